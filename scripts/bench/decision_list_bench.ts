@@ -14,7 +14,7 @@ import type { SqlValues } from '../../src/private/core/store/private_executor';
 import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { DecisionRepository } from '../../src/private/features/decisions/decision_repository';
-import { localDateKey } from '../../src/private/features/tasks/local_dates';
+import { localDateKey } from '../../src/private/core/local_dates';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
 
 const DECISIONS = 2_000;

@@ -9,7 +9,7 @@ import { MemorySecureStorage } from '../../src/device/fakes/memory_secure_storag
 import { NodeFileStore } from '../../src/device/node/node_file_store';
 import { nodeDocumentWorkerHost } from '../../src/document_workers/node_document_workers';
 import { PrivateKeyStore } from '../../src/private/core/store/private_key_store';
-import { ChunkedAeadContentFiles } from '../../src/private/features/library/content_files';
+import { ChunkedAeadContentFiles } from '../../src/private/core/store/content_files';
 import { extractDocument } from '../../src/private/features/library/document_extract';
 import { workerPdfTextReader } from '../../src/private/features/library/worker_pdf_text_reader';
 import { buildPdf } from '../../src/private/features/library/pdf_builder.fixture';

@@ -56,7 +56,7 @@ export const reachInFiles = [
   'src/private/features/knowledge/knowledge_indexer_cases.fixture.ts',
   'src/private/features/knowledge/retrieval_cases.fixture.ts',
   'src/private/features/knowledge/retrieval_reference.test.ts',
-  'src/private/features/library/content_files.test.ts',
+  'src/private/core/store/content_files.test.ts',
   'src/private/features/library/library_view/library_file_page.tsx',
   'src/private/features/library/library_view/library_file_page_state.test.ts',
   'src/private/features/library/library_view/library_file_page_summary_card.tsx',

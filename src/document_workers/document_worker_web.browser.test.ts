@@ -3,7 +3,7 @@ import { MemorySecureStorage } from '../device/fakes/memory_secure_storage';
 import { OpfsFileStore } from '../device/web/opfs_file_store';
 import { WebWorkerHost } from '../device/web/worker_host_web';
 import { PrivateKeyStore } from '../private/core/store/private_key_store';
-import { ChunkedAeadContentFiles } from '../private/features/library/content_files';
+import { ChunkedAeadContentFiles } from '../private/core/store/content_files';
 import {
   DocumentExtractionException,
   extractDocument,

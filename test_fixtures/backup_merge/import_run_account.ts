@@ -7,7 +7,7 @@ import { NodeFileStore } from '../../src/device/node/node_file_store';
 import type { FileStore } from '../../src/device/ports/file_store';
 import type { PrivateExecutor } from '../../src/private/core/store/private_executor';
 import type { BackupImportRunAccount } from '../../src/private/features/backup/backup_import_run';
-import type { PrivateContentSink } from '../../src/private/features/library/content_files';
+import type { PrivateContentSink } from '../../src/private/core/store/content_files';
 
 export interface RunHooks {
   /** Called as the k-th file (from 1) is staged, before its bytes are written. */

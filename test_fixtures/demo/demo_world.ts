@@ -7,7 +7,7 @@ import type { AccountStore } from '../../src/private/core/store/account_store';
 import type { PrivateKeyStore } from '../../src/private/core/store/private_key_store';
 import { CompanyProfileRecords } from '../../src/private/features/account/company_profile_records';
 import { PrivateCompanyProfileStore } from '../../src/private/features/account/company_profile_store';
-import { ChunkedAeadContentFiles } from '../../src/private/features/library/content_files';
+import { ChunkedAeadContentFiles } from '../../src/private/core/store/content_files';
 import { LibraryService } from '../../src/private/features/library/library_service';
 import type { DemoSeedDeps } from '../../src/private/demo/demo_seed_types';
 import { openTempAccountStore } from '../sqlite/temp_account_store';

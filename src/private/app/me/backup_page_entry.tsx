@@ -3,7 +3,7 @@
 import { PrivateStateError } from '../../core/errors';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
-import { contentFiles } from '../../features/library/content_files';
+import { contentFiles } from '../../core/store/content_files';
 import { BackupService } from '../../features/backup/backup_service';
 import { PrivateBackupPage } from '../../features/backup/transfer_page/backup_page';
 import { backupTransferDevice } from '../../features/backup/transfer_page/backup_transfer_device';

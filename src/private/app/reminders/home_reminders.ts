@@ -8,7 +8,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { MeetingRepository } from '../../features/meeting/meeting_repository';
 import { parseReportDate, ReportPeriod } from '../../features/reports/report_period';
 import { ReportRepository } from '../../features/reports/report_repository';
-import type { TaskRow } from '../../features/tasks/task_row';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 import { homeStateOf } from '../home/home_state_of';
 import {
   openReminder,

@@ -1,6 +1,6 @@
 import { AccountStore, type AccountStoreEnvironment } from '../../core/store/account_store';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
-import { contentFiles } from '../../features/library/content_files';
+import { contentFiles } from '../../core/store/content_files';
 import { deletePlainTemporaries } from '../../features/library/plain_temporaries';
 import type { AccountStoreAccess } from './account_resources';
 

@@ -5,7 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
 import { NodeFileStore } from '../../../device/node/node_file_store';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
-import { contentFiles } from '../../features/library/content_files';
+import { contentFiles } from '../../core/store/content_files';
 import { minutesExports } from '../../features/recording/minutes/minutes_exports';
 import { recoverAccountExports } from './minutes_exports';
 

@@ -7,7 +7,7 @@ import { systemClock, type Clock } from '../../../device/ports/clock';
 import { debugLog } from '../../core/debug_log';
 import { PrivateStateError, PrivateTimeoutError, errorTypeName } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
-import { selectContentFilesOwner, selectedContentOwner } from '../library';
+import { selectContentFilesOwner, selectedContentOwner } from '../../core/store/content_files';
 import { OPEN_LIMIT_MS, RevocationSignal, waitForOpening } from './private_account_resources_wait';
 
 /** How account stores are opened and closed on this device. */

@@ -3,7 +3,7 @@ import {
   hasDebianPythonModule,
   runDebianPython,
 } from '../../../device/node/reference_tools.fixture';
-import { localDateTime } from '../tasks/local_dates';
+import { localDateTime } from '../../core/local_dates';
 import { time, zoneOffsetText } from './ask_business_records';
 
 const ZONES = [

@@ -6,7 +6,7 @@
 
 import type { JsonObject, JsonValue } from '../../core/json';
 import { insightOf, reportBasis } from '../../core/records/payload_values';
-import { severityRank, sortBySeverity, stripRiskLevelPrefix } from '../meeting';
+import { severityRank, sortBySeverity, stripRiskLevelPrefix } from '../../contracts/severity';
 import type { CouncilArchiveLabels } from './council_labels';
 
 export { councilArchiveLabelsFor, type CouncilArchiveLabels } from './council_labels';

@@ -2,7 +2,7 @@
 
 import { SessionChangedException } from '../../core/errors';
 import type { PrivateScope } from '../../contracts/scope_types';
-import { contentFiles } from '../library';
+import { contentFiles } from '../../core/store/content_files';
 import type { InsightPdfDocInput } from '../meeting';
 import { insightReportPdfBytes, minutesReportPdfBytes, reportPdfRendering } from '../meeting';
 import { minutesPdfBytes } from '../recording';

@@ -13,7 +13,7 @@ import {
 } from '../../core/records/payload_values';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import { councilRoleName } from '../ask';
-import { severityRank, sortBySeverity, stripRiskLevelPrefix } from '../meeting';
+import { severityRank, sortBySeverity, stripRiskLevelPrefix } from '../../contracts/severity';
 import { overviewOf } from './minutes_mail_body';
 
 interface Wording {

@@ -9,7 +9,7 @@ import { normalizeSpeakerLabel, type RecordingSpeaker } from '../../core/records
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import { PrivateFormatError } from '../../core/errors';
-import { stripInsightSupplements } from '../generation';
+import { stripInsightSupplements } from '../../contracts/insight_supplements';
 import type { PdfDocInput } from '../meeting';
 import { safeShareFileName } from '../recording';
 import { fallbackMeetingTitle } from '../recording';

@@ -6,7 +6,7 @@ import { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlValues } from '../../core/store/private_executor';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { ChunkedAeadContentFiles } from '../library/content_files';
+import { ChunkedAeadContentFiles } from '../../core/store/content_files';
 import type { BackupExportAccount } from './backup_export';
 import { backupExportAccount } from './backup_service';
 

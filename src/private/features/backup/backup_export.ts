@@ -12,7 +12,7 @@ import { newId } from '../../core/ids';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
 import { readableDb } from '../../core/store/repositories/db_handles';
-import type { ChunkedAeadContentFiles } from '../library';
+import type { ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import { concatHeaderAndBody, payloadLength } from './backup_entries';
 import { verifyEntries } from './backup_entry_checks';

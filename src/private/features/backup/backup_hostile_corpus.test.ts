@@ -15,7 +15,7 @@ import { NodeFileStore } from '../../../device/node/node_file_store';
 import { findPayloadPython } from '../../../../test_fixtures/backup_hostile/payload_reference';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
-import { ChunkedAeadContentFiles } from '../library/content_files';
+import { ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { argon2idBackupKey, installBackupKeyDeriver } from './backup_key';
 import { BackupRejected } from './backup_rejected';
 import { stageEntry } from './backup_staging';

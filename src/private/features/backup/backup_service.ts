@@ -6,7 +6,7 @@
 import type { FileStore } from '../../../device/ports/file_store';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
 import type { AccountStore } from '../../core/store/account_store';
-import type { ChunkedAeadContentFiles } from '../library';
+import type { ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { exportBackupAccountSecret, readBackupAccountSecret } from './backup_account_secret';
 import { exportBackup, type BackupExportAccount, type BackupExportResult } from './backup_export';
 import { importBackup } from './backup_import';

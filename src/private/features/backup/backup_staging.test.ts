@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../../../device/node/node_file_store';
 import { PrivateStateError } from '../../core/errors';
-import type { PrivateContentSink } from '../library/content_files';
+import type { PrivateContentSink } from '../../core/store/content_files';
 import { jsonl, memoryBody } from './backup_body.fixture';
 import { sha256Hex } from './backup_entries';
 import { BackupRejected } from './backup_rejected';

@@ -7,7 +7,7 @@
 import { createSHA256 } from 'hash-wasm';
 import type { FileStore } from '../../../device/ports/file_store';
 import { newId } from '../../core/ids';
-import type { ChunkedAeadContentFiles } from '../library';
+import type { ChunkedAeadContentFiles } from '../../core/store/content_files';
 import {
   LIBRARY_FILES_ENTRY,
   RECORDING_IMAGES_ENTRY,

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
 import { OpfsFileStore } from '../../../device/web/opfs_file_store';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
-import { ChunkedAeadContentFiles } from '../library/content_files';
+import { ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { sha256Hex } from './backup_entries';
 import { installBackupKeyDeriver } from './backup_key';
 import { BackupRejected } from './backup_rejected';

@@ -4,8 +4,8 @@ import type { Temporal } from 'temporal-polyfill';
 import { PrivateArgumentError } from '../../core/errors';
 import { deviceTimeZone } from '../../core/local_zone';
 import { storedEnum } from '../../core/stored_enum';
-import { localDateTime } from '../tasks';
-import type { TaskRow } from '../tasks';
+import { localDateTime } from '../../core/local_dates';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 import type { CalendarEventRow } from './calendar_event_row';
 import { stableDeviceEventId, type SystemCalendarEvent } from './system_calendar_event';
 

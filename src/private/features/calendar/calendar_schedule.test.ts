@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { TaskRow } from '../tasks/task_row';
+import { TaskRow } from '../../contracts/tasks/task_row';
 import { CalendarEventRow } from './calendar_event_row';
 import { CalendarEntry } from './calendar_entry';
 import {

@@ -17,7 +17,7 @@ import { KelSelectionButton } from '../../ui/widgets/kel_selection_button';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { defaultScheduleStart } from '../calendar';
 import type { EventDraft } from '../calendar';
-import { TaskDue } from '../tasks';
+import { TaskDue } from '../../contracts/tasks/task_due';
 import { taskDraft, type TaskDraft } from '../tasks';
 import { DecisionCard } from './decision_card';
 import { DecisionBasisStatus, type DecisionRecord } from './decision_record';

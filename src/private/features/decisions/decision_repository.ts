@@ -14,7 +14,7 @@ import { unixNowMillis } from '../../core/time';
 import { itemRef } from '../generation';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import { propagateWithdrawal, type WithdrawalResult } from '../knowledge';
-import { localDateKey } from '../tasks';
+import { localDateKey } from '../../core/local_dates';
 import {
   decodeOptions,
   decisionBasisStatus,

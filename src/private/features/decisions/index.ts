@@ -1,5 +1,4 @@
 // What other features take from decisions; they import it from here, never from its files.
-export { DecisionReadsRepository } from './decision_reads_repository';
 export { DecisionBasisStatus } from './decision_record';
 export type { DecisionRecord } from './decision_record';
 export { DecisionRepository } from './decision_repository';

@@ -1,7 +1,7 @@
 /** What a caller hands to the generation engine, and why a job cannot start. */
 
 import { PrivateArgumentError } from '../../core/errors';
-import type { TranscriptTrack } from '../recording';
+import type { TranscriptTrack } from '../../contracts/transcript_track';
 import type { GenerationType } from './generation_type';
 
 /** Which transcript text a minutes job reads; the other types pass `source`. */

@@ -12,11 +12,9 @@ export type { GenerationService } from './generation_service_contract';
 export { invalidateMemoryUses } from './generation_staleness_marks_repository';
 export { GenerationType } from './generation_type';
 export {
-  INSIGHT_LOCAL_REFS_KEY,
   InsightContextRef,
   InsightRefStatus,
   resolveInsightContextRef,
-  stripInsightSupplements,
 } from './insight_context_ref';
 export type { InsightRefResolution } from './insight_context_ref';
 export type { InsightBackgroundHit, InsightBackgroundRetrieval } from './insight_history_vector';

@@ -13,10 +13,10 @@ import {
   clearPendingInsightRefs,
   InsightContextRef,
   resolveInsightContextRef,
-  stripInsightSupplements,
   takePendingInsightRefs,
   writePendingInsightRefs,
 } from './insight_context_ref';
+import { stripInsightSupplements } from '../../contracts/insight_supplements';
 
 const account = useAccountDatabase('insight-context-ref-');
 const inScratch = scratchOn(account);

@@ -6,12 +6,11 @@
 
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
-import { localDateKey } from '../tasks';
+import { localDateKey } from '../../core/local_dates';
 import { mergeRowOptions, readRowOptions } from '../meeting';
 import { textOf } from './generation_text';
 
 export const PENDING_INSIGHT_REFS_KEY = 'pending_insight_refs';
-export const INSIGHT_LOCAL_REFS_KEY = '_local_context_refs';
 const ITEM_TOKEN_KEY = 'item_token_key';
 
 export class InsightContextRef {
@@ -158,25 +157,6 @@ export async function clearPendingInsightRefs(
   recordingId: number,
 ): Promise<void> {
   await removeMatching(db, now, operationKey, recordingId);
-}
-
-/** A copy of an insight content without its local references and history checks. */
-export function stripInsightSupplements(content: JsonObject): JsonObject {
-  const copy = new Map(content);
-  copy.delete(INSIGHT_LOCAL_REFS_KEY);
-  for (const key of ['risks', 'divergences']) {
-    const insight = copy.get('insight');
-    if (!isJsonObject(insight)) break;
-    const list = insight.get(key);
-    if (!Array.isArray(list)) continue;
-    const stripped = list.filter(isJsonObject).map((item) => {
-      const without = new Map(item);
-      without.delete('history_check');
-      return without;
-    });
-    copy.set('insight', new Map(insight).set(key, stripped));
-  }
-  return copy;
 }
 
 export const InsightRefStatus = {

@@ -10,7 +10,7 @@ import { clipCodePoints } from '../../redaction/code_point_clip';
 import { extractKeywords, keywordHits, sameSeries } from '../meeting';
 import { BriefHistoryCollector } from '../meeting';
 import { decodedObject, sqlInt, sqlText } from '../meeting';
-import { localDateKey } from '../tasks';
+import { localDateKey } from '../../core/local_dates';
 import { InsightContextRef, minutesVersionKey } from './insight_context_ref';
 import { textOf } from './generation_text';
 import { readableDb } from '../../core/store/repositories/db_handles';

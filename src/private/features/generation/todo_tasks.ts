@@ -9,7 +9,7 @@ import type { JsonObject } from '../../core/json';
 import { newId } from '../../core/ids';
 import { anyValueTextRule, valueAsText } from '../../core/records/payload_values';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
-import { isValidLocalDate } from '../tasks';
+import { isValidLocalDate } from '../../core/local_dates';
 import { MinutesTaskRepository } from '../tasks';
 import { minutesItems } from './content_items';
 import { eventStartMillis } from './event_start';

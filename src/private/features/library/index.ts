@@ -1,11 +1,4 @@
 // What other features take from library; they import it from here, never from its files.
-export {
-  CONTENT_FILES_OWNER_NOT_SELECTED,
-  contentFiles,
-  selectContentFilesOwner,
-  selectedContentOwner,
-} from './content_files';
-export type { ChunkedAeadContentFiles } from './content_files';
 export { LibraryService } from './library_service';
 export { installedLibraryPicking } from './library_view/library_file_picking';
 export type { LibraryPickedFile, LibraryPicking } from './library_view/library_file_picking';

@@ -22,7 +22,10 @@ import { PrivateKeyStore } from '../../core/store/private_key_store';
 import { runSqliteWorker } from '../../core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
 import { AccountFileLock } from '../../contracts/account_file_lock';
-import { CONTENT_FILES_OWNER_CHANGED, ChunkedAeadContentFiles } from './content_files';
+import {
+  CONTENT_FILES_OWNER_CHANGED,
+  ChunkedAeadContentFiles,
+} from '../../core/store/content_files';
 import { extractDocument, type DocumentExtraction } from './document_extract';
 import { buildPdf, textPage } from './pdf_builder.fixture';
 import { readPdfText } from './pdf_text_reader';

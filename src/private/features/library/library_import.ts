@@ -23,7 +23,7 @@ import {
   CONTENT_FILES_OWNER_CHANGED,
   CONTENT_FILES_OWNER_NOT_SELECTED,
   type ChunkedAeadContentFiles,
-} from './content_files';
+} from '../../core/store/content_files';
 import { DocumentExtractionException, type DocumentExtraction } from './document_extract';
 import type { LibraryStore } from './library_service';
 import type { LibraryImportItem, LibraryImportOutcome } from '../../contracts/library_types';

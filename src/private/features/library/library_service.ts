@@ -11,7 +11,7 @@ import type { SqlRow } from '../../core/store/private_executor';
 import { mergedTableOptionsJson } from '../../core/store/repositories/table_options_repository';
 import { markTranscriptTranslationsStale } from '../generation';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
-import { contentFiles, type ChunkedAeadContentFiles } from './content_files';
+import { contentFiles, type ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { extractDocument, type DocumentExtraction } from './document_extract';
 import { LibraryImport } from './library_import';
 import { libraryEntryOf, searchTerms, searchTermsOf } from './library_query';

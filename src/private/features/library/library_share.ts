@@ -9,7 +9,7 @@ import { PrivateStateError } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
 import { safeShareFileName } from '../recording';
 import { ACCOUNT_CHANGED, shareLibraryOriginal } from '../recording';
-import { contentFiles } from './content_files';
+import { contentFiles } from '../../core/store/content_files';
 
 /** Where a document's stored file is looked up and shared from. */
 export interface LibraryOriginalSharing {

@@ -16,7 +16,7 @@ import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge';
 import { KnowledgeSourceType } from '../knowledge/knowledge_source_type';
 import { recordRecordingTrashChangeOn } from '../tasks';
 import { markSourcesWithdrawnOn } from '../tasks';
-import { contentFiles } from './content_files';
+import { contentFiles } from '../../core/store/content_files';
 import { Aftermath, type OperationCancellation, type TrashEntry } from './trash_aftermath';
 import {
   clearPendingInsightRefs,

@@ -34,11 +34,4 @@ export {
 } from './report/report_pdf/report_pdf_export';
 export type { ReportPdfRendering } from './report/report_pdf/report_pdf_export';
 export { renderPlainTextPdfOnWorker } from './report/report_pdf/report_pdf_worker';
-export {
-  joinMetaValue,
-  priorityLabel,
-  severityRank,
-  sortBySeverity,
-  sortTodos,
-  stripRiskLevelPrefix,
-} from './report/report_text';
+export { joinMetaValue, priorityLabel, sortTodos } from './report/report_text';

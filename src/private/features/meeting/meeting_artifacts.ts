@@ -20,7 +20,7 @@ import { MeetingRepository } from './meeting_repository';
 import type { BriefHistoryRef } from './brief_history_ref';
 import { findBriefHistoryTarget, type BriefHistoryTarget } from './brief_history_target_repository';
 import { TaskRepository } from '../tasks';
-import type { TaskRow } from '../tasks';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 
 export const GENERATE_BRIEF_KEY = 'generate:brief';
 export const LINK_KEY = 'link';

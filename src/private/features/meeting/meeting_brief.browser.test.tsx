@@ -6,7 +6,7 @@ import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
-import type { TaskRow } from '../tasks/task_row';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 import type { MeetingArtifactsUi } from './meeting_artifacts';
 import { StandaloneMeetingBriefPage } from './meeting_brief_page';
 import { meetingArtifactsUi } from './meeting_artifacts_ui';

@@ -12,7 +12,7 @@ import { KelButton } from '../../ui/widgets/kel_button';
 import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { KelSpinner } from '../../ui/widgets/kel_spinner';
 import { PrivateAiGeneratedNote } from '../../ui/widgets/evidence/ai_generated_note';
-import type { TaskRow } from '../tasks';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 import { BriefHistoryRef } from './brief_history_ref';
 import { BriefHistoryRefsSection, MeetingBriefCard } from './meeting_brief_parts';
 import {

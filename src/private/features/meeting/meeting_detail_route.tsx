@@ -6,7 +6,7 @@ import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import { pushTaskForm } from '../tasks/form/push_task_form';
 import { openTaskSource } from '../tasks/open_task_source';
 import { canOpenTaskSource } from '../tasks';
-import type { TaskRow } from '../tasks';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 import { MINUTES_TAB } from '../tasks';
 import {
   MeetingBriefPage,

@@ -20,8 +20,8 @@ import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelDropdown, KelFormField } from '../../ui/widgets/kel_form_field';
 import { KelFormFooter } from '../../ui/widgets/rows/kel_action_group';
-import { pickerRange, todayAndTomorrow } from '../tasks';
-import { TappableField } from '../tasks/form/task_form_parts';
+import { pickerRange, todayAndTomorrow } from '../../core/picker_dates';
+import { TappableField } from '../../ui/widgets/tappable_field';
 import {
   defaultStartAt,
   meetingFormTimesOf,

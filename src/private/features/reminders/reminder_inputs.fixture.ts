@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { CalendarEventRow } from '../calendar/calendar_event_row';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import { ReportSettings } from '../reports/report_settings';
-import { TaskRow } from '../tasks/task_row';
+import { TaskRow } from '../../contracts/tasks/task_row';
 import type { ReminderPlanInputs } from './reminder_plan';
 import { reminderStringsOfTable, type ReminderStrings } from './reminder_strings';
 

@@ -6,7 +6,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import type { CalendarEventRow } from '../calendar';
-import type { TaskRow } from '../tasks';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 import { reportDateKey, upcomingReportReviews, type ReportPeriod } from '../reports';
 import type { ReportSettings } from '../reports';
 import type { ReminderStrings } from './reminder_strings';

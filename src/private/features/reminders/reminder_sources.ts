@@ -9,7 +9,7 @@ import { CalendarRepository } from '../calendar';
 import { ReportRepository } from '../reports';
 import type { ReportSettings } from '../reports';
 import { TaskRepository } from '../tasks';
-import type { TaskRow } from '../tasks';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 import { upcomingReminderMeetings } from './reminder_meetings_repository';
 import type { ReminderMeeting } from './reminder_plan';
 

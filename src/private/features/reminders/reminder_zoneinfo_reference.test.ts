@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { CALENDAR_ZONES } from '../calendar/calendar_storage_cases.fixture';
-import { dateKeyOf } from '../tasks/local_dates';
+import { dateKeyOf } from '../../core/local_dates';
 import { englishStrings, planInputs, reminderEvent, reminderTask } from './reminder_inputs.fixture';
 import { planReminders, selectForPlugin } from './reminder_plan';
 

@@ -7,7 +7,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import { encodeJson, jsonObject, parseJson, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
-import { parseLocalDate, startOfLocalDay } from '../tasks';
+import { parseLocalDate, startOfLocalDay } from '../../core/local_dates';
 import { ownerNamesOf } from '../tasks';
 import { reportSources } from './report_facts_kinds';
 import type {

@@ -7,7 +7,7 @@
 import { deviceTimeZone } from '../../core/local_zone';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
-import { localDateKey, parseLocalDate, startOfLocalDay } from '../tasks';
+import { localDateKey, parseLocalDate, startOfLocalDay } from '../../core/local_dates';
 import { matchesOwnerNames, ownerNamesOf } from '../tasks';
 import { reportProgressPolicy } from './report_comparisons';
 import { ReportFacts } from './report_facts';

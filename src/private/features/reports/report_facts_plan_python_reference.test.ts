@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { hasPython, pythonLines } from '../../../../test_fixtures/python_reference';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
-import { dateKeyOf } from '../tasks/local_dates';
+import { dateKeyOf } from '../../core/local_dates';
 import { loadDailyFollowups, loadReportPlan, reportPlanRange } from './report_facts_plan';
 import { ReportPeriod, reportTypes } from './report_period';
 

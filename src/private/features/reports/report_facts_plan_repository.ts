@@ -2,7 +2,7 @@
 
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
-import { TaskRow } from '../tasks';
+import { TaskRow } from '../../contracts/tasks/task_row';
 import { TASK_ROW_QUERY } from '../tasks';
 
 const MEETINGS_SQL =

@@ -9,7 +9,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { PrivateFormatError, PrivateStateError } from '../../core/errors';
 import { deviceTimeZone } from '../../core/local_zone';
-import { dateKeyOf, startOfLocalDay } from '../tasks';
+import { dateKeyOf, startOfLocalDay } from '../../core/local_dates';
 import type { ReportSettings } from './report_settings';
 
 export const reportTypes = ['daily', 'weekly', 'monthly'] as const;

@@ -9,7 +9,7 @@ import { parseJson, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
-import { parseLocalDate, startOfLocalDay } from '../tasks';
+import { parseLocalDate, startOfLocalDay } from '../../core/local_dates';
 import { matchesOwnerNames, ownerNamesOf } from '../tasks';
 import { reportProgressPolicy } from './report_comparisons';
 import {

@@ -19,10 +19,10 @@ import {
 import { RowValues } from '../../core/store/row_values';
 import type { EventDraft } from '../calendar';
 import { insertEventOn } from '../calendar';
-import { TaskDue } from '../tasks';
+import { TaskDue } from '../../contracts/tasks/task_due';
 import { taskDraft, type TaskDraft } from '../tasks';
 import { insertTaskOn } from '../tasks';
-import { localDateTime, startOfLocalDay } from '../tasks';
+import { localDateTime, startOfLocalDay } from '../../core/local_dates';
 import type { ReportFacts } from './report_facts';
 import type { ReportPeriod } from './report_period';
 import { Report, type ReportOrigin, type SuggestionHandling } from './report_record';

@@ -13,7 +13,7 @@ import {
   type PrivateLocalizations,
 } from '../../l10n/private_localizations';
 import { privatePunctuation } from '../../l10n/punctuation';
-import { localDateTime } from '../tasks';
+import { localDateTime } from '../../core/local_dates';
 import type { ReportComparison, ReportComparisonKind } from './report_comparisons';
 import type { ReportFacts } from './report_facts';
 import type { ReportBaselineReason, ReportSource, ReportTaskChange } from './report_facts_kinds';

@@ -14,7 +14,7 @@ import {
 } from '../../core/records/payload_values';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
-import { startOfLocalDay } from '../tasks';
+import { startOfLocalDay } from '../../core/local_dates';
 import type { ReportUnresolved } from './report_facts_records';
 import { ReportFactsRepository } from './report_facts_repository';
 import type { ReportPeriod } from './report_period';

@@ -2,8 +2,8 @@
 // day key of an instant, the instant a day deadline becomes overdue, and the day it falls on.
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { localDateKey } from './local_dates';
-import { TaskDue } from './task_due';
+import { localDateKey } from '../../core/local_dates';
+import { TaskDue } from '../../contracts/tasks/task_due';
 
 const has = (command: string, args: string[]) =>
   spawnSync(command, args, { stdio: 'ignore' }).status === 0;

@@ -2,7 +2,7 @@ import { pickText } from '../../app/legal/gate_page';
 import type { PrivatePageContext } from '../../contracts/page_context';
 import { privatePages, type PrivatePageRegistry } from '../../navigation/page_registry';
 import { pushUnavailablePage } from '../../app/me/unavailable_page';
-import type { TaskRow } from './task_row';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 import {
   canOpenTaskSource,
   taskSourceOpening,

@@ -3,7 +3,7 @@
 import { parseJson, type JsonObject } from '../../core/json';
 import type { SqlRow } from '../../core/store/private_executor';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
-import { TaskFollowupType } from './task_enums';
+import { TaskFollowupType } from '../../contracts/tasks/task_enums';
 
 export class TaskFollowup {
   private constructor(

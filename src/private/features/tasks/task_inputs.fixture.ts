@@ -1,6 +1,6 @@
 /** Task inputs for tests: a manual draft and an edit that changes nothing but what is given. */
 
-import { TaskDue } from './task_due';
+import { TaskDue } from '../../contracts/tasks/task_due';
 import { taskDraft, taskEdit, type TaskDraft, type TaskEdit } from './task_inputs';
 
 export const manualDraft = (fields: Partial<TaskDraft> = {}): TaskDraft =>

@@ -1,7 +1,7 @@
 /** What a new task and an edit of a task are made from; both immutable. */
 
-import type { TaskDue } from './task_due';
-import type { TaskSourceType } from './task_enums';
+import type { TaskDue } from '../../contracts/tasks/task_due';
+import type { TaskSourceType } from '../../contracts/tasks/task_enums';
 
 export interface TaskDraft {
   readonly title: string;

@@ -11,12 +11,12 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { JsonObject, JsonValue } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { StoredRowTypeError } from '../../core/store/row_values';
-import { localDateKey } from './local_dates';
-import { TaskDue } from './task_due';
-import { TaskAdoption, TaskFollowupType } from './task_enums';
+import { localDateKey } from '../../core/local_dates';
+import { TaskDue } from '../../contracts/tasks/task_due';
+import { TaskAdoption, TaskFollowupType } from '../../contracts/tasks/task_enums';
 import { TaskFollowup } from './task_followup';
 import type { TaskDraft, TaskEdit } from './task_inputs';
-import type { TaskRow } from './task_row';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 import {
   addFollowupOn,
   deleteTaskOn,

@@ -1,10 +1,10 @@
 import { SessionChangedException } from '../../core/errors';
 import { unixNowMillis } from '../../core/time';
 import type { JsonObject } from '../../core/json';
-import type { TaskFollowupType } from './task_enums';
+import type { TaskFollowupType } from '../../contracts/tasks/task_enums';
 import type { TaskDraft, TaskEdit } from './task_inputs';
 import { TaskRepository, type TaskAdoptionResult } from './task_repository';
-import type { TaskRow } from './task_row';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import type { ReminderSync } from '../../contracts/reminder_sync';
 import type { PrivateScope, ScopeGetter } from '../../contracts/scope_types';

@@ -1,7 +1,7 @@
 /** The texts that label where a task came from. */
 
-import type { TaskRow } from './task_row';
-import { TaskSourceType } from './task_enums';
+import type { TaskRow } from '../../contracts/tasks/task_row';
+import { TaskSourceType } from '../../contracts/tasks/task_enums';
 
 type Language = 'zh' | 'en';
 

@@ -7,7 +7,7 @@ import type { SqlRow } from '../../core/store/private_executor';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 import { openTaskSource } from './open_task_source';
-import { TaskRow } from './task_row';
+import { TaskRow } from '../../contracts/tasks/task_row';
 import { canOpenTaskSource, INSIGHT_TAB, MINUTES_TAB } from './task_source_navigation';
 
 const task = (values: SqlRow) =>

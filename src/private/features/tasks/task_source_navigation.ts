@@ -2,8 +2,8 @@
 
 import type { PrivatePageNavigation } from '../../app/controller/page_navigation';
 import type { PrivatePageName } from '../../navigation/page_args';
-import { TaskSourceType } from './task_enums';
-import type { TaskRow } from './task_row';
+import { TaskSourceType } from '../../contracts/tasks/task_enums';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 
 /** What the source decisions read of the controller: its page navigation record. */
 export interface TaskSourceController {

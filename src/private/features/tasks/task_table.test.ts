@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults, withRollback } from '../../core/store/schema/account_schema_fixture';
-import { isValidLocalDate } from './local_dates';
-import { TaskRow } from './task_row';
+import { isValidLocalDate } from '../../core/local_dates';
+import { TaskRow } from '../../contracts/tasks/task_row';
 
 const account = useAccountDatabase('tasks-', async (db) => {
   await db.insert('recordings', { ...rowDefaults('recordings'), id: 1 });

@@ -14,7 +14,7 @@ import { PrivateNotifier } from '../../contracts/listener_list';
 import { TaskService } from './task_service';
 import { manualDraft } from './task_inputs.fixture';
 import type { TaskDraft } from './task_inputs';
-import type { TaskRow } from './task_row';
+import type { TaskRow } from '../../contracts/tasks/task_row';
 
 /** `fresh` opens a new keyed account database (the browser tests' own fixture gives it). */
 /** The controller's parts the task views use, with an own name for the owner chips. */

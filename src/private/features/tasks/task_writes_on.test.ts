@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { insertGeneration, insertRow } from '../knowledge/knowledge_material.fixture';
-import { TaskDue } from './task_due';
-import { TaskFollowupType } from './task_enums';
+import { TaskDue } from '../../contracts/tasks/task_due';
+import { TaskFollowupType } from '../../contracts/tasks/task_enums';
 import { taskDraft } from './task_inputs';
 import {
   addFollowupOn,

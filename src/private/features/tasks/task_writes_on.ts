@@ -7,9 +7,9 @@ import { encodeJson, type JsonObject } from '../../core/json';
 import { newId } from '../../core/ids';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import { TaskSourceChange, type TaskFollowupType } from './task_enums';
+import { TaskSourceChange, type TaskFollowupType } from '../../contracts/tasks/task_enums';
 import type { TaskDraft } from './task_inputs';
-import { TaskRow } from './task_row';
+import { TaskRow } from '../../contracts/tasks/task_row';
 
 // Every task column but source_recording_id, which the query answers from the generation when
 // the task has none of its own.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { TaskDue } from './task_due';
+import { TaskDue } from '../../contracts/tasks/task_due';
 import { manualDraft } from './task_inputs.fixture';
 import { TaskRepository } from './task_repository';
 import { hasNonEmptyBrief, loadTodayContinue } from './today_continue';

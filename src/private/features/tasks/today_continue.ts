@@ -9,7 +9,7 @@ import { PrivateFormatError } from '../../core/errors';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
-import { localDateTime } from './local_dates';
+import { localDateTime } from '../../core/local_dates';
 import { TaskRepository } from './task_repository';
 import { TodayContinueRepository } from './today_continue_repository';
 import {

@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { PrivateArgumentError } from '../../core/errors';
 import { encodeJson } from '../../core/json';
-import { TaskDue } from '../tasks/task_due';
+import { TaskDue } from '../../contracts/tasks/task_due';
 import {
   keptConflictKey,
   keptConflictKeyOf,

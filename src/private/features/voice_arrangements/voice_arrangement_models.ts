@@ -7,8 +7,8 @@
 import { PrivateArgumentError } from '../../core/errors';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
-import { TaskDue } from '../tasks';
-import { isValidLocalDate, localDateTime } from '../tasks';
+import { TaskDue } from '../../contracts/tasks/task_due';
+import { isValidLocalDate, localDateTime } from '../../core/local_dates';
 
 export const VoiceItemKind = Object.freeze({ task: 'task', event: 'event' } as const);
 export type VoiceItemKind = (typeof VoiceItemKind)[keyof typeof VoiceItemKind];

@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { TaskDue } from '../tasks/task_due';
+import { TaskDue } from '../../contracts/tasks/task_due';
 import { VoiceIssueKind, VoiceItem, voiceIssue } from './voice_arrangement_models';
 import {
   describeItem,

@@ -2,7 +2,7 @@
 
 import { deviceTimeZone } from '../../core/local_zone';
 import type { Temporal } from 'temporal-polyfill';
-import { localDateTime, parseLocalDate } from '../tasks';
+import { localDateTime, parseLocalDate } from '../../core/local_dates';
 import {
   VoiceIssueKind,
   VoiceItemKind,

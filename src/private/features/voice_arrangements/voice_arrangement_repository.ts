@@ -12,7 +12,7 @@ import { RowValues } from '../../core/store/row_values';
 import { idSlices, ID_SLICE_SIZE, placeholders } from '../../core/store/sql_id_lists';
 import { EventSourceType } from '../calendar';
 import { insertEventOn } from '../calendar';
-import { TaskSourceType } from '../tasks';
+import { TaskSourceType } from '../../contracts/tasks/task_enums';
 import { taskDraft } from '../tasks';
 import { expireTaskMemoryUsesOn, insertTaskOn } from '../tasks';
 import {

@@ -22,7 +22,7 @@ import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import { microphoneRefusalCode } from '../recording';
 import { readTranscriptionSettings } from '../recording';
-import { localDateTime } from '../tasks';
+import { localDateTime } from '../../core/local_dates';
 import {
   keptConflictKeyOf,
   VoiceCommand,

@@ -14,13 +14,13 @@ import type { PlatformAccess } from '../../platform/access/platform_access';
 import type { CaptureDevice, CaptureService } from '../recording';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateTts } from '../../app/services/private_tts';
-import type { ReminderService } from '../reminders';
+import type { ReminderSync } from '../../contracts/reminder_sync';
 import type { ScopeGetter } from '../../contracts/scope_types';
 
 export interface VoiceArrangementServiceDeps {
   readonly api: PrivateApi;
   readonly capture: CaptureService;
-  readonly reminders: ReminderService;
+  readonly reminders: ReminderSync;
   readonly scope: ScopeGetter;
   readonly tts: PrivateTts;
   readonly clock?: Clock;

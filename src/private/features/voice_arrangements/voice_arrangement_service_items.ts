@@ -8,7 +8,7 @@ import {
   type VoiceArrangementItem,
 } from '../../core/net/contracts/voice_contracts';
 import type { SystemCalendarEvent } from '../calendar';
-import { TaskDue } from '../tasks';
+import { TaskDue } from '../../contracts/tasks/task_due';
 import { busyTarget, VoiceItem, VoiceItemKind, type VoiceBusy } from './voice_arrangement_models';
 
 const LOCALES: Readonly<Record<string, string>> = {

@@ -4,7 +4,7 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
 import { parseJson } from '../../core/json';
 import type { SystemCalendarEvent } from '../calendar/system_calendar_event';
-import { TaskDue } from '../tasks/task_due';
+import { TaskDue } from '../../contracts/tasks/task_due';
 import { VoiceIssueKind, VoiceItem } from './voice_arrangement_models';
 import { voiceParseRequest } from './voice_arrangement_service_cloud';
 import {

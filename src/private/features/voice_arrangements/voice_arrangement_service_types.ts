@@ -5,7 +5,7 @@ import type { Clock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import type { CaptureService } from '../recording';
-import type { ReminderService } from '../reminders';
+import type { ReminderSync } from '../../contracts/reminder_sync';
 import type { ScopeGetter } from '../../contracts/scope_types';
 import type { AudioMedia } from '../recording';
 import type { SystemCalendarEvent } from '../calendar';
@@ -80,7 +80,7 @@ export type VoiceDeviceEvents = (
 export interface VoiceSessionDeps {
   readonly cloud: VoiceCloud;
   readonly capture: Pick<CaptureService, 'acquire'>;
-  readonly reminders: Pick<ReminderService, 'syncSafely'>;
+  readonly reminders: ReminderSync;
   readonly scope: ScopeGetter;
   readonly speech: VoiceSpeech;
   /** Null on a device that cannot record. */

@@ -8,7 +8,7 @@ import { expect } from 'vitest';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor, SqlRow, SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { TaskDue } from '../tasks/task_due';
+import { TaskDue } from '../../contracts/tasks/task_due';
 import { keptConflictKey, VoiceItem } from './voice_arrangement_models';
 import { VoiceArrangementRepository } from './voice_arrangement_repository';
 import {

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { TaskDue } from '../tasks/task_due';
+import { TaskDue } from '../../contracts/tasks/task_due';
 import {
   keptConflictKey,
   VoiceItem,

@@ -1,7 +1,7 @@
 /** The device-side checks a batch passes before it is read back and again inside its save. */
 
 import type { Temporal } from 'temporal-polyfill';
-import { dateKeyOf } from '../tasks';
+import { dateKeyOf } from '../../core/local_dates';
 import { MAX_EVENT_MILLIS } from '../calendar';
 import {
   busyTarget,

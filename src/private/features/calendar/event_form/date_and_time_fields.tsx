@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { TappableField, type TappableFieldProps } from '../../tasks/form/task_form_parts';
+import { TappableField, type TappableFieldProps } from '../../../ui/widgets/tappable_field';
 
 /** A caption over a date field and, half as wide, a time field. */
 export function DateAndTimeFields({

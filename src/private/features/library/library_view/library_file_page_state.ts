@@ -13,7 +13,7 @@ import type { GenerationRequest } from '../../generation';
 import { GenerationPageReadsRepository } from '../../generation';
 import type { GenerationRow } from '../../generation';
 import { GenerationType } from '../../generation';
-import { TranscriptTrack } from '../../recording';
+import { TranscriptTrack } from '../../../contracts/transcript_track';
 import { summaryTextOf } from './library_file_texts';
 import {
   isAccountChangedFailure,

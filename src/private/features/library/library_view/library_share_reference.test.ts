@@ -15,7 +15,7 @@ import { wavHeader } from '../../../core/wav_header';
 import type { ShareableFile } from '../../../core/sharing/private_file_sharing';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
 import { MinutesExports, type ExportSharing } from '../../recording/minutes/minutes_exports';
-import { ChunkedAeadContentFiles } from '../content_files';
+import { ChunkedAeadContentFiles } from '../../../core/store/content_files';
 import { buildPdf, textPage } from '../pdf_builder.fixture';
 
 const ACCOUNT = 'kelvane-private/users/u1';

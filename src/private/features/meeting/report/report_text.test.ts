@@ -10,14 +10,16 @@ import {
   insightAnchorLabel,
   insightBlockName,
   joinMetaValue,
-  normalizeDecisionDisplayTitle,
   priorityBadge,
   priorityLabel,
+  sortTodos,
+} from './report_text';
+import {
+  normalizeDecisionDisplayTitle,
   severityRank,
   sortBySeverity,
-  sortTodos,
   stripRiskLevelPrefix,
-} from './report_text';
+} from '../../../contracts/severity';
 
 const zh = new PrivateLocalizationsZh();
 const en = new PrivateLocalizationsEn();

@@ -30,7 +30,10 @@ import {
 } from '../../../core/sharing/private_file_sharing';
 import { FileCryptoTruncatedException } from '../../../core/store/file_crypto/file_crypto_errors';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
-import { ChunkedAeadContentFiles, CONTENT_FILES_OWNER_CHANGED } from '../../library/content_files';
+import {
+  ChunkedAeadContentFiles,
+  CONTENT_FILES_OWNER_CHANGED,
+} from '../../../core/store/content_files';
 import { MinutesExports, type ExportSharing } from './minutes_exports';
 
 const ACCOUNT = 'kelvane-private/users/u1';

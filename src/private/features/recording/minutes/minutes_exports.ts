@@ -25,10 +25,9 @@ import {
 } from '../../../core/store/account_store_paths';
 import {
   CONTENT_FILES_OWNER_NOT_SELECTED,
-  contentFiles,
   selectedContentOwner,
-  type ChunkedAeadContentFiles,
-} from '../../library';
+} from '../../../core/store/content_files';
+import { contentFiles, type ChunkedAeadContentFiles } from '../../../core/store/content_files';
 import { exportFileName, minutesExportMimeType, normalizedExtension } from './export_file_names';
 
 export const EXPORT_LIFETIME_MS = 1800 * 1000;

@@ -7,7 +7,7 @@ import { webReportPdfRendering } from '../../../../document_workers/report_pdf_r
 import { base64Encode } from '../../../core/base64';
 import { PrivateFileSharing } from '../../../core/sharing/private_file_sharing';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
-import { ChunkedAeadContentFiles } from '../../library/content_files';
+import { ChunkedAeadContentFiles } from '../../../core/store/content_files';
 import { MinutesExports } from './minutes_exports';
 import { minutesPdfBytes } from './minutes_pdf';
 

@@ -2,7 +2,7 @@ import { sessionExpiredHostOf } from '../../../app/account/session_expired_page'
 import { registerPrivatePage, type PrivatePageHost } from '../../../navigation/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
-import { contentFiles } from '../../library';
+import { contentFiles } from '../../../core/store/content_files';
 import { RecordingImages } from '../transcript/recording_images';
 import { installedRecordLiveDevice } from './record_live_device';
 import { RecordLivePage, type RecordLivePageProps } from './record_live_page';

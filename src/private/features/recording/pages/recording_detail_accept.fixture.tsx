@@ -5,7 +5,7 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { CalendarRepository } from '../../calendar/calendar_repository';
 import { TaskRepository } from '../../tasks/task_repository';
-import type { TaskRow } from '../../tasks/task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import {
   setDetailItemPorts,
   type DetailDocumentTranslation,

@@ -9,7 +9,7 @@ import type { PrivatePageNavigation } from '../../../app/controller/page_navigat
 import type { CalendarService } from '../../calendar';
 import type { TaskService } from '../../tasks';
 import type { TrashService } from '../../library';
-import type { TaskRow } from '../../tasks';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { TaskRepository } from '../../tasks';
 import type { RecordingDetailController } from './recording_detail_controller';
 

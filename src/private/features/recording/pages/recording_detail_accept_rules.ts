@@ -15,8 +15,8 @@ import {
 import { validEventRange } from '../../calendar';
 import { eventStartMillis } from '../../generation';
 import { itemRef } from '../../generation';
-import { TaskDue } from '../../tasks';
-import { isValidLocalDate } from '../../tasks';
+import { TaskDue } from '../../../contracts/tasks/task_due';
+import { isValidLocalDate } from '../../../core/local_dates';
 
 const DEFAULT_EVENT_MILLIS = 1_800_000;
 const MINUTE_MILLIS = 60_000;

@@ -10,7 +10,7 @@ import { base64Encode } from '../../../core/base64';
 import { PrivateStateError } from '../../../core/errors';
 import type { PrivateExecutor, SqlValues } from '../../../core/store/private_executor';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
-import { ChunkedAeadContentFiles } from '../../library/content_files';
+import { ChunkedAeadContentFiles } from '../../../core/store/content_files';
 import { RecordingImages } from '../transcript/recording_images';
 import type { DetailNotesDeps } from './recording_detail_notes_deps';
 import { screen } from '@testing-library/react';

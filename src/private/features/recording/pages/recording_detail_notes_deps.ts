@@ -10,7 +10,7 @@ import { PrivateStateError } from '../../../core/errors';
 import type { PickerTempFiles } from '../../../core/sharing/picker_temp_files';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivatePageContext } from '../../../contracts/page_context';
-import { contentFiles } from '../../library';
+import { contentFiles } from '../../../core/store/content_files';
 import type { DocumentTranslationHost } from '../../translation';
 import { backfillTranslations } from '../../translation';
 import { RecordingImages } from '../transcript/recording_images';

@@ -5,7 +5,7 @@
 
 import { deviceTimeZone } from '../../../core/local_zone';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
-import { stripInsightSupplements } from '../../generation';
+import { stripInsightSupplements } from '../../../contracts/insight_supplements';
 import type { GenerationRow } from '../../generation';
 import { insightReportPdfBytes, minutesReportPdfBytes } from '../../meeting';
 import { isTranslatedInsight } from './recording_detail_load';

@@ -4,7 +4,7 @@ import type { PrivateController } from '../../../app/controller/private_controll
 import { NativeChannelException } from '../../../core/errors';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
-import { contentFiles } from '../../library';
+import { contentFiles } from '../../../core/store/content_files';
 import { reportPdfRendering } from '../../meeting';
 import { exportSharing } from '../minutes/minutes_exports';
 import type { DetailShareDeps } from './recording_detail_share';

@@ -4,7 +4,7 @@
  * the transcript revision the edit started at, so a transcript changed meanwhile refuses it.
  */
 
-import type { SpeakerSelfMark } from '../../voiceprint';
+import type { SpeakerSelfMark } from '../../../contracts/speaker_self_mark';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName, SessionChangedException } from '../../../core/errors';
 import { toDisposable } from '../../../core/lifecycle';

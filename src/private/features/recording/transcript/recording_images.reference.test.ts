@@ -12,7 +12,7 @@ import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_d
 import { base64Encode } from '../../../core/base64';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
 import { ImageMedia } from '../../../platform/media/image_media';
-import { ChunkedAeadContentFiles } from '../../library/content_files';
+import { ChunkedAeadContentFiles } from '../../../core/store/content_files';
 import { RecordingImages } from './recording_images';
 import { transcribedRecording } from './transcript_rows.fixture';
 

@@ -7,7 +7,10 @@ import { PrivateStateError } from '../../../core/errors';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
 import { FileCryptoTruncatedException } from '../../../core/store/file_crypto/file_crypto_errors';
 import { AccountFileLock } from '../../../contracts/account_file_lock';
-import { ChunkedAeadContentFiles, ContentFileMissingException } from '../../library/content_files';
+import {
+  ChunkedAeadContentFiles,
+  ContentFileMissingException,
+} from '../../../core/store/content_files';
 import { RecordingImages } from './recording_images';
 import { RecordingImageLimitReached } from './transcript_edit_errors';
 import { insertRow, insertSegments, transcribedRecording } from './transcript_rows.fixture';

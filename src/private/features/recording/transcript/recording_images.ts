@@ -9,7 +9,7 @@ import { newId } from '../../../core/ids';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { ImageMedia } from '../../../platform/media/image_media';
 import { AccountFileLock } from '../../../contracts/account_file_lock';
-import type { ChunkedAeadContentFiles } from '../../library';
+import type { ChunkedAeadContentFiles } from '../../../core/store/content_files';
 import { TranscriptRepository } from './transcript_repository';
 
 /** What the photo store works with: the account's store and files, the encoder, the cipher. */

@@ -11,8 +11,8 @@ import {
   TranscriptInfo,
   TranscriptSegment,
   clockText,
-  transcriptTrackText,
 } from './transcript_model';
+import { transcriptTrackText } from '../../../contracts/transcript_track';
 
 const segment = (row: SqlRow) => TranscriptSegment.fromRow({ id: 1, sequence: 1, ...row });
 

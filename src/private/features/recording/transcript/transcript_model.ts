@@ -210,16 +210,6 @@ export class TranscriptInfo {
   }
 }
 
-/** Which text of a transcript feeds a generation or translation job; never stored. */
-export const TranscriptTrack = { source: 'source', translated: 'translated' } as const;
-export type TranscriptTrack = (typeof TranscriptTrack)[keyof typeof TranscriptTrack];
-export const TRANSCRIPT_TRACKS: readonly TranscriptTrack[] = ['source', 'translated'];
-
-/** "TranscriptTrack.source" or "TranscriptTrack.translated". */
-export function transcriptTrackText(track: TranscriptTrack): string {
-  return `TranscriptTrack.${track}`;
-}
-
 /** Minutes (not padded), a colon, two-digit seconds: 59,999 ms gives "0:59"; null gives "". */
 export function clockText(ms: number | null): string {
   if (ms === null) return '';

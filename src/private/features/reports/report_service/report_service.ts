@@ -18,7 +18,7 @@ import { SessionChangedException } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { AccountStore } from '../../../core/store/account_store';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
-import { localDateTime, startOfLocalDay } from '../../tasks';
+import { localDateTime, startOfLocalDay } from '../../../core/local_dates';
 import type { Report } from '../report_record';
 import { ReportRepository } from '../report_repository';
 import { reportExpectedFailure, type ReportCloudContext } from './report_cloud_steps';

@@ -7,7 +7,7 @@
 
 import { deviceTimeZone } from '../../../core/local_zone';
 import { jsonObject, type JsonObject } from '../../../core/json';
-import { localDateKey } from '../../tasks';
+import { localDateKey } from '../../../core/local_dates';
 import { monthlyReportComparisons, type ReportComparison } from '../report_comparisons';
 import type { ReportFacts } from '../report_facts';
 import type { ReportBaselineReason, ReportMetricKind, ReportSource } from '../report_facts_kinds';

@@ -6,7 +6,7 @@
 
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { PrivateScope } from '../../../contracts/scope_types';
-import type { TaskRow } from '../../tasks';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import {
   loadDailyFollowups,
   loadReportPlan,

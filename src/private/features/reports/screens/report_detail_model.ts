@@ -1,7 +1,7 @@
 /** What the report detail page shows for a report and its versions, before any drawing. */
 
 import { deviceTimeZone } from '../../../core/local_zone';
-import { localDateTime, startOfLocalDay } from '../../tasks';
+import { localDateTime, startOfLocalDay } from '../../../core/local_dates';
 import type { ReportPlanRange } from '../report_facts_plan';
 import type { Report } from '../report_record';
 import type { ReportText } from '../report_text';

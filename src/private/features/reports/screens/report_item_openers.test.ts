@@ -4,7 +4,7 @@ import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_
 import { encodeJson } from '../../../core/json';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { TaskRow } from '../../tasks/task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { ReportPlanItem } from '../report_facts_plan';
 import { storeOf } from '../report_service/report_service.fixture';
 import { factsJson, insertReport, SHIP_DECISION } from '../report_rows.fixture';

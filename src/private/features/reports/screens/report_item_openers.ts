@@ -5,7 +5,7 @@
  */
 
 import type { CalendarEventRow } from '../../calendar';
-import type { TaskRow } from '../../tasks';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { ReportPlanItem } from '../report_facts_plan';
 import type { ReportItem, ReportUnresolved } from '../report_facts_records';
 import { isReportUnresolvedAvailable } from '../report_unresolved';

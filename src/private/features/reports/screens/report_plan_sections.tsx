@@ -2,7 +2,7 @@
 
 import type { KelIconName } from '../../../ui/widgets/kel_icons';
 import type { ReportPlanItem } from '../report_facts_plan';
-import { localDateTime } from '../../tasks';
+import { localDateTime } from '../../../core/local_dates';
 import { PeriodReportCardBox, ReportBadge, useReportColors } from './report_card_widgets';
 import type { ReportColors } from './report_card_widgets';
 import type { ReportDetailView } from './report_detail_view';

@@ -5,7 +5,7 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import type { TaskRow } from '../../tasks';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { ReportComparison } from '../report_comparisons';
 import type { ReportFacts } from '../report_facts';
 import type { ReportItem } from '../report_facts_records';

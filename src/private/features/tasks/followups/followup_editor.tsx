@@ -6,7 +6,11 @@ import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelDropdown, KelFormField } from '../../../ui/widgets/kel_form_field';
-import { TaskCommitmentKind, TaskFollowupType, TaskVerification } from '../task_enums';
+import {
+  TaskCommitmentKind,
+  TaskFollowupType,
+  TaskVerification,
+} from '../../../contracts/tasks/task_enums';
 import { followupContent, type EditableFollowupType } from './followup_history';
 import {
   taskCommitmentLabel,

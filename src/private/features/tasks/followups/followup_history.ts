@@ -4,8 +4,12 @@ import type { JsonObject, JsonValue } from '../../../core/json';
 import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import type { DueFormat } from '../due_format';
-import { TaskCommitmentKind, TaskFollowupType, TaskVerification } from '../task_enums';
-import { TaskDue } from '../task_due';
+import {
+  TaskCommitmentKind,
+  TaskFollowupType,
+  TaskVerification,
+} from '../../../contracts/tasks/task_enums';
+import { TaskDue } from '../../../contracts/tasks/task_due';
 import type { TaskFollowup } from '../task_followup';
 import { taskCommitmentLabel, taskVerificationLabel } from './followup_summary';
 

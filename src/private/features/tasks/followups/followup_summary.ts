@@ -3,7 +3,11 @@
 import type { JsonValue } from '../../../core/json';
 import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { isChineseContext } from '../../../l10n/private_localizations';
-import { TaskCommitmentKind, TaskFollowupType, TaskVerification } from '../task_enums';
+import {
+  TaskCommitmentKind,
+  TaskFollowupType,
+  TaskVerification,
+} from '../../../contracts/tasks/task_enums';
 import type { TaskFollowup } from '../task_followup';
 
 export class TaskFollowupSummary {

@@ -5,7 +5,7 @@ import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { useTaskViews } from '../task_views_harness.fixture';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import {
   TaskFollowupPanel,
   type TaskAgentPages,

@@ -17,10 +17,10 @@ import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelCollapse } from '../../../ui/widgets/kel_collapse';
 import { KelProgressBar } from '../../../ui/widgets/kel_form_field';
-import type { TaskFollowupType } from '../task_enums';
+import type { TaskFollowupType } from '../../../contracts/tasks/task_enums';
 import type { TaskFollowup } from '../task_followup';
 import type { TaskRepository } from '../task_repository';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { FollowupEditor } from './followup_editor';
 import { followupHistoryEntry, type EditableFollowupType } from './followup_history';
 import {

@@ -6,8 +6,8 @@ import { deviceTimeZone } from '../../../core/local_zone';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
-import { TaskDue } from '../task_due';
-import type { TaskRow } from '../task_row';
+import { TaskDue } from '../../../contracts/tasks/task_due';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { useTaskViews } from '../task_views_harness.fixture';
 import { TaskForm, type TaskFormProps } from './task_form';
 

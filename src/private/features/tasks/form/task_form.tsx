@@ -38,14 +38,14 @@ import {
 import { copyTaskNudge, type TaskNudgeController } from '../owner/copy_task_nudge';
 import { confirmTaskAssigneeForCompletion } from '../owner/owner_confirm_dialog';
 import { canNudgeTask } from '../owner/task_quick_actions';
-import { localDateTime } from '../local_dates';
-import { TaskSourceType } from '../task_enums';
+import { localDateTime } from '../../../core/local_dates';
+import { TaskSourceType } from '../../../contracts/tasks/task_enums';
 import type { TaskDraft, TaskEdit } from '../task_inputs';
 import { sameAssignee } from '../task_owner_names';
 import type { TaskRepository } from '../task_repository';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { taskSourceLabel } from '../task_source_labels';
-import { quickDateChips } from './quick_date_chips';
+import { quickDateChips } from '../../../ui/widgets/quick_date_chips';
 import {
   applyDueDate,
   clearedTaskFormValues,
@@ -54,19 +54,14 @@ import {
   editToSave,
   instantOf,
   openTaskFormValues,
-  pickerRange,
   quickAssigneeOptions,
   snapshotOf,
-  todayAndTomorrow,
   type TaskFormValues,
   type TaskPriority,
 } from './task_form_values';
-import {
-  EvidenceQuoteCard,
-  TappableField,
-  openSourceIcon,
-  openSourceLabel,
-} from './task_form_parts';
+import { pickerRange, todayAndTomorrow } from '../../../core/picker_dates';
+import { EvidenceQuoteCard, openSourceIcon, openSourceLabel } from './task_form_parts';
+import { TappableField } from '../../../ui/widgets/tappable_field';
 
 /** What the form uses of the controller. */
 export interface TaskFormController

@@ -5,9 +5,9 @@ import {
   runDebianPython,
 } from '../../../../device/node/reference_tools.fixture';
 import type { SqlRow } from '../../../core/store/private_executor';
-import { TaskDue } from '../task_due';
+import { TaskDue } from '../../../contracts/tasks/task_due';
 import { taskDraft } from '../task_inputs';
-import { TaskRow } from '../task_row';
+import { TaskRow } from '../../../contracts/tasks/task_row';
 import {
   applyDueDate,
   draftToCreate,
@@ -15,11 +15,11 @@ import {
   editToSave,
   instantOf,
   openTaskFormValues,
-  pickerRange,
   quickAssigneeOptions,
   snapshotOf,
   type TaskFormValues,
 } from './task_form_values';
+import { pickerRange } from '../../../core/picker_dates';
 
 const ZONE = 'Asia/Shanghai';
 const at = (text: string, zone = ZONE) =>

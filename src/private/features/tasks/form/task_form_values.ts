@@ -1,15 +1,16 @@
 /**
  * What the task form holds, as plain values: how it opens from a task or a draft, the due and
- * the change test, the date rules of its pickers and chips, and what it saves.
+ * the change test, the date rules of its chips, and what it saves.
  */
 
-import { Temporal } from 'temporal-polyfill';
+import type { Temporal } from 'temporal-polyfill';
 import { deviceTimeZone } from '../../../core/local_zone';
-import { dateKeyOf, localDateKey, localDateTime } from '../local_dates';
-import { TaskDue } from '../task_due';
-import { TaskSourceType } from '../task_enums';
+import { todayAndTomorrow } from '../../../core/picker_dates';
+import { dateKeyOf, localDateKey, localDateTime } from '../../../core/local_dates';
+import { TaskDue } from '../../../contracts/tasks/task_due';
+import { TaskSourceType } from '../../../contracts/tasks/task_enums';
 import { taskDraft, taskEdit, type TaskDraft, type TaskEdit } from '../task_inputs';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 
 export type TaskPriority = '' | 'medium' | 'high';
 
@@ -126,33 +127,6 @@ export function quickAssigneeOptions(
     options.push({ label: name, value: name });
   }
   return options.slice(0, 8);
-}
-
-export interface DateRange {
-  readonly first: Temporal.PlainDate;
-  readonly last: Temporal.PlainDate;
-}
-
-/**
- * January 1 of last year to January 1 five years ahead, widened to the year of an initial date
- * outside that span.
- */
-export function pickerRange(initial: Temporal.PlainDate, today: Temporal.PlainDate): DateRange {
-  let first = Temporal.PlainDate.from({ year: today.year - 1, month: 1, day: 1 });
-  let last = Temporal.PlainDate.from({ year: today.year + 5, month: 1, day: 1 });
-  if (Temporal.PlainDate.compare(initial, first) < 0) {
-    first = Temporal.PlainDate.from({ year: initial.year, month: 1, day: 1 });
-  }
-  if (Temporal.PlainDate.compare(initial, last) > 0) {
-    last = Temporal.PlainDate.from({ year: initial.year + 1, month: 1, day: 1 });
-  }
-  return { first, last };
-}
-
-/** The local date of `now` and the next calendar day. */
-export function todayAndTomorrow(now: number, zone = deviceTimeZone()) {
-  const today = localDateTime(now, zone).toPlainDate();
-  return { today, tomorrow: today.add({ days: 1 }) };
 }
 
 /** A new due day; "today" with a time already passed makes the due all day. */

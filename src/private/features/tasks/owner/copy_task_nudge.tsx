@@ -3,7 +3,7 @@ import { KelClipboard } from '../../../ui/dialogs/kel_clipboard';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { TaskRepository } from '../task_repository';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { readTaskNudgeInputs, type TaskNudgeStore } from './task_nudge_inputs';
 import { buildTaskNudgeText } from './task_quick_actions';
 

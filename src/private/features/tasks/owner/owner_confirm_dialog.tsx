@@ -7,7 +7,7 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelFormField } from '../../../ui/widgets/kel_form_field';
 import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
 import { sameAssignee } from '../task_owner_names';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { assigneeCandidates } from './task_quick_actions';
 
 function TaskOwnerConfirmDialog({

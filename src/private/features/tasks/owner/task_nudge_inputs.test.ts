@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
 import { insertRow } from '../../knowledge/knowledge_material.fixture';
-import type { TaskFollowupType } from '../task_enums';
+import type { TaskFollowupType } from '../../../contracts/tasks/task_enums';
 import { TaskRepository } from '../task_repository';
-import { TaskRow } from '../task_row';
+import { TaskRow } from '../../../contracts/tasks/task_row';
 import { manualDraft } from '../task_inputs.fixture';
 import { readTaskNudgeInputs } from './task_nudge_inputs';
 

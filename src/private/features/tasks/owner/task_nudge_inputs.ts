@@ -3,11 +3,11 @@
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
-import { DecisionReadsRepository } from '../../decisions';
-import { TaskFollowupType } from '../task_enums';
+import { DecisionReadsRepository } from '../../../core/store/repositories/decision_reads_repository';
+import { TaskFollowupType } from '../../../contracts/tasks/task_enums';
 import type { TaskFollowup } from '../task_followup';
 import type { TaskRepository } from '../task_repository';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 
 /** The open account store, or null without one. */
 export type TaskNudgeStore = { readonly executor: PrivateExecutor } | null;

@@ -9,7 +9,7 @@ import { deviceTimeZone } from '../../../core/local_zone';
 import type { SqlRow } from '../../../core/store/private_executor';
 import { testContext } from '../../../ui/failures/context.fixture';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
-import { TaskRow } from '../task_row';
+import { TaskRow } from '../../../contracts/tasks/task_row';
 import {
   assigneeCandidates,
   buildTaskNudgeText,

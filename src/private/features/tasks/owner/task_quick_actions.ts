@@ -5,9 +5,9 @@ import { deviceTimeZone } from '../../../core/local_zone';
 import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import type { DueFormat } from '../due_format';
-import { localDateTime } from '../local_dates';
+import { localDateTime } from '../../../core/local_dates';
 import { sameAssignee } from '../task_owner_names';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 
 /**
  * The names offered in the owner dialog: the assignee, the own name, then the known names, each

@@ -1,6 +1,6 @@
 /** One piece of work to pick up on the Today page, as the continue loader reads it. */
 
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 
 export type TodayContinueKind = 'recording' | 'meeting' | 'taskFollowup';
 

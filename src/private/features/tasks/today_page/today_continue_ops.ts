@@ -6,7 +6,7 @@
 
 import type { Report } from '../../reports';
 import { agentMeetingPreparation, type AgentPreparationTask } from '../../agent';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { TodayContinueItem } from './today_continue_item';
 import type { TodayPageState, TodayScope } from './today_page_fields';
 import type { TodayPageHost } from './today_page_host';

@@ -21,7 +21,7 @@ import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import type { AgentPreparationTask } from '../../agent';
-import { localDateTime } from '../local_dates';
+import { localDateTime } from '../../../core/local_dates';
 import type { TodayContinueItem } from './today_continue_item';
 import type { PreparationChoice, TodayContinueUi } from './today_continue_ops';
 import {

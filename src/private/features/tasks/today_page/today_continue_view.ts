@@ -3,7 +3,7 @@
  * an item, the clock and the language.
  */
 
-import { localDateTime } from '../local_dates';
+import { localDateTime } from '../../../core/local_dates';
 import type { TodayContinueItem } from './today_continue_item';
 
 const say = (zh: boolean, chinese: string, english: string) => (zh ? chinese : english);

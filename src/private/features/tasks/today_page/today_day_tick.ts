@@ -2,7 +2,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import type { CalendarEntry } from '../../calendar';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { TodayContinueItem } from './today_continue_item';
 import { taskOverdueFrom } from './today_task_predicates';
 

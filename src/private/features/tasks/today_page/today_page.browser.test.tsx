@@ -6,7 +6,7 @@ import type { PrivateController } from '../../../app/controller/private_controll
 import { pushOverdueTasksPage } from '../../../app/home/home_wiring';
 import { openReminder } from '../../../app/reminders/open_reminder';
 import { insertRow } from '../../knowledge/knowledge_material.fixture';
-import { TaskDue } from '../task_due';
+import { TaskDue } from '../../../contracts/tasks/task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';
 import { GatedDatabase } from './today_page_harness.fixture';

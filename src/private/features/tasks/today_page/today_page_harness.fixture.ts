@@ -20,7 +20,7 @@ import { sortSearchResults } from '../../calendar/calendar_search';
 import type { ScheduleSuggestion } from '../../calendar/schedule_suggestion';
 import type { SystemCalendarEvent } from '../../calendar/system_calendar_event';
 import { markReportRead } from '../../reports/report_repository';
-import { TaskDue } from '../task_due';
+import { TaskDue } from '../../../contracts/tasks/task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';
 import type { TaskDraft } from '../task_inputs';

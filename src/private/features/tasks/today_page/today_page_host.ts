@@ -6,7 +6,7 @@ import type { ObservableValue } from '../../../core/prefs/observable_value';
 import type { CalendarService } from '../../calendar';
 import type { PrivateScopes } from '../../../contracts/scope_types';
 import type { TaskRepository } from '../task_repository';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 
 interface Observable {
   addListener(listener: () => void): ListenerRemover;

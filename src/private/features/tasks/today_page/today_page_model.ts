@@ -12,7 +12,7 @@ import type { SystemCalendarWrite } from '../../calendar';
 import type { CalendarEntry, CalendarEntryKind } from '../../calendar';
 import type { CalendarEventRow } from '../../calendar';
 import type { SystemCalendarEvent } from '../../calendar';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { TodayPageCore, type TodayPageParams } from './today_page_core';
 import type { TodayPageState } from './today_page_fields';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import { CalendarRepository } from '../../calendar/calendar_repository';
 import type { TaskDraft } from '../task_inputs';
-import { TaskDue } from '../task_due';
+import { TaskDue } from '../../../contracts/tasks/task_due';
 import { shanghai } from './today_tasks.fixture';
 import { useTodayPages } from './today_page_harness.fixture';
 

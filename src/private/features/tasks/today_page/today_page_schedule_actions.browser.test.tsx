@@ -8,7 +8,7 @@ import {
   stableDeviceEventId,
   type SystemCalendarEvent,
 } from '../../calendar/system_calendar_event';
-import { TaskDue } from '../task_due';
+import { TaskDue } from '../../../contracts/tasks/task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';
 import type { EventFormInput } from './today_page_schedule_actions';

@@ -15,7 +15,7 @@ import type { SystemCalendarWrite } from '../../calendar';
 import { defaultScheduleStart } from '../../calendar';
 import type { ScheduleSuggestion } from '../../calendar';
 import type { SystemCalendarEvent } from '../../calendar';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { TodayScope } from './today_page_fields';
 import { zonedAt } from './today_day_tick';
 import { sameDay } from './today_page_formats';

@@ -6,9 +6,9 @@
 
 import type { Temporal } from 'temporal-polyfill';
 import type { DueFormat } from '../due_format';
-import { localDateTime } from '../local_dates';
+import { localDateTime } from '../../../core/local_dates';
 import { matchesOwnerNames } from '../task_owner_names';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { canNudgeTask } from '../owner/task_quick_actions';
 import type { TodayPageState } from './today_page_fields';
 import { hasTaskFilters } from './today_task_filters';

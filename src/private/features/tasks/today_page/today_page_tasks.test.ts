@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import { manualDraft } from '../task_inputs.fixture';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { OwnerAliasResult } from '../owner/owner_alias_sheet_state';
 import type { TodayPageModel } from './today_page_model';
 import { knownAssigneeNames, type TodayTaskUi } from './today_page_tasks';

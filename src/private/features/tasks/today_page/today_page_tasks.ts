@@ -6,8 +6,8 @@
 
 import type { Temporal } from 'temporal-polyfill';
 import { CalendarEntry } from '../../calendar';
-import { dateKeyOf, localDateTime } from '../local_dates';
-import type { TaskRow } from '../task_row';
+import { dateKeyOf, localDateTime } from '../../../core/local_dates';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { OwnerAliasResult } from '../owner/owner_alias_sheet_state';
 import type { TodayScope } from './today_page_fields';
 import type { TodayPageCore } from './today_page_core';

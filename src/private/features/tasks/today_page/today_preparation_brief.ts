@@ -7,8 +7,8 @@ import { isJsonList, isJsonObject } from '../../../core/json';
 import type { AgentPreparationFollowup } from '../../agent';
 import type { DueFormat } from '../due_format';
 import { taskCommitmentLabel, taskVerificationLabel } from '../followups/followup_summary';
-import { TaskDue } from '../task_due';
-import { TaskCommitmentKind, TaskVerification } from '../task_enums';
+import { TaskDue } from '../../../contracts/tasks/task_due';
+import { TaskCommitmentKind, TaskVerification } from '../../../contracts/tasks/task_enums';
 
 const text = (value: unknown): string | null =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : null;

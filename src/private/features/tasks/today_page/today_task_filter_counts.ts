@@ -1,7 +1,7 @@
 /** The numbers the scope switcher and the quick filter bar show, for one build. */
 
 import { matchesOwnerNames } from '../task_owner_names';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import {
   matchesAssigneeFilter,
   matchesDateScope,

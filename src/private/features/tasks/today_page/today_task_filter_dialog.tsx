@@ -10,7 +10,7 @@ import {
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
-import { TaskSourceType } from '../task_enums';
+import { TaskSourceType } from '../../../contracts/tasks/task_enums';
 import { taskSourceTypeLabel } from '../task_source_labels';
 import type { TaskFilterOption } from './today_task_filters';
 import type { TaskFilterDialogInput } from './today_task_filter_ops';

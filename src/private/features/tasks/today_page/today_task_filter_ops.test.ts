@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
-import { TaskSourceType } from '../task_enums';
+import { TaskSourceType } from '../../../contracts/tasks/task_enums';
 import type { OwnerAliasResult } from '../owner/owner_alias_sheet_state';
 import type { TodayTaskUi } from './today_page_tasks';
 import type { TodayPageModel } from './today_page_model';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TaskSourceType } from '../task_enums';
-import type { TaskRow } from '../task_row';
+import type { TaskSourceType } from '../../../contracts/tasks/task_enums';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import {
   tasksMatchingSelection,
   type TaskFilterOption,

@@ -4,7 +4,7 @@
  * draft reaches the page only through Apply.
  */
 
-import type { TaskSourceType } from '../task_enums';
+import type { TaskSourceType } from '../../../contracts/tasks/task_enums';
 import { taskSourceTypeLabel } from '../task_source_labels';
 import { orderedSources, type TaskFilterOption, type TaskFilterState } from './today_task_filters';
 

@@ -8,7 +8,7 @@ import type { PrivateController } from '../../../app/controller/private_controll
 import { PrivateCommonPreferences } from '../../../core/prefs/common_preferences';
 import { PrivatePreferences } from '../../../core/prefs/private_preferences';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { TaskDue } from '../task_due';
+import { TaskDue } from '../../../contracts/tasks/task_due';
 import type { TaskDraft } from '../task_inputs';
 import { manualDraft } from '../task_inputs.fixture';
 import { TaskRepository } from '../task_repository';

@@ -1,8 +1,8 @@
 /** The Tasks tab's filter state and the rules that narrow the loaded tasks by it. */
 
-import { TaskSourceType } from '../task_enums';
+import { TaskSourceType } from '../../../contracts/tasks/task_enums';
 import { matchesOwnerNames, sameAssignee } from '../task_owner_names';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { isTaskDueOn, isTaskFocused, isTaskOverdue } from './today_task_predicates';
 
 /** In member order; the order is part of the task session's key. */

@@ -1,7 +1,7 @@
 /** The urgency order of the Today page's tasks, their groups and the seven-day completion window. */
 
 import { Temporal } from 'temporal-polyfill';
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { isTaskDueOn, isTaskFocused, isTaskOverdue, taskDueMoment } from './today_task_predicates';
 
 export const TASK_GROUP_KEYS = ['overdue', 'today', 'later', 'noDue', 'done'] as const;

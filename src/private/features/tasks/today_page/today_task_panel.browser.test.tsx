@@ -6,7 +6,7 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { CanvasTextMeasurer } from '../../../ui/measure/canvas_text_measurer';
-import { TaskDue } from '../task_due';
+import { TaskDue } from '../../../contracts/tasks/task_due';
 import { manualDraft } from '../task_inputs.fixture';
 import type { TaskDraft } from '../task_inputs';
 import { TaskRepository } from '../task_repository';

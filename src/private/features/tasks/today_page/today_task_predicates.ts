@@ -4,8 +4,8 @@
  * match instead of failing the page.
  */
 
-import { localDateKey, startOfLocalDay, tryParseLocalDate } from '../local_dates';
-import type { TaskRow } from '../task_row';
+import { localDateKey, startOfLocalDay, tryParseLocalDate } from '../../../core/local_dates';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 
 function guarded(read: () => boolean): boolean {
   try {

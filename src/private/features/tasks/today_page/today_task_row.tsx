@@ -11,9 +11,9 @@ import { KelPopupMenu } from '../../../ui/widgets/kel_popup_menu';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
 import { useTextMeasurer } from '../../../ui/widgets/rows/text_measurer_context';
-import { localDateKey, localDateTime } from '../local_dates';
-import { TaskSourceType } from '../task_enums';
-import type { TaskRow } from '../task_row';
+import { localDateKey, localDateTime } from '../../../core/local_dates';
+import { TaskSourceType } from '../../../contracts/tasks/task_enums';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { taskSourceLabel } from '../task_source_labels';
 import type { TodayPageModel } from './today_page_model';
 import {

@@ -3,7 +3,7 @@
  * and then frozen while nothing that defines it changes, so a task completed in place stays put.
  */
 
-import type { TaskRow } from '../task_row';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { TodayPageFields } from './today_page_fields';
 import {
   TASK_FILTER_OPTIONS,

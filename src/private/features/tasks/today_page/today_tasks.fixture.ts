@@ -1,7 +1,7 @@
 /** Task rows for the Today page's tests, as the list query reads them. */
 
 import type { SqlRow } from '../../../core/store/private_executor';
-import { TaskRow } from '../task_row';
+import { TaskRow } from '../../../contracts/tasks/task_row';
 
 export const SHANGHAI = 'Asia/Shanghai';
 

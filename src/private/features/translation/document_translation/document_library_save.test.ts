@@ -7,7 +7,7 @@ import {
   PrivateLocalizationsZh,
 } from '../../../l10n/private_localizations';
 import { drive } from '../../generation/generation_drive.fixture';
-import { ChunkedAeadContentFiles } from '../../library/content_files';
+import { ChunkedAeadContentFiles } from '../../../core/store/content_files';
 import { LibraryService } from '../../library/library_service';
 import { useTranslationServices, type ServiceWorld } from '../translation_service.fixture';
 import {

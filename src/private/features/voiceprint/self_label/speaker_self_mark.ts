@@ -1,18 +1,11 @@
 /** The user's own word on a speaker: mark it as themselves (dropping its name) or unmark it. */
 
+import type { SpeakerSelfMark } from '../../../contracts/speaker_self_mark';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { KnowledgeSources } from '../../knowledge/knowledge_sources_touch';
 import { TranscriptEditCode, TranscriptEditRejected } from '../../recording';
 import { raiseRevision } from '../../recording';
 import { SelfLabelRepository } from './self_label_repository';
-
-export interface SpeakerSelfMark {
-  readonly recordingId: number;
-  /** The transcript revision the page showed. */
-  readonly revision: number;
-  readonly speakerId: number;
-  readonly isSelf: boolean;
-}
 
 /**
  * In one transaction: the transcript must exist, be idle and still be at `revision`; then the

@@ -17,7 +17,8 @@ import { InsightPayload } from '../../../../core/records/insight_payload';
 import { usePrivateColors } from '../../../../ui/theme/private_theme_scope';
 import { KelFeedback } from '../../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../../ui/toasts/kel_view_context';
-import { InsightContextRef, INSIGHT_LOCAL_REFS_KEY } from '../../../generation';
+import { InsightContextRef } from '../../../generation';
+import { INSIGHT_LOCAL_REFS_KEY } from '../../../../contracts/insight_supplements';
 import { ReportFilterBar } from '../kit/report_filter_bar';
 import {
   ReportScrollTarget,

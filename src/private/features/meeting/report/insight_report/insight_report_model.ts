@@ -17,7 +17,7 @@ import {
 import { isChineseTable, type PrivateLocalizations } from '../../../../l10n/private_localizations';
 import { InsightBlock, type ReportFocus } from '../report_focus';
 import type { ReportLabels } from '../report_labels';
-import { severityRank, sortBySeverity } from '../report_text';
+import { severityRank, sortBySeverity } from '../../../../contracts/severity';
 
 export const ALL_FILTER = '__all__';
 export const ROLE_FILTER = '__role__';

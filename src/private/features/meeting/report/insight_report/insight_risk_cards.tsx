@@ -11,12 +11,8 @@ import { ReportScrollTarget } from '../kit/report_scroll_targets';
 import { ReportSectionHeader } from '../kit/report_section_header';
 import { priorityBadgeProps, ReportBadge, ReportMetaTag, ReportQuoteBox } from '../kit/report_tags';
 import type { ReportLabels } from '../report_labels';
-import {
-  insightAnchorLabel,
-  priorityBadge,
-  severityRank,
-  stripRiskLevelPrefix,
-} from '../report_text';
+import { insightAnchorLabel, priorityBadge } from '../report_text';
+import { severityRank, stripRiskLevelPrefix } from '../../../../contracts/severity';
 import {
   basisAnchor,
   basisTag,

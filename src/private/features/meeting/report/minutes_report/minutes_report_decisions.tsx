@@ -10,7 +10,7 @@ import { ReportItemTitle } from '../kit/report_item_title';
 import { ReportScrollTarget } from '../kit/report_scroll_targets';
 import { ReportExpandButton } from '../kit/report_section_header';
 import { ReportBadge, ReportMetaTag } from '../kit/report_tags';
-import { normalizeDecisionDisplayTitle } from '../report_text';
+import { normalizeDecisionDisplayTitle } from '../../../../contracts/severity';
 import {
   acceptControl,
   cardFooter,

@@ -14,7 +14,7 @@ import { ReportProse } from '../kit/report_prose';
 import type { ReportStat } from '../kit/report_stat_layout';
 import { ReportStatRow } from '../kit/report_stat_row';
 import { css, minTapHeight, ReportType, scaledCss } from '../kit/report_tones';
-import { normalizeDecisionDisplayTitle } from '../report_text';
+import { normalizeDecisionDisplayTitle } from '../../../../contracts/severity';
 import { ItemAnchor, toneArgb, type MinutesReportBuild } from './minutes_report_card_parts';
 import {
   statDetailSuffix,

@@ -19,7 +19,8 @@ import { isChineseTable, type PrivateLocalizations } from '../../../../l10n/priv
 import { MinutesBlock, type ReportFocus } from '../report_focus';
 import type { ReportLabels } from '../report_labels';
 import { keptItems, type KeptItem } from '../report_pdf/pdf_doc_model';
-import { joinMetaValue, severityRank, sortTodos } from '../report_text';
+import { joinMetaValue, sortTodos } from '../report_text';
+import { severityRank } from '../../../../contracts/severity';
 
 export type { KeptItem };
 

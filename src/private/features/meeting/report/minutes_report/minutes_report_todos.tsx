@@ -5,7 +5,8 @@ import { ReportInlineField } from '../kit/report_fields';
 import { ReportItemCard } from '../kit/report_item_card';
 import { ReportItemTitle } from '../kit/report_item_title';
 import { priorityBadgeProps, ReportBadge, ReportMetaTag } from '../kit/report_tags';
-import { priorityBadge, severityRank } from '../report_text';
+import { priorityBadge } from '../report_text';
+import { severityRank } from '../../../../contracts/severity';
 import {
   acceptControl,
   cardFooter,

@@ -19,14 +19,8 @@ import { isChineseTable } from '../../../../l10n/private_localizations';
 import { InsightBasis } from '../../../insight';
 import { InsightBlock, ReportFocus } from '../report_focus';
 import { ReportLabels } from '../report_labels';
-import {
-  basisLabel,
-  insightAnchorLabel,
-  priorityLabel,
-  severityRank,
-  sortBySeverity,
-  stripRiskLevelPrefix,
-} from '../report_text';
+import { basisLabel, insightAnchorLabel, priorityLabel } from '../report_text';
+import { severityRank, sortBySeverity, stripRiskLevelPrefix } from '../../../../contracts/severity';
 import {
   ImageTaker,
   PdfSections,

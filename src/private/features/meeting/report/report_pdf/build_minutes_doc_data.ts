@@ -19,13 +19,8 @@ import { formatEventStart } from '../format_event_start';
 import { minutesItems } from '../minutes_report/minutes_report_model';
 import { MinutesBlock, ReportFocus } from '../report_focus';
 import { ReportLabels } from '../report_labels';
-import {
-  joinMetaValue,
-  normalizeDecisionDisplayTitle,
-  priorityLabel,
-  severityRank,
-  sortTodos,
-} from '../report_text';
+import { joinMetaValue, priorityLabel, sortTodos } from '../report_text';
+import { normalizeDecisionDisplayTitle, severityRank } from '../../../../contracts/severity';
 import {
   ImageTaker,
   PdfSections,

@@ -12,15 +12,15 @@ import {
   findCryptographyPython,
 } from '../../../../test_fixtures/file_crypto/reference_python';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
-import { base64Encode } from '../../core/base64';
-import { concatBytes } from '../../core/bytes';
-import { PrivateStateError } from '../../core/errors';
+import { base64Encode } from '../base64';
+import { concatBytes } from '../bytes';
+import { PrivateStateError } from '../errors';
 import {
   FileCryptoAuthenticationException,
   FileCryptoException,
   FileCryptoTruncatedException,
-} from '../../core/store/file_crypto/file_crypto_errors';
-import { PrivateKeyStore } from '../../core/store/private_key_store';
+} from './file_crypto/file_crypto_errors';
+import { PrivateKeyStore } from './private_key_store';
 import {
   ChunkedAeadContentFiles,
   ContentFileMissingException,

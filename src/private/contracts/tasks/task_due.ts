@@ -4,7 +4,12 @@ import type { Temporal } from 'temporal-polyfill';
 import { PrivateArgumentError, PrivateFormatError } from '../../core/errors';
 import { jsonKindOf, type JsonObject, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
-import { localDateKey, localDateTime, parseLocalDate, startOfLocalDay } from './local_dates';
+import {
+  localDateKey,
+  localDateTime,
+  parseLocalDate,
+  startOfLocalDay,
+} from '../../core/local_dates';
 
 export class TaskDue {
   static readonly none = new TaskDue(null, null);

@@ -1,8 +1,8 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { PrivateBuildContext } from '../../../l10n/build_context';
-import { isChineseContext } from '../../../l10n/private_localizations';
-import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
-import { todayAndTomorrow } from './task_form_values';
+import type { PrivateBuildContext } from '../../l10n/build_context';
+import { isChineseContext } from '../../l10n/private_localizations';
+import { KelSelectionButton } from './kel_selection_button';
+import { todayAndTomorrow } from '../../core/picker_dates';
 
 /**
  * "Today", "Tomorrow" and "Custom" as choice chips; a chip keyed `prefix`-today and so on.

@@ -4,8 +4,8 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import { PrivateFormatError } from '../../core/errors';
-import { deviceTimeZone } from '../../core/local_zone';
+import { PrivateFormatError } from './errors';
+import { deviceTimeZone } from './local_zone';
 
 const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../core/store/private_executor';
 import { StoredRowTypeError } from '../../core/store/row_values';
 import { PrivateArgumentError } from '../../core/errors';
-import { TaskFollowup } from './task_followup';
+import { TaskFollowup } from '../../features/tasks/task_followup';
 import { TaskFollowupType, TaskSourceType } from './task_enums';
 import { TaskRow } from './task_row';
-import { taskSourceLabel, taskSourceTypeLabel } from './task_source_labels';
+import { taskSourceLabel, taskSourceTypeLabel } from '../../features/tasks/task_source_labels';
 
 const ROW: SqlRow = {
   id: 7,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDeviceInfo } from '../../../device/fakes/fake_device_info';
-import { PrivateFormatError } from '../../core/errors';
-import { deviceTimeZone, installDeviceTimeZone } from '../../core/local_zone';
+import { FakeDeviceInfo } from '../../device/fakes/fake_device_info';
+import { PrivateFormatError } from './errors';
+import { deviceTimeZone, installDeviceTimeZone } from './local_zone';
 import {
   isValidLocalDate,
   localDateKey,
@@ -9,7 +9,7 @@ import {
   parseLocalDate,
   tryParseLocalDate,
 } from './local_dates';
-import { TaskDue } from './task_due';
+import { TaskDue } from '../contracts/tasks/task_due';
 
 const utc = (iso: string) => Date.parse(iso);
 

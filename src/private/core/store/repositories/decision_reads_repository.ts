@@ -1,7 +1,7 @@
 /** Reads of a decision that other features show: on the read handle only. */
 
-import type { SqlValue } from '../../core/store/private_executor';
-import type { ReadableDb } from '../../core/store/repositories/db_handles';
+import type { SqlValue } from '../private_executor';
+import type { ReadableDb } from './db_handles';
 
 export const DecisionReadsRepository = {
   /** The stored title of a decision not withdrawn; none when there is no such decision. */

@@ -3,7 +3,7 @@
 import { deviceTimeZone } from '../../core/local_zone';
 import type { SqlRow } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
-import { localDateKey } from './local_dates';
+import { localDateKey } from '../../core/local_dates';
 import { TaskDue } from './task_due';
 import { TaskSourceType } from './task_enums';
 

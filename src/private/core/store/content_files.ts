@@ -9,16 +9,16 @@
 
 import { FileStoreException, type FileStore } from '../../../device/ports/file_store';
 import { parentPath } from '../../../device/ports/paths';
-import { PrivateException, PrivateStateError } from '../../core/errors';
+import { PrivateException, PrivateStateError } from '../errors';
 import {
   ChunkedFileCipher,
   type ChunkedFileReader,
   type ChunkedFileWriter,
-} from '../../core/store/file_crypto/chunked_file_cipher';
-import { FileCryptoTruncatedException } from '../../core/store/file_crypto/file_crypto_errors';
-import { BLOCK_PLAINTEXT } from '../../core/store/file_crypto/file_crypto_header';
-import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
-import type { PrivateKeyStore } from '../../core/store/private_key_store';
+} from './file_crypto/chunked_file_cipher';
+import { FileCryptoTruncatedException } from './file_crypto/file_crypto_errors';
+import { BLOCK_PLAINTEXT } from './file_crypto/file_crypto_header';
+import { FileStoreContainerFiles } from './file_crypto/file_store_container_files';
+import type { PrivateKeyStore } from './private_key_store';
 
 export const CONTENT_FILES_OWNER_CHANGED = 'content_files_owner_changed';
 export const CONTENT_FILES_OWNER_NOT_SELECTED = 'content_files_owner_not_selected';
