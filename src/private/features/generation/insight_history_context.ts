@@ -14,7 +14,7 @@ import { localDateKey } from '../../core/local_dates';
 import { InsightContextRef, minutesVersionKey } from './insight_context_ref';
 import { textOf } from './generation_text';
 import { readableDb } from '../../core/store/repositories/db_handles';
-import { DecisionReadsRepository } from '../decisions';
+import { DecisionReadsRepository } from '../../core/store/repositories/decision_reads_repository';
 
 const KEYWORD_LIMIT = 24;
 const MEMORY_BUDGET = 1500;

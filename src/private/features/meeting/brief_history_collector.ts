@@ -21,7 +21,7 @@ import {
 import { BriefHistoryRef } from './brief_history_ref';
 import { decodedObject, sqlInt, sqlText } from './history_rows';
 import { readableDb } from '../../core/store/repositories/db_handles';
-import { DecisionReadsRepository } from '../decisions/decision_reads_repository';
+import { DecisionReadsRepository } from '../../core/store/repositories/decision_reads_repository';
 
 const KEYWORD_LIMIT = 16;
 const MAX_TASKS = 8;
