@@ -1,5 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
+import memberRules from './own_members.js';
+import { reachInFiles } from './reach_in_files.js';
 
 const probe = 'src/private/features/probe/probe.ts';
 
@@ -89,5 +96,35 @@ describe('names and members', () => {
     expect((await lintAt(probe, code)).join('\n')).toContain(
       '`_sqlite3_free` belongs to its class',
     );
+  });
+});
+
+describe('the list of files that still reach in', () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+  test('names only files that exist, once', () => {
+    expect(reachInFiles.filter((file) => !fs.existsSync(path.join(root, file)))).toEqual([]);
+    expect(new Set(reachInFiles).size).toBe(reachInFiles.length);
+  });
+
+  test('names only files that still need their place', { timeout: 120_000 }, async () => {
+    const ruleOnly = new ESLint({
+      cwd: root,
+      overrideConfigFile: true,
+      overrideConfig: [
+        {
+          files: ['**/*.{ts,tsx}'],
+          languageOptions: { parser: tseslint.parser },
+          linterOptions: { reportUnusedDisableDirectives: 'off' },
+          plugins: { members: memberRules },
+          rules: { 'members/no-reach-in': 'error' },
+        },
+      ],
+    });
+    const results = await ruleOnly.lintFiles(reachInFiles.map((file) => path.join(root, file)));
+    const mended = results
+      .filter((result) => !result.messages.some((m) => m.ruleId === 'members/no-reach-in'))
+      .map((result) => path.relative(root, result.filePath));
+    expect(mended).toEqual([]);
   });
 });
