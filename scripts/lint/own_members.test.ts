@@ -1,12 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
-import memberRules from './own_members.js';
-import { reachInFiles } from './reach_in_files.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// The list and the rule are plain JavaScript, read as ESLint reads them.
+const load = (file: string) => import(pathToFileURL(path.join(root, file)).href);
+const { reachInFiles } = (await load('scripts/lint/reach_in_files.js')) as {
+  readonly reachInFiles: readonly string[];
+};
+const memberRules = ((await load('scripts/lint/own_members.js')) as { default: ESLint.Plugin })
+  .default;
 
 const probe = 'src/private/features/probe/probe.ts';
 
@@ -100,8 +107,6 @@ describe('names and members', () => {
 });
 
 describe('the list of files that still reach in', () => {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
   test('names only files that exist, once', () => {
     expect(reachInFiles.filter((file) => !fs.existsSync(path.join(root, file)))).toEqual([]);
     expect(new Set(reachInFiles).size).toBe(reachInFiles.length);
