@@ -1,24 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { ESLint, type Rule } from 'eslint';
-import tseslint from 'typescript-eslint';
+import { type Rule } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
+import { loadPlain, missingOrRepeated, noLongerFlagged, ruleAlone } from './list_check';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-// The lists and the rule are plain JavaScript, read as ESLint reads them.
-const load = (file: string) => import(pathToFileURL(path.join(root, file)).href);
-const { appImportsNotYetCut, deepImportsNotYetCut } = (await load(
-  'scripts/lint/feature_import_files.js',
-)) as {
+const { appImportsNotYetCut, deepImportsNotYetCut } = await loadPlain<{
   readonly appImportsNotYetCut: readonly string[];
   readonly deepImportsNotYetCut: readonly string[];
-};
-const { featureImports } = (await load('scripts/lint/feature_imports.js')) as {
-  readonly featureImports: Rule.RuleModule;
-};
+}>('scripts/lint/feature_import_files.js');
+const { featureImports } = await loadPlain<{ readonly featureImports: Rule.RuleModule }>(
+  'scripts/lint/feature_imports.js',
+);
 
 describe('features stand apart', () => {
   test.each([
@@ -79,38 +70,24 @@ describe('features stand apart', () => {
 });
 
 describe('the lists of feature files not yet mended', () => {
-  /** The rule alone, with nothing allowed, over the listed files. */
-  const ruleOnly = new ESLint({
-    cwd: root,
-    overrideConfigFile: true,
-    overrideConfig: [
-      {
-        files: ['**/*.{ts,tsx}'],
-        languageOptions: { parser: tseslint.parser },
-        plugins: { features: { rules: { 'feature-imports': featureImports } } },
-        rules: { 'features/feature-imports': 'error' },
-      },
-    ],
-  });
-
-  /** The listed files that no longer have a message containing `kind`. */
-  async function notNeeded(files: readonly string[], kind: string): Promise<string[]> {
-    const results = await ruleOnly.lintFiles(files.map((file) => path.join(root, file)));
-    return results
-      .filter((result) => !result.messages.some((m) => m.message.includes(kind)))
-      .map((result) => path.relative(root, result.filePath));
-  }
+  /** The rule alone, with nothing allowed. */
+  const lint = ruleAlone(
+    { features: { rules: { 'feature-imports': featureImports } } },
+    { 'features/feature-imports': 'error' },
+  );
+  const saying = (kind: string) => (m: { message: string }) => m.message.includes(kind);
 
   test('name only feature files that exist, once each', () => {
     for (const listed of [appImportsNotYetCut, deepImportsNotYetCut]) {
-      expect(listed.filter((file) => !fs.existsSync(path.join(root, file)))).toEqual([]);
+      expect(missingOrRepeated(listed)).toEqual([]);
       expect(listed.filter((file) => !file.startsWith('src/private/features/'))).toEqual([]);
-      expect(new Set(listed).size).toBe(listed.length);
     }
   });
 
   test('name only files that still need their place', { timeout: 120_000 }, async () => {
-    expect(await notNeeded(appImportsNotYetCut, 'features import no app code')).toEqual([]);
-    expect(await notNeeded(deepImportsNotYetCut, 'only through its index.ts')).toEqual([]);
+    const appImports = saying('features import no app code');
+    const deepImports = saying('only through its index.ts');
+    expect(await noLongerFlagged(lint, appImportsNotYetCut, appImports)).toEqual([]);
+    expect(await noLongerFlagged(lint, deepImportsNotYetCut, deepImports)).toEqual([]);
   });
 });

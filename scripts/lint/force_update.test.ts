@@ -1,23 +1,17 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { ESLint, type Rule } from 'eslint';
-import tseslint from 'typescript-eslint';
+import { type Rule } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
+import { loadPlain, missingOrRepeated, noLongerFlagged, ruleAlone } from './list_check';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const probe = 'src/private/features/probe/probe_page.tsx';
 const refused = 'state/no-force-update: This `';
 
-// The list and the rule are plain JavaScript, read as ESLint reads them.
-const load = (file: string) => import(pathToFileURL(path.join(root, file)).href);
-const { forceUpdateFiles } = (await load('scripts/lint/force_update_files.js')) as {
-  readonly forceUpdateFiles: readonly string[];
-};
-const { noForceUpdate } = (await load('scripts/lint/force_update.js')) as {
-  readonly noForceUpdate: Rule.RuleModule;
-};
+const { forceUpdateFiles } = await loadPlain<{ readonly forceUpdateFiles: readonly string[] }>(
+  'scripts/lint/force_update_files.js',
+);
+const { noForceUpdate } = await loadPlain<{ readonly noForceUpdate: Rule.RuleModule }>(
+  'scripts/lint/force_update.js',
+);
 
 /** A component over `body` and the markup it returns. */
 const component = (imports: string, body: string, markup = '<div />') =>
@@ -116,28 +110,15 @@ describe('state kept only to render again', () => {
 
 describe('the list of files not yet mended', () => {
   test('names only files that exist, once', () => {
-    expect(forceUpdateFiles.filter((file) => !fs.existsSync(path.join(root, file)))).toEqual([]);
-    expect(new Set(forceUpdateFiles).size).toBe(forceUpdateFiles.length);
+    expect(missingOrRepeated(forceUpdateFiles)).toEqual([]);
   });
 
   test('names only files that still need their place', { timeout: 120_000 }, async () => {
-    const ruleOnly = new ESLint({
-      cwd: root,
-      overrideConfigFile: true,
-      overrideConfig: [
-        {
-          files: ['**/*.{ts,tsx}'],
-          languageOptions: { parser: tseslint.parser },
-          linterOptions: { reportUnusedDisableDirectives: 'off' },
-          plugins: { state: { rules: { 'no-force-update': noForceUpdate } } },
-          rules: { 'state/no-force-update': 'error' },
-        },
-      ],
-    });
-    const results = await ruleOnly.lintFiles(forceUpdateFiles.map((file) => path.join(root, file)));
-    const mended = results
-      .filter((result) => !result.messages.some((m) => m.ruleId === 'state/no-force-update'))
-      .map((result) => path.relative(root, result.filePath));
-    expect(mended).toEqual([]);
+    const lint = ruleAlone(
+      { state: { rules: { 'no-force-update': noForceUpdate } } },
+      { 'state/no-force-update': 'error' },
+    );
+    const flags = (m: { ruleId: string | null }) => m.ruleId === 'state/no-force-update';
+    expect(await noLongerFlagged(lint, forceUpdateFiles, flags)).toEqual([]);
   });
 });

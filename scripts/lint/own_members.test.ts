@@ -1,18 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { ESLint } from 'eslint';
-import tseslint from 'typescript-eslint';
+import { type ESLint } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
+import { loadPlain, missingOrRepeated, noLongerFlagged, ruleAlone } from './list_check';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-// The list and the rule are plain JavaScript, read as ESLint reads them.
-const load = (file: string) => import(pathToFileURL(path.join(root, file)).href);
-const { reachInFiles } = (await load('scripts/lint/reach_in_files.js')) as {
-  readonly reachInFiles: readonly string[];
-};
-const memberRules = ((await load('scripts/lint/own_members.js')) as { default: ESLint.Plugin })
+const { reachInFiles } = await loadPlain<{ readonly reachInFiles: readonly string[] }>(
+  'scripts/lint/reach_in_files.js',
+);
+const memberRules = (await loadPlain<{ default: ESLint.Plugin }>('scripts/lint/own_members.js'))
   .default;
 
 const probe = 'src/private/features/probe/probe.ts';
@@ -108,28 +102,12 @@ describe('names and members', () => {
 
 describe('the list of files that still reach in', () => {
   test('names only files that exist, once', () => {
-    expect(reachInFiles.filter((file) => !fs.existsSync(path.join(root, file)))).toEqual([]);
-    expect(new Set(reachInFiles).size).toBe(reachInFiles.length);
+    expect(missingOrRepeated(reachInFiles)).toEqual([]);
   });
 
   test('names only files that still need their place', { timeout: 120_000 }, async () => {
-    const ruleOnly = new ESLint({
-      cwd: root,
-      overrideConfigFile: true,
-      overrideConfig: [
-        {
-          files: ['**/*.{ts,tsx}'],
-          languageOptions: { parser: tseslint.parser },
-          linterOptions: { reportUnusedDisableDirectives: 'off' },
-          plugins: { members: memberRules },
-          rules: { 'members/no-reach-in': 'error' },
-        },
-      ],
-    });
-    const results = await ruleOnly.lintFiles(reachInFiles.map((file) => path.join(root, file)));
-    const mended = results
-      .filter((result) => !result.messages.some((m) => m.ruleId === 'members/no-reach-in'))
-      .map((result) => path.relative(root, result.filePath));
-    expect(mended).toEqual([]);
+    const lint = ruleAlone({ members: memberRules }, { 'members/no-reach-in': 'error' });
+    const flags = (m: { ruleId: string | null }) => m.ruleId === 'members/no-reach-in';
+    expect(await noLongerFlagged(lint, reachInFiles, flags)).toEqual([]);
   });
 });

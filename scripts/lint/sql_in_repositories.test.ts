@@ -1,21 +1,15 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ESLint, type Rule } from 'eslint';
-import tseslint from 'typescript-eslint';
 import { describe, expect, test } from 'vitest';
+import { loadPlain, missingOrRepeated, noLongerFlagged, root, ruleAlone } from './list_check';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-// The config and the rule are plain JavaScript, read as ESLint reads them.
-const load = (file: string) => import(pathToFileURL(path.join(root, file)).href);
-const { executorNotYetHandedIn, sqlNotYetMoved } = (await load('eslint.config.js')) as {
+const { executorNotYetHandedIn, sqlNotYetMoved } = await loadPlain<{
   readonly sqlNotYetMoved: readonly string[];
   readonly executorNotYetHandedIn: readonly string[];
-};
-const { sqlInRepositories } = (await load('scripts/lint/sql_in_repositories.js')) as {
-  readonly sqlInRepositories: Rule.RuleModule;
-};
+}>('eslint.config.js');
+const { sqlInRepositories } = await loadPlain<{ readonly sqlInRepositories: Rule.RuleModule }>(
+  'scripts/lint/sql_in_repositories.js',
+);
 const eslint = new ESLint({ cwd: root });
 
 /** The messages of the SQL rule for an inline file as if it stood at `filePath`. */
@@ -101,37 +95,20 @@ describe('SQL stays in repositories', () => {
 });
 
 describe('the lists of files not yet moved', () => {
-  /** The rule alone over the listed files, with the executor refused or allowed. */
-  const ruleOnly = (executor: 'refuse' | 'allow') =>
-    new ESLint({
-      cwd: root,
-      overrideConfigFile: true,
-      overrideConfig: [
-        {
-          files: ['**/*.{ts,tsx}'],
-          languageOptions: { parser: tseslint.parser },
-          plugins: { store: { rules: { 'sql-in-repositories': sqlInRepositories } } },
-          rules: { 'store/sql-in-repositories': ['error', { executor }] },
-        },
-      ],
-    });
-
-  /** The listed files the rule no longer finds anything in. */
-  async function notNeeded(files: readonly string[], lint: ESLint): Promise<string[]> {
-    const results = await lint.lintFiles(files.map((file) => path.join(root, file)));
-    return results
-      .filter((result) => result.messages.length === 0)
-      .map((result) => path.relative(root, result.filePath));
-  }
+  /** The rule alone, with the executor refused or allowed. */
+  const lint = (executor: 'refuse' | 'allow') =>
+    ruleAlone(
+      { store: { rules: { 'sql-in-repositories': sqlInRepositories } } },
+      { 'store/sql-in-repositories': ['error', { executor }] },
+    );
+  const anything = () => true;
 
   test('name only files that exist, once', () => {
-    const listed = [...sqlNotYetMoved, ...executorNotYetHandedIn];
-    expect(listed.filter((file) => !fs.existsSync(path.join(root, file)))).toEqual([]);
-    expect(new Set(listed).size).toBe(listed.length);
+    expect(missingOrRepeated([...sqlNotYetMoved, ...executorNotYetHandedIn])).toEqual([]);
   });
 
   test('name only files that still need their place', { timeout: 120_000 }, async () => {
-    expect(await notNeeded(sqlNotYetMoved, ruleOnly('allow'))).toEqual([]);
-    expect(await notNeeded(executorNotYetHandedIn, ruleOnly('refuse'))).toEqual([]);
+    expect(await noLongerFlagged(lint('allow'), sqlNotYetMoved, anything)).toEqual([]);
+    expect(await noLongerFlagged(lint('refuse'), executorNotYetHandedIn, anything)).toEqual([]);
   });
 });
