@@ -11,7 +11,7 @@ import {
   SOURCE_TIME_SQL,
   SOURCE_TITLE_SQL,
   type KnowledgeScopeSql,
-} from './knowledge_hit';
+} from './knowledge_scope_repository';
 import { dotProduct, TopScores } from './knowledge_vectors';
 import { QueryPlanner } from './query_planner';
 

@@ -1,6 +1,13 @@
 /** The reads that render knowledge sources from the user's material. */
 
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
+
+/**
+ * The reads a source's material is rendered by: a read handle, the executor, or the write handle
+ * of the writer whose transaction touches the source.
+ */
+export type MaterialReader = Pick<SqlWriter, 'query' | 'rawQuery'>;
 
 /** A transcript segment with its speaker, in segment order. */
 export interface KnowledgeSegmentRow {
@@ -40,7 +47,7 @@ function segmentOf(row: SqlRow): KnowledgeSegmentRow {
 export const KnowledgeMaterialRepository = {
   /** The recording's title and transcript, or none when it has no transcript. */
   async transcribedRecording(
-    executor: PrivateExecutor,
+    executor: MaterialReader,
     recordingId: number,
   ): Promise<{ title: string; transcriptId: number } | null> {
     const [row] = await executor.rawQuery(
@@ -52,7 +59,7 @@ export const KnowledgeMaterialRepository = {
       : { title: String(row.title), transcriptId: Number(row.transcript_id) };
   },
 
-  async segments(executor: PrivateExecutor, transcriptId: number): Promise<KnowledgeSegmentRow[]> {
+  async segments(executor: MaterialReader, transcriptId: number): Promise<KnowledgeSegmentRow[]> {
     const rows = await executor.rawQuery(
       'SELECT s.text, s.clean_text, s.is_clean_deleted, s.start_ms, sp.label, sp.name, sp.is_self FROM transcript_segments s LEFT JOIN recording_speakers sp ON sp.id=s.speaker_id WHERE s.transcript_id=? ORDER BY s.sequence',
       [transcriptId],
@@ -61,7 +68,7 @@ export const KnowledgeMaterialRepository = {
   },
 
   async libraryFile(
-    executor: PrivateExecutor,
+    executor: MaterialReader,
     libraryFileId: number,
   ): Promise<{ title: string; text: string | null } | null> {
     const [row] = await executor.query('library_files', {
@@ -73,7 +80,7 @@ export const KnowledgeMaterialRepository = {
   },
 
   async meeting(
-    executor: PrivateExecutor,
+    executor: MaterialReader,
     meetingId: number,
   ): Promise<{ title: string; agenda: string | null; participants: string | null } | null> {
     const [row] = await executor.query('meetings', {
@@ -92,7 +99,7 @@ export const KnowledgeMaterialRepository = {
 
   /** A minutes or insight result with content and a recording, else none. */
   async generation(
-    executor: PrivateExecutor,
+    executor: MaterialReader,
     generationId: number,
   ): Promise<KnowledgeGenerationRow | null> {
     const [row] = await executor.rawQuery(

@@ -11,7 +11,7 @@
  */
 
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
-import type { KnowledgeScopeSql } from './knowledge_hit';
+import type { KnowledgeScopeSql } from './knowledge_scope_repository';
 import { decodeVector } from './knowledge_vectors';
 
 /** One chunk's vector as a scan hands it out. */

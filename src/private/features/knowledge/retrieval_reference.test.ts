@@ -8,7 +8,8 @@ import {
 } from '../../../device/node/reference_tools.fixture';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { BGE_VERSION } from './embedding/ask_embedder';
-import { KnowledgeScope, knowledgeCandidateSql } from './knowledge_hit';
+import { KnowledgeScope } from './knowledge_hit';
+import { knowledgeCandidateSql } from './knowledge_scope_repository';
 import { KnowledgeIndexer } from './knowledge_indexer';
 import { insertLibraryFile, insertRow } from './knowledge_material.fixture';
 import { KnowledgeSources } from './knowledge_sources';
