@@ -236,7 +236,6 @@ export const sqlNotYetMoved = [
   'src/private/features/knowledge/knowledge_indexer.ts',
   'src/private/features/knowledge/knowledge_vector_cache.ts',
   'src/private/features/knowledge/retrieval_service.ts',
-  'src/private/features/knowledge/source_withdrawal.ts',
   'src/private/features/library/library_import.ts',
   'src/private/features/library/library_service.ts',
   'src/private/features/library/trash_generation_steps.ts',
