@@ -232,7 +232,6 @@ export const sqlNotYetMoved = [
   'src/private/features/generation/insight_history_vector.ts',
   'src/private/features/generation/minutes_attribution.ts',
   'src/private/features/generation/primary_results.ts',
-  'src/private/features/knowledge/insight_background_search.ts',
   'src/private/features/knowledge/knowledge_indexer.ts',
   'src/private/features/knowledge/knowledge_vector_cache.ts',
   'src/private/features/knowledge/retrieval_service.ts',
