@@ -232,7 +232,6 @@ export const sqlNotYetMoved = [
   'src/private/features/generation/insight_history_vector.ts',
   'src/private/features/generation/minutes_attribution.ts',
   'src/private/features/generation/primary_results.ts',
-  'src/private/features/knowledge/knowledge_indexer.ts',
   'src/private/features/knowledge/retrieval_service.ts',
   'src/private/features/library/library_import.ts',
   'src/private/features/library/library_service.ts',
