@@ -212,8 +212,6 @@ export const sqlNotYetMoved = [
   'src/private/features/account/company_profile_records.ts',
   'src/private/features/ask/ask_adoption.ts',
   'src/private/features/ask/ask_business_records.ts',
-  'src/private/features/ask/ask_conflict_chunks.ts',
-  'src/private/features/ask/ask_evidence_session.ts',
   'src/private/features/ask/ask_prepare.ts',
   'src/private/features/ask/ask_service.ts',
   'src/private/features/ask/ask_tools.ts',

@@ -12,6 +12,8 @@ export {
   knowledgeScopeSql,
 } from './knowledge_scope_repository';
 export type { KnowledgeService } from './knowledge_service_contract';
+export { KnowledgeSourceReads } from './knowledge_source_reads_repository';
+export type { KnowledgeSourceSummary } from './knowledge_source_reads_repository';
 export { textDigest } from './knowledge_source_content';
 export {
   knowledgeReferenceColumn,

@@ -9,8 +9,8 @@ import { normalizeSpeakerLabel } from '../../core/records/recording_speaker';
 import {
   KnowledgeMaterialRepository,
   type KnowledgeSegmentRow,
-  type MaterialReader,
 } from './knowledge_material_repository';
+import type { KnowledgeReader } from './knowledge_source_reads_repository';
 import { KnowledgeSourceContent, type KnowledgeTimeMark } from './knowledge_source_content';
 import type { KnowledgeSourceType } from './knowledge_source_type';
 import { isBlank, trimWhiteSpace } from './white_space';
@@ -50,7 +50,7 @@ function chosenLines(segments: readonly KnowledgeSegmentRow[]) {
 }
 
 async function renderRecording(
-  executor: MaterialReader,
+  executor: KnowledgeReader,
   recordingId: number,
 ): Promise<KnowledgeSourceContent | null> {
   const recording = await KnowledgeMaterialRepository.transcribedRecording(executor, recordingId);
@@ -78,7 +78,7 @@ async function renderRecording(
 }
 
 async function renderLibraryFile(
-  executor: MaterialReader,
+  executor: KnowledgeReader,
   libraryFileId: number,
 ): Promise<KnowledgeSourceContent | null> {
   const file = await KnowledgeMaterialRepository.libraryFile(executor, libraryFileId);
@@ -88,7 +88,7 @@ async function renderLibraryFile(
 }
 
 async function renderMeeting(
-  executor: MaterialReader,
+  executor: KnowledgeReader,
   meetingId: number,
 ): Promise<KnowledgeSourceContent | null> {
   const meeting = await KnowledgeMaterialRepository.meeting(executor, meetingId);
@@ -142,7 +142,7 @@ function collectTexts(value: JsonValue, lines: string[]): void {
 }
 
 async function renderGeneration(
-  executor: MaterialReader,
+  executor: KnowledgeReader,
   generationId: number,
 ): Promise<KnowledgeSourceContent | null> {
   const generation = await KnowledgeMaterialRepository.generation(executor, generationId);
@@ -165,7 +165,7 @@ async function renderGeneration(
 
 /** The rendered text of the source, or none. */
 export function readKnowledgeContent(
-  executor: MaterialReader,
+  executor: KnowledgeReader,
   kind: KnowledgeSourceType,
   referenceId: number,
 ): Promise<KnowledgeSourceContent | null> {
