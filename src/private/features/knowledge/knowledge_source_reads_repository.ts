@@ -38,6 +38,9 @@ const CHUNKS_SQL =
   'WHERE c.knowledge_source_id=? AND k.indexed_digest=? AND k.indexed_digest=k.content_digest ' +
   'ORDER BY c.sequence LIMIT ?';
 
+const chunkIdsOf = (rows: readonly SqlRow[]) =>
+  rows.map((row) => new RowValues('knowledge_chunks', row).requiredInt('id'));
+
 function summaryOf(row: SqlRow): KnowledgeSourceSummary {
   const values = new RowValues('knowledge_sources', row);
   return {
@@ -78,6 +81,58 @@ export const KnowledgeSourceReads = {
     limit: number,
   ): Promise<number[]> {
     const rows = await db.rawQuery(CHUNKS_SQL, [sourceId, digest, limit]);
-    return rows.map((row) => new RowValues('knowledge_chunks', row).requiredInt('id'));
+    return chunkIdsOf(rows);
+  },
+
+  /** The sequence of the source's last chunk starting at or before `startOffset`. */
+  async anchorSequence(
+    db: KnowledgeReader,
+    sourceId: number,
+    startOffset: number,
+  ): Promise<number | null> {
+    const [row] = await db.rawQuery(
+      'SELECT sequence FROM knowledge_chunks WHERE knowledge_source_id=? AND start_offset<=? ' +
+        'ORDER BY start_offset DESC, sequence DESC LIMIT 1',
+      [sourceId, startOffset],
+    );
+    return row === undefined
+      ? null
+      : new RowValues('knowledge_chunks', row).requiredInt('sequence');
+  },
+
+  /**
+   * The chunks either side of `anchor` in the source, while it is indexed under `digest` and in
+   * the scope and range.
+   */
+  async neighbourChunkIds(
+    db: KnowledgeReader,
+    sourceId: number,
+    anchor: number,
+    digest: string,
+    scope: KnowledgeScope,
+    range: KnowledgeTimeRange | null,
+  ): Promise<number[]> {
+    const inScope = knowledgeScopeSql(scope, range);
+    const rows = await db.rawQuery(
+      'SELECT c.id FROM knowledge_chunks c JOIN knowledge_sources k ON k.id=c.knowledge_source_id ' +
+        'WHERE c.knowledge_source_id=? AND c.sequence IN (?, ?) AND k.indexed_digest=? ' +
+        `AND k.indexed_digest=k.content_digest AND k.id IN (${inScope.sql}) ORDER BY c.sequence`,
+      [sourceId, anchor - 1, anchor + 1, digest, ...inScope.args],
+    );
+    return chunkIdsOf(rows);
+  },
+
+  /** Up to `limit` chunk ids of the source in order from the `offset`th. */
+  async chunkIdsFrom(
+    db: KnowledgeReader,
+    sourceId: number,
+    limit: number,
+    offset: number,
+  ): Promise<number[]> {
+    const rows = await db.rawQuery(
+      'SELECT id FROM knowledge_chunks WHERE knowledge_source_id=? ORDER BY sequence LIMIT ? OFFSET ?',
+      [sourceId, limit, offset],
+    );
+    return chunkIdsOf(rows);
   },
 };
