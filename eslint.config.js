@@ -211,7 +211,6 @@ export const sqlNotYetMoved = [
   'src/private/demo/demo_recordings.ts',
   'src/private/features/account/company_profile_records.ts',
   'src/private/features/ask/ask_adoption.ts',
-  'src/private/features/ask/ask_business_records.ts',
   'src/private/features/ask/ask_service.ts',
   'src/private/features/ask/ask_turn_loop.ts',
   'src/private/features/automation/automation_service.ts',
