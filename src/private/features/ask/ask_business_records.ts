@@ -9,6 +9,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { jsonEquals, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices } from '../../core/store/sql_id_lists';
 import { MemoryRepository } from '../memory';
 import { localDateKey, localDateTime } from '../../core/local_dates';
@@ -169,7 +170,7 @@ interface TaskCounts {
 }
 
 async function taskRows(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   q: SnapshotQuery,
   status: string,
   counts: TaskCounts,
@@ -221,7 +222,7 @@ async function taskRows(
 const timeColumn = (field: string): string =>
   field === 'starts' ? 'starts_at' : field === 'created' ? 'created_at' : 'updated_at';
 
-async function eventRows(executor: PrivateExecutor, q: SnapshotQuery): Promise<AskBusinessRow[]> {
+async function eventRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBusinessRow[]> {
   const rows = await BusinessRecords.events(executor, q.filter);
   return rows.flatMap((v) => {
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
@@ -230,7 +231,7 @@ async function eventRows(executor: PrivateExecutor, q: SnapshotQuery): Promise<A
   });
 }
 
-async function meetingRows(executor: PrivateExecutor, q: SnapshotQuery): Promise<AskBusinessRow[]> {
+async function meetingRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBusinessRow[]> {
   const rows = await BusinessRecords.meetings(executor, q.filter);
   return rows.flatMap((v) => {
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
@@ -243,10 +244,7 @@ async function meetingRows(executor: PrivateExecutor, q: SnapshotQuery): Promise
   });
 }
 
-async function decisionRows(
-  executor: PrivateExecutor,
-  q: SnapshotQuery,
-): Promise<AskBusinessRow[]> {
+async function decisionRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBusinessRow[]> {
   const rows = await BusinessRecords.decisions(executor, q.filter);
   return rows.flatMap((v): AskBusinessRow[] => {
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
@@ -262,7 +260,7 @@ async function decisionRows(
 
 /** Every record matching the call's arguments, taken now; reads only. */
 export async function businessSnapshot(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskBusinessSnapshot> {
@@ -318,7 +316,7 @@ export async function businessSnapshot(
 
 /** Rows with decisions withdrawn, deleted or in the trash since the snapshot hidden; same order and count. */
 export async function visibleBusinessRows(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   rows: readonly AskBusinessRow[],
 ): Promise<AskBusinessRow[]> {
   const ids = [

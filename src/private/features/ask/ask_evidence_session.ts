@@ -74,7 +74,7 @@ export class AskEvidenceSession {
 
   /** The readable sources of the scope whose source time lies in `range`, by ascending id. */
   static async capture(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     scope: KnowledgeScope,
     range: KnowledgeTimeRange | null = null,
   ): Promise<AskEvidenceSession> {
