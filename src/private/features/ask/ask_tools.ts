@@ -6,6 +6,7 @@
  */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { KnowledgeSourceReads, textDigest } from '../knowledge';
 import { RetrievalService } from '../knowledge';
 import { MemoryRepository } from '../memory';
@@ -203,7 +204,7 @@ export const AskTools = Object.freeze({
 
   /** The turn's passages of `sequences` as sent, by sequence; unknown sequences skipped. */
   async wirePassages(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     sequences: readonly number[],
   ): Promise<AskWirePassage[]> {
@@ -214,7 +215,7 @@ export const AskTools = Object.freeze({
 
   /** Whether passages already sent may be sent again on resumption: all still stand. */
   async stillSendable(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     sequences: readonly number[],
   ): Promise<boolean> {
