@@ -30,7 +30,7 @@ import {
   type AskRequestMode,
 } from './ask_records';
 import { codePointCount } from './ask_tool_arguments';
-import { AskTurnStartRepository as TurnStart } from './ask_turn_start_repository';
+import { AskOnlineTurnRepository as OnlineTurn } from './ask_online_turn_repository';
 import { AskWirePassage } from './ask_tool_result';
 
 const START_MEMORIES = 3;
@@ -71,7 +71,7 @@ export async function prepareAskRequest(
   input: AskPrepareInput,
 ): Promise<AskPreparedRequest | null> {
   const { turnId, conversation, session, now } = input;
-  const turn = await TurnStart.turn(tx, turnId);
+  const turn = await OnlineTurn.turn(tx, turnId);
   if (turn === null) throw new PrivateStateError('ask_turn_not_found');
   if (turn.status === AskTurnStatus.cancelled) return null;
   if (turn.sourceStatus === 'removed') {
@@ -88,15 +88,15 @@ export async function prepareAskRequest(
     }
   }
   const limit = START_PASSAGES - memories;
-  for (const id of await TurnStart.sendableKnowledgePassageIds(tx, turnId, limit)) {
-    await TurnStart.markPassageSent(tx, id, now);
+  for (const id of await OnlineTurn.sendableKnowledgePassageIds(tx, turnId, limit)) {
+    await OnlineTurn.markPassageSent(tx, id, now);
   }
   if (session !== null) {
     const list = await session.coverageForWire(tx, turnId, 0);
     await AskRepository.insertBusinessRecord(tx, turnId, list, WIRE_COVERAGE_TITLE, {}, now);
   }
   const sent = await AskPassageReads.sentPassages(tx, turnId);
-  const history = (await TurnStart.historyTurns(tx, conversation.id, turn.sequence, HISTORY_TURNS))
+  const history = (await OnlineTurn.historyTurns(tx, conversation.id, turn.sequence, HISTORY_TURNS))
     .map((h) => ({ id: h.id, question: h.question, answer: splitCouncilAnswer(h.answerText)[0] }))
     .reverse();
 
@@ -129,7 +129,7 @@ export async function prepareAskRequest(
   );
   if (session !== null && session.clippedSequences.size > 0 && coverageIndex >= 0) {
     const list = await session.coverageForWire(tx, turnId, 0);
-    await TurnStart.setPassageText(tx, turnId, sent[coverageIndex]!.sequence, list, now);
+    await OnlineTurn.setPassageText(tx, turnId, sent[coverageIndex]!.sequence, list, now);
     bodies[coverageIndex] = (
       await redactAllIn(tx, [list], { inserted, escapeAliasShaped: true })
     )[0]!;
@@ -146,7 +146,7 @@ export async function prepareAskRequest(
 
   trimHistory(candidates);
   for (const candidate of candidates) {
-    await TurnStart.insertHistory(tx, turnId, candidate.id, now);
+    await OnlineTurn.insertHistory(tx, turnId, candidate.id, now);
   }
 
   let jobType: JobType | null = null;

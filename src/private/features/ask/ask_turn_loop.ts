@@ -32,6 +32,7 @@ import {
   type AskRemoteTurnStatus,
   type AskWireAnswer,
 } from './ask_protocol';
+import { AskOnlineTurnRepository as OnlineTurn } from './ask_online_turn_repository';
 import { AskRepository } from './ask_repository';
 import {
   AskStage,
@@ -45,7 +46,6 @@ import { AskServiceCore, type AskProgress } from './ask_service_core';
 import { codePointCount } from './ask_tool_arguments';
 import { AskToolResult, AskWirePassage } from './ask_tool_result';
 import { AskTools } from './ask_tools';
-import { AskTurnRoundRepository as Round } from './ask_turn_round_repository';
 
 const CALLS_PER_REPLY = 8;
 const CALLS_PER_RUN = 25;
@@ -174,14 +174,14 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   ): Promise<AskProgress | null> {
     const { turnId, conversation } = loop;
     const now = this.clock.now();
-    const turn = await Round.state(tx, turnId);
+    const turn = await OnlineTurn.turn(tx, turnId);
     if (turn === null) return null;
     if (turn.status === AskTurnStatus.cancelled) return null;
     if (turn.sourceStatus === 'removed') {
       await AskRepository.setStatus(tx, turnId, AskTurnStatus.cancelled, 'source_withdrawn', now);
       return null;
     }
-    let sentCount = await Round.sentCount(tx, turnId);
+    let sentCount = await OnlineTurn.sentCount(tx, turnId);
     const session = this.evidenceOf(loop.run.scope, turnId);
     const results: AskToolResult[] = [];
     const sent: number[] = [];
@@ -229,7 +229,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         redacted.some((text) => codePointCount(text) > WIRE_TEXT_LIMIT)
       ) {
         for (const sequence of outcome.sequences) {
-          await Round.unsend(tx, turnId, sequence);
+          await OnlineTurn.unsend(tx, turnId, sequence);
           sent.splice(sent.indexOf(sequence), 1);
         }
         sentCount -= outcome.sequences.length;
@@ -298,7 +298,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     } else if (call.name === 'read_local_chunks') {
       const passage = args.get('passage');
       if (typeof passage !== 'number' || !Number.isSafeInteger(passage)) return;
-      const shown = (await Round.passageTitle(tx, turnId, passage)) ?? `#${passage}`;
+      const shown = (await OnlineTurn.passageTitle(tx, turnId, passage)) ?? `#${passage}`;
       this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.readChunk, null, shown));
     } else if (call.name === 'query_business_records') {
       this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.business));
@@ -356,12 +356,12 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     // A pending operation is as live as an active one.
     if (view !== null && (view.status === 'active' || view.status === 'pending')) {
       const sendable = await writeTransaction(run.executor, async (tx) => {
-        const sourceStatus = await Round.sourceStatus(tx, turnId);
+        const sourceStatus = await OnlineTurn.sourceStatus(tx, turnId);
         const ok =
           sourceStatus !== null &&
           sourceStatus !== 'removed' &&
           (await AskTools.stillSendable(tx, turnId, progress.sentSequences));
-        if (!ok) await Round.withdraw(tx, turnId, this.clock.now());
+        if (!ok) await OnlineTurn.withdraw(tx, turnId, this.clock.now());
         return ok;
       });
       if (!sendable) throw new AskAbandoned();

@@ -1,14 +1,14 @@
 /**
- * The statements of an online question's start, run in the caller's transaction: the turn as the
- * start reads it, the passages it marks sent, the history it names.
+ * The statements of an online turn, run in the caller's transaction: the turn's state, the
+ * passages its start and rounds mark sent or not, the history it names, and its withdrawal.
  */
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { READABLE_SOURCE_SQL } from '../knowledge';
 
-/** The turn as its start reads it. */
-export interface AskStartingTurn {
+/** The turn as its start and rounds read it. */
+export interface AskOnlineTurn {
   readonly status: string;
   readonly sourceStatus: string;
   readonly question: string;
@@ -32,8 +32,11 @@ const HISTORY_SQL =
   'SELECT id, question, answer_text FROM ask_turns WHERE conversation_id=? AND sequence<? ' +
   "AND status='completed' AND answer_text IS NOT NULL AND source_status<>'removed' ORDER BY sequence DESC LIMIT ?";
 
-export const AskTurnStartRepository = {
-  async turn(db: SqlWriter, turnId: number): Promise<AskStartingTurn | null> {
+type Reads = Pick<SqlWriter, 'rawQuery'>;
+
+export const AskOnlineTurnRepository = {
+  /** None when the turn is gone. */
+  async turn(db: Reads, turnId: number): Promise<AskOnlineTurn | null> {
     const [row] = await db.rawQuery(
       'SELECT status, source_status, question, sequence, operation_key FROM ask_turns WHERE id=?',
       [turnId],
@@ -108,5 +111,46 @@ export const AskTurnStartRepository = {
       history_turn_id: historyTurnId,
       created_at: now,
     });
+  },
+
+  /** How many passages the turn has sent. */
+  async sentCount(db: Reads, turnId: number): Promise<number> {
+    const [counted] = await db.rawQuery(
+      'SELECT COUNT(*) AS n FROM ask_passages WHERE turn_id=? AND is_sent=1',
+      [turnId],
+    );
+    return Number(counted?.n ?? 0);
+  },
+
+  /** Marks the passage not sent after all. */
+  async unsend(db: SqlWriter, turnId: number, sequence: number): Promise<void> {
+    await db.rawUpdate('UPDATE ask_passages SET is_sent=0 WHERE turn_id=? AND sequence=?', [
+      turnId,
+      sequence,
+    ]);
+  },
+
+  /** The passage's title; none when it has none or is missing. */
+  async passageTitle(db: Reads, turnId: number, sequence: number): Promise<string | null> {
+    const [row] = await db.rawQuery(
+      'SELECT title FROM ask_passages WHERE turn_id=? AND sequence=?',
+      [turnId, sequence],
+    );
+    const title = row?.title;
+    return typeof title === 'string' && title !== '' ? title : null;
+  },
+
+  /** The turn's source status; none when the turn is gone. */
+  async sourceStatus(db: Reads, turnId: number): Promise<string | null> {
+    const [row] = await db.rawQuery('SELECT source_status FROM ask_turns WHERE id=?', [turnId]);
+    return row === undefined ? null : String(row.source_status);
+  },
+
+  /** Cancels the turn as withdrawn: its sources are removed. */
+  async withdraw(db: SqlWriter, turnId: number, now: number): Promise<void> {
+    await db.rawUpdate(
+      "UPDATE ask_turns SET status='cancelled', error_code='source_withdrawn', source_status='removed', updated_at=max(?, updated_at + 1) WHERE id=?",
+      [now, turnId],
+    );
   },
 };
