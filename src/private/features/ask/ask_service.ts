@@ -251,6 +251,7 @@ export class PrivateAskService extends AskRecoveryService {
     const protocol = this.protocolFor(executor);
     try {
       const session = this.evidenceOf(run.scope, turnId);
+      // Redaction, memories and the profile reads still take their transaction's executor.
       const prepared = await executor.transaction((tx) =>
         prepareAskRequest(tx, {
           turnId,

@@ -112,6 +112,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       }
       run.check();
       const vectors = await this._queryVectors(run, embedder, restored);
+      // The tools' retrieval and redaction still take their transaction's executor.
       const next = await run.executor.transaction((tx) =>
         this._round(tx, loop, progress, restored, { range, embedder, vectors, calls }),
       );
