@@ -8,13 +8,16 @@
 import type { Temporal } from 'temporal-polyfill';
 import { jsonEquals, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import { RowValues } from '../../core/store/row_values';
-import { idSlices, placeholders } from '../../core/store/sql_id_lists';
-import { READABLE_SOURCE_SQL, knowledgeScopeSql } from '../knowledge';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
+import { idSlices } from '../../core/store/sql_id_lists';
 import { MemoryRepository } from '../memory';
 import { localDateKey, localDateTime } from '../../core/local_dates';
 import { TaskDue } from '../../contracts/tasks/task_due';
+import {
+  AskBusinessRecordsRepository as BusinessRecords,
+  type BusinessRecordFilter,
+} from './ask_business_records_repository';
 import { AskCalculation } from './ask_calculation';
 import { AskRepository } from './ask_repository';
 import type { AskToolCall } from './ask_records';
@@ -83,31 +86,6 @@ const DECISION_BATCH = 500;
 const REMOVED_DECISION = '有一条决策的依据已移除';
 const DECISION_IN_TRASH = '依据在回收站中';
 const RECEIPT_TITLE = '查询统计回执';
-
-const UNREADABLE_SOURCE_OF = (decision: string) =>
-  'EXISTS (SELECT 1 FROM decision_sources ds JOIN knowledge_sources k ON k.id=ds.knowledge_source_id ' +
-  `WHERE ds.decision_id=${decision} AND NOT (${READABLE_SOURCE_SQL}))`;
-
-const LIVE_RECORDING = (column: string) =>
-  `(${column} IS NULL OR EXISTS (SELECT 1 FROM recordings r WHERE r.id=${column} AND r.deleted_at IS NULL))`;
-
-const LATEST_NOTE_SQL =
-  "(SELECT json_extract(f.content_json, '$.note') FROM task_followups f WHERE f.task_id=t.id " +
-  "AND f.followup_type IN ('progress','commitment','verification') " +
-  "AND json_type(f.content_json, '$.note')='text' AND trim(json_extract(f.content_json, '$.note'))<>'' " +
-  'ORDER BY f.created_at DESC, f.id DESC LIMIT 1) AS latest_note';
-
-const TASKS_IN_SCOPE =
-  ' AND (t.source_recording_id IN (SELECT id FROM scope_recordings) ' +
-  'OR t.generation_id IN (SELECT g.id FROM generations g WHERE g.recording_id IN (SELECT id FROM scope_recordings)) ' +
-  "OR EXISTS (SELECT 1 FROM ask_turns a JOIN ask_passages p ON p.turn_id=a.id WHERE a.id=t.ask_turn_id AND a.source_status<>'removed' " +
-  "AND p.is_sent=1 AND p.passage_type='knowledge_source' AND p.knowledge_source_id IN (SELECT id FROM scope_sources)) " +
-  'OR EXISTS (SELECT 1 FROM decisions d JOIN decision_sources ds ON ds.decision_id=d.id WHERE d.id=t.decision_id ' +
-  'AND d.withdrawn_at IS NULL AND ds.knowledge_source_id IN (SELECT id FROM scope_sources)))';
-
-const DECISION_SQL = (count: number) =>
-  `SELECT d.id, d.withdrawn_at, ${UNREADABLE_SOURCE_OF('d.id')} AS in_trash FROM decisions d ` +
-  `WHERE d.id IN (${placeholders(count)})`;
 
 const zoneOf = (context: AskToolContext): string => context.timeZone ?? deviceTimeZone();
 
@@ -178,10 +156,7 @@ function likeOf(query: JsonValue | undefined): string | null {
 }
 
 interface SnapshotQuery {
-  readonly prefix: string;
-  readonly prefixArgs: readonly SqlValue[];
-  readonly limited: boolean;
-  readonly like: string | null;
+  readonly filter: BusinessRecordFilter;
   readonly field: string;
   readonly window: Window;
   readonly now: Temporal.ZonedDateTime;
@@ -194,33 +169,18 @@ interface TaskCounts {
   overdue: number;
 }
 
-function titleFilter(q: SnapshotQuery, column: string): { sql: string; args: SqlValue[] } {
-  return q.like === null
-    ? { sql: '', args: [] }
-    : { sql: ` AND ${column} LIKE ? ESCAPE '\\'`, args: [q.like] };
-}
-
 async function taskRows(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   q: SnapshotQuery,
   status: string,
   counts: TaskCounts,
 ): Promise<AskBusinessRow[]> {
-  const title = titleFilter(q, 't.title');
-  const rows = await executor.rawQuery(
-    `${q.prefix} SELECT t.id, t.created_at, t.updated_at, t.title, t.due_at, t.due_date, t.completed_at, ` +
-      `t.assignee, t.source_withdrawn_at, ${LATEST_NOTE_SQL} FROM tasks t ` +
-      'WHERE (t.generation_id IS NULL OR EXISTS (SELECT 1 FROM generations g JOIN recordings r ON r.id=g.recording_id ' +
-      `WHERE g.id=t.generation_id AND r.deleted_at IS NULL)) AND ${LIVE_RECORDING('t.source_recording_id')}` +
-      `${q.limited ? TASKS_IN_SCOPE : ''}${title.sql} ORDER BY t.updated_at DESC, t.id DESC`,
-    [...q.prefixArgs, ...title.args],
-  );
+  const rows = await BusinessRecords.tasks(executor, q.filter);
   const nowMs = q.now.epochMilliseconds;
   const today = localDateKey(nowMs, q.zone);
   const queriedAt = time(nowMs, q.zone)!;
   const out: AskBusinessRow[] = [];
-  for (const row of rows) {
-    const v = new RowValues('tasks', row);
+  for (const v of rows) {
     const due = new TaskDue(v.int('due_at'), v.text('due_date'));
     const timeValue =
       q.field === 'due'
@@ -262,33 +222,18 @@ async function taskRows(
 const timeColumn = (field: string): string =>
   field === 'starts' ? 'starts_at' : field === 'created' ? 'created_at' : 'updated_at';
 
-async function eventRows(executor: PrivateExecutor, q: SnapshotQuery): Promise<AskBusinessRow[]> {
-  const title = titleFilter(q, 'e.title');
-  const rows = await executor.rawQuery(
-    `${q.prefix} SELECT e.id, e.created_at, e.updated_at, e.title, e.starts_at, e.ends_at FROM calendar_events e ` +
-      `WHERE ${LIVE_RECORDING('e.source_recording_id')}` +
-      `${q.limited ? ' AND e.source_recording_id IN (SELECT id FROM scope_recordings)' : ''}` +
-      `${title.sql} ORDER BY e.starts_at DESC, e.id DESC`,
-    [...q.prefixArgs, ...title.args],
-  );
-  return rows.flatMap((row) => {
-    const v = new RowValues('calendar_events', row);
+async function eventRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBusinessRow[]> {
+  const rows = await BusinessRecords.events(executor, q.filter);
+  return rows.flatMap((v) => {
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
     const text = `${v.requiredText('title')}；${time(v.requiredInt('starts_at'), q.zone)} – ${time(v.requiredInt('ends_at'), q.zone)}`;
     return [{ decisionId: null, taskId: null, text, title: '日程' }];
   });
 }
 
-async function meetingRows(executor: PrivateExecutor, q: SnapshotQuery): Promise<AskBusinessRow[]> {
-  const title = titleFilter(q, 'm.title');
-  const rows = await executor.rawQuery(
-    `${q.prefix} SELECT m.id, m.created_at, m.updated_at, m.title, m.starts_at, m.participants, m.agenda FROM meetings m ` +
-      `WHERE 1=1${q.limited ? ' AND m.id IN (SELECT id FROM scope_meetings)' : ''}` +
-      `${title.sql} ORDER BY m.starts_at DESC, m.id DESC`,
-    [...q.prefixArgs, ...title.args],
-  );
-  return rows.flatMap((row) => {
-    const v = new RowValues('meetings', row);
+async function meetingRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBusinessRow[]> {
+  const rows = await BusinessRecords.meetings(executor, q.filter);
+  return rows.flatMap((v) => {
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
     const parts = [v.requiredText('title'), time(v.requiredInt('starts_at'), q.zone)!];
     const participants = v.text('participants');
@@ -299,20 +244,9 @@ async function meetingRows(executor: PrivateExecutor, q: SnapshotQuery): Promise
   });
 }
 
-async function decisionRows(
-  executor: PrivateExecutor,
-  q: SnapshotQuery,
-): Promise<AskBusinessRow[]> {
-  const title = titleFilter(q, 'd.title');
-  const rows = await executor.rawQuery(
-    `${q.prefix} SELECT d.id, d.created_at, d.updated_at, d.title, d.text, d.withdrawn_at, ` +
-      `${UNREADABLE_SOURCE_OF('d.id')} AS in_trash FROM decisions d WHERE 1=1` +
-      `${q.limited ? ' AND EXISTS (SELECT 1 FROM decision_sources s WHERE s.decision_id=d.id AND s.knowledge_source_id IN (SELECT id FROM scope_sources))' : ''}` +
-      `${title.sql} ORDER BY d.created_at DESC, d.id DESC`,
-    [...q.prefixArgs, ...title.args],
-  );
-  return rows.flatMap((row): AskBusinessRow[] => {
-    const v = new RowValues('decisions', row);
+async function decisionRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBusinessRow[]> {
+  const rows = await BusinessRecords.decisions(executor, q.filter);
+  return rows.flatMap((v): AskBusinessRow[] => {
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
     if (v.int('withdrawn_at') !== null) {
       return [{ decisionId: null, taskId: null, text: REMOVED_DECISION, title: '决策' }];
@@ -324,23 +258,9 @@ async function decisionRows(
   });
 }
 
-/** The scope's sources, recordings and meetings as common table expressions. */
-function scopePrefix(context: AskToolContext): { prefix: string; args: readonly SqlValue[] } {
-  const inScope = knowledgeScopeSql(context.scope, context.range);
-  return {
-    prefix:
-      `WITH scope_sources(id) AS (${inScope.sql}), ` +
-      'scope_recordings(id) AS (SELECT k.recording_id FROM knowledge_sources k WHERE k.id IN (SELECT id FROM scope_sources) AND k.recording_id IS NOT NULL ' +
-      'UNION SELECT g.recording_id FROM generations g JOIN knowledge_sources k ON k.generation_id=g.id WHERE k.id IN (SELECT id FROM scope_sources)), ' +
-      'scope_meetings(id) AS (SELECT k.meeting_id FROM knowledge_sources k WHERE k.id IN (SELECT id FROM scope_sources) AND k.meeting_id IS NOT NULL ' +
-      'UNION SELECT mr.meeting_id FROM meeting_recordings mr WHERE mr.recording_id IN (SELECT id FROM scope_recordings))',
-    args: inScope.args,
-  };
-}
-
 /** Every record matching the call's arguments, taken now; reads only. */
 export async function businessSnapshot(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskBusinessSnapshot> {
@@ -352,12 +272,13 @@ export async function businessSnapshot(
   const end = args.has('end_at') ? (args.get('end_at') as number) : null;
   const zone = zoneOf(context);
   const now = localDateTime((context.now ?? Date.now)(), zone);
-  const { prefix, args: prefixArgs } = scopePrefix(context);
   const q: SnapshotQuery = {
-    prefix,
-    prefixArgs,
-    limited: !context.isBusinessRecordsIncluded,
-    like: likeOf(args.get('query')),
+    filter: {
+      scope: context.scope,
+      range: context.range,
+      limited: !context.isBusinessRecordsIncluded,
+      like: likeOf(args.get('query')),
+    },
     field,
     window: { start, end },
     now,
@@ -395,7 +316,7 @@ export async function businessSnapshot(
 
 /** Rows with decisions withdrawn, deleted or in the trash since the snapshot hidden; same order and count. */
 export async function visibleBusinessRows(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   rows: readonly AskBusinessRow[],
 ): Promise<AskBusinessRow[]> {
   const ids = [
@@ -404,8 +325,7 @@ export async function visibleBusinessRows(
   if (ids.length === 0) return [...rows];
   const state = new Map<number, 'ok' | 'removed' | 'trash'>();
   for (const slice of idSlices(ids, DECISION_BATCH)) {
-    for (const row of await executor.rawQuery(DECISION_SQL(slice.length), slice)) {
-      const v = new RowValues('decisions', row);
+    for (const v of await BusinessRecords.decisionStates(executor, slice)) {
       const withdrawn = v.int('withdrawn_at') !== null;
       state.set(v.requiredInt('id'), withdrawn ? 'removed' : v.flag('in_trash') ? 'trash' : 'ok');
     }
@@ -475,11 +395,7 @@ export async function businessRecords(
     : new Map<number, readonly { id: number; text: string }[]>();
   const used = new Set<number>();
   if (constraints.size > 0) {
-    const rows = await executor.rawQuery(
-      'SELECT memory_id FROM ask_passages WHERE turn_id=? AND memory_id IS NOT NULL',
-      [context.turnId],
-    );
-    for (const row of rows) used.add(new RowValues('ask_passages', row).requiredInt('memory_id'));
+    for (const id of await BusinessRecords.passageMemoryIds(executor, context.turnId)) used.add(id);
   }
   let allowance =
     budget === null

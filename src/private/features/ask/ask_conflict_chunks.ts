@@ -4,15 +4,9 @@
  */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { RowValues } from '../../core/store/row_values';
 import type { KnowledgeHit } from '../knowledge';
-import { RetrievalService } from '../knowledge';
+import { KnowledgeSourceReads, RetrievalService } from '../knowledge';
 import type { AskEvidenceSession } from './ask_evidence_session';
-
-const CHUNKS_SQL =
-  'SELECT c.id FROM knowledge_chunks c JOIN knowledge_sources k ON k.id=c.knowledge_source_id ' +
-  'WHERE c.knowledge_source_id=? AND k.indexed_digest=? AND k.indexed_digest=k.content_digest ' +
-  'ORDER BY c.sequence LIMIT ?';
 
 export async function balancedConflictChunks(
   executor: PrivateExecutor,
@@ -23,8 +17,9 @@ export async function balancedConflictChunks(
   if (sources.length === 0 || limit < 1) return [];
   const available: number[][] = [];
   for (const source of sources) {
-    const rows = await executor.rawQuery(CHUNKS_SQL, [source.id, source.contentDigest, limit]);
-    available.push(rows.map((row) => new RowValues('knowledge_chunks', row).requiredInt('id')));
+    available.push(
+      await KnowledgeSourceReads.chunkIds(executor, source.id, source.contentDigest, limit),
+    );
   }
   const n = sources.length;
   const taken = available.map(() => 0);

@@ -4,17 +4,15 @@
  * Lives in memory only, one per turn; never written to the database.
  */
 
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
-import { RowValues } from '../../core/store/row_values';
+import type { PrivateExecutor } from '../../core/store/private_executor';
 import { redactAllIn, type RedactOptions } from '../../redaction/redact_texts';
 import {
-  knowledgeScopeSql,
-  READABLE_SOURCE_SQL,
-  SOURCE_TITLE_SQL,
   KnowledgeScope,
+  KnowledgeSourceReads,
+  type KnowledgeSourceSummary,
   type KnowledgeTimeRange,
 } from '../knowledge';
-import { AskPassageType } from './ask_records';
+import { AskPassageReads, type SentKnowledgePassage } from './ask_passage_reads_repository';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 
 /** One source of the session as it was at capture. */
@@ -47,45 +45,19 @@ const STATES = {
   complete: '全部片段已提供',
 } as const;
 
-const CURRENT_SQL =
-  'SELECT 1 AS current FROM knowledge_sources k WHERE k.id=? AND k.content_digest=? ' +
-  `AND k.indexed_digest=k.content_digest AND ${READABLE_SOURCE_SQL}`;
-
-const SENT_KNOWLEDGE_SQL =
-  'SELECT knowledge_source_id, source_digest, start_offset, sequence FROM ask_passages ' +
-  `WHERE turn_id=? AND is_sent=1 AND passage_type='${AskPassageType.knowledgeSource}'`;
-
 const codePoints = (text: string) => {
   let count = 0;
   for (const _ of text) count++;
   return count;
 };
 
-interface SentKnowledgePassage {
-  readonly sourceId: number | null;
-  readonly digest: string | null;
-  readonly startOffset: number | null;
-  readonly sequence: number;
-}
-
-function sentPassageOf(row: SqlRow): SentKnowledgePassage {
-  const values = new RowValues('ask_passages', row);
-  return {
-    sourceId: values.int('knowledge_source_id'),
-    digest: values.text('source_digest'),
-    startOffset: values.int('start_offset'),
-    sequence: values.requiredInt('sequence'),
-  };
-}
-
-function snapshotOf(row: SqlRow, index: number): AskSourceSnapshot {
-  const values = new RowValues('knowledge_sources', row);
+function snapshotOf(source: KnowledgeSourceSummary, index: number): AskSourceSnapshot {
   return Object.freeze({
     ref: `S${index + 1}`,
-    title: values.text('title') ?? '',
-    contentDigest: values.requiredText('content_digest'),
-    id: values.requiredInt('id'),
-    chunks: values.requiredInt('chunks'),
+    title: source.title ?? '',
+    contentDigest: source.contentDigest,
+    id: source.id,
+    chunks: source.chunks,
   });
 }
 
@@ -102,18 +74,12 @@ export class AskEvidenceSession {
 
   /** The readable sources of the scope whose source time lies in `range`, by ascending id. */
   static async capture(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     scope: KnowledgeScope,
     range: KnowledgeTimeRange | null = null,
   ): Promise<AskEvidenceSession> {
-    const inScope = knowledgeScopeSql(scope, range);
-    const rows = await executor.rawQuery(
-      `SELECT k.id, k.content_digest, ${SOURCE_TITLE_SQL} AS title, ` +
-        'CASE WHEN k.indexed_digest = k.content_digest THEN (SELECT count(*) FROM knowledge_chunks c WHERE c.knowledge_source_id=k.id) ELSE 0 END AS chunks ' +
-        `FROM knowledge_sources k WHERE k.id IN (${inScope.sql}) ORDER BY k.id`,
-      inScope.args,
-    );
-    return new AskEvidenceSession(rows.map(snapshotOf));
+    const sources = await KnowledgeSourceReads.scopeSources(executor, scope, range);
+    return new AskEvidenceSession(sources.map(snapshotOf));
   }
 
   /** A selected scope of exactly the session's sources (empty matches nothing). */
@@ -123,8 +89,7 @@ export class AskEvidenceSession {
 
   /** Still there, unchanged since capture, indexed under its current digest and readable. */
   async current(executor: SqlWriter, source: AskSourceSnapshot): Promise<boolean> {
-    const rows = await executor.rawQuery(CURRENT_SQL, [source.id, source.contentDigest]);
-    return rows.length > 0;
+    return KnowledgeSourceReads.isCurrent(executor, source.id, source.contentDigest);
   }
 
   /** The per-source coverage lines from `offset`, at most `limit` sources. */
@@ -135,7 +100,7 @@ export class AskEvidenceSession {
     { limit = PAGE_LIMIT, titles = true }: { limit?: number; titles?: boolean } = {},
   ): Promise<string> {
     const start = Math.max(0, Math.trunc(offset));
-    const passages = (await executor.rawQuery(SENT_KNOWLEDGE_SQL, [turnId])).map(sentPassageOf);
+    const passages = await AskPassageReads.sentKnowledgePassages(executor, turnId);
     const total = this.sources.length;
     const next = start + limit < total ? String(start + limit) : '无';
     const lines = [`来源总数：${total}；清单起点：${start}；下一起点：${next}。`];
@@ -178,7 +143,7 @@ export class AskEvidenceSession {
     if (source === undefined) return null;
     if (source.chunks === 0 || !(await this.current(executor, source)))
       return { read: 0, total: 0 };
-    const passages = (await executor.rawQuery(SENT_KNOWLEDGE_SQL, [turnId])).map(sentPassageOf);
+    const passages = await AskPassageReads.sentKnowledgePassages(executor, turnId);
     return { read: this._completeReads(source, passages), total: source.chunks };
   }
 

@@ -10,15 +10,15 @@ import { ProfilePayload } from '../../core/net/contracts/profile_contracts';
 import type { JobType } from '../../core/net/contracts/ask_contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { RowValues } from '../../core/store/row_values';
+import { readableDb } from '../../core/store/repositories/db_handles';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn, redactJsonIn } from '../../redaction/redact_texts';
-import { PrivateCompanyProfileStore } from '../account';
+import { PrivateCompanyProfileStore, readAccountChoices } from '../account';
 import { companyProfile, userJobType } from '../generation';
-import { READABLE_SOURCE_SQL } from '../knowledge';
 import { MemoryRepository } from '../memory';
 import type { AskEvidenceSession } from './ask_evidence_session';
 import { clipWire, WIRE_TEXT_LIMIT, WIRE_TITLE_LIMIT } from './ask_flow_kit';
+import { AskPassageReads } from './ask_passage_reads_repository';
 import type { AskHistoryEntry } from './ask_protocol';
 import { AskRepository } from './ask_repository';
 import {
@@ -30,6 +30,7 @@ import {
   type AskRequestMode,
 } from './ask_records';
 import { codePointCount } from './ask_tool_arguments';
+import { AskOnlineTurnRepository as OnlineTurn } from './ask_online_turn_repository';
 import { AskWirePassage } from './ask_tool_result';
 
 const START_MEMORIES = 3;
@@ -46,22 +47,6 @@ export interface AskPreparedRequest {
   readonly jobType: JobType | null;
   readonly passages: readonly AskWirePassage[];
   readonly question: string;
-}
-
-const SENDABLE_KNOWLEDGE_SQL =
-  'SELECT p.id FROM ask_passages p JOIN knowledge_sources k ON k.id=p.knowledge_source_id ' +
-  "WHERE p.turn_id=? AND p.is_sent=0 AND p.passage_type='knowledge_source' AND k.content_digest=p.source_digest " +
-  `AND k.indexed_digest=k.content_digest AND ${READABLE_SOURCE_SQL} ORDER BY p.sequence LIMIT ?`;
-
-const HISTORY_SQL =
-  'SELECT id, question, answer_text FROM ask_turns WHERE conversation_id=? AND sequence<? ' +
-  "AND status='completed' AND answer_text IS NOT NULL AND source_status<>'removed' ORDER BY sequence DESC LIMIT ?";
-
-interface SentPassage {
-  readonly sequence: number;
-  readonly type: AskPassageType;
-  readonly title: string;
-  readonly text: string;
 }
 
 interface HistoryCandidate {
@@ -86,14 +71,10 @@ export async function prepareAskRequest(
   input: AskPrepareInput,
 ): Promise<AskPreparedRequest | null> {
   const { turnId, conversation, session, now } = input;
-  const [turnRow] = await tx.rawQuery(
-    'SELECT status, source_status, question, sequence, operation_key FROM ask_turns WHERE id=?',
-    [turnId],
-  );
-  if (turnRow === undefined) throw new PrivateStateError('ask_turn_not_found');
-  const turn = new RowValues('ask_turns', turnRow);
-  if (turn.requiredText('status') === AskTurnStatus.cancelled) return null;
-  if (turn.requiredText('source_status') === 'removed') {
+  const turn = await OnlineTurn.turn(tx, turnId);
+  if (turn === null) throw new PrivateStateError('ask_turn_not_found');
+  if (turn.status === AskTurnStatus.cancelled) return null;
+  if (turn.sourceStatus === 'removed') {
     await AskRepository.setStatus(tx, turnId, AskTurnStatus.cancelled, 'source_withdrawn', now);
     return null;
   }
@@ -106,46 +87,21 @@ export async function prepareAskRequest(
       memories += 1;
     }
   }
-  const chosen = await tx.rawQuery(SENDABLE_KNOWLEDGE_SQL, [turnId, START_PASSAGES - memories]);
-  for (const row of chosen) {
-    await tx.rawUpdate(
-      'UPDATE ask_passages SET is_sent=1, updated_at=max(?, updated_at + 1) WHERE id=?',
-      [now, new RowValues('ask_passages', row).requiredInt('id')],
-    );
+  const limit = START_PASSAGES - memories;
+  for (const id of await OnlineTurn.sendableKnowledgePassageIds(tx, turnId, limit)) {
+    await OnlineTurn.markPassageSent(tx, id, now);
   }
   if (session !== null) {
     const list = await session.coverageForWire(tx, turnId, 0);
     await AskRepository.insertBusinessRecord(tx, turnId, list, WIRE_COVERAGE_TITLE, {}, now);
   }
-  const sent: SentPassage[] = (
-    await tx.rawQuery(
-      'SELECT sequence, passage_type, title, text FROM ask_passages WHERE turn_id=? AND is_sent=1 ORDER BY sequence',
-      [turnId],
-    )
-  ).map((row) => {
-    const v = new RowValues('ask_passages', row);
-    return {
-      sequence: v.requiredInt('sequence'),
-      type: v.requiredMember('passage_type', AskPassageType.tryOf, 'a passage type'),
-      title: v.requiredText('title'),
-      text: v.requiredText('text'),
-    };
-  });
-  const history = (
-    await tx.rawQuery(HISTORY_SQL, [conversation.id, turn.requiredInt('sequence'), HISTORY_TURNS])
-  )
-    .map((row) => {
-      const v = new RowValues('ask_turns', row);
-      return {
-        id: v.requiredInt('id'),
-        question: v.requiredText('question'),
-        answer: splitCouncilAnswer(v.requiredText('answer_text'))[0],
-      };
-    })
+  const sent = await AskPassageReads.sentPassages(tx, turnId);
+  const history = (await OnlineTurn.historyTurns(tx, conversation.id, turn.sequence, HISTORY_TURNS))
+    .map((h) => ({ id: h.id, question: h.question, answer: splitCouncilAnswer(h.answerText)[0] }))
     .reverse();
 
   const texts = [
-    turn.requiredText('question'),
+    turn.question,
     ...sent.flatMap((p) => [p.title, p.text]),
     ...history.flatMap((h) => [h.question, h.answer]),
   ];
@@ -173,10 +129,7 @@ export async function prepareAskRequest(
   );
   if (session !== null && session.clippedSequences.size > 0 && coverageIndex >= 0) {
     const list = await session.coverageForWire(tx, turnId, 0);
-    await tx.rawUpdate(
-      'UPDATE ask_passages SET text=?, updated_at=max(?, updated_at + 1) WHERE turn_id=? AND sequence=?',
-      [list, now, turnId, sent[coverageIndex]!.sequence],
-    );
+    await OnlineTurn.setPassageText(tx, turnId, sent[coverageIndex]!.sequence, list, now);
     bodies[coverageIndex] = (
       await redactAllIn(tx, [list], { inserted, escapeAliasShaped: true })
     )[0]!;
@@ -193,11 +146,7 @@ export async function prepareAskRequest(
 
   trimHistory(candidates);
   for (const candidate of candidates) {
-    await tx.insert('ask_turn_history', {
-      turn_id: turnId,
-      history_turn_id: candidate.id,
-      created_at: now,
-    });
+    await OnlineTurn.insertHistory(tx, turnId, candidate.id, now);
   }
 
   let jobType: JobType | null = null;
@@ -206,7 +155,7 @@ export async function prepareAskRequest(
     jobType = ((await userJobType(tx)) as JobType | undefined) ?? null;
     profile = await councilProfile(tx, inserted);
   }
-  const operationKey = turn.text('operation_key');
+  const operationKey = turn.operationKey;
   if (operationKey !== null)
     await new OperationReceiptRepository(tx).remember(operationKey, inserted);
   return Object.freeze({
@@ -242,9 +191,8 @@ async function councilProfile(
 ): Promise<ProfilePayload | null> {
   let profile: JsonObject | null = await companyProfile(tx);
   if (profile === null) {
-    const [user] = await tx.rawQuery('SELECT industry_type FROM user_profile WHERE id = 1');
-    const industry = user?.industry_type;
-    if (typeof industry === 'string' && industry.trim() !== '') {
+    const { industry } = await readAccountChoices(readableDb(tx));
+    if (industry !== null && industry.trim() !== '') {
       profile = PrivateCompanyProfileStore.sanitize(new Map([['industry', industry]]));
     }
   }

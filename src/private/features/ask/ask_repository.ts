@@ -243,7 +243,7 @@ export class AskRepository {
    * turn that is not failed or cancelled becomes the answer to the conversation's council origin.
    */
   static async insertTurn(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     conversationId: number,
     answerMode: AskAnswerMode,
     question: string,
@@ -369,7 +369,7 @@ export class AskRepository {
 
   /** The hits as knowledge passages with consecutive sequences; the sequences in input order. */
   static async insertHits(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     hits: readonly KnowledgeHit[],
     sent = false,
@@ -400,7 +400,7 @@ export class AskRepository {
 
   /** A sent memory passage carrying the digest of `text`, and the memory's one use by the turn. */
   static async insertMemory(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     memoryId: number,
     text: string,
@@ -527,7 +527,7 @@ export class AskRepository {
 }
 
 /** The conversation's stored options text; a missing conversation fails. */
-async function storedOptions(executor: PrivateExecutor, conversationId: number): Promise<string> {
+async function storedOptions(executor: SqlWriter, conversationId: number): Promise<string> {
   const [row] = await executor.rawQuery('SELECT options_json FROM ask_conversations WHERE id=?', [
     conversationId,
   ]);

@@ -10,6 +10,7 @@ import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson } from '../../core/json';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { writeTransaction } from '../../core/store/repositories/db_handles';
 import type { KnowledgeCompleteness } from '../knowledge';
 import { KnowledgeScope, type KnowledgeHit, type KnowledgeTimeRange } from '../knowledge';
 import type { RetrievalService } from '../knowledge';
@@ -92,7 +93,7 @@ export class PrivateAskService extends AskRecoveryService {
     if (conversation === null) throw new PrivateStateError('ask_conversation_not_found');
     const mode = await this.options.answerMode();
     scope.ensureCurrent();
-    const turnId = await executor.transaction((tx) =>
+    const turnId = await writeTransaction(executor, (tx) =>
       AskRepository.insertTurn(
         tx,
         conversationId,
@@ -110,7 +111,7 @@ export class PrivateAskService extends AskRecoveryService {
     try {
       if (run.owns()) this._setStage(turnId, AskStage.retrieving);
       const retrieval = await this.options.knowledge.retrieval(executor);
-      const session = await executor.transaction((tx) =>
+      const session = await writeTransaction(executor, (tx) =>
         AskEvidenceSession.capture(tx, conversation.scope.knowledgeScope, range),
       );
       scope.ensureCurrent();
@@ -133,7 +134,7 @@ export class PrivateAskService extends AskRecoveryService {
         turnId,
         retrieval.embedder === null ? { ...measured, missingVectors: 0 } : measured,
       );
-      await executor.transaction(async (tx) => {
+      await writeTransaction(executor, async (tx) => {
         await AskRepository.insertHits(tx, turnId, hits, false, this.clock.now());
         if (mode !== AskAnswerMode.online) {
           await AskRepository.settleInFlight(
@@ -148,7 +149,7 @@ export class PrivateAskService extends AskRecoveryService {
       this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.retrieved, hits.length));
       if (mode === AskAnswerMode.online) {
         if (!run.mayGoOn) {
-          await executor.transaction((tx) =>
+          await writeTransaction(executor, (tx) =>
             AskRepository.settleInFlight(
               tx,
               turnId,
@@ -168,17 +169,15 @@ export class PrivateAskService extends AskRecoveryService {
       clear();
       if (error instanceof SessionChangedException || error instanceof AskStopped) return turnId;
       if (!online && scope.isCurrent) {
-        await executor
-          .transaction((tx) =>
-            AskRepository.settleInFlight(
-              tx,
-              turnId,
-              AskTurnStatus.failed,
-              'ask_failed',
-              this.clock.now(),
-            ),
-          )
-          .catch(() => undefined);
+        await writeTransaction(executor, (tx) =>
+          AskRepository.settleInFlight(
+            tx,
+            turnId,
+            AskTurnStatus.failed,
+            'ask_failed',
+            this.clock.now(),
+          ),
+        ).catch(() => undefined);
       }
       throw error;
     }
@@ -252,6 +251,7 @@ export class PrivateAskService extends AskRecoveryService {
     const protocol = this.protocolFor(executor);
     try {
       const session = this.evidenceOf(run.scope, turnId);
+      // Redaction, memories and the profile reads still take their transaction's executor.
       const prepared = await executor.transaction((tx) =>
         prepareAskRequest(tx, {
           turnId,
@@ -275,7 +275,7 @@ export class PrivateAskService extends AskRecoveryService {
         run.alive();
         run.restartStopwatch();
         if (!yes) {
-          await executor.transaction((tx) =>
+          await writeTransaction(executor, (tx) =>
             AskRepository.settleInFlight(
               tx,
               turnId,
@@ -314,7 +314,7 @@ export class PrivateAskService extends AskRecoveryService {
         if (!isAskNetworkFailure(error)) throw error;
         run.alive();
         if ((await protocol.operation(operationKey)) === null) {
-          await executor.transaction((tx) =>
+          await writeTransaction(executor, (tx) =>
             AskRepository.settleInFlight(
               tx,
               turnId,
@@ -349,7 +349,7 @@ export class PrivateAskService extends AskRecoveryService {
       (q): q is AskBusinessSnapshot => q instanceof AskBusinessSnapshot,
     );
     if (held.length > 0) {
-      const copies = await executor.transaction(async (tx) => {
+      const copies = await writeTransaction(executor, async (tx) => {
         const out: AskBusinessSnapshot[] = [];
         for (const q of held) {
           const rows = await visibleBusinessRows(tx, q.rows);
@@ -379,7 +379,7 @@ export class PrivateAskService extends AskRecoveryService {
       turn.rangeStartAt !== null && turn.rangeEndAt !== null
         ? { startAt: turn.rangeStartAt, endAt: turn.rangeEndAt }
         : null;
-    const snapshot = await executor.transaction(async (tx) => {
+    const snapshot = await writeTransaction(executor, async (tx) => {
       const session = await AskEvidenceSession.capture(
         tx,
         conversation.scope.knowledgeScope,

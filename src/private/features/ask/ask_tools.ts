@@ -6,10 +6,8 @@
  */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { RowValues } from '../../core/store/row_values';
-import { placeholders } from '../../core/store/sql_id_lists';
-import { READABLE_SOURCE_SQL, knowledgeScopeSql } from '../knowledge';
-import { textDigest } from '../knowledge';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
+import { KnowledgeSourceReads, textDigest } from '../knowledge';
 import { RetrievalService } from '../knowledge';
 import { MemoryRepository } from '../memory';
 import {
@@ -20,6 +18,7 @@ import {
   validBusinessArguments,
 } from './ask_business_records';
 import { calculate, quoteContainsValue } from './ask_calculation_tool';
+import { AskPassageReads } from './ask_passage_reads_repository';
 import { AskRepository } from './ask_repository';
 import { AskPassageType, type AskToolCall } from './ask_records';
 import { INVALID, intArgument, offsetArgument, textArgument } from './ask_tool_arguments';
@@ -38,27 +37,6 @@ const MEMORY_CAP = 10;
 
 const NEXT_START = '；下一片段起点：';
 const NONE = '无';
-
-const PASSAGE_SQL =
-  'SELECT p.knowledge_source_id, p.source_digest, p.start_offset FROM ask_passages p ' +
-  "WHERE p.turn_id=? AND p.sequence=? AND p.passage_type='knowledge_source' AND p.knowledge_source_id IS NOT NULL";
-
-const ANCHOR_SQL =
-  'SELECT sequence FROM knowledge_chunks WHERE knowledge_source_id=? AND start_offset<=? ' +
-  'ORDER BY start_offset DESC, sequence DESC LIMIT 1';
-
-const UNREADABLE_DECISION_SOURCE_SQL =
-  'EXISTS (SELECT 1 FROM decision_sources ds JOIN knowledge_sources k ON k.id=ds.knowledge_source_id ' +
-  `WHERE ds.decision_id=p.decision_id AND NOT (${READABLE_SOURCE_SQL}))`;
-
-const SENDABLE_SQL = (count: number) =>
-  'SELECT p.sequence, p.passage_type, p.decision_id, p.memory_id, p.source_digest, ' +
-  'd.id AS decision_row, d.withdrawn_at, ' +
-  `${UNREADABLE_DECISION_SOURCE_SQL} AS decision_unreadable, ` +
-  'm.id AS memory_row, m.is_enabled, m.text AS memory_text, ' +
-  `EXISTS (SELECT 1 FROM knowledge_sources k WHERE k.id=p.knowledge_source_id AND k.content_digest=p.source_digest AND ${READABLE_SOURCE_SQL}) AS source_ok ` +
-  'FROM ask_passages p LEFT JOIN decisions d ON d.id=p.decision_id LEFT JOIN memories m ON m.id=p.memory_id ' +
-  `WHERE p.turn_id=? AND p.sequence IN (${placeholders(count)}) ORDER BY p.sequence`;
 
 type Tool = (
   executor: PrivateExecutor,
@@ -106,25 +84,21 @@ async function readLocalChunks(
 ): Promise<AskToolOutcome> {
   const sequence = intArgument(call.arguments, 'passage');
   if (sequence === undefined || sequence === INVALID) return toolNote('invalid_arguments');
-  const [passageRow] = await executor.rawQuery(PASSAGE_SQL, [context.turnId, sequence]);
-  if (passageRow === undefined) return toolNote('passage_not_found');
-  const passage = new RowValues('ask_passages', passageRow);
+  const passage = await AskPassageReads.knowledgePassage(executor, context.turnId, sequence);
+  if (passage === null) return toolNote('passage_not_found');
   const sourceId = passage.requiredInt('knowledge_source_id');
-  const [anchorRow] = await executor.rawQuery(ANCHOR_SQL, [
+  const startOffset = passage.requiredInt('start_offset');
+  const anchor = await KnowledgeSourceReads.anchorSequence(executor, sourceId, startOffset);
+  if (anchor === null) return toolNote('no_more_text');
+  const ids = await KnowledgeSourceReads.neighbourChunkIds(
+    executor,
     sourceId,
-    passage.requiredInt('start_offset'),
-  ]);
-  if (anchorRow === undefined) return toolNote('no_more_text');
-  const anchor = new RowValues('knowledge_chunks', anchorRow).requiredInt('sequence');
-  const inScope = knowledgeScopeSql(context.scope, context.range);
-  const rows = await executor.rawQuery(
-    'SELECT c.id FROM knowledge_chunks c JOIN knowledge_sources k ON k.id=c.knowledge_source_id ' +
-      'WHERE c.knowledge_source_id=? AND c.sequence IN (?, ?) AND k.indexed_digest=? ' +
-      `AND k.indexed_digest=k.content_digest AND k.id IN (${inScope.sql}) ORDER BY c.sequence`,
-    [sourceId, anchor - 1, anchor + 1, passage.requiredText('source_digest'), ...inScope.args],
+    anchor,
+    passage.requiredText('source_digest'),
+    context.scope,
+    context.range,
   );
-  if (rows.length === 0) return toolNote('no_more_text');
-  const ids = rows.map((row) => new RowValues('knowledge_chunks', row).requiredInt('id'));
+  if (ids.length === 0) return toolNote('no_more_text');
   let hits = await new RetrievalService(executor, context.embedder).chunks(ids);
   if (context.passageBudget !== null) hits = hits.slice(0, Math.max(0, context.passageBudget));
   return toolStored(
@@ -148,11 +122,7 @@ async function readSourceChunks(
   if (source === undefined) return toolNote('source_not_in_scope');
   if (!(await session.current(executor, source))) return toolNote('source_changed_or_unavailable');
   const count = cappedCount(context.passageBudget, SOURCE_READ_CAP);
-  const rows = await executor.rawQuery(
-    'SELECT id FROM knowledge_chunks WHERE knowledge_source_id=? ORDER BY sequence LIMIT ? OFFSET ?',
-    [source.id, count, offset],
-  );
-  const ids = rows.map((row) => new RowValues('knowledge_chunks', row).requiredInt('id'));
+  const ids = await KnowledgeSourceReads.chunkIdsFrom(executor, source.id, count, offset);
   const hits = await new RetrievalService(executor, context.embedder).chunks(ids);
   const sequences = await AskRepository.insertHits(
     executor,
@@ -234,37 +204,23 @@ export const AskTools = Object.freeze({
 
   /** The turn's passages of `sequences` as sent, by sequence; unknown sequences skipped. */
   async wirePassages(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     sequences: readonly number[],
   ): Promise<AskWirePassage[]> {
     if (sequences.length === 0) return [];
-    const rows = await executor.rawQuery(
-      'SELECT sequence, passage_type, title, text FROM ask_passages ' +
-        `WHERE turn_id=? AND sequence IN (${placeholders(sequences.length)}) ORDER BY sequence`,
-      [turnId, ...sequences],
-    );
-    return rows.map((row) => {
-      const values = new RowValues('ask_passages', row);
-      return new AskWirePassage(
-        values.requiredInt('sequence'),
-        values.requiredMember('passage_type', AskPassageType.tryOf, 'a passage type'),
-        values.requiredText('title'),
-        values.requiredText('text'),
-      );
-    });
+    const passages = await AskPassageReads.passages(executor, turnId, sequences);
+    return passages.map((p) => new AskWirePassage(p.sequence, p.type, p.title, p.text));
   },
 
   /** Whether passages already sent may be sent again on resumption: all still stand. */
   async stillSendable(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     sequences: readonly number[],
   ): Promise<boolean> {
     if (sequences.length === 0) return true;
-    const rows = await executor.rawQuery(SENDABLE_SQL(sequences.length), [turnId, ...sequences]);
-    for (const row of rows) {
-      const v = new RowValues('ask_passages', row);
+    for (const v of await AskPassageReads.standing(executor, turnId, sequences)) {
       const type = v.requiredText('passage_type');
       if (type === AskPassageType.memory) {
         if (

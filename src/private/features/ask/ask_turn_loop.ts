@@ -8,7 +8,7 @@
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { RowValues } from '../../core/store/row_values';
+import { writeTransaction } from '../../core/store/repositories/db_handles';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn } from '../../redaction/redact_texts';
 import { Redactor } from '../../redaction/redactor';
@@ -32,6 +32,7 @@ import {
   type AskRemoteTurnStatus,
   type AskWireAnswer,
 } from './ask_protocol';
+import { AskOnlineTurnRepository as OnlineTurn } from './ask_online_turn_repository';
 import { AskRepository } from './ask_repository';
 import {
   AskStage,
@@ -111,6 +112,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       }
       run.check();
       const vectors = await this._queryVectors(run, embedder, restored);
+      // The tools' retrieval and redaction still take their transaction's executor.
       const next = await run.executor.transaction((tx) =>
         this._round(tx, loop, progress, restored, { range, embedder, vectors, calls }),
       );
@@ -173,22 +175,14 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   ): Promise<AskProgress | null> {
     const { turnId, conversation } = loop;
     const now = this.clock.now();
-    const [row] = await tx.rawQuery(
-      'SELECT status, source_status, operation_key FROM ask_turns WHERE id=?',
-      [turnId],
-    );
-    if (row === undefined) return null;
-    const turn = new RowValues('ask_turns', row);
-    if (turn.requiredText('status') === AskTurnStatus.cancelled) return null;
-    if (turn.requiredText('source_status') === 'removed') {
+    const turn = await OnlineTurn.turn(tx, turnId);
+    if (turn === null) return null;
+    if (turn.status === AskTurnStatus.cancelled) return null;
+    if (turn.sourceStatus === 'removed') {
       await AskRepository.setStatus(tx, turnId, AskTurnStatus.cancelled, 'source_withdrawn', now);
       return null;
     }
-    const [counted] = await tx.rawQuery(
-      'SELECT COUNT(*) AS n FROM ask_passages WHERE turn_id=? AND is_sent=1',
-      [turnId],
-    );
-    let sentCount = Number(counted?.n ?? 0);
+    let sentCount = await OnlineTurn.sentCount(tx, turnId);
     const session = this.evidenceOf(loop.run.scope, turnId);
     const results: AskToolResult[] = [];
     const sent: number[] = [];
@@ -236,10 +230,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         redacted.some((text) => codePointCount(text) > WIRE_TEXT_LIMIT)
       ) {
         for (const sequence of outcome.sequences) {
-          await tx.rawUpdate('UPDATE ask_passages SET is_sent=0 WHERE turn_id=? AND sequence=?', [
-            turnId,
-            sequence,
-          ]);
+          await OnlineTurn.unsend(tx, turnId, sequence);
           sent.splice(sent.indexOf(sequence), 1);
         }
         sentCount -= outcome.sequences.length;
@@ -282,7 +273,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         ),
       );
     }
-    const operationKey = turn.text('operation_key');
+    const operationKey = turn.operationKey;
     if (operationKey !== null) {
       await new OperationReceiptRepository(tx).remember(operationKey, inserted);
     }
@@ -308,12 +299,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     } else if (call.name === 'read_local_chunks') {
       const passage = args.get('passage');
       if (typeof passage !== 'number' || !Number.isSafeInteger(passage)) return;
-      const [row] = await tx.rawQuery(
-        'SELECT title FROM ask_passages WHERE turn_id=? AND sequence=?',
-        [turnId, passage],
-      );
-      const title = row?.title;
-      const shown = typeof title === 'string' && title !== '' ? title : `#${passage}`;
+      const shown = (await OnlineTurn.passageTitle(tx, turnId, passage)) ?? `#${passage}`;
       this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.readChunk, null, shown));
     } else if (call.name === 'query_business_records') {
       this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.business));
@@ -370,18 +356,13 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     }
     // A pending operation is as live as an active one.
     if (view !== null && (view.status === 'active' || view.status === 'pending')) {
-      const sendable = await run.executor.transaction(async (tx) => {
-        const [row] = await tx.rawQuery('SELECT source_status FROM ask_turns WHERE id=?', [turnId]);
+      const sendable = await writeTransaction(run.executor, async (tx) => {
+        const sourceStatus = await OnlineTurn.sourceStatus(tx, turnId);
         const ok =
-          row !== undefined &&
-          row.source_status !== 'removed' &&
+          sourceStatus !== null &&
+          sourceStatus !== 'removed' &&
           (await AskTools.stillSendable(tx, turnId, progress.sentSequences));
-        if (!ok) {
-          await tx.rawUpdate(
-            "UPDATE ask_turns SET status='cancelled', error_code='source_withdrawn', source_status='removed', updated_at=max(?, updated_at + 1) WHERE id=?",
-            [this.clock.now(), turnId],
-          );
-        }
+        if (!ok) await OnlineTurn.withdraw(tx, turnId, this.clock.now());
         return ok;
       });
       if (!sendable) throw new AskAbandoned();

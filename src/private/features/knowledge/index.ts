@@ -4,16 +4,16 @@ export { knowledgeInsightBackground } from './insight_background_retrieval';
 export { InsightBackgroundSource } from './insight_background_search';
 export type { KnowledgeCompleteness } from './knowledge_completeness';
 export type { KnowledgeCoverage } from './knowledge_coverage';
+export { KnowledgeScope, KnowledgeScopeType, knowledgeScopeTypeOf } from './knowledge_hit';
+export type { KnowledgeHit, KnowledgeTimeRange } from './knowledge_hit';
 export {
-  KnowledgeScope,
-  KnowledgeScopeType,
   READABLE_SOURCE_SQL,
   SOURCE_TITLE_SQL,
   knowledgeScopeSql,
-  knowledgeScopeTypeOf,
-} from './knowledge_hit';
-export type { KnowledgeHit, KnowledgeTimeRange } from './knowledge_hit';
+} from './knowledge_scope_repository';
 export type { KnowledgeService } from './knowledge_service_contract';
+export { KnowledgeSourceReads } from './knowledge_source_reads_repository';
+export type { KnowledgeSourceSummary } from './knowledge_source_reads_repository';
 export { textDigest } from './knowledge_source_content';
 export {
   knowledgeReferenceColumn,

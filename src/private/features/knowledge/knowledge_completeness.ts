@@ -5,19 +5,11 @@
  * that the count always falls to zero once backfill has run.
  */
 
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import {
-  knowledgeScopeSql,
-  KnowledgeScopeType,
-  type KnowledgeScope,
-  type KnowledgeTimeRange,
-} from './knowledge_hit';
-import { registrableMaterial } from './knowledge_source_repository';
-import {
-  knowledgeReferenceColumn,
-  KnowledgeSourceType,
-  type KnowledgeSourceType as Kind,
-} from './knowledge_source_type';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import { KnowledgeCompletenessRepository } from './knowledge_completeness_repository';
+import { KnowledgeScopeType, type KnowledgeScope, type KnowledgeTimeRange } from './knowledge_hit';
+import { KnowledgeSourceType, type KnowledgeSourceType as Kind } from './knowledge_source_type';
 
 export interface KnowledgeCompleteness {
   readonly unregistered: number;
@@ -31,44 +23,6 @@ export const UNMEASURED_COMPLETENESS: KnowledgeCompleteness = Object.freeze({
   unindexed: 0,
   missingVectors: 0,
 });
-
-const TIME_COLUMNS: Readonly<Record<Kind, string>> = {
-  recording: 'x.started_at',
-  library_file: 'x.created_at',
-  meeting: 'x.starts_at',
-  generation: 'x.generated_at',
-};
-
-const MEETING_RECORDINGS =
-  'SELECT mr.recording_id FROM meeting_recordings mr JOIN knowledge_sources ms ON ms.meeting_id=mr.meeting_id WHERE ms.id=?';
-
-// The meeting scope holds its recordings and their insights and primary minutes.
-const MEETING_CLAUSES: Readonly<Partial<Record<Kind, string>>> = {
-  recording: `x.id IN (${MEETING_RECORDINGS})`,
-  generation: `x.recording_id IN (${MEETING_RECORDINGS}) AND (x.generation_type='insight' OR (x.generation_type='minutes' AND x.is_primary=1))`,
-};
-
-/** The count of `kind`'s unregistered, readable material, with its arguments. */
-function unregisteredCountSql(
-  kind: Kind,
-  meetingSourceId: number | null,
-  range: KnowledgeTimeRange | null,
-): { sql: string; args: SqlValue[] } {
-  const { table, clauses } = registrableMaterial(kind);
-  clauses.push(
-    `NOT EXISTS (SELECT 1 FROM knowledge_sources k WHERE k.${knowledgeReferenceColumn(kind)}=x.id)`,
-  );
-  const args: SqlValue[] = [];
-  if (meetingSourceId !== null) {
-    clauses.push(MEETING_CLAUSES[kind]!);
-    args.push(meetingSourceId);
-  }
-  if (range !== null) {
-    clauses.push(`${TIME_COLUMNS[kind]} >= ? AND ${TIME_COLUMNS[kind]} < ?`);
-    args.push(range.startAt, range.endAt);
-  }
-  return { sql: `SELECT COUNT(*) AS n FROM ${table} x WHERE ${clauses.join(' AND ')}`, args };
-}
 
 const LIBRARY_KINDS: readonly Kind[] = [
   KnowledgeSourceType.recording,
@@ -86,14 +40,20 @@ export async function countUnregistered(
   scope: KnowledgeScope,
   range: KnowledgeTimeRange | null,
 ): Promise<number> {
+  return unregisteredIn(readableDb(executor), scope, range);
+}
+
+async function unregisteredIn(
+  db: ReadableDb,
+  scope: KnowledgeScope,
+  range: KnowledgeTimeRange | null,
+): Promise<number> {
   if (scope.type === KnowledgeScopeType.selected) return 0;
   const meeting = scope.type === KnowledgeScopeType.meeting ? (scope.ids[0] ?? null) : null;
   const kinds = meeting === null ? LIBRARY_KINDS : MEETING_KINDS;
   let total = 0;
   for (const kind of kinds) {
-    const { sql, args } = unregisteredCountSql(kind, meeting, range);
-    const [row] = await executor.rawQuery(sql, args);
-    total += Number(row?.n ?? 0);
+    total += await KnowledgeCompletenessRepository.unregisteredCount(db, kind, meeting, range);
   }
   return total;
 }
@@ -105,16 +65,11 @@ export async function measureCompleteness(
   range: KnowledgeTimeRange | null,
   version: string,
 ): Promise<KnowledgeCompleteness> {
-  const inScope = knowledgeScopeSql(scope, range);
-  const [row] = await executor.rawQuery(
-    'SELECT SUM(CASE WHEN k.indexed_digest IS NULL OR k.indexed_digest <> k.content_digest THEN 1 ELSE 0 END) AS unindexed, ' +
-      "SUM(CASE WHEN k.indexed_digest = k.content_digest AND (? = '' OR ifnull(k.embedding_model, '') <> ? OR EXISTS (SELECT 1 FROM knowledge_chunks c WHERE c.knowledge_source_id=k.id AND c.embedding IS NULL)) THEN 1 ELSE 0 END) AS missing_vectors " +
-      `FROM knowledge_sources k WHERE k.id IN (${inScope.sql})`,
-    [version, version, ...inScope.args],
-  );
+  const db = readableDb(executor);
+  const gaps = await KnowledgeCompletenessRepository.indexGaps(db, scope, range, version);
   return Object.freeze({
-    unregistered: await countUnregistered(executor, scope, range),
-    unindexed: Number(row?.unindexed ?? 0),
-    missingVectors: Number(row?.missing_vectors ?? 0),
+    unregistered: await unregisteredIn(db, scope, range),
+    unindexed: gaps.unindexed,
+    missingVectors: gaps.missingVectors,
   });
 }

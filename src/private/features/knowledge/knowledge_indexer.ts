@@ -7,8 +7,6 @@
 
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import { placeholders } from '../../core/store/sql_id_lists';
 import { unixNowMillis } from '../../core/time';
 import { chunkText } from './chunk_text';
 import {
@@ -16,6 +14,7 @@ import {
   MAX_TEXTS_PER_REQUEST,
   type AskEmbedder,
 } from './embedding/ask_embedder';
+import type { KnowledgeIndexRepository } from './knowledge_index_repository';
 import { knowledgeSourceOfRow } from './knowledge_source_type';
 import { KnowledgeSources } from './knowledge_sources';
 import { encodeVector } from './knowledge_vectors';
@@ -24,7 +23,8 @@ import { yieldToEventLoop } from './retrieval_service';
 export const EMBEDDING_BATCH_SIZE = MAX_TEXTS_PER_REQUEST;
 
 export interface KnowledgeIndexerDeps {
-  readonly executor: PrivateExecutor;
+  /** The statements over the account store the indexer keeps in step. */
+  readonly index: KnowledgeIndexRepository;
   readonly embedder: () => Promise<AskEmbedder | null>;
   /** False once the session the indexer was made for has ended. */
   readonly isCurrent: () => boolean;
@@ -83,7 +83,7 @@ export class KnowledgeIndexer {
   }
 
   private get alive(): boolean {
-    return !this.closed && this.deps.executor.isOpen && this.deps.isCurrent();
+    return !this.closed && this.deps.index.isOpen && this.deps.isCurrent();
   }
 
   private now(): number {
@@ -120,18 +120,7 @@ export class KnowledgeIndexer {
   async _resetChangedModel(): Promise<void> {
     const embedder = await this.deps.embedder();
     if (embedder === null) return;
-    const now = this.now();
-    const version = embedder.version;
-    await this.deps.executor.transaction(async (view) => {
-      await view.rawUpdate(
-        'UPDATE knowledge_chunks SET embedding=NULL, updated_at=? WHERE knowledge_source_id IN (SELECT id FROM knowledge_sources WHERE embedding_model IS NOT NULL AND embedding_model <> ?)',
-        [now, version],
-      );
-      await view.rawUpdate(
-        'UPDATE knowledge_sources SET embedding_model=NULL, updated_at = max(?, updated_at + 1) WHERE embedding_model IS NOT NULL AND embedding_model <> ?',
-        [now, version],
-      );
-    });
+    await this.deps.index.resetChangedModel(embedder.version, this.now());
   }
 
   /**
@@ -139,39 +128,15 @@ export class KnowledgeIndexer {
    * fails is passed over for the rest of the run, so that it never blocks the sources after it.
    */
   async _indexNextSource(): Promise<boolean> {
-    const [row] = await this.deps.executor.rawQuery(
-      'SELECT id, recording_id, library_file_id, meeting_id, generation_id FROM knowledge_sources WHERE (indexed_digest IS NULL OR indexed_digest <> content_digest) ' +
-        'AND id NOT IN (SELECT value FROM json_each(?)) ORDER BY updated_at LIMIT 1',
-      [JSON.stringify(this.skipped)],
-    );
-    if (row === undefined) return false;
+    const row = await this.deps.index.nextStaleSource(this.skipped);
+    if (row === null) return false;
     const sourceId = Number(row.id);
     try {
       const [kind, referenceId] = knowledgeSourceOfRow(row);
-      await this.deps.executor.transaction(async (view) => {
-        const { content } = await KnowledgeSources.touchAndRead(view, kind, referenceId);
+      await this.deps.index.replaceChunks(sourceId, async (db) => {
+        const { content } = await KnowledgeSources.touchAndRead(db, kind, referenceId);
         const now = this.now();
-        await view.delete('knowledge_chunks', 'knowledge_source_id=?', { whereArgs: [sourceId] });
-        if (content !== null) {
-          const chunks = chunkText(content.text, content.timeMarks);
-          await view.insertAll(
-            'knowledge_chunks',
-            chunks.map((chunk, index) => ({
-              knowledge_source_id: sourceId,
-              sequence: index + 1,
-              text: chunk.text,
-              start_offset: chunk.startOffset,
-              start_ms: chunk.startMs,
-              created_at: now,
-              updated_at: now,
-              embedding: null,
-            })),
-          );
-        }
-        await view.rawUpdate(
-          'UPDATE knowledge_sources SET indexed_digest=content_digest, embedding_model=NULL, updated_at = max(?, updated_at + 1) WHERE id=?',
-          [now, sourceId],
-        );
+        return { chunks: content === null ? [] : chunkText(content.text, content.timeMarks), now };
       });
     } catch (error) {
       if (!this.alive) throw error;
@@ -185,34 +150,25 @@ export class KnowledgeIndexer {
   async _embedNextBatch(): Promise<boolean> {
     const embedder = await this.deps.embedder();
     if (embedder === null) return false;
-    const rows = await this.deps.executor.rawQuery(
-      'SELECT id, knowledge_source_id, text FROM knowledge_chunks WHERE embedding IS NULL ORDER BY id LIMIT ?',
-      [EMBEDDING_BATCH_SIZE],
-    );
+    const rows = await this.deps.index.unembeddedChunks(EMBEDDING_BATCH_SIZE);
     if (rows.length === 0) {
       await this._markEmbedded(embedder.version, null);
       return false;
     }
     let vectors: Float32Array[];
     try {
-      vectors = await embedder.embed(rows.map((row) => String(row.text)));
+      vectors = await embedder.embed(rows.map((row) => row.text));
     } catch (error) {
       if (error instanceof AskEmbeddingUnavailable) return false;
       throw error;
     }
     if (!this.alive) return false;
-    const now = this.now();
-    await this.deps.executor.transaction(async (view) => {
-      for (const [index, row] of rows.entries()) {
-        const vector = vectors[index];
-        if (vector === undefined) continue;
-        await view.rawUpdate(
-          'UPDATE knowledge_chunks SET embedding=?, updated_at=? WHERE id=? AND embedding IS NULL',
-          [encodeVector(vector), now, row.id ?? null],
-        );
-      }
+    const embedded = rows.flatMap((row, index) => {
+      const vector = vectors[index];
+      return vector === undefined ? [] : [{ chunkId: row.id, vector: encodeVector(vector) }];
     });
-    const sources = [...new Set(rows.map((row) => Number(row.knowledge_source_id)))];
+    await this.deps.index.storeVectors(embedded, this.now());
+    const sources = [...new Set(rows.map((row) => row.knowledgeSourceId))];
     await this._markEmbedded(embedder.version, sources);
     return true;
   }
@@ -223,21 +179,6 @@ export class KnowledgeIndexer {
    */
   async _markEmbedded(version: string, sourceIds: readonly number[] | null): Promise<void> {
     if (sourceIds !== null && sourceIds.length === 0) return;
-    let sql =
-      'UPDATE knowledge_sources SET embedding_model=?, updated_at = max(?, updated_at + 1) WHERE embedding_model IS NULL AND indexed_digest = content_digest ';
-    const args: SqlValue[] = [version, this.now()];
-    if (sourceIds !== null) {
-      // A batch names at most 8 sources; longer lists travel as one JSON list.
-      if (sourceIds.length <= EMBEDDING_BATCH_SIZE) {
-        sql += `AND id IN (${placeholders(sourceIds.length)}) `;
-        args.push(...sourceIds);
-      } else {
-        sql += 'AND id IN (SELECT value FROM json_each(?)) ';
-        args.push(JSON.stringify(sourceIds));
-      }
-    }
-    sql +=
-      'AND NOT EXISTS (SELECT 1 FROM knowledge_chunks c WHERE c.knowledge_source_id=knowledge_sources.id AND c.embedding IS NULL)';
-    await this.deps.executor.rawUpdate(sql, args);
+    await this.deps.index.markEmbedded(version, sourceIds, this.now());
   }
 }

@@ -6,6 +6,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { chunkText } from './chunk_text';
 import { AskEmbeddingUnavailable, BGE_VERSION, type AskEmbedder } from './embedding/ask_embedder';
 import { KnowledgeIndexer } from './knowledge_indexer';
+import { KnowledgeIndexRepository } from './knowledge_index_repository';
 import { insertLibraryFile, insertRow } from './knowledge_material.fixture';
 import { KnowledgeSources } from './knowledge_sources';
 import { decodeVector } from './knowledge_vectors';
@@ -41,7 +42,7 @@ function deferred() {
 
 function indexerOf(db: PrivateExecutor, embedder: AskEmbedder | null) {
   return new KnowledgeIndexer({
-    executor: db,
+    index: new KnowledgeIndexRepository(db),
     embedder: async () => embedder,
     isCurrent: () => true,
     now: () => 1_000,

@@ -1,6 +1,7 @@
 /** The reads that render knowledge sources from the user's material. */
 
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { KnowledgeReader } from './knowledge_source_reads_repository';
 
 /** A transcript segment with its speaker, in segment order. */
 export interface KnowledgeSegmentRow {
@@ -40,7 +41,7 @@ function segmentOf(row: SqlRow): KnowledgeSegmentRow {
 export const KnowledgeMaterialRepository = {
   /** The recording's title and transcript, or none when it has no transcript. */
   async transcribedRecording(
-    executor: PrivateExecutor,
+    executor: KnowledgeReader,
     recordingId: number,
   ): Promise<{ title: string; transcriptId: number } | null> {
     const [row] = await executor.rawQuery(
@@ -52,7 +53,7 @@ export const KnowledgeMaterialRepository = {
       : { title: String(row.title), transcriptId: Number(row.transcript_id) };
   },
 
-  async segments(executor: PrivateExecutor, transcriptId: number): Promise<KnowledgeSegmentRow[]> {
+  async segments(executor: KnowledgeReader, transcriptId: number): Promise<KnowledgeSegmentRow[]> {
     const rows = await executor.rawQuery(
       'SELECT s.text, s.clean_text, s.is_clean_deleted, s.start_ms, sp.label, sp.name, sp.is_self FROM transcript_segments s LEFT JOIN recording_speakers sp ON sp.id=s.speaker_id WHERE s.transcript_id=? ORDER BY s.sequence',
       [transcriptId],
@@ -61,7 +62,7 @@ export const KnowledgeMaterialRepository = {
   },
 
   async libraryFile(
-    executor: PrivateExecutor,
+    executor: KnowledgeReader,
     libraryFileId: number,
   ): Promise<{ title: string; text: string | null } | null> {
     const [row] = await executor.query('library_files', {
@@ -73,7 +74,7 @@ export const KnowledgeMaterialRepository = {
   },
 
   async meeting(
-    executor: PrivateExecutor,
+    executor: KnowledgeReader,
     meetingId: number,
   ): Promise<{ title: string; agenda: string | null; participants: string | null } | null> {
     const [row] = await executor.query('meetings', {
@@ -92,7 +93,7 @@ export const KnowledgeMaterialRepository = {
 
   /** A minutes or insight result with content and a recording, else none. */
   async generation(
-    executor: PrivateExecutor,
+    executor: KnowledgeReader,
     generationId: number,
   ): Promise<KnowledgeGenerationRow | null> {
     const [row] = await executor.rawQuery(

@@ -6,11 +6,11 @@
 import { PrivateFormatError } from '../../core/errors';
 import { isJsonList, isJsonObject, parseJson, type JsonValue } from '../../core/json';
 import { normalizeSpeakerLabel } from '../../core/records/recording_speaker';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import {
   KnowledgeMaterialRepository,
   type KnowledgeSegmentRow,
 } from './knowledge_material_repository';
+import type { KnowledgeReader } from './knowledge_source_reads_repository';
 import { KnowledgeSourceContent, type KnowledgeTimeMark } from './knowledge_source_content';
 import type { KnowledgeSourceType } from './knowledge_source_type';
 import { isBlank, trimWhiteSpace } from './white_space';
@@ -50,7 +50,7 @@ function chosenLines(segments: readonly KnowledgeSegmentRow[]) {
 }
 
 async function renderRecording(
-  executor: PrivateExecutor,
+  executor: KnowledgeReader,
   recordingId: number,
 ): Promise<KnowledgeSourceContent | null> {
   const recording = await KnowledgeMaterialRepository.transcribedRecording(executor, recordingId);
@@ -78,7 +78,7 @@ async function renderRecording(
 }
 
 async function renderLibraryFile(
-  executor: PrivateExecutor,
+  executor: KnowledgeReader,
   libraryFileId: number,
 ): Promise<KnowledgeSourceContent | null> {
   const file = await KnowledgeMaterialRepository.libraryFile(executor, libraryFileId);
@@ -88,7 +88,7 @@ async function renderLibraryFile(
 }
 
 async function renderMeeting(
-  executor: PrivateExecutor,
+  executor: KnowledgeReader,
   meetingId: number,
 ): Promise<KnowledgeSourceContent | null> {
   const meeting = await KnowledgeMaterialRepository.meeting(executor, meetingId);
@@ -142,7 +142,7 @@ function collectTexts(value: JsonValue, lines: string[]): void {
 }
 
 async function renderGeneration(
-  executor: PrivateExecutor,
+  executor: KnowledgeReader,
   generationId: number,
 ): Promise<KnowledgeSourceContent | null> {
   const generation = await KnowledgeMaterialRepository.generation(executor, generationId);
@@ -165,7 +165,7 @@ async function renderGeneration(
 
 /** The rendered text of the source, or none. */
 export function readKnowledgeContent(
-  executor: PrivateExecutor,
+  executor: KnowledgeReader,
   kind: KnowledgeSourceType,
   referenceId: number,
 ): Promise<KnowledgeSourceContent | null> {

@@ -10,6 +10,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { AskEmbedder } from './embedding/ask_embedder';
 import { countKnowledgeCoverage, type KnowledgeCoverage } from './knowledge_coverage';
 import type { KnowledgeScope } from './knowledge_hit';
+import { KnowledgeIndexRepository } from './knowledge_index_repository';
 import { KnowledgeIndexer } from './knowledge_indexer';
 import { KnowledgeSources } from './knowledge_sources';
 import { KnowledgeVectorCache } from './knowledge_vector_cache';
@@ -52,7 +53,7 @@ export class PrivateKnowledgeService {
     this.indexer?.close();
     const isCurrent = () => scope.isCurrent;
     const indexer = new KnowledgeIndexer({
-      executor: store.executor,
+      index: new KnowledgeIndexRepository(store.executor),
       embedder: () => this.embedder(),
       isCurrent,
     });

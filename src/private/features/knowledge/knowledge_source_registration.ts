@@ -4,7 +4,7 @@
  */
 
 import { unixNowMillis } from '../../core/time';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { scheduleKnowledgeChangeNotice } from './knowledge_change_notice';
 import { readKnowledgeContent } from './knowledge_renderers';
 import type { KnowledgeSourceContent } from './knowledge_source_content';
@@ -21,10 +21,11 @@ export interface KnowledgeTouchResult {
 /**
  * Renders the source and registers it or refreshes its digest. Material that renders as none
  * changes nothing: an existing row keeps its digest and chunks. A changed digest marks the
- * current Ask turns that sent a passage of the source "changed". Opens no transaction.
+ * current Ask turns that sent a passage of the source "changed". Opens no transaction: `executor`
+ * is the writer's transaction handle (or, on paths not yet moved, the executor).
  */
 export async function touchAndReadKnowledgeSource(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   kind: KnowledgeSourceType,
   referenceId: number,
   now: number = unixNowMillis(),
@@ -47,7 +48,7 @@ export async function touchAndReadKnowledgeSource(
 
 /** Whether touching the source inserted its row or changed its digest. */
 export async function touchKnowledgeSource(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   kind: KnowledgeSourceType,
   referenceId: number,
   now?: number,

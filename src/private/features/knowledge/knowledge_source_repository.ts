@@ -1,6 +1,6 @@
 /** The statements of `knowledge_sources` that registering and refreshing sources run. */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { ReadableDb, SqlWriter } from '../../core/store/repositories/db_handles';
 import {
   knowledgeReferenceColumn,
   type KnowledgeSourceType as Kind,
@@ -60,7 +60,7 @@ export function unregisteredRecordsSql(kind: Kind): string {
 export const KnowledgeSourceRepository = {
   /** The source row of the material, or none. */
   async find(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     kind: Kind,
     referenceId: number,
   ): Promise<{ id: number; contentDigest: string } | null> {
@@ -76,7 +76,7 @@ export const KnowledgeSourceRepository = {
 
   /** A new, stale source row. */
   async insert(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     kind: Kind,
     referenceId: number,
     digest: string,
@@ -91,7 +91,7 @@ export const KnowledgeSourceRepository = {
   },
 
   /** A new digest, which makes the source stale (its `indexed_digest` stays). */
-  async setDigest(executor: PrivateExecutor, sourceId: number, digest: string, now: number) {
+  async setDigest(executor: SqlWriter, sourceId: number, digest: string, now: number) {
     await executor.rawUpdate(
       'UPDATE knowledge_sources SET content_digest=?, updated_at = max(?, updated_at + 1) WHERE id=?',
       [digest, now, sourceId],
@@ -99,7 +99,7 @@ export const KnowledgeSourceRepository = {
   },
 
   /** Marks the current Ask turns that sent a passage of the source as based on changed material. */
-  async markSentTurnsChanged(executor: PrivateExecutor, sourceId: number, now: number) {
+  async markSentTurnsChanged(executor: SqlWriter, sourceId: number, now: number) {
     await executor.rawUpdate(
       "UPDATE ask_turns SET source_status='changed', updated_at = max(?, updated_at + 1) WHERE source_status='current' AND id IN (SELECT p.turn_id FROM ask_passages p WHERE p.is_sent=1 AND p.knowledge_source_id=?)",
       [now, sourceId],
@@ -107,7 +107,7 @@ export const KnowledgeSourceRepository = {
   },
 
   /** Forces the recording's source to be chunked again. */
-  async clearRecordingIndexedDigest(executor: PrivateExecutor, recordingId: number, now: number) {
+  async clearRecordingIndexedDigest(executor: SqlWriter, recordingId: number, now: number) {
     await executor.rawUpdate(
       'UPDATE knowledge_sources SET indexed_digest = NULL, updated_at = max(?, updated_at + 1) WHERE recording_id = ?',
       [now, recordingId],
@@ -115,11 +115,8 @@ export const KnowledgeSourceRepository = {
   },
 
   /** Ids of the next page of records of `kind` that have no source row, after `lastId`. */
-  async unregisteredPage(executor: PrivateExecutor, kind: Kind, lastId: number): Promise<number[]> {
-    const rows = await executor.rawQuery(unregisteredRecordsSql(kind), [
-      lastId,
-      BACKFILL_PAGE_SIZE,
-    ]);
+  async unregisteredPage(db: ReadableDb, kind: Kind, lastId: number): Promise<number[]> {
+    const rows = await db.rawQuery(unregisteredRecordsSql(kind), [lastId, BACKFILL_PAGE_SIZE]);
     return rows.map((row) => Number(row.id));
   },
 };

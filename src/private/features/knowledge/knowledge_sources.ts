@@ -1,10 +1,15 @@
 /**
  * The operations every writer of user material calls on the knowledge base. No instances, no
- * state besides the process-wide change listeners; each operation takes the account's executor
- * or the executor of the writer's open transaction.
+ * state besides the process-wide change listeners; each operation takes the write handle of the
+ * writer's open transaction (or the account's executor on paths not yet moved onto one).
  */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import {
+  readableDb,
+  writeTransaction,
+  type SqlWriter,
+} from '../../core/store/repositories/db_handles';
 import {
   addKnowledgeChangeListener,
   removeKnowledgeChangeListener,
@@ -16,7 +21,7 @@ import { KNOWLEDGE_SOURCE_TYPES, KnowledgeSourceType } from './knowledge_source_
 import { touchAndReadKnowledgeSource, touchKnowledgeSource } from './knowledge_source_registration';
 
 /** Forces the recording's source to be chunked again without a digest change. */
-async function reindex(executor: PrivateExecutor, recordingId: number, now: number): Promise<void> {
+async function reindex(executor: SqlWriter, recordingId: number, now: number): Promise<void> {
   await touchKnowledgeSource(executor, KnowledgeSourceType.recording, recordingId, now);
   await KnowledgeSourceRepository.clearRecordingIndexedDigest(executor, recordingId, now);
   scheduleKnowledgeChangeNotice();
@@ -29,17 +34,18 @@ async function reindex(executor: PrivateExecutor, recordingId: number, now: numb
  * registered or refreshed.
  */
 async function backfill(executor: PrivateExecutor, isCurrent: () => boolean): Promise<number> {
+  const reads = readableDb(executor);
   let registered = 0;
   for (const kind of KNOWLEDGE_SOURCE_TYPES) {
     let lastId = 0;
     for (;;) {
       if (!isCurrent()) return registered;
-      const page = await KnowledgeSourceRepository.unregisteredPage(executor, kind, lastId);
+      const page = await KnowledgeSourceRepository.unregisteredPage(reads, kind, lastId);
       if (page.length === 0) break;
       lastId = page.at(-1)!;
-      registered += await executor.transaction(async (view) => {
+      registered += await writeTransaction(executor, async (db) => {
         let changed = 0;
-        for (const id of page) if (await touchKnowledgeSource(view, kind, id)) changed++;
+        for (const id of page) if (await touchKnowledgeSource(db, kind, id)) changed++;
         return changed;
       });
       if (page.length < BACKFILL_PAGE_SIZE) break;

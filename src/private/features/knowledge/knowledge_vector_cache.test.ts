@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { BGE_VERSION, type AskEmbedder } from './embedding/ask_embedder';
-import { knowledgeCandidateSql, KnowledgeScope } from './knowledge_hit';
+import { KnowledgeScope } from './knowledge_hit';
+import { knowledgeCandidateSql } from './knowledge_scope_repository';
 import { KnowledgeIndexer } from './knowledge_indexer';
+import { KnowledgeIndexRepository } from './knowledge_index_repository';
 import { insertLibraryFile } from './knowledge_material.fixture';
 import { KnowledgeSources } from './knowledge_sources';
 import { KnowledgeVectorCache } from './knowledge_vector_cache';
@@ -66,7 +68,7 @@ describe('KnowledgeVectorCache', () => {
     });
     let current: AskEmbedder | null = first;
     const indexer = new KnowledgeIndexer({
-      executor: db,
+      index: new KnowledgeIndexRepository(db),
       embedder: async () => current,
       isCurrent: () => true,
       now: () => 1_000,
@@ -119,7 +121,7 @@ describe('KnowledgeVectorCache', () => {
 
     const second = embedderOf('another-model');
     const next = new KnowledgeIndexer({
-      executor: db,
+      index: new KnowledgeIndexRepository(db),
       embedder: async () => second,
       isCurrent: () => true,
       now: () => 2_000,

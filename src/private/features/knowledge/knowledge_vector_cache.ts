@@ -10,8 +10,10 @@
  * scan does, so the top-k and its ties come out the same.
  */
 
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
-import type { KnowledgeScopeSql } from './knowledge_hit';
+import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import type { KnowledgeScopeSql } from './knowledge_scope_repository';
+import { KnowledgeVectorRepository as Vectors } from './knowledge_vector_repository';
 import { decodeVector } from './knowledge_vectors';
 
 /** One chunk's vector as a scan hands it out. */
@@ -51,7 +53,12 @@ export class KnowledgeVectorCache {
   /** One refresh at a time; scans that arrive meanwhile share it. */
   private refreshing: Promise<void> | null = null;
 
-  constructor(readonly executor: PrivateExecutor) {}
+  private readonly db: ReadableDb;
+
+  /** `executor` is the store's root executor; the cache belongs to it. */
+  constructor(readonly executor: PrivateExecutor) {
+    this.db = readableDb(executor);
+  }
 
   /** Cached vectors, for tests and figures. */
   get size(): number {
@@ -70,14 +77,7 @@ export class KnowledgeVectorCache {
     visit: (row: CachedVector) => void,
   ): Promise<void> {
     await this.refresh(version);
-    const candidates = new Set(
-      (
-        await this.executor.rawQuery(
-          `SELECT k.id FROM knowledge_sources k WHERE k.id IN (${candidate.sql})`,
-          candidate.args,
-        )
-      ).map((row) => Number(row.id)),
-    );
+    const candidates = new Set(await Vectors.candidateSourceIds(this.db, candidate));
     const live = await this.liveVectors(candidate);
     const cached = this.orderedVectors();
     let i = 0;
@@ -110,16 +110,11 @@ export class KnowledgeVectorCache {
 
   /** Drops blocks whose source changed or went, and loads those of sources embedded with `version`. */
   private async load(version: string): Promise<void> {
-    const rows = await this.executor.rawQuery(
-      'SELECT id, updated_at, embedding_model FROM knowledge_sources',
-    );
+    const stamps = await Vectors.sourceStamps(this.db);
     const wanted = new Map<number, { updatedAt: number; model: string }>();
     const present = new Set<number>();
-    for (const row of rows) {
-      const sourceId = Number(row.id);
+    for (const { id: sourceId, updatedAt, model } of stamps) {
       present.add(sourceId);
-      const model = typeof row.embedding_model === 'string' ? row.embedding_model : null;
-      const updatedAt = Number(row.updated_at);
       const block = this.blocks.get(sourceId);
       if (block !== undefined && block.updatedAt === updatedAt && block.model === model) continue;
       if (block !== undefined) this.drop(sourceId);
@@ -132,13 +127,10 @@ export class KnowledgeVectorCache {
     const loaded = new Map<number, CachedVector[]>([...wanted.keys()].map((id) => [id, []]));
     const spoiled = new Set<number>();
     // Loading most sources walks the chunks in id order; a few are found through the source index.
-    const sourceColumn =
-      wanted.size * 2 > present.size ? '+c.knowledge_source_id' : 'c.knowledge_source_id';
+    const walkChunks = wanted.size * 2 > present.size;
+    const wantedIds = [...wanted.keys()];
     await this.readPages(
-      'SELECT c.id, c.knowledge_source_id, c.embedding, k.updated_at, k.embedding_model FROM knowledge_chunks c ' +
-        'JOIN knowledge_sources k ON k.id=c.knowledge_source_id',
-      `AND ${sourceColumn} IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify([...wanted.keys()])],
+      (lastId) => Vectors.stampedVectorPage(this.db, wantedIds, walkChunks, lastId, LOAD_PAGE_SIZE),
       (row) => {
         const sourceId = Number(row.knowledge_source_id);
         const key = wanted.get(sourceId)!;
@@ -176,16 +168,11 @@ export class KnowledgeVectorCache {
    * order. Usually there is none, so the sources are asked first and the chunks only for them.
    */
   private async liveVectors(candidate: KnowledgeScopeSql): Promise<CachedVector[]> {
-    const sources = await this.executor.rawQuery(
-      `SELECT k.id FROM knowledge_sources k WHERE k.embedding_model IS NULL AND k.id IN (${candidate.sql})`,
-      candidate.args,
-    );
+    const sources = await Vectors.unembeddedSourceIds(this.db, candidate);
     if (sources.length === 0) return [];
     const rows: CachedVector[] = [];
     await this.readPages(
-      'SELECT c.id, c.knowledge_source_id, c.embedding FROM knowledge_chunks c',
-      'AND c.knowledge_source_id IN (SELECT value FROM json_each(?))',
-      [JSON.stringify(sources.map((row) => Number(row.id)))],
+      (lastId) => Vectors.vectorPage(this.db, sources, lastId, LOAD_PAGE_SIZE),
       (row) => rows.push(vectorOfRow(row)),
     );
     return rows;
@@ -193,17 +180,12 @@ export class KnowledgeVectorCache {
 
   /** Chunk rows with a vector in id order, in pages with a yield between them. */
   private async readPages(
-    select: string,
-    where: string,
-    args: readonly SqlValue[],
+    pageAfter: (lastId: number) => Promise<SqlRow[]>,
     visit: (row: SqlRow) => void,
   ): Promise<void> {
     let lastId = 0;
     for (;;) {
-      const page = await this.executor.rawQuery(
-        `${select} WHERE c.id > ? AND c.embedding IS NOT NULL ${where} ORDER BY c.id LIMIT ?`,
-        [lastId, ...args, LOAD_PAGE_SIZE],
-      );
+      const page = await pageAfter(lastId);
       for (const row of page) {
         lastId = Number(row.id);
         visit(row);

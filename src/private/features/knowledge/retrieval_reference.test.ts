@@ -8,8 +8,10 @@ import {
 } from '../../../device/node/reference_tools.fixture';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { BGE_VERSION } from './embedding/ask_embedder';
-import { KnowledgeScope, knowledgeCandidateSql } from './knowledge_hit';
+import { KnowledgeScope } from './knowledge_hit';
+import { knowledgeCandidateSql } from './knowledge_scope_repository';
 import { KnowledgeIndexer } from './knowledge_indexer';
+import { KnowledgeIndexRepository } from './knowledge_index_repository';
 import { insertLibraryFile, insertRow } from './knowledge_material.fixture';
 import { KnowledgeSources } from './knowledge_sources';
 import { encodeVector } from './knowledge_vectors';
@@ -37,7 +39,7 @@ const TEXTS = [
 
 async function indexedLibrary(db: PrivateExecutor) {
   const indexer = new KnowledgeIndexer({
-    executor: db,
+    index: new KnowledgeIndexRepository(db),
     embedder: async () => null,
     isCurrent: () => true,
   });

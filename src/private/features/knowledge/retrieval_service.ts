@@ -14,14 +14,12 @@ import {
   UNMEASURED_COMPLETENESS,
   type KnowledgeCompleteness,
 } from './knowledge_completeness';
+import type { KnowledgeHit, KnowledgeScope, KnowledgeTimeRange } from './knowledge_hit';
 import {
   knowledgeCandidateSql,
   SOURCE_TITLE_SQL,
-  type KnowledgeHit,
-  type KnowledgeScope,
   type KnowledgeScopeSql,
-  type KnowledgeTimeRange,
-} from './knowledge_hit';
+} from './knowledge_scope_repository';
 import { knowledgeSourceOfRow } from './knowledge_source_type';
 import type { KnowledgeVectorCache } from './knowledge_vector_cache';
 import { decodeVector, dotProduct, TopScores } from './knowledge_vectors';

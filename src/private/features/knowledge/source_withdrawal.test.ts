@@ -8,7 +8,8 @@ import {
   insertTranscribedRecording,
 } from './knowledge_material.fixture';
 import { KnowledgeSources } from './knowledge_sources';
-import { ids, knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
+import { knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
+import { ids } from './source_withdrawal_repository';
 
 const databases = useKeyedAccountDatabases('knowledge-withdrawal-');
 const NOW = 1_900_000_000_000;
