@@ -26,7 +26,7 @@ import type {
   CaptureNoticesPort,
   CaptureStorePort,
 } from './capture_ports';
-import { CaptureRecordings } from './capture_recordings';
+import { CaptureRecordings } from './capture_recordings_repository';
 import { resolveContext, resolveFallbackScheduleMatch } from './recording_context';
 import { insertRecording, type RecordingRowPort } from './recording_start';
 

@@ -20,7 +20,7 @@ import {
   type CaptureNoticesPort,
   type CaptureStorePort,
 } from './capture_ports';
-import { CaptureRecordings } from './capture_recordings';
+import { CaptureRecordings } from './capture_recordings_repository';
 import { isStorageFull } from './storage_space';
 
 /** The temporary names of a capture's encodings, by the row's uid. */

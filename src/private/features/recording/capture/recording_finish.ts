@@ -12,7 +12,7 @@ import {
   type CaptureNoticesPort,
   type CaptureStorePort,
 } from './capture_ports';
-import { CaptureRecordings } from './capture_recordings';
+import { CaptureRecordings } from './capture_recordings_repository';
 import type { CardRecordings } from './card_recording';
 import type { PhonePersist } from './phone_persist';
 import type { PhoneRecorder } from './phone_recorder';

@@ -20,7 +20,7 @@ import {
   type CaptureStorePort,
 } from './capture_ports';
 import type { CardRecordings } from './card_recording';
-import { CaptureRecordings } from './capture_recordings';
+import { CaptureRecordings } from './capture_recordings_repository';
 import { resolveContext, resolveFallbackScheduleMatch } from './recording_context';
 import { ensureCaptureSpace } from './storage_space';
 

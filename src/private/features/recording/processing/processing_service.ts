@@ -24,7 +24,8 @@ import { hasWorkInFlight, pendingRecordingIds } from './processing_pending_repos
 import { readStepState, stateSignature, voiceprintReady } from './processing_state_repository';
 import { chooseStep, type ProcessingStep } from './processing_steps';
 import { TranscriptionRunner, writableStore } from './transcription_runner';
-import { createWorkflowMeeting } from './workflow_meeting';
+import { readTranscriptKey } from './transcription_job_repository';
+import { createWorkflowMeeting } from './workflow_meeting_repository';
 
 /** The waits before unfinished work is tried again: 30 s, doubling, at most 10 minutes. */
 const WAKE_BASE_MS = 30_000;
@@ -219,12 +220,9 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
     switch (action.kind) {
       case 'transcript_resume': {
         const store = writableStore(scope);
-        const [row] = await store.executor.rawQuery(
-          'SELECT operation_key FROM transcripts WHERE recording_id = ?',
-          [recordingId],
-        );
+        const key = (await readTranscriptKey(readableDb(store.executor), recordingId))
+          ?.operationKey;
         scope.ensureCurrent();
-        const key = row?.['operation_key'];
         if (typeof key === 'string') await this._transcription.resume(scope, recordingId, key);
         return;
       }

@@ -25,14 +25,14 @@ import { readableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import { readRecordingState, voiceprintReady } from './processing_state_repository';
-import { writeTranscript } from './transcript_result_write';
+import { writeTranscript } from './transcript_result_repository';
 import {
   beginTranscriptJob,
   readTranscriptKey,
   readTranscriptionSettings,
   setTranscriptStatus,
   type TranscriptJobStatus,
-} from './transcription_job';
+} from './transcription_job_repository';
 import { uploadAudio, type TranscriptionUploadTools } from './transcription_upload';
 
 export interface TranscriptionRunnerDeps {
