@@ -6,9 +6,8 @@ import { newId } from '../../../core/ids';
 import type { CaptureDevice } from '../capture_service_contract';
 import { LibraryService } from '../../library';
 import { removeQuietly, storeImageUnderLock } from '../transcript/recording_images';
-import { TranscriptRepository } from '../transcript/transcript_repository';
 import type { ActiveRecording } from './active_recording';
-import { CaptureMarksRepository, newMark } from './capture_marks_repository';
+import { newMark } from './capture_marks_repository';
 import {
   requireFiles,
   requireMedia,
@@ -18,6 +17,7 @@ import {
   type CaptureLeasePort,
   type CaptureStorePort,
 } from './capture_ports';
+import { captureStoreOf } from './capture_store_repository';
 
 /** A recording holds at most this many photos. */
 export const RECORDING_IMAGE_LIMIT = 20;
@@ -66,9 +66,9 @@ export class RecordingMarks {
     if (recording === null || recording.paused) throw new PrivateStateError('recording_not_active');
     const store = port.store.writable(scope);
     const now = port.clock.now();
-    const added = await new CaptureMarksRepository(store.executor).addMark(
-      newMark(recording.id, markType, 'app', recording.positionMs, now),
-    );
+    const added = await captureStoreOf(store)
+      .marks()
+      .addMark(newMark(recording.id, markType, 'app', recording.positionMs, now));
     if (!added) throw new PrivateStateError('mark_exists_at_position');
     const tagged = await this._tagCard(recording);
     port.channel.notify();
@@ -104,9 +104,9 @@ export class RecordingMarks {
       Number.isFinite(positionMs) &&
       positionMs >= 0;
     const position = usable ? wholeSecond(positionMs) : recording.positionMs;
-    await new CaptureMarksRepository(store.executor).addMark(
-      newMark(recording.id, 'focus', 'card_button', position, port.clock.now()),
-    );
+    await captureStoreOf(store)
+      .marks()
+      .addMark(newMark(recording.id, 'focus', 'card_button', position, port.clock.now()));
     port.channel.notify();
   }
 
@@ -122,7 +122,7 @@ export class RecordingMarks {
         ? recording.positionMs
         : wholeSecond(positionMs);
     const now = port.clock.now();
-    await new CaptureMarksRepository(store.executor).addNote(recording.id, position, trimmed, now);
+    await captureStoreOf(store).marks().addNote(recording.id, position, trimmed, now);
     port.channel.notify();
   }
 
@@ -132,12 +132,9 @@ export class RecordingMarks {
     const target = trimmed === '' ? null : this._running();
     if (target === null) return false;
     const { recording, store } = target;
-    const changed = await new CaptureMarksRepository(store.executor).updateNote(
-      recording.id,
-      noteId,
-      trimmed,
-      port.clock.now(),
-    );
+    const changed = await captureStoreOf(store)
+      .marks()
+      .updateNote(recording.id, noteId, trimmed, port.clock.now());
     return changed && this._notified();
   }
 
@@ -159,11 +156,7 @@ export class RecordingMarks {
     const target = this._running();
     if (target === null) return false;
     const { recording, store } = target;
-    const gone = await new CaptureMarksRepository(store.executor).deleteOwnRow(
-      table,
-      recording.id,
-      id,
-    );
+    const gone = await captureStoreOf(store).marks().deleteOwnRow(table, recording.id, id);
     return gone && this._notified();
   }
 
@@ -178,7 +171,7 @@ export class RecordingMarks {
     const target = this._running();
     if (target === null) return false;
     const { scope, recording, store } = target;
-    const count = await new CaptureMarksRepository(store.executor).imageCount(recording.id);
+    const count = await captureStoreOf(store).marks().imageCount(recording.id);
     if (count >= RECORDING_IMAGE_LIMIT) {
       throw new PrivateStateError('recording_images_full');
     }
@@ -193,7 +186,7 @@ export class RecordingMarks {
       await images.encodeWebp(pickedPath, files.nativePath(temporary), 'attachment');
       await files.createFolder(parentOf(destination));
       const cipher = await port.cipher.cipher(store);
-      const repository = new TranscriptRepository(store.executor, () => port.clock.now());
+      const repository = captureStoreOf(store).transcripts(() => port.clock.now());
       await storeImageUnderLock(
         store.uid,
         files,
@@ -223,7 +216,7 @@ export class RecordingMarks {
     const target = this._running();
     if (target === null) return false;
     const { recording, store } = target;
-    const marks = new CaptureMarksRepository(store.executor);
+    const marks = captureStoreOf(store).marks();
     const fileName = await marks.captureImageFile(recording.id, imageId);
     if (fileName === null) return false;
     if (!(await marks.deleteCaptureImage(recording.id, imageId))) return false;

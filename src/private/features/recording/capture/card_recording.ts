@@ -9,7 +9,6 @@ import { PrivateStateError, SessionChangedException, errorTypeName } from '../..
 import { newId } from '../../../core/ids';
 import { deviceTimeZone } from '../../../core/local_zone';
 import type { AccountStore } from '../../../core/store/account_store';
-import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import type { CaptureCardControl, CaptureLease, FinishChoice } from '../capture_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import { decideProcessing } from '../processing/processing_target';
@@ -24,6 +23,7 @@ import { CaptureRecordings } from './capture_recordings_repository';
 import { CardRecordingRows, type CardFileRow } from './card_recording_repository';
 import { resolveContext, resolveFallbackScheduleMatch } from './recording_context';
 import { insertRecording, type RecordingRowPort } from './recording_start';
+import { captureStoreOf } from './capture_store_repository';
 
 /** The card's elapsed seconds as a whole, usable count: 0 for none, negative or not a number. */
 export function cardSeconds(durationSeconds: number | null | undefined): number {
@@ -119,10 +119,12 @@ export class CardRecordings {
     let newRowId: number | null = null;
     let rowSettled = false;
     const removeNewRow = async () => {
-      const executor = scope.store?.executor;
-      if (newRowId === null || executor === undefined) return;
+      const current = scope.store;
+      if (newRowId === null || current === null) return;
       const id = newRowId;
-      await writeTransaction(executor, (db) => CaptureRecordings.remove(db, id)).catch(noop);
+      await captureStoreOf(current)
+        .write((db) => CaptureRecordings.remove(db, id))
+        .catch(noop);
     };
     try {
       const store = port.store.writable(scope);
@@ -134,7 +136,7 @@ export class CardRecordings {
       const fileName = reply?.fileName.trim() ?? '';
       if (reply === null || fileName === '') {
         const now = port.clock.now();
-        await writeTransaction(store.executor, (db) =>
+        await captureStoreOf(store).write((db) =>
           CardRecordingRows.markStartUnconfirmed(db, row.id, now),
         );
         // The row stays for the card import to find the file it may hold.
@@ -143,7 +145,7 @@ export class CardRecordings {
       }
       const seconds = cardSeconds(reply.durationSeconds);
       const now = port.clock.now();
-      const running = await writeTransaction(store.executor, async (db) => {
+      const running = await captureStoreOf(store).write(async (db) => {
         const existing = await CardRecordingRows.ofCardFile(db, serial, fileName, row.id);
         if (existing === null) {
           await CardRecordingRows.bindCardFile(db, row.id, fileName, seconds * 1000, now);
@@ -248,7 +250,7 @@ export class CardRecordings {
     const store = scope.store;
     if (!scope.isCurrent || store === null || store.isReadOnly) return null;
     if (this._backupRunning(scope) || !this._channelFree()) return null;
-    const db = readableDb(store.executor);
+    const db = captureStoreOf(store).reads;
     if ((await CardRecordingRows.pendingDeletion(db, serial, fileName)) || !scope.isCurrent) {
       return null;
     }
@@ -264,7 +266,7 @@ export class CardRecordings {
     if (!scope.isCurrent || !this._channelFree() || this._backupRunning(scope)) return null;
     const lease = port.channel.acquire('recording');
     try {
-      const running = await writeTransaction(store.executor, (view) =>
+      const running = await captureStoreOf(store).write((view) =>
         adoptRow(view, { serial, fileName, startedAt, now, zone, fallback }),
       );
       scope.ensureCurrent();
@@ -339,7 +341,7 @@ export class CardRecordings {
         port.channel.end(recording);
         const store = port.store.writable(scope);
         const now = port.clock.now();
-        await writeTransaction(store.executor, (db) =>
+        await captureStoreOf(store).write((db) =>
           CardRecordingRows.markEndedEarly(db, recording.id, now),
         );
         port.store.changed();
@@ -384,7 +386,7 @@ export class CardRecordings {
       scope.ensureCurrent();
       const now = port.clock.now();
       const elapsedMs = recording.elapsedMs;
-      await writeTransaction(store.executor, async (db) => {
+      await captureStoreOf(store).write(async (db) => {
         if (disconnected) {
           await CardRecordingRows.markDisconnected(db, recording.id, choice !== 'saveOnly', now);
           return;

@@ -20,7 +20,6 @@ import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { AccountStore } from '../../../core/store/account_store';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
-import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import type {
   AudioImportRequest,
   AudioImportResult,
@@ -32,6 +31,7 @@ import { AccountFileLock } from '../../../contracts/account_file_lock';
 import type { AudioMedia } from '../audio/audio_media';
 import { decideProcessing } from '../processing/processing_target';
 import { ImportedRecordings } from './imported_recordings_repository';
+import { captureStoreOf } from '../capture/capture_store_repository';
 
 export const MAX_IMPORT_BATCH = 5;
 /** 2 GiB; a file of exactly this size is accepted. */
@@ -98,7 +98,7 @@ export class PrivateAudioImportService implements AudioImportService {
     this._ensureNoBackup(store);
     const { files, media } = this._tools();
     const uid = request.recordingUid;
-    const existing = await ImportedRecordings.idOf(readableDb(store.executor), uid);
+    const existing = await ImportedRecordings.idOf(captureStoreOf(store).reads, uid);
     scope.ensureCurrent();
     if (existing !== null) return existing;
     const size = (await files.stat(request.source))?.size ?? 0;
@@ -126,7 +126,7 @@ export class PrivateAudioImportService implements AudioImportService {
       const zone = deviceTimeZone();
       scope.ensureCurrent();
       const now = this._clock.now();
-      const id = await writeTransaction(store.executor, async (db) => {
+      const id = await captureStoreOf(store).write(async (db) => {
         const found = await ImportedRecordings.idOf(db, uid);
         if (found !== null) return found;
         const decided = await decideProcessing(db, 'none', transcoded.durationMs, 'import');
@@ -158,7 +158,7 @@ export class PrivateAudioImportService implements AudioImportService {
 
   private async _rowExists(store: AccountStore, uid: string): Promise<boolean> {
     try {
-      return (await ImportedRecordings.idOf(readableDb(store.executor), uid)) !== null;
+      return (await ImportedRecordings.idOf(captureStoreOf(store).reads, uid)) !== null;
     } catch {
       return false;
     }
