@@ -305,8 +305,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/meeting/meeting_workspace_page.tsx',
   'src/private/features/recording/pages/record_live_state.ts',
   'src/private/features/recording/pages/recording_detail_state.ts',
-  'src/private/features/recording/processing/processing_service.ts',
-  'src/private/features/recording/processing/transcription_runner.ts',
   'src/private/features/recording/transcript/recording_images.ts',
   'src/private/features/recording/transcript/transcript_translation.ts',
   'src/private/features/reminders/reminder_sources.ts',
