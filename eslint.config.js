@@ -319,7 +319,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/tasks/today_page/today_continue_ops.ts',
   'src/private/features/tasks/today_page/today_page_core.ts',
   'src/private/features/tasks/today_page/today_page_loads.ts',
-  'src/private/features/translation/structured_translation_flow.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service_cloud.ts',
 ];

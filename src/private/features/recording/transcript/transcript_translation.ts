@@ -17,7 +17,7 @@ import { writeTransaction, type WritableDb } from '../../../core/store/repositor
 import type { PrivateScopes } from '../../../contracts/scope_types';
 import type { OneShotTranslations } from '../../translation';
 import type { TranslationField } from '../../translation';
-import { receiptOf, redactedStructuredRequest } from '../../translation';
+import { receiptOf, redactedStructuredRequest, restoredResultFields } from '../../translation';
 import {
   settleView,
   underFailureRules,
@@ -225,7 +225,7 @@ export class TranscriptTranslation {
     markFailed: MarkFailed,
   ): Promise<void> {
     await settleView(view, {
-      executor,
+      restore: (result, sealed) => restoredResultFields(executor, result, sealed),
       ensureCurrent: check,
       receipt,
       markFailed,
