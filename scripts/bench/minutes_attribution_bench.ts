@@ -15,10 +15,8 @@ import { parseJson, type JsonObject } from '../../src/private/core/json';
 import type { PrivateExecutor } from '../../src/private/core/store/private_executor';
 import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
-import {
-  attributeMinutesContent,
-  attributionSegments,
-} from '../../src/private/features/generation/minutes_attribution';
+import { attributeMinutesContent } from '../../src/private/features/generation/minutes_attribution';
+import { attributionSegments } from '../../src/private/features/generation/minutes_attribution_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
 
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(5)).toString('base64');

@@ -16,7 +16,7 @@ import {
   hasPrimary,
   makePrimary,
   markTranslationDependentsStale,
-} from './primary_results';
+} from './primary_results_repository';
 import { dispatchTasks } from './todo_tasks';
 
 export interface AfterStepsContext {

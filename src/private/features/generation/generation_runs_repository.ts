@@ -119,6 +119,26 @@ export const GenerationRunsRepository = {
     return row['id'];
   },
 
+  /** The recording id and title of an insight row, with the content of the minutes it asks on. */
+  async insightRequestBasis(db: PrivateExecutor, id: number): Promise<SqlRow | undefined> {
+    const [row] = await db.rawQuery(
+      'SELECT r.id AS recording_id, r.title, b.content_json FROM generations g ' +
+        'JOIN recordings r ON r.id = g.recording_id ' +
+        'LEFT JOIN generations b ON b.id = g.request_basis_generation_id WHERE g.id = ?',
+      [id],
+    );
+    return row;
+  },
+
+  /** The ids of the briefs and summaries in flight, oldest first. */
+  async ownInFlightIds(db: PrivateExecutor): Promise<number[]> {
+    const rows = await db.rawQuery(
+      "SELECT id FROM generations WHERE status IN ('pending','active') " +
+        "AND generation_type IN ('brief','summary') ORDER BY id",
+    );
+    return rows.map((row) => row['id'] as number);
+  },
+
   /** The transcript revision and text a minutes request is built from. */
   async minutesBasisSnapshot(
     db: PrivateExecutor,

@@ -24,10 +24,11 @@ import {
 } from '../../core/net/private_api_exception';
 import { ContractDecodeException } from '../../core/net/contract_decode_exception';
 import type { RedactionReceipt } from '../../core/net/redacted_request';
-import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
 import type { SessionScope, SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import type { RedactedBody } from '../../redaction/redacted_body';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { operationReceiptIn, restoreJsonIn } from '../../redaction/restore_texts';
@@ -181,14 +182,11 @@ export class PrivateGenerationService {
   /** Resumes every in-flight brief and summary of the account, one after another. */
   async resumeOwnInFlight(): Promise<void> {
     const { executor, scope } = this._current();
-    const rows = await executor.rawQuery(
-      "SELECT id FROM generations WHERE status IN ('pending','active') " +
-        "AND generation_type IN ('brief','summary') ORDER BY id",
-    );
+    const ids = await Runs.ownInFlightIds(executor);
     scope.ensureCurrent();
-    for (const row of rows) {
+    for (const id of ids) {
       try {
-        await this.resume(row['id'] as number);
+        await this.resume(id);
       } catch (error) {
         if (error instanceof SessionChangedException) throw error;
       }
@@ -238,11 +236,7 @@ export class PrivateGenerationService {
   }
 
   private async _outputLanguage(executor: PrivateExecutor): Promise<string> {
-    const [row] = await executor.rawQuery(
-      'SELECT output_language FROM user_preferences WHERE id = 1',
-    );
-    const stored = row?.['output_language'];
-    return PrivateOutputLanguagePreference.normalize(typeof stored === 'string' ? stored : null);
+    return readOutputLanguageFromDb(readableDb(executor));
   }
 
   private async _claim(

@@ -23,6 +23,6 @@ export {
   electPrimaryMinutes,
   markTranscriptTranslationsStale,
   markTranslationDependentsStale,
-} from './primary_results';
+} from './primary_results_repository';
 export { taskPriorityOf } from './todo_tasks';
 export { TranslationRowsRepository } from './translation_rows_repository';

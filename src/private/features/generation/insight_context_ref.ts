@@ -9,6 +9,7 @@ import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private
 import { localDateKey } from '../../core/local_dates';
 import { mergeRowOptions, readRowOptions } from '../meeting';
 import { textOf } from './generation_text';
+import { InsightContextTargets } from './insight_context_targets_repository';
 
 export const PENDING_INSIGHT_REFS_KEY = 'pending_insight_refs';
 const ITEM_TOKEN_KEY = 'item_token_key';
@@ -214,32 +215,17 @@ export function minutesVersionKey(row: SqlRow): string {
   return generatedAt === undefined ? '' : String(generatedAt);
 }
 
-async function one(db: PrivateExecutor, sql: string, uid: string): Promise<SqlRow | undefined> {
-  const [row] = await db.rawQuery(sql, [uid]);
-  return row;
-}
-
 async function resolveRecording(
   db: PrivateExecutor,
   ref: InsightContextRef,
   checkMinutes: boolean,
 ): Promise<InsightRefResolution> {
-  const row = await one(
-    db,
-    'SELECT id, title, started_at, deleted_at FROM recordings WHERE uid = ? LIMIT 1',
-    ref.targetUid,
-  );
+  const row = await InsightContextTargets.recording(db, ref.targetUid);
   if (row === undefined) return unresolved('removed');
   if (row['deleted_at'] !== null && row['deleted_at'] !== undefined) return unresolved('trashed');
   const id = sqlNumber(row['id'])!;
   if (checkMinutes) {
-    const [minutes] = await db.rawQuery(
-      'SELECT g.content_operation_key, g.generated_at, k.content_digest FROM generations g ' +
-        'LEFT JOIN knowledge_sources k ON k.generation_id = g.id ' +
-        "WHERE g.recording_id = ? AND g.generation_type = 'minutes' AND g.is_primary = 1 " +
-        'AND g.content_json IS NOT NULL LIMIT 1',
-      [id],
-    );
+    const minutes = await InsightContextTargets.primaryMinutesVersion(db, id);
     if (minutes === undefined) return unresolved('changed');
     if (ref.versionKey !== '' && minutesVersionKey(minutes) !== ref.versionKey) {
       return unresolved('changed');
@@ -260,11 +246,7 @@ export async function resolveInsightContextRef(
 ): Promise<InsightRefResolution> {
   switch (ref.kind) {
     case 'memory': {
-      const row = await one(
-        db,
-        'SELECT id, text, updated_at, is_enabled FROM memories WHERE uid = ? LIMIT 1',
-        ref.targetUid,
-      );
+      const row = await InsightContextTargets.memory(db, ref.targetUid);
       if (row === undefined || sqlNumber(row['is_enabled']) !== 1) return unresolved('removed');
       return {
         status: 'valid',
@@ -274,11 +256,7 @@ export async function resolveInsightContextRef(
       };
     }
     case 'decision': {
-      const row = await one(
-        db,
-        'SELECT id, title, created_at, withdrawn_at FROM decisions WHERE uid = ? LIMIT 1',
-        ref.targetUid,
-      );
+      const row = await InsightContextTargets.decision(db, ref.targetUid);
       if (row === undefined || (row['withdrawn_at'] ?? null) !== null) return unresolved('removed');
       return {
         status: 'valid',
@@ -292,11 +270,7 @@ export async function resolveInsightContextRef(
     case 'recording':
       return resolveRecording(db, ref, false);
     case 'task': {
-      const row = await one(
-        db,
-        'SELECT id, title, due_at FROM tasks WHERE uid = ? AND source_withdrawn_at IS NULL LIMIT 1',
-        ref.targetUid,
-      );
+      const row = await InsightContextTargets.task(db, ref.targetUid);
       if (row === undefined) return unresolved('removed');
       return {
         status: 'valid',
@@ -306,11 +280,7 @@ export async function resolveInsightContextRef(
       };
     }
     case 'library_file': {
-      const row = await one(
-        db,
-        'SELECT id, title FROM library_files WHERE uid = ? LIMIT 1',
-        ref.targetUid,
-      );
+      const row = await InsightContextTargets.libraryFile(db, ref.targetUid);
       if (row === undefined) return unresolved('removed');
       return {
         status: 'valid',

@@ -15,6 +15,7 @@ import { InsightContextRef, minutesVersionKey } from './insight_context_ref';
 import { textOf } from './generation_text';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { DecisionReadsRepository } from '../../core/store/repositories/decision_reads_repository';
+import { InsightHistoryReads } from './insight_history_reads_repository';
 
 const KEYWORD_LIMIT = 24;
 const MEMORY_BUDGET = 1500;
@@ -167,10 +168,7 @@ export class InsightHistoryCollector {
     keywords: readonly string[],
     participants: readonly string[],
   ): Promise<Collected> {
-    const rows = await db.rawQuery(
-      'SELECT id, uid, title, text, options_json, created_at FROM decisions ' +
-        'WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 60',
-    );
+    const rows = await InsightHistoryReads.recentDecisions(db);
     const candidates: { createdAt: number; row: SqlRow; score: number }[] = [];
     for (const row of rows) {
       const title = sqlText(row['title']).trim();
@@ -300,19 +298,7 @@ async function minutesCandidates(
   recordingId: number,
   seriesTitle: string,
 ): Promise<MinutesCandidate[]> {
-  const rows = await db.rawQuery(
-    'SELECT g.content_json, g.generated_at, g.content_operation_key, k.content_digest, ' +
-      'r.uid, r.title AS recording_title, r.started_at, ' +
-      'm.title AS meeting_title, m.participants ' +
-      'FROM generations g JOIN recordings r ON r.id = g.recording_id ' +
-      'LEFT JOIN knowledge_sources k ON k.generation_id = g.id ' +
-      'LEFT JOIN meeting_recordings mr ON mr.recording_id = r.id ' +
-      'LEFT JOIN meetings m ON m.id = mr.meeting_id ' +
-      "WHERE g.generation_type = 'minutes' AND g.is_primary = 1 AND g.content_json IS NOT NULL " +
-      'AND r.id <> ? AND r.deleted_at IS NULL ' +
-      'ORDER BY COALESCE(r.started_at, g.generated_at) DESC, g.id DESC LIMIT 40',
-    [recordingId],
-  );
+  const rows = await InsightHistoryReads.othersPrimaryMinutes(db, recordingId);
   const candidates: MinutesCandidate[] = [];
   for (const row of rows) {
     const meetingTitle = sqlText(row['meeting_title']).trim();
@@ -395,12 +381,7 @@ async function addOverdueTasks(
   now: number,
   participants: readonly string[],
 ): Promise<void> {
-  const rows = await db.rawQuery(
-    'SELECT id, uid, title, priority, due_at FROM tasks WHERE completed_at IS NULL ' +
-      'AND source_withdrawn_at IS NULL AND due_at IS NOT NULL AND due_at < ? ' +
-      "ORDER BY CASE WHEN priority = 'high' THEN 0 ELSE 1 END, due_at ASC, id DESC LIMIT 40",
-    [now],
-  );
+  const rows = await InsightHistoryReads.overdueTasks(db, now);
   const candidates: { dueAt: number; row: SqlRow; score: number }[] = [];
   for (const row of rows) {
     const title = sqlText(row['title']).trim();

@@ -14,6 +14,7 @@ import { clipCodePoints } from '../../redaction/code_point_clip';
 import type { AskEmbedder } from '../knowledge';
 import { decodedObject, sqlInt, sqlText } from '../meeting';
 import { minutesTopics } from './generation_assembly';
+import { GenerationRunsRepository } from './generation_runs_repository';
 import { InsightContextRef } from './insight_context_ref';
 import type { InsightBackgroundSource } from '../knowledge';
 import {
@@ -201,12 +202,7 @@ export async function insightVectorBackground(
   clock: Clock,
 ): Promise<InsightHistoryBundle> {
   if (sources === undefined) return EMPTY_INSIGHT_HISTORY;
-  const [row] = await db.rawQuery(
-    'SELECT r.id AS recording_id, r.title, b.content_json FROM generations g ' +
-      'JOIN recordings r ON r.id = g.recording_id ' +
-      'LEFT JOIN generations b ON b.id = g.request_basis_generation_id WHERE g.id = ?',
-    [generationId],
-  );
+  const row = await GenerationRunsRepository.insightRequestBasis(db, generationId);
   const content = decodedObject(row?.['content_json']);
   if (row === undefined || content === undefined) return EMPTY_INSIGHT_HISTORY;
   const { summary, topics } = minutesTopics(content);

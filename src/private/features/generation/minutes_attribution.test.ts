@@ -5,11 +5,10 @@ import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { seedRecording, type SegmentSeed, type SpeakerSeed } from './generation_rows.fixture';
 import {
   attributeMinutesContent,
-  attributionSegments,
   enrichEvidenceRef,
   matchSegmentForItem,
-  type AttributionSegment,
 } from './minutes_attribution';
+import { attributionSegments, type AttributionSegment } from './minutes_attribution_repository';
 
 const account = useAccountDatabase('minutes-attribution-');
 

@@ -8,7 +8,7 @@
 
 import type { JsonObject, JsonValue } from '../../core/json';
 import { anyValueTextRule, speakerRefRule } from '../../core/records/payload_values';
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type { PrivateExecutor } from '../../core/store/private_executor';
 import {
   MeetingAttribution,
   MeetingSpeakerState,
@@ -17,49 +17,18 @@ import {
   type MeetingSpeakerIdentity,
 } from '../meeting';
 import { recordingParticipants } from './generation_assembly';
+import {
+  AttributionReads,
+  attributionSegments,
+  type AttributionSegment,
+} from './minutes_attribution_repository';
 import { evidenceOf } from './todo_tasks';
-
-export interface AttributionSegment {
-  readonly sequence: number;
-  readonly text: string | null;
-  readonly cleanText: string | null;
-  readonly isCleanDeleted: boolean;
-  readonly startMs: number | null;
-  readonly endMs: number | null;
-  readonly speakerId: number | null;
-}
-
-const SEGMENTS_SQL =
-  'SELECT s.sequence, s.text, s.clean_text, s.is_clean_deleted, s.start_ms, s.end_ms, ' +
-  's.speaker_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id ' +
-  'WHERE t.recording_id = ? ORDER BY s.sequence';
 
 const LABEL_PREFIX = /^(?:说话人|Speaker)\s+/i;
 const PRECEDING_TURNS = 3;
 const SELF_FALLBACK = '我';
 
-const orNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-function segmentOf(row: Readonly<SqlRow>): AttributionSegment {
-  return {
-    sequence: row['sequence'] as number,
-    text: textOrNull(row['text']),
-    cleanText: textOrNull(row['clean_text']),
-    isCleanDeleted: row['is_clean_deleted'] === 1,
-    startMs: orNull(row['start_ms']),
-    endMs: orNull(row['end_ms']),
-    speakerId: orNull(row['speaker_id']),
-  };
-}
-
-/** The recording's transcript segments in sequence order. */
-export async function attributionSegments(
-  db: PrivateExecutor,
-  recordingId: number,
-): Promise<AttributionSegment[]> {
-  return (await db.rawQuery(SEGMENTS_SQL, [recordingId])).map(segmentOf);
-}
 
 const objectOf = (value: JsonValue | undefined): JsonObject | undefined =>
   value instanceof Map ? value : undefined;
@@ -159,16 +128,12 @@ interface Roster {
 
 async function selfName(db: PrivateExecutor): Promise<string> {
   // The task owner's own name is the display name on this device, so it adds no further choice.
-  const [profile] = await db.rawQuery('SELECT display_name FROM user_profile WHERE id = 1');
-  const name = anyValueTextRule(textOrNull(profile?.['display_name']));
+  const name = anyValueTextRule(await AttributionReads.displayName(db));
   return name !== '' ? name : SELF_FALLBACK;
 }
 
 async function rosterOf(db: PrivateExecutor, recordingId: number): Promise<Roster> {
-  const speakers = await db.rawQuery(
-    'SELECT id, label, name, is_self FROM recording_speakers WHERE recording_id = ? ORDER BY id',
-    [recordingId],
-  );
+  const speakers = await AttributionReads.speakers(db, recordingId);
   const self = await selfName(db);
   const identities = new Map<string, MeetingSpeakerIdentity>();
   const nameIndex = new Map<string, number>();

@@ -19,6 +19,7 @@ import {
   extractKeywords,
 } from './brief_history_keywords';
 import { BriefHistoryRef } from './brief_history_ref';
+import { BriefHistoryReads } from './brief_history_reads_repository';
 import { decodedObject, sqlInt, sqlText } from './history_rows';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { DecisionReadsRepository } from '../../core/store/repositories/decision_reads_repository';
@@ -154,18 +155,7 @@ export class BriefHistoryCollector {
     participantKeys: readonly string[],
     seriesTitle: string,
   ): Promise<Omit<MinutesRecord, 'score' | 'time'>[]> {
-    const rows = await db.rawQuery(
-      'SELECT g.id AS generation_id, g.recording_id, g.content_json, g.generated_at, ' +
-        'r.uid AS recording_uid, r.title AS recording_title, r.started_at, ' +
-        'm.id AS meeting_id, m.title AS meeting_title, m.participants AS meeting_participants ' +
-        'FROM generations g JOIN recordings r ON r.id = g.recording_id ' +
-        'LEFT JOIN meeting_recordings mr ON mr.recording_id = r.id ' +
-        'LEFT JOIN meetings m ON m.id = mr.meeting_id ' +
-        "WHERE g.generation_type = 'minutes' AND g.is_primary = 1 AND g.content_json IS NOT NULL " +
-        'AND r.deleted_at IS NULL AND (mr.meeting_id IS NULL OR mr.meeting_id <> ?) ' +
-        'ORDER BY COALESCE(r.started_at, g.generated_at) DESC, g.id DESC LIMIT 40',
-      [meetingId],
-    );
+    const rows = await BriefHistoryReads.otherMinutes(db, meetingId);
     const records: MinutesRecord[] = [];
     for (const row of rows) {
       const payload = decodedObject(row['content_json']);
@@ -230,17 +220,7 @@ export class BriefHistoryCollector {
     participantKeys: readonly string[],
     sameSeriesRecordings: ReadonlySet<number>,
   ): Promise<Omit<TaskRecord, 'id'>[]> {
-    const rows = await db.rawQuery(
-      'SELECT t.id, t.uid, t.title, t.assignee, t.due_at, t.due_date, ' +
-        'COALESCE(t.source_recording_id, g.recording_id) AS rec_id, ' +
-        'CASE WHEN mr.recording_id IS NULL THEN 0 ELSE 1 END AS same_meeting ' +
-        'FROM tasks t LEFT JOIN generations g ON g.id = t.generation_id ' +
-        'LEFT JOIN recordings r ON r.id = COALESCE(t.source_recording_id, g.recording_id) ' +
-        'LEFT JOIN meeting_recordings mr ON mr.recording_id = r.id AND mr.meeting_id = ? ' +
-        'WHERE t.completed_at IS NULL AND r.deleted_at IS NULL ' +
-        'ORDER BY t.updated_at DESC, t.id DESC LIMIT 120',
-      [meetingId],
-    );
+    const rows = await BriefHistoryReads.openTasks(db, meetingId);
     const today = dateText(now);
     const records: TaskRecord[] = [];
     for (const row of rows) {
@@ -291,12 +271,7 @@ export class BriefHistoryCollector {
 
   /** The text of the task's newest progress-like follow-up; empty without one. */
   static async _latestTaskFollowup(db: PrivateExecutor, taskId: number): Promise<string> {
-    const [row] = await db.rawQuery(
-      'SELECT content_json FROM task_followups WHERE task_id = ? AND followup_type IN ' +
-        "('progress', 'commitment', 'verification', 'due_change') " +
-        'ORDER BY created_at DESC, id DESC LIMIT 1',
-      [taskId],
-    );
+    const row = await BriefHistoryReads.latestFollowup(db, taskId);
     if (row === undefined) return '';
     const content = decodedObject(row['content_json'] ?? '{}');
     if (content === undefined) return '';
@@ -321,10 +296,7 @@ export class BriefHistoryCollector {
     relatedGenerations: ReadonlySet<number>,
     participantKeys: readonly string[],
   ): Promise<Pick<DecisionRecord, 'ref' | 'wire'>[]> {
-    const rows = await db.rawQuery(
-      'SELECT id, uid, title, text, generation_id, created_at FROM decisions ' +
-        'WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 60',
-    );
+    const rows = await BriefHistoryReads.recentDecisions(db);
     const records: DecisionRecord[] = [];
     for (const row of rows) {
       const title = sqlText(row['title']).trim();
@@ -404,11 +376,6 @@ function dueOrderOfDate(dueDate: string): number {
 
 /** Whether a cited source's knowledge changed since it was cited, or is gone. */
 async function citedBasisChanged(db: PrivateExecutor, decisionId: number): Promise<boolean> {
-  const rows = await db.rawQuery(
-    'SELECT 1 FROM decision_sources ds LEFT JOIN knowledge_sources ks ON ks.id = ds.knowledge_source_id ' +
-      'WHERE ds.decision_id = ? AND ds.is_cited = 1 ' +
-      'AND (ks.id IS NULL OR ks.content_digest <> ds.source_digest) LIMIT 1',
-    [decisionId],
-  );
+  const rows = await BriefHistoryReads.changedCitedSource(db, decisionId);
   return rows.length > 0;
 }

@@ -22,7 +22,7 @@ export { pickedImageDeviceOf } from './pages/picked_image_device';
 export { installedRecordLiveDevice } from './pages/record_live_device';
 export { decideProcessing } from './processing/processing_target';
 export type { ProcessingDecision } from './processing/processing_target';
-export { readTranscriptionSettings } from './processing/transcription_job';
+export { readTranscriptionSettings } from './processing/transcription_job_repository';
 export { fallbackMeetingTitle } from './processing/workflow_meeting';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
 export { BUMP_UPDATED_AT, raiseRevision } from './transcript/transcript_edit_steps';

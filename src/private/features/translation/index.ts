@@ -6,7 +6,7 @@ export type {
   DocumentTranslationOptions,
 } from './document_translation/document_translation_state';
 export type { TranslationField } from './structured_fields_input';
-export { receiptOf, redactedStructuredRequest } from './structured_redaction';
+export { receiptOf, redactedStructuredRequest, restoredResultFields } from './structured_redaction';
 export { settleView, underFailureRules } from './structured_translation_flow';
 export type { FailedStatus, MarkFailed } from './structured_translation_flow';
 export { applyTranslatedFields, copyContent } from './translated_fields_apply';

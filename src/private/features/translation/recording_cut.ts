@@ -13,6 +13,7 @@ import { AudioFormat } from '../recording';
 import type { AudioMedia } from '../recording';
 import { TURN_SEGMENT_MAX_MS } from './translation_requests';
 import { TranslationServiceRows } from './translation_service_repository';
+import { translationStoreOf } from './translation_store_repository';
 
 /** 16 kHz mono 16-bit PCM: 32 bytes a millisecond. */
 const BYTES_PER_MS = 32;
@@ -62,7 +63,10 @@ export class RecordingCut {
   async decoded(): Promise<string> {
     if (this._decoded !== null) return this._decoded;
     const { store, files, media, check } = this._access;
-    const audio = await TranslationServiceRows.audio(store.executor, this._recordingId);
+    const audio = await TranslationServiceRows.audio(
+      translationStoreOf(store).reads,
+      this._recordingId,
+    );
     check();
     if (audio === null || audio.audioStatus !== 'available' || audio.audioFormat === null)
       throw recordingAudioUnavailable();

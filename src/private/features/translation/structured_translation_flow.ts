@@ -10,9 +10,7 @@ import {
   PrivateConnectionException,
 } from '../../core/net/private_api_exception';
 import type { RedactionReceipt } from '../../core/net/redacted_request';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { TranslationField } from './structured_fields_input';
-import { restoredResultFields } from './structured_redaction';
 import type { TranslationOperationView } from './translation_operation_view';
 
 export type FailedStatus = 'failed' | 'cancelled';
@@ -75,7 +73,11 @@ export function outcomeOf(view: TranslationOperationView | undefined): ViewOutco
 }
 
 export interface SettleSteps {
-  readonly executor: PrivateExecutor;
+  /** Puts the original texts back into the returned fields (see `restoredResultFields`). */
+  readonly restore: (
+    result: JsonObject,
+    receipt: RedactionReceipt | undefined,
+  ) => Promise<TranslationField[] | undefined>;
   readonly ensureCurrent: () => void;
   /** The request's receipt; none for a resumed operation. */
   readonly receipt: RedactionReceipt | undefined;
@@ -97,7 +99,7 @@ export async function settleView(
   const outcome = outcomeOf(view);
   if (outcome.kind === 'in_flight') return 'in_flight';
   if (outcome.kind === 'result') {
-    const fields = await restoredResultFields(steps.executor, outcome.result, steps.receipt);
+    const fields = await steps.restore(outcome.result, steps.receipt);
     steps.ensureCurrent();
     if (fields !== undefined) {
       await steps.write(fields);

@@ -9,7 +9,6 @@ import { debugLog } from '../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../core/errors';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
 import { persistTranslationSession, type PersistAccess } from './translation_session_persist';
 import {
   TranslationSessionFiles,
@@ -19,6 +18,7 @@ import {
 } from './translation_session_files';
 import { TranslationSegments } from './translation_segments_repository';
 import { TranslationSessionRows, type InterruptedSession } from './translation_session_repository';
+import { translationStoreOf } from './translation_store_repository';
 
 /** A capturing turn segment is given at most this long when its end was lost. */
 const LOST_TURN_SEGMENT_MS = 60_000;
@@ -40,7 +40,7 @@ export async function registerInterruptedSessions(
 ): Promise<string[]> {
   const store = scope.store;
   if (store === null || store.isReadOnly) return [];
-  const sessions = await TranslationSessionRows.interrupted(readableDb(store.executor));
+  const sessions = await TranslationSessionRows.interrupted(translationStoreOf(store).reads);
   const ids: string[] = [];
   for (const session of sessions) {
     scope.ensureCurrent();
@@ -77,14 +77,14 @@ async function registerOne(
     await reader.close();
   }
   if (duration === 0) {
-    await writeTransaction(store.executor, (db) =>
+    await translationStoreOf(store).write((db) =>
       TranslationSessionRows.removeRecording(db, session.recordingId),
     );
     await files.deleteFolder(store.recoveringDir(session.uid));
     return false;
   }
   const now = access.clock.now();
-  await writeTransaction(store.executor, async (db) => {
+  await translationStoreOf(store).write(async (db) => {
     const capturing = await TranslationSessionRows.capturing(db, session.transcriptId);
     for (const segment of capturing) {
       const start = segment.startMs ?? 0;
@@ -140,7 +140,7 @@ async function completeOne(
   id: number,
   mayResume: () => boolean,
 ): Promise<void> {
-  const state = await TranslationSessionRows.state(readableDb(store.executor), id);
+  const state = await TranslationSessionRows.state(translationStoreOf(store).reads, id);
   if (state === null || state.audioStatus !== 'capturing') return;
   await persistTranslationSession(
     access,

@@ -11,9 +11,7 @@ import { newId } from '../../core/ids';
 import type { RedactionReceipt } from '../../core/net/redacted_request';
 import { redactionReceipt } from '../../core/net/redacted_request';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
 import { redactRequest } from '../../redaction/redact_request';
-import { Redactor } from '../../redaction/redactor';
 import type { AudioMedia } from '../recording';
 import { RecordingCut, recordingAudioUnavailable } from './recording_cut';
 import { ifKey } from './segment_submission';
@@ -38,6 +36,7 @@ import type { TranslationRecordingRef, TranslationSegment } from './translation_
 import { TranslationSegments } from './translation_segments_repository';
 import { TranslationServiceRows } from './translation_service_repository';
 import { readSegment } from './translation_session_files';
+import { translationStoreOf } from './translation_store_repository';
 
 export interface RepairDeps {
   readonly media: AudioMedia | null;
@@ -66,10 +65,16 @@ export async function backfillTranslations(
   recordingId: number,
 ): Promise<void> {
   const { scope, store } = work;
-  const recording = await TranslationSegments.recording(readableDb(store.executor), recordingId);
+  const recording = await TranslationSegments.recording(
+    translationStoreOf(store).reads,
+    recordingId,
+  );
   scope.ensureCurrent();
   if (recording === null) throw new PrivateStateError('translation_recording_missing');
-  const before = await TranslationSegments.load(store.executor, recording.transcriptId);
+  const before = await TranslationSegments.load(
+    translationStoreOf(store).reads,
+    recording.transcriptId,
+  );
   scope.ensureCurrent();
   const hadText = before.some((segment) => segment.hasText);
   const repair = new Repair(work, deps, recording);
@@ -100,10 +105,13 @@ export async function backfillTranslations(
     await repair.cut.dispose();
   }
   scope.ensureCurrent();
-  const after = await TranslationSegments.load(store.executor, recording.transcriptId);
+  const after = await TranslationSegments.load(
+    translationStoreOf(store).reads,
+    recording.transcriptId,
+  );
   scope.ensureCurrent();
   if (failure === null && after.length > 0 && after.every((segment) => segment.hasTranslation)) {
-    await writeTransaction(store.executor, (db) =>
+    await translationStoreOf(store).write((db) =>
       TranslationServiceRows.clearIncomplete(db, recordingId, work.time.clock.now()),
     );
   }
@@ -159,7 +167,7 @@ class Repair {
   }
 
   private async _reread(id: number): Promise<TranslationSegment | null> {
-    return TranslationSegments.byId(this._work.store.executor, id);
+    return TranslationSegments.byId(translationStoreOf(this._work.store).reads, id);
   }
 
   /** Whether the settled segment now has a translation; a segment left unsettled fails. */
@@ -208,7 +216,7 @@ class Repair {
   private async _rekeyAndSend(segment: TranslationSegment, key: string): Promise<boolean> {
     const work = this._work;
     const next = this._newId();
-    const moved = await writeTransaction(work.store.executor, (db) =>
+    const moved = await translationStoreOf(work.store).write((db) =>
       ifKey(db, segment.id, key, () =>
         TranslationSegments.rekey(db, segment.id, next, work.time.clock.now()),
       ),
@@ -230,7 +238,7 @@ class Repair {
     const duration = startMs !== null && endMs !== null ? Math.max(1, endMs - startMs) : 1;
     // The user's words leave the device redacted; the answer gets back only what was sent.
     const request = await redactRequest(
-      new Redactor(this._work.store.executor),
+      translationStoreOf(this._work.store).redactor(),
       new Sentence({
         operationKey: key,
         sourceText: segment.text ?? '',
@@ -268,7 +276,7 @@ class Repair {
       isTurnFinal: segment.isTurnFinal ?? false,
     });
     const redacted = await redactRequest(
-      new Redactor(this._work.store.executor),
+      translationStoreOf(this._work.store).redactor(),
       request,
       TURN_KEPT_KEYS,
     );

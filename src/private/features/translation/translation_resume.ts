@@ -6,7 +6,6 @@
 
 import { debugLog } from '../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../core/errors';
-import { readableDb } from '../../core/store/repositories/db_handles';
 import {
   deliverSaved,
   failSaved,
@@ -16,13 +15,14 @@ import {
 import { TranslationApi } from './translation_api';
 import { TranslationSegments } from './translation_segments_repository';
 import { TranslationServiceRows, type InFlightSegment } from './translation_service_repository';
+import { translationStoreOf } from './translation_store_repository';
 
 export async function resumeInFlightSegments(
   work: SavedSegmentWork,
   recordingId?: number,
 ): Promise<void> {
   const { scope, store } = work;
-  const rows = await TranslationServiceRows.inFlight(readableDb(store.executor), recordingId);
+  const rows = await TranslationServiceRows.inFlight(translationStoreOf(store).reads, recordingId);
   for (const row of rows) {
     scope.ensureCurrent();
     try {
@@ -39,7 +39,7 @@ async function resumeOne(work: SavedSegmentWork, row: InFlightSegment): Promise<
   if (key === null) return;
   const view = await TranslationApi.translationOperation(work.api, key);
   work.scope.ensureCurrent();
-  const segment = await TranslationSegments.byId(readableDb(work.store.executor), row.id);
+  const segment = await TranslationSegments.byId(translationStoreOf(work.store).reads, row.id);
   work.scope.ensureCurrent();
   if (segment === null || segment.operationKey !== key) return;
   const attempt: SavedAttempt = {

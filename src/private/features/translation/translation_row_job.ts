@@ -13,7 +13,7 @@ import type { DateTimeLike } from '../../core/time';
 import type { OneShotTranslations } from './translation_service_contract';
 import type { CollectedField } from './collected_fields';
 import { settleView, underFailureRules, type MarkFailed } from './structured_translation_flow';
-import { receiptOf, redactedStructuredRequest } from './structured_redaction';
+import { receiptOf, redactedStructuredRequest, restoredResultFields } from './structured_redaction';
 import { applyTranslatedFields } from './translated_fields_apply';
 import type { TranslationOperationView } from './translation_operation_view';
 
@@ -86,7 +86,7 @@ function settle(
   receipt: RedactionReceipt | undefined,
 ): Promise<unknown> {
   return settleView(view, {
-    executor: job.executor,
+    restore: (result, sealed) => restoredResultFields(job.executor, result, sealed),
     ensureCurrent: job.scope.check,
     receipt,
     markFailed: job.markFailed,

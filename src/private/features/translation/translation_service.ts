@@ -17,9 +17,7 @@ import { ObservableValue } from '../../core/prefs/observable_value';
 import type { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
-import { readableDb } from '../../core/store/repositories/db_handles';
 import { redactRequest } from '../../redaction/redact_request';
-import { Redactor } from '../../redaction/redactor';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import type { GenerationRequest } from '../generation';
 import type { AudioMedia } from '../recording';
@@ -43,6 +41,7 @@ import { TranslationSegments } from './translation_segments_repository';
 import { TranslationServiceRows } from './translation_service_repository';
 import { segmentOpusEncoder } from './session_audio_codecs';
 import { sessionCipher } from './translation_session_files';
+import { translationStoreOf } from './translation_store_repository';
 
 /** The single hold on the capture channel, as the service keeps it. */
 export interface TranslationCaptureLease {
@@ -139,7 +138,7 @@ export class TranslationService extends PrivateNotifier {
     new SegmentSubmission(session, {
       api: this.deps.api,
       time: this._time,
-      redactor: new Redactor(session.store.executor),
+      redactor: translationStoreOf(session.store).redactor(),
       ...(this.deps.newId ? { newId: this.deps.newId } : {}),
     }).attach();
     this._session = session;
@@ -230,7 +229,7 @@ export class TranslationService extends PrivateNotifier {
     if (store === null) throw new PrivateStateError('account_store_unavailable');
     const body = text.replace(LONE_SURROGATE, '\uFFFD');
     if (body.trim() === '') throw new PrivateStateError('document_text_empty');
-    const redactor = new Redactor(store.executor);
+    const redactor = translationStoreOf(store).redactor();
     const request = await redactRequest(
       redactor,
       new DocumentTranslation({ operationKey, targetLanguage, text: body }),
@@ -297,7 +296,7 @@ export class TranslationService extends PrivateNotifier {
     const store = scope.store;
     if (store === null) throw new SessionChangedException();
     const id = Number(recordingId);
-    const db = readableDb(store.executor);
+    const db = translationStoreOf(store).reads;
     const recording = await TranslationSegments.recording(db, id);
     scope.ensureCurrent();
     if (recording === null) return;

@@ -8,12 +8,12 @@
 import type { Clock } from '../../../device/ports/clock';
 import { PrivateStateError } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
-import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
 import { decideProcessing } from '../recording';
 import { encodeSessionFlac } from './session_audio_codecs';
 import { segmentFile, sessionCipher, type SessionFileAccess } from './translation_session_files';
 import { TranslationSegments } from './translation_segments_repository';
 import { TranslationSessionRows } from './translation_session_repository';
+import { translationStoreOf } from './translation_store_repository';
 
 export interface PersistAccess extends SessionFileAccess {
   readonly clock: Clock;
@@ -30,14 +30,17 @@ export async function persistTranslationSession(
   segmentsFolder: string,
 ): Promise<void> {
   const { files } = access;
-  const recording = await TranslationSegments.recording(readableDb(store.executor), recordingId);
+  const recording = await TranslationSegments.recording(
+    translationStoreOf(store).reads,
+    recordingId,
+  );
   if (recording === null) throw new PrivateStateError('translation_recording_missing');
   const cipher = await sessionCipher(access, store);
   const uid = recording.uid;
 
   // Segment files are sealed already: a pending upload is the same file, moved.
   const keys = await TranslationSessionRows.pendingAudioKeys(
-    readableDb(store.executor),
+    translationStoreOf(store).reads,
     recording.transcriptId,
   );
   for (const key of keys) {
@@ -71,10 +74,10 @@ export async function persistTranslationSession(
   // The clock of the session: 32 bytes of PCM a millisecond.
   const durationMs = Math.floor((samples * 2) / 32);
 
-  const state = await TranslationSessionRows.state(readableDb(store.executor), recordingId);
+  const state = await TranslationSessionRows.state(translationStoreOf(store).reads, recordingId);
   const sourceType = state?.sourceType === 'card' ? 'card' : 'phone_mic';
   const now = access.clock.now();
-  await writeTransaction(store.executor, async (db) => {
+  await translationStoreOf(store).write(async (db) => {
     const unfinished = await TranslationSessionRows.unfinishedCount(db, recording.transcriptId);
     const decision = await decideProcessing(db, 'none', durationMs, sourceType);
     await TranslationSessionRows.complete(db, {

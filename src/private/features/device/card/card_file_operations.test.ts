@@ -6,7 +6,7 @@ import {
   SessionChangedException,
 } from '../../../core/errors';
 import { writeTransaction } from '../../../core/store/repositories/db_handles';
-import { CaptureRecordings } from '../../recording/capture/capture_recordings';
+import { CaptureRecordings } from '../../recording/capture/capture_recordings_repository';
 import { DeviceSessionScope, DeviceSessionTransport } from '../device_session_scope';
 import type { DeviceIdentity } from '../observed_device_identity';
 import { cardRig, type CardRig } from '../simulated_card.fixture';

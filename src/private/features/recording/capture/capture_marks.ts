@@ -6,8 +6,8 @@ import { newId } from '../../../core/ids';
 import type { CaptureDevice } from '../capture_service_contract';
 import { LibraryService } from '../../library';
 import { removeQuietly, storeImageUnderLock } from '../transcript/recording_images';
-import { TranscriptRepository } from '../transcript/transcript_repository';
 import type { ActiveRecording } from './active_recording';
+import { newMark } from './capture_marks_repository';
 import {
   requireFiles,
   requireMedia,
@@ -17,30 +17,13 @@ import {
   type CaptureLeasePort,
   type CaptureStorePort,
 } from './capture_ports';
+import { captureStoreOf } from './capture_store_repository';
 
 /** A recording holds at most this many photos. */
 export const RECORDING_IMAGE_LIMIT = 20;
 
 function wholeSecond(positionMs: number): number {
   return Math.floor(positionMs / 1000) * 1000;
-}
-
-function markRow(
-  recordingId: number,
-  markType: string,
-  origin: string,
-  position: number,
-  now: number,
-) {
-  return {
-    recording_id: recordingId,
-    mark_type: markType,
-    origin_type: origin,
-    position_ms: position,
-    is_position_exact: 1,
-    created_at: now,
-    updated_at: now,
-  };
 }
 
 function parentOf(path: string): string {
@@ -83,12 +66,10 @@ export class RecordingMarks {
     if (recording === null || recording.paused) throw new PrivateStateError('recording_not_active');
     const store = port.store.writable(scope);
     const now = port.clock.now();
-    const id = await store.executor.insert(
-      'recording_marks',
-      markRow(recording.id, markType, 'app', recording.positionMs, now),
-      { conflict: 'ignore' },
-    );
-    if (id === 0) throw new PrivateStateError('mark_exists_at_position');
+    const added = await captureStoreOf(store)
+      .marks()
+      .addMark(newMark(recording.id, markType, 'app', recording.positionMs, now));
+    if (!added) throw new PrivateStateError('mark_exists_at_position');
     const tagged = await this._tagCard(recording);
     port.channel.notify();
     return tagged;
@@ -123,11 +104,9 @@ export class RecordingMarks {
       Number.isFinite(positionMs) &&
       positionMs >= 0;
     const position = usable ? wholeSecond(positionMs) : recording.positionMs;
-    await store.executor.insert(
-      'recording_marks',
-      markRow(recording.id, 'focus', 'card_button', position, port.clock.now()),
-      { conflict: 'ignore' },
-    );
+    await captureStoreOf(store)
+      .marks()
+      .addMark(newMark(recording.id, 'focus', 'card_button', position, port.clock.now()));
     port.channel.notify();
   }
 
@@ -143,13 +122,7 @@ export class RecordingMarks {
         ? recording.positionMs
         : wholeSecond(positionMs);
     const now = port.clock.now();
-    await store.executor.insert('recording_notes', {
-      recording_id: recording.id,
-      position_ms: position,
-      text: trimmed,
-      created_at: now,
-      updated_at: now,
-    });
+    await captureStoreOf(store).marks().addNote(recording.id, position, trimmed, now);
     port.channel.notify();
   }
 
@@ -159,11 +132,10 @@ export class RecordingMarks {
     const target = trimmed === '' ? null : this._running();
     if (target === null) return false;
     const { recording, store } = target;
-    const changed = await store.executor.rawUpdate(
-      'UPDATE recording_notes SET text = ?, updated_at = ? WHERE id = ? AND recording_id = ?',
-      [trimmed, port.clock.now(), noteId, recording.id],
-    );
-    return changed > 0 && this._notified();
+    const changed = await captureStoreOf(store)
+      .marks()
+      .updateNote(recording.id, noteId, trimmed, port.clock.now());
+    return changed && this._notified();
   }
 
   /** Removes a highlight of a phone recording; a card recording's highlights stay during capture. */
@@ -184,11 +156,8 @@ export class RecordingMarks {
     const target = this._running();
     if (target === null) return false;
     const { recording, store } = target;
-    const gone = await store.executor.rawUpdate(
-      `DELETE FROM ${table} WHERE id = ? AND recording_id = ?`,
-      [id, recording.id],
-    );
-    return gone > 0 && this._notified();
+    const gone = await captureStoreOf(store).marks().deleteOwnRow(table, recording.id, id);
+    return gone && this._notified();
   }
 
   /**
@@ -202,11 +171,8 @@ export class RecordingMarks {
     const target = this._running();
     if (target === null) return false;
     const { scope, recording, store } = target;
-    const [count] = await store.executor.rawQuery(
-      'SELECT count(*) AS n FROM recording_images WHERE recording_id = ?',
-      [recording.id],
-    );
-    if (Number(count?.['n'] ?? 0) >= RECORDING_IMAGE_LIMIT) {
+    const count = await captureStoreOf(store).marks().imageCount(recording.id);
+    if (count >= RECORDING_IMAGE_LIMIT) {
       throw new PrivateStateError('recording_images_full');
     }
     const images = port.images;
@@ -220,7 +186,7 @@ export class RecordingMarks {
       await images.encodeWebp(pickedPath, files.nativePath(temporary), 'attachment');
       await files.createFolder(parentOf(destination));
       const cipher = await port.cipher.cipher(store);
-      const repository = new TranscriptRepository(store.executor, () => port.clock.now());
+      const repository = captureStoreOf(store).transcripts(() => port.clock.now());
       await storeImageUnderLock(
         store.uid,
         files,
@@ -250,18 +216,10 @@ export class RecordingMarks {
     const target = this._running();
     if (target === null) return false;
     const { recording, store } = target;
-    const where = 'id = ? AND recording_id = ? AND generation_id IS NULL';
-    const [row] = await store.executor.rawQuery(
-      `SELECT file_name FROM recording_images WHERE ${where} LIMIT 1`,
-      [imageId, recording.id],
-    );
-    const fileName = row?.['file_name'];
-    if (typeof fileName !== 'string') return false;
-    const gone = await store.executor.rawUpdate(`DELETE FROM recording_images WHERE ${where}`, [
-      imageId,
-      recording.id,
-    ]);
-    if (gone === 0) return false;
+    const marks = captureStoreOf(store).marks();
+    const fileName = await marks.captureImageFile(recording.id, imageId);
+    if (fileName === null) return false;
+    if (!(await marks.deleteCaptureImage(recording.id, imageId))) return false;
     try {
       const files = requireFiles(port.device);
       const path = store.imageFile(recording.uid, fileName);

@@ -8,14 +8,7 @@ import { debugLog } from '../../../core/debug_log';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import { deviceTimeZone } from '../../../core/local_zone';
-import { normCardSerial } from '../../device';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { SqlRow } from '../../../core/store/private_executor';
-import {
-  readableDb,
-  writeTransaction,
-  type ReadableDb,
-} from '../../../core/store/repositories/db_handles';
 import type { CaptureCardControl, CaptureLease, FinishChoice } from '../capture_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import { decideProcessing } from '../processing/processing_target';
@@ -26,61 +19,16 @@ import type {
   CaptureNoticesPort,
   CaptureStorePort,
 } from './capture_ports';
-import { CaptureRecordings } from './capture_recordings';
+import { CaptureRecordings } from './capture_recordings_repository';
+import { CardRecordingRows, type CardFileRow } from './card_recording_repository';
 import { resolveContext, resolveFallbackScheduleMatch } from './recording_context';
 import { insertRecording, type RecordingRowPort } from './recording_start';
+import { captureStoreOf } from './capture_store_repository';
 
 /** The card's elapsed seconds as a whole, usable count: 0 for none, negative or not a number. */
 export function cardSeconds(durationSeconds: number | null | undefined): number {
   if (typeof durationSeconds !== 'number' || !Number.isFinite(durationSeconds)) return 0;
   return durationSeconds >= 1 ? Math.floor(durationSeconds) : 0;
-}
-
-/** The row of the same card file, as the start and the adoption look at it. */
-interface CardFileRow {
-  readonly id: number;
-  readonly uid: string;
-  readonly title: string;
-  readonly audioStatus: string;
-  readonly deletedAt: number | null;
-  readonly captureIssue: string | null;
-  readonly processingTarget: string | null;
-}
-
-function cardFileRow(row: SqlRow): CardFileRow {
-  return {
-    id: Number(row['id']),
-    uid: String(row['uid']),
-    title: String(row['title']),
-    audioStatus: String(row['audio_status']),
-    deletedAt: typeof row['deleted_at'] === 'number' ? row['deleted_at'] : null,
-    captureIssue: typeof row['capture_issue_type'] === 'string' ? row['capture_issue_type'] : null,
-    processingTarget:
-      typeof row['processing_target'] === 'string' ? row['processing_target'] : null,
-  };
-}
-
-async function rowOfCardFile(
-  db: ReadableDb,
-  serial: string,
-  fileName: string,
-  exceptId: number | null = null,
-): Promise<CardFileRow | null> {
-  const [row] = await db.rawQuery(
-    'SELECT id, uid, title, audio_status, deleted_at, capture_issue_type, processing_target ' +
-      'FROM recordings WHERE UPPER(TRIM(card_serial_number)) = ? AND card_file_name = ? AND id <> ? ' +
-      'ORDER BY id LIMIT 1',
-    [normCardSerial(serial), fileName, exceptId ?? -1],
-  );
-  return row === undefined ? null : cardFileRow(row);
-}
-
-async function pendingDeletion(db: ReadableDb, serial: string, fileName: string) {
-  const rows = await db.rawQuery(
-    'SELECT 1 FROM card_pending_deletions WHERE UPPER(TRIM(card_serial_number)) = ? AND card_file_name = ?',
-    [normCardSerial(serial), fileName],
-  );
-  return rows.length > 0;
 }
 
 /** Whether a row of the same card file may be taken over without asking the user. */
@@ -90,19 +38,6 @@ export function canAutoAdoptRow(row: CardFileRow): boolean {
     (row.audioStatus === 'capturing' || row.audioStatus === 'pending_card') &&
     row.captureIssue !== 'card_disconnected' &&
     row.processingTarget === null
-  );
-}
-
-/** The `recordings` row goes back to capturing: the card records its file again. */
-async function resumeRow(
-  db: Parameters<typeof CaptureRecordings.remove>[0],
-  id: number,
-  now: number,
-) {
-  await db.rawUpdate(
-    "UPDATE recordings SET audio_status = 'capturing', capture_issue_type = NULL, " +
-      'updated_at = max(?, updated_at + 1) WHERE id = ?',
-    [now, id],
   );
 }
 
@@ -118,8 +53,8 @@ async function adoptRow(
     fallback: Awaited<ReturnType<typeof resolveFallbackScheduleMatch>>;
   },
 ): Promise<{ id: number; uid: string; title: string } | null> {
-  if (await pendingDeletion(db, a.serial, a.fileName)) return null;
-  const existing = await rowOfCardFile(db, a.serial, a.fileName);
+  if (await CardRecordingRows.pendingDeletion(db, a.serial, a.fileName)) return null;
+  const existing = await CardRecordingRows.ofCardFile(db, a.serial, a.fileName);
   if (existing === null) {
     const context = await resolveContext(db, a.startedAt, a.fallback, null, a.zone);
     const uid = newId();
@@ -140,7 +75,7 @@ async function adoptRow(
     return { id, uid, title: context.title };
   }
   if (!canAutoAdoptRow(existing)) return null;
-  await resumeRow(db, existing.id, a.now);
+  await CardRecordingRows.resume(db, existing.id, a.now);
   return { id: existing.id, uid: existing.uid, title: existing.title };
 }
 
@@ -184,10 +119,12 @@ export class CardRecordings {
     let newRowId: number | null = null;
     let rowSettled = false;
     const removeNewRow = async () => {
-      const executor = scope.store?.executor;
-      if (newRowId === null || executor === undefined) return;
+      const current = scope.store;
+      if (newRowId === null || current === null) return;
       const id = newRowId;
-      await writeTransaction(executor, (db) => CaptureRecordings.remove(db, id)).catch(noop);
+      await captureStoreOf(current)
+        .write((db) => CaptureRecordings.remove(db, id))
+        .catch(noop);
     };
     try {
       const store = port.store.writable(scope);
@@ -199,12 +136,8 @@ export class CardRecordings {
       const fileName = reply?.fileName.trim() ?? '';
       if (reply === null || fileName === '') {
         const now = port.clock.now();
-        await writeTransaction(store.executor, (db) =>
-          db.rawUpdate(
-            "UPDATE recordings SET capture_issue_type = 'card_start_unconfirmed', " +
-              'updated_at = max(?, updated_at + 1) WHERE id = ?',
-            [now, row.id],
-          ),
+        await captureStoreOf(store).write((db) =>
+          CardRecordingRows.markStartUnconfirmed(db, row.id, now),
         );
         // The row stays for the card import to find the file it may hold.
         rowSettled = true;
@@ -212,14 +145,10 @@ export class CardRecordings {
       }
       const seconds = cardSeconds(reply.durationSeconds);
       const now = port.clock.now();
-      const running = await writeTransaction(store.executor, async (db) => {
-        const existing = await rowOfCardFile(db, serial, fileName, row.id);
+      const running = await captureStoreOf(store).write(async (db) => {
+        const existing = await CardRecordingRows.ofCardFile(db, serial, fileName, row.id);
         if (existing === null) {
-          await db.rawUpdate(
-            'UPDATE recordings SET card_file_name = ?, started_at = started_at - ?, ' +
-              'updated_at = max(?, updated_at + 1) WHERE id = ?',
-            [fileName, seconds * 1000, now, row.id],
-          );
+          await CardRecordingRows.bindCardFile(db, row.id, fileName, seconds * 1000, now);
           return { id: row.id, uid: row.uid, title: row.title };
         }
         if (
@@ -229,14 +158,9 @@ export class CardRecordings {
           throw new PrivateStateError('recording_already_active');
         }
         await CaptureRecordings.remove(db, row.id);
-        await resumeRow(db, existing.id, now);
+        await CardRecordingRows.resume(db, existing.id, now);
         if (meetingId !== null) {
-          await db.rawUpdate(
-            'INSERT INTO meeting_recordings (meeting_id, recording_id, created_at) ' +
-              'SELECT ?, ?, ? WHERE NOT EXISTS ' +
-              '(SELECT 1 FROM meeting_recordings WHERE recording_id = ?)',
-            [meetingId, existing.id, now, existing.id],
-          );
+          await CardRecordingRows.linkMeetingOnce(db, meetingId, existing.id, now);
         }
         return { id: existing.id, uid: existing.uid, title: existing.title };
       });
@@ -326,9 +250,11 @@ export class CardRecordings {
     const store = scope.store;
     if (!scope.isCurrent || store === null || store.isReadOnly) return null;
     if (this._backupRunning(scope) || !this._channelFree()) return null;
-    const db = readableDb(store.executor);
-    if ((await pendingDeletion(db, serial, fileName)) || !scope.isCurrent) return null;
-    const existing = await rowOfCardFile(db, serial, fileName);
+    const db = captureStoreOf(store).reads;
+    if ((await CardRecordingRows.pendingDeletion(db, serial, fileName)) || !scope.isCurrent) {
+      return null;
+    }
+    const existing = await CardRecordingRows.ofCardFile(db, serial, fileName);
     if (!scope.isCurrent || (existing !== null && !canAutoAdoptRow(existing))) return null;
     const now = port.clock.now();
     const startedAt = now - seconds * 1000;
@@ -340,7 +266,7 @@ export class CardRecordings {
     if (!scope.isCurrent || !this._channelFree() || this._backupRunning(scope)) return null;
     const lease = port.channel.acquire('recording');
     try {
-      const running = await writeTransaction(store.executor, (view) =>
+      const running = await captureStoreOf(store).write((view) =>
         adoptRow(view, { serial, fileName, startedAt, now, zone, fallback }),
       );
       scope.ensureCurrent();
@@ -415,13 +341,8 @@ export class CardRecordings {
         port.channel.end(recording);
         const store = port.store.writable(scope);
         const now = port.clock.now();
-        await writeTransaction(store.executor, (db) =>
-          db.rawUpdate(
-            "UPDATE recordings SET audio_status = 'pending_card', " +
-              "capture_issue_type = 'card_ended_early', updated_at = max(?, updated_at + 1) " +
-              "WHERE id = ? AND audio_status = 'capturing'",
-            [now, recording.id],
-          ),
+        await captureStoreOf(store).write((db) =>
+          CardRecordingRows.markEndedEarly(db, recording.id, now),
         );
         port.store.changed();
         port.notices.emit('cardEndedEarly');
@@ -465,24 +386,14 @@ export class CardRecordings {
       scope.ensureCurrent();
       const now = port.clock.now();
       const elapsedMs = recording.elapsedMs;
-      await writeTransaction(store.executor, async (db) => {
+      await captureStoreOf(store).write(async (db) => {
         if (disconnected) {
-          await db.rawUpdate(
-            "UPDATE recordings SET audio_status = 'pending_card', " +
-              "capture_issue_type = 'card_disconnected', is_workflow_pending = ?, " +
-              'updated_at = max(?, updated_at + 1) WHERE id = ?',
-            [choice === 'saveOnly' ? 0 : 1, now, recording.id],
-          );
+          await CardRecordingRows.markDisconnected(db, recording.id, choice !== 'saveOnly', now);
           return;
         }
         const decided = await decideProcessing(db, choice, elapsedMs, 'card');
         // The decision is taken here, so a flag left by an earlier disconnected finish goes.
-        await db.rawUpdate(
-          "UPDATE recordings SET audio_status = 'pending_card', processing_target = ?, " +
-            'automation_json = ?, is_workflow_pending = 0, updated_at = max(?, updated_at + 1) ' +
-            'WHERE id = ?',
-          [decided.target, decided.automationJson, now, recording.id],
-        );
+        await CardRecordingRows.markPendingCard(db, recording.id, decided, now);
       });
       port.store.changed();
       return recording.id;

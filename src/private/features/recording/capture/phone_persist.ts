@@ -7,7 +7,6 @@
 import { debugLog } from '../../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../../core/errors';
 import type { AccountStore } from '../../../core/store/account_store';
-import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import type { FinishChoice } from '../capture_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import { decideProcessing } from '../processing/processing_target';
@@ -20,8 +19,9 @@ import {
   type CaptureNoticesPort,
   type CaptureStorePort,
 } from './capture_ports';
-import { CaptureRecordings } from './capture_recordings';
+import { CaptureRecordings } from './capture_recordings_repository';
 import { isStorageFull } from './storage_space';
+import { captureStoreOf } from './capture_store_repository';
 
 /** The temporary names of a capture's encodings, by the row's uid. */
 export function encodedName(uid: string): string {
@@ -57,7 +57,7 @@ export class PhonePersist {
     const port = this._port;
     const files = requireFiles(port.device);
     const media = requireMedia(port.device);
-    const row = await CaptureRecordings.byId(readableDb(store.executor), id);
+    const row = await CaptureRecordings.byId(captureStoreOf(store).reads, id);
     if (row === null) return null;
     const uid = row.uid;
     const encoded = store.tmpFile(encodedName(uid));
@@ -72,7 +72,7 @@ export class PhonePersist {
         : null;
       scope.ensureCurrent();
       if (encodedAudio === null) {
-        await writeTransaction(store.executor, (db) => CaptureRecordings.remove(db, id));
+        await captureStoreOf(store).write((db) => CaptureRecordings.remove(db, id));
         await files.deleteFile(pcmFile).catch(() => undefined);
         await files.deleteFolder(store.recordingDir(uid)).catch(() => undefined);
         port.notices.emit('emptyRecording');
@@ -86,7 +86,7 @@ export class PhonePersist {
       await files.rename(staged, audioFile);
       const durationMs = encodedAudio.durationMs;
       const now = port.clock.now();
-      await writeTransaction(store.executor, async (db) => {
+      await captureStoreOf(store).write(async (db) => {
         const decided =
           choice === 'saveOnly'
             ? null

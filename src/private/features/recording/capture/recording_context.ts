@@ -9,6 +9,7 @@ import { debugLog } from '../../../core/debug_log';
 import { errorTypeName } from '../../../core/errors';
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
 import type { SystemEventMatch } from '../capture_service_contract';
+import { CaptureContextReads } from './capture_context_repository';
 
 export interface RecordingContext {
   readonly attendees: readonly string[];
@@ -79,10 +80,6 @@ interface Candidate {
   readonly participants: string | null;
 }
 
-const CANDIDATE_WHERE =
-  '(starts_at <= ? AND ends_at >= ?) OR ' +
-  '(starts_at >= ? AND starts_at < ? AND starts_at <= ? AND ends_at >= ?)';
-
 /**
  * What is on the schedule at `time`: an event under way first, then the nearest start, then the
  * earliest; events of the local day only count from 30 minutes before their start.
@@ -94,12 +91,7 @@ export async function scheduleContext(
   zone: string,
 ): Promise<RecordingContext> {
   const [dayStart, dayEnd] = localDayBounds(time, zone);
-  const where = [time, time, dayStart, dayEnd, time + NEAR_MS, time - NEAR_MS];
-  const rows = await db.rawQuery(
-    `SELECT title, starts_at, ends_at, participants FROM meetings WHERE ${CANDIDATE_WHERE} ` +
-      `UNION ALL SELECT title, starts_at, ends_at, NULL FROM calendar_events WHERE ${CANDIDATE_WHERE}`,
-    [...where, ...where],
-  );
+  const rows = await CaptureContextReads.scheduleCandidates(db, time, dayStart, dayEnd, NEAR_MS);
   const candidates: Candidate[] = rows.map((row) => ({
     title: String(row['title']),
     startsAt: Number(row['starts_at']),
@@ -130,12 +122,7 @@ export async function resolveContext(
   zone: string,
 ): Promise<RecordingContext> {
   if (meetingId !== null) {
-    const [meeting] = await db.query('meetings', {
-      columns: ['title', 'starts_at', 'participants'],
-      where: 'id = ?',
-      whereArgs: [meetingId],
-      limit: 1,
-    });
+    const meeting = await CaptureContextReads.meeting(db, meetingId);
     const title = typeof meeting?.['title'] === 'string' ? meeting['title'].trim() : '';
     if (meeting !== undefined && title !== '') {
       const participants = meeting['participants'];

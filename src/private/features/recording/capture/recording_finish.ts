@@ -1,6 +1,5 @@
 import { debugLog } from '../../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../../core/errors';
-import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import type { CaptureNotice, FinishChoice } from '../capture_service_contract';
 import { readAutoProcessingTarget, transcribeTarget } from '../processing/processing_target';
 import type { Clock } from '../../../../device/ports/clock';
@@ -12,10 +11,11 @@ import {
   type CaptureNoticesPort,
   type CaptureStorePort,
 } from './capture_ports';
-import { CaptureRecordings } from './capture_recordings';
+import { CaptureRecordings } from './capture_recordings_repository';
 import type { CardRecordings } from './card_recording';
 import type { PhonePersist } from './phone_persist';
 import type { PhoneRecorder } from './phone_recorder';
+import { captureStoreOf } from './capture_store_repository';
 
 function noop(): void {}
 
@@ -53,11 +53,11 @@ export class RecordingFinish {
     const store = port.store.writable(scope);
     const lease = port.channel.lease;
     const ending = port.channel.claimEnding(recording, async () => {
-      const automatic = await readAutoProcessingTarget(readableDb(store.executor));
+      const automatic = await readAutoProcessingTarget(captureStoreOf(store).reads);
       if (choice !== 'none') {
         const target = choice === 'saveOnly' ? 'save_only' : transcribeTarget(automatic);
         const now = port.clock.now();
-        await writeTransaction(store.executor, (db) =>
+        await captureStoreOf(store).write((db) =>
           CaptureRecordings.writeTarget(db, recording.id, target, now),
         );
       }
@@ -116,7 +116,7 @@ export class RecordingFinish {
       let failure: { error: unknown } | null = null;
       try {
         const now = port.clock.now();
-        await writeTransaction(store.executor, async (db) => {
+        await captureStoreOf(store).write(async (db) => {
           await CaptureRecordings.remove(db, recording.id);
           if (recording.source === 'card' && recording.cardSerial && recording.cardFileName) {
             await CaptureRecordings.queueCardDeletion(

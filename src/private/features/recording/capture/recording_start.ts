@@ -2,7 +2,6 @@ import { PrivateStateError, SessionChangedException } from '../../../core/errors
 import { newId } from '../../../core/ids';
 import { deviceTimeZone } from '../../../core/local_zone';
 import type { AccountStore } from '../../../core/store/account_store';
-import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { AccessStatus } from '../../../../device/ports/access_purpose';
 import { ensureSystemPermission } from '../../../platform/access/system_permission';
@@ -20,9 +19,10 @@ import {
   type CaptureStorePort,
 } from './capture_ports';
 import type { CardRecordings } from './card_recording';
-import { CaptureRecordings } from './capture_recordings';
+import { CaptureRecordings } from './capture_recordings_repository';
 import { resolveContext, resolveFallbackScheduleMatch } from './recording_context';
 import { ensureCaptureSpace } from './storage_space';
+import { captureStoreOf } from './capture_store_repository';
 
 /** The foreground notification's title while the phone records. */
 const NOTIFICATION_TITLE = 'Kelvane';
@@ -53,7 +53,7 @@ export async function insertRecording(
   const fallback = await resolveFallbackScheduleMatch(port.matchSystemEventAt, time);
   const uid = newId();
   const startedAt = port.clock.now();
-  const id = await writeTransaction(store.executor, async (db) => {
+  const id = await captureStoreOf(store).write(async (db) => {
     const context = await resolveContext(db, time, fallback, meetingId, zone);
     return CaptureRecordings.insert(
       db,
@@ -61,7 +61,7 @@ export async function insertRecording(
       meetingId,
     );
   });
-  const row = await CaptureRecordings.byId(readableDb(store.executor), id);
+  const row = await CaptureRecordings.byId(captureStoreOf(store).reads, id);
   if (row === null) throw new PrivateStateError('recording_not_found');
   return row;
 }
@@ -123,11 +123,11 @@ export class RecordingStart {
     const undo = async () => {
       if (pcmFile !== null) await files.deleteFile(pcmFile).catch(() => undefined);
       const id = row?.id;
-      const executor = scope.store?.executor;
-      if (id !== undefined && executor !== undefined) {
-        await writeTransaction(executor, (db) => CaptureRecordings.remove(db, id)).catch(
-          () => undefined,
-        );
+      const current = scope.store;
+      if (id !== undefined && current !== null) {
+        await captureStoreOf(current)
+          .write((db) => CaptureRecordings.remove(db, id))
+          .catch(() => undefined);
       }
     };
     try {

@@ -17,15 +17,9 @@ import {
 import { newId } from '../../../core/ids';
 import { deviceTimeZone } from '../../../core/local_zone';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
-import { mergeSettingsOptionsJson } from '../../../core/options_json';
 import type { AccountStore } from '../../../core/store/account_store';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
-import {
-  readableDb,
-  writeTransaction,
-  type ReadableDb,
-} from '../../../core/store/repositories/db_handles';
 import type {
   AudioImportRequest,
   AudioImportResult,
@@ -36,6 +30,8 @@ import type { PrivateScope } from '../../../contracts/scope_types';
 import { AccountFileLock } from '../../../contracts/account_file_lock';
 import type { AudioMedia } from '../audio/audio_media';
 import { decideProcessing } from '../processing/processing_target';
+import { ImportedRecordings } from './imported_recordings_repository';
+import { captureStoreOf } from '../capture/capture_store_repository';
 
 export const MAX_IMPORT_BATCH = 5;
 /** 2 GiB; a file of exactly this size is accepted. */
@@ -59,16 +55,6 @@ export function importFailureCode(error: unknown): string {
     return error.code ?? 'audio_import_failed';
   }
   return 'audio_import_failed';
-}
-
-async function findRecording(db: ReadableDb, uid: string): Promise<number | null> {
-  const [row] = await db.query('recordings', {
-    columns: ['id'],
-    where: 'uid = ?',
-    whereArgs: [uid],
-    limit: 1,
-  });
-  return row === undefined ? null : Number(row['id']);
 }
 
 export class PrivateAudioImportService implements AudioImportService {
@@ -112,7 +98,7 @@ export class PrivateAudioImportService implements AudioImportService {
     this._ensureNoBackup(store);
     const { files, media } = this._tools();
     const uid = request.recordingUid;
-    const existing = await findRecording(readableDb(store.executor), uid);
+    const existing = await ImportedRecordings.idOf(captureStoreOf(store).reads, uid);
     scope.ensureCurrent();
     if (existing !== null) return existing;
     const size = (await files.stat(request.source))?.size ?? 0;
@@ -140,25 +126,18 @@ export class PrivateAudioImportService implements AudioImportService {
       const zone = deviceTimeZone();
       scope.ensureCurrent();
       const now = this._clock.now();
-      const id = await writeTransaction(store.executor, async (db) => {
-        const found = await findRecording(db, uid);
+      const id = await captureStoreOf(store).write(async (db) => {
+        const found = await ImportedRecordings.idOf(db, uid);
         if (found !== null) return found;
         const decided = await decideProcessing(db, 'none', transcoded.durationMs, 'import');
-        return db.insert('recordings', {
+        return ImportedRecordings.insert(db, {
           uid,
           title: importTitle(request.source),
-          options_json: mergeSettingsOptionsJson(new Map([['title_source', 'import']]), '{}'),
-          session_type: 'recording',
-          source_type: 'import',
-          started_at: now,
-          time_zone: zone,
-          duration_ms: transcoded.durationMs,
-          audio_status: 'available',
-          audio_format: transcoded.format,
-          processing_target: decided.target,
-          automation_json: decided.automationJson,
-          created_at: now,
-          updated_at: now,
+          startedAt: now,
+          timeZone: zone,
+          durationMs: transcoded.durationMs,
+          audioFormat: transcoded.format,
+          decided,
         });
       });
       committed = true;
@@ -179,7 +158,7 @@ export class PrivateAudioImportService implements AudioImportService {
 
   private async _rowExists(store: AccountStore, uid: string): Promise<boolean> {
     try {
-      return (await findRecording(readableDb(store.executor), uid)) !== null;
+      return (await ImportedRecordings.idOf(captureStoreOf(store).reads, uid)) !== null;
     } catch {
       return false;
     }

@@ -10,7 +10,6 @@ import { debugLog } from '../../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../../core/errors';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import { Broadcast } from '../../../contracts/broadcast';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import type {
@@ -24,7 +23,8 @@ import { hasWorkInFlight, pendingRecordingIds } from './processing_pending_repos
 import { readStepState, stateSignature, voiceprintReady } from './processing_state_repository';
 import { chooseStep, type ProcessingStep } from './processing_steps';
 import { TranscriptionRunner, writableStore } from './transcription_runner';
-import { createWorkflowMeeting } from './workflow_meeting';
+import { readTranscriptKey } from './transcription_job_repository';
+import { processingStoreOf } from './processing_store_repository';
 
 /** The waits before unfinished work is tried again: 30 s, doubling, at most 10 minutes. */
 const WAKE_BASE_MS = 30_000;
@@ -161,7 +161,7 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
         return;
       }
       const store = writableStore(scope);
-      const signature = `${step.name}:${await stateSignature(readableDb(store.executor), recordingId)}`;
+      const signature = `${step.name}:${await stateSignature(processingStoreOf(store).reads, recordingId)}`;
       scope.ensureCurrent();
       // The same step again over an unchanged state: it made no progress.
       if (signature === last && !asked()) return;
@@ -178,7 +178,7 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
     recordingId: number,
     attempted: ReadonlySet<string>,
   ): Promise<ProcessingStep | null> {
-    const db = readableDb(writableStore(scope).executor);
+    const db = processingStoreOf(writableStore(scope)).reads;
     const state = await readStepState(db, recordingId, this._starts.has(recordingId), () =>
       voiceprintReady(db),
     );
@@ -219,12 +219,9 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
     switch (action.kind) {
       case 'transcript_resume': {
         const store = writableStore(scope);
-        const [row] = await store.executor.rawQuery(
-          'SELECT operation_key FROM transcripts WHERE recording_id = ?',
-          [recordingId],
-        );
+        const key = (await readTranscriptKey(processingStoreOf(store).reads, recordingId))
+          ?.operationKey;
         scope.ensureCurrent();
-        const key = row?.['operation_key'];
         if (typeof key === 'string') await this._transcription.resume(scope, recordingId, key);
         return;
       }
@@ -239,7 +236,10 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
       case 'mail':
         return delegates.sendWorkflowMail(id, action.mail);
       case 'workflow_meeting':
-        return createWorkflowMeeting(writableStore(scope).executor, recordingId, this._clock.now());
+        return processingStoreOf(writableStore(scope)).createWorkflowMeeting(
+          recordingId,
+          this._clock.now(),
+        );
       case 'minutes':
         return delegates.runMinutes(id, {
           ...(action.template !== null ? { template: action.template } : {}),
@@ -255,7 +255,7 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
   private async _advancePendingLoop(scope: PrivateScope): Promise<void> {
     do {
       this._pendingAgain = false;
-      const db = readableDb(writableStore(scope).executor);
+      const db = processingStoreOf(writableStore(scope)).reads;
       const ready = await voiceprintReady(db);
       scope.ensureCurrent();
       const ids = await pendingRecordingIds(db, ready);
@@ -281,7 +281,7 @@ export class PrivateProcessingService extends PrivateNotifier implements Process
     if (this._disposed || !scope.isCurrent || scope.store === null) return;
     let unfinished: boolean;
     try {
-      unfinished = await hasWorkInFlight(readableDb(scope.store.executor), recordingId);
+      unfinished = await hasWorkInFlight(processingStoreOf(scope.store).reads, recordingId);
     } catch (error) {
       debugLog(`[processing] in-flight check failed: ${errorTypeName(error)}`);
       return;

@@ -8,12 +8,8 @@ import { parseJson } from '../../../core/json';
 import { TranscriptionResultOut } from '../../../core/net/contracts/transcription_contracts';
 import { normalizeSpeakerLabel } from '../../../core/records/recording_speaker';
 import { clearRecordings, insertRecording, insertTranscript } from './processing_world.fixture';
-import {
-  keptTimes,
-  outlineEntries,
-  takesServiceTitle,
-  writeTranscript,
-} from './transcript_result_write';
+import { writeTranscript } from './transcript_result_repository';
+import { keptTimes, outlineEntries, takesServiceTitle } from './transcript_result_write';
 
 const account = useAccountDatabase('transcript-write-');
 const NOW = 1_767_225_600_000;

@@ -21,18 +21,15 @@ import {
 import type { PrivateApi } from '../../../core/net/private_api';
 import { PrivateApiException, isNetworkUnreachable } from '../../../core/net/private_api_exception';
 import type { AccountStore } from '../../../core/store/account_store';
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import { readRecordingState, voiceprintReady } from './processing_state_repository';
-import { writeTranscript } from './transcript_result_write';
+import { processingStoreOf } from './processing_store_repository';
 import {
-  beginTranscriptJob,
   readTranscriptKey,
   readTranscriptionSettings,
-  setTranscriptStatus,
   type TranscriptJobStatus,
-} from './transcription_job';
+} from './transcription_job_repository';
 import { uploadAudio, type TranscriptionUploadTools } from './transcription_upload';
 
 export interface TranscriptionRunnerDeps {
@@ -69,12 +66,11 @@ export class TranscriptionRunner {
   /** One start of the recording's transcription, until its job ends or is left to a resume. */
   async start(scope: PrivateScope, recordingId: number): Promise<void> {
     const store = writableStore(scope);
-    const db = readableDb(store.executor);
+    const db = processingStoreOf(store).reads;
     const settings = await readTranscriptionSettings(db);
     scope.ensureCurrent();
     const key = newId();
-    const begun = await beginTranscriptJob(
-      store.executor,
+    const begun = await processingStoreOf(store).beginTranscriptJob(
       recordingId,
       key,
       settings.language,
@@ -169,13 +165,18 @@ export class TranscriptionRunner {
       throw error;
     }
     scope.ensureCurrent();
-    const written = await writeTranscript(store.executor, recordingId, key, result, this._now());
+    const written = await processingStoreOf(store).writeTranscript(
+      recordingId,
+      key,
+      result,
+      this._now(),
+    );
     scope.ensureCurrent();
     this._deps.changed();
     // A result that was not written is acknowledged too: no job of this device wants it.
     await ackOperation(api, 'transcription', key).catch(() => undefined);
     if (!written) return;
-    const db = readableDb(store.executor);
+    const db = processingStoreOf(store).reads;
     if (!(await voiceprintReady(db))) return;
     scope.ensureCurrent();
     const recording = await readRecordingState(db, recordingId);
@@ -202,7 +203,7 @@ export class TranscriptionRunner {
     status: TranscriptJobStatus,
     code?: string,
   ): Promise<void> {
-    await setTranscriptStatus(store.executor, key, status, this._now(), code);
+    await processingStoreOf(store).setTranscriptStatus(key, status, this._now(), code);
     this._deps.changed();
   }
 

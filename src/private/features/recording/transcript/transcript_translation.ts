@@ -9,14 +9,15 @@ import type { Clock } from '../../../../device/ports/clock';
 import { cryptoRandom, type RandomSource } from '../../../../device/ports/random';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { newId } from '../../../core/ids';
-import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json';
+import type { JsonObject, JsonValue } from '../../../core/json';
 import type { RedactionReceipt } from '../../../core/net/redacted_request';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { RecordingRow } from '../../../core/store/repositories/recording_row';
+import type { RecordingRow } from '../../../core/store/repositories/recording_row';
+import { writeTransaction, type WritableDb } from '../../../core/store/repositories/db_handles';
 import type { PrivateScopes } from '../../../contracts/scope_types';
 import type { OneShotTranslations } from '../../translation';
 import type { TranslationField } from '../../translation';
-import { receiptOf, redactedStructuredRequest } from '../../translation';
+import { receiptOf, redactedStructuredRequest, restoredResultFields } from '../../translation';
 import {
   settleView,
   underFailureRules,
@@ -28,7 +29,8 @@ import type { TranslationOperationView } from '../../translation';
 import type { RecordingTranscript } from './transcript_blocks';
 import { TranscriptReads } from './transcript_reads';
 import { collectTranscriptFields, packTranscriptResult } from './transcript_translation_fields';
-import { TranscriptTranslationRow } from './transcript_translation_row';
+import type { TranscriptTranslationRow } from './transcript_translation_row';
+import { TranscriptTranslationRows } from './transcript_translation_repository';
 
 export { TranscriptTranslationRow } from './transcript_translation_row';
 
@@ -55,12 +57,7 @@ export class TranscriptTranslation {
     executor: PrivateExecutor,
     recordingId: number,
   ): Promise<TranscriptTranslationRow[]> {
-    const rows = await executor.rawQuery(
-      'SELECT * FROM transcript_translations WHERE recording_id = ? AND content_json IS NOT NULL ' +
-        'ORDER BY generated_at DESC, id DESC',
-      [recordingId],
-    );
-    return rows.map((row) => new TranscriptTranslationRow(row));
+    return TranscriptTranslationRows.withContent(executor, recordingId);
   }
 
   static collectFields(recording: RecordingRow, transcript: RecordingTranscript) {
@@ -82,10 +79,7 @@ export class TranscriptTranslation {
     onOperation?: (operationKey: string) => void,
   ): Promise<number> {
     const { scope, executor } = this._current();
-    const [recording] = await executor.rawQuery(
-      'SELECT * FROM recordings WHERE id = ? AND deleted_at IS NULL',
-      [recordingId],
-    );
+    const recording = await TranscriptTranslationRows.liveRecording(executor, recordingId);
     scope.ensureCurrent();
     if (recording === undefined) throw new PrivateStateError('recording_not_found');
     const transcript = await new TranscriptReads(executor).load(recordingId);
@@ -94,12 +88,12 @@ export class TranscriptTranslation {
       throw new PrivateStateError('transcript_empty');
     }
     const revision = transcript.info.revision;
-    const existing = await rowOf(executor, recordingId, language);
+    const existing = await TranscriptTranslationRows.of(executor, recordingId, language);
     scope.ensureCurrent();
     if (existing?.isUpToDate(revision) === true) return existing.id;
-    const fields = collectTranscriptFields(new RecordingRow(recording), transcript);
+    const fields = collectTranscriptFields(recording, transcript);
     if (fields.length === 0) throw new PrivateStateError('invalid_translation_input');
-    const claim = await executor.transaction((db) =>
+    const claim = await writeTransaction(executor, (db) =>
       this._claim(db, recordingId, language, revision),
     );
     scope.ensureCurrent();
@@ -127,7 +121,7 @@ export class TranscriptTranslation {
   /** Finishes the row's in-flight operation; a failure of the operation only marks the row. */
   async resume(id: number): Promise<void> {
     const { scope, executor } = this._current();
-    const row = await rowById(executor, id);
+    const row = await TranscriptTranslationRows.byId(executor, id);
     scope.ensureCurrent();
     if (row === undefined || !row.inFlight) return;
     const claim = { id: row.id, key: row.operationKey, reuse: false };
@@ -153,10 +147,10 @@ export class TranscriptTranslation {
   /** Deletes the row; an operation still running is cancelled without waiting for it. */
   async delete(id: number): Promise<void> {
     const { scope, executor } = this._current();
-    const row = await rowById(executor, id);
+    const row = await TranscriptTranslationRows.byId(executor, id);
     scope.ensureCurrent();
     if (row === undefined) return;
-    await executor.rawUpdate('DELETE FROM transcript_translations WHERE id = ?', [id]);
+    await TranscriptTranslationRows.remove(executor, id);
     if (row.inFlight) {
       void this._host.translation?.cancel(row.operationKey).catch(() => undefined);
     }
@@ -169,13 +163,7 @@ export class TranscriptTranslation {
     key: string,
     packed: JsonObject,
   ): Promise<void> {
-    const now = this._host.clock.now();
-    await executor.rawUpdate(
-      'UPDATE transcript_translations SET content_json = ?, generated_at = ?, ' +
-        'is_stale = is_request_outdated, is_request_outdated = 0, status = ?, error_code = NULL, ' +
-        'updated_at = max(?, updated_at + 1) WHERE id = ? AND operation_key = ?',
-      [encodeJson(packed), now, 'completed', now, id, key],
-    );
+    await TranscriptTranslationRows.writeResult(executor, id, key, packed, this._host.clock.now());
   }
 
   /** Records the failure for the key; the content stays. */
@@ -186,10 +174,13 @@ export class TranscriptTranslation {
     code: string,
     status: FailedStatus,
   ): Promise<void> {
-    await executor.rawUpdate(
-      'UPDATE transcript_translations SET status = ?, error_code = ?, ' +
-        'updated_at = max(?, updated_at + 1) WHERE id = ? AND operation_key = ?',
-      [status, code, this._host.clock.now(), id, key],
+    await TranscriptTranslationRows.markFailed(
+      executor,
+      id,
+      key,
+      status,
+      code,
+      this._host.clock.now(),
     );
   }
 
@@ -199,37 +190,28 @@ export class TranscriptTranslation {
   }
 
   private async _claim(
-    db: PrivateExecutor,
+    db: WritableDb,
     recordingId: number,
     language: string,
     revision: number,
   ): Promise<Claim> {
-    const row = await rowOf(db, recordingId, language);
+    const row = await TranscriptTranslationRows.of(db, recordingId, language);
     if (row?.isUpToDate(revision) === true)
       return { id: row.id, key: row.operationKey, reuse: true };
     if (row?.inFlight === true) return { id: row.id, key: row.operationKey, reuse: false };
     const key = newId(this._host.random ?? cryptoRandom);
     const now = this._host.clock.now();
     if (row === undefined) {
-      const id = await db.insert('transcript_translations', {
-        recording_id: recordingId,
+      const id = await TranscriptTranslationRows.insertClaimed(db, {
+        recordingId,
         language,
-        operation_key: key,
-        status: 'active',
-        basis_revision: revision,
-        is_stale: 0,
-        is_request_outdated: 0,
-        created_at: now,
-        updated_at: now,
+        key,
+        revision,
+        now,
       });
       return { id, key, reuse: false };
     }
-    await db.rawUpdate(
-      'UPDATE transcript_translations SET operation_key = ?, status = ?, error_code = NULL, ' +
-        'basis_revision = ?, is_request_outdated = 0, updated_at = max(?, updated_at + 1) ' +
-        'WHERE id = ?',
-      [key, 'active', revision, now, row.id],
-    );
+    await TranscriptTranslationRows.reclaim(db, row.id, key, revision, now);
     return { id: row.id, key, reuse: false };
   }
 
@@ -243,7 +225,7 @@ export class TranscriptTranslation {
     markFailed: MarkFailed,
   ): Promise<void> {
     await settleView(view, {
-      executor,
+      restore: (result, sealed) => restoredResultFields(executor, result, sealed),
       ensureCurrent: check,
       receipt,
       markFailed,
@@ -269,19 +251,6 @@ export class TranscriptTranslation {
     if (scope.store === null) throw new SessionChangedException();
     return { scope, executor: scope.store.executor };
   }
-}
-
-async function rowOf(db: PrivateExecutor, recordingId: number, language: string) {
-  const [row] = await db.rawQuery(
-    'SELECT * FROM transcript_translations WHERE recording_id = ? AND language = ?',
-    [recordingId, language],
-  );
-  return row === undefined ? undefined : new TranscriptTranslationRow(row);
-}
-
-async function rowById(db: PrivateExecutor, id: number) {
-  const [row] = await db.rawQuery('SELECT * FROM transcript_translations WHERE id = ?', [id]);
-  return row === undefined ? undefined : new TranscriptTranslationRow(row);
 }
 
 function resultOf(fields: readonly TranslationField[]): JsonObject {

@@ -13,7 +13,7 @@ import {
   clearImagePaths,
   electPrimaryMinutes,
   markTranscriptTranslationsStale,
-} from './primary_results';
+} from './primary_results_repository';
 
 const account = useAccountDatabase('primary-results-');
 

@@ -9,7 +9,7 @@ import {
   hotwordsToSend,
   readTranscriptionSettings,
   setTranscriptStatus,
-} from './transcription_job';
+} from './transcription_job_repository';
 
 const account = useAccountDatabase('transcription-job-');
 beforeEach(() => clearRecordings(account.db));
