@@ -207,9 +207,7 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 // repository of the table's feature; nothing joins it (a test fails on a file that no longer
 // needs its place).
 export const sqlNotYetMoved = [
-  'src/private/demo/demo_history.ts',
   'src/private/demo/demo_recordings.ts',
-  'src/private/features/account/company_profile_records.ts',
   'src/private/features/ask/ask_adoption.ts',
   'src/private/features/ask/ask_business_records.ts',
   'src/private/features/ask/ask_conflict_chunks.ts',
@@ -243,7 +241,6 @@ export const sqlNotYetMoved = [
   'src/private/features/knowledge/source_withdrawal.ts',
   'src/private/features/library/library_import.ts',
   'src/private/features/library/library_service.ts',
-  'src/private/features/library/trash_generation_steps.ts',
   'src/private/features/library/trash_service.ts',
   'src/private/features/meeting/brief_history_collector.ts',
   'src/private/features/recording/capture/capture_marks.ts',
@@ -259,8 +256,6 @@ export const sqlNotYetMoved = [
   'src/private/features/recording/transcript/transcript_edit_steps.ts',
   'src/private/features/recording/transcript/transcript_reads.ts',
   'src/private/features/recording/transcript/transcript_translation.ts',
-  'src/private/features/tasks/task_withdrawal.ts',
-  'src/private/features/tasks/task_writes_on.ts',
   'src/private/features/translation/saved_segment_work.ts',
   'src/private/features/translation/translated_row_flow.ts',
   'src/private/features/translation/translation_live_session.ts',

@@ -15,6 +15,11 @@ import { contentFiles, type ChunkedAeadContentFiles } from '../../core/store/con
 import { extractDocument, type DocumentExtraction } from './document_extract';
 import { LibraryImport } from './library_import';
 import { libraryEntryOf, searchTerms, searchTermsOf } from './library_query';
+import {
+  countLibraryFiles,
+  hasSegmentsWithoutText,
+  readLibraryFile,
+} from './library_files_repository';
 import { readLibraryPage, readSummaryCounts } from './library_search_repository';
 import {
   EMPTY_LIBRARY_PAGE,
@@ -96,12 +101,13 @@ export class LibraryService {
   }
 
   /** The `library_files` row, or null when there is none. */
-  async file(id: number): Promise<SqlRow | null> {
-    const rows = await readableDb(this.store.executor).query('library_files', {
-      where: 'id = ?',
-      whereArgs: [id],
-    });
-    return rows[0] ?? null;
+  file(id: number): Promise<SqlRow | null> {
+    return readLibraryFile(readableDb(this.store.executor), id);
+  }
+
+  /** How many documents the library holds. */
+  fileCount(): Promise<number> {
+    return countLibraryFiles(readableDb(this.store.executor));
   }
 
   /** Renames a document; a missing one changes nothing. The caller passes a non-blank title. */
@@ -139,12 +145,7 @@ export class LibraryService {
   }
 
   /** Whether some transcript segment of the recording still has no text. */
-  async hasSegmentsNeedingAudio(recordingId: number): Promise<boolean> {
-    const rows = await readableDb(this.store.executor).rawQuery(
-      `SELECT EXISTS (SELECT 1 FROM transcripts t JOIN transcript_segments s ON s.transcript_id = t.id
-        WHERE t.recording_id = ? AND s.text IS NULL) AS needed`,
-      [recordingId],
-    );
-    return Number(rows[0]!.needed) === 1;
+  hasSegmentsNeedingAudio(recordingId: number): Promise<boolean> {
+    return hasSegmentsWithoutText(readableDb(this.store.executor), recordingId);
   }
 }

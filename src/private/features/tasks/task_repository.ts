@@ -25,7 +25,7 @@ import {
   requiredTitle,
   selectTaskRows,
   trimmedOrNull,
-} from './task_writes_on';
+} from './task_writes_on_repository';
 
 const RECENTLY_COMPLETED = 20;
 const KNOWN_ASSIGNEES = 20;
