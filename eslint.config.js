@@ -207,7 +207,6 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 // repository of the table's feature; nothing joins it (a test fails on a file that no longer
 // needs its place).
 export const sqlNotYetMoved = [
-  'src/private/demo/demo_recordings.ts',
   'src/private/features/ask/ask_adoption.ts',
   'src/private/features/ask/ask_business_records.ts',
   'src/private/features/ask/ask_conflict_chunks.ts',

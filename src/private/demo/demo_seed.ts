@@ -10,7 +10,7 @@ import { isJsonList, isJsonObject, jsonText, type JsonObject } from '../core/jso
 import { newId } from '../core/ids';
 import type { AccountStore } from '../core/store/account_store';
 import { ChunkedFileCipher } from '../core/store/file_crypto/chunked_file_cipher';
-import { readableDb } from '../core/store/repositories/db_handles';
+import { readableDb, writeTransaction } from '../core/store/repositories/db_handles';
 import { RecordingRepository } from '../core/store/repositories/recording_repository';
 import { seedDemoGenerations } from './demo_generations';
 import { seedDemoHistory } from './demo_history';
@@ -102,7 +102,14 @@ export async function seedDemoData(
     const uid = newId();
     const startedAt = now - (entries.length - 1 - index) * DAY_MS;
     try {
-      await seedDemoRecording(entry, uid, { store, deps, cipher, startedAt, timeZone });
+      await seedDemoRecording(entry, uid, {
+        store,
+        write: (action) => writeTransaction(store.executor, action),
+        deps,
+        cipher,
+        startedAt,
+        timeZone,
+      });
       recordings += 1;
     } catch (error) {
       const key = jsonText(entry.get('key')) || uid;
