@@ -6,6 +6,7 @@ import { errorTypeName } from '../../core/errors';
 import { encodeJson } from '../../core/json';
 import { newId } from '../../core/ids';
 import { PrivateApiException } from '../../core/net/private_api_exception';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
 import { unixMillis, unixNowMillis, type DateTimeLike } from '../../core/time';
@@ -52,6 +53,11 @@ export class MeetingRepository {
     private readonly _executor: PrivateExecutor,
     private readonly _clock: () => number = () => unixNowMillis(),
   ) {}
+
+  /** The repository over the store's database. */
+  static of(store: Pick<AccountStore, 'executor'>, clock?: () => number): MeetingRepository {
+    return new MeetingRepository(store.executor, clock);
+  }
 
   /** Creates a meeting and registers its text for search; answers its id. */
   create(meeting: NewMeeting): Promise<number> {

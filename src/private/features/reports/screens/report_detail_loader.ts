@@ -89,7 +89,7 @@ export class ReportDetailLoader {
   /** A repository over the scope's store, made afresh for each use; none without a store. */
   repository(): ReportRepository | null {
     const store = this._deps.scope.store;
-    return store === null ? null : new ReportRepository(store.executor);
+    return store === null ? null : ReportRepository.of(store);
   }
 
   /** Back to the spinner, as the Retry button does before it loads again. */
@@ -104,7 +104,7 @@ export class ReportDetailLoader {
     const generation = ++this._generation;
     this._deps.resetFailure();
     const landed = () => this.current && generation === this._generation;
-    const repository = new ReportRepository(store.executor);
+    const repository = ReportRepository.of(store);
     const now = this._deps.clock();
     try {
       // Read before the report, straight on the store: the service's mark would notify and
