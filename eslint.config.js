@@ -306,8 +306,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/recording/transcript/recording_images.ts',
   'src/private/features/reports/report_service/report_schedule_steps.ts',
   'src/private/features/reports/report_service/report_service.ts',
-  'src/private/features/reports/screens/report_detail_loader.ts',
-  'src/private/features/reports/screens/report_item_openers.ts',
   'src/private/features/support/knowledge/knowledge_memories_state.ts',
   'src/private/features/support/knowledge/knowledge_status_state.ts',
   'src/private/features/tasks/today_page/today_continue_ops.ts',
