@@ -216,7 +216,6 @@ export const sqlNotYetMoved = [
   'src/private/features/ask/ask_tools.ts',
   'src/private/features/ask/ask_turn_loop.ts',
   'src/private/features/backup/backup_import_run.ts',
-  'src/private/features/calendar/calendar_device_import.ts',
   'src/private/features/generation/generation_assembly.ts',
   'src/private/features/generation/generation_service.ts',
   'src/private/features/generation/insight_context_ref.ts',

@@ -96,7 +96,6 @@ export const deepImportsNotYetCut = [
   'src/private/features/automation/automation_page.tsx',
   'src/private/features/backup/merge/merge_knowledge_ask.ts',
   'src/private/features/backup/transfer_page/backup_page.tsx',
-  'src/private/features/calendar/calendar_device_import.ts',
   'src/private/features/calendar/calendar_repository.ts',
   'src/private/features/decisions/decision_archive_route.tsx',
   'src/private/features/decisions/decision_repository.ts',

@@ -25,6 +25,16 @@ export interface NewMeeting {
   readonly minutesTemplate?: string;
 }
 
+/** A meeting as a device-calendar event gives it, its texts already trimmed. */
+export interface DeviceEventMeeting {
+  readonly externalEventId: string;
+  readonly title: string;
+  readonly agenda: string | null;
+  readonly participants: string | null;
+  readonly startsAt: number;
+  readonly endsAt: number;
+}
+
 export interface MeetingChange {
   readonly title: string;
   readonly startsAt: DateTimeLike;
@@ -77,6 +87,35 @@ export class MeetingRepository {
         ends_at: endsAt,
         minutes_template: meeting.minutesTemplate ?? 'auto',
         options_json: options,
+        created_at: now,
+        updated_at: now,
+      });
+      await KnowledgeSources.touch(tx, KnowledgeSourceType.meeting, id, now);
+      return id;
+    });
+  }
+
+  /**
+   * The meeting already imported for the device event, else a new one registered for search;
+   * answers its id. One transaction, so two imports make one meeting.
+   */
+  importDeviceEvent(meeting: DeviceEventMeeting, now: number): Promise<number> {
+    return this._executor.transaction(async (tx) => {
+      const [found] = await tx.rawQuery(
+        "SELECT id FROM meetings WHERE json_extract(options_json, '$.external_event_id') = ? " +
+          'ORDER BY id LIMIT 1',
+        [meeting.externalEventId],
+      );
+      if (found !== undefined) return Number(found.id);
+      const id = await tx.insert('meetings', {
+        uid: newId(),
+        title: meeting.title,
+        agenda: meeting.agenda,
+        participants: meeting.participants,
+        starts_at: meeting.startsAt,
+        ends_at: meeting.endsAt,
+        minutes_template: 'auto',
+        options_json: JSON.stringify({ external_event_id: meeting.externalEventId }),
         created_at: now,
         updated_at: now,
       });
