@@ -232,8 +232,6 @@ export const sqlNotYetMoved = [
   'src/private/features/knowledge/knowledge_vector_cache.ts',
   'src/private/features/knowledge/retrieval_service.ts',
   'src/private/features/knowledge/source_withdrawal.ts',
-  'src/private/features/library/library_import.ts',
-  'src/private/features/library/library_service.ts',
   'src/private/features/library/trash_service.ts',
   'src/private/features/meeting/brief_history_collector.ts',
   'src/private/features/recording/capture/capture_marks.ts',

@@ -105,7 +105,6 @@ export const deepImportsNotYetCut = [
   'src/private/features/insight/insight_view.tsx',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_route.tsx',
   'src/private/features/library/library_import.ts',
-  'src/private/features/library/library_service.ts',
   'src/private/features/library/library_search_repository.ts',
   'src/private/features/library/library_view/library_file_page.tsx',
   'src/private/features/library/library_view/library_file_page_summary_card.tsx',
