@@ -266,7 +266,6 @@ export const executorNotYetHandedIn = [
   'src/private/app/me/backup_page_entry.tsx',
   'src/private/app/reminders/home_reminders.ts',
   'src/private/app/services/account_store_access.ts',
-  'src/private/demo/demo_generations.ts',
   'src/private/demo/demo_seed.ts',
   'src/private/features/account/company_profile_completion_action.ts',
   'src/private/features/account/company_profile_completion_run.ts',

@@ -13,22 +13,25 @@ import {
 } from '../core/json';
 import type { AccountStore } from '../core/store/account_store';
 import type { ChunkedFileCipher } from '../core/store/file_crypto/chunked_file_cipher';
-import type { WritableDb } from '../core/store/repositories/db_handles';
 import { probeDemoAudio } from './demo_audio_probe';
 import {
   insertDemoRecording,
   insertDemoTranscript,
   type DemoSegment,
 } from './demo_recording_rows_repository';
-import { DEMO_ASSET_FOLDER, nonEmptyText, type DemoSeedDeps } from './demo_seed_types';
+import {
+  DEMO_ASSET_FOLDER,
+  nonEmptyText,
+  type DemoSeedDeps,
+  type DemoStoreRows,
+} from './demo_seed_types';
 
 export const DEFAULT_DEMO_TITLE = '演示录音';
 
 /** What one recording entry is written with. */
 export interface DemoRecordingContext {
   readonly store: AccountStore;
-  /** Runs `action` in one transaction of the store. */
-  readonly write: <T>(action: (db: WritableDb) => Promise<T>) => Promise<T>;
+  readonly rows: DemoStoreRows;
   readonly deps: DemoSeedDeps;
   readonly cipher: ChunkedFileCipher;
   readonly startedAt: number;
@@ -85,7 +88,7 @@ export async function seedDemoRecording(
 
   const segments = segmentsOf(entry);
   try {
-    return await context.write(async (db) => {
+    return await context.rows.write(async (db) => {
       const now = deps.now();
       const recordingId = await insertDemoRecording(db, {
         uid,

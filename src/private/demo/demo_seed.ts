@@ -22,6 +22,7 @@ import {
   errorText,
   loadJsonAsset,
   type DemoSeedDeps,
+  type DemoStoreRows,
 } from './demo_seed_types';
 
 export { demoSeedEnabled } from './demo_build';
@@ -76,7 +77,11 @@ export async function seedDemoData(
     errors.push(`history:${errorText(error)}`);
   }
 
-  const existing = await RecordingRepository.count(readableDb(store.executor));
+  const rows: DemoStoreRows = {
+    reads: readableDb(store.executor),
+    write: (action) => writeTransaction(store.executor, action),
+  };
+  const existing = await RecordingRepository.count(rows.reads);
   checkCurrent(isCurrent);
   if (existing > 0) return new DemoSeedResult(documents === 0, 0, documents, errors);
 
@@ -104,7 +109,7 @@ export async function seedDemoData(
     try {
       await seedDemoRecording(entry, uid, {
         store,
-        write: (action) => writeTransaction(store.executor, action),
+        rows,
         deps,
         cipher,
         startedAt,
@@ -117,12 +122,7 @@ export async function seedDemoData(
     }
   }
 
-  const generations = await seedDemoGenerations(
-    isCurrent,
-    store,
-    seed.get('generations'),
-    deps.now,
-  );
+  const generations = await seedDemoGenerations(isCurrent, rows, seed.get('generations'), deps.now);
   errors.push(...generations.errors);
   if (generations.seeded > 0) debugLog(`[demo-seed] generations=${generations.seeded}`);
 
