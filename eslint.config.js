@@ -293,8 +293,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/recording/pages/recording_detail_state.ts',
   'src/private/features/recording/processing/transcription_runner.ts',
   'src/private/features/recording/transcript/recording_images.ts',
-  'src/private/features/reports/report_service/report_schedule_steps.ts',
-  'src/private/features/reports/report_service/report_service.ts',
   'src/private/features/support/knowledge/knowledge_memories_state.ts',
   'src/private/features/support/knowledge/knowledge_status_state.ts',
   'src/private/features/tasks/today_page/today_continue_ops.ts',
