@@ -12,12 +12,10 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../core/json';
-import type { AccountStore } from '../core/store/account_store';
 import type { SqlValues } from '../core/store/private_executor';
-import { readableDb, writeTransaction } from '../core/store/repositories/db_handles';
 import { RecordingRepository } from '../core/store/repositories/recording_repository';
 import { GenerationRepository } from '../features/generation/generation_repository';
-import { checkCurrent, errorText, nonEmptyText } from './demo_seed_types';
+import { checkCurrent, errorText, nonEmptyText, type DemoStoreRows } from './demo_seed_types';
 
 export interface DemoGenerationsResult {
   readonly seeded: number;
@@ -74,13 +72,13 @@ function insightRow(
 
 export async function seedDemoGenerations(
   isCurrent: () => boolean,
-  store: AccountStore,
+  rows: DemoStoreRows,
   list: JsonValue | undefined,
   now: () => number,
 ): Promise<DemoGenerationsResult> {
   const entries = isJsonList(list) ? list.filter(isJsonObject) : [];
   if (entries.length === 0) return { seeded: 0, errors: [] };
-  const db = readableDb(store.executor);
+  const db = rows.reads;
   const count = await GenerationRepository.count(db);
   checkCurrent(isCurrent);
   if (count > 0) return { seeded: 0, errors: [] };
@@ -101,7 +99,7 @@ export async function seedDemoGenerations(
     const minutes = entry.get('minutes');
     const insight = entry.get('insight');
     try {
-      await writeTransaction(store.executor, async (view) => {
+      await rows.write(async (view) => {
         const basis = isJsonObject(minutes)
           ? await GenerationRepository.insertRow(view, minutesRow(recordingId, minutes, index, at))
           : null;

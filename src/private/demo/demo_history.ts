@@ -15,7 +15,7 @@ import {
   type JsonValue,
 } from '../core/json';
 import type { AccountStore } from '../core/store/account_store';
-import { readableDb } from '../core/store/repositories/db_handles';
+import { LibraryService } from '../features/library/library_service';
 import {
   DEMO_HISTORY_ASSET,
   checkCurrent,
@@ -73,11 +73,9 @@ export async function seedDemoHistory(
   if (jsonSafeInt(asset.get('version')) !== 1) {
     throw new PrivateFormatError('demo_history_version_unsupported');
   }
-  const [row] = await readableDb(store.executor).rawQuery(
-    'SELECT count(*) AS n FROM library_files',
-  );
+  const stored = await new LibraryService(store, deps.now).fileCount();
   checkCurrent(isCurrent);
-  if (Number(row?.['n'] ?? 0) > 0) return { documents: 0, errors: [] };
+  if (stored > 0) return { documents: 0, errors: [] };
 
   const documents = historyDocuments(asset);
   const base = deps.now();

@@ -13,15 +13,25 @@ import {
 } from '../core/json';
 import type { AccountStore } from '../core/store/account_store';
 import type { ChunkedFileCipher } from '../core/store/file_crypto/chunked_file_cipher';
-import type { PrivateExecutor } from '../core/store/private_executor';
 import { probeDemoAudio } from './demo_audio_probe';
-import { DEMO_ASSET_FOLDER, nonEmptyText, type DemoSeedDeps } from './demo_seed_types';
+import {
+  insertDemoRecording,
+  insertDemoTranscript,
+  type DemoSegment,
+} from './demo_recording_rows_repository';
+import {
+  DEMO_ASSET_FOLDER,
+  nonEmptyText,
+  type DemoSeedDeps,
+  type DemoStoreRows,
+} from './demo_seed_types';
 
 export const DEFAULT_DEMO_TITLE = '演示录音';
 
 /** What one recording entry is written with. */
 export interface DemoRecordingContext {
   readonly store: AccountStore;
+  readonly rows: DemoStoreRows;
   readonly deps: DemoSeedDeps;
   readonly cipher: ChunkedFileCipher;
   readonly startedAt: number;
@@ -40,11 +50,21 @@ export function wholeSecondsMs(value: JsonValue | undefined): number {
   return Math.trunc(seconds) * 1000;
 }
 
-function segmentsOf(entry: JsonObject): JsonObject[] {
+function segmentsOf(entry: JsonObject): DemoSegment[] {
   const transcript = entry.get('transcript');
   if (!isJsonObject(transcript)) return [];
   const segments = transcript.get('segments');
-  return isJsonList(segments) ? segments.filter(isJsonObject) : [];
+  if (!isJsonList(segments)) return [];
+  return segments.filter(isJsonObject).map((segment) => {
+    const text = segment.get('text');
+    return {
+      label: nonEmptyText(segment.get('speaker')),
+      speakerName: nonEmptyText(segment.get('speaker_name')),
+      startMs: wholeSecondsMs(segment.get('start')),
+      endMs: wholeSecondsMs(segment.get('end')),
+      text: typeof text === 'string' ? text : '',
+    };
+  });
 }
 
 /** Seeds one entry under the new id `uid`; answers the recording's row id. */
@@ -68,9 +88,9 @@ export async function seedDemoRecording(
 
   const segments = segmentsOf(entry);
   try {
-    return await store.executor.transaction(async (db) => {
+    return await context.rows.write(async (db) => {
       const now = deps.now();
-      const recordingId = await db.insert('recordings', {
+      const recordingId = await insertDemoRecording(db, {
         uid,
         title: nonEmptyText(entry.get('title')) ?? DEFAULT_DEMO_TITLE,
         session_type: 'recording',
@@ -84,61 +104,12 @@ export async function seedDemoRecording(
         created_at: now,
         updated_at: now,
       });
-      if (segments.length > 0) await insertTranscript(db, recordingId, segments, deps.now);
+      if (segments.length > 0) await insertDemoTranscript(db, recordingId, segments, deps.now);
       return recordingId;
     });
   } catch (error) {
     // No row refers to the audio now; the folder goes with it instead of waiting for a sweep.
     await deps.files.deleteFolder(folder).catch(() => false);
     throw error;
-  }
-}
-
-async function insertTranscript(
-  db: PrivateExecutor,
-  recordingId: number,
-  segments: readonly JsonObject[],
-  clock: () => number,
-): Promise<void> {
-  let now = clock();
-  const transcriptId = await db.insert('transcripts', {
-    recording_id: recordingId,
-    status: 'completed',
-    created_at: now,
-    updated_at: now,
-  });
-  const speakers = new Map<string, number>();
-  let sequence = 0;
-  for (const segment of segments) {
-    const label = nonEmptyText(segment.get('speaker'));
-    let speakerId: number | null = null;
-    if (label !== null) {
-      speakerId = speakers.get(label) ?? null;
-      if (speakerId === null) {
-        now = clock();
-        const name = nonEmptyText(segment.get('speaker_name'));
-        speakerId = await db.insert('recording_speakers', {
-          recording_id: recordingId,
-          label,
-          ...(name === null ? {} : { name }),
-          created_at: now,
-          updated_at: now,
-        });
-        speakers.set(label, speakerId);
-      }
-    }
-    now = clock();
-    const text = segment.get('text');
-    await db.insert('transcript_segments', {
-      transcript_id: transcriptId,
-      sequence: ++sequence,
-      speaker_id: speakerId,
-      source_speaker_label: label,
-      start_ms: wholeSecondsMs(segment.get('start')),
-      end_ms: wholeSecondsMs(segment.get('end')),
-      text: typeof text === 'string' ? text : '',
-      created_at: now,
-      updated_at: now,
-    });
   }
 }

@@ -10,7 +10,7 @@ import { isJsonList, isJsonObject, jsonText, type JsonObject } from '../core/jso
 import { newId } from '../core/ids';
 import type { AccountStore } from '../core/store/account_store';
 import { ChunkedFileCipher } from '../core/store/file_crypto/chunked_file_cipher';
-import { readableDb } from '../core/store/repositories/db_handles';
+import { readableDb, writeTransaction } from '../core/store/repositories/db_handles';
 import { RecordingRepository } from '../core/store/repositories/recording_repository';
 import { seedDemoGenerations } from './demo_generations';
 import { seedDemoHistory } from './demo_history';
@@ -22,6 +22,7 @@ import {
   errorText,
   loadJsonAsset,
   type DemoSeedDeps,
+  type DemoStoreRows,
 } from './demo_seed_types';
 
 export { demoSeedEnabled } from './demo_build';
@@ -76,7 +77,11 @@ export async function seedDemoData(
     errors.push(`history:${errorText(error)}`);
   }
 
-  const existing = await RecordingRepository.count(readableDb(store.executor));
+  const rows: DemoStoreRows = {
+    reads: readableDb(store.executor),
+    write: (action) => writeTransaction(store.executor, action),
+  };
+  const existing = await RecordingRepository.count(rows.reads);
   checkCurrent(isCurrent);
   if (existing > 0) return new DemoSeedResult(documents === 0, 0, documents, errors);
 
@@ -102,7 +107,14 @@ export async function seedDemoData(
     const uid = newId();
     const startedAt = now - (entries.length - 1 - index) * DAY_MS;
     try {
-      await seedDemoRecording(entry, uid, { store, deps, cipher, startedAt, timeZone });
+      await seedDemoRecording(entry, uid, {
+        store,
+        rows,
+        deps,
+        cipher,
+        startedAt,
+        timeZone,
+      });
       recordings += 1;
     } catch (error) {
       const key = jsonText(entry.get('key')) || uid;
@@ -110,12 +122,7 @@ export async function seedDemoData(
     }
   }
 
-  const generations = await seedDemoGenerations(
-    isCurrent,
-    store,
-    seed.get('generations'),
-    deps.now,
-  );
+  const generations = await seedDemoGenerations(isCurrent, rows, seed.get('generations'), deps.now);
   errors.push(...generations.errors);
   if (generations.seeded > 0) debugLog(`[demo-seed] generations=${generations.seeded}`);
 

@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Clock } from '../../../device/ports/clock';
-import { writeTransaction } from '../../core/store/repositories/db_handles';
 import { privateL10n } from '../../l10n/private_localizations';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import type { PrivateJourneyController } from '../../ui/journey/journey_owner';
@@ -13,7 +12,7 @@ import { KelSettingsGroup } from '../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import type { AccountPageStore } from './account_page_state';
 import { personalOptions } from './personal_options';
-import { saveAccountChoice, type AccountChoiceField } from './user_profile_repository';
+import { UserProfileRepository, type AccountChoiceField } from './user_profile_repository';
 
 /** What the editor reads of the controller. */
 export interface AccountChoiceController extends PrivateJourneyController {
@@ -62,9 +61,7 @@ export class AccountChoiceEditorState {
     if (store === null || store.isReadOnly) return;
     const request = ++this.requested;
     try {
-      await writeTransaction(store.executor, (db) =>
-        saveAccountChoice(db, field, key, controller.clock.now()),
-      );
+      await UserProfileRepository.of(store).saveChoice(field, key, controller.clock.now());
       if (!this._view.mounted || !this.owned || controller.store !== store) return;
       if (this.applied < request) {
         this.applied = request;

@@ -6,7 +6,6 @@
 import type { Clock } from '../../../device/ports/clock';
 import type { ImageSource } from '../../../device/ports/pickers';
 import type { AccountStore } from '../../core/store/account_store';
-import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
 import type { AccountDeletionOutcome } from './account_deletion_coordinator';
 import type { AccountProfile } from './account_profile';
 import type { CodeChallenge } from './code_challenge';
@@ -14,11 +13,7 @@ import type { ContactChangeRequest } from './account_calls';
 import type { ContactChangeCheck } from './contact_change_journal';
 import type { ContactChangeAnswer } from './contact_editor_rules';
 import { pickPreparedAvatarImage, type AvatarPickDeps } from './avatar_image_pick';
-import {
-  PrivateAvatarStore,
-  readAccountChoices,
-  type AccountChoiceField,
-} from './user_profile_repository';
+import { UserProfileRepository, type AccountChoiceField } from './user_profile_repository';
 
 /** The account operations the page runs. */
 export interface AccountPageOps {
@@ -193,11 +188,8 @@ export class AccountPageState {
     const store = this.writableStore;
     if (store === null) return;
     try {
-      const db = readableDb(store.executor);
-      const [avatar, choices] = await Promise.all([
-        PrivateAvatarStore.load(db),
-        readAccountChoices(db),
-      ]);
+      const profile = UserProfileRepository.of(store);
+      const [avatar, choices] = await Promise.all([profile.avatar(), profile.choices()]);
       if (!this.shown || !this.owned || this.controller.store !== store) return;
       this.avatar = avatar;
       this.choices = { job: choices.job, industry: choices.industry };
@@ -232,9 +224,7 @@ export class AccountPageState {
       if (pick === null) return;
       const bytes = await pickPreparedAvatarImage(source, store, pick);
       if (bytes === null || !this.owned || this.controller.store !== store) return;
-      await writeTransaction(store.executor, (db) =>
-        PrivateAvatarStore.save(db, bytes, this.controller.clock.now()),
-      );
+      await UserProfileRepository.of(store).saveAvatar(bytes, this.controller.clock.now());
       if (this.owned && this.controller.store === store) this.avatar = bytes;
     } catch (error) {
       this._toastFailure(error);
@@ -252,9 +242,7 @@ export class AccountPageState {
     this.avatarBusy = true;
     this._redraw();
     try {
-      await writeTransaction(store.executor, (db) =>
-        PrivateAvatarStore.remove(db, this.controller.clock.now()),
-      );
+      await UserProfileRepository.of(store).removeAvatar(this.controller.clock.now());
       if (this.owned && this.controller.store === store) this.avatar = null;
     } catch (error) {
       this._toastFailure(error);

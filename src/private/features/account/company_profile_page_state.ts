@@ -5,11 +5,8 @@
 
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb } from '../../core/store/repositories/db_handles';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
-import { writeTransaction } from '../../core/store/repositories/db_handles';
-import { readAccountChoices } from './account_choices';
-import { saveAccountChoice } from './user_profile_repository';
+import { UserProfileRepository } from './user_profile_repository';
 import { companyProfileFields, type ProfileField } from './company_profile_fields';
 import { asText, composeProfilePayload } from './company_profile_form';
 import { PROFILE_PAGE_FAILURES, PROFILE_PAGE_TEXTS, pageText } from './company_profile_page_texts';
@@ -245,7 +242,9 @@ export class CompanyProfilePageState {
     const store = this._host.store;
     return store === null
       ? null
-      : readAccountChoices(readableDb(store.executor)).then((c) => c.job);
+      : UserProfileRepository.of(store)
+          .choices()
+          .then((c) => c.job);
   }
 
   async load(): Promise<void> {
@@ -379,18 +378,14 @@ export class CompanyProfilePageState {
       const store = this._host.store;
       if (this.onboarding && this.job !== null && store !== null) {
         const job = this.job;
-        await writeTransaction(store.executor, (db) =>
-          saveAccountChoice(db, 'job', job, Date.now()),
-        );
+        await UserProfileRepository.of(store).saveChoice('job', job, Date.now());
         if (!live()) return false;
       }
       if (skipName) {
         const key = normalizeIndustryKey(this.industryKey ?? this.textOf('industry'));
         const current = this._host.store;
         if (key !== undefined && current !== null) {
-          await writeTransaction(current.executor, (db) =>
-            saveAccountChoice(db, 'industry', key, Date.now()),
-          );
+          await UserProfileRepository.of(current).saveChoice('industry', key, Date.now());
           if (!live()) return false;
         }
         this.baseline = candidate;

@@ -6,7 +6,14 @@
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson, isJsonObject, parseJson, type JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
 import { CompanyProfileCleaning, valueAtPath } from './company_profile_clean';
+import {
+  readCompanyProfileRow,
+  readProfileIndustry,
+  removeCompanyProfileRow,
+  saveCompanyProfileRow,
+} from './company_profile_repository';
 import { normalizeIndustryKey } from './industry_keys';
 
 export type CompanyProfileReadStatus = 'empty' | 'ready' | 'unavailable';
@@ -31,12 +38,6 @@ function unavailable(): PrivateStateError {
   return new PrivateStateError('company_profile_unavailable');
 }
 
-async function industryOf(db: PrivateExecutor): Promise<string | null> {
-  const [row] = await db.rawQuery('SELECT industry_type FROM user_profile WHERE id = 1');
-  const industry = row?.['industry_type'];
-  return typeof industry === 'string' ? industry : null;
-}
-
 export const CompanyProfileRecords = {
   get database(): PrivateExecutor | null {
     return database;
@@ -47,11 +48,11 @@ export const CompanyProfileRecords = {
 
   /** Never throws: a blank owner, no database or a damaged row read as `unavailable`. */
   async read(ownerUid: string | null | undefined): Promise<CompanyProfileRead> {
-    const db = database;
-    if (isBlank(ownerUid) || db === null) return UNAVAILABLE;
+    if (isBlank(ownerUid) || database === null) return UNAVAILABLE;
+    const db = readableDb(database);
     try {
-      const [row] = await db.rawQuery('SELECT * FROM company_profile WHERE id = 1');
-      const industry = await industryOf(db);
+      const row = await readCompanyProfileRow(db);
+      const industry = await readProfileIndustry(db);
       if (row === undefined) {
         const profile =
           industry !== null && industry !== '' ? new Map([['industry', industry]]) : undefined;
@@ -98,19 +99,9 @@ export const CompanyProfileRecords = {
     const at = now();
     const db = database;
     if (db === null) throw unavailable();
-    await db.transaction(async (view) => {
-      await view.rawInsert(
-        'INSERT INTO company_profile (id, name, content_json, created_at, updated_at) ' +
-          'VALUES (1, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name, ' +
-          'content_json = excluded.content_json, ' +
-          'updated_at = max(excluded.updated_at, company_profile.updated_at + 1)',
-        [name, encodeJson(clean), at, at],
-      );
-      await view.rawUpdate(
-        'UPDATE user_profile SET industry_type = ?, updated_at = max(?, updated_at + 1) WHERE id = 1',
-        [industry, at],
-      );
-    });
+    await writeTransaction(db, (tx) =>
+      saveCompanyProfileRow(tx, name, encodeJson(clean), industry, at),
+    );
     return true;
   },
 
@@ -120,7 +111,7 @@ export const CompanyProfileRecords = {
     if (!isCurrent()) throw new SessionChangedException();
     const db = database;
     if (db === null) throw unavailable();
-    await db.delete('company_profile', 'id = 1');
+    await writeTransaction(db, removeCompanyProfileRow);
     return true;
   },
 };

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { readableDb } from '../../core/store/repositories/db_handles';
 import type { AccountPageStore } from './account_page_state';
-import { PrivateAvatarStore } from './user_profile_repository';
+import { UserProfileRepository } from './user_profile_repository';
 
 /**
  * The avatar bytes of `store`, read again whenever the store or `refresh` changes. A read that
@@ -18,10 +17,12 @@ export function useStoredAvatar(
   useEffect(() => {
     if (store === null) return;
     let live = true;
-    PrivateAvatarStore.load(readableDb(store.executor)).then(
-      (bytes) => live && setAvatar({ store, bytes }),
-      () => live && setAvatar({ store, bytes: null }),
-    );
+    UserProfileRepository.of(store)
+      .avatar()
+      .then(
+        (bytes) => live && setAvatar({ store, bytes }),
+        () => live && setAvatar({ store, bytes: null }),
+      );
     return () => {
       live = false;
     };

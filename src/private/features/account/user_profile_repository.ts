@@ -4,8 +4,14 @@
  */
 
 import { PrivateArgumentError } from '../../core/errors';
-import type { SqlValue } from '../../core/store/private_executor';
-import type { ReadableDb, WritableDb } from '../../core/store/repositories/db_handles';
+import type { AccountStore } from '../../core/store/account_store';
+import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import {
+  readableDb,
+  writeTransaction,
+  type ReadableDb,
+  type WritableDb,
+} from '../../core/store/repositories/db_handles';
 
 export interface AccountChoices {
   /** `user_profile.job_type`, none when unset. */
@@ -76,3 +82,32 @@ export const PrivateAvatarStore = {
     await db.rawUpdate(`UPDATE user_profile SET avatar = NULL, ${STAMP} WHERE id = 1`, [now]);
   },
 };
+
+/** Profile row 1 over one store: each write is its own transaction. */
+export class UserProfileRepository {
+  private constructor(private readonly _executor: PrivateExecutor) {}
+
+  static of(store: Pick<AccountStore, 'executor'>): UserProfileRepository {
+    return new UserProfileRepository(store.executor);
+  }
+
+  choices(): Promise<AccountChoices> {
+    return readAccountChoices(readableDb(this._executor));
+  }
+
+  saveChoice(field: AccountChoiceField, value: string, now: number): Promise<void> {
+    return writeTransaction(this._executor, (db) => saveAccountChoice(db, field, value, now));
+  }
+
+  avatar(): Promise<Uint8Array | null> {
+    return PrivateAvatarStore.load(readableDb(this._executor));
+  }
+
+  saveAvatar(bytes: Uint8Array, now: number): Promise<void> {
+    return writeTransaction(this._executor, (db) => PrivateAvatarStore.save(db, bytes, now));
+  }
+
+  removeAvatar(now: number): Promise<void> {
+    return writeTransaction(this._executor, (db) => PrivateAvatarStore.remove(db, now));
+  }
+}

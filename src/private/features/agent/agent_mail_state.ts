@@ -10,6 +10,7 @@ import { MailAttachment, MailMessage } from '../automation';
 import type { AgentController, AgentStore } from './agent_controller';
 import type { AgentMailTexts } from './agent_mail_texts';
 import { FollowupMails, type FollowupMailSubmission } from './followup_mail';
+import { FollowupMailRepository } from './followup_mail_repository';
 
 export const DEFAULT_ATTACHMENT_NAME = 'followup.md';
 
@@ -111,7 +112,10 @@ export class AgentMailState {
 
   private get _service(): FollowupMails {
     this._readStore();
-    this._mails ??= new FollowupMails(this._store!.executor, this._controller.mailClient());
+    this._mails ??= new FollowupMails(
+      FollowupMailRepository.of(this._store!),
+      this._controller.mailClient(),
+    );
     return this._mails;
   }
 

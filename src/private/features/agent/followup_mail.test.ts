@@ -10,6 +10,7 @@ import { DAILY_LIMIT_CODE, MailClient } from '../automation/mail_client';
 import { MailAttachment, MailMessage } from '../automation/mail_message';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { FollowupMails, followupMailContentJson } from './followup_mail';
+import { FollowupMailRepository } from './followup_mail_repository';
 
 const databases = useKeyedAccountDatabases('followup-mail-');
 let fixture: Awaited<ReturnType<typeof startCloudFixture>>;
@@ -30,7 +31,11 @@ const posts = () => fixture.cloud.requestsTo('/v1/app/mail/deliveries', 'POST');
 async function setUp() {
   const db = await databases.fresh();
   const taskId = await insertRow(db, 'tasks', { title: 'Send the offer' });
-  const mails = new FollowupMails(db, new MailClient(fixture.api), () => NOW);
+  const mails = new FollowupMails(
+    new FollowupMailRepository(db),
+    new MailClient(fixture.api),
+    () => NOW,
+  );
   return { db, taskId, mails };
 }
 

@@ -7,11 +7,10 @@
 import { PrivateArgumentError } from '../../core/errors';
 import { newId } from '../../core/ids';
 import { encodeJson, jsonObject, type JsonValue } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { unixNowMillis } from '../../core/time';
 import { isTransportFailure, type MailClient, type MailDelivery } from '../automation';
 import { MailType, type MailMessage } from '../automation';
-import { FollowupMailRepository } from './followup_mail_repository';
+import type { FollowupMailRepository } from './followup_mail_repository';
 
 /** A recorded follow-up mail and whether the service is known to hold it. */
 export interface FollowupMailSubmission {
@@ -38,15 +37,11 @@ export function followupMailContentJson(message: MailMessage, key: string): stri
 }
 
 export class FollowupMails {
-  private readonly _repository: FollowupMailRepository;
-
   constructor(
-    executor: PrivateExecutor,
+    private readonly _repository: FollowupMailRepository,
     private readonly _client: MailClient,
     private readonly _clock: () => number = () => unixNowMillis(),
-  ) {
-    this._repository = new FollowupMailRepository(executor);
-  }
+  ) {}
 
   /** The task's title, or null when the task is gone. */
   taskTitle(taskId: number): Promise<string | null> {

@@ -13,6 +13,7 @@ import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { AutomationSettings } from './automation_settings';
 import { AutomationSettingsRepository } from './automation_settings_repository';
+import { AutomationStoreHandles } from './automation_store_repository';
 import { deviceAutomationSettings as store, type WorkflowMatch } from './automation_settings_store';
 import { MailClient, type MailDelivery } from './mail_client';
 import { MailType, type MailMessage } from './mail_message';
@@ -106,13 +107,14 @@ export class AutomationService extends PrivateNotifier {
   }
 
   async settings(): Promise<AutomationSettings> {
-    return store.read(this._db());
+    return store.read(this._db().reads);
   }
 
   /** Writes the setting (its checks' failures pass on), then tells listeners. */
   async saveSettings(settings: AutomationSettings): Promise<void> {
     const scope = this._currentScope();
-    await store.write(this._requireDb(scope), settings, this._now());
+    const now = this._now();
+    await this._requireDb(scope).write((db) => store.write(db, settings, now));
     scope.ensureCurrent();
     this.notifyListeners();
   }
@@ -121,7 +123,7 @@ export class AutomationService extends PrivateNotifier {
   async sendIfDue(recordingId: number | string, mail: WorkflowMail): Promise<void> {
     const id = Number(recordingId);
     const scope = this._currentScope();
-    const db = this._requireDb(scope);
+    const db = this._requireDb(scope).reads;
     if (!(await store.read(db)).enabled) return;
     const row = await WorkflowMailRepository.recording(db, id);
     if (row === undefined) return;
@@ -132,7 +134,7 @@ export class AutomationService extends PrivateNotifier {
     if (await this._hasRecord(key)) return;
     scope.ensureCurrent();
     const context = this._options.draftContext();
-    const draft = await this._requireDb(scope).transaction(async (tx) => {
+    const draft = await this._requireDb(scope).write(async (tx) => {
       if (await WorkflowMailRepository.inTrash(tx, id)) {
         const only = { transcript: false, minutes: false, insight: false, [mail]: true };
         await store.markMailSkipped(tx, id, only, this._now());
@@ -154,7 +156,7 @@ export class AutomationService extends PrivateNotifier {
   async sendManualIfDue(recordingId: number | string, mail: WorkflowMail): Promise<void> {
     const id = Number(recordingId);
     const scope = this._currentScope();
-    const db = this._requireDb(scope);
+    const db = this._requireDb(scope).reads;
     const setting = await store.read(db);
     const switchOn = {
       transcript: setting.sendTranscriptMail,
@@ -170,7 +172,7 @@ export class AutomationService extends PrivateNotifier {
     if (await this._hasRecord(key)) return;
     scope.ensureCurrent();
     const context = this._options.draftContext();
-    const draft = await this._requireDb(scope).transaction(async (tx) =>
+    const draft = await this._requireDb(scope).write(async (tx) =>
       (await WorkflowMailRepository.inTrash(tx, id))
         ? null
         : prepareDraft(tx, id, mail, setting.recipients, true, context),
@@ -182,7 +184,7 @@ export class AutomationService extends PrivateNotifier {
     await this._client.send(key, MailType.workflow, message);
     this._sentKeys.add(key);
     scope.ensureCurrent();
-    await this._requireDb(scope).transaction(async (tx) => {
+    await this._requireDb(scope).write(async (tx) => {
       const text = await AutomationSettingsRepository.snapshotText(tx, id);
       const now = this._now();
       const current = typeof text === 'string' ? WorkflowSnapshot.of(text) : null;
@@ -217,7 +219,7 @@ export class AutomationService extends PrivateNotifier {
   async skipPendingMails(recordingId: number | string): Promise<void> {
     const id = Number(recordingId);
     const scope = this._currentScope();
-    const db = this._requireDb(scope);
+    const db = this._requireDb(scope).reads;
     const row = await WorkflowMailRepository.recording(db, id);
     if (row === undefined) return;
     const snapshot = WorkflowSnapshot.of(textOrNull(row['automation_json']));
@@ -236,9 +238,7 @@ export class AutomationService extends PrivateNotifier {
     }
     scope.ensureCurrent();
     if (!skip.transcript && !skip.minutes && !skip.insight) return;
-    await this._requireDb(scope).transaction((tx) =>
-      store.markMailSkipped(tx, id, skip, this._now()),
-    );
+    await this._requireDb(scope).write((tx) => store.markMailSkipped(tx, id, skip, this._now()));
     this.notifyListeners();
   }
 
@@ -268,7 +268,7 @@ export class AutomationService extends PrivateNotifier {
   async resend(recordingId: number | string, mail: WorkflowMail): Promise<void> {
     const id = Number(recordingId);
     const scope = this._currentScope();
-    const db = this._requireDb(scope);
+    const db = this._requireDb(scope).reads;
     const row = await WorkflowMailRepository.recording(db, id);
     const snapshot =
       row === undefined ? null : WorkflowSnapshot.of(textOrNull(row['automation_json']));
@@ -280,7 +280,7 @@ export class AutomationService extends PrivateNotifier {
     if (!state.canResend) throw new PrivateStateError('workflow_mail_not_resendable');
     scope.ensureCurrent();
     const context = this._options.draftContext();
-    const draft = await this._requireDb(scope).transaction(async (tx) => {
+    const draft = await this._requireDb(scope).write(async (tx) => {
       if (await WorkflowMailRepository.inTrash(tx, id)) {
         throw new PrivateStateError('workflow_mail_source_in_trash');
       }
@@ -305,7 +305,7 @@ export class AutomationService extends PrivateNotifier {
 
   /** The latest workflow run that is not a manual send, with the state of its mails. */
   async latestStatus(): Promise<WorkflowStatus | null> {
-    const row = await WorkflowMailRepository.latestRun(this._db());
+    const row = await WorkflowMailRepository.latestRun(this._db().reads);
     if (row === undefined) return null;
     const snapshot = WorkflowSnapshot.of(textOrNull(row['automation_json']));
     if (snapshot === null) return null;
@@ -342,7 +342,7 @@ export class AutomationService extends PrivateNotifier {
   /** Whether the mail has content to send: not in the trash and a message can be drafted. */
   async hasMailContent(recordingId: number | string, mail: WorkflowMail): Promise<boolean> {
     const id = Number(recordingId);
-    const db = this._db();
+    const db = this._db().reads;
     if (await WorkflowMailRepository.inTrash(db, id)) return false;
     return (
       (await AutomationService.composeMail(db, id, mail, this._options.draftContext())) !== null
@@ -374,14 +374,14 @@ export class AutomationService extends PrivateNotifier {
   }
 
   /** The scope's database when the scope is current and its store is open for writing. */
-  private _requireDb(scope: PrivateScope): PrivateExecutor {
+  private _requireDb(scope: PrivateScope): AutomationStoreHandles {
     scope.ensureCurrent();
     const account = scope.store;
     if (account === null || account.isReadOnly) throw new SessionChangedException();
-    return account.executor;
+    return AutomationStoreHandles.of(account);
   }
 
-  private _db(): PrivateExecutor {
+  private _db(): AutomationStoreHandles {
     return this._requireDb(this._currentScope());
   }
 

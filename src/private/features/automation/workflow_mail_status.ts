@@ -7,6 +7,7 @@ import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_lo
 import type { PrivateScope } from '../../contracts/scope_types';
 import { SessionChangedException } from '../../core/errors';
 import { WorkflowMailState } from './automation_service';
+import { AutomationStoreHandles } from './automation_store_repository';
 import { WorkflowMailRepository } from './workflow_mail_repository';
 import { WORKFLOW_MAILS, WorkflowSnapshot, type WorkflowMail } from './workflow_snapshot';
 
@@ -114,7 +115,8 @@ export class WorkflowMailStatusRowsState {
     const store = this._scope.store;
     if (store === null || !this._scope.isCurrent) return;
     const sequence = ++this._sequence;
-    const row = await WorkflowMailRepository.recording(store.executor, this._recordingId);
+    const reads = AutomationStoreHandles.of(store).reads;
+    const row = await WorkflowMailRepository.recording(reads, this._recordingId);
     if (!this._fresh(sequence)) return;
     const text = row?.['automation_json'];
     const snapshot = typeof text === 'string' ? WorkflowSnapshot.of(text) : null;

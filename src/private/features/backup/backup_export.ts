@@ -11,12 +11,11 @@ import { PrivateArgumentError } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
-import { readableDb } from '../../core/store/repositories/db_handles';
 import type { ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import { concatHeaderAndBody, payloadLength } from './backup_entries';
 import { verifyEntries } from './backup_entry_checks';
-import { readUserVersion } from './backup_export_repository';
+import { storeUserVersion } from './backup_export_repository';
 import {
   stageNormalExport,
   stageSafeModeExport,
@@ -230,7 +229,7 @@ async function selfCheck(
       tmpFile: (name) => account.tmpFile(name),
       ownerUid: options.ownerUid,
       accountSecret: await account.accountSecret(),
-      localDataVersion: () => readUserVersion(readableDb(account.executor)),
+      localDataVersion: () => storeUserVersion(account),
     },
     zip,
     passphrase,

@@ -1,9 +1,8 @@
 /** Device-calendar events brought into the account: imported as meetings, or written out. */
 
-import { newId } from '../../core/ids';
 import { NativeChannelException } from '../../core/errors';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { MeetingRepository } from '../meeting';
 import { meetingStartOfAllDay } from './calendar_events';
 import type { SystemCalendarEvent } from './system_calendar_event';
 
@@ -20,31 +19,20 @@ export function importDeviceEventOn(
   now: number,
   zone: string,
 ): Promise<number> {
-  return executor.transaction(async (tx) => {
-    const [found] = await tx.rawQuery(
-      "SELECT id FROM meetings WHERE json_extract(options_json, '$.external_event_id') = ? " +
-        'ORDER BY id LIMIT 1',
-      [event.id],
-    );
-    if (found !== undefined) return Number(found.id);
-    const startsAt = event.allDay ? meetingStartOfAllDay(event.startsAt, zone) : event.startsAt;
-    const endsAt = event.allDay ? startsAt + HOUR_MILLIS : Math.max(event.endsAt, startsAt + 1);
-    const agenda = [event.location.trim(), event.notes.trim()].filter((t) => t !== '').join('\n');
-    const id = await tx.insert('meetings', {
-      uid: newId(),
+  const startsAt = event.allDay ? meetingStartOfAllDay(event.startsAt, zone) : event.startsAt;
+  const endsAt = event.allDay ? startsAt + HOUR_MILLIS : Math.max(event.endsAt, startsAt + 1);
+  const agenda = [event.location.trim(), event.notes.trim()].filter((t) => t !== '').join('\n');
+  return new MeetingRepository(executor).importDeviceEvent(
+    {
+      externalEventId: event.id,
       title: event.title.trim(),
       agenda: agenda === '' ? null : agenda,
       participants: event.attendees.length === 0 ? null : event.attendees.join(', '),
-      starts_at: startsAt,
-      ends_at: endsAt,
-      minutes_template: 'auto',
-      options_json: JSON.stringify({ external_event_id: event.id }),
-      created_at: now,
-      updated_at: now,
-    });
-    await KnowledgeSources.touch(tx, KnowledgeSourceType.meeting, id, now);
-    return id;
-  });
+      startsAt,
+      endsAt,
+    },
+    now,
+  );
 }
 
 export interface SystemCalendarWrite {

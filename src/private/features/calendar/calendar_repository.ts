@@ -6,6 +6,7 @@ import { newId } from '../../core/ids';
 import { deviceTimeZone } from '../../core/local_zone';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { mergeSettingsOptionsJson } from '../../core/options_json';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import { importDeviceEventOn } from './calendar_device_import';
@@ -39,6 +40,11 @@ export class CalendarRepository {
     /** The zone local dates are taken in; the device's unless a test fixes one. */
     private readonly _zone: () => string = deviceTimeZone,
   ) {}
+
+  /** The repository over the store's database. */
+  static of(store: Pick<AccountStore, 'executor'>, zone?: () => string): CalendarRepository {
+    return new CalendarRepository(store.executor, zone);
+  }
 
   private async _readOne(
     executor: PrivateExecutor,

@@ -42,7 +42,7 @@ export class PrivateCalendarService extends PrivateNotifier implements CalendarS
   get repository(): CalendarRepository {
     const store = this._deps.scope().store;
     if (store === null) throw new SessionChangedException();
-    return new CalendarRepository(store.executor);
+    return CalendarRepository.of(store);
   }
 
   /**
@@ -52,7 +52,7 @@ export class PrivateCalendarService extends PrivateNotifier implements CalendarS
   private async _write<T>(operation: (repo: CalendarRepository, now: number) => Promise<T>) {
     const scope = this._deps.scope();
     if (scope.store === null) throw new SessionChangedException();
-    const result = await operation(new CalendarRepository(scope.store.executor), this._now());
+    const result = await operation(CalendarRepository.of(scope.store), this._now());
     scope.ensureCurrent();
     this.notifyListeners();
     await this._deps.reminders.syncSafely(REMINDER_SYNC_LABEL);

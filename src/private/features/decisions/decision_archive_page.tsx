@@ -81,7 +81,7 @@ export function DecisionArchive({
   useEffect(() => controller.addListener(rebuild), [controller]);
 
   const repository = useCallback(
-    () => (scope.store === null ? null : new DecisionRepository(scope.store.executor, clock)),
+    () => (scope.store === null ? null : DecisionRepository.of(scope.store, clock)),
     [scope, clock],
   );
 

@@ -8,6 +8,7 @@ import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { encodeJson, type JsonValue } from '../../core/json';
 import { newId } from '../../core/ids';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
@@ -106,6 +107,11 @@ export class DecisionRepository {
     private readonly _executor: PrivateExecutor,
     private readonly _clock: () => number = () => unixNowMillis(),
   ) {}
+
+  /** The repository over the store's database. */
+  static of(store: Pick<AccountStore, 'executor'>, clock?: () => number): DecisionRepository {
+    return new DecisionRepository(store.executor, clock);
+  }
 
   /** The source key of a minutes item, also used by callers to find its archived decision. */
   static minutesDecisionKey(title: string): string {

@@ -18,6 +18,7 @@ import {
 import { newId } from '../../core/ids';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { LibraryFilesRepository, type LibrarySearchRegistration } from './library_files_repository';
 import { isBlank } from '../knowledge';
 import {
   CONTENT_FILES_OWNER_CHANGED,
@@ -27,6 +28,14 @@ import {
 import { DocumentExtractionException, type DocumentExtraction } from './document_extract';
 import type { LibraryStore } from './library_service';
 import type { LibraryImportItem, LibraryImportOutcome } from '../../contracts/library_types';
+
+/** Library writes register their material with the knowledge base. */
+export const librarySearchRegistration: LibrarySearchRegistration = {
+  document: (view, id, now) =>
+    KnowledgeSources.touch(view, KnowledgeSourceType.libraryFile, id, now),
+  recording: (view, id, now) =>
+    KnowledgeSources.touch(view, KnowledgeSourceType.recording, id, now),
+};
 
 export const MAX_IMPORT_ITEMS = 5;
 /** 20 MiB; exactly this many bytes are accepted. */
@@ -161,18 +170,15 @@ export class LibraryImport {
       await this._deps.contentFiles.writeBytes(made.libraryFile, bytes);
       checkSession(isCurrent);
       const now = this._deps.now();
-      const inserted = await store.executor.transaction(async (view) => {
-        const rowId = await view.insert('library_files', {
+      const inserted = await LibraryFilesRepository.of(store, librarySearchRegistration).insertFile(
+        {
           uid,
           title: importTitle(name),
           extension,
           text: isBlank(extraction.text) ? null : extraction.text,
-          created_at: now,
-          updated_at: now,
-        });
-        await KnowledgeSources.touch(view, KnowledgeSourceType.libraryFile, rowId, now);
-        return rowId;
-      });
+        },
+        now,
+      );
       made.committed = true;
       return inserted;
     });

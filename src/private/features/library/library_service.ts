@@ -5,16 +5,13 @@
  */
 
 import type { FileStore } from '../../../device/ports/file_store';
-import { readableDb } from '../../core/store/repositories/db_handles';
 import type { AccountStore } from '../../core/store/account_store';
 import type { SqlRow } from '../../core/store/private_executor';
-import { mergedTableOptionsJson } from '../../core/store/repositories/table_options_repository';
-import { markTranscriptTranslationsStale } from '../generation';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
 import { contentFiles, type ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { extractDocument, type DocumentExtraction } from './document_extract';
-import { LibraryImport } from './library_import';
+import { LibraryImport, librarySearchRegistration } from './library_import';
 import { libraryEntryOf, searchTerms, searchTermsOf } from './library_query';
+import { LibraryFilesRepository } from './library_files_repository';
 import { readLibraryPage, readSummaryCounts } from './library_search_repository';
 import {
   EMPTY_LIBRARY_PAGE,
@@ -64,6 +61,10 @@ export class LibraryService {
     return LibraryImport.isSessionError(message);
   }
 
+  private _files(): LibraryFilesRepository {
+    return LibraryFilesRepository.of(this.store, librarySearchRegistration);
+  }
+
   private _import(): LibraryImport {
     const content = this._options.contentFiles ?? contentFiles();
     const files = this._options.files ?? content.fileStore;
@@ -84,67 +85,41 @@ export class LibraryService {
   /** One page of the list, newest first, with the number of matching entries over all pages. */
   async queryPage(query: LibraryPageQuery): Promise<LibraryPageResult> {
     const terms = searchTermsOf(query.query);
-    const { rows, total } = await readLibraryPage(readableDb(this.store.executor), terms, query);
+    const { rows, total } = await readLibraryPage(this._files().reads, terms, query);
     if (total === 0) return EMPTY_LIBRARY_PAGE;
     const lowered = terms.map((term) => term.text.toLowerCase());
     return { entries: rows.map((row) => libraryEntryOf(row, lowered)), total };
   }
 
   async summaryCounts(): Promise<LibrarySummaryCounts> {
-    const row = await readSummaryCounts(readableDb(this.store.executor));
+    const row = await readSummaryCounts(this._files().reads);
     return { attention: Number(row.attention), audio: Number(row.audio), other: Number(row.other) };
   }
 
   /** The `library_files` row, or null when there is none. */
-  async file(id: number): Promise<SqlRow | null> {
-    const rows = await readableDb(this.store.executor).query('library_files', {
-      where: 'id = ?',
-      whereArgs: [id],
-    });
-    return rows[0] ?? null;
+  file(id: number): Promise<SqlRow | null> {
+    return this._files().file(id);
+  }
+
+  /** How many documents the library holds. */
+  fileCount(): Promise<number> {
+    return this._files().fileCount();
   }
 
   /** Renames a document; a missing one changes nothing. The caller passes a non-blank title. */
   async rename(id: number, title: string): Promise<void> {
-    const now = this.now();
-    await this.store.executor.transaction(async (view) => {
-      const changed = await view.rawUpdate(
-        'UPDATE library_files SET title = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
-        [title.trim(), now, id],
-      );
-      if (changed > 0) await KnowledgeSources.touch(view, KnowledgeSourceType.libraryFile, id, now);
-    });
+    await this._files().rename(id, title.trim(), this.now());
   }
 
   /** Renames a recording as the user's title; a blank title changes nothing. */
   async renameRecording(id: number, title: string): Promise<void> {
     const trimmed = title.trim();
     if (trimmed === '') return;
-    const now = this.now();
-    await this.store.executor.transaction(async (view) => {
-      const options = await mergedTableOptionsJson(
-        view,
-        'recordings',
-        new Map([['title_source', 'user']]),
-        id,
-      );
-      await view.rawUpdate(
-        'UPDATE recordings SET title = ?, options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
-        [trimmed, options, now, id],
-      );
-      await KnowledgeSources.touch(view, KnowledgeSourceType.recording, id, now);
-      // The title is translated with the transcript ("_labels.doc_title").
-      await markTranscriptTranslationsStale(view, id, now);
-    });
+    await this._files().renameRecording(id, trimmed, this.now());
   }
 
   /** Whether some transcript segment of the recording still has no text. */
-  async hasSegmentsNeedingAudio(recordingId: number): Promise<boolean> {
-    const rows = await readableDb(this.store.executor).rawQuery(
-      `SELECT EXISTS (SELECT 1 FROM transcripts t JOIN transcript_segments s ON s.transcript_id = t.id
-        WHERE t.recording_id = ? AND s.text IS NULL) AS needed`,
-      [recordingId],
-    );
-    return Number(rows[0]!.needed) === 1;
+  hasSegmentsNeedingAudio(recordingId: number): Promise<boolean> {
+    return this._files().hasSegmentsWithoutText(recordingId);
   }
 }

@@ -10,21 +10,7 @@ import type { ResultMails } from '../automation';
 import { deviceAutomationSettings } from '../automation';
 
 export { electPrimaryMinutes, markTranslationDependentsStale } from '../generation';
-
-/** Drops the recording's "pending_insight_refs" option when it belongs to `operationKey`. */
-export async function clearPendingInsightRefs(
-  view: PrivateExecutor,
-  now: number,
-  operationKey: string,
-  recordingId: number,
-): Promise<void> {
-  await view.rawUpdate(
-    `UPDATE recordings SET options_json = json_remove(options_json, '$.pending_insight_refs'),
-      updated_at = max(?, updated_at + 1)
-      WHERE id = ? AND json_extract(options_json, '$.pending_insight_refs.operation_key') = ?`,
-    [now, recordingId, operationKey],
-  );
-}
+export { clearPendingInsightRefs } from './trash_insight_refs_repository';
 
 /** Marks the recording's pending result mails skipped. */
 export function markMailSkipped(

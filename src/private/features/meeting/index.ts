@@ -17,7 +17,7 @@ export type {
   MeetingSpeakerIdentity,
 } from './meeting_attribution';
 export { MeetingReadsRepository } from './meeting_reads_repository';
-export { containsPattern } from './meeting_repository';
+export { MeetingRepository, containsPattern } from './meeting_repository';
 export { meetingTemplateChoices } from './meeting_templates';
 export type { InsightHistoryCheckTarget } from './report/insight_report/insight_history_check_target';
 export type { InsightReportProps } from './report/insight_report/insight_report_props';

@@ -92,7 +92,7 @@ export function MeetingForm({
   });
   const owned = () => context.mounted && editor.owned;
   const repository = () =>
-    controller.store === null ? null : new MeetingRepository(controller.store.executor);
+    controller.store === null ? null : MeetingRepository.of(controller.store);
 
   useEffect(() => {
     if (meetingId === undefined) return;

@@ -6,6 +6,7 @@ import { errorTypeName } from '../../core/errors';
 import { encodeJson } from '../../core/json';
 import { newId } from '../../core/ids';
 import { PrivateApiException } from '../../core/net/private_api_exception';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
 import { unixMillis, unixNowMillis, type DateTimeLike } from '../../core/time';
@@ -22,6 +23,16 @@ export interface NewMeeting {
   /** The device-calendar event the meeting is imported from. */
   readonly externalEventId?: string | null;
   readonly minutesTemplate?: string;
+}
+
+/** A meeting as a device-calendar event gives it, its texts already trimmed. */
+export interface DeviceEventMeeting {
+  readonly externalEventId: string;
+  readonly title: string;
+  readonly agenda: string | null;
+  readonly participants: string | null;
+  readonly startsAt: number;
+  readonly endsAt: number;
 }
 
 export interface MeetingChange {
@@ -53,6 +64,11 @@ export class MeetingRepository {
     private readonly _clock: () => number = () => unixNowMillis(),
   ) {}
 
+  /** The repository over the store's database. */
+  static of(store: Pick<AccountStore, 'executor'>, clock?: () => number): MeetingRepository {
+    return new MeetingRepository(store.executor, clock);
+  }
+
   /** Creates a meeting and registers its text for search; answers its id. */
   create(meeting: NewMeeting): Promise<number> {
     return this._executor.transaction(async (tx) => {
@@ -71,6 +87,35 @@ export class MeetingRepository {
         ends_at: endsAt,
         minutes_template: meeting.minutesTemplate ?? 'auto',
         options_json: options,
+        created_at: now,
+        updated_at: now,
+      });
+      await KnowledgeSources.touch(tx, KnowledgeSourceType.meeting, id, now);
+      return id;
+    });
+  }
+
+  /**
+   * The meeting already imported for the device event, else a new one registered for search;
+   * answers its id. One transaction, so two imports make one meeting.
+   */
+  importDeviceEvent(meeting: DeviceEventMeeting, now: number): Promise<number> {
+    return this._executor.transaction(async (tx) => {
+      const [found] = await tx.rawQuery(
+        "SELECT id FROM meetings WHERE json_extract(options_json, '$.external_event_id') = ? " +
+          'ORDER BY id LIMIT 1',
+        [meeting.externalEventId],
+      );
+      if (found !== undefined) return Number(found.id);
+      const id = await tx.insert('meetings', {
+        uid: newId(),
+        title: meeting.title,
+        agenda: meeting.agenda,
+        participants: meeting.participants,
+        starts_at: meeting.startsAt,
+        ends_at: meeting.endsAt,
+        minutes_template: 'auto',
+        options_json: JSON.stringify({ external_event_id: meeting.externalEventId }),
         created_at: now,
         updated_at: now,
       });

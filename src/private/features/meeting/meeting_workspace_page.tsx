@@ -9,8 +9,6 @@ import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { ObservableValue } from '../../core/prefs/observable_value';
 import type { PrivatePreferencesReadState } from '../../core/prefs/private_preferences';
-import { readSwitchFromDb } from '../../core/store/repositories/preference_repository';
-import { readableDb } from '../../core/store/repositories/db_handles';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
 import { PrivateFailureHint } from '../../ui/failures/failure_hint';
@@ -28,7 +26,7 @@ import { KelSpinner } from '../../ui/widgets/kel_spinner';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import type { MeetingRecord } from './meeting_record';
-import { MeetingRepository } from './meeting_repository';
+import { MeetingWorkspaceReads } from './meeting_workspace_reads_repository';
 
 const REMINDER_KEY = 'is_meeting_reminder_enabled';
 
@@ -102,8 +100,9 @@ export function MeetingWorkspace({ controller, expiredHost, open }: MeetingWorks
     hint.reset();
     setLoading(true);
     try {
-      const list = await new MeetingRepository(store.executor).list();
-      const on = await readSwitchFromDb(readableDb(store.executor), REMINDER_KEY);
+      const reads = MeetingWorkspaceReads.of(store);
+      const list = await reads.meetings();
+      const on = await reads.switchValue(REMINDER_KEY);
       if (owned()) {
         setMeetings(list);
         setSwitchValue(on);

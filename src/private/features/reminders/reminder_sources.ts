@@ -2,15 +2,13 @@
 
 import type { PrivateScope } from '../../contracts/scope_types';
 import { SessionChangedException } from '../../core/errors';
-import { readableDb } from '../../core/store/repositories/db_handles';
-import { readSwitchFromDb } from '../../core/store/repositories/preference_repository';
 import type { CalendarEventRow } from '../calendar';
 import { CalendarRepository } from '../calendar';
 import { ReportRepository } from '../reports';
 import type { ReportSettings } from '../reports';
 import { TaskRepository } from '../tasks';
 import type { TaskRow } from '../../contracts/tasks/task_row';
-import { upcomingReminderMeetings } from './reminder_meetings_repository';
+import { ReminderReadsRepository } from './reminder_meetings_repository';
 import type { ReminderMeeting } from './reminder_plan';
 
 export interface ReminderSources {
@@ -29,12 +27,11 @@ export async function readReminderSources(
 ): Promise<ReminderSources> {
   const store = scope.store;
   if (store === null) throw new SessionChangedException();
-  const executor = store.executor;
-  const db = readableDb(executor);
-  const tasks = await new TaskRepository(executor, () => zone).listOpen();
-  const events = await new CalendarRepository(executor, () => zone).unfinished(nowMs);
-  const meetings = await upcomingReminderMeetings(db, nowMs);
-  const reportSettings = await new ReportRepository(executor).settings();
-  const meetingRemindersEnabled = await readSwitchFromDb(db, 'is_meeting_reminder_enabled');
+  const reads = ReminderReadsRepository.of(store);
+  const tasks = await TaskRepository.of(store, () => zone).listOpen();
+  const events = await CalendarRepository.of(store, () => zone).unfinished(nowMs);
+  const meetings = await reads.upcomingMeetings(nowMs);
+  const reportSettings = await ReportRepository.of(store).settings();
+  const meetingRemindersEnabled = await reads.meetingRemindersEnabled();
   return { tasks, events, meetings, reportSettings, meetingRemindersEnabled };
 }

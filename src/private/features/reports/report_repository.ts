@@ -9,6 +9,7 @@ import { PrivateStateError } from '../../core/errors';
 import { encodeJson } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
 import { PrivateApiException } from '../../core/net/private_api_exception';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import {
   readableDb,
@@ -99,6 +100,14 @@ export class ReportRepository {
     private readonly _reportFailure: ReportRowFailure = logRowFailure,
   ) {
     this._reads = readableDb(_executor);
+  }
+
+  /** The repository over the store's database. */
+  static of(
+    store: Pick<AccountStore, 'executor'>,
+    reportFailure?: ReportRowFailure,
+  ): ReportRepository {
+    return new ReportRepository(store.executor, reportFailure);
   }
 
   /** The settings row; its absence is a broken account schema. */

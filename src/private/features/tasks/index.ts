@@ -10,10 +10,10 @@ export { TaskRepository } from './task_repository';
 export type { TaskAdoptionResult } from './task_repository';
 export type { TaskService } from './task_service';
 export { MINUTES_TAB, canOpenTaskSource } from './task_source_navigation';
-export { markSourcesWithdrawnOn } from './task_withdrawal';
+export { markSourcesWithdrawnOn } from './source_withdrawal_marks_repository';
 export {
   TASK_ROW_QUERY,
   expireTaskMemoryUsesOn,
   insertTaskOn,
   recordRecordingTrashChangeOn,
-} from './task_writes_on';
+} from './task_writes_on_repository';

@@ -10,7 +10,7 @@ import { TaskAdoption, TaskFollowupType } from '../../contracts/tasks/task_enums
 import type { TaskDraft, TaskEdit } from './task_inputs';
 import { manualDraft, plainEdit } from './task_inputs.fixture';
 import { TaskRepository } from './task_repository';
-import { addFollowupOn } from './task_writes_on';
+import { addFollowupOn } from './task_writes_on_repository';
 
 const databases = useKeyedAccountDatabases('task-repository-');
 const ZONE = 'Asia/Shanghai';

@@ -9,6 +9,7 @@ import { PrivateArgumentError } from '../../core/errors';
 import { deviceTimeZone } from '../../core/local_zone';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { JsonObject, JsonValue } from '../../core/json';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { StoredRowTypeError } from '../../core/store/row_values';
 import { localDateKey } from '../../core/local_dates';
@@ -25,7 +26,7 @@ import {
   requiredTitle,
   selectTaskRows,
   trimmedOrNull,
-} from './task_writes_on';
+} from './task_writes_on_repository';
 
 const RECENTLY_COMPLETED = 20;
 const KNOWN_ASSIGNEES = 20;
@@ -50,6 +51,11 @@ export class TaskRepository {
     /** The zone local days are taken in; the device's unless a test fixes one. */
     private readonly _zone: () => string = deviceTimeZone,
   ) {}
+
+  /** The repository over the store's database. */
+  static of(store: Pick<AccountStore, 'executor'>, zone?: () => string): TaskRepository {
+    return new TaskRepository(store.executor, zone);
+  }
 
   // Reads
 

@@ -53,7 +53,7 @@ export class TaskService extends PrivateNotifier {
 
   /** A repository over the current store; without an open store this fails as a session change. */
   get repository(): TaskRepository {
-    return new TaskRepository(this._openScope().store.executor, this._deps.timeZone);
+    return TaskRepository.of(this._openScope().store, this._deps.timeZone);
   }
 
   /** Raised by one after every completed change. */
@@ -135,7 +135,7 @@ export class TaskService extends PrivateNotifier {
    */
   private async _write<T>(fn: (repo: TaskRepository) => Promise<T>): Promise<T> {
     const scope = this._openScope();
-    const result = await fn(new TaskRepository(scope.store.executor, this._deps.timeZone));
+    const result = await fn(TaskRepository.of(scope.store, this._deps.timeZone));
     if (!scope.isCurrent && !sameAccountData(scope, this._deps.scope())) {
       throw new SessionChangedException();
     }

@@ -179,7 +179,8 @@ export class JsonlBackupMerge {
     return Object.fromEntries(prepared);
   }
 
-  async insert(
+  /** Inserts the backup row into `table` with its local references (`overrides`); answers its id. */
+  async insertRow(
     table: string,
     row: BackupRow,
     overrides: MergeOverrides = {},
@@ -209,7 +210,7 @@ export class JsonlBackupMerge {
         this.skipped++;
         continue;
       }
-      this.remember(table, id, await this.insert(table, row, this.trash(row)), true);
+      this.remember(table, id, await this.insertRow(table, row, this.trash(row)), true);
       this.imported++;
     }
   }

@@ -90,7 +90,7 @@ export async function mergeAsk(merge: JsonlBackupMerge): Promise<void> {
       if (given.has(key)) continue;
       given.add(key);
     }
-    await merge.insert('ask_conversation_sources', row, {
+    await merge.insertRow('ask_conversation_sources', row, {
       conversation_id: conversation,
       knowledge_source_id: source,
     });
@@ -104,7 +104,10 @@ export async function mergeAsk(merge: JsonlBackupMerge): Promise<void> {
       Object.keys(settled).length > 0
         ? settled
         : { operation_key: await merge.freshKey('ask_turns', row.get('operation_key')) };
-    const local = await merge.insert('ask_turns', row, { conversation_id: conversation, ...keyed });
+    const local = await merge.insertRow('ask_turns', row, {
+      conversation_id: conversation,
+      ...keyed,
+    });
     merge.remember('ask_turns', id, local, true);
     merge.turnSourceStatus.set(id, textCell(row, 'source_status') ?? 'current');
   }
@@ -112,7 +115,7 @@ export async function mergeAsk(merge: JsonlBackupMerge): Promise<void> {
     const turn = merge.importedLocal('ask_turns', row.get('turn_id'));
     const history = merge.importedLocal('ask_turns', row.get('history_turn_id'));
     if (turn === null || history === null) continue;
-    await merge.insert(
+    await merge.insertRow(
       'ask_turn_history',
       new Map([['created_at', row.get('created_at') ?? null]]),
       {
@@ -150,7 +153,7 @@ export async function mergeDecisions(merge: JsonlBackupMerge): Promise<void> {
       merge.skipped++;
       continue;
     }
-    const local = await merge.insert('decisions', row, {
+    const local = await merge.insertRow('decisions', row, {
       generation_id: generation,
       ask_turn_id: turn,
     });
@@ -164,7 +167,7 @@ export async function mergeDecisions(merge: JsonlBackupMerge): Promise<void> {
     const dependsOn = row.get('depends_on_decision_id') ?? null;
     const dependency = merge.mapped('decisions', dependsOn);
     if (dependsOn !== null && dependency === null) merge.lostDependencies.add(backupDecision!);
-    await merge.insert('decision_sources', row, {
+    await merge.insertRow('decision_sources', row, {
       decision_id: decision,
       knowledge_source_id: await knowledgeSource(merge, row.get('knowledge_source_id')),
       depends_on_decision_id: dependency,

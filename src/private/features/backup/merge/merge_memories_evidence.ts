@@ -50,7 +50,7 @@ export async function mergeMemories(merge: JsonlBackupMerge): Promise<void> {
         continue;
       }
     }
-    merge.remember('memories', id, await merge.insert('memories', row, { task_id: task }), true);
+    merge.remember('memories', id, await merge.insertRow('memories', row, { task_id: task }), true);
     merge.imported++;
   }
   await mergePassages(merge);
@@ -66,7 +66,7 @@ async function mergePassages(merge: JsonlBackupMerge): Promise<void> {
     const id = requiredInt(row);
     const knowledgeSourceId = await knowledgeSource(merge, row.get('knowledge_source_id'));
     const memoryId = merge.mapped('memories', row.get('memory_id'));
-    const local = await merge.insert('ask_passages', row, {
+    const local = await merge.insertRow('ask_passages', row, {
       turn_id: turn,
       knowledge_source_id: knowledgeSourceId,
       memory_id: memoryId,
@@ -86,7 +86,7 @@ async function mergePassages(merge: JsonlBackupMerge): Promise<void> {
   for await (const row of merge.streamTable('ask_citations')) {
     const passage = merge.mapped('ask_passages', row.get('passage_id'));
     if (passage === null) continue;
-    await merge.insert('ask_citations', row, { passage_id: passage });
+    await merge.insertRow('ask_citations', row, { passage_id: passage });
     checks.get(backupInt(row.get('passage_id'))!)!.cited = true;
   }
   const statuses = new Map<bigint, string>();
@@ -143,7 +143,7 @@ async function mergeMemoryUses(merge: JsonlBackupMerge): Promise<void> {
     const generationImported =
       generationId !== null && merge.importedSet('generations').has(generationId);
     if (turn === null && !generationImported) continue;
-    await merge.insert(
+    await merge.insertRow(
       'memory_uses',
       row,
       {

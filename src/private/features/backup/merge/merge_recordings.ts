@@ -43,7 +43,7 @@ export async function mergeRecordings(merge: JsonlBackupMerge): Promise<void> {
       overrides['audio_format'] = null;
       overrides['card_file_name'] = null;
     }
-    merge.remember('recordings', id, await merge.insert('recordings', row, overrides), true);
+    merge.remember('recordings', id, await merge.insertRow('recordings', row, overrides), true);
     merge.imported++;
   }
 }
@@ -79,11 +79,11 @@ async function* ofNewRecordings(
 
 export async function mergeRecordingChildren(merge: JsonlBackupMerge): Promise<void> {
   for await (const { row, recordingId } of ofNewRecordings(merge, 'recording_speakers')) {
-    const local = await merge.insert('recording_speakers', row, { recording_id: recordingId });
+    const local = await merge.insertRow('recording_speakers', row, { recording_id: recordingId });
     merge.remember('recording_speakers', requiredInt(row), local, true);
   }
   for await (const { row, recordingId } of ofNewRecordings(merge, 'transcripts')) {
-    const local = await merge.insert('transcripts', row, {
+    const local = await merge.insertRow('transcripts', row, {
       recording_id: recordingId,
       ...merge.trash(row),
       ...(await settledOrKey(merge, 'transcripts', row, 'status')),
@@ -93,7 +93,7 @@ export async function mergeRecordingChildren(merge: JsonlBackupMerge): Promise<v
   for await (const row of merge.streamTable('transcript_segments')) {
     const transcriptId = merge.importedLocal('transcripts', row.get('transcript_id'));
     if (transcriptId === null) continue;
-    const local = await merge.insert('transcript_segments', row, {
+    const local = await merge.insertRow('transcript_segments', row, {
       transcript_id: transcriptId,
       speaker_id: merge.mapped('recording_speakers', row.get('speaker_id')),
       ...(await settledOrKey(merge, 'transcript_segments', row, 'translation_status')),
@@ -101,24 +101,24 @@ export async function mergeRecordingChildren(merge: JsonlBackupMerge): Promise<v
     merge.remember('transcript_segments', requiredInt(row), local, true);
   }
   for await (const { row, recordingId } of ofNewRecordings(merge, 'recording_chapters')) {
-    const local = await merge.insert('recording_chapters', row, { recording_id: recordingId });
+    const local = await merge.insertRow('recording_chapters', row, { recording_id: recordingId });
     merge.remember('recording_chapters', requiredInt(row), local, true);
   }
   for await (const { row, recordingId } of ofNewRecordings(merge, 'recording_marks')) {
-    await merge.insert('recording_marks', row, {
+    await merge.insertRow('recording_marks', row, {
       recording_id: recordingId,
       segment_id: merge.mapped('transcript_segments', row.get('segment_id')),
       chapter_id: merge.mapped('recording_chapters', row.get('chapter_id')),
     });
   }
   for await (const { row, recordingId } of ofNewRecordings(merge, 'recording_notes')) {
-    await merge.insert('recording_notes', row, {
+    await merge.insertRow('recording_notes', row, {
       recording_id: recordingId,
       segment_id: merge.mapped('transcript_segments', row.get('segment_id')),
     });
   }
   for await (const { row, recordingId } of ofNewRecordings(merge, 'transcript_translations')) {
-    await merge.insert('transcript_translations', row, {
+    await merge.insertRow('transcript_translations', row, {
       recording_id: recordingId,
       ...(await settledOrKey(merge, 'transcript_translations', row, 'status')),
     });
@@ -170,13 +170,13 @@ export async function mergeGenerations(merge: JsonlBackupMerge): Promise<void> {
       );
       if (rewritten !== content) overrides['content_json'] = rewritten as string;
     }
-    merge.remember('generations', id, await merge.insert('generations', row, overrides), true);
+    merge.remember('generations', id, await merge.insertRow('generations', row, overrides), true);
   }
 }
 
 export async function mergeRecordingImages(merge: JsonlBackupMerge): Promise<void> {
   for await (const { row, recordingId } of ofNewRecordings(merge, 'recording_images')) {
-    await merge.insert('recording_images', row, {
+    await merge.insertRow('recording_images', row, {
       recording_id: recordingId,
       segment_id: merge.mapped('transcript_segments', row.get('segment_id')),
       generation_id: merge.mapped('generations', row.get('generation_id')),
@@ -200,7 +200,7 @@ export async function mergeMeetingRecordings(merge: JsonlBackupMerge): Promise<v
       merge.skipped++;
       continue;
     }
-    await merge.insert(
+    await merge.insertRow(
       'meeting_recordings',
       new Map([['created_at', row.get('created_at') ?? null]]),
       {

@@ -82,7 +82,7 @@ export async function mergeTasks(merge: JsonlBackupMerge): Promise<void> {
         generation = await merge.generationRef(row.get('generation_id'), itemRef);
       }
     }
-    const local = await merge.insert('tasks', row, {
+    const local = await merge.insertRow('tasks', row, {
       ...merge.trash(row),
       generation_id: generation,
       source_recording_id: localRecording,
@@ -112,7 +112,7 @@ async function mergeFollowups(merge: JsonlBackupMerge): Promise<void> {
       content.delete('operation_key');
       content.set('delivery_in_original_account', true);
     }
-    await merge.insert('task_followups', row, {
+    await merge.insertRow('task_followups', row, {
       task_id: task,
       content_json: encodeJson(content),
     });
@@ -140,7 +140,7 @@ async function mergeMergedItems(merge: JsonlBackupMerge): Promise<void> {
       merge.skipped++;
       continue;
     }
-    await merge.insert('task_merged_items', row, {
+    await merge.insertRow('task_merged_items', row, {
       task_id: task,
       recording_id: localRecording,
       generation_id: await merge.generationRef(row.get('generation_id'), itemRef),
@@ -176,7 +176,7 @@ export async function mergeCalendar(merge: JsonlBackupMerge): Promise<void> {
         continue;
       }
     }
-    await merge.insert('calendar_events', row, {
+    await merge.insertRow('calendar_events', row, {
       ...merge.trash(row),
       generation_id:
         localRecording === null
@@ -203,6 +203,6 @@ export async function mergeCalendar(merge: JsonlBackupMerge): Promise<void> {
       merge.skipped++;
       continue;
     }
-    await merge.insert('calendar_suggestion_dismissals', row, { recording_id: localRecording });
+    await merge.insertRow('calendar_suggestion_dismissals', row, { recording_id: localRecording });
   }
 }

@@ -18,7 +18,7 @@ import {
   normCardSerial,
   type CardFileEntry,
 } from './card_files';
-import { CardFilesRepository } from './card_files_repository';
+import { CardStoreRepository } from './card_store_repository';
 import { diskUsageFromMap, type AilyworldDiskUsage } from './card_storage';
 
 /** What the file calls need of the card service. */
@@ -108,7 +108,8 @@ export async function flushCardPendingDeletions(
   const store = scope.store;
   if (!store || store.isReadOnly) throw new SessionChangedException();
   const serial = normCardSerial(host.serial);
-  const names = await CardFilesRepository.pendingDeletionNames(store.executor, serial);
+  const cardStore = CardStoreRepository.of(store);
+  const names = await cardStore.pendingDeletionNames(serial);
   scope.ensureCurrent();
   if (names.length === 0) return;
   const files = await listCardFiles(host);
@@ -123,7 +124,7 @@ export async function flushCardPendingDeletions(
       if (matching.length === 0 && !pruneMissing) continue;
       for (const file of matching) await host.deleteFileEntry(file);
       scope.ensureCurrent();
-      await CardFilesRepository.removePendingDeletion(store.executor, serial, name);
+      await cardStore.removePendingDeletion(serial, name);
     } catch (error) {
       if (error instanceof SessionChangedException || isBatchAbortError(error)) throw error;
       debugLog(`[card-sync] pending deletion failed: ${errorTypeName(error)}`);

@@ -11,7 +11,6 @@ import { debugLog } from '../../../core/debug_log';
 import { newId } from '../../../core/ids';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
-import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import type { WorkflowMatcher } from '../../automation';
 import type { AudioMedia } from '../../recording';
 import type { StoredFileCipher } from '../../recording';
@@ -20,6 +19,7 @@ import { cleanupWorkspace, downloadBatch, type CardDownloadHost } from './card_d
 import { cardFileStartedAt, normCardSerial, type CardFileEntry } from './card_files';
 import { CardFilesRepository } from './card_files_repository';
 import { CardImportRepository } from './card_import_repository';
+import { CardStoreRepository } from './card_store_repository';
 import { parseCardTags } from './card_tags';
 
 /** 250 minutes: the longest recording a card file becomes. */
@@ -106,7 +106,7 @@ export async function importDownloadedAudio(
         'card',
         ...(deps.workflows ? [deps.workflows] : []),
       );
-    const recordingId = await writeTransaction(store.executor, async (db) => {
+    const recordingId = await CardStoreRepository.of(store).write(async (db) => {
       const tagsFor = (startedAt: number) =>
         tagContent === null ? [] : parseCardTags(tagContent, pkg.durationMs, startedAt);
       if (row === null) {
@@ -160,9 +160,9 @@ export async function importDownloadedAudio(
     return { recordingId, truncated: pkg.truncated, heldWhole: fullLength && !pkg.truncated };
   } catch (error) {
     if (moved && scope.isCurrent) {
-      const kept = await CardImportRepository.hasAvailable(readableDb(store.executor), uid).catch(
-        () => true,
-      );
+      const kept = await CardStoreRepository.of(store)
+        .hasAvailable(uid)
+        .catch(() => true);
       if (!kept) await deleteIfPresent(files, target).catch(() => undefined);
     }
     throw error;

@@ -7,14 +7,13 @@ import { SessionChangedException, errorTypeName } from '../../../core/errors';
 import { debugLog } from '../../../core/debug_log';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
-import { writeTransaction } from '../../../core/store/repositories/db_handles';
 import {
   CARD_AUDIO_BYTES_PER_SECOND,
   isBatchAbortError,
   normCardSerial,
   type CardFileEntry,
 } from './card_files';
-import { CardFilesRepository } from './card_files_repository';
+import { CardStoreRepository } from './card_store_repository';
 import type { CardTag } from './card_tags';
 
 /** One card recording's files, queued by the import run once it is stored. */
@@ -55,11 +54,7 @@ export async function insertTagsIfNotTrashed(
   now: number,
 ): Promise<number> {
   if (tags.length === 0) return 0;
-  return writeTransaction(store.executor, async (db) =>
-    (await CardFilesRepository.isLive(db, recordingId))
-      ? CardFilesRepository.insertCardTags(db, recordingId, tags, now)
-      : 0,
-  );
+  return CardStoreRepository.of(store).insertTagsIfLive(recordingId, tags, now);
 }
 
 /**
@@ -74,20 +69,20 @@ export async function deleteIfNotTrashed(
   tags: readonly CardFileEntry[],
   audio: CardFileEntry | null,
 ): Promise<boolean> {
-  const db = store.executor;
+  const cardStore = CardStoreRepository.of(store);
   if (recordingId !== null) {
-    if (!(await CardFilesRepository.isLive(db, recordingId))) return false;
+    if (!(await cardStore.isLive(recordingId))) return false;
   } else if (audio) {
     if (!host.connected || host.serial === '') return false;
     const normSerial = normCardSerial(host.serial);
-    if (await CardFilesRepository.isTrashedCardFile(db, normSerial, audio.name)) return false;
+    if (await cardStore.isTrashedCardFile(normSerial, audio.name)) return false;
   }
   if (audio) {
     const where =
       recordingId !== null
         ? { recordingId }
         : { normSerial: normCardSerial(host.serial), fileName: audio.name };
-    const stored = await CardFilesRepository.availableDurationMs(db, where);
+    const stored = await cardStore.availableDurationMs(where);
     if (!holdsWholeCardFile(audio, stored)) {
       debugLog('[card-sync] card copy kept: the account does not hold all of it');
       return true;

@@ -16,12 +16,8 @@ import {
   isCardTagFile,
   type CardFileEntry,
 } from './card_files';
-import { CardFilesRepository } from './card_files_repository';
-import {
-  CardSyncRepository,
-  type CardSyncRow,
-  type CardSyncStoredRow,
-} from './card_sync_repository';
+import type { CardSyncRow, CardSyncStoredRow } from './card_sync_repository';
+import { CardStoreRepository } from './card_store_repository';
 
 /** A card audio file to download and import, or whose recording is stored already. */
 export interface PlannedAudio {
@@ -77,10 +73,10 @@ export async function planCardSync(
   only: ReadonlySet<string> | null,
   cancelled: () => boolean,
 ): Promise<CardSyncPlan> {
-  const db = store.executor;
+  const cardStore = CardStoreRepository.of(store);
   const files = await host.listFiles();
   scope.ensureCurrent();
-  const pending = new Set(await CardFilesRepository.pendingDeletionNames(db, normSerial));
+  const pending = new Set(await cardStore.pendingDeletionNames(normSerial));
   scope.ensureCurrent();
   const tagsByStem = new Map<string, CardFileEntry[]>();
   const audioStems = new Set<string>();
@@ -104,7 +100,7 @@ export async function planCardSync(
         await host.deleteFileEntry(entry);
         for (const item of tags) await host.deleteFileEntry(item);
         scope.ensureCurrent();
-        await CardFilesRepository.removePendingDeletion(db, normSerial, entry.name);
+        await cardStore.removePendingDeletion(normSerial, entry.name);
       } catch (error) {
         if (error instanceof SessionChangedException) throw error;
         if (isBatchAbortError(error)) {
@@ -115,7 +111,7 @@ export async function planCardSync(
       }
       continue;
     }
-    const row = await CardSyncRepository.rowForCardFile(db, normSerial, entry.name);
+    const row = await cardStore.rowForCardFile(normSerial, entry.name);
     scope.ensureCurrent();
     if (row?.audioStatus === 'capturing' || (row !== null && row.deletedAt !== null)) continue;
     if (row?.audioStatus === 'available' || row?.audioStatus === 'purged') {
@@ -127,7 +123,7 @@ export async function planCardSync(
   const orphanTags: PlannedOrphanTag[] = [];
   const orphanDeletes: CardFileEntry[] = [];
   if (only === null) {
-    const rows = await CardSyncRepository.cardRows(db, normSerial);
+    const rows = await cardStore.cardRows(normSerial);
     scope.ensureCurrent();
     for (const [stem, tags] of tagsByStem) {
       if (audioStems.has(stem)) continue;

@@ -44,7 +44,7 @@ import type { AilyworldDiskUsage } from './card_storage';
 import type { PrivateCardServiceDeps } from './card_service_deps';
 import type { CardRecordingControl, CardRecordingAction } from './card_recording_control';
 import { cardServiceParts } from './card_service_parts';
-import { CardSyncRepository } from './card_sync_repository';
+import { CardStoreRepository } from './card_store_repository';
 import type { CardWaveform } from './card_waveform';
 import type { CardProfile } from './card_profile';
 import { withFirmwareOperation, type FirmwareDeviceAccess } from './card_firmware_operation';
@@ -393,7 +393,7 @@ export class PrivateCardService extends CardRelationService {
       if (!store || store.isReadOnly) return;
       const query =
         this._deps.pendingCardRecordings?.() ??
-        CardSyncRepository.hasPendingCardRecordings(store.executor);
+        CardStoreRepository.of(store).hasPendingCardRecordings();
       const waiting = await query.catch(() => false);
       if (!waiting) return;
     }

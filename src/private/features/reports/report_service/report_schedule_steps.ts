@@ -6,11 +6,8 @@
  */
 
 import type { Temporal } from 'temporal-polyfill';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import { reportProgressPolicy } from '../report_comparisons';
 import type { ReportFacts } from '../report_facts';
-import { collectReportFacts } from '../report_facts_collection';
 import { reportSources, type ReportSource } from '../report_facts_kinds';
 import {
   latestDueAt,
@@ -29,14 +26,13 @@ import {
 import type { ReportSettings } from '../report_settings';
 import type { ReportScope } from './report_cloud_steps';
 import {
-  accountCreatedAt,
   autoUpdatesOf,
   finalVersionId,
   hasReport,
   latestVersionId,
   markFinal,
-  openLatestVersions,
 } from './report_pass_repository';
+import type { ReportPassRows } from './report_pass_rows_repository';
 
 /** How long after a period's end its facts are still compared for an automatic update. */
 export const AUTO_UPDATE_WINDOW_MS = 259_200_000;
@@ -50,7 +46,7 @@ export interface ReportOwner {
 
 /** One pass over one account store, at one moment. */
 export interface ReportPass {
-  readonly executor: PrivateExecutor;
+  readonly rows: ReportPassRows;
   readonly scope: ReportScope;
   readonly settings: ReportSettings;
   /** The pass's moment, in the device's zone; `nowMs` is the same instant. */
@@ -75,8 +71,7 @@ export async function collectPassFacts(
   cutoff: number,
 ): Promise<ReportFacts> {
   const owner = pass.owner();
-  const facts = await collectReportFacts(
-    pass.executor,
+  const facts = await pass.rows.facts(
     {
       cutoff,
       ownerName: owner.name,
@@ -98,7 +93,7 @@ async function insertIfNone(
   facts: ReportFacts,
   final: boolean,
 ): Promise<boolean> {
-  return writeTransaction(pass.executor, async (db) => {
+  return pass.rows.write(async (db) => {
     if (await hasReport(db, period)) return false;
     const assessed = pass.settings.assesses(period.type);
     await ReportRepository.insertOn(db, assessed, facts, final, pass.nowMs, 'scheduled', period);
@@ -108,13 +103,13 @@ async function insertIfNone(
 
 /** One scheduled report for the latest due period of each enabled type. */
 export async function catchUp(pass: ReportPass): Promise<void> {
-  const created = await accountCreatedAt(pass.executor);
+  const created = await pass.rows.accountCreatedAt();
   pass.scope.ensureCurrent();
   for (const type of reportTypes) {
     if (!pass.settings.enabled(type)) continue;
     const period = periodOf(type, latestDueAt(type, pass.settings, pass.now), pass.settings);
     if (created >= rangeEndMs(pass, period)) continue;
-    const exists = await hasReport(readableDb(pass.executor), period);
+    const exists = await hasReport(pass.rows.reads, period);
     pass.scope.ensureCurrent();
     if (exists) continue;
     const facts = await collectPassFacts(pass, period, pass.nowMs);
@@ -131,14 +126,14 @@ export async function finalize(pass: ReportPass): Promise<void> {
 }
 
 async function closeOpenVersions(pass: ReportPass): Promise<void> {
-  const rows = await openLatestVersions(pass.executor);
+  const rows = await pass.rows.openLatestVersions();
   for (const row of rows) {
     pass.scope.ensureCurrent();
     const report = decodeReportRowOrNull(row, 'report-finalize-row', pass.programFailure);
     if (report === null || !report.period.endedAt(pass.now)) continue;
     const period = report.period;
     const facts = await collectPassFacts(pass, period, rangeEndMs(pass, period));
-    await writeTransaction(pass.executor, async (db) => {
+    await pass.rows.write(async (db) => {
       if ((await finalVersionId(db, period)) !== null) return;
       if (facts.sameAs(report.facts)) {
         await markFinal(db, report.id, pass.nowMs);
@@ -169,14 +164,14 @@ function previousPeriod(type: 'weekly' | 'monthly', pass: ReportPass): ReportPer
 }
 
 async function reportClosingPeriods(pass: ReportPass): Promise<void> {
-  const created = await accountCreatedAt(pass.executor);
+  const created = await pass.rows.accountCreatedAt();
   pass.scope.ensureCurrent();
   for (const type of ['weekly', 'monthly'] as const) {
     if (!pass.settings.enabled(type) || !reviewsOnLastDay(type, pass.settings)) continue;
     const period = previousPeriod(type, pass);
     const end = rangeEndMs(pass, period);
     if (created >= end) continue;
-    const exists = await hasReport(readableDb(pass.executor), period);
+    const exists = await hasReport(pass.rows.reads, period);
     pass.scope.ensureCurrent();
     if (exists) continue;
     const facts = await collectPassFacts(pass, period, end);
@@ -204,7 +199,7 @@ export async function autoUpdate(pass: ReportPass): Promise<void> {
   const owner = pass.owner();
   const policy = reportProgressPolicy(settings, owner.name, owner.aliases);
   const disabled = new Set(reportSources.filter((source) => !settings.sources.has(source)));
-  const reports = await new ReportRepository(pass.executor, pass.programFailure).list();
+  const reports = await pass.rows.reports(pass.programFailure).list();
   for (const report of reports) {
     pass.scope.ensureCurrent();
     const period = report.period;
@@ -214,12 +209,12 @@ export async function autoUpdate(pass: ReportPass): Promise<void> {
     const end = rangeEndMs(pass, period);
     if (pass.nowMs - end > AUTO_UPDATE_WINDOW_MS) continue;
     if (!countedAlike(report.facts, policy, disabled)) continue;
-    if ((await autoUpdatesOf(readableDb(pass.executor), period)) >= AUTO_UPDATES_PER_PERIOD) {
+    if ((await autoUpdatesOf(pass.rows.reads, period)) >= AUTO_UPDATES_PER_PERIOD) {
       continue;
     }
     const facts = await collectPassFacts(pass, period, end);
     if (facts.sameAs(report.facts)) continue;
-    await writeTransaction(pass.executor, async (db) => {
+    await pass.rows.write(async (db) => {
       if ((await latestVersionId(db, period)) !== report.id) return;
       if ((await autoUpdatesOf(db, period)) >= AUTO_UPDATES_PER_PERIOD) return;
       const assessed = settings.assesses(period.type);

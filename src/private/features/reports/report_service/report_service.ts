@@ -17,13 +17,12 @@ import type { PrivateScope } from '../../../contracts/scope_types';
 import { SessionChangedException } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { AccountStore } from '../../../core/store/account_store';
-import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import { localDateTime, startOfLocalDay } from '../../../core/local_dates';
 import type { Report } from '../report_record';
 import { ReportRepository } from '../report_repository';
 import { reportExpectedFailure, type ReportCloudContext } from './report_cloud_steps';
 import { manualCountBetween } from './report_pass_repository';
-import { runReportCloudSteps } from './report_recovery';
+import { ReportPassRows } from './report_pass_rows_repository';
 import {
   autoUpdate,
   catchUp,
@@ -97,15 +96,14 @@ export class ReportService extends PrivateNotifier implements ReportServiceContr
   async supplement(report: Report): Promise<number> {
     const scope = this._deps.scope();
     const store = writableStore(scope);
-    const executor = store.executor;
     const pass = await this._pass(scope, store);
     const { from, until } = localDayBounds(pass.nowMs, pass.now.timeZoneId);
-    const made = await manualCountBetween(readableDb(executor), from, until);
+    const made = await manualCountBetween(pass.rows.reads, from, until);
     scope.ensureCurrent();
     if (made >= MANUAL_VERSIONS_PER_DAY) throw manualLimit();
     const period = report.period;
     const facts = await collectPassFacts(pass, period, pass.nowMs);
-    const id = await writeTransaction(executor, async (db) => {
+    const id = await pass.rows.write(async (db) => {
       // Counted again: two supplements in flight must not both pass the first count.
       if ((await manualCountBetween(db, from, until)) >= MANUAL_VERSIONS_PER_DAY) {
         throw manualLimit();
@@ -125,7 +123,7 @@ export class ReportService extends PrivateNotifier implements ReportServiceContr
   async retryAssessment(report: Report): Promise<void> {
     const scope = this._deps.scope();
     const store = writableStore(scope);
-    await new ReportRepository(store.executor).retryAssessment(report.id, this._deps.clock.now());
+    await ReportRepository.of(store).retryAssessment(report.id, this._deps.clock.now());
     scope.ensureCurrent();
     this.notifyListeners();
     this._ensureLogged();
@@ -135,7 +133,7 @@ export class ReportService extends PrivateNotifier implements ReportServiceContr
   async markRead(id: number, nowMs: number): Promise<number> {
     const scope = this._deps.scope();
     if (scope.store === null) throw new SessionChangedException();
-    const changed = await new ReportRepository(scope.store.executor).markRead(id, nowMs);
+    const changed = await ReportRepository.of(scope.store).markRead(id, nowMs);
     if (changed > 0 && scope.isCurrent) this.notifyListeners();
     return changed;
   }
@@ -195,17 +193,18 @@ export class ReportService extends PrivateNotifier implements ReportServiceContr
     scope.ensureCurrent();
     this.notifyListeners();
     if (!this._deps.mayRunOnline()) return;
-    await runReportCloudSteps(this._cloudContext(scope), scope, store.executor, pass.settings);
+    await pass.rows.cloudSteps(this._cloudContext(scope), scope, pass.settings);
   }
 
   /** Reads the settings, then takes now once for every step of the pass. */
   private async _pass(scope: PrivateScope, store: AccountStore): Promise<ReportPass> {
     const programFailure = this._programFailure;
-    const settings = await new ReportRepository(store.executor, programFailure).settings();
+    const rows = ReportPassRows.of(store);
+    const settings = await rows.reports(programFailure).settings();
     scope.ensureCurrent();
     const nowMs = this._deps.clock.now();
     return {
-      executor: store.executor,
+      rows,
       scope,
       settings,
       now: Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(this._deps.zone()),

@@ -4,20 +4,18 @@
  * that the load order and its guards can be tested on a real database.
  */
 
-import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import type { TaskRow } from '../../../contracts/tasks/task_row';
 import {
-  loadDailyFollowups,
-  loadReportPlan,
   reportPlanRange,
   type ReportOwner,
   type ReportPlanItem,
   type ReportPlanRange,
 } from '../report_facts_plan';
 import type { Report, SuggestionHandling } from '../report_record';
-import { ReportRepository } from '../report_repository';
+import type { ReportRepository } from '../report_repository';
 import { dailyPlanRange } from './report_detail_model';
+import { ReportDetailReads } from './report_detail_reads_repository';
 
 export interface ReportDetailState {
   readonly report: Report | null;
@@ -81,15 +79,15 @@ export class ReportDetailLoader {
     return this._deps.shown() && this._deps.scope.isCurrent;
   }
 
-  /** The executor of the scope's account store; none without one. */
-  get executor(): PrivateExecutor | null {
-    return this._deps.scope.store?.executor ?? null;
+  /** The reads over the scope's account store; none without one. */
+  get reads(): ReportDetailReads | null {
+    const store = this._deps.scope.store;
+    return store === null ? null : ReportDetailReads.of(store);
   }
 
   /** A repository over the scope's store, made afresh for each use; none without a store. */
   repository(): ReportRepository | null {
-    const store = this._deps.scope.store;
-    return store === null ? null : new ReportRepository(store.executor);
+    return this.reads?.reports() ?? null;
   }
 
   /** Back to the spinner, as the Retry button does before it loads again. */
@@ -104,7 +102,8 @@ export class ReportDetailLoader {
     const generation = ++this._generation;
     this._deps.resetFailure();
     const landed = () => this.current && generation === this._generation;
-    const repository = new ReportRepository(store.executor);
+    const reads = ReportDetailReads.of(store);
+    const repository = reads.reports();
     const now = this._deps.clock();
     try {
       // Read before the report, straight on the store: the service's mark would notify and
@@ -130,14 +129,12 @@ export class ReportDetailLoader {
       const daily = report.period.type === 'daily';
       const planRange = daily ? dailyPlanRange(now, zone) : reportPlanRange(report, zone);
       const owner = this._deps.owner();
-      const plan = await loadReportPlan(store.executor, {
+      const plan = await reads.plan({
         ...owner,
         ...planRange,
         includeTasks: !daily,
       });
-      const followups = daily
-        ? await loadDailyFollowups(store.executor, { ...owner, now, zone })
-        : [];
+      const followups = daily ? await reads.dailyFollowups({ ...owner, now, zone }) : [];
       const handlings = await repository.suggestionHandlings(report.id);
       if (!landed()) return;
       this._state = {

@@ -8,7 +8,6 @@ import type { CalendarEventRow } from '../../calendar';
 import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { ReportPlanItem } from '../report_facts_plan';
 import type { ReportItem, ReportUnresolved } from '../report_facts_records';
-import { isReportUnresolvedAvailable } from '../report_unresolved';
 import type { ReportDetailLoader } from './report_detail_loader';
 
 /** Where the report page's items lead; each completes when the opened page closes. */
@@ -56,7 +55,7 @@ export function reportItemOpeners(
 
   const openTaskById = (id: number) =>
     guarded(async () => {
-      if (!loader.current || loader.executor === null) return;
+      if (!loader.current || loader.reads === null) return;
       const task = await pages.findTask(id);
       if (!loader.current) return;
       if (task === null) return feedback.unavailable();
@@ -65,9 +64,9 @@ export function reportItemOpeners(
 
   const openUnresolved = (matter: ReportUnresolved) =>
     guarded(async () => {
-      const executor = loader.executor;
-      if (!loader.current || executor === null) return;
-      const available = await isReportUnresolvedAvailable(executor, matter);
+      const reads = loader.reads;
+      if (!loader.current || reads === null) return;
+      const available = await reads.unresolvedAvailable(matter);
       if (!loader.current) return;
       if (!available) return feedback.unavailable();
       await pages.recording(asId(matter.recordingId), asId(matter.generationId));

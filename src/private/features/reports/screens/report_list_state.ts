@@ -31,7 +31,7 @@ export function reportRepositoryOf(
   store: ReportScreensStore,
   programFailure: (error: unknown, where: string) => void,
 ): ReportRepository {
-  return new ReportRepository(store.executor, programFailure);
+  return ReportRepository.of(store, programFailure);
 }
 
 export class ReportListState {

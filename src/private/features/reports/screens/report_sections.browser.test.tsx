@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
-import { deleteTaskOn } from '../../tasks/task_writes_on';
+import { deleteTaskOn } from '../../tasks/task_writes_on_repository';
 import { insertReport } from '../report_rows.fixture';
 import { WrittenSuggestion } from '../report_writing';
 import { Controller, item, LATE, open } from './report_detail_harness.fixture';

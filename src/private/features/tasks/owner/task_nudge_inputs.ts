@@ -1,13 +1,11 @@
 /** What the follow-up reminder of a task names besides the task: its source and latest note. */
 
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { readableDb } from '../../../core/store/repositories/db_handles';
-import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
-import { DecisionReadsRepository } from '../../../core/store/repositories/decision_reads_repository';
 import { TaskFollowupType } from '../../../contracts/tasks/task_enums';
 import type { TaskFollowup } from '../task_followup';
 import type { TaskRepository } from '../task_repository';
 import type { TaskRow } from '../../../contracts/tasks/task_row';
+import { liveSourceTitle } from './task_source_title_repository';
 
 /** The open account store, or null without one. */
 export type TaskNudgeStore = { readonly executor: PrivateExecutor } | null;
@@ -31,23 +29,12 @@ export async function readTaskNudgeInputs(
   if (store === null) return { sourceTitle, lastUpdate: null };
   try {
     if (!task.sourceWithdrawn && sourceTitle === null) {
-      sourceTitle = await liveSourceTitle(store.executor, task);
+      sourceTitle = blankToNull(await liveSourceTitle(store, task));
     }
     return { sourceTitle, lastUpdate: latestNote(await repository.followups(task.id)) };
   } catch {
     return { sourceTitle, lastUpdate: null };
   }
-}
-
-async function liveSourceTitle(executor: PrivateExecutor, task: TaskRow): Promise<string | null> {
-  const db = readableDb(executor);
-  if (task.sourceRecordingId !== null) {
-    return blankToNull(await RecordingRepository.liveTitle(db, task.sourceRecordingId));
-  }
-  if (task.decisionId !== null) {
-    return blankToNull(await DecisionReadsRepository.liveTitle(db, task.decisionId));
-  }
-  return null;
 }
 
 /** The newest progress or verification note that is not blank; commitment notes never count. */

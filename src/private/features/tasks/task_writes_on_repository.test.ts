@@ -11,7 +11,7 @@ import {
   expireTaskMemoryUsesOn,
   insertTaskOn,
   recordRecordingTrashChangeOn,
-} from './task_writes_on';
+} from './task_writes_on_repository';
 
 const databases = useKeyedAccountDatabases('task-writes-on-');
 const NOW = 2_000_000_000_000;

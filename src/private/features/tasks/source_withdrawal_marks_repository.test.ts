@@ -3,7 +3,7 @@ import type { PrivateExecutor, SqlValue } from '../../core/store/private_executo
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { insertGeneration, insertRow } from '../knowledge/knowledge_material.fixture';
 import { rewriteReportFacts } from '../reports/report_fact_withdrawal_repository';
-import { markSourcesWithdrawnOn } from './task_withdrawal';
+import { markSourcesWithdrawnOn } from './source_withdrawal_marks_repository';
 
 const databases = useKeyedAccountDatabases('task-withdrawal-');
 const NOW = 2_000_000_000_000;

@@ -1,0 +1,80 @@
+/**
+ * The card sync's reads and writes over one store. A write outside `write` is one statement of
+ * its own; `write` runs its steps in one transaction.
+ */
+
+import type { AccountStore } from '../../../core/store/account_store';
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import {
+  readableDb,
+  writeTransaction,
+  type WritableDb,
+} from '../../../core/store/repositories/db_handles';
+import { CardFilesRepository } from './card_files_repository';
+import { CardImportRepository } from './card_import_repository';
+import {
+  CardSyncRepository,
+  type CardSyncRow,
+  type CardSyncStoredRow,
+} from './card_sync_repository';
+import type { CardTag } from './card_tags';
+
+export class CardStoreRepository {
+  private constructor(private readonly _executor: PrivateExecutor) {}
+
+  static of(store: Pick<AccountStore, 'executor'>): CardStoreRepository {
+    return new CardStoreRepository(store.executor);
+  }
+
+  /** Runs `action` in one transaction of the store. */
+  write<T>(action: (db: WritableDb) => Promise<T>): Promise<T> {
+    return writeTransaction(this._executor, action);
+  }
+
+  pendingDeletionNames(normSerial: string): Promise<string[]> {
+    return CardFilesRepository.pendingDeletionNames(this._executor, normSerial);
+  }
+
+  removePendingDeletion(normSerial: string, fileName: string): Promise<void> {
+    return CardFilesRepository.removePendingDeletion(this._executor, normSerial, fileName);
+  }
+
+  rowForCardFile(normSerial: string, fileName: string): Promise<CardSyncRow | null> {
+    return CardSyncRepository.rowForCardFile(this._executor, normSerial, fileName);
+  }
+
+  cardRows(normSerial: string): Promise<CardSyncStoredRow[]> {
+    return CardSyncRepository.cardRows(this._executor, normSerial);
+  }
+
+  hasPendingCardRecordings(): Promise<boolean> {
+    return CardSyncRepository.hasPendingCardRecordings(this._executor);
+  }
+
+  isLive(recordingId: number): Promise<boolean> {
+    return CardFilesRepository.isLive(this._executor, recordingId);
+  }
+
+  isTrashedCardFile(normSerial: string, fileName: string): Promise<boolean> {
+    return CardFilesRepository.isTrashedCardFile(this._executor, normSerial, fileName);
+  }
+
+  availableDurationMs(
+    where: Parameters<typeof CardFilesRepository.availableDurationMs>[1],
+  ): Promise<number | null> {
+    return CardFilesRepository.availableDurationMs(this._executor, where);
+  }
+
+  /** Inserts the marks unless the recording went to the trash; the number of marks added. */
+  insertTagsIfLive(recordingId: number, tags: readonly CardTag[], now: number): Promise<number> {
+    return this.write(async (db) =>
+      (await CardFilesRepository.isLive(db, recordingId))
+        ? CardFilesRepository.insertCardTags(db, recordingId, tags, now)
+        : 0,
+    );
+  }
+
+  hasAvailable(uid: string): Promise<boolean> {
+    return CardImportRepository.hasAvailable(readableDb(this._executor), uid);
+  }
+}
