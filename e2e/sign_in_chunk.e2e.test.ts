@@ -27,11 +27,21 @@ describe('the sign-in chunk of the built app', () => {
       'src/private/app/root/run_private_app.tsx',
       'src/private/app/startup/private_ops.ts',
       'src/private/app/home/private_home.tsx',
+      // The rest of the device: channels, players, recorders, reminders and app updates.
+      'src/web_app_device.ts',
+      'src/device/web/browser_reminders.ts',
+      'src/device/native/app_update/app_update_handler.ts',
+      'src/device/web/audio_player/web_audio_player.ts',
     ]) {
       // Built, so a renamed module cannot pass unseen.
       expect(built, later).toContain(later);
       expect(first, later).not.toContain(later);
     }
+    // The reminders' time-zone library, wherever the package manager put it.
+    const timeZones = (modules: Set<string>) =>
+      [...modules].filter((module) => module.includes('node_modules/temporal-polyfill/'));
+    expect(timeZones(built)).not.toEqual([]);
+    expect(timeZones(first)).toEqual([]);
   });
 
   it('reaches the running app by a fetch of its own from the entry', async () => {

@@ -25,6 +25,15 @@ describeFileStoreContract('OpfsFileStore copying folders', async () => {
   };
 });
 
+// The same rules for the reader that the platform's lack of access handles leaves.
+describeFileStoreContract('OpfsFileStore reading by snapshot', async () => {
+  const root = freshRoot();
+  return {
+    store: await OpfsFileStore.open(`tests/${root}`, { snapshotReads: true }),
+    dispose: () => removeTop('tests'),
+  };
+});
+
 class Crash extends Error {
   override readonly name = 'Crash';
 }
@@ -121,7 +130,7 @@ describe('OpfsFileStore on the origin private file system', () => {
 
   it('reads a run of ranges from one snapshot and takes a new one when the file changes', async () => {
     const root = freshRoot();
-    const store = await OpfsFileStore.open(root);
+    const store = await OpfsFileStore.open(root, { snapshotReads: true });
     const bytes = Uint8Array.from({ length: 64 }, (_, i) => i);
     await store.writeBytes('blob', bytes);
     const reader = await store.openReader('blob');

@@ -110,8 +110,11 @@ export interface PrivateAppDevice {
   readonly openLink: PrivateLinkLauncher;
   /** The app's named native channels, as the page answers them (free space among them). */
   readonly channels: NativeChannels;
-  /** The platform's notifications and preference store; without them nothing is reminded. */
-  readonly reminders?: Pick<ReminderPlatform, 'notifications' | 'values'>;
+  /**
+   * Opens the platform's notifications and preference store when the app starts (their code and
+   * storage wait until then); without them nothing is reminded.
+   */
+  readonly reminders?: () => Promise<Pick<ReminderPlatform, 'notifications' | 'values'>>;
   /** The files the app carries (the models among them); without it no model is released. */
   readonly assets?: AssetBundle;
   /** The audio worker program and the native audio channel; without them the app has no audio. */
@@ -184,6 +187,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   ConnectivityService.install(connectivity);
   // The build number is also the version code the client headers send.
   const buildNumber = (await device.packageInfo?.read())?.buildNumber;
+  const reminders = await device.reminders?.();
   if (device.packageInfo) {
     installFirmwarePackageInfo(device.packageInfo);
     installAppUpdateDevice({
@@ -290,9 +294,9 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
           ...(device.voiceprintRuntime && { runtime: device.voiceprintRuntime }),
         }),
       }),
-      ...(device.reminders && {
+      ...(reminders && {
         reminders: reminderServiceFactory({
-          ...device.reminders,
+          ...reminders,
           channels: device.channels,
           clock: systemClock,
           reportFailure: (error, where) => privateReportProgramFailure(error, { where }),

@@ -4,11 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
 import { FakeDeviceInfo } from '../../../device/fakes/fake_device_info';
-import { NativeChannelHub } from '../../../device/native/native_channel_hub';
 import { SESSION_STORAGE_KEY } from '../../core/session/session_token_store';
 import { CanvasTextMeasurer } from '../../ui/measure/canvas_text_measurer';
-import type { PrivateAppDevice } from './run_private_app';
-import { startPrivateApp, type PrivateRuntimeChunk } from './start_private_app';
+import { startPrivateApp, type FirstScreenDevice, type LoadedRuntime } from './start_private_app';
 import { testPlatform } from './test_platform.fixture';
 
 afterEach(cleanup);
@@ -16,18 +14,13 @@ afterEach(cleanup);
 /** Starts the entry over fakes; the running app's fetch is the test's, and never builds it. */
 async function start(options: {
   storedSession?: boolean;
-  loadRuntime: () => Promise<PrivateRuntimeChunk>;
+  loadRuntime: () => Promise<LoadedRuntime>;
 }) {
-  const device: PrivateAppDevice = {
+  const device: FirstScreenDevice = {
     files: new MemoryFileStore(),
     secureStorage: new MemorySecureStorage(
       options.storedSession ? { [SESSION_STORAGE_KEY]: '{}' } : {},
     ),
-    openExecutor: () => Promise.reject(new Error('no store in this test')),
-    apiBaseAddress: 'https://127.0.0.1:1/',
-    clipboard: { writeText: async () => {}, androidSdkLevel: async () => null },
-    openLink: async () => false,
-    channels: new NativeChannelHub(),
   };
   let idle: (() => void) | null = null;
   let shown: ReturnType<typeof render> | null = null;
@@ -50,7 +43,7 @@ async function start(options: {
 
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 const NETWORK = 'The network is unreachable. Check your network connection.';
-const pending = () => new Promise<PrivateRuntimeChunk>(() => {});
+const pending = () => new Promise<LoadedRuntime>(() => {});
 
 describe('the entry before the running app', () => {
   it('shows the sign-in form before fetching the app, and fetches it only once the page is idle', async () => {
@@ -64,7 +57,7 @@ describe('the entry before the running app', () => {
   });
 
   it('says the network failed when a press needs the app it could not fetch, keeps what was typed, and fetches again on the next press', async () => {
-    const loadRuntime = vi.fn<() => Promise<PrivateRuntimeChunk>>(offline);
+    const loadRuntime = vi.fn<() => Promise<LoadedRuntime>>(offline);
     const { runIdle } = await start({ loadRuntime });
     fireEvent.change(await screen.findByTestId('private-identifier'), {
       target: { value: 'ada@example.com' },
@@ -94,7 +87,7 @@ describe('the entry before the running app', () => {
   });
 
   it('says plainly on the splash that a stored session could not fetch the app, and fetches again on retry', async () => {
-    const loadRuntime = vi.fn<() => Promise<PrivateRuntimeChunk>>().mockImplementationOnce(offline);
+    const loadRuntime = vi.fn<() => Promise<LoadedRuntime>>().mockImplementationOnce(offline);
     loadRuntime.mockImplementation(pending);
     await start({ storedSession: true, loadRuntime });
     expect(await screen.findByText("The app couldn't load")).toBeVisible();

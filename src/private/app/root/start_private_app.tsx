@@ -27,11 +27,20 @@ import type * as RuntimeChunk from './private_runtime_chunk';
 /** The module the entry fetches for the running app. */
 export type PrivateRuntimeChunk = typeof RuntimeChunk;
 
+/** What the first screen reads: the display preferences' folder and the stored session. */
+export type FirstScreenDevice = Pick<PrivateAppDevice, 'files' | 'secureStorage'>;
+
+/** The running app's module and the whole device, built around the first screen's stores. */
+export interface LoadedRuntime {
+  readonly chunk: PrivateRuntimeChunk;
+  readonly device: PrivateAppDevice;
+}
+
 export interface StartPrivateAppOptions {
   readonly platform: AppPlatform;
-  readonly device: PrivateAppDevice;
-  /** Fetches the running app's module; a failed fetch may be tried again. */
-  readonly loadRuntime: () => Promise<PrivateRuntimeChunk>;
+  readonly device: FirstScreenDevice;
+  /** Fetches the running app's module and the rest of the device; a failed fetch may be tried again. */
+  readonly loadRuntime: () => Promise<LoadedRuntime>;
   /** Shows the root element. */
   readonly render: (root: ReactNode) => void;
   /** Waits until the page is idle after its first frame; the fetch starts then. */
@@ -54,14 +63,17 @@ interface Running {
 /** Shows the first screen, then builds the running app behind it; answers once both are under way. */
 export async function startPrivateApp(options: StartPrivateAppOptions): Promise<void> {
   const { platform, device } = options;
-  const preferences = await bootstrapPreferences(platform, device.files);
-  const restoring = (await device.secureStorage.read(SESSION_STORAGE_KEY)) !== null;
+  const [preferences, session] = await Promise.all([
+    bootstrapPreferences(platform, device.files),
+    device.secureStorage.read(SESSION_STORAGE_KEY),
+  ]);
+  const restoring = session !== null;
   const waiting: EntryStage = restoring ? { kind: 'restoring' } : { kind: 'signIn' };
   const stage = new ObservableValue<EntryStage>(waiting);
   const namedRoutes: Record<string, NamedRouteFactory> = {};
 
-  let fetching: Promise<PrivateRuntimeChunk> | null = null;
-  const fetchChunk = (): Promise<PrivateRuntimeChunk> =>
+  let fetching: Promise<LoadedRuntime> | null = null;
+  const fetchChunk = (): Promise<LoadedRuntime> =>
     (fetching ??= options.loadRuntime().catch((error: unknown) => {
       // Nothing was built: the next try fetches again. The form stays with what was typed and
       // says the network failed on the press that needed the app; a stored session has only
@@ -81,14 +93,14 @@ export async function startPrivateApp(options: StartPrivateAppOptions): Promise<
 
   let built: Promise<Running> | null = null;
   const running = async (): Promise<Running> => {
-    const chunk = await fetchChunk();
-    built ??= build(chunk);
+    const loaded = await fetchChunk();
+    built ??= build(loaded);
     return built;
   };
-  const build = async (chunk: PrivateRuntimeChunk): Promise<Running> => {
+  const build = async ({ chunk, device: whole }: LoadedRuntime): Promise<Running> => {
     const runtime = await chunk.runPrivateApp({
       platform,
-      device,
+      device: whole,
       preferences,
       entry: { app, namedRoutes },
       show: (shown) => showRoot(shown),
