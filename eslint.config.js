@@ -294,8 +294,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/account/use_stored_avatar.tsx',
   'src/private/features/agent/agent_mail_state.ts',
   'src/private/features/agent/agent_workspace_state.ts',
-  'src/private/features/ask/ask_page/ask_page_host.ts',
-  'src/private/features/ask/ask_page/ask_page_route.tsx',
   'src/private/features/ask/ask_service_core.ts',
   'src/private/features/ask/ask_turn_recovery.ts',
   'src/private/features/automation/workflow_mail_status.ts',

@@ -15,7 +15,7 @@ import {
 } from '../widgets/ask_sources_panel_material.fixture';
 import { FakeAskHost, pickedFile } from './ask_page_harness.fixture';
 import { AskPageState } from './ask_page_state';
-import { askPageDataOf } from './ask_page_host';
+import { askPageDataOf } from './ask_page_repository';
 import { askPageViewOf } from './ask_page_view_port';
 
 const databases = await useKeyedWebDatabases('ask-page-scope-', 'ask-page-scope-key');

@@ -4,7 +4,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { insertLibraryFile } from '../../knowledge/knowledge_material.fixture';
 import { openAskPage, type AskPageHarness } from './ask_page_harness.fixture';
-import { askPageDataOf } from './ask_page_host';
+import { askPageDataOf } from './ask_page_repository';
 import type { AskPageOptions } from './ask_page_ports';
 import { ASK_DRAFT_DELAY_MS } from './ask_page_state';
 
