@@ -16,7 +16,6 @@ export const forceUpdateFiles = [
   'src/private/features/agent/agent_mail_page.tsx',
   'src/private/features/agent/agent_workspace_page.tsx',
   'src/private/features/ask/ask_history_page.tsx',
-  'src/private/features/ask/ask_page/ask_page_view.tsx',
   'src/private/features/ask/widgets/ask_sources_panel.tsx',
   'src/private/features/automation/automation_page.tsx',
   'src/private/features/automation/workflow_mail_status_rows.tsx',
