@@ -45,8 +45,6 @@ export const forceUpdateFiles = [
   'src/private/features/support/app_update/app_update_dialog.tsx',
   'src/private/features/support/app_update/forced_update_page.tsx',
   'src/private/features/support/feedback/use_feedback_form.tsx',
-  'src/private/features/support/knowledge/knowledge_memories_page.tsx',
-  'src/private/features/support/knowledge/knowledge_status_page.tsx',
   'src/private/features/support/notice/notification_permission_notice.tsx',
   'src/private/features/support/preferences/preferences_page.tsx',
   'src/private/features/support/video/video_player_page.tsx',
