@@ -42,8 +42,6 @@ export const forceUpdateFiles = [
   'src/private/features/reports/screens/report_list_page.tsx',
   'src/private/features/reports/screens/report_profile_row.browser.test.tsx',
   'src/private/features/reports/screens/report_settings_page.tsx',
-  'src/private/features/support/app_update/app_update_dialog.tsx',
-  'src/private/features/support/app_update/forced_update_page.tsx',
   'src/private/features/support/feedback/use_feedback_form.tsx',
   'src/private/features/support/notice/notification_permission_notice.tsx',
   'src/private/features/support/preferences/preferences_page.tsx',
