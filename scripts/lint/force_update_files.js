@@ -45,7 +45,6 @@ export const forceUpdateFiles = [
   'src/private/features/support/feedback/use_feedback_form.tsx',
   'src/private/features/support/notice/notification_permission_notice.tsx',
   'src/private/features/support/preferences/preferences_page.tsx',
-  'src/private/features/support/video/video_player_page.tsx',
   'src/private/features/translation/document_translation/document_translation_page.tsx',
   'src/private/features/translation/pages/translation_page.tsx',
   'src/private/features/voice_arrangements/voice_arrangement_page.tsx',
