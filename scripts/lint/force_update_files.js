@@ -50,6 +50,5 @@ export const forceUpdateFiles = [
   'src/private/features/voice_arrangements/voice_arrangement_page.tsx',
   'src/private/features/voiceprint/page/use_voice_state.tsx',
   'src/private/ui/journey/use_journey_state.tsx',
-  'src/private/ui/widgets/kel_button.tsx',
   'src/private/ui/widgets/rows/text_measurer_context.tsx',
 ];
