@@ -6,7 +6,6 @@ export const forceUpdateFiles = [
   'src/private/app/home/capture_hub_button.tsx',
   'src/private/app/home/private_home.tsx',
   'src/private/app/me/me_page.tsx',
-  'src/private/contracts/owned_editor/use_owned_editor.ts',
   'src/private/app/sign_in/sign_in_page.tsx',
   'src/private/features/account/account_choice_editor.tsx',
   'src/private/features/account/account_page.tsx',
