@@ -36,7 +36,7 @@ function mayChangeScope(state: AskPageState): boolean {
 
 /**
  * Opens the sources panel and applies its result. Failures of the draft save or the panel reach
- * the caller; `_busy` is cleared either way.
+ * the caller; `busy` is cleared either way.
  */
 export async function askPickScope(
   state: AskPageState,
