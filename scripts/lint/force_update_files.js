@@ -41,7 +41,6 @@ export const forceUpdateFiles = [
   'src/private/features/reports/screens/report_list_page.tsx',
   'src/private/features/reports/screens/report_profile_row.browser.test.tsx',
   'src/private/features/reports/screens/report_settings_page.tsx',
-  'src/private/features/support/preferences/preferences_page.tsx',
   'src/private/features/translation/document_translation/document_translation_page.tsx',
   'src/private/features/translation/pages/translation_page.tsx',
   'src/private/features/voice_arrangements/voice_arrangement_page.tsx',
