@@ -15,7 +15,9 @@ import { GenerationPageReadsRepository, type GenerationRow } from '../../generat
 export type LibraryAskReference = Parameters<AskRepository['resolve']>[0][number];
 
 /** `store` while its database is still open, else null. */
-export function openStoreOrNull(store: AccountStore | null): AccountStore | null {
+export function openStoreOrNull<S extends Pick<AccountStore, 'executor'>>(
+  store: S | null,
+): S | null {
   return store !== null && store.executor.isOpen ? store : null;
 }
 
@@ -23,7 +25,7 @@ export class LibraryViewRepository {
   private constructor(private readonly _executor: PrivateExecutor) {}
 
   /** The reads of `store` while its database is open, else null. */
-  static of(store: AccountStore | null): LibraryViewRepository | null {
+  static of(store: Pick<AccountStore, 'executor'> | null): LibraryViewRepository | null {
     const open = openStoreOrNull(store);
     return open === null ? null : new LibraryViewRepository(open.executor);
   }
