@@ -34,11 +34,9 @@ function openForm(controller: FakeController) {
     clearBusy() {
       form.busy = false;
     },
-    rebuild() {
-      form.rebuilds += 1;
-    },
   };
   const editor = new PrivateOwnedEditor(controller, form);
+  editor.subscribe(() => (form.rebuilds += 1));
   editor.ownEditor();
   openEditors.push(editor);
   return { form, editor };

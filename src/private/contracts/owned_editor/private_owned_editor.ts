@@ -1,3 +1,4 @@
+import { ViewVersion } from '../../core/lifecycle';
 import type { PrivateObservable } from '../listener_list';
 import type { PrivateScope } from '../scope_types';
 
@@ -13,8 +14,6 @@ export interface OwnedEditorForm {
   clearDraft(): void;
   /** Clears the form's saving flag. */
   clearBusy(): void;
-  /** Draws the form again. */
-  rebuild(): void;
 }
 
 /**
@@ -24,11 +23,17 @@ export interface OwnedEditorForm {
 export class PrivateOwnedEditor {
   private _scope: PrivateScope | null = null;
   private _sessionLost = false;
+  private readonly _views = new ViewVersion();
 
   constructor(
     private readonly _controller: OwnedEditorController,
     private readonly _form: OwnedEditorForm,
   ) {}
+
+  // The form's store contract (`useSyncExternalStore`): told when the scope moves or is lost.
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   get sessionLost(): boolean {
     return this._sessionLost;
@@ -64,12 +69,12 @@ export class PrivateOwnedEditor {
     const current = this._controller.sessionScopes.current;
     if (current.owner === scope.owner && current.generation === scope.generation) {
       this._scope = current;
-      this._form.rebuild();
+      this._views.changed();
       return;
     }
     this._form.clearDraft();
     this._sessionLost = true;
     this._form.clearBusy();
-    this._form.rebuild();
+    this._views.changed();
   };
 }

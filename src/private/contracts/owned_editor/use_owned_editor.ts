@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PrivateOwnedEditor, type OwnedEditorController } from './private_owned_editor';
 
 /**
@@ -9,7 +9,6 @@ export function usePrivateOwnedEditor(
   controller: OwnedEditorController,
   form: { readonly clearDraft: () => void; readonly clearBusy: () => void },
 ): PrivateOwnedEditor {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const latest = useRef(form);
   latest.current = form;
   const unmounted = useRef(false);
@@ -20,11 +19,11 @@ export function usePrivateOwnedEditor(
       },
       clearDraft: () => latest.current.clearDraft(),
       clearBusy: () => latest.current.clearBusy(),
-      rebuild,
     });
     made.bindScope();
     return made;
   });
+  useSyncExternalStore(editor.subscribe, editor.getSnapshot);
   useEffect(() => {
     unmounted.current = false;
     editor.ownEditor();

@@ -70,8 +70,9 @@ export function KelButton({
 }: KelButtonProps) {
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
-  const running = useRef(false);
-  const [, setRunning] = useState(false);
+  // The ref refuses a second press before the page has drawn the first one's state.
+  const pressRunning = useRef(false);
+  const [running, setRunning] = useState(false);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -80,7 +81,7 @@ export function KelButton({
     };
   }, []);
 
-  const busy = loading || running.current;
+  const busy = loading || running;
   const enabled = onPressed !== undefined;
   const look = kelButtonLook(variant, enabled, colors, ui);
   const content = argbToCss(look.content);
@@ -89,7 +90,7 @@ export function KelButton({
     reportKelError(error, `while running KelButton "${label}" onPressed`);
 
   const handlePressed = () => {
-    if (loading || running.current || !onPressed) return;
+    if (loading || pressRunning.current || !onPressed) return;
     let result: unknown;
     try {
       result = onPressed();
@@ -98,13 +99,13 @@ export function KelButton({
       return;
     }
     if (!isPending(result)) return;
-    running.current = true;
+    pressRunning.current = true;
     setRunning(true);
     Promise.resolve(result)
       .catch(report)
       .finally(() => {
         if (!mounted.current) return;
-        running.current = false;
+        pressRunning.current = false;
         setRunning(false);
       });
   };

@@ -115,11 +115,11 @@ export function askAnswerActions(
     try {
       await run();
     } catch (error) {
-      state._fail(error);
+      state.fail(error);
     }
   };
   const reload = async () => {
-    if (state.owned) await state._reload();
+    if (state.owned) await state.reload();
   };
 
   const openPassage = (passage: AskPassage, playAudio: boolean) =>
@@ -168,7 +168,7 @@ export function askAnswerActions(
     task: (turn) => guarded(() => askAddTask(state, context, host, turn)),
     decision: (turn) =>
       guarded(async () => {
-        const saved = state._decisionIds.get(turn.id);
+        const saved = state.decisionIds.get(turn.id);
         if (saved !== undefined) {
           await host.openDecision(context, saved);
           return;
@@ -197,12 +197,11 @@ export function askAnswerActions(
       }),
     openPassage,
     openCouncilOrigin: async () => {
-      const origin = state._councilOrigin;
-      if (origin === null || !state.owned || state._busy || state._leaving) return;
-      state._busy = true;
-      state._rebuild();
+      const origin = state.councilOrigin;
+      if (origin === null || !state.owned || state.busy || state.leaving) return;
+      state.setBusy(true);
       try {
-        if (!(await state._confirmLeave()) || !state.owned) return;
+        if (!(await state.confirmLeave()) || !state.owned) return;
         const found = await host.resolveOrigin(origin);
         if (!state.owned) return;
         if (found === null) {
@@ -212,8 +211,7 @@ export function askAnswerActions(
         const back = state.options.returnToOrigin;
         if (back && (await back(origin, found.generationId)) === true) {
           if (!state.owned) return;
-          state._leaveConfirmed = true;
-          state._rebuild();
+          state.markLeaveConfirmed();
           void context.navigator?.pop();
           return;
         }
@@ -227,11 +225,10 @@ export function askAnswerActions(
           initialReportPath: origin.itemPath,
         });
       } catch (error) {
-        state._fail(error);
+        state.fail(error);
       } finally {
         if (state.owned) {
-          state._busy = false;
-          state._rebuild();
+          state.setBusy(false);
         }
       }
     },

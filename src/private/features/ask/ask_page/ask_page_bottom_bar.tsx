@@ -35,27 +35,21 @@ export const ASK_INPUT_MAX_RUNES = 2000;
 
 /** Switches council mode; switching on in an empty conversation also takes business records in. */
 export async function askToggleExecutiveCouncil(state: AskPageState): Promise<void> {
-  if (state.generating || state._busy || state._loading) return;
-  if (state._councilMode) {
-    state._councilMode = false;
-    state._rebuild();
-    await state._saveDraftWithFeedback();
+  if (state.generating || state.busy || state.loading) return;
+  if (state.councilMode) {
+    state.leaveCouncilMode();
+    await state.saveDraftWithFeedback();
     return;
   }
-  state._busy = true;
+  state.setBusy(true);
   try {
-    if (state.owned) {
-      state._councilMode = true;
-      if (state._turns.length === 0) state._includeBusinessRecords = true;
-    }
-    state._rebuild();
-    await state._saveDraftWithFeedback();
+    if (state.owned) state.enterCouncilMode();
+    await state.saveDraftWithFeedback();
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
   } finally {
     if (state.owned) {
-      state._busy = false;
-      state._rebuild();
+      state.setBusy(false);
     }
   }
 }
@@ -75,7 +69,7 @@ function QuestionTimeHint({
     days,
     KelDateFormat.of({ ...context, device: { locales: [] } }),
   );
-  const ignored = state._ignoreQuestionTime;
+  const ignored = state.ignoreQuestionTime;
   return (
     <div
       data-testid="private-ask-question-time"
@@ -89,8 +83,7 @@ function QuestionTimeHint({
         size="compact"
         label={askText(chinese, ignored ? AskLayoutTexts.filterByTime : AskLayoutTexts.anyTime)}
         onPressed={() => {
-          state._ignoreQuestionTime = !state._ignoreQuestionTime;
-          state._rebuild();
+          state.toggleIgnoreQuestionTime();
         }}
         testId="private-ask-question-time-toggle"
       />
@@ -115,11 +108,11 @@ export function AskBottomBar({
   const warning = argbToCss(colors.scheduleTask);
   const field = useRuneLimitedField<HTMLTextAreaElement>(
     ASK_INPUT_MAX_RUNES,
-    state._input.text,
-    (text) => (state._input.text = text),
+    state.input.text,
+    (text) => (state.input.text = text),
   );
-  const readOnly = state._leaving || state._loading || (state._busy && !state.generating);
-  const canSend = !busy && !state._blocked && !askInputBlank(state);
+  const readOnly = state.leaving || state.loading || (state.busy && !state.generating);
+  const canSend = !busy && !state.blocked && !askInputBlank(state);
   const pill = askOutlinedSx(colors, { minHeight: 40, padding: '0 12px', radius: 20 });
   return (
     <div
@@ -143,14 +136,14 @@ export function AskBottomBar({
           sx={{ ...pill, maxWidth: '100%' }}
         >
           <KelIcon
-            name={state._scope.type === KnowledgeScopeType.library ? 'folderOpen' : 'description'}
+            name={state.scope.type === KnowledgeScopeType.library ? 'folderOpen' : 'description'}
             size={18}
           />
           <span
             data-testid="private-ask-scope-label"
             style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
           >
-            {askScopeTitle(state._scope, state._blocked, chinese)}
+            {askScopeTitle(state.scope, state.blocked, chinese)}
           </span>
           <KelIcon name="expandMore" size={16} />
         </KelPressable>
@@ -166,12 +159,12 @@ export function AskBottomBar({
           <KelPressable
             data-testid="private-ask-council-toggle"
             role="switch"
-            aria-checked={state._councilMode}
+            aria-checked={state.councilMode}
             disabled={busy}
             onClick={() => void askToggleExecutiveCouncil(state)}
             sx={{
               ...pill,
-              ...(state._councilMode
+              ...(state.councilMode
                 ? { background: argbToCss(colors.ink), color: argbToCss(colors.surface) }
                 : {}),
             }}
@@ -181,7 +174,7 @@ export function AskBottomBar({
           </KelPressable>
         )}
       </div>
-      {state._councilMode && !offline && (
+      {state.councilMode && !offline && (
         <span
           data-testid="private-ask-council-hint"
           style={{ ...cssText(PrivateType.caption), color: warning }}
@@ -189,13 +182,13 @@ export function AskBottomBar({
           {t(AskLayoutTexts.councilHint)}
         </span>
       )}
-      {state._missingSources.length > 0 && (
+      {state.missingSources.length > 0 && (
         <span
           data-testid="private-ask-missing-sources"
           style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.danger) }}
         >
           {t(AskPageTexts.missingSources) +
-            state._missingSources.map((source) => source.title).join(askListSeparator(chinese))}
+            state.missingSources.map((source) => source.title).join(askListSeparator(chinese))}
         </span>
       )}
       <QuestionTimeHint state={state} context={context} />
@@ -213,7 +206,7 @@ export function AskBottomBar({
         <KelIconButton
           icon={<KelIcon name="add" />}
           tooltip={t(AskLayoutTexts.addSources)}
-          onPressed={busy ? undefined : () => void state._addSources()}
+          onPressed={busy ? undefined : () => void state.addSources()}
           testId="private-ask-add-sources"
         />
         <textarea
@@ -233,7 +226,7 @@ export function AskBottomBar({
             event.preventDefault();
             if (canSend) void state.send();
           }}
-          rows={Math.min(3, Math.max(1, state._input.text.split('\n').length))}
+          rows={Math.min(3, Math.max(1, state.input.text.split('\n').length))}
           style={{
             flex: '1 1 auto',
             resize: 'none',
@@ -252,7 +245,7 @@ export function AskBottomBar({
               <KelIcon name="arrowForward" />
             </span>
           }
-          tooltip={askSendLabel(state._answerMode, chinese)}
+          tooltip={askSendLabel(state.answerMode, chinese)}
           onPressed={canSend ? () => void state.send() : undefined}
           testId="private-ask-send"
         />

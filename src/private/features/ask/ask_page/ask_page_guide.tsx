@@ -54,7 +54,7 @@ export async function askFillInputWithConfirm(
     if (!yes || !state.owned) return;
   }
   // Counts as an edit: the input listener redraws and schedules the draft.
-  state._input.text = text;
+  state.input.text = text;
   focus();
 }
 
@@ -73,7 +73,7 @@ export async function askOpenAgent(
     if (prompt === undefined || !state.owned) return;
     await askFillInputWithConfirm(state, context, prompt, focus);
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
   }
 }
 
@@ -88,7 +88,7 @@ export function AskEmptyGuide({
 }) {
   const colors = usePrivateColors();
   const chinese = state.view.chinese;
-  const prompts = askSingleContextScope(state._scope)
+  const prompts = askSingleContextScope(state.scope)
     ? ASK_SINGLE_CONTEXT_PROMPTS
     : ASK_LIBRARY_PROMPTS;
   const heading = { ...cssText(PrivateType.groupTitle), margin: 0, color: argbToCss(colors.ink) };
@@ -128,7 +128,7 @@ export function AskEmptyGuide({
                 context,
                 askText(chinese, workflow.prompt),
                 focusInput,
-              ).catch((error: unknown) => state._fail(error))
+              ).catch((error: unknown) => state.fail(error))
             }
             sx={askOutlinedSx(colors, { minHeight: 48, padding: '0 14px', radius: 24 })}
           >

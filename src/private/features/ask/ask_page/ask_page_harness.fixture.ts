@@ -332,7 +332,6 @@ export interface Toast {
 export class FakeAskView implements AskPageView {
   mounted = true;
   chinese = false;
-  rebuilds = 0;
   readonly toasts: Toast[] = [];
   leaveAnswer: 'keep' | 'discard' | null = null;
   leaveDialogs = 0;
@@ -353,9 +352,6 @@ export class FakeAskView implements AskPageView {
   scroller: (AskScroller & { moves: string[] }) | null = null;
   private readonly _frames: (() => void)[] = [];
 
-  rebuild(): void {
-    this.rebuilds += 1;
-  }
   failureLabelOf(error: unknown): string {
     return `label:${error instanceof Error ? error.message : String(error)}`;
   }

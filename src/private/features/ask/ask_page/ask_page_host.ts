@@ -3,40 +3,10 @@
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { PrivateStateError } from '../../../core/errors';
-import type { AccountStore } from '../../../core/store/account_store';
-import { Redactor } from '../../../redaction/redactor';
-import { AskAdoption } from '../ask_adoption';
-import { AskRepository } from '../ask_repository';
 import { PrivateAskService } from '../ask_service';
 import { installedLibraryPicking } from '../../library';
-import { AskSourcesPanelRepository } from '../widgets/ask_sources_panel_repository';
-import type { AskPageData, AskPageHost } from './ask_page_ports';
-
-/** The page's reads and writes over one account store. */
-export function askPageDataOf(store: AccountStore, now: () => number): AskPageData {
-  const executor = store.executor;
-  const repository = new AskRepository(executor, now);
-  const panel = new AskSourcesPanelRepository(executor);
-  return {
-    conversation: (id) => repository.conversation(id),
-    createConversation: (scope, business, origin, memory, draft) =>
-      repository.createConversation(scope, business, origin, memory, draft),
-    saveDraft: (id, text, business, council, memory) =>
-      repository.saveDraft(id, text, business, council, memory),
-    turns: (id) => repository.turns(id),
-    missingSources: (scope) => repository.missingSources(scope),
-    resolve: (references) => repository.resolve(references),
-    decisionIdsForTurns: (ids) => AskAdoption.decisionIdsForTurns(executor, ids),
-    adoptableTurnIds: (ids) => AskAdoption.adoptableTurnIds(executor, ids),
-    protect: (phrases) => new Redactor(executor).protect(phrases),
-    sourcesPanel: {
-      candidates: (search, type, limit) => panel.candidates(search, type, limit),
-      referenceOf: (id) => panel.referenceOf(id),
-      libraryFile: (id) => panel.libraryFile(id),
-      resolve: (references) => repository.resolve(references),
-    },
-  };
-}
+import type { AskPageHost } from './ask_page_ports';
+import { askPageDataOf } from './ask_page_repository';
 
 export interface AskPageHostParts {
   readonly lifecycle: AppLifecycle;

@@ -112,15 +112,15 @@ export const ASK_WORKFLOWS: readonly AskWorkflow[] = [
 
 /** Almost every control is disabled while busy. */
 export function askBusy(state: AskPageState): boolean {
-  return state.generating || state._busy || state._loading;
+  return state.generating || state.busy || state.loading;
 }
 
 export function askOffline(state: AskPageState): boolean {
-  return state._answerMode !== null && state._answerMode !== AskAnswerMode.online;
+  return state.answerMode !== null && state.answerMode !== AskAnswerMode.online;
 }
 
 export function askInputBlank(state: AskPageState): boolean {
-  return state._input.text.trim() === '';
+  return state.input.text.trim() === '';
 }
 
 /** A meeting, or a selection of exactly one source. */
@@ -172,14 +172,21 @@ export interface AskQuestionDays {
   readonly sameDay: boolean;
 }
 
+/** What the hint reads of the page state. */
+export interface AskQuestionSource {
+  readonly answerMode: AskAnswerMode | null;
+  readonly councilMode: boolean;
+  readonly input: { readonly text: string };
+}
+
 export function askQuestionDays(
-  state: AskPageState,
+  state: AskQuestionSource,
   nowMs: number,
   timeZone: string,
 ): AskQuestionDays | null {
-  const mode = state._answerMode;
-  if (state._councilMode && (mode === null || mode === AskAnswerMode.online)) return null;
-  const question = state._input.text.trim();
+  const mode = state.answerMode;
+  if (state.councilMode && (mode === null || mode === AskAnswerMode.online)) return null;
+  const question = state.input.text.trim();
   if (question === '') return null;
   const now = Temporal.Instant.fromEpochMilliseconds(nowMs).toZonedDateTimeISO(timeZone);
   const plan = planQuestionTime(question, now);

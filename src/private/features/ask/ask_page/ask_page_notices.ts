@@ -13,43 +13,52 @@ export const isInFlight = (turn: AskTurn): boolean =>
 
 /** Each failed, changed or incompletely indexed turn is told once per kind. */
 export function askFeedbackForTurns(state: AskPageState, turns: readonly AskTurn[]): void {
-  if (state._busy || state.generating) return;
+  if (state.busy || state.generating) return;
   const failed = turns.filter(
-    (turn) => turn.status === AskTurnStatus.failed && !state._failureNotified.has(turn.id),
+    (turn) => turn.status === AskTurnStatus.failed && !state.wasTold('failure', turn.id),
   );
   if (failed.length > 0) {
-    for (const turn of failed) state._failureNotified.add(turn.id);
+    state.markTold(
+      'failure',
+      failed.map((turn) => turn.id),
+    );
     state.view.error(state.view.failureLabel(failed[failed.length - 1]!.errorCode));
     return;
   }
   const changed = turns.filter(
-    (turn) => turn.sourceStatus === AskSourceStatus.changed && !state._changedNotified.has(turn.id),
+    (turn) => turn.sourceStatus === AskSourceStatus.changed && !state.wasTold('changed', turn.id),
   );
   const incomplete = turns.flatMap((turn) => {
-    if (state._incompleteNotified.has(turn.id)) return [];
+    if (state.wasTold('incomplete', turn.id)) return [];
     const counts = state.host.ask.completenessOf(turn.id);
     if (counts === null) return [];
     const short = counts.unregistered + counts.unindexed + counts.missingVectors > 0;
     return short ? [{ id: turn.id, counts }] : [];
   });
   const lines: string[] = [];
-  if (changed.length > 0) lines.push(state._t(AskPageTexts.sourcesChanged));
+  if (changed.length > 0) lines.push(state.t(AskPageTexts.sourcesChanged));
   if (incomplete.some(({ counts }) => counts.unregistered + counts.unindexed > 0)) {
-    lines.push(state._t(AskPageTexts.notIndexed));
+    lines.push(state.t(AskPageTexts.notIndexed));
   }
   if (incomplete.some(({ counts }) => counts.missingVectors > 0)) {
-    lines.push(state._t(AskPageTexts.noVectors));
+    lines.push(state.t(AskPageTexts.noVectors));
   }
   if (lines.length === 0) return;
-  for (const turn of changed) state._changedNotified.add(turn.id);
-  for (const { id } of incomplete) state._incompleteNotified.add(id);
+  state.markTold(
+    'changed',
+    changed.map((turn) => turn.id),
+  );
+  state.markTold(
+    'incomplete',
+    incomplete.map(({ id }) => id),
+  );
   state.view.warn(
     lines.join('\n'),
     incomplete.length === 0
       ? undefined
       : {
-          label: state._t(AskPageTexts.knowledgeStatus),
-          run: () => void state._openKnowledgeStatus(),
+          label: state.t(AskPageTexts.knowledgeStatus),
+          run: () => void state.openKnowledgeStatus(),
         },
   );
 }
@@ -57,15 +66,15 @@ export function askFeedbackForTurns(state: AskPageState, turns: readonly AskTurn
 /** Whether the page may close: the draft saved, and running online turns kept or discarded. */
 export async function askConfirmLeave(state: AskPageState): Promise<boolean> {
   try {
-    await state._saveDraft();
+    await state.saveDraft();
     if (!state.owned) return false;
-    const running = state._turns.filter(
+    const running = state.turns.filter(
       (turn) => isInFlight(turn) && turn.answerMode === AskAnswerMode.online,
     );
     if (running.length === 0) return true;
     const choice = await state.view.confirmLeave(
-      state._t(AskPageTexts.leaveTitle),
-      state._t(AskPageTexts.leaveMessage),
+      state.t(AskPageTexts.leaveTitle),
+      state.t(AskPageTexts.leaveMessage),
     );
     if (choice === null) return false;
     if (choice === 'discard') {
@@ -73,31 +82,31 @@ export async function askConfirmLeave(state: AskPageState): Promise<boolean> {
     }
     return true;
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
     return false;
   }
 }
 
 export async function askOpenHistory(state: AskPageState): Promise<void> {
   try {
-    await state._saveDraft();
+    await state.saveDraft();
     if (!state.owned) return;
     const id = await state.view.openHistory();
     if (!state.owned) return;
     if (id !== null) {
-      await state._saveDraft();
+      await state.saveDraft();
       if (state.owned) await state.openConversation(id);
       return;
     }
-    const open = state._conversationId;
+    const open = state.conversationId;
     if (open === null) return;
-    const conversation = await state._data.conversation(open);
+    const conversation = await state.data.conversation(open);
     if (conversation === null && state.owned) {
-      state._replaceInput('');
-      state._conversationId = null;
+      state.replaceInput('');
+      state.conversationGone();
       await state.newConversation();
     }
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
   }
 }

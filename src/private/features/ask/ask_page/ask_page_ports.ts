@@ -164,7 +164,6 @@ export interface AskPageView {
   readonly mounted: boolean;
   /** The active localisation is the Chinese one. */
   readonly chinese: boolean;
-  rebuild(): void;
   /** The failure label of any error. */
   failureLabelOf(error: unknown): string;
   /** The table text of a stored failure code. */

@@ -10,8 +10,7 @@ import {
 } from '../../../../device/node/reference_tools.fixture';
 import { testContext } from '../../../ui/failures/context.fixture';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
-import { askQuestionDays, askQuestionRangeText } from './ask_page_layout';
-import type { AskPageState } from './ask_page_state';
+import { askQuestionDays, askQuestionRangeText, type AskQuestionSource } from './ask_page_layout';
 
 const runs = hasDebianPythonModule('babel') && hasDebianPythonModule('zoneinfo');
 
@@ -87,12 +86,8 @@ print(json.dumps(out))
 `;
 
 /** A page state holding `question` in its input, council off. */
-function stateAsking(question: string): AskPageState {
-  return {
-    _answerMode: null,
-    _councilMode: false,
-    _input: { text: question },
-  } as unknown as AskPageState;
+function stateAsking(question: string): AskQuestionSource {
+  return { answerMode: null, councilMode: false, input: { text: question } };
 }
 
 describe.skipIf(!runs)('the question-time hint against Babel and zoneinfo', () => {

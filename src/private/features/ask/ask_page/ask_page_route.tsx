@@ -18,17 +18,13 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { AskHistoryPage } from '../ask_history_page';
 import { PrivateAskService } from '../ask_service';
 import { showAskInputDialog } from '../widgets/ask_input_dialog';
-import { PrivateStateError, SessionChangedException } from '../../../core/errors';
-import { readableDb } from '../../../core/store/repositories/db_handles';
-import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
-import { GenerationPageReadsRepository } from '../../generation';
-import { AskAdoption } from '../ask_adoption';
-import { AskCouncilRepository } from '../ask_council_repository';
+import { PrivateStateError } from '../../../core/errors';
 import { askAnswerActions, type AskAnswerHost } from './ask_answer_actions';
 import { pushTaskForm } from '../../tasks/form/push_task_form';
 import { openTaskSource } from '../../tasks/open_task_source';
 import { canOpenTaskSource } from '../../tasks';
 import { askPageHostOf } from './ask_page_host';
+import { askAnswerDataOf } from './ask_page_repository';
 import { AskPage, type AskAnswerActions, type AskPageProps } from './ask_page_view';
 
 export const ASK_HISTORY_ROUTE = 'AskPage/history';
@@ -74,23 +70,17 @@ export async function openAskHistory(
 
 /** The answer actions' reads over the controller's open store, and its page openers. */
 export function askAnswerHostOf(controller: PrivateController): AskAnswerHost {
-  const executor = () => {
-    const store = controller.store;
-    if (store === null) throw new SessionChangedException();
-    return store.executor;
-  };
+  const data = askAnswerDataOf(() => controller.store);
   const ask = controller.ask;
   if (!(ask instanceof PrivateAskService)) throw new PrivateStateError('ask_service_unavailable');
   return {
-    canSaveDecision: (turnId) => AskAdoption.canSaveDecision(executor(), turnId),
-    saveDecision: (turnId, answer, title) =>
-      AskAdoption.saveDecision(executor(), turnId, answer, title),
-    recordingExists: async (id) =>
-      (await RecordingRepository.liveById(readableDb(executor()), id)) !== null,
-    generationTarget: (id) => GenerationPageReadsRepository.liveTarget(readableDb(executor()), id),
-    resolveOrigin: (origin) => new AskCouncilRepository(executor()).resolve(origin),
+    canSaveDecision: data.canSaveDecision,
+    saveDecision: data.saveDecision,
+    recordingExists: data.recordingExists,
+    generationTarget: data.generationTarget,
+    resolveOrigin: data.resolveOrigin,
     businessLists: (turnId) => ask.businessLists(turnId),
-    findTaskId: (turnId, line) => AskAdoption.findTaskId(executor(), turnId, line),
+    findTaskId: data.findTaskId,
     openTask: async (context, taskId) => {
       const navigator = context.navigator;
       const task = await controller.tasks.repository.find(taskId);
@@ -109,7 +99,7 @@ export function askAnswerHostOf(controller: PrivateController): AskAnswerHost {
       return pushTaskForm(navigator, controller, { draft, create: save });
     },
     createTask: async (turnId, edited, line) => {
-      await AskAdoption.createTaskFromDraft(executor(), turnId, edited, line);
+      await data.createTaskFromDraft(turnId, edited, line);
       controller.tasks.notifyExternalChange();
       await controller.reminders.syncSafely('ask-task-reminders-sync');
     },

@@ -15,7 +15,7 @@ import {
 } from '../widgets/ask_sources_panel_material.fixture';
 import { FakeAskHost, pickedFile } from './ask_page_harness.fixture';
 import { AskPageState } from './ask_page_state';
-import { askPageDataOf } from './ask_page_host';
+import { askPageDataOf } from './ask_page_repository';
 import { askPageViewOf } from './ask_page_view_port';
 
 const databases = await useKeyedWebDatabases('ask-page-scope-', 'ask-page-scope-key');
@@ -56,7 +56,6 @@ async function pageOnConversation(turns: number): Promise<ScopePage> {
   host.dataOf = (store) => askPageDataOf(store, () => Date.now());
   // The state's view is the kit's, over the page's own view context.
   const view = askPageViewOf(app.page(), {
-    rebuild: () => {},
     timeZone: () => 'UTC',
     askPhrases: async () => null,
     openHistory: async () => null,
@@ -67,7 +66,7 @@ async function pageOnConversation(turns: number): Promise<ScopePage> {
   act(() => state.attach());
   const p = { host, state, engine: host.ask };
   open.push(state);
-  await waitFor(() => expect(p.state._loading).toBe(false));
+  await waitFor(() => expect(p.state.loading).toBe(false));
   return { p, m, db, conversationId };
 }
 
@@ -84,9 +83,9 @@ describe('the scope change as user steps', () => {
     expect(await screen.findByText('Start a chat with the new scope')).toBeVisible();
     await press('kel-dialog-cancel');
     await picking;
-    expect(p.state._conversationId).toBe(conversationId);
-    expect(p.state._scope.sources.map((s) => s.title)).toEqual(['Supplier quote']);
-    expect(p.state._busy).toBe(false);
+    expect(p.state.conversationId).toBe(conversationId);
+    expect(p.state.scope.sources.map((s) => s.title)).toEqual(['Supplier quote']);
+    expect(p.state.busy).toBe(false);
   });
 
   it('the same scope changes nothing and asks nothing', async () => {
@@ -95,8 +94,8 @@ describe('the scope change as user steps', () => {
     await pressWhenShown('private-ask-panel-confirm');
     await picking;
     expect(screen.queryByText('Start a chat with the new scope')).toBeNull();
-    expect(p.state._conversationId).toBe(conversationId);
-    expect(p.state._turns).toHaveLength(2);
+    expect(p.state.conversationId).toBe(conversationId);
+    expect(p.state.turns).toHaveLength(2);
   });
 
   it('a comparison from the panel lands in the new conversation', async () => {
@@ -114,7 +113,7 @@ describe('the scope change as user steps', () => {
     // The page's first reload waits for a zero delay on the host's fake clock.
     await act(() => p.host.clock.advanceAsync(0));
     await picking;
-    expect(p.state._scope.sources.map((s) => s.title)).toEqual(['Supplier quote', 'Delivery plan']);
+    expect(p.state.scope.sources.map((s) => s.title)).toEqual(['Supplier quote', 'Delivery plan']);
   });
 });
 
@@ -122,7 +121,7 @@ describe('importing from the add-sources sheet as user steps', () => {
   async function importing(prepare: (page: ScopePage) => void) {
     const page = await pageOnConversation(0);
     prepare(page);
-    const adding = page.p.state._addSources();
+    const adding = page.p.state.addSources();
     await pressWhenShown('private-ask-add-import');
     return { ...page, adding };
   }

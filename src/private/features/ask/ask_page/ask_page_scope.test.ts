@@ -37,30 +37,30 @@ function onConversation(scope: AskScope, turns: number, draft: string | null = n
   );
 }
 
-describe('_pickScope', () => {
+describe('openSourcesPanel', () => {
   it('a changed scope on a conversation with turns asks first; declining keeps everything', async () => {
     const p = await onConversation(selected(1), 2);
     p.view.panel = async () => result(selected(2));
     p.view.confirmAnswer = false;
-    await p.state._pickScope();
+    await p.state.openSourcesPanel();
     expect(p.view.confirms.map((c) => c.title)).toEqual(['Start a chat with the new scope']);
-    expect(p.state._conversationId).toBe(1);
-    expect(p.state._scope.sources[0]!.knowledgeSourceId).toBe(1);
-    expect(p.state._turns).toHaveLength(2);
-    expect(p.state._busy).toBe(false);
+    expect(p.state.conversationId).toBe(1);
+    expect(p.state.scope.sources[0]!.knowledgeSourceId).toBe(1);
+    expect(p.state.turns).toHaveLength(2);
+    expect(p.state.busy).toBe(false);
   });
 
   it('confirmed, the next question starts a new conversation with the unsent question', async () => {
     const p = await onConversation(selected(1), 2, 'unsent');
     p.view.panel = async () => result(selected(2));
-    await p.state._pickScope();
-    expect(p.state._turns).toEqual([]);
-    expect(p.state._scope.sources[0]!.knowledgeSourceId).toBe(2);
-    expect(p.state._input.text).toBe('unsent');
+    await p.state.openSourcesPanel();
+    expect(p.state.turns).toEqual([]);
+    expect(p.state.scope.sources[0]!.knowledgeSourceId).toBe(2);
+    expect(p.state.input.text).toBe('unsent');
     // The turns are gone, so the panel's switches apply.
-    expect(p.state._memoryEnabled).toBe(true);
-    expect(p.state._conversationId).not.toBe(1);
-    expect(p.data.conversations.get(p.state._conversationId!)?.scope.sources[0]!.title).toBe(
+    expect(p.state.memoryEnabled).toBe(true);
+    expect(p.state.conversationId).not.toBe(1);
+    expect(p.data.conversations.get(p.state.conversationId!)?.scope.sources[0]!.title).toBe(
       'source 2',
     );
   });
@@ -68,22 +68,22 @@ describe('_pickScope', () => {
   it('without turns asks nothing and takes the new switches', async () => {
     const p = await onConversation(selected(1), 0);
     p.view.panel = async () => result(new AskScope(KnowledgeScopeType.library, 'this_week'));
-    await p.state._pickScope();
+    await p.state.openSourcesPanel();
     expect(p.view.confirms).toEqual([]);
-    expect(p.state._scope.scopeTimeType).toBe('this_week');
-    expect(p.state._memoryEnabled).toBe(true);
-    expect(p.state._includeBusinessRecords).toBe(true);
+    expect(p.state.scope.scopeTimeType).toBe('this_week');
+    expect(p.state.memoryEnabled).toBe(true);
+    expect(p.state.includeBusinessRecords).toBe(true);
     expect(p.view.panelRequests[0]!.switchesChangeable).toBe(true);
   });
 
   it('the same scope changes no conversation, asks nothing and keeps the turns and switches', async () => {
     const p = await onConversation(selected(1, 2), 1);
     p.view.panel = async () => result(selected(2, 1));
-    await p.state._pickScope();
+    await p.state.openSourcesPanel();
     expect(p.view.confirms).toEqual([]);
-    expect(p.state._conversationId).toBe(1);
-    expect(p.state._turns).toHaveLength(1);
-    expect(p.state._memoryEnabled).toBe(false);
+    expect(p.state.conversationId).toBe(1);
+    expect(p.state.turns).toHaveLength(1);
+    expect(p.state.memoryEnabled).toBe(false);
     expect(p.view.panelRequests[0]!.switchesChangeable).toBe(false);
   });
 
@@ -91,7 +91,7 @@ describe('_pickScope', () => {
     const p = await onConversation(selected(1), 1);
     const request = AskConflictAuditRequest.fromWire(['amount_pricing'], 'phase two');
     p.view.panel = async () => result(selected(2, 3), { conflictAudit: request });
-    const picking = p.state._pickScope();
+    const picking = p.state.openSourcesPanel();
     await p.clock.advanceAsync(0);
     await p.settle();
     expect(p.view.confirms).toHaveLength(1);
@@ -105,21 +105,21 @@ describe('_pickScope', () => {
     });
     asked!.done.resolve(5);
     await picking;
-    expect(p.state._busy).toBe(false);
+    expect(p.state.busy).toBe(false);
   });
 
   it('a blocked page is unblocked by a picked scope', async () => {
     const p = await ready({ recordingIds: [404] });
-    expect(p.state._blocked).toBe(true);
+    expect(p.state.blocked).toBe(true);
     p.view.panel = async () => result(selected(2));
-    await p.state._pickScope();
-    expect(p.state._blocked).toBe(false);
+    await p.state.openSourcesPanel();
+    expect(p.state.blocked).toBe(false);
   });
 
   it('does nothing while a page action runs', async () => {
     const p = await onConversation(selected(1), 0);
-    p.state._busy = true;
-    await p.state._pickScope();
+    p.state.setBusy(true);
+    await p.state.openSourcesPanel();
     expect(p.view.panelRequests).toEqual([]);
   });
 
@@ -128,8 +128,8 @@ describe('_pickScope', () => {
     p.view.panel = async () => {
       throw new Error('sheet failed');
     };
-    await expect(p.state._pickScope()).rejects.toThrow('sheet failed');
-    expect(p.state._busy).toBe(false);
+    await expect(p.state.openSourcesPanel()).rejects.toThrow('sheet failed');
+    expect(p.state.busy).toBe(false);
     expect(p.view.toasts).toEqual([]);
     await p.state.pickScope();
     expect(p.view.texts('error')).toEqual(['label:sheet failed']);
@@ -141,16 +141,16 @@ describe('_pickScope', () => {
       p.host.switchAccount();
       return result(selected(2));
     };
-    await p.state._pickScope();
-    expect(p.state._scope.sources[0]!.knowledgeSourceId).toBe(1);
+    await p.state.openSourcesPanel();
+    expect(p.state.scope.sources[0]!.knowledgeSourceId).toBe(1);
   });
 });
 
-describe('_addSources', () => {
+describe('addSources', () => {
   it('import on a meeting scope confirms the switch, then opens the panel picking and importing', async () => {
     const p = await onConversation(meeting, 0);
     p.view.addSourcesAnswer = true;
-    await p.state._addSources();
+    await p.state.addSources();
     expect(p.view.confirms.map((c) => c.confirmLabel)).toEqual(['Pick sources']);
     expect(p.view.panelRequests[0]).toMatchObject({ selectSources: true, importOnOpen: true });
   });
@@ -162,14 +162,14 @@ describe('_addSources', () => {
     const p = await onConversation(meeting, 0);
     p.view.addSourcesAnswer = answer;
     p.view.confirmAnswer = confirm;
-    await p.state._addSources();
+    await p.state.addSources();
     expect(p.view.panelRequests).toEqual([]);
   });
 
   it('existing material opens the panel picking without an import', async () => {
     const p = await onConversation(selected(1), 0);
     p.view.addSourcesAnswer = false;
-    await p.state._addSources();
+    await p.state.addSources();
     expect(p.view.confirms).toEqual([]);
     expect(p.view.panelRequests[0]).toMatchObject({ selectSources: true, importOnOpen: false });
   });
@@ -178,17 +178,17 @@ describe('_addSources', () => {
     const p = await onConversation(selected(1), 0);
     p.view.addSourcesAnswer = false;
     p.data.failNext('saveDraft', new Error('locked'));
-    await p.state._addSources();
+    await p.state.addSources();
     expect(p.view.texts('error')).toEqual(['label:locked']);
-    expect(p.state._busy).toBe(false);
+    expect(p.state.busy).toBe(false);
   });
 });
 
-describe('_importFiles', () => {
+describe('importFiles', () => {
   it('refuses 6 files and imports nothing', async () => {
     const p = await ready();
     p.host.pickingFake.picks = ['a', 'b', 'c', 'd', 'e', 'f'].map((n) => pickedFile(`${n}.txt`));
-    expect(await p.state._importFiles()).toEqual([]);
+    expect(await p.state.importFiles()).toEqual([]);
     expect(p.host.imported).toEqual([]);
     expect(p.view.texts('error')).toEqual(['Import up to 5 files per batch. Please select again.']);
     expect(p.host.pickingFake.discarded).toHaveLength(1);
@@ -201,7 +201,7 @@ describe('_importFiles', () => {
       item.name === 'huge.pdf'
         ? { name: item.name, libraryFileId: null, errorCode: 'file_too_large' }
         : { name: item.name, libraryFileId: 7, errorCode: null };
-    expect(await p.state._importFiles()).toEqual([7]);
+    expect(await p.state.importFiles()).toEqual([7]);
     expect(p.host.pickingFake.extensions).toEqual([['txt', 'md', 'pdf']]);
     expect(p.view.toasts).toEqual([
       {
@@ -217,7 +217,7 @@ describe('_importFiles', () => {
     const p = await ready();
     p.view.chinese = true;
     p.host.pickingFake.picks = [pickedFile('a.txt'), pickedFile('lost.pdf', false)];
-    expect(await p.state._importFiles()).toEqual([100]);
+    expect(await p.state.importFiles()).toEqual([100]);
     expect(p.host.imported).toEqual([[{ file: 'picked/a.txt', name: 'a.txt' }]]);
     expect(p.view.texts('warn')).toEqual([
       '导入成功 1 个，失败 1 个。\nlost.pdf：未能读取所选文件，请重新选择文件。',
@@ -227,7 +227,7 @@ describe('_importFiles', () => {
   it('all imported: a confirmation', async () => {
     const p = await ready();
     p.host.pickingFake.picks = [pickedFile('a.txt'), pickedFile('b.txt')];
-    expect(await p.state._importFiles()).toEqual([100, 101]);
+    expect(await p.state.importFiles()).toEqual([100, 101]);
     expect(p.view.toasts).toEqual([{ kind: 'confirm', text: 'Imported 2, failed 0.' }]);
   });
 
@@ -237,7 +237,7 @@ describe('_importFiles', () => {
   ])('%s returns no ids and shows nothing', async (_, picks) => {
     const p = await ready();
     p.host.pickingFake.picks = picks;
-    expect(await p.state._importFiles()).toEqual([]);
+    expect(await p.state.importFiles()).toEqual([]);
     expect(p.view.toasts.filter((t) => t.kind !== 'confirm')).toEqual([]);
     expect(p.host.snapshotLoads).toBe(0);
   });
@@ -255,7 +255,7 @@ describe('_importFiles', () => {
     const p = await ready();
     p.host.pickingFake.picks = where === 'picker' ? error : [pickedFile('a.txt')];
     if (where === 'import') p.host.importFailure = error;
-    expect(await p.state._importFiles()).toEqual([]);
+    expect(await p.state.importFiles()).toEqual([]);
     expect(p.view.toasts).toEqual([{ kind: 'error', text }]);
   });
 
@@ -266,14 +266,14 @@ describe('_importFiles', () => {
       p.host.switchAccount();
       return { name: item.name, libraryFileId: 5, errorCode: null };
     };
-    expect(await p.state._importFiles()).toEqual([]);
+    expect(await p.state.importFiles()).toEqual([]);
     expect(p.view.toasts).toEqual([]);
   });
 
   it('without a picker says so', async () => {
     const p = await ready();
     p.host.hasPicker = false;
-    expect(await p.state._importFiles()).toEqual([]);
+    expect(await p.state.importFiles()).toEqual([]);
     expect(p.view.texts('error')).toEqual(["Files can't be picked on this device."]);
   });
 });

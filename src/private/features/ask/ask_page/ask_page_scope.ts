@@ -31,37 +31,36 @@ const ScopeTexts = Object.freeze({
 } satisfies Record<string, AskText>);
 
 function mayChangeScope(state: AskPageState): boolean {
-  return !state.generating && !state._busy && !state._loading && state.store !== null;
+  return !state.generating && !state.busy && !state.loading && state.store !== null;
 }
 
 /**
  * Opens the sources panel and applies its result. Failures of the draft save or the panel reach
- * the caller; `_busy` is cleared either way.
+ * the caller; `busy` is cleared either way.
  */
 export async function askPickScope(
   state: AskPageState,
   { selectSources = false, importOnOpen = false } = {},
 ): Promise<void> {
   if (!mayChangeScope(state)) return;
-  state._busy = true;
-  state._rebuild();
+  state.setBusy(true);
   try {
-    await state._saveDraft();
+    await state.saveDraft();
     if (!state.owned) return;
     const result = await state.view.showSourcesPanel({
-      scope: state._scope,
-      data: state._data.sourcesPanel,
-      memoryEnabled: state._memoryEnabled,
-      businessRecordsIncluded: state._includeBusinessRecords,
-      switchesChangeable: state._turns.length === 0,
+      scope: state.scope,
+      data: state.data.sourcesPanel,
+      memoryEnabled: state.memoryEnabled,
+      businessRecordsIncluded: state.includeBusinessRecords,
+      switchesChangeable: state.turns.length === 0,
       importFiles: () => askImportFiles(state),
       importOnOpen,
       selectSources,
     });
     if (result === null || !state.owned) return;
-    const changed = !result.scope.sameAs(state._scope);
-    if (changed && state._turns.length > 0) {
-      const t = (text: AskText) => state._t(text);
+    const changed = !result.scope.sameAs(state.scope);
+    if (changed && state.turns.length > 0) {
+      const t = (text: AskText) => state.t(text);
       const confirmed = await state.view.confirmDialog({
         title: t(ScopeTexts.newScopeTitle),
         message: t(ScopeTexts.newScopeMessage),
@@ -69,34 +68,16 @@ export async function askPickScope(
       });
       if (!confirmed || !state.owned) return;
     }
-    state._cancelDraftTimer();
-    if (changed) {
-      // The next question starts a new conversation; the unsent question stays in the input.
-      state._conversationId = null;
-      state._councilOrigin = null;
-      state._focusTurnId = null;
-      state._turns = [];
-      state._decisionIds = new Map();
-      state._adoptableTurnIds = new Set();
-      state._missingSources = [];
-    }
-    if (state._turns.length === 0) {
-      state._memoryEnabled = result.memoryEnabled;
-      state._includeBusinessRecords = result.businessRecordsIncluded;
-    }
-    state._scope = result.scope;
-    state._blocked = false;
-    state._rebuild();
-    await state._saveDraft();
+    state.cancelDraftTimer();
+    state.applyScopeChoice(result, changed);
+    await state.saveDraft();
     if (state.owned && result.conflictAudit !== null) {
-      state._busy = false;
-      state._rebuild();
-      await state._sendConflictAudit(result.conflictAudit);
+      state.setBusy(false);
+      await state.sendConflictAudit(result.conflictAudit);
     }
   } finally {
     if (state.owned) {
-      state._busy = false;
-      state._rebuild();
+      state.setBusy(false);
     }
   }
 }
@@ -106,7 +87,7 @@ export async function askPickScopeWithFeedback(state: AskPageState): Promise<voi
   try {
     await askPickScope(state);
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
   }
 }
 
@@ -116,17 +97,17 @@ export async function askAddSources(state: AskPageState): Promise<void> {
   try {
     const importing = await state.view.chooseAddSources();
     if (importing === null || !state.owned) return;
-    if (state._scope.type === KnowledgeScopeType.meeting) {
+    if (state.scope.type === KnowledgeScopeType.meeting) {
       const switching = await state.view.confirmDialog({
-        title: state._t(AskSourcesTexts.chooseSources),
-        message: state._t(AskSourcesTexts.meetingSwitch),
-        confirmLabel: state._t(AskSourcesTexts.pickSources),
+        title: state.t(AskSourcesTexts.chooseSources),
+        message: state.t(AskSourcesTexts.meetingSwitch),
+        confirmLabel: state.t(AskSourcesTexts.pickSources),
       });
       if (!switching || !state.owned) return;
     }
     await askPickScope(state, { selectSources: true, importOnOpen: importing });
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
   }
 }
 
@@ -134,26 +115,26 @@ export async function askAddSources(state: AskPageState): Promise<void> {
 export async function askImportFiles(state: AskPageState): Promise<number[]> {
   const picking = state.host.picking();
   if (picking === null) {
-    if (state.owned) state.view.error(state._t(ScopeTexts.noPicker));
+    if (state.owned) state.view.error(state.t(ScopeTexts.noPicker));
     return [];
   }
   let picked: LibraryPickedFile[] | null;
   try {
     picked = await picking.pick(DOCUMENT_EXTENSIONS);
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
     return [];
   }
   if (picked === null) return [];
   try {
     if (!state.owned) return [];
     if (picked.length > IMPORT_BATCH_LIMIT) {
-      state.view.error(state._t(ScopeTexts.tooManyFiles));
+      state.view.error(state.t(ScopeTexts.tooManyFiles));
       return [];
     }
     return await importPicked(state, picked);
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
     return [];
   } finally {
     void picking.discard(picked);
@@ -175,7 +156,7 @@ async function importPicked(
   const lines = [
     ...picked
       .filter(({ file }) => file === null)
-      .map(({ name }) => name + separator + state._t(ScopeTexts.unreadablePick)),
+      .map(({ name }) => name + separator + state.t(ScopeTexts.unreadablePick)),
     ...outcomes
       .filter((outcome) => outcome.libraryFileId === null)
       .map((outcome) => outcome.name + separator + state.view.failureLabel(outcome.errorCode)),

@@ -25,11 +25,11 @@ const thisWeek = new AskScope(KnowledgeScopeType.library, 'this_week');
 describe('send', () => {
   it('the first question saves its draft into a new conversation, then empties the input', async () => {
     const p = await ready();
-    p.state._input.text = '  What did we decide?  ';
+    p.state.input.text = '  What did we decide?  ';
     const sending = p.state.send();
     await p.clock.advanceAsync(0);
-    expect(p.state._busy).toBe(true);
-    expect(p.state._input.text).toBe('');
+    expect(p.state.busy).toBe(true);
+    expect(p.state.input.text).toBe('');
     expect(p.data.count('createConversation')).toBe(1);
     expect(p.engine.asked[0]).toMatchObject({
       conversationId: 1,
@@ -38,8 +38,8 @@ describe('send', () => {
     p.data.turnsOf.set(1, [turnOf(1)]);
     p.engine.asked[0]!.done.resolve(1);
     await sending;
-    expect(p.state._busy).toBe(false);
-    expect(p.state._turns).toHaveLength(1);
+    expect(p.state.busy).toBe(false);
+    expect(p.state.turns).toHaveLength(1);
     expect(p.data.conversations.get(1)?.draftText).toBeNull();
   });
 
@@ -55,7 +55,7 @@ describe('send', () => {
   it('the first reload runs after a zero delay and forces the list to its end', async () => {
     const p = await ready();
     p.view.scrolledTo(500);
-    p.state._input.text = 'q';
+    p.state.input.text = 'q';
     void p.state.send();
     await p.settle();
     const before = p.data.count('turns');
@@ -67,10 +67,10 @@ describe('send', () => {
 
   it('an override question leaves the typed text in the input', async () => {
     const p = await ready();
-    p.state._input.text = 'my own words';
+    p.state.input.text = 'my own words';
     void p.state.send({ overrideQuestion: 'Sample question', fromFollowup: true });
     await answer(p);
-    expect(p.state._input.text).toBe('my own words');
+    expect(p.state.input.text).toBe('my own words');
     expect(p.engine.asked[0]!.question.question).toBe('Sample question');
   });
 
@@ -79,7 +79,7 @@ describe('send', () => {
     ['blank', '   '],
   ])('a %s question sends nothing and says nothing', async (_, text) => {
     const p = await ready();
-    p.state._input.text = text;
+    p.state.input.text = text;
     await p.state.send();
     expect(p.engine.asked).toHaveLength(0);
     expect(p.view.toasts).toEqual([]);
@@ -87,7 +87,7 @@ describe('send', () => {
 
   it('a second send while one runs is refused, not queued', async () => {
     const p = await ready();
-    p.state._input.text = 'one';
+    p.state.input.text = 'one';
     void p.state.send();
     await p.clock.advanceAsync(0);
     await p.state.send({ overrideQuestion: 'two' });
@@ -101,7 +101,7 @@ describe('send', () => {
 
     it('a question naming today is asked over today', async () => {
       const p = await weekly();
-      p.state._input.text = 'What happened today?';
+      p.state.input.text = 'What happened today?';
       void p.state.send();
       await answer(p);
       const range = p.engine.asked[0]!.question.range!;
@@ -111,10 +111,10 @@ describe('send', () => {
 
     it('a question about last week is refused and stays typed', async () => {
       const p = await weekly();
-      p.state._input.text = 'What happened last week?';
+      p.state.input.text = 'What happened last week?';
       await p.state.send();
       expect(p.engine.asked).toHaveLength(0);
-      expect(p.state._input.text).toBe('What happened last week?');
+      expect(p.state.input.text).toBe('What happened last week?');
       expect(p.view.texts('error')).toEqual([
         'The time in your question is outside the selected scope. Change the scope or tap "Any time".',
       ]);
@@ -123,16 +123,16 @@ describe('send', () => {
     it('a follow-up about last week lands in an empty input and schedules a draft', async () => {
       const p = await weekly();
       await p.state.send({ overrideQuestion: 'What happened last week?', fromFollowup: true });
-      expect(p.state._input.text).toBe('What happened last week?');
+      expect(p.state.input.text).toBe('What happened last week?');
       expect(p.clock.pendingTimers).toBe(1);
       expect(p.view.texts('error')).toHaveLength(1);
     });
 
     it('a follow-up about last week never replaces typed text', async () => {
       const p = await weekly();
-      p.state._input.text = 'half typed';
+      p.state.input.text = 'half typed';
       await p.state.send({ overrideQuestion: 'What happened last week?', fromFollowup: true });
-      expect(p.state._input.text).toBe('half typed');
+      expect(p.state.input.text).toBe('half typed');
       expect(p.view.texts('error')).toHaveLength(1);
     });
 
@@ -148,13 +148,13 @@ describe('send', () => {
 
     it('the any-time override drops the question words and is reset by the turn', async () => {
       const p = await weekly();
-      p.state._ignoreQuestionTime = true;
-      p.state._input.text = 'What happened last week?';
+      p.state.toggleIgnoreQuestionTime();
+      p.state.input.text = 'What happened last week?';
       void p.state.send();
       await answer(p);
       const range = p.engine.asked[0]!.question.range!;
       expect(new Date(range.startAt).toISOString()).toBe('2026-06-07T22:00:00.000Z');
-      expect(p.state._ignoreQuestionTime).toBe(false);
+      expect(p.state.ignoreQuestionTime).toBe(false);
     });
   });
 
@@ -163,12 +163,12 @@ describe('send', () => {
     [AskAnswerMode.offline, 'qa', true],
   ])('council mode with the answer mode %s asks as %s', async (mode, requestMode, stays) => {
     const p = await ready({ executiveCouncil: true }, (host) => (host.ask.mode = mode));
-    p.state._input.text = 'Should we sign?';
+    p.state.input.text = 'Should we sign?';
     void p.state.send();
     await answer(p);
     expect(p.engine.asked[0]!.question.requestMode).toBe(requestMode);
     // Council mode covers one question.
-    expect(p.state._councilMode).toBe(stays);
+    expect(p.state.councilMode).toBe(stays);
   });
 
   it.each([
@@ -182,16 +182,16 @@ describe('send', () => {
       host.data.missing = [sourceOf(2, 'Beta')];
     });
     p.view.chinese = !english;
-    p.state._input.text = 'q';
+    p.state.input.text = 'q';
     await p.state.send();
     expect(p.view.texts('error')).toEqual([text]);
-    expect(p.state._missingSources.map((s) => s.title)).toEqual(['Beta']);
+    expect(p.state.missingSources.map((s) => s.title)).toEqual(['Beta']);
     expect(p.engine.asked).toHaveLength(0);
     p.data.missing = [];
     void p.state.send();
     await answer(p);
     expect(p.engine.asked).toHaveLength(1);
-    expect(p.state._missingSources).toEqual([]);
+    expect(p.state.missingSources).toEqual([]);
   });
 
   it('two missing sources are joined by the list separator', async () => {
@@ -201,7 +201,7 @@ describe('send', () => {
       host.data.missing = [sourceOf(1, '甲'), sourceOf(2, '乙')];
     });
     p.view.chinese = true;
-    p.state._input.text = 'q';
+    p.state.input.text = 'q';
     await p.state.send();
     expect(p.view.texts('error')).toEqual(['以下资料已不可用，请移除或改选：甲、乙']);
   });
@@ -211,7 +211,7 @@ describe('send', () => {
     ['any other failure', new Error('ask_failed'), 'label:ask_failed'],
   ])('%s: one toast, and the failed turn is not told again', async (_, error, text) => {
     const p = await ready();
-    p.state._input.text = 'q';
+    p.state.input.text = 'q';
     const sending = p.state.send();
     await p.settle();
     p.data.turnsOf.set(1, [turnOf(1, { status: AskTurnStatus.pending })]);
@@ -221,12 +221,12 @@ describe('send', () => {
     await sending;
     expect(p.view.toasts).toHaveLength(1);
     expect(p.view.toasts[0]!.text.startsWith(text)).toBe(true);
-    expect(p.state._busy).toBe(false);
+    expect(p.state.busy).toBe(false);
   });
 
   it('an answer that completes after an account change is dropped', async () => {
     const p = await ready();
-    p.state._input.text = 'q';
+    p.state.input.text = 'q';
     const sending = p.state.send();
     await p.clock.advanceAsync(0);
     p.host.switchAccount();
@@ -234,33 +234,33 @@ describe('send', () => {
     p.engine.asked[0]!.done.reject(new Error('late'));
     await sending;
     expect(p.view.toasts).toEqual([]);
-    expect(p.state._busy).toBe(true);
-    expect(p.state._turns).toEqual([]);
+    expect(p.state.busy).toBe(true);
+    expect(p.state.turns).toEqual([]);
   });
 
   it('an account change during the conversation creation stops before asking', async () => {
     const p = await ready();
     const gate = p.data.hold('createConversation');
-    p.state._input.text = 'q';
+    p.state.input.text = 'q';
     const sending = p.state.send();
     await p.settle();
     p.host.switchAccount();
     gate.resolve();
     await sending;
     expect(p.engine.asked).toHaveLength(0);
-    expect(p.state._conversationId).toBeNull();
+    expect(p.state.conversationId).toBeNull();
   });
 });
 
 describe('review', () => {
   async function reviewed(answerSend: boolean, overrideQuestion?: string) {
     const p = await ready({ executiveCouncil: true });
-    p.state._input.text = 'Typed question';
+    p.state.input.text = 'Typed question';
     p.view.reviewAnswer = answerSend;
     void p.state.send({ review: true, overrideQuestion: overrideQuestion ?? null });
     await p.clock.advanceAsync(0);
     const review = p.engine.asked[0]!.question.review!;
-    expect(p.state._input.text).toBe('Typed question');
+    expect(p.state.input.text).toBe('Typed question');
     const result = await review('redacted text');
     return { p, result };
   }
@@ -269,25 +269,25 @@ describe('review', () => {
     const { p, result } = await reviewed(false);
     expect(result).toBe(false);
     expect(p.view.reviews).toEqual(['redacted text']);
-    expect(p.state._input.text).toBe('Typed question');
-    expect(p.state._councilMode).toBe(true);
+    expect(p.state.input.text).toBe('Typed question');
+    expect(p.state.councilMode).toBe(true);
   });
 
   it('"Send" empties the input and ends council mode', async () => {
     const { p, result } = await reviewed(true);
     expect(result).toBe(true);
-    expect(p.state._input.text).toBe('');
-    expect(p.state._councilMode).toBe(false);
+    expect(p.state.input.text).toBe('');
+    expect(p.state.councilMode).toBe(false);
   });
 
   it('"Send" with an override question never empties the input', async () => {
     const { p } = await reviewed(true, 'Sample');
-    expect(p.state._input.text).toBe('Typed question');
+    expect(p.state.input.text).toBe('Typed question');
   });
 
   it('answers false without a dialog once the page is not owned', async () => {
     const p = await ready();
-    p.state._input.text = 'q';
+    p.state.input.text = 'q';
     void p.state.send({ review: true });
     await p.clock.advanceAsync(0);
     p.host.switchAccount();
@@ -297,7 +297,7 @@ describe('review', () => {
 
   it('an answer to the dialog after an account change changes nothing', async () => {
     const p = await ready();
-    p.state._input.text = 'q';
+    p.state.input.text = 'q';
     const dialog = deferred<boolean>();
     p.view.reviewAnswer = dialog;
     void p.state.send({ review: true });
@@ -306,7 +306,7 @@ describe('review', () => {
     p.host.switchAccount();
     dialog.resolve(true);
     expect(await pending).toBe(true);
-    expect(p.state._input.text).toBe('q');
+    expect(p.state.input.text).toBe('q');
   });
 });
 
@@ -318,18 +318,18 @@ describe('confidential phrases', () => {
   ])('%j stores %j', async (text, stored, kind) => {
     const p = await ready();
     p.view.phrasesAnswer = text;
-    await p.state._protectEntities();
+    await p.state.protectEntities();
     expect(p.data.protected).toEqual(stored === null ? [] : [stored]);
     expect(p.view.toasts.map((t) => t.kind)).toEqual([kind]);
   });
 
   it('a closed dialog does nothing; a failing store shows its label', async () => {
     const p = await ready();
-    await p.state._protectEntities();
+    await p.state.protectEntities();
     expect(p.view.toasts).toEqual([]);
     p.view.phrasesAnswer = 'Acme';
     p.data.failNext('protect', new Error('redaction_secret_length'));
-    await p.state._protectEntities();
+    await p.state.protectEntities();
     expect(p.view.texts()).toEqual(['label:redaction_secret_length']);
   });
 });
@@ -342,18 +342,18 @@ describe('turn control', () => {
 
   it('"Check this answer" is busy while it runs and reloads after', async () => {
     const p = await withRunningTurn();
-    const resuming = p.state._resumeTurn(1);
-    expect(p.state._busy).toBe(true);
+    const resuming = p.state.resumeTurn(1);
+    expect(p.state.busy).toBe(true);
     p.data.turnsOf.set(1, [turnOf(1)]);
     p.engine.resumed[0]!.done.resolve();
     await resuming;
-    expect(p.state._busy).toBe(false);
-    expect(p.state._turns[0]!.answerText).toBe('answer 1');
+    expect(p.state.busy).toBe(false);
+    expect(p.state.turns[0]!.answerText).toBe('answer 1');
   });
 
   it('a resume that cannot store the answer says so once', async () => {
     const p = await withRunningTurn();
-    const resuming = p.state._resumeTurn(1);
+    const resuming = p.state.resumeTurn(1);
     p.data.turnsOf.set(1, [turnOf(1, { status: AskTurnStatus.failed, errorCode: 'x' })]);
     p.engine.resumed[0]!.done.reject(new AskLocalSaveException());
     await resuming;
@@ -365,9 +365,9 @@ describe('turn control', () => {
   it('cancelling leaves busy alone and reloads', async () => {
     const p = await withRunningTurn();
     const reads = p.data.count('turns');
-    await p.state._cancelTurn(1);
+    await p.state.cancelTurn(1);
     expect(p.engine.cancelled).toEqual([1]);
     expect(p.data.count('turns')).toBe(reads + 1);
-    expect(p.state._busy).toBe(false);
+    expect(p.state.busy).toBe(false);
   });
 });

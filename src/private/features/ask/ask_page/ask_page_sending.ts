@@ -25,13 +25,13 @@ export interface AskSendArguments {
 
 /** Marks the turns in flight or failed now as told, so the next reload does not tell them again. */
 function markFailureNotified(state: AskPageState): void {
-  for (const turn of state._turns) {
+  for (const turn of state.turns) {
     if (
       turn.status === AskTurnStatus.pending ||
       turn.status === AskTurnStatus.active ||
       turn.status === AskTurnStatus.failed
     ) {
-      state._failureNotified.add(turn.id);
+      state.markTold('failure', [turn.id]);
     }
   }
 }
@@ -41,24 +41,23 @@ function showTurnFailure(state: AskPageState, error: unknown): void {
   markFailureNotified(state);
   state.view.error(
     error instanceof AskLocalSaveException
-      ? state._t(AskPageTexts.localSave)
+      ? state.t(AskPageTexts.localSave)
       : state.view.failureLabelOf(error),
   );
 }
 
 async function reloadQuietly(state: AskPageState): Promise<void> {
   try {
-    await state._reload();
+    await state.reload();
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
   }
 }
 
 /** The end of a page action: busy cleared and the turns read again; false once not owned. */
 async function endBusy(state: AskPageState): Promise<boolean> {
   if (!state.owned) return false;
-  state._busy = false;
-  state._rebuild();
+  state.setBusy(false);
   await reloadQuietly(state);
   return true;
 }
@@ -66,39 +65,38 @@ async function endBusy(state: AskPageState): Promise<boolean> {
 export async function askSend(state: AskPageState, args: AskSendArguments): Promise<void> {
   const overrideQuestion = args.overrideQuestion ?? null;
   const review = args.review === true;
-  const online = state._answerMode === null || state._answerMode === AskAnswerMode.online;
+  const online = state.answerMode === null || state.answerMode === AskAnswerMode.online;
   const mode: AskRequestMode =
-    args.requestMode ?? (state._councilMode && online ? 'executive_council' : 'qa');
-  const question = (overrideQuestion ?? state._input.text).trim();
+    args.requestMode ?? (state.councilMode && online ? 'executive_council' : 'qa');
+  const question = (overrideQuestion ?? state.input.text).trim();
   if (question === '') return;
-  if (state.generating || state._busy || state._loading) return;
-  if (state._blocked) {
-    state.view.error(state._t(AskPageTexts.sourcesNotReady));
+  if (state.generating || state.busy || state.loading) return;
+  if (state.blocked) {
+    state.view.error(state.t(AskPageTexts.sourcesNotReady));
     return;
   }
   let window: KnowledgeTimeRange | null = null;
   if (mode !== 'conflict_audit' && mode !== 'executive_council') {
-    const range = state._range(question);
+    const range = state.range(question);
     if (range.outside) {
       // Typed text is never overwritten: the suggestion lands only in an empty input.
-      if (args.fromFollowup === true && state._input.text.trim() === '') {
-        state._input.text = question;
+      if (args.fromFollowup === true && state.input.text.trim() === '') {
+        state.input.text = question;
       }
-      state.view.error(state._t(AskPageTexts.outsideScope));
+      state.view.error(state.t(AskPageTexts.outsideScope));
       return;
     }
     window = range.window;
   }
-  state._busy = true;
-  state._rebuild();
+  state.setBusy(true);
   try {
     await sendSteps(state, { args, mode, question, window, overrideQuestion, review });
   } catch (error) {
     showTurnFailure(state, error);
   }
   if (!(await endBusy(state))) return;
-  await state._saveDraftWithFeedback();
-  await state._refreshMode();
+  await state.saveDraftWithFeedback();
+  await state.refreshMode();
 }
 
 interface SendPlan {
@@ -112,35 +110,31 @@ interface SendPlan {
 
 async function sendSteps(state: AskPageState, plan: SendPlan): Promise<void> {
   // Queued saves finish first, so a conversation made by the draft is known here.
-  await state._saveDraft();
+  await state.saveDraft();
   if (!state.owned) return;
-  const data = state._data;
-  const missing = await data.missingSources(state._scope);
+  const data = state.data;
+  const missing = await data.missingSources(state.scope);
   if (!state.owned) return;
   if (missing.length > 0) {
-    state._missingSources = missing;
-    state._rebuild();
+    state.setMissingSources(missing);
     const titles = missing.map((source) => source.title).join(askListSeparator(state.view.chinese));
-    state.view.error(state._t(AskPageTexts.missingSources) + titles);
+    state.view.error(state.t(AskPageTexts.missingSources) + titles);
     return;
   }
   const conversationId =
-    state._conversationId ??
+    state.conversationId ??
     (await data.createConversation(
-      state._scope,
-      state._includeBusinessRecords,
-      state._councilOrigin,
-      state._memoryEnabled,
+      state.scope,
+      state.includeBusinessRecords,
+      state.councilOrigin,
+      state.memoryEnabled,
     ));
   if (!state.owned) return;
-  state._conversationId = conversationId;
-  state._ignoreQuestionTime = false;
-  state._focusTurnId = null;
-  state._missingSources = [];
-  if (plan.mode === 'executive_council' && !plan.review) state._councilMode = false;
-  state._rebuild();
-  if (plan.overrideQuestion === null && !plan.review) state._replaceInput('');
-  void state._refreshMode();
+  state.conversationStarted(conversationId, {
+    leaveCouncil: plan.mode === 'executive_council' && !plan.review,
+  });
+  if (plan.overrideQuestion === null && !plan.review) state.replaceInput('');
+  void state.refreshMode();
   const asking = state.ask.ask(conversationId, {
     question: plan.question,
     range: plan.window,
@@ -151,7 +145,7 @@ async function sendSteps(state: AskPageState, plan: SendPlan): Promise<void> {
   // The new turn shows at once and the list moves to its end.
   const firstReload = new Promise<void>((resolve) => {
     state.host.clock.setTimeout(resolve, 0);
-  }).then(() => state._reload({ scrollToBottom: true }));
+  }).then(() => state.reload({ scrollToBottom: true }));
   await Promise.all([asking, firstReload]);
 }
 
@@ -163,9 +157,9 @@ async function reviewRedaction(
   if (!state.owned) return false;
   const send = await state.view.reviewRedaction(text);
   if (send && state.owned) {
-    if (plan.mode === 'executive_council') state._councilMode = false;
-    if (plan.overrideQuestion === null) state._replaceInput('');
-    state._rebuild();
+    if (plan.mode === 'executive_council') state.leaveCouncilMode();
+    if (plan.overrideQuestion === null) state.replaceInput('');
+    state.rebuild();
   }
   return send;
 }
@@ -178,17 +172,17 @@ export async function askSendConflictAudit(
   try {
     mode = await state.ask.answerMode();
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
     return;
   }
   if (!state.owned) return;
   if (mode !== AskAnswerMode.online) {
-    state.view.warn(state._t(AskPageTexts.comparisonOffline));
+    state.view.warn(state.t(AskPageTexts.comparisonOffline));
     return;
   }
   await state.send({
     overrideQuestion: request.displayQuestion(
-      state._t(AskPageTexts.comparisonTitle),
+      state.t(AskPageTexts.comparisonTitle),
       state.view.chinese,
     ),
     requestMode: 'conflict_audit',
@@ -202,19 +196,18 @@ export async function askProtectEntities(state: AskPageState): Promise<void> {
     if (text === null || !state.owned) return;
     const phrases = askConfidentialPhrases(text);
     if (phrases === null) {
-      state.view.error(state._t(AskPageTexts.phrasesInvalid));
+      state.view.error(state.t(AskPageTexts.phrasesInvalid));
       return;
     }
-    await state._data.protect(phrases);
-    if (state.owned) state.view.confirm(state._t(AskPageTexts.phrasesSaved));
+    await state.data.protect(phrases);
+    if (state.owned) state.view.confirm(state.t(AskPageTexts.phrasesSaved));
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
   }
 }
 
 export async function askResumeTurn(state: AskPageState, turnId: number): Promise<void> {
-  state._busy = true;
-  state._rebuild();
+  state.setBusy(true);
   try {
     await state.ask.resumeTurn(turnId);
   } catch (error) {
@@ -227,7 +220,7 @@ export async function askCancelTurn(state: AskPageState, turnId: number): Promis
   try {
     await state.ask.cancel(turnId);
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
   }
   if (state.owned) await reloadQuietly(state);
 }

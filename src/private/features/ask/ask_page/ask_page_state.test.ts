@@ -17,16 +17,16 @@ const selected = (...ids: number[]) =>
 describe('opening', () => {
   it('puts the initial question in without scheduling; saves it 500 ms after the opening', async () => {
     const p = page({ initialQuestion: 'What was agreed?' });
-    expect(p.state._input.text).toBe('What was agreed?');
+    expect(p.state.input.text).toBe('What was agreed?');
     expect(p.clock.pendingTimers).toBe(0);
     await p.settle();
-    expect(p.state._loading).toBe(false);
+    expect(p.state.loading).toBe(false);
     await p.clock.advanceAsync(ASK_DRAFT_DELAY_MS - 1);
     expect(p.data.count('createConversation')).toBe(0);
     await p.clock.advanceAsync(1);
     await p.settle();
     expect(p.data.count('createConversation')).toBe(1);
-    expect(p.data.conversations.get(p.state._conversationId!)?.draftText).toBe('What was agreed?');
+    expect(p.data.conversations.get(p.state.conversationId!)?.draftText).toBe('What was agreed?');
   });
 
   it('resolves supplied ids in order recording, file, report into a selected scope', async () => {
@@ -41,9 +41,9 @@ describe('opening', () => {
       { id: 7, type: 'library_file' },
       { id: 9, type: 'generation' },
     ]);
-    expect(p.state._scope.type).toBe('selected');
-    expect(p.state._scope.sources.map((s) => s.title)).toEqual(['Call', 'Plan', 'Minutes']);
-    expect(p.state._blocked).toBe(false);
+    expect(p.state.scope.type).toBe('selected');
+    expect(p.state.scope.sources.map((s) => s.title)).toEqual(['Call', 'Plan', 'Minutes']);
+    expect(p.state.blocked).toBe(false);
   });
 
   it.each([
@@ -54,12 +54,12 @@ describe('opening', () => {
       host.data.readable.set('recording:4', sourceOf(40, 'Call'));
     });
     await p.settle();
-    expect(p.state._blocked).toBe(true);
-    expect(p.state._scope.sources.map((s) => s.title)).toEqual(titles);
+    expect(p.state.blocked).toBe(true);
+    expect(p.state.scope.sources.map((s) => s.title)).toEqual(titles);
     expect(p.view.texts('error')).toEqual([
       'Some supplied sources are unavailable. Confirm the source selection before sending.',
     ]);
-    p.state._input.text = 'typed';
+    p.state.input.text = 'typed';
     expect(p.clock.pendingTimers).toBe(0);
     await p.state.send();
     expect(p.engine.asked).toHaveLength(0);
@@ -68,8 +68,8 @@ describe('opening', () => {
   it('a blocked page saves no draft, even when asked', async () => {
     const p = page({ recordingIds: [1] });
     await p.settle();
-    p.state._input.text = 'x';
-    await p.state._saveDraft();
+    p.state.input.text = 'x';
+    await p.state.saveDraft();
     expect(p.data.count('createConversation')).toBe(0);
   });
 
@@ -82,15 +82,15 @@ describe('opening', () => {
     gate.resolve();
     await p.settle();
     expect(p.state.owned).toBe(false);
-    expect(p.state._scope.type).toBe('library');
+    expect(p.state.scope.type).toBe('library');
     expect(p.view.toasts).toEqual([]);
   });
 
   it('turns council mode on after the opening when asked and not blocked', async () => {
     const p = page({ executiveCouncil: true });
     await p.settle();
-    expect(p.state._councilMode).toBe(true);
-    expect(p.state._includeBusinessRecords).toBe(true);
+    expect(p.state.councilMode).toBe(true);
+    expect(p.state.includeBusinessRecords).toBe(true);
   });
 
   it.each([
@@ -134,9 +134,9 @@ describe('the draft chain', () => {
   it('type and clear within 500 ms creates nothing', async () => {
     const p = page();
     await p.settle();
-    p.state._input.text = 'abc';
+    p.state.input.text = 'abc';
     await p.clock.advanceAsync(200);
-    p.state._input.text = '';
+    p.state.input.text = '';
     await p.clock.advanceAsync(1000);
     expect(p.data.count('createConversation')).toBe(0);
   });
@@ -145,25 +145,25 @@ describe('the draft chain', () => {
     const p = page();
     await p.settle();
     const gate = p.data.hold('createConversation');
-    p.state._input.text = 'first';
-    const one = p.state._saveDraft();
-    p.state._input.text = 'second';
-    const two = p.state._saveDraft();
+    p.state.input.text = 'first';
+    const one = p.state.saveDraft();
+    p.state.input.text = 'second';
+    const two = p.state.saveDraft();
     gate.resolve();
     await Promise.all([one, two]);
     expect(p.data.count('createConversation')).toBe(1);
     expect(p.data.count('saveDraft')).toBe(1);
-    expect(p.data.conversations.get(p.state._conversationId!)?.draftText).toBe('second');
+    expect(p.data.conversations.get(p.state.conversationId!)?.draftText).toBe('second');
   });
 
   it('a failed step fails its caller and the chain goes on', async () => {
     const p = page();
     await p.settle();
-    p.state._input.text = 'draft';
-    await p.state._saveDraft();
+    p.state.input.text = 'draft';
+    await p.state.saveDraft();
     p.data.failNext('saveDraft', new Error('disk full'));
-    const failing = p.state._saveDraft();
-    const next = p.state._saveDraft();
+    const failing = p.state.saveDraft();
+    const next = p.state.saveDraft();
     await expect(failing).rejects.toThrow('disk full');
     await expect(next).resolves.toBeUndefined();
     expect(p.data.count('saveDraft')).toBe(2);
@@ -173,7 +173,7 @@ describe('the draft chain', () => {
     const p = page();
     await p.settle();
     p.data.failNext('createConversation', new Error('ask_scope_empty'));
-    p.state._input.text = 'draft';
+    p.state.input.text = 'draft';
     await p.clock.advanceAsync(ASK_DRAFT_DELAY_MS);
     await p.settle();
     expect(p.view.texts('error')).toEqual(['label:ask_scope_empty']);
@@ -182,9 +182,9 @@ describe('the draft chain', () => {
   it('_replaceInput does not schedule a save', async () => {
     const p = page();
     await p.settle();
-    p.state._replaceInput('from the page');
+    p.state.replaceInput('from the page');
     expect(p.clock.pendingTimers).toBe(0);
-    expect(p.state._input.text).toBe('from the page');
+    expect(p.state.input.text).toBe('from the page');
   });
 });
 
@@ -203,12 +203,12 @@ describe('openConversation', () => {
     });
     await p.settle();
     await p.state.openConversation(1);
-    expect(p.state._conversationId).toBe(1);
-    expect(p.state._turns.map((t) => t.id)).toEqual([11, 12]);
-    expect(p.state._input.text).toBe('go on');
-    expect(p.state._councilMode).toBe(true);
-    expect(p.state._memoryEnabled).toBe(true);
-    expect(p.state._scope.sources).toHaveLength(1);
+    expect(p.state.conversationId).toBe(1);
+    expect(p.state.turns.map((t) => t.id)).toEqual([11, 12]);
+    expect(p.state.input.text).toBe('go on');
+    expect(p.state.councilMode).toBe(true);
+    expect(p.state.memoryEnabled).toBe(true);
+    expect(p.state.scope.sources).toHaveLength(1);
     expect(p.clock.pendingTimers).toBe(0);
   });
 
@@ -217,7 +217,7 @@ describe('openConversation', () => {
       host.data.addConversation({ draftText: '  ', draftExecutiveCouncil: true });
     });
     await p.settle();
-    expect(p.state._councilMode).toBe(false);
+    expect(p.state.councilMode).toBe(false);
   });
 
   it('a turn id of another conversation shows everything and the info toast', async () => {
@@ -225,7 +225,7 @@ describe('openConversation', () => {
       host.data.addConversation({}, [turnOf(11)]);
     });
     await p.settle();
-    expect(p.state._focusTurnId).toBeNull();
+    expect(p.state.focusTurnId).toBeNull();
     expect(p.view.texts('info')).toEqual([
       'The selected consultation is unavailable. Showing the full conversation.',
     ]);
@@ -236,15 +236,15 @@ describe('openConversation', () => {
       host.data.addConversation({}, [turnOf(10), turnOf(11)]);
     });
     await p.settle();
-    expect(p.state._focusTurnId).toBe(11);
+    expect(p.state.focusTurnId).toBe(11);
     expect(p.view.toasts).toEqual([]);
   });
 
   it('a conversation that does not exist blocks with the unknown-error toast', async () => {
     const p = page({ conversationId: 42 });
     await p.settle();
-    expect(p.state._blocked).toBe(true);
-    expect(p.state._loading).toBe(false);
+    expect(p.state.blocked).toBe(true);
+    expect(p.state.loading).toBe(false);
     expect(p.view.texts('error')).toEqual(['An unknown error occurred. Please try again later.']);
   });
 
@@ -254,26 +254,26 @@ describe('openConversation', () => {
       host.data.failNext('turns', new Error('db gone'));
     });
     await p.settle();
-    expect(p.state._blocked).toBe(true);
+    expect(p.state.blocked).toBe(true);
     expect(p.view.texts('error')).toEqual(['label:db gone']);
   });
 });
 
-describe('_reload', () => {
+describe('reload', () => {
   it('a reload that finishes after a later one is dropped', async () => {
     const p = page({ conversationId: 1 }, (host) => {
       host.data.addConversation({}, [turnOf(1)]);
     });
     await p.settle();
     const slow = p.data.hold('turns');
-    const first = p.state._reload();
+    const first = p.state.reload();
     p.data.turnsOf.set(1, [turnOf(1), turnOf(2)]);
-    await p.state._reload();
-    expect(p.state._turns).toHaveLength(2);
+    await p.state.reload();
+    expect(p.state.turns).toHaveLength(2);
     p.data.turnsOf.set(1, [turnOf(1)]);
     slow.resolve();
     await first;
-    expect(p.state._turns).toHaveLength(2);
+    expect(p.state.turns).toHaveLength(2);
   });
 
   it('each notification of the service reloads', async () => {
@@ -282,7 +282,7 @@ describe('_reload', () => {
     p.data.turnsOf.set(1, [turnOf(5)]);
     p.engine.notify();
     await p.settle();
-    expect(p.state._turns.map((t) => t.id)).toEqual([5]);
+    expect(p.state.turns.map((t) => t.id)).toEqual([5]);
   });
 
   it.each([
@@ -294,7 +294,7 @@ describe('_reload', () => {
     await p.settle();
     p.view.scrolledTo(fromEnd);
     p.data.turnsOf.set(1, [turnOf(1), turnOf(2)]);
-    await p.state._reload({ scrollToBottom: force });
+    await p.state.reload({ scrollToBottom: force });
     p.view.frame();
     expect(p.view.scroller!.moves).toEqual(moves);
   });
@@ -307,13 +307,13 @@ describe('_reload', () => {
     p.view.motionMs = 0;
     p.view.scrolledTo(50);
     p.data.turnsOf.set(1, [turnOf(1, { answerText: 'ab' })]);
-    await p.state._reload();
+    await p.state.reload();
     p.view.frame();
     expect(p.view.scroller!.moves).toEqual(['jump 1000']);
   });
 });
 
-describe('_feedbackForTurns', () => {
+describe('feedbackForTurns', () => {
   it('two failed turns: one toast with the later code; reloading again shows nothing', async () => {
     const p = page({ conversationId: 1 }, (host) =>
       host.data.addConversation({}, [
@@ -323,7 +323,7 @@ describe('_feedbackForTurns', () => {
     );
     await p.settle();
     expect(p.view.toasts).toEqual([{ kind: 'error', text: 'code:ask_deadline_exceeded' }]);
-    await p.state._reload();
+    await p.state.reload();
     expect(p.view.toasts).toHaveLength(1);
   });
 
@@ -350,7 +350,7 @@ describe('_feedbackForTurns', () => {
     toast!.action!.run();
     await p.settle();
     expect(p.view.knowledgeStatusOpened).toBe(1);
-    await p.state._reload();
+    await p.state.reload();
     expect(p.view.toasts).toHaveLength(1);
   });
 
@@ -362,7 +362,7 @@ describe('_feedbackForTurns', () => {
     await p.settle();
     expect(p.view.toasts).toEqual([]);
     p.engine.activeTurnId = null;
-    await p.state._reload();
+    await p.state.reload();
     expect(p.view.toasts).toEqual([
       { kind: 'warn', text: 'The sources have changed. This answer is out of date.' },
     ]);
@@ -387,7 +387,7 @@ describe('leaving', () => {
     const p = running();
     await p.settle();
     p.view.leaveAnswer = answer;
-    expect(await p.state._confirmLeave()).toBe(result);
+    expect(await p.state.confirmLeave()).toBe(result);
     expect(p.view.leaveDialogs).toBe(1);
     expect(p.engine.discarded).toEqual(discarded);
   });
@@ -399,25 +399,25 @@ describe('leaving', () => {
       ]),
     );
     await p.settle();
-    expect(await p.state._confirmLeave()).toBe(true);
+    expect(await p.state.confirmLeave()).toBe(true);
     expect(p.view.leaveDialogs).toBe(0);
   });
 
   it('stays leavable while a question never completes', async () => {
     const p = page();
     await p.settle();
-    p.state._input.text = 'q';
+    p.state.input.text = 'q';
     void p.state.send();
     await p.clock.advanceAsync(0);
     expect(p.engine.asked).toHaveLength(1);
-    expect(await p.state._confirmLeave()).toBe(true);
+    expect(await p.state.confirmLeave()).toBe(true);
   });
 
   it('a failed draft save keeps the page and shows its label', async () => {
     const p = page({ conversationId: 1 }, (host) => host.data.addConversation());
     await p.settle();
     p.data.failNext('saveDraft', new Error('locked'));
-    expect(await p.state._confirmLeave()).toBe(false);
+    expect(await p.state.confirmLeave()).toBe(false);
     expect(p.view.texts('error')).toEqual(['label:locked']);
   });
 });
@@ -430,9 +430,9 @@ describe('history and new conversation', () => {
     });
     await p.settle();
     p.view.historyAnswer = 1;
-    await p.state._openHistory();
-    expect(p.state._conversationId).toBe(1);
-    expect(p.state._input.text).toBe('old draft');
+    await p.state.openHistory();
+    expect(p.state.conversationId).toBe(1);
+    expect(p.state.input.text).toBe('old draft');
   });
 
   it('the open conversation deleted in the history leaves an empty new conversation', async () => {
@@ -441,10 +441,10 @@ describe('history and new conversation', () => {
     );
     await p.settle();
     p.view.whileInHistory = () => p.data.conversations.delete(1);
-    await p.state._openHistory();
-    expect(p.state._conversationId).toBeNull();
-    expect(p.state._turns).toEqual([]);
-    expect(p.state._input.text).toBe('');
+    await p.state.openHistory();
+    expect(p.state.conversationId).toBeNull();
+    expect(p.state.turns).toEqual([]);
+    expect(p.state.input.text).toBe('');
   });
 
   it('newConversation keeps the scope and options and clears the rest', async () => {
@@ -457,12 +457,12 @@ describe('history and new conversation', () => {
     await p.settle();
     await p.state.newConversation();
     expect(p.data.conversations.get(1)?.draftText).toBe('keep me');
-    expect(p.state._conversationId).toBeNull();
-    expect(p.state._turns).toEqual([]);
-    expect(p.state._input.text).toBe('');
-    expect(p.state._scope.sources).toHaveLength(1);
-    expect(p.state._memoryEnabled).toBe(true);
-    expect(p.state._busy).toBe(false);
+    expect(p.state.conversationId).toBeNull();
+    expect(p.state.turns).toEqual([]);
+    expect(p.state.input.text).toBe('');
+    expect(p.state.scope.sources).toHaveLength(1);
+    expect(p.state.memoryEnabled).toBe(true);
+    expect(p.state.busy).toBe(false);
   });
 });
 
@@ -470,7 +470,7 @@ describe('lifecycle', () => {
   it('pausing saves the draft and stops waiting; resuming reads the mode again', async () => {
     const p = page({ conversationId: 1 }, (host) => host.data.addConversation());
     await p.settle();
-    p.state._input.text = 'half a question';
+    p.state.input.text = 'half a question';
     p.host.lifecycle.set('paused');
     await p.settle();
     expect(p.data.conversations.get(1)?.draftText).toBe('half a question');
@@ -487,7 +487,7 @@ describe('lifecycle', () => {
     p.engine.mode = AskAnswerMode.offline;
     p.host.connectivityChanged();
     await p.settle();
-    expect(p.state._answerMode).toBe('offline');
+    expect(p.state.answerMode).toBe('offline');
   });
 
   it('dispose releases the settled turns, listeners and the waiting draft', async () => {
@@ -495,7 +495,7 @@ describe('lifecycle', () => {
       host.data.addConversation({}, [turnOf(1), turnOf(2, { status: AskTurnStatus.pending })]),
     );
     await p.settle();
-    p.state._input.text = 'unsaved';
+    p.state.input.text = 'unsaved';
     expect(p.clock.pendingTimers).toBe(1);
     p.state.dispose();
     expect(p.engine.released).toEqual([[1]]);

@@ -9,6 +9,7 @@
 import type { Disposable } from '../../../../device/ports/clock';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { SessionChangedException } from '../../../core/errors';
+import { ViewVersion } from '../../../core/lifecycle';
 import type { AccountStore } from '../../../core/store/account_store';
 import { KnowledgeScopeType } from '../../knowledge';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
@@ -48,38 +49,43 @@ export const ASK_FOLLOW_END_PX = 140;
 
 const LIBRARY_SCOPE = new AskScope(KnowledgeScopeType.library);
 
+/** The notices a turn gets once each. */
+export type AskTurnNotice = 'failure' | 'changed' | 'incomplete';
+
 export class AskPageState {
   readonly store: AccountStore | null;
   readonly revision: number;
   readonly options: AskPageOptions;
-  readonly _input = new AskPageInput();
+  readonly input = new AskPageInput();
 
-  _scope: AskScope = LIBRARY_SCOPE;
-  _conversationId: number | null = null;
-  _councilOrigin: AskCouncilOrigin | null;
-  _focusTurnId: number | null;
-  _memoryEnabled = false;
-  _includeBusinessRecords: boolean;
-  _turns: readonly AskTurn[] = [];
-  _decisionIds: ReadonlyMap<number, number> = new Map();
-  _adoptableTurnIds: ReadonlySet<number> = new Set();
-  _missingSources: readonly AskScopeSource[] = [];
-  _answerMode: AskAnswerMode | null = null;
-  _ignoreQuestionTime = false;
-  _busy = false;
-  _loading = true;
-  _blocked = false;
-  _conflictAuditStarted = false;
-  _councilMode = false;
-  _draftTimer: Disposable | null = null;
-  _draftChain: Promise<void> = Promise.resolve();
-  _replacingInput = false;
-  _leaving = false;
-  _leaveConfirmed = false;
-  _reloadGeneration = 0;
-  readonly _failureNotified = new Set<number>();
-  readonly _incompleteNotified = new Set<number>();
-  readonly _changedNotified = new Set<number>();
+  private _scope: AskScope = LIBRARY_SCOPE;
+  private _conversationId: number | null = null;
+  private _councilOrigin: AskCouncilOrigin | null;
+  private _focusTurnId: number | null;
+  private _memoryEnabled = false;
+  private _includeBusinessRecords: boolean;
+  private _turns: readonly AskTurn[] = [];
+  private _decisionIds: ReadonlyMap<number, number> = new Map();
+  private _adoptableTurnIds: ReadonlySet<number> = new Set();
+  private _missingSources: readonly AskScopeSource[] = [];
+  private _answerMode: AskAnswerMode | null = null;
+  private _ignoreQuestionTime = false;
+  private _busy = false;
+  private _loading = true;
+  private _blocked = false;
+  private _councilMode = false;
+  private _leaving = false;
+  private _leaveConfirmed = false;
+  private _conflictAuditStarted = false;
+  private _draftTimer: Disposable | null = null;
+  private _draftChain: Promise<void> = Promise.resolve();
+  private _replacingInput = false;
+  private _reloadGeneration = 0;
+  /** The turns whose failure, change or incomplete indexing was told, each once. */
+  private readonly _failureNotified = new Set<number>();
+  private readonly _incompleteNotified = new Set<number>();
+  private readonly _changedNotified = new Set<number>();
+  private readonly _views = new ViewVersion();
 
   private _attached = false;
   private _disposed = false;
@@ -97,6 +103,86 @@ export class AskPageState {
     this._focusTurnId = options.turnId ?? null;
     this._includeBusinessRecords =
       options.includeBusinessRecords === true || options.executiveCouncil === true;
+  }
+
+  // What the views read; they change it through the commands below.
+
+  /** The sources the questions are asked over. */
+  get scope(): AskScope {
+    return this._scope;
+  }
+
+  get conversationId(): number | null {
+    return this._conversationId;
+  }
+
+  get councilOrigin(): AskCouncilOrigin | null {
+    return this._councilOrigin;
+  }
+
+  /** The one turn shown alone (opened on a consultation), or null for all. */
+  get focusTurnId(): number | null {
+    return this._focusTurnId;
+  }
+
+  get memoryEnabled(): boolean {
+    return this._memoryEnabled;
+  }
+
+  get includeBusinessRecords(): boolean {
+    return this._includeBusinessRecords;
+  }
+
+  get turns(): readonly AskTurn[] {
+    return this._turns;
+  }
+
+  /** The decision saved from each turn, by turn id. */
+  get decisionIds(): ReadonlyMap<number, number> {
+    return this._decisionIds;
+  }
+
+  get adoptableTurnIds(): ReadonlySet<number> {
+    return this._adoptableTurnIds;
+  }
+
+  get missingSources(): readonly AskScopeSource[] {
+    return this._missingSources;
+  }
+
+  get answerMode(): AskAnswerMode | null {
+    return this._answerMode;
+  }
+
+  /** The time words of the question do not narrow its window. */
+  get ignoreQuestionTime(): boolean {
+    return this._ignoreQuestionTime;
+  }
+
+  /** A page action runs. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** The sources cannot be read: nothing can be asked. */
+  get blocked(): boolean {
+    return this._blocked;
+  }
+
+  get councilMode(): boolean {
+    return this._councilMode;
+  }
+
+  get leaving(): boolean {
+    return this._leaving;
+  }
+
+  get leaveConfirmed(): boolean {
+    return this._leaveConfirmed;
   }
 
   get ask() {
@@ -121,22 +207,137 @@ export class AskPageState {
   }
 
   /** The data of the page's store; only read while a store is held. */
-  get _data(): AskPageData {
+  get data(): AskPageData {
     if (this.store === null) throw new SessionChangedException();
     return this.host.dataOf(this.store);
   }
 
-  _t(text: AskText): string {
+  t(text: AskText): string {
     return askText(this.view.chinese, text);
   }
 
-  _rebuild(): void {
-    if (this.mounted) this.view.rebuild();
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  /** Tells the views to read the state again. */
+  rebuild(): void {
+    if (this.mounted) this._views.changed();
   }
 
   /** The failure label of `error` as an error toast, while owned. */
-  _fail(error: unknown): void {
+  fail(error: unknown): void {
     if (this.owned) this.view.error(this.view.failureLabelOf(error));
+  }
+
+  // The commands the page's parts and views change the state with.
+
+  setBusy(on: boolean): void {
+    this._busy = on;
+    this.rebuild();
+  }
+
+  setLeaving(on: boolean): void {
+    this._leaving = on;
+    this.rebuild();
+  }
+
+  /** The page may close without asking again. */
+  markLeaveConfirmed(): void {
+    this._leaveConfirmed = true;
+    this.rebuild();
+  }
+
+  /** Every turn shows again, not only the one the page opened on. */
+  showAllTurns(): void {
+    this._focusTurnId = null;
+    this.rebuild();
+  }
+
+  toggleIgnoreQuestionTime(): void {
+    this._ignoreQuestionTime = !this._ignoreQuestionTime;
+    this.rebuild();
+  }
+
+  /** Council mode on; an empty conversation takes the business records in with it. */
+  enterCouncilMode(): void {
+    this._councilMode = true;
+    if (this._turns.length === 0) this._includeBusinessRecords = true;
+    this.rebuild();
+  }
+
+  leaveCouncilMode(): void {
+    this._councilMode = false;
+    this.rebuild();
+  }
+
+  setMissingSources(sources: readonly AskScopeSource[]): void {
+    this._missingSources = sources;
+    this.rebuild();
+  }
+
+  /** A question went out in conversation `id`; the council mode ends with it when asked. */
+  conversationStarted(id: number, { leaveCouncil }: { leaveCouncil: boolean }): void {
+    this._conversationId = id;
+    this._ignoreQuestionTime = false;
+    this._focusTurnId = null;
+    this._missingSources = [];
+    if (leaveCouncil) this._councilMode = false;
+    this.rebuild();
+  }
+
+  /** The open conversation no longer exists: nothing is saved into it any more. */
+  conversationGone(): void {
+    this._conversationId = null;
+  }
+
+  /**
+   * The sources panel's choice: a new scope starts a new conversation (the unsent question stays
+   * in the input), and only an empty conversation takes its switches.
+   */
+  applyScopeChoice(
+    choice: {
+      readonly scope: AskScope;
+      readonly memoryEnabled: boolean;
+      readonly businessRecordsIncluded: boolean;
+    },
+    newConversation: boolean,
+  ): void {
+    if (newConversation) this._forgetConversation();
+    if (this._turns.length === 0) {
+      this._memoryEnabled = choice.memoryEnabled;
+      this._includeBusinessRecords = choice.businessRecordsIncluded;
+    }
+    this._scope = choice.scope;
+    this._blocked = false;
+    this.rebuild();
+  }
+
+  private _forgetConversation(): void {
+    this._conversationId = null;
+    this._councilOrigin = null;
+    this._focusTurnId = null;
+    this._turns = [];
+    this._decisionIds = new Map();
+    this._adoptableTurnIds = new Set();
+    this._missingSources = [];
+  }
+
+  /** Whether the turn's failure, source change or incomplete indexing was told already. */
+  wasTold(kind: AskTurnNotice, turnId: number): boolean {
+    return this._toldOf(kind).has(turnId);
+  }
+
+  /** The turns' notices of `kind` were told: each is told once. */
+  markTold(kind: AskTurnNotice, turnIds: Iterable<number>): void {
+    const told = this._toldOf(kind);
+    for (const id of turnIds) told.add(id);
+  }
+
+  private _toldOf(kind: AskTurnNotice): Set<number> {
+    if (kind === 'failure') return this._failureNotified;
+    return kind === 'changed' ? this._changedNotified : this._incompleteNotified;
   }
 
   // Creation and opening.
@@ -150,18 +351,18 @@ export class AskPageState {
     this._releases.push(() => remove());
     this._releases.push(
       this.host.onConnectivityChange(() => {
-        if (this.owned) void this._refreshMode();
+        if (this.owned) void this.refreshMode();
       }),
     );
     // The initial question goes in before the input is listened to, so it schedules nothing.
-    this._input.text = this.options.initialQuestion ?? '';
-    this._releases.push(this._input.addListener(() => this._inputChanged()));
+    this.input.text = this.options.initialQuestion ?? '';
+    this._releases.push(this.input.addListener(() => this._inputChanged()));
     void this._initializeScope();
-    void this._refreshMode();
+    void this.refreshMode();
   }
 
   private readonly _serviceChanged = (): void => {
-    void this._reload().catch((error: unknown) => this._fail(error));
+    void this.reload().catch((error: unknown) => this.fail(error));
   };
 
   async _initializeScope(): Promise<void> {
@@ -175,13 +376,13 @@ export class AskPageState {
     } catch (error) {
       if (this.owned) {
         this._blocked = true;
-        this._fail(error);
+        this.fail(error);
       }
     }
     if (this.owned) {
       this._loading = false;
-      this._rebuild();
-      if (conversationId === null && this._input.text.trim() !== '') this._scheduleDraft();
+      this.rebuild();
+      if (conversationId === null && this.input.text.trim() !== '') this._scheduleDraft();
     }
     const count = this._scope.sources.length;
     if (
@@ -194,7 +395,7 @@ export class AskPageState {
       count <= 5
     ) {
       this._conflictAuditStarted = true;
-      await this._sendConflictAudit(
+      await this.sendConflictAudit(
         AskConflictAuditRequest.fromWire(
           this.options.conflictDimensions ?? [],
           this.options.conflictFocusNote ?? '',
@@ -212,18 +413,18 @@ export class AskPageState {
       ...reportIds.map((id) => ({ id, type: KnowledgeSourceType.generation })),
     ];
     if (pairs.length === 0 || this.store === null) return;
-    const { sources, unavailable } = await this._data.resolve(pairs);
+    const { sources, unavailable } = await this.data.resolve(pairs);
     if (!this.owned) return;
     this._scope = new AskScope(KnowledgeScopeType.selected, null, sources);
     if (unavailable.length > 0 || sources.length === 0) {
       this._blocked = true;
-      this.view.error(this._t(AskPageTexts.sourcesNotReady));
+      this.view.error(this.t(AskPageTexts.sourcesNotReady));
     }
-    this._rebuild();
+    this.rebuild();
   }
 
   /** Whether the question lies outside the scope, and the window it is asked over. */
-  _range(question: string): AskQuestionRange {
+  range(question: string): AskQuestionRange {
     return askQuestionRange(
       this._scope.scopeTimeType,
       this._ignoreQuestionTime ? null : question,
@@ -232,14 +433,14 @@ export class AskPageState {
     );
   }
 
-  async _refreshMode(): Promise<void> {
+  async refreshMode(): Promise<void> {
     try {
       const mode = await this.host.ask.answerMode();
       if (!this.owned) return;
       this._answerMode = mode;
-      this._rebuild();
+      this.rebuild();
     } catch (error) {
-      this._fail(error);
+      this.fail(error);
     }
   }
 
@@ -247,32 +448,32 @@ export class AskPageState {
 
   private _inputChanged(): void {
     if (!this.mounted || this._replacingInput) return;
-    this._rebuild();
+    this.rebuild();
     this._scheduleDraft();
   }
 
-  _cancelDraftTimer(): void {
+  cancelDraftTimer(): void {
     this._draftTimer?.dispose();
     this._draftTimer = null;
   }
 
   _scheduleDraft(): void {
-    this._cancelDraftTimer();
+    this.cancelDraftTimer();
     if (this._loading || this._blocked) return;
     this._draftTimer = this.host.clock.setTimeout(() => {
       this._draftTimer = null;
-      void this._saveDraftWithFeedback();
+      void this.saveDraftWithFeedback();
     }, ASK_DRAFT_DELAY_MS);
   }
 
   /** Queues one save of the input as it is now; fails with that save's failure. */
-  _saveDraft(): Promise<void> {
-    this._cancelDraftTimer();
+  saveDraft(): Promise<void> {
+    this.cancelDraftTimer();
     if (!this.owned || this._loading || this._blocked || this.store === null) {
       return Promise.resolve();
     }
     const draft = {
-      text: this._input.text,
+      text: this.input.text,
       scope: this._scope,
       memoryEnabled: this._memoryEnabled,
       includeBusinessRecords: this._includeBusinessRecords,
@@ -285,7 +486,7 @@ export class AskPageState {
       const conversationId = this._conversationId;
       if (conversationId === null) {
         if (draft.text.trim() === '') return;
-        const id = await this._data.createConversation(
+        const id = await this.data.createConversation(
           draft.scope,
           draft.includeBusinessRecords,
           draft.councilOrigin,
@@ -295,7 +496,7 @@ export class AskPageState {
         if (this.owned) this._conversationId = id;
         return;
       }
-      await this._data.saveDraft(
+      await this.data.saveDraft(
         conversationId,
         draft.text,
         draft.includeBusinessRecords,
@@ -307,24 +508,24 @@ export class AskPageState {
     return step;
   }
 
-  async _saveDraftWithFeedback(): Promise<void> {
+  async saveDraftWithFeedback(): Promise<void> {
     try {
-      await this._saveDraft();
+      await this.saveDraft();
     } catch (error) {
-      this._fail(error);
+      this.fail(error);
     }
   }
 
   /** Puts `text` into the input without it counting as typing. */
-  _replaceInput(text: string): void {
-    this._cancelDraftTimer();
+  replaceInput(text: string): void {
+    this.cancelDraftTimer();
     this._replacingInput = true;
     try {
-      this._input.text = text;
+      this.input.text = text;
     } finally {
       this._replacingInput = false;
     }
-    this._rebuild();
+    this.rebuild();
   }
 
   // Conversations and turns.
@@ -332,14 +533,14 @@ export class AskPageState {
   async openConversation(id: number, { turnId = null }: { turnId?: number | null } = {}) {
     if (this.store === null || !this.owned) return;
     this._loading = true;
-    this._rebuild();
+    this.rebuild();
     try {
-      const data = this._data;
+      const data = this.data;
       const conversation = await data.conversation(id);
       if (!this.owned) return;
       if (conversation === null) {
         this._blocked = true;
-        this.view.error(this._t(AskPageTexts.unknownError));
+        this.view.error(this.t(AskPageTexts.unknownError));
         return;
       }
       const missing = await data.missingSources(conversation.scope);
@@ -360,7 +561,7 @@ export class AskPageState {
       this._decisionIds = decisionIds;
       this._adoptableTurnIds = adoptable;
       this._missingSources = missing;
-      this._replaceInput(conversation.draftText ?? '');
+      this.replaceInput(conversation.draftText ?? '');
       const draft = conversation.draftText ?? '';
       if (
         conversation.draftExecutiveCouncil &&
@@ -369,31 +570,31 @@ export class AskPageState {
         this._conversationId === id
       ) {
         this._councilMode = true;
-        this._rebuild();
+        this.rebuild();
       }
-      this._feedbackForTurns(turns);
+      this.feedbackForTurns(turns);
       if (turnId !== null && this._focusTurnId === null) {
-        this.view.info(this._t(AskPageTexts.consultationUnavailable));
+        this.view.info(this.t(AskPageTexts.consultationUnavailable));
       }
     } catch (error) {
       if (this.owned) {
         this._blocked = true;
-        this._fail(error);
+        this.fail(error);
       }
     } finally {
       if (this.owned) {
         this._loading = false;
-        this._rebuild();
+        this.rebuild();
       }
     }
   }
 
   /** Reads the turns again; only the newest reload of the same conversation applies. */
-  async _reload({ scrollToBottom = false }: { scrollToBottom?: boolean } = {}): Promise<void> {
+  async reload({ scrollToBottom = false }: { scrollToBottom?: boolean } = {}): Promise<void> {
     const generation = ++this._reloadGeneration;
     const id = this._conversationId;
     if (id === null || !this.owned) return;
-    const data = this._data;
+    const data = this.data;
     const turns = await data.turns(id);
     const ids = turns.map((turn) => turn.id);
     const decisionIds = await data.decisionIdsForTurns(ids);
@@ -410,13 +611,13 @@ export class AskPageState {
     this._turns = turns;
     this._decisionIds = decisionIds;
     this._adoptableTurnIds = adoptable;
-    this._rebuild();
-    this._feedbackForTurns(turns);
-    if (scrollToBottom || grown) this._scrollToBottom(scrollToBottom);
+    this.rebuild();
+    this.feedbackForTurns(turns);
+    if (scrollToBottom || grown) this.scrollToBottom(scrollToBottom);
   }
 
   /** After the next frame: to the end when forced or when the list is near its end. */
-  _scrollToBottom(force: boolean): void {
+  scrollToBottom(force: boolean): void {
     this.view.afterFrame(() => {
       if (!this.mounted) return;
       const scroller = this.view.scroller;
@@ -429,48 +630,42 @@ export class AskPageState {
   }
 
   /** Each failed, changed or incompletely indexed turn is told once per kind. */
-  _feedbackForTurns(turns: readonly AskTurn[]): void {
+  feedbackForTurns(turns: readonly AskTurn[]): void {
     askFeedbackForTurns(this, turns);
   }
 
-  async _openKnowledgeStatus(): Promise<void> {
+  async openKnowledgeStatus(): Promise<void> {
     try {
       await this.view.openKnowledgeStatus();
     } catch (error) {
-      this._fail(error);
+      this.fail(error);
     }
   }
 
   /** Whether the page may close: the draft saved, and running online turns kept or discarded. */
-  _confirmLeave(): Promise<boolean> {
+  confirmLeave(): Promise<boolean> {
     return askConfirmLeave(this);
   }
 
-  _openHistory(): Promise<void> {
+  openHistory(): Promise<void> {
     return askOpenHistory(this);
   }
 
   async newConversation(): Promise<void> {
     this._busy = true;
-    this._rebuild();
+    this.rebuild();
     try {
-      await this._saveDraft();
+      await this.saveDraft();
       if (!this.owned) return;
-      this._conversationId = null;
-      this._turns = [];
-      this._councilOrigin = null;
-      this._focusTurnId = null;
-      this._decisionIds = new Map();
-      this._adoptableTurnIds = new Set();
-      this._missingSources = [];
+      this._forgetConversation();
       this._councilMode = false;
-      this._replaceInput('');
+      this.replaceInput('');
     } catch (error) {
-      this._fail(error);
+      this.fail(error);
     } finally {
       if (this.owned) {
         this._busy = false;
-        this._rebuild();
+        this.rebuild();
       }
     }
   }
@@ -481,39 +676,41 @@ export class AskPageState {
     return askSend(this, args);
   }
 
-  _sendConflictAudit(request: AskConflictAuditRequest): Promise<void> {
+  sendConflictAudit(request: AskConflictAuditRequest): Promise<void> {
     return askSendConflictAudit(this, request);
   }
 
-  _protectEntities(): Promise<void> {
+  protectEntities(): Promise<void> {
     return askProtectEntities(this);
   }
 
-  _resumeTurn(turnId: number): Promise<void> {
+  resumeTurn(turnId: number): Promise<void> {
     return askResumeTurn(this, turnId);
   }
 
-  _cancelTurn(turnId: number): Promise<void> {
+  cancelTurn(turnId: number): Promise<void> {
     return askCancelTurn(this, turnId);
   }
 
   // Scope change and file import.
 
   /** Opens the sources panel; its failures reach the caller. */
-  _pickScope(options: { selectSources?: boolean; importOnOpen?: boolean } = {}): Promise<void> {
+  openSourcesPanel(
+    options: { selectSources?: boolean; importOnOpen?: boolean } = {},
+  ): Promise<void> {
     return askPickScope(this, options);
   }
 
-  /** The scope control: as `_pickScope`, with a failure shown as its label. */
+  /** The scope control: as `openSourcesPanel`, with a failure shown as its label. */
   pickScope(): Promise<void> {
     return askPickScopeWithFeedback(this);
   }
 
-  _addSources(): Promise<void> {
+  addSources(): Promise<void> {
     return askAddSources(this);
   }
 
-  _importFiles(): Promise<number[]> {
+  importFiles(): Promise<number[]> {
     return askImportFiles(this);
   }
 
@@ -522,10 +719,10 @@ export class AskPageState {
   private _lifecycleChanged(state: AppLifecycleState): void {
     if (!this.owned) return;
     if (state === 'paused') {
-      void this._saveDraftWithFeedback();
+      void this.saveDraftWithFeedback();
       this.host.ask.stopWaiting();
     } else {
-      void this._refreshMode();
+      void this.refreshMode();
     }
   }
 
@@ -536,6 +733,6 @@ export class AskPageState {
     for (const release of this._releases.splice(0)) release();
     const settled = this._turns.filter((turn) => !isInFlight(turn)).map((turn) => turn.id);
     if (settled.length > 0) this.host.ask.releaseEvidence(settled);
-    this._cancelDraftTimer();
+    this.cancelDraftTimer();
   }
 }

@@ -4,7 +4,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { insertLibraryFile } from '../../knowledge/knowledge_material.fixture';
 import { openAskPage, type AskPageHarness } from './ask_page_harness.fixture';
-import { askPageDataOf } from './ask_page_host';
+import { askPageDataOf } from './ask_page_repository';
 import type { AskPageOptions } from './ask_page_ports';
 import { ASK_DRAFT_DELAY_MS } from './ask_page_state';
 
@@ -42,7 +42,7 @@ describe('the Ask page on a keyed account database', () => {
     const rows = await db.rawQuery('SELECT id, draft_text, scope_type FROM ask_conversations');
     expect(rows).toEqual([
       {
-        id: p.state._conversationId,
+        id: p.state.conversationId,
         draft_text: 'What did the board decide?',
         scope_type: 'library',
       },
@@ -55,8 +55,8 @@ describe('the Ask page on a keyed account database', () => {
     const empty = await insertLibraryFile(db, 'Blank', null);
     const p = pageOn(db, { fileIds: [readable, empty, 9999] });
     await drain(p);
-    expect(p.state._blocked).toBe(true);
-    expect(p.state._scope.sources.map((s) => s.title)).toEqual(['Quote']);
+    expect(p.state.blocked).toBe(true);
+    expect(p.state.scope.sources.map((s) => s.title)).toEqual(['Quote']);
     expect(p.view.texts('error')).toHaveLength(1);
   });
 
@@ -64,13 +64,13 @@ describe('the Ask page on a keyed account database', () => {
     const db = await databases.fresh();
     const first = pageOn(db, { fileIds: [await insertLibraryFile(db, 'Quote', 'Text')] });
     await drain(first);
-    first.state._input.text = 'half a question';
-    await first.state._saveDraft();
-    const id = first.state._conversationId!;
+    first.state.input.text = 'half a question';
+    await first.state.saveDraft();
+    const id = first.state.conversationId!;
     const second = pageOn(db, { conversationId: id });
     await drain(second);
-    expect(second.state._input.text).toBe('half a question');
-    expect(second.state._scope.type).toBe('selected');
-    expect(second.state._blocked).toBe(false);
+    expect(second.state.input.text).toBe('half a question');
+    expect(second.state.scope.type).toBe('selected');
+    expect(second.state.blocked).toBe(false);
   });
 });

@@ -1,9 +1,9 @@
 /**
  * The Ask page: the top bar with its menu, the turn list with the guide, and the bottom bar with
- * the scope, council and question controls, all drawn from `AskPageState` at each rebuild.
+ * the scope, council and question controls, all drawn from `AskPageState`, which the page subscribes to.
  */
 
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -78,10 +78,14 @@ function scrollerOf(list: HTMLElement | null): AskScroller | null {
   };
 }
 
+/** Before the state is made there is nothing to follow. */
+const noState = () => () => undefined;
+const noVersion = () => 0;
+
 export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
   const context = useKelViewContext('AskPage');
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state, setState] = useState<AskPageState | null>(null);
+  useSyncExternalStore(state?.subscribe ?? noState, state?.getSnapshot ?? noVersion);
   const list = useRef<HTMLDivElement | null>(null);
   const input = useRef<HTMLTextAreaElement | null>(null);
   const latest = useRef<{ openers: AskPageOpeners; host: AskPageHost }>({ openers, host });
@@ -89,7 +93,6 @@ export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
 
   useEffect(() => {
     const view = askPageViewOf(context, {
-      rebuild,
       timeZone: () => latest.current.host.timeZone(),
       askPhrases: () => latest.current.openers.askPhrases(context),
       openHistory: () => latest.current.openers.openHistory(context),
@@ -111,12 +114,14 @@ export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
 
   // A sign-out or account switch redraws the page as the session page.
   useEffect(() => {
-    expiredHost.addListener(rebuild);
-    return () => expiredHost.removeListener(rebuild);
-  }, [expiredHost]);
+    if (state === null) return;
+    const redraw = () => state.rebuild();
+    expiredHost.addListener(redraw);
+    return () => expiredHost.removeListener(redraw);
+  }, [expiredHost, state]);
 
   useWillPopGuard(() => {
-    if (state === null || state._leaveConfirmed) return true;
+    if (state === null || state.leaveConfirmed) return true;
     void askLeave(state, context);
     return false;
   });
@@ -137,30 +142,26 @@ export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
       openAgentWorkspace={openers.openAgentWorkspace}
       list={list}
       input={input}
-      rebuild={rebuild}
     />
   );
 }
 
 /** The back guard's handler: save and confirm, then close through the navigator held. */
 async function askLeave(state: AskPageState, context: KelViewContext): Promise<void> {
-  if (!state.mounted || state._leaving) return;
-  state._leaving = true;
-  state._rebuild();
+  if (!state.mounted || state.leaving) return;
+  state.setLeaving(true);
   const navigator = context.navigator;
   try {
-    const yes = await state._confirmLeave();
+    const yes = await state.confirmLeave();
     if (yes && state.owned) {
-      state._leaveConfirmed = true;
-      state._rebuild();
+      state.markLeaveConfirmed();
       void navigator?.pop();
     }
   } catch (error) {
-    state._fail(error);
+    state.fail(error);
   } finally {
     if (state.mounted) {
-      state._leaving = false;
-      state._rebuild();
+      state.setLeaving(false);
     }
   }
 }
@@ -172,7 +173,6 @@ function AskPageBody({
   openAgentWorkspace,
   list,
   input,
-  rebuild,
 }: {
   readonly state: AskPageState;
   readonly context: KelViewContext;
@@ -180,7 +180,6 @@ function AskPageBody({
   readonly openAgentWorkspace: AskPageOpeners['openAgentWorkspace'];
   readonly list: React.RefObject<HTMLDivElement | null>;
   readonly input: React.RefObject<HTMLTextAreaElement | null>;
-  readonly rebuild: () => void;
 }) {
   const colors = usePrivateColors();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -190,10 +189,10 @@ function AskPageBody({
   const busy = askBusy(state);
   const ask = state.ask;
   const turns =
-    state._focusTurnId === null
-      ? state._turns
-      : state._turns.filter((turn) => turn.id === state._focusTurnId);
-  const lastId = state._turns.at(-1)?.id ?? null;
+    state.focusTurnId === null
+      ? state.turns
+      : state.turns.filter((turn) => turn.id === state.focusTurnId);
+  const lastId = state.turns.at(-1)?.id ?? null;
 
   const whenIdle = (run: () => void) => () => {
     if (!askBusy(state)) run();
@@ -215,7 +214,7 @@ function AskPageBody({
       icon: 'shield',
       text: t(AskLayoutTexts.menuPrivacy),
       enabled: !busy,
-      onSelected: whenIdle(() => void state._protectEntities()),
+      onSelected: whenIdle(() => void state.protectEntities()),
     },
     {
       key: 'private-ask-menu-preview',
@@ -238,7 +237,7 @@ function AskPageBody({
       icon: 'storage',
       text: t(AskLayoutTexts.menuKnowledge),
       enabled: true,
-      onSelected: () => void state._openKnowledgeStatus(),
+      onSelected: () => void state.openKnowledgeStatus(),
     },
   ];
 
@@ -253,7 +252,7 @@ function AskPageBody({
       <KelIconButton
         icon={<KelIcon name="history" />}
         tooltip={t(AskLayoutTexts.history)}
-        onPressed={state._loading || state._leaving ? undefined : () => void state._openHistory()}
+        onPressed={state.loading || state.leaving ? undefined : () => void state.openHistory()}
         testId="private-ask-history"
       />
       <span ref={more}>
@@ -285,29 +284,28 @@ function AskPageBody({
         data-testid="private-ask-list"
         style={{ display: 'flex', flexDirection: 'column', gap: 12, position: 'relative' }}
       >
-        {state._councilOrigin !== null && (
+        {state.councilOrigin !== null && (
           <KelButton
             variant="tertiary"
             size="compact"
             icon={<KelIcon name="arrowBack" />}
-            label={t(AskLayoutTexts.backToOrigin) + state._councilOrigin.title}
+            label={t(AskLayoutTexts.backToOrigin) + state.councilOrigin.title}
             onPressed={busy ? undefined : () => answer.openCouncilOrigin()}
             testId="private-ask-council-origin"
           />
         )}
-        {state._focusTurnId !== null && (
+        {state.focusTurnId !== null && (
           <KelButton
             variant="tertiary"
             size="compact"
             label={t(AskLayoutTexts.focused)}
             onPressed={() => {
-              state._focusTurnId = null;
-              rebuild();
+              state.showAllTurns();
             }}
             testId="private-ask-show-all"
           />
         )}
-        {state._turns.length === 0 && !busy && (
+        {state.turns.length === 0 && !busy && (
           <AskEmptyGuide
             state={state}
             context={context}
@@ -324,7 +322,7 @@ function AskPageBody({
           )}
         </div>
         {turns.map((turn) => {
-          const decisionId = state._decisionIds.get(turn.id) ?? null;
+          const decisionId = state.decisionIds.get(turn.id) ?? null;
           return (
             <AskTurnCard
               key={turn.id}
@@ -334,7 +332,7 @@ function AskPageBody({
               trace={[...ask.traceOf(turn.id)]}
               showFollowups={turn.id === lastId && !busy}
               decisionId={decisionId}
-              decisionAdoptable={state._adoptableTurnIds.has(turn.id)}
+              decisionAdoptable={state.adoptableTurnIds.has(turn.id)}
               onOpenDecision={
                 decisionId === null ? undefined : () => void answer.openDecision(decisionId)
               }
@@ -349,10 +347,10 @@ function AskPageBody({
               }
               onCancel={
                 turn.status === AskTurnStatus.pending || turn.status === AskTurnStatus.active
-                  ? () => void state._cancelTurn(turn.id)
+                  ? () => void state.cancelTurn(turn.id)
                   : undefined
               }
-              onResume={() => void state._resumeTurn(turn.id)}
+              onResume={() => void state.resumeTurn(turn.id)}
               onCopy={() => void answer.copy(turn)}
               onAddTask={() => void answer.task(turn)}
               onSaveDecision={() => void answer.decision(turn)}
@@ -363,7 +361,7 @@ function AskPageBody({
             />
           );
         })}
-        {state._turns.length > 0 && (
+        {state.turns.length > 0 && (
           <div style={{ position: 'sticky', bottom: 8, alignSelf: 'center' }}>
             <KelButton
               variant="secondary"
@@ -372,9 +370,8 @@ function AskPageBody({
               icon={<KelIcon name="expandMore" />}
               label={t(AskLayoutTexts.latest)}
               onPressed={() => {
-                state._focusTurnId = null;
-                rebuild();
-                state._scrollToBottom(true);
+                state.showAllTurns();
+                state.scrollToBottom(true);
               }}
               testId="private-ask-latest"
             />

@@ -9,7 +9,6 @@ afterEach(cleanup);
 function viewIn(locale: 'en' | 'zh') {
   const app = showPageInApp({ locale });
   const view = askPageViewOf(app.page(), {
-    rebuild: () => {},
     timeZone: () => 'UTC',
     askPhrases: async () => null,
     openHistory: async () => null,

@@ -28,7 +28,6 @@ import { askText, type AskText } from './ask_page_texts';
 
 /** What the page view supplies beyond the kit. */
 export interface AskPageViewParts {
-  readonly rebuild: () => void;
   readonly timeZone: () => string;
   /** The input dialog for confidential phrases; none when closed without a result. */
   readonly askPhrases: () => Promise<string | null>;
@@ -120,7 +119,6 @@ export function askPageViewOf(context: KelViewContext, parts: AskPageViewParts):
     get chinese() {
       return chinese();
     },
-    rebuild: parts.rebuild,
     failureLabelOf: (error) => privateFailureLabelOf(context, error),
     failureLabel: (code) => privateFailureLabel(context, code ?? undefined),
     error: (text) => KelFeedback.error(context, text),

@@ -187,8 +187,8 @@ export function LibraryFilePage({
   // The line of the first match scrolls to a fifth from the top, once, without animation.
   const scrollToMatch = (node: HTMLDivElement | null) => {
     const scroller = node === null ? null : scrollingAncestor(node);
-    if (node === null || scroller === null || state._scrolledToMatch) return;
-    state._scrolledToMatch = true;
+    if (node === null || scroller === null || state.scrolledToMatch) return;
+    state.markScrolledToMatch();
     requestAnimationFrame(() => {
       if (!state.owned) return;
       const offset = node.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
@@ -200,14 +200,14 @@ export function LibraryFilePage({
   if (state.mounted && !state.owned) {
     return <PrivateSessionExpiredPage host={sessionExpiredHostOf(controller)} />;
   }
-  const row = state._file;
+  const row = state.file;
   const zone = controller.timeZone();
   const format = KelDateFormat.forLocales(view, controller.deviceLocales());
   const pattern = highlightPatternFor(initialQuery);
   const summary = state.summaryText;
   const body = (): ReactNode => {
     if (row === null) {
-      return state._unavailable ? (
+      return state.unavailable ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
           <KelButton
             label={text('重试', 'Retry')}
@@ -237,7 +237,7 @@ export function LibraryFilePage({
             {meta}
           </div>
         ) : null}
-        {state.hasText || summary !== '' || state._generating ? (
+        {state.hasText || summary !== '' || state.generating ? (
           <LibrarySummaryCard state={state} summary={summary} chinese={chinese} />
         ) : null}
         {!state.hasText ? (
@@ -298,9 +298,9 @@ export function LibraryFilePage({
         tooltip={text('分享原件', 'Share original')}
         testId="private-library-file-share"
         onPressed={
-          row === null || state._sharing || state._deleting
+          row === null || state.sharing || state.deleting
             ? undefined
-            : () => void state._shareOriginal()
+            : () => void state.shareOriginal()
         }
       />
       <span ref={menuRef} style={{ display: 'inline-flex' }}>
@@ -309,7 +309,7 @@ export function LibraryFilePage({
           tooltip={text('更多', 'More')}
           testId="private-library-file-more"
           onPressed={
-            row === null || state._deleting ? undefined : () => setMenuAnchor(menuRef.current)
+            row === null || state.deleting ? undefined : () => setMenuAnchor(menuRef.current)
           }
         />
       </span>
@@ -323,7 +323,7 @@ export function LibraryFilePage({
               key: 'private-library-file-rename',
               icon: 'editNote',
               text: text('重命名', 'Rename'),
-              onSelected: () => void state._rename(),
+              onSelected: () => void state.rename(),
             },
             ...(state.hasText
               ? [
@@ -332,7 +332,7 @@ export function LibraryFilePage({
                     icon: 'translate' as const,
                     text: text('翻译为…', 'Translate to…'),
                     onSelected: () => {
-                      const options = state._translate();
+                      const options = state.translate();
                       if (options !== null)
                         void openDocumentTranslationPage(view, controller, options);
                     },
@@ -345,7 +345,7 @@ export function LibraryFilePage({
               text: text('删除', 'Delete'),
               destructive: true,
               dividerBefore: true,
-              onSelected: () => void state._trash(),
+              onSelected: () => void state.trash(),
             },
           ]}
         />

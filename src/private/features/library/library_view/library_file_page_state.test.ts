@@ -72,9 +72,9 @@ describe('LibraryFilePageState summaries', () => {
     await settle();
     await settle();
     expect(runs).toEqual([{ type: 'summary', ownerId: 2, track: 'source' }]);
-    expect(state._generating).toBe(false);
+    expect(state.generating).toBe(false);
     expect(state.summaryText).toBe('Gist');
-    await state._load();
+    await state.load();
     expect(runs).toHaveLength(1);
     state.dispose();
   });
@@ -84,8 +84,8 @@ describe('LibraryFilePageState summaries', () => {
     const { state, runs, failures } = pageOf([failed]);
     state.start();
     await settle();
-    await state._load();
-    await state._load();
+    await state.load();
+    await state.load();
     expect(runs).toEqual([]);
     expect(failures).toEqual(['network_error']);
     state.dispose();
@@ -102,7 +102,7 @@ describe('LibraryFilePageState summaries', () => {
     await settle();
     expect(errors).toEqual([error]);
     expect(failures).toEqual([]);
-    expect(state._generating).toBe(false);
+    expect(state.generating).toBe(false);
     state.dispose();
   });
 
@@ -115,10 +115,12 @@ describe('LibraryFilePageState summaries', () => {
     ['{"summary":{"a":1}}', ''],
     ['{"text":7}', '7'],
     ['{"summary":"","text":"x"}', ''],
-  ])('reads the stored content %s as %j', (json, expected) => {
-    const { state } = pageOf([]);
-    state._summary = summaryRowOf2({ content_json: json });
+  ])('reads the stored content %s as %j', async (json, expected) => {
+    const { state } = pageOf([summaryRowOf2({ content_json: json })]);
+    state.start();
+    await state.load();
     expect(state.summaryText).toBe(expected);
+    state.dispose();
   });
 });
 
@@ -144,7 +146,7 @@ describe('LibraryFilePageState translation', () => {
     state.start();
     await settle();
     await settle();
-    const options = state._translate()!;
+    const options = state.translate()!;
     expect(options).toMatchObject({ sourceText: 'Plan', title: 'doc-uid' });
     expect(await options.sourceUnchanged()).toBe(true);
     stored = { ...stored, text: 'Plan B' };

@@ -8,13 +8,12 @@
 import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import type { GenerationRequest } from '../../generation';
-import { GenerationPageReadsRepository } from '../../generation';
 import type { GenerationRow } from '../../generation';
 import { GenerationType } from '../../generation';
 import { TranscriptTrack } from '../../../contracts/transcript_track';
 import { summaryTextOf } from './library_file_texts';
+import { LibraryViewRepository, openStoreOrNull } from './library_view_repository';
 import {
   isAccountChangedFailure,
   libraryShareToast,
@@ -57,11 +56,11 @@ export interface LibraryFileView {
 }
 
 /** The document's summary generation, or null. */
-export async function summaryRowOf(
-  store: AccountStore,
+export function summaryRowOf(
+  reads: LibraryViewRepository,
   fileId: number,
 ): Promise<GenerationRow | null> {
-  return GenerationPageReadsRepository.summaryOfLibraryFile(readableDb(store.executor), fileId);
+  return reads.fileSummary(fileId);
 }
 
 /** No summary yet, one in flight, or a stale one that did not fail: a run is due. */
@@ -72,17 +71,17 @@ export function summaryNeedsWork(summary: GenerationRow | null): boolean {
 
 export class LibraryFilePageState {
   private readonly _views = new ViewVersion();
-  readonly _scope: PrivateScope;
-  _file: Readonly<Record<string, unknown>> | null = null;
-  _summary: GenerationRow | null = null;
-  _unavailable = false;
-  _deleting = false;
-  _renaming = false;
-  _sharing = false;
-  _scrolledToMatch = false;
-  _generating = false;
-  _autoSummaryTried = false;
-  _summaryFailureShown = false;
+  private readonly _scope: PrivateScope;
+  private _file: Readonly<Record<string, unknown>> | null = null;
+  private _summary: GenerationRow | null = null;
+  private _unavailable = false;
+  private _deleting = false;
+  private _renaming = false;
+  private _sharing = false;
+  private _scrolledToMatch = false;
+  private _generating = false;
+  private _autoSummaryTried = false;
+  private _summaryFailureShown = false;
   private _fileId: number;
   private _mounted = false;
   private _remove: ListenerRemover | null = null;
@@ -104,6 +103,43 @@ export class LibraryFilePageState {
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /** The document's row; null until loaded or once it is gone. */
+  get file(): Readonly<Record<string, unknown>> | null {
+    return this._file;
+  }
+
+  /** The document's summary generation, or null. */
+  get summary(): GenerationRow | null {
+    return this._summary;
+  }
+
+  /** The last load failed or found no document. */
+  get unavailable(): boolean {
+    return this._unavailable;
+  }
+
+  get deleting(): boolean {
+    return this._deleting;
+  }
+
+  get sharing(): boolean {
+    return this._sharing;
+  }
+
+  get generating(): boolean {
+    return this._generating;
+  }
+
+  /** The page has scrolled to the first search match of this file. */
+  get scrolledToMatch(): boolean {
+    return this._scrolledToMatch;
+  }
+
+  /** The view scrolled to the match; it does so once a file. */
+  markScrolledToMatch(): void {
+    this._scrolledToMatch = true;
   }
 
   get owned(): boolean {
@@ -148,7 +184,7 @@ export class LibraryFilePageState {
     this._remove = this._host.addListener(() => {
       if (this._mounted && !this.owned) this._changed();
     });
-    void this._load();
+    void this.load();
   }
 
   dispose(): void {
@@ -169,22 +205,22 @@ export class LibraryFilePageState {
     this._summaryFailureShown = false;
     this._scrolledToMatch = false;
     this._changed();
-    void this._load();
+    void this.load();
   }
 
   private _store(): AccountStore | null {
-    const store = this._scope.store;
-    return store !== null && store.executor.isOpen ? store : null;
+    return openStoreOrNull(this._scope.store);
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const store = this._store();
     const fileId = this._fileId;
     if (!this.owned || store === null) return;
     const current = () => this.owned && this._fileId === fileId;
     try {
       const row = await this._host.factories.library(store).file(fileId);
-      const summary = await this._readSummary(store, fileId);
+      const reads = LibraryViewRepository.of(store);
+      const summary = reads === null ? null : await this._readSummary(reads, fileId);
       if (!current()) return;
       this._file = row;
       this._summary = summary;
@@ -196,7 +232,7 @@ export class LibraryFilePageState {
       }
       if (!this._autoSummaryTried && this.hasText && summaryNeedsWork(summary)) {
         this._autoSummaryTried = true;
-        void this._generate();
+        void this.generate();
       } else if (summary?.status === 'failed' && !this._summaryFailureShown) {
         this._summaryFailureShown = true;
         this._view.showFailureCode(summary.errorCode);
@@ -210,7 +246,7 @@ export class LibraryFilePageState {
   }
 
   /** Runs the document's summary job (the engine rejoins one in flight), then reloads. */
-  async _generate(): Promise<void> {
+  async generate(): Promise<void> {
     const runner = this._summaries;
     if (!this.owned || this._generating || runner === null) return;
     const fileId = this._fileId;
@@ -233,7 +269,7 @@ export class LibraryFilePageState {
       if (current()) {
         this._generating = false;
         this._changed();
-        await this._load();
+        await this.load();
       }
     }
   }
@@ -241,10 +277,10 @@ export class LibraryFilePageState {
   retry(): void {
     this._unavailable = false;
     this._changed();
-    void this._load();
+    void this.load();
   }
 
-  async _rename(): Promise<void> {
+  async rename(): Promise<void> {
     const store = this._store();
     if (!this.owned || store === null || this._file === null) return;
     if (this._renaming || this._deleting) return;
@@ -257,7 +293,7 @@ export class LibraryFilePageState {
       await this._host.factories.library(store).rename(this._fileId, title);
       if (this.owned) {
         void this._host.ops.loadLocalSnapshot().catch(() => undefined);
-        await this._load();
+        await this.load();
       }
     } catch (error) {
       if (this.owned) this._view.showError(error);
@@ -274,7 +310,7 @@ export class LibraryFilePageState {
    * that holds only while the session is current and the stored row still has that text. None
    * when there is nothing to translate.
    */
-  _translate(): DocumentTranslationOptions | null {
+  translate(): DocumentTranslationOptions | null {
     const store = this._store();
     const row = this._file;
     const text = this.text.trim();
@@ -294,7 +330,7 @@ export class LibraryFilePageState {
   }
 
   /** Hands the stored original, decrypted, to the system share sheet. */
-  async _shareOriginal(): Promise<void> {
+  async shareOriginal(): Promise<void> {
     const store = this._store();
     const row = this._file;
     if (!this.owned || store === null || row === null || this._sharing) return;
@@ -321,7 +357,7 @@ export class LibraryFilePageState {
   }
 
   /** Deletes the document for good and closes the page with true. */
-  async _trash(): Promise<void> {
+  async trash(): Promise<void> {
     if (!this.owned || this._deleting) return;
     const confirmed = await this._view.confirmDelete();
     if (!confirmed || !this.owned) return;

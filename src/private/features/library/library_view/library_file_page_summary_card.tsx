@@ -23,8 +23,8 @@ export function LibrarySummaryCard({ state, summary, chinese }: LibrarySummaryCa
   const view = useKelViewContext('LibrarySummaryCard');
   const colors = usePrivateColors();
   const text = (zh: string, en: string) => (chinese ? zh : en);
-  const row = state._summary;
-  const generating = state._generating;
+  const row = state.summary;
+  const generating = state.generating;
   const hasSummary = summary !== '';
   const stale = !generating && hasSummary && row?.isStale === true;
   let button: ReactNode = null;
@@ -45,7 +45,7 @@ export function LibrarySummaryCard({ state, summary, chinese }: LibrarySummaryCa
         variant="tertiary"
         size="compact"
         testId="private-library-file-summary-run"
-        onPressed={() => void state._generate()}
+        onPressed={() => void state.generate()}
       />
     );
   }

@@ -62,7 +62,7 @@ function SegmentSwitcher({
             data-testid={`private-library-kind-${segment}`}
             aria-pressed={selected}
             aria-label={spoken}
-            onClick={() => state._selectSegment(segment)}
+            onClick={() => state.selectSegment(segment)}
             sx={{
               flex: expand ? '1 1 0' : 'none',
               minWidth: 0,
@@ -100,7 +100,7 @@ function QuickFilterRow({
 }) {
   const text = (zh: string, en: string) => (chinese ? zh : en);
   const recordings = state.segment !== LibrarySegment.other;
-  const advanced = state._advancedFilterCount;
+  const advanced = state.advancedFilterCount;
   const attentionShown =
     recordings &&
     (state.attentionCount >= 1 || state.statusFilter === LibraryStatusFilter.attention);
@@ -184,7 +184,7 @@ export function LibraryHeader({
       hint={searchHint}
       autofocus={state.searchOpen && state.query === ''}
       testId="private-library-search"
-      onChanged={(value) => state._search(value)}
+      onChanged={(value) => state.search(value)}
     />
   ) : null;
   if (state.selecting) {
@@ -203,7 +203,7 @@ export function LibraryHeader({
         tooltip={searchHint}
         color={argbToCss(searchShown ? colors.ink : colors.muted)}
         testId="private-library-search-toggle"
-        onPressed={() => state._toggleSearch()}
+        onPressed={() => state.toggleSearch()}
       />
       <KelIconButton
         icon={<KelIcon name="checklist" />}

@@ -8,13 +8,7 @@ import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivateTask } from '../../../contracts/task_center/private_task';
 import type { PrivateTaskStart } from '../../../contracts/task_center/private_task_center';
 import type { PrivateScope } from '../../../contracts/scope_types';
-import {
-  LibrarySegment,
-  LibraryMeetingFilter,
-  LibraryStatusFilter,
-  type LibraryImportItem,
-  type LibraryImportOutcome,
-} from '../../../contracts/library_types';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../../contracts/library_types';
 import type { LibraryPickedFile, LibraryPicking } from './library_file_picking';
 import type { PrivateLibraryState } from './private_library_state';
 
@@ -104,6 +98,8 @@ const lastSegment = (path: string) => path.split('/').filter(Boolean).at(-1) ?? 
 
 export class LibraryImports {
   private _taskRemovers = new Map<'file' | 'audio', () => void>();
+  private _fileTask: Followed | null = null;
+  private _audioTask: Followed | null = null;
 
   constructor(
     private readonly _state: PrivateLibraryState,
@@ -124,9 +120,8 @@ export class LibraryImports {
 
   /** Picking, or a followed task still running. */
   get importing(): boolean {
-    const s = this._state;
-    const running = (task: unknown) => task !== null && (task as Followed).status === 'running';
-    return s.picking || running(s.fileImportTask) || running(s.audioImportTask);
+    const running = (task: Followed | null) => task !== null && task.status === 'running';
+    return this._state.picking || running(this._fileTask) || running(this._audioTask);
   }
 
   /** Creation: follows the page's tasks still running under their keys. */
@@ -136,28 +131,29 @@ export class LibraryImports {
   }
 
   private _follow(kind: 'file' | 'audio', task: Followed | null): void {
-    const s = this._state;
-    const field = kind === 'file' ? 'fileImportTask' : 'audioImportTask';
-    if (task === null || task.status !== 'running' || s[field] === task) return;
+    const followed = kind === 'file' ? this._fileTask : this._audioTask;
+    if (task === null || task.status !== 'running' || followed === task) return;
     this._taskRemovers.get(kind)?.();
-    s[field] = task;
+    if (kind === 'file') this._fileTask = task;
+    else this._audioTask = task;
     this._taskRemovers.set(
       kind,
       task.state.addListener(() => this._onImportTaskChanged()),
     );
   }
 
-  _onImportTaskChanged(): void {
+  private _onImportTaskChanged(): void {
     const s = this._state;
     if (s.mounted) s.rebuild();
     if (s.owned && !this.importing) void s.load();
   }
 
-  _unfollowImports(): void {
+  /** Stops following the tasks (the page goes, or the session changed). */
+  unfollow(): void {
     for (const remove of this._taskRemovers.values()) remove();
     this._taskRemovers.clear();
-    this._state.fileImportTask = null;
-    this._state.audioImportTask = null;
+    this._fileTask = null;
+    this._audioTask = null;
   }
 
   /** Picks files with the picker; null when nothing usable was picked or the page went. */
@@ -172,10 +168,7 @@ export class LibraryImports {
     } catch (error) {
       failure = { error };
     }
-    if (s.owned) {
-      s.picking = false;
-      s.rebuild();
-    }
+    if (s.owned) s.setPicking(false);
     if (failure !== null) {
       if (s.owned) {
         if (failure.error instanceof PickerMissingError) {
@@ -214,7 +207,7 @@ export class LibraryImports {
     deliver: (context: PrivatePageContext, result: T, scope: PrivateScope) => void,
   ): void {
     const s = this._state;
-    const scope = s._scope;
+    const scope = s.scope;
     const key = kind === 'file' ? FILE_IMPORT_KEY : AUDIO_IMPORT_KEY;
     const task = this._host.backgroundTasks.start<T>(key, {
       element: this._port.element,
@@ -243,27 +236,20 @@ export class LibraryImports {
     scope: PrivateScope,
     failures: readonly ImportFailureLine[],
     succeeded: number,
-    reveal: () => void,
+    kind: 'documents' | 'recordings',
   ): void {
     this._showImportOutcomes(context, failures, succeeded);
     const s = this._state;
-    if (succeeded === 0 || !s.owned || s._scope !== scope) return;
+    if (succeeded === 0 || !s.owned || s.scope !== scope) return;
     s.inputs.onLibraryMutated();
-    reveal();
-    if (s.query !== '') {
-      s.query = '';
-      s.searchFieldGeneration += 1;
-    }
-    s.rebuild();
-    void s.load({ resetPage: true });
+    s.showImported(kind);
   }
 
-  async _import(): Promise<void> {
+  async importDocuments(): Promise<void> {
     const s = this._state;
-    const service = s._service;
+    const service = s.service;
     if (!s.owned || service === null || this.importing) return;
-    s.picking = true;
-    s.rebuild();
+    s.setPicking(true);
     const picked = await this._pick(DOCUMENT_EXTENSIONS);
     if (picked === null || picked.length === 0 || !s.owned) return;
     if (
@@ -289,18 +275,15 @@ export class LibraryImports {
             .filter((o) => o.libraryFileId === null)
             .map((o) => ({ code: o.errorCode, name: o.name })),
           outcomes.filter((o) => o.libraryFileId !== null).length,
-          () => {
-            if (s.segment === LibrarySegment.audio) s.segment = LibrarySegment.other;
-          },
+          'documents',
         ),
     );
   }
 
-  async _importAudio(): Promise<void> {
+  async importAudio(): Promise<void> {
     const s = this._state;
     if (!s.owned || this.importing) return;
-    s.picking = true;
-    s.rebuild();
+    s.setPicking(true);
     let extensions: readonly string[];
     try {
       extensions = await this._port.audioExtensions();
@@ -334,26 +317,12 @@ export class LibraryImports {
             .filter((r) => r.recordingId === null)
             .map((r) => ({ code: r.errorCode, name: lastSegment(r.sourceFile) })),
           results.filter((r) => r.recordingId !== null).length,
-          () => this._revealRecordings(),
+          'recordings',
         ),
     );
   }
 
-  /** New recordings must not hide behind the Files segment or a filter they cannot match. */
-  private _revealRecordings(): void {
-    const s = this._state;
-    if (s.segment === LibrarySegment.other) s.segment = LibrarySegment.audio;
-    if (s.sourceFilter !== null && s.sourceFilter !== 'import') s.sourceFilter = null;
-    if (
-      s.statusFilter === LibraryStatusFilter.transcribed ||
-      s.statusFilter === LibraryStatusFilter.hasMinutes
-    ) {
-      s.statusFilter = null;
-    }
-    if (s.meetingFilter === LibraryMeetingFilter.linked) s.meetingFilter = null;
-  }
-
-  _showImportOutcomes(
+  private _showImportOutcomes(
     context: PrivatePageContext,
     failures: readonly ImportFailureLine[],
     succeeded: number,

@@ -43,6 +43,6 @@ export async function openLibraryImportSheet(
     { title: text('导入资料', 'Import to library') },
   );
   if (choice === undefined || !state.owned) return;
-  if (choice === 'audio') await state.imports._importAudio();
-  else await state.imports._import();
+  if (choice === 'audio') await state.imports.importAudio();
+  else await state.imports.importDocuments();
 }

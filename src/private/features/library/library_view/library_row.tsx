@@ -182,7 +182,7 @@ export function LibraryRow({ state, entry, chinese, pattern, formats, menu }: Li
   const title = rowTitle(entry, chinese);
   const tap = () => {
     if (selecting) state.toggleChosen(entry);
-    else void state._open(entry);
+    else void state.open(entry);
   };
   const cancelPress = () => {
     if (pressTimer.current !== null) clearTimeout(pressTimer.current);
@@ -273,9 +273,7 @@ export function LibraryRow({ state, entry, chinese, pattern, formats, menu }: Li
                     : 'Minutes'
               }
               testId={`private-library-row-${chip.kind}-${entry.id}`}
-              onTap={
-                selecting ? undefined : () => void state._open(entry, { initialTab: chip.tab })
-              }
+              onTap={selecting ? undefined : () => void state.open(entry, { initialTab: chip.tab })}
             />
           ) : null}
           <span
@@ -297,7 +295,7 @@ export function LibraryRow({ state, entry, chinese, pattern, formats, menu }: Li
               label={entry.meetingTitle!}
               icon={<KelIcon name="eventNote" size={14} />}
               testId={`private-library-row-meeting-${entry.id}`}
-              onTap={selecting ? undefined : () => void state._openMeeting(entry.meetingId!)}
+              onTap={selecting ? undefined : () => void state.openMeeting(entry.meetingId!)}
             />
           ) : null}
         </div>

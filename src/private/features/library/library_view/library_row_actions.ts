@@ -5,7 +5,6 @@
  */
 
 import type { PrivateScope } from '../../../contracts/scope_types';
-import type { AccountStore } from '../../../core/store/account_store';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
 import {
   isAccountChangedFailure,
@@ -14,7 +13,7 @@ import {
   type LibraryShareOutcome,
 } from '../library_share';
 import { RecordingListStatus, type LibraryEntry } from '../../../contracts/library_types';
-import { libraryEntryKeyOf } from './library_state_base';
+import { libraryEntryKeyOf, type LibraryViewPort } from './library_state_base';
 import type { PrivateLibraryState } from './private_library_state';
 
 /** What the row actions ask of the view beyond the batch actions' port. */
@@ -22,8 +21,6 @@ export interface LibraryRowPort {
   /** The new title, trimmed, or null when the dialog was closed. */
   askTitle(current: string): Promise<string | null>;
   confirmSingleDelete(recording: boolean): Promise<boolean>;
-  /** Whether the recording row is being captured, read from the store. */
-  isCapturing(store: AccountStore, recordingId: number): Promise<boolean>;
 }
 
 /** What the row actions use of the controller. */
@@ -52,10 +49,13 @@ const RUNNING: readonly [string, string] = [
 ];
 
 export class LibraryRowActions {
-  constructor(private readonly _state: PrivateLibraryState) {}
+  constructor(
+    private readonly _state: PrivateLibraryState,
+    private readonly _view: LibraryViewPort,
+  ) {}
 
   private _text(zh: string, en: string): string {
-    return this._state._view.chinese ? zh : en;
+    return this._view.chinese ? zh : en;
   }
 
   isBusy(entry: LibraryEntry): boolean {
@@ -67,15 +67,11 @@ export class LibraryRowActions {
   }
 
   private _unchanged(scope: PrivateScope): boolean {
-    return this._state.owned && this._state._scope === scope;
+    return this._state.owned && this._state.scope === scope;
   }
 
   private _mark(entry: LibraryEntry, busy: boolean): void {
-    const next = new Set(this._state.busyRows);
-    if (busy) next.add(libraryEntryKeyOf(entry));
-    else next.delete(libraryEntryKeyOf(entry));
-    this._state.busyRows = next;
-    this._state.rebuild();
+    this._state.markBusy(libraryEntryKeyOf(entry), busy);
   }
 
   /** Runs `work` with the row marked busy; a failure not handled there shows its text. */
@@ -88,26 +84,26 @@ export class LibraryRowActions {
     try {
       await work();
     } catch (error) {
-      if (this._unchanged(scope)) this._state._view.showError(error);
+      if (this._unchanged(scope)) this._view.showError(error);
     } finally {
       if (this._unchanged(scope)) this._mark(entry, false);
     }
   }
 
-  async _askSingle(entry: LibraryEntry): Promise<void> {
+  async askSingle(entry: LibraryEntry): Promise<void> {
     const state = this._state;
-    const store = state._scope.store;
-    if (!this._mayStart(entry) || store === null || !store.executor.isOpen) return;
-    const scope = state._scope;
+    const reads = state.reads;
+    if (!this._mayStart(entry) || reads === null) return;
+    const scope = state.scope;
     await this._busy(entry, scope, async () => {
       const reference = {
         id: entry.id,
         type: entry.isRecording ? KnowledgeSourceType.recording : KnowledgeSourceType.libraryFile,
       };
-      const unavailable = await state._view.unavailableSources(store, [reference]);
+      const unavailable = await this._view.unavailableSources(reads, [reference]);
       if (!this._unchanged(scope)) return;
       if (unavailable.length > 0) {
-        state._view.warn(
+        this._view.warn(
           this._text(
             '所选资料暂无可用正文或尚未转写，暂无法提问。',
             'Selected items have no readable text or transcript yet.',
@@ -115,22 +111,22 @@ export class LibraryRowActions {
         );
         return;
       }
-      await state._view.openAsk({
+      await this._view.openAsk({
         recordingIds: entry.isRecording ? [entry.id] : [],
         fileIds: entry.isRecording ? [] : [entry.id],
       });
     });
   }
 
-  async _renameEntry(entry: LibraryEntry): Promise<void> {
+  async renameEntry(entry: LibraryEntry): Promise<void> {
     const state = this._state;
-    if (!this._mayStart(entry) || state._service === null) return;
+    if (!this._mayStart(entry) || state.service === null) return;
     const current = entry.title.trim();
-    const title = await state._view.askTitle(current);
+    const title = await this._view.askTitle(current);
     if (title === null || title === '' || title === current || !state.owned) return;
-    const service = state._service;
+    const service = state.service;
     if (service === null || this.isBusy(entry)) return;
-    const scope = state._scope;
+    const scope = state.scope;
     await this._busy(entry, scope, async () => {
       if (entry.isRecording) {
         const capture = state.host.capture;
@@ -142,19 +138,19 @@ export class LibraryRowActions {
         await service.rename(entry.id, title);
       }
       if (!this._unchanged(scope)) return;
-      state.selection._notifyLocalSnapshot();
+      state.requestLocalSnapshot();
       state.inputs.onLibraryMutated();
       await state.load();
     });
   }
 
   /** Shares the document's stored original, decrypted, through the system share sheet. */
-  async _shareFileEntry(entry: LibraryEntry): Promise<void> {
+  async shareFileEntry(entry: LibraryEntry): Promise<void> {
     const state = this._state;
-    const store = state._scope.store;
-    const service = state._service;
+    const store = state.scope.store;
+    const service = state.service;
     if (entry.isRecording || !this._mayStart(entry) || store === null || service === null) return;
-    const scope = state._scope;
+    const scope = state.scope;
     const unchanged = () => this._unchanged(scope);
     await this._busy(entry, scope, async () => {
       let outcome: LibraryShareOutcome;
@@ -166,23 +162,23 @@ export class LibraryRowActions {
         if (isAccountChangedFailure(error)) return;
         throw error;
       }
-      const toast = libraryShareToast(outcome, state._view.chinese);
+      const toast = libraryShareToast(outcome, this._view.chinese);
       if (toast === null || !unchanged()) return;
-      const view = state._view;
+      const view = this._view;
       if (toast.kind === 'confirm') view.toastOn(view.element, 'confirm', toast.message);
       else view[toast.kind](toast.message);
     });
   }
 
-  async _deleteSingle(entry: LibraryEntry): Promise<void> {
+  async deleteSingle(entry: LibraryEntry): Promise<void> {
     const state = this._state;
     if (!this._mayStart(entry)) return;
     if (entry.isRecording && entry.status === RecordingListStatus.capturing) {
-      state._view.error(this._text(...RUNNING));
+      this._view.error(this._text(...RUNNING));
       return;
     }
-    const scope = state._scope;
-    const confirmed = await state._view.confirmSingleDelete(entry.isRecording);
+    const scope = state.scope;
+    const confirmed = await this._view.confirmSingleDelete(entry.isRecording);
     if (!confirmed || !this._unchanged(scope) || this.isBusy(entry)) return;
     await this._busy(entry, scope, async () => {
       if (entry.isRecording) {
@@ -191,10 +187,10 @@ export class LibraryRowActions {
         if (moved) {
           this._afterDeletion('library-single-trash-reminders-sync');
         } else {
-          const store = scope.store;
-          if (store !== null && store.executor.isOpen) {
-            const capturing = await state._view.isCapturing(store, entry.id);
-            if (capturing && this._unchanged(scope)) state._view.error(this._text(...RUNNING));
+          const reads = state.reads;
+          if (reads !== null) {
+            const capturing = await reads.isCapturing(entry.id);
+            if (capturing && this._unchanged(scope)) this._view.error(this._text(...RUNNING));
           }
         }
       } else {
@@ -208,7 +204,7 @@ export class LibraryRowActions {
 
   private _afterDeletion(label: string): void {
     const state = this._state;
-    state.selection._notifyLocalSnapshot();
+    state.requestLocalSnapshot();
     void state.host.reminders.syncSafely(label);
     state.inputs.onLibraryMutated();
   }

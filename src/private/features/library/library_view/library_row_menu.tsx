@@ -28,7 +28,7 @@ export function LibraryRowMenu({
         key: `${prefix}-ask`,
         icon: 'questionAnswer',
         text: text('问资料', 'Ask'),
-        onSelected: () => void actions._askSingle(entry),
+        onSelected: () => void actions.askSingle(entry),
       },
     ];
     if (entry.meetingId !== null) {
@@ -37,21 +37,21 @@ export function LibraryRowMenu({
         key: `${prefix}-meeting`,
         icon: 'eventNote',
         text: text('查看关联会议', 'Open meeting'),
-        onSelected: () => void state._openMeeting(meetingId),
+        onSelected: () => void state.openMeeting(meetingId),
       });
     }
     made.push({
       key: `${prefix}-rename`,
       icon: 'editNote',
       text: text('重命名', 'Rename'),
-      onSelected: () => void actions._renameEntry(entry),
+      onSelected: () => void actions.renameEntry(entry),
     });
     if (!entry.isRecording) {
       made.push({
         key: `${prefix}-share`,
         icon: 'openInNew',
         text: text('分享原件', 'Share original'),
-        onSelected: () => void actions._shareFileEntry(entry),
+        onSelected: () => void actions.shareFileEntry(entry),
       });
     }
     made.push({
@@ -60,7 +60,7 @@ export function LibraryRowMenu({
       text: text('删除', 'Delete'),
       destructive: true,
       dividerBefore: true,
-      onSelected: () => void actions._deleteSingle(entry),
+      onSelected: () => void actions.deleteSingle(entry),
     });
     return made;
   };

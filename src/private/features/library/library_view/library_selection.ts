@@ -5,18 +5,12 @@
  */
 
 import type { PrivateScope } from '../../../contracts/scope_types';
-import type { AccountStore } from '../../../core/store/account_store';
 import { KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
 import { RecordingListStatus } from '../../../contracts/library_types';
 import type { LibraryEntryKey } from './library_state_base';
 import { libraryEntryKeyOf } from './library_state_base';
+import type { LibraryAskReference, LibraryViewRepository } from './library_view_repository';
 import type { PrivateLibraryState } from './private_library_state';
-
-/** A source to ask over, as the Ask repository takes it. */
-export interface LibraryAskReference {
-  readonly id: number;
-  readonly type: KnowledgeSourceType;
-}
 
 export interface LibraryConflictChoice {
   readonly dimensions: readonly string[];
@@ -32,13 +26,15 @@ export interface LibraryAskOpen {
 /** What the batch actions ask of the view: toasts, the confirmation, the sheet, the Ask page. */
 export interface LibraryBatchPort {
   readonly chinese: boolean;
+  /** The error toast with the failure text of `error`. */
+  showError(error: unknown): void;
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;
   confirmDelete(title: string, message: string): Promise<boolean>;
   /** The references whose material could not be read. */
   unavailableSources(
-    store: AccountStore,
+    reads: LibraryViewRepository,
     references: readonly LibraryAskReference[],
   ): Promise<readonly LibraryAskReference[]>;
   conflictAuditSheet(
@@ -75,7 +71,7 @@ export class LibrarySelection {
 
   /** Mounted, owned, and still in the scope the action started in. */
   private _unchanged(scope: PrivateScope): boolean {
-    return this._state.owned && this._state._scope === scope;
+    return this._state.owned && this._state.scope === scope;
   }
 
   get actionsEnabled(): boolean {
@@ -87,17 +83,6 @@ export class LibrarySelection {
     return this._state.owned && this.actionsEnabled;
   }
 
-  private _notifyHost(): void {
-    this._state.rebuild();
-    this._state.inputs.onHostChanged?.();
-  }
-
-  private _leaveSelection(): void {
-    this._state.chosen = new Map();
-    this._state.selecting = false;
-    this._notifyHost();
-  }
-
   private _capturingKeys(): Set<string> {
     return new Set(
       this._state.entries
@@ -106,34 +91,16 @@ export class LibrarySelection {
     );
   }
 
-  /** Starts the controller's snapshot reload and takes its revision as seen once it ends. */
-  _notifyLocalSnapshot(): void {
+  async askChosen(): Promise<void> {
     const state = this._state;
-    state.pendingSnapshots += 1;
-    const done = () => {
-      if (state.pendingSnapshots > 0) state.pendingSnapshots -= 1;
-      if (state.mounted) state.seenSnapshotRevision = state.host.recordingsRevision;
-    };
-    let running: Promise<void>;
-    try {
-      running = state.host.ops.loadLocalSnapshot();
-    } catch {
-      running = Promise.resolve();
-    }
-    void running.then(done, done);
-  }
-
-  async _askChosen(): Promise<void> {
-    const state = this._state;
-    const store = state._scope.store;
-    if (!this._mayStart() || store === null || !store.executor.isOpen) return;
-    const scope = state._scope;
+    const reads = state.reads;
+    if (!this._mayStart() || reads === null) return;
+    const scope = state.scope;
     const keys = [...state.chosen.values()];
-    state.preparingAsk = true;
-    this._notifyHost();
+    state.setPreparingAsk(true);
     try {
       const unavailable = new Set(
-        (await this._port.unavailableSources(store, keys.map(referenceOf))).map(keyOfReference),
+        (await this._port.unavailableSources(reads, keys.map(referenceOf))).map(keyOfReference),
       );
       if (!this._unchanged(scope)) return;
       const ready = keys.filter((key) => !unavailable.has(libraryEntryKeyOf(key)));
@@ -148,7 +115,7 @@ export class LibrarySelection {
       }
       await this._handOver(ready);
     } catch (error) {
-      if (this._unchanged(scope)) state._view.showError(error);
+      if (this._unchanged(scope)) this._port.showError(error);
     } finally {
       this._endPreparing(scope);
     }
@@ -159,7 +126,7 @@ export class LibrarySelection {
     ready: readonly LibraryEntryKey[],
     conflict?: LibraryConflictChoice,
   ): Promise<void> {
-    this._leaveSelection();
+    this._state.leaveSelecting();
     await this._port.openAsk({
       recordingIds: ready.filter((k) => k.isRecording).map((k) => k.id),
       fileIds: ready.filter((k) => !k.isRecording).map((k) => k.id),
@@ -169,14 +136,13 @@ export class LibrarySelection {
 
   private _endPreparing(scope: PrivateScope): void {
     if (!this._unchanged(scope)) return;
-    this._state.preparingAsk = false;
-    this._notifyHost();
+    this._state.setPreparingAsk(false);
   }
 
-  async _conflictAuditChosen(): Promise<void> {
+  async conflictAuditChosen(): Promise<void> {
     const state = this._state;
-    const store = state._scope.store;
-    if (!this._mayStart() || store === null || !store.executor.isOpen) return;
+    const reads = state.reads;
+    if (!this._mayStart() || reads === null) return;
     if (state.chosen.size < 2 || state.chosen.size > 5) {
       this._port.warn(
         this._text(
@@ -186,10 +152,9 @@ export class LibrarySelection {
       );
       return;
     }
-    const scope = state._scope;
+    const scope = state.scope;
     const keys = [...state.chosen.values()];
-    state.preparingAsk = true;
-    this._notifyHost();
+    state.setPreparingAsk(true);
     try {
       if (!state.host.connectivity.isOnline) {
         this._port.warn(
@@ -209,7 +174,7 @@ export class LibrarySelection {
       const capturing = this._capturingKeys();
       const candidates = keys.filter((key) => !capturing.has(libraryEntryKeyOf(key)));
       const unavailable = new Set(
-        (await this._port.unavailableSources(store, candidates.map(referenceOf))).map(
+        (await this._port.unavailableSources(reads, candidates.map(referenceOf))).map(
           keyOfReference,
         ),
       );
@@ -237,7 +202,7 @@ export class LibrarySelection {
       if (choice === null || !this._unchanged(scope)) return;
       await this._handOver(ready, choice);
     } catch (error) {
-      if (this._unchanged(scope)) state._view.showError(error);
+      if (this._unchanged(scope)) this._port.showError(error);
     } finally {
       this._endPreparing(scope);
     }
@@ -270,12 +235,11 @@ export class LibrarySelection {
     );
   }
 
-  async _trashChosen(): Promise<void> {
+  async trashChosen(): Promise<void> {
     const state = this._state;
     if (!this._mayStart()) return;
-    const scope = state._scope;
-    state.deleting = true;
-    this._notifyHost();
+    const scope = state.scope;
+    state.setDeleting(true);
     try {
       const keys = [...state.chosen.values()];
       const capturing = this._capturingKeys();
@@ -298,7 +262,7 @@ export class LibrarySelection {
       let firstError: unknown = undefined;
       let documentsDeleted = false;
       for (const id of recordings) {
-        if (!state.mounted || !scope.isCurrent || state._scope !== scope) break;
+        if (!state.mounted || !scope.isCurrent || state.scope !== scope) break;
         try {
           if (await state.host.trash.moveToTrash(id)) trashed.push(id);
           else failed += 1;
@@ -318,7 +282,7 @@ export class LibrarySelection {
       }
       const succeeded = trashed.length + (documentsDeleted ? documents.length : 0);
       if (succeeded > 0 && this._unchanged(scope)) {
-        this._notifyLocalSnapshot();
+        state.requestLocalSnapshot();
         void state.host.reminders.syncSafely('library-trash-reminders-sync');
         state.inputs.onLibraryMutated();
       }
@@ -332,32 +296,29 @@ export class LibrarySelection {
             ),
           );
         } else {
-          state._view.showError(firstError);
+          this._port.showError(firstError);
         }
       } else if (skippedCapturing.length > 0) {
         this._port.warn(this._text(...RUNNING_RECORDING));
       }
       if (failed === 0) {
-        state.chosen = new Map();
-        state.selecting = false;
+        state.leaveSelecting();
       } else {
-        const removed = new Set([
-          ...trashed.map((id) => libraryEntryKeyOf({ id, isRecording: true })),
-          ...(documentsDeleted
-            ? documents.map((id) => libraryEntryKeyOf({ id, isRecording: false }))
-            : []),
-        ]);
-        state.chosen = new Map([...state.chosen].filter(([key]) => !removed.has(key)));
-        if (state.chosen.size === 0) state.selecting = false;
+        state.unchoose(
+          new Set([
+            ...trashed.map((id) => libraryEntryKeyOf({ id, isRecording: true })),
+            ...(documentsDeleted
+              ? documents.map((id) => libraryEntryKeyOf({ id, isRecording: false }))
+              : []),
+          ]),
+        );
       }
-      this._notifyHost();
       await state.load();
     } catch (error) {
-      if (this._unchanged(scope)) state._view.showError(error);
+      if (this._unchanged(scope)) this._port.showError(error);
     } finally {
       if (this._unchanged(scope)) {
-        state.deleting = false;
-        this._notifyHost();
+        state.setDeleting(false);
       }
     }
   }

@@ -68,7 +68,7 @@ export function LibrarySelectionBar({ state }: { readonly state: PrivateLibraryS
           minHeight={48}
           icon={<KelIcon name="deleteOutline" />}
           testId="private-library-trash-chosen"
-          onPressed={enabled ? () => selection._trashChosen() : undefined}
+          onPressed={enabled ? () => selection.trashChosen() : undefined}
         />
       </div>
       <div style={{ display: 'flex', flexDirection: large ? 'column' : 'row', gap: 8 }}>
@@ -80,7 +80,7 @@ export function LibrarySelectionBar({ state }: { readonly state: PrivateLibraryS
             expand
             loading={state.preparingAsk}
             testId="private-library-ask-chosen"
-            onPressed={enabled ? () => selection._askChosen() : undefined}
+            onPressed={enabled ? () => selection.askChosen() : undefined}
           />
         </div>
         <div style={{ flex: 1, display: 'flex' }}>
@@ -90,7 +90,7 @@ export function LibrarySelectionBar({ state }: { readonly state: PrivateLibraryS
             size="compact"
             expand
             testId="private-library-conflict-audit"
-            onPressed={enabled ? () => selection._conflictAuditChosen() : undefined}
+            onPressed={enabled ? () => selection.conflictAuditChosen() : undefined}
           />
         </div>
       </div>

@@ -8,10 +8,9 @@
 import type { Clock, Disposable } from '../../../../device/ports/clock';
 import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { PrivateObservable } from '../../../contracts/listener_list';
-import type { PrivatePageContext } from '../../../contracts/page_context';
-import type { PrivateTask } from '../../../contracts/task_center/private_task';
 import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types';
 import type { AccountStore } from '../../../core/store/account_store';
+import { LibraryViewRepository, openStoreOrNull } from './library_view_repository';
 import {
   LibrarySegment,
   type LibraryEntry,
@@ -79,8 +78,6 @@ export interface LibraryViewInputs {
 
 /** What the state asks of its view. */
 export interface LibraryViewPort extends LibraryBatchPort, LibraryImportPort, LibraryRowPort {
-  /** The error toast with the failure text of `error`. */
-  showError(error: unknown): void;
   openRecording(id: number, initialTab: 0 | 1 | 2 | undefined, query: string): Promise<unknown>;
   openFile(id: number, query: string): Promise<unknown>;
   openMeeting(meetingId: number): Promise<unknown>;
@@ -101,46 +98,38 @@ export interface LibrarySegmentCounts {
   readonly other: number;
 }
 
-/** A store whose database is still open, else null. */
-function openStoreOf(scope: PrivateScope): AccountStore | null {
-  const store = scope.store;
-  return store !== null && store.executor.isOpen ? store : null;
-}
-
 export abstract class LibraryStateBase {
-  _scope: PrivateScope;
-  entries: readonly LibraryEntry[] = [];
-  total = 0;
-  segmentCounts: LibrarySegmentCounts | null = null;
-  attentionCount = 0;
-  segment: LibrarySegment = LibrarySegment.audio;
-  query = '';
-  timeFilter: LibraryTimeFilter | null = null;
-  sourceFilter: string | null = null;
-  statusFilter: LibraryStatusFilter | null = null;
-  meetingFilter: LibraryMeetingFilter | null = null;
-  loading = false;
-  loadingMore = false;
-  loaded = false;
-  loadFailed = false;
-  selecting = false;
-  searchOpen = false;
-  picking = false;
-  deleting = false;
-  preparingAsk = false;
-  fileImportTask: PrivateTask<unknown, PrivatePageContext> | null = null;
-  audioImportTask: PrivateTask<unknown, PrivatePageContext> | null = null;
-  showInitialSpinner = false;
+  private _scope: PrivateScope;
+  protected _entries: readonly LibraryEntry[] = [];
+  private _total = 0;
+  private _segmentCounts: LibrarySegmentCounts | null = null;
+  private _attentionCount = 0;
+  protected _segment: LibrarySegment = LibrarySegment.audio;
+  protected _query = '';
+  protected _timeFilter: LibraryTimeFilter | null = null;
+  protected _sourceFilter: string | null = null;
+  protected _statusFilter: LibraryStatusFilter | null = null;
+  protected _meetingFilter: LibraryMeetingFilter | null = null;
+  private _loading = false;
+  private _loadingMore = false;
+  private _loaded = false;
+  private _loadFailed = false;
+  protected _selecting = false;
+  protected _searchOpen = false;
+  private _picking = false;
+  private _deleting = false;
+  private _preparingAsk = false;
+  private _showInitialSpinner = false;
   /** Insertion-ordered, by `libraryEntryKeyOf`. */
-  chosen = new Map<string, LibraryEntryKey>();
-  busyRows = new Set<string>();
-  searchDebounce: Disposable | null = null;
-  spinnerTimer: Disposable | null = null;
-  processingDebounce: Disposable | null = null;
-  loadGeneration = 0;
-  seenSnapshotRevision = -1;
-  pendingSnapshots = 0;
-  searchFieldGeneration = 0;
+  protected _chosen = new Map<string, LibraryEntryKey>();
+  private _busyRows = new Set<string>();
+  protected _searchDebounce: Disposable | null = null;
+  private _spinnerTimer: Disposable | null = null;
+  private _processingDebounce: Disposable | null = null;
+  private _loadGeneration = 0;
+  private _seenSnapshotRevision = -1;
+  private _pendingSnapshots = 0;
+  protected _searchFieldGeneration = 0;
 
   protected _inputs: LibraryViewInputs;
   private _mounted = false;
@@ -150,7 +139,7 @@ export abstract class LibraryStateBase {
   constructor(
     protected _host: LibraryViewHost,
     inputs: LibraryViewInputs,
-    readonly _view: LibraryViewPort,
+    protected readonly _view: LibraryViewPort,
   ) {
     this._inputs = inputs;
     this._scope = _host.sessionScopes.current;
@@ -172,10 +161,94 @@ export abstract class LibraryStateBase {
     return this._mounted && this._scope.isCurrent;
   }
 
+  /** The session scope the view follows now. */
+  get scope(): PrivateScope {
+    return this._scope;
+  }
+
   /** The library over the scope's open store, made per use; null without one. */
-  get _service(): LibraryReader | null {
-    const store = openStoreOf(this._scope);
+  get service(): LibraryReader | null {
+    const store = openStoreOrNull(this._scope.store);
     return store === null ? null : this._host.factories.library(store);
+  }
+
+  /** The page's reads of the scope's open store; null without one. */
+  get reads(): LibraryViewRepository | null {
+    return LibraryViewRepository.of(this._scope.store);
+  }
+
+  // What the views read; the parts change it through the commands below.
+
+  get entries(): readonly LibraryEntry[] {
+    return this._entries;
+  }
+  get total(): number {
+    return this._total;
+  }
+  get segmentCounts(): LibrarySegmentCounts | null {
+    return this._segmentCounts;
+  }
+  get attentionCount(): number {
+    return this._attentionCount;
+  }
+  get segment(): LibrarySegment {
+    return this._segment;
+  }
+  get query(): string {
+    return this._query;
+  }
+  get timeFilter(): LibraryTimeFilter | null {
+    return this._timeFilter;
+  }
+  get sourceFilter(): string | null {
+    return this._sourceFilter;
+  }
+  get statusFilter(): LibraryStatusFilter | null {
+    return this._statusFilter;
+  }
+  get meetingFilter(): LibraryMeetingFilter | null {
+    return this._meetingFilter;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get loadingMore(): boolean {
+    return this._loadingMore;
+  }
+  get loaded(): boolean {
+    return this._loaded;
+  }
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+  get selecting(): boolean {
+    return this._selecting;
+  }
+  get searchOpen(): boolean {
+    return this._searchOpen;
+  }
+  get picking(): boolean {
+    return this._picking;
+  }
+  get deleting(): boolean {
+    return this._deleting;
+  }
+  get preparingAsk(): boolean {
+    return this._preparingAsk;
+  }
+  get showInitialSpinner(): boolean {
+    return this._showInitialSpinner;
+  }
+  /** Insertion-ordered, by `libraryEntryKeyOf`. */
+  get chosen(): ReadonlyMap<string, LibraryEntryKey> {
+    return this._chosen;
+  }
+  get busyRows(): ReadonlySet<string> {
+    return this._busyRows;
+  }
+  /** Raised when the search field must start afresh (its text was cleared by the page). */
+  get searchFieldGeneration(): number {
+    return this._searchFieldGeneration;
   }
 
   // The view's store contract (`useSyncExternalStore`).
@@ -191,7 +264,7 @@ export abstract class LibraryStateBase {
   start(): void {
     if (this._mounted) return;
     this._mounted = true;
-    this.seenSnapshotRevision = this._host.recordingsRevision;
+    this._seenSnapshotRevision = this._host.recordingsRevision;
     this._onStart();
     this._listen();
     void this.load();
@@ -220,7 +293,7 @@ export abstract class LibraryStateBase {
       this._host = host;
       if (this._mounted) this._listen();
     }
-    if (!wasActive && next.active && this.owned && this.loaded) void this.load();
+    if (!wasActive && next.active && this.owned && this._loaded) void this.load();
   }
 
   dispose(): void {
@@ -233,179 +306,233 @@ export abstract class LibraryStateBase {
   }
 
   /** Stops following the background import tasks; nothing is followed until imports exist. */
-  _unfollowImports(): void {
-    this.fileImportTask = null;
-    this.audioImportTask = null;
+  protected _unfollowImports(): void {}
+
+  // The commands the parts (selection, row actions, imports) change the state with.
+
+  /** The selection mode or the chosen set changed: the view redraws and the host's bar follows. */
+  protected _selectionChanged(): void {
+    this.rebuild();
+    this._inputs.onHostChanged?.();
+  }
+
+  setPreparingAsk(on: boolean): void {
+    this._preparingAsk = on;
+    this._selectionChanged();
+  }
+
+  setDeleting(on: boolean): void {
+    this._deleting = on;
+    this._selectionChanged();
+  }
+
+  setPicking(on: boolean): void {
+    this._picking = on;
+    this.rebuild();
+  }
+
+  /** Marks the row of `key` (`libraryEntryKeyOf`) busy or idle. */
+  markBusy(key: string, busy: boolean): void {
+    const next = new Set(this._busyRows);
+    if (busy) next.add(key);
+    else next.delete(key);
+    this._busyRows = next;
+    this.rebuild();
+  }
+
+  /** Drops `keys` from the chosen set; selection mode ends once nothing is chosen. */
+  unchoose(keys: ReadonlySet<string>): void {
+    this._chosen = new Map([...this._chosen].filter(([key]) => !keys.has(key)));
+    if (this._chosen.size === 0) this._selecting = false;
+    this._selectionChanged();
+  }
+
+  /** Starts the controller's snapshot reload and takes its revision as seen once it ends. */
+  requestLocalSnapshot(): void {
+    this._pendingSnapshots += 1;
+    const done = () => {
+      if (this._pendingSnapshots > 0) this._pendingSnapshots -= 1;
+      if (this._mounted) this._seenSnapshotRevision = this._host.recordingsRevision;
+    };
+    let running: Promise<void>;
+    try {
+      running = this._host.ops.loadLocalSnapshot();
+    } catch {
+      running = Promise.resolve();
+    }
+    void running.then(done, done);
   }
 
   protected _cancelTimers(): void {
-    this.searchDebounce?.dispose();
-    this.searchDebounce = null;
+    this._searchDebounce?.dispose();
+    this._searchDebounce = null;
     this._cancelSpinner();
-    this.processingDebounce?.dispose();
-    this.processingDebounce = null;
+    this._processingDebounce?.dispose();
+    this._processingDebounce = null;
   }
 
   private _cancelSpinner(): void {
-    this.spinnerTimer?.dispose();
-    this.spinnerTimer = null;
+    this._spinnerTimer?.dispose();
+    this._spinnerTimer = null;
   }
 
   /** The arguments of both loads: recording filters are not passed in the Files segment. */
   private _pageQuery(limit: number, offset: number): LibraryPageQuery {
-    const files = this.segment === LibrarySegment.other;
+    const files = this._segment === LibrarySegment.other;
     return {
-      from: timeFilterFrom(this.timeFilter, this._host.clock.now(), this._host.timeZone()),
+      from: timeFilterFrom(this._timeFilter, this._host.clock.now(), this._host.timeZone()),
       limit,
       offset,
-      query: this.query,
-      segment: this.segment,
-      sourceType: files ? null : this.sourceFilter,
-      status: files ? null : this.statusFilter,
-      meetingFilter: files ? null : this.meetingFilter,
+      query: this._query,
+      segment: this._segment,
+      sourceType: files ? null : this._sourceFilter,
+      status: files ? null : this._statusFilter,
+      meetingFilter: files ? null : this._meetingFilter,
     };
   }
 
   /** Reloads from the first entry, as many as are loaded unless `resetPage`. */
   async load({ resetPage = false }: { resetPage?: boolean } = {}): Promise<void> {
-    const service = this._service;
+    const service = this.service;
     if (!this.owned || service === null) return;
-    const generation = ++this.loadGeneration;
-    const current = () => this.owned && generation === this.loadGeneration;
-    const kept = this.entries.length;
+    const generation = ++this._loadGeneration;
+    const current = () => this.owned && generation === this._loadGeneration;
+    const kept = this._entries.length;
     const limit = !resetPage && kept > LIBRARY_PAGE_SIZE ? kept : LIBRARY_PAGE_SIZE;
-    this.loading = true;
-    this.loadingMore = false;
+    this._loading = true;
+    this._loadingMore = false;
     this.rebuild();
-    if (!this.loaded && this.spinnerTimer === null && !this.showInitialSpinner) {
+    if (!this._loaded && this._spinnerTimer === null && !this._showInitialSpinner) {
       const timer = this._host.clock.setTimeout(() => {
-        if (this.spinnerTimer === timer) this.spinnerTimer = null;
-        if (this.owned && !this.loaded && this.loading) {
-          this.showInitialSpinner = true;
+        if (this._spinnerTimer === timer) this._spinnerTimer = null;
+        if (this.owned && !this._loaded && this._loading) {
+          this._showInitialSpinner = true;
           this.rebuild();
         }
       }, SPINNER_DELAY_MS);
-      this.spinnerTimer = timer;
+      this._spinnerTimer = timer;
     }
     try {
       const page = await service.queryPage(this._pageQuery(limit, 0));
       const counts = await service.summaryCounts();
       if (!current()) return;
       this._cancelSpinner();
-      const chosenBefore = this.chosen.size;
-      this.entries = page.entries;
-      this.total = page.total;
-      this.segmentCounts = { audio: counts.audio, other: counts.other };
-      this.attentionCount = counts.attention;
-      this.loaded = true;
-      this.loadFailed = false;
-      this.showInitialSpinner = false;
+      const chosenBefore = this._chosen.size;
+      this._entries = page.entries;
+      this._total = page.total;
+      this._segmentCounts = { audio: counts.audio, other: counts.other };
+      this._attentionCount = counts.attention;
+      this._loaded = true;
+      this._loadFailed = false;
+      this._showInitialSpinner = false;
       const present = new Set(page.entries.map(libraryEntryKeyOf));
-      this.chosen = new Map([...this.chosen].filter(([key]) => present.has(key)));
+      this._chosen = new Map([...this._chosen].filter(([key]) => present.has(key)));
       this.rebuild();
-      if (this.selecting && this.chosen.size !== chosenBefore) this._inputs.onHostChanged?.();
+      if (this._selecting && this._chosen.size !== chosenBefore) this._inputs.onHostChanged?.();
       this._inputs.onTotalChanged(counts.audio + counts.other);
     } catch (error) {
       if (!current()) return;
       this._cancelSpinner();
-      this.loadFailed = true;
-      this.showInitialSpinner = false;
+      this._loadFailed = true;
+      this._showInitialSpinner = false;
       this.rebuild();
       this._inputs.onTotalChanged(null);
       this._view.showError(error);
     } finally {
       if (current()) {
         this._cancelSpinner();
-        this.loading = false;
-        this.showInitialSpinner = false;
+        this._loading = false;
+        this._showInitialSpinner = false;
         this.rebuild();
       }
     }
   }
 
   /** Appends the next page; a newer load drops it, since the generation is not advanced. */
-  async _loadMore(): Promise<void> {
-    const service = this._service;
-    if (!this.owned || service === null || this.loading || this.loadingMore) return;
-    if (this.entries.length >= this.total) return;
-    const generation = this.loadGeneration;
-    const current = () => this.owned && generation === this.loadGeneration;
-    this.loadingMore = true;
+  async loadMore(): Promise<void> {
+    const service = this.service;
+    if (!this.owned || service === null || this._loading || this._loadingMore) return;
+    if (this._entries.length >= this._total) return;
+    const generation = this._loadGeneration;
+    const current = () => this.owned && generation === this._loadGeneration;
+    this._loadingMore = true;
     this.rebuild();
     try {
-      const page = await service.queryPage(this._pageQuery(LIBRARY_PAGE_SIZE, this.entries.length));
+      const page = await service.queryPage(
+        this._pageQuery(LIBRARY_PAGE_SIZE, this._entries.length),
+      );
       if (!current()) return;
-      this.entries = [...this.entries, ...page.entries];
-      this.total = page.total;
+      this._entries = [...this._entries, ...page.entries];
+      this._total = page.total;
       this.rebuild();
     } catch (error) {
       if (current()) this._view.showError(error);
     } finally {
       if (current()) {
-        this.loadingMore = false;
+        this._loadingMore = false;
         this.rebuild();
       }
     }
   }
 
   /** Controller notifications: a new snapshot reloads, a new session resets everything. */
-  readonly _changed = (): void => {
+  private readonly _changed = (): void => {
     if (!this._mounted) return;
     const current = this._host.sessionScopes.current;
     if (current === this._scope) {
       const revision = this._host.recordingsRevision;
-      if (revision !== this.seenSnapshotRevision) {
-        this.seenSnapshotRevision = revision;
-        if (this.pendingSnapshots <= 0) void this.load();
+      if (revision !== this._seenSnapshotRevision) {
+        this._seenSnapshotRevision = revision;
+        if (this._pendingSnapshots <= 0) void this.load();
       }
       return;
     }
     this._scope = current;
-    this.seenSnapshotRevision = this._host.recordingsRevision;
-    this.loadGeneration += 1;
+    this._seenSnapshotRevision = this._host.recordingsRevision;
+    this._loadGeneration += 1;
     this._cancelTimers();
-    this.pendingSnapshots = 0;
+    this._pendingSnapshots = 0;
     this._unfollowImports();
     this._resetForSession();
-    this.searchFieldGeneration += 1;
+    this._searchFieldGeneration += 1;
     this.rebuild();
     this._inputs.onHostChanged?.();
     void this.load();
   };
 
   private _resetForSession(): void {
-    this.entries = [];
-    this.total = 0;
-    this.segmentCounts = null;
-    this.attentionCount = 0;
-    this.segment = LibrarySegment.audio;
-    this.query = '';
-    this.timeFilter = null;
-    this.sourceFilter = null;
-    this.statusFilter = null;
-    this.meetingFilter = null;
-    this.loading = false;
-    this.loadingMore = false;
-    this.loaded = false;
-    this.loadFailed = false;
-    this.selecting = false;
-    this.searchOpen = false;
-    this.picking = false;
-    this.deleting = false;
-    this.preparingAsk = false;
-    this.showInitialSpinner = false;
-    this.chosen = new Map();
-    this.busyRows = new Set();
+    this._entries = [];
+    this._total = 0;
+    this._segmentCounts = null;
+    this._attentionCount = 0;
+    this._segment = LibrarySegment.audio;
+    this._query = '';
+    this._timeFilter = null;
+    this._sourceFilter = null;
+    this._statusFilter = null;
+    this._meetingFilter = null;
+    this._loading = false;
+    this._loadingMore = false;
+    this._loaded = false;
+    this._loadFailed = false;
+    this._selecting = false;
+    this._searchOpen = false;
+    this._picking = false;
+    this._deleting = false;
+    this._preparingAsk = false;
+    this._showInitialSpinner = false;
+    this._chosen = new Map();
+    this._busyRows = new Set();
   }
 
   /** A burst of processing notices reloads once, 300 ms after the last, and only while shown. */
-  readonly _onProcessingChanged = (): void => {
+  private readonly _onProcessingChanged = (): void => {
     if (!this.owned || !this._inputs.active) return;
-    this.processingDebounce?.dispose();
+    this._processingDebounce?.dispose();
     const timer = this._host.clock.setTimeout(() => {
-      if (this.processingDebounce === timer) this.processingDebounce = null;
+      if (this._processingDebounce === timer) this._processingDebounce = null;
       if (this.owned && this._inputs.active) void this.load();
     }, PROCESSING_DELAY_MS);
-    this.processingDebounce = timer;
+    this._processingDebounce = timer;
   };
 }

@@ -8,10 +8,7 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf, privateFailureText } from '../../../ui/failures/failure_labels';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
-import { AskRepository } from '../../ask';
 import { showConflictAuditConfigSheet } from '../../ask/conflict_audit/conflict_audit_config_sheet';
-import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import { LibraryRowMenu } from './library_row_menu';
 import { showRenameFileDialog } from './library_rename_file_dialog';
 import { libraryAudioImportOf } from './library_audio_import';
@@ -99,8 +96,8 @@ export interface PrivateLibraryProps extends LibraryViewInputs {
   readonly unavailableSources?: LibraryBatchPort['unavailableSources'];
 }
 
-const askUnavailable: LibraryBatchPort['unavailableSources'] = async (store, references) =>
-  (await new AskRepository(store.executor).resolve(references)).unavailable;
+const askUnavailable: LibraryBatchPort['unavailableSources'] = (reads, references) =>
+  reads.unavailableSources(references);
 
 function viewPortOf(
   view: KelViewContext,
@@ -171,10 +168,6 @@ function viewPortOf(
         confirmKey: 'private-library-delete-confirm',
         destructive: true,
       }),
-    isCapturing: async (store, id) => {
-      const row = await RecordingRepository.byId(readableDb(store.executor), id);
-      return row !== null && row.deletedAt === null && row.audioStatus === 'capturing';
-    },
     element: view,
     picking: installedLibraryPicking,
     audioExtensions: async () => FALLBACK_AUDIO_EXTENSIONS,
@@ -246,7 +239,7 @@ function LibraryLayout({
       variant={variant}
       size="compact"
       testId={testId}
-      onPressed={() => state._clearFilters()}
+      onPressed={() => state.clearFilters()}
     />
   );
   return (
@@ -267,7 +260,7 @@ function LibraryLayout({
                 ? '1 result'
                 : `${state.total} results`}
           </span>
-          {state._hasActiveFilters ? clearButton('private-library-result-clear', 'tertiary') : null}
+          {state.hasActiveFilters ? clearButton('private-library-result-clear', 'tertiary') : null}
         </div>
       ) : null}
       {chips.length > 0 ? (
@@ -344,7 +337,7 @@ function LibraryBody({
     const narrowed = state.narrowed;
     const title = !narrowed
       ? text('资料库还是空的', 'Your library is empty')
-      : state._hasActiveFilters && state.query === ''
+      : state.hasActiveFilters && state.query === ''
         ? text('没有符合当前筛选的资料', 'No files match the current filters')
         : text('没有找到匹配的资料', 'No matching files');
     return (
@@ -423,7 +416,7 @@ function LibraryBody({
             size="compact"
             loading={state.loadingMore}
             testId="private-library-load-more"
-            onPressed={state.loadingMore ? undefined : () => state._loadMore()}
+            onPressed={state.loadingMore ? undefined : () => state.loadMore()}
           />
         </div>
       ) : null}

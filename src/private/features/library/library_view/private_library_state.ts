@@ -40,7 +40,7 @@ export class PrivateLibraryState extends LibraryStateBase {
   /** The selection bar's batch actions. */
   readonly selection = new LibrarySelection(this, this._view);
   /** The rows' More menu actions. */
-  readonly rowActions = new LibraryRowActions(this);
+  readonly rowActions = new LibraryRowActions(this, this._view);
   /** Document and audio import. */
   readonly imports = new LibraryImports(this, this._view);
 
@@ -48,35 +48,35 @@ export class PrivateLibraryState extends LibraryStateBase {
     this.imports.followRunning();
   }
 
-  override _unfollowImports(): void {
-    this.imports._unfollowImports();
+  protected override _unfollowImports(): void {
+    this.imports.unfollow();
   }
 
   get filterValues(): LibraryFilterValues {
     return {
-      segment: this.segment,
-      timeFilter: this.timeFilter,
-      sourceFilter: this.sourceFilter,
-      statusFilter: this.statusFilter,
-      meetingFilter: this.meetingFilter,
+      segment: this._segment,
+      timeFilter: this._timeFilter,
+      sourceFilter: this._sourceFilter,
+      statusFilter: this._statusFilter,
+      meetingFilter: this._meetingFilter,
     };
   }
 
-  get _activeFilterCount(): number {
+  get activeFilterCount(): number {
     return activeFilterCount(this.filterValues);
   }
 
-  get _hasActiveFilters(): boolean {
+  get hasActiveFilters(): boolean {
     return hasActiveFilters(this.filterValues);
   }
 
-  get _advancedFilterCount(): number {
+  get advancedFilterCount(): number {
     return advancedFilterCount(this.filterValues);
   }
 
   /** A search text or a filter narrows the list. */
   get narrowed(): boolean {
-    return this.query !== '' || this._hasActiveFilters;
+    return this._query !== '' || this.hasActiveFilters;
   }
 
   /** Loaded, nothing at all in the account, and nothing that could hide entries. */
@@ -84,10 +84,10 @@ export class PrivateLibraryState extends LibraryStateBase {
     return (
       this.loaded &&
       !this.loadFailed &&
-      !this.selecting &&
-      !this.searchOpen &&
-      this.query === '' &&
-      !this._hasActiveFilters &&
+      !this._selecting &&
+      !this._searchOpen &&
+      this._query === '' &&
+      !this.hasActiveFilters &&
       this.segmentCounts !== null &&
       this.segmentCounts.audio === 0 &&
       this.segmentCounts.other === 0
@@ -103,20 +103,20 @@ export class PrivateLibraryState extends LibraryStateBase {
     return this.load({ resetPage: true });
   }
 
-  _selectSegment(segment: LibrarySegment): void {
-    if (segment === this.segment) return;
-    this.segment = segment;
+  selectSegment(segment: LibrarySegment): void {
+    if (segment === this._segment) return;
+    this._segment = segment;
     if (segment !== LibrarySegment.audio) {
-      this.sourceFilter = null;
-      this.statusFilter = null;
-      this.meetingFilter = null;
+      this._sourceFilter = null;
+      this._statusFilter = null;
+      this._meetingFilter = null;
     }
     void this._reload();
   }
 
   /** A recording filter hides every document, so turning one on in All moves to Audio. */
-  _ensureAudioSegmentForRecordingFilter(turnedOn: boolean): void {
-    if (turnedOn && this.segment === LibrarySegment.all) this.segment = LibrarySegment.audio;
+  private _ensureAudioSegmentForRecordingFilter(turnedOn: boolean): void {
+    if (turnedOn && this._segment === LibrarySegment.all) this._segment = LibrarySegment.audio;
   }
 
   /** A quick button: on replaces any other value of its filter, off clears it. */
@@ -128,21 +128,21 @@ export class PrivateLibraryState extends LibraryStateBase {
       case 'minutes': {
         const value =
           which === 'attention' ? LibraryStatusFilter.attention : LibraryStatusFilter.hasMinutes;
-        turnedOn = this.statusFilter !== value;
-        this.statusFilter = turnedOn ? value : null;
+        turnedOn = this._statusFilter !== value;
+        this._statusFilter = turnedOn ? value : null;
         break;
       }
       case 'sevenDays':
-        this.timeFilter =
-          this.timeFilter === LibraryTimeFilter.sevenDays ? null : LibraryTimeFilter.sevenDays;
+        this._timeFilter =
+          this._timeFilter === LibraryTimeFilter.sevenDays ? null : LibraryTimeFilter.sevenDays;
         break;
       case 'card':
-        turnedOn = this.sourceFilter !== 'card';
-        this.sourceFilter = turnedOn ? 'card' : null;
+        turnedOn = this._sourceFilter !== 'card';
+        this._sourceFilter = turnedOn ? 'card' : null;
         break;
       case 'meeting':
-        turnedOn = this.meetingFilter !== LibraryMeetingFilter.linked;
-        this.meetingFilter = turnedOn ? LibraryMeetingFilter.linked : null;
+        turnedOn = this._meetingFilter !== LibraryMeetingFilter.linked;
+        this._meetingFilter = turnedOn ? LibraryMeetingFilter.linked : null;
         break;
     }
     if (which !== 'sevenDays') this._ensureAudioSegmentForRecordingFilter(turnedOn);
@@ -153,11 +153,11 @@ export class PrivateLibraryState extends LibraryStateBase {
   /** The filter sheet closed with "Apply filters". */
   async applyFilterChoice(choice: LibraryFilterChoice, recordingSections: boolean): Promise<void> {
     if (!this.owned) return;
-    this.timeFilter = choice.timeFilter;
+    this._timeFilter = choice.timeFilter;
     if (recordingSections) {
-      this.sourceFilter = choice.sourceFilter;
-      this.statusFilter = choice.statusFilter;
-      this.meetingFilter = choice.meetingFilter;
+      this._sourceFilter = choice.sourceFilter;
+      this._statusFilter = choice.statusFilter;
+      this._meetingFilter = choice.meetingFilter;
       const anySet =
         choice.sourceFilter !== null ||
         choice.statusFilter !== null ||
@@ -170,121 +170,147 @@ export class PrivateLibraryState extends LibraryStateBase {
 
   removeFilter(kind: LibraryFilterKind): void {
     if (!this.owned) return;
-    if (kind === 'time') this.timeFilter = null;
-    if (kind === 'source') this.sourceFilter = null;
-    if (kind === 'status') this.statusFilter = null;
-    if (kind === 'meeting') this.meetingFilter = null;
+    if (kind === 'time') this._timeFilter = null;
+    if (kind === 'source') this._sourceFilter = null;
+    if (kind === 'status') this._statusFilter = null;
+    if (kind === 'meeting') this._meetingFilter = null;
     this.rebuild();
     void this._reload();
   }
 
   private _cancelSearchDebounce(): void {
-    this.searchDebounce?.dispose();
-    this.searchDebounce = null;
+    this._searchDebounce?.dispose();
+    this._searchDebounce = null;
   }
 
   /** Typing: only the last text within 300 ms is searched, trimmed, even when unchanged. */
-  _search(text: string): void {
+  search(text: string): void {
     this._cancelSearchDebounce();
     const timer = this._host.clock.setTimeout(() => {
-      if (this.searchDebounce === timer) this.searchDebounce = null;
+      if (this._searchDebounce === timer) this._searchDebounce = null;
       if (!this.owned) return;
-      this.query = text.trim();
+      this._query = text.trim();
       void this._reload();
     }, SEARCH_DELAY_MS);
-    this.searchDebounce = timer;
+    this._searchDebounce = timer;
   }
 
   /** Closing a search that holds text also clears and reloads; closing an empty one only closes. */
-  _toggleSearch(): void {
+  toggleSearch(): void {
     if (!this.owned) return;
     this._cancelSearchDebounce();
-    const wasOpen = this.searchOpen;
-    const hadText = this.query !== '';
-    this.searchOpen = !wasOpen;
+    const wasOpen = this._searchOpen;
+    const hadText = this._query !== '';
+    this._searchOpen = !wasOpen;
     const clears = wasOpen && hadText;
     if (clears) {
-      this.query = '';
-      this.searchFieldGeneration += 1;
+      this._query = '';
+      this._searchFieldGeneration += 1;
     }
     this.rebuild();
     if (clears) void this._reload();
   }
 
   /** Clears the search text and all four filters; the segment and the open search stay. */
-  _clearFilters(): void {
+  clearFilters(): void {
     if (!this.owned) return;
     this._cancelSearchDebounce();
-    if (this.query !== '') {
-      this.query = '';
-      this.searchFieldGeneration += 1;
+    if (this._query !== '') {
+      this._query = '';
+      this._searchFieldGeneration += 1;
     }
-    this.timeFilter = null;
-    this.sourceFilter = null;
-    this.statusFilter = null;
-    this.meetingFilter = null;
+    this._timeFilter = null;
+    this._sourceFilter = null;
+    this._statusFilter = null;
+    this._meetingFilter = null;
     this.rebuild();
     void this._reload();
+  }
+
+  /**
+   * An import delivered something for this page: what it imported must show, so the segment and
+   * the filters that would hide it give way, any search text goes, and the list reloads.
+   */
+  showImported(kind: 'documents' | 'recordings'): void {
+    if (kind === 'documents') {
+      if (this._segment === LibrarySegment.audio) this._segment = LibrarySegment.other;
+    } else {
+      this._revealRecordings();
+    }
+    if (this._query !== '') {
+      this._query = '';
+      this._searchFieldGeneration += 1;
+    }
+    this.rebuild();
+    void this.load({ resetPage: true });
+  }
+
+  /** New recordings must not hide behind the Files segment or a filter they cannot match. */
+  private _revealRecordings(): void {
+    if (this._segment === LibrarySegment.other) this._segment = LibrarySegment.audio;
+    if (this._sourceFilter !== null && this._sourceFilter !== 'import') this._sourceFilter = null;
+    if (
+      this._statusFilter === LibraryStatusFilter.transcribed ||
+      this._statusFilter === LibraryStatusFilter.hasMinutes
+    ) {
+      this._statusFilter = null;
+    }
+    if (this._meetingFilter === LibraryMeetingFilter.linked) this._meetingFilter = null;
   }
 
   // Selection.
 
   isChosen(entry: LibraryEntry): boolean {
-    return this.chosen.has(libraryEntryKeyOf(entry));
+    return this._chosen.has(libraryEntryKeyOf(entry));
   }
 
   startSelecting(): void {
-    if (!this.owned || this.entries.length === 0) return;
-    this.selecting = true;
-    this.rebuild();
-    this._inputs.onHostChanged?.();
+    if (!this.owned || this._entries.length === 0) return;
+    this._selecting = true;
+    this._selectionChanged();
   }
 
   leaveSelecting(): void {
-    this.selecting = false;
-    this.chosen = new Map();
-    this.rebuild();
-    this._inputs.onHostChanged?.();
+    this._selecting = false;
+    this._chosen = new Map();
+    this._selectionChanged();
   }
 
   toggleChosen(entry: LibraryEntry, on: boolean = !this.isChosen(entry)): void {
     const key = libraryEntryKeyOf(entry);
-    const next = new Map(this.chosen);
+    const next = new Map(this._chosen);
     if (on) next.set(key, { id: entry.id, isRecording: entry.isRecording });
     else next.delete(key);
-    this.chosen = next;
-    this.rebuild();
-    this._inputs.onHostChanged?.();
+    this._chosen = next;
+    this._selectionChanged();
   }
 
   /** A long press in either mode turns selection on with the entry chosen. */
   longPress(entry: LibraryEntry): void {
-    this.selecting = true;
-    const next = new Map(this.chosen);
+    this._selecting = true;
+    const next = new Map(this._chosen);
     next.set(libraryEntryKeyOf(entry), { id: entry.id, isRecording: entry.isRecording });
-    this.chosen = next;
-    this.rebuild();
-    this._inputs.onHostChanged?.();
+    this._chosen = next;
+    this._selectionChanged();
   }
 
   get allLoadedChosen(): boolean {
-    return this.entries.length > 0 && this.entries.every((entry) => this.isChosen(entry));
+    return this._entries.length > 0 && this._entries.every((entry) => this.isChosen(entry));
   }
 
   /** Chooses every loaded entry, or none when all of them are chosen. */
   toggleSelectAll(): void {
-    if (this.entries.length === 0) return;
+    if (this._entries.length === 0) return;
     if (this.allLoadedChosen) {
-      this.chosen = new Map();
+      this._chosen = new Map();
     } else {
-      const next = new Map(this.chosen);
-      for (const entry of this.entries) {
+      const next = new Map(this._chosen);
+      for (const entry of this._entries) {
         next.set(libraryEntryKeyOf(entry), { id: entry.id, isRecording: entry.isRecording });
       }
-      this.chosen = next;
+      this._chosen = next;
     }
-    this.rebuild();
-    this._inputs.onHostChanged?.();
+    this._selectionChanged();
   }
 
   // Opening.
@@ -293,21 +319,21 @@ export class PrivateLibraryState extends LibraryStateBase {
    * A recording opens on its detail page (with the search text for a plain tap), a document on
    * the library file page; the list reloads once the page closes.
    */
-  async _open(entry: LibraryEntry, { initialTab }: { initialTab?: 0 | 1 | 2 } = {}): Promise<void> {
+  async open(entry: LibraryEntry, { initialTab }: { initialTab?: 0 | 1 | 2 } = {}): Promise<void> {
     if (entry.isRecording) {
       await this._view.openRecording(
         entry.id,
         initialTab,
-        initialTab === undefined ? this.query : '',
+        initialTab === undefined ? this._query : '',
       );
     } else {
-      const result = await this._view.openFile(entry.id, this.query);
+      const result = await this._view.openFile(entry.id, this._query);
       if (result === true && this.owned) this._inputs.onLibraryMutated();
     }
     if (this.owned) await this.load();
   }
 
-  async _openMeeting(meetingId: number): Promise<void> {
+  async openMeeting(meetingId: number): Promise<void> {
     if (!this.owned) return;
     await this._view.openMeeting(meetingId);
     if (this.owned) await this.load();

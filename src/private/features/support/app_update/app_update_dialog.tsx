@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import { useWillPopGuard } from '../../../navigation/navigator_view';
 import { KelModalFrame, pushKelModal } from '../../../ui/dialogs/kel_modal_route';
@@ -35,8 +35,8 @@ export async function showAppUpdateDialog(
 function AppUpdateDialog({ service, manifest, lifecycle, close }: DialogProps) {
   const view = useKelViewContext('AppUpdateDialog');
   const texts = appUpdateTexts(isChineseContext(view));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [actions] = useState(() => new UpdateActions(() => service, updateViewOf(view, rebuild)));
+  const [actions] = useState(() => new UpdateActions(() => service, updateViewOf(view)));
+  useSyncExternalStore(actions.subscribe, actions.getSnapshot);
   // Back closes the dialog only while nothing runs.
   useWillPopGuard(() => !actions.busy);
   useEffect(() => {
@@ -45,8 +45,7 @@ function AppUpdateDialog({ service, manifest, lifecycle, close }: DialogProps) {
       if (!actions.awaitingPermission || actions.busy) return;
       const allowed = await service.canInstall().catch(() => false);
       if (!view.mounted || !allowed) return;
-      actions.awaitingPermission = false;
-      rebuild();
+      actions.permissionGranted();
       await actions.update(manifest);
     };
     const remove = lifecycle?.addListener((state) => {

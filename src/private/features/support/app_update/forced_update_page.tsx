@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -37,10 +37,8 @@ export function PrivateForcedUpdatePage({
   const insets = privateJourneyInsets(usePrivateUiContext(), 0);
   // Nothing lies behind this page while the upgrade is required.
   useWillPopGuard(() => false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () => new ForcedUpdateState(makeService, host, updateViewOf(view, rebuild)),
-  );
+  const [state] = useState(() => new ForcedUpdateState(makeService, host, updateViewOf(view)));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     void state.recheck();
     const remove = lifecycle?.addListener((next) => {

@@ -4,6 +4,7 @@
  */
 
 import { debugLog } from '../../../core/debug_log';
+import { ViewVersion } from '../../../core/lifecycle';
 import type { PrivateAppUpdateResult } from './app_update_manifest';
 import type { PrivateAppUpdateService } from './app_update_service';
 import { UpdateActions, type UpdateView } from './update_actions';
@@ -31,6 +32,7 @@ export class ForcedUpdateState {
   checking = false;
   lastResult: PrivateAppUpdateResult | null = null;
   private _service: PrivateAppUpdateService | null = null;
+  private readonly _views = new ViewVersion();
 
   constructor(
     private readonly _makeService: () => PrivateAppUpdateService,
@@ -41,7 +43,17 @@ export class ForcedUpdateState {
       () => this.service,
       _view,
       () => void this.recheck(),
+      this._views,
     );
+  }
+
+  // The page's store contract (`useSyncExternalStore`); the actions tell the same version.
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  private _changed(): void {
+    if (this._view.alive()) this._views.changed();
   }
 
   get service(): PrivateAppUpdateService {
@@ -52,7 +64,7 @@ export class ForcedUpdateState {
   async recheck(): Promise<boolean> {
     if (this.checking) return false;
     this.checking = true;
-    this._view.changed();
+    this._changed();
     const held = this._host.requiredMinimum();
     // The release cleared this 426 minimum once already and the cloud raised it again: trusting
     // the release again would clear the page and bring it back for ever.
@@ -90,7 +102,7 @@ export class ForcedUpdateState {
       return false;
     } finally {
       this.checking = false;
-      if (this._view.alive()) this._view.changed();
+      this._changed();
     }
   }
 
@@ -111,9 +123,8 @@ export class ForcedUpdateState {
     if (actions.awaitingPermission) {
       const allowed = await this.service.canInstall().catch(() => false);
       if (this._view.alive() && allowed) {
-        actions.awaitingPermission = false;
         resumeInstall = true;
-        this._view.changed();
+        actions.permissionGranted();
       }
     }
     const still = await this.recheck();

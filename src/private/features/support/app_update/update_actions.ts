@@ -4,6 +4,7 @@
  */
 
 import { NativeChannelException } from '../../../core/errors';
+import { ViewVersion } from '../../../core/lifecycle';
 import { AppUpdateCancelSignal } from './app_update_download';
 import { PrivateAppUpdateException, type PrivateAppUpdateManifest } from './app_update_manifest';
 import type { PrivateAppUpdateService } from './app_update_service';
@@ -13,7 +14,6 @@ import type { AppUpdateTexts, UpdateFailureKind } from './app_update_texts';
 export interface UpdateView {
   /** Whether the dialog or page is still shown. */
   alive(): boolean;
-  changed(): void;
   texts(): AppUpdateTexts;
   info(text: string): void;
   error(text: string): void;
@@ -35,7 +35,25 @@ export class UpdateActions {
     private readonly _view: UpdateView,
     /** The forced-update page re-checks after an installer failure. */
     private readonly _onInstallFailed: (() => void) | null = null,
+    /** The version of the view that holds the actions; the forced-update page shares its own. */
+    private readonly _views: ViewVersion = new ViewVersion(),
   ) {}
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = (listener: () => void): (() => void) => this._views.subscribe(listener);
+  readonly getSnapshot = (): number => this._views.getSnapshot();
+
+  /** Tells the view to draw again while it is shown. */
+  private _changed(): void {
+    if (this._view.alive()) this._views.changed();
+  }
+
+  /** Back from the install settings with installs now allowed. */
+  permissionGranted(): void {
+    this.awaitingPermission = false;
+    this._changed();
+  }
 
   async update(manifest: PrivateAppUpdateManifest): Promise<void> {
     if (this.busy) return;
@@ -45,20 +63,20 @@ export class UpdateActions {
     this._active = cancel;
     this.downloading = true;
     this.progress = 0;
-    view.changed();
+    this._changed();
     let path: string;
     try {
       path = await this._service().download(manifest, cancel, (fraction) => {
         if (!view.alive()) return;
         this.progress = fraction;
-        view.changed();
+        this._changed();
       });
     } catch (error) {
       this._active = null;
       if (view.alive()) {
         this.downloading = false;
         this.busy = false;
-        view.changed();
+        this._changed();
       }
       if (error instanceof PrivateAppUpdateException) {
         if (error.code === 'apk_download_cancelled') return;
@@ -72,13 +90,13 @@ export class UpdateActions {
     this._active = null;
     if (!view.alive()) return;
     this.downloading = false;
-    view.changed();
+    this._changed();
     try {
       await this._install(path);
     } finally {
       if (view.alive()) {
         this.busy = false;
-        view.changed();
+        this._changed();
       }
     }
   }
@@ -92,7 +110,7 @@ export class UpdateActions {
       }
       if (view.alive() && this.awaitingPermission) {
         this.awaitingPermission = false;
-        view.changed();
+        this._changed();
       }
       await this._service().install(path);
     } catch (error) {
@@ -111,14 +129,14 @@ export class UpdateActions {
 
   askPermission(): void {
     this.awaitingPermission = true;
-    this._view.changed();
+    this._changed();
     this._view.info(this._view.texts().allowInstalls);
   }
 
   async openSettings(): Promise<void> {
     if (this.openingSettings) return;
     this.openingSettings = true;
-    this._view.changed();
+    this._changed();
     try {
       await this._service().openInstallSettings();
     } catch {
@@ -126,7 +144,7 @@ export class UpdateActions {
     } finally {
       if (this._view.alive()) {
         this.openingSettings = false;
-        this._view.changed();
+        this._changed();
       }
     }
   }
@@ -134,13 +152,13 @@ export class UpdateActions {
   async openFallback(address: string | null): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    this._view.changed();
+    this._changed();
     try {
       await this._open(address);
     } finally {
       if (this._view.alive()) {
         this.busy = false;
-        this._view.changed();
+        this._changed();
       }
     }
   }

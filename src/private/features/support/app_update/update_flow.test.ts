@@ -27,7 +27,6 @@ function view(openExternal: (address: string) => Promise<boolean> = async () => 
   const shown = { errors: [] as string[], infos: [] as string[], alive: true };
   const updateView: UpdateView = {
     alive: () => shown.alive,
-    changed: () => undefined,
     texts: () => en,
     info: (text) => shown.infos.push(text),
     error: (text) => shown.errors.push(text),

@@ -6,14 +6,11 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { appUpdateTexts } from './app_update_texts';
 import type { UpdateView } from './update_actions';
 
-/** The actions' view over a shown dialog or page; `changed` redraws it. */
-export function updateViewOf(context: KelViewContext, changed: () => void): UpdateView {
+/** The actions' view over a shown dialog or page. */
+export function updateViewOf(context: KelViewContext): UpdateView {
   const alive = () => context.mounted;
   return {
     alive,
-    changed: () => {
-      if (alive()) changed();
-    },
     texts: () => appUpdateTexts(isChineseContext(context)),
     info: (text) => {
       if (alive()) KelFeedback.info(context, text);

@@ -6,6 +6,7 @@
 
 import type { PickedFile } from '../../../../device/ports/pickers';
 import { newId as randomId } from '../../../core/ids';
+import { ViewVersion } from '../../../core/lifecycle';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { AccountStore } from '../../../core/store/account_store';
 import { issueFeedbackAttachment, submitFeedback, type FeedbackClient } from './feedback_api';
@@ -47,7 +48,6 @@ export interface FeedbackJourney {
 export interface FeedbackView {
   readonly mounted: boolean;
   readonly texts: FeedbackTexts;
-  rebuild(): void;
   showError(text: string): void;
   showWarning(text: string): void;
   /** The failure text of an error. */
@@ -76,6 +76,13 @@ export class FeedbackFormState {
     private readonly _view: FeedbackView,
   ) {}
 
+  private readonly _views = new ViewVersion();
+
+  // The form's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   get owned(): boolean {
     return this.journey.owned;
   }
@@ -97,7 +104,7 @@ export class FeedbackFormState {
   }
 
   private _redraw(): void {
-    if (this._view.mounted) this._view.rebuild();
+    if (this._view.mounted) this._views.changed();
   }
 
   setCategory(category: FeedbackCategory): void {

@@ -45,12 +45,8 @@ export class TestView implements FeedbackView {
   texts = feedbackTextTables.en;
   readonly errors: string[] = [];
   readonly warnings: string[] = [];
-  rebuilds = 0;
   permission: boolean | Error = true;
 
-  rebuild(): void {
-    this.rebuilds++;
-  }
   showError(text: string): void {
     this.errors.push(text);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import type { PrivateJourneyController } from '../../../ui/journey/journey_owner';
 import { usePrivateJourneyState } from '../../../ui/journey/use_journey_state';
@@ -23,7 +23,6 @@ export function useFeedbackForm(
 ): FeedbackFormState {
   const view = useKelViewContext('FeedbackFormView');
   const journey = usePrivateJourneyState(controller, 'FeedbackFormView');
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(
     () =>
       new FeedbackFormState(deps, journey, {
@@ -33,9 +32,6 @@ export function useFeedbackForm(
         get texts() {
           return feedbackTexts(view);
         },
-        rebuild: () => {
-          if (view.mounted) rebuild();
-        },
         showError: (text) => KelFeedback.error(view, text),
         showWarning: (text) => KelFeedback.warn(view, text),
         failureText: (error) => privateFailureLabelOf(view, error),
@@ -43,6 +39,7 @@ export function useFeedbackForm(
           requirePermission(view, AccessPurpose.photos, ensureCurrent),
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

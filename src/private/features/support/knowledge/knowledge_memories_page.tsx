@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -33,7 +33,6 @@ export function KnowledgeMemories({ controller, expiredHost }: KnowledgeMemories
   const texts = supportTexts(view);
   const colors = usePrivateColors();
   const focusRef = useFocusOnOpen<HTMLDivElement>();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [holder] = useState<{ state: KnowledgeMemoriesState | null }>({ state: null });
   const hint = useLoadFailureHint(view, () => ({
     failed: holder.state?.failed ?? false,
@@ -43,7 +42,6 @@ export function KnowledgeMemories({ controller, expiredHost }: KnowledgeMemories
     () =>
       new KnowledgeMemoriesState(controller, {
         mounted: () => view.mounted,
-        rebuild,
         resetFailure: () => hint.reset(),
         edit: (text, type) => showMemoryEditorDialog(view, text, type),
         confirmDelete: () => {
@@ -61,6 +59,7 @@ export function KnowledgeMemories({ controller, expiredHost }: KnowledgeMemories
       }),
   );
   holder.state = state;
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     void state.load();

@@ -31,7 +31,6 @@ class Controller extends PrivateNotifier implements KnowledgeStatusController {
 
 const view = () => ({
   mounted: () => true,
-  rebuild: () => undefined,
   resetFailure: () => undefined,
   edit: async () => undefined,
   confirmDelete: async () => false,

@@ -3,7 +3,7 @@
  * a load is refused while one runs, and each change waits for its write and then reloads.
  */
 
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import { MemoryRepository } from '../../memory';
 import type { MemoryRecord } from '../../memory';
 import type { MemoryType } from '../../memory';
@@ -30,6 +30,7 @@ export class KnowledgeMemoriesState {
   private _error: unknown = undefined;
   private _busy = false;
   private _stopListening: ListenerRemover | null = null;
+  private readonly _views = new ViewVersion();
 
   constructor(
     private readonly _controller: KnowledgeStatusController,
@@ -68,6 +69,11 @@ export class KnowledgeMemoriesState {
     return this._repository;
   }
 
+  // The page's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   start(): void {
     this._stopListening = this._controller.addListener(() => this._changed());
   }
@@ -81,7 +87,7 @@ export class KnowledgeMemoriesState {
     if (!this.current || this._busy) return;
     this._view.resetFailure();
     this._busy = true;
-    this._view.rebuild();
+    this._views.changed();
     try {
       const memories = await this._repo.list();
       if (this.current) {
@@ -97,7 +103,7 @@ export class KnowledgeMemoriesState {
     } finally {
       if (this.current) {
         this._busy = false;
-        this._view.rebuild();
+        this._views.changed();
       }
     }
   }
@@ -131,6 +137,6 @@ export class KnowledgeMemoriesState {
   private _changed(): void {
     if (!this._view.mounted()) return;
     if (!this.sessionHolds) this._memories = null;
-    this._view.rebuild();
+    this._views.changed();
   }
 }

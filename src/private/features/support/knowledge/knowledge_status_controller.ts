@@ -19,7 +19,6 @@ export interface KnowledgeStatusController extends PrivateObservable {
 /** Tells the page to draw again, and whether it is still shown. */
 export interface KnowledgePageHost {
   readonly mounted: () => boolean;
-  readonly rebuild: () => void;
   /** Clears the failure hint at the start of a load, so each failed load shows it once. */
   readonly resetFailure: () => void;
 }

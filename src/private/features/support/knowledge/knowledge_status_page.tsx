@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -33,7 +33,6 @@ export function KnowledgeStatusPage({
   const texts = supportTexts(view);
   const colors = usePrivateColors();
   const focusRef = useFocusOnOpen<HTMLDivElement>();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [holder] = useState<{ state: KnowledgeStatusState | null }>({ state: null });
   const hint = useLoadFailureHint(view, () => ({
     failed: holder.state?.failed ?? false,
@@ -43,11 +42,11 @@ export function KnowledgeStatusPage({
     () =>
       new KnowledgeStatusState(controller, {
         mounted: () => view.mounted,
-        rebuild,
         resetFailure: () => hint.reset(),
       }),
   );
   holder.state = state;
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     void state.load();

@@ -3,7 +3,7 @@
  * newer load supersedes an older one by its number, so a late answer changes nothing.
  */
 
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { KnowledgeCoverage } from '../../knowledge';
 import type {
   KnowledgePageHost,
@@ -20,6 +20,7 @@ export class KnowledgeStatusState {
   private _failed = false;
   private _error: unknown = undefined;
   private _stopListening: ListenerRemover | null = null;
+  private readonly _views = new ViewVersion();
 
   constructor(
     private readonly _controller: KnowledgeStatusController,
@@ -56,6 +57,11 @@ export class KnowledgeStatusState {
     return this._host.mounted() && this.sessionHolds;
   }
 
+  // The page's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   start(): void {
     this._stopListening = this._controller.addListener(() => this._changed());
   }
@@ -71,7 +77,7 @@ export class KnowledgeStatusState {
     this._host.resetFailure();
     this._failed = false;
     this._error = undefined;
-    this._host.rebuild();
+    this._views.changed();
     const holds = () => this.current && number === this._loadNumber;
     try {
       const coverage = await this._controller.knowledge.coverage(this._store!.executor);
@@ -82,7 +88,7 @@ export class KnowledgeStatusState {
       this._failed = true;
       this._error = error;
     }
-    this._host.rebuild();
+    this._views.changed();
   }
 
   /** Opens the memory list and, once it closes, loads the counts again. */
@@ -95,6 +101,6 @@ export class KnowledgeStatusState {
   private _changed(): void {
     if (!this._host.mounted()) return;
     if (!this.sessionHolds) this._coverage = null;
-    this._host.rebuild();
+    this._views.changed();
   }
 }

@@ -3,14 +3,14 @@
  * off, with a way to the system settings. It draws nothing of its own: it shows a toast.
  */
 
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
 import type { SystemPermissionPlatform } from '../../../platform/access/platform_access';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { supportTexts } from '../support_texts';
-import { NoticeMemory, permissionStateOf, type NoticeKey } from './notice_memory';
+import { NoticeMemory, noticeKeyText, permissionStateOf, type NoticeKey } from './notice_memory';
 
 /** What the notice reads of the controller and its reminder service. */
 export interface NotificationNoticeController extends PrivateObservable {
@@ -55,17 +55,24 @@ export function NotificationPermissionNotice({
 }: NotificationPermissionNoticeProps) {
   const view = useKelViewContext('NotificationPermissionNotice');
   const [memory] = useState(() => new NoticeMemory());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const { reminders } = controller;
-    const removers = [
-      controller.addListener(rebuild),
-      reminders.deliveryAllowed.addListener(rebuild),
-      reminders.statusFailed.addListener(rebuild),
-      reminders.requestingPermission.addListener(rebuild),
-    ];
-    return () => removers.forEach((remove) => remove());
-  }, [controller]);
+  const follow = useCallback(
+    (changed: () => void) => {
+      const { reminders } = controller;
+      const removers = [
+        controller.addListener(changed),
+        reminders.deliveryAllowed.addListener(changed),
+        reminders.statusFailed.addListener(changed),
+        reminders.requestingPermission.addListener(changed),
+      ];
+      return () => removers.forEach((remove) => remove());
+    },
+    [controller],
+  );
+  // The notice draws again when its key or the permission request changes, nothing else.
+  useSyncExternalStore(
+    follow,
+    () => `${noticeKeyText(keyOf(controller))}:${controller.reminders.requestingPermission.value}`,
+  );
   useEffect(() => {
     const key = keyOf(controller);
     if (!memory.rebuild(key, controller.reminders.requestingPermission.value)) return;

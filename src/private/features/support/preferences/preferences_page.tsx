@@ -3,7 +3,14 @@
  * and the signed-in account's settings, which can be changed once they have been read.
  */
 
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   AudioProcessingTarget,
   audioProcessingTargets,
@@ -46,14 +53,34 @@ export interface PreferencesPageProps {
   readonly importCalendarFile?: () => Promise<{ name: string; events: number } | null>;
 }
 
-/** Rebuilds the caller whenever one of the values tells a change. */
-function useObserved(values: readonly { addListener(listener: () => void): () => void }[]) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const removers = values.map((value) => value.addListener(rebuild));
-    return () => removers.forEach((remove) => remove());
+/** A preference value the page shows: its value now and its change notices. */
+interface ObservedValue {
+  readonly value: unknown;
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * Draws the caller again whenever one of the values changes: the snapshot is their values, a new
+ * array only when one of them is another value than before.
+ */
+function useObserved(values: readonly ObservedValue[]): void {
+  const seen = useRef<readonly unknown[]>([]);
+  const follow = useCallback(
+    (changed: () => void) => {
+      const removers = values.map((value) => value.addListener(changed));
+      return () => removers.forEach((remove) => remove());
+    },
     // The observed values belong to one preferences object for the page's life.
-  }, []);
+    [],
+  );
+  useSyncExternalStore(follow, () => {
+    const now = values.map((observed) => observed.value);
+    const before = seen.current;
+    if (now.length !== before.length || now.some((value, i) => !Object.is(value, before[i]))) {
+      seen.current = now;
+    }
+    return seen.current;
+  });
 }
 
 /** A display row: the label in a column of 72 beside the buttons, above them when cramped. */
@@ -115,7 +142,6 @@ export function PrivatePreferencesPage(props: PreferencesPageProps) {
   const { preferences } = props;
   const view = useKelViewContext('PrivatePreferencesPage');
   const texts = supportTexts(view);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const focusRef = useFocusOnOpen<HTMLDivElement>();
   const colors = usePrivateColors();
   useObserved([
@@ -145,7 +171,6 @@ export function PrivatePreferencesPage(props: PreferencesPageProps) {
           get mounted() {
             return view.mounted;
           },
-          rebuild,
           showFailure: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
           info: (message) => KelFeedback.info(view, message),
           get noCalendarsText() {
@@ -158,6 +183,7 @@ export function PrivatePreferencesPage(props: PreferencesPageProps) {
         },
       ),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   const saving = state.saving;
   const readState = preferences.readState.value;

@@ -3,6 +3,7 @@
  * device-calendar switch and choice, each bound to the session it started in.
  */
 
+import { ViewVersion } from '../../../core/lifecycle';
 import type { PrivatePreferences } from '../../../core/prefs/private_preferences';
 import type { SystemCalendarAccount } from '../../calendar';
 
@@ -14,7 +15,6 @@ export interface PreferencesScope {
 /** What the page's actions use beyond the preferences; the view supplies it. */
 export interface PreferencesPageView {
   readonly mounted: boolean;
-  rebuild(): void;
   /** The failure text of an error, shown as an error toast. */
   showFailure(error: unknown): void;
   info(message: string): void;
@@ -80,6 +80,13 @@ export class PreferencesPageState {
     private readonly _view: PreferencesPageView,
   ) {}
 
+  private readonly _views = new ViewVersion();
+
+  // The page's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   get saving(): boolean {
     return this._saving;
   }
@@ -92,14 +99,14 @@ export class PreferencesPageState {
   async savePreference(action: () => Promise<void>): Promise<void> {
     if (this._saving) return;
     this._saving = true;
-    this._view.rebuild();
+    this._views.changed();
     try {
       await action();
     } catch (error) {
       if (this._view.mounted) this._view.showFailure(error);
     } finally {
       this._saving = false;
-      if (this._view.mounted) this._view.rebuild();
+      if (this._view.mounted) this._views.changed();
     }
   }
 

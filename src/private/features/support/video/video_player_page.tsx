@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { VideoPlayer, VideoPlayerFactory } from '../../../../device/ports/video_player';
 import { isChineseContext } from '../../../l10n/private_localizations';
@@ -40,7 +40,6 @@ export function PrivateVideoPlayerPage(props: PrivateVideoPlayerPageProps) {
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const current = useRef<VideoPlayer | null>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const open = async () => {
     const address = playableVideoAddress(guide.videoUrl, props.loopbackHttp ?? false);
@@ -103,8 +102,6 @@ export function PrivateVideoPlayerPage(props: PrivateVideoPlayerPageProps) {
     };
   }, []); // the page plays one guide for its whole life
 
-  useEffect(() => player?.onChange(rebuild), [player]);
-
   const title = guide.title(chinese);
   return (
     <div ref={focusRef} style={pageBackground(colors)}>
@@ -158,7 +155,8 @@ function Playing(props: {
   readonly attachView: PrivateVideoPlayerPageProps['attachView'];
 }) {
   const { player, chinese } = props;
-  const value = player.value;
+  const follow = useCallback((listener: () => void) => player.onChange(listener), [player]);
+  const value = useSyncExternalStore(follow, () => player.value);
   const picture = useRef<HTMLDivElement | null>(null);
   useEffect(
     () => (picture.current ? props.attachView(player, picture.current) : undefined),
