@@ -35,7 +35,7 @@ const readers = new Map<number, Reader>();
 let holds = 0;
 
 class Held extends Error {
-  override readonly name = 'held';
+  override readonly name = 'Held';
 }
 
 function letGo(reader: Reader): void {
