@@ -159,8 +159,8 @@ export function DetailBodyEditToolbar({ state }: { readonly state: RecordingDeta
   return (
     <BodyEditToolbar
       session={edit.session}
-      onSave={() => edit._saveBodyEdits()}
-      onCancel={() => edit._clearBodyEdits()}
+      onSave={() => edit.saveBodyEdits()}
+      onCancel={() => edit.clearBodyEdits()}
     />
   );
 }
@@ -174,8 +174,8 @@ export function bodyEditTranscriptProps(state: RecordingDetailState): {
   return {
     bodyEdit: {
       session: edit.session,
-      enabled: state._owned && !state.hooks.speakerEditOpen(),
-      onPrepare: (document) => edit._prepareBodyEdit(document),
+      enabled: state.owned && !state.hooks.speakerEditOpen(),
+      onPrepare: (document) => edit.prepareBodyEdit(document),
     },
     bodyEditOpen: edit.session.visible,
   };
@@ -208,9 +208,9 @@ function EditableReport(props: {
   const document = edit.reportDocument(generation, isInsight);
   if (document === null) return <>{props.build(new Map())}</>;
   const translation = isInsight
-    ? isTranslatedInsight(generation, state._insightRows)
+    ? isTranslatedInsight(generation, state.insightRows)
     : generation.isTranslation;
-  const enabled = state._owned && !generation.inFlight && !translation;
+  const enabled = state.owned && !generation.inFlight && !translation;
   return (
     <BodyEditScope
       value={{
@@ -218,7 +218,7 @@ function EditableReport(props: {
         document,
         fields: reportBodyFields(document.body),
         enabled,
-        onPrepare: (each) => edit._prepareBodyEdit(each),
+        onPrepare: (each) => edit.prepareBodyEdit(each),
       }}
     >
       <ReportTextScope allowsEditing={enabled}>

@@ -35,10 +35,8 @@ export function detailMountHooks(state: RecordingDetailState): Partial<Recording
   return {
     jumpToSegment: (number) => {
       const choices = detailMountChoices(state);
-      state._update(() => {
-        choices.jump = { number, serial: (choices.jump?.serial ?? 0) + 1 };
-        state._activeSegmentNumber = number;
-      });
+      choices.jump = { number, serial: (choices.jump?.serial ?? 0) + 1 };
+      state.setActiveSegment(number);
     },
   };
 }
@@ -56,23 +54,23 @@ export async function openMinutesEvidence(
 ): Promise<void> {
   if (state.hooks.bodyEditsVisible()) {
     const agreed = await state.hooks.leaveBodyEdits();
-    if (!agreed || !state._owned) return;
+    if (!agreed || !state.owned) return;
   }
-  const store = state._store;
+  const store = state.store;
   if (store === null) {
     notLocated();
     return;
   }
   const reads = detailDataOf(store).transcriptReads();
   const target = await locateMinutesEvidence(reads, state.inputs.recordingId, evidence);
-  if (!state._owned) return;
+  if (!state.owned) return;
   if (target === null) {
     notLocated();
     return;
   }
-  state._update(() => (state._showClean = false));
-  await state._selectTab(DetailTab.source);
-  if (!state._owned || state._tab !== DetailTab.source) return;
+  state.setShowClean(false);
+  await state.selectTab(DetailTab.source);
+  if (!state.owned || state.tab !== DetailTab.source) return;
   state.hooks.jumpToSegment(target.index + 1);
-  if (target.startMs !== null && state._hasPlayableAudio) await seek(target.startMs);
+  if (target.startMs !== null && state.hasPlayableAudio) await seek(target.startMs);
 }

@@ -41,7 +41,7 @@ export async function openInsightHistoryCheck(
   target: InsightHistoryCheckTarget,
 ): Promise<void> {
   const owned = ownedNow(state);
-  const store = state._store;
+  const store = state.store;
   if (owned === null || store === null) return;
   try {
     const resolution = await detailDataOf(store).insightContextRef(target.ref);
@@ -80,17 +80,17 @@ export function insightViewActions(
         ),
     }),
   };
-  if (isTranslatedInsight(row, state._insightRows)) return { ...shared, acceptedSteps: NO_STEPS };
-  const recording = state._recording;
+  if (isTranslatedInsight(row, state.insightRows)) return { ...shared, acceptedSteps: NO_STEPS };
+  const recording = state.recording;
   return {
     ...shared,
-    acceptedSteps: state._acceptedInsightSteps,
+    acceptedSteps: state.acceptedInsightSteps,
     ...(!state.hooks.bodyEditsVisible() && {
       onAcceptStep: (index: number) => void acceptInsightStep(state, context, index),
     }),
     councilSummaryBuilder: (path) => councilSummary(state, context, row, path),
-    revealPath: state._pendingInsightPath,
-    onRevealHandled: () => (state._pendingInsightPath = null),
+    revealPath: state.pendingInsightPath,
+    onRevealHandled: () => state.insightRevealHandled(),
     ...(recording !== null && {
       itemImagesBuilder: (path) => generationItemImages(state, row.id, path),
       trailingImagesBuilder: (placed) => generationTrailingImages(state, row.id, placed),

@@ -87,19 +87,15 @@ export async function loadArchivedMinutesDecisions(
  * session changed or another version is shown by then. A failing read keeps the marks shown.
  */
 export async function refreshAcceptedMinutes(state: RecordingDetailState): Promise<void> {
-  const store = state._store;
-  const recording = state._recording;
+  const store = state.store;
+  const recording = state.recording;
   const minutes = state.currentMinutes;
-  const reset = () =>
-    state._update(() => {
-      state._acceptedMinutesItems = NO_KEYS;
-      state._archivedMinutesDecisions = NO_DECISIONS;
-    });
+  const reset = () => state.setMinutesMarks(NO_KEYS, NO_DECISIONS);
   if (store === null || recording === null || minutes === null || !minutes.hasContent) {
     reset();
     return;
   }
-  const scope = state._scope;
+  const scope = state.scope;
   const db = detailDataOf(store).db;
   let accepted: ReadonlySet<string>;
   let archived: ReadonlyMap<number, number>;
@@ -117,8 +113,5 @@ export async function refreshAcceptedMinutes(state: RecordingDetailState): Promi
   }
   // Another version shown meanwhile has its own refresh; emptying here could wipe its marks.
   if (state.currentMinutes?.id !== minutes.id) return;
-  state._update(() => {
-    state._acceptedMinutesItems = accepted;
-    state._archivedMinutesDecisions = archived;
-  });
+  state.setMinutesMarks(accepted, archived);
 }

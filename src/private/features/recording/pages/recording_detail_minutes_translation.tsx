@@ -34,12 +34,12 @@ export function minutesTranslationHooks(
   const { id: sourceId, updatedAt: sourceUpdatedAt } = minutes;
   const generations = state.controller.generations;
   // The translation is made in the store the page was opened on.
-  const opened = state._store;
+  const opened = state.store;
   let target: number | null = null;
   return {
     target: () => target,
     sourceUnchanged: async () => {
-      const store = state._store;
+      const store = state.store;
       if (store === null) return false;
       const stamps = await GenerationPageReadsRepository.stamps(detailDataOf(store).db, sourceId);
       return stamps !== null && stamps.updatedAt === sourceUpdatedAt;
@@ -48,7 +48,7 @@ export function minutesTranslationHooks(
       const wanted = normalizeTranslationLangKey(language);
       if (wanted === '') return false;
       const same = (stored: string, key: string) => normalizeTranslationLangKey(stored) === key;
-      const found = currentLanguageRow(state._minutesRows, minutes, wanted, same, true);
+      const found = currentLanguageRow(state.minutesRows, minutes, wanted, same, true);
       if (found === undefined) return false;
       target = found.id;
       return true;
@@ -75,17 +75,17 @@ export async function openMinutesTranslation(
   state: RecordingDetailState,
   context: KelViewContext,
 ): Promise<void> {
-  const recording = state._recording;
+  const recording = state.recording;
   const minutes = state.currentMinutes;
   const stored = storedContent(minutes);
-  if (state._store === null || recording === null || minutes === null || stored === null) return;
-  if (!state._scope.isCurrent) return;
+  if (state.store === null || recording === null || minutes === null || stored === null) return;
+  if (!state.scope.isCurrent) return;
   const host = notesDepsOf(state).documentTranslation();
   if (host === null) return;
   const l10n = privateL10n(context);
   const say = (chinese: string, english: string) => (isChineseContext(context) ? chinese : english);
   const title = detailDisplayTitle(state, recording, say);
-  const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? new Map();
+  const speakers = state.summary?.speakers ?? state.transcript?.speakers ?? new Map();
   const sourceText = minutesText(
     l10n,
     resolvedMinutesPayload(stored, speakers, l10n),
@@ -100,8 +100,8 @@ export async function openMinutesTranslation(
     openExisting: hooks.openExisting,
     translateStructured: hooks.translateStructured,
   });
-  if (!succeeded || !state._owned) return;
-  await state._reload();
+  if (!succeeded || !state.owned) return;
+  await state.reload();
   const target = hooks.target();
-  if (state._owned && target !== null) selectMinutesRow(state, target);
+  if (state.owned && target !== null) selectMinutesRow(state, target);
 }

@@ -6,11 +6,7 @@
 import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import { type SegmentTextEdit } from '../transcript/transcript_repository';
-import {
-  ensureFullTranscriptLoaded,
-  cleanBaseText,
-  visibleCleanSegments,
-} from './recording_detail_body_edit_transcript';
+import { cleanBaseText, visibleCleanSegments } from './recording_detail_body_edit_transcript';
 import {
   handleEditRejected,
   type DetailEditFeedback,
@@ -67,12 +63,12 @@ export async function openReplaceDialog(
   feedback: DetailEditFeedback,
   ask: (initialTexts: readonly [string, string]) => Promise<ReplaceRequest | undefined>,
 ): Promise<void> {
-  const transcript = await ensureFullTranscriptLoaded(state);
-  const store = state._store;
+  const transcript = await state.wholeTranscript();
+  const store = state.store;
   const info = transcript?.info ?? null;
   if (!state.mounted || store === null || info === null || info.inFlight) return;
-  const request = await ask([state._searchQuery, '']);
-  if (request === undefined || !state._owned || request.target === '') return;
+  const request = await ask([state.searchQuery, '']);
+  if (request === undefined || !state.owned || request.target === '') return;
   const { edits, count } = replaceEdits(visibleCleanSegments(transcript), request);
   if (edits.length === 0) {
     feedback.info(feedback.zh ? '未找到匹配内容' : 'No matches');
@@ -87,7 +83,7 @@ export async function openReplaceDialog(
     else if (state.mounted) feedback.error(feedback.failureText(error));
     return;
   }
-  if (!state._owned) return;
-  await state._reload();
+  if (!state.owned) return;
+  await state.reload();
   if (state.mounted) feedback.confirm(replacedText(feedback.zh, count));
 }

@@ -9,12 +9,12 @@ import { detailDataOf, type RecordingDetailState } from './recording_detail_stat
 import { TranscriptView } from './transcript_view';
 
 export function DetailTranscript({ state }: { readonly state: RecordingDetailState }) {
-  const store = state._store;
+  const store = state.store;
   const reads = useMemo(() => (store === null ? null : detailDataOf(store).transcripts()), [store]);
   const edits = useDetailTranscriptEdits(state);
   const notes = useDetailNotesTranscriptProps(state);
   const playback = useDetailPlaybackViewProps(state, reads);
-  const row = state._recording;
+  const row = state.recording;
   if (reads === null || row === null) return null;
   const choices = detailMountChoices(state);
   return (
@@ -24,11 +24,11 @@ export function DetailTranscript({ state }: { readonly state: RecordingDetailSta
         recordingId={state.inputs.recordingId}
         recording={row}
         reads={reads}
-        owned={() => state._owned}
-        showClean={state._showClean}
-        onShowCleanChange={(clean) => state._update(() => (state._showClean = clean))}
+        owned={() => state.owned}
+        showClean={state.showClean}
+        onShowCleanChange={(clean) => state.setShowClean(clean)}
         jumpTarget={choices.jump}
-        reloadKey={state._cacheGeneration}
+        reloadKey={state.cacheGeneration}
         {...edits}
         {...notes}
         {...playback}

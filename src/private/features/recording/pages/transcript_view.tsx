@@ -96,12 +96,14 @@ export function TranscriptView(props: TranscriptViewProps) {
       (latest.current.translationSession ?? false) || (latest.current.showClean ?? true),
     );
     latest.current.onState?.(state);
-    // A jump asked for on opening reads its page first and lands once the summary is there.
+    // A jump asked for on opening reads its page first and lands once the summary is there; one
+    // asked while this first load runs finds no rows yet, so the latest one lands then too.
     const target = latest.current.jumpTarget ?? null;
     void state
       .reload(target === null ? undefined : Math.max(target.number, 1) - 1)
       .then(() => {
-        if (target !== null) state.jumpToSegment(target.number);
+        const landing = latest.current.jumpTarget ?? null;
+        if (landing !== null) state.jumpToSegment(landing.number);
       })
       .catch(() => {});
     return () => {
