@@ -322,8 +322,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/recording/capture/phone_persist.ts',
   'src/private/features/recording/capture/recording_finish.ts',
   'src/private/features/recording/capture/recording_start.ts',
-  'src/private/features/recording/pages/record_live_state.ts',
-  'src/private/features/recording/pages/recording_detail_state.ts',
   'src/private/features/recording/processing/transcription_runner.ts',
   'src/private/features/recording/transcript/recording_images.ts',
   'src/private/features/reminders/reminder_sources.ts',

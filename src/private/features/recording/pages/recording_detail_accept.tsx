@@ -34,7 +34,8 @@ import {
 } from './recording_detail_accept_rules';
 import { displayTitle } from './recording_detail_chrome';
 import { openCouncilForItem, ownedNow, showFailure } from './recording_detail_council';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 /** What every action starts from: the ports and the check that the page is still its own. */
 interface Acting {

@@ -26,11 +26,8 @@ import {
   handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
-import {
-  detailDataOf,
-  type RecordingDetailHooks,
-  type RecordingDetailState,
-} from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 export const BODY_EDIT_CONFLICT_TEXT = {
   zh: '内容或账号已变化，无法保存此草稿。请保留所需文字并重新打开内容。',

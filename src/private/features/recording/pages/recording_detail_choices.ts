@@ -6,11 +6,8 @@
 import type { MinutesEvidence } from '../minutes/minutes_view_evidence';
 import { locateMinutesEvidence } from './recording_detail_evidence';
 import { DetailTab } from './recording_detail_load';
-import {
-  detailDataOf,
-  type RecordingDetailHooks,
-  type RecordingDetailState,
-} from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 export interface DetailMountChoices {
   /** Each new serial moves the transcript to `number`. */

@@ -14,11 +14,8 @@ import type { GenerationRow } from '../../generation';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { councilLinkApplies, type CouncilLinkRead } from './recording_detail_council_reads';
 import { DetailTab } from './recording_detail_load';
-import {
-  detailDataOf,
-  type RecordingDetailHooks,
-  type RecordingDetailState,
-} from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 /** The stored rows the council links were checked against, and the page's last view context. */
 interface CouncilLinks {

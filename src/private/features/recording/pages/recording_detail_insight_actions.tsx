@@ -24,7 +24,8 @@ import {
   openInsightRefSource,
 } from './recording_detail_insight_links';
 import { isTranslatedInsight } from './recording_detail_load';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 type InsightViewActions = Omit<
   InsightViewProps,

@@ -20,7 +20,8 @@ import type { InsightHistoryCheckTarget } from '../../meeting';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { askLists, openCouncilForItem, ownedNow, showFailure } from './recording_detail_council';
 import { DetailTab, isTranslatedInsight } from './recording_detail_load';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 type Say = (chinese: string, english: string) => string;
 const sayIn = (context: KelViewContext): Say =>

@@ -16,7 +16,8 @@ import { primaryInsight } from './recording_detail_insight_links';
 import { isTranslatedInsight } from './recording_detail_load';
 import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 /** The document translation page for the untranslated insight; shows the new version after. */
 export async function openInsightTranslation(

@@ -9,7 +9,8 @@ import type { TranscriptChapterEntry } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import { sayIn, writeAndReload } from './recording_detail_notes';
 import { showDetailTextDialog } from './recording_detail_notes_dialog';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 /**
  * The app's marks shown on the row: on the segment itself, or without a segment at its visible

@@ -14,7 +14,8 @@ import { minutesItems } from '../../generation';
 import type { GenerationRow } from '../../generation';
 import { TaskItemRefsRepository } from '../../tasks';
 import { storedContent } from './recording_detail_minutes_content';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 const MARK_PREFIX: Readonly<Record<string, string>> = {
   decision: 'decision-',

@@ -17,7 +17,8 @@ import { resolvedMinutesPayload } from './recording_detail_labels';
 import { currentLanguageRow, selectMinutesRow } from './recording_detail_minutes_actions';
 import { storedContent } from './recording_detail_minutes_content';
 import { notesDepsOf } from './recording_detail_notes_deps';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 type MinutesTranslationHooks = Required<
   Pick<DocumentTranslationOptions, 'sourceUnchanged' | 'openExisting' | 'translateStructured'>

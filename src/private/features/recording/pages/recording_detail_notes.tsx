@@ -16,7 +16,8 @@ import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import type { RecordingNote } from '../transcript/transcript_model';
 import type { TranscriptRepository } from '../transcript/transcript_repository';
 import { showDetailTextDialog } from './recording_detail_notes_dialog';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 export const sayIn = (context: KelViewContext) => (chinese: string, english: string) =>
   isChineseContext(context) ? chinese : english;

@@ -11,7 +11,8 @@ import {
   handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 /** What the dialog closed with, both texts as typed. */
 export interface ReplaceRequest {

@@ -19,11 +19,8 @@ import {
   handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
-import {
-  detailDataOf,
-  type RecordingDetailHooks,
-  type RecordingDetailState,
-} from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 import { visibleTranscriptSegments } from './transcript_paging';
 
 /** The text of one input and where its caret stands; each change tells its one listener. */

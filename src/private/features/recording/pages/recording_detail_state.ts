@@ -28,22 +28,10 @@ import {
   DetailTab,
   type RecordingDetailInputs,
 } from './recording_detail_load';
-import { RecordingDetailData } from './recording_detail_data';
+import { detailDataOf } from './recording_detail_data_repository';
 import type { TranslationSegment } from '../../translation';
 
 export type { RecordingDetailInputs } from './recording_detail_load';
-
-const detailData = new WeakMap<AccountStore, RecordingDetailData>();
-
-/** The repositories the detail page uses over `store`, one object a store. */
-export function detailDataOf(store: AccountStore): RecordingDetailData {
-  let data = detailData.get(store);
-  if (data === undefined) {
-    data = new RecordingDetailData(store.executor);
-    detailData.set(store, data);
-  }
-  return data;
-}
 
 /**
  * The page's joints with the Parts built elsewhere: the player, the transcript view's jump, the

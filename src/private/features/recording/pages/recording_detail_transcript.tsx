@@ -5,7 +5,8 @@ import { useDetailTranscriptEdits } from './recording_detail_body_edit_joints';
 import { detailMountChoices } from './recording_detail_choices';
 import { useDetailNotesTranscriptProps } from './recording_detail_notes_transcript';
 import { useDetailPlaybackViewProps } from './recording_detail_playback_source';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 import { TranscriptView } from './transcript_view';
 
 export function DetailTranscript({ state }: { readonly state: RecordingDetailState }) {

@@ -20,7 +20,8 @@ import {
   activeTranscriptTranslation,
   translationSpeakerNames,
 } from './recording_detail_shown_translation';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 import {
   reuseTurnsOf,
   transcriptPlainText,
