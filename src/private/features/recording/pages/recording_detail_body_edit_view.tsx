@@ -4,7 +4,7 @@
  * holder that owns its text inputs.
  */
 
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
 import { cssText } from '../../../ui/theme/css_text';
@@ -259,12 +259,21 @@ export function OwnedControllersDialog(props: {
   const [controllers] = useState(() =>
     props.initialTexts.map((text) => new DetailTextController(text)),
   );
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    for (const controller of controllers) controller.listen(redraw);
-    return () => {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      for (const controller of controllers) controller.listen(listener);
+      return () => {
+        for (const controller of controllers) controller.listen(() => undefined);
+      };
+    },
+    [controllers],
+  );
+  useSyncExternalStore(subscribe, () => JSON.stringify(controllers.map((each) => each.text)));
+  useEffect(
+    () => () => {
       for (const controller of controllers) controller.dispose();
-    };
-  }, [controllers]);
+    },
+    [controllers],
+  );
   return <>{props.builder(context, controllers)}</>;
 }
