@@ -131,10 +131,6 @@ export class RecordingDetailPlayback {
     };
   }
 
-  get _hasPlayableAudio(): boolean {
-    return this._state.hasPlayableAudio;
-  }
-
   get speedLabel(): string {
     return speedLabelOf(this._deps.player.speed);
   }

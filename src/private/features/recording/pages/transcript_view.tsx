@@ -6,7 +6,8 @@
  * to `onState`.
  */
 
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ViewVersion } from '../../../core/lifecycle';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { argbToCss } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -76,7 +77,7 @@ export function TranscriptView(props: TranscriptViewProps) {
         playerDurationMs: () => latest.current.playerDurationMs?.() ?? null,
       }),
   );
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const listHandle = useRef<LazyListHandle | null>(null);
   const [searchVisible, setSearchVisible] = useState(false);
@@ -87,7 +88,6 @@ export function TranscriptView(props: TranscriptViewProps) {
   useEffect(() => {
     let reported = state.activeSegmentNumber;
     const remove = state.addListener(() => {
-      rebuild();
       if (state.activeSegmentNumber === reported) return;
       reported = state.activeSegmentNumber;
       latest.current.onActiveSegmentChange?.(reported);
@@ -114,11 +114,13 @@ export function TranscriptView(props: TranscriptViewProps) {
 
   // Rows show the edit session's drafts, so they are drawn again when it changes.
   const editSession = props.bodyEdit?.session ?? null;
+  const [edits] = useState(() => new ViewVersion());
   useEffect(() => {
     if (editSession === null) return;
-    const remove = editSession.addListener(rebuild);
+    const remove = editSession.addListener(() => edits.changed());
     return () => remove();
-  }, [editSession]);
+  }, [editSession, edits]);
+  useSyncExternalStore(edits.subscribe, edits.getSnapshot);
 
   const first = useRef(true);
   useEffect(() => {
