@@ -37,8 +37,8 @@ async function copy(): Promise<void> {
 }
 
 async function prepare(): Promise<void> {
-  await playback._preparePlayer();
-  await playback._resetPlayer();
+  await playback.preparePlayer();
+  await playback.resetPlayer();
 }
 
 const rounds = roundsFromArgs(5);

@@ -1,7 +1,8 @@
 /** The marks, notes and photos of one recording, as the live page shows them. */
 
 import type { SqlRow, SqlValue } from '../../../core/store/private_executor';
-import type { ReadableDb } from '../../../core/store/repositories/db_handles';
+import type { AccountStore } from '../../../core/store/account_store';
+import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
 
 export interface LiveMarkRow {
   readonly id: number;
@@ -80,4 +81,12 @@ export async function readLiveEvents(db: ReadableDb, recordingId: number): Promi
     [recordingId],
   );
   return { marks: marks.map(markOf), notes: notes.map(noteOf), images: images.map(imageOf) };
+}
+
+/** The recording's marks, notes and photos, read over the account's store. */
+export function liveEventsOf(
+  store: Pick<AccountStore, 'executor'>,
+  recordingId: number,
+): Promise<LiveEventRows> {
+  return readLiveEvents(readableDb(store.executor), recordingId);
 }

@@ -10,7 +10,6 @@ import { systemClock } from '../../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { ViewVersion } from '../../../core/lifecycle';
 import { ObservableValue } from '../../../core/prefs/observable_value';
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { CaptureRecording } from '../capture_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
@@ -21,7 +20,7 @@ import type {
   LiveMarkRow,
   LiveNoteRow,
 } from './record_live_events_repository';
-import { readLiveEvents } from './record_live_events_repository';
+import { liveEventsOf } from './record_live_events_repository';
 
 /** The level window holds the latest levels only. */
 export const LEVEL_WINDOW = 56;
@@ -491,7 +490,7 @@ export class RecordLivePageState {
     try {
       const store = this.scope.store;
       if (store === null) throw new SessionChangedException();
-      const rows = await readLiveEvents(readableDb(store.executor), id);
+      const rows = await liveEventsOf(store, id);
       if (!this.owned || this._loadSerial !== serial || this._recordingId !== id) return;
       this.eventsLoaded(rows);
       this.feed.syncFeedAfterEventsLoaded();

@@ -281,7 +281,7 @@ describe('decisions', () => {
     });
     expect(await page.db.rawQuery('SELECT id FROM decisions')).toEqual([]);
     expect(await tasks(page.db)).toEqual([]);
-    expect([page.opened, [...page.state()._acceptedMinutesItems]]).toEqual([[], []]);
+    expect([page.opened, [...page.state().acceptedMinutesItems]]).toEqual([[], []]);
   });
 
   it('adopts a decision as a follow-up task with its decider', async () => {
@@ -312,14 +312,14 @@ describe('insight steps', () => {
         source_type: 'insight',
       },
     ]);
-    expect([...page.state()._acceptedInsightSteps]).toEqual([0]);
+    expect([...page.state().acceptedInsightSteps]).toEqual([0]);
   });
 
   it('marks a step adopted by its worded title again after a reload', async () => {
     const page = await open();
     await act(() => acceptInsightStep(page.state(), page.context(), 2));
     expect(await page.db.rawQuery('SELECT title FROM tasks')).toEqual([{ title: 'Hire a lead' }]);
-    await act(() => page.state()._reload());
-    expect([...page.state()._acceptedInsightSteps]).toEqual([2]);
+    await act(() => page.state().reload());
+    expect([...page.state().acceptedInsightSteps]).toEqual([2]);
   });
 });

@@ -34,7 +34,8 @@ import {
 } from './recording_detail_accept_rules';
 import { displayTitle } from './recording_detail_chrome';
 import { openCouncilForItem, ownedNow, showFailure } from './recording_detail_council';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 /** What every action starts from: the ports and the check that the page is still its own. */
 interface Acting {
@@ -56,10 +57,6 @@ function shownMinutes(state: RecordingDetailState): [GenerationRow, JsonObject] 
   const row = state.currentMinutes;
   const payload = row?.content ?? null;
   return row === null || payload === null ? null : [row, payload];
-}
-
-function withEntry<T>(marks: ReadonlySet<T>, entry: T): ReadonlySet<T> {
-  return new Set([...marks, entry]);
 }
 
 /** An action on the shown minutes' item of `list` at `index`, when there is one. */
@@ -90,7 +87,7 @@ async function adoptAndMark(
 ): Promise<TaskAdoptionResult | null> {
   const adopted = await act.ports.tasks.adoptItem(draft);
   if (!act.owned()) return null;
-  state._update(mark);
+  state.redraw(mark);
   return adopted;
 }
 
@@ -121,8 +118,7 @@ export async function acceptMinutesAction(
         itemRef: itemRef('todo', todoItemKey(todo.task, todo.owner)),
         evidenceText: orNone(todo.evidenceQuote),
       }),
-      () =>
-        (state._acceptedMinutesItems = withEntry(state._acceptedMinutesItems, `action-${index}`)),
+      () => state.markMinutesItemAccepted(`action-${index}`),
     );
     if (adopted !== null) await afterItemAdopted(state, context, act, adopted, todo.deadline, due);
   } catch (error) {
@@ -137,7 +133,7 @@ export async function acceptMinutesEvent(
   index: number,
 ): Promise<void> {
   const act = actOnMinutesItem(state, context, 'events', index);
-  const recording = state._recording;
+  const recording = state.recording;
   const title = act === null ? '' : new MinutesEvent(act.item).title;
   if (act === null || recording === null || title === '') return;
   const { row } = act;
@@ -153,7 +149,7 @@ export async function acceptMinutesEvent(
     return;
   }
   const key = `event-${index}`;
-  if (state._acceptedMinutesItems.has(key)) return;
+  if (state.acceptedMinutesItems.has(key)) return;
   const ref = itemRef('event', String(times.start));
   try {
     if (row.isPrimary) {
@@ -180,9 +176,7 @@ export async function acceptMinutesEvent(
       });
     }
     if (!act.owned()) return;
-    state._update(() => {
-      state._acceptedMinutesItems = withEntry(state._acceptedMinutesItems, key);
-    });
+    state.markMinutesItemAccepted(key);
     KelFeedback.confirm(context, act.say('已加入日程', 'Added to Schedule'));
   } catch (error) {
     showFailure(context, error);
@@ -212,8 +206,7 @@ export async function acceptMinutesDecision(
         itemRef: itemRef('decision', text),
         evidenceText: orNone(decision.evidenceQuote),
       }),
-      () =>
-        (state._acceptedMinutesItems = withEntry(state._acceptedMinutesItems, `decision-${index}`)),
+      () => state.markMinutesItemAccepted(`decision-${index}`),
     );
     if (adopted === null) return;
     if (adopted.adoption === TaskAdoption.created) confirmAddedToTasks(context, act);
@@ -231,7 +224,7 @@ async function openArchivedDecision(
   decisionId: number,
 ): Promise<void> {
   await act.ports.pageNav.openDecision(context, { decisionId });
-  if (act.owned()) await state._reload();
+  if (act.owned()) await state.reload();
 }
 
 /** Saves the settled decision at `index` to the decision archive, or opens its entry. */
@@ -244,9 +237,9 @@ export async function archiveMinutesDecision(
   const shown = shownMinutes(state);
   if (act === null || shown === null || !shown[0].isPrimary) return;
   const [row, payload] = shown;
-  const store = state._store;
+  const store = state.store;
   try {
-    const archived = state._archivedMinutesDecisions.get(index);
+    const archived = state.archivedMinutesDecisions.get(index);
     if (archived !== undefined) {
       await openArchivedDecision(state, context, act, archived);
       return;
@@ -268,12 +261,7 @@ export async function archiveMinutesDecision(
         startMs: MinutesEvidence.fromRow(item).startMs,
       });
     if (!act.owned()) return;
-    state._update(() => {
-      state._archivedMinutesDecisions = new Map([
-        ...state._archivedMinutesDecisions,
-        [index, saved],
-      ]);
-    });
+    state.markDecisionArchived(index, saved);
   } catch (error) {
     if (!act.owned()) return;
     if (!(error instanceof DecisionSaveBlocked) || error.refusal !== 'already_saved') {
@@ -281,8 +269,8 @@ export async function archiveMinutesDecision(
       return;
     }
     // Saved earlier (another page, or before a reload): re-read the marks and open it.
-    await state._reload();
-    const archived = state._archivedMinutesDecisions.get(index);
+    await state.reload();
+    const archived = state.archivedMinutesDecisions.get(index);
     if (archived !== undefined && act.owned()) {
       await openArchivedDecision(state, context, act, archived).catch((failure: unknown) =>
         showFailure(context, failure),
@@ -301,7 +289,7 @@ export async function consultMinutesDecision(
   const title = act === null ? '' : new MinutesDecision(act.item).title;
   if (act === null || !act.row.isPrimary || title === '') return;
   const { row, item } = act;
-  const insight = state._insight;
+  const insight = state.insight;
   await openCouncilForItem(state, context, {
     row,
     itemPath: `meeting.decisions.${index}`,
@@ -318,7 +306,7 @@ export async function acceptInsightStep(
   index: number,
 ): Promise<void> {
   const act = acting(state, context);
-  const insight = state._insight;
+  const insight = state.insight;
   const payload = insight?.content ?? null;
   if (act === null || insight === null || payload === null) return;
   const item = payloadItem(payload, 'insight', 'path', index);
@@ -339,7 +327,7 @@ export async function acceptInsightStep(
         itemRef: ref,
         evidenceText: orNone(payloadText(item, 'evidence')),
       }),
-      () => (state._acceptedInsightSteps = withEntry(state._acceptedInsightSteps, index)),
+      () => state.markInsightStepAccepted(index),
     );
     if (adopted !== null) await afterItemAdopted(state, context, act, adopted, deadline, due);
   } catch (error) {
@@ -398,5 +386,5 @@ async function openAdoptedTask(
       ? { openSource: () => ports.openTaskSource(context, task) }
       : {}),
   });
-  if (act.owned()) await state._reload();
+  if (act.owned()) await state.reload();
 }

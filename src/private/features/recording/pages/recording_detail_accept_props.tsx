@@ -44,7 +44,7 @@ export function minutesItemActions(
   const run = (action: typeof acceptMinutesAction) => (index: number) =>
     void action(state, context, index);
   return {
-    archivedDecisions: state._archivedMinutesDecisions,
+    archivedDecisions: state.archivedMinutesDecisions,
     ...(adoptable && {
       onAcceptTodo: run(acceptMinutesAction),
       onAcceptEvent: run(acceptMinutesEvent),
@@ -57,7 +57,7 @@ export function minutesItemActions(
       }),
     ...(primary && { councilSummaryBuilder: (path) => councilSummary(state, context, row, path) }),
     ...(primary &&
-      state._recording !== null && {
+      state.recording !== null && {
         itemImagesBuilder: (path) => generationItemImages(state, row.id, path),
         trailingImagesBuilder: (placed) => generationTrailingImages(state, row.id, placed),
       }),

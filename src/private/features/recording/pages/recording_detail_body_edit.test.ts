@@ -50,7 +50,7 @@ function transcriptDocument(recordingId: number): BodyDocument {
 /** Opens block `index` of the document (as a long press does) and types `text` into it. */
 async function editBlock(page: Opened, document: BodyDocument, paths: string[], text: string) {
   const session = page.edit.session;
-  if (!(await page.edit._prepareBodyEdit(document))) return false;
+  if (!(await page.edit.prepareBodyEdit(document))) return false;
   if (session.activeBlockKey !== null) session.finish();
   session.begin(
     document,
@@ -104,17 +104,17 @@ describe('saving transcript edits', () => {
     const document = transcriptDocument(seeded.recordingId);
     // Visible rows: one, U+3000, three, four; the third row is "three".
     expect(await editBlock(page, document, ['segments.2'], 'THREE')).toBe(true);
-    expect(page.edit._bodyEditTarget?.segmentIds).toEqual([
+    expect(page.edit.bodyEditTarget?.segmentIds).toEqual([
       seeded.segments[0],
       seeded.segments[1],
       seeded.segments[4],
       seeded.segments[5],
     ]);
-    expect(await page.edit._saveBodyEdits()).toBe(true);
+    expect(await page.edit.saveBodyEdits()).toBe(true);
     expect(await cleanTexts(seeded.transcriptId)).toEqual([null, null, null, null, 'THREE', null]);
     expect(await revisionOf(seeded.transcriptId)).toBe(4);
     expect(page.edit.session.visible).toBe(false);
-    expect(page.edit._bodyEditTarget).toBeNull();
+    expect(page.edit.bodyEditTarget).toBeNull();
   });
 
   it('keeps the first baseline: a revision bumped after the first block refuses the save, drafts kept', async () => {
@@ -130,8 +130,8 @@ describe('saving transcript edits', () => {
       seeded.transcriptId,
     ]);
     await editBlock(page, document, ['segments.1'], 'B');
-    expect(page.edit._bodyEditTarget?.revision).toBe(3);
-    expect(await page.edit._saveBodyEdits()).toBe(false);
+    expect(page.edit.bodyEditTarget?.revision).toBe(3);
+    expect(await page.edit.saveBodyEdits()).toBe(false);
     expect(await cleanTexts(seeded.transcriptId)).toEqual([null, null]);
     expect(page.feedback.texts).toEqual([
       'The transcript was changed elsewhere. Reopen it before editing.',
@@ -147,12 +147,12 @@ describe('saving transcript edits', () => {
   it('refuses to open a block of a transcript in flight or in the raw view', async () => {
     const seeded = await transcribed([{ seq: 1, text: 'a' }]);
     const page = await open(seeded.recordingId);
-    page.state._showClean = false;
-    expect(await page.edit._prepareBodyEdit(transcriptDocument(seeded.recordingId))).toBe(false);
+    page.state.setShowClean(false);
+    expect(await page.edit.prepareBodyEdit(transcriptDocument(seeded.recordingId))).toBe(false);
     expect(page.feedback.texts).toEqual([BODY_EDIT_CONFLICT_TEXT.en]);
-    page.state._showClean = true;
-    page.state.hooks = { ...page.state.hooks, speakerEditOpen: () => true };
-    expect(await page.edit._prepareBodyEdit(transcriptDocument(seeded.recordingId))).toBe(false);
+    page.state.setShowClean(true);
+    page.state.setHooks({ speakerEditOpen: () => true });
+    expect(await page.edit.prepareBodyEdit(transcriptDocument(seeded.recordingId))).toBe(false);
   });
 
   it('saves 10,000 edited segments in one transaction', async () => {
@@ -167,7 +167,7 @@ describe('saving transcript edits', () => {
     const page = await open(seeded.recordingId);
     const paths = Array.from({ length: count }, (_, i) => `segments.${i}`);
     await editBlock(page, transcriptDocument(seeded.recordingId), paths, 'same');
-    expect(await page.edit._saveBodyEdits()).toBe(true);
+    expect(await page.edit.saveBodyEdits()).toBe(true);
     const [row] = await db().rawQuery(
       "SELECT count(*) AS n FROM transcript_segments WHERE transcript_id = ? AND clean_text = 'same'",
       [seeded.transcriptId],
@@ -181,7 +181,7 @@ describe('saving transcript edits', () => {
     const page = await open(seeded.recordingId);
     await editBlock(page, transcriptDocument(seeded.recordingId), ['segments.0'], 'a');
     expect(page.edit.session.dirty).toBe(false);
-    expect(await page.edit._leaveBodyEdits()).toBe(true);
+    expect(await page.edit.leaveBodyEdits()).toBe(true);
     expect(page.edit.session.visible).toBe(false);
     expect(await revisionOf(seeded.transcriptId)).toBe(3);
   });
@@ -223,7 +223,7 @@ describe('saving report edits', () => {
       summary: 'We agreed.',
     });
     expect(page.edit.shownBody(document)).toBe(page.edit.shownBody(document));
-    expect(await page.edit._saveBodyEdits()).toBe(true);
+    expect(await page.edit.saveBodyEdits()).toBe(true);
     expect(await storedMeeting(generationId)).toEqual({
       exec_summary: 'Ship on Friday',
       summary: 'We agreed.',
@@ -237,7 +237,7 @@ describe('saving report edits', () => {
       JSON.stringify({ meeting: { exec_summary: 'New', summary: 'Regenerated.' } }),
       generationId,
     ]);
-    expect(await page.edit._saveBodyEdits()).toBe(false);
+    expect(await page.edit.saveBodyEdits()).toBe(false);
     expect(page.feedback.texts).toEqual([BODY_EDIT_CONFLICT_TEXT.en]);
     expect(await storedMeeting(generationId)).toEqual({
       exec_summary: 'New',
@@ -251,8 +251,8 @@ describe('saving report edits', () => {
   it('a session ended during the save keeps the drafts and writes nothing', async () => {
     const { generationId, page, document } = await withMinutes();
     await editBlock(page, document, ['meeting.summary'], 'Typed');
-    const bind = page.edit._bodyEditRepository.bind(page.edit);
-    page.edit._bodyEditRepository = (store) => {
+    const bind = page.edit.bodyEditRepository.bind(page.edit);
+    page.edit.bodyEditRepository = (store) => {
       const repository = bind(store);
       const save = repository.saveGenerations.bind(repository);
       repository.saveGenerations = (drafts, snapshots) => {
@@ -261,7 +261,7 @@ describe('saving report edits', () => {
       };
       return repository;
     };
-    expect(await page.edit._saveBodyEdits()).toBe(false);
+    expect(await page.edit.saveBodyEdits()).toBe(false);
     expect(page.feedback.texts).toEqual([]);
     expect(page.edit.session.saving).toBe(false);
     expect(await storedMeeting(generationId)).toMatchObject({
@@ -277,7 +277,7 @@ describe('saving report edits', () => {
     await editBlock(page, transcriptDocument(seeded.recordingId), ['segments.0'], 'A');
     const report = page.edit.reportDocument(page.state.currentMinutes!, false)!;
     await editBlock(page, report, ['meeting.summary'], 'B');
-    expect(await page.edit._saveBodyEdits()).toBe(false);
+    expect(await page.edit.saveBodyEdits()).toBe(false);
     expect(page.feedback.texts).toEqual([BODY_EDIT_CONFLICT_TEXT.en]);
     expect(page.edit.session.drafts).toHaveLength(2);
     expect(await cleanTexts(seeded.transcriptId)).toEqual([null]);
@@ -295,14 +295,14 @@ describe('leaving body edits', () => {
     let asked = 0;
     page.edit.askLeave = async () => {
       asked += 1;
-      expect(page.state._leavingEdits).toBe(true);
+      expect(page.state.leavingEdits).toBe(true);
       // A second question while one is open is refused.
-      expect(await page.edit._leaveBodyEdits()).toBe(false);
+      expect(await page.edit.leaveBodyEdits()).toBe(false);
       return answer;
     };
-    expect(await page.edit._leaveBodyEdits()).toBe(leaves);
+    expect(await page.edit.leaveBodyEdits()).toBe(leaves);
     expect(asked).toBe(1);
-    expect(page.state._leavingEdits).toBe(false);
+    expect(page.state.leavingEdits).toBe(false);
     expect(page.edit.session.dirty).toBe(dirtyAfter);
   });
 
@@ -311,7 +311,7 @@ describe('leaving body edits', () => {
     await editBlock(page, document, ['meeting.summary'], 'Typed');
     await db().rawUpdate('UPDATE generations SET updated_at = 300 WHERE id = ?', [generationId]);
     page.edit.askLeave = async () => 'save';
-    expect(await page.edit._leaveBodyEdits()).toBe(false);
+    expect(await page.edit.leaveBodyEdits()).toBe(false);
     expect(page.edit.session.drafts).toHaveLength(1);
   });
 });

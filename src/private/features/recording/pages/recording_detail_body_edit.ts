@@ -21,20 +21,13 @@ import {
 } from '../editing/body_edit_session';
 import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import { type SegmentTextEdit } from '../transcript/transcript_repository';
-import {
-  ensureFullTranscriptLoaded,
-  cleanBaseText,
-  visibleCleanSegments,
-} from './recording_detail_body_edit_transcript';
+import { cleanBaseText, visibleCleanSegments } from './recording_detail_body_edit_transcript';
 import {
   handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
-import {
-  detailDataOf,
-  type RecordingDetailHooks,
-  type RecordingDetailState,
-} from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 export const BODY_EDIT_CONFLICT_TEXT = {
   zh: '内容或账号已变化，无法保存此草稿。请保留所需文字并重新打开内容。',
@@ -75,7 +68,7 @@ export function transcriptEditsOf(draft: BodyDraft, target: BodyEditTarget): Seg
 export class DetailBodyEdit {
   readonly _bodyEditSession = new BodyEditSession();
   readonly _bodyEditSnapshots = new Map<string, BodyEditSnapshot>();
-  _bodyEditTarget: BodyEditTarget | null = null;
+  private _bodyEditTarget: BodyEditTarget | null = null;
   feedback: DetailEditFeedback | null = null;
   /** Asks whether to save, discard or stay; the view supplies the sheet. */
   askLeave: () => Promise<LeaveAnswer> = async () => undefined;
@@ -86,6 +79,10 @@ export class DetailBodyEdit {
     this._bodyEditSession.addListener(() => this._onBodyEditChanged());
   }
 
+  get bodyEditTarget(): BodyEditTarget | null {
+    return this._bodyEditTarget;
+  }
+
   get session(): BodyEditSession {
     return this._bodyEditSession;
   }
@@ -93,12 +90,12 @@ export class DetailBodyEdit {
   hooks(): Pick<RecordingDetailHooks, 'bodyEditsVisible' | 'leaveBodyEdits'> {
     return {
       bodyEditsVisible: () => this._bodyEditSession.visible,
-      leaveBodyEdits: () => this._leaveBodyEdits(),
+      leaveBodyEdits: () => this.leaveBodyEdits(),
     };
   }
 
   _onBodyEditChanged(): void {
-    this._state._update();
+    this._state.redraw();
   }
 
   /** The report row as a document: its stored body, read once a row. */
@@ -137,28 +134,28 @@ export class DetailBodyEdit {
   }
 
   /** A repository that refuses work once the page's session or store is not `store`. */
-  _bodyEditRepository(store: AccountStore): BodyEditRepository {
+  bodyEditRepository(store: AccountStore): BodyEditRepository {
     return detailDataOf(store).bodyEdits(() => {
-      if (!this._state._owned || this._state._store !== store) {
+      if (!this._state.owned || this._state.store !== store) {
         throw new SessionChangedException();
       }
     }, systemClock);
   }
 
   /** Whether editing of `document` may begin; takes the document's baseline on its first block. */
-  async _prepareBodyEdit(document: BodyDocument): Promise<boolean> {
+  async prepareBodyEdit(document: BodyDocument): Promise<boolean> {
     const state = this._state;
-    const store = state._store;
+    const store = state.store;
     const session = this._bodyEditSession;
-    if (!state._owned || store === null || session.saving || state.hooks.speakerEditOpen()) {
+    if (!state.owned || store === null || session.saving || state.hooks.speakerEditOpen()) {
       return false;
     }
     try {
       if (document.kind === 'transcript') {
-        const transcript = await ensureFullTranscriptLoaded(state);
-        if (!state._owned) return false;
+        const transcript = await state.wholeTranscript();
+        if (!state.owned) return false;
         const info = transcript?.info ?? null;
-        if (!state._showClean || info === null || info.inFlight) throw conflict();
+        if (!state.showClean || info === null || info.inFlight) throw conflict();
         const segments = visibleCleanSegments(transcript);
         document.body.set('segments', segments.map(cleanBaseText));
         if (!session.containsDocument(document)) {
@@ -169,29 +166,29 @@ export class DetailBodyEdit {
         }
         return true;
       }
-      const snapshot = await this._bodyEditRepository(store).captureGeneration(document);
-      if (!state._owned) return false;
+      const snapshot = await this.bodyEditRepository(store).captureGeneration(document);
+      if (!state.owned) return false;
       if (!session.containsDocument(document)) {
         this._bodyEditSnapshots.set(bodyDocumentKey(document), snapshot);
       }
       return true;
     } catch (error) {
       const feedback = this.feedback;
-      if (state._owned && feedback !== null) feedback.error(this._failureText(error, feedback));
+      if (state.owned && feedback !== null) feedback.error(this._failureText(error, feedback));
       return false;
     }
   }
 
   /** Saves every draft in one transaction; true when saved and the page is still its own. */
-  async _saveBodyEdits(): Promise<boolean> {
+  async saveBodyEdits(): Promise<boolean> {
     const state = this._state;
-    const store = state._store;
+    const store = state.store;
     const session = this._bodyEditSession;
-    if (session.saving || !state._owned || store === null) return false;
+    if (session.saving || !state.owned || store === null) return false;
     if (session.activeBlockKey !== null) session.finish();
     const drafts = session.drafts;
     if (drafts.length === 0) {
-      this._clearBodyEdits();
+      this.clearBodyEdits();
       return true;
     }
     session.setSaving(true);
@@ -207,31 +204,31 @@ export class DetailBodyEdit {
             transcriptEditsOf(drafts[0]!, target),
           );
       } else {
-        await this._bodyEditRepository(store).saveGenerations(drafts, this._bodyEditSnapshots);
+        await this.bodyEditRepository(store).saveGenerations(drafts, this._bodyEditSnapshots);
       }
     } catch (error) {
       if (state.mounted) session.setSaving(false);
       const feedback = this.feedback;
       if (error instanceof TranscriptEditRejected) {
         if (feedback !== null) await handleEditRejected(state, feedback, error);
-      } else if (state._owned && feedback !== null) {
+      } else if (state.owned && feedback !== null) {
         feedback.error(this._failureText(error, feedback));
       }
       return false;
     }
-    if (!state._owned) {
+    if (!state.owned) {
       // Another account's page keeps the drafts, so their text can still be copied.
       session.setSaving(false);
       return false;
     }
-    this._clearBodyEdits();
-    await state._reload();
+    this.clearBodyEdits();
+    await state.reload();
     if (state.mounted) session.setSaving(false);
-    return state._owned;
+    return state.owned;
   }
 
   /** Drops every draft, open input and baseline. */
-  _clearBodyEdits(): void {
+  clearBodyEdits(): void {
     this._bodyEditSession.clear();
     this._bodyEditSnapshots.clear();
     this._bodyEditTarget = null;
@@ -239,28 +236,28 @@ export class DetailBodyEdit {
   }
 
   /** May the caller go on: nothing unsaved, or the user saved or discarded it. */
-  async _leaveBodyEdits(): Promise<boolean> {
+  async leaveBodyEdits(): Promise<boolean> {
     const state = this._state;
     const session = this._bodyEditSession;
-    if (session.saving || state._leavingEdits) return false;
+    if (session.saving || state.leavingEdits) return false;
     if (!session.dirty) {
-      this._clearBodyEdits();
+      this.clearBodyEdits();
       return true;
     }
-    state._leavingEdits = true;
+    state.setBusy('leavingEdits', true);
     let answer: LeaveAnswer;
     try {
       answer = await this.askLeave();
     } catch {
       answer = undefined;
     } finally {
-      state._leavingEdits = false;
+      state.setBusy('leavingEdits', false);
     }
-    if (!state._owned) return false;
-    if (answer === 'save') return this._saveBodyEdits();
+    if (!state.owned) return false;
+    if (answer === 'save') return this.saveBodyEdits();
     if (answer === 'discard') {
       this.feedback?.blur();
-      this._clearBodyEdits();
+      this.clearBodyEdits();
       return true;
     }
     return false;
@@ -287,7 +284,7 @@ export function bodyEditOf(state: RecordingDetailState): DetailBodyEdit {
   if (edit === undefined) {
     const made = new DetailBodyEdit(state);
     edits.set(state, made);
-    state._listening.add(toDisposable(() => made.dispose()));
+    state.disposeWithPage(toDisposable(() => made.dispose()));
     edit = made;
   }
   return edit;

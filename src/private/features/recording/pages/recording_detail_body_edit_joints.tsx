@@ -47,7 +47,7 @@ export function editableReportSlot(
 ): ReactNode {
   return editableReport(
     state,
-    isInsight ? state._insight : state.currentMinutes,
+    isInsight ? state.insight : state.currentMinutes,
     () => tab,
     isInsight,
   );

@@ -80,7 +80,7 @@ export async function openNodeDetailPage(
   } as unknown as RecordingDetailController;
   const state = new RecordingDetailState(controller, detailInputs(recordingId, { initialTab: 0 }));
   state.start();
-  await state._reload();
+  await state.reload();
   return {
     state,
     feedback: new RecordedFeedback(),

@@ -4,7 +4,7 @@
  * holder that owns its text inputs.
  */
 
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
 import { cssText } from '../../../ui/theme/css_text';
@@ -159,8 +159,8 @@ export function DetailBodyEditToolbar({ state }: { readonly state: RecordingDeta
   return (
     <BodyEditToolbar
       session={edit.session}
-      onSave={() => edit._saveBodyEdits()}
-      onCancel={() => edit._clearBodyEdits()}
+      onSave={() => edit.saveBodyEdits()}
+      onCancel={() => edit.clearBodyEdits()}
     />
   );
 }
@@ -174,8 +174,8 @@ export function bodyEditTranscriptProps(state: RecordingDetailState): {
   return {
     bodyEdit: {
       session: edit.session,
-      enabled: state._owned && !state.hooks.speakerEditOpen(),
-      onPrepare: (document) => edit._prepareBodyEdit(document),
+      enabled: state.owned && !state.hooks.speakerEditOpen(),
+      onPrepare: (document) => edit.prepareBodyEdit(document),
     },
     bodyEditOpen: edit.session.visible,
   };
@@ -208,9 +208,9 @@ function EditableReport(props: {
   const document = edit.reportDocument(generation, isInsight);
   if (document === null) return <>{props.build(new Map())}</>;
   const translation = isInsight
-    ? isTranslatedInsight(generation, state._insightRows)
+    ? isTranslatedInsight(generation, state.insightRows)
     : generation.isTranslation;
-  const enabled = state._owned && !generation.inFlight && !translation;
+  const enabled = state.owned && !generation.inFlight && !translation;
   return (
     <BodyEditScope
       value={{
@@ -218,7 +218,7 @@ function EditableReport(props: {
         document,
         fields: reportBodyFields(document.body),
         enabled,
-        onPrepare: (each) => edit._prepareBodyEdit(each),
+        onPrepare: (each) => edit.prepareBodyEdit(each),
       }}
     >
       <ReportTextScope allowsEditing={enabled}>
@@ -259,12 +259,21 @@ export function OwnedControllersDialog(props: {
   const [controllers] = useState(() =>
     props.initialTexts.map((text) => new DetailTextController(text)),
   );
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    for (const controller of controllers) controller.listen(redraw);
-    return () => {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      for (const controller of controllers) controller.listen(listener);
+      return () => {
+        for (const controller of controllers) controller.listen(() => undefined);
+      };
+    },
+    [controllers],
+  );
+  useSyncExternalStore(subscribe, () => JSON.stringify(controllers.map((each) => each.text)));
+  useEffect(
+    () => () => {
       for (const controller of controllers) controller.dispose();
-    };
-  }, [controllers]);
+    },
+    [controllers],
+  );
   return <>{props.builder(context, controllers)}</>;
 }

@@ -6,11 +6,8 @@
 import type { MinutesEvidence } from '../minutes/minutes_view_evidence';
 import { locateMinutesEvidence } from './recording_detail_evidence';
 import { DetailTab } from './recording_detail_load';
-import {
-  detailDataOf,
-  type RecordingDetailHooks,
-  type RecordingDetailState,
-} from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 export interface DetailMountChoices {
   /** Each new serial moves the transcript to `number`. */
@@ -35,10 +32,8 @@ export function detailMountHooks(state: RecordingDetailState): Partial<Recording
   return {
     jumpToSegment: (number) => {
       const choices = detailMountChoices(state);
-      state._update(() => {
-        choices.jump = { number, serial: (choices.jump?.serial ?? 0) + 1 };
-        state._activeSegmentNumber = number;
-      });
+      choices.jump = { number, serial: (choices.jump?.serial ?? 0) + 1 };
+      state.setActiveSegment(number);
     },
   };
 }
@@ -56,23 +51,23 @@ export async function openMinutesEvidence(
 ): Promise<void> {
   if (state.hooks.bodyEditsVisible()) {
     const agreed = await state.hooks.leaveBodyEdits();
-    if (!agreed || !state._owned) return;
+    if (!agreed || !state.owned) return;
   }
-  const store = state._store;
+  const store = state.store;
   if (store === null) {
     notLocated();
     return;
   }
   const reads = detailDataOf(store).transcriptReads();
   const target = await locateMinutesEvidence(reads, state.inputs.recordingId, evidence);
-  if (!state._owned) return;
+  if (!state.owned) return;
   if (target === null) {
     notLocated();
     return;
   }
-  state._update(() => (state._showClean = false));
-  await state._selectTab(DetailTab.source);
-  if (!state._owned || state._tab !== DetailTab.source) return;
+  state.setShowClean(false);
+  await state.selectTab(DetailTab.source);
+  if (!state.owned || state.tab !== DetailTab.source) return;
   state.hooks.jumpToSegment(target.index + 1);
-  if (target.startMs !== null && state._hasPlayableAudio) await seek(target.startMs);
+  if (target.startMs !== null && state.hasPlayableAudio) await seek(target.startMs);
 }

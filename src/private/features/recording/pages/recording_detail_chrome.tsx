@@ -49,7 +49,7 @@ export function metadataLine(
   const started = Temporal.Instant.fromEpochMilliseconds(row.startedAt)
     .toZonedDateTimeISO(deviceTimeZone())
     .toPlainDateTime();
-  const duration = state._audioDuration ?? row.durationMs ?? 0;
+  const duration = state.audioDuration ?? row.durationMs ?? 0;
   const when = format.dateTime(started);
   return duration > 0 ? `${when} · ${durationClock(duration)}` : when;
 }
@@ -78,7 +78,7 @@ export function DetailAppBarTitle(props: {
           {title}
         </KelText>
         <KelText
-          {...(state._tab === DetailTab.source ? { 'data-testid': 'private-source-metadata' } : {})}
+          {...(state.tab === DetailTab.source ? { 'data-testid': 'private-source-metadata' } : {})}
           sx={{
             ...cssText({ fontSize: 14, fontWeight: 400, lineHeight: 1.3 }),
             fontVariantNumeric: 'tabular-nums',
@@ -199,9 +199,9 @@ export function DetailMenuOverlay(props: MenuOverlayProps) {
 
 /** The current tab holds something to ask about. */
 export function canAskCurrentTab(state: RecordingDetailState): boolean {
-  if (state._tab === DetailTab.source) return state._hasTranscript;
-  if (state._tab === DetailTab.minutes) return state.currentMinutes?.hasContent ?? false;
-  return state._insight?.hasContent ?? false;
+  if (state.tab === DetailTab.source) return state.hasTranscript;
+  if (state.tab === DetailTab.minutes) return state.currentMinutes?.hasContent ?? false;
+  return state.insight?.hasContent ?? false;
 }
 
 /** Opens Ask scoped to what the tab shows, and waits until it closes. */
@@ -210,12 +210,12 @@ export async function openAskForCurrentTab(
   context: KelViewContext,
 ): Promise<void> {
   const nav = state.controller.pageNav;
-  if (state._tab === DetailTab.source) {
-    if (!state._hasTranscript || state._recording === null) return;
-    await nav.openAsk(context, { recordingIds: [state._recording.id] });
+  if (state.tab === DetailTab.source) {
+    if (!state.hasTranscript || state.recording === null) return;
+    await nav.openAsk(context, { recordingIds: [state.recording.id] });
     return;
   }
-  const report = state._tab === DetailTab.minutes ? state.currentMinutes : state._insight;
+  const report = state.tab === DetailTab.minutes ? state.currentMinutes : state.insight;
   if (report === null || !report.hasContent) return;
   await nav.openAsk(context, { reportIds: [report.id] });
 }
@@ -229,9 +229,9 @@ export function DetailAskBar(props: {
   const { state, feedback, context, say } = props;
   const colors = usePrivateColors();
   const text =
-    state._tab === DetailTab.source
+    state.tab === DetailTab.source
       ? say('就这份转写提问', 'Ask about this transcript')
-      : state._tab === DetailTab.minutes
+      : state.tab === DetailTab.minutes
         ? say('就这份纪要提问', 'Ask about these minutes')
         : say('就这份洞察提问', 'Ask about these insights');
   return (

@@ -14,11 +14,8 @@ import type { GenerationRow } from '../../generation';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { councilLinkApplies, type CouncilLinkRead } from './recording_detail_council_reads';
 import { DetailTab } from './recording_detail_load';
-import {
-  detailDataOf,
-  type RecordingDetailHooks,
-  type RecordingDetailState,
-} from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 
 /** The stored rows the council links were checked against, and the page's last view context. */
 interface CouncilLinks {
@@ -44,9 +41,9 @@ export function noteCouncilContext(state: RecordingDetailState, context: Private
 
 /** A check that the page is still mounted on the scope it had when the work began. */
 export function ownedNow(state: RecordingDetailState): (() => boolean) | null {
-  if (!state._owned) return null;
-  const scope = state._scope;
-  return () => state._owned && state._scope === scope;
+  if (!state.owned) return null;
+  const scope = state.scope;
+  return () => state.owned && state.scope === scope;
 }
 
 /** The failure toast, while the page is still shown. */
@@ -82,7 +79,7 @@ export async function openCouncilForItem(
 ): Promise<void> {
   const ports = detailItemPorts(state.controller);
   const owned = ownedNow(state);
-  const store = state._store;
+  const store = state.store;
   if (ports === null || owned === null || store === null) return;
   try {
     const origin = await detailDataOf(store)
@@ -109,39 +106,30 @@ export function returnToCouncilOrigin(
   origin: AskCouncilOrigin,
   generationId: number,
 ): boolean {
-  if (!state._owned || state.hooks.bodyEditsVisible()) return false;
-  if (state._recording?.uid !== origin.recordingUid) return false;
+  if (!state.owned || state.hooks.bodyEditsVisible()) return false;
+  if (state.recording?.uid !== origin.recordingUid) return false;
   const minutes = origin.isMinutes;
-  const rows = minutes ? state._minutesRows : state._insightRows;
+  const rows = minutes ? state.minutesRows : state.insightRows;
   const index = rows.findIndex((row) => row.id === generationId);
   const content = rows[index]?.content ?? null;
   if (content === null || !origin.matches(content)) return false;
-  state._update(() => {
-    if (minutes) {
-      state._minutesIndex = index;
-      state._pendingMinutesPath = origin.itemPath;
-    } else {
-      state._insightIndex = index;
-      state._pendingInsightPath = origin.itemPath;
-    }
-  });
-  void state._selectTab(minutes ? DetailTab.minutes : DetailTab.insight);
+  if (minutes) state.revealInMinutes(index, origin.itemPath);
+  else state.revealInInsight(index, origin.itemPath);
+  void state.selectTab(minutes ? DetailTab.minutes : DetailTab.insight);
   return true;
 }
 
 /** Re-reads the council answers of every minutes and insight version; an overtaken read is dropped. */
 export async function refreshCouncilResults(state: RecordingDetailState): Promise<void> {
   const owned = ownedNow(state);
-  const store = state._store;
+  const store = state.store;
   if (owned === null || store === null) return;
-  const generation = ++state._councilGeneration;
-  const ids = [...state._minutesRows, ...state._insightRows].map((row) => row.id);
+  const generation = state.nextCouncilRead();
+  const ids = [...state.minutesRows, ...state.insightRows].map((row) => row.id);
   const read = await detailDataOf(store).councilLinks(ids);
-  if (!owned() || state._councilGeneration !== generation) return;
-  state._update(() => {
-    linksOf(state).rows = read.rows;
-    state._councilResults = read.results;
-  });
+  if (!owned() || !state.isLatestCouncilRead(generation)) return;
+  linksOf(state).rows = read.rows;
+  state.setCouncilResults(read.results);
 }
 
 /** The council card under an item, while its answer still applies to the version shown. */
@@ -151,7 +139,7 @@ export function councilSummary(
   row: GenerationRow,
   itemPath: string,
 ): ReactNode | null {
-  const link = state._councilResults.get(row.id)?.get(itemPath);
+  const link = state.councilResults.get(row.id)?.get(itemPath);
   if (link === undefined || state.hooks.bodyEditsVisible()) return null;
   // The stored row was read with the links; the version shown must still be that one.
   if (!councilLinkApplies(link, linksOf(state).rows.get(row.id), row.contentJson)) return null;
@@ -181,10 +169,10 @@ export function councilHooks(state: RecordingDetailState): Partial<RecordingDeta
   return {
     councilChanged: () => {
       const ports = detailItemPorts(state.controller);
-      if (!state._owned || ports === null || ports.askBusy()) return;
+      if (!state.owned || ports === null || ports.askBusy()) return;
       void refreshCouncilResults(state).catch((error: unknown) => {
         const context = linksOf(state).context;
-        if (context !== null && state._owned) showFailure(context, error);
+        if (context !== null && state.owned) showFailure(context, error);
       });
     },
   };

@@ -64,17 +64,17 @@ describe('openMinutesEvidence', () => {
         leaveBodyEdits: async () => true,
         jumpToSegment: (number: number) => done.jumps.push(number),
       },
-      _owned: true,
-      _store: { executor: account.db },
+      owned: true,
+      store: { executor: account.db },
       inputs: { recordingId },
-      _showClean: true,
-      _tab: DetailTab.minutes as DetailTab,
-      _hasPlayableAudio: playable,
-      _update(change: () => void = () => undefined) {
-        change();
+      showClean: true,
+      tab: DetailTab.minutes as DetailTab,
+      hasPlayableAudio: playable,
+      setShowClean(showClean: boolean) {
+        state.showClean = showClean;
       },
-      async _selectTab(tab: DetailTab) {
-        state._tab = tab;
+      async selectTab(tab: DetailTab) {
+        state.tab = tab;
       },
     };
     const open = (evidence: MinutesEvidence) =>
@@ -91,8 +91,8 @@ describe('openMinutesEvidence', () => {
     const { id } = await (seeded ??= seed());
     const { state, done, open } = page(id, true);
     await open({ sequence: 2, startMs: null, quote: '' });
-    expect(state._tab).toBe(DetailTab.source);
-    expect(state._showClean).toBe(false);
+    expect(state.tab).toBe(DetailTab.source);
+    expect(state.showClean).toBe(false);
     expect(done).toEqual({ jumps: [2], seeks: [10_000], notLocated: 0 });
   });
 
@@ -114,6 +114,6 @@ describe('openMinutesEvidence', () => {
     const { state, done, open } = page(id, playable);
     await open(evidence);
     expect(done).toEqual(expected);
-    if (expected.notLocated > 0) expect(state._tab).toBe(DetailTab.minutes);
+    if (expected.notLocated > 0) expect(state.tab).toBe(DetailTab.minutes);
   });
 });

@@ -45,21 +45,21 @@ export async function generateFromPage(
   request: GenerationRequest,
 ): Promise<void> {
   const type = request.type;
-  if (state._generating.has(type) || !state._owned) return;
-  state._update(() => state._generating.add(type));
+  if (state.generating.has(type) || !state.owned) return;
+  state.setGenerating(type, true);
   try {
     await state.controller.generations.run(request);
-    if (state._owned) {
-      await state._reload();
-      if (state._owned && (type === 'minutes' || type === 'insight')) {
+    if (state.owned) {
+      await state.reload();
+      if (state.owned && (type === 'minutes' || type === 'insight')) {
         triggerPostActionWorkflow(state, type);
       }
     }
   } catch (error) {
     showOperationFailure(state, feedback, error);
-    if (state._owned) await state._reload();
+    if (state.owned) await state.reload();
   } finally {
-    if (state.mounted) state._update(() => state._generating.delete(type));
+    if (state.mounted) state.setGenerating(type, false);
   }
 }
 

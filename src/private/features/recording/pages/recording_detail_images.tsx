@@ -36,30 +36,30 @@ export async function pickAndInsertImage(
   context: KelViewContext,
   anchor: ImageAnchor,
 ): Promise<void> {
-  const row = state._recording;
-  if (state._insertingImage || row === null || !state._owned) return;
+  const row = state.recording;
+  if (state.insertingImage || row === null || !state.owned) return;
   const deps = notesDepsOf(state);
   const say = sayIn(context);
   const source = await showDetailImageSourceSheet(context);
-  if (source === undefined || !state._owned) return;
+  if (source === undefined || !state.owned) return;
   const allowed = await (deps.requirePermission ?? requireSystemPermission)(
     context,
     source === 'camera' ? 'camera' : 'photos',
-    () => state._scope.ensureCurrent(),
+    () => state.scope.ensureCurrent(),
   );
-  if (!allowed || !state._owned || state._insertingImage) return;
-  state._update(() => (state._insertingImage = true));
+  if (!allowed || !state.owned || state.insertingImage) return;
+  state.setBusy('insertingImage', true);
   let picked: string | null = null;
   try {
     const picker = deps.imagePicker();
     if (picker === null) throw new PrivateStateError('device_unsupported');
     const file = await picker.pickImage(source satisfies ImageSource);
     picked = file?.path ?? null;
-    const store = state._store;
-    if (file === null || store === null || !state._owned) return;
+    const store = state.store;
+    if (file === null || store === null || !state.owned) return;
     const generationId = anchor.generationId ?? null;
     const segmentId = generationId === null ? (anchor.segmentId ?? null) : null;
-    const audioLoaded = state._plainFile !== null;
+    const audioLoaded = state.plainFile !== null;
     const positionMs =
       generationId === null && segmentId === null && audioLoaded
         ? state.hooks.playerPositionMs()
@@ -70,10 +70,10 @@ export async function pickAndInsertImage(
       positionMs,
       segmentId,
     });
-    if (state._owned) await state._reload();
+    if (state.owned) await state.reload();
   } catch (error) {
     if (error instanceof RecordingImageLimitReached) {
-      if (context.mounted && state._owned) {
+      if (context.mounted && state.owned) {
         KelFeedback.error(
           context,
           say('每条录音至多 20 张图片。', 'Each recording can have up to 20 images.'),
@@ -86,9 +86,8 @@ export async function pickAndInsertImage(
     const cleanUp = deps.pickedFiles();
     await cleanUp?.discard(picked);
     await cleanUp?.discardImagePickerLeftovers();
-    state._update(() => (state._insertingImage = false));
     // An unmounted page still must not keep the flag.
-    state._insertingImage = false;
+    state.setBusy('insertingImage', false);
   }
 }
 
@@ -98,9 +97,9 @@ export async function previewImage(
   image: RecordingImage,
   bytes: Uint8Array | null,
 ): Promise<void> {
-  const row = state._recording;
-  const store = state._store;
-  if (row === null || store === null || !state._owned) return;
+  const row = state.recording;
+  const store = state.store;
+  if (row === null || store === null || !state.owned) return;
   const say = sayIn(context);
   let shown = bytes;
   if (shown === null) {
@@ -110,7 +109,7 @@ export async function previewImage(
       showDetailFailure(state, context, error);
       return;
     }
-    if (!state._owned) return;
+    if (!state.owned) return;
   }
   await showKelImagePreviewDialog(context, {
     bytes: shown,
@@ -126,8 +125,8 @@ export async function deleteImage(
   context: KelViewContext,
   image: RecordingImage,
 ): Promise<void> {
-  const row = state._recording;
-  if (row === null || !state._owned) return;
+  const row = state.recording;
+  if (row === null || !state.owned) return;
   const say = sayIn(context);
   const confirmed = await showKelConfirm(context, {
     title: say('删除这张图片？', 'Delete this image?'),
@@ -136,11 +135,11 @@ export async function deleteImage(
     confirmKey: 'private-detail-image-delete-confirm',
     destructive: true,
   });
-  const store = state._store;
-  if (!confirmed || store === null || !state._owned) return;
+  const store = state.store;
+  if (!confirmed || store === null || !state.owned) return;
   try {
     await notesDepsOf(state).images(store).delete(state.inputs.recordingId, row.uid, image.id);
-    if (state._owned) await state._reload();
+    if (state.owned) await state.reload();
   } catch (error) {
     showDetailFailure(state, context, error);
   }

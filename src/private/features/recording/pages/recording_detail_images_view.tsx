@@ -255,19 +255,19 @@ export function DetailSegmentImages({
   readonly images: readonly RecordingImage[];
   readonly readOnly: boolean;
 }) {
-  const row = state._recording;
+  const row = state.recording;
   if (row === null) return null;
   const say = sayIn(context);
   const title = displayTitle(row, say);
   return (
     <RecordingDetailImageGallery
-      scope={state._scope}
+      scope={state.scope}
       recordingUid={row.uid}
       images={images}
       title={title}
       deleteLabel={say('删除', 'Delete')}
       read={(uid, fileName) => {
-        const store = state._store;
+        const store = state.store;
         if (store === null) return Promise.reject(new SessionChangedException());
         return notesDepsOf(state).images(store).read(uid, fileName);
       }}

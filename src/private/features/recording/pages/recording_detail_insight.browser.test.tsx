@@ -222,7 +222,7 @@ describe('the insight tab', () => {
       () =>
         expect(screen.getByTestId('private-detail-insight')).toHaveAttribute(
           'data-generation-id',
-          String(page.state()._insightRows[2]!.id),
+          String(page.state().insightRows[2]!.id),
         ),
       WAIT,
     );
@@ -245,7 +245,7 @@ describe('the insight tab', () => {
     await screen.findByTestId('private-insight-risk-0', {}, WAIT);
     await act(() => page.state().hooks.councilChanged());
     expect(screen.queryByTestId('private-ask-council-summary')).toBeNull();
-    expect(returnToCouncilOrigin(page.state(), origin!, page.state()._insightRows[0]!.id)).toBe(
+    expect(returnToCouncilOrigin(page.state(), origin!, page.state().insightRows[0]!.id)).toBe(
       false,
     );
   });
@@ -326,7 +326,7 @@ describe('the insight tab', () => {
         ),
       WAIT,
     );
-    const original = page.state()._insightRows[0]!.id;
+    const original = page.state().insightRows[0]!.id;
     expect(page.control.translated).toEqual([[original, 'en-GB']]);
     expect(reports).toHaveLength(1);
     expect(request!.title).toBe('Weekly sync · Insight');
@@ -341,7 +341,7 @@ describe('the insight tab', () => {
     });
     await userEvent.click(await screen.findByTestId('private-insight-version-dropdown', {}, WAIT));
     await userEvent.click(await screen.findByTestId('private-insight-version-1', {}, WAIT));
-    const translation = page.state()._insightRows[1]!.id;
+    const translation = page.state().insightRows[1]!.id;
     await userEvent.click(await screen.findByTestId('private-detail-more', {}, WAIT));
     const entry = await screen.findByTestId('private-detail-menu-delete-insight', {}, WAIT);
     expect(entry).toHaveTextContent('Delete translation');
@@ -349,7 +349,7 @@ describe('the insight tab', () => {
     const dialog = await screen.findByRole('dialog', {}, WAIT);
     expect(dialog).toHaveTextContent('The original content will not be affected.');
     await userEvent.click(within(dialog).getByTestId('private-detail-delete-insight-confirm'));
-    await waitFor(() => expect(page.state()._insightRows).toHaveLength(1), WAIT);
+    await waitFor(() => expect(page.state().insightRows).toHaveLength(1), WAIT);
     expect(page.opened).toEqual([{ page: 'deleted', args: translation }]);
   });
 });

@@ -23,13 +23,13 @@ export function DetailInsightTab(props: {
 }) {
   const { state, ownerPreference } = props;
   const { context, say, l10n, fail } = useReportTabView('DetailInsightTab');
-  const rows = state._insightRows;
-  const shown = clampIndex(state._insightIndex, rows.length);
+  const rows = state.insightRows;
+  const shown = clampIndex(state.insightIndex, rows.length);
   const row = rows[shown] ?? null;
   const payload = editedReportContent(state, row, true);
   // A version still being made, or one that failed, has nothing to show yet.
   if (row === null || payload === null) {
-    const generating = (row?.inFlight ?? false) || state._generating.has('insight');
+    const generating = (row?.inFlight ?? false) || state.generating.has('insight');
     return (
       <InsightEmptyState
         minutesReady={state.currentMinutes?.hasContent ?? false}
@@ -62,7 +62,7 @@ export function DetailInsightTab(props: {
       <InsightView
         payload={payload}
         l10n={l10n}
-        jobType={state._accountJob}
+        jobType={state.accountJob}
         ownerPreference={ownerPreference}
         {...insightViewActions(state, context, row, l10n)}
       />

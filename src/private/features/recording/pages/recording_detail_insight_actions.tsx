@@ -24,7 +24,8 @@ import {
   openInsightRefSource,
 } from './recording_detail_insight_links';
 import { isTranslatedInsight } from './recording_detail_load';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 type InsightViewActions = Omit<
   InsightViewProps,
@@ -41,7 +42,7 @@ export async function openInsightHistoryCheck(
   target: InsightHistoryCheckTarget,
 ): Promise<void> {
   const owned = ownedNow(state);
-  const store = state._store;
+  const store = state.store;
   if (owned === null || store === null) return;
   try {
     const resolution = await detailDataOf(store).insightContextRef(target.ref);
@@ -80,17 +81,17 @@ export function insightViewActions(
         ),
     }),
   };
-  if (isTranslatedInsight(row, state._insightRows)) return { ...shared, acceptedSteps: NO_STEPS };
-  const recording = state._recording;
+  if (isTranslatedInsight(row, state.insightRows)) return { ...shared, acceptedSteps: NO_STEPS };
+  const recording = state.recording;
   return {
     ...shared,
-    acceptedSteps: state._acceptedInsightSteps,
+    acceptedSteps: state.acceptedInsightSteps,
     ...(!state.hooks.bodyEditsVisible() && {
       onAcceptStep: (index: number) => void acceptInsightStep(state, context, index),
     }),
     councilSummaryBuilder: (path) => councilSummary(state, context, row, path),
-    revealPath: state._pendingInsightPath,
-    onRevealHandled: () => (state._pendingInsightPath = null),
+    revealPath: state.pendingInsightPath,
+    onRevealHandled: () => state.insightRevealHandled(),
     ...(recording !== null && {
       itemImagesBuilder: (path) => generationItemImages(state, row.id, path),
       trailingImagesBuilder: (placed) => generationTrailingImages(state, row.id, placed),

@@ -9,7 +9,7 @@ import type { RecordingDetailState } from './recording_detail_state';
 
 /** The images attached to a generation: the summary's, else the loaded transcript's. */
 function imagesOf(state: RecordingDetailState, generationId: number): RecordingImage[] {
-  const source = state._summary ?? state._transcript;
+  const source = state.summary ?? state.transcript;
   return source?.imagesIn(generationId) ?? [];
 }
 

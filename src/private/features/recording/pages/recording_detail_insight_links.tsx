@@ -20,7 +20,8 @@ import type { InsightHistoryCheckTarget } from '../../meeting';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { askLists, openCouncilForItem, ownedNow, showFailure } from './recording_detail_council';
 import { DetailTab, isTranslatedInsight } from './recording_detail_load';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 type Say = (chinese: string, english: string) => string;
 const sayIn = (context: KelViewContext): Say =>
@@ -28,12 +29,12 @@ const sayIn = (context: KelViewContext): Say =>
 
 /** The default minutes: the first row marked primary; none without one. */
 export function primaryMinutes(state: RecordingDetailState): GenerationRow | null {
-  return state._minutesRows.find((row) => row.isPrimary) ?? null;
+  return state.minutesRows.find((row) => row.isPrimary) ?? null;
 }
 
 /** The untranslated insight: the first row of the ordered list. */
 export function primaryInsight(state: RecordingDetailState): GenerationRow | null {
-  return state._insightRows[0] ?? null;
+  return state.insightRows[0] ?? null;
 }
 
 /** The report path the minutes view scrolls to for an item; none where it cannot. */
@@ -70,7 +71,7 @@ export function resolvableMinutesAnchor(payload: JsonObject, item: ContentItem):
 export function minutesAnchors(state: RecordingDetailState): ReadonlyMap<string, string> {
   const minutes = primaryMinutes(state);
   const payload = minutes?.content ?? null;
-  const recording = state._recording;
+  const recording = state.recording;
   const anchors = new Map<string, string>();
   if (payload === null || recording === null) return anchors;
   for (const item of minutesItems(payload, recording.timeZone)) {
@@ -88,7 +89,7 @@ export async function openInsightBasis(
 ): Promise<void> {
   if (state.hooks.bodyEditsVisible()) {
     const agreed = await state.hooks.leaveBodyEdits();
-    if (!agreed || !state._owned) return;
+    if (!agreed || !state.owned) return;
   }
   const say = sayIn(context);
   const earlier = () =>
@@ -100,9 +101,9 @@ export async function openInsightBasis(
       ),
     );
   const minutes = primaryMinutes(state);
-  const insight = primaryInsight(state) ?? state._insight;
+  const insight = primaryInsight(state) ?? state.insight;
   const payload = minutes?.content ?? null;
-  const recording = state._recording;
+  const recording = state.recording;
   if (
     minutes === null ||
     insight === null ||
@@ -132,12 +133,9 @@ export async function openInsightBasis(
       );
       return;
     }
-    const position = state._minutesRows.findIndex((row) => row.id === minutes.id);
-    state._update(() => {
-      if (position >= 0) state._minutesIndex = position;
-      state._pendingMinutesPath = anchor;
-    });
-    await state._selectTab(DetailTab.minutes);
+    const position = state.minutesRows.findIndex((row) => row.id === minutes.id);
+    state.revealInMinutes(position >= 0 ? position : null, anchor);
+    await state.selectTab(DetailTab.minutes);
   }
 }
 
@@ -155,7 +153,7 @@ export function openInsightRefSource(
     try {
       await open();
     } catch (error) {
-      if (state._owned) showFailure(context, error);
+      if (state.owned) showFailure(context, error);
     }
   };
   const { recordingId, decisionId, libraryFileId } = resolution;
@@ -186,7 +184,7 @@ async function rendersText(
   kind: 'library_file' | 'recording' | 'generation',
   id: number,
 ): Promise<boolean> {
-  const store = state._store;
+  const store = state.store;
   if (store === null) return false;
   const content = await detailDataOf(store).knowledgeContent(kind, id);
   return content !== null && content.text.trim() !== '';
@@ -228,18 +226,18 @@ export function councilForInsightHistory(
   target: InsightHistoryCheckTarget,
   resolution: InsightRefResolution,
 ): (() => Promise<void>) | null {
-  const shown = state._insight;
+  const shown = state.insight;
   if (
     resolution.status !== InsightRefStatus.valid ||
     shown === null ||
-    isTranslatedInsight(shown, state._insightRows)
+    isTranslatedInsight(shown, state.insightRows)
   ) {
     return null;
   }
   return async () => {
     const ports = detailItemPorts(state.controller);
     const owned = ownedNow(state);
-    const insight = state._insight;
+    const insight = state.insight;
     if (ports === null || owned === null || insight === null || !insight.hasContent) return;
     try {
       const minutes = primaryMinutes(state);
@@ -253,7 +251,7 @@ export function councilForInsightHistory(
         if (await rendersText(state, 'recording', recordingId)) recordingIds.push(recordingId);
       } else if (target.ref.kind === 'minutes' && recordingId !== undefined) {
         const newest = await GenerationRepository.primaryMinutes(
-          detailDataOf(state._store!).db,
+          detailDataOf(state.store!).db,
           recordingId,
         );
         if (newest !== null) {

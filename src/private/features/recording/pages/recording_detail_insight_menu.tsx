@@ -16,7 +16,8 @@ import { primaryInsight } from './recording_detail_insight_links';
 import { isTranslatedInsight } from './recording_detail_load';
 import type { DetailMenuFacts, DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 /** The document translation page for the untranslated insight; shows the new version after. */
 export async function openInsightTranslation(
@@ -25,9 +26,9 @@ export async function openInsightTranslation(
 ): Promise<void> {
   const ports = detailItemPorts(state.controller);
   const owned = ownedNow(state);
-  const store = state._store;
-  const recording = state._recording;
-  const insight = primaryInsight(state) ?? state._insight;
+  const store = state.store;
+  const recording = state.recording;
+  const insight = primaryInsight(state) ?? state.insight;
   const payload = insight?.content ?? null;
   if (ports === null || owned === null || store === null || recording === null) return;
   if (insight === null || payload === null) return;
@@ -47,7 +48,7 @@ export async function openInsightTranslation(
       },
       openExisting: (key) => {
         const wanted = normalizeTranslationLangKey(key);
-        const found = state._insightRows.find(
+        const found = state.insightRows.find(
           (row) =>
             normalizeTranslationLangKey(row.language ?? '') === wanted &&
             row.hasContent &&
@@ -67,9 +68,9 @@ export async function openInsightTranslation(
       },
     });
     if (!changed || !owned()) return;
-    await state._reload();
-    const index = state._insightRows.findIndex((row) => row.id === chosen.id);
-    if (index >= 0 && owned()) state._update(() => (state._insightIndex = index));
+    await state.reload();
+    const index = state.insightRows.findIndex((row) => row.id === chosen.id);
+    if (index >= 0 && owned()) state.selectInsightVersion(index);
   } catch (error) {
     if (owned()) showFailure(context, error);
   }
@@ -86,7 +87,7 @@ export async function deleteInsight(
   if (ports === null || owned === null) return;
   const zh = isChineseContext(context);
   const say = (chinese: string, english: string) => (zh ? chinese : english);
-  const translated = isTranslatedInsight(row, state._insightRows);
+  const translated = isTranslatedInsight(row, state.insightRows);
   const agreed = await showKelConfirm(context, {
     title: translated ? say('删除译本', 'Delete translation') : say('删除洞察', 'Delete insight'),
     message: translated
@@ -106,7 +107,7 @@ export async function deleteInsight(
   if (!agreed || !owned()) return;
   try {
     await ports.trash.deleteGeneration(row.id);
-    if (owned()) await state._reload();
+    if (owned()) await state.reload();
   } catch (error) {
     if (owned()) showFailure(context, error);
   }
@@ -116,7 +117,7 @@ export async function deleteInsight(
 export const insightMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> = {
   'translate-insight': (state, context) => openInsightTranslation(state, context),
   'delete-insight': (state, context) => {
-    const row = state._insight;
+    const row = state.insight;
     return row === null ? undefined : deleteInsight(state, context, row);
   },
 };
@@ -125,6 +126,6 @@ export const insightMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>>
 export function insightMenuFacts(
   state: RecordingDetailState,
 ): Pick<DetailMenuFacts, 'insightIsTranslation'> {
-  const row = state._insight;
-  return { insightIsTranslation: row !== null && isTranslatedInsight(row, state._insightRows) };
+  const row = state.insight;
+  return { insightIsTranslation: row !== null && isTranslatedInsight(row, state.insightRows) };
 }

@@ -9,7 +9,8 @@ import type { TranscriptChapterEntry } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import { sayIn, writeAndReload } from './recording_detail_notes';
 import { showDetailTextDialog } from './recording_detail_notes_dialog';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 /**
  * The app's marks shown on the row: on the segment itself, or without a segment at its visible
@@ -20,11 +21,11 @@ export async function appMarksOnRow(
   segment: TranscriptSegment,
   index: number,
 ): Promise<RecordingMark[]> {
-  const summary = state._summary;
-  const store = state._store;
+  const summary = state.summary;
+  const store = state.store;
   if (summary === null || store === null) return [];
   const info = summary.info;
-  const clean = state._showClean && summary.cleanCount > 0;
+  const clean = state.showClean && summary.cleanCount > 0;
   const reads = detailDataOf(store).transcriptReads();
   const found: RecordingMark[] = [];
   for (const mark of summary.marks) {
@@ -44,7 +45,7 @@ export async function toggleMarkOnSegment(
   segment: TranscriptSegment,
   index: number,
 ): Promise<void> {
-  if (!state._owned) return;
+  if (!state.owned) return;
   const recordingId = state.inputs.recordingId;
   await writeAndReload(state, context, async (repository) => {
     const marks = await appMarksOnRow(state, segment, index);
@@ -70,7 +71,7 @@ export async function openChapterOrMarkDialog(
   index: number,
 ): Promise<void> {
   const entry = entries[index];
-  if (entry === undefined || !state._owned) return;
+  if (entry === undefined || !state.owned) return;
   const next = entries[index + 1] ?? null;
   const say = sayIn(context);
   const answer = await showDetailTextDialog(context, {
@@ -98,7 +99,7 @@ export async function openChapterOrMarkDialog(
       },
     ],
   });
-  if (answer === undefined || !state._owned) return;
+  if (answer === undefined || !state.owned) return;
   const recordingId = state.inputs.recordingId;
   const { text } = answer;
   if (answer.action === '__merge__' && entry.markRow !== null && next?.markRow != null) {

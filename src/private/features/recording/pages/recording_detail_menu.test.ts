@@ -27,8 +27,7 @@ interface Case {
 function stateOf(c: Case): RecordingDetailState {
   const controller = { sessionScopes: new SessionScopes() } as unknown as RecordingDetailController;
   const state = new RecordingDetailState(controller, detailInputs(1));
-  state._tab = c.tab ?? DetailTab.source;
-  state._recording = new RecordingRow({
+  const recording = new RecordingRow({
     id: 1,
     uid: 'u1',
     title: 'T',
@@ -42,10 +41,7 @@ function stateOf(c: Case): RecordingDetailState {
   const speakers = new Map(
     c.speakers ? [[1, { id: 1, label: 'S1', name: null, isSelf: false, updatedAt: 0 }]] : [],
   );
-  state._summary = new TranscriptSummary(info, 3, 3, speakers as never, [], [], [], []);
-  state._activeTranslationLanguage = c.translation ? 'en' : null;
-  state._showClean = c.clean ?? true;
-  state._sharing = c.sharing ?? false;
+  const summary = new TranscriptSummary(info, 3, 3, speakers as never, [], [], [], []);
   const generation = (type: string, content: string | null, extra = {}) =>
     GenerationRow.fromRow({
       id: type === 'minutes' ? 10 : 20,
@@ -56,9 +52,18 @@ function stateOf(c: Case): RecordingDetailState {
       content_json: content,
       ...extra,
     });
-  if (c.minutes)
-    state._minutesRows = [generation('minutes', c.minutes === 'content' ? '{}' : null)];
-  if (c.insight) state._insightRows = [generation('insight', '{}')];
+  state.seedLoaded({
+    tab: c.tab ?? DetailTab.source,
+    recording,
+    summary,
+    activeTranslationLanguage: c.translation ? 'en' : null,
+    ...(c.minutes && {
+      minutesRows: [generation('minutes', c.minutes === 'content' ? '{}' : null)],
+    }),
+    ...(c.insight && { insightRows: [generation('insight', '{}')] }),
+  });
+  state.setShowClean(c.clean ?? true);
+  state.setBusy('sharing', c.sharing ?? false);
   return state;
 }
 

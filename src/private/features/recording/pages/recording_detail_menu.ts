@@ -50,12 +50,12 @@ type Say = (chinese: string, english: string) => string;
 
 /** The transcript's status allows edits: it exists and no transcription runs. */
 export function transcriptEditable(state: RecordingDetailState): boolean {
-  const info = state._summary?.info ?? state._transcript?.info ?? null;
+  const info = state.summary?.info ?? state.transcript?.info ?? null;
   return info !== null && !info.inFlight;
 }
 
 function speakersExist(state: RecordingDetailState): boolean {
-  const speakers = state._summary?.speakers ?? state._transcript?.speakers;
+  const speakers = state.summary?.speakers ?? state.transcript?.speakers;
   return speakers !== undefined && speakers.size > 0;
 }
 
@@ -70,19 +70,19 @@ export function menuEntries(
     entries.push({ id, label, icon, danger: false, enabled });
   const danger = (id: DetailMenuId, label: string) =>
     entries.push({ id, label, icon: 'deleteOutline', danger: true, enabled: true });
-  const notSharing = !state._sharing;
+  const notSharing = !state.sharing;
   if (facts.canCopy) add('copy-content', say('复制', 'Copy'), 'contentCopy');
 
-  if (state._tab === DetailTab.source) {
-    const transcript = state._hasTranscript;
-    const playable = state._hasPlayableAudio;
-    const translationActive = state._activeTranslationLanguage !== null;
+  if (state.tab === DetailTab.source) {
+    const transcript = state.hasTranscript;
+    const playable = state.hasPlayableAudio;
+    const translationActive = state.activeTranslationLanguage !== null;
     const editableClean =
-      transcript && transcriptEditable(state) && state._showClean && !translationActive;
+      transcript && transcriptEditable(state) && state.showClean && !translationActive;
     if (transcript)
       add('share-transcript', say('分享转写', 'Share transcript'), 'share', notSharing);
     if (playable) add('share-audio', say('分享音频', 'Share audio'), 'audioFile', notSharing);
-    if (editableClean && state._recording?.sessionType === 'recording') {
+    if (editableClean && state.recording?.sessionType === 'recording') {
       add('replace', say('替换', 'Replace'), 'swapHoriz');
     }
     if (editableClean && speakersExist(state)) {
@@ -93,7 +93,7 @@ export function menuEntries(
       danger('delete-transcript-translation', say('删除译本', 'Delete translation'));
     }
     if (playable) danger('delete-audio', say('删除音频', 'Delete audio'));
-  } else if (state._tab === DetailTab.minutes) {
+  } else if (state.tab === DetailTab.minutes) {
     const minutes = state.currentMinutes;
     if (minutes?.hasContent) {
       add('share-minutes', say('分享纪要', 'Share minutes'), 'share', notSharing);
@@ -101,7 +101,7 @@ export function menuEntries(
     }
     if (minutes !== null) danger('delete-minutes', say('删除当前纪要', 'Delete minutes'));
   } else {
-    const insight = state._insight;
+    const insight = state.insight;
     if (insight?.hasContent) {
       add('share-insight', say('分享洞察', 'Share insights'), 'share', notSharing);
       add('translate-insight', say('翻译为…', 'Translate to…'), 'translate');

@@ -65,17 +65,17 @@ export function DetailMinutesTab(props: {
 }) {
   const { state, ownerPreference } = props;
   const { context, say, l10n, fail } = useReportTabView('DetailMinutesTab');
-  const rows = state._minutesRows;
+  const rows = state.minutesRows;
   const row = state.currentMinutes;
   const stored = storedContent(row) === null ? null : editedReportContent(state, row, false);
-  const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? NO_SPEAKERS;
+  const speakers = state.summary?.speakers ?? state.transcript?.speakers ?? NO_SPEAKERS;
   const payload = useMemo(
     () => (stored === null ? null : resolvedMinutesPayload(stored, speakers, l10n)),
     [stored, speakers, l10n],
   );
   const scrollKey = `minutes:${state.inputs.recordingId}:${row?.id ?? 'none'}`;
   const scroll = useRememberedScroll(state, scrollKey);
-  const generating = (row?.inFlight ?? false) || state._generating.has('minutes');
+  const generating = (row?.inFlight ?? false) || state.generating.has('minutes');
   const feedback = feedbackOf(context);
 
   // A version still being made, or one that failed, has nothing to show yet.
@@ -95,15 +95,15 @@ export function DetailMinutesTab(props: {
     row,
     {
       bodyEditOpen,
-      recordingLoaded: state._recording !== null,
-      insertingImage: state._insertingImage,
+      recordingLoaded: state.recording !== null,
+      insertingImage: state.insertingImage,
     },
     { ...minutesItemActions(state, context), ...props.itemActions?.(state) },
   );
   const chooseVersion = async (index: number) => {
-    if (index === state._minutesIndex) return;
+    if (index === state.minutesIndex) return;
     await chooseReportVersion(state, 'minutes', index);
-    if (state._owned && state._minutesIndex === index) void refreshAcceptedMinutes(state);
+    if (state.owned && state.minutesIndex === index) void refreshAcceptedMinutes(state);
   };
   return (
     <div
@@ -124,9 +124,9 @@ export function DetailMinutesTab(props: {
     >
       <MinutesVersionTabs
         labels={rows.map((_, position) =>
-          minutesVersionLabel(rows, position, l10n, state._recording?.sessionType !== 'recording'),
+          minutesVersionLabel(rows, position, l10n, state.recording?.sessionType !== 'recording'),
         )}
-        selectedIndex={state._minutesIndex}
+        selectedIndex={state.minutesIndex}
         onSelected={(index) => void chooseVersion(index).catch(fail)}
         onAdd={
           bodyEditOpen
@@ -149,14 +149,14 @@ export function DetailMinutesTab(props: {
       ) : null}
       <MinutesView
         payload={payload}
-        jobType={state._accountJob}
+        jobType={state.accountJob}
         l10n={l10n}
         ownerPreference={ownerPreference}
         speakersRenamed={speakersUpdatedAfter(row, speakers)}
         {...offered}
         onDisplayedPayload={(displayed) => rememberDisplayedMinutes(state, row.id, displayed)}
-        acceptedKeys={state._acceptedMinutesItems}
-        archivedDecisions={row.isPrimary ? state._archivedMinutesDecisions : NO_ARCHIVED}
+        acceptedKeys={state.acceptedMinutesItems}
+        archivedDecisions={row.isPrimary ? state.archivedMinutesDecisions : NO_ARCHIVED}
         language={choices.minutesViews.get(row.id) ?? row.language}
         onLanguageSelected={(view) => void chooseMinutesLanguage(state, view, fail).catch(fail)}
         onOpenEvidence={(evidence) =>
@@ -175,11 +175,11 @@ export function DetailMinutesTab(props: {
               }
             },
             // The list already stands at the row: the player follows without moving it again.
-            async (ms) => playbackOf(state)?._seekMs(ms, { alignTranscript: false }),
+            async (ms) => playbackOf(state)?.seekMs(ms, { alignTranscript: false }),
           ).catch(fail)
         }
-        revealPath={state._pendingMinutesPath ?? undefined}
-        onRevealHandled={() => (state._pendingMinutesPath = null)}
+        revealPath={state.pendingMinutesPath ?? undefined}
+        onRevealHandled={() => state.minutesRevealHandled()}
       />
       <DetailNotice
         text={say(

@@ -46,9 +46,9 @@ export function currentLanguageRow(
 
 /** Shows the row with that id when the list holds it, then reloads the marks for it. */
 export function selectMinutesRow(state: RecordingDetailState, id: number): void {
-  const index = state._minutesRows.findIndex((row) => row.id === id);
+  const index = state.minutesRows.findIndex((row) => row.id === id);
   if (index < 0) return;
-  state._update(() => (state._minutesIndex = index));
+  state.selectMinutesVersion(index);
   void refreshAcceptedMinutes(state);
 }
 
@@ -62,8 +62,8 @@ export async function translateMinutes(
   fail: (error: unknown) => void,
 ): Promise<void> {
   const minutes = state.currentMinutes;
-  if (minutes === null || !state._owned) return;
-  const found = currentLanguageRow(state._minutesRows, minutes, language);
+  if (minutes === null || !state.owned) return;
+  const found = currentLanguageRow(state.minutesRows, minutes, language);
   if (found !== undefined) {
     if (found.id !== minutes.id) selectMinutesRow(state, found.id);
     return;
@@ -72,9 +72,9 @@ export async function translateMinutes(
     const generations = state.controller.generations;
     const id = await generations.translateMinutes(minutes.id, language);
     await generations.resume(id);
-    if (!state._owned) return;
-    await state._reload();
-    if (state._owned) selectMinutesRow(state, id);
+    if (!state.owned) return;
+    await state.reload();
+    if (state.owned) selectMinutesRow(state, id);
   } catch (error) {
     if (state.mounted) fail(error);
   }
@@ -94,23 +94,23 @@ export async function chooseMinutesLanguage(
 ): Promise<void> {
   if (state.hooks.bodyEditsVisible()) {
     const agreed = await state.hooks.leaveBodyEdits();
-    if (!agreed || !state._owned) return;
+    if (!agreed || !state.owned) return;
   }
   const minutes = state.currentMinutes;
   const payload = storedContent(minutes);
   if (minutes === null || payload === null) return;
   const showInPlace = () =>
-    state._update(() => detailMountChoices(state).minutesViews.set(minutes.id, view));
+    state.redraw(() => detailMountChoices(state).minutesViews.set(minutes.id, view));
   if (isBilingualView(view)) {
     showInPlace();
     return;
   }
-  const current = currentLanguageRow(state._minutesRows, minutes, view);
+  const current = currentLanguageRow(state.minutesRows, minutes, view);
   if (current !== undefined && current.id !== minutes.id) {
     selectMinutesRow(state, current.id);
     return;
   }
-  const ownRow = state._minutesRows.some(
+  const ownRow = state.minutesRows.some(
     (row) =>
       row.id !== minutes.id && templateOf(row) === templateOf(minutes) && row.language === view,
   );
@@ -144,12 +144,12 @@ export async function deleteMinutes(
   confirm: () => Promise<boolean>,
   fail: (error: unknown) => void,
 ): Promise<void> {
-  if (!state._owned || !(await confirm()) || !state._owned) return;
+  if (!state.owned || !(await confirm()) || !state.owned) return;
   try {
     await state.controller.generations.deleteGeneration(row.id);
-    if (state._owned) await state._reload();
+    if (state.owned) await state.reload();
   } catch (error) {
-    if (state._owned) fail(error);
+    if (state.owned) fail(error);
   }
 }
 
@@ -194,16 +194,16 @@ export function translatedMinutesTitle(row: GenerationRow | null): string {
 
 /** The translated document title of the tab shown; empty when it shows no translation. */
 export function activeTranslatedDocTitle(state: RecordingDetailState): string {
-  if (state._tab === DetailTab.minutes) return translatedMinutesTitle(state.currentMinutes);
-  if (state._tab === DetailTab.insight) {
-    const insight = state._insight;
+  if (state.tab === DetailTab.minutes) return translatedMinutesTitle(state.currentMinutes);
+  if (state.tab === DetailTab.insight) {
+    const insight = state.insight;
     if (insight === null || !insight.hasContent) return '';
-    return isTranslatedInsight(insight, state._insightRows)
+    return isTranslatedInsight(insight, state.insightRows)
       ? labelledTitle(storedContent(insight))
       : '';
   }
-  const language = state._activeTranslationLanguage;
+  const language = state.activeTranslationLanguage;
   if (language === null) return '';
-  const active = state._transcriptTranslations.find((row) => row.language === language);
+  const active = state.transcriptTranslations.find((row) => row.language === language);
   return active?.labels.get('doc_title') ?? '';
 }

@@ -15,7 +15,7 @@ export function MinutesEmptyState(props: {
   readonly onGenerate?: () => Promise<void>;
 }) {
   const { state, generating, say, onGenerate } = props;
-  const transcript = state._hasTranscript;
+  const transcript = state.hasTranscript;
   return (
     <KelEmptyState
       testId="private-minutes-empty"

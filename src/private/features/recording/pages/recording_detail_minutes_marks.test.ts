@@ -149,14 +149,15 @@ describe('refreshAcceptedMinutes', () => {
     const otherId = await seedGeneration(db, recordingId, 'minutes', { content: '{"meta":{}}' });
     const other = (await rowsOf(db, recordingId, otherId)).minutes;
     const state = {
-      _store: { executor: db },
-      _scope: { isCurrent: true },
-      _recording: recording,
+      store: { executor: db },
+      scope: { isCurrent: true },
+      recording,
       currentMinutes: minutes as GenerationRow | null,
-      _acceptedMinutesItems: new Set(['before']) as ReadonlySet<string>,
-      _archivedMinutesDecisions: new Map() as ReadonlyMap<number, number>,
-      _update(change: () => void = () => undefined) {
-        change();
+      acceptedMinutesItems: new Set(['before']) as ReadonlySet<string>,
+      archivedMinutesDecisions: new Map() as ReadonlyMap<number, number>,
+      setMinutesMarks(accepted: ReadonlySet<string>, archived: ReadonlyMap<number, number>) {
+        state.acceptedMinutesItems = accepted;
+        state.archivedMinutesDecisions = archived;
       },
     };
     const refresh = () => refreshAcceptedMinutes(state as unknown as RecordingDetailState);
@@ -166,7 +167,7 @@ describe('refreshAcceptedMinutes', () => {
   it('puts the marks of the shown minutes in place', async () => {
     const { state, refresh } = await page();
     await refresh();
-    expect([...state._acceptedMinutesItems]).toEqual(['action-0']);
+    expect([...state.acceptedMinutesItems]).toEqual(['action-0']);
   });
 
   it('drops its answer when another version is shown meanwhile', async () => {
@@ -174,14 +175,14 @@ describe('refreshAcceptedMinutes', () => {
     const running = refresh();
     state.currentMinutes = other;
     await running;
-    expect([...state._acceptedMinutesItems]).toEqual(['before']);
+    expect([...state.acceptedMinutesItems]).toEqual(['before']);
   });
 
   it('empties the marks when the session ended meanwhile', async () => {
     const { state, refresh } = await page();
     const running = refresh();
-    state._scope.isCurrent = false;
+    state.scope.isCurrent = false;
     await running;
-    expect(state._acceptedMinutesItems.size).toBe(0);
+    expect(state.acceptedMinutesItems.size).toBe(0);
   });
 });

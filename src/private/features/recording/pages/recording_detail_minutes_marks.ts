@@ -14,7 +14,8 @@ import { minutesItems } from '../../generation';
 import type { GenerationRow } from '../../generation';
 import { TaskItemRefsRepository } from '../../tasks';
 import { storedContent } from './recording_detail_minutes_content';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 const MARK_PREFIX: Readonly<Record<string, string>> = {
   decision: 'decision-',
@@ -87,19 +88,15 @@ export async function loadArchivedMinutesDecisions(
  * session changed or another version is shown by then. A failing read keeps the marks shown.
  */
 export async function refreshAcceptedMinutes(state: RecordingDetailState): Promise<void> {
-  const store = state._store;
-  const recording = state._recording;
+  const store = state.store;
+  const recording = state.recording;
   const minutes = state.currentMinutes;
-  const reset = () =>
-    state._update(() => {
-      state._acceptedMinutesItems = NO_KEYS;
-      state._archivedMinutesDecisions = NO_DECISIONS;
-    });
+  const reset = () => state.setMinutesMarks(NO_KEYS, NO_DECISIONS);
   if (store === null || recording === null || minutes === null || !minutes.hasContent) {
     reset();
     return;
   }
-  const scope = state._scope;
+  const scope = state.scope;
   const db = detailDataOf(store).db;
   let accepted: ReadonlySet<string>;
   let archived: ReadonlyMap<number, number>;
@@ -117,8 +114,5 @@ export async function refreshAcceptedMinutes(state: RecordingDetailState): Promi
   }
   // Another version shown meanwhile has its own refresh; emptying here could wipe its marks.
   if (state.currentMinutes?.id !== minutes.id) return;
-  state._update(() => {
-    state._acceptedMinutesItems = accepted;
-    state._archivedMinutesDecisions = archived;
-  });
+  state.setMinutesMarks(accepted, archived);
 }

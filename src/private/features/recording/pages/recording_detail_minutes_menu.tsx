@@ -30,7 +30,7 @@ export async function pickMinutesTemplate(
     shown === null ? 'auto' : templateOf(shown),
     minutesTemplateChoices(),
   );
-  if (chosen === undefined || !state._owned) return;
+  if (chosen === undefined || !state.owned) return;
   await generateMinutes(state, feedback, chosen);
 }
 

@@ -35,8 +35,8 @@ async function pageOver(
   const calls: string[] = [];
   const minutes = await rowOf(db, sourceId);
   const state = {
-    _store: { executor: db } as { executor: PrivateExecutor } | null,
-    _minutesRows: [minutes, ...(await Promise.all(otherIds.map((id) => rowOf(db, id))))],
+    store: { executor: db } as { executor: PrivateExecutor } | null,
+    minutesRows: [minutes, ...(await Promise.all(otherIds.map((id) => rowOf(db, id))))],
     controller: {
       generations: {
         translateMinutes: async (id: number, language: string) => {
@@ -85,7 +85,7 @@ describe('the minutes translation source check', () => {
 
   it('fails once the session ended', async () => {
     const { state, hooks } = await pageOver();
-    state._store = null;
+    state.store = null;
     expect(await hooks.sourceUnchanged()).toBe(false);
   });
 });

@@ -17,7 +17,8 @@ import { resolvedMinutesPayload } from './recording_detail_labels';
 import { currentLanguageRow, selectMinutesRow } from './recording_detail_minutes_actions';
 import { storedContent } from './recording_detail_minutes_content';
 import { notesDepsOf } from './recording_detail_notes_deps';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 type MinutesTranslationHooks = Required<
   Pick<DocumentTranslationOptions, 'sourceUnchanged' | 'openExisting' | 'translateStructured'>
@@ -34,12 +35,12 @@ export function minutesTranslationHooks(
   const { id: sourceId, updatedAt: sourceUpdatedAt } = minutes;
   const generations = state.controller.generations;
   // The translation is made in the store the page was opened on.
-  const opened = state._store;
+  const opened = state.store;
   let target: number | null = null;
   return {
     target: () => target,
     sourceUnchanged: async () => {
-      const store = state._store;
+      const store = state.store;
       if (store === null) return false;
       const stamps = await GenerationPageReadsRepository.stamps(detailDataOf(store).db, sourceId);
       return stamps !== null && stamps.updatedAt === sourceUpdatedAt;
@@ -48,7 +49,7 @@ export function minutesTranslationHooks(
       const wanted = normalizeTranslationLangKey(language);
       if (wanted === '') return false;
       const same = (stored: string, key: string) => normalizeTranslationLangKey(stored) === key;
-      const found = currentLanguageRow(state._minutesRows, minutes, wanted, same, true);
+      const found = currentLanguageRow(state.minutesRows, minutes, wanted, same, true);
       if (found === undefined) return false;
       target = found.id;
       return true;
@@ -75,17 +76,17 @@ export async function openMinutesTranslation(
   state: RecordingDetailState,
   context: KelViewContext,
 ): Promise<void> {
-  const recording = state._recording;
+  const recording = state.recording;
   const minutes = state.currentMinutes;
   const stored = storedContent(minutes);
-  if (state._store === null || recording === null || minutes === null || stored === null) return;
-  if (!state._scope.isCurrent) return;
+  if (state.store === null || recording === null || minutes === null || stored === null) return;
+  if (!state.scope.isCurrent) return;
   const host = notesDepsOf(state).documentTranslation();
   if (host === null) return;
   const l10n = privateL10n(context);
   const say = (chinese: string, english: string) => (isChineseContext(context) ? chinese : english);
   const title = detailDisplayTitle(state, recording, say);
-  const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? new Map();
+  const speakers = state.summary?.speakers ?? state.transcript?.speakers ?? new Map();
   const sourceText = minutesText(
     l10n,
     resolvedMinutesPayload(stored, speakers, l10n),
@@ -100,8 +101,8 @@ export async function openMinutesTranslation(
     openExisting: hooks.openExisting,
     translateStructured: hooks.translateStructured,
   });
-  if (!succeeded || !state._owned) return;
-  await state._reload();
+  if (!succeeded || !state.owned) return;
+  await state.reload();
   const target = hooks.target();
-  if (state._owned && target !== null) selectMinutesRow(state, target);
+  if (state.owned && target !== null) selectMinutesRow(state, target);
 }

@@ -16,7 +16,8 @@ import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import type { RecordingNote } from '../transcript/transcript_model';
 import type { TranscriptRepository } from '../transcript/transcript_repository';
 import { showDetailTextDialog } from './recording_detail_notes_dialog';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 export const sayIn = (context: KelViewContext) => (chinese: string, english: string) =>
   isChineseContext(context) ? chinese : english;
@@ -27,7 +28,7 @@ export function showDetailFailure(
   context: KelViewContext,
   error: unknown,
 ): void {
-  if (context.mounted && state._owned) {
+  if (context.mounted && state.owned) {
     KelFeedback.error(context, privateFailureLabelOf(context, error));
   }
 }
@@ -38,11 +39,11 @@ export async function writeAndReload(
   context: KelViewContext,
   write: (repository: TranscriptRepository) => Promise<unknown>,
 ): Promise<void> {
-  const store = state._store;
-  if (!state._owned || store === null) return;
+  const store = state.store;
+  if (!state.owned || store === null) return;
   try {
     await write(detailDataOf(store).transcripts());
-    if (state._owned) await state._reload();
+    if (state.owned) await state.reload();
   } catch (error) {
     showDetailFailure(state, context, error);
   }
@@ -54,10 +55,10 @@ export function newNoteAnchor(
   segmentId: number | null,
 ): { readonly segmentId: number | null; readonly positionMs: number | null } {
   if (segmentId !== null) return { segmentId, positionMs: null };
-  const number = state._activeSegmentNumber;
-  const active = number !== null && number >= 1 ? state._segmentCache.get(number - 1) : undefined;
+  const number = state.activeSegmentNumber;
+  const active = number !== null && number >= 1 ? state.segmentCache.get(number - 1) : undefined;
   if (active !== undefined) return { segmentId: active.id, positionMs: null };
-  const audioLoaded = state._plainFile !== null;
+  const audioLoaded = state.plainFile !== null;
   return { segmentId: null, positionMs: audioLoaded ? state.hooks.playerPositionMs() : null };
 }
 
@@ -67,7 +68,7 @@ export async function openNoteDialog(
   context: KelViewContext,
   target: { readonly existing?: RecordingNote; readonly segmentId?: number | null },
 ): Promise<void> {
-  if (!state._owned) return;
+  if (!state.owned) return;
   const say = sayIn(context);
   const answer = await showDetailTextDialog(context, {
     title: say('添加笔记', 'Add note'),
@@ -86,7 +87,7 @@ export async function openNoteDialog(
     ],
   });
   // An existing note is never emptied here: deleting is its own action.
-  if (answer === undefined || answer.text === '' || !state._owned) return;
+  if (answer === undefined || answer.text === '' || !state.owned) return;
   const recordingId = state.inputs.recordingId;
   const existing = target.existing;
   if (existing !== undefined) {
@@ -106,7 +107,7 @@ export async function deleteNote(
   context: KelViewContext,
   note: RecordingNote,
 ): Promise<void> {
-  if (!state._owned) return;
+  if (!state.owned) return;
   const say = sayIn(context);
   const confirmed = await showKelConfirm(context, {
     title: say('删除这条笔记？', 'Delete this note?'),

@@ -26,7 +26,7 @@ export function useDetailNotesTranscriptProps(
   const say = sayIn(context);
   const bodyEditOpen = state.hooks.bodyEditsVisible();
   const active = activeTranscriptTranslation(state);
-  const row = state._recording;
+  const row = state.recording;
   const attachments: TranscriptViewProps['attachments'] = (_number, notes, images, readOnly) => {
     const parts: ReactNode[] = [];
     if (notes.length > 0) {
@@ -67,7 +67,7 @@ export function useDetailNotesTranscriptProps(
     },
     attachments,
     bodyEditOpen,
-    insertingImage: state._insertingImage,
+    insertingImage: state.insertingImage,
     translation: transcriptViewTranslation(state, context),
     ...translationSessionProps(state, context),
     toolbar: <DetailTranscriptVersions state={state} context={context} />,

@@ -139,10 +139,10 @@ describe('the recording detail page: loading and tabs', () => {
     );
     await shown('private-source-metadata');
     await db.update('recordings', { deleted_at: 5 }, 'id = ?', { whereArgs: [recordingId] });
-    const generation = state()._loadGeneration;
+    const generation = state().loadGeneration;
     act(() => controller.processing.notifyListeners());
-    await waitFor(() => expect(state()._loadError).toBe('recording_not_found'), WAIT);
-    expect(state()._loadGeneration).toBe(generation + 1);
+    await waitFor(() => expect(state().loadError).toBe('recording_not_found'), WAIT);
+    expect(state().loadGeneration).toBe(generation + 1);
     expect(screen.getByRole('heading', { name: 'Board sync' })).toBeVisible();
     expect(screen.queryByTestId('private-detail-retry')).toBeNull();
     cleanup();
@@ -169,9 +169,9 @@ describe('the recording detail page: loading and tabs', () => {
       initialSourceQuery: '  no such words  ',
     });
     await shown('private-detail-segment-1');
-    expect(state()._searchQuery).toBe('no such words');
-    expect(state()._searchVisible).toBe(true);
-    expect(state()._activeSegmentNumber).toBeNull();
+    expect(state().searchQuery).toBe('no such words');
+    expect(state().searchVisible).toBe(true);
+    expect(state().activeSegmentNumber).toBeNull();
   });
 
   it('shows the session-expired page when the session ends during the first load', async () => {
@@ -427,8 +427,8 @@ describe('the recording detail page: the Source blocks', () => {
       await seedTranscript(db, id, 0, { status: 'failed' });
     };
     fireEvent.click(await shown('private-detail-start-transcription'));
-    await waitFor(() => expect(state()._summary?.info?.status).toBe('failed'), WAIT);
-    await waitFor(() => expect(state()._startingTranscription).toBe(false), WAIT);
+    await waitFor(() => expect(state().summary?.info?.status).toBe('failed'), WAIT);
+    await waitFor(() => expect(state().startingTranscription).toBe(false), WAIT);
     expect(byId('private-detail-start-transcription')).toHaveTextContent('Generate transcript');
     expect(controller.automation.mails).toEqual([]);
     expect(controller.processing.advanced).toEqual([]);

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -44,11 +44,7 @@ import {
 } from './recording_detail_playback_mount';
 import { ReportStandIn } from './recording_detail_report_empty';
 import { RecordingDetailSourceTab } from './recording_detail_source_tab';
-import {
-  NO_DETAIL_HOOKS,
-  RecordingDetailState,
-  type RecordingDetailHooks,
-} from './recording_detail_state';
+import { RecordingDetailState, type RecordingDetailHooks } from './recording_detail_state';
 
 type StateView = (state: RecordingDetailState) => ReactNode;
 
@@ -129,11 +125,10 @@ function useDetailState(
     });
     const playback = controller.playback;
     const player = playback ? attachDetailPlayback(state, playback(), feedback) : {};
-    state.hooks = { ...NO_DETAIL_HOOKS, ...player, ...props.hooks?.(state) };
+    state.setHooks({ ...player, ...props.hooks?.(state) });
     return state;
   };
   const [state, setState] = useState(make);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     // Another recording or meeting is a new page state; the same ones keep theirs.
     const current =
@@ -144,15 +139,14 @@ function useDetailState(
         ? state
         : make();
     if (current !== state) setState(current);
-    const remove = current.addListener(rebuild);
     current.start();
     return () => {
-      remove();
       current.dispose();
       void detachDetailPlayback(current);
     };
     // One state a recording, meeting and controller.
   }, [controller, recordingId, meetingId]);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   return state;
 }
 
@@ -171,25 +165,25 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
   const page = useRef<HTMLElement>(null);
 
   useWillPopGuard(() =>
-    state._mayPop(() => {
+    state.mayPop(() => {
       context.addPostFrameCallback(() => {
         if (context.mounted) context.navigator?.pop();
       });
     }),
   );
 
-  const row = state._recording;
-  const failed = row === null && !state._loading && state._loadError !== null;
+  const row = state.recording;
+  const failed = row === null && !state.loading && state.loadError !== null;
   useEffect(() => {
     if (!failed || state.sessionExpired) {
       hint.reset();
       return;
     }
     const text =
-      state._loadErrorObject !== null
-        ? privateFailureLabelOf(context, state._loadErrorObject)
-        : privateFailureLabel(context, state._loadError ?? undefined);
-    hint.show(hintContextOf(context), text, { error: state._loadErrorObject });
+      state.loadErrorObject !== null
+        ? privateFailureLabelOf(context, state.loadErrorObject)
+        : privateFailureLabel(context, state.loadError ?? undefined);
+    hint.show(hintContextOf(context), text, { error: state.loadErrorObject });
   }, [failed, state.failureRevision]);
 
   if (state.sessionExpired) return <PrivateSessionExpiredPage host={expiredHost} />;
@@ -229,14 +223,14 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
   const facts = props.menuFacts?.(state) ?? NO_FACTS;
   const entries = row === null ? [] : menuEntries(state, facts, say);
   const toolbarHeight = PrivateUi.usesLargeText(ui) ? 72 : 56;
-  const loadingBody = state._loading || row === null;
+  const loadingBody = state.loading || row === null;
   const tabs = [say('源文件', 'Source'), say('纪要', 'Minutes'), say('洞察', 'Insight')];
 
   const runEntry = async (entry: DetailMenuEntry) => {
-    state._update(() => (state._menuOpen = false));
+    state.setMenuOpen(false);
     if (state.hooks.bodyEditsVisible()) {
       const agreed = await state.hooks.leaveBodyEdits();
-      if (!agreed || !state._owned) return;
+      if (!agreed || !state.owned) return;
     }
     const action = props.menuActions?.[entry.id];
     if (action === undefined) {
@@ -254,7 +248,7 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
   })();
 
   const overlay = (() => {
-    if (!state._menuOpen || row === null) return null;
+    if (!state.menuOpen || row === null) return null;
     const pageBox = page.current?.getBoundingClientRect();
     const buttonBox = moreButton.current?.getBoundingClientRect();
     const button =
@@ -271,7 +265,7 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
         position={menuPosition(pageBox?.width ?? ui.screenWidth, button, 0)}
         availableHeight={pageBox?.height ?? ui.screenHeight}
         onClose={() => {
-          state._update(() => (state._menuOpen = false));
+          state.setMenuOpen(false);
           moreButton.current?.querySelector<HTMLElement>('button')?.focus();
         }}
         onTap={(entry) => runReported(state, feedback, () => runEntry(entry))}
@@ -308,7 +302,7 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
             tooltip={say('更多操作', 'More actions')}
             onPressed={
               row !== null && entries.length > 0
-                ? () => state._update(() => (state._menuOpen = !state._menuOpen))
+                ? () => state.setMenuOpen(!state.menuOpen)
                 : undefined
             }
           />
@@ -316,17 +310,17 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
       </header>
       <MeetingTopTabs
         labels={tabs}
-        selectedIndex={state._tab}
+        selectedIndex={state.tab}
         keys={[
           'private-detail-tab-source',
           'private-detail-tab-minutes',
           'private-detail-tab-insight',
         ]}
-        onSelected={(index) => void state._selectTab(index as DetailTab)}
+        onSelected={(index) => void state.selectTab(index as DetailTab)}
       />
-      {state._tab === DetailTab.source &&
+      {state.tab === DetailTab.source &&
       !loadingBody &&
-      state._hasPlayableAudio &&
+      state.hasPlayableAudio &&
       (slots.player !== undefined || playbackOf(state) !== null) ? (
         <div style={{ padding: '12px 16px 0' }}>{playerSlot(state)}</div>
       ) : null}
@@ -341,9 +335,9 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
           >
             <KelSpinner size="regular" />
           </div>
-        ) : state._tab === DetailTab.minutes ? (
+        ) : state.tab === DetailTab.minutes ? (
           (slots.minutes?.(state) ?? <ReportStandIn state={state} kind="minutes" say={say} />)
-        ) : state._tab === DetailTab.insight ? (
+        ) : state.tab === DetailTab.insight ? (
           (slots.insight?.(state) ?? <ReportStandIn state={state} kind="insight" say={say} />)
         ) : (
           <RecordingDetailSourceTab

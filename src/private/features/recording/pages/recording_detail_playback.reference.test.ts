@@ -53,7 +53,7 @@ describe.skipIf(missingTool('flac', 'ffprobe'))(
 
       const page = playablePage('rec/r1/audio.flac');
       const playback = untranscribedPlayback(page, new MeasuringPlayer(work.dir), files, cipher);
-      await playback._preparePlayer();
+      await playback.preparePlayer();
       const plain = `${work.dir}/tmp/play-r1.flac`;
       expect(fs.existsSync(plain)).toBe(true);
       run('flac', ['--test', '--silent', plain]);
@@ -62,8 +62,8 @@ describe.skipIf(missingTool('flac', 'ffprobe'))(
           .stdout,
       );
       // Both read the stream's sample count; whole milliseconds differ by less than one.
-      expect(Math.abs(probed * 1000 - page._audioDuration!)).toBeLessThan(1);
-      expect(page._audioDuration).toBe(7_007);
+      expect(Math.abs(probed * 1000 - page.audioDuration!)).toBeLessThan(1);
+      expect(page.audioDuration).toBe(7_007);
       await playback.dispose();
       expect(fs.existsSync(plain)).toBe(false);
     });

@@ -48,34 +48,45 @@ const store = {
 
 class Page implements PlaybackPage {
   mounted = true;
-  _scope = scope as PlaybackPage['_scope'];
-  _recording: RecordingRow | null = {
+  scope = scope as PlaybackPage['scope'];
+  recording: RecordingRow | null = {
     uid: 'r1',
     audioStatus: 'available',
     audioFormat: 'flac',
   } as RecordingRow;
-  _playing = false;
-  _preparing: Promise<void> | null = null;
-  _plainFile: string | null = null;
-  _playerEpoch = 0;
-  _audioDuration: number | null = null;
-  _activeSegmentNumber: number | null = null;
-  _alignGeneration = 0;
-  _lastScrubAt = 0;
+  playing = false;
+  plainFile: string | null = null;
+  audioDuration: number | null = null;
+  activeSegmentNumber: number | null = null;
   rebuilds = 0;
-  get _store() {
+  get store() {
     return scope.isCurrent ? store : null;
   }
-  get _owned() {
-    return this.mounted && this._store !== null;
+  get owned() {
+    return this.mounted && this.store !== null;
   }
-  get _hasPlayableAudio() {
-    return this._recording?.audioStatus === 'available';
+  get hasPlayableAudio() {
+    return this.recording?.audioStatus === 'available';
   }
-  _update(change: () => void = () => undefined) {
+  redraw(change: () => void = () => undefined) {
     if (!this.mounted) return;
     change();
     this.rebuilds += 1;
+  }
+  setPlaying(playing: boolean) {
+    this.playing = playing;
+    this.redraw();
+  }
+  setPlainFile(file: string | null) {
+    this.plainFile = file;
+  }
+  setAudioDuration(ms: number | null) {
+    this.audioDuration = ms;
+    this.redraw();
+  }
+  setActiveSegment(segmentNumber: number | null) {
+    this.activeSegmentNumber = segmentNumber;
+    this.redraw();
   }
 }
 
@@ -168,11 +179,11 @@ async function setUp() {
 describe('the page hiding', () => {
   it('stops the player and deletes the plain copy, and stops listening once disposed', async () => {
     const t = await setUp();
-    await t.playback._play();
+    await t.playback.play();
     expect(await t.plainFiles()).toEqual(['play-r1.flac']);
     for (const listener of t.pageHide) listener();
     await vi.waitFor(async () => expect(await t.plainFiles()).toEqual([]));
-    expect(t.page._plainFile).toBeNull();
+    expect(t.page.plainFile).toBeNull();
     await t.playback.dispose();
     expect(t.pageHide.size).toBe(0);
   });
@@ -227,23 +238,23 @@ describe('mapping a position to a segment', () => {
 describe('preparing the player', () => {
   it('decrypts once for two quick plays and reuses the copy', async () => {
     const t = await setUp();
-    await Promise.all([t.playback._play(), t.playback._play()]);
+    await Promise.all([t.playback.play(), t.playback.play()]);
     expect(t.decrypts).toEqual(['rec/r1/audio.flac']);
     expect(t.player.loadedPaths).toEqual(['tmp/play-r1.flac']);
-    expect(t.page._audioDuration).toBe(120_000);
+    expect(t.page.audioDuration).toBe(120_000);
     expect(t.player.playing).toBe(true);
-    await t.playback._seekMs(5_000);
+    await t.playback.seekMs(5_000);
     expect(t.decrypts).toHaveLength(1);
   });
 
   it.each([
     ['the page leaves', (t: Awaited<ReturnType<typeof setUp>>) => void (t.page.mounted = false)],
     ['the session ends', () => void (scope.isCurrent = false)],
-    ['the player resets', (t: Awaited<ReturnType<typeof setUp>>) => void t.playback._resetPlayer()],
+    ['the player resets', (t: Awaited<ReturnType<typeof setUp>>) => void t.playback.resetPlayer()],
   ])('leaves no plain copy when %s during decryption', async (_name, interrupt) => {
     const t = await setUp();
     const gate = t.hold();
-    const playing = t.playback._play();
+    const playing = t.playback.play();
     await Promise.resolve();
     await Promise.resolve();
     interrupt(t);
@@ -267,29 +278,29 @@ describe('preparing the player', () => {
   ])('reports %s once and deletes the copy', async (_name, arrange) => {
     const t = await setUp();
     arrange(t);
-    await t.playback._play();
+    await t.playback.play();
     expect(t.failures).toHaveLength(1);
     expect(await t.plainFiles()).toEqual([]);
-    expect(t.page._plainFile).toBeNull();
-    expect(t.page._preparing).toBeNull();
+    expect(t.page.plainFile).toBeNull();
+    expect(t.playback.preparing).toBe(false);
   });
 
   it('reports a row without audio format, and fails unplayable audio with audio_unavailable', async () => {
     const t = await setUp();
-    t.page._recording = { uid: 'r1', audioStatus: 'available', audioFormat: null } as RecordingRow;
-    await t.playback._play();
+    t.page.recording = { uid: 'r1', audioStatus: 'available', audioFormat: null } as RecordingRow;
+    await t.playback.play();
     expect((t.failures[0] as Error).message).toBe('recording_audio_format_missing');
-    t.page._recording = { uid: 'r1', audioStatus: 'purged', audioFormat: 'flac' } as RecordingRow;
-    await expect(t.playback._doPreparePlayer()).rejects.toThrow('audio_unavailable');
+    t.page.recording = { uid: 'r1', audioStatus: 'purged', audioFormat: 'flac' } as RecordingRow;
+    await expect(t.playback.doPreparePlayer()).rejects.toThrow('audio_unavailable');
   });
 
   it.each(['pending_card', 'purged', 'mystery'])(
     'ignores play and seek for %s audio',
     async (status) => {
       const t = await setUp();
-      t.page._recording = { uid: 'r1', audioStatus: status, audioFormat: 'flac' } as RecordingRow;
-      await t.playback._play({ fromMs: 1_000 });
-      await t.playback._seek(3);
+      t.page.recording = { uid: 'r1', audioStatus: status, audioFormat: 'flac' } as RecordingRow;
+      await t.playback.play({ fromMs: 1_000 });
+      await t.playback.seek(3);
       expect(t.decrypts).toEqual([]);
       expect(t.failures).toEqual([]);
     },
@@ -297,13 +308,13 @@ describe('preparing the player', () => {
 
   it('reset and dispose stop the player and delete the copy', async () => {
     const t = await setUp();
-    await t.playback._play();
+    await t.playback.play();
     expect(await t.plainFiles()).toEqual(['play-r1.flac']);
-    await t.playback._resetPlayer();
+    await t.playback.resetPlayer();
     expect(await t.plainFiles()).toEqual([]);
-    expect(t.page._audioDuration).toBeNull();
+    expect(t.page.audioDuration).toBeNull();
     expect(t.player.processingState).toBe('idle');
-    await t.playback._play();
+    await t.playback.play();
     expect(t.decrypts).toHaveLength(2);
     await t.playback.dispose();
     expect(t.player.disposed).toBe(true);
@@ -318,17 +329,17 @@ describe('play and seek', () => {
     [{ fromMs: 7_250.6 }, 7_251],
   ])('plays from %o at %i ms', async (options, at) => {
     const t = await setUp();
-    await t.playback._play(options);
+    await t.playback.play(options);
     expect(t.player.seekTargets).toEqual([at]);
     expect(t.player.playing).toBe(true);
   });
 
   it('restarts from 0 after the end', async () => {
     const t = await setUp();
-    await t.playback._play();
+    await t.playback.play();
     t.player.complete();
-    expect(t.page._playing).toBe(false);
-    await t.playback._play();
+    expect(t.page.playing).toBe(false);
+    await t.playback.play();
     expect(t.player.seekTargets).toEqual([0]);
     expect(t.player.playing).toBe(true);
   });
@@ -336,9 +347,9 @@ describe('play and seek', () => {
   it('a seek interrupted by a reset does not touch the player', async () => {
     const t = await setUp();
     const gate = t.hold();
-    const seeking = t.playback._seekMs(9_000, { autoPlay: true });
+    const seeking = t.playback.seekMs(9_000, { autoPlay: true });
     await Promise.resolve();
-    void t.playback._resetPlayer();
+    void t.playback.resetPlayer();
     gate.open();
     await seeking;
     expect(t.player.seekTargets).toEqual([]);
@@ -348,7 +359,7 @@ describe('play and seek', () => {
   it('reports a failed seek as one failure', async () => {
     const t = await setUp();
     t.player.seekError = new PrivateStateError('audio_player_disposed');
-    await t.playback._seekMs(1_000);
+    await t.playback.seekMs(1_000);
     expect(t.failures).toHaveLength(1);
   });
 });
@@ -356,19 +367,19 @@ describe('play and seek', () => {
 describe('following the transcript', () => {
   it('aligns on the Source tab before a seek, through one lookup and the page of the target', async () => {
     const t = await setUp();
-    await t.playback._seekMs(24_995_000);
+    await t.playback.seekMs(24_995_000);
     await Promise.resolve();
     expect(t.source.lookups).toEqual([24_995_000]);
     expect(t.source.loadedPages).toEqual([2_499]);
-    expect(t.page._activeSegmentNumber).toBe(2_500);
+    expect(t.page.activeSegmentNumber).toBe(2_500);
     expect(t.source.reveals).toEqual([[2_500, 220]]);
   });
 
   it('does not align evidence seeks or seeks off the Source tab', async () => {
     const t = await setUp();
-    await t.playback._seekMs(5_000, { alignTranscript: false });
+    await t.playback.seekMs(5_000, { alignTranscript: false });
     t.source.tab = false;
-    await t.playback._seekMs(6_000);
+    await t.playback.seekMs(6_000);
     expect(t.source.lookups).toEqual([]);
   });
 
@@ -376,7 +387,7 @@ describe('following the transcript', () => {
     const t = await setUp();
     const scrubAt = async (advanceMs: number, ms: number) => {
       t.clock.advance(advanceMs);
-      t.playback._onScrubMs(ms);
+      t.playback.onScrubMs(ms);
       await Promise.resolve();
     };
     await scrubAt(0, 10_000);
@@ -393,11 +404,11 @@ describe('following the transcript', () => {
     t.source.whole = [segment(1, 0, 900), segment(2, 1_000, 1_900)];
     t.source.mountedRows = new Set([1, 2]);
     t.player.emit(1_200);
-    expect(t.page._activeSegmentNumber).toBe(2);
+    expect(t.page.activeSegmentNumber).toBe(2);
     expect(t.source.reveals).toEqual([]);
-    await t.playback._play();
+    await t.playback.play();
     t.player.emit(100);
-    expect(t.page._activeSegmentNumber).toBe(1);
+    expect(t.page.activeSegmentNumber).toBe(1);
     expect(t.source.reveals).toEqual([[1, undefined]]);
     expect(t.source.lookups).toEqual([]);
   });
@@ -405,9 +416,9 @@ describe('following the transcript', () => {
   it('maps through the cached pages first and asks the store once when none covers', async () => {
     const t = await setUp();
     t.source.cache.set(0, segment(1, 0, 900));
-    await t.playback._play();
+    await t.playback.play();
     t.player.emit(500);
-    expect(t.page._activeSegmentNumber).toBe(1);
+    expect(t.page.activeSegmentNumber).toBe(1);
     t.player.emit(950);
     await Promise.resolve();
     expect(t.source.lookups).toEqual([950]);
@@ -416,7 +427,7 @@ describe('following the transcript', () => {
 
 it('toggles the speed on the player', async () => {
   const t = await setUp();
-  await t.playback._toggleSpeed();
+  await t.playback.toggleSpeed();
   expect(t.player.speed).toBe(1.5);
-  expect(t.playback._speedLabel).toBe('1.5x');
+  expect(t.playback.speedLabel).toBe('1.5x');
 });

@@ -2,7 +2,7 @@
  * Playback of the detail page's recording: the one shared preparation of a plain copy of the
  * encrypted audio, play, seek, scrub and speed, and the source list following the player.
  * Work started before a reset, a change of recording or disposal stops at its next step
- * (`_playerEpoch`), and the plain copy never outlives the page.
+ * (its epoch), and the plain copy never outlives the page.
  */
 
 import type { AudioPlayer, AudioPlayerState } from '../../../../device/ports/audio_player';
@@ -62,20 +62,20 @@ export function nextSpeed(speed: number): number {
 export type PlaybackPage = Pick<
   RecordingDetailState,
   | 'mounted'
-  | '_scope'
-  | '_store'
-  | '_owned'
-  | '_recording'
-  | '_hasPlayableAudio'
-  | '_update'
-  | '_playing'
-  | '_preparing'
-  | '_plainFile'
-  | '_playerEpoch'
-  | '_audioDuration'
-  | '_activeSegmentNumber'
-  | '_alignGeneration'
-  | '_lastScrubAt'
+  | 'scope'
+  | 'store'
+  | 'owned'
+  | 'recording'
+  | 'hasPlayableAudio'
+  | 'redraw'
+  | 'playing'
+  | 'plainFile'
+  | 'audioDuration'
+  | 'activeSegmentNumber'
+  | 'setPlaying'
+  | 'setPlainFile'
+  | 'setAudioDuration'
+  | 'setActiveSegment'
 >;
 
 export class RecordingDetailPlayback {
@@ -84,6 +84,11 @@ export class RecordingDetailPlayback {
   private readonly _removers: (() => void)[] = [];
   private _disposed = false;
   private _scrubbed = false;
+  /** Raised by every reset: work started before it stops at its next step. */
+  private _epoch = 0;
+  private _preparing: Promise<void> | null = null;
+  private _alignGeneration = 0;
+  private _lastScrubAt = 0;
 
   constructor(
     private readonly _state: PlaybackPage,
@@ -99,9 +104,14 @@ export class RecordingDetailPlayback {
     );
     // A closing browser may never unmount the page: the readable copy goes as the page hides.
     const removePageHide = _deps.onPageHide?.(() => {
-      this._resetPlayer().catch(() => undefined);
+      this.resetPlayer().catch(() => undefined);
     });
     if (removePageHide !== undefined) this._removers.push(removePageHide);
+  }
+
+  /** A preparation of the plain copy is under way. */
+  get preparing(): boolean {
+    return this._preparing !== null;
   }
 
   get player(): AudioPlayer {
@@ -114,47 +124,43 @@ export class RecordingDetailPlayback {
     'play' | 'playerPositionMs' | 'alignSourceToPlayer' | 'resetPlayer'
   > {
     return {
-      play: (fromMs) => void this._play(fromMs === null ? {} : { fromMs }),
+      play: (fromMs) => void this.play(fromMs === null ? {} : { fromMs }),
       playerPositionMs: () => this.positionMs,
       alignSourceToPlayer: () => void this._alignSourceToMs(this.positionMs, true),
-      resetPlayer: () => void this._resetPlayer(),
+      resetPlayer: () => void this.resetPlayer(),
     };
   }
 
-  get _hasPlayableAudio(): boolean {
-    return this._state._hasPlayableAudio;
-  }
-
-  get _speedLabel(): string {
+  get speedLabel(): string {
     return speedLabelOf(this._deps.player.speed);
   }
 
   /** Mounted, the scope still current and no reset since `epoch`. */
   private _current(epoch: number): boolean {
     const state = this._state;
-    return state.mounted && state._scope.isCurrent && state._playerEpoch === epoch;
+    return state.mounted && state.scope.isCurrent && this._epoch === epoch;
   }
 
   /** Makes sure the player has the plain copy loaded; concurrent callers share one preparation. */
-  _preparePlayer(): Promise<void> {
+  preparePlayer(): Promise<void> {
     const state = this._state;
-    if (state._plainFile !== null && this._deps.player.processingState !== 'idle') {
+    if (state.plainFile !== null && this._deps.player.processingState !== 'idle') {
       return Promise.resolve();
     }
-    if (state._preparing !== null) return state._preparing;
-    const preparing: Promise<void> = this._doPreparePlayer().finally(() => {
-      if (state._preparing === preparing) state._preparing = null;
+    if (this._preparing !== null) return this._preparing;
+    const preparing: Promise<void> = this.doPreparePlayer().finally(() => {
+      if (this._preparing === preparing) this._preparing = null;
     });
-    state._preparing = preparing;
+    this._preparing = preparing;
     return preparing;
   }
 
-  async _doPreparePlayer(): Promise<void> {
+  async doPreparePlayer(): Promise<void> {
     const state = this._state;
-    const epoch = state._playerEpoch;
-    const store = state._store;
-    const row = state._recording;
-    if (store === null || row === null || !state._hasPlayableAudio) {
+    const epoch = this._epoch;
+    const store = state.store;
+    const row = state.recording;
+    if (store === null || row === null || !state.hasPlayableAudio) {
       throw new PrivateStateError('audio_unavailable');
     }
     const plain = store.tmpFile(plainPlayFileName(row.uid, row.audioFormat));
@@ -171,20 +177,20 @@ export class RecordingDetailPlayback {
       await this._deletePlainFile(plain);
       return;
     }
-    state._plainFile = plain;
+    state.setPlainFile(plain);
     let duration: number;
     try {
       duration = await this._deps.player.load(plain);
     } catch (error) {
-      if (state._plainFile === plain) state._plainFile = null;
+      if (state.plainFile === plain) state.setPlainFile(null);
       await this._deletePlainFile(plain);
       throw error;
     }
     if (this._current(epoch) && !this._disposed) {
-      state._update(() => (state._audioDuration = this._deps.player.durationMs ?? duration));
+      state.setAudioDuration(this._deps.player.durationMs ?? duration);
       return;
     }
-    if (state._plainFile === plain) state._plainFile = null;
+    if (state.plainFile === plain) state.setPlainFile(null);
     await this._deletePlainFile(plain);
   }
 
@@ -199,24 +205,24 @@ export class RecordingDetailPlayback {
   }
 
   /** Stops playback and drops the plain copy; running work stops at its next step. */
-  async _resetPlayer(): Promise<void> {
+  async resetPlayer(): Promise<void> {
     const state = this._state;
-    state._playerEpoch += 1;
-    state._preparing = null;
-    state._playing = false;
+    this._epoch += 1;
+    this._preparing = null;
+    state.setPlaying(false);
     this.positionMs = 0;
     await this._releasePlayer(() => this._deps.player.stop());
-    state._update(() => (state._audioDuration = null));
+    state.setAudioDuration(null);
   }
 
   /** Plays from where the player stands (from 0 after the end), or from `fromMs`. */
-  async _play(options: { readonly fromMs?: number } = {}): Promise<void> {
+  async play(options: { readonly fromMs?: number } = {}): Promise<void> {
     const state = this._state;
-    if (state._recording === null || !state._hasPlayableAudio) return;
-    const epoch = state._playerEpoch;
+    if (state.recording === null || !state.hasPlayableAudio) return;
+    const epoch = this._epoch;
     try {
-      await this._preparePlayer();
-      if (!this._current(epoch) || state._plainFile === null) return;
+      await this.preparePlayer();
+      if (!this._current(epoch) || state.plainFile === null) return;
       const player = this._deps.player;
       if (options.fromMs === undefined) {
         if (player.processingState === 'completed') await player.seek(0);
@@ -230,7 +236,7 @@ export class RecordingDetailPlayback {
     }
   }
 
-  async _pause(): Promise<void> {
+  async pause(): Promise<void> {
     try {
       await this._deps.player.pause();
     } catch (error) {
@@ -239,21 +245,21 @@ export class RecordingDetailPlayback {
   }
 
   /** Moves the player, first aligning the source list when asked and shown. */
-  async _seekMs(
+  async seekMs(
     ms: number,
     options: { readonly alignTranscript?: boolean; readonly autoPlay?: boolean } = {},
   ): Promise<void> {
     const state = this._state;
-    if (state._recording === null || !state._hasPlayableAudio) return;
+    if (state.recording === null || !state.hasPlayableAudio) return;
     const target = nonNegativeMs(ms);
     const { alignTranscript = true, autoPlay = false } = options;
     if (alignTranscript && this._transcript.hasTranscript() && this._transcript.onSourceTab()) {
       void this._alignSourceToMs(target, true);
     }
-    const epoch = state._playerEpoch;
+    const epoch = this._epoch;
     try {
-      await this._preparePlayer();
-      if (!this._current(epoch) || state._plainFile === null) return;
+      await this.preparePlayer();
+      if (!this._current(epoch) || state.plainFile === null) return;
       await this._deps.player.seek(target);
       if (autoPlay && this._current(epoch)) await this._deps.player.play();
     } catch (error) {
@@ -261,34 +267,31 @@ export class RecordingDetailPlayback {
     }
   }
 
-  _seek(seconds: number): Promise<void> {
-    return this._seekMs(seconds * 1000, { autoPlay: true });
+  seek(seconds: number): Promise<void> {
+    return this.seekMs(seconds * 1000, { autoPlay: true });
   }
 
   /** While the timeline is dragged: align the source at most every 90 ms, without animation. */
-  _onScrubMs(ms: number): void {
-    const state = this._state;
+  onScrubMs(ms: number): void {
     if (!this._transcript.hasTranscript() || !this._transcript.onSourceTab()) return;
     const now = this._deps.clock.monotonicMs();
-    if (this._scrubbed && now - state._lastScrubAt < SCRUB_ALIGN_INTERVAL_MS) return;
+    if (this._scrubbed && now - this._lastScrubAt < SCRUB_ALIGN_INTERVAL_MS) return;
     this._scrubbed = true;
-    state._lastScrubAt = now;
+    this._lastScrubAt = now;
     void this._alignSourceToMs(nonNegativeMs(ms), true, { animate: false });
   }
 
-  async _toggleSpeed(): Promise<void> {
+  async toggleSpeed(): Promise<void> {
     try {
       await this._deps.player.setSpeed(nextSpeed(this._deps.player.speed));
     } catch (error) {
       this._fail(error);
     }
-    this._state._update();
+    this._state.redraw();
   }
 
   _onPlayerState(state: AudioPlayerState): void {
-    const page = this._state;
-    page._playing = state.playing && state.processingState !== 'completed';
-    page._update();
+    this._state.setPlaying(state.playing && state.processingState !== 'completed');
   }
 
   _onPlayerPosition(position: number): void {
@@ -298,18 +301,18 @@ export class RecordingDetailPlayback {
     this.positionMs = ms;
     if (!state.mounted) return;
     if (!transcript.hasTranscript()) {
-      state._update();
+      state.redraw();
       return;
     }
     const whole = transcript.wholeVisibleSegments();
-    const following = state._playing && transcript.onSourceTab();
+    const following = state.playing && transcript.onSourceTab();
     if (whole !== null && whole.length > 0) {
       const number = segmentNumberForMs(whole, ms);
-      if (number === state._activeSegmentNumber) {
-        state._update();
+      if (number === state.activeSegmentNumber) {
+        state.redraw();
         return;
       }
-      state._update(() => (state._activeSegmentNumber = number));
+      state.setActiveSegment(number);
       if (number !== null && following && transcript.isMounted(number)) {
         transcript.aim(number);
         void transcript.reveal(number);
@@ -317,19 +320,19 @@ export class RecordingDetailPlayback {
       return;
     }
     if (whole !== null) {
-      state._update();
+      state.redraw();
       return;
     }
     const number = cachedSegmentNumberForMs(transcript.cachedSegments(), ms);
-    if (number !== null && number !== state._activeSegmentNumber) {
-      state._update(() => (state._activeSegmentNumber = number));
+    if (number !== null && number !== state.activeSegmentNumber) {
+      state.setActiveSegment(number);
       if (following && transcript.isMounted(number)) {
         transcript.aim(number);
         void transcript.reveal(number);
       }
       return;
     }
-    state._update();
+    state.redraw();
     if (number === null && following) void this._alignSourceToMs(ms, false);
   }
 
@@ -342,10 +345,10 @@ export class RecordingDetailPlayback {
     const state = this._state;
     const transcript = this._transcript;
     const count = transcript.visibleSourceCount();
-    if (!state._owned || !transcript.hasTranscript() || count <= 0) return;
-    const generation = ++state._alignGeneration;
+    if (!state.owned || !transcript.hasTranscript() || count <= 0) return;
+    const generation = ++this._alignGeneration;
     const fresh = () =>
-      state.mounted && state._scope.isCurrent && state._alignGeneration === generation;
+      state.mounted && state.scope.isCurrent && this._alignGeneration === generation;
     const whole = transcript.wholeVisibleSegments();
     let number: number | null;
     try {
@@ -363,11 +366,11 @@ export class RecordingDetailPlayback {
         if (!fresh()) return;
       }
       const aimChanged = transcript.aim(target);
-      if (state._activeSegmentNumber !== target || aimChanged) {
-        state._update(() => (state._activeSegmentNumber = target));
+      if (state.activeSegmentNumber !== target || aimChanged) {
+        state.setActiveSegment(target);
       }
       if (!transcript.onSourceTab()) return;
-      if (!force && (!state._playing || !transcript.isMounted(target))) return;
+      if (!force && (!state.playing || !transcript.isMounted(target))) return;
       await transcript.reveal(target, options.animate === false ? 0 : ALIGN_REVEAL_MS);
     } catch {
       // Following the player is best effort: a failed lookup leaves the list where it is.
@@ -382,9 +385,8 @@ export class RecordingDetailPlayback {
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
-    const state = this._state;
-    state._playerEpoch += 1;
-    state._preparing = null;
+    this._epoch += 1;
+    this._preparing = null;
     for (const remove of this._removers.splice(0)) remove();
     await this._releasePlayer(() => this._deps.player.dispose());
   }
@@ -396,8 +398,8 @@ export class RecordingDetailPlayback {
     } catch {
       // Already released.
     }
-    const file = this._state._plainFile;
-    this._state._plainFile = null;
+    const file = this._state.plainFile;
+    this._state.setPlainFile(null);
     await this._deletePlainFile(file);
   }
 }

@@ -28,10 +28,10 @@ export interface DetailPlayerCardProps {
 export function DetailPlayerCard(props: DetailPlayerCardProps) {
   const { state, playback, say } = props;
   const ui = usePrivateUiContext();
-  const row = state._recording;
+  const row = state.recording;
   if (row === null) return null;
-  const duration = state._audioDuration ?? row.durationMs ?? 0;
-  const levels = waveformEnvelope(state._waveformLevels, duration, props.wholeSegments);
+  const duration = state.audioDuration ?? row.durationMs ?? 0;
+  const levels = waveformEnvelope(state.waveformLevels, duration, props.wholeSegments);
   const timeline = (keyPrefix: string, compact: boolean, trailing?: ReactNode) => (
     <PcmAudioTimeline
       player={playback.player}
@@ -39,8 +39,8 @@ export function DetailPlayerCard(props: DetailPlayerCardProps) {
       durationMs={duration}
       label={say('源文件', 'Source')}
       keyPrefix={keyPrefix}
-      onSeek={(ms) => playback._seekMs(ms)}
-      onScrub={(ms) => playback._onScrubMs(ms)}
+      onSeek={(ms) => playback.seekMs(ms)}
+      onScrub={(ms) => playback.onScrubMs(ms)}
       compact={compact}
       {...(trailing === undefined ? {} : { trailing })}
     />
@@ -48,9 +48,9 @@ export function DetailPlayerCard(props: DetailPlayerCardProps) {
   const playButton = (
     <KelIconButton
       testId="private-detail-play"
-      icon={<KelIcon name={state._playing ? 'pause' : 'playArrow'} size={24} />}
-      tooltip={state._playing ? say('暂停', 'Pause') : say('播放录音', 'Play recording')}
-      onPressed={() => void (state._playing ? playback._pause() : playback._play())}
+      icon={<KelIcon name={state.playing ? 'pause' : 'playArrow'} size={24} />}
+      tooltip={state.playing ? say('暂停', 'Pause') : say('播放录音', 'Play recording')}
+      onPressed={() => void (state.playing ? playback.pause() : playback.play())}
     />
   );
   const speedButton = (
@@ -58,12 +58,12 @@ export function DetailPlayerCard(props: DetailPlayerCardProps) {
       testId="private-detail-speed"
       variant="tertiary"
       size="compact"
-      label={playback._speedLabel}
-      onPressed={() => void playback._toggleSpeed()}
+      label={playback.speedLabel}
+      onPressed={() => void playback.toggleSpeed()}
     />
   );
-  const toggle = (collapsed: boolean) => state._update(() => (state._playerCollapsed = collapsed));
-  const body = state._playerCollapsed ? (
+  const toggle = (collapsed: boolean) => state.setPlayerCollapsed(collapsed);
+  const body = state.playerCollapsed ? (
     <div
       data-testid="private-source-audio-compact"
       style={{ display: 'flex', alignItems: 'center', gap: 4 }}
@@ -95,7 +95,7 @@ export function DetailPlayerCard(props: DetailPlayerCardProps) {
       skip={(deltaMs) => {
         const total = Math.max(1, duration);
         const target = Math.min(Math.max(playback.positionMs + deltaMs, 0), total);
-        void playback._seekMs(target);
+        void playback.seekMs(target);
       }}
       say={say}
     />

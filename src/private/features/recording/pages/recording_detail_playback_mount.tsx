@@ -30,18 +30,18 @@ export function playbackOf(state: RecordingDetailState): RecordingDetailPlayback
  */
 export function pageStatePlaybackTranscript(state: RecordingDetailState): PlaybackTranscript {
   const whole = () =>
-    state._transcript === null
+    state.transcript === null
       ? null
-      : visibleTranscriptSegments(state._transcript, state._cacheClean);
+      : visibleTranscriptSegments(state.transcript, state.cacheClean);
   return {
-    hasTranscript: () => state._hasTranscript,
-    onSourceTab: () => state._tab === DetailTab.source,
+    hasTranscript: () => state.hasTranscript,
+    onSourceTab: () => state.tab === DetailTab.source,
     wholeVisibleSegments: whole,
-    cachedSegments: () => state._segmentCache,
+    cachedSegments: () => state.segmentCache,
     visibleSourceCount: () => {
-      const summary = state._summary;
+      const summary = state.summary;
       if (summary === null) return whole()?.length ?? 0;
-      return state._cacheClean ? summary.cleanCount : summary.rawCount;
+      return state.cacheClean ? summary.cleanCount : summary.rawCount;
     },
     findVisibleIndexForMs: async () => null,
     ensureSegmentPageLoaded: async () => undefined,
@@ -126,9 +126,9 @@ function DetailPlayerSlot(props: {
       state={state}
       playback={props.playback}
       wholeSegments={
-        state._transcript === null
+        state.transcript === null
           ? null
-          : visibleTranscriptSegments(state._transcript, state._cacheClean)
+          : visibleTranscriptSegments(state.transcript, state.cacheClean)
       }
       say={(chinese, english) => (zh ? chinese : english)}
     />

@@ -61,21 +61,23 @@ export function playablePage(audioFile: string): PlaybackPage {
     tmpFile: (name: string) => `tmp/${name}`,
     audioFile: () => audioFile,
   } as unknown as AccountStore;
-  return {
+  const page = {
     mounted: true,
-    _scope: { isCurrent: true },
-    _store: store,
-    _owned: true,
-    _recording: { uid: 'r1', audioStatus: 'available', audioFormat: 'flac' } as RecordingRow,
-    _hasPlayableAudio: true,
-    _update: (change: () => void = () => undefined) => change(),
-    _playing: false,
-    _preparing: null,
-    _plainFile: null,
-    _playerEpoch: 0,
-    _audioDuration: null,
-    _activeSegmentNumber: null,
-    _alignGeneration: 0,
-    _lastScrubAt: 0,
-  } as unknown as PlaybackPage;
+    scope: { isCurrent: true },
+    store,
+    owned: true,
+    recording: { uid: 'r1', audioStatus: 'available', audioFormat: 'flac' } as RecordingRow,
+    hasPlayableAudio: true,
+    redraw: (change: () => void = () => undefined) => change(),
+    playing: false,
+    plainFile: null as string | null,
+    audioDuration: null as number | null,
+    activeSegmentNumber: null as number | null,
+    setPlaying: (playing: boolean) => void (page.playing = playing),
+    setPlainFile: (file: string | null) => void (page.plainFile = file),
+    setAudioDuration: (ms: number | null) => void (page.audioDuration = ms),
+    setActiveSegment: (segmentNumber: number | null) =>
+      void (page.activeSegmentNumber = segmentNumber),
+  };
+  return page as unknown as PlaybackPage;
 }

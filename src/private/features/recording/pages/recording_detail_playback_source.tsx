@@ -18,13 +18,13 @@ export type PlaybackReads = Pick<TranscriptReads, 'findVisibleIndexForMs'>;
 
 /** The transcript view's source state as the player sees it. */
 export function sourceStatePlaybackTranscript(
-  page: Pick<RecordingDetailState, '_tab'>,
+  page: Pick<RecordingDetailState, 'tab'>,
   source: TranscriptSourceState,
   reads: PlaybackReads,
 ): PlaybackTranscript {
   return {
     hasTranscript: () => source.hasTranscript,
-    onSourceTab: () => page._tab === DetailTab.source,
+    onSourceTab: () => page.tab === DetailTab.source,
     wholeVisibleSegments: () => (source.transcript === null ? null : source.visibleSegments),
     cachedSegments: () => {
       const cache = new Map<number, TranscriptSegment>();
@@ -85,21 +85,20 @@ export function useDetailPlaybackViewProps(
     [state, reads],
   );
   const playback = playbackOf(state);
-  const playable = playback !== null && state._hasPlayableAudio;
+  const playable = playback !== null && state.hasPlayableAudio;
   return {
-    activeSegmentNumber: state._activeSegmentNumber,
+    activeSegmentNumber: state.activeSegmentNumber,
     onActiveSegmentChange: (number) => {
-      if (state._activeSegmentNumber !== number)
-        state._update(() => (state._activeSegmentNumber = number));
+      if (state.activeSegmentNumber !== number) state.setActiveSegment(number);
     },
-    playing: state._playing,
+    playing: state.playing,
     playerPositionMs: () => playback?.positionMs ?? 0,
-    playerDurationMs: () => state._audioDuration,
+    playerDurationMs: () => state.audioDuration,
     actions: playable
       ? {
           onPlay: (fromMs) => state.hooks.play(fromMs),
-          onSeek: (second) => void playback._seek(second),
-          onChapterSeek: (ms, alignTranscript) => void playback._seekMs(ms, { alignTranscript }),
+          onSeek: (second) => void playback.seek(second),
+          onChapterSeek: (ms, alignTranscript) => void playback.seekMs(ms, { alignTranscript }),
         }
       : {},
     onState,

@@ -111,7 +111,7 @@ describe('replacing in the transcript', () => {
 
   it('a transcript changed while the dialog was open is refused and the page reloads', async () => {
     const { transcriptId, page } = await transcribed([{ seq: 1, text: 'abc' }]);
-    const loads = page.state._loadGeneration;
+    const loads = page.state.loadGeneration;
     await openReplaceDialog(page.state, page.feedback, async () => {
       await db().rawUpdate('UPDATE transcripts SET revision = 3 WHERE id = ?', [transcriptId]);
       return { target: 'b', replace: 'x' };
@@ -120,13 +120,13 @@ describe('replacing in the transcript', () => {
     expect(page.feedback.texts).toEqual([
       'The transcript was changed elsewhere. Reopen it before editing.',
     ]);
-    expect(page.state._loadGeneration).toBeGreaterThan(loads);
+    expect(page.state.loadGeneration).toBeGreaterThan(loads);
   });
 
   it('does not ask while a transcription runs', async () => {
     const { transcriptId, page } = await transcribed([{ seq: 1, text: 'abc' }]);
     await db().rawUpdate("UPDATE transcripts SET status = 'active' WHERE id = ?", [transcriptId]);
-    await page.state._reload();
+    await page.state.reload();
     let asked = false;
     await openReplaceDialog(page.state, page.feedback, async () => {
       asked = true;

@@ -6,16 +6,13 @@
 import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import { type SegmentTextEdit } from '../transcript/transcript_repository';
-import {
-  ensureFullTranscriptLoaded,
-  cleanBaseText,
-  visibleCleanSegments,
-} from './recording_detail_body_edit_transcript';
+import { cleanBaseText, visibleCleanSegments } from './recording_detail_body_edit_transcript';
 import {
   handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 
 /** What the dialog closed with, both texts as typed. */
 export interface ReplaceRequest {
@@ -67,12 +64,12 @@ export async function openReplaceDialog(
   feedback: DetailEditFeedback,
   ask: (initialTexts: readonly [string, string]) => Promise<ReplaceRequest | undefined>,
 ): Promise<void> {
-  const transcript = await ensureFullTranscriptLoaded(state);
-  const store = state._store;
+  const transcript = await state.wholeTranscript();
+  const store = state.store;
   const info = transcript?.info ?? null;
   if (!state.mounted || store === null || info === null || info.inFlight) return;
-  const request = await ask([state._searchQuery, '']);
-  if (request === undefined || !state._owned || request.target === '') return;
+  const request = await ask([state.searchQuery, '']);
+  if (request === undefined || !state.owned || request.target === '') return;
   const { edits, count } = replaceEdits(visibleCleanSegments(transcript), request);
   if (edits.length === 0) {
     feedback.info(feedback.zh ? '未找到匹配内容' : 'No matches');
@@ -87,7 +84,7 @@ export async function openReplaceDialog(
     else if (state.mounted) feedback.error(feedback.failureText(error));
     return;
   }
-  if (!state._owned) return;
-  await state._reload();
+  if (!state.owned) return;
+  await state.reload();
   if (state.mounted) feedback.confirm(replacedText(feedback.zh, count));
 }

@@ -9,7 +9,7 @@ export function ReportStandIn(props: {
   readonly say: (chinese: string, english: string) => string;
 }) {
   const { state, kind, say } = props;
-  const row = kind === 'minutes' ? state.currentMinutes : state._insight;
+  const row = kind === 'minutes' ? state.currentMinutes : state.insight;
   if (row?.hasContent) {
     return (
       <div
@@ -24,10 +24,10 @@ export function ReportStandIn(props: {
     );
   }
   if (kind === 'minutes') {
-    const generating = (row?.inFlight ?? false) || state._generating.has('minutes');
+    const generating = (row?.inFlight ?? false) || state.generating.has('minutes');
     return <MinutesEmptyState state={state} generating={generating} say={say} />;
   }
-  const generating = (row?.inFlight ?? false) || state._generating.has('insight');
+  const generating = (row?.inFlight ?? false) || state.generating.has('insight');
   const minutesReady = state.currentMinutes?.hasContent ?? false;
   return <InsightEmptyState minutesReady={minutesReady} generating={generating} say={say} />;
 }

@@ -22,14 +22,12 @@ export async function chooseReportVersion(
   kind: 'minutes' | 'insight',
   index: number,
 ): Promise<void> {
-  const current = kind === 'minutes' ? state._minutesIndex : state._insightIndex;
+  const current = kind === 'minutes' ? state.minutesIndex : state.insightIndex;
   if (index === current) return;
   if (state.hooks.bodyEditsVisible()) {
     const agreed = await state.hooks.leaveBodyEdits();
-    if (!agreed || !state._owned) return;
+    if (!agreed || !state.owned) return;
   }
-  state._update(() => {
-    if (kind === 'minutes') state._minutesIndex = index;
-    else state._insightIndex = index;
-  });
+  if (kind === 'minutes') state.selectMinutesVersion(index);
+  else state.selectInsightVersion(index);
 }

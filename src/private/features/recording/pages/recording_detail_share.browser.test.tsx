@@ -108,7 +108,7 @@ describe('sharing the transcript', { timeout: 60_000 }, () => {
     await detailMenuActions['share-transcript']!(opened.state(), opened.context());
     expect(opened.controller.sheet.requests).toEqual([]);
     expect(shownToast()).toBeNull();
-    expect(opened.state()._sharing).toBe(false);
+    expect(opened.state().sharing).toBe(false);
   });
 
   it.each([
@@ -163,7 +163,7 @@ describe('sharing the transcript', { timeout: 60_000 }, () => {
     release();
     await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
     expect(controller.sheet.requests).toHaveLength(1);
-    expect(opened.state()._sharing).toBe(false);
+    expect(opened.state().sharing).toBe(false);
   });
 
   it('ends without a word when the account changes while the PDF is built', async () => {
@@ -186,7 +186,7 @@ describe('sharing the transcript', { timeout: 60_000 }, () => {
       { pdf: switching, prepare: (made) => (controller = made) },
     );
     await choose('share-transcript');
-    await waitFor(() => expect(built && !opened.state()._sharing).toBe(true), WAIT);
+    await waitFor(() => expect(built && !opened.state().sharing).toBe(true), WAIT);
     expect(controller.sheet.requests).toEqual([]);
     expect(shownToast()).toBeNull();
     await expectNoTemporaries(controller);
@@ -305,7 +305,7 @@ describe('a conversation recording', PDF_TEST, () => {
 
   it('with an active transcript translation, copies and shares the translated transcript', async () => {
     const opened = await conversation();
-    opened.state()._update(() => (opened.state()._activeTranslationLanguage = 'fr'));
+    opened.state().setTranslationLanguage('fr');
     await choose('copy-content');
     await waitFor(() => expect(copied).toEqual(['0:00\nTour un\n\n0:10\nTour deux']), WAIT);
     await choose('share-transcript');

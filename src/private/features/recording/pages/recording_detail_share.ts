@@ -1,7 +1,7 @@
 /**
  * Taking a recording's content out of the detail page: its audio as M4A, its transcript (or a
  * translation session's turns) as PDF, and the common PDF path the minutes and insight shares go
- * through. One share runs at a time (`_sharing`); each is bound to the account that started it
+ * through. One share runs at a time (`sharing`); each is bound to the account that started it
  * and ends silently when the session or the account changes under it. Temporary files never
  * outlive the share.
  */
@@ -17,8 +17,7 @@ import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { ReportPdfRendering } from '../../meeting';
 import { AudioFormat } from '../audio/audio_format';
 import { minutesPdfBytes } from '../minutes/minutes_pdf';
-import type { RecordingTranscript } from '../transcript/transcript_blocks';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import type { RecordingDetailState } from './recording_detail_state';
 import { activeTranscriptTranslation } from './recording_detail_shown_translation';
 import {
   isTranslationSession,
@@ -66,7 +65,7 @@ export const M4A_MIME_TYPE = 'audio/mp4';
 function ownerRule(state: RecordingDetailState): { owner: string; holds: () => boolean } | null {
   const owner = state.controller.sessionScopes.current.owner;
   if (owner === null) return null;
-  const scope = state._scope;
+  const scope = state.scope;
   return {
     owner,
     holds: () => scope.isCurrent && state.controller.sessionScopes.current.owner === owner,
@@ -74,8 +73,7 @@ function ownerRule(state: RecordingDetailState): { owner: string; holds: () => b
 }
 
 function setSharing(state: RecordingDetailState, sharing: boolean): void {
-  state._sharing = sharing;
-  state._update();
+  state.setBusy('sharing', sharing);
 }
 
 async function deleteIfPresent(files: FileStore, path: string): Promise<void> {
@@ -108,9 +106,9 @@ export async function sharePdfBytes(
   name: string,
   tempName: string,
 ): Promise<void> {
-  const store = state._store;
+  const store = state.store;
   const rule = ownerRule(state);
-  if (store === null || rule === null || state._sharing) return;
+  if (store === null || rule === null || state.sharing) return;
   setSharing(state, true);
   const temporary = store.tmpFile(tempName);
   try {
@@ -152,34 +150,6 @@ export function sharePdfFile(
 }
 
 /**
- * The whole transcript, read once for the page and kept on it; none when the page is no longer
- * owned or a reload replaced what it read for.
- */
-export function ensureFullTranscriptLoaded(
-  state: RecordingDetailState,
-): Promise<RecordingTranscript | null> {
-  if (state._transcript !== null) return Promise.resolve(state._transcript);
-  if (state._fullTranscriptLoad !== null) return state._fullTranscriptLoad;
-  const store = state._store;
-  if (store === null) return Promise.resolve(null);
-  const generation = state._loadGeneration;
-  const load = detailDataOf(store).transcriptReads().load(state.inputs.recordingId);
-  state._fullTranscriptLoad = load;
-  return load.then(
-    (transcript) => {
-      if (state._fullTranscriptLoad === load) state._fullTranscriptLoad = null;
-      if (!state._owned || state._loadGeneration !== generation) return null;
-      state._transcript = transcript;
-      return transcript;
-    },
-    (error: unknown) => {
-      if (state._fullTranscriptLoad === load) state._fullTranscriptLoad = null;
-      throw error;
-    },
-  );
-}
-
-/**
  * The transcript as PDF under the recording's title: a translation session's turns, else the
  * cleaned text (raw where nothing clean is left) with the active transcript translation.
  */
@@ -190,14 +160,14 @@ export async function shareTranscriptFile(
   l10n: PrivateLocalizations,
   displayTitle: string,
 ): Promise<void> {
-  const row = state._recording;
-  if (row === null || state._sharing) return;
+  const row = state.recording;
+  if (row === null || state.sharing) return;
   let text: string;
-  if (isTranslationSession(state) && state._translationSegments.length > 0) {
+  if (isTranslationSession(state) && state.translationSegments.length > 0) {
     text = translationExportText(state, l10n);
   } else {
-    const transcript = await ensureFullTranscriptLoaded(state);
-    if (!state._owned) return;
+    const transcript = await state.wholeTranscriptToExport();
+    if (!state.owned) return;
     text = transcriptPlainText(transcript, l10n, true, activeTranscriptTranslation(state));
   }
   if (text === '') return;
@@ -220,11 +190,11 @@ export async function shareAudioFile(
   ui: DetailShareUi,
   displayTitle: string,
 ): Promise<void> {
-  const store = state._store;
-  const row = state._recording;
+  const store = state.store;
+  const row = state.recording;
   const rule = ownerRule(state);
   if (store === null || row === null || rule === null) return;
-  if (!state._hasPlayableAudio || state._sharing) return;
+  if (!state.hasPlayableAudio || state.sharing) return;
   setSharing(state, true);
   const pcm = store.tmpFile(`share-audio-${row.uid}.pcm`);
   const m4a = store.tmpFile(`share-audio-${row.uid}.m4a`);
@@ -266,7 +236,7 @@ export async function loadGenerationPdfImages(
   recording: RecordingRow,
   generationId: number,
 ): Promise<GenerationPdfImages> {
-  const images = (state._summary ?? state._transcript)?.imagesIn(generationId) ?? [];
+  const images = (state.summary ?? state.transcript)?.imagesIn(generationId) ?? [];
   const byPath = new Map<string, Uint8Array[]>();
   const trailing: Uint8Array[] = [];
   for (const image of images) {
@@ -302,10 +272,10 @@ export async function deleteAudio(
   deps: DetailShareDeps,
   ui: DeleteAudioUi,
 ): Promise<void> {
-  const store = state._store;
-  const row = state._recording;
-  if (store === null || row === null || !state._owned || !state._hasPlayableAudio) return;
-  const owned = () => state._owned && ui.mounted();
+  const store = state.store;
+  const row = state.recording;
+  if (store === null || row === null || !state.owned || !state.hasPlayableAudio) return;
+  const owned = () => state.owned && ui.mounted();
   try {
     const strong = await deps.hasSegmentsNeedingAudio(store, row.id);
     if (!owned()) return;
@@ -318,5 +288,5 @@ export async function deleteAudio(
     if (owned()) ui.failed(error);
     return;
   }
-  if (state._owned) await state._reload();
+  if (state.owned) await state.reload();
 }

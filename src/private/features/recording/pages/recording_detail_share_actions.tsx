@@ -16,7 +16,6 @@ import type { DetailMenuId } from './recording_detail_menu';
 import type { DetailMenuAction } from './recording_detail_page';
 import {
   deleteAudio,
-  ensureFullTranscriptLoaded,
   shareAudioFile,
   shareTranscriptFile,
   type DeleteAudioUi,
@@ -102,7 +101,7 @@ function deleteAudioUi(context: KelViewContext): DeleteAudioUi {
 }
 
 function titleOf(state: RecordingDetailState, context: KelViewContext): string {
-  const row = state._recording;
+  const row = state.recording;
   return row === null ? '' : displayTitle(row, sayIn(context));
 }
 
@@ -112,13 +111,13 @@ export async function copyCurrentTab(
   context: KelViewContext,
 ): Promise<void> {
   if (
-    state._tab === DetailTab.source &&
+    state.tab === DetailTab.source &&
     !isTranslationSession(state) &&
-    state._transcript === null &&
-    state._hasTranscript
+    state.transcript === null &&
+    state.hasTranscript
   ) {
-    await ensureFullTranscriptLoaded(state);
-    if (!state._owned) return;
+    await state.wholeTranscriptToExport();
+    if (!state.owned) return;
   }
   const content = copyableTabContent(state, privateL10n(context), titleOf(state, context));
   if (content === null || !context.mounted) return;
@@ -140,7 +139,7 @@ function withDeps(
 }
 
 function reportContext(state: RecordingDetailState, context: KelViewContext) {
-  const row = state._recording;
+  const row = state.recording;
   return {
     l10n: privateL10n(context),
     displayTitle: titleOf(state, context),

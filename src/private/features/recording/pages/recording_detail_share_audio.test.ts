@@ -77,7 +77,7 @@ describe.skipIf(missingTool('ffmpeg', 'ffprobe') !== undefined && !process.env.C
         { sessionScopes: scopes } as unknown as RecordingDetailController,
         detailInputs(7, { initialTab: 0 }),
       );
-      state._recording = row;
+      state.seedLoaded({ recording: row });
       const deps = {
         files,
         sharing: new PrivateFileSharing({
@@ -118,7 +118,7 @@ describe.skipIf(missingTool('ffmpeg', 'ffprobe') !== undefined && !process.env.C
       ]).stdout.trim();
       expect(probe).toBe('aac,16000,1');
       expect(await files.list(store.tmpDir)).toEqual([]);
-      expect(state._sharing).toBe(false);
+      expect(state.sharing).toBe(false);
     });
   },
 );

@@ -122,7 +122,9 @@ describe('sharing the audio', { timeout: 60_000 }, () => {
       'a row without an audio format',
       (state: RecordingDetailState) => {
         // The store never holds such a row with playable audio; an older one may reach the page.
-        state._recording = new RecordingRow({ ...state._recording!.row, audio_format: null });
+        state.seedLoaded({
+          recording: new RecordingRow({ ...state.recording!.row, audio_format: null }),
+        });
       },
       undefined,
       "This recording's audio format is unknown, so its audio can't be exported.",
@@ -172,12 +174,12 @@ describe('deleting the audio', { timeout: 60_000 }, () => {
       await seedTranscript(db, id, 2);
       return id;
     });
-    opened.state().hooks = { ...opened.state().hooks, resetPlayer: () => void (resets += 1) };
+    opened.state().setHooks({ resetPlayer: () => void (resets += 1) });
     await choose('delete-audio');
     const dialog = await screen.findByRole('dialog', {}, WAIT);
     expect(dialog).toHaveTextContent('Existing transcripts, minutes, and insights are kept.');
     fireEvent.click(within(dialog).getByTestId('private-detail-delete-audio-confirm'));
-    await waitFor(() => expect(opened.state()._recording?.audioStatus).toBe('purged'), WAIT);
+    await waitFor(() => expect(opened.state().recording?.audioStatus).toBe('purged'), WAIT);
     expect(resets).toBe(1);
     expect(opened.controller.purged).toEqual([[opened.state().inputs.recordingId]]);
     const ids = await menuIds();
@@ -200,6 +202,6 @@ describe('deleting the audio', { timeout: 60_000 }, () => {
     await choose('delete-audio');
     fireEvent.click(await screen.findByTestId('private-detail-delete-audio-confirm', {}, WAIT));
     await waitFor(() => expect(toastText()).toContain("audio can't be read right now"), WAIT);
-    expect(opened.state()._recording?.audioStatus).toBe('available');
+    expect(opened.state().recording?.audioStatus).toBe('available');
   });
 });

@@ -55,7 +55,7 @@ function reportInput(
 ) {
   return {
     l10n: report.l10n,
-    jobType: state._accountJob,
+    jobType: state.accountJob,
     userName: deps.ownerAlias(),
     title: report.displayTitle,
     subtitle: report.metaLine,
@@ -69,7 +69,7 @@ function readyReport(
   state: RecordingDetailState,
   row: GenerationRow | null,
 ): { row: GenerationRow; content: NonNullable<GenerationRow['content']> } | null {
-  if (state._store === null || state._recording === null || row === null) return null;
+  if (state.store === null || state.recording === null || row === null) return null;
   const content = row.content;
   return content === null ? null : { row, content };
 }
@@ -84,8 +84,8 @@ export function shareMinutesFile(
   const ready = readyReport(state, state.currentMinutes);
   if (ready === null) return Promise.resolve();
   const { row, content } = ready;
-  const store = state._store!;
-  const recording = state._recording!;
+  const store = state.store!;
+  const recording = state.recording!;
   const payload = displayedMinutesPayload(state, row, report.l10n) ?? content;
   return sharePdfBytes(
     state,
@@ -112,12 +112,12 @@ export function shareInsightFile(
   ui: DetailShareUi,
   report: ReportShareContext,
 ): Promise<void> {
-  const ready = readyReport(state, state._insight);
+  const ready = readyReport(state, state.insight);
   if (ready === null) return Promise.resolve();
   const { row, content } = ready;
-  const store = state._store!;
-  const recording = state._recording!;
-  const translated = isTranslatedInsight(row, state._insightRows);
+  const store = state.store!;
+  const recording = state.recording!;
+  const translated = isTranslatedInsight(row, state.insightRows);
   return sharePdfBytes(
     state,
     deps,

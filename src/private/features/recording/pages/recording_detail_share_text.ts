@@ -43,7 +43,7 @@ function textsOf(l10n: PrivateLocalizations): TranscriptTexts {
 
 /** A conversation or interpretation saved as a recording, shown as its turns. */
 export function isTranslationSession(state: RecordingDetailState): boolean {
-  const row = state._recording;
+  const row = state.recording;
   return row !== null && row.sessionType !== 'recording' && !activeTranscriptTranslation(state);
 }
 
@@ -82,9 +82,9 @@ export function currentTranscriptPlainText(
   l10n: PrivateLocalizations,
 ): string {
   return transcriptPlainText(
-    state._transcript,
+    state.transcript,
     l10n,
-    state._showClean,
+    state.showClean,
     activeTranscriptTranslation(state),
   );
 }
@@ -95,8 +95,8 @@ export function translationExportText(
   l10n: PrivateLocalizations,
 ): string {
   return translationSourceText(
-    state._translationSegments,
-    state._translationView,
+    state.translationSegments,
+    state.translationView,
     l10n,
     translationSpeakerNames(state, (chinese, english) => textsOf(l10n).say(chinese, english)),
   );
@@ -127,7 +127,7 @@ export function displayedMinutesPayload(
   if (shown !== undefined && shown.generationId === row.id) return shown.payload;
   const content = row.content;
   if (content === null) return null;
-  const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? new Map();
+  const speakers = state.summary?.speakers ?? state.transcript?.speakers ?? new Map();
   return resolvedMinutesPayload(content, speakers, l10n);
 }
 
@@ -139,16 +139,16 @@ export interface CopyableContent {
 
 /** The current tab can be copied (no body edit shown, something there to copy). */
 export function canCopyCurrentTab(state: RecordingDetailState): boolean {
-  if (state._recording === null || state.hooks.bodyEditsVisible()) return false;
-  switch (state._tab) {
+  if (state.recording === null || state.hooks.bodyEditsVisible()) return false;
+  switch (state.tab) {
     case DetailTab.source:
       return isTranslationSession(state)
-        ? state._translationSegments.length > 0
-        : state._hasTranscript;
+        ? state.translationSegments.length > 0
+        : state.hasTranscript;
     case DetailTab.minutes:
       return state.currentMinutes?.hasContent === true;
     default:
-      return state._insight?.hasContent === true;
+      return state.insight?.hasContent === true;
   }
 }
 
@@ -161,14 +161,14 @@ export function copyableTabContent(
   if (!canCopyCurrentTab(state)) return null;
   const say = textsOf(l10n).say;
   let content: CopyableContent;
-  if (state._tab === DetailTab.source) {
+  if (state.tab === DetailTab.source) {
     content = isTranslationSession(state)
       ? { text: translationExportText(state, l10n), label: say('源文件', 'Source') }
       : {
           text: currentTranscriptPlainText(state, l10n),
-          label: state._showClean ? say('净稿', 'Cleaned-up') : say('源文件', 'Source'),
+          label: state.showClean ? say('净稿', 'Cleaned-up') : say('源文件', 'Source'),
         };
-  } else if (state._tab === DetailTab.minutes) {
+  } else if (state.tab === DetailTab.minutes) {
     const payload = displayedMinutesPayload(state, state.currentMinutes!, l10n);
     if (payload === null) return null;
     content = {
@@ -176,7 +176,7 @@ export function copyableTabContent(
       label: say('纪要', 'Minutes'),
     };
   } else {
-    const payload = state._insight!.content;
+    const payload = state.insight!.content;
     if (payload === null) return null;
     content = {
       text: insightExportText(l10n, payload).trim(),

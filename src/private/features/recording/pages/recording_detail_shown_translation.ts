@@ -8,9 +8,9 @@ import type { RecordingDetailState } from './recording_detail_state';
 export function activeTranscriptTranslation(
   state: RecordingDetailState,
 ): TranscriptTranslationRow | null {
-  const language = state._activeTranslationLanguage;
-  if (language === null || !state._showClean) return null;
-  return state._transcriptTranslations.find((row) => row.language === language) ?? null;
+  const language = state.activeTranslationLanguage;
+  if (language === null || !state.showClean) return null;
+  return state.transcriptTranslations.find((row) => row.language === language) ?? null;
 }
 
 /** Speaker id → the name a translation view shows; a translation's own captions first. */
@@ -19,7 +19,7 @@ export function translationSpeakerNames(
   say: (chinese: string, english: string) => string,
   labels: { text(key: string, fallback: string): string } | null = null,
 ): Map<number, string> {
-  const speakers = state._summary?.speakers ?? state._transcript?.speakers ?? new Map();
+  const speakers = state.summary?.speakers ?? state.transcript?.speakers ?? new Map();
   const names = new Map<number, string>();
   for (const [id, speaker] of speakers) {
     const caption = labels?.text(`speaker.${id}`, '') ?? '';

@@ -44,7 +44,7 @@ export function showOperationFailure(
   feedback: DetailFeedback,
   error: unknown,
 ): void {
-  if (!state._scope.isCurrent) return;
+  if (!state.scope.isCurrent) return;
   const page = state.mounted ? feedback.page() : null;
   const context = page?.mounted ? page : state.controller.rootContext();
   if (context === null || !context.mounted) return;
@@ -75,30 +75,30 @@ export async function retrieveCardAudio(
   feedback: DetailFeedback,
   transport: string | null,
 ): Promise<void> {
-  const row = state._recording;
-  if (!state._owned || state._retrievingCardAudio || row?.audioStatus !== 'pending_card') return;
+  const row = state.recording;
+  if (!state.owned || state.retrievingCardAudio || row?.audioStatus !== 'pending_card') return;
   if (!isRecordingCardConnected(state, row)) {
     const page = feedback.page();
     if (page !== null) feedback.warn(page, feedback.connectCardText(page));
     return;
   }
-  state._update(() => (state._retrievingCardAudio = true));
+  state.setBusy('retrievingCardAudio', true);
   try {
     const fileName = row.cardFileName;
     await state.controller.card.syncIfIdle(
       fileName === null || fileName === '' ? null : [fileName],
       transport,
     );
-    if (state._owned) await state._reload();
+    if (state.owned) await state.reload();
   } catch (error) {
     // The transfer card shows a recorded failure with its retry; a toast would say it twice.
     const recorded = state.controller.cardSync.summary.value?.hasFailure === true;
     const page = feedback.page();
-    if (!recorded && state._owned && page !== null) {
+    if (!recorded && state.owned && page !== null) {
       feedback.error(page, feedback.failureText(page, error));
     }
   } finally {
-    if (state._owned) state._update(() => (state._retrievingCardAudio = false));
+    if (state.owned) state.setBusy('retrievingCardAudio', false);
   }
 }
 
@@ -107,23 +107,23 @@ export async function startTranscription(
   state: RecordingDetailState,
   feedback: DetailFeedback,
 ): Promise<void> {
-  if (!state._owned || state._startingTranscription) return;
+  if (!state.owned || state.startingTranscription) return;
   const recordingId = state.inputs.recordingId;
-  state._update(() => (state._startingTranscription = true));
+  state.setBusy('startingTranscription', true);
   try {
     await state.controller.processing.startTranscription(recordingId);
-    if (state._owned) {
-      await state._reload();
-      if (state._owned && state._summary?.info?.status === 'completed') {
+    if (state.owned) {
+      await state.reload();
+      if (state.owned && state.summary?.info?.status === 'completed') {
         triggerPostActionWorkflow(state, 'transcript');
       }
     }
   } catch (error) {
     showOperationFailure(state, feedback, error);
-    if (state._owned) await state._reload();
+    if (state.owned) await state.reload();
   } finally {
     if (state.mounted && state.inputs.recordingId === recordingId) {
-      state._update(() => (state._startingTranscription = false));
+      state.setBusy('startingTranscription', false);
     }
   }
 }
@@ -141,7 +141,7 @@ export function triggerPostActionWorkflow(state: RecordingDetailState, mail: Wor
     } catch (error) {
       debugLog(`[recording-detail] manual workflow mail ${mail} failed: ${errorTypeName(error)}`);
     }
-    if (!state._owned) return;
+    if (!state.owned) return;
     try {
       await controller.processing.advanceProcessing(recordingId);
     } catch (error) {

@@ -61,10 +61,10 @@ export function DetailNotice({
 /** The Source tab: card banner, meeting bar, then the transcript or its empty state. */
 export function RecordingDetailSourceTab(props: SourceTabProps) {
   const { state, say } = props;
-  const row = state._recording;
-  const summary = state._summary;
+  const row = state.recording;
+  const summary = state.summary;
   if (row === null || summary === null) return null;
-  const showTranscript = state._hasTranscript || state._translationSegments.length > 0;
+  const showTranscript = state.hasTranscript || state.translationSegments.length > 0;
   const issue = row.captureIssueType;
   const issueText =
     issue === null ? null : (props.captureIssueText?.(props.context, issue) ?? null);
@@ -106,7 +106,7 @@ function PendingCardBanner({ state, feedback, row }: SourceTabProps & { row: Rec
         serialNumber: row.cardSerialNumber,
         fileName: row.cardFileName,
         retrieve: (transport) => retrieveCardAudio(state, feedback, transport ?? null),
-        retrieving: state._retrievingCardAudio,
+        retrieving: state.retrievingCardAudio,
       }}
     />
   );
@@ -117,8 +117,8 @@ function MeetingBar({ state, feedback, context, say }: SourceTabProps) {
   const meetingId = state.inputs.meetingId;
   if (meetingId === null) return null;
   const { controller } = state;
-  const title = state._meetingTitle;
-  const agenda = state._meetingAgenda?.trim() ?? '';
+  const title = state.meetingTitle;
+  const agenda = state.meetingAgenda?.trim() ?? '';
   return (
     <section
       data-testid="private-detail-meeting-bar"
@@ -204,8 +204,8 @@ function EmptyTranscriptState({
   summary,
 }: SourceTabProps & { row: RecordingRow; summary: TranscriptSummary }) {
   const pendingCard = row.audioStatus === 'pending_card';
-  const inFlight = (summary.info?.inFlight ?? false) || state._startingTranscription;
-  const showButton = inFlight || state._hasPlayableAudio;
+  const inFlight = (summary.info?.inFlight ?? false) || state.startingTranscription;
+  const showButton = inFlight || state.hasPlayableAudio;
   return (
     <KelEmptyState
       testId="private-transcript-empty"
@@ -251,14 +251,14 @@ function EmptyTranscriptState({
 function PlainFirstPage({ state, say }: { state: RecordingDetailState; say: Say }) {
   const colors = usePrivateColors();
   const list = useRef<HTMLOListElement>(null);
-  const target = state._activeSegmentNumber;
+  const target = state.activeSegmentNumber;
   useEffect(() => {
     if (target === null) return;
     list.current
       ?.querySelector(`[data-segment-number="${target}"]`)
       ?.scrollIntoView({ block: 'start' });
-  }, [target, state._cacheGeneration]);
-  const rows = [...state._segmentCache.entries()].sort(([a], [b]) => a - b);
+  }, [target, state.cacheGeneration]);
+  const rows = [...state.segmentCache.entries()].sort(([a], [b]) => a - b);
   if (rows.length === 0) {
     return (
       <DetailNotice text={say('没有可显示的转写段落。', 'No transcript paragraphs to show.')} />
@@ -279,7 +279,7 @@ function PlainFirstPage({ state, say }: { state: RecordingDetailState; say: Say 
     >
       {rows.map(([index, segment]) => {
         const number = index + 1;
-        const text = (state._cacheClean ? (segment.cleanText ?? segment.text) : segment.text) ?? '';
+        const text = (state.cacheClean ? (segment.cleanText ?? segment.text) : segment.text) ?? '';
         return (
           <li
             key={segment.id}

@@ -11,7 +11,6 @@ import {
   speakerEditOf,
   speakerWriteOf,
 } from './recording_detail_speaker_edit';
-import { ensureFullTranscriptLoaded } from './recording_detail_body_edit_transcript';
 
 const account = useAccountDatabase('speaker-edit-');
 const db = (): PrivateExecutor => account.db;
@@ -64,9 +63,9 @@ async function open(seeded: Seeded) {
 
 /** Starts an edit on the `index`th segment of the whole transcript. */
 async function startOn(opened: Awaited<ReturnType<typeof open>>, index: number) {
-  const transcript = await ensureFullTranscriptLoaded(opened.state);
+  const transcript = await opened.state.wholeTranscript();
   const segment = transcript!.segments[index]!;
-  await opened.edit._startSpeakerEditForSegment(opened.state._summary!, segment);
+  await opened.edit.startSpeakerEditForSegment(opened.state.summary!, segment);
   return opened.edit.draft!;
 }
 
@@ -100,7 +99,7 @@ describe('saving a speaker edit against the transcript store', () => {
     const draft = await startOn(page, 0);
     expect(draft.nameInput.text).toBe('Li');
     draft.nameInput.text = '  Wang Wu \n';
-    await page.edit._saveSpeakerEdit();
+    await page.edit.saveSpeakerEdit();
     expect(await speakerRow(seeded.speakers.li)).toMatchObject({ name: 'Wang Wu', is_self: 0 });
     expect(await revision(seeded.transcriptId)).toBe(5);
     expect(page.edit.draft).toBeNull();
@@ -108,7 +107,7 @@ describe('saving a speaker edit against the transcript store', () => {
     const again = await startOn(page, 0);
     expect(again.revision).toBe(5);
     again.nameInput.text = '';
-    await page.edit._saveSpeakerEdit();
+    await page.edit.saveSpeakerEdit();
     expect(await speakerRow(seeded.speakers.li)).toMatchObject({ label: 'S1', name: null });
     expect(await revision(seeded.transcriptId)).toBe(6);
   });
@@ -117,15 +116,15 @@ describe('saving a speaker edit against the transcript store', () => {
     const seeded = await seed();
     const page = await open(seeded);
     await startOn(page, 0);
-    page.edit._toggleSpeakerEditSelf();
+    page.edit.toggleSpeakerEditSelf();
     expect(page.edit.draft!.nameInput.text).toBe('Me');
-    await page.edit._saveSpeakerEdit();
+    await page.edit.saveSpeakerEdit();
     expect(await speakerRow(seeded.speakers.li)).toMatchObject({ name: null, is_self: 1 });
     expect(await revision(seeded.transcriptId)).toBe(5);
 
     const draft = await startOn(page, 1);
     expect([draft.wasSelf, draft.isSelf, draft.nameInput.text]).toEqual([true, true, 'Me']);
-    await page.edit._saveSpeakerEdit();
+    await page.edit.saveSpeakerEdit();
     expect(await revision(seeded.transcriptId)).toBe(5);
     expect(page.edit.draft).toBeNull();
   });
@@ -134,19 +133,19 @@ describe('saving a speaker edit against the transcript store', () => {
     const seeded = await seed();
     const page = await open(seeded);
     await startOn(page, 1);
-    page.edit._toggleSpeakerEditSelf();
+    page.edit.toggleSpeakerEditSelf();
     // The typed name comes back: the speaker's stored name.
     expect(page.edit.draft!.nameInput.text).toBe('Old name');
     page.edit.draft!.nameInput.text = '';
-    await page.edit._saveSpeakerEdit();
+    await page.edit.saveSpeakerEdit();
     expect(await speakerRow(seeded.speakers.me)).toMatchObject({ name: 'Old name', is_self: 0 });
 
     const seededAgain = await seed();
     const other = await open(seededAgain);
     await startOn(other, 1);
-    other.edit._toggleSpeakerEditSelf();
+    other.edit.toggleSpeakerEditSelf();
     other.edit.draft!.nameInput.text = 'Zhao';
-    await other.edit._saveSpeakerEdit();
+    await other.edit.saveSpeakerEdit();
     expect(await speakerRow(seededAgain.speakers.me)).toMatchObject({ name: 'Zhao', is_self: 0 });
   });
 
@@ -154,19 +153,19 @@ describe('saving a speaker edit against the transcript store', () => {
     const seeded = await seed();
     const page = await open(seeded);
     await startOn(page, 2);
-    page.edit._setSpeakerEditApplyAll(false);
+    page.edit.setSpeakerEditApplyAll(false);
     page.edit.draft!.nameInput.text = 'Old name';
-    await page.edit._saveSpeakerEdit();
+    await page.edit.saveSpeakerEdit();
     const moved = await db().rawQuery('SELECT speaker_id FROM transcript_segments WHERE id = ?', [
       seeded.segments[2]!,
     ]);
     expect(Number(moved[0]!.speaker_id)).toBe(seeded.speakers.me);
 
     await startOn(page, 0);
-    page.edit._setSpeakerEditApplyAll(false);
+    page.edit.setSpeakerEditApplyAll(false);
     const long = `${'长'.repeat(250)}\n${'名'.repeat(249)}`;
     page.edit.draft!.nameInput.text = ` ${long} `;
-    await page.edit._saveSpeakerEdit();
+    await page.edit.saveSpeakerEdit();
     const [created] = await db().rawQuery(
       'SELECT s.label, s.name FROM transcript_segments g JOIN recording_speakers s ON s.id = g.speaker_id WHERE g.id = ?',
       [seeded.segments[0]!],
@@ -180,10 +179,10 @@ describe('saving a speaker edit against the transcript store', () => {
     const seeded = await seed();
     const page = await open(seeded);
     const draft = await startOn(page, 0);
-    page.edit._setSpeakerEditApplyAll(false);
+    page.edit.setSpeakerEditApplyAll(false);
     draft.nameInput.text = '   ';
     expect(draft.canSave).toBe(false);
-    await page.edit._saveSpeakerEdit();
+    await page.edit.saveSpeakerEdit();
     expect(page.edit.draft).toBe(draft);
     expect(await revision(seeded.transcriptId)).toBe(4);
   });
@@ -197,13 +196,13 @@ describe('saving a speaker edit against the transcript store', () => {
     const draft = await startOn(page, 0);
     draft.nameInput.text = 'Wang';
     await db().rawUpdate(`${sql} WHERE id = ?`, [seeded.transcriptId]);
-    const loadsBefore = page.state._loadGeneration;
-    await page.edit._saveSpeakerEdit();
+    const loadsBefore = page.state.loadGeneration;
+    await page.edit.saveSpeakerEdit();
     expect(await speakerRow(seeded.speakers.li)).toMatchObject({ name: 'Li' });
     expect(page.edit.draft).toBeNull();
     expect(page.feedback.shown.at(-1)?.kind).toBe('error');
     expect(page.feedback.texts.at(-1)).toMatch(/changed elsewhere|read-only for now/);
-    expect(page.state._loadGeneration).toBeGreaterThan(loadsBefore);
+    expect(page.state.loadGeneration).toBeGreaterThan(loadsBefore);
     expect(draft.nameInput.disposed).toBe(true);
   });
 
@@ -211,9 +210,9 @@ describe('saving a speaker edit against the transcript store', () => {
     const seeded = await seed();
     const page = await open(seeded);
     await startOn(page, 0);
-    page.edit._toggleSpeakerEditSelf();
+    page.edit.toggleSpeakerEditSelf();
     await db().rawUpdate('UPDATE transcripts SET revision = 9 WHERE id = ?', [seeded.transcriptId]);
-    await page.edit._saveSpeakerEdit();
+    await page.edit.saveSpeakerEdit();
     expect(await speakerRow(seeded.speakers.li)).toMatchObject({ name: 'Li', is_self: 0 });
     expect(page.feedback.texts).toEqual([
       'The transcript was changed elsewhere. Reopen it before editing.',
@@ -224,12 +223,12 @@ describe('saving a speaker edit against the transcript store', () => {
     const seeded = await seed();
     const page = await open(seeded);
     const draft = await startOn(page, 0);
-    page.edit._toggleSpeakerEditSelf();
+    page.edit.toggleSpeakerEditSelf();
     page.edit.markSelf = async () => {
       page.signOut();
       throw new Error('session_changed');
     };
-    await page.edit._saveSpeakerEdit();
+    await page.edit.saveSpeakerEdit();
     expect(page.edit.draft).toBe(draft);
     expect(draft.saving).toBe(false);
     expect(await speakerRow(seeded.speakers.li)).toMatchObject({ is_self: 0 });
@@ -241,7 +240,7 @@ describe('saving a speaker edit against the transcript store', () => {
     const draft = await startOn(page, 0);
     draft.nameInput.text = 'Wang';
     const hooks = page.edit.hooks();
-    const saving = page.edit._saveSpeakerEdit();
+    const saving = page.edit.saveSpeakerEdit();
     expect(draft.saving).toBe(true);
     hooks.cancelSpeakerEdit();
     expect(page.edit.draft).toBe(draft);
@@ -254,7 +253,7 @@ describe('saving a speaker edit against the transcript store', () => {
   it('does not start on a transcript in flight or while body edits are shown', async () => {
     const seeded = await seed();
     const page = await open(seeded);
-    page.state.hooks = { ...page.state.hooks, bodyEditsVisible: () => true };
+    page.state.setHooks({ bodyEditsVisible: () => true });
     await startOn(page, 0).catch(() => undefined);
     expect(page.edit.draft).toBeNull();
   });
@@ -317,7 +316,7 @@ describe('the speaker picker', () => {
       { seq: 4, start: 6000, text: 'x', speakerId: null },
     ]);
     const page = await open(seeded);
-    const transcript = await ensureFullTranscriptLoaded(page.state);
+    const transcript = await page.state.wholeTranscript();
     const picked = firstSegmentsBySpeaker(transcript!, true);
     expect(picked.map((each) => [each.speaker.id, each.segment.id])).toEqual([
       [seeded.speakers.li, seeded.segments[0]],

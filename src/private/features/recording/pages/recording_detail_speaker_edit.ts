@@ -19,11 +19,8 @@ import {
   handleEditRejected,
   type DetailEditFeedback,
 } from './recording_detail_speaker_edit_feedback';
-import {
-  detailDataOf,
-  type RecordingDetailHooks,
-  type RecordingDetailState,
-} from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 import { visibleTranscriptSegments } from './transcript_paging';
 
 /** The text of one input and where its caret stands; each change tells its one listener. */
@@ -163,8 +160,8 @@ export function firstSegmentsBySpeaker(
 
 /** The view chosen for visible indices: clean unless a translation is shown over none. */
 export function effectiveClean(state: RecordingDetailState): boolean {
-  const cleanCount = state._summary?.cleanCount ?? 1;
-  return state._showClean && !(state._activeTranslationLanguage !== null && cleanCount === 0);
+  const cleanCount = state.summary?.cleanCount ?? 1;
+  return state.showClean && !(state.activeTranslationLanguage !== null && cleanCount === 0);
 }
 
 /** The page's speaker edit: at most one draft, replaced or closed as the user goes. */
@@ -199,19 +196,19 @@ export class DetailSpeakerEdit {
       speakerEditOpen: () => this._draft !== null,
       // Back and leaving the tab wait for a running save, which closes the draft itself.
       cancelSpeakerEdit: () => {
-        if (this._draft?.saving !== true) this._cancelSpeakerEdit();
+        if (this._draft?.saving !== true) this.cancelSpeakerEdit();
       },
     };
   }
 
   /** Opens a draft for the segment's speaker; stops silently where editing is not allowed. */
-  async _startSpeakerEditForSegment(
+  async startSpeakerEditForSegment(
     summary: TranscriptSummary,
     segment: TranscriptSegment,
     options: { readonly reveal?: boolean } = {},
   ): Promise<void> {
     const state = this._state;
-    const store = state._store;
+    const store = state.store;
     const info = summary.info;
     if (store === null || info === null || info.inFlight) return;
     if (state.hooks.bodyEditsVisible()) return;
@@ -222,7 +219,7 @@ export class DetailSpeakerEdit {
       detailDataOf(store).db,
       state.inputs.recordingId,
     );
-    if (!state._owned) return;
+    if (!state.owned) return;
     const zh = this.feedback?.zh ?? false;
     const draft = new _SpeakerEditDraft(
       segment.id,
@@ -236,25 +233,25 @@ export class DetailSpeakerEdit {
     draft.nameInput.listen(() => {
       if (this._draft !== draft) return;
       if (!draft.isSelf) draft.typedName = draft.nameInput.text;
-      state._update();
+      state.redraw();
     });
     this._replaceDraft(draft);
     if (options.reveal !== true) return;
     const index = await detailDataOf(store)
       .transcripts()
       .findVisibleIndexById(info.id, effectiveClean(state), segment.id);
-    if (index !== null && state._owned) state.hooks.jumpToSegment(index + 1);
+    if (index !== null && state.owned) state.hooks.jumpToSegment(index + 1);
   }
 
-  _pickSpeakerEditCandidate(name: string): void {
+  pickSpeakerEditCandidate(name: string): void {
     const draft = this._editable();
     if (draft === null || draft.isSelf) return;
     draft.typedName = name;
     draft.nameInput.show(name);
-    this._state._update();
+    this._state.redraw();
   }
 
-  _toggleSpeakerEditSelf(): void {
+  toggleSpeakerEditSelf(): void {
     const draft = this._editable();
     if (draft === null) return;
     draft.isSelf = !draft.isSelf;
@@ -264,10 +261,10 @@ export class DetailSpeakerEdit {
     } else {
       draft.nameInput.show(draft.typedName);
     }
-    this._state._update();
+    this._state.redraw();
   }
 
-  _setSpeakerEditApplyAll(value: boolean): void {
+  setSpeakerEditApplyAll(value: boolean): void {
     const draft = this._editable();
     if (draft === null || draft.applyAll === value) return;
     draft.applyAll = value;
@@ -276,18 +273,18 @@ export class DetailSpeakerEdit {
       draft.isSelf = false;
       draft.nameInput.show(draft.typedName);
     }
-    this._state._update();
+    this._state.redraw();
   }
 
   /** Writes the draft; a refusal closes it and reloads, any other failure keeps it open. */
-  async _saveSpeakerEdit(): Promise<void> {
+  async saveSpeakerEdit(): Promise<void> {
     const state = this._state;
-    const store = state._store;
+    const store = state.store;
     const draft = this._draft;
-    if (store === null || draft === null || draft.saving || !state._owned) return;
+    if (store === null || draft === null || draft.saving || !state.owned) return;
     const name = draft.nameInput.text.trim();
     if (!draft.canSave) return;
-    state._update(() => (draft.saving = true));
+    state.redraw(() => (draft.saving = true));
     const recordingId = state.inputs.recordingId;
     const write = speakerWriteOf({ ...draft, name });
     const repository = detailDataOf(store).transcripts();
@@ -315,26 +312,26 @@ export class DetailSpeakerEdit {
           await repository.renameSpeaker(recordingId, draft.revision, draft.speakerId, write.name);
           break;
       }
-      if (state._owned) {
-        this._cancelSpeakerEdit();
-        await state._reload();
+      if (state.owned) {
+        this.cancelSpeakerEdit();
+        await state.reload();
       }
     } catch (error) {
       const feedback = this.feedback;
       if (error instanceof TranscriptEditRejected) {
-        this._cancelSpeakerEdit();
+        this.cancelSpeakerEdit();
         if (feedback !== null) await handleEditRejected(state, feedback, error);
-        else if (state._owned) await state._reload();
+        else if (state.owned) await state.reload();
         return;
       }
       if (!state.mounted) return;
-      state._update(() => (draft.saving = false));
+      state.redraw(() => (draft.saving = false));
       feedback?.error(feedback.failureText(error));
     }
   }
 
   /** Closes the draft without writing. */
-  _cancelSpeakerEdit(): void {
+  cancelSpeakerEdit(): void {
     if (this._draft === null) return;
     this._replaceDraft(null);
   }
@@ -353,7 +350,7 @@ export class DetailSpeakerEdit {
   private _replaceDraft(next: _SpeakerEditDraft | null): void {
     const old = this._draft;
     this._draft = next;
-    this._state._update();
+    this._state.redraw();
     if (old === null) return;
     // The row's input may still show the old text in the frame being drawn.
     const feedback = this.feedback;
@@ -362,7 +359,7 @@ export class DetailSpeakerEdit {
   }
 
   private _ensureCurrent(store: AccountStore): void {
-    if (this._state._store !== store) throw new SessionChangedException();
+    if (this._state.store !== store) throw new SessionChangedException();
   }
 }
 
@@ -374,7 +371,7 @@ export function speakerEditOf(state: RecordingDetailState): DetailSpeakerEdit {
   if (edit === undefined) {
     const made = new DetailSpeakerEdit(state);
     editors.set(state, made);
-    state._listening.add(toDisposable(() => made.dispose()));
+    state.disposeWithPage(toDisposable(() => made.dispose()));
     edit = made;
   }
   return edit;

@@ -56,7 +56,7 @@ export async function handleEditRejected(
 ): Promise<void> {
   if (!state.mounted) return;
   feedback.error(editRejectedText(feedback, rejected.editCode));
-  if (state._owned) await state._reload();
+  if (state.owned) await state.reload();
 }
 
 export { TranscriptEditRejected };

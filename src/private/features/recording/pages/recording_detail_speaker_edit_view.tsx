@@ -9,7 +9,6 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import { cssText } from '../../../ui/theme/css_text';
-import { ensureFullTranscriptLoaded } from './recording_detail_body_edit_transcript';
 import {
   effectiveClean,
   firstSegmentsBySpeaker,
@@ -45,11 +44,11 @@ export function DetailSpeakerEditToolbar({ state }: { readonly state: RecordingD
       saving={draft.saving}
       canSave={draft.canSave}
       candidates={draft.candidates}
-      onApplyAllChanged={(value) => edit._setSpeakerEditApplyAll(value)}
-      onToggleSelf={() => edit._toggleSpeakerEditSelf()}
-      onPickCandidate={(name) => edit._pickSpeakerEditCandidate(name)}
-      onCancel={() => edit._cancelSpeakerEdit()}
-      onSave={() => edit._saveSpeakerEdit()}
+      onApplyAllChanged={(value) => edit.setSpeakerEditApplyAll(value)}
+      onToggleSelf={() => edit.toggleSpeakerEditSelf()}
+      onPickCandidate={(name) => edit.pickSpeakerEditCandidate(name)}
+      onCancel={() => edit.cancelSpeakerEdit()}
+      onSave={() => edit.saveSpeakerEdit()}
     />
   );
 }
@@ -60,8 +59,8 @@ export function speakerEditTranscriptProps(state: RecordingDetailState, zh: bool
   const draft = edit.draft;
   return {
     onEditSpeaker: (segment: TranscriptSegment) => {
-      const summary = state._summary;
-      if (summary !== null) void edit._startSpeakerEditForSegment(summary, segment);
+      const summary = state.summary;
+      if (summary !== null) void edit.startSpeakerEditForSegment(summary, segment);
     },
     speakerEditor: (segment: TranscriptSegment) =>
       draft === null || draft.segmentId !== segment.id || draft.nameInput.disposed ? null : (
@@ -73,7 +72,7 @@ export function speakerEditTranscriptProps(state: RecordingDetailState, zh: bool
           isSelf={draft.isSelf}
           applyAll={draft.applyAll}
           saving={draft.saving}
-          onSubmit={() => void edit._saveSpeakerEdit()}
+          onSubmit={() => void edit.saveSpeakerEdit()}
         />
       ),
   };
@@ -89,10 +88,10 @@ export async function openSpeakerMenuDialog(
 ): Promise<void> {
   detailEditFeedback(state).lend(context);
   const edit = detailSpeakerEdit(state);
-  const transcript = await ensureFullTranscriptLoaded(state);
-  const summary = state._summary;
+  const transcript = await state.wholeTranscript();
+  const summary = state.summary;
   const info = transcript?.info ?? null;
-  if (!state._owned || transcript === null || summary === null) return;
+  if (!state.owned || transcript === null || summary === null) return;
   if (info === null || info.inFlight || transcript.segments.length === 0) return;
   const speakers = firstSegmentsBySpeaker(transcript, effectiveClean(state));
   if (speakers.length === 0) return;
@@ -128,6 +127,6 @@ export async function openSpeakerMenuDialog(
       { title: texts.say('命名说话人', 'Name speakers') },
     );
   }
-  if (segment === undefined || !state._owned) return;
-  await edit._startSpeakerEditForSegment(summary, segment, { reveal: true });
+  if (segment === undefined || !state.owned) return;
+  await edit.startSpeakerEditForSegment(summary, segment, { reveal: true });
 }

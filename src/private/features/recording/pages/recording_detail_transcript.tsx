@@ -5,16 +5,17 @@ import { useDetailTranscriptEdits } from './recording_detail_body_edit_joints';
 import { detailMountChoices } from './recording_detail_choices';
 import { useDetailNotesTranscriptProps } from './recording_detail_notes_transcript';
 import { useDetailPlaybackViewProps } from './recording_detail_playback_source';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 import { TranscriptView } from './transcript_view';
 
 export function DetailTranscript({ state }: { readonly state: RecordingDetailState }) {
-  const store = state._store;
+  const store = state.store;
   const reads = useMemo(() => (store === null ? null : detailDataOf(store).transcripts()), [store]);
   const edits = useDetailTranscriptEdits(state);
   const notes = useDetailNotesTranscriptProps(state);
   const playback = useDetailPlaybackViewProps(state, reads);
-  const row = state._recording;
+  const row = state.recording;
   if (reads === null || row === null) return null;
   const choices = detailMountChoices(state);
   return (
@@ -24,11 +25,11 @@ export function DetailTranscript({ state }: { readonly state: RecordingDetailSta
         recordingId={state.inputs.recordingId}
         recording={row}
         reads={reads}
-        owned={() => state._owned}
-        showClean={state._showClean}
-        onShowCleanChange={(clean) => state._update(() => (state._showClean = clean))}
+        owned={() => state.owned}
+        showClean={state.showClean}
+        onShowCleanChange={(clean) => state.setShowClean(clean)}
         jumpTarget={choices.jump}
-        reloadKey={state._cacheGeneration}
+        reloadKey={state.cacheGeneration}
         {...edits}
         {...notes}
         {...playback}

@@ -20,7 +20,8 @@ import {
   activeTranscriptTranslation,
   translationSpeakerNames,
 } from './recording_detail_shown_translation';
-import { detailDataOf, type RecordingDetailState } from './recording_detail_state';
+import { detailDataOf } from './recording_detail_data_repository';
+import type { RecordingDetailState } from './recording_detail_state';
 import {
   reuseTurnsOf,
   transcriptPlainText,
@@ -58,9 +59,9 @@ export function transcriptViewTranslation(
 async function leaveEditsForVersionChange(state: RecordingDetailState): Promise<boolean> {
   if (state.hooks.bodyEditsVisible()) {
     const left = await state.hooks.leaveBodyEdits();
-    if (!left || !state._owned) return false;
+    if (!left || !state.owned) return false;
   }
-  if (!state._owned) return false;
+  if (!state.owned) return false;
   if (state.hooks.speakerEditOpen()) state.hooks.cancelSpeakerEdit();
   return true;
 }
@@ -69,37 +70,23 @@ export async function selectSourceVersion(
   state: RecordingDetailState,
   index: number,
 ): Promise<void> {
-  const choice = sourceVersionChoice(state._transcriptTranslations, index);
-  if (
-    choice.showClean === state._showClean &&
-    choice.language === state._activeTranslationLanguage
-  ) {
+  const choice = sourceVersionChoice(state.transcriptTranslations, index);
+  if (choice.showClean === state.showClean && choice.language === state.activeTranslationLanguage) {
     return;
   }
   if (!(await leaveEditsForVersionChange(state))) return;
-  const visible = visibleOnly(choice, state._summary?.cleanCount ?? 0);
-  const reset = visible !== state._cacheClean;
-  state._update(() => {
-    state._showClean = choice.showClean;
-    state._activeTranslationLanguage = choice.language;
-    if (reset) {
-      // The paged cache holds one view's segments: another view starts it over.
-      state._segmentCache = new Map();
-      state._segmentLoads = new Map();
-      state._cacheClean = visible;
-      state._cacheGeneration += 1;
-    }
-  });
-  if (reset && state._hasTranscript && state.hooks.playerPositionMs() > 0) {
+  const visible = visibleOnly(choice, state.summary?.cleanCount ?? 0);
+  const reset = state.selectSourceVersion(choice.showClean, choice.language, visible);
+  if (reset && state.hasTranscript && state.hooks.playerPositionMs() > 0) {
     state.hooks.alignSourceToPlayer();
   }
 }
 
 export async function selectLanguageTab(state: RecordingDetailState, index: number): Promise<void> {
-  const language = languageTabChoice(state._transcriptTranslations, index);
-  if (language === state._activeTranslationLanguage) return;
+  const language = languageTabChoice(state.transcriptTranslations, index);
+  if (language === state.activeTranslationLanguage) return;
   if (!(await leaveEditsForVersionChange(state))) return;
-  state._update(() => (state._activeTranslationLanguage = language));
+  state.setTranslationLanguage(language);
 }
 
 /** The version dropdown (ordinary recordings) or the language tabs (saved sessions). */
@@ -113,16 +100,16 @@ export function DetailTranscriptVersions({
   const say = sayIn(context);
   const l10n = privateL10n(context);
   const nameOf = (code: string) => translationLanguageName(l10n, code);
-  const rows = state._transcriptTranslations;
-  const session = (state._recording?.sessionType ?? 'recording') !== 'recording';
+  const rows = state.transcriptTranslations;
+  const session = (state.recording?.sessionType ?? 'recording') !== 'recording';
   const labels = session
     ? languageTabLabels(rows, say, nameOf)
     : sourceVersionLabels(rows, say, nameOf);
   const selected = session
-    ? languageTabSelected(rows, state._activeTranslationLanguage)
+    ? languageTabSelected(rows, state.activeTranslationLanguage)
     : sourceVersionSelected(rows, {
-        showClean: state._showClean,
-        language: state._activeTranslationLanguage,
+        showClean: state.showClean,
+        language: state.activeTranslationLanguage,
       });
   return (
     <MinutesVersionTabs
@@ -141,7 +128,7 @@ async function transcriptRevisionIs(
   state: RecordingDetailState,
   revision: number,
 ): Promise<boolean> {
-  const store = state._store;
+  const store = state.store;
   if (store === null) return false;
   const stored = await TranscriptRevisionRepository.revision(
     detailDataOf(store).db,
@@ -155,13 +142,13 @@ export async function openTranscriptTranslation(
   state: RecordingDetailState,
   context: KelViewContext,
 ): Promise<void> {
-  const store = state._store;
-  if (!state._owned || store === null) return;
+  const store = state.store;
+  if (!state.owned || store === null) return;
   const recordingId = state.inputs.recordingId;
   const transcript = await detailDataOf(store).transcriptReads().load(recordingId);
-  const recording = state._recording;
+  const recording = state.recording;
   const info = transcript.info;
-  if (!state._owned || !state._scope.isCurrent || recording === null || info === null) return;
+  if (!state.owned || !state.scope.isCurrent || recording === null || info === null) return;
   const sourceText = transcriptPlainText(transcript);
   if (sourceText === '') return;
   const revision = info.revision;
@@ -180,8 +167,8 @@ export async function openTranscriptTranslation(
           sessionType: recording.sessionType,
           sourceLanguage: info.sourceLanguage,
           targetLanguage: info.targetLanguage,
-          turns: reuseTurnsOf(state._translationSegments),
-          rows: state._transcriptTranslations,
+          turns: reuseTurnsOf(state.translationSegments),
+          rows: state.transcriptTranslations,
           revision,
         },
         language,
@@ -199,20 +186,12 @@ export async function openTranscriptTranslation(
       chosenTrack = null;
     },
   });
-  if (!succeeded || !state._owned) return;
-  await state._reload();
-  if (!state._owned) return;
+  if (!succeeded || !state.owned) return;
+  await state.reload();
+  if (!state.owned) return;
   const track: 'original' | 'translated' | null = chosenTrack;
   const language: string | null = chosenLanguage;
-  state._update(() => {
-    if (track !== null) {
-      state._translationView = track;
-      state._activeTranslationLanguage = null;
-    } else {
-      state._showClean = true;
-      state._activeTranslationLanguage = language;
-    }
-  });
+  state.showMadeTranslation(track, language);
 }
 
 export async function deleteTranscriptTranslation(
@@ -220,7 +199,7 @@ export async function deleteTranscriptTranslation(
   context: KelViewContext,
   row: TranscriptTranslationRow,
 ): Promise<void> {
-  if (!state._owned) return;
+  if (!state.owned) return;
   const say = sayIn(context);
   const confirmed = await showKelConfirm(context, {
     title: say('删除译本', 'Delete translation'),
@@ -233,14 +212,14 @@ export async function deleteTranscriptTranslation(
     confirmKey: 'private-detail-translation-delete-confirm',
     destructive: true,
   });
-  if (!confirmed || !state._owned) return;
+  if (!confirmed || !state.owned) return;
   try {
     await notesDepsOf(state).transcriptTranslation().delete(row.id);
-    if (!state._owned) return;
-    if (state._activeTranslationLanguage === row.language) {
-      state._update(() => (state._activeTranslationLanguage = null));
+    if (!state.owned) return;
+    if (state.activeTranslationLanguage === row.language) {
+      state.setTranslationLanguage(null);
     }
-    await state._reload();
+    await state.reload();
   } catch (error) {
     showDetailFailure(state, context, error);
   }
@@ -251,16 +230,16 @@ export async function repairTranslations(
   state: RecordingDetailState,
   context: KelViewContext,
 ): Promise<void> {
-  if (state._repairingTranslations || !state._owned) return;
-  state._update(() => (state._repairingTranslations = true));
+  if (state.repairingTranslations || !state.owned) return;
+  state.setBusy('repairingTranslations', true);
   try {
     await notesDepsOf(state).backfillTranslations(state.inputs.recordingId);
   } catch (error) {
     if (state.mounted) showDetailFailure(state, context, error);
   } finally {
     if (state.mounted) {
-      state._update(() => (state._repairingTranslations = false));
-      if (state._owned) await state._reload();
+      state.setBusy('repairingTranslations', false);
+      if (state.owned) await state.reload();
     }
   }
 }
@@ -273,9 +252,9 @@ export function translationSessionProps(
   state: RecordingDetailState,
   context: KelViewContext,
 ): Partial<TranscriptViewProps> {
-  if ((state._recording?.sessionType ?? 'recording') === 'recording') return {};
+  if ((state.recording?.sessionType ?? 'recording') === 'recording') return {};
   const say = sayIn(context);
-  const segments = state._translationSegments;
+  const segments = state.translationSegments;
   // Without turns of its own (none read yet) the session shows its transcript.
   const ownTurns = activeTranscriptTranslation(state) === null && segments.length > 0;
   return {
@@ -284,11 +263,11 @@ export function translationSessionProps(
       ? null
       : {
           segments,
-          mode: state._translationView,
-          onModeChanged: (mode) => state._update(() => (state._translationView = mode)),
+          mode: state.translationView,
+          onModeChanged: (mode) => state.setTranslationView(mode),
           speakerNames: translationSpeakerNames(state, say),
           onRepair: () => void repairTranslations(state, context),
-          repairing: state._repairingTranslations,
+          repairing: state.repairingTranslations,
         },
   };
 }
@@ -298,8 +277,8 @@ export const transcriptTranslationMenuActions = {
   'translate-transcript': (state: RecordingDetailState, context: KelViewContext) =>
     openTranscriptTranslation(state, context),
   'delete-transcript-translation': (state: RecordingDetailState, context: KelViewContext) => {
-    const language = state._activeTranslationLanguage;
-    const row = state._transcriptTranslations.find((shown) => shown.language === language);
+    const language = state.activeTranslationLanguage;
+    const row = state.transcriptTranslations.find((shown) => shown.language === language);
     return row === undefined ? undefined : deleteTranscriptTranslation(state, context, row);
   },
 } as const;

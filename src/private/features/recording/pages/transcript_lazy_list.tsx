@@ -10,8 +10,8 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 
@@ -127,8 +127,9 @@ export function TranscriptLazyList({
   if (heights.current === null) heights.current = new RowHeights(count);
   heights.current.resize(count);
   const listRef = useRef<HTMLDivElement | null>(null);
-  const range = useRef({ first: 0, last: -1 });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [range, setRange] = useState({ first: 0, last: -1 });
+  // The range last asked for, compared at once rather than on the render it asks for.
+  const asked = useRef(range);
 
   const computeRange = useCallback(() => {
     const list = listRef.current;
@@ -146,9 +147,9 @@ export function TranscriptLazyList({
 
   const syncRange = useCallback(() => {
     const next = computeRange();
-    if (next.first !== range.current.first || next.last !== range.current.last) {
-      range.current = next;
-      redraw();
+    if (next.first !== asked.current.first || next.last !== asked.current.last) {
+      asked.current = next;
+      setRange(next);
     }
   }, [computeRange]);
 
@@ -209,8 +210,8 @@ export function TranscriptLazyList({
   }, []);
 
   const rows = heights.current;
-  const first = Math.min(range.current.first, Math.max(count - 1, 0));
-  const last = Math.min(range.current.last, count - 1);
+  const first = Math.min(range.first, Math.max(count - 1, 0));
+  const last = Math.min(range.last, count - 1);
   const items: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     items.push(<ListRow key={i} index={i} renderItem={renderItem} observe={observe} />);

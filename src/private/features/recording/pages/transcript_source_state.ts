@@ -7,6 +7,7 @@
 
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import { debugLog } from '../../../core/debug_log';
+import { ViewVersion } from '../../../core/lifecycle';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { RecordingTranscript } from '../transcript/transcript_blocks';
 import { TranscriptSummary } from '../transcript/transcript_blocks';
@@ -52,6 +53,10 @@ export interface ViewportLoadOptions {
 
 export class TranscriptSourceState extends PrivateNotifier {
   readonly jump = new TranscriptJump();
+  private readonly _version = new ViewVersion();
+  /** The view's side of `useSyncExternalStore`: the version changes with every rebuild. */
+  readonly subscribe = this._version.subscribe;
+  readonly getSnapshot = this._version.getSnapshot;
   private _summary: TranscriptSummary | null = null;
   private _transcript: RecordingTranscript | null = null;
   private _showClean = true;
@@ -454,6 +459,7 @@ export class TranscriptSourceState extends PrivateNotifier {
   override dispose(): void {
     this._disposed = true;
     this._scroll = null;
+    this._version.clear();
     super.dispose();
   }
 
@@ -469,7 +475,9 @@ export class TranscriptSourceState extends PrivateNotifier {
   }
 
   private _rebuild(): void {
-    if (!this._disposed) this.notifyListeners();
+    if (this._disposed) return;
+    this._version.changed();
+    this.notifyListeners();
   }
 
   private _fail(what: string, error: unknown): void {

@@ -50,6 +50,36 @@ describe('transcript view in Chromium', () => {
     expect(view.state().cacheClean).toBe(false);
   });
 
+  it('a jump asked while the first summary read runs lands once the rows are there', async () => {
+    const db = await keyed.fresh();
+    const seeded = await seedTranscript(db, lines(60));
+    const repo = new TranscriptRepository(db);
+    let release: () => void = () => {};
+    const summaryHeld = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    const reads: TranscriptSourceReads = Object.assign(
+      Object.create(repo) as TranscriptRepository,
+      {
+        loadSummary: async (id: number) => {
+          asked = true;
+          await summaryHeld;
+          return repo.loadSummary(id);
+        },
+      },
+    );
+    const view = await hostTranscriptView(db, seeded.recordingId, { reads });
+    await waitFor(() => expect(asked).toBe(true), LONG);
+    view.update({ jumpTarget: { number: 50, serial: 1 } });
+    await act(async () => release());
+    await waitFor(() => {
+      expect(textOf(50)).toBe('line 50');
+      const row = screen.getByTestId('private-transcript-segment-50').getBoundingClientRect();
+      const box = view.scroller().getBoundingClientRect();
+      expect(row.top - box.top).toBeGreaterThanOrEqual(-2);
+      expect(row.top - box.top).toBeLessThan(box.height / 2);
+    }, LONG);
+  });
+
   it('an all-removed clean view shows the notice and "Original transcript" opens the raw rows', async () => {
     const db = await keyed.fresh();
     const seeded = await seedTranscript(db, () => [

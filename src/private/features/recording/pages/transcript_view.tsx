@@ -6,7 +6,8 @@
  * to `onState`.
  */
 
-import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ViewVersion } from '../../../core/lifecycle';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { argbToCss } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -76,7 +77,7 @@ export function TranscriptView(props: TranscriptViewProps) {
         playerDurationMs: () => latest.current.playerDurationMs?.() ?? null,
       }),
   );
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const listHandle = useRef<LazyListHandle | null>(null);
   const [searchVisible, setSearchVisible] = useState(false);
@@ -87,7 +88,6 @@ export function TranscriptView(props: TranscriptViewProps) {
   useEffect(() => {
     let reported = state.activeSegmentNumber;
     const remove = state.addListener(() => {
-      rebuild();
       if (state.activeSegmentNumber === reported) return;
       reported = state.activeSegmentNumber;
       latest.current.onActiveSegmentChange?.(reported);
@@ -96,12 +96,14 @@ export function TranscriptView(props: TranscriptViewProps) {
       (latest.current.translationSession ?? false) || (latest.current.showClean ?? true),
     );
     latest.current.onState?.(state);
-    // A jump asked for on opening reads its page first and lands once the summary is there.
+    // A jump asked for on opening reads its page first and lands once the summary is there; one
+    // asked while this first load runs finds no rows yet, so the latest one lands then too.
     const target = latest.current.jumpTarget ?? null;
     void state
       .reload(target === null ? undefined : Math.max(target.number, 1) - 1)
       .then(() => {
-        if (target !== null) state.jumpToSegment(target.number);
+        const landing = latest.current.jumpTarget ?? null;
+        if (landing !== null) state.jumpToSegment(landing.number);
       })
       .catch(() => {});
     return () => {
@@ -112,11 +114,13 @@ export function TranscriptView(props: TranscriptViewProps) {
 
   // Rows show the edit session's drafts, so they are drawn again when it changes.
   const editSession = props.bodyEdit?.session ?? null;
+  const [edits] = useState(() => new ViewVersion());
   useEffect(() => {
     if (editSession === null) return;
-    const remove = editSession.addListener(rebuild);
+    const remove = editSession.addListener(() => edits.changed());
     return () => remove();
-  }, [editSession]);
+  }, [editSession, edits]);
+  useSyncExternalStore(edits.subscribe, edits.getSnapshot);
 
   const first = useRef(true);
   useEffect(() => {
