@@ -1,7 +1,7 @@
 import { PrivateStateError } from '../../core/errors';
 import type { NamedRouteFactory } from '../../navigation/page_navigator';
-import { pickText } from '../legal/gate_page';
-import { PrivateUnavailablePage } from '../me/unavailable_page';
+import { pickText } from '../../ui/pages/gate_page';
+import { PrivateUnavailablePage } from '../../ui/pages/unavailable_page';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { privateFailureLabel } from '../../ui/failures/failure_labels';

@@ -8,7 +8,7 @@ import { usePrivateActionPending } from '../../ui/journey/use_journey_state';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
-import { PrivateUnavailablePage } from '../me/unavailable_page';
+import { PrivateUnavailablePage } from '../../ui/pages/unavailable_page';
 import { pushVoiceprintPage } from '../me/voiceprint_page_entry';
 import { pushBackupPage } from '../me/backup_page_entry';
 import { openDeviceEntry } from '../../features/device/pages/device_entry';

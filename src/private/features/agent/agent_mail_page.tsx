@@ -5,7 +5,7 @@ import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
   type SessionExpiredHost,
-} from '../../app/account/session_expired_page';
+} from '../../ui/pages/session_expired_page';
 import type { PrivateController } from '../../app/controller/private_controller';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { useRoute, useWillPopGuard } from '../../navigation/navigator_view';

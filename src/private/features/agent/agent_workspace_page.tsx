@@ -9,7 +9,7 @@ import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
   type SessionExpiredHost,
-} from '../../app/account/session_expired_page';
+} from '../../ui/pages/session_expired_page';
 import type { PrivateController } from '../../app/controller/private_controller';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';

@@ -7,7 +7,7 @@
 import { pushKnowledgeStatusPage } from '../../support/knowledge/knowledge_status_route';
 import type { Connectivity } from '../../../../device/ports/connectivity';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import { openAgentWorkspace } from '../../agent/agent_workspace_page';
 import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
 import { registerPrivatePage } from '../../../navigation/page_registry';

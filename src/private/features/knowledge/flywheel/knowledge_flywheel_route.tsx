@@ -1,7 +1,7 @@
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { privatePages } from '../../../navigation/page_registry';
-import { PrivateUnavailablePage } from '../../../app/me/unavailable_page';
+import { PrivateUnavailablePage } from '../../../ui/pages/unavailable_page';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';

@@ -10,7 +10,7 @@ import {
 import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
 import { isChineseContext } from '../../../l10n/private_localizations';

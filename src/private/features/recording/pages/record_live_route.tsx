@@ -1,4 +1,4 @@
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import { registerPrivatePage, type PrivatePageHost } from '../../../navigation/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import {
   sessionExpiredHostOf,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import type { RecordingDetailArgs } from '../../../navigation/page_args';
 import { registerPrivatePage, type PrivatePageHost } from '../../../navigation/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';

@@ -1,4 +1,4 @@
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';

@@ -1,6 +1,6 @@
 /** Pushes the report list and the report settings over the app's controller. */
 
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { systemPermissionPlatform } from '../../../platform/access/platform_access';

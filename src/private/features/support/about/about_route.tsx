@@ -1,6 +1,6 @@
 /** The About page's route and the pages it opens, from the Me page. */
 
-import { PrivateLegalDocumentPage } from '../../../app/legal/legal_document_page';
+import { PrivateLegalDocumentPage } from '../../../ui/pages/legal_document_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';

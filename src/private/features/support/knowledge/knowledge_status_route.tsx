@@ -1,6 +1,6 @@
 /** The knowledge status page's route, opened from the Ask page and the knowledge flywheel. */
 
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';

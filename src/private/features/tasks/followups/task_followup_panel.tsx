@@ -1,7 +1,7 @@
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { pushUnavailablePage } from '../../../app/me/unavailable_page';
+import { pushUnavailablePage } from '../../../ui/pages/unavailable_page';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import type { JsonObject } from '../../../core/json';
 import { deviceTimeZone } from '../../../core/local_zone';

@@ -1,5 +1,5 @@
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { GatePage, pickText } from '../../../app/legal/gate_page';
+import { GatePage, pickText } from '../../../ui/pages/gate_page';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { TodayPage } from './today_page';
 

@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import { privatePages } from '../../../navigation/page_registry';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { pushUnavailablePage } from '../../../app/me/unavailable_page';
+import { pushUnavailablePage } from '../../../ui/pages/unavailable_page';
 import { PrivateStateError } from '../../../core/errors';
 import { deviceTimeZone } from '../../../core/local_zone';
 import type { PageNavigator } from '../../../navigation/page_navigator';

@@ -7,7 +7,7 @@ import { userEvent } from 'vitest/browser';
 import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
+import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import type { PrivateServiceFactories } from '../../../app/services/service_factories';
 import { installDeviceTimeZone } from '../../../core/local_zone';
 import type { PrivateExecutor } from '../../../core/store/private_executor';

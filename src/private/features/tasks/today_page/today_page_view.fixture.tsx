@@ -4,7 +4,7 @@ import { act } from '@testing-library/react';
 import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
+import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import type { PrivatePreferences } from '../../../core/prefs/private_preferences';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';

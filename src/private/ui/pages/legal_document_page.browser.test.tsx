@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LegalDocument } from '../../core/prefs/legal_document';
-import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import { kelPageRoute } from '../dialogs/kel_routes';
 import { showGatePage } from './gate_page_harness.fixture';
 import {
   forgetLegalReadingPlaces,

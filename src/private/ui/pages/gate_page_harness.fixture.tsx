@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
-import { OverlayStore } from '../../ui/overlay/overlay_store';
-import { RootOverlayView } from '../../ui/overlay/root_overlay';
-import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
-import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
-import type { PrivateUiContext } from '../../ui/theme/ui_context';
+import { FrameScheduler } from '../overlay/frame_scheduler';
+import { OverlayStore } from '../overlay/overlay_store';
+import { RootOverlayView } from '../overlay/root_overlay';
+import { PrivateThemeScope } from '../theme/private_theme_scope';
+import { testUiContext } from '../theme/test_ui_context.fixture';
+import type { PrivateUiContext } from '../theme/ui_context';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';

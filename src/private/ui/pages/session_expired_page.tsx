@@ -1,11 +1,10 @@
-import type { PrivateController } from '../controller/private_controller';
-import { KelText } from '../../ui/widgets/kel_text';
-import { useKelViewContext } from '../../ui/toasts/kel_view_context';
-import { cssText } from '../../ui/theme/css_text';
-import { PrivateType } from '../../ui/theme/private_type';
-import { KelButton } from '../../ui/widgets/kel_button';
-import { GatePage, pickText } from '../legal/gate_page';
-import { useHostChanges, type ChangeNotifier } from '../legal/use_host_changes';
+import { KelText } from '../widgets/kel_text';
+import { useKelViewContext } from '../toasts/kel_view_context';
+import { cssText } from '../theme/css_text';
+import { PrivateType } from '../theme/private_type';
+import { KelButton } from '../widgets/kel_button';
+import { GatePage, pickText } from './gate_page';
+import { useHostChanges, type ChangeNotifier } from './use_host_changes';
 
 /** What the session-expired page reads and calls of the controller. */
 export interface SessionExpiredHost extends ChangeNotifier {
@@ -13,15 +12,23 @@ export interface SessionExpiredHost extends ChangeNotifier {
   logout(): Promise<void>;
 }
 
-/** The host of a feature page's session-expired page: the controller and its sign-out. */
-export function sessionExpiredHostOf(controller: PrivateController): SessionExpiredHost {
+/** What a page's session-expired page takes of the app's host: its notices and its sign-out. */
+export interface SessionExpiredSource {
+  addListener(listener: () => void): unknown;
+  removeListener(listener: () => void): void;
+  readonly inAccountTransition: boolean;
+  readonly ops: { logout(): Promise<void> };
+}
+
+/** The host of a feature page's session-expired page: the app's host and its sign-out. */
+export function sessionExpiredHostOf(source: SessionExpiredSource): SessionExpiredHost {
   return {
-    addListener: (listener) => void controller.addListener(listener),
-    removeListener: (listener) => controller.removeListener(listener),
+    addListener: (listener) => void source.addListener(listener),
+    removeListener: (listener) => source.removeListener(listener),
     get inAccountTransition() {
-      return controller.inAccountTransition;
+      return source.inAccountTransition;
     },
-    logout: () => controller.ops.logout(),
+    logout: () => source.ops.logout(),
   };
 }
 

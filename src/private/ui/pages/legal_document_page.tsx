@@ -1,16 +1,16 @@
-import { KelText } from '../../ui/widgets/kel_text';
+import { KelText } from '../widgets/kel_text';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LegalDocument } from '../../core/prefs/legal_document';
-import { KelMarkdownDocument } from '../../ui/components/kel_markdown_document/kel_markdown_document';
-import { openPrivateLink } from '../../ui/dialogs/kel_links';
-import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
-import { KelFeedback } from '../../ui/toasts/kel_feedback';
-import { useKelViewContext } from '../../ui/toasts/kel_view_context';
-import { cssText } from '../../ui/theme/css_text';
-import { PrivateType } from '../../ui/theme/private_type';
-import { languageOf } from '../../ui/theme/ui_context';
-import { KelButton } from '../../ui/widgets/kel_button';
-import { KelSpinner } from '../../ui/widgets/kel_spinner';
+import { KelMarkdownDocument } from '../components/kel_markdown_document/kel_markdown_document';
+import { openPrivateLink } from '../dialogs/kel_links';
+import { privateFailureLabelOf } from '../failures/failure_labels';
+import { KelFeedback } from '../toasts/kel_feedback';
+import { useKelViewContext } from '../toasts/kel_view_context';
+import { cssText } from '../theme/css_text';
+import { PrivateType } from '../theme/private_type';
+import { languageOf } from '../theme/ui_context';
+import { KelButton } from '../widgets/kel_button';
+import { KelSpinner } from '../widgets/kel_spinner';
 import { GatePage, pickText } from './gate_page';
 
 /** Where the page gets its document (the API client answers in the app's language). */

@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestNotifier, showGatePage } from '../legal/gate_page_harness.fixture';
+import { TestNotifier, showGatePage } from './gate_page_harness.fixture';
 import { PrivateSessionExpiredPage, type SessionExpiredHost } from './session_expired_page';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
-import { argbToCss } from '../../ui/theme/argb';
-import { PrivatePalette } from '../../ui/theme/private_palette';
+import { argbToCss } from '../theme/argb';
+import { PrivatePalette } from '../theme/private_palette';
 
 /** Name of the brand picture for a theme: the "-R" variant on dark backgrounds. */
 export function brandAssetName(dark: boolean): string {

@@ -1,13 +1,13 @@
-import { KelText } from '../../ui/widgets/kel_text';
+import { KelText } from '../widgets/kel_text';
 import type { ReactNode, Ref } from 'react';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';
-import { argbToCss } from '../../ui/theme/argb';
-import { cssText } from '../../ui/theme/css_text';
-import { usePrivateColors } from '../../ui/theme/private_theme_scope';
-import { PrivateType } from '../../ui/theme/private_type';
-import { KelIconButton } from '../../ui/widgets/kel_icon_button';
-import { KelIcon } from '../../ui/widgets/kel_icons';
+import { argbToCss } from '../theme/argb';
+import { cssText } from '../theme/css_text';
+import { usePrivateColors } from '../theme/private_theme_scope';
+import { PrivateType } from '../theme/private_type';
+import { KelIconButton } from '../widgets/kel_icon_button';
+import { KelIcon } from '../widgets/kel_icons';
 
 /** The Chinese or the English text, by the active table. */
 export function pickText(context: PrivateBuildContext, zh: string, en: string): string {

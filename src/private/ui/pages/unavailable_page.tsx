@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { PageNavigator } from '../../navigation/page_navigator';
-import { kelPageRoute } from '../../ui/dialogs/kel_routes';
-import { useKelViewContext } from '../../ui/toasts/kel_view_context';
-import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
-import { GatePage, pickText } from '../legal/gate_page';
-import { HomeGlyph } from '../home/home_glyphs';
+import { kelPageRoute } from '../dialogs/kel_routes';
+import { useKelViewContext } from '../toasts/kel_view_context';
+import { KelEmptyState } from '../widgets/rows/kel_empty_state';
+import { GatePage, pickText } from './gate_page';
+import { HomeGlyph } from '../widgets/home_glyphs';
 
 /** A full page that states one thing: a title bar, and a notice with its explanation. */
 export function PrivateNoticePage({
