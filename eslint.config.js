@@ -122,8 +122,9 @@ const layers = [
     forbid: [
       {
         paths: ['src/private/{ui,navigation}/**', '**/*.tsx'],
-        // The page names and what each page is opened with are plain values a service may hand on.
-        allowPaths: ['src/private/navigation/page_args.ts'],
+        // The page names and what each page is opened with are plain values a service may hand on;
+        // the host pages are built over is a bare type a page's wiring names.
+        allowPaths: ['src/private/navigation/page_args.ts', 'src/private/navigation/page_host.ts'],
         message: 'services know no page or widget; pages call services.',
       },
     ],

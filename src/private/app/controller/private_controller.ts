@@ -24,7 +24,8 @@ import type {
   CaptureService,
 } from '../../features/recording/capture_service_contract';
 import type { CardService } from '../services/card_service';
-import type { CardSdkEvent, CardSync } from '../services/card_sync';
+import type { CardSdkEvent } from '../services/card_sync';
+import type { CardSync } from '../../contracts/card_sync';
 import type { GenerationService } from '../../features/generation/generation_service_contract';
 import type { KnowledgeService } from '../../features/knowledge/knowledge_service_contract';
 

@@ -54,6 +54,7 @@ import { chooseHomeFace } from './home_face';
 import { useHomeBack } from './home_back';
 import type { HomeGatePages, HomeOps } from './home_ops';
 import { TodayPage } from '../../features/tasks/today_page/today_page';
+import { pushGettingStarted } from './push_getting_started';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
 import { sessionNoticeToast } from './session_notice';
@@ -581,6 +582,7 @@ export function PrivateHome(props: PrivateHomeProps) {
             overdueOnly={false}
             routeObserver={null}
             lifecycle={props.lifecycle ?? null}
+            openGettingStarted={(view) => void pushGettingStarted(view, controller)}
           />
         }
         preparing={controller.failureCode === null && controller.shellReleasedAtStage !== null}

@@ -27,7 +27,8 @@ import {
   type CardServiceDeps,
   type CardWorkspaceCleanup,
 } from './card_service';
-import { StandInCardSync, type CardSync, type CardSyncDeps } from './card_sync';
+import { StandInCardSync, type CardSyncDeps } from './card_sync';
+import type { CardSync } from '../../contracts/card_sync';
 import {
   PrivateCompanyProfileDatabase,
   type PrivateCompanyProfileSlot,

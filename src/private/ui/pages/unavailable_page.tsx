@@ -70,6 +70,18 @@ export function PrivateUnavailablePage({
   );
 }
 
+/** What a page not part of this build opens as: the notice that it is not available yet. */
+export function UnregisteredPage() {
+  const context = useKelViewContext('UnregisteredPage');
+  return (
+    <PrivateUnavailablePage
+      title={pickText(context, '暂未开放', 'Not available yet')}
+      testId="private-unavailable-page"
+      onBack={() => void context.navigator?.pop()}
+    />
+  );
+}
+
 /** Pushes the notice page over `navigator`; completes when it is closed. */
 export async function pushUnavailablePage(
   navigator: PageNavigator,

@@ -3,7 +3,7 @@ import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
 } from '../../../ui/pages/session_expired_page';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf, privateFailureText } from '../../../ui/failures/failure_labels';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
@@ -92,7 +92,7 @@ export class PrivateLibraryKey {
 }
 
 export interface PrivateLibraryProps extends LibraryViewInputs {
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
   /** Where the host reaches the view's state. */
   readonly libraryKey?: PrivateLibraryKey;
   /** Which chosen sources have no readable material; the Ask repository's answer by default. */
@@ -104,7 +104,7 @@ const askUnavailable: LibraryBatchPort['unavailableSources'] = async (store, ref
 
 function viewPortOf(
   view: KelViewContext,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   unavailableSources: LibraryBatchPort['unavailableSources'],
 ): LibraryViewPort {
   const chinese = isChineseContext(view);
@@ -232,7 +232,7 @@ function LibraryLayout({
 }: {
   readonly view: KelViewContext;
   readonly state: PrivateLibraryState;
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
 }) {
   const colors = usePrivateColors();
   const chinese = isChineseContext(view);
@@ -324,7 +324,7 @@ function LibraryBody({
 }: {
   readonly view: KelViewContext;
   readonly state: PrivateLibraryState;
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
   readonly chinese: boolean;
   readonly emptyAction: ReactNode;
 }) {

@@ -1,4 +1,4 @@
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { GatePage, pickText } from '../../../ui/pages/gate_page';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { TodayPage } from './today_page';
@@ -8,7 +8,7 @@ export function PrivateTasksPage({
   controller,
   overdueOnly,
 }: {
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
   readonly overdueOnly: boolean;
 }) {
   const view = useKelViewContext('PrivateTasksPage');
@@ -26,6 +26,7 @@ export function PrivateTasksPage({
         tasksOnly
         overdueOnly={overdueOnly}
         routeObserver={null}
+        openGettingStarted={null}
       />
     </GatePage>
   );

@@ -6,7 +6,7 @@
 
 import { openStandaloneMeetingBrief } from '../../meeting/meeting_detail_route';
 import type { ReactNode } from 'react';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelDuration } from '../../../ui/formats/kel_duration';
@@ -169,7 +169,7 @@ function PreparationBody({
 
 export function todayContinueUiOf(
   view: KelViewContext,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   options: {
     readonly hasRouteObserver: boolean;
     readonly zh: boolean;

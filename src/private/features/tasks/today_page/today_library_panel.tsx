@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelRefreshList } from '../../../ui/widgets/kel_refresh_list';
@@ -16,7 +16,7 @@ export function TodayLibraryPanel({
   shown,
 }: {
   readonly model: TodayPageModel;
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
   readonly shown: boolean;
 }) {
   const view = useKelViewContext('TodayLibraryPanel');

@@ -3,7 +3,7 @@ import { cardTransferSourceOf } from '../../recording';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import type { RouteAwareObserver } from '../../../navigation/route_aware_observer';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
@@ -25,14 +25,14 @@ import { scheduleUiOf, type EventFormPusher } from './today_page_schedule_ui';
 import { TodayTabHeader } from './today_tab_header';
 import { todayContinueUiOf } from './today_continue_ui';
 import { TodayTaskPanel } from './today_task_panel';
-import { pushGettingStarted, todayTaskUiOf } from './today_task_ui';
+import { todayTaskUiOf } from './today_task_ui';
 import { copyTaskNudge } from '../owner/copy_task_nudge';
 import { TodayLibraryPanel } from './today_library_panel';
 import { NotificationPermissionNotice } from '../../support/notice/notification_permission_notice';
 import { systemPermissionPlatform } from '../../../platform/access/platform_access';
 
 export interface TodayPageProps {
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
   /** Changed by the host to ask for a refresh (the home shell's Today tab taps). */
   readonly refreshToken: number;
   /** The page is the one the user sees. */
@@ -43,6 +43,8 @@ export interface TodayPageProps {
   readonly lifecycle?: AppLifecycle | null;
   /** The event form; the notice page stands in while the form is not in this build. */
   readonly eventForm?: EventFormPusher;
+  /** Opens the app's first-use checklist over the page; none in tasks-only mode, which never offers it. */
+  readonly openGettingStarted: ((view: KelViewContext) => void) | null;
 }
 
 const UNKNOWN_FAILURE: readonly [string, string] = [
@@ -138,6 +140,7 @@ export function TodayPage(props: TodayPageProps) {
         refreshToken={props.refreshToken}
         hasRouteObserver={props.routeObserver !== null}
         eventForm={props.eventForm}
+        openGettingStarted={props.openGettingStarted}
       />
       {props.tasksOnly ? null : (
         <NotificationPermissionNotice
@@ -155,12 +158,14 @@ function TodayPageView({
   refreshToken,
   hasRouteObserver,
   eventForm,
+  openGettingStarted,
 }: {
   readonly model: TodayPageModel;
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
   readonly refreshToken: number;
   readonly hasRouteObserver: boolean;
   readonly eventForm: EventFormPusher | undefined;
+  readonly openGettingStarted: ((view: KelViewContext) => void) | null;
 }) {
   useSyncExternalStore(model.subscribe, model.getSnapshot);
   useSyncExternalStore(
@@ -222,7 +227,7 @@ function TodayPageView({
                 actions={{
                   noRecordings: controller.recordingsLoaded && controller.recordings.length === 0,
                   openWorkspace,
-                  openGettingStarted: () => void pushGettingStarted(view, controller),
+                  openGettingStarted: () => openGettingStarted?.(view),
                   continueUi: todayContinueUiOf(view, controller, {
                     hasRouteObserver,
                     zh: chinese,

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import { privatePages } from '../../../navigation/page_registry';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { pushUnavailablePage } from '../../../ui/pages/unavailable_page';
 import { PrivateStateError } from '../../../core/errors';
 import { deviceTimeZone } from '../../../core/local_zone';
@@ -25,7 +25,7 @@ export type EventFormPusher = ScheduleUi['pushEventForm'];
 /** The calendar's event form for one of the schedule's actions; null when left unsaved. */
 async function pushScheduleEventForm(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   input: EventFormInput,
 ): Promise<EventFormResult | null> {
   const result = await pushCalendarEventForm(navigator, controller, {
@@ -51,7 +51,7 @@ async function pushScheduleEventForm(
  */
 export function scheduleUiOf(
   view: KelViewContext,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   pages: { readonly openWorkspace: () => void; readonly eventForm?: EventFormPusher | undefined },
   zh: boolean,
 ): ScheduleUi {

@@ -114,6 +114,7 @@ export async function openSchedule(
         tasksOnly={false}
         overdueOnly={false}
         routeObserver={null}
+        openGettingStarted={null}
         {...(options.eventForm ? { eventForm: options.eventForm } : {})}
       />
     ),

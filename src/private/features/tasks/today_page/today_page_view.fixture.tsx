@@ -4,6 +4,7 @@ import { act } from '@testing-library/react';
 import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
 import type { PrivateController } from '../../../app/controller/private_controller';
+import { pushGettingStarted } from '../../../app/home/push_getting_started';
 import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import type { PrivatePreferences } from '../../../core/prefs/private_preferences';
 import type { AccountStore } from '../../../core/store/account_store';
@@ -42,6 +43,7 @@ export function openTodayPage(
         tasksOnly={options.tasksOnly ?? false}
         overdueOnly={false}
         routeObserver={null}
+        openGettingStarted={(view) => void pushGettingStarted(view, controller)}
       />
     ),
     options.locale ?? 'en',

@@ -1,7 +1,5 @@
-import type { PrivateController } from '../../../app/controller/private_controller';
-import { PrivateGettingStartedPage } from '../../../app/getting_started/getting_started_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
-import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -23,7 +21,7 @@ export function deferOverdueMessage(count: number, zh: boolean): string {
 /** The screen side of the page's task actions, over the view's context and the controller. */
 export function todayTaskUiOf(
   view: KelViewContext,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   hasRouteObserver: boolean,
   zh: boolean,
 ): TodayTaskUi {
@@ -58,29 +56,4 @@ export function todayTaskUiOf(
     canOpenSource: (task) => canOpenTaskSource(controller, task),
     openSource: (task) => openTaskSource(view, controller, task),
   };
-}
-
-/** Opens the first-use checklist; its steps lead back to the home page. */
-export async function pushGettingStarted(
-  view: KelViewContext,
-  controller: PrivateController,
-): Promise<void> {
-  const navigator = view.navigator;
-  if (navigator === null) return;
-  const close = () => void navigator.pop();
-  await navigator.push(
-    kelPageRoute(() => (
-      <PrivateGettingStartedPage
-        controller={controller}
-        actions={{
-          backToHome: close,
-          close,
-          openRecordingDetail: (recordingId) =>
-            controller.pageNav.openRecordingDetail(view, { id: recordingId }),
-          openAsk: (recordingId) =>
-            controller.pageNav.openAsk(view, { recordingIds: [recordingId] }),
-        }}
-      />
-    )),
-  );
 }

@@ -1,13 +1,16 @@
-import type { AskPageOptions, AskReturnToOrigin } from '../../features/ask/ask_page/ask_page_ports';
 import type {
   DecisionArgs,
   LibraryFileArgs,
   MeetingArgs,
   PeriodReportArgs,
   RecordingDetailArgs,
+  PrivatePageArgs,
   RecordLiveArgs,
-} from '../../navigation/page_args';
-import type { PrivatePageContext } from '../../contracts/page_context';
+} from '../navigation/page_args';
+import type { PrivatePageContext } from './page_context';
+
+/** What the Ask page is opened with; the Ask feature adds it to the page map. */
+type AskPageOptions = PrivatePageArgs['AskPage'];
 
 /** The Ask opener's options: every page option but the conversation's own. */
 export type AskArgs = Omit<AskPageOptions, 'conversationId' | 'turnId'>;
@@ -15,7 +18,7 @@ export type AskArgs = Omit<AskPageOptions, 'conversationId' | 'turnId'>;
 export interface AskConversationArgs {
   readonly conversationId: number;
   readonly turnId?: number;
-  readonly returnToOrigin?: AskReturnToOrigin;
+  readonly returnToOrigin?: NonNullable<AskPageOptions['returnToOrigin']>;
 }
 
 /**
