@@ -53,7 +53,7 @@ import { homeReady, storeWritable } from './home_conditions';
 import { chooseHomeFace } from './home_face';
 import { useHomeBack } from './home_back';
 import type { HomeGatePages, HomeOps } from './home_ops';
-import { TodayPage } from '../../features/tasks/today_page/today_page';
+import { TodayPage } from '../../features/today/today_page';
 import { pushGettingStarted } from './push_getting_started';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
