@@ -11,7 +11,6 @@ export const appImportsNotYetCut = [
 // Files that import another feature's inner files instead of its index.ts.
 export const deepImportsNotYetCut = [
   'src/private/features/agent/agent_mail_page.tsx',
-  'src/private/features/agent/agent_openers.tsx',
   'src/private/features/agent/agent_workspace_page.tsx',
   'src/private/features/ask/ask_page/ask_answer_actions.tsx',
   'src/private/features/ask/ask_page/ask_page_route.tsx',

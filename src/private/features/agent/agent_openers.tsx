@@ -1,7 +1,7 @@
 /** The agent pages as a task's follow-up panel opens them. */
 
 import type { PrivatePageHost } from '../../navigation/page_host';
-import type { TaskAgentPages } from '../tasks/followups/task_followup_panel';
+import type { TaskAgentPages } from '../../contracts/tasks/task_agent_pages';
 import { openAgentMailPage } from './agent_mail_page';
 import { openAgentWorkspace } from './agent_workspace_page';
 

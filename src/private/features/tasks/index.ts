@@ -2,7 +2,6 @@
 export type { DueFormat } from './due_format';
 export { taskCommitmentLabel, taskVerificationLabel } from './followups/followup_summary';
 export { instantOf } from './form/task_form_values';
-export { MeetingTaskReadsRepository } from './meeting_task_reads_repository';
 export { MinutesTaskRepository } from './minutes_task_repository';
 export { canNudgeTask } from './owner/task_quick_actions';
 export { taskDraft } from './task_inputs';

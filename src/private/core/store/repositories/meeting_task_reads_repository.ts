@@ -1,7 +1,7 @@
 /** The tasks a meeting's recordings produced and their follow-ups: reads for its preparation. */
 
-import type { SqlRow } from '../../core/store/private_executor';
-import type { ReadableDb } from '../../core/store/repositories/db_handles';
+import type { SqlRow } from '../private_executor';
+import type { ReadableDb } from './db_handles';
 
 const TASKS_SQL =
   'SELECT t.id, t.title, t.completed_at FROM tasks t ' +
