@@ -17,7 +17,7 @@ import {
 } from '../../core/errors';
 import { newId } from '../../core/ids';
 import { AccountFileLock } from '../../contracts/account_file_lock';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { isBlank } from '../knowledge';
 import {
   CONTENT_FILES_OWNER_CHANGED,

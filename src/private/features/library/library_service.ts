@@ -10,7 +10,7 @@ import type { AccountStore } from '../../core/store/account_store';
 import type { SqlRow } from '../../core/store/private_executor';
 import { mergedTableOptionsJson } from '../../core/store/repositories/table_options_repository';
 import { markTranscriptTranslationsStale } from '../generation';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { contentFiles, type ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { extractDocument, type DocumentExtraction } from './document_extract';
 import { LibraryImport } from './library_import';

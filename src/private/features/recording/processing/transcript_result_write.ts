@@ -15,7 +15,7 @@ import {
   type TranscriptOutlineEntry,
 } from '../../../core/store/repositories/recording_row';
 import { deviceAutomationSettings } from '../../automation';
-import { KnowledgeSources } from '../../knowledge/knowledge_sources';
+import { KnowledgeSources } from '../../knowledge';
 
 interface SpeakerRow {
   readonly id: number;
