@@ -2,11 +2,8 @@
 // `features/feature-imports` lint row refuses everywhere else. A file leaves its list once it is
 // mended (a test fails on a file that no longer needs its place); no file joins one.
 
-// Mostly pages that take the whole controller, the page registry or the page navigation, and the
-// session-expired and unavailable pages of the shell.
-export const appImportsNotYetCut = [
-  'src/private/features/voice_arrangements/voice_arrangement_service_contract.ts',
-];
+// Files that import app code: none is left; the row holds every feature file.
+export const appImportsNotYetCut = [];
 
 // Files that import another feature's inner files instead of its index.ts.
 export const deepImportsNotYetCut = [

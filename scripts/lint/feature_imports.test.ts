@@ -100,6 +100,8 @@ describe('the lists of feature files not yet mended', () => {
 
   /** The listed files that no longer have a message containing `kind`. */
   async function notNeeded(files: readonly string[], kind: string): Promise<string[]> {
+    // ESLint lints the whole folder when it is handed no file; an emptied list needs no check.
+    if (files.length === 0) return [];
     const results = await ruleOnly.lintFiles(files.map((file) => path.join(root, file)));
     return results
       .filter((result) => !result.messages.some((m) => m.message.includes(kind)))
