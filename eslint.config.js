@@ -122,8 +122,9 @@ const layers = [
     forbid: [
       {
         paths: ['src/private/{ui,navigation}/**', '**/*.tsx'],
-        // The page names and what each page is opened with are plain values a service may hand on.
-        allowPaths: ['src/private/navigation/page_args.ts'],
+        // The page names and what each page is opened with are plain values a service may hand on;
+        // the host pages are built over is a bare type a page's wiring names.
+        allowPaths: ['src/private/navigation/page_args.ts', 'src/private/navigation/page_host.ts'],
         message: 'services know no page or widget; pages call services.',
       },
     ],
@@ -254,9 +255,9 @@ export const executorNotYetHandedIn = [
   'src/private/features/recording/transcript/transcript_translation.ts',
   'src/private/features/support/knowledge/knowledge_memories_state.ts',
   'src/private/features/support/knowledge/knowledge_status_state.ts',
-  'src/private/features/tasks/today_page/today_continue_ops.ts',
-  'src/private/features/tasks/today_page/today_page_core.ts',
-  'src/private/features/tasks/today_page/today_page_loads.ts',
+  'src/private/features/today/today_continue_ops.ts',
+  'src/private/features/today/today_page_core.ts',
+  'src/private/features/today/today_page_loads.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service_cloud.ts',
 ];

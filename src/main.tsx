@@ -43,7 +43,7 @@ const featurePages = [
   ),
   registerLazyPrivatePage(
     'PrivateTasksPage',
-    () => import('./private/features/tasks/today_page/private_tasks_route'),
+    () => import('./private/features/today/private_tasks_route'),
   ),
   registerLazyPrivatePage(
     'LibraryFilePage',

@@ -24,7 +24,7 @@ import {
   CONTINUE_LATEST_SQL,
   CONTINUE_STATUS_SQL,
   loadTodayContinue,
-} from '../../src/private/features/tasks/today_continue';
+} from '../../src/private/features/today/today_continue';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
 
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');

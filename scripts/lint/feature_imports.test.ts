@@ -22,7 +22,7 @@ describe('features stand apart', () => {
     [
       'a feature page importing an app page',
       'src/private/features/meeting/probe.tsx',
-      "import { SessionExpiredPage } from '../../app/account/session_expired_page';\nexport const x = SessionExpiredPage;",
+      "import { PrivateLegalAcceptancePage } from '../../app/legal/legal_acceptance_page';\nexport const x = PrivateLegalAcceptancePage;",
       'features import no app code',
     ],
     [
@@ -57,6 +57,11 @@ describe('features stand apart', () => {
       'a feature using its own files and the shared contracts',
       'src/private/features/recording/pages/probe.ts',
       "import type { PrivateObservable } from '../../../contracts/listener_list';\nimport type { CaptureService } from '../capture_service_contract';\nexport type X = [PrivateObservable, CaptureService];",
+    ],
+    [
+      "a feature page showing the kit's gate pages",
+      'src/private/features/meeting/probe.tsx',
+      "import { PrivateSessionExpiredPage } from '../../ui/pages/session_expired_page';\nexport const x = PrivateSessionExpiredPage;",
     ],
     [
       "the app composing a feature's files",

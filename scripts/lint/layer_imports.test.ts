@@ -52,6 +52,12 @@ describe('layer rules', () => {
       'services know no page or widget',
     ],
     [
+      'a feature service importing the page registry',
+      'src/private/features/tasks/probe.ts',
+      "import { privatePages } from '../../navigation/page_registry';\nexport const x = privatePages;",
+      'services know no page or widget',
+    ],
+    [
       'a page running SQL on the executor',
       'src/private/app/home/probe.tsx',
       "import type { PrivateExecutor } from '../../core/store/private_executor';\nexport type X = PrivateExecutor;",
@@ -119,6 +125,11 @@ describe('layer rules', () => {
       'a device implementation using a port and the core',
       'src/device/web/probe.ts',
       "import type { FrameSource } from '../ports/frame_source';\nimport { PrivateStateError } from '../../private/core/errors';\nexport const x: FrameSource = () => { throw new PrivateStateError('x'); };",
+    ],
+    [
+      "a page's wiring naming the host pages are built over",
+      'src/private/features/recording/pages/probe.ts',
+      "import type { PrivatePageHost } from '../../../navigation/page_host';\nexport type X = PrivatePageHost;",
     ],
     [
       'view code touching the DOM',

@@ -59,8 +59,8 @@ export const reachInFiles = [
   'src/private/features/reminders/reminder_service.test.ts',
   'src/private/features/tasks/owner/owner_alias_sheet.tsx',
   'src/private/features/tasks/owner/owner_alias_sheet_state.test.ts',
-  'src/private/features/tasks/today_page/today_page_private_schedule_suggestions_sheet.tsx',
-  'src/private/features/tasks/today_page/today_page_private_schedule_suggestions_sheet_state.test.ts',
+  'src/private/features/today/today_page_private_schedule_suggestions_sheet.tsx',
+  'src/private/features/today/today_page_private_schedule_suggestions_sheet_state.test.ts',
   'src/private/navigation/page_navigator.ts',
   'src/private/ui/overlay/overlay_store.ts',
 ];

@@ -30,7 +30,7 @@ import { wavHeader } from '../../src/private/core/wav_header';
 import { AUDIO_IMPORT_CHANNEL } from '../../src/private/platform/media/audio_import_native';
 import { serveHostedAudioJob } from '../../src/private/features/recording/audio/audio_worker';
 import { createAudioMedia } from '../../src/private/features/recording/audio/create_audio_media';
-import type { PersonalVoiceSpeech, PreparedVoiceReference } from '../../src/private/features/voiceprint/personal_voice';
+import type { PersonalVoiceSpeech, PreparedVoiceReference } from '../../src/private/contracts/personal_voice';
 import { SPEAKER_MODEL_ID } from '../../src/private/features/voiceprint/speaker_extractor/local_models';
 import { voiceprintWorkerMain } from '../../src/private/features/voiceprint/speaker_extractor/voiceprint_worker';
 import { PrivateVoiceprintService } from '../../src/private/features/voiceprint/voiceprint_service';

@@ -2,7 +2,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../core/errors';
 import { registerLazyPrivatePage } from './lazy_page';
-import { PrivatePageRegistry, type PrivatePageHost } from './page_registry';
+import { PrivatePageRegistry } from './page_registry';
+import type { PrivatePageHost } from './page_host';
 
 afterEach(cleanup);
 

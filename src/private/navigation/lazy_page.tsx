@@ -1,12 +1,8 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { PrivateStateError } from '../core/errors';
 import type { PrivatePageArgs, PrivatePageName } from './page_args';
-import {
-  privatePages,
-  type PrivatePageFactory,
-  type PrivatePageHost,
-  type PrivatePageRegistry,
-} from './page_registry';
+import { privatePages, type PrivatePageFactory, type PrivatePageRegistry } from './page_registry';
+import type { PrivatePageHost } from './page_host';
 
 interface PageProps<N extends PrivatePageName> {
   readonly host: PrivatePageHost;

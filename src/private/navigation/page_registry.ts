@@ -1,14 +1,7 @@
 import type { ReactNode } from 'react';
 import { PrivateStateError } from '../core/errors';
 import type { PrivatePageArgs, PrivatePageName } from './page_args';
-
-/**
- * What the app hands every page it builds. The navigation knows no app: the composition root
- * declares this interface as its controller, and a page names only the part it reads through the
- * dependencies it makes of it.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the app fills it in
-export interface PrivatePageHost {}
+import type { PrivatePageHost } from './page_host';
 
 /** Builds the page `N` over the app's host from the opener's value (with defaults filled in). */
 export type PrivatePageFactory<N extends PrivatePageName> = (

@@ -8,11 +8,8 @@ import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 import { runningRecording } from '../../features/recording/capture/capture_states.fixture';
 import type { PrivateCardService } from '../../features/device/card/private_card_service';
-import {
-  UnregisteredPage,
-  buildPrivatePageNavigation,
-  privateNamedRoutes,
-} from './build_private_page_navigation';
+import { buildPrivatePageNavigation, privateNamedRoutes } from './build_private_page_navigation';
+import { UnregisteredPage } from '../../ui/pages/unavailable_page';
 import { controllerKit } from './controller_test_kit.fixture';
 import type { PrivatePageContext } from '../../contracts/page_context';
 import { PrivatePageRegistry } from '../../navigation/page_registry';

@@ -1,13 +1,11 @@
 import { PrivateStateError } from '../../core/errors';
 import type { NamedRouteFactory } from '../../navigation/page_navigator';
-import { pickText } from '../legal/gate_page';
-import { PrivateUnavailablePage } from '../me/unavailable_page';
-import { useKelViewContext } from '../../ui/toasts/kel_view_context';
+import { UnregisteredPage } from '../../ui/pages/unavailable_page';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { privateFailureLabel } from '../../ui/failures/failure_labels';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import type { PrivatePageContext } from '../../contracts/page_context';
-import type { PrivatePageNavigation } from './page_navigation';
+import type { PrivatePageNavigation } from '../../contracts/page_navigation';
 import type { PrivatePageArgs, PrivatePageName } from '../../navigation/page_args';
 import { privatePages, type PrivatePageRegistry } from '../../navigation/page_registry';
 import type { PrivateController } from './private_controller';
@@ -26,18 +24,6 @@ const EMPTY_ASK = {
   executiveCouncil: false,
   includeBusinessRecords: false,
 } as const;
-
-/** What a page not part of this build opens as: the notice that it is not available yet. */
-export function UnregisteredPage() {
-  const context = useKelViewContext('UnregisteredPage');
-  return (
-    <PrivateUnavailablePage
-      title={pickText(context, '暂未开放', 'Not available yet')}
-      testId="private-unavailable-page"
-      onBack={() => void context.navigator?.pop()}
-    />
-  );
-}
 
 /** The app's named routes: "/private/record" opens the live page without starting. */
 export function privateNamedRoutes(

@@ -8,7 +8,7 @@ import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { StartupRecord, StartupRunState } from '../startup/startup_run';
 import type { MicrophoneDraft } from './capture_arbitration';
-import type { PrivatePageNavigation } from './page_navigation';
+import type { PrivatePageNavigation } from '../../contracts/page_navigation';
 
 const PAGE_NAV_MISSING =
   'PrivatePageNavigation 未装配：跨页跳转须经 runPrivateApp 注入 pageNav 后使用';

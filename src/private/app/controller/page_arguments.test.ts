@@ -4,12 +4,12 @@ import {
   PrivatePageRegistry,
   privatePages,
   registerPrivatePage,
-  type PrivatePageHost,
 } from '../../navigation/page_registry';
+import type { PrivatePageHost } from '../../navigation/page_host';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { pushFeaturePage } from '../home/home_wiring';
 import type { PrivatePageContext } from '../../contracts/page_context';
-import type { PrivatePageNavigation } from './page_navigation';
+import type { PrivatePageNavigation } from '../../contracts/page_navigation';
 import type { PrivateController } from './private_controller';
 
 describe('the page map', () => {

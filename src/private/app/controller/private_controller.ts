@@ -24,12 +24,14 @@ import type {
   CaptureService,
 } from '../../features/recording/capture_service_contract';
 import type { CardService } from '../services/card_service';
-import type { CardSdkEvent, CardSync } from '../services/card_sync';
+import type { CardSdkEvent } from '../services/card_sync';
+import type { CardSync } from '../../contracts/card_sync';
 import type { GenerationService } from '../../features/generation/generation_service_contract';
 import type { KnowledgeService } from '../../features/knowledge/knowledge_service_contract';
 
 import type { ProcessingService } from '../../features/recording/processing_service_contract';
-import type { PrivateLocalSpeech, PrivateTts } from '../services/private_tts';
+import type { PrivateLocalSpeech } from '../services/private_tts';
+import type { PrivateTts } from '../../contracts/private_tts';
 import type { ReminderService } from '../../features/reminders/reminder_service_contract';
 import type { ReportService } from '../../features/reports/report_service_contract';
 import type { PrivateScopes } from '../../contracts/scope_types';

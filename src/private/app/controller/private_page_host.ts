@@ -5,7 +5,7 @@
 
 import type { PrivateController } from './private_controller';
 
-declare module '../../navigation/page_registry' {
+declare module '../../navigation/page_host' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- it is the controller
   interface PrivatePageHost extends PrivateController {}
 }

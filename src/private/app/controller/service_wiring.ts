@@ -14,7 +14,7 @@ import type { AutomationService } from '../services/automation_service';
 import type { CalendarService } from '../../features/calendar/calendar_service_contract';
 import type { CaptureService } from '../../features/recording/capture_service_contract';
 import type { CardService } from '../services/card_service';
-import type { CardSync } from '../services/card_sync';
+import type { CardSync } from '../../contracts/card_sync';
 import type { GenerationService } from '../../features/generation/generation_service_contract';
 import type { KnowledgeService } from '../../features/knowledge/knowledge_service_contract';
 import type { LibraryImportItem, LibraryImportOutcome } from '../services/library_service';

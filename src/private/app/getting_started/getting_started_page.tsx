@@ -5,7 +5,7 @@ import { usePrivateJourneyState } from '../../ui/journey/use_journey_state';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { cssText } from '../../ui/theme/css_text';
 import { KelButton } from '../../ui/widgets/kel_button';
-import { GatePage, pickText } from '../legal/gate_page';
+import { GatePage, pickText } from '../../ui/pages/gate_page';
 import { GettingStartedStepRow } from './getting_started_step_row';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import {

@@ -1,6 +1,6 @@
 import { cssText } from '../../ui/theme/css_text';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
-import { HomeGlyph } from '../home/home_glyphs';
+import { HomeGlyph } from '../../ui/widgets/home_glyphs';
 
 /** One checklist step: its tick and its title, which wraps from the start edge as body text. */
 export function GettingStartedStepRow(props: {

@@ -4,7 +4,7 @@ import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
-import { HomeGlyph } from './home_glyphs';
+import { HomeGlyph } from '../../ui/widgets/home_glyphs';
 
 /** The pill in the Today header that opens Ask. */
 export function PrivateAskBar({

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../ui/theme/argb';
 import { usePrivateColors } from '../../ui/theme/private_theme_scope';
-import { PrivateBrand } from './brand';
+import { PrivateBrand } from '../../ui/widgets/private_brand';
 
 /** A full face on the page background: the brand at 80 px, centred, over `children`. */
 export function BrandColumn({

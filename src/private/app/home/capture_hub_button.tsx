@@ -20,7 +20,7 @@ import {
   shownActivity,
   type CaptureHubShown,
 } from './capture_hub_face';
-import { HomeGlyph } from './home_glyphs';
+import { HomeGlyph } from '../../ui/widgets/home_glyphs';
 
 /** What the button reads of the app: the translation's badge and the capture service. */
 export interface CaptureHubSource {

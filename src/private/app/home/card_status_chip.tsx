@@ -5,7 +5,7 @@ import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { cardBattery, cardBatteryLead, cardStatusText, type CardStatusState } from './card_status';
-import { HomeGlyph } from './home_glyphs';
+import { HomeGlyph } from '../../ui/widgets/home_glyphs';
 
 /** Read out but not drawn, so the visible words are part of the name they are read with. */
 const unseen: CSSProperties = {

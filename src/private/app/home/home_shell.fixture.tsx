@@ -5,7 +5,7 @@ import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
 import { PrivatePreferences } from '../../core/prefs/private_preferences';
 import { controllerKit } from '../controller/controller_test_kit.fixture';
 import type { PrivateController, PrivateControllerOptions } from '../controller/private_controller';
-import { showGatePage } from '../legal/gate_page_harness.fixture';
+import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import type { HomeOps } from './home_ops';
 import { PrivateHome } from './private_home';

@@ -1,6 +1,6 @@
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import type { PageNavigator } from '../../navigation/page_navigator';
-import { PrivateLegalDocumentPage } from '../legal/legal_document_page';
+import { PrivateLegalDocumentPage } from '../../ui/pages/legal_document_page';
 import type { PrivateController } from '../controller/private_controller';
 import { meRouteName } from '../me/me_rows';
 import { pushCompanyProfilePage } from '../../features/account/company_profile_page_route';

@@ -8,7 +8,7 @@ import { usePrivateActionPending } from '../../ui/journey/use_journey_state';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
-import { PrivateUnavailablePage } from '../me/unavailable_page';
+import { PrivateUnavailablePage } from '../../ui/pages/unavailable_page';
 import { pushVoiceprintPage } from '../me/voiceprint_page_entry';
 import { pushBackupPage } from '../me/backup_page_entry';
 import { openDeviceEntry } from '../../features/device/pages/device_entry';
@@ -53,7 +53,8 @@ import { homeReady, storeWritable } from './home_conditions';
 import { chooseHomeFace } from './home_face';
 import { useHomeBack } from './home_back';
 import type { HomeGatePages, HomeOps } from './home_ops';
-import { TodayPage } from '../../features/tasks/today_page/today_page';
+import { TodayPage } from '../../features/today/today_page';
+import { pushGettingStarted } from './push_getting_started';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
 import { sessionNoticeToast } from './session_notice';
@@ -581,6 +582,7 @@ export function PrivateHome(props: PrivateHomeProps) {
             overdueOnly={false}
             routeObserver={null}
             lifecycle={props.lifecycle ?? null}
+            openGettingStarted={(view) => void pushGettingStarted(view, controller)}
           />
         }
         preparing={controller.failureCode === null && controller.shellReleasedAtStage !== null}

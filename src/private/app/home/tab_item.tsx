@@ -3,7 +3,7 @@ import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
-import { HomeGlyph, type HomeGlyphName } from './home_glyphs';
+import { HomeGlyph, type HomeGlyphName } from '../../ui/widgets/home_glyphs';
 
 export interface TabItemProps {
   readonly outlinedIcon: HomeGlyphName;

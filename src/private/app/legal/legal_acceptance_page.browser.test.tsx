@@ -6,7 +6,7 @@ import {
   actionSucceeded,
   type PrivateActionResult,
 } from '../account/private_action_result';
-import { TestNotifier, showGatePage } from './gate_page_harness.fixture';
+import { TestNotifier, showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import { PrivateLegalAcceptancePage, type LegalAcceptanceHost } from './legal_acceptance_page';
 
 afterEach(cleanup);

@@ -12,9 +12,9 @@ import { KelButton } from '../../ui/widgets/kel_button';
 import { KelSpinner } from '../../ui/widgets/kel_spinner';
 import { useWillPopGuard } from '../../navigation/navigator_view';
 import type { PrivateActionResult } from '../account/private_action_result';
-import { GatePage, pickText } from './gate_page';
+import { GatePage, pickText } from '../../ui/pages/gate_page';
 import { signOutWithFeedback, type SignOutHost } from './sign_out_feedback';
-import { useHostChanges, type ChangeNotifier } from './use_host_changes';
+import { useHostChanges, type ChangeNotifier } from '../../ui/pages/use_host_changes';
 
 /** What the updated-terms page reads and calls of the controller. */
 export interface LegalAcceptanceHost extends ChangeNotifier, SignOutHost {

@@ -11,7 +11,7 @@ import { KelUpdateDot } from '../../ui/widgets/kel_update_dot';
 import type { AccountPageStore } from '../../features/account/account_page_state';
 import { PrivateAvatarImage } from '../../features/account/avatar_image';
 import { useStoredAvatar } from '../../features/account/use_stored_avatar';
-import { HomeGlyph, type HomeGlyphName } from '../home/home_glyphs';
+import { HomeGlyph, type HomeGlyphName } from '../../ui/widgets/home_glyphs';
 import { MeProfileLoader, type MeProfile } from './me_profile';
 import { accountContact, meRows, type MeRow } from './me_rows';
 

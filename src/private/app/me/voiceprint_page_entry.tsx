@@ -11,7 +11,7 @@ import { MemoryVoiceprintCapture } from '../../features/voiceprint/voiceprint_ca
 import type { VoicePageDeps } from '../../features/voiceprint/page/voice_page_ports';
 import { PrivateVoiceprintPage } from '../../features/voiceprint/page/voiceprint_page';
 import type { PrivateController } from '../controller/private_controller';
-import { PrivateLegalDocumentPage } from '../legal/legal_document_page';
+import { PrivateLegalDocumentPage } from '../../ui/pages/legal_document_page';
 
 /** A platform that reports no lifecycle stays in front. */
 const ALWAYS_RESUMED: AppLifecycle = { state: 'resumed', addListener: () => () => undefined };

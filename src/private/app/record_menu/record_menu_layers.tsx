@@ -4,7 +4,7 @@ import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { PrivateLayout } from '../../ui/theme/private_ui';
-import { HomeGlyph, type HomeGlyphName } from '../home/home_glyphs';
+import { HomeGlyph, type HomeGlyphName } from '../../ui/widgets/home_glyphs';
 import type { CaptureMenuChoice, RecordMenu } from './record_menu_ops';
 
 interface MenuOption {

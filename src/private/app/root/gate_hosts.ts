@@ -4,7 +4,7 @@
  */
 
 import type { LegalAcceptanceHost } from '../legal/legal_acceptance_page';
-import type { SessionExpiredHost } from '../account/session_expired_page';
+import type { SessionExpiredHost } from '../../ui/pages/session_expired_page';
 import type { PrivateController } from '../controller/private_controller';
 import type { SafeModeHost } from '../safe_mode/safe_mode_page';
 import type { PrivateOps } from '../startup/private_ops';

@@ -1,7 +1,7 @@
 /** Which explanation the local-data protection page gives, from the real reason. */
 
 import type { PrivateBuildContext } from '../../l10n/build_context';
-import { pickText } from '../legal/gate_page';
+import { pickText } from '../../ui/pages/gate_page';
 
 /** Why no writable store is there. */
 export interface SafeModeReason {

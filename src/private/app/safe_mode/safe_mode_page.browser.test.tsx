@@ -1,6 +1,6 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestNotifier, showGatePage } from '../legal/gate_page_harness.fixture';
+import { TestNotifier, showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import { PrivateSafeModePage, type SafeModeHost } from './safe_mode_page';
 import type { SafeModeReason } from './safe_mode_hint';
 

@@ -4,9 +4,9 @@ import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { cssText } from '../../ui/theme/css_text';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
-import { GatePage, pickText } from '../legal/gate_page';
+import { GatePage, pickText } from '../../ui/pages/gate_page';
 import { signOutWithFeedback, type SignOutHost } from '../legal/sign_out_feedback';
-import { useHostChanges, type ChangeNotifier } from '../legal/use_host_changes';
+import { useHostChanges, type ChangeNotifier } from '../../ui/pages/use_host_changes';
 import { safeModeHint, type SafeModeReason } from './safe_mode_hint';
 
 /** What the local-data protection page reads and calls. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateApi } from '../../core/net/private_api';
-import type { CardSync } from './card_sync';
+import type { CardSync } from '../../contracts/card_sync';
 import { createCardService, type CardService } from './card_service';
 
 const world = useCaptureWorlds();

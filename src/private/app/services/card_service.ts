@@ -14,7 +14,7 @@ import type {
   CaptureService,
   CardStartReply,
 } from '../../features/recording/capture_service_contract';
-import type { CardSync } from './card_sync';
+import type { CardSync } from '../../contracts/card_sync';
 import type { CardSync as CardImportRun } from '../../features/device/card/card_sync';
 import type { CardSyncRequest } from '../../features/device/card/card_sync_start';
 import type { PrivateObservable } from '../../contracts/listener_list';

@@ -1,6 +1,7 @@
 import type { WorkflowMatch } from '../../features/recording/capture_service_contract';
 import type { Broadcast } from '../../contracts/broadcast';
 import type { PrivateScopes } from '../../contracts/scope_types';
+import type { CardSync } from '../../contracts/card_sync';
 
 /** One event of the card SDK's event channel; opaque here. */
 export type CardSdkEvent = Readonly<Record<string, unknown>>;
@@ -12,11 +13,6 @@ export interface CardSyncDeps {
   readonly reloadLocal: () => void;
   readonly sessionScopes: PrivateScopes;
   readonly events: Broadcast<CardSdkEvent> | null;
-}
-
-/** Imports card recordings. */
-export interface CardSync {
-  syncNow(): Promise<void>;
 }
 
 /** Nothing to import without a card. */

@@ -10,12 +10,8 @@ import { PrivateLocalSpeech as LocalSpeechClient } from '../../features/speech/l
 import {
   PrivateTts as SpeechFacade,
   type LocalSpeechClient as FacadeLocalSpeech,
-  type ProvidedVoiceReference,
 } from '../../features/speech/speech_facade';
-import type { PersonalVoiceSpeech } from '../../features/voiceprint/personal_voice';
-
-/** The user's personal voice as the on-device voice receives it. */
-export type VoiceReference = ProvidedVoiceReference;
+import type { PrivateTts } from '../../contracts/private_tts';
 
 /** The on-device speech engine. */
 export interface PrivateLocalSpeech {
@@ -23,45 +19,6 @@ export interface PrivateLocalSpeech {
   scratchFolder: (() => string) | null;
   /** Deletes the scratch files an earlier run left in the system's temporary folder. */
   recoverScratch(): Promise<void>;
-}
-
-/** A listener view of a stream of ids. */
-export interface UtteranceCompletions {
-  /** Answers the remover. */
-  listen(listener: (id: number) => void): () => void;
-}
-
-/** The speech facade. */
-export interface PrivateTts extends PersonalVoiceSpeech {
-  personalVoiceReference: (() => Promise<VoiceReference | null>) | null;
-  /**
-   * Speaks `text` in `language` while `eligible` holds; answers the utterance's id, reported on
-   * `completions` when it ends, or -1 when nothing was started.
-   */
-  speakTranslated(
-    text: string,
-    eligible: () => boolean,
-    language: string,
-    scope?: object,
-  ): Promise<number>;
-  /** As `speakTranslated`, for a replay the user asked for. */
-  replayTranslated(
-    text: string,
-    eligible: () => boolean,
-    language: string,
-    scope?: object,
-  ): Promise<number>;
-  /** Whether the utterance with this id still waits or plays. */
-  isPending(id: number): boolean;
-  /** A new listener view of the ids of finished utterances. */
-  completions(): UtteranceCompletions;
-  stop(): Promise<void>;
-  stopPersonalVoice(): Promise<void>;
-  /** Stops the utterance being spoken when it belongs to `scope`, and reports it finished. */
-  stopTranslated(scope: object): Promise<void>;
-  /** Whether the utterance with this id failed. */
-  didFail(id: number): boolean;
-  dispose(): void;
 }
 
 /** What the device gives the on-device voice. */

@@ -27,7 +27,8 @@ import {
   type CardServiceDeps,
   type CardWorkspaceCleanup,
 } from './card_service';
-import { StandInCardSync, type CardSync, type CardSyncDeps } from './card_sync';
+import { StandInCardSync, type CardSyncDeps } from './card_sync';
+import type { CardSync } from '../../contracts/card_sync';
 import {
   PrivateCompanyProfileDatabase,
   type PrivateCompanyProfileSlot,
@@ -49,12 +50,8 @@ import type {
   ProcessingServiceDeps,
 } from '../../features/recording/processing_service_contract';
 import { PrivateProcessingService } from '../../features/recording/processing/processing_service';
-import {
-  privateLocalSpeech,
-  privateTts,
-  type PrivateLocalSpeech,
-  type PrivateTts,
-} from './private_tts';
+import { privateLocalSpeech, privateTts, type PrivateLocalSpeech } from './private_tts';
+import type { PrivateTts } from '../../contracts/private_tts';
 import {
   StandInReminderService,
   type ReminderService,

@@ -8,7 +8,7 @@ import {
   PrivateVoiceprintService,
   type VoiceprintSwitches,
 } from '../../features/voiceprint/voiceprint_service';
-import type { PrivateTts } from './private_tts';
+import type { PrivateTts } from '../../contracts/private_tts';
 import type { PrivateScopes } from '../../contracts/scope_types';
 
 export interface VoiceprintServiceDeps {

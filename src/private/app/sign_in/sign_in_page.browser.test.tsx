@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { showGatePage } from '../legal/gate_page_harness.fixture';
+import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import { PrivateLegalAgreementPreference } from './legal_agreement_preference';
 import type { SignInDeps } from './sign_in_form';
 import { PrivateSignInPage, useSignInForm } from './sign_in_page';

@@ -10,7 +10,7 @@ import { PrivatePalette } from '../../ui/theme/private_palette';
 import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
-import { PrivateBrand } from '../home/brand';
+import { PrivateBrand } from '../../ui/widgets/private_brand';
 import { liveViewHost } from '../../ui/toasts/live_view_host';
 import { PrivateCodeSendButton } from '../../features/account/code_send_button';
 import { SignInForm, type SignInDeps, type SignInHost } from './sign_in_form';

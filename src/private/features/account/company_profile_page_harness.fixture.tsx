@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { PrivateStateError } from '../../core/errors';
 import type { JsonObject, JsonValue } from '../../core/json';
-import { showGatePage } from '../../app/legal/gate_page_harness.fixture';
+import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 import type { PrivateUiContext } from '../../ui/theme/ui_context';

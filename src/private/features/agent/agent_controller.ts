@@ -1,6 +1,6 @@
 /** What the agent pages use of the app controller, and that view over the real one. */
 
-import type { PrivateController } from '../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../navigation/page_host';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { MailClient } from '../automation';
@@ -19,7 +19,7 @@ export interface AgentController extends PrivateObservable {
   mailClient(): MailClient;
 }
 
-export function agentControllerOf(controller: PrivateController): AgentController {
+export function agentControllerOf(controller: PrivatePageHost): AgentController {
   return {
     addListener: (listener) => controller.addListener(listener),
     removeListener: (listener) => controller.removeListener(listener),

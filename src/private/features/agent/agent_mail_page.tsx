@@ -5,8 +5,8 @@ import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
   type SessionExpiredHost,
-} from '../../app/account/session_expired_page';
-import type { PrivateController } from '../../app/controller/private_controller';
+} from '../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../navigation/page_host';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { useRoute, useWillPopGuard } from '../../navigation/navigator_view';
 import type { PageNavigator } from '../../navigation/page_navigator';
@@ -194,7 +194,7 @@ export function AgentMailPage({ controller, taskId, expiredHost }: AgentMailPage
 /** Pushes the follow-up mail page of a task; completes when it closes. */
 export function openAgentMailPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   taskId: number,
 ): Promise<unknown> {
   const agent = agentControllerOf(controller);

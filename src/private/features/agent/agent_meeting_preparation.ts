@@ -9,7 +9,7 @@ import { isJsonObject, parseJson, type JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
-import { MeetingTaskReadsRepository } from '../tasks';
+import { MeetingTaskReadsRepository } from '../../core/store/repositories/meeting_task_reads_repository';
 
 export interface AgentPreparationFollowup {
   /** The stored `followup_type` ("progress", "email" …). */

@@ -9,8 +9,8 @@ import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
   type SessionExpiredHost,
-} from '../../app/account/session_expired_page';
-import type { PrivateController } from '../../app/controller/private_controller';
+} from '../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../navigation/page_host';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';
 import type { PageNavigator } from '../../navigation/page_navigator';
@@ -242,7 +242,7 @@ export interface AgentWorkspaceOptions {
 /** Pushes the workspace; answers the chosen workflow's prompt, none when closed otherwise. */
 export function openAgentWorkspace(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   options: AgentWorkspaceOptions = {},
 ): Promise<string | undefined> {
   const agent = agentControllerOf(controller);

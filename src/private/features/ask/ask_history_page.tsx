@@ -4,7 +4,7 @@ import type { Clock, Disposable } from '../../../device/ports/clock';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../app/account/session_expired_page';
+} from '../../ui/pages/session_expired_page';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import { deviceTimeZone } from '../../core/local_zone';

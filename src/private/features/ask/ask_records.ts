@@ -14,7 +14,7 @@ import {
   knowledgeSourceOfRow,
   knowledgeSourceTypeOf,
   type KnowledgeSourceType,
-} from '../knowledge/knowledge_source_type';
+} from '../knowledge';
 import { AskCouncilOrigin } from './ask_council_origin';
 import { AskScope, AskTimeScope } from './ask_time_scope';
 

@@ -20,8 +20,8 @@ import {
   knowledgeReferenceColumn,
   knowledgeSourceOfRow,
   type KnowledgeSourceType,
-} from '../knowledge/knowledge_source_type';
-import { KnowledgeSources } from '../knowledge/knowledge_sources_touch';
+} from '../knowledge';
+import { KnowledgeSources } from '../knowledge';
 import type { AskCouncilOrigin } from './ask_council_origin';
 import {
   AskAnswerMode,

@@ -1,6 +1,6 @@
 import type { PrivateApi } from '../../core/net/private_api';
 import type { KnowledgeService } from '../knowledge';
-import type { LibraryImportItem, LibraryImportOutcome } from '../../app/services/library_service';
+import type { LibraryImportItem, LibraryImportOutcome } from '../../contracts/library_types';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { ScopeGetter } from '../../contracts/scope_types';
 

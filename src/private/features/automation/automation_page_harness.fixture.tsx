@@ -1,7 +1,7 @@
 /** A scripted controller for the automation page: its settings, saves, latest runs and opener. */
 
 import { act, fireEvent, screen } from '@testing-library/react';
-import { showGatePage, TestNotifier } from '../../app/legal/gate_page_harness.fixture';
+import { showGatePage, TestNotifier } from '../../ui/pages/gate_page_harness.fixture';
 import type { RecordingDetailArgs } from '../../navigation/page_args';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';

@@ -1,6 +1,6 @@
 /** Where the automation page opens from: the Me page's "Workflows" row. */
 
-import type { PrivateController } from '../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../navigation/page_host';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { PrivateAutomationPage } from './automation_page';
@@ -8,7 +8,7 @@ import { PrivateAutomationPage } from './automation_page';
 /** Pushes the automation page on the route `name`; completes when it closes. */
 export function pushPrivateAutomationPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   name: string,
 ): Promise<unknown> {
   return navigator.push(

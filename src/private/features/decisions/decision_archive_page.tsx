@@ -4,7 +4,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../app/account/session_expired_page';
+} from '../../ui/pages/session_expired_page';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import { isChineseContext } from '../../l10n/private_localizations';

@@ -1,7 +1,7 @@
-import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
-import type { PrivateController } from '../../app/controller/private_controller';
+import { sessionExpiredHostOf } from '../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../navigation/page_host';
 import { privatePages, registerPrivatePage } from '../../navigation/page_registry';
-import { pushUnavailablePage } from '../../app/me/unavailable_page';
+import { pushUnavailablePage } from '../../ui/pages/unavailable_page';
 import { isChineseContext } from '../../l10n/private_localizations';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import { pushCalendarEventForm } from '../calendar/event_form/push_calendar_event_form';
@@ -13,7 +13,7 @@ import {
 } from './decision_archive_page';
 
 /** The page navigation where the target page is part of this build, else the notice page. */
-function archiveOpeners(controller: PrivateController): DecisionArchiveOpeners {
+function archiveOpeners(controller: PrivatePageHost): DecisionArchiveOpeners {
   const notice = (context: KelViewContext, zh: string, en: string, testId: string) =>
     context.navigator === null
       ? Promise.resolve()

@@ -13,7 +13,7 @@ import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor'
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
 import { itemRef } from '../generation';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { propagateWithdrawal, type WithdrawalResult } from '../knowledge';
 import { localDateKey } from '../../core/local_dates';
 import {

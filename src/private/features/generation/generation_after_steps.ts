@@ -9,7 +9,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../core/store/repositories/recording_repository';
 import type { AutomationSettingsStore } from '../automation';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import type { GenerationRow } from './generation_row';
 import {
   clearImagePaths,

@@ -6,7 +6,7 @@
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge';
-import { KnowledgeSourceType } from '../knowledge/knowledge_source_type';
+import { KnowledgeSourceType } from '../knowledge';
 import { markSourcesWithdrawnOn } from '../tasks';
 import { GenerationRunsRepository as Runs } from './generation_runs_repository';
 

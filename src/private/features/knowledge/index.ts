@@ -16,10 +16,12 @@ export { KnowledgeSourceReads } from './knowledge_source_reads_repository';
 export type { KnowledgeSourceSummary } from './knowledge_source_reads_repository';
 export { textDigest } from './knowledge_source_content';
 export {
+  KnowledgeSourceType,
   knowledgeReferenceColumn,
   knowledgeSourceOfRow,
   knowledgeSourceTypeOf,
 } from './knowledge_source_type';
+export { KnowledgeSources } from './knowledge_sources';
 export type { KnowledgeSourceContent } from './knowledge_sources_touch';
 export { planQuestionTime } from './question_time';
 export { RetrievalService } from './retrieval_service';

@@ -17,7 +17,7 @@ import {
 } from '../../core/errors';
 import { newId } from '../../core/ids';
 import { AccountFileLock } from '../../contracts/account_file_lock';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { LibraryFilesRepository, type LibrarySearchRegistration } from './library_files_repository';
 import { isBlank } from '../knowledge';
 import {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showGatePage, TestNotifier } from '../../app/legal/gate_page_harness.fixture';
+import { showGatePage, TestNotifier } from '../../ui/pages/gate_page_harness.fixture';
 import { PrivateStateError } from '../../core/errors';
 import { pageRoute } from '../../navigation/route';
 import type { TrashEntry } from './trash_aftermath';

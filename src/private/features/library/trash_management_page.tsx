@@ -3,7 +3,7 @@ import { isChineseContext } from '../../l10n/private_localizations';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../app/account/session_expired_page';
+} from '../../ui/pages/session_expired_page';
 import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
 import { PrivateFailureHint } from '../../ui/failures/failure_hint';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';

@@ -13,7 +13,7 @@ import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor'
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import { normCardSerial } from '../device';
 import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge';
-import { KnowledgeSourceType } from '../knowledge/knowledge_source_type';
+import { KnowledgeSourceType } from '../knowledge';
 import { recordRecordingTrashChangeOn } from '../tasks';
 import { markSourcesWithdrawnOn } from '../tasks';
 import { contentFiles } from '../../core/store/content_files';

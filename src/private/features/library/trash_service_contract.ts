@@ -2,7 +2,7 @@ import type { Clock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { AccountStore } from '../../core/store/account_store';
 import type { OperationCancellation, TrashEntry } from './trash_aftermath';
-import type { CardSync } from '../../app/services/card_sync';
+import type { CardSync } from '../../contracts/card_sync';
 import type { GenerationService } from '../generation';
 
 export type { OperationCancellation, TrashEntry } from './trash_aftermath';

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../app/account/session_expired_page';
+} from '../../ui/pages/session_expired_page';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { PrivateFailureHint } from '../../ui/failures/failure_hint';
 import { privateFailureLabel } from '../../ui/failures/failure_labels';

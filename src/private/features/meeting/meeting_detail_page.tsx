@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../app/account/session_expired_page';
+} from '../../ui/pages/session_expired_page';
 import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordingDetailArgs } from '../../navigation/page_args';
 import type { PrivateObservable } from '../../contracts/listener_list';

@@ -1,6 +1,6 @@
-import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
-import type { PrivateController } from '../../app/controller/private_controller';
-import { registerPrivatePage, type PrivatePageHost } from '../../navigation/page_registry';
+import { sessionExpiredHostOf } from '../../ui/pages/session_expired_page';
+import { registerPrivatePage } from '../../navigation/page_registry';
+import type { PrivatePageHost } from '../../navigation/page_host';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import { pushTaskForm } from '../tasks/form/push_task_form';
@@ -17,7 +17,7 @@ import { MeetingDetailPage, type MeetingDetailPageProps } from './meeting_detail
 import { MeetingForm } from './meeting_form';
 
 /** Where the brief page's history references lead, over the app controller. */
-function briefOpeners(controller: PrivateController): MeetingBriefOpeners {
+function briefOpeners(controller: PrivatePageHost): MeetingBriefOpeners {
   return {
     recording: (context, recordingId) =>
       controller.pageNav.openRecordingDetail(context, {
@@ -42,7 +42,7 @@ function briefOpeners(controller: PrivateController): MeetingBriefOpeners {
 /** Opens the brief page by meeting id, for pages without artifacts of their own. */
 export function openStandaloneMeetingBrief(
   context: KelViewContext,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   meetingId: number,
 ): Promise<unknown> {
   if (context.navigator === null) return Promise.resolve();

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RecordingRow } from '../../core/store/repositories/recording_row';
-import { pickText } from '../../app/legal/gate_page';
+import { pickText } from '../../ui/pages/gate_page';
 import { pushKelModal } from '../../ui/dialogs/kel_modal_route';
 import { KelModalFrame } from '../../ui/dialogs/kel_modal_route';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';

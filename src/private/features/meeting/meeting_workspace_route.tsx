@@ -1,5 +1,6 @@
-import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
-import { registerPrivatePage, type PrivatePageHost } from '../../navigation/page_registry';
+import { sessionExpiredHostOf } from '../../ui/pages/session_expired_page';
+import { registerPrivatePage } from '../../navigation/page_registry';
+import type { PrivatePageHost } from '../../navigation/page_host';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { MeetingForm } from './meeting_form';
 import { MeetingWorkspace, type MeetingWorkspaceProps } from './meeting_workspace_page';

@@ -2,7 +2,8 @@
 
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { FakePlatformVoice } from '../../../device/fakes/fake_platform_voice';
-import { PrivateTts, type LocalSpeechClient, type ProvidedVoiceReference } from './speech_facade';
+import { PrivateTts, type LocalSpeechClient } from './speech_facade';
+import type { ProvidedVoiceReference } from '../../contracts/private_tts';
 import { PreparedVoiceReference } from './voice_reference';
 
 export const CODEC = 'codec-v1';

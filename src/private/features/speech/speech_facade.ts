@@ -10,6 +10,7 @@ import { PrivateFormatError, PrivateStateError } from '../../core/errors';
 import { SerialQueue } from '../../core/serial_queue';
 import { languageTagFor, personalVoiceSpeaks } from './language_tags';
 import { LocalVoiceReference, PreparedVoiceReference } from './voice_reference';
+import type { ProvidedVoiceReference } from '../../contracts/private_tts';
 
 const SPEECH_RATE = 0.45;
 const VOLUME = 1.0;
@@ -24,13 +25,6 @@ export class PrivateConversationSpeechScope {
     public personalVoiceOnly = false,
     public onPlatformFallback: (() => void) | null = null,
   ) {}
-}
-
-/** A reference as the voiceprint side hands it out: checked synchronously or asynchronously. */
-export interface ProvidedVoiceReference {
-  readonly reference: { encodeEnvelope(): Uint8Array; dispose(): void };
-  readonly stillValid?: () => Promise<boolean>;
-  readonly isCurrent?: () => boolean;
 }
 
 /** What the facade uses of the local speech client. */

@@ -1,7 +1,7 @@
-import { pickText } from '../../app/legal/gate_page';
+import { pickText } from '../../ui/pages/gate_page';
 import type { PrivatePageContext } from '../../contracts/page_context';
 import { privatePages, type PrivatePageRegistry } from '../../navigation/page_registry';
-import { pushUnavailablePage } from '../../app/me/unavailable_page';
+import { pushUnavailablePage } from '../../ui/pages/unavailable_page';
 import type { TaskRow } from '../../contracts/tasks/task_row';
 import {
   canOpenTaskSource,

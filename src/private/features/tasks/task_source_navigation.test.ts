@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PrivatePageContext } from '../../contracts/page_context';
-import type { PrivatePageNavigation } from '../../app/controller/page_navigation';
+import type { PrivatePageNavigation } from '../../contracts/page_navigation';
 import type { PrivatePageName } from '../../navigation/page_args';
 import { PrivateStateError } from '../../core/errors';
 import type { SqlRow } from '../../core/store/private_executor';

@@ -1,6 +1,6 @@
 /** Whether a task's source can still be shown, and which page shows it. */
 
-import type { PrivatePageNavigation } from '../../app/controller/page_navigation';
+import type { PrivatePageNavigation } from '../../contracts/page_navigation';
 import type { PrivatePageName } from '../../navigation/page_args';
 import { TaskSourceType } from '../../contracts/tasks/task_enums';
 import type { TaskRow } from '../../contracts/tasks/task_row';

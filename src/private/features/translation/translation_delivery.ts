@@ -7,7 +7,7 @@
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { markTranscriptTranslationsStale, markTranslationDependentsStale } from '../generation';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { SegmentDelivery } from './translation_segment';
 import { TranslationSegments } from './translation_segments_repository';
 

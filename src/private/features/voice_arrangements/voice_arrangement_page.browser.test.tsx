@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { AccountStore } from '../../core/store/account_store';
-import { showGatePage, TestNotifier } from '../../app/legal/gate_page_harness.fixture';
+import { showGatePage, TestNotifier } from '../../ui/pages/gate_page_harness.fixture';
 import { pageRoute } from '../../navigation/route';
 import { VoiceArrangementPage } from './voice_arrangement_page';
 import { VoicePhase } from './voice_arrangement_service_types';

@@ -7,7 +7,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../app/account/session_expired_page';
+} from '../../ui/pages/session_expired_page';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { useRoute, useWillPopGuard } from '../../navigation/navigator_view';
 import { closeRoute } from '../../ui/dialogs/kel_modal_route';

@@ -1,4 +1,4 @@
-import { sessionExpiredHostOf } from '../../app/account/session_expired_page';
+import { sessionExpiredHostOf } from '../../ui/pages/session_expired_page';
 import { registerPrivatePage } from '../../navigation/page_registry';
 import { VoiceArrangementPage, type VoiceArrangementPageProps } from './voice_arrangement_page';
 

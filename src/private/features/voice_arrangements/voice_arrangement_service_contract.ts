@@ -13,7 +13,7 @@ import type { VoiceIssue, VoiceItem } from './voice_arrangement_models';
 import type { PlatformAccess } from '../../platform/access/platform_access';
 import type { CaptureDevice, CaptureService } from '../recording';
 import type { PrivateObservable } from '../../contracts/listener_list';
-import type { PrivateTts } from '../../app/services/private_tts';
+import type { PrivateTts } from '../../contracts/private_tts';
 import type { ReminderSync } from '../../contracts/reminder_sync';
 import type { ScopeGetter } from '../../contracts/scope_types';
 

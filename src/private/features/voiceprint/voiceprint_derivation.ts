@@ -10,7 +10,7 @@ import { debugLog } from '../../core/debug_log';
 import { errorTypeName, PrivateFormatError, PrivateStateError } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { AccountStore } from '../../core/store/account_store';
-import type { PersonalVoiceSpeech } from './personal_voice';
+import type { PersonalVoiceSpeech } from '../../contracts/personal_voice';
 import { extractVoiceEmbedding } from './speaker_extractor/voiceprint_worker';
 import type { VoiceEmbedding } from './voice_embedding';
 import type { VoiceprintCancellation } from './voiceprint_cancellation';

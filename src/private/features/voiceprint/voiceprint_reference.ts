@@ -1,7 +1,7 @@
 /** Reading a stored personal-voice reference back against the installed voice model. */
 
 import { PrivateFormatError } from '../../core/errors';
-import type { PersonalVoiceSpeech, PreparedVoiceReference } from './personal_voice';
+import type { PersonalVoiceSpeech, PreparedVoiceReference } from '../../contracts/personal_voice';
 
 function decoded(tts: PersonalVoiceSpeech, envelope: Uint8Array): PreparedVoiceReference | null {
   try {

@@ -17,7 +17,7 @@ import { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { unixNowMillis } from '../../core/time';
 import type { AudioMedia } from '../recording';
-import type { LocalVoiceReference, PersonalVoiceSpeech } from './personal_voice';
+import type { LocalVoiceReference, PersonalVoiceSpeech } from '../../contracts/personal_voice';
 import { SelfLabelRepository } from './self_label/self_label_repository';
 import { labelSelf } from './self_label/self_labelling';
 import { writeSpeakerSelfMark } from './self_label/speaker_self_mark';

@@ -9,7 +9,7 @@ import { KelAlertDialog } from '../../../ui/dialogs/kel_alert_dialog';
 import { KelClipboard } from '../../../ui/dialogs/kel_clipboard';
 import { KelModalFrame, pushKelModal } from '../../../ui/dialogs/kel_modal_route';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
+import { KnowledgeSourceType } from '../../knowledge';
 import type { AskCouncilOrigin } from '../ask_council_origin';
 import { askPassageTitle } from '../ask_passage_title';
 import { splitCouncilAnswer, type AskPassage, type AskTurn } from '../ask_records';

@@ -1,7 +1,7 @@
 /** The Ask page's host over the app controller: its Ask service, store, owner and clock. */
 
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { PrivateStateError } from '../../../core/errors';
 import { PrivateAskService } from '../ask_service';
 import { installedLibraryPicking } from '../../library';
@@ -16,7 +16,7 @@ export interface AskPageHostParts {
   readonly loadLocalSnapshot: () => Promise<void>;
 }
 
-export function askPageHostOf(controller: PrivateController, parts: AskPageHostParts): AskPageHost {
+export function askPageHostOf(controller: PrivatePageHost, parts: AskPageHostParts): AskPageHost {
   const ask = controller.ask;
   if (!(ask instanceof PrivateAskService)) throw new PrivateStateError('ask_service_unavailable');
   return {

@@ -7,11 +7,11 @@
 import { pushKnowledgeStatusPage } from '../../support/knowledge/knowledge_status_route';
 import type { Connectivity } from '../../../../device/ports/connectivity';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import { openAgentWorkspace } from '../../agent/agent_workspace_page';
-import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
+import { UnregisteredPage } from '../../../ui/pages/unavailable_page';
 import { registerPrivatePage } from '../../../navigation/page_registry';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -46,7 +46,7 @@ export function askPhrasesDialog(context: KelViewContext): Promise<string | null
 /** Pushes the history page; a chosen row closes it with that conversation's id. */
 export async function openAskHistory(
   context: KelViewContext,
-  controller: PrivateController,
+  controller: PrivatePageHost,
 ): Promise<number | null> {
   const navigator = context.navigator;
   const ask = controller.ask;
@@ -69,7 +69,7 @@ export async function openAskHistory(
 }
 
 /** The answer actions' reads over the controller's open store, and its page openers. */
-export function askAnswerHostOf(controller: PrivateController): AskAnswerHost {
+export function askAnswerHostOf(controller: PrivatePageHost): AskAnswerHost {
   const data = askAnswerDataOf(() => controller.store);
   const ask = controller.ask;
   if (!(ask instanceof PrivateAskService)) throw new PrivateStateError('ask_service_unavailable');

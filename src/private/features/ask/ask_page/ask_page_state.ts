@@ -12,7 +12,7 @@ import { SessionChangedException } from '../../../core/errors';
 import { ViewVersion } from '../../../core/lifecycle';
 import type { AccountStore } from '../../../core/store/account_store';
 import { KnowledgeScopeType } from '../../knowledge';
-import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
+import { KnowledgeSourceType } from '../../knowledge';
 import type { AskCouncilOrigin } from '../ask_council_origin';
 import type { AskSourceReference } from '../ask_repository';
 import { type AskAnswerMode, type AskScopeSource, type AskTurn } from '../ask_records';

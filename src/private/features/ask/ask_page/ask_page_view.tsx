@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import { useWillPopGuard } from '../../../navigation/navigator_view';
 import { showKelAlert } from '../../../ui/dialogs/kel_dialogs';
 import { argbToCss } from '../../../ui/theme/argb';

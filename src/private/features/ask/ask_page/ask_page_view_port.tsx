@@ -5,7 +5,7 @@
  */
 
 import type { ReactNode } from 'react';
-import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
+import { UnregisteredPage } from '../../../ui/pages/unavailable_page';
 import { KNOWLEDGE_STATUS_ROUTE } from '../../support/knowledge/knowledge_status_route';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';

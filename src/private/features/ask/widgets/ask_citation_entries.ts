@@ -1,6 +1,6 @@
 /** What the citation sheet shows: its pages, where it opens, and each page's badges and action. */
 
-import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
+import { KnowledgeSourceType } from '../../knowledge';
 import {
   AskPassageType,
   AskSourceStatus,

@@ -24,7 +24,7 @@ import { KelSearchField } from '../../../ui/widgets/filters/kel_search_field';
 import { KelSettingsGroup } from '../../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { KnowledgeScopeType } from '../../knowledge';
-import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
+import { KnowledgeSourceType } from '../../knowledge';
 import { localDateTimeAt } from '../../library';
 import { askText, type AskText } from '../ask_page/ask_page_texts';
 import type { AskTimeScope } from '../ask_time_scope';

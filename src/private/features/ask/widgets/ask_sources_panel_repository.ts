@@ -10,7 +10,7 @@ import {
   knowledgeSourceOfRow,
   knowledgeSourceTypeOf,
   type KnowledgeSourceType,
-} from '../../knowledge/knowledge_source_type';
+} from '../../knowledge';
 import type { AskSourceReference } from '../ask_repository';
 
 /**

@@ -6,7 +6,7 @@
  */
 
 import { KnowledgeScopeType } from '../../knowledge';
-import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
+import { KnowledgeSourceType } from '../../knowledge';
 import type { AskResolvedSources, AskSourceReference } from '../ask_repository';
 import { AskScope, type AskTimeScope } from '../ask_time_scope';
 import type { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';

@@ -1,6 +1,6 @@
 /** The sources panel's user texts, as Chinese and English pairs, and its counted labels. */
 
-import { KnowledgeSourceType } from '../../knowledge/knowledge_source_type';
+import { KnowledgeSourceType } from '../../knowledge';
 import type { AskText } from '../ask_page/ask_page_texts';
 
 export const AskSourcesTexts = Object.freeze({

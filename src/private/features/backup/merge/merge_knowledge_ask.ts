@@ -4,7 +4,7 @@
  * translated to the local source of the same owner.
  */
 
-import { KnowledgeSources, KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
+import { KnowledgeSources, KnowledgeSourceType } from '../../knowledge';
 import { BackupMergeRepository, type KnowledgeOwnerColumn } from './backup_merge_repository';
 import {
   backupInt,

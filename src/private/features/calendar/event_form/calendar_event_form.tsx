@@ -3,7 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import type { OwnedEditorController } from '../../../contracts/owned_editor/private_owned_editor';
 import { usePrivateOwnedEditor } from '../../../contracts/owned_editor/use_owned_editor';
 import { deviceTimeZone } from '../../../core/local_zone';

@@ -1,5 +1,5 @@
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import {
@@ -11,7 +11,7 @@ import {
 /** Opens the event form on its named route; its result, or null when left without saving. */
 export async function pushCalendarEventForm(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   props: Omit<CalendarEventFormProps, 'controller' | 'expiredHost'> = {},
 ): Promise<CalendarEventFormResult | null> {
   const result = await navigator.push(

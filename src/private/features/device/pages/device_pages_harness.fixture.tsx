@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { expect } from 'vitest';
-import { showGatePage, TestNotifier } from '../../../app/legal/gate_page_harness.fixture';
+import { showGatePage, TestNotifier } from '../../../ui/pages/gate_page_harness.fixture';
 import type { CachedCard } from '../../../core/net/server_data_cache';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { pageRoute } from '../../../navigation/route';

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { HomeGlyph } from '../../../app/home/home_glyphs';
+import { HomeGlyph } from '../../../ui/widgets/home_glyphs';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelUpdateDot } from '../../../ui/widgets/kel_update_dot';

@@ -1,7 +1,7 @@
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { privatePages } from '../../../navigation/page_registry';
-import { PrivateUnavailablePage } from '../../../app/me/unavailable_page';
+import { PrivateUnavailablePage } from '../../../ui/pages/unavailable_page';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
@@ -25,7 +25,7 @@ function notice(context: KelViewContext, route: string, zh: string, en: string, 
   );
 }
 
-function flywheelOpeners(controller: PrivateController): KnowledgeFlywheelOpeners {
+function flywheelOpeners(controller: PrivatePageHost): KnowledgeFlywheelOpeners {
   return {
     decisions: (context) =>
       privatePages.has('DecisionArchive')
@@ -51,7 +51,7 @@ function flywheelOpeners(controller: PrivateController): KnowledgeFlywheelOpener
 /** Pushes the flywheel page for the controller on the route `name`; completes when it closes. */
 export function pushKnowledgeFlywheelPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   name: string,
 ): Promise<unknown> {
   return navigator.push(

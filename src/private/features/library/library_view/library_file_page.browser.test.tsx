@@ -5,7 +5,7 @@ import type { ShareResult } from '../../../../device/ports/share_sheet';
 import type { GenerationRow } from '../../generation/generation_row';
 import type { GenerationRequest } from '../../generation/generation_request';
 import { installLibraryOriginalSharing } from '../library_share';
-import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
+import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import { pageRoute } from '../../../navigation/route';
 import { cutOff, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
 import { LibraryFilePage } from './library_file_page';

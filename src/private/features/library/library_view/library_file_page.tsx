@@ -10,8 +10,8 @@ import {
 import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
-} from '../../../app/account/session_expired_page';
-import type { PrivateController } from '../../../app/controller/private_controller';
+} from '../../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
@@ -43,7 +43,7 @@ import { showRenameFileDialog } from './library_rename_file_dialog';
 import { highlightPatternFor, localDateTimeAt } from './library_row_texts';
 
 export interface LibraryFilePageProps {
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
   readonly fileId: number;
   /** The library's search text, highlighted in the document. */
   readonly initialQuery: string;

@@ -5,7 +5,7 @@
  */
 
 import type { PrivateScope } from '../../../contracts/scope_types';
-import { KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
+import { KnowledgeSourceType } from '../../knowledge';
 import {
   isAccountChangedFailure,
   libraryShareToast,

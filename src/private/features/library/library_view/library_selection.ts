@@ -5,7 +5,7 @@
  */
 
 import type { PrivateScope } from '../../../contracts/scope_types';
-import { KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
+import { KnowledgeSourceType } from '../../knowledge';
 import { RecordingListStatus } from '../../../contracts/library_types';
 import type { LibraryEntryKey } from './library_state_base';
 import { libraryEntryKeyOf } from './library_state_base';

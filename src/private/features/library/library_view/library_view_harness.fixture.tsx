@@ -8,9 +8,9 @@ import { afterEach } from 'vitest';
 import { useState, useSyncExternalStore } from 'react';
 import { FakeClock, settle } from '../../../../device/fakes/fake_clock';
 import { controllerKit } from '../../../app/controller/controller_test_kit.fixture';
-import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
+import type { PrivatePageNavigation } from '../../../contracts/page_navigation';
 import type { PrivateController } from '../../../app/controller/private_controller';
-import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
+import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import type { PrivateNotifier } from '../../../contracts/listener_list';
 import {
   EMPTY_LIBRARY_PAGE,

@@ -2,8 +2,8 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
-} from '../../../app/account/session_expired_page';
-import type { PrivateController } from '../../../app/controller/private_controller';
+} from '../../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf, privateFailureText } from '../../../ui/failures/failure_labels';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
@@ -89,7 +89,7 @@ export class PrivateLibraryKey {
 }
 
 export interface PrivateLibraryProps extends LibraryViewInputs {
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
   /** Where the host reaches the view's state. */
   readonly libraryKey?: PrivateLibraryKey;
   /** Which chosen sources have no readable material; the Ask repository's answer by default. */
@@ -101,7 +101,7 @@ const askUnavailable: LibraryBatchPort['unavailableSources'] = (reads, reference
 
 function viewPortOf(
   view: KelViewContext,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   unavailableSources: LibraryBatchPort['unavailableSources'],
 ): LibraryViewPort {
   const chinese = isChineseContext(view);
@@ -225,7 +225,7 @@ function LibraryLayout({
 }: {
   readonly view: KelViewContext;
   readonly state: PrivateLibraryState;
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
 }) {
   const colors = usePrivateColors();
   const chinese = isChineseContext(view);
@@ -317,7 +317,7 @@ function LibraryBody({
 }: {
   readonly view: KelViewContext;
   readonly state: PrivateLibraryState;
-  readonly controller: PrivateController;
+  readonly controller: PrivatePageHost;
   readonly chinese: boolean;
   readonly emptyAction: ReactNode;
 }) {

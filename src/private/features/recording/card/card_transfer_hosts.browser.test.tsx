@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { CardSyncSummary } from '../../device/card/card_sync_types';
-import { openTodayPage } from '../../tasks/today_page/today_page_view.fixture';
+import { openTodayPage } from '../../today/today_page_view.fixture';
 
 const controllers: PrivateController[] = [];
 afterEach(() => {

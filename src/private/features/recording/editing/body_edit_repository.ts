@@ -11,7 +11,7 @@ import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json'
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { markTranslationDependentsStale } from '../../generation';
 import { GenerationRow } from '../../generation';
-import { KnowledgeSources } from '../../knowledge/knowledge_sources';
+import { KnowledgeSources } from '../../knowledge';
 import { minutesLanguageVersions } from '../minutes/minutes_languages';
 import { patchedBody, reportBodyFields } from './body_edit_body';
 import {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import type { Clock } from '../../../../device/ports/clock';
 import { AccessPurpose } from '../../../../device/ports/access_purpose';
 import { isChineseContext } from '../../../l10n/private_localizations';

@@ -1,6 +1,6 @@
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import { registerPrivatePage, type PrivatePageHost } from '../../../navigation/page_registry';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
+import { registerPrivatePage } from '../../../navigation/page_registry';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { contentFiles } from '../../../core/store/content_files';
 import { RecordingImages } from '../transcript/recording_images';
@@ -8,7 +8,7 @@ import { installedRecordLiveDevice } from './record_live_device';
 import { RecordLivePage, type RecordLivePageProps } from './record_live_page';
 
 /** The running recording's photos, read through the photo store of the current account. */
-function photoReader(controller: PrivateController) {
+function photoReader(controller: PrivatePageHost) {
   return (recordingUid: string, fileName: string) => {
     const store = controller.sessionScopes.current.store;
     if (store === null) return Promise.reject(new SessionChangedException());

@@ -5,7 +5,7 @@
  */
 
 import type { PrivatePageContext } from '../../../contracts/page_context';
-import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
+import type { PrivatePageNavigation } from '../../../contracts/page_navigation';
 import type { CalendarService } from '../../calendar';
 import type { TaskService } from '../../tasks';
 import type { TrashService } from '../../library';

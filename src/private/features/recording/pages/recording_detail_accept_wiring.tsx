@@ -1,6 +1,6 @@
 /** The detail page's item ports over the app controller's services and page navigation. */
 
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { PrivateAskService } from '../../ask';
 import { InsightTranslation } from '../../insight/insight_translation';
@@ -16,7 +16,7 @@ import {
 import type { RecordingDetailController } from './recording_detail_controller';
 
 /** The ports over the app controller's services and page navigation. */
-export function detailItemPortsOf(controller: PrivateController): DetailItemPorts {
+export function detailItemPortsOf(controller: PrivatePageHost): DetailItemPorts {
   return {
     get tasks() {
       return controller.tasks;
@@ -59,7 +59,7 @@ export function detailItemPortsOf(controller: PrivateController): DetailItemPort
 /** Gives the page's view of the app controller its ports, once. */
 export function withDetailItemPorts(
   page: RecordingDetailController,
-  controller: PrivateController,
+  controller: PrivatePageHost,
 ): RecordingDetailController {
   if (detailItemPorts(page) === null) setDetailItemPorts(page, detailItemPortsOf(controller));
   return page;

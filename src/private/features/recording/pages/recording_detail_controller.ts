@@ -2,7 +2,7 @@
 
 import type { CardTransferSource } from '../card/card_transfer_source';
 import type { PrivatePageContext } from '../../../contracts/page_context';
-import type { PrivatePageNavigation } from '../../../app/controller/page_navigation';
+import type { PrivatePageNavigation } from '../../../contracts/page_navigation';
 import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { WorkflowMail } from '../processing_service_contract';
 import type { PrivateScopes } from '../../../contracts/scope_types';

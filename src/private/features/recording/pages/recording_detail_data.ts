@@ -16,11 +16,8 @@ import {
   type InsightContextRef,
   type InsightRefResolution,
 } from '../../generation';
-import { KnowledgeSources } from '../../knowledge/knowledge_sources';
-import type {
-  KnowledgeSourceContent,
-  KnowledgeSourceType,
-} from '../../knowledge/knowledge_sources_touch';
+import { KnowledgeSources } from '../../knowledge';
+import type { KnowledgeSourceContent, KnowledgeSourceType } from '../../knowledge';
 import { BodyEditRepository } from '../editing/body_edit_repository';
 import { TranscriptReads } from '../transcript/transcript_reads';
 import { TranscriptRepository } from '../transcript/transcript_repository';

@@ -4,7 +4,7 @@
  * workflow follow-up and the failure toast.
  */
 
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { GenerationRequest } from '../../generation';
 import { MinutesTranslation } from '../minutes/minutes_translation';
 import {
@@ -26,7 +26,7 @@ export interface DetailGenerations {
 }
 
 /** The page's generations over the app controller. */
-export function detailGenerationsOf(controller: PrivateController): DetailGenerations {
+export function detailGenerationsOf(controller: PrivatePageHost): DetailGenerations {
   return {
     run: (request) => controller.generations.run(request),
     resume: (id) => controller.generations.resume(id),

@@ -5,7 +5,7 @@
  */
 
 import type { ImagePicker } from '../../../../device/ports/pickers';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { PrivateStateError } from '../../../core/errors';
 import type { PickerTempFiles } from '../../../core/sharing/picker_temp_files';
 import type { AccountStore } from '../../../core/store/account_store';
@@ -61,7 +61,7 @@ export const NO_NOTES_DEPS: DetailNotesDeps = {
 };
 
 /** The app controller's parts, as the detail page's adapter hands them over. */
-export function detailNotesDepsOf(controller: PrivateController): DetailNotesDeps {
+export function detailNotesDepsOf(controller: PrivatePageHost): DetailNotesDeps {
   return {
     images: (store) => {
       const content = contentFiles();

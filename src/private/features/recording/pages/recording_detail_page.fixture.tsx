@@ -2,7 +2,7 @@
 
 import { act } from '@testing-library/react';
 import type { PrivatePageContext } from '../../../contracts/page_context';
-import type { AskArgs } from '../../../app/controller/page_navigation';
+import type { AskArgs } from '../../../contracts/page_navigation';
 import type { MeetingArgs, RecordLiveArgs } from '../../../navigation/page_args';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { WorkflowMail } from '../processing_service_contract';

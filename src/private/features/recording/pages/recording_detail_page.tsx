@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import { useWillPopGuard } from '../../../navigation/navigator_view';
 import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { isChineseContext } from '../../../l10n/private_localizations';

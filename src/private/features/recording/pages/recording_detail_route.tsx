@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import {
   sessionExpiredHostOf,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import type { RecordingDetailArgs } from '../../../navigation/page_args';
-import { registerPrivatePage, type PrivatePageHost } from '../../../navigation/page_registry';
+import { registerPrivatePage } from '../../../navigation/page_registry';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { openStandaloneMeetingBrief } from '../../meeting/meeting_detail_route';
 import type { RecordingDetailController } from './recording_detail_controller';

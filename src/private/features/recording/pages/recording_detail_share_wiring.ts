@@ -1,6 +1,6 @@
 /** The app's pieces behind the detail page's sharing: none until the share sheet and PDF exist. */
 
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { NativeChannelException } from '../../../core/errors';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
@@ -9,7 +9,7 @@ import { reportPdfRendering } from '../../meeting';
 import { exportSharing } from '../minutes/minutes_exports';
 import type { DetailShareDeps } from './recording_detail_share';
 
-export function appDetailShareDeps(controller: PrivateController): DetailShareDeps | null {
+export function appDetailShareDeps(controller: PrivatePageHost): DetailShareDeps | null {
   const sharing = exportSharing();
   const pdf = reportPdfRendering();
   const files = contentFiles().attachedFileStore;

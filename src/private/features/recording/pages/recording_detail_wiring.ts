@@ -1,6 +1,6 @@
 /** The recording detail page's view of the app controller, with the least bodies it needs. */
 
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { ProcessingService } from '../processing_service_contract';
 import { toListenerRemover } from '../../../core/lifecycle';
 import type { CardSync } from '../../device';
@@ -14,7 +14,7 @@ import { detailNotesDepsOf } from './recording_detail_notes_deps';
 
 /** One figure of the card's import run; none without a run. */
 function runValue<T>(
-  controller: PrivateController,
+  controller: PrivatePageHost,
   read: (run: CardSync) => T | null,
 ): DetailValue<T | null> {
   return {
@@ -27,11 +27,11 @@ function runValue<T>(
   };
 }
 
-const adapters = new WeakMap<PrivateController, RecordingDetailController>();
+const adapters = new WeakMap<PrivatePageHost, RecordingDetailController>();
 
 /** The page's view of the app controller, one a controller so the page keeps its state. */
 export function detailControllerOf(
-  controller: PrivateController,
+  controller: PrivatePageHost,
   openMeetingBrief: RecordingDetailController['openMeetingBrief'],
 ): RecordingDetailController {
   const known = adapters.get(controller);

@@ -7,7 +7,7 @@
 import { newId } from '../../../core/ids';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { markTranscriptTranslationsStale } from '../../generation';
-import { KnowledgeSources, KnowledgeSourceType } from '../../knowledge/knowledge_sources_touch';
+import { KnowledgeSources, KnowledgeSourceType } from '../../knowledge';
 import { syncNativeMinutesEvidence } from './minutes_evidence_sync';
 import {
   RecordingImageLimitReached,

@@ -4,7 +4,7 @@ import { PrivateStateError, PrivateTimeoutError } from '../../../core/errors';
 import type { JsonValue } from '../../../core/json';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import type { PrivatePreferencesReadState } from '../../../core/prefs/private_preferences';
-import { showGatePage } from '../../../app/legal/gate_page_harness.fixture';
+import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { pageRoute } from '../../../navigation/route';
 import type { CompanyProfileRead } from '../../account/company_profile_store';

@@ -1,4 +1,4 @@
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { privatePages, registerPrivatePage } from '../../../navigation/page_registry';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
@@ -20,7 +20,7 @@ registerPrivatePage(
 /** Pushes the hotword page on `navigator` under its route name; answers when it closes. */
 export function openTranscriptionHotwordsPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
 ): Promise<unknown> {
   const build = privatePages.factory('TranscriptionHotwordsPage');
   return navigator.push(

@@ -1,8 +1,8 @@
 /** Opens the detail page of one report; the page module registers itself when first needed. */
 
-import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
+import { UnregisteredPage } from '../../../ui/pages/unavailable_page';
 import { privatePages, type PrivatePageRegistry } from '../../../navigation/page_registry';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import type { Route } from '../../../navigation/route';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
@@ -11,7 +11,7 @@ export const REPORT_DETAIL_PAGE = 'PeriodReportDetailPage';
 
 /** The route of the detail page of `reportId`, named so that openers can find it. */
 export function reportDetailRoute(
-  controller: PrivateController,
+  controller: PrivatePageHost,
   reportId: number,
   pages: PrivatePageRegistry = privatePages,
 ): Route<unknown> {
@@ -24,7 +24,7 @@ export function reportDetailRoute(
 /** Pushes the detail page of `reportId`; completes when it closes. */
 export function openPeriodReportDetail(
   navigator: PageNavigator | null,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   reportId: number,
 ): Promise<unknown> {
   if (navigator === null) return Promise.resolve();

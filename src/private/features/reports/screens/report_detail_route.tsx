@@ -1,5 +1,5 @@
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { pushCalendarEventForm } from '../../calendar/event_form/push_calendar_event_form';
@@ -16,7 +16,7 @@ import type { ReportItemPages } from './report_item_openers';
 import type { SuggestionPages } from './report_suggestion_actions';
 
 /** The report page's item pages over the app controller. */
-function itemPages(controller: PrivateController, context: KelViewContext): ReportItemPages {
+function itemPages(controller: PrivatePageHost, context: KelViewContext): ReportItemPages {
   const navigator = () => context.navigator;
   return {
     meeting: (meetingId) => controller.pageNav.openMeeting(context, { meetingId }),
@@ -53,7 +53,7 @@ function itemPages(controller: PrivateController, context: KelViewContext): Repo
 }
 
 /** The forms a suggestion opens: each saves through the page's callback, not by itself. */
-function suggestionPages(controller: PrivateController, context: KelViewContext): SuggestionPages {
+function suggestionPages(controller: PrivatePageHost, context: KelViewContext): SuggestionPages {
   return {
     addTask: async (draft, save) => {
       const nav = context.navigator;
@@ -70,7 +70,7 @@ function suggestionPages(controller: PrivateController, context: KelViewContext)
   };
 }
 
-function detailPages(controller: PrivateController): ReportDetailPages {
+function detailPages(controller: PrivatePageHost): ReportDetailPages {
   return {
     items: (context) => itemPages(controller, context),
     suggestions: (context) => suggestionPages(controller, context),

@@ -5,8 +5,8 @@ import { Temporal } from 'temporal-polyfill';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
-import { HomeGlyph } from '../../../app/home/home_glyphs';
+} from '../../../ui/pages/session_expired_page';
+import { HomeGlyph } from '../../../ui/widgets/home_glyphs';
 import { deviceTimeZone } from '../../../core/local_zone';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';

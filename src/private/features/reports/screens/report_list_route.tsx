@@ -1,7 +1,7 @@
 /** Pushes the report list and the report settings over the app's controller. */
 
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { systemPermissionPlatform } from '../../../platform/access/platform_access';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
@@ -15,7 +15,7 @@ export const periodReportListRouteName = 'my/PeriodReportListPage';
 
 export function pushPeriodReportSettingsPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
 ): Promise<unknown> {
   return navigator.push(
     kelPageRoute(
@@ -39,7 +39,7 @@ export function pushPeriodReportSettingsPage(
 /** Pushes the report list; completes when it closes. */
 export function pushPeriodReportListPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   name: string = periodReportListRouteName,
 ): Promise<unknown> {
   return navigator.push(

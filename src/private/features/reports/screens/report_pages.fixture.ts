@@ -2,7 +2,7 @@
 
 import { cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import type { SessionExpiredHost } from '../../../app/account/session_expired_page';
+import type { SessionExpiredHost } from '../../../ui/pages/session_expired_page';
 import { installDeviceTimeZone } from '../../../core/local_zone';
 
 /** A session that never ends during a test. */

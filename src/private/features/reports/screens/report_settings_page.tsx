@@ -4,7 +4,7 @@ import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { privateReportProgramFailure } from '../../../ui/failures/program_failure';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TestNotifier } from '../../../app/legal/gate_page_harness.fixture';
+import { TestNotifier } from '../../../ui/pages/gate_page_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
 import { showPushedPage } from './about_harness.fixture';
 import { PrivateAboutPage } from './about_page';

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PrivateBrand } from '../../../app/home/brand';
-import { useHostChanges, type ChangeNotifier } from '../../../app/legal/use_host_changes';
+import { PrivateBrand } from '../../../ui/widgets/private_brand';
+import { useHostChanges, type ChangeNotifier } from '../../../ui/pages/use_host_changes';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';

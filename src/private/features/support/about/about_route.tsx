@@ -1,7 +1,7 @@
 /** The About page's route and the pages it opens, from the Me page. */
 
-import { PrivateLegalDocumentPage } from '../../../app/legal/legal_document_page';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { PrivateLegalDocumentPage } from '../../../ui/pages/legal_document_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { PrivateAboutPage } from './about_page';
@@ -17,7 +17,7 @@ export interface AboutRouteOptions {
 /** Pushes the About page; completes when it closes. */
 export function pushPrivateAboutPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   options: AboutRouteOptions,
 ): Promise<unknown> {
   const openLegal = (type: 'terms' | 'privacy') =>

@@ -5,7 +5,7 @@
 
 import { pickedImageDeviceOf } from '../../recording';
 import type { DeviceInfo } from '../../../../device/ports/device_info';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { feedbackClientOf } from './feedback_api';
 import type { FeedbackDeps, ReadPrivateAppVersion } from './feedback_form_state';
@@ -18,7 +18,7 @@ export interface FeedbackPlatform {
 }
 
 export function feedbackDepsOf(
-  controller: PrivateController,
+  controller: PrivatePageHost,
   platform: FeedbackPlatform,
 ): FeedbackDeps {
   return {
@@ -50,7 +50,7 @@ const unknownDevice: FeedbackPlatform['deviceInfo'] = {
 /** Opens the feedback page with the installed device readers and the app's version reader. */
 export function pushInstalledFeedbackPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   readAppVersion: ReadPrivateAppVersion,
 ): Promise<unknown> {
   return pushPrivateFeedbackPage(navigator, controller, {
@@ -62,7 +62,7 @@ export function pushInstalledFeedbackPage(
 /** Opens the feedback page for the signed-in account. */
 export function pushPrivateFeedbackPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   platform: FeedbackPlatform,
 ): Promise<unknown> {
   return openFeedbackPage(navigator, { controller, deps: feedbackDepsOf(controller, platform) });

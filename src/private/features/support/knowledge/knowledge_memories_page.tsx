@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { argbToCss } from '../../../ui/theme/argb';

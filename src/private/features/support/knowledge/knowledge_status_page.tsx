@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';

@@ -1,7 +1,7 @@
 /** The knowledge status page's route, opened from the Ask page and the knowledge flywheel. */
 
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { KnowledgeMemories } from './knowledge_memories_page';
@@ -12,7 +12,7 @@ export const KNOWLEDGE_STATUS_ROUTE = 'KnowledgeStatusPage';
 /** Pushes the status page on its route; completes when it closes. */
 export function pushKnowledgeStatusPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
 ): Promise<unknown> {
   const expiredHost = sessionExpiredHostOf(controller);
   return navigator.push(

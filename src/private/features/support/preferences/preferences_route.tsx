@@ -1,7 +1,7 @@
 /** Where the preferences page opens from: the Me row and the onboarding language row. */
 
-import { UnregisteredPage } from '../../../app/controller/build_private_page_navigation';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { UnregisteredPage } from '../../../ui/pages/unavailable_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { requireSystemPermission } from '../../../ui/permissions/require_system_permission';
@@ -20,7 +20,7 @@ export function installPreferencesCalendars(bridge: SystemCalendarBridge): () =>
   };
 }
 
-function PreferencesRoute({ controller }: { readonly controller: PrivateController }) {
+function PreferencesRoute({ controller }: { readonly controller: PrivatePageHost }) {
   const preferences = controller.preferences;
   if (preferences === null) return <UnregisteredPage />;
   const channel = developmentCalendarChannel();
@@ -55,7 +55,7 @@ function PreferencesRoute({ controller }: { readonly controller: PrivateControll
 /** Pushes the preferences page on the route `name`; completes when it closes. */
 export function pushPrivatePreferencesPage(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   name: string,
 ): Promise<unknown> {
   return navigator.push(kelPageRoute(() => <PreferencesRoute controller={controller} />, { name }));

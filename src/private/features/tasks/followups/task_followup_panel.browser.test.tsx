@@ -6,11 +6,8 @@ import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { useTaskViews } from '../task_views_harness.fixture';
 import type { TaskRow } from '../../../contracts/tasks/task_row';
-import {
-  TaskFollowupPanel,
-  type TaskAgentPages,
-  type TaskFollowupController,
-} from './task_followup_panel';
+import { TaskFollowupPanel, type TaskFollowupController } from './task_followup_panel';
+import type { TaskAgentPages } from '../../../contracts/tasks/task_agent_pages';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('task-followup-panel-', 'task-views-key');

@@ -1,8 +1,9 @@
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { pushUnavailablePage } from '../../../app/me/unavailable_page';
+import { pushUnavailablePage } from '../../../ui/pages/unavailable_page';
 import type { PageNavigator } from '../../../navigation/page_navigator';
+import type { TaskAgentPages } from '../../../contracts/tasks/task_agent_pages';
 import type { JsonObject } from '../../../core/json';
 import { deviceTimeZone } from '../../../core/local_zone';
 import { isChineseContext } from '../../../l10n/private_localizations';
@@ -36,12 +37,6 @@ export interface TaskFollowupController {
     addFollowup(id: number, type: TaskFollowupType, content: JsonObject): Promise<void>;
   };
   deviceLocales(): readonly string[];
-}
-
-/** The agent pages of a task; each completes when it closes. */
-export interface TaskAgentPages {
-  mail(navigator: PageNavigator, taskId: number): Promise<unknown>;
-  workspace(navigator: PageNavigator, taskId: number, title: string): Promise<unknown>;
 }
 
 export interface TaskFollowupPanelProps {

@@ -1,5 +1,5 @@
-import { sessionExpiredHostOf } from '../../../app/account/session_expired_page';
-import type { PrivateController } from '../../../app/controller/private_controller';
+import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { taskAgentPagesOf } from '../../agent/agent_openers';
@@ -10,7 +10,7 @@ import { systemPermissionPlatform } from '../../../platform/access/platform_acce
 /** Opens the task form as a page; true when it closed after a save or a delete. */
 export async function pushTaskForm(
   navigator: PageNavigator,
-  controller: PrivateController,
+  controller: PrivatePageHost,
   props: Omit<TaskFormProps, 'controller' | 'expiredHost'> = {},
 ): Promise<boolean> {
   const result = await navigator.push(

@@ -5,7 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import type { OwnedEditorController } from '../../../contracts/owned_editor/private_owned_editor';
 import { usePrivateOwnedEditor } from '../../../contracts/owned_editor/use_owned_editor';
 import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
@@ -30,11 +30,8 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
 import { KelFormFooter } from '../../../ui/widgets/rows/kel_action_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
-import {
-  TaskFollowupPanel,
-  type TaskAgentPages,
-  type TaskFollowupController,
-} from '../followups/task_followup_panel';
+import { TaskFollowupPanel, type TaskFollowupController } from '../followups/task_followup_panel';
+import type { TaskAgentPages } from '../../../contracts/tasks/task_agent_pages';
 import { copyTaskNudge, type TaskNudgeController } from '../owner/copy_task_nudge';
 import { confirmTaskAssigneeForCompletion } from '../owner/owner_confirm_dialog';
 import { canNudgeTask } from '../owner/task_quick_actions';

@@ -9,7 +9,7 @@ import { useEffect, useReducer, useState } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
-} from '../../../app/account/session_expired_page';
+} from '../../../ui/pages/session_expired_page';
 import type { PrivatePageContext } from '../../../contracts/page_context';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';

@@ -1,12 +1,12 @@
 /** The conversation translation page's dependencies, taken from the app controller. */
 
-import type { PrivateController } from '../../../app/controller/private_controller';
+import type { PrivatePageHost } from '../../../navigation/page_host';
 import { ensureSystemPermission } from '../../../platform/access/system_permission';
 import { PhoneRecorder } from '../../recording';
 import { installedRecordLiveDevice } from '../../recording';
 import type { TranslationPageDeps } from './translation_page_deps';
 
-export function translationPageDepsOf(controller: PrivateController): TranslationPageDeps {
+export function translationPageDepsOf(controller: PrivatePageHost): TranslationPageDeps {
   const device = controller.captureDevice;
   return {
     translation: controller.translation,

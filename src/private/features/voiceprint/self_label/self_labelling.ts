@@ -18,7 +18,7 @@ import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_st
 import { PrivateSqlException } from '../../../core/store/private_sql_exception';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import { readSwitchFromDb } from '../../../core/store/repositories/preference_repository';
-import { KnowledgeSources } from '../../knowledge/knowledge_sources_touch';
+import { KnowledgeSources } from '../../knowledge';
 import { AudioFormat } from '../../recording';
 import type { AudioMedia } from '../../recording';
 import { isSelfDistance, type VoiceEmbedding } from '../voice_embedding';

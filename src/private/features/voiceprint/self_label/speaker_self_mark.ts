@@ -2,7 +2,7 @@
 
 import type { SpeakerSelfMark } from '../../../contracts/speaker_self_mark';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { KnowledgeSources } from '../../knowledge/knowledge_sources_touch';
+import { KnowledgeSources } from '../../knowledge';
 import { TranscriptEditCode, TranscriptEditRejected } from '../../recording';
 import { raiseRevision } from '../../recording';
 import { SelfLabelRepository } from './self_label_repository';

@@ -1,0 +1,4 @@
+/** Imports card recordings. */
+export interface CardSync {
+  syncNow(): Promise<void>;
+}

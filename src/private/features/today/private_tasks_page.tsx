@@ -1,0 +1,33 @@
+import type { PrivatePageHost } from '../../navigation/page_host';
+import { GatePage, pickText } from '../../ui/pages/gate_page';
+import { useKelViewContext } from '../../ui/toasts/kel_view_context';
+import { TodayPage } from './today_page';
+
+/** The tasks alone: the Today page in tasks-only mode under a title bar. */
+export function PrivateTasksPage({
+  controller,
+  overdueOnly,
+}: {
+  readonly controller: PrivatePageHost;
+  readonly overdueOnly: boolean;
+}) {
+  const view = useKelViewContext('PrivateTasksPage');
+  return (
+    <GatePage
+      testId="private-tasks-page"
+      title={pickText(view, '待办', 'Tasks')}
+      back={{ label: pickText(view, '返回', 'Back'), onPressed: () => void view.navigator?.pop() }}
+      fill
+    >
+      <TodayPage
+        controller={controller}
+        refreshToken={0}
+        active
+        tasksOnly
+        overdueOnly={overdueOnly}
+        routeObserver={null}
+        openGettingStarted={null}
+      />
+    </GatePage>
+  );
+}

@@ -1,0 +1,79 @@
+import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { cutOff, lineCount, phoneWidths } from '../../ui/measure/layout_fit.fixture';
+import {
+  openSchedule,
+  PATIENT,
+  seedMeetings,
+  useSchedulePages,
+} from './today_page_schedule_view.fixture';
+
+const databases = await useKeyedWebDatabases('today-schedule-fit-', 'today-schedule-fit-key');
+const controllers = useSchedulePages(databases).controllers;
+
+const cases = phoneWidths.flatMap((width) =>
+  (['zh', 'en'] as const).map((locale) => [width, locale] as const),
+);
+
+/** Each element's text as it shows, for a readable failure. */
+const wrapped = (elements: Iterable<Element>) =>
+  [...elements].filter((each) => lineCount(each) > 1).map((each) => each.textContent);
+
+describe('the Schedule tab at phone widths', { timeout: 60_000 }, () => {
+  it.each(cases)(
+    'at %i px in %s keeps the header, the times and the chips on one line',
+    async (width, locale) => {
+      const db = await databases.fresh();
+      await seedMeetings(db, [
+        [
+          'Quarterly planning with the regional sales leads',
+          '2026-12-09T09:00',
+          '2026-12-09T10:00',
+        ],
+        ['Review', '2026-12-09T10:15', '2026-12-09T11:30'],
+        ['Design critique', '2026-12-09T10:40', '2026-12-09T12:00'],
+      ]);
+      await openSchedule(controllers, db, '2026-12-09T10:20:00', { width, locale });
+      await waitFor(
+        () => expect(screen.getByTestId('private-calendar-row-meeting-3')).toBeVisible(),
+        PATIENT,
+      );
+
+      const header = screen.getByTestId('private-calendar-header');
+      const toggle = screen.getByTestId('private-calendar-view-toggle');
+      expect(wrapped([toggle])).toEqual([]);
+      expect(cutOff(header).x).toBe(0);
+
+      const times = [
+        ...document.querySelectorAll('[data-testid^="private-calendar-time-"] > span'),
+      ];
+      expect(times.length).toBeGreaterThan(0);
+      expect(wrapped(times)).toEqual([]);
+
+      const chips = document.querySelectorAll(
+        '[data-testid="private-calendar-badge"], [data-style] > span, [data-chip] span',
+      );
+      expect(chips.length).toBeGreaterThan(0);
+      expect(wrapped(chips)).toEqual([]);
+      const filters = [
+        ...screen
+          .getByTestId('private-schedule-filter-bar')
+          .querySelectorAll('[data-testid^="private-schedule-filter-"]'),
+      ];
+      expect(filters.length).toBeGreaterThan(2);
+      expect(
+        new Set(filters.map((each) => Math.round(each.getBoundingClientRect().top))).size,
+      ).toBe(1);
+      expect(wrapped(filters)).toEqual([]);
+
+      // another day brings the Today chip into the header
+      const other = document.querySelector('[data-testid^="private-calendar-day-2026-12-11"]')!;
+      await userEvent.click(other);
+      const today = await screen.findByTestId('private-calendar-today');
+      expect(wrapped([toggle, today])).toEqual([]);
+      expect(cutOff(header).x).toBe(0);
+    },
+  );
+});

@@ -1,0 +1,51 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { FrameScheduler } from '../overlay/frame_scheduler';
+import { OverlayStore } from '../overlay/overlay_store';
+import { RootOverlayView } from '../overlay/root_overlay';
+import { PrivateThemeScope } from '../theme/private_theme_scope';
+import { testUiContext } from '../theme/test_ui_context.fixture';
+import type { PrivateUiContext } from '../theme/ui_context';
+import { NavigatorView } from '../../navigation/navigator_view';
+import { PageNavigator } from '../../navigation/page_navigator';
+import { pageRoute } from '../../navigation/route';
+
+/** Shows `page` as the first page of a navigator, with a root overlay for its toasts. */
+export function showGatePage(
+  page: () => ReactNode,
+  locale = 'en',
+  options: { readonly width?: number; readonly ui?: Partial<PrivateUiContext> } = {},
+): { navigator: PageNavigator } {
+  const navigator = new PageNavigator({ initialRoute: pageRoute(page, { name: '/' }) });
+  const ui = testUiContext({ disableAnimations: true, locale, ...options.ui });
+  render(
+    <PrivateThemeScope context={ui}>
+      <div style={{ width: options.width ?? 390, height: 700 }}>
+        <RootOverlayView
+          store={new OverlayStore()}
+          frames={new FrameScheduler((run) => void setTimeout(run, 0))}
+        >
+          <NavigatorView navigator={navigator} />
+        </RootOverlayView>
+      </div>
+    </PrivateThemeScope>,
+  );
+  return { navigator };
+}
+
+/** A host whose listeners a test can call after it changed the host's fields. */
+export class TestNotifier {
+  private readonly _listeners = new Set<() => void>();
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+  notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
