@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { systemClock, delay } from '../../ports/clock';
 import { FakeForegroundService } from '../../fakes/fake_foreground_service';
@@ -88,11 +88,13 @@ describe('the web recorder on the fake microphone', () => {
   it('fills the account tmp file, follows tone and silence, and stops on whole samples', async () => {
     const { files, recorder, levels, size, file } = await setup();
     await recorder.start(file, 'Recording in progress.', 'Kelvane');
-    await delay(systemClock, 1_000);
+    // The fake microphone plays in real time from when it opens; a busy machine starts the audio
+    // thread late, so wait for the levels and bytes of the tone rather than a fixed second.
+    const fileHolds = async (bytes: number) => expect(await size(file)).toBeGreaterThan(bytes);
+    await vi.waitFor(() => fileHolds(BYTES_PER_SECOND * 0.6), { timeout: 10_000 });
     const toneLevels = levels.filter((entry) => entry.at > 400).map((entry) => entry.level);
     expect(toneLevels.length).toBeGreaterThan(0);
     for (const level of toneLevels) expect(level).toBeGreaterThan(0.8);
-    expect(await size(file)).toBeGreaterThan(BYTES_PER_SECOND * 0.6);
 
     await recorder.pause();
     expect(levels.at(-1)?.level).toBe(0);
@@ -102,9 +104,14 @@ describe('the web recorder on the fake microphone', () => {
     expect(await size(file)).toBe(pausedAt);
     await recorder.resume();
 
-    await delay(systemClock, 2_600);
-    const tail = levels.slice(-3).map((entry) => entry.level);
-    expect(tail).toEqual([0, 0, 0]);
+    // The tone ends two seconds into the file; the levels then fall to silence.
+    await vi.waitFor(
+      async () => {
+        await fileHolds(BYTES_PER_SECOND * 2.6);
+        expect(levels.slice(-3).map((entry) => entry.level)).toEqual([0, 0, 0]);
+      },
+      { timeout: 15_000 },
+    );
     await recorder.stop();
     const pcm = await files.readBytes(file);
     expect(pcm.length % 2).toBe(0);
