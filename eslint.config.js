@@ -256,8 +256,6 @@ export const sqlNotYetMoved = [
   'src/private/features/recording/processing/transcript_result_write.ts',
   'src/private/features/recording/processing/transcription_job.ts',
   'src/private/features/recording/processing/workflow_meeting.ts',
-  'src/private/features/recording/transcript/transcript_edit_steps.ts',
-  'src/private/features/recording/transcript/transcript_reads.ts',
   'src/private/features/recording/transcript/transcript_translation.ts',
   'src/private/features/tasks/task_withdrawal.ts',
   'src/private/features/tasks/task_writes_on.ts',
