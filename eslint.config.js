@@ -248,7 +248,6 @@ export const sqlNotYetMoved = [
   'src/private/features/meeting/brief_history_collector.ts',
   'src/private/features/recording/capture/capture_marks.ts',
   'src/private/features/recording/capture/capture_recordings.ts',
-  'src/private/features/recording/capture/capture_recovery.ts',
   'src/private/features/recording/capture/card_recording.ts',
   'src/private/features/recording/capture/recording_context.ts',
   'src/private/features/recording/import/audio_import_service.ts',
