@@ -18,9 +18,9 @@ export interface RankedSegment {
   readonly index: number;
 }
 
+/** A count column; a SUM over no rows reads NULL, which counts none. */
 function countOf(row: SqlRow | undefined, column: string): number {
-  const value = row?.[column];
-  return value === null || value === undefined ? 0 : Number(value);
+  return Number(row?.[column] ?? 0);
 }
 
 async function firstSequence(
