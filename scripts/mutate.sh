@@ -4,13 +4,16 @@
 # Reports: reports/mutation/index.html and mutation.json.
 # Only some of the tests that import them, e.g. those beside the file:
 #   MUTATE_TESTS='src/private/features/library/*.test.ts' npm run mutate -- <file>
+# Only some lines of a file, e.g. those where the last run left survivors:
+#   npm run mutate -- src/private/features/library/library_query.ts:40-52
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ "$#" -eq 0 ]; then
   echo "usage: npm run mutate -- <source file> [<source file> ...]" >&2
   exit 2
 fi
-for file in "$@"; do
+for target in "$@"; do
+  file="${target%%:*}"
   if [ ! -f "$file" ]; then
     echo "no such file: $file" >&2
     exit 2

@@ -91,11 +91,20 @@ describe('isVerified and the cited status', () => {
     expect(AskAnswers._citedStatus(passage)).toBe(status);
   });
 
-  it('names the save failure by its own name and code', () => {
-    const failure = new AskLocalSaveException({ cause: new Error('disk') });
-    expect([failure.name, failure.code, failure instanceof AskLocalSaveException]).toEqual([
+  it('names the save failure by its own name and code, which its message carries too', () => {
+    const cause = new Error('disk');
+    const failure = new AskLocalSaveException({ cause });
+    expect([
+      failure.name,
+      failure.code,
+      failure.message,
+      failure.cause,
+      failure instanceof AskLocalSaveException,
+    ]).toEqual([
       'AskLocalSaveException',
       'ask_local_save_failed',
+      'ask_local_save_failed',
+      cause,
       true,
     ]);
   });

@@ -10,8 +10,8 @@ import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_w
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { SessionChangedException } from '../../../core/errors';
 import { pcmBytes } from '../audio/pcm_bytes';
-import { preservedCaptureFile } from './capture_recovery';
-import { runningRecording } from './capture_states.fixture';
+import { CaptureRecovery, preservedCaptureFile } from './capture_recovery';
+import { finishingRecording, runningRecording } from './capture_states.fixture';
 
 const world = useCaptureWorlds();
 const skipFlac = skipWithoutReferenceTool(hasTool('flac'), 'flac');
@@ -50,6 +50,8 @@ async function leftover(
 
 const tmpPcm = (w: CaptureWorld, uid: string) => w.store.tmpFile(`capture-${uid}.pcm`);
 const pcm = pcmBytes(speechLikePcm(16_000));
+// Plain audio whose first bytes happen to spell most of the container's mark.
+const lookalike = Uint8Array.from(pcm, (byte, i) => (i < 7 ? 'KELFILE'.charCodeAt(i) : byte));
 
 async function passes(w: CaptureWorld): Promise<number> {
   await w.service.preserveInterrupted();
@@ -78,6 +80,7 @@ describe('recovering interrupted phone captures', () => {
     ['missing', 'plain', null, 'stored', 'save_only', 'phone_capture_failed'],
     ['empty', 'sealed', 'save_only', 'stored', 'save_only', null],
     ['audio', 'plain', 'save_only', 'stored', 'save_only', null],
+    ['missing', 'lookalike', 'save_only', 'stored', 'save_only', null],
   ] as const)(
     'temporary %s, preserved %s, target %s: %s',
     async (temporary, preserved, target, outcome, storedTarget, issue) => {
@@ -90,8 +93,8 @@ describe('recovering interrupted phone captures', () => {
       if (preserved !== 'none') {
         await w.files.createFolder(w.store.recoveringDir(uid));
         const file = preservedCaptureFile(w.store, uid);
-        if (preserved === 'plain') {
-          await w.files.writeBytes(file, pcm);
+        if (preserved !== 'sealed') {
+          await w.files.writeBytes(file, preserved === 'plain' ? pcm : lookalike);
         } else {
           const plain = w.store.tmpFile('plain.pcm');
           await w.files.writeBytes(plain, pcm);
@@ -103,6 +106,8 @@ describe('recovering interrupted phone captures', () => {
       if (outcome === 'removed') {
         expect(await rowOf(w, id)).toBeUndefined();
         expect(w.advanced).toEqual([]);
+        // Nothing was captured, so nothing is reported as an empty recording either.
+        expect(w.notices).toEqual([]);
       } else {
         expect(await rowOf(w, id)).toMatchObject({
           audio_status: 'available',
@@ -151,14 +156,20 @@ describe('recovering interrupted phone captures', () => {
     expect(await w.names(w.store.tmpDir)).toEqual([]);
   });
 
-  it('keeps a capture whose sealing fails plain in place for the next start', async () => {
+  it.each([
+    // the sealing step that fails: writing the sealed copy, or putting it in place
+    ['openWriter'],
+    ['rename'],
+  ])('keeps a capture whose sealing fails (%s) plain in place for the next start', async (step) => {
     const w = await world();
     const { id, uid } = await leftover(w);
     await w.files.createFolder(w.store.tmpDir);
     await w.files.writeBytes(tmpPcm(w, uid), pcm);
-    w.fault = (operation, path) => operation === 'openWriter' && path.endsWith('capture.sealing');
+    w.fault = (operation, path) => operation === step && path.endsWith('capture.sealing');
     expect(await passes(w)).toBe(0);
+    expect(w.notices).toEqual(['storageFull']);
     expect(await w.names(w.store.recoveringDir(uid))).toEqual(['capture.pcm']);
+    expect(await startsSealed(w, preservedCaptureFile(w.store, uid))).toBe(false);
     w.fault = null;
     expect(await passes(w)).toBe(1);
     expect(await rowOf(w, id)).toMatchObject({ audio_status: 'available' });
@@ -183,6 +194,38 @@ describe('recovering interrupted phone captures', () => {
     expect(await startsSealed(w, preservedCaptureFile(w.store, first.uid))).toBe(true);
     expect(await w.files.exists(preservedCaptureFile(w.store, second.uid))).toBe(true);
     expect(await w.names(w.store.tmpDir)).toEqual([]);
+    // Another account's start reports nothing of this one.
+    expect(w.notices).toEqual([]);
+  });
+
+  it('leaves a capture not yet preserved to the pass that preserves it', async () => {
+    const w = await world();
+    const { id, uid } = await leftover(w);
+    await w.files.createFolder(w.store.tmpDir);
+    await w.files.writeBytes(tmpPcm(w, uid), pcm);
+    expect(await w.service.finishRecoveries()).toBe(0);
+    expect(w.notices).toEqual([]);
+    expect(await rowOf(w, id)).toMatchObject({ audio_status: 'capturing' });
+    expect(await w.files.exists(tmpPcm(w, uid))).toBe(true);
+  });
+
+  it.each([
+    ['running', (w: CaptureWorld, id: number) => runningRecording(w.service, { id }).end],
+    ['ending', (w: CaptureWorld) => finishingRecording(w.service).settle],
+  ])('leaves the recording %s now to its own finish', async (_, occupy) => {
+    const w = await world();
+    const other = await leftover(w);
+    // The second row: the ending recording of the capture states is the one of id 2.
+    const busy = await leftover(w);
+    await w.files.createFolder(w.store.tmpDir);
+    for (const { uid } of [other, busy]) await w.files.writeBytes(tmpPcm(w, uid), pcm);
+    await w.service.preserveInterrupted();
+    const release = occupy(w, busy.id);
+    expect(await w.service.finishRecoveries()).toBe(1);
+    release();
+    expect(await rowOf(w, other.id)).toMatchObject({ audio_status: 'available' });
+    expect(await rowOf(w, busy.id)).toMatchObject({ audio_status: 'capturing' });
+    expect(await w.files.exists(preservedCaptureFile(w.store, busy.uid))).toBe(true);
   });
 
   it('skips the recording that runs now and rows of other session types', async () => {
@@ -198,6 +241,44 @@ describe('recovering interrupted phone captures', () => {
     expect(await rowOf(w, active.id)).toMatchObject({ audio_status: 'capturing' });
     expect(await w.files.exists(tmpPcm(w, translation.uid))).toBe(true);
     expect(await w.service.finishRecoveries()).toBe(1);
+  });
+});
+
+/** The recovery passes of a start whose deps named no device files or no audio media. */
+function recoveryWithout(w: CaptureWorld, device: boolean, media: boolean): CaptureRecovery {
+  const unreached = () => Promise.reject(new Error('not reached'));
+  return new CaptureRecovery({
+    store: { currentScope: w.scopes.current, writable: () => w.store },
+    channel: { active: null, finishing: null },
+    cipher: { cipher: unreached },
+    device: { files: device ? w.files : null, media: null },
+    deviceGiven: device,
+    mediaGiven: media,
+    phone: { persist: unreached },
+    notices: { emit: (notice) => w.notices.push(notice) },
+    clock: w.clock,
+  });
+}
+
+describe('recovering without device files or audio media', () => {
+  it.each([
+    // device files, audio media → the phone capture moved into its recovering folder
+    [false, true, false],
+    [true, false, true],
+  ] as const)('files %s, media %s: stores nothing', async (device, media, preserved) => {
+    const w = await world();
+    const phone = await leftover(w);
+    const card = await leftover(w, { source: 'card' });
+    await w.files.createFolder(w.store.tmpDir);
+    await w.files.writeBytes(tmpPcm(w, phone.uid), pcm);
+    const recovery = recoveryWithout(w, device, media);
+    await recovery.preserveInterrupted();
+    expect(await recovery.finishRecoveries()).toBe(0);
+    expect(await rowOf(w, phone.id)).toMatchObject({ audio_status: 'capturing' });
+    expect(await rowOf(w, card.id)).toMatchObject({ audio_status: 'pending_card' });
+    const where = preserved ? preservedCaptureFile(w.store, phone.uid) : tmpPcm(w, phone.uid);
+    expect(await w.files.exists(where)).toBe(true);
+    expect(w.notices).toEqual([]);
   });
 });
 

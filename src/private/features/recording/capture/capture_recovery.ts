@@ -8,8 +8,7 @@
 import { debugLog } from '../../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../../core/errors';
 import type { AccountStore } from '../../../core/store/account_store';
-import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
-import { RecordingRow } from '../../../core/store/repositories/recording_row';
+import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { FinishChoice } from '../capture_service_contract';
 import type { Clock } from '../../../../device/ports/clock';
@@ -23,14 +22,9 @@ import {
   type CaptureNoticesPort,
   type CaptureStorePort,
 } from './capture_ports';
+import { CaptureRecoveryRepository } from './capture_recovery_repository';
 import type { PhonePersist } from './phone_persist';
 import { isStorageFull } from './storage_space';
-
-const LEFTOVERS =
-  "SELECT * FROM recordings WHERE audio_status = 'capturing' AND session_type = 'recording' ORDER BY id";
-const PHONE_LEFTOVERS =
-  "SELECT * FROM recordings WHERE audio_status = 'capturing' AND session_type = 'recording' " +
-  "AND source_type = 'phone_mic' ORDER BY id";
 
 /** The preserved capture inside a recording's recovering folder. */
 export const PRESERVED_CAPTURE_NAME = 'capture.pcm';
@@ -83,47 +77,30 @@ export class CaptureRecovery {
     const port = this._port;
     const scope = port.store.currentScope;
     const store = port.store.writable(scope);
-    const rows = await readableDb(store.executor).rawQuery(LEFTOVERS);
-    for (const raw of rows) {
-      const row = new RecordingRow({ ...raw });
+    const recordings = new CaptureRecoveryRepository(store);
+    for (const row of await recordings.leftovers()) {
       if (row.sourceType === 'card') {
-        await this._handCardRowToImport(store, row.id);
+        await recordings.handToCardImport(row.id, port.clock.now());
       } else if (port.deviceGiven) {
         // Without the device's files a phone leftover stays as it is for a start that has them.
-        await this._preservePhoneCapture(store, row);
+        await this._preservePhoneCapture(store, recordings, row);
       }
       scope.ensureCurrent();
     }
   }
 
-  private async _handCardRowToImport(store: AccountStore, id: number): Promise<void> {
-    const port = this._port;
-    const now = port.clock.now();
-    // A target chosen without its decision taken means the card import must still decide.
-    await writeTransaction(store.executor, (db) =>
-      db.rawUpdate(
-        "UPDATE recordings SET audio_status = 'pending_card', updated_at = max(?, updated_at + 1), " +
-          'is_workflow_pending = CASE WHEN processing_target IS NOT NULL ' +
-          "AND processing_target <> 'save_only' AND automation_json IS NULL THEN 1 " +
-          'ELSE is_workflow_pending END ' +
-          "WHERE id = ? AND audio_status = 'capturing'",
-        [now, id],
-      ),
-    );
-  }
-
-  private async _preservePhoneCapture(store: AccountStore, row: RecordingRow): Promise<void> {
+  private async _preservePhoneCapture(
+    store: AccountStore,
+    recordings: CaptureRecoveryRepository,
+    row: RecordingRow,
+  ): Promise<void> {
     const port = this._port;
     const files = requireFiles(port.device);
     if (await files.exists(preservedCaptureFile(store, row.uid))) return;
     const pcmFile = store.tmpFile(pcmName(row.uid));
     const stat = await files.stat(pcmFile);
     if (stat === null || stat.size === 0) {
-      await writeTransaction(store.executor, (db) =>
-        db.rawUpdate("DELETE FROM recordings WHERE id = ? AND audio_status = 'capturing'", [
-          row.id,
-        ]),
-      );
+      await recordings.dropCapturing(row.id);
       await files.deleteFile(pcmFile).catch(() => undefined);
       return;
     }
@@ -138,10 +115,8 @@ export class CaptureRecovery {
     const store = port.store.writable(scope);
     if (!port.deviceGiven || !port.mediaGiven) return 0;
     const files = requireFiles(port.device);
-    const rows = await readableDb(store.executor).rawQuery(PHONE_LEFTOVERS);
     let stored = 0;
-    for (const raw of rows) {
-      const row = new RecordingRow({ ...raw });
+    for (const row of await new CaptureRecoveryRepository(store).phoneLeftovers()) {
       if (port.channel.active?.id === row.id || port.channel.finishing?.id === row.id) {
         continue;
       }

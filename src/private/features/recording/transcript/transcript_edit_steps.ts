@@ -5,15 +5,17 @@
  */
 
 import type { PrivateExecutor, SqlValues } from '../../../core/store/private_executor';
-import { idSlices, placeholders } from '../../../core/store/sql_id_lists';
+import { readableDb, type SqlWriter } from '../../../core/store/repositories/db_handles';
+import { idSlices } from '../../../core/store/sql_id_lists';
 import {
   MarkPositionTaken,
   TranscriptEditCode,
   TranscriptEditRejected,
 } from './transcript_edit_errors';
 import { TranscriptInfo } from './transcript_model';
+import { TranscriptTables } from './transcript_tables_repository';
 
-export const BUMP_UPDATED_AT = 'updated_at = max(?, updated_at + 1)';
+export { BUMP_UPDATED_AT } from './transcript_tables_repository';
 
 /** A segment row as the edits need it. */
 export interface EditedSegment {
@@ -35,11 +37,8 @@ export async function checkEditable(
   revision: number,
   segmentIds: ReadonlySet<number>,
 ): Promise<TranscriptInfo> {
-  const [row] = await view.rawQuery(
-    'SELECT t.*, r.session_type FROM transcripts t JOIN recordings r ON r.id = t.recording_id ' +
-      'WHERE t.recording_id = ? AND r.deleted_at IS NULL',
-    [recordingId],
-  );
+  const reads = readableDb(view);
+  const row = await TranscriptTables.liveTranscriptOf(reads, recordingId);
   if (!row) throw new TranscriptEditRejected(TranscriptEditCode.missing);
   const info = TranscriptInfo.fromRow(row);
   if (info.revision !== revision) throw new TranscriptEditRejected(TranscriptEditCode.changed);
@@ -48,12 +47,7 @@ export async function checkEditable(
     return info;
   }
   for (const slice of idSlices([...segmentIds])) {
-    const busy = await view.rawQuery(
-      `SELECT 1 FROM transcript_segments WHERE transcript_id = ? AND id IN (${placeholders(slice.length)}) ` +
-        "AND translation_status IN ('pending','active','capturing') LIMIT 1",
-      [info.id, ...slice],
-    );
-    if (busy.length > 0) {
+    if (await TranscriptTables.translatingAmong(reads, info.id, slice)) {
       throw new TranscriptEditRejected(TranscriptEditCode.segmentTranslationInFlight);
     }
   }
@@ -62,10 +56,7 @@ export async function checkEditable(
 
 /** The segment; a missing one means the transcript changed under the caller. */
 export async function segmentOf(view: PrivateExecutor, segmentId: number): Promise<EditedSegment> {
-  const [row] = await view.rawQuery(
-    'SELECT id, transcript_id, sequence, start_ms, end_ms FROM transcript_segments WHERE id = ?',
-    [segmentId],
-  );
+  const row = await TranscriptTables.segmentRow(readableDb(view), segmentId);
   if (!row) throw new TranscriptEditRejected(TranscriptEditCode.changed);
   const optional = (value: unknown) => (value === null ? null : Number(value));
   return {
@@ -98,19 +89,14 @@ export async function insertMark(
   now: number,
   mark: SqlValues,
 ): Promise<number> {
+  const reads = readableDb(view);
   const position = mark.position_ms ?? null;
   const taken =
     position === null
-      ? await view.rawQuery(
-          'SELECT 1 FROM recording_marks WHERE recording_id = ? AND segment_id = ? AND position_ms IS NULL',
-          [recordingId, mark.segment_id ?? null],
-        )
-      : await view.rawQuery(
-          'SELECT 1 FROM recording_marks WHERE recording_id = ? AND position_ms = ?',
-          [recordingId, position],
-        );
-  if (taken.length > 0) throw new MarkPositionTaken();
-  return view.insert('recording_marks', {
+      ? await TranscriptTables.markOnSegment(reads, recordingId, mark.segment_id ?? null)
+      : await TranscriptTables.markAt(reads, recordingId, position);
+  if (taken) throw new MarkPositionTaken();
+  return TranscriptTables.insertMark(view, {
     ...mark,
     recording_id: recordingId,
     created_at: now,
@@ -119,13 +105,6 @@ export async function insertMark(
 }
 
 /** The transcript's text or speakers changed. */
-export async function raiseRevision(
-  view: PrivateExecutor,
-  transcriptId: number,
-  now: number,
-): Promise<void> {
-  await view.rawUpdate(
-    `UPDATE transcripts SET revision = revision + 1, ${BUMP_UPDATED_AT} WHERE id = ?`,
-    [now, transcriptId],
-  );
+export function raiseRevision(db: SqlWriter, transcriptId: number, now: number): Promise<void> {
+  return TranscriptTables.raiseRevision(db, transcriptId, now);
 }

@@ -16,6 +16,7 @@ let waves: number;
 let untimed: number;
 let empty: { recordingId: number; transcriptId: number };
 let broken: number;
+let overlapping: number;
 const database = useAccountDatabase('transcript-reads-', async (db) => {
   f = await fillReadsFixture(db);
   paged = (await transcribedRecording(db)).transcriptId;
@@ -36,6 +37,12 @@ const database = useAccountDatabase('transcript-reads-', async (db) => {
   empty = await transcribedRecording(db);
   broken = (await transcribedRecording(db)).transcriptId;
   await insertSegments(db, broken, [{ seq: 1, start: '12x' as never, end: '13x' as never }]);
+  // Overlapping speech, stored out of order: the later sequence first and starting earlier.
+  overlapping = (await transcribedRecording(db)).transcriptId;
+  await insertSegments(db, overlapping, [
+    { seq: 2, start: 1000, end: 5000, text: 'long turn' },
+    { seq: 1, start: 2000, end: 4000, text: 'short turn' },
+  ]);
 });
 const repo = () => new TranscriptRepository(database.db);
 const id = (sequence: number) => f.ids.get(sequence)!;
@@ -145,6 +152,10 @@ describe('index lookups', () => {
     expect(await repo().findVisibleIndexForMs(f.transcriptId, clean, ms)).toBe(index);
   });
 
+  it('gives a moment inside two overlapping segments to the earlier sequence', async () => {
+    expect(await repo().findVisibleIndexForMs(overlapping, false, 3000)).toBe(0);
+  });
+
   it('finds no moment in a view without timed segments', async () => {
     expect(await repo().findVisibleIndexForMs(untimed, false, 100)).toBeNull();
     expect(await repo().findVisibleIndexForMs(empty.transcriptId, true, 100)).toBeNull();
@@ -183,8 +194,13 @@ describe('index lookups', () => {
     expect(counting.count).toBe(2 + 1 + 2);
   });
 
-  it('maps ids to visible indices in either view', async () => {
-    const ids = new Set([id(4), id(5), id(8), f.otherSegmentId, 999_999]);
+  it.each<[string, number]>([
+    ['a few ids', 0],
+    // Past one statement's share of ids the whole view is ranked: the ids must still pick.
+    ['ids past one statement', 600],
+  ])('maps %s to visible indices in either view', async (_, strays) => {
+    const missing = Array.from({ length: strays }, (_, i) => 2_000_000 + i);
+    const ids = new Set([id(4), id(5), id(8), f.otherSegmentId, 999_999, ...missing]);
     expect(await repo().resolveVisibleIndicesForIds(f.transcriptId, true, ids)).toEqual(
       new Map([[id(5), 3]]),
     );

@@ -5,8 +5,8 @@
  */
 
 import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../../core/store/private_executor';
-import { ID_SLICE_SIZE, idSlices, placeholders } from '../../../core/store/sql_id_lists';
+import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { ID_SLICE_SIZE, idSlices } from '../../../core/store/sql_id_lists';
 import { RecordingMark } from '../recording_marks';
 import { RecordingTranscript, TranscriptSummary } from './transcript_blocks';
 import {
@@ -16,8 +16,8 @@ import {
   RecordingSpeaker,
   TranscriptInfo,
   TranscriptSegment,
-  viewFilter,
 } from './transcript_model';
+import { TranscriptTables } from './transcript_tables_repository';
 
 export const SEGMENT_PAGE_SIZE = 80;
 export const WAVEFORM_BUCKETS = 60;
@@ -46,11 +46,6 @@ interface RecordingParts {
   readonly images: RecordingImage[];
 }
 
-function countOf(row: SqlRow | undefined, column: string): number {
-  const value = row?.[column];
-  return value === null || value === undefined ? 0 : Number(value);
-}
-
 export class TranscriptReads {
   protected readonly _db: ReadableDb;
 
@@ -64,12 +59,9 @@ export class TranscriptReads {
     const segments =
       info === null
         ? []
-        : (
-            await this._db.rawQuery(
-              'SELECT * FROM transcript_segments WHERE transcript_id = ? ORDER BY sequence',
-              [info.id],
-            )
-          ).map((row) => TranscriptSegment.fromRow(row));
+        : (await TranscriptTables.segments(this._db, info.id)).map((row) =>
+            TranscriptSegment.fromRow(row),
+          );
     const parts = await this._parts(recordingId);
     return new RecordingTranscript(
       recordingId,
@@ -89,14 +81,9 @@ export class TranscriptReads {
     let rawCount = 0;
     let cleanCount = 0;
     if (info !== null) {
-      const [row] = await this._db.rawQuery(
-        'SELECT COUNT(*) AS raw_count, SUM(CASE WHEN is_clean_deleted = 0 AND ' +
-          "trim(coalesce(clean_text, text, ''), char(9, 10, 13, 32)) <> '' THEN 1 ELSE 0 END) " +
-          'AS clean_count FROM transcript_segments WHERE transcript_id = ?',
-        [info.id],
-      );
-      rawCount = countOf(row, 'raw_count');
-      cleanCount = countOf(row, 'clean_count');
+      const counts = await TranscriptTables.segmentCounts(this._db, info.id);
+      rawCount = counts.raw;
+      cleanCount = counts.clean;
     }
     const parts = await this._parts(recordingId);
     return new TranscriptSummary(
@@ -118,9 +105,12 @@ export class TranscriptReads {
     offset: number,
   ): Promise<TranscriptSegment[]> {
     if (offset < 0) return [];
-    const rows = await this._db.rawQuery(
-      `SELECT * FROM transcript_segments WHERE ${viewFilter(clean)} ORDER BY sequence ASC LIMIT ? OFFSET ?`,
-      [transcriptId, SEGMENT_PAGE_SIZE, offset],
+    const rows = await TranscriptTables.visiblePage(
+      this._db,
+      transcriptId,
+      clean,
+      SEGMENT_PAGE_SIZE,
+      offset,
     );
     return rows.map((row) => TranscriptSegment.fromRow(row));
   }
@@ -134,22 +124,14 @@ export class TranscriptReads {
     clean: boolean,
     positionMs: number,
   ): Promise<number | null> {
-    const head = `SELECT sequence FROM transcript_segments WHERE ${viewFilter(clean)}`;
-    const attempts: [string, SqlValue[]][] = [
-      [
-        ' AND start_ms IS NOT NULL AND end_ms IS NOT NULL AND start_ms <= ? AND end_ms >= ? ' +
-          'ORDER BY sequence ASC LIMIT 1',
-        [positionMs, positionMs],
-      ],
-      [
-        ' AND start_ms IS NOT NULL AND start_ms <= ? ORDER BY start_ms DESC, sequence DESC LIMIT 1',
-        [positionMs],
-      ],
-      [' AND start_ms IS NOT NULL ORDER BY sequence ASC LIMIT 1', []],
+    const attempts = [
+      () => TranscriptTables.spanningSequence(this._db, transcriptId, clean, positionMs),
+      () => TranscriptTables.startedBySequence(this._db, transcriptId, clean, positionMs),
+      () => TranscriptTables.firstTimedSequence(this._db, transcriptId, clean),
     ];
-    for (const [tail, args] of attempts) {
-      const [row] = await this._db.rawQuery(head + tail, [transcriptId, ...args]);
-      if (row) return this._exactIndex(transcriptId, clean, Number(row.sequence));
+    for (const attempt of attempts) {
+      const sequence = await attempt();
+      if (sequence !== null) return this._exactIndex(transcriptId, clean, sequence);
     }
     return null;
   }
@@ -160,21 +142,19 @@ export class TranscriptReads {
     clean: boolean,
     segmentId: number,
   ): Promise<number | null> {
-    const [row] = await this._db.rawQuery(
-      `SELECT sequence FROM transcript_segments WHERE ${viewFilter(clean)} AND id = ? LIMIT 1`,
-      [transcriptId, segmentId],
+    const sequence = await TranscriptTables.visibleSequenceOf(
+      this._db,
+      transcriptId,
+      clean,
+      segmentId,
     );
-    return row ? this._exactIndex(transcriptId, clean, Number(row.sequence)) : null;
+    return sequence === null ? null : this._exactIndex(transcriptId, clean, sequence);
   }
 
   /** The raw index of the first segment at or after `sequence`, or null. */
   async findVisibleIndexBySequence(transcriptId: number, sequence: number): Promise<number | null> {
-    const [row] = await this._db.rawQuery(
-      'SELECT sequence FROM transcript_segments WHERE transcript_id = ? AND sequence >= ? ' +
-        'ORDER BY sequence ASC LIMIT 1',
-      [transcriptId, sequence],
-    );
-    return row ? this._exactIndex(transcriptId, false, Number(row.sequence)) : null;
+    const found = await TranscriptTables.sequenceFrom(this._db, transcriptId, sequence);
+    return found === null ? null : this._exactIndex(transcriptId, false, found);
   }
 
   /**
@@ -188,11 +168,7 @@ export class TranscriptReads {
   ): Promise<Map<number, VisiblePosition>> {
     const found = new Map<number, VisiblePosition>();
     for (const sequence of new Set(sequences)) {
-      const [row] = await this._db.rawQuery(
-        `SELECT sequence, start_ms FROM transcript_segments WHERE ${viewFilter(clean)} ` +
-          'AND sequence >= ? ORDER BY sequence ASC LIMIT 1',
-        [transcriptId, sequence],
-      );
+      const row = await TranscriptTables.visibleFrom(this._db, transcriptId, clean, sequence);
       if (!row) continue;
       const index = await this._exactIndex(transcriptId, clean, Number(row.sequence));
       found.set(sequence, {
@@ -214,21 +190,16 @@ export class TranscriptReads {
   ): Promise<Map<number, number>> {
     const indices = new Map<number, number>();
     if (segmentIds.size === 0) return indices;
-    // The rank counts the visible segments before each one, as the view's index does.
-    const ranked =
-      'SELECT id, RANK() OVER (ORDER BY sequence) - 1 AS idx FROM transcript_segments ' +
-      `WHERE ${viewFilter(clean)}`;
     const ids = [...segmentIds];
-    const rows =
-      ids.length <= ID_SLICE_SIZE
-        ? await this._db.rawQuery(
-            `SELECT id, idx FROM (${ranked}) WHERE id IN (${placeholders(ids.length)})`,
-            [transcriptId, ...ids],
-          )
-        : await this._db.rawQuery(ranked, [transcriptId]);
-    for (const row of rows) {
-      const id = Number(row.id);
-      if (segmentIds.has(id)) indices.set(id, countOf(row, 'idx'));
+    // Too many ids for one statement: the whole view is ranked and the ids picked from it.
+    const ranked = await TranscriptTables.visibleRanks(
+      this._db,
+      transcriptId,
+      clean,
+      ids.length <= ID_SLICE_SIZE ? ids : null,
+    );
+    for (const { id, index } of ranked) {
+      if (segmentIds.has(id)) indices.set(id, index);
     }
     return indices;
   }
@@ -240,12 +211,7 @@ export class TranscriptReads {
   ): Promise<Map<number, SegmentTiming>> {
     const timings = new Map<number, SegmentTiming>();
     for (const slice of idSlices([...segmentIds])) {
-      const rows = await this._db.rawQuery(
-        'SELECT id, sequence, start_ms FROM transcript_segments WHERE transcript_id = ? ' +
-          `AND id IN (${placeholders(slice.length)})`,
-        [transcriptId, ...slice],
-      );
-      for (const row of rows) {
+      for (const row of await TranscriptTables.timingsOf(this._db, transcriptId, slice)) {
         timings.set(Number(row.id), {
           sequence: Number(row.sequence),
           startMs: row.start_ms === null ? null : Number(row.start_ms),
@@ -261,11 +227,7 @@ export class TranscriptReads {
    */
   async loadWaveformBuckets(transcriptId: number, durationMs: number): Promise<number[]> {
     if (durationMs <= 0) return [];
-    const rows = await this._db.rawQuery(
-      "SELECT start_ms, end_ms, length(trim(coalesce(text, ''))) AS char_len " +
-        'FROM transcript_segments WHERE transcript_id = ? AND start_ms IS NOT NULL AND end_ms IS NOT NULL',
-      [transcriptId],
-    );
+    const rows = await TranscriptTables.timedLengths(this._db, transcriptId);
     if (rows.length === 0) return [];
     const buckets = new Array<number>(WAVEFORM_BUCKETS).fill(WAVE_FLOOR);
     const last = WAVEFORM_BUCKETS - 1;
@@ -280,46 +242,34 @@ export class TranscriptReads {
   }
 
   /** The number of visible segments before `sequence` (which itself need not be visible). */
-  protected async _exactIndex(
-    transcriptId: number,
-    clean: boolean,
-    sequence: number,
-  ): Promise<number> {
-    const [row] = await this._db.rawQuery(
-      `SELECT COUNT(*) AS n FROM transcript_segments WHERE ${viewFilter(clean)} AND sequence < ?`,
-      [transcriptId, sequence],
-    );
-    return countOf(row, 'n');
+  protected _exactIndex(transcriptId: number, clean: boolean, sequence: number): Promise<number> {
+    return TranscriptTables.visibleCountBefore(this._db, transcriptId, clean, sequence);
   }
 
   private async _info(recordingId: number): Promise<TranscriptInfo | null> {
-    const [row] = await this._db.rawQuery('SELECT * FROM transcripts WHERE recording_id = ?', [
-      recordingId,
-    ]);
+    const row = await TranscriptTables.transcriptOf(this._db, recordingId);
     return row ? TranscriptInfo.fromRow(row) : null;
   }
 
   private async _parts(recordingId: number): Promise<RecordingParts> {
-    const rows = (sql: string) => this._db.rawQuery(sql, [recordingId]);
+    const db = this._db;
     const speakers = new Map<number, RecordingSpeaker>();
-    for (const row of await rows('SELECT * FROM recording_speakers WHERE recording_id = ?')) {
+    for (const row of await TranscriptTables.speakers(db, recordingId)) {
       const speaker = RecordingSpeaker.fromRow(row);
       speakers.set(speaker.id, speaker);
     }
-    const marks = (
-      await rows(
-        'SELECT * FROM recording_marks WHERE recording_id = ? ORDER BY position_ms IS NULL, position_ms, id',
-      )
-    ).map((row) => RecordingMark.fromRow(row));
-    const chapters = (
-      await rows('SELECT id, title FROM recording_chapters WHERE recording_id = ?')
-    ).map((row) => RecordingChapter.fromRow(row));
-    const notes = (
-      await rows('SELECT * FROM recording_notes WHERE recording_id = ? ORDER BY created_at, id')
-    ).map((row) => RecordingNote.fromRow(row));
-    const images = (
-      await rows('SELECT * FROM recording_images WHERE recording_id = ? ORDER BY created_at, id')
-    ).map((row) => RecordingImage.fromRow(row));
+    const marks = (await TranscriptTables.marks(db, recordingId)).map((row) =>
+      RecordingMark.fromRow(row),
+    );
+    const chapters = (await TranscriptTables.chapters(db, recordingId)).map((row) =>
+      RecordingChapter.fromRow(row),
+    );
+    const notes = (await TranscriptTables.notes(db, recordingId)).map((row) =>
+      RecordingNote.fromRow(row),
+    );
+    const images = (await TranscriptTables.images(db, recordingId)).map((row) =>
+      RecordingImage.fromRow(row),
+    );
     return { speakers, marks, chapters, notes, images };
   }
 }
