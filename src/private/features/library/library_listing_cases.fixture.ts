@@ -557,7 +557,7 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
       },
     ],
     [
-      'nothing matching runs the counts only, and an empty result',
+      'nothing matching gives an empty result from the one statement that counts and lists',
       async (db) => {
         await recording(db, { title: 'A' });
         await documentFile(db, { title: 'B' });
@@ -575,8 +575,7 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
           entries: [],
           total: 0,
         });
-        expect(statements).toHaveLength(2);
-        expect(statements.every((sql) => sql.startsWith('SELECT count(*)'))).toBe(true);
+        expect(statements).toHaveLength(1);
       },
     ],
     [
