@@ -79,23 +79,27 @@ function indexString(term: SearchTerm): string | null {
   return `"${term.text.replaceAll('"', '""')}"`;
 }
 
+/** Segment ids the trigram index finds for a full-text string, a superset of the exact hits. */
+const INDEX_FINDS = `SELECT rowid FROM transcript_segments_fts WHERE transcript_segments_fts MATCH ?`;
+
 /**
- * Recordings with a segment holding the term. The index folds case more widely than LIKE, so
- * what it finds is a superset of LIKE's hits and each is matched exactly again; a term too short
- * for it is matched against every segment of each recording.
+ * Recordings with a segment that the index finds for `lookUp` and that holds the term. The index
+ * folds case more widely than LIKE, so what it finds is a superset of LIKE's hits and each is
+ * matched exactly again.
  */
-function segmentsHold(term: SearchTerm): SqlPiece {
-  const lookUp = indexString(term);
-  if (lookUp === null) {
-    return {
-      sql: `EXISTS (SELECT 1 ${SEGMENTS_OF_RECORDING} AND ${segmentMatches()})`,
-      args: Array<SqlValue>(3).fill(term.pattern),
-    };
-  }
+function foundSegmentsHold(lookUp: string, term: SearchTerm): SqlPiece {
   return {
     sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
-        WHERE s.id IN (SELECT rowid FROM transcript_segments_fts WHERE transcript_segments_fts MATCH ?) AND ${segmentMatches()})`,
+        WHERE s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`,
     args: [lookUp, ...Array<SqlValue>(3).fill(term.pattern)],
+  };
+}
+
+/** Recordings with a segment holding the term, every segment of each recording read. */
+function anySegmentHolds(term: SearchTerm): SqlPiece {
+  return {
+    sql: `EXISTS (SELECT 1 ${SEGMENTS_OF_RECORDING} AND ${segmentMatches()})`,
+    args: Array<SqlValue>(3).fill(term.pattern),
   };
 }
 
@@ -149,29 +153,38 @@ function firstSnippet(
   return { sql: `(CASE ${parts.join(' ')} END)`, args };
 }
 
-/** Conditions of recordings `r` joined with their meeting `m`. */
+function like(column: string, term: SearchTerm): SqlPiece {
+  return { sql: `${column} ${LIKE}`, args: [term.pattern] };
+}
+
+/**
+ * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
+ * where it can be; a term too short for the segments' index reads the segments of every recording
+ * the other terms leave, and only when nothing cheaper holds it: first it looks in the segments
+ * the index finds for the longer terms, where the words of one query are most often together.
+ */
 function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
+  const indexed = terms.filter((term) => indexString(term) !== null);
+  const near = indexed.length === 0 ? null : indexed.map(indexString).join(' OR ');
   // Terms the indexes take first, so that a short term reads the texts of fewer recordings.
-  const ordered = [
-    ...terms.filter((term) => indexString(term) !== null),
-    ...terms.filter((term) => indexString(term) === null),
-  ];
-  for (const term of ordered) {
-    const segments = segmentsHold(term);
-    const minutes = minutesHold(term);
-    parts.push(`(r.title ${LIKE}
-      OR ${segments.sql}
-      OR ${minutes.sql}
-      OR EXISTS (SELECT 1 ${SPEAKERS_OF_RECORDING} AND ${speakerMatches()})
-      OR m.title ${LIKE})`);
-    args.push(
-      term.pattern,
-      ...segments.args,
-      ...minutes.args,
-      ...Array<SqlValue>(3).fill(term.pattern),
+  for (const term of [...indexed, ...terms.filter((term) => indexString(term) === null)]) {
+    const lookUp = indexString(term);
+    const holds: SqlPiece[] = [like('r.title', term)];
+    if (lookUp !== null) holds.push(foundSegmentsHold(lookUp, term));
+    else if (near !== null) holds.push(foundSegmentsHold(near, term));
+    holds.push(
+      minutesHold(term),
+      {
+        sql: `EXISTS (SELECT 1 ${SPEAKERS_OF_RECORDING} AND ${speakerMatches()})`,
+        args: [term.pattern, term.pattern],
+      },
+      like('m.title', term),
     );
+    if (lookUp === null) holds.push(anySegmentHolds(term));
+    parts.push(`(${holds.map((piece) => piece.sql).join('\n      OR ')})`);
+    args.push(...holds.flatMap((piece) => piece.args));
   }
   if (query.from != null) {
     parts.push('r.started_at >= ?');
@@ -231,10 +244,17 @@ function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
     { column: 's.text' },
     { column: 's.translated_text' },
   ]);
-  const matches = anyTerm(terms, segmentMatches, 3);
+  // A segment the index does not find for a term cannot hold it, so its LIKEs are skipped.
+  const matches = terms.map((term): SqlPiece => {
+    const lookUp = indexString(term);
+    const exact = Array<SqlValue>(3).fill(term.pattern);
+    return lookUp === null
+      ? { sql: segmentMatches(), args: exact }
+      : { sql: `(s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`, args: [lookUp, ...exact] };
+  });
   return {
-    sql: `(SELECT ${value.sql} ${SEGMENTS_OF_RECORDING} AND ${matches.sql} ORDER BY s.sequence LIMIT 1)`,
-    args: [...value.args, ...matches.args],
+    sql: `(SELECT ${value.sql} ${SEGMENTS_OF_RECORDING} AND (${matches.map((piece) => piece.sql).join(' OR ')}) ORDER BY s.sequence LIMIT 1)`,
+    args: [...value.args, ...matches.flatMap((piece) => piece.args)],
   };
 }
 
