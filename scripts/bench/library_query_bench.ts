@@ -3,9 +3,10 @@
  * interleaved round by round on a keyed account of 5,000 recordings × 200 segments, 5,000 minutes
  * and 2,000 documents: queryPage (first page, five terms) against an independent best form, one
  * FTS5 trigram index over the same texts built once on the copy and matched for the terms it can
- * take (`MATCH`, grouped by owner, best rank first, 100 owners), and the same query without its
- * two-character term against the same match; summaryCounts against the very same statements with
- * the same bound values.
+ * take (`MATCH`, grouped by owner, best rank first, 100 owners), the same query without its
+ * two-character term, and with a two-character term no text holds (so every segment of each
+ * recording the long terms leave is read) against the same match; summaryCounts against the very
+ * same statements with the same bound values.
  * The shell's time includes its start (a few milliseconds), as a user of the shell would see.
  * Run: npm run bench -- library_query   (or npx tsx scripts/bench/library_query_bench.ts [rounds])
  */
@@ -34,6 +35,8 @@ const DOCUMENTS = 2_000;
 const QUERY = 'budget plan 预算 review notes';
 /** The same query without its two-character term, which no trigram index can look up. */
 const LONG_TERMS_QUERY = 'budget plan review notes';
+/** A two-character term in no text: the short term's worst case, every segment read. */
+const ABSENT_SHORT_TERM_QUERY = 'budget plan 无关 review notes';
 /** The query's terms that a trigram index matches (three characters or more). */
 const MATCH_FORM = '"budget" OR "plan" OR "review" OR "notes"';
 
@@ -154,6 +157,18 @@ async function main(): Promise<void> {
         'queryPage, first page, the four long terms',
         (library) =>
           library.queryPage({ limit: 100, offset: 0, query: LONG_TERMS_QUERY, segment: 'all' }),
+        { atMost: 2 },
+        MATCH_SCRIPT,
+      ],
+      [
+        'queryPage, first page, a short term in no text',
+        (library) =>
+          library.queryPage({
+            limit: 100,
+            offset: 0,
+            query: ABSENT_SHORT_TERM_QUERY,
+            segment: 'all',
+          }),
         { atMost: 2 },
         MATCH_SCRIPT,
       ],

@@ -557,7 +557,7 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
       },
     ],
     [
-      'nothing matching runs the counts only, and an empty result',
+      'nothing matching gives an empty result from the one statement that counts and lists',
       async (db) => {
         await recording(db, { title: 'A' });
         await documentFile(db, { title: 'B' });
@@ -575,8 +575,7 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
           entries: [],
           total: 0,
         });
-        expect(statements).toHaveLength(2);
-        expect(statements.every((sql) => sql.startsWith('SELECT count(*)'))).toBe(true);
+        expect(statements).toHaveLength(1);
       },
     ],
     [
@@ -687,6 +686,94 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
             .reverse()
             .map((id) => `r${id}`);
           expect([query, await idsOf(db, { query, segment: 'audio' })]).toEqual([query, expected]);
+        }
+      },
+    ],
+    [
+      'a short term beside longer ones is found in any segment, and the lowest matching segment is shown',
+      async (db) => {
+        type Spec = {
+          text?: string;
+          cleanText?: string;
+          cleanDeleted?: boolean;
+          translated?: string;
+        };
+        const recordings: [
+          string,
+          Spec[],
+          { title?: string; speaker?: string; minutes?: string },
+        ][] = [
+          ['apart', [{ text: 'plan only' }, { text: '预算 alone' }], {}],
+          ['together', [{ text: 'nothing' }, { text: '预算 and plan' }], {}],
+          // Written out of order: the short term's segment comes first by sequence.
+          ['early', [{ text: 'late plan' }, { text: '预算 early' }], {}],
+          ['titled', [{ text: 'plan here' }], { title: '预算 title' }],
+          ['long only', [{ text: 'plan' }], {}],
+          ['short only', [{ text: '预算' }], {}],
+          ['deleted', [{ text: 'plan said', cleanText: '预算 cleaned', cleanDeleted: true }], {}],
+          ['cases', [{ text: 'PLAN upper' }, { text: 'y', translated: '预算 translated' }], {}],
+          ['spoken', [{ text: 'plan spoken' }], { speaker: '预算 speaker' }],
+          ['one segment', [{ text: 'plan x', translated: '预算 y' }], {}],
+          ['in minutes', [{ text: 'plan m' }], { minutes: '预算 minutes' }],
+        ];
+        const names = new Map<number, string>();
+        for (const [i, [name, specs, extra]] of recordings.entries()) {
+          const id = await recording(db, { title: extra.title ?? 'R', started_at: 1000 * i });
+          names.set(id, name);
+          const t = await transcript(db, id);
+          for (const [at, spec] of specs.entries()) {
+            await segment(db, t, { ...spec, sequence: name === 'early' ? 9 - at : at });
+          }
+          if (extra.speaker) await speaker(db, id, 'S1', extra.speaker);
+          if (extra.minutes) {
+            await generation(
+              db,
+              { recordingId: id },
+              {
+                generation_type: 'minutes',
+                content_json: JSON.stringify({ notes: [extra.minutes] }),
+              },
+            );
+          }
+        }
+        const listed = async (query: string) =>
+          (await page(db, { query, segment: 'audio' })).entries.map((entry) => [
+            names.get(entry.id),
+            entry.matchKind,
+            entry.matchedText,
+          ]);
+        const cases: [string, (string | null)[][]][] = [
+          [
+            'plan 预算',
+            [
+              ['in minutes', 'text', 'plan m'],
+              ['one segment', 'text', 'plan x'],
+              ['spoken', 'text', 'plan spoken'],
+              ['cases', 'text', 'PLAN upper'],
+              ['titled', 'text', 'plan here'],
+              ['early', 'text', '预算 early'],
+              ['together', 'text', '预算 and plan'],
+              ['apart', 'text', 'plan only'],
+            ],
+          ],
+          [
+            '预算',
+            [
+              ['in minutes', 'text', '预算 minutes'],
+              ['one segment', 'text', '预算 y'],
+              ['spoken', 'speaker', '预算 speaker'],
+              ['cases', 'text', '预算 translated'],
+              ['short only', 'text', '预算'],
+              ['titled', null, null],
+              ['early', 'text', '预算 early'],
+              ['together', 'text', '预算 and plan'],
+              ['apart', 'text', '预算 alone'],
+            ],
+          ],
+          ['plan 预算 absent', []],
+        ];
+        for (const [query, expected] of cases) {
+          expect([query, await listed(query)]).toEqual([query, expected]);
         }
       },
     ],

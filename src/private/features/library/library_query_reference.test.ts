@@ -106,14 +106,14 @@ function shellRows(path: string, statement: SqlPiece): SqlRow[] {
 }
 
 describe.skipIf(skipWithoutReferenceTool(sqlite3, 'sqlite3'))('the list against sqlite3', () => {
-  it('gives the same rows in the same order for each count and page statement', async () => {
+  it('gives the same rows in the same order for each page statement, within and past the end', async () => {
     const db = await databases.fresh();
     await material(db);
     const runs: { statement: SqlPiece; rows: SqlRow[] }[] = [];
     for (const query of QUERIES) {
       const full = { limit: 100, offset: 0, query: '', segment: 'all' as const, ...query };
       const statements = libraryPageStatements(searchTermsOf(full.query), full)!;
-      for (const statement of [...statements.counts, statements.page(7, 1)]) {
+      for (const statement of [statements.page(7, 1), statements.page(7, 100)]) {
         runs.push({ statement, rows: await db.rawQuery(statement.sql, statement.args) });
       }
     }

@@ -1,7 +1,7 @@
 /**
  * The SQL of the library list: one list-status expression, the conditions of recordings and
- * documents, the match columns with their snippets, and the page and count statements, with the
- * reads that run them. Every value is bound; each builder answers its SQL with its arguments in
+ * documents, the match columns with their snippets, and the page statement that also counts, with
+ * the reads that run them. Every value is bound; each builder answers its SQL with its arguments in
  * placeholder order.
  *
  * SQLite's LIKE, `lower` and `instr` fold ASCII letters only, so the conditions and the snippets
@@ -79,23 +79,27 @@ function indexString(term: SearchTerm): string | null {
   return `"${term.text.replaceAll('"', '""')}"`;
 }
 
+/** Segment ids the trigram index finds for a full-text string, a superset of the exact hits. */
+const INDEX_FINDS = `SELECT rowid FROM transcript_segments_fts WHERE transcript_segments_fts MATCH ?`;
+
 /**
- * Recordings with a segment holding the term. The index folds case more widely than LIKE, so
- * what it finds is a superset of LIKE's hits and each is matched exactly again; a term too short
- * for it is matched against every segment of each recording.
+ * Recordings with a segment that the index finds for `lookUp` and that holds the term. The index
+ * folds case more widely than LIKE, so what it finds is a superset of LIKE's hits and each is
+ * matched exactly again.
  */
-function segmentsHold(term: SearchTerm): SqlPiece {
-  const lookUp = indexString(term);
-  if (lookUp === null) {
-    return {
-      sql: `EXISTS (SELECT 1 ${SEGMENTS_OF_RECORDING} AND ${segmentMatches()})`,
-      args: Array<SqlValue>(3).fill(term.pattern),
-    };
-  }
+function foundSegmentsHold(lookUp: string, term: SearchTerm): SqlPiece {
   return {
     sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
-        WHERE s.id IN (SELECT rowid FROM transcript_segments_fts WHERE transcript_segments_fts MATCH ?) AND ${segmentMatches()})`,
+        WHERE s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`,
     args: [lookUp, ...Array<SqlValue>(3).fill(term.pattern)],
+  };
+}
+
+/** Recordings with a segment holding the term, every segment of each recording read. */
+function anySegmentHolds(term: SearchTerm): SqlPiece {
+  return {
+    sql: `EXISTS (SELECT 1 ${SEGMENTS_OF_RECORDING} AND ${segmentMatches()})`,
+    args: Array<SqlValue>(3).fill(term.pattern),
   };
 }
 
@@ -149,29 +153,38 @@ function firstSnippet(
   return { sql: `(CASE ${parts.join(' ')} END)`, args };
 }
 
-/** Conditions of recordings `r` joined with their meeting `m`. */
+function like(column: string, term: SearchTerm): SqlPiece {
+  return { sql: `${column} ${LIKE}`, args: [term.pattern] };
+}
+
+/**
+ * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
+ * where it can be; a term too short for the segments' index reads the segments of every recording
+ * the other terms leave, and only when nothing cheaper holds it: first it looks in the segments
+ * the index finds for the longer terms, where the words of one query are most often together.
+ */
 function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
+  const indexed = terms.filter((term) => indexString(term) !== null);
+  const near = indexed.length === 0 ? null : indexed.map(indexString).join(' OR ');
   // Terms the indexes take first, so that a short term reads the texts of fewer recordings.
-  const ordered = [
-    ...terms.filter((term) => indexString(term) !== null),
-    ...terms.filter((term) => indexString(term) === null),
-  ];
-  for (const term of ordered) {
-    const segments = segmentsHold(term);
-    const minutes = minutesHold(term);
-    parts.push(`(r.title ${LIKE}
-      OR ${segments.sql}
-      OR ${minutes.sql}
-      OR EXISTS (SELECT 1 ${SPEAKERS_OF_RECORDING} AND ${speakerMatches()})
-      OR m.title ${LIKE})`);
-    args.push(
-      term.pattern,
-      ...segments.args,
-      ...minutes.args,
-      ...Array<SqlValue>(3).fill(term.pattern),
+  for (const term of [...indexed, ...terms.filter((term) => indexString(term) === null)]) {
+    const lookUp = indexString(term);
+    const holds: SqlPiece[] = [like('r.title', term)];
+    if (lookUp !== null) holds.push(foundSegmentsHold(lookUp, term));
+    else if (near !== null) holds.push(foundSegmentsHold(near, term));
+    holds.push(
+      minutesHold(term),
+      {
+        sql: `EXISTS (SELECT 1 ${SPEAKERS_OF_RECORDING} AND ${speakerMatches()})`,
+        args: [term.pattern, term.pattern],
+      },
+      like('m.title', term),
     );
+    if (lookUp === null) holds.push(anySegmentHolds(term));
+    parts.push(`(${holds.map((piece) => piece.sql).join('\n      OR ')})`);
+    args.push(...holds.flatMap((piece) => piece.args));
   }
   if (query.from != null) {
     parts.push('r.started_at >= ?');
@@ -231,10 +244,17 @@ function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
     { column: 's.text' },
     { column: 's.translated_text' },
   ]);
-  const matches = anyTerm(terms, segmentMatches, 3);
+  // A segment the index does not find for a term cannot hold it, so its LIKEs are skipped.
+  const matches = terms.map((term): SqlPiece => {
+    const lookUp = indexString(term);
+    const exact = Array<SqlValue>(3).fill(term.pattern);
+    return lookUp === null
+      ? { sql: segmentMatches(), args: exact }
+      : { sql: `(s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`, args: [lookUp, ...exact] };
+  });
   return {
-    sql: `(SELECT ${value.sql} ${SEGMENTS_OF_RECORDING} AND ${matches.sql} ORDER BY s.sequence LIMIT 1)`,
-    args: [...value.args, ...matches.args],
+    sql: `(SELECT ${value.sql} ${SEGMENTS_OF_RECORDING} AND (${matches.map((piece) => piece.sql).join(' OR ')}) ORDER BY s.sequence LIMIT 1)`,
+    args: [...value.args, ...matches.flatMap((piece) => piece.args)],
   };
 }
 
@@ -265,18 +285,29 @@ function _fileMatchedSecondary(terms: readonly SearchTerm[]): SqlPiece {
   return firstSnippet(terms, [{ column: DOCUMENT_SUMMARY }]);
 }
 
-const RECORDING_FROM = `FROM recordings r LEFT JOIN meeting_recordings mr ON mr.recording_id = r.id LEFT JOIN meetings m ON m.id = mr.meeting_id`;
-const FILE_FROM = `FROM library_files f LEFT JOIN generations sg ON sg.library_file_id = f.id AND sg.generation_type = 'summary'`;
+const MEETING_OF_RECORDING = `LEFT JOIN meeting_recordings mr ON mr.recording_id = r.id LEFT JOIN meetings m ON m.id = mr.meeting_id`;
+const RECORDING_FROM = `FROM recordings r ${MEETING_OF_RECORDING}`;
+const SUMMARY_OF_FILE = `LEFT JOIN generations sg ON sg.library_file_id = f.id AND sg.generation_type = 'summary'`;
+const FILE_FROM = `FROM library_files f ${SUMMARY_OF_FILE}`;
 const NO_MATCH: SqlPiece = { sql: 'NULL', args: [] };
 
-/** The statements of one page: a count per included kind and the page itself. */
+/** The statement of one page, which also counts the matching entries over all pages. */
 export interface LibraryPageStatements {
-  readonly counts: readonly SqlPiece[];
-  /** Binds the page's window after the select's own arguments. */
+  /**
+   * One row per listed entry, each with the total, or a single row of the total alone (its other
+   * columns null) when the page is empty.
+   */
   page(limit: number, offset: number): SqlPiece;
 }
 
-/** Null when the segment and filters leave neither kind in the list. */
+/** Listed entries by their order: the newest first, then recordings, then the higher id. */
+const LIST_ORDER = 'time DESC, is_recording DESC, id DESC';
+
+/**
+ * Null when the segment and filters leave neither kind in the list. The conditions are evaluated
+ * once, into the keys of every matching entry, which both the total and the page read; the
+ * columns of an entry (its snippets, status, summary) are worked out for the page's rows only.
+ */
 export function libraryPageStatements(
   terms: readonly SearchTerm[],
   query: LibraryPageQuery,
@@ -288,13 +319,13 @@ export function libraryPageStatements(
     query.status == null &&
     query.meetingFilter == null;
   if (!withRecordings && !withFiles) return null;
-  const counts: SqlPiece[] = [];
+  const hits: SqlPiece[] = [];
   const selects: SqlPiece[] = [];
   const searching = terms.length > 0;
   if (withRecordings) {
     const where = _recordingWhere(terms, query);
-    counts.push({
-      sql: `SELECT count(*) AS n ${RECORDING_FROM} WHERE ${where.sql}`,
+    hits.push({
+      sql: `SELECT 1, r.id, r.started_at ${RECORDING_FROM} WHERE ${where.sql}`,
       args: where.args,
     });
     const primary = searching ? _recordingMatchedPrimary(terms) : NO_MATCH;
@@ -309,13 +340,16 @@ export function libraryPageStatements(
         ${HAS_COMPLETED_TRANSCRIPT} AS has_transcript, ${hasGenerationWithContent('minutes')} AS has_minutes,
         ${hasGenerationWithContent('insight')} AS has_insight, NULL AS extension, 1 AS has_text,
         m.id AS meeting_id, m.title AS meeting_title
-        ${RECORDING_FROM} WHERE ${where.sql}`,
-      args: [...primary.args, ...secondary.args, ...speaker.args, ...where.args],
+        FROM shown h JOIN recordings r ON r.id = h.id ${MEETING_OF_RECORDING} WHERE h.is_recording = 1`,
+      args: [...primary.args, ...secondary.args, ...speaker.args],
     });
   }
   if (withFiles) {
     const where = _fileWhere(terms, query);
-    counts.push({ sql: `SELECT count(*) AS n ${FILE_FROM} WHERE ${where.sql}`, args: where.args });
+    hits.push({
+      sql: `SELECT 0, f.id, f.created_at ${FILE_FROM} WHERE ${where.sql}`,
+      args: where.args,
+    });
     const primary = searching ? _fileMatchedPrimary(terms) : NO_MATCH;
     const secondary = searching ? _fileMatchedSecondary(terms) : NO_MATCH;
     selects.push({
@@ -325,15 +359,24 @@ export function libraryPageStatements(
         0 AS has_transcript, 0 AS has_minutes, 0 AS has_insight, f.extension AS extension,
         (f.text IS NOT NULL AND trim(f.text, ${SQL_WHITE_SPACE}) <> '') AS has_text,
         NULL AS meeting_id, NULL AS meeting_title
-        ${FILE_FROM} WHERE ${where.sql}`,
-      args: [...primary.args, ...secondary.args, ...where.args],
+        FROM shown h JOIN library_files f ON f.id = h.id ${SUMMARY_OF_FILE} WHERE h.is_recording = 0`,
+      args: [...primary.args, ...secondary.args],
     });
   }
+  const join = (pieces: readonly SqlPiece[]) =>
+    pieces.map((piece) => piece.sql).join(' UNION ALL ');
   return {
-    counts,
     page: (limit, offset) => ({
-      sql: `${selects.map((select) => select.sql).join(' UNION ALL ')} ORDER BY time DESC, is_recording DESC, id DESC LIMIT ? OFFSET ?`,
-      args: [...selects.flatMap((select) => select.args), limit, offset],
+      sql: `WITH hits(is_recording, id, time) AS MATERIALIZED (${join(hits)}),
+        shown AS (SELECT is_recording, id, time FROM hits ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?)
+        SELECT n.total AS total, e.* FROM (SELECT count(*) AS total FROM hits) n
+        LEFT JOIN (${join(selects)}) e ORDER BY ${LIST_ORDER}`,
+      args: [
+        ...hits.flatMap((piece) => piece.args),
+        limit,
+        offset,
+        ...selects.flatMap((piece) => piece.args),
+      ],
     }),
   };
 }
@@ -352,13 +395,11 @@ export async function readLibraryPage(
 ): Promise<{ readonly rows: readonly SqlRow[]; readonly total: number }> {
   const statements = libraryPageStatements(terms, query);
   if (statements === null) return { rows: [], total: 0 };
-  let total = 0;
-  for (const count of statements.counts) {
-    total += Number((await db.rawQuery(count.sql, count.args))[0]!.n);
-  }
-  if (total === 0) return { rows: [], total: 0 };
   const page = statements.page(query.limit, query.offset);
-  return { rows: await db.rawQuery(page.sql, page.args), total };
+  const rows = await db.rawQuery(page.sql, page.args);
+  const total = Number(rows[0]!.total);
+  if (total === 0) return { rows: [], total: 0 };
+  return { rows: rows.filter((row) => row.id !== null), total };
 }
 
 /** The three segment-switcher counts. */
