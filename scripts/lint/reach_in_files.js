@@ -3,20 +3,6 @@
 // public `_fields` (recording detail, Ask, Today, library, live recording); a file leaves this
 // list when it calls what the class offers instead, and no file joins it.
 export const reachInFiles = [
-  'src/pdf_color/calibrated.ts',
-  'src/pdf_color/color_operators.ts',
-  'src/pdf_color/icc_lut.ts',
-  'src/pdf_color/icc_profile.test.ts',
-  'src/pdf_color/icc_profile.ts',
-  'src/pdf_cos/crypto/ciphers.test.ts',
-  'src/pdf_fonts/type1_font.ts',
-  'src/pdf_graphics/fonts/glyph_selection.ts',
-  'src/pdf_graphics/text_extraction.test.ts',
-  'src/pdf_graphics/text_extraction.ts',
-  'src/pdf_graphics/text_showing.ts',
-  'src/pdf_shading/patterns.ts',
-  'src/pdf_shading/shading.test.ts',
-  'src/pdf_shading/shading_operator.ts',
   'src/private/app/account/account_deletion_ops.ts',
   'src/private/app/account/contact_change_ops.ts',
   'src/private/app/account/private_account_ops.ts',
