@@ -3,16 +3,6 @@
 // public `_fields` (recording detail, Ask, Today, library, live recording); a file leaves this
 // list when it calls what the class offers instead, and no file joins it.
 export const reachInFiles = [
-  'src/private/app/account/account_deletion_ops.ts',
-  'src/private/app/account/contact_change_ops.ts',
-  'src/private/app/account/private_account_ops.ts',
-  'src/private/app/account/private_session_ops.test.ts',
-  'src/private/app/controller/private_controller.ts',
-  'src/private/app/local_data/private_local_data_ops.test.ts',
-  'src/private/app/local_data/private_local_data_ops.ts',
-  'src/private/app/startup/private_ops.ts',
-  'src/private/app/startup/private_startup_ops.ts',
-  'src/private/app/startup/session_confirmation.ts',
   'src/private/core/net/private_api.test.ts',
   'src/private/features/ask/ask_answers.test.ts',
   'src/private/features/ask/ask_answers.ts',
