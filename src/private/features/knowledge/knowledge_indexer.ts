@@ -95,7 +95,7 @@ export class KnowledgeIndexer {
     try {
       do {
         this.rerun = false;
-        await this._resetChangedModel();
+        await this.resetChangedModel();
         while (this.alive && (await this._indexNextSource())) await this._gate();
         while (this.alive && (await this._embedNextBatch())) await this._gate();
       } while (this.rerun && this.alive);
@@ -117,7 +117,7 @@ export class KnowledgeIndexer {
   }
 
   /** Drops the vectors of sources embedded by another model than the current embedder's. */
-  async _resetChangedModel(): Promise<void> {
+  async resetChangedModel(): Promise<void> {
     const embedder = await this.deps.embedder();
     if (embedder === null) return;
     await this.deps.index.resetChangedModel(embedder.version, this.now());

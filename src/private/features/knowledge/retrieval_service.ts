@@ -135,7 +135,7 @@ export class RetrievalService {
     // The keyword statements run in the database's worker while the vectors are scored here.
     const [keyword, semantic] = await bothOrFirstError(
       this._keyword(query, candidate, limit),
-      this._semantic(
+      this.semantic(
         query,
         candidate,
         limit,
@@ -174,7 +174,7 @@ export class RetrievalService {
     return measureCompleteness(this.executor, scope, range, this.embedder?.version ?? '');
   }
 
-  _unregistered(scope: KnowledgeScope, range: KnowledgeTimeRange | null = null): Promise<number> {
+  unregistered(scope: KnowledgeScope, range: KnowledgeTimeRange | null = null): Promise<number> {
     return countUnregistered(this.executor, scope, range);
   }
 
@@ -237,7 +237,7 @@ export class RetrievalService {
     return byScore.reverse().flat().slice(0, limit);
   }
 
-  async _semantic(
+  async semantic(
     query: string,
     candidate: KnowledgeScopeSql,
     limit: number,

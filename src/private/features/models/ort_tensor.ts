@@ -46,7 +46,7 @@ export class OrtTensor {
   }
 
   /** Wraps an output of a run; the caller still owns `value` when this fails. */
-  static _adopt(runtime: OrtRuntime, value: OnnxNativeTensor): OrtTensor {
+  static adopt(runtime: OrtRuntime, value: OnnxNativeTensor): OrtTensor {
     const type = elementTypeNumber(value.type);
     if (type !== ORT_FLOAT32 && type !== ORT_INT32 && type !== ORT_INT64) {
       throw new OrtException(`不支持输出张量类型 ${type}`);

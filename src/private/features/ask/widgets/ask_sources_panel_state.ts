@@ -209,7 +209,7 @@ export class AskSourcesPanelState {
     }
   }
 
-  _searchChanged(text: string = this.search): Promise<void> {
+  searchChanged(text: string = this.search): Promise<void> {
     this.search = text;
     this.limit = ASK_PANEL_PAGE;
     return this.load();
@@ -217,7 +217,7 @@ export class AskSourcesPanelState {
 
   setTypeFilter(type: KnowledgeSourceType | null): Promise<void> {
     this.typeFilter = type;
-    return this._searchChanged();
+    return this.searchChanged();
   }
 
   loadMore(): Promise<void> {
