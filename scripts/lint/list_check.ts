@@ -39,6 +39,8 @@ export async function noLongerFlagged(
   files: readonly string[],
   flags: (message: Linter.LintMessage) => boolean,
 ): Promise<string[]> {
+  // ESLint lints the whole tree when given no file; an emptied list has nothing to check.
+  if (files.length === 0) return [];
   const results = await lint.lintFiles(files.map((file) => path.join(root, file)));
   return results
     .filter((result) => !result.messages.some(flags))
