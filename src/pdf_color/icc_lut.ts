@@ -64,7 +64,7 @@ export class Lut {
     );
   }
 
-  static _parseMab(bytes: IccBytes, offset: number, pcsIsLab: boolean): Lut | null {
+  private static _parseMab(bytes: IccBytes, offset: number, pcsIsLab: boolean): Lut | null {
     const inputCount = bytes.u8(offset + 8);
     const outputCount = bytes.u8(offset + 9);
     if (inputCount < 1 || inputCount > 4 || outputCount !== 3) return null;

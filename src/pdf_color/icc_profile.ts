@@ -34,7 +34,7 @@ export class IccProfile {
     }
   }
 
-  static _parse(bytes: IccBytes): IccProfile | null {
+  private static _parse(bytes: IccBytes): IccProfile | null {
     if (bytes.length < 132) return null;
     const space = bytes.text(16);
     const pcs = bytes.text(20);
@@ -84,7 +84,7 @@ export class IccProfile {
     return new PdfColor(row(0), row(1), row(2));
   }
 
-  static _srgbEncode(x: number): number {
+  private static _srgbEncode(x: number): number {
     const v = clamp01(x);
     return v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055;
   }

@@ -162,7 +162,7 @@ export class PdfInterpreter {
     if (this.state.softMask) finalizeSoftMask(this.state.softMask);
   }
 
-  _run(operations: OperationSource, resources: CosDictionary, depth: number): void {
+  private _run(operations: OperationSource, resources: CosDictionary, depth: number): void {
     if (depth > 0 && ++this.nestedRunCount > MAX_NESTED_RUNS) throw PdfDecodeLimitExceeded.instance;
     const savedDepth = this.depth;
     const savedVisibility = this.visibilityStack.length;
@@ -175,7 +175,7 @@ export class PdfInterpreter {
     }
   }
 
-  _runOps(operations: OperationSource, resources: CosDictionary, depth: number): void {
+  private _runOps(operations: OperationSource, resources: CosDictionary, depth: number): void {
     if (operations instanceof ContentOperationCursor) {
       for (let op = operations.nextOperation(); op; op = operations.nextOperation()) {
         this._count();
@@ -190,7 +190,7 @@ export class PdfInterpreter {
   }
 
   /** Counts one operation against the page and the document. */
-  _count(): void {
+  private _count(): void {
     if (++this.operationCount > this.maxOperations) throw PdfDecodeLimitExceeded.instance;
     this.document.contentBudget.chargeOperations(1);
   }
@@ -416,7 +416,10 @@ export class PdfInterpreter {
     return value instanceof CosNull ? null : value;
   }
 
-  _dictResource(resources: CosDictionary, operands: readonly CosObject[]): CosDictionary | null {
+  private _dictResource(
+    resources: CosDictionary,
+    operands: readonly CosObject[],
+  ): CosDictionary | null {
     const name = operands[0];
     if (!(name instanceof CosName)) return null;
     const value = this.resource(resources, 'ExtGState', name);
@@ -464,7 +467,7 @@ export class PdfInterpreter {
   }
 
   /** Hands the path to the device (device space) and starts a new one. */
-  _paint(fill: PdfFillRule | null, stroke = false): void {
+  private _paint(fill: PdfFillRule | null, stroke = false): void {
     const path = new PdfPath(this.currentPath);
     const s = this.state;
     if (!path.isEmpty && this.contentVisible) {

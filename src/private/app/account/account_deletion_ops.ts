@@ -108,7 +108,7 @@ export class AccountDeletionOps {
   }
 
   /** Removes every local trace of the deleted account `uid`. */
-  async _clearDeletedAccount(uid: string): Promise<void> {
+  private async _clearDeletedAccount(uid: string): Promise<void> {
     const controller = this._controller;
     if (controller.owner !== null && controller.owner !== uid) {
       throw new PrivateStateError('account_changed');

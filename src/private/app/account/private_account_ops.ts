@@ -188,7 +188,7 @@ export class PrivateAccountOps {
    * A fresh sign-in is confirmed by the server itself. The legal flag is the server's answer to
    * the documents this person accepted, so a newer version still shows the updated-terms page.
    */
-  _sessionEstablished(legalAcceptanceRequired = false): void {
+  private _sessionEstablished(legalAcceptanceRequired = false): void {
     const controller = this._controller;
     controller.confirmSession(legalAcceptanceRequired);
     controller.settleSession();

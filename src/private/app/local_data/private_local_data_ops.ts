@@ -118,7 +118,7 @@ export class PrivateLocalDataOps {
   }
 
   /** The server's data generation, or null when it cannot be asked; a 401 passes on. */
-  async _serverDataGeneration(): Promise<number | null> {
+  private async _serverDataGeneration(): Promise<number | null> {
     try {
       const api = new AccountProfileApi(this._controller.api);
       return (await api.fetchAccountProfile(PROFILE_LIMIT_MS)).dataGeneration;

@@ -168,7 +168,7 @@ export class PrivateStartupOps {
   }
 
   /** Restores the stored session, settling a journalled contact change first. */
-  async _restoreSession(): Promise<void> {
+  private async _restoreSession(): Promise<void> {
     const controller = this._controller;
     const text = await controller.sessionTokens.read();
     const session = text === null ? null : parseCachedSession(text);

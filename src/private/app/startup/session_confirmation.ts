@@ -129,7 +129,7 @@ export class SessionConfirmation {
    * account store sets the old generation's data aside with its key instead of deleting it, so
    * recordings that exist only on this phone survive a generation change.
    */
-  async _reopenWithGeneration(
+  private async _reopenWithGeneration(
     owner: string,
     generation: number,
     options: { clear?: boolean } = {},

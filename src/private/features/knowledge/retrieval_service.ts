@@ -178,7 +178,11 @@ export class RetrievalService {
     return countUnregistered(this.executor, scope, range);
   }
 
-  async _keyword(query: string, candidate: KnowledgeScopeSql, limit: number): Promise<number[]> {
+  private async _keyword(
+    query: string,
+    candidate: KnowledgeScopeSql,
+    limit: number,
+  ): Promise<number[]> {
     const { terms } = QueryPlanner.plan(query);
     if (terms.length === 0 || limit < 1) return [];
     const long = terms.filter((term) => codePointLength(term) >= LONG_TERM_CODE_POINTS);

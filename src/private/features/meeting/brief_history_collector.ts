@@ -140,15 +140,15 @@ export class BriefHistoryCollector {
     return clipRedactedHistory(value);
   }
 
-  static _extractKeywords(text: string): string[] {
+  private static _extractKeywords(text: string): string[] {
     return extractKeywords(text, KEYWORD_LIMIT);
   }
 
-  static _keywordHits(text: string, keywords: readonly string[]): number {
+  private static _keywordHits(text: string, keywords: readonly string[]): number {
     return keywordHits(text, keywords);
   }
 
-  static async _collectRelatedMinutes(
+  private static async _collectRelatedMinutes(
     db: PrivateExecutor,
     keywords: readonly string[],
     meetingId: number,
@@ -212,7 +212,7 @@ export class BriefHistoryCollector {
     return records.slice(0, MAX_MINUTES).map(({ score: _s, time: _t, ...kept }) => kept);
   }
 
-  static async _collectOpenTasks(
+  private static async _collectOpenTasks(
     db: PrivateExecutor,
     keywords: readonly string[],
     meetingId: number,
@@ -290,7 +290,7 @@ export class BriefHistoryCollector {
     );
   }
 
-  static async _collectRelatedDecisions(
+  private static async _collectRelatedDecisions(
     db: PrivateExecutor,
     keywords: readonly string[],
     relatedGenerations: ReadonlySet<number>,

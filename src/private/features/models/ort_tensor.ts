@@ -63,7 +63,7 @@ export class OrtTensor {
     return this.shape.reduce((product, dimension) => product * dimension, 1);
   }
 
-  _data(elementType: OrtElementType): OnnxNativeTensor['data'] {
+  private _data(elementType: OrtElementType): OnnxNativeTensor['data'] {
     if (this._disposed) throw new PrivateStateError('张量已释放');
     if (elementType !== this.elementType) {
       throw new PrivateStateError(`张量类型不匹配：${this.elementType} / ${elementType}`);

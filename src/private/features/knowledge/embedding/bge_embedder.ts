@@ -101,7 +101,7 @@ export class BgeSmallZhEmbedder {
     return vectors;
   }
 
-  async _one(text: string): Promise<Float32Array> {
+  private async _one(text: string): Promise<Float32Array> {
     const ids = this._tokenizer.encode(text);
     const n = ids.length;
     const inputIds = new BigInt64Array(n);

@@ -185,7 +185,7 @@ export class TranscriptTranslation {
   }
 
   /** Acknowledges the operation; its failures, an absent service included, do not matter. */
-  _ackBestEffort(key: string): Promise<void> {
+  private _ackBestEffort(key: string): Promise<void> {
     return acknowledgeBestEffort(this._host.translation, key);
   }
 

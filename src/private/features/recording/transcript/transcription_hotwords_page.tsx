@@ -115,7 +115,7 @@ class TranscriptionHotwordsPageState {
     }
   }
 
-  async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     const generation = ++this._generation;
     let words: string[] = [];
     let suggestions: string[] = [];
@@ -137,7 +137,7 @@ class TranscriptionHotwordsPageState {
     this._rebuild();
   }
 
-  _onPreferencesReadStateChanged(): void {
+  private _onPreferencesReadStateChanged(): void {
     if (!this.view.mounted) return;
     if (!this.preferencesReady || this.hasChanges || this.saving) return;
     this.words = this._storedWords();
@@ -149,7 +149,7 @@ class TranscriptionHotwordsPageState {
     return splitHotwordCandidates(text);
   }
 
-  _failureLabel(code: string): string {
+  private _failureLabel(code: string): string {
     const label = hotwordFailureLabel(code);
     return this._text(label ?? HOTWORD_TEXTS.unknownError);
   }
