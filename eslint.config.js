@@ -306,6 +306,18 @@ export default tseslint.config(
     rules: { 'members/no-reach-in': 'error' },
   },
   {
+    // Stored documents name some keys so, and tests read them back: a copy's translated labels,
+    // the minutes' other languages, an insight's local context.
+    files: testCode,
+    plugins: { members: memberRules },
+    rules: {
+      'members/no-reach-in': [
+        'error',
+        { allow: ['^_labels$', '^_minutes_languages$', '^_local_context_refs$'] },
+      ],
+    },
+  },
+  {
     // A view renders what the model it subscribes to owns; no state kept only to render again.
     files: ['**/*.{ts,tsx}'],
     ignores: forceUpdateFiles,

@@ -98,6 +98,12 @@ describe('names and members', () => {
       '`_sqlite3_free` belongs to its class',
     );
   });
+
+  test('lets tests read the keys a stored document names with an underscore', async () => {
+    const code = 'export const labels = (body: { _labels: string[] }) => body._labels;';
+    expect(await lintAt('src/private/features/probe/probe.test.ts', code)).toEqual([]);
+    expect((await lintAt(probe, code)).join('\n')).toContain('`_labels` belongs to its class');
+  });
 });
 
 describe('the list of files that still reach in', () => {

@@ -68,9 +68,9 @@ export abstract class PdfCalibratedColorSpace {
     if (name.name !== 'CalGray' && name.name !== 'CalRGB' && name.name !== 'Lab') return null;
     const white = numbers(document, dict.get('WhitePoint'));
     if (white.length < 3 || white[0]! < 0 || white[2]! < 0) return null;
-    if (name.name === 'CalGray') return _CalGrayColorSpace._parse(document, dict, white);
-    if (name.name === 'CalRGB') return CalRgbColorSpace._parse(document, dict, white);
-    return _LabColorSpace._parse(document, dict, white);
+    if (name.name === 'CalGray') return _CalGrayColorSpace.fromDictionary(document, dict, white);
+    if (name.name === 'CalRGB') return CalRgbColorSpace.fromDictionary(document, dict, white);
+    return _LabColorSpace.fromDictionary(document, dict, white);
   }
 }
 
@@ -84,7 +84,11 @@ class _CalGrayColorSpace extends PdfCalibratedColorSpace {
     super();
   }
 
-  static _parse(document: CosDocument, dict: CosDictionary, white: number[]): _CalGrayColorSpace {
+  static fromDictionary(
+    document: CosDocument,
+    dict: CosDictionary,
+    white: number[],
+  ): _CalGrayColorSpace {
     const gamma = numberValue(document.resolve(dict.get('Gamma'))) ?? 1;
     return new _CalGrayColorSpace(white, Math.max(gamma, 1));
   }
@@ -109,7 +113,11 @@ export class CalRgbColorSpace extends PdfCalibratedColorSpace {
     super();
   }
 
-  static _parse(document: CosDocument, dict: CosDictionary, white: number[]): CalRgbColorSpace {
+  static fromDictionary(
+    document: CosDocument,
+    dict: CosDictionary,
+    white: number[],
+  ): CalRgbColorSpace {
     let black = numbers(document, dict.get('BlackPoint'));
     if (black.length < 3 || black.slice(0, 3).some((v) => v < 0)) black = [0, 0, 0];
     let gamma = numbers(document, dict.get('Gamma'));
@@ -164,7 +172,11 @@ class _LabColorSpace extends PdfCalibratedColorSpace {
     super();
   }
 
-  static _parse(document: CosDocument, dict: CosDictionary, white: number[]): _LabColorSpace {
+  static fromDictionary(
+    document: CosDocument,
+    dict: CosDictionary,
+    white: number[],
+  ): _LabColorSpace {
     const range = numbers(document, dict.get('Range'));
     return new _LabColorSpace(white, range.length < 4 ? [-100, 100, -100, 100] : range);
   }

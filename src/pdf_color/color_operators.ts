@@ -28,8 +28,8 @@ export interface PdfColorOperatorHost {
   readonly document: CosDocument;
   readonly iccCache: Map<CosStream, IccProfile | null>;
   readonly state: PdfColorState;
-  _resource(resources: CosDictionary, category: string, name: CosName): CosObject | null;
-  _patternAverageColor(pattern: CosObject | null): PdfColor | null;
+  resource(resources: CosDictionary, category: string, name: CosName): CosObject | null;
+  patternAverageColor(pattern: CosObject | null): PdfColor | null;
 }
 
 export const COLOR_OPERATORS: ReadonlySet<string> = new Set([
@@ -103,7 +103,7 @@ export function applyColorOperator(
     case 'scn':
       s.fillPattern = null;
       if (last instanceof CosName) {
-        s.fillPattern = host._resource(resources, 'Pattern', last);
+        s.fillPattern = host.resource(resources, 'Pattern', last);
         s.fillPatternComponents = numericOperands(operands);
         return;
       }
@@ -118,7 +118,7 @@ export function applyColorOperator(
     case 'SC':
     case 'SCN':
       if (last instanceof CosName) {
-        const average = host._patternAverageColor(host._resource(resources, 'Pattern', last));
+        const average = host.patternAverageColor(host.resource(resources, 'Pattern', last));
         if (average) s.strokeColor = average;
         return;
       }
@@ -145,9 +145,9 @@ function resolveSpace(
 ) {
   const r = new PdfColorSpaceResolver(host.document, host.iccCache);
   return {
-    components: r._componentsOf(resources, operands),
-    tint: r._tintTransformOf(resources, operands),
-    calibrated: r._calibratedColorSpaceOf(resources, operands),
-    profile: r._iccProfileOf(resources, operands),
+    components: r.componentsOf(resources, operands),
+    tint: r.tintTransformOf(resources, operands),
+    calibrated: r.calibratedColorSpaceOf(resources, operands),
+    profile: r.iccProfileOf(resources, operands),
   };
 }

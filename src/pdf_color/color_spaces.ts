@@ -147,7 +147,7 @@ export class PdfColorSpaceResolver {
     return first instanceof CosName ? first.name : '';
   }
 
-  _componentsOf(resources: CosDictionary, operands: readonly CosObject[]): number {
+  componentsOf(resources: CosDictionary, operands: readonly CosObject[]): number {
     const name = operands[0];
     if (!(name instanceof CosName)) return 1;
     const known = NAMED_COUNTS.get(name.name);
@@ -160,7 +160,7 @@ export class PdfColorSpaceResolver {
     return family === 'Indexed' || family === 'Separation' ? 1 : 3;
   }
 
-  _tintTransformOf(resources: CosDictionary, operands: readonly CosObject[]): TintTransform | null {
+  tintTransformOf(resources: CosDictionary, operands: readonly CosObject[]): TintTransform | null {
     const space = this._named(resources, operands);
     if (!(space instanceof CosArray) || space.length < 4) return null;
     const family = this._familyOf(space);
@@ -179,7 +179,7 @@ export class PdfColorSpaceResolver {
     return (t) => converter(fn.evaluate(t));
   }
 
-  _calibratedColorSpaceOf(
+  calibratedColorSpaceOf(
     resources: CosDictionary,
     operands: readonly CosObject[],
   ): PdfCalibratedColorSpace | null {
@@ -190,7 +190,7 @@ export class PdfColorSpaceResolver {
     return spaces ? PdfCalibratedColorSpace.parse(this.document, spaces.get(name.name)) : null;
   }
 
-  _iccProfileOf(resources: CosDictionary, operands: readonly CosObject[]): IccProfile | null {
+  iccProfileOf(resources: CosDictionary, operands: readonly CosObject[]): IccProfile | null {
     const space = this._named(resources, operands);
     if (!(space instanceof CosArray) || space.length < 2 || this._familyOf(space) !== 'ICCBased')
       return null;

@@ -27,7 +27,7 @@ export class Curve {
         return new Curve((x) => x ** gamma, size);
       }
       const table = bytes.unitValues(offset + 12, count, 2);
-      return new Curve((x) => Curve._sample(table, x), size);
+      return new Curve((x) => Curve.sample(table, x), size);
     }
     if (type !== 'para') return null;
     const kind = bytes.u16(offset + 8);
@@ -51,7 +51,7 @@ export class Curve {
   }
 
   /** Linear interpolation in an evenly spaced table over 0..1. */
-  static _sample(table: readonly number[], x: number): number {
+  static sample(table: readonly number[], x: number): number {
     if (table.length === 0) return 0;
     const d = (Number.isNaN(x) ? 0 : clamp01(x)) * (table.length - 1);
     const i = Math.floor(d);

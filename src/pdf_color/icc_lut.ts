@@ -22,7 +22,7 @@ export class Lut {
     readonly legacyLab16: boolean,
   ) {}
 
-  static get _identity(): readonly number[] {
+  static get identity(): readonly number[] {
     return identity();
   }
 
@@ -64,7 +64,7 @@ export class Lut {
     );
   }
 
-  static _parseMab(bytes: IccBytes, offset: number, pcsIsLab: boolean): Lut | null {
+  private static _parseMab(bytes: IccBytes, offset: number, pcsIsLab: boolean): Lut | null {
     const inputCount = bytes.u8(offset + 8);
     const outputCount = bytes.u8(offset + 9);
     if (inputCount < 1 || inputCount > 4 || outputCount !== 3) return null;
@@ -97,7 +97,7 @@ export class Lut {
     const cells: number[] = [];
     const fracs: number[] = [];
     for (let i = 0; i < this.inputCount; i++) {
-      const y = Curve._sample(this.inputCurves[i]!, clamp01(values[i] ?? 0));
+      const y = Curve.sample(this.inputCurves[i]!, clamp01(values[i] ?? 0));
       const g = this.gridPoints[i]!;
       const d = y * (g - 1);
       const cell = Math.min(Math.max(Math.min(g - 2, Math.floor(d)), 0), g - 1);
@@ -118,7 +118,7 @@ export class Lut {
       for (let l = 0; l < this.outputCount; l++)
         out[l]! += weight * (this.clutValues[l + this.outputCount * index] ?? 0);
     }
-    const curved = out.map((v, l) => Curve._sample(this.outputCurves[l]!, v));
+    const curved = out.map((v, l) => Curve.sample(this.outputCurves[l]!, v));
     if (!this.pcsIsLab) return curved.map((v) => (v * 65535) / 32768);
     if (this.legacyLab16)
       return [

@@ -195,7 +195,7 @@ describe('ICC profiles', () => {
     const v = (128 / 255) * (65535 / 32768);
     expectColor(
       p.toSrgb([0.3, 0.6, 0.9]),
-      [IccProfile._xyzD50ToSrgb(v, v, v)].flatMap((c) => [c.red, c.green, c.blue]),
+      [IccProfile.xyzD50ToSrgb(v, v, v)].flatMap((c) => [c.red, c.green, c.blue]),
     );
   });
 
@@ -238,7 +238,7 @@ describe('ICC profiles', () => {
 });
 
 describe('lookup tables', () => {
-  const ramp = Lut._identity;
+  const ramp = Lut.identity;
   const lut = (pcsIsLab: boolean, legacy: boolean, clut: number[]) =>
     new Lut(1, 3, [ramp], [2], clut, [ramp, ramp, ramp], pcsIsLab, legacy);
 

@@ -34,7 +34,7 @@ export class IccProfile {
     }
   }
 
-  static _parse(bytes: IccBytes): IccProfile | null {
+  private static _parse(bytes: IccBytes): IccProfile | null {
     if (bytes.length < 132) return null;
     const space = bytes.text(16);
     const pcs = bytes.text(20);
@@ -63,7 +63,7 @@ export class IccProfile {
     return null;
   }
 
-  static _readXyz(bytes: IccBytes, offset: number): [number, number, number] {
+  static readXyz(bytes: IccBytes, offset: number): [number, number, number] {
     return [
       bytes.s15Fixed16(offset + 8),
       bytes.s15Fixed16(offset + 12),
@@ -71,20 +71,20 @@ export class IccProfile {
     ];
   }
 
-  static _labToXyz(l: number, a: number, b: number): [number, number, number] {
+  static labToXyz(l: number, a: number, b: number): [number, number, number] {
     const fy = (l + 16) / 116;
     const inverse = (t: number) => (t > 6 / 29 ? t ** 3 : ((t - 4 / 29) * 108) / 841);
     return [0.9642 * inverse(fy + a / 500), inverse(fy), 0.8249 * inverse(fy - b / 200)];
   }
 
-  static _xyzD50ToSrgb(x: number, y: number, z: number): PdfColor {
+  static xyzD50ToSrgb(x: number, y: number, z: number): PdfColor {
     const m = XYZ_D50_TO_LINEAR_SRGB;
     const row = (i: number) =>
       IccProfile._srgbEncode(m[3 * i]! * x + m[3 * i + 1]! * y + m[3 * i + 2]! * z);
     return new PdfColor(row(0), row(1), row(2));
   }
 
-  static _srgbEncode(x: number): number {
+  private static _srgbEncode(x: number): number {
     const v = clamp01(x);
     return v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055;
   }
@@ -93,8 +93,8 @@ export class IccProfile {
 function lutConverter(lut: Lut): ColorConverter {
   return (values) => {
     const pcs = lut.apply(values);
-    const [x, y, z] = lut.pcsIsLab ? IccProfile._labToXyz(pcs[0]!, pcs[1]!, pcs[2]!) : pcs;
-    return IccProfile._xyzD50ToSrgb(x!, y!, z!);
+    const [x, y, z] = lut.pcsIsLab ? IccProfile.labToXyz(pcs[0]!, pcs[1]!, pcs[2]!) : pcs;
+    return IccProfile.xyzD50ToSrgb(x!, y!, z!);
   };
 }
 
@@ -102,7 +102,7 @@ function matrixProfile(bytes: IccBytes, tags: Map<string, number>): IccProfile |
   const names = ['rXYZ', 'gXYZ', 'bXYZ', 'rTRC', 'gTRC', 'bTRC'];
   const offsets = names.map((name) => tags.get(name));
   if (offsets.some((o) => o === undefined)) return null;
-  const [r, g, b] = offsets.slice(0, 3).map((o) => IccProfile._readXyz(bytes, o!));
+  const [r, g, b] = offsets.slice(0, 3).map((o) => IccProfile.readXyz(bytes, o!));
   const curves = offsets.slice(3).map((o) => Curve.parse(bytes, o!));
   if (curves.some((c) => !c)) return null;
   return new IccProfile(3, (values) => {
@@ -111,7 +111,7 @@ function matrixProfile(bytes: IccBytes, tags: Map<string, number>): IccProfile |
       number,
       number,
     ];
-    return IccProfile._xyzD50ToSrgb(
+    return IccProfile.xyzD50ToSrgb(
       r![0] * lr + g![0] * lg + b![0] * lb,
       r![1] * lr + g![1] * lg + b![1] * lb,
       r![2] * lr + g![2] * lg + b![2] * lb,

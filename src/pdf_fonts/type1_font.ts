@@ -109,7 +109,7 @@ class _EntryScanner {
   }
 
   /** Skips whitespace, the RD token and its one separating byte; the n bytes that follow. */
-  _readBinaryEntry(n: number): Uint8Array | undefined {
+  readBinaryEntry(n: number): Uint8Array | undefined {
     this.skipSpace();
     while (this.at < this.data.length && !isWhitespace(this.data[this.at])) this.at++;
     this.at++;
@@ -138,7 +138,7 @@ function _parseSubrs(priv: Uint8Array, privText: string, lenIV: number): Map<num
     s.skipSpace();
     const n = s.digits();
     if (n === undefined) break;
-    const data = s._readBinaryEntry(n);
+    const data = s.readBinaryEntry(n);
     if (!data) break;
     if (index < size) subrs.set(index, decrypt(data, CHARSTRING_KEY, lenIV));
     from = s.at;
@@ -172,7 +172,7 @@ function _parseCharStrings(
       if (position === slash) position++;
       continue;
     }
-    const data = s._readBinaryEntry(n);
+    const data = s.readBinaryEntry(n);
     if (!data) break;
     glyphs.set(name, decrypt(data, CHARSTRING_KEY, lenIV));
     position = s.at;

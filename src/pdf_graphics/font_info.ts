@@ -302,7 +302,7 @@ export class PdfFontInfo {
   }
 
   /** A single Unicode value for the code, used to select glyphs in a program. */
-  _encodingUnicode(code: number): number | undefined {
+  encodingUnicode(code: number): number | undefined {
     if (this.isType0) return undefined;
     const name = type1NameFor(this, code);
     const value = name === undefined ? undefined : glyphNameUnicode(name);

@@ -145,7 +145,7 @@ export class PdfInterpreter {
     return this.textMuted > 0 ? this._mutedDevice : this._device;
   }
 
-  get _contentVisible(): boolean {
+  get contentVisible(): boolean {
     return this.visibilityStack.allVisible;
   }
 
@@ -162,7 +162,7 @@ export class PdfInterpreter {
     if (this.state.softMask) finalizeSoftMask(this.state.softMask);
   }
 
-  _run(operations: OperationSource, resources: CosDictionary, depth: number): void {
+  private _run(operations: OperationSource, resources: CosDictionary, depth: number): void {
     if (depth > 0 && ++this.nestedRunCount > MAX_NESTED_RUNS) throw PdfDecodeLimitExceeded.instance;
     const savedDepth = this.depth;
     const savedVisibility = this.visibilityStack.length;
@@ -175,7 +175,7 @@ export class PdfInterpreter {
     }
   }
 
-  _runOps(operations: OperationSource, resources: CosDictionary, depth: number): void {
+  private _runOps(operations: OperationSource, resources: CosDictionary, depth: number): void {
     if (operations instanceof ContentOperationCursor) {
       for (let op = operations.nextOperation(); op; op = operations.nextOperation()) {
         this._count();
@@ -190,18 +190,18 @@ export class PdfInterpreter {
   }
 
   /** Counts one operation against the page and the document. */
-  _count(): void {
+  private _count(): void {
     if (++this.operationCount > this.maxOperations) throw PdfDecodeLimitExceeded.instance;
     this.document.contentBudget.chargeOperations(1);
   }
 
   /** The content of a form, tiling cell or glyph procedure, as this page keeps it. */
-  _nestedContent(stream: CosStream): NestedContent | null {
+  nestedContent(stream: CosStream): NestedContent | null {
     return this.nestedContents.get(stream);
   }
 
   /** Runs nested content one level deeper; every run counts its bytes and operations again. */
-  _runNested(content: NestedContent, resources: CosDictionary, depth: number): void {
+  runNested(content: NestedContent, resources: CosDictionary, depth: number): void {
     this.document.contentBudget.chargeContentBytes(content.data.length);
     this._run(content.operations ?? ContentStreamParser.cursor(content.data), resources, depth);
   }
@@ -363,10 +363,10 @@ export class PdfInterpreter {
         if (operands[0] instanceof CosArray) this._showArray(operands[0]);
         return;
       case 'Do':
-        if (this._contentVisible) this._doXObject(resources, operands, depth);
+        if (this.contentVisible) this._doXObject(resources, operands, depth);
         return;
       case 'BI':
-        if (this._contentVisible) this._drawInlineImage(operands);
+        if (this.contentVisible) this._drawInlineImage(operands);
         return;
       case 'BDC':
         this.visibilityStack.push(this.optionalContent.markedContentVisible(resources, operands));
@@ -378,7 +378,7 @@ export class PdfInterpreter {
         this.visibilityStack.pop();
         return;
       case 'sh':
-        if (this._contentVisible) applyShading(this, resources, operands);
+        if (this.contentVisible) applyShading(this, resources, operands);
         return;
       default:
         // ri, i, MP, DP, BX, EX, d0, d1 and unknown operators are ignored.
@@ -405,21 +405,24 @@ export class PdfInterpreter {
     }
   }
 
-  _patternAverageColor(pattern: CosObject | null): PdfColor | null {
+  patternAverageColor(pattern: CosObject | null): PdfColor | null {
     return patternAverageColor(this, pattern);
   }
 
-  _resource(resources: CosDictionary, category: string, name: CosName): CosObject | null {
+  resource(resources: CosDictionary, category: string, name: CosName): CosObject | null {
     const entries = this.document.resolve(resources.get(category));
     if (!(entries instanceof CosDictionary)) return null;
     const value = this.document.resolve(entries.get(name.name));
     return value instanceof CosNull ? null : value;
   }
 
-  _dictResource(resources: CosDictionary, operands: readonly CosObject[]): CosDictionary | null {
+  private _dictResource(
+    resources: CosDictionary,
+    operands: readonly CosObject[],
+  ): CosDictionary | null {
     const name = operands[0];
     if (!(name instanceof CosName)) return null;
-    const value = this._resource(resources, 'ExtGState', name);
+    const value = this.resource(resources, 'ExtGState', name);
     return value instanceof CosDictionary ? value : null;
   }
 
@@ -464,10 +467,10 @@ export class PdfInterpreter {
   }
 
   /** Hands the path to the device (device space) and starts a new one. */
-  _paint(fill: PdfFillRule | null, stroke = false): void {
+  private _paint(fill: PdfFillRule | null, stroke = false): void {
     const path = new PdfPath(this.currentPath);
     const s = this.state;
-    if (!path.isEmpty && this._contentVisible) {
+    if (!path.isEmpty && this.contentVisible) {
       const base = { path, matrix: PdfMatrix.identity, blendMode: s.blendMode };
       if (fill && s.fillPattern) fillWithPattern(this, path, s.fillPattern);
       else if (fill) {
@@ -492,7 +495,7 @@ export class PdfInterpreter {
     this.currentPath = [];
   }
 
-  _clipToBox(box: readonly number[]): void {
+  clipToBox(box: readonly number[]): void {
     const [x0, y0, x1, y1] = box as [number, number, number, number];
     const ctm = this.state.ctm;
     const at = (x: number, y: number) => ctm.transformPoint(x, y);
@@ -542,12 +545,12 @@ export class PdfInterpreter {
       }
       const bbox = this.document.resolve(dict.get('BBox'));
       if (bbox instanceof CosArray && bbox.length >= 4) {
-        this._clipToBox(bbox.items.slice(0, 4).map((v) => numOf(this.document.resolve(v))));
+        this.clipToBox(bbox.items.slice(0, 4).map((v) => numOf(this.document.resolve(v))));
       }
       const own = this.document.resolve(dict.get('Resources'));
       const formResources = own instanceof CosDictionary ? own : resources;
-      const content = this._nestedContent(xobject);
-      if (content) this._runNested(content, formResources, depth + 1);
+      const content = this.nestedContent(xobject);
+      if (content) this.runNested(content, formResources, depth + 1);
     } finally {
       const mask = this.state.softMask;
       if (mask && mask !== savedMask) finalizeSoftMask(mask);

@@ -38,14 +38,14 @@ describe('separators', () => {
     ['a jump back', PdfMatrix.translate(0, 0), ' '],
     ['raised by more than half the size', PdfMatrix.translate(12, 6.1), '\n'],
   ])('%s', (_, next, separator) => {
-    expect(PdfTextExtractor._separator(run(PdfMatrix.scale(12)), run(next))).toBe(separator);
+    expect(PdfTextExtractor.separator(run(PdfMatrix.scale(12)), run(next))).toBe(separator);
   });
 
   it.each([
     ['horizontal scaling 0', new PdfMatrix(0, 0, 0, 12, 0, 0)],
     ['a singular CTM', new PdfMatrix(1, 1, 1, 1, 0, 0)],
   ])('is a space after a run with %s', (_, m) => {
-    expect(PdfTextExtractor._separator(run(m), run(PdfMatrix.translate(0, 0)))).toBe(' ');
+    expect(PdfTextExtractor.separator(run(m), run(PdfMatrix.translate(0, 0)))).toBe(' ');
   });
 });
 

@@ -118,7 +118,7 @@ class _PageTextCollector implements PdfDevice {
 
   textRun(run: PdfTextRun): void {
     if (this._previous) {
-      const separator = PdfTextExtractor._separator(this._previous, run);
+      const separator = PdfTextExtractor.separator(this._previous, run);
       if (separator !== '') this._pieces.push(separator);
     }
     this._pieces.push(run.text);
@@ -165,7 +165,7 @@ export const PdfTextExtractor = {
     return outcomes;
   },
 
-  _separator(previous: PdfTextRun, next: PdfTextRun): string {
+  separator(previous: PdfTextRun, next: PdfTextRun): string {
     const m = previous.matrix;
     const s = m.scaleFactor;
     if (s <= 0) return ' ';

@@ -110,7 +110,7 @@ export function showText(interpreter: PdfInterpreter, bytes: Uint8Array): void {
   // A buffer grown for one huge string is let go rather than kept for the process's life.
   textUnits = units.length <= MAX_KEPT_UNITS ? units : new Uint16Array(256);
   const width = hs === 0 ? 0 : sum / hs;
-  if (tfs !== 0 && interpreter._contentVisible) {
+  if (tfs !== 0 && interpreter.contentVisible) {
     const m = new PdfMatrix(hs, 0, 0, tfs, 0, s.rise).concat(interpreter.textMatrix).concat(s.ctm);
     if (s.renderMode >= 4 && placeable) {
       interpreter.textClipPending = true;
@@ -243,7 +243,7 @@ function glyphOperations(
   const proc = font.type3ProcFor(code);
   if (!proc) return undefined;
   try {
-    return interpreter._nestedContent(proc) ?? undefined;
+    return interpreter.nestedContent(proc) ?? undefined;
   } catch (error) {
     if (isCosException(error)) return undefined;
     throw error;
@@ -257,7 +257,7 @@ function _drawType3Glyph(
   code: number,
   x: number,
 ): void {
-  if (!interpreter._contentVisible || interpreter.depth >= MAX_DEPTH) return;
+  if (!interpreter.contentVisible || interpreter.depth >= MAX_DEPTH) return;
   const content = glyphOperations(interpreter, font, code);
   if (!content || content.data.length === 0 || content.operations?.length === 0) return;
   const s = interpreter.state;
@@ -280,7 +280,7 @@ function _drawType3Glyph(
   glyphState.font = null;
   interpreter.state = glyphState;
   try {
-    interpreter._runNested(
+    interpreter.runNested(
       content,
       font.type3Resources ?? new CosDictionary(),
       interpreter.depth + 1,

@@ -78,7 +78,7 @@ export function fillWithPattern(
 
 function cellContent(interpreter: PdfInterpreter, stream: CosStream): NestedContent | null {
   try {
-    return interpreter._nestedContent(stream);
+    return interpreter.nestedContent(stream);
   } catch (error) {
     if (!isCosException(error)) throw error;
     return null;
@@ -192,8 +192,8 @@ function runCell(
   if (color) cell.fillColor = cell.strokeColor = color;
   interpreter.state = cell;
   try {
-    interpreter._clipToBox(box.slice(0, 4));
-    interpreter._runNested(content, resources, interpreter.depth + 1);
+    interpreter.clipToBox(box.slice(0, 4));
+    interpreter.runNested(content, resources, interpreter.depth + 1);
   } finally {
     const mask = interpreter.state.softMask;
     if (mask) finalizeSoftMask(mask);

@@ -34,7 +34,7 @@ describe('shadings', () => {
     ['[/CalRGB << >>]', 3],
     ['42', 3],
   ])('%s has %d components', (space, count) => {
-    expect(PdfShading._componentCount(doc, cosOf(doc, space))).toBe(count);
+    expect(PdfShading.componentCountOf(doc, cosOf(doc, space))).toBe(count);
   });
 
   it('samples 33 colours along the domain, 0 to 1 when /Domain is short', () => {

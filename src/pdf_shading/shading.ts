@@ -105,7 +105,7 @@ export class PdfShading implements PdfShadingFields {
       type: integerOr(document, dict.get('ShadingType'), 0),
       coords: numbers(document, dict.get('Coords')),
       function: PdfFunction.parse(document, dict.get('Function')),
-      componentCount: PdfShading._componentCount(document, space),
+      componentCount: PdfShading.componentCountOf(document, space),
       converter: PdfShading._colorConverterFor(document, space),
       domain: domain.length >= 2 ? domain : [0, 1],
       extendStart: flag(0),
@@ -116,7 +116,7 @@ export class PdfShading implements PdfShadingFields {
     });
   }
 
-  static _componentCount(document: CosDocument, colourSpace: CosObject | undefined): number {
+  static componentCountOf(document: CosDocument, colourSpace: CosObject | undefined): number {
     const space = document.resolve(colourSpace);
     if (space instanceof CosName) {
       if (['DeviceGray', 'CalGray', 'G'].includes(space.name)) return 1;
@@ -160,7 +160,7 @@ export class PdfShading implements PdfShadingFields {
         if (calibrated) return (values) => calibrated.toSrgb(values);
       }
     }
-    const count = PdfShading._componentCount(document, space);
+    const count = PdfShading.componentCountOf(document, space);
     return (values) => colorFromComponents(values, count);
   }
 

@@ -13,7 +13,7 @@ export function applyShading(
   if (!(name instanceof CosName)) return;
   const shading = PdfShading.parse(
     interpreter.document,
-    interpreter._resource(resources, 'Shading', name) ?? undefined,
+    interpreter.resource(resources, 'Shading', name) ?? undefined,
   );
   if (!shading) return;
   const ctm = interpreter.state.ctm;

@@ -245,12 +245,12 @@ export class Aes {
   }
 
   /** Encrypts one 16-byte block in place. */
-  _encryptBlock(state: Uint8Array): void {
+  encryptBlock(state: Uint8Array): void {
     this._encryptAt(state, 0);
   }
 
   /** Decrypts one 16-byte block in place. */
-  _decryptBlock(state: Uint8Array): void {
+  decryptBlock(state: Uint8Array): void {
     this._decryptAt(state, 0);
   }
 

@@ -20,9 +20,9 @@ describe('AES', () => {
   ])('encrypts and decrypts the FIPS-197 block under %s', (key, cipher) => {
     const aes = new Aes(hex(key));
     const block = hex('00112233445566778899aabbccddeeff');
-    aes._encryptBlock(block);
+    aes.encryptBlock(block);
     expect(toHex(block)).toBe(cipher);
-    aes._decryptBlock(block);
+    aes.decryptBlock(block);
     expect(toHex(block)).toBe('00112233445566778899aabbccddeeff');
   });
 

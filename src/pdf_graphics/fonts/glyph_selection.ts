@@ -14,7 +14,7 @@ function _gidFor(font: PdfFontInfo, code: number): number {
     const gid = tt.gidForSymbolCode(code);
     if (gid !== 0) return gid;
   }
-  const unicode = font._encodingUnicode(code);
+  const unicode = font.encodingUnicode(code);
   if (unicode !== undefined) {
     const gid = tt.gidForUnicode(unicode);
     if (gid !== 0) return gid;

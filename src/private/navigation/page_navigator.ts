@@ -83,7 +83,7 @@ export class PageNavigator {
     if (!this.canPop()) return false;
     const route = this.currentRoute;
     this._routes = this._routes.slice(0, -1);
-    route._complete(result);
+    route.complete(result);
     this._notify((observer) => observer.didPop?.(route, this.currentRoute));
     return true;
   }
@@ -118,7 +118,7 @@ export class PageNavigator {
   replace<T, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
     const old = this.currentRoute;
     this._routes = [...this._routes.slice(0, -1), this._admit(route)];
-    old._complete(result);
+    old.complete(result);
     this._notify((observer) => observer.didReplace?.(route as Route<unknown>, old));
     return route.result;
   }
@@ -132,7 +132,7 @@ export class PageNavigator {
     }
     const below = this._routes[index - 1];
     this._routes = this._routes.filter((entry) => entry !== route);
-    route._complete(undefined);
+    route.complete(undefined);
     this._notify((observer) => observer.didRemove?.(route, below));
   }
 
@@ -143,7 +143,7 @@ export class PageNavigator {
   }
 
   private _admit<T>(route: Route<T>): Route<unknown> {
-    if (!route._activate()) throw new PrivateStateError('route_already_used');
+    if (!route.activate()) throw new PrivateStateError('route_already_used');
     return route as Route<unknown>;
   }
 

@@ -72,14 +72,14 @@ export class Route<T = unknown> {
   }
 
   /** Called by the navigator only. */
-  _activate(): boolean {
+  activate(): boolean {
     if (this._state !== 'idle') return false;
     this._state = 'active';
     return true;
   }
 
   /** Called by the navigator only. */
-  _complete(value: T | undefined): void {
+  complete(value: T | undefined): void {
     if (this._state === 'done') return;
     this._state = 'done';
     this._settle(value);

@@ -71,7 +71,7 @@ export class AccountDeletionOps {
 
   /** True when the deletion went through; false when refused or failed (see the failure fields). */
   deleteAccount(challengeRef: string, code: string): Promise<boolean> {
-    return this._parts.session._withAccountTransition(
+    return this._parts.session.withAccountTransition(
       () => this._deleteAccount(challengeRef, code),
       false,
     );
@@ -82,7 +82,7 @@ export class AccountDeletionOps {
     controller.setAccountDeletion({ failure: null, deleted: false });
     let done = false;
     const result = await this._parts.session.run(async () => {
-      await this._parts.localData._stopRecordingBefore();
+      await this._parts.localData.stopRecordingBefore();
       if (controller.captureBusy) throw new PrivateStateError(controller.captureBusyReason);
       const owner = controller.owner;
       if (owner === null || controller.api.token === undefined) {
@@ -108,13 +108,13 @@ export class AccountDeletionOps {
   }
 
   /** Removes every local trace of the deleted account `uid`. */
-  async _clearDeletedAccount(uid: string): Promise<void> {
+  private async _clearDeletedAccount(uid: string): Promise<void> {
     const controller = this._controller;
     if (controller.owner !== null && controller.owner !== uid) {
       throw new PrivateStateError('account_changed');
     }
     controller.setAccountDeletion({ deleted: true });
-    if (controller.owner === uid) await this._parts.localData._clearSession();
+    if (controller.owner === uid) await this._parts.localData.clearSession();
     await controller.closeAccountStore();
     await AccountFileLock.of(uid).run(() => this._parts.folders.erase(uid));
     await Promise.all([
@@ -136,7 +136,7 @@ export class AccountDeletionOps {
   }
 
   /** Settles a journalled deletion (start-up and sign-in call it directly). */
-  async _resumeAccountDeletion(): Promise<AccountDeletionOutcome> {
+  async resumeAccountDeletion(): Promise<AccountDeletionOutcome> {
     const outcome = await this._parts.coordinator.resume((uid) => this._clearDeletedAccount(uid));
     this._record(outcome);
     return outcome;
@@ -146,8 +146,8 @@ export class AccountDeletionOps {
     const controller = this._controller;
     if (controller.isDisposed || !controller.accountDeletionPending) return 'none';
     if (controller.inAccountTransition) return 'none';
-    return this._parts.session._withAccountTransition(async () => {
-      const outcome = await this._resumeAccountDeletion();
+    return this._parts.session.withAccountTransition(async () => {
+      const outcome = await this.resumeAccountDeletion();
       if (!controller.isDisposed) controller.notifyListeners();
       return outcome;
     }, 'none');

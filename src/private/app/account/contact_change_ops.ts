@@ -58,9 +58,9 @@ export class ContactChangeOps {
     const ours = controller.owner === change.uid;
     if (check === 'completed' && ours) {
       controller.setSessionNotice('contact_change_completed');
-      await this._session._withAccountTransition(async () => {
+      await this._session.withAccountTransition(async () => {
         await controller.sessionTokens.clear().catch(() => undefined);
-        await this._localData._clearSession();
+        await this._localData.clearSession();
       }, undefined);
       return 'completed';
     }
@@ -76,7 +76,7 @@ export class ContactChangeOps {
       action: actionFailed(failure),
     });
     const refused = this._controller.isDisposed ? 'account_changed' : 'account_action_pending';
-    return this._session._withAccountTransition(
+    return this._session.withAccountTransition(
       () => this._confirmContactChange(change, blocked),
       blocked(refused),
     );
@@ -96,7 +96,7 @@ export class ContactChangeOps {
       if (pending !== null && pending.uid === owner) {
         const check = await this._journal.check(controller.api, pending);
         if (check === 'completed') {
-          await this._localData._clearSession();
+          await this._localData.clearSession();
           outcome = 'changed';
           return;
         }
@@ -122,7 +122,7 @@ export class ContactChangeOps {
         }
         throw error;
       }
-      await this._localData._clearSession();
+      await this._localData.clearSession();
       await this._journal.clear().catch(() => undefined);
       outcome = 'changed';
     });

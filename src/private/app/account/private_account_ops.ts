@@ -108,7 +108,7 @@ export class PrivateAccountOps {
       signedIn: false,
       created: false,
     };
-    return this._parts.session._withAccountTransition(
+    return this._parts.session.withAccountTransition(
       () => this._signIn(challengeRef, code, identifier, acceptedLegal),
       blocked,
     );
@@ -127,8 +127,8 @@ export class PrivateAccountOps {
     let establishedRevision = -1;
     let givenSession: number | null = null;
     let result = await session.run(async () => {
-      await localData._stopRecordingBefore();
-      const outcome = await deletion._resumeAccountDeletion();
+      await localData.stopRecordingBefore();
+      const outcome = await deletion.resumeAccountDeletion();
       if (outcome === 'unknown') throw new PrivateStateError('account_deletion_pending');
       if (outcome === 'pendingCleanup') {
         throw new PrivateStateError('account_deletion_pending_cleanup');
@@ -188,7 +188,7 @@ export class PrivateAccountOps {
    * A fresh sign-in is confirmed by the server itself. The legal flag is the server's answer to
    * the documents this person accepted, so a newer version still shows the updated-terms page.
    */
-  _sessionEstablished(legalAcceptanceRequired = false): void {
+  private _sessionEstablished(legalAcceptanceRequired = false): void {
     const controller = this._controller;
     controller.confirmSession(legalAcceptanceRequired);
     controller.settleSession();
@@ -198,7 +198,7 @@ export class PrivateAccountOps {
 
   /** Signs out; the outcome is read from `owner` and `failureCode`. */
   logout(): Promise<void> {
-    return this._parts.session._withAccountTransition(() => this._logout(), undefined);
+    return this._parts.session.withAccountTransition(() => this._logout(), undefined);
   }
 
   private async _logout(): Promise<void> {
@@ -229,16 +229,16 @@ export class PrivateAccountOps {
     } catch (error) {
       debugLog(`[session] contact change journal cleanup failed: ${errorTypeName(error)}`);
     }
-    await this._parts.localData._clearSession();
+    await this._parts.localData.clearSession();
     if (!controller.isDisposed) controller.notifyListeners();
   }
 
   /** The API client's listener for a 401 of the token and revision it names. */
-  async _apiUnauthorized(token: string, sessionRevision: number): Promise<void> {
+  async apiUnauthorized(token: string, sessionRevision: number): Promise<void> {
     const controller = this._controller;
     if (controller.isDisposed || controller.owner === null) return;
     if (controller.api.token !== token || controller.api.sessionRevision !== sessionRevision)
       return;
-    await this._parts.localData._clearSession().catch(() => undefined);
+    await this._parts.localData.clearSession().catch(() => undefined);
   }
 }

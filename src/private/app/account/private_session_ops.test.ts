@@ -115,11 +115,11 @@ describe('a session-bound action', () => {
   it('refuses a second account transition while one runs', async () => {
     const { controller, ops } = app;
     let release!: () => void;
-    const first = ops.session._withAccountTransition(
+    const first = ops.session.withAccountTransition(
       () => new Promise<string>((resolve) => (release = () => resolve('done'))),
       'blocked',
     );
-    expect(await ops.session._withAccountTransition(async () => 'second', 'blocked')).toBe(
+    expect(await ops.session.withAccountTransition(async () => 'second', 'blocked')).toBe(
       'blocked',
     );
     expect(controller.failureCode).toBe('account_action_pending');

@@ -29,7 +29,7 @@ export class PrivateSessionOps {
   constructor(private readonly _controller: SessionOpsController) {}
 
   /** Runs `action` as the one account transition; `blocked` when refused. */
-  async _withAccountTransition<T>(action: () => Promise<T>, blocked: T): Promise<T> {
+  async withAccountTransition<T>(action: () => Promise<T>, blocked: T): Promise<T> {
     const controller = this._controller;
     if (controller.isDisposed) return blocked;
     if (controller.inAccountTransition) {

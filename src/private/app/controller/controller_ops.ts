@@ -9,9 +9,9 @@ export interface ControllerOps {
   /** Loads the recordings snapshot of the open store. */
   loadLocalSnapshot(): Promise<void>;
   /** The API client's listener for a 401 of the current token. */
-  _apiUnauthorized(token: string, generation: number): Promise<void>;
+  apiUnauthorized(token: string, generation: number): Promise<void>;
   /** The API client's listener for a server that demands a newer app. */
-  _upgradeRequired(requirement: PrivateUpgradeRequired): void;
+  upgradeRequired(requirement: PrivateUpgradeRequired): void;
   /** Signs out, as the session-expired page of a feature page offers. */
   logout(): Promise<void>;
 }
@@ -20,8 +20,8 @@ export interface ControllerOps {
 export function standInControllerOps(controller: PrivateController): ControllerOps {
   return {
     async loadLocalSnapshot() {},
-    async _apiUnauthorized() {},
-    _upgradeRequired(requirement) {
+    async apiUnauthorized() {},
+    upgradeRequired(requirement) {
       controller.setUpgradeRequired(requirement);
     },
     async logout() {},

@@ -179,9 +179,9 @@ export class PrivateController extends ControllerState {
 
     const sessionListener = () => this.refreshSessionScope();
     const unauthorizedListener = (token: string, generation: number) =>
-      this._ops._apiUnauthorized(token, generation);
+      this._ops.apiUnauthorized(token, generation);
     const upgradeListener = (requirement: PrivateUpgradeRequired) =>
-      this._ops._upgradeRequired(requirement);
+      this._ops.upgradeRequired(requirement);
     this._lifetime.add(
       addListener(
         () => api.addSessionListener(sessionListener),

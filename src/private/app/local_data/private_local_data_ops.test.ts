@@ -93,7 +93,7 @@ describe('wiping the local data', () => {
     await vi.waitFor(() =>
       expect(phone.cloud.requestsTo('/v1/app/account').length).toBeGreaterThan(0),
     );
-    await app.ops.localData._clearSession();
+    await app.ops.localData.clearSession();
     expect(await wiping).toBe(false);
     expect(phone.disk.clears).toEqual([]);
     expect(phone.disk.accounts.has(uid)).toBe(true);

@@ -95,7 +95,7 @@ export class PrivateLocalDataOps {
   }
 
   /** Signs the device out of the current account locally; never fails. */
-  async _clearSession(): Promise<void> {
+  async clearSession(): Promise<void> {
     const controller = this._controller;
     const owner = controller.owner;
     void controller.closeAccountStore().catch(() => undefined);
@@ -118,7 +118,7 @@ export class PrivateLocalDataOps {
   }
 
   /** The server's data generation, or null when it cannot be asked; a 401 passes on. */
-  async _serverDataGeneration(): Promise<number | null> {
+  private async _serverDataGeneration(): Promise<number | null> {
     try {
       const api = new AccountProfileApi(this._controller.api);
       return (await api.fetchAccountProfile(PROFILE_LIMIT_MS)).dataGeneration;
@@ -133,14 +133,14 @@ export class PrivateLocalDataOps {
   }
 
   rebuildLocalData(): Promise<boolean> {
-    return this._session._withAccountTransition(
+    return this._session.withAccountTransition(
       () => this._destructive((frame) => this._rebuild(frame)),
       false,
     );
   }
 
   wipeLocalData(): Promise<boolean> {
-    return this._session._withAccountTransition(
+    return this._session.withAccountTransition(
       () => this._destructive((frame) => this._wipe(frame)),
       false,
     );
@@ -165,7 +165,7 @@ export class PrivateLocalDataOps {
 
   private async _rebuild(frame: Frame): Promise<void> {
     const controller = this._controller;
-    await this._stopRecordingBefore();
+    await this.stopRecordingBefore();
     this._preconditions(frame);
     const owner = frame.owner!;
     const store = controller.store;
@@ -199,7 +199,7 @@ export class PrivateLocalDataOps {
 
   private async _wipe(frame: Frame): Promise<void> {
     const controller = this._controller;
-    await this._stopRecordingBefore();
+    await this.stopRecordingBefore();
     this._preconditions(frame);
     const owner = frame.owner!;
     await frame.close();
@@ -238,7 +238,7 @@ export class PrivateLocalDataOps {
     if (!frame.sessionCurrent()) changed();
   }
 
-  async _stopRecordingBefore(): Promise<void> {
+  async stopRecordingBefore(): Promise<void> {
     const capture = this._controller.capture;
     await capture.stopInProgress?.catch(() => undefined);
     if (capture.activeRecording !== null) throw new PrivateStateError('recording_active');

@@ -55,7 +55,7 @@ export function installPrivateOps(
     device.folders,
     reminders,
   );
-  session.clearSession = () => localData._clearSession();
+  session.clearSession = () => localData.clearSession();
   const contactJournal = new ContactChangeJournal(controller.secureStorage, () =>
     controller.clock.now(),
   );
@@ -95,8 +95,8 @@ export function installPrivateOps(
   });
   controller.installOps({
     loadLocalSnapshot: () => snapshot.loadLocalSnapshot(),
-    _apiUnauthorized: (token, generation) => account._apiUnauthorized(token, generation),
-    _upgradeRequired: (requirement) => startup._upgradeRequired(requirement),
+    apiUnauthorized: (token, generation) => account.apiUnauthorized(token, generation),
+    upgradeRequired: (requirement) => startup.upgradeRequired(requirement),
     logout: () => account.logout(),
   });
   return { startup, session, account, deletion, contactChange, localData, snapshot };

@@ -115,8 +115,8 @@ export class PrivateStartupOps {
    */
   signOutAfterStartupFailure(): Promise<void> {
     const controller = this._controller;
-    return this._parts.session._withAccountTransition(async () => {
-      if (controller.owner !== null) await this._parts.localData._clearSession();
+    return this._parts.session.withAccountTransition(async () => {
+      if (controller.owner !== null) await this._parts.localData.clearSession();
       else await controller.sessionTokens.clear().catch(() => undefined);
       await this._parts.deletion.setAsideUnreadableJournal();
       controller.clearStartupFailure(true);
@@ -134,7 +134,7 @@ export class PrivateStartupOps {
         debugLog(`[startup] reminder clear pending: ${errorTypeName(error)}`);
       });
       run.checkCurrent();
-      await this._parts.deletion._resumeAccountDeletion();
+      await this._parts.deletion.resumeAccountDeletion();
     });
     await run.stage('session_restore', () => this._restoreSession());
     await run.stage(
@@ -142,7 +142,7 @@ export class PrivateStartupOps {
       async () => {
         const owner = controller.owner;
         if (owner === null) return;
-        const profile = await this.confirmation._confirmSession();
+        const profile = await this.confirmation.confirmSession();
         run.checkCurrent();
         if (controller.owner !== owner) return;
         await controller.openAccountStore(owner, profile?.dataGeneration ?? null, run.current);
@@ -168,7 +168,7 @@ export class PrivateStartupOps {
   }
 
   /** Restores the stored session, settling a journalled contact change first. */
-  async _restoreSession(): Promise<void> {
+  private async _restoreSession(): Promise<void> {
     const controller = this._controller;
     const text = await controller.sessionTokens.read();
     const session = text === null ? null : parseCachedSession(text);
@@ -260,10 +260,10 @@ export class PrivateStartupOps {
   }
 
   requireUpgrade(minVersionCode: number | undefined): void {
-    this._upgradeRequired(new PrivateUpgradeRequired(minVersionCode));
+    this.upgradeRequired(new PrivateUpgradeRequired(minVersionCode));
   }
 
-  _upgradeRequired(requirement: PrivateUpgradeRequired): void {
+  upgradeRequired(requirement: PrivateUpgradeRequired): void {
     const controller = this._controller;
     if (controller.isDisposed) return;
     const stored = controller.upgradeRequired;

@@ -55,7 +55,7 @@ export class SessionConfirmation {
   ) {}
 
   /** The confirmed profile, or null; fails only for errors other than server or network ones. */
-  async _confirmSession(): Promise<AccountProfile | null> {
+  async confirmSession(): Promise<AccountProfile | null> {
     const controller = this._controller;
     const owner = controller.owner;
     if (owner === null || controller.api.token === undefined) return null;
@@ -66,7 +66,7 @@ export class SessionConfirmation {
       );
       if (controller.owner !== owner || controller.api.sessionRevision !== revision) return null;
       if (profile.id !== owner) {
-        await this._localData._clearSession();
+        await this._localData.clearSession();
         return null;
       }
       controller.adoptProfile(profile);
@@ -89,11 +89,11 @@ export class SessionConfirmation {
     const owner = controller.owner;
     if (owner === null || controller.sessionConfirmed) return;
     if (controller.inAccountTransition || controller.startupRunning) return;
-    const profile = await this._confirmSession();
+    const profile = await this.confirmSession();
     if (profile === null || controller.owner !== owner) return;
     const store = controller.store;
     if (store === null && this._localData.localRebuildPending) {
-      await this._session._withAccountTransition(
+      await this._session.withAccountTransition(
         () => this._reopenWithGeneration(owner, profile.dataGeneration),
         undefined,
       );
@@ -107,7 +107,7 @@ export class SessionConfirmation {
         controller.unconfirmSession();
         return;
       }
-      await this._session._withAccountTransition(
+      await this._session.withAccountTransition(
         () => this._reopenWithGeneration(owner, profile.dataGeneration, { clear: true }),
         undefined,
       );
@@ -129,7 +129,7 @@ export class SessionConfirmation {
    * account store sets the old generation's data aside with its key instead of deleting it, so
    * recordings that exist only on this phone survive a generation change.
    */
-  async _reopenWithGeneration(
+  private async _reopenWithGeneration(
     owner: string,
     generation: number,
     options: { clear?: boolean } = {},

@@ -371,9 +371,7 @@ describe('requests on the wire', () => {
 
   it('signs in through the public calls with the code the stand-in printed', async () => {
     const lines: string[] = [];
-    const fixture = await startCloudFixture();
-    (fixture.cloud as unknown as { _log: (line: string) => void })._log = (line) =>
-      lines.push(line);
+    const fixture = await startCloudFixture({}, (line) => lines.push(line));
     try {
       const challenge = (await fixture.api.publicPost(
         'auth/codes',

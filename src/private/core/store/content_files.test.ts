@@ -159,7 +159,7 @@ describe('ChunkedAeadContentFiles', () => {
     });
     const fresh = new ChunkedAeadContentFiles({ files, keyStore: new PrivateKeyStore(stale) });
     fresh.selectOwner('u1');
-    const fetching = fresh._key();
+    const fetching = fresh.key();
     const reading = fresh.readBytes(PATH);
     // Same owner, another key source: the key fetch in flight starts again and succeeds, while
     // an operation that began before the move is refused.

@@ -109,7 +109,7 @@ export class ChunkedAeadContentFiles {
     this._keyGeneration += 1;
   }
 
-  async _key(): Promise<Uint8Array> {
+  async key(): Promise<Uint8Array> {
     for (;;) {
       if (this._cachedKey) return this._cachedKey;
       const owner = this._owner;
@@ -130,7 +130,7 @@ export class ChunkedAeadContentFiles {
   }
 
   async _cipher(): Promise<ChunkedFileCipher> {
-    const key = await this._key();
+    const key = await this.key();
     return new ChunkedFileCipher(key, new FileStoreContainerFiles(this._files()));
   }
 

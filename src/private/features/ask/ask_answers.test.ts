@@ -88,7 +88,7 @@ describe('isVerified and the cited status', () => {
     ['a business record', knowledge('x', { passageType: 'business_record' }), 'current'],
     ['a deleted memory', knowledge('x', { passageType: 'memory', memoryText: null }), 'changed'],
   ])('%s', (_case, passage, status) => {
-    expect(AskAnswers._citedStatus(passage)).toBe(status);
+    expect(AskAnswers.citedStatus(passage)).toBe(status);
   });
 
   it('names the save failure by its own name and code, which its message carries too', () => {

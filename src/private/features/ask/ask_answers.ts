@@ -123,7 +123,7 @@ export const AskAnswers = Object.freeze({
     const citations = answer.citations.flatMap(({ passage: sequence, quote }) => {
       const passage = bySequence.get(sequence);
       if (passage === undefined || isWireCoverageList(passage)) return [];
-      sourceStatus = worseSourceStatus(sourceStatus, AskAnswers._citedStatus(passage));
+      sourceStatus = worseSourceStatus(sourceStatus, AskAnswers.citedStatus(passage));
       return [
         {
           passage_id: passage.id,
@@ -136,7 +136,7 @@ export const AskAnswers = Object.freeze({
     if (citations.length > 0) await AskAnswerRows.insertCitations(executor, citations);
     for (const passage of passages) {
       if (passage.isSent) {
-        sourceStatus = worseSourceStatus(sourceStatus, AskAnswers._citedStatus(passage));
+        sourceStatus = worseSourceStatus(sourceStatus, AskAnswers.citedStatus(passage));
       }
     }
     sourceStatus = worseSourceStatus(sourceStatus, stored);
@@ -166,7 +166,7 @@ export const AskAnswers = Object.freeze({
     }
   },
 
-  _citedStatus(passage: AskPassageCheckRow): AskSourceStatus {
+  citedStatus(passage: AskPassageCheckRow): AskSourceStatus {
     switch (passage.passageType) {
       case AskPassageType.memory:
         return memoryUnchanged(passage) ? AskSourceStatus.current : AskSourceStatus.changed;

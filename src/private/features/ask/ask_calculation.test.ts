@@ -51,15 +51,15 @@ describe('exact calculation', () => {
 
   it('takes values of 128 characters', () => {
     expect(AskCalculation.compute('sum', ['9'.repeat(128)], 0)).toBe('9'.repeat(128));
-    expect(AskCalculation._parse('-12.340')).toEqual([-12340n, 3]);
+    expect(AskCalculation.parse('-12.340')).toEqual([-12340n, 3]);
   });
 
   it('rounds only the last digit, halves away from zero', () => {
-    expect(AskCalculation._format(-15n, 10n, 0)).toBe('-2');
-    expect(AskCalculation._format(14n, 10n, 0)).toBe('1');
-    expect(AskCalculation._format(1449n, 1000n, 1)).toBe('1.4');
-    expect(AskCalculation._format(1n, 200n, 2)).toBe('0.01');
-    expect(AskCalculation._format(0n, -7n, 3)).toBe('0');
+    expect(AskCalculation.format(-15n, 10n, 0)).toBe('-2');
+    expect(AskCalculation.format(14n, 10n, 0)).toBe('1');
+    expect(AskCalculation.format(1449n, 1000n, 1)).toBe('1.4');
+    expect(AskCalculation.format(1n, 200n, 2)).toBe('0.01');
+    expect(AskCalculation.format(0n, -7n, 3)).toBe('0');
   });
 });
 

@@ -34,7 +34,7 @@ export const AskCalculation = Object.freeze({
     if (inputs.length === 0 || !Number.isInteger(places) || places < 0 || places > MAX_PLACES) {
       throw new AskCalculationError('invalid_arguments');
     }
-    const parsed = inputs.map((input) => AskCalculation._parse(input));
+    const parsed = inputs.map((input) => AskCalculation.parse(input));
     const scale = Math.max(...parsed.map(([, s]) => s));
     const scaled = parsed.map(([unscaled, s]) => unscaled * pow10(scale - s));
     const sum = scaled.reduce((total, value) => total + value, 0n);
@@ -43,21 +43,21 @@ export const AskCalculation = Object.freeze({
       case 'count':
         return String(inputs.length);
       case 'sum':
-        return AskCalculation._format(sum, unit, places);
+        return AskCalculation.format(sum, unit, places);
       case 'difference':
         if (scaled.length !== 2) break;
-        return AskCalculation._format(scaled[0]! - scaled[1]!, unit, places);
+        return AskCalculation.format(scaled[0]! - scaled[1]!, unit, places);
       case 'average':
-        return AskCalculation._format(sum, unit * BigInt(scaled.length), places);
+        return AskCalculation.format(sum, unit * BigInt(scaled.length), places);
       case 'ratio':
         if (scaled.length !== 2) break;
-        return AskCalculation._format(scaled[0]!, scaled[1]!, places);
+        return AskCalculation.format(scaled[0]!, scaled[1]!, places);
     }
     throw new AskCalculationError('invalid_arguments');
   },
 
   /** The unscaled integer and the number of digits after the point. */
-  _parse(text: string): readonly [bigint, number] {
+  parse(text: string): readonly [bigint, number] {
     if (text.length > MAX_DECIMAL_LENGTH || !DECIMAL.test(text)) {
       throw new AskCalculationError('invalid_decimal');
     }
@@ -67,7 +67,7 @@ export const AskCalculation = Object.freeze({
   },
 
   /** numerator / denominator with at most `places` decimals, trailing zeros dropped. */
-  _format(numerator: bigint, denominator: bigint, places: number): string {
+  format(numerator: bigint, denominator: bigint, places: number): string {
     if (denominator === 0n) throw new AskCalculationError('division_by_zero');
     const magnitude = abs(denominator);
     const scaledNumerator = abs(numerator) * pow10(places);

@@ -95,7 +95,7 @@ export class KnowledgeIndexer {
     try {
       do {
         this.rerun = false;
-        await this._resetChangedModel();
+        await this.resetChangedModel();
         while (this.alive && (await this._indexNextSource())) await this._gate();
         while (this.alive && (await this._embedNextBatch())) await this._gate();
       } while (this.rerun && this.alive);
@@ -104,7 +104,7 @@ export class KnowledgeIndexer {
     }
   }
 
-  async _gate(): Promise<void> {
+  private async _gate(): Promise<void> {
     await yieldToEventLoop();
     while (this.paused && !this.closed) {
       if (this.resumeSignal === null) {
@@ -117,7 +117,7 @@ export class KnowledgeIndexer {
   }
 
   /** Drops the vectors of sources embedded by another model than the current embedder's. */
-  async _resetChangedModel(): Promise<void> {
+  async resetChangedModel(): Promise<void> {
     const embedder = await this.deps.embedder();
     if (embedder === null) return;
     await this.deps.index.resetChangedModel(embedder.version, this.now());
@@ -127,7 +127,7 @@ export class KnowledgeIndexer {
    * Chunks the stale source changed longest ago; false when none is left. A source whose step
    * fails is passed over for the rest of the run, so that it never blocks the sources after it.
    */
-  async _indexNextSource(): Promise<boolean> {
+  private async _indexNextSource(): Promise<boolean> {
     const row = await this.deps.index.nextStaleSource(this.skipped);
     if (row === null) return false;
     const sourceId = Number(row.id);
@@ -147,7 +147,7 @@ export class KnowledgeIndexer {
   }
 
   /** Embeds the oldest chunks without a vector; false when there was nothing to do or no model. */
-  async _embedNextBatch(): Promise<boolean> {
+  private async _embedNextBatch(): Promise<boolean> {
     const embedder = await this.deps.embedder();
     if (embedder === null) return false;
     const rows = await this.deps.index.unembeddedChunks(EMBEDDING_BATCH_SIZE);
@@ -177,7 +177,7 @@ export class KnowledgeIndexer {
    * Records `version` on the indexed sources none of whose chunks lacks a vector: all such
    * sources when `sourceIds` is null, else only those listed.
    */
-  async _markEmbedded(version: string, sourceIds: readonly number[] | null): Promise<void> {
+  private async _markEmbedded(version: string, sourceIds: readonly number[] | null): Promise<void> {
     if (sourceIds !== null && sourceIds.length === 0) return;
     await this.deps.index.markEmbedded(version, sourceIds, this.now());
   }

@@ -137,8 +137,8 @@ export function knowledgeIndexerCases(): Case[] {
         await document(db, 'Doc', 'some text to index');
         const indexer = indexerOf(db, countingEmbedder().embedder);
         let passes = 0;
-        const reset = indexer._resetChangedModel.bind(indexer);
-        indexer._resetChangedModel = () => {
+        const reset = indexer.resetChangedModel.bind(indexer);
+        indexer.resetChangedModel = () => {
           passes++;
           return reset();
         };

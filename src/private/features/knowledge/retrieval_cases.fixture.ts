@@ -228,7 +228,7 @@ export function retrievalCases(): Case[] {
         await chunk(db, ours, 'short vector', new Uint8Array(1024));
         await chunk(db, ours, 'no vector');
         const service = new RetrievalService(db, fixedEmbedder(vectorOf(1, 1)));
-        const found = await service._semantic(
+        const found = await service.semantic(
           'anything',
           { sql: 'SELECT id FROM knowledge_sources', args: [] },
           3,
@@ -470,9 +470,9 @@ export function retrievalCases(): Case[] {
         });
         await insertGeneration(db, untranscribed, 'insight', null);
         const service = new RetrievalService(db);
-        expect(await service._unregistered(KnowledgeScope.meeting(meetingSource))).toBe(3);
+        expect(await service.unregistered(KnowledgeScope.meeting(meetingSource))).toBe(3);
         expect(
-          await service._unregistered(KnowledgeScope.meeting(meetingSource), {
+          await service.unregistered(KnowledgeScope.meeting(meetingSource), {
             startAt: 5,
             endAt: 6,
           }),

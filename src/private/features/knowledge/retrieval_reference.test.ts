@@ -160,7 +160,7 @@ describe.skipIf(!hasDebianPythonModule('numpy'))('the meaning search against num
     const query = Array.from(vectors[5]!, (value, i) => value + 0.001 * Math.sin(i));
     const service = new RetrievalService(db, fixedEmbedder(new Float32Array(512)));
     const limit = 30;
-    const ours = await service._semantic(
+    const ours = await service.semantic(
       'question',
       knowledgeCandidateSql(KnowledgeScope.library),
       limit,

@@ -135,7 +135,7 @@ export class RetrievalService {
     // The keyword statements run in the database's worker while the vectors are scored here.
     const [keyword, semantic] = await bothOrFirstError(
       this._keyword(query, candidate, limit),
-      this._semantic(
+      this.semantic(
         query,
         candidate,
         limit,
@@ -174,11 +174,15 @@ export class RetrievalService {
     return measureCompleteness(this.executor, scope, range, this.embedder?.version ?? '');
   }
 
-  _unregistered(scope: KnowledgeScope, range: KnowledgeTimeRange | null = null): Promise<number> {
+  unregistered(scope: KnowledgeScope, range: KnowledgeTimeRange | null = null): Promise<number> {
     return countUnregistered(this.executor, scope, range);
   }
 
-  async _keyword(query: string, candidate: KnowledgeScopeSql, limit: number): Promise<number[]> {
+  private async _keyword(
+    query: string,
+    candidate: KnowledgeScopeSql,
+    limit: number,
+  ): Promise<number[]> {
     const { terms } = QueryPlanner.plan(query);
     if (terms.length === 0 || limit < 1) return [];
     const long = terms.filter((term) => codePointLength(term) >= LONG_TERM_CODE_POINTS);
@@ -237,7 +241,7 @@ export class RetrievalService {
     return byScore.reverse().flat().slice(0, limit);
   }
 
-  async _semantic(
+  async semantic(
     query: string,
     candidate: KnowledgeScopeSql,
     limit: number,

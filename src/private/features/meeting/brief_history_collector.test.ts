@@ -272,16 +272,16 @@ describe('BriefHistoryCollector helpers', () => {
     ['Bob', [], false],
     ['Bob', ['alice'], false],
   ])('matches assignee %j against %j: %s', (assignee, keys, expected) => {
-    expect(BriefHistoryCollector._matchesParticipant(assignee, keys)).toBe(expected);
+    expect(BriefHistoryCollector.matchesParticipant(assignee, keys)).toBe(expected);
   });
 
   it('reads open issues lazily, texts and objects alike', () => {
-    const issues = BriefHistoryCollector._extractOpenIssues(
+    const issues = BriefHistoryCollector.extractOpenIssues(
       fromPlain([' a ', '', { issue: ' ', text: 'b' }, { other: 'c' }, null, 'x'.repeat(250)]),
     );
     expect(issues.next().value).toBe('a');
     expect([...issues]).toEqual(['b', 'x'.repeat(200)]);
-    expect([...BriefHistoryCollector._extractOpenIssues('a')]).toEqual([]);
+    expect([...BriefHistoryCollector.extractOpenIssues('a')]).toEqual([]);
   });
 
   it('reads an unreadable follow-up as empty text', async () => {
@@ -291,8 +291,8 @@ describe('BriefHistoryCollector helpers', () => {
       const other = await seedTask(db, { title: 'U' });
       await seedFollowup(db, other, 'due_change', '{"reason":"moved","note":" "}', 1);
       return [
-        await BriefHistoryCollector._latestTaskFollowup(db, task),
-        await BriefHistoryCollector._latestTaskFollowup(db, other),
+        await BriefHistoryCollector.latestTaskFollowup(db, task),
+        await BriefHistoryCollector.latestTaskFollowup(db, other),
       ];
     });
     expect(texts).toEqual(['', 'moved']);

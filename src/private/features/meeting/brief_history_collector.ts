@@ -140,15 +140,15 @@ export class BriefHistoryCollector {
     return clipRedactedHistory(value);
   }
 
-  static _extractKeywords(text: string): string[] {
+  private static _extractKeywords(text: string): string[] {
     return extractKeywords(text, KEYWORD_LIMIT);
   }
 
-  static _keywordHits(text: string, keywords: readonly string[]): number {
+  private static _keywordHits(text: string, keywords: readonly string[]): number {
     return keywordHits(text, keywords);
   }
 
-  static async _collectRelatedMinutes(
+  private static async _collectRelatedMinutes(
     db: PrivateExecutor,
     keywords: readonly string[],
     meetingId: number,
@@ -175,7 +175,7 @@ export class BriefHistoryCollector {
             : '';
       const openDecisions = openDecisionTitles(part.get('decisions'));
       const openIssues = [
-        ...BriefHistoryCollector._extractOpenIssues(part.get('open_issues')),
+        ...BriefHistoryCollector.extractOpenIssues(part.get('open_issues')),
       ].slice(0, 2);
       const isSameSeries = sameSeries(seriesTitle, title);
       const score =
@@ -212,7 +212,7 @@ export class BriefHistoryCollector {
     return records.slice(0, MAX_MINUTES).map(({ score: _s, time: _t, ...kept }) => kept);
   }
 
-  static async _collectOpenTasks(
+  private static async _collectOpenTasks(
     db: PrivateExecutor,
     keywords: readonly string[],
     meetingId: number,
@@ -230,7 +230,7 @@ export class BriefHistoryCollector {
       const recordingId = sqlInt(row['rec_id']);
       const isSameMeeting = sqlInt(row['same_meeting']) === 1;
       const isSameSeries = recordingId !== undefined && sameSeriesRecordings.has(recordingId);
-      const isParticipant = BriefHistoryCollector._matchesParticipant(assignee, participantKeys);
+      const isParticipant = BriefHistoryCollector.matchesParticipant(assignee, participantKeys);
       const isKeyword = keywordHits(title, keywords) > 0;
       if (!isSameMeeting && !isSameSeries && !isParticipant && !isKeyword) continue;
       const dueAt = sqlInt(row['due_at']);
@@ -244,7 +244,7 @@ export class BriefHistoryCollector {
         (isParticipant ? 25 : 0) +
         (isKeyword ? 10 : 0);
       const id = sqlInt(row['id']) ?? 0;
-      const followup = await BriefHistoryCollector._latestTaskFollowup(db, id);
+      const followup = await BriefHistoryCollector.latestTaskFollowup(db, id);
       records.push({
         dueOrder: dueAt ?? dueOrderOfDate(dueDate),
         id,
@@ -270,7 +270,7 @@ export class BriefHistoryCollector {
   }
 
   /** The text of the task's newest progress-like follow-up; empty without one. */
-  static async _latestTaskFollowup(db: PrivateExecutor, taskId: number): Promise<string> {
+  static async latestTaskFollowup(db: PrivateExecutor, taskId: number): Promise<string> {
     const row = await BriefHistoryReads.latestFollowup(db, taskId);
     if (row === undefined) return '';
     const content = decodedObject(row['content_json'] ?? '{}');
@@ -282,7 +282,7 @@ export class BriefHistoryCollector {
     return '';
   }
 
-  static _matchesParticipant(assignee: string, participantKeys: readonly string[]): boolean {
+  static matchesParticipant(assignee: string, participantKeys: readonly string[]): boolean {
     const lower = assignee.trim().toLowerCase();
     if (lower === '' || participantKeys.length === 0) return false;
     return participantKeys.some(
@@ -290,7 +290,7 @@ export class BriefHistoryCollector {
     );
   }
 
-  static async _collectRelatedDecisions(
+  private static async _collectRelatedDecisions(
     db: PrivateExecutor,
     keywords: readonly string[],
     relatedGenerations: ReadonlySet<number>,
@@ -337,7 +337,7 @@ export class BriefHistoryCollector {
   }
 
   /** The issue texts of a minutes "open_issues" list, lazily. */
-  static *_extractOpenIssues(value: JsonValue | undefined): Generator<string> {
+  static *extractOpenIssues(value: JsonValue | undefined): Generator<string> {
     if (!Array.isArray(value)) return;
     for (const item of value) {
       if (typeof item === 'string') {

@@ -258,7 +258,7 @@ describe('commitment test', () => {
     ["I'll send it if possible", false],
     ['I\u3000will send', false],
   ])('%j → %s', (text, expected) => {
-    expect(MeetingAttribution._hasCommitment(text)).toBe(expected);
+    expect(MeetingAttribution.hasCommitment(text)).toBe(expected);
   });
 
   const hasPython = spawnSync('python3', ['-c', 'import re'], { stdio: 'ignore' }).status === 0;
@@ -283,7 +283,7 @@ for text in json.load(sys.stdin):
         .trim()
         .split('\n')
         .map((line) => JSON.parse(line) as boolean);
-      expect(COMMITMENTS.map((text) => MeetingAttribution._hasCommitment(text))).toEqual(theirs);
+      expect(COMMITMENTS.map((text) => MeetingAttribution.hasCommitment(text))).toEqual(theirs);
     },
   );
 });

@@ -154,7 +154,7 @@ export const MeetingAttribution = {
       if (
         identity?.name === raw &&
         context.state === MeetingSpeakerState.confirmed &&
-        MeetingAttribution._hasCommitment(evidenceText)
+        MeetingAttribution.hasCommitment(evidenceText)
       ) {
         return firstPersonCommitment(context, raw);
       }
@@ -175,7 +175,7 @@ export const MeetingAttribution = {
   },
 
   /** Whether a quote is a first-person commitment ("我来跟进", "I'll send …" without a hedge). */
-  _hasCommitment(text: string): boolean {
+  hasCommitment(text: string): boolean {
     const trimmed = text.trim();
     if (ZH_COMMITMENT.test(trimmed)) return true;
     return EN_COMMITMENT.test(trimmed) && !EN_UNCERTAINTY.test(trimmed);
@@ -257,7 +257,7 @@ function firstPerson(
 ): MeetingOwnerResolution {
   const name = context.identity?.name ?? '';
   if (name === '') return lowResult(context, 'first_person_unconfirmed', [], false);
-  if (!MeetingAttribution._hasCommitment(evidenceText)) {
+  if (!MeetingAttribution.hasCommitment(evidenceText)) {
     return lowResult(context, 'first_person_no_commitment', [name], false);
   }
   if (context.state === MeetingSpeakerState.confirmed) return firstPersonCommitment(context, name);

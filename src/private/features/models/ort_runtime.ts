@@ -136,7 +136,7 @@ export class OrtRuntime {
   }
 
   /** Sets up logging (errors only, under the app's log id) once; a failure is retried later. */
-  _ensureEnv(): void {
+  ensureEnv(): void {
     if (this._env) return;
     ortCallSync('CreateEnv', () =>
       this.api.initEnvironment({ logSeverityLevel: 3, logId: ORT_LOG_ID }),

@@ -42,7 +42,7 @@ export class OrtSession {
     path: string,
     threads: number = DEFAULT_INTRA_OP_THREADS,
   ): Promise<OrtSession> {
-    runtime._ensureEnv();
+    runtime.ensureEnv();
     const source = await modelSource(runtime, files, path);
     const handle = await ortCall('CreateSession', () =>
       runtime.api.createSession(source, {
@@ -121,7 +121,7 @@ export async function runTensors(
     for (const name of session.outputNames) {
       const value = left.get(name);
       if (value === undefined) throw new OrtException(`Run：no output ${name}`);
-      result.set(name, OrtTensor._adopt(session.runtime, value));
+      result.set(name, OrtTensor.adopt(session.runtime, value));
       left.delete(name);
     }
     return result;

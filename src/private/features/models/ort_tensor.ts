@@ -46,7 +46,7 @@ export class OrtTensor {
   }
 
   /** Wraps an output of a run; the caller still owns `value` when this fails. */
-  static _adopt(runtime: OrtRuntime, value: OnnxNativeTensor): OrtTensor {
+  static adopt(runtime: OrtRuntime, value: OnnxNativeTensor): OrtTensor {
     const type = elementTypeNumber(value.type);
     if (type !== ORT_FLOAT32 && type !== ORT_INT32 && type !== ORT_INT64) {
       throw new OrtException(`不支持输出张量类型 ${type}`);
@@ -63,7 +63,7 @@ export class OrtTensor {
     return this.shape.reduce((product, dimension) => product * dimension, 1);
   }
 
-  _data(elementType: OrtElementType): OnnxNativeTensor['data'] {
+  private _data(elementType: OrtElementType): OnnxNativeTensor['data'] {
     if (this._disposed) throw new PrivateStateError('张量已释放');
     if (elementType !== this.elementType) {
       throw new PrivateStateError(`张量类型不匹配：${this.elementType} / ${elementType}`);

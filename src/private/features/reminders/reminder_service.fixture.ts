@@ -78,6 +78,7 @@ export function reminderHarness(options: { native?: boolean; permission?: Access
     failures: [] as string[],
     reads: 0,
     beforeRead: async () => {},
+    beforePermission: async () => {},
   };
   const service = new PrivateReminderService({
     scope: () => scopes.current,
@@ -87,6 +88,7 @@ export function reminderHarness(options: { native?: boolean; permission?: Access
     values,
     taps,
     permission: async (allowRequest) => {
+      await state.beforePermission();
       state.permissionAsks.push(allowRequest);
       return state.permission;
     },

@@ -337,10 +337,9 @@ describe('permission', () => {
     state.sources = { ...noSources, tasks: overdueTasks(1) };
     const seen: boolean[] = [];
     service.requestingPermission.addListener(() => seen.push(service.requestingPermission.value));
-    (service as unknown as { _deps: { permission: () => Promise<never> } })._deps.permission =
-      async () => {
-        throw new Error('revoked');
-      };
+    state.beforePermission = async () => {
+      throw new Error('revoked');
+    };
     await expect(service.sync()).rejects.toThrow('revoked');
     expect([service.deliveryAllowed.value, service.statusFailed.value]).toEqual([null, true]);
     expect(seen).toEqual([true, false]);

@@ -125,7 +125,7 @@ function SuggestionsSheetBody({
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const colors = usePrivateColors();
   const [format] = useState(() => KelDateFormat.of({ ...view, device: { locales: [] } }));
-  const remaining = state._remaining;
+  const remaining = state.remaining;
   if (remaining.length === 0) {
     return (
       <div

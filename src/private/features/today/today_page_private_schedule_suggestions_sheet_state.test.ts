@@ -48,7 +48,7 @@ function sheetOf(list: ScheduleSuggestion[], actions: Partial<SuggestionSheetAct
     },
     view,
   );
-  return { state, toasts, confirmed, view, refs: () => state._remaining.map((s) => s.itemRef) };
+  return { state, toasts, confirmed, view, refs: () => state.remaining.map((s) => s.itemRef) };
 }
 
 describe('the suggestions sheet', () => {
@@ -116,7 +116,7 @@ describe('the suggestions sheet', () => {
     expect(toasts).toEqual([
       'error: This suggestion has changed or is no longer valid. The list has been refreshed.',
     ]);
-    expect(state._remaining).toEqual([fresh]);
+    expect(state.remaining).toEqual([fresh]);
     expect(state.busy.size).toBe(0);
     const closing = sheetOf([a], {
       dismiss: async () => {
@@ -154,6 +154,6 @@ describe('the suggestions sheet', () => {
     await state.confirmAll();
     resume();
     await first;
-    expect([calls, state._remaining]).toEqual([['confirm'], []]);
+    expect([calls, state.remaining]).toEqual([['confirm'], []]);
   });
 });

@@ -61,7 +61,7 @@ export async function confirmScheduleBatch(
 }
 
 export class ScheduleSuggestionsSheetState {
-  _remaining: ScheduleSuggestion[];
+  remaining: ScheduleSuggestion[];
   readonly busy = new Set<string>();
   bulk = false;
   private readonly _listeners = new Set<() => void>();
@@ -72,7 +72,7 @@ export class ScheduleSuggestionsSheetState {
     private readonly _actions: SuggestionSheetActions,
     private readonly _view: SuggestionSheetView,
   ) {
-    this._remaining = [...suggestions];
+    this.remaining = [...suggestions];
   }
 
   readonly subscribe = (listener: () => void) => {
@@ -96,7 +96,7 @@ export class ScheduleSuggestionsSheetState {
   conflictsFor(suggestion: ScheduleSuggestion): string[] {
     const titles = [...this._actions.conflicts(suggestion)];
     const key = keyOf(suggestion);
-    for (const other of this._remaining) {
+    for (const other of this.remaining) {
       if (keyOf(other) === key || !overlaps(other, suggestion)) continue;
       if (!titles.includes(other.title)) titles.push(other.title);
     }
@@ -114,13 +114,13 @@ export class ScheduleSuggestionsSheetState {
 
   private _remove(key: string): void {
     if (!this._view.mounted) return;
-    this._changed(() => (this._remaining = this._remaining.filter((s) => keyOf(s) !== key)));
+    this._changed(() => (this.remaining = this.remaining.filter((s) => keyOf(s) !== key)));
   }
 
   async refreshRemaining(): Promise<void> {
     try {
       const fresh = await this._actions.reload();
-      if (this._view.mounted) this._changed(() => (this._remaining = [...fresh]));
+      if (this._view.mounted) this._changed(() => (this.remaining = [...fresh]));
     } catch (error) {
       if (error instanceof SessionChangedException) this._view.close();
     }
@@ -181,7 +181,7 @@ export class ScheduleSuggestionsSheetState {
 
   async dismissExpired(): Promise<void> {
     if (!this.bulkEnabled) return;
-    const past = this._remaining.filter((s) => this.isPast(s));
+    const past = this.remaining.filter((s) => this.isPast(s));
     if (past.length === 0) return;
     this._changed(() => (this.bulk = true));
     try {
@@ -206,8 +206,8 @@ export class ScheduleSuggestionsSheetState {
   async confirmAll(): Promise<void> {
     if (!this.bulkEnabled) return;
     const { zh } = this._view;
-    const conflicted = this._remaining.filter((s) => this.conflictsFor(s).length > 0);
-    const batch = this._remaining.filter((s) => this.conflictsFor(s).length === 0);
+    const conflicted = this.remaining.filter((s) => this.conflictsFor(s).length > 0);
+    const batch = this.remaining.filter((s) => this.conflictsFor(s).length === 0);
     const c = conflicted.length;
     if (batch.length === 0) {
       this._view.warn(

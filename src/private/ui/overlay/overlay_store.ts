@@ -17,16 +17,16 @@ export class OverlayEntry {
   remove(): void {
     const overlay = this._overlay;
     this._overlay = null;
-    overlay?._detach(this);
+    overlay?.detach(this);
   }
 
   /** Redraws the entry after something its builder reads has changed. */
   markNeedsBuild(): void {
-    this._overlay?._changed();
+    this._overlay?.changed();
   }
 
   /** Called by the overlay only. */
-  _attach(overlay: OverlayStore): void {
+  attach(overlay: OverlayStore): void {
     this._overlay = overlay;
   }
 }
@@ -54,8 +54,8 @@ export class OverlayStore {
       at < 0
         ? [...this._entries, entry]
         : [...this._entries.slice(0, at), entry, ...this._entries.slice(at)];
-    entry._attach(this);
-    this._changed();
+    entry.attach(this);
+    this.changed();
   }
 
   addListener(listener: () => void): () => void {
@@ -64,13 +64,13 @@ export class OverlayStore {
   }
 
   /** Called by entries only. */
-  _detach(entry: OverlayEntry): void {
+  detach(entry: OverlayEntry): void {
     this._entries = this._entries.filter((each) => each !== entry);
-    this._changed();
+    this.changed();
   }
 
   /** Called by entries only. */
-  _changed(): void {
+  changed(): void {
     this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }

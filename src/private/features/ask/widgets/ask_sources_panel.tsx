@@ -170,7 +170,7 @@ function AskSourcesPanel({
       <KelSearchField
         hint={t(AskSourcesTexts.searchHint)}
         testId="private-ask-panel-search"
-        onChanged={(text) => void state._searchChanged(text)}
+        onChanged={(text) => void state.searchChanged(text)}
       />
       <div role="group" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {FILTERS.map((type) => (

@@ -145,7 +145,7 @@ describe('the panel state', () => {
     calls[1]!.resolve([row('library_file', 1)]);
     await settle();
     expect(state.hasMore).toBe(false);
-    void state._searchChanged('a');
+    void state.searchChanged('a');
     expect(calls[2]).toMatchObject({ search: 'a', limit: 200 });
   });
 
@@ -155,8 +155,8 @@ describe('the panel state', () => {
     await settle();
     calls[0]!.resolve([]);
     await settle();
-    void state._searchChanged('S');
-    void state._searchChanged('Su');
+    void state.searchChanged('S');
+    void state.searchChanged('Su');
     calls[1]!.reject(new Error('stale failure'));
     await settle();
     expect(state.loading).toBe(true);

@@ -153,7 +153,7 @@ export class AskSourcesPanelState {
     await this._initialize();
   }
 
-  async _initialize(): Promise<void> {
+  private async _initialize(): Promise<void> {
     let adopted = false;
     try {
       await this._adoptCurrent();
@@ -169,7 +169,7 @@ export class AskSourcesPanelState {
   }
 
   /** The current scope's sources become the selection (a meeting stays out when picking). */
-  async _adoptCurrent(): Promise<void> {
+  private async _adoptCurrent(): Promise<void> {
     for (const source of this.inputs.scope.sources) {
       if (source.knowledgeSourceId === null) continue;
       const reference = await this.data.referenceOf(source.knowledgeSourceId);
@@ -209,7 +209,7 @@ export class AskSourcesPanelState {
     }
   }
 
-  _searchChanged(text: string = this.search): Promise<void> {
+  searchChanged(text: string = this.search): Promise<void> {
     this.search = text;
     this.limit = ASK_PANEL_PAGE;
     return this.load();
@@ -217,7 +217,7 @@ export class AskSourcesPanelState {
 
   setTypeFilter(type: KnowledgeSourceType | null): Promise<void> {
     this.typeFilter = type;
-    return this._searchChanged();
+    return this.searchChanged();
   }
 
   loadMore(): Promise<void> {

@@ -52,8 +52,8 @@ async function rowids(account: Account, tables: Iterable<string>): Promise<Snaps
 
 /** The rows of `table` that were not there in `before`. */
 async function newRows(account: Account, before: Snapshot, table: string) {
-  const rows = await account.select(`SELECT rowid AS _r, * FROM "${table}"`);
-  return rows.filter((row) => !before.get(table)!.has(String(row['_r'])));
+  const rows = await account.select(`SELECT rowid AS probe_rowid, * FROM "${table}"`);
+  return rows.filter((row) => !before.get(table)!.has(String(row['probe_rowid'])));
 }
 
 describe('a crafted backup', () => {

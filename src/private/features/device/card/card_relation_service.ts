@@ -103,7 +103,7 @@ export abstract class CardRelationService extends PrivateNotifier {
   protected abstract _ready(deviceScope: DeviceSessionScope, runSync: boolean): Promise<void>;
   /** Clears the connected card; `linkLost` when the link went rather than the relation. */
   protected abstract _clearConnectedState(linkLost: boolean): void;
-  protected abstract _dropBattery(): void;
+  protected abstract dropBattery(): void;
   /** Stops reconnection retries and their count. */
   protected abstract _stopRetries(): void;
   /** Forgets the supervision's state of the previous account. */
@@ -271,7 +271,7 @@ export abstract class CardRelationService extends PrivateNotifier {
     const name = server.name ?? requestedName;
     const card: CachedCard = { model, name: name ?? undefined, serialNumber: serial };
     if (result.failure === null) {
-      this._dropBattery();
+      this.dropBattery();
       this.device = { ...identity, model, name: name ?? identity['name'] };
       this.relationError = null;
       this.frozenReason = null;
@@ -366,7 +366,7 @@ export abstract class CardRelationService extends PrivateNotifier {
     this.frozenReason = null;
     this.cachedCardKnown = false;
     this.boundStateRead = false;
-    this._dropBattery();
+    this.dropBattery();
     this.firmwareUpdateAvailable = false;
     this.candidates = [];
     this.userDisconnected = false;

@@ -294,7 +294,7 @@ describe('supervision', () => {
     await connectBound();
     await until(() => service.batteryLevel === 80);
     const held = rig.card.hold('battery');
-    service['_dropBattery']();
+    service['dropBattery']();
     const read = service.readBattery();
     await settle();
     rig.card.emit({ kind: 'battery', id: 'dev-1', level: 30 });

@@ -218,7 +218,7 @@ export class PrivateCardService extends CardRelationService {
     }
     scope.ensureCurrent();
     if (result.failure) throw new PrivateStateError(result.failure.code);
-    this._dropBattery();
+    this.dropBattery();
     const model = cached.model.trim() !== '' ? cached.model : (text(candidate['model']) ?? '');
     this.device = { ...candidate, model };
     await this._ready(deviceScope, runSync);
@@ -324,7 +324,7 @@ export class PrivateCardService extends CardRelationService {
   protected _clearConnectedState(_linkLost: boolean): void {
     this._stopLinkMonitor();
     this._cancelReconnectTimer();
-    this._dropBattery();
+    this.dropBattery();
     this.firmwareUpdateAvailable = false;
     this.transferTaskId = null;
     this.transportRevision = 0;
@@ -429,7 +429,7 @@ export class PrivateCardService extends CardRelationService {
     this._notify();
   }
 
-  protected _dropBattery(): void {
+  protected dropBattery(): void {
     this._batteryEpoch += 1;
     this._batteryRead = null;
     this.batteryLevel = null;

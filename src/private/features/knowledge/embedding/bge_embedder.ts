@@ -83,7 +83,7 @@ export class BgeSmallZhEmbedder {
   }
 
   /** The embedder of the model files below `files`; none when either file is missing. */
-  static async _loadInWorker(
+  static async loadInWorker(
     files: FileStore,
     runtime: OnnxRuntimePort,
   ): Promise<BgeSmallZhEmbedder | null> {
@@ -101,7 +101,7 @@ export class BgeSmallZhEmbedder {
     return vectors;
   }
 
-  async _one(text: string): Promise<Float32Array> {
+  private async _one(text: string): Promise<Float32Array> {
     const ids = this._tokenizer.encode(text);
     const n = ids.length;
     const inputIds = new BigInt64Array(n);
@@ -116,11 +116,11 @@ export class BgeSmallZhEmbedder {
     if (pooled.length !== EMBEDDING_DIMENSION) {
       throw new PrivateStateError(`invalid_embedding_dimension: ${pooled.length}`);
     }
-    return BgeSmallZhEmbedder._normalize(pooled);
+    return BgeSmallZhEmbedder.normalize(pooled);
   }
 
   /** Scaled to length 1 in double precision; a zero vector stays zeros. Always a new array. */
-  static _normalize(vector: Float32Array): Float32Array {
+  static normalize(vector: Float32Array): Float32Array {
     // Indexed loops: a typed array's `from` with a map function runs many times slower.
     let sum = 0;
     for (let i = 0; i < vector.length; i++) sum += vector[i]! * vector[i]!;
@@ -158,7 +158,7 @@ export function bgeWorkerMain(self: WorkerSelf, deps: BgeWorkerDeps): void {
 async function serve(self: WorkerSelf, deps: BgeWorkerDeps, modelsDirectory: string) {
   let embedder: BgeSmallZhEmbedder | null;
   try {
-    embedder = await BgeSmallZhEmbedder._loadInWorker(
+    embedder = await BgeSmallZhEmbedder.loadInWorker(
       await deps.openFiles(modelsDirectory),
       deps.runtime,
     );

@@ -52,7 +52,7 @@ describe('pooling and normalisation', () => {
           attention_mask: new BigInt64Array(n).fill(1n),
           token_type_ids: new BigInt64Array(n),
         });
-        ours.push(Array.from(BgeSmallZhEmbedder._normalize(OrtBgeModel.resolvePooled(output))));
+        ours.push(Array.from(BgeSmallZhEmbedder.normalize(OrtBgeModel.resolvePooled(output))));
       }
       await session.dispose();
       const table = Array.from(embedderTable({ vocabSize: VOCAB }));

@@ -99,13 +99,13 @@ class PcmAudioTimelineState {
     }
   }
 
-  _updateDrag(position: number): void {
+  updateDrag(position: number): void {
     this.dragMs = position;
     this._rebuild();
     this.props.onScrub(position);
   }
 
-  _commitDrag(): void {
+  commitDrag(): void {
     const position = this.dragMs;
     if (position === null) return;
     this.dragMs = null;
@@ -147,7 +147,7 @@ function GestureArea({
     const press = state.press;
     if (!press || press.pointerId !== event.pointerId) return;
     state.press = null;
-    if (press.dragging) state._commitDrag();
+    if (press.dragging) state.commitDrag();
     else if (!cancelled) void state.seek(at(event));
   };
   const handlers = enabled
@@ -170,11 +170,11 @@ function GestureArea({
           const press = state.press;
           if (!press || press.pointerId !== event.pointerId) return;
           if (press.dragging) {
-            state._updateDrag(at(event));
+            state.updateDrag(at(event));
           } else if (Math.abs(event.clientX - press.startX) > DRAG_SLOP) {
             // The drag starts where the finger first touched.
             press.dragging = true;
-            state._updateDrag(press.startMs);
+            state.updateDrag(press.startMs);
           }
         },
         onPointerUp: (event: PointerEvent<HTMLDivElement>) => release(event, false),

@@ -59,7 +59,7 @@ describe('the waveform bars', () => {
 
   it('repeats levels across neighbouring bars when bars outnumber them', () => {
     const p = painter({ levels: [1, 3], barGap: 0 });
-    expect([0, 1, 2, 3].map((i) => p._barSource(i, 4, 0))).toEqual([1, 1, 3, 3]);
+    expect([0, 1, 2, 3].map((i) => p.barSource(i, 4, 0))).toEqual([1, 1, 3, 3]);
   });
 
   it('plays bars from progress ≥ i / n, the first always, none without showProgress', () => {
@@ -128,7 +128,7 @@ describe('bar values against numpy', () => {
       const expected = pythonLines(script, cases).map((line) => JSON.parse(line) as number[]);
       cases.forEach(({ levels, count }, k) => {
         const p = painter({ levels, barGap: 1.5 });
-        const ours = Array.from({ length: count }, (_, i) => p._barSource(i, count, 1.5));
+        const ours = Array.from({ length: count }, (_, i) => p.barSource(i, count, 1.5));
         ours.forEach((value, i) => expect(value).toBeCloseTo(expected[k]![i]!, 12));
       });
     },

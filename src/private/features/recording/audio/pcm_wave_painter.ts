@@ -87,7 +87,7 @@ export class PcmWavePainter {
   }
 
   /** Bar `index` of `count`: its level, or with a gap the RMS of the levels it covers. */
-  _barSource(index: number, count: number, gap: number | undefined): number {
+  barSource(index: number, count: number, gap: number | undefined): number {
     const levels = this.levels;
     if (gap === undefined) return levelAt(levels, index);
     const length = levels.length;
@@ -105,7 +105,7 @@ export class PcmWavePainter {
   bars(size: WaveSize): WaveBar[] {
     if (this.levels.length === 0) return [];
     const count = this.barCount(size.width);
-    const values = Array.from({ length: count }, (_, i) => this._barSource(i, count, this.barGap));
+    const values = Array.from({ length: count }, (_, i) => this.barSource(i, count, this.barGap));
     const peak = values.reduce((max, value) => Math.max(max, value), 0);
     const centre = size.height / 2;
     return values.map((value, i) => {

@@ -128,7 +128,7 @@ function oldFile(path: string, ageMs: number, text = 'old'): void {
 }
 
 function exportText(fileName: string, text: string, isCurrent = () => true) {
-  return exportsUnderTest._shareExport(
+  return exportsUnderTest.shareExport(
     fileName,
     'pdf',
     (path) => files.writeBytes(path, bytesOf(text)),
@@ -203,7 +203,7 @@ describe('_shareExport', () => {
     ['the owner, to none', () => (owner = null)],
   ])('a change of %s while writing deletes the partial file', async (_what, change) => {
     current = true;
-    const run = exportsUnderTest._shareExport(
+    const run = exportsUnderTest.shareExport(
       'minutes',
       'pdf',
       async (path) => {
@@ -244,7 +244,7 @@ describe('_shareExport', () => {
 
   it('a failing writer leaves nothing behind and passes its error on', async () => {
     const failure = new Error('disk full');
-    const run = exportsUnderTest._shareExport(
+    const run = exportsUnderTest.shareExport(
       'minutes',
       'pdf',
       async (path) => {
@@ -331,7 +331,7 @@ describe('shareLibraryOriginal', () => {
 
   it('an owner switch while the container is read fails and leaves no export', async () => {
     await content.writeBytes(LIBRARY, plain);
-    const run = exportsUnderTest._shareExport(
+    const run = exportsUnderTest.shareExport(
       'doc',
       'bin',
       async (path) => {

@@ -77,7 +77,7 @@ export class MinutesExports implements Disposable {
     isCurrent: () => boolean,
   ): Promise<ShareResult> {
     const normalized = normalizedExtension(extension);
-    return this._shareExport(
+    return this.shareExport(
       `${baseName}.${normalized}`,
       normalized,
       (path) => this._writePlainCopy(file, path),
@@ -87,7 +87,7 @@ export class MinutesExports implements Disposable {
     );
   }
 
-  async _shareExport(
+  async shareExport(
     fileName: string,
     extension: string,
     write: ExportWriter,
@@ -289,7 +289,7 @@ export function shareExportFile(
   isCurrent: () => boolean,
 ): Promise<ShareResult> {
   const normalized = normalizedExtension(extension);
-  return minutesExports()._shareExport(
+  return minutesExports().shareExport(
     fileName,
     normalized,
     write,

@@ -87,7 +87,7 @@ it('a library file reaches a download under its name with its plain bytes', asyn
 it('a plain-text PDF rendered on a Web Worker reaches a download as a .pdf', async () => {
   const pdf = await minutesPdfBytes(webReportPdfRendering(), '周会\n\n[决议]\n1. 先做试点');
   expect(new TextDecoder('latin1').decode(pdf.subarray(0, 5))).toBe('%PDF-');
-  await exportsUnderTest._shareExport(
+  await exportsUnderTest.shareExport(
     '周会.txt',
     'pdf',
     (path) => files.writeBytes(path, pdf),

@@ -350,13 +350,13 @@ describe('resuming and deleting', () => {
       .cloud()
       .planNextOperation('document_translation', { outcome: 'pending', pollsUntilDone: 1 });
     const again = await drive(clock, translation.translate(recordingId, 'de'));
-    await translation._writeResult(
+    await translation.writeResult(
       account.db,
       again,
       key,
       fromPlain({ segments: {} }) as JsonObject,
     );
-    await translation._markFailed(account.db, again, key, 'late', 'failed');
+    await translation.markFailed(account.db, again, key, 'late', 'failed');
     expect(await rowOf(again)).toMatchObject({
       status: 'active',
       content_json: null,

@@ -135,7 +135,7 @@ export class TranscriptTranslation {
     let marked = false;
     const markOnly: MarkFailed = async (code, status) => {
       marked = true;
-      await this._markFailed(executor, claim.id, claim.key, code, status);
+      await this.markFailed(executor, claim.id, claim.key, code, status);
     };
     try {
       await this._settle(executor, check, claim, view, undefined, markOnly);
@@ -157,7 +157,7 @@ export class TranscriptTranslation {
   }
 
   /** Stores the packed content for the key; stale when the transcript changed meanwhile. */
-  async _writeResult(
+  async writeResult(
     executor: PrivateExecutor,
     id: number,
     key: string,
@@ -167,7 +167,7 @@ export class TranscriptTranslation {
   }
 
   /** Records the failure for the key; the content stays. */
-  async _markFailed(
+  async markFailed(
     executor: PrivateExecutor,
     id: number,
     key: string,
@@ -185,7 +185,7 @@ export class TranscriptTranslation {
   }
 
   /** Acknowledges the operation; its failures, an absent service included, do not matter. */
-  _ackBestEffort(key: string): Promise<void> {
+  private _ackBestEffort(key: string): Promise<void> {
     return acknowledgeBestEffort(this._host.translation, key);
   }
 
@@ -230,13 +230,13 @@ export class TranscriptTranslation {
       receipt,
       markFailed,
       write: (fields) =>
-        this._writeResult(executor, claim.id, claim.key, packTranscriptResult(resultOf(fields))),
+        this.writeResult(executor, claim.id, claim.key, packTranscriptResult(resultOf(fields))),
       acknowledge: () => this._ackBestEffort(claim.key),
     });
   }
 
   private _failureMark(executor: PrivateExecutor, claim: Claim): MarkFailed {
-    return (code, status) => this._markFailed(executor, claim.id, claim.key, code, status);
+    return (code, status) => this.markFailed(executor, claim.id, claim.key, code, status);
   }
 
   /** The controller's translation service; its absence fails the row like any other error. */

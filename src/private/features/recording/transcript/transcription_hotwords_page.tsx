@@ -90,16 +90,16 @@ class TranscriptionHotwordsPageState {
     return this._host.preferences?.readState.value === 'ready';
   }
 
-  get _hasPendingInput(): boolean {
+  get hasPendingInput(): boolean {
     return this.input.trim() !== '';
   }
 
-  get _hasChanges(): boolean {
-    return this.dirty || this._hasPendingInput;
+  get hasChanges(): boolean {
+    return this.dirty || this.hasPendingInput;
   }
 
   /** The suggestions not yet in the list. */
-  get _suggestions(): string[] {
+  get unlistedSuggestions(): string[] {
     return this.suggestions.filter((word) => !this.words.includes(word));
   }
 
@@ -115,7 +115,7 @@ class TranscriptionHotwordsPageState {
     }
   }
 
-  async _load(): Promise<void> {
+  private async _load(): Promise<void> {
     const generation = ++this._generation;
     let words: string[] = [];
     let suggestions: string[] = [];
@@ -137,24 +137,24 @@ class TranscriptionHotwordsPageState {
     this._rebuild();
   }
 
-  _onPreferencesReadStateChanged(): void {
+  private _onPreferencesReadStateChanged(): void {
     if (!this.view.mounted) return;
-    if (!this.preferencesReady || this._hasChanges || this.saving) return;
+    if (!this.preferencesReady || this.hasChanges || this.saving) return;
     this.words = this._storedWords();
     this.loaded = true;
     this._rebuild();
   }
 
-  _splitCandidates(text: string): string[] {
+  splitCandidates(text: string): string[] {
     return splitHotwordCandidates(text);
   }
 
-  _failureLabel(code: string): string {
+  private _failureLabel(code: string): string {
     const label = hotwordFailureLabel(code);
     return this._text(label ?? HOTWORD_TEXTS.unknownError);
   }
 
-  _addWords(candidates: readonly string[]): void {
+  addWords(candidates: readonly string[]): void {
     const fresh = normalizeTranscriptionHotwords(candidates).filter(
       (word) => !this.words.includes(word),
     );
@@ -176,18 +176,18 @@ class TranscriptionHotwordsPageState {
     this.inputRef.current?.focus();
   }
 
-  _removeWord(word: string): void {
+  removeWord(word: string): void {
     this.words = this.words.filter((kept) => kept !== word);
     this.dirty = true;
     this._rebuild();
   }
 
-  async _save(): Promise<boolean> {
+  async save(): Promise<boolean> {
     const preferences = this._host.preferences;
     if (!this.loaded || !preferences || !this.preferencesReady) return false;
-    const merged = this._hasPendingInput;
+    const merged = this.hasPendingInput;
     const list = merged
-      ? normalizeTranscriptionHotwords([...this.words, ...this._splitCandidates(this.input)])
+      ? normalizeTranscriptionHotwords([...this.words, ...this.splitCandidates(this.input)])
       : this.words;
     const failure = validateTranscriptionHotwords(list);
     if (failure !== null) {
@@ -285,13 +285,13 @@ export function TranscriptionHotwordsPage({
   const _metaStyle = { ...cssText(PrivateType.caption), color: argbToCss(colors.muted), m: 0 };
   const ready = state.preferencesReady;
   const chipsEnabled = state.loaded && ready && !state.saving;
-  const suggestions = state._suggestions;
+  const suggestions = state.unlistedSuggestions;
   const inputEnabled = state.loaded && !state.saving;
-  const addEnabled = state.loaded && ready && !state.saving && state._hasPendingInput;
-  const saveEnabled = state.loaded && ready && state._hasChanges && !state.saving;
+  const addEnabled = state.loaded && ready && !state.saving && state.hasPendingInput;
+  const saveEnabled = state.loaded && ready && state.hasChanges && !state.saving;
 
   return (
-    <PrivateEditGuard dirty={state._hasChanges} saving={state.saving} onSave={() => state._save()}>
+    <PrivateEditGuard dirty={state.hasChanges} saving={state.saving} onSave={() => state.save()}>
       <main
         data-testid="private-hotwords-page"
         style={{
@@ -330,7 +330,7 @@ export function TranscriptionHotwordsPage({
                       key={word}
                       data-testid={`private-hotwords-suggest:${word}`}
                       disabled={!chipsEnabled}
-                      onClick={() => state._addWords([word])}
+                      onClick={() => state.addWords([word])}
                       sx={{
                         minHeight: 40,
                         padding: '0 12px',
@@ -375,7 +375,7 @@ export function TranscriptionHotwordsPage({
                     <KelIconButton
                       icon={<KelIcon name="close" size={20} />}
                       tooltip={text(HOTWORD_TEXTS.remove)}
-                      onPressed={state.saving ? undefined : () => state._removeWord(word)}
+                      onPressed={state.saving ? undefined : () => state.removeWord(word)}
                     />
                   </li>
                 ))}
@@ -395,7 +395,7 @@ export function TranscriptionHotwordsPage({
                 rebuild();
               }}
               onSubmitted={(value) => {
-                if (!state.saving) state._addWords(state._splitCandidates(value));
+                if (!state.saving) state.addWords(state.splitCandidates(value));
               }}
             />
             <KelButton
@@ -404,7 +404,7 @@ export function TranscriptionHotwordsPage({
               size="regular"
               testId="private-hotwords-add"
               onPressed={
-                addEnabled ? () => state._addWords(state._splitCandidates(state.input)) : undefined
+                addEnabled ? () => state.addWords(state.splitCandidates(state.input)) : undefined
               }
             />
           </div>
@@ -418,7 +418,7 @@ export function TranscriptionHotwordsPage({
               expand
               loading={state.saving}
               testId="private-hotwords-save"
-              onPressed={saveEnabled ? () => state._save() : undefined}
+              onPressed={saveEnabled ? () => state.save() : undefined}
             />,
           ]}
         />

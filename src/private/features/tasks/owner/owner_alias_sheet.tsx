@@ -35,7 +35,7 @@ export function PrivateTaskOwnerAliasSheet({
   );
   const [caretMoves, setCaretMoves] = useState(0);
   const [aliasesFocus, setAliasesFocus] = useState(0);
-  const inspected = state._inspectAliases();
+  const inspected = state.inspectAliases();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16, paddingBottom: 16 }}>
       <p style={{ margin: 0, ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
@@ -51,7 +51,7 @@ export function PrivateTaskOwnerAliasSheet({
               label={name}
               selected={state.isSelected(name)}
               onPressed={() => {
-                setState(state._toggleKnownName(name));
+                setState(state.toggleKnownName(name));
                 setCaretMoves((n) => n + 1);
               }}
             />

@@ -20,7 +20,7 @@ describe('the own-name sheet input', () => {
     ['200 code points are kept', 'me', AT_LIMIT, [AT_LIMIT], false],
     ['201 code points are dropped and flagged', 'me', `x, ${AT_LIMIT}b, y`, ['x', 'y'], true],
   ])('%s', (_, name, aliases, expected, tooLong) => {
-    expect(state(name, aliases)._inspectAliases()).toEqual({ aliases: expected, tooLong });
+    expect(state(name, aliases).inspectAliases()).toEqual({ aliases: expected, tooLong });
   });
 
   it('opens with the aliases joined by the ideographic comma', () => {
@@ -42,7 +42,7 @@ describe('the own-name sheet input', () => {
       ['me', 'a、b、c、d、e、f、g、h、i、j'],
     ],
   ])('a chip tap: %s', (_, name, aliases, tapped, [nextName, nextAliases]) => {
-    const next = state(name, aliases)._toggleKnownName(tapped);
+    const next = state(name, aliases).toggleKnownName(tapped);
     expect([next.controller, next.aliasesController]).toEqual([nextName, nextAliases]);
   });
 

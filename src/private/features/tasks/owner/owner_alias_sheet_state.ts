@@ -46,7 +46,7 @@ export class PrivateTaskOwnerAliasSheetState {
   }
 
   /** Trimmed aliases in typed order and case, without the own name or repeats, at most 10. */
-  _inspectAliases(): InspectedAliases {
+  inspectAliases(): InspectedAliases {
     const seen = new Set<string>();
     const own = this.controller.trim().toLowerCase();
     if (own !== '') seen.add(own);
@@ -72,20 +72,20 @@ export class PrivateTaskOwnerAliasSheetState {
   isSelected(name: string): boolean {
     const key = name.toLowerCase();
     if (this.controller.trim().toLowerCase() === key) return true;
-    return this._inspectAliases().aliases.some((alias) => alias.toLowerCase() === key);
+    return this.inspectAliases().aliases.some((alias) => alias.toLowerCase() === key);
   }
 
   /**
    * A chip tap: fills an empty own name, ignores the own name's chip, and otherwise removes the
    * alias or appends it while fewer than 10 are listed.
    */
-  _toggleKnownName(name: string): PrivateTaskOwnerAliasSheetState {
+  toggleKnownName(name: string): PrivateTaskOwnerAliasSheetState {
     if (this.controller.trim() === '') {
       return new PrivateTaskOwnerAliasSheetState(name, this.aliasesController, 'controller');
     }
     const key = name.toLowerCase();
     if (this.controller.trim().toLowerCase() === key) return this;
-    const aliases = [...this._inspectAliases().aliases];
+    const aliases = [...this.inspectAliases().aliases];
     const at = aliases.findIndex((alias) => alias.toLowerCase() === key);
     if (at >= 0) aliases.splice(at, 1);
     else if (aliases.length < MAX_ALIASES) aliases.push(name);
@@ -98,10 +98,10 @@ export class PrivateTaskOwnerAliasSheetState {
 
   /** "Save" is offered only with an own name and no over-long alias. */
   get canSave(): boolean {
-    return this.controller.trim() !== '' && !this._inspectAliases().tooLong;
+    return this.controller.trim() !== '' && !this.inspectAliases().tooLong;
   }
 
   get result(): OwnerAliasResult {
-    return { aliases: this._inspectAliases().aliases, primary: this.controller.trim() };
+    return { aliases: this.inspectAliases().aliases, primary: this.controller.trim() };
   }
 }
