@@ -19,5 +19,7 @@ for target in "$@"; do
     exit 2
   fi
 done
+# Tests that talk to the stand-in's TLS host need its certificate trusted before Node starts.
+NODE_EXTRA_CA_CERTS="$(bash tools/dev_cloud/make_tls_cert.sh)" && export NODE_EXTRA_CA_CERTS
 list=$(IFS=,; echo "$*")
 exec npx stryker run --mutate "$list"
