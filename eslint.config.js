@@ -207,7 +207,6 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 // repository of the table's feature; nothing joins it (a test fails on a file that no longer
 // needs its place).
 export const sqlNotYetMoved = [
-  'src/private/features/ask/ask_adoption.ts',
   'src/private/features/ask/ask_service.ts',
   'src/private/features/ask/ask_turn_loop.ts',
   'src/private/features/backup/backup_import_run.ts',
@@ -222,7 +221,6 @@ export const sqlNotYetMoved = [
   'src/private/features/translation/translated_row_flow.ts',
   'src/private/features/translation/translation_live_session.ts',
   'src/private/features/translation/translation_row_job.ts',
-  'src/private/features/voiceprint/self_label/self_labelling.ts',
   'src/private/features/voiceprint/self_label/speaker_self_mark.ts',
   'src/private/features/voiceprint/voiceprint_service.ts',
 ];
@@ -237,7 +235,6 @@ export const executorNotYetHandedIn = [
   'src/private/app/me/backup_page_entry.tsx',
   'src/private/app/reminders/home_reminders.ts',
   'src/private/app/services/account_store_access.ts',
-  'src/private/demo/demo_seed.ts',
   'src/private/features/account/company_profile_completion_action.ts',
   'src/private/features/account/company_profile_completion_run.ts',
   'src/private/features/account/company_profile_completion_sheet_state.ts',
