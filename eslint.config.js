@@ -209,7 +209,6 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 export const sqlNotYetMoved = [
   'src/private/features/ask/ask_service.ts',
   'src/private/features/ask/ask_turn_loop.ts',
-  'src/private/features/backup/backup_import_run.ts',
   'src/private/features/generation/generation_assembly.ts',
   'src/private/features/generation/generation_service.ts',
   'src/private/features/knowledge/retrieval_service.ts',
