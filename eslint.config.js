@@ -217,9 +217,7 @@ export const sqlNotYetMoved = [
   'src/private/features/recording/transcript/transcript_edit_steps.ts',
   'src/private/features/recording/transcript/transcript_reads.ts',
   'src/private/features/translation/saved_segment_work.ts',
-  'src/private/features/translation/translated_row_flow.ts',
   'src/private/features/translation/translation_live_session.ts',
-  'src/private/features/translation/translation_row_job.ts',
   'src/private/features/voiceprint/self_label/speaker_self_mark.ts',
   'src/private/features/voiceprint/voiceprint_service.ts',
 ];
@@ -253,6 +251,8 @@ export const executorNotYetHandedIn = [
   'src/private/features/tasks/today_page/today_continue_ops.ts',
   'src/private/features/tasks/today_page/today_page_core.ts',
   'src/private/features/tasks/today_page/today_page_loads.ts',
+  'src/private/features/translation/translated_row_flow.ts',
+  'src/private/features/translation/translation_row_job.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service_cloud.ts',
 ];
