@@ -208,19 +208,13 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 // repository of the table's feature; nothing joins it (a test fails on a file that no longer
 // needs its place).
 export const sqlNotYetMoved = [
-  'src/private/features/ask/ask_adoption.ts',
   'src/private/features/ask/ask_service.ts',
   'src/private/features/ask/ask_turn_loop.ts',
-  'src/private/features/backup/backup_import_run.ts',
   'src/private/features/generation/generation_assembly.ts',
   'src/private/features/generation/generation_service.ts',
   'src/private/features/knowledge/retrieval_service.ts',
   'src/private/features/library/trash_service.ts',
-  'src/private/features/translation/saved_segment_work.ts',
-  'src/private/features/translation/translated_row_flow.ts',
   'src/private/features/translation/translation_live_session.ts',
-  'src/private/features/translation/translation_row_job.ts',
-  'src/private/features/voiceprint/self_label/self_labelling.ts',
   'src/private/features/voiceprint/self_label/speaker_self_mark.ts',
   'src/private/features/voiceprint/voiceprint_service.ts',
 ];
@@ -235,7 +229,6 @@ export const executorNotYetHandedIn = [
   'src/private/app/me/backup_page_entry.tsx',
   'src/private/app/reminders/home_reminders.ts',
   'src/private/app/services/account_store_access.ts',
-  'src/private/demo/demo_seed.ts',
   'src/private/features/account/company_profile_completion_action.ts',
   'src/private/features/account/company_profile_completion_run.ts',
   'src/private/features/account/company_profile_completion_sheet_state.ts',
@@ -255,6 +248,9 @@ export const executorNotYetHandedIn = [
   'src/private/features/today/today_continue_ops.ts',
   'src/private/features/today/today_page_core.ts',
   'src/private/features/today/today_page_loads.ts',
+  'src/private/features/translation/saved_segment_work.ts',
+  'src/private/features/translation/translated_row_flow.ts',
+  'src/private/features/translation/translation_row_job.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service_cloud.ts',
 ];

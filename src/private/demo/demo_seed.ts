@@ -10,7 +10,7 @@ import { isJsonList, isJsonObject, jsonText, type JsonObject } from '../core/jso
 import { newId } from '../core/ids';
 import type { AccountStore } from '../core/store/account_store';
 import { ChunkedFileCipher } from '../core/store/file_crypto/chunked_file_cipher';
-import { readableDb, writeTransaction } from '../core/store/repositories/db_handles';
+import { storeHandlesOf } from '../core/store/store_handles';
 import { RecordingRepository } from '../core/store/repositories/recording_repository';
 import { seedDemoGenerations } from './demo_generations';
 import { seedDemoHistory } from './demo_history';
@@ -77,10 +77,7 @@ export async function seedDemoData(
     errors.push(`history:${errorText(error)}`);
   }
 
-  const rows: DemoStoreRows = {
-    reads: readableDb(store.executor),
-    write: (action) => writeTransaction(store.executor, action),
-  };
+  const rows: DemoStoreRows = storeHandlesOf(store);
   const existing = await RecordingRepository.count(rows.reads);
   checkCurrent(isCurrent);
   if (existing > 0) return new DemoSeedResult(documents === 0, 0, documents, errors);

@@ -5,7 +5,7 @@ import type { FileStore } from '../../device/ports/file_store';
 import { PrivateException, PrivateFormatError, SessionChangedException } from '../core/errors';
 import { parseJson, type JsonObject, type JsonValue } from '../core/json';
 import type { AccountStore } from '../core/store/account_store';
-import type { ReadableDb, WritableDb } from '../core/store/repositories/db_handles';
+import type { StoreHandles } from '../core/store/store_handles';
 import type { CompanyProfileRead } from '../features/account/company_profile_store';
 import type { LibraryImportItem, LibraryImportOutcome } from '../contracts/library_types';
 
@@ -30,11 +30,7 @@ export interface DemoCompanyProfiles {
 }
 
 /** The seeded store's read handle and its write transactions. */
-export interface DemoStoreRows {
-  readonly reads: ReadableDb;
-  /** Runs `action` in one transaction of the store. */
-  write<T>(action: (db: WritableDb) => Promise<T>): Promise<T>;
-}
+export type DemoStoreRows = Pick<StoreHandles, 'reads' | 'write'>;
 
 export interface DemoSeedDeps {
   /** The app's bundled files, where the seed assets are. */

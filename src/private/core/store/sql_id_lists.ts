@@ -3,7 +3,8 @@
  * limit depends on the build), so long lists are cut into slices of one statement each.
  */
 
-import type { PrivateExecutor, SqlRow, SqlValue, SqlValues } from './private_executor';
+import type { SqlRow, SqlValue, SqlValues } from './private_executor';
+import type { SqlReader, SqlWriter } from './repositories/db_handles';
 import { sqlId } from './sql_identifier';
 
 /** Ids per statement: far below every SQLite build's bound-parameter limit (999 at least). */
@@ -24,7 +25,7 @@ export function placeholders(count: number): string {
 
 /** The rows whose `column` is one of `ids`, slice by slice (rows in slice order). */
 export async function queryWhereIn(
-  executor: PrivateExecutor,
+  executor: SqlReader,
   table: string,
   column: string,
   ids: readonly SqlValue[],
@@ -45,7 +46,7 @@ export async function queryWhereIn(
 
 /** Deletes the rows whose `column` is one of `ids`; the number deleted. */
 export async function deleteWhereIn(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   table: string,
   column: string,
   ids: readonly SqlValue[],
@@ -63,7 +64,7 @@ export async function deleteWhereIn(
 
 /** Sets `values` on the rows whose `column` is one of `ids`; the number changed. */
 export async function updateWhereIn(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   table: string,
   values: SqlValues,
   column: string,

@@ -108,8 +108,7 @@ async function createTaskFromDraft(
   line: string,
   now: number = unixNowMillis(),
 ): Promise<number> {
-  // The task insert still takes its transaction's executor, not a write handle.
-  return executor.transaction(async (view) => {
+  return writeTransaction(executor, async (view) => {
     const turn = await Adoption.turnAnswer(view, turnId);
     if (turn === null || turn.sourceStatus === 'removed') {
       throw PrivateApiException.of(409, 'source_changed');

@@ -7,6 +7,7 @@
 
 import { parentPath } from '../../../device/ports/paths';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { writeTransaction } from '../../core/store/repositories/db_handles';
 import { BackupRejected } from './backup_rejected';
 import {
   collectPendingFiles,
@@ -125,7 +126,7 @@ export async function runBackupImport(
     }
     onProgress(0.9);
     const now = nowMillis();
-    const report = await executor.transaction((view) =>
+    const report = await writeTransaction(executor, (view) =>
       mergeBackup(view, opened, second, now, steps),
     );
     committed = true;

@@ -4,12 +4,12 @@
  * caller's transaction, so a result, its primary flag and its marks commit together.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 
 const BUMP = 'updated_at = max(?, updated_at + 1)';
 
 /** Drops the item anchors of the generation's images: the items of the old content are gone. */
-export async function clearImagePaths(db: PrivateExecutor, id: number, now: number): Promise<void> {
+export async function clearImagePaths(db: SqlWriter, id: number, now: number): Promise<void> {
   await db.rawUpdate(
     `UPDATE recording_images SET item_path = NULL, ${BUMP} ` +
       'WHERE generation_id = ? AND item_path IS NOT NULL',
@@ -19,7 +19,7 @@ export async function clearImagePaths(db: PrivateExecutor, id: number, now: numb
 
 /** Whether the recording has a primary result of the type. */
 export async function hasPrimary(
-  db: PrivateExecutor,
+  db: SqlWriter,
   recordingId: number,
   type: 'minutes' | 'insight',
 ): Promise<boolean> {
@@ -30,7 +30,7 @@ export async function hasPrimary(
   return rows.length > 0;
 }
 
-export async function makePrimary(db: PrivateExecutor, id: number, now: number): Promise<void> {
+export async function makePrimary(db: SqlWriter, id: number, now: number): Promise<void> {
   await db.rawUpdate(`UPDATE generations SET is_primary = 1, ${BUMP} WHERE id = ?`, [now, id]);
 }
 
@@ -40,7 +40,7 @@ export async function makePrimary(db: PrivateExecutor, id: number, now: number):
  * later row, so that the choice does not depend on the database's scan order.
  */
 export async function electPrimaryMinutes(
-  db: PrivateExecutor,
+  db: SqlWriter,
   recordingId: number,
   now: number,
 ): Promise<number | null> {
@@ -63,7 +63,7 @@ export async function electPrimaryMinutes(
  * not a translation of them.
  */
 export async function markTranslationDependentsStale(
-  db: PrivateExecutor,
+  db: SqlWriter,
   generationId: number,
   type: string,
   now: number,
@@ -83,7 +83,7 @@ export async function markTranslationDependentsStale(
 
 /** The recording's transcript translations no longer match its transcript. */
 export async function markTranscriptTranslationsStale(
-  db: PrivateExecutor,
+  db: SqlWriter,
   recordingId: number,
   now: number,
 ): Promise<void> {

@@ -1,6 +1,7 @@
 /** The SQL both translation flows share on `generations` rows: claim, end mark and title read. */
 
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { GenerationRow } from './generation_row';
 import type { GenerationType } from './generation_type';
 
@@ -31,7 +32,7 @@ export interface TranslationClaimValues {
   readonly now: number;
 }
 
-async function one(db: PrivateExecutor, sql: string, args: SqlValue[]) {
+async function one(db: SqlWriter, sql: string, args: SqlValue[]) {
   const [row] = await db.rawQuery(sql, args);
   return row === undefined ? undefined : GenerationRow.fromRow(row);
 }
@@ -39,7 +40,7 @@ async function one(db: PrivateExecutor, sql: string, args: SqlValue[]) {
 export const TranslationRowsRepository = {
   /** The recording's insight row of the language: its own insight or a translation. */
   insightOfLanguage(
-    db: PrivateExecutor,
+    db: SqlWriter,
     recordingId: number,
     language: string,
   ): Promise<GenerationRow | undefined> {
@@ -48,7 +49,7 @@ export const TranslationRowsRepository = {
 
   /** The one minutes row of the recording, template and language. */
   minutesSlot(
-    db: PrivateExecutor,
+    db: SqlWriter,
     recordingId: number,
     template: string | null,
     language: string,
@@ -58,7 +59,7 @@ export const TranslationRowsRepository = {
 
   /** A new translation row, 'active' under the key, naming its source as the request basis. */
   insert(
-    db: PrivateExecutor,
+    db: SqlWriter,
     source: {
       readonly type: GenerationType;
       readonly recordingId: number;
@@ -83,13 +84,13 @@ export const TranslationRowsRepository = {
   },
 
   /** An empty, stale, failed or cancelled translation claimed again under a new key. */
-  async reclaim(db: PrivateExecutor, id: number, claim: TranslationClaimValues): Promise<void> {
+  async reclaim(db: SqlWriter, id: number, claim: TranslationClaimValues): Promise<void> {
     await db.rawUpdate(RECLAIM_SQL, [claim.key, claim.language, claim.sourceId, claim.now, id]);
   },
 
   /** Failed or cancelled with the code, only while the row still carries `key`. */
   async markFailed(
-    db: PrivateExecutor,
+    db: SqlWriter,
     id: number,
     key: string,
     basisId: number | null,
@@ -101,7 +102,7 @@ export const TranslationRowsRepository = {
   },
 
   /** The recording's title; null when it has none or the recording is gone. */
-  async recordingTitle(db: PrivateExecutor, recordingId: number): Promise<string | null> {
+  async recordingTitle(db: SqlWriter, recordingId: number): Promise<string | null> {
     const [row] = await db.rawQuery('SELECT title FROM recordings WHERE id = ?', [recordingId]);
     const title = row?.['title'];
     return typeof title === 'string' ? title : null;

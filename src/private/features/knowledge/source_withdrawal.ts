@@ -4,7 +4,6 @@
  * cloud operations the caller cancels after commit.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices } from '../../core/store/sql_id_lists';
 import { rewriteReportFacts } from '../reports';
@@ -35,7 +34,7 @@ const minus = (from: Set<number>, seen: ReadonlySet<number>) =>
 
 /** The turns and decisions reached from the seeds over the six links, seeds included. */
 async function closure(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   turnIds: Set<number>,
   decisionIds: Set<number>,
   knowledgeSourceIds: Set<number>,
@@ -81,7 +80,7 @@ async function closure(
  * turns give operation keys. `executor` is the caller's transaction.
  */
 export async function propagateWithdrawal(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   now: number,
   seeds: WithdrawalSeeds = {},
 ): Promise<WithdrawalResult> {

@@ -1,7 +1,8 @@
 /** What withdrawing decisions does to stored periodic reports. */
 
 import { encodeJson, parseJson } from '../../core/json';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { ReportAssessment } from './report_assessment';
 import { ReportFacts } from './report_facts';
@@ -20,7 +21,7 @@ const ROWS_SQL =
  * inside the transaction that withdraws the decisions.
  */
 export async function rewriteReportFacts(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   decisionIds: ReadonlySet<number>,
   now: number,
 ): Promise<string[]> {

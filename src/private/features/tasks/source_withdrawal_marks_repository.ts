@@ -4,7 +4,7 @@
  * limit of bound parameters.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 
 type SourceColumn = 'generation_id' | 'decision_id' | 'ask_turn_id';
@@ -14,7 +14,7 @@ const ALREADY_NOTED =
   "(SELECT json_extract(f.content_json, '$.change') FROM task_followups f WHERE f.task_id = t.id AND f.followup_type = 'source_link' ORDER BY f.created_at DESC, f.id DESC LIMIT 1) IS 'withdrawn'";
 
 async function markTasks(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   now: number,
   column: SourceColumn,
   ids: readonly number[],
@@ -33,7 +33,7 @@ async function markTasks(
 }
 
 async function markCalendarEvents(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   now: number,
   column: Exclude<SourceColumn, 'ask_turn_id'>,
   ids: readonly number[],
@@ -53,7 +53,7 @@ async function markCalendarEvents(
  * decisions get `source_withdrawn_at` too. Failures pass on to the caller's transaction.
  */
 export async function markSourcesWithdrawnOn(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   now: number,
   generationIds: Iterable<number>,
   decisionIds: Iterable<number>,

@@ -6,7 +6,8 @@
 import { encodeJson, type JsonObject } from '../../core/json';
 import { newId } from '../../core/ids';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { TaskSourceChange, type TaskFollowupType } from '../../contracts/tasks/task_enums';
 import type { TaskDraft } from './task_inputs';
 import { TaskRow } from '../../contracts/tasks/task_row';
@@ -59,7 +60,7 @@ export const TASK_ROW_QUERY =
 
 /** The task rows of `TASK_ROW_QUERY` with `tail` (its WHERE, ORDER BY and LIMIT). */
 export async function selectTaskRows(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   tail: string,
   args: readonly SqlValue[] = [],
 ): Promise<TaskRow[]> {
@@ -67,7 +68,7 @@ export async function selectTaskRows(
   return rows.map((row) => TaskRow.fromRow(row));
 }
 
-export async function findTaskOn(executor: PrivateExecutor, id: number): Promise<TaskRow | null> {
+export async function findTaskOn(executor: SqlWriter, id: number): Promise<TaskRow | null> {
   const [row] = await selectTaskRows(executor, 'WHERE t.id = ?', [id]);
   return row ?? null;
 }
@@ -86,7 +87,7 @@ export function requiredTitle(title: string): string {
 }
 
 async function recordingOfGeneration(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   generationId: number | null,
 ): Promise<number | null> {
   if (generationId === null) return null;
@@ -101,7 +102,7 @@ async function recordingOfGeneration(
  * that is gone or withdrawn with "source_changed"; the table's own rules abort the rest.
  */
 export async function insertTaskOn(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   draft: TaskDraft,
   now: number,
 ): Promise<number> {
@@ -143,7 +144,7 @@ export async function insertTaskOn(
 
 /** Marks the current Ask answers that used a constraint of the task as changed. */
 export async function expireTaskMemoryUsesOn(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   taskId: number,
   now: number,
 ): Promise<void> {
@@ -160,11 +161,7 @@ export async function expireTaskMemoryUsesOn(
  * a merged-item row and a report item a suggestion dismissal, so neither comes back as a task.
  * Both are written after the delete: while the task exists, the triggers refuse them.
  */
-export async function deleteTaskOn(
-  executor: PrivateExecutor,
-  id: number,
-  now: number,
-): Promise<void> {
+export async function deleteTaskOn(executor: SqlWriter, id: number, now: number): Promise<void> {
   const [task] = await executor.rawQuery(
     'SELECT source_recording_id, generation_id, report_id, item_ref, evidence_text FROM tasks WHERE id = ?',
     [id],
@@ -196,7 +193,7 @@ export async function deleteTaskOn(
 
 /** Appends one follow-up with `content` as its JSON text. */
 export async function addFollowupOn(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   taskId: number,
   type: TaskFollowupType,
   content: JsonObject,
@@ -215,7 +212,7 @@ export async function addFollowupOn(
  * back. Their withdrawn state itself follows the recording's `deleted_at` through the row query.
  */
 export async function recordRecordingTrashChangeOn(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   recordingId: number,
   now: number,
   restored: boolean,

@@ -12,7 +12,6 @@ import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
 import { operationReceiptIn, restoreJsonIn } from '../../redaction/restore_texts';
-import { writeTransaction } from '../../core/store/repositories/db_handles';
 import { ifKey } from './segment_submission';
 import {
   DEFAULT_TRANSLATION_POLLING,
@@ -25,6 +24,7 @@ import type { TranslationOperationView } from './translation_operation_view';
 import { SegmentDelivery, type TranslationRecordingRef } from './translation_segment';
 import { TranslationSegments } from './translation_segments_repository';
 import { TranslationServiceRows } from './translation_service_repository';
+import { translationStoreOf } from './translation_store_repository';
 
 /** What work on saved segments reaches: the cloud, the scope it runs in and the account files. */
 export interface SavedSegmentWork {
@@ -55,7 +55,7 @@ export async function markFailed(
   code: string,
 ): Promise<void> {
   const { segmentId: id, operationKey: key } = attempt;
-  await writeTransaction(work.store.executor, (db) =>
+  await translationStoreOf(work.store).write((db) =>
     ifKey(db, id, key, () => TranslationSegments.markFailed(db, id, code, now(work))),
   );
 }
@@ -67,7 +67,7 @@ export async function failSaved(
   code: string,
 ): Promise<void> {
   const { segmentId: id, operationKey: key } = attempt;
-  await writeTransaction(work.store.executor, (db) =>
+  await translationStoreOf(work.store).write((db) =>
     ifKey(db, id, key, async () => {
       await TranslationSegments.markFailed(db, id, code, now(work));
       await TranslationServiceRows.markIncomplete(db, attempt.recording.recordingId, now(work));
@@ -99,10 +99,10 @@ export async function deliverSaved(
 ): Promise<SegmentDelivery> {
   const { store, files } = work;
   const { recordingId, transcriptId } = attempt.recording;
-  const audio = await TranslationServiceRows.audio(store.executor, recordingId);
+  const audio = await TranslationServiceRows.audio(translationStoreOf(store).reads, recordingId);
   const restored = await restoredResult(work, attempt, result);
   work.scope.ensureCurrent();
-  const delivery = await store.executor.transaction((db) =>
+  const delivery = await translationStoreOf(store).write((db) =>
     applyTranslationResult(db, {
       operationKey: attempt.operationKey,
       recordingId,
@@ -133,7 +133,7 @@ export async function settleView(
   const { segmentId: id, operationKey: key } = attempt;
   let view: TranslationOperationView | undefined = start;
   if (view.inFlight) {
-    await writeTransaction(work.store.executor, (db) =>
+    await translationStoreOf(work.store).write((db) =>
       ifKey(db, id, key, () => TranslationSegments.markActive(db, id, now(work))),
     );
     view = await TranslationApi.awaitTranslation(

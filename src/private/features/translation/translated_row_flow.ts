@@ -12,6 +12,7 @@ import type { JsonObject } from '../../core/json';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { writeTransaction, type SqlWriter } from '../../core/store/repositories/db_handles';
 import type { PrivateScopes } from '../../contracts/scope_types';
 import type { OneShotTranslations } from './translation_service_contract';
 import { GenerationRunsRepository as Runs } from '../generation';
@@ -67,7 +68,7 @@ export abstract class TranslatedRowFlow {
   protected abstract _fieldsOf(content: JsonObject, title: string | null): CollectedField[];
   /** The row that holds the language for this source, re-read inside the claim. */
   protected abstract _slot(
-    db: PrivateExecutor,
+    db: SqlWriter,
     source: GenerationRow,
     language: string,
   ): Promise<GenerationRow | undefined>;
@@ -75,7 +76,7 @@ export abstract class TranslatedRowFlow {
   protected abstract _reusable(row: GenerationRow): boolean;
   /** Stores the translated copy under the key, on the caller's transaction. */
   protected abstract _store(
-    db: PrivateExecutor,
+    db: SqlWriter,
     id: number,
     key: string,
     translated: JsonObject,
@@ -144,7 +145,7 @@ export abstract class TranslatedRowFlow {
     const source = await this._source(current, row);
     if (source === undefined) throw new PrivateStateError(this._unavailable);
     if (source.fields.length === 0) throw new PrivateStateError('invalid_translation_input');
-    const claim = await executor.transaction((db) => this._claim(db, source, language));
+    const claim = await writeTransaction(executor, (db) => this._claim(db, source, language));
     scope.ensureCurrent();
     if (claim.reuse) return claim.id;
     await submitTranslationJob(
@@ -183,7 +184,7 @@ export abstract class TranslatedRowFlow {
   }
 
   private async _claim(
-    db: PrivateExecutor,
+    db: SqlWriter,
     source: TranslationSource,
     language: string,
   ): Promise<TranslationClaim> {

@@ -5,7 +5,7 @@
  */
 
 import type { JsonObject } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { markTranscriptTranslationsStale, markTranslationDependentsStale } from '../generation';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { SegmentDelivery } from './translation_segment';
@@ -29,7 +29,7 @@ export interface DeliveredResult {
 
 /** Delivers a completed operation's result to its segment unless the row moved on. */
 export async function applyTranslationResult(
-  db: PrivateExecutor,
+  db: SqlWriter,
   delivered: DeliveredResult,
 ): Promise<SegmentDelivery> {
   const { operationKey, recordingId, transcriptId, segmentId, result, now } = delivered;
@@ -65,7 +65,7 @@ export async function applyTranslationResult(
 
 /** Marks the session transcript changed and everything made from it stale. */
 export async function markTranslationTranscriptChanged(
-  db: PrivateExecutor,
+  db: SqlWriter,
   recordingId: number,
   sourceChanged: boolean,
   translationChanged: boolean,

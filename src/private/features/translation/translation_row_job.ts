@@ -9,6 +9,7 @@ import type { RedactionReceipt } from '../../core/net/redacted_request';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { writeTransaction, type SqlWriter } from '../../core/store/repositories/db_handles';
 import type { DateTimeLike } from '../../core/time';
 import type { OneShotTranslations } from './translation_service_contract';
 import type { CollectedField } from './collected_fields';
@@ -27,7 +28,7 @@ export interface TranslationRowJob {
   readonly sent: readonly CollectedField[];
   readonly markFailed: MarkFailed;
   /** Stores the translated copy under the key, on the caller's transaction. */
-  readonly store: (db: PrivateExecutor, translated: JsonObject) => Promise<unknown>;
+  readonly store: (db: SqlWriter, translated: JsonObject) => Promise<unknown>;
   /** Runs once the store's transaction has committed, with what `store` answered. */
   readonly afterCommit?: (stored: unknown) => void;
   /** Acknowledges the operation; never fails. */
@@ -92,7 +93,7 @@ function settle(
     markFailed: job.markFailed,
     write: async (returned) => {
       const translated = applyTranslatedFields(job.content, returned, job.sent);
-      const stored = await job.executor.transaction((db) => job.store(db, translated));
+      const stored = await writeTransaction(job.executor, (db) => job.store(db, translated));
       job.afterCommit?.(stored);
     },
     acknowledge: job.acknowledge,

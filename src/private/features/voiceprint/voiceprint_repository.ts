@@ -6,6 +6,7 @@
 
 import { PrivateStateError } from '../../core/errors';
 import { encodeJson, isJsonObject, parseJson } from '../../core/json';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
 import { VoiceEmbedding, type VoiceProfile } from './voice_embedding';
@@ -22,6 +23,10 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class VoiceprintRepository {
   constructor(private readonly _db: PrivateExecutor) {}
+
+  static of(store: Pick<AccountStore, 'executor'>): VoiceprintRepository {
+    return new VoiceprintRepository(store.executor);
+  }
 
   async profile(): Promise<VoiceProfile> {
     const rows = await this._db.rawQuery(PROFILE_SQL);

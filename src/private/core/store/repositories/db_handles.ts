@@ -29,6 +29,9 @@ export type WritableDb = Pick<PrivateExecutor, ReadCalls | WriteCalls> & {
  */
 export type SqlWriter = Pick<PrivateExecutor, ReadCalls | WriteCalls>;
 
+/** The calls of a read step: a read handle, a write handle and the executor all answer them. */
+export type SqlReader = Pick<PrivateExecutor, ReadCalls>;
+
 const SELECT_STATEMENT = /^\s*select\b/i;
 const WITH_STATEMENT = /^\s*with\b/i;
 const CHANGE_WORD = /\b(?:insert|update|delete|replace)\b/i;

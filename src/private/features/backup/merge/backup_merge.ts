@@ -3,7 +3,7 @@
  * steps after it.
  */
 
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { SqlWriter } from '../../../core/store/repositories/db_handles';
 import {
   JsonlBackupMerge,
   type BackupImportReport,
@@ -58,7 +58,7 @@ export const BACKUP_MERGE_STEPS: readonly MergeStep[] = [
 
 /** Merges `backup` into the database of `db`, a view of the import's open transaction. */
 export function mergeBackup(
-  db: PrivateExecutor,
+  db: SqlWriter,
   backup: BackupTables,
   plan: MergePlan,
   now: number,

@@ -6,11 +6,11 @@
 
 import type {
   PrivateConflict,
-  PrivateExecutor,
   SqlRow,
   SqlValue,
   SqlValues,
 } from '../../../core/store/private_executor';
+import type { SqlWriter } from '../../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../../core/store/sql_id_lists';
 import { sqlId } from '../../../core/store/sql_identifier';
 
@@ -36,7 +36,7 @@ function idOf(value: SqlValue | undefined): number | null {
 }
 
 async function firstId(
-  db: PrivateExecutor,
+  db: SqlWriter,
   sql: string,
   args: readonly SqlValue[],
 ): Promise<number | null> {
@@ -44,17 +44,13 @@ async function firstId(
   return idOf(rows[0]?.['id']);
 }
 
-async function anyRow(
-  db: PrivateExecutor,
-  sql: string,
-  args: readonly SqlValue[],
-): Promise<boolean> {
+async function anyRow(db: SqlWriter, sql: string, args: readonly SqlValue[]): Promise<boolean> {
   const rows = await db.rawQuery(sql, args);
   return rows.length > 0;
 }
 
 /** The ids that `prefix` + " (" + marks + ")" answers over `ids`, bound 500 at a time. */
-async function idsIn(db: PrivateExecutor, prefix: string, ids: number[]): Promise<Set<number>> {
+async function idsIn(db: SqlWriter, prefix: string, ids: number[]): Promise<Set<number>> {
   const found = new Set<number>();
   for (const slice of idSlices(ids)) {
     for (const row of await db.rawQuery(`${prefix} (${placeholders(slice.length)})`, slice)) {
@@ -67,7 +63,7 @@ async function idsIn(db: PrivateExecutor, prefix: string, ids: number[]): Promis
 
 export const BackupMergeRepository = Object.freeze({
   /** The column names of a table of the main database, in table order. */
-  async columnsOf(db: PrivateExecutor, table: string): Promise<string[]> {
+  async columnsOf(db: SqlWriter, table: string): Promise<string[]> {
     const rows = await db.rawQuery("SELECT name FROM pragma_table_info(?, 'main') ORDER BY cid", [
       table,
     ]);
@@ -76,7 +72,7 @@ export const BackupMergeRepository = Object.freeze({
 
   /** Inserts a prepared row; answers its new id. */
   insert(
-    db: PrivateExecutor,
+    db: SqlWriter,
     table: string,
     values: SqlValues,
     conflict: PrivateConflict = 'abort',
@@ -85,7 +81,7 @@ export const BackupMergeRepository = Object.freeze({
   },
 
   /** The lowest id of a local row of `table` with this uid. */
-  idByUid(db: PrivateExecutor, table: string, uid: SqlValue): Promise<number | null> {
+  idByUid(db: SqlWriter, table: string, uid: SqlValue): Promise<number | null> {
     return firstId(
       db,
       `SELECT id FROM ${sqlId(table, 'table')} WHERE uid = ? ORDER BY id LIMIT 1`,
@@ -98,7 +94,7 @@ export const BackupMergeRepository = Object.freeze({
    * compared trimmed of spaces and upper-cased (ASCII), the file name exactly.
    */
   matchingRecording(
-    db: PrivateExecutor,
+    db: SqlWriter,
     uid: SqlValue,
     serialNumber: SqlValue,
     fileName: SqlValue,
@@ -116,7 +112,7 @@ export const BackupMergeRepository = Object.freeze({
   },
 
   // Async, so that a refused table name rejects like the query would.
-  async operationKeyUsed(db: PrivateExecutor, table: string, key: string): Promise<boolean> {
+  async operationKeyUsed(db: SqlWriter, table: string, key: string): Promise<boolean> {
     return anyRow(
       db,
       `SELECT 1 AS found FROM ${sqlId(table, 'table')} WHERE operation_key = ? LIMIT 1`,
@@ -129,7 +125,7 @@ export const BackupMergeRepository = Object.freeze({
    * template or language equals an empty one), primary first, then by id.
    */
   async generationCandidates(
-    db: PrivateExecutor,
+    db: SqlWriter,
     owner: GenerationOwnerColumn,
     ownerId: number,
     type: string,
@@ -150,19 +146,19 @@ export const BackupMergeRepository = Object.freeze({
     }));
   },
 
-  async recordingTimeZone(db: PrivateExecutor, recordingId: number): Promise<string | null> {
+  async recordingTimeZone(db: SqlWriter, recordingId: number): Promise<string | null> {
     const rows = await db.rawQuery('SELECT time_zone FROM recordings WHERE id = ?', [recordingId]);
     const zone = rows[0]?.['time_zone'];
     return typeof zone === 'string' && zone !== '' ? zone : null;
   },
 
-  recordingHasMeeting(db: PrivateExecutor, recordingId: number): Promise<boolean> {
+  recordingHasMeeting(db: SqlWriter, recordingId: number): Promise<boolean> {
     return anyRow(db, 'SELECT 1 AS found FROM meeting_recordings WHERE recording_id = ? LIMIT 1', [
       recordingId,
     ]);
   },
 
-  recordingHasTranscript(db: PrivateExecutor, recordingId: number): Promise<boolean> {
+  recordingHasTranscript(db: SqlWriter, recordingId: number): Promise<boolean> {
     return anyRow(db, 'SELECT 1 AS found FROM transcripts WHERE recording_id = ? LIMIT 1', [
       recordingId,
     ]);
@@ -170,7 +166,7 @@ export const BackupMergeRepository = Object.freeze({
 
   /** What decides whether an imported generation is registered as a knowledge source. */
   async generationForSource(
-    db: PrivateExecutor,
+    db: SqlWriter,
     id: number,
   ): Promise<{ type: string; hasContent: boolean; isTranslation: boolean } | null> {
     const rows = await db.rawQuery(
@@ -188,7 +184,7 @@ export const BackupMergeRepository = Object.freeze({
   },
 
   async setGenerationBasis(
-    db: PrivateExecutor,
+    db: SqlWriter,
     id: number,
     column: BasisColumn,
     value: number | null,
@@ -200,7 +196,7 @@ export const BackupMergeRepository = Object.freeze({
   },
 
   knowledgeSourceOf(
-    db: PrivateExecutor,
+    db: SqlWriter,
     column: KnowledgeOwnerColumn,
     ownerId: number,
   ): Promise<number | null> {
@@ -216,7 +212,7 @@ export const BackupMergeRepository = Object.freeze({
    * with the same item key.
    */
   decisionOfOrigin(
-    db: PrivateExecutor,
+    db: SqlWriter,
     turnId: number | null,
     generationId: number | null,
     generationKey: SqlValue,
@@ -231,7 +227,7 @@ export const BackupMergeRepository = Object.freeze({
     );
   },
   /** Whether a local task or merged item already holds this minutes item. */
-  taskItemTaken(db: PrivateExecutor, recordingId: number, itemRef: string): Promise<boolean> {
+  taskItemTaken(db: SqlWriter, recordingId: number, itemRef: string): Promise<boolean> {
     return anyRow(
       db,
       `SELECT 1 AS found FROM tasks WHERE source_recording_id = ? AND item_ref = ?
@@ -243,7 +239,7 @@ export const BackupMergeRepository = Object.freeze({
   },
 
   /** The local task made from this minutes item, lowest id first. */
-  taskOfItem(db: PrivateExecutor, recordingId: number, itemRef: string): Promise<number | null> {
+  taskOfItem(db: SqlWriter, recordingId: number, itemRef: string): Promise<number | null> {
     return firstId(
       db,
       'SELECT id FROM tasks WHERE source_recording_id = ? AND item_ref = ? ORDER BY id LIMIT 1',
@@ -252,7 +248,7 @@ export const BackupMergeRepository = Object.freeze({
   },
 
   /** Whether a local event or dismissed suggestion already holds this minutes item. */
-  calendarItemTaken(db: PrivateExecutor, recordingId: number, itemRef: SqlValue): Promise<boolean> {
+  calendarItemTaken(db: SqlWriter, recordingId: number, itemRef: SqlValue): Promise<boolean> {
     return anyRow(
       db,
       `SELECT 1 AS found FROM calendar_events WHERE source_recording_id = ? AND item_ref = ?
@@ -263,7 +259,7 @@ export const BackupMergeRepository = Object.freeze({
     );
   },
 
-  async contentDigestOfSource(db: PrivateExecutor, sourceId: number): Promise<string | null> {
+  async contentDigestOfSource(db: SqlWriter, sourceId: number): Promise<string | null> {
     const rows = await db.rawQuery('SELECT content_digest FROM knowledge_sources WHERE id = ?', [
       sourceId,
     ]);
@@ -272,7 +268,7 @@ export const BackupMergeRepository = Object.freeze({
   },
 
   async memoryState(
-    db: PrivateExecutor,
+    db: SqlWriter,
     memoryId: number,
   ): Promise<{ enabled: boolean; text: string } | null> {
     const rows = await db.rawQuery('SELECT is_enabled, text FROM memories WHERE id = ?', [
@@ -283,7 +279,7 @@ export const BackupMergeRepository = Object.freeze({
     return { enabled: Number(row['is_enabled']) === 1, text: String(row['text']) };
   },
 
-  async setTurnSourceStatus(db: PrivateExecutor, turnId: number, status: string): Promise<void> {
+  async setTurnSourceStatus(db: SqlWriter, turnId: number, status: string): Promise<void> {
     await db.update('ask_turns', { source_status: status }, 'id = ?', { whereArgs: [turnId] });
   },
 
@@ -291,7 +287,7 @@ export const BackupMergeRepository = Object.freeze({
    * Of `decisionIds`, those whose evidence is gone here: withdrawn already, a source naming
    * neither a knowledge source nor a decision, or a source depending on a withdrawn decision.
    */
-  async decisionsLackingEvidence(db: PrivateExecutor, decisionIds: number[]): Promise<Set<number>> {
+  async decisionsLackingEvidence(db: SqlWriter, decisionIds: number[]): Promise<Set<number>> {
     return idsIn(
       db,
       `SELECT d.id FROM decisions d
@@ -305,15 +301,15 @@ export const BackupMergeRepository = Object.freeze({
     );
   },
 
-  removedTurns(db: PrivateExecutor, turnIds: number[]): Promise<Set<number>> {
+  removedTurns(db: SqlWriter, turnIds: number[]): Promise<Set<number>> {
     return idsIn(db, "SELECT id FROM ask_turns WHERE source_status = 'removed' AND id IN", turnIds);
   },
 
-  decisionsOfTurns(db: PrivateExecutor, turnIds: number[]): Promise<Set<number>> {
+  decisionsOfTurns(db: SqlWriter, turnIds: number[]): Promise<Set<number>> {
     return idsIn(db, 'SELECT id FROM decisions WHERE ask_turn_id IN', turnIds);
   },
 
-  withdrawnDecisions(db: PrivateExecutor, decisionIds: number[]): Promise<Set<number>> {
+  withdrawnDecisions(db: SqlWriter, decisionIds: number[]): Promise<Set<number>> {
     return idsIn(
       db,
       'SELECT id FROM decisions WHERE withdrawn_at IS NOT NULL AND id IN',
@@ -322,23 +318,23 @@ export const BackupMergeRepository = Object.freeze({
   },
 
   /** Row 1 of a single-row table, whole; none when the table is empty. */
-  async singleRow(db: PrivateExecutor, table: string): Promise<SqlRow | null> {
+  async singleRow(db: SqlWriter, table: string): Promise<SqlRow | null> {
     const rows = await db.rawQuery(`SELECT * FROM ${sqlId(table, 'table')} WHERE id = 1`);
     return rows[0] ?? null;
   },
 
-  async updateSingleRow(db: PrivateExecutor, table: string, values: SqlValues): Promise<void> {
+  async updateSingleRow(db: SqlWriter, table: string, values: SqlValues): Promise<void> {
     await db.update(table, values, 'id = 1');
   },
 
   /** The uids of every local library file. */
-  async libraryUids(db: PrivateExecutor): Promise<Set<string>> {
+  async libraryUids(db: SqlWriter): Promise<Set<string>> {
     const rows = await db.rawQuery('SELECT uid FROM library_files');
     return new Set(rows.map((row) => String(row['uid'])));
   },
 
   /** The database's `user_version`: the schema version of its data. */
-  async dataVersion(db: PrivateExecutor): Promise<number> {
+  async dataVersion(db: SqlWriter): Promise<number> {
     const [row] = await db.rawQuery('PRAGMA user_version');
     return Number(row?.['user_version'] ?? 0);
   },

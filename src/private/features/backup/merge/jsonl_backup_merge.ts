@@ -7,11 +7,8 @@
 
 import { newId } from '../../../core/ids';
 import { isJsonObject } from '../../../core/json';
-import type {
-  PrivateConflict,
-  PrivateExecutor,
-  SqlValue,
-} from '../../../core/store/private_executor';
+import type { PrivateConflict, SqlValue } from '../../../core/store/private_executor';
+import type { SqlWriter } from '../../../core/store/repositories/db_handles';
 import { insightPathItems, minutesItems } from '../../generation';
 import {
   streamJsonl,
@@ -86,7 +83,7 @@ export class JsonlBackupMerge {
   private readonly _columns = new Map<string, ReadonlySet<string>>();
 
   constructor(
-    readonly db: PrivateExecutor,
+    readonly db: SqlWriter,
     readonly backup: BackupTables,
     readonly plan: MergePlan,
     readonly now: number,

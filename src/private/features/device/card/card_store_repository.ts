@@ -3,13 +3,7 @@
  * its own; `write` runs its steps in one transaction.
  */
 
-import type { AccountStore } from '../../../core/store/account_store';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
-import {
-  readableDb,
-  writeTransaction,
-  type WritableDb,
-} from '../../../core/store/repositories/db_handles';
+import { perStore, StoreHandles } from '../../../core/store/store_handles';
 import { CardFilesRepository } from './card_files_repository';
 import { CardImportRepository } from './card_import_repository';
 import {
@@ -19,17 +13,9 @@ import {
 } from './card_sync_repository';
 import type { CardTag } from './card_tags';
 
-export class CardStoreRepository {
-  private constructor(private readonly _executor: PrivateExecutor) {}
-
-  static of(store: Pick<AccountStore, 'executor'>): CardStoreRepository {
-    return new CardStoreRepository(store.executor);
-  }
-
-  /** Runs `action` in one transaction of the store. */
-  write<T>(action: (db: WritableDb) => Promise<T>): Promise<T> {
-    return writeTransaction(this._executor, action);
-  }
+export class CardStoreRepository extends StoreHandles {
+  /** The card sync's view of `store`, one per store. */
+  static readonly of = perStore((executor) => new CardStoreRepository(executor));
 
   pendingDeletionNames(normSerial: string): Promise<string[]> {
     return CardFilesRepository.pendingDeletionNames(this._executor, normSerial);
@@ -75,6 +61,6 @@ export class CardStoreRepository {
   }
 
   hasAvailable(uid: string): Promise<boolean> {
-    return CardImportRepository.hasAvailable(readableDb(this._executor), uid);
+    return CardImportRepository.hasAvailable(this.reads, uid);
   }
 }

@@ -5,29 +5,11 @@
  */
 
 import type { AccountStore } from '../../../core/store/account_store';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
-import {
-  readableDb,
-  writeTransaction,
-  type ReadableDb,
-  type WritableDb,
-} from '../../../core/store/repositories/db_handles';
+import { perStore, StoreHandles } from '../../../core/store/store_handles';
 import { TranscriptRepository } from '../transcript/transcript_repository';
 import { CaptureMarksRepository } from './capture_marks_repository';
 
-export class CaptureStore {
-  /** The store's read handle. */
-  readonly reads: ReadableDb;
-
-  constructor(private readonly _executor: PrivateExecutor) {
-    this.reads = readableDb(_executor);
-  }
-
-  /** Runs `action` in one write transaction of the store. */
-  write<T>(action: (db: WritableDb) => Promise<T>): Promise<T> {
-    return writeTransaction(this._executor, action);
-  }
-
+export class CaptureStore extends StoreHandles {
   marks(): CaptureMarksRepository {
     return new CaptureMarksRepository(this._executor);
   }
@@ -37,14 +19,9 @@ export class CaptureStore {
   }
 }
 
-const stores = new WeakMap<AccountStore, CaptureStore>();
+const stores = perStore((executor) => new CaptureStore(executor));
 
 /** The capture's view of `store`, one per store. */
 export function captureStoreOf(store: AccountStore): CaptureStore {
-  let found = stores.get(store);
-  if (found === undefined) {
-    found = new CaptureStore(store.executor);
-    stores.set(store, found);
-  }
-  return found;
+  return stores(store);
 }

@@ -5,8 +5,8 @@
  */
 
 import type { Clock } from '../../../../device/ports/clock';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
+import type { ReadableDb } from '../../../core/store/repositories/db_handles';
+import { StoreHandles } from '../../../core/store/store_handles';
 import { AskCouncilRepository } from '../../ask';
 import { DecisionRepository } from '../../decisions';
 import { GenerationRunsRepository } from '../../generation';
@@ -29,12 +29,10 @@ import {
   type DetailSnapshot,
 } from './recording_detail_load';
 
-export class RecordingDetailData {
-  /** The store's read handle. */
-  readonly db: ReadableDb;
-
-  constructor(private readonly _executor: PrivateExecutor) {
-    this.db = readableDb(_executor);
+export class RecordingDetailData extends StoreHandles {
+  /** The store's read handle, by the name the page's readers use. */
+  get db(): ReadableDb {
+    return this.reads;
   }
 
   /** Everything the page shows; see `loadRecordingDetail`. */

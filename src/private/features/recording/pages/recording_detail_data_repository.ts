@@ -4,16 +4,12 @@
  */
 
 import type { AccountStore } from '../../../core/store/account_store';
+import { perStore } from '../../../core/store/store_handles';
 import { RecordingDetailData } from './recording_detail_data';
 
-const detailData = new WeakMap<AccountStore, RecordingDetailData>();
+const detailData = perStore((executor) => new RecordingDetailData(executor));
 
 /** The repositories the detail page uses over `store`, one object a store. */
 export function detailDataOf(store: AccountStore): RecordingDetailData {
-  let data = detailData.get(store);
-  if (data === undefined) {
-    data = new RecordingDetailData(store.executor);
-    detailData.set(store, data);
-  }
-  return data;
+  return detailData(store);
 }

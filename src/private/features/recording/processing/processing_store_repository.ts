@@ -6,8 +6,7 @@
 
 import type { TranscriptionResultOut } from '../../../core/net/contracts/transcription_contracts';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
+import { perStore, StoreHandles } from '../../../core/store/store_handles';
 import { writeTranscript } from './transcript_result_repository';
 import {
   beginTranscriptJob,
@@ -16,14 +15,7 @@ import {
 } from './transcription_job_repository';
 import { createWorkflowMeeting } from './workflow_meeting_repository';
 
-export class ProcessingStore {
-  /** The store's read handle. */
-  readonly reads: ReadableDb;
-
-  constructor(private readonly _executor: PrivateExecutor) {
-    this.reads = readableDb(_executor);
-  }
-
+export class ProcessingStore extends StoreHandles {
   /** See `beginTranscriptJob`. */
   beginTranscriptJob(recordingId: number, key: string, language: string, now: number) {
     return beginTranscriptJob(this._executor, recordingId, key, language, now);
@@ -45,14 +37,9 @@ export class ProcessingStore {
   }
 }
 
-const stores = new WeakMap<AccountStore, ProcessingStore>();
+const stores = perStore((executor) => new ProcessingStore(executor));
 
 /** The processing's view of `store`, one per store. */
 export function processingStoreOf(store: AccountStore): ProcessingStore {
-  let found = stores.get(store);
-  if (found === undefined) {
-    found = new ProcessingStore(store.executor);
-    stores.set(store, found);
-  }
-  return found;
+  return stores(store);
 }

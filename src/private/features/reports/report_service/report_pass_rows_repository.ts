@@ -4,14 +4,8 @@
  * steps (whose redaction writes on the store as well).
  */
 
-import type { AccountStore } from '../../../core/store/account_store';
-import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
-import {
-  readableDb,
-  writeTransaction,
-  type ReadableDb,
-  type WritableDb,
-} from '../../../core/store/repositories/db_handles';
+import type { SqlRow } from '../../../core/store/private_executor';
+import { perStore, StoreHandles } from '../../../core/store/store_handles';
 import type { ReportFacts } from '../report_facts';
 import { collectReportFacts, type ReportFactsInputs } from '../report_facts_collection';
 import { ReportRepository, type ReportRowFailure } from '../report_repository';
@@ -20,21 +14,9 @@ import type { ReportCloudContext, ReportScope } from './report_cloud_steps';
 import { accountCreatedAt, openLatestVersions } from './report_pass_repository';
 import { runReportCloudSteps } from './report_recovery';
 
-export class ReportPassRows {
-  readonly reads: ReadableDb;
-
-  private constructor(private readonly _executor: PrivateExecutor) {
-    this.reads = readableDb(_executor);
-  }
-
-  static of(store: Pick<AccountStore, 'executor'>): ReportPassRows {
-    return new ReportPassRows(store.executor);
-  }
-
-  /** Runs `action` in one transaction of the store. */
-  write<T>(action: (db: WritableDb) => Promise<T>): Promise<T> {
-    return writeTransaction(this._executor, action);
-  }
+export class ReportPassRows extends StoreHandles {
+  /** The pass's rows over `store`, one per store. */
+  static readonly of = perStore((executor) => new ReportPassRows(executor));
 
   reports(reportFailure?: ReportRowFailure): ReportRepository {
     return new ReportRepository(this._executor, reportFailure);

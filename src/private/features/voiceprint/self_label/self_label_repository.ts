@@ -1,7 +1,9 @@
 /** The statements of the self-speaker labelling on recordings, transcripts and speakers. */
 
 import { PrivateStateError } from '../../../core/errors';
-import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
+import type { AccountStore } from '../../../core/store/account_store';
+import type { SqlRow } from '../../../core/store/private_executor';
+import type { SqlWriter } from '../../../core/store/repositories/db_handles';
 import { RowValues } from '../../../core/store/row_values';
 import { idSlices, placeholders, queryWhereIn } from '../../../core/store/sql_id_lists';
 import { BUMP_UPDATED_AT } from '../../recording';
@@ -60,7 +62,11 @@ function transcriptOf(row: SqlRow): LabelTranscript {
 }
 
 export class SelfLabelRepository {
-  constructor(private readonly _db: PrivateExecutor) {}
+  constructor(private readonly _db: SqlWriter) {}
+
+  static of(store: Pick<AccountStore, 'executor'>): SelfLabelRepository {
+    return new SelfLabelRepository(store.executor);
+  }
 
   /**
    * Reopens for labelling every labelled, completed transcript that shows no speaker as the user;

@@ -16,8 +16,8 @@ import { AccountStore } from '../../../core/store/account_store';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import { PrivateSqlException } from '../../../core/store/private_sql_exception';
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import { readSwitchFromDb } from '../../../core/store/repositories/preference_repository';
+import { storeHandlesOf } from '../../../core/store/store_handles';
 import { KnowledgeSources } from '../../knowledge';
 import { AudioFormat } from '../../recording';
 import type { AudioMedia } from '../../recording';
@@ -80,11 +80,10 @@ export function isRecoverableLabelError(error: unknown): boolean {
  */
 export async function labelSelf(run: SelfLabelRun, recordingId: number): Promise<void> {
   const { scope, store } = run;
-  const db = store.executor;
-  const enabled = await readSwitchFromDb(readableDb(db), SELF_LABEL_SWITCH);
+  const enabled = await readSwitchFromDb(storeHandlesOf(store).reads, SELF_LABEL_SWITCH);
   scope.ensureCurrent();
   if (!enabled) return;
-  const voiceprint = await new VoiceprintRepository(db).voiceprint();
+  const voiceprint = await VoiceprintRepository.of(store).voiceprint();
   scope.ensureCurrent();
   if (voiceprint === null) return;
   let transcriptId: number | null = null;
@@ -107,7 +106,7 @@ async function markDoneWithoutLabels(
 ): Promise<void> {
   const now = run.now();
   try {
-    await run.store.executor.transaction(async (view) => {
+    await storeHandlesOf(run.store).write(async (view) => {
       const repo = new SelfLabelRepository(view);
       const transcript = await repo.transcript(recordingId);
       if (!isStillLabelable(transcript, transcriptId)) return;
@@ -142,7 +141,7 @@ async function labelOnce(
   remember: (transcriptId: number) => void,
 ): Promise<void> {
   const { scope, store } = run;
-  const repo = new SelfLabelRepository(store.executor);
+  const repo = SelfLabelRepository.of(store);
   const recording = await repo.recording(recordingId);
   scope.ensureCurrent();
   remember(recording.transcriptId);
@@ -237,7 +236,7 @@ async function writeLabels(
   matches: Matches,
   now: number,
 ): Promise<boolean> {
-  return run.store.executor.transaction(async (view) => {
+  return storeHandlesOf(run.store).write(async (view) => {
     const repo = new SelfLabelRepository(view);
     if (!isStillLabelable(await repo.transcript(recordingId), transcriptId)) return false;
     const candidates = candidateIds(await repo.speakers(recordingId));
