@@ -3,22 +3,29 @@
 import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
 import { pcmBytes } from '../recording/audio/pcm_bytes';
+import type { FileStore } from '../../../device/ports/file_store';
+import type { SegmentOpusEncoder } from './session_audio_codecs';
 import { TranslationLiveSession } from './translation_live_session';
 
 /** 200 ms of a loud tone: speech to the splitter, which never hears a pause in it. */
 export const CHUNK = pcmBytes(sinePcm(3200, 300, 8000));
 
-export async function started(w: CaptureWorld, cancelled: string[] = []) {
+export async function started(
+  w: CaptureWorld,
+  cancelled: string[] = [],
+  options: { readonly files?: FileStore; readonly encodeOpus?: SegmentOpusEncoder } = {},
+) {
   let ids = 0;
   const session = await TranslationLiveSession.start(
     {
       scope: w.scopes.current,
-      files: w.files,
+      files: options.files ?? w.files,
       keyStore: w.keyStore,
       clock: w.clock,
       advanceProcessing: async () => undefined,
       cancelOperation: async (key) => void cancelled.push(key),
       newId: () => (++ids).toString(16).padStart(32, '0'),
+      ...(options.encodeOpus === undefined ? {} : { encodeOpus: options.encodeOpus }),
     },
     {
       otherLabel: 'Other',

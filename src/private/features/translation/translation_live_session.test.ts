@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hasTool, run } from '../../../../test_fixtures/audio/reference_tools';
 import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
@@ -151,6 +151,53 @@ describe('TranslationLiveSession', () => {
     expect(cancelled).toHaveLength(1);
     expect(await w.rows('SELECT id FROM recordings')).toEqual([]);
     expect(await w.files.exists(session.files.audio)).toBe(false);
+  });
+
+  it('removes the segment folder only once a segment write into it has ended', async () => {
+    const w = await world();
+    let writing = 0;
+    let removedDuringWrite = false;
+    let endWrite = () => {};
+    const writeMayEnd = new Promise<void>((resolve) => (endWrite = resolve));
+    // A segment write still under way while discard runs: it ends once the folder is removed, or
+    // after many turns of the event loop in which discard waited for it.
+    const files = new Proxy(w.files, {
+      get(target, name, receiver) {
+        if (name === 'writeBytes') {
+          return async (path: string, bytes: Uint8Array) => {
+            if (!path.endsWith('.part')) return target.writeBytes(path, bytes);
+            writing++;
+            await target.writeBytes(path, bytes);
+            await writeMayEnd;
+            writing--;
+          };
+        }
+        if (name === 'deleteFolder') {
+          return async (path: string) => {
+            if (writing > 0) removedDuringWrite = true;
+            endWrite();
+            return target.deleteFolder(path);
+          };
+        }
+        return Reflect.get(target, name, receiver) as unknown;
+      },
+    });
+    const encodeOpus = async () => new Uint8Array([0x4f, 0x67, 0x67, 0x53]);
+    const session = await started(w, [], { files, encodeOpus });
+    await session.beginTurn(true);
+    await speak(session, 1000);
+    await session.endTurn();
+    await vi.waitFor(() => expect(writing).toBe(1));
+    const discarding = session.discard();
+    for (let turn = 0; turn < 2_000 && !removedDuringWrite; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    endWrite();
+    await discarding;
+    await session.trackedDone();
+    expect(removedDuringWrite).toBe(false);
+    expect(await w.files.exists(session.files.segments)).toBe(false);
+    expect(await w.rows('SELECT id FROM recordings')).toEqual([]);
   });
 
   it('saves again after a failed save, keeping the audio spoken before and after', async () => {

@@ -91,6 +91,8 @@ export class TranslationLiveSession extends PrivateNotifier {
   private _writeQueue: Promise<unknown> = Promise.resolve();
   private _submissionQueue: Promise<void> = Promise.resolve();
   private readonly _tracked = new Set<Promise<void>>();
+  // Segment files being written: removing their folder under them would fail or leave one behind.
+  private readonly _sealing = new Set<Promise<void>>();
   private _turn: Turn | null = null;
   private _released = false;
   private readonly _newId: () => string;
@@ -292,6 +294,7 @@ export class TranslationLiveSession extends PrivateNotifier {
     });
     for (const key of keys) void this.deps.cancelOperation(key);
     await this.audio.close().catch(() => undefined);
+    await Promise.all([...this._sealing]);
     await deleteTranslationSessionFiles(this.deps.files, this.files);
     this.notifyListeners();
   }
@@ -337,7 +340,14 @@ export class TranslationLiveSession extends PrivateNotifier {
   /** Seals the segment's Ogg Opus under its key, unless it exists. */
   encodeSegment(key: string, pcm: Uint8Array): Promise<void> {
     const encode = this.deps.encodeOpus ?? segmentOpusEncoder(null);
-    return encodeSegment(this.deps.files, this.cipher, this.files, key, pcm, encode);
+    const sealing = encodeSegment(this.deps.files, this.cipher, this.files, key, pcm, encode);
+    const settled = sealing.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._sealing.add(settled);
+    void settled.then(() => this._sealing.delete(settled));
+    return sealing;
   }
 
   /** Makes the segment file of `key` from the session audio; whether it exists afterwards. */
