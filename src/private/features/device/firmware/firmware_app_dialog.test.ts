@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_DEVICE_UUID } from '../../../../../tools/dev_cloud/testing';
 import { PrivateStateError } from '../../../core/errors';
 import { toListenerRemover } from '../../../core/lifecycle/listeners';
@@ -20,7 +20,23 @@ import { openPrivateFirmwareUpgrade, type FirmwareOpenHost } from './firmware_up
 const world = useCardRecordingWorld();
 const apis: PrivateApi[] = [];
 
+// The stand-in answers in real time while the test moves a fake clock: counting the requests under
+// way lets the clock wait for their answers, so that no request times out on a busy machine.
+let requestsUnderWay = 0;
+beforeEach(() => {
+  const realFetch = globalThis.fetch.bind(globalThis);
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    requestsUnderWay++;
+    try {
+      return await realFetch(input, init);
+    } finally {
+      requestsUnderWay--;
+    }
+  });
+});
+
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const api of apis.splice(0)) api.close();
   clearOperationsFor('SN001');
   clearFirmwareSessionsForTest();
@@ -74,10 +90,11 @@ function opening(r: CardRecordingWorld, options: { update?: boolean } = {}): Ope
   return opened;
 }
 
-/** Moves the clock in 50 ms steps, letting the stand-in's sockets answer between them. */
+/** Moves the clock in 50 ms steps, each once the stand-in has answered the requests under way. */
 async function untilDone(r: CardRecordingWorld, done: () => boolean, limitMs = 200_000) {
   for (let spent = 0; spent < limitMs && !done(); spent += 50) {
     await new Promise((resolve) => setImmediate(resolve));
+    await vi.waitFor(() => expect(requestsUnderWay).toBe(0), { timeout: 20_000, interval: 1 });
     await r.w.clock.advanceAsync(50);
   }
   expect(done()).toBe(true);
