@@ -25,15 +25,6 @@ describeFileStoreContract('OpfsFileStore copying folders', async () => {
   };
 });
 
-// The same rules for the reader that the platform's lack of access handles leaves.
-describeFileStoreContract('OpfsFileStore reading by snapshot', async () => {
-  const root = freshRoot();
-  return {
-    store: await OpfsFileStore.open(`tests/${root}`, { snapshotReads: true }),
-    dispose: () => removeTop('tests'),
-  };
-});
-
 class Crash extends Error {
   override readonly name = 'Crash';
 }
@@ -130,7 +121,7 @@ describe('OpfsFileStore on the origin private file system', () => {
 
   it('reads a run of ranges from one snapshot and takes a new one when the file changes', async () => {
     const root = freshRoot();
-    const store = await OpfsFileStore.open(root, { snapshotReads: true });
+    const store = await OpfsFileStore.open(root);
     const bytes = Uint8Array.from({ length: 64 }, (_, i) => i);
     await store.writeBytes('blob', bytes);
     const reader = await store.openReader('blob');
@@ -153,6 +144,21 @@ describe('OpfsFileStore on the origin private file system', () => {
       expect(snapshots.mock.calls.length).toBeLessThanOrEqual(4);
     } finally {
       snapshots.mockRestore();
+      await reader.close();
+      await removeTop(root);
+    }
+  });
+
+  it('fails a read run on a removed file as not found, by its code', async () => {
+    const root = freshRoot();
+    const store = await OpfsFileStore.open(root);
+    await store.writeBytes('blob', new Uint8Array(32).fill(7));
+    const reader = await store.openReader('blob');
+    try {
+      expect(await reader.read(0, 8)).toEqual(new Uint8Array(8).fill(7));
+      await store.deleteFile('blob');
+      await expect(reader.read(8, 8)).rejects.toMatchObject({ code: 'file_not_found' });
+    } finally {
       await reader.close();
       await removeTop(root);
     }

@@ -23,7 +23,6 @@ import {
   settleFolderMoves,
   type FolderMoveHook,
 } from './opfs_folder_move';
-import { changingFiles, syncFileReader, type SyncFileReader } from './sync_reads/page_sync_reads';
 
 // The parts of the OPFS handles used here that TypeScript's DOM library leaves out.
 interface MovableHandle {
@@ -61,8 +60,6 @@ export interface OpfsFileStoreOptions {
   readonly copyFolders?: boolean;
   /** Called at each step of a copied folder move; a hook that throws stands for a crash. */
   readonly onFolderMoveStep?: FolderMoveHook;
-  /** Reads by snapshot only, without the page's read worker (for tests of that reader). */
-  readonly snapshotReads?: boolean;
 }
 
 export class OpfsFileStore implements FileStore {
@@ -183,9 +180,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async openReader(path: string): Promise<FileReadHandle> {
-    const file = await this._file(path, false);
-    const sync = this._options.snapshotReads === true ? null : syncFileReader(file);
-    return new OpfsReadHandle(file, path, sync);
+    return new OpfsReadHandle(await this._file(path, false), path);
   }
 
   async openWriter(
@@ -234,7 +229,7 @@ export class OpfsFileStore implements FileStore {
       const movable = entry as Partial<MovableHandle>;
       const copyFolder = entry.kind === 'directory' && this._options.copyFolders === true;
       if (typeof movable.move === 'function' && !copyFolder) {
-        await changingFiles(() => movable.move!(targetParent, target.at(-1)!));
+        await movable.move(targetParent, target.at(-1)!);
       } else if (entry.kind === 'directory') {
         await copyFolderMove(
           this._root,
@@ -248,8 +243,8 @@ export class OpfsFileStore implements FileStore {
         // when it closes); a crash before the removal leaves both, never neither.
         const file = await (entry as FileSystemFileHandle).getFile();
         const copy = await targetParent.getFileHandle(target.at(-1)!, { create: true });
-        await file.stream().pipeTo(await changingFiles(() => copy.createWritable()));
-        await changingFiles(() => sourceParent.removeEntry(source.at(-1)!));
+        await file.stream().pipeTo(await copy.createWritable());
+        await sourceParent.removeEntry(source.at(-1)!);
       }
     } catch (error) {
       throw translate(error, from, 'io');
@@ -296,9 +291,7 @@ export class OpfsFileStore implements FileStore {
       throw new FileStoreException('not_a_directory', path);
     }
     try {
-      await changingFiles(() =>
-        parent.removeEntry(segments.at(-1)!, { recursive: entry.kind === 'directory' }),
-      );
+      await parent.removeEntry(segments.at(-1)!, { recursive: entry.kind === 'directory' });
       return true;
     } catch (error) {
       if (domExceptionName(error) === 'NotFoundError') return false;
@@ -357,11 +350,6 @@ export class OpfsFileStore implements FileStore {
   }
 }
 
-/**
- * Reads through the page's read worker while it can open the file (a synchronous access handle's
- * read is a copy, where each snapshot read fetches a blob), else from a file snapshot: while a
- * writer has the file, or where the platform has no such handles.
- */
 class OpfsReadHandle implements FileReadHandle {
   private _closed = false;
   /** The snapshot of the current read run; a fresh one is taken when it no longer serves. */
@@ -370,13 +358,10 @@ class OpfsReadHandle implements FileReadHandle {
   constructor(
     private readonly _handle: FileSystemFileHandle,
     private readonly _path: string,
-    private readonly _sync: SyncFileReader | null,
   ) {}
 
   async size(): Promise<number> {
     this._checkOpen();
-    const synced = await this._synced((sync) => sync.size());
-    if (synced !== null) return synced;
     // A size starts a new run: it must count what writers have closed since.
     this._file = await this._snapshot();
     return this._file.size;
@@ -385,8 +370,6 @@ class OpfsReadHandle implements FileReadHandle {
   async read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>> {
     checkRange(offset, count);
     this._checkOpen();
-    const synced = await this._synced((sync) => sync.read(offset, count));
-    if (synced !== null) return synced;
     // One snapshot serves a run of reads (a fresh one per read costs a file lookup each); it is
     // renewed for a read past its end, and when the file changed under it, which makes it
     // unreadable, so reads still see what writers have closed since.
@@ -410,20 +393,9 @@ class OpfsReadHandle implements FileReadHandle {
   }
 
   close(): Promise<void> {
-    if (!this._closed) this._sync?.close();
     this._closed = true;
     this._file = null;
     return Promise.resolve();
-  }
-
-  /** The worker's answer, or null when this read goes by snapshot. */
-  private async _synced<T>(ask: (sync: SyncFileReader) => Promise<T | null>): Promise<T | null> {
-    if (this._sync === null) return null;
-    try {
-      return await ask(this._sync);
-    } catch (error) {
-      throw translate(error, this._path, 'is_a_directory');
-    }
   }
 
   private async _snapshot(): Promise<File> {
@@ -462,9 +434,7 @@ class OpfsWriteHandle implements FileWriteHandle {
   /** Opens the stream: truncating, or keeping the content and writing at its end. */
   async open(keep: boolean): Promise<void> {
     try {
-      this._stream = await changingFiles(() =>
-        this._handle.createWritable({ keepExistingData: keep }),
-      );
+      this._stream = await this._handle.createWritable({ keepExistingData: keep });
       if (keep) await this._stream.seek(this._position);
     } catch (error) {
       throw translate(error, this._path, 'is_a_directory');
