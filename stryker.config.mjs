@@ -16,7 +16,9 @@ export default {
   // The first run of all the selected tests, with coverage, takes minutes on a busy machine.
   dryRunTimeoutMinutes: 20,
   // Anchored at the root: a bare "reports" also left src/private/features/reports/ out of the
-  // sandbox, so every test importing it failed to load and the run measured nothing.
+  // sandbox, so every test importing it failed to load and the run measured nothing. The stand-in's
+  // TLS certificate (.dev-cloud-tls) goes in: its tools look for it beside themselves, and one made
+  // anew in the sandbox would not be the one the tests trust.
   ignorePatterns: [
     '/dist',
     '/dist-demo',
@@ -25,6 +27,5 @@ export default {
     '/.vite-cache',
     '/.vitest-results',
     '/.vitest-attachments',
-    '/.dev-cloud-tls',
   ],
 };

@@ -29,6 +29,24 @@ function base64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+/**
+ * The steady middle of the tone the capture begins with. A busy machine may start the capture
+ * later into the fake microphone's file, so the tone is found in the bytes, in 20 ms windows.
+ */
+function toneOf(pcm: Uint8Array): Uint8Array {
+  const window = BYTES_PER_SECOND / 50;
+  const loud = (at: number) => pcmLevel(pcm.subarray(at, at + window)) > 0.8;
+  let start = 0;
+  while (start < pcm.length && !loud(start)) start += window;
+  let end = start;
+  while (end < pcm.length && loud(end)) end += window;
+  // Clear of the edges, where a window may hold the tone's start or end.
+  const from = start + 5 * window;
+  const to = Math.min(end - 5 * window, from + BYTES_PER_SECOND * 0.65);
+  expect(to - from).toBeGreaterThanOrEqual(BYTES_PER_SECOND * 0.3);
+  return pcm.slice(from, to);
+}
+
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -118,7 +136,7 @@ describe('the web recorder on the fake microphone', () => {
     expect(pcm.length).toBeGreaterThan(BYTES_PER_SECOND * 2.5);
     expect(pcmLevel(pcm.subarray(pcm.length - 4000))).toBe(0);
     // Stopping closed the sync handle: the file can be removed.
-    const tone = pcm.slice(BYTES_PER_SECOND * 0.25, BYTES_PER_SECOND * 0.9);
+    const tone = toneOf(pcm);
     await files.deleteFile(file);
 
     const stat = await commands.soxStat(base64(tone));
