@@ -161,8 +161,19 @@ export async function openBinary(
     status: response.status,
     contentLength: contentLengthOf(response),
     headers: names,
-    stream: response.body ?? new ReadableStream({ start: (controller) => controller.close() }),
+    stream: answerBody(response),
   };
+}
+
+/**
+ * The answer's body, taken from it at once. Node's fetch cancels the body of an answer that has
+ * been garbage-collected unless the body is locked, so a stream kept without its answer would end
+ * early, as if complete, when a collection comes before it is read.
+ */
+export function answerBody(response: Response): ReadableStream<Uint8Array> {
+  const body = response.body;
+  if (body === null) return new ReadableStream({ start: (controller) => controller.close() });
+  return body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>());
 }
 
 /** As `openBinary`, for published app packages. */

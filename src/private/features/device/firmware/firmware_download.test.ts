@@ -14,6 +14,7 @@ import { FileStoreException, type FileStore } from '../../../../device/ports/fil
 import { NodeFileStore } from '../../../../device/node/node_file_store';
 import { PrivateException, PrivateTimeoutError } from '../../../core/errors';
 import { toDisposable } from '../../../core/lifecycle';
+import { CollectedAnswers } from '../../../../device/node/collected_answers.fixture';
 import { PrivateApi } from '../../../core/net/private_api';
 import {
   PrivateConnectionException,
@@ -107,7 +108,12 @@ interface Run {
 
 function start(
   artifact: Partial<FirmwareArtifact> = {},
-  options: { store?: FileStore; onProgress?: (bytes: number) => void; wanted?: boolean } = {},
+  options: {
+    store?: FileStore;
+    api?: PrivateApi;
+    onProgress?: (bytes: number) => void;
+    wanted?: boolean;
+  } = {},
 ): Run {
   const listeners = new Set<() => void>();
   const signal: FirmwareCancelSignal = {
@@ -122,7 +128,7 @@ function start(
   const done = downloadPrivateFirmware(
     { url, size: SIZE, sha256: SHA256, md5: null, ...artifact },
     { files: options.store ?? files, path: DEST },
-    api,
+    options.api ?? api,
     signal,
     () => wanted && current,
     (bytes) => {
@@ -208,6 +214,34 @@ describe('downloadPrivateFirmware', () => {
     expectComplete(await run.done);
     expect(run.progress[0]).toBe(0);
   });
+
+  it.each([0, 1000])(
+    'reads the whole body from %i when the answer is collected before the part file opens',
+    async (length) => {
+      if (length > 0) place(PART, BYTES.subarray(0, length));
+      const answers = new CollectedAnswers();
+      const collecting = new PrivateApi({
+        baseAddress: cloud.baseAddress,
+        deviceIdentity: () => Promise.resolve('0'.repeat(32)),
+        clock,
+        fetch: answers.fetch,
+      });
+      try {
+        const store = answers.collectingBeforeWrites(files);
+        expect(await start({}, { store, api: collecting }).done).toEqual({
+          files: store,
+          path: DEST,
+        });
+        expect(
+          createHash('sha256')
+            .update(readFileSync(onDisk(DEST)))
+            .digest('hex'),
+        ).toBe(SHA256);
+      } finally {
+        collecting.close();
+      }
+    },
+  );
 
   it.each([SIZE, SIZE + 5])(
     'deletes a part file of %i bytes with a wrong digest and starts at 0',

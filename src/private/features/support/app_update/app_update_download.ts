@@ -9,7 +9,7 @@ import type { FileWriteHandle } from '../../../../device/ports/file_store';
 import { concatBytes } from '../../../core/bytes';
 import { PrivateTimeoutError } from '../../../core/errors';
 import { privateDownloadRange } from '../../../core/net/download_range';
-import { openPublishedAsset } from '../../../core/net/presigned_transfers';
+import { answerBody, openPublishedAsset } from '../../../core/net/presigned_transfers';
 import type { PrivateApi } from '../../../core/net/private_api';
 import { PrivateAppUpdateException } from './app_update_manifest';
 import { appUpdateApkName } from './app_update_files';
@@ -165,7 +165,7 @@ class DownloadRun {
           opened.status,
           this._pkg.sizeBytes,
         );
-    const body = response.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+    const body = answerBody(response);
     if (range === undefined) {
       this._fireAbort();
       await body.cancel().catch(() => undefined);
