@@ -149,6 +149,44 @@ describe('OpfsFileStore on the origin private file system', () => {
     }
   });
 
+  it('streams consecutive reads asked for at once, byte for byte across chunks, beside other reads', async () => {
+    const root = freshRoot();
+    const store = await OpfsFileStore.open(root);
+    const size = 3 * 1024 * 1024;
+    const bytes = new Uint8Array(size);
+    for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+    await store.writeBytes('big', bytes);
+    const reader = await store.openReader('big');
+    const snapshots = vi.spyOn(FileSystemFileHandle.prototype, 'getFile');
+    try {
+      expect(await reader.read(0, 10)).toEqual(bytes.slice(0, 10));
+      const piece = 100_003;
+      const reads: Promise<Uint8Array>[] = [];
+      const starts: number[] = [];
+      for (let at = 10; at + piece <= size; at += piece) {
+        starts.push(at);
+        reads.push(reader.read(at, piece));
+        // A read elsewhere leaves the run going on.
+        if (starts.length === 5) reads.push(reader.read(7, 3));
+      }
+      const got = await Promise.all(reads);
+      const off = got.splice(5, 1)[0]!;
+      expect(off).toEqual(bytes.slice(7, 10));
+      got.forEach((read, i) => {
+        expect(read.length).toBe(piece);
+        const from = starts[i]!;
+        expect(read.findIndex((b, k) => b !== bytes[from + k])).toBe(-1);
+      });
+      const tail = starts.at(-1)! + piece;
+      expect(await reader.read(tail, size - tail)).toEqual(bytes.slice(tail));
+      expect(snapshots).toHaveBeenCalledTimes(1);
+    } finally {
+      snapshots.mockRestore();
+      await reader.close();
+      await removeTop(root);
+    }
+  });
+
   it('fails a read run on a removed file as not found, by its code', async () => {
     const root = freshRoot();
     const store = await OpfsFileStore.open(root);

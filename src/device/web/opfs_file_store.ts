@@ -17,6 +17,7 @@ import {
 } from '../ports/file_store';
 import { isValidPathSegment, splitPath } from '../ports/paths';
 import { domExceptionName } from './dom_exception_name';
+import { SnapshotStreamRun } from './opfs_read_run';
 import {
   MOVE_JOURNAL_FOLDER,
   copyFolderMove,
@@ -354,6 +355,10 @@ class OpfsReadHandle implements FileReadHandle {
   private _closed = false;
   /** The snapshot of the current read run; a fresh one is taken when it no longer serves. */
   private _file: File | null = null;
+  /** Consecutive reads of `_file`, streamed. */
+  private _run: SnapshotStreamRun | null = null;
+  /** Where the last read ended: a read that starts there begins a streamed run. */
+  private _end = -1;
 
   constructor(
     private readonly _handle: FileSystemFileHandle,
@@ -364,26 +369,40 @@ class OpfsReadHandle implements FileReadHandle {
     this._checkOpen();
     // A size starts a new run: it must count what writers have closed since.
     this._file = await this._snapshot();
+    this._endRun();
     return this._file.size;
   }
 
   async read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>> {
     checkRange(offset, count);
     this._checkOpen();
+    const sequential = offset === this._end;
+    this._end = offset + count;
     // One snapshot serves a run of reads (a fresh one per read costs a file lookup each); it is
     // renewed for a read past its end, and when the file changed under it, which makes it
     // unreadable, so reads still see what writers have closed since.
     const kept = this._file;
-    if (kept !== null && offset + count <= kept.size) {
-      try {
-        return await sliceOf(kept, offset, count);
-      } catch (error) {
-        // A removed file's snapshot fails as not found, like a fresh one would.
-        if (domExceptionName(error) !== 'NotReadableError') {
-          throw translate(error, this._path, 'is_a_directory');
+    if (kept !== null && offset + count <= kept.size && count > 0) {
+      const run = this._runFor(kept, offset, sequential);
+      if (run !== null) {
+        try {
+          return await run.read(count);
+        } catch {
+          // Whatever failed the stream, the slice of a fresh snapshot below says what holds now.
+          if (this._run === run) this._run = null;
+        }
+      } else {
+        try {
+          return await sliceOf(kept, offset, count);
+        } catch (error) {
+          // A removed file's snapshot fails as not found, like a fresh one would.
+          if (domExceptionName(error) !== 'NotReadableError') {
+            throw translate(error, this._path, 'is_a_directory');
+          }
         }
       }
     }
+    this._endRun();
     this._file = await this._snapshot();
     try {
       return await sliceOf(this._file, offset, count);
@@ -395,7 +414,23 @@ class OpfsReadHandle implements FileReadHandle {
   close(): Promise<void> {
     this._closed = true;
     this._file = null;
+    this._endRun();
     return Promise.resolve();
+  }
+
+  /** The run that serves a read at `offset` of `file`: the one going on, or a new one. */
+  private _runFor(file: File, offset: number, sequential: boolean): SnapshotStreamRun | null {
+    const run = this._run;
+    if (run !== null && run.file === file && run.continues(offset)) return run;
+    if (!sequential) return null;
+    this._endRun();
+    this._run = new SnapshotStreamRun(file, offset);
+    return this._run;
+  }
+
+  private _endRun(): void {
+    this._run?.end();
+    this._run = null;
   }
 
   private async _snapshot(): Promise<File> {

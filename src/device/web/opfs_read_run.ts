@@ -1,0 +1,62 @@
+/**
+ * Consecutive reads of one file snapshot served from a single stream of it. In Chromium every
+ * slice read is a request of its own to the browser process, which holds a pass over a large file
+ * (a whole container, read run by run) well below the speed of one stream over the same bytes.
+ */
+export class SnapshotStreamRun {
+  private readonly _reader: ReadableStreamDefaultReader<Uint8Array>;
+  private _next: number;
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _leftover: Uint8Array = new Uint8Array(0);
+  private _ended = false;
+
+  constructor(
+    readonly file: File,
+    start: number,
+  ) {
+    this._next = start;
+    this._reader = file.slice(start).stream().getReader();
+  }
+
+  /** Whether a read at `offset` goes on where the reads given to this run end. */
+  continues(offset: number): boolean {
+    return !this._ended && offset === this._next;
+  }
+
+  /** The `count` bytes after those of the reads given before; in the order they were asked for. */
+  read(count: number): Promise<Uint8Array<ArrayBuffer>> {
+    this._next += count;
+    const taken = this._queue.then(() => this._take(count));
+    this._queue = taken.catch(() => undefined);
+    return taken;
+  }
+
+  end(): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._reader.cancel().catch(() => undefined);
+  }
+
+  private async _take(count: number): Promise<Uint8Array<ArrayBuffer>> {
+    const bytes = new Uint8Array(count);
+    try {
+      for (let filled = 0; filled < count;) {
+        if (this._leftover.length === 0) {
+          if (this._ended) throw new Error('the read run has ended');
+          const { done, value } = await this._reader.read();
+          // Shorter than its snapshot: the file changed under it.
+          if (done) throw new Error('the snapshot ended early');
+          this._leftover = value;
+        }
+        const length = Math.min(count - filled, this._leftover.length);
+        bytes.set(this._leftover.subarray(0, length), filled);
+        this._leftover = this._leftover.subarray(length);
+        filled += length;
+      }
+      return bytes;
+    } catch (error) {
+      this.end();
+      throw error;
+    }
+  }
+}
