@@ -6,12 +6,11 @@
  */
 
 import { isJsonObject, type JsonObject } from '../../core/json';
+import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { writeTransaction } from '../../core/store/repositories/db_handles';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn } from '../../redaction/redact_texts';
-import { Redactor } from '../../redaction/redactor';
 import type { AskEmbedder } from '../knowledge';
 import type { KnowledgeTimeRange } from '../knowledge';
 import {
@@ -71,7 +70,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   /** Carries the exchange from the held progress to the stored answer. */
   protected async _loop(loop: AskLoopRun): Promise<void> {
     const { run, turnId } = loop;
-    const turn = await new AskRepository(run.executor).turn(turnId);
+    const turn = await run.store.repository().turn(turnId);
     if (turn?.operationKey == null)
       throw new PrivateApiException({ statusCode: 409, errorCode: 'ask_protocol_error' });
     const operationKey = turn.operationKey;
@@ -97,7 +96,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       }
       run.check();
       if (run.owns()) this._setStage(turnId, AskStage.runningTools);
-      const redactor = new Redactor(run.executor);
+      const redactor = run.store.redactor();
       // Only what this turn's own requests sent goes back into the arguments the cloud wrote.
       const receipt = await redactor.operationReceipt(operationKey);
       const restored: AskToolCall[] = [];
@@ -112,8 +111,10 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       }
       run.check();
       const vectors = await this._queryVectors(run, embedder, restored);
-      // The tools' retrieval and redaction still take their transaction's executor.
-      const next = await run.executor.transaction((tx) =>
+      const store = run.scope.store;
+      if (store === null) throw new SessionChangedException();
+      // The tools' retrieval still takes its transaction's executor.
+      const next = await store.executor.transaction((tx) =>
         this._round(tx, loop, progress, restored, { range, embedder, vectors, calls }),
       );
       if (next === null) throw new AskAbandoned();
@@ -356,7 +357,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     }
     // A pending operation is as live as an active one.
     if (view !== null && (view.status === 'active' || view.status === 'pending')) {
-      const sendable = await writeTransaction(run.executor, async (tx) => {
+      const sendable = await run.store.write(async (tx) => {
         const sourceStatus = await OnlineTurn.sourceStatus(tx, turnId);
         const ok =
           sourceStatus !== null &&
