@@ -8,7 +8,7 @@
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn } from '../../redaction/redact_texts';
 import type { AskEmbedder } from '../knowledge';
@@ -44,7 +44,7 @@ import {
 import { AskServiceCore, type AskProgress } from './ask_service_core';
 import { codePointCount } from './ask_tool_arguments';
 import { AskToolResult, AskWirePassage } from './ask_tool_result';
-import { AskTools } from './ask_tools';
+import { AskTools, type AskToolDb } from './ask_tools';
 
 const CALLS_PER_REPLY = 8;
 const CALLS_PER_RUN = 25;
@@ -113,7 +113,8 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       const vectors = await this._queryVectors(run, embedder, restored);
       const store = run.scope.store;
       if (store === null) throw new SessionChangedException();
-      // The tools' retrieval still takes its transaction's executor.
+      // The tools' retrieval still reads through the executor (see `AskToolDb`), so the round
+      // runs in an executor transaction.
       const next = await store.executor.transaction((tx) =>
         this._round(tx, loop, progress, restored, { range, embedder, vectors, calls }),
       );
@@ -163,7 +164,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   }
 
   private async _round(
-    tx: PrivateExecutor,
+    tx: AskToolDb,
     loop: AskLoopRun,
     progress: AskProgress,
     calls: readonly AskToolCall[],
@@ -286,11 +287,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     });
   }
 
-  private async _recordToolTrace(
-    tx: PrivateExecutor,
-    turnId: number,
-    call: AskToolCall,
-  ): Promise<void> {
+  private async _recordToolTrace(tx: SqlReader, turnId: number, call: AskToolCall): Promise<void> {
     const args = call.arguments;
     if (call.name === 'search_local_sources') {
       const query = args.get('query');

@@ -57,7 +57,7 @@ export class MemoryRepository {
 
   /** Each task's enabled constraints, newest first; tasks without any are absent. */
   static async taskConstraints(
-    executor: PrivateExecutor,
+    executor: SqlReader,
     taskIds: readonly number[],
   ): Promise<Map<number, MemoryRecord[]>> {
     const byTask = new Map<number, MemoryRecord[]>();
