@@ -251,8 +251,8 @@ export class PrivateAskService extends AskRecoveryService {
       const session = this.evidenceOf(run.scope, turnId);
       const store = run.scope.store;
       if (store === null) throw new SessionChangedException();
-      // The council's profile and job-type reads (generation's) still take their transaction's
-      // executor.
+      // The council's profile and job-type reads still take the executor (see `AskPrepareDb`), so
+      // the start is prepared in an executor transaction.
       const prepared = await store.executor.transaction((tx) =>
         prepareAskRequest(tx, {
           turnId,
