@@ -235,8 +235,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/account/company_profile_page.tsx',
   'src/private/features/account/private_account_resources.ts',
   'src/private/features/agent/agent_workspace_state.ts',
-  'src/private/features/ask/ask_service_core.ts',
-  'src/private/features/ask/ask_turn_recovery.ts',
   'src/private/features/backup/backup_export_staging.ts',
   'src/private/features/backup/backup_service.ts',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_summary.ts',

@@ -10,6 +10,7 @@ import {
   readableDb,
   writeTransaction,
   type ReadableDb,
+  type SqlReader,
   type WritableDb,
 } from '../../core/store/repositories/db_handles';
 
@@ -39,7 +40,7 @@ function textOrNull(value: SqlValue | undefined): string | null {
 }
 
 /** The choices of profile row 1; both none when the row is missing. */
-export async function readAccountChoices(db: ReadableDb): Promise<AccountChoices> {
+export async function readAccountChoices(db: SqlReader): Promise<AccountChoices> {
   const [row] = await db.query('user_profile', {
     columns: ['job_type', 'industry_type'],
     where: 'id = 1',

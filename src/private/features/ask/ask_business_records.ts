@@ -8,7 +8,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { jsonEquals, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices } from '../../core/store/sql_id_lists';
 import { MemoryRepository } from '../memory';
@@ -340,7 +339,7 @@ export async function visibleBusinessRows(
 }
 
 export async function businessRecords(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   call: AskToolCall,
   context: AskToolContext,
   budget: number | null,

@@ -3,7 +3,7 @@
  * against those passages, computed exactly and stored as a receipt the answer can cite.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { AskCalculation, AskCalculationError } from './ask_calculation';
 import { AskRepository } from './ask_repository';
 import type { AskToolCall } from './ask_records';
@@ -66,7 +66,7 @@ function suffixOf(operation: string, unit: string): string {
 }
 
 export async function calculate(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {

@@ -4,7 +4,6 @@
  * Lives in memory only, one per turn; never written to the database.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { redactAllIn, type RedactOptions } from '../../redaction/redact_texts';
 import {
   KnowledgeScope,
@@ -120,7 +119,7 @@ export class AskEvidenceSession {
    * measure may create aliases, so `executor` is the caller's transaction.
    */
   async coverageForWire(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     offset = 0,
     redaction: RedactOptions = {},
@@ -135,7 +134,7 @@ export class AskEvidenceSession {
 
   /** Complete reads and chunks of the source named `sourceRef`; (0, 0) when it is not usable. */
   async sourceCoverageCount(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     turnId: number,
     sourceRef: string,
   ): Promise<AskSourceCoverageCount | null> {

@@ -11,7 +11,7 @@ import {
 } from '../../core/net/private_api_exception';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { AskStore } from './ask_store_repository';
 import { codePointCount } from './ask_tool_arguments';
 
 /** The scope or the epoch moved: stop quietly, leave the turn as it is. Never reaches a caller. */
@@ -57,7 +57,8 @@ export class AskRun {
 
   constructor(
     readonly scope: SessionScope<AccountStore>,
-    readonly executor: PrivateExecutor,
+    /** The Ask's view of the scope's store. */
+    readonly store: AskStore,
     private readonly _clock: Clock,
     /** Whether the service's epoch is still the one of this flow. */
     private readonly _epochHeld: () => boolean,

@@ -9,8 +9,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { ProfilePayload } from '../../core/net/contracts/profile_contracts';
 import type { JobType } from '../../core/net/contracts/ask_contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn, redactJsonIn } from '../../redaction/redact_texts';
 import { PrivateCompanyProfileStore, readAccountChoices } from '../account';
@@ -32,6 +31,14 @@ import {
 import { codePointCount } from './ask_tool_arguments';
 import { AskOnlineTurnRepository as OnlineTurn } from './ask_online_turn_repository';
 import { AskWirePassage } from './ask_tool_result';
+
+/**
+ * What the start is prepared on: the caller's transaction, which must also answer what the
+ * council's profile and job-type reads take (today the executor itself).
+ */
+export type AskPrepareDb = SqlWriter &
+  Parameters<typeof companyProfile>[0] &
+  Parameters<typeof userJobType>[0];
 
 const START_MEMORIES = 3;
 const START_PASSAGES = 11;
@@ -67,7 +74,7 @@ export interface AskPrepareInput {
 
 /** None when the turn was cancelled or its sources withdrawn meanwhile. */
 export async function prepareAskRequest(
-  tx: PrivateExecutor,
+  tx: AskPrepareDb,
   input: AskPrepareInput,
 ): Promise<AskPreparedRequest | null> {
   const { turnId, conversation, session, now } = input;
@@ -186,12 +193,12 @@ export function trimHistory(candidates: HistoryCandidate[]): void {
 
 /** The account's profile, redacted with "industry" and "stage" kept; none when empty. */
 async function councilProfile(
-  tx: PrivateExecutor,
+  tx: AskPrepareDb,
   inserted: Set<string>,
 ): Promise<ProfilePayload | null> {
   let profile: JsonObject | null = await companyProfile(tx);
   if (profile === null) {
-    const { industry } = await readAccountChoices(readableDb(tx));
+    const { industry } = await readAccountChoices(tx);
     if (industry !== null && industry.trim() !== '') {
       profile = PrivateCompanyProfileStore.sanitize(new Map([['industry', industry]]));
     }
@@ -208,7 +215,7 @@ async function councilProfile(
 
 /** The key-metric names redacted together, each value kept under its redacted name. */
 async function withRedactedMetricNames(
-  tx: PrivateExecutor,
+  tx: SqlWriter,
   profile: JsonObject,
   inserted: Set<string>,
 ): Promise<JsonObject> {

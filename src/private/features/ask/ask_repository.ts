@@ -10,7 +10,7 @@ import { newId } from '../../core/ids';
 import { encodeJson, isJsonObject, type JsonValue } from '../../core/json';
 import { decodeSettingsOptions, mergeSettingsOptionsJson } from '../../core/options_json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
-import type { SqlWriter } from '../../core/store/repositories/db_handles';
+import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { unixNowMillis } from '../../core/time';
@@ -338,7 +338,7 @@ export class AskRepository {
   }
 
   /** The ids of the conversation's turns. */
-  static async turnIdsOf(executor: SqlWriter, conversationId: number): Promise<number[]> {
+  static async turnIdsOf(executor: SqlReader, conversationId: number): Promise<number[]> {
     const rows = await executor.rawQuery('SELECT id FROM ask_turns WHERE conversation_id=?', [
       conversationId,
     ]);

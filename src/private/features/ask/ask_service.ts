@@ -9,14 +9,10 @@ import { systemClock } from '../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson } from '../../core/json';
 import type { PrivateScope } from '../../contracts/scope_types';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { writeTransaction } from '../../core/store/repositories/db_handles';
 import type { KnowledgeCompleteness } from '../knowledge';
 import { KnowledgeScope, type KnowledgeHit, type KnowledgeTimeRange } from '../knowledge';
 import type { RetrievalService } from '../knowledge';
-import { MemoryRepository } from '../memory';
 import { AskBusinessSnapshot, businessSnapshot, visibleBusinessRows } from './ask_business_records';
-import { balancedConflictChunks } from './ask_conflict_chunks';
 import { AskEvidenceSession } from './ask_evidence_session';
 import { AskAbandoned, AskStopped, isAskNetworkFailure, type AskRun } from './ask_flow_kit';
 import { prepareAskRequest } from './ask_prepare';
@@ -31,6 +27,7 @@ import {
   type AskRequestMode,
 } from './ask_records';
 import type { AskServiceOptions } from './ask_service_core';
+import { askStoreOf, type AskStore } from './ask_store_repository';
 import { AskRecoveryService } from './ask_turn_recovery';
 
 const GENERAL_LIMIT = 12;
@@ -72,7 +69,7 @@ export class PrivateAskService extends AskRecoveryService {
   /** An Ask repository over the current account, none without an open store. */
   get repository(): AskRepository | null {
     const store = this.options.scope().store;
-    return store === null ? null : new AskRepository(store.executor, () => this.clock.now());
+    return store === null ? null : askStoreOf(store).repository(() => this.clock.now());
   }
 
   /** Stops showing the running turn without cancelling it. */
@@ -83,17 +80,17 @@ export class PrivateAskService extends AskRecoveryService {
 
   /** Asks a question; the new turn's id. */
   async ask(conversationId: number, question: AskQuestion): Promise<number> {
-    const { scope, executor } = this._scopeWithStore();
+    const { scope, store } = this._scopeWithStore();
     this._epoch += 1;
     this._takeovers += 1;
-    const run = this._newRun(scope, executor, true);
+    const run = this._newRun(scope, store, true);
     const requestMode = question.requestMode ?? 'qa';
     const range = question.range ?? null;
-    const conversation = await new AskRepository(executor).conversation(conversationId);
+    const conversation = await store.repository().conversation(conversationId);
     if (conversation === null) throw new PrivateStateError('ask_conversation_not_found');
     const mode = await this.options.answerMode();
     scope.ensureCurrent();
-    const turnId = await writeTransaction(executor, (tx) =>
+    const turnId = await store.write((tx) =>
       AskRepository.insertTurn(
         tx,
         conversationId,
@@ -110,8 +107,8 @@ export class PrivateAskService extends AskRecoveryService {
     let online = false;
     try {
       if (run.owns()) this._setStage(turnId, AskStage.retrieving);
-      const retrieval = await this.options.knowledge.retrieval(executor);
-      const session = await writeTransaction(executor, (tx) =>
+      const retrieval = await store.retrieval(this.options.knowledge);
+      const session = await store.write((tx) =>
         AskEvidenceSession.capture(tx, conversation.scope.knowledgeScope, range),
       );
       scope.ensureCurrent();
@@ -134,7 +131,7 @@ export class PrivateAskService extends AskRecoveryService {
         turnId,
         retrieval.embedder === null ? { ...measured, missingVectors: 0 } : measured,
       );
-      await writeTransaction(executor, async (tx) => {
+      await store.write(async (tx) => {
         await AskRepository.insertHits(tx, turnId, hits, false, this.clock.now());
         if (mode !== AskAnswerMode.online) {
           await AskRepository.settleInFlight(
@@ -149,7 +146,7 @@ export class PrivateAskService extends AskRecoveryService {
       this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.retrieved, hits.length));
       if (mode === AskAnswerMode.online) {
         if (!run.mayGoOn) {
-          await writeTransaction(executor, (tx) =>
+          await store.write((tx) =>
             AskRepository.settleInFlight(
               tx,
               turnId,
@@ -169,15 +166,17 @@ export class PrivateAskService extends AskRecoveryService {
       clear();
       if (error instanceof SessionChangedException || error instanceof AskStopped) return turnId;
       if (!online && scope.isCurrent) {
-        await writeTransaction(executor, (tx) =>
-          AskRepository.settleInFlight(
-            tx,
-            turnId,
-            AskTurnStatus.failed,
-            'ask_failed',
-            this.clock.now(),
-          ),
-        ).catch(() => undefined);
+        await store
+          .write((tx) =>
+            AskRepository.settleInFlight(
+              tx,
+              turnId,
+              AskTurnStatus.failed,
+              'ask_failed',
+              this.clock.now(),
+            ),
+          )
+          .catch(() => undefined);
       }
       throw error;
     }
@@ -194,10 +193,10 @@ export class PrivateAskService extends AskRecoveryService {
   ): Promise<KnowledgeHit[]> {
     if (requestMode === 'conflict_audit') {
       const memories = conversation.isMemoryEnabled
-        ? Math.min(3, (await MemoryRepository.recall(run.executor)).length)
+        ? Math.min(3, (await run.store.recalledMemories()).length)
         : 0;
       const budget = Math.min(12, Math.max(1, 11 - memories));
-      const hits = await balancedConflictChunks(run.executor, session, budget);
+      const hits = await run.store.conflictChunks(session, budget);
       run.scope.ensureCurrent();
       return hits;
     }
@@ -243,16 +242,18 @@ export class PrivateAskService extends AskRecoveryService {
     requestMode: AskRequestMode,
   ): Promise<void> {
     run.restartStopwatch();
-    const executor = run.executor;
-    const turn = await new AskRepository(executor).turn(turnId);
+    const turn = await run.store.repository().turn(turnId);
     if (turn?.operationKey == null) throw new PrivateStateError('ask_turn_without_operation');
     const operationKey = turn.operationKey;
     if (run.owns()) this._activeOperationKey = operationKey;
-    const protocol = this.protocolFor(executor);
+    const protocol = this.protocolFor(run.store);
     try {
       const session = this.evidenceOf(run.scope, turnId);
-      // Redaction, memories and the profile reads still take their transaction's executor.
-      const prepared = await executor.transaction((tx) =>
+      const store = run.scope.store;
+      if (store === null) throw new SessionChangedException();
+      // The council's profile and job-type reads still take the executor (see `AskPrepareDb`), so
+      // the start is prepared in an executor transaction.
+      const prepared = await store.executor.transaction((tx) =>
         prepareAskRequest(tx, {
           turnId,
           conversation,
@@ -275,7 +276,7 @@ export class PrivateAskService extends AskRecoveryService {
         run.alive();
         run.restartStopwatch();
         if (!yes) {
-          await writeTransaction(executor, (tx) =>
+          await run.store.write((tx) =>
             AskRepository.settleInFlight(
               tx,
               turnId,
@@ -314,7 +315,7 @@ export class PrivateAskService extends AskRecoveryService {
         if (!isAskNetworkFailure(error)) throw error;
         run.alive();
         if ((await protocol.operation(operationKey)) === null) {
-          await writeTransaction(executor, (tx) =>
+          await run.store.write((tx) =>
             AskRepository.settleInFlight(
               tx,
               turnId,
@@ -343,13 +344,13 @@ export class PrivateAskService extends AskRecoveryService {
 
   /** The business lists of a turn: its snapshots, or a fresh one when none are held. */
   async businessLists(turnId: number): Promise<AskBusinessLists> {
-    const { scope, executor } = this._scopeWithStore();
+    const { scope, store } = this._scopeWithStore();
     const session = this.evidenceOf(scope, turnId);
     const held = [...(session?.queries.values() ?? [])].filter(
       (q): q is AskBusinessSnapshot => q instanceof AskBusinessSnapshot,
     );
     if (held.length > 0) {
-      const copies = await writeTransaction(executor, async (tx) => {
+      const copies = await store.write(async (tx) => {
         const out: AskBusinessSnapshot[] = [];
         for (const q of held) {
           const rows = await visibleBusinessRows(tx, q.rows);
@@ -362,15 +363,15 @@ export class PrivateAskService extends AskRecoveryService {
       scope.ensureCurrent();
       return { queries: copies, refreshed: false };
     }
-    return { queries: [await this._freshSnapshot(scope, executor, turnId)], refreshed: true };
+    return { queries: [await this._freshSnapshot(scope, store, turnId)], refreshed: true };
   }
 
   private async _freshSnapshot(
     scope: PrivateScope,
-    executor: PrivateExecutor,
+    store: AskStore,
     turnId: number,
   ): Promise<AskBusinessSnapshot> {
-    const repository = new AskRepository(executor);
+    const repository = store.repository();
     const turn = await repository.turn(turnId);
     if (turn === null) throw new PrivateStateError('ask_turn_not_found');
     const conversation = await repository.conversation(turn.conversationId);
@@ -379,7 +380,7 @@ export class PrivateAskService extends AskRecoveryService {
       turn.rangeStartAt !== null && turn.rangeEndAt !== null
         ? { startAt: turn.rangeStartAt, endAt: turn.rangeEndAt }
         : null;
-    const snapshot = await writeTransaction(executor, async (tx) => {
+    const snapshot = await store.write(async (tx) => {
       const session = await AskEvidenceSession.capture(
         tx,
         conversation.scope.knowledgeScope,

@@ -10,14 +10,12 @@ import type { AskService as AskServiceContract, AskServiceDeps } from './ask_ser
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateScope } from '../../contracts/scope_types';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { writeTransaction } from '../../core/store/repositories/db_handles';
-import { Redactor } from '../../redaction/redactor';
 import type { KnowledgeCompleteness } from '../knowledge';
 import type { AskEvidenceSession } from './ask_evidence_session';
 import { AskAbandoned, AskRun, AskStopped, isAskNetworkFailure } from './ask_flow_kit';
 import { AskProtocol } from './ask_protocol';
 import { AskRepository } from './ask_repository';
+import { askStoreOf, type AskStore } from './ask_store_repository';
 import { AskLocalSaveException } from './ask_answers';
 import type { AskTraceStep } from './ask_records';
 import { AskTurnStatus, type AskRequestMode, type AskStage } from './ask_records';
@@ -69,24 +67,24 @@ export abstract class AskServiceCore extends PrivateNotifier implements AskServi
   }
 
   /** The protocol over the scope's store (its redactor needs the account's aliases). */
-  protocolFor(executor: PrivateExecutor): AskProtocol {
-    return new AskProtocol(this.options.api, new Redactor(executor));
+  protocolFor(store: AskStore): AskProtocol {
+    return new AskProtocol(this.options.api, store.redactor());
   }
 
-  /** The current scope with its store; a scope without one fails. */
-  protected _scopeWithStore(): { scope: PrivateScope; executor: PrivateExecutor } {
+  /** The current scope with the Ask's view of its store; a scope without one fails. */
+  protected _scopeWithStore(): { scope: PrivateScope; store: AskStore } {
     const scope = this.options.scope();
     if (scope.store === null) throw new SessionChangedException();
-    return { scope, executor: scope.store.executor };
+    return { scope, store: askStoreOf(scope.store) };
   }
 
   /** A run bound to the current epoch (`detachable`: heeds only takeovers until `attach`). */
-  protected _newRun(scope: PrivateScope, executor: PrivateExecutor, detachable = false): AskRun {
+  protected _newRun(scope: PrivateScope, store: AskStore, detachable = false): AskRun {
     const epoch = this._epoch;
     const takeovers = this._takeovers;
     return new AskRun(
       scope,
-      executor,
+      store,
       this.clock,
       () => this._epoch === epoch,
       () => this._takeovers === takeovers,
@@ -132,7 +130,7 @@ export abstract class AskServiceCore extends PrivateNotifier implements AskServi
     if (error instanceof AskLocalSaveException) throw error;
     if (error instanceof AskStopped) return;
     if (error instanceof AskAbandoned) {
-      void this._cancelRemote(run.executor, operationKey);
+      void this._cancelRemote(run.store, operationKey);
       return;
     }
     if (error instanceof SessionChangedException) throw error;
@@ -140,16 +138,16 @@ export abstract class AskServiceCore extends PrivateNotifier implements AskServi
     if (error instanceof PrivateApiException && error.statusCode === 401) throw error;
     const code = error instanceof PrivateApiException ? error.errorCode : 'ask_protocol_error';
     this._progress.delete(operationKey);
-    const settled = await writeTransaction(run.executor, (tx) =>
+    const settled = await run.store.write((tx) =>
       AskRepository.settleInFlight(tx, turnId, AskTurnStatus.failed, code, this.clock.now()),
     );
     if (settled) throw error;
   }
 
   /** Ends the cloud operation as it stands; never fails, never touches the database. */
-  async _cancelRemote(executor: PrivateExecutor, operationKey: string): Promise<void> {
+  async _cancelRemote(store: AskStore, operationKey: string): Promise<void> {
     try {
-      const protocol = this.protocolFor(executor);
+      const protocol = this.protocolFor(store);
       const view = await protocol.operation(operationKey);
       if (view === null) return;
       if (view.status === 'completed') await protocol.acknowledge(operationKey);

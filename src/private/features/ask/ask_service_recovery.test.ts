@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { AskRepository } from './ask_repository';
 import { AskTraceStepKind } from './ask_records';
+import { askStoreOf } from './ask_store_repository';
 import { answer, toolCalls, useAskWorld, type AskWorld } from './ask_service_cases.fixture';
 
 const world = useAskWorld(useKeyedAccountDatabases('ask-recovery-'));
@@ -16,7 +17,7 @@ async function killedTurn(w: AskWorld, turns: number, plan: Parameters<AskWorld[
   await AskRepository.setStatus(w.db, turnId, 'active');
   const key = String((await w.turn(turnId)).operation_key);
   w.cloud.state.ask.plan(key, plan);
-  const protocol = w.service.protocolFor(w.db);
+  const protocol = w.service.protocolFor(askStoreOf({ executor: w.db }));
   if (turns >= 0) {
     await protocol.start({
       history: [],

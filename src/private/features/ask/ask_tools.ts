@@ -5,7 +5,6 @@
  * network; database errors pass on and abort the caller's transaction.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { KnowledgeSourceReads, textDigest } from '../knowledge';
 import { RetrievalService } from '../knowledge';
@@ -35,17 +34,23 @@ const SEARCH_CAP = 6;
 const SOURCE_READ_CAP = 6;
 const MEMORY_CAP = 10;
 
+/**
+ * What the tools run on: their caller's transaction, which must also answer what retrieval reads
+ * through (today the executor itself).
+ */
+export type AskToolDb = SqlWriter & ConstructorParameters<typeof RetrievalService>[0];
+
 const NEXT_START = '；下一片段起点：';
 const NONE = '无';
 
 type Tool = (
-  executor: PrivateExecutor,
+  executor: AskToolDb,
   call: AskToolCall,
   context: AskToolContext,
 ) => Promise<AskToolOutcome>;
 
 async function search(
-  executor: PrivateExecutor,
+  executor: AskToolDb,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {
@@ -78,7 +83,7 @@ async function search(
 }
 
 async function readLocalChunks(
-  executor: PrivateExecutor,
+  executor: AskToolDb,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {
@@ -107,7 +112,7 @@ async function readLocalChunks(
 }
 
 async function readSourceChunks(
-  executor: PrivateExecutor,
+  executor: AskToolDb,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {
@@ -137,7 +142,7 @@ async function readSourceChunks(
 }
 
 async function listSourceCoverage(
-  executor: PrivateExecutor,
+  executor: AskToolDb,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {
@@ -148,7 +153,7 @@ async function listSourceCoverage(
 }
 
 async function confirmedMemories(
-  executor: PrivateExecutor,
+  executor: AskToolDb,
   _call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {
@@ -189,7 +194,7 @@ const TOOLS: ReadonlyMap<string, Tool> = new Map<string, Tool>([
 export const AskTools = Object.freeze({
   /** Runs one call in the caller's transaction; never throws for bad arguments. */
   async run(
-    executor: PrivateExecutor,
+    executor: AskToolDb,
     call: AskToolCall,
     context: AskToolContext,
   ): Promise<AskToolOutcome> {

@@ -6,12 +6,11 @@
  */
 
 import { isJsonObject, type JsonObject } from '../../core/json';
+import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { writeTransaction } from '../../core/store/repositories/db_handles';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn } from '../../redaction/redact_texts';
-import { Redactor } from '../../redaction/redactor';
 import type { AskEmbedder } from '../knowledge';
 import type { KnowledgeTimeRange } from '../knowledge';
 import {
@@ -45,7 +44,7 @@ import {
 import { AskServiceCore, type AskProgress } from './ask_service_core';
 import { codePointCount } from './ask_tool_arguments';
 import { AskToolResult, AskWirePassage } from './ask_tool_result';
-import { AskTools } from './ask_tools';
+import { AskTools, type AskToolDb } from './ask_tools';
 
 const CALLS_PER_REPLY = 8;
 const CALLS_PER_RUN = 25;
@@ -71,7 +70,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   /** Carries the exchange from the held progress to the stored answer. */
   protected async _loop(loop: AskLoopRun): Promise<void> {
     const { run, turnId } = loop;
-    const turn = await new AskRepository(run.executor).turn(turnId);
+    const turn = await run.store.repository().turn(turnId);
     if (turn?.operationKey == null)
       throw new PrivateApiException({ statusCode: 409, errorCode: 'ask_protocol_error' });
     const operationKey = turn.operationKey;
@@ -97,7 +96,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       }
       run.check();
       if (run.owns()) this._setStage(turnId, AskStage.runningTools);
-      const redactor = new Redactor(run.executor);
+      const redactor = run.store.redactor();
       // Only what this turn's own requests sent goes back into the arguments the cloud wrote.
       const receipt = await redactor.operationReceipt(operationKey);
       const restored: AskToolCall[] = [];
@@ -112,8 +111,11 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       }
       run.check();
       const vectors = await this._queryVectors(run, embedder, restored);
-      // The tools' retrieval and redaction still take their transaction's executor.
-      const next = await run.executor.transaction((tx) =>
+      const store = run.scope.store;
+      if (store === null) throw new SessionChangedException();
+      // The tools' retrieval still reads through the executor (see `AskToolDb`), so the round
+      // runs in an executor transaction.
+      const next = await store.executor.transaction((tx) =>
         this._round(tx, loop, progress, restored, { range, embedder, vectors, calls }),
       );
       if (next === null) throw new AskAbandoned();
@@ -162,7 +164,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   }
 
   private async _round(
-    tx: PrivateExecutor,
+    tx: AskToolDb,
     loop: AskLoopRun,
     progress: AskProgress,
     calls: readonly AskToolCall[],
@@ -285,11 +287,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     });
   }
 
-  private async _recordToolTrace(
-    tx: PrivateExecutor,
-    turnId: number,
-    call: AskToolCall,
-  ): Promise<void> {
+  private async _recordToolTrace(tx: SqlReader, turnId: number, call: AskToolCall): Promise<void> {
     const args = call.arguments;
     if (call.name === 'search_local_sources') {
       const query = args.get('query');
@@ -356,7 +354,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     }
     // A pending operation is as live as an active one.
     if (view !== null && (view.status === 'active' || view.status === 'pending')) {
-      const sendable = await writeTransaction(run.executor, async (tx) => {
+      const sendable = await run.store.write(async (tx) => {
         const sourceStatus = await OnlineTurn.sourceStatus(tx, turnId);
         const ok =
           sourceStatus !== null &&

@@ -7,7 +7,6 @@
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
-import { Redactor } from '../../redaction/redactor';
 import { AskAnswers, AskLocalSaveException } from './ask_answers';
 import {
   AskStopped,
@@ -25,8 +24,8 @@ import {
 import { AskRepository } from './ask_repository';
 import { AskStage, AskTurnStatus } from './ask_records';
 import { AskTurnLoopService, type AskLoopRun } from './ask_turn_loop';
-import { writeTransaction } from '../../core/store/repositories/db_handles';
 import { AskAnswerRows } from './ask_answer_rows_repository';
+import { askStoreOf } from './ask_store_repository';
 
 const COVERAGE_RECORD_TITLE = '资料覆盖记录';
 const COVERAGE_PAGE = 10;
@@ -43,7 +42,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
   ): Promise<void> {
     const { run, turnId } = loop;
     try {
-      const redactor = new Redactor(run.executor);
+      const redactor = run.store.redactor();
       const texts = [answer.text, ...answer.citations.map((c) => c.quote), ...answer.followups];
       const receipt = await redactor.operationReceipt(operationKey);
       const restored = await redactor.restoreAll(texts, receipt);
@@ -54,7 +53,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
       }));
       const followups = restored.slice(1 + answer.citations.length);
       const session = this.evidenceOf(run.scope, turnId);
-      await writeTransaction(run.executor, async (tx) => {
+      await run.store.write(async (tx) => {
         run.alive();
         await new OperationReceiptRepository(tx).forget([operationKey]);
         const row = await AskAnswerRows.turnState(tx, turnId);
@@ -89,11 +88,12 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
     const scope = this.options.scope();
     const store = scope.store;
     if (store === null || store.isReadOnly || this.activeTurnId !== null) return;
-    const turns = await new AskRepository(store.executor).inFlightTurns();
+    const ask = askStoreOf(store);
+    const turns = await ask.repository().inFlightTurns();
     for (const turn of turns) {
       if (!scope.isCurrent) return;
       if (turn.operationKey === null) {
-        await writeTransaction(store.executor, (tx) =>
+        await ask.write((tx) =>
           AskRepository.setStatus(tx, turn.id, AskTurnStatus.completed, null, this.clock.now()),
         );
         continue;
@@ -109,15 +109,15 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
 
   /** Watches one in-flight turn again until it ends. */
   async resumeTurn(turnId: number, afterRestart = false): Promise<void> {
-    const { scope, executor } = this._scopeWithStore();
-    const turn = await new AskRepository(executor).turn(turnId);
+    const { scope, store } = this._scopeWithStore();
+    const turn = await store.repository().turn(turnId);
     if (turn === null || turn.operationKey === null) return;
     if (turn.status !== AskTurnStatus.pending && turn.status !== AskTurnStatus.active) return;
     const operationKey = turn.operationKey;
     this._epoch += 1;
     this._takeovers += 1;
-    const run = this._newRun(scope, executor);
-    const protocol = this.protocolFor(executor);
+    const run = this._newRun(scope, store);
+    const protocol = this.protocolFor(store);
     this._setStage(turnId, AskStage.thinking);
     this._activeOperationKey = operationKey;
     try {
@@ -145,19 +145,15 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
   ): Promise<void> {
     const now = this.clock.now();
     const settle = (status: AskTurnStatus, code: string | null) =>
-      writeTransaction(run.executor, (tx) =>
-        AskRepository.settleInFlight(tx, turnId, status, code, now),
-      );
+      run.store.write((tx) => AskRepository.settleInFlight(tx, turnId, status, code, now));
     if (view === null) {
       await settle(AskTurnStatus.failed, 'request_not_delivered');
       return;
     }
     const conversation = async () => {
-      const turn = await new AskRepository(run.executor).turn(turnId);
+      const turn = await run.store.repository().turn(turnId);
       const found =
-        turn === null
-          ? null
-          : await new AskRepository(run.executor).conversation(turn.conversationId);
+        turn === null ? null : await run.store.repository().conversation(turn.conversationId);
       if (found === null) throw new AskStopped();
       return found;
     };
@@ -204,7 +200,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
       if (view === null) return null;
       if (!isLive(view.status) || view.answer !== null) return view;
       if (status.state === AskRemoteTurnState.notReceived) {
-        void this._cancelRemote(run.executor, operationKey);
+        void this._cancelRemote(run.store, operationKey);
         return { status: 'cancelled', errorCode: 'interrupted', answer: null };
       }
       await askSleep(this.clock, ASK_TURN_STATE_POLL_MS);
@@ -221,19 +217,19 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
   }
 
   private async _endByUser(turnId: number, code: string): Promise<void> {
-    const { executor } = this._scopeWithStore();
-    const turn = await new AskRepository(executor).turn(turnId);
+    const { store } = this._scopeWithStore();
+    const turn = await store.repository().turn(turnId);
     if (turn === null) return;
     if (turn.status !== AskTurnStatus.pending && turn.status !== AskTurnStatus.active) return;
     this._epoch += 1;
     this._takeovers += 1;
-    await writeTransaction(executor, (tx) =>
+    await store.write((tx) =>
       AskRepository.settleInFlight(tx, turnId, AskTurnStatus.cancelled, code, this.clock.now()),
     );
     this._setStage(null, null);
     if (turn.operationKey !== null) {
       this._progress.delete(turn.operationKey);
-      void this._cancelRemote(executor, turn.operationKey);
+      void this._cancelRemote(store, turn.operationKey);
     }
   }
 
@@ -247,18 +243,18 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
         if (this.activeTurnId === null && this.stage === null) this._activeOperationKey = null;
         else this._setStage(null, null);
       }
-      if (scope.store !== null) void this._cancelRemote(scope.store.executor, key);
+      if (scope.store !== null) void this._cancelRemote(askStoreOf(scope.store), key);
     }
   }
 
   async deleteConversation(conversationId: number): Promise<void> {
-    const { executor } = this._scopeWithStore();
-    const turnIds = await AskRepository.turnIdsOf(executor, conversationId);
-    const keys = await new AskRepository(executor).deleteConversation(conversationId);
+    const { store } = this._scopeWithStore();
+    const turnIds = await AskRepository.turnIdsOf(store.reads, conversationId);
+    const keys = await store.repository().deleteConversation(conversationId);
     this.releaseEvidence(turnIds);
     for (const key of keys) {
       this._progress.delete(key);
-      void this._cancelRemote(executor, key);
+      void this._cancelRemote(store, key);
     }
     this.notifyListeners();
   }

@@ -2,6 +2,7 @@
 
 import { newId } from '../../core/ids';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { unixNowMillis } from '../../core/time';
 import { invalidateMemoryUses } from '../generation';
@@ -37,7 +38,7 @@ export class MemoryRepository {
    * The enabled memories for use as context, most recently confirmed or edited first; the walk
    * ends at the first memory that would break the count or the text bound.
    */
-  static async recall(executor: PrivateExecutor): Promise<MemoryRecord[]> {
+  static async recall(executor: SqlReader): Promise<MemoryRecord[]> {
     const rows = await executor.query('memories', {
       where: "is_enabled = 1 AND memory_type <> 'task_constraint'",
       orderBy: NEWEST_FIRST,
@@ -56,7 +57,7 @@ export class MemoryRepository {
 
   /** Each task's enabled constraints, newest first; tasks without any are absent. */
   static async taskConstraints(
-    executor: PrivateExecutor,
+    executor: SqlReader,
     taskIds: readonly number[],
   ): Promise<Map<number, MemoryRecord[]>> {
     const byTask = new Map<number, MemoryRecord[]>();
