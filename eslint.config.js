@@ -228,10 +228,6 @@ export const executorCompositionRoot = ['src/private/app/controller/private_cont
 // Files that run no SQL but still take the store's executor to build repositories themselves. A
 // file leaves this list once it is handed its repositories or a read service.
 export const executorNotYetHandedIn = [
-  'src/private/features/account/company_profile_completion_action.ts',
-  'src/private/features/account/company_profile_completion_run.ts',
-  'src/private/features/account/company_profile_completion_sheet_state.ts',
-  'src/private/features/account/company_profile_page.tsx',
   'src/private/features/ask/ask_service_core.ts',
   'src/private/features/ask/ask_turn_recovery.ts',
   'src/private/features/backup/backup_export_staging.ts',
