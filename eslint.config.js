@@ -219,33 +219,20 @@ export const sqlNotYetMoved = [
   'src/private/features/voiceprint/voiceprint_service.ts',
 ];
 
+// The composition root: the one place that holds each open store and hands its database to the
+// services below that own their own writes (the preferences, the company profile records).
+// Everything it builds for pages and services is a repository, a per-store view or a read
+// service; no other file joins it.
+export const executorCompositionRoot = ['src/private/app/controller/private_controller.ts'];
+
 // Files that run no SQL but still take the store's executor to build repositories themselves. A
 // file leaves this list once it is handed its repositories or a read service.
 export const executorNotYetHandedIn = [
-  'src/private/app/controller/private_controller.ts',
-  'src/private/app/controller/service_wiring.ts',
-  'src/private/app/getting_started/getting_started_page.tsx',
-  'src/private/app/local_data/private_local_snapshot_ops.ts',
-  'src/private/app/me/backup_page_entry.tsx',
-  'src/private/app/reminders/home_reminders.ts',
-  'src/private/app/services/account_store_access.ts',
-  'src/private/features/account/company_profile_completion_action.ts',
-  'src/private/features/account/company_profile_completion_run.ts',
-  'src/private/features/account/company_profile_completion_sheet_state.ts',
-  'src/private/features/account/company_profile_page.tsx',
-  'src/private/features/account/private_account_resources.ts',
-  'src/private/features/agent/agent_workspace_state.ts',
   'src/private/features/backup/backup_export_staging.ts',
   'src/private/features/backup/backup_service.ts',
-  'src/private/features/knowledge/flywheel/knowledge_flywheel_summary.ts',
   'src/private/features/knowledge/knowledge_service.ts',
   'src/private/features/recording/transcript/recording_images.ts',
   'src/private/features/recording/transcript/transcript_translation.ts',
-  'src/private/features/support/knowledge/knowledge_memories_state.ts',
-  'src/private/features/support/knowledge/knowledge_status_state.ts',
-  'src/private/features/today/today_continue_ops.ts',
-  'src/private/features/today/today_page_core.ts',
-  'src/private/features/today/today_page_loads.ts',
   'src/private/features/translation/saved_segment_work.ts',
   'src/private/features/translation/translated_row_flow.ts',
   'src/private/features/translation/translation_row_job.ts',
@@ -352,7 +339,7 @@ export default tseslint.config(
     rules: { 'store/sql-in-repositories': 'error' },
   },
   {
-    files: executorNotYetHandedIn,
+    files: [...executorCompositionRoot, ...executorNotYetHandedIn],
     rules: { 'store/sql-in-repositories': ['error', { executor: 'allow' }] },
   },
   {

@@ -5,6 +5,7 @@ import {
   openAccountDatabase,
   testDirectory,
 } from '../../src/device/node/sqlite/sqlite_test_databases.fixture';
+import { storeHandlesOf } from '../../src/private/core/store/store_handles';
 import { setDebugLogSink } from '../../src/private/core/debug_log';
 import { encodeJson } from '../../src/private/core/json';
 import { newId } from '../../src/private/core/ids';
@@ -67,7 +68,7 @@ async function main(): Promise<void> {
         ours: async () => {
           const documents = await read();
           const request = await redactedDocumentsRequest(
-            db,
+            storeHandlesOf({ executor: db }),
             { companyName: '星河远航', fields, documents },
             newId(),
           );

@@ -120,7 +120,8 @@ function recorded(inner: PrivateExecutor, sent: string[]): PrivateExecutor {
   });
 }
 
-const load = (db: PrivateExecutor) => loadTodayContinue(db, true, NOW, new Set(), ZONE);
+const load = (db: PrivateExecutor) =>
+  loadTodayContinue({ executor: db }, true, NOW, new Set(), ZONE);
 
 async function main(): Promise<void> {
   if (spawnSync('sqlite3', ['-version']).status !== 0) {

@@ -22,6 +22,9 @@ export type AliasSource = 'protected' | 'recognized';
 /** The calls redaction makes on the database: reads, and inside a transaction its writes. */
 export type RedactionDb = Pick<PrivateExecutor, 'rawQuery' | 'rawUpdate' | 'rawInsert'>;
 
+/** The calls restoration makes: it only reads. */
+export type RedactionReads = Pick<PrivateExecutor, 'rawQuery'>;
+
 /** The SQL of `redaction_aliases`. Writes must run inside a transaction of the caller. */
 export class RedactionAliasRepository {
   constructor(
@@ -84,24 +87,32 @@ export class RedactionAliasRepository {
   }
 
   /** The rows of the given ids that exist, read in batches. */
-  async rowsByIds(ids: readonly (number | bigint)[]): Promise<AliasRow[]> {
-    const out: AliasRow[] = [];
-    for (let i = 0; i < ids.length; i += ID_BATCH) {
-      const batch: SqlValue[] = ids.slice(i, i + ID_BATCH);
-      const rows = await this._db.rawQuery(
-        `SELECT id, entity_type, original_text FROM redaction_aliases WHERE id IN (${batch.map(() => '?').join(',')})`,
-        batch,
-      );
-      for (const row of rows) {
-        const id = row['id'];
-        const type = typeof row['entity_type'] === 'string' ? row['entity_type'] : '';
-        const entityType = redactionEntityTypeOf(type);
-        const originalText = row['original_text'];
-        if ((typeof id === 'number' || typeof id === 'bigint') && entityType !== undefined) {
-          if (typeof originalText === 'string') out.push({ id, entityType, originalText });
-        }
+  rowsByIds(ids: readonly (number | bigint)[]): Promise<AliasRow[]> {
+    return aliasRowsByIds(this._db, ids);
+  }
+}
+
+/** The alias rows of the given ids that exist, read in batches through `db`. */
+export async function aliasRowsByIds(
+  db: RedactionReads,
+  ids: readonly (number | bigint)[],
+): Promise<AliasRow[]> {
+  const out: AliasRow[] = [];
+  for (let i = 0; i < ids.length; i += ID_BATCH) {
+    const batch: SqlValue[] = ids.slice(i, i + ID_BATCH);
+    const rows = await db.rawQuery(
+      `SELECT id, entity_type, original_text FROM redaction_aliases WHERE id IN (${batch.map(() => '?').join(',')})`,
+      batch,
+    );
+    for (const row of rows) {
+      const id = row['id'];
+      const type = typeof row['entity_type'] === 'string' ? row['entity_type'] : '';
+      const entityType = redactionEntityTypeOf(type);
+      const originalText = row['original_text'];
+      if ((typeof id === 'number' || typeof id === 'bigint') && entityType !== undefined) {
+        if (typeof originalText === 'string') out.push({ id, entityType, originalText });
       }
     }
-    return out;
   }
+  return out;
 }

@@ -1,6 +1,6 @@
 import type { PrivateExecutor } from '../core/store/private_executor';
 import { writeTransaction } from '../core/store/repositories/db_handles';
-import type { RedactionDb } from './alias_repository';
+import type { RedactionDb, RedactionReads } from './alias_repository';
 import { unixNowMillis, type DateTimeLike } from '../core/time';
 
 /** A receipt older than this belongs to an operation the cloud has long forgotten. */
@@ -32,21 +32,8 @@ export class OperationReceiptRepository {
   }
 
   /** The aliases the operation's requests sent; none for an unknown key or an unreadable row. */
-  async sentAliases(operationKey: string): Promise<Set<string>> {
-    const rows = await this._db.rawQuery(
-      'SELECT sent_aliases_json FROM operation_receipts WHERE operation_key=?',
-      [operationKey],
-    );
-    const json = rows[0]?.['sent_aliases_json'];
-    if (typeof json !== 'string') return new Set();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(json);
-    } catch {
-      return new Set();
-    }
-    if (!Array.isArray(parsed)) return new Set();
-    return new Set(parsed.filter((alias): alias is string => typeof alias === 'string'));
+  sentAliases(operationKey: string): Promise<Set<string>> {
+    return sentAliasesOf(this._db, operationKey);
   }
 
   /** Forgets the receipts of operations whose results are stored or given up. */
@@ -55,6 +42,27 @@ export class OperationReceiptRepository {
       await this._db.rawUpdate('DELETE FROM operation_receipts WHERE operation_key=?', [key]);
     }
   }
+}
+
+/** The aliases an operation's requests sent, read through `db`; none for an unknown key. */
+export async function sentAliasesOf(
+  db: RedactionReads,
+  operationKey: string,
+): Promise<Set<string>> {
+  const rows = await db.rawQuery(
+    'SELECT sent_aliases_json FROM operation_receipts WHERE operation_key=?',
+    [operationKey],
+  );
+  const json = rows[0]?.['sent_aliases_json'];
+  if (typeof json !== 'string') return new Set();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    return new Set();
+  }
+  if (!Array.isArray(parsed)) return new Set();
+  return new Set(parsed.filter((alias): alias is string => typeof alias === 'string'));
 }
 
 /** Drops the receipts of operations whose results are stored, in a transaction of its own. */

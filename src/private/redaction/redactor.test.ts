@@ -8,6 +8,7 @@ import { captureDebugLog } from '../core/debug_log';
 import { PrivateFormatError, SessionChangedException } from '../core/errors';
 import { encodeJson, jsonEquals, jsonReal, parseJson, type JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
+import { storeHandlesOf } from '../core/store/store_handles';
 import { redactAllIn, redactJsonIn } from './redact_texts';
 import { aliasesIn, aliasesInJson } from './restore_texts';
 import { RedactionReport } from './redaction_report';
@@ -139,6 +140,30 @@ describe('redacting inside the caller’s transaction', () => {
       }),
     ).rejects.toThrow('caller failed');
     expect((await aliasRows(db)).map((r) => r['original_text'])).toEqual(['13812345678']);
+  });
+});
+
+describe('over the store’s handles', () => {
+  it('writes only through the write transactions it is given and restores through the read handle', async () => {
+    const handles = storeHandlesOf({ executor: db });
+    const used: string[] = [];
+    const redactorOnHandles = new Redactor({
+      get reads() {
+        used.push('reads');
+        return handles.reads;
+      },
+      write: (action) => {
+        used.push('write');
+        return handles.write(action);
+      },
+    });
+    const texts = ['请联系 li@example.com'];
+    const redacted = await redactorOnHandles.redactAll(texts);
+    expect(used).toEqual(['write']);
+    expect(await redactorOnHandles.restoreAll(redacted, await receiptOf(db, redacted))).toEqual(
+      texts,
+    );
+    expect(used).toEqual(['write', 'reads']);
   });
 });
 

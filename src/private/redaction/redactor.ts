@@ -2,7 +2,7 @@ import { PrivateFormatError } from '../core/errors';
 import type { RedactionReceipt } from '../core/net/redacted_request';
 import type { JsonValue } from '../core/json';
 import type { PrivateExecutor } from '../core/store/private_executor';
-import { writeTransaction } from '../core/store/repositories/db_handles';
+import { StoreHandles } from '../core/store/store_handles';
 import type { DateTimeLike } from '../core/time';
 import { RedactionAliasRepository } from './alias_repository';
 import { aliasPattern } from './alias_patterns';
@@ -16,23 +16,34 @@ import { storeUidOf } from './store_uid_repository';
 const MIN_SECRET = 2;
 const MAX_SECRET = 200;
 
+/** What the redactor works on: a store's read handle and its write transactions. */
+export type RedactorStore = Pick<StoreHandles, 'reads' | 'write'>;
+
 /**
  * Replaces personal data by stable per-account aliases before text leaves the device, and puts
- * the original text back into what comes back. Holds nothing but the account's executor.
+ * the original text back into what comes back. Holds nothing but the account store's handles.
  */
 export class Redactor {
   /** An alias exactly as written by the redactor; for callers that clip redacted text. */
   static readonly aliasPattern: RegExp = aliasPattern;
 
+  private readonly _store: RedactorStore;
+
   constructor(
-    private readonly _db: PrivateExecutor,
+    /**
+     * The store's handles: `storeHandlesOf(store)` or a feature's view of the store. A repository
+     * that holds the executor may pass it instead.
+     */
+    store: RedactorStore | PrivateExecutor,
     /** Creation time of new alias rows; the system clock when absent. */
     private readonly _clock?: () => DateTimeLike,
-  ) {}
+  ) {
+    this._store = 'reads' in store ? store : new StoreHandles(store);
+  }
 
   /** Redacts each text; same length and order. All or nothing: one transaction. */
   redactAll(texts: readonly string[], options: RedactOptions = {}): Promise<string[]> {
-    return writeTransaction(this._db, (view) => redactAllIn(view, texts, this._options(options)));
+    return this._store.write((view) => redactAllIn(view, texts, this._options(options)));
   }
 
   /** A redacted copy of a JSON value; strings under `preservedKeys` and all keys stay as they are. */
@@ -41,7 +52,7 @@ export class Redactor {
     preservedKeys: ReadonlySet<string>,
     options: RedactOptions = {},
   ): Promise<JsonValue> {
-    return writeTransaction(this._db, (view) =>
+    return this._store.write((view) =>
       redactJsonIn(view, value, preservedKeys, this._options(options)),
     );
   }
@@ -59,7 +70,7 @@ export class Redactor {
     options: RedactOptions = {},
     operationKey: string | undefined = operationKeyOf(value),
   ): Promise<{ value: JsonValue; receipt: RedactionReceipt }> {
-    return writeTransaction(this._db, async (view) => {
+    return this._store.write(async (view) => {
       const storeUid = await storeUidOf(view);
       const inserted = new Set<string>();
       const redacted = await redactJsonIn(view, value, preservedKeys, {
@@ -84,7 +95,7 @@ export class Redactor {
     inserted: Set<string>,
     escapeAliasShaped = false,
   ): Promise<string[]> {
-    return writeTransaction(this._db, async (view) => {
+    return this._store.write(async (view) => {
       const own = new Set<string>();
       const redacted = await redactAllIn(view, texts, {
         ...this._options({}),
@@ -104,7 +115,7 @@ export class Redactor {
    * operation without one (sent before receipts were kept) restores nothing.
    */
   async operationReceipt(operationKey: string): Promise<RedactionReceipt> {
-    return operationReceiptIn(this._db, operationKey);
+    return operationReceiptIn(this._store.reads, operationKey);
   }
 
   /**
@@ -113,12 +124,12 @@ export class Redactor {
    * other people here. Reads only.
    */
   restoreAll(texts: readonly string[], receipt: RedactionReceipt): Promise<string[]> {
-    return restoreAllIn(this._db, texts, receipt);
+    return restoreAllIn(this._store.reads, texts, receipt);
   }
 
   /** A restored copy of a JSON value, under the same rules as `restoreAll`. */
   restoreJson(value: JsonValue, receipt: RedactionReceipt): Promise<JsonValue> {
-    return restoreJsonIn(this._db, value, receipt);
+    return restoreJsonIn(this._store.reads, value, receipt);
   }
 
   /**
@@ -127,7 +138,7 @@ export class Redactor {
    * "redaction_secret_length".
    */
   async protect(phrases: readonly string[]): Promise<void> {
-    await writeTransaction(this._db, async (view) => {
+    await this._store.write(async (view) => {
       const aliases = new RedactionAliasRepository(view, this._clock);
       for (const phrase of phrases) {
         const trimmed = phrase.trim();

@@ -1,11 +1,11 @@
 import { SessionChangedException } from '../core/errors';
 import type { JsonValue } from '../core/json';
 import type { RedactionReceipt } from '../core/net/redacted_request';
-import { RedactionAliasRepository, type AliasRow, type RedactionDb } from './alias_repository';
+import { aliasRowsByIds, type AliasRow, type RedactionReads } from './alias_repository';
 import { aliasPattern, entityTypeOfWrittenLabel, restorePatternSource } from './alias_patterns';
 import { collectJsonStrings, replaceJsonStrings } from './json_strings';
 import { linkRanges, overlapsAny } from './link_ranges';
-import { OperationReceiptRepository } from './operation_receipt_repository';
+import { sentAliasesOf } from './operation_receipt_repository';
 import { aliasText } from './redaction_entity_type';
 import { storeUidOf } from './store_uid_repository';
 
@@ -19,7 +19,7 @@ const MAX_ID = (1n << 63n) - 1n;
  * store is refused: its alias ids name other people here. Reads only.
  */
 export async function restoreAllIn(
-  db: RedactionDb,
+  db: RedactionReads,
   texts: readonly string[],
   receipt: RedactionReceipt,
 ): Promise<string[]> {
@@ -42,7 +42,7 @@ export async function restoreAllIn(
     id <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(id) : id,
   );
   const rows = new Map<string, AliasRow>();
-  for (const row of await new RedactionAliasRepository(db).rowsByIds(args)) {
+  for (const row of await aliasRowsByIds(db, args)) {
     rows.set(String(row.id), row);
   }
   if (rows.size === 0) return [...texts];
@@ -63,7 +63,7 @@ export async function restoreAllIn(
 
 /** Restores every string of a JSON value; keys and other values are kept. */
 export async function restoreJsonIn(
-  db: RedactionDb,
+  db: RedactionReads,
   value: JsonValue,
   receipt: RedactionReceipt,
 ): Promise<JsonValue> {
@@ -73,10 +73,10 @@ export async function restoreJsonIn(
 
 /** The receipt stored with an operation; an empty one when none was stored. Reads only. */
 export async function operationReceiptIn(
-  db: RedactionDb,
+  db: RedactionReads,
   operationKey: string,
 ): Promise<RedactionReceipt> {
-  const sentAliases = await new OperationReceiptRepository(db).sentAliases(operationKey);
+  const sentAliases = await sentAliasesOf(db, operationKey);
   return { storeUid: await storeUidOf(db), sentAliases };
 }
 

@@ -26,6 +26,7 @@ export function fakeStore(uid: string, options: FakeStoreOptions = {}): AccountS
   return {
     uid,
     executor,
+    close: () => executor.close(),
     readOnlyReason: options.readOnly ? 'schema_mismatch' : undefined,
     isReadOnly: options.readOnly ?? false,
     rebuilt: options.rebuilt ?? false,

@@ -353,6 +353,11 @@ export class PrivateController extends ControllerState {
     this.notifyListeners();
   }
 
+  /** Points the preferences at `store`'s database, as a restore that reopened the store needs. */
+  async attachPreferences(store: AccountStore): Promise<void> {
+    await this.preferences?.attach(store.executor);
+  }
+
   // Session scope.
   /** Replaces the current scope when the owner, the token generation or the store moved. */
   refreshSessionScope(): void {

@@ -2,7 +2,7 @@ import { debugLog } from '../../core/debug_log';
 import type { DisposableLike } from '../../core/lifecycle';
 import type { AccountStore } from '../../core/store/account_store';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../core/errors';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
 import { resolveUiLanguage } from '../root/ui_locale';
@@ -478,7 +478,7 @@ export class ControllerServices {
     const store = this._c.store;
     if (!store || store.isReadOnly) return preferences?.outputLanguage.value.value ?? 'zh';
     return PrivateOutputLanguagePreference.normalize(
-      await readOutputLanguageFromDb(readableDb(store.executor)),
+      await readOutputLanguageFromDb(storeHandlesOf(store).reads),
     );
   }
 }

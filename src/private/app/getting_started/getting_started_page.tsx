@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { PrivateStateError } from '../../core/errors';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { AccountStore } from '../../core/store/account_store';
 import { usePrivateJourneyState } from '../../ui/journey/use_journey_state';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { cssText } from '../../ui/theme/css_text';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { GatePage, pickText } from '../../ui/pages/gate_page';
 import { GettingStartedStepRow } from './getting_started_step_row';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import {
   GettingStartedRepository,
   type GettingStartedSteps,
@@ -18,7 +18,7 @@ export interface GettingStartedController {
   readonly owner: string | null;
   readonly ownerRevision: number;
   readonly storeRevision: number;
-  readonly store: { readonly executor: PrivateExecutor } | null;
+  readonly store: Pick<AccountStore, 'executor'> | null;
   readonly api: { readonly token: string | undefined; readonly sessionRevision: number };
   addListener(listener: () => void): unknown;
   removeListener(listener: () => void): void;
@@ -62,7 +62,7 @@ export function PrivateGettingStartedPage({
       const store = controller.store;
       const revision = controller.storeRevision;
       if (!store || controller.owner === null) throw new PrivateStateError('session_required');
-      const loaded = await GettingStartedRepository.load(readableDb(store.executor));
+      const loaded = await GettingStartedRepository.load(storeHandlesOf(store).reads);
       if (
         !journey.owned ||
         controller.store !== store ||

@@ -2,7 +2,7 @@
 
 import { debugLog } from '../../core/debug_log';
 import { SessionChangedException } from '../../core/errors';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { RecordingRepository } from '../../core/store/repositories/recording_repository';
 import type { PrivateController } from '../controller/private_controller';
 import type { DemoSeeder } from './ops_device';
@@ -36,7 +36,7 @@ export class PrivateLocalSnapshotOps {
     if (controller.owner === null || store === null || store.isReadOnly) return;
     controller.refreshSessionScope();
     const scope = controller.sessionScopes.current;
-    const recordings = await RecordingRepository.listLive(readableDb(store.executor));
+    const recordings = await RecordingRepository.listLive(storeHandlesOf(store).reads);
     if (!scope.isCurrent) throw new SessionChangedException();
     controller.replaceRecordings(recordings);
   }

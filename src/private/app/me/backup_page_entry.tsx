@@ -67,9 +67,7 @@ export function backupTransferHostOf(
         content: contentFiles(),
         secureStorage: controller.secureStorage,
       }),
-    attachPreferences: async (store) => {
-      await controller.preferences?.attach(store.executor);
-    },
+    attachPreferences: (store) => controller.attachPreferences(store),
     loadLocalSnapshot,
     wakeKnowledge: () => controller.knowledge.wake(),
     syncReminders: () => controller.reminders.sync(),

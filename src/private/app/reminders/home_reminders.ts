@@ -4,7 +4,7 @@ import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
 import type { CalendarEventRow } from '../../features/calendar/calendar_event_row';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { AccountStore } from '../../core/store/account_store';
 import { MeetingRepository } from '../../features/meeting/meeting_repository';
 import { parseReportDate, ReportPeriod } from '../../features/reports/report_period';
 import { ReportRepository } from '../../features/reports/report_repository';
@@ -38,7 +38,7 @@ export interface HomeReminderOpeners {
 /** What the pages of reminder targets are looked up in. */
 export interface HomeReminderLookups {
   readonly tasks: { readonly repository: { findByUid(uid: string): Promise<TaskRow | null> } };
-  readonly store: { readonly executor: PrivateExecutor } | null;
+  readonly store: Pick<AccountStore, 'executor'> | null;
   readonly calendar: { findByUid(uid: string): Promise<CalendarEventRow | null> };
   readonly reports: { ensure(): Promise<void> };
 }
@@ -66,7 +66,7 @@ export function homeReminderPages(
     meeting: async (uid) => {
       const store = lookups.store;
       if (meeting === undefined || store === null) return undefined;
-      const row = await new MeetingRepository(store.executor).findByUid(uid);
+      const row = await MeetingRepository.of(store).findByUid(uid);
       return row === null ? undefined : { name: 'MeetingDetailPage', open: () => meeting(row.id) };
     },
     event: async (uid) => {
@@ -81,7 +81,7 @@ export function homeReminderPages(
         return undefined;
       }
       const period = ReportPeriod.of(reportType, parseReportDate(periodStart));
-      const [highest] = await new ReportRepository(store.executor).versions(period);
+      const [highest] = await ReportRepository.of(store).versions(period);
       return highest === undefined
         ? undefined
         : { name: 'PeriodReportDetailPage', open: () => report(highest.id) };

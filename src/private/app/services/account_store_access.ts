@@ -23,7 +23,7 @@ export function accountStoreAccess(
     // No plain copy of the account's files outlives its store.
     close: async (store) => {
       await deletePlainTemporaries(env.files, store.tmpDir);
-      await store.executor.close();
+      await store.close();
     },
     clearStagedShares: (owner) => sharing?.clearOwner(owner) ?? Promise.resolve(),
   };

@@ -154,6 +154,11 @@ export class AccountStore {
     return this.readOnlyReason !== undefined;
   }
 
+  /** Closes the database; for the store's holder, once nothing works on it any more. */
+  close(): Promise<void> {
+    return this.executor.close();
+  }
+
   get accountDir(): string {
     return accountDirectory(this.uid);
   }

@@ -21,6 +21,11 @@ export class StoreHandles {
     this.reads = readableDb(_executor);
   }
 
+  /** Whether the store's database is still open; a closed one answers no call. */
+  get isOpen(): boolean {
+    return this._executor.isOpen;
+  }
+
   /** Runs `action` in one write transaction of the store. */
   write<T>(action: (db: WritableDb) => Promise<T>): Promise<T> {
     return writeTransaction(this._executor, action);

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import {
   completeProfile,
   type CompletionActionPort,
@@ -45,7 +46,7 @@ function port(
   ) => Promise<ProfileCompletionCandidate[] | undefined>,
   chinese = false,
 ) {
-  const executor = {} as PrivateExecutor;
+  const handles = storeHandlesOf({ executor: {} as PrivateExecutor });
   const seen = {
     toasts: [] as string[],
     frames: [] as Array<() => void>,
@@ -53,7 +54,7 @@ function port(
     revision: 1,
   };
   const p: CompletionActionPort = {
-    store: () => ({ executor, revision: seen.revision }),
+    store: () => ({ handles, revision: seen.revision }),
     openSheet: sheet,
     text: (t) => (chinese ? t[0] : t[1]),
     chinese,

@@ -4,7 +4,7 @@
  * the page dirty as typing does.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { StoreHandles } from '../../core/store/store_handles';
 import type { ProfileCompletionCandidate } from './company_profile_completion_candidate';
 import { COMPLETION_TEXTS, filledToast } from './company_profile_completion_texts';
 import { companyProfileFields, profileFieldOf } from './company_profile_fields';
@@ -25,10 +25,10 @@ export interface CompletionPage {
 
 /** What the action needs beside the page: the store, the sheet and the view's services. */
 export interface CompletionActionPort {
-  /** The open account store and its revision, or null without one. */
-  store(): { readonly executor: PrivateExecutor; readonly revision: number } | null;
+  /** The open account store's handles and its revision, or null without one. */
+  store(): { readonly handles: StoreHandles; readonly revision: number } | null;
   openSheet(input: {
-    readonly executor: PrivateExecutor;
+    readonly handles: StoreHandles;
     readonly companyName: string;
     readonly requested: readonly string[];
     readonly isCurrent: () => boolean;
@@ -62,7 +62,7 @@ export async function completeProfile(
     return (
       page.owned &&
       page.generation === generation &&
-      now?.executor === store.executor &&
+      now?.handles === store.handles &&
       now.revision === store.revision &&
       page.textOf('name') === name
     );
@@ -70,7 +70,7 @@ export async function completeProfile(
   page.setBusy(true);
   try {
     const kept = await port.openSheet({
-      executor: store.executor,
+      handles: store.handles,
       companyName: name.trim(),
       requested,
       isCurrent,

@@ -11,6 +11,7 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { newId } from '../../core/ids';
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { insertSpeaker, quotingItsAlias } from '../../redaction/testing_rows.fixture';
 import { Redactor } from '../../redaction/redactor';
 import { ProfileCompletionResults } from './company_profile_completion_accept';
@@ -45,7 +46,7 @@ beforeAll(async () => {
   fixture = await startCloudFixture();
   fixture.api.token = fixture.cloud.signIn();
   fixture.cloud.setDefaultPlan({ outcome: 'completed', pollsUntilDone: 0 });
-  api = new CompanyProfileCompletionApi(fixture.api, db);
+  api = new CompanyProfileCompletionApi(fixture.api, storeHandlesOf({ executor: db }));
 });
 
 afterAll(async () => {
@@ -62,7 +63,11 @@ function lastBody(): string {
 }
 
 const documentsRequest = (companyName = COMPANY) =>
-  redactedDocumentsRequest(db, { companyName, fields: FIELDS, documents: DOCS }, newId());
+  redactedDocumentsRequest(
+    storeHandlesOf({ executor: db }),
+    { companyName, fields: FIELDS, documents: DOCS },
+    newId(),
+  );
 
 describe('the documents request', () => {
   it('sends no name, phone, e-mail or company name, and gets the values back in the user’s words', async () => {
@@ -88,7 +93,7 @@ describe('the documents request', () => {
     expect(completionDocumentEntry({ id: '1', title: 7, text: 't' }).title).toBe('');
     const text = '正文'.repeat(5000);
     const request = await redactedDocumentsRequest(
-      db,
+      storeHandlesOf({ executor: db }),
       {
         companyName: 'N'.repeat(150),
         fields: ['mission'],
@@ -105,7 +110,7 @@ describe('the documents request', () => {
     const mission = `我们的使命是记住 ${await quotingItsAlias(db, '13912345678')}。`;
     const reply = await api.completeCompanyProfileFromDocuments(
       await redactedDocumentsRequest(
-        db,
+        storeHandlesOf({ executor: db }),
         {
           companyName: '',
           fields: ['mission'],
@@ -138,7 +143,7 @@ describe('the documents request', () => {
     });
     const reply = await api.completeCompanyProfileFromDocuments(
       await redactedDocumentsRequest(
-        db,
+        storeHandlesOf({ executor: db }),
         { companyName: '', fields: ['mission'], documents: [DOCS[1]!] },
         newId(),
       ),

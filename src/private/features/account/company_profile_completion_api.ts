@@ -16,9 +16,8 @@ import type { OperationOut } from '../../core/net/contracts';
 import { ackOperation, runTypedOperation } from '../../core/net/operation_api';
 import type { PrivateApi } from '../../core/net/private_api';
 import { redactionReceipt, type Redacted } from '../../core/net/redacted_request';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb } from '../../core/store/repositories/db_handles';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
+import type { StoreHandles } from '../../core/store/store_handles';
 import { clipCodePoints } from '../../redaction/code_point_clip';
 import { redactRequest } from '../../redaction/redact_request';
 import { Redactor } from '../../redaction/redactor';
@@ -75,7 +74,7 @@ function clipRedactedPayload(value: JsonValue): JsonValue {
  * company name, when there is one, aliased wherever it occurs.
  */
 export async function redactedDocumentsRequest(
-  executor: PrivateExecutor,
+  handles: StoreHandles,
   input: {
     readonly companyName: string;
     readonly fields: readonly string[];
@@ -89,10 +88,10 @@ export async function redactedDocumentsRequest(
     fields: [...input.fields],
     documents: input.documents.map((file) => new Document(completionDocumentEntry(file))),
     operationKey,
-    outputLanguage: await readOutputLanguageFromDb(readableDb(executor)),
+    outputLanguage: await readOutputLanguageFromDb(handles.reads),
   });
   const extraCompanies = input.companyName.trim() === '' ? [] : [input.companyName];
-  return redactRequest(new Redactor(executor), record, KEPT_KEYS, clipRedactedPayload, {
+  return redactRequest(new Redactor(handles), record, KEPT_KEYS, clipRedactedPayload, {
     extraCompanies,
   });
 }
@@ -108,7 +107,7 @@ export interface CompletionCallOptions {
 export class CompanyProfileCompletionApi {
   constructor(
     private readonly _api: PrivateApi,
-    private readonly _executor: PrivateExecutor,
+    private readonly _handles: StoreHandles,
   ) {}
 
   /**
@@ -127,7 +126,7 @@ export class CompanyProfileCompletionApi {
     );
     const receipt = redactionReceipt(request);
     if (receipt === undefined) return reply;
-    const restored = await new Redactor(this._executor).restoreJson(reply, receipt);
+    const restored = await new Redactor(this._handles).restoreJson(reply, receipt);
     return isJsonObject(restored) ? restored : reply;
   }
 
@@ -142,7 +141,7 @@ export class CompanyProfileCompletionApi {
       companyName,
       [...fields],
       operationKey,
-      await readOutputLanguageFromDb(readableDb(this._executor)),
+      await readOutputLanguageFromDb(this._handles.reads),
     );
     const api = this._api;
     return this._complete(

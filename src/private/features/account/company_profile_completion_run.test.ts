@@ -8,6 +8,7 @@ import {
 import { PrivateStateError } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { CompanyProfileCompletionApi } from './company_profile_completion_api';
 import {
   runProfileCompletion,
@@ -36,7 +37,7 @@ async function addFile(title: string, text: string | null): Promise<number> {
 
 function input(over: Partial<CompletionRunInput> = {}): CompletionRunInput {
   return {
-    executor: db,
+    handles: storeHandlesOf({ executor: db }),
     api,
     companyName: '星河远航',
     requested: REQUESTED,
@@ -77,7 +78,7 @@ beforeAll(async () => {
   fixture = await startCloudFixture();
   fixture.api.token = fixture.cloud.signIn();
   fixture.cloud.setDefaultPlan({ outcome: 'completed', pollsUntilDone: 0 });
-  api = new CompanyProfileCompletionApi(fixture.api, db);
+  api = new CompanyProfileCompletionApi(fixture.api, storeHandlesOf({ executor: db }));
   intro = await addFile('公司介绍', '星河远航成立于2015年，现有 120 人。');
   brochure = await addFile('Brochure', 'Our mission is better meetings.');
 });

@@ -7,8 +7,7 @@
 
 import { PrivateStateError } from '../../core/errors';
 import { newId } from '../../core/ids';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import type { StoreHandles } from '../../core/store/store_handles';
 import { ProfileCompletionResults } from './company_profile_completion_accept';
 import {
   redactedDocumentsRequest,
@@ -27,7 +26,8 @@ export type CompletionNotice =
   | { readonly kind: 'nothing_found' };
 
 export interface CompletionRunInput {
-  readonly executor: PrivateExecutor;
+  /** The open account store's handles. */
+  readonly handles: StoreHandles;
   readonly api: CompanyProfileCompletionApi;
   readonly companyName: string;
   readonly requested: readonly string[];
@@ -48,7 +48,7 @@ export interface CompletionRunInput {
 const sourceChanged = () => new PrivateStateError('source_changed');
 
 async function readDocuments(input: CompletionRunInput): Promise<CompletionDocument[]> {
-  const db = readableDb(input.executor);
+  const db = input.handles.reads;
   const documents: CompletionDocument[] = [];
   for (const id of input.fileIds) {
     const row = await readFileForCompletion(db, id);
@@ -72,7 +72,7 @@ export async function runProfileCompletion(
 
   if (documents.length > 0) {
     const request = await redactedDocumentsRequest(
-      input.executor,
+      input.handles,
       { companyName: input.companyName, fields: input.requested, documents },
       newId(),
     );

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { parseJson, type JsonObject } from '../../core/json';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import type { CompanyProfileCompletionApi } from './company_profile_completion_api';
@@ -65,7 +66,7 @@ function openSheet(
   act(() => {
     void showCompanyProfileCompletionSheet(app.page(), {
       controller: { addListener: () => () => undefined },
-      executor: fakeExecutor(files),
+      handles: storeHandlesOf({ executor: fakeExecutor(files) }),
       api,
       companyName: 'Acme',
       requested: ['stage', 'vendors'],

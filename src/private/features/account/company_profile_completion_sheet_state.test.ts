@@ -8,6 +8,7 @@ import {
 import { captureDebugLog } from '../../core/debug_log';
 import { newId } from '../../core/ids';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { CompanyProfileCompletionApi } from './company_profile_completion_api';
 import type { ProfileCompletionCandidate } from './company_profile_completion_candidate';
 import {
@@ -56,7 +57,7 @@ function sheet(over: { companyName?: string; requested?: string[] } = {}) {
   return new CompanyProfileCompletionSheetState(
     {
       controller,
-      executor: db,
+      handles: storeHandlesOf({ executor: db }),
       api,
       companyName: over.companyName ?? 'Acme',
       requested: over.requested ?? ['founding_year', 'headcount', 'stage'],
@@ -81,7 +82,7 @@ beforeAll(async () => {
   fixture = await startCloudFixture();
   fixture.api.token = fixture.cloud.signIn();
   fixture.cloud.setDefaultPlan({ outcome: 'completed', pollsUntilDone: 0 });
-  api = new CompanyProfileCompletionApi(fixture.api, db);
+  api = new CompanyProfileCompletionApi(fixture.api, storeHandlesOf({ executor: db }));
   await add('intro', 'Acme was founded in 2015 and has 40 employees.');
   for (let i = 1; i < 50; i++) await add(`file ${i}`, `text ${i}`);
   await add('no text', null);

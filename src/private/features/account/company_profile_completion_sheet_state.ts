@@ -7,8 +7,7 @@
 
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName, PrivateStateError } from '../../core/errors';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import type { StoreHandles } from '../../core/store/store_handles';
 import type { CompanyProfileCompletionApi } from './company_profile_completion_api';
 import type { ProfileCompletionCandidate } from './company_profile_completion_candidate';
 import {
@@ -39,7 +38,7 @@ export interface CompletionSheetView {
 
 export interface CompletionSheetInput {
   readonly controller: { addListener(listener: () => void): () => void };
-  readonly executor: PrivateExecutor;
+  readonly handles: StoreHandles;
   readonly api: CompanyProfileCompletionApi;
   readonly companyName: string;
   readonly requested: readonly string[];
@@ -86,7 +85,7 @@ export class CompanyProfileCompletionSheetState {
 
   async load(): Promise<void> {
     try {
-      const rows = await listFilesWithText(readableDb(this._input.executor), this.documents.length);
+      const rows = await listFilesWithText(this._input.handles.reads, this.documents.length);
       if (this.current) {
         this.documents = [...this.documents, ...rows];
         this.moreAvailable = rows.length === COMPLETION_FILE_PAGE;
@@ -153,7 +152,7 @@ export class CompanyProfileCompletionSheetState {
     this._view.rebuild();
     try {
       const found = await runProfileCompletion({
-        executor: this._input.executor,
+        handles: this._input.handles,
         api: this._input.api,
         companyName: this._input.companyName,
         requested: this._input.requested,

@@ -1,6 +1,7 @@
 /** The company profile page: title and actions, the editor or the read-only view, and the footer. */
 
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { useRoute } from '../../navigation/navigator_view';
 import { privateL10n } from '../../l10n/private_localizations';
 import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
@@ -260,12 +261,12 @@ export function CompanyProfilePage({
       store: () =>
         controller.store === null
           ? null
-          : { executor: controller.store.executor, revision: controller.ownerRevision },
+          : { handles: storeHandlesOf(controller.store), revision: controller.ownerRevision },
       openSheet: (input) =>
         showCompanyProfileCompletionSheet(view, {
           ...input,
           controller,
-          api: new CompanyProfileCompletionApi(api, input.executor),
+          api: new CompanyProfileCompletionApi(api, input.handles),
           labelOf: (path) => profileFieldLabel(l10n, path),
           displayValue: (candidate) =>
             candidate.path === 'industry'

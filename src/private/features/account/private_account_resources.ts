@@ -8,6 +8,7 @@ import { debugLog } from '../../core/debug_log';
 import { PrivateStateError, PrivateTimeoutError, errorTypeName } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
 import { selectContentFilesOwner, selectedContentOwner } from '../../core/store/content_files';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { OPEN_LIMIT_MS, RevocationSignal, waitForOpening } from './private_account_resources_wait';
 
 /** How account stores are opened and closed on this device. */
@@ -240,7 +241,7 @@ export class PrivateAccountResources {
     const current = this._store;
     if (
       current !== null &&
-      current.executor.isOpen &&
+      storeHandlesOf(current).isOpen &&
       (this._storeOwner ?? this._hooks.owner()) === owner
     ) {
       this._storeOwner = owner;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { readableDb } from '../../core/store/repositories/db_handles';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { agentMeetingPreparation } from './agent_meeting_preparation';
 
@@ -43,7 +44,7 @@ describe('agentMeetingPreparation', () => {
     await m.followup(first, 'progress', '{"note":"a"}', 100);
     await m.followup(first, 'email', '{"subject":"b"}', 100);
     await m.followup(first, 'verification', '{}', 50);
-    const tasks = await agentMeetingPreparation(db, m.meeting);
+    const tasks = await agentMeetingPreparation(readableDb(db), m.meeting);
     expect(tasks.map((t) => [t.id, t.title, t.completed])).toEqual([
       [first, 'First', false],
       [second, 'Second', true],
@@ -55,7 +56,7 @@ describe('agentMeetingPreparation', () => {
       ['verification', 50],
     ]);
     expect(tasks[1]!.followups).toEqual([]);
-    expect(await agentMeetingPreparation(db, m.meeting + 1)).toEqual([]);
+    expect(await agentMeetingPreparation(readableDb(db), m.meeting + 1)).toEqual([]);
   });
 
   it('leaves out the tasks of a recording in the trash until it is restored', async () => {
@@ -65,12 +66,12 @@ describe('agentMeetingPreparation', () => {
     await db.rawUpdate('UPDATE recordings SET deleted_at = 1, purge_after_at = 2 WHERE id = ?', [
       m.recording,
     ]);
-    expect(await agentMeetingPreparation(db, m.meeting)).toEqual([]);
+    expect(await agentMeetingPreparation(readableDb(db), m.meeting)).toEqual([]);
     await db.rawUpdate(
       'UPDATE recordings SET deleted_at = NULL, purge_after_at = NULL WHERE id = ?',
       [m.recording],
     );
-    expect(await agentMeetingPreparation(db, m.meeting)).toHaveLength(1);
+    expect(await agentMeetingPreparation(readableDb(db), m.meeting)).toHaveLength(1);
   });
 
   it.each(['[1]', '"text"', '3', 'null'])(
@@ -79,7 +80,9 @@ describe('agentMeetingPreparation', () => {
       const db = await databases.fresh();
       const m = await meetingWithMinutes(db);
       await m.followup(await m.task('Offer'), 'progress', content, 1);
-      await expect(agentMeetingPreparation(db, m.meeting)).rejects.toThrow(/content_json/);
+      await expect(agentMeetingPreparation(readableDb(db), m.meeting)).rejects.toThrow(
+        /content_json/,
+      );
     },
   );
 });

@@ -6,8 +6,7 @@
  */
 
 import { isJsonObject, parseJson, type JsonObject } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
 import { MeetingTaskReadsRepository } from '../../core/store/repositories/meeting_task_reads_repository';
 
@@ -27,10 +26,9 @@ export interface AgentPreparationTask {
 }
 
 export async function agentMeetingPreparation(
-  executor: PrivateExecutor,
+  db: ReadableDb,
   meetingId: number,
 ): Promise<AgentPreparationTask[]> {
-  const db = readableDb(executor);
   const rows = await MeetingTaskReadsRepository.tasksOfMeeting(db, meetingId);
   const tasks: AgentPreparationTask[] = [];
   for (const row of rows) {

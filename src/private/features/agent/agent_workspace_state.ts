@@ -83,7 +83,7 @@ export class AgentWorkspaceState {
 
   private get _repo(): MemoryRepository {
     this._readSession();
-    this._repository ??= new MemoryRepository(this._store!.executor, this._clock);
+    this._repository ??= MemoryRepository.of(this._store!, this._clock);
     return this._repository;
   }
 

@@ -1,7 +1,6 @@
 /** The coverage counts of the knowledge base that the status and flywheel pages show. */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { KnowledgeCoverageRepository } from './knowledge_coverage_repository';
 
 export interface KnowledgeCoverage {
@@ -19,8 +18,8 @@ export interface KnowledgeCoverage {
 
 /** The six counts; `version` is the current embedder's, or null without one. */
 export async function countKnowledgeCoverage(
-  executor: PrivateExecutor,
+  db: SqlReader,
   version: string | null,
 ): Promise<KnowledgeCoverage> {
-  return KnowledgeCoverageRepository.count(readableDb(executor), version);
+  return KnowledgeCoverageRepository.count(db, version);
 }

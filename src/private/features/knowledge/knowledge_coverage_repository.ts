@@ -1,7 +1,7 @@
 /** The counts of the knowledge base's coverage, read together by the same rules as backfill. */
 
 import type { SqlValue } from '../../core/store/private_executor';
-import type { ReadableDb } from '../../core/store/repositories/db_handles';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import type { KnowledgeCoverage } from './knowledge_coverage';
 import { READABLE_SOURCE_SQL } from './knowledge_scope_repository';
 import { registrableMaterial } from './knowledge_source_repository';
@@ -17,14 +17,14 @@ function materialCountSql(): string {
   return `SELECT ${counts.join(' + ')} AS n`;
 }
 
-async function countOf(db: ReadableDb, sql: string, args: SqlValue[] = []) {
+async function countOf(db: SqlReader, sql: string, args: SqlValue[] = []) {
   const [row] = await db.rawQuery(sql, args);
   return Number(row?.n ?? 0);
 }
 
 export const KnowledgeCoverageRepository = {
   /** The six counts; `version` is the current embedder's, or null without one. */
-  async count(db: ReadableDb, version: string | null): Promise<KnowledgeCoverage> {
+  async count(db: SqlReader, version: string | null): Promise<KnowledgeCoverage> {
     const readable = `SELECT COUNT(*) AS n FROM knowledge_sources k WHERE ${READABLE_SOURCE_SQL}`;
     const indexed = `${readable} AND k.indexed_digest = k.content_digest`;
     return Object.freeze({

@@ -7,6 +7,7 @@
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import type { AskEmbedder } from './embedding/ask_embedder';
 import { countKnowledgeCoverage, type KnowledgeCoverage } from './knowledge_coverage';
 import type { KnowledgeScope } from './knowledge_hit';
@@ -166,9 +167,9 @@ export class PrivateKnowledgeService {
     return this.vectors;
   }
 
-  async coverage(executor: PrivateExecutor): Promise<KnowledgeCoverage> {
+  async coverage(db: SqlReader): Promise<KnowledgeCoverage> {
     const embedder = await this.embedder();
-    return countKnowledgeCoverage(executor, embedder?.version ?? null);
+    return countKnowledgeCoverage(db, embedder?.version ?? null);
   }
 
   dispose(): void {

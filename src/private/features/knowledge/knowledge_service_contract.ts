@@ -4,6 +4,7 @@ import type { KnowledgeScope } from './knowledge_hit';
 import { PrivateKnowledgeService } from './knowledge_service';
 import type { RetrievalService } from './retrieval_service';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import type { ScopeGetter } from '../../contracts/scope_types';
 
 export type { KnowledgeCoverage };
@@ -21,7 +22,8 @@ export interface KnowledgeService {
   reset(): void;
   embedder(): Promise<AskEmbedder | null>;
   retrieval(executor: PrivateExecutor, scope?: KnowledgeScope): Promise<RetrievalService>;
-  coverage(executor: PrivateExecutor): Promise<KnowledgeCoverage>;
+  /** The coverage counts read through `db`, a read handle of the store. */
+  coverage(db: SqlReader): Promise<KnowledgeCoverage>;
   dispose(): void;
 }
 

@@ -1,6 +1,7 @@
 /** The SQL of memories and of their uses by Ask answers. */
 
 import { newId } from '../../core/ids';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
 import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
@@ -33,6 +34,11 @@ export class MemoryRepository {
     private readonly _executor: PrivateExecutor,
     private readonly _clock: () => number = () => unixNowMillis(),
   ) {}
+
+  /** The repository over the store's database. */
+  static of(store: Pick<AccountStore, 'executor'>, clock?: () => number): MemoryRepository {
+    return new MemoryRepository(store.executor, clock);
+  }
 
   /**
    * The enabled memories for use as context, most recently confirmed or edited first; the walk

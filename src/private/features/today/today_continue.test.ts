@@ -19,7 +19,7 @@ async function fresh() {
 
 const load = (db: PrivateExecutor, options: { followups?: boolean; dismissed?: string[] } = {}) =>
   loadTodayContinue(
-    db,
+    { executor: db },
     options.followups ?? false,
     NOW,
     new Set(options.dismissed ?? []),

@@ -6,8 +6,10 @@
 
 import { isJsonObject, parseJson } from '../../core/json';
 import { PrivateFormatError } from '../../core/errors';
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import type { AccountStore } from '../../core/store/account_store';
+import type { SqlRow } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { RowValues } from '../../core/store/row_values';
 import { localDateTime } from '../../core/local_dates';
 import { TaskRepository } from '../tasks';
@@ -99,12 +101,12 @@ async function meetingItem(
 }
 
 async function followupItem(
-  executor: PrivateExecutor,
+  store: Pick<AccountStore, 'executor'>,
   now: number,
   zone: string,
   dismissed: ReadonlySet<string>,
 ): Promise<TodayContinueItem | null> {
-  const open = await new TaskRepository(executor, () => zone).listOpen();
+  const open = await TaskRepository.of(store, () => zone).listOpen();
   const overdue = open
     .filter((task) => isTaskOverdue(task, now, zone))
     .map((task) => ({ task, at: taskDueMoment(task, zone) ?? Number.POSITIVE_INFINITY }));
@@ -153,18 +155,18 @@ async function latestItem(
  * next candidate (status items ignore them).
  */
 export async function loadTodayContinue(
-  executor: PrivateExecutor,
+  store: Pick<AccountStore, 'executor'>,
   includeTaskFollowups: boolean,
   now: number,
   dismissedKeys: ReadonlySet<string>,
   zone: string,
 ): Promise<TodayContinueItem[]> {
-  const db = readableDb(executor);
+  const db = storeHandlesOf(store).reads;
   const items = await statusItems(db);
   const meeting = await meetingItem(db, now, zone, dismissedKeys);
   if (meeting) items.push(meeting);
   if (includeTaskFollowups) {
-    const followup = await followupItem(executor, now, zone, dismissedKeys);
+    const followup = await followupItem(store, now, zone, dismissedKeys);
     if (followup) items.push(followup);
   }
   const latest = await latestItem(db, items, dismissedKeys);

@@ -5,6 +5,7 @@
  */
 
 import type { Report } from '../reports';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { agentMeetingPreparation, type AgentPreparationTask } from '../agent';
 import type { TaskRow } from '../../contracts/tasks/task_row';
 import type { TodayContinueItem } from './today_continue_item';
@@ -47,7 +48,7 @@ function stillOn(page: TodayContinuePage, scope: TodayScope): boolean {
 
 function openStore(page: TodayContinuePage) {
   const store = page.state.scope.store;
-  return page.owned && store !== null && store.executor.isOpen ? store : null;
+  return page.owned && store !== null && storeHandlesOf(store).isOpen ? store : null;
 }
 
 /** "Not now": snoozed in the task service until the account changes; never for status items. */
@@ -127,7 +128,7 @@ export async function openAgentMeetingPreparation(
   if (store === null) return;
   const scope = page.state.scope;
   try {
-    const tasks = await agentMeetingPreparation(store.executor, item.id);
+    const tasks = await agentMeetingPreparation(storeHandlesOf(store).reads, item.id);
     if (!stillOn(page, scope)) return;
     const choice = await ui.choosePreparation(tasks);
     if (choice === undefined || !stillOn(page, scope)) return;

@@ -1,13 +1,13 @@
 /** The Library tab's count: live recordings and library files together. */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 
 const LIBRARY_TOTAL =
   'SELECT (SELECT COUNT(*) FROM recordings WHERE deleted_at IS NULL) + ' +
   '(SELECT COUNT(*) FROM library_files) AS total';
 
-export async function libraryTotalOn(executor: PrivateExecutor): Promise<number> {
-  const [row] = await executor.rawQuery(LIBRARY_TOTAL);
+export async function libraryTotalOn(db: SqlReader): Promise<number> {
+  const [row] = await db.rawQuery(LIBRARY_TOTAL);
   return new RowValues('library_total', row ?? {}).requiredInt('total');
 }

@@ -6,6 +6,7 @@
 
 import type { Disposable } from '../../../device/ports/clock';
 import { ViewVersion, trackLive } from '../../core/lifecycle';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { TodayPageFields, type TodayScope } from './today_page_fields';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
 import { dayStampOf, dayTickTarget, zonedAt } from './today_day_tick';
@@ -23,7 +24,7 @@ export interface TodayPageParams {
 
 /** Whether the scope has an account store whose database is still open. */
 export function hasOpenStore(scope: TodayScope): boolean {
-  return scope.store !== null && scope.store.executor.isOpen;
+  return scope.store !== null && storeHandlesOf(scope.store).isOpen;
 }
 
 /** What the core asks of the parts that load and tick. */

@@ -7,6 +7,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { Report } from '../reports';
 import { ReportRepository } from '../reports';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { loadTodayContinue } from './today_continue';
 import type { TodayScope } from './today_page_fields';
 import { hasOpenStore, type TodayPageCore } from './today_page_core';
@@ -128,7 +129,7 @@ export class TodayLoads {
     const current = this._startLoad('libraryCountGeneration');
     if (current === null) return;
     try {
-      const total = await libraryTotalOn(f.scope.store!.executor);
+      const total = await libraryTotalOn(storeHandlesOf(f.scope.store!).reads);
       if (current()) this._core.update(() => (f.libraryTotal = total));
     } catch (error) {
       if (current()) this._core.readFailed(error);
@@ -311,10 +312,10 @@ export class TodayLoads {
     const f = this._core.fields;
     const current = this._startLoad('continueGeneration');
     if (current === null) return;
-    const executor = f.scope.store!.executor;
+    const store = f.scope.store!;
     let notice: { readonly report: Report | null } | null = null;
     try {
-      const reports = new ReportRepository(executor);
+      const reports = ReportRepository.of(store);
       const settings = await reports.settings();
       notice = { report: settings.newReportShownInTasks ? await reports.latestUnread() : null };
     } catch (error) {
@@ -325,7 +326,7 @@ export class TodayLoads {
       preferences !== null && preferences.settled && preferences.agentHelpEnabled.value;
     try {
       const items = await loadTodayContinue(
-        executor,
+        store,
         followups,
         this._core.host.clock.now(),
         this._core.host.tasks.snoozed,

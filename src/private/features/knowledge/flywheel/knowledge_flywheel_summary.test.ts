@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor, SqlValues } from '../../../core/store/private_executor';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
+import { storeHandlesOf } from '../../../core/store/store_handles';
 import { librarySource, markIndexed } from '../../ask/ask_material.fixture';
 import { countKnowledgeCoverage } from '../knowledge_coverage';
 import { knowledgeFlywheelCards } from './knowledge_flywheel_cards';
@@ -55,7 +56,7 @@ describe('knowledge flywheel summary', () => {
     const coverage = vi.fn(controller.knowledge.coverage);
     const loading = loadKnowledgeFlywheelSummary({ knowledge: { coverage } }, { executor: db });
     // Called before any read of the decision or memory list has answered.
-    expect(coverage).toHaveBeenCalledWith(db);
+    expect(coverage).toHaveBeenCalledWith(storeHandlesOf({ executor: db }).reads);
     await loading;
   });
 

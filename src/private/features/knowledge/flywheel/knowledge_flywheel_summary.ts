@@ -1,6 +1,8 @@
 /** The counts of the three knowledge stores the flywheel page shows. */
 
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { AccountStore } from '../../../core/store/account_store';
+import type { SqlReader } from '../../../core/store/repositories/db_handles';
+import { storeHandlesOf } from '../../../core/store/store_handles';
 import { DecisionBasisStatus, type DecisionRecord } from '../../decisions';
 import { DecisionRepository } from '../../decisions';
 import { MemoryType } from '../../memory';
@@ -20,7 +22,7 @@ export interface KnowledgeFlywheelSummary {
 
 /** What the summary reads of the controller: the knowledge service's coverage counts. */
 export interface FlywheelKnowledge {
-  readonly knowledge: { coverage(executor: PrivateExecutor): Promise<KnowledgeCoverage> };
+  readonly knowledge: { coverage(db: SqlReader): Promise<KnowledgeCoverage> };
 }
 
 export function decisionsToReview(decisions: readonly DecisionRecord[]): number {
@@ -28,22 +30,21 @@ export function decisionsToReview(decisions: readonly DecisionRecord[]): number 
 }
 
 /** Archived decisions to review in `store`, as the Me page's row shows them. */
-export async function countDecisionsToReview(store: {
-  readonly executor: PrivateExecutor;
-}): Promise<number> {
-  return decisionsToReview(await new DecisionRepository(store.executor).list());
+export async function countDecisionsToReview(
+  store: Pick<AccountStore, 'executor'>,
+): Promise<number> {
+  return decisionsToReview(await DecisionRepository.of(store).list());
 }
 
-/** Starts the three reads together on the store's executor and waits for all of them. */
+/** Starts the three reads together on the store and waits for all of them. */
 export async function loadKnowledgeFlywheelSummary(
   controller: FlywheelKnowledge,
-  store: { readonly executor: PrivateExecutor },
+  store: Pick<AccountStore, 'executor'>,
 ): Promise<KnowledgeFlywheelSummary> {
-  const executor = store.executor;
   const [decisions, memories, coverage] = await Promise.all([
-    new DecisionRepository(executor).list(),
-    new MemoryRepository(executor).list(),
-    controller.knowledge.coverage(executor),
+    DecisionRepository.of(store).list(),
+    MemoryRepository.of(store).list(),
+    controller.knowledge.coverage(storeHandlesOf(store).reads),
   ]);
   const enabled = (type: MemoryType) =>
     memories.filter((memory) => memory.isEnabled && memory.memoryType === type).length;

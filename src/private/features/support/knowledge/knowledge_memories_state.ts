@@ -65,7 +65,7 @@ export class KnowledgeMemoriesState {
   }
 
   private get _repo(): MemoryRepository {
-    this._repository ??= new MemoryRepository(this._store!.executor, this._clock);
+    this._repository ??= MemoryRepository.of(this._store!, this._clock);
     return this._repository;
   }
 

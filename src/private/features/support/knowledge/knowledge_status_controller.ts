@@ -2,6 +2,7 @@
 
 import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { SqlReader } from '../../../core/store/repositories/db_handles';
 import type { KnowledgeCoverage } from '../../knowledge';
 
 export interface KnowledgeStatusStore {
@@ -13,7 +14,7 @@ export interface KnowledgeStatusController extends PrivateObservable {
   readonly ownerRevision: number;
   /** The account resources' open store, or none. */
   readonly store: KnowledgeStatusStore | null;
-  readonly knowledge: { coverage(executor: PrivateExecutor): Promise<KnowledgeCoverage> };
+  readonly knowledge: { coverage(db: SqlReader): Promise<KnowledgeCoverage> };
 }
 
 /** Tells the page to draw again, and whether it is still shown. */

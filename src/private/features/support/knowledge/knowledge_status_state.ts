@@ -4,6 +4,7 @@
  */
 
 import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
+import { storeHandlesOf } from '../../../core/store/store_handles';
 import type { KnowledgeCoverage } from '../../knowledge';
 import type {
   KnowledgePageHost,
@@ -80,7 +81,9 @@ export class KnowledgeStatusState {
     this._views.changed();
     const holds = () => this.current && number === this._loadNumber;
     try {
-      const coverage = await this._controller.knowledge.coverage(this._store!.executor);
+      const coverage = await this._controller.knowledge.coverage(
+        storeHandlesOf(this._store!).reads,
+      );
       if (!holds()) return;
       this._coverage = coverage;
     } catch (error) {
