@@ -37,7 +37,7 @@ import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import { showMemoryEditorDialog } from '../memory/memory_editor_dialog';
 import { MemoryItemCard, memoryTypeLabel } from '../memory/memory_item_card';
 import type { MemoryRecord, MemoryType } from '../memory';
-import { pageBackground, useFocusOnOpen } from '../support/page_frame';
+import { pageBackground, useFocusOnOpen } from '../../ui/pages/page_frame';
 import { agentControllerOf, type AgentController } from './agent_controller';
 import { AgentWorkspaceState, type AgentConflictAnswer } from './agent_workspace_state';
 import { agentWorkspaceTexts } from './agent_workspace_texts';

@@ -22,7 +22,7 @@ import {
   type InsightMemoryRow,
 } from './insight_history_context';
 import { itemDigest } from './item_refs';
-import { textOf } from './generation_text';
+import { textOf } from '../../core/json/json_text';
 import { transcriptLines } from './transcript_lines';
 
 export { EMPTY_INSIGHT_HISTORY, type InsightHistoryBundle };

@@ -12,7 +12,7 @@ import { BriefHistoryCollector } from '../meeting';
 import { decodedObject, sqlInt, sqlText } from '../meeting';
 import { localDateKey } from '../../core/local_dates';
 import { InsightContextRef, minutesVersionKey } from './insight_context_ref';
-import { textOf } from './generation_text';
+import { textOf } from '../../core/json/json_text';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { DecisionReadsRepository } from '../../core/store/repositories/decision_reads_repository';
 import { InsightHistoryReads } from './insight_history_reads_repository';

@@ -7,7 +7,7 @@ import { useMemo } from 'react';
 import type { JsonObject } from '../../core/json';
 import type { PrivateTaskOwnerPreference } from '../../core/prefs/preference_views';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
-import { councilRoleName } from '../ask';
+import { councilRoleName } from '../../contracts/council_role_names';
 import { InsightReport } from '../meeting/report/insight_report/insight_report';
 import type { InsightReportProps } from '../meeting';
 import { ReportFocusBuilder } from '../meeting/report/report_focus_builder';

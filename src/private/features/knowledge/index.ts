@@ -27,4 +27,3 @@ export { planQuestionTime } from './question_time';
 export { RetrievalService } from './retrieval_service';
 export { knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
 export type { WithdrawalResult } from './source_withdrawal';
-export { TRIMMED_CODE_UNITS, isBlank } from './white_space';

@@ -13,7 +13,7 @@ import {
 } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { GenerationRow } from '../generation';
-import { textOf } from '../generation/generation_text';
+import { textOf } from '../../core/json/json_text';
 import {
   storedTableOptionsJson,
   writeTableOptionsJson,

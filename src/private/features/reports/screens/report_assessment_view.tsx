@@ -1,7 +1,7 @@
 /** The expert assessment card and the sources sheet that cited lines open. */
 
 import { useEffect, useState } from 'react';
-import { councilRoleName } from '../../ask';
+import { councilRoleName } from '../../../contracts/council_role_names';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';

@@ -16,7 +16,7 @@ import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import { showMemoryEditorDialog } from '../../memory/memory_editor_dialog';
 import { MemoryItemCard } from '../../memory/memory_item_card';
-import { pageBackground, useFocusOnOpen } from '../page_frame';
+import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { supportTexts } from '../support_texts';
 import type { KnowledgeStatusController } from './knowledge_status_controller';
 import { KnowledgeMemoriesState } from './knowledge_memories_state';
