@@ -359,7 +359,9 @@ export default tseslint.config(
   },
   {
     // The app composes the features: no feature imports app code, and a feature reaches another
-    // only through its index.ts. The listed files still do until they are mended.
+    // only through its index.ts (services, repositories, types) or its views.tsx (views; the
+    // services row keeps every .ts file, the index too, from loading them). The listed files still
+    // reach in until they are mended.
     files: ['src/private/features/**/*.{ts,tsx}'],
     ignores: testSupport,
     plugins: { features: featureRules },

@@ -1,16 +1,21 @@
 // A local lint rule: features stand apart from the app shell and from each other. Nothing in
 // src/private/features imports src/private/app (the app composes the features, not the other way
-// round), and a feature reaches another only through that feature's index.ts.
+// round), and a feature reaches another only through its two entries: index.ts for the services,
+// repositories and types, views.tsx for the views (a service imports no .tsx, so the views stay out
+// of what a service loads).
 import path from 'node:path';
 import { onImportSources, resolveRelative } from './layer_imports.js';
 
 const featureOf = (file) => /^src\/private\/features\/([^/]+)\//.exec(file)?.[1] ?? null;
-const isFeatureIndex = (file) => /^src\/private\/features\/[^/]+\/index(?:\.tsx?)?$/.test(file);
+const isFeatureEntry = (file) =>
+  /^src\/private\/features\/[^/]+\/(?:index(?:\.tsx?)?|views\.tsx)$/.test(file);
 
 export const featureImports = {
   meta: {
     type: 'problem',
-    docs: { description: 'Features import no app code, and other features only by their index.' },
+    docs: {
+      description: 'Features import no app code, and other features only by their index or views.',
+    },
     schema: [
       {
         type: 'object',
@@ -43,10 +48,10 @@ export const featureImports = {
         });
       }
       const other = featureOf(target);
-      if (checkDeep && other !== null && other !== own && !isFeatureIndex(target)) {
+      if (checkDeep && other !== null && other !== own && !isFeatureEntry(target)) {
         context.report({
           node,
-          message: `a feature reaches another only through its index.ts: import '${other}' from its index ('${specifier}')`,
+          message: `a feature reaches another only through its index.ts or views.tsx: import '${other}' from its index or its views ('${specifier}')`,
         });
       }
     };

@@ -29,7 +29,25 @@ describe('features stand apart', () => {
       "a feature reaching into another's file",
       'src/private/features/tasks/probe.ts',
       "import type { CalendarEventRow } from '../calendar/calendar_event_row';\nexport type X = CalendarEventRow;",
-      "a feature reaches another only through its index.ts: import 'calendar'",
+      "a feature reaches another only through its index.ts or views.tsx: import 'calendar'",
+    ],
+    [
+      "a view reaching into another feature's view",
+      'src/private/features/meeting/probe.tsx',
+      "import { pushTaskForm } from '../tasks/form/push_task_form';\nexport const x = pushTaskForm;",
+      "import 'tasks' from its index or its views",
+    ],
+    [
+      "a feature's index handing out its views",
+      'src/private/features/tasks/index.ts',
+      "export { pushTaskForm } from './views';",
+      'services know no page or widget',
+    ],
+    [
+      "a service loading another feature's views",
+      'src/private/features/meeting/probe.ts',
+      "import { pushTaskForm } from '../tasks/views';\nexport const x = pushTaskForm;",
+      'services know no page or widget',
     ],
     [
       "a nested file re-exporting another feature's file",
@@ -52,6 +70,11 @@ describe('features stand apart', () => {
       "a feature using another's index",
       'src/private/features/tasks/probe.ts',
       "import { OrtTensor } from '../models';\nimport type { CalendarEntry } from '../calendar/index';\nexport const x = [OrtTensor];\nexport type X = CalendarEntry;",
+    ],
+    [
+      "a feature view showing another's views",
+      'src/private/features/meeting/probe.tsx',
+      "import { pushTaskForm } from '../tasks/views';\nimport { pushCalendarEventForm } from '../calendar/views';\nexport const x = [pushTaskForm, pushCalendarEventForm];",
     ],
     [
       'a feature using its own files and the shared contracts',
@@ -91,7 +114,7 @@ describe('the lists of feature files not yet mended', () => {
 
   test('name only files that still need their place', { timeout: 120_000 }, async () => {
     const appImports = saying('features import no app code');
-    const deepImports = saying('only through its index.ts');
+    const deepImports = saying('only through its index.ts or views.tsx');
     expect(await noLongerFlagged(lint, appImportsNotYetCut, appImports)).toEqual([]);
     expect(await noLongerFlagged(lint, deepImportsNotYetCut, deepImports)).toEqual([]);
   });

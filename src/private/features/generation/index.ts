@@ -1,4 +1,5 @@
 // What other features take from generation; they import it from here, never from its files.
+export { BriefHistoryRef } from './brief_history_ref';
 export { BasisLocation, insightPathItems, locateBasis, minutesItems } from './content_items';
 export type { ContentItem } from './content_items';
 export { eventStartMillis } from './event_start';
@@ -9,7 +10,6 @@ export type { GenerationRequest, TranscriptTrack } from './generation_request';
 export { GenerationRow } from './generation_row';
 export { GenerationRunsRepository } from './generation_runs_repository';
 export type { GenerationService } from './generation_service_contract';
-export { invalidateMemoryUses } from './generation_staleness_marks_repository';
 export { GenerationType } from './generation_type';
 export {
   InsightContextRef,

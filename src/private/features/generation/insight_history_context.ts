@@ -7,9 +7,9 @@
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
-import { extractKeywords, keywordHits, sameSeries } from '../meeting';
-import { BriefHistoryCollector } from '../meeting';
-import { decodedObject, sqlInt, sqlText } from '../meeting';
+import { extractKeywords, keywordHits, sameSeries } from './brief_history_keywords';
+import { BriefHistoryCollector } from './brief_history_collector';
+import { decodedObject, sqlInt, sqlText } from './history_rows';
 import { localDateKey } from '../../core/local_dates';
 import { InsightContextRef, minutesVersionKey } from './insight_context_ref';
 import { textOf } from '../../core/json/json_text';

@@ -12,8 +12,8 @@ import { requireSystemPermission } from '../../ui/permissions/require_system_per
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import type { CalendarEventRow } from '../calendar';
-import { pushCalendarEventForm } from '../calendar/event_form/push_calendar_event_form';
-import { MeetingForm } from '../meeting/meeting_form';
+import { pushCalendarEventForm } from '../calendar/views';
+import { MeetingForm } from '../meeting/views';
 import { showScheduleSuggestionsSheet } from './today_page_private_schedule_suggestions_sheet';
 import type { EventFormInput, EventFormResult, ScheduleUi } from './today_page_schedule_actions';
 import { showExternalEventSheet, showScheduleCreateSheet } from './today_page_schedule_sheets';

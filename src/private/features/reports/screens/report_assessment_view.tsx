@@ -11,7 +11,7 @@ import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
-import { css, scaledCss, tabularFigures } from '../../meeting/report/kit/report_tones';
+import { css, scaledCss, tabularFigures } from '../../meeting/views';
 import type { AssessmentLine } from '../report_assessment';
 import type { ReportItem } from '../report_facts_records';
 import type { Report } from '../report_record';

@@ -12,7 +12,7 @@ import {
   type JsonValue,
 } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { GenerationRow } from '../generation';
+import type { GenerationRow } from '.';
 import { textOf } from '../../core/json/json_text';
 import {
   storedTableOptionsJson,
