@@ -5,5 +5,6 @@
 // Files that import app code: none is left; the row holds every feature file.
 export const appImportsNotYetCut = [];
 
-// Files that import another feature's inner files instead of its index.ts.
-export const deepImportsNotYetCut = ['src/private/features/meeting/meeting_repository.ts'];
+// Files that import another feature's inner files instead of its index.ts or views.tsx: none is
+// left; the row holds every feature file.
+export const deepImportsNotYetCut = [];

@@ -12,9 +12,16 @@ import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { importDeviceEventOn } from './calendar_device_import';
 import type { CalendarEntry } from './calendar_entry';
 import { entriesBetweenOn, searchEntriesOn } from './calendar_entry_repository';
-import { CalendarEventRow, EVENT_READ } from './calendar_event_row';
-import { checkedEventTitle, meetingStartOfAllDay, type EventDraft } from './calendar_events';
-import { deleteEventOn, insertEventOn } from './calendar_event_writes_repository';
+import { CalendarEventRow, EVENT_READ } from '../../core/store/repositories/calendar_event_row';
+import {
+  checkedEventTitle,
+  meetingStartOfAllDay,
+  type EventDraft,
+} from '../../core/store/repositories/calendar_events';
+import {
+  deleteEventOn,
+  insertEventOn,
+} from '../../core/store/repositories/calendar_event_writes_repository';
 import {
   confirmOn,
   dismissSuggestionOn,

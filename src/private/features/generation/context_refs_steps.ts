@@ -16,7 +16,7 @@ import type { GenerationRow } from './generation_row';
 import { minutesItems } from './content_items';
 import { clearPendingInsightRefs, takePendingInsightEntry } from './insight_context_ref';
 import { ItemTokenSigner, restoreItemTokens } from './insight_context_ref_tokens';
-import { itemDigest } from './item_refs';
+import { itemDigest } from '../../core/records/item_refs';
 import { decodedObject, sqlText } from './history_rows';
 
 /** The content to store: with the taken references when any were parked for the key. */

@@ -21,7 +21,7 @@ import {
   type InsightHistoryBundle,
   type InsightMemoryRow,
 } from './insight_history_context';
-import { itemDigest } from './item_refs';
+import { itemDigest } from '../../core/records/item_refs';
 import { textOf } from '../../core/json/json_text';
 import { transcriptLines } from './transcript_lines';
 

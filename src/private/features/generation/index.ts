@@ -2,7 +2,6 @@
 export { BriefHistoryRef } from './brief_history_ref';
 export { BasisLocation, insightPathItems, locateBasis, minutesItems } from './content_items';
 export type { ContentItem } from './content_items';
-export { eventStartMillis } from './event_start';
 export { companyProfile, userJobType } from './generation_assembly';
 export { GenerationPageReadsRepository } from './generation_page_reads_repository';
 export { GenerationRepository } from './generation_repository';
@@ -18,7 +17,6 @@ export {
 } from './insight_context_ref';
 export type { InsightRefResolution } from './insight_context_ref';
 export type { InsightBackgroundHit, InsightBackgroundRetrieval } from './insight_history_vector';
-export { itemRef, todoItemKey } from './item_refs';
 export {
   electPrimaryMinutes,
   markTranscriptTranslationsStale,

@@ -11,7 +11,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
 import { unixMillis, unixNowMillis, type DateTimeLike } from '../../core/time';
 import { markMeetingBriefStale } from '../../core/store/repositories/generation_staleness_marks_repository';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { MeetingRecord } from './meeting_record';
 
 export interface NewMeeting {

@@ -26,5 +26,4 @@ export { readTranscriptionSettings } from './processing/transcription_job_reposi
 export { fallbackMeetingTitle } from './processing/workflow_meeting';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
 export { BUMP_UPDATED_AT, raiseRevision } from './transcript/transcript_edit_steps';
-export { TranscriptLinesRepository } from './transcript/transcript_lines_repository';
 export { clockText } from './transcript/transcript_model';

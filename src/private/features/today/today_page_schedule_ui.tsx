@@ -11,7 +11,7 @@ import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
 import { requireSystemPermission } from '../../ui/permissions/require_system_permission';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
-import type { CalendarEventRow } from '../calendar';
+import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import { pushCalendarEventForm } from '../calendar/views';
 import { MeetingForm } from '../meeting/views';
 import { showScheduleSuggestionsSheet } from './today_page_private_schedule_suggestions_sheet';
