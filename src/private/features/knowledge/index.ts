@@ -3,7 +3,6 @@ export type { AskEmbedder } from './embedding/ask_embedder';
 export { knowledgeInsightBackground } from './insight_background_retrieval';
 export { InsightBackgroundSource } from './insight_background_search';
 export type { KnowledgeCompleteness } from './knowledge_completeness';
-export type { KnowledgeCoverage } from './knowledge_coverage';
 export { KnowledgeScope, KnowledgeScopeType, knowledgeScopeTypeOf } from './knowledge_hit';
 export type { KnowledgeHit, KnowledgeTimeRange } from './knowledge_hit';
 export {

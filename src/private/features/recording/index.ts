@@ -12,8 +12,6 @@ export type { CaptureDevice, CaptureLease, CaptureService } from './capture_serv
 export { CardRecordingStartReceipt } from './card/card_recording_start';
 export type { CardStartRecord } from './card/card_recording_start';
 export { cardTransferSourceOf } from './card/card_transfer_source';
-export { safeShareFileName } from './minutes/export_file_names';
-export { ACCOUNT_CHANGED, shareLibraryOriginal } from './minutes/minutes_exports';
 export { minutesPdfBytes } from './minutes/minutes_pdf';
 export { minutesTemplateChoices, minutesTemplateName } from './minutes/minutes_templates';
 export type { MinutesTemplateMap } from './minutes/minutes_templates';

@@ -4,7 +4,7 @@
  */
 
 import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
-import type { KnowledgeCoverage } from '../../knowledge';
+import type { KnowledgeCoverage } from '../../../contracts/knowledge_coverage';
 import type {
   KnowledgePageHost,
   KnowledgeStatusController,
