@@ -8,3 +8,15 @@ export const appImportsNotYetCut = [];
 // Files that import another feature's inner files instead of its index.ts or views.tsx: none is
 // left; the row holds every feature file.
 export const deepImportsNotYetCut = [];
+
+// Feature pairs that still import each other, as `a<->b` with the names in order. A pair leaves
+// the list once one way is cut (an event or a contract below both); no pair joins it.
+export const mutualPairsNotYetCut = [
+  'ask<->library',
+  'automation<->recording',
+  'decisions<->knowledge',
+  'device<->recording',
+  'generation<->knowledge',
+  'meeting<->recording',
+  'recording<->translation',
+];

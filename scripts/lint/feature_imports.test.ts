@@ -1,15 +1,18 @@
 import { type Rule } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
-import { loadPlain, missingOrRepeated, noLongerFlagged, ruleAlone } from './list_check';
+import { loadPlain, missingOrRepeated, noLongerFlagged, root, ruleAlone } from './list_check';
 
-const { appImportsNotYetCut, deepImportsNotYetCut } = await loadPlain<{
+const { appImportsNotYetCut, deepImportsNotYetCut, mutualPairsNotYetCut } = await loadPlain<{
   readonly appImportsNotYetCut: readonly string[];
   readonly deepImportsNotYetCut: readonly string[];
+  readonly mutualPairsNotYetCut: readonly string[];
 }>('scripts/lint/feature_import_files.js');
-const { featureImports } = await loadPlain<{ readonly featureImports: Rule.RuleModule }>(
-  'scripts/lint/feature_imports.js',
-);
+const { featureImports, featureGraph, pairName } = await loadPlain<{
+  readonly featureImports: Rule.RuleModule;
+  readonly featureGraph: (cwd: string) => ReadonlyMap<string, ReadonlySet<string>>;
+  readonly pairName: (a: string, b: string) => string;
+}>('scripts/lint/feature_imports.js');
 
 describe('features stand apart', () => {
   test.each([
@@ -61,6 +64,12 @@ describe('features stand apart', () => {
       "export const load = () => import('../library/library_service');",
       "import 'library' from its index",
     ],
+    [
+      'a feature importing one that imports it back',
+      'src/private/features/meeting/probe.ts',
+      "import type { CalendarEntryKind } from '../calendar';\nexport type X = CalendarEntryKind;",
+      "features 'meeting' and 'calendar' import each other",
+    ],
   ])('refuses %s', async (_case, filePath, code, expected) => {
     expect((await lintAt(filePath, code)).join('\n')).toContain(expected);
   });
@@ -73,7 +82,7 @@ describe('features stand apart', () => {
     ],
     [
       "a feature view showing another's views",
-      'src/private/features/meeting/probe.tsx',
+      'src/private/features/decisions/probe.tsx',
       "import { pushTaskForm } from '../tasks/views';\nimport { pushCalendarEventForm } from '../calendar/views';\nexport const x = [pushTaskForm, pushCalendarEventForm];",
     ],
     [
@@ -85,6 +94,11 @@ describe('features stand apart', () => {
       "a feature page showing the kit's gate pages",
       'src/private/features/meeting/probe.tsx',
       "import { PrivateSessionExpiredPage } from '../../ui/pages/session_expired_page';\nexport const x = PrivateSessionExpiredPage;",
+    ],
+    [
+      'a feature of a pair not cut yet importing the other',
+      'src/private/features/recording/probe.ts',
+      "import type { TranslationField } from '../translation';\nexport type X = TranslationField;",
     ],
     [
       "the app composing a feature's files",
@@ -110,6 +124,22 @@ describe('the lists of feature files not yet mended', () => {
       expect(missingOrRepeated(listed)).toEqual([]);
       expect(listed.filter((file) => !file.startsWith('src/private/features/'))).toEqual([]);
     }
+  });
+
+  test('name only pairs that still import each other, once each, spelt in order', () => {
+    const graph = featureGraph(root);
+    const mutual = (pair: string) => {
+      const [a = '', b = ''] = pair.split('<->');
+      return graph.get(a)?.has(b) === true && graph.get(b)?.has(a) === true;
+    };
+    const misspelt = (pair: string) => {
+      const [a = '', b = ''] = pair.split('<->');
+      return pairName(a, b) !== pair;
+    };
+    expect(mutualPairsNotYetCut.filter((pair) => !mutual(pair) || misspelt(pair))).toEqual([]);
+    expect(mutualPairsNotYetCut.filter((p, i) => mutualPairsNotYetCut.indexOf(p) !== i)).toEqual(
+      [],
+    );
   });
 
   test('name only files that still need their place', { timeout: 120_000 }, async () => {

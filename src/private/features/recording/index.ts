@@ -15,7 +15,6 @@ export { cardTransferSourceOf } from './card/card_transfer_source';
 export { minutesPdfBytes } from './minutes/minutes_pdf';
 export { minutesTemplateChoices, minutesTemplateName } from './minutes/minutes_templates';
 export type { MinutesTemplateMap } from './minutes/minutes_templates';
-export { MinutesEvidence } from './minutes/minutes_view_evidence';
 export { pickedImageDeviceOf } from './pages/picked_image_device';
 export { installedRecordLiveDevice } from './pages/record_live_device';
 export { decideProcessing } from './processing/processing_target';

@@ -18,7 +18,7 @@ import {
 } from '../editing/body_edit_widgets';
 import { MinutesLanguageControls } from './minutes_language_controls';
 import { minutesLanguageIsOld } from './minutes_languages';
-import { MinutesEvidence } from './minutes_view_evidence';
+import { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import {
   displayedMinutesPayload,
   minutesViewIsOnVersion,

@@ -20,7 +20,7 @@ import { TaskDue } from '../../../contracts/tasks/task_due';
 import { TaskAdoption, TaskSourceType } from '../../../contracts/tasks/task_enums';
 import { taskDraft, type TaskDraft } from '../../tasks';
 import type { TaskAdoptionResult } from '../../tasks';
-import { MinutesEvidence } from '../minutes/minutes_view_evidence';
+import { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import { detailItemPorts, type DetailItemPorts } from './recording_detail_accept_ports';
 import {
   decisionArchiveText,
