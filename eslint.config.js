@@ -8,7 +8,11 @@ import { reachInFiles } from './scripts/lint/reach_in_files.js';
 import stateRules from './scripts/lint/force_update.js';
 import { forceUpdateFiles } from './scripts/lint/force_update_files.js';
 import featureRules from './scripts/lint/feature_imports.js';
-import { appImportsNotYetCut, deepImportsNotYetCut } from './scripts/lint/feature_import_files.js';
+import {
+  appImportsNotYetCut,
+  deepImportsNotYetCut,
+  mutualPairsNotYetCut,
+} from './scripts/lint/feature_import_files.js';
 
 const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
@@ -344,14 +348,20 @@ export default tseslint.config(
   },
   {
     // The app composes the features: no feature imports app code, and a feature reaches another
-    // only through its index.ts. The listed files still do until they are mended.
+    // only through its index.ts (services, repositories, types) or its views.tsx (views; the
+    // services row keeps every .ts file, the index too, from loading them); and no two features
+    // import each other. The listed files and pairs still do until they are mended.
     files: ['src/private/features/**/*.{ts,tsx}'],
     ignores: testSupport,
     plugins: { features: featureRules },
     rules: {
       'features/feature-imports': [
         'error',
-        { appImportAllowed: appImportsNotYetCut, deepImportAllowed: deepImportsNotYetCut },
+        {
+          appImportAllowed: appImportsNotYetCut,
+          deepImportAllowed: deepImportsNotYetCut,
+          mutualPairsAllowed: mutualPairsNotYetCut,
+        },
       ],
     },
   },

@@ -14,7 +14,7 @@ import {
 } from '../../src/private/features/generation/generation_assembly';
 import { redactGenerationBody } from '../../src/private/features/generation/generation_redaction';
 import { seedRecording } from '../../src/private/features/generation/generation_rows.fixture';
-import { TranscriptLinesRepository } from '../../src/private/features/recording/transcript/transcript_lines_repository';
+import { TranscriptLinesRepository } from '../../src/private/core/store/repositories/transcript_lines_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
 
 const SEGMENTS = 10_000;

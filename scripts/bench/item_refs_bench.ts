@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseJson, type JsonObject } from '../../src/private/core/json';
 import { minutesItems } from '../../src/private/features/generation/content_items';
-import { PYTHON_NORMALIZE } from '../../src/private/features/generation/item_refs_python.fixture';
+import { PYTHON_NORMALIZE } from '../../src/private/core/records/item_refs_python.fixture';
 
 const TARGET = 1.0;
 const rounds = Math.max(5, Number(process.argv[2] ?? 9));

@@ -1,16 +1,60 @@
 // A local lint rule: features stand apart from the app shell and from each other. Nothing in
 // src/private/features imports src/private/app (the app composes the features, not the other way
-// round), and a feature reaches another only through that feature's index.ts.
+// round), and a feature reaches another only through its two entries: index.ts for the services,
+// repositories and types, views.tsx for the views (a service imports no .tsx, so the views stay out
+// of what a service loads).
+//
+// And no two features import each other: one of them must reach the other by an event or a
+// contract below both. The pairs not cut yet stand on a list that only shrinks.
+import fs from 'node:fs';
 import path from 'node:path';
 import { onImportSources, resolveRelative } from './layer_imports.js';
 
 const featureOf = (file) => /^src\/private\/features\/([^/]+)\//.exec(file)?.[1] ?? null;
-const isFeatureIndex = (file) => /^src\/private\/features\/[^/]+\/index(?:\.tsx?)?$/.test(file);
+const isFeatureEntry = (file) =>
+  /^src\/private\/features\/[^/]+\/(?:index(?:\.tsx?)?|views\.tsx)$/.test(file);
+
+const specifierPattern = /\b(?:from\s*|import\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]*)['"]/g;
+const isProductSource = (name) =>
+  /\.(?:ts|tsx)$/.test(name) && !/\.(?:test|fixture|bench)\.tsx?$|\.d\.ts$/.test(name);
+const graphs = new Map();
+
+/** Which features each feature's product files import, as read from the files under `cwd`. */
+export function featureGraph(cwd) {
+  const known = graphs.get(cwd);
+  if (known !== undefined) return known;
+  const graph = new Map();
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (isProductSource(entry.name)) {
+        const file = path.relative(cwd, full).split(path.sep).join('/');
+        const own = featureOf(file);
+        for (const [, specifier] of fs.readFileSync(full, 'utf8').matchAll(specifierPattern)) {
+          const other = featureOf(resolveRelative(full, specifier, cwd));
+          if (other === null || other === own) continue;
+          if (!graph.has(own)) graph.set(own, new Set());
+          graph.get(own).add(other);
+        }
+      }
+    }
+  };
+  const features = path.join(cwd, 'src/private/features');
+  if (fs.existsSync(features)) walk(features);
+  graphs.set(cwd, graph);
+  return graph;
+}
+
+/** The name of a pair of features as its list spells it: the two names in order, `a<->b`. */
+export const pairName = (a, b) => (a < b ? `${a}<->${b}` : `${b}<->${a}`);
 
 export const featureImports = {
   meta: {
     type: 'problem',
-    docs: { description: 'Features import no app code, and other features only by their index.' },
+    docs: {
+      description: 'Features import no app code, and other features only by their index or views.',
+    },
     schema: [
       {
         type: 'object',
@@ -18,6 +62,8 @@ export const featureImports = {
           // Files not mended yet, by repository path: each list only shrinks.
           appImportAllowed: { type: 'array', items: { type: 'string' } },
           deepImportAllowed: { type: 'array', items: { type: 'string' } },
+          // Feature pairs that still import each other, as `a<->b`.
+          mutualPairsAllowed: { type: 'array', items: { type: 'string' } },
         },
         additionalProperties: false,
       },
@@ -31,7 +77,8 @@ export const featureImports = {
     const options = context.options[0] ?? {};
     const checkApp = !(options.appImportAllowed ?? []).includes(file);
     const checkDeep = !(options.deepImportAllowed ?? []).includes(file);
-    if (!checkApp && !checkDeep) return {};
+    const mutualAllowed = new Set(options.mutualPairsAllowed ?? []);
+    const isTestSupport = !isProductSource(path.basename(file));
     const check = (node) => {
       const specifier = node?.type === 'Literal' ? node.value : null;
       if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
@@ -43,10 +90,22 @@ export const featureImports = {
         });
       }
       const other = featureOf(target);
-      if (checkDeep && other !== null && other !== own && !isFeatureIndex(target)) {
+      if (checkDeep && other !== null && other !== own && !isFeatureEntry(target)) {
         context.report({
           node,
-          message: `a feature reaches another only through its index.ts: import '${other}' from its index ('${specifier}')`,
+          message: `a feature reaches another only through its index.ts or views.tsx: import '${other}' from its index or its views ('${specifier}')`,
+        });
+      }
+      if (
+        other !== null &&
+        other !== own &&
+        !isTestSupport &&
+        !mutualAllowed.has(pairName(own, other)) &&
+        featureGraph(cwd).get(other)?.has(own)
+      ) {
+        context.report({
+          node,
+          message: `features '${own}' and '${other}' import each other: cut one way, by an event or a contract below both ('${specifier}')`,
         });
       }
     };

@@ -1,15 +1,18 @@
 import { type Rule } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
-import { loadPlain, missingOrRepeated, noLongerFlagged, ruleAlone } from './list_check';
+import { loadPlain, missingOrRepeated, noLongerFlagged, root, ruleAlone } from './list_check';
 
-const { appImportsNotYetCut, deepImportsNotYetCut } = await loadPlain<{
+const { appImportsNotYetCut, deepImportsNotYetCut, mutualPairsNotYetCut } = await loadPlain<{
   readonly appImportsNotYetCut: readonly string[];
   readonly deepImportsNotYetCut: readonly string[];
+  readonly mutualPairsNotYetCut: readonly string[];
 }>('scripts/lint/feature_import_files.js');
-const { featureImports } = await loadPlain<{ readonly featureImports: Rule.RuleModule }>(
-  'scripts/lint/feature_imports.js',
-);
+const { featureImports, featureGraph, pairName } = await loadPlain<{
+  readonly featureImports: Rule.RuleModule;
+  readonly featureGraph: (cwd: string) => ReadonlyMap<string, ReadonlySet<string>>;
+  readonly pairName: (a: string, b: string) => string;
+}>('scripts/lint/feature_imports.js');
 
 describe('features stand apart', () => {
   test.each([
@@ -29,7 +32,25 @@ describe('features stand apart', () => {
       "a feature reaching into another's file",
       'src/private/features/tasks/probe.ts',
       "import type { CalendarEventRow } from '../calendar/calendar_event_row';\nexport type X = CalendarEventRow;",
-      "a feature reaches another only through its index.ts: import 'calendar'",
+      "a feature reaches another only through its index.ts or views.tsx: import 'calendar'",
+    ],
+    [
+      "a view reaching into another feature's view",
+      'src/private/features/meeting/probe.tsx',
+      "import { pushTaskForm } from '../tasks/form/push_task_form';\nexport const x = pushTaskForm;",
+      "import 'tasks' from its index or its views",
+    ],
+    [
+      "a feature's index handing out its views",
+      'src/private/features/tasks/index.ts',
+      "export { pushTaskForm } from './views';",
+      'services know no page or widget',
+    ],
+    [
+      "a service loading another feature's views",
+      'src/private/features/meeting/probe.ts',
+      "import { pushTaskForm } from '../tasks/views';\nexport const x = pushTaskForm;",
+      'services know no page or widget',
     ],
     [
       "a nested file re-exporting another feature's file",
@@ -43,6 +64,12 @@ describe('features stand apart', () => {
       "export const load = () => import('../library/library_service');",
       "import 'library' from its index",
     ],
+    [
+      'a feature importing one that imports it back',
+      'src/private/features/meeting/probe.ts',
+      "import type { CalendarEntryKind } from '../calendar';\nexport type X = CalendarEntryKind;",
+      "features 'meeting' and 'calendar' import each other",
+    ],
   ])('refuses %s', async (_case, filePath, code, expected) => {
     expect((await lintAt(filePath, code)).join('\n')).toContain(expected);
   });
@@ -54,6 +81,11 @@ describe('features stand apart', () => {
       "import { OrtTensor } from '../models';\nimport type { CalendarEntry } from '../calendar/index';\nexport const x = [OrtTensor];\nexport type X = CalendarEntry;",
     ],
     [
+      "a feature view showing another's views",
+      'src/private/features/decisions/probe.tsx',
+      "import { pushTaskForm } from '../tasks/views';\nimport { pushCalendarEventForm } from '../calendar/views';\nexport const x = [pushTaskForm, pushCalendarEventForm];",
+    ],
+    [
       'a feature using its own files and the shared contracts',
       'src/private/features/recording/pages/probe.ts',
       "import type { PrivateObservable } from '../../../contracts/listener_list';\nimport type { CaptureService } from '../capture_service_contract';\nexport type X = [PrivateObservable, CaptureService];",
@@ -62,6 +94,11 @@ describe('features stand apart', () => {
       "a feature page showing the kit's gate pages",
       'src/private/features/meeting/probe.tsx',
       "import { PrivateSessionExpiredPage } from '../../ui/pages/session_expired_page';\nexport const x = PrivateSessionExpiredPage;",
+    ],
+    [
+      'a feature of a pair not cut yet importing the other',
+      'src/private/features/recording/probe.ts',
+      "import type { TranslationField } from '../translation';\nexport type X = TranslationField;",
     ],
     [
       "the app composing a feature's files",
@@ -89,9 +126,25 @@ describe('the lists of feature files not yet mended', () => {
     }
   });
 
+  test('name only pairs that still import each other, once each, spelt in order', () => {
+    const graph = featureGraph(root);
+    const mutual = (pair: string) => {
+      const [a = '', b = ''] = pair.split('<->');
+      return graph.get(a)?.has(b) === true && graph.get(b)?.has(a) === true;
+    };
+    const misspelt = (pair: string) => {
+      const [a = '', b = ''] = pair.split('<->');
+      return pairName(a, b) !== pair;
+    };
+    expect(mutualPairsNotYetCut.filter((pair) => !mutual(pair) || misspelt(pair))).toEqual([]);
+    expect(mutualPairsNotYetCut.filter((p, i) => mutualPairsNotYetCut.indexOf(p) !== i)).toEqual(
+      [],
+    );
+  });
+
   test('name only files that still need their place', { timeout: 120_000 }, async () => {
     const appImports = saying('features import no app code');
-    const deepImports = saying('only through its index.ts');
+    const deepImports = saying('only through its index.ts or views.tsx');
     expect(await noLongerFlagged(lint, appImportsNotYetCut, appImports)).toEqual([]);
     expect(await noLongerFlagged(lint, deepImportsNotYetCut, deepImports)).toEqual([]);
   });

@@ -16,7 +16,7 @@ import { MinutesPayload, MinutesTodo } from '../core/records/minutes_payload';
 import { CompanyProfileCleaning, valueAtPath } from '../features/account/company_profile_clean';
 import { companyProfileFields } from '../features/account/company_profile_fields';
 import { BasisLocation, locateBasis, minutesItems } from '../features/generation/content_items';
-import { MinutesEvidence } from '../features/recording/minutes/minutes_view_evidence';
+import { MinutesEvidence } from '../core/records/minutes_evidence';
 import { flacTotalSamples, probeDemoAudio } from './demo_audio_probe';
 import { seedDemoData } from './demo_seed';
 

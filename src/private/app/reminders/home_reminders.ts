@@ -3,7 +3,7 @@ import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
-import type { CalendarEventRow } from '../../features/calendar/calendar_event_row';
+import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import type { AccountStore } from '../../core/store/account_store';
 import { MeetingRepository } from '../../features/meeting/meeting_repository';
 import { parseReportDate, ReportPeriod } from '../../features/reports/report_period';

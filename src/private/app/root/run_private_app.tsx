@@ -33,7 +33,7 @@ import {
   SystemCalendarBridge,
 } from '../../features/calendar/system_calendar_bridge';
 import { createAudioMedia } from '../../features/recording/audio/create_audio_media';
-import { setExportSharing } from '../../features/recording/minutes/minutes_exports';
+import { setExportSharing } from '../../core/sharing/minutes_exports';
 import {
   PrivateFileSharing,
   type PrivateFileSharingOptions,

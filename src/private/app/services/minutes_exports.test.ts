@@ -6,7 +6,7 @@ import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage
 import { NodeFileStore } from '../../../device/node/node_file_store';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
 import { contentFiles } from '../../core/store/content_files';
-import { minutesExports } from '../../features/recording/minutes/minutes_exports';
+import { minutesExports } from '../../core/sharing/minutes_exports';
 import { recoverAccountExports } from './minutes_exports';
 
 const root = mkdtempSync(join(tmpdir(), 'start-exports-'));

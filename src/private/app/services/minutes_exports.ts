@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
-import { minutesExports } from '../../features/recording/minutes/minutes_exports';
+import { minutesExports } from '../../core/sharing/minutes_exports';
 
 /** Deletes old export files of an account folder while `stillCurrent` holds. */
 export type MinutesExportsRecovery = (

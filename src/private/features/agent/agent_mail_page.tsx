@@ -25,7 +25,7 @@ import { KelFormField, KelProgressBar } from '../../ui/widgets/kel_form_field';
 import { KelIconButton } from '../../ui/widgets/kel_icon_button';
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
-import { pageBackground, useFocusOnOpen } from '../support/page_frame';
+import { pageBackground, useFocusOnOpen } from '../../ui/pages/page_frame';
 import { agentControllerOf, type AgentController } from './agent_controller';
 import { AgentMailState, type AgentMailField } from './agent_mail_state';
 import { agentMailTexts } from './agent_mail_texts';

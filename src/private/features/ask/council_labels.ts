@@ -1,7 +1,7 @@
 /** The labels of the council's synthesis text, in Chinese and English, with the advisor names. */
 
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
-import { COUNCIL_DOMAIN_ROLES, councilRoleName } from './council_role_names';
+import { COUNCIL_DOMAIN_ROLES, councilRoleName } from '../../contracts/council_role_names';
 
 export type CouncilArchiveLabels = ReadonlyMap<string, string>;
 

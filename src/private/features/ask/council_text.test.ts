@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../../core/json';
 import { PrivateLocalizationsEn, PrivateLocalizationsZh } from '../../l10n/private_localizations';
-import { councilRoleName } from './council_role_names';
+import { councilRoleName } from '../../contracts/council_role_names';
 import { councilArchiveLabelsFor, councilInsightItems, councilSynthesisText } from './council_text';
 
 const zh = councilArchiveLabelsFor(new PrivateLocalizationsZh());

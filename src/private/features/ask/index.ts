@@ -4,5 +4,4 @@ export type { AskCouncilOrigin } from './ask_council_origin';
 export { AskCouncilRepository } from './ask_council_repository';
 export { AskRepository } from './ask_repository';
 export { PrivateAskService } from './ask_service';
-export { COUNCIL_DOMAIN_ROLES, councilRoleName } from './council_role_names';
 export { councilArchiveLabelsFor, councilSynthesisText } from './council_text';

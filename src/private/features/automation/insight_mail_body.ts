@@ -12,7 +12,7 @@ import {
   payloadText,
 } from '../../core/records/payload_values';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
-import { councilRoleName } from '../ask';
+import { councilRoleName } from '../../contracts/council_role_names';
 import { severityRank, sortBySeverity, stripRiskLevelPrefix } from '../../contracts/severity';
 import { overviewOf } from './minutes_mail_body';
 

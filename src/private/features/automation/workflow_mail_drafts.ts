@@ -11,7 +11,7 @@ import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import { PrivateFormatError } from '../../core/errors';
 import { stripInsightSupplements } from '../../contracts/insight_supplements';
 import type { PdfDocInput } from '../meeting';
-import { safeShareFileName } from '../recording';
+import { safeShareFileName } from '../../core/sharing/export_file_names';
 import { fallbackMeetingTitle } from '../recording';
 import { insightMailBody } from './insight_mail_body';
 import { MailAttachment, MailMessage } from './mail_message';

@@ -3,7 +3,7 @@
 import { NativeChannelException } from '../../core/errors';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { MeetingRepository } from '../meeting';
-import { meetingStartOfAllDay } from './calendar_events';
+import { meetingStartOfAllDay } from '../../core/store/repositories/calendar_events';
 import type { SystemCalendarEvent } from './system_calendar_event';
 
 const HOUR_MILLIS = 3_600_000;

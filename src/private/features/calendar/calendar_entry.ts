@@ -6,7 +6,7 @@ import { deviceTimeZone } from '../../core/local_zone';
 import { storedEnum } from '../../core/stored_enum';
 import { localDateTime } from '../../core/local_dates';
 import type { TaskRow } from '../../contracts/tasks/task_row';
-import type { CalendarEventRow } from './calendar_event_row';
+import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import { stableDeviceEventId, type SystemCalendarEvent } from './system_calendar_event';
 
 export const CalendarEntryKind = storedEnum('CalendarEntryKind', {

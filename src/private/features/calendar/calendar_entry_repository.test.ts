@@ -4,8 +4,8 @@ import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_data
 import { captureDebugLog } from '../../core/debug_log';
 import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { EventSourceType } from './calendar_event_row';
-import type { EventDraft } from './calendar_events';
+import { EventSourceType } from '../../core/store/repositories/calendar_event_row';
+import type { EventDraft } from '../../core/store/repositories/calendar_events';
 import { CalendarRepository } from './calendar_repository';
 import { CALENDAR_ZONES } from './calendar_storage_cases.fixture';
 

@@ -11,7 +11,7 @@ import { RowValues } from '../../core/store/row_values';
 import { containsPattern } from '../meeting';
 import { localDateKey, localDateTime } from '../../core/local_dates';
 import { TaskRow } from '../../contracts/tasks/task_row';
-import { CalendarEventRow, EVENT_READ } from './calendar_event_row';
+import { CalendarEventRow, EVENT_READ } from '../../core/store/repositories/calendar_event_row';
 import { CalendarEntry } from './calendar_entry';
 import { tolerantOptions } from './calendar_schedule';
 

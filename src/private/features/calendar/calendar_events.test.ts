@@ -5,9 +5,19 @@ import type { SqlValues } from '../../core/store/private_executor';
 import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { StoredRowTypeError } from '../../core/store/row_values';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { CalendarEventRow, EventSourceType } from './calendar_event_row';
-import { deleteEventOn, insertEventOn } from './calendar_event_writes_repository';
-import { allDayEventRange, validEventRange, type EventDraft } from './calendar_events';
+import {
+  CalendarEventRow,
+  EventSourceType,
+} from '../../core/store/repositories/calendar_event_row';
+import {
+  deleteEventOn,
+  insertEventOn,
+} from '../../core/store/repositories/calendar_event_writes_repository';
+import {
+  allDayEventRange,
+  validEventRange,
+  type EventDraft,
+} from '../../core/store/repositories/calendar_events';
 import { CalendarRepository } from './calendar_repository';
 import {
   eventDraft,

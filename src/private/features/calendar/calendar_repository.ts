@@ -8,13 +8,20 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { mergeSettingsOptionsJson } from '../../core/options_json';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { importDeviceEventOn } from './calendar_device_import';
 import type { CalendarEntry } from './calendar_entry';
 import { entriesBetweenOn, searchEntriesOn } from './calendar_entry_repository';
-import { CalendarEventRow, EVENT_READ } from './calendar_event_row';
-import { checkedEventTitle, meetingStartOfAllDay, type EventDraft } from './calendar_events';
-import { deleteEventOn, insertEventOn } from './calendar_event_writes_repository';
+import { CalendarEventRow, EVENT_READ } from '../../core/store/repositories/calendar_event_row';
+import {
+  checkedEventTitle,
+  meetingStartOfAllDay,
+  type EventDraft,
+} from '../../core/store/repositories/calendar_events';
+import {
+  deleteEventOn,
+  insertEventOn,
+} from '../../core/store/repositories/calendar_event_writes_repository';
 import {
   confirmOn,
   dismissSuggestionOn,

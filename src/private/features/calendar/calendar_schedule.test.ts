@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { TaskRow } from '../../contracts/tasks/task_row';
-import { CalendarEventRow } from './calendar_event_row';
+import { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import { CalendarEntry } from './calendar_entry';
 import {
   calendarConflicts,

@@ -8,8 +8,8 @@ import { NativeChannelException, SessionChangedException } from '../../core/erro
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import { EventSourceType } from './calendar_event_row';
-import type { EventDraft } from './calendar_events';
+import { EventSourceType } from '../../core/store/repositories/calendar_event_row';
+import type { EventDraft } from '../../core/store/repositories/calendar_events';
 import { PrivateCalendarService } from './calendar_service';
 import type { SystemCalendarEvent } from './system_calendar_event';
 

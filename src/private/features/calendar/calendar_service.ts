@@ -15,7 +15,7 @@ import {
   unavailableSystemCalendarWriter,
   type SystemCalendarWrite,
 } from './calendar_device_import';
-import type { CalendarEventRow } from './calendar_event_row';
+import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import type { SystemCalendarEvent } from './system_calendar_event';
 import { mergeExternalCalendarEntries } from './calendar_external_merge';
 import {
@@ -24,7 +24,7 @@ import {
   type SystemEventMatchResult,
 } from './system_event_match';
 import { deviceEventMatches, deviceSearchWindow, sortSearchResults } from './calendar_search';
-import type { EventDraft } from './calendar_events';
+import type { EventDraft } from '../../core/store/repositories/calendar_events';
 import { CalendarRepository, type EventEdit } from './calendar_repository';
 import type { SuggestionEdits } from './calendar_suggestions';
 import type { ScheduleSuggestion } from './schedule_suggestion';

@@ -1,8 +1,8 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { CalendarEntry } from './calendar_entry';
 import type { SystemCalendarWrite, SystemCalendarWriter } from './calendar_device_import';
-import type { CalendarEventRow } from './calendar_event_row';
-import type { EventDraft } from './calendar_events';
+import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
+import type { EventDraft } from '../../core/store/repositories/calendar_events';
 import type { CalendarRepository, EventEdit } from './calendar_repository';
 import type { SuggestionEdits } from './calendar_suggestions';
 import type { ScheduleSuggestion } from './schedule_suggestion';

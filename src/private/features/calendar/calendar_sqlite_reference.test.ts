@@ -10,7 +10,7 @@ import {
   CALENDAR_EVENTS,
   CALENDAR_SUGGESTION_DISMISSALS,
 } from '../../core/store/schema/schema_tasks';
-import { EventSourceType } from './calendar_event_row';
+import { EventSourceType } from '../../core/store/repositories/calendar_event_row';
 import { CalendarRepository } from './calendar_repository';
 
 const databases = useKeyedAccountDatabases('calendar-reference-');

@@ -8,8 +8,8 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor, SqlValues } from '../../core/store/private_executor';
 import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { EventSourceType } from './calendar_event_row';
-import type { EventDraft } from './calendar_events';
+import { EventSourceType } from '../../core/store/repositories/calendar_event_row';
+import type { EventDraft } from '../../core/store/repositories/calendar_events';
 import { CalendarRepository } from './calendar_repository';
 
 /** The zones every local-time rule of the calendar is checked in. */

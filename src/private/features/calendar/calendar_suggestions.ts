@@ -5,8 +5,8 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { RowValues } from '../../core/store/row_values';
-import { EventSourceType } from './calendar_event_row';
-import { insertEventOn } from './calendar_event_writes_repository';
+import { EventSourceType } from '../../core/store/repositories/calendar_event_row';
+import { insertEventOn } from '../../core/store/repositories/calendar_event_writes_repository';
 import { CalendarSuggestionRepository } from './calendar_suggestion_repository';
 import { suggestionsOf, suggestionKey, type ScheduleSuggestion } from './schedule_suggestion';
 

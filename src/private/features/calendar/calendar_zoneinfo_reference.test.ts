@@ -4,7 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { allDayEventRange, meetingStartOfAllDay } from './calendar_events';
+import {
+  allDayEventRange,
+  meetingStartOfAllDay,
+} from '../../core/store/repositories/calendar_events';
 import { defaultScheduleStart } from './calendar_schedule';
 
 const hasPython = spawnSync('python3', ['-c', 'import zoneinfo'], { stdio: 'ignore' }).status === 0;

@@ -2,10 +2,6 @@
 export type { SystemCalendarWrite } from './calendar_device_import';
 export { CalendarEntry } from './calendar_entry';
 export type { CalendarEntryKind } from './calendar_entry';
-export { CalendarEventRow, EventSourceType } from './calendar_event_row';
-export { insertEventOn } from './calendar_event_writes_repository';
-export { MAX_EVENT_MILLIS, validEventRange } from './calendar_events';
-export type { EventDraft } from './calendar_events';
 export { CalendarItemRefsRepository } from './calendar_item_refs_repository';
 export { CalendarRepository } from './calendar_repository';
 export {

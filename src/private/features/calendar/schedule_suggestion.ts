@@ -4,9 +4,9 @@
  */
 
 import { encodeJson, jsonField, jsonNumber, type JsonValue } from '../../core/json';
-import { eventStartMillis } from '../generation';
-import { itemRef } from '../generation';
-import { MAX_EVENT_MILLIS } from './calendar_events';
+import { eventStartMillis } from '../../core/event_start';
+import { itemRef } from '../../core/records/item_refs';
+import { MAX_EVENT_MILLIS } from '../../core/store/repositories/calendar_events';
 
 const DEFAULT_EVENT_MILLIS = 1_800_000;
 const MINUTE_MILLIS = 60_000;

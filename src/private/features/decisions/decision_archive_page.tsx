@@ -16,7 +16,7 @@ import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelSelectionButton } from '../../ui/widgets/kel_selection_button';
 import { KelEmptyState } from '../../ui/widgets/rows/kel_empty_state';
 import { defaultScheduleStart } from '../calendar';
-import type { EventDraft } from '../calendar';
+import type { EventDraft } from '../../core/store/repositories/calendar_events';
 import { TaskDue } from '../../contracts/tasks/task_due';
 import { taskDraft, type TaskDraft } from '../tasks';
 import { DecisionCard } from './decision_card';

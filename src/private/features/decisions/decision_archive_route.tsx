@@ -4,8 +4,8 @@ import { privatePages, registerPrivatePage } from '../../navigation/page_registr
 import { pushUnavailablePage } from '../../ui/pages/unavailable_page';
 import { isChineseContext } from '../../l10n/private_localizations';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
-import { pushCalendarEventForm } from '../calendar/event_form/push_calendar_event_form';
-import { pushTaskForm } from '../tasks/form/push_task_form';
+import { pushCalendarEventForm } from '../calendar/views';
+import { pushTaskForm } from '../tasks/views';
 import {
   DecisionArchive,
   type DecisionArchiveOpeners,

@@ -12,7 +12,7 @@ import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
-import { itemRef } from '../generation';
+import { itemRef } from '../../core/records/item_refs';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { propagateWithdrawal, type WithdrawalResult } from '../knowledge';
 import { localDateKey } from '../../core/local_dates';

@@ -9,7 +9,7 @@ import {
   minutesItems,
   type ContentItem,
 } from './content_items';
-import { itemDigest, itemRef, todoItemKey } from './item_refs';
+import { itemDigest, itemRef, todoItemKey } from '../../core/records/item_refs';
 
 const json = (value: unknown): JsonObject => parseJson(JSON.stringify(value)) as JsonObject;
 const summary = (items: ContentItem[]) => items.map(({ path, kind, text }) => [path, kind, text]);

@@ -6,8 +6,14 @@
 
 import type { JsonObject, JsonValue } from '../../core/json';
 import { anyValueTextRule } from '../../core/records/payload_values';
-import { eventStartMillis } from './event_start';
-import { sha16, itemDigest, itemRef, normalizeItemText, todoItemKey } from './item_refs';
+import { eventStartMillis } from '../../core/event_start';
+import {
+  sha16,
+  itemDigest,
+  itemRef,
+  normalizeItemText,
+  todoItemKey,
+} from '../../core/records/item_refs';
 
 export type ContentItemKind = 'topic' | 'decision' | 'issue' | 'alert' | 'todo' | 'event' | 'path';
 

@@ -6,14 +6,18 @@
 
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { clearPendingBriefRefs, LOCAL_CONTEXT_REFS_KEY, takePendingBriefRefs } from '../meeting';
+import {
+  clearPendingBriefRefs,
+  LOCAL_CONTEXT_REFS_KEY,
+  takePendingBriefRefs,
+} from './brief_history_ref';
 import { GenerationRunsRepository } from './generation_runs_repository';
 import type { GenerationRow } from './generation_row';
 import { minutesItems } from './content_items';
 import { clearPendingInsightRefs, takePendingInsightEntry } from './insight_context_ref';
 import { ItemTokenSigner, restoreItemTokens } from './insight_context_ref_tokens';
-import { itemDigest } from './item_refs';
-import { decodedObject, sqlText } from '../meeting';
+import { itemDigest } from '../../core/records/item_refs';
+import { decodedObject, sqlText } from './history_rows';
 
 /** The content to store: with the taken references when any were parked for the key. */
 export async function withTakenContextRefs(

@@ -9,8 +9,8 @@ import { isJsonObject, jsonObject, parseJson, type JsonObject } from '../../core
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
 import { PrivateCompanyProfileStore } from '../account';
-import { BriefHistoryCollector } from '../meeting';
-import { writePendingBriefRefs } from '../meeting';
+import { BriefHistoryCollector } from './brief_history_collector';
+import { writePendingBriefRefs } from './brief_history_ref';
 import { minutesItems } from './content_items';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { writePendingInsightRefs } from './insight_context_ref';
@@ -21,8 +21,8 @@ import {
   type InsightHistoryBundle,
   type InsightMemoryRow,
 } from './insight_history_context';
-import { itemDigest } from './item_refs';
-import { textOf } from './generation_text';
+import { itemDigest } from '../../core/records/item_refs';
+import { textOf } from '../../core/json/json_text';
 import { transcriptLines } from './transcript_lines';
 
 export { EMPTY_INSIGHT_HISTORY, type InsightHistoryBundle };

@@ -5,9 +5,9 @@
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { clipCodePoints, clipPreservingAliases } from '../../redaction/code_point_clip';
-import { BriefHistoryCollector } from '../meeting';
+import { BriefHistoryCollector } from './brief_history_collector';
 import { GenerationPrecondition } from './generation_request';
-import { textOf } from './generation_text';
+import { textOf } from '../../core/json/json_text';
 
 const MAX_PARTICIPANTS = 100;
 const PARTICIPANT_LENGTH = 200;

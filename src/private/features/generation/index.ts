@@ -1,7 +1,7 @@
 // What other features take from generation; they import it from here, never from its files.
+export { BriefHistoryRef } from './brief_history_ref';
 export { BasisLocation, insightPathItems, locateBasis, minutesItems } from './content_items';
 export type { ContentItem } from './content_items';
-export { eventStartMillis } from './event_start';
 export { companyProfile, userJobType } from './generation_assembly';
 export { GenerationPageReadsRepository } from './generation_page_reads_repository';
 export { GenerationRepository } from './generation_repository';
@@ -9,7 +9,6 @@ export type { GenerationRequest, TranscriptTrack } from './generation_request';
 export { GenerationRow } from './generation_row';
 export { GenerationRunsRepository } from './generation_runs_repository';
 export type { GenerationService } from './generation_service_contract';
-export { invalidateMemoryUses } from './generation_staleness_marks_repository';
 export { GenerationType } from './generation_type';
 export {
   InsightContextRef,
@@ -18,7 +17,6 @@ export {
 } from './insight_context_ref';
 export type { InsightRefResolution } from './insight_context_ref';
 export type { InsightBackgroundHit, InsightBackgroundRetrieval } from './insight_history_vector';
-export { itemRef, todoItemKey } from './item_refs';
 export {
   electPrimaryMinutes,
   markTranscriptTranslationsStale,

@@ -2,13 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { encodeJson, fromPlain, toPlain, type JsonObject } from '../../core/json';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import {
-  NOW,
-  seedMinutes,
-  seedTask,
-  useShanghaiZone,
-  scratchOn,
-} from '../meeting/brief_history.fixture';
+import { NOW, seedMinutes, seedTask, useShanghaiZone, scratchOn } from './brief_history.fixture';
 import {
   clearPendingInsightRefs,
   InsightContextRef,

@@ -7,8 +7,8 @@
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { localDateKey } from '../../core/local_dates';
-import { mergeRowOptions, readRowOptions } from '../meeting';
-import { textOf } from './generation_text';
+import { mergeRowOptions, readRowOptions } from './brief_history_ref';
+import { textOf } from '../../core/json/json_text';
 import { InsightContextTargets } from './insight_context_targets_repository';
 
 export const PENDING_INSIGHT_REFS_KEY = 'pending_insight_refs';

@@ -13,7 +13,7 @@ import {
   seedTask,
   useShanghaiZone,
   scratchOn,
-} from '../meeting/brief_history.fixture';
+} from './brief_history.fixture';
 import {
   formatDate,
   keywordsOf,

@@ -7,12 +7,12 @@
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
-import { extractKeywords, keywordHits, sameSeries } from '../meeting';
-import { BriefHistoryCollector } from '../meeting';
-import { decodedObject, sqlInt, sqlText } from '../meeting';
+import { extractKeywords, keywordHits, sameSeries } from './brief_history_keywords';
+import { BriefHistoryCollector } from './brief_history_collector';
+import { decodedObject, sqlInt, sqlText } from './history_rows';
 import { localDateKey } from '../../core/local_dates';
 import { InsightContextRef, minutesVersionKey } from './insight_context_ref';
-import { textOf } from './generation_text';
+import { textOf } from '../../core/json/json_text';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { DecisionReadsRepository } from '../../core/store/repositories/decision_reads_repository';
 import { InsightHistoryReads } from './insight_history_reads_repository';

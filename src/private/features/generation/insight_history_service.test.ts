@@ -12,7 +12,7 @@ import { InsightContextRef } from './insight_context_ref';
 import type { InsightBackgroundHit } from './insight_history_vector';
 import type { AskEmbedder } from '../knowledge/embedding/ask_embedder';
 import { minutesItems } from './content_items';
-import { itemDigest } from './item_refs';
+import { itemDigest } from '../../core/records/item_refs';
 import { fromPlain, type JsonObject } from '../../core/json';
 
 const account = useAccountDatabase('insight-history-service-');

@@ -12,7 +12,7 @@ import { jsonObject, type JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
 import type { AskEmbedder } from '../knowledge';
-import { decodedObject, sqlInt, sqlText } from '../meeting';
+import { decodedObject, sqlInt, sqlText } from './history_rows';
 import { minutesTopics } from './generation_assembly';
 import { GenerationRunsRepository } from './generation_runs_repository';
 import { InsightContextRef } from './insight_context_ref';

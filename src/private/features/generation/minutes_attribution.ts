@@ -15,7 +15,7 @@ import {
   type MeetingAttributionTurn,
   type MeetingParticipant,
   type MeetingSpeakerIdentity,
-} from '../meeting';
+} from './meeting_attribution';
 import { recordingParticipants } from './generation_assembly';
 import {
   AttributionReads,

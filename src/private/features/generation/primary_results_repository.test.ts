@@ -3,7 +3,7 @@ import { cryptoRandom } from '../../../device/ports/random';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { InsightBasis } from '../insight/insight_basis';
+import { InsightBasis } from '../../core/records/insight_basis';
 import { parseJson } from '../../core/json';
 import type { AutomationSettingsStore } from '../automation/automation_settings_store';
 import { runAfterSteps } from './generation_after_steps';

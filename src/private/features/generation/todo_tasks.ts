@@ -12,7 +12,7 @@ import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor'
 import { isValidLocalDate } from '../../core/local_dates';
 import { MinutesTaskRepository } from '../tasks';
 import { minutesItems } from './content_items';
-import { eventStartMillis } from './event_start';
+import { eventStartMillis } from '../../core/event_start';
 
 // Only an explicit zone names an instant; a lower-case "z" is not taken for one.
 const NAMES_OFFSET = /(Z|[+-]\d{2}(:?\d{2})?)$/;

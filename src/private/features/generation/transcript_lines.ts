@@ -4,7 +4,7 @@ import { jsonObject, type JsonObject } from '../../core/json';
 import { normalizeSpeakerLabel } from '../../core/records/recording_speaker';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
-import { TranscriptLinesRepository } from '../recording';
+import { TranscriptLinesRepository } from '../../core/store/repositories/transcript_lines_repository';
 import type { TranscriptTrack } from './generation_request';
 
 const NAME_LENGTH = 120;

@@ -1,2 +1,3 @@
 // What other features take from insight; they import it from here, never from its files.
-export { InsightBasis } from './insight_basis';
+export { insightExportText } from './insight_export_text';
+export { InsightTranslation } from './insight_translation';

@@ -8,7 +8,7 @@ import { InsightFacts } from '../../core/records/insight_payload';
 import { insightOf, reportBasis } from '../../core/records/payload_values';
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
 import { councilArchiveLabelsFor, councilSynthesisText } from '../ask';
-import { COUNCIL_DOMAIN_ROLES, councilRoleName } from '../ask';
+import { COUNCIL_DOMAIN_ROLES, councilRoleName } from '../../contracts/council_role_names';
 
 const PERSPECTIVES: ReadonlySet<string> = new Set(COUNCIL_DOMAIN_ROLES);
 

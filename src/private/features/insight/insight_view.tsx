@@ -7,10 +7,10 @@ import { useMemo } from 'react';
 import type { JsonObject } from '../../core/json';
 import type { PrivateTaskOwnerPreference } from '../../core/prefs/preference_views';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
-import { councilRoleName } from '../ask';
-import { InsightReport } from '../meeting/report/insight_report/insight_report';
+import { councilRoleName } from '../../contracts/council_role_names';
+import { InsightReport } from '../meeting/views';
 import type { InsightReportProps } from '../meeting';
-import { ReportFocusBuilder } from '../meeting/report/report_focus_builder';
+import { ReportFocusBuilder } from '../meeting/views';
 import { insightViewNotes } from './insight_view_notes';
 
 /** The page's callbacks and values, passed to the report unchanged. */

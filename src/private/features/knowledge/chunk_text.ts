@@ -4,7 +4,7 @@
  */
 
 import type { KnowledgeTimeMark } from './knowledge_source_content';
-import { isBlank } from './white_space';
+import { isBlank } from '../../core/white_space';
 
 /** One piece of a source text, exactly as cut (not trimmed). */
 export interface KnowledgeTextChunk {

@@ -3,7 +3,6 @@ export type { AskEmbedder } from './embedding/ask_embedder';
 export { knowledgeInsightBackground } from './insight_background_retrieval';
 export { InsightBackgroundSource } from './insight_background_search';
 export type { KnowledgeCompleteness } from './knowledge_completeness';
-export type { KnowledgeCoverage } from './knowledge_coverage';
 export { KnowledgeScope, KnowledgeScopeType, knowledgeScopeTypeOf } from './knowledge_hit';
 export type { KnowledgeHit, KnowledgeTimeRange } from './knowledge_hit';
 export {
@@ -27,4 +26,3 @@ export { planQuestionTime } from './question_time';
 export { RetrievalService } from './retrieval_service';
 export { knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
 export type { WithdrawalResult } from './source_withdrawal';
-export { TRIMMED_CODE_UNITS, isBlank } from './white_space';

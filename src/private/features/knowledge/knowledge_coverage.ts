@@ -1,20 +1,10 @@
 /** The coverage counts of the knowledge base that the status and flywheel pages show. */
 
 import type { SqlReader } from '../../core/store/repositories/db_handles';
+import type { KnowledgeCoverage } from '../../contracts/knowledge_coverage';
 import { KnowledgeCoverageRepository } from './knowledge_coverage_repository';
 
-export interface KnowledgeCoverage {
-  /** Readable material that backfill registers as a source. */
-  readonly sources: number;
-  /** Source rows whose material is readable. */
-  readonly registered: number;
-  /** Readable sources whose chunks match their content. */
-  readonly indexed: number;
-  /** Indexed readable sources embedded by the current embedder; 0 without one. */
-  readonly embedded: number;
-  readonly memories: number;
-  readonly businessRecords: number;
-}
+export type { KnowledgeCoverage };
 
 /** The six counts; `version` is the current embedder's, or null without one. */
 export async function countKnowledgeCoverage(

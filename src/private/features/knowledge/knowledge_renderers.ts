@@ -13,7 +13,7 @@ import {
 import type { KnowledgeReader } from './knowledge_source_reads_repository';
 import { KnowledgeSourceContent, type KnowledgeTimeMark } from './knowledge_source_content';
 import type { KnowledgeSourceType } from './knowledge_source_type';
-import { isBlank, trimWhiteSpace } from './white_space';
+import { isBlank, trimWhiteSpace } from '../../core/white_space';
 
 /** The speaker fields of a segment row. */
 export interface KnowledgeSpeakerFields {

@@ -7,7 +7,7 @@
 import type { SqlValue } from '../../core/store/private_executor';
 import { ID_SLICE_SIZE, placeholders } from '../../core/store/sql_id_lists';
 import { KnowledgeScopeType, type KnowledgeScope, type KnowledgeTimeRange } from './knowledge_hit';
-import { TRIMMED_CODE_UNITS } from './white_space';
+import { TRIMMED_CODE_UNITS } from '../../core/white_space';
 
 const TRIMMED_CHARS = `char(${TRIMMED_CODE_UNITS.join(',')})`;
 

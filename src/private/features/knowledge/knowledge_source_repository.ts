@@ -5,7 +5,7 @@ import {
   knowledgeReferenceColumn,
   type KnowledgeSourceType as Kind,
 } from './knowledge_source_type';
-import { TRIMMED_CODE_UNITS } from './white_space';
+import { TRIMMED_CODE_UNITS } from '../../core/white_space';
 
 /** A page of records that have no source row yet. */
 export const BACKFILL_PAGE_SIZE = 100;

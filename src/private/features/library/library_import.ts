@@ -19,7 +19,7 @@ import { newId } from '../../core/ids';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { LibraryFilesRepository, type LibrarySearchRegistration } from './library_files_repository';
-import { isBlank } from '../knowledge';
+import { isBlank } from '../../core/white_space';
 import {
   CONTENT_FILES_OWNER_CHANGED,
   CONTENT_FILES_OWNER_NOT_SELECTED,

@@ -11,7 +11,7 @@
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import { MINUTES_SKIPPED_KEYS } from '../../core/store/schema/schema_generations';
-import { TRIMMED_CODE_UNITS } from '../knowledge/white_space';
+import { TRIMMED_CODE_UNITS } from '../../core/white_space';
 import type { SearchTerm } from './library_query';
 import {
   ATTENTION_STATUSES,

@@ -7,8 +7,8 @@
 import type { ShareResult, ShareStatus } from '../../../device/ports/share_sheet';
 import { PrivateStateError } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
-import { safeShareFileName } from '../recording';
-import { ACCOUNT_CHANGED, shareLibraryOriginal } from '../recording';
+import { safeShareFileName } from '../../core/sharing/export_file_names';
+import { ACCOUNT_CHANGED, shareLibraryOriginal } from '../../core/sharing/minutes_exports';
 import { contentFiles } from '../../core/store/content_files';
 
 /** Where a document's stored file is looked up and shared from. */

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { BriefHistoryRef } from './brief_history_ref';
+import { BriefHistoryRef } from '../generation/brief_history_ref';
 import { findBriefHistoryTarget } from './brief_history_target_repository';
 
 const account = useAccountDatabase('brief-history-target-');

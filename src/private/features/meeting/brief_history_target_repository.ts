@@ -1,7 +1,7 @@
 /** Finds the row a stored brief reference points at, passing over trashed and withdrawn ones. */
 
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { BriefHistoryRef } from './brief_history_ref';
+import type { BriefHistoryRef } from '../generation';
 
 /** Where a reference leads: the table, and the filter that hides removed targets. */
 const TARGETS: Readonly<Record<string, { table: string; alive: string }>> = {

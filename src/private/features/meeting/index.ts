@@ -1,21 +1,4 @@
 // What other features take from meeting; they import it from here, never from its files.
-export { BriefHistoryCollector } from './brief_history_collector';
-export { extractKeywords, keywordHits, sameSeries } from './brief_history_keywords';
-export {
-  LOCAL_CONTEXT_REFS_KEY,
-  clearPendingBriefRefs,
-  mergeRowOptions,
-  readRowOptions,
-  takePendingBriefRefs,
-  writePendingBriefRefs,
-} from './brief_history_ref';
-export { decodedObject, sqlInt, sqlText } from './history_rows';
-export { MeetingAttribution, MeetingSpeakerState } from './meeting_attribution';
-export type {
-  MeetingAttributionTurn,
-  MeetingParticipant,
-  MeetingSpeakerIdentity,
-} from './meeting_attribution';
 export { MeetingReadsRepository } from './meeting_reads_repository';
 export { MeetingRepository, containsPattern } from './meeting_repository';
 export { meetingTemplateChoices } from './meeting_templates';

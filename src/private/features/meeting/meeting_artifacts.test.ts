@@ -11,7 +11,7 @@ import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import type { GenerationRequest } from '../generation/generation_request';
 import { GenerationRow } from '../generation/generation_row';
-import { BriefHistoryRef } from './brief_history_ref';
+import { BriefHistoryRef } from '../generation/brief_history_ref';
 import {
   GENERATE_BRIEF_KEY,
   MeetingArtifacts,

@@ -15,7 +15,7 @@ import type { GenerationRow } from '../generation';
 import type { RecordingRow } from '../../core/store/repositories/recording_row';
 import type { MeetingRecord } from './meeting_record';
 import type { MeetingRepository } from './meeting_repository';
-import type { BriefHistoryRef } from './brief_history_ref';
+import type { BriefHistoryRef } from '../generation';
 import type { BriefHistoryTarget } from './brief_history_target_repository';
 import { MeetingArtifactsReads } from './meeting_artifacts_reads_repository';
 import type { TaskRow } from '../../contracts/tasks/task_row';

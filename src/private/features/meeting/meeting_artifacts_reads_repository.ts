@@ -9,7 +9,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { GenerationPageReadsRepository, type GenerationRow } from '../generation';
 import { TaskRepository } from '../tasks';
-import type { BriefHistoryRef } from './brief_history_ref';
+import type { BriefHistoryRef } from '../generation';
 import { findBriefHistoryTarget, type BriefHistoryTarget } from './brief_history_target_repository';
 import { MeetingRepository } from './meeting_repository';
 

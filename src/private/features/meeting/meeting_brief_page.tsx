@@ -13,7 +13,7 @@ import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { KelSpinner } from '../../ui/widgets/kel_spinner';
 import { PrivateAiGeneratedNote } from '../../ui/widgets/evidence/ai_generated_note';
 import type { TaskRow } from '../../contracts/tasks/task_row';
-import { BriefHistoryRef } from './brief_history_ref';
+import { BriefHistoryRef } from '../generation';
 import { BriefHistoryRefsSection, MeetingBriefCard } from './meeting_brief_parts';
 import {
   MeetingArtifacts,

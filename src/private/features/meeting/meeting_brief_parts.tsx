@@ -14,9 +14,9 @@ import { KelIconButton } from '../../ui/widgets/kel_icon_button';
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { KelText } from '../../ui/widgets/kel_text';
-import type { BriefHistoryRef } from './brief_history_ref';
+import type { BriefHistoryRef } from '../generation';
 import type { MeetingRecord } from './meeting_record';
-import { AskAnswerBody } from '../ask/widgets/ask_answer_body';
+import { AskAnswerBody } from '../ask/views';
 
 /** The title of the history section for `count` references, in the page's language. */
 export function briefHistoryTitle(zh: boolean, count: number): string {

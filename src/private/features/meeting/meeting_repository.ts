@@ -10,8 +10,8 @@ import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
 import { unixMillis, unixNowMillis, type DateTimeLike } from '../../core/time';
-import { markMeetingBriefStale } from '../generation/generation_staleness_marks_repository';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge/knowledge_sources_touch';
+import { markMeetingBriefStale } from '../../core/store/repositories/generation_staleness_marks_repository';
+import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { MeetingRecord } from './meeting_record';
 
 export interface NewMeeting {

@@ -6,7 +6,7 @@ import type { PrivateExecutor, SqlValue } from '../../core/store/private_executo
 import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { unixNowMillis } from '../../core/time';
-import { invalidateMemoryUses } from '../generation';
+import { invalidateMemoryUses } from '../../core/store/repositories/generation_staleness_marks_repository';
 import { MemoryRecord, MemoryType } from './memory_record';
 
 /** Context sent to the cloud is bounded at the source. */

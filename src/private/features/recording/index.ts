@@ -12,12 +12,9 @@ export type { CaptureDevice, CaptureLease, CaptureService } from './capture_serv
 export { CardRecordingStartReceipt } from './card/card_recording_start';
 export type { CardStartRecord } from './card/card_recording_start';
 export { cardTransferSourceOf } from './card/card_transfer_source';
-export { safeShareFileName } from './minutes/export_file_names';
-export { ACCOUNT_CHANGED, shareLibraryOriginal } from './minutes/minutes_exports';
 export { minutesPdfBytes } from './minutes/minutes_pdf';
 export { minutesTemplateChoices, minutesTemplateName } from './minutes/minutes_templates';
 export type { MinutesTemplateMap } from './minutes/minutes_templates';
-export { MinutesEvidence } from './minutes/minutes_view_evidence';
 export { pickedImageDeviceOf } from './pages/picked_image_device';
 export { installedRecordLiveDevice } from './pages/record_live_device';
 export { decideProcessing } from './processing/processing_target';
@@ -26,5 +23,4 @@ export { readTranscriptionSettings } from './processing/transcription_job_reposi
 export { fallbackMeetingTitle } from './processing/workflow_meeting';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
 export { BUMP_UPDATED_AT, raiseRevision } from './transcript/transcript_edit_steps';
-export { TranscriptLinesRepository } from './transcript/transcript_lines_repository';
 export { clockText } from './transcript/transcript_model';

@@ -23,7 +23,7 @@ import {
   REMINDER_NAVIGATION_CHANNEL,
   ReminderTapHolder,
 } from '../../platform/reminders/reminder_taps';
-import { EventSourceType } from '../calendar/calendar_event_row';
+import { EventSourceType } from '../../core/store/repositories/calendar_event_row';
 import { PrivateCalendarService } from '../calendar/calendar_service';
 import { englishStrings } from './reminder_inputs.fixture';
 import { PrivateReminderService } from './reminder_service';

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { CalendarEventRow } from '../calendar/calendar_event_row';
+import { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import { ReportSettings } from '../reports/report_settings';
 import { TaskRow } from '../../contracts/tasks/task_row';

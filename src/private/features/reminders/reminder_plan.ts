@@ -5,7 +5,7 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import type { CalendarEventRow } from '../calendar';
+import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import type { TaskRow } from '../../contracts/tasks/task_row';
 import { reportDateKey, upcomingReportReviews, type ReportPeriod } from '../reports';
 import type { ReportSettings } from '../reports';

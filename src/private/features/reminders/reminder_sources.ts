@@ -2,7 +2,7 @@
 
 import type { PrivateScope } from '../../contracts/scope_types';
 import { SessionChangedException } from '../../core/errors';
-import type { CalendarEventRow } from '../calendar';
+import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import { CalendarRepository } from '../calendar';
 import { ReportRepository } from '../reports';
 import type { ReportSettings } from '../reports';

@@ -6,7 +6,7 @@
 
 import { jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { valueAsText } from '../../core/records/payload_values';
-import { itemRef } from '../generation';
+import { itemRef } from '../../core/records/item_refs';
 
 const TITLE_MAX_UNITS = 40;
 

@@ -10,7 +10,7 @@ import { PrivateLayout, PrivateUi } from '../../ui/theme/private_ui';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelIcon, type KelIconName } from '../../ui/widgets/kel_icons';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
-import { PeriodReportNoticeRow } from '../reports/period_report_notice_row';
+import { PeriodReportNoticeRow } from '../reports/views';
 import type { TodayContinueItem } from './today_continue_item';
 import {
   dismissContinue,

@@ -4,7 +4,7 @@
  * this build; both open a page that says so.
  */
 
-import { openStandaloneMeetingBrief } from '../meeting/meeting_detail_route';
+import { openStandaloneMeetingBrief } from '../meeting/views';
 import type { ReactNode } from 'react';
 import type { PrivatePageHost } from '../../navigation/page_host';
 import { showKelSheet } from '../../ui/dialogs/kel_sheet';

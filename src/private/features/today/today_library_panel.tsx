@@ -3,7 +3,7 @@ import type { PrivatePageHost } from '../../navigation/page_host';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { KelRefreshList } from '../../ui/widgets/kel_refresh_list';
-import { PrivateLibrary, PrivateLibraryKey } from '../library/library_view/private_library';
+import { PrivateLibrary, PrivateLibraryKey } from '../library/views';
 import type { TodayPageModel } from './today_page_model';
 
 /**

@@ -1,4 +1,4 @@
-import { CardTransferSummaryCard } from '../recording/card/card_transfer_summary_card';
+import { CardTransferSummaryCard } from '../recording/views';
 import { cardTransferSourceOf } from '../recording';
 import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -25,10 +25,10 @@ import { scheduleUiOf, type EventFormPusher } from './today_page_schedule_ui';
 import { TodayTabHeader } from './today_tab_header';
 import { todayContinueUiOf } from './today_continue_ui';
 import { TodayTaskPanel } from './today_task_panel';
-import { todayTaskUiOf } from '../tasks/today_task_ui';
-import { copyTaskNudge } from '../tasks/owner/copy_task_nudge';
+import { todayTaskUiOf } from '../tasks/views';
+import { copyTaskNudge } from '../tasks/views';
 import { TodayLibraryPanel } from './today_library_panel';
-import { NotificationPermissionNotice } from '../support/notice/notification_permission_notice';
+import { NotificationPermissionNotice } from '../support/views';
 import { systemPermissionPlatform } from '../../platform/access/platform_access';
 
 export interface TodayPageProps {

@@ -10,7 +10,7 @@ import type { Temporal } from 'temporal-polyfill';
 import type { AppLifecycleState } from '../../../device/ports/lifecycle';
 import type { SystemCalendarWrite } from '../calendar';
 import type { CalendarEntry, CalendarEntryKind } from '../calendar';
-import type { CalendarEventRow } from '../calendar';
+import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import type { SystemCalendarEvent } from '../calendar';
 import type { TaskRow } from '../../contracts/tasks/task_row';
 import { TodayPageCore, type TodayPageParams } from './today_page_core';

@@ -7,7 +7,7 @@ import {
   SessionChangedException,
 } from '../../core/errors';
 import { CalendarRepository } from '../calendar/calendar_repository';
-import type { EventDraft } from '../calendar/calendar_events';
+import type { EventDraft } from '../../core/store/repositories/calendar_events';
 import type { ScheduleSuggestion } from '../calendar/schedule_suggestion';
 import type { SystemCalendarEvent } from '../calendar/system_calendar_event';
 import type { EventFormInput, ScheduleUi } from './today_page_schedule_actions';

@@ -8,8 +8,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { SessionChangedException } from '../../core/errors';
 import type { CalendarEntry } from '../calendar';
-import type { CalendarEventRow } from '../calendar';
-import type { EventDraft } from '../calendar';
+import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
+import type { EventDraft } from '../../core/store/repositories/calendar_events';
 import { nextAvailableSlot } from '../calendar';
 import type { SystemCalendarWrite } from '../calendar';
 import { defaultScheduleStart } from '../calendar';

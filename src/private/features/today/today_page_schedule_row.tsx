@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { KelPopupMenu, type KelPopupMenuLine } from '../../ui/widgets/kel_popup_menu';
 import type { Temporal } from 'temporal-polyfill';
 import type { CalendarEntry, CalendarEntryKind } from '../calendar';
-import type { CalendarEventRow } from '../calendar';
+import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import type { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { argbToCss, type Argb } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';

@@ -2,7 +2,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import { CalendarEntry } from '../calendar';
-import { CalendarEventRow } from '../calendar';
+import { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import { calendarConflictsForRange } from '../calendar';
 import type { ScheduleSuggestion } from '../calendar';
 import type { TodayPageHost } from './today_page_host';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { CalendarRepository } from '../calendar/calendar_repository';
-import type { EventDraft } from '../calendar/calendar_events';
+import type { EventDraft } from '../../core/store/repositories/calendar_events';
 import { shanghai } from './today_tasks.fixture';
 import { useTodayPages } from './today_page_harness.fixture';
 import { taskSessionKey } from './today_task_session';

@@ -2,7 +2,7 @@
 
 import type { Temporal } from 'temporal-polyfill';
 import { dateKeyOf } from '../../core/local_dates';
-import { MAX_EVENT_MILLIS } from '../calendar';
+import { MAX_EVENT_MILLIS } from '../../core/store/repositories/calendar_events';
 import {
   busyTarget,
   keptConflictKey,

@@ -4,11 +4,11 @@
  * build's notice page.
  */
 
-import { pushKnowledgeStatusPage } from '../../support/knowledge/knowledge_status_route';
+import { pushKnowledgeStatusPage } from '../../support/views';
 import type { Connectivity } from '../../../../device/ports/connectivity';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
-import { openAgentWorkspace } from '../../agent/agent_workspace_page';
+import { openAgentWorkspace } from '../../agent/views';
 import { UnregisteredPage } from '../../../ui/pages/unavailable_page';
 import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { PrivatePageHost } from '../../../navigation/page_host';
@@ -20,8 +20,8 @@ import { PrivateAskService } from '../ask_service';
 import { showAskInputDialog } from '../widgets/ask_input_dialog';
 import { PrivateStateError } from '../../../core/errors';
 import { askAnswerActions, type AskAnswerHost } from './ask_answer_actions';
-import { pushTaskForm } from '../../tasks/form/push_task_form';
-import { openTaskSource } from '../../tasks/open_task_source';
+import { pushTaskForm } from '../../tasks/views';
+import { openTaskSource } from '../../tasks/views';
 import { canOpenTaskSource } from '../../tasks';
 import { askPageHostOf } from './ask_page_host';
 import { askAnswerDataOf } from './ask_page_repository';

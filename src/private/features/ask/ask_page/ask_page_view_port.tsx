@@ -6,7 +6,7 @@
 
 import type { ReactNode } from 'react';
 import { UnregisteredPage } from '../../../ui/pages/unavailable_page';
-import { KNOWLEDGE_STATUS_ROUTE } from '../../support/knowledge/knowledge_status_route';
+import { KNOWLEDGE_STATUS_ROUTE } from '../../support/views';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { KelAlertDialog } from '../../../ui/dialogs/kel_alert_dialog';

@@ -7,7 +7,7 @@ import {
   type Tables,
 } from '../../../../../test_fixtures/backup_merge/merge_world_import';
 import { parseJson } from '../../../core/json';
-import { itemRef } from '../../generation/item_refs';
+import { itemRef } from '../../../core/records/item_refs';
 import { BackupRejected } from '../backup_rejected';
 import { T, type Seed } from './backup_merge.fixture';
 

@@ -11,7 +11,7 @@ import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { KelLinearProgress } from '../../../ui/widgets/kel_linear_progress';
 import { KelText } from '../../../ui/widgets/kel_text';
 import { KelTextField } from '../../../ui/widgets/kel_text_field';
-import { pageBackground, useFocusOnOpen } from '../../support/page_frame';
+import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { BackupPageState } from './backup_page_state';
 import { backupTexts } from './backup_texts';
 import type { BackupTransferHost } from './backup_transfer_host';

@@ -34,8 +34,8 @@ import { TappableField } from '../../../ui/widgets/tappable_field';
 import { DateAndTimeFields } from './date_and_time_fields';
 import { pickerRange } from '../../../core/picker_dates';
 import type { CalendarEntry } from '../calendar_entry';
-import type { CalendarEventRow } from '../calendar_event_row';
-import type { EventDraft } from '../calendar_events';
+import type { CalendarEventRow } from '../../../core/store/repositories/calendar_event_row';
+import type { EventDraft } from '../../../core/store/repositories/calendar_events';
 import type { EventEdit } from '../calendar_repository';
 import { defaultScheduleStart } from '../calendar_schedule';
 import {

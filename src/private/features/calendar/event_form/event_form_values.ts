@@ -2,8 +2,12 @@
 
 import { Temporal } from 'temporal-polyfill';
 import type { CalendarEntry } from '../calendar_entry';
-import type { CalendarEventRow } from '../calendar_event_row';
-import { allDayEventRange, validEventRange, type EventDraft } from '../calendar_events';
+import type { CalendarEventRow } from '../../../core/store/repositories/calendar_event_row';
+import {
+  allDayEventRange,
+  validEventRange,
+  type EventDraft,
+} from '../../../core/store/repositories/calendar_events';
 import {
   calendarConflictsForRange,
   defaultScheduleStart,

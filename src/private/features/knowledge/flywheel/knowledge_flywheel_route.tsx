@@ -6,8 +6,8 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { openAgentWorkspace } from '../../agent/agent_workspace_page';
-import { pushKnowledgeStatusPage } from '../../support/knowledge/knowledge_status_route';
+import { openAgentWorkspace } from '../../agent/views';
+import { pushKnowledgeStatusPage } from '../../support/views';
 import { KnowledgeFlywheelPage, type KnowledgeFlywheelOpeners } from './knowledge_flywheel_page';
 
 /** The notice page of a managing page not in this build, on that page's own route name. */

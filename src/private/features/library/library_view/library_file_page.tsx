@@ -12,7 +12,7 @@ import {
   sessionExpiredHostOf,
 } from '../../../ui/pages/session_expired_page';
 import type { PrivatePageHost } from '../../../navigation/page_host';
-import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
+import { openDocumentTranslationPage } from '../../translation/views';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { openPrivateLink } from '../../../ui/dialogs/kel_links';

@@ -10,7 +10,7 @@ import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import type { LibraryFilePageState } from './library_file_page_state';
-import { AskAnswerBody } from '../../ask/widgets/ask_answer_body';
+import { AskAnswerBody } from '../../ask/views';
 
 export interface LibrarySummaryCardProps {
   readonly state: LibraryFilePageState;

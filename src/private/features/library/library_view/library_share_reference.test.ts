@@ -14,7 +14,7 @@ import { base64Encode } from '../../../core/base64';
 import { wavHeader } from '../../../core/wav_header';
 import type { ShareableFile } from '../../../core/sharing/private_file_sharing';
 import { PrivateKeyStore } from '../../../core/store/private_key_store';
-import { MinutesExports, type ExportSharing } from '../../recording/minutes/minutes_exports';
+import { MinutesExports, type ExportSharing } from '../../../core/sharing/minutes_exports';
 import { ChunkedAeadContentFiles } from '../../../core/store/content_files';
 import { buildPdf, textPage } from '../pdf_builder.fixture';
 

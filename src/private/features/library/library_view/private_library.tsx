@@ -8,7 +8,7 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf, privateFailureText } from '../../../ui/failures/failure_labels';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
-import { showConflictAuditConfigSheet } from '../../ask/conflict_audit/conflict_audit_config_sheet';
+import { showConflictAuditConfigSheet } from '../../ask/views';
 import { LibraryRowMenu } from './library_row_menu';
 import { showRenameFileDialog } from './library_rename_file_dialog';
 import { libraryAudioImportOf } from './library_audio_import';

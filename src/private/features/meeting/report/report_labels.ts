@@ -6,7 +6,7 @@
 
 import type { JsonObject, JsonValue } from '../../../core/json';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
-import { councilRoleName } from '../../ask/council_role_names';
+import { councilRoleName } from '../../../contracts/council_role_names';
 import {
   insightFields,
   minutesFields,

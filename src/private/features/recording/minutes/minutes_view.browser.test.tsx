@@ -16,7 +16,7 @@ import { PrivateThemeScope } from '../../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../../ui/theme/test_ui_context.fixture';
 import { MinutesView, minutesViewEditScope, type MinutesViewProps } from './minutes_view';
 import type { BodyEditScopeValue } from '../editing/body_edit_widgets';
-import type { MinutesEvidence } from './minutes_view_evidence';
+import type { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import { englishFields, sourceMinutes, versionedMinutes } from './minutes_view_payloads.fixture';
 
 afterEach(cleanup);

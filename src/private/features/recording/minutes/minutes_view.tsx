@@ -6,10 +6,10 @@ import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { languageOf } from '../../../ui/theme/ui_context';
 import { minutesCoverageHasWarning } from '../../../core/records/minutes_coverage';
 import { MinutesCoverageNotice } from '../../../ui/widgets/minutes_coverage/minutes_coverage_notice';
-import { BodyEditScope as ReportTextScope } from '../../meeting/report/kit/body_edit_scope';
-import { MinutesReport } from '../../meeting/report/minutes_report/minutes_report';
+import { BodyEditScope as ReportTextScope } from '../../meeting/views';
+import { MinutesReport } from '../../meeting/views';
 import type { MinutesReportActions } from '../../meeting';
-import { ReportFocusBuilder } from '../../meeting/report/report_focus_builder';
+import { ReportFocusBuilder } from '../../meeting/views';
 import { reportBodyFields } from '../editing/body_edit_session';
 import {
   BodyEditScope,
@@ -18,7 +18,7 @@ import {
 } from '../editing/body_edit_widgets';
 import { MinutesLanguageControls } from './minutes_language_controls';
 import { minutesLanguageIsOld } from './minutes_languages';
-import { MinutesEvidence } from './minutes_view_evidence';
+import { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import {
   displayedMinutesPayload,
   minutesViewIsOnVersion,

@@ -4,7 +4,7 @@ import {
   PrivateLocalizationsEn,
   PrivateLocalizationsZh,
 } from '../../../l10n/private_localizations';
-import { MinutesEvidence } from './minutes_view_evidence';
+import { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import {
   chosenMinutesLanguageEntry,
   displayedMinutesPayload,

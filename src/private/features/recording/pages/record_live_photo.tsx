@@ -9,7 +9,7 @@ import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
-import { hintContextOf } from '../../meeting/meeting_detail_page';
+import { hintContextOf } from '../../meeting/views';
 import { drawPhoto } from './recording_photo_canvas';
 
 /** Reads a recording photo's decrypted bytes. */

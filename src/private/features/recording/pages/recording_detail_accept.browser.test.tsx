@@ -6,7 +6,7 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { itemRef } from '../../generation/item_refs';
+import { itemRef } from '../../../core/records/item_refs';
 import {
   acceptInsightStep,
   acceptMinutesDecision,

@@ -11,16 +11,16 @@ import { payloadText } from '../../../core/records/payload_values';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { EventSourceType } from '../../calendar';
+import { EventSourceType } from '../../../core/store/repositories/calendar_event_row';
 import { DecisionSaveBlocked } from '../../decisions';
 import type { GenerationRow } from '../../generation';
-import { itemRef, todoItemKey } from '../../generation';
+import { itemRef, todoItemKey } from '../../../core/records/item_refs';
 import { taskPriorityOf } from '../../generation';
 import { TaskDue } from '../../../contracts/tasks/task_due';
 import { TaskAdoption, TaskSourceType } from '../../../contracts/tasks/task_enums';
 import { taskDraft, type TaskDraft } from '../../tasks';
 import type { TaskAdoptionResult } from '../../tasks';
-import { MinutesEvidence } from '../minutes/minutes_view_evidence';
+import { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import { detailItemPorts, type DetailItemPorts } from './recording_detail_accept_ports';
 import {
   decisionArchiveText,

@@ -12,9 +12,9 @@ import {
   MinutesDecision,
   MinutesEvent,
 } from '../../../core/records/minutes_payload';
-import { validEventRange } from '../../calendar';
-import { eventStartMillis } from '../../generation';
-import { itemRef } from '../../generation';
+import { validEventRange } from '../../../core/store/repositories/calendar_events';
+import { eventStartMillis } from '../../../core/event_start';
+import { itemRef } from '../../../core/records/item_refs';
 import { TaskDue } from '../../../contracts/tasks/task_due';
 import { isValidLocalDate } from '../../../core/local_dates';
 

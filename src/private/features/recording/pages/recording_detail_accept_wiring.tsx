@@ -3,10 +3,10 @@
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { PrivateAskService } from '../../ask';
-import { InsightTranslation } from '../../insight/insight_translation';
-import { pushTaskForm } from '../../tasks/form/push_task_form';
-import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
-import { openTaskSource } from '../../tasks/open_task_source';
+import { InsightTranslation } from '../../insight';
+import { pushTaskForm } from '../../tasks/views';
+import { openDocumentTranslationPage } from '../../translation/views';
+import { openTaskSource } from '../../tasks/views';
 import { canOpenTaskSource } from '../../tasks';
 import {
   detailItemPorts,

@@ -14,7 +14,7 @@ import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelText } from '../../../ui/widgets/kel_text';
 import type { JsonObject } from '../../../core/json';
 import type { GenerationRow } from '../../generation';
-import { BodyEditScope as ReportTextScope } from '../../meeting/report/kit/body_edit_scope';
+import { BodyEditScope as ReportTextScope } from '../../meeting/views';
 import { reportBodyFields, type BodyEditSession } from '../editing/body_edit_session';
 import { BodyEditScope } from '../editing/body_edit_widgets';
 import { bodyEditOf, type DetailBodyEdit, type LeaveAnswer } from './recording_detail_body_edit';

@@ -3,7 +3,7 @@
  * view), kept beside the page's state, one record a state; and the page's jump joint over it.
  */
 
-import type { MinutesEvidence } from '../minutes/minutes_view_evidence';
+import type { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import { locateMinutesEvidence } from './recording_detail_evidence';
 import { DetailTab } from './recording_detail_load';
 import { detailDataOf } from './recording_detail_data_repository';

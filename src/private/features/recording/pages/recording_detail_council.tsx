@@ -9,7 +9,7 @@ import type { PrivatePageContext } from '../../../contracts/page_context';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { AskCouncilOrigin } from '../../ask';
-import { AskCouncilSummary } from '../../ask/widgets/ask_council_summary';
+import { AskCouncilSummary } from '../../ask/views';
 import type { GenerationRow } from '../../generation';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { councilLinkApplies, type CouncilLinkRead } from './recording_detail_council_reads';

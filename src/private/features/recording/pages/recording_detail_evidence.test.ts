@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { TranscriptReads } from '../transcript/transcript_reads';
 import { seedRecording, seedTranscript } from './recording_detail.fixture';
-import type { MinutesEvidence } from '../minutes/minutes_view_evidence';
+import type { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import { openMinutesEvidence } from './recording_detail_choices';
 import { locateMinutesEvidence } from './recording_detail_evidence';
 import { DetailTab } from './recording_detail_load';

@@ -5,7 +5,7 @@
  * hides can still be reached, with the moment a player can go to.
  */
 
-import type { MinutesEvidence } from '../minutes/minutes_view_evidence';
+import type { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import type { TranscriptReads } from '../transcript/transcript_reads';
 

@@ -13,7 +13,7 @@ import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_v
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelTooltip } from '../../../ui/widgets/kel_tooltip';
-import { hintContextOf } from '../../meeting/meeting_detail_page';
+import { hintContextOf } from '../../meeting/views';
 import { SessionChangedException } from '../../../core/errors';
 import { displayTitle } from './recording_detail_chrome';
 import { drawPhoto } from './recording_photo_canvas';

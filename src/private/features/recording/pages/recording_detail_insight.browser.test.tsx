@@ -11,7 +11,7 @@ import { AskCouncilRepository } from '../../ask/ask_council_repository';
 import { ZH_COUNCIL } from '../../ask/ask_council_answers.fixture';
 import { minutesItems } from '../../generation/content_items';
 import { InsightContextRef, InsightRefStatus } from '../../generation/insight_context_ref';
-import { itemDigest } from '../../generation/item_refs';
+import { itemDigest } from '../../../core/records/item_refs';
 import { itemPortsOver } from './recording_detail_accept.fixture';
 import type { DetailDocumentTranslation } from './recording_detail_accept_ports';
 import { seedGeneration, seedRecording } from './recording_detail.fixture';

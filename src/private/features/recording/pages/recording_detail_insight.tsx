@@ -4,8 +4,8 @@
  */
 
 import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
-import { InsightView } from '../../insight/insight_view';
-import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
+import { InsightView } from '../../insight/views';
+import { MinutesVersionTabs } from '../../meeting/views';
 import { insightViewActions } from './recording_detail_insight_actions';
 import { editedReportContent } from './recording_detail_body_edit_view';
 import { clampIndex } from './recording_detail_load';

@@ -6,8 +6,8 @@
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { GenerationRow } from '../../generation';
-import { showInsightHistorySheet } from '../../insight/insight_history_sheet';
-import type { InsightViewProps } from '../../insight/insight_view';
+import { showInsightHistorySheet } from '../../insight/views';
+import type { InsightViewProps } from '../../insight/views';
 import type { InsightHistoryCheckTarget } from '../../meeting';
 import { acceptInsightStep } from './recording_detail_accept';
 import {

@@ -15,7 +15,7 @@ import {
   type InsightContextRef,
   type InsightRefResolution,
 } from '../../generation';
-import type { InsightBasis } from '../../insight';
+import type { InsightBasis } from '../../../core/records/insight_basis';
 import type { InsightHistoryCheckTarget } from '../../meeting';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { askLists, openCouncilForItem, ownedNow, showFailure } from './recording_detail_council';

@@ -8,7 +8,7 @@ import { isChineseContext, privateL10n } from '../../../l10n/private_localizatio
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { GenerationRow } from '../../generation';
-import { insightExportText } from '../../insight/insight_export_text';
+import { insightExportText } from '../../insight';
 import { detailItemPorts } from './recording_detail_accept_ports';
 import { displayTitle } from './recording_detail_chrome';
 import { ownedNow, showFailure } from './recording_detail_council';

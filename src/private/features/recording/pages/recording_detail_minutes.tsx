@@ -8,7 +8,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
-import { MinutesVersionTabs } from '../../meeting/minutes_version_tabs';
+import { MinutesVersionTabs } from '../../meeting/views';
 import { MinutesView } from '../minutes/minutes_view';
 import { minutesItemActions } from './recording_detail_accept_props';
 import { editedReportContent } from './recording_detail_body_edit_view';

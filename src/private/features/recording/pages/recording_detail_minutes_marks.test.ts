@@ -7,7 +7,7 @@ import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { GenerationRow } from '../../generation/generation_row';
 import { seedGeneration, seedRecording } from './recording_detail.fixture';
-import { itemRef, todoItemKey } from '../../generation/item_refs';
+import { itemRef, todoItemKey } from '../../../core/records/item_refs';
 import {
   loadAcceptedMinutesItems,
   loadArchivedMinutesDecisions,

@@ -8,7 +8,7 @@ import { isChineseContext, privateL10n } from '../../../l10n/private_localizatio
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { GenerationPageReadsRepository } from '../../generation';
 import type { GenerationRow } from '../../generation';
-import { openDocumentTranslationPage } from '../../translation/document_translation/document_translation_open';
+import { openDocumentTranslationPage } from '../../translation/views';
 import type { DocumentTranslationOptions } from '../../translation';
 import { normalizeTranslationLangKey } from '../../translation';
 import { minutesText } from '../minutes/minutes_text';

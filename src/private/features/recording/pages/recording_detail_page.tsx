@@ -18,8 +18,8 @@ import { KelBackButton, KelIconButton } from '../../../ui/widgets/kel_icon_butto
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelText } from '../../../ui/widgets/kel_text';
-import { hintContextOf } from '../../meeting/meeting_detail_page';
-import { MeetingTopTabs } from '../../meeting/meeting_top_tabs';
+import { hintContextOf } from '../../meeting/views';
+import { MeetingTopTabs } from '../../meeting/views';
 import {
   canAskCurrentTab,
   DetailAppBarTitle,

@@ -7,7 +7,7 @@ import type { RecordingDetailArgs } from '../../../navigation/page_args';
 import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { openStandaloneMeetingBrief } from '../../meeting/meeting_detail_route';
+import { openStandaloneMeetingBrief } from '../../meeting/views';
 import type { RecordingDetailController } from './recording_detail_controller';
 import {
   detailFeatureHooks,

@@ -7,7 +7,7 @@ import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import { isChineseTable } from '../../../l10n/private_localizations';
 import type { JsonObject } from '../../../core/json';
 import type { GenerationRow } from '../../generation';
-import { insightExportText } from '../../insight/insight_export_text';
+import { insightExportText } from '../../insight';
 import { ReportLabels } from '../../meeting';
 import { translationSourceText } from '../../translation';
 import { minutesText } from '../minutes/minutes_text';

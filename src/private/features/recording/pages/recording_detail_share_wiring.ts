@@ -6,7 +6,7 @@ import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import { contentFiles } from '../../../core/store/content_files';
 import { reportPdfRendering } from '../../meeting';
-import { exportSharing } from '../minutes/minutes_exports';
+import { exportSharing } from '../../../core/sharing/minutes_exports';
 import type { DetailShareDeps } from './recording_detail_share';
 
 export function appDetailShareDeps(controller: PrivatePageHost): DetailShareDeps | null {

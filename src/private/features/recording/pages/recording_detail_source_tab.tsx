@@ -9,10 +9,7 @@ import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import { KelText } from '../../../ui/widgets/kel_text';
-import {
-  WorkflowMailStatusRows,
-  showsWorkflowMailRows,
-} from '../../automation/workflow_mail_status_rows';
+import { WorkflowMailStatusRows, showsWorkflowMailRows } from '../../automation/views';
 import { CardTransferSummaryCard } from '../card/card_transfer_summary_card';
 import { runlessTransferSource } from '../card/card_transfer_source';
 import type { TranscriptSummary } from '../transcript/transcript_blocks';

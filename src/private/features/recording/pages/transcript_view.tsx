@@ -40,7 +40,7 @@ import {
   PrivateLocalizationsEn,
   PrivateLocalizationsZh,
 } from '../../../l10n/private_localizations';
-import { TranslationSourceView } from '../../translation/translation_source_view';
+import { TranslationSourceView } from '../../translation/views';
 import { NO_PLACEMENT, placeOnRows } from './transcript_view_placement';
 import type { TranscriptViewProps } from './transcript_view_props';
 

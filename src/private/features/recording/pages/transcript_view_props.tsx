@@ -13,7 +13,7 @@ import type { TranscriptTranslationRow } from '../transcript/transcript_translat
 import type { TranscriptPageStorage } from './transcript_chapter_index';
 import type { TranscriptLabels } from './transcript_display';
 import type { TranscriptSourceReads, TranscriptSourceState } from './transcript_source_state';
-import type { TranslationSourceViewProps } from '../../translation/translation_source_view';
+import type { TranslationSourceViewProps } from '../../translation/views';
 
 /** A transcript translation being shown, with the captions it carries. */
 export interface TranscriptViewTranslation {

@@ -11,7 +11,7 @@ import { normalizeSpeakerLabel } from '../../../core/records/recording_speaker';
 import type { PrivateExecutor, SqlValue } from '../../../core/store/private_executor';
 import { transcriptOutlineEntryToJson } from '../../../core/store/repositories/recording_row';
 import { deviceAutomationSettings } from '../../automation';
-import { KnowledgeSources } from '../../knowledge/knowledge_sources';
+import { KnowledgeSources } from '../../knowledge';
 import { isBlank, keptTimes, outlineEntries, takesServiceTitle } from './transcript_result_write';
 
 interface SpeakerRow {

@@ -7,7 +7,7 @@ import { newId } from '../../../core/ids';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { deviceAutomationSettings } from '../../automation';
 import { WorkflowSnapshot } from '../../automation';
-import { KnowledgeSources } from '../../knowledge/knowledge_sources';
+import { KnowledgeSources } from '../../knowledge';
 import { fallbackMeetingTitle } from './workflow_meeting';
 
 /** Makes and links the workflow meeting when the snapshot asks for one and has none yet. */

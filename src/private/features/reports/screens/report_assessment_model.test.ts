@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { councilRoleName } from '../../ask/council_role_names';
+import { councilRoleName } from '../../../contracts/council_role_names';
 import {
   PrivateLocalizationsEn,
   PrivateLocalizationsZh,

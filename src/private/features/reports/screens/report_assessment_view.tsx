@@ -1,7 +1,7 @@
 /** The expert assessment card and the sources sheet that cited lines open. */
 
 import { useEffect, useState } from 'react';
-import { councilRoleName } from '../../ask';
+import { councilRoleName } from '../../../contracts/council_role_names';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
@@ -11,7 +11,7 @@ import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
-import { css, scaledCss, tabularFigures } from '../../meeting/report/kit/report_tones';
+import { css, scaledCss, tabularFigures } from '../../meeting/views';
 import type { AssessmentLine } from '../report_assessment';
 import type { ReportItem } from '../report_facts_records';
 import type { Report } from '../report_record';

@@ -4,12 +4,12 @@ import type { ReactNode } from 'react';
 import type { Argb } from '../../../ui/theme/argb';
 import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
-import { css, scaledCss, tabularFigures, tintOf } from '../../meeting/report/kit/report_tones';
+import { css, scaledCss, tabularFigures, tintOf } from '../../meeting/views';
 import type { ReportColorRole } from './report_color_roles';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import { ReportPalette } from '../../meeting';
 
-export { ReportBadge } from '../../meeting/report/kit/periodic_report_badge';
+export { ReportBadge } from '../../meeting/views';
 export type { ReportColorRole } from './report_color_roles';
 
 /** The colour roles of the report screens, from the palette of the current brightness. */

@@ -10,7 +10,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
-import type { EventDraft } from '../../calendar/calendar_events';
+import type { EventDraft } from '../../../core/store/repositories/calendar_events';
 import type { TaskDraft } from '../../tasks/task_inputs';
 import { PeriodReportDetailPage, type ReportDetailController } from './report_detail_page';
 import type { ReportDetailPages } from './report_detail_page';

@@ -6,7 +6,7 @@ import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelSettingsGroup } from '../../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
-import { css, scaledCss } from '../../meeting/report/kit/report_tones';
+import { css, scaledCss } from '../../meeting/views';
 import { PeriodReportCardBox, ReportBadge, useReportColors } from './report_card_widgets';
 import type { ReportHeaderModel } from './report_detail_model';
 import type { ReportDetailTexts } from './report_detail_texts';

@@ -2,9 +2,9 @@ import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { pushCalendarEventForm } from '../../calendar/event_form/push_calendar_event_form';
-import { pushTaskForm } from '../../tasks/form/push_task_form';
-import { openTaskSource } from '../../tasks/open_task_source';
+import { pushCalendarEventForm } from '../../calendar/views';
+import { pushTaskForm } from '../../tasks/views';
+import { openTaskSource } from '../../tasks/views';
 import { canOpenTaskSource, MINUTES_TAB } from '../../tasks';
 import { REPORT_DETAIL_PAGE, reportDetailRoute } from './open_report_detail';
 import {

@@ -5,7 +5,7 @@ import { withOpacity } from '../../../ui/theme/argb';
 import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
-import { css, scaledCss } from '../../meeting/report/kit/report_tones';
+import { css, scaledCss } from '../../meeting/views';
 import { reportHighlights, type ReportHighlight } from '../report_highlights';
 import type { WrittenRisk, WrittenSuggestion } from '../report_writing';
 import { PeriodReportCardBox, ReportBadge, useReportColors } from './report_card_widgets';

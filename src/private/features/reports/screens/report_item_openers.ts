@@ -4,7 +4,7 @@
  * reloads the page on return while the page is still current.
  */
 
-import type { CalendarEventRow } from '../../calendar';
+import type { CalendarEventRow } from '../../../core/store/repositories/calendar_event_row';
 import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { ReportPlanItem } from '../report_facts_plan';
 import type { ReportItem, ReportUnresolved } from '../report_facts_records';

@@ -5,7 +5,7 @@ import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { systemPermissionPlatform } from '../../../platform/access/platform_access';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
-import { NotificationPermissionNotice } from '../../support/notice/notification_permission_notice';
+import { NotificationPermissionNotice } from '../../support/views';
 import { openPeriodReportDetail } from './open_report_detail';
 import { PeriodReportListPage } from './report_list_page';
 import { PeriodReportSettingsPage } from './report_settings_page';

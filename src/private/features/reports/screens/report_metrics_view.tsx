@@ -5,7 +5,7 @@ import { PrivateLayout, PrivateUi } from '../../../ui/theme/private_ui';
 import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
-import { css, scaledCss, tabularFigures } from '../../meeting/report/kit/report_tones';
+import { css, scaledCss, tabularFigures } from '../../meeting/views';
 import type { ReportMetricKind } from '../report_facts_kinds';
 import type { ReportMetric } from '../report_facts_records';
 import { useReportColors } from './report_card_widgets';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
-import { css, tintOf } from '../../meeting/report/kit/report_tones';
+import { css, tintOf } from '../../meeting/views';
 import { monthlyReportComparisons, type ReportComparison } from '../report_comparisons';
 import type { ReportDecisionProgress } from '../report_facts_records';
 import { PeriodReportCardBox, useReportColors } from './report_card_widgets';

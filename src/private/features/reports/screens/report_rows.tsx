@@ -11,7 +11,7 @@ import {
 } from '../../../ui/widgets/evidence/evidence_badges';
 import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
-import { css, scaledCss, tabularFigures } from '../../meeting/report/kit/report_tones';
+import { css, scaledCss, tabularFigures } from '../../meeting/views';
 import type { ReportItem, ReportTaskSnapshot } from '../report_facts_records';
 import type { ReportText } from '../report_text';
 import { PeriodReportCardBox, ReportBadge, useReportColors } from './report_card_widgets';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
-import { css, scaledCss } from '../../meeting/report/kit/report_tones';
+import { css, scaledCss } from '../../meeting/views';
 import {
   PeriodReportSectionHeader,
   useReportColors,

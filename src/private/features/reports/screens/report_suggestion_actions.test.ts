@@ -4,7 +4,7 @@ import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import type { EventDraft } from '../../calendar/calendar_events';
+import type { EventDraft } from '../../../core/store/repositories/calendar_events';
 import type { TaskDraft } from '../../tasks/task_inputs';
 import { ReportRepository } from '../report_repository';
 import { storeOf } from '../report_service/report_service.fixture';

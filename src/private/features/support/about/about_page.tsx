@@ -14,7 +14,7 @@ import { KelUpdateDot } from '../../../ui/widgets/kel_update_dot';
 import { KelSettingsGroup } from '../../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { useLoadFailureHint } from '../knowledge/use_load_failure_hint';
-import { pageBackground, useFocusOnOpen } from '../page_frame';
+import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { aboutBuildConfig, type AboutBuildConfig } from './about_build_config';
 import { AboutState } from './about_state';
 import { aboutTexts } from './about_texts';

@@ -13,7 +13,7 @@ import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelText } from '../../../ui/widgets/kel_text';
 import { useLoadFailureHint } from '../knowledge/use_load_failure_hint';
-import { pageBackground, useFocusOnOpen } from '../page_frame';
+import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { aboutTexts } from './about_texts';
 import { LicenseCard } from './license_card';
 import { groupLicenses, type LicenseGroup } from './license_groups';

@@ -10,7 +10,7 @@ import { PrivateType } from '../../../ui/theme/private_type';
 import { privateJourneyInsets } from '../../../ui/journey/journey_insets';
 import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { KelText } from '../../../ui/widgets/kel_text';
-import { pageBackground, useFocusOnOpen } from '../page_frame';
+import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import type { PrivateAppUpdateService } from './app_update_service';
 import { appUpdateTexts } from './app_update_texts';
 import { ForcedUpdateState, type UpgradeHost } from './forced_update_state';

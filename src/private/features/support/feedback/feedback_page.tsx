@@ -5,7 +5,7 @@ import { PrivateEditGuard } from '../../../ui/edit_guard/private_edit_guard';
 import type { PrivateJourneyController } from '../../../ui/journey/journey_owner';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
-import { pageBackground, useFocusOnOpen } from '../page_frame';
+import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { FeedbackCard } from './feedback_card';
 import type { FeedbackDeps, FeedbackFormState } from './feedback_form_state';

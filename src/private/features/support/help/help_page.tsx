@@ -18,7 +18,7 @@ import { ExpandTile } from '../expand_tile';
 import { ContactCard } from './contact_card';
 import type { ContactQrDeps } from './contact_card';
 import type { SupportContact } from './support_contact';
-import { pageBackground, useFocusOnOpen } from '../page_frame';
+import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { helpTexts } from './help_texts';
 import { guidesFromEntries, privateVideoGuides, type PrivateVideoGuide } from './video_guides';
 

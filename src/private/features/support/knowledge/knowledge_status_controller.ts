@@ -3,7 +3,7 @@
 import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { SqlReader } from '../../../core/store/repositories/db_handles';
-import type { KnowledgeCoverage } from '../../knowledge';
+import type { KnowledgeCoverage } from '../../../contracts/knowledge_coverage';
 
 export interface KnowledgeStatusStore {
   readonly executor: PrivateExecutor;

@@ -10,7 +10,7 @@ import { KelRefreshList } from '../../../ui/widgets/kel_refresh_list';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelSettingsGroup } from '../../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
-import { pageBackground, useFocusOnOpen } from '../page_frame';
+import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { supportTexts } from '../support_texts';
 import type { KnowledgeStatusController } from './knowledge_status_controller';
 import { KnowledgeStatusState } from './knowledge_status_state';

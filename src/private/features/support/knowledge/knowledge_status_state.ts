@@ -5,7 +5,7 @@
 
 import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import { storeHandlesOf } from '../../../core/store/store_handles';
-import type { KnowledgeCoverage } from '../../knowledge';
+import type { KnowledgeCoverage } from '../../../contracts/knowledge_coverage';
 import type {
   KnowledgePageHost,
   KnowledgeStatusController,

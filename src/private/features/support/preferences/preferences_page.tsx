@@ -33,7 +33,7 @@ import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
 import type { SystemCalendarAccount } from '../../calendar';
 import { supportTexts, type SupportTexts } from '../support_texts';
-import { pageBackground, useFocusOnOpen } from '../page_frame';
+import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { PreferencesPageState, type PreferencesScope } from './preferences_page_state';
 import { showCalendarChoiceSheet, showSpeakerLanguageSheet } from './preferences_sheets';
 

@@ -5,9 +5,9 @@ import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { requireSystemPermission } from '../../../ui/permissions/require_system_permission';
-import { developmentCalendarChannel } from '../../calendar/device_calendars_route';
+import { developmentCalendarChannel } from '../../calendar/views';
 import type { SystemCalendarBridge } from '../../calendar';
-import { openTranscriptionHotwordsPage } from '../../recording/transcript/transcription_hotwords_route';
+import { openTranscriptionHotwordsPage } from '../../recording/views';
 import { PrivatePreferencesPage } from './preferences_page';
 
 let calendars: SystemCalendarBridge | null = null;

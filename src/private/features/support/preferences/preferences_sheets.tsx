@@ -9,7 +9,7 @@ import { KelCheckboxRow } from '../../../ui/widgets/kel_form_controls';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import type { SystemCalendarAccount } from '../../calendar';
 import { supportTexts } from '../support_texts';
-import { useFocusOnOpen } from '../page_frame';
+import { useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { calendarChoiceToStore } from './preferences_page_state';
 
 function LanguageList({

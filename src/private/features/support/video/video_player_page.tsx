@@ -16,7 +16,7 @@ import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelText } from '../../../ui/widgets/kel_text';
 import type { PrivateVideoGuide } from '../help/video_guides';
-import { pageBackground, useFocusOnOpen } from '../page_frame';
+import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { playableVideoAddress, videoAspect, videoClock } from './video_clock';
 
 export interface PrivateVideoPlayerPageProps {

@@ -2,9 +2,9 @@ import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
-import { taskAgentPagesOf } from '../../agent/agent_openers';
+import { taskAgentPagesOf } from '../../agent/views';
 import { TaskForm, type TaskFormProps } from './task_form';
-import { NotificationPermissionNotice } from '../../support/notice/notification_permission_notice';
+import { NotificationPermissionNotice } from '../../support/views';
 import { systemPermissionPlatform } from '../../../platform/access/platform_access';
 
 /** Opens the task form as a page; true when it closed after a save or a delete. */

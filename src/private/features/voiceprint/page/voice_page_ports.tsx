@@ -9,7 +9,7 @@ import type { AudioPlayer } from '../../../../device/ports/audio_player';
 import type { Clock } from '../../../../device/ports/clock';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { JourneyHost } from '../../../ui/journey/journey_state';
-import type { LocalModelCardInputs } from '../../models/card/local_model_card_model';
+import type { LocalModelCardInputs } from '../../models/views';
 import type { PrivateJourneyController } from '../../../ui/journey/journey_owner';
 import type { VoiceprintCapture } from '../voiceprint_capture';
 import type { PrivateVoiceprintService } from '../voiceprint_service';

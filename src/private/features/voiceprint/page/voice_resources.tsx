@@ -5,7 +5,7 @@
 
 import type { ReactNode } from 'react';
 import { PrivateCard } from '../../../ui/theme/private_card';
-import { PrivateLocalModelCard } from '../../models/card/local_model_card';
+import { PrivateLocalModelCard } from '../../models/views';
 import { fetchModelDeliveryIndex } from '../../models';
 import { CARD_TEXTS } from '../../models';
 import { refreshVoiceReadiness } from './voice_load_ops';

@@ -12,7 +12,7 @@ import type { Argb } from '../../../../ui/theme/argb';
 import type { PrivatePalette } from '../../../../ui/theme/private_palette';
 import type { KelIconName } from '../../../../ui/widgets/kel_icons';
 import type { InsightContextRef } from '../../../generation';
-import { InsightBasis } from '../../../insight';
+import { InsightBasis } from '../../../../core/records/insight_basis';
 import { ReportActionIconButton } from '../kit/report_controls';
 import { ReportBadge, ReportMetaTag } from '../kit/report_tags';
 import type { ReportLabels } from '../report_labels';

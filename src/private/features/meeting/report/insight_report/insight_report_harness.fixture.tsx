@@ -11,7 +11,7 @@ import { RootOverlayView } from '../../../../ui/overlay/root_overlay';
 import { PrivateThemeScope } from '../../../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../../../ui/theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../../../../ui/theme/ui_context';
-import { councilRoleName } from '../../../ask/council_role_names';
+import { councilRoleName } from '../../../../contracts/council_role_names';
 import { ReportFocus } from '../report_focus';
 import { InsightReport, type InsightReportProps } from './insight_report';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { JsonObject } from '../../../../core/json';
 import type { PrivateLocalizations } from '../../../../l10n/private_localizations';
-import type { InsightBasis } from '../../../insight';
+import type { InsightBasis } from '../../../../core/records/insight_basis';
 import type { ReportFocus } from '../report_focus';
 import type { InsightHistoryCheckTarget } from './insight_history_check_target';
 

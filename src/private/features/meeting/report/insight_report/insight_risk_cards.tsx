@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { InsightRisk } from '../../../../core/records/insight_payload';
 import { anyValueTextRule, payloadText } from '../../../../core/records/payload_values';
 import type { JsonValue } from '../../../../core/json';
-import { InsightBasis } from '../../../insight';
+import { InsightBasis } from '../../../../core/records/insight_basis';
 import { ReportField, ReportFieldBullet } from '../kit/report_field_values';
 import { ReportFields } from '../kit/report_fields';
 import { ReportItemCard } from '../kit/report_item_card';

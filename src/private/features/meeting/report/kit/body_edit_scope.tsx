@@ -1,5 +1,5 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
-import { EditableBodyBlock as BodyTextsBlock } from '../../../recording/editing/body_edit_widgets';
+import { EditableBodyBlock as BodyTextsBlock } from '../../../recording/views';
 
 /**
  * Whether the page lets the reader edit the texts below, for the kit's text selection. The editing

@@ -11,7 +11,7 @@ import type { Argb } from '../../../../ui/theme/argb';
 import type { PrivatePalette } from '../../../../ui/theme/private_palette';
 import { KelDuration } from '../../../../ui/formats/kel_duration';
 import { usePrivateColors, usePrivateUiContext } from '../../../../ui/theme/private_theme_scope';
-import { MinutesEvidence } from '../../../recording';
+import { MinutesEvidence } from '../../../../core/records/minutes_evidence';
 import { selectable } from '../kit/body_edit_scope';
 import { ReportActionIconButton, ReportTimeChip, TaskAcceptButton } from '../kit/report_controls';
 import type { ReportCardDisclosureBarProps } from '../kit/report_disclosure';

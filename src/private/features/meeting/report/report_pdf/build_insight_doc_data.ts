@@ -16,7 +16,7 @@ import {
 } from '../../../../core/records/insight_payload';
 import { payloadText, reportBasis } from '../../../../core/records/payload_values';
 import { isChineseTable } from '../../../../l10n/private_localizations';
-import { InsightBasis } from '../../../insight';
+import { InsightBasis } from '../../../../core/records/insight_basis';
 import { InsightBlock, ReportFocus } from '../report_focus';
 import { ReportLabels } from '../report_labels';
 import { basisLabel, insightAnchorLabel, priorityLabel } from '../report_text';

@@ -1,9 +1,9 @@
 /** The stored calendar event: its source enumeration, the shared event read and the typed row. */
 
-import { decodeSettingsOptions, readSettingsOption } from '../../core/options_json';
-import type { SqlRow } from '../../core/store/private_executor';
-import { RowValues } from '../../core/store/row_values';
-import { storedEnum } from '../../core/stored_enum';
+import { decodeSettingsOptions, readSettingsOption } from '../../options_json';
+import type { SqlRow } from '../private_executor';
+import { RowValues } from '../row_values';
+import { storedEnum } from '../../stored_enum';
 
 export const EventSourceType = storedEnum('EventSourceType', {
   manual: 'manual',

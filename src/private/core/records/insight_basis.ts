@@ -1,7 +1,7 @@
 /** Where an insight item rests in the minutes: a minutes item's path, reference, digest and quote. */
 
-import type { JsonValue } from '../../core/json';
-import { anyValueTextRule, valueAsText } from '../../core/records/payload_values';
+import type { JsonValue } from '../json';
+import { anyValueTextRule, valueAsText } from './payload_values';
 
 export class InsightBasis {
   private constructor(

@@ -12,8 +12,8 @@ import {
   type JsonValue,
 } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { GenerationRow } from '../generation';
-import { textOf } from '../generation/generation_text';
+import type { GenerationRow } from '.';
+import { textOf } from '../../core/json/json_text';
 import {
   storedTableOptionsJson,
   writeTableOptionsJson,

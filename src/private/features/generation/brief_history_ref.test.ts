@@ -3,7 +3,7 @@ import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_data
 import { encodeJson, fromPlain } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { GenerationRow } from '../generation/generation_row';
+import { GenerationRow } from './generation_row';
 import { seedMeeting, scratchOn } from './brief_history.fixture';
 import {
   BriefHistoryRef,

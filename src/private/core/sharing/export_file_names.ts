@@ -1,6 +1,6 @@
 /** Names and MIME types of the files the app hands to other apps. */
 
-import { MAX_SEGMENT_BYTES } from '../../../../device/ports/paths';
+import { MAX_SEGMENT_BYTES } from '../../../device/ports/paths';
 
 // Characters no platform takes in a name, controls, and the bidirectional overrides and isolates
 // that could make a name show a false extension.

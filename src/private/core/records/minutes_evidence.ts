@@ -3,8 +3,8 @@
  * its start offset, as the host needs them to open the quoted place.
  */
 
-import type { JsonValue } from '../../../core/json';
-import { anyValueTextRule, speakerRefRule, viewObject } from '../../../core/records/payload_values';
+import type { JsonValue } from '../json';
+import { anyValueTextRule, speakerRefRule, viewObject } from './payload_values';
 
 export interface MinutesEvidence {
   /** Trimmed; empty when the item quotes nothing. */

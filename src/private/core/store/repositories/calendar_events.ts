@@ -4,8 +4,8 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import { deviceTimeZone } from '../../core/local_zone';
-import { PrivateApiException } from '../../core/net/private_api_exception';
+import { deviceTimeZone } from '../../local_zone';
+import { PrivateApiException } from '../../net/private_api_exception';
 import type { EventSourceType } from './calendar_event_row';
 
 export const MAX_EVENT_MILLIS = 86_400_000;

@@ -1,6 +1,6 @@
 /** The advisory council's advisors by perspective id, as every report and the Ask answers name them. */
 
-import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
+import { isChineseTable, type PrivateLocalizations } from '../l10n/private_localizations';
 
 const ROLE_NAMES: Readonly<Record<string, readonly [zh: string, en: string]>> = {
   strategy: ['战略顾问', 'Strategy advisor'],

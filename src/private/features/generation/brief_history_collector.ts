@@ -8,7 +8,7 @@
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
-import { textOf } from '../generation/generation_text';
+import { textOf } from '../../core/json/json_text';
 import { localDateKey, startOfLocalDay, tryParseLocalDate } from '../../core/local_dates';
 import { clipRedactedHistory } from './brief_history_clip';
 import {

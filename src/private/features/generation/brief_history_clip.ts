@@ -12,7 +12,7 @@ import {
   type JsonValue,
 } from '../../core/json';
 import { clipCodePoints, clipPreservingAliases } from '../../redaction/code_point_clip';
-import { textOf } from '../generation/generation_text';
+import { textOf } from '../../core/json/json_text';
 
 /** In UTF-16 code units of the compact JSON text. */
 export const MAX_HISTORY_JSON_LENGTH = 6000;

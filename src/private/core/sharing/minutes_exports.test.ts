@@ -13,27 +13,24 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../../../device/fakes/fake_clock';
-import { FakeShareSheet } from '../../../../device/fakes/fake_share_sheet';
-import { MemorySecureStorage } from '../../../../device/fakes/memory_secure_storage';
-import { NodeFileStore } from '../../../../device/node/node_file_store';
-import { FileStoreException } from '../../../../device/ports/file_store';
-import type { ShareOrigin } from '../../../../device/ports/share_sheet';
-import { skipWithoutTools } from '../../../../../test_fixtures/report_pdf/report_pdf_tools';
-import { base64Encode } from '../../../core/base64';
-import { PrivateStateError } from '../../../core/errors';
+import { FakeClock } from '../../../device/fakes/fake_clock';
+import { FakeShareSheet } from '../../../device/fakes/fake_share_sheet';
+import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
+import { NodeFileStore } from '../../../device/node/node_file_store';
+import { FileStoreException } from '../../../device/ports/file_store';
+import type { ShareOrigin } from '../../../device/ports/share_sheet';
+import { skipWithoutTools } from '../../../../test_fixtures/report_pdf/report_pdf_tools';
+import { base64Encode } from '../base64';
+import { PrivateStateError } from '../errors';
 import {
   PrivateFileSharing,
   SHARE_CLEANUP_DELAY_MS,
   type ShareableFile,
   type ShareOptions,
-} from '../../../core/sharing/private_file_sharing';
-import { FileCryptoTruncatedException } from '../../../core/store/file_crypto/file_crypto_errors';
-import { PrivateKeyStore } from '../../../core/store/private_key_store';
-import {
-  ChunkedAeadContentFiles,
-  CONTENT_FILES_OWNER_CHANGED,
-} from '../../../core/store/content_files';
+} from './private_file_sharing';
+import { FileCryptoTruncatedException } from '../store/file_crypto/file_crypto_errors';
+import { PrivateKeyStore } from '../store/private_key_store';
+import { ChunkedAeadContentFiles, CONTENT_FILES_OWNER_CHANGED } from '../store/content_files';
 import { MinutesExports, type ExportSharing } from './minutes_exports';
 
 const ACCOUNT = 'kelvane-private/users/u1';

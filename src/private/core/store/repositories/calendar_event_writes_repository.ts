@@ -1,9 +1,9 @@
 /** The event writes other features run on their own transaction's view: insert and delete. */
 
-import type { JsonValue } from '../../core/json';
-import { newId } from '../../core/ids';
-import { mergeSettingsOptionsJson } from '../../core/options_json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { JsonValue } from '../../json';
+import { newId } from '../../ids';
+import { mergeSettingsOptionsJson } from '../../options_json';
+import type { PrivateExecutor } from '../private_executor';
 import { checkedEventTitle, type EventDraft } from './calendar_events';
 
 /** Inserts a new event; the schema refuses source references its type does not allow. */

@@ -10,24 +10,21 @@
  * started with, so that an account switch never hands one account's file to the sheet.
  */
 
-import { systemClock, type Clock, type Disposable } from '../../../../device/ports/clock';
-import { FileStoreException, type FileStore } from '../../../../device/ports/file_store';
-import { joinPath } from '../../../../device/ports/paths';
-import type { ShareOrigin, ShareResult } from '../../../../device/ports/share_sheet';
-import { debugLog } from '../../../core/debug_log';
-import { errorTypeName, PrivateStateError } from '../../../core/errors';
-import { newId } from '../../../core/ids';
-import type { ShareableFile, ShareOptions } from '../../../core/sharing/private_file_sharing';
+import { systemClock, type Clock, type Disposable } from '../../../device/ports/clock';
+import { FileStoreException, type FileStore } from '../../../device/ports/file_store';
+import { joinPath } from '../../../device/ports/paths';
+import type { ShareOrigin, ShareResult } from '../../../device/ports/share_sheet';
+import { debugLog } from '../debug_log';
+import { errorTypeName, PrivateStateError } from '../errors';
+import { newId } from '../ids';
+import type { ShareableFile, ShareOptions } from './private_file_sharing';
 import {
   EXPORTS_FOLDER_NAME,
   TMP_FOLDER_NAME,
   USERS_DIRECTORY,
-} from '../../../core/store/account_store_paths';
-import {
-  CONTENT_FILES_OWNER_NOT_SELECTED,
-  selectedContentOwner,
-} from '../../../core/store/content_files';
-import { contentFiles, type ChunkedAeadContentFiles } from '../../../core/store/content_files';
+} from '../store/account_store_paths';
+import { CONTENT_FILES_OWNER_NOT_SELECTED, selectedContentOwner } from '../store/content_files';
+import { contentFiles, type ChunkedAeadContentFiles } from '../store/content_files';
 import { exportFileName, minutesExportMimeType, normalizedExtension } from './export_file_names';
 
 export const EXPORT_LIFETIME_MS = 1800 * 1000;

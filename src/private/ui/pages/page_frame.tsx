@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { argbToCss } from '../../ui/theme/argb';
-import type { PrivatePalette } from '../../ui/theme/private_palette';
+import { argbToCss } from '../theme/argb';
+import type { PrivatePalette } from '../theme/private_palette';
 
 /**
  * Moves keyboard focus into a page as it opens (to its first enabled control, the back button),

@@ -4,9 +4,9 @@ import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_data
 import { fromPlain, type JsonObject } from '../../core/json';
 import { BriefRequest } from '../../core/net/contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { useGenerationCloud } from '../generation/generation_cloud.fixture';
-import { drive } from '../generation/generation_drive.fixture';
-import { GenerationRunsRepository } from '../generation/generation_runs_repository';
+import { useGenerationCloud } from './generation_cloud.fixture';
+import { drive } from './generation_drive.fixture';
+import { GenerationRunsRepository } from './generation_runs_repository';
 import { seedMeeting, seedTask } from './brief_history.fixture';
 import { BriefHistoryRef } from './brief_history_ref';
 

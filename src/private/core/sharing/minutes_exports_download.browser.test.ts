@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { FakeClock } from '../../../../device/fakes/fake_clock';
-import { MemorySecureStorage } from '../../../../device/fakes/memory_secure_storage';
-import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
-import { WebShareSheet } from '../../../../device/web/web_share_sheet';
-import { webReportPdfRendering } from '../../../../document_workers/report_pdf_rendering_web';
-import { base64Encode } from '../../../core/base64';
-import { PrivateFileSharing } from '../../../core/sharing/private_file_sharing';
-import { PrivateKeyStore } from '../../../core/store/private_key_store';
-import { ChunkedAeadContentFiles } from '../../../core/store/content_files';
+import { FakeClock } from '../../../device/fakes/fake_clock';
+import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
+import { OpfsFileStore } from '../../../device/web/opfs_file_store';
+import { WebShareSheet } from '../../../device/web/web_share_sheet';
+import { webReportPdfRendering } from '../../../document_workers/report_pdf_rendering_web';
+import { base64Encode } from '../base64';
+import { PrivateFileSharing } from './private_file_sharing';
+import { PrivateKeyStore } from '../store/private_key_store';
+import { ChunkedAeadContentFiles } from '../store/content_files';
 import { MinutesExports } from './minutes_exports';
-import { minutesPdfBytes } from './minutes_pdf';
+import { minutesPdfBytes } from '../../features/recording/minutes/minutes_pdf';
 
 const ACCOUNT = 'kelvane-private/users/u1';
 const TOP = `exports-download-${Date.now()}`;

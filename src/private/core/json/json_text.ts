@@ -1,6 +1,6 @@
 /** How the request builders read a JSON value "as text". */
 
-import { formatReal, JsonReal, type JsonValue } from '../../core/json';
+import { formatReal, JsonReal, type JsonValue } from '.';
 
 /** Text as it is; a number or boolean written out; anything else (absent, null) the empty text. */
 export function textOf(value: JsonValue | undefined): string {

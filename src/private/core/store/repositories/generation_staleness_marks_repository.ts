@@ -3,7 +3,7 @@
  * inside the caller's transaction, so the mark commits with the change that caused it.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { PrivateExecutor } from '../private_executor';
 
 /**
  * The meeting's brief no longer matches the meeting: a completed brief becomes stale; one in

@@ -1,6 +1,6 @@
 /** The transcript of a recording as a minutes request reads it: segments with their speakers. */
 
-import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
+import type { PrivateExecutor, SqlRow } from '../private_executor';
 
 const SEGMENTS_WITH_SPEAKERS_SQL =
   'SELECT s.sequence, s.text, s.clean_text, s.is_clean_deleted, s.translated_text, s.start_ms, ' +

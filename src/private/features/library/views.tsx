@@ -1,0 +1,2 @@
+// The views other features show from library; they import them from here, never from its files.
+export { PrivateLibrary, PrivateLibraryKey } from './library_view/private_library';
