@@ -1,4 +1,12 @@
-import { Fragment, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { privateJourneyInsets } from '../../ui/journey/journey_insets';
 import { usePrivateJourneyState } from '../../ui/journey/use_journey_state';
@@ -62,7 +70,6 @@ export function MyPage({
   const owned = journey.owned;
   const [avatarRefresh, refreshAvatar] = useReducer((count: number) => count + 1, 0);
   const avatar = useStoredAvatar(controller.store ?? null, avatarRefresh);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [loader] = useState(
     () =>
       new MeProfileLoader<MeProfile>({
@@ -71,9 +78,9 @@ export function MyPage({
         signedInOwner: () => controller.owner,
         owned: () => journey.owned,
         adopt: adoptProfile,
-        rebuild: () => view.mounted && rebuild(),
       }),
   );
+  useSyncExternalStore(loader.subscribe, loader.getSnapshot);
   const wasSelected = useRef(false);
   useEffect(() => {
     loader.selection(selected, wasSelected.current);

@@ -1,6 +1,6 @@
 /** "Workflows": the account's automatic-workflow setting as a form, and the latest run's card. */
 
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { privateL10n } from '../../l10n/private_localizations';
 import { showKelSheet } from '../../ui/dialogs/kel_sheet';
@@ -51,7 +51,6 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
   const journey = usePrivateJourneyState(controller, 'PrivateAutomationPage');
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(
     () =>
       new WorkflowState(controller, journey, {
@@ -61,9 +60,6 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
         },
         showError: (text) => KelFeedback.error(view, text),
         showFailure: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
-        rebuild: () => {
-          if (view.mounted) rebuild();
-        },
         pick: (title, labels, current) =>
           showKelSheet<string>(
             view,
@@ -88,6 +84,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
             : Promise.resolve(undefined),
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.initState();
     return () => state.dispose();

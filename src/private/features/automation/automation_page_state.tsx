@@ -3,6 +3,7 @@
  * through the workflow mail service, and the status of the latest run shown beside it.
  */
 
+import { ViewVersion } from '../../core/lifecycle';
 import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordingDetailArgs } from '../../navigation/page_args';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
@@ -56,7 +57,6 @@ export interface WorkflowStateHost {
   showError(text: string): void;
   /** Shows an error as its failure text. */
   showFailure(error: unknown): void;
-  rebuild(): void;
   /** The source sheet; answers the tapped key, none when dismissed. */
   pick(
     title: string,
@@ -72,6 +72,13 @@ export interface WorkflowStateHost {
 export type DurationField = 'minutes' | 'hours';
 
 export class WorkflowState {
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   loaded = false;
   dirty = false;
   enabled = true;
@@ -142,7 +149,7 @@ export class WorkflowState {
       this.adopt(settings);
       this.templateChoices = minutesTemplateChoices();
       this.loaded = true;
-      this._host.rebuild();
+      this._views.changed();
       void this.loadStatus();
     }, 'load');
   }
@@ -166,7 +173,7 @@ export class WorkflowState {
     if (!this.owned) return;
     change(this);
     this.dirty = true;
-    this._host.rebuild();
+    this._views.changed();
   }
 
   typeDuration(field: DurationField, text: string): void {
@@ -233,7 +240,7 @@ export class WorkflowState {
       this.journey.failed = false;
       this.journey.failureCode = undefined;
     }
-    this._host.rebuild();
+    this._views.changed();
     return saved;
   }
 
@@ -269,7 +276,7 @@ export class WorkflowState {
     }
     if (!this.owned || sequence !== this._statusSequence) return;
     this.latestStatus = status;
-    this._host.rebuild();
+    this._views.changed();
   }
 
   readonly onServiceChanged = (): void => {
