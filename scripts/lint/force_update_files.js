@@ -3,17 +3,10 @@
 // a `useReducer` counter; a file leaves this list when its view subscribes to the model that owns
 // what it shows (`useSyncExternalStore`) or keeps real state, and no file joins it.
 export const forceUpdateFiles = [
-  'src/private/app/home/capture_hub_button.tsx',
   'src/private/app/home/private_home.tsx',
-  'src/private/features/account/account_choice_editor.tsx',
   'src/private/features/account/company_profile_completion_sheet.tsx',
   'src/private/features/account/company_profile_page.tsx',
-  'src/private/features/account/contact_editor.tsx',
   'src/private/features/agent/agent_workspace_page.tsx',
-  'src/private/features/ask/ask_history_page.tsx',
-  'src/private/features/automation/workflow_mail_status_rows.tsx',
-  'src/private/features/decisions/decision_archive_page.tsx',
-  'src/private/features/device/firmware/firmware_upgrade_dialog.tsx',
   'src/private/features/library/trash_management_page.tsx',
   'src/private/features/meeting/meeting_brief_page.tsx',
   'src/private/features/meeting/meeting_detail_page.tsx',
