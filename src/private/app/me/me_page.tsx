@@ -1,5 +1,6 @@
 import {
   Fragment,
+  useCallback,
   useEffect,
   useReducer,
   useRef,
@@ -32,7 +33,12 @@ export interface MeController {
   readonly phone: string | null;
   readonly email: string;
   readonly appUpdateAvailable: boolean;
-  readonly card: { readonly connected: boolean; readonly firmwareUpdateAvailable: boolean };
+  readonly card: {
+    readonly connected: boolean;
+    readonly firmwareUpdateAvailable: boolean;
+    addListener(listener: () => void): unknown;
+    removeListener(listener: () => void): void;
+  };
   /** The open account store, whose avatar the account row shows. */
   readonly store?: Pick<AccountPageStore, 'executor'> | null;
   addListener(listener: () => void): unknown;
@@ -93,7 +99,18 @@ export function MyPage({
     phone: controller.phone,
     email: controller.email,
   });
-  const cardUpdate = controller.card.connected && controller.card.firmwareUpdateAvailable;
+  // The journey state draws the page again on the controller's notices; the card tells of its own.
+  const { card } = controller;
+  const cardUpdate = useSyncExternalStore(
+    useCallback(
+      (listener: () => void) => {
+        card.addListener(listener);
+        return () => card.removeListener(listener);
+      },
+      [card],
+    ),
+    () => card.connected && card.firmwareUpdateAvailable,
+  );
   const groups = [1, 2, 3, 4] as const;
   const rowView = (row: MeRow) => {
     const inPlace = rowsInPlace[row.page];
