@@ -33,6 +33,7 @@ import {
   WorkflowState,
   type AutomationPageController,
   type DurationField,
+  type WorkflowMailChoice,
 } from './automation_page_state';
 import { AUTOMATION_TEXTS as T, sourceLabel, templateName } from './automation_page_texts';
 import { MAXIMUM_STEPPER, MINIMUM_STEPPER, canStep } from './automation_page_values';
@@ -169,25 +170,13 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
     );
   };
 
-  const mailBox = (
-    mail: 'sendTranscriptMail' | 'sendMinutesMail' | 'sendInsightMail',
-    title: string,
-    subtitle: string,
-    testId: string,
-  ) => (
+  const mailBox = (mail: WorkflowMailChoice, title: string, subtitle: string, testId: string) => (
     <KelCheckboxRow
       title={title}
       subtitle={subtitle}
       value={state[mail]}
       testId={testId}
-      onChanged={
-        editable
-          ? (value) =>
-              state.update((s) => {
-                s[mail] = value;
-              })
-          : undefined
-      }
+      onChanged={editable ? (value) => state.setMailSent(mail, value) : undefined}
     />
   );
 
@@ -204,10 +193,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
             switchValue={state.enabled}
             {...(editable
               ? {
-                  onSwitchChanged: (value: boolean) =>
-                    state.update((s) => {
-                      s.enabled = value;
-                    }),
+                  onSwitchChanged: (value: boolean) => state.setEnabled(value),
                 }
               : {})}
           />
@@ -259,11 +245,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
             label={say(T.recipients)}
             hint={say(T.recipientsHint)}
             value={state.recipientsText}
-            onChanged={(text) =>
-              state.update((s) => {
-                s.recipientsText = text;
-              })
-            }
+            onChanged={(text) => state.setRecipientsText(text)}
             maxRunes={RECIPIENTS_MAX_RUNES}
             multiline
             inputMode="email"

@@ -71,6 +71,9 @@ export interface WorkflowStateHost {
 
 export type DurationField = 'minutes' | 'hours';
 
+/** The form's switches of the mails the workflow sends. */
+export type WorkflowMailChoice = 'sendTranscriptMail' | 'sendMinutesMail' | 'sendInsightMail';
+
 export class WorkflowState {
   private readonly _views = new ViewVersion();
 
@@ -168,8 +171,28 @@ export class WorkflowState {
     this.hoursText = durationValue(settings.maxDurationMs, HOUR_MS);
   }
 
+  /** The master switch. */
+  setEnabled(on: boolean): void {
+    this._edit((state) => {
+      state.enabled = on;
+    });
+  }
+
+  /** One of the three mails the workflow sends. */
+  setMailSent(mail: WorkflowMailChoice, on: boolean): void {
+    this._edit((state) => {
+      state[mail] = on;
+    });
+  }
+
+  setRecipientsText(text: string): void {
+    this._edit((state) => {
+      state.recipientsText = text;
+    });
+  }
+
   /** Applies one user edit and marks the form changed. */
-  update(change: (state: this) => void): void {
+  private _edit(change: (state: this) => void): void {
     if (!this.owned) return;
     change(this);
     this.dirty = true;
@@ -177,7 +200,7 @@ export class WorkflowState {
   }
 
   typeDuration(field: DurationField, text: string): void {
-    this.update((state) => {
+    this._edit((state) => {
       if (field === 'minutes') {
         state.minutesText = text;
         state.minutesTouched = true;
@@ -252,7 +275,7 @@ export class WorkflowState {
       this.sourceFilter,
     );
     if (!this.owned || key === undefined || key === this.sourceFilter) return;
-    this.update((state) => {
+    this._edit((state) => {
       state.sourceFilter = key;
     });
   }
@@ -260,7 +283,7 @@ export class WorkflowState {
   async pickTemplate(): Promise<void> {
     const id = await this._host.openTemplates(this.minutesTemplate, this.templateChoices);
     if (!this.owned || id === undefined) return;
-    this.update((state) => {
+    this._edit((state) => {
       state.minutesTemplate = id;
     });
   }

@@ -93,7 +93,7 @@ export function DeviceDetail({
   const [shownConfirmed, setShownConfirmed] = useState(relationConfirmed);
   if (shownConfirmed !== relationConfirmed) {
     setShownConfirmed(relationConfirmed);
-    state.relationConfirmed = relationConfirmed;
+    state.followRelationConfirmed(relationConfirmed);
   }
 
   useSyncExternalStore(state.subscribe, state.getSnapshot);

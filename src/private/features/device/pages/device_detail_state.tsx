@@ -41,9 +41,9 @@ export class DeviceDetailState {
   readonly subscribe = this._views.subscribe;
   readonly getSnapshot = this._views.getSnapshot;
 
-  relationConfirmed: boolean;
-  relation: BoundDevice | null = null;
-  checkingFirmware = false;
+  private _relationConfirmed: boolean;
+  private _relation: BoundDevice | null = null;
+  private _checkingFirmware = false;
   private _stopFollowing: (() => void) | null = null;
 
   constructor(
@@ -55,7 +55,25 @@ export class DeviceDetailState {
     relationConfirmed: boolean,
     private readonly _onRefresh?: () => Promise<unknown>,
   ) {
-    this.relationConfirmed = relationConfirmed;
+    this._relationConfirmed = relationConfirmed;
+  }
+
+  get relationConfirmed(): boolean {
+    return this._relationConfirmed;
+  }
+  get relation(): BoundDevice | null {
+    return this._relation;
+  }
+  get checkingFirmware(): boolean {
+    return this._checkingFirmware;
+  }
+
+  /**
+   * The embedded page takes the list page's confirmation as it draws; the draw under way shows
+   * it, so no view is told.
+   */
+  followRelationConfirmed(confirmed: boolean): void {
+    this._relationConfirmed = confirmed;
   }
 
   private get _card() {
@@ -227,8 +245,8 @@ export class DeviceDetailState {
   }
 
   async checkFirmware(): Promise<void> {
-    if (this.checkingFirmware) return;
-    this.checkingFirmware = true;
+    if (this._checkingFirmware) return;
+    this._checkingFirmware = true;
     this._views.changed();
     const card = this._card;
     const device =
@@ -237,7 +255,7 @@ export class DeviceDetailState {
       await this._firmware.open(this._host.context, device, () => this._host.isTop());
     } finally {
       if (this._host.context.mounted) {
-        this.checkingFirmware = false;
+        this._checkingFirmware = false;
         this._views.changed();
       }
     }
@@ -250,15 +268,15 @@ export class DeviceDetailState {
     } catch (error) {
       debugLog(`[private-device] relation refresh failed type=${errorTypeName(error)}`);
       if (this._shown && this.relationConfirmed) {
-        this.relationConfirmed = false;
+        this._relationConfirmed = false;
         this._views.changed();
       }
       return;
     }
     if (!this._shown) return;
     const found = records.find((record) => this.matches(record.serialNumber)) ?? null;
-    this.relationConfirmed = true;
-    this.relation = found;
+    this._relationConfirmed = true;
+    this._relation = found;
     this._views.changed();
     if (found === null && this._host.isTop()) {
       this._host.info(
