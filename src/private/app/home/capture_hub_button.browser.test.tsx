@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import axe from 'axe-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showThemed } from '../../ui/widgets/widget_harness.fixture';
 import { CaptureHubButton } from './capture_hub_button';
 import { conversation, fakeHubSource, recording } from './capture_hub.fixture';
@@ -51,6 +51,26 @@ describe('CaptureHubButton', () => {
     });
     expect(button.getAttribute('aria-label')).toBe('Live recording, Paused, 00:12');
     expect(screen.queryByTestId('capture-bar-input-0')).toBeNull();
+  });
+
+  it('moves its clock each second while a recording runs, with no notice of the capture', async () => {
+    const source = show();
+    let elapsed = 12_400;
+    const running = {
+      ...recording(),
+      get elapsedMs() {
+        return elapsed;
+      },
+    };
+    act(() => {
+      source.capture.activeRecording = running;
+      source.capture.notifyListeners();
+    });
+    const button = screen.getByTestId('private-record');
+    const clock = () => button.getAttribute('aria-label')?.split(', ')[2];
+    expect(clock()).toBe('00:12');
+    elapsed = 13_100;
+    await vi.waitFor(() => expect(clock()).toBe('00:13'), { timeout: 10_000 });
   });
 
   it('pulses the output group while the translation is spoken, in Chinese', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, useSyncExternalStore, type Ref } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type Ref } from 'react';
 import type { CaptureActivity } from '../../features/translation/capture_activity';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -54,31 +54,56 @@ export interface CaptureHubButtonProps {
 
 const noSource = null;
 
+/** What the button shows of the capture, as one comparable value. */
+function captureFacts(capture: CaptureHubSource['capture']): string {
+  const active = capture.activeRecording;
+  const recording =
+    active === null
+      ? ''
+      : [active.id, active.source, active.cardUnlinked, active.paused].join(':') +
+        `@${Math.floor(active.elapsedMs / 1000)}`;
+  return [
+    capture.lease?.kind ?? '',
+    capture.finishingRecording === null ? '' : 'saving',
+    recording,
+  ].join('|');
+}
+
 function useHubFacts(source: CaptureHubSource | null) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [level, setLevel] = useState(0);
   useSyncExternalStore(
     (listener) => source?.translationActivity.addListener(listener) ?? (() => undefined),
     () => source?.translationActivity.value ?? null,
   );
+  // The capture tells of its changes; the recording's clock moves on its own, read each second.
+  const followCapture = useCallback(
+    (listener: () => void) => {
+      if (source === null) return () => undefined;
+      const capture = source.capture;
+      capture.addListener(listener);
+      const clock = setInterval(() => {
+        if (capture.activeRecording !== null) listener();
+      }, 1000);
+      return () => {
+        capture.removeListener(listener);
+        clearInterval(clock);
+      };
+    },
+    [source],
+  );
+  useSyncExternalStore(followCapture, () => (source === null ? '' : captureFacts(source.capture)));
   useEffect(() => {
     if (source === null) return;
     const capture = source.capture;
     const changed = () => {
       const active = capture.activeRecording;
       if (active === null || active.paused) setLevel(0);
-      redraw();
     };
     capture.addListener(changed);
     const removeLevels = capture.levels.listen((value) => setLevel(value));
-    // The recording's clock moves on its own; the translation's badge is republished each second.
-    const clock = setInterval(() => {
-      if (capture.activeRecording !== null) redraw();
-    }, 1000);
     return () => {
       capture.removeListener(changed);
       removeLevels();
-      clearInterval(clock);
     };
   }, [source]);
   if (source === null) return null;

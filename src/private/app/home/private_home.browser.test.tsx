@@ -6,6 +6,7 @@ import type { PrivateController } from '../controller/private_controller';
 import { bindBackButton } from '../../navigation/back_button';
 import { FakeBackHistory } from '../../navigation/fake_back_history.fixture';
 import { offlineHomeOps, showOfflineHome } from './home_shell.fixture';
+import { shownCardFactory, type ShownCard } from './shown_card.fixture';
 
 const unbinders: (() => void)[] = [];
 const controllers: PrivateController[] = [];
@@ -169,6 +170,51 @@ describe('the home page', () => {
     await act(() => history.pressBack());
     expect(screen.getByTestId('private-today')).toBeVisible();
     expect(history.guards).toBe(0);
+  });
+
+  it('follows the controller within a face: the retry while a start runs, the preparing strip', () => {
+    const { change, controller } = openHome();
+    change((c) => {
+      c.startupRun.starting = false;
+      c.startupRun.startupFailed = true;
+      c.startupRun.startupRunning = true;
+    });
+    expect(screen.getByTestId('private-startup-retry')).toBeDisabled();
+    change((c) => void (c.startupRun.startupRunning = false));
+    expect(screen.getByTestId('private-startup-retry')).toBeEnabled();
+
+    vi.spyOn(controller, 'store', 'get').mockReturnValue(fakeStore('u1'));
+    change((c) => {
+      c.startupRun.startupFailed = false;
+      c.setSession({ owner: 'u1' });
+    });
+    expect(screen.queryByTestId('private-status-preparing')).toBeNull();
+    change((c) => void (c.startupRun.shellReleasedAtStage = 'sync'));
+    expect(screen.getByTestId('private-status-preparing')).toBeVisible();
+    change((c) => void (c.startupRun.shellReleasedAtStage = null));
+    expect(screen.queryByTestId('private-status-preparing')).toBeNull();
+  });
+
+  it('follows the card on its own notices: the status chip and the Me page’s update dot', () => {
+    let card: ShownCard | null = null;
+    const { controller } = showOfflineHome({
+      ops,
+      services: { card: shownCardFactory((made) => (card = made)) },
+    });
+    controllers.push(controller);
+    act(() => {
+      controller.startupRun.starting = false;
+      controller.setSession({ owner: 'u1' });
+      controller.notifyListeners();
+    });
+    const chip = screen.getByTestId('private-device');
+    expect(chip).not.toHaveTextContent('Connected');
+    act(() => card!.show({ connected: true, updateAvailable: false }));
+    expect(chip).toHaveTextContent('Connected');
+    fireEvent.click(screen.getByTestId('private-nav-my'));
+    expect(screen.queryByTestId('private-my-devices-update-dot')).toBeNull();
+    act(() => card!.show({ connected: true, updateAvailable: true }));
+    expect(screen.getByTestId('private-my-devices-update-dot')).toBeVisible();
   });
 
   it('keeps safe mode over a failed start for a read-only store', () => {

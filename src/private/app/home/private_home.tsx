@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { debugLog } from '../../core/debug_log';
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import { isChineseContext } from '../../l10n/private_localizations';
@@ -57,6 +57,7 @@ import { TodayPage } from '../../features/today/today_page';
 import { pushGettingStarted } from './push_getting_started';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
+import { HomeViewSource } from './home_view_source';
 import { sessionNoticeToast } from './session_notice';
 import { openConversationTrial } from './conversation_trial';
 import { liveViewHost } from '../../ui/toasts/live_view_host';
@@ -107,13 +108,15 @@ export interface PrivateHomeProps {
 }
 
 /**
- * The application's first page: it chooses the face from the controller's state on every build
- * and drives the features on lifecycle, network and controller events.
+ * The application's first page: it chooses the face from the controller's state, draws again when
+ * what it shows of the controller, the card or the record menu changes, and drives the features on
+ * lifecycle, network and controller events.
  */
 export function PrivateHome(props: PrivateHomeProps) {
   const { controller, ops, gatePages } = props;
   const view = useKelViewContext('PrivateHome');
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [source] = useState(() => new HomeViewSource(controller));
+  useSyncExternalStore(source.subscribe, () => source.snapshot(ops.startupFailedAgain));
   const pending = usePrivateActionPending();
   const [tab, setTabState] = useState(0);
   const [todayResetCount, setTodayResetCount] = useState(0);
@@ -234,7 +237,7 @@ export function PrivateHome(props: PrivateHomeProps) {
           get reducedMotion() {
             return view.ui.disableAnimations;
           },
-          rebuild: () => view.mounted && rebuild(),
+          rebuild: source.menuChanged,
           showError: (text) => KelFeedback.error(view, text),
           blurFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
           keyboardShowing: () => false,
@@ -311,7 +314,6 @@ export function PrivateHome(props: PrivateHomeProps) {
       deliverSessionNotice();
       announcer.sync();
       hub.maybeCheckAppUpdate();
-      rebuild();
     };
     const deliverSessionNotice = () => {
       const notice = controller.sessionNotice;
@@ -358,7 +360,6 @@ export function PrivateHome(props: PrivateHomeProps) {
       controller.addListener(changed),
       controller.capture.addListener(() => menu.stateChanged()),
       controller.voiceArrangements.addListener(() => menu.stateChanged()),
-      controller.card.addListener(rebuild),
       controller.capture.notices.listen((notice) => {
         if (!view.mounted) return;
         const { kind, text } = captureNoticeToast(view, notice);

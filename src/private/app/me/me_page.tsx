@@ -1,4 +1,13 @@
-import { Fragment, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { privateJourneyInsets } from '../../ui/journey/journey_insets';
 import { usePrivateJourneyState } from '../../ui/journey/use_journey_state';
@@ -24,7 +33,12 @@ export interface MeController {
   readonly phone: string | null;
   readonly email: string;
   readonly appUpdateAvailable: boolean;
-  readonly card: { readonly connected: boolean; readonly firmwareUpdateAvailable: boolean };
+  readonly card: {
+    readonly connected: boolean;
+    readonly firmwareUpdateAvailable: boolean;
+    addListener(listener: () => void): unknown;
+    removeListener(listener: () => void): void;
+  };
   /** The open account store, whose avatar the account row shows. */
   readonly store?: Pick<AccountPageStore, 'executor'> | null;
   addListener(listener: () => void): unknown;
@@ -62,7 +76,6 @@ export function MyPage({
   const owned = journey.owned;
   const [avatarRefresh, refreshAvatar] = useReducer((count: number) => count + 1, 0);
   const avatar = useStoredAvatar(controller.store ?? null, avatarRefresh);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [loader] = useState(
     () =>
       new MeProfileLoader<MeProfile>({
@@ -71,9 +84,9 @@ export function MyPage({
         signedInOwner: () => controller.owner,
         owned: () => journey.owned,
         adopt: adoptProfile,
-        rebuild: () => view.mounted && rebuild(),
       }),
   );
+  useSyncExternalStore(loader.subscribe, loader.getSnapshot);
   const wasSelected = useRef(false);
   useEffect(() => {
     loader.selection(selected, wasSelected.current);
@@ -86,7 +99,18 @@ export function MyPage({
     phone: controller.phone,
     email: controller.email,
   });
-  const cardUpdate = controller.card.connected && controller.card.firmwareUpdateAvailable;
+  // The journey state draws the page again on the controller's notices; the card tells of its own.
+  const { card } = controller;
+  const cardUpdate = useSyncExternalStore(
+    useCallback(
+      (listener: () => void) => {
+        card.addListener(listener);
+        return () => card.removeListener(listener);
+      },
+      [card],
+    ),
+    () => card.connected && card.firmwareUpdateAvailable,
+  );
   const groups = [1, 2, 3, 4] as const;
   const rowView = (row: MeRow) => {
     const inPlace = rowsInPlace[row.page];

@@ -11,7 +11,6 @@ function loaderFor(answers: MeProfile[]) {
     signedInOwner: () => owner,
     owned: () => owner === 'u1',
     adopt,
-    rebuild: () => {},
   });
   return { loader, adopt, fetchProfile, signOut: () => (owner = 'u2') };
 }

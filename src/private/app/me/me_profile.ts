@@ -1,3 +1,5 @@
+import { ViewVersion } from '../../core/lifecycle';
+
 /** The profile fields the Me page shows. */
 export interface MeProfile {
   readonly id: string;
@@ -13,7 +15,6 @@ export interface MeProfileDeps<P extends MeProfile> {
   owned(): boolean;
   /** Keeps a fetched profile as the controller's current one. */
   adopt(profile: P): void;
-  rebuild(): void;
 }
 
 /**
@@ -21,11 +22,21 @@ export interface MeProfileDeps<P extends MeProfile> {
  * to it, at most one fetch at a time; a profile of another owner is dropped.
  */
 export class MeProfileLoader<P extends MeProfile> {
-  profile: P | null = null;
+  private _profile: P | null = null;
+  private readonly _views = new ViewVersion();
   private _loadedOnce = false;
   private _inFlight: Promise<void> | null = null;
 
   constructor(private readonly _deps: MeProfileDeps<P>) {}
+
+  // The page's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  get profile(): P | null {
+    return this._profile;
+  }
 
   /** Called on every build with whether the Me tab is selected now and was before. */
   selection(selected: boolean, wasSelected: boolean): void {
@@ -49,11 +60,11 @@ export class MeProfileLoader<P extends MeProfile> {
 
   private async _loadProfile(): Promise<void> {
     const deps = this._deps;
-    this.profile ??= deps.controllerProfile();
+    this._profile ??= deps.controllerProfile();
     const fetched = await deps.fetchProfile();
     if (!deps.owned() || fetched.id !== deps.signedInOwner()) return;
     deps.adopt(fetched);
-    this.profile = fetched;
-    deps.rebuild();
+    this._profile = fetched;
+    this._views.changed();
   }
 }

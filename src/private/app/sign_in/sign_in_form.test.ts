@@ -60,7 +60,6 @@ function formWith(deps: Partial<SignInDeps> = {}, agreed = true) {
     ...testContext('en'),
     mounted: true,
     showError: (text) => void errors.push(text),
-    rebuild: () => {},
   });
   return {
     form,

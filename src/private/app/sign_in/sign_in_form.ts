@@ -1,4 +1,5 @@
 import type { PrivateBuildContext } from '../../l10n/build_context';
+import { ViewVersion } from '../../core/lifecycle';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { asApiError } from '../../ui/failures/error_kinds';
 import { privateFailureLabel, privateFailureLabelOf } from '../../ui/failures/failure_labels';
@@ -58,7 +59,6 @@ export interface SignInDeps {
 export interface SignInHost extends PrivateBuildContext {
   readonly mounted: boolean;
   showError(text: string): void;
-  rebuild(): void;
 }
 
 const sixDigits = /^\d{6}$/;
@@ -69,6 +69,13 @@ const sixDigits = /^\d{6}$/;
  * that the page is still shown.
  */
 export class SignInForm {
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   identifier = '';
   code = '';
   challengeRef: string | undefined;
@@ -112,13 +119,13 @@ export class SignInForm {
       this.codeError = undefined;
     }
     this.identifierError = undefined;
-    this._host.rebuild();
+    this._views.changed();
   }
 
   editCode(value: string): void {
     this.code = value;
     this.codeError = undefined;
-    this._host.rebuild();
+    this._views.changed();
   }
 
   async tickAgreement(value: boolean | null): Promise<void> {
@@ -132,7 +139,7 @@ export class SignInForm {
     if (identifier === '') {
       this.identifierError = this._text('enterIdentifier');
       this._host.showError(this.identifierError);
-      this._host.rebuild();
+      this._views.changed();
       return false;
     }
     this.identifierError = undefined;
@@ -151,7 +158,7 @@ export class SignInForm {
         privateFailureLabelOf(this._host, error);
       if (api.errorCode === 'invalid_identifier' || api.errorCode === 'invalid_email') {
         this.identifierError = message;
-        this._host.rebuild();
+        this._views.changed();
       }
       this._host.showError(message);
       return api.statusCode === 429;
@@ -161,7 +168,7 @@ export class SignInForm {
       this.challengeRef = challenge;
       this.challengeIdentifier = identifier;
     }
-    this._host.rebuild();
+    this._views.changed();
     return true;
   }
 
@@ -169,13 +176,13 @@ export class SignInForm {
   async login(): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
-    this._host.rebuild();
+    this._views.changed();
     try {
       await this._submit();
     } finally {
       if (this._host.mounted) {
         this.submitting = false;
-        this._host.rebuild();
+        this._views.changed();
       }
     }
   }
@@ -193,7 +200,7 @@ export class SignInForm {
       this.highlightAgreement = notAccepted;
       this.identifierError = identifierMissing ? this._text('enterIdentifier') : undefined;
       this.codeError = challengeMissing ? codeMessage : undefined;
-      this._host.rebuild();
+      this._views.changed();
       this._host.showError(
         identifierMissing
           ? this._text('enterIdentifier')
@@ -241,7 +248,7 @@ export class SignInForm {
       this.code = '';
       this.challengeRef = undefined;
       this.challengeIdentifier = undefined;
-      this._host.rebuild();
+      this._views.changed();
       if (failure !== undefined) {
         this._host.showError(
           privateFailureLabel(this._host, failure, { userMessage: outcome.userMessage }),
@@ -269,7 +276,7 @@ export class SignInForm {
 
   private _refuseAgreement(text: SignInText): void {
     this.highlightAgreement = true;
-    this._host.rebuild();
+    this._views.changed();
     this._host.showError(this._text(text));
   }
 
@@ -289,7 +296,7 @@ export class SignInForm {
     if (codeError !== undefined || identifierError !== undefined) {
       this.codeError = codeError;
       this.identifierError = identifierError;
-      this._host.rebuild();
+      this._views.changed();
       this._host.showError((codeError ?? identifierError)!);
       return;
     }
@@ -305,7 +312,7 @@ export class SignInForm {
     this.agreementSequence += 1;
     const sequence = this.agreementSequence;
     const written = this._deps.agreement.choose(accepted);
-    this._host.rebuild();
+    this._views.changed();
     try {
       await written;
     } catch (error) {
@@ -321,7 +328,7 @@ export class SignInForm {
       await this._deps.agreement.choose(false).catch(() => {});
       if (stale()) return;
       this.highlightAgreement = true;
-      this._host.rebuild();
+      this._views.changed();
       this._host.showError(privateFailureLabelOf(this._host, error));
     }
   }
@@ -344,7 +351,7 @@ export class SignInForm {
    */
   async restoreAgreement(): Promise<void> {
     await this._deps.agreement.restore();
-    if (this._host.mounted) this._host.rebuild();
+    if (this._host.mounted) this._views.changed();
   }
 
   async readLegal(type: 'terms' | 'privacy'): Promise<void> {

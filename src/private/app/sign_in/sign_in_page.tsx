@@ -1,5 +1,5 @@
 import { KelPressable } from '../../ui/widgets/kel_pressable';
-import { useReducer, useState, type CSSProperties } from 'react';
+import { useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { privatePageGutter } from '../../ui/journey/journey_insets';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
@@ -15,19 +15,15 @@ import { liveViewHost } from '../../ui/toasts/live_view_host';
 import { PrivateCodeSendButton } from '../../features/account/code_send_button';
 import { SignInForm, type SignInDeps, type SignInHost } from './sign_in_form';
 
-/** Keeps one form for the life of the home, so a half-filled form survives rebuilds. */
+/** Keeps one form for the life of the home, so a half-filled form survives redraws. */
 export function useSignInForm(deps: () => SignInDeps): SignInForm {
   const view = useKelViewContext('PrivateSignInPage');
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [form] = useState(
     () =>
       new SignInForm(
         deps(),
         liveViewHost<SignInHost>(view, 'PrivateSignInPage', {
           showError: (text) => KelFeedback.error(view, text),
-          rebuild: () => {
-            if (view.mounted) rebuild();
-          },
         }),
       ),
   );
@@ -48,6 +44,7 @@ export function PrivateSignInPage({ form }: { readonly form: SignInForm }) {
 
 function SignInContent({ form }: { readonly form: SignInForm }) {
   const view = useKelViewContext('PrivateSignInPage');
+  useSyncExternalStore(form.subscribe, form.getSnapshot);
   const chinese = isChineseContext(view);
   const text = (zh: string, en: string) => (chinese ? zh : en);
   const gutter = privatePageGutter(view.ui);

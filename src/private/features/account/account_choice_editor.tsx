@@ -1,5 +1,6 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Clock } from '../../../device/ports/clock';
+import { ViewVersion } from '../../core/lifecycle';
 import { privateL10n } from '../../l10n/private_localizations';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import type { PrivateJourneyController } from '../../ui/journey/journey_owner';
@@ -36,15 +37,25 @@ export class AccountChoiceEditorState {
   selected: string | null;
   requested = 0;
   applied = 0;
+  private readonly _views = new ViewVersion();
 
   constructor(
     private readonly _props: () => AccountChoiceEditorProps,
     private readonly _journey: PrivateJourneyState,
     private readonly _view: KelViewContext,
-    private readonly _rebuild: () => void,
   ) {
     const current = _props().current;
     this.selected = current === null || current === '' ? null : current;
+  }
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  /** Ownership reads the view's mounted flag, which turns true only after the first draw. */
+  viewMounted(): void {
+    this._views.changed();
   }
 
   get owned(): boolean {
@@ -67,7 +78,7 @@ export class AccountChoiceEditorState {
         this.applied = request;
         this.selected = key;
         onSaved(key);
-        this._rebuild();
+        this._views.changed();
       }
     } catch (error) {
       if (this._view.mounted && this.owned && request === this.requested) {
@@ -81,22 +92,11 @@ export class AccountChoiceEditorState {
 export function AccountFieldEditor(props: AccountChoiceEditorProps) {
   const view = useKelViewContext('AccountFieldEditor');
   const journey = usePrivateJourneyState(props.controller, 'AccountFieldEditor');
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const latest = useRef(props);
   latest.current = props;
-  const [state] = useState(
-    () =>
-      new AccountChoiceEditorState(
-        () => latest.current,
-        journey,
-        view,
-        () => {
-          if (view.mounted) rebuild();
-        },
-      ),
-  );
-  // Ownership reads the view's mounted flag, which turns true only after the first draw.
-  useEffect(() => rebuild(), []);
+  const [state] = useState(() => new AccountChoiceEditorState(() => latest.current, journey, view));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => state.viewMounted(), [state]);
   const options = personalOptions(privateL10n(view))[props.field];
   return (
     <KelJourneyPage testId="private-account-option-page" title={props.title}>

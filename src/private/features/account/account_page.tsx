@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ContactKind } from '../../core/net/contracts/account_contracts';
 import { privateL10n } from '../../l10n/private_localizations';
 import { privateFailureLabelOf, privateFailureText } from '../../ui/failures/failure_labels';
@@ -172,15 +172,11 @@ export function PrivateAccountPage({
   const view = useKelViewContext('PrivateAccountPage');
   const journey = usePrivateJourneyState(controller, 'PrivateAccountPage');
   const colors = usePrivateColors();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(
     () =>
       new AccountPageState(controller, deps, journey, {
         get mounted() {
           return view.mounted;
-        },
-        rebuild: () => {
-          if (view.mounted) rebuild();
         },
         showError: (text) => KelFeedback.error(view, text),
         failureText: (error) => privateFailureLabelOf(view, error),
@@ -189,6 +185,7 @@ export function PrivateAccountPage({
           requirePermission(view, purpose, ensureCurrent),
       }) as PageState,
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const started = useRef(false);
   useEffect(() => {
     controller.addListener(state.changed);

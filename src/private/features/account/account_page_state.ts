@@ -3,6 +3,7 @@
  * opened in: each step re-checks that after its waits, and a switch forgets what was loaded.
  */
 
+import { ViewVersion } from '../../core/lifecycle';
 import type { Clock } from '../../../device/ports/clock';
 import type { ImageSource } from '../../../device/ports/pickers';
 import type { AccountStore } from '../../core/store/account_store';
@@ -66,7 +67,6 @@ export interface AccountPageJourney {
 /** What the steps need of the page's view. */
 export interface AccountPageView {
   readonly mounted: boolean;
-  rebuild(): void;
   showError(text: string): void;
   /** The failure text of an error. */
   failureText(error: unknown): string;
@@ -79,6 +79,13 @@ export type AccountChoiceMap = Readonly<Record<AccountChoiceField, string | null
 const NO_CHOICES: AccountChoiceMap = Object.freeze({ job: null, industry: null });
 
 export class AccountPageState {
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   profile: AccountProfile | null;
   loading = true;
   avatar: Uint8Array | null = null;
@@ -133,7 +140,7 @@ export class AccountPageState {
   }
 
   private _redraw(): void {
-    if (this.shown) this._view.rebuild();
+    if (this.shown) this._views.changed();
   }
 
   private _toastFailure(error: unknown): void {

@@ -1,5 +1,6 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Clock } from '../../../device/ports/clock';
+import { ViewVersion } from '../../core/lifecycle';
 import type { ContactKind } from '../../core/net/contracts/account_contracts';
 import type { PrivateApi } from '../../core/net/private_api';
 import { PrivateApiException } from '../../core/net/private_api_exception';
@@ -58,14 +59,24 @@ class ContactEditorState {
   newChallenge: CodeChallenge | null = null;
   sentIdentifier: string | null = null;
   currentChallenge: CodeChallenge | null = null;
+  private readonly _views = new ViewVersion();
 
   constructor(
     private readonly _props: () => ContactEditorProps,
     private readonly _journey: PrivateJourneyState,
     private readonly _view: KelViewContext,
-    private readonly _rebuild: () => void,
     private readonly _scrollToTop: () => void,
   ) {}
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  /** Ownership reads the view's mounted flag, which turns true only after the first draw. */
+  viewMounted(): void {
+    this._views.changed();
+  }
 
   private get _controller(): ContactEditorController {
     return this._props().controller;
@@ -110,23 +121,23 @@ class ContactEditorState {
     this.revision += 1;
     this.sentIdentifier = null;
     this.newCode = '';
-    this._rebuild();
+    this._views.changed();
   }
 
   edit(field: 'currentCode' | 'newCode', text: string): void {
     this[field] = text;
-    this._rebuild();
+    this._views.changed();
   }
 
   private async _requestCode(request: (codes: AccountCodeApi) => Promise<CodeChallenge>) {
     this.busy = true;
-    this._rebuild();
+    this._views.changed();
     try {
       return await request(new AccountCodeApi(this._controller.api));
     } finally {
       if (this.shown) {
         this.busy = false;
-        this._rebuild();
+        this._views.changed();
       }
     }
   }
@@ -171,7 +182,7 @@ class ContactEditorState {
         this.newChallenge = challenge;
         const unchanged = this.revision === revision && this.newContact.trim() === identifier;
         this.sentIdentifier = unchanged ? identifier : null;
-        this._rebuild();
+        this._views.changed();
       }
       return true;
     } catch (failure) {
@@ -201,7 +212,7 @@ class ContactEditorState {
     if (!this.shown || !this.available) return false;
 
     this.busy = true;
-    this._rebuild();
+    this._views.changed();
     // A completed change signs out, which takes this page away before the answer arrives: its
     // toast goes to the root overlay all the same.
     const view = this._view;
@@ -223,7 +234,7 @@ class ContactEditorState {
     if (!this.shown) return false;
     this.busy = false;
     if (answer.outcome === 'blocked') {
-      this._rebuild();
+      this._views.changed();
       if (!this.owned) return false;
       const { failure, userMessage } = answer.action;
       this._error(
@@ -237,7 +248,7 @@ class ContactEditorState {
     this.currentCode = this.newCode = this.newContact = '';
     this.newChallenge = this.currentChallenge = null;
     this.sentIdentifier = null;
-    this._rebuild();
+    this._views.changed();
     this._view.navigator?.popToFirst();
     return false;
   };
@@ -247,7 +258,6 @@ class ContactEditorState {
 export function ContactEditor(props: ContactEditorProps) {
   const view = useKelViewContext('ContactEditor');
   const journey = usePrivateJourneyState(props.controller, 'ContactEditor');
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const latest = useRef(props);
   latest.current = props;
   const top = useRef<HTMLDivElement>(null);
@@ -257,14 +267,11 @@ export function ContactEditor(props: ContactEditorProps) {
         () => latest.current,
         journey,
         view,
-        () => {
-          if (view.mounted) rebuild();
-        },
         () => top.current?.scrollIntoView({ block: 'start' }),
       ),
   );
-  // Ownership reads the mounted view: draw once more when it is.
-  useEffect(() => rebuild(), []);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => state.viewMounted(), [state]);
 
   const { controller, kind } = props;
   const owned = state.owned;

@@ -1,6 +1,6 @@
 /** "Email follow-up": one plain-text mail about a task, reviewed, recorded and handed over. */
 
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
@@ -59,13 +59,11 @@ export function AgentMailPage({ controller, taskId, expiredHost }: AgentMailPage
   const route = useRoute();
   const colors = usePrivateColors();
   const focusRef = useFocusOnOpen<HTMLDivElement>();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const t = agentMailTexts(isChineseContext(view));
   const [state] = useState(
     () =>
       new AgentMailState(controller, taskId, {
         mounted: () => view.mounted,
-        rebuild,
         texts: () => agentMailTexts(isChineseContext(view)),
         review: (text) => {
           const texts = agentMailTexts(isChineseContext(view));
@@ -110,6 +108,7 @@ export function AgentMailPage({ controller, taskId, expiredHost }: AgentMailPage
         showFailure: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -4,7 +4,7 @@
  * answer after a change of either is dropped.
  */
 
-import type { ListenerRemover } from '../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../core/lifecycle';
 import { isDailyLimitRefusal, MailDeliveryStatus, type MailDelivery } from '../automation';
 import { MailAttachment, MailMessage } from '../automation';
 import type { AgentController, AgentStore } from './agent_controller';
@@ -19,7 +19,6 @@ export type AgentMailField =
 
 export interface AgentMailView {
   mounted(): boolean;
-  rebuild(): void;
   texts(): AgentMailTexts;
   /** The review dialog over the mail's text; true for "Send". */
   review(text: string): Promise<boolean>;
@@ -33,6 +32,13 @@ export interface AgentMailView {
 }
 
 export class AgentMailState {
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   readonly fields: Record<AgentMailField, string> = {
     recipient: '',
     subject: '',
@@ -140,7 +146,7 @@ export class AgentMailState {
   async action(fn: () => Promise<void>): Promise<void> {
     if (!this.current) return;
     this._busy = true;
-    this._view.rebuild();
+    this._views.changed();
     try {
       await fn();
     } catch (error) {
@@ -148,7 +154,7 @@ export class AgentMailState {
     } finally {
       if (this.current) {
         this._busy = false;
-        this._view.rebuild();
+        this._views.changed();
       }
     }
   }
@@ -156,7 +162,7 @@ export class AgentMailState {
   setField(field: AgentMailField, value: string): void {
     if (!this.fieldsEnabled) return;
     this.fields[field] = value;
-    this._view.rebuild();
+    this._views.changed();
     this._syncDirty();
   }
 
@@ -174,7 +180,7 @@ export class AgentMailState {
     const dirty = this._computeUnsentDraft();
     if (dirty === this._unsentDraft) return;
     this._unsentDraft = dirty;
-    this._view.rebuild();
+    this._views.changed();
   }
 
   /** The mail as the fields make it: the body and an attachment's text as typed. */
@@ -241,7 +247,7 @@ export class AgentMailState {
 
   private async _hand(post: () => Promise<FollowupMailSubmission>): Promise<void> {
     this._submitting = true;
-    this._view.rebuild();
+    this._views.changed();
     let submission: FollowupMailSubmission;
     try {
       submission = await post();
@@ -302,7 +308,7 @@ export class AgentMailState {
   writeAnother(): void {
     if (this._busy || !this.canWriteAnother) return;
     this._forget();
-    this._view.rebuild();
+    this._views.changed();
   }
 
   private _forget(): void {
@@ -335,6 +341,6 @@ export class AgentMailState {
   }
 
   private _identityChanged(): void {
-    if (this._view.mounted()) this._view.rebuild();
+    if (this._view.mounted()) this._views.changed();
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { Clock, Disposable } from '../../../device/ports/clock';
 import {
@@ -176,7 +176,6 @@ export function AskHistoryPage({ controller, ask, expiredHost, onChosen }: AskHi
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [more, setMore] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const query = useRef('');
   const limit = useRef(STEP);
   const sequence = useRef(0);
@@ -184,6 +183,11 @@ export function AskHistoryPage({ controller, ask, expiredHost, onChosen }: AskHi
   const deleting = useRef(false);
   const [format] = useState(() => KelDateFormat.of({ ...context, device: { locales: [] } }));
   const current = useCallback(() => context.mounted && scope.isCurrent, [context, scope]);
+  // A sign-out or account switch shows the expired page; the controller tells of it.
+  const sessionHolds = useSyncExternalStore(
+    useCallback((listener: () => void) => controller.addListener(listener), [controller]),
+    () => scope.isCurrent,
+  );
 
   const load = useCallback(async () => {
     sequence.current += 1;
@@ -209,7 +213,6 @@ export function AskHistoryPage({ controller, ask, expiredHost, onChosen }: AskHi
     }
   }, [ask, context, current]);
 
-  useEffect(() => controller.addListener(rebuild), [controller]);
   useEffect(() => {
     void load();
     return () => {
@@ -250,7 +253,6 @@ export function AskHistoryPage({ controller, ask, expiredHost, onChosen }: AskHi
     });
     if (!confirmed || !current() || deleting.current) return;
     deleting.current = true;
-    rebuild();
     try {
       await ask.deleteConversation(id);
       if (current()) await load();
@@ -258,12 +260,11 @@ export function AskHistoryPage({ controller, ask, expiredHost, onChosen }: AskHi
       if (current()) KelFeedback.error(context, privateFailureLabelOf(context, error));
     } finally {
       deleting.current = false;
-      if (context.mounted) rebuild();
     }
   };
 
   const title = zh ? '历史记录' : 'History';
-  if (!scope.isCurrent) return <PrivateSessionExpiredPage host={expiredHost} title={title} />;
+  if (!sessionHolds) return <PrivateSessionExpiredPage host={expiredHost} title={title} />;
 
   let body;
   if (list === null) {

@@ -1,6 +1,6 @@
 /** "Workflows": the account's automatic-workflow setting as a form, and the latest run's card. */
 
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { privateL10n } from '../../l10n/private_localizations';
 import { showKelSheet } from '../../ui/dialogs/kel_sheet';
@@ -33,6 +33,7 @@ import {
   WorkflowState,
   type AutomationPageController,
   type DurationField,
+  type WorkflowMailChoice,
 } from './automation_page_state';
 import { AUTOMATION_TEXTS as T, sourceLabel, templateName } from './automation_page_texts';
 import { MAXIMUM_STEPPER, MINIMUM_STEPPER, canStep } from './automation_page_values';
@@ -51,7 +52,6 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
   const journey = usePrivateJourneyState(controller, 'PrivateAutomationPage');
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(
     () =>
       new WorkflowState(controller, journey, {
@@ -61,9 +61,6 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
         },
         showError: (text) => KelFeedback.error(view, text),
         showFailure: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
-        rebuild: () => {
-          if (view.mounted) rebuild();
-        },
         pick: (title, labels, current) =>
           showKelSheet<string>(
             view,
@@ -88,6 +85,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
             : Promise.resolve(undefined),
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -172,25 +170,13 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
     );
   };
 
-  const mailBox = (
-    mail: 'sendTranscriptMail' | 'sendMinutesMail' | 'sendInsightMail',
-    title: string,
-    subtitle: string,
-    testId: string,
-  ) => (
+  const mailBox = (mail: WorkflowMailChoice, title: string, subtitle: string, testId: string) => (
     <KelCheckboxRow
       title={title}
       subtitle={subtitle}
       value={state[mail]}
       testId={testId}
-      onChanged={
-        editable
-          ? (value) =>
-              state.update((s) => {
-                s[mail] = value;
-              })
-          : undefined
-      }
+      onChanged={editable ? (value) => state.setMailSent(mail, value) : undefined}
     />
   );
 
@@ -207,10 +193,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
             switchValue={state.enabled}
             {...(editable
               ? {
-                  onSwitchChanged: (value: boolean) =>
-                    state.update((s) => {
-                      s.enabled = value;
-                    }),
+                  onSwitchChanged: (value: boolean) => state.setEnabled(value),
                 }
               : {})}
           />
@@ -262,11 +245,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
             label={say(T.recipients)}
             hint={say(T.recipientsHint)}
             value={state.recipientsText}
-            onChanged={(text) =>
-              state.update((s) => {
-                s.recipientsText = text;
-              })
-            }
+            onChanged={(text) => state.setRecipientsText(text)}
             maxRunes={RECIPIENTS_MAX_RUNES}
             multiline
             inputMode="email"

@@ -3,6 +3,7 @@
  * through the workflow mail service, and the status of the latest run shown beside it.
  */
 
+import { ViewVersion } from '../../core/lifecycle';
 import type { PrivatePageContext } from '../../contracts/page_context';
 import type { RecordingDetailArgs } from '../../navigation/page_args';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
@@ -56,7 +57,6 @@ export interface WorkflowStateHost {
   showError(text: string): void;
   /** Shows an error as its failure text. */
   showFailure(error: unknown): void;
-  rebuild(): void;
   /** The source sheet; answers the tapped key, none when dismissed. */
   pick(
     title: string,
@@ -71,7 +71,17 @@ export interface WorkflowStateHost {
 
 export type DurationField = 'minutes' | 'hours';
 
+/** The form's switches of the mails the workflow sends. */
+export type WorkflowMailChoice = 'sendTranscriptMail' | 'sendMinutesMail' | 'sendInsightMail';
+
 export class WorkflowState {
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   loaded = false;
   dirty = false;
   enabled = true;
@@ -142,7 +152,7 @@ export class WorkflowState {
       this.adopt(settings);
       this.templateChoices = minutesTemplateChoices();
       this.loaded = true;
-      this._host.rebuild();
+      this._views.changed();
       void this.loadStatus();
     }, 'load');
   }
@@ -161,16 +171,36 @@ export class WorkflowState {
     this.hoursText = durationValue(settings.maxDurationMs, HOUR_MS);
   }
 
+  /** The master switch. */
+  setEnabled(on: boolean): void {
+    this._edit((state) => {
+      state.enabled = on;
+    });
+  }
+
+  /** One of the three mails the workflow sends. */
+  setMailSent(mail: WorkflowMailChoice, on: boolean): void {
+    this._edit((state) => {
+      state[mail] = on;
+    });
+  }
+
+  setRecipientsText(text: string): void {
+    this._edit((state) => {
+      state.recipientsText = text;
+    });
+  }
+
   /** Applies one user edit and marks the form changed. */
-  update(change: (state: this) => void): void {
+  private _edit(change: (state: this) => void): void {
     if (!this.owned) return;
     change(this);
     this.dirty = true;
-    this._host.rebuild();
+    this._views.changed();
   }
 
   typeDuration(field: DurationField, text: string): void {
-    this.update((state) => {
+    this._edit((state) => {
       if (field === 'minutes') {
         state.minutesText = text;
         state.minutesTouched = true;
@@ -233,7 +263,7 @@ export class WorkflowState {
       this.journey.failed = false;
       this.journey.failureCode = undefined;
     }
-    this._host.rebuild();
+    this._views.changed();
     return saved;
   }
 
@@ -245,7 +275,7 @@ export class WorkflowState {
       this.sourceFilter,
     );
     if (!this.owned || key === undefined || key === this.sourceFilter) return;
-    this.update((state) => {
+    this._edit((state) => {
       state.sourceFilter = key;
     });
   }
@@ -253,7 +283,7 @@ export class WorkflowState {
   async pickTemplate(): Promise<void> {
     const id = await this._host.openTemplates(this.minutesTemplate, this.templateChoices);
     if (!this.owned || id === undefined) return;
-    this.update((state) => {
+    this._edit((state) => {
       state.minutesTemplate = id;
     });
   }
@@ -269,7 +299,7 @@ export class WorkflowState {
     }
     if (!this.owned || sequence !== this._statusSequence) return;
     this.latestStatus = status;
-    this._host.rebuild();
+    this._views.changed();
   }
 
   readonly onServiceChanged = (): void => {

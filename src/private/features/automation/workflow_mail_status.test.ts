@@ -72,12 +72,8 @@ async function rows(snapshot: object, service: MailStatusSource) {
   const scopes = new SessionScopes<AccountStore>();
   scopes.replace({ executor: db, isReadOnly: false } as unknown as AccountStore, 1, 'u');
   const failures: unknown[] = [];
-  const model = new WorkflowMailStatusRowsState(
-    service,
-    scopes.current,
-    id,
-    () => undefined,
-    (e) => failures.push(e),
+  const model = new WorkflowMailStatusRowsState(service, scopes.current, id, (e) =>
+    failures.push(e),
   );
   return { model, failures, scopes };
 }

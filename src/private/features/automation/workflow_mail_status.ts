@@ -6,6 +6,7 @@
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
 import type { PrivateScope } from '../../contracts/scope_types';
 import { SessionChangedException } from '../../core/errors';
+import { ViewVersion } from '../../core/lifecycle';
 import { WorkflowMailState } from './automation_service';
 import { AutomationStoreHandles } from './automation_store_repository';
 import { WorkflowMailRepository } from './workflow_mail_repository';
@@ -93,14 +94,19 @@ export class WorkflowMailStatusRowsState {
   busy = false;
   private _sequence = 0;
   private _shown = true;
+  private readonly _views = new ViewVersion();
 
   constructor(
     private readonly _service: MailStatusSource,
     private readonly _scope: PrivateScope,
     private readonly _recordingId: number,
-    private readonly _changed: () => void,
     private readonly _onResendFailed: (error: unknown) => void,
   ) {}
+
+  // The rows' store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   get current(): boolean {
     return this._shown && this._scope.isCurrent && this._scope.store !== null;
@@ -150,7 +156,7 @@ export class WorkflowMailStatusRowsState {
   async resend(mail: WorkflowMail): Promise<void> {
     if (!this.current || this.busy) return;
     this.busy = true;
-    this._changed();
+    this._views.changed();
     try {
       await this._service.resend(this._recordingId, mail);
     } catch (error) {
@@ -159,7 +165,7 @@ export class WorkflowMailStatusRowsState {
     if (this.current) await this.load().catch(() => undefined);
     if (this._shown) {
       this.busy = false;
-      this._changed();
+      this._views.changed();
     }
   }
 
@@ -169,7 +175,7 @@ export class WorkflowMailStatusRowsState {
 
   private _set(rows: readonly MailStatusRow[]): void {
     this.rows = rows;
-    this._changed();
+    this._views.changed();
   }
 }
 

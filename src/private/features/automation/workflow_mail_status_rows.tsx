@@ -3,7 +3,7 @@
  * state, and "Send again" where the service may send it again.
  */
 
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { ListenerRemover } from '../../core/lifecycle';
 import { isChineseContext, privateL10n } from '../../l10n/private_localizations';
@@ -46,9 +46,12 @@ export interface WorkflowMailStatusRowsProps {
   readonly recordingId: number;
 }
 
+// Before the rows' state is made there is nothing to follow.
+const noRows = () => () => undefined;
+const noVersion = () => 0;
+
 export function WorkflowMailStatusRows({ host, recordingId }: WorkflowMailStatusRowsProps) {
   const context = useKelViewContext('WorkflowMailStatusRows');
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state, setState] = useState<WorkflowMailStatusRowsState | null>(null);
 
   useEffect(() => {
@@ -56,7 +59,6 @@ export function WorkflowMailStatusRows({ host, recordingId }: WorkflowMailStatus
       host.automation,
       host.sessionScopes.current,
       recordingId,
-      rebuild,
       (error) => KelFeedback.error(context, privateFailureLabelOf(context, error)),
     );
     setState(rows);
@@ -71,6 +73,7 @@ export function WorkflowMailStatusRows({ host, recordingId }: WorkflowMailStatus
     };
     // The toast context is read when a resend fails, not when the rows are made.
   }, [host, recordingId]);
+  useSyncExternalStore(state?.subscribe ?? noRows, state?.getSnapshot ?? noVersion);
 
   const rows = state?.rows ?? null;
   if (state === null || rows === null || rows.length === 0) return <div />;

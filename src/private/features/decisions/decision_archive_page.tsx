@@ -1,6 +1,6 @@
 import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -74,11 +74,15 @@ export function DecisionArchive({
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const deleting = useRef(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const owned = useCallback(() => context.mounted && scope.isCurrent, [context, scope]);
   const focused = decisionId !== undefined;
 
-  useEffect(() => controller.addListener(rebuild), [controller]);
+  // The page draws again when the session ends or the device's languages change, both of which
+  // the controller tells of.
+  useSyncExternalStore(
+    useCallback((listener: () => void) => controller.addListener(listener), [controller]),
+    () => `${scope.isCurrent}:${controller.deviceLocales().join(',')}`,
+  );
 
   const repository = useCallback(
     () => (scope.store === null ? null : DecisionRepository.of(scope.store, clock)),

@@ -4,7 +4,7 @@
  * files and starts a comparison. The state lives in `AskSourcesPanelState`.
  */
 
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { showKelSheet } from '../../../ui/dialogs/kel_sheet';
@@ -66,7 +66,6 @@ const rowKey = (prefix: string, candidate: AskCandidate) =>
 function panelPort(
   view: KelViewContext,
   mounted: () => boolean,
-  rebuild: () => void,
   close: (result: AskSourcesResult) => void,
 ): AskSourcesPanelPort {
   const chinese = isChineseContext(view);
@@ -76,7 +75,6 @@ function panelPort(
       return mounted();
     },
     chinese,
-    rebuild,
     failureLabelOf: (error) => privateFailureLabelOf(view, error),
     error: (text) => KelFeedback.error(view, text),
     warn: (text) => KelFeedback.warn(view, text),
@@ -101,16 +99,16 @@ function AskSourcesPanel({
 }) {
   const view = useKelViewContext('AskSourcesPanel');
   const colors = usePrivateColors();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [holder] = useState(() => ({ mounted: false }));
   const [state] = useState(
     () =>
       new AskSourcesPanelState(
         options.data,
         options,
-        panelPort(view, () => holder.mounted && view.mounted, rebuild, close),
+        panelPort(view, () => holder.mounted && view.mounted, close),
       ),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     holder.mounted = true;
     void state.start();

@@ -64,7 +64,6 @@ function portOf() {
   const port: AskSourcesPanelPort & { mounted: boolean } = {
     mounted: true,
     chinese: false,
-    rebuild: () => {},
     failureLabelOf: (error) => `label:${error instanceof Error ? error.message : String(error)}`,
     error: (text) => toasts.push(`error ${text}`),
     warn: (text) => toasts.push(`warn ${text}`),

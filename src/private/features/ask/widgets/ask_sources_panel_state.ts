@@ -5,6 +5,7 @@
  * the panel is still shown; only the newest candidate load applies.
  */
 
+import { ViewVersion } from '../../../core/lifecycle';
 import { KnowledgeScopeType } from '../../knowledge';
 import { KnowledgeSourceType } from '../../knowledge';
 import type { AskResolvedSources, AskSourceReference } from '../ask_repository';
@@ -70,7 +71,6 @@ export interface AskSourcesPanelInputs {
 export interface AskSourcesPanelPort {
   readonly mounted: boolean;
   readonly chinese: boolean;
-  rebuild(): void;
   failureLabelOf(error: unknown): string;
   error(text: string): void;
   warn(text: string): void;
@@ -103,6 +103,13 @@ export function askCandidateTitle(chinese: boolean, row: AskCandidateRow): strin
 }
 
 export class AskSourcesPanelState {
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   type: KnowledgeScopeType;
   timeType: AskTimeScope | null;
   memoryEnabled: boolean;
@@ -134,8 +141,8 @@ export class AskSourcesPanelState {
     return askText(this.port.chinese, text);
   }
 
-  private _rebuild(): void {
-    if (this.port.mounted) this.port.rebuild();
+  private _redraw(): void {
+    if (this.port.mounted) this._views.changed();
   }
 
   private _fail(error: unknown): void {
@@ -164,7 +171,7 @@ export class AskSourcesPanelState {
     if (adopted) await this.load();
     if (!this.port.mounted) return;
     this.busy = false;
-    this._rebuild();
+    this._redraw();
     if (this.inputs.importOnOpen) await this.importFiles();
   }
 
@@ -188,7 +195,7 @@ export class AskSourcesPanelState {
     const generation = ++this.loadGeneration;
     const limit = this.limit;
     this.loading = true;
-    this._rebuild();
+    this._redraw();
     try {
       const rows = await this.data.candidates(this.search, this.typeFilter, limit);
       if (!this.port.mounted || generation !== this.loadGeneration) return;
@@ -204,7 +211,7 @@ export class AskSourcesPanelState {
     } finally {
       if (this.port.mounted && generation === this.loadGeneration) {
         this.loading = false;
-        this._rebuild();
+        this._redraw();
       }
     }
   }
@@ -233,24 +240,24 @@ export class AskSourcesPanelState {
         ? KnowledgeScopeType.meeting
         : KnowledgeScopeType.selected;
     }
-    this._rebuild();
+    this._redraw();
   }
 
   setTimeType(timeType: AskTimeScope | null): void {
     this.timeType = timeType;
-    this._rebuild();
+    this._redraw();
   }
 
   setMemoryEnabled(value: boolean): void {
     if (!this.inputs.switchesChangeable) return;
     this.memoryEnabled = value;
-    this._rebuild();
+    this._redraw();
   }
 
   setBusinessRecordsIncluded(value: boolean): void {
     if (!this.inputs.switchesChangeable) return;
     this.businessRecordsIncluded = value;
-    this._rebuild();
+    this._redraw();
   }
 
   /** Checks or unchecks a candidate; a meeting and other sources never stay chosen together. */
@@ -283,7 +290,7 @@ export class AskSourcesPanelState {
       this.type = KnowledgeScopeType.selected;
     }
     this.titles.set(keyOf(source), candidate.title);
-    this._rebuild();
+    this._redraw();
     if (notice !== null && this.port.mounted) this.port.info(notice);
   }
 
@@ -352,7 +359,7 @@ export class AskSourcesPanelState {
       return;
     }
     this.busy = true;
-    this._rebuild();
+    this._redraw();
     try {
       const type = this.type;
       const { sources, unavailable } = await this.data.resolve([...this.selection]);
@@ -368,7 +375,7 @@ export class AskSourcesPanelState {
       this._fail(error);
     }
     this.busy = false;
-    this._rebuild();
+    this._redraw();
   }
 
   async confirmConflictAudit(): Promise<void> {
@@ -378,7 +385,7 @@ export class AskSourcesPanelState {
       return;
     }
     this.busy = true;
-    this._rebuild();
+    this._redraw();
     try {
       const { sources, unavailable } = await this.data.resolve([...this.selection]);
       if (!this.port.mounted) return;
@@ -400,7 +407,7 @@ export class AskSourcesPanelState {
     }
     if (!this.port.mounted) return;
     this.busy = false;
-    this._rebuild();
+    this._redraw();
   }
 
   /** Imports files through the page; the new files end up chosen and a meeting leaves. */
@@ -411,7 +418,7 @@ export class AskSourcesPanelState {
       if (!switching || !this.port.mounted) return;
     }
     this.busy = true;
-    this._rebuild();
+    this._redraw();
     try {
       const ids = await this.inputs.importFiles();
       if (ids.length > 0 && this.port.mounted) {
@@ -436,7 +443,7 @@ export class AskSourcesPanelState {
     } finally {
       if (this.port.mounted) {
         this.busy = false;
-        this._rebuild();
+        this._redraw();
       }
     }
   }

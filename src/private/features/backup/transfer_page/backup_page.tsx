@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { baseName } from '../../../../device/ports/paths';
 import { usePrivateJourneyState } from '../../../ui/journey/use_journey_state';
 import { argbToCss } from '../../../ui/theme/argb';
@@ -24,8 +24,8 @@ export interface PrivateBackupPageProps {
 export function PrivateBackupPage({ host }: PrivateBackupPageProps) {
   const view = useKelViewContext('PrivateBackupPage');
   const journey = usePrivateJourneyState(host, 'PrivateBackupPage');
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new BackupPageState(host, journey, { context: view, rebuild }));
+  const [state] = useState(() => new BackupPageState(host, journey, { context: view }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -42,10 +42,7 @@ export function PrivateBackupPage({ host }: PrivateBackupPageProps) {
       value={value}
       obscured
       enabled={!locked}
-      onChanged={(text) => {
-        set(text);
-        rebuild();
-      }}
+      onChanged={set}
     />
   );
   const exportTask = state.exportTask;
@@ -56,12 +53,12 @@ export function PrivateBackupPage({ host }: PrivateBackupPageProps) {
         <KelText component="p" sx={body}>
           {texts.explanation}
         </KelText>
-        {password('private-backup-passphrase', texts.passphrase, state.passphrase, (text) => {
-          state.passphrase = text;
-        })}
-        {password('private-backup-confirmation', texts.confirmation, state.confirmation, (text) => {
-          state.confirmation = text;
-        })}
+        {password('private-backup-passphrase', texts.passphrase, state.passphrase, (text) =>
+          state.setPassphrase(text),
+        )}
+        {password('private-backup-confirmation', texts.confirmation, state.confirmation, (text) =>
+          state.setConfirmation(text),
+        )}
         <KelButton
           testId="private-backup-export"
           size="regular"
@@ -103,9 +100,7 @@ export function PrivateBackupPage({ host }: PrivateBackupPageProps) {
               'private-backup-import-passphrase',
               texts.importPassphrase,
               state.importPassphrase,
-              (text) => {
-                state.importPassphrase = text;
-              },
+              (text) => state.setImportPassphrase(text),
             )}
             <KelButton
               testId="private-backup-import"

@@ -5,6 +5,7 @@
  */
 
 import type { PrivatePageContext } from '../../../contracts/page_context';
+import { ViewVersion } from '../../../core/lifecycle';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
@@ -34,17 +35,17 @@ export interface PickedBackup {
 /** What the state needs of its page. */
 export interface BackupPageView {
   readonly context: PrivatePageContext;
-  rebuild(): void;
 }
 
 type Followed = { readonly task: ExportTask | ImportTask; readonly stop: () => void };
 
 export class BackupPageState {
   readonly binding: PrivateLocalBinding;
-  passphrase = '';
-  confirmation = '';
-  importPassphrase = '';
-  picked: PickedBackup | null = null;
+  private _passphrase = '';
+  private _confirmation = '';
+  private _importPassphrase = '';
+  private _picked: PickedBackup | null = null;
+  private readonly _views = new ViewVersion();
   private _export: Followed | null = null;
   private _import: Followed | null = null;
   private _listening = false;
@@ -55,6 +56,37 @@ export class BackupPageState {
     private readonly _view: BackupPageView,
   ) {
     this.binding = PrivateLocalBinding.capture(host);
+  }
+
+  // The page's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  get passphrase(): string {
+    return this._passphrase;
+  }
+  get confirmation(): string {
+    return this._confirmation;
+  }
+  get importPassphrase(): string {
+    return this._importPassphrase;
+  }
+  get picked(): PickedBackup | null {
+    return this._picked;
+  }
+
+  setPassphrase(text: string): void {
+    this._passphrase = text;
+    this._redraw();
+  }
+  setConfirmation(text: string): void {
+    this._confirmation = text;
+    this._redraw();
+  }
+  setImportPassphrase(text: string): void {
+    this._importPassphrase = text;
+    this._redraw();
   }
 
   get exportTask(): ExportTask | null {
@@ -105,21 +137,21 @@ export class BackupPageState {
     this._export?.stop();
     this._import?.stop();
     this._export = this._import = null;
-    this.passphrase = this.confirmation = this.importPassphrase = '';
-    const picked = this.picked;
-    this.picked = null;
+    this._passphrase = this._confirmation = this._importPassphrase = '';
+    const picked = this._picked;
+    this._picked = null;
     if (picked !== null && this.host.backgroundTasks.find(IMPORT_TASK_KEY)?.status !== 'running') {
       void deleteTempQuietly(this.host.files, picked.path).catch(() => undefined);
     }
   }
 
   private readonly _changed = (): void => {
-    if (!this.owned) this.passphrase = this.confirmation = this.importPassphrase = '';
-    this._rebuild();
+    if (!this.owned) this._passphrase = this._confirmation = this._importPassphrase = '';
+    this._redraw();
   };
 
-  private _rebuild(): void {
-    if (this._shown) this._view.rebuild();
+  private _redraw(): void {
+    if (this._shown) this._views.changed();
   }
 
   private _follow(
@@ -141,20 +173,20 @@ export class BackupPageState {
   }
 
   followExport(task: ExportTask | null): void {
-    this._export = this._follow(this._export, task, () => this._rebuild());
-    this._rebuild();
+    this._export = this._follow(this._export, task, () => this._redraw());
+    this._redraw();
   }
 
   followImport(task: ImportTask | null): void {
     this._import = this._follow(this._import, task, () => {
       if (!this._shown) return;
       if (this.importTask?.status === 'succeeded') {
-        this.importPassphrase = '';
-        this.picked = null;
+        this._importPassphrase = '';
+        this._picked = null;
       }
-      this._view.rebuild();
+      this._views.changed();
     });
-    this._rebuild();
+    this._redraw();
   }
 
   /** The export button. */
@@ -162,8 +194,8 @@ export class BackupPageState {
     if (this.busy || !this.owned) return;
     const context = this._view.context;
     const texts = backupTexts(context);
-    const password = this.passphrase;
-    if (password.length < MIN_PASSPHRASE_LENGTH || this.confirmation !== password) {
+    const password = this._passphrase;
+    if (password.length < MIN_PASSPHRASE_LENGTH || this._confirmation !== password) {
       KelFeedback.error(context, texts.passphraseRule);
       return;
     }
@@ -174,7 +206,7 @@ export class BackupPageState {
     const binding = PrivateLocalBinding.capture(this.host);
     const owner = binding.owner!;
     const host = this.host;
-    this.passphrase = this.confirmation = '';
+    this._passphrase = this._confirmation = '';
     KelFeedback.hide(context);
     const task = host.backgroundTasks.start<BackupExportResult>(EXPORT_TASK_KEY, {
       run: (running) => preparePrivateBackup(host, running, password),
@@ -197,14 +229,14 @@ export class BackupPageState {
 
   /** The import button. */
   import(): void {
-    const picked = this.picked;
+    const picked = this._picked;
     if (picked === null || this.busy || !this.owned || !this.importAllowed) return;
     const context = this._view.context;
     if (this.host.captureActive()) {
       KelFeedback.error(context, recordingActiveText(context));
       return;
     }
-    const password = this.importPassphrase;
+    const password = this._importPassphrase;
     const host = this.host;
     // A new attempt replaces the message of the last one: an open error would keep the count away.
     KelFeedback.hide(context);
@@ -239,12 +271,12 @@ export class BackupPageState {
         KelFeedback.error(context, backupTexts(context).pickUnreadable);
         return;
       }
-      const earlier = this.picked;
-      this.picked = { name: chosen.name, path };
+      const earlier = this._picked;
+      this._picked = { name: chosen.name, path };
       if (earlier !== null && earlier.path !== path) {
         await deleteTempQuietly(this.host.files, earlier.path);
       }
-      this._rebuild();
+      this._redraw();
     } catch (error) {
       if (this._shown) KelFeedback.error(context, privateFailureLabelOf(context, error));
     }

@@ -529,6 +529,18 @@ describe('FirmwareUpgrade.start', () => {
     expect(run.stage).toBe('succeeded');
   });
 
+  it('raises its version with each change its listeners hear of, so a view sees every one', async () => {
+    publish();
+    card.restartTo = ['11', '2', '004'];
+    const run = await ready();
+    const start = run.version;
+    const heard: number[] = [];
+    run.addListener(() => heard.push(run.version));
+    await run.start();
+    expect(heard).not.toEqual([]);
+    expect(heard).toEqual(heard.map((_, index) => start + index + 1));
+  });
+
   it('a cancel during the transfer stops the card; its old versions end the run "cancelled"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
     publish();

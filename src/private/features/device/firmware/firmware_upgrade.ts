@@ -89,6 +89,7 @@ export class FirmwareUpgrade {
   private _progressSubscription: DisposableLike | null = null;
   private _verificationRelease: FirmwareVerificationRelease | null = null;
   private readonly _listeners = new Set<() => void>();
+  private _version = 0;
   readonly serialNumber: string;
 
   constructor(private readonly _inputs: FirmwareUpgradeInputs) {
@@ -143,6 +144,11 @@ export class FirmwareUpgrade {
     return !this._disposed && this._inputs.isCurrent();
   }
 
+  /** Raised on every change the listeners hear of; a view draws again when it moves. */
+  get version(): number {
+    return this._version;
+  }
+
   get canStop(): boolean {
     return this._busy && STOPPABLE.has(this._stage);
   }
@@ -167,6 +173,7 @@ export class FirmwareUpgrade {
   private changed(): void {
     if (this._disposed || !this.current) return;
     firmwareRevision.increment();
+    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 

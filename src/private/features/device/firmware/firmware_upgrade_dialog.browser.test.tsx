@@ -67,6 +67,7 @@ class FakeUpgrade implements FirmwareDialogUpgrade {
   furtherStepRequired = false;
   verificationStep: FirmwareVerificationStep = FirmwareVerificationStep.preparing;
   mainRestartExpected = false;
+  version = 0;
   private readonly listeners = new Set<() => void>();
 
   addListener(listener: () => void) {
@@ -79,6 +80,7 @@ class FakeUpgrade implements FirmwareDialogUpgrade {
   set(fields: Partial<FakeUpgrade>): void {
     act(() => {
       Object.assign(this, fields);
+      this.version += 1;
       for (const listener of [...this.listeners]) listener();
     });
   }

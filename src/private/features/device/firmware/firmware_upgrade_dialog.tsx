@@ -3,7 +3,14 @@
  * which action. Closing it never stops a run; the run is a task of the task centre.
  */
 
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { isJsonList, isJsonObject } from '../../../core/json';
 import { KelAlertDialog } from '../../../ui/dialogs/kel_alert_dialog';
 import type { KelDialogAction } from '../../../ui/dialogs/kel_dialog_action';
@@ -65,6 +72,7 @@ export type FirmwareDialogUpgrade = Pick<
   | 'furtherStepRequired'
   | 'verificationStep'
   | 'mainRestartExpected'
+  | 'version'
   | 'addListener'
   | 'start'
 >;
@@ -129,11 +137,14 @@ function StatusCard({ kind, text }: { kind: Kind; text: string }) {
   );
 }
 
+function environmentKey(env: FirmwareDialogEnvironment): string {
+  return [env.batteryLevel, env.recording, env.deviceBusy, env.exclusiveOperation].join(':');
+}
+
 /** The dialog's content and buttons; shown inside the modal frame by `showFirmwareUpgradeDialog`. */
 export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
   const { context, upgrade, actions, environment } = props;
   const colors = usePrivateColors();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [pendingAutoReverify, setPendingAutoReverify] = useState(props.autoReverify);
   const mounted = useRef(true);
   const pending = useRef(props.autoReverify);
@@ -149,14 +160,24 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
 
   useEffect(() => {
     mounted.current = true;
-    const removeUpgrade = upgrade.addListener(rebuild);
-    const removeServices = props.subscribe(rebuild);
     return () => {
       mounted.current = false;
-      removeUpgrade();
-      removeServices();
     };
-  }, [upgrade, props.subscribe]);
+  }, []);
+  // The dialog draws again when the run moves on or what it reads of the services changes.
+  const { subscribe: subscribeServices } = props;
+  const follow = useCallback(
+    (listener: () => void) => {
+      const removeUpgrade = upgrade.addListener(listener);
+      const removeServices = subscribeServices(listener);
+      return () => {
+        removeUpgrade();
+        removeServices();
+      };
+    },
+    [upgrade, subscribeServices],
+  );
+  useSyncExternalStore(follow, () => `${upgrade.version}|${environmentKey(environment())}`);
 
   const chinese = isChineseContext(context);
   const say = ([zh, en]: readonly [string, string]): string => (chinese ? zh : en);

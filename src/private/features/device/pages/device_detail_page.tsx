@@ -1,6 +1,6 @@
 /** One recording card: its summary, properties and the buttons to connect, disconnect and unlink. */
 
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { useRoute } from '../../../navigation/navigator_view';
 import { KelClipboard } from '../../../ui/dialogs/kel_clipboard';
@@ -24,7 +24,6 @@ import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelRefreshList } from '../../../ui/widgets/kel_refresh_list';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelUpdateDot } from '../../../ui/widgets/kel_update_dot';
-import { firmwareRevision } from '../firmware/firmware_operations';
 import type { DeviceIdentity } from '../observed_device_identity';
 import { deviceSetupLabel } from './device_descriptors';
 import { DeviceDetailState } from './device_detail_state';
@@ -67,7 +66,6 @@ export function DeviceDetail({
   const journey = usePrivateJourneyState(controller, 'DeviceDetail');
   const pending = usePrivateActionPending();
   const colors = usePrivateColors();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const chinese = isChineseContext(view);
   const say: Say = (zh, en) => (chinese ? zh : en);
   const [state] = useState(
@@ -79,9 +77,6 @@ export function DeviceDetail({
         pending,
         {
           context: view,
-          rebuild: () => {
-            if (view.mounted) rebuild();
-          },
           isTop: () => route.isActive && view.navigator?.currentRoute === route,
           close: () => {
             if (view.navigator) closeRoute(view.navigator, route);
@@ -98,22 +93,13 @@ export function DeviceDetail({
   const [shownConfirmed, setShownConfirmed] = useState(relationConfirmed);
   if (shownConfirmed !== relationConfirmed) {
     setShownConfirmed(relationConfirmed);
-    state.relationConfirmed = relationConfirmed;
+    state.followRelationConfirmed(relationConfirmed);
   }
 
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    const changed = () => {
-      if (view.mounted) rebuild();
-    };
-    controller.card.addListener(changed);
-    const removeRevision = firmwareRevision.addListener(changed);
     state.start(refreshRelation);
-    // Ownership needs the page mounted: draw once more now that it is.
-    rebuild();
-    return () => {
-      controller.card.removeListener(changed);
-      removeRevision();
-    };
+    return () => state.dispose();
   }, [state]);
 
   const title = say('我的录音卡', 'My recorder');

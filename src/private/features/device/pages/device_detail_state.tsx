@@ -3,13 +3,14 @@
  * the relation refresh, the device actions and the firmware check.
  */
 
+import { ViewVersion } from '../../../core/lifecycle';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName } from '../../../core/errors';
 import type { PrivateActionPending } from '../../../ui/journey/action_pending';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { displayMegabytes } from '../card/card_storage';
-import { hasUnverifiedOperation } from '../firmware/firmware_operations';
+import { firmwareRevision, hasUnverifiedOperation } from '../firmware/firmware_operations';
 import type { DeviceIdentity } from '../observed_device_identity';
 import { runDeviceAction } from './device_actions';
 import { deviceActionKey, normSn, sameSn, type DeviceAction } from './device_descriptors';
@@ -21,7 +22,6 @@ import {
 
 export interface DetailHost {
   readonly context: KelViewContext;
-  rebuild(): void;
   /** The page's route is the top route. */
   isTop(): boolean;
   /** Closes the page's route, when it can be closed. */
@@ -34,9 +34,17 @@ const trimmed = (value: unknown): string => (typeof value === 'string' ? value.t
 const firstFilled = (...values: string[]): string => values.find((value) => value !== '') ?? '';
 
 export class DeviceDetailState {
-  relationConfirmed: boolean;
-  relation: BoundDevice | null = null;
-  checkingFirmware = false;
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  private _relationConfirmed: boolean;
+  private _relation: BoundDevice | null = null;
+  private _checkingFirmware = false;
+  private _stopFollowing: (() => void) | null = null;
 
   constructor(
     private readonly _controller: DevicePagesController,
@@ -47,7 +55,25 @@ export class DeviceDetailState {
     relationConfirmed: boolean,
     private readonly _onRefresh?: () => Promise<unknown>,
   ) {
-    this.relationConfirmed = relationConfirmed;
+    this._relationConfirmed = relationConfirmed;
+  }
+
+  get relationConfirmed(): boolean {
+    return this._relationConfirmed;
+  }
+  get relation(): BoundDevice | null {
+    return this._relation;
+  }
+  get checkingFirmware(): boolean {
+    return this._checkingFirmware;
+  }
+
+  /**
+   * The embedded page takes the list page's confirmation as it draws; the draw under way shows
+   * it, so no view is told.
+   */
+  followRelationConfirmed(confirmed: boolean): void {
+    this._relationConfirmed = confirmed;
   }
 
   private get _card() {
@@ -163,8 +189,33 @@ export class DeviceDetailState {
     return this.journey.owned;
   }
 
-  /** The page's creation: background reads and, when asked, the relation refresh. */
+  /**
+   * The page's creation: follows the card and the firmware operations, starts background reads
+   * and, when asked, the relation refresh.
+   */
   start(refreshRelation: boolean): void {
+    const changed = () => {
+      if (this._host.context.mounted) this._views.changed();
+    };
+    const card = this._card;
+    card.addListener(changed);
+    const removeRevision = firmwareRevision.addListener(changed);
+    this._stopFollowing = () => {
+      card.removeListener(changed);
+      removeRevision();
+    };
+    // Ownership needs the page mounted: draw once more now that it is.
+    this._views.changed();
+    this._readInBackground(refreshRelation);
+  }
+
+  /** The page's close: stops following the card and the firmware operations. */
+  dispose(): void {
+    this._stopFollowing?.();
+    this._stopFollowing = null;
+  }
+
+  private _readInBackground(refreshRelation: boolean): void {
     if (refreshRelation) void this.refreshRelation();
     if (!this.connected) return;
     const card = this._card;
@@ -194,9 +245,9 @@ export class DeviceDetailState {
   }
 
   async checkFirmware(): Promise<void> {
-    if (this.checkingFirmware) return;
-    this.checkingFirmware = true;
-    this._host.rebuild();
+    if (this._checkingFirmware) return;
+    this._checkingFirmware = true;
+    this._views.changed();
     const card = this._card;
     const device =
       (this.connected || this.upgrading) && card.device !== null ? card.device : this.device;
@@ -204,8 +255,8 @@ export class DeviceDetailState {
       await this._firmware.open(this._host.context, device, () => this._host.isTop());
     } finally {
       if (this._host.context.mounted) {
-        this.checkingFirmware = false;
-        this._host.rebuild();
+        this._checkingFirmware = false;
+        this._views.changed();
       }
     }
   }
@@ -217,16 +268,16 @@ export class DeviceDetailState {
     } catch (error) {
       debugLog(`[private-device] relation refresh failed type=${errorTypeName(error)}`);
       if (this._shown && this.relationConfirmed) {
-        this.relationConfirmed = false;
-        this._host.rebuild();
+        this._relationConfirmed = false;
+        this._views.changed();
       }
       return;
     }
     if (!this._shown) return;
     const found = records.find((record) => this.matches(record.serialNumber)) ?? null;
-    this.relationConfirmed = true;
-    this.relation = found;
-    this._host.rebuild();
+    this._relationConfirmed = true;
+    this._relation = found;
+    this._views.changed();
     if (found === null && this._host.isTop()) {
       this._host.info(
         this._host.chinese()

@@ -1,6 +1,6 @@
 /** Where the user manages recording cards: the bound list, or the search for cards nearby. */
 
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { useRoute } from '../../../navigation/navigator_view';
@@ -86,16 +86,12 @@ export function PrivateDeviceManagementPage({
   const journey = usePrivateJourneyState(controller, 'PrivateDeviceManagementPage');
   const pending = usePrivateActionPending();
   const colors = usePrivateColors();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const chinese = isChineseContext(view);
   const say: Say = (zh, en) => (chinese ? zh : en);
   const [state] = useState(
     () =>
       new DevicesState(controller, addMode, returnBound, journey, pending, {
         context: view,
-        rebuild: () => {
-          if (view.mounted) rebuild();
-        },
         requirePermission: (ensureCurrent) =>
           requireSystemPermission(view, 'deviceDiscovery', ensureCurrent),
         closeWith: (record) => {
@@ -127,17 +123,10 @@ export function PrivateDeviceManagementPage({
       }),
   );
 
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    const changed = () => {
-      if (view.mounted) rebuild();
-    };
-    controller.card.addListener(changed);
     state.start();
-    rebuild();
-    return () => {
-      controller.card.removeListener(changed);
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
 
   const title = addMode ? say('添加录音卡', 'Add recorder') : say('我的录音卡', 'My recorder');

@@ -3,6 +3,7 @@
  * nearby cards with their stable order, and the device actions of its cards.
  */
 
+import { ViewVersion } from '../../../core/lifecycle';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { PrivateActionPending } from '../../../ui/journey/action_pending';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
@@ -22,7 +23,6 @@ import { ScanOrder } from './scan_order';
 
 export interface DevicesHost {
   readonly context: KelViewContext;
-  rebuild(): void;
   requirePermission(ensureCurrent: () => void): Promise<boolean>;
   /** Closes the page handing the record back. */
   closeWith(record: BoundDevice): void;
@@ -56,6 +56,13 @@ export function cachedRecord(card: {
 }
 
 export class DevicesState {
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   bound: BoundDevice[] = [];
   relationsConfirmed = false;
   scanned = false;
@@ -94,8 +101,11 @@ export class DevicesState {
     return this.pending.isPending(deviceActionKey(device, action));
   }
 
-  /** First frame: add mode scans and loads quietly, list mode loads quietly. */
+  /** First frame: follows the card; add mode scans and loads quietly, list mode loads quietly. */
   start(): void {
+    this._card.addListener(this._cardChanged);
+    // Ownership needs the page mounted: draw once more now that it is.
+    this._views.changed();
     if (!this.addMode) {
       void this.load(true);
       return;
@@ -108,8 +118,13 @@ export class DevicesState {
   }
 
   dispose(): void {
+    this._card.removeListener(this._cardChanged);
     if (this.addMode) this._card.stopScan();
   }
+
+  private readonly _cardChanged = (): void => {
+    if (this._host.context.mounted) this._views.changed();
+  };
 
   load(silent = false): Promise<boolean> {
     return this.journey.work(async () => {
@@ -127,10 +142,10 @@ export class DevicesState {
         ) {
           this.bound = [cachedRecord(card.cachedCard)];
           this.relationsConfirmed = false;
-          this._host.rebuild();
+          this._views.changed();
           return;
         }
-        if (this.owned && !this.relationsConfirmed) this._host.rebuild();
+        if (this.owned && !this.relationsConfirmed) this._views.changed();
         if (!silent) throw error;
         return;
       }
@@ -140,7 +155,7 @@ export class DevicesState {
       this.journey.failed = false;
       this.journey.failure = undefined;
       this.journey.failureCode = undefined;
-      this._host.rebuild();
+      this._views.changed();
     }, 'load-relations');
   }
 
@@ -157,7 +172,7 @@ export class DevicesState {
     if (!this.owned) return;
     this.scanned = finished && granted;
     if (this.scanned) this.scanOrder.sync(this._card.candidates, true);
-    this._host.rebuild();
+    this._views.changed();
   }
 
   async act(device: DeviceIdentity, action: DeviceAction): Promise<void> {
@@ -200,7 +215,7 @@ export class DevicesState {
       this.journey.failed = false;
       this.journey.failure = undefined;
       this.journey.failureCode = undefined;
-      this._host.rebuild();
+      this._views.changed();
     }
     await this.load(true);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -45,16 +45,16 @@ export function KnowledgeFlywheelPage({
   const colors = usePrivateColors();
   const zh = isChineseContext(view);
   const say = (chinese: string, english: string) => (zh ? chinese : english);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [hint] = useState(() => new PrivateFailureHint());
   const [state] = useState(
     () =>
       new KnowledgeFlywheelPageState(
         controller,
-        { mounted: () => view.mounted, rebuild, resetFailure: () => hint.reset() },
+        { mounted: () => view.mounted, resetFailure: () => hint.reset() },
         load,
       ),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     void state.load();

@@ -32,7 +32,7 @@ function pageOf(controller: Controller) {
   let resets = 0;
   const state = new KnowledgeFlywheelPageState(
     controller,
-    { mounted: () => true, rebuild: () => {}, resetFailure: () => void (resets += 1) },
+    { mounted: () => true, resetFailure: () => void (resets += 1) },
     () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
   );
   state.start();

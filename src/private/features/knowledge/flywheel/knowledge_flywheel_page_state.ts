@@ -3,7 +3,7 @@
  * switch or store replacement ends it, and a late result of an older load is dropped.
  */
 
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { KnowledgeFlywheelController, FlywheelStore } from './knowledge_flywheel_controller';
 import {
   loadKnowledgeFlywheelSummary,
@@ -12,7 +12,6 @@ import {
 
 export interface FlywheelPageHost {
   readonly mounted: () => boolean;
-  readonly rebuild: () => void;
   /** Clears the failure hint at the start of a load, so each failed load shows it once. */
   readonly resetFailure: () => void;
 }
@@ -26,6 +25,7 @@ export class KnowledgeFlywheelPageState {
   private _failed = false;
   private _error: unknown = undefined;
   private _stopListening: ListenerRemover | null = null;
+  private readonly _views = new ViewVersion();
 
   constructor(
     private readonly _controller: KnowledgeFlywheelController,
@@ -64,6 +64,11 @@ export class KnowledgeFlywheelPageState {
     return this._host.mounted() && this.sessionHolds;
   }
 
+  // The page's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   start(): void {
     this._stopListening = this._controller.addListener(() => this._controllerChanged());
   }
@@ -79,7 +84,7 @@ export class KnowledgeFlywheelPageState {
     this._host.resetFailure();
     this._failed = false;
     this._error = undefined;
-    this._host.rebuild();
+    this._views.changed();
     const holds = () => this.isCurrent && generation === this._generation;
     try {
       const summary = await this._load(this._controller, this._store!);
@@ -90,7 +95,7 @@ export class KnowledgeFlywheelPageState {
       this._failed = true;
       this._error = error;
     }
-    this._host.rebuild();
+    this._views.changed();
   }
 
   /** Waits for a managing page to close, then loads again when the page is still current. */
@@ -103,6 +108,6 @@ export class KnowledgeFlywheelPageState {
   private _controllerChanged(): void {
     if (!this._host.mounted()) return;
     if (!this.sessionHolds) this._summary = null;
-    this._host.rebuild();
+    this._views.changed();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { HomeGlyph } from '../../../ui/widgets/home_glyphs';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -26,10 +26,10 @@ export function KnowledgeFlywheelProfileRow({
 }: KnowledgeFlywheelProfileRowProps) {
   const view = useKelViewContext('KnowledgeFlywheelProfileRow');
   const zh = isChineseContext(view);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
-    () => new KnowledgeFlywheelRowState({ mounted: () => view.mounted, rebuild }, countToReview),
+    () => new KnowledgeFlywheelRowState({ mounted: () => view.mounted }, countToReview),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => state.update(controller, active), [state, controller, active]);
   const count = state.count;

@@ -30,14 +30,12 @@ class Controller extends PrivateNotifier implements KnowledgeFlywheelController 
 function row(counts: (number | Error | Promise<number>)[]) {
   let rebuilds = 0;
   let asked = 0;
-  const state = new KnowledgeFlywheelRowState(
-    { mounted: () => true, rebuild: () => void (rebuilds += 1) },
-    async () => {
-      const next = counts[asked++] ?? 0;
-      if (next instanceof Error) throw next;
-      return next;
-    },
-  );
+  const state = new KnowledgeFlywheelRowState({ mounted: () => true }, async () => {
+    const next = counts[asked++] ?? 0;
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  state.subscribe(() => void (rebuilds += 1));
   live.push(state);
   return { state, asked: () => asked, rebuilds: () => rebuilds };
 }

@@ -3,13 +3,12 @@
  * flywheel page closes and when the controller's data moves on; a failed refresh changes nothing.
  */
 
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { FlywheelStore, KnowledgeFlywheelController } from './knowledge_flywheel_controller';
 import { countDecisionsToReview } from './knowledge_flywheel_summary';
 
 export interface FlywheelRowHost {
   readonly mounted: () => boolean;
-  readonly rebuild: () => void;
 }
 
 export class KnowledgeFlywheelRowState {
@@ -21,6 +20,7 @@ export class KnowledgeFlywheelRowState {
   private _active = false;
   private _controller: KnowledgeFlywheelController | null = null;
   private _stopListening: ListenerRemover | null = null;
+  private readonly _views = new ViewVersion();
 
   constructor(
     private readonly _host: FlywheelRowHost,
@@ -28,6 +28,11 @@ export class KnowledgeFlywheelRowState {
       store: FlywheelStore,
     ) => Promise<number> = countDecisionsToReview,
   ) {}
+
+  // The row's store contract (`useSyncExternalStore`).
+
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   get count(): number {
     return this._count;
@@ -101,7 +106,7 @@ export class KnowledgeFlywheelRowState {
   private _setCount(count: number): void {
     if (count === this._count) return;
     this._count = count;
-    this._host.rebuild();
+    this._views.changed();
   }
 
   private _controllerChanged(): void {
