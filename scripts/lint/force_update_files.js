@@ -3,9 +3,6 @@
 // a `useReducer` counter; a file leaves this list when its view subscribes to the model that owns
 // what it shows (`useSyncExternalStore`) or keeps real state, and no file joins it.
 export const forceUpdateFiles = [
-  'src/private/features/account/company_profile_completion_sheet.tsx',
-  'src/private/features/account/company_profile_page.tsx',
-  'src/private/features/agent/agent_workspace_page.tsx',
   'src/private/features/library/trash_management_page.tsx',
   'src/private/features/meeting/meeting_brief_page.tsx',
   'src/private/features/meeting/meeting_detail_page.tsx',

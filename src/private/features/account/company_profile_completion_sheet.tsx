@@ -1,6 +1,6 @@
 /** The "AI fill" sheet: choose files, run the completion, review the candidates and keep some. */
 
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useSyncExternalStore, useState } from 'react';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import { privateL10n } from '../../l10n/private_localizations';
 import { showKelSheet } from '../../ui/dialogs/kel_sheet';
@@ -35,7 +35,6 @@ function CompanyProfileCompletionSheet({
 }) {
   const view = useKelViewContext('CompanyProfileCompletionSheet');
   const colors = usePrivateColors();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [shown] = useState(() => ({ value: true }));
   const [state] = useState(
     () =>
@@ -51,9 +50,9 @@ function CompanyProfileCompletionSheet({
           shown.value = false;
           close(result);
         },
-        rebuild,
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.open();
     return () => {

@@ -35,7 +35,6 @@ class FakeView implements CompletionSheetView {
   errorText = (e: unknown) => `failed:${(e as { code?: string }).code ?? '?'}`;
   addPostFrameCallback = (f: () => void) => void this.frames.push(f);
   close = (r: ProfileCompletionCandidate[] | undefined) => void (this.closedWith = r);
-  rebuild = () => undefined;
 }
 
 class FakeController {

@@ -5,6 +5,7 @@
  * sheet empties itself and closes.
  */
 
+import { ViewVersion } from '../../core/lifecycle';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName, PrivateStateError } from '../../core/errors';
 import type { StoreHandles } from '../../core/store/store_handles';
@@ -33,7 +34,6 @@ export interface CompletionSheetView {
   addPostFrameCallback(callback: () => void): void;
   /** Closes the sheet with its result (undefined: nothing kept). */
   close(result: ProfileCompletionCandidate[] | undefined): void;
-  rebuild(): void;
 }
 
 export interface CompletionSheetInput {
@@ -48,6 +48,12 @@ export interface CompletionSheetInput {
 const logFailure = (error: unknown) => debugLog(`profile-completion: ${errorTypeName(error)}`);
 
 export class CompanyProfileCompletionSheetState {
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   documents: CompletionFileRow[] = [];
   readonly selectedDocuments: number[] = [];
   moreAvailable = true;
@@ -96,7 +102,7 @@ export class CompanyProfileCompletionSheetState {
     } finally {
       if (this.current) {
         this.loading = false;
-        this._view.rebuild();
+        this._views.changed();
       }
     }
   }
@@ -104,7 +110,7 @@ export class CompanyProfileCompletionSheetState {
   loadMore(): void {
     if (this.loading || !this.moreAvailable) return;
     this.loading = true;
-    this._view.rebuild();
+    this._views.changed();
     void this.load();
   }
 
@@ -118,17 +124,17 @@ export class CompanyProfileCompletionSheetState {
     } else {
       this.selectedDocuments.push(id);
     }
-    this._view.rebuild();
+    this._views.changed();
   }
 
   togglePath(path: string): void {
     if (!this.selectedPaths.delete(path)) this.selectedPaths.add(path);
-    this._view.rebuild();
+    this._views.changed();
   }
 
   setWebSearch(on: boolean): void {
     this.webSearch = on;
-    this._view.rebuild();
+    this._views.changed();
   }
 
   get canConfirm(): boolean {
@@ -149,7 +155,7 @@ export class CompanyProfileCompletionSheetState {
     if (!this.current || this.running) return;
     this.running = true;
     this.webPhase = false;
-    this._view.rebuild();
+    this._views.changed();
     try {
       const found = await runProfileCompletion({
         handles: this._input.handles,
@@ -163,7 +169,7 @@ export class CompanyProfileCompletionSheetState {
         notify: (notice) => this._notify(notice),
         onWebPhase: () => {
           this.webPhase = true;
-          this._view.rebuild();
+          this._views.changed();
         },
         log: logFailure,
       });
@@ -177,7 +183,7 @@ export class CompanyProfileCompletionSheetState {
     } finally {
       if (this.current) {
         this.running = false;
-        this._view.rebuild();
+        this._views.changed();
       }
     }
   }
@@ -201,7 +207,7 @@ export class CompanyProfileCompletionSheetState {
     this.selectedDocuments.length = 0;
     this.selectedPaths.clear();
     this.loading = true;
-    this._view.rebuild();
+    this._views.changed();
     this._view.addPostFrameCallback(() => this._view.close(undefined));
   }
 

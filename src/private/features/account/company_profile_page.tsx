@@ -1,6 +1,6 @@
 /** The company profile page: title and actions, the editor or the read-only view, and the footer. */
 
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useSyncExternalStore, useRef, useState } from 'react';
 import { storeHandlesOf } from '../../core/store/store_handles';
 import { useRoute } from '../../navigation/navigator_view';
 import { privateL10n } from '../../l10n/private_localizations';
@@ -79,7 +79,6 @@ export function CompanyProfilePage({
   const view = useKelViewContext('CompanyProfilePage');
   const route = useRoute();
   const colors = usePrivateColors();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const nameRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const rows = useRef(new Map<string, HTMLElement>());
@@ -111,7 +110,6 @@ export function CompanyProfilePage({
         sharedFailureText: (code) => privateFailureLabel(view, code),
         errorText: (error) => privateFailureLabelOf(view, error),
         failureCodeOf: (error) => privateDomainFailureCode(error),
-        rebuild,
         close: (result) => {
           if (view.navigator && view.mounted) closeRoute(view.navigator, route, result);
         },
@@ -122,6 +120,7 @@ export function CompanyProfilePage({
         scrollToField: (path) => scrollToRow(path),
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     return () => state.dispose();

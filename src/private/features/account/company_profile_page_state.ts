@@ -3,6 +3,7 @@
  * dropping its result once the session or the page's generation has moved on.
  */
 
+import { ViewVersion } from '../../core/lifecycle';
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
@@ -59,7 +60,6 @@ export interface CompanyProfileView {
   errorText(error: unknown): string;
   /** The failure code an error carries, or undefined. */
   failureCodeOf(error: unknown): string | undefined;
-  rebuild(): void;
   close(result: boolean): void;
   /** Scrolls the row of `path` a fifth of the way down the page's scroller. */
   scrollToField(path: string): void;
@@ -86,6 +86,12 @@ function industryKeyOf(text: string): string | null {
 }
 
 export class CompanyProfilePageState {
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   readonly texts = emptyTexts();
   /** Sections opened so far; basics is never collapsible. */
   readonly openSections = new Set<string>();
@@ -179,24 +185,24 @@ export class CompanyProfilePageState {
   setText(path: string, text: string): void {
     if (this.texts.get(path) === text) return;
     this.texts.set(path, text);
-    this._view.rebuild();
+    this._views.changed();
   }
 
   setIndustry(key: string | null): void {
     this.industryKey = key !== null && industryKeyOf(key) !== null ? key : null;
     this.setText('industry', key ?? '');
-    this._view.rebuild();
+    this._views.changed();
   }
 
   setJob(job: string | null): void {
     this.job = job;
-    this._view.rebuild();
+    this._views.changed();
   }
 
   setEditing(editing: boolean): void {
     this._view.blur();
     this.editing = editing;
-    this._view.rebuild();
+    this._views.changed();
   }
 
   /** The page is on screen (between `start` and `dispose`). */
@@ -206,13 +212,13 @@ export class CompanyProfilePageState {
 
   setBusy(busy: boolean): void {
     this.busy = busy;
-    this._view.rebuild();
+    this._views.changed();
   }
 
   toggleSection(section: string): void {
     if (this.openSections.has(section)) this.openSections.delete(section);
     else this.openSections.add(section);
-    this._view.rebuild();
+    this._views.changed();
   }
 
   fill(profile: JsonObject): void {
@@ -235,7 +241,7 @@ export class CompanyProfilePageState {
 
   private _focusNameLater(): void {
     this.nameFocusRequest++;
-    this._view.rebuild();
+    this._views.changed();
   }
 
   private _readJob(): Promise<string | null> | null {
@@ -251,14 +257,14 @@ export class CompanyProfilePageState {
     const generation = ++this.generation;
     if (!this.owned) {
       this.loadFailure = 'session_expired';
-      this._view.rebuild();
+      this._views.changed();
       return;
     }
     const live = this._liveTest();
     this.busy = true;
     this.loadFailure = null;
     this.loadRun++;
-    this._view.rebuild();
+    this._views.changed();
     try {
       const read = await this._store.resolve(this._ownership.uid, live);
       if (!live()) return;
@@ -278,7 +284,7 @@ export class CompanyProfilePageState {
       this.baseline = this._joinedTexts();
       this.loaded = true;
       if (!ready) this.editing = true;
-      this._view.rebuild();
+      this._views.changed();
       if (!ready) this._focusNameLater();
     } catch (error) {
       if (live()) {
@@ -288,7 +294,7 @@ export class CompanyProfilePageState {
     } finally {
       if (this._shown && this.generation === generation) {
         this.busy = false;
-        this._view.rebuild();
+        this._views.changed();
       }
     }
   }
@@ -308,7 +314,7 @@ export class CompanyProfilePageState {
     this.savedJob = null;
     this.loadFailure = null;
     this.baseline = '';
-    this._view.rebuild();
+    this._views.changed();
     void this.load();
   }
 
@@ -325,7 +331,7 @@ export class CompanyProfilePageState {
     const open = () => {
       if (section !== 'basics' && !this.openSections.has(section)) {
         this.openSections.add(section);
-        this._view.rebuild();
+        this._views.changed();
       }
     };
     const scroll = () => this._afterFrame(() => this._shown && this._view.scrollToField(path));
@@ -335,7 +341,7 @@ export class CompanyProfilePageState {
       return;
     }
     this.editing = true;
-    this._view.rebuild();
+    this._views.changed();
     this._afterFrame(() => {
       if (!this._shown || !this.editing) return;
       open();
@@ -349,7 +355,7 @@ export class CompanyProfilePageState {
     const missing = read.status === 'empty' || read.stored !== true;
     this._error(this.failureLabel(missing ? code : 'company_profile_operation_unconfirmed'));
     this.loaded = read.status !== 'unavailable';
-    this._view.rebuild();
+    this._views.changed();
   }
 
   async save(closeOnboarding = true): Promise<boolean> {
@@ -373,7 +379,7 @@ export class CompanyProfilePageState {
     const candidate = this._joinedTexts();
     const live = this._liveTest();
     this.busy = true;
-    this._view.rebuild();
+    this._views.changed();
     try {
       const store = this._host.store;
       if (this.onboarding && this.job !== null && store !== null) {
@@ -417,7 +423,7 @@ export class CompanyProfilePageState {
     } finally {
       if (this._shown && this.generation === generation) {
         this.busy = false;
-        this._view.rebuild();
+        this._views.changed();
       }
     }
   }
@@ -440,7 +446,7 @@ export class CompanyProfilePageState {
     if (!confirmed || !this.owned || this.generation !== generation || this.busy) return;
     const live = this._liveTest();
     this.busy = true;
-    this._view.rebuild();
+    this._views.changed();
     try {
       const removed = await this._store.remove(uid, live);
       if (!live()) return;
@@ -455,14 +461,14 @@ export class CompanyProfilePageState {
       this.industryKey = industryKeyOf(this.textOf('industry'));
       this.baseline = this._joinedTexts();
       this.editing = true;
-      this._view.rebuild();
+      this._views.changed();
       this._focusNameLater();
     } catch (error) {
       if (live()) this._error(this._view.errorText(error));
     } finally {
       if (this._shown && this.generation === generation) {
         this.busy = false;
-        this._view.rebuild();
+        this._views.changed();
       }
     }
   }

@@ -4,7 +4,7 @@
  * Ask, the quick workflows whose prompt closes the page.
  */
 
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useSyncExternalStore, useState } from 'react';
 import {
   PrivateSessionExpiredPage,
   sessionExpiredHostOf,
@@ -124,7 +124,6 @@ export function AgentWorkspacePage({
   const view = useKelViewContext('AgentWorkspacePage');
   const colors = usePrivateColors();
   const focusRef = useFocusOnOpen<HTMLDivElement>();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const zh = isChineseContext(view);
   const t = agentWorkspaceTexts(zh);
   const pageTitle = title ?? t.title;
@@ -132,7 +131,6 @@ export function AgentWorkspacePage({
     () =>
       new AgentWorkspaceState(controller, taskId, {
         mounted: () => view.mounted,
-        rebuild,
         edit: (text, type) => showMemoryEditorDialog(view, text, type),
         resolveConflict: (conflicting, text) => resolveConflict(view, conflicting, text),
         confirmDelete: (record) => {
@@ -149,6 +147,7 @@ export function AgentWorkspacePage({
         showFailure: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -3,7 +3,7 @@
  * action on them run one at a time. Bound to the owner, store and revision it opened with.
  */
 
-import type { ListenerRemover } from '../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../core/lifecycle';
 import { unixNowMillis } from '../../core/time';
 import { MemoryRepository } from '../memory';
 import { MemoryType, type MemoryRecord } from '../memory';
@@ -13,7 +13,6 @@ export type AgentConflictAnswer = 'replace' | 'keepBoth';
 
 export interface AgentWorkspaceView {
   mounted(): boolean;
-  rebuild(): void;
   /** The memory editor: the trimmed text, or undefined when cancelled. */
   edit(text: string, type: MemoryType): Promise<string | undefined>;
   /** The scope-conflict question; null for Cancel or a dismissal. */
@@ -26,6 +25,12 @@ export interface AgentWorkspaceView {
 }
 
 export class AgentWorkspaceState {
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
   private _owner: string | null = null;
   private _store: AgentStore | null = null;
   private _revision = 0;
@@ -90,7 +95,7 @@ export class AgentWorkspaceState {
   start(): void {
     this._readSession();
     this._stopListening = this._controller.addListener(() => {
-      if (this._view.mounted()) this._view.rebuild();
+      if (this._view.mounted()) this._views.changed();
     });
     void this.run(() => this.load());
   }
@@ -104,7 +109,7 @@ export class AgentWorkspaceState {
   async run(fn: () => Promise<void>): Promise<void> {
     if (this._busy || !this.current) return;
     this._busy = true;
-    this._view.rebuild();
+    this._views.changed();
     try {
       await fn();
     } catch (error) {
@@ -112,7 +117,7 @@ export class AgentWorkspaceState {
     } finally {
       if (this.current) {
         this._busy = false;
-        this._view.rebuild();
+        this._views.changed();
       }
     }
   }
