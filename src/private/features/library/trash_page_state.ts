@@ -197,7 +197,7 @@ export class TrashPageState {
   }
 
   /** Any failure of the automatic purge counts as none purged. */
-  async _purgeExpired(): Promise<number> {
+  private async _purgeExpired(): Promise<number> {
     try {
       const purged = await this._host.purgeExpiredTrash();
       this.guard();
