@@ -28,7 +28,6 @@ export const forceUpdateFiles = [
   'src/private/features/recording/audio/pcm_audio_timeline.tsx',
   'src/private/features/recording/card/card_transfer_summary_card.tsx',
   'src/private/features/recording/editing/body_edit_widgets.tsx',
-  'src/private/features/recording/transcript/transcription_hotwords_page.tsx',
   'src/private/features/reports/screens/report_detail_page.tsx',
   'src/private/features/reports/screens/report_list_page.tsx',
   'src/private/features/reports/screens/report_profile_row.browser.test.tsx',
