@@ -34,7 +34,6 @@ export const forceUpdateFiles = [
   'src/private/features/reports/screens/report_settings_page.tsx',
   'src/private/features/translation/document_translation/document_translation_page.tsx',
   'src/private/features/translation/pages/translation_page.tsx',
-  'src/private/features/voice_arrangements/voice_arrangement_page.tsx',
   'src/private/features/voiceprint/page/use_voice_state.tsx',
   'src/private/ui/journey/use_journey_state.tsx',
   'src/private/ui/widgets/rows/text_measurer_context.tsx',
