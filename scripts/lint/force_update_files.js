@@ -26,10 +26,8 @@ export const forceUpdateFiles = [
   'src/private/features/knowledge/flywheel/knowledge_flywheel_page.tsx',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_profile_row.tsx',
   'src/private/features/recording/card/card_transfer_summary_card.tsx',
-  'src/private/features/recording/editing/body_edit_widgets.tsx',
   'src/private/features/translation/document_translation/document_translation_page.tsx',
   'src/private/features/translation/pages/translation_page.tsx',
   'src/private/features/voiceprint/page/use_voice_state.tsx',
   'src/private/ui/journey/use_journey_state.tsx',
-  'src/private/ui/widgets/rows/text_measurer_context.tsx',
 ];

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useHostChanges, type ChangeNotifier } from '../../ui/pages/use_host_changes';
+import { noChanges, useHostChanges } from '../../ui/pages/use_host_changes';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -88,9 +88,6 @@ export function showLoadFailureHint(
   );
 }
 
-/** Stands for the meeting's artifacts until the page has made them. */
-const notLoaded: ChangeNotifier = { addListener: () => undefined, removeListener: () => undefined };
-
 /** One meeting: its start, participants and agenda, and the way to its brief and recordings. */
 export function MeetingDetailPage(props: MeetingDetailPageProps) {
   const { controller, expiredHost, meetingId, open } = props;
@@ -101,7 +98,7 @@ export function MeetingDetailPage(props: MeetingDetailPageProps) {
   const [hint] = useState(() => new PrivateFailureHint());
   const [artifacts, setArtifacts] = useState<MeetingArtifacts | null>(null);
   useHostChanges(controller);
-  useHostChanges(artifacts ?? notLoaded);
+  useHostChanges(artifacts ?? noChanges);
   useEffect(() => {
     const made: MeetingArtifacts = new MeetingArtifacts({
       controller,
