@@ -28,6 +28,4 @@ export const forceUpdateFiles = [
   'src/private/features/recording/card/card_transfer_summary_card.tsx',
   'src/private/features/translation/document_translation/document_translation_page.tsx',
   'src/private/features/translation/pages/translation_page.tsx',
-  'src/private/features/voiceprint/page/use_voice_state.tsx',
-  'src/private/ui/journey/use_journey_state.tsx',
 ];
