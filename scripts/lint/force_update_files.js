@@ -25,6 +25,4 @@ export const forceUpdateFiles = [
   'src/private/features/device/pages/device_management_page.tsx',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_page.tsx',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_profile_row.tsx',
-  'src/private/features/translation/document_translation/document_translation_page.tsx',
-  'src/private/features/translation/pages/translation_page.tsx',
 ];
