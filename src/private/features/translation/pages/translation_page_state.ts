@@ -4,8 +4,7 @@
  */
 
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
-import { ViewVersion } from '../../../core/lifecycle';
-import type { Disposable } from '../../../../device/ports/clock';
+import { DisposableStore, toDisposable, ViewVersion } from '../../../core/lifecycle';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import type { SessionScope } from '../../../core/session/session_scope';
@@ -78,9 +77,8 @@ export class TranslationPageState {
   private readonly _activityId = newId();
   private _started = false;
   private _disposed = false;
-  private _activityTimer: Disposable | null = null;
-  private _removeLifecycle: (() => void) | null = null;
-  private _removeSpeechDone: (() => void) | null = null;
+  /** What the page follows from its start until it is disposed. */
+  private readonly _held = new DisposableStore();
   private _removeLevels: (() => void) | null = null;
   private _unlisten: (() => void) | null = null;
 
@@ -283,7 +281,8 @@ export class TranslationPageState {
     if (this._started) return;
     this._started = true;
     const deps = this._deps;
-    this._removeLifecycle = deps.lifecycle?.addListener((state) => this._lifecycle(state)) ?? null;
+    const removeLifecycle = deps.lifecycle?.addListener((state) => this._lifecycle(state));
+    if (removeLifecycle !== undefined) this._held.add(toDisposable(removeLifecycle));
     this._scope = deps.scopes.current;
     const existing = deps.translation.liveSession;
     if (existing !== null && existing.recording.sessionType === 'conversation') {
@@ -291,25 +290,20 @@ export class TranslationPageState {
       this._sourceLanguage = existing.sourceLanguage;
       this._targetLanguage = existing.targetLanguage;
     }
-    this._activityTimer = deps.clock.setInterval(() => this.publishActivity(), 1000);
-    this._removeSpeechDone = deps.speech.completions().listen((id) => this._speechDone(id));
+    this._held.add(deps.clock.setInterval(() => this.publishActivity(), 1000));
+    this._held.add(toDisposable(deps.speech.completions().listen((id) => this._speechDone(id))));
     this.publishActivity();
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._activityTimer?.dispose();
-    this._activityTimer = null;
+    this._held.dispose();
     this._removeLevels?.();
     this._removeLevels = null;
-    this._removeLifecycle?.();
-    this._removeLifecycle = null;
     this._unbindListener();
     void this.capture.stop().catch(() => undefined);
     this.clearConversationSpeechQueue();
-    this._removeSpeechDone?.();
-    this._removeSpeechDone = null;
     this._deps.speech.stopTranslated(this.ttsScope).catch(() => undefined);
   }
 
