@@ -280,6 +280,13 @@ export default tseslint.config(
           format: null,
           leadingUnderscore: 'forbid',
         },
+        {
+          // A member with no accessibility keyword counts as public here.
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
       ],
     },
   },

@@ -58,6 +58,26 @@ describe('names and members', () => {
       'export interface _Options {\n  id: number;\n}',
       'Interface name `_Options` must not have a leading underscore',
     ],
+    [
+      'a method with no accessibility keyword',
+      'export class Reader {\n  _parse(): void {}\n}',
+      'Class Method name `_parse` must not have a leading underscore',
+    ],
+    [
+      'a public field',
+      'export class Reader {\n  public _offset = 0;\n}',
+      'Class Property name `_offset` must not have a leading underscore',
+    ],
+    [
+      'a public accessor',
+      'export class Reader {\n  get _size(): number {\n    return 0;\n  }\n}',
+      'Classic Accessor name `_size` must not have a leading underscore',
+    ],
+    [
+      'a public parameter property',
+      'export class Reader {\n  constructor(readonly _bytes: Uint8Array) {}\n}',
+      'Parameter Property name `_bytes` must not have a leading underscore',
+    ],
   ])('refuses %s', async (_case, code, expected) => {
     expect((await lintAt(probe, code)).join('\n')).toContain(expected);
   });
@@ -81,6 +101,21 @@ describe('names and members', () => {
     [
       'a file-private helper',
       'function _double(n: number): number {\n  return 2 * n;\n}\nexport const four = _double(2);',
+    ],
+    [
+      'private and protected members of every kind',
+      [
+        'export class Reader {',
+        '  protected _offset = 0;',
+        '  constructor(private readonly _bytes: Uint8Array) {}',
+        '  private get _size(): number {',
+        '    return this._bytes.length - this._offset;',
+        '  }',
+        '  protected static _parse(r: Reader): number {',
+        '    return r._size;',
+        '  }',
+        '}',
+      ].join('\n'),
     ],
     [
       'a member of the base class through super',

@@ -127,7 +127,7 @@ export class CalRgbColorSpace extends PdfCalibratedColorSpace {
     return new CalRgbColorSpace(white, black, gamma, matrix);
   }
 
-  _component(values: readonly number[], i: number): number {
+  private _component(values: readonly number[], i: number): number {
     const v = clamp01(values[i] ?? 0);
     return v === 1 ? 1 : v ** this.gamma[i]!;
   }

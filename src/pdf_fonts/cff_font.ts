@@ -157,7 +157,7 @@ export class CffFont {
     return this.fdSelect && gid < this.fdSelect.length ? this.fdSelect[gid]! : 0;
   }
 
-  _effectiveMatrix(fd: number): readonly number[] {
+  private _effectiveMatrix(fd: number): readonly number[] {
     const f = this.fdMatrices[fd];
     if (!f) return this.topMatrix;
     if (!this.hasTopMatrix) return f;

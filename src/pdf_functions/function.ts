@@ -83,7 +83,7 @@ class _SampledFunction extends PdfFunction {
     return out;
   }
 
-  _sampleAt(index: number): number {
+  private _sampleAt(index: number): number {
     const bits = this.bitsPerSample;
     const start = index * bits;
     if (start + bits > this.samples.length * 8) return 0;
@@ -95,7 +95,7 @@ class _SampledFunction extends PdfFunction {
     return value;
   }
 
-  _decodeValue(j: number, v: number): number {
+  private _decodeValue(j: number, v: number): number {
     const d0 = this.decode[2 * j] ?? 0;
     const d1 = this.decode[2 * j + 1] ?? 1;
     return d0 + v * (d1 - d0);

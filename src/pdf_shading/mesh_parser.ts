@@ -94,7 +94,7 @@ export class PdfMeshParser {
     return new PdfMesh(this._vertices, this._triangles);
   }
 
-  _decodeValue(raw: number, bits: number, index: number): number {
+  private _decodeValue(raw: number, bits: number, index: number): number {
     const max = bits < 32 ? 2 ** bits - 1 : 4294967295;
     const decode = this.parameters.decode;
     const dmin = decode[2 * index] ?? 0;
@@ -102,14 +102,14 @@ export class PdfMeshParser {
     return dmin + (raw / max) * (dmax - dmin);
   }
 
-  _readPoint(): Point {
+  private _readPoint(): Point {
     const bits = this.parameters.bitsPerCoordinate;
     const x = this._decodeValue(this._reader.read(bits), bits, 0);
     const y = this._decodeValue(this._reader.read(bits), bits, 1);
     return this.parameters.matrix.transformPoint(x, y);
   }
 
-  _readColor(): PdfColor {
+  private _readColor(): PdfColor {
     const p = this.parameters;
     const bits = p.bitsPerComponent;
     if (p.function) {
@@ -122,22 +122,22 @@ export class PdfMeshParser {
     return colorFromComponents(values, p.componentCount);
   }
 
-  _addVertex(x: number, y: number, color: PdfColor): number {
+  private _addVertex(x: number, y: number, color: PdfColor): number {
     if (this._vertices.length >= MAX_MESH_VERTICES) throw PdfDecodeLimitExceeded.instance;
     this._vertices.push(new PdfMeshVertex(x, y, color));
     return this._vertices.length - 1;
   }
 
-  _readVertex(): number {
+  private _readVertex(): number {
     const [x, y] = this._readPoint();
     return this._addVertex(x, y, this._readColor());
   }
 
-  _emit(a: number, b: number, c: number): void {
+  private _emit(a: number, b: number, c: number): void {
     this._triangles.push(a, b, c);
   }
 
-  _parseFreeForm(complete: () => void): void {
+  private _parseFreeForm(complete: () => void): void {
     const flagBits = this.parameters.bitsPerFlag;
     let last: [number, number, number] | null = null;
     while (this._reader.available >= flagBits) {
@@ -159,7 +159,7 @@ export class PdfMeshParser {
     }
   }
 
-  _parseLattice(complete: () => void): void {
+  private _parseLattice(complete: () => void): void {
     const p = this.parameters;
     const perRow = p.verticesPerRow;
     if (perRow < 2) return;
@@ -179,7 +179,7 @@ export class PdfMeshParser {
     }
   }
 
-  _parsePatches(tensor: boolean, complete: () => void): void {
+  private _parsePatches(tensor: boolean, complete: () => void): void {
     const flagBits = this.parameters.bitsPerFlag;
     let previous: { points: Point[][]; colors: PdfColor[] } | null = null;
     while (this._reader.available >= flagBits) {
@@ -237,7 +237,7 @@ export class PdfMeshParser {
   }
 
   /** The tensor-product interior of a Coons patch. */
-  _fillCoonsInterior(p: Point[][]): void {
+  private _fillCoonsInterior(p: Point[][]): void {
     for (const [[ti, tj], terms] of COONS_INTERIOR) {
       let [x, y] = [0, 0];
       terms.forEach(([i, j], k) => {
@@ -249,7 +249,7 @@ export class PdfMeshParser {
   }
 
   /** A fixed 9 × 9 grid over the patch surface: 81 vertices and 128 triangles. */
-  _tessellatePatch(p: Point[][], colors: PdfColor[]): void {
+  private _tessellatePatch(p: Point[][], colors: PdfColor[]): void {
     const base = this._vertices.length;
     const [c0, c1, c2, c3] = colors as [PdfColor, PdfColor, PdfColor, PdfColor];
     for (let i = 0; i <= 8; i++) {

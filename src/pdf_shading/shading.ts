@@ -140,7 +140,7 @@ export class PdfShading implements PdfShadingFields {
     return 3;
   }
 
-  static _colorConverterFor(
+  private static _colorConverterFor(
     document: CosDocument,
     colourSpace: CosObject | undefined,
     depth = 0,
@@ -171,7 +171,7 @@ export class PdfShading implements PdfShadingFields {
     return drawable ? this._sampled(this.function) : null;
   }
 
-  _sampled(fn: PdfFunction): PdfGradient {
+  private _sampled(fn: PdfFunction): PdfGradient {
     const [d0, d1] = this.domain as [number, number];
     const colors: PdfColor[] = [];
     const stops: number[] = [];

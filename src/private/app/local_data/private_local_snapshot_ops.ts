@@ -48,7 +48,7 @@ export class PrivateLocalSnapshotOps {
     if (await this._seedDemoIfNeeded()) await this.loadLocalSnapshot();
   }
 
-  async _seedDemoIfNeeded(): Promise<boolean> {
+  private async _seedDemoIfNeeded(): Promise<boolean> {
     const seed = this._demoSeed;
     if (seed === null) {
       debugLog('[demo-seed] skipped: build flag=(unset)');

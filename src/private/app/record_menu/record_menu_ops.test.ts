@@ -30,7 +30,7 @@ function menuWith(
     ...testContext('en'),
     mounted: true,
     reducedMotion: false,
-    pending: new PrivateActionPending({ mounted: true, rebuild: () => {} }),
+    pending: new PrivateActionPending({ mounted: true }),
     rebuild: () => {},
     showError: (text: string) => void log.push(`error: ${text}`),
     blurFocus: () => {},

@@ -123,7 +123,7 @@ export class MinutesExports implements Disposable {
     }
   }
 
-  _scheduleExportDeletion(file: string, delayMs: number): void {
+  private _scheduleExportDeletion(file: string, delayMs: number): void {
     this._cancelTimer(file);
     const files = this._requireFiles();
     const timer = this._deps.clock.setTimeout(() => {

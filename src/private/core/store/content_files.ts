@@ -129,7 +129,7 @@ export class ChunkedAeadContentFiles {
     }
   }
 
-  async _cipher(): Promise<ChunkedFileCipher> {
+  private async _cipher(): Promise<ChunkedFileCipher> {
     const key = await this.key();
     return new ChunkedFileCipher(key, new FileStoreContainerFiles(this._files()));
   }

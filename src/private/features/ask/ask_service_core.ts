@@ -44,7 +44,7 @@ export abstract class AskServiceCore extends PrivateNotifier implements AskServi
   protected _epoch = 0;
   /** Moved only by a takeover (not by `stopWaiting`): before its start, a flow heeds only this. */
   protected _takeovers = 0;
-  readonly _progress = new Map<string, AskProgress>();
+  protected readonly _progress = new Map<string, AskProgress>();
   protected readonly _completeness = new Map<number, KnowledgeCompleteness>();
   protected readonly _traces = new Map<number, AskTraceStep[]>();
   protected readonly _evidence = new Map<number, AskEvidenceSession>();
@@ -93,7 +93,7 @@ export abstract class AskServiceCore extends PrivateNotifier implements AskServi
   }
 
   /** Sets the live turn and stage; notifies on a change. */
-  _setStage(turnId: number | null, stage: AskStage | null): void {
+  protected _setStage(turnId: number | null, stage: AskStage | null): void {
     if (this.activeTurnId !== turnId || this.stage !== stage) {
       this.activeTurnId = turnId;
       this.stage = stage;
@@ -104,7 +104,7 @@ export abstract class AskServiceCore extends PrivateNotifier implements AskServi
     }
   }
 
-  _recordTrace(turnId: number, step: AskTraceStep): void {
+  protected _recordTrace(turnId: number, step: AskTraceStep): void {
     const steps = this._traces.get(turnId) ?? [];
     this._traces.set(turnId, steps);
     const last = steps[steps.length - 1];
@@ -145,7 +145,7 @@ export abstract class AskServiceCore extends PrivateNotifier implements AskServi
   }
 
   /** Ends the cloud operation as it stands; never fails, never touches the database. */
-  async _cancelRemote(store: AskStore, operationKey: string): Promise<void> {
+  protected async _cancelRemote(store: AskStore, operationKey: string): Promise<void> {
     try {
       const protocol = this.protocolFor(store);
       const view = await protocol.operation(operationKey);

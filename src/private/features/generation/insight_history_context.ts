@@ -79,7 +79,7 @@ export class InsightMinutesFacts {
     this._openIssues = InsightMinutesFacts._rows(part.get('open_issues'));
   }
 
-  static _rows(value: JsonValue | undefined): JsonObject[] {
+  private static _rows(value: JsonValue | undefined): JsonObject[] {
     return Array.isArray(value) ? value.filter(isJsonObject) : [];
   }
 
@@ -163,7 +163,7 @@ export class InsightHistoryCollector {
     return { memory, refs };
   }
 
-  static async _collectRelatedDecisions(
+  private static async _collectRelatedDecisions(
     db: PrivateExecutor,
     keywords: readonly string[],
     participants: readonly string[],
@@ -214,7 +214,7 @@ export class InsightHistoryCollector {
     return collected;
   }
 
-  static async _collectOpenHistory(
+  private static async _collectOpenHistory(
     db: PrivateExecutor,
     keywords: readonly string[],
     now: number,

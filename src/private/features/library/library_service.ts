@@ -53,11 +53,15 @@ export class LibraryService {
     return this._import().importFiles(items, isCurrent);
   }
 
-  _importOne(file: string, name: string, isCurrent?: () => boolean): Promise<LibraryImportOutcome> {
+  private _importOne(
+    file: string,
+    name: string,
+    isCurrent?: () => boolean,
+  ): Promise<LibraryImportOutcome> {
     return this._import().importOne(file, name, isCurrent);
   }
 
-  _isSessionError(message: string): boolean {
+  private _isSessionError(message: string): boolean {
     return LibraryImport.isSessionError(message);
   }
 

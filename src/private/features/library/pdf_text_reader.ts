@@ -124,7 +124,7 @@ export class PdfDecodeBudget {
     }
   }
 
-  _inflate(data: Uint8Array): void {
+  private _inflate(data: Uint8Array): void {
     let streamBytes = 0;
     const sink = new _CountingSink((length) => {
       streamBytes += length;

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { isChineseContext } from '../../l10n/private_localizations';
 import {
   PrivateSessionExpiredPage,
@@ -42,7 +42,6 @@ export function PrivateTrashManagementPage({
 }: PrivateTrashManagementPageProps) {
   const view = useKelViewContext('PrivateTrashManagementPage');
   const colors = usePrivateColors();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const chinese = isChineseContext(view);
   const text = (zh: string, en: string) => (chinese ? zh : en);
   const [hint] = useState(() => new PrivateFailureHint());
@@ -51,7 +50,6 @@ export function PrivateTrashManagementPage({
       new TrashPageState(controller, {
         chinese,
         mounted: () => view.mounted,
-        rebuild,
         confirm: (options) =>
           showKelConfirm(view, {
             title: options.title,
@@ -88,6 +86,7 @@ export function PrivateTrashManagementPage({
         now: now ?? (() => Date.now()),
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -5,6 +5,7 @@
  */
 
 import { PrivateStateError } from '../../core/errors';
+import { ViewVersion } from '../../core/lifecycle';
 import type { TrashEntry } from './trash_aftermath';
 import { PrivateLocalBinding, type LocalBindingSource } from './private_local_binding';
 
@@ -36,7 +37,6 @@ export interface TrashConfirm {
 export interface TrashPageView {
   readonly chinese: boolean;
   mounted(): boolean;
-  rebuild(): void;
   confirm(options: TrashConfirm): Promise<boolean>;
   warn(message: string): void;
   error(message: string): void;
@@ -52,22 +52,87 @@ const ignore = (work: Promise<unknown>) => void work.catch(() => undefined);
 
 export class TrashPageState {
   readonly binding: PrivateLocalBinding;
-  entries: readonly TrashEntry[] = [];
-  selected = new Set<number>();
-  loaded = false;
-  loading = false;
-  failed = false;
-  error: unknown = undefined;
-  detached = false;
-  batchMode = false;
-  oldestFirst = false;
-  busy = false;
-  confirming = false;
-  loadGeneration = 0;
-  shownLimit = TRASH_PAGE_SIZE;
-  query = '';
-  searchText = '';
+  private _entries: readonly TrashEntry[] = [];
+  private _selected = new Set<number>();
+  private _loaded = false;
+  private _loading = false;
+  private _failed = false;
+  private _error: unknown = undefined;
+  private _detached = false;
+  private _batchMode = false;
+  private _oldestFirst = false;
+  private _busy = false;
+  private _confirming = false;
+  private _loadGeneration = 0;
+  private _shownLimit = TRASH_PAGE_SIZE;
+  private _query = '';
+  private _searchText = '';
   private readonly _changed = () => this.changed();
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  get entries(): readonly TrashEntry[] {
+    return this._entries;
+  }
+
+  get selected(): ReadonlySet<number> {
+    return this._selected;
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  get error(): unknown {
+    return this._error;
+  }
+
+  get detached(): boolean {
+    return this._detached;
+  }
+
+  get batchMode(): boolean {
+    return this._batchMode;
+  }
+
+  get oldestFirst(): boolean {
+    return this._oldestFirst;
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  get confirming(): boolean {
+    return this._confirming;
+  }
+
+  get loadGeneration(): number {
+    return this._loadGeneration;
+  }
+
+  get shownLimit(): number {
+    return this._shownLimit;
+  }
+
+  get query(): string {
+    return this._query;
+  }
+
+  get searchText(): string {
+    return this._searchText;
+  }
 
   constructor(
     private readonly _host: TrashPageHost,
@@ -86,12 +151,12 @@ export class TrashPageState {
   }
 
   get owned(): boolean {
-    return this._view.mounted() && !this.detached && this.binding.matchesCurrent(this._host);
+    return this._view.mounted() && !this._detached && this.binding.matchesCurrent(this._host);
   }
 
   /** What the view shows: the session-expired page once the account is no longer the one bound. */
   get expired(): boolean {
-    return this.detached || !this.binding.matchesCurrent(this._host);
+    return this._detached || !this.binding.matchesCurrent(this._host);
   }
 
   guard(): void {
@@ -104,25 +169,25 @@ export class TrashPageState {
 
   /** Matching entries: the title search without case, by deletion time (ties by id). */
   get matching(): TrashEntry[] {
-    const query = this.query.toLowerCase();
+    const query = this._query.toLowerCase();
     const found =
       query === ''
-        ? [...this.entries]
-        : this.entries.filter((e) => e.title.toLowerCase().includes(query));
-    const direction = this.oldestFirst ? 1 : -1;
+        ? [...this._entries]
+        : this._entries.filter((e) => e.title.toLowerCase().includes(query));
+    const direction = this._oldestFirst ? 1 : -1;
     return found.sort((a, b) => (a.deletedAt - b.deletedAt) * direction || a.id - b.id);
   }
 
   get shown(): TrashEntry[] {
-    return this.matching.slice(0, this.shownLimit);
+    return this.matching.slice(0, this._shownLimit);
   }
 
   countsLine(): string {
-    const all = this.entries.length;
+    const all = this._entries.length;
     const matching = this.matching.length;
-    const shown = Math.min(this.shownLimit, matching);
+    const shown = Math.min(this._shownLimit, matching);
     const parts = [this._text(`共 ${all} 项`, all === 1 ? '1 item' : `${all} items`)];
-    if (this.query !== '') parts.push(this._text(`匹配 ${matching} 项`, `Matched ${matching}`));
+    if (this._query !== '') parts.push(this._text(`匹配 ${matching} 项`, `Matched ${matching}`));
     if (shown < matching) parts.push(this._text(`已显示 ${shown} 项`, `Shown ${shown}`));
     return parts.join(' · ');
   }
@@ -140,64 +205,64 @@ export class TrashPageState {
 
   filter(text: string): void {
     if (!this.owned) return;
-    this.searchText = text;
-    this.query = text.trim();
-    this.shownLimit = TRASH_PAGE_SIZE;
-    this.selected = new Set();
-    this._view.rebuild();
+    this._searchText = text;
+    this._query = text.trim();
+    this._shownLimit = TRASH_PAGE_SIZE;
+    this._selected = new Set();
+    this._views.changed();
   }
 
   setOldestFirst(oldestFirst: boolean): void {
-    this.oldestFirst = oldestFirst;
-    this._view.rebuild();
+    this._oldestFirst = oldestFirst;
+    this._views.changed();
   }
 
   toggleBatchMode(): void {
-    this.batchMode = !this.batchMode;
-    this.selected = new Set();
-    this._view.rebuild();
+    this._batchMode = !this._batchMode;
+    this._selected = new Set();
+    this._views.changed();
   }
 
   leaveBatchMode(): void {
-    this.batchMode = false;
-    this.selected = new Set();
-    this._view.rebuild();
+    this._batchMode = false;
+    this._selected = new Set();
+    this._views.changed();
   }
 
   toggleSelected(id: number, on: boolean): void {
-    if (this.busy) return;
-    const next = new Set(this.selected);
+    if (this._busy) return;
+    const next = new Set(this._selected);
     if (on) next.add(id);
     else next.delete(id);
-    this.selected = next;
-    this._view.rebuild();
+    this._selected = next;
+    this._views.changed();
   }
 
   /** Selects exactly the shown entries, or clears the selection when they all are selected. */
   selectShown(): void {
     const shown = this.shown;
-    const all = shown.length > 0 && shown.every((entry) => this.selected.has(entry.id));
-    this.selected = all ? new Set() : new Set(shown.map((entry) => entry.id));
-    this._view.rebuild();
+    const all = shown.length > 0 && shown.every((entry) => this._selected.has(entry.id));
+    this._selected = all ? new Set() : new Set(shown.map((entry) => entry.id));
+    this._views.changed();
   }
 
   showMore(): void {
-    this.shownLimit += TRASH_PAGE_SIZE;
-    this._view.rebuild();
+    this._shownLimit += TRASH_PAGE_SIZE;
+    this._views.changed();
   }
 
   changed(): void {
-    if (!this._view.mounted() || this.binding.matchesCurrent(this._host) || this.detached) return;
-    this.detached = true;
-    this.entries = [];
-    this.selected = new Set();
-    this.loading = false;
-    this.loadGeneration++;
-    this._view.rebuild();
+    if (!this._view.mounted() || this.binding.matchesCurrent(this._host) || this._detached) return;
+    this._detached = true;
+    this._entries = [];
+    this._selected = new Set();
+    this._loading = false;
+    this._loadGeneration++;
+    this._views.changed();
   }
 
   /** Any failure of the automatic purge counts as none purged. */
-  async _purgeExpired(): Promise<number> {
+  private async _purgeExpired(): Promise<number> {
     try {
       const purged = await this._host.purgeExpiredTrash();
       this.guard();
@@ -210,27 +275,27 @@ export class TrashPageState {
   private async _readList(generation: number): Promise<void> {
     const list = await this._host.trash.list();
     this.guard();
-    if (generation !== this.loadGeneration) return;
-    this.entries = list;
+    if (generation !== this._loadGeneration) return;
+    this._entries = list;
     const matching = new Set(this.matching.map((entry) => entry.id));
-    this.selected = new Set([...this.selected].filter((id) => matching.has(id)));
+    this._selected = new Set([...this._selected].filter((id) => matching.has(id)));
   }
 
   async load({ maintain = false }: { maintain?: boolean } = {}): Promise<void> {
-    if (!this.owned || this.loading) return;
-    const generation = ++this.loadGeneration;
+    if (!this.owned || this._loading) return;
+    const generation = ++this._loadGeneration;
     this._view.resetLoadFailure();
-    this.loading = true;
-    this.failed = false;
-    this.error = undefined;
-    this._view.rebuild();
+    this._loading = true;
+    this._failed = false;
+    this._error = undefined;
+    this._views.changed();
     try {
       if (this.binding.store === null) throw new PrivateStateError('local_store_unavailable');
       await this._readList(generation);
-      if (generation === this.loadGeneration) this.loaded = true;
+      if (generation === this._loadGeneration) this._loaded = true;
       if (maintain) {
         const purged = await this._purgeExpired();
-        if (purged > 0 && this.owned && generation === this.loadGeneration) {
+        if (purged > 0 && this.owned && generation === this._loadGeneration) {
           await this._readList(generation);
           if (this.owned) {
             this._view.warn(
@@ -247,16 +312,16 @@ export class TrashPageState {
         }
       }
     } catch (error) {
-      if (this.owned && generation === this.loadGeneration) {
-        this.failed = true;
-        this.error = error;
+      if (this.owned && generation === this._loadGeneration) {
+        this._failed = true;
+        this._error = error;
         this._view.showLoadFailure(error);
       }
     } finally {
       if (this.owned) {
-        this.loading = false;
-        this._view.rebuild();
-        if (this.loadGeneration !== generation) await this.load();
+        this._loading = false;
+        this._views.changed();
+        if (this._loadGeneration !== generation) await this.load();
       }
     }
   }
@@ -264,7 +329,7 @@ export class TrashPageState {
   private _targets(all: boolean, entry: TrashEntry | undefined): TrashEntry[] {
     if (entry !== undefined) return [entry];
     const matching = this.matching;
-    return all ? matching : matching.filter((e) => this.selected.has(e.id));
+    return all ? matching : matching.filter((e) => this._selected.has(e.id));
   }
 
   private _confirmOf(all: boolean, count: number): TrashConfirm {
@@ -296,16 +361,16 @@ export class TrashPageState {
     entry,
     restoring = false,
   }: { all?: boolean; entry?: TrashEntry; restoring?: boolean } = {}): Promise<void> {
-    if (!this.owned || this.busy || this.confirming) return;
+    if (!this.owned || this._busy || this._confirming) return;
     const targets = this._targets(all, entry);
     if (targets.length === 0) return;
     if (!restoring) {
-      this.confirming = true;
+      this._confirming = true;
       let confirmed: boolean;
       try {
         confirmed = await this._view.confirm(this._confirmOf(all, targets.length));
       } finally {
-        this.confirming = false;
+        this._confirming = false;
       }
       if (!confirmed) return;
       if (!this.owned) {
@@ -313,9 +378,9 @@ export class TrashPageState {
         return;
       }
     }
-    this.busy = true;
-    this.loadGeneration++;
-    this._view.rebuild();
+    this._busy = true;
+    this._loadGeneration++;
+    this._views.changed();
     let succeeded = 0;
     let failed = 0;
     try {
@@ -346,10 +411,10 @@ export class TrashPageState {
       if (succeeded > 0 && this.owned) await this._view.reloadSnapshot().catch(() => undefined);
     } finally {
       if (this.owned) {
-        this.busy = false;
-        this.selected = new Set();
-        this.loadGeneration++;
-        this._view.rebuild();
+        this._busy = false;
+        this._selected = new Set();
+        this._loadGeneration++;
+        this._views.changed();
         await this.load();
         ignore(this._host.reminders.sync());
       }

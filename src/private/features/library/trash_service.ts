@@ -52,7 +52,7 @@ export class PrivateTrashService implements TrashService {
     return Math.floor(this._deps.clock.now());
   }
 
-  get _lock(): AccountFileLock {
+  private get _lock(): AccountFileLock {
     return AccountFileLock.of(this._store.uid);
   }
 
@@ -144,7 +144,7 @@ export class PrivateTrashService implements TrashService {
   }
 
   /** Purges one recording in the trash; with `expiredBy`, only when its time is up. */
-  async _purgeOneRecording(
+  private async _purgeOneRecording(
     view: PrivateExecutor,
     id: number,
     expiredBy: number | null,
@@ -161,7 +161,7 @@ export class PrivateTrashService implements TrashService {
     return true;
   }
 
-  async _purgeRecording(
+  private async _purgeRecording(
     view: PrivateExecutor,
     row: SqlRow,
     now: number,
@@ -201,7 +201,7 @@ export class PrivateTrashService implements TrashService {
     aftermath.directories.push(this._store.recordingDir(String(row.uid)));
   }
 
-  async _registerCardDeletion(
+  private async _registerCardDeletion(
     view: PrivateExecutor,
     row: SqlRow,
     now: number,
@@ -219,7 +219,7 @@ export class PrivateTrashService implements TrashService {
   }
 
   /** In-flight transcription, segment and whole translations, then generations, in that order. */
-  async _collectRecordingOperations(
+  private async _collectRecordingOperations(
     view: PrivateExecutor,
     recordingId: number,
     aftermath: Aftermath,
@@ -242,7 +242,7 @@ export class PrivateTrashService implements TrashService {
     }
   }
 
-  async _withdraw(
+  private async _withdraw(
     view: PrivateExecutor,
     knowledgeSourceIds: ReadonlySet<number>,
     now: number,
@@ -398,7 +398,7 @@ export class PrivateTrashService implements TrashService {
     return result;
   }
 
-  async _deleteLocalFiles(aftermath: Aftermath): Promise<void> {
+  private async _deleteLocalFiles(aftermath: Aftermath): Promise<void> {
     const remove = async (path: string, folder: boolean) => {
       try {
         const files = this._files;
@@ -413,7 +413,7 @@ export class PrivateTrashService implements TrashService {
     for (const path of aftermath.directories) await remove(path, true);
   }
 
-  _dispatchAsyncCleanup(aftermath: Aftermath): void {
+  private _dispatchAsyncCleanup(aftermath: Aftermath): void {
     if (aftermath.cancellations.length > 0) {
       const cancel =
         this._deps.cancelOperations ??

@@ -208,7 +208,7 @@ export class MeetingArtifacts extends PrivateNotifier {
     }
   }
 
-  _maybeAutoGenerateBrief(): void {
+  private _maybeAutoGenerateBrief(): void {
     if (this.options.autoGenerateBrief !== true || this._autoAttemptMade) return;
     this._autoAttemptMade = true;
     if (this.briefText !== '' && !this._beforeStart()) return;
@@ -227,7 +227,7 @@ export class MeetingArtifacts extends PrivateNotifier {
   }
 
   /** Rejoins the brief row's cloud operation; the automatic mark is left as it is. */
-  async _attachInFlightBrief(generationId: number): Promise<void> {
+  private async _attachInFlightBrief(generationId: number): Promise<void> {
     await this._runBriefJob(() => this.options.controller.generations.resume(generationId));
   }
 
@@ -331,7 +331,7 @@ export class MeetingArtifacts extends PrivateNotifier {
     super.dispose();
   }
 
-  _notify(): void {
+  private _notify(): void {
     if (!this._disposed) this.notifyListeners();
   }
 

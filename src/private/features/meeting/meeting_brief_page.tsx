@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useHostChanges } from '../../ui/pages/use_host_changes';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -51,9 +52,7 @@ export function MeetingBriefPage({
   const [loadHint] = useState(() => new PrivateFailureHint());
   const [generationHint] = useState(() => new PrivateFailureHint());
   const checked = useRef(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => artifacts.addListener(rebuild), [artifacts]);
+  useHostChanges(artifacts);
 
   // Runs after the first frame and after every change: the opening rule is applied once, and
   // never when the first load this page saw had failed.

@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { noChanges, useHostChanges } from '../../ui/pages/use_host_changes';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -96,9 +97,8 @@ export function MeetingDetailPage(props: MeetingDetailPageProps) {
   const colors = usePrivateColors();
   const [hint] = useState(() => new PrivateFailureHint());
   const [artifacts, setArtifacts] = useState<MeetingArtifacts | null>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => controller.addListener(rebuild), [controller]);
+  useHostChanges(controller);
+  useHostChanges(artifacts ?? noChanges);
   useEffect(() => {
     const made: MeetingArtifacts = new MeetingArtifacts({
       controller,
@@ -109,15 +109,12 @@ export function MeetingDetailPage(props: MeetingDetailPageProps) {
       onOpenBrief: () => void open.brief(context, made),
       ...(props.clock === undefined ? {} : { clock: props.clock }),
     });
-    const remove = made.addListener(rebuild);
     setArtifacts(made);
-    made.load();
-    return () => {
-      remove();
-      made.dispose();
-    };
+    return () => made.dispose();
     // One controller for the life of the page.
   }, []);
+  // After the subscription above, so the view hears every change of the load.
+  useEffect(() => artifacts?.load(), [artifacts]);
 
   useEffect(() => {
     if (artifacts === null || !artifacts.owned) return;

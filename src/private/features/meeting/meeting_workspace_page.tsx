@@ -1,6 +1,7 @@
 import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useHostChanges } from '../../ui/pages/use_host_changes';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -29,6 +30,7 @@ import type { MeetingRecord } from './meeting_record';
 import { MeetingWorkspaceReads } from './meeting_workspace_reads_repository';
 
 const REMINDER_KEY = 'is_meeting_reminder_enabled';
+const noStop = () => undefined;
 
 /** What the workspace uses of the controller. */
 export interface MeetingWorkspaceController extends PrivateObservable {
@@ -63,6 +65,14 @@ export function MeetingWorkspace({ controller, expiredHost, open }: MeetingWorks
   const [scope] = useState(() => controller.sessionScopes.current);
   const preferences = controller.preferences;
   const preferencesReady = () => preferences?.readState.value === 'ready';
+  // The reminders switch shows once the preferences are read.
+  useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => preferences?.readState.addListener(onChange) ?? noStop,
+      [preferences],
+    ),
+    preferencesReady,
+  );
   const [meetings, setMeetings] = useState<readonly MeetingRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState<{ code: string | undefined } | null>(null);
@@ -72,10 +82,9 @@ export function MeetingWorkspace({ controller, expiredHost, open }: MeetingWorks
     preferencesReady() ? preferences!.meetingReminderEnabled.value : true,
   );
   const [hint] = useState(() => new PrivateFailureHint());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useHostChanges(controller);
   const owned = useCallback(() => context.mounted && scope.isCurrent, [context, scope]);
 
-  useEffect(() => controller.addListener(rebuild), [controller]);
   useEffect(() => {
     if (!preferences) return;
     const follow = () => {
@@ -84,10 +93,7 @@ export function MeetingWorkspace({ controller, expiredHost, open }: MeetingWorks
       }
     };
     const removeSwitch = preferences.meetingReminderEnabled.addListener(follow);
-    const removeState = preferences.readState.addListener(() => {
-      follow();
-      rebuild();
-    });
+    const removeState = preferences.readState.addListener(follow);
     return () => {
       removeSwitch();
       removeState();

@@ -107,12 +107,12 @@ export abstract class TranslatedRowFlow {
   }
 
   /** Acknowledges the operation; its failures, an absent service included, do not matter. */
-  _ackBestEffort(operationKey: string): Promise<void> {
+  private _ackBestEffort(operationKey: string): Promise<void> {
     return acknowledgeBestEffort(this._flowHost.translation, operationKey);
   }
 
   /** Records the end of a failed translation while the row still carries the key. */
-  async _markFailed(
+  private async _markFailed(
     executor: PrivateExecutor,
     rowId: number,
     operationKey: string,

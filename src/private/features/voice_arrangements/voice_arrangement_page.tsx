@@ -3,7 +3,7 @@
  * review, and the controls that confirm, reply, pause, cancel, ask and undo.
  */
 
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -50,8 +50,8 @@ export function VoiceArrangementPage({ host, expiredHost }: VoiceArrangementPage
   const view = useKelViewContext('VoiceArrangementPage');
   const route = useRoute();
   const zh = isChineseContext(view);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new VoiceArrangementPageState(host, view, rebuild));
+  const [state] = useState(() => new VoiceArrangementPageState(host, view));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const headingRef = useRef<HTMLHeadingElement | null>(null);
 
   useEffect(() => {
@@ -112,10 +112,7 @@ export function VoiceArrangementPage({ host, expiredHost }: VoiceArrangementPage
               zh ? '输入要安排的事、补充或修改内容' : 'Enter an arrangement, reply, or correction'
             }
             value={state.text}
-            onChanged={(text) => {
-              state.text = text;
-              rebuild();
-            }}
+            onChanged={(text) => state.setText(text)}
             maxRunes={TEXT_LIMIT}
             multiline
             enabled={!state.session.busy}

@@ -1,5 +1,6 @@
 /** What the voice arrangement page does: follows the session, sends, asks, undoes and leaves. */
 
+import { ViewVersion } from '../../core/lifecycle';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { VoiceArrangementService } from './voice_arrangement_service_contract';
 import { isChineseContext } from '../../l10n/private_localizations';
@@ -39,22 +40,34 @@ export interface VoicePageChrome {
 
 export class VoiceArrangementPageState {
   readonly session: VoiceArrangementService;
-  text = '';
+  private _text = '';
   /** An earlier batch's answer, which offers that batch's undo. */
-  shownAnswer: VoiceSavedAnswer | null = null;
+  private _shownAnswer: VoiceSavedAnswer | null = null;
   private readonly _scope: Pick<SessionScope<unknown>, 'isCurrent'>;
   private _errorSerial = 0;
   private _answerSerial = 0;
   private _attached = false;
   private _leaving = false;
-  private readonly _onController = () => this._rebuild();
+  private readonly _onController = () => this._views.changed();
   private readonly _onSession = () => this._changed();
   private _removeSession: (() => void) | null = null;
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  get text(): string {
+    return this._text;
+  }
+
+  get shownAnswer(): VoiceSavedAnswer | null {
+    return this._shownAnswer;
+  }
 
   constructor(
     private readonly _host: VoiceArrangementPageHost,
     private readonly _view: KelViewContext,
-    private readonly _rebuild: () => void,
   ) {
     this.session = _host.voiceArrangements;
     this._scope = _host.sessionScopes.current;
@@ -107,13 +120,18 @@ export class VoiceArrangementPageState {
     this._removeSession = null;
   }
 
+  setText(text: string): void {
+    this._text = text;
+    this._views.changed();
+  }
+
   private _pick(pair: { readonly zh: string; readonly en: string }): string {
     return isChineseContext(this._view) ? pair.zh : pair.en;
   }
 
   private _changed(): void {
     if (!this._attached) return;
-    this._rebuild();
+    this._views.changed();
     const session = this.session;
     const code = session.errorCode;
     if (code !== null && session.errorSerial !== this._errorSerial) {
@@ -141,13 +159,13 @@ export class VoiceArrangementPageState {
   /** Submits the typed input once; the field clears when the session took it without error. */
   async send(): Promise<void> {
     const session = this.session;
-    const text = this.text.trim();
+    const text = this._text.trim();
     if (text === '' || session.busy) return;
     try {
       await session.submitText(text);
       if (this._view.mounted && session.errorCode === null) {
-        this.text = '';
-        this._rebuild();
+        this._text = '';
+        this._views.changed();
       }
     } catch (error) {
       this._fail(error);
@@ -164,8 +182,8 @@ export class VoiceArrangementPageState {
   }
 
   presentSavedAnswer(answer: VoiceSavedAnswer): void {
-    this.shownAnswer = answer.current ? null : answer;
-    this._rebuild();
+    this._shownAnswer = answer.current ? null : answer;
+    this._views.changed();
     const text = savedAnswerText(this.texts(), answer, this.session.remindersSynced);
     KelFeedback.info(this._view, text);
   }
@@ -175,8 +193,8 @@ export class VoiceArrangementPageState {
     try {
       await this.session.undo(row ?? null);
       if (!this._view.mounted) return;
-      this.shownAnswer = null;
-      this._rebuild();
+      this._shownAnswer = null;
+      this._views.changed();
       KelFeedback.info(this._view, undoneText(isChineseContext(this._view)));
     } catch (error) {
       if (!this._view.mounted) return;

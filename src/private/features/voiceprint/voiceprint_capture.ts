@@ -242,7 +242,7 @@ export class MemoryVoiceprintCapture implements VoiceprintCapture {
   }
 
   /** Zeroes and drops the buffer and forgets the chunk stream. */
-  _wipe(): void {
+  private _wipe(): void {
     this._buffer?.fill(0);
     this._buffer = null;
     this._written = 0;

@@ -1,13 +1,18 @@
+import { ViewVersion } from '../../core/lifecycle';
+
 /** What the pending-action tracker needs of its page. */
 export interface PendingHost {
   readonly mounted: boolean;
-  /** Asks the page to draw itself again. */
-  rebuild(): void;
 }
 
 /** Tracks a page's running actions by key; failures are the caller's to handle. */
 export class PrivateActionPending {
   readonly pendingKeys = new Set<string>();
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   constructor(private readonly _host: PendingHost) {}
 
@@ -19,13 +24,13 @@ export class PrivateActionPending {
   async runPending(key: string, action: () => Promise<unknown>): Promise<void> {
     if (this.pendingKeys.has(key)) return;
     this.pendingKeys.add(key);
-    this._host.rebuild();
+    this._views.changed();
     try {
       await action();
     } finally {
       if (this._host.mounted) {
         this.pendingKeys.delete(key);
-        this._host.rebuild();
+        this._views.changed();
       }
     }
   }

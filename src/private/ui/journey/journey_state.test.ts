@@ -15,9 +15,6 @@ class FakePage implements JourneyHost {
   rebuilds = 0;
   toasts: string[] = [];
   frames: (() => void)[] = [];
-  rebuild(): void {
-    this.rebuilds += 1;
-  }
   showErrorToast(message: string): void {
     this.toasts.push(message);
   }
@@ -39,6 +36,7 @@ function deferred() {
 function openPage(controller = new FakeJourneyController()) {
   const page = new FakePage();
   const state = new PrivateJourneyState(controller, page);
+  state.subscribe(() => (page.rebuilds += 1));
   state.initState();
   return { controller, page, state };
 }

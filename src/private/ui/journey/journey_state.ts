@@ -1,13 +1,12 @@
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
+import { ViewVersion } from '../../core/lifecycle';
 import { asApiError } from '../failures/error_kinds';
 import { PrivateFailureHint, type PrivateHintContext } from '../failures/failure_hint';
 import { privateFailureLabel, privateFailureLabelOf } from '../failures/failure_labels';
 import type { PrivateJourneyController } from './journey_owner';
 
-/** What page state needs of its page: the hint context and a way to draw the page again. */
-export interface JourneyHost extends PrivateHintContext {
-  rebuild(): void;
-}
+/** What page state needs of its page: the hint context (toasts, frames, whether it is shown). */
+export type JourneyHost = PrivateHintContext;
 
 type Recorded = 'account' | 'session' | 'ownerRevision' | 'sessionRevision';
 
@@ -18,6 +17,11 @@ type Recorded = 'account' | 'session' | 'ownerRevision' | 'sessionRevision';
 export class PrivateJourneyState {
   private readonly _recorded = new Map<Recorded, string | number | null>();
   private _listening = false;
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   /** Set by the page when its load failed; cleared when it starts over or succeeds. */
   failed = false;
@@ -73,7 +77,7 @@ export class PrivateJourneyState {
 
   /** The controller's listener: draws the page again, which re-reads `owned`. */
   readonly changed = (): void => {
-    if (this._host.mounted) this._host.rebuild();
+    if (this._host.mounted) this._views.changed();
   };
 
   /** Whether the page still belongs to the session it was opened in. */
@@ -112,7 +116,7 @@ export class PrivateJourneyState {
   async work(action: () => Promise<unknown>, key: string): Promise<boolean> {
     if (!this.owned || this.workingKeys.has(key)) return false;
     this.workingKeys.add(key);
-    this._host.rebuild();
+    this._views.changed();
     try {
       await action();
     } catch (error) {
@@ -143,7 +147,7 @@ export class PrivateJourneyState {
   private _release(key: string): void {
     if (!this._host.mounted) return;
     this.workingKeys.delete(key);
-    this._host.rebuild();
+    this._views.changed();
   }
 
   private _record(field: Recorded, value: string | number | null): void {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { KelFeedback } from '../toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../toasts/kel_view_context';
 import { liveViewHost } from '../toasts/live_view_host';
@@ -6,13 +6,10 @@ import { PrivateActionPending } from './action_pending';
 import type { PrivateJourneyController } from './journey_owner';
 import { PrivateJourneyState, type JourneyHost } from './journey_state';
 
-function hostOf(view: KelViewContext, rebuild: () => void): JourneyHost {
+function hostOf(view: KelViewContext): JourneyHost {
   return liveViewHost<JourneyHost>(view, view.viewTypeName, {
     addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
     showErrorToast: (message) => KelFeedback.error(view, message),
-    rebuild: () => {
-      if (view.mounted) rebuild();
-    },
   });
 }
 
@@ -25,12 +22,12 @@ export function usePrivateJourneyState(
   viewTypeName = 'JourneyPageView',
 ): PrivateJourneyState {
   const view = useKelViewContext(viewTypeName);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => {
-    const created = new PrivateJourneyState(controller, hostOf(view, rebuild));
+    const created = new PrivateJourneyState(controller, hostOf(view));
     created.recordSession();
     return created;
   });
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.listen();
     return () => state.dispose();
@@ -38,20 +35,17 @@ export function usePrivateJourneyState(
   return state;
 }
 
-/** The pending-action tracker of the calling page. */
+/** The pending-action tracker of the calling page; the page redraws whenever a key starts or ends. */
 export function usePrivateActionPending(): PrivateActionPending {
   const view = useKelViewContext('PendingPageView');
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [pending] = useState(
     () =>
       new PrivateActionPending({
         get mounted() {
           return view.mounted;
         },
-        rebuild: () => {
-          if (view.mounted) rebuild();
-        },
       }),
   );
+  useSyncExternalStore(pending.subscribe, pending.getSnapshot);
   return pending;
 }

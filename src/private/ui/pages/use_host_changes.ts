@@ -6,6 +6,12 @@ export interface ChangeNotifier {
   removeListener(listener: () => void): void;
 }
 
+/** Stands for a notifier a view does not have yet: it never tells of a change. */
+export const noChanges: ChangeNotifier = {
+  addListener: () => undefined,
+  removeListener: () => undefined,
+};
+
 /** Re-renders the calling view on every notification of `notifier`. */
 export function useHostChanges(notifier: ChangeNotifier): void {
   const count = useRef(0);

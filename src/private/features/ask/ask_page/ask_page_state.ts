@@ -365,7 +365,7 @@ export class AskPageState {
     void this.reload().catch((error: unknown) => this.fail(error));
   };
 
-  async _initializeScope(): Promise<void> {
+  private async _initializeScope(): Promise<void> {
     const { conversationId = null, turnId = null } = this.options;
     try {
       if (conversationId === null) await this._initialScope();
@@ -405,7 +405,7 @@ export class AskPageState {
   }
 
   /** The scope of the supplied sources; any that cannot be read blocks the page. */
-  async _initialScope(): Promise<void> {
+  private async _initialScope(): Promise<void> {
     const { recordingIds = [], fileIds = [], reportIds = [] } = this.options;
     const pairs: AskSourceReference[] = [
       ...recordingIds.map((id) => ({ id, type: KnowledgeSourceType.recording })),
@@ -457,7 +457,7 @@ export class AskPageState {
     this._draftTimer = null;
   }
 
-  _scheduleDraft(): void {
+  private _scheduleDraft(): void {
     this.cancelDraftTimer();
     if (this._loading || this._blocked) return;
     this._draftTimer = this.host.clock.setTimeout(() => {

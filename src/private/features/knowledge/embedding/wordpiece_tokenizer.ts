@@ -142,7 +142,7 @@ export class WordPieceTokenizer {
   }
 
   /** The word's pieces, longest first from the left; one "[UNK]" when it cannot be split. */
-  _wordPieces(word: string): number[] {
+  private _wordPieces(word: string): number[] {
     const starts = codePointStarts(word);
     const length = starts.length - 1;
     if (length === 0 || length > LONGEST_WORD) return [this.unkId];

@@ -1,9 +1,9 @@
 import {
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
@@ -11,6 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import type { AudioPlayer } from '../../../../device/ports/audio_player';
+import { ViewVersion } from '../../../core/lifecycle';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { argbToCss, type Argb } from '../../../ui/theme/argb';
 import { focusRing } from '../../../ui/theme/focus_ring';
@@ -64,53 +65,100 @@ interface Press {
   dragging: boolean;
 }
 
-/** Drag and seek state; the view rebuilds after every change. */
+/** Drag and seek state; the view subscribes to it and draws again after every change. */
 class PcmAudioTimelineState {
-  dragMs: number | null = null;
-  pendingSeekMs: number | null = null;
-  streamMs: number | null = null;
-  seekGeneration = 0;
-  press: Press | null = null;
-  props!: PcmAudioTimelineProps;
+  private _dragMs: number | null = null;
+  private _pendingSeekMs: number | null = null;
+  private _streamMs: number | null = null;
+  private _seekGeneration = 0;
+  private _press: Press | null = null;
+  private _props!: PcmAudioTimelineProps;
+  private readonly _views = new ViewVersion();
 
-  constructor(
-    readonly view: KelViewContext,
-    private readonly _rebuild: () => void,
-  ) {}
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  constructor(readonly view: KelViewContext) {}
+
+  get props(): PcmAudioTimelineProps {
+    return this._props;
+  }
+
+  /** The props of the latest render, which the gestures and seeks act on. */
+  setProps(props: PcmAudioTimelineProps): void {
+    this._props = props;
+  }
+
+  /** The pointer pressed on the bar, until it is released. */
+  get press(): Readonly<Press> | null {
+    return this._press;
+  }
+
+  pressDown(press: Press): void {
+    this._press = press;
+  }
+
+  /** Ends the press of `pointerId` and answers it; null for another pointer or none. */
+  release(pointerId: number): Readonly<Press> | null {
+    const press = this._press;
+    if (!press || press.pointerId !== pointerId) return null;
+    this._press = null;
+    return press;
+  }
+
+  /** The press became a drag; the drag starts where the finger first touched. */
+  startDrag(): void {
+    if (!this._press) return;
+    this._press.dragging = true;
+    this.updateDrag(this._press.startMs);
+  }
+
+  /** Shows the positions `player` streams from now on; answers the stop of that stream. */
+  followStream(player: AudioPlayer): () => void {
+    this._streamMs = null;
+    // A stream that ends leaves its last position shown.
+    return player.onPosition((position) => {
+      this._streamMs = position;
+      this._views.changed();
+    });
+  }
 
   get shownMs(): number {
-    return this.dragMs ?? this.pendingSeekMs ?? this.streamMs ?? this.props.player.positionMs ?? 0;
+    return (
+      this._dragMs ?? this._pendingSeekMs ?? this._streamMs ?? this._props.player.positionMs ?? 0
+    );
   }
 
   async seek(target: number): Promise<void> {
-    const generation = ++this.seekGeneration;
+    const generation = ++this._seekGeneration;
     if (this.view.mounted) {
-      this.pendingSeekMs = target;
-      this._rebuild();
+      this._pendingSeekMs = target;
+      this._views.changed();
     }
     try {
-      await this.props.onSeek(target);
+      await this._props.onSeek(target);
     } catch (error) {
       if (this.view.mounted) KelFeedback.error(this.view, privateFailureLabelOf(this.view, error));
     }
-    if (this.view.mounted && this.seekGeneration === generation) {
-      this.pendingSeekMs = null;
-      this._rebuild();
+    if (this.view.mounted && this._seekGeneration === generation) {
+      this._pendingSeekMs = null;
+      this._views.changed();
     }
   }
 
   updateDrag(position: number): void {
-    this.dragMs = position;
-    this._rebuild();
-    this.props.onScrub(position);
+    this._dragMs = position;
+    this._views.changed();
+    this._props.onScrub(position);
   }
 
   commitDrag(): void {
-    const position = this.dragMs;
+    const position = this._dragMs;
     if (position === null) return;
-    this.dragMs = null;
-    this.pendingSeekMs = position;
-    this._rebuild();
+    this._dragMs = null;
+    this._pendingSeekMs = position;
+    this._views.changed();
     void this.seek(position);
   }
 }
@@ -144,9 +192,8 @@ function GestureArea({
     return positionAt(event.clientX - box.left, box.width);
   };
   const release = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const press = state.press;
-    if (!press || press.pointerId !== event.pointerId) return;
-    state.press = null;
+    const press = state.release(event.pointerId);
+    if (!press) return;
     if (press.dragging) state.commitDrag();
     else if (!cancelled) void state.seek(at(event));
   };
@@ -159,12 +206,12 @@ function GestureArea({
           } catch {
             // A pointer the platform no longer tracks cannot be captured; its moves still arrive.
           }
-          state.press = {
+          state.pressDown({
             pointerId: event.pointerId,
             startX: event.clientX,
             startMs: at(event),
             dragging: false,
-          };
+          });
         },
         onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
           const press = state.press;
@@ -172,9 +219,7 @@ function GestureArea({
           if (press.dragging) {
             state.updateDrag(at(event));
           } else if (Math.abs(event.clientX - press.startX) > DRAG_SLOP) {
-            // The drag starts where the finger first touched.
-            press.dragging = true;
-            state.updateDrag(press.startMs);
+            state.startDrag();
           }
         },
         onPointerUp: (event: PointerEvent<HTMLDivElement>) => release(event, false),
@@ -264,19 +309,12 @@ function WaveCanvasView({
 /** The seekable time bar of the recording player: clock text and a waveform or a scrub bar. */
 export function PcmAudioTimeline(props: PcmAudioTimelineProps) {
   const view = useKelViewContext('PcmAudioTimeline');
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new PcmAudioTimelineState(view, rebuild));
-  state.props = props;
+  const [state] = useState(() => new PcmAudioTimelineState(view));
+  state.setProps(props);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { player } = props;
 
-  useEffect(() => {
-    state.streamMs = null;
-    // A stream that ends leaves its last position shown.
-    return player.onPosition((position) => {
-      state.streamMs = position;
-      rebuild();
-    });
-  }, [player, state]);
+  useEffect(() => state.followStream(player), [player, state]);
 
   const brightness: WaveBrightness = view.ui.brightness === 'dark' ? 'dark' : 'light';
   const strong = argbToCss(STRONG[brightness]);

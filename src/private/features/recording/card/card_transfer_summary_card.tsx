@@ -5,10 +5,11 @@
  */
 
 import {
+  useCallback,
   useEffect,
-  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
@@ -115,14 +116,21 @@ interface Flags {
   retrying: string | null;
 }
 
+const idleFlags: Flags = { switchingWifi: false, cancelling: false, retrying: null };
+
 export function CardTransferSummaryCard({ source, target, inset }: CardTransferSummaryCardProps) {
   const context = useKelViewContext('CardTransferSummaryCard');
   const zh = isChineseContext(context);
   const colors = usePrivateColors();
   const route = useOptionalRoute();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [detailsExpanded, setDetailsExpanded] = useState(false);
-  const flags = useRef<Flags>({ switchingWifi: false, cancelling: false, retrying: null }).current;
+  // What the buttons show; the ref blocks a second press before the drawing catches up.
+  const [flags, setFlags] = useState<Flags>(idleFlags);
+  const running = useRef<Flags>({ ...idleFlags });
+  const setFlag = <K extends keyof Flags>(key: K, value: Flags[K]) => {
+    running.current = { ...running.current, [key]: value };
+    if (context.mounted) setFlags(running.current);
+  };
   const smoother = useRef(new CardTransferSpeedSmoother()).current;
   const fed = useRef<{ progress: CardSyncProgress | null; speed: number | null }>({
     progress: null,
@@ -131,15 +139,26 @@ export function CardTransferSummaryCard({ source, target, inset }: CardTransferS
   const announced = useRef<CardSyncSummary | null>(null);
   const { card, run } = source;
 
-  useEffect(() => {
-    const listener = () => redraw();
-    card.addListener(listener);
-    const stop = run?.addListener(listener);
-    return () => {
-      card.removeListener(listener);
-      stop?.();
-    };
-  }, [card, run]);
+  // Every change of the card or its run counts; the card draws from both.
+  const changes = useRef(0);
+  useSyncExternalStore(
+    useCallback(
+      (onChange: () => void) => {
+        const listener = () => {
+          changes.current += 1;
+          onChange();
+        };
+        card.addListener(listener);
+        const stop = run?.addListener(listener);
+        return () => {
+          card.removeListener(listener);
+          stop?.();
+        };
+      },
+      [card, run],
+    ),
+    () => changes.current,
+  );
 
   const shown = shownOf(source, target);
   const transferShown = shown.kind === 'active' || shown.kind === 'queued';
@@ -182,33 +201,29 @@ export function CardTransferSummaryCard({ source, target, inset }: CardTransferS
     if (context.mounted) KelFeedback.error(context, privateFailureLabelOf(context, error));
   };
   const once = async (key: 'switchingWifi' | 'cancelling', action: () => Promise<void>) => {
-    if (flags[key]) return;
-    flags[key] = true;
-    redraw();
+    if (running.current[key]) return;
+    setFlag(key, true);
     try {
       await action();
     } catch (error) {
       showFailure(error);
     } finally {
-      flags[key] = false;
-      if (context.mounted) redraw();
+      setFlag(key, false);
     }
   };
   const switchWifi = () => void once('switchingWifi', () => card.switchToWifi());
   const cancelTransfer = () => void once('cancelling', () => card.cancelTransfer());
 
   const retrying = async (transport: Transport | undefined, body: () => Promise<void>) => {
-    if (flags.retrying !== null) return;
-    flags.retrying = transport ?? 'auto';
-    redraw();
+    if (running.current.retrying !== null) return;
+    setFlag('retrying', transport ?? 'auto');
     try {
       await body();
     } catch (error) {
       // The outcome panel already tells a failed run.
       if (run?.lastResult?.hasFailure !== true) showFailure(error);
     } finally {
-      flags.retrying = null;
-      if (context.mounted) redraw();
+      setFlag('retrying', null);
     }
   };
   const retry = (transport?: Transport) =>

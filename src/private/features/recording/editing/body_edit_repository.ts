@@ -59,7 +59,7 @@ export class BodyEditRepository {
    * The document's row: finished, of minutes or insight, of its recording (not deleted), and
    * holding the body shown; otherwise "body_edit_conflict".
    */
-  async _loadVerifiedRow(
+  private async _loadVerifiedRow(
     executor: PrivateExecutor,
     document: BodyDocument,
   ): Promise<GenerationRow> {

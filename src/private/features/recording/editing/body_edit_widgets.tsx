@@ -3,15 +3,8 @@
  * (or Enter, for keyboards and assistive tools) turns into one text input per editable text.
  */
 
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { noChanges, useHostChanges } from '../../../ui/pages/use_host_changes';
 import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { languageOf } from '../../../ui/theme/ui_context';
 import type { BodyDocument, BodyEditSession, BodyTextField } from './body_edit_session';
@@ -46,12 +39,7 @@ export function useBodyEditScope(): BodyEditScopeValue | null {
 
 /** Draws the caller again on every change of the session. */
 function useSessionChanges(session: BodyEditSession | undefined): void {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
-    if (session === undefined) return;
-    const remove = session.addListener(redraw);
-    return () => remove();
-  }, [session]);
+  useHostChanges(session ?? noChanges);
 }
 
 export const LONG_PRESS_MS = 500;

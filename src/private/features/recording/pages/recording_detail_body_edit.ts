@@ -66,8 +66,8 @@ export function transcriptEditsOf(draft: BodyDraft, target: BodyEditTarget): Seg
 
 /** The page's body edits. */
 export class DetailBodyEdit {
-  readonly _bodyEditSession = new BodyEditSession();
-  readonly _bodyEditSnapshots = new Map<string, BodyEditSnapshot>();
+  private readonly _bodyEditSession = new BodyEditSession();
+  private readonly _bodyEditSnapshots = new Map<string, BodyEditSnapshot>();
   private _bodyEditTarget: BodyEditTarget | null = null;
   feedback: DetailEditFeedback | null = null;
   /** Asks whether to save, discard or stay; the view supplies the sheet. */
@@ -94,7 +94,7 @@ export class DetailBodyEdit {
     };
   }
 
-  _onBodyEditChanged(): void {
+  private _onBodyEditChanged(): void {
     this._state.redraw();
   }
 

@@ -195,7 +195,7 @@ export class RecordingDetailPlayback {
   }
 
   /** Deletes a plain copy when it exists; file-system failures are ignored. */
-  async _deletePlainFile(file: string | null): Promise<void> {
+  private async _deletePlainFile(file: string | null): Promise<void> {
     if (file === null) return;
     try {
       if (await this._deps.files.exists(file)) await this._deps.files.deleteFile(file);
@@ -290,11 +290,11 @@ export class RecordingDetailPlayback {
     this._state.redraw();
   }
 
-  _onPlayerState(state: AudioPlayerState): void {
+  private _onPlayerState(state: AudioPlayerState): void {
     this._state.setPlaying(state.playing && state.processingState !== 'completed');
   }
 
-  _onPlayerPosition(position: number): void {
+  private _onPlayerPosition(position: number): void {
     const state = this._state;
     const transcript = this._transcript;
     const ms = nonNegativeMs(position);
@@ -337,7 +337,7 @@ export class RecordingDetailPlayback {
   }
 
   /** Moves the source list to the segment at `ms`; an older alignment yields to a newer one. */
-  async _alignSourceToMs(
+  private async _alignSourceToMs(
     ms: number,
     force: boolean,
     options: { readonly animate?: boolean } = {},

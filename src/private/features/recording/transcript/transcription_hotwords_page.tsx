@@ -1,4 +1,12 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { ViewVersion } from '../../../core/lifecycle';
 import { PrivateTimeoutError } from '../../../core/errors';
 import { HOTWORDS_COLUMN, MAX_HOTWORDS } from '../../../core/prefs/preference_keys';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
@@ -57,21 +65,49 @@ export interface TranscriptionHotwordsPageProps {
 
 /** The page's state: the list being edited, and one generation shared by loading and saving. */
 class TranscriptionHotwordsPageState {
-  words: string[] = [];
-  suggestions: string[] = [];
-  loaded = false;
-  saving = false;
-  dirty = false;
-  input = '';
+  private _words: string[] = [];
+  private _suggestions: string[] = [];
+  private _loaded = false;
+  private _saving = false;
+  private _dirty = false;
+  private _input = '';
   private _generation = 0;
   private _stopListening: (() => void) | null = null;
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
+
+  get words(): readonly string[] {
+    return this._words;
+  }
+
+  get suggestions(): readonly string[] {
+    return this._suggestions;
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  get dirty(): boolean {
+    return this._dirty;
+  }
+
+  get input(): string {
+    return this._input;
+  }
 
   constructor(
     private readonly _host: TranscriptionHotwordsHost,
     private readonly _profiles: CompanyProfileResolver,
     readonly view: KelViewContext,
     readonly inputRef: RefObject<HTMLInputElement | null>,
-    private readonly _rebuild: () => void,
   ) {}
 
   start(): void {
@@ -91,16 +127,16 @@ class TranscriptionHotwordsPageState {
   }
 
   get hasPendingInput(): boolean {
-    return this.input.trim() !== '';
+    return this._input.trim() !== '';
   }
 
   get hasChanges(): boolean {
-    return this.dirty || this.hasPendingInput;
+    return this._dirty || this.hasPendingInput;
   }
 
   /** The suggestions not yet in the list. */
   get unlistedSuggestions(): string[] {
-    return this.suggestions.filter((word) => !this.words.includes(word));
+    return this._suggestions.filter((word) => !this._words.includes(word));
   }
 
   private _text(text: HotwordText): string {
@@ -130,19 +166,19 @@ class TranscriptionHotwordsPageState {
       suggestions = [];
     }
     if (!this.view.mounted || this._generation !== generation) return;
-    this.loaded = this.preferencesReady;
-    if (this.loaded) words = this._storedWords();
-    this.words = words;
-    this.suggestions = suggestions;
-    this._rebuild();
+    this._loaded = this.preferencesReady;
+    if (this._loaded) words = this._storedWords();
+    this._words = words;
+    this._suggestions = suggestions;
+    this._views.changed();
   }
 
   private _onPreferencesReadStateChanged(): void {
     if (!this.view.mounted) return;
-    if (!this.preferencesReady || this.hasChanges || this.saving) return;
-    this.words = this._storedWords();
-    this.loaded = true;
-    this._rebuild();
+    if (!this.preferencesReady || this.hasChanges || this._saving) return;
+    this._words = this._storedWords();
+    this._loaded = true;
+    this._views.changed();
   }
 
   splitCandidates(text: string): string[] {
@@ -154,41 +190,46 @@ class TranscriptionHotwordsPageState {
     return this._text(label ?? HOTWORD_TEXTS.unknownError);
   }
 
+  setInput(value: string): void {
+    this._input = value;
+    this._views.changed();
+  }
+
   addWords(candidates: readonly string[]): void {
     const fresh = normalizeTranscriptionHotwords(candidates).filter(
-      (word) => !this.words.includes(word),
+      (word) => !this._words.includes(word),
     );
     if (fresh.length === 0) {
-      this.input = '';
-      this._rebuild();
+      this._input = '';
+      this._views.changed();
       return;
     }
-    const next = normalizeTranscriptionHotwords([...this.words, ...fresh]);
+    const next = normalizeTranscriptionHotwords([...this._words, ...fresh]);
     const failure = validateTranscriptionHotwords(next);
     if (failure !== null) {
       KelFeedback.error(this.view, this._failureLabel(failure));
       return;
     }
-    this.words = next;
-    this.dirty = true;
-    this.input = '';
-    this._rebuild();
+    this._words = next;
+    this._dirty = true;
+    this._input = '';
+    this._views.changed();
     this.inputRef.current?.focus();
   }
 
   removeWord(word: string): void {
-    this.words = this.words.filter((kept) => kept !== word);
-    this.dirty = true;
-    this._rebuild();
+    this._words = this._words.filter((kept) => kept !== word);
+    this._dirty = true;
+    this._views.changed();
   }
 
   async save(): Promise<boolean> {
     const preferences = this._host.preferences;
-    if (!this.loaded || !preferences || !this.preferencesReady) return false;
+    if (!this._loaded || !preferences || !this.preferencesReady) return false;
     const merged = this.hasPendingInput;
     const list = merged
-      ? normalizeTranscriptionHotwords([...this.words, ...this.splitCandidates(this.input)])
-      : this.words;
+      ? normalizeTranscriptionHotwords([...this._words, ...this.splitCandidates(this._input)])
+      : this._words;
     const failure = validateTranscriptionHotwords(list);
     if (failure !== null) {
       KelFeedback.error(this.view, this._failureLabel(failure));
@@ -197,17 +238,17 @@ class TranscriptionHotwordsPageState {
     const generation = ++this._generation;
     if (merged) {
       // The typed words now sit in the list only: a failed write must leave them unsaved changes.
-      this.words = list;
-      this.input = '';
-      this.dirty = true;
+      this._words = list;
+      this._input = '';
+      this._dirty = true;
     }
-    this.saving = true;
-    this._rebuild();
+    this._saving = true;
+    this._views.changed();
     const current = () => this.view.mounted && this._generation === generation;
     try {
       await preferences.write(HOTWORDS_COLUMN, list);
       if (!current()) return false;
-      this.dirty = false;
+      this._dirty = false;
       return true;
     } catch (error) {
       if (current()) {
@@ -221,8 +262,8 @@ class TranscriptionHotwordsPageState {
       return false;
     } finally {
       if (current()) {
-        this.saving = false;
-        this._rebuild();
+        this._saving = false;
+        this._views.changed();
       }
     }
   }
@@ -269,10 +310,10 @@ export function TranscriptionHotwordsPage({
   const view = useKelViewContext('TranscriptionHotwordsPage');
   const colors = usePrivateColors();
   const inputRef = useRef<HTMLInputElement | null>(null);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(
-    () => new TranscriptionHotwordsPageState(controller, profiles, view, inputRef, rebuild),
+    () => new TranscriptionHotwordsPageState(controller, profiles, view, inputRef),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -390,10 +431,7 @@ export function TranscriptionHotwordsPage({
               enabled={inputEnabled}
               inputRef={inputRef}
               testId="private-hotwords-input"
-              onChanged={(value) => {
-                state.input = value;
-                rebuild();
-              }}
+              onChanged={(value) => state.setInput(value)}
               onSubmitted={(value) => {
                 if (!state.saving) state.addWords(state.splitCandidates(value));
               }}

@@ -25,8 +25,8 @@ async function harness(
   const failures: ReportLoadFailure[] = [];
   const events: string[] = [];
   let shown = true;
-  const make = (reportId: number) =>
-    new ReportDetailLoader(
+  const make = (reportId: number) => {
+    const loader = new ReportDetailLoader(
       {
         scope: scopes.current,
         shown: () => shown,
@@ -34,12 +34,14 @@ async function harness(
         owner: () => ({ displayName: '', ownerAliases: [] }),
         clock: () => NOW,
         zone: () => ZONE,
-        changed: () => events.push('changed'),
         resetFailure: () => events.push('reset'),
         failed: (failure) => failures.push(failure),
       },
       reportId,
     );
+    loader.subscribe(() => events.push('changed'));
+    return loader;
+  };
   return {
     db,
     make,

@@ -5,6 +5,7 @@
  */
 
 import type { PrivateScope } from '../../../contracts/scope_types';
+import { ViewVersion } from '../../../core/lifecycle';
 import type { TaskRow } from '../../../contracts/tasks/task_row';
 import {
   reportPlanRange,
@@ -54,8 +55,6 @@ export interface ReportDetailLoaderDeps {
   readonly owner: () => ReportOwner;
   readonly clock: () => number;
   readonly zone: () => string;
-  /** Called after each change of the state. */
-  readonly changed: () => void;
   /** Every load resets the page's failure hint before it starts. */
   readonly resetFailure: () => void;
   readonly failed: (failure: ReportLoadFailure) => void;
@@ -64,6 +63,11 @@ export interface ReportDetailLoaderDeps {
 export class ReportDetailLoader {
   private _state: ReportDetailState = EMPTY;
   private _generation = 0;
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`); a view hears of each change of the state.
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   constructor(
     private readonly _deps: ReportDetailLoaderDeps,
@@ -93,7 +97,7 @@ export class ReportDetailLoader {
   /** Back to the spinner, as the Retry button does before it loads again. */
   showSpinner(): void {
     this._state = { ...this._state, loaded: false };
-    this._deps.changed();
+    this._views.changed();
   }
 
   async load(options: { readonly triggerEnsure?: boolean } = {}): Promise<void> {
@@ -114,7 +118,7 @@ export class ReportDetailLoader {
       if (!landed()) return;
       if (report === null) {
         this._state = { ...this._state, report: null, loaded: true };
-        this._deps.changed();
+        this._views.changed();
         this._deps.failed({ kind: 'gone' });
         return;
       }
@@ -147,11 +151,11 @@ export class ReportDetailLoader {
         handlings,
         loaded: true,
       };
-      this._deps.changed();
+      this._views.changed();
     } catch (error) {
       if (!landed()) return;
       this._state = { ...this._state, loaded: true };
-      this._deps.changed();
+      this._views.changed();
       this._deps.failed({ kind: 'error', error });
     }
   }

@@ -1,6 +1,14 @@
 /** One stored version of a work report: its header, sections, versions and actions. */
 
-import { useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useHostChanges } from '../../../ui/pages/use_host_changes';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -100,7 +108,6 @@ export function PeriodReportDetailPage({
   const context = useKelViewContext('PeriodReportDetailPage');
   const zh = isChineseContext(context);
   const words = reportDetailTexts(zh);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [scope] = useState(() => controller.sessionScopes.current);
   const [hint] = useState(() => new PrivateFailureHint());
   const [supplementing, setSupplementing] = useState(false);
@@ -124,7 +131,6 @@ export function PeriodReportDetailPage({
           owner: () => ownerOf(controller),
           clock,
           zone,
-          changed: rebuild,
           resetFailure: () => hint.reset(),
           failed: (failure: ReportLoadFailure) =>
             hint.show(
@@ -139,7 +145,8 @@ export function PeriodReportDetailPage({
       ),
   );
 
-  useEffect(() => controller.addListener(rebuild), [controller]);
+  useHostChanges(controller);
+  useSyncExternalStore(loader.subscribe, loader.getSnapshot);
   useEffect(() => {
     const reportsChanged = () => {
       if (loader.current) void loader.load();

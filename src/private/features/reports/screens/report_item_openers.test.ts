@@ -29,12 +29,12 @@ async function opened(
       owner: () => ({ displayName: '', ownerAliases: [] }),
       clock: () => 1_750_000_000_000,
       zone: () => 'UTC',
-      changed: () => void loads++,
       resetFailure: () => {},
       failed: () => {},
     },
     await insertReport(db, { facts_json: factsJson({ progress: true }) }),
   );
+  loader.subscribe(() => void loads++);
   await loader.load();
   const openers = reportItemOpeners(
     loader,

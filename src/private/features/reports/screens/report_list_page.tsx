@@ -1,6 +1,6 @@
 /** The work-report list: the latest version of every period, a type filter and the next review. */
 
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import {
   PrivateSessionExpiredPage,
@@ -73,7 +73,6 @@ export function PeriodReportListPage({
   const colors = usePrivateColors();
   const zh = isChineseContext(view);
   const say = (chinese: string, english: string) => (zh ? chinese : english);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [hint] = useState(() => new PrivateFailureHint());
   const [refreshing, setRefreshing] = useState(false);
   const [due] = useState(
@@ -86,7 +85,6 @@ export function PeriodReportListPage({
     () =>
       new ReportListState(controller, {
         mounted: () => view.mounted,
-        rebuild,
         resetFailure: () => hint.reset(),
         programFailure: (error, where) => privateReportProgramFailure(error, { where }),
         showFailure: (error) =>
@@ -99,6 +97,7 @@ export function PeriodReportListPage({
           ),
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -37,7 +37,6 @@ function stateOver(executor: PrivateExecutor) {
   const failures: unknown[] = [];
   const state = new ReportListState(controller, {
     mounted: () => true,
-    rebuild: () => {},
     resetFailure: () => {},
     showFailure: (error) => failures.push(error),
     programFailure: () => {},
@@ -83,7 +82,6 @@ describe('the report list loads', () => {
     const empty = new FakeReportsController(null, 0);
     const bare = new ReportListState(empty, {
       mounted: () => true,
-      rebuild: () => {},
       resetFailure: () => {},
       showFailure: () => {},
       programFailure: () => {},

@@ -3,7 +3,7 @@
  * latest load lands, and nothing lands once the page is gone or the session was replaced.
  */
 
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { ReportType } from '../report_period';
 import type { Report } from '../report_record';
@@ -17,7 +17,6 @@ import {
 
 export interface ReportListHost {
   readonly mounted: () => boolean;
-  readonly rebuild: () => void;
   /** Clears the one-shot failure toast at the start of a load. */
   readonly resetFailure: () => void;
   /** Shows a load's failure once. */
@@ -42,6 +41,11 @@ export class ReportListState {
   private _loaded = false;
   private _generation = 0;
   private readonly _removers: ListenerRemover[] = [];
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   constructor(
     private readonly _controller: ReportScreensController,
@@ -75,7 +79,7 @@ export class ReportListState {
   start(): void {
     this._removers.push(
       this._controller.addListener(() => {
-        if (this._host.mounted()) this._host.rebuild();
+        this._views.changed();
       }),
       this._controller.reports.addListener(() => {
         if (this.current) void this.load();
@@ -90,7 +94,7 @@ export class ReportListState {
 
   setFilter(filter: ReportType | null): void {
     this._filter = filter;
-    this._host.rebuild();
+    this._views.changed();
   }
 
   async load({ triggerEnsure = false }: { triggerEnsure?: boolean } = {}): Promise<void> {
@@ -113,13 +117,13 @@ export class ReportListState {
       this._loaded = true;
       this._host.showFailure(error);
     }
-    this._host.rebuild();
+    this._views.changed();
   }
 
   /** After a failed first load: the spinner again, and a load that wakes the engine. */
   retry(): Promise<void> {
     this._loaded = false;
-    this._host.rebuild();
+    this._views.changed();
     return this.load({ triggerEnsure: true });
   }
 

@@ -19,26 +19,30 @@ function showRow(controller: FakeReportsController, locale: 'zh' | 'en', initial
   let redraw: () => void = () => {};
   function Me() {
     const [active, setActive] = useState(initiallyActive);
-    const [, setCount] = useState(0);
+    // Other state the Me page shows: when it changes, the page and the row draw again.
+    const [saved, setSaved] = useState(0);
     select = setActive;
-    redraw = () => setCount((n) => n + 1);
+    redraw = () => setSaved((n) => n + 1);
     return (
-      <PeriodReportProfileRow
-        controller={controller}
-        active={active}
-        open={() =>
-          app.navigator.push(
-            kelPageRoute(() => (
-              <PeriodReportListPage
-                controller={controller}
-                expiredHost={signedInHost}
-                openReport={async () => {}}
-                openSettings={async () => {}}
-              />
-            )),
-          )
-        }
-      />
+      <>
+        <p data-testid="me-saved">{saved}</p>
+        <PeriodReportProfileRow
+          controller={controller}
+          active={active}
+          open={() =>
+            app.navigator.push(
+              kelPageRoute(() => (
+                <PeriodReportListPage
+                  controller={controller}
+                  expiredHost={signedInHost}
+                  openReport={async () => {}}
+                  openSettings={async () => {}}
+                />
+              )),
+            )
+          }
+        />
+      </>
     );
   }
   const app = showPageInApp({ locale }, <Me />);

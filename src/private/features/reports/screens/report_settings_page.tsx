@@ -1,6 +1,6 @@
 /** Which work reports are written and when; every change is saved at once. */
 
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -75,7 +75,6 @@ export function PeriodReportSettingsPage({
   const colors = usePrivateColors();
   const zh = isChineseContext(view);
   const say = (chinese: string, english: string) => (zh ? chinese : english);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const report = (error: unknown, where: string) =>
     programFailure ? programFailure(error, where) : privateReportProgramFailure(error, { where });
   const [due] = useState(() => new ReportDueTimes((error) => report(error, 'report-settings-due')));
@@ -83,11 +82,11 @@ export function PeriodReportSettingsPage({
     () =>
       new ReportSettingsState(controller, {
         mounted: () => view.mounted,
-        rebuild,
         showFailure: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
         programFailure: report,
       }),
   );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.start();
     return () => state.dispose();

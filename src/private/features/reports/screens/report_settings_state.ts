@@ -3,7 +3,7 @@
  * time, and a failed save leaves the previous settings shown.
  */
 
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { ReportSettings } from '../report_settings';
 import {
@@ -15,7 +15,6 @@ import { reportRepositoryOf } from './report_list_state';
 
 export interface ReportSettingsHost {
   readonly mounted: () => boolean;
-  readonly rebuild: () => void;
   readonly showFailure: (error: unknown) => void;
   /** Hears of faults the user is not told of, with the label of where. */
   readonly programFailure: (error: unknown, where: string) => void;
@@ -27,6 +26,11 @@ export class ReportSettingsState {
   private _loaded = false;
   private _saving = false;
   private _remover: ListenerRemover | null = null;
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
 
   constructor(
     private readonly _controller: ReportScreensController,
@@ -53,7 +57,7 @@ export class ReportSettingsState {
 
   start(): void {
     this._remover = this._controller.addListener(() => {
-      if (this._host.mounted()) this._host.rebuild();
+      if (this._host.mounted()) this._views.changed();
     });
     void this.load();
   }
@@ -76,12 +80,12 @@ export class ReportSettingsState {
       this._loaded = true;
       this._host.showFailure(error);
     }
-    this._host.rebuild();
+    this._views.changed();
   }
 
   retry(): Promise<void> {
     this._loaded = false;
-    this._host.rebuild();
+    this._views.changed();
     return this.load();
   }
 
@@ -90,7 +94,7 @@ export class ReportSettingsState {
     const store = this._scope.store;
     if (this._saving || !this.current || store === null) return;
     this._saving = true;
-    this._host.rebuild();
+    this._views.changed();
     try {
       try {
         await reportRepositoryOf(store, this._host.programFailure).saveSettings(
@@ -111,7 +115,7 @@ export class ReportSettingsState {
     } finally {
       if (this._host.mounted()) {
         this._saving = false;
-        this._host.rebuild();
+        this._views.changed();
       }
     }
   }

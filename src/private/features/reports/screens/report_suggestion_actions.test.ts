@@ -88,7 +88,6 @@ async function harness(step: { task?: FormStep; event?: FormStep } = {}) {
         owner: () => ({ displayName: '', ownerAliases: [] }),
         clock: () => LATE,
         zone: () => ZONE,
-        changed: () => {},
         resetFailure: () => void loads++,
         failed: () => {},
       },

@@ -5,7 +5,8 @@
  * and shown.
  */
 
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useHostChanges } from '../../../ui/pages/use_host_changes';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -59,18 +60,14 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
   const say = (chinese: string, english: string) => (zh ? chinese : english);
   const [state] = useState(() => new DocumentTranslationState(props.host, props));
   const [expiredHost] = useState(() => expiredHostOf(props.host));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useHostChanges(state);
   const [query, setQuery] = useState('');
   const close = (succeeded: boolean) => {
     if (context.mounted) context.navigator?.pop(succeeded);
   };
   useEffect(() => {
-    const remove = state.addListener(rebuild);
     void state.open();
-    return () => {
-      remove();
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
 
   const title = say('选择目标语言', 'Translate to');

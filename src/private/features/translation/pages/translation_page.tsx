@@ -3,7 +3,7 @@
  * status line, the conversation body, and the reading controls with the Done button.
  */
 
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { useRootBackHandler } from '../../../navigation/navigator_view';
 import { showSessionFinishDialog } from '../../../ui/dialogs/session_finish_dialog';
@@ -34,7 +34,7 @@ export interface TranslationPageProps {
   readonly onMinimize: () => void;
 }
 
-function pageViewOf(context: KelViewContext, rebuild: () => void): TranslationPageView {
+function pageViewOf(context: KelViewContext): TranslationPageView {
   const navigator = () => context.navigator;
   return {
     get mounted() {
@@ -65,7 +65,6 @@ function pageViewOf(context: KelViewContext, rebuild: () => void): TranslationPa
         },
       };
     },
-    rebuild,
   };
 }
 
@@ -73,9 +72,9 @@ export function TranslationPage({ deps, visible, onMinimize }: TranslationPagePr
   const context = useKelViewContext('TranslationPage');
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new TranslationPageState(deps, pageViewOf(context, rebuild)));
-  state.onMinimize = onMinimize;
+  const [state] = useState(() => new TranslationPageState(deps, pageViewOf(context)));
+  state.minimizeWith(onMinimize);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const heading = useRef<HTMLHeadingElement | null>(null);
   const zh = isChineseContext(context);
   const large = PrivateUi.usesLargeText(ui);

@@ -82,5 +82,4 @@ export interface TranslationPageView {
   reviseOriginal(title: string, text: string): Promise<string | undefined>;
   /** The root page's context, which outlives this page, to open the saved recording from. */
   root(): PrivatePageContext;
-  rebuild(): void;
 }

@@ -152,7 +152,6 @@ async function page(
     chooseFinish: async () => 'save',
     reviseOriginal: async () => undefined,
     root: () => ({ mounted: true }) as ReturnType<TranslationPageView['root']>,
-    rebuild: () => undefined,
   };
   const state = new TranslationPageState(deps, view);
   state.start();
@@ -328,7 +327,7 @@ describe('conversation translation page state', () => {
   it('says once that no voice speaks the language and goes on with the queue', async () => {
     const h = await page();
     h.speechId = -1;
-    h.state.speechQueue = [{ language: 'en', personal: false, text: 'next' }];
+    h.state.queueSpeech({ language: 'en', personal: false, text: 'next' });
     await h.state.speak('first', 'xx', false);
     expect(h.toasts).toEqual([
       'Voice unavailable for this language. Read the translation on screen.',

@@ -4,7 +4,7 @@
  */
 
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
-import type { Disposable } from '../../../../device/ports/clock';
+import { DisposableStore, toDisposable, ViewVersion } from '../../../core/lifecycle';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import type { SessionScope } from '../../../core/session/session_scope';
@@ -42,47 +42,143 @@ const inFlight = (segment: TranslationSegment) =>
   segment.translationStatus === 'active';
 
 export class TranslationPageState {
-  sourceLanguage = 'zh';
-  targetLanguage = 'en';
-  session: TranslationLiveSession | null = null;
-  scope: SessionScope<AccountStore> | null = null;
-  finishing = false;
-  choosingFinish = false;
-  stoppingCapture = false;
+  private _sourceLanguage = 'zh';
+  private _targetLanguage = 'en';
+  private _session: TranslationLiveSession | null = null;
+  private _scope: SessionScope<AccountStore> | null = null;
+  private _finishing = false;
+  private _choosingFinish = false;
+  private _stoppingCapture = false;
   readonly source = 'phone_mic';
-  inBackground = false;
-  stoppedByBackground = false;
-  level = 0;
-  speaking = false;
-  speakingRequest: number | null = null;
-  speechGeneration = 0;
-  personalVoiceNoticeShown = false;
-  displayMode: TranslationDisplayMode = 'split';
-  autoplay: boolean;
-  togglingAutoplay = false;
-  turnSideOther = false;
-  turnHeld = false;
-  openingTurn = false;
-  endRequested = false;
-  revising = false;
-  speechQueue: QueuedSpeech[] = [];
+  private _inBackground = false;
+  private _stoppedByBackground = false;
+  private _level = 0;
+  private _speaking = false;
+  private _speakingRequest: number | null = null;
+  private _speechGeneration = 0;
+  private _personalVoiceNoticeShown = false;
+  private _displayMode: TranslationDisplayMode = 'split';
+  private _autoplay: boolean;
+  private _togglingAutoplay = false;
+  private _turnSideOther = false;
+  private _turnHeld = false;
+  private _openingTurn = false;
+  private _endRequested = false;
+  private _revising = false;
+  private _speechQueue: QueuedSpeech[] = [];
+  private readonly _views = new ViewVersion();
+
+  // The view's store contract (`useSyncExternalStore`).
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = this._views.getSnapshot;
   /** Asks for the user's voice turn by turn, falling back to the standard voice. */
   readonly ttsScope = new PrivateConversationSpeechScope(true, false);
   readonly capture: TranslationCapture;
   private readonly _activityId = newId();
   private _started = false;
   private _disposed = false;
-  private _activityTimer: Disposable | null = null;
-  private _removeLifecycle: (() => void) | null = null;
-  private _removeSpeechDone: (() => void) | null = null;
+  /** What the page follows from its start until it is disposed. */
+  private readonly _held = new DisposableStore();
   private _removeLevels: (() => void) | null = null;
   private _unlisten: (() => void) | null = null;
+
+  get sourceLanguage(): string {
+    return this._sourceLanguage;
+  }
+
+  get targetLanguage(): string {
+    return this._targetLanguage;
+  }
+
+  get session(): TranslationLiveSession | null {
+    return this._session;
+  }
+
+  get scope(): SessionScope<AccountStore> | null {
+    return this._scope;
+  }
+
+  get finishing(): boolean {
+    return this._finishing;
+  }
+
+  get choosingFinish(): boolean {
+    return this._choosingFinish;
+  }
+
+  get stoppingCapture(): boolean {
+    return this._stoppingCapture;
+  }
+
+  get inBackground(): boolean {
+    return this._inBackground;
+  }
+
+  get stoppedByBackground(): boolean {
+    return this._stoppedByBackground;
+  }
+
+  get level(): number {
+    return this._level;
+  }
+
+  get speaking(): boolean {
+    return this._speaking;
+  }
+
+  get speakingRequest(): number | null {
+    return this._speakingRequest;
+  }
+
+  get speechGeneration(): number {
+    return this._speechGeneration;
+  }
+
+  get personalVoiceNoticeShown(): boolean {
+    return this._personalVoiceNoticeShown;
+  }
+
+  get displayMode(): TranslationDisplayMode {
+    return this._displayMode;
+  }
+
+  get autoplay(): boolean {
+    return this._autoplay;
+  }
+
+  get togglingAutoplay(): boolean {
+    return this._togglingAutoplay;
+  }
+
+  get turnSideOther(): boolean {
+    return this._turnSideOther;
+  }
+
+  get turnHeld(): boolean {
+    return this._turnHeld;
+  }
+
+  get openingTurn(): boolean {
+    return this._openingTurn;
+  }
+
+  get endRequested(): boolean {
+    return this._endRequested;
+  }
+
+  get revising(): boolean {
+    return this._revising;
+  }
+
+  get speechQueue(): readonly QueuedSpeech[] {
+    return this._speechQueue;
+  }
 
   constructor(
     private readonly _deps: TranslationPageDeps,
     private readonly _view: TranslationPageView,
   ) {
-    this.autoplay = _deps.preferences?.read(AUTOPLAY_KEY, true) ?? true;
+    this._autoplay = _deps.preferences?.read(AUTOPLAY_KEY, true) ?? true;
     this.capture = new TranslationCapture({
       files: () => {
         if (_deps.files === null) throw new PrivateStateError('device_unsupported');
@@ -90,12 +186,12 @@ export class TranslationPageState {
       },
       clock: _deps.clock,
       tmpFile: (name) => {
-        const store = this.scope?.store ?? _deps.scopes.current.store;
+        const store = this._scope?.store ?? _deps.scopes.current.store;
         if (store === null) throw new PrivateStateError('account_store_unavailable');
         return store.tmpFile(name);
       },
       newRecorder: () => this._newRecorder(),
-      readFailed: () => this.session?.pause('audioFailed'),
+      readFailed: () => this._session?.pause('audioFailed'),
       changed: () => this._redraw(),
     });
   }
@@ -106,7 +202,7 @@ export class TranslationPageState {
 
   /** Mounted, and the account the page was made for is still the current one. */
   get owned(): boolean {
-    return this.mounted && (this.scope === null || this.scope.isCurrent);
+    return this.mounted && (this._scope === null || this._scope.isCurrent);
   }
 
   get capturing(): boolean {
@@ -114,11 +210,11 @@ export class TranslationPageState {
   }
 
   get running(): boolean {
-    return this.session?.phase === 'running';
+    return this._session?.phase === 'running';
   }
 
   get segments(): readonly TranslationSegment[] {
-    return this.session?.segments ?? [];
+    return this._session?.segments ?? [];
   }
 
   get waitingResult(): boolean {
@@ -131,43 +227,43 @@ export class TranslationPageState {
   get canReplay(): boolean {
     return (
       !this.capturing &&
-      !this.openingTurn &&
-      !this.finishing &&
-      this.session !== null &&
-      this.session.phase !== 'closing'
+      !this._openingTurn &&
+      !this._finishing &&
+      this._session !== null &&
+      this._session.phase !== 'closing'
     );
   }
 
   get pairEnabled(): boolean {
-    return !this.capturing && !this.openingTurn && !this.finishing;
+    return !this.capturing && !this._openingTurn && !this._finishing;
   }
 
   get doneEnabled(): boolean {
     return (
       this.owned &&
-      !this.choosingFinish &&
-      !this.finishing &&
-      !this.stoppingCapture &&
+      !this._choosingFinish &&
+      !this._finishing &&
+      !this._stoppingCapture &&
       !this.capturing &&
-      !this.openingTurn &&
-      !this.revising
+      !this._openingTurn &&
+      !this._revising
     );
   }
 
   get readingEnabled(): boolean {
-    return this.owned && !this.finishing;
+    return this.owned && !this._finishing;
   }
 
   statusFacts(): StatusFacts {
     return {
-      finishing: this.finishing,
-      phase: this.session?.phase ?? null,
-      pauseReason: this.session?.pauseReason ?? null,
-      openingTurn: this.openingTurn,
+      finishing: this._finishing,
+      phase: this._session?.phase ?? null,
+      pauseReason: this._session?.pauseReason ?? null,
+      openingTurn: this._openingTurn,
       capturing: this.capturing,
       waitingResult: this.waitingResult,
-      speaking: this.speaking,
-      turnLanguage: this.turnSideOther ? this.targetLanguage : this.sourceLanguage,
+      speaking: this._speaking,
+      turnLanguage: this._turnSideOther ? this._targetLanguage : this._sourceLanguage,
     };
   }
 
@@ -185,38 +281,34 @@ export class TranslationPageState {
     if (this._started) return;
     this._started = true;
     const deps = this._deps;
-    this._removeLifecycle = deps.lifecycle?.addListener((state) => this._lifecycle(state)) ?? null;
-    this.scope = deps.scopes.current;
+    const removeLifecycle = deps.lifecycle?.addListener((state) => this._lifecycle(state));
+    if (removeLifecycle !== undefined) this._held.add(toDisposable(removeLifecycle));
+    this._scope = deps.scopes.current;
     const existing = deps.translation.liveSession;
     if (existing !== null && existing.recording.sessionType === 'conversation') {
       this._bind(existing);
-      this.sourceLanguage = existing.sourceLanguage;
-      this.targetLanguage = existing.targetLanguage;
+      this._sourceLanguage = existing.sourceLanguage;
+      this._targetLanguage = existing.targetLanguage;
     }
-    this._activityTimer = deps.clock.setInterval(() => this.publishActivity(), 1000);
-    this._removeSpeechDone = deps.speech.completions().listen((id) => this._speechDone(id));
+    this._held.add(deps.clock.setInterval(() => this.publishActivity(), 1000));
+    this._held.add(toDisposable(deps.speech.completions().listen((id) => this._speechDone(id))));
     this.publishActivity();
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._activityTimer?.dispose();
-    this._activityTimer = null;
+    this._held.dispose();
     this._removeLevels?.();
     this._removeLevels = null;
-    this._removeLifecycle?.();
-    this._removeLifecycle = null;
     this._unbindListener();
     void this.capture.stop().catch(() => undefined);
     this.clearConversationSpeechQueue();
-    this._removeSpeechDone?.();
-    this._removeSpeechDone = null;
     this._deps.speech.stopTranslated(this.ttsScope).catch(() => undefined);
   }
 
   private _redraw(): void {
-    if (this.mounted) this._view.rebuild();
+    if (this.mounted) this._views.changed();
   }
 
   private _bind(session: TranslationLiveSession): void {
@@ -225,17 +317,17 @@ export class TranslationPageState {
     session.addListener(listener);
     this._unlisten = () => session.removeListener(listener);
     session.onDelivered = (segment) => {
-      if (this.session === session) this.conversationDelivered(segment);
+      if (this._session === session) this.conversationDelivered(segment);
     };
     session.onUnrecognized = () => {
-      if (this.session === session && this.owned)
+      if (this._session === session && this.owned)
         this._view.info(pick(this._view.zh, PAGE_TEXTS.unrecognized));
     };
     session.onLimit = () => {
-      if (this.session === session) this._limitReached();
+      if (this._session === session) this._limitReached();
     };
-    this.session = session;
-    this.scope = session.deps.scope as SessionScope<AccountStore>;
+    this._session = session;
+    this._scope = session.deps.scope as SessionScope<AccountStore>;
     this._redraw();
   }
 
@@ -247,7 +339,7 @@ export class TranslationPageState {
   // The frame.
 
   async ensureSession(): Promise<TranslationLiveSession | null> {
-    if (this.session !== null) return this.session;
+    if (this._session !== null) return this._session;
     const zone = this._deps.timeZone();
     if (!this.mounted) return null;
     const zh = this._view.zh;
@@ -255,14 +347,14 @@ export class TranslationPageState {
       otherLabel: pick(zh, PAGE_TEXTS.otherSide),
       selfLabel: pick(zh, PAGE_TEXTS.you),
       sessionType: 'conversation',
-      sourceLanguage: this.sourceLanguage,
+      sourceLanguage: this._sourceLanguage,
       sourceType: this.source,
-      targetLanguage: this.targetLanguage,
+      targetLanguage: this._targetLanguage,
       timeZone: zone,
       title: sessionTitle(
         zh,
-        this.sourceLanguage,
-        this.targetLanguage,
+        this._sourceLanguage,
+        this._targetLanguage,
         this._deps.clock.now(),
         zone,
       ),
@@ -274,7 +366,7 @@ export class TranslationPageState {
   publishActivity(): void {
     if (!this.owned) return;
     const translation = this._deps.translation;
-    const session = this.session;
+    const session = this._session;
     if (session === null) {
       translation.clearActivity(this._activityId);
       return;
@@ -291,8 +383,8 @@ export class TranslationPageState {
       kind: 'conversation',
       phase: phases[session.phase] ?? 'running',
       elapsed: session.elapsed,
-      level: running && this.capturing ? this.level : 0,
-      speaking: running && this.speaking,
+      level: running && this.capturing ? this._level : 0,
+      speaking: running && this._speaking,
     };
     const shown = translation.captureActivity.value;
     if (
@@ -307,20 +399,20 @@ export class TranslationPageState {
   }
 
   private _sessionChanged(session: TranslationLiveSession): void {
-    if (!this.mounted || this.session !== session) return;
+    if (!this.mounted || this._session !== session) return;
     if (
       session.phase === 'paused' &&
       (this.capturing || session.currentTurn !== null) &&
-      !this.stoppingCapture &&
-      !this.finishing
+      !this._stoppingCapture &&
+      !this._finishing
     ) {
-      this.stoppingCapture = true;
+      this._stoppingCapture = true;
       void this.capture
         .stop((bytes) => session.turnAudio(bytes))
         .then(() => session.endTurn())
         .catch(() => undefined)
         .finally(() => {
-          this.stoppingCapture = false;
+          this._stoppingCapture = false;
           this._redraw();
           this.publishActivity();
         });
@@ -330,42 +422,47 @@ export class TranslationPageState {
   }
 
   private _limitReached(): void {
-    if (!this.mounted || this.session === null) return;
+    if (!this.mounted || this._session === null) return;
     this._view.info(pick(this._view.zh, PAGE_TEXTS.limit));
     void this.finish(true);
   }
 
   async endWithChoice(): Promise<void> {
-    if (this.choosingFinish || this.finishing || this.revising) return;
-    const session = this.session;
+    if (this._choosingFinish || this._finishing || this._revising) return;
+    const session = this._session;
     if (session === null) {
       this.minimize();
       return;
     }
-    this.choosingFinish = true;
+    this._choosingFinish = true;
     this._redraw();
     try {
       const action = await this._view.chooseFinish();
-      if (action !== undefined && this.mounted && this.session === session)
+      if (action !== undefined && this.mounted && this._session === session)
         await this.finish(action !== 'discard');
     } finally {
-      this.choosingFinish = false;
+      this._choosingFinish = false;
       this._redraw();
     }
   }
 
   /** Set by the host: hides the page. */
-  onMinimize: () => void = () => undefined;
+  private _onMinimize: () => void = () => undefined;
+
+  /** What Minimize does: the host hides the page and keeps the session running. */
+  minimizeWith(onMinimize: () => void): void {
+    this._onMinimize = onMinimize;
+  }
 
   minimize(): void {
     this.publishActivity();
-    this.onMinimize();
+    this._onMinimize();
   }
 
   async finish(save: boolean): Promise<void> {
-    const session = this.session;
-    if (session === null || this.finishing) return;
-    this.finishing = true;
+    const session = this._session;
+    if (session === null || this._finishing) return;
+    this._finishing = true;
     this._redraw();
     this.publishActivity();
     const translation = this._deps.translation;
@@ -394,7 +491,7 @@ export class TranslationPageState {
     } catch (error) {
       if (error instanceof SessionChangedException || !this.mounted) return;
       this._view.errorOf(error);
-      this.finishing = false;
+      this._finishing = false;
       this._redraw();
       if (session.phase === 'running' || session.phase === 'preparing') session.pause('user');
     }
@@ -402,24 +499,24 @@ export class TranslationPageState {
 
   private _resetAfterFinish(): void {
     this._unbindListener();
-    this.personalVoiceNoticeShown = false;
-    const session = this.session;
+    this._personalVoiceNoticeShown = false;
+    const session = this._session;
     if (session !== null) {
       session.onDelivered = null;
       session.onUnrecognized = null;
       session.onLimit = null;
     }
-    this.session = null;
-    this.finishing = false;
+    this._session = null;
+    this._finishing = false;
     this._redraw();
     this._deps.translation.clearActivity(this._activityId);
   }
 
   pickPair(): void {
     if (!this.pairEnabled) return;
-    [this.sourceLanguage, this.targetLanguage] = [this.targetLanguage, this.sourceLanguage];
+    [this._sourceLanguage, this._targetLanguage] = [this._targetLanguage, this._sourceLanguage];
     this._redraw();
-    this.session?.swapDirection();
+    this._session?.swapDirection();
     this._tick();
   }
 
@@ -429,11 +526,11 @@ export class TranslationPageState {
 
   private _lifecycle(state: AppLifecycleState): void {
     if (state === 'paused') {
-      this.inBackground = true;
-      const session = this.session;
+      this._inBackground = true;
+      const session = this._session;
       if (session !== null && session.phase === 'running') {
         const wasCapturing = this.capturing;
-        this.stoppingCapture = true;
+        this._stoppingCapture = true;
         void this.capture
           .stop((bytes) => session.turnAudio(bytes))
           .then(() => session.endTurn())
@@ -443,20 +540,20 @@ export class TranslationPageState {
           })
           .catch(() => undefined)
           .finally(() => {
-            this.stoppingCapture = false;
+            this._stoppingCapture = false;
             this._redraw();
           });
         session.pause('background');
-        if (wasCapturing) this.stoppedByBackground = true;
+        if (wasCapturing) this._stoppedByBackground = true;
         this.publishActivity();
       }
     } else {
-      this.inBackground = false;
-      if (this.stoppedByBackground) {
-        this.stoppedByBackground = false;
+      this._inBackground = false;
+      if (this._stoppedByBackground) {
+        this._stoppedByBackground = false;
         if (this.mounted) this._view.info(pick(this._view.zh, PAGE_TEXTS.backgroundStopped));
       }
-      this.session?.settle().catch(() => undefined);
+      this._session?.settle().catch(() => undefined);
     }
     this._redraw();
   }
@@ -470,7 +567,7 @@ export class TranslationPageState {
     recorder.captureFailed = () => {
       if (!this.owned || this.capture.recorder !== recorder) return;
       this._view.error(pick(this._view.zh, PAGE_TEXTS.interrupted));
-      this.session?.pause('audioFailed');
+      this._session?.pause('audioFailed');
     };
     return recorder;
   }
@@ -499,26 +596,26 @@ export class TranslationPageState {
 
   watchLevels(recorder: PageRecorder): void {
     this._removeLevels?.();
-    this.level = 0;
+    this._level = 0;
     this._removeLevels = recorder.levels.listen((value) => {
       if (!this.owned || this.capture.recorder !== recorder) return;
-      this.level = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
+      this._level = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
       this.publishActivity();
     });
   }
 
   async speak(text: string, language: string, personal: boolean, replay = false): Promise<void> {
     if (replay && !(await this.stopSpeech())) return;
-    const generation = ++this.speechGeneration;
+    const generation = ++this._speechGeneration;
     const eligible = () =>
       this.owned &&
-      this.speechGeneration === generation &&
+      this._speechGeneration === generation &&
       !this.capturing &&
-      this.session?.phase !== 'closing';
+      this._session?.phase !== 'closing';
     this.ttsScope.preferPersonalVoice = personal;
     this.ttsScope.onPlatformFallback = () => {
-      if (eligible() && personal && !this.personalVoiceNoticeShown) {
-        this.personalVoiceNoticeShown = true;
+      if (eligible() && personal && !this._personalVoiceNoticeShown) {
+        this._personalVoiceNoticeShown = true;
         this._view.info(pick(this._view.zh, PAGE_TEXTS.personalFallback));
       }
     };
@@ -531,8 +628,8 @@ export class TranslationPageState {
       this._view.error(pick(this._view.zh, PAGE_TEXTS.voiceUnavailable));
       this._drainConversationSpeechQueue();
     } else if (speech.isPending(id)) {
-      this.speaking = true;
-      this.speakingRequest = id;
+      this._speaking = true;
+      this._speakingRequest = id;
       this._redraw();
       this.publishActivity();
     } else {
@@ -541,9 +638,9 @@ export class TranslationPageState {
   }
 
   private _speechDone(id: number): void {
-    if (!this.mounted || id !== this.speakingRequest) return;
-    this.speaking = false;
-    this.speakingRequest = null;
+    if (!this.mounted || id !== this._speakingRequest) return;
+    this._speaking = false;
+    this._speakingRequest = null;
     this._redraw();
     if (this._deps.speech.didFail(id) && this.owned)
       this._view.error(pick(this._view.zh, PAGE_TEXTS.voiceUnavailable));
@@ -551,15 +648,15 @@ export class TranslationPageState {
   }
 
   async stopSpeech(): Promise<boolean> {
-    this.speechGeneration += 1;
+    this._speechGeneration += 1;
     try {
       await this._deps.speech.stopTranslated(this.ttsScope);
     } catch (error) {
       if (this.mounted) this._view.errorOf(error);
       return false;
     }
-    this.speaking = false;
-    this.speakingRequest = null;
+    this._speaking = false;
+    this._speakingRequest = null;
     this._redraw();
     return true;
   }
@@ -567,16 +664,16 @@ export class TranslationPageState {
   // The conversation.
 
   async beginTurn(other: boolean, held = false): Promise<void> {
-    if (this.openingTurn || this.capturing || this.finishing || this.inBackground) return;
-    this.openingTurn = true;
-    this.turnSideOther = other;
-    this.turnHeld = held;
-    this.endRequested = false;
+    if (this._openingTurn || this.capturing || this._finishing || this._inBackground) return;
+    this._openingTurn = true;
+    this._turnSideOther = other;
+    this._turnHeld = held;
+    this._endRequested = false;
     this._redraw();
-    const hadSession = this.session !== null;
+    const hadSession = this._session !== null;
     const stoppedEarly = () => {
-      this.endRequested = false;
-      this.openingTurn = false;
+      this._endRequested = false;
+      this._openingTurn = false;
       this._redraw();
       this.publishActivity();
     };
@@ -587,15 +684,15 @@ export class TranslationPageState {
     }
     let made: TranslationLiveSession | null = null;
     try {
-      await this.ensureMicrophonePermission(this.session?.deps.scope ?? this._deps.scopes.current);
-      if (!this.mounted || this.finishing) return stoppedEarly();
+      await this.ensureMicrophonePermission(this._session?.deps.scope ?? this._deps.scopes.current);
+      if (!this.mounted || this._finishing) return stoppedEarly();
       const session = await this.ensureSession();
       if (!hadSession) made = session;
-      if (session === null || !this.mounted || this.session !== session || this.finishing)
+      if (session === null || !this.mounted || this._session !== session || this._finishing)
         return stoppedEarly();
       if (session.phase === 'paused') session.resume();
       await session.beginTurn(!other);
-      if (!this.mounted || this.session !== session || this.finishing) {
+      if (!this.mounted || this._session !== session || this._finishing) {
         if (session.currentTurn !== null) await session.endTurn();
         return stoppedEarly();
       }
@@ -604,23 +701,23 @@ export class TranslationPageState {
       try {
         await this._turnFailed(made, error);
       } finally {
-        this.endRequested = false;
-        this.openingTurn = false;
+        this._endRequested = false;
+        this._openingTurn = false;
         this._redraw();
         this.publishActivity();
       }
       return;
     }
-    const ended = this.endRequested;
-    this.endRequested = false;
-    this.openingTurn = false;
+    const ended = this._endRequested;
+    this._endRequested = false;
+    this._openingTurn = false;
     this._redraw();
     this.publishActivity();
     if (ended && this.mounted && this.capturing) await this.endTurn();
   }
 
   private async _turnFailed(made: TranslationLiveSession | null, error: unknown): Promise<void> {
-    const session = this.session;
+    const session = this._session;
     if (made !== null && session === made && made.elapsed === 0) {
       await made.discard().catch(() => undefined);
       this._deps.translation.finishSession(made);
@@ -632,18 +729,18 @@ export class TranslationPageState {
   }
 
   async endTurn(): Promise<void> {
-    if (this.openingTurn && !this.capturing) {
-      this.endRequested = true;
+    if (this._openingTurn && !this.capturing) {
+      this._endRequested = true;
       this._redraw();
       return;
     }
-    const session = this.session;
+    const session = this._session;
     if (session === null || !this.capturing) return;
     await this.capture.stop((bytes) => session.turnAudio(bytes));
     try {
       await session.endTurn();
     } finally {
-      this.endRequested = false;
+      this._endRequested = false;
       this._redraw();
       this.publishActivity();
       this._drainConversationSpeechQueue();
@@ -653,32 +750,32 @@ export class TranslationPageState {
   /** A tap on one side's push-to-talk button. */
   tapMicrophone(other: boolean): void {
     if (!this.microphoneEnabled(other)) return;
-    if (this.capturing && this.turnSideOther === other)
+    if (this.capturing && this._turnSideOther === other)
       void this.endTurn().catch((e: unknown) => this._failed(e));
-    else if (this.openingTurn && this.turnSideOther === other) void this.endTurn();
-    else if (!this.capturing && !this.openingTurn) void this.beginTurn(other);
+    else if (this._openingTurn && this._turnSideOther === other) void this.endTurn();
+    else if (!this.capturing && !this._openingTurn) void this.beginTurn(other);
   }
 
   /** The start of a hold on one side's button. */
   holdMicrophone(other: boolean): void {
-    if (this.microphoneEnabled(other) && !this.capturing && !this.openingTurn)
+    if (this.microphoneEnabled(other) && !this.capturing && !this._openingTurn)
       void this.beginTurn(other, true);
   }
 
   /** A hold let go (or cancelled). */
   releaseMicrophone(other: boolean): void {
-    if (this.turnHeld && this.turnSideOther === other)
+    if (this._turnHeld && this._turnSideOther === other)
       void this.endTurn().catch((e: unknown) => this._failed(e));
   }
 
   microphoneEnabled(other: boolean): boolean {
-    const busy = this.capturing || this.openingTurn;
-    const phase = this.session?.phase;
+    const busy = this.capturing || this._openingTurn;
+    const phase = this._session?.phase;
     const blocked =
-      this.finishing ||
-      this.revising ||
+      this._finishing ||
+      this._revising ||
       (phase !== undefined && phase !== 'running' && phase !== 'paused');
-    return !blocked && (!busy || other === this.turnSideOther);
+    return !blocked && (!busy || other === this._turnSideOther);
   }
 
   private _failed(error: unknown): void {
@@ -686,7 +783,7 @@ export class TranslationPageState {
   }
 
   conversationDelivered(segment: TranslationSegment): void {
-    if (!this.autoplay || !this.owned) return;
+    if (!this._autoplay || !this.owned) return;
     const text = segment.translatedText;
     if (segment.targetLanguage === null || !hasText(text)) return;
     const entry = {
@@ -694,25 +791,27 @@ export class TranslationPageState {
       personal: segment.isSelf && this._deps.personalVoiceEnabled(),
       text,
     };
-    if (this.capturing || this.speaking) {
-      if (this.speechQueue.length >= QUEUE_LIMIT)
-        this.speechQueue = this.speechQueue.slice(this.speechQueue.length - QUEUE_LIMIT + 1);
-      this.speechQueue = [...this.speechQueue, entry];
-    } else {
-      void this.speak(entry.text, entry.language, entry.personal);
-    }
+    if (this.capturing || this._speaking) this.queueSpeech(entry);
+    else void this.speak(entry.text, entry.language, entry.personal);
+  }
+
+  /** Waits `entry` behind the speech under way; the queue keeps the latest ones only. */
+  queueSpeech(entry: QueuedSpeech): void {
+    if (this._speechQueue.length >= QUEUE_LIMIT)
+      this._speechQueue = this._speechQueue.slice(this._speechQueue.length - QUEUE_LIMIT + 1);
+    this._speechQueue = [...this._speechQueue, entry];
   }
 
   private _drainConversationSpeechQueue(): void {
-    if (!this.autoplay || !this.owned || this.capturing || this.speaking) return;
-    if (this.speechQueue.length === 0 || this.session?.phase === 'closing') return;
-    const [next, ...rest] = this.speechQueue;
-    this.speechQueue = rest;
+    if (!this._autoplay || !this.owned || this.capturing || this._speaking) return;
+    if (this._speechQueue.length === 0 || this._session?.phase === 'closing') return;
+    const [next, ...rest] = this._speechQueue;
+    this._speechQueue = rest;
     if (next !== undefined) void this.speak(next.text, next.language, next.personal);
   }
 
   clearConversationSpeechQueue(): void {
-    this.speechQueue = [];
+    this._speechQueue = [];
   }
 
   replay(segment: TranslationSegment): void {
@@ -720,15 +819,15 @@ export class TranslationPageState {
     if (!this.canReplay || !hasText(text)) return;
     this.clearConversationSpeechQueue();
     const personal = segment.isSelf && this._deps.personalVoiceEnabled();
-    void this.speak(text, segment.targetLanguage ?? this.targetLanguage, personal, true);
+    void this.speak(text, segment.targetLanguage ?? this._targetLanguage, personal, true);
   }
 
   async toggleConversationSpeak(): Promise<void> {
     const preferences = this._deps.preferences;
-    if (this.togglingAutoplay || preferences === null || !preferences.settled) return;
-    const next = !this.autoplay;
-    this.togglingAutoplay = true;
-    this.autoplay = next;
+    if (this._togglingAutoplay || preferences === null || !preferences.settled) return;
+    const next = !this._autoplay;
+    this._togglingAutoplay = true;
+    this._autoplay = next;
     this._redraw();
     if (!next) {
       this.clearConversationSpeechQueue();
@@ -738,26 +837,26 @@ export class TranslationPageState {
       await preferences.write(AUTOPLAY_KEY, next);
     } catch (error) {
       if (this.mounted) {
-        this.autoplay = preferences.read(AUTOPLAY_KEY, true);
+        this._autoplay = preferences.read(AUTOPLAY_KEY, true);
         this._redraw();
         this._view.errorOf(error);
       }
     } finally {
-      this.togglingAutoplay = false;
+      this._togglingAutoplay = false;
     }
   }
 
   toggleDisplay(): void {
-    this.displayMode = this.displayMode === 'split' ? 'merged' : 'split';
+    this._displayMode = this._displayMode === 'split' ? 'merged' : 'split';
     this._redraw();
   }
 
   retryEnabled(): boolean {
-    return !this.capturing && !this.openingTurn && !this.finishing && !this.revising;
+    return !this.capturing && !this._openingTurn && !this._finishing && !this._revising;
   }
 
   async retrySegment(segment: TranslationSegment): Promise<void> {
-    const session = this.session;
+    const session = this._session;
     if (session === null || !this.retryEnabled() || inFlight(segment)) return;
     try {
       if (session.phase === 'paused') session.resume();
@@ -768,31 +867,31 @@ export class TranslationPageState {
   }
 
   correctEnabled(): boolean {
-    const phase = this.session?.phase;
+    const phase = this._session?.phase;
     return (
       !this.capturing &&
-      !this.openingTurn &&
-      !this.finishing &&
+      !this._openingTurn &&
+      !this._finishing &&
       (phase === 'running' || phase === 'paused')
     );
   }
 
   async reviseSegment(segment: TranslationSegment): Promise<void> {
-    const session = this.session;
-    if (session === null || inFlight(segment) || this.revising) return;
-    this.revising = true;
+    const session = this._session;
+    if (session === null || inFlight(segment) || this._revising) return;
+    this._revising = true;
     this._redraw();
     try {
       const text = await this._view.reviseOriginal(
         pick(this._view.zh, PAGE_TEXTS.correct),
         segment.text ?? '',
       );
-      if (text !== undefined && this.mounted && this.session === session)
+      if (text !== undefined && this.mounted && this._session === session)
         await session.reviseOriginal(segment.id, text);
     } catch (error) {
       this._failed(error);
     } finally {
-      this.revising = false;
+      this._revising = false;
       this._redraw();
     }
   }

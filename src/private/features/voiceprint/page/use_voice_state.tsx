@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -7,9 +7,10 @@ import type { VoicePageDeps, VoicePageHost } from './voice_page_ports';
 import { VoiceState } from './voice_state';
 
 const VIEW_TYPE = 'PrivateVoiceprintPageView';
+const noStop = () => undefined;
 
-/** The view's side of the page state: toasts and dialogs of the kit, redraws of the page. */
-export function voicePageHost(view: KelViewContext, rebuild: () => void): VoicePageHost {
+/** The view's side of the page state: toasts and dialogs of the kit. */
+export function voicePageHost(view: KelViewContext): VoicePageHost {
   return liveViewHost<VoicePageHost>(view, VIEW_TYPE, {
     addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
     showErrorToast: (message) => KelFeedback.error(view, message),
@@ -24,9 +25,6 @@ export function voicePageHost(view: KelViewContext, rebuild: () => void): VoiceP
         cancelLabel: dialog.cancel,
         destructive: dialog.destructive ?? false,
       }),
-    rebuild: () => {
-      if (view.mounted) rebuild();
-    },
   });
 }
 
@@ -37,11 +35,14 @@ export function voicePageHost(view: KelViewContext, rebuild: () => void): VoiceP
  */
 export function useVoiceState(makeDeps: () => VoicePageDeps): VoiceState | null {
   const view = useKelViewContext(VIEW_TYPE);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [state, setState] = useState<VoiceState | null>(null);
   const [make] = useState(() => makeDeps);
+  useSyncExternalStore(
+    useCallback((onChange: () => void) => state?.addListener(onChange) ?? noStop, [state]),
+    () => state?.revision ?? 0,
+  );
   useEffect(() => {
-    const made = new VoiceState(make(), voicePageHost(view, rebuild));
+    const made = new VoiceState(make(), voicePageHost(view));
     made.open();
     setState(made);
     return () => void made.dispose();

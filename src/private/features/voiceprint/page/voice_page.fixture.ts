@@ -37,7 +37,6 @@ export class TestVoiceHost implements VoicePageHost {
   readonly appLocalizations;
   readonly viewTypeName = 'VoiceprintPageView';
   mounted = true;
-  rebuilds = 0;
   hides = 0;
   readonly toasts: [ToastKind, string][] = [];
   readonly dialogs: VoiceConfirmDialog[] = [];
@@ -50,9 +49,6 @@ export class TestVoiceHost implements VoicePageHost {
     this.appLocalizations = context.appLocalizations;
   }
 
-  rebuild(): void {
-    this.rebuilds += 1;
-  }
   addPostFrameCallback(callback: () => void): void {
     callback();
   }

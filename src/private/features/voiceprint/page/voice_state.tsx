@@ -141,8 +141,9 @@ export class VoiceState {
       },
       addPostFrameCallback: (callback) => host.addPostFrameCallback(callback),
       showErrorToast: (message) => host.showErrorToast(message),
-      rebuild: () => this.rebuild(),
     });
+    // A key of the journey starting or ending draws the page again.
+    this.journey.subscribe(() => this.rebuild());
   }
 
   /** Records the session, starts listening to the controller, the lifecycle and the speech facade, and loads. */
@@ -215,7 +216,6 @@ export class VoiceState {
     if (!this.mounted || this._disposed) return;
     this.revision += 1;
     this._placePrivacyGuard();
-    this.host.rebuild();
     for (const listener of [...this._listeners]) listener();
   }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { CanvasTextMeasurer } from '../../measure/canvas_text_measurer';
 import type { TextMeasurer } from '../../measure/text_measurer';
 
@@ -16,19 +16,29 @@ interface FontEvents {
 const pageFonts = (): FontEvents | undefined =>
   (globalThis as { document?: { fonts?: FontEvents } }).document?.fonts;
 
+/** How many times the page's fonts finished loading, as far as any view listened. */
+let fontLoads = 0;
+
+function followFontLoads(onChange: () => void): () => void {
+  const fonts = pageFonts();
+  if (fonts === undefined) return () => undefined;
+  const loaded = () => {
+    fontLoads += 1;
+    onChange();
+  };
+  fonts.addEventListener('loadingdone', loaded);
+  return () => fonts.removeEventListener('loadingdone', loaded);
+}
+
+const fontLoadsSeen = () => fontLoads;
+
 /**
  * The measurer, and a new drawing whenever a font finishes loading: widths measured with the
  * fallback face before the app's own font arrived would otherwise cut short texts.
  */
 export function useTextMeasurer(): TextMeasurer {
   const provided = useContext(TextMeasurerContext);
-  const [, fontsLoaded] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const fonts = pageFonts();
-    if (fonts === undefined) return;
-    fonts.addEventListener('loadingdone', fontsLoaded);
-    return () => fonts.removeEventListener('loadingdone', fontsLoaded);
-  }, []);
+  useSyncExternalStore(followFontLoads, fontLoadsSeen);
   if (provided) return provided;
   shared ??= new CanvasTextMeasurer();
   return shared;
