@@ -215,8 +215,6 @@ export const sqlNotYetMoved = [
   'src/private/features/knowledge/retrieval_service.ts',
   'src/private/features/library/trash_service.ts',
   'src/private/features/translation/translation_live_session.ts',
-  'src/private/features/voiceprint/self_label/speaker_self_mark.ts',
-  'src/private/features/voiceprint/voiceprint_service.ts',
 ];
 
 // Files that run no SQL but still take the store's executor to build repositories themselves. A
