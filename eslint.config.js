@@ -239,7 +239,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/backup/backup_service.ts',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_summary.ts',
   'src/private/features/knowledge/knowledge_service.ts',
-  'src/private/features/recording/transcript/recording_images.ts',
   'src/private/features/recording/transcript/transcript_translation.ts',
   'src/private/features/support/knowledge/knowledge_memories_state.ts',
   'src/private/features/support/knowledge/knowledge_status_state.ts',
