@@ -248,8 +248,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/translation/saved_segment_work.ts',
   'src/private/features/translation/translated_row_flow.ts',
   'src/private/features/translation/translation_row_job.ts',
-  'src/private/features/voice_arrangements/voice_arrangement_service.ts',
-  'src/private/features/voice_arrangements/voice_arrangement_service_cloud.ts',
 ];
 
 const platformGlobal = (name) => ({ name, message: 'Reach the platform through a device port.' });
