@@ -213,7 +213,6 @@ export const sqlNotYetMoved = [
   'src/private/features/generation/generation_assembly.ts',
   'src/private/features/generation/generation_service.ts',
   'src/private/features/knowledge/retrieval_service.ts',
-  'src/private/features/library/trash_service.ts',
   'src/private/features/translation/translation_live_session.ts',
 ];
 
