@@ -234,8 +234,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/agent/agent_workspace_state.ts',
   'src/private/features/ask/ask_service_core.ts',
   'src/private/features/ask/ask_turn_recovery.ts',
-  'src/private/features/backup/backup_export_staging.ts',
-  'src/private/features/backup/backup_service.ts',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_summary.ts',
   'src/private/features/knowledge/knowledge_service.ts',
   'src/private/features/recording/transcript/transcript_translation.ts',
