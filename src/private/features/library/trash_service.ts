@@ -97,7 +97,7 @@ export class PrivateTrashService implements TrashService {
     return true;
   }
 
-  list(query?: string): Promise<TrashEntry[]> {
+  async list(query?: string): Promise<TrashEntry[]> {
     return trashEntries(this._handles.reads, (query ?? '').trim());
   }
 
