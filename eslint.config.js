@@ -217,10 +217,7 @@ export const sqlNotYetMoved = [
   'src/private/features/generation/generation_assembly.ts',
   'src/private/features/generation/generation_service.ts',
   'src/private/features/knowledge/retrieval_service.ts',
-  'src/private/features/library/trash_service.ts',
   'src/private/features/translation/translation_live_session.ts',
-  'src/private/features/voiceprint/self_label/speaker_self_mark.ts',
-  'src/private/features/voiceprint/voiceprint_service.ts',
 ];
 
 // The composition root: the one place that holds each open store and hands its database to the
@@ -232,16 +229,11 @@ export const executorCompositionRoot = ['src/private/app/controller/private_cont
 // Files that run no SQL but still take the store's executor to build repositories themselves. A
 // file leaves this list once it is handed its repositories or a read service.
 export const executorNotYetHandedIn = [
-  'src/private/features/backup/backup_export_staging.ts',
-  'src/private/features/backup/backup_service.ts',
   'src/private/features/knowledge/knowledge_service.ts',
-  'src/private/features/recording/transcript/recording_images.ts',
   'src/private/features/recording/transcript/transcript_translation.ts',
   'src/private/features/translation/saved_segment_work.ts',
   'src/private/features/translation/translated_row_flow.ts',
   'src/private/features/translation/translation_row_job.ts',
-  'src/private/features/voice_arrangements/voice_arrangement_service.ts',
-  'src/private/features/voice_arrangements/voice_arrangement_service_cloud.ts',
 ];
 
 const platformGlobal = (name) => ({ name, message: 'Reach the platform through a device port.' });

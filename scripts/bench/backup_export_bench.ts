@@ -12,6 +12,7 @@ import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_d
 import type { PrivateExecutor } from '../../src/private/core/store/private_executor';
 import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
+import { StoreHandles } from '../../src/private/core/store/store_handles';
 import { EXPORTED_TABLES } from '../../src/private/features/backup/backup_entry_checks';
 import { exportBackup } from '../../src/private/features/backup/backup_export';
 import { openExportHarness } from '../../src/private/features/backup/backup_export.fixture';
@@ -65,7 +66,7 @@ try {
   });
   const oursStart = performance.now();
   const result = await exportBackup(
-    { ...h.account(), executor: timed },
+    { ...h.account(), store: new StoreHandles(timed) },
     { ownerUid: h.uid, appVersion: 'bench', now: () => Date.now() },
     'correct horse battery',
     () => {},

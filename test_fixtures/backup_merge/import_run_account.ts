@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
 import type { FileStore } from '../../src/device/ports/file_store';
 import type { PrivateExecutor } from '../../src/private/core/store/private_executor';
+import { StoreHandles } from '../../src/private/core/store/store_handles';
 import type { BackupImportRunAccount } from '../../src/private/features/backup/backup_import_run';
 import type { PrivateContentSink } from '../../src/private/core/store/content_files';
 
@@ -43,7 +44,7 @@ export function runAccount(
   });
   return {
     files,
-    executor,
+    store: new StoreHandles(executor),
     folders: { recordingsDir: `${ACCOUNT_DIR}/recordings`, libraryDir: `${ACCOUNT_DIR}/library` },
     tmpFile: (name) => `${ACCOUNT_DIR}/tmp/${name}`,
     content: {

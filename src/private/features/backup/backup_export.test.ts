@@ -12,6 +12,7 @@ import { JsonReal } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { runSqliteWorker } from '../../core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
+import { StoreHandles } from '../../core/store/store_handles';
 import { EXPORTED_TABLES } from './backup_entry_checks';
 import { exportBackup, type BackupExportAccount } from './backup_export';
 import {
@@ -183,7 +184,10 @@ describe('a normal export', () => {
         }
       });
       const queries: string[] = [];
-      const result = await run({ ...h.account(), executor: countingExecutor(queries) });
+      const result = await run({
+        ...h.account(),
+        store: new StoreHandles(countingExecutor(queries)),
+      });
       const pages = queries.filter((sql) => /FROM "tasks"/.test(sql));
       expect(pages).toHaveLength(Math.floor(count / 500) + 1);
       const ids = (await readArchive(result.zip)).tables.get('tasks')!.map((r) => r.get('id'));
@@ -199,12 +203,14 @@ describe('staging', () => {
     const root = h.store.executor;
     const account = {
       ...h.account(),
-      executor: countingExecutor([], (sql) => {
-        // Issued on the root while staging reads the meetings; it lands only after the commit.
-        if (write === undefined && /FROM "meetings"/.test(sql)) {
-          write = root.insert('tasks', { ...taskRow(1), id: 7 });
-        }
-      }),
+      store: new StoreHandles(
+        countingExecutor([], (sql) => {
+          // Issued on the root while staging reads the meetings; it lands only after the commit.
+          if (write === undefined && /FROM "meetings"/.test(sql)) {
+            write = root.insert('tasks', { ...taskRow(1), id: 7 });
+          }
+        }),
+      ),
     };
     const result = await run(account);
     await write;

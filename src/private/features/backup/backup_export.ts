@@ -9,13 +9,12 @@ import type { FileStore } from '../../../device/ports/file_store';
 import { cryptoRandom, type RandomSource } from '../../../device/ports/random';
 import { PrivateArgumentError } from '../../core/errors';
 import { newId } from '../../core/ids';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
 import type { ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import { concatHeaderAndBody, payloadLength } from './backup_entries';
 import { verifyEntries } from './backup_entry_checks';
-import { storeUserVersion } from './backup_export_repository';
+import { readUserVersion } from './backup_export_repository';
 import {
   stageNormalExport,
   stageSafeModeExport,
@@ -41,7 +40,6 @@ export interface BackupExportAccount extends StagingAccount {
   /** The account's uid, which names its file lock. */
   readonly uid: string;
   readonly files: FileStore;
-  readonly executor: PrivateExecutor;
   readonly content: Pick<ChunkedAeadContentFiles, 'length' | 'openRead'>;
   /** The store opened read-only (safe mode). */
   readonly safeMode: boolean;
@@ -229,7 +227,7 @@ async function selfCheck(
       tmpFile: (name) => account.tmpFile(name),
       ownerUid: options.ownerUid,
       accountSecret: await account.accountSecret(),
-      localDataVersion: () => storeUserVersion(account),
+      localDataVersion: () => readUserVersion(account.store.reads),
     },
     zip,
     passphrase,

@@ -5,9 +5,9 @@
  */
 
 import { PrivateStateError } from '../../core/errors';
-import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { sqlId } from '../../core/store/sql_identifier';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { BackupCell } from './backup_table_lines';
 
 export const EXPORT_PAGE_ROWS = 500;
@@ -42,11 +42,6 @@ function tableSql(table: TableName): string {
 export async function readUserVersion(db: ReadableDb): Promise<number> {
   const rows = await db.rawQuery('SELECT user_version AS v FROM pragma_user_version');
   return Number(rows[0]?.['v'] ?? 0);
-}
-
-/** The schema version of the store's data. */
-export function storeUserVersion(store: { readonly executor: PrivateExecutor }): Promise<number> {
-  return readUserVersion(readableDb(store.executor));
 }
 
 /** The columns `SELECT *` gives, in its order (hidden columns of virtual tables left out). */

@@ -7,12 +7,9 @@
 
 import type { FileStore } from '../../../device/ports/file_store';
 import { joinPath } from '../../../device/ports/paths';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import {
-  readableDb,
-  writeTransaction,
-  type ReadableDb,
-} from '../../core/store/repositories/db_handles';
+import type { SqlValue } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
+import type { StoreHandles } from '../../core/store/store_handles';
 import { segment } from '../../core/store/account_store_paths';
 import { EXPORTED_TABLES } from './backup_entry_checks';
 import {
@@ -51,7 +48,8 @@ export interface StagingResult {
 /** The account folders staging reads from (an `AccountStore`'s). */
 export interface StagingAccount {
   readonly files: FileStore;
-  readonly executor: PrivateExecutor;
+  /** The account's store: the tables are read on its handles. */
+  readonly store: Pick<StoreHandles, 'reads' | 'write'>;
   readonly recordingsDir: string;
   readonly libraryDir: string;
   recordingDir(uid: string): string;
@@ -141,7 +139,7 @@ export async function stageNormalExport(
   account: StagingAccount,
   staging: StagingFolder,
 ): Promise<StagingResult> {
-  return writeTransaction(account.executor, async (db) => {
+  return account.store.write(async (db) => {
     const dataVersion = await readUserVersion(db);
     const blobs = new BlobList();
     const tables: StagedEntryFile[] = [];
@@ -216,7 +214,7 @@ export async function stageSafeModeExport(
   account: StagingAccount,
   staging: StagingFolder,
 ): Promise<StagingResult> {
-  const db = readableDb(account.executor);
+  const db = account.store.reads;
   const dataVersion = await readUserVersion(db);
   const blobs = new BlobList();
   const tables: StagedEntryFile[] = [];

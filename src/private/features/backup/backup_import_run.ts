@@ -6,8 +6,7 @@
  */
 
 import { parentPath } from '../../../device/ports/paths';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { writeTransaction } from '../../core/store/repositories/db_handles';
+import type { StoreHandles } from '../../core/store/store_handles';
 import { BackupRejected } from './backup_rejected';
 import {
   collectPendingFiles,
@@ -22,8 +21,8 @@ import { planRecordings, type MergePlan } from './merge/recording_plan';
 
 /** What the run needs of the account it imports into. */
 export interface BackupImportRunAccount extends BackupStagingAccount {
-  /** The account's root executor: planning outside, the merge inside one transaction. */
-  readonly executor: PrivateExecutor;
+  /** The account's store: planning on its read handle, the merge inside one transaction. */
+  readonly store: Pick<StoreHandles, 'reads' | 'write'>;
   readonly folders: PendingFileFolders;
 }
 
@@ -73,17 +72,17 @@ export async function runBackupImport(
   onProgress: (fraction: number) => void,
   steps: readonly MergeStep[] = BACKUP_MERGE_STEPS,
 ): Promise<BackupImportReport> {
-  const { executor } = account;
+  const { reads } = account.store;
   const staged: StagedRecord[] = [];
   const moved: string[] = [];
   const created: string[] = [];
   let committed = false;
   try {
     onProgress(0.2);
-    const first = await planRecordings(executor, opened);
+    const first = await planRecordings(reads, opened);
     const firstIds = planKeys(first);
     const pending = await collectPendingFiles(opened, firstIds, account.folders, () =>
-      BackupMergeRepository.libraryUids(executor),
+      BackupMergeRepository.libraryUids(reads),
     );
     for (const file of pending) {
       const entry = opened.entries.get(file.entryName);
@@ -99,9 +98,9 @@ export async function runBackupImport(
     }
     if (pending.length === 0) onProgress(0.85);
     // Planned again: recordings or documents may have arrived here while the files were staged.
-    const second = await planRecordings(executor, opened);
+    const second = await planRecordings(reads, opened);
     const secondIds = planKeys(second);
-    const localLibrary = await BackupMergeRepository.libraryUids(executor);
+    const localLibrary = await BackupMergeRepository.libraryUids(reads);
     const discarded: string[] = [];
     const moves: StagedRecord[] = [];
     for (const record of staged) {
@@ -126,7 +125,7 @@ export async function runBackupImport(
     }
     onProgress(0.9);
     const now = nowMillis();
-    const report = await writeTransaction(executor, (view) =>
+    const report = await account.store.write((view) =>
       mergeBackup(view, opened, second, now, steps),
     );
     committed = true;

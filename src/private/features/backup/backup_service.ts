@@ -7,11 +7,12 @@ import type { FileStore } from '../../../device/ports/file_store';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
 import type { AccountStore } from '../../core/store/account_store';
 import type { ChunkedAeadContentFiles } from '../../core/store/content_files';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { exportBackupAccountSecret, readBackupAccountSecret } from './backup_account_secret';
 import { exportBackup, type BackupExportAccount, type BackupExportResult } from './backup_export';
+import { readUserVersion } from './backup_export_repository';
 import { importBackup } from './backup_import';
 import { runBackupImport } from './backup_import_run';
-import { BackupMergeRepository } from './merge/backup_merge_repository';
 import type { BackupImportReport } from './merge/jsonl_backup_merge';
 
 /** What the store does not carry itself: its files, their content gateway and secure storage. */
@@ -29,7 +30,7 @@ export function backupExportAccount(
   return {
     uid: store.uid,
     files: deps.files,
-    executor: store.executor,
+    store: storeHandlesOf(store),
     content: deps.content,
     safeMode: store.readOnlyReason !== undefined,
     tmpDir: store.tmpDir,
@@ -72,7 +73,7 @@ export class BackupService {
   ): Promise<BackupImportReport> {
     const { store } = this;
     const { files, content, secureStorage } = this._deps;
-    const executor = store.executor;
+    const handles = storeHandlesOf(store);
     const folders = { recordingsDir: store.recordingsDir, libraryDir: store.libraryDir };
     const tmpFile = (name: string) => store.tmpFile(name);
     return importBackup(
@@ -83,13 +84,13 @@ export class BackupService {
         tmpFile,
         ownerUid: this.ownerUid,
         accountSecret: await readBackupAccountSecret(secureStorage, store.uid),
-        localDataVersion: () => BackupMergeRepository.dataVersion(executor),
+        localDataVersion: () => readUserVersion(handles.reads),
       },
       file,
       passphrase,
       (opened) =>
         runBackupImport(
-          { files, content, executor, folders, tmpFile },
+          { files, content, store: handles, folders, tmpFile },
           opened,
           this.nowMillis,
           onProgress,

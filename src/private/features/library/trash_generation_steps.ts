@@ -5,7 +5,7 @@
  * on the caller's transaction and opens none.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { ResultMails } from '../automation';
 import { deviceAutomationSettings } from '../automation';
 
@@ -14,7 +14,7 @@ export { clearPendingInsightRefs } from './trash_insight_refs_repository';
 
 /** Marks the recording's pending result mails skipped. */
 export function markMailSkipped(
-  view: PrivateExecutor,
+  view: SqlWriter,
   recordingId: number,
   mails: ResultMails,
   now: number,

@@ -9,7 +9,8 @@ import { FileStoreException, type FileStore } from '../../../device/ports/file_s
 import type { TrashService, TrashServiceDeps } from './trash_service_contract';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type { WritableDb } from '../../core/store/repositories/db_handles';
+import { storeHandlesOf, type StoreHandles } from '../../core/store/store_handles';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import { normCardSerial } from '../device';
 import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge';
@@ -18,6 +19,13 @@ import { recordRecordingTrashChangeOn } from '../tasks';
 import { markSourcesWithdrawnOn } from '../tasks';
 import { contentFiles } from '../../core/store/content_files';
 import { Aftermath, type OperationCancellation, type TrashEntry } from './trash_aftermath';
+import { TrashContentRepository } from './trash_content_repository';
+import {
+  trashEntries,
+  TrashRecordingsRepository,
+  type CardFile,
+  type TrashedRecording,
+} from './trash_recordings_repository';
 import {
   clearPendingInsightRefs,
   electPrimaryMinutes,
@@ -27,15 +35,8 @@ import {
 
 /** 30 days. */
 export const TRASH_RETENTION_MS = 2_592_000_000;
-const IN_FLIGHT = `('pending','active')`;
-const BUMP = 'updated_at = max(?, updated_at + 1)';
 
-/** The LIKE pattern of a title search under `ESCAPE '\'`. */
-function _escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
-type Locked<T> = (view: PrivateExecutor, aftermath: Aftermath, now: number) => Promise<T>;
+type Locked<T> = (view: WritableDb, aftermath: Aftermath, now: number) => Promise<T>;
 
 export class PrivateTrashService implements TrashService {
   constructor(private readonly _deps: TrashServiceDeps) {}
@@ -44,8 +45,8 @@ export class PrivateTrashService implements TrashService {
     return this._deps.store;
   }
 
-  private get _db(): PrivateExecutor {
-    return this._deps.store.executor;
+  private get _handles(): StoreHandles {
+    return storeHandlesOf(this._deps.store);
   }
 
   private _now(): number {
@@ -62,13 +63,11 @@ export class PrivateTrashService implements TrashService {
 
   async moveToTrash(recordingId: number): Promise<boolean> {
     const now = this._now();
-    return this._db.transaction(async (view) => {
-      const changed = await view.rawUpdate(
-        `UPDATE recordings SET deleted_at = ?, purge_after_at = ?, ${BUMP}
-          WHERE id = ? AND deleted_at IS NULL AND audio_status <> 'capturing'`,
-        [now, now + TRASH_RETENTION_MS, now, recordingId],
-      );
-      if (changed === 0) return false;
+    return this._handles.write(async (view) => {
+      const recordings = new TrashRecordingsRepository(view);
+      if (!(await recordings.moveToTrash(recordingId, now, now + TRASH_RETENTION_MS))) {
+        return false;
+      }
       await recordRecordingTrashChangeOn(view, recordingId, now, false);
       await markMailSkipped(
         view,
@@ -82,21 +81,16 @@ export class PrivateTrashService implements TrashService {
 
   async restore(recordingId: number): Promise<boolean> {
     const now = this._now();
-    const restored = await this._db.transaction(async (view) => {
-      const [row] = await view.rawQuery(
-        'SELECT deleted_at, card_serial_number, card_file_name FROM recordings WHERE id = ?',
-        [recordingId],
-      );
-      if (row === undefined || row.deleted_at === null) return null;
-      await view.rawUpdate(
-        `UPDATE recordings SET deleted_at = NULL, purge_after_at = NULL, ${BUMP} WHERE id = ?`,
-        [now, recordingId],
-      );
+    const restored = await this._handles.write(async (view) => {
+      const recordings = new TrashRecordingsRepository(view);
+      const trashed = await recordings.inTrash(recordingId);
+      if (trashed === null) return null;
+      await recordings.restore(recordingId, now);
       await recordRecordingTrashChangeOn(view, recordingId, now, true);
-      return row;
+      return trashed;
     });
     if (restored === null) return false;
-    if (restored.card_serial_number !== null && restored.card_file_name !== null) {
+    if (restored.card !== null) {
       void this._deps.cardSync.syncNow().catch(() => undefined);
     }
     this._deps.advanceProcessing(recordingId);
@@ -104,19 +98,7 @@ export class PrivateTrashService implements TrashService {
   }
 
   async list(query?: string): Promise<TrashEntry[]> {
-    const text = (query ?? '').trim();
-    const rows = await this._db.rawQuery(
-      `SELECT id, title, deleted_at, purge_after_at FROM recordings WHERE deleted_at IS NOT NULL
-        ${text === '' ? '' : `AND title LIKE ? ESCAPE '\\'`}
-        ORDER BY deleted_at DESC, id DESC`,
-      text === '' ? [] : [`%${_escapeLike(text)}%`],
-    );
-    return rows.map((row) => ({
-      id: Number(row.id),
-      title: typeof row.title === 'string' ? row.title : '',
-      deletedAt: Number(row.deleted_at),
-      purgeAfterAt: Number(row.purge_after_at),
-    }));
+    return trashEntries(this._handles.reads, (query ?? '').trim());
   }
 
   purge(recordingIds: readonly number[]): Promise<number> {
@@ -131,13 +113,9 @@ export class PrivateTrashService implements TrashService {
 
   purgeExpired(): Promise<number> {
     return this._locked(async (view, aftermath, now) => {
-      const rows = await view.rawQuery(
-        'SELECT id FROM recordings WHERE deleted_at IS NOT NULL AND purge_after_at <= ? ORDER BY id',
-        [now],
-      );
       let purged = 0;
-      for (const row of rows) {
-        if (await this._purgeOneRecording(view, Number(row.id), now, aftermath)) purged++;
+      for (const id of await new TrashRecordingsRepository(view).expiredIds(now)) {
+        if (await this._purgeOneRecording(view, id, now, aftermath)) purged++;
       }
       return purged;
     });
@@ -145,105 +123,60 @@ export class PrivateTrashService implements TrashService {
 
   /** Purges one recording in the trash; with `expiredBy`, only when its time is up. */
   private async _purgeOneRecording(
-    view: PrivateExecutor,
+    view: WritableDb,
     id: number,
     expiredBy: number | null,
     aftermath: Aftermath,
   ): Promise<boolean> {
-    const [row] = await view.rawQuery(
-      `SELECT id, uid, deleted_at, purge_after_at, card_serial_number, card_file_name
-        FROM recordings WHERE id = ?`,
-      [id],
-    );
-    if (row === undefined || row.deleted_at === null) return false;
-    if (expiredBy !== null && Number(row.purge_after_at) > expiredBy) return false;
-    await this._purgeRecording(view, row, this._now(), aftermath);
+    const trashed = await new TrashRecordingsRepository(view).inTrash(id);
+    if (trashed === null) return false;
+    if (expiredBy !== null && trashed.purgeAfterAt > expiredBy) return false;
+    await this._purgeRecording(view, trashed, this._now(), aftermath);
     return true;
   }
 
   private async _purgeRecording(
-    view: PrivateExecutor,
-    row: SqlRow,
+    view: WritableDb,
+    trashed: TrashedRecording,
     now: number,
     aftermath: Aftermath,
   ): Promise<void> {
-    const id = Number(row.id);
-    await this._registerCardDeletion(view, row, now, aftermath);
-    await this._collectRecordingOperations(view, id, aftermath);
+    const { id } = trashed;
+    const content = new TrashContentRepository(view);
+    await this._registerCardDeletion(view, trashed.card, now, aftermath);
+    for (const op of await content.runningOperationsOf(id)) {
+      aftermath.cancel(op.kind, op.operationKey);
+    }
     await this._withdraw(
       view,
       await knowledgeSourceIdsOf(view, KnowledgeSourceType.recording, id),
       now,
       aftermath,
     );
-    const generations = await view.rawQuery('SELECT id FROM generations WHERE recording_id = ?', [
-      id,
-    ]);
+    const generations = await content.generationIdsOf(id);
     if (generations.length > 0) {
-      await markSourcesWithdrawnOn(
-        view,
-        now,
-        generations.map((g) => Number(g.id)),
-        [],
-        [],
-      );
+      await markSourcesWithdrawnOn(view, now, generations, [], []);
     }
-    await view.rawUpdate(
-      `UPDATE calendar_events SET source_withdrawn_at = ?, ${BUMP}
-        WHERE source_recording_id = ? AND source_withdrawn_at IS NULL`,
-      [now, now, id],
-    );
-    await view.rawUpdate(
-      'DELETE FROM recording_marks WHERE recording_id = ? AND position_ms IS NULL',
-      [id],
-    );
-    await view.rawUpdate('DELETE FROM recordings WHERE id = ?', [id]);
-    aftermath.directories.push(this._store.recordingDir(String(row.uid)));
+    await new TrashRecordingsRepository(view).deleteRecording(id, now);
+    aftermath.directories.push(this._store.recordingDir(trashed.uid));
   }
 
   private async _registerCardDeletion(
-    view: PrivateExecutor,
-    row: SqlRow,
+    view: WritableDb,
+    card: CardFile | null,
     now: number,
     aftermath: Aftermath,
   ): Promise<void> {
-    const serial = row.card_serial_number;
-    const fileName = row.card_file_name;
-    if (serial == null || fileName == null) return;
-    await view.rawInsert(
-      `INSERT OR IGNORE INTO card_pending_deletions (card_serial_number, card_file_name, created_at)
-        VALUES (?, ?, ?)`,
-      [normCardSerial(String(serial)), fileName, now],
+    if (card === null) return;
+    await new TrashRecordingsRepository(view).registerCardDeletion(
+      { serialNumber: normCardSerial(card.serialNumber), fileName: card.fileName },
+      now,
     );
     aftermath.cardDeletions = true;
   }
 
-  /** In-flight transcription, segment and whole translations, then generations, in that order. */
-  private async _collectRecordingOperations(
-    view: PrivateExecutor,
-    recordingId: number,
-    aftermath: Aftermath,
-  ): Promise<void> {
-    const reads = [
-      `SELECT 'transcription' AS kind, operation_key FROM transcripts
-          WHERE recording_id = ? AND status IN ${IN_FLIGHT}`,
-      `SELECT 'translation' AS kind, s.operation_key FROM transcript_segments s
-          JOIN transcripts t ON t.id = s.transcript_id
-          WHERE t.recording_id = ? AND s.translation_status IN ${IN_FLIGHT} ORDER BY s.sequence`,
-      `SELECT 'translation' AS kind, operation_key FROM transcript_translations
-          WHERE recording_id = ? AND status IN ${IN_FLIGHT} ORDER BY id`,
-      `SELECT generation_type AS kind, operation_key FROM generations
-          WHERE recording_id = ? AND status IN ${IN_FLIGHT} ORDER BY id`,
-    ];
-    for (const sql of reads) {
-      for (const op of await view.rawQuery(sql, [recordingId])) {
-        aftermath.cancel(String(op.kind), op.operation_key);
-      }
-    }
-  }
-
   private async _withdraw(
-    view: PrivateExecutor,
+    view: WritableDb,
     knowledgeSourceIds: ReadonlySet<number>,
     now: number,
     aftermath: Aftermath,
@@ -260,54 +193,33 @@ export class PrivateTrashService implements TrashService {
   async deleteLibraryFiles(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     await this._locked(async (view, aftermath, now) => {
+      const content = new TrashContentRepository(view);
       for (const id of ids) {
-        const [row] = await view.rawQuery('SELECT uid, extension FROM library_files WHERE id = ?', [
-          id,
-        ]);
-        if (row === undefined) continue;
-        const summaries = await view.rawQuery(
-          `SELECT operation_key FROM generations WHERE library_file_id = ?
-            AND generation_type = 'summary' AND status IN ${IN_FLIGHT} ORDER BY id`,
-          [id],
-        );
-        for (const summary of summaries) aftermath.cancel('summary', summary.operation_key);
+        const file = await content.libraryFile(id);
+        if (file === null) continue;
+        for (const key of await content.runningSummaryKeysOf(id)) aftermath.cancel('summary', key);
         await this._withdraw(
           view,
           await knowledgeSourceIdsOf(view, KnowledgeSourceType.libraryFile, id),
           now,
           aftermath,
         );
-        await view.rawUpdate('DELETE FROM library_files WHERE id = ?', [id]);
-        aftermath.files.push(this._store.libraryFile(String(row.uid), String(row.extension)));
+        await content.deleteLibraryFile(id);
+        aftermath.files.push(this._store.libraryFile(file.uid, file.extension));
       }
     });
   }
 
   deleteGeneration(generationId: number): Promise<boolean> {
     return this._locked(async (view, aftermath, now) => {
-      const [row] = await view.rawQuery(
-        `SELECT g.id, g.generation_type, g.recording_id, g.status, g.is_primary, g.is_translation,
-          g.operation_key, r.uid AS recording_uid
-          FROM generations g LEFT JOIN recordings r ON r.id = g.recording_id WHERE g.id = ?`,
-        [generationId],
-      );
-      if (row === undefined || row.recording_id === null || row.recording_uid === null) {
-        return false;
-      }
-      const type = String(row.generation_type);
+      const content = new TrashContentRepository(view);
+      const generation = await content.generation(generationId);
+      if (generation === null) return false;
+      const { type, recordingId, recordingUid, inFlight, primary, translation } = generation;
       if (type !== 'minutes' && type !== 'insight') return false;
-      const recordingId = Number(row.recording_id);
-      const recordingUid = String(row.recording_uid);
-      const inFlight = row.status === 'pending' || row.status === 'active';
-      const primary = Number(row.is_primary) === 1;
-      const translation = Number(row.is_translation) === 1;
-      if (inFlight) aftermath.cancel(type, row.operation_key);
-      const images = await view.rawQuery(
-        'SELECT file_name FROM recording_images WHERE generation_id = ? ORDER BY id',
-        [generationId],
-      );
-      for (const image of images) {
-        aftermath.files.push(this._store.imageFile(recordingUid, String(image.file_name)));
+      if (inFlight) aftermath.cancel(type, generation.operationKey);
+      for (const fileName of await content.imageFileNamesOf(generationId)) {
+        aftermath.files.push(this._store.imageFile(recordingUid, fileName));
       }
       await this._withdraw(
         view,
@@ -317,10 +229,9 @@ export class PrivateTrashService implements TrashService {
       );
       await markSourcesWithdrawnOn(view, now, [generationId], [], []);
       await markTranslationDependentsStale(view, generationId, type, now);
-      await view.rawUpdate('DELETE FROM recording_images WHERE generation_id = ?', [generationId]);
-      await view.rawUpdate('DELETE FROM generations WHERE id = ?', [generationId]);
-      if (type === 'insight' && !translation && typeof row.operation_key === 'string') {
-        await clearPendingInsightRefs(view, now, row.operation_key, recordingId);
+      await content.deleteGeneration(generationId);
+      if (type === 'insight' && !translation && typeof generation.operationKey === 'string') {
+        await clearPendingInsightRefs(view, now, generation.operationKey, recordingId);
       }
       let close = false;
       if (type === 'minutes' && (primary || (inFlight && !translation))) {
@@ -328,55 +239,37 @@ export class PrivateTrashService implements TrashService {
       } else if (type === 'insight' && !translation) {
         close = true;
       }
-      if (close) {
-        await view.rawUpdate(
-          `UPDATE recordings SET auto_generation_closed_at = ?, ${BUMP}
-            WHERE id = ? AND auto_generation_closed_at IS NULL`,
-          [now, now, recordingId],
-        );
-      }
+      if (close) await new TrashRecordingsRepository(view).closeAutoGeneration(recordingId, now);
       return true;
     });
   }
 
   async deleteMeeting(meetingId: number): Promise<void> {
     await this._locked(async (view, aftermath, now) => {
-      const [meeting] = await view.rawQuery('SELECT id FROM meetings WHERE id = ?', [meetingId]);
-      if (meeting === undefined) return;
-      const briefs = await view.rawQuery(
-        `SELECT operation_key FROM generations WHERE meeting_id = ? AND status IN ${IN_FLIGHT} ORDER BY id`,
-        [meetingId],
-      );
-      for (const brief of briefs) aftermath.cancel('brief', brief.operation_key);
+      const content = new TrashContentRepository(view);
+      if (!(await content.meetingExists(meetingId))) return;
+      for (const key of await content.runningBriefKeysOf(meetingId)) aftermath.cancel('brief', key);
       await this._withdraw(
         view,
         await knowledgeSourceIdsOf(view, KnowledgeSourceType.meeting, meetingId),
         now,
         aftermath,
       );
-      await view.rawUpdate('DELETE FROM meetings WHERE id = ?', [meetingId]);
+      await content.deleteMeeting(meetingId);
     });
   }
 
   async purgeAudioFiles(recordingIds: readonly number[]): Promise<void> {
     await this._locked(async (view, aftermath, now) => {
+      const recordings = new TrashRecordingsRepository(view);
       for (const id of recordingIds) {
-        const [row] = await view.rawQuery(
-          `SELECT id, uid, audio_format, card_serial_number, card_file_name FROM recordings
-            WHERE id = ? AND deleted_at IS NULL AND audio_status = 'available'`,
-          [id],
-        );
-        if (row === undefined) continue;
-        await this._registerCardDeletion(view, row, now, aftermath);
-        if (typeof row.audio_format === 'string') {
-          aftermath.files.push(
-            `${this._store.recordingDir(String(row.uid))}/audio.${row.audio_format}`,
-          );
+        const audio = await recordings.purgeableAudio(id);
+        if (audio === null) continue;
+        await this._registerCardDeletion(view, audio.card, now, aftermath);
+        if (audio.audioFormat !== null) {
+          aftermath.files.push(`${this._store.recordingDir(audio.uid)}/audio.${audio.audioFormat}`);
         }
-        await view.rawUpdate(
-          `UPDATE recordings SET audio_status = 'purged', audio_format = NULL, ${BUMP} WHERE id = ?`,
-          [now, id],
-        );
+        await recordings.markAudioPurged(id, now);
       }
     });
   }
@@ -390,7 +283,7 @@ export class PrivateTrashService implements TrashService {
     const aftermath = new Aftermath();
     const result = await this._lock.run(async () => {
       const now = this._now();
-      const done = await this._db.transaction((view) => work(view, aftermath, now));
+      const done = await this._handles.write((view) => work(view, aftermath, now));
       await this._deleteLocalFiles(aftermath);
       return done;
     });

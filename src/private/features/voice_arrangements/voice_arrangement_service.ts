@@ -15,7 +15,6 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { sanitizeHotwords, TRANSCRIPTION_LANGUAGES } from '../../core/prefs/preference_keys';
 import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
 import type { AccountStore } from '../../core/store/account_store';
-import { readableDb } from '../../core/store/repositories/db_handles';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import type { CaptureLease } from '../recording';
 import { PrivateNotifier } from '../../contracts/listener_list';
@@ -30,7 +29,8 @@ import {
   type VoiceIssue,
   type VoiceItem,
 } from './voice_arrangement_models';
-import { mergeVoiceBusy, VoiceArrangementRepository } from './voice_arrangement_repository';
+import { mergeVoiceBusy } from './voice_arrangement_repository';
+import { voiceArrangementStoreOf } from './voice_arrangement_store_repository';
 import { VoiceRecheckFailed, type VoiceArrangementRow } from './voice_arrangement_row';
 import type { VoiceTurn } from './voice_arrangement_service_cloud';
 import {
@@ -464,7 +464,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       const locale = voiceParseLocale(await this._outputLanguage());
       scope.ensureCurrent();
       const result = await this._deps.cloud.parse({
-        executor: store.executor,
+        redactor: voiceArrangementStoreOf(store).redactor(),
         commandKey: this._commandKey,
         revision: this._revision + 1,
         locale,
@@ -523,7 +523,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     const store = storeOf(scope);
     const generation = this._generation;
     const now = this._now();
-    const local = await VoiceArrangementRepository.busyFrom(store.executor, now.epochMilliseconds);
+    const local = await voiceArrangementStoreOf(store).busyFrom(now.epochMilliseconds);
     const external = await this._externalBusyFor(scope, now.epochMilliseconds);
     scope.ensureCurrent();
     if (generation !== this._generation) return;
@@ -600,7 +600,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       const now = this._now();
       const external = await this._externalBusyFor(scope, now.epochMilliseconds);
       scope.ensureCurrent();
-      const row = await new VoiceArrangementRepository(store.executor).commit(
+      const row = await voiceArrangementStoreOf(store).arrangements.commit(
         this._items,
         this._keptConflicts,
         external,
@@ -638,7 +638,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     if (target === null) return;
     const scope = this._deps.scope();
     const store = storeOf(scope);
-    await new VoiceArrangementRepository(store.executor).undo(target.id, this._deps.clock.now());
+    await voiceArrangementStoreOf(store).arrangements.undo(target.id, this._deps.clock.now());
     scope.ensureCurrent();
     const own = this._committedRow;
     if (own !== null && (own === target || own.id === target.id)) this._phase = VoicePhase.undone;
@@ -651,7 +651,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   async querySaved(): Promise<VoiceSavedAnswer> {
     const scope = this._deps.scope();
-    const repository = new VoiceArrangementRepository(storeOf(scope).executor);
+    const repository = voiceArrangementStoreOf(storeOf(scope)).arrangements;
     const own = this._committedRow;
     if (own !== null) {
       const row = await repository.findByUid(own.uid);
@@ -742,7 +742,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
         hotwords: sanitizeHotwords(prefs.hotwords()),
       };
     }
-    const stored = await readTranscriptionSettings(readableDb(store.executor));
+    const stored = await readTranscriptionSettings(voiceArrangementStoreOf(store).reads);
     const known = (TRANSCRIPTION_LANGUAGES as readonly string[]).includes(stored.language);
     return { language: known ? stored.language : 'auto', hotwords: stored.hotwords };
   }
@@ -757,7 +757,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     }
     const store = this._deps.scope().store;
     if (store === null) return 'zh';
-    return readOutputLanguageFromDb(readableDb(store.executor));
+    return readOutputLanguageFromDb(voiceArrangementStoreOf(store).reads);
   }
 
   private _now(): Temporal.ZonedDateTime {

@@ -18,6 +18,8 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { AUDIO_IMPORT_CHANNEL, AudioImportNative } from '../../platform/media/audio_import_native';
 import { inlineAudioJobRunner } from '../recording/audio/audio_jobs';
 import { AudioMedia } from '../recording/audio/audio_media';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { Redactor } from '../../redaction/redactor';
 import { quotingItsAlias } from '../../redaction/testing_rows.fixture';
 import { PrivateVoiceCloud, type VoiceParseInput } from './voice_arrangement_service_cloud';
 
@@ -106,11 +108,18 @@ describe('transcribing a round through the stand-in', () => {
 });
 
 describe('parsing through the stand-in', () => {
-  async function parseInput(overrides: Partial<VoiceParseInput> = {}): Promise<VoiceParseInput> {
+  async function accountDb(): Promise<PrivateExecutor> {
     const db = await databases.fresh();
     await db.update('user_profile', { display_name: '王芳' }, 'id = 1');
+    return db;
+  }
+
+  function parseInput(
+    db: PrivateExecutor,
+    overrides: Partial<VoiceParseInput> = {},
+  ): VoiceParseInput {
     return {
-      executor: db,
+      redactor: new Redactor(db),
       commandKey: 'batch-1',
       revision: 1,
       locale: 'zh-CN',
@@ -127,7 +136,7 @@ describe('parsing through the stand-in', () => {
   it('sends no known name of the account and restores it in the result', async () => {
     fixture.api.token = fixture.cloud.signIn();
     const cloud = new PrivateVoiceCloud(fixture.api, new NodeFileStore(tmp.dir));
-    const first = await parseInput();
+    const first = parseInput(await accountDb());
     const result = await cloud.parse(first);
     expect(result.items[0]?.title).toBe('和王芳开会');
     expect(result.items[0]?.evidence[0]?.quote).toBe('和王芳开会');
@@ -156,8 +165,9 @@ describe('parsing through the stand-in', () => {
   it('gives back alias-shaped words of the user as spoken', async () => {
     fixture.api.token = fixture.cloud.signIn();
     const cloud = new PrivateVoiceCloud(fixture.api, new NodeFileStore(tmp.dir));
-    const input = await parseInput();
-    const text = `记下 ${await quotingItsAlias(input.executor, '13912345678')}`;
+    const db = await accountDb();
+    const input = parseInput(db);
+    const text = `记下 ${await quotingItsAlias(db, '13912345678')}`;
     const result = await cloud.parse({ ...input, turns: [{ ...input.turns[0]!, text }] });
     expect(JSON.stringify(bodiesTo('voice-arrangements/parsings'))).not.toContain('13912345678');
     expect(result.items[0]?.title).toBe(text);
@@ -177,7 +187,9 @@ describe('parsing through the stand-in', () => {
       },
     });
     const cloud = new PrivateVoiceCloud(fixture.api, new NodeFileStore(tmp.dir));
-    const failure = await cloud.parse(await parseInput()).catch((error: unknown) => error);
+    const failure = await cloud
+      .parse(parseInput(await accountDb()))
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PrivateApiException);
     expect((failure as PrivateApiException).errorCode).toBe('voice_input_too_long');
   });

@@ -20,9 +20,8 @@ import { ackOperation, runTypedOperation } from '../../core/net/operation_api';
 import type { PrivateApi } from '../../core/net/private_api';
 import { putPresignedFile } from '../../core/net/presigned_transfers';
 import { redactionReceipt } from '../../core/net/redacted_request';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { redactRequest } from '../../redaction/redact_request';
-import { Redactor } from '../../redaction/redactor';
+import type { Redactor } from '../../redaction/redactor';
 
 /** Values in the known items that name the exchange or a time: sent as they are. */
 export const VOICE_KEPT_ITEM_KEYS: readonly string[] = [
@@ -59,7 +58,8 @@ export interface VoiceTurn {
 
 /** What a parse sends beside the turns. */
 export interface VoiceParseInput {
-  readonly executor: PrivateExecutor;
+  /** Redacts the turns and known items and restores the answer. */
+  readonly redactor: Redactor;
   readonly commandKey: string;
   /** The revision to send: the last returned one plus 1. */
   readonly revision: number;
@@ -164,7 +164,7 @@ export class PrivateVoiceCloud implements VoiceCloud {
 
   async parse(input: VoiceParseInput): Promise<ParseResult> {
     const api = this._api;
-    const redactor = new Redactor(input.executor);
+    const redactor = input.redactor;
     // One redaction over the whole request: the turns' texts and the known items' texts go out
     // under the same aliases, and the sealed request carries what restoring the answer needs.
     const request = await redactRequest(

@@ -118,7 +118,7 @@ describe('inputs', () => {
       VoiceArrangementItem.fromJson(parseJson(JSON.stringify(eventItem(key, 't', 'q', AT))));
     const request = voiceParseRequest(
       {
-        executor: null as never,
+        redactor: null as never,
         commandKey: 'c',
         revision: 2,
         locale: 'en-US',

@@ -7,7 +7,8 @@
 import { PrivateStateError } from '../../core/errors';
 import { encodeJson, isJsonObject, parseJson } from '../../core/json';
 import type { AccountStore } from '../../core/store/account_store';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { VoiceEmbedding, type VoiceProfile } from './voice_embedding';
 
@@ -22,7 +23,7 @@ const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class VoiceprintRepository {
-  constructor(private readonly _db: PrivateExecutor) {}
+  constructor(private readonly _db: SqlWriter) {}
 
   static of(store: Pick<AccountStore, 'executor'>): VoiceprintRepository {
     return new VoiceprintRepository(store.executor);

@@ -14,7 +14,8 @@ import { PrivateFormatError, PrivateStateError, SessionChangedException } from '
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { SessionScope, SessionScopes } from '../../core/session/session_scope';
 import { AccountStore } from '../../core/store/account_store';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { WritableDb } from '../../core/store/repositories/db_handles';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { unixNowMillis } from '../../core/time';
 import type { AudioMedia } from '../recording';
 import type { LocalVoiceReference, PersonalVoiceSpeech } from '../../contracts/personal_voice';
@@ -297,7 +298,7 @@ export class PrivateVoiceprintService extends PrivateNotifier {
     const scope = this._o.sessionScopes.current;
     const store = scope.store;
     if (store === null || store.isReadOnly) return null;
-    const repo = new VoiceprintRepository(store.executor);
+    const repo = VoiceprintRepository.of(store);
     const profile = await repo.profile();
     if (!profile.isVoiceOwnerConfirmed || !profile.hasReference) return null;
     const version = await this._o.tts.personalVoiceVersion();
@@ -371,7 +372,11 @@ export class PrivateVoiceprintService extends PrivateNotifier {
   ): Promise<void> {
     const { scope, store } = this._current();
     const now = this._now();
-    await writeSpeakerSelfMark(store.executor, { recordingId, revision, speakerId, isSelf }, now);
+    await writeSpeakerSelfMark(
+      storeHandlesOf(store),
+      { recordingId, revision, speakerId, isSelf },
+      now,
+    );
     scope.ensureCurrent();
     this.notifyListeners();
   }
@@ -386,7 +391,7 @@ export class PrivateVoiceprintService extends PrivateNotifier {
     const scope = this._o.sessionScopes.current;
     const store = scope.store;
     if (store === null || store.isReadOnly) throw new SessionChangedException();
-    return { scope, store, repo: new VoiceprintRepository(store.executor) };
+    return { scope, store, repo: VoiceprintRepository.of(store) };
   }
 
   private async _setSwitch(key: string, value: boolean): Promise<void> {
@@ -455,10 +460,10 @@ export class PrivateVoiceprintService extends PrivateNotifier {
   private async _write(
     current: Current,
     derived: Derived,
-    first: (db: PrivateExecutor) => Promise<void>,
+    first: (db: WritableDb) => Promise<void>,
     now: number = this._now(),
   ): Promise<void> {
-    await current.store.executor.transaction(async (db) => {
+    await storeHandlesOf(current.store).write(async (db) => {
       await first(db);
       const repo = new VoiceprintRepository(db);
       if (derived.embedding !== null) {

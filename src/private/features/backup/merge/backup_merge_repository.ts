@@ -10,7 +10,7 @@ import type {
   SqlValue,
   SqlValues,
 } from '../../../core/store/private_executor';
-import type { SqlWriter } from '../../../core/store/repositories/db_handles';
+import type { SqlReader, SqlWriter } from '../../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../../core/store/sql_id_lists';
 import { sqlId } from '../../../core/store/sql_identifier';
 
@@ -36,7 +36,7 @@ function idOf(value: SqlValue | undefined): number | null {
 }
 
 async function firstId(
-  db: SqlWriter,
+  db: SqlReader,
   sql: string,
   args: readonly SqlValue[],
 ): Promise<number | null> {
@@ -94,7 +94,7 @@ export const BackupMergeRepository = Object.freeze({
    * compared trimmed of spaces and upper-cased (ASCII), the file name exactly.
    */
   matchingRecording(
-    db: SqlWriter,
+    db: SqlReader,
     uid: SqlValue,
     serialNumber: SqlValue,
     fileName: SqlValue,
@@ -328,14 +328,8 @@ export const BackupMergeRepository = Object.freeze({
   },
 
   /** The uids of every local library file. */
-  async libraryUids(db: SqlWriter): Promise<Set<string>> {
+  async libraryUids(db: SqlReader): Promise<Set<string>> {
     const rows = await db.rawQuery('SELECT uid FROM library_files');
     return new Set(rows.map((row) => String(row['uid'])));
-  },
-
-  /** The database's `user_version`: the schema version of its data. */
-  async dataVersion(db: SqlWriter): Promise<number> {
-    const [row] = await db.rawQuery('PRAGMA user_version');
-    return Number(row?.['user_version'] ?? 0);
   },
 });

@@ -4,7 +4,7 @@
  * plan to the merge.
  */
 
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { SqlReader } from '../../../core/store/repositories/db_handles';
 import { BackupMergeRepository } from './backup_merge_repository';
 import { requiredInt, sqlValueOf } from './backup_merge_values';
 import type { BackupTables } from './jsonl_backup_merge';
@@ -18,10 +18,7 @@ export interface MergePlan {
   readonly importIds: ReadonlySet<bigint>;
 }
 
-export async function planRecordings(
-  db: PrivateExecutor,
-  backup: BackupTables,
-): Promise<MergePlan> {
+export async function planRecordings(db: SqlReader, backup: BackupTables): Promise<MergePlan> {
   const existingIds = new Map<bigint, number>();
   const importIds = new Set<bigint>();
   const entry = backup.entries.get(tableEntryName('recordings'));

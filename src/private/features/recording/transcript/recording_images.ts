@@ -33,7 +33,7 @@ export class RecordingImages {
   constructor(private readonly _deps: RecordingImagesDeps) {}
 
   private get _repository(): TranscriptRepository {
-    return new TranscriptRepository(this._deps.store.executor, this._deps.now);
+    return TranscriptRepository.of(this._deps.store, this._deps.now);
   }
 
   /**

@@ -5,6 +5,7 @@
  */
 
 import { newId } from '../../../core/ids';
+import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { markTranscriptTranslationsStale } from '../../generation';
 import { KnowledgeSources, KnowledgeSourceType } from '../../knowledge';
@@ -51,6 +52,11 @@ export class TranscriptRepository extends TranscriptReads {
     private readonly _now: () => number = Date.now,
   ) {
     super(executor);
+  }
+
+  /** The transcript edits of `store`, timed by `now`. */
+  static of(store: Pick<AccountStore, 'executor'>, now?: () => number): TranscriptRepository {
+    return new TranscriptRepository(store.executor, now);
   }
 
   /** Names a speaker (a blank name clears it); a name given removes the speaker's self mark. */

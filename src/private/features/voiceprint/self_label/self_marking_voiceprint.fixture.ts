@@ -2,6 +2,7 @@
 
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { writeTransaction } from '../../../core/store/repositories/db_handles';
 import { writeSpeakerSelfMark } from './speaker_self_mark';
 
 export class SelfMarkingVoiceprint extends PrivateNotifier {
@@ -15,8 +16,9 @@ export class SelfMarkingVoiceprint extends PrivateNotifier {
     speakerId: number,
     isSelf: boolean,
   ): Promise<void> {
+    const db = this._db();
     await writeSpeakerSelfMark(
-      this._db(),
+      { write: (action) => writeTransaction(db, action) },
       { recordingId, revision, speakerId, isSelf },
       Date.now(),
     );
