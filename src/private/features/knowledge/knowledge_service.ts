@@ -10,10 +10,10 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { AskEmbedder } from './embedding/ask_embedder';
 import { countKnowledgeCoverage, type KnowledgeCoverage } from './knowledge_coverage';
 import type { KnowledgeScope } from './knowledge_hit';
-import { KnowledgeIndexRepository } from './knowledge_index_repository';
 import { KnowledgeIndexer } from './knowledge_indexer';
 import { KnowledgeSources } from './knowledge_sources';
-import { KnowledgeVectorCache } from './knowledge_vector_cache';
+import { knowledgeStoreOf } from './knowledge_store_repository';
+import type { KnowledgeVectorCache } from './knowledge_vector_cache';
 import { RetrievalService } from './retrieval_service';
 
 export interface PrivateKnowledgeServiceDeps {
@@ -51,9 +51,10 @@ export class PrivateKnowledgeService {
     const store = scope.store;
     if (store === null || store.isReadOnly) return;
     this.indexer?.close();
+    const knowledge = knowledgeStoreOf(store);
     const isCurrent = () => scope.isCurrent;
     const indexer = new KnowledgeIndexer({
-      index: new KnowledgeIndexRepository(store.executor),
+      index: knowledge.index(),
       embedder: () => this.embedder(),
       isCurrent,
     });
@@ -64,7 +65,7 @@ export class PrivateKnowledgeService {
     }
     if (this._paused) indexer.pause();
     indexer.wake();
-    await KnowledgeSources.backfill(store.executor, isCurrent);
+    await knowledge.backfill(isCurrent);
     if (isCurrent()) indexer.wake();
     this.warmVectors();
   }
@@ -81,8 +82,9 @@ export class PrivateKnowledgeService {
     void (async () => {
       const embedder = await this.embedder().catch(() => null);
       if (embedder === null || !scope.isCurrent || this._paused) return;
-      await this.vectorsOf(store.executor)
-        ?.warm(embedder.version)
+      if (this.disposed || this.deps.scope().store !== store) return;
+      await this.keptVectors(store)
+        .warm(embedder.version)
         .catch(() => undefined);
     })();
   }
@@ -161,8 +163,16 @@ export class PrivateKnowledgeService {
    */
   private vectorsOf(executor: PrivateExecutor): KnowledgeVectorCache | null {
     const store = this.deps.scope().store;
-    if (this.disposed || store === null || store.executor !== executor) return null;
-    if (this.vectors?.executor !== executor) this.vectors = new KnowledgeVectorCache(executor);
+    if (this.disposed || store === null || !knowledgeStoreOf(store).isRoot(executor)) return null;
+    return this.keptVectors(store);
+  }
+
+  /** The kept vectors of `store`, a new cache when those kept are another store's. */
+  private keptVectors(store: AccountStore): KnowledgeVectorCache {
+    const knowledge = knowledgeStoreOf(store);
+    if (this.vectors === null || !knowledge.keeps(this.vectors)) {
+      this.vectors = knowledge.vectorCache();
+    }
     return this.vectors;
   }
 

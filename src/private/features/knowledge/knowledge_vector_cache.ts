@@ -55,9 +55,14 @@ export class KnowledgeVectorCache {
 
   private readonly db: ReadableDb;
 
-  /** `executor` is the store's root executor; the cache belongs to it. */
-  constructor(readonly executor: PrivateExecutor) {
-    this.db = readableDb(executor);
+  /** `root` is the store's root executor; the cache belongs to it. */
+  constructor(private readonly root: PrivateExecutor) {
+    this.db = readableDb(root);
+  }
+
+  /** Whether these are the vectors of `executor`'s store (a transaction's view reads the store). */
+  keeps(executor: PrivateExecutor): boolean {
+    return this.root === executor;
   }
 
   /** Cached vectors, for tests and figures. */
