@@ -35,24 +35,57 @@ const CHUNK_COLUMNS =
 
 const LIKE = "c.text LIKE ? ESCAPE '\\'";
 
+/** How many times `limit` best hits of the whole index are read before the candidate filter. */
+const UNFILTERED_READ_FACTOR = 4;
+
+/** Those of the chunks `ids` whose source is a candidate. */
+async function candidateChunks(
+  db: ReadableDb,
+  ids: readonly number[],
+  candidate: KnowledgeScopeSql,
+): Promise<Set<number>> {
+  const rows = await db.rawQuery(
+    'SELECT c.id FROM knowledge_chunks c WHERE c.id IN (SELECT value FROM json_each(?)) ' +
+      `AND c.knowledge_source_id IN (${candidate.sql})`,
+    [JSON.stringify(ids), ...candidate.args],
+  );
+  return new Set(rows.map((row) => Number(row.id)));
+}
+
 export const KnowledgeRetrievalRepository = {
   /** The rows of the chunks `ids` (at most one statement's bound values), in no order. */
   chunkRows(db: ReadableDb, ids: readonly number[]): Promise<SqlRow[]> {
     return db.rawQuery(`${CHUNK_COLUMNS} WHERE c.id IN (${placeholders(ids.length)})`, ids);
   },
 
-  /** The best `limit` candidate chunks matching any of the long terms, by bm25. */
+  /**
+   * The best `limit` candidate chunks matching any of the long terms, by bm25. With `broad` (the
+   * candidates hold most chunks) the best hits of the whole index are read first and filtered,
+   * which spares listing every candidate chunk; when too few of them are candidates, the filtered
+   * statement gives the answer.
+   */
   async matchIds(
     db: ReadableDb,
     terms: readonly string[],
     candidate: KnowledgeScopeSql,
     limit: number,
+    broad = false,
   ): Promise<number[]> {
-    const rows = await db.rawQuery(matchIdsSql(candidate.sql), [
-      matchExpression(terms),
-      ...candidate.args,
-      limit,
-    ]);
+    const match = matchExpression(terms);
+    if (broad) {
+      const read = limit * UNFILTERED_READ_FACTOR;
+      const best = await db.rawQuery(
+        'SELECT rowid AS id FROM knowledge_chunks_fts WHERE knowledge_chunks_fts MATCH ? ' +
+          'ORDER BY bm25(knowledge_chunks_fts) LIMIT ?',
+        [match, read],
+      );
+      const ids = best.map((row) => Number(row.id));
+      const kept = ids.length === 0 ? new Set<number>() : await candidateChunks(db, ids, candidate);
+      const found = ids.filter((id) => kept.has(id));
+      // Every hit of the index was read, or enough of the best ones are candidates.
+      if (ids.length < read || found.length >= limit) return found.slice(0, limit);
+    }
+    const rows = await db.rawQuery(matchIdsSql(candidate.sql), [match, ...candidate.args, limit]);
     return rows.map((row) => Number(row.id));
   },
 

@@ -15,7 +15,12 @@ import {
   UNMEASURED_COMPLETENESS,
   type KnowledgeCompleteness,
 } from './knowledge_completeness';
-import type { KnowledgeHit, KnowledgeScope, KnowledgeTimeRange } from './knowledge_hit';
+import {
+  KnowledgeScopeType,
+  type KnowledgeHit,
+  type KnowledgeScope,
+  type KnowledgeTimeRange,
+} from './knowledge_hit';
 import {
   KnowledgeRetrievalRepository as Reads,
   likePattern,
@@ -114,15 +119,18 @@ export class RetrievalService {
     const range = options.range ?? null;
     const candidate = knowledgeCandidateSql(scope, range);
     // The keyword statements run in the database's worker while the vectors are scored here.
+    // The meaning search starts first: its few reads go out ahead of the keyword statements, so
+    // that its scoring does not wait for them.
+    const meaning = this.semantic(
+      query,
+      candidate,
+      limit,
+      options.queryVector ?? null,
+      options.embedQuery ?? false,
+    );
     const [keyword, semantic] = await bothOrFirstError(
-      this._keyword(query, candidate, limit),
-      this.semantic(
-        query,
-        candidate,
-        limit,
-        options.queryVector ?? null,
-        options.embedQuery ?? false,
-      ),
+      this._keyword(query, candidate, limit, scope.type === KnowledgeScopeType.library),
+      meaning,
     );
     const hits = await this.chunks(fuseRanks([keyword, semantic], limit));
     const completeness =
@@ -155,16 +163,19 @@ export class RetrievalService {
     return countUnregistered(this.source, scope, range);
   }
 
+  /** `broad`: the candidates hold most chunks (the library scope). */
   private async _keyword(
     query: string,
     candidate: KnowledgeScopeSql,
     limit: number,
+    broad = false,
   ): Promise<number[]> {
     const { terms } = QueryPlanner.plan(query);
     if (terms.length === 0 || limit < 1) return [];
     const long = terms.filter((term) => codePointLength(term) >= LONG_TERM_CODE_POINTS);
     const short = terms.filter((term) => codePointLength(term) < LONG_TERM_CODE_POINTS);
-    const fullText = long.length === 0 ? [] : await Reads.matchIds(this.db, long, candidate, limit);
+    const fullText =
+      long.length === 0 ? [] : await Reads.matchIds(this.db, long, candidate, limit, broad);
     const substring = short.length === 0 ? [] : await this.likeIds(short, candidate, limit);
     if (fullText.length === 0) return substring;
     if (substring.length === 0) return fullText;

@@ -1,0 +1,105 @@
+// The full-text hits of a broad scope are read from the whole index first and filtered; when too
+// few of the best are candidates, the filtered statement answers. Both give the same ids.
+import { describe, expect, it } from 'vitest';
+import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
+import { KnowledgeScope } from './knowledge_hit';
+import { insertLibraryFile, insertRow } from './knowledge_material.fixture';
+import { KnowledgeRetrievalRepository } from './knowledge_retrieval_repository';
+import { knowledgeCandidateSql } from './knowledge_scope_repository';
+
+const databases = useKeyedAccountDatabases('retrieval-full-text-');
+
+/** A library source with `texts` as its chunks; `indexed` false leaves it out of the candidates. */
+async function sourceWith(db: PrivateExecutor, texts: readonly string[], indexed: boolean) {
+  const fileId = await insertLibraryFile(db, 'Doc', 'text');
+  const source = await insertRow(db, 'knowledge_sources', {
+    library_file_id: fileId,
+    content_digest: 'd2',
+    indexed_digest: indexed ? 'd2' : 'd1',
+  });
+  if (texts.length === 0) return [];
+  await db.insertAll(
+    'knowledge_chunks',
+    texts.map((text, i) => ({
+      ...rowDefaults('knowledge_chunks'),
+      knowledge_source_id: source,
+      sequence: i + 1,
+      text,
+      start_offset: 0,
+    })),
+  );
+  const rows = await db.rawQuery('SELECT id FROM knowledge_chunks WHERE knowledge_source_id=?', [
+    source,
+  ]);
+  return rows.map((row) => Number(row.id));
+}
+
+// Candidates hold "budget" once among more and more words; the stale source's chunks hold it
+// three times, so they rank above every candidate.
+const candidateTexts = (count: number) =>
+  Array.from({ length: count }, (_, k) => `budget ${'plan '.repeat(k + 1)}`);
+const staleTexts = (count: number) =>
+  Array.from({ length: count }, (_, k) => `budget budget budget ${'x'.repeat(k + 1)}`);
+
+describe('full-text hits of a broad scope', () => {
+  it.each([
+    ['no hit is filtered out', 0, 20, 3],
+    ['a few of the best hits are filtered out', 3, 20, 3],
+    ['more than the hits read first are filtered out', 20, 5, 3],
+    ['every hit of the index is read first', 2, 2, 3],
+    ['no candidate holds the term', 5, 0, 3],
+  ])('%s', async (_case, stale, candidates, limit) => {
+    const db = await databases.fresh();
+    await sourceWith(db, staleTexts(stale), false);
+    const kept = await sourceWith(db, candidateTexts(candidates), true);
+    const reads = readableDb(db);
+    const candidate = knowledgeCandidateSql(KnowledgeScope.library);
+    const filtered = await KnowledgeRetrievalRepository.matchIds(
+      reads,
+      ['budget'],
+      candidate,
+      limit,
+    );
+    const broad = await KnowledgeRetrievalRepository.matchIds(
+      reads,
+      ['budget'],
+      candidate,
+      limit,
+      true,
+    );
+    expect(broad).toEqual(filtered);
+    // Shortest candidate text first: bm25 favours the term in fewer words.
+    expect(broad).toEqual(kept.slice(0, limit));
+  });
+
+  it('keep the order of equal scores', async () => {
+    const db = await databases.fresh();
+    await sourceWith(db, staleTexts(4), false);
+    const same = Array.from({ length: 30 }, () => 'budget plan plan');
+    const first = await sourceWith(db, same.slice(0, 15), true);
+    await sourceWith(db, staleTexts(4), false);
+    const second = await sourceWith(db, same.slice(15), true);
+    const reads = readableDb(db);
+    const candidate = knowledgeCandidateSql(KnowledgeScope.library);
+    for (const limit of [3, 12, 40]) {
+      const filtered = await KnowledgeRetrievalRepository.matchIds(
+        reads,
+        ['budget'],
+        candidate,
+        limit,
+      );
+      const broad = await KnowledgeRetrievalRepository.matchIds(
+        reads,
+        ['budget'],
+        candidate,
+        limit,
+        true,
+      );
+      expect([limit, broad]).toEqual([limit, filtered]);
+      expect(broad).toEqual([...first, ...second].slice(0, limit));
+    }
+  });
+});
