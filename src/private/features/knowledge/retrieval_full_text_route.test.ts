@@ -44,6 +44,15 @@ const candidateTexts = (count: number) =>
 const staleTexts = (count: number) =>
   Array.from({ length: count }, (_, k) => `budget budget budget ${'x'.repeat(k + 1)}`);
 
+/** The library's best `limit` chunks holding "budget", by the filtered statement and read broad. */
+async function bothWays(db: PrivateExecutor, limit: number): Promise<[number[], number[]]> {
+  const reads = readableDb(db);
+  const candidate = knowledgeCandidateSql(KnowledgeScope.library);
+  const match = (broad: boolean) =>
+    KnowledgeRetrievalRepository.matchIds(reads, ['budget'], candidate, limit, broad);
+  return [await match(false), await match(true)];
+}
+
 describe('full-text hits of a broad scope', () => {
   it.each([
     ['no hit is filtered out', 0, 20, 3],
@@ -55,21 +64,7 @@ describe('full-text hits of a broad scope', () => {
     const db = await databases.fresh();
     await sourceWith(db, staleTexts(stale), false);
     const kept = await sourceWith(db, candidateTexts(candidates), true);
-    const reads = readableDb(db);
-    const candidate = knowledgeCandidateSql(KnowledgeScope.library);
-    const filtered = await KnowledgeRetrievalRepository.matchIds(
-      reads,
-      ['budget'],
-      candidate,
-      limit,
-    );
-    const broad = await KnowledgeRetrievalRepository.matchIds(
-      reads,
-      ['budget'],
-      candidate,
-      limit,
-      true,
-    );
+    const [filtered, broad] = await bothWays(db, limit);
     expect(broad).toEqual(filtered);
     // Shortest candidate text first: bm25 favours the term in fewer words.
     expect(broad).toEqual(kept.slice(0, limit));
@@ -82,22 +77,8 @@ describe('full-text hits of a broad scope', () => {
     const first = await sourceWith(db, same.slice(0, 15), true);
     await sourceWith(db, staleTexts(4), false);
     const second = await sourceWith(db, same.slice(15), true);
-    const reads = readableDb(db);
-    const candidate = knowledgeCandidateSql(KnowledgeScope.library);
     for (const limit of [3, 12, 40]) {
-      const filtered = await KnowledgeRetrievalRepository.matchIds(
-        reads,
-        ['budget'],
-        candidate,
-        limit,
-      );
-      const broad = await KnowledgeRetrievalRepository.matchIds(
-        reads,
-        ['budget'],
-        candidate,
-        limit,
-        true,
-      );
+      const [filtered, broad] = await bothWays(db, limit);
       expect([limit, broad]).toEqual([limit, filtered]);
       expect(broad).toEqual([...first, ...second].slice(0, limit));
     }
