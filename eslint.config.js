@@ -216,7 +216,6 @@ export const sqlNotYetMoved = [
   'src/private/features/ask/ask_turn_loop.ts',
   'src/private/features/generation/generation_assembly.ts',
   'src/private/features/generation/generation_service.ts',
-  'src/private/features/knowledge/retrieval_service.ts',
   'src/private/features/translation/translation_live_session.ts',
 ];
 
@@ -229,7 +228,6 @@ export const executorCompositionRoot = ['src/private/app/controller/private_cont
 // Files that run no SQL but still take the store's executor to build repositories themselves. A
 // file leaves this list once it is handed its repositories or a read service.
 export const executorNotYetHandedIn = [
-  'src/private/features/knowledge/knowledge_service.ts',
   'src/private/features/recording/transcript/transcript_translation.ts',
   'src/private/features/translation/saved_segment_work.ts',
   'src/private/features/translation/translated_row_flow.ts',

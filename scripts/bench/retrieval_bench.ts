@@ -175,13 +175,14 @@ async function timed(step: () => Promise<unknown>): Promise<number> {
 /** Every query `rounds` times, each round interleaved with its FTS5 form where there is one. */
 async function row(
   label: string,
+  list: readonly string[],
   match: (form: string) => Promise<unknown>,
   search: (query: string) => Promise<unknown>,
 ) {
   const ours: number[] = [];
   const theirs: number[] = [];
   const ratios: number[] = [];
-  for (const query of queries()) {
+  for (const query of list) {
     const form = matchOf(query);
     await search(query);
     if (form !== null) await match(form);
@@ -240,14 +241,17 @@ try {
       includeCompleteness: false,
       limit: 12,
     });
+  // Drawn once: every row times the same queries.
+  const list = queries();
   console.log(
-    `${WORDS.length} words; queries: ${queries()
+    `${WORDS.length} words; queries: ${list
       .map((q) => JSON.stringify(q.length > 24 ? `${q.slice(0, 24)}…` : q))
       .join(', ')}`,
   );
   if (process.env.STORE_SCANS !== undefined)
     await row(
       'search, vectors from the store',
+      list,
       match,
       searchOf(new RetrievalService(db, embedder)),
     );
@@ -256,7 +260,12 @@ try {
   const cache = new KnowledgeVectorCache(db);
   const loading = await timed(() => cache.warm(BGE_VERSION));
   console.log(`kept vectors: loaded in the background in ${(loading / 1000).toFixed(1)} s`);
-  await row('search, vectors kept', match, searchOf(new RetrievalService(db, embedder, cache)));
+  await row(
+    'search, vectors kept',
+    list,
+    match,
+    searchOf(new RetrievalService(db, embedder, cache)),
+  );
   await db.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });

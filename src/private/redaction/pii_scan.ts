@@ -1,3 +1,4 @@
+import { PrivateStateError } from '../core/errors';
 import { luhn, MOBILE_PATTERN, validChineseBirth15, validChineseId18 } from './pii_checks';
 import { piiNumericRuns, type NumericRun } from './pii_numeric_runs';
 import {
@@ -50,18 +51,73 @@ const NUMBER_WORDS = [
   'no.',
 ];
 
+/**
+ * Stands between two texts scanned together. No rule's pattern takes it, and it is neither a
+ * letter, a digit nor a space, so every pattern meets it as it meets the end of a text.
+ */
+const TEXT_SEPARATOR = '\u0000';
+
 /** All findings in a text, de-duplicated and ordered by position. */
 export function scanSupplementaryPii(text: string): PiiRuleHit[] {
-  if (text === '') return [];
-  const hits: PiiRuleHit[] = [];
-  const normalized = normalizeWidth(text);
+  return scanSupplementaryPiiOfEach([text])[0]!;
+}
+
+/**
+ * The findings of each text, as `scanSupplementaryPii` gives them for it alone. Each pattern runs
+ * once over all the texts joined by a separator no match can hold, its context read only inside
+ * the text of the match.
+ */
+export function scanSupplementaryPiiOfEach(texts: readonly string[]): PiiRuleHit[][] {
+  const hits: PiiRuleHit[][] = texts.map(() => []);
+  const normalized = texts.map(normalizeWidth);
   // Numeric runs and the rules over normalised text find the same in both forms: run them once.
-  scanRuns(text, normalized, hits);
+  texts.forEach((text, i) => {
+    if (text !== '') scanRuns(text, normalized[i]!, hits[i]!);
+  });
+  const raw = new JoinedTexts(texts);
+  const folded = new JoinedTexts(normalized);
+  const changed = texts.map((text, i) => normalized[i] !== text);
+  const anyChanged = changed.includes(true);
   for (const rule of PII_PATTERN_RULES) {
-    scanPattern(rule, rule.normalized ? normalized : text, hits);
-    if (normalized !== text && !rule.normalized) scanPattern(rule, normalized, hits);
+    if (rule.normalized) {
+      scanPattern(rule, folded, hits, null);
+      continue;
+    }
+    scanPattern(rule, raw, hits, null);
+    if (anyChanged) scanPattern(rule, folded, hits, changed);
   }
-  return dedupe(hits);
+  return hits.map(dedupe);
+}
+
+/** Texts joined by the separator, with where each one starts. */
+class JoinedTexts {
+  readonly text: string;
+  private readonly starts: number[] = [];
+
+  constructor(readonly parts: readonly string[]) {
+    let at = 0;
+    for (const part of parts) {
+      this.starts.push(at);
+      at += part.length + TEXT_SEPARATOR.length;
+    }
+    this.text = parts.join(TEXT_SEPARATOR);
+  }
+
+  /** The index of the text holding the joined offset `at` (a separator counts to the text before). */
+  partAt(at: number): number {
+    let low = 0;
+    let high = this.starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle]! <= at) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  startOf(part: number): number {
+    return this.starts[part]!;
+  }
 }
 
 /** Whether the redactor replaces findings of this rule. */
@@ -106,11 +162,24 @@ function readsAsLandline(s: string, run: NumericRun): boolean {
   );
 }
 
-function scanPattern(rule: PiiPatternRule, s: string, hits: PiiRuleHit[]): void {
+/** The rule's findings in each text of `joined` that `only` leaves in (all without it). */
+function scanPattern(
+  rule: PiiPatternRule,
+  joined: JoinedTexts,
+  hits: PiiRuleHit[][],
+  only: readonly boolean[] | null,
+): void {
+  const s = joined.text;
   if (rule.prefilter !== undefined && !rule.prefilter.test(s)) return;
   for (const m of s.matchAll(rule.pattern)) {
-    let start = m.index;
+    const part = joined.partAt(m.index);
+    if (only !== null && !only[part]) continue;
+    const offset = joined.startOf(part);
+    const text = joined.parts[part]!;
+    let start = m.index - offset;
     const end = start + m[0].length;
+    // A pattern that could take the separator would find across two texts: refuse, never guess.
+    if (end > text.length) throw new PrivateStateError('pii_rule_crosses_texts');
     if (rule.group !== undefined) {
       const group = m[rule.group];
       if (group === undefined || group === '') continue;
@@ -120,11 +189,17 @@ function scanPattern(rule: PiiPatternRule, s: string, hits: PiiRuleHit[]): void 
     if (rule.accept !== undefined && !rule.accept(m[0])) continue;
     let outcome = rule.outcome;
     const context = rule.context;
-    if (context !== undefined && !hasContext(s, start, end, context.words, context.reach)) {
+    if (context !== undefined && !hasContext(text, start, end, context.words, context.reach)) {
       if (context.otherwise === null) continue;
       outcome = context.otherwise;
     }
-    hits.push({ start, end, kind: rule.kind, rule: outcome.rule, confidence: outcome.confidence });
+    hits[part]!.push({
+      start,
+      end,
+      kind: rule.kind,
+      rule: outcome.rule,
+      confidence: outcome.confidence,
+    });
   }
 }
 

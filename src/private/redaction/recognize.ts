@@ -43,6 +43,8 @@ export function recognizeWithFindings(
   text: string,
   known: KnownEntities,
   escapeAliasShaped = false,
+  /** The text's findings when a scan of many texts already gave them. */
+  hits: readonly PiiRuleHit[] = scanSupplementaryPii(text),
 ): Recognition {
   if (text === '') return { spans: [], leftInPlace: [] };
   const candidates: RedactionSpan[] = [];
@@ -60,7 +62,6 @@ export function recognizeWithFindings(
     }
   }
 
-  const hits = scanSupplementaryPii(text);
   const detected: RedactionSpan[] = [];
   for (const hit of hits) {
     if (!isReplaceableRule(hit.rule)) continue;

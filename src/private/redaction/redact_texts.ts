@@ -3,6 +3,7 @@ import type { DateTimeLike } from '../core/time';
 import { RedactionAliasRepository, type RedactionDb } from './alias_repository';
 import { collectJsonStrings, replaceJsonStrings } from './json_strings';
 import { gatherKnownEntities } from './known_entities';
+import { scanSupplementaryPiiOfEach } from './pii_scan';
 import { recognizeWithFindings, type Recognition } from './recognize';
 import { logLeftInPlace, RedactionReport } from './redaction_report';
 
@@ -37,7 +38,11 @@ export async function redactAllIn(
   if (texts.length === 0) return [];
   const known = await gatherKnownEntities(db, options.extraCompanies);
   const escape = options.escapeAliasShaped === true;
-  const recognitions = texts.map((text) => recognizeWithFindings(text, known, escape));
+  // One run of each detection rule over all the texts.
+  const scanned = scanSupplementaryPiiOfEach(texts);
+  const recognitions = texts.map((text, i) =>
+    recognizeWithFindings(text, known, escape, scanned[i]!),
+  );
   const aliases = await aliasesFor(db, texts, recognitions, options.clock);
   for (const alias of aliases.values()) options.inserted?.add(alias);
 

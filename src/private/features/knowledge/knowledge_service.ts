@@ -11,10 +11,10 @@ import type { SqlReader } from '../../core/store/repositories/db_handles';
 import type { AskEmbedder } from './embedding/ask_embedder';
 import { countKnowledgeCoverage, type KnowledgeCoverage } from './knowledge_coverage';
 import type { KnowledgeScope } from './knowledge_hit';
-import { KnowledgeIndexRepository } from './knowledge_index_repository';
 import { KnowledgeIndexer } from './knowledge_indexer';
 import { KnowledgeSources } from './knowledge_sources';
-import { KnowledgeVectorCache } from './knowledge_vector_cache';
+import { knowledgeStoreOf } from './knowledge_store_repository';
+import type { KnowledgeVectorCache } from './knowledge_vector_cache';
 import { RetrievalService } from './retrieval_service';
 
 export interface PrivateKnowledgeServiceDeps {
@@ -52,9 +52,10 @@ export class PrivateKnowledgeService {
     const store = scope.store;
     if (store === null || store.isReadOnly) return;
     this.indexer?.close();
+    const knowledge = knowledgeStoreOf(store);
     const isCurrent = () => scope.isCurrent;
     const indexer = new KnowledgeIndexer({
-      index: new KnowledgeIndexRepository(store.executor),
+      index: knowledge.index(),
       embedder: () => this.embedder(),
       isCurrent,
     });
@@ -65,7 +66,7 @@ export class PrivateKnowledgeService {
     }
     if (this._paused) indexer.pause();
     indexer.wake();
-    await KnowledgeSources.backfill(store.executor, isCurrent);
+    await knowledge.backfill(isCurrent);
     if (isCurrent()) indexer.wake();
     this.warmVectors();
   }
@@ -82,8 +83,9 @@ export class PrivateKnowledgeService {
     void (async () => {
       const embedder = await this.embedder().catch(() => null);
       if (embedder === null || !scope.isCurrent || this._paused) return;
-      await this.vectorsOf(store.executor)
-        ?.warm(embedder.version)
+      if (this.disposed || this.deps.scope().store !== store) return;
+      await this.keptVectors(store)
+        .warm(embedder.version)
         .catch(() => undefined);
     })();
   }
@@ -162,8 +164,16 @@ export class PrivateKnowledgeService {
    */
   private vectorsOf(executor: PrivateExecutor): KnowledgeVectorCache | null {
     const store = this.deps.scope().store;
-    if (this.disposed || store === null || store.executor !== executor) return null;
-    if (this.vectors?.executor !== executor) this.vectors = new KnowledgeVectorCache(executor);
+    if (this.disposed || store === null || !knowledgeStoreOf(store).isRoot(executor)) return null;
+    return this.keptVectors(store);
+  }
+
+  /** The kept vectors of `store`, a new cache when those kept are another store's. */
+  private keptVectors(store: AccountStore): KnowledgeVectorCache {
+    const knowledge = knowledgeStoreOf(store);
+    if (this.vectors === null || !knowledge.keeps(this.vectors)) {
+      this.vectors = knowledge.vectorCache();
+    }
     return this.vectors;
   }
 

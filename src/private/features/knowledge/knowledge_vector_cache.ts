@@ -55,9 +55,14 @@ export class KnowledgeVectorCache {
 
   private readonly db: ReadableDb;
 
-  /** `executor` is the store's root executor; the cache belongs to it. */
-  constructor(readonly executor: PrivateExecutor) {
-    this.db = readableDb(executor);
+  /** `root` is the store's root executor; the cache belongs to it. */
+  constructor(private readonly root: PrivateExecutor) {
+    this.db = readableDb(root);
+  }
+
+  /** Whether these are the vectors of `executor`'s store (a transaction's view reads the store). */
+  keeps(executor: PrivateExecutor): boolean {
+    return this.root === executor;
   }
 
   /** Cached vectors, for tests and figures. */
@@ -76,9 +81,14 @@ export class KnowledgeVectorCache {
     version: string,
     visit: (row: CachedVector) => void,
   ): Promise<void> {
-    await this.refresh(version);
-    const candidates = new Set(await Vectors.candidateSourceIds(this.db, candidate));
-    const live = await this.liveVectors(candidate);
+    // Sent together, so that statements a caller sends meanwhile (the keyword search's) queue
+    // behind these few reads instead of ahead of them.
+    const [, candidateIds, live] = await Promise.all([
+      this.refresh(version),
+      Vectors.candidateSourceIds(this.db, candidate),
+      this.liveVectors(candidate),
+    ]);
+    const candidates = new Set(candidateIds);
     const cached = this.orderedVectors();
     let i = 0;
     let j = 0;

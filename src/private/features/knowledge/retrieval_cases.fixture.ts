@@ -10,8 +10,8 @@ import { AskEmbeddingUnavailable, BGE_VERSION, type AskEmbedder } from './embedd
 import { KnowledgeScope } from './knowledge_hit';
 import { encodeVector } from './knowledge_vectors';
 import { insertGeneration, insertLibraryFile, insertRow } from './knowledge_material.fixture';
+import { matchExpression } from './knowledge_retrieval_repository';
 import {
-  matchExpression,
   RetrievalService,
   VECTOR_PAGE_SIZE,
   type KnowledgeSearchOptions,

@@ -5,7 +5,8 @@ import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_dat
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { KnowledgeScope } from './knowledge_hit';
 import { insertLibraryFile, insertRow } from './knowledge_material.fixture';
-import { RetrievalService, likePattern, matchExpression } from './retrieval_service';
+import { likePattern, matchExpression } from './knowledge_retrieval_repository';
+import { RetrievalService } from './retrieval_service';
 
 const databases = useKeyedAccountDatabases('retrieval-limits-');
 

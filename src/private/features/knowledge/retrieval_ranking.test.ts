@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PrivateArgumentError } from '../../core/errors';
 import { decodeVector, dotProduct, encodeVector, TopScores } from './knowledge_vectors';
 import { fuseRanks } from './reciprocal_rank_fusion';
-import { likePattern, matchExpression } from './retrieval_service';
+import { likePattern, matchExpression } from './knowledge_retrieval_repository';
 
 describe('fuseRanks', () => {
   it.each([

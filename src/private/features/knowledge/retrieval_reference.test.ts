@@ -15,7 +15,8 @@ import { KnowledgeIndexRepository } from './knowledge_index_repository';
 import { insertLibraryFile, insertRow } from './knowledge_material.fixture';
 import { KnowledgeSources } from './knowledge_sources';
 import { encodeVector } from './knowledge_vectors';
-import { likePattern, matchExpression, matchIdsSql, RetrievalService } from './retrieval_service';
+import { likePattern, matchExpression, matchIdsSql } from './knowledge_retrieval_repository';
+import { RetrievalService } from './retrieval_service';
 import { fixedEmbedder } from './retrieval_cases.fixture';
 
 const databases = useKeyedAccountDatabases('retrieval-reference-');

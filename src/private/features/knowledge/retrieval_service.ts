@@ -5,8 +5,9 @@
  * reciprocal rank. Short-lived: it keeps no state between calls.
  */
 
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
-import { idSlices, placeholders } from '../../core/store/sql_id_lists';
+import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import { idSlices } from '../../core/store/sql_id_lists';
 import { AskEmbeddingUnavailable, type AskEmbedder } from './embedding/ask_embedder';
 import {
   countUnregistered,
@@ -14,12 +15,17 @@ import {
   UNMEASURED_COMPLETENESS,
   type KnowledgeCompleteness,
 } from './knowledge_completeness';
-import type { KnowledgeHit, KnowledgeScope, KnowledgeTimeRange } from './knowledge_hit';
 import {
-  knowledgeCandidateSql,
-  SOURCE_TITLE_SQL,
-  type KnowledgeScopeSql,
-} from './knowledge_scope_repository';
+  KnowledgeScopeType,
+  type KnowledgeHit,
+  type KnowledgeScope,
+  type KnowledgeTimeRange,
+} from './knowledge_hit';
+import {
+  KnowledgeRetrievalRepository as Reads,
+  likePattern,
+} from './knowledge_retrieval_repository';
+import { knowledgeCandidateSql, type KnowledgeScopeSql } from './knowledge_scope_repository';
 import { knowledgeSourceOfRow } from './knowledge_source_type';
 import type { KnowledgeVectorCache } from './knowledge_vector_cache';
 import { decodeVector, dotProduct, TopScores } from './knowledge_vectors';
@@ -59,32 +65,7 @@ const MAX_LIKE_PAGE = 2048;
 export const yieldToEventLoop = (): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, 0));
 
-/** The full-text MATCH expression: every term one quoted phrase, inner quotes doubled. */
-export function matchExpression(terms: readonly string[]): string {
-  return terms.map((term) => `"${term.replaceAll('"', '""')}"`).join(' OR ');
-}
-
-/** The LIKE pattern of a term, with `\`, `%` and `_` escaped by `\`. */
-export function likePattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
-/**
- * The full-text statement of long terms. The candidate chunks come from the source index alone,
- * so that no chunk row (text and vector, several pages each) is read to learn its source. The
- * unary plus keeps the id list out of the full-text table's own plan: handed to it, the list
- * made it run the whole match once per candidate id.
- */
-export const matchIdsSql = (candidateSql: string): string =>
-  'SELECT f.rowid AS id FROM knowledge_chunks_fts f WHERE knowledge_chunks_fts MATCH ? ' +
-  `AND +f.rowid IN (SELECT c.id FROM knowledge_chunks c WHERE c.knowledge_source_id IN (${candidateSql})) ` +
-  'ORDER BY bm25(knowledge_chunks_fts) LIMIT ?';
-
 const codePointLength = (text: string): number => [...text].length;
-
-const CHUNK_COLUMNS =
-  'SELECT c.id, c.knowledge_source_id, c.text, c.start_offset, c.start_ms, k.indexed_digest, k.recording_id, k.library_file_id, k.meeting_id, k.generation_id, ' +
-  `${SOURCE_TITLE_SQL} AS title FROM knowledge_chunks c JOIN knowledge_sources k ON k.id=c.knowledge_source_id`;
 
 /** The hit of a chunk row; none while its source waits to be chunked again (no indexed digest). */
 function hitOfRow(row: SqlRow): KnowledgeHit | null {
@@ -117,12 +98,17 @@ export interface ScannedVector {
 }
 
 export class RetrievalService {
+  private readonly db: ReadableDb;
+
   constructor(
-    readonly executor: PrivateExecutor,
+    /** The store's executor or a transaction's view. */
+    private readonly source: PrivateExecutor,
     readonly embedder: AskEmbedder | null = null,
-    /** The vectors kept in memory for `executor`; without it every scan reads the store. */
+    /** The vectors kept in memory for `source`; without it every scan reads the store. */
     readonly vectors: KnowledgeVectorCache | null = null,
-  ) {}
+  ) {
+    this.db = readableDb(source);
+  }
 
   async search(
     query: string,
@@ -133,15 +119,18 @@ export class RetrievalService {
     const range = options.range ?? null;
     const candidate = knowledgeCandidateSql(scope, range);
     // The keyword statements run in the database's worker while the vectors are scored here.
+    // The meaning search starts first: its few reads go out ahead of the keyword statements, so
+    // that its scoring does not wait for them.
+    const meaning = this.semantic(
+      query,
+      candidate,
+      limit,
+      options.queryVector ?? null,
+      options.embedQuery ?? false,
+    );
     const [keyword, semantic] = await bothOrFirstError(
-      this._keyword(query, candidate, limit),
-      this.semantic(
-        query,
-        candidate,
-        limit,
-        options.queryVector ?? null,
-        options.embedQuery ?? false,
-      ),
+      this._keyword(query, candidate, limit, scope.type === KnowledgeScopeType.library),
+      meaning,
     );
     const hits = await this.chunks(fuseRanks([keyword, semantic], limit));
     const completeness =
@@ -155,11 +144,7 @@ export class RetrievalService {
   async chunks(ids: readonly number[]): Promise<KnowledgeHit[]> {
     const byId = new Map<number, KnowledgeHit>();
     for (const slice of idSlices(ids)) {
-      const rows = await this.executor.rawQuery(
-        `${CHUNK_COLUMNS} WHERE c.id IN (${placeholders(slice.length)})`,
-        slice,
-      );
-      for (const row of rows) {
+      for (const row of await Reads.chunkRows(this.db, slice)) {
         const hit = hitOfRow(row);
         if (hit !== null) byId.set(hit.id, hit);
       }
@@ -171,36 +156,30 @@ export class RetrievalService {
     scope: KnowledgeScope,
     range: KnowledgeTimeRange | null = null,
   ): Promise<KnowledgeCompleteness> {
-    return measureCompleteness(this.executor, scope, range, this.embedder?.version ?? '');
+    return measureCompleteness(this.source, scope, range, this.embedder?.version ?? '');
   }
 
   unregistered(scope: KnowledgeScope, range: KnowledgeTimeRange | null = null): Promise<number> {
-    return countUnregistered(this.executor, scope, range);
+    return countUnregistered(this.source, scope, range);
   }
 
+  /** `broad`: the candidates hold most chunks (the library scope). */
   private async _keyword(
     query: string,
     candidate: KnowledgeScopeSql,
     limit: number,
+    broad = false,
   ): Promise<number[]> {
     const { terms } = QueryPlanner.plan(query);
     if (terms.length === 0 || limit < 1) return [];
     const long = terms.filter((term) => codePointLength(term) >= LONG_TERM_CODE_POINTS);
     const short = terms.filter((term) => codePointLength(term) < LONG_TERM_CODE_POINTS);
-    const fullText = long.length === 0 ? [] : await this.matchIds(long, candidate, limit);
+    const fullText =
+      long.length === 0 ? [] : await Reads.matchIds(this.db, long, candidate, limit, broad);
     const substring = short.length === 0 ? [] : await this.likeIds(short, candidate, limit);
     if (fullText.length === 0) return substring;
     if (substring.length === 0) return fullText;
     return fuseRanks([fullText, substring], limit);
-  }
-
-  private async matchIds(terms: readonly string[], candidate: KnowledgeScopeSql, limit: number) {
-    const rows = await this.executor.rawQuery(matchIdsSql(candidate.sql), [
-      matchExpression(terms),
-      ...candidate.args,
-      limit,
-    ]);
-    return rows.map((row) => Number(row.id));
   }
 
   /**
@@ -211,26 +190,13 @@ export class RetrievalService {
    */
   private async likeIds(terms: readonly string[], candidate: KnowledgeScopeSql, limit: number) {
     const patterns = terms.map(likePattern);
-    const like = "c.text LIKE ? ESCAPE '\\'";
-    const score = patterns.map(() => `(${like})`).join(' + ');
-    // The unary plus keeps the walk in id order rather than through the source index.
-    const sql =
-      `SELECT c.id, (${score}) AS score FROM knowledge_chunks c WHERE c.id > ? ` +
-      `AND +c.knowledge_source_id IN (${candidate.sql}) AND (${patterns.map(() => like).join(' OR ')}) ` +
-      'ORDER BY c.id LIMIT ?';
     // The first `limit` ids of each score, in id order; index n - 1 holds the chunks with n terms.
     const byScore: number[][] = terms.map(() => []);
     const full = byScore[terms.length - 1]!;
     // Pages grow from `limit`: common terms stop within the first rows they find.
     let lastId = 0;
     for (let page = Math.min(limit, MAX_LIKE_PAGE); ; page = Math.min(page * 2, MAX_LIKE_PAGE)) {
-      const rows = await this.executor.rawQuery(sql, [
-        ...patterns,
-        lastId,
-        ...candidate.args,
-        ...patterns,
-        page,
-      ]);
+      const rows = await Reads.likePage(this.db, patterns, candidate, lastId, page);
       for (const row of rows) {
         lastId = Number(row.id);
         const held = byScore[Number(row.score) - 1]!;
@@ -270,7 +236,7 @@ export class RetrievalService {
 
   /** Whether any embedded chunk could be background for an insight of `recordingId`. */
   hasInsightVectorCandidates(recordingId: number): Promise<boolean> {
-    return hasInsightVectorCandidates(this.executor, recordingId);
+    return hasInsightVectorCandidates(this.source, recordingId);
   }
 
   /** At most five background passages for an insight of `recordingId`, best first. */
@@ -282,7 +248,7 @@ export class RetrievalService {
   ): Promise<InsightBackgroundHit[]> {
     if (this.embedder === null) return [];
     return insightBackgroundSearch(
-      this.executor,
+      this.source,
       (candidate, visit) => this.scanVectors(candidate, visit),
       recordingId,
       nowMs,
@@ -300,20 +266,12 @@ export class RetrievalService {
     visit: (row: ScannedVector) => void,
   ): Promise<void> {
     const version = this.embedder?.version ?? '';
-    if (this.vectors !== null && this.vectors.executor === this.executor) {
+    if (this.vectors?.keeps(this.source) === true) {
       return this.vectors.scan(candidate, version, visit);
     }
-    // The unary plus keeps SQLite walking the chunks in id order from the last id: through the
-    // source index it would collect and sort every candidate chunk again for each page.
     let lastId = 0;
     for (;;) {
-      const args: SqlValue[] = [lastId, version, version, ...candidate.args, VECTOR_PAGE_SIZE];
-      const rows = await this.executor.rawQuery(
-        'SELECT c.id, c.knowledge_source_id, c.embedding FROM knowledge_chunks c JOIN knowledge_sources k ON k.id=c.knowledge_source_id ' +
-          'WHERE c.id > ? AND c.embedding IS NOT NULL AND ifnull(k.embedding_model, ?) = ? ' +
-          `AND +c.knowledge_source_id IN (${candidate.sql}) ORDER BY c.id LIMIT ?`,
-        args,
-      );
+      const rows = await Reads.vectorPage(this.db, candidate, version, lastId, VECTOR_PAGE_SIZE);
       for (const row of rows) {
         lastId = Number(row.id);
         const blob = row.embedding;
