@@ -210,11 +210,8 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 export const sqlNotYetMoved = [
   'src/private/features/ask/ask_service.ts',
   'src/private/features/ask/ask_turn_loop.ts',
-  'src/private/features/generation/generation_assembly.ts',
-  'src/private/features/generation/generation_service.ts',
   'src/private/features/knowledge/retrieval_service.ts',
   'src/private/features/library/trash_service.ts',
-  'src/private/features/translation/translation_live_session.ts',
   'src/private/features/voiceprint/self_label/speaker_self_mark.ts',
   'src/private/features/voiceprint/voiceprint_service.ts',
 ];
@@ -242,15 +239,11 @@ export const executorNotYetHandedIn = [
   'src/private/features/knowledge/flywheel/knowledge_flywheel_summary.ts',
   'src/private/features/knowledge/knowledge_service.ts',
   'src/private/features/recording/transcript/recording_images.ts',
-  'src/private/features/recording/transcript/transcript_translation.ts',
   'src/private/features/support/knowledge/knowledge_memories_state.ts',
   'src/private/features/support/knowledge/knowledge_status_state.ts',
   'src/private/features/today/today_continue_ops.ts',
   'src/private/features/today/today_page_core.ts',
   'src/private/features/today/today_page_loads.ts',
-  'src/private/features/translation/saved_segment_work.ts',
-  'src/private/features/translation/translated_row_flow.ts',
-  'src/private/features/translation/translation_row_job.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service_cloud.ts',
 ];

@@ -5,7 +5,7 @@
  */
 
 import type { JsonObject } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { clearPendingBriefRefs, LOCAL_CONTEXT_REFS_KEY, takePendingBriefRefs } from '../meeting';
 import { GenerationRunsRepository } from './generation_runs_repository';
 import type { GenerationRow } from './generation_row';
@@ -17,7 +17,7 @@ import { decodedObject, sqlText } from '../meeting';
 
 /** The content to store: with the taken references when any were parked for the key. */
 export async function withTakenContextRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   row: GenerationRow,
   key: string,
   content: JsonObject,
@@ -42,7 +42,7 @@ export async function withTakenContextRefs(
 
 /** Drops the references parked for the failed key. */
 export async function clearContextRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   row: GenerationRow,
   key: string,
   now: number,
@@ -56,7 +56,7 @@ export async function clearContextRefs(
 
 /** The insight with the echoed item tokens of its basis minutes read back as local values. */
 async function withLocalItemRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   row: GenerationRow,
   tokenKey: string,
   content: JsonObject,
