@@ -4,11 +4,20 @@
  * asks on, the account's job type and its business-role memories.
  */
 
-import type { SqlRow } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { SqlReader } from '../../core/store/repositories/db_handles';
 
 /** The tables a generation belongs to. */
 export type GenerationOwnerTable = 'recordings' | 'meetings' | 'library_files';
+
+async function firstRow(
+  db: SqlReader,
+  sql: string,
+  args: SqlValue[] = [],
+): Promise<SqlRow | undefined> {
+  const [row] = await db.rawQuery(sql, args);
+  return row;
+}
 
 export const AssemblyReads = {
   /** The owner's whole row; none when it is gone. */
@@ -42,29 +51,28 @@ export const AssemblyReads = {
   },
 
   /** The stored participants of the meeting the recording belongs to; none without one. */
-  async meetingParticipants(db: SqlReader, recordingId: number): Promise<SqlRow | undefined> {
-    const [row] = await db.rawQuery(
+  meetingParticipants(db: SqlReader, recordingId: number): Promise<SqlRow | undefined> {
+    return firstRow(
+      db,
       'SELECT m.participants FROM meetings m JOIN meeting_recordings r ON r.meeting_id = m.id ' +
         'WHERE r.recording_id = ?',
       [recordingId],
     );
-    return row;
   },
 
   /** The account's job type as stored. */
-  async jobType(db: SqlReader): Promise<SqlRow | undefined> {
-    const [row] = await db.rawQuery('SELECT job_type FROM user_profile WHERE id = 1');
-    return row;
+  jobType(db: SqlReader): Promise<SqlRow | undefined> {
+    return firstRow(db, 'SELECT job_type FROM user_profile WHERE id = 1');
   },
 
   /** The content of the minutes the insight row `id` asks on; none without a basis. */
-  async insightBasisContent(db: SqlReader, id: number): Promise<SqlRow | undefined> {
-    const [row] = await db.rawQuery(
+  insightBasisContent(db: SqlReader, id: number): Promise<SqlRow | undefined> {
+    return firstRow(
+      db,
       'SELECT b.content_json FROM generations g JOIN generations b ' +
         'ON b.id = g.request_basis_generation_id WHERE g.id = ?',
       [id],
     );
-    return row;
   },
 
   /** The `limit` latest enabled business-role memories. */
