@@ -214,9 +214,6 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 export const sqlNotYetMoved = [
   'src/private/features/ask/ask_service.ts',
   'src/private/features/ask/ask_turn_loop.ts',
-  'src/private/features/generation/generation_assembly.ts',
-  'src/private/features/generation/generation_service.ts',
-  'src/private/features/translation/translation_live_session.ts',
 ];
 
 // The composition root: the one place that holds each open store and hands its database to the
@@ -227,12 +224,7 @@ export const executorCompositionRoot = ['src/private/app/controller/private_cont
 
 // Files that run no SQL but still take the store's executor to build repositories themselves. A
 // file leaves this list once it is handed its repositories or a read service.
-export const executorNotYetHandedIn = [
-  'src/private/features/recording/transcript/transcript_translation.ts',
-  'src/private/features/translation/saved_segment_work.ts',
-  'src/private/features/translation/translated_row_flow.ts',
-  'src/private/features/translation/translation_row_job.ts',
-];
+export const executorNotYetHandedIn = [];
 
 const platformGlobal = (name) => ({ name, message: 'Reach the platform through a device port.' });
 const platformGlobals = ['Buffer', 'process', 'localStorage', 'indexedDB'].map(platformGlobal);

@@ -16,7 +16,6 @@ export const mutualPairsNotYetCut = [
   'automation<->recording',
   'decisions<->knowledge',
   'device<->recording',
-  'generation<->knowledge',
   'meeting<->recording',
   'recording<->translation',
 ];

@@ -6,7 +6,6 @@
  */
 
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
 import { textOf } from '../../core/json/json_text';
 import { localDateKey, startOfLocalDay, tryParseLocalDate } from '../../core/local_dates';
@@ -21,7 +20,7 @@ import {
 import { BriefHistoryRef } from './brief_history_ref';
 import { BriefHistoryReads } from './brief_history_reads_repository';
 import { decodedObject, sqlInt, sqlText } from './history_rows';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import { readableDb, type SqlReader } from '../../core/store/repositories/db_handles';
 import { DecisionReadsRepository } from '../../core/store/repositories/decision_reads_repository';
 
 const KEYWORD_LIMIT = 16;
@@ -83,7 +82,7 @@ export class BriefHistoryCollector {
 
   /** The brief's history for the meeting; database failures propagate. */
   static async collect(
-    db: PrivateExecutor,
+    db: SqlReader,
     agenda: string,
     meetingId: number,
     now: number,
@@ -149,7 +148,7 @@ export class BriefHistoryCollector {
   }
 
   private static async _collectRelatedMinutes(
-    db: PrivateExecutor,
+    db: SqlReader,
     keywords: readonly string[],
     meetingId: number,
     participantKeys: readonly string[],
@@ -213,7 +212,7 @@ export class BriefHistoryCollector {
   }
 
   private static async _collectOpenTasks(
-    db: PrivateExecutor,
+    db: SqlReader,
     keywords: readonly string[],
     meetingId: number,
     now: number,
@@ -270,7 +269,7 @@ export class BriefHistoryCollector {
   }
 
   /** The text of the task's newest progress-like follow-up; empty without one. */
-  static async latestTaskFollowup(db: PrivateExecutor, taskId: number): Promise<string> {
+  static async latestTaskFollowup(db: SqlReader, taskId: number): Promise<string> {
     const row = await BriefHistoryReads.latestFollowup(db, taskId);
     if (row === undefined) return '';
     const content = decodedObject(row['content_json'] ?? '{}');
@@ -291,7 +290,7 @@ export class BriefHistoryCollector {
   }
 
   private static async _collectRelatedDecisions(
-    db: PrivateExecutor,
+    db: SqlReader,
     keywords: readonly string[],
     relatedGenerations: ReadonlySet<number>,
     participantKeys: readonly string[],
@@ -375,7 +374,7 @@ function dueOrderOfDate(dueDate: string): number {
 }
 
 /** Whether a cited source's knowledge changed since it was cited, or is gone. */
-async function citedBasisChanged(db: PrivateExecutor, decisionId: number): Promise<boolean> {
+async function citedBasisChanged(db: SqlReader, decisionId: number): Promise<boolean> {
   const rows = await BriefHistoryReads.changedCitedSource(db, decisionId);
   return rows.length > 0;
 }

@@ -11,7 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { GenerationRow } from '.';
 import { textOf } from '../../core/json/json_text';
 import {
@@ -76,7 +76,7 @@ export class BriefHistoryRef {
 
 /** The row's options as an object; none without the row, empty when not an object. */
 export async function readRowOptions(
-  db: PrivateExecutor,
+  db: SqlWriter,
   table: 'meetings' | 'recordings',
   id: number,
 ): Promise<JsonObject | null> {
@@ -91,7 +91,7 @@ export async function readRowOptions(
  * compact JSON, moving `updated_at` forward; a missing row is left alone.
  */
 export async function mergeRowOptions(
-  db: PrivateExecutor,
+  db: SqlWriter,
   table: 'meetings' | 'recordings',
   id: number,
   patch: ReadonlyMap<string, JsonValue>,
@@ -107,7 +107,7 @@ export async function mergeRowOptions(
 }
 
 function _mergeMeetingOptions(
-  db: PrivateExecutor,
+  db: SqlWriter,
   meetingId: number,
   patch: ReadonlyMap<string, JsonValue>,
   now: number,
@@ -117,7 +117,7 @@ function _mergeMeetingOptions(
 
 /** Parks the references of the brief request under its key; an empty list removes the entry. */
 export async function writePendingBriefRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   meetingId: number,
   now: number,
   operationKey: string,
@@ -135,7 +135,7 @@ export async function writePendingBriefRefs(
 
 /** The parked entry when it belongs to the key; removes it then. */
 async function removeMatching(
-  db: PrivateExecutor,
+  db: SqlWriter,
   meetingId: number,
   now: number,
   operationKey: string,
@@ -149,7 +149,7 @@ async function removeMatching(
 
 /** The references parked for the key, removed; empty (nothing written) for any other key. */
 export async function takePendingBriefRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   meetingId: number,
   now: number,
   operationKey: string,
@@ -160,7 +160,7 @@ export async function takePendingBriefRefs(
 
 /** Removes the parked references when they belong to the key. */
 export async function clearPendingBriefRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   meetingId: number,
   now: number,
   operationKey: string,

@@ -5,7 +5,7 @@
  */
 
 import type { JsonObject } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import {
   clearPendingBriefRefs,
   LOCAL_CONTEXT_REFS_KEY,
@@ -21,7 +21,7 @@ import { decodedObject, sqlText } from './history_rows';
 
 /** The content to store: with the taken references when any were parked for the key. */
 export async function withTakenContextRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   row: GenerationRow,
   key: string,
   content: JsonObject,
@@ -46,7 +46,7 @@ export async function withTakenContextRefs(
 
 /** Drops the references parked for the failed key. */
 export async function clearContextRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   row: GenerationRow,
   key: string,
   now: number,
@@ -60,7 +60,7 @@ export async function clearContextRefs(
 
 /** The insight with the echoed item tokens of its basis minutes read back as local values. */
 async function withLocalItemRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   row: GenerationRow,
   tokenKey: string,
   content: JsonObject,

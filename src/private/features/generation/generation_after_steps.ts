@@ -5,8 +5,7 @@
  */
 
 import type { RandomSource } from '../../../device/ports/random';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import { readableDb, type SqlWriter } from '../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../core/store/repositories/recording_repository';
 import type { AutomationSettingsStore } from '../automation';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
@@ -26,7 +25,7 @@ export interface AfterStepsContext {
 
 /** Runs the after-steps of the stored row (as read again); answers whether tasks were created. */
 export async function runAfterSteps(
-  db: PrivateExecutor,
+  db: SqlWriter,
   row: GenerationRow,
   now: number,
   context: AfterStepsContext,
@@ -39,13 +38,13 @@ export async function runAfterSteps(
   return false;
 }
 
-async function recordingRow(db: PrivateExecutor, recordingId: number) {
+async function recordingRow(db: SqlWriter, recordingId: number) {
   return (await RecordingRepository.byId(readableDb(db), recordingId))?.row;
 }
 
 /** Tasks come only from the primary own minutes of a recording that is not in the trash. */
 async function afterMinutes(
-  db: PrivateExecutor,
+  db: SqlWriter,
   row: GenerationRow,
   now: number,
   context: AfterStepsContext,
@@ -76,7 +75,7 @@ async function afterMinutes(
 }
 
 async function afterInsight(
-  db: PrivateExecutor,
+  db: SqlWriter,
   row: GenerationRow,
   now: number,
   context: AfterStepsContext,

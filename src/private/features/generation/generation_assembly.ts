@@ -6,12 +6,18 @@
 import { cryptoRandom } from '../../../device/ports/random';
 import { PrivateStateError } from '../../core/errors';
 import { isJsonObject, jsonObject, parseJson, type JsonObject } from '../../core/json';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import {
+  readableDb,
+  type SqlReader,
+  type SqlWriter,
+} from '../../core/store/repositories/db_handles';
 import { clipCodePoints } from '../../redaction/code_point_clip';
-import { PrivateCompanyProfileStore } from '../account';
+import { PrivateCompanyProfileStore, readCompanyProfileRow, readProfileIndustry } from '../account';
 import { BriefHistoryCollector } from './brief_history_collector';
 import { writePendingBriefRefs } from './brief_history_ref';
 import { minutesItems } from './content_items';
+import { AssemblyReads, type GenerationOwnerTable } from './generation_assembly_reads_repository';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { writePendingInsightRefs } from './insight_context_ref';
 import { ItemTokenSigner, newItemTokenKey } from './insight_context_ref_tokens';
@@ -49,8 +55,8 @@ function positionOf(value: SqlValue | undefined): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
 }
 
-async function ownerRow(db: PrivateExecutor, table: string, id: number): Promise<SqlRow> {
-  const [row] = await db.query(table, { where: 'id = ?', whereArgs: [id] });
+async function ownerRow(db: SqlReader, table: GenerationOwnerTable, id: number): Promise<SqlRow> {
+  const row = await AssemblyReads.ownerRow(db, table, id);
   if (row === undefined) throw new PrivateStateError('owner_missing');
   return row;
 }
@@ -81,42 +87,35 @@ export function splitParticipants(value: SqlValue | undefined): string[] {
 }
 
 /** The participants of the meeting the recording belongs to. */
-export async function recordingParticipants(
-  db: PrivateExecutor,
-  recordingId: number,
-): Promise<string[]> {
-  const [row] = await db.rawQuery(
-    'SELECT m.participants FROM meetings m JOIN meeting_recordings r ON r.meeting_id = m.id ' +
-      'WHERE r.recording_id = ?',
-    [recordingId],
-  );
+export async function recordingParticipants(db: SqlReader, recordingId: number): Promise<string[]> {
+  const row = await AssemblyReads.meetingParticipants(db, recordingId);
   return splitParticipants(row?.['participants']);
 }
 
 /** The account's job type, trimmed; none when unset. */
-export async function userJobType(db: PrivateExecutor): Promise<string | undefined> {
-  const [row] = await db.rawQuery('SELECT job_type FROM user_profile WHERE id = 1');
+export async function userJobType(db: SqlReader): Promise<string | undefined> {
+  const row = await AssemblyReads.jobType(db);
   const jobType = text(row?.['job_type']).trim();
   return jobType === '' ? undefined : jobType;
 }
 
 /** The sanitized company profile, or null without one; a stored non-object is an error. */
-export async function companyProfile(db: PrivateExecutor): Promise<JsonObject | null> {
-  const [row] = await db.rawQuery('SELECT name, content_json FROM company_profile WHERE id = 1');
+export async function companyProfile(db: SqlReader): Promise<JsonObject | null> {
+  const reads = readableDb(db);
+  const row = await readCompanyProfileRow(reads);
   if (row === undefined) return null;
   const content = parseJson(text(row['content_json']));
   if (!isJsonObject(content)) {
     throw new PrivateStateError('company_profile_unavailable');
   }
-  const [user] = await db.rawQuery('SELECT industry_type FROM user_profile WHERE id = 1');
-  const industry = user?.['industry_type'];
+  const industry = await readProfileIndustry(reads);
   const profile = new Map(content);
   profile.set('name', text(row['name']));
-  profile.set('industry', typeof industry === 'string' ? industry : null);
+  profile.set('industry', industry);
   return PrivateCompanyProfileStore.sanitize(profile);
 }
 
-async function minutesBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {
+async function minutesBody(db: SqlReader, input: AssemblyInput): Promise<JsonObject> {
   const recording = await ownerRow(db, 'recordings', input.request.ownerId);
   const segments = await transcriptLines(
     db,
@@ -125,18 +124,8 @@ async function minutesBody(db: PrivateExecutor, input: AssemblyInput): Promise<J
     input.outputLanguage,
   );
   if (segments.length === 0) throw new GenerationPrecondition('transcript_empty');
-  const marks = await db.query('recording_marks', {
-    columns: ['mark_type', 'position_ms', 'note', 'is_position_exact'],
-    where: 'recording_id = ?',
-    whereArgs: [input.request.ownerId],
-    orderBy: 'position_ms, id',
-  });
-  const notes = await db.query('recording_notes', {
-    columns: ['position_ms', 'text'],
-    where: 'recording_id = ?',
-    whereArgs: [input.request.ownerId],
-    orderBy: 'created_at, id',
-  });
+  const marks = await AssemblyReads.marks(db, input.request.ownerId);
+  const notes = await AssemblyReads.notes(db, input.request.ownerId);
   const storedZone = text(recording['time_zone']).trim();
   const startedAt = recording['started_at'];
   const body = jsonObject([
@@ -174,14 +163,10 @@ async function minutesBody(db: PrivateExecutor, input: AssemblyInput): Promise<J
   return body;
 }
 
-async function insightBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {
+async function insightBody(db: SqlWriter, input: AssemblyInput): Promise<JsonObject> {
   const recordingId = input.request.ownerId;
   const recording = await ownerRow(db, 'recordings', recordingId);
-  const [row] = await db.rawQuery(
-    'SELECT b.content_json FROM generations g JOIN generations b ' +
-      'ON b.id = g.request_basis_generation_id WHERE g.id = ?',
-    [input.id],
-  );
+  const row = await AssemblyReads.insightBasisContent(db, input.id);
   if (row === undefined || typeof row['content_json'] !== 'string') {
     throw new GenerationPrecondition('minutes_unavailable');
   }
@@ -191,10 +176,9 @@ async function insightBody(db: PrivateExecutor, input: AssemblyInput): Promise<J
   if (items.length === 0) throw new GenerationPrecondition('minutes_unavailable');
   const title = clipCodePoints(text(recording['title']).trim(), 200);
   const participants = await recordingParticipants(db, recordingId);
-  const memories = (await db.rawQuery(
-    'SELECT uid, text, source_text, updated_at FROM memories WHERE is_enabled = 1 ' +
-      "AND memory_type = 'business_role' ORDER BY updated_at DESC, id DESC LIMIT ?",
-    [5],
+  const memories = (await AssemblyReads.businessRoleMemories(
+    db,
+    5,
   )) as unknown as InsightMemoryRow[];
   const { summary, topics } = minutesTopics(basis);
   const structured = await InsightHistoryCollector.collectStructured(
@@ -257,7 +241,7 @@ export function minutesTopics(content: JsonObject): { summary: string; topics: s
   return { summary, topics };
 }
 
-async function briefBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {
+async function briefBody(db: SqlWriter, input: AssemblyInput): Promise<JsonObject> {
   const meeting = await ownerRow(db, 'meetings', input.request.ownerId);
   const title = text(meeting['title']).trim();
   if (title === '') throw new GenerationPrecondition('brief_title_empty');
@@ -282,7 +266,7 @@ async function briefBody(db: PrivateExecutor, input: AssemblyInput): Promise<Jso
   return body;
 }
 
-async function summaryBody(db: PrivateExecutor, input: AssemblyInput): Promise<JsonObject> {
+async function summaryBody(db: SqlReader, input: AssemblyInput): Promise<JsonObject> {
   const file = await ownerRow(db, 'library_files', input.request.ownerId);
   return jsonObject([
     ['title', clipCodePoints(text(file['title']).trim(), 200)],
@@ -290,11 +274,11 @@ async function summaryBody(db: PrivateExecutor, input: AssemblyInput): Promise<J
   ]);
 }
 
-/** The request body of the job, read on the assembly transaction's view. */
-export function assembleGenerationBody(
-  db: PrivateExecutor,
-  input: AssemblyInput,
-): Promise<JsonObject> {
+/**
+ * The request body of the job, read on the assembly transaction's handle, which also takes the
+ * pending context references the body cites.
+ */
+export function assembleGenerationBody(db: SqlWriter, input: AssemblyInput): Promise<JsonObject> {
   switch (input.request.type) {
     case 'minutes':
       return minutesBody(db, input);

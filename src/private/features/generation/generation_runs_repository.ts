@@ -1,7 +1,8 @@
 /** The SQL of a generation job's phases: claim, operation created, result written, failure. */
 
 import { encodeJson, type JsonObject } from '../../core/json';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { GENERATION_OWNER } from './generation_type';
 import { GenerationRow } from './generation_row';
@@ -61,18 +62,18 @@ const FAIL_SQL =
   'UPDATE generations SET status = ?, error_code = ?, request_language = NULL, ' +
   'request_basis_generation_id = NULL, updated_at = max(?, updated_at + 1) WHERE id = ?';
 
-async function one(db: PrivateExecutor, sql: string, args: SqlValue[]) {
+async function one(db: SqlReader, sql: string, args: SqlValue[]) {
   const [row] = await db.rawQuery(sql, args);
   return row === undefined ? undefined : GenerationRow.fromRow(row);
 }
 
 export const GenerationRunsRepository = {
-  async byId(db: PrivateExecutor, id: number): Promise<GenerationRow | undefined> {
+  async byId(db: SqlReader, id: number): Promise<GenerationRow | undefined> {
     return one(db, 'SELECT * FROM generations WHERE id = ?', [id]);
   },
 
   /** Fails with "owner_missing" for a missing owner or a recording in the trash. */
-  async checkOwner(db: PrivateExecutor, request: GenerationRequest): Promise<void> {
+  async checkOwner(db: SqlReader, request: GenerationRequest): Promise<void> {
     const { table } = GENERATION_OWNER[request.type];
     const trash = table === 'recordings' ? ' AND deleted_at IS NULL' : '';
     const rows = await db.rawQuery(`SELECT id FROM ${table} WHERE id = ?${trash}`, [
@@ -83,7 +84,7 @@ export const GenerationRunsRepository = {
 
   /** The row the request claims: by identity for minutes, the main insight, the owner's brief or summary. */
   async existing(
-    db: PrivateExecutor,
+    db: SqlReader,
     request: GenerationRequest,
     language: string,
   ): Promise<GenerationRow | undefined> {
@@ -109,7 +110,7 @@ export const GenerationRunsRepository = {
   },
 
   /** The primary minutes with content an insight builds on; fails with "minutes_unavailable". */
-  async insightBasis(db: PrivateExecutor, recordingId: number): Promise<number> {
+  async insightBasis(db: SqlReader, recordingId: number): Promise<number> {
     const [row] = await db.rawQuery(
       "SELECT id FROM generations WHERE recording_id = ? AND generation_type = 'minutes' " +
         'AND is_primary = 1 AND content_json IS NOT NULL',
@@ -120,7 +121,7 @@ export const GenerationRunsRepository = {
   },
 
   /** The recording id and title of an insight row, with the content of the minutes it asks on. */
-  async insightRequestBasis(db: PrivateExecutor, id: number): Promise<SqlRow | undefined> {
+  async insightRequestBasis(db: SqlReader, id: number): Promise<SqlRow | undefined> {
     const [row] = await db.rawQuery(
       'SELECT r.id AS recording_id, r.title, b.content_json FROM generations g ' +
         'JOIN recordings r ON r.id = g.recording_id ' +
@@ -131,7 +132,7 @@ export const GenerationRunsRepository = {
   },
 
   /** The ids of the briefs and summaries in flight, oldest first. */
-  async ownInFlightIds(db: PrivateExecutor): Promise<number[]> {
+  async ownInFlightIds(db: SqlReader): Promise<number[]> {
     const rows = await db.rawQuery(
       "SELECT id FROM generations WHERE status IN ('pending','active') " +
         "AND generation_type IN ('brief','summary') ORDER BY id",
@@ -141,7 +142,7 @@ export const GenerationRunsRepository = {
 
   /** The transcript revision and text a minutes request is built from. */
   async minutesBasisSnapshot(
-    db: PrivateExecutor,
+    db: SqlReader,
     recordingId: number,
     translated: boolean,
   ): Promise<MinutesBasisSnapshot> {
@@ -160,11 +161,7 @@ export const GenerationRunsRepository = {
     return { revision, track: clean.length > 0 ? 'clean' : 'source' };
   },
 
-  insertClaimed(
-    db: PrivateExecutor,
-    request: GenerationRequest,
-    claim: ClaimValues,
-  ): Promise<number> {
+  insertClaimed(db: SqlWriter, request: GenerationRequest, claim: ClaimValues): Promise<number> {
     const minutes = request.type === 'minutes';
     return db.insert('generations', {
       generation_type: request.type,
@@ -183,7 +180,7 @@ export const GenerationRunsRepository = {
     });
   },
 
-  async reclaim(db: PrivateExecutor, id: number, claim: ClaimValues): Promise<void> {
+  async reclaim(db: SqlWriter, id: number, claim: ClaimValues): Promise<void> {
     await db.rawUpdate(RECLAIM_SQL, [
       claim.key,
       'pending',
@@ -197,12 +194,12 @@ export const GenerationRunsRepository = {
   },
 
   /** 'active' while the row still carries the key. */
-  async markActive(db: PrivateExecutor, id: number, key: string, now: number): Promise<void> {
+  async markActive(db: SqlWriter, id: number, key: string, now: number): Promise<void> {
     await db.rawUpdate(ACTIVE_SQL, [now, id, key]);
   },
 
   /** The content of the row's request basis and the time zone of its recording; none without them. */
-  async requestBasisWithZone(db: PrivateExecutor, id: number): Promise<SqlRow | undefined> {
+  async requestBasisWithZone(db: SqlReader, id: number): Promise<SqlRow | undefined> {
     const [basis] = await db.rawQuery(
       'SELECT b.content_json, r.time_zone FROM generations g ' +
         'JOIN generations b ON b.id = g.request_basis_generation_id ' +
@@ -213,7 +210,7 @@ export const GenerationRunsRepository = {
   },
 
   /** The id and stored content of the recording's own minutes (not derived from another row). */
-  nativeMinutesContents(db: PrivateExecutor, recordingId: number): Promise<SqlRow[]> {
+  nativeMinutesContents(db: SqlReader, recordingId: number): Promise<SqlRow[]> {
     return db.rawQuery(
       "SELECT id, content_json FROM generations WHERE recording_id = ? AND generation_type = 'minutes' " +
         'AND basis_generation_id IS NULL AND content_json IS NOT NULL',
@@ -222,7 +219,7 @@ export const GenerationRunsRepository = {
   },
 
   /** Stores a rewritten content of the row as it is, nothing else of it changed. */
-  async rewriteContent(db: PrivateExecutor, id: SqlValue, content: string, now: number) {
+  async rewriteContent(db: SqlWriter, id: SqlValue, content: string, now: number) {
     await db.rawUpdate(
       'UPDATE generations SET content_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
       [content, now, id],
@@ -231,7 +228,7 @@ export const GenerationRunsRepository = {
 
   /** The other non-primary insight rows of the language the row is about to take, by id. */
   otherInsightsOfLanguage(
-    db: PrivateExecutor,
+    db: SqlReader,
     recordingId: number,
     id: number,
     language: string,
@@ -245,7 +242,7 @@ export const GenerationRunsRepository = {
 
   /** Drops the other non-primary insight rows of the language the row is about to take. */
   async deleteInsightsOfLanguage(
-    db: PrivateExecutor,
+    db: SqlWriter,
     recordingId: number,
     id: number,
     language: string,
@@ -259,7 +256,7 @@ export const GenerationRunsRepository = {
   },
 
   async store(
-    db: PrivateExecutor,
+    db: SqlWriter,
     id: number,
     key: string,
     content: JsonObject,
@@ -283,7 +280,7 @@ export const GenerationRunsRepository = {
   },
 
   async storeTranslatedInsight(
-    db: PrivateExecutor,
+    db: SqlWriter,
     id: number,
     key: string,
     content: JsonObject,
@@ -299,7 +296,7 @@ export const GenerationRunsRepository = {
     ]);
   },
 
-  async fail(db: PrivateExecutor, id: number, status: string, code: string, now: number) {
+  async fail(db: SqlWriter, id: number, status: string, code: string, now: number) {
     await db.rawUpdate(FAIL_SQL, [status, code, now, id]);
   },
 };

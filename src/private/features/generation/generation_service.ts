@@ -26,12 +26,10 @@ import { ContractDecodeException } from '../../core/net/contract_decode_exceptio
 import type { RedactionReceipt } from '../../core/net/redacted_request';
 import type { SessionScope, SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import type { RedactedBody } from '../../redaction/redacted_body';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
-import { operationReceiptIn, restoreJsonIn } from '../../redaction/restore_texts';
 import { deviceAutomationSettings, type AutomationSettingsStore } from '../automation';
 import { runAfterSteps, type AfterStepsContext } from './generation_after_steps';
 import { clearContextRefs, withTakenContextRefs } from './context_refs_steps';
@@ -40,12 +38,12 @@ import {
   EMPTY_INSIGHT_HISTORY,
   type InsightHistoryBundle,
 } from './generation_assembly';
-import { redactGenerationBody } from './generation_redaction';
 import { withdrawInsightsOfLanguage } from './insight_language_withdrawal';
 import { attributeMinutesContent } from './minutes_attribution';
-import { insightVectorBackground, type InsightBackgroundSources } from './insight_history_vector';
+import type { InsightBackgroundSources } from './insight_history_vector';
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { GenerationRunsRepository as Runs } from './generation_runs_repository';
+import { generationStoreOf, type GenerationStore } from './generation_store_repository';
 import type { GenerationType } from './generation_type';
 import { wireRequestReader } from './generation_wire';
 
@@ -97,42 +95,42 @@ export class PrivateGenerationService {
   }
 
   /**
-   * Stores a minutes translation's result on the caller's executor and transaction: never
+   * Stores a minutes translation's result on the caller's transaction: never
    * primary, never attributed, no tasks; its own translations go stale. Answers whether tasks
    * were created (false in practice).
    */
   writeTranslatedMinutes(
-    executor: PrivateExecutor,
+    db: SqlWriter,
     id: number,
     key: string,
     content: JsonObject,
   ): Promise<boolean> {
-    return this._write(executor, id, key, content, true).then((written) => written.tasksCreated);
+    return this._write(db, id, key, content, true).then((written) => written.tasksCreated);
   }
 
   /** Stores an insight translation's result while the row carries the key; no after-steps. */
   async writeTranslatedInsight(
-    executor: PrivateExecutor,
+    db: SqlWriter,
     id: number,
     key: string,
     content: JsonObject,
   ): Promise<void> {
-    const row = await Runs.byId(executor, id);
+    const row = await Runs.byId(db, id);
     if (row === undefined || row.operationKey !== key) return;
-    await Runs.storeTranslatedInsight(executor, id, key, content, this._clock.now());
+    await Runs.storeTranslatedInsight(db, id, key, content, this._clock.now());
   }
 
   /** Claims or rejoins the owner's row and waits for the job; answers the row id. */
   async run(request: GenerationRequest): Promise<number> {
-    const { executor, scope } = this._current();
-    const language = request.language ?? (await this._outputLanguage(executor));
-    const claim = await executor.transaction((view) => this._claim(view, request, language));
+    const { handles, scope } = this._current();
+    const language = request.language ?? (await readOutputLanguageFromDb(handles.reads));
+    const claim = await handles.write((db) => this._claim(db, request, language));
     scope.ensureCurrent();
     if (claim.started) {
       // Entered before any other wait, so that a concurrent run of the same row joins this job.
       const job = this._submitAndCollect(
         scope,
-        executor,
+        handles,
         claim.id,
         claim.operationKey!,
         request,
@@ -152,8 +150,8 @@ export class PrivateGenerationService {
   async resume(id: number): Promise<void> {
     const before = this._running.get(id);
     if (before !== undefined) return before;
-    const { executor, scope } = this._current();
-    const row = await Runs.byId(executor, id);
+    const { handles, scope } = this._current();
+    const row = await Runs.byId(handles.reads, id);
     scope.ensureCurrent();
     if (row === undefined || !row.inFlight) return;
     const basisId = row.requestBasisGenerationId;
@@ -163,7 +161,7 @@ export class PrivateGenerationService {
     if (row.type === 'minutes' && (basisId !== null || orphaned)) translation = 'minutes';
     else if (row.type === 'insight' && orphaned) translation = 'insight';
     else if (row.type === 'insight' && basisId !== null) {
-      const basis = await Runs.byId(executor, basisId);
+      const basis = await Runs.byId(handles.reads, basisId);
       scope.ensureCurrent();
       if (basis?.type === 'insight') translation = 'insight';
     }
@@ -174,15 +172,15 @@ export class PrivateGenerationService {
         ? this.options.resumeMinutesTranslation(id)
         : translation === 'insight'
           ? this.options.resumeInsightTranslation(id)
-          : this._collect(scope, executor, id, row.operationKey, row.type, undefined);
+          : this._collect(scope, handles, id, row.operationKey, row.type, undefined);
     this._enter(id, job);
     await job;
   }
 
   /** Resumes every in-flight brief and summary of the account, one after another. */
   async resumeOwnInFlight(): Promise<void> {
-    const { executor, scope } = this._current();
-    const ids = await Runs.ownInFlightIds(executor);
+    const { handles, scope } = this._current();
+    const ids = await Runs.ownInFlightIds(handles.reads);
     scope.ensureCurrent();
     for (const id of ids) {
       try {
@@ -229,18 +227,14 @@ export class PrivateGenerationService {
     job.then(leave, leave);
   }
 
-  private _current(): { executor: PrivateExecutor; scope: Scope } {
+  private _current(): { handles: GenerationStore; scope: Scope } {
     const scope = this.options.sessionScopes.current;
     if (scope.store === null) throw new SessionChangedException();
-    return { executor: scope.store.executor, scope };
-  }
-
-  private async _outputLanguage(executor: PrivateExecutor): Promise<string> {
-    return readOutputLanguageFromDb(readableDb(executor));
+    return { handles: generationStoreOf(scope.store), scope };
   }
 
   private async _claim(
-    db: PrivateExecutor,
+    db: SqlWriter,
     request: GenerationRequest,
     language: string,
   ): Promise<Claim> {
@@ -268,7 +262,7 @@ export class PrivateGenerationService {
 
   private async _submitAndCollect(
     scope: Scope,
-    executor: PrivateExecutor,
+    handles: GenerationStore,
     id: number,
     key: string,
     request: GenerationRequest,
@@ -279,11 +273,15 @@ export class PrivateGenerationService {
       const timeZone = (this.options.timeZone ?? deviceTimeZone)();
       let background: InsightHistoryBundle = EMPTY_INSIGHT_HISTORY;
       if (request.type === 'insight') {
-        background = await this._insightVectorBackground(executor, id);
+        background = await handles.insightVectorBackground(
+          id,
+          this.options.insightBackground,
+          this._clock,
+        );
         scope.ensureCurrent();
       }
-      const assembled = await executor.transaction((view) =>
-        assembleGenerationBody(view, {
+      const assembled = await handles.write((db) =>
+        assembleGenerationBody(db, {
           id,
           operationKey: key,
           request,
@@ -294,8 +292,7 @@ export class PrivateGenerationService {
         }),
       );
       scope.ensureCurrent();
-      body = await redactGenerationBody(
-        executor,
+      body = await handles.redactBody(
         assembled,
         request.type,
         () => new Date(this._clock.now()),
@@ -306,27 +303,19 @@ export class PrivateGenerationService {
       if (error instanceof SessionChangedException) throw error;
       const code =
         error instanceof GenerationPrecondition ? error.failureCode : 'generation_prepare_failed';
-      await this._fail(executor, id, key, 'failed', code);
+      await this._fail(handles, id, key, 'failed', code);
       throw error;
     }
     body.update((value) =>
       new Map(value).set('generation_type', request.type).set('output_language', language),
     );
-    await this._collect(scope, executor, id, key, request.type, body);
-  }
-
-  /** The knowledge passages found by meaning for an insight (a missing row gives none). */
-  private async _insightVectorBackground(
-    executor: PrivateExecutor,
-    id: number,
-  ): Promise<InsightHistoryBundle> {
-    return insightVectorBackground(executor, id, this.options.insightBackground, this._clock);
+    await this._collect(scope, handles, id, key, request.type, body);
   }
 
   /** Creates (or, without a body, recovers) the operation, polls it and stores its result. */
   private async _collect(
     scope: Scope,
-    executor: PrivateExecutor,
+    handles: GenerationStore,
     id: number,
     key: string,
     type: GenerationType,
@@ -349,7 +338,7 @@ export class PrivateGenerationService {
         {
           recoverExisting: body === undefined,
           check: scope.check,
-          beforeCreate: () => Runs.markActive(executor, id, key, this._clock.now()),
+          beforeCreate: () => this._markActive(handles, id, key),
           clock: this._clock,
           ...(this.options.pollJitter !== undefined ? { random: this.options.pollJitter } : {}),
         },
@@ -363,29 +352,24 @@ export class PrivateGenerationService {
       if (error instanceof PrivateApiException) {
         const code = error.errorCode;
         await this._fail(
-          executor,
+          handles,
           id,
           key,
           code === 'operation_cancelled' ? 'cancelled' : 'failed',
           code,
         );
       } else {
-        await this._fail(executor, id, key, 'failed', 'generation_failed');
+        await this._fail(handles, id, key, 'failed', 'generation_failed');
       }
       throw error;
     }
     scope.ensureCurrent();
-    if (body === undefined) await Runs.markActive(executor, id, key, this._clock.now());
-    const answer = result.toJson();
-    const restored = await restoreJsonIn(
-      executor,
-      answer,
-      receipt ?? (await operationReceiptIn(executor, key)),
-    );
+    if (body === undefined) await this._markActive(handles, id, key);
+    const restored = await handles.restoredAnswer(result.toJson(), key, receipt);
     scope.ensureCurrent();
-    const written = await executor.transaction(async (view) => {
-      await new OperationReceiptRepository(view).forget([key]);
-      return this._write(view, id, key, restored as JsonObject);
+    const written = await handles.write(async (db) => {
+      await new OperationReceiptRepository(db).forget([key]);
+      return this._write(db, id, key, restored as JsonObject);
     });
     if (written.cancel.length > 0) {
       void this.cancelOperations(written.cancel.map((k) => ['translation', k] as const)).catch(
@@ -405,8 +389,13 @@ export class PrivateGenerationService {
    * Stores the content while the row carries the key; answers whether tasks were created and
    * the operation keys of deleted rows to cancel once the transaction has committed.
    */
+  /** 'active' while the row still carries the key. */
+  private async _markActive(handles: GenerationStore, id: number, key: string): Promise<void> {
+    await handles.write((db) => Runs.markActive(db, id, key, this._clock.now()));
+  }
+
   private async _write(
-    db: PrivateExecutor,
+    db: SqlWriter,
     id: number,
     key: string,
     content: JsonObject,
@@ -433,17 +422,17 @@ export class PrivateGenerationService {
 
   /** Marks the row failed or cancelled while it still carries the key; its content stays. */
   private async _fail(
-    executor: PrivateExecutor,
+    handles: GenerationStore,
     id: number,
     key: string,
     status: 'failed' | 'cancelled',
     code: string,
   ): Promise<void> {
-    await executor.transaction(async (view) => {
-      const row = await Runs.byId(view, id);
+    await handles.write(async (db) => {
+      const row = await Runs.byId(db, id);
       if (row === undefined || row.operationKey !== key) return;
-      await clearContextRefs(view, row, key, this._clock.now());
-      await Runs.fail(view, id, status, code, this._clock.now());
+      await clearContextRefs(db, row, key, this._clock.now());
+      await Runs.fail(db, id, status, code, this._clock.now());
     });
   }
 }

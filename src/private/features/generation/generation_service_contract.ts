@@ -23,7 +23,7 @@ export interface GenerationServiceDeps {
 
 import type { GenerationRequest } from './generation_request';
 import type { JsonObject } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 
 export interface GenerationService {
   /** Runs one job to its end; answers the generation row id. */
@@ -37,14 +37,14 @@ export interface GenerationService {
   clear(): void;
   /** Stores a minutes translation on the caller's transaction while the row carries the key. */
   writeTranslatedMinutes(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     id: number,
     key: string,
     content: JsonObject,
   ): Promise<boolean>;
   /** Stores an insight translation on the caller's transaction while the row carries the key. */
   writeTranslatedInsight(
-    executor: PrivateExecutor,
+    executor: SqlWriter,
     id: number,
     key: string,
     content: JsonObject,

@@ -5,7 +5,8 @@
  */
 
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { localDateKey } from '../../core/local_dates';
 import { mergeRowOptions, readRowOptions } from './brief_history_ref';
 import { textOf } from '../../core/json/json_text';
@@ -71,15 +72,12 @@ export class InsightContextRef {
 }
 
 /** The recording's options; empty without the row or when they are not an object. */
-async function _readRecordingOptions(
-  db: PrivateExecutor,
-  recordingId: number,
-): Promise<JsonObject> {
+async function _readRecordingOptions(db: SqlWriter, recordingId: number): Promise<JsonObject> {
   return (await readRowOptions(db, 'recordings', recordingId)) ?? new Map();
 }
 
 function _mergeRecordingOptions(
-  db: PrivateExecutor,
+  db: SqlWriter,
   recordingId: number,
   patch: ReadonlyMap<string, JsonValue>,
   now: number,
@@ -92,7 +90,7 @@ function _mergeRecordingOptions(
  * key of the request's item tokens is parked with them.
  */
 export function writePendingInsightRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   now: number,
   operationKey: string,
   recordingId: number,
@@ -108,7 +106,7 @@ export function writePendingInsightRefs(
 }
 
 async function removeMatching(
-  db: PrivateExecutor,
+  db: SqlWriter,
   now: number,
   operationKey: string,
   recordingId: number,
@@ -127,7 +125,7 @@ export interface PendingInsightEntry {
 
 /** The entry parked for the key, removed; empty (nothing written) for any other key. */
 export async function takePendingInsightEntry(
-  db: PrivateExecutor,
+  db: SqlWriter,
   now: number,
   operationKey: string,
   recordingId: number,
@@ -143,7 +141,7 @@ export async function takePendingInsightEntry(
 
 /** The references parked for the key, removed; empty (nothing written) for any other key. */
 export async function takePendingInsightRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   now: number,
   operationKey: string,
   recordingId: number,
@@ -152,7 +150,7 @@ export async function takePendingInsightRefs(
 }
 
 export async function clearPendingInsightRefs(
-  db: PrivateExecutor,
+  db: SqlWriter,
   now: number,
   operationKey: string,
   recordingId: number,
@@ -216,7 +214,7 @@ export function minutesVersionKey(row: SqlRow): string {
 }
 
 async function resolveRecording(
-  db: PrivateExecutor,
+  db: SqlWriter,
   ref: InsightContextRef,
   checkMinutes: boolean,
 ): Promise<InsightRefResolution> {
@@ -241,7 +239,7 @@ async function resolveRecording(
 
 /** Whether the reference's target still exists and says what it said when it was sent. */
 export async function resolveInsightContextRef(
-  db: PrivateExecutor,
+  db: SqlWriter,
   ref: InsightContextRef,
 ): Promise<InsightRefResolution> {
   switch (ref.kind) {

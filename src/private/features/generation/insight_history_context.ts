@@ -5,7 +5,7 @@
  */
 
 import { isJsonObject, jsonObject, type JsonObject, type JsonValue } from '../../core/json';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import { clipCodePoints } from '../../redaction/code_point_clip';
 import { extractKeywords, keywordHits, sameSeries } from './brief_history_keywords';
 import { BriefHistoryCollector } from './brief_history_collector';
@@ -13,7 +13,7 @@ import { decodedObject, sqlInt, sqlText } from './history_rows';
 import { localDateKey } from '../../core/local_dates';
 import { InsightContextRef, minutesVersionKey } from './insight_context_ref';
 import { textOf } from '../../core/json/json_text';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import { readableDb, type SqlReader } from '../../core/store/repositories/db_handles';
 import { DecisionReadsRepository } from '../../core/store/repositories/decision_reads_repository';
 import { InsightHistoryReads } from './insight_history_reads_repository';
 
@@ -107,7 +107,7 @@ export class InsightHistoryCollector {
 
   /** Memories, related decisions and open history, as topic groups with their references. */
   static async collectStructured(
-    db: PrivateExecutor,
+    db: SqlReader,
     memories: readonly InsightMemoryRow[],
     summary: string,
     topics: readonly string[],
@@ -164,7 +164,7 @@ export class InsightHistoryCollector {
   }
 
   private static async _collectRelatedDecisions(
-    db: PrivateExecutor,
+    db: SqlReader,
     keywords: readonly string[],
     participants: readonly string[],
   ): Promise<Collected> {
@@ -215,7 +215,7 @@ export class InsightHistoryCollector {
   }
 
   private static async _collectOpenHistory(
-    db: PrivateExecutor,
+    db: SqlReader,
     keywords: readonly string[],
     now: number,
     participants: readonly string[],
@@ -292,7 +292,7 @@ interface MinutesCandidate {
 }
 
 async function minutesCandidates(
-  db: PrivateExecutor,
+  db: SqlReader,
   keywords: readonly string[],
   participants: readonly string[],
   recordingId: number,
@@ -375,7 +375,7 @@ function addMinutesItems(collected: Collected, candidate: MinutesCandidate): voi
 }
 
 async function addOverdueTasks(
-  db: PrivateExecutor,
+  db: SqlReader,
   collected: Collected,
   keywords: readonly string[],
   now: number,

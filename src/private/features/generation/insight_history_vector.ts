@@ -16,7 +16,11 @@ import { decodedObject, sqlInt, sqlText } from './history_rows';
 import { minutesTopics } from './generation_assembly';
 import { GenerationRunsRepository } from './generation_runs_repository';
 import { InsightContextRef } from './insight_context_ref';
-import type { InsightBackgroundSource } from '../knowledge';
+import type {
+  InsightBackgroundHit,
+  InsightBackgroundRetrieval,
+  InsightBackgroundSource,
+} from '../../contracts/insight_background';
 import {
   formatDate,
   EMPTY_INSIGHT_HISTORY,
@@ -25,7 +29,11 @@ import {
 
 const STEP_LIMIT_MS = 3000;
 
-export { InsightBackgroundSource } from '../knowledge';
+export { InsightBackgroundSource } from '../../contracts/insight_background';
+export type {
+  InsightBackgroundHit,
+  InsightBackgroundRetrieval,
+} from '../../contracts/insight_background';
 
 const SOURCE_KINDS: Record<InsightBackgroundSource, { kind: string; tag: string }> = {
   libraryFile: { kind: 'library_file', tag: 'lib' },
@@ -35,36 +43,6 @@ const SOURCE_KINDS: Record<InsightBackgroundSource, { kind: string; tag: string 
 
 export function insightBackgroundSourceText(source: InsightBackgroundSource): string {
   return `InsightBackgroundSource.${source}`;
-}
-
-/** One passage the background search found. */
-export interface InsightBackgroundHit {
-  readonly source: InsightBackgroundSource;
-  /** The uid of the library file or recording the passage belongs to. */
-  readonly ownerUid: string;
-  readonly sourceTitle: string;
-  /** Epoch ms of the source; below 1 when it has none. */
-  readonly sourceTime: number;
-  /** Start of the passage in its source text. */
-  readonly startOffset: number;
-  readonly text: string;
-  /** Start of the passage in the recording's audio, when it has one. */
-  readonly startMs?: number;
-  /** The version of the minutes a minutes passage was read from. */
-  readonly versionKey?: string;
-}
-
-/** The knowledge base's side of the insight background. */
-export interface InsightBackgroundRetrieval {
-  /** Whether anything could be found by meaning for the recording at all. */
-  hasInsightVectorCandidates(db: PrivateExecutor, recordingId: number): Promise<boolean>;
-  insightBackgroundSearch(
-    db: PrivateExecutor,
-    recordingId: number,
-    now: number,
-    queries: readonly string[],
-    vectors: readonly Float32Array[],
-  ): Promise<InsightBackgroundHit[]>;
 }
 
 /** Until the indexer embeds passages there is nothing to find. */

@@ -4,7 +4,7 @@
  * knowledge source and what Ask cited from it are marked withdrawn instead of left orphaned.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { knowledgeSourceIdsOf, propagateWithdrawal } from '../knowledge';
 import { KnowledgeSourceType } from '../knowledge';
 import { markSourcesWithdrawnOn } from '../tasks';
@@ -16,7 +16,7 @@ import { GenerationRunsRepository as Runs } from './generation_runs_repository';
  * caller to cancel after commit.
  */
 export async function withdrawInsightsOfLanguage(
-  db: PrivateExecutor,
+  db: SqlWriter,
   recordingId: number,
   keptId: number,
   language: string,

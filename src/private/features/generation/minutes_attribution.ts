@@ -8,7 +8,7 @@
 
 import type { JsonObject, JsonValue } from '../../core/json';
 import { anyValueTextRule, speakerRefRule } from '../../core/records/payload_values';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import {
   MeetingAttribution,
   MeetingSpeakerState,
@@ -126,13 +126,13 @@ interface Roster {
   readonly participants: MeetingParticipant[];
 }
 
-async function selfName(db: PrivateExecutor): Promise<string> {
+async function selfName(db: SqlWriter): Promise<string> {
   // The task owner's own name is the display name on this device, so it adds no further choice.
   const name = anyValueTextRule(await AttributionReads.displayName(db));
   return name !== '' ? name : SELF_FALLBACK;
 }
 
-async function rosterOf(db: PrivateExecutor, recordingId: number): Promise<Roster> {
+async function rosterOf(db: SqlWriter, recordingId: number): Promise<Roster> {
   const speakers = await AttributionReads.speakers(db, recordingId);
   const self = await selfName(db);
   const identities = new Map<string, MeetingSpeakerIdentity>();
@@ -243,7 +243,7 @@ function attributeTodo(
  * A result without a `meeting` object is answered as it is.
  */
 export async function attributeMinutesContent(
-  db: PrivateExecutor,
+  db: SqlWriter,
   recordingId: number,
   content: JsonObject,
 ): Promise<JsonObject> {

@@ -8,7 +8,8 @@ import { cryptoRandom, type RandomSource } from '../../../device/ports/random';
 import type { JsonObject } from '../../core/json';
 import { newId } from '../../core/ids';
 import { anyValueTextRule, valueAsText } from '../../core/records/payload_values';
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type { SqlRow } from '../../core/store/private_executor';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { isValidLocalDate } from '../../core/local_dates';
 import { MinutesTaskRepository } from '../tasks';
 import { minutesItems } from './content_items';
@@ -76,7 +77,7 @@ export interface TaskSourceMinutes {
  * minutes write and the duplicate test sees the tasks inserted before it.
  */
 export async function dispatchTasks(
-  db: PrivateExecutor,
+  db: SqlWriter,
   minutes: TaskSourceMinutes,
   recording: Readonly<SqlRow>,
   now: number,

@@ -2,7 +2,8 @@
 
 import { jsonObject, type JsonObject } from '../../core/json';
 import { normalizeSpeakerLabel } from '../../core/records/recording_speaker';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { clipCodePoints } from '../../redaction/code_point_clip';
 import { TranscriptLinesRepository } from '../../core/store/repositories/transcript_lines_repository';
 import type { TranscriptTrack } from './generation_request';
@@ -47,7 +48,7 @@ function lineOf(row: SqlRow, text: string, english: boolean): JsonObject {
  * text are left out.
  */
 export async function transcriptLines(
-  db: PrivateExecutor,
+  db: SqlReader,
   recordingId: number,
   track: TranscriptTrack,
   outputLanguage: string,

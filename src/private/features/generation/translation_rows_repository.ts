@@ -1,7 +1,7 @@
 /** The SQL both translation flows share on `generations` rows: claim, end mark and title read. */
 
 import type { SqlValue } from '../../core/store/private_executor';
-import type { SqlWriter } from '../../core/store/repositories/db_handles';
+import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import { GenerationRow } from './generation_row';
 import type { GenerationType } from './generation_type';
 
@@ -32,7 +32,7 @@ export interface TranslationClaimValues {
   readonly now: number;
 }
 
-async function one(db: SqlWriter, sql: string, args: SqlValue[]) {
+async function one(db: SqlReader, sql: string, args: SqlValue[]) {
   const [row] = await db.rawQuery(sql, args);
   return row === undefined ? undefined : GenerationRow.fromRow(row);
 }
@@ -40,7 +40,7 @@ async function one(db: SqlWriter, sql: string, args: SqlValue[]) {
 export const TranslationRowsRepository = {
   /** The recording's insight row of the language: its own insight or a translation. */
   insightOfLanguage(
-    db: SqlWriter,
+    db: SqlReader,
     recordingId: number,
     language: string,
   ): Promise<GenerationRow | undefined> {
@@ -49,7 +49,7 @@ export const TranslationRowsRepository = {
 
   /** The one minutes row of the recording, template and language. */
   minutesSlot(
-    db: SqlWriter,
+    db: SqlReader,
     recordingId: number,
     template: string | null,
     language: string,
@@ -102,7 +102,7 @@ export const TranslationRowsRepository = {
   },
 
   /** The recording's title; null when it has none or the recording is gone. */
-  async recordingTitle(db: SqlWriter, recordingId: number): Promise<string | null> {
+  async recordingTitle(db: SqlReader, recordingId: number): Promise<string | null> {
     const [row] = await db.rawQuery('SELECT title FROM recordings WHERE id = ?', [recordingId]);
     const title = row?.['title'];
     return typeof title === 'string' ? title : null;

@@ -6,7 +6,7 @@
  */
 
 import type { JsonObject } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import type { GenerationService } from '../generation';
 import type { GenerationRow } from '../generation';
 import { TranslationRowsRepository as Translations } from '../generation';
@@ -36,7 +36,7 @@ export class InsightTranslation extends TranslatedRowFlow {
     return InsightTranslation.collectFields(content, title);
   }
 
-  protected _slot(db: PrivateExecutor, source: GenerationRow, language: string) {
+  protected _slot(db: SqlReader, source: GenerationRow, language: string) {
     return Translations.insightOfLanguage(db, source.recordingId!, language);
   }
 
@@ -46,7 +46,7 @@ export class InsightTranslation extends TranslatedRowFlow {
     return row.hasContent && !row.isStale && !row.inFlight;
   }
 
-  protected _store(db: PrivateExecutor, id: number, key: string, translated: JsonObject) {
+  protected _store(db: SqlWriter, id: number, key: string, translated: JsonObject) {
     return this._host.generations.writeTranslatedInsight(db, id, key, translated);
   }
 }

@@ -1,6 +1,9 @@
 /** The knowledge base's side of the insight background, as the generation engine asks for it. */
 
-import type { InsightBackgroundHit as EngineHit, InsightBackgroundRetrieval } from '../generation';
+import type {
+  InsightBackgroundHit as EngineHit,
+  InsightBackgroundRetrieval,
+} from '../../contracts/insight_background';
 import type { AskEmbedder } from './embedding/ask_embedder';
 import { hasInsightVectorCandidates } from './insight_background_search';
 import { RetrievalService } from './retrieval_service';

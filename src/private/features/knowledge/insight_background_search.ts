@@ -4,6 +4,7 @@
  * bonus for shared keywords, at most five passages of modest total length.
  */
 
+import { InsightBackgroundSource } from '../../contracts/insight_background';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { InsightBackgroundRepository, insightCandidateSql } from './insight_background_repository';
@@ -11,14 +12,7 @@ import type { KnowledgeScopeSql } from './knowledge_scope_repository';
 import { dotProduct, TopScores } from './knowledge_vectors';
 import { QueryPlanner } from './query_planner';
 
-export const InsightBackgroundSource = Object.freeze({
-  libraryFile: 'libraryFile',
-  minutes: 'minutes',
-  recording: 'recording',
-} as const);
-
-export type InsightBackgroundSource =
-  (typeof InsightBackgroundSource)[keyof typeof InsightBackgroundSource];
+export { InsightBackgroundSource };
 
 export interface InsightBackgroundHit {
   readonly source: InsightBackgroundSource;

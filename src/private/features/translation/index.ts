@@ -18,6 +18,7 @@ export type { TranslationOperationView } from './translation_operation_view';
 export { acknowledgeBestEffort } from './translation_row_job';
 export type { TranslationSegment } from './translation_segment';
 export { TranslationSegments } from './translation_segments_repository';
+export { TranslationStore } from './translation_store_repository';
 export type { OneShotTranslations } from './translation_service_contract';
 export { translationSourceText } from './translation_source_text';
 export { translationTrackFor } from './translation_tracks';

@@ -11,7 +11,6 @@ import type { RedactionReceipt } from '../../core/net/redacted_request';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
-import { operationReceiptIn, restoreJsonIn } from '../../redaction/restore_texts';
 import { ifKey } from './segment_submission';
 import {
   DEFAULT_TRANSLATION_POLLING,
@@ -82,10 +81,10 @@ export async function failSaved(
  */
 async function restoredResult(work: SavedSegmentWork, attempt: SavedAttempt, result: JsonObject) {
   if (!attempt.hasText) return result;
-  const db = work.store.executor;
-  const receipt = attempt.receipt ?? (await operationReceiptIn(db, attempt.operationKey));
+  const redactor = translationStoreOf(work.store).redactor();
+  const receipt = attempt.receipt ?? (await redactor.operationReceipt(attempt.operationKey));
   if (receipt.sentAliases.size === 0) return result;
-  return (await restoreJsonIn(db, result, receipt)) as JsonObject;
+  return (await redactor.restoreJson(result, receipt)) as JsonObject;
 }
 
 /**

@@ -6,28 +6,34 @@
 import type { JsonObject } from '../../core/json';
 import type { Redacted, RedactionReceipt } from '../../core/net/redacted_request';
 import { redactionReceipt } from '../../core/net/redacted_request';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { DateTimeLike } from '../../core/time';
 import { redactRequest } from '../../redaction/redact_request';
-import { Redactor } from '../../redaction/redactor';
-import { aliasesIn, restoreAllIn } from '../../redaction/restore_texts';
-import { storeUidOf } from '../../redaction/store_uid_repository';
+import type { Redactor } from '../../redaction/redactor';
+import { aliasesIn } from '../../redaction/restore_texts';
 import {
   STRUCTURED_KEPT_KEYS,
   StructuredFieldsInput,
   type TranslationField,
 } from './structured_fields_input';
 
+/** What redacting fields and restoring their answer reach of the account store. */
+export interface FieldRedactionStore {
+  /** A redactor over the store's aliases; new alias rows are stamped by `clock`. */
+  redactor(clock?: () => DateTimeLike): Redactor;
+  /** The store's own uid, which names whose aliases a receipt speaks of. */
+  storeUid(): Promise<string>;
+}
+
 /** The structured request for `fields`, its texts redacted (one transaction). */
 export function redactedStructuredRequest(
-  executor: PrivateExecutor,
+  store: FieldRedactionStore,
   fields: readonly TranslationField[],
   operationKey: string,
   targetLanguage: string,
   clock?: () => DateTimeLike,
 ): Promise<Redacted<StructuredFieldsInput>> {
   return redactRequest(
-    new Redactor(executor, clock),
+    store.redactor(clock),
     StructuredFieldsInput.of(fields, operationKey, targetLanguage),
     STRUCTURED_KEPT_KEYS,
   );
@@ -44,7 +50,7 @@ export function receiptOf(request: Redacted<StructuredFieldsInput>): RedactionRe
  * receipt (a resumed operation) every alias of this account that the texts carry is restored.
  */
 export async function restoredResultFields(
-  executor: PrivateExecutor,
+  store: FieldRedactionStore,
   result: JsonObject,
   receipt: RedactionReceipt | undefined,
 ): Promise<TranslationField[] | undefined> {
@@ -58,7 +64,7 @@ export async function restoredResultFields(
     if (typeof id === 'string' && typeof text === 'string') fields.push({ id, text });
   }
   const texts = fields.map((field) => field.text);
-  const used = receipt ?? { storeUid: await storeUidOf(executor), sentAliases: aliasesIn(texts) };
-  const restored = await restoreAllIn(executor, texts, used);
+  const used = receipt ?? { storeUid: await store.storeUid(), sentAliases: aliasesIn(texts) };
+  const restored = await store.redactor().restoreAll(texts, used);
   return fields.map((field, index) => ({ id: field.id, text: restored[index]! }));
 }

@@ -11,8 +11,7 @@ import { newId } from '../../core/ids';
 import type { JsonObject } from '../../core/json';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { writeTransaction, type SqlWriter } from '../../core/store/repositories/db_handles';
+import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import type { PrivateScopes } from '../../contracts/scope_types';
 import type { OneShotTranslations } from './translation_service_contract';
 import { GenerationRunsRepository as Runs } from '../generation';
@@ -27,6 +26,7 @@ import {
   submitTranslationJob,
   type TranslationRowJob,
 } from './translation_row_job';
+import { translationStoreOf, type TranslationStore } from './translation_store_repository';
 
 export interface TranslationFlowHost {
   readonly sessionScopes: PrivateScopes;
@@ -45,7 +45,7 @@ export interface TranslationClaim {
 
 export interface CurrentStore {
   readonly scope: SessionScope<AccountStore>;
-  readonly executor: PrivateExecutor;
+  readonly handles: TranslationStore;
 }
 
 /** A source row ready to translate: its content, recording and collected fields. */
@@ -68,7 +68,7 @@ export abstract class TranslatedRowFlow {
   protected abstract _fieldsOf(content: JsonObject, title: string | null): CollectedField[];
   /** The row that holds the language for this source, re-read inside the claim. */
   protected abstract _slot(
-    db: SqlWriter,
+    db: SqlReader,
     source: GenerationRow,
     language: string,
   ): Promise<GenerationRow | undefined>;
@@ -87,20 +87,20 @@ export abstract class TranslatedRowFlow {
   /** Finishes an in-flight translation row; nothing for any other row. */
   async resume(generationId: number): Promise<void> {
     const current = this._current();
-    const { scope, executor } = current;
-    const row = await Runs.byId(executor, generationId);
+    const { scope, handles } = current;
+    const row = await Runs.byId(handles.reads, generationId);
     scope.ensureCurrent();
     if (row === undefined || !row.inFlight || row.type !== this._type) return;
     const basisId = row.requestBasisGenerationId;
     // The source deleted meanwhile took the request's basis with it (set to NULL).
     if (basisId === null && !row.isTranslation) return;
     const claim = { id: row.id, key: row.operationKey, reuse: false };
-    const basis = basisId === null ? undefined : await Runs.byId(executor, basisId);
+    const basis = basisId === null ? undefined : await Runs.byId(handles.reads, basisId);
     scope.ensureCurrent();
     if (basis !== undefined && basis.type !== this._type) return;
     const source = basis === undefined ? undefined : await this._source(current, basis);
     if (source === undefined) {
-      await this._markFailed(executor, row.id, claim.key, basisId, this._unavailable, 'failed');
+      await this._markFailed(handles, row.id, claim.key, basisId, this._unavailable, 'failed');
       return;
     }
     await resumeTranslationJob(this._job(current, claim, basisId, source));
@@ -113,7 +113,7 @@ export abstract class TranslatedRowFlow {
 
   /** Records the end of a failed translation while the row still carries the key. */
   private async _markFailed(
-    executor: PrivateExecutor,
+    handles: TranslationStore,
     rowId: number,
     operationKey: string,
     sourceId: number | null,
@@ -121,7 +121,9 @@ export abstract class TranslatedRowFlow {
     status: FailedStatus,
   ): Promise<void> {
     const now = this._flowHost.clock.now();
-    await Translations.markFailed(executor, rowId, operationKey, sourceId, code, status, now);
+    await handles.write((db) =>
+      Translations.markFailed(db, rowId, operationKey, sourceId, code, status, now),
+    );
   }
 
   /**
@@ -131,21 +133,21 @@ export abstract class TranslatedRowFlow {
    */
   async translate(sourceGenerationId: number, language: string): Promise<number> {
     const current = this._current();
-    const { scope, executor } = current;
-    const row = await Runs.byId(executor, sourceGenerationId);
+    const { scope, handles } = current;
+    const row = await Runs.byId(handles.reads, sourceGenerationId);
     scope.ensureCurrent();
     if (row === undefined || row.type !== this._type || row.recordingId === null) {
       throw new PrivateStateError(this._unavailable);
     }
     const elsewhere = await this._elsewhere(current, row, language);
     if (elsewhere !== undefined) return elsewhere;
-    const existing = await this._slot(executor, row, language);
+    const existing = await this._slot(handles.reads, row, language);
     scope.ensureCurrent();
     if (existing !== undefined && this._reusable(existing)) return existing.id;
     const source = await this._source(current, row);
     if (source === undefined) throw new PrivateStateError(this._unavailable);
     if (source.fields.length === 0) throw new PrivateStateError('invalid_translation_input');
-    const claim = await writeTransaction(executor, (db) => this._claim(db, source, language));
+    const claim = await handles.write((db) => this._claim(db, source, language));
     scope.ensureCurrent();
     if (claim.reuse) return claim.id;
     await submitTranslationJob(
@@ -167,12 +169,12 @@ export abstract class TranslatedRowFlow {
 
   /** The source's content and fields; undefined without content or recording. */
   protected async _source(
-    { scope, executor }: CurrentStore,
+    { scope, handles }: CurrentStore,
     row: GenerationRow,
   ): Promise<TranslationSource | undefined> {
     const content = row.content;
     if (content === null || row.recordingId === null) return undefined;
-    const title = await Translations.recordingTitle(executor, row.recordingId);
+    const title = await Translations.recordingTitle(handles.reads, row.recordingId);
     scope.ensureCurrent();
     return { row, recordingId: row.recordingId, content, fields: this._fieldsOf(content, title) };
   }
@@ -180,7 +182,7 @@ export abstract class TranslatedRowFlow {
   protected _current(): CurrentStore {
     const scope = this._flowHost.sessionScopes.current;
     if (scope.store === null) throw new SessionChangedException();
-    return { scope, executor: scope.store.executor };
+    return { scope, handles: translationStoreOf(scope.store) };
   }
 
   private async _claim(
@@ -212,20 +214,20 @@ export abstract class TranslatedRowFlow {
   }
 
   private _job(
-    { scope, executor }: CurrentStore,
+    { scope, handles }: CurrentStore,
     claim: TranslationClaim,
     sourceId: number | null,
     source: TranslationSource,
   ): TranslationRowJob {
     return {
       scope,
-      executor,
+      handles,
       translation: this._flowHost.translation,
       key: claim.key,
       content: source.content,
       sent: source.fields,
       markFailed: (code, status) =>
-        this._markFailed(executor, claim.id, claim.key, sourceId, code, status),
+        this._markFailed(handles, claim.id, claim.key, sourceId, code, status),
       store: (db, translated) => this._store(db, claim.id, claim.key, translated),
       afterCommit: (stored) => this._afterCommit(stored),
       acknowledge: () => this._ackBestEffort(claim.key),

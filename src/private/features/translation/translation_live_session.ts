@@ -13,7 +13,7 @@ import { newId } from '../../core/ids';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { WritableDb } from '../../core/store/repositories/db_handles';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import { Turn } from './live_turn';
 import { SessionAudio } from './session_audio';
@@ -28,6 +28,7 @@ import {
 } from './translation_session_files';
 import { persistTranslationSession } from './translation_session_persist';
 import { TranslationSessionRows } from './translation_session_repository';
+import { translationStoreOf, type TranslationStore } from './translation_store_repository';
 
 export type TranslationPhase = 'preparing' | 'running' | 'paused' | 'closing';
 export type TranslationPauseReason = 'user' | 'background' | 'audioFailed';
@@ -96,6 +97,7 @@ export class TranslationLiveSession extends PrivateNotifier {
   private _turn: Turn | null = null;
   private _released = false;
   private readonly _newId: () => string;
+  private readonly _handles: TranslationStore;
 
   private constructor(
     readonly deps: LiveSessionDeps,
@@ -111,6 +113,7 @@ export class TranslationLiveSession extends PrivateNotifier {
     this.sourceLanguage = recording.sourceLanguage;
     this.targetLanguage = recording.targetLanguage;
     this._newId = deps.newId ?? (() => newId());
+    this._handles = translationStoreOf(store);
   }
 
   static async start(
@@ -122,11 +125,12 @@ export class TranslationLiveSession extends PrivateNotifier {
     if (store === null || store.isReadOnly)
       throw new PrivateStateError('account_store_unavailable');
     const uid = (deps.newId ?? (() => newId()))();
-    const recording = await store.executor.transaction((db) =>
+    const handles = translationStoreOf(store);
+    const recording = await handles.write((db) =>
       TranslationSegments.createSession(db, { ...options, uid, startedAt: deps.clock.now() }),
     );
     scope.ensureCurrent();
-    const speakers = await TranslationSegments.speakers(store.executor, recording.recordingId);
+    const speakers = await TranslationSegments.speakers(handles.reads, recording.recordingId);
     const files = new TranslationSessionFiles(store, uid);
     const cipher = await sessionCipher(deps, store);
     const audio = await SessionAudio.create(deps.files, cipher, files.audio);
@@ -287,7 +291,7 @@ export class TranslationLiveSession extends PrivateNotifier {
     this._turn = null;
     await this._writeQueue.catch(() => undefined);
     const { recordingId, transcriptId } = this.recording;
-    const keys = await this.store.executor.transaction(async (db) => {
+    const keys = await this._handles.write(async (db) => {
       const open = await TranslationSessionRows.openKeys(db, transcriptId);
       await TranslationSessionRows.removeRecording(db, recordingId);
       return open;
@@ -306,14 +310,14 @@ export class TranslationLiveSession extends PrivateNotifier {
   }
 
   /** Runs `write` in one transaction behind the writes before it, then reloads the segments. */
-  serialWrite<T>(write: (db: PrivateExecutor) => Promise<T>): Promise<T> {
+  serialWrite<T>(write: (db: WritableDb) => Promise<T>): Promise<T> {
     const step = this._writeQueue.then(async () => {
       const { scope } = this.deps;
       scope.ensureCurrent();
-      const result = await this.store.executor.transaction(write);
+      const result = await this._handles.write(write);
       scope.ensureCurrent();
       this.segments = await TranslationSegments.load(
-        this.store.executor,
+        this._handles.reads,
         this.recording.transcriptId,
       );
       this.notifyListeners();

@@ -8,8 +8,7 @@ import type { JsonObject } from '../../core/json';
 import type { RedactionReceipt } from '../../core/net/redacted_request';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { writeTransaction, type SqlWriter } from '../../core/store/repositories/db_handles';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { DateTimeLike } from '../../core/time';
 import type { OneShotTranslations } from './translation_service_contract';
 import type { CollectedField } from './collected_fields';
@@ -17,10 +16,12 @@ import { settleView, underFailureRules, type MarkFailed } from './structured_tra
 import { receiptOf, redactedStructuredRequest, restoredResultFields } from './structured_redaction';
 import { applyTranslatedFields } from './translated_fields_apply';
 import type { TranslationOperationView } from './translation_operation_view';
+import type { TranslationStore } from './translation_store_repository';
 
 export interface TranslationRowJob {
   readonly scope: SessionScope<AccountStore>;
-  readonly executor: PrivateExecutor;
+  /** The store the row lives in, as the translation works on it. */
+  readonly handles: TranslationStore;
   readonly translation: OneShotTranslations;
   readonly key: string;
   /** The source content the fields were collected from. */
@@ -56,7 +57,7 @@ export async function submitTranslationJob(
   const check = job.scope.check;
   const request = await underFailureRules(
     check,
-    () => redactedStructuredRequest(job.executor, job.sent, job.key, language, clock),
+    () => redactedStructuredRequest(job.handles, job.sent, job.key, language, clock),
     job.markFailed,
   );
   check();
@@ -87,13 +88,13 @@ function settle(
   receipt: RedactionReceipt | undefined,
 ): Promise<unknown> {
   return settleView(view, {
-    restore: (result, sealed) => restoredResultFields(job.executor, result, sealed),
+    restore: (result, sealed) => restoredResultFields(job.handles, result, sealed),
     ensureCurrent: job.scope.check,
     receipt,
     markFailed: job.markFailed,
     write: async (returned) => {
       const translated = applyTranslatedFields(job.content, returned, job.sent);
-      const stored = await writeTransaction(job.executor, (db) => job.store(db, translated));
+      const stored = await job.handles.write((db) => job.store(db, translated));
       job.afterCommit?.(stored);
     },
     acknowledge: job.acknowledge,

@@ -1,15 +1,14 @@
 /** Which transcript track of a translation-session recording is written in a language. */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { TranscriptTrack } from '../generation';
-import { TranslationSegments } from './translation_segments_repository';
+import { TranslationSegments, type SegmentReader } from './translation_segments_repository';
 
 /**
  * For a conversation or interpretation recording with both languages: 'source' for its source
  * language, 'translated' for its target language; null otherwise and for every other recording.
  */
 export async function translationTrackFor(
-  db: PrivateExecutor,
+  db: SegmentReader,
   recordingId: number,
   language: string,
 ): Promise<TranscriptTrack | null> {

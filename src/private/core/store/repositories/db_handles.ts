@@ -41,8 +41,11 @@ function isReadStatement(sql: string): boolean {
   return SELECT_STATEMENT.test(sql) || (WITH_STATEMENT.test(sql) && !CHANGE_WORD.test(sql));
 }
 
-/** The read handle of `executor` (the open store's executor or a transaction's view). */
-export function readableDb(executor: PrivateExecutor): ReadableDb {
+/**
+ * The read handle of `executor` (the open store's executor, a transaction's view or its write
+ * handle); it refuses every statement that is not a read.
+ */
+export function readableDb(executor: SqlReader): ReadableDb {
   const handle: Pick<PrivateExecutor, ReadCalls> = {
     query: (table, options) => executor.query(table, options),
     rawQuery: (sql, args) => {

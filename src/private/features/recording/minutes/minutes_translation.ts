@@ -5,7 +5,7 @@
  */
 
 import type { JsonObject } from '../../../core/json';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { SqlReader, SqlWriter } from '../../../core/store/repositories/db_handles';
 import type { GenerationService } from '../../generation';
 import type { GenerationRow } from '../../generation';
 import { TranslationRowsRepository as Translations } from '../../generation';
@@ -52,11 +52,11 @@ export class MinutesTranslation extends TranslatedRowFlow {
 
   /** A translation session's recording has the language's transcript: write minutes from it. */
   protected override async _elsewhere(
-    { scope, executor }: CurrentStore,
+    { scope, handles }: CurrentStore,
     source: GenerationRow,
     language: string,
   ): Promise<number | undefined> {
-    const track = await translationTrackFor(executor, source.recordingId!, language);
+    const track = await translationTrackFor(handles.reads, source.recordingId!, language);
     scope.ensureCurrent();
     if (track === null) return undefined;
     return this._host.generations.run({
@@ -72,7 +72,7 @@ export class MinutesTranslation extends TranslatedRowFlow {
     return MinutesTranslation.collectFields(content, title);
   }
 
-  protected _slot(db: PrivateExecutor, source: GenerationRow, language: string) {
+  protected _slot(db: SqlReader, source: GenerationRow, language: string) {
     return Translations.minutesSlot(db, source.recordingId!, source.template, language);
   }
 
@@ -83,7 +83,7 @@ export class MinutesTranslation extends TranslatedRowFlow {
     return row.hasContent && !row.isStale && !row.inFlight;
   }
 
-  protected _store(db: PrivateExecutor, id: number, key: string, translated: JsonObject) {
+  protected _store(db: SqlWriter, id: number, key: string, translated: JsonObject) {
     return this._host.generations.writeTranslatedMinutes(db, id, key, translated);
   }
 

@@ -11,9 +11,8 @@ import { PrivateStateError, SessionChangedException } from '../../../core/errors
 import { newId } from '../../../core/ids';
 import type { JsonObject, JsonValue } from '../../../core/json';
 import type { RedactionReceipt } from '../../../core/net/redacted_request';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import { writeTransaction, type WritableDb } from '../../../core/store/repositories/db_handles';
+import type { SqlReader, SqlWriter, WritableDb } from '../../../core/store/repositories/db_handles';
 import type { PrivateScopes } from '../../../contracts/scope_types';
 import type { OneShotTranslations } from '../../translation';
 import type { TranslationField } from '../../translation';
@@ -27,10 +26,13 @@ import {
 import { acknowledgeBestEffort } from '../../translation';
 import type { TranslationOperationView } from '../../translation';
 import type { RecordingTranscript } from './transcript_blocks';
-import { TranscriptReads } from './transcript_reads';
 import { collectTranscriptFields, packTranscriptResult } from './transcript_translation_fields';
 import type { TranscriptTranslationRow } from './transcript_translation_row';
 import { TranscriptTranslationRows } from './transcript_translation_repository';
+import {
+  transcriptTranslationStoreOf,
+  type TranscriptTranslationStore,
+} from './transcript_translation_store_repository';
 
 export { TranscriptTranslationRow } from './transcript_translation_row';
 
@@ -53,11 +55,8 @@ export class TranscriptTranslation {
   constructor(private readonly _host: TranscriptTranslationHost) {}
 
   /** The rows of the recording that hold content, newest content first. */
-  static async loadAll(
-    executor: PrivateExecutor,
-    recordingId: number,
-  ): Promise<TranscriptTranslationRow[]> {
-    return TranscriptTranslationRows.withContent(executor, recordingId);
+  static async loadAll(db: SqlReader, recordingId: number): Promise<TranscriptTranslationRow[]> {
+    return TranscriptTranslationRows.withContent(db, recordingId);
   }
 
   static collectFields(recording: RecordingRow, transcript: RecordingTranscript) {
@@ -78,33 +77,31 @@ export class TranscriptTranslation {
     language: string,
     onOperation?: (operationKey: string) => void,
   ): Promise<number> {
-    const { scope, executor } = this._current();
-    const recording = await TranscriptTranslationRows.liveRecording(executor, recordingId);
+    const { scope, handles } = this._current();
+    const recording = await TranscriptTranslationRows.liveRecording(handles.reads, recordingId);
     scope.ensureCurrent();
     if (recording === undefined) throw new PrivateStateError('recording_not_found');
-    const transcript = await new TranscriptReads(executor).load(recordingId);
+    const transcript = await handles.transcripts().load(recordingId);
     scope.ensureCurrent();
     if (transcript.info === null || transcript.segments.length === 0) {
       throw new PrivateStateError('transcript_empty');
     }
     const revision = transcript.info.revision;
-    const existing = await TranscriptTranslationRows.of(executor, recordingId, language);
+    const existing = await TranscriptTranslationRows.of(handles.reads, recordingId, language);
     scope.ensureCurrent();
     if (existing?.isUpToDate(revision) === true) return existing.id;
     const fields = collectTranscriptFields(recording, transcript);
     if (fields.length === 0) throw new PrivateStateError('invalid_translation_input');
-    const claim = await writeTransaction(executor, (db) =>
-      this._claim(db, recordingId, language, revision),
-    );
+    const claim = await handles.write((db) => this._claim(db, recordingId, language, revision));
     scope.ensureCurrent();
     if (claim.reuse) return claim.id;
     onOperation?.(claim.key);
     const check = scope.check;
-    const markFailed = this._failureMark(executor, claim);
+    const markFailed = this._failureMark(handles, claim);
     const clock = () => new Date(this._host.clock.now());
     const request = await underFailureRules(
       check,
-      () => redactedStructuredRequest(executor, fields, claim.key, language, clock),
+      () => redactedStructuredRequest(handles, fields, claim.key, language, clock),
       markFailed,
     );
     check();
@@ -114,14 +111,14 @@ export class TranscriptTranslation {
       markFailed,
     );
     check();
-    await this._settle(executor, check, claim, view, receiptOf(request), markFailed);
+    await this._settle(handles, check, claim, view, receiptOf(request), markFailed);
     return claim.id;
   }
 
   /** Finishes the row's in-flight operation; a failure of the operation only marks the row. */
   async resume(id: number): Promise<void> {
-    const { scope, executor } = this._current();
-    const row = await TranscriptTranslationRows.byId(executor, id);
+    const { scope, handles } = this._current();
+    const row = await TranscriptTranslationRows.byId(handles.reads, id);
     scope.ensureCurrent();
     if (row === undefined || !row.inFlight) return;
     const claim = { id: row.id, key: row.operationKey, reuse: false };
@@ -129,16 +126,16 @@ export class TranscriptTranslation {
     const view = await underFailureRules(
       check,
       () => this._translation().resumeTranslation(claim.key, check),
-      this._failureMark(executor, claim),
+      this._failureMark(handles, claim),
     );
     check();
     let marked = false;
     const markOnly: MarkFailed = async (code, status) => {
       marked = true;
-      await this.markFailed(executor, claim.id, claim.key, code, status);
+      await handles.write((db) => this.markFailed(db, claim.id, claim.key, code, status));
     };
     try {
-      await this._settle(executor, check, claim, view, undefined, markOnly);
+      await this._settle(handles, check, claim, view, undefined, markOnly);
     } catch (error) {
       if (error instanceof SessionChangedException || !marked) throw error;
     }
@@ -146,42 +143,30 @@ export class TranscriptTranslation {
 
   /** Deletes the row; an operation still running is cancelled without waiting for it. */
   async delete(id: number): Promise<void> {
-    const { scope, executor } = this._current();
-    const row = await TranscriptTranslationRows.byId(executor, id);
+    const { scope, handles } = this._current();
+    const row = await TranscriptTranslationRows.byId(handles.reads, id);
     scope.ensureCurrent();
     if (row === undefined) return;
-    await TranscriptTranslationRows.remove(executor, id);
+    await handles.write((db) => TranscriptTranslationRows.remove(db, id));
     if (row.inFlight) {
       void this._host.translation?.cancel(row.operationKey).catch(() => undefined);
     }
   }
 
   /** Stores the packed content for the key; stale when the transcript changed meanwhile. */
-  async writeResult(
-    executor: PrivateExecutor,
-    id: number,
-    key: string,
-    packed: JsonObject,
-  ): Promise<void> {
-    await TranscriptTranslationRows.writeResult(executor, id, key, packed, this._host.clock.now());
+  async writeResult(db: SqlWriter, id: number, key: string, packed: JsonObject): Promise<void> {
+    await TranscriptTranslationRows.writeResult(db, id, key, packed, this._host.clock.now());
   }
 
   /** Records the failure for the key; the content stays. */
   async markFailed(
-    executor: PrivateExecutor,
+    db: SqlWriter,
     id: number,
     key: string,
     code: string,
     status: FailedStatus,
   ): Promise<void> {
-    await TranscriptTranslationRows.markFailed(
-      executor,
-      id,
-      key,
-      status,
-      code,
-      this._host.clock.now(),
-    );
+    await TranscriptTranslationRows.markFailed(db, id, key, status, code, this._host.clock.now());
   }
 
   /** Acknowledges the operation; its failures, an absent service included, do not matter. */
@@ -217,7 +202,7 @@ export class TranscriptTranslation {
 
   /** Writes a result (restored first) and acknowledges it, or marks the row by the view. */
   private async _settle(
-    executor: PrivateExecutor,
+    handles: TranscriptTranslationStore,
     check: () => void,
     claim: Claim,
     view: TranslationOperationView | undefined,
@@ -225,18 +210,21 @@ export class TranscriptTranslation {
     markFailed: MarkFailed,
   ): Promise<void> {
     await settleView(view, {
-      restore: (result, sealed) => restoredResultFields(executor, result, sealed),
+      restore: (result, sealed) => restoredResultFields(handles, result, sealed),
       ensureCurrent: check,
       receipt,
       markFailed,
       write: (fields) =>
-        this.writeResult(executor, claim.id, claim.key, packTranscriptResult(resultOf(fields))),
+        handles.write((db) =>
+          this.writeResult(db, claim.id, claim.key, packTranscriptResult(resultOf(fields))),
+        ),
       acknowledge: () => this._ackBestEffort(claim.key),
     });
   }
 
-  private _failureMark(executor: PrivateExecutor, claim: Claim): MarkFailed {
-    return (code, status) => this.markFailed(executor, claim.id, claim.key, code, status);
+  private _failureMark(handles: TranscriptTranslationStore, claim: Claim): MarkFailed {
+    return (code, status) =>
+      handles.write((db) => this.markFailed(db, claim.id, claim.key, code, status));
   }
 
   /** The controller's translation service; its absence fails the row like any other error. */
@@ -249,7 +237,7 @@ export class TranscriptTranslation {
   private _current() {
     const scope = this._host.sessionScopes.current;
     if (scope.store === null) throw new SessionChangedException();
-    return { scope, executor: scope.store.executor };
+    return { scope, handles: transcriptTranslationStoreOf(scope.store) };
   }
 }
 
