@@ -211,10 +211,7 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 // Files that still run SQL of their own. A file leaves this list once its SQL has moved to a
 // repository of the table's feature; nothing joins it (a test fails on a file that no longer
 // needs its place).
-export const sqlNotYetMoved = [
-  'src/private/features/ask/ask_service.ts',
-  'src/private/features/ask/ask_turn_loop.ts',
-];
+export const sqlNotYetMoved = [];
 
 // The composition root: the one place that holds each open store and hands its database to the
 // services below that own their own writes (the preferences, the company profile records).

@@ -32,14 +32,6 @@ import { codePointCount } from './ask_tool_arguments';
 import { AskOnlineTurnRepository as OnlineTurn } from './ask_online_turn_repository';
 import { AskWirePassage } from './ask_tool_result';
 
-/**
- * What the start is prepared on: the caller's transaction, which must also answer what the
- * council's profile and job-type reads take (today the executor itself).
- */
-export type AskPrepareDb = SqlWriter &
-  Parameters<typeof companyProfile>[0] &
-  Parameters<typeof userJobType>[0];
-
 const START_MEMORIES = 3;
 const START_PASSAGES = 11;
 const HISTORY_TURNS = 4;
@@ -74,7 +66,7 @@ export interface AskPrepareInput {
 
 /** None when the turn was cancelled or its sources withdrawn meanwhile. */
 export async function prepareAskRequest(
-  tx: AskPrepareDb,
+  tx: SqlWriter,
   input: AskPrepareInput,
 ): Promise<AskPreparedRequest | null> {
   const { turnId, conversation, session, now } = input;
@@ -193,7 +185,7 @@ export function trimHistory(candidates: HistoryCandidate[]): void {
 
 /** The account's profile, redacted with "industry" and "stage" kept; none when empty. */
 async function councilProfile(
-  tx: AskPrepareDb,
+  tx: SqlWriter,
   inserted: Set<string>,
 ): Promise<ProfilePayload | null> {
   let profile: JsonObject | null = await companyProfile(tx);

@@ -249,11 +249,8 @@ export class PrivateAskService extends AskRecoveryService {
     const protocol = this.protocolFor(run.store);
     try {
       const session = this.evidenceOf(run.scope, turnId);
-      const store = run.scope.store;
-      if (store === null) throw new SessionChangedException();
-      // The council's profile and job-type reads still take the executor (see `AskPrepareDb`), so
-      // the start is prepared in an executor transaction.
-      const prepared = await store.executor.transaction((tx) =>
+      if (run.scope.store === null) throw new SessionChangedException();
+      const prepared = await run.store.write((tx) =>
         prepareAskRequest(tx, {
           turnId,
           conversation,

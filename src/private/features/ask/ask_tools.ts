@@ -34,23 +34,17 @@ const SEARCH_CAP = 6;
 const SOURCE_READ_CAP = 6;
 const MEMORY_CAP = 10;
 
-/**
- * What the tools run on: their caller's transaction, which must also answer what retrieval reads
- * through (today the executor itself).
- */
-export type AskToolDb = SqlWriter & ConstructorParameters<typeof RetrievalService>[0];
-
 const NEXT_START = '；下一片段起点：';
 const NONE = '无';
 
 type Tool = (
-  executor: AskToolDb,
+  executor: SqlWriter,
   call: AskToolCall,
   context: AskToolContext,
 ) => Promise<AskToolOutcome>;
 
 async function search(
-  executor: AskToolDb,
+  executor: SqlWriter,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {
@@ -83,7 +77,7 @@ async function search(
 }
 
 async function readLocalChunks(
-  executor: AskToolDb,
+  executor: SqlWriter,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {
@@ -112,7 +106,7 @@ async function readLocalChunks(
 }
 
 async function readSourceChunks(
-  executor: AskToolDb,
+  executor: SqlWriter,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {
@@ -142,7 +136,7 @@ async function readSourceChunks(
 }
 
 async function listSourceCoverage(
-  executor: AskToolDb,
+  executor: SqlWriter,
   call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {
@@ -153,7 +147,7 @@ async function listSourceCoverage(
 }
 
 async function confirmedMemories(
-  executor: AskToolDb,
+  executor: SqlWriter,
   _call: AskToolCall,
   context: AskToolContext,
 ): Promise<AskToolOutcome> {
@@ -194,7 +188,7 @@ const TOOLS: ReadonlyMap<string, Tool> = new Map<string, Tool>([
 export const AskTools = Object.freeze({
   /** Runs one call in the caller's transaction; never throws for bad arguments. */
   async run(
-    executor: AskToolDb,
+    executor: SqlWriter,
     call: AskToolCall,
     context: AskToolContext,
   ): Promise<AskToolOutcome> {

@@ -8,7 +8,7 @@
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { SqlReader } from '../../core/store/repositories/db_handles';
+import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn } from '../../redaction/redact_texts';
 import type { AskEmbedder } from '../knowledge';
@@ -44,7 +44,7 @@ import {
 import { AskServiceCore, type AskProgress } from './ask_service_core';
 import { codePointCount } from './ask_tool_arguments';
 import { AskToolResult, AskWirePassage } from './ask_tool_result';
-import { AskTools, type AskToolDb } from './ask_tools';
+import { AskTools } from './ask_tools';
 
 const CALLS_PER_REPLY = 8;
 const CALLS_PER_RUN = 25;
@@ -111,11 +111,8 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       }
       run.check();
       const vectors = await this._queryVectors(run, embedder, restored);
-      const store = run.scope.store;
-      if (store === null) throw new SessionChangedException();
-      // The tools' retrieval still reads through the executor (see `AskToolDb`), so the round
-      // runs in an executor transaction.
-      const next = await store.executor.transaction((tx) =>
+      if (run.scope.store === null) throw new SessionChangedException();
+      const next = await run.store.write((tx) =>
         this._round(tx, loop, progress, restored, { range, embedder, vectors, calls }),
       );
       if (next === null) throw new AskAbandoned();
@@ -164,7 +161,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   }
 
   private async _round(
-    tx: AskToolDb,
+    tx: SqlWriter,
     loop: AskLoopRun,
     progress: AskProgress,
     calls: readonly AskToolCall[],

@@ -5,8 +5,7 @@
  */
 
 import { InsightBackgroundSource } from '../../contracts/insight_background';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb } from '../../core/store/repositories/db_handles';
+import { readableDb, type SqlReader } from '../../core/store/repositories/db_handles';
 import { InsightBackgroundRepository, insightCandidateSql } from './insight_background_repository';
 import type { KnowledgeScopeSql } from './knowledge_scope_repository';
 import { dotProduct, TopScores } from './knowledge_vectors';
@@ -38,7 +37,7 @@ const MAX_HITS_PER_SOURCE = 2;
 const MAX_TOTAL_CODE_POINTS = 3000;
 
 export async function hasInsightVectorCandidates(
-  executor: PrivateExecutor,
+  executor: SqlReader,
   recordingId: number,
 ): Promise<boolean> {
   return InsightBackgroundRepository.hasVectorCandidates(readableDb(executor), recordingId);
@@ -60,7 +59,7 @@ export type InsightVectorScan = (
 ) => Promise<void>;
 
 export async function insightBackgroundSearch(
-  executor: PrivateExecutor,
+  executor: SqlReader,
   scan: InsightVectorScan,
   recordingId: number,
   nowMs: number,

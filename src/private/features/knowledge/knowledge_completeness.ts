@@ -5,8 +5,11 @@
  * that the count always falls to zero once backfill has run.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import {
+  readableDb,
+  type ReadableDb,
+  type SqlReader,
+} from '../../core/store/repositories/db_handles';
 import { KnowledgeCompletenessRepository } from './knowledge_completeness_repository';
 import { KnowledgeScopeType, type KnowledgeScope, type KnowledgeTimeRange } from './knowledge_hit';
 import { KnowledgeSourceType, type KnowledgeSourceType as Kind } from './knowledge_source_type';
@@ -36,7 +39,7 @@ const MEETING_KINDS: readonly Kind[] = [
 
 /** Material of the scope that should have a source and has none; 0 for a chosen selection. */
 export async function countUnregistered(
-  executor: PrivateExecutor,
+  executor: SqlReader,
   scope: KnowledgeScope,
   range: KnowledgeTimeRange | null,
 ): Promise<number> {
@@ -60,7 +63,7 @@ async function unregisteredIn(
 
 /** The scope's completeness; `version` is the embedder's model, or '' without an embedder. */
 export async function measureCompleteness(
-  executor: PrivateExecutor,
+  executor: SqlReader,
   scope: KnowledgeScope,
   range: KnowledgeTimeRange | null,
   version: string,

@@ -11,7 +11,11 @@
  */
 
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import {
+  readableDb,
+  type ReadableDb,
+  type SqlReader,
+} from '../../core/store/repositories/db_handles';
 import type { KnowledgeScopeSql } from './knowledge_scope_repository';
 import { KnowledgeVectorRepository as Vectors } from './knowledge_vector_repository';
 import { decodeVector } from './knowledge_vectors';
@@ -61,7 +65,7 @@ export class KnowledgeVectorCache {
   }
 
   /** Whether these are the vectors of `executor`'s store (a transaction's view reads the store). */
-  keeps(executor: PrivateExecutor): boolean {
+  keeps(executor: SqlReader): boolean {
     return this.root === executor;
   }
 

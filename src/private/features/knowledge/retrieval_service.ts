@@ -5,8 +5,12 @@
  * reciprocal rank. Short-lived: it keeps no state between calls.
  */
 
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import type { SqlRow } from '../../core/store/private_executor';
+import {
+  readableDb,
+  type ReadableDb,
+  type SqlReader,
+} from '../../core/store/repositories/db_handles';
 import { idSlices } from '../../core/store/sql_id_lists';
 import { AskEmbeddingUnavailable, type AskEmbedder } from './embedding/ask_embedder';
 import {
@@ -102,7 +106,7 @@ export class RetrievalService {
 
   constructor(
     /** The store's executor or a transaction's view. */
-    private readonly source: PrivateExecutor,
+    private readonly source: SqlReader,
     readonly embedder: AskEmbedder | null = null,
     /** The vectors kept in memory for `source`; without it every scan reads the store. */
     readonly vectors: KnowledgeVectorCache | null = null,
