@@ -39,9 +39,10 @@ step hostile npx vitest run --project hostile \
 # The node tests run in Asia/Shanghai; the local-date suites again in a zone with daylight saving
 # and in one fourteen hours ahead, so that a stray Date local method (which follows the process
 # zone, not the device's) shows. Add suites to zone_suites.
-zone_suites=(src/private/features/tasks src/private/features/meeting src/private/features/generation
-  src/private/features/decisions src/private/features/reminders src/private/features/reports
-  src/private/features/calendar)
+zone_suites=(src/private/features/tasks src/private/features/today src/private/features/meeting
+  src/private/features/generation src/private/features/decisions src/private/features/reminders
+  src/private/features/reports src/private/features/calendar src/private/core/local_dates.test.ts
+  src/private/core/event_start.test.ts)
 for zone in America/Santiago Pacific/Kiritimati; do
   step "tests-tz-$zone" env TZ="$zone" npx vitest run --project node "${zone_suites[@]}" \
     --reporter=default --reporter=json --outputFile.json="$results/tz-${zone//\//-}.json"
