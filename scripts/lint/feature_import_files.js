@@ -16,6 +16,5 @@ export const mutualPairsNotYetCut = [
   'automation<->recording',
   'decisions<->knowledge',
   'device<->recording',
-  'meeting<->recording',
   'recording<->translation',
 ];
