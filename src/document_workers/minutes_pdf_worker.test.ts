@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { REPORT_PDF_WORKER_NAME } from '../private/features/meeting/report/report_pdf/report_pdf_worker';
-import { minutesPdfBytes } from '../private/features/recording/minutes/minutes_pdf';
+import { minutesPdfBytes } from '../private/features/meeting/report/report_pdf/minutes_pdf';
 import {
   pdfPagesText,
   reportFont,

@@ -9,7 +9,7 @@ import { PrivateFileSharing } from './private_file_sharing';
 import { PrivateKeyStore } from '../store/private_key_store';
 import { ChunkedAeadContentFiles } from '../store/content_files';
 import { MinutesExports } from './minutes_exports';
-import { minutesPdfBytes } from '../../features/recording/minutes/minutes_pdf';
+import { minutesPdfBytes } from '../../features/meeting/report/report_pdf/minutes_pdf';
 
 const ACCOUNT = 'kelvane-private/users/u1';
 const TOP = `exports-download-${Date.now()}`;

@@ -19,7 +19,7 @@ import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { KelFormFooter } from '../../ui/widgets/rows/kel_action_group';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import { argbToCss } from '../../ui/theme/argb';
-import { openMinutesTemplatePage } from '../recording/views';
+import { openMinutesTemplatePage } from '../meeting/views';
 import {
   AutomationCard,
   DurationStepper,

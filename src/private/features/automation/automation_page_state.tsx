@@ -9,7 +9,7 @@ import type { RecordingDetailArgs } from '../../navigation/page_args';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import type { PrivateJourneyController } from '../../ui/journey/journey_owner';
 import type { PrivateJourneyState } from '../../ui/journey/journey_state';
-import { minutesTemplateChoices, type MinutesTemplateMap } from '../recording';
+import { minutesTemplateChoices, type MinutesTemplateMap } from '../meeting';
 import type { AutomationService, WorkflowStatus } from './automation_service';
 import { AutomationSettings } from './automation_settings';
 import {

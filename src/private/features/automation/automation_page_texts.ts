@@ -1,7 +1,7 @@
 /** The automation page's texts, English and Chinese. */
 
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
-import { minutesTemplateName, type MinutesTemplateMap } from '../recording';
+import { minutesTemplateName, type MinutesTemplateMap } from '../meeting';
 import type { DurationMessage } from './automation_page_values';
 
 export interface AutomationText {

@@ -4,8 +4,12 @@ import { SessionChangedException } from '../../core/errors';
 import type { PrivateScope } from '../../contracts/scope_types';
 import { contentFiles } from '../../core/store/content_files';
 import type { InsightPdfDocInput } from '../meeting';
-import { insightReportPdfBytes, minutesReportPdfBytes, reportPdfRendering } from '../meeting';
-import { minutesPdfBytes } from '../recording';
+import {
+  insightReportPdfBytes,
+  minutesPdfBytes,
+  minutesReportPdfBytes,
+  reportPdfRendering,
+} from '../meeting';
 import type { DraftRendering } from './workflow_mail_drafts';
 
 /** None until the app wires its PDF rendering: the mail then goes out without attachment. */

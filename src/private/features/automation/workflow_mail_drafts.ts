@@ -12,7 +12,7 @@ import { PrivateFormatError } from '../../core/errors';
 import { stripInsightSupplements } from '../../contracts/insight_supplements';
 import type { PdfDocInput } from '../meeting';
 import { safeShareFileName } from '../../core/sharing/export_file_names';
-import { fallbackMeetingTitle } from '../recording';
+import { fallbackMeetingTitle } from '../../core/records/workflow_meeting';
 import { insightMailBody } from './insight_mail_body';
 import { MailAttachment, MailMessage } from './mail_message';
 import { minutesMailBody } from './minutes_mail_body';

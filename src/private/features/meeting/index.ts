@@ -2,6 +2,8 @@
 export { MeetingReadsRepository } from './meeting_reads_repository';
 export { MeetingRepository, containsPattern } from './meeting_repository';
 export { meetingTemplateChoices } from './meeting_templates';
+export { minutesTemplateChoices, minutesTemplateName } from './minutes_templates';
+export type { MinutesTemplateMap } from './minutes_templates';
 export type { InsightHistoryCheckTarget } from './report/insight_report/insight_history_check_target';
 export type { InsightReportProps } from './report/insight_report/insight_report_props';
 export type { MinutesReportActions } from './report/minutes_report/minutes_report_actions';
@@ -16,5 +18,6 @@ export {
   reportPdfRendering,
 } from './report/report_pdf/report_pdf_export';
 export type { ReportPdfRendering } from './report/report_pdf/report_pdf_export';
+export { minutesPdfBytes } from './report/report_pdf/minutes_pdf';
 export { renderPlainTextPdfOnWorker } from './report/report_pdf/report_pdf_worker';
 export { joinMetaValue, priorityLabel, sortTodos } from './report/report_text';

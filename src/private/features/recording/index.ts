@@ -12,15 +12,11 @@ export type { CaptureDevice, CaptureLease, CaptureService } from './capture_serv
 export { CardRecordingStartReceipt } from './card/card_recording_start';
 export type { CardStartRecord } from './card/card_recording_start';
 export { cardTransferSourceOf } from './card/card_transfer_source';
-export { minutesPdfBytes } from './minutes/minutes_pdf';
-export { minutesTemplateChoices, minutesTemplateName } from './minutes/minutes_templates';
-export type { MinutesTemplateMap } from './minutes/minutes_templates';
 export { pickedImageDeviceOf } from './pages/picked_image_device';
 export { installedRecordLiveDevice } from './pages/record_live_device';
 export { decideProcessing } from './processing/processing_target';
 export type { ProcessingDecision } from './processing/processing_target';
 export { readTranscriptionSettings } from './processing/transcription_job_repository';
-export { fallbackMeetingTitle } from './processing/workflow_meeting';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
 export { BUMP_UPDATED_AT, raiseRevision } from './transcript/transcript_edit_steps';
 export { clockText } from './transcript/transcript_model';

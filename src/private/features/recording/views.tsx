@@ -1,5 +1,3 @@
 // The views other features show from recording; they import them from here, never from its files.
 export { CardTransferSummaryCard } from './card/card_transfer_summary_card';
-export { EditableBodyBlock } from './editing/body_edit_widgets';
-export { openMinutesTemplatePage } from './minutes/minutes_template_page';
 export { openTranscriptionHotwordsPage } from './transcript/transcription_hotwords_route';

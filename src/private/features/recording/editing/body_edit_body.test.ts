@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { digestOf } from '../../../core/canonical_json';
 import { PrivateStateError } from '../../../core/errors';
 import { encodeJson, fromPlain, toPlain, type JsonObject } from '../../../core/json';
-import { bodyValue, patchedBody, reportBodyFields } from './body_edit_session';
+import { bodyValue, patchedBody } from '../../../core/records/body_paths';
+import { reportBodyFields } from './body_edit_body';
 import { INSIGHT_BODY, insightBody, minutesBody } from './body_edit_bodies.fixture';
 
 const hasPython = spawnSync('python3', ['-c', 'import json'], { stdio: 'ignore' }).status === 0;

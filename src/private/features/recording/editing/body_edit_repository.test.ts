@@ -10,7 +10,11 @@ import {
 import { encodeJson, parseJson, toPlain, type JsonObject } from '../../../core/json';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { BodyEditRepository } from './body_edit_repository';
-import { bodyDocumentKey, type BodyDocument, type BodyEditSnapshot } from './body_edit_session';
+import {
+  bodyDocumentKey,
+  type BodyDocument,
+  type BodyEditSnapshot,
+} from '../../../contracts/body_edit_session';
 import { insightBody, minutesBody } from './body_edit_bodies.fixture';
 
 const account = useAccountDatabase('body-edit-repository-');

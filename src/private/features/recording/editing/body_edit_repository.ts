@@ -13,13 +13,14 @@ import { markTranslationDependentsStale } from '../../generation';
 import { GenerationRow } from '../../generation';
 import { KnowledgeSources } from '../../knowledge';
 import { minutesLanguageVersions } from '../minutes/minutes_languages';
-import { patchedBody, reportBodyFields } from './body_edit_body';
+import { patchedBody } from '../../../core/records/body_paths';
+import { reportBodyFields } from './body_edit_body';
 import {
   bodyDocumentKey,
   type BodyDocument,
   type BodyDraft,
   type BodyEditSnapshot,
-} from './body_edit_session';
+} from '../../../contracts/body_edit_session';
 
 const conflict = () => new PrivateStateError('body_edit_conflict');
 

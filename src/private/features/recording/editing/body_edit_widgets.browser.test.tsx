@@ -4,13 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toPlain, type JsonObject } from '../../../core/json';
 import { showThemed } from '../../../ui/widgets/widget_harness.fixture';
 import { insightBody } from './body_edit_bodies.fixture';
-import {
-  BodyEditSession,
-  bodyValue,
-  reportBodyFields,
-  type BodyDocument,
-} from './body_edit_session';
-import { BodyEditScope, EditableBodyBlock } from './body_edit_widgets';
+import { BodyEditSession, type BodyDocument } from '../../../contracts/body_edit_session';
+import { bodyValue } from '../../../core/records/body_paths';
+import { reportBodyFields } from './body_edit_body';
+import { BodyEditScope, EditableBodyBlock } from '../../../ui/body_edit/body_edit_widgets';
 
 const document: BodyDocument = {
   kind: 'recordingInsight',

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BodyEditSession } from '../editing/body_edit_session';
-import { BodyEditScope } from '../editing/body_edit_widgets';
+import { BodyEditSession } from '../../../contracts/body_edit_session';
+import { BodyEditScope } from '../../../ui/body_edit/body_edit_widgets';
 import { toPlain, type JsonObject } from '../../../core/json';
 import {
   PrivateTaskOwnerPreference,
@@ -15,7 +15,7 @@ import { RootOverlayView } from '../../../ui/overlay/root_overlay';
 import { PrivateThemeScope } from '../../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../../ui/theme/test_ui_context.fixture';
 import { MinutesView, minutesViewEditScope, type MinutesViewProps } from './minutes_view';
-import type { BodyEditScopeValue } from '../editing/body_edit_widgets';
+import type { BodyEditScopeValue } from '../../../ui/body_edit/body_edit_widgets';
 import type { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import { englishFields, sourceMinutes, versionedMinutes } from './minutes_view_payloads.fixture';
 

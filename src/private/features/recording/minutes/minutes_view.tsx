@@ -10,12 +10,12 @@ import { BodyEditScope as ReportTextScope } from '../../meeting/views';
 import { MinutesReport } from '../../meeting/views';
 import type { MinutesReportActions } from '../../meeting';
 import { ReportFocusBuilder } from '../../meeting/views';
-import { reportBodyFields } from '../editing/body_edit_session';
+import { reportBodyFields } from '../editing/body_edit_body';
 import {
   BodyEditScope,
   useBodyEditScope,
   type BodyEditScopeValue,
-} from '../editing/body_edit_widgets';
+} from '../../../ui/body_edit/body_edit_widgets';
 import { MinutesLanguageControls } from './minutes_language_controls';
 import { minutesLanguageIsOld } from './minutes_languages';
 import { MinutesEvidence } from '../../../core/records/minutes_evidence';

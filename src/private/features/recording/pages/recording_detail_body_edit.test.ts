@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { parseJson, toPlain } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import type { BodyDocument } from '../editing/body_edit_session';
-import { reportBodyFields } from '../editing/body_edit_session';
+import type { BodyDocument } from '../../../contracts/body_edit_session';
+import { reportBodyFields } from '../editing/body_edit_body';
 import {
   insertRow,
   insertSegments,

@@ -14,11 +14,11 @@ import type { BodyEditRepository } from '../editing/body_edit_repository';
 import {
   BodyEditSession,
   bodyDocumentKey,
-  patchedBody,
   type BodyDocument,
   type BodyDraft,
   type BodyEditSnapshot,
-} from '../editing/body_edit_session';
+} from '../../../contracts/body_edit_session';
+import { patchedBody } from '../../../core/records/body_paths';
 import { TranscriptEditRejected } from '../transcript/transcript_edit_errors';
 import { type SegmentTextEdit } from '../transcript/transcript_repository';
 import { cleanBaseText, visibleCleanSegments } from './recording_detail_body_edit_transcript';

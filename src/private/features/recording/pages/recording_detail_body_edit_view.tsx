@@ -15,8 +15,9 @@ import { KelText } from '../../../ui/widgets/kel_text';
 import type { JsonObject } from '../../../core/json';
 import type { GenerationRow } from '../../generation';
 import { BodyEditScope as ReportTextScope } from '../../meeting/views';
-import { reportBodyFields, type BodyEditSession } from '../editing/body_edit_session';
-import { BodyEditScope } from '../editing/body_edit_widgets';
+import type { BodyEditSession } from '../../../contracts/body_edit_session';
+import { reportBodyFields } from '../editing/body_edit_body';
+import { BodyEditScope } from '../../../ui/body_edit/body_edit_widgets';
 import { bodyEditOf, type DetailBodyEdit, type LeaveAnswer } from './recording_detail_body_edit';
 import { DetailTextController } from './recording_detail_speaker_edit';
 import {

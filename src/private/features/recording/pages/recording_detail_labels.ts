@@ -9,7 +9,7 @@ import type { RecordingSpeaker } from '../../../core/records/recording_speaker';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { GenerationRow } from '../../generation';
 import { translationLanguageName } from '../../translation';
-import { minutesTemplateName } from '../minutes/minutes_templates';
+import { minutesTemplateName } from '../../meeting';
 import { isTranslatedInsight } from './recording_detail_load';
 import { storedContent } from './recording_detail_minutes_content';
 

@@ -16,7 +16,7 @@ import type { RecordingRow } from '../../../core/store/repositories/recording_ro
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { ReportPdfRendering } from '../../meeting';
 import { AudioFormat } from '../audio/audio_format';
-import { minutesPdfBytes } from '../minutes/minutes_pdf';
+import { minutesPdfBytes } from '../../meeting';
 import type { RecordingDetailState } from './recording_detail_state';
 import { activeTranscriptTranslation } from './recording_detail_shown_translation';
 import {

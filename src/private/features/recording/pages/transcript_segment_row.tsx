@@ -4,7 +4,7 @@
  */
 
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { EditableBodyBlock } from '../editing/body_edit_widgets';
+import { EditableBodyBlock } from '../../../ui/body_edit/body_edit_widgets';
 import type { TranscriptBlock } from '../transcript/transcript_blocks';
 import { argbToCss, withOpacity } from '../../../ui/theme/argb';
 import { focusRing } from '../../../ui/theme/focus_ring';

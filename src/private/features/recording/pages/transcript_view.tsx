@@ -16,9 +16,9 @@ import { PrivateAiGeneratedNote } from '../../../ui/widgets/evidence/ai_generate
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
-import { BodyEditScope } from '../editing/body_edit_widgets';
-import type { BodyDocument } from '../editing/body_edit_session';
-import { bodyValue } from '../editing/body_edit_session';
+import { BodyEditScope } from '../../../ui/body_edit/body_edit_widgets';
+import type { BodyDocument } from '../../../contracts/body_edit_session';
+import { bodyValue } from '../../../core/records/body_paths';
 import type { TranscriptChapterEntry } from '../transcript/transcript_blocks';
 import { chapterEntriesFromSummary } from './transcript_chapters';
 import { TranscriptSourceHead, memoryPageStorage } from './transcript_chapter_index';

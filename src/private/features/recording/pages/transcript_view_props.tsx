@@ -2,7 +2,7 @@
 
 import type { ReactNode } from 'react';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import type { BodyDocument, BodyEditSession } from '../editing/body_edit_session';
+import type { BodyDocument, BodyEditSession } from '../../../contracts/body_edit_session';
 import type { TranscriptChapterEntry } from '../transcript/transcript_blocks';
 import type {
   RecordingImage,

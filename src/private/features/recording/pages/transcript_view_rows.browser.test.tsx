@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { TranslationSegment } from '../../translation/translation_segment';
-import { BodyEditSession } from '../editing/body_edit_session';
+import { BodyEditSession } from '../../../contracts/body_edit_session';
 import { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
 import { transcriptTexts } from './transcript_display';
 import { TranscriptSpeakerInput } from './transcript_speaker_input';

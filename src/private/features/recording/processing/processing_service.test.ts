@@ -22,7 +22,7 @@ import {
   WORKFLOW_SNAPSHOT,
   type ProcessingWorld,
 } from './processing_world.fixture';
-import { fallbackMeetingTitle } from './workflow_meeting';
+import { fallbackMeetingTitle } from '../../../core/records/workflow_meeting';
 
 const account = useAccountDatabase('processing-service-');
 let w: ProcessingWorld;

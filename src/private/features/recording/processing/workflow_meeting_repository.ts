@@ -8,7 +8,7 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { deviceAutomationSettings } from '../../automation';
 import { WorkflowSnapshot } from '../../automation';
 import { KnowledgeSources } from '../../knowledge';
-import { fallbackMeetingTitle } from './workflow_meeting';
+import { fallbackMeetingTitle } from '../../../core/records/workflow_meeting';
 
 /** Makes and links the workflow meeting when the snapshot asks for one and has none yet. */
 export async function createWorkflowMeeting(

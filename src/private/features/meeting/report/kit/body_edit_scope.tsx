@@ -1,9 +1,9 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
-import { EditableBodyBlock as BodyTextsBlock } from '../../../recording/views';
+import { EditableBodyBlock as BodyTextsBlock } from '../../../../ui/body_edit/body_edit_widgets';
 
 /**
  * Whether the page lets the reader edit the texts below, for the kit's text selection. The editing
- * itself (its scope, the long press, the inputs) belongs to the body editing feature.
+ * itself (its scope, the long press, the inputs) belongs to the kit's body editing.
  */
 export interface BodyEditScopeValue {
   readonly allowsEditing: boolean;

@@ -3,20 +3,20 @@ import {
   isChineseTable,
   privateL10n,
   type PrivateLocalizations,
-} from '../../../l10n/private_localizations';
-import type { PageNavigator } from '../../../navigation/page_navigator';
-import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
-import { privateJourneyInsets } from '../../../ui/journey/journey_insets';
-import { argbToCss } from '../../../ui/theme/argb';
-import { cssText } from '../../../ui/theme/css_text';
-import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
-import { PrivateType } from '../../../ui/theme/private_type';
-import { PrivateLayout, PrivateUi } from '../../../ui/theme/private_ui';
-import { KelBackButton } from '../../../ui/widgets/kel_icon_button';
-import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
-import { KelPressable } from '../../../ui/widgets/kel_pressable';
-import { KelText } from '../../../ui/widgets/kel_text';
-import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
+} from '../../l10n/private_localizations';
+import type { PageNavigator } from '../../navigation/page_navigator';
+import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import { privateJourneyInsets } from '../../ui/journey/journey_insets';
+import { argbToCss } from '../../ui/theme/argb';
+import { cssText } from '../../ui/theme/css_text';
+import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../ui/theme/private_type';
+import { PrivateLayout, PrivateUi } from '../../ui/theme/private_ui';
+import { KelBackButton } from '../../ui/widgets/kel_icon_button';
+import { KelIcon, type KelIconName } from '../../ui/widgets/kel_icons';
+import { KelPressable } from '../../ui/widgets/kel_pressable';
+import { KelText } from '../../ui/widgets/kel_text';
+import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import {
   templateFamilyLabel,
   minutesTemplateName,

@@ -1,7 +1,7 @@
 /** Any text (a transcript, minutes copied as text, a mail's attachment) as a plain PDF. */
 
-import type { ReportPdfRendering } from '../../meeting';
-import { renderPlainTextPdfOnWorker } from '../../meeting';
+import type { ReportPdfRendering } from './report_pdf_export';
+import { renderPlainTextPdfOnWorker } from './report_pdf_worker';
 
 /** The font is loaded before the worker starts and handed to it; failures are not caught here. */
 export async function minutesPdfBytes(

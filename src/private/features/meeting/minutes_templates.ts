@@ -3,9 +3,9 @@
  * texts in the active language, and the list the template page shows.
  */
 
-import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
-import { minutesTemplates } from '../../../l10n/minutes_templates';
-import { meetingTemplateChoices } from '../../meeting';
+import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
+import { minutesTemplates } from '../../l10n/minutes_templates';
+import { meetingTemplateChoices } from './meeting_templates';
 
 /** A template as callers pass it around: any string-keyed map; the page reads "id", "name", "family", "sections". */
 export type MinutesTemplateMap = { readonly [key: string]: unknown };

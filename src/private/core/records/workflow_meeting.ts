@@ -1,7 +1,7 @@
 /** The title of an automatic workflow's meeting when its recording has none. */
 
 import { Temporal } from 'temporal-polyfill';
-import { deviceTimeZone } from '../../../core/local_zone';
+import { deviceTimeZone } from '../local_zone';
 
 const two = (value: number) => String(value).padStart(2, '0');
 

@@ -4,10 +4,11 @@
  */
 
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { noChanges, useHostChanges } from '../../../ui/pages/use_host_changes';
-import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
-import { languageOf } from '../../../ui/theme/ui_context';
-import type { BodyDocument, BodyEditSession, BodyTextField } from './body_edit_session';
+import { noChanges, useHostChanges } from '../pages/use_host_changes';
+import { usePrivateUiContext } from '../theme/private_theme_scope';
+import { languageOf } from '../theme/ui_context';
+import type { BodyDocument, BodyEditSession } from '../../contracts/body_edit_session';
+import type { BodyTextField } from '../../core/records/body_paths';
 
 export interface BodyEditScopeValue {
   readonly session: BodyEditSession;

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
-import { linearTextScaler } from '../../../ui/theme/text_scaler';
+import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
+import { linearTextScaler } from '../../ui/theme/text_scaler';
 import { openMinutesTemplatePage } from './minutes_template_page';
 import { minutesTemplateChoices, type MinutesTemplateMap } from './minutes_templates';
 

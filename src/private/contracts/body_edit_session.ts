@@ -3,11 +3,9 @@
  * block to block, and the inputs of the block being edited. Saving belongs to the host page.
  */
 
-import type { JsonObject } from '../../../core/json';
-import { PrivateNotifier } from '../../../contracts/listener_list';
-import { bodyValue, patchedBody, type BodyTextField } from './body_edit_body';
-
-export { bodyValue, patchedBody, reportBodyFields, type BodyTextField } from './body_edit_body';
+import type { JsonObject } from '../core/json';
+import { PrivateNotifier } from './listener_list';
+import { bodyValue, patchedBody, type BodyTextField } from '../core/records/body_paths';
 
 export type BodyDocumentKind = 'transcript' | 'recordingMinutes' | 'recordingInsight';
 

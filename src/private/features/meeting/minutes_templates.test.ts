@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PrivateLocalizationsEn,
-  PrivateLocalizationsZh,
-} from '../../../l10n/private_localizations';
+import { PrivateLocalizationsEn, PrivateLocalizationsZh } from '../../l10n/private_localizations';
 import {
   familyOf,
   TemplateFamily,
