@@ -71,6 +71,12 @@ export function refusedPageOpenings(
     // @ts-expect-error dependencies without what the page reads
     () => ({}),
   );
+  registerPrivatePage(
+    'MeetingDetailPage',
+    (deps: { readonly signOut: () => void }) => (deps.signOut(), null),
+    // @ts-expect-error the host a page is built over holds no session writes
+    (given) => ({ signOut: () => given.clearSession() }),
+  );
   // @ts-expect-error a misspelt argument
   void nav.openLibraryFile(context, { fileId: 1, intialQuery: 'budget' });
   // @ts-expect-error a meeting is opened by its id

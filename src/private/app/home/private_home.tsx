@@ -54,6 +54,7 @@ import { chooseHomeFace } from './home_face';
 import { useHomeBack } from './home_back';
 import type { HomeGatePages, HomeOps } from './home_ops';
 import { TodayPage } from '../../features/today/today_page';
+import { todayPageDepsOf } from '../../features/today/today_page_deps';
 import { pushGettingStarted } from './push_getting_started';
 import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
@@ -576,7 +577,7 @@ export function PrivateHome(props: PrivateHomeProps) {
         tab={tab}
         todayPage={
           <TodayPage
-            controller={controller}
+            deps={todayPageDepsOf(controller)}
             refreshToken={todayResetCount}
             active={tab === 0 && !controller.hasActiveTranslation}
             tasksOnly={false}

@@ -1,14 +1,14 @@
-import type { PrivatePageHost } from '../../navigation/page_host';
 import { GatePage, pickText } from '../../ui/pages/gate_page';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { TodayPage } from './today_page';
+import type { TodayPageDeps } from './today_page_deps';
 
 /** The tasks alone: the Today page in tasks-only mode under a title bar. */
 export function PrivateTasksPage({
-  controller,
+  deps,
   overdueOnly,
 }: {
-  readonly controller: PrivatePageHost;
+  readonly deps: TodayPageDeps;
   readonly overdueOnly: boolean;
 }) {
   const view = useKelViewContext('PrivateTasksPage');
@@ -20,7 +20,7 @@ export function PrivateTasksPage({
       fill
     >
       <TodayPage
-        controller={controller}
+        deps={deps}
         refreshToken={0}
         active
         tasksOnly

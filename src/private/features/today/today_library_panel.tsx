@@ -1,9 +1,9 @@
 import { useState, useSyncExternalStore } from 'react';
-import type { PrivatePageHost } from '../../navigation/page_host';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { KelRefreshList } from '../../ui/widgets/kel_refresh_list';
-import { PrivateLibrary, PrivateLibraryKey } from '../library/views';
+import { PrivateLibraryKey } from '../library/views';
+import type { TodayPageDeps } from './today_page_deps';
 import type { TodayPageModel } from './today_page_model';
 
 /**
@@ -12,11 +12,11 @@ import type { TodayPageModel } from './today_page_model';
  */
 export function TodayLibraryPanel({
   model,
-  controller,
+  library,
   shown,
 }: {
   readonly model: TodayPageModel;
-  readonly controller: PrivatePageHost;
+  readonly library: TodayPageDeps['library'];
   readonly shown: boolean;
 }) {
   const view = useKelViewContext('TodayLibraryPanel');
@@ -44,13 +44,12 @@ export function TodayLibraryPanel({
           refreshLabel={chinese ? '刷新' : 'Refresh'}
           onRefresh={() => void refresh()}
         >
-          <PrivateLibrary
-            controller={controller}
-            libraryKey={libraryKey}
-            active={model.params.active && shown}
-            onTotalChanged={(total) => model.libraryTotalChanged(total)}
-            onLibraryMutated={() => void model.refreshAfterLibraryMutation()}
-          />
+          {library({
+            libraryKey,
+            active: model.params.active && shown,
+            onTotalChanged: (total) => model.libraryTotalChanged(total),
+            onLibraryMutated: () => void model.refreshAfterLibraryMutation(),
+          })}
         </KelRefreshList>
       </div>
       {shown ? libraryKey.buildSelectionBar() : null}

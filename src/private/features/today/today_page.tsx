@@ -1,9 +1,7 @@
 import { CardTransferSummaryCard } from '../recording/views';
-import { cardTransferSourceOf } from '../recording';
 import { KelDateFormat } from '../../ui/formats/kel_date_format';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
-import type { PrivatePageHost } from '../../navigation/page_host';
 import { isChineseContext } from '../../l10n/private_localizations';
 import type { RouteAwareObserver } from '../../navigation/route_aware_observer';
 import { PrivateFailureHint } from '../../ui/failures/failure_hint';
@@ -21,18 +19,14 @@ import type { TodayFailureHint } from './today_page_host';
 import { TodayPageModel } from './today_page_model';
 import { zonedAt } from './today_day_tick';
 import { SchedulePanel } from './today_page_schedule_panel';
-import { scheduleUiOf, type EventFormPusher } from './today_page_schedule_ui';
+import type { EventFormPusher } from './today_page_schedule_ui';
+import type { TodayPageDeps } from './today_page_deps';
 import { TodayTabHeader } from './today_tab_header';
-import { todayContinueUiOf } from './today_continue_ui';
 import { TodayTaskPanel } from './today_task_panel';
-import { todayTaskUiOf } from '../tasks/views';
-import { copyTaskNudge } from '../tasks/views';
 import { TodayLibraryPanel } from './today_library_panel';
-import { NotificationPermissionNotice } from '../support/views';
-import { systemPermissionPlatform } from '../../platform/access/platform_access';
 
 export interface TodayPageProps {
-  readonly controller: PrivatePageHost;
+  readonly deps: TodayPageDeps;
   /** Changed by the host to ask for a refresh (the home shell's Today tab taps). */
   readonly refreshToken: number;
   /** The page is the one the user sees. */
@@ -93,12 +87,12 @@ function failureHintOf(view: KelViewContext): TodayFailureHint {
  * model, which owns every load, timer and listener.
  */
 export function TodayPage(props: TodayPageProps) {
-  const { controller } = props;
+  const { deps } = props;
   const view = useKelViewContext('TodayPage');
   const [model, setModel] = useState<TodayPageModel | null>(null);
   useEffect(() => {
     const made = new TodayPageModel(
-      controller,
+      deps.host,
       {
         refreshToken: props.refreshToken,
         active: props.active,
@@ -113,8 +107,8 @@ export function TodayPage(props: TodayPageProps) {
       unlisten?.();
       made.dispose();
     };
-    // The model is made once per controller; later parameters reach it through `setParams`.
-  }, [controller]);
+    // The model is made once per host; later parameters reach it through `setParams`.
+  }, [deps.host]);
   useEffect(() => {
     model?.setParams({
       refreshToken: props.refreshToken,
@@ -136,48 +130,44 @@ export function TodayPage(props: TodayPageProps) {
     <>
       <TodayPageView
         model={model}
-        controller={controller}
+        deps={deps}
         refreshToken={props.refreshToken}
         hasRouteObserver={props.routeObserver !== null}
         eventForm={props.eventForm}
         openGettingStarted={props.openGettingStarted}
       />
-      {props.tasksOnly ? null : (
-        <NotificationPermissionNotice
-          controller={controller}
-          platform={systemPermissionPlatform()}
-        />
-      )}
+      {props.tasksOnly ? null : deps.permissionNotice()}
     </>
   );
 }
 
 function TodayPageView({
   model,
-  controller,
+  deps,
   refreshToken,
   hasRouteObserver,
   eventForm,
   openGettingStarted,
 }: {
   readonly model: TodayPageModel;
-  readonly controller: PrivatePageHost;
+  readonly deps: TodayPageDeps;
   readonly refreshToken: number;
   readonly hasRouteObserver: boolean;
   readonly eventForm: EventFormPusher | undefined;
   readonly openGettingStarted: ((view: KelViewContext) => void) | null;
 }) {
   useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const { host } = deps;
   useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.recordingsRevision,
+    (listener) => host.addListener(listener),
+    () => host.recordingsRevision,
   );
   const view = useKelViewContext('TodayPage');
   const chinese = isChineseContext(view);
-  model.taskUi = todayTaskUiOf(view, controller, hasRouteObserver, chinese);
+  model.taskUi = deps.taskUi(view, hasRouteObserver, chinese);
   const openWorkspace = () =>
-    void model.openWorkspace(() => controller.pageNav.openMeetingWorkspace(view), hasRouteObserver);
-  model.scheduleUi = scheduleUiOf(view, controller, { openWorkspace, eventForm }, chinese);
+    void model.openWorkspace(() => deps.openMeetingWorkspace(view), hasRouteObserver);
+  model.scheduleUi = deps.scheduleUi(view, { openWorkspace, eventForm }, chinese);
   const now = model.host.clock.now();
   const f = model.state;
   const tab = model.shownTab;
@@ -209,7 +199,7 @@ function TodayPageView({
           >
             {tab === 0 && !tasksOnly ? (
               <CardTransferSummaryCard
-                source={cardTransferSourceOf(controller)}
+                source={deps.cardTransfer}
                 inset={{ padding: '12px 16px 0' }}
               />
             ) : null}
@@ -221,18 +211,18 @@ function TodayPageView({
                   model,
                   zh: chinese,
                   now,
-                  format: KelDateFormat.forLocales(view, controller.deviceLocales()),
-                  copyNudge: (task, at) => void copyTaskNudge(view, controller, task, at),
+                  format: KelDateFormat.forLocales(view, host.deviceLocales()),
+                  copyNudge: (task, at) => void deps.copyNudge(view, task, at),
                 }}
                 actions={{
-                  noRecordings: controller.recordingsLoaded && controller.recordings.length === 0,
+                  noRecordings: host.recordingsLoaded && host.recordings.length === 0,
                   openWorkspace,
                   openGettingStarted: () => openGettingStarted?.(view),
-                  continueUi: todayContinueUiOf(view, controller, {
+                  continueUi: deps.continueUi(view, {
                     hasRouteObserver,
                     zh: chinese,
                     zone: model.zone,
-                    dueFormat: KelDateFormat.forLocales(view, controller.deviceLocales()),
+                    dueFormat: KelDateFormat.forLocales(view, host.deviceLocales()),
                   }),
                 }}
               />
@@ -244,7 +234,7 @@ function TodayPageView({
                   zh: chinese,
                   localeName: chinese ? 'zh' : 'en',
                   now: zonedAt(now, model.zone),
-                  format: KelDateFormat.forLocales(view, controller.deviceLocales()),
+                  format: KelDateFormat.forLocales(view, host.deviceLocales()),
                   nav: model.scheduleUi,
                 }}
               />
@@ -253,7 +243,7 @@ function TodayPageView({
         </div>
       )}
       {!tasksOnly && f.libraryShown ? (
-        <TodayLibraryPanel model={model} controller={controller} shown={tab === 2} />
+        <TodayLibraryPanel model={model} library={deps.library} shown={tab === 2} />
       ) : null}
     </div>
   );

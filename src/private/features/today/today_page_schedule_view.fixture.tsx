@@ -13,6 +13,7 @@ import { installDeviceTimeZone } from '../../core/local_zone';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { TodayPage } from './today_page';
+import { todayPageDepsOf } from './today_page_deps';
 import type { EventFormPusher } from './today_page_schedule_ui';
 import { signInTo, TEST_ZONE } from './today_page_view.fixture';
 
@@ -108,7 +109,7 @@ export async function openSchedule(
   showGatePage(
     () => (
       <TodayPage
-        controller={controller}
+        deps={todayPageDepsOf(controller)}
         refreshToken={0}
         active
         tasksOnly={false}

@@ -11,6 +11,7 @@ import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { linearTextScaler } from '../../ui/theme/text_scaler';
 import { TodayPage } from './today_page';
+import { todayPageDepsOf } from './today_page_deps';
 
 export const TEST_ZONE = 'Asia/Shanghai';
 
@@ -37,7 +38,7 @@ export function openTodayPage(
   const { navigator } = showGatePage(
     () => (
       <TodayPage
-        controller={controller}
+        deps={todayPageDepsOf(controller)}
         refreshToken={0}
         active
         tasksOnly={options.tasksOnly ?? false}

@@ -9,6 +9,7 @@ import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import { pageRoute } from '../../../navigation/route';
 import { cutOff, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
 import { LibraryFilePage } from './library_file_page';
+import { libraryFilePageDepsOf } from './library_file_page_deps';
 import { summaryRowOf2 } from './library_file_page_summary.fixture';
 import {
   document,
@@ -46,7 +47,7 @@ async function openFile(
     result = navigator.push(
       pageRoute(() => (
         <LibraryFilePage
-          controller={rig.controller}
+          deps={libraryFilePageDepsOf(rig.controller)}
           fileId={2}
           initialQuery={query}
           readSummary={summaries.read ?? (async () => null)}

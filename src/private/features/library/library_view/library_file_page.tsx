@@ -7,11 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  PrivateSessionExpiredPage,
-  sessionExpiredHostOf,
-} from '../../../ui/pages/session_expired_page';
-import type { PrivatePageHost } from '../../../navigation/page_host';
+import { PrivateSessionExpiredPage } from '../../../ui/pages/session_expired_page';
 import { openDocumentTranslationPage } from '../../translation/views';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
@@ -38,18 +34,19 @@ import {
   summaryRowOf,
   type LibrarySummaryRunner,
 } from './library_file_page_state';
+import type { LibraryFilePageDeps } from './library_file_page_deps';
 import { LibrarySummaryCard } from './library_file_page_summary_card';
 import { showRenameFileDialog } from './library_rename_file_dialog';
 import { highlightPatternFor, localDateTimeAt } from './library_row_texts';
 
 export interface LibraryFilePageProps {
-  readonly controller: PrivatePageHost;
+  readonly deps: LibraryFilePageDeps;
   readonly fileId: number;
   /** The library's search text, highlighted in the document. */
   readonly initialQuery: string;
   /** Reads the summary generation; the account database by default. */
   readonly readSummary?: typeof summaryRowOf;
-  /** Runs the summary job; the controller's generation engine by default. */
+  /** Runs the summary job; the engine of `deps` by default. */
   readonly summaries?: LibrarySummaryRunner;
 }
 
@@ -128,7 +125,7 @@ function scrollingAncestor(node: HTMLElement): HTMLElement | null {
 
 /** One imported document: its text with the search marked, its summary, share, rename, delete. */
 export function LibraryFilePage({
-  controller,
+  deps,
   fileId,
   initialQuery,
   readSummary = summaryRowOf,
@@ -149,7 +146,7 @@ export function LibraryFilePage({
   const [state] = useState(
     () =>
       new LibraryFilePageState(
-        controller,
+        deps.host,
         fileId,
         {
           chinese,
@@ -174,7 +171,7 @@ export function LibraryFilePage({
           close: (result) => void view.navigator?.pop(result),
         },
         readSummary,
-        summaries ?? controller.generations,
+        summaries ?? deps.summaries,
       ),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -198,11 +195,11 @@ export function LibraryFilePage({
   };
 
   if (state.mounted && !state.owned) {
-    return <PrivateSessionExpiredPage host={sessionExpiredHostOf(controller)} />;
+    return <PrivateSessionExpiredPage host={deps.expiredHost} />;
   }
   const row = state.file;
-  const zone = controller.timeZone();
-  const format = KelDateFormat.forLocales(view, controller.deviceLocales());
+  const zone = deps.timeZone();
+  const format = KelDateFormat.forLocales(view, deps.deviceLocales());
   const pattern = highlightPatternFor(initialQuery);
   const summary = state.summaryText;
   const body = (): ReactNode => {
@@ -334,7 +331,7 @@ export function LibraryFilePage({
                     onSelected: () => {
                       const options = state.translate();
                       if (options !== null)
-                        void openDocumentTranslationPage(view, controller, options);
+                        void openDocumentTranslationPage(view, deps.translation, options);
                     },
                   },
                 ]
@@ -357,7 +354,7 @@ export function LibraryFilePage({
       <footer style={{ padding: '8px 16px' }}>
         <KelPressable
           data-testid="private-library-file-ask"
-          onClick={() => void controller.pageNav.openAsk(view, { fileIds: [state.fileId] })}
+          onClick={() => void deps.openAsk(view, { fileIds: [state.fileId] })}
           sx={{
             width: '100%',
             minHeight: 48,
