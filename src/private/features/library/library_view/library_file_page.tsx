@@ -40,7 +40,8 @@ import {
 } from './library_file_page_state';
 import { LibrarySummaryCard } from './library_file_page_summary_card';
 import { showRenameFileDialog } from './library_rename_file_dialog';
-import { highlightPatternFor, localDateTimeAt } from './library_row_texts';
+import { localDateTimeAt } from '../../../core/local_dates';
+import { highlightPatternFor } from './library_row_texts';
 
 export interface LibraryFilePageProps {
   readonly controller: PrivatePageHost;
