@@ -13,7 +13,6 @@ export const deepImportsNotYetCut = [];
 // the list once one way is cut (an event or a contract below both); no pair joins it.
 export const mutualPairsNotYetCut = [
   'automation<->recording',
-  'decisions<->knowledge',
   'device<->recording',
   'meeting<->recording',
   'recording<->translation',
