@@ -12,8 +12,6 @@ export const deepImportsNotYetCut = [];
 // Feature pairs that still import each other, as `a<->b` with the names in order. A pair leaves
 // the list once one way is cut (an event or a contract below both); no pair joins it.
 export const mutualPairsNotYetCut = [
-  'ask<->library',
-  'decisions<->knowledge',
   'device<->recording',
   'recording<->translation',
 ];

@@ -14,6 +14,11 @@ export function localDateTime(epochMs: number, zone = deviceTimeZone()): Tempora
   return Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone);
 }
 
+/** The local date-time of an instant in `zone`, which day headers and times of day read. */
+export function localDateTimeAt(epochMs: number, zone: string): Temporal.PlainDateTime {
+  return localDateTime(epochMs, zone).toPlainDateTime();
+}
+
 /** The first instant of `day` in `zone` (not always 00:00: some zones skip midnight). */
 export function startOfLocalDay(
   day: Temporal.PlainDate,

@@ -13,6 +13,7 @@ import { pushVoiceprintPage } from '../me/voiceprint_page_entry';
 import { pushBackupPage } from '../me/backup_page_entry';
 import { openDeviceEntry } from '../../features/device/pages/device_entry';
 import { pushDeviceManagementPage } from '../../features/device/pages/device_management_page';
+import { countDecisionArchive } from '../../features/decisions';
 import { KnowledgeFlywheelProfileRow } from '../../features/knowledge/flywheel/knowledge_flywheel_profile_row';
 import { pushKnowledgeFlywheelPage } from '../../features/knowledge/flywheel/knowledge_flywheel_route';
 import { PeriodReportProfileRow } from '../../features/reports/screens/report_profile_row';
@@ -494,7 +495,12 @@ export function PrivateHome(props: PrivateHomeProps) {
     const stack = view.navigator;
     if (!stack) return Promise.resolve();
     if (row.page === 'KnowledgeFlywheelPage') {
-      return pushKnowledgeFlywheelPage(stack, controller, meRouteName(row.page));
+      return pushKnowledgeFlywheelPage(
+        stack,
+        controller,
+        meRouteName(row.page),
+        countDecisionArchive,
+      );
     }
     if (row.page === 'PeriodReportListPage') {
       return pushPeriodReportListPage(stack, controller, meRouteName(row.page));
@@ -619,6 +625,7 @@ export function PrivateHome(props: PrivateHomeProps) {
               KnowledgeFlywheelPage: (
                 <KnowledgeFlywheelProfileRow
                   controller={controller}
+                  countDecisions={countDecisionArchive}
                   open={() => openRow(meRows.find((row) => row.page === 'KnowledgeFlywheelPage')!)}
                   active={tab === 1}
                 />

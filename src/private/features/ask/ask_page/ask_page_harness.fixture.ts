@@ -25,10 +25,7 @@ import {
 import type { AskQuestion } from '../ask_service';
 import { AskScope } from '../ask_time_scope';
 import type { LibraryImportItem, LibraryImportOutcome } from '../../../contracts/library_types';
-import type {
-  LibraryPickedFile,
-  LibraryPicking,
-} from '../../library/library_view/library_file_picking';
+import type { LibraryPickedFile, LibraryPicking } from '../../../contracts/library_picking';
 import type { AskSourcesPanelData, AskSourcesResult } from '../widgets/ask_sources_panel_state';
 import type {
   AskConfirmRequest,

@@ -4,7 +4,7 @@ import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import { PrivateStateError } from '../../../core/errors';
 import { PrivateAskService } from '../ask_service';
-import { installedLibraryPicking } from '../../library';
+import { installedLibraryPicking } from '../../../contracts/library_picking';
 import type { AskPageHost } from './ask_page_ports';
 import { askPageDataOf } from './ask_page_repository';
 

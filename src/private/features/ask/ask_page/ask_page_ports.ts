@@ -22,7 +22,7 @@ import type {
 import type { AskQuestion } from '../ask_service';
 import type { AskScope } from '../ask_time_scope';
 import type { LibraryImportItem, LibraryImportOutcome } from '../../../contracts/library_types';
-import type { LibraryPicking } from '../../library';
+import type { LibraryPicking } from '../../../contracts/library_picking';
 import type { AskSourcesPanelData, AskSourcesResult } from '../widgets/ask_sources_panel_state';
 
 /** Answers true when it has taken the user back to the origin. */

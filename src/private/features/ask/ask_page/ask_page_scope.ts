@@ -4,8 +4,7 @@
  */
 
 import { KnowledgeScopeType } from '../../knowledge';
-import { DOCUMENT_EXTENSIONS } from '../../library';
-import type { LibraryPickedFile } from '../../library';
+import { DOCUMENT_EXTENSIONS, type LibraryPickedFile } from '../../../contracts/library_picking';
 import type { AskPageState } from './ask_page_state';
 import type { AskText } from './ask_page_texts';
 import { AskSourcesTexts } from '../widgets/ask_sources_panel_texts';

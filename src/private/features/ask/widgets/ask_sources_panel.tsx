@@ -25,7 +25,7 @@ import { KelSettingsGroup } from '../../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { KnowledgeScopeType } from '../../knowledge';
 import { KnowledgeSourceType } from '../../knowledge';
-import { localDateTimeAt } from '../../library';
+import { localDateTimeAt } from '../../../core/local_dates';
 import { askText, type AskText } from '../ask_page/ask_page_texts';
 import type { AskTimeScope } from '../ask_time_scope';
 import { showConflictAuditConfigSheet } from '../conflict_audit/conflict_audit_config_sheet';

@@ -9,6 +9,7 @@ import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { KelButton } from '../../../ui/widgets/kel_button';
+import { countDecisionArchive } from '../../decisions';
 import { insertRow } from '../knowledge_material.fixture';
 import { countKnowledgeCoverage } from '../knowledge_coverage';
 import type { FlywheelStore, KnowledgeFlywheelController } from './knowledge_flywheel_controller';
@@ -98,6 +99,7 @@ function showFlywheel(
     options.ui ?? {},
     <KnowledgeFlywheelProfileRow
       controller={controller}
+      countDecisions={countDecisionArchive}
       active
       open={() =>
         app.navigator.push(
@@ -106,6 +108,7 @@ function showFlywheel(
               controller={controller}
               expiredHost={expiredHost}
               open={open}
+              countDecisions={countDecisionArchive}
               {...(options.load ? { load: options.load } : {})}
             />
           )),
@@ -193,8 +196,8 @@ describe('the knowledge flywheel, as a user', () => {
     const controller = new FakeController(db);
     const other = await keyed.fresh();
     let release: () => void = () => {};
-    const slow: typeof loadKnowledgeFlywheelSummary = async (c, store) => {
-      const summary = await loadKnowledgeFlywheelSummary(c, store);
+    const slow: typeof loadKnowledgeFlywheelSummary = async (c, store, count) => {
+      const summary = await loadKnowledgeFlywheelSummary(c, store, count);
       await new Promise<void>((resolve) => (release = resolve));
       return summary;
     };
@@ -210,8 +213,8 @@ describe('the knowledge flywheel, as a user', () => {
   it('shows a failed load once as a toast, keeps the introduction, and loads again on a pull', async () => {
     const controller = new FakeController(await seeded());
     let fail = true;
-    const flaky: typeof loadKnowledgeFlywheelSummary = (c, store) =>
-      fail ? Promise.reject(new Error('disk')) : loadKnowledgeFlywheelSummary(c, store);
+    const flaky: typeof loadKnowledgeFlywheelSummary = (c, store, count) =>
+      fail ? Promise.reject(new Error('disk')) : loadKnowledgeFlywheelSummary(c, store, count);
     showFlywheel(controller, { ui: { locale: 'en' }, load: flaky });
     await userEvent.click(screen.getByTestId('private-my-knowledge-flywheel'));
     await waitFor(() => expect(shownToast()).not.toBeNull(), { timeout: 10_000 });

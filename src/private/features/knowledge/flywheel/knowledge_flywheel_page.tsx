@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { CountDecisionArchive } from '../../../contracts/decision_archive_counts';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -19,7 +20,7 @@ import { knowledgeFlywheelCards, type FlywheelCardTarget } from './knowledge_fly
 import { FlywheelCardView } from './knowledge_flywheel_card_view';
 import type { KnowledgeFlywheelController } from './knowledge_flywheel_controller';
 import { KnowledgeFlywheelPageState } from './knowledge_flywheel_page_state';
-import type { loadKnowledgeFlywheelSummary } from './knowledge_flywheel_summary';
+import { loadKnowledgeFlywheelSummary } from './knowledge_flywheel_summary';
 
 /** The managing pages of the three cards; each completes when the opened page closes. */
 export type KnowledgeFlywheelOpeners = Readonly<
@@ -30,6 +31,8 @@ export interface KnowledgeFlywheelPageProps {
   readonly controller: KnowledgeFlywheelController;
   readonly expiredHost: SessionExpiredHost;
   readonly open: KnowledgeFlywheelOpeners;
+  /** The decision archive's counting, which the summary's decision card shows. */
+  readonly countDecisions: CountDecisionArchive;
   /** The summary read; tests slow it down to switch accounts meanwhile. */
   readonly load?: typeof loadKnowledgeFlywheelSummary;
 }
@@ -39,7 +42,8 @@ export function KnowledgeFlywheelPage({
   controller,
   expiredHost,
   open,
-  load,
+  countDecisions,
+  load = loadKnowledgeFlywheelSummary,
 }: KnowledgeFlywheelPageProps) {
   const view = useKelViewContext('KnowledgeFlywheelPage');
   const colors = usePrivateColors();
@@ -51,7 +55,7 @@ export function KnowledgeFlywheelPage({
       new KnowledgeFlywheelPageState(
         controller,
         { mounted: () => view.mounted, resetFailure: () => hint.reset() },
-        load,
+        (reads, store) => load(reads, store, countDecisions),
       ),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);

@@ -5,10 +5,7 @@
 
 import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { KnowledgeFlywheelController, FlywheelStore } from './knowledge_flywheel_controller';
-import {
-  loadKnowledgeFlywheelSummary,
-  type KnowledgeFlywheelSummary,
-} from './knowledge_flywheel_summary';
+import type { FlywheelSummaryLoad, KnowledgeFlywheelSummary } from './knowledge_flywheel_summary';
 
 export interface FlywheelPageHost {
   readonly mounted: () => boolean;
@@ -30,7 +27,7 @@ export class KnowledgeFlywheelPageState {
   constructor(
     private readonly _controller: KnowledgeFlywheelController,
     private readonly _host: FlywheelPageHost,
-    private readonly _load: typeof loadKnowledgeFlywheelSummary = loadKnowledgeFlywheelSummary,
+    private readonly _load: FlywheelSummaryLoad,
   ) {
     this._owner = _controller.owner;
     this._ownerRevision = _controller.ownerRevision;

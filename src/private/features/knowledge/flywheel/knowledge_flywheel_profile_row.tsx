@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { CountDecisionArchive } from '../../../contracts/decision_archive_counts';
 import { HomeGlyph } from '../../../ui/widgets/home_glyphs';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -6,6 +7,7 @@ import { KelUpdateDot } from '../../../ui/widgets/kel_update_dot';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import type { FlywheelStore, KnowledgeFlywheelController } from './knowledge_flywheel_controller';
 import { KnowledgeFlywheelRowState } from './knowledge_flywheel_row_state';
+import { countDecisionsToReview } from './knowledge_flywheel_summary';
 
 export interface KnowledgeFlywheelProfileRowProps {
   readonly controller: KnowledgeFlywheelController;
@@ -13,6 +15,8 @@ export interface KnowledgeFlywheelProfileRowProps {
   readonly open: () => Promise<unknown>;
   /** The Me tab is shown. */
   readonly active: boolean;
+  /** The decision archive's counting, whose decisions to review the dot shows. */
+  readonly countDecisions: CountDecisionArchive;
   /** Counts the decisions to review; tests slow it down. */
   readonly countToReview?: (store: FlywheelStore) => Promise<number>;
 }
@@ -22,7 +26,8 @@ export function KnowledgeFlywheelProfileRow({
   controller,
   open,
   active,
-  countToReview,
+  countDecisions,
+  countToReview = (store) => countDecisionsToReview(countDecisions, store),
 }: KnowledgeFlywheelProfileRowProps) {
   const view = useKelViewContext('KnowledgeFlywheelProfileRow');
   const zh = isChineseContext(view);

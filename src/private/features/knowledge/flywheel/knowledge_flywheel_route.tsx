@@ -1,3 +1,4 @@
+import type { CountDecisionArchive } from '../../../contracts/decision_archive_counts';
 import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import { privatePages } from '../../../navigation/page_registry';
@@ -48,11 +49,15 @@ function flywheelOpeners(controller: PrivatePageHost): KnowledgeFlywheelOpeners 
   };
 }
 
-/** Pushes the flywheel page for the controller on the route `name`; completes when it closes. */
+/**
+ * Pushes the flywheel page for the controller on the route `name`, its decision card counted by
+ * the archive's `countDecisions`; completes when it closes.
+ */
 export function pushKnowledgeFlywheelPage(
   navigator: PageNavigator,
   controller: PrivatePageHost,
   name: string,
+  countDecisions: CountDecisionArchive,
 ): Promise<unknown> {
   return navigator.push(
     kelPageRoute(
@@ -61,6 +66,7 @@ export function pushKnowledgeFlywheelPage(
           controller={controller}
           expiredHost={sessionExpiredHostOf(controller)}
           open={flywheelOpeners(controller)}
+          countDecisions={countDecisions}
         />
       ),
       { name },

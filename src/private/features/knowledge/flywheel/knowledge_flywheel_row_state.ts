@@ -5,7 +5,6 @@
 
 import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { FlywheelStore, KnowledgeFlywheelController } from './knowledge_flywheel_controller';
-import { countDecisionsToReview } from './knowledge_flywheel_summary';
 
 export interface FlywheelRowHost {
   readonly mounted: () => boolean;
@@ -24,9 +23,7 @@ export class KnowledgeFlywheelRowState {
 
   constructor(
     private readonly _host: FlywheelRowHost,
-    private readonly _countToReview: (
-      store: FlywheelStore,
-    ) => Promise<number> = countDecisionsToReview,
+    private readonly _countToReview: (store: FlywheelStore) => Promise<number>,
   ) {}
 
   // The row's store contract (`useSyncExternalStore`).

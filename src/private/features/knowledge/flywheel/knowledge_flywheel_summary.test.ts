@@ -4,6 +4,7 @@ import type { PrivateExecutor, SqlValues } from '../../../core/store/private_exe
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { storeHandlesOf } from '../../../core/store/store_handles';
 import { librarySource, markIndexed } from '../../ask/ask_material.fixture';
+import { countDecisionArchive } from '../../decisions';
 import { countKnowledgeCoverage } from '../knowledge_coverage';
 import { knowledgeFlywheelCards } from './knowledge_flywheel_cards';
 import { countDecisionsToReview, loadKnowledgeFlywheelSummary } from './knowledge_flywheel_summary';
@@ -39,14 +40,18 @@ describe('knowledge flywheel summary', () => {
   it('counts decisions, those to review, and enabled roles and preferences only', async () => {
     const db = await databases.fresh();
     await seed(db);
-    const summary = await loadKnowledgeFlywheelSummary(controller, { executor: db });
+    const summary = await loadKnowledgeFlywheelSummary(
+      controller,
+      { executor: db },
+      countDecisionArchive,
+    );
     expect(summary).toMatchObject({
       decisions: 3,
       decisionsToReview: 1,
       businessRoles: 2,
       outputPreferences: 1,
     });
-    expect(await countDecisionsToReview({ executor: db })).toBe(1);
+    expect(await countDecisionsToReview(countDecisionArchive, { executor: db })).toBe(1);
     const [decisions] = knowledgeFlywheelCards(summary, true);
     expect([decisions!.number, decisions!.badge.text]).toEqual([3, '1 条待核查']);
   });
@@ -54,7 +59,11 @@ describe('knowledge flywheel summary', () => {
   it('starts the three reads together', async () => {
     const db = await databases.fresh();
     const coverage = vi.fn(controller.knowledge.coverage);
-    const loading = loadKnowledgeFlywheelSummary({ knowledge: { coverage } }, { executor: db });
+    const loading = loadKnowledgeFlywheelSummary(
+      { knowledge: { coverage } },
+      { executor: db },
+      countDecisionArchive,
+    );
     // Called before any read of the decision or memory list has answered.
     expect(coverage).toHaveBeenCalledWith(storeHandlesOf({ executor: db }).reads);
     await loading;
@@ -64,7 +73,11 @@ describe('knowledge flywheel summary', () => {
     const db = await databases.fresh();
     const { sourceId } = await librarySource(db, 'Quote', 'Phase two pays 30%');
     const badge = async () => {
-      const summary = await loadKnowledgeFlywheelSummary(controller, { executor: db });
+      const summary = await loadKnowledgeFlywheelSummary(
+        controller,
+        { executor: db },
+        countDecisionArchive,
+      );
       return knowledgeFlywheelCards(summary, false)[2]!.badge;
     };
     expect(await badge()).toEqual({ text: 'Indexing', tone: 'attention' });
@@ -79,6 +92,8 @@ describe('knowledge flywheel summary', () => {
   it('passes a failing read on', async () => {
     const db = await databases.fresh();
     const failing = { knowledge: { coverage: () => Promise.reject(new Error('disk')) } };
-    await expect(loadKnowledgeFlywheelSummary(failing, { executor: db })).rejects.toThrow('disk');
+    await expect(
+      loadKnowledgeFlywheelSummary(failing, { executor: db }, countDecisionArchive),
+    ).rejects.toThrow('disk');
   });
 });

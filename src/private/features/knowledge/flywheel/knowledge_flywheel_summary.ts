@@ -1,10 +1,9 @@
 /** The counts of the three knowledge stores the flywheel page shows. */
 
+import type { CountDecisionArchive } from '../../../contracts/decision_archive_counts';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { SqlReader } from '../../../core/store/repositories/db_handles';
 import { storeHandlesOf } from '../../../core/store/store_handles';
-import { DecisionBasisStatus, type DecisionRecord } from '../../decisions';
-import { DecisionRepository } from '../../decisions';
 import { MemoryType } from '../../memory';
 import { MemoryRepository } from '../../memory';
 import type { KnowledgeCoverage } from '../knowledge_coverage';
@@ -25,32 +24,39 @@ export interface FlywheelKnowledge {
   readonly knowledge: { coverage(db: SqlReader): Promise<KnowledgeCoverage> };
 }
 
-export function decisionsToReview(decisions: readonly DecisionRecord[]): number {
-  return decisions.filter((record) => record.basisStatus !== DecisionBasisStatus.valid).length;
-}
+/** The summary's load with the archive's counting bound, as the page state runs it. */
+export type FlywheelSummaryLoad = (
+  controller: FlywheelKnowledge,
+  store: Pick<AccountStore, 'executor'>,
+) => Promise<KnowledgeFlywheelSummary>;
 
 /** Archived decisions to review in `store`, as the Me page's row shows them. */
 export async function countDecisionsToReview(
+  countDecisions: CountDecisionArchive,
   store: Pick<AccountStore, 'executor'>,
 ): Promise<number> {
-  return decisionsToReview(await DecisionRepository.of(store).list());
+  return (await countDecisions(store)).toReview;
 }
 
-/** Starts the three reads together on the store and waits for all of them. */
+/**
+ * Starts the three reads together on the store and waits for all of them. The decisions are
+ * counted by the archive's `countDecisions`, which the page's composer hands in.
+ */
 export async function loadKnowledgeFlywheelSummary(
   controller: FlywheelKnowledge,
   store: Pick<AccountStore, 'executor'>,
+  countDecisions: CountDecisionArchive,
 ): Promise<KnowledgeFlywheelSummary> {
   const [decisions, memories, coverage] = await Promise.all([
-    DecisionRepository.of(store).list(),
+    countDecisions(store),
     MemoryRepository.of(store).list(),
     controller.knowledge.coverage(storeHandlesOf(store).reads),
   ]);
   const enabled = (type: MemoryType) =>
     memories.filter((memory) => memory.isEnabled && memory.memoryType === type).length;
   return Object.freeze({
-    decisions: decisions.length,
-    decisionsToReview: decisionsToReview(decisions),
+    decisions: decisions.decisions,
+    decisionsToReview: decisions.toReview,
     businessRoles: enabled(MemoryType.businessRole),
     outputPreferences: enabled(MemoryType.outputPreference),
     coverage,

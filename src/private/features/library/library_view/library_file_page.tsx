@@ -37,7 +37,8 @@ import {
 import type { LibraryFilePageDeps } from './library_file_page_deps';
 import { LibrarySummaryCard } from './library_file_page_summary_card';
 import { showRenameFileDialog } from './library_rename_file_dialog';
-import { highlightPatternFor, localDateTimeAt } from './library_row_texts';
+import { localDateTimeAt } from '../../../core/local_dates';
+import { highlightPatternFor } from './library_row_texts';
 
 export interface LibraryFilePageProps {
   readonly deps: LibraryFilePageDeps;

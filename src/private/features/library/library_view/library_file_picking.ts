@@ -1,26 +1,13 @@
 /**
- * The device's file picker as the library page uses it: picked copies turned into import items
- * (a file the library can read, and its display name), and the copies discarded after a batch.
- * The composition root installs the device's picker; without one the page's import says so.
+ * The picking over the device's file picker: picked copies turned into import items (a file the
+ * library can read, and its display name), and the copies discarded after a batch. The
+ * composition root installs it in the picking contract.
  */
 
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { FilePicker } from '../../../../device/ports/pickers';
+import type { LibraryPickedFile, LibraryPicking } from '../../../contracts/library_picking';
 import { PickerTempFiles } from '../../../core/sharing/picker_temp_files';
-
-/** A picked copy: `file` is its path in the library's file store, or null without one. */
-export interface LibraryPickedFile {
-  readonly file: string | null;
-  readonly name: string;
-  readonly nativePath: string;
-}
-
-export interface LibraryPicking {
-  /** The picked files, null when cancelled; a failure of the picker is thrown. */
-  pick(extensions: readonly string[]): Promise<LibraryPickedFile[] | null>;
-  /** Removes the copies once a batch no longer needs them; problems are only logged. */
-  discard(files: readonly LibraryPickedFile[]): Promise<void>;
-}
 
 export interface LibraryPickingOptions {
   readonly picker: FilePicker;
@@ -60,19 +47,4 @@ export function libraryPickingOf(options: LibraryPickingOptions): LibraryPicking
       for (const file of files) await temporary.discard(file.nativePath);
     },
   };
-}
-
-let installed: LibraryPicking | null = null;
-
-/** Installs the device's picking; answers the remover, which puts back the previous one. */
-export function installLibraryPicking(picking: LibraryPicking): () => void {
-  const previous = installed;
-  installed = picking;
-  return () => {
-    if (installed === picking) installed = previous;
-  };
-}
-
-export function installedLibraryPicking(): LibraryPicking | null {
-  return installed;
 }

@@ -9,12 +9,15 @@ import type { PrivateTask } from '../../../contracts/task_center/private_task';
 import type { PrivateTaskStart } from '../../../contracts/task_center/private_task_center';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import type { LibraryImportItem, LibraryImportOutcome } from '../../../contracts/library_types';
-import type { LibraryPickedFile, LibraryPicking } from './library_file_picking';
+import {
+  DOCUMENT_EXTENSIONS,
+  type LibraryPickedFile,
+  type LibraryPicking,
+} from '../../../contracts/library_picking';
 import type { PrivateLibraryState } from './private_library_state';
 
 export const FILE_IMPORT_KEY = 'library_file_import';
 export const AUDIO_IMPORT_KEY = 'library_audio_import';
-export const DOCUMENT_EXTENSIONS: readonly string[] = ['txt', 'md', 'pdf'];
 export const FALLBACK_AUDIO_EXTENSIONS: readonly string[] = [
   'wav',
   'mp3',

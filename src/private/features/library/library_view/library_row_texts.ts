@@ -3,7 +3,6 @@
  * dot of a recording, the metadata parts, the search highlight and the day groups.
  */
 
-import { Temporal } from 'temporal-polyfill';
 import { searchTerms } from '../library_query';
 import {
   LibraryMatchKind,
@@ -183,9 +182,4 @@ export function groupByDay(
     previous = header;
     return { header: changed ? header : null, entry };
   });
-}
-
-/** The local date-time of an instant in `zone`, which day headers and times of day read. */
-export function localDateTimeAt(epochMs: number, zone: string): Temporal.PlainDateTime {
-  return Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone).toPlainDateTime();
 }

@@ -23,8 +23,8 @@ import {
   type LibrarySummaryCounts,
 } from '../../../contracts/library_types';
 import { searchTerms } from '../library_query';
-import type { LibraryPickedFile, LibraryPicking } from './library_file_picking';
-import { installLibraryPicking } from './library_file_picking';
+import type { LibraryPickedFile, LibraryPicking } from '../../../contracts/library_picking';
+import { installLibraryPicking } from '../../../contracts/library_picking';
 import type { AudioBatchImporter } from './library_audio_import';
 import type { LibraryReader } from './library_state_base';
 import { PrivateLibrary, PrivateLibraryKey } from './private_library';

@@ -5,7 +5,8 @@ import { hasPython, pythonLines } from '../../../../../test_fixtures/python_refe
 import { SeededRandom } from '../../../../device/fakes/seeded_random';
 import { KelDuration } from '../../../ui/formats/kel_duration';
 import { timeFilterFrom } from './library_filters';
-import { durationText, localDateTimeAt } from './library_row_texts';
+import { localDateTimeAt } from '../../../core/local_dates';
+import { durationText } from './library_row_texts';
 
 const runs = hasPython('zoneinfo') || Boolean(process.env.CI);
 if (!runs) console.warn('Library zone check SKIPPED: python3 with zoneinfo is missing');

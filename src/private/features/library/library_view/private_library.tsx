@@ -12,7 +12,7 @@ import { showConflictAuditConfigSheet } from '../../ask/views';
 import { LibraryRowMenu } from './library_row_menu';
 import { showRenameFileDialog } from './library_rename_file_dialog';
 import { libraryAudioImportOf } from './library_audio_import';
-import { installedLibraryPicking } from './library_file_picking';
+import { installedLibraryPicking } from '../../../contracts/library_picking';
 import { FALLBACK_AUDIO_EXTENSIONS } from './library_import_flow';
 import { openLibraryImportSheet } from './library_import_sheet';
 import { KelDuration } from '../../../ui/formats/kel_duration';
@@ -30,12 +30,8 @@ import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import { activeFilterChips } from './library_filters';
 import { LibraryHeader } from './library_header';
 import { LibraryRow } from './library_row';
-import {
-  groupByDay,
-  highlightPatternFor,
-  localDateTimeAt,
-  type RowFormats,
-} from './library_row_texts';
+import { localDateTimeAt } from '../../../core/local_dates';
+import { groupByDay, highlightPatternFor, type RowFormats } from './library_row_texts';
 import { LibrarySelectionBar } from './library_selection_bar';
 import type { LibraryBatchPort } from './library_selection';
 import type { LibraryViewInputs, LibraryViewPort } from './library_state_base';
