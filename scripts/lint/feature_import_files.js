@@ -11,7 +11,4 @@ export const deepImportsNotYetCut = [];
 
 // Feature pairs that still import each other, as `a<->b` with the names in order. A pair leaves
 // the list once one way is cut (an event or a contract below both); no pair joins it.
-export const mutualPairsNotYetCut = [
-  'device<->recording',
-  'recording<->translation',
-];
+export const mutualPairsNotYetCut = ['device<->recording', 'recording<->translation'];
