@@ -9,10 +9,10 @@ import {
   AUDIO_IMPORT_CHANNEL,
   AudioImportNative,
 } from '../../src/private/platform/media/audio_import_native';
-import { AudioMedia } from '../../src/private/features/recording/audio/audio_media';
-import type { SyncAudioFiles } from '../../src/private/features/recording/audio/audio_files';
-import { inlineAudioJobRunner } from '../../src/private/features/recording/audio/audio_jobs';
-import { fileStoreAudioFiles } from '../../src/private/features/recording/audio/file_store_audio_files';
+import { AudioMedia } from '../../src/private/audio/audio_media';
+import type { SyncAudioFiles } from '../../src/private/audio/audio_files';
+import { inlineAudioJobRunner } from '../../src/private/audio/audio_jobs';
+import { fileStoreAudioFiles } from '../../src/private/audio/file_store_audio_files';
 import type { CardImportDeps } from '../../src/private/features/device/card/card_import';
 import type { CardStoreRig } from './card_store';
 

@@ -8,7 +8,7 @@ import type { FileStore } from '../../../device/ports/file_store';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import type { WorkflowMatch as WorkflowMatchResult, WorkflowSource } from '../automation';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
-import type { AudioMedia } from './audio/audio_media';
+import type { AudioMedia } from '../../audio/audio_media';
 import type { PlatformAccess } from '../../platform/access/platform_access';
 import type { PhoneCapture } from '../../platform/phone_capture';
 import type { Broadcast } from '../../contracts/broadcast';

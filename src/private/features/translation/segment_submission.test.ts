@@ -6,7 +6,7 @@ import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_wor
 import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
 import { Redactor } from '../../redaction/redactor';
 import { drive } from '../generation/generation_drive.fixture';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { pcmBytes } from '../../audio/pcm_bytes';
 import { SegmentSubmission } from './segment_submission';
 import { TranslationLiveSession } from './translation_live_session';
 

@@ -2,7 +2,7 @@
 
 import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { pcmBytes } from '../../audio/pcm_bytes';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { SegmentOpusEncoder } from './session_audio_codecs';
 import { TranslationLiveSession } from './translation_live_session';

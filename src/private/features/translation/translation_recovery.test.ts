@@ -8,7 +8,7 @@ import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_to
 import { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
 import { BLOCK_PLAINTEXT } from '../../core/store/file_crypto/file_crypto_header';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { pcmBytes } from '../../audio/pcm_bytes';
 import type { TranslationRecordingRef } from './translation_segment';
 import { addSegment, newSession } from './translation_segments.fixture';
 import {

@@ -6,7 +6,7 @@ import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
 import type { GenerationRequest } from '../generation/generation_request';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { pcmBytes } from '../../audio/pcm_bytes';
 import { TranslationLiveSession } from './translation_live_session';
 import { TranslationService, type TranslationServiceDeps } from './translation_service';
 

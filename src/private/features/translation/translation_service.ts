@@ -20,7 +20,7 @@ import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import { redactRequest } from '../../redaction/redact_request';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import type { GenerationRequest } from '../generation';
-import type { AudioMedia } from '../recording';
+import type { AudioMedia } from '../../audio/audio_media';
 import type { CaptureActivity } from './capture_activity';
 import type { SavedSegmentWork } from './saved_segment_work';
 import { SegmentSubmission } from './segment_submission';

@@ -3,7 +3,7 @@ import { speechLikePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
 import { PrivateStateError } from '../../core/errors';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { pcmBytes } from '../../audio/pcm_bytes';
 import { addSegment, newSession } from './translation_segments.fixture';
 import { TranslationSessionFiles } from './translation_session_files';
 import { persistTranslationSession } from './translation_session_persist';

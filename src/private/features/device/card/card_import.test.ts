@@ -19,10 +19,10 @@ import {
   AUDIO_IMPORT_CHANNEL,
   AudioImportNative,
 } from '../../../platform/media/audio_import_native';
-import { AudioMedia } from '../../recording/audio/audio_media';
-import type { SyncAudioFiles } from '../../recording/audio/audio_files';
-import { inlineAudioJobRunner } from '../../recording/audio/audio_jobs';
-import { fileStoreAudioFiles } from '../../recording/audio/file_store_audio_files';
+import { AudioMedia } from '../../../audio/audio_media';
+import type { SyncAudioFiles } from '../../../audio/audio_files';
+import { inlineAudioJobRunner } from '../../../audio/audio_jobs';
+import { fileStoreAudioFiles } from '../../../audio/file_store_audio_files';
 import type { CardFileEntry } from './card_files';
 import { importDownloadedAudio, readDownloadedText, type CardImportDeps } from './card_import';
 

@@ -7,7 +7,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import { AilyworldBridge } from '../../../platform/ailyworld_bridge';
-import type { AudioMedia } from '../../recording';
+import type { AudioMedia } from '../../../audio/audio_media';
 import { CardSync } from './card_sync';
 
 export interface CardImportRunSources {

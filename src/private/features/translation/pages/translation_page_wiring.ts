@@ -2,7 +2,7 @@
 
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import { ensureSystemPermission } from '../../../platform/access/system_permission';
-import { PhoneRecorder } from '../../recording';
+import { PhoneRecorder } from '../../../audio/capture/phone_recorder';
 import { installedRecordLiveDevice } from '../../recording';
 import type { TranslationPageDeps } from './translation_page_deps';
 
