@@ -20,6 +20,7 @@ import {
   AudioImportNative,
 } from '../../src/private/platform/media/audio_import_native';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
+import { decideProcessing } from '../../src/private/features/recording/processing/processing_target';
 
 const PACKETS = 250 * 60 * 50;
 const db = await openCardStore();
@@ -63,6 +64,7 @@ const deps = {
   timeZone: () => 'Asia/Shanghai',
   importFinished: () => undefined,
   advanceProcessing: async () => undefined,
+  decideProcessing,
 };
 
 let peakHeap = 0;

@@ -15,7 +15,5 @@ export const mutualPairsNotYetCut = [
   'ask<->library',
   'automation<->recording',
   'decisions<->knowledge',
-  'device<->recording',
   'meeting<->recording',
-  'recording<->translation',
 ];

@@ -14,6 +14,7 @@ import type { PhoneCapture } from '../../platform/phone_capture';
 import type { Broadcast } from '../../contracts/broadcast';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateScopes } from '../../contracts/scope_types';
+import type { FinishChoice } from '../../contracts/processing_decision';
 
 export type CaptureKind =
   'recording' | 'conversation' | 'interpretation' | 'voiceArrangement' | 'voiceprint';
@@ -31,7 +32,7 @@ export type CaptureNotice =
   | 'silentInput';
 
 /** How the user ends a recording. */
-export type FinishChoice = 'none' | 'saveOnly' | 'transcribe';
+export type { FinishChoice };
 
 /** The single hold on the capture channel. */
 export interface CaptureLease {

@@ -1,18 +1,12 @@
 // What other features take from recording; they import it from here, never from its files.
 export { microphoneRefusalCode } from './capture/recording_start';
 export type { CaptureDevice, CaptureLease, CaptureService } from './capture_service_contract';
-export { CardRecordingStartReceipt } from './card/card_recording_start';
-export type { CardStartRecord } from './card/card_recording_start';
 export { cardTransferSourceOf } from './card/card_transfer_source';
 export { minutesPdfBytes } from './minutes/minutes_pdf';
 export { minutesTemplateChoices, minutesTemplateName } from './minutes/minutes_templates';
 export type { MinutesTemplateMap } from './minutes/minutes_templates';
 export { pickedImageDeviceOf } from './pages/picked_image_device';
-export { installedRecordLiveDevice } from './pages/record_live_device';
-export { decideProcessing } from './processing/processing_target';
-export type { ProcessingDecision } from './processing/processing_target';
 export { readTranscriptionSettings } from './processing/transcription_job_repository';
 export { fallbackMeetingTitle } from './processing/workflow_meeting';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
 export { BUMP_UPDATED_AT, raiseRevision } from './transcript/transcript_edit_steps';
-export { clockText } from './transcript/transcript_model';

@@ -19,6 +19,7 @@ import {
 import { segmentOpusEncoder } from './session_audio_codecs';
 import { TranslationSessionFiles, encodeSegment } from './translation_session_files';
 import { speak, started } from './translation_live_session.fixture';
+import { decideProcessing } from '../recording/processing/processing_target';
 
 const world = useCaptureWorlds();
 const skipFlac = skipWithoutReferenceTool(hasTool('flac') && hasTool('metaflac'), 'flac, metaflac');
@@ -35,6 +36,7 @@ function access(w: CaptureWorld, advanced: number[] = []): RecoveryAccess {
     clock: w.clock,
     liveRecordingId: () => null,
     advanceProcessing: async (id) => void advanced.push(id),
+    decideProcessing,
     resumeInFlightSegments: async () => undefined,
   };
 }

@@ -25,6 +25,7 @@ import { inlineAudioJobRunner } from '../../../audio/audio_jobs';
 import { fileStoreAudioFiles } from '../../../audio/file_store_audio_files';
 import type { CardFileEntry } from './card_files';
 import { importDownloadedAudio, readDownloadedText, type CardImportDeps } from './card_import';
+import { decideProcessing } from '../../recording/processing/processing_target';
 
 const NOW = 1_800_000_000_000;
 const PACKET = 80;
@@ -90,6 +91,7 @@ beforeEach(async () => {
     timeZone: () => 'Asia/Shanghai',
     importFinished: () => void (finished += 1),
     advanceProcessing: async (id) => void advanced.push(id),
+    decideProcessing,
   };
 });
 afterEach(() => db.close());

@@ -3,9 +3,9 @@
  * image picker and the clean-up of picked copies. Without an installation the page adds no photos.
  */
 
-import type { Haptics } from '../../../../device/ports/haptics';
-import type { ImagePicker } from '../../../../device/ports/pickers';
-import type { PickerTempFiles } from '../../../core/sharing/picker_temp_files';
+import type { Haptics } from '../../device/ports/haptics';
+import type { ImagePicker } from '../../device/ports/pickers';
+import type { PickerTempFiles } from '../core/sharing/picker_temp_files';
 
 export interface InstalledLiveDevice {
   readonly haptics: Haptics;
