@@ -18,10 +18,10 @@ const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
 const platformFree = ['src/private/**', 'src/pdf_*/**'];
 
-// Imports point down only: app → features → contracts → core, and within a feature pages →
-// services → repositories → executor → device ports. The UI kit (src/private/ui) sits below the
-// app, navigation below the kit, the core below every feature, and the device layer (src/device)
-// implements the ports with nothing of the app above it.
+// Imports point down only: app → features → sound stack → contracts → core, and within a feature
+// pages → services → repositories → executor → device ports. The UI kit (src/private/ui) sits below
+// the app, navigation below the kit, the core below every feature, and the device layer
+// (src/device) implements the ports with nothing of the app above it.
 const layers = [
   {
     name: 'device layer',
@@ -64,7 +64,7 @@ const layers = [
     forbid: [
       {
         paths: [
-          'src/private/{app,contracts,features,platform,ui,navigation,redaction,demo}/**',
+          'src/private/{app,audio,contracts,features,platform,ui,navigation,redaction,demo}/**',
           'src/l10n/**',
         ],
         message: 'the core sits below every feature, page and widget.',
@@ -77,8 +77,26 @@ const layers = [
     except: testSupport,
     forbid: [
       {
-        paths: ['src/private/{app,features,demo}/**'],
+        paths: ['src/private/{app,audio,features,demo}/**'],
         message: 'the contracts features share sit below the features and the app.',
+      },
+    ],
+  },
+  {
+    // Media, the codecs, PCM, the stored files' cipher, levels and the phone recorder: recording,
+    // translation and the card all record, store and play sound through it.
+    name: 'sound stack',
+    files: ['src/private/audio/**'],
+    except: testSupport,
+    forbid: [
+      {
+        paths: [
+          'src/private/{app,features,ui,navigation,redaction,demo}/**',
+          'src/l10n/**',
+          '**/*.tsx',
+        ],
+        message:
+          'the sound stack sits below the features: it imports the core, the contracts, the platform adapters and the device ports only.',
       },
     ],
   },
@@ -139,8 +157,8 @@ const layers = [
     except: testSupport,
     forbid: [
       {
-        paths: ['src/private/{app,features,ui,navigation}/**'],
-        message: 'sits below the features, the pages and the UI kit.',
+        paths: ['src/private/{app,audio,features,ui,navigation}/**'],
+        message: 'sits below the features, the sound stack, the pages and the UI kit.',
       },
     ],
   },
@@ -298,10 +316,7 @@ export default tseslint.config(
   {
     // Compiled libraries name their own members so: Emscripten's heap and C exports, opusscript's
     // handler.
-    files: [
-      'src/device/web/sqlite/wa_sqlite_driver.ts',
-      'src/private/features/recording/audio/ogg/opus_library.ts',
-    ],
+    files: ['src/device/web/sqlite/wa_sqlite_driver.ts', 'src/private/audio/ogg/opus_library.ts'],
     rules: {
       'members/no-reach-in': [
         'error',

@@ -21,7 +21,7 @@ import { WebFilePicker } from './device/web/web_file_picker';
 import { WebHaptics } from './device/web/web_haptics';
 import { WebImagePicker } from './device/web/web_image_picker';
 import { PickerTempFiles } from './private/core/sharing/picker_temp_files';
-import { installRecordLiveDevice } from './private/features/recording/pages/record_live_device';
+import { installRecordLiveDevice } from './private/contracts/record_live_device';
 import { installLibraryPicking } from './private/contracts/library_picking';
 import { libraryPickingOf } from './private/features/library/library_view/library_file_picking';
 import {

@@ -14,12 +14,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { build } from 'esbuild';
 import { nodeSyncFiles } from '../../src/audio_workers/node_sync_audio_files';
-import {
-  decodeFlacFile,
-  encodeFlacFile,
-} from '../../src/private/features/recording/audio/flac/flac_file';
-import { encodeOpusFile } from '../../src/private/features/recording/audio/ogg/opus_file';
-import { ensureOpus } from '../../src/private/features/recording/audio/ogg/opus_library';
+import { decodeFlacFile, encodeFlacFile } from '../../src/private/audio/flac/flac_file';
+import { encodeOpusFile } from '../../src/private/audio/ogg/opus_file';
+import { ensureOpus } from '../../src/private/audio/ogg/opus_library';
 
 const minutes = Number(process.argv[2] ?? 10);
 const rounds = Math.max(5, Number(process.argv[3] ?? 5));

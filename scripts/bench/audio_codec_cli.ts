@@ -9,16 +9,13 @@ import { nodeSyncFiles } from '../../src/audio_workers/node_sync_audio_files';
 async function main(mode: string | undefined, input: string, output: string): Promise<void> {
   if (mode === 'start') return;
   if (mode === 'flac-encode') {
-    const { encodeFlacFile } =
-      await import('../../src/private/features/recording/audio/flac/flac_file');
+    const { encodeFlacFile } = await import('../../src/private/audio/flac/flac_file');
     encodeFlacFile(nodeSyncFiles, input, 0, output);
   } else if (mode === 'flac-decode') {
-    const { decodeFlacFile } =
-      await import('../../src/private/features/recording/audio/flac/flac_file');
+    const { decodeFlacFile } = await import('../../src/private/audio/flac/flac_file');
     decodeFlacFile(nodeSyncFiles, input, output);
   } else if (mode === 'opus-encode') {
-    const { encodeOpusFile } =
-      await import('../../src/private/features/recording/audio/ogg/opus_file');
+    const { encodeOpusFile } = await import('../../src/private/audio/ogg/opus_file');
     await encodeOpusFile(nodeSyncFiles, input, output);
   } else {
     throw new Error(`unknown mode ${mode}`);

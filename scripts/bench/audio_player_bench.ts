@@ -11,18 +11,15 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { concatBytes } from '../../src/private/core/bytes';
-import { OggOpusWriter } from '../../src/private/features/recording/audio/ogg/ogg_opus_writer';
-import {
-  OpusEncoder,
-  ensureOpus,
-} from '../../src/private/features/recording/audio/ogg/opus_library';
-import { FlacPlaybackSource } from '../../src/private/features/recording/audio/playback/flac_playback_source';
-import { OggOpusPlaybackSource } from '../../src/private/features/recording/audio/playback/ogg_opus_playback_source';
+import { OggOpusWriter } from '../../src/private/audio/ogg/ogg_opus_writer';
+import { OpusEncoder, ensureOpus } from '../../src/private/audio/ogg/opus_library';
+import { FlacPlaybackSource } from '../../src/private/audio/playback/flac_playback_source';
+import { OggOpusPlaybackSource } from '../../src/private/audio/playback/ogg_opus_playback_source';
 import {
   encodeFlacBlocks,
   memoryReadFile,
-} from '../../src/private/features/recording/audio/playback/playback_fixtures.fixture';
-import type { PlaybackSource } from '../../src/private/features/recording/audio/playback/playback_source';
+} from '../../src/private/audio/playback/playback_fixtures.fixture';
+import type { PlaybackSource } from '../../src/private/audio/playback/playback_source';
 import {
   RING_CHUNK_SAMPLES,
   RING_CHUNKS,

@@ -12,14 +12,15 @@ import { FakeClock } from '../../src/device/fakes/fake_clock';
 import { ChunkedFileCipher } from '../../src/private/core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../src/private/core/store/file_crypto/file_store_container_files';
 import { importDownloadedAudio } from '../../src/private/features/device/card/card_import';
-import { AudioMedia } from '../../src/private/features/recording/audio/audio_media';
-import { inlineAudioJobRunner } from '../../src/private/features/recording/audio/audio_jobs';
-import { fileStoreAudioFiles } from '../../src/private/features/recording/audio/file_store_audio_files';
+import { AudioMedia } from '../../src/private/audio/audio_media';
+import { inlineAudioJobRunner } from '../../src/private/audio/audio_jobs';
+import { fileStoreAudioFiles } from '../../src/private/audio/file_store_audio_files';
 import {
   AUDIO_IMPORT_CHANNEL,
   AudioImportNative,
 } from '../../src/private/platform/media/audio_import_native';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
+import { decideProcessing } from '../../src/private/features/recording/processing/processing_target';
 
 const PACKETS = 250 * 60 * 50;
 const db = await openCardStore();
@@ -63,6 +64,7 @@ const deps = {
   timeZone: () => 'Asia/Shanghai',
   importFinished: () => undefined,
   advanceProcessing: async () => undefined,
+  decideProcessing,
 };
 
 let peakHeap = 0;

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, linkSync, rmSync, writeFileSync } from 'node:fs';
 import { speechLikePcm } from '../../test_fixtures/audio/pcm_generators';
 import { captureWorld } from '../../test_fixtures/capture/capture_world';
-import { pcmBytes } from '../../src/private/features/recording/audio/pcm_bytes';
+import { pcmBytes } from '../../src/private/audio/pcm_bytes';
 import { PhonePersist } from '../../src/private/features/recording/capture/phone_persist';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
 

@@ -8,8 +8,8 @@ import { FakeAudioPlayer } from '../../src/device/fakes/fake_audio_player';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
 import { ChunkedFileCipher } from '../../src/private/core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../src/private/core/store/file_crypto/file_store_container_files';
-import { fileStoreAudioFiles } from '../../src/private/features/recording/audio/file_store_audio_files';
-import { encryptStoredFile } from '../../src/private/features/recording/audio/stored_file_crypt';
+import { fileStoreAudioFiles } from '../../src/private/audio/file_store_audio_files';
+import { encryptStoredFile } from '../../src/private/audio/stored_file_crypt';
 import {
   playablePage,
   untranscribedPlayback,

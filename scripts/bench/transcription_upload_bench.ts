@@ -10,7 +10,7 @@ import { captureWorld } from '../../test_fixtures/capture/capture_world';
 import { startCloudFixture } from '../../tools/dev_cloud/testing';
 import { UploadRequest } from '../../src/private/core/net/contracts/transcription_contracts';
 import { RecordingRow } from '../../src/private/core/store/repositories/recording_row';
-import { pcmBytes } from '../../src/private/features/recording/audio/pcm_bytes';
+import { pcmBytes } from '../../src/private/audio/pcm_bytes';
 import { PrivateProcessingService } from '../../src/private/features/recording/processing/processing_service';
 import { uploadAudio } from '../../src/private/features/recording/processing/transcription_upload';
 import { idleDelegates } from '../../src/private/features/recording/processing/processing_world.fixture';

@@ -8,8 +8,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { nodeSyncFiles } from '../../src/audio_workers/node_sync_audio_files';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
-import { inlineAudioJobRunner } from '../../src/private/features/recording/audio/audio_jobs';
-import { AudioMedia } from '../../src/private/features/recording/audio/audio_media';
+import { inlineAudioJobRunner } from '../../src/private/audio/audio_jobs';
+import { AudioMedia } from '../../src/private/audio/audio_media';
 import {
   AUDIO_IMPORT_CHANNEL,
   AudioImportNative,

@@ -14,8 +14,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeSyncFiles } from '../../src/audio_workers/node_sync_audio_files';
-import { encodeFlacFile } from '../../src/private/features/recording/audio/flac/flac_file';
-import { encodeOpusFile } from '../../src/private/features/recording/audio/ogg/opus_file';
+import { encodeFlacFile } from '../../src/private/audio/flac/flac_file';
+import { encodeOpusFile } from '../../src/private/audio/ogg/opus_file';
 
 const RATE = 16000;
 const folder = join(import.meta.dirname, '../../assets/private/demo');

@@ -9,6 +9,5 @@ export const appImportsNotYetCut = [];
 // left; the row holds every feature file.
 export const deepImportsNotYetCut = [];
 
-// Feature pairs that still import each other, as `a<->b` with the names in order. A pair leaves
-// the list once one way is cut (an event or a contract below both); no pair joins it.
-export const mutualPairsNotYetCut = ['device<->recording', 'recording<->translation'];
+// Feature pairs that still import each other, as `a<->b` with the names in order: none is left.
+export const mutualPairsNotYetCut = [];

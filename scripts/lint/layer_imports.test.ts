@@ -36,8 +36,38 @@ describe('layer rules', () => {
     [
       'a native handler importing feature code',
       'src/device/native/probe.ts',
-      "import { AudioMedia } from '../../private/features/recording/audio/audio_media';\nexport const x = AudioMedia;",
+      "import { PrivateAudioImportService } from '../../private/features/recording/import/audio_import_service';\nexport const x = PrivateAudioImportService;",
       'device layer: imports only the device ports and the core',
+    ],
+    [
+      'a native handler importing the sound stack',
+      'src/device/native/probe.ts',
+      "import { AudioMedia } from '../../private/audio/audio_media';\nexport const x = AudioMedia;",
+      'device layer: imports only the device ports and the core',
+    ],
+    [
+      'the sound stack importing a feature',
+      'src/private/audio/probe.ts',
+      "import { TranslationService } from '../features/translation/translation_service';\nexport const x = TranslationService;",
+      'sound stack: the sound stack sits below the features',
+    ],
+    [
+      'the sound stack importing a view',
+      'src/private/audio/probe.ts',
+      "import { KelText } from '../ui/widgets/kel_text';\nexport const x = KelText;",
+      'sound stack: the sound stack sits below the features',
+    ],
+    [
+      'a shared contract importing the sound stack',
+      'src/private/contracts/probe.ts',
+      "import { AudioMedia } from '../audio/audio_media';\nexport const x = AudioMedia;",
+      'contracts: the contracts features share sit below',
+    ],
+    [
+      'a platform adapter importing the sound stack',
+      'src/private/platform/probe.ts',
+      "import { AudioMedia } from '../audio/audio_media';\nexport const x = AudioMedia;",
+      'sits below the features, the sound stack',
     ],
     [
       'a device implementation building the executor',
@@ -88,6 +118,12 @@ describe('layer rules', () => {
       'the core sits below every feature',
     ],
     [
+      'the core importing the sound stack',
+      'src/private/core/probe.ts',
+      "import { pcmSamples } from '../audio/pcm_bytes';\nexport const x = pcmSamples;",
+      'the core sits below every feature',
+    ],
+    [
       'navigation importing the kit',
       'src/private/navigation/probe.ts',
       "import { KelText } from '../ui/widgets/kel_text';\nexport const x = KelText;",
@@ -130,6 +166,16 @@ describe('layer rules', () => {
       "a page's wiring naming the host pages are built over",
       'src/private/features/recording/pages/probe.ts',
       "import type { PrivatePageHost } from '../../../navigation/page_host';\nexport type X = PrivatePageHost;",
+    ],
+    [
+      'the sound stack using the core, a contract, an adapter and a port',
+      'src/private/audio/probe.ts',
+      "import { PrivateStateError } from '../core/errors';\nimport { Broadcast } from '../contracts/broadcast';\nimport type { PhoneCapture } from '../platform/phone_capture';\nimport type { FileStore } from '../../device/ports/file_store';\nexport const x = [PrivateStateError, Broadcast];\nexport type X = PhoneCapture | FileStore;",
+    ],
+    [
+      'a feature using the sound stack',
+      'src/private/features/translation/probe.ts',
+      "import { FlacEncoder } from '../../audio/flac/flac_encoder';\nexport const x = FlacEncoder;",
     ],
     [
       'view code touching the DOM',

@@ -11,10 +11,10 @@ import type {
 } from '../device/web/audio_player/audio_player_protocol';
 import { RING_CHUNK_SAMPLES, RING_CHUNKS } from '../device/web/audio_player/audio_player_protocol';
 import { PrivateException } from '../private/core/errors';
-import { ensureOpus } from '../private/features/recording/audio/ogg/opus_library';
-import { openPlaybackSource } from '../private/features/recording/audio/playback/open_playback_source';
-import { PlaybackFeeder } from '../private/features/recording/audio/playback/playback_feeder';
-import type { PlaybackSource } from '../private/features/recording/audio/playback/playback_source';
+import { ensureOpus } from '../private/audio/ogg/opus_library';
+import { openPlaybackSource } from '../private/audio/playback/open_playback_source';
+import { PlaybackFeeder } from '../private/audio/playback/playback_feeder';
+import type { PlaybackSource } from '../private/audio/playback/playback_source';
 import { prepareOpfsAudioFiles, type PreparedAudioFiles } from './opfs_sync_audio_files';
 
 interface Scope {

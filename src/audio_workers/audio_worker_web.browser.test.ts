@@ -5,9 +5,9 @@ import { speechLikePcm } from '../../test_fixtures/audio/pcm_generators';
 import { OpfsFileStore } from '../device/web/opfs_file_store';
 import { WebWorkerHost } from '../device/web/worker_host_web';
 import { PrivateFormatError } from '../private/core/errors';
-import { createAudioMedia } from '../private/features/recording/audio/create_audio_media';
-import { fileStoreAudioFiles } from '../private/features/recording/audio/file_store_audio_files';
-import { pcmBytes, pcmSamples } from '../private/features/recording/audio/pcm_bytes';
+import { createAudioMedia } from '../private/audio/create_audio_media';
+import { fileStoreAudioFiles } from '../private/audio/file_store_audio_files';
+import { pcmBytes, pcmSamples } from '../private/audio/pcm_bytes';
 import { AUDIO_IMPORT_CHANNEL } from '../private/platform/media/audio_import_native';
 
 const FOLDER = 'audio-worker-web-test';

@@ -1,9 +1,9 @@
 /** Entry of a browser Web Worker that answers one audio job on OPFS files. */
 import wasmUrl from 'opusscript/build/opusscript_native_wasm.wasm?url';
 import { webWorkerSelf } from '../device/web/worker_host_web';
-import type { AudioJob } from '../private/features/recording/audio/audio_jobs';
-import { serveHostedAudioJob } from '../private/features/recording/audio/audio_worker';
-import { ensureOpus } from '../private/features/recording/audio/ogg/opus_library';
+import type { AudioJob } from '../private/audio/audio_jobs';
+import { serveHostedAudioJob } from '../private/audio/audio_worker';
+import { ensureOpus } from '../private/audio/ogg/opus_library';
 import { prepareOpfsAudioFiles, type PreparedAudioFiles } from './opfs_sync_audio_files';
 
 const OPUS_JOBS = new Set<AudioJob['kind']>([

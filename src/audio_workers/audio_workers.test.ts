@@ -7,8 +7,8 @@ import { speechLikePcm } from '../../test_fixtures/audio/pcm_generators';
 import { NodeFileStore } from '../device/node/node_file_store';
 import type { WorkerExit, WorkerHost } from '../device/ports/worker_host';
 import { PrivateFormatError, PrivateStateError } from '../private/core/errors';
-import { createAudioMedia } from '../private/features/recording/audio/create_audio_media';
-import { pcmBytes, pcmSamples } from '../private/features/recording/audio/pcm_bytes';
+import { createAudioMedia } from '../private/audio/create_audio_media';
+import { pcmBytes, pcmSamples } from '../private/audio/pcm_bytes';
 import { AUDIO_IMPORT_CHANNEL } from '../private/platform/media/audio_import_native';
 import { nodeAudioWorkerHost } from './node_audio_workers';
 

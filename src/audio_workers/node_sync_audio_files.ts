@@ -1,9 +1,6 @@
 /** Node's synchronous file access for audio workers: paths are the platform's own (absolute). */
 import * as fs from 'node:fs';
-import {
-  AudioFileError,
-  type SyncAudioFiles,
-} from '../private/features/recording/audio/audio_files';
+import { AudioFileError, type SyncAudioFiles } from '../private/audio/audio_files';
 
 function wrap<T>(path: string, run: () => T): T {
   try {

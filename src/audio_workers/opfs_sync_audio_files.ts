@@ -4,10 +4,7 @@
  * names before it runs; reads and writes of a path share that handle. Files a job deletes, or
  * names but never writes, are removed when it ends.
  */
-import {
-  AudioFileError,
-  type SyncAudioFiles,
-} from '../private/features/recording/audio/audio_files';
+import { AudioFileError, type SyncAudioFiles } from '../private/audio/audio_files';
 
 interface SyncHandle {
   read(into: Uint8Array, options: { at: number }): number;

@@ -1,6 +1,6 @@
 /** Entry of a Node worker thread that serves audio jobs (for tests and tools). */
 import { parentPort } from 'node:worker_threads';
-import { serveAudioJobs } from '../../src/private/features/recording/audio/audio_worker';
+import { serveAudioJobs } from '../../src/private/audio/audio_worker';
 import { nodeSyncFiles } from './node_audio_files';
 
 const port = parentPort!;

@@ -4,12 +4,12 @@
  * the container where the audio code can tell (wrong key, failures, streaming, discard).
  */
 import { PrivateFormatError } from '../../src/private/core/errors';
-import type { AsyncAudioFiles } from '../../src/private/features/recording/audio/audio_files';
+import type { AsyncAudioFiles } from '../../src/private/audio/audio_files';
 import type {
   StoredFileCipher,
   StoredFileReader,
   StoredFileWriter,
-} from '../../src/private/features/recording/audio/stored_file_cipher';
+} from '../../src/private/audio/stored_file_cipher';
 
 const MAGIC = [0x4b, 0x43, 0x54, 0x31];
 

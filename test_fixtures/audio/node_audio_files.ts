@@ -3,12 +3,12 @@ import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
-import { AudioFileError } from '../../src/private/features/recording/audio/audio_files';
+import { AudioFileError } from '../../src/private/audio/audio_files';
 import type {
   AsyncAudioFiles,
   AsyncReadFile,
   AsyncWriteFile,
-} from '../../src/private/features/recording/audio/audio_files';
+} from '../../src/private/audio/audio_files';
 
 export { nodeSyncFiles } from '../../src/audio_workers/node_sync_audio_files';
 

@@ -1,6 +1,6 @@
 /** Spawns a Node worker thread per audio job, loading our TypeScript through tsx. */
 import { Worker } from 'node:worker_threads';
-import type { AudioWorkerLike } from '../../src/private/features/recording/audio/audio_worker';
+import type { AudioWorkerLike } from '../../src/private/audio/audio_worker';
 
 export function spawnNodeAudioWorker(): AudioWorkerLike {
   // The worker registers tsx itself before loading the TypeScript entry.

@@ -37,8 +37,8 @@ import type {
 import { PLATFORM_ACCESS_CHANNEL, PlatformAccess } from '../../src/private/platform/access/platform_access';
 import { AUDIO_IMPORT_CHANNEL } from '../../src/private/platform/media/audio_import_native';
 import type { NativeMethodChannel } from '../../src/private/platform/media/native_channel';
-import { serveHostedAudioJob } from '../../src/private/features/recording/audio/audio_worker';
-import { createAudioMedia } from '../../src/private/features/recording/audio/create_audio_media';
+import { serveHostedAudioJob } from '../../src/private/audio/audio_worker';
+import { createAudioMedia } from '../../src/private/audio/create_audio_media';
 import { PrivateCaptureService } from '../../src/private/features/recording/capture/capture_service';
 
 const sqliteHost = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));

@@ -9,12 +9,13 @@ import {
   AUDIO_IMPORT_CHANNEL,
   AudioImportNative,
 } from '../../src/private/platform/media/audio_import_native';
-import { AudioMedia } from '../../src/private/features/recording/audio/audio_media';
-import type { SyncAudioFiles } from '../../src/private/features/recording/audio/audio_files';
-import { inlineAudioJobRunner } from '../../src/private/features/recording/audio/audio_jobs';
-import { fileStoreAudioFiles } from '../../src/private/features/recording/audio/file_store_audio_files';
+import { AudioMedia } from '../../src/private/audio/audio_media';
+import type { SyncAudioFiles } from '../../src/private/audio/audio_files';
+import { inlineAudioJobRunner } from '../../src/private/audio/audio_jobs';
+import { fileStoreAudioFiles } from '../../src/private/audio/file_store_audio_files';
 import type { CardImportDeps } from '../../src/private/features/device/card/card_import';
 import type { CardStoreRig } from './card_store';
+import { decideProcessing } from '../../src/private/features/recording/processing/processing_target';
 
 export const CARD_PACKET_BYTES = 80;
 
@@ -53,5 +54,6 @@ export function cardImportDeps(db: CardStoreRig, clock: Clock): CardImportDeps {
     timeZone: () => 'Asia/Shanghai',
     importFinished: () => undefined,
     advanceProcessing: async () => undefined,
+    decideProcessing,
   };
 }

@@ -28,8 +28,8 @@ import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker
 import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
 import { wavHeader } from '../../src/private/core/wav_header';
 import { AUDIO_IMPORT_CHANNEL } from '../../src/private/platform/media/audio_import_native';
-import { serveHostedAudioJob } from '../../src/private/features/recording/audio/audio_worker';
-import { createAudioMedia } from '../../src/private/features/recording/audio/create_audio_media';
+import { serveHostedAudioJob } from '../../src/private/audio/audio_worker';
+import { createAudioMedia } from '../../src/private/audio/create_audio_media';
 import type { PersonalVoiceSpeech, PreparedVoiceReference } from '../../src/private/contracts/personal_voice';
 import { SPEAKER_MODEL_ID } from '../../src/private/features/voiceprint/speaker_extractor/local_models';
 import { voiceprintWorkerMain } from '../../src/private/features/voiceprint/speaker_extractor/voiceprint_worker';

@@ -8,10 +8,7 @@ import type {
   PcmAppendOpen,
   PcmAppendReply,
 } from '../../../src/device/web/capture/pcm_append_protocol';
-import {
-  pcmLevel,
-  LEVEL_WINDOW_BYTES,
-} from '../../../src/private/features/recording/capture/pcm_level';
+import { pcmLevel, LEVEL_WINDOW_BYTES } from '../../../src/private/audio/capture/pcm_level';
 import { interleave, reportRow } from '../interleaved';
 
 declare module 'vitest/browser' {

@@ -12,7 +12,7 @@ import { browserAudioImportHandler } from '../../../src/device/native/audio_impo
 import { OpfsFileStore } from '../../../src/device/web/opfs_file_store';
 import { WebWorkerHost } from '../../../src/device/web/worker_host_web';
 import { base64Decode } from '../../../src/private/core/base64';
-import { createAudioMedia } from '../../../src/private/features/recording/audio/create_audio_media';
+import { createAudioMedia } from '../../../src/private/audio/create_audio_media';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

@@ -1,6 +1,6 @@
 /** Hostile FLAC files: damaged copies of our encoder's streams and decompression bombs. */
 import { concatBytes } from '../../../src/private/core/bytes';
-import type { BitWriter } from '../../../src/private/features/recording/audio/flac/bit_writer';
+import type { BitWriter } from '../../../src/private/audio/flac/bit_writer';
 import {
   constantFrameBomb,
   encodeStream,
@@ -8,7 +8,7 @@ import {
   frameWithSubframe,
   verbatimFrame,
   withPaddingBlock,
-} from '../../../src/private/features/recording/audio/flac/flac_test_streams.fixture';
+} from '../../../src/private/audio/flac/flac_test_streams.fixture';
 import { sinePcm, speechLikePcm, whiteNoisePcm } from '../../../test_fixtures/audio/pcm_generators';
 import type { HostileCase } from '../hostile_reader';
 import { bitFlips, overwrites, repeated, truncations } from '../mutations';

@@ -3,12 +3,12 @@ import {
   AudioFileError,
   type AsyncAudioFiles,
   type SyncAudioFiles,
-} from '../../../src/private/features/recording/audio/audio_files';
+} from '../../../src/private/audio/audio_files';
 import type {
   StoredFileCipher,
   StoredFileReader,
   StoredFileWriter,
-} from '../../../src/private/features/recording/audio/stored_file_cipher';
+} from '../../../src/private/audio/stored_file_cipher';
 
 class Growing {
   bytes = new Uint8Array(4096);

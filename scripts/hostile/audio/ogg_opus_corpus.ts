@@ -1,12 +1,12 @@
 /** Hostile Ogg Opus files: damaged copies of good streams and the shapes that once hung the reader. */
 import { concatBytes } from '../../../src/private/core/bytes';
-import { OggOpusWriter } from '../../../src/private/features/recording/audio/ogg/ogg_opus_writer';
+import { OggOpusWriter } from '../../../src/private/audio/ogg/ogg_opus_writer';
 import {
   fakePacket,
   lacedPages,
   opusHead,
   opusTags,
-} from '../../../src/private/features/recording/audio/ogg/ogg_test_pages.fixture';
+} from '../../../src/private/audio/ogg/ogg_test_pages.fixture';
 import type { HostileCase } from '../hostile_reader';
 import { bitFlips, overwrites, repeated, seeded, truncations } from '../mutations';
 

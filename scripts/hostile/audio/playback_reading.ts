@@ -1,6 +1,6 @@
 /** How the streaming player reads a file: open, seek to the middle and the start, read on. */
-export { memoryReadFile as memoryFile } from '../../../src/private/features/recording/audio/playback/playback_fixtures.fixture';
-import type { PlaybackSource } from '../../../src/private/features/recording/audio/playback/playback_source';
+export { memoryReadFile as memoryFile } from '../../../src/private/audio/playback/playback_fixtures.fixture';
+import type { PlaybackSource } from '../../../src/private/audio/playback/playback_source';
 
 /** Ten minutes at 16 kHz after each seek: more than any ring holds, and bounded. */
 const MAX_READ_SAMPLES = 10 * 60 * 16000;

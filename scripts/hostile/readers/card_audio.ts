@@ -1,7 +1,7 @@
 /** Raw card audio as the card import handles it: packaged into Ogg Opus, then verified against it. */
 import { PrivateFormatError, PrivateStateError } from '../../../src/private/core/errors';
-import { packageCard } from '../../../src/private/features/recording/audio/card/card_package';
-import { verifyCardPackage } from '../../../src/private/features/recording/audio/card/card_verify';
+import { packageCard } from '../../../src/private/audio/card/card_package';
+import { verifyCardPackage } from '../../../src/private/audio/card/card_verify';
 import { MemoryAudioFiles } from '../audio/memory_audio_files';
 import { cardAudioCorpus } from '../audio/card_audio_corpus';
 import type { HostileReader } from '../hostile_reader';

@@ -1,6 +1,6 @@
 /** FLAC files as the app decodes its stored recordings: the whole-file routine, chunk by chunk. */
 import { PrivateFormatError } from '../../../src/private/core/errors';
-import { decodeFlacFile } from '../../../src/private/features/recording/audio/flac/flac_file';
+import { decodeFlacFile } from '../../../src/private/audio/flac/flac_file';
 import { MemoryAudioFiles } from '../audio/memory_audio_files';
 import { flacCorpus } from '../audio/flac_corpus';
 import type { HostileReader } from '../hostile_reader';

@@ -3,7 +3,7 @@
  * layout checked against their CRCs, the mix-down to 16 kHz and our encoder behind it.
  */
 import { PrivateStateError } from '../../../src/private/core/errors';
-import { transcodeFlacImport } from '../../../src/private/features/recording/audio/import/flac_import';
+import { transcodeFlacImport } from '../../../src/private/audio/import/flac_import';
 import { MemoryAudioFiles } from '../audio/memory_audio_files';
 import { flacCorpus } from '../audio/flac_corpus';
 import type { HostileReader } from '../hostile_reader';

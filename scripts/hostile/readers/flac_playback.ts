@@ -1,6 +1,6 @@
 /** FLAC files as the streaming player reads them: bisecting seeks, then frame by frame. */
 import { PrivateFormatError } from '../../../src/private/core/errors';
-import { FlacPlaybackSource } from '../../../src/private/features/recording/audio/playback/flac_playback_source';
+import { FlacPlaybackSource } from '../../../src/private/audio/playback/flac_playback_source';
 import { flacCorpus } from '../audio/flac_corpus';
 import { memoryFile, playThrough } from '../audio/playback_reading';
 import type { HostileReader } from '../hostile_reader';

@@ -3,13 +3,10 @@ import { PrivateFormatError, PrivateStateError } from '../../../src/private/core
 import {
   remuxMonoOggOpusImport,
   transcodeStereoOggOpusToFlac,
-} from '../../../src/private/features/recording/audio/import/ogg_opus_import';
-import {
-  isOggOpusFile,
-  readOggOpusHead,
-} from '../../../src/private/features/recording/audio/import/ogg_opus_probe';
-import { decodeOpusFile } from '../../../src/private/features/recording/audio/ogg/opus_file';
-import { OpusError } from '../../../src/private/features/recording/audio/ogg/opus_library';
+} from '../../../src/private/audio/import/ogg_opus_import';
+import { isOggOpusFile, readOggOpusHead } from '../../../src/private/audio/import/ogg_opus_probe';
+import { decodeOpusFile } from '../../../src/private/audio/ogg/opus_file';
+import { OpusError } from '../../../src/private/audio/ogg/opus_library';
 import { MemoryAudioFiles } from '../audio/memory_audio_files';
 import { oggOpusCorpus } from '../audio/ogg_opus_corpus';
 import type { HostileReader } from '../hostile_reader';

@@ -1,8 +1,8 @@
 /** Small FLAC and Ogg Opus streams for the demo seed's tests. */
 
 import { concatBytes } from '../core/bytes';
-import { FLAC_BLOCK_SAMPLES, FlacEncoder } from '../features/recording/audio/flac/flac_encoder';
-import { OggOpusWriter } from '../features/recording/audio/ogg/ogg_opus_writer';
+import { FLAC_BLOCK_SAMPLES, FlacEncoder } from '../audio/flac/flac_encoder';
+import { OggOpusWriter } from '../audio/ogg/ogg_opus_writer';
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 

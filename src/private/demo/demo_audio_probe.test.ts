@@ -7,8 +7,8 @@ import { skipWithoutReferenceTool } from '../../../test_fixtures/reference_tool'
 import { nodeSyncFiles } from '../../audio_workers/node_sync_audio_files';
 import { PrivateFormatError } from '../core/errors';
 import { concatBytes } from '../core/bytes';
-import { encodeOpusFile } from '../features/recording/audio/ogg/opus_file';
-import { OggOpusWriter } from '../features/recording/audio/ogg/ogg_opus_writer';
+import { encodeOpusFile } from '../audio/ogg/opus_file';
+import { OggOpusWriter } from '../audio/ogg/ogg_opus_writer';
 import { ourFlac, streamInfoFlac } from './demo_audio.fixture';
 import { flacTotalSamples, probeDemoAudio } from './demo_audio_probe';
 

@@ -5,8 +5,8 @@
  */
 
 import { PrivateFormatError } from '../core/errors';
-import { OggOpusReader } from '../features/recording/audio/ogg/ogg_opus_reader';
-import { opusPacketSamples48k } from '../features/recording/audio/ogg/opus_packet';
+import { OggOpusReader } from '../audio/ogg/ogg_opus_reader';
+import { opusPacketSamples48k } from '../audio/ogg/opus_packet';
 
 export type DemoAudioFormat = 'flac' | 'opus';
 

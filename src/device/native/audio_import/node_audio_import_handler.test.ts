@@ -10,10 +10,10 @@ import {
 import { speechLikePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import { missingTool, needing, run } from '../../../../test_fixtures/audio/reference_tools';
 import { NativeChannelException } from '../../../private/core/errors';
-import { inlineAudioJobRunner } from '../../../private/features/recording/audio/audio_jobs';
-import { AudioMedia } from '../../../private/features/recording/audio/audio_media';
-import { decodeFlacFile } from '../../../private/features/recording/audio/flac/flac_file';
-import { pcmBytes } from '../../../private/features/recording/audio/pcm_bytes';
+import { inlineAudioJobRunner } from '../../../private/audio/audio_jobs';
+import { AudioMedia } from '../../../private/audio/audio_media';
+import { decodeFlacFile } from '../../../private/audio/flac/flac_file';
+import { pcmBytes } from '../../../private/audio/pcm_bytes';
 import {
   AudioImportNative,
   audioImportExtensions,

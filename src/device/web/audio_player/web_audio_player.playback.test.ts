@@ -4,7 +4,7 @@ import {
   encodeFlacBlocks,
   fillMinuteMarkers,
   firstOnset,
-} from '../../../private/features/recording/audio/playback/playback_fixtures.fixture';
+} from '../../../private/audio/playback/playback_fixtures.fixture';
 import {
   alignment,
   flacDecoded,

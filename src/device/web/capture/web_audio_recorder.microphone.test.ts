@@ -8,8 +8,8 @@ import {
   ForegroundRequests,
   PrivateRecordingForeground,
 } from '../../../private/platform/recording_foreground';
-import { pcmLevel } from '../../../private/features/recording/capture/pcm_level';
-import { PhoneRecorder } from '../../../private/features/recording/capture/phone_recorder';
+import { pcmLevel } from '../../../private/audio/capture/pcm_level';
+import { PhoneRecorder } from '../../../private/audio/capture/phone_recorder';
 import { webAudioRecorders } from './web_audio_recorder';
 
 declare module 'vitest/browser' {

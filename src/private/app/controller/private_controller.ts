@@ -10,7 +10,7 @@ import { SessionTokenStore } from '../../core/session/session_token_store';
 import type { AccountStore } from '../../core/store/account_store';
 import { DisposableStore, addListener, toDisposable } from '../../core/lifecycle';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
-import type { AudioMedia } from '../../features/recording/audio/audio_media';
+import type { AudioMedia } from '../../audio/audio_media';
 import type { AudioPlayer } from '../../../device/ports/audio_player';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateAccountResources } from '../services/account_resources';

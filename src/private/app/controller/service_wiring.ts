@@ -13,6 +13,7 @@ import type { AudioImportService } from '../../features/recording/audio_import_s
 import type { AutomationService } from '../services/automation_service';
 import type { CalendarService } from '../../features/calendar/calendar_service_contract';
 import type { CaptureService } from '../../features/recording/capture_service_contract';
+import { decideProcessing } from '../../features/recording/processing/processing_target';
 import type { CardService } from '../services/card_service';
 import type { CardSync } from '../../contracts/card_sync';
 import type { GenerationService } from '../../features/generation/generation_service_contract';
@@ -304,6 +305,7 @@ export class ControllerServices {
       this.factories.translation({
         acquireCapture: (kind) => c.capture.acquire(kind),
         advanceProcessing: (id) => this._advance(id),
+        decideProcessing,
         api: c.api,
         runGeneration: (request) => c.generations.run(request),
         sessionScopes: c.sessionScopes,
@@ -350,6 +352,7 @@ export class ControllerServices {
           foregroundTitle: () => this.cardSyncForegroundTitle(),
           importFinished: () => this._reloadLocal(),
           advanceProcessing: (id) => this._advance(id),
+          decideProcessing,
         }),
       }),
     ));

@@ -32,7 +32,7 @@ import {
   SYSTEM_CALENDAR_CHANNEL,
   SystemCalendarBridge,
 } from '../../features/calendar/system_calendar_bridge';
-import { createAudioMedia } from '../../features/recording/audio/create_audio_media';
+import { createAudioMedia } from '../../audio/create_audio_media';
 import { setExportSharing } from '../../core/sharing/minutes_exports';
 import {
   PrivateFileSharing,

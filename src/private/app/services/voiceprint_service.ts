@@ -3,7 +3,7 @@ import type { OnnxRuntimePort } from '../../../device/ports/onnx_runtime';
 import type { WorkerHost } from '../../../device/ports/worker_host';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
-import type { AudioMedia } from '../../features/recording/audio/audio_media';
+import type { AudioMedia } from '../../audio/audio_media';
 import {
   PrivateVoiceprintService,
   type VoiceprintSwitches,

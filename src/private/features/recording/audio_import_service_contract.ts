@@ -1,6 +1,6 @@
 import type { Clock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
-import type { AudioMedia } from './audio/audio_media';
+import type { AudioMedia } from '../../audio/audio_media';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import type { PrivateScopes } from '../../contracts/scope_types';
 

@@ -8,12 +8,13 @@ import type { FileStore } from '../../../device/ports/file_store';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import type { WorkflowMatch as WorkflowMatchResult, WorkflowSource } from '../automation';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
-import type { AudioMedia } from './audio/audio_media';
+import type { AudioMedia } from '../../audio/audio_media';
 import type { PlatformAccess } from '../../platform/access/platform_access';
 import type { PhoneCapture } from '../../platform/phone_capture';
 import type { Broadcast } from '../../contracts/broadcast';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateScopes } from '../../contracts/scope_types';
+import type { FinishChoice } from '../../contracts/processing_decision';
 
 export type CaptureKind =
   'recording' | 'conversation' | 'interpretation' | 'voiceArrangement' | 'voiceprint';
@@ -31,7 +32,7 @@ export type CaptureNotice =
   | 'silentInput';
 
 /** How the user ends a recording. */
-export type FinishChoice = 'none' | 'saveOnly' | 'transcribe';
+export type { FinishChoice };
 
 /** The single hold on the capture channel. */
 export interface CaptureLease {

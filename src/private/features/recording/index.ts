@@ -1,22 +1,8 @@
 // What other features take from recording; they import it from here, never from its files.
-export { AudioFormat } from './audio/audio_format';
-export type { AudioMedia } from './audio/audio_media';
-export { FLAC_BLOCK_SAMPLES, FlacEncoder } from './audio/flac/flac_encoder';
-export { encodeOpusBytes } from './audio/ogg/opus_memory';
-export { pcmSamples } from './audio/pcm_bytes';
-export type { StoredFileCipher } from './audio/stored_file_cipher';
-export { normalizeRms, pcmRms } from './capture/pcm_level';
-export { PhoneRecorder } from './capture/phone_recorder';
 export { microphoneRefusalCode } from './capture/recording_start';
 export type { CaptureDevice, CaptureLease, CaptureService } from './capture_service_contract';
-export { CardRecordingStartReceipt } from './card/card_recording_start';
-export type { CardStartRecord } from './card/card_recording_start';
 export { cardTransferSourceOf } from './card/card_transfer_source';
 export { pickedImageDeviceOf } from './pages/picked_image_device';
-export { installedRecordLiveDevice } from './pages/record_live_device';
-export { decideProcessing } from './processing/processing_target';
-export type { ProcessingDecision } from './processing/processing_target';
 export { readTranscriptionSettings } from './processing/transcription_job_repository';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
 export { BUMP_UPDATED_AT, raiseRevision } from './transcript/transcript_edit_steps';
-export { clockText } from './transcript/transcript_model';

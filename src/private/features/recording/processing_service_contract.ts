@@ -2,7 +2,7 @@ import type { Clock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
-import type { AudioMedia } from './audio/audio_media';
+import type { AudioMedia } from '../../audio/audio_media';
 import type { WorkflowMail } from '../automation';
 import type { Broadcast } from '../../contracts/broadcast';
 import type { PrivateObservable } from '../../contracts/listener_list';

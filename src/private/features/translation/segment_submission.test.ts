@@ -6,9 +6,10 @@ import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_wor
 import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
 import { Redactor } from '../../redaction/redactor';
 import { drive } from '../generation/generation_drive.fixture';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { pcmBytes } from '../../audio/pcm_bytes';
 import { SegmentSubmission } from './segment_submission';
 import { TranslationLiveSession } from './translation_live_session';
+import { decideProcessing } from '../recording/processing/processing_target';
 
 let fixture: CloudFixture & { stop: () => Promise<void> };
 beforeAll(async () => {
@@ -34,6 +35,7 @@ async function session(w: CaptureWorld, cancelled: string[] = []) {
       keyStore: w.keyStore,
       clock: w.clock,
       advanceProcessing: async () => undefined,
+      decideProcessing,
       cancelOperation: async (key) => void cancelled.push(key),
       newId: nextKey,
     },

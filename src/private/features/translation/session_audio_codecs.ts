@@ -8,10 +8,10 @@ import type {
   ChunkedFileReader,
   ChunkedFileWriter,
 } from '../../core/store/file_crypto/chunked_file_cipher';
-import type { AudioMedia } from '../recording';
-import { FLAC_BLOCK_SAMPLES, FlacEncoder } from '../recording';
-import { encodeOpusBytes } from '../recording';
-import { pcmSamples } from '../recording';
+import type { AudioMedia } from '../../audio/audio_media';
+import { FLAC_BLOCK_SAMPLES, FlacEncoder } from '../../audio/flac/flac_encoder';
+import { encodeOpusBytes } from '../../audio/ogg/opus_memory';
+import { pcmSamples } from '../../audio/pcm_bytes';
 
 /** Ogg Opus of 16 kHz mono PCM; none when it holds no whole sample. */
 export type SegmentOpusEncoder = (pcm: Uint8Array) => Promise<Uint8Array | null>;

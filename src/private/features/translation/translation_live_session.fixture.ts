@@ -2,10 +2,11 @@
 
 import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { pcmBytes } from '../../audio/pcm_bytes';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { SegmentOpusEncoder } from './session_audio_codecs';
 import { TranslationLiveSession } from './translation_live_session';
+import { decideProcessing } from '../recording/processing/processing_target';
 
 /** 200 ms of a loud tone: speech to the splitter, which never hears a pause in it. */
 export const CHUNK = pcmBytes(sinePcm(3200, 300, 8000));
@@ -23,6 +24,7 @@ export async function started(
       keyStore: w.keyStore,
       clock: w.clock,
       advanceProcessing: async () => undefined,
+      decideProcessing,
       cancelOperation: async (key) => void cancelled.push(key),
       newId: () => (++ids).toString(16).padStart(32, '0'),
       ...(options.encodeOpus === undefined ? {} : { encodeOpus: options.encodeOpus }),

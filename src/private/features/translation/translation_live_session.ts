@@ -7,6 +7,7 @@
 import type { Clock } from '../../../device/ports/clock';
 import type { FileStore } from '../../../device/ports/file_store';
 import { PrivateNotifier } from '../../contracts/listener_list';
+import type { DecideProcessing } from '../../contracts/processing_decision';
 import { debugLog } from '../../core/debug_log';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../core/errors';
 import { newId } from '../../core/ids';
@@ -45,6 +46,7 @@ export interface LiveSessionDeps {
   readonly keyStore: PrivateKeyStore;
   readonly clock: Clock;
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
+  readonly decideProcessing: DecideProcessing;
   /** Cancels an open operation without waiting; never fails. */
   readonly cancelOperation: (operationKey: string) => Promise<void>;
   /** Encodes a finished segment; in this thread when not given. */

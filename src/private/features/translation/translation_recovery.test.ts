@@ -8,7 +8,7 @@ import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_to
 import { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
 import { BLOCK_PLAINTEXT } from '../../core/store/file_crypto/file_crypto_header';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { pcmBytes } from '../../audio/pcm_bytes';
 import type { TranslationRecordingRef } from './translation_segment';
 import { addSegment, newSession } from './translation_segments.fixture';
 import {
@@ -19,6 +19,7 @@ import {
 import { segmentOpusEncoder } from './session_audio_codecs';
 import { TranslationSessionFiles, encodeSegment } from './translation_session_files';
 import { speak, started } from './translation_live_session.fixture';
+import { decideProcessing } from '../recording/processing/processing_target';
 
 const world = useCaptureWorlds();
 const skipFlac = skipWithoutReferenceTool(hasTool('flac') && hasTool('metaflac'), 'flac, metaflac');
@@ -35,6 +36,7 @@ function access(w: CaptureWorld, advanced: number[] = []): RecoveryAccess {
     clock: w.clock,
     liveRecordingId: () => null,
     advanceProcessing: async (id) => void advanced.push(id),
+    decideProcessing,
     resumeInFlightSegments: async () => undefined,
   };
 }

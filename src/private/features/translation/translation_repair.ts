@@ -12,7 +12,7 @@ import type { RedactionReceipt } from '../../core/net/redacted_request';
 import { redactionReceipt } from '../../core/net/redacted_request';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { redactRequest } from '../../redaction/redact_request';
-import type { AudioMedia } from '../recording';
+import type { AudioMedia } from '../../audio/audio_media';
 import { RecordingCut, recordingAudioUnavailable } from './recording_cut';
 import { ifKey } from './segment_submission';
 import { segmentOpusEncoder, type SegmentOpusEncoder } from './session_audio_codecs';

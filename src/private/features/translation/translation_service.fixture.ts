@@ -6,9 +6,10 @@ import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
 import type { GenerationRequest } from '../generation/generation_request';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { pcmBytes } from '../../audio/pcm_bytes';
 import { TranslationLiveSession } from './translation_live_session';
 import { TranslationService, type TranslationServiceDeps } from './translation_service';
+import { decideProcessing } from '../recording/processing/processing_target';
 
 /** Operation keys stay unique for the whole file: the stand-in keeps its operations. */
 let keys = 0;
@@ -67,6 +68,7 @@ export function useTranslationServices() {
         return captured.service.acquire(kind);
       },
       advanceProcessing: async (id) => void advanced.push(id),
+      decideProcessing,
       api: fixture.api,
       runGeneration: async (request) => {
         generations.push(request);
@@ -108,6 +110,7 @@ export async function savedSession(
       keyStore: w.keyStore,
       clock: w.clock,
       advanceProcessing: async () => undefined,
+      decideProcessing,
       cancelOperation: async () => undefined,
       newId,
     },

@@ -19,8 +19,9 @@ import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import { redactRequest } from '../../redaction/redact_request';
 import { AccountFileLock } from '../../contracts/account_file_lock';
+import type { DecideProcessing } from '../../contracts/processing_decision';
 import type { GenerationRequest } from '../generation';
-import type { AudioMedia } from '../recording';
+import type { AudioMedia } from '../../audio/audio_media';
 import type { CaptureActivity } from './capture_activity';
 import type { SavedSegmentWork } from './saved_segment_work';
 import { SegmentSubmission } from './segment_submission';
@@ -53,6 +54,8 @@ export interface TranslationServiceDeps {
   /** Takes the capture channel; fails "capture_channel_occupied" when it is taken. */
   readonly acquireCapture: (kind: 'conversation') => TranslationCaptureLease;
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
+  /** How far a completed session's recording is processed unasked. */
+  readonly decideProcessing: DecideProcessing;
   readonly api: PrivateApi;
   readonly runGeneration: (request: GenerationRequest) => Promise<number>;
   readonly sessionScopes: SessionScopes<AccountStore>;
@@ -120,6 +123,7 @@ export class TranslationService extends PrivateNotifier {
           keyStore,
           clock: this._time.clock,
           advanceProcessing: (id) => this.deps.advanceProcessing(id),
+          decideProcessing: this.deps.decideProcessing,
           cancelOperation: (key) => TranslationApi.cancelTranslation(this.deps.api, key),
           encodeOpus: segmentOpusEncoder(this.deps.media),
           ...(this.deps.newId ? { newId: this.deps.newId } : {}),
@@ -349,6 +353,7 @@ export class TranslationService extends PrivateNotifier {
       clock: this._time.clock,
       liveRecordingId: () => this._session?.recording.recordingId ?? null,
       advanceProcessing: (id) => this.deps.advanceProcessing(id),
+      decideProcessing: this.deps.decideProcessing,
       resumeInFlightSegments: (id) => this.resumeInFlightSegments(id),
     };
   }

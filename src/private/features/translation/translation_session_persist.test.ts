@@ -3,10 +3,11 @@ import { speechLikePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import type { CaptureWorld } from '../../../../test_fixtures/capture/capture_world';
 import { useCaptureWorlds } from '../../../../test_fixtures/capture/capture_worlds';
 import { PrivateStateError } from '../../core/errors';
-import { pcmBytes } from '../recording/audio/pcm_bytes';
+import { pcmBytes } from '../../audio/pcm_bytes';
 import { addSegment, newSession } from './translation_segments.fixture';
 import { TranslationSessionFiles } from './translation_session_files';
 import { persistTranslationSession } from './translation_session_persist';
+import { decideProcessing } from '../recording/processing/processing_target';
 
 const world = useCaptureWorlds();
 
@@ -20,7 +21,7 @@ async function saved(w: CaptureWorld, audio: Uint8Array) {
   await appender.close();
   const persist = () =>
     persistTranslationSession(
-      { files: w.files, keyStore: w.keyStore, clock: w.clock },
+      { files: w.files, keyStore: w.keyStore, clock: w.clock, decideProcessing },
       w.store,
       session.recordingId,
       files.audio,

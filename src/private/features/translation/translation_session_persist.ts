@@ -8,7 +8,7 @@
 import type { Clock } from '../../../device/ports/clock';
 import { PrivateStateError } from '../../core/errors';
 import type { AccountStore } from '../../core/store/account_store';
-import { decideProcessing } from '../recording';
+import type { DecideProcessing } from '../../contracts/processing_decision';
 import { encodeSessionFlac } from './session_audio_codecs';
 import { segmentFile, sessionCipher, type SessionFileAccess } from './translation_session_files';
 import { TranslationSegments } from './translation_segments_repository';
@@ -17,6 +17,8 @@ import { translationStoreOf } from './translation_store_repository';
 
 export interface PersistAccess extends SessionFileAccess {
   readonly clock: Clock;
+  /** How far the completed recording is processed unasked. */
+  readonly decideProcessing: DecideProcessing;
 }
 
 /** Completes the recording from its sealed session audio; fails on the first error. */
@@ -79,7 +81,7 @@ export async function persistTranslationSession(
   const now = access.clock.now();
   await translationStoreOf(store).write(async (db) => {
     const unfinished = await TranslationSessionRows.unfinishedCount(db, recording.transcriptId);
-    const decision = await decideProcessing(db, 'none', durationMs, sourceType);
+    const decision = await access.decideProcessing(db, 'none', durationMs, sourceType);
     await TranslationSessionRows.complete(db, {
       recordingId,
       durationMs,

@@ -1,6 +1,6 @@
 /** The reads and writes of saving, discarding and recovering a translation session's recording. */
 
-import type { ProcessingDecision } from '../recording';
+import type { ProcessingDecision } from '../../contracts/processing_decision';
 import type { SqlValue } from '../../core/store/private_executor';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { SegmentReader } from './translation_segments_repository';

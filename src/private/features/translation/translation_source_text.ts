@@ -5,7 +5,7 @@
 
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import { isChineseTable } from '../../l10n/private_localizations';
-import { clockText } from '../recording';
+import { clockText } from '../../core/clock_text';
 import { translationLanguageName } from './translation_language_name';
 import type { TranslationSegment } from './translation_segment';
 

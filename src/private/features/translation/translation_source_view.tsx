@@ -12,7 +12,7 @@ import { KelButton } from '../../ui/widgets/kel_button';
 import { KelChoiceMenu } from '../../ui/widgets/kel_choice_menu';
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
-import { clockText } from '../recording';
+import { clockText } from '../../core/clock_text';
 import { translationLanguageName } from './translation_language_name';
 import type { TranslationSegment } from './translation_segment';
 

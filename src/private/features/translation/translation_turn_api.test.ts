@@ -13,9 +13,9 @@ import { concatBytes } from '../../core/bytes';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { sealRedacted } from '../../core/net/redacted_request';
 import { drive } from '../generation/generation_drive.fixture';
-import { OggOpusWriter } from '../recording/audio/ogg/ogg_opus_writer';
-import { OPUS_PRE_SKIP } from '../recording/audio/ogg/opus_file';
-import { OpusEncoder, ensureOpus } from '../recording/audio/ogg/opus_library';
+import { OggOpusWriter } from '../../audio/ogg/ogg_opus_writer';
+import { OPUS_PRE_SKIP } from '../../audio/ogg/opus_file';
+import { OpusEncoder, ensureOpus } from '../../audio/ogg/opus_library';
 import { TranslationApi, TURN_AUDIO_POLLING } from './translation_api';
 import {
   audioSha256,

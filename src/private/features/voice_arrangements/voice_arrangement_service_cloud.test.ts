@@ -16,8 +16,8 @@ import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_dat
 import { NodeFileStore } from '../../../device/node/node_file_store';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { AUDIO_IMPORT_CHANNEL, AudioImportNative } from '../../platform/media/audio_import_native';
-import { inlineAudioJobRunner } from '../recording/audio/audio_jobs';
-import { AudioMedia } from '../recording/audio/audio_media';
+import { inlineAudioJobRunner } from '../../audio/audio_jobs';
+import { AudioMedia } from '../../audio/audio_media';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { Redactor } from '../../redaction/redactor';
 import { quotingItsAlias } from '../../redaction/testing_rows.fixture';

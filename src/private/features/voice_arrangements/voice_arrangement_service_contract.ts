@@ -2,7 +2,7 @@ import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import type { Clock } from '../../../device/ports/clock';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
-import type { AudioMedia } from '../recording';
+import type { AudioMedia } from '../../audio/audio_media';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
 import type {
   VoiceDeviceEvents,

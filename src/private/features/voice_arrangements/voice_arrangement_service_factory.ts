@@ -5,7 +5,7 @@ import { deviceTimeZone } from '../../core/local_zone';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
 import type { VoiceArrangementServiceDeps } from './voice_arrangement_service_contract';
 import { ensureSystemPermission } from '../../platform/access/system_permission';
-import { PhoneRecorder } from '../recording';
+import { PhoneRecorder } from '../../audio/capture/phone_recorder';
 import { PrivateVoiceArrangementService } from './voice_arrangement_service';
 import { PrivateVoiceCloud } from './voice_arrangement_service_cloud';
 import type { VoicePreferences, VoiceSessionDeps } from './voice_arrangement_service_types';

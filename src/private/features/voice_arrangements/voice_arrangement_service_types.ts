@@ -7,7 +7,7 @@ import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import type { CaptureService } from '../recording';
 import type { ReminderSync } from '../../contracts/reminder_sync';
 import type { ScopeGetter } from '../../contracts/scope_types';
-import type { AudioMedia } from '../recording';
+import type { AudioMedia } from '../../audio/audio_media';
 import type { SystemCalendarEvent } from '../calendar';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
 import type { VoiceCloud } from './voice_arrangement_service_cloud';

@@ -9,7 +9,7 @@ import { PrivateFormatError } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { AccountStore } from '../../core/store/account_store';
 import { wavHeader } from '../../core/wav_header';
-import type { AudioMedia } from '../recording';
+import type { AudioMedia } from '../../audio/audio_media';
 import { VOICEPRINT_MAX_PCM_BYTES } from '../../contracts/voiceprint_samples';
 
 const WAV_HEADER_BYTES = 44;

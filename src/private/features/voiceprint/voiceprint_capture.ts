@@ -14,7 +14,7 @@ import { toListenerRemover, type ListenerRemover } from '../../core/lifecycle';
 import { wavHeader } from '../../core/wav_header';
 import type { PlatformAccess } from '../../platform/access/platform_access';
 import { ensureSystemPermission } from '../../platform/access/system_permission';
-import { pcmRms } from '../recording';
+import { pcmRms } from '../../audio/capture/pcm_level';
 import { VOICEPRINT_MAX_PCM_BYTES } from '../../contracts/voiceprint_samples';
 
 /** What the voiceprint page holds. */

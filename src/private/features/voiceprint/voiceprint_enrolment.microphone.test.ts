@@ -26,7 +26,7 @@ import { PrivateKeyStore } from '../../core/store/private_key_store';
 import { createAccountSchema } from '../../core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
 import { AUDIO_IMPORT_CHANNEL } from '../../platform/media/audio_import_native';
-import { createAudioMedia } from '../recording/audio/create_audio_media';
+import { createAudioMedia } from '../../audio/create_audio_media';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
 import { FakeJourneyController } from '../../ui/journey/fake_journey_controller.fixture';
 import type { VoicePageDeps } from './page/voice_page_ports';

@@ -17,7 +17,7 @@ import { AccountStore } from '../../core/store/account_store';
 import type { WritableDb } from '../../core/store/repositories/db_handles';
 import { storeHandlesOf } from '../../core/store/store_handles';
 import { unixNowMillis } from '../../core/time';
-import type { AudioMedia } from '../recording';
+import type { AudioMedia } from '../../audio/audio_media';
 import type { LocalVoiceReference, PersonalVoiceSpeech } from '../../contracts/personal_voice';
 import { SelfLabelRepository } from './self_label/self_label_repository';
 import { labelSelf } from './self_label/self_labelling';

@@ -19,12 +19,13 @@ import {
   AUDIO_IMPORT_CHANNEL,
   AudioImportNative,
 } from '../../../platform/media/audio_import_native';
-import { AudioMedia } from '../../recording/audio/audio_media';
-import type { SyncAudioFiles } from '../../recording/audio/audio_files';
-import { inlineAudioJobRunner } from '../../recording/audio/audio_jobs';
-import { fileStoreAudioFiles } from '../../recording/audio/file_store_audio_files';
+import { AudioMedia } from '../../../audio/audio_media';
+import type { SyncAudioFiles } from '../../../audio/audio_files';
+import { inlineAudioJobRunner } from '../../../audio/audio_jobs';
+import { fileStoreAudioFiles } from '../../../audio/file_store_audio_files';
 import type { CardFileEntry } from './card_files';
 import { importDownloadedAudio, readDownloadedText, type CardImportDeps } from './card_import';
+import { decideProcessing } from '../../recording/processing/processing_target';
 
 const NOW = 1_800_000_000_000;
 const PACKET = 80;
@@ -90,6 +91,7 @@ beforeEach(async () => {
     timeZone: () => 'Asia/Shanghai',
     importFinished: () => void (finished += 1),
     advanceProcessing: async (id) => void advanced.push(id),
+    decideProcessing,
   };
 });
 afterEach(() => db.close());

@@ -11,10 +11,9 @@ import { debugLog } from '../../../core/debug_log';
 import { newId } from '../../../core/ids';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { WorkflowMatcher } from '../../automation';
-import type { AudioMedia } from '../../recording';
-import type { StoredFileCipher } from '../../recording';
-import { decideProcessing, type ProcessingDecision } from '../../recording';
+import type { AudioMedia } from '../../../audio/audio_media';
+import type { StoredFileCipher } from '../../../audio/stored_file_cipher';
+import type { DecideProcessing, ProcessingDecision } from '../../../contracts/processing_decision';
 import { cleanupWorkspace, downloadBatch, type CardDownloadHost } from './card_download';
 import { cardFileStartedAt, normCardSerial, type CardFileEntry } from './card_files';
 import { CardFilesRepository } from './card_files_repository';
@@ -35,7 +34,8 @@ export interface CardImportDeps {
   /** The controller reloads its local data. */
   readonly importFinished: () => void;
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
-  readonly workflows?: WorkflowMatcher;
+  /** How far an imported recording is processed unasked. */
+  readonly decideProcessing: DecideProcessing;
 }
 
 /** The existing row of this card file, as the import reads it. */
@@ -96,16 +96,9 @@ export async function importDownloadedAudio(
     const timeZone = deps.timeZone();
     const now = deps.clock.now();
     const decide = (
-      db: Parameters<typeof decideProcessing>[0],
+      db: Parameters<DecideProcessing>[0],
       choice: 'none' | 'saveOnly' | 'transcribe',
-    ) =>
-      decideProcessing(
-        db,
-        choice,
-        pkg.durationMs,
-        'card',
-        ...(deps.workflows ? [deps.workflows] : []),
-      );
+    ) => deps.decideProcessing(db, choice, pkg.durationMs, 'card');
     const recordingId = await CardStoreRepository.of(store).write(async (db) => {
       const tagsFor = (startedAt: number) =>
         tagContent === null ? [] : parseCardTags(tagContent, pkg.durationMs, startedAt);

@@ -1,6 +1,6 @@
 /** The SQL of importing one card recording into `recordings`. */
 
-import type { ProcessingDecision } from '../../recording';
+import type { ProcessingDecision } from '../../../contracts/processing_decision';
 import type { ReadableDb, WritableDb } from '../../../core/store/repositories/db_handles';
 import type { SqlRow } from '../../../core/store/private_executor';
 

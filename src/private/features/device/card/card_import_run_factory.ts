@@ -4,10 +4,11 @@ import type { Clock } from '../../../../device/ports/clock';
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
+import type { DecideProcessing } from '../../../contracts/processing_decision';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import { AilyworldBridge } from '../../../platform/ailyworld_bridge';
-import type { AudioMedia } from '../../recording';
+import type { AudioMedia } from '../../../audio/audio_media';
 import { CardSync } from './card_sync';
 
 export interface CardImportRunSources {
@@ -20,6 +21,7 @@ export interface CardImportRunSources {
   readonly foregroundTitle: () => string;
   readonly importFinished: () => void;
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
+  readonly decideProcessing: DecideProcessing;
 }
 
 export function createCardImportRun(sources: CardImportRunSources): CardSync | null {
@@ -41,6 +43,7 @@ export function createCardImportRun(sources: CardImportRunSources): CardSync | n
       timeZone: sources.timeZone,
       importFinished: sources.importFinished,
       advanceProcessing: sources.advanceProcessing,
+      decideProcessing: sources.decideProcessing,
     },
   });
 }

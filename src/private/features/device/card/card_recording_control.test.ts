@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NativeChannelException, PrivateStateError } from '../../../core/errors';
-import { CardRecordingStartReceipt } from '../../recording/card/card_recording_start';
+import { CardRecordingStartReceipt } from './card_recording_start';
 import { useCardRecordingWorld } from './card_recording_world.fixture';
 
 const codeOf = (error: unknown) => (error instanceof PrivateStateError ? error.code : error);

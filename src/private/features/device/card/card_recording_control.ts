@@ -10,7 +10,7 @@ import type { Clock, Disposable } from '../../../../device/ports/clock';
 import { debugLog } from '../../../core/debug_log';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
 import type { AilyworldMap } from '../../../platform/ailyworld_bridge';
-import { CardRecordingStartReceipt, type CardStartRecord } from '../../recording';
+import { CardRecordingStartReceipt, type CardStartRecord } from './card_recording_start';
 import type { DeviceSessionTransport } from '../device_session_scope';
 import type { DeviceIdentity } from '../observed_device_identity';
 import type { CardCaptureHost, CardCaptureRecording } from './card_service_deps';

@@ -10,7 +10,7 @@ import { debugLog } from '../../../core/debug_log';
 import { NativeChannelException, errorTypeName } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import { isAilyworldMap, type AilyworldEvent } from '../../../platform/ailyworld_bridge';
-import { normalizeRms } from '../../recording';
+import { normalizeRms } from '../../../audio/capture/pcm_level';
 import type { DeviceSessionTransport } from '../device_session_scope';
 import type { DeviceIdentity } from '../observed_device_identity';
 import type { CardCaptureHost } from './card_service_deps';

@@ -51,7 +51,7 @@ import { withFirmwareOperation, type FirmwareDeviceAccess } from './card_firmwar
 import type { FirmwareVerificationStep } from '../firmware/firmware_verification';
 import type { JsonObject } from '../../../core/json';
 import type { AilyworldVersions } from '../../../platform/ailyworld_service';
-import type { CardStartRecord } from '../../recording';
+import type { CardStartRecord } from './card_recording_start';
 
 export type {
   CardBlockNotice,

@@ -14,7 +14,7 @@ import type {
   CaptureNotice,
 } from '../capture_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
-import type { AudioMedia } from '../audio/audio_media';
+import type { AudioMedia } from '../../../audio/audio_media';
 import type { ActiveRecording } from './active_recording';
 
 /** The account the capture writes to, as the current session holds it. */

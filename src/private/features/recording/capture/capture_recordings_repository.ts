@@ -4,7 +4,7 @@ import { encodeJson, type JsonValue } from '../../../core/json';
 import type { ReadableDb, WritableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { normCardSerial } from '../../device';
-import type { ProcessingTarget } from '../processing/processing_target';
+import type { ProcessingTarget } from '../../../contracts/processing_decision';
 import type { RecordingContext } from './recording_context';
 
 export interface NewCaptureRow {

@@ -9,7 +9,7 @@ import type { CaptureWorld } from '../../../../../test_fixtures/capture/capture_
 import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { SessionChangedException } from '../../../core/errors';
-import { pcmBytes } from '../audio/pcm_bytes';
+import { pcmBytes } from '../../../audio/pcm_bytes';
 import { CaptureRecovery, preservedCaptureFile } from './capture_recovery';
 import { finishingRecording, runningRecording } from './capture_states.fixture';
 

@@ -15,7 +15,7 @@ import type {
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { PhoneCapture } from '../../../platform/phone_capture';
-import type { AudioMedia } from '../audio/audio_media';
+import type { AudioMedia } from '../../../audio/audio_media';
 import type { ActiveRecording } from './active_recording';
 import { CaptureAccount } from './capture_account';
 import { CaptureChannel } from './capture_channel';
@@ -29,7 +29,7 @@ import {
 import { CaptureRecovery } from './capture_recovery';
 import { CardRecordings } from './card_recording';
 import { PhonePersist } from './phone_persist';
-import { PhoneRecorder } from './phone_recorder';
+import { PhoneRecorder } from '../../../audio/capture/phone_recorder';
 import { RecordingFinish } from './recording_finish';
 import { RecordingStart } from './recording_start';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
 import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
-import { pcmBytes } from '../audio/pcm_bytes';
+import { pcmBytes } from '../../../audio/pcm_bytes';
 import type { RecordLiveController } from '../pages/record_live_host';
 import { FakeLiveCard, FakeLiveView } from '../pages/record_live_fakes.fixture';
 import { RecordLivePageState } from '../pages/record_live_state';

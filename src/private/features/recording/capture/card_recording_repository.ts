@@ -6,7 +6,7 @@
 import type { SqlRow } from '../../../core/store/private_executor';
 import type { ReadableDb, WritableDb } from '../../../core/store/repositories/db_handles';
 import { normCardSerial } from '../../device';
-import type { ProcessingDecision } from '../processing/processing_target';
+import type { ProcessingDecision } from '../../../contracts/processing_decision';
 
 /** The row of the same card file, as the start and the adoption look at it. */
 export interface CardFileRow {

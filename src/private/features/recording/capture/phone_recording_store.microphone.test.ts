@@ -20,7 +20,7 @@ import { createAccountSchema } from '../../../core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../../core/store/sqlite_worker_executor';
 import { PLATFORM_ACCESS_CHANNEL, PlatformAccess } from '../../../platform/access/platform_access';
 import { AUDIO_IMPORT_CHANNEL } from '../../../platform/media/audio_import_native';
-import { createAudioMedia } from '../audio/create_audio_media';
+import { createAudioMedia } from '../../../audio/create_audio_media';
 import { PrivateCaptureService } from './capture_service';
 
 declare module 'vitest/browser' {

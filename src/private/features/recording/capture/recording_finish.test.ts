@@ -13,7 +13,7 @@ import {
 import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
 import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference_tool';
 import { SessionChangedException } from '../../../core/errors';
-import { pcmBytes } from '../audio/pcm_bytes';
+import { pcmBytes } from '../../../audio/pcm_bytes';
 
 const world = useCaptureWorlds();
 

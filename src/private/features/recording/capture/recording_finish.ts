@@ -14,7 +14,7 @@ import {
 import { CaptureRecordings } from './capture_recordings_repository';
 import type { CardRecordings } from './card_recording';
 import type { PhonePersist } from './phone_persist';
-import type { PhoneRecorder } from './phone_recorder';
+import type { PhoneRecorder } from '../../../audio/capture/phone_recorder';
 import { captureStoreOf } from './capture_store_repository';
 
 function noop(): void {}

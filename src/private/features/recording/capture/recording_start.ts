@@ -10,7 +10,7 @@ import type { SystemEventMatch } from '../capture_service_contract';
 import type { PlatformAccess } from '../../../platform/access/platform_access';
 import type { Clock } from '../../../../device/ports/clock';
 import { ActiveRecording } from './active_recording';
-import type { PhoneRecorder } from './phone_recorder';
+import type { PhoneRecorder } from '../../../audio/capture/phone_recorder';
 import {
   pcmName,
   type CaptureCardPort,

@@ -28,7 +28,7 @@ import type {
 } from '../audio_import_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import { AccountFileLock } from '../../../contracts/account_file_lock';
-import type { AudioMedia } from '../audio/audio_media';
+import type { AudioMedia } from '../../../audio/audio_media';
 import { decideProcessing } from '../processing/processing_target';
 import { ImportedRecordings } from './imported_recordings_repository';
 import { captureStoreOf } from '../capture/capture_store_repository';

@@ -2,7 +2,7 @@
 
 import { mergeSettingsOptionsJson } from '../../../core/options_json';
 import type { ReadableDb, WritableDb } from '../../../core/store/repositories/db_handles';
-import type { ProcessingDecision } from '../processing/processing_target';
+import type { ProcessingDecision } from '../../../contracts/processing_decision';
 
 export interface NewImportedRow {
   readonly uid: string;

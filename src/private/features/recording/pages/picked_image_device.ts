@@ -4,7 +4,7 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import type { ImagePicker } from '../../../../device/ports/pickers';
 import type { ImageMedia } from '../../../platform/media/image_media';
 import { contentFiles } from '../../../core/store/content_files';
-import { installedRecordLiveDevice } from './record_live_device';
+import { installedRecordLiveDevice } from '../../../contracts/record_live_device';
 
 export interface PickedImageDevice {
   readonly picker: ImagePicker;

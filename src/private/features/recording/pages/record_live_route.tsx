@@ -4,7 +4,7 @@ import type { PrivatePageHost } from '../../../navigation/page_host';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { contentFiles } from '../../../core/store/content_files';
 import { RecordingImages } from '../transcript/recording_images';
-import { installedRecordLiveDevice } from './record_live_device';
+import { installedRecordLiveDevice } from '../../../contracts/record_live_device';
 import { RecordLivePage, type RecordLivePageProps } from './record_live_page';
 
 /** The running recording's photos, read through the photo store of the current account. */

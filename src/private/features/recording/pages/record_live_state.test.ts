@@ -5,7 +5,7 @@ import type { CaptureWorld } from '../../../../../test_fixtures/capture/capture_
 import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_worlds';
 import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
 import { PrivateStateError } from '../../../core/errors';
-import { pcmBytes } from '../audio/pcm_bytes';
+import { pcmBytes } from '../../../audio/pcm_bytes';
 import type { RecordLiveController } from './record_live_host';
 import { FakeLiveCard, FakeLiveView, Pending } from './record_live_fakes.fixture';
 import { clockSeconds, RecordLivePageState } from './record_live_state';

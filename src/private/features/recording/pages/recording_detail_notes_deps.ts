@@ -15,7 +15,7 @@ import type { DocumentTranslationHost } from '../../translation';
 import { backfillTranslations } from '../../translation';
 import { RecordingImages } from '../transcript/recording_images';
 import { TranscriptTranslation } from '../transcript/transcript_translation';
-import { installedRecordLiveDevice } from './record_live_device';
+import { installedRecordLiveDevice } from '../../../contracts/record_live_device';
 
 export type DetailImageStore = Pick<RecordingImages, 'insert' | 'read' | 'delete'>;
 export type DetailTranscriptTranslation = Pick<

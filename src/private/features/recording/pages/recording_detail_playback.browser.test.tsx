@@ -7,7 +7,7 @@ import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import type { StoredFileCipher } from '../audio/stored_file_cipher';
+import type { StoredFileCipher } from '../../../audio/stored_file_cipher';
 import { seedRecording, seedTranscript } from './recording_detail.fixture';
 import { detailMountHooks } from './recording_detail_choices';
 import { detailMountSlots } from './recording_detail_mount';

@@ -8,11 +8,11 @@ import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
 import { NodeFileStore } from '../../../../device/node/node_file_store';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
-import { fileStoreAudioFiles } from '../audio/file_store_audio_files';
-import { encodeFlac } from '../audio/playback/playback_fixtures.fixture';
-import { openPlaybackSource } from '../audio/playback/open_playback_source';
-import { PLAYBACK_SAMPLE_RATE } from '../audio/playback/playback_source';
-import { encryptStoredFile } from '../audio/stored_file_crypt';
+import { fileStoreAudioFiles } from '../../../audio/file_store_audio_files';
+import { encodeFlac } from '../../../audio/playback/playback_fixtures.fixture';
+import { openPlaybackSource } from '../../../audio/playback/open_playback_source';
+import { PLAYBACK_SAMPLE_RATE } from '../../../audio/playback/playback_source';
+import { encryptStoredFile } from '../../../audio/stored_file_crypt';
 import { playablePage, untranscribedPlayback } from './recording_detail_playback_page.fixture';
 
 const work = tempDir('detail-playback-');

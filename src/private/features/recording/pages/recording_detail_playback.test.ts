@@ -5,7 +5,7 @@ import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { PrivateStateError } from '../../../core/errors';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import type { StoredFileCipher } from '../audio/stored_file_cipher';
+import type { StoredFileCipher } from '../../../audio/stored_file_cipher';
 import { TranscriptSegment } from '../transcript/transcript_model';
 import {
   nextSpeed,

@@ -10,7 +10,7 @@ import type { Clock } from '../../../../device/ports/clock';
 import { FileStoreException, type FileStore } from '../../../../device/ports/file_store';
 import { PrivateStateError } from '../../../core/errors';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { StoredFileCipher } from '../audio/stored_file_cipher';
+import type { StoredFileCipher } from '../../../audio/stored_file_cipher';
 import {
   cachedSegmentNumberForMs,
   segmentNumberForMs,

@@ -5,7 +5,7 @@
  */
 
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { PcmAudioTimeline } from '../audio/pcm_audio_timeline';
+import { PcmAudioTimeline } from '../timeline/pcm_audio_timeline';
 import { KelMotion } from '../../../ui/theme/kel_motion';
 import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { KelButton } from '../../../ui/widgets/kel_button';

@@ -8,9 +8,9 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
-import { fileStoreAudioFiles } from '../audio/file_store_audio_files';
-import type { StoredFileCipher } from '../audio/stored_file_cipher';
-import { decryptStoredFile } from '../audio/stored_file_crypt';
+import { fileStoreAudioFiles } from '../../../audio/file_store_audio_files';
+import type { StoredFileCipher } from '../../../audio/stored_file_cipher';
+import { decryptStoredFile } from '../../../audio/stored_file_crypt';
 import { RecordingDetailPlayback, type PlaybackPage } from './recording_detail_playback';
 import type { PlaybackTranscript } from './recording_detail_playback_follow';
 

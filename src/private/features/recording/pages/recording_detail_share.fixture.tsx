@@ -12,7 +12,7 @@ import { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { LibraryService } from '../../library/library_service';
 import type { ReportPdfRendering } from '../../meeting/report/report_pdf/report_pdf_export';
-import type { AudioFormat } from '../audio/audio_format';
+import type { AudioFormat } from '../../../audio/audio_format';
 import { DetailTestController } from './recording_detail_page.fixture';
 import type { DetailLoadReaders } from './recording_detail_load';
 import type { DetailShareDeps } from './recording_detail_share';

@@ -15,7 +15,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { ReportPdfRendering } from '../../meeting';
-import { AudioFormat } from '../audio/audio_format';
+import { AudioFormat } from '../../../audio/audio_format';
 import { minutesPdfBytes } from '../../meeting';
 import type { RecordingDetailState } from './recording_detail_state';
 import { activeTranscriptTranslation } from './recording_detail_shown_translation';

@@ -13,7 +13,7 @@ import { WorkflowMailStatusRows, showsWorkflowMailRows } from '../../automation/
 import { CardTransferSummaryCard } from '../card/card_transfer_summary_card';
 import { runlessTransferSource } from '../card/card_transfer_source';
 import type { TranscriptSummary } from '../transcript/transcript_blocks';
-import { clockText } from '../transcript/transcript_model';
+import { clockText } from '../../../core/clock_text';
 import {
   retrieveCardAudio,
   runReported,

@@ -4,7 +4,7 @@ import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { FakeAudioPlayer } from '../../../../device/fakes/fake_audio_player';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
-import type { AudioMedia } from '../audio/audio_media';
+import type { AudioMedia } from '../../../audio/audio_media';
 import { detailControllerOf } from './recording_detail_wiring';
 
 const made: PrivateController[] = [];

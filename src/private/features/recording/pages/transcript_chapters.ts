@@ -6,7 +6,7 @@
 import type { TranscriptOutlineEntry } from '../../../core/store/repositories/recording_row';
 import type { RecordingMark } from '../recording_marks';
 import type { TranscriptChapterEntry, TranscriptSummary } from '../transcript/transcript_blocks';
-import { clockText } from '../transcript/transcript_model';
+import { clockText } from '../../../core/clock_text';
 import type { TranscriptAnchors } from './transcript_anchors';
 import type { TranscriptLabels, TranscriptTexts } from './transcript_display';
 

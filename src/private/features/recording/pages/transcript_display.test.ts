@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { TranscriptOutlineEntry } from '../../../core/store/repositories/recording_row';
 import { RecordingMark } from '../recording_marks';
 import { TranscriptSummary } from '../transcript/transcript_blocks';
+import { clockText } from '../../../core/clock_text';
 import {
-  clockText,
   RecordingChapter,
   RecordingSpeaker,
   TranscriptSegment,

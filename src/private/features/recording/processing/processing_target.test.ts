@@ -3,11 +3,11 @@ import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_d
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import type { FinishChoice } from '../capture_service_contract';
 import { deviceAutomationSettings } from '../../automation/automation_settings_store';
+import type { ProcessingTarget } from '../../../contracts/processing_decision';
 import {
   decideProcessing,
   parseProcessingTarget,
   readAutoProcessingTarget,
-  type ProcessingTarget,
 } from './processing_target';
 
 const account = useAccountDatabase('processing-target-');

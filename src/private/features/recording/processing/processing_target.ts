@@ -8,22 +8,17 @@ import { PrivateFormatError } from '../../../core/errors';
 import { encodeJson } from '../../../core/json';
 import type { ReadableDb } from '../../../core/store/repositories/db_handles';
 import { readAutoProcessingTargetFromDb } from '../../../core/store/repositories/preference_repository';
-import type { FinishChoice } from '../capture_service_contract';
+import type {
+  FinishChoice,
+  ProcessingDecision,
+  ProcessingTarget,
+} from '../../../contracts/processing_decision';
 import {
   deviceAutomationSettings,
   wantsInsightMailOf,
   type WorkflowMatcher,
   type WorkflowSource,
 } from '../../automation';
-
-/** The stored names, in order: a later one means more processing. */
-export const ProcessingTarget = {
-  saveOnly: 'save_only',
-  transcript: 'transcript',
-  minutes: 'minutes',
-  insight: 'insight',
-} as const;
-export type ProcessingTarget = (typeof ProcessingTarget)[keyof typeof ProcessingTarget];
 
 const ORDER: readonly ProcessingTarget[] = ['save_only', 'transcript', 'minutes', 'insight'];
 
@@ -42,12 +37,6 @@ export function laterTarget(a: ProcessingTarget, b: ProcessingTarget): Processin
 /** The account's automatic target (`user_preferences` row 1); a missing row or value fails. */
 export async function readAutoProcessingTarget(db: ReadableDb): Promise<ProcessingTarget> {
   return parseProcessingTarget(await readAutoProcessingTargetFromDb(db));
-}
-
-export interface ProcessingDecision {
-  /** The workflow snapshot to store in `recordings.automation_json`, or null. */
-  readonly automationJson: string | null;
-  readonly target: ProcessingTarget;
 }
 
 /**

@@ -11,8 +11,8 @@ import { putPresignedFile } from '../../../core/net/presigned_transfers';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { PrivateScope } from '../../../contracts/scope_types';
-import type { AudioMedia } from '../audio/audio_media';
-import type { StoredFileCipher } from '../audio/stored_file_cipher';
+import type { AudioMedia } from '../../../audio/audio_media';
+import type { StoredFileCipher } from '../../../audio/stored_file_cipher';
 
 export interface TranscriptionUploadTools {
   readonly api: PrivateApi;

@@ -6,7 +6,7 @@
 import type { FakeClock } from '../../../../device/fakes/fake_clock';
 import type { CaptureWorld } from '../../../../../test_fixtures/capture/capture_world';
 import type { CloudFixture } from '../../../../../tools/dev_cloud/testing';
-import { pcmBytes } from '../audio/pcm_bytes';
+import { pcmBytes } from '../../../audio/pcm_bytes';
 import { speechLikePcm } from '../../../../../test_fixtures/audio/pcm_generators';
 import type { ProcessingDelegates } from '../processing_service_contract';
 import { drive } from '../../generation/generation_drive.fixture';

@@ -1,8 +1,8 @@
 /** The two view records of a transcript, and the records its views display. */
 
+import { clockText } from '../../../core/clock_text';
 import type { RecordingMark } from '../recording_marks';
 import {
-  clockText,
   type RecordingChapter,
   type RecordingImage,
   type RecordingNote,

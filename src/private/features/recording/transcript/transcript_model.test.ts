@@ -10,7 +10,6 @@ import {
   RecordingSpeaker,
   TranscriptInfo,
   TranscriptSegment,
-  clockText,
 } from './transcript_model';
 import { transcriptTrackText } from '../../../contracts/transcript_track';
 
@@ -85,19 +84,6 @@ describe('clean visibility in memory', () => {
     ['only tabs and line feeds', { clean_text: '\t\r\n ' }, false],
   ])('%s', (_, row, visible) => {
     expect(segment(row).isCleanVisible).toBe(visible);
-  });
-});
-
-describe('clock text', () => {
-  it.each<[number | null, string]>([
-    [0, '0:00'],
-    [59_999, '0:59'],
-    [61_000, '1:01'],
-    [600_000, '10:00'],
-    [3_600_000, '60:00'],
-    [null, ''],
-  ])('%s ms gives "%s"', (ms, text) => {
-    expect(clockText(ms)).toBe(text);
   });
 });
 

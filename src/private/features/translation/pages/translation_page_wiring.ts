@@ -2,8 +2,8 @@
 
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import { ensureSystemPermission } from '../../../platform/access/system_permission';
-import { PhoneRecorder } from '../../recording';
-import { installedRecordLiveDevice } from '../../recording';
+import { PhoneRecorder } from '../../../audio/capture/phone_recorder';
+import { installedRecordLiveDevice } from '../../../contracts/record_live_device';
 import type { TranslationPageDeps } from './translation_page_deps';
 
 export function translationPageDepsOf(controller: PrivatePageHost): TranslationPageDeps {

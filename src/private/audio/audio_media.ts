@@ -1,0 +1,156 @@
+import { PrivateStateError } from '../core/errors';
+import type { AudioImportNative } from '../platform/media/audio_import_native';
+import type { AudioEncodeResult, AudioFormat } from './audio_format';
+import type { AsyncAudioFiles } from './audio_files';
+import type { AudioJobRunner } from './audio_jobs';
+import { verifyCardPackage } from './card/card_verify';
+import { transcodeImport } from './import/transcode_import';
+import { pcmDurationMs } from './pcm_bytes';
+import type { StoredFileCipher } from './stored_file_cipher';
+import { decryptStoredFile, encryptStoredFile } from './stored_file_crypt';
+
+/** A packaged card recording; `keptPackets` is what verification expects. */
+export interface CardAudioPackage {
+  durationMs: number;
+  file: string;
+  keptPackets: number;
+  truncated: boolean;
+}
+
+export interface AudioMediaDeps {
+  files: AsyncAudioFiles;
+  jobs: AudioJobRunner;
+  native: AudioImportNative;
+}
+
+/**
+ * The app's one entry to its audio files. It holds no state: heavy work goes to the job runner
+ * (a short-lived worker a call), file and cipher work is awaited here. Callers choose every path
+ * and pass the account's cipher in.
+ */
+export class AudioMedia {
+  constructor(private readonly _deps: AudioMediaDeps) {}
+
+  /** Encodes PCM to FLAC; none when the file holds no whole sample. */
+  async encodePcmToFlac(pcmPath: string, flacPath: string): Promise<AudioEncodeResult | null> {
+    const samples = await this._samples(pcmPath);
+    if (samples === 0) return null;
+    await this._deps.jobs.run({ kind: 'encodeFlac', pcm: pcmPath, offset: 0, flac: flacPath });
+    return { durationMs: pcmDurationMs(samples), file: flacPath, format: 'flac' };
+  }
+
+  /** Encodes PCM to Ogg Opus; the duration counts the PCM, not the padded last frame. */
+  async encodePcmToOpus(pcmPath: string, oggPath: string): Promise<AudioEncodeResult | null> {
+    const samples = await this._samples(pcmPath);
+    if (samples === 0) return null;
+    await this._deps.jobs.run({ kind: 'encodeOpus', pcm: pcmPath, ogg: oggPath });
+    return { durationMs: pcmDurationMs(samples), file: oggPath, format: 'opus' };
+  }
+
+  /**
+   * Ogg Opus of 16 kHz mono PCM bytes, encoded on a worker from memory; none when they hold no
+   * whole sample. The caller's bytes stay as they are.
+   */
+  async encodePcmBytesToOpus(pcm: Uint8Array): Promise<Uint8Array<ArrayBuffer> | null> {
+    if (pcm.length < 2) return null;
+    return this._deps.jobs.run({ kind: 'encodeOpusBytes', pcm });
+  }
+
+  /** Decodes stored (encrypted) audio to 16 kHz mono PCM; the plain copy never outlives the call. */
+  async decodeToPcm(
+    cipher: StoredFileCipher,
+    storedPath: string,
+    format: AudioFormat,
+    pcmPath: string,
+  ): Promise<void> {
+    const copy = `${pcmPath}.${format}`;
+    try {
+      await this.decryptFile(cipher, storedPath, copy);
+      await this._deps.jobs.run(
+        format === 'flac'
+          ? { kind: 'decodeFlac', flac: copy, pcm: pcmPath }
+          : { kind: 'decodeOpus', ogg: copy, pcm: pcmPath },
+      );
+    } finally {
+      if (await this._deps.files.exists(copy)) await this._deps.files.delete(copy);
+    }
+  }
+
+  /** Decodes a plain FLAC file to PCM, failing with "flac_output_too_large" past `maxOutputSamples`. */
+  async decodeFlac(flacPath: string, pcmPath: string, maxOutputSamples?: number): Promise<void> {
+    await this._deps.jobs.run({
+      kind: 'decodeFlac',
+      flac: flacPath,
+      pcm: pcmPath,
+      ...(maxOutputSamples === undefined ? {} : { maxOutputSamples }),
+    });
+  }
+
+  encryptFile(cipher: StoredFileCipher, plainPath: string, encryptedPath: string): Promise<void> {
+    return encryptStoredFile(this._deps.files, cipher, plainPath, encryptedPath);
+  }
+
+  decryptFile(cipher: StoredFileCipher, encryptedPath: string, plainPath: string): Promise<void> {
+    return decryptStoredFile(this._deps.files, cipher, encryptedPath, plainPath);
+  }
+
+  /** Packages raw card audio into Ogg Opus; the package file belongs to the caller. */
+  async packageCardAudio(
+    rawPath: string,
+    packagePath: string,
+    maxDurationMs: number,
+  ): Promise<CardAudioPackage> {
+    const result = await this._deps.jobs.run({
+      kind: 'packageCard',
+      raw: rawPath,
+      pkg: packagePath,
+      maxDurationMs,
+    });
+    if (result.keptPackets === 0 || result.samples48k === 0)
+      throw new PrivateStateError('card_audio_empty');
+    return {
+      durationMs: Math.floor(result.samples48k / 48),
+      file: packagePath,
+      keptPackets: result.keptPackets,
+      truncated: result.truncated,
+    };
+  }
+
+  verifyCardPackage(
+    cipher: StoredFileCipher,
+    encryptedPackage: string,
+    rawPath: string,
+    expectedPackets: number,
+  ): Promise<void> {
+    return verifyCardPackage(this._deps.files, cipher, encryptedPackage, rawPath, expectedPackets);
+  }
+
+  transcodeImport(
+    sourcePath: string,
+    workDir: string,
+    maxDurationMs: number,
+  ): Promise<AudioEncodeResult> {
+    return transcodeImport(this._deps, sourcePath, workDir, maxDurationMs);
+  }
+
+  /** Exports stored audio as M4A through the native encoder; the PCM scratch file is always removed. */
+  async exportToM4a(
+    cipher: StoredFileCipher,
+    storedPath: string,
+    format: AudioFormat,
+    m4aPath: string,
+    pcmScratchPath: string,
+  ): Promise<void> {
+    try {
+      await this.decodeToPcm(cipher, storedPath, format, pcmScratchPath);
+      await this._deps.native.encodePcmToM4a(pcmScratchPath, m4aPath);
+    } finally {
+      if (await this._deps.files.exists(pcmScratchPath))
+        await this._deps.files.delete(pcmScratchPath);
+    }
+  }
+
+  private async _samples(pcmPath: string): Promise<number> {
+    return Math.floor((await this._deps.files.size(pcmPath)) / 2);
+  }
+}

@@ -1,0 +1,183 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FakeCipher } from '../../../../test_fixtures/audio/fake_cipher';
+import {
+  nodeAsyncFiles,
+  nodeSyncFiles,
+  tempDir,
+} from '../../../../test_fixtures/audio/node_audio_files';
+import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
+import { missingTool, needing, run, tryRun } from '../../../../test_fixtures/audio/reference_tools';
+import { OggOpusReader } from '../ogg/ogg_opus_reader';
+import { pcmBytes } from '../pcm_bytes';
+import { CARD_PACKET_BYTES, packageCard } from './card_package';
+import { verifyCardPackage } from './card_verify';
+
+const tmp = tempDir('card-');
+afterAll(tmp.cleanup);
+const at = (name: string) => path.join(tmp.dir, name);
+const cipher = new FakeCipher(nodeAsyncFiles, 0x5a);
+
+/** Raw card audio: `count` distinct 80-byte packets of 20 ms each, then `tail` extra bytes. */
+function rawCard(name: string, count: number, tail = 0): string {
+  const bytes = new Uint8Array(count * CARD_PACKET_BYTES + tail);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7 + (i >> 8)) & 0xff;
+  for (let p = 0; p < count; p++) bytes[p * CARD_PACKET_BYTES] = 0x78;
+  fs.writeFileSync(at(name), bytes);
+  return at(name);
+}
+
+async function encrypt(plain: string, sealed: string): Promise<string> {
+  const writer = await cipher.openWriter(sealed);
+  await writer.add(new Uint8Array(fs.readFileSync(plain)));
+  await writer.close();
+  return sealed;
+}
+
+async function packageAndSeal(raw: string, maxMs = 3_600_000) {
+  const pkg = `${raw}.opus`;
+  const result = packageCard(nodeSyncFiles, raw, pkg, maxMs);
+  return { ...result, pkg, sealed: await encrypt(pkg, `${pkg}.enc`) };
+}
+
+const verify = (sealed: string, raw: string, expected: number) =>
+  verifyCardPackage(nodeAsyncFiles, cipher, sealed, raw, expected);
+
+describe('card audio packaging', () => {
+  it('keeps whole packets unchanged with pre-skip 0 and ignores a trailing partial packet', async () => {
+    const raw = rawCard('ten.raw', 10, 30);
+    const { keptPackets, samples48k, truncated, pkg, sealed } = await packageAndSeal(raw);
+    expect({ keptPackets, samples48k, truncated }).toEqual({
+      keptPackets: 10,
+      samples48k: 9600,
+      truncated: false,
+    });
+    const reader = new OggOpusReader();
+    const packets = reader.add(new Uint8Array(fs.readFileSync(pkg)));
+    reader.close();
+    expect(reader.preSkip).toBe(0);
+    expect(Buffer.concat(packets)).toEqual(fs.readFileSync(raw).subarray(0, 800));
+    await expect(verify(sealed, raw, 10)).resolves.toBeUndefined();
+  });
+
+  it('keeps nothing of a raw file shorter than one packet', () => {
+    const raw = rawCard('short.raw', 0, 79);
+    expect(packageCard(nodeSyncFiles, raw, at('short.opus'), 1000).keptPackets).toBe(0);
+  });
+
+  it('stops before the first packet past the duration limit, and the shorter package verifies', async () => {
+    const raw = rawCard('limit.raw', 10);
+    const { keptPackets, samples48k, truncated, sealed } = await packageAndSeal(raw, 150);
+    expect({ keptPackets, samples48k, truncated }).toEqual({
+      keptPackets: 7,
+      samples48k: 6720,
+      truncated: true,
+    });
+    await expect(verify(sealed, raw, 7)).resolves.toBeUndefined();
+  });
+
+  it('fails on a packet whose first byte asks for a code-3 frame count of zero', () => {
+    const raw = rawCard('code3.raw', 3);
+    const bytes = fs.readFileSync(raw);
+    bytes[80] = 0x03;
+    bytes[81] = 0x00;
+    fs.writeFileSync(raw, bytes);
+    expect(() => packageCard(nodeSyncFiles, raw, at('code3.opus'), 1000)).toThrow(
+      'opus_packet_code3_zero',
+    );
+  });
+});
+
+describe('card package verification', () => {
+  it.each([
+    ['one packet more than expected', 9],
+    ['one packet fewer than expected', 11],
+  ])('fails a package that holds %s', async (_name, expected) => {
+    const raw = rawCard(`count-${expected}.raw`, 10);
+    const { sealed } = await packageAndSeal(raw);
+    await expect(verify(sealed, raw, expected)).rejects.toThrow('card_audio_verify_failed');
+  });
+
+  it('fails at the first packet past the expected count, before the package ends', async () => {
+    // 60 packets: 50 on the first page, 10 on the last, which is cut. Reading on past the extra
+    // packets would end in "ogg_truncated" instead.
+    const raw = rawCard('extra-cut.raw', 60);
+    const { pkg } = await packageAndSeal(raw);
+    fs.writeFileSync(pkg, fs.readFileSync(pkg).subarray(0, fs.statSync(pkg).size - 20));
+    const sealed = await encrypt(pkg, `${pkg}.extra.enc`);
+    await expect(verify(sealed, raw, 40)).rejects.toThrow('card_audio_verify_failed');
+  });
+
+  it('fails a package holding a packet past the end of the raw file, even at the expected count', async () => {
+    const { sealed } = await packageAndSeal(rawCard('eleven.raw', 11));
+    await expect(verify(sealed, rawCard('ten.raw', 10), 11)).rejects.toThrow(
+      'card_audio_verify_failed',
+    );
+  });
+
+  it('verifies more than 820 packets across window refills, and finds a changed byte in a straddling one', async () => {
+    const raw = rawCard('long.raw', 1000);
+    const { keptPackets, sealed } = await packageAndSeal(raw);
+    await expect(verify(sealed, raw, keptPackets)).resolves.toBeUndefined();
+    // Packet 819 spans bytes 65520–65599, across the end of the first 65536-byte read.
+    const bytes = fs.readFileSync(raw);
+    bytes[65590] = bytes[65590]! ^ 1;
+    fs.writeFileSync(raw, bytes);
+    await expect(verify(sealed, raw, keptPackets)).rejects.toThrow('card_audio_verify_failed');
+  });
+
+  it.each([
+    ['cut inside a page', (b: Buffer) => b.subarray(0, b.length - 20), 'ogg_truncated'],
+    ['without its header pages', (b: Buffer) => b.subarray(b.indexOf('OggS', 60)), 'ogg_opus_head'],
+  ])('fails a package %s', async (name, cut, code) => {
+    const raw = rawCard(`cut-${name.length}.raw`, 60);
+    const { pkg } = await packageAndSeal(raw);
+    fs.writeFileSync(pkg, cut(fs.readFileSync(pkg)));
+    const sealed = await encrypt(pkg, `${pkg}.cut.enc`);
+    await expect(verify(sealed, raw, 60)).rejects.toThrow(code);
+  });
+
+  it('passes on the container error of a wrong key and closes what it opened', async () => {
+    const raw = rawCard('key.raw', 5);
+    const { sealed } = await packageAndSeal(raw);
+    await expect(
+      verifyCardPackage(nodeAsyncFiles, new FakeCipher(nodeAsyncFiles, 1), sealed, raw, 5),
+    ).rejects.toThrow('container_key_mismatch');
+  });
+});
+
+describe.skipIf(missingTool('opusenc', 'opusinfo'))(
+  needing('card packages of real 80-byte CBR packets', 'opusenc', 'opusinfo'),
+  () => {
+    it('packages and verifies opusenc hard-CBR packets, and opusinfo finds the package clean', async () => {
+      fs.writeFileSync(at('cbr.pcm'), pcmBytes(sinePcm(16000 * 18, 300)));
+      run('opusenc', [
+        '--quiet',
+        '--hard-cbr',
+        '--bitrate',
+        '32',
+        '--framesize',
+        '20',
+        '--raw',
+        '--raw-rate',
+        '16000',
+        '--raw-chan',
+        '1',
+        at('cbr.pcm'),
+        at('cbr.opus'),
+      ]);
+      const reader = new OggOpusReader();
+      const packets = reader.add(new Uint8Array(fs.readFileSync(at('cbr.opus'))));
+      expect(packets.length).toBeGreaterThan(820);
+      expect(packets.every((p) => p.length === CARD_PACKET_BYTES)).toBe(true);
+      fs.writeFileSync(at('cbr.raw'), Buffer.concat(packets));
+      const { keptPackets, sealed, pkg } = await packageAndSeal(at('cbr.raw'));
+      expect(keptPackets).toBe(packets.length);
+      await expect(verify(sealed, at('cbr.raw'), keptPackets)).resolves.toBeUndefined();
+      const info = tryRun('opusinfo', [pkg]);
+      expect(info.output).toContain('Pre-skip: 0');
+      expect(info.output).not.toMatch(/ERROR/);
+    });
+  },
+);

@@ -1,0 +1,140 @@
+import { PrivateFormatError, PrivateStateError } from '../../core/errors';
+import { oggCrc32 } from './ogg_crc';
+import { opusPacketSamples48k } from './opus_packet';
+import { concatBytes } from '../../core/bytes';
+
+/** The serial of every stream the app writes: the letters "Kelv", most significant first. */
+export const KELV_SERIAL = 0x4b656c76;
+const PACKETS_PER_PAGE = 50;
+const MAX_LACING = 255;
+const VENDOR = 'kelvane';
+const EMPTY = new Uint8Array(0);
+
+export interface OpusHeadOptions {
+  inputSampleRate?: number;
+  outputGain?: number;
+}
+
+/**
+ * Writes one logical Ogg stream of a mono Opus channel, page by page, into byte arrays. A full
+ * page is held back until the next packet comes, so the end-of-stream page always completes a
+ * packet: a page completing none may not carry a granule position.
+ */
+export class OggOpusWriter {
+  readonly serial: number;
+  private _sequence = 0;
+  private _granule = 0;
+  private _waiting: Uint8Array[] = [];
+  private _lacing = 0;
+  /** 48 kHz samples of the last packet added, the most the last page may trim off its end. */
+  private _lastSamples = 0;
+  private _endGranule = 0;
+
+  constructor(serial = KELV_SERIAL) {
+    this.serial = serial;
+  }
+
+  /** The OpusHead and OpusTags pages; called once, before any packet. */
+  header(preSkip: number, options: OpusHeadOptions = {}): Uint8Array {
+    const head = new Uint8Array(19);
+    const view = new DataView(head.buffer);
+    head.set(ascii('OpusHead'));
+    head[8] = 1;
+    head[9] = 1;
+    view.setUint16(10, preSkip, true);
+    view.setUint32(12, options.inputSampleRate ?? 16000, true);
+    view.setInt16(16, options.outputGain ?? 0, true);
+    head[18] = 0;
+    const vendor = ascii(VENDOR);
+    const tags = new Uint8Array(8 + 4 + vendor.length + 4);
+    tags.set(ascii('OpusTags'));
+    new DataView(tags.buffer).setUint32(8, vendor.length, true);
+    tags.set(vendor, 12);
+    this._granule = 0;
+    this._lacing = 0;
+    this._lastSamples = 0;
+    return concatBytes([this._page(2, 0, [head]), this._page(0, 0, [tags])]);
+  }
+
+  /**
+   * Adds one packet; answers the bytes of the page it completes, if any: the waiting packets
+   * go out before this one when they are a full page or would pass 255 lacing values with it.
+   */
+  add(packet: Uint8Array): Uint8Array {
+    const lacing = Math.floor(packet.length / 255) + 1;
+    if (lacing > MAX_LACING) throw new PrivateFormatError('opus_packet_too_large');
+    const samples = opusPacketSamples48k(packet);
+    let page: Uint8Array = EMPTY;
+    if (
+      this._waiting.length === PACKETS_PER_PAGE ||
+      (this._waiting.length > 0 && this._lacing + lacing > MAX_LACING)
+    ) {
+      page = this._flush(0, this._granule);
+    }
+    this._waiting.push(packet);
+    this._lacing += lacing;
+    this._granule += samples;
+    this._lastSamples = samples;
+    return page;
+  }
+
+  /**
+   * The last page: the waiting packets, flagged end of stream. `endGranule` (48 kHz samples,
+   * pre-skip included) ends the stream before the end of its last packet; it is kept within
+   * that packet, as a trim of more than one packet is not a valid Ogg Opus end. A stream
+   * without packets ends with an empty page at granule 0.
+   */
+  close(endGranule = this._granule): Uint8Array {
+    const least = this._granule - this._lastSamples + 1;
+    const granule =
+      this._waiting.length === 0 ? 0 : Math.min(this._granule, Math.max(least, endGranule));
+    this._endGranule = granule;
+    return this._flush(4, granule);
+  }
+
+  /** The granule position the end-of-stream page carries, once `close` has written it. */
+  get endGranule(): number {
+    return this._endGranule;
+  }
+
+  private _flush(headerType: number, granule: number): Uint8Array {
+    const page = this._page(headerType, granule, this._waiting);
+    this._waiting = [];
+    this._lacing = 0;
+    return page;
+  }
+
+  private _page(headerType: number, granule: number, packets: Uint8Array[]): Uint8Array {
+    const lacing: number[] = [];
+    let body = 0;
+    for (const p of packets) {
+      for (let n = p.length; n >= 255; n -= 255) lacing.push(255);
+      lacing.push(p.length % 255);
+      body += p.length;
+    }
+    if (lacing.length > MAX_LACING) throw new PrivateStateError('ogg_page_too_large');
+    const page = new Uint8Array(27 + lacing.length + body);
+    const view = new DataView(page.buffer);
+    page.set(ascii('OggS'));
+    page[4] = 0;
+    page[5] = headerType;
+    // 64-bit granule, split without 32-bit operators.
+    view.setUint32(6, granule % 2 ** 32, true);
+    view.setUint32(10, Math.floor(granule / 2 ** 32), true);
+    view.setUint32(14, this.serial, true);
+    view.setUint32(18, this._sequence++, true);
+    page[26] = lacing.length;
+    page.set(lacing, 27);
+    let at = 27 + lacing.length;
+    for (const p of packets) {
+      page.set(p, at);
+      at += p.length;
+    }
+    view.setUint32(22, oggCrc32(page), true);
+    return page;
+  }
+}
+
+export function ascii(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
