@@ -237,9 +237,50 @@ export const sqlNotYetMoved = [];
 // service; no other file joins it.
 export const executorCompositionRoot = ['src/private/app/controller/private_controller.ts'];
 
-// Files that run no SQL but still take the store's executor to build repositories themselves. A
-// file leaves this list once it is handed its repositories or a read service.
-export const executorNotYetHandedIn = [];
+// Files that run no SQL but still take the store's executor, or name its type, to build
+// repositories themselves. A file leaves this list once it is handed its repositories, a read
+// handle or the store's handles.
+export const executorNotYetHandedIn = [
+  'src/private/app/services/company_profile_store.ts',
+  'src/private/contracts/insight_background.ts',
+  'src/private/core/prefs/private_preferences.ts',
+  'src/private/features/account/company_profile_page_state.ts',
+  'src/private/features/account/company_profile_records.ts',
+  'src/private/features/agent/agent_controller.ts',
+  'src/private/features/ask/ask_adoption.ts',
+  'src/private/features/ask/ask_conflict_chunks.ts',
+  'src/private/features/automation/automation_service.ts',
+  'src/private/features/automation/automation_settings_store.ts',
+  'src/private/features/automation/workflow_mail_drafts.ts',
+  'src/private/features/calendar/calendar_device_import.ts',
+  'src/private/features/calendar/calendar_suggestions.ts',
+  'src/private/features/generation/generation_redaction.ts',
+  'src/private/features/generation/insight_history_vector.ts',
+  'src/private/features/knowledge/flywheel/knowledge_flywheel_controller.ts',
+  'src/private/features/knowledge/knowledge_service.ts',
+  'src/private/features/knowledge/knowledge_service_contract.ts',
+  'src/private/features/knowledge/knowledge_sources.ts',
+  'src/private/features/knowledge/knowledge_vector_cache.ts',
+  'src/private/features/recording/pages/recording_detail_council_reads.ts',
+  'src/private/features/recording/pages/recording_detail_load.ts',
+  'src/private/features/recording/pages/recording_detail_minutes_marks.ts',
+  'src/private/features/recording/transcript/minutes_evidence_sync.ts',
+  'src/private/features/recording/transcript/transcript_edit_steps.ts',
+  'src/private/features/recording/transcript/transcript_reads.ts',
+  'src/private/features/reports/report_facts_collection.ts',
+  'src/private/features/reports/report_facts_plan.ts',
+  'src/private/features/reports/report_progress.ts',
+  'src/private/features/reports/report_service/output_language.ts',
+  'src/private/features/reports/report_service/report_assessment_step.ts',
+  'src/private/features/reports/report_service/report_cloud_steps.ts',
+  'src/private/features/reports/report_service/report_recovery.ts',
+  'src/private/features/reports/report_service/report_writing_step.ts',
+  'src/private/features/reports/report_unresolved.ts',
+  'src/private/features/reports/screens/report_list_host.ts',
+  'src/private/features/support/knowledge/knowledge_status_controller.ts',
+  'src/private/features/tasks/owner/task_nudge_inputs.ts',
+  'src/private/redaction/redactor.ts',
+];
 
 const platformGlobal = (name) => ({ name, message: 'Reach the platform through a device port.' });
 const platformGlobals = ['Buffer', 'process', 'localStorage', 'indexedDB'].map(platformGlobal);

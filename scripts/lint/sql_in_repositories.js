@@ -77,6 +77,19 @@ export const sqlInRepositories = {
           });
         }
       },
+      TSTypeReference(node) {
+        if (
+          refuseExecutor &&
+          node.typeName.type === 'Identifier' &&
+          node.typeName.name === 'PrivateExecutor'
+        ) {
+          context.report({
+            node,
+            message:
+              "'PrivateExecutor' is the store's own: take a repository, a read handle or the store's handles.",
+          });
+        }
+      },
       MemberExpression(node) {
         if (refuseExecutor && propertyName(node) === 'executor') {
           context.report({

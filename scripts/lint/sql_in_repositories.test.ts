@@ -72,6 +72,12 @@ describe('SQL stays in repositories', () => {
       "'.executor' is the store's own",
     ],
     [
+      "a service taking the store's executor as a parameter",
+      'src/private/features/reports/probe.ts',
+      "import type { PrivateExecutor } from '../../core/store/private_executor';\nexport const take = (executor: PrivateExecutor) => executor.isOpen;",
+      "'PrivateExecutor' is the store's own",
+    ],
+    [
       "a file beside the composition root taking the store's executor",
       'src/private/app/controller/probe.ts',
       'export const take = (store: { executor: unknown }) => store.executor;',
