@@ -22,6 +22,7 @@ const ROUNDS = 7;
 const TARGET = { atLeast: 0.8 };
 const ROOT = `container-read-bench-${Date.now()}`;
 const PATH = 'big.kel';
+const RAW_PATH = 'raw.bin';
 
 afterAll(async () => {
   const root = await navigator.storage.getDirectory();
@@ -42,6 +43,20 @@ it('times container reads against a raw pass', { timeout: 1_200_000 }, async () 
   const iv = new Uint8Array(12);
   const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, raw, plain);
   const rawDecrypt = () => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, raw, sealed);
+  // The same raw pass with its sealed bytes read from OPFS first, in one read of the whole file,
+  // straight through the platform's handle: a raw pass that reads a file as the container does.
+  await store.writeBytes(RAW_PATH, new Uint8Array(sealed));
+  const rawHandle = await (
+    await navigator.storage.getDirectory()
+  )
+    .getDirectoryHandle(ROOT)
+    .then((folder) => folder.getFileHandle(RAW_PATH));
+  const rawFromFile = async () =>
+    crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv },
+      raw,
+      await (await rawHandle.getFile()).arrayBuffer(),
+    );
 
   const stream = () => steps.streamWhole(cipher, PATH, SIZE);
   const ranges = () => steps.readByMiB(cipher, PATH, SIZE);
@@ -67,11 +82,23 @@ it('times container reads against a raw pass', { timeout: 1_200_000 }, async () 
   const ranging = asThroughput(
     await interleave({ baseline: rawDecrypt, ours: ranges }, { rounds: ROUNDS }),
   );
+  const readingFile = asThroughput(
+    await interleave({ baseline: rawFromFile, ours: stream }, { rounds: ROUNDS }),
+  );
+  const rangingFile = asThroughput(
+    await interleave({ baseline: rawFromFile, ours: ranges }, { rounds: ROUNDS }),
+  );
   const opens = asThroughput(
     await interleave({ baseline: rawDecrypt, ours: opensAlone }, { rounds: ROUNDS }),
   );
   const reads = asThroughput(
     await interleave({ baseline: rawDecrypt, ours: readsAlone }, { rounds: ROUNDS }),
+  );
+  const both = asThroughput(
+    await interleave(
+      { baseline: rawDecrypt, ours: () => Promise.all([opensAlone(), readsAlone()]) },
+      { rounds: ROUNDS },
+    ),
   );
   const floor = (label: string, timing: Timing) =>
     `  floor: ${label.padEnd(40)} ${timing.oursMs.toFixed(1).padStart(8)} ms = ${timing.ratio.toFixed(2)}× raw`;
@@ -79,7 +106,11 @@ it('times container reads against a raw pass', { timeout: 1_200_000 }, async () 
     `64 MiB on OPFS in Chromium, median of ${ROUNDS} interleaved rounds after warm-up; throughput vs a raw AES-GCM pass`,
     reportRow('container read (OPFS, stream)', reading, TARGET),
     reportRow('container read (OPFS, 1 MiB reads)', ranging, TARGET),
+    'against a raw pass that reads its sealed file from OPFS first:',
+    reportRow('container read (OPFS, stream)', readingFile, TARGET),
+    reportRow('container read (OPFS, 1 MiB reads)', rangingFile, TARGET),
     floor(`${BLOCKS} block opens, ${BLOCKS_IN_FLIGHT} in flight, no I/O`, opens),
     floor(`the file's run reads alone, no crypto`, reads),
+    floor('both side by side, not waiting on each other', both),
   ]);
 });

@@ -4,10 +4,10 @@
  * (a whole container, read run by run) well below the speed of one stream over the same bytes.
  */
 export class SnapshotStreamRun {
-  private readonly _reader: ReadableStreamDefaultReader<Uint8Array>;
+  private readonly _reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>;
   private _next: number;
   private _queue: Promise<unknown> = Promise.resolve();
-  private _leftover: Uint8Array = new Uint8Array(0);
+  private _leftover: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   private _ended = false;
 
   constructor(
@@ -38,25 +38,40 @@ export class SnapshotStreamRun {
   }
 
   private async _take(count: number): Promise<Uint8Array<ArrayBuffer>> {
-    const bytes = new Uint8Array(count);
     try {
-      for (let filled = 0; filled < count;) {
-        if (this._leftover.length === 0) {
-          if (this._ended) throw new Error('the read run has ended');
-          const { done, value } = await this._reader.read();
-          // Shorter than its snapshot: the file changed under it.
-          if (done) throw new Error('the snapshot ended early');
-          this._leftover = value;
-        }
-        const length = Math.min(count - filled, this._leftover.length);
-        bytes.set(this._leftover.subarray(0, length), filled);
-        this._leftover = this._leftover.subarray(length);
-        filled += length;
+      if (this._leftover.length === 0) await this._nextChunk();
+      // Inside one chunk of the stream: its bytes as they are, without a copy (a copy of every
+      // read cost about as much main-thread time as the stream itself).
+      if (this._leftover.length >= count) {
+        const bytes = this._leftover.subarray(0, count);
+        this._leftover = this._leftover.subarray(count);
+        return bytes;
       }
-      return bytes;
+      return await this._gathered(count);
     } catch (error) {
       this.end();
       throw error;
     }
+  }
+
+  private async _nextChunk(): Promise<void> {
+    if (this._ended) throw new Error('the read run has ended');
+    const { done, value } = await this._reader.read();
+    // Shorter than its snapshot: the file changed under it.
+    if (done) throw new Error('the snapshot ended early');
+    this._leftover = value;
+  }
+
+  /** `count` bytes across chunks, copied into one buffer. */
+  private async _gathered(count: number): Promise<Uint8Array<ArrayBuffer>> {
+    const bytes = new Uint8Array(count);
+    for (let filled = 0; filled < count;) {
+      if (this._leftover.length === 0) await this._nextChunk();
+      const length = Math.min(count - filled, this._leftover.length);
+      bytes.set(this._leftover.subarray(0, length), filled);
+      this._leftover = this._leftover.subarray(length);
+      filled += length;
+    }
+    return bytes;
   }
 }

@@ -1,4 +1,4 @@
-import { PrivateArgumentError } from '../../errors';
+import { PrivateArgumentError, PrivateStateError } from '../../errors';
 import { AesGcmAuthenticationError, aesGcmOpen, type AesGcmKey } from './aes_gcm';
 import type { CipherSource } from './cipher_io';
 import {
@@ -19,8 +19,11 @@ import {
   type BlockGeometry,
 } from './file_crypto_header';
 
-/** Blocks a reader decrypts ahead of the one asked for. */
-export const BLOCKS_AHEAD = 8;
+/**
+ * Blocks a reader decrypts ahead of the one asked for (1 MiB of plaintext at most). With half as
+ * many, a pass in Chromium left the next run's read waiting on the opens of the run before.
+ */
+export const BLOCKS_AHEAD = 16;
 /** Blocks read from the source with one call when the read-ahead window is refilled. */
 export const BLOCKS_PER_READ = 4;
 
@@ -39,6 +42,8 @@ export class BlockReader {
   private _salvaged = false;
   /** Blocks being decrypted ahead, by index; at most `BLOCKS_AHEAD`. */
   private readonly _ahead = new Map<number, Promise<Uint8Array>>();
+  /** Where the last `read` ended: a read that starts there is taken as one of a pass. */
+  private _readEnd = -1;
 
   private constructor(
     private readonly _source: CipherSource,
@@ -204,6 +209,8 @@ export class BlockReader {
   }
 
   private async _open(index: number, stored: Uint8Array): Promise<Uint8Array> {
+    // A run read ahead may arrive after the reader closed: nobody takes its plaintext.
+    if (this._closed) throw new PrivateStateError('file_closed');
     const isFinal = !this._salvaged && index + 1 === this.geometry.blockCount;
     const expected = this._storedLength(index);
     if (stored.length < expected) {
@@ -244,10 +251,14 @@ export class BlockReader {
     const out = new Uint8Array(end - offset);
     const first = Math.floor(offset / BLOCK_PLAINTEXT);
     const last = Math.floor((end - 1) / BLOCK_PLAINTEXT);
+    // A read that goes on where the last one ended keeps the window going past its own end: the
+    // next read of the pass then finds its first blocks read and opened instead of starting cold.
+    const reach = offset === this._readEnd ? this.geometry.blockCount - 1 : last;
+    this._readEnd = end;
     for (let i = first; i <= last; i++) {
       // Block i too: left out, it got a source read of its own, queued behind the runs read
       // ahead of it, and the blocks after it then went one read each.
-      if (last > first) this.readAhead(i, last);
+      if (reach > first) this.readAhead(i, reach);
       const block = await this.block(i);
       const blockStart = i * BLOCK_PLAINTEXT;
       const from = Math.max(offset, blockStart) - blockStart;

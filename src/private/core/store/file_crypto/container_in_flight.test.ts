@@ -189,6 +189,66 @@ describe('range reads', () => {
   );
 });
 
+describe('a pass of range reads', () => {
+  it('reads ahead past a read that goes on where the last ended, and not past a lone read', async () => {
+    const asked: [number, number][] = [];
+    const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
+      asked.push([at, wanted]);
+      return inner.read(at, wanted);
+    });
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    const piece = 2 * BLOCK + 7;
+    const farthest = () => Math.max(...asked.map(([at, wanted]) => at + wanted));
+    try {
+      // A lone read asks for its own blocks only.
+      asked.length = 0;
+      expect((await reader.read(0, piece)).every((b, i) => b === plain[i])).toBe(true);
+      expect(farthest()).toBeLessThanOrEqual(blockAt(3));
+      // The next read of the pass: the window goes on past its end.
+      expect((await reader.read(piece, piece)).every((b, i) => b === plain[piece + i])).toBe(true);
+      await vi.waitFor(() => expect(farthest()).toBeGreaterThan(blockAt(6)));
+      // Every byte of the rest of the pass, in order, from the blocks read ahead.
+      for (let at = 2 * piece; at < plain.length; at += piece) {
+        const got = await reader.read(at, piece);
+        expect(got.length).toBe(Math.min(piece, plain.length - at));
+        expect(got.findIndex((b, i) => b !== plain[at + i])).toBe(-1);
+      }
+    } finally {
+      await reader.close();
+    }
+  });
+});
+
+describe('closing with reads in flight', () => {
+  it('starts no decryption once closed, and the runs read ahead settle', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    const settled: Promise<unknown>[] = [];
+    const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
+      const read = held ? gate.then(() => inner.read(at, wanted)) : inner.read(at, wanted);
+      settled.push(read.catch(() => undefined));
+      return read;
+    });
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    held = true;
+    const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+    try {
+      const stream = reader.stream().getReader();
+      const first = stream.read();
+      await vi.waitFor(() => expect(settled.length).toBeGreaterThan(1));
+      await reader.close();
+      const callsAtClose = decrypt.mock.calls.length;
+      release();
+      await Promise.all(settled);
+      await first.catch(() => undefined);
+      expect(decrypt.mock.calls.length).toBe(callsAtClose);
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
+});
+
 describe('cut and grown containers with many blocks', () => {
   it.each(Array.from({ length: COUNT - 1 }, (_, i) => i + 1))(
     'cut at the edge after %i blocks: the last block is not marked final',
