@@ -37,6 +37,10 @@ describe('the sign-in chunk of the built app', () => {
       expect(built, later).toContain(later);
       expect(first, later).not.toContain(later);
     }
+    // In one file besides the bundler's own helpers: twenty small ones would be fetched over
+    // HTTP/1.1 six at a time.
+    const holding = entryClosure(graph).filter((file) => graph[file]!.modules.length > 0);
+    expect(holding).toHaveLength(1);
     // The reminders' time-zone library, wherever the package manager put it.
     const timeZones = (modules: Set<string>) =>
       [...modules].filter((module) => module.includes('node_modules/temporal-polyfill/'));
@@ -44,13 +48,14 @@ describe('the sign-in chunk of the built app', () => {
     expect(timeZones(first)).toEqual([]);
   });
 
-  it('reaches the running app by a fetch of its own from the entry', async () => {
+  it('reaches the running app by a fetch of its own from the first chunk', async () => {
     const graph = await builtGraph();
-    const [entry] = Object.keys(graph).filter((file) => graph[file]!.entry);
     const runtime = Object.keys(graph).find((file) =>
       graph[file]!.modules.includes('src/private/app/root/private_runtime_chunk.tsx'),
     );
     expect(runtime).toBeDefined();
-    expect(graph[entry!]!.dynamicImports).toContain(runtime);
+    const first = entryClosure(graph);
+    expect(first).not.toContain(runtime);
+    expect(first.flatMap((file) => graph[file]!.dynamicImports)).toContain(runtime);
   });
 });
