@@ -19,6 +19,7 @@ describe('the sign-in chunk of the built app', () => {
       'src/main.tsx',
       'src/private/app/root/start_private_app.tsx',
       'src/private/app/sign_in/sign_in_page.tsx',
+      'src/private/ui/failures/sign_in_failure_texts.ts',
     ]) {
       expect(first, held).toContain(held);
     }
@@ -32,6 +33,8 @@ describe('the sign-in chunk of the built app', () => {
       'src/device/web/browser_reminders.ts',
       'src/device/native/app_update/app_update_handler.ts',
       'src/device/web/audio_player/web_audio_player.ts',
+      // The failure texts of every page but the form's own.
+      'src/private/ui/failures/failure_texts.ts',
     ]) {
       // Built, so a renamed module cannot pass unseen.
       expect(built, later).toContain(later);

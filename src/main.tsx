@@ -21,6 +21,7 @@ import { NativeChannelHub } from './device/native/native_channel_hub';
 import { installDevelopmentCard, wantsSimulatedCard } from './device/native/card/development_card';
 import { systemClock } from './device/ports/clock';
 import { demoSeedEnabled } from './private/demo/demo_build';
+import { loadFailureTexts } from './private/ui/failures/failure_table';
 
 // Feature pages are fetched when first opened, or once the first screen is up; each module
 // registers its own page.
@@ -144,6 +145,8 @@ void startPrivateApp({
       import('./private/app/root/private_runtime_chunk'),
       import('./web_page_workers'),
       import('./web_app_device'),
+      // The form's own failure texts come with this chunk; every other page's with the app.
+      loadFailureTexts(),
     ]);
     // Before the controller starts, so its first run finds them.
     workers.installPageWorkers();
