@@ -33,8 +33,11 @@ describe('the sign-in chunk of the built app', () => {
       'src/device/web/browser_reminders.ts',
       'src/device/native/app_update/app_update_handler.ts',
       'src/device/web/audio_player/web_audio_player.ts',
-      // The failure texts of every page but the form's own.
+      // The failure texts of every page but the form's own, the icons of every page but the
+      // toasts' own, and the simulated card of development builds.
       'src/private/ui/failures/failure_texts.ts',
+      'src/private/ui/widgets/kel_icons.tsx',
+      'src/device/native/card/simulated_card.ts',
     ]) {
       // Built, so a renamed module cannot pass unseen.
       expect(built, later).toContain(later);
