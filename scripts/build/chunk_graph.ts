@@ -16,6 +16,8 @@ export interface ChunkGraphEntry {
   readonly dynamicImports: readonly string[];
   /** Source modules as paths from the project root. */
   readonly modules: readonly string[];
+  /** Each module's bytes in the chunk before minification, by its path. */
+  readonly moduleBytes: Readonly<Record<string, number>>;
 }
 
 export type ChunkGraph = Readonly<Record<string, ChunkGraphEntry>>;
@@ -31,10 +33,9 @@ export function chunkGraphPlugin(): Plugin {
     generateBundle(_options, bundle) {
       const graph: Record<string, ChunkGraphEntry> = {};
       const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+      const pathOf = (id: string) => relative(root, id.split('?')[0]!);
       const modulesOf = (chunk: (typeof chunks)[number]) =>
-        chunk.moduleIds
-          .filter((id) => !id.startsWith('\0'))
-          .map((id) => relative(root, id.split('?')[0]!));
+        chunk.moduleIds.filter((id) => !id.startsWith('\0')).map(pathOf);
       // An entry holding no module of its own only imports: the page's HTML loads those imports
       // by script tags instead, and the entry file is dropped.
       const facades = chunks.filter((chunk) => chunk.isEntry && modulesOf(chunk).length === 0);
@@ -46,6 +47,11 @@ export function chunkGraphPlugin(): Plugin {
           imports: chunk.imports,
           dynamicImports: chunk.dynamicImports,
           modules: modulesOf(chunk),
+          moduleBytes: Object.fromEntries(
+            Object.entries(chunk.modules)
+              .filter(([id]) => !id.startsWith('\0'))
+              .map(([id, module]) => [pathOf(id), module.renderedLength]),
+          ),
         };
       }
       this.emitFile({ type: 'asset', fileName: CHUNK_GRAPH_FILE, source: JSON.stringify(graph) });
