@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../core/lifecycle/deferred.fixture';
 import { failureTextTable } from './failure_table';
 import type { FailureTextRow } from './failure_texts';
 
@@ -7,16 +8,6 @@ const WHOLE: readonly FailureTextRow[] = [
   ...FIRST,
   [['storage_full', 'database_storage_full'], '存储空间不足', 'Storage is full'],
 ];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('the failure-text table before and after its fetch', () => {
   it('answers the first rows at once and the rest once fetched, fetching once on a miss', async () => {
