@@ -41,6 +41,14 @@ export default defineConfig({
     outDir: demo ? 'dist-demo' : 'dist',
     emptyOutDir: true,
     target: 'es2023',
+    rolldownOptions: {
+      output: {
+        // All that runs before the first screen in one file, where the shared pieces would make
+        // some twenty small files that HTTP/1.1 fetches six at a time. The entry itself is left
+        // importing only that file, so the page loads it by a script tag instead.
+        codeSplitting: { groups: [{ name: 'first_screen', tags: ['$initial'] }] },
+      },
+    },
   },
   server: { host: '127.0.0.1', strictPort: false, headers: isolation },
   preview: { host: '127.0.0.1', headers: isolation },

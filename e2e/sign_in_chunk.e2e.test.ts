@@ -19,6 +19,7 @@ describe('the sign-in chunk of the built app', () => {
       'src/main.tsx',
       'src/private/app/root/start_private_app.tsx',
       'src/private/app/sign_in/sign_in_page.tsx',
+      'src/private/ui/failures/sign_in_failure_texts.ts',
     ]) {
       expect(first, held).toContain(held);
     }
@@ -32,11 +33,20 @@ describe('the sign-in chunk of the built app', () => {
       'src/device/web/browser_reminders.ts',
       'src/device/native/app_update/app_update_handler.ts',
       'src/device/web/audio_player/web_audio_player.ts',
+      // The failure texts of every page but the form's own, the icons of every page but the
+      // toasts' own, and the simulated card of development builds.
+      'src/private/ui/failures/failure_texts.ts',
+      'src/private/ui/widgets/kel_icons.tsx',
+      'src/device/native/card/simulated_card.ts',
     ]) {
       // Built, so a renamed module cannot pass unseen.
       expect(built, later).toContain(later);
       expect(first, later).not.toContain(later);
     }
+    // In one file besides the bundler's own helpers: twenty small ones would be fetched over
+    // HTTP/1.1 six at a time.
+    const holding = entryClosure(graph).filter((file) => graph[file]!.modules.length > 0);
+    expect(holding).toHaveLength(1);
     // The reminders' time-zone library, wherever the package manager put it.
     const timeZones = (modules: Set<string>) =>
       [...modules].filter((module) => module.includes('node_modules/temporal-polyfill/'));
@@ -44,13 +54,14 @@ describe('the sign-in chunk of the built app', () => {
     expect(timeZones(first)).toEqual([]);
   });
 
-  it('reaches the running app by a fetch of its own from the entry', async () => {
+  it('reaches the running app by a fetch of its own from the first chunk', async () => {
     const graph = await builtGraph();
-    const [entry] = Object.keys(graph).filter((file) => graph[file]!.entry);
     const runtime = Object.keys(graph).find((file) =>
       graph[file]!.modules.includes('src/private/app/root/private_runtime_chunk.tsx'),
     );
     expect(runtime).toBeDefined();
-    expect(graph[entry!]!.dynamicImports).toContain(runtime);
+    const first = entryClosure(graph);
+    expect(first).not.toContain(runtime);
+    expect(first.flatMap((file) => graph[file]!.dynamicImports)).toContain(runtime);
   });
 });

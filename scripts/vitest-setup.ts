@@ -6,11 +6,16 @@ import {
   stopLeakTracking,
 } from '../src/private/core/lifecycle/leak_tracker';
 import { setDebugLogSink } from '../src/private/core/debug_log';
+import { loadFailureTexts } from '../src/private/ui/failures/failure_table';
 
 // Debug output is noise in test runs unless asked for.
 if (!(globalThis as { process?: { env?: Record<string, string> } }).process?.env?.DEBUG_LOG) {
   setDebugLogSink(null);
 }
+
+// The app fetches the whole failure-text table while it loads; every test starts with it, as
+// every page past the sign-in form does.
+await loadFailureTexts();
 
 // The page tests' findBy and waitFor give up after a second by default, too soon on a CI machine
 // running the whole suite at once; a missing element still fails, only later.

@@ -18,9 +18,10 @@ import { setDebugLogSink } from './private/core/debug_log';
 import { installDeviceTimeZone } from './private/core/local_zone';
 import { registerLazyPrivatePage } from './private/navigation/lazy_page';
 import { NativeChannelHub } from './device/native/native_channel_hub';
-import { installDevelopmentCard, wantsSimulatedCard } from './device/native/card/development_card';
 import { systemClock } from './device/ports/clock';
+import type { SimulatedCard } from './device/native/card/simulated_card';
 import { demoSeedEnabled } from './private/demo/demo_build';
+import { loadFailureTexts } from './private/ui/failures/failure_table';
 
 // Feature pages are fetched when first opened, or once the first screen is up; each module
 // registers its own page.
@@ -94,11 +95,15 @@ const platform: AppPlatform = {
 // The app's named native channels, answered by the page's own stand-ins.
 const channels = new NativeChannelHub();
 // A development or demonstration build can run against a simulated recording card ("?card=sim"),
-// there from the page's first run as a real card would be; a release build never carries it.
-const developmentCard =
-  (import.meta.env.DEV || demoSeedEnabled) && wantsSimulatedCard(window.location.search)
-    ? installDevelopmentCard(channels, systemClock)
-    : null;
+// there from the page's first run as a real card would be; a release build never fetches it.
+const developmentCard: Promise<SimulatedCard | null> =
+  import.meta.env.DEV || demoSeedEnabled
+    ? import('./device/native/card/development_card').then((card) =>
+        card.wantsSimulatedCard(window.location.search)
+          ? card.installDevelopmentCard(channels, systemClock)
+          : null,
+      )
+    : Promise.resolve(null);
 
 // Screen readers and the engine's hyphenation follow the document language.
 const syncDocumentLanguage = () => {
@@ -109,56 +114,66 @@ platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
 // Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
 installDeviceTimeZone(platform.deviceInfo);
 
-const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root element');
-const root = createRoot(container);
-// One tab runs the app at a time. A tab whose turn another takes stops at once: reloading closes
-// its files, and the reloaded page says what happened.
-const TAKEN_AWAY = 'kelvane-tab-taken-away';
-const takenAway = sessionStorage.getItem(TAKEN_AWAY) === '1';
-sessionStorage.removeItem(TAKEN_AWAY);
-const tab = await claimTab(navigator.locks, () => {
-  sessionStorage.setItem(TAKEN_AWAY, '1');
-  window.location.reload();
-});
-if (!tab.held) {
-  await awaitThisTab(
-    (notice) => root.render(<StrictMode>{notice}</StrictMode>),
-    tab,
-    resolveUiLanguage(platform.deviceInfo.preferredLocales()),
-    takenAway ? 'taken_away' : 'open_elsewhere',
-  );
+// The start runs in a function rather than at the module's top level: a module still evaluating
+// cannot be imported, and the chunks fetched on demand import the one this module is built into.
+async function start(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  const root = createRoot(container);
+  // One tab runs the app at a time. A tab whose turn another takes stops at once: reloading closes
+  // its files, and the reloaded page says what happened.
+  const TAKEN_AWAY = 'kelvane-tab-taken-away';
+  const takenAway = sessionStorage.getItem(TAKEN_AWAY) === '1';
+  sessionStorage.removeItem(TAKEN_AWAY);
+  const tab = await claimTab(navigator.locks, () => {
+    sessionStorage.setItem(TAKEN_AWAY, '1');
+    window.location.reload();
+  });
+  if (!tab.held) {
+    await awaitThisTab(
+      (notice) => root.render(<StrictMode>{notice}</StrictMode>),
+      tab,
+      resolveUiLanguage(platform.deviceInfo.preferredLocales()),
+      takenAway ? 'taken_away' : 'open_elsewhere',
+    );
+  }
+  // The sign-in form shows from this chunk; the controller, its services and the home shell are
+  // fetched once it is up (or at once for a stored session).
+  // Only the two stores the form reads are opened before it shows, side by side (and the simulated
+  // card, in a build that can have one).
+  const [files, secureStorage, card] = await Promise.all([
+    OpfsFileStore.open(''),
+    IndexedDbSecureStorage.open(),
+    developmentCard,
+  ]);
+  void startPrivateApp({
+    platform,
+    device: { files, secureStorage },
+    loadRuntime: async () => {
+      const [chunk, workers, appDevice] = await Promise.all([
+        import('./private/app/root/private_runtime_chunk'),
+        import('./web_page_workers'),
+        import('./web_app_device'),
+        // The form's own failure texts come with this chunk; every other page's with the app.
+        loadFailureTexts(),
+      ]);
+      // Before the controller starts, so its first run finds them.
+      workers.installPageWorkers();
+      return {
+        chunk,
+        device: await appDevice.browserAppDevice(
+          platform,
+          { files, secureStorage },
+          { channels, developmentCard: card },
+        ),
+      };
+    },
+    render: (node) => root.render(<StrictMode>{node}</StrictMode>),
+    // Soon even on a busy page, so that a sign-in finds the app built.
+    afterFirstScreen: (run) =>
+      requestAnimationFrame(() => requestIdleCallback(run, { timeout: 1000 })),
+    onRuntime: preloadFeaturePages,
+  });
 }
-// The sign-in form shows from this chunk; the controller, its services and the home shell are
-// fetched once it is up (or at once for a stored session).
-// Only the two stores the form reads are opened before it shows, side by side.
-const [files, secureStorage] = await Promise.all([
-  OpfsFileStore.open(''),
-  IndexedDbSecureStorage.open(),
-]);
-void startPrivateApp({
-  platform,
-  device: { files, secureStorage },
-  loadRuntime: async () => {
-    const [chunk, workers, appDevice] = await Promise.all([
-      import('./private/app/root/private_runtime_chunk'),
-      import('./web_page_workers'),
-      import('./web_app_device'),
-    ]);
-    // Before the controller starts, so its first run finds them.
-    workers.installPageWorkers();
-    return {
-      chunk,
-      device: await appDevice.browserAppDevice(
-        platform,
-        { files, secureStorage },
-        { channels, developmentCard },
-      ),
-    };
-  },
-  render: (node) => root.render(<StrictMode>{node}</StrictMode>),
-  // Soon even on a busy page, so that a sign-in finds the app built.
-  afterFirstScreen: (run) =>
-    requestAnimationFrame(() => requestIdleCallback(run, { timeout: 1000 })),
-  onRuntime: preloadFeaturePages,
-});
+
+void start();

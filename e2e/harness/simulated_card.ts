@@ -39,6 +39,10 @@ export interface SimulatedCardScript {
 
 /** Scripts the page's simulated card (only the demonstration build with "?card=sim" has one). */
 export async function scriptSimulatedCard(page: Page, script: SimulatedCardScript): Promise<void> {
+  // The card comes with a chunk of its own, fetched as the page starts.
+  await page
+    .waitForFunction((name) => name in globalThis, DEVELOPMENT_CARD_GLOBAL)
+    .catch(() => undefined);
   await page.evaluate(
     ([name, given]) => {
       const card = (globalThis as unknown as Record<string, SimulatedCard | undefined>)[name];

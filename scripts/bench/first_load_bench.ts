@@ -5,7 +5,7 @@
 // Run: npm run bench -- first_load
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -74,7 +74,10 @@ try {
     const ours = median(times.ours);
     const mui = median(times['react+mui']);
     const plain = median(times.static);
-    console.log(`first text of the sign-in form (median of ${ROUNDS} fresh profiles)`);
+    console.log(
+      `first text of the sign-in form (median of ${ROUNDS} fresh profiles; ` +
+        `load average ${loadavg()[0]!.toFixed(1)})`,
+    );
     console.log(
       `  ours ${ours.toFixed(0)} ms, react+mui ${mui.toFixed(0)} ms, static ${plain.toFixed(0)} ms`,
     );
@@ -94,6 +97,13 @@ try {
   console.log(
     `  the controller module in it: ${chunk.holdsController ? 'yes (target no) misses' : 'no (target no) meets'}`,
   );
+  // What the chunk is made of, in bytes before minification: the libraries, then our largest.
+  const parts = [...chunk.parts].sort((a, b) => b[1] - a[1]);
+  const whole = parts.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const share = ([name, bytes]: readonly [string, number]) =>
+    `${name} ${kb(bytes)} KB (${((100 * bytes) / whole).toFixed(0)} %)`;
+  console.log(`  made of: ${parts.slice(0, 4).map(share).join(', ')}`);
+  console.log(`  our largest: ${chunk.ours.slice(0, 6).map(share).join(', ')}`);
 } finally {
   await rm(work, { recursive: true, force: true });
 }
@@ -133,7 +143,30 @@ async function staticGraph(dir: string) {
     gzip += gzipSync(code, { level: 9 }).length;
   }
   const modules = new Set(files.flatMap((file) => graph[file]!.modules));
-  return { raw, gzip, files: files.length, holdsController: modules.has(CONTROLLER_MODULE) };
+  const bytes = files.flatMap((file) => Object.entries(graph[file]!.moduleBytes));
+  const parts = new Map<string, number>();
+  for (const [module, size] of bytes) {
+    const part = partOf(module);
+    parts.set(part, (parts.get(part) ?? 0) + size);
+  }
+  const ours = bytes.filter(([module]) => partOf(module) === 'ours').sort((a, b) => b[1] - a[1]);
+  return {
+    raw,
+    gzip,
+    files: files.length,
+    holdsController: modules.has(CONTROLLER_MODULE),
+    parts,
+    ours,
+  };
+}
+
+/** React, the MUI toolkit with its styling engine, other libraries, or the app's own code. */
+function partOf(module: string): string {
+  const library = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(module)?.[1];
+  if (library === undefined) return 'ours';
+  if (['react', 'react-dom', 'scheduler'].includes(library)) return 'react';
+  if (/^@(mui|emotion)\//.test(library) || library === 'stylis') return 'mui';
+  return 'other libraries';
 }
 
 function median(values: readonly number[]): number {

@@ -10,11 +10,14 @@ import type { Plugin } from 'vite';
 export const CHUNK_GRAPH_FILE = '.vite/chunk-graph.json';
 
 export interface ChunkGraphEntry {
+  /** Loaded by the page itself, not imported by another chunk. */
   readonly entry: boolean;
   readonly imports: readonly string[];
   readonly dynamicImports: readonly string[];
   /** Source modules as paths from the project root. */
   readonly modules: readonly string[];
+  /** Each module's bytes in the chunk before minification, by its path. */
+  readonly moduleBytes: Readonly<Record<string, number>>;
 }
 
 export type ChunkGraph = Readonly<Record<string, ChunkGraphEntry>>;
@@ -29,15 +32,26 @@ export function chunkGraphPlugin(): Plugin {
     },
     generateBundle(_options, bundle) {
       const graph: Record<string, ChunkGraphEntry> = {};
-      for (const [file, output] of Object.entries(bundle)) {
-        if (output.type !== 'chunk') continue;
-        graph[file] = {
-          entry: output.isEntry,
-          imports: output.imports,
-          dynamicImports: output.dynamicImports,
-          modules: output.moduleIds
-            .filter((id) => !id.startsWith('\0'))
-            .map((id) => relative(root, id.split('?')[0]!)),
+      const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+      const pathOf = (id: string) => relative(root, id.split('?')[0]!);
+      const modulesOf = (chunk: (typeof chunks)[number]) =>
+        chunk.moduleIds.filter((id) => !id.startsWith('\0')).map(pathOf);
+      // An entry holding no module of its own only imports: the page's HTML loads those imports
+      // by script tags instead, and the entry file is dropped.
+      const facades = chunks.filter((chunk) => chunk.isEntry && modulesOf(chunk).length === 0);
+      const loadedByPage = new Set(facades.flatMap((facade) => facade.imports));
+      for (const chunk of chunks) {
+        if (facades.includes(chunk)) continue;
+        graph[chunk.fileName] = {
+          entry: chunk.isEntry || loadedByPage.has(chunk.fileName),
+          imports: chunk.imports,
+          dynamicImports: chunk.dynamicImports,
+          modules: modulesOf(chunk),
+          moduleBytes: Object.fromEntries(
+            Object.entries(chunk.modules)
+              .filter(([id]) => !id.startsWith('\0'))
+              .map(([id, module]) => [pathOf(id), module.renderedLength]),
+          ),
         };
       }
       this.emitFile({ type: 'asset', fileName: CHUNK_GRAPH_FILE, source: JSON.stringify(graph) });
@@ -49,17 +63,16 @@ export async function readChunkGraph(outDir: string): Promise<ChunkGraph> {
   return JSON.parse(await readFile(join(outDir, CHUNK_GRAPH_FILE), 'utf8')) as ChunkGraph;
 }
 
-/** The page's entry chunk and every chunk it reaches by static imports: what loads before it runs. */
+/** The chunks the page loads first and every chunk they reach by static imports: what loads before it runs. */
 export function entryClosure(graph: ChunkGraph): string[] {
   const entries = Object.keys(graph).filter((file) => graph[file]!.entry);
-  if (entries.length !== 1)
-    throw new Error(`the build has ${entries.length} entry chunks, not one`);
+  if (entries.length === 0) throw new Error('the build has no entry chunk');
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file)) return;
     seen.add(file);
     graph[file]?.imports.forEach(visit);
   };
-  visit(entries[0]!);
+  entries.forEach(visit);
   return [...seen];
 }

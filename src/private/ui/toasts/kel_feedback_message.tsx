@@ -4,14 +4,15 @@ import { argbToCss, withOpacity } from '../theme/argb';
 import { cssText } from '../theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../theme/private_theme_scope';
 import { PrivateType } from '../theme/private_type';
-import { KelIcon, type KelIconName } from '../widgets/kel_icons';
+import { feedbackIconPaths, type FeedbackIconName } from '../widgets/feedback_icon_paths';
+import { KelGlyph } from '../widgets/kel_glyph';
 import {
   feedbackIconColourOf,
   type KelFeedbackAction,
   type KelFeedbackKind,
 } from './kel_feedback_kind';
 
-const icons: Record<KelFeedbackKind, KelIconName> = {
+const icons: Record<KelFeedbackKind, FeedbackIconName> = {
   confirm: 'checkCircleOutline',
   info: 'infoOutline',
   warn: 'warning',
@@ -65,8 +66,9 @@ export function KelFeedbackMessage({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', minHeight: 0, flex: '1 1 auto' }}>
-        <KelIcon
+        <KelGlyph
           name={icons[kind]}
+          path={feedbackIconPaths[icons[kind]]}
           size={24}
           color={argbToCss(feedbackIconColourOf(kind, colors.brightness))}
           style={{ marginTop: 2 }}
@@ -126,7 +128,12 @@ export function KelFeedbackMessage({
             onClick={onClose}
             sx={{ p: 0, minWidth: 48, minHeight: 48, flex: 'none' }}
           >
-            <KelIcon name="close" size={20} color={argbToCss(colors.muted)} />
+            <KelGlyph
+              name="close"
+              path={feedbackIconPaths.close}
+              size={20}
+              color={argbToCss(colors.muted)}
+            />
           </IconButton>
         ) : null}
       </div>
