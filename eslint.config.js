@@ -277,7 +277,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/reports/report_service/report_writing_step.ts',
   'src/private/features/reports/report_unresolved.ts',
   'src/private/features/reports/screens/report_list_host.ts',
-  'src/private/features/support/knowledge/knowledge_status_controller.ts',
   'src/private/redaction/redactor.ts',
 ];
 
