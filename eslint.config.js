@@ -267,18 +267,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/recording/transcript/minutes_evidence_sync.ts',
   'src/private/features/recording/transcript/transcript_edit_steps.ts',
   'src/private/features/recording/transcript/transcript_reads.ts',
-  'src/private/features/reports/report_facts_collection.ts',
-  'src/private/features/reports/report_facts_plan.ts',
-  'src/private/features/reports/report_progress.ts',
-  'src/private/features/reports/report_service/output_language.ts',
-  'src/private/features/reports/report_service/report_assessment_step.ts',
-  'src/private/features/reports/report_service/report_cloud_steps.ts',
-  'src/private/features/reports/report_service/report_recovery.ts',
-  'src/private/features/reports/report_service/report_writing_step.ts',
-  'src/private/features/reports/report_unresolved.ts',
-  'src/private/features/reports/screens/report_list_host.ts',
-  'src/private/features/support/knowledge/knowledge_status_controller.ts',
-  'src/private/features/tasks/owner/task_nudge_inputs.ts',
   'src/private/redaction/redactor.ts',
 ];
 

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { PrivateExecutor, SqlValue } from '../../src/private/core/store/private_executor';
+import { readableDb } from '../../src/private/core/store/repositories/db_handles';
 import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { seedReportAccount } from '../../src/private/features/reports/report_collection_seed.fixture';
@@ -77,19 +78,20 @@ async function main() {
       settings: ReportSettings.defaults,
     };
     const statements: [string, SqlValue[]][] = [];
-    const facts = await collectReportFacts(logging(db, statements), inputs, ZONE);
+    const facts = await collectReportFacts(readableDb(logging(db, statements)), inputs, ZONE);
     const tasks = facts.metrics.find((m) => m.kind === 'tasks');
     console.log(
       `${statements.length} statements; ${facts.scope.meetings} meetings, ` +
         `${facts.scope.events} events, tasks ${tasks?.num}/${tasks?.den}, ` +
         `${facts.progress?.tasks.length ?? 0} progress tasks`,
     );
+    const reads = readableDb(db);
     const timing = await interleave(
       {
         baseline: async () => {
           for (const [sql, args] of statements) await db.rawQuery(sql, args);
         },
-        ours: () => collectReportFacts(db, inputs, ZONE),
+        ours: () => collectReportFacts(reads, inputs, ZONE),
       },
       { rounds: roundsFromArgs(7), warmup: 1 },
     );

@@ -7,6 +7,7 @@ import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_dat
 import { hasSqliteTool } from '../../../device/node/reference_tools.fixture';
 import { encodeJson } from '../../core/json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import { readableDb } from '../../core/store/repositories/db_handles';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { seedReportAccount } from './report_collection_seed.fixture';
 import { collectReportFacts } from './report_facts_collection';
@@ -95,7 +96,7 @@ describe.skipIf(!hasSqliteTool())('the facts collection against the sqlite3 tool
     // Last month's final version, so that the baseline reads find a row.
     const december = ReportPeriod.of('monthly', reportDate(2024, 12, 1));
     const before = await collectReportFacts(
-      db,
+      readableDb(db),
       { ...inputs, period: december, cutoff: at('2025-01-01T00:00') },
       ZONE,
     );
@@ -109,8 +110,8 @@ describe.skipIf(!hasSqliteTool())('the facts collection against the sqlite3 tool
 
     const log: Logged[] = [];
     const logged = recording(db, log);
-    const facts = await collectReportFacts(logged, { ...inputs, period }, ZONE);
-    await availableUnresolvedRefs(logged, facts.unresolved);
+    const facts = await collectReportFacts(readableDb(logged), { ...inputs, period }, ZONE);
+    await availableUnresolvedRefs(readableDb(logged), facts.unresolved);
     expect(log.length).toBeGreaterThanOrEqual(6);
     expect(log.filter((entry) => entry.rows.length > 0).length).toBeGreaterThanOrEqual(3);
     expect(log.some((entry) => entry.rows.length > 0 && entry.sql.includes('FROM tasks'))).toBe(

@@ -2,6 +2,7 @@
 // carried in, created, completed, due, kept on time and overdue, recounted from the exported
 // task rows of accounts seeded around local midnights and DST days.
 import { Temporal } from 'temporal-polyfill';
+import { readableDb } from '../../core/store/repositories/db_handles';
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import {
@@ -94,7 +95,7 @@ describe.skipIf(!hasDebianPythonModule('zoneinfo'))('task classes against zonein
       );
       const cutoff = local(cutoffText, zone);
       const facts = await collectReportFacts(
-        db,
+        readableDb(db),
         {
           cutoff,
           ownerName,

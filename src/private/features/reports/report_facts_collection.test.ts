@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { readableDb } from '../../core/store/repositories/db_handles';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { collectReportFacts, type ReportFactsInputs } from './report_facts_collection';
 import { ReportPeriod, reportDate } from './report_period';
@@ -14,7 +15,7 @@ const BEFORE = at('2025-01-01T09:00');
 
 function gather(db: PrivateExecutor, fields: Partial<ReportFactsInputs> = {}) {
   return collectReportFacts(
-    db,
+    readableDb(db),
     {
       cutoff: WEEK_END,
       ownerName: 'Ann',

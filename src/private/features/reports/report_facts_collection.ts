@@ -5,7 +5,8 @@
  */
 
 import { deviceTimeZone } from '../../core/local_zone';
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type { SqlRow } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { localDateKey, parseLocalDate, startOfLocalDay } from '../../core/local_dates';
 import { matchesOwnerNames, ownerNamesOf } from '../tasks';
@@ -124,13 +125,13 @@ class ItemRefs {
 
 /** The facts of `period` up to `cutoff`; a stored value that cannot be read fails the whole. */
 export async function collectReportFacts(
-  executor: PrivateExecutor,
+  reads: ReadableDb,
   inputs: ReportFactsInputs,
   zone: string = deviceTimeZone(),
 ): Promise<ReportFacts> {
   const { period, settings } = inputs;
   const on = (source: (typeof reportSources)[number]) => settings.sources.has(source);
-  const repo = new ReportFactsRepository(executor);
+  const repo = new ReportFactsRepository(reads);
   const { start, end } = reportWindow(inputs.cutoff, period, zone);
   const names = ownerNamesOf(inputs.ownerName, inputs.ownerAliases);
 
@@ -162,15 +163,11 @@ export async function collectReportFacts(
   const decisionRows = on('decisions')
     ? await repo.decisions(start, end, period.type === 'daily')
     : [];
-  const unresolved = await collectReportUnresolved(executor, inputs.cutoff, period, settings, zone);
+  const unresolved = await collectReportUnresolved(reads, inputs.cutoff, period, settings, zone);
   const progress: ReportProgress | null =
     period.type === 'daily'
       ? null
-      : await collectReportProgress(
-          executor,
-          { ...inputs, decisionRows, taskRows: taskRows },
-          zone,
-        );
+      : await collectReportProgress(reads, { ...inputs, decisionRows, taskRows: taskRows }, zone);
 
   const periodic = period.type !== 'daily';
   const liveDecisions = (progress?.decisions ?? []).filter((decision) => !decision.withdrawn);

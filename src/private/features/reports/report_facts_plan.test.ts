@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { PrivateFormatError } from '../../core/errors';
 import type { PrivateExecutor, SqlValues } from '../../core/store/private_executor';
+import { readableDb } from '../../core/store/repositories/db_handles';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import {
   followupBucket,
@@ -59,7 +60,7 @@ describe('reportPlanRange', () => {
 describe('loadReportPlan', () => {
   const week: ReportPlanRange = { from: local('2026-06-08T00:00'), to: local('2026-06-15T00:00') };
   const plan = (db: PrivateExecutor, fields: Partial<Parameters<typeof loadReportPlan>[1]> = {}) =>
-    loadReportPlan(db, {
+    loadReportPlan(readableDb(db), {
       ...week,
       displayName: '',
       ownerAliases: [],
@@ -148,7 +149,7 @@ describe('loadReportPlan', () => {
 describe('loadDailyFollowups', () => {
   const now = ms('2026-06-10T10:00');
   const load = (db: PrivateExecutor, displayName = '') =>
-    loadDailyFollowups(db, { displayName, ownerAliases: [], now, zone: ZONE });
+    loadDailyFollowups(readableDb(db), { displayName, ownerAliases: [], now, zone: ZONE });
 
   it('orders overdue, today, later and undated tasks, then by deadline, source type and id', async () => {
     const db = await databases.fresh();

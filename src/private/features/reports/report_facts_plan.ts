@@ -7,7 +7,8 @@
 
 import { Temporal } from 'temporal-polyfill';
 import { deviceTimeZone } from '../../core/local_zone';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { dateKeyOf, localDateTime, parseLocalDate, startOfLocalDay } from '../../core/local_dates';
 import { matchesOwnerNames, ownerNamesOf } from '../tasks';
@@ -86,14 +87,14 @@ function ownerFilter(owner: ReportOwner): (assignee: string | null) => boolean {
 
 /** Meetings, events and (when asked) the owner's open tasks of the range, in time order. */
 export async function loadReportPlan(
-  executor: PrivateExecutor,
+  reads: ReadableDb,
   query: ReportPlanQuery,
 ): Promise<ReportPlanItem[]> {
   const counts = ownerFilter(query);
   const zone = query.from.timeZoneId;
   const from = query.from.epochMilliseconds;
   const to = query.to.epochMilliseconds;
-  const repository = new ReportPlanRepository(executor);
+  const repository = new ReportPlanRepository(reads);
   const items: ReportPlanItem[] = [];
   const started = (table: string, kind: ReportPlanKind) => (row: SqlRow) => {
     const v = new RowValues(table, row);
@@ -151,13 +152,13 @@ export interface DailyFollowupsQuery extends ReportOwner {
  * then later deadlines, then those without one; within each, earliest deadline first.
  */
 export async function loadDailyFollowups(
-  executor: PrivateExecutor,
+  reads: ReadableDb,
   query: DailyFollowupsQuery,
 ): Promise<TaskRow[]> {
   const counts = ownerFilter(query);
   const zone = query.zone ?? deviceTimeZone();
   const now = query.now;
-  const rows = await new ReportPlanRepository(executor).openTaskRows();
+  const rows = await new ReportPlanRepository(reads).openTaskRows();
   // Keys are worked out once: 10,000 open tasks must not mean a million zone conversions.
   const keyed = rows
     .filter((task) => counts(task.assignee))

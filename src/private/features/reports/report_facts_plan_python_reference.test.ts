@@ -2,6 +2,7 @@
 // and `sorted` with the Part's keys for the plan and follow-up orders over rows read back from a
 // keyed database.
 import { Temporal } from 'temporal-polyfill';
+import { readableDb } from '../../core/store/repositories/db_handles';
 import { describe, expect, it } from 'vitest';
 import { hasPython, pythonLines } from '../../../../test_fixtures/python_reference';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
@@ -149,7 +150,7 @@ describe.skipIf(skipWithoutReferenceTool(hasPython('zoneinfo'), 'python3 zoneinf
           });
         }
         const owner = { displayName: '', ownerAliases: [] };
-        const followups = await loadDailyFollowups(db, {
+        const followups = await loadDailyFollowups(readableDb(db), {
           ...owner,
           now: now.epochMilliseconds,
           zone,
@@ -158,7 +159,11 @@ describe.skipIf(skipWithoutReferenceTool(hasPython('zoneinfo'), 'python3 zoneinf
           from: base.toZonedDateTime({ timeZone: zone }),
           to: base.add({ days: 9 }).toZonedDateTime({ timeZone: zone }),
         };
-        const plan = await loadReportPlan(db, { ...owner, ...range, includeTasks: true });
+        const plan = await loadReportPlan(readableDb(db), {
+          ...owner,
+          ...range,
+          includeTasks: true,
+        });
         const [ordered, planned] = pythonLines(ORDERS, {
           zone,
           now: now.epochMilliseconds,

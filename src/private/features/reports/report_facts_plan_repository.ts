@@ -1,7 +1,7 @@
 /** The reads behind the next-period plan and the daily follow-ups. Nothing is written. */
 
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import type { SqlRow } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { TaskRow } from '../../contracts/tasks/task_row';
 import { TASK_ROW_QUERY } from '../tasks';
 
@@ -17,8 +17,8 @@ const TASKS_SQL =
 export class ReportPlanRepository {
   private readonly _reads: ReadableDb;
 
-  constructor(executor: PrivateExecutor) {
-    this._reads = readableDb(executor);
+  constructor(reads: ReadableDb) {
+    this._reads = reads;
   }
 
   /** Meetings starting in from ≤ t < to (epoch ms): `id`, `title`, `starts_at`. */

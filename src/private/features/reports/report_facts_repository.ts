@@ -1,7 +1,7 @@
 /** The reads the facts collection runs over the account's minutes. Nothing is written. */
 
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import type { SqlRow } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import type { ReportInt } from './report_facts_reader';
 
@@ -38,8 +38,8 @@ const DECISIONS_SQL =
 export class ReportFactsRepository {
   private readonly _reads: ReadableDb;
 
-  constructor(executor: PrivateExecutor) {
-    this._reads = readableDb(executor);
+  constructor(reads: ReadableDb) {
+    this._reads = reads;
   }
 
   /** Every task created before `end`, in the database's order. */

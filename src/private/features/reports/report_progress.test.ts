@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import { readableDb } from '../../core/store/repositories/db_handles';
 import { reportProgressPolicy } from './report_comparisons';
 import type { ReportProgress, ReportTaskSnapshot } from './report_facts_records';
 import { ReportPeriod, reportDate } from './report_period';
@@ -29,7 +30,7 @@ async function gather(
   fields: Partial<ReportProgressInputs> = {},
 ): Promise<ReportProgress> {
   return collectReportProgress(
-    db,
+    readableDb(db),
     {
       cutoff: WEEK_END,
       ownerName: 'Ann',

@@ -7,7 +7,8 @@
 import { PrivateFormatError } from '../../core/errors';
 import { parseJson, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
 import { parseLocalDate, startOfLocalDay } from '../../core/local_dates';
 import { matchesOwnerNames, ownerNamesOf } from '../tasks';
@@ -266,12 +267,12 @@ export interface ReportProgressInputs {
  * at `observedAt`. Reads only; a stored version that cannot be read fails the gathering.
  */
 export async function collectReportProgress(
-  executor: PrivateExecutor,
+  reads: ReadableDb,
   inputs: ReportProgressInputs,
   zone: string = deviceTimeZone(),
 ): Promise<ReportProgress> {
   const { period, settings, observedAt } = inputs;
-  const repo = new ReportProgressRepository(executor);
+  const repo = new ReportProgressRepository(reads);
   const start = startOfLocalDay(period.start, zone).epochMilliseconds;
   const rangeEnd = period.rangeEnd(zone).epochMilliseconds;
   const cutoff = Math.min(inputs.cutoff, rangeEnd);

@@ -3,8 +3,8 @@
  * and the decisions and decision tasks a period's progress follows. Nothing is written.
  */
 
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import type { ReportInt } from './report_facts_reader';
 
@@ -22,8 +22,8 @@ export function compareIds(a: ReportInt, b: ReportInt): number {
 export class ReportProgressRepository {
   private readonly _reads: ReadableDb;
 
-  constructor(executor: PrivateExecutor) {
-    this._reads = readableDb(executor);
+  constructor(reads: ReadableDb) {
+    this._reads = reads;
   }
 
   /** The highest final version of the period, or null: `id`, `period_start_date`, `facts_json`. */

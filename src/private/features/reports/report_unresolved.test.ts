@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import { readableDb } from '../../core/store/repositories/db_handles';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { ReportPeriod, reportDate } from './report_period';
 import { at, loggingExecutor, ZONE } from './report_progress.fixture';
@@ -74,7 +75,7 @@ describe('unresolved matters of the minutes', () => {
       MINUTES,
     );
     const matters = await collectReportUnresolved(
-      db,
+      readableDb(db),
       WEEK_END,
       WEEK,
       ReportSettings.defaults,
@@ -99,7 +100,7 @@ describe('unresolved matters of the minutes', () => {
     const db = await databases.fresh();
     await recordingWithMinutes(db, at('2025-01-07T10:00'), content);
     expect(
-      await collectReportUnresolved(db, WEEK_END, WEEK, ReportSettings.defaults, ZONE),
+      await collectReportUnresolved(readableDb(db), WEEK_END, WEEK, ReportSettings.defaults, ZONE),
     ).toEqual([]);
   });
 
@@ -112,7 +113,7 @@ describe('unresolved matters of the minutes', () => {
     const issue = (title: string) => JSON.stringify({ meeting: { open_issues: [{ title }] } });
     await recordingWithMinutes(db, at('2025-01-07T10:00'), issue('Budget'), { meeting: true });
     await recordingWithMinutes(db, at('2025-01-08T10:00'), issue('Loose'));
-    const matters = await collectReportUnresolved(db, WEEK_END, WEEK, settings, ZONE);
+    const matters = await collectReportUnresolved(readableDb(db), WEEK_END, WEEK, settings, ZONE);
     expect(matters.map((m) => m.title)).toEqual(titles);
   });
 
@@ -120,7 +121,13 @@ describe('unresolved matters of the minutes', () => {
     const db = await databases.fresh();
     const log: { sql: string; args: readonly SqlValue[] }[] = [];
     expect(
-      await collectReportUnresolved(loggingExecutor(db, log), WEEK_END, WEEK, withSources(), ZONE),
+      await collectReportUnresolved(
+        readableDb(loggingExecutor(db, log)),
+        WEEK_END,
+        WEEK,
+        withSources(),
+        ZONE,
+      ),
     ).toEqual([]);
     expect(log).toEqual([]);
   });
@@ -133,7 +140,7 @@ describe('unresolved matters of the minutes', () => {
     await recordingWithMinutes(db, at('2025-01-09T00:00'), issue);
     await recordingWithMinutes(db, at('2025-01-07T00:00'), issue, { primary: false });
     const matters = await collectReportUnresolved(
-      db,
+      readableDb(db),
       at('2025-01-09T00:00'),
       WEEK,
       ReportSettings.defaults,
@@ -147,7 +154,7 @@ describe('unresolved matters of the minutes', () => {
     await recordingWithMinutes(db, at('2025-01-07T10:00'), MINUTES);
     const gone = await recordingWithMinutes(db, at('2025-01-08T10:00'), MINUTES);
     const matters = await collectReportUnresolved(
-      db,
+      readableDb(db),
       WEEK_END,
       WEEK,
       ReportSettings.defaults,
@@ -156,11 +163,11 @@ describe('unresolved matters of the minutes', () => {
     await db.rawUpdate('UPDATE recordings SET deleted_at = 1 WHERE id = ?', [gone.recordingId]);
     const log: { sql: string; args: readonly SqlValue[] }[] = [];
     const logged = loggingExecutor(db, log);
-    expect(await availableUnresolvedRefs(logged, [])).toEqual(new Set());
+    expect(await availableUnresolvedRefs(readableDb(logged), [])).toEqual(new Set());
     expect(log).toEqual([]);
-    const refs = await availableUnresolvedRefs(logged, matters);
+    const refs = await availableUnresolvedRefs(readableDb(logged), matters);
     expect(refs).toEqual(new Set(['u1', 'u2', 'u3', 'u4', 'u5', 'u6']));
     expect(log).toHaveLength(matters.length);
-    expect(await isReportUnresolvedAvailable(db, matters[6]!)).toBe(false);
+    expect(await isReportUnresolvedAvailable(readableDb(db), matters[6]!)).toBe(false);
   });
 });

@@ -12,7 +12,7 @@ import {
   payloadList,
   payloadText,
 } from '../../core/records/payload_values';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { startOfLocalDay } from '../../core/local_dates';
 import type { ReportUnresolved } from './report_facts_records';
@@ -48,7 +48,7 @@ function minutesObject(content: unknown): Map<string, JsonValue> | null {
 
 /** The matters of the period's minutes whose source is switched on, "u1", "u2" … in order. */
 export async function collectReportUnresolved(
-  executor: PrivateExecutor,
+  reads: ReadableDb,
   cutoff: number,
   period: ReportPeriod,
   settings: ReportSettings,
@@ -59,7 +59,7 @@ export async function collectReportUnresolved(
   if (!meetingsOn && !recordingsOn) return [];
   const { start, end } = reportWindow(cutoff, period, zone);
   const matters: ReportUnresolved[] = [];
-  for (const row of await new ReportFactsRepository(executor).primaryMinutes(start, end)) {
+  for (const row of await new ReportFactsRepository(reads).primaryMinutes(start, end)) {
     const v = new RowValues('recordings', row);
     if (!(v.int('in_meeting') === 1 ? meetingsOn : recordingsOn)) continue;
     const payload = minutesObject(row['content_json']);
@@ -95,10 +95,10 @@ export async function collectReportUnresolved(
 
 /** Whether the matter's minutes version is still the recording's primary one. */
 export function isReportUnresolvedAvailable(
-  executor: PrivateExecutor,
+  reads: ReadableDb,
   unresolved: ReportUnresolved,
 ): Promise<boolean> {
-  return new ReportFactsRepository(executor).minutesAvailable(
+  return new ReportFactsRepository(reads).minutesAvailable(
     unresolved.recordingId,
     unresolved.generationId,
   );
@@ -106,12 +106,12 @@ export function isReportUnresolvedAvailable(
 
 /** The references of the matters still available; one lookup a matter, in list order. */
 export async function availableUnresolvedRefs(
-  executor: PrivateExecutor,
+  reads: ReadableDb,
   unresolved: readonly ReportUnresolved[],
 ): Promise<Set<string>> {
   const refs = new Set<string>();
   for (const matter of unresolved) {
-    if (await isReportUnresolvedAvailable(executor, matter)) refs.add(matter.ref);
+    if (await isReportUnresolvedAvailable(reads, matter)) refs.add(matter.ref);
   }
   return refs;
 }

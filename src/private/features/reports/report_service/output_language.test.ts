@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readableDb } from '../../../core/store/repositories/db_handles';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import { reportOutputLanguage } from './output_language';
 
@@ -14,6 +15,6 @@ describe('report output language', () => {
   ])('follows %s', async (_name, preferences, stored, expected) => {
     const db = await databases.fresh();
     await db.rawUpdate('UPDATE user_preferences SET output_language = ? WHERE id = 1', [stored]);
-    expect(await reportOutputLanguage(preferences, db)).toBe(expected);
+    expect(await reportOutputLanguage(preferences, readableDb(db))).toBe(expected);
   });
 });

@@ -4,8 +4,7 @@ import {
   PrivateOutputLanguagePreference,
   type OutputLanguage,
 } from '../../../core/prefs/preference_views';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { readableDb } from '../../../core/store/repositories/db_handles';
+import type { ReadableDb } from '../../../core/store/repositories/db_handles';
 import { readOutputLanguageFromDb } from '../../../core/store/repositories/preference_repository';
 
 /** What the account's `PrivatePreferences` answers about the output language. */
@@ -20,12 +19,10 @@ export interface ReportPreferences {
  */
 export async function reportOutputLanguage(
   preferences: ReportPreferences | null,
-  executor: PrivateExecutor,
+  reads: ReadableDb,
 ): Promise<OutputLanguage> {
   if (preferences?.settled === true) {
     return PrivateOutputLanguagePreference.normalize(preferences.outputLanguage.stored);
   }
-  return PrivateOutputLanguagePreference.normalize(
-    await readOutputLanguageFromDb(readableDb(executor)),
-  );
+  return PrivateOutputLanguagePreference.normalize(await readOutputLanguageFromDb(reads));
 }

@@ -4,6 +4,7 @@ import type { OperationPlan } from '../../../../../tools/dev_cloud/cloud_state';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import type { PrivateExecutor, SqlValue } from '../../../core/store/private_executor';
 import { insertSpeaker, saveCompanyProfile } from '../../../redaction/testing_rows.fixture';
+import { ReportCloudStore } from './report_cloud_store_repository';
 import { assessmentBackground, assessPending } from './report_assessment_step';
 import {
   factsWith,
@@ -30,7 +31,9 @@ const addMemory = (db: PrivateExecutor, text: string, at: number) =>
 function assess(db: PrivateExecutor) {
   const { api, clock } = reportCloud();
   const context = stepContext(api, clock);
-  return assessPending(context, testScope(), db).then(() => context.failures);
+  return assessPending(context, testScope(), ReportCloudStore.of({ executor: db })).then(
+    () => context.failures,
+  );
 }
 
 const settled = (values: Record<string, SqlValue>) =>
@@ -55,14 +58,18 @@ describe('assessment background', () => {
     const db = await databases.fresh();
     if (profile !== null) await saveCompanyProfile(db, ` ${COMPANY} `, profile);
     await setIndustry(db, industry);
-    expect((await assessmentBackground(db)).split('\n')).toEqual(lines);
+    expect((await assessmentBackground(ReportCloudStore.of({ executor: db }))).split('\n')).toEqual(
+      lines,
+    );
   });
 
   it('lists the recalled memories, newest first', async () => {
     const db = await databases.fresh();
     await addMemory(db, '报告要简短', 1);
     await addMemory(db, '先说风险', 2);
-    expect(await assessmentBackground(db)).toBe('历史记忆：\n- 先说风险\n- 报告要简短');
+    expect(await assessmentBackground(ReportCloudStore.of({ executor: db }))).toBe(
+      '历史记忆：\n- 先说风险\n- 报告要简短',
+    );
   });
 });
 

@@ -20,26 +20,21 @@ import {
 } from '../../../core/net/contracts/reports_contracts';
 import { runTypedOperation } from '../../../core/net/operation_api';
 import type { Redacted } from '../../../core/net/redacted_request';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { redactRequest } from '../../../redaction/redact_request';
-import { Redactor } from '../../../redaction/redactor';
 import { industryChineseLabels, industryKeys } from '../../account';
 import { MemoryRepository } from '../../memory';
 import { ReportAssessment } from '../report_assessment';
 import type { Report } from '../report_record';
 import { decodeReportRowOrNull } from '../report_repository';
 import { clipSafeRedacted, WRITING_PACKAGE_CLEAR_KEYS } from './redacted_facts';
-import { ReportAssessmentRepository } from './report_assessment_repository';
 import {
   ackSafely,
   collectIsolated,
-  forgetReceipt,
   operationFailureOf,
-  restoredOutput,
   type ReportCloudContext,
   type ReportScope,
 } from './report_cloud_steps';
-import { ReportWorkRepository } from './report_work_repository';
+import type { ReportCloudStore } from './report_cloud_store_repository';
 import { clipRedactedRequest, reportPackage } from './report_writing_step';
 import { writingPackageEmpty, type WritingPackage } from './writing_package';
 
@@ -54,8 +49,8 @@ function industryName(code: string): string {
 }
 
 /** Company, industry and confirmed memories, one labelled line each; labels always Chinese. */
-export async function assessmentBackground(executor: PrivateExecutor): Promise<string> {
-  const { company, industry } = await new ReportAssessmentRepository(executor).backgroundRows();
+export async function assessmentBackground(store: ReportCloudStore): Promise<string> {
+  const { company, industry } = await store.assessments.backgroundRows();
   const lines: string[] = [];
   if (company !== null) {
     const name = typeof company.name === 'string' ? company.name.trim() : '';
@@ -72,7 +67,7 @@ export async function assessmentBackground(executor: PrivateExecutor): Promise<s
   }
   const code = typeof industry === 'string' ? industry.trim() : '';
   if (code !== '' && code !== 'other') lines.push(`行业：${industryName(code)}`);
-  const memories = await MemoryRepository.recall(executor);
+  const memories = await MemoryRepository.recall(store.reads);
   if (memories.length > 0) {
     lines.push(`历史记忆：\n${memories.map((memory) => `- ${memory.text}`).join('\n')}`);
   }
@@ -92,7 +87,7 @@ function clipAssessmentRequest(value: JsonValue): JsonValue {
 
 /** The background is redacted whole, with the package, in one transaction, then clipped. */
 export async function prepareAssessmentRequest(
-  executor: PrivateExecutor,
+  store: ReportCloudStore,
   report: Report,
   pack: WritingPackage,
   key: string,
@@ -102,10 +97,10 @@ export async function prepareAssessmentRequest(
     operationKey: key,
     reportType: report.period.type,
     facts: ReportInput.fromJson(pack.facts),
-    background: await assessmentBackground(executor),
+    background: await assessmentBackground(store),
     outputLanguage: pack.language,
   });
-  const redactor = new Redactor(executor, () => new Date(now()));
+  const redactor = store.redactor(() => new Date(now()));
   return redactRequest(redactor, request, REQUEST_CLEAR_KEYS, clipAssessmentRequest);
 }
 
@@ -115,14 +110,14 @@ const INSUFFICIENT = encodeJson(new ReportAssessment([], [], [], [], true).toJso
 export async function assessPending(
   context: ReportCloudContext,
   scope: ReportScope,
-  executor: PrivateExecutor,
+  store: ReportCloudStore,
 ): Promise<void> {
-  const work = new ReportAssessmentRepository(executor);
+  const work = store.assessments;
   for (const row of await work.pendingAssessments()) {
     scope.ensureCurrent();
     const report = decodeReportRowOrNull(row, 'report-assess-pending', context.programFailure);
     if (report === null) continue;
-    const pack = await reportPackage(context, executor, report);
+    const pack = await reportPackage(context, store, report);
     scope.ensureCurrent();
     if (writingPackageEmpty(report.facts) || pack.refs.size === 0) {
       if ((await work.completePending(report.id, INSUFFICIENT, context.now())) > 0) {
@@ -133,7 +128,7 @@ export async function assessPending(
     const key = newId();
     let request: Redacted<ReportAssessmentRequest>;
     try {
-      request = await prepareAssessmentRequest(executor, report, pack, key, context.now);
+      request = await prepareAssessmentRequest(store, report, pack, key, context.now);
     } catch (error) {
       if (!scope.isCurrent) throw new SessionChangedException();
       context.programFailure(error, 'report-prepare-assessment');
@@ -142,14 +137,14 @@ export async function assessPending(
     scope.ensureCurrent();
     if ((await work.startAssessment(report.id, key, context.now())) === 0) continue;
     context.notify();
-    const started = await new ReportWorkRepository(executor).find(report.id);
+    const started = await store.writings.find(report.id);
     const fresh =
       started === null
         ? null
         : decodeReportRowOrNull(started, 'report-assess-pending', context.programFailure);
     if (fresh === null) continue;
     await collectIsolated(context, scope, () =>
-      collectAssessment(context, scope, executor, fresh, false, { pack, request }),
+      collectAssessment(context, scope, store, fresh, false, { pack, request }),
     );
   }
 }
@@ -158,7 +153,7 @@ export async function assessPending(
 export async function collectAssessment(
   context: ReportCloudContext,
   scope: ReportScope,
-  executor: PrivateExecutor,
+  store: ReportCloudStore,
   report: Report,
   recover: boolean,
   given: {
@@ -168,13 +163,13 @@ export async function collectAssessment(
 ): Promise<void> {
   const key = report.assessmentOperationKey;
   if (key === null) return;
-  const pack = given.pack ?? (await reportPackage(context, executor, report));
+  const pack = given.pack ?? (await reportPackage(context, store, report));
   // As for the writing: a recovered operation's request is not redacted anew.
   const create = async () =>
     context.api.createReportAssessment(
-      given.request ?? (await prepareAssessmentRequest(executor, report, pack, key, context.now)),
+      given.request ?? (await prepareAssessmentRequest(store, report, pack, key, context.now)),
     );
-  const work = new ReportAssessmentRepository(executor);
+  const work = store.assessments;
   scope.ensureCurrent();
   let output: ReportAssessmentOutput;
   try {
@@ -197,13 +192,13 @@ export async function collectAssessment(
     return;
   }
   scope.ensureCurrent();
-  const restored = await restoredOutput(executor, key, output.toJson());
+  const restored = await store.restoredOutput(key, output.toJson());
   const changed = await work.storeAssessment(report.id, key, context.now(), (row) => {
     const facts = decodeReportRowOrNull(row, 'report-store-assessment')?.facts ?? report.facts;
     const assessment = ReportAssessment.parse(restored, pack.refs).visible(facts.withdrawnRefs);
     return encodeJson(assessment.toJson());
   });
-  await forgetReceipt(executor, key);
+  await store.forgetReceipt(key);
   if (changed > 0) context.notify();
   await ackSafely(context.api, REPORT_ASSESSMENT, key);
 }

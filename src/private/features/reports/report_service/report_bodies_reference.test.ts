@@ -7,6 +7,7 @@ import {
   runDebianPython,
 } from '../../../../device/node/reference_tools.fixture';
 import { ReportSettings } from '../report_settings';
+import { ReportCloudStore } from './report_cloud_store_repository';
 import { assessPending } from './report_assessment_step';
 import {
   factsWith,
@@ -44,8 +45,13 @@ describe.skipIf(!hasDebianPythonModule('json'))('report request bodies against p
     });
     const { api, clock, cloud } = reportCloud();
     const context = stepContext(api, clock);
-    await writePending(context, testScope(), db, ReportSettings.defaults);
-    await assessPending(context, testScope(), db);
+    await writePending(
+      context,
+      testScope(),
+      ReportCloudStore.of({ executor: db }),
+      ReportSettings.defaults,
+    );
+    await assessPending(context, testScope(), ReportCloudStore.of({ executor: db }));
     const bodies = ['/v1/app/reports/writings', '/v1/app/reports/assessments'].map((path) =>
       cloud.requestsTo(path, 'POST')[0]!.body.toString('utf8'),
     );

@@ -13,10 +13,6 @@ import {
   PrivateApiException,
   PrivateConnectionException,
 } from '../../../core/net/private_api_exception';
-import type { JsonValue } from '../../../core/json';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { forgetOperationReceipts } from '../../../redaction/operation_receipt_repository';
-import { operationReceiptIn, restoreJsonIn } from '../../../redaction/restore_texts';
 import type { ReportPreferences } from './output_language';
 
 /** A failure code of our own: the service's result could not be read as a report. */
@@ -103,21 +99,4 @@ export function operationFailureOf(error: unknown): OperationFailure | null {
     if (status >= 500) return { kind: 'passing' };
   }
   return { kind: 'final', code: error.errorCode, cancelled: false };
-}
-
-/**
- * The output of the operation `key` with the aliases its request sent put back, read from the
- * receipt stored with the key: a run resumed after a restart restores no other alias.
- */
-export async function restoredOutput(
-  executor: PrivateExecutor,
-  key: string,
-  output: JsonValue,
-): Promise<JsonValue> {
-  return restoreJsonIn(executor, output, await operationReceiptIn(executor, key));
-}
-
-/** Drops the receipt of an operation whose result is stored. */
-export function forgetReceipt(executor: PrivateExecutor, key: string): Promise<void> {
-  return forgetOperationReceipts(executor, [key]);
 }

@@ -14,6 +14,7 @@ import {
   testScope,
   useReportCloud,
 } from './report_cloud_steps.fixture';
+import { ReportCloudStore } from './report_cloud_store_repository';
 import { runReportCloudSteps } from './report_recovery';
 
 const databases = useKeyedAccountDatabases('report-recovery-');
@@ -43,7 +44,12 @@ describe('resuming interrupted report operations', () => {
       risks: [],
       suggestions: [],
     });
-    await runReportCloudSteps(stepContext(api, clock), testScope(), db, ReportSettings.defaults);
+    await runReportCloudSteps(
+      stepContext(api, clock),
+      testScope(),
+      ReportCloudStore.of({ executor: db }),
+      ReportSettings.defaults,
+    );
     const row = await reportRow(db, id);
     expect(row['status']).toBe('completed');
     expect(row['writing_json']).toContain(`${PERSON}主持了周会`);
@@ -64,7 +70,12 @@ describe('resuming interrupted report operations', () => {
     // The creation is answered 503: the row stays active under its key, the receipt kept.
     cloud.script({ method: 'POST', path: '/v1/app/reports/writings', status: 503, body: {} });
     const steps = () =>
-      runReportCloudSteps(stepContext(api, clock), testScope(), db, ReportSettings.defaults);
+      runReportCloudSteps(
+        stepContext(api, clock),
+        testScope(),
+        ReportCloudStore.of({ executor: db }),
+        ReportSettings.defaults,
+      );
     await steps();
     const key = (await reportRow(db, id))['operation_key'] as string;
     const body = cloud.requestsTo('/v1/app/reports/writings', 'POST')[0]!.body.toString('utf8');
@@ -99,7 +110,12 @@ describe('resuming interrupted report operations', () => {
       assessment_operation_key: OTHER,
     });
     const { api, clock, cloud } = reportCloud();
-    await runReportCloudSteps(stepContext(api, clock), testScope(), db, ReportSettings.defaults);
+    await runReportCloudSteps(
+      stepContext(api, clock),
+      testScope(),
+      ReportCloudStore.of({ executor: db }),
+      ReportSettings.defaults,
+    );
     const row = await reportRow(db, id);
     expect([row['assessment_status'], row['assessment_error_code']]).toEqual([
       'failed',

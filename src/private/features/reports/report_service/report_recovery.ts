@@ -4,26 +4,25 @@
  * created again.
  */
 
-import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { decodeReportRowOrNull } from '../report_repository';
 import type { ReportSettings } from '../report_settings';
 import { assessPending, collectAssessment } from './report_assessment_step';
 import { collectIsolated, type ReportCloudContext, type ReportScope } from './report_cloud_steps';
-import { ReportWorkRepository } from './report_work_repository';
+import type { ReportCloudStore } from './report_cloud_store_repository';
 import { collectWriting, writePending } from './report_writing_step';
 
 export async function recoverInterrupted(
   context: ReportCloudContext,
   scope: ReportScope,
-  executor: PrivateExecutor,
+  store: ReportCloudStore,
 ): Promise<void> {
-  const work = new ReportWorkRepository(executor);
+  const work = store.writings;
   for (const row of await work.activeWritings()) {
     scope.ensureCurrent();
     const report = decodeReportRowOrNull(row, 'report-recover-writing', context.programFailure);
     if (report === null) continue;
     await collectIsolated(context, scope, () =>
-      collectWriting(context, scope, executor, report, true),
+      collectWriting(context, scope, store, report, true),
     );
   }
   for (const row of await work.activeAssessments()) {
@@ -31,7 +30,7 @@ export async function recoverInterrupted(
     const report = decodeReportRowOrNull(row, 'report-recover-assessment', context.programFailure);
     if (report === null) continue;
     await collectIsolated(context, scope, () =>
-      collectAssessment(context, scope, executor, report, true),
+      collectAssessment(context, scope, store, report, true),
     );
   }
 }
@@ -40,12 +39,12 @@ export async function recoverInterrupted(
 export async function runReportCloudSteps(
   context: ReportCloudContext,
   scope: ReportScope,
-  executor: PrivateExecutor,
+  store: ReportCloudStore,
   settings: ReportSettings,
 ): Promise<void> {
-  await recoverInterrupted(context, scope, executor);
+  await recoverInterrupted(context, scope, store);
   scope.ensureCurrent();
-  await writePending(context, scope, executor, settings);
+  await writePending(context, scope, store, settings);
   scope.ensureCurrent();
-  await assessPending(context, scope, executor);
+  await assessPending(context, scope, store);
 }

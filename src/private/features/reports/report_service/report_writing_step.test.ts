@@ -17,6 +17,7 @@ import {
   testScope,
   useReportCloud,
 } from './report_cloud_steps.fixture';
+import { ReportCloudStore } from './report_cloud_store_repository';
 import { collectWriting, writePending } from './report_writing_step';
 
 const databases = useKeyedAccountDatabases('report-writing-step-');
@@ -33,7 +34,8 @@ function setup(db: PrivateExecutor) {
   return {
     failures: context.failures,
     notified: () => notified,
-    run: () => writePending(context, scope, db, ReportSettings.defaults),
+    run: () =>
+      writePending(context, scope, ReportCloudStore.of({ executor: db }), ReportSettings.defaults),
     context,
     scope,
   };
@@ -186,7 +188,13 @@ describe('writing pending report versions', () => {
     });
     const step = setup(db);
     const report = await reportOf(db, id);
-    await collectWriting(step.context, step.scope, db, report, true);
+    await collectWriting(
+      step.context,
+      step.scope,
+      ReportCloudStore.of({ executor: db }),
+      report,
+      true,
+    );
     expect(await row(db, id)).toMatchObject({
       status: 'failed',
       error_code: 'request_not_delivered',
@@ -201,9 +209,9 @@ describe('writing pending report versions', () => {
     const scope = testScope();
     // The session is replaced while the attempt's start is being announced.
     const context = stepContext(api, clock, () => scope.end());
-    await expect(writePending(context, scope, db, ReportSettings.defaults)).rejects.toBeInstanceOf(
-      SessionChangedException,
-    );
+    await expect(
+      writePending(context, scope, ReportCloudStore.of({ executor: db }), ReportSettings.defaults),
+    ).rejects.toBeInstanceOf(SessionChangedException);
     expect(reportCloud().cloud.requestsTo(WRITINGS)).toHaveLength(0);
     expect((await row(db, id))['status']).toBe('active');
   });

@@ -14,9 +14,7 @@ import {
 } from '../../../core/net/contracts/reports_contracts';
 import { runTypedOperation } from '../../../core/net/operation_api';
 import type { Redacted } from '../../../core/net/redacted_request';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { redactRequest } from '../../../redaction/redact_request';
-import { Redactor } from '../../../redaction/redactor';
 import { decodeReportRowOrNull } from '../report_repository';
 import type { Report } from '../report_record';
 import type { ReportSettings, ReportStyle } from '../report_settings';
@@ -27,13 +25,11 @@ import { sanitizeRedactedFacts, WRITING_PACKAGE_CLEAR_KEYS } from './redacted_fa
 import {
   ackSafely,
   collectIsolated,
-  forgetReceipt,
   operationFailureOf,
-  restoredOutput,
   type ReportCloudContext,
   type ReportScope,
 } from './report_cloud_steps';
-import { ReportWorkRepository } from './report_work_repository';
+import type { ReportCloudStore } from './report_cloud_store_repository';
 import { writingPackage, writingPackageEmpty, type WritingPackage } from './writing_package';
 
 export const REPORT_WRITING = 'report_writing';
@@ -44,11 +40,11 @@ const REQUEST_CLEAR_KEYS = [...WRITING_PACKAGE_CLEAR_KEYS, 'report_type', 'outpu
 /** The writing package of a stored version, as the cloud steps send it. */
 export async function reportPackage(
   context: ReportCloudContext,
-  executor: PrivateExecutor,
+  store: ReportCloudStore,
   report: Report,
 ): Promise<WritingPackage> {
-  const available = await availableUnresolvedRefs(executor, report.facts.unresolved);
-  const language = await reportOutputLanguage(context.preferences, executor);
+  const available = await availableUnresolvedRefs(store.reads, report.facts.unresolved);
+  const language = await reportOutputLanguage(context.preferences, store.reads);
   return writingPackage(
     report.facts,
     report.period,
@@ -70,7 +66,7 @@ export function clipRedactedRequest(value: JsonValue): JsonValue {
 
 /** The request of one attempt: redacted, clipped after redaction and read back strictly. */
 export function prepareWritingRequest(
-  executor: PrivateExecutor,
+  store: ReportCloudStore,
   report: Report,
   pack: WritingPackage,
   style: ReportStyle,
@@ -84,7 +80,7 @@ export function prepareWritingRequest(
     writingStyle: style,
     outputLanguage: pack.language,
   });
-  const redactor = new Redactor(executor, () => new Date(now()));
+  const redactor = store.redactor(() => new Date(now()));
   return redactRequest(redactor, request, REQUEST_CLEAR_KEYS, clipRedactedRequest);
 }
 
@@ -92,15 +88,15 @@ export function prepareWritingRequest(
 export async function writePending(
   context: ReportCloudContext,
   scope: ReportScope,
-  executor: PrivateExecutor,
+  store: ReportCloudStore,
   settings: ReportSettings,
 ): Promise<void> {
-  const work = new ReportWorkRepository(executor);
+  const work = store.writings;
   for (const row of await work.pendingWritings(context.now())) {
     scope.ensureCurrent();
     const report = decodeReportRowOrNull(row, 'report-write-pending', context.programFailure);
     if (report === null) continue;
-    const pack = await reportPackage(context, executor, report);
+    const pack = await reportPackage(context, store, report);
     scope.ensureCurrent();
     if (writingPackageEmpty(report.facts) || pack.refs.size === 0) {
       if ((await work.completeUnwritten(report.id, context.now())) > 0) context.notify();
@@ -109,14 +105,7 @@ export async function writePending(
     const key = newId();
     let request: Redacted<ReportRequest>;
     try {
-      request = await prepareWritingRequest(
-        executor,
-        report,
-        pack,
-        settings.style,
-        key,
-        context.now,
-      );
+      request = await prepareWritingRequest(store, report, pack, settings.style, key, context.now);
     } catch (error) {
       if (!scope.isCurrent) throw new SessionChangedException();
       // Left as it is: prepared again at the next pass, its attempts not counted.
@@ -133,7 +122,7 @@ export async function writePending(
         : decodeReportRowOrNull(started, 'report-write-pending', context.programFailure);
     if (fresh === null) continue;
     await collectIsolated(context, scope, () =>
-      collectWriting(context, scope, executor, fresh, false, { pack, request }),
+      collectWriting(context, scope, store, fresh, false, { pack, request }),
     );
   }
 }
@@ -145,7 +134,7 @@ export async function writePending(
 export async function collectWriting(
   context: ReportCloudContext,
   scope: ReportScope,
-  executor: PrivateExecutor,
+  store: ReportCloudStore,
   report: Report,
   recover: boolean,
   given: { readonly pack?: WritingPackage; readonly request?: Redacted<ReportRequest> } = {},
@@ -153,15 +142,14 @@ export async function collectWriting(
 ): Promise<void> {
   const key = report.operationKey;
   if (key === null) return;
-  const pack = given.pack ?? (await reportPackage(context, executor, report));
+  const pack = given.pack ?? (await reportPackage(context, store, report));
   // A recovered operation is never created again, so its request is not redacted anew: that
   // would add aliases it never sent to the receipt stored with its key.
   const create = async () =>
     context.api.createReportWriting(
-      given.request ??
-        (await prepareWritingRequest(executor, report, pack, style, key, context.now)),
+      given.request ?? (await prepareWritingRequest(store, report, pack, style, key, context.now)),
     );
-  const work = new ReportWorkRepository(executor);
+  const work = store.writings;
   scope.ensureCurrent();
   let output: ReportOutput;
   try {
@@ -184,7 +172,7 @@ export async function collectWriting(
     return;
   }
   scope.ensureCurrent();
-  const restored = await restoredOutput(executor, key, output.toJson());
+  const restored = await store.restoredOutput(key, output.toJson());
   const changed = await work.storeWriting(report.id, key, context.now(), (row) => {
     const facts = decodeReportRowOrNull(row, 'report-store-writing')?.facts ?? report.facts;
     const items = facts.items;
@@ -195,7 +183,7 @@ export async function collectWriting(
     );
     return encodeJson(writing.toJson());
   });
-  await forgetReceipt(executor, key);
+  await store.forgetReceipt(key);
   if (changed > 0) context.notify();
   await ackSafely(context.api, REPORT_WRITING, key);
 }

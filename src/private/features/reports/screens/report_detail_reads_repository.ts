@@ -3,6 +3,7 @@
 import type { TaskRow } from '../../../contracts/tasks/task_row';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
 import {
   loadDailyFollowups,
   loadReportPlan,
@@ -15,7 +16,11 @@ import { ReportRepository } from '../report_repository';
 import { isReportUnresolvedAvailable } from '../report_unresolved';
 
 export class ReportDetailReads {
-  private constructor(private readonly _executor: PrivateExecutor) {}
+  private readonly _reads: ReadableDb;
+
+  private constructor(private readonly _executor: PrivateExecutor) {
+    this._reads = readableDb(_executor);
+  }
 
   static of(store: Pick<AccountStore, 'executor'>): ReportDetailReads {
     return new ReportDetailReads(store.executor);
@@ -26,15 +31,15 @@ export class ReportDetailReads {
   }
 
   plan(query: ReportPlanQuery): Promise<ReportPlanItem[]> {
-    return loadReportPlan(this._executor, query);
+    return loadReportPlan(this._reads, query);
   }
 
   dailyFollowups(query: DailyFollowupsQuery): Promise<TaskRow[]> {
-    return loadDailyFollowups(this._executor, query);
+    return loadDailyFollowups(this._reads, query);
   }
 
   /** Whether the minutes an open matter came from can still be opened. */
   unresolvedAvailable(matter: ReportUnresolved): Promise<boolean> {
-    return isReportUnresolvedAvailable(this._executor, matter);
+    return isReportUnresolvedAvailable(this._reads, matter);
   }
 }

@@ -5,17 +5,15 @@
 
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { SessionScope } from '../../../core/session/session_scope';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { AccountStore } from '../../../core/store/account_store';
 
 export interface ReportObservable {
   addListener(listener: () => void): ListenerRemover;
   removeListener(listener: () => void): void;
 }
 
-/** The open account store as the report screens read it. */
-export interface ReportScreensStore {
-  readonly executor: PrivateExecutor;
-}
+/** The open account store as the report screens hand it to `ReportRepository.of`. */
+export type ReportScreensStore = Pick<AccountStore, 'executor'>;
 
 export interface ReportScreensController extends ReportObservable {
   readonly sessionScopes: { readonly current: SessionScope<ReportScreensStore> };

@@ -1,13 +1,12 @@
 /** What the knowledge status page and its memory list use of the controller. */
 
 import type { PrivateObservable } from '../../../contracts/listener_list';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { AccountStore } from '../../../core/store/account_store';
 import type { SqlReader } from '../../../core/store/repositories/db_handles';
 import type { KnowledgeCoverage } from '../../../contracts/knowledge_coverage';
 
-export interface KnowledgeStatusStore {
-  readonly executor: PrivateExecutor;
-}
+/** The open account store, as the page hands it to the memory repository and the store's handles. */
+export type KnowledgeStatusStore = Pick<AccountStore, 'executor'>;
 
 export interface KnowledgeStatusController extends PrivateObservable {
   readonly owner: string | null;

@@ -1,6 +1,6 @@
 /** What the follow-up reminder of a task names besides the task: its source and latest note. */
 
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { AccountStore } from '../../../core/store/account_store';
 import { TaskFollowupType } from '../../../contracts/tasks/task_enums';
 import type { TaskFollowup } from '../task_followup';
 import type { TaskRepository } from '../task_repository';
@@ -8,7 +8,7 @@ import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { liveSourceTitle } from './task_source_title_repository';
 
 /** The open account store, or null without one. */
-export type TaskNudgeStore = { readonly executor: PrivateExecutor } | null;
+export type TaskNudgeStore = Pick<AccountStore, 'executor'> | null;
 
 export interface TaskNudgeInputs {
   readonly sourceTitle: string | null;
