@@ -95,6 +95,47 @@ function foundSegmentsHold(lookUp: string, term: SearchTerm): SqlPiece {
   };
 }
 
+/**
+ * The trigrams a term of one or two code points begins, as the index folds them: `[from, to)` in
+ * its order (UTF-8 bytes, so code points). The index lowers every letter it has a case for; the
+ * term's ASCII letters are lowered the same way and every other code point must be caseless, so
+ * that its folding is itself. Null for any other term (and for a NUL, where LIKE stops reading
+ * its pattern), which is matched by reading the texts.
+ */
+export function trigramRange(term: SearchTerm): readonly [string, string] | null {
+  const points = [...term.text].map((point) => point.codePointAt(0)!);
+  if (points.length >= INDEXED_TERM_CODE_POINTS) return null;
+  const folded: number[] = [];
+  for (const point of points) {
+    const char = String.fromCodePoint(point);
+    if (point >= 0x41 && point <= 0x5a) folded.push(point + 0x20);
+    else if (point === 0) return null;
+    else if (point < 0x80) folded.push(point);
+    // SQLite reads these as U+FFFD.
+    else if ((point >= 0xd800 && point <= 0xdfff) || point === 0xfffe || point === 0xffff) {
+      return null;
+    } else if (char.toLowerCase() === char && char.toUpperCase() === char) folded.push(point);
+    else return null;
+  }
+  const last = folded.at(-1)!;
+  if (last === 0x10ffff) return null;
+  const after = last === 0xd7ff ? 0xe000 : last + 1;
+  const from = String.fromCodePoint(...folded);
+  return [from, String.fromCodePoint(...folded.slice(0, -1), after)];
+}
+
+/** Segment ids holding a trigram in the range, for the short term that begins them. */
+const TRIGRAMS_FIND = `SELECT doc FROM transcript_segment_trigrams WHERE term >= ? AND term < ?`;
+
+/** Recordings with a segment that begins one of the trigrams and holds the term. */
+function trigramSegmentsHold(range: readonly [string, string], term: SearchTerm): SqlPiece {
+  return {
+    sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
+        WHERE s.id IN (${TRIGRAMS_FIND}) AND ${segmentMatches()})`,
+    args: [...range, ...Array<SqlValue>(3).fill(term.pattern)],
+  };
+}
+
 /** Recordings with a segment holding the term, every segment of each recording read. */
 function anySegmentHolds(term: SearchTerm): SqlPiece {
   return {
@@ -159,11 +200,16 @@ function like(column: string, term: SearchTerm): SqlPiece {
 
 /**
  * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
- * where it can be; a term too short for the segments' index reads the segments of every recording
- * the other terms leave, and only when nothing cheaper holds it: first it looks in the segments
- * the index finds for the longer terms, where the words of one query are most often together.
+ * where it can be: a term too short for a trigram among the trigrams it begins, when it is one of
+ * `trigramTerms`. Any other short term reads the segments of every recording the other terms
+ * leave, and only when nothing cheaper holds it: first it looks in the segments the index finds
+ * for the longer terms, where the words of one query are most often together.
  */
-function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
+function _recordingWhere(
+  terms: readonly SearchTerm[],
+  query: LibraryPageQuery,
+  trigramTerms: ReadonlySet<string>,
+): SqlPiece {
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
   const indexed = terms.filter((term) => indexString(term) !== null);
@@ -171,8 +217,10 @@ function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery):
   // Terms the indexes take first, so that a short term reads the texts of fewer recordings.
   for (const term of [...indexed, ...terms.filter((term) => indexString(term) === null)]) {
     const lookUp = indexString(term);
+    const range = trigramTerms.has(term.text) ? trigramRange(term) : null;
     const holds: SqlPiece[] = [like('r.title', term)];
     if (lookUp !== null) holds.push(foundSegmentsHold(lookUp, term));
+    else if (range !== null) holds.push(trigramSegmentsHold(range, term));
     else if (near !== null) holds.push(foundSegmentsHold(near, term));
     holds.push(
       minutesHold(term),
@@ -182,7 +230,7 @@ function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery):
       },
       like('m.title', term),
     );
-    if (lookUp === null) holds.push(anySegmentHolds(term));
+    if (lookUp === null && range === null) holds.push(anySegmentHolds(term));
     parts.push(`(${holds.map((piece) => piece.sql).join('\n      OR ')})`);
     args.push(...holds.flatMap((piece) => piece.args));
   }
@@ -311,6 +359,7 @@ const LIST_ORDER = 'time DESC, is_recording DESC, id DESC';
 export function libraryPageStatements(
   terms: readonly SearchTerm[],
   query: LibraryPageQuery,
+  trigramTerms: ReadonlySet<string> = new Set(),
 ): LibraryPageStatements | null {
   const withRecordings = query.segment !== LibrarySegment.other;
   const withFiles =
@@ -323,7 +372,7 @@ export function libraryPageStatements(
   const selects: SqlPiece[] = [];
   const searching = terms.length > 0;
   if (withRecordings) {
-    const where = _recordingWhere(terms, query);
+    const where = _recordingWhere(terms, query, trigramTerms);
     hits.push({
       sql: `SELECT 1, r.id, r.started_at ${RECORDING_FROM} WHERE ${where.sql}`,
       args: where.args,
@@ -387,13 +436,44 @@ export const SUMMARY_COUNTS_SQL = `SELECT
   (SELECT count(*) FROM library_files) AS other,
   (SELECT count(*) FROM recordings r WHERE r.deleted_at IS NULL AND ${NEEDS_ATTENTION}) AS attention`;
 
-/** The rows of one page and the number of matching entries over all pages; none when nothing matches. */
+/**
+ * Trigram entries a short term's look-up may read. A term in more (a common letter or character)
+ * is found sooner by reading the segments of the recordings the other terms leave, where it is
+ * met within the first few; a rare or absent one costs a few index pages instead of every text.
+ */
+export const SHORT_TERM_TRIGRAM_READS = 20_000;
+
+/** The short terms the trigram table finds within `reads` entries each. */
+async function trigramTermsOf(
+  db: ReadableDb,
+  terms: readonly SearchTerm[],
+  reads: number,
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const term of terms) {
+    const range = trigramRange(term);
+    if (range === null) continue;
+    const rows = await db.rawQuery(`SELECT count(*) AS n FROM (${TRIGRAMS_FIND} LIMIT ?)`, [
+      ...range,
+      reads + 1,
+    ]);
+    if (Number(rows[0]!.n) <= reads) found.add(term.text);
+  }
+  return found;
+}
+
+/**
+ * The rows of one page and the number of matching entries over all pages; none when nothing
+ * matches. `trigramReads` bounds each short term's look-up in the trigram table.
+ */
 export async function readLibraryPage(
   db: ReadableDb,
   terms: readonly SearchTerm[],
   query: LibraryPageQuery,
+  trigramReads = SHORT_TERM_TRIGRAM_READS,
 ): Promise<{ readonly rows: readonly SqlRow[]; readonly total: number }> {
-  const statements = libraryPageStatements(terms, query);
+  const trigramTerms = await trigramTermsOf(db, terms, trigramReads);
+  const statements = libraryPageStatements(terms, query, trigramTerms);
   if (statements === null) return { rows: [], total: 0 };
   const page = statements.page(query.limit, query.offset);
   const rows = await db.rawQuery(page.sql, page.args);

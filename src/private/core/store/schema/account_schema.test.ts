@@ -42,8 +42,8 @@ const names = (type: 'table' | 'index' | 'trigger', list: readonly string[]) =>
   list.map((statement) => schemaObjectName(type, statement));
 
 describe('the catalogue', () => {
-  it('holds 44 tables, 71 indexes (9 unique, 22 partial) and 46 triggers (37 guards)', () => {
-    expect(ACCOUNT_SCHEMA_TABLES).toHaveLength(44);
+  it('holds 45 tables, 71 indexes (9 unique, 22 partial) and 46 triggers (37 guards)', () => {
+    expect(ACCOUNT_SCHEMA_TABLES).toHaveLength(45);
     expect(ACCOUNT_SCHEMA_INDEXES).toHaveLength(71);
     expect(
       ACCOUNT_SCHEMA_INDEXES.filter((s) => s.startsWith('CREATE UNIQUE INDEX ux_')),
@@ -115,12 +115,12 @@ describe('the catalogue', () => {
 
 describe('creation', () => {
   it('writes the current version, every object and the singleton rows', async () => {
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(
       await countOf(
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'knowledge_chunks_fts_%' AND name NOT LIKE 'transcript_segments_fts_%' AND name NOT LIKE 'minutes_texts_fts_%'",
       ),
-    ).toBe(44);
+    ).toBe(45);
     expect(
       await countOf(
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",

@@ -1,6 +1,7 @@
 /**
- * The ordered catalogue of the account database: 44 tables (three full-text virtual tables),
- * 71 indexes and 46 triggers (37 guards, 9 that keep the full-text indexes in step).
+ * The ordered catalogue of the account database: 45 tables (three full-text virtual tables and
+ * the trigram table of one of them), 71 indexes and 46 triggers (37 guards, 9 that keep the
+ * full-text indexes in step).
  */
 
 import * as account from './schema_account_tables';
@@ -10,7 +11,7 @@ import * as recordings from './schema_recordings';
 import * as tasks from './schema_tasks';
 
 /** The schema version this program writes and expects in `PRAGMA user_version`. */
-export const accountSchemaTargetVersion = 5;
+export const accountSchemaTargetVersion = 6;
 
 /** Table statements in creation order. */
 export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
@@ -58,6 +59,7 @@ export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
   account.OPERATION_RECEIPTS,
   recordings.TRANSCRIPT_SEGMENTS_FTS,
   generations.MINUTES_TEXTS_FTS,
+  recordings.TRANSCRIPT_SEGMENT_TRIGRAMS,
 ];
 
 const TABLE_NAME = /^CREATE\s+(?:VIRTUAL\s+)?TABLE\s+([a-z0-9_]+)\b/i;

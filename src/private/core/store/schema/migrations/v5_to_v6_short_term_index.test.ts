@@ -1,0 +1,82 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  openAccountDatabase,
+  testDirectory,
+} from '../../../../../device/node/sqlite/sqlite_test_databases.fixture';
+import { ACCOUNT_MIGRATION_OK, migrateAccountSchema } from '../account_migration';
+import { accountSchemaTargetVersion } from '../account_schema_catalogue';
+import { rowDefaults } from '../account_schema_fixture';
+import { backToVersion5 } from './earlier_versions.fixture';
+
+const dir = testDirectory('migration-v5-v6-');
+afterAll(() => dir.remove());
+
+describe('version 5 to 6: trigrams that begin with every code point', () => {
+  it('finds the segments stored before by the trigrams a short term begins, and keeps step', async () => {
+    const db = await openAccountDatabase(dir.path('db.sqlite3'));
+    await backToVersion5(db);
+    const recordingId = await db.insert('recordings', rowDefaults('recordings'));
+    const transcriptId = await db.insert('transcripts', {
+      ...rowDefaults('transcripts'),
+      recording_id: recordingId,
+    });
+    const segment = (sequence: number, texts: Record<string, string | null>) =>
+      db.insert('transcript_segments', {
+        transcript_id: transcriptId,
+        sequence,
+        created_at: 0,
+        updated_at: 0,
+        ...texts,
+      });
+    // Terms at the very end of a text and texts shorter than a trigram.
+    const ending = await segment(1, { text: 'the plan 预算', clean_text: null });
+    const short = await segment(2, { text: 'um', clean_text: '预' });
+    const translated = await segment(3, { text: 'x', translated_text: 'Q3' });
+    const begins = async (prefix: string, next: string) =>
+      (
+        await db.rawQuery(
+          'SELECT DISTINCT doc AS id FROM transcript_segment_trigrams WHERE term >= ? AND term < ? ORDER BY doc',
+          [prefix, next],
+        )
+      ).map((row) => row.id);
+    const hits = async (term: string) =>
+      (
+        await db.rawQuery(
+          'SELECT rowid AS id FROM transcript_segments_fts WHERE transcript_segments_fts MATCH ? ORDER BY rowid',
+          [`"${term}"`],
+        )
+      ).map((row) => row.id);
+
+    expect(await migrateAccountSchema(db, 5, 99)).toBe(ACCOUNT_MIGRATION_OK);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([
+      { user_version: accountSchemaTargetVersion },
+    ]);
+    expect(await begins('预算', '预箘')).toEqual([ending]);
+    expect(await begins('预', '颅')).toEqual([ending, short]);
+    expect(await begins('q3', 'q4')).toEqual([translated]);
+    expect(await begins('um', 'un')).toEqual([short]);
+    expect(await begins('无', '旡')).toEqual([]);
+    expect(await hits('plan')).toEqual([ending]);
+
+    // The triggers keep it in step: an edit, a removal and a new row.
+    await db.rawUpdate('UPDATE transcript_segments SET translated_text = ? WHERE id = ?', [
+      'the plan',
+      translated,
+    ]);
+    await db.rawUpdate('DELETE FROM transcript_segments WHERE id = ?', [ending]);
+    const added = await segment(4, { text: '无' });
+    expect(await begins('q3', 'q4')).toEqual([]);
+    expect(await begins('预', '颅')).toEqual([short]);
+    expect(await begins('无', '旡')).toEqual([added]);
+    expect(await hits('plan')).toEqual([translated]);
+    await db.execute(
+      "INSERT INTO transcript_segments_fts(transcript_segments_fts) VALUES ('integrity-check')",
+    );
+    expect(await db.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    // Checked again against the catalogue, as an open at the current version does.
+    expect(await migrateAccountSchema(db, accountSchemaTargetVersion, 99)).toBe(
+      ACCOUNT_MIGRATION_OK,
+    );
+    await db.close();
+  });
+});
