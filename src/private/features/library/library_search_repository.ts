@@ -12,6 +12,7 @@ import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import { MINUTES_SKIPPED_KEYS } from '../../core/store/schema/schema_generations';
 import { TRIMMED_CODE_UNITS } from '../../core/white_space';
+import { trigramPrefixRange } from '../../core/store/trigram_prefix_range';
 import type { SearchTerm } from './library_query';
 import {
   ATTENTION_STATUSES,
@@ -95,34 +96,8 @@ function foundSegmentsHold(lookUp: string, term: SearchTerm): SqlPiece {
   };
 }
 
-/**
- * The trigrams a term of one or two code points begins, as the index folds them: `[from, to)` in
- * its order (UTF-8 bytes, so code points). The index lowers every letter it has a case for; the
- * term's ASCII letters are lowered the same way and every other code point must be caseless, so
- * that its folding is itself. Null for any other term (and for a NUL, where LIKE stops reading
- * its pattern), which is matched by reading the texts.
- */
-export function trigramRange(term: SearchTerm): readonly [string, string] | null {
-  const points = [...term.text].map((point) => point.codePointAt(0)!);
-  if (points.length >= INDEXED_TERM_CODE_POINTS) return null;
-  const folded: number[] = [];
-  for (const point of points) {
-    const char = String.fromCodePoint(point);
-    if (point >= 0x41 && point <= 0x5a) folded.push(point + 0x20);
-    else if (point === 0) return null;
-    else if (point < 0x80) folded.push(point);
-    // SQLite reads these as U+FFFD.
-    else if ((point >= 0xd800 && point <= 0xdfff) || point === 0xfffe || point === 0xffff) {
-      return null;
-    } else if (char.toLowerCase() === char && char.toUpperCase() === char) folded.push(point);
-    else return null;
-  }
-  const last = folded.at(-1)!;
-  if (last === 0x10ffff) return null;
-  const after = last === 0xd7ff ? 0xe000 : last + 1;
-  const from = String.fromCodePoint(...folded);
-  return [from, String.fromCodePoint(...folded.slice(0, -1), after)];
-}
+/** The trigrams a short term begins in the segments' index; null when it must read the texts. */
+export const trigramRange = (term: SearchTerm) => trigramPrefixRange(term.text);
 
 /** Segment ids holding a trigram in the range, for the short term that begins them. */
 const TRIGRAMS_FIND = `SELECT doc FROM transcript_segment_trigrams WHERE term >= ? AND term < ?`;

@@ -1,6 +1,6 @@
 /**
- * The ordered catalogue of the account database: 45 tables (three full-text virtual tables and
- * the trigram table of one of them), 71 indexes and 46 triggers (37 guards, 9 that keep the
+ * The ordered catalogue of the account database: 47 tables (four full-text virtual tables and
+ * the trigram tables of two of them), 71 indexes and 49 triggers (37 guards, 12 that keep the
  * full-text indexes in step).
  */
 
@@ -60,6 +60,8 @@ export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
   recordings.TRANSCRIPT_SEGMENTS_FTS,
   generations.MINUTES_TEXTS_FTS,
   recordings.TRANSCRIPT_SEGMENT_TRIGRAMS,
+  knowledge.KNOWLEDGE_CHUNK_TAILS,
+  knowledge.KNOWLEDGE_CHUNK_TRIGRAMS,
 ];
 
 const TABLE_NAME = /^CREATE\s+(?:VIRTUAL\s+)?TABLE\s+([a-z0-9_]+)\b/i;
@@ -108,4 +110,5 @@ export const ACCOUNT_SCHEMA_TRIGGERS: readonly string[] = [
   ...knowledge.KNOWLEDGE_ASK_TRIGGERS,
   ...recordings.TRANSCRIPT_SEGMENTS_FTS_TRIGGERS,
   ...generations.MINUTES_TEXTS_FTS_TRIGGERS,
+  ...knowledge.KNOWLEDGE_CHUNK_TAILS_TRIGGERS,
 ];

@@ -6,8 +6,15 @@ import {
   VERSION_4_SEGMENTS_FTS_TRIGGERS,
 } from './v3_to_v4_segment_search_index';
 
-/** Puts back the segments' index of versions 4 and 5, on the stored texts, with its triggers. */
+/**
+ * Removes the chunks' tails and trigram table, and puts back the segments' index of versions 4
+ * and 5, on the stored texts, with its triggers.
+ */
 export async function backToVersion5(db: PrivateExecutor): Promise<void> {
+  for (const kind of ['insert', 'delete', 'update'])
+    await db.execute(`DROP TRIGGER trg_knowledge_chunks_tail_${kind}`);
+  await db.execute('DROP TABLE knowledge_chunk_trigrams');
+  await db.execute('DROP TABLE knowledge_chunk_tails');
   await db.execute('DROP TABLE transcript_segment_trigrams');
   for (const kind of ['insert', 'delete', 'update'])
     await db.execute(`DROP TRIGGER trg_transcript_segments_fts_${kind}`);

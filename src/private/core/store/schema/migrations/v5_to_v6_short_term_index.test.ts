@@ -11,7 +11,7 @@ import { backToVersion5 } from './earlier_versions.fixture';
 const dir = testDirectory('migration-v5-v6-');
 afterAll(() => dir.remove());
 
-describe('version 5 to 6: trigrams that begin with every code point', () => {
+describe('version 5 to 6: short terms found among trigrams', () => {
   it('finds the segments stored before by the trigrams a short term begins, and keeps step', async () => {
     const db = await openAccountDatabase(dir.path('db.sqlite3'));
     await backToVersion5(db);
@@ -74,6 +74,64 @@ describe('version 5 to 6: trigrams that begin with every code point', () => {
     );
     expect(await db.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     // Checked again against the catalogue, as an open at the current version does.
+    expect(await migrateAccountSchema(db, accountSchemaTargetVersion, 99)).toBe(
+      ACCOUNT_MIGRATION_OK,
+    );
+    await db.close();
+  });
+
+  it('finds the chunks stored before that end with a short term, and keeps step', async () => {
+    const db = await openAccountDatabase(dir.path('chunks.sqlite3'));
+    await backToVersion5(db);
+    const recordingId = await db.insert('recordings', rowDefaults('recordings'));
+    const sourceId = await db.insert('knowledge_sources', {
+      ...rowDefaults('knowledge_sources'),
+      recording_id: recordingId,
+    });
+    const chunk = (sequence: number, text: string) =>
+      db.insert('knowledge_chunks', {
+        ...rowDefaults('knowledge_chunks'),
+        knowledge_source_id: sourceId,
+        sequence,
+        text,
+      });
+    const ending = await chunk(1, 'the plan 预算');
+    const one = await chunk(2, '预');
+    const middle = await chunk(3, 'a预b');
+    const tails = async (match: string) =>
+      (
+        await db.rawQuery(
+          'SELECT rowid AS id FROM knowledge_chunk_tails WHERE knowledge_chunk_tails MATCH ? ORDER BY rowid',
+          [match],
+        )
+      ).map((row) => row.id);
+    const begins = async (prefix: string, next: string) =>
+      (
+        await db.rawQuery(
+          'SELECT DISTINCT doc AS id FROM knowledge_chunk_trigrams WHERE term >= ? AND term < ? ORDER BY doc',
+          [prefix, next],
+        )
+      ).map((row) => row.id);
+
+    expect(await migrateAccountSchema(db, 5, 99)).toBe(ACCOUNT_MIGRATION_OK);
+    expect(await tails('last : "算\n\n"')).toEqual([ending]);
+    expect(await tails('before_last : "预\n\n" AND last : "算\n\n"')).toEqual([ending]);
+    expect(await tails('"预\n\n"')).toEqual([ending, one, middle]);
+    // Only its last two code points begin no trigram of a chunk.
+    expect(await begins('预', '颅')).toEqual([]);
+    expect(await begins('a预', 'a颅')).toEqual([middle]);
+    expect(await begins('pl', 'pm')).toEqual([ending]);
+
+    await db.rawUpdate('UPDATE knowledge_chunks SET text = ? WHERE id = ?', ['预算 first', ending]);
+    await db.rawUpdate('DELETE FROM knowledge_chunks WHERE id = ?', [one]);
+    const added = await chunk(4, 'Q3');
+    expect(await tails('"预\n\n"')).toEqual([middle]);
+    expect(await tails('"q\n\n"')).toEqual([added]);
+    expect(await begins('预', '颅')).toEqual([ending]);
+    await db.execute(
+      "INSERT INTO knowledge_chunk_tails(knowledge_chunk_tails) VALUES ('integrity-check')",
+    );
+    expect(await db.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(await migrateAccountSchema(db, accountSchemaTargetVersion, 99)).toBe(
       ACCOUNT_MIGRATION_OK,
     );
