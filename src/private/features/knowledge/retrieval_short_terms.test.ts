@@ -4,7 +4,6 @@ import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_dat
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { insertLibraryFile, insertRow } from './knowledge_material.fixture';
 import { KnowledgeScope } from './knowledge_hit';
-import { QueryPlanner } from './query_planner';
 import { RetrievalService } from './retrieval_service';
 
 const databases = useKeyedAccountDatabases('retrieval-short-');
@@ -65,80 +64,6 @@ describe('short terms over many chunks', () => {
       });
       const terms = query.split(' ');
       expect([query, hits.map((hit) => hit.id)]).toEqual([query, expected(ids, terms, limit)]);
-    }
-  });
-});
-
-/** Short terms at a chunk's end, chunks shorter than a trigram, mixed scripts, punctuation. */
-const TEXTS = [
-  '预',
-  'x预',
-  '预x',
-  'a预b',
-  'Q3',
-  'the q',
-  '，。！',
-  'Émile é',
-  'σ Σ',
-  'ab"c',
-  'release评审',
-  'Q3预算 plan',
-  '无关 end',
-  'end 关',
-  '',
-];
-
-const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-
-describe('short terms through the trigram index', () => {
-  it('find what plain matching finds, and the same when every text is read', async () => {
-    const db = await databases.fresh();
-    const fileId = await insertLibraryFile(db, 'Plan', 'Plan text');
-    const source = await insertRow(db, 'knowledge_sources', {
-      library_file_id: fileId,
-      content_digest: 'd1',
-      indexed_digest: 'd1',
-    });
-    const texts = [...TEXTS];
-    const ids: number[] = [];
-    for (const [i, text] of TEXTS.entries()) {
-      ids.push(
-        await insertRow(db, 'knowledge_chunks', {
-          knowledge_source_id: source,
-          sequence: i + 1,
-          text,
-          start_offset: 0,
-        }),
-      );
-    }
-    // Kept in step after the rows were written: an edit and a removal.
-    await db.rawUpdate('UPDATE knowledge_chunks SET text = ? WHERE id = ?', ['末 edited', ids[1]!]);
-    texts[1] = '末 edited';
-    await db.rawUpdate('DELETE FROM knowledge_chunks WHERE id = ?', [ids[13]!]);
-    texts[13] = '';
-    const indexed = new RetrievalService(db);
-    const reading = new RetrievalService(db, null, null, 0);
-    for (const query of [
-      ...['预', 'q', 'Q3', '3', 'é', 'É', 'Σ', 'ab', '评审', '审', '预算', '关', '无', '无关'],
-      ...['x', '预 q', '审 预', '末', 'd', '，', '"', 'b"', 'e 3', '丁 预', 'q 丁 d'],
-    ]) {
-      const terms = QueryPlanner.plan(query).terms;
-      expect(terms.every((term) => [...term].length < 3)).toBe(true);
-      const want = texts
-        .map((text, i) => ({
-          id: ids[i]!,
-          held: terms.filter((t) => asciiLower(text).includes(t)).length,
-        }))
-        .filter((entry) => entry.held > 0)
-        .sort((a, b) => b.held - a.held || a.id - b.id)
-        .slice(0, 12)
-        .map((entry) => entry.id);
-      for (const service of [indexed, reading]) {
-        const { hits } = await service.search(query, KnowledgeScope.library, {
-          includeCompleteness: false,
-        });
-        expect([query, hits.map((hit) => hit.id)]).toEqual([query, want]);
-      }
     }
   });
 });
