@@ -261,7 +261,10 @@ function _fileWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlP
 }
 
 /** The snippet of the lowest matching transcript segment. */
-function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
+function _recordingMatchedPrimary(
+  terms: readonly SearchTerm[],
+  trigramTerms: ReadonlySet<string>,
+): SqlPiece {
   const value = firstSnippet(terms, [
     { column: 's.clean_text', guard: 's.is_clean_deleted = 0' },
     { column: 's.text' },
@@ -270,10 +273,21 @@ function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
   // A segment the index does not find for a term cannot hold it, so its LIKEs are skipped.
   const matches = terms.map((term): SqlPiece => {
     const lookUp = indexString(term);
+    const range = trigramTerms.has(term.text) ? trigramRange(term) : null;
     const exact = Array<SqlValue>(3).fill(term.pattern);
-    return lookUp === null
-      ? { sql: segmentMatches(), args: exact }
-      : { sql: `(s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`, args: [lookUp, ...exact] };
+    if (lookUp !== null) {
+      return {
+        sql: `(s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`,
+        args: [lookUp, ...exact],
+      };
+    }
+    if (range !== null) {
+      return {
+        sql: `(s.id IN (${TRIGRAMS_FIND}) AND ${segmentMatches()})`,
+        args: [...range, ...exact],
+      };
+    }
+    return { sql: segmentMatches(), args: exact };
   });
   return {
     sql: `(SELECT ${value.sql} ${SEGMENTS_OF_RECORDING} AND (${matches.map((piece) => piece.sql).join(' OR ')}) ORDER BY s.sequence LIMIT 1)`,
@@ -352,7 +366,7 @@ export function libraryPageStatements(
       sql: `SELECT 1, r.id, r.started_at ${RECORDING_FROM} WHERE ${where.sql}`,
       args: where.args,
     });
-    const primary = searching ? _recordingMatchedPrimary(terms) : NO_MATCH;
+    const primary = searching ? _recordingMatchedPrimary(terms, trigramTerms) : NO_MATCH;
     const secondary = searching ? _recordingMatchedSecondary(terms) : NO_MATCH;
     const speaker = searching ? _recordingMatchedSpeaker(terms) : NO_MATCH;
     selects.push({
