@@ -9,7 +9,12 @@ import type { PrivateExecutor, SqlValue } from '../../core/store/private_executo
 import { AskEmbeddingUnavailable, BGE_VERSION, type AskEmbedder } from './embedding/ask_embedder';
 import { KnowledgeScope } from './knowledge_hit';
 import { encodeVector } from './knowledge_vectors';
-import { insertGeneration, insertLibraryFile, insertRow } from './knowledge_material.fixture';
+import {
+  insertGeneration,
+  insertLibraryChunks,
+  insertLibraryFile,
+  insertRow,
+} from './knowledge_material.fixture';
 import { matchExpression } from './knowledge_retrieval_repository';
 import { QueryPlanner } from './query_planner';
 import {
@@ -131,24 +136,8 @@ export function retrievalCases(): Case[] {
     [
       'short terms through the trigrams find what plain matching finds, and the same when every text is read',
       async (db) => {
-        const fileId = await insertLibraryFile(db, 'Plan', 'Plan text');
-        const source = await insertRow(db, 'knowledge_sources', {
-          library_file_id: fileId,
-          content_digest: 'd1',
-          indexed_digest: 'd1',
-        });
         const texts = [...TEXTS];
-        const chunkIds: number[] = [];
-        for (const [i, text] of TEXTS.entries()) {
-          chunkIds.push(
-            await insertRow(db, 'knowledge_chunks', {
-              knowledge_source_id: source,
-              sequence: i + 1,
-              text,
-              start_offset: 0,
-            }),
-          );
-        }
+        const chunkIds = await insertLibraryChunks(db, TEXTS);
         // Kept in step after the rows were written: an edit and a removal.
         await db.rawUpdate('UPDATE knowledge_chunks SET text = ? WHERE id = ?', [
           '末 edited',

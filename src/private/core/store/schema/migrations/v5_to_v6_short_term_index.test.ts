@@ -7,6 +7,7 @@ import { ACCOUNT_MIGRATION_OK, migrateAccountSchema } from '../account_migration
 import { accountSchemaTargetVersion } from '../account_schema_catalogue';
 import { rowDefaults } from '../account_schema_fixture';
 import { backToVersion5 } from './earlier_versions.fixture';
+import { segmentWriter } from './segment_rows.fixture';
 
 const dir = testDirectory('migration-v5-v6-');
 afterAll(() => dir.remove());
@@ -15,19 +16,7 @@ describe('version 5 to 6: short terms found among trigrams', () => {
   it('finds the segments stored before by the trigrams a short term begins, and keeps step', async () => {
     const db = await openAccountDatabase(dir.path('db.sqlite3'));
     await backToVersion5(db);
-    const recordingId = await db.insert('recordings', rowDefaults('recordings'));
-    const transcriptId = await db.insert('transcripts', {
-      ...rowDefaults('transcripts'),
-      recording_id: recordingId,
-    });
-    const segment = (sequence: number, texts: Record<string, string | null>) =>
-      db.insert('transcript_segments', {
-        transcript_id: transcriptId,
-        sequence,
-        created_at: 0,
-        updated_at: 0,
-        ...texts,
-      });
+    const segment = await segmentWriter(db);
     // Terms at the very end of a text and texts shorter than a trigram.
     const ending = await segment(1, { text: 'the plan 预算', clean_text: null });
     const short = await segment(2, { text: 'um', clean_text: '预' });
