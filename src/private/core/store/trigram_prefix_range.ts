@@ -1,6 +1,13 @@
 /** The look-up of a term too short for a trigram among the trigrams it begins. */
 
 /**
+ * Trigram entries a short term's look-up may read. A term in more (a common letter or character)
+ * is met sooner by reading texts in order, within the first few; a rare or absent one costs a
+ * few index pages instead of every text.
+ */
+export const SHORT_TERM_TRIGRAM_READS = 20_000;
+
+/**
  * The trigrams a term of one or two code points begins, as a trigram index folds them: `[from,
  * to)` in its order (UTF-8 bytes, so code points). A text's code points begin trigrams but for
  * its last two, which the index's owner looks up otherwise (or pads the texts).

@@ -12,6 +12,7 @@ import {
   type SqlReader,
 } from '../../core/store/repositories/db_handles';
 import { idSlices } from '../../core/store/sql_id_lists';
+import { SHORT_TERM_TRIGRAM_READS } from '../../core/store/trigram_prefix_range';
 import { AskEmbeddingUnavailable, type AskEmbedder } from './embedding/ask_embedder';
 import {
   countUnregistered,
@@ -62,8 +63,6 @@ export const DEFAULT_SEARCH_LIMIT = 12;
 /** Rows of one vector page; the scan yields to the event loop between pages. */
 export const VECTOR_PAGE_SIZE = 512;
 const LONG_TERM_CODE_POINTS = 3;
-/** Trigram entries a short term's look-up reads at most; a term in more is met early in a walk. */
-export const SHORT_TERM_TRIGRAM_READS = 20_000;
 /** Rows of the largest page of the short terms' walk. */
 const MAX_LIKE_PAGE = 2048;
 

@@ -12,7 +12,10 @@ import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import { MINUTES_SKIPPED_KEYS } from '../../core/store/schema/schema_generations';
 import { TRIMMED_CODE_UNITS } from '../../core/white_space';
-import { trigramPrefixRange } from '../../core/store/trigram_prefix_range';
+import {
+  SHORT_TERM_TRIGRAM_READS,
+  trigramPrefixRange,
+} from '../../core/store/trigram_prefix_range';
 import type { SearchTerm } from './library_query';
 import {
   ATTENTION_STATUSES,
@@ -424,13 +427,6 @@ export const SUMMARY_COUNTS_SQL = `SELECT
   (SELECT count(*) FROM recordings r WHERE r.deleted_at IS NULL) AS audio,
   (SELECT count(*) FROM library_files) AS other,
   (SELECT count(*) FROM recordings r WHERE r.deleted_at IS NULL AND ${NEEDS_ATTENTION}) AS attention`;
-
-/**
- * Trigram entries a short term's look-up may read. A term in more (a common letter or character)
- * is found sooner by reading the segments of the recordings the other terms leave, where it is
- * met within the first few; a rare or absent one costs a few index pages instead of every text.
- */
-export const SHORT_TERM_TRIGRAM_READS = 20_000;
 
 /** The short terms the trigram table finds within `reads` entries each. */
 async function trigramTermsOf(
