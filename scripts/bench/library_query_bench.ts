@@ -4,9 +4,9 @@
  * and 2,000 documents: queryPage (first page, five terms) against an independent best form, one
  * FTS5 trigram index over the same texts built once on the copy and matched for the terms it can
  * take (`MATCH`, grouped by owner, best rank first, 100 owners), the same query without its
- * two-character term, and with a two-character term no text holds (so every segment of each
- * recording the long terms leave is read) against the same match; summaryCounts against the very
- * same statements with the same bound values.
+ * two-character term, and with a two-character term no text holds (refused by the trigrams it
+ * would begin, where it once read every segment of each recording the long terms leave) against
+ * the same match; summaryCounts against the very same statements with the same bound values.
  * The shell's time includes its start (a few milliseconds), as a user of the shell would see.
  * Run: npm run bench -- library_query   (or npx tsx scripts/bench/library_query_bench.ts [rounds])
  */
@@ -35,7 +35,7 @@ const DOCUMENTS = 2_000;
 const QUERY = 'budget plan 预算 review notes';
 /** The same query without its two-character term, which no trigram index can look up. */
 const LONG_TERMS_QUERY = 'budget plan review notes';
-/** A two-character term in no text: the short term's worst case, every segment read. */
+/** A two-character term in no text: once the short term's worst case, every segment read. */
 const ABSENT_SHORT_TERM_QUERY = 'budget plan 无关 review notes';
 /** The query's terms that a trigram index matches (three characters or more). */
 const MATCH_FORM = '"budget" OR "plan" OR "review" OR "notes"';

@@ -124,3 +124,28 @@ export async function insertChunk(db: PrivateExecutor, sequence: number, text: s
     updated_at: 0,
   });
 }
+
+/** An indexed library document whose chunks hold `texts` in order; answers the chunk ids. */
+export async function insertLibraryChunks(
+  db: PrivateExecutor,
+  texts: readonly string[],
+): Promise<number[]> {
+  const fileId = await insertLibraryFile(db, 'Plan', 'text');
+  const source = await insertRow(db, 'knowledge_sources', {
+    library_file_id: fileId,
+    content_digest: 'd1',
+    indexed_digest: 'd1',
+  });
+  const ids: number[] = [];
+  for (const [i, text] of texts.entries()) {
+    ids.push(
+      await insertRow(db, 'knowledge_chunks', {
+        knowledge_source_id: source,
+        sequence: i + 1,
+        text,
+        start_offset: 0,
+      }),
+    );
+  }
+  return ids;
+}

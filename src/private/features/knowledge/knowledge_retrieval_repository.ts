@@ -1,11 +1,13 @@
 /**
- * The reads of hybrid retrieval: the full-text statement of long terms, the id-ordered walk of
- * chunks holding short terms, pages of stored vectors and the rows of the chunks found.
+ * The reads of hybrid retrieval: the full-text statement of long terms, the chunks a short term's
+ * trigrams find, the id-ordered walk of chunks holding short terms, pages of stored vectors and
+ * the rows of the chunks found.
  */
 
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { placeholders } from '../../core/store/sql_id_lists';
+import { trigramPrefixRange } from '../../core/store/trigram_prefix_range';
 import { SOURCE_TITLE_SQL, type KnowledgeScopeSql } from './knowledge_scope_repository';
 
 /** The full-text MATCH expression: every term one quoted phrase, inner quotes doubled. */
@@ -34,6 +36,18 @@ const CHUNK_COLUMNS =
   `${SOURCE_TITLE_SQL} AS title FROM knowledge_chunks c JOIN knowledge_sources k ON k.id=c.knowledge_source_id`;
 
 const LIKE = "c.text LIKE ? ESCAPE '\\'";
+
+/**
+ * The tails' MATCH expression of a term of one or two code points: the chunks it ends, or whose
+ * one code point it is. Each column holds one code point and two line breaks.
+ */
+function tailMatch(term: string): string {
+  const phrase = (point: string) => `"${point.replaceAll('"', '""')}\n\n"`;
+  const [first, second] = [...term];
+  return second === undefined
+    ? phrase(first!)
+    : `before_last : ${phrase(first!)} AND last : ${phrase(second)}`;
+}
 
 /** How many times `limit` best hits of the whole index are read before the candidate filter. */
 const UNFILTERED_READ_FACTOR = 4;
@@ -90,8 +104,30 @@ export const KnowledgeRetrievalRepository = {
   },
 
   /**
+   * The chunks that may hold a term of one or two code points, from the trigrams it begins and
+   * the chunks' tails: a superset of those holding it. Null when the term's folding is not known
+   * or it begins more than `reads` trigram entries (a common one, met within the first chunks of
+   * a walk).
+   */
+  async shortTermChunkIds(db: ReadableDb, term: string, reads: number): Promise<number[] | null> {
+    const range = trigramPrefixRange(term);
+    if (range === null) return null;
+    const [begun] = await db.rawQuery(
+      'SELECT count(*) AS n, json_group_array(DISTINCT doc) AS ids FROM ' +
+        '(SELECT doc FROM knowledge_chunk_trigrams WHERE term >= ? AND term < ? LIMIT ?)',
+      [...range, reads + 1],
+    );
+    if (Number(begun!.n) > reads) return null;
+    const ended = await db.rawQuery(
+      'SELECT rowid AS id FROM knowledge_chunk_tails WHERE knowledge_chunk_tails MATCH ?',
+      [tailMatch(term)],
+    );
+    return [...(JSON.parse(String(begun!.ids)) as number[]), ...ended.map((row) => Number(row.id))];
+  },
+
+  /**
    * A page of candidate chunks after `lastId` in id order holding any of the LIKE patterns, each
-   * with how many of them it holds (`score`).
+   * with how many of them it holds (`score`); only chunks of `within` when it is given.
    */
   likePage(
     db: ReadableDb,
@@ -99,14 +135,17 @@ export const KnowledgeRetrievalRepository = {
     candidate: KnowledgeScopeSql,
     lastId: number,
     limit: number,
+    within: readonly number[] | null = null,
   ): Promise<SqlRow[]> {
     const score = patterns.map(() => `(${LIKE})`).join(' + ');
+    const listed = within === null ? '' : 'AND c.id IN (SELECT value FROM json_each(?)) ';
     // The unary plus keeps the walk in id order rather than through the source index.
     const sql =
-      `SELECT c.id, (${score}) AS score FROM knowledge_chunks c WHERE c.id > ? ` +
+      `SELECT c.id, (${score}) AS score FROM knowledge_chunks c WHERE c.id > ? ${listed}` +
       `AND +c.knowledge_source_id IN (${candidate.sql}) AND (${patterns.map(() => LIKE).join(' OR ')}) ` +
       'ORDER BY c.id LIMIT ?';
-    return db.rawQuery(sql, [...patterns, lastId, ...candidate.args, ...patterns, limit]);
+    const list = within === null ? [] : [JSON.stringify(within)];
+    return db.rawQuery(sql, [...patterns, lastId, ...list, ...candidate.args, ...patterns, limit]);
   },
 
   /**

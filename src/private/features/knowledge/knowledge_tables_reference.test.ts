@@ -5,6 +5,7 @@ import {
   KNOWLEDGE_ASK_INDEXES,
   KNOWLEDGE_ASK_TRIGGERS,
   KNOWLEDGE_CHUNKS,
+  KNOWLEDGE_CHUNK_TAILS_TRIGGERS,
   KNOWLEDGE_CHUNKS_FTS,
   KNOWLEDGE_SOURCES,
 } from '../../core/store/schema/schema_knowledge_ask';
@@ -122,7 +123,12 @@ describe.skipIf(!hasSqliteTool())('against the sqlite3 tool on an unencrypted co
       [KNOWLEDGE_SOURCES, INDEXES[0], ...KNOWLEDGE_ASK_TRIGGERS.slice(0, 2)].join(';\n') + ';\n',
     );
     expect(schema('knowledge_chunks')).toBe(
-      [KNOWLEDGE_CHUNKS, INDEXES[1], ...KNOWLEDGE_ASK_TRIGGERS.slice(-3)].join(';\n') + ';\n',
+      [
+        KNOWLEDGE_CHUNKS,
+        INDEXES[1],
+        ...KNOWLEDGE_ASK_TRIGGERS.slice(-3),
+        ...KNOWLEDGE_CHUNK_TAILS_TRIGGERS,
+      ].join(';\n') + ';\n',
     );
     // The tool adds a comment naming the columns of a virtual table.
     expect(schema('knowledge_chunks_fts')).toBe(

@@ -9,8 +9,14 @@ import type { PrivateExecutor, SqlValue } from '../../core/store/private_executo
 import { AskEmbeddingUnavailable, BGE_VERSION, type AskEmbedder } from './embedding/ask_embedder';
 import { KnowledgeScope } from './knowledge_hit';
 import { encodeVector } from './knowledge_vectors';
-import { insertGeneration, insertLibraryFile, insertRow } from './knowledge_material.fixture';
+import {
+  insertGeneration,
+  insertLibraryChunks,
+  insertLibraryFile,
+  insertRow,
+} from './knowledge_material.fixture';
 import { matchExpression } from './knowledge_retrieval_repository';
+import { QueryPlanner } from './query_planner';
 import {
   RetrievalService,
   VECTOR_PAGE_SIZE,
@@ -100,12 +106,72 @@ async function meetingWithGenerations(db: PrivateExecutor) {
   return { meetingSource, recordingSource, minutesSource, insightSource };
 }
 
+/** Short terms at a chunk's end, chunks shorter than a trigram, mixed scripts, punctuation. */
+const TEXTS = [
+  '预',
+  'x预',
+  '预x',
+  'a预b',
+  'Q3',
+  'the q',
+  '，。！',
+  'Émile é',
+  'σ Σ',
+  'ab"c',
+  'release评审',
+  'Q3预算 plan',
+  '无关 end',
+  'end 关',
+  '',
+];
+
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 type Case = readonly [string, (db: PrivateExecutor) => Promise<void>];
 
 const ids = (hits: readonly { id: number }[]) => hits.map((hit) => hit.id);
 
 export function retrievalCases(): Case[] {
   return [
+    [
+      'short terms through the trigrams find what plain matching finds, and the same when every text is read',
+      async (db) => {
+        const texts = [...TEXTS];
+        const chunkIds = await insertLibraryChunks(db, TEXTS);
+        // Kept in step after the rows were written: an edit and a removal.
+        await db.rawUpdate('UPDATE knowledge_chunks SET text = ? WHERE id = ?', [
+          '末 edited',
+          chunkIds[1]!,
+        ]);
+        texts[1] = '末 edited';
+        await db.rawUpdate('DELETE FROM knowledge_chunks WHERE id = ?', [chunkIds[13]!]);
+        texts[13] = '';
+        const indexed = new RetrievalService(db);
+        const reading = new RetrievalService(db, null, null, 0);
+        for (const query of [
+          ...['预', 'q', 'Q3', '3', 'é', 'É', 'Σ', 'ab', '评审', '审', '预算', '关', '无', '无关'],
+          ...['x', '预 q', '审 预', '末', 'd', '，', '"', 'b"', 'e 3', '丁 预', 'q 丁 d'],
+        ]) {
+          const terms = QueryPlanner.plan(query).terms;
+          expect(terms.every((term) => [...term].length < 3)).toBe(true);
+          const want = texts
+            .map((text, i) => ({
+              id: chunkIds[i]!,
+              held: terms.filter((t) => asciiLower(text).includes(t)).length,
+            }))
+            .filter((entry) => entry.held > 0)
+            .sort((a, b) => b.held - a.held || a.id - b.id)
+            .slice(0, 12)
+            .map((entry) => entry.id);
+          for (const service of [indexed, reading]) {
+            const { hits } = await service.search(query, KnowledgeScope.library, {
+              includeCompleteness: false,
+            });
+            expect([query, hits.map((hit) => hit.id)]).toEqual([query, want]);
+          }
+        }
+      },
+    ],
     [
       'ranks short terms by how many each chunk holds, then by id, whatever the limit',
       async (db) => {

@@ -2,34 +2,12 @@
 // index, counted in code points, and a limit of one hit or none.
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { KnowledgeScope } from './knowledge_hit';
-import { insertLibraryFile, insertRow } from './knowledge_material.fixture';
+import { insertLibraryChunks } from './knowledge_material.fixture';
 import { likePattern, matchExpression } from './knowledge_retrieval_repository';
 import { RetrievalService } from './retrieval_service';
 
 const databases = useKeyedAccountDatabases('retrieval-limits-');
-
-async function library(db: PrivateExecutor, texts: readonly string[]): Promise<number[]> {
-  const fileId = await insertLibraryFile(db, 'Plan', 'text');
-  const source = await insertRow(db, 'knowledge_sources', {
-    library_file_id: fileId,
-    content_digest: 'd1',
-    indexed_digest: 'd1',
-  });
-  const ids: number[] = [];
-  for (const [i, text] of texts.entries()) {
-    ids.push(
-      await insertRow(db, 'knowledge_chunks', {
-        knowledge_source_id: source,
-        sequence: i + 1,
-        text,
-        start_offset: 0,
-      }),
-    );
-  }
-  return ids;
-}
 
 describe('keyword search limits', () => {
   // Two code points go to the substring test (the trigram index cannot find them); three and
@@ -42,7 +20,7 @@ describe('keyword search limits', () => {
     ['预算表', [4]],
   ])('the term %j finds chunks %j', async (term, expected) => {
     const db = await databases.fresh();
-    const ids = await library(db, ['xabcx', 'abc', 'ab', 'a 𠮷野 b', '预算表']);
+    const ids = await insertLibraryChunks(db, ['xabcx', 'abc', 'ab', 'a 𠮷野 b', '预算表']);
     const found = await new RetrievalService(db).search(term, KnowledgeScope.library, {
       includeCompleteness: false,
     });
@@ -58,7 +36,7 @@ describe('keyword search limits', () => {
     [3, 2],
   ])('a limit of %i gives %i hits of two', async (limit, count) => {
     const db = await databases.fresh();
-    await library(db, ['预算表一', '预算表二', 'other']);
+    await insertLibraryChunks(db, ['预算表一', '预算表二', 'other']);
     const service = new RetrievalService(db);
     for (const query of ['预算表', '预算']) {
       const found = await service.search(query, KnowledgeScope.library, {

@@ -12,6 +12,7 @@ import {
   type SqlReader,
 } from '../../core/store/repositories/db_handles';
 import { idSlices } from '../../core/store/sql_id_lists';
+import { SHORT_TERM_TRIGRAM_READS } from '../../core/store/trigram_prefix_range';
 import { AskEmbeddingUnavailable, type AskEmbedder } from './embedding/ask_embedder';
 import {
   countUnregistered,
@@ -110,6 +111,8 @@ export class RetrievalService {
     readonly embedder: AskEmbedder | null = null,
     /** The vectors kept in memory for `source`; without it every scan reads the store. */
     readonly vectors: KnowledgeVectorCache | null = null,
+    /** Trigram entries a short term's look-up may read before the walk reads the texts. */
+    private readonly shortTermReads = SHORT_TERM_TRIGRAM_READS,
   ) {
     this.db = readableDb(source);
   }
@@ -190,21 +193,32 @@ export class RetrievalService {
    * Chunks holding the short terms, most terms first, then by id, from one walk in id order over
    * the chunks holding any of them. The first `limit` chunks holding every term are the whole
    * answer, so the walk stops once it has them: a common term reads a few rows instead of every
-   * chunk's text, and rare terms read each text once.
+   * chunk's text. A term no trigram finds adds to no chunk's count, so the walk leaves it out
+   * (and with it the hope of a chunk holding every term); when every term left is rare, the walk
+   * reads only the chunks their trigrams find.
    */
   private async likeIds(terms: readonly string[], candidate: KnowledgeScopeSql, limit: number) {
-    const patterns = terms.map(likePattern);
+    const found: (number[] | null)[] = [];
+    for (const term of terms) {
+      found.push(await Reads.shortTermChunkIds(this.db, term, this.shortTermReads));
+    }
+    const held = terms.filter((_, i) => found[i]?.length !== 0);
+    if (held.length === 0) return [];
+    const within = found.some((ids) => ids === null)
+      ? null
+      : [...new Set(found.flatMap((ids) => ids!))].sort((a, b) => a - b);
+    const patterns = held.map(likePattern);
     // The first `limit` ids of each score, in id order; index n - 1 holds the chunks with n terms.
-    const byScore: number[][] = terms.map(() => []);
-    const full = byScore[terms.length - 1]!;
+    const byScore: number[][] = held.map(() => []);
+    const full = byScore[held.length - 1]!;
     // Pages grow from `limit`: common terms stop within the first rows they find.
     let lastId = 0;
     for (let page = Math.min(limit, MAX_LIKE_PAGE); ; page = Math.min(page * 2, MAX_LIKE_PAGE)) {
-      const rows = await Reads.likePage(this.db, patterns, candidate, lastId, page);
+      const rows = await Reads.likePage(this.db, patterns, candidate, lastId, page, within);
       for (const row of rows) {
         lastId = Number(row.id);
-        const held = byScore[Number(row.score) - 1]!;
-        if (held.length < limit) held.push(lastId);
+        const ids = byScore[Number(row.score) - 1]!;
+        if (ids.length < limit) ids.push(lastId);
       }
       if (full.length === limit || rows.length < page) break;
     }

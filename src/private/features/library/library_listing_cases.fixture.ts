@@ -16,6 +16,9 @@ import {
   transcript,
 } from './library_material.fixture';
 import type { LibraryEntry, LibraryPageQuery } from '../../contracts/library_types';
+import { readableDb } from '../../core/store/repositories/db_handles';
+import { searchTermsOf } from './library_query';
+import { readLibraryPage, trigramRange } from './library_search_repository';
 
 export type LibraryListingCase = readonly [string, (db: PrivateExecutor) => Promise<void>];
 
@@ -635,12 +638,20 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
           { text: 'ab' },
           { text: 'before the edit' },
           { text: 'gone soon' },
+          // Short terms at a text's end, in texts shorter than a trigram, mixed scripts and
+          // punctuation only.
+          { text: '预' },
+          { text: 'the plan x预算' },
+          { text: 'a预b', cleanText: 'Q3' },
+          { text: '，。！' },
+          { text: 'Q3预算review' },
+          { text: 'ÉA', translated: 'σ' },
         ];
         const texts: string[][] = [];
         const ids: number[] = [];
         const segmentIds: number[] = [];
         for (const spec of specs) {
-          const id = await recording(db, { title: 'R' });
+          const id = await recording(db, { title: '' });
           ids.push(id);
           segmentIds.push(await segment(db, await transcript(db, id), spec));
           texts.push(
@@ -677,6 +688,9 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
           'before',
           'after edit',
           'gone',
+          ...['预', '算', '预算', 'x预', '3预', '无', '无关', 'plan 无关', 'plan 预'],
+          ...['q3', 'Q', '3', 'a', 'e', 'É', 'é', 'Σ', 'σ', '"', '%', '_', 'ab 预'],
+          ...['，', '。！', '，。！', '！'],
         ]) {
           const terms = query.split(' ').map(asciiLower);
           const expected = ids
@@ -686,7 +700,42 @@ export function libraryListingCases(): readonly LibraryListingCase[] {
             .reverse()
             .map((id) => `r${id}`);
           expect([query, await idsOf(db, { query, segment: 'audio' })]).toEqual([query, expected]);
+          // Short terms the trigrams hold found by reading the texts instead.
+          const read = await readLibraryPage(
+            readableDb(db),
+            searchTermsOf(query),
+            { ...ALL, query, segment: 'audio' },
+            0,
+          );
+          expect([query, read.rows.map((row) => `r${Number(row.id)}`)]).toEqual([query, expected]);
         }
+      },
+    ],
+    [
+      'every code point a short term looks up as itself begins a trigram of itself',
+      async (db) => {
+        const looked: string[] = [];
+        for (const [first, last] of [
+          [1, 0xffff],
+          [0x1f300, 0x1faff],
+          [0x20000, 0x2a6df],
+        ] as const) {
+          for (let point = first; point <= last; point++) {
+            const text = String.fromCodePoint(point);
+            if (trigramRange({ text, pattern: '' })?.[0] === text) looked.push(text);
+          }
+        }
+        const t = await transcript(db, await recording(db, { title: '' }));
+        for (let at = 0; at < looked.length; at += 2000) {
+          await segment(db, t, { text: looked.slice(at, at + 2000).join(''), sequence: at });
+        }
+        // Code points, not texts: a text read back loses a leading byte-order mark in the browser.
+        const rows = await db.rawQuery(
+          'SELECT DISTINCT unicode(term) AS first FROM transcript_segment_trigrams',
+        );
+        const begun = new Set(rows.map((row) => Number(row.first)));
+        expect(looked.filter((text) => !begun.has(text.codePointAt(0)!))).toEqual([]);
+        expect(looked.length).toBeGreaterThan(50_000);
       },
     ],
     [

@@ -18,6 +18,7 @@ import {
 import { searchTermsOf } from './library_query';
 import {
   libraryPageStatements,
+  trigramRange,
   SUMMARY_COUNTS_SQL,
   type SqlPiece,
 } from './library_search_repository';
@@ -78,6 +79,7 @@ const QUERIES: readonly Partial<LibraryPageQuery>[] = [
   { query: 'BUDGET 100% wang' },
   { query: 'plan_a', segment: 'audio' },
   { query: 'c\\d 😀' },
+  { query: 'budget 预 Q' },
   { query: '预算🎯', status: 'attention' },
   { query: `it's "quoted"`, segment: 'other' },
   { query: 'budget', meetingFilter: 'unlinked', from: 1000 },
@@ -112,9 +114,16 @@ describe.skipIf(skipWithoutReferenceTool(sqlite3, 'sqlite3'))('the list against 
     const runs: { statement: SqlPiece; rows: SqlRow[] }[] = [];
     for (const query of QUERIES) {
       const full = { limit: 100, offset: 0, query: '', segment: 'all' as const, ...query };
-      const statements = libraryPageStatements(searchTermsOf(full.query), full)!;
-      for (const statement of [statements.page(7, 1), statements.page(7, 100)]) {
-        runs.push({ statement, rows: await db.rawQuery(statement.sql, statement.args) });
+      const terms = searchTermsOf(full.query);
+      // Short terms read from the texts, and looked up among the trigrams they begin.
+      const looked = new Set(
+        terms.filter((term) => trigramRange(term) !== null).map((t) => t.text),
+      );
+      for (const trigramTerms of [new Set<string>(), looked]) {
+        const statements = libraryPageStatements(terms, full, trigramTerms)!;
+        for (const statement of [statements.page(7, 1), statements.page(7, 100)]) {
+          runs.push({ statement, rows: await db.rawQuery(statement.sql, statement.args) });
+        }
       }
     }
     runs.push({

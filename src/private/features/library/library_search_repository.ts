@@ -12,6 +12,10 @@ import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import { MINUTES_SKIPPED_KEYS } from '../../core/store/schema/schema_generations';
 import { TRIMMED_CODE_UNITS } from '../../core/white_space';
+import {
+  SHORT_TERM_TRIGRAM_READS,
+  trigramPrefixRange,
+} from '../../core/store/trigram_prefix_range';
 import type { SearchTerm } from './library_query';
 import {
   ATTENTION_STATUSES,
@@ -95,6 +99,21 @@ function foundSegmentsHold(lookUp: string, term: SearchTerm): SqlPiece {
   };
 }
 
+/** The trigrams a short term begins in the segments' index; null when it must read the texts. */
+export const trigramRange = (term: SearchTerm) => trigramPrefixRange(term.text);
+
+/** Segment ids holding a trigram in the range, for the short term that begins them. */
+const TRIGRAMS_FIND = `SELECT doc FROM transcript_segment_trigrams WHERE term >= ? AND term < ?`;
+
+/** Recordings with a segment that begins one of the trigrams and holds the term. */
+function trigramSegmentsHold(range: readonly [string, string], term: SearchTerm): SqlPiece {
+  return {
+    sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
+        WHERE s.id IN (${TRIGRAMS_FIND}) AND ${segmentMatches()})`,
+    args: [...range, ...Array<SqlValue>(3).fill(term.pattern)],
+  };
+}
+
 /** Recordings with a segment holding the term, every segment of each recording read. */
 function anySegmentHolds(term: SearchTerm): SqlPiece {
   return {
@@ -159,11 +178,16 @@ function like(column: string, term: SearchTerm): SqlPiece {
 
 /**
  * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
- * where it can be; a term too short for the segments' index reads the segments of every recording
- * the other terms leave, and only when nothing cheaper holds it: first it looks in the segments
- * the index finds for the longer terms, where the words of one query are most often together.
+ * where it can be: a term too short for a trigram among the trigrams it begins, when it is one of
+ * `trigramTerms`. Any other short term reads the segments of every recording the other terms
+ * leave, and only when nothing cheaper holds it: first it looks in the segments the index finds
+ * for the longer terms, where the words of one query are most often together.
  */
-function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlPiece {
+function _recordingWhere(
+  terms: readonly SearchTerm[],
+  query: LibraryPageQuery,
+  trigramTerms: ReadonlySet<string>,
+): SqlPiece {
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
   const indexed = terms.filter((term) => indexString(term) !== null);
@@ -171,8 +195,10 @@ function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery):
   // Terms the indexes take first, so that a short term reads the texts of fewer recordings.
   for (const term of [...indexed, ...terms.filter((term) => indexString(term) === null)]) {
     const lookUp = indexString(term);
+    const range = trigramTerms.has(term.text) ? trigramRange(term) : null;
     const holds: SqlPiece[] = [like('r.title', term)];
     if (lookUp !== null) holds.push(foundSegmentsHold(lookUp, term));
+    else if (range !== null) holds.push(trigramSegmentsHold(range, term));
     else if (near !== null) holds.push(foundSegmentsHold(near, term));
     holds.push(
       minutesHold(term),
@@ -182,7 +208,7 @@ function _recordingWhere(terms: readonly SearchTerm[], query: LibraryPageQuery):
       },
       like('m.title', term),
     );
-    if (lookUp === null) holds.push(anySegmentHolds(term));
+    if (lookUp === null && range === null) holds.push(anySegmentHolds(term));
     parts.push(`(${holds.map((piece) => piece.sql).join('\n      OR ')})`);
     args.push(...holds.flatMap((piece) => piece.args));
   }
@@ -238,7 +264,10 @@ function _fileWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlP
 }
 
 /** The snippet of the lowest matching transcript segment. */
-function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
+function _recordingMatchedPrimary(
+  terms: readonly SearchTerm[],
+  trigramTerms: ReadonlySet<string>,
+): SqlPiece {
   const value = firstSnippet(terms, [
     { column: 's.clean_text', guard: 's.is_clean_deleted = 0' },
     { column: 's.text' },
@@ -247,10 +276,21 @@ function _recordingMatchedPrimary(terms: readonly SearchTerm[]): SqlPiece {
   // A segment the index does not find for a term cannot hold it, so its LIKEs are skipped.
   const matches = terms.map((term): SqlPiece => {
     const lookUp = indexString(term);
+    const range = trigramTerms.has(term.text) ? trigramRange(term) : null;
     const exact = Array<SqlValue>(3).fill(term.pattern);
-    return lookUp === null
-      ? { sql: segmentMatches(), args: exact }
-      : { sql: `(s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`, args: [lookUp, ...exact] };
+    if (lookUp !== null) {
+      return {
+        sql: `(s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`,
+        args: [lookUp, ...exact],
+      };
+    }
+    if (range !== null) {
+      return {
+        sql: `(s.id IN (${TRIGRAMS_FIND}) AND ${segmentMatches()})`,
+        args: [...range, ...exact],
+      };
+    }
+    return { sql: segmentMatches(), args: exact };
   });
   return {
     sql: `(SELECT ${value.sql} ${SEGMENTS_OF_RECORDING} AND (${matches.map((piece) => piece.sql).join(' OR ')}) ORDER BY s.sequence LIMIT 1)`,
@@ -311,6 +351,7 @@ const LIST_ORDER = 'time DESC, is_recording DESC, id DESC';
 export function libraryPageStatements(
   terms: readonly SearchTerm[],
   query: LibraryPageQuery,
+  trigramTerms: ReadonlySet<string> = new Set(),
 ): LibraryPageStatements | null {
   const withRecordings = query.segment !== LibrarySegment.other;
   const withFiles =
@@ -323,12 +364,12 @@ export function libraryPageStatements(
   const selects: SqlPiece[] = [];
   const searching = terms.length > 0;
   if (withRecordings) {
-    const where = _recordingWhere(terms, query);
+    const where = _recordingWhere(terms, query, trigramTerms);
     hits.push({
       sql: `SELECT 1, r.id, r.started_at ${RECORDING_FROM} WHERE ${where.sql}`,
       args: where.args,
     });
-    const primary = searching ? _recordingMatchedPrimary(terms) : NO_MATCH;
+    const primary = searching ? _recordingMatchedPrimary(terms, trigramTerms) : NO_MATCH;
     const secondary = searching ? _recordingMatchedSecondary(terms) : NO_MATCH;
     const speaker = searching ? _recordingMatchedSpeaker(terms) : NO_MATCH;
     selects.push({
@@ -387,13 +428,37 @@ export const SUMMARY_COUNTS_SQL = `SELECT
   (SELECT count(*) FROM library_files) AS other,
   (SELECT count(*) FROM recordings r WHERE r.deleted_at IS NULL AND ${NEEDS_ATTENTION}) AS attention`;
 
-/** The rows of one page and the number of matching entries over all pages; none when nothing matches. */
+/** The short terms the trigram table finds within `reads` entries each. */
+async function trigramTermsOf(
+  db: ReadableDb,
+  terms: readonly SearchTerm[],
+  reads: number,
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const term of terms) {
+    const range = trigramRange(term);
+    if (range === null) continue;
+    const rows = await db.rawQuery(`SELECT count(*) AS n FROM (${TRIGRAMS_FIND} LIMIT ?)`, [
+      ...range,
+      reads + 1,
+    ]);
+    if (Number(rows[0]!.n) <= reads) found.add(term.text);
+  }
+  return found;
+}
+
+/**
+ * The rows of one page and the number of matching entries over all pages; none when nothing
+ * matches. `trigramReads` bounds each short term's look-up in the trigram table.
+ */
 export async function readLibraryPage(
   db: ReadableDb,
   terms: readonly SearchTerm[],
   query: LibraryPageQuery,
+  trigramReads = SHORT_TERM_TRIGRAM_READS,
 ): Promise<{ readonly rows: readonly SqlRow[]; readonly total: number }> {
-  const statements = libraryPageStatements(terms, query);
+  const trigramTerms = await trigramTermsOf(db, terms, trigramReads);
+  const statements = libraryPageStatements(terms, query, trigramTerms);
   if (statements === null) return { rows: [], total: 0 };
   const page = statements.page(query.limit, query.offset);
   const rows = await db.rawQuery(page.sql, page.args);

@@ -8,6 +8,7 @@ import { migrateAliasSource } from './migrations/v1_to_v2_alias_source';
 import { migrateOperationReceipts } from './migrations/v2_to_v3_operation_receipts';
 import { migrateSegmentSearchIndex } from './migrations/v3_to_v4_segment_search_index';
 import { migrateMinutesSearchIndex } from './migrations/v4_to_v5_minutes_search_index';
+import { migrateShortTermIndex } from './migrations/v5_to_v6_short_term_index';
 
 export interface AccountMigrationDiagnostic {
   readonly fromVersion: number;
@@ -44,6 +45,7 @@ export const accountMigrationSteps: ReadonlyMap<number, AccountMigrationStep> = 
   [2, (executor) => migrateOperationReceipts(executor)],
   [3, (executor) => migrateSegmentSearchIndex(executor)],
   [4, (executor) => migrateMinutesSearchIndex(executor)],
+  [5, (executor) => migrateShortTermIndex(executor)],
 ]);
 
 /** "v1_to_v2" for the step from version 1. */

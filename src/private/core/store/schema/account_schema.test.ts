@@ -42,14 +42,14 @@ const names = (type: 'table' | 'index' | 'trigger', list: readonly string[]) =>
   list.map((statement) => schemaObjectName(type, statement));
 
 describe('the catalogue', () => {
-  it('holds 44 tables, 71 indexes (9 unique, 22 partial) and 46 triggers (37 guards)', () => {
-    expect(ACCOUNT_SCHEMA_TABLES).toHaveLength(44);
+  it('holds 47 tables, 71 indexes (9 unique, 22 partial) and 49 triggers (37 guards)', () => {
+    expect(ACCOUNT_SCHEMA_TABLES).toHaveLength(47);
     expect(ACCOUNT_SCHEMA_INDEXES).toHaveLength(71);
     expect(
       ACCOUNT_SCHEMA_INDEXES.filter((s) => s.startsWith('CREATE UNIQUE INDEX ux_')),
     ).toHaveLength(9);
     expect(ACCOUNT_SCHEMA_INDEXES.filter((s) => / WHERE /.test(s))).toHaveLength(22);
-    expect(ACCOUNT_SCHEMA_TRIGGERS).toHaveLength(46);
+    expect(ACCOUNT_SCHEMA_TRIGGERS).toHaveLength(49);
     expect(ACCOUNT_SCHEMA_TRIGGERS.filter((s) => s.includes('RAISE(ABORT'))).toHaveLength(37);
     expect(new Set(names('index', ACCOUNT_SCHEMA_INDEXES)).size).toBe(71);
   });
@@ -93,6 +93,9 @@ describe('the catalogue', () => {
       'trg_generations_minutes_fts_insert',
       'trg_generations_minutes_fts_delete',
       'trg_generations_minutes_fts_update',
+      'trg_knowledge_chunks_tail_insert',
+      'trg_knowledge_chunks_tail_delete',
+      'trg_knowledge_chunks_tail_update',
     ];
     expect(names('trigger', ACCOUNT_SCHEMA_TRIGGERS)).toEqual(order);
   });
@@ -115,19 +118,19 @@ describe('the catalogue', () => {
 
 describe('creation', () => {
   it('writes the current version, every object and the singleton rows', async () => {
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
     expect(
       await countOf(
-        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'knowledge_chunks_fts_%' AND name NOT LIKE 'transcript_segments_fts_%' AND name NOT LIKE 'minutes_texts_fts_%'",
+        "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'knowledge_chunks_fts_%' AND name NOT LIKE 'transcript_segments_fts_%' AND name NOT LIKE 'minutes_texts_fts_%' AND name NOT LIKE 'knowledge_chunk_tails_%'",
       ),
-    ).toBe(44);
+    ).toBe(47);
     expect(
       await countOf(
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
       ),
     ).toBe(71);
     expect(await countOf("SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'")).toBe(
-      46,
+      49,
     );
     expect(await db.query('user_profile')).toEqual([
       expect.objectContaining({

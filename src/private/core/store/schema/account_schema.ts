@@ -69,6 +69,7 @@ const FTS_SHADOW_PREFIXES = [
   'knowledge_chunks_fts_',
   'transcript_segments_fts_',
   'minutes_texts_fts_',
+  'knowledge_chunk_tails_',
 ];
 
 /**

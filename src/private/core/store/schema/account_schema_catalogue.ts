@@ -1,6 +1,7 @@
 /**
- * The ordered catalogue of the account database: 44 tables (three full-text virtual tables),
- * 71 indexes and 46 triggers (37 guards, 9 that keep the full-text indexes in step).
+ * The ordered catalogue of the account database: 47 tables (four full-text virtual tables and
+ * the trigram tables of two of them), 71 indexes and 49 triggers (37 guards, 12 that keep the
+ * full-text indexes in step).
  */
 
 import * as account from './schema_account_tables';
@@ -10,7 +11,7 @@ import * as recordings from './schema_recordings';
 import * as tasks from './schema_tasks';
 
 /** The schema version this program writes and expects in `PRAGMA user_version`. */
-export const accountSchemaTargetVersion = 5;
+export const accountSchemaTargetVersion = 6;
 
 /** Table statements in creation order. */
 export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
@@ -58,6 +59,9 @@ export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [
   account.OPERATION_RECEIPTS,
   recordings.TRANSCRIPT_SEGMENTS_FTS,
   generations.MINUTES_TEXTS_FTS,
+  recordings.TRANSCRIPT_SEGMENT_TRIGRAMS,
+  knowledge.KNOWLEDGE_CHUNK_TAILS,
+  knowledge.KNOWLEDGE_CHUNK_TRIGRAMS,
 ];
 
 const TABLE_NAME = /^CREATE\s+(?:VIRTUAL\s+)?TABLE\s+([a-z0-9_]+)\b/i;
@@ -106,4 +110,5 @@ export const ACCOUNT_SCHEMA_TRIGGERS: readonly string[] = [
   ...knowledge.KNOWLEDGE_ASK_TRIGGERS,
   ...recordings.TRANSCRIPT_SEGMENTS_FTS_TRIGGERS,
   ...generations.MINUTES_TEXTS_FTS_TRIGGERS,
+  ...knowledge.KNOWLEDGE_CHUNK_TAILS_TRIGGERS,
 ];

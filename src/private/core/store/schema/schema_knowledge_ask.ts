@@ -31,6 +31,40 @@ export const KNOWLEDGE_CHUNKS = `CREATE TABLE knowledge_chunks (
 
 export const KNOWLEDGE_CHUNKS_FTS = `CREATE VIRTUAL TABLE knowledge_chunks_fts USING fts5(text, content='knowledge_chunks', content_rowid='id', tokenize='trigram')`;
 
+/**
+ * The last two code points of each chunk, one a column, each with two line breaks after it: the
+ * chunks' trigram index begins a trigram at every code point of a text but those two, so that a
+ * term of one or two code points is found among the trigrams it begins there and here. No search
+ * term holds a line break. The texts indexed are not the stored ones, hence no content table.
+ */
+export const KNOWLEDGE_CHUNK_TAILS = `CREATE VIRTUAL TABLE knowledge_chunk_tails USING fts5(before_last, last, content='', tokenize='trigram')`;
+
+/** Every trigram of the chunks' index with the chunk holding it, ordered by trigram. */
+export const KNOWLEDGE_CHUNK_TRIGRAMS = `CREATE VIRTUAL TABLE knowledge_chunk_trigrams USING fts5vocab(knowledge_chunks_fts, instance)`;
+
+const tailOf = (row: string) =>
+  `substr(${row}text, -2, 1) || char(10, 10), substr(${row}text, -1) || char(10, 10)`;
+
+/** Keep the chunks' tails in step with their texts. */
+export const KNOWLEDGE_CHUNK_TAILS_TRIGGERS: readonly string[] = [
+  `CREATE TRIGGER trg_knowledge_chunks_tail_insert AFTER INSERT ON knowledge_chunks
+BEGIN
+  INSERT INTO knowledge_chunk_tails(rowid, before_last, last) VALUES (new.id, ${tailOf('new.')});
+END`,
+  `CREATE TRIGGER trg_knowledge_chunks_tail_delete AFTER DELETE ON knowledge_chunks
+BEGIN
+  INSERT INTO knowledge_chunk_tails(knowledge_chunk_tails, rowid, before_last, last) VALUES ('delete', old.id, ${tailOf('old.')});
+END`,
+  `CREATE TRIGGER trg_knowledge_chunks_tail_update AFTER UPDATE OF text ON knowledge_chunks
+BEGIN
+  INSERT INTO knowledge_chunk_tails(knowledge_chunk_tails, rowid, before_last, last) VALUES ('delete', old.id, ${tailOf('old.')});
+  INSERT INTO knowledge_chunk_tails(rowid, before_last, last) VALUES (new.id, ${tailOf('new.')});
+END`,
+];
+
+/** Fills the chunks' tails from the chunks already stored. */
+export const KNOWLEDGE_CHUNK_TAILS_FILL = `INSERT INTO knowledge_chunk_tails(rowid, before_last, last) SELECT c.id, ${tailOf('c.')} FROM knowledge_chunks c`;
+
 export const ASK_CONVERSATIONS = `CREATE TABLE ask_conversations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   uid TEXT NOT NULL CONSTRAINT ask_conversations_uid_key UNIQUE,

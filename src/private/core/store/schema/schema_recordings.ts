@@ -235,25 +235,39 @@ export const RECORDING_TRIGGERS: readonly string[] = [
 
 /**
  * The trigram index of the segments' three texts, so that a library search narrows the segments
- * to those holding each term of three characters or more before matching them exactly.
+ * to those holding each term before matching them exactly. Each text is indexed with two line
+ * breaks after it, so that every code point of a text starts a trigram: a term of one or two
+ * code points is then found among the trigrams it begins (no search term holds a line break,
+ * so the padding finds nothing else). The texts indexed are not the stored ones, hence no
+ * content table.
  */
-export const TRANSCRIPT_SEGMENTS_FTS = `CREATE VIRTUAL TABLE transcript_segments_fts USING fts5(clean_text, text, translated_text, content='transcript_segments', content_rowid='id', tokenize='trigram')`;
+export const TRANSCRIPT_SEGMENTS_FTS = `CREATE VIRTUAL TABLE transcript_segments_fts USING fts5(clean_text, text, translated_text, content='', tokenize='trigram')`;
+
+/** Every trigram of the segments' index with the segment holding it, ordered by trigram. */
+export const TRANSCRIPT_SEGMENT_TRIGRAMS = `CREATE VIRTUAL TABLE transcript_segment_trigrams USING fts5vocab(transcript_segments_fts, instance)`;
 
 const SEGMENT_FTS_COLUMNS = 'clean_text, text, translated_text';
+const paddedTexts = (row: string) =>
+  ['clean_text', 'text', 'translated_text']
+    .map((column) => `${row}${column} || char(10, 10)`)
+    .join(', ');
 
 /** Keep the segments' index in step with their texts. */
 export const TRANSCRIPT_SEGMENTS_FTS_TRIGGERS: readonly string[] = [
   `CREATE TRIGGER trg_transcript_segments_fts_insert AFTER INSERT ON transcript_segments
 BEGIN
-  INSERT INTO transcript_segments_fts(rowid, ${SEGMENT_FTS_COLUMNS}) VALUES (new.id, new.clean_text, new.text, new.translated_text);
+  INSERT INTO transcript_segments_fts(rowid, ${SEGMENT_FTS_COLUMNS}) VALUES (new.id, ${paddedTexts('new.')});
 END`,
   `CREATE TRIGGER trg_transcript_segments_fts_delete AFTER DELETE ON transcript_segments
 BEGIN
-  INSERT INTO transcript_segments_fts(transcript_segments_fts, rowid, ${SEGMENT_FTS_COLUMNS}) VALUES ('delete', old.id, old.clean_text, old.text, old.translated_text);
+  INSERT INTO transcript_segments_fts(transcript_segments_fts, rowid, ${SEGMENT_FTS_COLUMNS}) VALUES ('delete', old.id, ${paddedTexts('old.')});
 END`,
   `CREATE TRIGGER trg_transcript_segments_fts_update AFTER UPDATE OF ${SEGMENT_FTS_COLUMNS} ON transcript_segments
 BEGIN
-  INSERT INTO transcript_segments_fts(transcript_segments_fts, rowid, ${SEGMENT_FTS_COLUMNS}) VALUES ('delete', old.id, old.clean_text, old.text, old.translated_text);
-  INSERT INTO transcript_segments_fts(rowid, ${SEGMENT_FTS_COLUMNS}) VALUES (new.id, new.clean_text, new.text, new.translated_text);
+  INSERT INTO transcript_segments_fts(transcript_segments_fts, rowid, ${SEGMENT_FTS_COLUMNS}) VALUES ('delete', old.id, ${paddedTexts('old.')});
+  INSERT INTO transcript_segments_fts(rowid, ${SEGMENT_FTS_COLUMNS}) VALUES (new.id, ${paddedTexts('new.')});
 END`,
 ];
+
+/** Fills the segments' index from the segments already stored. */
+export const TRANSCRIPT_SEGMENTS_FTS_FILL = `INSERT INTO transcript_segments_fts(rowid, ${SEGMENT_FTS_COLUMNS}) SELECT s.id, ${paddedTexts('s.')} FROM transcript_segments s`;

@@ -5,8 +5,8 @@ import {
 } from '../../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { ACCOUNT_MIGRATION_OK, migrateAccountSchema } from '../account_migration';
 import { accountSchemaTargetVersion } from '../account_schema_catalogue';
-import { rowDefaults } from '../account_schema_fixture';
 import { backToVersion3 } from './earlier_versions.fixture';
+import { segmentWriter } from './segment_rows.fixture';
 
 const dir = testDirectory('migration-v3-v4-');
 afterAll(() => dir.remove());
@@ -15,19 +15,7 @@ describe('version 3 to 4: the segments’ search index', () => {
   it('indexes the segments stored before, keeps step after, and leaves a new schema', async () => {
     const db = await openAccountDatabase(dir.path('db.sqlite3'));
     await backToVersion3(db);
-    const recordingId = await db.insert('recordings', rowDefaults('recordings'));
-    const transcriptId = await db.insert('transcripts', {
-      ...rowDefaults('transcripts'),
-      recording_id: recordingId,
-    });
-    const segment = (sequence: number, texts: Record<string, string | null>) =>
-      db.insert('transcript_segments', {
-        transcript_id: transcriptId,
-        sequence,
-        created_at: 0,
-        updated_at: 0,
-        ...texts,
-      });
+    const segment = await segmentWriter(db);
     const raw = await segment(1, { text: 'the Budget review', clean_text: null });
     const clean = await segment(2, { text: 'um', clean_text: '预算评审会议' });
     const translated = await segment(3, { text: 'x', translated_text: 'quarterly plan' });
