@@ -247,8 +247,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/account/company_profile_page_state.ts',
   'src/private/features/account/company_profile_records.ts',
   'src/private/features/agent/agent_controller.ts',
-  'src/private/features/ask/ask_adoption.ts',
-  'src/private/features/ask/ask_conflict_chunks.ts',
   'src/private/features/automation/automation_service.ts',
   'src/private/features/automation/automation_settings_store.ts',
   'src/private/features/automation/workflow_mail_drafts.ts',
