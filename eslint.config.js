@@ -242,7 +242,6 @@ export const executorCompositionRoot = ['src/private/app/controller/private_cont
 // handle or the store's handles.
 export const executorNotYetHandedIn = [
   'src/private/app/services/company_profile_store.ts',
-  'src/private/contracts/insight_background.ts',
   'src/private/core/prefs/private_preferences.ts',
   'src/private/features/account/company_profile_page_state.ts',
   'src/private/features/account/company_profile_records.ts',
@@ -253,7 +252,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/calendar/calendar_device_import.ts',
   'src/private/features/calendar/calendar_suggestions.ts',
   'src/private/features/generation/generation_redaction.ts',
-  'src/private/features/generation/insight_history_vector.ts',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_controller.ts',
   'src/private/features/knowledge/knowledge_service.ts',
   'src/private/features/knowledge/knowledge_service_contract.ts',

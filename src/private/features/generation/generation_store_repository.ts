@@ -34,7 +34,7 @@ export class GenerationStore extends StoreHandles {
     sources: InsightBackgroundSources | undefined,
     clock: Clock,
   ): Promise<InsightHistoryBundle> {
-    return insightVectorBackground(this._executor, generationId, sources, clock);
+    return insightVectorBackground(this.reads, generationId, sources, clock);
   }
 
   /**
