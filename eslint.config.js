@@ -251,7 +251,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/automation/workflow_mail_drafts.ts',
   'src/private/features/calendar/calendar_device_import.ts',
   'src/private/features/calendar/calendar_suggestions.ts',
-  'src/private/features/generation/generation_redaction.ts',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_controller.ts',
   'src/private/features/knowledge/knowledge_service.ts',
   'src/private/features/knowledge/knowledge_service_contract.ts',
@@ -269,7 +268,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/reports/screens/report_list_host.ts',
   'src/private/features/support/knowledge/knowledge_status_controller.ts',
   'src/private/features/tasks/owner/task_nudge_inputs.ts',
-  'src/private/redaction/redactor.ts',
 ];
 
 const platformGlobal = (name) => ({ name, message: 'Reach the platform through a device port.' });

@@ -42,6 +42,7 @@ import {
 import { ReportWorkRepository } from './report_work_repository';
 import { clipRedactedRequest, reportPackage } from './report_writing_step';
 import { writingPackageEmpty, type WritingPackage } from './writing_package';
+import { StoreHandles } from '../../../core/store/store_handles';
 
 export const REPORT_ASSESSMENT = 'report_assessment';
 export const BACKGROUND_MAX = 12_000;
@@ -105,7 +106,7 @@ export async function prepareAssessmentRequest(
     background: await assessmentBackground(executor),
     outputLanguage: pack.language,
   });
-  const redactor = new Redactor(executor, () => new Date(now()));
+  const redactor = new Redactor(new StoreHandles(executor), () => new Date(now()));
   return redactRequest(redactor, request, REQUEST_CLEAR_KEYS, clipAssessmentRequest);
 }
 

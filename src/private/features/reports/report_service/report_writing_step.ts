@@ -35,6 +35,7 @@ import {
 } from './report_cloud_steps';
 import { ReportWorkRepository } from './report_work_repository';
 import { writingPackage, writingPackageEmpty, type WritingPackage } from './writing_package';
+import { StoreHandles } from '../../../core/store/store_handles';
 
 export const REPORT_WRITING = 'report_writing';
 
@@ -84,7 +85,7 @@ export function prepareWritingRequest(
     writingStyle: style,
     outputLanguage: pack.language,
   });
-  const redactor = new Redactor(executor, () => new Date(now()));
+  const redactor = new Redactor(new StoreHandles(executor), () => new Date(now()));
   return redactRequest(redactor, request, REQUEST_CLEAR_KEYS, clipRedactedRequest);
 }
 
