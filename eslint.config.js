@@ -242,32 +242,20 @@ export const executorCompositionRoot = ['src/private/app/controller/private_cont
 // handle or the store's handles.
 export const executorNotYetHandedIn = [
   'src/private/app/services/company_profile_store.ts',
-  'src/private/contracts/insight_background.ts',
   'src/private/core/prefs/private_preferences.ts',
   'src/private/features/account/company_profile_page_state.ts',
   'src/private/features/account/company_profile_records.ts',
   'src/private/features/agent/agent_controller.ts',
-  'src/private/features/ask/ask_adoption.ts',
-  'src/private/features/ask/ask_conflict_chunks.ts',
   'src/private/features/automation/automation_service.ts',
   'src/private/features/automation/automation_settings_store.ts',
   'src/private/features/automation/workflow_mail_drafts.ts',
   'src/private/features/calendar/calendar_device_import.ts',
   'src/private/features/calendar/calendar_suggestions.ts',
-  'src/private/features/generation/generation_redaction.ts',
-  'src/private/features/generation/insight_history_vector.ts',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_controller.ts',
   'src/private/features/knowledge/knowledge_service.ts',
   'src/private/features/knowledge/knowledge_service_contract.ts',
   'src/private/features/knowledge/knowledge_sources.ts',
   'src/private/features/knowledge/knowledge_vector_cache.ts',
-  'src/private/features/recording/pages/recording_detail_council_reads.ts',
-  'src/private/features/recording/pages/recording_detail_load.ts',
-  'src/private/features/recording/pages/recording_detail_minutes_marks.ts',
-  'src/private/features/recording/transcript/minutes_evidence_sync.ts',
-  'src/private/features/recording/transcript/transcript_edit_steps.ts',
-  'src/private/features/recording/transcript/transcript_reads.ts',
-  'src/private/redaction/redactor.ts',
 ];
 
 const platformGlobal = (name) => ({ name, message: 'Reach the platform through a device port.' });

@@ -16,6 +16,7 @@ import { redactGenerationBody } from '../../src/private/features/generation/gene
 import { seedRecording } from '../../src/private/features/generation/generation_rows.fixture';
 import { TranscriptLinesRepository } from '../../src/private/core/store/repositories/transcript_lines_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
+import { StoreHandles } from '../../src/private/core/store/store_handles';
 
 const SEGMENTS = 10_000;
 /** Ours over the baseline: redaction scans every text for names, numbers and addresses. */
@@ -72,7 +73,7 @@ async function main(): Promise<void> {
               vectorBackground: EMPTY_INSIGHT_HISTORY,
             }),
           );
-          const redacted = await redactGenerationBody(db, body, 'minutes');
+          const redacted = await redactGenerationBody(new StoreHandles(db), body, 'minutes');
           sentChars = encodeJson(redacted.value).length;
         },
       },

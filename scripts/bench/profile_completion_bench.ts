@@ -13,6 +13,7 @@ import { redactedDocumentsRequest } from '../../src/private/features/account/com
 import { companyProfileFields } from '../../src/private/features/account/company_profile_fields';
 import { Redactor } from '../../src/private/redaction/redactor';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
+import { StoreHandles } from '../../src/private/core/store/store_handles';
 
 const FILES = 10;
 const FILE_CHARS = 1 << 20;
@@ -29,7 +30,9 @@ async function main(): Promise<void> {
   const dir = testDirectory('profile-completion-bench-');
   const db = await openAccountDatabase(dir.path('account.sqlite3'));
   try {
-    await new Redactor(db).protect(Array.from({ length: ALIASES }, (_, i) => `内部代号${i}号`));
+    await new Redactor(new StoreHandles(db)).protect(
+      Array.from({ length: ALIASES }, (_, i) => `内部代号${i}号`),
+    );
     const text = LINE.repeat(Math.ceil(FILE_CHARS / LINE.length)).slice(0, FILE_CHARS);
     const ids: number[] = [];
     for (let i = 0; i < FILES; i++) {

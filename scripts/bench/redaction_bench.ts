@@ -10,6 +10,7 @@ import {
 import { setDebugLogSink } from '../../src/private/core/debug_log';
 import { Redactor } from '../../src/private/redaction/redactor';
 import { insertAliasRow, insertSpeaker } from '../../src/private/redaction/testing_rows.fixture';
+import { StoreHandles } from '../../src/private/core/store/store_handles';
 
 const BODY_CHARS = 20_000;
 const MANY_ROWS = 2_000;
@@ -53,8 +54,8 @@ async function main(): Promise<void> {
   const body = [minutesBody()];
   const fewDb = await accountWith(FEW_ROWS, dir.path('few.sqlite3'));
   const manyDb = await accountWith(MANY_ROWS, dir.path('many.sqlite3'));
-  const few = new Redactor(fewDb);
-  const many = new Redactor(manyDb);
+  const few = new Redactor(new StoreHandles(fewDb));
+  const many = new Redactor(new StoreHandles(manyDb));
   const time = async (redactor: Redactor) => {
     const start = performance.now();
     await redactor.redactAll(body);

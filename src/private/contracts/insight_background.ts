@@ -3,7 +3,7 @@
  * for passages close in meaning to a new insight's minutes, the knowledge base finds them.
  */
 
-import type { PrivateExecutor } from '../core/store/private_executor';
+import type { ReadableDb } from '../core/store/repositories/db_handles';
 
 /** Where a background passage comes from. */
 export const InsightBackgroundSource = Object.freeze({
@@ -35,9 +35,9 @@ export interface InsightBackgroundHit {
 /** The knowledge base's side of the insight background. */
 export interface InsightBackgroundRetrieval {
   /** Whether anything could be found by meaning for the recording at all. */
-  hasInsightVectorCandidates(db: PrivateExecutor, recordingId: number): Promise<boolean>;
+  hasInsightVectorCandidates(db: ReadableDb, recordingId: number): Promise<boolean>;
   insightBackgroundSearch(
-    db: PrivateExecutor,
+    db: ReadableDb,
     recordingId: number,
     now: number,
     queries: readonly string[],

@@ -5,6 +5,7 @@ import type { SqliteWorkerExecutor } from '../core/store/sqlite_worker_executor'
 import { RedactedBody } from './redacted_body';
 import { redactAllIn } from './redact_texts';
 import { Redactor } from './redactor';
+import { StoreHandles } from '../core/store/store_handles';
 
 const databases = useKeyedAccountDatabases('alias-escape-');
 let db: SqliteWorkerExecutor;
@@ -12,7 +13,7 @@ let redactor: Redactor;
 
 beforeEach(async () => {
   db = await databases.fresh();
-  redactor = new Redactor(db);
+  redactor = new Redactor(new StoreHandles(db));
   // The account's first phone alias is ⟦电话_0001⟧: the documents below quote it as text.
   expect(await redactor.redactAll(['13912345678'])).toEqual(['⟦电话_0001⟧']);
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../device/node/keyed_account_database.fixture';
 import type { RedactionReceipt } from '../core/net/redacted_request';
 import { Redactor } from './redactor';
+import { StoreHandles } from '../core/store/store_handles';
 
 const databases = useKeyedAccountDatabases('link-ranges-');
 let redactor: Redactor;
@@ -9,7 +10,7 @@ let receipt: RedactionReceipt;
 
 beforeEach(async () => {
   const db = await databases.fresh();
-  redactor = new Redactor(db);
+  redactor = new Redactor(new StoreHandles(db));
   const { receipt: made } = await redactor.redactJsonForSending(
     new Map([['text', '13800001111 li.lei@example.com']]),
     new Set(),

@@ -6,6 +6,7 @@ import { OperationReceiptRepository } from './operation_receipt_repository';
 import { RedactedBody } from './redacted_body';
 import { Redactor } from './redactor';
 import { clearRedactionRows } from './testing_rows.fixture';
+import { StoreHandles } from '../core/store/store_handles';
 
 const databases = useKeyedAccountDatabases('operation-receipts-');
 let db: SqliteWorkerExecutor;
@@ -16,7 +17,7 @@ beforeEach(async () => {
   db = await databases.fresh();
   await clearRedactionRows(db);
   now = 1_700_000_000_000;
-  redactor = new Redactor(db, () => new Date(now));
+  redactor = new Redactor(new StoreHandles(db), () => new Date(now));
 });
 
 const body = (json: string) => parseJson(json) as JsonObject;
@@ -61,7 +62,7 @@ describe('the stored receipt of an operation', () => {
     await RedactedBody.redact(redactor, body('{"s":"13800003333"}'), new Set(), 'other');
     expect(first.receipt.sentAliases).toEqual(new Set(['⟦电话_0001⟧']));
     db = await databases.reopen(db);
-    redactor = new Redactor(db, () => new Date(now));
+    redactor = new Redactor(new StoreHandles(db), () => new Date(now));
     const receipt = await redactor.operationReceipt('op');
     expect(receipt.sentAliases).toEqual(new Set(['⟦电话_0001⟧', '⟦电话_0002⟧']));
     expect(await redactor.restoreAll(['⟦电话_0001⟧ ⟦phone-2⟧ ⟦电话_0003⟧'], receipt)).toEqual([

@@ -9,6 +9,7 @@ import { redactionReceipt } from '../core/net/redacted_request';
 import { redactRequest } from './redact_request';
 import { Redactor } from './redactor';
 import { insertSpeaker } from './testing_rows.fixture';
+import { StoreHandles } from '../core/store/store_handles';
 
 const account = useAccountDatabase('redact-request-');
 
@@ -30,7 +31,7 @@ const question = (operationKey: string, text: string) =>
 it('redacts outside the kept keys, reads the record back and keeps what it sent', async () => {
   const db = account.db;
   await insertSpeaker(db, '韩梅梅');
-  const redactor = new Redactor(db);
+  const redactor = new Redactor(new StoreHandles(db));
   // An operation key that happens to hold a mobile number's digits goes out as it is.
   const record = question('k13812345678', '韩梅梅说 13912345678 是谁的？');
   const sent = await redactRequest(redactor, record, ['time_zone']);
@@ -50,9 +51,9 @@ it('redacts outside the kept keys, reads the record back and keeps what it sent'
 
 it('refuses a record without a reader of its own', async () => {
   const plain = { toJson: () => jsonObject([['text', 'x']]) };
-  await expect(redactRequest(new Redactor(account.db), plain)).rejects.toBeInstanceOf(
-    PrivateArgumentError,
-  );
+  await expect(
+    redactRequest(new Redactor(new StoreHandles(account.db)), plain),
+  ).rejects.toBeInstanceOf(PrivateArgumentError);
 });
 
 it('no code but the redactor seals a record as redacted', () => {

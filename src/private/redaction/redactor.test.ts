@@ -20,6 +20,7 @@ import {
   insertSpeaker,
   setDisplayName,
 } from './testing_rows.fixture';
+import { StoreHandles } from '../core/store/store_handles';
 
 // One account for the whole file, emptied before each test; the second serves only the test
 // that keeps accounts apart.
@@ -32,7 +33,7 @@ beforeAll(async () => {
   db = await openAccountDatabase(dir.path('account.sqlite3'));
   other = await openAccountDatabase(dir.path('other.sqlite3'));
   await other.rawUpdate('UPDATE user_profile SET store_instance_uid = ?', ['e'.repeat(32)]);
-  redactor = new Redactor(db, () => new Date(1_700_000_000_000));
+  redactor = new Redactor(new StoreHandles(db), () => new Date(1_700_000_000_000));
 });
 
 beforeEach(() => clearRedactionRows(db));
@@ -68,7 +69,9 @@ describe('redactAll', () => {
       '邮箱 li@example.com，电话13812345678',
     ]);
     expect(first).toEqual(['电话⟦电话_0001⟧', '邮箱 ⟦邮箱_0002⟧，电话⟦电话_0001⟧']);
-    const later = await new Redactor(db).redactAll(['call 13812345678 or 13912345678']);
+    const later = await new Redactor(new StoreHandles(db)).redactAll([
+      'call 13812345678 or 13912345678',
+    ]);
     expect(later).toEqual(['call ⟦电话_0001⟧ or ⟦电话_0003⟧']);
     expect(await aliasRows(db)).toEqual([
       { id: 1, entity_type: 'phone', original_text: '13812345678', alias: '⟦电话_0001⟧' },
@@ -81,10 +84,14 @@ describe('redactAll', () => {
     await insertSpeaker(db, '韩梅梅');
     await insertSpeaker(other, '李雷');
     expect(await redactor.redactAll(['韩梅梅和李雷'])).toEqual(['⟦人名_0001⟧和李雷']);
-    expect(await new Redactor(other).redactAll(['韩梅梅和李雷'])).toEqual(['韩梅梅和⟦人名_0001⟧']);
+    expect(await new Redactor(new StoreHandles(other)).redactAll(['韩梅梅和李雷'])).toEqual([
+      '韩梅梅和⟦人名_0001⟧',
+    ]);
     const sent = ['⟦人名_0001⟧'];
     const fromOther = await receiptOf(other, sent);
-    expect(await new Redactor(other).restoreAll(sent, fromOther)).toEqual(['李雷']);
+    expect(await new Redactor(new StoreHandles(other)).restoreAll(sent, fromOther)).toEqual([
+      '李雷',
+    ]);
     expect(await redactor.restoreAll(sent, await receiptOf(db, sent))).toEqual(['韩梅梅']);
     // The other account's answer would get this account's people: refused.
     await expect(redactor.restoreAll(sent, fromOther)).rejects.toEqual(
@@ -124,7 +131,7 @@ describe('redactAll', () => {
   it('is all or nothing: a failing step leaves no alias row behind', async () => {
     const failing = failOnInsert(db, 2);
     await expect(
-      new Redactor(failing).redactAll(['13812345678', 'li@example.com']),
+      new Redactor(new StoreHandles(failing)).redactAll(['13812345678', 'li@example.com']),
     ).rejects.toThrow('insert refused');
     expect(await aliasRows(db)).toEqual([]);
   });

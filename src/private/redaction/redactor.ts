@@ -1,8 +1,7 @@
 import { PrivateFormatError } from '../core/errors';
 import type { RedactionReceipt } from '../core/net/redacted_request';
 import type { JsonValue } from '../core/json';
-import type { PrivateExecutor } from '../core/store/private_executor';
-import { StoreHandles } from '../core/store/store_handles';
+import type { StoreHandles } from '../core/store/store_handles';
 import type { DateTimeLike } from '../core/time';
 import { RedactionAliasRepository } from './alias_repository';
 import { aliasPattern } from './alias_patterns';
@@ -27,19 +26,12 @@ export class Redactor {
   /** An alias exactly as written by the redactor; for callers that clip redacted text. */
   static readonly aliasPattern: RegExp = aliasPattern;
 
-  private readonly _store: RedactorStore;
-
   constructor(
-    /**
-     * The store's handles: `storeHandlesOf(store)` or a feature's view of the store. A repository
-     * that holds the executor may pass it instead.
-     */
-    store: RedactorStore | PrivateExecutor,
+    /** The store's handles: `storeHandlesOf(store)` or a feature's view of the store. */
+    private readonly _store: RedactorStore,
     /** Creation time of new alias rows; the system clock when absent. */
     private readonly _clock?: () => DateTimeLike,
-  ) {
-    this._store = 'reads' in store ? store : new StoreHandles(store);
-  }
+  ) {}
 
   /** Redacts each text; same length and order. All or nothing: one transaction. */
   redactAll(texts: readonly string[], options: RedactOptions = {}): Promise<string[]> {

@@ -24,6 +24,7 @@ import type { PrivateExecutor } from '../core/store/private_executor';
 import { redactRequest } from './redact_request';
 import { Redactor } from './redactor';
 import { insertSpeaker, saveCompanyProfile } from './testing_rows.fixture';
+import { StoreHandles } from '../core/store/store_handles';
 
 /** What the account's data names, and what the rules must find by themselves. */
 const PLANTED = {
@@ -127,7 +128,7 @@ describe('request bodies that reach the cloud', () => {
   it.each(CASES)('$name carries no planted datum', async ({ fixture: ref, type, send }) => {
     const { record, planted } = plantedRecord(type, fixtureOf(ref));
     expect(planted).toBeGreaterThan(0);
-    const redacted = await redactRequest(new Redactor(db), record);
+    const redacted = await redactRequest(new Redactor(new StoreHandles(db)), record);
     const before = fixture.cloud.requests.length;
     await send(fixture.api, redacted).catch(() => undefined);
 

@@ -6,6 +6,7 @@
 import { newId } from '../core/ids';
 import type { PrivateExecutor, SqlValue } from '../core/store/private_executor';
 import { Redactor } from './redactor';
+import { StoreHandles } from '../core/store/store_handles';
 
 const AT = 1_700_000_000_000;
 const TIMES = { created_at: AT, updated_at: AT };
@@ -139,6 +140,6 @@ export async function clearRedactionRows(db: PrivateExecutor): Promise<void> {
  * pasted document might: sent unescaped, both would come back as the datum.
  */
 export async function quotingItsAlias(db: PrivateExecutor, datum: string): Promise<string> {
-  const [alias] = await new Redactor(db).redactAll([datum]);
+  const [alias] = await new Redactor(new StoreHandles(db)).redactAll([datum]);
   return `${datum} ${alias!}`;
 }

@@ -20,6 +20,7 @@ import {
   completionDocumentEntry,
   redactedDocumentsRequest,
 } from './company_profile_completion_api';
+import { StoreHandles } from '../../core/store/store_handles';
 
 const PERSON = '韩梅梅';
 const PHONE = '13812345678';
@@ -126,7 +127,7 @@ describe('the documents request', () => {
 
   it('puts back only aliases it sent; links and markup stay text', async () => {
     // An alias of a person this account knows, but that this request did not send.
-    const [foreign] = await new Redactor(db).redactAll(['李雷和韩梅梅']);
+    const [foreign] = await new Redactor(new StoreHandles(db)).redactAll(['李雷和韩梅梅']);
     fixture.cloud.planNextOperation('profile_completion', {
       outcome: 'completed',
       pollsUntilDone: 0,

@@ -6,8 +6,9 @@
 
 import { PrivateStateError } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
-import { writeTransaction, type SqlWriter } from '../../core/store/repositories/db_handles';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
+import type { StoreHandles } from '../../core/store/store_handles';
 import { unixNowMillis } from '../../core/time';
 import { textDigest } from '../knowledge';
 import { taskDraft, type TaskDraft } from '../tasks';
@@ -20,30 +21,27 @@ import {
   STRUCTURAL_LINE,
 } from './ask_task_candidates';
 
-async function adoptableTurnIds(
-  executor: SqlWriter,
-  turnIds: readonly number[],
-): Promise<Set<number>> {
-  return Adoption.adoptableTurnIds(executor, turnIds);
+async function adoptableTurnIds(db: SqlReader, turnIds: readonly number[]): Promise<Set<number>> {
+  return Adoption.adoptableTurnIds(db, turnIds);
 }
 
 async function decisionIdsForTurns(
-  executor: SqlWriter,
+  db: SqlReader,
   turnIds: readonly number[],
 ): Promise<Map<number, number>> {
-  return Adoption.decisionIdsForTurns(executor, turnIds);
+  return Adoption.decisionIdsForTurns(db, turnIds);
 }
 
-async function canSaveDecision(executor: SqlWriter, turnId: number): Promise<boolean> {
-  return (await adoptableTurnIds(executor, [turnId])).has(turnId);
+async function canSaveDecision(db: SqlReader, turnId: number): Promise<boolean> {
+  return (await adoptableTurnIds(db, [turnId])).has(turnId);
 }
 
 /** The turn, the turns sent as its history, their history, and so on. */
-async function historyClosure(executor: SqlWriter, turnId: number): Promise<number[]> {
+async function historyClosure(db: SqlReader, turnId: number): Promise<number[]> {
   const seen = new Set([turnId]);
   let frontier = [turnId];
   while (frontier.length > 0) {
-    const history = await Adoption.historyTurnIds(executor, frontier);
+    const history = await Adoption.historyTurnIds(db, frontier);
     frontier = history.filter((id) => !seen.has(id));
     frontier = [...new Set(frontier)];
     for (const id of frontier) seen.add(id);
@@ -52,13 +50,13 @@ async function historyClosure(executor: SqlWriter, turnId: number): Promise<numb
 }
 
 async function saveDecision(
-  executor: PrivateExecutor,
+  store: Pick<StoreHandles, 'write'>,
   turnId: number,
   answerText: string,
   title: string,
   now: number = unixNowMillis(),
 ): Promise<number> {
-  return writeTransaction(executor, async (view) => {
+  return store.write(async (view) => {
     if (!(await canSaveDecision(view, turnId))) {
       throw new PrivateStateError('ask_decision_not_adoptable');
     }
@@ -93,22 +91,18 @@ async function saveDecision(
   });
 }
 
-async function findTaskId(
-  executor: SqlWriter,
-  turnId: number,
-  line: string,
-): Promise<number | null> {
-  return Adoption.findTaskId(executor, turnId, line);
+async function findTaskId(db: SqlReader, turnId: number, line: string): Promise<number | null> {
+  return Adoption.findTaskId(db, turnId, line);
 }
 
 async function createTaskFromDraft(
-  executor: PrivateExecutor,
+  store: Pick<StoreHandles, 'write'>,
   turnId: number,
   draft: TaskDraft,
   line: string,
   now: number = unixNowMillis(),
 ): Promise<number> {
-  return writeTransaction(executor, async (view) => {
+  return store.write(async (view) => {
     const turn = await Adoption.turnAnswer(view, turnId);
     if (turn === null || turn.sourceStatus === 'removed') {
       throw PrivateApiException.of(409, 'source_changed');

@@ -11,6 +11,7 @@ import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { manualDraft } from '../tasks/task_inputs.fixture';
 import { AskAdoption } from './ask_adoption';
 import { conversationWithTurn, count, librarySource, NOW } from './ask_material.fixture';
+import { StoreHandles } from '../../core/store/store_handles';
 
 /** The digest as the platform's own SHA-256 writes it, independent of the app's hashing. */
 async function sha256(text: string): Promise<string> {
@@ -88,9 +89,9 @@ export function askAdoptionCases(fresh: () => Promise<PrivateExecutor>): void {
       const all = [businessOnly, deletedSource, unverified, changed, unanswered, good];
       expect([...(await AskAdoption.adoptableTurnIds(db, all))]).toEqual([good]);
       expect(await AskAdoption.canSaveDecision(db, deletedSource)).toBe(false);
-      await expect(AskAdoption.saveDecision(db, businessOnly, ANSWER, 'T', NOW)).rejects.toThrow(
-        new PrivateStateError('ask_decision_not_adoptable'),
-      );
+      await expect(
+        AskAdoption.saveDecision(new StoreHandles(db), businessOnly, ANSWER, 'T', NOW),
+      ).rejects.toThrow(new PrivateStateError('ask_decision_not_adoptable'));
       expect(await count(db, 'decisions')).toBe(0);
     });
 
@@ -122,7 +123,13 @@ export function askAdoptionCases(fresh: () => Promise<PrivateExecutor>): void {
       await knowledgePassage(db, latest, b, { sent: false });
       await db.rawUpdate('UPDATE decisions SET title=? WHERE id=?', ['旧决定：推广', earlier]);
 
-      const decisionId = await AskAdoption.saveDecision(db, latest, ANSWER, '采纳', NOW);
+      const decisionId = await AskAdoption.saveDecision(
+        new StoreHandles(db),
+        latest,
+        ANSWER,
+        '采纳',
+        NOW,
+      );
       const [decision] = await db.rawQuery('SELECT * FROM decisions WHERE id=?', [decisionId]);
       expect(decision).toMatchObject({
         title: '采纳',
@@ -165,9 +172,9 @@ export function askAdoptionCases(fresh: () => Promise<PrivateExecutor>): void {
         new Map([[latest, decisionId]]),
       );
       expect(await AskAdoption.canSaveDecision(db, latest)).toBe(false);
-      await expect(AskAdoption.saveDecision(db, latest, ANSWER, 'again', NOW)).rejects.toThrow(
-        new PrivateStateError('ask_decision_not_adoptable'),
-      );
+      await expect(
+        AskAdoption.saveDecision(new StoreHandles(db), latest, ANSWER, 'again', NOW),
+      ).rejects.toThrow(new PrivateStateError('ask_decision_not_adoptable'));
       expect(await count(db, 'decisions')).toBe(2);
     });
 
@@ -176,7 +183,13 @@ export function askAdoptionCases(fresh: () => Promise<PrivateExecutor>): void {
       const { sourceId } = await librarySource(db);
       const { turnId } = await answeredTurn(db);
       await knowledgePassage(db, turnId, sourceId, { verified: true });
-      const decisionId = await AskAdoption.saveDecision(db, turnId, ANSWER, 'T', NOW);
+      const decisionId = await AskAdoption.saveDecision(
+        new StoreHandles(db),
+        turnId,
+        ANSWER,
+        'T',
+        NOW,
+      );
       expect(await AskAdoption.adoptableTurnIds(db, [])).toEqual(new Set());
       expect(await AskAdoption.decisionIdsForTurns(db, [])).toEqual(new Map());
       const many = [...Array.from({ length: 40_000 }, (_, i) => 100_000 + i), turnId];
@@ -201,10 +214,22 @@ export function askAdoptionCases(fresh: () => Promise<PrivateExecutor>): void {
         priority: 'high',
         focusDate: '2027-01-04',
       });
-      const taskId = await AskAdoption.createTaskFromDraft(db, turnId, draft, sentence!, NOW);
-      expect(await AskAdoption.createTaskFromDraft(db, turnId, manualDraft(), sentence!, NOW)).toBe(
-        taskId,
+      const taskId = await AskAdoption.createTaskFromDraft(
+        new StoreHandles(db),
+        turnId,
+        draft,
+        sentence!,
+        NOW,
       );
+      expect(
+        await AskAdoption.createTaskFromDraft(
+          new StoreHandles(db),
+          turnId,
+          manualDraft(),
+          sentence!,
+          NOW,
+        ),
+      ).toBe(taskId);
       const [task] = await db.rawQuery('SELECT * FROM tasks WHERE id=?', [taskId]);
       expect(task).toMatchObject({
         title: '先核对合同；',
@@ -217,7 +242,7 @@ export function askAdoptionCases(fresh: () => Promise<PrivateExecutor>): void {
         focus_date: '2027-01-04',
       });
       const titled = await AskAdoption.createTaskFromDraft(
-        db,
+        new StoreHandles(db),
         turnId,
         manualDraft({ title: ' 通知财务 ' }),
         listLine!,
@@ -266,7 +291,13 @@ export function askAdoptionCases(fresh: () => Promise<PrivateExecutor>): void {
       const db = await fresh();
       const { turnId } = await answeredTurn(db, fields);
       await expect(
-        AskAdoption.createTaskFromDraft(db, turnId, manualDraft({ title: ' ' }), line, NOW),
+        AskAdoption.createTaskFromDraft(
+          new StoreHandles(db),
+          turnId,
+          manualDraft({ title: ' ' }),
+          line,
+          NOW,
+        ),
       ).rejects.toThrow(failure as Error);
       expect(await count(db, 'tasks')).toBe(0);
     });
@@ -274,7 +305,7 @@ export function askAdoptionCases(fresh: () => Promise<PrivateExecutor>): void {
     it('refuses a turn that does not exist', async () => {
       const db = await fresh();
       await expect(
-        AskAdoption.createTaskFromDraft(db, 42, manualDraft(), 'x', NOW),
+        AskAdoption.createTaskFromDraft(new StoreHandles(db), 42, manualDraft(), 'x', NOW),
       ).rejects.toMatchObject({
         statusCode: 409,
         errorCode: 'source_changed',
@@ -287,7 +318,13 @@ export function askAdoptionCases(fresh: () => Promise<PrivateExecutor>): void {
       const [line] = AskAdoption.taskCandidates('提交 [2]年度报告');
       expect(line).toBe('提交年度报告');
       expect(
-        await AskAdoption.createTaskFromDraft(db, turnId, manualDraft({ title: '' }), line!, NOW),
+        await AskAdoption.createTaskFromDraft(
+          new StoreHandles(db),
+          turnId,
+          manualDraft({ title: '' }),
+          line!,
+          NOW,
+        ),
       ).toBeGreaterThan(0);
     });
   });

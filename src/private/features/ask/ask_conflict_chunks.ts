@@ -3,13 +3,13 @@
  * session, the share of a source with few chunks going to the others one chunk a cycle.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import type { KnowledgeHit } from '../knowledge';
 import { KnowledgeSourceReads, RetrievalService } from '../knowledge';
 import type { AskEvidenceSession } from './ask_evidence_session';
 
 export async function balancedConflictChunks(
-  executor: PrivateExecutor,
+  db: SqlReader,
   session: AskEvidenceSession,
   limit: number,
 ): Promise<KnowledgeHit[]> {
@@ -17,9 +17,7 @@ export async function balancedConflictChunks(
   if (sources.length === 0 || limit < 1) return [];
   const available: number[][] = [];
   for (const source of sources) {
-    available.push(
-      await KnowledgeSourceReads.chunkIds(executor, source.id, source.contentDigest, limit),
-    );
+    available.push(await KnowledgeSourceReads.chunkIds(db, source.id, source.contentDigest, limit));
   }
   const n = sources.length;
   const taken = available.map(() => 0);
@@ -41,5 +39,5 @@ export async function balancedConflictChunks(
       }
     }
   }
-  return new RetrievalService(executor).chunks(ids);
+  return new RetrievalService(db).chunks(ids);
 }

@@ -11,6 +11,7 @@ import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { Redactor } from '../../redaction/redactor';
 import { AskProtocol, type AskStartRequest } from './ask_protocol';
 import { AskToolResult, AskWirePassage } from './ask_tool_result';
+import { StoreHandles } from '../../core/store/store_handles';
 
 const databases = useKeyedAccountDatabases('ask-protocol-');
 let fixture: CloudFixture & { stop: () => Promise<void> };
@@ -28,7 +29,7 @@ async function protocol() {
   const db = await databases.fresh();
   await insertRow(db, 'tasks', { assignee: '韩梅梅' });
   await insertRow(db, 'meetings', { participants: '李雷' });
-  return new AskProtocol(fixture.api, new Redactor(db));
+  return new AskProtocol(fixture.api, new Redactor(new StoreHandles(db)));
 }
 
 function request(overrides: Partial<AskStartRequest> = {}): AskStartRequest {

@@ -3,13 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { Redactor } from '../../redaction/redactor';
 import { answer, toolCalls, useAskWorld } from './ask_service_cases.fixture';
+import { StoreHandles } from '../../core/store/store_handles';
 
 const world = useAskWorld(useKeyedAccountDatabases('ask-receipt-'));
 
 describe('an online answer that names aliases', () => {
   it('restores the aliases the turn sent and keeps those of the account it never sent', async () => {
     const w = await world();
-    const redactor = new Redactor(w.db);
+    const redactor = new Redactor(new StoreHandles(w.db));
     // Aliases of this account: one the question below carries, one it never carries.
     const [person, phone] = await redactor.redactAll(['李雷', '13998765432']);
     expect([person, phone]).toEqual([
@@ -40,7 +41,7 @@ describe('an online answer that names aliases', () => {
 
   it('restores an alias that only a tool result of the turn sent', async () => {
     const w = await world();
-    const [person] = await new Redactor(w.db).redactAll(['韩梅梅']);
+    const [person] = await new Redactor(new StoreHandles(w.db)).redactAll(['韩梅梅']);
     w.plan({
       replies: [
         toolCalls(['search_local_sources', { query: '验收' }]),

@@ -21,7 +21,7 @@ export class AskStore extends StoreHandles {
 
   /** A redactor over the store's aliases (its receipts are the account's). */
   redactor(): Redactor {
-    return new Redactor(this._executor);
+    return new Redactor(this);
   }
 
   /** The knowledge service's retrieval over this store. */
@@ -31,7 +31,7 @@ export class AskStore extends StoreHandles {
 
   /** See `balancedConflictChunks`. */
   conflictChunks(session: AskEvidenceSession, limit: number): Promise<KnowledgeHit[]> {
-    return balancedConflictChunks(this._executor, session, limit);
+    return balancedConflictChunks(this.reads, session, limit);
   }
 
   /** The confirmed memories a question may recall, newest first. */

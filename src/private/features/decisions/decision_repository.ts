@@ -10,6 +10,7 @@ import { encodeJson, type JsonValue } from '../../core/json';
 import { newId } from '../../core/ids';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
 import { unixNowMillis } from '../../core/time';
 import { itemRef } from '../../core/records/item_refs';
@@ -186,8 +187,16 @@ export class DecisionRepository {
   }
 
   /** Source key to decision id of the minutes decisions archived from one generation. */
-  async savedMinutesDecisionIds(generationId: number): Promise<Map<string, number>> {
-    const rows = await this._executor.rawQuery(
+  savedMinutesDecisionIds(generationId: number): Promise<Map<string, number>> {
+    return DecisionRepository.savedMinutesDecisionIdsOn(this._executor, generationId);
+  }
+
+  /** `savedMinutesDecisionIds` on any read handle, for a page that only reads. */
+  static async savedMinutesDecisionIdsOn(
+    db: SqlReader,
+    generationId: number,
+  ): Promise<Map<string, number>> {
+    const rows = await db.rawQuery(
       "SELECT id, source_generation_key FROM decisions WHERE source_type = 'minutes' " +
         'AND generation_id = ? AND source_generation_key IS NOT NULL ORDER BY id',
       [generationId],

@@ -8,6 +8,7 @@ import type { AccountStore } from '../../core/store/account_store';
 import { Redactor } from '../../redaction/redactor';
 import { drive, standInGenerations } from './generation_drive.fixture';
 import { seedRecording } from './generation_rows.fixture';
+import { StoreHandles } from '../../core/store/store_handles';
 
 const databases = useKeyedAccountDatabases('generation-receipt-');
 let fixture: CloudFixture & { stop: () => Promise<void> };
@@ -33,7 +34,7 @@ describe('a generation collected after a restart', () => {
     db = await databases.fresh();
     useStore(db);
     // An alias of this account that the request below never carries.
-    const [other] = await new Redactor(db).redactAll(['Reach me at 13998765432']);
+    const [other] = await new Redactor(new StoreHandles(db)).redactAll(['Reach me at 13998765432']);
     const otherAlias = /⟦[^⟧]+⟧/.exec(other!)![0];
     const owner = await seedRecording(
       db,

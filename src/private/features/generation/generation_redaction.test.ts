@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { fromPlain, toPlain, type JsonObject } from '../../core/json';
+import { StoreHandles } from '../../core/store/store_handles';
 import { seedRecording } from './generation_rows.fixture';
 import { redactGenerationBody } from './generation_redaction';
 
@@ -20,7 +21,7 @@ describe('redaction step', () => {
         financials: { key_metrics: { 王小明: '王小明 5', 营收: '10' } },
       },
     }) as JsonObject;
-    const redacted = await redactGenerationBody(account.db, body, 'minutes');
+    const redacted = await redactGenerationBody(new StoreHandles(account.db), body, 'minutes');
     const out = toPlain(redacted.value) as {
       title: string;
       template: string;

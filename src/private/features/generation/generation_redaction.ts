@@ -5,9 +5,8 @@
  */
 
 import type { JsonObject, JsonValue } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RedactedBody } from '../../redaction/redacted_body';
-import { Redactor } from '../../redaction/redactor';
+import { Redactor, type RedactorStore } from '../../redaction/redactor';
 import type { DateTimeLike } from '../../core/time';
 import { PrivateCompanyProfileStore } from '../account';
 import {
@@ -45,13 +44,13 @@ export const NEVER_REDACTED_KEYS: ReadonlySet<string> = new Set([
  * `operationKey`, the aliases it carries are stored as that operation's receipt.
  */
 export async function redactGenerationBody(
-  executor: PrivateExecutor,
+  store: RedactorStore,
   body: JsonObject,
   type: GenerationType,
   clock?: () => DateTimeLike,
   operationKey?: string,
 ): Promise<RedactedBody> {
-  const redactor = new Redactor(executor, clock);
+  const redactor = new Redactor(store, clock);
   // The assembled body holds the user's material as written: alias-shaped text in it is escaped.
   const redacted = await RedactedBody.redact(
     redactor,

@@ -25,7 +25,7 @@ export class GenerationStore extends StoreHandles {
     clock: () => DateTimeLike,
     operationKey: string,
   ): Promise<RedactedBody> {
-    return redactGenerationBody(this._executor, body, type, clock, operationKey);
+    return redactGenerationBody(this, body, type, clock, operationKey);
   }
 
   /** The knowledge passages found by meaning for the insight row (see `insightVectorBackground`). */
@@ -34,7 +34,7 @@ export class GenerationStore extends StoreHandles {
     sources: InsightBackgroundSources | undefined,
     clock: Clock,
   ): Promise<InsightHistoryBundle> {
-    return insightVectorBackground(this._executor, generationId, sources, clock);
+    return insightVectorBackground(this.reads, generationId, sources, clock);
   }
 
   /**
@@ -46,7 +46,7 @@ export class GenerationStore extends StoreHandles {
     operationKey: string,
     receipt: RedactionReceipt | undefined,
   ): Promise<JsonValue> {
-    const redactor = new Redactor(this._executor);
+    const redactor = new Redactor(this);
     return redactor.restoreJson(answer, receipt ?? (await redactor.operationReceipt(operationKey)));
   }
 }

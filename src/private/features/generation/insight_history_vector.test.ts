@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { toPlain } from '../../core/json';
 import { installDeviceTimeZone } from '../../core/local_zone';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { AskEmbeddingUnavailable, type AskEmbedder } from '../knowledge/embedding/ask_embedder';
 import {
   buildVectorQueries,
@@ -12,7 +12,7 @@ import {
   type InsightBackgroundRetrieval,
 } from './insight_history_vector';
 
-const db = {} as PrivateExecutor;
+const db = {} as ReadableDb;
 const NOW = Date.UTC(2026, 4, 20, 4);
 
 let restoreZone: () => void;

@@ -9,7 +9,7 @@ import type { Clock } from '../../../device/ports/clock';
 import { PrivateArgumentError } from '../../core/errors';
 import { withCallerTimeLimit } from '../../core/caller_time_limit';
 import { jsonObject, type JsonObject } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { clipCodePoints } from '../../redaction/code_point_clip';
 import type { AskEmbedder } from '../knowledge';
 import { decodedObject, sqlInt, sqlText } from './history_rows';
@@ -84,7 +84,7 @@ export interface VectorCollection {
 
 /** The knowledge group of an insight request, or the empty bundle. */
 export async function collectVector(
-  db: PrivateExecutor,
+  db: ReadableDb,
   knowledge: VectorCollection,
   now: number,
   queries: readonly string[],
@@ -174,7 +174,7 @@ export interface InsightBackgroundSources {
  * sources, gives the empty bundle.
  */
 export async function insightVectorBackground(
-  db: PrivateExecutor,
+  db: ReadableDb,
   generationId: number,
   sources: InsightBackgroundSources | undefined,
   clock: Clock,

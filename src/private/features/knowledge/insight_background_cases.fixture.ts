@@ -8,6 +8,7 @@ import { insertGeneration, insertLibraryFile, insertRow } from './knowledge_mate
 import { knowledgeInsightBackground } from './insight_background_retrieval';
 import { RetrievalService } from './retrieval_service';
 import { fixedEmbedder, vectorOf } from './retrieval_cases.fixture';
+import { readableDb } from '../../core/store/repositories/db_handles';
 
 const NOW = 1_800_000_000_000;
 const DAY = 86_400_000;
@@ -64,9 +65,11 @@ export function insightBackgroundCases(): Case[] {
         const doc = await librarySource(db, 'Doc');
         await chunk(db, doc, 'doc words', 0.9);
         const background = knowledgeInsightBackground(async () => fixedEmbedder(vectorOf(1)));
-        expect(await background.hasInsightVectorCandidates(db, own.recordingId)).toBe(true);
+        expect(await background.hasInsightVectorCandidates(readableDb(db), own.recordingId)).toBe(
+          true,
+        );
         const [hit, ...rest] = await background.insightBackgroundSearch(
-          db,
+          readableDb(db),
           own.recordingId,
           NOW,
           ['x'],

@@ -10,6 +10,7 @@ import { pcmBytes } from '../../audio/pcm_bytes';
 import { SegmentSubmission } from './segment_submission';
 import { TranslationLiveSession } from './translation_live_session';
 import { decideProcessing } from '../recording/processing/processing_target';
+import { StoreHandles } from '../../core/store/store_handles';
 
 let fixture: CloudFixture & { stop: () => Promise<void> };
 beforeAll(async () => {
@@ -53,7 +54,7 @@ async function session(w: CaptureWorld, cancelled: string[] = []) {
   const submission = new SegmentSubmission(live, {
     api: fixture.api,
     time: { clock: w.clock, random: () => 0.5 },
-    redactor: new Redactor(w.store.executor),
+    redactor: new Redactor(new StoreHandles(w.store.executor)),
     newId: nextKey,
   });
   submission.attach();
@@ -140,7 +141,7 @@ describe('segment submission', () => {
   it('writes the revision of a saved session without sending it', async () => {
     const w = await world();
     const { live, submission } = await session(w);
-    await new Redactor(w.store.executor).protect(['蓝海计划']);
+    await new Redactor(new StoreHandles(w.store.executor)).protect(['蓝海计划']);
     await turn(live, 2000);
     await drive(
       w.clock,
@@ -158,7 +159,7 @@ describe('segment submission', () => {
   it('sends a revised original of a running session redacted, and restores the answer', async () => {
     const w = await world();
     const { live, submission } = await session(w);
-    await new Redactor(w.store.executor).protect(['蓝海计划']);
+    await new Redactor(new StoreHandles(w.store.executor)).protect(['蓝海计划']);
     await turn(live, 2000);
     await drive(w.clock, live.trackedDone());
     await drive(w.clock, live.settle({ wait: true }));

@@ -15,6 +15,7 @@ import {
   type ServiceWorld,
 } from './translation_service.fixture';
 import { sessionCipher } from './translation_session_files';
+import { StoreHandles } from '../../core/store/store_handles';
 
 const services = useTranslationServices();
 
@@ -27,7 +28,7 @@ async function known(
 ): Promise<void> {
   world.cloud().planOperation(key, plan);
   const request = await redactRequest(
-    new Redactor(world.w.store.executor),
+    new Redactor(new StoreHandles(world.w.store.executor)),
     new Sentence({
       operationKey: key,
       sourceText: text,
@@ -116,7 +117,7 @@ describe('resuming in-flight segments', () => {
 
   it('puts back the originals in a resumed sentence from the receipt stored with its key', async () => {
     const world = await services();
-    await new Redactor(world.w.store.executor).protect(['蓝海计划']);
+    await new Redactor(new StoreHandles(world.w.store.executor)).protect(['蓝海计划']);
     const session = await savedSession(world.w, [600]);
     const key = newId();
     await known(world, key, '讨论蓝海计划', { outcome: 'completed', pollsUntilDone: 0 });

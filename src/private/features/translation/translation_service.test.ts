@@ -14,6 +14,7 @@ import {
   useTranslationServices,
   type ServiceWorld,
 } from './translation_service.fixture';
+import { StoreHandles } from '../../core/store/store_handles';
 
 const services = useTranslationServices();
 
@@ -229,7 +230,7 @@ describe('document translation', () => {
 
   it('sends the text redacted and puts back only what it sent', async () => {
     const world = await services();
-    await new Redactor(world.w.store.executor).protect(['蓝海计划']);
+    await new Redactor(new StoreHandles(world.w.store.executor)).protect(['蓝海计划']);
     const view = await translate(world, newId(), '关于蓝海计划的说明');
     const [sent] = world.cloud().requestsTo('/v1/app/translations', 'POST');
     expect(sent!.body.toString('utf8')).not.toContain('蓝海计划');

@@ -12,7 +12,7 @@ import { storeUidOf } from '../../redaction/store_uid_repository';
 export class TranslationStore extends StoreHandles {
   /** A redactor over the store's aliases; each call is its own transaction. */
   redactor(clock?: () => DateTimeLike): Redactor {
-    return new Redactor(this._executor, clock);
+    return new Redactor(this, clock);
   }
 
   /** The store's own uid, which names whose aliases a receipt speaks of. */

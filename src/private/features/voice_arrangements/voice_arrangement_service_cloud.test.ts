@@ -22,6 +22,7 @@ import type { PrivateExecutor } from '../../core/store/private_executor';
 import { Redactor } from '../../redaction/redactor';
 import { quotingItsAlias } from '../../redaction/testing_rows.fixture';
 import { PrivateVoiceCloud, type VoiceParseInput } from './voice_arrangement_service_cloud';
+import { StoreHandles } from '../../core/store/store_handles';
 
 const skipTools = skipWithoutReferenceTool(
   ['espeak-ng', 'sox', 'opusinfo'].every(hasTool),
@@ -119,7 +120,7 @@ describe('parsing through the stand-in', () => {
     overrides: Partial<VoiceParseInput> = {},
   ): VoiceParseInput {
     return {
-      redactor: new Redactor(db),
+      redactor: new Redactor(new StoreHandles(db)),
       commandKey: 'batch-1',
       revision: 1,
       locale: 'zh-CN',

@@ -20,7 +20,7 @@ export class VoiceArrangementStore extends StoreHandles {
 
   /** A redactor over the store's aliases; each call is its own transaction. */
   redactor(): Redactor {
-    return new Redactor(this._executor);
+    return new Redactor(this);
   }
 }
 

@@ -6,8 +6,8 @@
 
 import { SessionChangedException } from '../../../core/errors';
 import type { AccountStore } from '../../../core/store/account_store';
-import { readableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
+import { storeHandlesOf } from '../../../core/store/store_handles';
 import { Redactor } from '../../../redaction/redactor';
 import { GenerationPageReadsRepository } from '../../generation';
 import type { TaskDraft } from '../../tasks';
@@ -21,6 +21,7 @@ import type { AskPageData } from './ask_page_ports';
 /** The page's reads and writes over one account store. */
 export function askPageDataOf(store: AccountStore, now: () => number): AskPageData {
   const executor = store.executor;
+  const handles = storeHandlesOf(store);
   const repository = new AskRepository(executor, now);
   const panel = new AskSourcesPanelRepository(executor);
   return {
@@ -32,9 +33,9 @@ export function askPageDataOf(store: AccountStore, now: () => number): AskPageDa
     turns: (id) => repository.turns(id),
     missingSources: (scope) => repository.missingSources(scope),
     resolve: (references) => repository.resolve(references),
-    decisionIdsForTurns: (ids) => AskAdoption.decisionIdsForTurns(executor, ids),
-    adoptableTurnIds: (ids) => AskAdoption.adoptableTurnIds(executor, ids),
-    protect: (phrases) => new Redactor(executor).protect(phrases),
+    decisionIdsForTurns: (ids) => AskAdoption.decisionIdsForTurns(handles.reads, ids),
+    adoptableTurnIds: (ids) => AskAdoption.adoptableTurnIds(handles.reads, ids),
+    protect: (phrases) => new Redactor(handles).protect(phrases),
     sourcesPanel: {
       candidates: (search, type, limit) => panel.candidates(search, type, limit),
       referenceOf: (id) => panel.referenceOf(id),
@@ -49,23 +50,25 @@ export function askPageDataOf(store: AccountStore, now: () => number): AskPageDa
  * one the session has changed.
  */
 export function askAnswerDataOf(storeOf: () => AccountStore | null) {
-  const executor = () => {
+  const current = () => {
     const store = storeOf();
     if (store === null) throw new SessionChangedException();
-    return store.executor;
+    return store;
   };
+  const executor = () => current().executor;
+  const handles = () => storeHandlesOf(current());
   return {
-    canSaveDecision: (turnId: number) => AskAdoption.canSaveDecision(executor(), turnId),
+    canSaveDecision: (turnId: number) => AskAdoption.canSaveDecision(handles().reads, turnId),
     saveDecision: (turnId: number, answer: string, title: string) =>
-      AskAdoption.saveDecision(executor(), turnId, answer, title),
+      AskAdoption.saveDecision(handles(), turnId, answer, title),
     recordingExists: async (id: number) =>
-      (await RecordingRepository.liveById(readableDb(executor()), id)) !== null,
-    generationTarget: (id: number) =>
-      GenerationPageReadsRepository.liveTarget(readableDb(executor()), id),
+      (await RecordingRepository.liveById(handles().reads, id)) !== null,
+    generationTarget: (id: number) => GenerationPageReadsRepository.liveTarget(handles().reads, id),
     resolveOrigin: (origin: AskCouncilOrigin) =>
       new AskCouncilRepository(executor()).resolve(origin),
-    findTaskId: (turnId: number, line: string) => AskAdoption.findTaskId(executor(), turnId, line),
+    findTaskId: (turnId: number, line: string) =>
+      AskAdoption.findTaskId(handles().reads, turnId, line),
     createTaskFromDraft: (turnId: number, edited: TaskDraft, line: string) =>
-      AskAdoption.createTaskFromDraft(executor(), turnId, edited, line),
+      AskAdoption.createTaskFromDraft(handles(), turnId, edited, line),
   };
 }

@@ -1,9 +1,8 @@
 /** The reads behind the detail page's council links. */
 
-import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
-import { readableDb } from '../../../core/store/repositories/db_handles';
-import type { AskCouncilResultLink } from '../../ask';
-import { AskCouncilRepository } from '../../ask';
+import type { SqlRow } from '../../../core/store/private_executor';
+import type { ReadableDb } from '../../../core/store/repositories/db_handles';
+import type { AskCouncilRepository, AskCouncilResultLink } from '../../ask';
 import { GenerationPageReadsRepository } from '../../generation';
 
 export interface CouncilLinkRead {
@@ -14,16 +13,17 @@ export interface CouncilLinkRead {
 
 /** The newest applying council answer of every item of the generations, in the order given. */
 export async function readCouncilLinks(
-  executor: PrivateExecutor,
+  db: ReadableDb,
+  council: AskCouncilRepository,
   generationIds: readonly number[],
 ): Promise<CouncilLinkRead> {
-  const found = await GenerationPageReadsRepository.rowsByIds(readableDb(executor), generationIds);
+  const found = await GenerationPageReadsRepository.rowsByIds(db, generationIds);
   const rows = new Map(found.map((row) => [Number(row.id), row]));
   const ordered = generationIds.flatMap((id) => {
     const row = rows.get(id);
     return row === undefined ? [] : [row];
   });
-  return { rows, results: await new AskCouncilRepository(executor).resultsFor(ordered) };
+  return { rows, results: await council.resultsFor(ordered) };
 }
 
 /** Whether the stored row still holds the content shown and the link still applies to it. */

@@ -41,11 +41,11 @@ export class RecordingDetailData extends StoreHandles {
     fresh: () => boolean,
     readers?: DetailLoadReaders,
   ): Promise<DetailSnapshot> {
-    return loadRecordingDetail(this._executor, request, fresh, readers);
+    return loadRecordingDetail(this.reads, request, fresh, readers);
   }
 
   transcriptReads(): TranscriptReads {
-    return new TranscriptReads(this._executor);
+    return new TranscriptReads(this.reads);
   }
 
   transcripts(): TranscriptRepository {
@@ -65,7 +65,7 @@ export class RecordingDetailData extends StoreHandles {
   }
 
   councilLinks(generationIds: readonly number[]): Promise<CouncilLinkRead> {
-    return readCouncilLinks(this._executor, generationIds);
+    return readCouncilLinks(this.reads, this.council(), generationIds);
   }
 
   /** One generation row by id, whatever its state. */

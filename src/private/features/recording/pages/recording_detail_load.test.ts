@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../../../core/errors';
+import { readableDb } from '../../../core/store/repositories/db_handles';
 import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import type { GenerationRow } from '../../generation/generation_row';
 import { seedGeneration, seedRecording, seedTranscript } from './recording_detail.fixture';
@@ -44,7 +45,8 @@ function request(recordingId: number, fields: Partial<DetailLoadRequest> = {}): 
   };
 }
 
-const load = (fields: DetailLoadRequest) => loadRecordingDetail(account.db, fields, () => true);
+const load = (fields: DetailLoadRequest) =>
+  loadRecordingDetail(readableDb(account.db), fields, () => true);
 
 describe('loading the recording detail page', () => {
   it.each([
@@ -151,7 +153,7 @@ describe('loading the recording detail page', () => {
     const shown = await seedGeneration(account.db, id, 'insight', { generated_at: 1 });
     const askedFor: number[] = [];
     const snapshot = await loadRecordingDetail(
-      account.db,
+      readableDb(account.db),
       request(id, { initialCouncilVersion: shown }),
       () => true,
       {
@@ -228,9 +230,11 @@ describe('loading the recording detail page', () => {
     const id = await seedRecording(account.db);
     await seedTranscript(account.db, id, 3);
     let waits = 0;
-    const failure = await loadRecordingDetail(account.db, request(id), () => ++waits < 2).catch(
-      (error: unknown) => error,
-    );
+    const failure = await loadRecordingDetail(
+      readableDb(account.db),
+      request(id),
+      () => ++waits < 2,
+    ).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DetailLoadStale);
     expect(waits).toBe(2);
   });

@@ -4,8 +4,7 @@
  */
 
 import { PrivateStateError } from '../../../core/errors';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
+import type { ReadableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../../core/store/repositories/recording_repository';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { readAccountChoices } from '../../account';
@@ -191,13 +190,12 @@ function trimmedOrNull(value: unknown): string | null {
  * after a wait, the load throws `DetailLoadStale`.
  */
 export async function loadRecordingDetail(
-  executor: PrivateExecutor,
+  db: ReadableDb,
   request: DetailLoadRequest,
   fresh: () => boolean,
   readers: DetailLoadReaders = DETAIL_LOAD_READERS,
 ): Promise<DetailSnapshot> {
-  const db = readableDb(executor);
-  const transcripts = new TranscriptReads(executor);
+  const transcripts = new TranscriptReads(db);
   const wait = async <T>(pending: Promise<T>): Promise<T> => {
     const value = await pending;
     if (!fresh()) throw new DetailLoadStale();
@@ -241,7 +239,7 @@ export async function loadRecordingDetail(
     request.insightIndex,
   );
 
-  const transcriptTranslations = await wait(TranscriptTranslation.loadAll(executor, recordingId));
+  const transcriptTranslations = await wait(TranscriptTranslation.loadAll(db, recordingId));
   const activeTranslationLanguage = transcriptTranslations.some(
     (row) => row.language === request.activeTranslationLanguage,
   )

@@ -5,7 +5,6 @@
  */
 
 import type { JsonObject } from '../../../core/json';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { type ReadableDb } from '../../../core/store/repositories/db_handles';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { CalendarItemRefsRepository } from '../../calendar';
@@ -67,9 +66,7 @@ export async function loadArchivedMinutesDecisions(
 ): Promise<ReadonlyMap<number, number>> {
   const content = storedContent(minutes);
   if (content === null || !minutes.isPrimary) return NO_DECISIONS;
-  // The repository only reads here; it takes a whole executor for its other work.
-  const reads = db as unknown as PrivateExecutor;
-  const saved = await new DecisionRepository(reads).savedMinutesDecisionIds(minutes.id);
+  const saved = await DecisionRepository.savedMinutesDecisionIdsOn(db, minutes.id);
   if (saved.size === 0) return NO_DECISIONS;
   const archived = new Map<number, number>();
   decisionsOf(content).forEach((decision, index) => {

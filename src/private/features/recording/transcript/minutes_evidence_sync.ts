@@ -13,7 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../core/json';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { SqlWriter } from '../../../core/store/repositories/db_handles';
 import { GenerationRunsRepository } from '../../generation';
 
 const ITEM_LISTS = ['decisions', 'todos', 'events', 'alerts'] as const;
@@ -103,7 +103,7 @@ export function syncMinutesEvidenceBody(
  * generation) hold for the edited sequences; unchanged rows are not written.
  */
 export async function syncNativeMinutesEvidence(
-  view: PrivateExecutor,
+  view: SqlWriter,
   recordingId: number,
   now: number,
   texts: ReadonlyMap<number, string>,

@@ -1,11 +1,15 @@
 /**
  * The steps the transcript edits share inside their transaction: the editability check, the
  * segment fetch, the anchor after a segment, the mark insert and the revision bump. Each takes
- * the transaction's view.
+ * the transaction's view, as a reader or a writer.
  */
 
-import type { PrivateExecutor, SqlValues } from '../../../core/store/private_executor';
-import { readableDb, type SqlWriter } from '../../../core/store/repositories/db_handles';
+import type { SqlValues } from '../../../core/store/private_executor';
+import {
+  readableDb,
+  type SqlReader,
+  type SqlWriter,
+} from '../../../core/store/repositories/db_handles';
 import { idSlices } from '../../../core/store/sql_id_lists';
 import {
   MarkPositionTaken,
@@ -32,7 +36,7 @@ export interface EditedSegment {
  * edited segments still being translated refuse the edit.
  */
 export async function checkEditable(
-  view: PrivateExecutor,
+  view: SqlReader,
   recordingId: number,
   revision: number,
   segmentIds: ReadonlySet<number>,
@@ -55,7 +59,7 @@ export async function checkEditable(
 }
 
 /** The segment; a missing one means the transcript changed under the caller. */
-export async function segmentOf(view: PrivateExecutor, segmentId: number): Promise<EditedSegment> {
+export async function segmentOf(view: SqlReader, segmentId: number): Promise<EditedSegment> {
   const row = await TranscriptTables.segmentRow(readableDb(view), segmentId);
   if (!row) throw new TranscriptEditRejected(TranscriptEditCode.changed);
   const optional = (value: unknown) => (value === null ? null : Number(value));
@@ -73,7 +77,7 @@ export async function segmentOf(view: PrivateExecutor, segmentId: number): Promi
  * sorts before the next segment starts; without a segment, `fallback`.
  */
 export async function afterSegmentAnchor(
-  view: PrivateExecutor,
+  view: SqlReader,
   segmentId: number | null,
   fallback: number | null,
 ): Promise<number | null> {
@@ -84,7 +88,7 @@ export async function afterSegmentAnchor(
 
 /** Inserts a mark unless one holds its position (or its segment, without a position). */
 export async function insertMark(
-  view: PrivateExecutor,
+  view: SqlWriter,
   recordingId: number,
   now: number,
   mark: SqlValues,

@@ -4,8 +4,11 @@
  * statement binds more parameters than SQLite allows.
  */
 
-import { readableDb, type ReadableDb } from '../../../core/store/repositories/db_handles';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import {
+  readableDb,
+  type ReadableDb,
+  type SqlReader,
+} from '../../../core/store/repositories/db_handles';
 import { ID_SLICE_SIZE, idSlices } from '../../../core/store/sql_id_lists';
 import { RecordingMark } from '../recording_marks';
 import { RecordingTranscript, TranscriptSummary } from './transcript_blocks';
@@ -49,8 +52,8 @@ interface RecordingParts {
 export class TranscriptReads {
   protected readonly _db: ReadableDb;
 
-  constructor(protected readonly _executor: PrivateExecutor) {
-    this._db = readableDb(_executor);
+  constructor(db: SqlReader) {
+    this._db = readableDb(db);
   }
 
   /** The whole transcript of the recording, segments in sequence order. */

@@ -48,10 +48,10 @@ export interface RecordingImagePlacement {
 
 export class TranscriptRepository extends TranscriptReads {
   constructor(
-    executor: PrivateExecutor,
+    private readonly _executor: PrivateExecutor,
     private readonly _now: () => number = Date.now,
   ) {
-    super(executor);
+    super(_executor);
   }
 
   /** The transcript edits of `store`, timed by `now`. */

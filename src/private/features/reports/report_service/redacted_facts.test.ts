@@ -18,6 +18,7 @@ import {
   WRITING_PACKAGE_CLEAR_KEYS,
 } from './redacted_facts';
 import { writingPackage } from './writing_package';
+import { StoreHandles } from '../../../core/store/store_handles';
 
 const databases = useKeyedAccountDatabases('report-redacted-facts-');
 const ALIAS = '⟦人名_0001⟧';
@@ -148,7 +149,7 @@ describe('a package through the redactor', () => {
       titles.push(fill(at) + PERSON + fill(20), fill(at) + PHONE, fill(at - 2) + EMOJI + PERSON);
     }
     const period = ReportPeriod.of('daily', reportDate(2025, 2, 3));
-    const redactor = new Redactor(db);
+    const redactor = new Redactor(new StoreHandles(db));
     const sent: string[] = [];
     for (let from = 0; from < titles.length; from += 30) {
       const part = titles.slice(from, from + 30);

@@ -16,6 +16,7 @@ import {
 } from './report_cloud_steps.fixture';
 import { ReportCloudStore } from './report_cloud_store_repository';
 import { runReportCloudSteps } from './report_recovery';
+import { StoreHandles } from '../../../core/store/store_handles';
 
 const databases = useKeyedAccountDatabases('report-recovery-');
 const reportCloud = useReportCloud();
@@ -34,7 +35,12 @@ describe('resuming interrupted report operations', () => {
       assessment_status: 'pending',
     });
     // The first run sent the name under its alias and kept that receipt with the key.
-    const { value } = await new Redactor(db).redactJsonForSending(PERSON, new Set(), {}, KEY);
+    const { value } = await new Redactor(new StoreHandles(db)).redactJsonForSending(
+      PERSON,
+      new Set(),
+      {},
+      KEY,
+    );
     expect(value).toBe('⟦人名_0001⟧');
     const { api, clock, cloud } = reportCloud();
     // The service finished the operation while the app was away; its answer carries that alias.
@@ -80,11 +86,11 @@ describe('resuming interrupted report operations', () => {
     const key = (await reportRow(db, id))['operation_key'] as string;
     const body = cloud.requestsTo('/v1/app/reports/writings', 'POST')[0]!.body.toString('utf8');
     expect(body).toContain(NEWCOMER);
-    const [personAlias] = await new Redactor(db).redactAll([PERSON]);
+    const [personAlias] = await new Redactor(new StoreHandles(db)).redactAll([PERSON]);
 
     // Meanwhile the newcomer became known, so redacting the package again would alias them too.
     await insertSpeaker(db, NEWCOMER);
-    const [newcomerAlias] = await new Redactor(db).redactAll([NEWCOMER]);
+    const [newcomerAlias] = await new Redactor(new StoreHandles(db)).redactAll([NEWCOMER]);
     db = await databases.reopen(db);
     cloud.state.operationFor(key, 'report_writing', {
       title: '',
