@@ -252,8 +252,6 @@ export const executorNotYetHandedIn = [
   'src/private/features/automation/automation_service.ts',
   'src/private/features/automation/automation_settings_store.ts',
   'src/private/features/automation/workflow_mail_drafts.ts',
-  'src/private/features/calendar/calendar_device_import.ts',
-  'src/private/features/calendar/calendar_suggestions.ts',
   'src/private/features/generation/generation_redaction.ts',
   'src/private/features/generation/insight_history_vector.ts',
   'src/private/features/knowledge/flywheel/knowledge_flywheel_controller.ts',
