@@ -231,32 +231,10 @@ const databaseHome = ['**/repositories/**', '**/*_repository.ts', 'src/private/c
 // needs its place).
 export const sqlNotYetMoved = [];
 
-// The composition root: the one place that holds each open store and hands its database to the
-// services below that own their own writes (the preferences, the company profile records).
-// Everything it builds for pages and services is a repository, a per-store view or a read
-// service; no other file joins it.
-export const executorCompositionRoot = ['src/private/app/controller/private_controller.ts'];
-
 // Files that run no SQL but still take the store's executor, or name its type, to build
 // repositories themselves. A file leaves this list once it is handed its repositories, a read
 // handle or the store's handles.
-export const executorNotYetHandedIn = [
-  'src/private/app/services/company_profile_store.ts',
-  'src/private/core/prefs/private_preferences.ts',
-  'src/private/features/account/company_profile_page_state.ts',
-  'src/private/features/account/company_profile_records.ts',
-  'src/private/features/agent/agent_controller.ts',
-  'src/private/features/automation/automation_service.ts',
-  'src/private/features/automation/automation_settings_store.ts',
-  'src/private/features/automation/workflow_mail_drafts.ts',
-  'src/private/features/calendar/calendar_device_import.ts',
-  'src/private/features/calendar/calendar_suggestions.ts',
-  'src/private/features/knowledge/flywheel/knowledge_flywheel_controller.ts',
-  'src/private/features/knowledge/knowledge_service.ts',
-  'src/private/features/knowledge/knowledge_service_contract.ts',
-  'src/private/features/knowledge/knowledge_sources.ts',
-  'src/private/features/knowledge/knowledge_vector_cache.ts',
-];
+export const executorNotYetHandedIn = [];
 
 const platformGlobal = (name) => ({ name, message: 'Reach the platform through a device port.' });
 const platformGlobals = ['Buffer', 'process', 'localStorage', 'indexedDB'].map(platformGlobal);
@@ -360,10 +338,15 @@ export default tseslint.config(
     plugins: { store: { rules: { 'sql-in-repositories': sqlInRepositories } } },
     rules: { 'store/sql-in-repositories': 'error' },
   },
-  {
-    files: [...executorCompositionRoot, ...executorNotYetHandedIn],
-    rules: { 'store/sql-in-repositories': ['error', { executor: 'allow' }] },
-  },
+  // ESLint refuses a row over no files, so the row goes once its list is empty.
+  ...(executorNotYetHandedIn.length === 0
+    ? []
+    : [
+        {
+          files: executorNotYetHandedIn,
+          rules: { 'store/sql-in-repositories': ['error', { executor: 'allow' }] },
+        },
+      ]),
   {
     // The app composes the features: no feature imports app code, and a feature reaches another
     // only through its index.ts (services, repositories, types) or its views.tsx (views; the

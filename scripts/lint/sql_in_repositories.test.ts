@@ -3,10 +3,9 @@ import { ESLint, type Rule } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { loadPlain, missingOrRepeated, noLongerFlagged, root, ruleAlone } from './list_check';
 
-const { executorCompositionRoot, executorNotYetHandedIn, sqlNotYetMoved } = await loadPlain<{
+const { executorNotYetHandedIn, sqlNotYetMoved } = await loadPlain<{
   readonly sqlNotYetMoved: readonly string[];
   readonly executorNotYetHandedIn: readonly string[];
-  readonly executorCompositionRoot: readonly string[];
 }>('eslint.config.js');
 const { sqlInRepositories } = await loadPlain<{ readonly sqlInRepositories: Rule.RuleModule }>(
   'scripts/lint/sql_in_repositories.js',
@@ -78,13 +77,19 @@ describe('SQL stays in repositories', () => {
       "'PrivateExecutor' is the store's own",
     ],
     [
-      "a file beside the composition root taking the store's executor",
+      "a file beside the controller taking the store's executor",
       'src/private/app/controller/probe.ts',
       'export const take = (store: { executor: unknown }) => store.executor;',
       "'.executor' is the store's own",
     ],
     [
-      'SQL text in the composition root',
+      "the controller handing the store's executor to a service",
+      'src/private/app/controller/private_controller.ts',
+      'export const hand = (store: { executor: unknown }, attach: (db: unknown) => void) => attach(store.executor);',
+      "'.executor' is the store's own",
+    ],
+    [
+      'SQL text in the controller',
       'src/private/app/controller/private_controller.ts',
       "export const sql = 'SELECT id FROM tasks WHERE id = ?';",
       'SQL text belongs in a repository',
@@ -114,11 +119,6 @@ describe('SQL stays in repositories', () => {
       'src/private/features/automation/probe.ts',
       "export const ask = (client: { query(key: string): Promise<unknown> }, key: string) => client.query(key);\nexport const label = 'Import FROM the card';",
     ],
-    [
-      "the composition root handing the store's executor to a service",
-      'src/private/app/controller/private_controller.ts',
-      'export const hand = (store: { executor: unknown }, attach: (db: unknown) => void) => attach(store.executor);',
-    ],
   ])('accepts %s', async (_case, filePath, code) => {
     expect(await sqlMessagesAt(filePath, code)).toEqual([]);
   });
@@ -134,14 +134,11 @@ describe('the lists of files not yet moved', () => {
   const anything = () => true;
 
   test('name only files that exist, once', () => {
-    expect(
-      missingOrRepeated([...sqlNotYetMoved, ...executorNotYetHandedIn, ...executorCompositionRoot]),
-    ).toEqual([]);
+    expect(missingOrRepeated([...sqlNotYetMoved, ...executorNotYetHandedIn])).toEqual([]);
   });
 
   test('name only files that still need their place', { timeout: 120_000 }, async () => {
     expect(await noLongerFlagged(lint('allow'), sqlNotYetMoved, anything)).toEqual([]);
     expect(await noLongerFlagged(lint('refuse'), executorNotYetHandedIn, anything)).toEqual([]);
-    expect(await noLongerFlagged(lint('refuse'), executorCompositionRoot, anything)).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import type { PrivateKeyStore } from '../../src/private/core/store/private_key_s
 import { CompanyProfileRecords } from '../../src/private/features/account/company_profile_records';
 import { PrivateCompanyProfileStore } from '../../src/private/features/account/company_profile_store';
 import { ChunkedAeadContentFiles } from '../../src/private/core/store/content_files';
+import { storeHandlesOf } from '../../src/private/core/store/store_handles';
 import { LibraryService } from '../../src/private/features/library/library_service';
 import type { DemoSeedDeps } from '../../src/private/demo/demo_seed_types';
 import { openTempAccountStore } from '../sqlite/temp_account_store';
@@ -62,7 +63,7 @@ export async function demoWorld(): Promise<DemoWorld> {
   const { dir, files, keyStore, store, close } = await openTempAccountStore('demo-seed-', uid);
   const content = new ChunkedAeadContentFiles({ files, keyStore });
   content.selectOwner(uid);
-  CompanyProfileRecords.database = store.executor;
+  CompanyProfileRecords.database = storeHandlesOf(store);
   const assets = new MapAssetBundle();
   const importDates: number[] = [];
   const deps: DemoSeedDeps = {

@@ -26,6 +26,7 @@ import { AccountStore } from '../../src/private/core/store/account_store';
 import { PrivateKeyStore } from '../../src/private/core/store/private_key_store';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
+import { storeHandlesOf } from '../../src/private/core/store/store_handles';
 import { wavHeader } from '../../src/private/core/wav_header';
 import { AUDIO_IMPORT_CHANNEL } from '../../src/private/platform/media/audio_import_native';
 import { serveHostedAudioJob } from '../../src/private/audio/audio_worker';
@@ -152,7 +153,7 @@ export async function voiceprintWorld(options: VoiceprintWorldOptions = {}) {
     common: new PrivateCommonPreferences(new MemoryFileStore(), { clock }),
     clock,
   });
-  if (options.settled !== false) await preferences.attach(store.executor);
+  if (options.settled !== false) await preferences.attach(storeHandlesOf(store));
   const onWorker: { hook: ((kind: WorkerKind) => void) | null } = { hook: null };
   const watched = (kind: WorkerKind, host: WorkerHost): WorkerHost => ({
     start: (name) => {

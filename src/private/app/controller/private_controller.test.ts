@@ -3,8 +3,8 @@ import { settle } from '../../../device/fakes/fake_clock';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
 import type { AccountStore } from '../../core/store/account_store';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
+import { storeHandlesOf, type StoreHandles } from '../../core/store/store_handles';
 import { AccountProfile } from '../services/account_profile';
 import type { AskServiceDeps } from '../../features/ask/ask_service_contract';
 import type { CardSyncDeps } from '../services/card_sync';
@@ -298,9 +298,9 @@ describe('PrivateController session scope', () => {
 
 /** Preferences that record which database they were attached to. */
 function recordingPreferences() {
-  const attached: (PrivateExecutor | null)[] = [];
+  const attached: (StoreHandles | null)[] = [];
   const preferences = {
-    attach: async (executor: PrivateExecutor | null) => void attached.push(executor),
+    attach: async (store: StoreHandles | null) => void attached.push(store),
   } as unknown as PrivatePreferences;
   return { attached, preferences };
 }
@@ -322,7 +322,9 @@ describe('PrivateController account store', () => {
     const second = await controller.openAccountStore('u1', 3);
     expect(controller.storeRevision).toBe(3);
     expect(second).not.toBe(first);
-    expect(attached).toEqual([first!.executor, null, second!.executor]);
+    expect(attached).toEqual([storeHandlesOf(first!), null, storeHandlesOf(second!)]);
+    expect(attached[0]).toBe(storeHandlesOf(first!));
+    expect(attached[2]).toBe(storeHandlesOf(second!));
     expect(controller.recordings).toEqual([]);
     expect(access.closed).toContain(first);
   });

@@ -10,6 +10,7 @@ import { SessionTokenStore } from '../../core/session/session_token_store';
 import type { AccountStore } from '../../core/store/account_store';
 import { DisposableStore, addListener, toDisposable } from '../../core/lifecycle';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import type { AudioMedia } from '../../audio/audio_media';
 import type { AudioPlayer } from '../../../device/ports/audio_player';
 import type { FileStore } from '../../../device/ports/file_store';
@@ -355,7 +356,7 @@ export class PrivateController extends ControllerState {
 
   /** Points the preferences at `store`'s database, as a restore that reopened the store needs. */
   async attachPreferences(store: AccountStore): Promise<void> {
-    await this.preferences?.attach(store.executor);
+    await this.preferences?.attach(storeHandlesOf(store));
   }
 
   // Session scope.
@@ -495,7 +496,7 @@ export class PrivateController extends ControllerState {
   /** Runs after every replacement of the open store, once the revision has risen. */
   private _storeChanged(store: AccountStore | null): void {
     this.refreshSessionScope();
-    const database = store && !store.isReadOnly ? store.executor : null;
+    const database = store && !store.isReadOnly ? storeHandlesOf(store) : null;
     void this.preferences?.attach(database).catch(() => undefined);
     this._services.factories.companyProfile.database = database;
     if (!store) this._recordings = [];

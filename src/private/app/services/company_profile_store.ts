@@ -1,18 +1,18 @@
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { StoreHandles } from '../../core/store/store_handles';
 import { CompanyProfileRecords } from '../../features/account/company_profile_records';
 
-/** The database the company profile is read from and written to; the controller sets it. */
+/** The store the company profile is read from and written to; the controller sets it. */
 export interface PrivateCompanyProfileSlot {
-  database: PrivateExecutor | null;
+  database: StoreHandles | null;
 }
 
 /** The company profile store's one process-wide database reference. */
 export class PrivateCompanyProfileDatabase implements PrivateCompanyProfileSlot {
-  get database(): PrivateExecutor | null {
+  get database(): StoreHandles | null {
     return CompanyProfileRecords.database;
   }
 
-  set database(next: PrivateExecutor | null) {
+  set database(next: StoreHandles | null) {
     CompanyProfileRecords.database = next;
   }
 }

@@ -11,6 +11,7 @@ import { PrivateCommonPreferences } from './common_preferences';
 import { nextProcessingTarget } from './processing_ladder';
 import { PrivateDisplayPreference, PrivateTaskOwnerPreference } from './preference_views';
 import { PrivatePreferences } from './private_preferences';
+import { storeHandlesOf } from '../store/store_handles';
 
 const dir = testDirectory('preference-views-');
 const opened: SqliteWorkerExecutor[] = [];
@@ -50,7 +51,7 @@ describe('processing ladder', () => {
   });
 
   it('stores the step through the account row', async () => {
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     await prefs.audioProcessing.set('insight', true);
     expect(prefs.audioProcessing.state.value).toEqual({ ready: true, target: 'insight' });
     await prefs.audioProcessing.set('minutes', false);
@@ -106,7 +107,7 @@ describe('display', () => {
 
 describe('output language', () => {
   it('refuses a code outside the eight at once', async () => {
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     const error = await prefs.outputLanguage.save('pt').catch((e: unknown) => e);
     expect((error as PrivateArgumentError).argument).toBe('output_language');
     await prefs.outputLanguage.save('ko');
@@ -116,7 +117,7 @@ describe('output language', () => {
 
 describe('task owner', () => {
   it('stores the trimmed name and one alias per further name', async () => {
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     await prefs.taskOwner.save('  Li Na ', ['li na', ' Nana ', 'NANA', '', 'Director Li']);
     expect(prefs.taskOwner.alias.value).toBe('Li Na');
     expect(prefs.taskOwner.aliases.value).toEqual(['Nana', 'Director Li']);
@@ -130,7 +131,7 @@ describe('task owner', () => {
     ['x'.repeat(201), [], 'task_owner_alias_too_long'],
     ['Li', ['y'.repeat(201)], 'task_owner_alias_too_long'],
   ])('refuses %j with %j before storing anything', async (name, aliases, message) => {
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     const error = await prefs.taskOwner.save(name, aliases).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PrivateArgumentError);
     expect((error as Error).message).toBe(message);
@@ -144,14 +145,14 @@ describe('task owner', () => {
     await db.rawUpdate('UPDATE user_preferences SET options_json = ? WHERE id = 1', [
       '{"owner_aliases":["Boss"]}',
     ]);
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     expect(prefs.taskOwner.alias.value).toBeNull();
     expect(prefs.taskOwner.aliases.value).toEqual([]);
     expect(prefs.taskOwner.allNames).toEqual([]);
   });
 
   it('replaces the aliases only when they differ', async () => {
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     await prefs.taskOwner.save('Li', ['Boss']);
     let told = 0;
     prefs.taskOwner.aliases.addListener(() => told++);

@@ -18,6 +18,7 @@ import { readableDb, writeTransaction } from '../store/repositories/db_handles';
 import { PrivateCommonPreferences } from './common_preferences';
 import { PrivateLegalAgreementPreference } from '../../app/sign_in/legal_agreement_preference';
 import { PrivatePreferences } from './private_preferences';
+import { storeHandlesOf } from '../store/store_handles';
 
 const dir = testDirectory('private-preferences-');
 afterAll(() => dir.remove());
@@ -72,7 +73,7 @@ describe('attach and load', () => {
   it('loads the defaults of a new account', async () => {
     const db = await freshDb();
     expect(prefs.readState.value).toBe('loading');
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     expect(prefs.readState.value).toBe('ready');
     expect(prefs.settled).toBe(true);
     expect(prefs.meetingReminderEnabled.value).toBe(true);
@@ -88,7 +89,7 @@ describe('attach and load', () => {
     await db.rawUpdate('UPDATE user_preferences SET options_json = ? WHERE id = 1', [
       `{"is_meeting_reminder_enabled":"false","is_agent_help_enabled":true,"owner_aliases":"x","system_calendar_ids":[" a ",3,"a",""]}`,
     ]);
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     expect(prefs.meetingReminderEnabled.value).toBe(true);
     expect(prefs.agentHelpEnabled.value).toBe(true);
     expect(prefs.read('owner_aliases', ['fallback'])).toEqual([]);
@@ -111,7 +112,7 @@ describe('attach and load', () => {
     await db.rawUpdate('UPDATE user_preferences SET options_json = ? WHERE id = 1', [
       JSON.stringify({ owner_aliases: [long, 'Boss', ' boss '] }),
     ]);
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     expect(prefs.read('owner_aliases', [])).toEqual(['Boss']);
   });
 
@@ -120,8 +121,8 @@ describe('attach and load', () => {
     const second = await freshDb();
     await first.rawUpdate("UPDATE user_preferences SET output_language = 'en' WHERE id = 1", []);
     const slow = gated(first);
-    const late = prefs.attach(slow.executor);
-    await prefs.attach(second);
+    const late = prefs.attach(storeHandlesOf({ executor: slow.executor }));
+    await prefs.attach(storeHandlesOf({ executor: second }));
     slow.release();
     await late;
     expect(prefs.readState.value).toBe('ready');
@@ -132,7 +133,7 @@ describe('attach and load', () => {
     const db = await freshDb();
     await db.rawUpdate("UPDATE user_preferences SET output_language = 'ja' WHERE id = 1", []);
     const flaky = Object.create(db) as PrivateExecutor;
-    await prefs.attach(flaky);
+    await prefs.attach(storeHandlesOf({ executor: flaky }));
     let fail = true;
     flaky.query = async (...args) => {
       if (fail) throw new PrivateStateError('disk_gone');
@@ -150,7 +151,7 @@ describe('attach and load', () => {
 
   it('gives the defaults again after sign-out', async () => {
     const db = await freshDb();
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     await prefs.write('is_agent_help_enabled', true);
     await prefs.attach(null);
     expect(prefs.readState.value).toBe('loading');
@@ -163,7 +164,7 @@ describe('write', () => {
   let db: SqliteWorkerExecutor;
   beforeEach(async () => {
     db = await freshDb();
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
   });
 
   it('writes a column and an option and moves updated_at forward', async () => {
@@ -228,7 +229,7 @@ describe('write', () => {
 
   it('refuses account writes while loading and after sign-out', async () => {
     const slow = gated(await freshDb());
-    const loading = prefs.attach(slow.executor);
+    const loading = prefs.attach(storeHandlesOf({ executor: slow.executor }));
     const whileLoading = await failure(prefs.write('is_agent_help_enabled', true));
     slow.release();
     await loading;
@@ -245,7 +246,7 @@ describe('write', () => {
     const before = [await row(db), await row(other)];
     const write = failure(prefs.write('output_language', 'en'));
     const name = failure(prefs.saveDisplayName('Zhang'));
-    await prefs.attach(other);
+    await prefs.attach(storeHandlesOf({ executor: other }));
     expect(await write).toBeInstanceOf(SessionChangedException);
     expect(await name).toBeInstanceOf(SessionChangedException);
     expect([await row(db), await row(other)]).toEqual(before);
@@ -293,7 +294,7 @@ async function nextPersonAfterFailedClears(
   await prefs.bootstrap();
   await prefs.write('legalAccepted', true);
   files.injectFailure({ operation: 'write', times: failures });
-  await prefs.attach(await freshDb());
+  await prefs.attach(storeHandlesOf({ executor: await freshDb() }));
   return new PrivateLegalAgreementPreference(prefs);
 }
 
@@ -317,7 +318,7 @@ describe('app-wide keys', () => {
     await common.load();
     expect(prefs.read('legalAccepted', false)).toBe(true);
     const db = await freshDb();
-    await prefs.attach(db);
+    await prefs.attach(storeHandlesOf({ executor: db }));
     await common.load();
     expect(prefs.read('legalAccepted', false)).toBe(false);
     await prefs.write('legalAccepted', true);

@@ -3,7 +3,7 @@
  * database's `user_preferences` (and the display name in `user_profile`); the four app-wide
  * keys go to the app-wide preferences file. Account writes are validated, serialised, written
  * and only then applied to the in-memory copy, after which every view and listener is refreshed.
- * The attach generation and the attached executor's identity make late results of an earlier
+ * The attach generation and the attached store's identity make late results of an earlier
  * attach harmless.
  */
 
@@ -14,14 +14,14 @@ import { encodeJson, type JsonValue } from '../json';
 import { SerialQueue } from '../serial_queue';
 import { errorTypeName } from '../errors';
 import { OutcomeUnknownError } from '../caller_time_limit';
-import type { PrivateExecutor, SqlValue } from '../store/private_executor';
+import type { SqlValue } from '../store/private_executor';
+import type { StoreHandles } from '../store/store_handles';
 import {
   loadAccountPreferences,
   mergedPreferencesOptions,
   updateDisplayName,
   updatePreferenceColumns,
 } from '../store/repositories/preference_repository';
-import { readableDb, writeTransaction } from '../store/repositories/db_handles';
 import { isCommonPreferenceKey, type PrivateCommonPreferences } from './common_preferences';
 import { ObservableValue } from './observable_value';
 import {
@@ -88,7 +88,7 @@ export class PrivatePreferences implements PreferenceViewHost {
   private readonly _common: PrivateCommonPreferences;
   private readonly _clock: Clock;
   private readonly _deviceLocales: () => readonly string[];
-  private _executor: PrivateExecutor | null = null;
+  private _store: StoreHandles | null = null;
   private _generation = 0;
   private _values: ReadonlyMap<string, unknown> = new Map();
   private _displayName: string | null = null;
@@ -127,29 +127,29 @@ export class PrivatePreferences implements PreferenceViewHost {
    * Binds the store to an account database (or to none on sign-out) and loads it. A failure
    * shows as `readState` "failed" and is passed on.
    */
-  async attach(executor: PrivateExecutor | null): Promise<void> {
+  async attach(store: StoreHandles | null): Promise<void> {
     const generation = ++this._generation;
-    const previous = this._executor;
-    if (previous !== executor) this._forgetAgreementTick();
-    if (executor === null) {
-      this._executor = null;
+    const previous = this._store;
+    if (previous !== store) this._forgetAgreementTick();
+    if (store === null) {
+      this._store = null;
       this._resetAccount();
       return;
     }
-    if (executor === previous) {
+    if (store === previous) {
       if (this.readState.value === 'failed') this.readState.value = 'loading';
-      await this._queue.run(() => this._load(generation, executor));
+      await this._queue.run(() => this._load(generation, store));
       return;
     }
-    this._executor = executor;
+    this._store = store;
     this._queue = new SerialQueue();
     this._resetAccount();
-    await this._load(generation, executor);
+    await this._load(generation, store);
   }
 
   /** Loads the attached database again (the settings page's retry). */
   reload(): Promise<void> {
-    return this.attach(this._executor);
+    return this.attach(this._store);
   }
 
   /** The stored value when it has the type of `fallback`, else `fallback`. */
@@ -172,25 +172,25 @@ export class PrivatePreferences implements PreferenceViewHost {
       this._observeCommon();
       return this._common.write(key, value);
     }
-    const executor = this._requireSettled();
-    return this._queue.run(() => this._update(new Map([[key, value]]), executor));
+    const store = this._requireSettled();
+    return this._queue.run(() => this._update(new Map([[key, value]]), store));
   }
 
   async writeComputed(changes: () => ReadonlyMap<string, unknown>): Promise<void> {
-    const executor = this._requireSettled();
+    const store = this._requireSettled();
     return this._queue.run(() => {
-      if (this._executor !== executor) throw new SessionChangedException();
-      return this._update(changes(), executor);
+      if (this._store !== store) throw new SessionChangedException();
+      return this._update(changes(), store);
     });
   }
 
   /** Stores the user's display name in `user_profile`. */
   async saveDisplayName(name: string): Promise<void> {
-    const executor = this._requireSettled();
+    const store = this._requireSettled();
     return this._queue.run(async () => {
-      if (this._executor !== executor) throw new SessionChangedException();
-      await writeTransaction(executor, (db) => updateDisplayName(db, name, this._clock.now()));
-      if (this._executor !== executor) throw new SessionChangedException();
+      if (this._store !== store) throw new SessionChangedException();
+      await store.write((db) => updateDisplayName(db, name, this._clock.now()));
+      if (this._store !== store) throw new SessionChangedException();
       this._displayName = name;
       this._apply();
     });
@@ -205,10 +205,10 @@ export class PrivatePreferences implements PreferenceViewHost {
     if (index >= 0) this._applyListeners.splice(index, 1);
   }
 
-  private _requireSettled(): PrivateExecutor {
-    const executor = this._executor;
-    if (executor === null || !this.settled) throw new PrivateStateError('preferences_not_settled');
-    return executor;
+  private _requireSettled(): StoreHandles {
+    const store = this._store;
+    if (store === null || !this.settled) throw new PrivateStateError('preferences_not_settled');
+    return store;
   }
 
   private _resetAccount(): void {
@@ -248,34 +248,31 @@ export class PrivatePreferences implements PreferenceViewHost {
     return this._agreementReset;
   }
 
-  private _isCurrent(generation: number, executor: PrivateExecutor): boolean {
-    return this._executor === executor && this._generation === generation;
+  private _isCurrent(generation: number, store: StoreHandles): boolean {
+    return this._store === store && this._generation === generation;
   }
 
-  private async _load(generation: number, executor: PrivateExecutor): Promise<void> {
-    if (!this._isCurrent(generation, executor)) return;
+  private async _load(generation: number, store: StoreHandles): Promise<void> {
+    if (!this._isCurrent(generation, store)) return;
     let loaded;
     try {
-      loaded = await loadAccountPreferences(readableDb(executor));
+      loaded = await loadAccountPreferences(store.reads);
     } catch (error) {
-      if (this._isCurrent(generation, executor)) {
+      if (this._isCurrent(generation, store)) {
         this.readState.value = 'failed';
         this._apply();
       }
       throw error;
     }
-    if (!this._isCurrent(generation, executor)) return;
+    if (!this._isCurrent(generation, store)) return;
     this._values = loaded.values;
     this._displayName = loaded.displayName;
     this.readState.value = 'ready';
     this._apply();
   }
 
-  private async _update(
-    changes: ReadonlyMap<string, unknown>,
-    executor: PrivateExecutor,
-  ): Promise<void> {
-    if (this._executor !== executor) throw new SessionChangedException();
+  private async _update(changes: ReadonlyMap<string, unknown>, store: StoreHandles): Promise<void> {
+    if (this._store !== store) throw new SessionChangedException();
     const optionChanges = new Map<string, JsonValue>();
     const columns: [string, SqlValue][] = [];
     for (const [key, value] of changes) {
@@ -300,14 +297,14 @@ export class PrivatePreferences implements PreferenceViewHost {
       }
     }
     // The merge reads row 1 and the update writes it: one transaction, so both see the same row.
-    await writeTransaction(executor, async (db) => {
+    await store.write(async (db) => {
       if (optionChanges.size > 0) {
         columns.push(['options_json', await mergedPreferencesOptions(db, optionChanges)]);
-        if (this._executor !== executor) throw new SessionChangedException();
+        if (this._store !== store) throw new SessionChangedException();
       }
       await updatePreferenceColumns(db, columns, this._clock.now());
     });
-    if (this._executor !== executor) throw new SessionChangedException();
+    if (this._store !== store) throw new SessionChangedException();
     const next = new Map(this._values);
     for (const [key, value] of changes) {
       next.set(key, Array.isArray(value) ? Object.freeze([...(value as unknown[])]) : value);

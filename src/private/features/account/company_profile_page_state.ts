@@ -5,7 +5,7 @@
 
 import { ViewVersion } from '../../core/lifecycle';
 import type { JsonObject } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateLocalizations } from '../../l10n/private_localizations';
 import { UserProfileRepository } from './user_profile_repository';
 import { companyProfileFields, type ProfileField } from './company_profile_fields';
@@ -21,7 +21,7 @@ export interface CompanyProfileHost {
   readonly owner: string | null;
   readonly ownerRevision: number;
   readonly api: { readonly token: string | undefined; readonly sessionRevision: number };
-  readonly store: { readonly executor: PrivateExecutor } | null;
+  readonly store: Pick<AccountStore, 'executor'> | null;
   addListener(listener: () => void): () => void;
 }
 

@@ -5,12 +5,13 @@ import { fromPlain, toPlain, type JsonObject } from '../../core/json';
 import { PrivateCompanyProfileStore as Store } from './company_profile_store';
 import { CompanyProfileRecords } from './company_profile_records';
 import { normalizeIndustryKey } from './industry_keys';
+import { storeHandlesOf } from '../../core/store/store_handles';
 
 const account = useAccountDatabase('company-profile-records-');
 const current = () => true;
 
 beforeAll(() => {
-  CompanyProfileRecords.database = account.db;
+  CompanyProfileRecords.database = storeHandlesOf({ executor: account.db });
 });
 afterAll(() => {
   CompanyProfileRecords.database = null;

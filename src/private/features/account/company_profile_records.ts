@@ -5,8 +5,7 @@
 
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson, isJsonObject, parseJson, type JsonObject } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
+import type { StoreHandles } from '../../core/store/store_handles';
 import { CompanyProfileCleaning, valueAtPath } from './company_profile_clean';
 import {
   readCompanyProfileRow,
@@ -28,7 +27,7 @@ export interface CompanyProfileRead {
 const UNAVAILABLE: CompanyProfileRead = Object.freeze({ status: 'unavailable' });
 
 /** The open account database, set by the controller each time the account store is replaced. */
-let database: PrivateExecutor | null = null;
+let database: StoreHandles | null = null;
 
 function isBlank(ownerUid: string | null | undefined): boolean {
   return ownerUid === null || ownerUid === undefined || ownerUid === '';
@@ -39,17 +38,17 @@ function unavailable(): PrivateStateError {
 }
 
 export const CompanyProfileRecords = {
-  get database(): PrivateExecutor | null {
+  get database(): StoreHandles | null {
     return database;
   },
-  set database(next: PrivateExecutor | null) {
+  set database(next: StoreHandles | null) {
     database = next;
   },
 
   /** Never throws: a blank owner, no database or a damaged row read as `unavailable`. */
   async read(ownerUid: string | null | undefined): Promise<CompanyProfileRead> {
     if (isBlank(ownerUid) || database === null) return UNAVAILABLE;
-    const db = readableDb(database);
+    const db = database.reads;
     try {
       const row = await readCompanyProfileRow(db);
       const industry = await readProfileIndustry(db);
@@ -99,9 +98,7 @@ export const CompanyProfileRecords = {
     const at = now();
     const db = database;
     if (db === null) throw unavailable();
-    await writeTransaction(db, (tx) =>
-      saveCompanyProfileRow(tx, name, encodeJson(clean), industry, at),
-    );
+    await db.write((tx) => saveCompanyProfileRow(tx, name, encodeJson(clean), industry, at));
     return true;
   },
 
@@ -111,7 +108,7 @@ export const CompanyProfileRecords = {
     if (!isCurrent()) throw new SessionChangedException();
     const db = database;
     if (db === null) throw unavailable();
-    await writeTransaction(db, removeCompanyProfileRow);
+    await db.write(removeCompanyProfileRow);
     return true;
   },
 };

@@ -17,6 +17,7 @@ import { companyProfileFields } from './company_profile_fields';
 import { asText, composeProfilePayload } from './company_profile_form';
 import { CompanyProfileRecords } from './company_profile_records';
 import { PrivateCompanyProfileStore as Store } from './company_profile_store';
+import { storeHandlesOf } from '../../core/store/store_handles';
 
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 const dir = testDirectory('company-profile-keyed-');
@@ -26,7 +27,7 @@ const current = () => true;
 beforeAll(async () => {
   db = await SqliteWorkerExecutor.openFile(dir.path('account.sqlite3'), "k3y'd", host);
   await db.transaction((view) => createAccountSchema(view, 7, 1_700_000_000_000, 'f'.repeat(32)));
-  CompanyProfileRecords.database = db;
+  CompanyProfileRecords.database = storeHandlesOf({ executor: db });
 });
 afterAll(async () => {
   CompanyProfileRecords.database = null;

@@ -2,12 +2,11 @@
 
 import type { PrivatePageHost } from '../../navigation/page_host';
 import type { PrivateObservable } from '../../contracts/listener_list';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { AccountStore } from '../../core/store/account_store';
 import { MailClient } from '../automation';
 
-export interface AgentStore {
-  readonly executor: PrivateExecutor;
-}
+/** The open store, as the agent's repositories and per-store views are made from it. */
+export type AgentStore = Pick<AccountStore, 'executor'>;
 
 export interface AgentController extends PrivateObservable {
   readonly owner: string | null;

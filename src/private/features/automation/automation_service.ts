@@ -7,8 +7,8 @@
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../core/errors';
 import { debugLog } from '../../core/debug_log';
 import type { PrivateApi } from '../../core/net/private_api';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import type { ReadableDb } from '../../core/store/repositories/db_handles';
+import type { SqlValue } from '../../core/store/private_executor';
+import type { ReadableDb, SqlReader } from '../../core/store/repositories/db_handles';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { AutomationSettings } from './automation_settings';
@@ -351,7 +351,7 @@ export class AutomationService extends PrivateNotifier {
 
   /** The mail's message as it would be drafted, to a placeholder recipient; nothing is sent. */
   static async composeMail(
-    db: Pick<PrivateExecutor, 'rawQuery'>,
+    db: Pick<SqlReader, 'rawQuery'>,
     recordingId: number,
     mail: WorkflowMail,
     context: DraftContext,

@@ -4,8 +4,7 @@
  */
 
 import type { JsonObject } from '../../core/json';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import type { ReadableDb } from '../../core/store/repositories/db_handles';
+import type { ReadableDb, SqlWriter } from '../../core/store/repositories/db_handles';
 import { AutomationSettings, type AutomationRow, type WorkflowSource } from './automation_settings';
 import { AutomationSettingsRepository } from './automation_settings_repository';
 import { WORKFLOW_MAILS, WorkflowSnapshot, wantsInsightMailOf } from './workflow_snapshot';
@@ -13,8 +12,8 @@ import { WORKFLOW_MAILS, WorkflowSnapshot, wantsInsightMailOf } from './workflow
 export { wantsInsightMailOf };
 export type { WorkflowSource };
 
-type Reader = Pick<PrivateExecutor, 'rawQuery'>;
-type Writer = Pick<PrivateExecutor, 'rawQuery' | 'rawUpdate'>;
+type Reader = Pick<SqlWriter, 'rawQuery'>;
+type Writer = Pick<SqlWriter, 'rawQuery' | 'rawUpdate'>;
 
 export interface ResultMails {
   readonly transcript: boolean;

@@ -6,7 +6,8 @@
 import { isJsonObject, parseJson, type JsonObject } from '../../core/json';
 import { resolveMinutesSpeakers } from '../../core/records/minutes_speakers';
 import { normalizeSpeakerLabel, type RecordingSpeaker } from '../../core/records/recording_speaker';
-import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import { PrivateFormatError } from '../../core/errors';
 import { stripInsightSupplements } from '../../contracts/insight_supplements';
@@ -19,7 +20,7 @@ import { minutesMailBody } from './minutes_mail_body';
 import { WorkflowMailRepository } from './workflow_mail_repository';
 import type { WorkflowMail } from './workflow_snapshot';
 
-type Reader = Pick<PrivateExecutor, 'rawQuery'>;
+type Reader = Pick<SqlReader, 'rawQuery'>;
 
 export const MAX_BODY_CODE_POINTS = 200_000;
 export const MAX_SUBJECT_CODE_POINTS = 200;

@@ -1,8 +1,7 @@
 /** Device-calendar events brought into the account: imported as meetings, or written out. */
 
 import { NativeChannelException } from '../../core/errors';
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import { MeetingRepository } from '../meeting';
+import type { MeetingRepository } from '../meeting';
 import { meetingStartOfAllDay } from '../../core/store/repositories/calendar_events';
 import type { SystemCalendarEvent } from './system_calendar_event';
 
@@ -14,7 +13,7 @@ const HOUR_MILLIS = 3_600_000;
  * participants and the device event's id. One transaction, so two imports make one meeting.
  */
 export function importDeviceEventOn(
-  executor: PrivateExecutor,
+  meetings: Pick<MeetingRepository, 'importDeviceEvent'>,
   event: SystemCalendarEvent,
   now: number,
   zone: string,
@@ -22,7 +21,7 @@ export function importDeviceEventOn(
   const startsAt = event.allDay ? meetingStartOfAllDay(event.startsAt, zone) : event.startsAt;
   const endsAt = event.allDay ? startsAt + HOUR_MILLIS : Math.max(event.endsAt, startsAt + 1);
   const agenda = [event.location.trim(), event.notes.trim()].filter((t) => t !== '').join('\n');
-  return new MeetingRepository(executor).importDeviceEvent(
+  return meetings.importDeviceEvent(
     {
       externalEventId: event.id,
       title: event.title.trim(),

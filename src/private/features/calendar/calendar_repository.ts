@@ -9,6 +9,7 @@ import { mergeSettingsOptionsJson } from '../../core/options_json';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
+import { MeetingRepository } from '../meeting';
 import { importDeviceEventOn } from './calendar_device_import';
 import type { CalendarEntry } from './calendar_entry';
 import { entriesBetweenOn, searchEntriesOn } from './calendar_entry_repository';
@@ -116,7 +117,7 @@ export class CalendarRepository {
   }
 
   importDeviceEvent(event: SystemCalendarEvent, now: number): Promise<number> {
-    return importDeviceEventOn(this._executor, event, now, this._zone());
+    return importDeviceEventOn(new MeetingRepository(this._executor), event, now, this._zone());
   }
 
   create(draft: EventDraft, now: number): Promise<number> {

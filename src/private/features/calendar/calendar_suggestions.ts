@@ -1,11 +1,11 @@
-/** Listing, confirming and dismissing schedule suggestions on an executor. */
+/** Listing, confirming and dismissing schedule suggestions on a read handle or a transaction's view. */
 
 import { parseJson } from '../../core/json';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { RowValues } from '../../core/store/row_values';
 import { EventSourceType } from '../../core/store/repositories/calendar_event_row';
+import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import { insertEventOn } from '../../core/store/repositories/calendar_event_writes_repository';
 import { CalendarSuggestionRepository } from './calendar_suggestion_repository';
 import { suggestionsOf, suggestionKey, type ScheduleSuggestion } from './schedule_suggestion';
@@ -17,7 +17,7 @@ const changed = () => PrivateApiException.of(409, 'suggestion_changed');
 
 /** The suggestions of each recording with primary minutes, newest recording first. */
 async function _suggestionSources(
-  executor: PrivateExecutor,
+  executor: SqlReader,
   filter: { readonly since: number } | { readonly recordingId: number },
 ): Promise<ScheduleSuggestion[][]> {
   const rows = await CalendarSuggestionRepository.sources(executor, filter);
@@ -34,7 +34,7 @@ async function _suggestionSources(
 
 /** Suggestions of the last 30 days' recordings that are neither an event nor dismissed. */
 export async function pendingSuggestionsOn(
-  executor: PrivateExecutor,
+  executor: SqlReader,
   now: number,
 ): Promise<ScheduleSuggestion[]> {
   const lists = await _suggestionSources(executor, { since: now - SUGGESTION_WINDOW_MILLIS });
@@ -56,7 +56,7 @@ export interface SuggestionEdits {
  * refusal (already an event, dismissed, another generation), fail 409 "suggestion_changed".
  */
 export async function confirmOn(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   suggestion: ScheduleSuggestion,
   now: number,
   edits?: SuggestionEdits,
@@ -96,7 +96,7 @@ export async function confirmOn(
 
 /** Records a suggestion as turned down; one already confirmed or dismissed stays as it is. */
 export async function dismissSuggestionOn(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   suggestion: ScheduleSuggestion,
   now: number,
 ): Promise<void> {

@@ -6,7 +6,6 @@
 
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { SqlReader } from '../../core/store/repositories/db_handles';
 import type { AskEmbedder } from './embedding/ask_embedder';
 import { countKnowledgeCoverage, type KnowledgeCoverage } from './knowledge_coverage';
@@ -153,18 +152,18 @@ export class PrivateKnowledgeService {
     }
   }
 
-  /** A retrieval service over `executor` with the current usable embedder, if any. */
-  async retrieval(executor: PrivateExecutor, _scope?: KnowledgeScope): Promise<RetrievalService> {
-    return new RetrievalService(executor, await this.embedder(), this.vectorsOf(executor));
+  /** A retrieval service over `source` with the current usable embedder, if any. */
+  async retrieval(source: SqlReader, _scope?: KnowledgeScope): Promise<RetrievalService> {
+    return new RetrievalService(source, await this.embedder(), this.vectorsOf(source));
   }
 
   /**
-   * The kept vectors when `executor` is the current store's root; a transaction's view or
-   * another store's executor reads the store directly.
+   * The kept vectors when `source` is the current store's root; a transaction's view or
+   * another store's handle reads the store directly.
    */
-  private vectorsOf(executor: PrivateExecutor): KnowledgeVectorCache | null {
+  private vectorsOf(source: SqlReader): KnowledgeVectorCache | null {
     const store = this.deps.scope().store;
-    if (this.disposed || store === null || !knowledgeStoreOf(store).isRoot(executor)) return null;
+    if (this.disposed || store === null || !knowledgeStoreOf(store).isRoot(source)) return null;
     return this.keptVectors(store);
   }
 

@@ -3,7 +3,6 @@ import type { KnowledgeCoverage } from './knowledge_coverage';
 import type { KnowledgeScope } from './knowledge_hit';
 import { PrivateKnowledgeService } from './knowledge_service';
 import type { RetrievalService } from './retrieval_service';
-import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { SqlReader } from '../../core/store/repositories/db_handles';
 import type { ScopeGetter } from '../../contracts/scope_types';
 
@@ -21,7 +20,7 @@ export interface KnowledgeService {
   resume(): void;
   reset(): void;
   embedder(): Promise<AskEmbedder | null>;
-  retrieval(executor: PrivateExecutor, scope?: KnowledgeScope): Promise<RetrievalService>;
+  retrieval(source: SqlReader, scope?: KnowledgeScope): Promise<RetrievalService>;
   /** The coverage counts read through `db`, a read handle of the store. */
   coverage(db: SqlReader): Promise<KnowledgeCoverage>;
   dispose(): void;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { storeHandlesOf } from '../../core/store/store_handles';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import {
   insertAskTurn,
@@ -382,7 +383,7 @@ describe('backfill', () => {
       language: 'fr',
     });
     await insertGeneration(db, untranscribed, 'minutes', null);
-    expect(await KnowledgeSources.backfill(db, () => true)).toBe(6);
+    expect(await KnowledgeSources.backfill(storeHandlesOf({ executor: db }), () => true)).toBe(6);
     expect((await sourceRows(db)).map((row) => knowledgeSourceOfRow(row).join(':'))).toEqual([
       'recording:1',
       'library_file:1',
@@ -397,7 +398,9 @@ describe('backfill', () => {
     const db = await databases.fresh();
     for (let i = 0; i < 150; i++) await insertRow(db, 'meetings');
     let checks = 0;
-    expect(await KnowledgeSources.backfill(db, () => ++checks <= 3)).toBe(100);
+    expect(
+      await KnowledgeSources.backfill(storeHandlesOf({ executor: db }), () => ++checks <= 3),
+    ).toBe(100);
     expect(await sourceRows(db)).toHaveLength(100);
   });
 });

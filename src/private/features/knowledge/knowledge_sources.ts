@@ -1,15 +1,12 @@
 /**
  * The operations every writer of user material calls on the knowledge base. No instances, no
  * state besides the process-wide change listeners; each operation takes the write handle of the
- * writer's open transaction (or the account's executor on paths not yet moved onto one).
+ * writer's open transaction (or the account's executor on paths not yet moved onto one), and the
+ * backfill the store's handles.
  */
 
-import type { PrivateExecutor } from '../../core/store/private_executor';
-import {
-  readableDb,
-  writeTransaction,
-  type SqlWriter,
-} from '../../core/store/repositories/db_handles';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
+import type { StoreHandles } from '../../core/store/store_handles';
 import {
   addKnowledgeChangeListener,
   removeKnowledgeChangeListener,
@@ -30,11 +27,10 @@ async function reindex(executor: SqlWriter, recordingId: number, now: number): P
 /**
  * Registers all material without a source row, kind by kind in pages of 100, one transaction a
  * page so that other writers interleave. Stops, keeping what it registered, once `isCurrent`
- * answers false. `executor` is the store's root executor. Answers the number of sources
- * registered or refreshed.
+ * answers false. Answers the number of sources registered or refreshed.
  */
-async function backfill(executor: PrivateExecutor, isCurrent: () => boolean): Promise<number> {
-  const reads = readableDb(executor);
+async function backfill(store: StoreHandles, isCurrent: () => boolean): Promise<number> {
+  const reads = store.reads;
   let registered = 0;
   for (const kind of KNOWLEDGE_SOURCE_TYPES) {
     let lastId = 0;
@@ -43,7 +39,7 @@ async function backfill(executor: PrivateExecutor, isCurrent: () => boolean): Pr
       const page = await KnowledgeSourceRepository.unregisteredPage(reads, kind, lastId);
       if (page.length === 0) break;
       lastId = page.at(-1)!;
-      registered += await writeTransaction(executor, async (db) => {
+      registered += await store.write(async (db) => {
         let changed = 0;
         for (const id of page) if (await touchKnowledgeSource(db, kind, id)) changed++;
         return changed;

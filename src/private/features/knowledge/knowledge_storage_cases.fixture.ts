@@ -5,6 +5,7 @@
 
 import { expect } from 'vitest';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { StoreHandles, storeHandlesOf } from '../../core/store/store_handles';
 import {
   insertAskTurn,
   insertChunk,
@@ -61,11 +62,16 @@ export function knowledgeStorageCases(withdrawnSources: number): readonly Knowle
           })),
         );
         const pages: number[] = [];
-        expect(await KnowledgeSources.backfill(countingTransactions(db, pages), () => true)).toBe(
-          250,
-        );
+        expect(
+          await KnowledgeSources.backfill(
+            new StoreHandles(countingTransactions(db, pages)),
+            () => true,
+          ),
+        ).toBe(250);
         expect(pages).toEqual([100, 100, 50]);
-        expect(await KnowledgeSources.backfill(db, () => true)).toBe(0);
+        expect(await KnowledgeSources.backfill(storeHandlesOf({ executor: db }), () => true)).toBe(
+          0,
+        );
       },
     ],
     [

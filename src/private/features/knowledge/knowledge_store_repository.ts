@@ -5,7 +5,7 @@
  */
 
 import type { AccountStore } from '../../core/store/account_store';
-import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { perStore, StoreHandles } from '../../core/store/store_handles';
 import { KnowledgeIndexRepository } from './knowledge_index_repository';
 import { KnowledgeSources } from './knowledge_sources';
@@ -19,7 +19,7 @@ export class KnowledgeStore extends StoreHandles {
 
   /** Registers material without a source until `isCurrent` turns false; how many it registered. */
   backfill(isCurrent: () => boolean): Promise<number> {
-    return KnowledgeSources.backfill(this._executor, isCurrent);
+    return KnowledgeSources.backfill(this, isCurrent);
   }
 
   /** A new, empty cache of the store's vectors. */
@@ -32,9 +32,9 @@ export class KnowledgeStore extends StoreHandles {
     return cache.keeps(this._executor);
   }
 
-  /** Whether `executor` is the store's own (not a transaction's view, not another store's). */
-  isRoot(executor: PrivateExecutor): boolean {
-    return executor === this._executor;
+  /** Whether `source` is the store's own (not a transaction's view, not another store's). */
+  isRoot(source: SqlReader): boolean {
+    return source === this._executor;
   }
 }
 

@@ -10,7 +10,7 @@
  * scan does, so the top-k and its ties come out the same.
  */
 
-import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
+import type { SqlRow } from '../../core/store/private_executor';
 import {
   readableDb,
   type ReadableDb,
@@ -59,8 +59,8 @@ export class KnowledgeVectorCache {
 
   private readonly db: ReadableDb;
 
-  /** `root` is the store's root executor; the cache belongs to it. */
-  constructor(private readonly root: PrivateExecutor) {
+  /** `root` is the store's root read source; the cache belongs to it. */
+  constructor(private readonly root: SqlReader) {
     this.db = readableDb(root);
   }
 

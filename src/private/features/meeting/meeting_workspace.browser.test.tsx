@@ -13,6 +13,7 @@ import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { MeetingForm } from './meeting_form';
 import { MeetingRepository } from './meeting_repository';
 import { MeetingWorkspace } from './meeting_workspace_page';
+import { storeHandlesOf } from '../../core/store/store_handles';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('meeting-workspace-', 'meeting-workspace-key');
@@ -42,7 +43,7 @@ class MeetingsController extends MeetingAccountController {
 async function openWorkspace(locale = 'en') {
   const db = await keyed.fresh();
   const controller = new MeetingsController(db);
-  await controller.preferences.attach(db);
+  await controller.preferences.attach(storeHandlesOf({ executor: db }));
   const opened: number[] = [];
   const app = showPageInApp({ locale });
   act(() => {

@@ -13,6 +13,7 @@ import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { continueRows } from './today_continue.fixture';
 import { openTodayPage, signInTo } from './today_page_view.fixture';
 import { shanghai } from './today_tasks.fixture';
+import { storeHandlesOf } from '../../core/store/store_handles';
 
 const databases = await useKeyedWebDatabases('today-continue-', 'today-continue-key');
 // Every page's controller, released after each test.
@@ -53,7 +54,7 @@ async function openAt(
     preferences,
     locale: options.locale ?? 'en',
   });
-  await act(() => preferences.attach(db));
+  await act(() => preferences.attach(storeHandlesOf({ executor: db })));
   if (options.agentHelp) await act(() => preferences.write('is_agent_help_enabled', true));
   opened.controller.installPageNav(buildPrivatePageNavigation(opened.controller));
   signInTo(opened.controller, 'u1', db, 1);

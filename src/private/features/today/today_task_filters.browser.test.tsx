@@ -13,6 +13,7 @@ import type { TaskDraft } from '../tasks/task_inputs';
 import { manualDraft } from '../tasks/task_inputs.fixture';
 import { TaskRepository } from '../tasks/task_repository';
 import { openTodayPage, signInTo, TEST_ZONE } from './today_page_view.fixture';
+import { storeHandlesOf } from '../../core/store/store_handles';
 
 const databases = await useKeyedWebDatabases('today-filters-', 'today-filters-key');
 // Every page's controller, released after each test.
@@ -39,7 +40,7 @@ async function openToday(db: PrivateExecutor, locale = 'en') {
     common: new PrivateCommonPreferences(new MemoryFileStore()),
   });
   const opened = openTodayPage(controllers, { locale, preferences });
-  await act(() => preferences.attach(db));
+  await act(() => preferences.attach(storeHandlesOf({ executor: db })));
   signInTo(opened.controller, 'u1', db, 1);
   return { ...opened, preferences };
 }

@@ -38,6 +38,7 @@ import type { MemoryAudioSource } from './memory_audio_source';
 import { MemoryVoiceprintCapture } from './voiceprint_capture';
 import { voiceprintSamples } from '../../contracts/voiceprint_samples';
 import { PrivateVoiceprintService, RECOGNITION_SWITCH } from './voiceprint_service';
+import { storeHandlesOf } from '../../core/store/store_handles';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -90,7 +91,7 @@ async function accountWithVoiceprint(pageRuntime = false) {
   const preferences = new PrivatePreferences({
     common: new PrivateCommonPreferences(new MemoryFileStore()),
   });
-  await preferences.attach(db);
+  await preferences.attach(storeHandlesOf({ executor: db }));
   let resumed = 0;
   const service = new PrivateVoiceprintService({
     resumePendingLabels: () => void resumed++,

@@ -5,10 +5,11 @@ import { newId } from '../../ids';
 import { mergeSettingsOptionsJson } from '../../options_json';
 import type { PrivateExecutor } from '../private_executor';
 import { checkedEventTitle, type EventDraft } from './calendar_events';
+import type { SqlWriter } from './db_handles';
 
 /** Inserts a new event; the schema refuses source references its type does not allow. */
 export async function insertEventOn(
-  executor: PrivateExecutor,
+  executor: SqlWriter,
   draft: EventDraft,
   now: number,
 ): Promise<number> {

@@ -1,11 +1,11 @@
 /** What the flywheel page and its Me row use of the controller. */
 
 import type { PrivateObservable } from '../../../contracts/listener_list';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { AccountStore } from '../../../core/store/account_store';
 import type { FlywheelKnowledge } from './knowledge_flywheel_summary';
 
-export interface FlywheelStore {
-  readonly executor: PrivateExecutor;
+/** The open store, as the flywheel's counts are made from it, and whether it takes writes. */
+export interface FlywheelStore extends Pick<AccountStore, 'executor'> {
   readonly isReadOnly: boolean;
 }
 

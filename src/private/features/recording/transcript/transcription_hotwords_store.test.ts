@@ -4,12 +4,13 @@ import { fromPlain, type JsonObject } from '../../../core/json';
 import { CompanyProfileRecords } from '../../account/company_profile_records';
 import { PrivateCompanyProfileStore } from '../../account/company_profile_store';
 import { suggestTranscriptionHotwords } from './transcription_hotwords';
+import { storeHandlesOf } from '../../../core/store/store_handles';
 
 const account = useAccountDatabase('hotwords-profile-');
 const current = () => true;
 
 beforeAll(() => {
-  CompanyProfileRecords.database = account.db;
+  CompanyProfileRecords.database = storeHandlesOf({ executor: account.db });
 });
 afterAll(() => {
   CompanyProfileRecords.database = null;

@@ -20,6 +20,7 @@ import {
   SystemCalendarBridge,
 } from '../../calendar/system_calendar_bridge';
 import { PrivatePreferencesPage } from './preferences_page';
+import { storeHandlesOf } from '../../../core/store/store_handles';
 
 const keyed = await useKeyedWebDatabases('preferences-import-', 'preferences-import-key');
 afterEach(cleanup);
@@ -65,7 +66,7 @@ async function open(picks: (string | null)[]) {
   const preferences = new PrivatePreferences({
     common: new PrivateCommonPreferences(new MemoryFileStore()),
   });
-  await preferences.attach(await keyed.fresh());
+  await preferences.attach(storeHandlesOf({ executor: await keyed.fresh() }));
   const app = showPageInApp({ locale: 'en' });
   act(() => {
     void app.navigator.push(

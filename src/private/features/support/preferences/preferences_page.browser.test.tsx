@@ -13,6 +13,7 @@ import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import type { SystemCalendarAccount } from '../../calendar/system_calendar_bridge';
 import { graveViolations } from '../support_axe.fixture';
 import { PrivatePreferencesPage, type PreferencesPageProps } from './preferences_page';
+import { storeHandlesOf } from '../../../core/store/store_handles';
 
 const keyed = await useKeyedWebDatabases('preferences-page-', 'preferences-page-key');
 afterEach(() => cleanup());
@@ -48,7 +49,10 @@ async function open(setup: Setup = {}) {
   const preferences = new PrivatePreferences({
     common: new PrivateCommonPreferences(new MemoryFileStore()),
   });
-  if (setup.attach ?? true) await preferences.attach(setup.executor ?? db).catch(() => undefined);
+  if (setup.attach ?? true)
+    await preferences
+      .attach(storeHandlesOf({ executor: setup.executor ?? db }))
+      .catch(() => undefined);
   const scope = { isCurrent: true, ensureCurrent: () => undefined };
   const asked: string[] = [];
   const hotwordsOpened: number[] = [];
@@ -174,7 +178,7 @@ describe('the preferences page', () => {
       const preferences = new PrivatePreferences({
         common: new PrivateCommonPreferences(new MemoryFileStore()),
       });
-      await preferences.attach(db);
+      await preferences.attach(storeHandlesOf({ executor: db }));
       await preferences.write('is_system_calendar_enabled', true);
       const app = showPageInApp({ locale, brightness: 'dark' });
       act(() => {
@@ -395,7 +399,7 @@ describe('the preferences page', () => {
     const preferences = new PrivatePreferences({
       common: new PrivateCommonPreferences(new MemoryFileStore()),
     });
-    await preferences.attach(db);
+    await preferences.attach(storeHandlesOf({ executor: db }));
     const narrow = showPageInApp({ locale: 'en', screenWidth: 320 });
     act(() => {
       void narrow.navigator.push(
