@@ -6,7 +6,9 @@ import {
   isValidLocalDate,
   localDateKey,
   LocalDateFormatError,
+  localDayBoundsReader,
   parseLocalDate,
+  startOfLocalDay,
   tryParseLocalDate,
 } from './local_dates';
 import { TaskDue } from '../contracts/tasks/task_due';
@@ -58,6 +60,48 @@ describe('local day keys', () => {
     expect((error as LocalDateFormatError).code).toBe('local_date_invalid');
     expect((error as LocalDateFormatError).source).toBe('2023-02-29');
     expect(parseLocalDate('2024-02-29').toString()).toBe('2024-02-29');
+  });
+});
+
+describe('a reader of day bounds', () => {
+  const iso = (epochMs: number) => new Date(epochMs).toISOString();
+  const cases: [string, string, string, string][] = [
+    // Kiritimati is UTC+14: its days start at 10:00Z the day before, across leap days and years.
+    ['Pacific/Kiritimati', '2024-02-29', '2024-02-28T10:00:00.000Z', '2024-02-29T10:00:00.000Z'],
+    ['Pacific/Kiritimati', '2023-02-28', '2023-02-27T10:00:00.000Z', '2023-02-28T10:00:00.000Z'],
+    ['Pacific/Kiritimati', '2024-12-31', '2024-12-30T10:00:00.000Z', '2024-12-31T10:00:00.000Z'],
+    ['Pacific/Kiritimati', '2025-03-31', '2025-03-30T10:00:00.000Z', '2025-03-31T10:00:00.000Z'],
+    // Santiago goes back an hour at the end of 2024-04-06 (a 25-hour day) and skips the 00:00
+    // that would start 2024-09-08 (a 23-hour day, from 01:00 -03).
+    ['America/Santiago', '2024-04-06', '2024-04-06T03:00:00.000Z', '2024-04-07T04:00:00.000Z'],
+    ['America/Santiago', '2024-09-07', '2024-09-07T04:00:00.000Z', '2024-09-08T04:00:00.000Z'],
+    ['America/Santiago', '2024-09-08', '2024-09-08T04:00:00.000Z', '2024-09-09T03:00:00.000Z'],
+    ['America/Santiago', '2024-02-29', '2024-02-29T03:00:00.000Z', '2024-03-01T03:00:00.000Z'],
+  ];
+
+  it('gives each day the first instants the library gives it and the day after, read again and again', () => {
+    const readers = new Map<string, ReturnType<typeof localDayBoundsReader>>();
+    // Every text twice, interleaved across zones, so a reader keyed on anything but the text of
+    // its own zone gives some day another's bounds.
+    for (const [zone, text, start, next] of [...cases, ...[...cases].reverse()]) {
+      const reader = readers.get(zone) ?? localDayBoundsReader(zone);
+      readers.set(zone, reader);
+      const bounds = reader(text);
+      expect([iso(bounds.start), iso(bounds.next)]).toEqual([start, next]);
+      const day = parseLocalDate(text);
+      expect(bounds).toEqual({
+        start: startOfLocalDay(day, zone).epochMilliseconds,
+        next: startOfLocalDay(day.add({ days: 1 }), zone).epochMilliseconds,
+      });
+    }
+  });
+
+  it('refuses a text naming no day with "local_date_invalid" each time it is read', () => {
+    const reader = localDayBoundsReader('Pacific/Kiritimati');
+    for (const text of ['2023-02-29', '2023-02-29', '2024-13-01', '2024-1-05']) {
+      expect(() => reader(text)).toThrow(expect.objectContaining({ code: 'local_date_invalid' }));
+    }
+    expect(iso(reader('2024-03-01').start)).toBe('2024-02-29T10:00:00.000Z');
   });
 });
 

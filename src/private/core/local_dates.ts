@@ -58,6 +58,33 @@ export function parseLocalDate(s: string): Temporal.PlainDate {
   return day;
 }
 
+/** The first instant of a local day and the first instant of the day after it, epoch ms. */
+export interface LocalDayBounds {
+  readonly start: number;
+  readonly next: number;
+}
+
+/**
+ * Reads the bounds of day texts "YYYY-MM-DD" in `zone`, working each distinct text out once: the
+ * many date-only rows of one pass name only a few dozen days between them. A text naming no day
+ * fails with "local_date_invalid" every time it is read.
+ */
+export function localDayBoundsReader(zone: string): (text: string) => LocalDayBounds {
+  const known = new Map<string, LocalDayBounds>();
+  return (text) => {
+    let bounds = known.get(text);
+    if (bounds === undefined) {
+      const day = parseLocalDate(text);
+      bounds = {
+        start: startOfLocalDay(day, zone).epochMilliseconds,
+        next: startOfLocalDay(day.add({ days: 1 }), zone).epochMilliseconds,
+      };
+      known.set(text, bounds);
+    }
+    return bounds;
+  };
+}
+
 /** Whether `s` is a valid local day key. */
 export function isValidLocalDate(s: string): boolean {
   return tryParseLocalDate(s) !== null;

@@ -164,6 +164,30 @@ describe('month-over-month comparisons', () => {
     expect(carried?.change).toBe(1);
   });
 
+  it('keeps a date-only commitment done by the end of its day, tasks sharing a day alike', () => {
+    const dayDone = (id: number, day: string, completedAt: number) =>
+      task({ id, dueAt: at(`${day}T00:00`), dueDate: day, completedAt, state: 'done' });
+    const [commitments] = monthlyReportComparisons(
+      progress({
+        previousTasks: [
+          dayDone(1, '2025-01-31', at('2025-02-01T00:00') - 1),
+          dayDone(2, '2025-01-31', at('2025-02-01T00:00')),
+          dayDone(3, '2025-01-15', at('2025-01-15T23:00')),
+        ],
+        tasks: [
+          dayDone(4, '2025-02-28', at('2025-03-01T00:00') - 1),
+          dayDone(5, '2025-02-28', at('2025-03-01T00:00')),
+          dayDone(6, '2025-02-10', at('2025-02-10T12:00')),
+          dayDone(7, '2025-02-10', at('2025-02-11T00:00')),
+        ],
+      }),
+      FEB,
+      ZONE,
+    );
+    expect([commitments?.previousNumerator, commitments?.previousDenominator]).toEqual([2, 3]);
+    expect([commitments?.currentNumerator, commitments?.currentDenominator]).toEqual([2, 4]);
+  });
+
   it('leaves commitments not comparable with nothing due last month; carried compares at zero', () => {
     const [commitments, carried] = monthlyReportComparisons(
       progress({ tasks: [doneOnTime(1, '2025-02-03T00:00')] }),

@@ -7,7 +7,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import { encodeJson, jsonObject, parseJson, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
-import { parseLocalDate, startOfLocalDay } from '../../core/local_dates';
+import { localDayBoundsReader, parseLocalDate, startOfLocalDay } from '../../core/local_dates';
 import { ownerNamesOf } from '../tasks';
 import { reportSources } from './report_facts_kinds';
 import type {
@@ -59,14 +59,33 @@ export function deadlineAt(
   task: Pick<ReportTaskSnapshot, 'dueAt' | 'dueDate'>,
   zone: string = deviceTimeZone(),
 ): number | null {
+  return deadlineWith(task, dayAfterIn(zone));
+}
+
+/** The first instant of the day after a day text "YYYY-MM-DD". */
+type DayAfter = (text: string) => number;
+
+const dayAfterIn =
+  (zone: string): DayAfter =>
+  (text) =>
+    midnightOf(parseLocalDate(text).add({ days: 1 }), zone);
+
+function deadlineWith(
+  task: Pick<ReportTaskSnapshot, 'dueAt' | 'dueDate'>,
+  dayAfter: DayAfter,
+): number | null {
   if (task.dueAt === null) return null;
   if (task.dueDate === null) return task.dueAt;
-  return midnightOf(parseLocalDate(task.dueDate).add({ days: 1 }), zone);
+  return dayAfter(task.dueDate);
 }
 
 /** Whether the task was done by its deadline; any moment of a date-only task's day counts. */
 export function isOnTime(task: ReportTaskSnapshot, zone: string = deviceTimeZone()): boolean {
-  const deadline = deadlineAt(task, zone);
+  return onTimeWith(task, dayAfterIn(zone));
+}
+
+function onTimeWith(task: ReportTaskSnapshot, dayAfter: DayAfter): boolean {
+  const deadline = deadlineWith(task, dayAfter);
   if (task.state !== 'done' || task.completedAt === null || deadline === null) return false;
   return task.dueDate === null ? task.completedAt <= deadline : task.completedAt < deadline;
 }
@@ -124,10 +143,10 @@ function tasksComparison(
   kind: 'commitments' | 'carried',
   previous: readonly ReportTaskSnapshot[],
   current: readonly ReportTaskSnapshot[],
-  zone: string,
+  dayAfter: DayAfter,
 ): ReportComparison {
   const onTime = (tasks: readonly ReportTaskSnapshot[]) =>
-    kind === 'carried' ? tasks.length : tasks.filter((task) => isOnTime(task, zone)).length;
+    kind === 'carried' ? tasks.length : tasks.filter((task) => onTimeWith(task, dayAfter)).length;
   return new ReportComparison(
     kind,
     previous,
@@ -172,6 +191,9 @@ export function monthlyReportComparisons(
   const prevStart = midnightOf(parseReportDate(progress.previousPeriod), zone);
   const curStart = midnightOf(periodStart, zone);
   const cutoff = progress.cutoff;
+  // Both months' tasks name the same few dozen due days: each is worked out once.
+  const dayBounds = localDayBoundsReader(zone);
+  const dayAfter: DayAfter = (text) => dayBounds(text).next;
   const dueIn = (from: number, until: number) => (task: ReportTaskSnapshot) =>
     task.dueAt !== null && from <= task.dueAt && task.dueAt < until;
   const carriedBefore = (start: number) => (task: ReportTaskSnapshot) =>
@@ -181,13 +203,13 @@ export function monthlyReportComparisons(
       'commitments',
       progress.previousTasks.filter(dueIn(prevStart, curStart)),
       progress.tasks.filter(dueIn(curStart, cutoff)),
-      zone,
+      dayAfter,
     ),
     tasksComparison(
       'carried',
       progress.previousTasks.filter(carriedBefore(prevStart)),
       progress.tasks.filter(carriedBefore(curStart)),
-      zone,
+      dayAfter,
     ),
   ];
   if (policySources(progress.policy).includes('decisions')) {

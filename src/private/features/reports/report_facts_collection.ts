@@ -8,7 +8,7 @@ import { deviceTimeZone } from '../../core/local_zone';
 import type { SqlRow } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
-import { localDateKey, parseLocalDate, startOfLocalDay } from '../../core/local_dates';
+import { localDateKey, localDayBoundsReader } from '../../core/local_dates';
 import { matchesOwnerNames, ownerNamesOf } from '../tasks';
 import { reportProgressPolicy } from './report_comparisons';
 import { ReportFacts } from './report_facts';
@@ -60,6 +60,7 @@ const byMoment = (a: Dated, b: Dated) => a.at - b.at || compareIds(a.id, b.id);
 
 function taskCounts(rows: readonly SqlRow[], start: number, end: number, zone: string) {
   const endDay = localDateKey(end, zone);
+  const dayBounds = localDayBoundsReader(zone);
   let carried = 0;
   let created = 0;
   let due = 0;
@@ -77,9 +78,9 @@ function taskCounts(rows: readonly SqlRow[], start: number, end: number, zone: s
     let dueMoment: number | null = dueAt;
     let deadline: number | null = dueAt;
     if (dueAt === null && dueDate !== null) {
-      const day = parseLocalDate(dueDate);
-      dueMoment = startOfLocalDay(day, zone).epochMilliseconds;
-      deadline = startOfLocalDay(day.add({ days: 1 }), zone).epochMilliseconds;
+      const bounds = dayBounds(dueDate);
+      dueMoment = bounds.start;
+      deadline = bounds.next;
     }
     if (createdAt < start && (completedAt === null || completedAt >= start)) carried += 1;
     if (createdAt >= start) created += 1;
@@ -109,17 +110,18 @@ class ItemRefs {
   private readonly _counters = new Map<string, number>();
 
   item(prefix: string, kind: ReportItemKind, entry: Dated): ReportItem {
-    return { ...this._take(prefix, kind, entry.id), title: entry.title, at: entry.at };
+    const ref = this._take(prefix);
+    return { ref, kind, id: entry.id, withdrawn: false, title: entry.title, at: entry.at };
   }
 
   withdrawn(prefix: string, kind: ReportItemKind, id: ReportInt): ReportItem {
-    return { ...this._take(prefix, kind, id), title: '', at: null, withdrawn: true };
+    return { ref: this._take(prefix), kind, id, withdrawn: true, title: '', at: null };
   }
 
-  private _take(prefix: string, kind: ReportItemKind, id: ReportInt) {
+  private _take(prefix: string): string {
     const next = (this._counters.get(prefix) ?? 0) + 1;
     this._counters.set(prefix, next);
-    return { ref: `${prefix}${next}`, kind, id, withdrawn: false };
+    return `${prefix}${next}`;
   }
 }
 

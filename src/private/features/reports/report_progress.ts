@@ -10,7 +10,7 @@ import { deviceTimeZone } from '../../core/local_zone';
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
-import { parseLocalDate, startOfLocalDay } from '../../core/local_dates';
+import { localDayBoundsReader, startOfLocalDay, type LocalDayBounds } from '../../core/local_dates';
 import { matchesOwnerNames, ownerNamesOf } from '../tasks';
 import { reportProgressPolicy } from './report_comparisons';
 import {
@@ -97,7 +97,7 @@ interface TaskFacts {
   readonly decisionId: ReportInt | null;
 }
 
-function taskFactsOf(row: SqlRow, zone: string): TaskFacts {
+function taskFactsOf(row: SqlRow, dayBounds: (text: string) => LocalDayBounds): TaskFacts {
   const v = new RowValues('tasks', row);
   const dueAt = v.int('due_at');
   const dueDate = v.text('due_date');
@@ -105,9 +105,9 @@ function taskFactsOf(row: SqlRow, zone: string): TaskFacts {
   let deadline = dueAt;
   if (dueAt === null && dueDate !== null) {
     // A stored date naming no real day fails the gathering with "local_date_invalid".
-    const day = parseLocalDate(dueDate);
-    due = startOfLocalDay(day, zone).epochMilliseconds;
-    deadline = startOfLocalDay(day.add({ days: 1 }), zone).epochMilliseconds;
+    const bounds = dayBounds(dueDate);
+    due = bounds.start;
+    deadline = bounds.next;
   }
   return {
     id: requiredRowId('tasks', row, 'id'),
@@ -288,8 +288,9 @@ export async function collectReportProgress(
   );
 
   const within = (moment: number | null) => moment !== null && start <= moment && moment < cutoff;
+  const dayBounds = localDayBoundsReader(zone);
   const candidates = inputs.taskRows
-    .map((row) => taskFactsOf(row, zone))
+    .map((row) => taskFactsOf(row, dayBounds))
     .filter(
       (task) =>
         within(task.createdAt) ||
