@@ -219,6 +219,30 @@ describe('a pass of range reads', () => {
   });
 });
 
+describe("a reader's first range read", () => {
+  // Nothing was read before it, so nothing it could go on from, wherever it starts.
+  it.each([1, BLOCK + 3])('from %i asks for its own blocks only', async (offset) => {
+    const asked: [number, number][] = [];
+    const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
+      asked.push([at, wanted]);
+      return inner.read(at, wanted);
+    });
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    const count = 2 * BLOCK + 7;
+    try {
+      asked.length = 0;
+      const got = await reader.read(offset, count);
+      expect(got.findIndex((b, i) => b !== plain[offset + i])).toBe(-1);
+      const after = Math.floor((offset + count - 1) / BLOCK) + 1;
+      expect(Math.max(...asked.map(([at, wanted]) => at + wanted))).toBeLessThanOrEqual(
+        blockAt(after),
+      );
+    } finally {
+      await reader.close();
+    }
+  });
+});
+
 describe('closing with reads in flight', () => {
   it('starts no decryption once closed, and the runs read ahead settle', async () => {
     let release!: () => void;
@@ -246,6 +270,26 @@ describe('closing with reads in flight', () => {
     } finally {
       decrypt.mockRestore();
     }
+  });
+
+  it('a range read whose blocks arrive after close fails as a read of a closed file', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    let reads = 0;
+    const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
+      reads++;
+      return held ? gate.then(() => inner.read(at, wanted)) : inner.read(at, wanted);
+    });
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    held = true;
+    const before = reads;
+    const read = reader.read(BLOCK, 2 * BLOCK);
+    read.catch(() => undefined);
+    await vi.waitFor(() => expect(reads).toBeGreaterThan(before));
+    await reader.close();
+    release();
+    await expect(read).rejects.toMatchObject({ code: 'file_closed' });
   });
 });
 
