@@ -42,6 +42,31 @@ describe('the failure-text table before and after its fetch', () => {
     await vi.waitFor(() => expect(table.pair('storage_full')?.en).toBe('Storage is full'));
     expect(whole).toHaveBeenCalledTimes(2);
   });
+
+  it('a miss whose fetch fails is retried by a later miss, never thrown at the reader', async () => {
+    const failed = deferred<readonly FailureTextRow[]>();
+    const whole = vi
+      .fn<() => Promise<readonly FailureTextRow[]>>()
+      .mockReturnValueOnce(failed.promise)
+      .mockResolvedValue(WHOLE);
+    const table = failureTextTable(FIRST, whole);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      expect(table.pair('storage_full')).toBeUndefined();
+      failed.reject(new TypeError('Failed to fetch dynamically imported module'));
+      await failed.promise.catch(() => undefined);
+      await vi.waitFor(() => expect(table.pair('storage_full')?.en).toBe('Storage is full'));
+      expect(whole).toHaveBeenCalledTimes(2);
+      // Later rows stay: the texts map is the whole table from now on.
+      expect(table.texts().get('database_storage_full')?.zh).toBe('存储空间不足');
+      expect(table.texts().get('session_expired')?.en).toBe('Session expired');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });
 
 describe('a failure shown before the rest of the table arrives', () => {

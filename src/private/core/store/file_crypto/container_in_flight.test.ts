@@ -3,7 +3,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BLOCKS_AHEAD, BLOCKS_PER_READ } from './block_reader';
 import { BLOCKS_IN_FLIGHT, BLOCKS_PER_WRITE } from './block_encrypter';
-import { ChunkedFileCipher, type ContainerFiles } from './chunked_file_cipher';
+import {
+  ChunkedFileCipher,
+  type ChunkedFileReader,
+  type ContainerFiles,
+} from './chunked_file_cipher';
 import { MemoryCipherSource, type CipherSource } from './cipher_io';
 import {
   FileCryptoAuthenticationException,
@@ -189,19 +193,25 @@ describe('range reads', () => {
   );
 });
 
+/** A reader of the sealed file noting how far into the file its source reads have gone. */
+async function readerNotingReach(): Promise<{ reader: ChunkedFileReader; farthest: () => number }> {
+  const reached: number[] = [];
+  const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
+    reached.push(at + wanted);
+    return inner.read(at, wanted);
+  });
+  const reader = await new ChunkedFileCipher(key, files).openReader('f');
+  // The open's own reads (the header, the last block) are not the reads under test.
+  reached.length = 0;
+  return { reader, farthest: () => Math.max(...reached) };
+}
+
 describe('a pass of range reads', () => {
   it('reads ahead past a read that goes on where the last ended, and not past a lone read', async () => {
-    const asked: [number, number][] = [];
-    const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
-      asked.push([at, wanted]);
-      return inner.read(at, wanted);
-    });
-    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    const { reader, farthest } = await readerNotingReach();
     const piece = 2 * BLOCK + 7;
-    const farthest = () => Math.max(...asked.map(([at, wanted]) => at + wanted));
     try {
       // A lone read asks for its own blocks only.
-      asked.length = 0;
       expect((await reader.read(0, piece)).every((b, i) => b === plain[i])).toBe(true);
       expect(farthest()).toBeLessThanOrEqual(blockAt(3));
       // The next read of the pass: the window goes on past its end.
@@ -213,6 +223,22 @@ describe('a pass of range reads', () => {
         expect(got.length).toBe(Math.min(piece, plain.length - at));
         expect(got.findIndex((b, i) => b !== plain[at + i])).toBe(-1);
       }
+    } finally {
+      await reader.close();
+    }
+  });
+});
+
+describe("a reader's first range read", () => {
+  // Nothing was read before it, so nothing it could go on from, wherever it starts.
+  it.each([1, BLOCK + 3])('from %i asks for its own blocks only', async (offset) => {
+    const { reader, farthest } = await readerNotingReach();
+    const count = 2 * BLOCK + 7;
+    try {
+      const got = await reader.read(offset, count);
+      expect(got.findIndex((b, i) => b !== plain[offset + i])).toBe(-1);
+      const after = Math.floor((offset + count - 1) / BLOCK) + 1;
+      expect(farthest()).toBeLessThanOrEqual(blockAt(after));
     } finally {
       await reader.close();
     }
@@ -246,6 +272,26 @@ describe('closing with reads in flight', () => {
     } finally {
       decrypt.mockRestore();
     }
+  });
+
+  it('a range read whose blocks arrive after close fails as a read of a closed file', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    let reads = 0;
+    const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
+      reads++;
+      return held ? gate.then(() => inner.read(at, wanted)) : inner.read(at, wanted);
+    });
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    held = true;
+    const before = reads;
+    const read = reader.read(BLOCK, 2 * BLOCK);
+    read.catch(() => undefined);
+    await vi.waitFor(() => expect(reads).toBeGreaterThan(before));
+    await reader.close();
+    release();
+    await expect(read).rejects.toMatchObject({ code: 'file_closed' });
   });
 });
 
