@@ -70,7 +70,11 @@ export class FileStoreException extends PrivateException {
 export interface FileReadHandle {
   /** The file's current length in bytes. */
   size(): Promise<number>;
-  /** Up to `count` bytes from `offset`: fewer at the end of the file, none past it. */
+  /**
+   * Up to `count` bytes from `offset`: fewer at the end of the file, none past it. The bytes may
+   * be a view of a larger buffer shared with later reads: read them through the view, and copy
+   * them before handing a buffer away.
+   */
   read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>>;
   /** Closes the file; later calls do nothing. */
   close(): Promise<void>;
