@@ -1,7 +1,8 @@
-// The page's document and key workers, installed with the running app: nothing before sign-in
-// renders a report, reads a PDF or derives a backup key.
+// The page's document, key and container-block workers, installed with the running app: nothing
+// before sign-in renders a report, reads a PDF or derives a backup key.
 import { webReportPdfRendering } from './document_workers/report_pdf_rendering_web';
 import { WebWorkerHost } from './device/web/worker_host_web';
+import { installBlockRunWorker } from './device/web/block_run_worker/worker_block_run_opener';
 import {
   installBackupKeyDeriver,
   workerBackupKeyDeriver,
@@ -11,6 +12,8 @@ import { setDefaultPdfTextReader } from './private/features/library/document_ext
 import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';
 
 export function installPageWorkers(): void {
+  // Container reads open their blocks on a worker, leaving the page's thread the file reads.
+  installBlockRunWorker();
   // Shared transcripts and reports render on a PDF worker of their own.
   installReportPdfRendering(webReportPdfRendering());
   // Imported PDFs are parsed on a worker, never on the page's thread.

@@ -25,6 +25,48 @@ export async function readByMiB(cipher: ChunkedFileCipher, path: string, size: n
   if (total !== size) throw new Error(`read ${total} bytes`);
 }
 
+/**
+ * What a pass of 1 MiB reads adds to a stream: `blocks` (of FLOOR_BLOCK bytes) copied into
+ * buffers of 1 MiB, each a fresh one (as every read answers a buffer its caller keeps) or the same
+ * one throughout, which tells the cost of the copies from that of first touching fresh memory.
+ */
+export function fillMiBs(blocks: readonly Uint8Array[], fresh: boolean) {
+  const perMiB = (1 << 20) / FLOOR_BLOCK;
+  let out = new Uint8Array(1 << 20);
+  for (let i = 0; i < blocks.length; i++) {
+    if (fresh && i % perMiB === 0 && i > 0) out = new Uint8Array(1 << 20);
+    out.set(blocks[i]!, (i % perMiB) * FLOOR_BLOCK);
+  }
+  return out;
+}
+
+/** The longest wait of a message the page posts to itself, over and over, while `pass` runs. */
+export async function longestTaskWait(pass: () => Promise<unknown>) {
+  const channel = new MessageChannel();
+  let posted = performance.now();
+  let waitMs = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    waitMs = Math.max(waitMs, performance.now() - posted);
+    if (!running) return;
+    posted = performance.now();
+    channel.port2.postMessage(0);
+  };
+  const start = performance.now();
+  channel.port2.postMessage(0);
+  await pass();
+  const passMs = performance.now() - start;
+  running = false;
+  // The message of the chain still on its way, so that its wait counts too.
+  await new Promise<void>((resolve) => {
+    const after = new MessageChannel();
+    after.port1.onmessage = () => resolve();
+    after.port2.postMessage(0);
+  });
+  channel.port1.close();
+  return { waitMs, passMs };
+}
+
 /** The AES-GCM parameters of floor block `index`: its index as the nonce's last four bytes. */
 export function floorParams(index: number): AesGcmParams {
   const nonce = new Uint8Array(12);

@@ -1,6 +1,7 @@
-// A 64 MiB container on OPFS, written and read through the app's file store, against one raw
-// WebCrypto AES-GCM pass over the same bytes, interleaved round by round, as throughput (raw
-// time / container time). Run through scripts/bench/container_read_bench.ts.
+// A 64 MiB container on OPFS, written and read through the app's file store, its blocks opened on
+// the worker the app installs, against one raw WebCrypto AES-GCM pass over the same bytes,
+// interleaved round by round, as throughput (raw time / container time). Run through
+// scripts/bench/container_read_bench.ts.
 import { afterAll, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { OpfsFileStore } from '../../../src/device/web/opfs_file_store';
@@ -8,6 +9,11 @@ import { ChunkedFileCipher } from '../../../src/private/core/store/file_crypto/c
 import { FileStoreContainerFiles } from '../../../src/private/core/store/file_crypto/file_store_container_files';
 import { BLOCKS_IN_FLIGHT } from '../../../src/private/core/store/file_crypto/block_encrypter';
 import { BLOCKS_PER_READ } from '../../../src/private/core/store/file_crypto/block_reader';
+import {
+  inPageBlockRunOpener,
+  installBlockRunOpener,
+} from '../../../src/private/core/store/file_crypto/block_run_opener';
+import { installBlockRunWorker } from '../../../src/device/web/block_run_worker/worker_block_run_opener';
 import * as steps from '../container_steps';
 import { asThroughput, interleave, reportRow, type Timing } from '../interleaved';
 
@@ -76,6 +82,12 @@ it('times container reads against a raw pass', { timeout: 1_200_000 }, async () 
       await handle.read(at, Math.min(runBytes, size - at));
     await handle.close();
   };
+  // What the ranges do beyond the stream: copy each block into the buffer the read answers.
+  const plainBlocks = Array.from({ length: BLOCKS }, (_, i) =>
+    plain.subarray(i * steps.FLOOR_BLOCK, (i + 1) * steps.FLOOR_BLOCK),
+  );
+  // The page's workers as the app installs them: container blocks open on a worker.
+  installBlockRunWorker();
   const reading = asThroughput(
     await interleave({ baseline: rawDecrypt, ours: stream }, { rounds: ROUNDS }),
   );
@@ -100,6 +112,30 @@ it('times container reads against a raw pass', { timeout: 1_200_000 }, async () 
       { rounds: ROUNDS },
     ),
   );
+  const freshCopies = asThroughput(
+    await interleave(
+      { baseline: rawDecrypt, ours: () => steps.fillMiBs(plainBlocks, true) },
+      { rounds: ROUNDS },
+    ),
+  );
+  const reusedCopies = asThroughput(
+    await interleave(
+      { baseline: rawDecrypt, ours: () => steps.fillMiBs(plainBlocks, false) },
+      { rounds: ROUNDS },
+    ),
+  );
+  // The same reads with every block opened on the page, as before the worker.
+  installBlockRunOpener(inPageBlockRunOpener);
+  const readingInPage = asThroughput(
+    await interleave({ baseline: rawDecrypt, ours: stream }, { rounds: ROUNDS }),
+  );
+  const rangingInPage = asThroughput(
+    await interleave({ baseline: rawDecrypt, ours: ranges }, { rounds: ROUNDS }),
+  );
+  // Whether anything else gets the page's thread during a pass: a chain of messages to itself,
+  // each posted as the one before arrives, as work handed to a worker comes back.
+  installBlockRunWorker();
+  const longestWait = await steps.longestTaskWait(ranges);
   const floor = (label: string, timing: Timing) =>
     `  floor: ${label.padEnd(40)} ${timing.oursMs.toFixed(1).padStart(8)} ms = ${timing.ratio.toFixed(2)}× raw`;
   await commands.benchReport([
@@ -109,8 +145,13 @@ it('times container reads against a raw pass', { timeout: 1_200_000 }, async () 
     'against a raw pass that reads its sealed file from OPFS first:',
     reportRow('container read (OPFS, stream)', readingFile, TARGET),
     reportRow('container read (OPFS, 1 MiB reads)', rangingFile, TARGET),
+    floor('the stream, blocks opened on the page', readingInPage),
+    floor('1 MiB reads, blocks opened on the page', rangingInPage),
     floor(`${BLOCKS} block opens, ${BLOCKS_IN_FLIGHT} in flight, no I/O`, opens),
     floor(`the file's run reads alone, no crypto`, reads),
     floor('both side by side, not waiting on each other', both),
+    floor(`the blocks copied into fresh 1 MiB buffers`, freshCopies),
+    floor(`the same copies into one buffer reused`, reusedCopies),
+    `  the longest a message to the page waited during a pass of 1 MiB reads: ${longestWait.waitMs.toFixed(1)} ms of ${longestWait.passMs.toFixed(1)} ms`,
   ]);
 });

@@ -1,5 +1,6 @@
 import { PrivateArgumentError, PrivateStateError } from '../../errors';
 import { AesGcmAuthenticationError, aesGcmOpen, type AesGcmKey } from './aes_gcm';
+import { blockRunOpener, type SealedBlock } from './block_run_opener';
 import type { CipherSource } from './cipher_io';
 import {
   FileCryptoAuthenticationException,
@@ -20,10 +21,12 @@ import {
 } from './file_crypto_header';
 
 /**
- * Blocks a reader decrypts ahead of the one asked for (1 MiB of plaintext at most). With half as
- * many, a pass in Chromium left the next run's read waiting on the opens of the run before.
+ * Blocks a reader decrypts ahead of the one asked for (2 MiB of plaintext at most). With the
+ * blocks opened on a worker, half as many left 1 MiB range reads in Chromium waiting on the
+ * worker's replies (0.82–0.83× a raw pass against 0.85–0.89×); a quarter as many left the next
+ * run's read waiting on the opens of the run before.
  */
-export const BLOCKS_AHEAD = 16;
+export const BLOCKS_AHEAD = 32;
 /** Blocks read from the source with one call when the read-ahead window is refilled. */
 export const BLOCKS_PER_READ = 4;
 
@@ -44,6 +47,8 @@ export class BlockReader {
   private readonly _ahead = new Map<number, Promise<Uint8Array>>();
   /** Where the last `read` ended: a read that starts there is taken as one of a pass. */
   private _readEnd = -1;
+  /** Opens the blocks read ahead; single blocks open on the page. */
+  private readonly _runOpener = blockRunOpener();
 
   private constructor(
     private readonly _source: CipherSource,
@@ -177,21 +182,47 @@ export class BlockReader {
     }
   }
 
-  /** One source read for consecutive blocks; each block then decrypts on its own. */
+  /** One source read for consecutive blocks, opened together by the installed run opener. */
   private _readRun(indices: readonly number[]): void {
     const first = indices[0]!;
     const wanted = indices.reduce((sum, index) => sum + this._storedLength(index), 0);
     const stored = this._source.read(HEADER_LENGTH + first * BLOCK_STORED, wanted);
-    stored.catch(() => undefined);
-    for (const index of indices) {
-      const from = (index - first) * BLOCK_STORED;
-      const pending = stored.then((bytes) =>
-        this._open(index, bytes.subarray(from, from + this._storedLength(index))),
-      );
+    const opened = stored.then((bytes) => this._openRun(indices, bytes));
+    opened.catch(() => undefined);
+    indices.forEach((index, k) => {
+      const pending = opened.then((blocks) => blocks[k]!);
       // Reported, in order, by the block call that takes it; never as an unhandled rejection.
       pending.catch(() => undefined);
       this._ahead.set(index, pending);
+    });
+  }
+
+  /** Each block of a run's stored bytes, checked whole and then opened, with its own outcome. */
+  private _openRun(indices: readonly number[], bytes: Uint8Array): Promise<Uint8Array>[] {
+    const first = indices[0]!;
+    const outcomes = new Map<number, Promise<Uint8Array>>();
+    const whole: SealedBlock[] = [];
+    for (const index of indices) {
+      const from = (index - first) * BLOCK_STORED;
+      const stored = bytes.subarray(from, from + this._storedLength(index));
+      try {
+        this._checkOpenable(index, stored);
+        const nonce = blockNonce(this.header, index);
+        whole.push({ index, nonce, aad: this._aad(index), sealed: stored });
+      } catch (error) {
+        outcomes.set(index, Promise.reject(error));
+      }
     }
+    if (whole.length > 0) {
+      const opens = this._runOpener.openRun(this._key, whole);
+      whole.forEach((block, k) => outcomes.set(block.index, this._settled(block, opens[k]!)));
+    }
+    return indices.map((index) => {
+      const outcome = outcomes.get(index)!;
+      // Reported, in order, by the block call that takes it; never as an unhandled rejection.
+      outcome.catch(() => undefined);
+      return outcome;
+    });
   }
 
   private _storedLength(index: number): number {
@@ -209,36 +240,49 @@ export class BlockReader {
   }
 
   private async _open(index: number, stored: Uint8Array): Promise<Uint8Array> {
+    this._checkOpenable(index, stored);
+    const nonce = blockNonce(this.header, index);
+    const aad = this._aad(index);
+    return this._settled(
+      { index, nonce, aad, sealed: stored },
+      aesGcmOpen(this._key, nonce, aad, stored),
+    );
+  }
+
+  private _isFinal(index: number): boolean {
+    return !this._salvaged && index + 1 === this.geometry.blockCount;
+  }
+
+  private _aad(index: number): Uint8Array {
+    return blockAad(this._headerBytes, index, this._isFinal(index));
+  }
+
+  private _checkOpenable(index: number, stored: Uint8Array): void {
     // A run read ahead may arrive after the reader closed: nobody takes its plaintext.
     if (this._closed) throw new PrivateStateError('file_closed');
-    const isFinal = !this._salvaged && index + 1 === this.geometry.blockCount;
     const expected = this._storedLength(index);
     if (stored.length < expected) {
       throw new FileCryptoTruncatedException(
         `第 ${index} 块只读到 ${stored.length} 字节，期望 ${expected} 字节：文件在读取过程中变短了`,
       );
     }
-    const nonce = blockNonce(this.header, index);
-    let plain: Uint8Array;
+  }
+
+  /** A block's open, its failure told as the container's: a bad tag, or a final block cut off. */
+  private async _settled(block: SealedBlock, open: Promise<Uint8Array>): Promise<Uint8Array> {
     try {
-      plain = await aesGcmOpen(
-        this._key,
-        nonce,
-        blockAad(this._headerBytes, index, isFinal),
-        stored,
-      );
+      return await open;
     } catch (error) {
       if (!(error instanceof AesGcmAuthenticationError)) throw error;
-      if (isFinal && (await this._opensAsNotFinal(nonce, index, stored))) {
+      if (this._isFinal(block.index) && (await this._opensAsNotFinal(block))) {
         throw new FileCryptoTruncatedException(
           '最后一块没有 isFinal 标记：文件被截断，或写入方还没有收尾（close/discard）',
         );
       }
       throw new FileCryptoAuthenticationException(
-        `第 ${index} 块校验失败：密钥不对，或密文被改动/重排/复制`,
+        `第 ${block.index} 块校验失败：密钥不对，或密文被改动/重排/复制`,
       );
     }
-    return plain;
   }
 
   async read(offset: number, count: number): Promise<Uint8Array> {
@@ -278,13 +322,10 @@ export class BlockReader {
     await this._source.close();
   }
 
-  private async _opensAsNotFinal(
-    nonce: Uint8Array,
-    index: number,
-    stored: Uint8Array,
-  ): Promise<boolean> {
+  private async _opensAsNotFinal(block: SealedBlock): Promise<boolean> {
     try {
-      await aesGcmOpen(this._key, nonce, blockAad(this._headerBytes, index, false), stored);
+      const aad = blockAad(this._headerBytes, block.index, false);
+      await aesGcmOpen(this._key, block.nonce, aad, block.sealed);
       return true;
     } catch (error) {
       if (error instanceof AesGcmAuthenticationError) return false;

@@ -1,0 +1,158 @@
+/**
+ * Runs of container blocks opened on a worker of their own. Each run's sealed bytes are copied
+ * into a buffer the worker hands back with its reply, so that the page writes into memory it has
+ * touched before rather than a fresh buffer per run; the plaintexts come back moved, not copied.
+ */
+import { debugLog } from '../../../private/core/debug_log';
+import {
+  AesGcmAuthenticationError,
+  aesGcmImplementation,
+  type AesGcmKey,
+} from '../../../private/core/store/file_crypto/aes_gcm';
+import {
+  inPageBlockRunOpener,
+  installBlockRunOpener,
+  type BlockRunOpener,
+  type SealedBlock,
+} from '../../../private/core/store/file_crypto/block_run_opener';
+import type { WorkerConnection, WorkerHost } from '../../ports/worker_host';
+import { WebWorkerHost } from '../worker_host_web';
+import type { RunBlock, RunReply } from './block_run_messages';
+
+/** Buffers kept for the next runs: the runs a reader has in flight, and a few more. */
+const SPARE_BUFFERS = 8;
+
+interface PendingRun {
+  readonly key: AesGcmKey;
+  readonly blocks: readonly SealedBlock[];
+  readonly settle: readonly ((outcome: Promise<Uint8Array>) => void)[];
+}
+
+export class WorkerBlockRunOpener implements BlockRunOpener {
+  private _connection: WorkerConnection | undefined;
+  /** The worker failed or ended: every run from then on opens on the page. */
+  private _gone = false;
+  private _nextId = 0;
+  private readonly _pending = new Map<number, PendingRun>();
+  private readonly _spare: ArrayBuffer[] = [];
+
+  constructor(private readonly _host: WorkerHost) {}
+
+  openRun(key: AesGcmKey, blocks: readonly SealedBlock[]): Promise<Uint8Array>[] {
+    // Without the platform's AES-GCM there is nothing for the worker to do.
+    if (this._gone || aesGcmImplementation.portable) {
+      return inPageBlockRunOpener.openRun(key, blocks);
+    }
+    const settle: ((outcome: Promise<Uint8Array>) => void)[] = [];
+    const outcomes = blocks.map(
+      () => new Promise<Uint8Array>((resolve) => settle.push((outcome) => resolve(outcome))),
+    );
+    void this._post({ key, blocks, settle });
+    return outcomes;
+  }
+
+  private async _post(run: PendingRun): Promise<void> {
+    let platformKey: CryptoKey;
+    try {
+      platformKey = await run.key.platformKey();
+    } catch {
+      return openedInPage(run);
+    }
+    const connection = this._connected();
+    if (connection === undefined) return openedInPage(run);
+    const id = this._nextId++;
+    const { sealed, placed } = this._filled(run.blocks);
+    this._pending.set(id, run);
+    connection.post({ id, key: platformKey, sealed, blocks: placed }, [sealed]);
+  }
+
+  private _connected(): WorkerConnection | undefined {
+    if (this._gone) return undefined;
+    if (this._connection !== undefined) return this._connection;
+    try {
+      const connection = this._host.start('block-runs');
+      connection.onMessage((message) => this._replied(message as RunReply));
+      connection.onExit((exit) => this._ended(exit.kind === 'error' ? exit.message : 'exit'));
+      this._connection = connection;
+      return connection;
+    } catch (error) {
+      this._ended(error instanceof Error ? error.message : 'start_failed');
+      return undefined;
+    }
+  }
+
+  /** The run's sealed bytes, one after another, in a spare buffer of their length or a new one. */
+  private _filled(blocks: readonly SealedBlock[]): { sealed: ArrayBuffer; placed: RunBlock[] } {
+    const length = blocks.reduce((sum, block) => sum + block.sealed.length, 0);
+    const spareAt = this._spare.findIndex((spare) => spare.byteLength === length);
+    const sealed = spareAt >= 0 ? this._spare.splice(spareAt, 1)[0]! : new ArrayBuffer(length);
+    const bytes = new Uint8Array(sealed);
+    let at = 0;
+    const placed = blocks.map((block) => {
+      bytes.set(block.sealed, at);
+      const where = { nonce: block.nonce, aad: block.aad, at, length: block.sealed.length };
+      at += block.sealed.length;
+      return where;
+    });
+    return { sealed, placed };
+  }
+
+  /** Ends the worker; runs still on it, and every later one, open on the page. */
+  close(): void {
+    const connection = this._connection;
+    this._ended('closed');
+    connection?.terminate();
+  }
+
+  private _replied(reply: RunReply): void {
+    const run = this._pending.get(reply.id);
+    if (run === undefined) return;
+    this._pending.delete(reply.id);
+    if (reply.sealed instanceof ArrayBuffer && this._spare.length < SPARE_BUFFERS) {
+      this._spare.push(reply.sealed);
+    }
+    run.blocks.forEach((block, k) => {
+      const result = reply.results[k];
+      if (result !== undefined && 'plain' in result) {
+        run.settle[k]!(Promise.resolve(new Uint8Array(result.plain)));
+      } else if (result !== undefined && result.error === 'OperationError') {
+        // WebCrypto reports a bad tag, and only that, as OperationError on decrypt.
+        run.settle[k]!(Promise.reject(new AesGcmAuthenticationError()));
+      } else {
+        // Any other failure is the page's to meet, where the portable implementation takes over.
+        run.settle[k]!(inPageBlockRunOpener.openRun(run.key, [block])[0]!);
+      }
+    });
+  }
+
+  private _ended(reason: string): void {
+    if (this._gone) return;
+    this._gone = true;
+    this._connection = undefined;
+    debugLog(`file_crypto: the block worker ended (${reason}); blocks open on the page`);
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const run of pending) openedInPage(run);
+  }
+}
+
+function openedInPage(run: PendingRun): void {
+  inPageBlockRunOpener
+    .openRun(run.key, run.blocks)
+    .forEach((outcome, k) => run.settle[k]!(outcome));
+}
+
+/** Installs the worker opener for the containers the page reads from now on. */
+export function installBlockRunWorker(): void {
+  installBlockRunOpener(
+    new WorkerBlockRunOpener(
+      new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./block_run_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      ),
+    ),
+  );
+}

@@ -1,0 +1,36 @@
+import { aesGcmOpen, type AesGcmKey } from './aes_gcm';
+
+/** One sealed block of a run: its ciphertext with the tag, and what it was sealed with. */
+export interface SealedBlock {
+  readonly index: number;
+  readonly nonce: Uint8Array;
+  readonly aad: Uint8Array;
+  /** May be a view of a buffer other reads share: an opener that hands it away copies it. */
+  readonly sealed: Uint8Array;
+}
+
+/**
+ * Opens the blocks of one source read. One promise a block, in the blocks' order, each with the
+ * plaintext or the error `aesGcmOpen` would give for it (`AesGcmAuthenticationError` for a bad
+ * tag), so that a reader reports a run's failures block by block, in order.
+ */
+export interface BlockRunOpener {
+  openRun(key: AesGcmKey, blocks: readonly SealedBlock[]): Promise<Uint8Array>[];
+}
+
+/** Each block opened on the calling thread. */
+export const inPageBlockRunOpener: BlockRunOpener = {
+  openRun: (key, blocks) =>
+    blocks.map((block) => aesGcmOpen(key, block.nonce, block.aad, block.sealed)),
+};
+
+let installed: BlockRunOpener = inPageBlockRunOpener;
+
+/** The opener every reader opened from now on uses (the page installs one on a worker). */
+export function installBlockRunOpener(opener: BlockRunOpener): void {
+  installed = opener;
+}
+
+export function blockRunOpener(): BlockRunOpener {
+  return installed;
+}

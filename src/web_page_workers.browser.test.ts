@@ -1,0 +1,21 @@
+// The page's worker install, as the running app calls it: container reads from then on open their
+// blocks on the block worker.
+import { afterEach, expect, it } from 'vitest';
+import { WorkerBlockRunOpener } from './device/web/block_run_worker/worker_block_run_opener';
+import {
+  blockRunOpener,
+  inPageBlockRunOpener,
+  installBlockRunOpener,
+} from './private/core/store/file_crypto/block_run_opener';
+import { installPageWorkers } from './web_page_workers';
+
+afterEach(() => {
+  const installed = blockRunOpener();
+  if (installed instanceof WorkerBlockRunOpener) installed.close();
+  installBlockRunOpener(inPageBlockRunOpener);
+});
+
+it('installs the block worker for container reads', () => {
+  installPageWorkers();
+  expect(blockRunOpener()).toBeInstanceOf(WorkerBlockRunOpener);
+});
