@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { chunkGraphPlugin } from './scripts/build/chunk_graph';
+import { firstScreenShellPlugin } from './scripts/build/first_screen/first_screen_shell';
 import { demoAssetsPlugin, demoBuildRequested, demoSeedDefine } from './scripts/build/demo_assets';
 import { licenseRegistryPlugin } from './scripts/build/license_registry';
 import { modelAssetManifestPlugin } from './scripts/build/model_asset_manifest';
@@ -31,6 +32,8 @@ export default defineConfig({
     licenseRegistryPlugin(),
     demoAssetsPlugin(demo),
     supportContactPlugin(supportContact),
+    // The sign-in form's markup in the page, shown before the scripts run.
+    firstScreenShellPlugin(),
     // The static server answers with these copies (tools/serve).
     precompressedAssetsPlugin(),
     // What the first script pulls in, for the sign-in chunk's check and the first-load bench.

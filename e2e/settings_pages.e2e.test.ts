@@ -21,6 +21,8 @@ const NOTICE = {
   ],
 } as const;
 
+const PREFERENCES_TITLE = { zh: '偏好设置', en: 'Preferences' } as const;
+
 describe.each([
   ['zh-CN', 'zh', '返回', '偏好设置', '日语', '本机知识库', '还没有长期记忆'],
   [
@@ -68,6 +70,20 @@ describe.each([
         .getByTestId('private-system-calendar-accounts-sheet')
         .waitFor({ state: 'detached' });
       await expectAccessible(page, 'preferences');
+      // The page's own language follows the one chosen, and the device's again once it follows it.
+      const other = language === 'zh' ? 'en' : 'zh';
+      const lang = () => page.locator('html').getAttribute('lang');
+      expect(await lang()).toBe(language);
+      await page.getByTestId(`private-locale-${other}`).click();
+      await expect.poll(lang).toBe(other);
+      expect(await page.getByRole('heading', { level: 1 }).last().textContent()).toBe(
+        PREFERENCES_TITLE[other],
+      );
+      await page.getByTestId('private-locale-system').click();
+      await expect.poll(lang).toBe(language);
+      expect(await page.getByRole('heading', { level: 1 }).last().textContent()).toBe(
+        preferencesTitle,
+      );
       await back(page, backLabel);
       await page.getByTestId('private-my-page').waitFor();
 

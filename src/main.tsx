@@ -10,7 +10,7 @@ import { WebLifecycle } from './device/web/web_lifecycle';
 import { WebScreenMetrics } from './device/web/web_screen_metrics';
 import type { AppPlatform } from './private/app/root/app_platform';
 import { startPrivateApp } from './private/app/root/start_private_app';
-import { resolveUiLanguage } from './private/app/root/ui_locale';
+import { resolveUiLanguage, type UiLanguage } from './private/app/root/ui_locale';
 import { awaitThisTab } from './private/app/root/another_tab_notice';
 import { claimTab } from './device/web/tab_claim';
 import { CanvasTextMeasurer } from './private/ui/measure/canvas_text_measurer';
@@ -105,12 +105,12 @@ const developmentCard: Promise<SimulatedCard | null> =
       )
     : Promise.resolve(null);
 
-// Screen readers and the engine's hyphenation follow the document language.
-const syncDocumentLanguage = () => {
-  document.documentElement.lang = resolveUiLanguage(platform.deviceInfo.preferredLocales());
+// Screen readers and the engine's hyphenation follow the document language: the device's until
+// the preferences are read, then the language the app shows.
+const showDocumentLanguage = (language: UiLanguage) => {
+  document.documentElement.lang = language;
 };
-syncDocumentLanguage();
-platform.deviceInfo.onLocalesChanged(syncDocumentLanguage);
+showDocumentLanguage(resolveUiLanguage(platform.deviceInfo.preferredLocales()));
 // Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
 installDeviceTimeZone(platform.deviceInfo);
 
@@ -148,6 +148,7 @@ async function start(): Promise<void> {
   ]);
   void startPrivateApp({
     platform,
+    onUiLanguage: showDocumentLanguage,
     device: { files, secureStorage },
     loadRuntime: async () => {
       const [chunk, workers, appDevice] = await Promise.all([
@@ -173,6 +174,8 @@ async function start(): Promise<void> {
     afterFirstScreen: (run) =>
       requestAnimationFrame(() => requestIdleCallback(run, { timeout: 1000 })),
     onRuntime: preloadFeaturePages,
+    // Read where used: a browser with storage turned off throws on the very reach.
+    firstScreenHints: { setItem: (key, value) => localStorage.setItem(key, value) },
   });
 }
 

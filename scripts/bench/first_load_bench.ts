@@ -17,6 +17,9 @@ import { precompressFolder } from '../build/precompressed_assets';
 import { startStaticServer, type StaticServer } from '../../tools/serve/static_server';
 
 const ROUNDS = 9;
+// The form's text shows first from the page's own copy of it; the live form comes after.
+const EITHER_FORM = '[data-testid="private-sign-in"], [data-first-screen="sign-in"]';
+const LIVE_FORM = '[data-testid="private-sign-in"]';
 const SIGN_IN_CHUNK_LIMIT = 250 * 1024;
 const CONTROLLER_MODULE = 'src/private/app/controller/private_controller.ts';
 const repo = join(import.meta.dirname, '..', '..');
@@ -63,12 +66,15 @@ try {
   try {
     await firstText(browser, pages.ours); // one warm-up of the browser itself
     const times: Record<keyof typeof pages, number[]> = { ours: [], 'react+mui': [], static: [] };
+    const ourLiveForm: number[] = [];
     const names = Object.keys(pages) as (keyof typeof pages)[];
     for (let round = 0; round < ROUNDS; round++) {
       // Rotated order, so a drift of the machine's speed falls on every page alike.
       for (let i = 0; i < names.length; i++) {
         const name = names[(round + i) % names.length]!;
-        times[name].push(await firstText(browser, pages[name]));
+        const { first, live } = await firstText(browser, pages[name]);
+        times[name].push(first);
+        if (name === 'ours') ourLiveForm.push(live);
       }
     }
     const ours = median(times.ours);
@@ -81,6 +87,8 @@ try {
     console.log(
       `  ours ${ours.toFixed(0)} ms, react+mui ${mui.toFixed(0)} ms, static ${plain.toFixed(0)} ms`,
     );
+    // The page's own copy of the form comes first; the live one, which takes input, after it.
+    console.log(`  form live: ours ${median(ourLiveForm).toFixed(0)} ms`);
     console.log(verdict('  ours / react+mui', ours / mui, 2));
     console.log(verdict('  ours / static', ours / plain, 3));
   } finally {
@@ -108,8 +116,8 @@ try {
   await rm(work, { recursive: true, force: true });
 }
 
-/** Milliseconds from the navigation's start to the first frame that shows the form's text. */
-async function firstText(browser: Browser, url: string): Promise<number> {
+/** Milliseconds from the navigation's start to the first frame with the form's text, then the live one's. */
+async function firstText(browser: Browser, url: string): Promise<{ first: number; live: number }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
@@ -117,15 +125,19 @@ async function firstText(browser: Browser, url: string): Promise<number> {
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const shown = await page.waitForFunction(
-      () => {
-        const form = document.querySelector<HTMLElement>('[data-testid="private-sign-in"]');
-        return form !== null && form.innerText.trim() !== '' && performance.now();
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    return (await shown.jsonValue()) as number;
+    const shownAt = async (selector: string) => {
+      const shown = await page.waitForFunction(
+        (which) => {
+          const form = document.querySelector<HTMLElement>(which);
+          return form !== null && form.innerText.trim() !== '' && performance.now();
+        },
+        selector,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      return (await shown.jsonValue()) as number;
+    };
+    const first = await shownAt(EITHER_FORM);
+    return { first, live: await shownAt(LIVE_FORM) };
   } finally {
     await context.close();
   }

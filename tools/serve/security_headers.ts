@@ -3,6 +3,8 @@
  * image, frame, object or base address that would carry a reader's data to another host.
  */
 
+import { createHash } from 'node:crypto';
+
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost']);
 
 export interface ContentPolicyOptions {
@@ -15,15 +17,22 @@ export interface ContentPolicyOptions {
   readonly cloudOrigins?: readonly string[];
 }
 
-/** The Content-Security-Policy for the document at `pageAddress`. */
-export function contentSecurityPolicy(pageAddress: URL, options: ContentPolicyOptions): string {
+/**
+ * The Content-Security-Policy for the document at `pageAddress`; `inlineScripts` are the hash
+ * sources of the page's own inline scripts (`inlineScriptHashes`), the only inline code it runs.
+ */
+export function contentSecurityPolicy(
+  pageAddress: URL,
+  options: ContentPolicyOptions,
+  inlineScripts: readonly string[] = [],
+): string {
   const connect = ["'self'", ...(options.cloudOrigins ?? [])];
   const standIn = options.allowLoopbackCloud ? loopbackCloudSources(pageAddress) : [];
   connect.push(...standIn);
   return [
     "default-src 'self'",
     // The audio worklets are loaded from in-memory sources.
-    "script-src 'self' 'wasm-unsafe-eval' blob:",
+    ["script-src 'self' 'wasm-unsafe-eval' blob:", ...inlineScripts].join(' '),
     "worker-src 'self' blob:",
     `connect-src ${connect.join(' ')}`,
     // The kit's styles are injected at run time.
@@ -37,6 +46,19 @@ export function contentSecurityPolicy(pageAddress: URL, options: ContentPolicyOp
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+/**
+ * The hash source of each inline script of a built page (the first screen's chooser): a script
+ * element without a source address, its text exactly as the page holds it.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(attributes!)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(text!, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
 }
 
 /**

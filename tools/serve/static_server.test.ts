@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,11 @@ import { contentSecurityPolicy } from './security_headers';
 import { acceptedEncodings, startStaticServer, type StaticServer } from './static_server';
 
 const APP_SCRIPT = 'export const rows = [];\n'.repeat(200);
+const SHELL_PAGE = [
+  '<!doctype html><script type="module" crossorigin src="/assets/app-def.js"></script>',
+  '<div id="root"></div><script>show("a</b>")</script>',
+  '<SCRIPT>\n  more();\n</SCRIPT>',
+].join('');
 let site: string;
 let server: StaticServer;
 
@@ -16,6 +22,8 @@ beforeAll(async () => {
   site = join(parent, 'site');
   await mkdir(join(site, 'assets'), { recursive: true });
   await writeFile(join(site, 'index.html'), '<!doctype html><title>app</title>');
+  await mkdir(join(site, 'shell'));
+  await writeFile(join(site, 'shell', 'index.html'), SHELL_PAGE);
   await writeFile(join(site, 'assets', 'index-abc.js'), 'console.log(1)');
   await writeFile(join(site, 'assets', '会议 纪要.txt'), 'minutes');
   await writeFile(join(parent, 'secret.txt'), 'outside the site');
@@ -178,6 +186,18 @@ describe('the security headers', () => {
     expect(directive(policy, 'base-uri')).toEqual(["'none'"]);
     expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:']);
+  });
+
+  it("allows exactly the page's own inline scripts by their hashes", async () => {
+    const policy = String((await get('/shell/')).headers['content-security-policy']);
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(directive(policy, 'script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'blob:',
+      hash('show("a</b>")'),
+      hash('\n  more();\n'),
+    ]);
   });
 
   it('sends no referrer and keeps the isolation on every answer, the policy on pages only', async () => {

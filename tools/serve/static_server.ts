@@ -1,11 +1,12 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import {
   COMMON_SECURITY_HEADERS,
   contentSecurityPolicy,
+  inlineScriptHashes,
   type ContentPolicyOptions,
 } from './security_headers';
 
@@ -103,7 +104,11 @@ async function handle(site: Site, request: IncomingMessage, response: ServerResp
     if (extname(found.path).toLowerCase() === '.html') {
       const query = new URL(request.url ?? '/', 'http://localhost').search;
       const page = new URL(`/${query}`, `http://${site.host}/`);
-      response.setHeader('Content-Security-Policy', contentSecurityPolicy(page, site.policy));
+      const scripts = inlineScriptHashes(await readFile(found.path, 'utf8'));
+      response.setHeader(
+        'Content-Security-Policy',
+        contentSecurityPolicy(page, site.policy, scripts),
+      );
     }
     return serveFile(request, response, found.path, await encodedCopy(request, found));
   }

@@ -144,4 +144,20 @@ describe('the app root', () => {
     render(<PrivateAppRoot app={app} language="en" />);
     expect(screen.getByText('Meetings and work records, on your phone')).toBeVisible();
   });
+
+  it('tells the language it shows, from the choice or else the device, at each change', () => {
+    const deviceInfo = new FakeDeviceInfo({ locales: ['en-US'] });
+    const app = createPrivateApp(
+      testPlatform({ textMeasurer: new CanvasTextMeasurer(), deviceInfo }),
+    );
+    disposeApp = app.dispose;
+    const told: string[] = [];
+    const onLanguage = (language: string) => void told.push(language);
+    const { rerender } = render(<PrivateAppRoot app={app} language="zh" onLanguage={onLanguage} />);
+    // The device's language counts only while the choice is the system's.
+    act(() => deviceInfo.setLocales(['en-GB']));
+    rerender(<PrivateAppRoot app={app} language="system" onLanguage={onLanguage} />);
+    act(() => deviceInfo.setLocales(['zh-CN']));
+    expect(told).toEqual(['zh', 'en', 'zh']);
+  });
 });

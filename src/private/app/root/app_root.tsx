@@ -10,7 +10,7 @@ import { linearTextScaler } from '../../ui/theme/text_scaler';
 import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { PrivateAdaptiveFrame } from './adaptive_frame';
 import type { PrivateApp } from './private_app';
-import { resolveUiLanguage } from './ui_locale';
+import { resolveUiLanguage, type UiLanguage } from './ui_locale';
 
 export type Appearance = 'system' | 'light' | 'dark';
 
@@ -38,6 +38,8 @@ export interface PrivateAppRootProps {
   readonly onDeliveryContext?: (provider: (() => PrivatePageContext | null) | null) => void;
   /** Without it the Ask entry never shows. */
   readonly askScope?: PrivateAskAvailability;
+  /** Told the language shown, at first and at each change: the page's own language follows it. */
+  readonly onLanguage?: (language: UiLanguage) => void;
 }
 
 /** The application root: theme, phone frame, root overlay and the navigator's pages. */
@@ -48,6 +50,7 @@ export function PrivateAppRoot({
   language: languagePreference = 'system',
   onDeliveryContext,
   askScope = NEVER_AVAILABLE,
+  onLanguage,
 }: PrivateAppRootProps) {
   const { screenMetrics, deviceInfo } = app.platform;
   const metrics = useSyncExternalStore(
@@ -60,6 +63,7 @@ export function PrivateAppRoot({
   );
   const askAvailable = useSyncExternalStore(askScope.subscribe, askScope.read);
   const language = languagePreference === 'system' ? deviceLanguage : languagePreference;
+  useEffect(() => onLanguage?.(language), [onLanguage, language]);
   const brightness: Brightness = appearance === 'system' ? metrics.platformBrightness : appearance;
   const context = useMemo<PrivateUiContext>(
     () => ({

@@ -6,6 +6,7 @@ import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage
 import { FakeDeviceInfo } from '../../../device/fakes/fake_device_info';
 import { SESSION_STORAGE_KEY } from '../../core/session/session_token_store';
 import { CanvasTextMeasurer } from '../../ui/measure/canvas_text_measurer';
+import { FIRST_SCREEN_HINT_KEY } from './first_screen_hint';
 import { startPrivateApp, type FirstScreenDevice, type LoadedRuntime } from './start_private_app';
 import { testPlatform } from './test_platform.fixture';
 
@@ -15,6 +16,7 @@ afterEach(cleanup);
 async function start(options: {
   storedSession?: boolean;
   loadRuntime: () => Promise<LoadedRuntime>;
+  hints?: Map<string, string>;
 }) {
   const device: FirstScreenDevice = {
     files: new MemoryFileStore(),
@@ -37,6 +39,9 @@ async function start(options: {
       else shown = render(framed);
     },
     afterFirstScreen: (run) => (idle = run),
+    ...(options.hints
+      ? { firstScreenHints: { setItem: (key, value) => void options.hints!.set(key, value) } }
+      : {}),
   });
   return { runIdle: () => act(() => idle?.()) };
 }
@@ -98,4 +103,22 @@ describe('the entry before the running app', () => {
     expect(loadRuntime).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('private-sign-in')).toBeNull();
   });
+
+  it.each([
+    [false, 'private-sign-in'],
+    [true, 'private-splash'],
+  ])(
+    'tells the next load of the page whether a session is stored (%s) as it opens on %s',
+    async (storedSession, testId) => {
+      const hints = new Map<string, string>();
+      await start({ storedSession, loadRuntime: vi.fn(pending), hints });
+      expect(await screen.findByTestId(testId)).toBeVisible();
+      expect(JSON.parse(hints.get(FIRST_SCREEN_HINT_KEY)!)).toEqual({
+        language: 'system',
+        appearance: 'system',
+        defaultFontScale: true,
+        session: storedSession,
+      });
+    },
+  );
 });

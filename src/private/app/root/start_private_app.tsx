@@ -19,10 +19,12 @@ import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
 import type { AppPlatform } from './app_platform';
 import { AppLoadFailure } from './app_load_failure';
 import { bootstrapPreferences } from './bootstrap_preferences';
+import { keepFirstScreenHint, type FirstScreenHintStore } from './first_screen_hint_keeper';
 import { PreferredAppRoot } from './preferred_app_root';
 import { createPrivateApp } from './private_app';
 import type { PrivateAppDevice, PrivateRuntime } from './run_private_app';
 import type * as RuntimeChunk from './private_runtime_chunk';
+import type { UiLanguage } from './ui_locale';
 
 /** The module the entry fetches for the running app. */
 export type PrivateRuntimeChunk = typeof RuntimeChunk;
@@ -47,6 +49,10 @@ export interface StartPrivateAppOptions {
   readonly afterFirstScreen: (run: () => void) => void;
   /** Told once the running app is built. */
   readonly onRuntime?: (runtime: PrivateRuntime) => void;
+  /** Where the next load of the page learns which first screen to show before its scripts. */
+  readonly firstScreenHints?: FirstScreenHintStore;
+  /** Told the language the app shows, at first and at each change. */
+  readonly onUiLanguage?: (language: UiLanguage) => void;
 }
 
 type EntryStage =
@@ -68,6 +74,9 @@ export async function startPrivateApp(options: StartPrivateAppOptions): Promise<
     device.secureStorage.read(SESSION_STORAGE_KEY),
   ]);
   const restoring = session !== null;
+  const hint = options.firstScreenHints
+    ? keepFirstScreenHint(options.firstScreenHints, preferences, restoring)
+    : null;
   const waiting: EntryStage = restoring ? { kind: 'restoring' } : { kind: 'signIn' };
   const stage = new ObservableValue<EntryStage>(waiting);
   const namedRoutes: Record<string, NamedRouteFactory> = {};
@@ -106,6 +115,15 @@ export async function startPrivateApp(options: StartPrivateAppOptions): Promise<
       show: (shown) => showRoot(shown),
     });
     options.onRuntime?.(runtime);
+    if (hint) {
+      // Signed in, the next load opens on the splash; signed out, on the form again.
+      const stand = () => {
+        const where = chunk.entryStandOf(runtime.controller);
+        if (where !== 'starting') hint.sessionStored(where === 'app');
+      };
+      runtime.controller.addListener(stand);
+      stand();
+    }
     const page = { kind: 'app', page: () => chunk.privateHomeOf(runtime) } as const;
     if (restoring) {
       stage.value = page;
@@ -158,7 +176,8 @@ export async function startPrivateApp(options: StartPrivateAppOptions): Promise<
     () => <EntryPage stage={stage} formDeps={formDeps} />,
     namedRoutes,
   );
-  const showRoot = (runtime?: PrivateRuntime) => options.render(rootOf(app, preferences, runtime));
+  const showRoot = (runtime?: PrivateRuntime) =>
+    options.render(rootOf(app, preferences, runtime, options.onUiLanguage));
   showRoot();
   if (restoring) void running().catch(() => undefined);
   else options.afterFirstScreen(() => void running().catch(() => undefined));
@@ -168,13 +187,16 @@ function rootOf(
   app: ReturnType<typeof createPrivateApp>,
   preferences: PrivatePreferences,
   runtime: PrivateRuntime | undefined,
+  onLanguage: ((language: UiLanguage) => void) | undefined,
 ): ReactNode {
-  if (!runtime) return <PreferredAppRoot app={app} preferences={preferences} />;
+  const told = onLanguage ? { onLanguage } : {};
+  if (!runtime) return <PreferredAppRoot app={app} preferences={preferences} {...told} />;
   const { controller } = runtime;
   return (
     <PreferredAppRoot
       app={app}
       preferences={preferences}
+      {...told}
       askScope={runtime.askScope}
       onDeliveryContext={(provider) => (controller.backgroundTasks.deliveryContext = provider)}
     />
