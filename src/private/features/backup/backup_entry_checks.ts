@@ -4,6 +4,7 @@
  * referenced. Nothing here touches the account.
  */
 
+import { DOCUMENT_EXTENSIONS } from '../../contracts/library_picking';
 import { BackupRejected } from './backup_rejected';
 import { streamJsonl, type BackupBodyReader, type BackupEntry } from './backup_jsonl';
 import { USER_PROFILE_BLOB_COLUMNS } from './backup_table_lines';
@@ -13,7 +14,6 @@ export const BLOB_ENTRY_PATTERN = /^blobs\/user_profile\/([a-z0-9_]+)$/;
 export const UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 export const IMAGE_PATTERN = /^[A-Za-z0-9_-]{1,64}\.webp$/;
 const AUDIO_FORMATS: readonly string[] = ['flac', 'opus'];
-const LIBRARY_EXTENSIONS: readonly string[] = ['txt', 'md', 'pdf'];
 
 /** The tables an export writes, in its order; an import takes no other. */
 export const EXPORTED_TABLES: readonly string[] = [
@@ -171,7 +171,7 @@ export async function verifyEntries(
         case 'library_files': {
           const uid = checkedUid(row.get('uid'));
           const extension = row.get('extension');
-          check(typeof extension === 'string' && LIBRARY_EXTENSIONS.includes(extension));
+          check(typeof extension === 'string' && DOCUMENT_EXTENSIONS.includes(extension));
           inside(`${folders.libraryDir}/${uid}.${extension}`);
           referenced.add(`library/${uid}.${extension}`);
           break;

@@ -17,6 +17,7 @@ import {
 } from '../../core/errors';
 import { newId } from '../../core/ids';
 import { AccountFileLock } from '../../contracts/account_file_lock';
+import { DOCUMENT_EXTENSIONS } from '../../contracts/library_picking';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { LibraryFilesRepository, type LibrarySearchRegistration } from './library_files_repository';
 import { isBlank } from '../../core/white_space';
@@ -40,7 +41,7 @@ export const librarySearchRegistration: LibrarySearchRegistration = {
 export const MAX_IMPORT_ITEMS = 5;
 /** 20 MiB; exactly this many bytes are accepted. */
 export const MAX_IMPORT_BYTES = 20_971_520;
-const EXTENSIONS: ReadonlySet<string> = new Set(['txt', 'md', 'pdf']);
+const EXTENSIONS: ReadonlySet<string> = new Set(DOCUMENT_EXTENSIONS);
 const SESSION_ERRORS: ReadonlySet<string> = new Set([
   'account_changed',
   'session_changed',
