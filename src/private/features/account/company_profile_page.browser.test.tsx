@@ -7,6 +7,7 @@ import {
   press,
   pressBack,
   profileOf,
+  settle,
   toast,
   type,
 } from './company_profile_page_harness.fixture';
@@ -115,6 +116,24 @@ describe('the company profile page', () => {
     await pressBack(navigator);
     expect(await screen.findByRole('dialog')).toBeInTheDocument();
   });
+
+  it.each([false, true])(
+    'leaves on back while the profile is still being read (onboarding %s)',
+    async (onboarding) => {
+      const store = new FakeStore();
+      const release = store.hold();
+      const { navigator, result } = openPage(store, { onboarding });
+      await settle();
+      expect(screen.getByTestId('private-company-profile-page')).toBeInTheDocument();
+      await pressBack(navigator);
+      expect(toast()).toBeNull();
+      await waitFor(() => expect(screen.queryByTestId('private-company-profile-page')).toBeNull(), {
+        timeout: 5000,
+      });
+      await expect(result).resolves.toBeUndefined();
+      release();
+    },
+  );
 
   it('normalises an unknown industry text on save', async () => {
     const store = new FakeStore();

@@ -386,7 +386,11 @@ export function CompanyProfilePage({
   }
 
   return (
-    <PrivateEditGuard dirty={dirty} saving={busy} onSave={() => state.save(false)}>
+    <PrivateEditGuard
+      dirty={dirty}
+      saving={busy && !state.loading}
+      onSave={() => state.save(false)}
+    >
       <main
         data-testid="private-company-profile-page"
         style={{

@@ -98,6 +98,8 @@ export class CompanyProfilePageState {
   generation = 0;
   editing = true;
   busy = false;
+  /** Busy with reading the profile only: nothing to lose, so leaving is not refused. */
+  loading = false;
   loaded = false;
   stored = false;
   industryKey: string | null = null;
@@ -262,6 +264,7 @@ export class CompanyProfilePageState {
     }
     const live = this._liveTest();
     this.busy = true;
+    this.loading = true;
     this.loadFailure = null;
     this.loadRun++;
     this._views.changed();
@@ -294,6 +297,7 @@ export class CompanyProfilePageState {
     } finally {
       if (this._shown && this.generation === generation) {
         this.busy = false;
+        this.loading = false;
         this._views.changed();
       }
     }
@@ -308,6 +312,7 @@ export class CompanyProfilePageState {
     this.loaded = false;
     this.stored = false;
     this.busy = false;
+    this.loading = false;
     this.editing = true;
     this.industryKey = null;
     this.job = null;

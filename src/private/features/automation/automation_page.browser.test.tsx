@@ -246,6 +246,17 @@ describe('the automation page', () => {
     expect(field('private-automation-minutes')).toBeEnabled();
   });
 
+  it('leaves on back while the settings are still being read', async () => {
+    const automation = new FakeAutomation();
+    automation.loadGate = deferred<void>();
+    const navigator = await openAutomationPage(new FakeAutomationController(automation));
+    expect(field('private-automation-master')).toBeDisabled();
+    await pressBack(navigator);
+    expect(toast()).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('private-automation-master')).toBeNull());
+    await act(async () => automation.loadGate!.resolve());
+  });
+
   it('keeps every control disabled after a failed load', async () => {
     const automation = new FakeAutomation();
     automation.loadFailure = new PrivateStateError('automation_settings_invalid');

@@ -291,7 +291,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
   return (
     <PrivateEditGuard
       dirty={state.hasChanges}
-      saving={state.working}
+      saving={state.saving}
       onSave={() => state.save()}
       saveLabel={say(T.save)}
     >

@@ -36,6 +36,8 @@ export class FakeAutomation extends TestNotifier {
   saveFailure: unknown = null;
   /** Holds every save until the test settles it. */
   saveGate: Deferred<void> | null = null;
+  /** Holds every read of the settings until the test settles it. */
+  loadGate: Deferred<void> | null = null;
   /** Answers of `latestStatus`, in order; the last one repeats. */
   statuses: (WorkflowStatus | null | Deferred<WorkflowStatus | null>)[] = [null];
   statusCalls = 0;
@@ -46,6 +48,7 @@ export class FakeAutomation extends TestNotifier {
   }
 
   async settings(): Promise<AutomationSettings> {
+    if (this.loadGate !== null) await this.loadGate.promise;
     if (this.loadFailure !== null) throw this.loadFailure;
     return this.stored;
   }

@@ -117,6 +117,11 @@ export class WorkflowState {
     return this.journey.working;
   }
 
+  /** A save runs: leaving now is refused (a load in flight leaves nothing to lose). */
+  get saving(): boolean {
+    return this.journey.isWorking('save');
+  }
+
   get editable(): boolean {
     return this.loaded && !this.working;
   }
