@@ -14,19 +14,20 @@ echo "node $(node --version)"
 echo "$(chromium --version 2>/dev/null || echo 'chromium not found')"
 node -e 'for (const p of ["playwright", "vitest", "@vitest/browser-playwright", "vite"]) console.log(p, require(`${p}/package.json`).version)'
 
+results=$(mktemp -d)
 failed_checks=0
 failed_names=()
 step() {
   local name=$1; shift
   echo "::: $name"
-  if ! "$@"; then
+  # each step's output kept as well, so that errors outside any test can be shown again at the end
+  if ! "$@" 2>&1 | tee "$results/${name//\//-}.log"; then
     echo "::: $name FAILED"
     failed_checks=$((failed_checks + 1))
     failed_names+=("$name")
   fi
 }
 
-results=$(mktemp -d)
 step typecheck npx tsc --noEmit -p tsconfig.json
 step typecheck-core npx tsc --noEmit -p tsconfig.core.json
 step typecheck-logic npx tsc --noEmit -p tsconfig.logic.json
@@ -58,5 +59,10 @@ step build-demo env DEMO=1 npx vite build --logLevel warn
 step e2e env E2E_APP_DIR=dist E2E_DEMO_APP_DIR=dist-demo npx vitest run --config e2e/vitest.e2e.config.ts \
   --reporter=default --reporter=json --outputFile.json="$results/e2e.json"
 
-for name in "${failed_names[@]}"; do echo "FAILED step $name"; done
+for name in "${failed_names[@]}"; do
+  echo "FAILED step $name"
+  # A runner can fail with every test passed (an error outside any test): its first such error, uncoloured.
+  grep -a -A10 -m1 -E 'Unhandled (Rejection|Error)' "$results/${name//\//-}.log" 2>/dev/null \
+    | sed -E 's/\x1b\[[0-9;]*m//g' | head -12
+done
 node scripts/test-summary.mjs "$failed_checks" "$results"/*.json
