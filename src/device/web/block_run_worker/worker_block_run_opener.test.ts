@@ -22,9 +22,10 @@ function fakeHost(behaviour: Behaviour) {
   const replies: RunReply[] = [];
   /** The buffers the worker's side moved with its replies. */
   const moved: ArrayBuffer[] = [];
-  const workers = { started: 0 };
+  const workers = { asked: 0, started: 0 };
   const host: WorkerHost = {
     start(): WorkerConnection {
+      workers.asked++;
       if (behaviour === 'cannot be made') throw new Error('refused');
       workers.started++;
       const listeners = new Set<(message: unknown) => void>();
@@ -151,6 +152,8 @@ describe('WorkerBlockRunOpener', () => {
     expect(await outcomes(opener.openRun(key, later.blocks))).toEqual(expected(9, 2, 10));
     // The source's bytes are copied, never moved: they are as they were.
     for (const run of [...runs, later]) expect(run.shared).toEqual(run.copy);
+    // A worker that failed is not asked for again by every later run.
+    expect(workers.asked).toBe(1);
   });
 
   it('fills the buffer the worker handed back for the next run of its length', async () => {
