@@ -43,8 +43,14 @@ async function dayWithOneTaskDone(page: Page, texts: Texts, identifier: string):
   const open = await toggle.getAttribute('aria-label');
   await toggle.click();
   await expect.poll(() => toggle.getAttribute('aria-label')).not.toBe(open);
-  // The daily review of today is due the next morning; the app's clock jumps past it.
-  await page.clock.fastForward('30:00:00');
+  // The daily review of today is due the next morning; the app's clock jumps to the next noon,
+  // past it from any hour the test starts at (a fixed 30 hours fell short from just past midnight).
+  const untilNextNoon = await page.evaluate(() => {
+    const now = new Date();
+    const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12);
+    return noon.getTime() - now.getTime();
+  });
+  await page.clock.fastForward(untilNextNoon);
 }
 
 async function openDailyReport(page: Page): Promise<void> {
