@@ -1,7 +1,7 @@
 import { renderToString } from 'react-dom/server';
 import { phoneColumnWidth } from '../../../src/private/app/root/adaptive_frame';
 import { FIRST_SCREEN_VARIANTS } from '../../../src/private/app/root/first_screen_hint';
-import { firstScreenOf } from '../../../src/private/app/root/first_screen_render';
+import { firstScreenOf } from './first_screen_render';
 
 /** The drawn copies of the first screen, and which window widths each layout is for. */
 export interface DrawnFirstScreens {

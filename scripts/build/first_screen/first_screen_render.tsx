@@ -5,17 +5,17 @@
  */
 
 import { StrictMode, type ReactNode } from 'react';
-import type { BackHistory } from '../../../device/ports/back_history';
-import { FakeConnectivity } from '../../../device/fakes/fake_connectivity';
-import { FakeDeviceInfo } from '../../../device/fakes/fake_device_info';
-import { FakeLifecycle } from '../../../device/fakes/fake_lifecycle';
-import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
-import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
-import type { ScreenMetrics } from '../../../device/ports/screen_metrics';
-import type { MeasureStyle, TextMeasurer } from '../../ui/measure/text_measurer';
-import { TextMeasurerContext } from '../../ui/widgets/rows/text_measurer_context';
-import type { FirstScreenVariant } from './first_screen_hint';
-import { startPrivateApp } from './start_private_app';
+import type { BackHistory } from '../../../src/device/ports/back_history';
+import { FakeConnectivity } from '../../../src/device/fakes/fake_connectivity';
+import { FakeDeviceInfo } from '../../../src/device/fakes/fake_device_info';
+import { FakeLifecycle } from '../../../src/device/fakes/fake_lifecycle';
+import { MemoryFileStore } from '../../../src/device/fakes/memory_file_store';
+import { MemorySecureStorage } from '../../../src/device/fakes/memory_secure_storage';
+import type { ScreenMetrics } from '../../../src/device/ports/screen_metrics';
+import type { MeasureStyle, TextMeasurer } from '../../../src/private/ui/measure/text_measurer';
+import { TextMeasurerContext } from '../../../src/private/ui/widgets/rows/text_measurer_context';
+import type { FirstScreenVariant } from '../../../src/private/app/root/first_screen_hint';
+import { startPrivateApp } from '../../../src/private/app/root/start_private_app';
 
 /**
  * Widths of one line without a font engine: a full-width character one em, any other about half
