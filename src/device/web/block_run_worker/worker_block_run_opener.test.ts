@@ -1,5 +1,6 @@
 // The worker opener against the page's: every block's outcome the same, whatever the worker does
-// (answers, fails to load, cannot be made, ends mid-run, meets an error that is not a bad tag),
+// (answers, fails to load, cannot be made, ends mid-run, meets an error that is not a bad tag,
+// cannot be sent a run),
 // with messages cloned and buffers moved as between threads.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WorkerConnection, WorkerExit, WorkerHost } from '../../ports/worker_host';
@@ -14,7 +15,13 @@ import type { RunReply, RunRequest } from './block_run_messages';
 import { openSealedRun } from './open_sealed_run';
 import { WorkerBlockRunOpener } from './worker_block_run_opener';
 
-type Behaviour = 'answers' | 'fails to load' | 'cannot be made' | 'ends on its first run' | 'errs';
+type Behaviour =
+  | 'answers'
+  | 'fails to load'
+  | 'cannot be made'
+  | 'ends on its first run'
+  | 'errs'
+  | 'cannot be sent a run';
 
 /** A worker in this thread: requests and replies cloned with their buffers moved. */
 function fakeHost(behaviour: Behaviour) {
@@ -40,6 +47,8 @@ function fakeHost(behaviour: Behaviour) {
       return {
         post(message, transfer = []) {
           if (ended) return;
+          if (behaviour === 'cannot be sent a run')
+            throw new DOMException('refused', 'DataCloneError');
           const request = structuredClone(message, { transfer: [...transfer] }) as RunRequest;
           requests.push(request);
           if (behaviour === 'fails to load') return;
@@ -123,6 +132,7 @@ describe('WorkerBlockRunOpener', () => {
     ['cannot be made', false],
     ['ends on its first run', false],
     ['errs', true],
+    ['cannot be sent a run', false],
   ])('gives each block the page’s outcome when the worker %s', async (behaviour, answered) => {
     const { host, replies, moved, workers } = fakeHost(behaviour);
     const opener = new WorkerBlockRunOpener(host);

@@ -63,7 +63,13 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     const id = this._nextId++;
     const { sealed, placed } = this._filled(run.blocks);
     this._pending.set(id, run);
-    connection.post({ id, key: platformKey, sealed, blocks: placed }, [sealed]);
+    try {
+      connection.post({ id, key: platformKey, sealed, blocks: placed }, [sealed]);
+    } catch (error) {
+      // A message the worker cannot be sent would leave its run unsettled: this run and every
+      // later one open on the page.
+      this._stop(error instanceof Error ? error.message : 'post_failed');
+    }
   }
 
   private _connected(): WorkerConnection | undefined {
@@ -99,8 +105,12 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
 
   /** Ends the worker; runs still on it, and every later one, open on the page. */
   close(): void {
+    this._stop('closed');
+  }
+
+  private _stop(reason: string): void {
     const connection = this._connection;
-    this._ended('closed');
+    this._ended(reason);
     connection?.terminate();
   }
 
