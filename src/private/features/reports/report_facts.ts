@@ -224,6 +224,26 @@ export class ReportFacts implements ReportFactsFields {
       canonical(other.toJson({ includeObservedAt: false }))
     );
   }
+
+  /**
+   * Whether both hold the same stored values once the moment they were taken up to is set aside:
+   * the progress's cutoff and observation time, and its "closing" reason, which says no more than
+   * that the cutoff fell before the period's end. A period closed with nothing new compares so.
+   */
+  sameBeyondCutoff(other: ReportFacts): boolean {
+    const closing = [this, other].some((facts) => facts.progress?.baselineReason === 'closing');
+    return this.cutoffFreeText(closing) === other.cutoffFreeText(closing);
+  }
+
+  private cutoffFreeText(withoutReason: boolean): string {
+    const json = this.toJson({ includeObservedAt: false });
+    const progress = json.get('progress');
+    if (progress instanceof Map) {
+      progress.delete('cutoff');
+      if (withoutReason) progress.delete('baselineReason');
+    }
+    return canonical(json);
+  }
 }
 
 function readDate(text: string, fields: StrictFields): Temporal.PlainDate {

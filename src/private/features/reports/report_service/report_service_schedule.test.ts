@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
@@ -34,6 +35,11 @@ async function setup(zone: string, createdAt: string) {
     await harness.service.ensure();
   };
   return { db, passAt, ...harness };
+}
+
+/** The local date-time at `time` on the day after `day`. */
+function nextDay(day: string, time: string): string {
+  return `${Temporal.PlainDate.from(day).add({ days: 1 }).toString()}T${time}`;
 }
 
 function completeAll(db: PrivateExecutor) {
@@ -79,7 +85,6 @@ describe.each(ZONES)('scheduled reports in %s', (zone) => {
     expect(await versionsOf(db)).toEqual(expected);
   });
 
-  // A weekly version's progress holds its cutoff, so only a daily one can close unchanged.
   it.each<[string, boolean, string[]]>([
     ['the same facts mark the version final', false, ['daily:2027-03-07:1:1:manual']],
     [
@@ -109,15 +114,50 @@ describe.each(ZONES)('scheduled reports in %s', (zone) => {
     expect(latest!['read_at']).toBe(localMs('2027-03-07T19:05', zone));
   });
 
-  it('closes an open week with a final version 2 once it has ended', async () => {
-    const { db, passAt } = await setup(zone, '2027-03-01T10:00');
-    await passAt('2027-03-07T19:05');
-    await passAt('2027-03-08T00:10');
-    expect((await versionsOf(db)).filter((v) => v.startsWith('weekly'))).toEqual([
-      'weekly:2027-03-01:1:0:scheduled',
-      'weekly:2027-03-01:2:1:scheduled',
-    ]);
-  });
+  // The open version was taken at the review, the closing facts at the period's end; each
+  // account is new enough that no earlier period's report appears in between as a baseline.
+  it.each<[string, string, boolean, string[]]>([
+    ['week', '2027-03-07', false, ['weekly:2027-03-01:1:1:scheduled']],
+    [
+      'week',
+      '2027-03-07',
+      true,
+      ['weekly:2027-03-01:1:0:scheduled', 'weekly:2027-03-01:2:1:scheduled'],
+    ],
+    ['month', '2027-02-28', false, ['monthly:2027-02-01:1:1:scheduled']],
+    [
+      'month',
+      '2027-02-28',
+      true,
+      ['monthly:2027-02-01:1:0:scheduled', 'monthly:2027-02-01:2:1:scheduled'],
+    ],
+  ])(
+    'closes the open %s reviewed on %s, changed after the review: %s',
+    async (kind, day, changed, expected) => {
+      const { db, passAt } = await setup(
+        zone,
+        kind === 'week' ? '2027-03-01T10:00' : '2027-02-20T10:00',
+      );
+      const type = kind === 'week' ? 'weekly' : 'monthly';
+      const period = expected[0]!.split(':').slice(0, 2).join(':');
+      const ofPeriod = async () => (await versionsOf(db)).filter((v) => v.startsWith(period));
+      await passAt(`${day}T19:05`);
+      await completeAll(db);
+      if (changed) await insertMeeting(db, 'Late review', localMs(`${day}T21:00`, zone));
+      await passAt(nextDay(day, '00:10'));
+      expect(await ofPeriod()).toEqual(expected);
+      const [latest] = (await new ReportRepository(db).list()).filter(
+        (r) => r.period.type === type,
+      );
+      // The final version holds the facts at the period's end, so they compare again later.
+      const progress = latest!.facts.progress!;
+      expect(progress.cutoff).toBe(localMs(nextDay(day, '00:00'), zone));
+      expect(progress.baselineReason).not.toBe('closing');
+      await completeAll(db);
+      await passAt(nextDay(day, '01:00'));
+      expect(await ofPeriod()).toEqual(expected);
+    },
+  );
 
   it('updates a completed final week at most twice, when its facts change', async () => {
     const { db, passAt } = await setup(zone, '2027-03-01T10:00');
