@@ -203,17 +203,11 @@ export class ReportFacts implements ReportFactsFields {
     const details = withdrawItemDecisions(this.details, ids);
     const progress = this.progress === null ? null : withdrawProgressDecisions(this.progress, ids);
     if (summary === null && risks === null && details === null && progress === null) return null;
-    return new ReportFacts({
-      metrics: this.metrics,
+    return this.copyWith({
       summary: summary ?? this.summary,
       risks: risks ?? this.risks,
-      scope: this.scope,
-      disabled: this.disabled,
-      unresolved: this.unresolved,
       details: details ?? this.details,
       progress: progress ?? this.progress,
-      periodEnd: this.periodEnd,
-      policy: this.policy,
     });
   }
 
@@ -233,6 +227,33 @@ export class ReportFacts implements ReportFactsFields {
   sameBeyondCutoff(other: ReportFacts): boolean {
     const closing = [this, other].some((facts) => facts.progress?.baselineReason === 'closing');
     return this.cutoffFreeText(closing) === other.cutoffFreeText(closing);
+  }
+
+  /**
+   * These facts with the observation time of `earlier`, whose facts they equal beyond the cutoff:
+   * the states were seen since then, so the version still vouches for them before the cutoff.
+   */
+  observedSince(earlier: ReportFacts): ReportFacts {
+    if (this.progress === null || earlier.progress === null) return this;
+    return this.copyWith({
+      progress: { ...this.progress, observedAt: earlier.progress.observedAt },
+    });
+  }
+
+  private copyWith(changes: Partial<ReportFactsFields>): ReportFacts {
+    return new ReportFacts({
+      metrics: this.metrics,
+      summary: this.summary,
+      risks: this.risks,
+      scope: this.scope,
+      disabled: this.disabled,
+      unresolved: this.unresolved,
+      details: this.details,
+      progress: this.progress,
+      periodEnd: this.periodEnd,
+      policy: this.policy,
+      ...changes,
+    });
   }
 
   private cutoffFreeText(withoutReason: boolean): string {

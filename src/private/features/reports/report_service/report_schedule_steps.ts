@@ -138,7 +138,7 @@ async function closeOpenVersions(pass: ReportPass): Promise<void> {
       // Taken at the period's end instead of when the version was written: only a change beyond
       // that makes a new version, else every closed week and month would be written twice.
       if (facts.sameBeyondCutoff(report.facts)) {
-        await markFinal(db, report.id, facts, pass.nowMs);
+        await markFinal(db, report.id, facts.observedSince(report.facts), pass.nowMs);
         return;
       }
       const assessed = pass.settings.assesses(period.type);

@@ -159,6 +159,22 @@ describe.each(ZONES)('scheduled reports in %s', (zone) => {
     },
   );
 
+  it('keeps vouching, once closed unchanged, for the task states its review saw', async () => {
+    const { db, passAt } = await setup(zone, '2027-03-01T10:00');
+    const written = localMs('2027-03-03T09:00', zone);
+    await db.insert('tasks', { ...rowDefaults('tasks'), created_at: written, updated_at: written });
+    const week = async () =>
+      (await versionsOf(db)).filter((v) => v.startsWith('weekly:2027-03-01'));
+    await passAt('2027-03-07T19:05');
+    await completeAll(db);
+    await passAt('2027-03-08T00:10');
+    expect(await week()).toEqual(['weekly:2027-03-01:1:1:scheduled']);
+    // Touched after the end, the row alone no longer shows whether the task was open at it.
+    await db.rawUpdate('UPDATE tasks SET updated_at = ?', [localMs('2027-03-08T01:00', zone)]);
+    await passAt('2027-03-08T02:00');
+    expect(await week()).toEqual(['weekly:2027-03-01:1:1:scheduled']);
+  });
+
   it('updates a completed final week at most twice, when its facts change', async () => {
     const { db, passAt } = await setup(zone, '2027-03-01T10:00');
     await passAt('2027-03-08T00:10');
