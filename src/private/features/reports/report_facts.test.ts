@@ -18,9 +18,8 @@ const read = (value: JsonValue) => ReportFacts.fromJson(value);
 const text = (facts: ReportFacts, includeObservedAt = true) =>
   encodeJson(facts.toJson({ includeObservedAt }));
 
-/** The golden document with the value at `path` replaced, or removed when `value` is undefined. */
-function changed(path: string, value: JsonValue | undefined): JsonObject {
-  const root = golden();
+/** `root` (the golden document) with the value at `path` replaced, or removed when undefined. */
+function changed(path: string, value: JsonValue | undefined, root = golden()): JsonObject {
   const keys = path.split('.');
   let node: JsonValue = root;
   for (const key of keys.slice(0, -1)) {
@@ -229,6 +228,44 @@ describe('comparing facts', () => {
   ])('tells facts with another %s apart', (_name, change) => {
     const [path, value] = change as [string, JsonValue];
     expect(read(changed(path, value)).sameAs(read(golden()))).toBe(false);
+  });
+
+  // An open version's facts against the ones taken when its period closed.
+  it.each<[string, [string, JsonValue][], boolean]>([
+    ['only an earlier cutoff', [['progress.cutoff', 1741500000000]], true],
+    [
+      'an earlier cutoff and the closing reason it gives',
+      [
+        ['progress.cutoff', 1741500000000],
+        ['progress.baselineReason', 'closing'],
+      ],
+      true,
+    ],
+    ['another reason, neither closing', [['progress.baselineReason', 'policyChanged']], false],
+    [
+      'an earlier cutoff with a task still open',
+      [
+        ['progress.cutoff', 1741500000000],
+        ['progress.baselineReason', 'closing'],
+        ['progress.tasks.0.state', 'open'],
+      ],
+      false,
+    ],
+    [
+      'an earlier cutoff with another title',
+      [
+        ['progress.cutoff', 1741500000000],
+        ['summary.0.title', 'Other'],
+      ],
+      false,
+    ],
+  ])('beyond the cutoff, finds facts with %s the same: %s', (_name, changes, same) => {
+    const root = changes.reduce((doc, [path, value]) => changed(path, value, doc), golden());
+    const open = read(root);
+    expect(open.sameBeyondCutoff(read(golden()))).toBe(same);
+    expect(read(golden()).sameBeyondCutoff(open)).toBe(same);
+    // The comparison of the automatic updates still tells another cutoff apart.
+    expect(open.sameAs(read(golden()))).toBe(false);
   });
 
   it('writes the canonical text with sorted keys and unquoted values', () => {

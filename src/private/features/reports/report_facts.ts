@@ -203,17 +203,11 @@ export class ReportFacts implements ReportFactsFields {
     const details = withdrawItemDecisions(this.details, ids);
     const progress = this.progress === null ? null : withdrawProgressDecisions(this.progress, ids);
     if (summary === null && risks === null && details === null && progress === null) return null;
-    return new ReportFacts({
-      metrics: this.metrics,
+    return this.copyWith({
       summary: summary ?? this.summary,
       risks: risks ?? this.risks,
-      scope: this.scope,
-      disabled: this.disabled,
-      unresolved: this.unresolved,
       details: details ?? this.details,
       progress: progress ?? this.progress,
-      periodEnd: this.periodEnd,
-      policy: this.policy,
     });
   }
 
@@ -223,6 +217,53 @@ export class ReportFacts implements ReportFactsFields {
       canonical(this.toJson({ includeObservedAt: false })) ===
       canonical(other.toJson({ includeObservedAt: false }))
     );
+  }
+
+  /**
+   * Whether both hold the same stored values once the moment they were taken up to is set aside:
+   * the progress's cutoff and observation time, and its "closing" reason, which says no more than
+   * that the cutoff fell before the period's end. A period closed with nothing new compares so.
+   */
+  sameBeyondCutoff(other: ReportFacts): boolean {
+    const closing = [this, other].some((facts) => facts.progress?.baselineReason === 'closing');
+    return this.cutoffFreeText(closing) === other.cutoffFreeText(closing);
+  }
+
+  /**
+   * These facts with the observation time of `earlier`, whose facts they equal beyond the cutoff:
+   * the states were seen since then, so the version still vouches for them before the cutoff.
+   */
+  observedSince(earlier: ReportFacts): ReportFacts {
+    if (this.progress === null || earlier.progress === null) return this;
+    return this.copyWith({
+      progress: { ...this.progress, observedAt: earlier.progress.observedAt },
+    });
+  }
+
+  private copyWith(changes: Partial<ReportFactsFields>): ReportFacts {
+    return new ReportFacts({
+      metrics: this.metrics,
+      summary: this.summary,
+      risks: this.risks,
+      scope: this.scope,
+      disabled: this.disabled,
+      unresolved: this.unresolved,
+      details: this.details,
+      progress: this.progress,
+      periodEnd: this.periodEnd,
+      policy: this.policy,
+      ...changes,
+    });
+  }
+
+  private cutoffFreeText(withoutReason: boolean): string {
+    const json = this.toJson({ includeObservedAt: false });
+    const progress = json.get('progress');
+    if (progress instanceof Map) {
+      progress.delete('cutoff');
+      if (withoutReason) progress.delete('baselineReason');
+    }
+    return canonical(json);
   }
 }
 

@@ -7,7 +7,7 @@ import { updateTableOptionsJson } from '../../core/store/repositories/table_opti
 import { rewriteReportFacts } from './report_fact_withdrawal_repository';
 import { ReportFacts } from './report_facts';
 import { ReportPeriod, reportDate } from './report_period';
-import { Report } from './report_record';
+import { Report, type SuggestionHandling } from './report_record';
 import { ReportRepository } from './report_repository';
 import {
   ASSESSMENT_JSON,
@@ -260,6 +260,12 @@ describe('handling report suggestions', () => {
   const follow = WrittenSuggestion.itemRefOf(FOLLOW_UP);
   const ship = WrittenSuggestion.itemRefOf(CHECK_SHIP);
 
+  function drafts(handling: 'task' | 'event', reportId: number, suggestion: WrittenSuggestion) {
+    return handling === 'task'
+      ? { task: ReportRepository.suggestionTask(reportId, suggestion) }
+      : { event: ReportRepository.suggestionEvent(reportId, suggestion, NOW + 3_600_000, NOW) };
+  }
+
   async function written() {
     const f = await fresh();
     const id = await writtenReport(f.db);
@@ -309,6 +315,55 @@ describe('handling report suggestions', () => {
     });
     const target = await repo.suggestionTarget(id, follow);
     expect(target).toEqual({ id: expect.any(Number), isEvent: true });
+  });
+
+  // The versions a pass or a supplement writes after the user acted on the first one.
+  it.each<SuggestionHandling>(['task', 'event', 'dismissed'])(
+    'a suggestion handled as %s stays handled on every later version of its period',
+    async (handling) => {
+      const { db, repo, id, suggestion } = await written();
+      if (handling === 'dismissed') await repo.dismissSuggestion(id, follow, NOW);
+      else await repo.convertSuggestion(id, follow, NOW, drafts(handling, id, suggestion));
+      const first = await repo.suggestionTarget(id, follow);
+      const later = [
+        await writtenReport(db, { version: 2 }),
+        await writtenReport(db, { version: 3 }),
+      ];
+      for (const version of later) {
+        expect(await repo.suggestionHandlings(version)).toEqual(new Map([[follow, handling]]));
+        expect(await repo.suggestionTarget(version, follow)).toEqual(first);
+        for (const again of ['task', 'event'] as const) {
+          expect(
+            await failureOf(
+              repo.convertSuggestion(version, follow, NOW, drafts(again, version, suggestion)),
+            ),
+          ).toBe('409 report_suggestion_handled');
+        }
+        expect(await failureOf(repo.dismissSuggestion(version, follow, NOW))).toBe(
+          '409 report_suggestion_handled',
+        );
+      }
+      const [counts] = await db.rawQuery(
+        'SELECT (SELECT COUNT(*) FROM tasks) AS tasks, (SELECT COUNT(*) FROM calendar_events) AS events',
+      );
+      expect(counts).toEqual({
+        tasks: handling === 'task' ? 1 : 0,
+        events: handling === 'event' ? 1 : 0,
+      });
+    },
+  );
+
+  it('leaves the same suggestion open in another period, and in another type', async () => {
+    const { db, repo, id, suggestion } = await written();
+    await repo.convertSuggestion(id, follow, NOW, drafts('task', id, suggestion));
+    for (const values of [{ period_start_date: '2025-01-13' }, { report_type: 'daily' }]) {
+      const other = await writtenReport(db, values);
+      expect(await repo.suggestionHandlings(other)).toEqual(new Map());
+      await repo.convertSuggestion(other, follow, NOW, drafts('task', other, suggestion));
+      expect((await repo.suggestionTarget(other, follow))?.id).not.toBe(
+        (await repo.suggestionTarget(id, follow))?.id,
+      );
+    }
   });
 
   it.each<[string, (id: number) => [number, string], string]>([

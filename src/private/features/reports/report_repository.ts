@@ -42,18 +42,26 @@ const LATEST_UNREAD_SQL =
 const VERSIONS_SQL =
   'SELECT * FROM reports WHERE report_type = ? AND period_start_date = ? ORDER BY version DESC';
 
+/**
+ * The ids of every version of the report's period. A suggestion keeps its item reference from
+ * one version to the next, so a handling on any version counts for all of them.
+ */
+const PERIOD_VERSIONS =
+  'SELECT v.id FROM reports r JOIN reports v ON v.report_type = r.report_type ' +
+  'AND v.period_start_date = r.period_start_date WHERE r.id = ?';
+
 // Plain placeholders, each bound in turn: the Node driver takes no numbered ones.
 const HANDLINGS_SQL =
-  "SELECT item_ref, 'task' AS handling FROM tasks WHERE report_id = ? " +
-  "UNION ALL SELECT item_ref, 'event' FROM calendar_events WHERE report_id = ? " +
-  "UNION ALL SELECT item_ref, 'dismissed' FROM report_suggestion_dismissals WHERE report_id = ?";
+  `SELECT item_ref, 'task' AS handling FROM tasks WHERE report_id IN (${PERIOD_VERSIONS}) ` +
+  `UNION ALL SELECT item_ref, 'event' FROM calendar_events WHERE report_id IN (${PERIOD_VERSIONS}) ` +
+  `UNION ALL SELECT item_ref, 'dismissed' FROM report_suggestion_dismissals WHERE report_id IN (${PERIOD_VERSIONS})`;
 const HANDLED_SQL =
-  'SELECT 1 FROM tasks WHERE report_id = ? AND item_ref = ? ' +
-  'UNION ALL SELECT 1 FROM calendar_events WHERE report_id = ? AND item_ref = ? ' +
-  'UNION ALL SELECT 1 FROM report_suggestion_dismissals WHERE report_id = ? AND item_ref = ?';
+  `SELECT 1 FROM tasks WHERE report_id IN (${PERIOD_VERSIONS}) AND item_ref = ? ` +
+  `UNION ALL SELECT 1 FROM calendar_events WHERE report_id IN (${PERIOD_VERSIONS}) AND item_ref = ? ` +
+  `UNION ALL SELECT 1 FROM report_suggestion_dismissals WHERE report_id IN (${PERIOD_VERSIONS}) AND item_ref = ?`;
 const TARGET_SQL =
-  'SELECT id, 0 AS is_event FROM tasks WHERE report_id = ? AND item_ref = ? ' +
-  'UNION ALL SELECT id, 1 FROM calendar_events WHERE report_id = ? AND item_ref = ?';
+  `SELECT id, 0 AS is_event FROM tasks WHERE report_id IN (${PERIOD_VERSIONS}) AND item_ref = ? ` +
+  `UNION ALL SELECT id, 1 FROM calendar_events WHERE report_id IN (${PERIOD_VERSIONS}) AND item_ref = ?`;
 
 /** Where a handled suggestion lives. */
 export interface SuggestionTarget {
@@ -234,7 +242,7 @@ export class ReportRepository {
     });
   }
 
-  /** How each handled suggestion of the report was handled, by item reference. */
+  /** How each suggestion handled on any version of the report's period was handled, by item reference. */
   async suggestionHandlings(reportId: number): Promise<Map<string, SuggestionHandling>> {
     const rows = await this._reads.rawQuery(HANDLINGS_SQL, [reportId, reportId, reportId]);
     return new Map(
@@ -274,7 +282,7 @@ export class ReportRepository {
     });
   }
 
-  /** The task or event a suggestion became, or null. */
+  /** The task or event a suggestion became on any version of the report's period, or null. */
   async suggestionTarget(reportId: number, itemRef: string): Promise<SuggestionTarget | null> {
     const [row] = await this._reads.rawQuery(TARGET_SQL, [reportId, itemRef, reportId, itemRef]);
     if (row === undefined) return null;
@@ -318,7 +326,11 @@ export class ReportRepository {
   }
 }
 
-/** Fails unless the report exists, its visible writing still has the suggestion, and it is open. */
+/**
+ * Fails unless the report exists, its visible writing still has the suggestion, and no version of
+ * its period has handled it. Run in the writing transaction: the executor lets no other writer in
+ * between, and the schema's own keys hold only within one version.
+ */
 async function openCheck(tx: PrivateExecutor, reportId: number, itemRef: string): Promise<void> {
   const reads = readableDb(tx);
   const [row] = await reads.rawQuery('SELECT * FROM reports WHERE id = ?', [reportId]);

@@ -266,6 +266,8 @@ describe('failure-text table', () => {
   it('shares one row per text: no two rows carry the same Chinese or English text', () => {
     expect(failureTextRows).toHaveLength(
       263 +
+        // The expired voiceprint operation's own row.
+        1 +
         APP_FLOW_CODES.length +
         CLIENT_CODE_ROWS.length +
         RECORDS_CODE_ROWS.length +

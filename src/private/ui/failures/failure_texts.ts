@@ -172,7 +172,7 @@ export const failureTextRows: readonly FailureTextRow[] = [
     '自动处理设置读取失败，请在设置中重新保存后再试。',
     "The automatic processing settings couldn't be read. Save them again in settings and retry.",
   ],
-  [['recording_cancelled'], '录音已取消，未保存。', 'The recording was cancelled and not saved.'],
+  [['recording_cancelled'], '录音已取消。', 'Recording cancelled.'],
   [
     ['recording_paused'],
     '录音已暂停，请先继续录音再操作。',
@@ -726,9 +726,14 @@ export const failureTextRows: readonly FailureTextRow[] = [
     'Another voiceprint action is in progress. Please try again shortly.',
   ],
   [
-    ['voice_operation_input_changed', 'stale_voiceprint_operation'],
+    ['voice_operation_input_changed'],
     '声纹资料已变化，这次操作已停止，请重试。',
     'Voiceprint data changed, so this action stopped. Please try again.',
+  ],
+  [
+    ['stale_voiceprint_operation'],
+    '操作已过期，请重试。',
+    'This operation expired. Please try again.',
   ],
   [
     ['voice_enrollment_unresolved'],

@@ -6,6 +6,8 @@
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
 import { readableDb } from '../../../core/store/repositories/db_handles';
 import { RowValues } from '../../../core/store/row_values';
+import { encodeJson } from '../../../core/json';
+import type { ReportFacts } from '../report_facts';
 import type { ReportPeriod } from '../report_period';
 
 /** Latest versions that are not final, of periods without any final version, oldest first. */
@@ -46,11 +48,19 @@ export async function finalVersionId(db: Reads, period: ReportPeriod): Promise<n
   return row === undefined ? null : new RowValues('reports', row).requiredInt('id');
 }
 
-/** Marks a version final in place; answers the rows changed. */
-export function markFinal(db: Writes, id: number, now: number): Promise<number> {
+/**
+ * Marks a version final in place with the facts taken at its period's end, which differ from its
+ * own only in their cutoff; answers the rows changed.
+ */
+export function markFinal(
+  db: Writes,
+  id: number,
+  facts: ReportFacts,
+  now: number,
+): Promise<number> {
   return db.rawUpdate(
-    'UPDATE reports SET is_final = 1, updated_at = max(?, updated_at + 1) WHERE id = ?',
-    [now, id],
+    'UPDATE reports SET is_final = 1, facts_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+    [encodeJson(facts.toJson()), now, id],
   );
 }
 

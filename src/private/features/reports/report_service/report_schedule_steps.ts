@@ -135,8 +135,10 @@ async function closeOpenVersions(pass: ReportPass): Promise<void> {
     const facts = await collectPassFacts(pass, period, rangeEndMs(pass, period));
     await pass.rows.write(async (db) => {
       if ((await finalVersionId(db, period)) !== null) return;
-      if (facts.sameAs(report.facts)) {
-        await markFinal(db, report.id, pass.nowMs);
+      // Taken at the period's end instead of when the version was written: only a change beyond
+      // that makes a new version, else every closed week and month would be written twice.
+      if (facts.sameBeyondCutoff(report.facts)) {
+        await markFinal(db, report.id, facts.observedSince(report.facts), pass.nowMs);
         return;
       }
       const assessed = pass.settings.assesses(period.type);

@@ -1,8 +1,9 @@
+import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../../device/node/keyed_account_database.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
-import { ReportPeriod } from '../report_period';
+import { nextDueAt, ReportPeriod } from '../report_period';
 import { Report } from '../report_record';
 import { ReportRepository } from '../report_repository';
 import { useReportCloud } from './report_cloud_steps.fixture';
@@ -34,6 +35,11 @@ async function setup(zone: string, createdAt: string) {
     await harness.service.ensure();
   };
   return { db, passAt, ...harness };
+}
+
+/** The local date-time at `time` on the day after `day`. */
+function nextDay(day: string, time: string): string {
+  return `${Temporal.PlainDate.from(day).add({ days: 1 }).toString()}T${time}`;
 }
 
 function completeAll(db: PrivateExecutor) {
@@ -79,7 +85,6 @@ describe.each(ZONES)('scheduled reports in %s', (zone) => {
     expect(await versionsOf(db)).toEqual(expected);
   });
 
-  // A weekly version's progress holds its cutoff, so only a daily one can close unchanged.
   it.each<[string, boolean, string[]]>([
     ['the same facts mark the version final', false, ['daily:2027-03-07:1:1:manual']],
     [
@@ -109,14 +114,65 @@ describe.each(ZONES)('scheduled reports in %s', (zone) => {
     expect(latest!['read_at']).toBe(localMs('2027-03-07T19:05', zone));
   });
 
-  it('closes an open week with a final version 2 once it has ended', async () => {
+  // The open version was taken at the review, the closing facts at the period's end; each
+  // account is new enough that no earlier period's report appears in between as a baseline.
+  it.each<[string, string, boolean, string[]]>([
+    ['week', '2027-03-07', false, ['weekly:2027-03-01:1:1:scheduled']],
+    [
+      'week',
+      '2027-03-07',
+      true,
+      ['weekly:2027-03-01:1:0:scheduled', 'weekly:2027-03-01:2:1:scheduled'],
+    ],
+    ['month', '2027-02-28', false, ['monthly:2027-02-01:1:1:scheduled']],
+    [
+      'month',
+      '2027-02-28',
+      true,
+      ['monthly:2027-02-01:1:0:scheduled', 'monthly:2027-02-01:2:1:scheduled'],
+    ],
+  ])(
+    'closes the open %s reviewed on %s, changed after the review: %s',
+    async (kind, day, changed, expected) => {
+      const { db, passAt } = await setup(
+        zone,
+        kind === 'week' ? '2027-03-01T10:00' : '2027-02-20T10:00',
+      );
+      const type = kind === 'week' ? 'weekly' : 'monthly';
+      const period = expected[0]!.split(':').slice(0, 2).join(':');
+      const ofPeriod = async () => (await versionsOf(db)).filter((v) => v.startsWith(period));
+      await passAt(`${day}T19:05`);
+      await completeAll(db);
+      if (changed) await insertMeeting(db, 'Late review', localMs(`${day}T21:00`, zone));
+      await passAt(nextDay(day, '00:10'));
+      expect(await ofPeriod()).toEqual(expected);
+      const [latest] = (await new ReportRepository(db).list()).filter(
+        (r) => r.period.type === type,
+      );
+      // The final version holds the facts at the period's end, so they compare again later.
+      const progress = latest!.facts.progress!;
+      expect(progress.cutoff).toBe(localMs(nextDay(day, '00:00'), zone));
+      expect(progress.baselineReason).not.toBe('closing');
+      await completeAll(db);
+      await passAt(nextDay(day, '01:00'));
+      expect(await ofPeriod()).toEqual(expected);
+    },
+  );
+
+  it('keeps vouching, once closed unchanged, for the task states its review saw', async () => {
     const { db, passAt } = await setup(zone, '2027-03-01T10:00');
+    const written = localMs('2027-03-03T09:00', zone);
+    await db.insert('tasks', { ...rowDefaults('tasks'), created_at: written, updated_at: written });
+    const week = async () =>
+      (await versionsOf(db)).filter((v) => v.startsWith('weekly:2027-03-01'));
     await passAt('2027-03-07T19:05');
+    await completeAll(db);
     await passAt('2027-03-08T00:10');
-    expect((await versionsOf(db)).filter((v) => v.startsWith('weekly'))).toEqual([
-      'weekly:2027-03-01:1:0:scheduled',
-      'weekly:2027-03-01:2:1:scheduled',
-    ]);
+    expect(await week()).toEqual(['weekly:2027-03-01:1:1:scheduled']);
+    // Touched after the end, the row alone no longer shows whether the task was open at it.
+    await db.rawUpdate('UPDATE tasks SET updated_at = ?', [localMs('2027-03-08T01:00', zone)]);
+    await passAt('2027-03-08T02:00');
+    expect(await week()).toEqual(['weekly:2027-03-01:1:1:scheduled']);
   });
 
   it('updates a completed final week at most twice, when its facts change', async () => {
@@ -191,4 +247,56 @@ describe.each(ZONES)('scheduled reports in %s', (zone) => {
     await passAt('2027-03-08T00:20');
     expect(await versionsOf(db)).toContain('daily:2027-03-06:2:1:auto_update');
   });
+});
+
+const minutes = (clock: string) => {
+  const [hours, mins] = clock.split(':').map(Number);
+  return hours! * 60 + mins!;
+};
+
+describe('a daily review time moved earlier, still ahead of now', () => {
+  // Around midnight on both sides of the day, and into the hour Santiago skips in spring.
+  it.each<[string, string, string, string, string, string]>([
+    ['Asia/Shanghai', '2027-03-10', '23:55', '23:10', '23:30', '23:30'],
+    ['Asia/Shanghai', '2027-03-10', '00:50', '00:05', '00:20', '00:20'],
+    ['America/Santiago', '2027-03-10', '23:55', '23:10', '23:30', '23:30'],
+    ['America/Santiago', '2027-03-10', '00:50', '00:05', '00:20', '00:20'],
+    ['America/Santiago', '2026-09-06', '01:50', '01:05', '00:30', '01:30'],
+  ])(
+    'in %s on %s, from %s at %s to %s, runs today at %s',
+    async (zone, day, from, now, to, runs) => {
+      const today = Temporal.PlainDate.from(day);
+      const db = await databases.fresh(localMs(`${today.subtract({ days: 10 })}T10:00`, zone));
+      const harness = makeService(reportCloud(), db, { zone });
+      made.push(harness);
+      const passAt = async (ms: number) => {
+        setNow(harness.clock, ms);
+        await harness.service.ensure();
+      };
+      const repo = new ReportRepository(db);
+      const save = async (clock: string) =>
+        repo.saveSettings(
+          (await repo.settings()).copyWith({
+            dailyMinuteOfDay: minutes(clock),
+            weeklyEnabled: false,
+            monthlyEnabled: false,
+          }),
+          0,
+        );
+      const yesterday = `daily:${today.subtract({ days: 1 })}:1:1:scheduled`;
+
+      await save(from);
+      await passAt(localMs(`${day}T${now}`, zone));
+      await save(to);
+      const due = localMs(`${day}T${runs}`, zone);
+      const seen = Temporal.Instant.fromEpochMilliseconds(localMs(`${day}T${now}`, zone));
+      expect(
+        nextDueAt('daily', await repo.settings(), seen.toZonedDateTimeISO(zone)).epochMilliseconds,
+      ).toBe(due);
+      await passAt(due - 60_000);
+      expect(await versionsOf(db)).not.toContain(yesterday);
+      await passAt(due + 60_000);
+      expect(await versionsOf(db)).toContain(yesterday);
+    },
+  );
 });

@@ -72,12 +72,12 @@ async function harness(step: { task?: FormStep; event?: FormStep } = {}) {
   const db = await databases.fresh();
   const scopes = new SessionScopes<AccountStore>();
   scopes.replace(storeOf(db, false), 1, 'owner-1');
-  const reportId = await writtenReport(db, {
-    report_type: 'daily',
-    period_start_date: '2026-03-20',
-  });
+  const day = { report_type: 'daily', period_start_date: '2026-03-20' };
+  const reportId = await writtenReport(db, day);
+  /** A later version of the same day, as a pass or a supplement writes it. */
+  const rewrite = (version: number) => writtenReport(db, { ...day, version });
   const form = fakePages(step);
-  const page = () => {
+  const page = (shownId = reportId) => {
     const toasts: string[] = [];
     let loads = 0;
     const loader = new ReportDetailLoader(
@@ -91,7 +91,7 @@ async function harness(step: { task?: FormStep; event?: FormStep } = {}) {
         resetFailure: () => void loads++,
         failed: () => {},
       },
-      reportId,
+      shownId,
     );
     const openedExisting: string[] = [];
     const actions = suggestionActions(
@@ -112,7 +112,7 @@ async function harness(step: { task?: FormStep; event?: FormStep } = {}) {
     );
     return { loader, actions, toasts, openedExisting, loads: () => loads };
   };
-  return { db, reportId, form, page };
+  return { db, reportId, rewrite, form, page };
 }
 
 const tasksOf = (db: PrivateExecutor) =>
@@ -140,6 +140,27 @@ describe('acting on a suggestion', () => {
     expect(p.loader.state.handlings.get(FOLLOW.itemRef)).toBe('task');
     await p.actions.openHandled(FOLLOW);
     expect(p.openedExisting).toEqual([`task ${tasks[0]?.['id']}`]);
+  });
+
+  it('shows it added on the versions written after, which add no second task', async () => {
+    const h = await harness();
+    const first = h.page();
+    await first.loader.load();
+    await first.actions.act(FOLLOW, 'task');
+    await h.rewrite(2);
+    const latest = h.page(await h.rewrite(3));
+    await latest.loader.load();
+    expect(latest.loader.state.handlings.get(FOLLOW.itemRef)).toBe('task');
+    await latest.actions.act(FOLLOW, 'task');
+    await latest.actions.act(FOLLOW, 'dismissed');
+    const tasks = await tasksOf(h.db);
+    expect(tasks.map((task) => task['report_id'])).toEqual([h.reportId]);
+    expect(h.form.errors.map((e) => (e as PrivateApiException).errorCode)).toEqual([
+      'report_suggestion_handled',
+    ]);
+    expect(latest.toasts).toEqual(['already handled']);
+    await latest.actions.openHandled(FOLLOW);
+    expect(latest.openedExisting).toEqual([`task ${tasks[0]?.['id']}`]);
   });
 
   it('schedules it at 09:00 the next day for 30 minutes when opened at 23:30', async () => {
