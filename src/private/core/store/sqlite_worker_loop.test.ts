@@ -73,8 +73,10 @@ describe('the worker over a driver that answers later', () => {
     const steps = await Promise.all([
       db.insert('t', { id: 1, a: 'first' }),
       db.query('t', { columns: ['a'] }),
-      db.rawUpdate('UPDATE t SET a = ? WHERE id = 1', ['second']),
       db.rawInsert('INSERT INTO t(id, a) VALUES (2, ?)', ['third']),
+      // One row changed while the last row id is 2: each answer is its own request's.
+      db.rawUpdate('UPDATE t SET a = ? WHERE id = 1', ['second']),
+      db.update('t', { a: 'fourth' }, 'id = ?', { whereArgs: [2] }),
       db.rawQuery('SELECT a FROM t ORDER BY id'),
       db.delete('t', 'id = ?', { whereArgs: [1] }),
       db.readBatch([{ table: 't', options: { columns: ['id'] } }]),
@@ -82,12 +84,32 @@ describe('the worker over a driver that answers later', () => {
     expect(steps).toEqual([
       1,
       [{ a: 'first' }],
-      1,
       2,
-      [{ a: 'second' }, { a: 'third' }],
+      1,
+      1,
+      [{ a: 'second' }, { a: 'fourth' }],
       1,
       [[{ id: 2 }]],
     ]);
+    await db.close();
+  });
+});
+
+describe('the counters shared with the main thread', () => {
+  it('count every request served, a failing one too, so the main thread stops waiting', async () => {
+    const host = Object.assign(
+      new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver())),
+      { sharesMemory: true as const },
+    );
+    const db = await SqliteWorkerExecutor.openFile(null, null, host);
+    const buffer = (host.last.sent[0] as { doorbell?: unknown }).doorbell;
+    expect(buffer).toBeInstanceOf(SharedArrayBuffer);
+    await db.execute('CREATE TABLE t(id INTEGER PRIMARY KEY)');
+    await db.insert('t', { id: 1 });
+    await expect(db.insert('t', { id: 1 })).rejects.toThrow();
+    await db.query('t');
+    const [posted, served] = new Int32Array(buffer as SharedArrayBuffer, 0, 2);
+    expect([posted, served]).toEqual([4, 4]);
     await db.close();
   });
 });
