@@ -1,3 +1,11 @@
+// The mutation tool's survivors in sqlite_worker_loop.ts, each equivalent in what the worker answers:
+// - the idle count and the condition before `awaitNext` (seven mutants): they decide only whether
+//   an idle worker waits half a millisecond awake for the next request before its event loop;
+// - `if (ended) return` on a message: `serve` checks `ended` again before touching the database;
+// - `ended = false` on close: the worker closes itself in the same step, so nothing arrives later;
+// - a start message without `path` opening a file: the executor always sends null, and every
+//   driver opens null and undefined alike as a private in-memory database;
+// - "execute" falling through to "rawUpdate": the same statement runs, and execute answers nothing.
 import { describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
 import { BetterSqliteDriver } from '../../../device/node/sqlite/better_sqlite_driver';
