@@ -13,7 +13,9 @@ const only = (process.env.MUTATE_TESTS ?? '')
 export default defineConfig({
   test: {
     environment: 'node',
-    env: { TZ: process.env.TZ ?? 'Asia/Shanghai' },
+    // MUTATION_RUN lets a test shorten a long input, whose run time grows many times over when
+    // instrumented; what it asserts stays the same.
+    env: { TZ: process.env.TZ ?? 'Asia/Shanghai', MUTATION_RUN: '1' },
     setupFiles: ['scripts/vitest-setup.ts'],
     include:
       only.length > 0 ? only : ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -61,6 +61,37 @@ describe('card audio packaging', () => {
     await expect(verify(sealed, raw, 10)).resolves.toBeUndefined();
   });
 
+  // Blocks hold 819 whole packets: counts around one and two blocks, with and without a tail.
+  it.each([
+    [819, 0, 1],
+    [820, 0, 2],
+    [1638, 79, 2],
+    [45_000, 13, 55],
+  ])('keeps all of %i packets (tail %i) in %i reads of the card file', (count, tail, reads) => {
+    const raw = rawCard(`blocks-${count}.raw`, count, tail);
+    let rawReads = 0;
+    const counting: typeof nodeSyncFiles = {
+      ...nodeSyncFiles,
+      openRead(name) {
+        const file = nodeSyncFiles.openRead(name);
+        return {
+          read: (into, position) => (rawReads++, file.read(into, position)),
+          size: () => file.size(),
+          close: () => file.close(),
+        };
+      },
+    };
+    const pkg = `${raw}.opus`;
+    const result = packageCard(counting, raw, pkg, 3_600_000);
+    expect([result.keptPackets, rawReads]).toEqual([count, reads]);
+    const reader = new OggOpusReader();
+    const packets = reader.add(new Uint8Array(fs.readFileSync(pkg)));
+    reader.close();
+    expect(Buffer.concat(packets)).toEqual(
+      fs.readFileSync(raw).subarray(0, count * CARD_PACKET_BYTES),
+    );
+  });
+
   it('keeps nothing of a raw file shorter than one packet', () => {
     const raw = rawCard('short.raw', 0, 79);
     expect(packageCard(nodeSyncFiles, raw, at('short.opus'), 1000).keptPackets).toBe(0);

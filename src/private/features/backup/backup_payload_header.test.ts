@@ -100,6 +100,19 @@ describe('accountTag', () => {
     expect(await isSameAccountTag(forged, KEY, 'u1', SECRET)).toBe(false);
   });
 
+  // An empty secret would leave only the label and the key, which the archive's maker knows.
+  it.each([
+    ['a 31-byte key', KEY.subarray(1), SECRET, 'key'],
+    ['a 33-byte key', Uint8Array.from([...KEY, 0]), SECRET, 'key'],
+    ['an empty account secret', KEY, new Uint8Array(0), 'accountSecret'],
+  ])('refuses %s', async (_, key, secret, argument) => {
+    for (const call of [accountTag(key, 'u1', secret), isSameAccountTag(TAG, key, 'u1', secret)]) {
+      const error = await call.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PrivateArgumentError);
+      expect(error).toMatchObject({ argument });
+    }
+  });
+
   it.each([
     [[1, 2, 3], [1, 2, 3], true],
     [[1, 2, 3], [1, 2, 4], false],

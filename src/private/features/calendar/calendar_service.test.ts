@@ -4,6 +4,7 @@ import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_data
 import type { PrivateScopes } from '../../contracts/scope_types';
 import { StandInReminderService } from '../reminders/reminder_service_contract';
 import { captureDebugLog } from '../../core/debug_log';
+import { installDeviceTimeZone } from '../../core/local_zone';
 import { NativeChannelException, SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { SessionScopes } from '../../core/session/session_scope';
@@ -218,6 +219,37 @@ describe('searchEntriesWithExternal', () => {
       merged.dispose();
     }
   });
+});
+
+describe('searchEntriesWithExternal around local midnight', () => {
+  // Local noon; "today" starts at the device's midnight, which in these zones is hours away
+  // from UTC's, so an entry just after it or just before it is on the other side of UTC's.
+  it.each(['Asia/Shanghai', 'America/Santiago', 'Pacific/Kiritimati'])(
+    'in %s, entries from local midnight on come first, the ones before it after',
+    async (zone) => {
+      const restore = installDeviceTimeZone({ timeZone: () => zone });
+      try {
+        const today = Temporal.PlainDate.from('2026-07-15');
+        const at = (date: Temporal.PlainDate, time: string) =>
+          date.toZonedDateTime({ timeZone: zone, plainTime: time }).epochMilliseconds;
+        const make = (title: string, startsAt: number) =>
+          service.create({ ...draft, title, startsAt, endsAt: startsAt + 60_000 });
+        await make('Harbour early', at(today, '00:01'));
+        await make('Harbour late', at(today.subtract({ days: 1 }), '23:59'));
+        await make('Harbour next', at(today.add({ days: 1 }), '10:00'));
+        await make('Harbour old', at(today.subtract({ days: 2 }), '12:00'));
+        const found = await service.searchEntriesWithExternal('harbour', at(today, '12:00'));
+        expect(found.map((e) => e.title)).toEqual([
+          'Harbour early',
+          'Harbour next',
+          'Harbour late',
+          'Harbour old',
+        ]);
+      } finally {
+        restore();
+      }
+    },
+  );
 });
 
 describe('writeToSystemCalendar', () => {

@@ -109,10 +109,12 @@ describe('TurnSplitter', () => {
     expect(whole(shifted.subarray(1))).toEqual(expected);
   });
 
-  it('cuts four hours in one chunk every 60 s of sound', () => {
-    const cuts = new TurnSplitter().feed(pcm(4 * 3600_000, 'loud'));
-    expect(cuts.length).toBe(240);
-    expect(cuts[239]).toBe(4 * 3600_000 * BYTES_PER_MS);
+  // Four hours is the longest session; under instrumentation 20 minutes keeps the run in bounds.
+  const minutes = process.env.MUTATION_RUN === '1' ? 20 : 240;
+  it(`cuts ${minutes} minutes in one chunk every 60 s of sound`, () => {
+    const cuts = new TurnSplitter().feed(pcm(minutes * 60_000, 'loud'));
+    expect(cuts.length).toBe(minutes);
+    expect(cuts.at(-1)).toBe(minutes * 60_000 * BYTES_PER_MS);
   });
 });
 

@@ -37,6 +37,10 @@ describe('sameSegment', () => {
     ['4', '5', false],
     ['4a', '4a', true],
     ['04a', '4a', false],
+    // Digits only at the end, or only at the start, are texts: compared as written.
+    ['v004', 'v4', false],
+    ['4', '4a', false],
+    ['4 ', '4', false],
     ['', '', true],
     [null, '4', false],
     ['4', undefined, false],
@@ -59,6 +63,7 @@ describe('firmwareVersionsOf', () => {
   it.each([
     [{ target: 'MAIN' }],
     [{ target: 'MAIN', to_version: '' }],
+    [{ target: 'MAIN', to_version: '   ' }],
     [{ target: 'MAIN', to_version: 4 }],
   ])('refuses a target %j as a corrupt journal', (target) => {
     let code: string | undefined;

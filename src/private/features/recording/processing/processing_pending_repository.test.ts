@@ -77,38 +77,41 @@ const GENERATIONS: readonly Generations[] = [
 
 /** The recordings outside the bin. */
 const ids: number[] = [];
+// One transaction: thousands of rows, each its own commit otherwise, are most of the file's time.
 beforeAll(async () => {
   let n = 0;
-  for (const target of TARGETS) {
-    for (const transcript of TRANSCRIPTS) {
-      for (const generations of GENERATIONS) {
-        for (const automation of [null, SNAPSHOT]) {
-          for (const closed of [null, 1]) {
-            for (const session of ['recording', 'interpretation']) {
-              n += 1;
-              const id = await insertRecording(account.db, {
-                processing_target: target,
-                automation_json: automation,
-                auto_generation_closed_at: closed,
-                session_type: session,
-                ...(n % 7 === 0 ? { deleted_at: 1 } : {}),
-                ...(n % 11 === 0 ? { audio_status: 'purged' } : {}),
-              });
-              if (transcript !== null) {
-                await insertTranscript(account.db, id, {
-                  source_language: 'zh',
-                  target_language: 'en',
-                  ...transcript,
+  await account.db.transaction(async (db) => {
+    for (const target of TARGETS) {
+      for (const transcript of TRANSCRIPTS) {
+        for (const generations of GENERATIONS) {
+          for (const automation of [null, SNAPSHOT]) {
+            for (const closed of [null, 1]) {
+              for (const session of ['recording', 'interpretation']) {
+                n += 1;
+                const id = await insertRecording(db, {
+                  processing_target: target,
+                  automation_json: automation,
+                  auto_generation_closed_at: closed,
+                  session_type: session,
+                  ...(n % 7 === 0 ? { deleted_at: 1 } : {}),
+                  ...(n % 11 === 0 ? { audio_status: 'purged' } : {}),
                 });
+                if (transcript !== null) {
+                  await insertTranscript(db, id, {
+                    source_language: 'zh',
+                    target_language: 'en',
+                    ...transcript,
+                  });
+                }
+                await generations(db, id);
+                if (n % 7 !== 0) ids.push(id);
               }
-              await generations(account.db, id);
-              if (n % 7 !== 0) ids.push(id);
             }
           }
         }
       }
     }
-  }
+  });
 }, 120_000);
 
 async function hasStep(recordingId: number, ready: boolean): Promise<boolean> {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
-import { deviceTimeZone } from '../../../core/local_zone';
+import { deviceTimeZone, installDeviceTimeZone } from '../../../core/local_zone';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
@@ -207,6 +207,30 @@ describe('the task form', () => {
       expect((await row(seeded, task.id)).reminderAt).toBe(nine.epochMilliseconds),
     );
   });
+
+  it.each(['America/Santiago', 'Pacific/Kiritimati'])(
+    'in %s shows a stored reminder at its local time and keeps it through a title edit',
+    async (zone) => {
+      const restore = installDeviceTimeZone({ timeZone: () => zone });
+      try {
+        const seeded = await databases.seeded(() => NOW);
+        const reminderAt =
+          Temporal.PlainDateTime.from('2031-05-11T08:45').toZonedDateTime(zone).epochMilliseconds;
+        const task = await seeded.task({ title: 'Send the offer', reminderAt });
+        const form = openForm(seeded, { task });
+        expect(byId('private-task-reminder')).toHaveTextContent('8:45');
+        type('private-task-title', 'Send the signed offer');
+        click('private-task-save');
+        await waitFor(() => expect(form.closed()).toBe(true));
+        expect(await row(seeded, task.id)).toMatchObject({
+          title: 'Send the signed offer',
+          reminderAt,
+        });
+      } finally {
+        restore();
+      }
+    },
+  );
 
   it('offers the own name first among the quick assignees', async () => {
     const seeded = await databases.seeded(() => NOW);

@@ -64,6 +64,21 @@ describe('opening the task form', () => {
   });
 });
 
+describe('a stored reminder', () => {
+  // The device's zone, not the process's, decides the wall time shown and the instant saved back.
+  it.each(['Asia/Shanghai', 'America/Santiago', 'Pacific/Kiritimati'])(
+    'in %s opens at its local time, and an edit of the title saves it unchanged',
+    (zone) => {
+      const reminderAt = at('2024-05-11T08:45', zone);
+      const row = task({ reminder_at: reminderAt, due_at: at('2024-05-11T10:00', zone) });
+      const opened = openTaskFormValues(row, null, NOW, zone);
+      expect(opened.reminder?.toString()).toBe('2024-05-11T08:45:00');
+      const saved = editToSave({ ...opened, title: 'Send the signed offer' }, row, NOW, zone);
+      expect([saved.reminderAt, saved.due.equals(row.due)]).toEqual([reminderAt, true]);
+    },
+  );
+});
+
 describe('the change test', () => {
   it('forgets a due changed and changed back, with its reason', () => {
     const row = task({ due_date: '2024-05-12' });
