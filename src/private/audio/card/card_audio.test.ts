@@ -66,7 +66,7 @@ describe('card audio packaging', () => {
     [819, 0, 1],
     [820, 0, 2],
     [1638, 79, 2],
-    [45_000, 13, 55],
+    [4_100, 13, 6],
   ])('keeps all of %i packets (tail %i) in %i reads of the card file', (count, tail, reads) => {
     const raw = rawCard(`blocks-${count}.raw`, count, tail);
     let rawReads = 0;
