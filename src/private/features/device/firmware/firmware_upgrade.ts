@@ -32,6 +32,7 @@ import {
 import { FirmwarePlan } from './firmware_plan';
 import {
   applyFirmwareProgress,
+  firmwareDownloadError,
   firmwareFailureCode,
   firmwareRefusalCode,
 } from './firmware_progress';
@@ -431,7 +432,9 @@ export class FirmwareUpgrade {
           this.changed();
         },
         inputs.isCurrent,
-      );
+      ).catch((error: unknown) => {
+        throw firmwareDownloadError(error);
+      });
       before += target.size;
       this.phase('verifying_files');
       this.ensureGoing();

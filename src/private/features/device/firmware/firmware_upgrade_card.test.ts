@@ -13,10 +13,14 @@ import {
 import { NativeChannelHub } from '../../../../device/native/native_channel_hub';
 import { toDisposable } from '../../../core/lifecycle/disposable';
 import { PrivateApi } from '../../../core/net/private_api';
+import { lookupAppLocalizations } from '../../../../l10n/app_localizations';
+import type { PrivateBuildContext } from '../../../l10n/build_context';
+import { lookupPrivateLocalizations } from '../../../l10n/private_localizations';
 import type { AilyworldProgress, AilyworldVersions } from './firmware_card_types';
 import { firmwareCacheFolder } from './firmware_download';
 import { clearOperationsFor, firmwareOperation } from './firmware_operations';
 import { firmwareOperationCacheFolder } from './firmware_staging';
+import { firmwareStageMessage } from './firmware_stage_text';
 import { FirmwareUpgrade } from './firmware_upgrade';
 
 // The card SDK door is a thin reading of the channel maps; this test speaks them directly.
@@ -177,5 +181,70 @@ describe('a firmware run against the stand-in and the simulated card', () => {
     );
     await expect.poll(() => entries(firmwareCacheFolder())).toEqual([]);
     expect(entries(firmwareOperationCacheFolder())).toEqual([]);
+  });
+});
+
+const contextOf = (languageCode: 'en' | 'zh'): PrivateBuildContext => ({
+  localizations: lookupPrivateLocalizations({ languageCode }),
+  appLocalizations: lookupAppLocalizations({ languageCode }),
+  viewTypeName: 'Test',
+});
+
+const FILE_BYTES = 3000;
+type Fault = (digest: string) => void;
+
+describe('a firmware file that goes wrong on the way', () => {
+  const firmwarePath = /^\/firmware\//;
+  it.each<[string, Fault, string, string, string]>([
+    [
+      'bytes of another hash',
+      (digest) => cloud.state.firmware.files.set(digest, Buffer.alloc(FILE_BYTES, 8)),
+      'firmware_checksum_failed',
+      '固件包校验未通过，请重新获取升级包。',
+      'The firmware package failed validation. Get the update package again.',
+    ],
+    [
+      'a body shorter than its size',
+      () => cloud.script({ path: firmwarePath, firmware: { missingBytes: 100 } }),
+      'firmware_size_failed',
+      '固件包校验未通过，请重新获取升级包。',
+      'The firmware package failed validation. Get the update package again.',
+    ],
+    [
+      'a connection closed mid-body',
+      () =>
+        cloud.script({
+          path: firmwarePath,
+          firmware: { stallAfter: 1000, onStalled: (close) => close() },
+        }),
+      'firmware_download_failed',
+      '固件下载未完成，请检查网络后重试。',
+      "The firmware download didn't finish. Check your network and try again.",
+    ],
+    [
+      'a 503',
+      () => cloud.script({ path: firmwarePath, status: 503 }),
+      'firmware_download_failed',
+      '固件下载未完成，请检查网络后重试。',
+      "The firmware download didn't finish. Check your network and try again.",
+    ],
+  ])('%s ends the run with its own code and text', async (_, fault, code, zh, en) => {
+    const release = cloud.publishFirmware({
+      model: 'K1',
+      version: 'v11.2.3',
+      files: [{ target: 'MAIN', bytes: new Uint8Array(FILE_BYTES).fill(7) }],
+    });
+    const files = release['files'] as { digest: string }[];
+    fault(files[0]!.digest);
+    const run = upgrade();
+    await run.initialize();
+    expect(run.stage).toBe('ready');
+    await run.start();
+    expect([run.stage, run.operation?.get('error_code')]).toEqual(['failed', code]);
+    expect(card.firmware.upgrades).toEqual([]);
+    expect([
+      firmwareStageMessage(contextOf('zh'), run),
+      firmwareStageMessage(contextOf('en'), run),
+    ]).toEqual([zh, en]);
   });
 });
