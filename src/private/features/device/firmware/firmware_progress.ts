@@ -114,6 +114,22 @@ export function firmwareRefusalCode(sdkCode: string | null | undefined): string 
   return sdkCode === null || sdkCode === undefined ? null : (SDK_REFUSALS.get(sdkCode) ?? null);
 }
 
+const LINK_LOST: ReadonlySet<string> = new Set([
+  'aily_device_not_connected',
+  'aily_disconnected',
+  'connection_lost',
+  'device_not_connected',
+  'ota_connection_unavailable',
+]);
+
+/**
+ * What the record notes of an SDK call that broke off once the transfer had begun: a lost link
+ * has a text of its own; verification then settles what the card took.
+ */
+export function firmwareInterruptionCode(sdkCode: string | null): string {
+  return sdkCode !== null && LINK_LOST.has(sdkCode) ? 'ota_link_lost' : 'ota_interrupted';
+}
+
 const KEPT_FAILURES: ReadonlySet<string> = new Set([
   'firmware_battery_blocked',
   'firmware_recording_blocked',

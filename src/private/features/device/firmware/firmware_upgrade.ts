@@ -34,6 +34,7 @@ import {
   applyFirmwareProgress,
   firmwareDownloadError,
   firmwareFailureCode,
+  firmwareInterruptionCode,
   firmwareRefusalCode,
 } from './firmware_progress';
 import {
@@ -361,7 +362,8 @@ export class FirmwareUpgrade {
           });
         } catch (error) {
           stopListening();
-          const mapped = firmwareRefusalCode(sdkFailureCode(error));
+          const sdkCode = sdkFailureCode(error);
+          const mapped = firmwareRefusalCode(sdkCode);
           if (mapped !== null && this._stage === 'preparing') {
             // Refused before any transfer began: the card was not touched.
             record.set('sdk_entered', false);
@@ -369,7 +371,7 @@ export class FirmwareUpgrade {
             throw new PrivateStateError(mapped);
           }
           debugLog(`[private-firmware] sdk write failed: ${String(error)}`);
-          record.set('error_code', 'ota_interrupted');
+          record.set('error_code', firmwareInterruptionCode(sdkCode));
           await releaseLease();
           verifying = true;
           await this.verify();

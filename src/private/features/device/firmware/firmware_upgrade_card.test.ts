@@ -10,6 +10,7 @@ import {
   SIMULATED_CARD_EVENTS,
   SIMULATED_CARD_METHODS,
 } from '../../../../device/native/card/simulated_card';
+import { simulatedFirmwareImage } from '../../../../device/native/card/simulated_card_firmware';
 import { NativeChannelHub } from '../../../../device/native/native_channel_hub';
 import { toDisposable } from '../../../core/lifecycle/disposable';
 import { PrivateApi } from '../../../core/net/private_api';
@@ -246,5 +247,48 @@ describe('a firmware file that goes wrong on the way', () => {
       firmwareStageMessage(contextOf('zh'), run),
       firmwareStageMessage(contextOf('en'), run),
     ]).toEqual([zh, en]);
+  });
+});
+
+describe('what the card does with the files', () => {
+  it('comes back on the version its image carries: the update is verified', async () => {
+    cloud.publishFirmware({
+      model: 'K1',
+      version: 'v12.2.3',
+      files: [{ target: 'MAIN', bytes: simulatedFirmwareImage('MAIN', '12', 2000) }],
+    });
+    const run = upgrade();
+    await run.initialize();
+    await run.start();
+    expect(run.stage).toBe('succeeded');
+    expect(await readVersions()).toMatchObject({
+      versions: new Map([
+        ['main', '12'],
+        ['wifi', '2'],
+        ['mcu', '3'],
+      ]),
+    });
+  });
+
+  it('drops the link after the first transfer event: the run ends at once with its own text', async () => {
+    cloud.publishFirmware({
+      model: 'K1',
+      version: 'v12.2.3',
+      files: [{ target: 'MAIN', bytes: simulatedFirmwareImage('MAIN', '12', 2000) }],
+    });
+    card.firmware.plan = { dropAfterTransfer: true };
+    const run = upgrade();
+    await run.initialize();
+    const began = Date.now();
+    await run.start();
+    expect([run.stage, run.operation?.get('error_code')]).toEqual(['failed', 'ota_link_lost']);
+    // Settled by the first read of the card back on its old version, not by the 120 s window.
+    expect(Date.now() - began).toBeLessThan(60_000);
+    expect(firmwareStageMessage(contextOf('zh'), run)).toBe(
+      '传输中与录音卡的连接断开，更新没有完成。请将录音卡放在手机旁，重新开始升级。',
+    );
+    expect(firmwareStageMessage(contextOf('en'), run)).toBe(
+      "The connection to the recorder was lost during the transfer, so the update wasn't applied. Keep the recorder near your phone and start the update again.",
+    );
   });
 });
