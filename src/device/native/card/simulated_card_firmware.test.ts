@@ -71,6 +71,11 @@ describe('the simulated card installer', () => {
       target: 'MCU',
       scopeId: 'scope-1',
     });
+    // Until it restarts, the card still runs its old firmware.
+    expect(await versions()).toEqual({ main: '10', wifi: '2', mcu: '3' });
+    clock.advance(0);
+    expect(card.link).toBeNull();
+    card.link = { id: 'dev-1', scopeId: 'scope-2', claimed: true };
     expect(await versions()).toEqual({ main: '11', wifi: '2', mcu: '4' });
   });
 
@@ -87,6 +92,8 @@ describe('the simulated card installer', () => {
     card.firmware.plan = { messages: ['2 / 3', '3/3'], leadingZeros: true };
     await upgrade();
     expect(stages()).toContain('TRANSFER:2 / 3');
+    clock.advance(0);
+    card.link = { id: 'dev-1', scopeId: 'scope-2', claimed: true };
     expect(await versions()).toEqual({ main: '011', wifi: '002', mcu: '004' });
   });
 

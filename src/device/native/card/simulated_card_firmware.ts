@@ -249,19 +249,23 @@ export class SimulatedCardFirmware {
 
   private _restart(targets: readonly string[], carried: ReadonlyMap<string, string>): void {
     const to = this.plan.restartTo ?? 'expected';
+    let next = this.versions;
     if (to === 'expected') {
-      const next = { ...this.versions };
+      next = { ...this.versions };
       for (const target of targets) {
         const version = this.expected[target as Target] ?? carried.get(target);
         if (version !== undefined) next[target.toLowerCase() as keyof SimulatedVersions] = version;
       }
-      this.versions = next;
     } else if (to !== 'old') {
-      this.versions = { ...to };
+      next = { ...to };
     }
     const away = this.plan.awayMs ?? 0;
-    if (away > 0) this.awayUntil = this._clock.now() + away;
-    // The card restarts once its answer has gone out.
-    this._clock.setTimeout(() => this._link.dropLink(), 0);
+    // The card restarts once its answer has gone out; until then it still runs, and answers, its
+    // old firmware.
+    this._clock.setTimeout(() => {
+      this.versions = next;
+      if (away > 0) this.awayUntil = this._clock.now() + away;
+      this._link.dropLink();
+    }, 0);
   }
 }

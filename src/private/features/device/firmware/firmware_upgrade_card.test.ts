@@ -33,6 +33,7 @@ let files: NodeFileStore;
 let api: PrivateApi;
 let card: SimulatedCard;
 let hub: NativeChannelHub;
+let clock: FakeClock;
 
 beforeAll(async () => {
   if (process.env.NODE_EXTRA_CA_CERTS === undefined) {
@@ -51,7 +52,7 @@ afterAll(async () => {
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'firmware-card-'));
   files = new NodeFileStore(root);
-  const clock = new FakeClock(1_800_000_000_000);
+  clock = new FakeClock(1_800_000_000_000);
   api = new PrivateApi({
     baseAddress: cloud.baseAddress,
     deviceIdentity: () => Promise.resolve('0'.repeat(32)),
@@ -97,7 +98,8 @@ function upgrade(): FirmwareUpgrade {
     preflight: () => Promise.resolve(),
     readVersions,
     reconnectVersions: async () => {
-      // The card service reconnects a card that went away for its restart.
+      // The card restarts while the phone waits; the card service then reconnects it.
+      clock.advance(0);
       card.link ??= { id: 'dev-1', scopeId: 'scope-2', claimed: true };
       return readVersions();
     },
