@@ -4,7 +4,8 @@ import { simulatedFirmwareImage } from '../src/device/native/card/simulated_card
 import { useCloudScenario } from './harness/cloud_scenario';
 import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
-import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { leaveOnboarding, pressKey } from './harness/onboarding_steps';
+import { reachShell, signIn } from './harness/sign_in_steps';
 import { SIMULATED_CARD_SERIAL } from './harness/simulated_card';
 
 const scenario = useCloudScenario();
@@ -16,26 +17,6 @@ const CARD_ID = 'sim-card-1';
 const dialog = (page: Page) => page.getByTestId('firmware-upgrade-dialog');
 const firmwareRow = (page: Page) => page.getByTestId('private-device-firmware');
 const summary = (page: Page) => page.getByTestId('private-device-summary-body');
-
-/** Backs out of the onboarding, which may open again a moment later while the seed finishes. */
-async function leaveOnboarding(page: Page, backLabel: string): Promise<void> {
-  const onboarding = page.getByTestId('private-company-profile-page');
-  await onboarding.waitFor({ timeout: seconds(60) });
-  await expect
-    .poll(
-      async () => {
-        if (await onboarding.isVisible()) await back(page, backLabel, seconds(5)).catch(() => {});
-        return onboarding.isVisible();
-      },
-      { timeout: seconds(60), interval: 500 },
-    )
-    .toBe(false);
-}
-
-async function pressKey(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).focus();
-  await page.keyboard.press('Enter');
-}
 
 describe.each([
   { locale: 'zh-CN', tag: 'zh', backLabel: '返回', connected: '已连接', done: '升级成功' },

@@ -100,6 +100,16 @@ async function untilDone(r: CardRecordingWorld, done: () => boolean, limitMs = 2
   expect(done()).toBe(true);
 }
 
+/** Opens the dialog for the connected card and waits until the open has finished. */
+async function openToTheEnd(r: CardRecordingWorld, opened: Opened): Promise<void> {
+  let done = false;
+  void openPrivateFirmwareUpgrade(
+    opened.host,
+    new Map(Object.entries(r.service.device ?? {})),
+  ).finally(() => (done = true));
+  await untilDone(r, () => done);
+}
+
 const codes = (opened: Opened) =>
   opened.failures.map((error) => (error instanceof PrivateStateError ? error.code : error));
 
@@ -115,12 +125,7 @@ describe('the firmware dialog on the card service', () => {
     // As a card does, it restarts and is away for a while.
     r.rig.card.firmware.plan = { awayMs: 5_000 };
     const opened = opening(r, { update: true });
-    let done = false;
-    void openPrivateFirmwareUpgrade(
-      opened.host,
-      new Map(Object.entries(r.service.device ?? {})),
-    ).finally(() => (done = true));
-    await untilDone(r, () => done);
+    await openToTheEnd(r, opened);
     expect(codes(opened)).toEqual([]);
     const upgrade = opened.shown;
     expect(upgrade?.stage).toBe('succeeded');
@@ -147,12 +152,7 @@ describe('the firmware dialog on the card service', () => {
       throw new NativeChannelException('device_not_connected');
     });
     const opened = opening(r);
-    let done = false;
-    void openPrivateFirmwareUpgrade(
-      opened.host,
-      new Map(Object.entries(r.service.device ?? {})),
-    ).finally(() => (done = true));
-    await untilDone(r, () => done);
+    await openToTheEnd(r, opened);
     expect(opened.shown?.stage).toBe('unknown_current');
     await untilDone(r, () => r.service.connected, 60_000);
     expect(r.rig.card.callsOf('connect')).toHaveLength(2);
