@@ -19,9 +19,13 @@ export const simulatedCardPermissions: PermissionScript = {
   deviceFastTransfer: { status: 'granted' },
 };
 
-/** Lets the simulated card's downloads land in the app's file store, as the SDK's do. */
+/**
+ * Lets the simulated card's downloads land in the app's file store, as the SDK's do, and its
+ * installer read the firmware images the app stages there.
+ */
 export function giveDevelopmentCardFiles(card: SimulatedCard, files: FileStore): void {
   card.transferFolder = { files, root: CARD_SDK_TRANSFER_ROOT };
+  card.firmware.files = files;
 }
 
 /** The page's handle on the simulated card, by which a walk on the built bundle scripts it. */

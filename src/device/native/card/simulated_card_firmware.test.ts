@@ -7,6 +7,7 @@ import { FakeClock } from '../../fakes/fake_clock';
 import { NodeFileStore } from '../../node/node_file_store';
 import { NativeChannelHub } from '../native_channel_hub';
 import { SimulatedCard, SIMULATED_CARD_EVENTS, SIMULATED_CARD_METHODS } from './simulated_card';
+import { simulatedFirmwareImage } from './simulated_card_firmware';
 
 let clock: FakeClock;
 let card: SimulatedCard;
@@ -70,6 +71,11 @@ describe('the simulated card installer', () => {
       target: 'MCU',
       scopeId: 'scope-1',
     });
+    // Until it restarts, the card still runs its old firmware.
+    expect(await versions()).toEqual({ main: '10', wifi: '2', mcu: '3' });
+    clock.advance(0);
+    expect(card.link).toBeNull();
+    card.link = { id: 'dev-1', scopeId: 'scope-2', claimed: true };
     expect(await versions()).toEqual({ main: '11', wifi: '2', mcu: '4' });
   });
 
@@ -86,6 +92,8 @@ describe('the simulated card installer', () => {
     card.firmware.plan = { messages: ['2 / 3', '3/3'], leadingZeros: true };
     await upgrade();
     expect(stages()).toContain('TRANSFER:2 / 3');
+    clock.advance(0);
+    card.link = { id: 'dev-1', scopeId: 'scope-2', claimed: true };
     expect(await versions()).toEqual({ main: '011', wifi: '002', mcu: '004' });
   });
 
@@ -111,6 +119,17 @@ describe('the simulated card installer', () => {
     expect(await versions()).toEqual({ main: '10', wifi: '2', mcu: '3' });
   });
 
+  it('drops the link after the first transfer event when told, keeping its versions', async () => {
+    card.firmware.plan = { dropAfterTransfer: true };
+    expect(await codeOf(upgrade())).toBe('connection_lost');
+    // The state event of the dropped link follows the two progress events.
+    expect(stages()).toEqual(['PREPARE:null', 'TRANSFER:1/2', 'undefined:undefined']);
+    expect(events[2]).toMatchObject({ kind: 'state', state: 'disconnected' });
+    expect(card.link).toBeNull();
+    card.link = { id: 'dev-1', scopeId: 'scope-2', claimed: true };
+    expect(await versions()).toEqual({ main: '10', wifi: '2', mcu: '3' });
+  });
+
   it('restarts on the old versions when told', async () => {
     card.firmware.plan = { restartTo: 'old' };
     await upgrade();
@@ -131,6 +150,23 @@ describe('the simulated card installer', () => {
 
     it('refuses a file of another size', async () => {
       expect(await codeOf(upgrade())).toBe('ota_file_size_invalid');
+    });
+
+    it('comes back on the versions its images carry, a chip without a readable image unchanged', async () => {
+      card.firmware.expected = {};
+      const files = card.firmware.files as NodeFileStore;
+      const image = simulatedFirmwareImage('MAIN', '12', 64);
+      await files.writeBytes('stage/MAIN.bin', image);
+      await call('upgrade', {
+        id: 'dev-1',
+        operationId: 'op-2',
+        paths: { MCU: 'stage/MCU.bin', MAIN: 'stage/MAIN.bin' },
+        expectedFiles: { MCU: { size: 4 }, MAIN: { size: 64 } },
+        minBattery: 20,
+      });
+      clock.advance(0);
+      card.link = { id: 'dev-1', scopeId: 'scope-2', claimed: true };
+      expect(await versions()).toEqual({ main: '12', wifi: '2', mcu: '3' });
     });
   });
 

@@ -3,7 +3,8 @@
  * telemetry, and an installer that checks the staged files (size, and SHA-256 and MD5 when a
  * digest reckoner is given), refuses below "minBattery" or by a scripted code before or after the
  * transfer, reports its progress, and restarts: the link drops once the answer has gone out and
- * the card comes back on the versions a test chose, after staying away for a while if told.
+ * the card comes back on the versions its images carry (or a test chose), after staying away for
+ * a while if told.
  */
 
 import { NativeChannelException } from '../../../private/core/errors';
@@ -29,6 +30,33 @@ export interface SimulatedUpgradePlan {
   readonly leadingZeros?: boolean;
   /** Clock time the card stays away after the restart; 0 by default. */
   readonly awayMs?: number;
+  /**
+   * The link drops right after the first "TRANSFER" event, as a card walking out of range does:
+   * the call fails with "connection_lost" and the card keeps its old versions.
+   */
+  readonly dropAfterTransfer?: boolean;
+}
+
+const IMAGE_MAGIC = 'KVFW';
+const IMAGE_HEAD = /^KVFW (MAIN|WIFI|MCU) (\d{1,9})\n/;
+
+/**
+ * A firmware image the simulated card can install: a head naming its chip and the version it
+ * brings ("KVFW MAIN 2" and a line break), padded to `size` bytes.
+ */
+export function simulatedFirmwareImage(target: string, version: string, size = 4096): Uint8Array {
+  const head = new TextEncoder().encode(`${IMAGE_MAGIC} ${target} ${version}\n`);
+  const bytes = new Uint8Array(Math.max(size, head.length)).fill(0xa5);
+  bytes.set(head);
+  return bytes;
+}
+
+/** The chip and version an image's head names, or null for bytes without one. */
+export function simulatedImageVersion(
+  bytes: Uint8Array,
+): { readonly target: string; readonly version: string } | null {
+  const head = IMAGE_HEAD.exec(new TextDecoder('latin1').decode(bytes.subarray(0, 32)));
+  return head === null ? null : { target: head[1]!, version: head[2]! };
 }
 
 /** What the card's link looks like to the firmware side. */
@@ -52,7 +80,10 @@ export class SimulatedCardFirmware {
   versions: SimulatedVersions = { main: '1', wifi: '1', mcu: '1' };
   model = 'K1';
   hardwareRevision: string | null = 'A';
-  /** The versions the next install brings, by target ("MAIN" → "11" …). */
+  /**
+   * The versions the next install brings, by target ("MAIN" → "11" …), over what the images'
+   * heads say (read through `files`); a chip whose image has no head keeps its version.
+   */
   expected: Partial<Record<Target, string>> = {};
   plan: SimulatedUpgradePlan = {};
   /** Reads of "versions" fail with "device_not_connected" until this clock time. */
@@ -178,12 +209,17 @@ export class SimulatedCardFirmware {
       throw new NativeChannelException('ota_battery_insufficient_or_unknown');
     }
     await this._checkFiles(paths, (args['expectedFiles'] ?? {}) as Args);
+    const carried = await this._imageVersions(paths);
     progress(0, 'PREPARE', null);
     const completed: string[] = [];
     for (const [index, target] of targets.entries()) {
       const message = plan.messages?.[index] ?? `${index + 1}/${targets.length}`;
       progress((index + 0.5) / targets.length, 'TRANSFER', message, target);
       if (plan.refuse?.afterTransfer === true) throw new NativeChannelException(plan.refuse.code);
+      if (plan.dropAfterTransfer === true) {
+        this._link.dropLink();
+        throw new NativeChannelException('connection_lost');
+      }
       // Let a stop request in flight arrive between two files.
       await Promise.resolve();
       if (this._cancelled.has(operationId)) {
@@ -192,25 +228,44 @@ export class SimulatedCardFirmware {
       completed.push(target);
     }
     progress(1, 'TRIGGER', null);
-    this._restart(targets);
+    this._restart(targets, carried);
     return { completedTargets: completed, success: true };
   }
 
-  private _restart(targets: readonly string[]): void {
+  /** What each staged image's head says it brings, by target. */
+  private async _imageVersions(paths: Args): Promise<Map<string, string>> {
+    const carried = new Map<string, string>();
+    const files = this.files;
+    if (files === null) return carried;
+    for (const [target, path] of Object.entries(paths)) {
+      if (typeof path !== 'string') continue;
+      const relative = (await files.relativeFromNative(path)) ?? path;
+      const image = await files.readBytes(relative).catch(() => null);
+      const head = image === null ? null : simulatedImageVersion(image);
+      if (head?.target === target) carried.set(target, head.version);
+    }
+    return carried;
+  }
+
+  private _restart(targets: readonly string[], carried: ReadonlyMap<string, string>): void {
     const to = this.plan.restartTo ?? 'expected';
+    let next = this.versions;
     if (to === 'expected') {
-      const next = { ...this.versions };
+      next = { ...this.versions };
       for (const target of targets) {
-        const version = this.expected[target as Target];
+        const version = this.expected[target as Target] ?? carried.get(target);
         if (version !== undefined) next[target.toLowerCase() as keyof SimulatedVersions] = version;
       }
-      this.versions = next;
     } else if (to !== 'old') {
-      this.versions = { ...to };
+      next = { ...to };
     }
     const away = this.plan.awayMs ?? 0;
-    if (away > 0) this.awayUntil = this._clock.now() + away;
-    // The card restarts once its answer has gone out.
-    this._clock.setTimeout(() => this._link.dropLink(), 0);
+    // The card restarts once its answer has gone out; until then it still runs, and answers, its
+    // old firmware.
+    this._clock.setTimeout(() => {
+      this.versions = next;
+      if (away > 0) this.awayUntil = this._clock.now() + away;
+      this._link.dropLink();
+    }, 0);
   }
 }

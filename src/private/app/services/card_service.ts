@@ -99,6 +99,8 @@ export interface CardService
   switchToWifi(): Promise<void>;
   cancelTransfer(): Promise<void>;
   reconnect(manual?: boolean, runSync?: boolean): Promise<void>;
+  /** The next automatic reconnection (at once when `immediate`), with its later retries. */
+  scheduleReconnect(immediate?: boolean): void;
   /** Deletes on the connected card the files queued for deletion (`pruneMissing` true by default). */
   flushPendingDeletions(pruneMissing?: boolean): Promise<void>;
   setForeground(foreground: boolean): void;

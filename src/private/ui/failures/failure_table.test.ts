@@ -199,6 +199,14 @@ const AGENT_MAIL_CODE_ROWS = [
 const AGENT_MAIL_CODES = AGENT_MAIL_CODE_ROWS.flat();
 const HELP_CODE_ROWS = [['album_save_failed'], ['asset_missing'], ['video_player_init_failed']];
 const HELP_CODES = HELP_CODE_ROWS.flat();
+const FIRMWARE_CODE_ROWS = [
+  ['firmware_download_deadline'],
+  ['ota_link_lost'],
+  ['ota_interrupted'],
+  ['ota_version_unchanged'],
+  ['ota_version_newer'],
+];
+const FIRMWARE_CODES = FIRMWARE_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -229,7 +237,8 @@ describe('failure-text table', () => {
         DEMO_CODES.length +
         AUTOMATION_CODES.length +
         AGENT_MAIL_CODES.length +
-        HELP_CODES.length,
+        HELP_CODES.length +
+        FIRMWARE_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -258,6 +267,7 @@ describe('failure-text table', () => {
       ...DEMO_CODES,
       ...AGENT_MAIL_CODES,
       ...HELP_CODES,
+      ...FIRMWARE_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -292,7 +302,8 @@ describe('failure-text table', () => {
         1 +
         AUTOMATION_CODE_ROWS.length +
         AGENT_MAIL_CODE_ROWS.length +
-        HELP_CODE_ROWS.length,
+        HELP_CODE_ROWS.length +
+        FIRMWARE_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -1151,6 +1151,31 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "The firmware download didn't finish. Check your network and try again.",
   ],
   [
+    ['firmware_download_deadline'],
+    '固件下载超时，请检查网络后重试。',
+    'The firmware download took too long. Check your network and try again.',
+  ],
+  [
+    ['ota_link_lost'],
+    '传输中与录音卡的连接断开，更新没有完成。请将录音卡放在手机旁，重新开始升级。',
+    "The connection to the recorder was lost during the transfer, so the update wasn't applied. Keep the recorder near your phone and start the update again.",
+  ],
+  [
+    ['ota_interrupted'],
+    '固件传输中断，更新没有完成。请重新开始升级。',
+    "The firmware transfer was interrupted, so the update wasn't applied. Start the update again.",
+  ],
+  [
+    ['ota_version_unchanged'],
+    '录音卡重启后仍是原来的版本，更新没有生效。请重新开始升级。',
+    "The recorder restarted on its old version, so the update didn't take effect. Start the update again.",
+  ],
+  [
+    ['ota_version_newer'],
+    '录音卡回来时的版本比这次提供的更新，无需安装。请重新检查更新。',
+    'The recorder came back on a newer version than the one offered. Check for updates again.',
+  ],
+  [
     ['firmware_preparation_failed', 'firmware_preparation_interrupted'],
     '固件准备未完成，请重新开始升级。',
     "Firmware preparation didn't finish. Start the update again.",

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_DEVICE_UUID } from '../../../../../tools/dev_cloud/testing';
-import { PrivateStateError } from '../../../core/errors';
+import { NativeChannelException, PrivateStateError } from '../../../core/errors';
 import { toListenerRemover } from '../../../core/lifecycle/listeners';
 import { PrivateApi } from '../../../core/net/private_api';
 import {
@@ -100,6 +100,16 @@ async function untilDone(r: CardRecordingWorld, done: () => boolean, limitMs = 2
   expect(done()).toBe(true);
 }
 
+/** Opens the dialog for the connected card and waits until the open has finished. */
+async function openToTheEnd(r: CardRecordingWorld, opened: Opened): Promise<void> {
+  let done = false;
+  void openPrivateFirmwareUpgrade(
+    opened.host,
+    new Map(Object.entries(r.service.device ?? {})),
+  ).finally(() => (done = true));
+  await untilDone(r, () => done);
+}
+
 const codes = (opened: Opened) =>
   opened.failures.map((error) => (error instanceof PrivateStateError ? error.code : error));
 
@@ -115,12 +125,7 @@ describe('the firmware dialog on the card service', () => {
     // As a card does, it restarts and is away for a while.
     r.rig.card.firmware.plan = { awayMs: 5_000 };
     const opened = opening(r, { update: true });
-    let done = false;
-    void openPrivateFirmwareUpgrade(
-      opened.host,
-      new Map(Object.entries(r.service.device ?? {})),
-    ).finally(() => (done = true));
-    await untilDone(r, () => done);
+    await openToTheEnd(r, opened);
     expect(codes(opened)).toEqual([]);
     const upgrade = opened.shown;
     expect(upgrade?.stage).toBe('succeeded');
@@ -131,6 +136,26 @@ describe('the firmware dialog on the card service', () => {
     expect(r.rig.card.callsOf('connect')).toHaveLength(2);
     await untilDone(r, () => r.service.connected && r.service.firmwareVersion === 'v2.1.1');
     expect(r.service.firmwareOperationActive).toBe(false);
+  });
+
+  it('links the card again by itself when its link went while the firmware work held it', async () => {
+    const r = await world();
+    await r.connect();
+    r.cloud.publishFirmware({
+      version: 'v2.1.1',
+      files: [{ target: 'MAIN', bytes: new Uint8Array(10).fill(1) }],
+    });
+    // The link goes as the check reads the card's versions.
+    r.rig.card.script('versions', () => {
+      r.rig.card.unscript('versions');
+      r.rig.card.dropLink();
+      throw new NativeChannelException('device_not_connected');
+    });
+    const opened = opening(r);
+    await openToTheEnd(r, opened);
+    expect(opened.shown?.stage).toBe('unknown_current');
+    await untilDone(r, () => r.service.connected, 60_000);
+    expect(r.rig.card.callsOf('connect')).toHaveLength(2);
   });
 
   it('opens on "ready" and leaves the card service free once the dialog closed', async () => {

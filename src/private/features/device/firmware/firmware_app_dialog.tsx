@@ -59,6 +59,8 @@ export interface FirmwareAppCard {
   ): Promise<T>;
   refreshProfile(): Promise<void>;
   applyFirmwarePlan(plan: JsonObject, versions: AilyworldVersions | null): void;
+  /** The next automatic reconnection (at once when `immediate`), unless the user disconnected. */
+  scheduleReconnect(immediate?: boolean): void;
   addListener(listener: () => void): unknown;
   removeListener(listener: () => void): void;
 }
@@ -205,6 +207,7 @@ export function firmwareOpenCard(controller: FirmwareAppController): FirmwareOpe
       ),
     refreshProfile: () => card.refreshProfile(),
     applyFirmwarePlan: (plan, versions) => card.applyFirmwarePlan(plan, versions),
+    resumeLink: () => card.scheduleReconnect(true),
   };
 }
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { PrivateStateError, PrivateTimeoutError } from '../../../core/errors';
+import {
+  PrivateConnectionException,
+  PrivateNetworkTimeoutException,
+} from '../../../core/net/private_api_exception';
 import type { AilyworldProgress } from './firmware_card_types';
 import {
   applyFirmwareProgress,
+  firmwareDownloadError,
   firmwareFailureCode,
   firmwareRecordingGateFor,
   firmwareRefusalCode,
@@ -181,5 +187,34 @@ describe('firmware failure codes', () => {
     ],
   ])('ends a run that failed with %j as %s', (facts, code) => {
     expect(firmwareFailureCode(facts)).toBe(code);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'the deadline',
+      new PrivateTimeoutError('firmware_download_deadline', 300_000),
+      'firmware_download_deadline',
+    ],
+    [
+      'a silent body',
+      new PrivateNetworkTimeoutException('network_timeout', 30_000),
+      'firmware_download_failed',
+    ],
+    [
+      'a lost connection',
+      new PrivateConnectionException(new Error('reset')),
+      'firmware_download_failed',
+    ],
+    ['a wrong hash', new PrivateStateError('firmware_checksum_failed'), 'firmware_checksum_failed'],
+    ['a short body', new PrivateStateError('firmware_size_failed'), 'firmware_size_failed'],
+  ])('keeps a download that failed by %s as %s', (_, error, code) => {
+    const kept = firmwareDownloadError(error);
+    expect(
+      firmwareFailureCode({
+        cancellationRequested: false,
+        apiErrorCode: null,
+        stateCode: kept instanceof PrivateStateError ? kept.message : null,
+      }),
+    ).toBe(code);
   });
 });

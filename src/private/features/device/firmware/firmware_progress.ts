@@ -3,6 +3,8 @@
  * the fraction shown, and which run failure an SDK refusal stands for.
  */
 
+import { PrivateStateError, PrivateTimeoutError } from '../../../core/errors';
+import { PrivateConnectionException } from '../../../core/net/private_api_exception';
 import type { AilyworldEvidence, AilyworldProgress } from './firmware_card_types';
 
 export type FirmwareTransferStage = 'preparing' | 'transferring' | 'triggering';
@@ -112,6 +114,22 @@ export function firmwareRefusalCode(sdkCode: string | null | undefined): string 
   return sdkCode === null || sdkCode === undefined ? null : (SDK_REFUSALS.get(sdkCode) ?? null);
 }
 
+const LINK_LOST: ReadonlySet<string> = new Set([
+  'aily_device_not_connected',
+  'aily_disconnected',
+  'connection_lost',
+  'device_not_connected',
+  'ota_connection_unavailable',
+]);
+
+/**
+ * What the record notes of an SDK call that broke off once the transfer had begun: a lost link
+ * has a text of its own; verification then settles what the card took.
+ */
+export function firmwareInterruptionCode(sdkCode: string | null): string {
+  return sdkCode !== null && LINK_LOST.has(sdkCode) ? 'ota_link_lost' : 'ota_interrupted';
+}
+
 const KEPT_FAILURES: ReadonlySet<string> = new Set([
   'firmware_battery_blocked',
   'firmware_recording_blocked',
@@ -121,7 +139,27 @@ const KEPT_FAILURES: ReadonlySet<string> = new Set([
   'firmware_plan_unavailable',
   'firmware_plan_changed',
   'firmware_space_insufficient',
+  // A download's own fault says what to do about it (get the package again, check the network).
+  'firmware_checksum_failed',
+  'firmware_size_failed',
+  'firmware_download_failed',
+  'firmware_download_deadline',
 ]);
+
+/**
+ * A download's failure as the run keeps it: a lost connection or a silent body is a download that
+ * didn't finish, and the 300-second deadline is its own fault; everything else stays as it came.
+ */
+export function firmwareDownloadError(error: unknown): unknown {
+  if (error instanceof PrivateStateError) return error;
+  if (error instanceof PrivateTimeoutError && error.message === 'firmware_download_deadline') {
+    return new PrivateStateError('firmware_download_deadline', { cause: error });
+  }
+  if (error instanceof PrivateConnectionException || error instanceof PrivateTimeoutError) {
+    return new PrivateStateError('firmware_download_failed', { cause: error });
+  }
+  return error;
+}
 
 /** What the run's failure looked like, read off the error by the caller. */
 export interface FirmwareFailureFacts {

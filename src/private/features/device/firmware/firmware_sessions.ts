@@ -46,6 +46,11 @@ export interface FirmwareCardControl {
   readonly linked: boolean;
   refreshProfile(): Promise<void>;
   applyFirmwarePlan(planReply: JsonObject, versions: AilyworldVersions | null): void;
+  /**
+   * Links the card again by itself, as after any lost link: a link that went while the run held
+   * the card (its restart above all) is not followed up until the run has let it go.
+   */
+  resumeLink(): void;
 }
 
 /** A running job of the task centre, as far as sessions wait for it. */
@@ -86,21 +91,25 @@ export function firmwareSessionActions(
   isCurrent: () => boolean,
 ): FirmwareSessionActions {
   const run = async (action: () => Promise<void>, verificationOnly = false): Promise<void> => {
-    await card.withFirmwareOperation(
-      async (access) => {
-        slot.access = access;
-        try {
-          await action();
-        } finally {
-          slot.access = null;
-        }
-      },
-      {
-        isCurrent,
-        onVerificationStep: (step) => upgrade.setVerificationStep(step),
-        verificationOnly,
-      },
-    );
+    try {
+      await card.withFirmwareOperation(
+        async (access) => {
+          slot.access = access;
+          try {
+            await action();
+          } finally {
+            slot.access = null;
+          }
+        },
+        {
+          isCurrent,
+          onVerificationStep: (step) => upgrade.setVerificationStep(step),
+          verificationOnly,
+        },
+      );
+    } finally {
+      if (isCurrent() && !card.linked) card.resumeLink();
+    }
     if (isCurrent() && upgrade.stage === 'succeeded' && card.linked) {
       // The card pages show the new version once the profile is read again.
       void card.refreshProfile().catch(() => undefined);

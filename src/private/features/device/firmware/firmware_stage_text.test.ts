@@ -62,6 +62,16 @@ describe('firmwareStageMessage', () => {
       "Firmware preparation didn't finish. Start the update again.",
     ],
     [
+      { stage: 'unverified', operation: new Map([['error_code', 'ota_link_lost']]) },
+      '传输中与录音卡的连接断开，录音卡还没有回来。请保持录音卡开机并靠近手机，点击“重新确认”查看结果。',
+      "The connection to the recorder was lost during the transfer and it hasn't come back yet. Keep it powered on near your phone and tap Check again.",
+    ],
+    [
+      { stage: 'failed', operation: new Map([['error_code', 'ota_version_unchanged']]) },
+      '录音卡重启后仍是原来的版本，更新没有生效。请重新开始升级。',
+      "The recorder restarted on its old version, so the update didn't take effect. Start the update again.",
+    ],
+    [
       { stage: 'whatever' },
       '发生未知错误。请稍后重试。',
       'An unknown error occurred. Please try again later.',

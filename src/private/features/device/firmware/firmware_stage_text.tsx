@@ -69,6 +69,10 @@ const STAGES: ReadonlyMap<string, Pair> = new Map<string, Pair>([
   ['cancelled', ['已停止升级，设备没有被改动。', "Update stopped. The device wasn't changed."]],
 ]);
 
+const LINK_LOST_AWAY: Pair = [
+  '传输中与录音卡的连接断开，录音卡还没有回来。请保持录音卡开机并靠近手机，点击“重新确认”查看结果。',
+  "The connection to the recorder was lost during the transfer and it hasn't come back yet. Keep it powered on near your phone and tap Check again.",
+];
 const INTERMEDIATE_DONE: Pair = [
   '过渡版本已安装完成，请继续升级至最新版本。',
   'The intermediate update is complete. Continue to install the latest version.',
@@ -114,6 +118,9 @@ export function firmwareStageMessage(
     return privateFailureLabel(context, typeof code === 'string' ? code : undefined);
   }
   if (stage === 'verifying_device') return firmwareText(context, verificationText(view));
+  if (stage === 'unverified' && view.operation?.get('error_code') === 'ota_link_lost') {
+    return firmwareText(context, LINK_LOST_AWAY);
+  }
   if (stage === 'succeeded') {
     return firmwareText(context, view.furtherStepRequired ? INTERMEDIATE_DONE : SUCCEEDED);
   }

@@ -32,7 +32,9 @@ import {
 import { FirmwarePlan } from './firmware_plan';
 import {
   applyFirmwareProgress,
+  firmwareDownloadError,
   firmwareFailureCode,
+  firmwareInterruptionCode,
   firmwareRefusalCode,
 } from './firmware_progress';
 import {
@@ -360,7 +362,8 @@ export class FirmwareUpgrade {
           });
         } catch (error) {
           stopListening();
-          const mapped = firmwareRefusalCode(sdkFailureCode(error));
+          const sdkCode = sdkFailureCode(error);
+          const mapped = firmwareRefusalCode(sdkCode);
           if (mapped !== null && this._stage === 'preparing') {
             // Refused before any transfer began: the card was not touched.
             record.set('sdk_entered', false);
@@ -368,7 +371,7 @@ export class FirmwareUpgrade {
             throw new PrivateStateError(mapped);
           }
           debugLog(`[private-firmware] sdk write failed: ${String(error)}`);
-          record.set('error_code', 'ota_interrupted');
+          record.set('error_code', firmwareInterruptionCode(sdkCode));
           await releaseLease();
           verifying = true;
           await this.verify();
@@ -431,7 +434,9 @@ export class FirmwareUpgrade {
           this.changed();
         },
         inputs.isCurrent,
-      );
+      ).catch((error: unknown) => {
+        throw firmwareDownloadError(error);
+      });
       before += target.size;
       this.phase('verifying_files');
       this.ensureGoing();

@@ -10,13 +10,18 @@ import {
   SIMULATED_CARD_EVENTS,
   SIMULATED_CARD_METHODS,
 } from '../../../../device/native/card/simulated_card';
+import { simulatedFirmwareImage } from '../../../../device/native/card/simulated_card_firmware';
 import { NativeChannelHub } from '../../../../device/native/native_channel_hub';
 import { toDisposable } from '../../../core/lifecycle/disposable';
 import { PrivateApi } from '../../../core/net/private_api';
+import { lookupAppLocalizations } from '../../../../l10n/app_localizations';
+import type { PrivateBuildContext } from '../../../l10n/build_context';
+import { lookupPrivateLocalizations } from '../../../l10n/private_localizations';
 import type { AilyworldProgress, AilyworldVersions } from './firmware_card_types';
 import { firmwareCacheFolder } from './firmware_download';
 import { clearOperationsFor, firmwareOperation } from './firmware_operations';
 import { firmwareOperationCacheFolder } from './firmware_staging';
+import { firmwareStageMessage } from './firmware_stage_text';
 import { FirmwareUpgrade } from './firmware_upgrade';
 
 // The card SDK door is a thin reading of the channel maps; this test speaks them directly.
@@ -28,6 +33,7 @@ let files: NodeFileStore;
 let api: PrivateApi;
 let card: SimulatedCard;
 let hub: NativeChannelHub;
+let clock: FakeClock;
 
 beforeAll(async () => {
   if (process.env.NODE_EXTRA_CA_CERTS === undefined) {
@@ -46,7 +52,7 @@ afterAll(async () => {
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'firmware-card-'));
   files = new NodeFileStore(root);
-  const clock = new FakeClock(1_800_000_000_000);
+  clock = new FakeClock(1_800_000_000_000);
   api = new PrivateApi({
     baseAddress: cloud.baseAddress,
     deviceIdentity: () => Promise.resolve('0'.repeat(32)),
@@ -92,7 +98,8 @@ function upgrade(): FirmwareUpgrade {
     preflight: () => Promise.resolve(),
     readVersions,
     reconnectVersions: async () => {
-      // The card service reconnects a card that went away for its restart.
+      // The card restarts while the phone waits; the card service then reconnects it.
+      clock.advance(0);
       card.link ??= { id: 'dev-1', scopeId: 'scope-2', claimed: true };
       return readVersions();
     },
@@ -177,5 +184,113 @@ describe('a firmware run against the stand-in and the simulated card', () => {
     );
     await expect.poll(() => entries(firmwareCacheFolder())).toEqual([]);
     expect(entries(firmwareOperationCacheFolder())).toEqual([]);
+  });
+});
+
+const contextOf = (languageCode: 'en' | 'zh'): PrivateBuildContext => ({
+  localizations: lookupPrivateLocalizations({ languageCode }),
+  appLocalizations: lookupAppLocalizations({ languageCode }),
+  viewTypeName: 'Test',
+});
+
+const FILE_BYTES = 3000;
+type Fault = (digest: string) => void;
+
+describe('a firmware file that goes wrong on the way', () => {
+  const firmwarePath = /^\/firmware\//;
+  it.each<[string, Fault, string, string, string]>([
+    [
+      'bytes of another hash',
+      (digest) => cloud.state.firmware.files.set(digest, Buffer.alloc(FILE_BYTES, 8)),
+      'firmware_checksum_failed',
+      '固件包校验未通过，请重新获取升级包。',
+      'The firmware package failed validation. Get the update package again.',
+    ],
+    [
+      'a body shorter than its size',
+      () => cloud.script({ path: firmwarePath, firmware: { missingBytes: 100 } }),
+      'firmware_size_failed',
+      '固件包校验未通过，请重新获取升级包。',
+      'The firmware package failed validation. Get the update package again.',
+    ],
+    [
+      'a connection closed mid-body',
+      () =>
+        cloud.script({
+          path: firmwarePath,
+          firmware: { stallAfter: 1000, onStalled: (close) => close() },
+        }),
+      'firmware_download_failed',
+      '固件下载未完成，请检查网络后重试。',
+      "The firmware download didn't finish. Check your network and try again.",
+    ],
+    [
+      'a 503',
+      () => cloud.script({ path: firmwarePath, status: 503 }),
+      'firmware_download_failed',
+      '固件下载未完成，请检查网络后重试。',
+      "The firmware download didn't finish. Check your network and try again.",
+    ],
+  ])('%s ends the run with its own code and text', async (_, fault, code, zh, en) => {
+    const release = cloud.publishFirmware({
+      model: 'K1',
+      version: 'v11.2.3',
+      files: [{ target: 'MAIN', bytes: new Uint8Array(FILE_BYTES).fill(7) }],
+    });
+    const files = release['files'] as { digest: string }[];
+    fault(files[0]!.digest);
+    const run = upgrade();
+    await run.initialize();
+    expect(run.stage).toBe('ready');
+    await run.start();
+    expect([run.stage, run.operation?.get('error_code')]).toEqual(['failed', code]);
+    expect(card.firmware.upgrades).toEqual([]);
+    expect([
+      firmwareStageMessage(contextOf('zh'), run),
+      firmwareStageMessage(contextOf('en'), run),
+    ]).toEqual([zh, en]);
+  });
+});
+
+describe('what the card does with the files', () => {
+  it('comes back on the version its image carries: the update is verified', async () => {
+    cloud.publishFirmware({
+      model: 'K1',
+      version: 'v12.2.3',
+      files: [{ target: 'MAIN', bytes: simulatedFirmwareImage('MAIN', '12', 2000) }],
+    });
+    const run = upgrade();
+    await run.initialize();
+    await run.start();
+    expect(run.stage).toBe('succeeded');
+    expect(await readVersions()).toMatchObject({
+      versions: new Map([
+        ['main', '12'],
+        ['wifi', '2'],
+        ['mcu', '3'],
+      ]),
+    });
+  });
+
+  it('drops the link after the first transfer event: the run ends at once with its own text', async () => {
+    cloud.publishFirmware({
+      model: 'K1',
+      version: 'v12.2.3',
+      files: [{ target: 'MAIN', bytes: simulatedFirmwareImage('MAIN', '12', 2000) }],
+    });
+    card.firmware.plan = { dropAfterTransfer: true };
+    const run = upgrade();
+    await run.initialize();
+    const began = Date.now();
+    await run.start();
+    expect([run.stage, run.operation?.get('error_code')]).toEqual(['failed', 'ota_link_lost']);
+    // Settled by the first read of the card back on its old version, not by the 120 s window.
+    expect(Date.now() - began).toBeLessThan(60_000);
+    expect(firmwareStageMessage(contextOf('zh'), run)).toBe(
+      '传输中与录音卡的连接断开，更新没有完成。请将录音卡放在手机旁，重新开始升级。',
+    );
+    expect(firmwareStageMessage(contextOf('en'), run)).toBe(
+      "The connection to the recorder was lost during the transfer, so the update wasn't applied. Keep the recorder near your phone and start the update again.",
+    );
   });
 });

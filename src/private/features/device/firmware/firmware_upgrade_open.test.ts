@@ -108,6 +108,7 @@ class Host {
           });
         },
         refreshProfile: () => Promise.resolve(),
+        resumeLink: () => undefined,
         applyFirmwarePlan: (reply) => void this.appliedPlans.push(reply.get('result')),
       },
       sdk: {

@@ -84,3 +84,68 @@ export function verificationFailureCode(error: unknown): string {
   if (error instanceof PrivateStateError) return error.message;
   return 'ota_verification_failed';
 }
+
+/** Codes of a hand-over that broke off before the SDK said it was done. */
+const INTERRUPTIONS: ReadonlySet<string> = new Set(['ota_interrupted', 'ota_link_lost']);
+
+/** The code of a transfer that broke off, as the run noted it before verifying; else null. */
+export function firmwareInterruptionOf(record: JsonObject): string | null {
+  const code = record.get('error_code');
+  return typeof code === 'string' && INTERRUPTIONS.has(code) ? code : null;
+}
+
+export type FirmwareVerificationOutcome = 'succeeded' | 'cancelled' | 'unverified' | 'failed';
+
+/** What verification knows when it decides. */
+export interface FirmwareVerdictFacts {
+  /** The versions of the last read when it was good, else null. */
+  readonly observed: FirmwareSegments | null;
+  readonly from: FirmwareSegments;
+  readonly expected: FirmwareSegments;
+  readonly cancellationRequested: boolean;
+  /** `firmwareInterruptionOf` the record. */
+  readonly interruption: string | null;
+}
+
+function atLeast(observed: string | undefined, wanted: string | undefined): boolean {
+  if (sameSegment(observed, wanted)) return true;
+  if (observed === undefined || wanted === undefined) return false;
+  return INTEGER.test(observed) && INTEGER.test(wanted) && BigInt(observed) > BigInt(wanted);
+}
+
+/**
+ * The outcome and its code. "succeeded" only when the card reports the versions the update
+ * brings and they differ from the old ones: a card back on its old versions did not take it,
+ * whatever the plan said.
+ */
+export function firmwareVerdict(facts: FirmwareVerdictFacts): {
+  readonly outcome: FirmwareVerificationOutcome;
+  readonly code: string | null;
+} {
+  const { observed, from, expected } = facts;
+  if (observed === null) {
+    return { outcome: 'unverified', code: facts.interruption ?? 'ota_version_unavailable' };
+  }
+  const brings = SEGMENTS.some((key) => !sameSegment(expected.get(key), from.get(key)));
+  if (brings && segmentsMatch(observed, expected)) return { outcome: 'succeeded', code: null };
+  if (segmentsMatch(observed, from)) {
+    if (facts.cancellationRequested) return { outcome: 'cancelled', code: 'transfer_cancelled' };
+    return { outcome: 'failed', code: facts.interruption ?? 'ota_version_unchanged' };
+  }
+  if (SEGMENTS.every((key) => atLeast(observed.get(key), expected.get(key)))) {
+    return { outcome: 'failed', code: 'ota_version_newer' };
+  }
+  return { outcome: 'failed', code: 'ota_version_mismatch' };
+}
+
+/**
+ * Whether a good read already settles the run: the card reports the update, or a transfer that
+ * broke off left the card answering on its old versions (it never took the files).
+ */
+export function firmwareReadSettles(facts: FirmwareVerdictFacts): boolean {
+  const verdict = firmwareVerdict(facts);
+  return (
+    verdict.outcome === 'succeeded' ||
+    (facts.interruption !== null && facts.observed !== null && verdict.code === facts.interruption)
+  );
+}

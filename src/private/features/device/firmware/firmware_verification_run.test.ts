@@ -4,12 +4,21 @@ import { PrivateStateError } from '../../../core/errors';
 import { isJsonObject, parseJson, type JsonObject } from '../../../core/json';
 import type { AilyworldVersions } from './firmware_card_types';
 import { firmwareOperationTargets } from './firmware_operations';
+import { lookupAppLocalizations } from '../../../../l10n/app_localizations';
+import { lookupPrivateLocalizations } from '../../../l10n/private_localizations';
+import { firmwareStageMessage } from './firmware_stage_text';
 import { FirmwareVerificationStep } from './firmware_verification';
 import {
   FirmwareVerificationRelease,
   verifyFirmwareOperation,
   type FirmwareVerificationHost,
 } from './firmware_verification_run';
+
+const english = {
+  localizations: lookupPrivateLocalizations({ languageCode: 'en' }),
+  appLocalizations: lookupAppLocalizations({ languageCode: 'en' }),
+  viewTypeName: 'Test',
+};
 
 type Read = readonly [string, string, string] | Error | 'hang';
 
@@ -32,7 +41,7 @@ function operation(fields: Record<string, unknown> = {}): JsonObject {
       status: 'started',
       requires_step: false,
       from_versions: { main: '10', wifi: '2', mcu: '3' },
-      error_code: 'ota_interrupted',
+      error_code: null,
       targets: [{ target: 'MCU', to_version: '4', sdk_completed: false, error_code: 'x' }],
       ...fields,
     }),
@@ -124,51 +133,149 @@ describe('verifyFirmwareOperation', () => {
     expect(host.versionsSeen?.versions.get('mcu')).toBe('004');
   });
 
-  it.each<[string, boolean, (attempt: number) => Read, string, string]>([
-    ['away for the whole window', false, () => away, 'unverified', 'ota_version_unavailable'],
-    ['a read that never answers', false, () => 'hang', 'unverified', 'ota_version_unavailable'],
-    [
-      'old versions once, then away',
-      false,
-      (attempt) => (attempt === 0 ? ['10', '2', '3'] : away),
-      'unverified',
-      'ota_version_unavailable',
-    ],
-    [
-      'a cancel, then the old versions',
-      true,
-      () => ['10', '2', '3'],
-      'cancelled',
-      'transfer_cancelled',
-    ],
-    [
-      'the old versions without a cancel',
-      false,
-      () => ['10', '2', '3'],
-      'failed',
-      'ota_version_mismatch',
-    ],
-    [
-      'other versions after a cancel',
-      true,
-      () => ['10', '2', '5'],
-      'failed',
-      'ota_version_mismatch',
-    ],
-    [
-      'away for a while, then updated',
-      false,
-      (attempt) => (attempt < 5 ? away : ['10', '2', '4']),
-      'succeeded',
-      '',
-    ],
-  ])('settles %s', async (_, cancelled, script, outcome, code) => {
-    const host = new Host(operation(), script);
-    host.cancellationRequested = cancelled;
-    expect(await run(host)).toBe(outcome);
-    expect(host.stage).toBe(outcome);
-    expect(host.operation.get('status')).toBe(outcome);
-    expect(host.operation.get('error_code') ?? '').toBe(code);
+  // The card's answers after the hand-over → outcome, code and what the dialog says. A transfer
+  // that broke off is noted in the record before verification ("ota_link_lost" …).
+  const UNAVAILABLE =
+    "The recorder is taking longer to restart and the update result isn't confirmed yet. Keep it powered on near your phone and tap Check again.";
+  const UNCHANGED =
+    "The recorder restarted on its old version, so the update didn't take effect. Start the update again.";
+  const LINK_LOST =
+    "The connection to the recorder was lost during the transfer, so the update wasn't applied. Keep the recorder near your phone and start the update again.";
+  const MISMATCH = 'The available firmware version changed. Check for updates again.';
+  it.each<{
+    case: string;
+    cancelled?: boolean;
+    noted?: string;
+    to?: string;
+    script: (attempt: number) => Read;
+    outcome: string;
+    code: string;
+    text: string;
+    reads?: number;
+  }>([
+    {
+      case: 'away for the whole window',
+      script: () => away,
+      outcome: 'unverified',
+      code: 'ota_version_unavailable',
+      text: UNAVAILABLE,
+    },
+    {
+      case: 'a read that never answers',
+      script: () => 'hang',
+      outcome: 'unverified',
+      code: 'ota_version_unavailable',
+      text: UNAVAILABLE,
+    },
+    {
+      case: 'old versions once, then away',
+      script: (attempt) => (attempt === 0 ? ['10', '2', '3'] : away),
+      outcome: 'unverified',
+      code: 'ota_version_unavailable',
+      text: UNAVAILABLE,
+    },
+    {
+      case: 'a cancel, then the old versions',
+      cancelled: true,
+      script: () => ['10', '2', '3'],
+      outcome: 'cancelled',
+      code: 'transfer_cancelled',
+      text: "Update stopped. The device wasn't changed.",
+    },
+    {
+      case: 'a restart on the old versions',
+      script: () => ['10', '2', '3'],
+      outcome: 'failed',
+      code: 'ota_version_unchanged',
+      text: UNCHANGED,
+    },
+    {
+      case: 'a plan that changes nothing, and the old versions',
+      to: '3',
+      script: () => ['10', '2', '3'],
+      outcome: 'failed',
+      code: 'ota_version_unchanged',
+      text: UNCHANGED,
+    },
+    {
+      case: 'a newer version than offered',
+      script: () => ['10', '2', '5'],
+      outcome: 'failed',
+      code: 'ota_version_newer',
+      text: 'The recorder came back on a newer version than the one offered. Check for updates again.',
+    },
+    {
+      case: 'other versions after a cancel',
+      cancelled: true,
+      script: () => ['9', '2', '4'],
+      outcome: 'failed',
+      code: 'ota_version_mismatch',
+      text: MISMATCH,
+    },
+    {
+      case: 'a lost link, then the card back on its old versions',
+      noted: 'ota_link_lost',
+      script: (attempt) => (attempt === 0 ? away : ['10', '2', '3']),
+      outcome: 'failed',
+      code: 'ota_link_lost',
+      text: LINK_LOST,
+      // Settled as soon as the card answers: it never took the files.
+      reads: 2,
+    },
+    {
+      case: 'an interrupted transfer, then the old versions',
+      noted: 'ota_interrupted',
+      script: () => ['10', '2', '3'],
+      outcome: 'failed',
+      code: 'ota_interrupted',
+      text: "The firmware transfer was interrupted, so the update wasn't applied. Start the update again.",
+      reads: 1,
+    },
+    {
+      case: 'a lost link and no card for the whole window',
+      noted: 'ota_link_lost',
+      script: () => away,
+      outcome: 'unverified',
+      code: 'ota_link_lost',
+      text: "The connection to the recorder was lost during the transfer and it hasn't come back yet. Keep it powered on near your phone and tap Check again.",
+    },
+    {
+      case: 'a lost link, then the update after all',
+      noted: 'ota_link_lost',
+      script: (attempt) => (attempt < 2 ? away : ['10', '2', '4']),
+      outcome: 'succeeded',
+      code: '',
+      text: 'Update succeeded. The new version is verified.',
+    },
+    {
+      case: 'away for a while, then updated',
+      script: (attempt) => (attempt < 5 ? away : ['10', '2', '4']),
+      outcome: 'succeeded',
+      code: '',
+      text: 'Update succeeded. The new version is verified.',
+    },
+  ])('settles $case', async (row) => {
+    const host = new Host(
+      operation({
+        error_code: row.noted ?? null,
+        targets: [{ target: 'MCU', to_version: row.to ?? '4', sdk_completed: false }],
+      }),
+      row.script,
+    );
+    host.cancellationRequested = row.cancelled ?? false;
+    expect(await run(host)).toBe(row.outcome);
+    expect(host.stage).toBe(row.outcome);
+    expect(host.operation.get('status')).toBe(row.outcome);
+    expect(host.operation.get('error_code') ?? '').toBe(row.code);
+    const shown = firmwareStageMessage(english, {
+      stage: host.stage,
+      furtherStepRequired: false,
+      verificationStep: host.verificationStep,
+      mainRestartExpected: false,
+      operation: host.operation,
+    });
+    expect(shown).toBe(row.text);
+    if (row.reads !== undefined) expect(host.reads).toBe(row.reads);
   });
 
   it('keeps the read failure code and an empty observed map when nothing was read', async () => {

@@ -10,16 +10,19 @@ import type { AilyworldVersions } from './firmware_card_types';
 import { firmwareOperationTargets, SEGMENTS } from './firmware_operations';
 import {
   FirmwareVerificationStep,
+  firmwareInterruptionOf,
+  firmwareReadSettles,
+  firmwareVerdict,
   firmwareVersionsOf,
-  segmentsMatch,
   verificationFailureCode,
   type FirmwareSegments,
+  type FirmwareVerificationOutcome,
 } from './firmware_verification';
 
 export const VERIFICATION_WINDOW_MS = 120_000;
 const ATTEMPT_PAUSE_MS = 2_000;
 
-export type FirmwareVerificationOutcome = 'succeeded' | 'cancelled' | 'unverified' | 'failed';
+export type { FirmwareVerificationOutcome };
 
 /** What verification reads and changes of the run it settles. */
 export interface FirmwareVerificationHost {
@@ -135,6 +138,14 @@ export async function verifyFirmwareOperation(
     }
   }
   const { from, expected } = firmwareVersionsOf(record);
+  const interruption = firmwareInterruptionOf(record);
+  const facts = (seen: FirmwareSegments | null) => ({
+    observed: seen,
+    from,
+    expected,
+    cancellationRequested: host.cancellationRequested,
+    interruption,
+  });
 
   let observed: Map<string, string> | null = null;
   let lastReadGood = false;
@@ -154,7 +165,7 @@ export async function verifyFirmwareOperation(
       host.setVersions(read);
       record.delete('verification_error_code');
       lastReadGood = true;
-      if (segmentsMatch(observed, expected)) break;
+      if (firmwareReadSettles(facts(observed))) break;
       debugLog(
         `[private-firmware] verification version mismatch elapsedMs=${elapsed()} expected=${mapText(expected)} observed=${mapText(observed)}`,
       );
@@ -182,17 +193,7 @@ export async function verifyFirmwareOperation(
     target.set('observed_version', seen ?? null);
   }
 
-  let outcome: FirmwareVerificationOutcome;
-  if (lastReadGood && observed !== null && segmentsMatch(observed, expected)) outcome = 'succeeded';
-  else if (
-    lastReadGood &&
-    host.cancellationRequested &&
-    observed !== null &&
-    segmentsMatch(observed, from)
-  ) {
-    outcome = 'cancelled';
-  } else if (!lastReadGood || observed === null) outcome = 'unverified';
-  else outcome = 'failed';
+  const { outcome, code } = firmwareVerdict(facts(lastReadGood ? observed : null));
   host.phase(outcome);
 
   host.setFurtherStepRequired(outcome === 'succeeded' && record.get('requires_step') === true);
@@ -206,14 +207,7 @@ export async function verifyFirmwareOperation(
     }
     void host.deleteFirmwareCache().catch(() => undefined);
   } else {
-    record.set(
-      'error_code',
-      outcome === 'cancelled'
-        ? 'transfer_cancelled'
-        : outcome === 'unverified'
-          ? 'ota_version_unavailable'
-          : 'ota_version_mismatch',
-    );
+    record.set('error_code', code);
   }
   try {
     await bounded(() => host.checkpoint(outcome), false);

@@ -1,0 +1,95 @@
+import type { Page } from 'playwright';
+import { describe, expect, it } from 'vitest';
+import { simulatedFirmwareImage } from '../src/device/native/card/simulated_card_firmware';
+import { useCloudScenario } from './harness/cloud_scenario';
+import { useDemoBuild } from './harness/demo_build';
+import { attachScreenshot } from './harness/screenshots';
+import { leaveOnboarding, pressKey } from './harness/onboarding_steps';
+import { reachShell, signIn } from './harness/sign_in_steps';
+import { SIMULATED_CARD_SERIAL } from './harness/simulated_card';
+
+const scenario = useCloudScenario();
+// Only the demonstration build carries the simulated card ("?card=sim").
+const demo = useDemoBuild();
+const seconds = (n: number) => n * 1000;
+const CARD_ID = 'sim-card-1';
+
+const dialog = (page: Page) => page.getByTestId('firmware-upgrade-dialog');
+const firmwareRow = (page: Page) => page.getByTestId('private-device-firmware');
+const summary = (page: Page) => page.getByTestId('private-device-summary-body');
+
+describe.each([
+  { locale: 'zh-CN', tag: 'zh', backLabel: '返回', connected: '已连接', done: '升级成功' },
+  {
+    locale: 'en-US',
+    tag: 'en',
+    backLabel: 'Back',
+    connected: 'Connected',
+    done: 'Update succeeded',
+  },
+])('a firmware update on a $locale phone', ({ locale, tag, backLabel, connected, done }) => {
+  it(
+    'updates the simulated card, which comes back connected on the new version',
+    async (context) => {
+      const { cloud, codes } = scenario;
+      const identifier = `e2e-firmware-${tag}@example.com`;
+      const app = await scenario.open({ locale, simulatedCard: true, appUrl: demo.url });
+      const { page } = app;
+      await signIn(page, codes, identifier);
+      await reachShell(page, backLabel);
+      await leaveOnboarding(page, backLabel);
+
+      cloud.state.devices.bind(
+        cloud.state.accountFor(identifier).account,
+        SIMULATED_CARD_SERIAL,
+        'K1',
+        'Desk',
+      );
+      // The card starts on main 1: the release's image brings main 2.
+      cloud.publishFirmware({
+        model: 'K1',
+        version: 'v2.1.1',
+        files: [{ target: 'MAIN', bytes: simulatedFirmwareImage('MAIN', '2', 6000) }],
+      });
+      await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
+      await pressKey(page, 'private-device');
+      await page
+        .getByTestId(`private-device-disconnect-${CARD_ID}`)
+        .waitFor({ timeout: seconds(30) });
+      await expect
+        .poll(() => firmwareRow(page).textContent(), { timeout: seconds(30) })
+        .toContain('v1.1.1');
+
+      await pressKey(page, 'private-device-firmware');
+      await expect
+        .poll(() => dialog(page).getAttribute('data-stage'), { timeout: seconds(30) })
+        .toBe('ready');
+      await expect.poll(() => page.getByTestId('firmware-start').isEnabled()).toBe(true);
+      await pressKey(page, 'firmware-start');
+      // Download, transfer, restart and the read of the new version, well inside the 120 s window.
+      await expect
+        .poll(() => dialog(page).getAttribute('data-stage'), {
+          timeout: seconds(100),
+          interval: 500,
+        })
+        .toBe('succeeded');
+      expect(await dialog(page).textContent()).toContain(done);
+      expect(await dialog(page).textContent()).toContain('MAIN: 1 → 2 · 2');
+      await attachScreenshot(page, context, `firmware_succeeded_${tag}`);
+      await pressKey(page, 'firmware-close');
+      await expect.poll(() => dialog(page).count()).toBe(0);
+
+      // The card is back without the user's help, and the detail page shows its new version.
+      await expect
+        .poll(() => summary(page).textContent(), { timeout: seconds(30) })
+        .toContain(connected);
+      await expect
+        .poll(() => firmwareRow(page).textContent(), { timeout: seconds(30) })
+        .toContain('v2.1.1');
+      expect(await page.getByTestId(`private-device-disconnect-${CARD_ID}`).count()).toBe(1);
+      expect(app.errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+      await app.close();
+    },
+    seconds(300),
+  );
+});
