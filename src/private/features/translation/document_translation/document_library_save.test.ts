@@ -128,6 +128,31 @@ describe('saving a document translation', () => {
     expect(await library(world)).toEqual([]);
   });
 
+  const DOCUMENT = { source_language: 'zh', target_language: 'de', source_digest: 'd' };
+  it.each<[string, object]>(
+    [
+      ['a text that is no string, in the first answer', { ...DOCUMENT, text: 5 }],
+      ['a result of no known shape, in the first answer', { text: '计划' }],
+      ['a text that is no string, on a poll', { ...DOCUMENT, text: ['计划'] }, 1],
+      ['a result without its languages, on a poll', { text: '计划', source_digest: 'd' }, 1],
+    ].map(([name, result, polls = 0]) => [
+      name as string,
+      { outcome: 'completed', pollsUntilDone: polls, result },
+    ]),
+  )('ends %s as an unreadable translation, acknowledged, and saves nothing', async (_, plan) => {
+    const world = await services();
+    world.cloud().setDefaultPlan(plan as never);
+    const { save } = hostOf(world);
+    const failure = await save('计划书').catch((error: unknown) => error);
+    world.cloud().setDefaultPlan({ outcome: 'completed', pollsUntilDone: 1 });
+    expect(failure).toBeInstanceOf(PrivateApiException);
+    expect((failure as PrivateApiException).errorCode).toBe('translation_invalid_response');
+    expect(
+      world.cloud().requestsTo(`/v1/app/operations/${keyOfLast(world)}`, 'PATCH'),
+    ).toHaveLength(1);
+    expect(await library(world)).toEqual([]);
+  });
+
   it('cancels the cloud operation when the task is cancelled, and saves nothing', async () => {
     const world = await services();
     world.cloud().setDefaultPlan({ outcome: 'pending', pollsUntilDone: 0 });
