@@ -223,6 +223,16 @@ describe('importing mono Ogg Opus', () => {
         }
       });
 
+      /** Ten seconds of speech-like sound at 16 kHz, as opusenc writes it to `<stem>.opus`. */
+      const speechOpusenc = (stem: string) => {
+        fs.writeFileSync(at(`${stem}.raw`), pcmBytes(speechLikePcm(160_000)));
+        run('opusenc', [
+          ...['--quiet', '--raw', '--raw-rate', '16000', '--raw-chan', '1'],
+          ...[at(`${stem}.raw`), at(`${stem}.opus`)],
+        ]);
+        return new Uint8Array(fs.readFileSync(at(`${stem}.opus`)));
+      };
+
       it.each([
         ['inside a packet', 20, 3],
         ['right after a packet', 20, 0],
@@ -230,15 +240,7 @@ describe('importing mono Ogg Opus', () => {
       ])(
         'keeps every whole packet of an opusenc page cut %s',
         async (_name, wholePackets, extraBytes) => {
-          fs.writeFileSync(at('page.raw'), pcmBytes(speechLikePcm(160_000)));
-          run(
-            'opusenc',
-            ['--quiet', '--raw', '--raw-rate', '16000', '--raw-chan', '1'].concat([
-              at('page.raw'),
-              at('page.opus'),
-            ]),
-          );
-          const whole = new Uint8Array(fs.readFileSync(at('page.opus')));
+          const whole = speechOpusenc('page');
           const theirPackets = new OggOpusReader().add(whole);
           const pages = splitPages(whole);
           // The sixth page, cut after its header, its lacing and `wholePackets` of its packets.
@@ -278,15 +280,7 @@ describe('importing mono Ogg Opus', () => {
       );
 
       it('imports the first half of an opusenc file cut in the middle as a clean stream', async () => {
-        fs.writeFileSync(at('cut.raw'), pcmBytes(speechLikePcm(160_000)));
-        run(
-          'opusenc',
-          ['--quiet', '--raw', '--raw-rate', '16000', '--raw-chan', '1'].concat([
-            at('cut.raw'),
-            at('cut.opus'),
-          ]),
-        );
-        const whole = fs.readFileSync(at('cut.opus'));
+        const whole = speechOpusenc('cut');
         fs.writeFileSync(at('cut.opus'), whole.subarray(0, Math.floor(whole.length / 2)));
         const result = await media().transcodeImport(at('cut.opus'), work(), 60_000);
         expect(result.durationMs).toBeGreaterThan(3_000);
