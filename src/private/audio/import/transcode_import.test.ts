@@ -175,7 +175,8 @@ describe('importing mono Ogg Opus', () => {
       return;
     }
     const kept = new OggOpusReader().add(new Uint8Array(fs.readFileSync((await result).file)));
-    expect(kept.length).toBeGreaterThan(100);
+    // Every packet but the one the cut went through.
+    expect(kept.length).toBe(199);
     expect(kept).toEqual(packets.slice(0, kept.length));
   });
 
