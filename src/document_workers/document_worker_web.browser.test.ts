@@ -57,8 +57,10 @@ describe('a document Web Worker stuck in a loop', () => {
         return connection;
       },
     };
-    const read = async (bytes: Uint8Array) =>
-      String(await runDocumentWorker(watched, 'spin', bytes));
+    const read = async (bytes: Uint8Array) => ({
+      text: String(await runDocumentWorker(watched, 'spin', bytes)),
+      damage: null,
+    });
     await expect(
       extractDocument(new Uint8Array([1]), 'pdf', { pdfTextReader: read }),
     ).rejects.toThrow(new DocumentExtractionException('invalid_or_unreadable_document'));

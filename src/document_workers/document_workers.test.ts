@@ -8,6 +8,7 @@ import {
 import { runDocumentWorker } from '../private/features/library/document_worker';
 import { workerPdfTextReader } from '../private/features/library/worker_pdf_text_reader';
 import { buildPdf, textPage } from '../private/features/library/pdf_builder.fixture';
+import { builtDocument } from '../../test_fixtures/pdf/corpus';
 import { nodeDocumentWorkerHost } from './node_document_workers';
 import { until, watched } from './watched_workers.fixture';
 
@@ -24,6 +25,19 @@ describe('document workers on worker threads', () => {
     expect(workers.names).toEqual(['kelvane-document']);
     await until(() => workers.running() === 0);
     expect(workers.running()).toBe(0);
+  });
+
+  it('brings back what a damaged PDF kept', async () => {
+    const whole = builtDocument(20);
+    const read = workerPdfTextReader(watched(nodeDocumentWorkerHost()).host);
+    const extraction = await extractDocument(
+      whole.subarray(0, Math.floor(whole.length / 2)),
+      'pdf',
+      {
+        pdfTextReader: read,
+      },
+    );
+    expect(extraction.damage).toEqual({ readPages: 10, firstPages: true });
   });
 
   it('brings the extraction failure back as itself', async () => {
@@ -46,8 +60,10 @@ describe('document workers on worker threads', () => {
   it('kills a parse stuck in a loop at the 10 s limit and leaves no worker', async () => {
     const workers = watched(misbehaving);
     const started = Date.now();
-    const read = async (bytes: Uint8Array) =>
-      String(await runDocumentWorker(workers.host, 'spin', bytes));
+    const read = async (bytes: Uint8Array) => ({
+      text: String(await runDocumentWorker(workers.host, 'spin', bytes)),
+      damage: null,
+    });
     const outcome = extractDocument(new Uint8Array([1]), 'pdf', { pdfTextReader: read });
     await expect(outcome).rejects.toThrow(
       new DocumentExtractionException('invalid_or_unreadable_document'),

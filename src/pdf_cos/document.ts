@@ -75,6 +75,10 @@ export class CosDocument {
   contentBudget = new ContentBudget();
   /** Decoded resources pages ask for again (font programs, functions, profiles). */
   resourceCache = new ResourceCache();
+  /** Set when the cross-reference data was rebuilt from the objects found in the file. */
+  recovered = false;
+  private readonly _absent = new Set<string>();
+  private _absentReads = 0;
   /** The single-hop loader: parsers and filters resolve through it. */
   readonly loadReference = (reference: CosReference): CosObject =>
     this.getObject(reference.number, reference.generation);
@@ -180,17 +184,37 @@ export class CosDocument {
     return resolveWith(object, this.loadReference);
   }
 
+  /**
+   * Reads, in a recovered file, of objects it names but does not hold whole: a file cut short
+   * loses what lay past the cut. Only ever grows, so a reader compares it before and after.
+   */
+  get absentReads(): number {
+    return this._absentReads;
+  }
+
   getObject(number: CosInt, generation: CosInt): CosObject {
     const key = refKey(number, generation);
     const cached = this.objectCache.get(key);
-    if (cached) return cached;
+    if (cached) {
+      if (this.recovered && this._absent.has(key)) this._absentReads++;
+      return cached;
+    }
     const entry = this.xref.get(number);
-    if (!entry || this.loading.has(number)) return CosNull.instance;
+    if (!entry) {
+      if (this.recovered) this._absentReads++;
+      return CosNull.instance;
+    }
+    if (this.loading.has(number)) return CosNull.instance;
     if (this.loading.size >= MAX_LOAD_DEPTH) throw PdfDecodeLimitExceeded.instance;
     this.loading.add(number);
     let result: CosObject;
     try {
-      result = this._load(number, entry);
+      const loaded = this._load(number, entry);
+      if (loaded === undefined) {
+        this._absent.add(key);
+        if (this.recovered) this._absentReads++;
+      }
+      result = loaded ?? CosNull.instance;
     } finally {
       this.loading.delete(number);
     }
@@ -201,7 +225,8 @@ export class CosDocument {
     return result;
   }
 
-  private _load(number: CosInt, entry: CosXrefEntry): CosObject {
+  /** The object, or undefined when the file does not hold it where its entry points. */
+  private _load(number: CosInt, entry: CosXrefEntry): CosObject | undefined {
     if (entry.type === CosXrefEntryType.free) return CosNull.instance;
     if (entry.type === CosXrefEntryType.compressed) {
       return loadCompressed(this, entry.streamNumber, number, entry.index);
@@ -212,7 +237,7 @@ export class CosDocument {
       const scanned = this.scannedHeaders.get(number);
       if (scanned?.type === CosXrefEntryType.inUse) found = this._readAt(scanned.offset, number);
     }
-    if (!found) return CosNull.instance;
+    if (!found) return undefined;
     let object = found.object;
     if (this.securityHandler && number !== this.encryptObjectNumber) {
       object = this._decryptStrings(object, found.number, found.generation);

@@ -95,6 +95,7 @@ export function recoverDocument(
   }
   const xref = new Map(headers);
   const document = new CosDocument(bytes, headerOffset, xref, trailer, budget);
+  document.recovered = true;
   document.scannedHeaders = headers;
   for (const [number, entry] of headers) {
     skipFailures(() => {

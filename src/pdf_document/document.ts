@@ -1,6 +1,13 @@
 import { CosDocument, type CosOpenOptions } from '../pdf_cos/document';
 import { CosParseException, PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
-import { CosArray, CosDictionary, CosInteger, type CosObject } from '../pdf_cos/objects';
+import {
+  CosArray,
+  CosDictionary,
+  CosInteger,
+  CosNull,
+  CosReference,
+  type CosObject,
+} from '../pdf_cos/objects';
 import { PdfPage } from './page';
 
 /** A page index outside the pages a document can reach. */
@@ -28,6 +35,7 @@ function isLeaf(node: CosDictionary): boolean {
 /** An open PDF file: its catalog and page tree. */
 export class PdfDocument {
   private _leaves: PdfPage[] | undefined;
+  private _lostNodes = 0;
 
   constructor(readonly cos: CosDocument) {}
 
@@ -57,6 +65,15 @@ export class PdfDocument {
 
   get pageCount(): number {
     return this.leaves.length;
+  }
+
+  /**
+   * Page tree entries that name an object the file does not hold (a file cut short loses the
+   * later pages this way); how many pages each one hid cannot be known.
+   */
+  get lostPageNodes(): number {
+    void this.leaves;
+    return this._lostNodes;
   }
 
   /**
@@ -113,6 +130,7 @@ export class PdfDocument {
     for (const item of kids.items) {
       const kid = this.cos.resolve(item);
       if (kid instanceof CosDictionary) this._walk(kid, attributes, visited, depth + 1, pages);
+      else if (item instanceof CosReference && kid instanceof CosNull) this._lostNodes++;
     }
   }
 }

@@ -3,15 +3,18 @@ import {
   CosArray,
   CosDictionary,
   CosInteger,
+  CosNull,
   CosReal,
+  CosReference,
   CosStream,
-  type CosObject,
 } from '../pdf_cos/objects';
 import type { PdfDocument } from './document';
 import { PdfRect, US_LETTER } from './rect';
 
 /** One page: its leaf dictionary with the resources and media box it inherits. */
 export class PdfPage {
+  private _contentLost = false;
+
   constructor(
     readonly document: PdfDocument,
     readonly dictionary: CosDictionary,
@@ -41,15 +44,26 @@ export class PdfPage {
     return rect.right - rect.left > 0 && rect.top - rect.bottom > 0 ? rect : US_LETTER;
   }
 
+  /**
+   * Whether the last `contentBytes` left out content the page names: a stream the file does not
+   * hold or one that failed to decode.
+   */
+  get contentLost(): boolean {
+    return this._contentLost;
+  }
+
   /** The decoded content streams joined by line feeds; streams that fail to decode are left out. */
   contentBytes(): Uint8Array {
-    const contents = this._cos.resolve(this.dictionary.get('Contents'));
-    let streams: CosStream[] = [];
-    if (contents instanceof CosStream) streams = [contents];
-    else if (contents instanceof CosArray) {
-      streams = contents.items
-        .map((item: CosObject) => this._cos.resolve(item))
-        .filter((item): item is CosStream => item instanceof CosStream);
+    const entry = this.dictionary.get('Contents');
+    const contents = this._cos.resolve(entry);
+    const items =
+      contents instanceof CosArray ? contents.items : entry === undefined ? [] : [entry];
+    const streams: CosStream[] = [];
+    this._contentLost = false;
+    for (const item of items) {
+      const stream = this._cos.resolve(item);
+      if (stream instanceof CosStream) streams.push(stream);
+      else if (item instanceof CosReference && stream instanceof CosNull) this._contentLost = true;
     }
     const parts: Uint8Array[] = [];
     for (const stream of streams) {
@@ -57,6 +71,7 @@ export class PdfPage {
         parts.push(this._cos.decodeStreamData(stream));
       } catch (error) {
         if (!isCosException(error)) throw error;
+        this._contentLost = true;
       }
     }
     const total = parts.reduce((n, p) => n + p.length, 0) + Math.max(0, parts.length - 1);

@@ -100,9 +100,17 @@ export function runBounds(
   return out;
 }
 
-/** The outcome of one page when a document is extracted page by page. */
+/**
+ * The outcome of one page when a document is extracted page by page. `damaged` tells that the
+ * page needed content or resources the file does not hold, so its text may be incomplete.
+ */
 export type PdfPageOutcome =
-  | { readonly pageIndex: number; readonly text: PdfPageText; readonly failure?: undefined }
+  | {
+      readonly pageIndex: number;
+      readonly text: PdfPageText;
+      readonly damaged: boolean;
+      readonly failure?: undefined;
+    }
   | { readonly pageIndex: number; readonly text?: undefined; readonly failure: CosException };
 
 /**
@@ -155,8 +163,12 @@ export const PdfTextExtractor = {
   extractPages(document: PdfDocument, options?: PdfInterpreterOptions): PdfPageOutcome[] {
     const outcomes: PdfPageOutcome[] = [];
     for (let pageIndex = 0; pageIndex < document.pageCount; pageIndex++) {
+      const absentBefore = document.cos.absentReads;
       try {
-        outcomes.push({ pageIndex, text: PdfTextExtractor.extract(document, pageIndex, options) });
+        const text = PdfTextExtractor.extract(document, pageIndex, options);
+        const damaged =
+          document.page(pageIndex).contentLost || document.cos.absentReads > absentBefore;
+        outcomes.push({ pageIndex, text, damaged });
       } catch (error) {
         if (!isCosException(error)) throw error;
         outcomes.push({ pageIndex, failure: error });

@@ -125,9 +125,17 @@ export interface LibraryImportItem {
   readonly name: string;
 }
 
+/** What a damaged document kept: the pages read whole, and whether they are its first ones. */
+export interface DocumentDamage {
+  readonly readPages: number;
+  readonly firstPages: boolean;
+}
+
 /** One per input item, in input order; exactly one of `libraryFileId` and `errorCode` is set. */
 export interface LibraryImportOutcome {
   readonly name: string;
   readonly libraryFileId: number | null;
   readonly errorCode: string | null;
+  /** Set when the file was imported from a damaged copy that lost part of it. */
+  readonly damage?: DocumentDamage;
 }

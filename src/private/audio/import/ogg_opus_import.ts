@@ -15,7 +15,7 @@ function unsupported(): PrivateStateError {
 
 /**
  * Feeds every packet of an Ogg file to `onPacket`, then closes the reader and answers it. A file
- * cut off inside a page imports what came before, as a cut WAV, FLAC or MP3 does.
+ * cut off inside a page imports every packet before the cut, as a cut WAV, FLAC or MP3 does.
  */
 function eachPacket(
   files: SyncAudioFiles,
@@ -26,7 +26,7 @@ function eachPacket(
   readChunks(files, path, (chunk) => {
     for (const packet of reader.add(chunk)) onPacket(packet, reader);
   });
-  reader.closeKeepingCutEnd();
+  for (const packet of reader.closeKeepingCutEnd()) onPacket(packet, reader);
   return reader;
 }
 

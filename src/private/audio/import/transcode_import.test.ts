@@ -175,7 +175,8 @@ describe('importing mono Ogg Opus', () => {
       return;
     }
     const kept = new OggOpusReader().add(new Uint8Array(fs.readFileSync((await result).file)));
-    expect(kept.length).toBeGreaterThan(100);
+    // Every packet but the one the cut went through.
+    expect(kept.length).toBe(199);
     expect(kept).toEqual(packets.slice(0, kept.length));
   });
 
@@ -223,16 +224,64 @@ describe('importing mono Ogg Opus', () => {
         }
       });
 
+      /** Ten seconds of speech-like sound at 16 kHz, as opusenc writes it to `<stem>.opus`. */
+      const speechOpusenc = (stem: string) => {
+        fs.writeFileSync(at(`${stem}.raw`), pcmBytes(speechLikePcm(160_000)));
+        run('opusenc', [
+          ...['--quiet', '--raw', '--raw-rate', '16000', '--raw-chan', '1'],
+          ...[at(`${stem}.raw`), at(`${stem}.opus`)],
+        ]);
+        return new Uint8Array(fs.readFileSync(at(`${stem}.opus`)));
+      };
+
+      it.each([
+        ['inside a packet', 20, 3],
+        ['right after a packet', 20, 0],
+        ['inside its first packet', 0, 5],
+      ])(
+        'keeps every whole packet of an opusenc page cut %s',
+        async (_name, wholePackets, extraBytes) => {
+          const whole = speechOpusenc('page');
+          const theirPackets = new OggOpusReader().add(whole);
+          const pages = splitPages(whole);
+          // The sixth page, cut after its header, its lacing and `wholePackets` of its packets.
+          const cutPage = 5;
+          const before = pages.slice(0, cutPage);
+          const packetsBefore = before.reduce(
+            (n, page, i) => n + (i < 2 ? 0 : page.lacing.filter((v) => v < 255).length),
+            0,
+          );
+          const page = pages[cutPage]!;
+          let sizes = 0;
+          for (let i = 0, ended = 0; ended < wholePackets; i++) {
+            sizes += page.lacing[i]!;
+            if (page.lacing[i]! < 255) ended++;
+          }
+          const cut =
+            before.reduce((n, each) => n + each.bytes.length, 0) +
+            27 +
+            page.lacing.length +
+            sizes +
+            extraBytes;
+          fs.writeFileSync(at('page.opus'), whole.subarray(0, cut));
+          const result = await media().transcodeImport(at('page.opus'), work(), 60_000);
+          const kept = packetsBefore + wholePackets;
+          expect(new OggOpusReader().add(new Uint8Array(fs.readFileSync(result.file)))).toEqual(
+            theirPackets.slice(0, kept),
+          );
+          expect(result.durationMs).toBe(Math.floor((kept * 960 - 312) / 48));
+          for (const tool of ['opusinfo', 'ogginfo']) {
+            const info = tryRun(tool, [result.file]);
+            expect([info.status, /WARNING|ERROR/i.test(info.output)]).toEqual([0, false]);
+          }
+          run('opusdec', ['--quiet', '--rate', '48000', result.file, at('page.out.wav')]);
+          // opusdec writes a 44-byte header and 16-bit mono samples, its pre-skip removed.
+          expect((fs.statSync(at('page.out.wav')).size - 44) / 2).toBe(kept * 960 - 312);
+        },
+      );
+
       it('imports the first half of an opusenc file cut in the middle as a clean stream', async () => {
-        fs.writeFileSync(at('cut.raw'), pcmBytes(speechLikePcm(160_000)));
-        run(
-          'opusenc',
-          ['--quiet', '--raw', '--raw-rate', '16000', '--raw-chan', '1'].concat([
-            at('cut.raw'),
-            at('cut.opus'),
-          ]),
-        );
-        const whole = fs.readFileSync(at('cut.opus'));
+        const whole = speechOpusenc('cut');
         fs.writeFileSync(at('cut.opus'), whole.subarray(0, Math.floor(whole.length / 2)));
         const result = await media().transcodeImport(at('cut.opus'), work(), 60_000);
         expect(result.durationMs).toBeGreaterThan(3_000);

@@ -86,11 +86,33 @@ export class OggOpusReader {
   }
 
   /**
-   * Like `close`, for a file that may have been cut off (a copy that stopped short): what was
-   * cut from the last page is lost, the packets read before it stand.
+   * Like `close`, for a file that may have been cut off (a copy that stopped short): answers the
+   * packets the cut page still holds whole, as its lacing values tell; only the packet the cut
+   * went through and those after it are lost.
    */
-  closeKeepingCutEnd(): void {
+  closeKeepingCutEnd(): Uint8Array[] {
+    const packets = this._stage >= 2 ? this._wholePacketsOfCutPage() : [];
     if (this._stage < 2) throw new PrivateFormatError('ogg_opus_head');
+    return packets;
+  }
+
+  private _wholePacketsOfCutPage(): Uint8Array[] {
+    const buf = this._pending.bytes;
+    const length = this._pending.length;
+    const packets: Uint8Array[] = [];
+    if (length < 27 || String.fromCharCode(...buf.subarray(0, 4)) !== 'OggS') return packets;
+    // Lacing values past the cut are unknown; those before it still size their segments.
+    const count = Math.min(buf[26]!, length - 27);
+    let data = 27 + buf[26]!;
+    for (let i = 0; i < count; i++) {
+      const size = buf[27 + i]!;
+      if (data + size > length) break;
+      this._appendSegment(buf.subarray(data, data + size));
+      data += size;
+      if (size < 255) this._completePacket(packets);
+    }
+    this._pending.clear();
+    return packets;
   }
 
   private _appendSegment(segment: Uint8Array): void {

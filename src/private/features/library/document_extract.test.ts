@@ -6,10 +6,10 @@ import {
   normalizeExtension,
 } from './document_extract';
 import { buildPdf, textPage } from './pdf_builder.fixture';
-import { readPdfText } from './pdf_text_reader';
+import { readPdfPages } from './pdf_text_reader';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-const inProcess = { pdfTextReader: async (bytes: Uint8Array) => readPdfText(bytes) };
+const inProcess = { pdfTextReader: async (bytes: Uint8Array) => readPdfPages(bytes) };
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
   try {

@@ -5,6 +5,7 @@
  */
 
 import { PrivateException } from '../../core/errors';
+import type { DocumentDamage } from '../../contracts/library_types';
 
 /** Unicode code points an extraction may hold. */
 export const MAX_EXTRACTED_CODE_POINTS = 100_000;
@@ -12,6 +13,8 @@ const MIN_WAV_FRAMES = 160;
 
 export interface DocumentExtraction {
   readonly text: string;
+  /** Set when the file is damaged and only part of it could be read. */
+  readonly damage?: DocumentDamage;
 }
 
 /** A document that cannot be used (422) or whose text is over the limit (413). */
@@ -35,8 +38,14 @@ export class DocumentExtractionException extends PrivateException {
   }
 }
 
+/** The text of a PDF's pages, and what a damaged one kept. */
+export interface PdfTextReading {
+  readonly text: string;
+  readonly damage: DocumentDamage | null;
+}
+
 /** Reads the text of a PDF's pages; the default one parses on the document worker. */
-export type PdfTextReader = (bytes: Uint8Array) => Promise<string>;
+export type PdfTextReader = (bytes: Uint8Array) => Promise<PdfTextReading>;
 
 export interface ExtractDocumentOptions {
   readonly pdfTextReader?: PdfTextReader;
@@ -68,7 +77,9 @@ export async function extractDocument(
         const reader = options.pdfTextReader ?? defaultReader;
         if (reader === null)
           throw new DocumentExtractionException('invalid_or_unreadable_document');
-        return _finish(await reader(bytes));
+        const reading = await reader(bytes);
+        const extraction = _finish(reading.text);
+        return reading.damage === null ? extraction : { ...extraction, damage: reading.damage };
       }
       case '.wav':
         assertPcm16Mono16k(bytes);

@@ -12,11 +12,11 @@ import {
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 import { DocumentExtractionException, extractDocument } from './document_extract';
 import { buildPdf, textPage } from './pdf_builder.fixture';
-import { readPdfText } from './pdf_text_reader';
+import { readPdfPages } from './pdf_text_reader';
 
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const inProcess = { pdfTextReader: async (bytes: Uint8Array) => readPdfText(bytes) };
+const inProcess = { pdfTextReader: async (bytes: Uint8Array) => readPdfPages(bytes) };
 
 async function outcome(bytes: Uint8Array, extension: string): Promise<string> {
   try {

@@ -27,8 +27,9 @@ import {
   ChunkedAeadContentFiles,
 } from '../../core/store/content_files';
 import { extractDocument, type DocumentExtraction } from './document_extract';
+import { builtDocument } from '../../../../test_fixtures/pdf/corpus';
 import { buildPdf, textPage } from './pdf_builder.fixture';
-import { readPdfText } from './pdf_text_reader';
+import { readPdfPages } from './pdf_text_reader';
 import { MAX_IMPORT_BYTES } from './library_import';
 import { LibraryService } from './library_service';
 
@@ -65,7 +66,7 @@ beforeEach(async () => {
   content = new ChunkedAeadContentFiles({ files, keyStore });
   content.selectOwner(uid);
   extract = (bytes, extension) =>
-    extractDocument(bytes, extension, { pdfTextReader: async (pdf) => readPdfText(pdf) });
+    extractDocument(bytes, extension, { pdfTextReader: async (pdf) => readPdfPages(pdf) });
 });
 afterEach(async () => {
   await store.executor.close();
@@ -109,6 +110,21 @@ async function expectNothingLeft(): Promise<void> {
 }
 
 describe('importFiles', () => {
+  it('imports a PDF cut in half with its first pages and says what it kept', async () => {
+    const whole = builtDocument(20);
+    const cut = await item('cut.pdf', whole.subarray(0, Math.floor(whole.length / 2)));
+    const [outcome, wholeOutcome] = await service().importFiles([cut, await item('w.pdf', whole)]);
+    expect(wholeOutcome).not.toHaveProperty('damage');
+    const [row] = await libraryRows();
+    expect(outcome).toEqual({
+      name: 'cut.pdf',
+      libraryFileId: row!.id,
+      errorCode: null,
+      damage: { readPages: 10, firstPages: true },
+    });
+    expect(row!.text).toMatch(/^Page 1 line 1 of .*Page 10 line 40 of the generated corpus$/s);
+  });
+
   it('refuses six items at once and imports nothing', async () => {
     const items = await Promise.all(Array.from({ length: 6 }, (_, i) => item(`n${i}.txt`)));
     const failure = await service()

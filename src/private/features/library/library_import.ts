@@ -28,7 +28,11 @@ import {
 } from '../../core/store/content_files';
 import { DocumentExtractionException, type DocumentExtraction } from './document_extract';
 import type { LibraryStore } from './library_service';
-import type { LibraryImportItem, LibraryImportOutcome } from '../../contracts/library_types';
+import type {
+  DocumentDamage,
+  LibraryImportItem,
+  LibraryImportOutcome,
+} from '../../contracts/library_types';
 
 /** Library writes register their material with the knowledge base. */
 export const librarySearchRegistration: LibrarySearchRegistration = {
@@ -74,10 +78,16 @@ export function importTitle(name: string): string {
   return stem === '' ? name : stem;
 }
 
-const outcome = (name: string, libraryFileId: number | null, errorCode: string | null) => ({
+const outcome = (
+  name: string,
+  libraryFileId: number | null,
+  errorCode: string | null,
+  damage?: DocumentDamage,
+): LibraryImportOutcome => ({
   name,
   libraryFileId,
   errorCode,
+  ...(damage === undefined ? {} : { damage }),
 });
 
 /** Files an item made, removed on the way out unless its row committed. */
@@ -183,7 +193,7 @@ export class LibraryImport {
       made.committed = true;
       return inserted;
     });
-    return outcome(name, id, null);
+    return outcome(name, id, null, extraction.damage);
   }
 
   /** A file-system failure while deleting is ignored; any other is raised. */

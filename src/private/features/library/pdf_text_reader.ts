@@ -11,6 +11,7 @@ import { PdfDecodeLimitExceeded } from '../../../pdf_cos/exceptions';
 import { DecodeBudget } from '../../../pdf_cos/filters/decode_budget';
 import { PdfDocument } from '../../../pdf_document/document';
 import { PdfTextExtractor } from '../../../pdf_graphics/text_extraction';
+import type { DocumentDamage } from '../../contracts/library_types';
 import { DocumentExtractionException } from './document_extract';
 
 export const MAX_PDF_PAGES = 500;
@@ -198,13 +199,24 @@ function _declaresEncryption(bytes: Uint8Array): boolean {
   return _indexOf(bytes, ENCRYPT, 0) >= 0;
 }
 
+/** The text of a PDF and, when the file is damaged and lost pages, what it kept. */
+export interface PdfReading {
+  readonly text: string;
+  readonly damage: DocumentDamage | null;
+}
+
 /** The text of every page, joined by "\n"; runs on the document worker. */
 export function readPdfText(bytes: Uint8Array): string {
+  return readPdfPages(bytes).text;
+}
+
+/** The text of every page and the pages a damaged file lost; runs on the document worker. */
+export function readPdfPages(bytes: Uint8Array): PdfReading {
   const budget = new PdfDecodeBudget();
   try {
     return budget.run(() => {
       budget.inspect(bytes);
-      return _readPdfText(bytes);
+      return _readPdfPages(bytes);
     });
   } catch (error) {
     if (error instanceof PdfDecodeLimitExceeded) {
@@ -214,7 +226,7 @@ export function readPdfText(bytes: Uint8Array): string {
   }
 }
 
-function _readPdfText(bytes: Uint8Array): string {
+function _readPdfPages(bytes: Uint8Array): PdfReading {
   const budget = new ReaderDecodeBudget();
   let document: PdfDocument;
   try {
@@ -234,16 +246,25 @@ function _readPdfText(bytes: Uint8Array): string {
   }
   const outcomes = PdfTextExtractor.extractPages(document);
   const texts: string[] = [];
+  let whole = 0;
+  let leading = 0;
   for (const outcome of outcomes) {
     // A limit ends the whole document; any other page failure loses only that page.
     if (outcome.failure instanceof PdfDecodeLimitExceeded) throw outcome.failure;
-    if (outcome.text) texts.push(outcome.text.text);
+    if (!outcome.text) continue;
+    texts.push(outcome.text.text);
+    if (outcome.damaged) continue;
+    whole++;
+    if (outcome.pageIndex === leading) leading++;
   }
   if (budget.exceeded) throw PdfDecodeLimitExceeded.instance;
-  if (outcomes.length > 0 && texts.length === 0) {
+  const lost = whole < outcomes.length || document.lostPageNodes > 0;
+  // A damaged file without one whole page is no scan with pages of images: it is unreadable.
+  if ((outcomes.length > 0 && texts.length === 0) || (lost && whole === 0)) {
     throw new DocumentExtractionException('invalid_or_unreadable_document', 422, {
       cause: outcomes[0]!.failure,
     });
   }
-  return texts.join('\n');
+  const damage = lost ? { readPages: whole, firstPages: leading === whole } : null;
+  return { text: texts.join('\n'), damage };
 }

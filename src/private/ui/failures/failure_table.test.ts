@@ -115,6 +115,7 @@ const TRANSLATION_CODE_ROWS = [
   ['insight_unavailable'],
   ['invalid_translation_input'],
   ['translation_failed'],
+  ['translation_invalid_response'],
   ['result_acknowledged'],
 ];
 const TRANSLATION_CODES = TRANSLATION_CODE_ROWS.flat();

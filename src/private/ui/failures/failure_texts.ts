@@ -526,6 +526,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "The translation didn't complete. Please try again.",
   ],
   [
+    ['translation_invalid_response'],
+    '云端返回的译文无法读取，请重新翻译。',
+    "The translation from the cloud couldn't be read. Please translate again.",
+  ],
+  [
     ['result_acknowledged'],
     '云端的翻译结果已被取走，请重新翻译。',
     'The translation result was already collected. Please translate again.',

@@ -79,6 +79,25 @@ describe('the library import in Chromium', { timeout: 30_000 }, () => {
     expect(rig.mutations).toBe(0);
   });
 
+  it.each([
+    [
+      'en',
+      'Imported 2, failed 0. cut.pdf (the file is damaged; only the first 3 pages could be read)',
+    ],
+    ['zh-CN', '导入成功 2 个，失败 0 个。 cut.pdf（文件已损坏，只能读取前 3 页）'],
+  ])('warns in %s that a damaged PDF kept only its first pages', async (locale, expected) => {
+    const rig = openLibrary(rigs, { locale });
+    rig.library().entries = [recording(1)];
+    rig.library().importDamage.set('cut.pdf', { readPages: 3, firstPages: true });
+    await rig.signIn('u1', 1);
+    await flush();
+    await importFiles(rig, ['cut.pdf', 'b.txt']);
+    expect(toastText()).toBe(expected);
+    // A warning, which stays until closed or 8 s, not the passing confirmation.
+    expect(screen.queryByTestId('kel-feedback-close')).not.toBeNull();
+    expect(rowIds()).toHaveLength(2);
+  });
+
   it('imports audio and clears Transcribed and Linked so the new recordings show', async () => {
     const rig = await library((rig) => rig.library().entries.push(document(9)));
     await press('private-library-filters');

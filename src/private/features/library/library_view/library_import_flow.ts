@@ -14,6 +14,7 @@ import {
   type LibraryPickedFile,
   type LibraryPicking,
 } from '../../../contracts/library_picking';
+import { importDamageNote, type ImportDamageLine } from './library_import_notices';
 import type { PrivateLibraryState } from './private_library_state';
 
 export const FILE_IMPORT_KEY = 'library_file_import';
@@ -81,18 +82,23 @@ export interface LibraryImportHost {
 
 type Followed = PrivateTask<unknown, PrivatePageContext>;
 
-/** "Imported {n}, failed {m}." and the first three failures by name and failure text. */
+/**
+ * "Imported {n}, failed {m}." and the first three failures by name and failure text, then the
+ * notes on documents imported from a damaged copy.
+ */
 export function importFailureSummary(
   chinese: boolean,
   failures: readonly ImportFailureLine[],
   head: string,
   textOf: (code: string | null) => string | undefined,
+  notes: readonly string[] = [],
 ): string {
   const items = failures.slice(0, DETAILED_FAILURES).map(({ code, name }) => {
     const text = textOf(code);
     if (text === undefined) return name;
     return chinese ? `${name}（${text}）` : `${name} (${text})`;
   });
+  items.push(...notes);
   if (items.length === 0) return head;
   return `${head} ${items.join(chinese ? '；' : '; ')}`;
 }
@@ -240,8 +246,9 @@ export class LibraryImports {
     failures: readonly ImportFailureLine[],
     succeeded: number,
     kind: 'documents' | 'recordings',
+    damaged: readonly ImportDamageLine[] = [],
   ): void {
-    this._showImportOutcomes(context, failures, succeeded);
+    this._showImportOutcomes(context, failures, succeeded, damaged);
     const s = this._state;
     if (succeeded === 0 || !s.owned || s.scope !== scope) return;
     s.inputs.onLibraryMutated();
@@ -279,6 +286,9 @@ export class LibraryImports {
             .map((o) => ({ code: o.errorCode, name: o.name })),
           outcomes.filter((o) => o.libraryFileId !== null).length,
           'documents',
+          outcomes.flatMap(({ name, libraryFileId, damage }) =>
+            libraryFileId !== null && damage !== undefined ? [{ name, damage }] : [],
+          ),
         ),
     );
   }
@@ -329,18 +339,21 @@ export class LibraryImports {
     context: PrivatePageContext,
     failures: readonly ImportFailureLine[],
     succeeded: number,
+    damaged: readonly ImportDamageLine[],
   ): void {
     const chinese = this._port.chineseOn(context);
     const head = chinese
       ? `导入成功 ${succeeded} 个，失败 ${failures.length} 个。`
       : `Imported ${succeeded}, failed ${failures.length}.`;
     const textOf = (code: string | null) => this._port.failureTextOn(context, code);
-    if (failures.length === 0) {
+    const notes = damaged.map((line) => importDamageNote(chinese, line));
+    if (failures.length === 0 && notes.length === 0) {
       this._port.toastOn(context, 'confirm', head);
       return;
     }
     if (succeeded > 0) {
-      this._port.toastOn(context, 'warn', importFailureSummary(chinese, failures, head, textOf));
+      const summary = importFailureSummary(chinese, failures, head, textOf, notes);
+      this._port.toastOn(context, 'warn', summary);
       return;
     }
     const single = failures.length === 1 ? textOf(failures[0]!.code) : undefined;

@@ -16,6 +16,7 @@ import {
   rowTitle,
 } from './library_row_texts';
 import { importFailureSummary } from './library_import_flow';
+import { importDamageNote } from './library_import_notices';
 
 const entry = (fields: Partial<LibraryEntry>): LibraryEntry =>
   ({ isRecording: true, id: 1, title: 'T', time: 0, matchedText: null, ...fields }) as LibraryEntry;
@@ -132,5 +133,27 @@ describe('the import failure summary', () => {
     [false, [], 'H'],
   ])('chinese %s, %j gives %j', (chinese, failures, expected) => {
     expect(importFailureSummary(chinese, failures, 'H', textOf)).toBe(expected);
+  });
+});
+
+describe('the note on a document imported from a damaged copy', () => {
+  it.each([
+    [false, 10, true, 'cut.pdf (the file is damaged; only the first 10 pages could be read)'],
+    [false, 1, true, 'cut.pdf (the file is damaged; only the first page could be read)'],
+    [false, 2, false, 'cut.pdf (the file is damaged; only 2 pages could be read)'],
+    [false, 1, false, 'cut.pdf (the file is damaged; only 1 page could be read)'],
+    [true, 10, true, 'cut.pdf（文件已损坏，只能读取前 10 页）'],
+    [true, 2, false, 'cut.pdf（文件已损坏，只能读取其中 2 页）'],
+  ])('chinese %s, %i pages, the first %s: %j', (chinese, readPages, firstPages, expected) => {
+    expect(importDamageNote(chinese, { name: 'cut.pdf', damage: { readPages, firstPages } })).toBe(
+      expected,
+    );
+  });
+
+  it('follows the failures in the summary', () => {
+    const textOf = () => undefined;
+    const failures = [{ code: null, name: 'a.txt' }];
+    expect(importFailureSummary(false, failures, 'H', textOf, ['n1'])).toBe('H a.txt; n1');
+    expect(importFailureSummary(true, [], 'H', textOf, ['n1', 'n2'])).toBe('H n1；n2');
   });
 });

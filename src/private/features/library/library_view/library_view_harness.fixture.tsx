@@ -17,6 +17,7 @@ import {
   LibrarySegment,
   type LibraryEntry,
   type LibraryImportItem,
+  type DocumentDamage,
   type LibraryImportOutcome,
   type LibraryPageQuery,
   type LibraryPageResult,
@@ -137,6 +138,8 @@ export class FakeLibrary implements LibraryReader {
 
   /** Failure codes by picked name; the others become documents titled by their name. */
   readonly importFailures = new Map<string, string>();
+  /** Names imported from a damaged copy, with what the copy kept. */
+  readonly importDamage = new Map<string, DocumentDamage>();
   readonly imported: LibraryImportItem[][] = [];
   holdImport: Promise<void> | null = null;
 
@@ -153,7 +156,8 @@ export class FakeLibrary implements LibraryReader {
       if (errorCode !== null) return { name: item.name, libraryFileId: null, errorCode };
       const id = 1000 + this.entries.length;
       this.entries.push(document(id, { title: item.name, time: NOW + id }));
-      return { name: item.name, libraryFileId: id, errorCode: null };
+      const damage = this.importDamage.get(item.name);
+      return { name: item.name, libraryFileId: id, errorCode: null, ...(damage && { damage }) };
     });
   }
 

@@ -91,30 +91,66 @@ describe('saving a document translation', () => {
     expect(world.cloud().requestsTo(`/v1/app/operations/${keyOfLast(world)}`, 'PATCH')).toEqual([]);
   });
 
-  it.each<[string, object, number, string]>([
+  const DOCUMENT = { source_language: 'zh', target_language: 'de', source_digest: 'd' };
+  const UNREADABLE = 'translation_invalid_response';
+  const completed = (result: object, pollsUntilDone = 0) => ({
+    outcome: 'completed',
+    pollsUntilDone,
+    result,
+  });
+  // The last column counts the acknowledgements: an answer that cannot be read ends the
+  // operation at the service, as the transcription's does.
+  it.each<[string, object, number, string, number]>([
     [
       'a translation of blanks',
-      {
-        outcome: 'completed',
-        pollsUntilDone: 0,
-        result: { source_language: 'zh', target_language: 'de', text: '  ', source_digest: 'd' },
-      },
+      completed({ ...DOCUMENT, text: '  ' }),
       502,
       'translation_failed',
+      0,
     ],
     [
       'a failure',
       { outcome: 'failed', pollsUntilDone: 0, errorCode: 'translation_quota' },
       502,
       'translation_quota',
+      0,
     ],
     [
       'no end within the polling limit',
       { outcome: 'pending', pollsUntilDone: 0 },
       504,
       'operation_pending',
+      0,
     ],
-  ])('fails on %s and saves nothing', async (_, plan, status, code) => {
+    [
+      'a text that is no string, in the first answer',
+      completed({ ...DOCUMENT, text: 5 }),
+      502,
+      UNREADABLE,
+      1,
+    ],
+    [
+      'a result of no known shape, in the first answer',
+      completed({ text: '计划' }),
+      502,
+      UNREADABLE,
+      1,
+    ],
+    [
+      'a text that is no string, on a poll',
+      completed({ ...DOCUMENT, text: ['计划'] }, 1),
+      502,
+      UNREADABLE,
+      1,
+    ],
+    [
+      'a result without languages, on a poll',
+      completed({ text: '计划', source_digest: 'd' }, 1),
+      502,
+      UNREADABLE,
+      1,
+    ],
+  ])('fails on %s and saves nothing', async (_, plan, status, code, acknowledged) => {
     const world = await services();
     world.cloud().setDefaultPlan(plan as never);
     const { save } = hostOf(world);
@@ -125,6 +161,9 @@ describe('saving a document translation', () => {
       (failure as PrivateApiException).statusCode,
       (failure as PrivateApiException).errorCode,
     ]).toEqual([status, code]);
+    expect(
+      world.cloud().requestsTo(`/v1/app/operations/${keyOfLast(world)}`, 'PATCH'),
+    ).toHaveLength(acknowledged);
     expect(await library(world)).toEqual([]);
   });
 

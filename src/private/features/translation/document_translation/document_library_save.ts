@@ -6,6 +6,7 @@
 import type { FileStore } from '../../../../device/ports/file_store';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { newId } from '../../../core/ids';
+import { ContractDecodeException } from '../../../core/net/contract_decode_exception';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
@@ -55,6 +56,28 @@ export function documentTranslationFileName(
   return `${title} · ${language} · ${isChineseTable(l10n) ? '译文' : 'Translation'}.txt`;
 }
 
+/** The code of a translation answer this app cannot read. */
+export const TRANSLATION_INVALID_RESPONSE = 'translation_invalid_response';
+
+/**
+ * An answer that breaks the contract ends the job: asking again would read the same answer. The
+ * operation is acknowledged so the service stops holding it for this device.
+ */
+async function unreadableAnswer(
+  host: DocumentLibraryHost,
+  key: string,
+  error: unknown,
+): Promise<never> {
+  if (!(error instanceof ContractDecodeException)) throw error;
+  await host.translation.acknowledge(key).catch(() => undefined);
+  throw PrivateApiException.of(502, TRANSLATION_INVALID_RESPONSE);
+}
+
+/** Whether the page offers Retry for a failed document translation. */
+export function documentFailureRetried(error: unknown): boolean {
+  return error instanceof PrivateApiException && error.errorCode === TRANSLATION_INVALID_RESPONSE;
+}
+
 /** Translates `text` and saves it to the library under `fileName`; the trimmed translation. */
 export async function translateDocumentToLibrary(
   host: DocumentLibraryHost,
@@ -74,7 +97,9 @@ export async function translateDocumentToLibrary(
   const check = () => {
     if (!isCurrent()) throw new SessionChangedException();
   };
-  const view = await host.translation.translateDocument(check, key, targetLanguage, text);
+  const view = await host.translation
+    .translateDocument(check, key, targetLanguage, text)
+    .catch((error: unknown) => unreadableAnswer(host, key, error));
   check();
   if (view === undefined || view.inFlight)
     throw new PrivateApiException({ statusCode: 504, errorCode: 'operation_pending' });

@@ -36,7 +36,7 @@ import {
   type DocumentTranslationHost,
   type DocumentTranslationOptions,
 } from './document_translation_state';
-import { documentTranslationFileName } from './document_library_save';
+import { documentFailureRetried, documentTranslationFileName } from './document_library_save';
 
 export interface DocumentTranslationPageProps extends DocumentTranslationOptions {
   readonly host: DocumentTranslationHost;
@@ -82,7 +82,20 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
       code,
       context as PrivatePageContext,
       close,
-      (target, error) => KelFeedback.error(target, privateFailureLabelOf(target, error)),
+      (target, error) =>
+        KelFeedback.error(target, privateFailureLabelOf(target, error), {
+          ...(documentFailureRetried(error)
+            ? {
+                action: {
+                  label: say('重试', 'Retry'),
+                  onPressed: () => {
+                    KelFeedback.hide(target);
+                    pick(code);
+                  },
+                },
+              }
+            : {}),
+        }),
       () =>
         KelFeedback.info(
           context,

@@ -6,15 +6,13 @@ import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_c
 import type { PrivateStateError } from '../../../core/errors';
 import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { FileStore } from '../../../../device/ports/file_store';
-import type { LibraryImportItem } from '../../../contracts/library_types';
-import { TranslationOperationView } from '../translation_operation_view';
 import {
   DocumentTranslationState,
   documentTranslationTaskPrefix,
   structuredTranslationTaskPrefix,
   type DocumentTranslationOptions,
 } from './document_translation_state';
+import { FakeDocumentTranslationHost } from './document_translation_host.fixture';
 
 class Host extends PrivateNotifier {
   readonly sessionScopes = new SessionScopes<AccountStore>();
@@ -156,51 +154,8 @@ describe('the document translation page state', () => {
 });
 
 describe('the document mode', () => {
-  class DocumentHost extends Host {
-    readonly imported: string[] = [];
-    readonly written: string[] = [];
-    override readonly translation = {
-      cancel: async (key: string) => void this.cancelled.push(key),
-      translateDocument: async (_check: () => void, _key: string, language: string, text: string) =>
-        new TranslationOperationView(
-          'completed',
-          undefined,
-          new Map([['text', ` ${language}:${text} `]]),
-        ),
-      acknowledge: async () => undefined,
-    };
-    readonly factories = {
-      library: () => ({
-        importFiles: async (items: readonly LibraryImportItem[]) => {
-          this.imported.push(...items.map((item) => item.name));
-          return items.map((item) => ({ name: item.name, libraryFileId: 7, errorCode: null }));
-        },
-      }),
-    };
-    readonly captureDevice = {
-      files: {
-        createFolder: async () => undefined,
-        writeAtomic: async (path: string) => void this.written.push(path),
-        deleteFile: async () => undefined,
-      } as unknown as FileStore,
-    };
-    override readonly ops = {
-      logout: async () => undefined,
-      loadLocalSnapshot: async () => undefined,
-    };
-
-    constructor() {
-      super();
-      this.sessionScopes.replace(
-        { uid: 'u1', tmpDir: 'tmp', tmpFile: (name: string) => `tmp/${name}` } as AccountStore,
-        1,
-        'u1',
-      );
-    }
-  }
-
   it('saves the translation under the given name, confirms it and shows it', async () => {
-    const host = new DocumentHost();
+    const host = new FakeDocumentTranslationHost();
     const state = pageOver(host, {});
     await state.open();
     let saved = 0;
