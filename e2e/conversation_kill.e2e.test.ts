@@ -39,6 +39,21 @@ async function start(profile: string, lang: string): Promise<KillableChromium> {
   return browser;
 }
 
+/** Keeps every toast text the page shows, so that one gone again before a look still counts. */
+function recordToasts() {
+  const seen: string[] = [];
+  (window as unknown as { shownToasts: string[] }).shownToasts = seen;
+  new MutationObserver(() => {
+    for (const toast of document.querySelectorAll('[data-testid="kel-feedback-message"]')) {
+      const text = toast.textContent ?? '';
+      if (text !== '' && !seen.includes(text)) seen.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+const shownToasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+
 /** The app in the profile's context, reaching nothing but itself and the stand-in. */
 async function openApp(context: BrowserContext): Promise<Page> {
   const appUrl = inject('appUrl');
@@ -47,6 +62,7 @@ async function openApp(context: BrowserContext): Promise<Page> {
     const url = route.request().url();
     return allowed.some((prefix) => url.startsWith(prefix)) ? route.continue() : route.abort();
   });
+  await context.addInitScript(recordToasts);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${appUrl}?cloud=${encodeURIComponent(cloud.origin)}`);
   return page;
@@ -123,9 +139,8 @@ describe.each([
       const second = await start(profile, lang);
       const again = await openApp(second.context);
       await reachShell(again, backLabel);
-      const notice = again.getByTestId('kel-feedback-message');
       await expect
-        .poll(() => notice.allTextContents(), { timeout: seconds(60) })
+        .poll(() => shownToasts(again), { timeout: seconds(60) })
         .toContain(recoveredSessionText(1, chinese));
 
       await again.getByTestId('today-tab-2').focus();
@@ -165,9 +180,7 @@ describe.each([
       await last.keyboard.press('Enter');
       const lastRows = last.locator('[data-testid^="private-library-row-recording-"]');
       await expect.poll(() => lastRows.count(), { timeout: seconds(30) }).toBe(1);
-      expect(await last.getByTestId('kel-feedback-message').allTextContents()).not.toContain(
-        recoveredSessionText(1, chinese),
-      );
+      expect(await shownToasts(last)).not.toContain(recoveredSessionText(1, chinese));
       await third.close();
     });
   },
