@@ -104,11 +104,18 @@ function rowDuration(row: string): number | undefined {
 }
 
 describe.each([
-  ['en-US', 'en', 'Back', 'Live translation · ZH→EN · ', false],
-  ['zh-CN', 'zh', '返回', '对话翻译 · 中→英 · ', true],
+  [
+    'en-US',
+    'en',
+    'Back',
+    'Live translation · ZH→EN · ',
+    false,
+    'This session\u2019s content is incomplete.',
+  ],
+  ['zh-CN', 'zh', '返回', '对话翻译 · 中→英 · ', true, '本次会话内容不完整'],
 ] as const)(
   'a conversation killed mid-session on a %s phone',
-  (lang, language, backLabel, title, chinese) => {
+  (lang, language, backLabel, title, chinese, incompleteText) => {
     it('comes back after a restart with its three turns, its audio up to the kill and one notice', async () => {
       const profile = mkdtempSync(join(tmpdir(), `conversation-kill-${language}-`));
       profiles.push(profile);
@@ -130,7 +137,7 @@ describe.each([
           })
           .toBeGreaterThanOrEqual(turn);
       }
-      const translated = occurrences(await translationPage.textContent(), MY_TRANSLATION);
+      expect(occurrences(await translationPage.textContent(), MY_TRANSLATION)).toBe(3);
       // The fourth turn is being spoken when the browser dies.
       await speak(page, mine, 4, true);
       const killedAt = await clockSeconds(page);
@@ -169,7 +176,9 @@ describe.each([
         .poll(async () => occurrences(await detail.textContent(), MY_TRANSLATION), {
           timeout: seconds(30),
         })
-        .toBe(Math.min(translated, 3));
+        .toBe(3);
+      // Saved as cut off: the fourth turn has no translation and the session says so.
+      expect(await detail.textContent()).toContain(incompleteText);
 
       // Told once: a later start says nothing more.
       await second.close();
