@@ -15,7 +15,7 @@ export function chromiumPath(): string {
   throw new Error('no Chromium on PATH: install the Debian package chromium or set CHROMIUM_PATH');
 }
 
-const quietArgs = [
+export const quietArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -91,7 +91,11 @@ export interface FileWriteHandle {
    * a handle opened with `append` refuses it ("file_append_only").
    */
   writeAt(offset: number, bytes: Uint8Array): Promise<void>;
-  /** Makes what was written durable. */
+  /**
+   * Makes what was written durable. A handle opened `inPlace` does so in the file itself, at the
+   * cost of what was written since the last flush; another may replace the whole file (the
+   * browser's write streams), so flushing it again and again while it grows costs ever more.
+   */
   flush(): Promise<void>;
   /** Closes the file; later calls do nothing. Writes after closing fail with "file_closed". */
   close(): Promise<void>;
@@ -111,6 +115,20 @@ export function checkWriteAt(
       'range',
     );
   }
+}
+
+export interface OpenWriterOptions {
+  /** Writes at the end of the existing content instead of truncating it. */
+  readonly append?: boolean;
+  /**
+   * For a file that grows over time and must survive a crash up to its last `flush` (recorded
+   * audio, a resumable download): the bytes go to the file itself, each `flush` is cheap and makes
+   * them durable, and readers see the flushed bytes while the handle is open. Without it, the
+   * browser keeps every byte in a swap copy until `flush` or `close` replaces the file, so a crash
+   * before then loses all of them. The handle holds the file for itself while it is open: no other
+   * writer can open it.
+   */
+  readonly inPlace?: boolean;
 }
 
 export interface WriteAtomicOptions {
@@ -150,7 +168,7 @@ export interface FileStore {
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   openReader(path: string): Promise<FileReadHandle>;
   /** Opens for sequential writing: a new or truncated file, or the end of it with `append`. */
-  openWriter(path: string, options?: { readonly append?: boolean }): Promise<FileWriteHandle>;
+  openWriter(path: string, options?: OpenWriterOptions): Promise<FileWriteHandle>;
   /** Copies a file's bytes over `to` (replacing a file there). */
   copyFile(from: string, to: string): Promise<void>;
 

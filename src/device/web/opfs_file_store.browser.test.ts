@@ -25,6 +25,21 @@ describeFileStoreContract('OpfsFileStore copying folders', async () => {
   };
 });
 
+/** The store with every writer opened in place, so the port's rules hold for those too. */
+function inPlaceWriters(store: OpfsFileStore): OpfsFileStore {
+  const view = Object.create(store) as OpfsFileStore;
+  view.openWriter = (path, options) => store.openWriter(path, { ...options, inPlace: true });
+  return view;
+}
+
+describeFileStoreContract('OpfsFileStore writing in place', async () => {
+  const root = freshRoot();
+  return {
+    store: inPlaceWriters(await OpfsFileStore.open(`tests/${root}`)),
+    dispose: () => removeTop('tests'),
+  };
+});
+
 class Crash extends Error {
   override readonly name = 'Crash';
 }

@@ -11,12 +11,14 @@ import {
   type FileReadHandle,
   type FileStat,
   type FileStore,
-  type FileStoreErrorKind,
   type FileWriteHandle,
+  type OpenWriterOptions,
   type WriteAtomicOptions,
 } from '../ports/file_store';
 import { isValidPathSegment, splitPath } from '../ports/paths';
 import { domExceptionName } from './dom_exception_name';
+import { translateOpfsError as translate } from './opfs_errors';
+import { OpfsInPlaceWriteHandle } from './opfs_in_place_writer';
 import { SnapshotStreamRun } from './opfs_read_run';
 import {
   MOVE_JOURNAL_FOLDER,
@@ -32,23 +34,6 @@ interface MovableHandle {
 type ListableDirectory = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
-
-const ERROR_KINDS: Readonly<Record<string, FileStoreErrorKind>> = {
-  NotFoundError: 'not_found',
-  InvalidModificationError: 'not_empty',
-  QuotaExceededError: 'no_space',
-  NotAllowedError: 'permission_denied',
-  SecurityError: 'permission_denied',
-};
-
-/** Turns OPFS errors into the port's exception; `mismatch` is what a wrong entry type means. */
-function translate(error: unknown, path: string, mismatch: FileStoreErrorKind): unknown {
-  if (error instanceof FileStoreException || error instanceof PrivateArgumentError) return error;
-  const name = domExceptionName(error);
-  if (name === undefined) return error;
-  const kind = name === 'TypeMismatchError' ? mismatch : (ERROR_KINDS[name] ?? 'io');
-  return new FileStoreException(kind, path, { cause: error });
-}
 
 function checkRange(offset: number, count: number): void {
   if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(count) || offset < 0 || count < 0) {
@@ -184,12 +169,10 @@ export class OpfsFileStore implements FileStore {
     return new OpfsReadHandle(await this._file(path, false), path);
   }
 
-  async openWriter(
-    path: string,
-    options?: { readonly append?: boolean },
-  ): Promise<FileWriteHandle> {
+  async openWriter(path: string, options?: OpenWriterOptions): Promise<FileWriteHandle> {
     const handle = await this._file(path, true);
     const append = options?.append === true;
+    if (options?.inPlace === true) return OpfsInPlaceWriteHandle.open(handle, path, append);
     const start = append ? (await handle.getFile()).size : 0;
     const writer = new OpfsWriteHandle(handle, path, start, append);
     await writer.open(append);
@@ -504,7 +487,10 @@ class OpfsWriteHandle implements FileWriteHandle {
     }
   }
 
-  /** OPFS makes a stream's content durable when it closes; later writes open a new stream. */
+  /**
+   * OPFS makes a stream's content durable when it closes; later writes open a new stream, which
+   * copies the file (a file flushed while it grows is opened in place instead).
+   */
   async flush(): Promise<void> {
     this._checkOpen();
     const stream = this._stream;

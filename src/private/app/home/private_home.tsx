@@ -72,6 +72,7 @@ import {
   type RecordingRoutes,
 } from './home_wiring';
 import { PrivateTranslationHost } from '../../features/translation/hosts/translation_host';
+import { recoveredSessionText } from '../../features/translation/recovered_session_notice';
 import { TranslationSessionHost } from '../../features/translation/hosts/translation_session_host';
 import { translationPageDepsOf } from '../../features/translation/pages/translation_page_wiring';
 import { HomeLifecycleHub } from './lifecycle_hub';
@@ -314,6 +315,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       }
       dispatch();
       deliverSessionNotice();
+      deliverRecoveredSessions();
       announcer.sync();
       hub.maybeCheckAppUpdate();
     };
@@ -327,6 +329,14 @@ export function PrivateHome(props: PrivateHomeProps) {
         const { kind, text } = sessionNoticeToast(notice, isChineseContext(view));
         KelFeedback[kind](view, text);
       });
+    };
+    // Told once, when the shell of the account they belong to shows.
+    const deliverRecoveredSessions = () => {
+      const state = homeStateOf(controller);
+      const owner = state.owner;
+      if (!view.mounted || typeof owner !== 'string' || chooseHomeFace(state) !== 'shell') return;
+      const count = controller.translation.recoveredSessions.take(owner);
+      if (count > 0) KelFeedback.info(view, recoveredSessionText(count, isChineseContext(view)));
     };
     const preferencesChanged = () => {
       dispatch();
@@ -361,6 +371,7 @@ export function PrivateHome(props: PrivateHomeProps) {
     const removers = [
       controller.addListener(changed),
       controller.capture.addListener(() => menu.stateChanged()),
+      controller.translation.recoveredSessions.addListener(deliverRecoveredSessions),
       controller.voiceArrangements.addListener(() => menu.stateChanged()),
       controller.capture.notices.listen((notice) => {
         if (!view.mounted) return;

@@ -70,7 +70,8 @@ export class SessionAudio {
 
   /**
    * Opens the closed audio for appending again: its content is copied into a new container,
-   * which then takes the file's place, since a sealed final block cannot be extended.
+   * which then takes the file's place while it stays open, since a sealed final block cannot be
+   * extended.
    */
   async reopen(): Promise<void> {
     if (this._appender !== null) return;
@@ -100,12 +101,14 @@ export class SessionAudio {
     // crash would otherwise lose audio that was already safe on file.
     try {
       await appender.sealHeldBack();
+      await this._cipher.moveAppender(appender, this.path, (from, to) =>
+        this._files.rename(from, to),
+      );
     } catch (error) {
       await appender.abandon();
       await this._files.deleteFile(next).catch(() => undefined);
       throw error;
     }
-    await this._files.rename(next, this.path);
     this._appender = appender;
   }
 }

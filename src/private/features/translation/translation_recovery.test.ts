@@ -133,6 +133,21 @@ describe('recovery of an interrupted session', () => {
     await allSealed(w);
   });
 
+  it('answers how many sessions it saved, for the start-up notice: none on a second pass', async () => {
+    const w = await world();
+    const first = await crashed(w);
+    await crashed(w);
+    const ids = await registerInterruptedSessions(access(w), w.scopes.current);
+    expect(ids).toHaveLength(2);
+    // A row already saved (a pass that ran before) is not counted again.
+    await completeInterruptedSessions(access(w), w.scopes.current, [ids[0]!], () => true);
+    expect(await recording(w, first.session.recordingId)).toMatchObject({
+      audio_status: 'available',
+    });
+    expect(await completeInterruptedSessions(access(w), w.scopes.current, ids, () => true)).toBe(1);
+    expect(await completeInterruptedSessions(access(w), w.scopes.current, ids, () => true)).toBe(0);
+  });
+
   it('ends a capturing turn segment a minute after its start when the audio goes on', async () => {
     const w = await world();
     const long = pcmBytes(speechLikePcm(16_000 * 70 + BLOCK_PLAINTEXT));

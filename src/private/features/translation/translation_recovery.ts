@@ -112,25 +112,30 @@ async function registerOne(
   return true;
 }
 
-/** Saves the registered sessions; one that fails stays for the next start. */
+/**
+ * Saves the registered sessions; one that fails stays for the next start. Answers how many were
+ * saved now.
+ */
 export async function completeInterruptedSessions(
   access: RecoveryAccess,
   scope: Scope,
   recordingIds: readonly string[],
   mayResume: () => boolean,
-): Promise<void> {
+): Promise<number> {
   const store = scope.store;
-  if (store === null) return;
+  if (store === null) return 0;
+  let saved = 0;
   for (const text of recordingIds) {
     scope.ensureCurrent();
     const id = Number(text);
     try {
-      await completeOne(access, scope, store, id, mayResume);
+      if (await completeOne(access, scope, store, id, mayResume)) saved += 1;
     } catch (error) {
       if (error instanceof SessionChangedException) throw error;
       debugLog(`[translation] 中断会话保存未完成：${errorTypeName(error)}`);
     }
   }
+  return saved;
 }
 
 async function completeOne(
@@ -139,9 +144,9 @@ async function completeOne(
   store: AccountStore,
   id: number,
   mayResume: () => boolean,
-): Promise<void> {
+): Promise<boolean> {
   const state = await TranslationSessionRows.state(translationStoreOf(store).reads, id);
-  if (state === null || state.audioStatus !== 'capturing') return;
+  if (state === null || state.audioStatus !== 'capturing') return false;
   await persistTranslationSession(
     access,
     store,
@@ -165,4 +170,5 @@ async function completeOne(
   access.advanceProcessing(id).catch((error: unknown) => {
     debugLog(`[translation] 中断会话的后续处理未完成：${errorTypeName(error)}`);
   });
+  return true;
 }

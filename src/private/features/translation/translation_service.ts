@@ -35,6 +35,7 @@ import {
   registerInterruptedSessions,
   type RecoveryAccess,
 } from './translation_recovery';
+import { RecoveredSessionNotice } from './recovered_session_notice';
 import { backfillTranslations } from './translation_repair';
 import { DocumentTranslation, TEXT_REQUEST_KEPT_KEYS } from './translation_requests';
 import { resumeInFlightSegments } from './translation_resume';
@@ -76,6 +77,8 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 
 export class TranslationService extends PrivateNotifier {
   readonly captureActivity = new ObservableValue<CaptureActivity | null>(null);
+  /** Sessions start-up recovered, for the home to tell once. */
+  readonly recoveredSessions = new RecoveredSessionNotice();
   private _session: TranslationLiveSession | null = null;
   private _lease: TranslationCaptureLease | null = null;
   private readonly _oneShot: StructuredTranslations;
@@ -341,7 +344,10 @@ export class TranslationService extends PrivateNotifier {
   ): Promise<void> {
     const access = this._recoveryAccess();
     if (access === null) return;
-    await completeInterruptedSessions(access, this._scopes.current, ids, mayGoOnline);
+    const scope = this._scopes.current;
+    const owner = scope.store?.uid;
+    const saved = await completeInterruptedSessions(access, scope, ids, mayGoOnline);
+    if (owner !== undefined && scope.isCurrent) this.recoveredSessions.post(owner, saved);
   }
 
   private _recoveryAccess(): RecoveryAccess | null {
@@ -360,6 +366,7 @@ export class TranslationService extends PrivateNotifier {
 
   override dispose(): void {
     this.reset();
+    this.recoveredSessions.dispose();
     super.dispose();
   }
 }

@@ -12,12 +12,21 @@ import {
 } from './cipher_io';
 import { BLOCK_PLAINTEXT, FileCryptoHeader } from './file_crypto_header';
 
+export interface ContainerWriteOptions {
+  readonly growing?: boolean;
+  readonly append?: boolean;
+}
+
 /** The file operations the container needs; the account store adapts its file store to this. */
 export interface ContainerFiles {
   /** Opens an existing file for random-access reads. */
   openRead(path: string): Promise<CipherSource>;
-  /** Creates or truncates a file for sequential writes. */
-  openWrite(path: string): Promise<CipherSink>;
+  /**
+   * Creates or truncates a file for sequential writes (or goes on at its end with `append`).
+   * `growing`: the file is flushed again and again while it grows, and each flush must make it
+   * durable up to there at a small cost.
+   */
+  openWrite(path: string, options?: ContainerWriteOptions): Promise<CipherSink>;
   deleteIfExists(path: string): Promise<void>;
 }
 
@@ -56,7 +65,7 @@ export class ChunkedFileCipher {
   /** A container to append to as its content arrives (a recording's raw audio). */
   async openAppender(path: string): Promise<ContainerAppender> {
     const files = this._requireFiles();
-    const sink = await files.openWrite(path);
+    const sink = await files.openWrite(path, { growing: true });
     const appender = new ContainerAppender(path, this._key, FileCryptoHeader.fresh(), sink);
     try {
       await appender.start();
@@ -66,6 +75,18 @@ export class ChunkedFileCipher {
       throw error;
     }
     return appender;
+  }
+
+  /** Moves an open appender's file with `rename`; the appender goes on at its new place. */
+  async moveAppender(
+    appender: ContainerAppender,
+    to: string,
+    rename: (from: string, to: string) => Promise<void>,
+  ): Promise<void> {
+    const files = this._requireFiles();
+    await appender.moveFile(to, rename, (path) =>
+      files.openWrite(path, { growing: true, append: true }),
+    );
   }
 
   /**

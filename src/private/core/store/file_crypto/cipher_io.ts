@@ -13,6 +13,8 @@ export interface CipherSink {
   add(bytes: Uint8Array): Promise<void>;
   /** The parts written one after another with one call, where the sink can (a gathered write). */
   addAll?(parts: readonly Uint8Array[]): Promise<void>;
+  /** Makes what was added durable, where the sink can; a sink without it is durable on close. */
+  flush?(): Promise<void>;
   close(): Promise<void>;
 }
 

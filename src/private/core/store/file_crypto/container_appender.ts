@@ -4,8 +4,8 @@ import type { CipherSink } from './cipher_io';
 import { BLOCK_PLAINTEXT, blockAad, blockNonce, type FileCryptoHeader } from './file_crypto_header';
 
 /**
- * A container that grows while it is recorded: each block is sealed and written on its own as
- * soon as the one after it starts filling, so a crash loses at most the two blocks still in
+ * A container that grows while it is recorded: each block is sealed, written and flushed on its
+ * own as soon as the one after it starts filling, so a crash loses at most the two blocks still in
  * memory (the last full one, held back so that the final block is never empty, and the one
  * filling). Until `close`, the file lacks its final block and opens only with a salvage read.
  */
@@ -19,12 +19,17 @@ export class ContainerAppender {
   private readonly _headerBytes: Uint8Array;
 
   constructor(
-    readonly path: string,
+    private _path: string,
     private readonly _key: AesGcmKey,
     private readonly _header: FileCryptoHeader,
-    private readonly _sink: CipherSink,
+    private _sink: CipherSink,
   ) {
     this._headerBytes = _header.toBytes();
+  }
+
+  /** Where the file is now. */
+  get path(): string {
+    return this._path;
   }
 
   /** Bytes taken in so far, sealed or not. */
@@ -75,6 +80,28 @@ export class ContainerAppender {
     if (held === undefined || this._fill === 0) return;
     this._heldBack = undefined;
     await this._write(held, false);
+  }
+
+  /**
+   * Moves the file while the appender stays open (an open file cannot be moved): it is closed as
+   * it stands, without its final block, `move` renames it, and the writing goes on at the end of
+   * the file `reopen` opens. A move or reopen that fails leaves the appender refusing more.
+   */
+  async moveFile(
+    to: string,
+    move: (from: string, to: string) => Promise<void>,
+    reopen: (path: string) => Promise<CipherSink>,
+  ): Promise<void> {
+    this._ensureUsable();
+    try {
+      await this._sink.close();
+      await move(this._path, to);
+      this._path = to;
+      this._sink = await reopen(to);
+    } catch (error) {
+      this._failed = true;
+      throw error;
+    }
   }
 
   /** The unsealed bytes from plaintext position `from` (at or after `sealedLength`) to `to`. */
@@ -130,6 +157,8 @@ export class ContainerAppender {
         plaintext,
       );
       await this._sink.add(sealed);
+      // A completed block is on disk before it counts as sealed: a kill keeps it.
+      if (!isFinal) await this._sink.flush?.();
     } catch (error) {
       this._failed = true;
       throw error;

@@ -1,7 +1,7 @@
 /** The container's file access over the app's file store. */
 
 import type { FileStore } from '../../../../device/ports/file_store';
-import type { ContainerFiles } from './chunked_file_cipher';
+import type { ContainerFiles, ContainerWriteOptions } from './chunked_file_cipher';
 import type { CipherSink, CipherSource } from './cipher_io';
 
 export class FileStoreContainerFiles implements ContainerFiles {
@@ -16,10 +16,15 @@ export class FileStoreContainerFiles implements ContainerFiles {
     };
   }
 
-  async openWrite(path: string): Promise<CipherSink> {
-    const handle = await this._files.openWriter(path);
+  async openWrite(path: string, options?: ContainerWriteOptions): Promise<CipherSink> {
+    const growing = options?.growing === true;
+    const handle = await this._files.openWriter(path, {
+      inPlace: growing,
+      append: options?.append === true,
+    });
     return {
       add: (bytes) => handle.write(bytes),
+      ...(growing ? { flush: () => handle.flush() } : {}),
       // A sealed container must be durable before anyone records that it exists.
       close: async () => {
         try {

@@ -44,52 +44,104 @@ afterEach(async () => {
   for (const root of roots.splice(0)) await top.removeEntry(root, { recursive: true });
 });
 
+interface Release {
+  readonly url: string;
+  readonly digest: string;
+}
+
+async function publishRelease(): Promise<Release> {
+  const digest = await sha256(BYTES);
+  const release = (await control('firmware', {
+    version: 'v1.2.3',
+    files: [{ target: 'MAIN', base64: base64(BYTES) }],
+  })) as { files: { url: string }[] };
+  const url = release.files[0]!.url;
+  expect(url.startsWith('https://127.0.0.1:')).toBe(true);
+  return { url, digest };
+}
+
+function apiWith(fetchFunction?: typeof fetch): PrivateApi {
+  return new PrivateApi({
+    baseAddress: `${origin}/`,
+    deviceIdentity: () => Promise.resolve('0'.repeat(32)),
+    streamUploads: false,
+    ...(fetchFunction === undefined ? {} : { fetch: fetchFunction }),
+  });
+}
+
+/** One run of the download; `cancel` stops it as the user would. */
+function startDownload(
+  api: PrivateApi,
+  release: Release,
+  destination: { readonly files: OpfsFileStore; readonly path: string },
+  progress: number[],
+  cutAtHalf = false,
+) {
+  const listeners = new Set<() => void>();
+  const signal: FirmwareCancelSignal = {
+    subscribe(onCancel) {
+      listeners.add(onCancel);
+      return toDisposable(() => listeners.delete(onCancel));
+    },
+  };
+  let wanted = true;
+  const cancel = () => {
+    wanted = false;
+    for (const listener of [...listeners]) listener();
+  };
+  const done = downloadPrivateFirmware(
+    { url: release.url, size: SIZE, sha256: release.digest, md5: null },
+    destination,
+    api,
+    signal,
+    () => wanted,
+    (bytes) => {
+      progress.push(bytes);
+      if (cutAtHalf && wanted && bytes >= SIZE / 2 && bytes < SIZE) cancel();
+    },
+    () => true,
+  );
+  return { done, cancel };
+}
+
+/**
+ * The browser's fetch, except that the body of `url` stops after `cut` bytes and then stays
+ * silent, as a download does when the browser is killed in the middle of it.
+ */
+function fetchStallingAfter(url: string, cut: number): typeof fetch {
+  return async (input, init) => {
+    const answer = await fetch(input, init);
+    const address = input instanceof Request ? input.url : String(input);
+    if (!address.startsWith(url) || answer.body === null) return answer;
+    const source = answer.body.getReader();
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (sent >= cut) return new Promise<void>(() => undefined);
+        const { done, value } = await source.read();
+        if (done) return controller.close();
+        const piece = value.subarray(0, Math.min(value.length, cut - sent));
+        sent += piece.length;
+        controller.enqueue(piece);
+      },
+      cancel: (reason) => source.cancel(reason),
+    });
+    return new Response(body, { status: answer.status, headers: answer.headers });
+  };
+}
+
 describe('downloadPrivateFirmware in the browser', () => {
   it('resumes a download cut at half into OPFS from the TLS host and verifies it', async () => {
-    const digest = await sha256(BYTES);
-    const release = (await control('firmware', {
-      version: 'v1.2.3',
-      files: [{ target: 'MAIN', base64: base64(BYTES) }],
-    })) as { files: { url: string }[] };
-    const url = release.files[0]!.url;
-    expect(url.startsWith('https://127.0.0.1:')).toBe(true);
-
+    const release = await publishRelease();
     const root = `firmware-browser-${Date.now()}`;
     roots.push(root);
     const files = await OpfsFileStore.open(root);
-    const api = new PrivateApi({
-      baseAddress: `${origin}/`,
-      deviceIdentity: () => Promise.resolve('0'.repeat(32)),
-      streamUploads: false,
-    });
-    const destination = { files, path: firmwareCachePath(digest) };
-    const download = (cutAtHalf: boolean, progress: number[]) => {
-      const listeners = new Set<() => void>();
-      const signal: FirmwareCancelSignal = {
-        subscribe(onCancel) {
-          listeners.add(onCancel);
-          return toDisposable(() => listeners.delete(onCancel));
-        },
-      };
-      let wanted = true;
-      return downloadPrivateFirmware(
-        { url, size: SIZE, sha256: digest, md5: null },
-        destination,
-        api,
-        signal,
-        () => wanted,
-        (bytes) => {
-          progress.push(bytes);
-          if (cutAtHalf && wanted && bytes >= SIZE / 2 && bytes < SIZE) {
-            wanted = false;
-            for (const listener of [...listeners]) listener();
-          }
-        },
-        () => true,
-      );
-    };
+    const api = apiWith();
+    const destination = { files, path: firmwareCachePath(release.digest) };
     try {
-      const cut = await download(true, []).catch((error: unknown) => error);
+      const cut = await startDownload(api, release, destination, [], true).done.catch(
+        (error: unknown) => error,
+      );
       expect(cut).toBeInstanceOf(PrivateException);
       expect((cut as PrivateException).code).toBe('firmware_cancelled');
       const kept = (await files.stat(`${destination.path}.part`))?.size ?? 0;
@@ -97,12 +149,44 @@ describe('downloadPrivateFirmware in the browser', () => {
       expect(kept).toBeLessThan(SIZE);
 
       const progress: number[] = [];
-      expect(await download(false, progress)).toBe(destination);
+      expect(await startDownload(api, release, destination, progress).done).toBe(destination);
       // The second request asked for the rest, and the 206 answer went on from the part file.
       expect(progress[0]).toBe(kept);
       expect(await files.exists(`${destination.path}.part`)).toBe(false);
-      expect(await sha256(await files.readBytes(destination.path))).toBe(digest);
+      expect(await sha256(await files.readBytes(destination.path))).toBe(release.digest);
     } finally {
+      api.close();
+    }
+  });
+
+  it('has every received byte on disk while the body is still coming, for a killed run to resume', async () => {
+    const release = await publishRelease();
+    const root = `firmware-browser-kept-${Date.now()}`;
+    roots.push(root);
+    const files = await OpfsFileStore.open(root);
+    const destination = { files, path: firmwareCachePath(release.digest) };
+    const part = `${destination.path}.part`;
+    const cut = SIZE / 2 + 12_345;
+    const stalling = apiWith(fetchStallingAfter(release.url, cut));
+    const api = apiWith();
+    try {
+      const stalled = startDownload(stalling, release, destination, []);
+      const failed = stalled.done.catch((error: unknown) => error);
+      // Another opener of the store reads the disk, as the next start after a kill would.
+      const other = await OpfsFileStore.open(root);
+      await expect
+        .poll(async () => (await other.stat(part))?.size ?? 0, { timeout: 20_000 })
+        .toBe(cut);
+      expect(await other.readBytes(part)).toEqual(BYTES.subarray(0, cut));
+      stalled.cancel();
+      expect(((await failed) as PrivateException).code).toBe('firmware_cancelled');
+
+      const progress: number[] = [];
+      expect(await startDownload(api, release, destination, progress).done).toBe(destination);
+      expect(progress[0]).toBe(cut);
+      expect(await sha256(await files.readBytes(destination.path))).toBe(release.digest);
+    } finally {
+      stalling.close();
       api.close();
     }
   });

@@ -248,7 +248,12 @@ class DownloadRun {
     }
     let received = range.start;
     this._onProgress(received);
-    const writer = await this._files.openWriter(this.part.path, { append: received > 0 });
+    // In place and flushed piece by piece: a killed browser keeps every piece received for the
+    // next run to resume from, where a write stream would keep none.
+    const writer = await this._files.openWriter(this.part.path, {
+      append: received > 0,
+      inPlace: true,
+    });
     const reader = response.stream.getReader();
     let stopped = false;
     const pump = async (): Promise<void> => {
@@ -266,6 +271,7 @@ class DownloadRun {
           throw new PrivateStateError('firmware_download_failed');
         }
         await writer.write(chunk);
+        await writer.flush();
         this._onProgress(received);
       }
     };

@@ -1,0 +1,196 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
+import { recoveredSessionText } from '../src/private/features/translation/recovered_session_notice';
+import { DevCloud } from '../tools/dev_cloud/dev_cloud';
+import { codeLog } from '../tools/dev_cloud/testing';
+import { launchKillable, type KillableChromium } from './harness/killable_chromium';
+import { reachShell, signIn } from './harness/sign_in_steps';
+
+const seconds = (n: number) => n * 1000;
+
+let cloud: DevCloud;
+const codes = codeLog();
+const browsers: KillableChromium[] = [];
+const profiles: string[] = [];
+
+beforeAll(async () => {
+  cloud = await DevCloud.start({ log: codes.log });
+});
+
+afterAll(async () => {
+  for (const browser of browsers.splice(0)) await browser.close().catch(() => undefined);
+  await cloud?.stop();
+  for (const profile of profiles.splice(0)) rmSync(profile, { recursive: true, force: true });
+});
+
+const microphone = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-audio-capture=${fakeMicrophoneFile()}`,
+];
+
+async function start(profile: string, lang: string): Promise<KillableChromium> {
+  const browser = await launchKillable(profile, lang, microphone);
+  browsers.push(browser);
+  return browser;
+}
+
+/** Keeps every toast text the page shows, so that one gone again before a look still counts. */
+function recordToasts() {
+  const seen: string[] = [];
+  (window as unknown as { shownToasts: string[] }).shownToasts = seen;
+  new MutationObserver(() => {
+    for (const toast of document.querySelectorAll('[data-testid="kel-feedback-message"]')) {
+      const text = toast.textContent ?? '';
+      if (text !== '' && !seen.includes(text)) seen.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+const shownToasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+
+/** The app in the profile's context, reaching nothing but itself and the stand-in. */
+async function openApp(context: BrowserContext): Promise<Page> {
+  const appUrl = inject('appUrl');
+  const allowed = [appUrl, `${cloud.origin}/`, `${cloud.storageOrigin}/`];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    return allowed.some((prefix) => url.startsWith(prefix)) ? route.continue() : route.abort();
+  });
+  await context.addInitScript(recordToasts);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${appUrl}?cloud=${encodeURIComponent(cloud.origin)}`);
+  return page;
+}
+
+/** The session clock's seconds as the badge reads them ("… 00:07"); -1 before a session. */
+async function clockSeconds(page: Page): Promise<number> {
+  const badge = page.getByTestId('private-translation-session-duration');
+  if ((await badge.count()) === 0) return -1;
+  const match = /(\d\d):(\d\d)\b/.exec((await badge.getAttribute('aria-label')) ?? '');
+  return match ? Number(match[1]) * 60 + Number(match[2]) : -1;
+}
+
+/** Taps the button, lets `speech` seconds in on the session clock; taps again unless `hold`. */
+async function speak(page: Page, button: Locator, speech: number, hold = false) {
+  const idle = await button.textContent();
+  const before = await clockSeconds(page);
+  await button.click();
+  await expect.poll(() => button.textContent(), { timeout: seconds(20) }).not.toBe(idle);
+  await expect
+    .poll(() => clockSeconds(page), { timeout: seconds(30) })
+    .toBeGreaterThanOrEqual(Math.max(before, 0) + speech);
+  if (hold) return;
+  await button.click();
+  await expect.poll(() => button.textContent(), { timeout: seconds(20) }).toBe(idle);
+}
+
+/** What the stand-in makes of a turn spoken on my side (Chinese, translated into English). */
+const MY_TRANSLATION = '[dev en]';
+
+const occurrences = (text: string | null, part: string) => (text ?? '').split(part).length - 1;
+
+/** The duration in a library row's line ("Transcribed · 0:08 · 3:33 PM"), in seconds. */
+function rowDuration(row: string): number | undefined {
+  const match = / · (?:(\d+):)?(\d+):(\d\d) · /.exec(row);
+  if (!match) return undefined;
+  const [, h, m, s] = match;
+  return Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s);
+}
+
+describe.each([
+  [
+    'en-US',
+    'en',
+    'Back',
+    'Live translation · ZH→EN · ',
+    false,
+    'This session\u2019s content is incomplete.',
+  ],
+  ['zh-CN', 'zh', '返回', '对话翻译 · 中→英 · ', true, '本次会话内容不完整'],
+] as const)(
+  'a conversation killed mid-session on a %s phone',
+  (lang, language, backLabel, title, chinese, incompleteText) => {
+    it('comes back after a restart with its three turns, its audio up to the kill and one notice', async () => {
+      const profile = mkdtempSync(join(tmpdir(), `conversation-kill-${language}-`));
+      profiles.push(profile);
+      const first = await start(profile, lang);
+      const page = await openApp(first.context);
+      await signIn(page, codes, `kill-${language}@example.com`);
+      await reachShell(page, backLabel);
+      await page.getByTestId('private-record-button').click();
+      await page.getByTestId('private-option-conversation-translation').click();
+      await page.getByTestId('private-translation-page').waitFor({ timeout: seconds(20) });
+
+      const mine = page.getByTestId('private-hold-to-talk');
+      const translationPage = page.getByTestId('private-translation-page');
+      for (let turn = 1; turn <= 3; turn++) {
+        await speak(page, mine, 2);
+        await expect
+          .poll(async () => occurrences(await translationPage.textContent(), MY_TRANSLATION), {
+            timeout: seconds(30),
+          })
+          .toBeGreaterThanOrEqual(turn);
+      }
+      expect(occurrences(await translationPage.textContent(), MY_TRANSLATION)).toBe(3);
+      // The fourth turn is being spoken when the browser dies.
+      await speak(page, mine, 4, true);
+      const killedAt = await clockSeconds(page);
+      await first.kill();
+
+      const second = await start(profile, lang);
+      const again = await openApp(second.context);
+      await reachShell(again, backLabel);
+      await expect
+        .poll(() => shownToasts(again), { timeout: seconds(60) })
+        .toContain(recoveredSessionText(1, chinese));
+
+      await again.getByTestId('today-tab-2').focus();
+      await again.keyboard.press('Enter');
+      const rows = again.locator('[data-testid^="private-library-row-recording-"]');
+      await expect
+        .poll(() => rows.allTextContents(), { timeout: seconds(60) })
+        .toEqual([expect.stringContaining(title)]);
+      const row = (await rows.allTextContents())[0]!;
+      // The audio up to the kill, less at most the two blocks a kill may take (about four
+      // seconds) and the clocks' rounding.
+      const duration = rowDuration(row);
+      expect(duration).toBeGreaterThanOrEqual(killedAt - 5);
+      expect(duration).toBeLessThanOrEqual(killedAt + 2);
+
+      await rows.first().click();
+      await again.getByTestId('private-recording-detail').waitFor({ timeout: seconds(30) });
+      await again.getByTestId('private-detail-tab-source').focus();
+      await again.keyboard.press('Enter');
+      const modes = again.getByTestId('translation-source-view');
+      await modes.waitFor({ timeout: seconds(30) });
+      await modes.click();
+      await again.getByTestId('translation-source-mode-translated').click();
+      const detail = again.getByTestId('private-recording-detail');
+      await expect
+        .poll(async () => occurrences(await detail.textContent(), MY_TRANSLATION), {
+          timeout: seconds(30),
+        })
+        .toBe(3);
+      // Saved as cut off: the fourth turn has no translation and the session says so.
+      expect(await detail.textContent()).toContain(incompleteText);
+
+      // Told once: a later start says nothing more.
+      await second.close();
+      const third = await start(profile, lang);
+      const last = await openApp(third.context);
+      await reachShell(last, backLabel);
+      await last.getByTestId('today-tab-2').focus();
+      await last.keyboard.press('Enter');
+      const lastRows = last.locator('[data-testid^="private-library-row-recording-"]');
+      await expect.poll(() => lastRows.count(), { timeout: seconds(30) }).toBe(1);
+      expect(await shownToasts(last)).not.toContain(recoveredSessionText(1, chinese));
+      await third.close();
+    });
+  },
+);
