@@ -10,7 +10,10 @@ import { hasTool, run } from '../../../../test_fixtures/audio/reference_tools';
 import { seededRandom, speechLikePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 import { concatBytes } from '../../core/bytes';
-import { PrivateApiException } from '../../core/net/private_api_exception';
+import {
+  PrivateApiException,
+  PrivateConnectionException,
+} from '../../core/net/private_api_exception';
 import { sealRedacted } from '../../core/net/redacted_request';
 import { drive } from '../generation/generation_drive.fixture';
 import { OggOpusWriter } from '../../audio/ogg/ogg_opus_writer';
@@ -260,8 +263,30 @@ describe('a turn', () => {
     expect(clock.now() - started).toBeLessThanOrEqual(TURN_AUDIO_POLLING.limitMs);
     expect(clock.now() - started).toBeGreaterThan(TURN_AUDIO_POLLING.limitMs - 2400);
   });
+  it('ends with the connection failure once no poll has been answered for 90 s', async () => {
+    const key = nextKey();
+    fixture.cloud.planOperation(key, { outcome: 'completed', pollsUntilDone: 1 });
+    const view = await TranslationApi.submitTurnTranslation(
+      fixture.api,
+      seal(await uploadedTurn(key, await oggOpus(300))),
+    );
+    fixture.cloud.script({
+      path: `/v1/app/operations/${key}`,
+      method: 'GET',
+      drop: true,
+      times: Infinity,
+    });
+    const started = clock.now();
+    const time = { clock, random: seededRandom(3) };
+    const ended = await drive(
+      clock,
+      TranslationApi.awaitTranslation(fixture.api, key, view, () => {}, time),
+    ).catch((e: unknown) => e);
+    expect(ended).toBeInstanceOf(PrivateConnectionException);
+    expect(clock.now() - started).toBeGreaterThanOrEqual(90_000);
+    expect(clock.now() - started).toBeLessThan(90_000 + 18_000);
+  });
 });
-
 describe('a sentence and a document', () => {
   it.each([
     [
