@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
+import type { ScriptRule } from '../../../../tools/dev_cloud/script';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import { testDirectory } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { hasTool, run } from '../../../../test_fixtures/audio/reference_tools';
@@ -204,23 +205,24 @@ describe('a turn', () => {
     return total;
   }
 
+  /** A submitted turn completing after `polls` polls, whose polls first meet `rule`. */
+  async function submittedTurn(polls: number, rule: Omit<ScriptRule, 'path' | 'method'>) {
+    const key = nextKey();
+    fixture.cloud.planOperation(key, { outcome: 'completed', pollsUntilDone: polls });
+    const view = await TranslationApi.submitTurnTranslation(
+      fixture.api,
+      seal(await uploadedTurn(key, await oggOpus(300))),
+    );
+    fixture.cloud.script({ path: `/v1/app/operations/${key}`, method: 'GET', ...rule });
+    return { key, view };
+  }
+
   it.each([
     ['429', 429, 'completed'],
     ['503', 503, 'completed'],
     ['400', 400, 400],
   ])('is polled with the turn-audio rule through a %s answer', async (_, status, outcome) => {
-    const key = nextKey();
-    fixture.cloud.planOperation(key, { outcome: 'completed', pollsUntilDone: 3 });
-    const view = await TranslationApi.submitTurnTranslation(
-      fixture.api,
-      seal(await uploadedTurn(key, await oggOpus(300))),
-    );
-    fixture.cloud.script({
-      path: `/v1/app/operations/${key}`,
-      method: 'GET',
-      status,
-      body: { detail: 'x' },
-    });
+    const { key, view } = await submittedTurn(3, { status, body: { detail: 'x' } });
     const started = clock.now();
     const time = { clock, random: seededRandom(5) };
     const ended = await drive(
@@ -264,18 +266,7 @@ describe('a turn', () => {
     expect(clock.now() - started).toBeGreaterThan(TURN_AUDIO_POLLING.limitMs - 2400);
   });
   it('ends with the connection failure once no poll has been answered for 90 s', async () => {
-    const key = nextKey();
-    fixture.cloud.planOperation(key, { outcome: 'completed', pollsUntilDone: 1 });
-    const view = await TranslationApi.submitTurnTranslation(
-      fixture.api,
-      seal(await uploadedTurn(key, await oggOpus(300))),
-    );
-    fixture.cloud.script({
-      path: `/v1/app/operations/${key}`,
-      method: 'GET',
-      drop: true,
-      times: Infinity,
-    });
+    const { key, view } = await submittedTurn(1, { drop: true, times: Infinity });
     const started = clock.now();
     const time = { clock, random: seededRandom(3) };
     const ended = await drive(
@@ -287,6 +278,7 @@ describe('a turn', () => {
     expect(clock.now() - started).toBeLessThan(90_000 + 18_000);
   });
 });
+
 describe('a sentence and a document', () => {
   it.each([
     [
