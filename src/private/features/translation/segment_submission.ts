@@ -61,9 +61,9 @@ export const RETRYABLE_CODES: ReadonlySet<string> = new Set([
 ]);
 
 const REKEY_WAIT_MS = 300;
-/** The waits before segments that got no answer are asked after again: 2 s, doubling, 10 s. */
+/** The waits before segments that got no answer are asked after again: 2 s, doubling, 5 s. */
 const FOLLOW_UP_BASE_MS = 2000;
-const FOLLOW_UP_CAP_MS = 10_000;
+const FOLLOW_UP_CAP_MS = 5000;
 
 export interface SubmissionDeps {
   readonly api: PrivateApi;
