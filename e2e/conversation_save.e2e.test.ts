@@ -132,6 +132,30 @@ describe.each([
       await app.close();
     });
 
+    it('translates a turn whose requests got no answer by itself once the cloud answers again', async (context) => {
+      const app = await scenario.open({ locale });
+      const { page } = app;
+      await signIn(page, scenario.codes, `unanswered-${language}@example.com`);
+      await reachShell(page, backLabel);
+      await openConversation(page);
+      const waiting = language === 'en' ? 'Transcribing and translating…' : '正在转写并翻译…';
+      const pageText = () => page.getByTestId('private-translation-page').textContent();
+
+      // The cloud drops the turn's two attempts, its read-back and the first ask after it.
+      scenario.cloud.script({ path: /^\/v1\/app\//, drop: true, times: 4 });
+      await speakTurn(page, page.getByTestId('private-hold-to-talk'), 'pointer');
+      await expect.poll(pageText, { timeout: seconds(20) }).toContain(waiting);
+      // No new turn and no return to the foreground: the page recovers on its own, and soon.
+      await expect.poll(pageText, { timeout: seconds(20) }).toContain(devTranslation('en'));
+      await expect.poll(pageText, { timeout: seconds(5) }).not.toContain(waiting);
+      await attachScreenshot(page, context, `conversation_unanswered_recovered_${language}`);
+      // The browser logs the dropped loads, and the read-back of the key the cloud never got.
+      const droppedLoad =
+        /^console error: Failed to load resource: (net::ERR_(EMPTY_RESPONSE|CONNECTION_CLOSED|CONNECTION_RESET)|the server responded with a status of 404)/;
+      expect(app.errors.filter((line) => !droppedLoad.test(line))).toEqual([]);
+      await app.close();
+    });
+
     it('shows a failed turn with its retry, and the saved session fills a failed turn', async (context) => {
       const app = await scenario.open({ locale });
       const { page } = app;

@@ -139,3 +139,31 @@ describe('translating a library document in the running app', () => {
     await app.close();
   });
 });
+
+describe.each([
+  ['en-US', 'Back', 'German', 'The network is unreachable. Check your network connection.'],
+  ['zh-CN', '返回', '德', '网络无法访问，请检查网络连接。'],
+] as const)(
+  'a document translation the cloud never answers, on a %s phone',
+  (locale, backLabel, query, text) => {
+    it('ends at the request deadline with the network text, and the language can be picked again', async (context) => {
+      const app = await scenario.open({ width: 390, height: 844, locale });
+      const { page } = app;
+      await openDocument(page, `e2e-doc-deadline-${locale}@example.com`, backLabel);
+      // Held back well past the deadline of a create; the page must not wait for it.
+      scenario.cloud.script({ method: 'POST', path: '/v1/app/translations', delayMs: 90_000 });
+      await openTranslatePage(page);
+      await pickGerman(page, query);
+      await page.getByTestId('document-translation-running').waitFor({ timeout: 20_000 });
+      const started = Date.now();
+      await page.getByTestId('kel-feedback-text').getByText(text).waitFor({ timeout: 60_000 });
+      expect(Date.now() - started).toBeLessThan(45_000);
+      await attachScreenshot(page, context, `document_translation_deadline_${locale}`);
+      // No spinner is left, and the same language can be asked for again.
+      await page.getByTestId('document-translation-running').waitFor({ state: 'detached' });
+      await page.getByTestId('document-translation-de').waitFor();
+      expect(app.errors).toEqual([]);
+      await app.close();
+    }, 150_000);
+  },
+);

@@ -26,6 +26,7 @@ const TEXTS = {
     typed: '添加待办：买咖啡豆',
     typedTask: '买咖啡豆',
     tooLong: '本次口述内容过长，请分批安排。',
+    network: '网络无法访问，请检查网络连接。',
   },
   en: {
     back: 'Back',
@@ -36,6 +37,7 @@ const TEXTS = {
     typed: 'add task: buy coffee beans',
     typedTask: 'buy coffee beans',
     tooLong: 'This instruction is too long. Split it into smaller batches.',
+    network: 'The network is unreachable. Check your network connection.',
   },
 } as const;
 
@@ -220,4 +222,29 @@ describe.each([
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it('says the network failed when the cloud never answers a round, within its deadline', async (context) => {
+    const app = await scenario.open({ locale });
+    const { page } = app;
+    await signIn(page, scenario.codes, `voice-silent-${language}-${Date.now()}@example.com`);
+    await reachShell(page, texts.back);
+    await openVoiceArrangement(page);
+    await press(page, 'voice-arrangement-mode');
+    // Held back well past the deadline of a create; the page must not wait for it.
+    scenario.cloud.script({ method: 'POST', path: /parsings$/, delayMs: seconds(90) });
+    await page.getByTestId('voice-arrangement-text').fill(texts.spoken);
+    const started = Date.now();
+    await press(page, 'voice-arrangement-send');
+    await expect
+      .poll(() => page.getByTestId('kel-feedback-text').last().textContent(), {
+        timeout: seconds(60),
+      })
+      .toBe(texts.network);
+    expect(Date.now() - started).toBeLessThan(seconds(45));
+    await attachScreenshot(page, context, `voice_arrangement_network_${language}`);
+    // The text stays, so the round can be sent again.
+    await page.getByTestId('voice-arrangement-send').waitFor({ timeout: seconds(10) });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  }, 150_000);
 });

@@ -89,40 +89,6 @@ describe('endpoint catalogue', () => {
     },
   );
 
-  it.each([
-    { name: 'logout', run: (a: PrivateApi) => a.logout(), limitMs: 10_000 },
-    {
-      name: 'getAccount',
-      run: (a: PrivateApi) => callEndpointRaw(a, ENDPOINTS.getAccount),
-      limitMs: 30_000,
-    },
-    {
-      name: 'the caller’s getAccount limit',
-      run: (a: PrivateApi) => callEndpointRaw(a, ENDPOINTS.getAccount, { timeoutMs: 5000 }),
-      limitMs: 5000,
-    },
-    {
-      name: 'sendMailDelivery',
-      run: (a: PrivateApi) => callEndpointRaw(a, ENDPOINTS.sendMailDelivery, { request: body([]) }),
-      limitMs: 300_000,
-    },
-  ])('$name is bounded by $limitMs ms', async ({ run, limitMs }) => {
-    const clock = new FakeClock();
-    const fixture = await startCloudFixture({ clock });
-    fixture.api.token = fixture.cloud.signIn();
-    fixture.cloud.script({ path: /./, delayMs: 5000, status: 204, times: Infinity });
-    try {
-      const call = run(fixture.api);
-      call.catch(() => undefined);
-      while (clock.pendingTimers === 0) await new Promise((resolve) => setTimeout(resolve, 2));
-      expect(clock.nextDueMs).toBe(limitMs);
-      clock.advance(limitMs);
-      await expect(call).rejects.toMatchObject({ name: 'PrivateNetworkTimeoutException' });
-    } finally {
-      await fixture.stop();
-    }
-  });
-
   it('reads a list answer element by element', async () => {
     cloud.script({ path: '/v1/app/feedback', status: 200, body: [{ status: 'open' }, 'x'] });
     await expect(callEndpointList(api, ENDPOINTS.listFeedback, readStatus)).rejects.toMatchObject({

@@ -1,12 +1,14 @@
 /**
  * Every endpoint of the service's app API: method, path under "v1/app/", whether it needs a
- * session, the path its answer's contract is read under, its time limit and its resend rule.
+ * session, the path its answer's contract is read under, the kind of request whose deadline bounds
+ * it, and its resend rule.
  * `endpoint_bindings` binds each row to its request and answer records.
  */
 
 import type { JsonObject, JsonValue } from '../json';
 import type { PrivateApi } from './private_api';
 import { PrivateApiException } from './private_api_exception';
+import { defaultRequestKind, requestDeadlineMs, type RequestKind } from './request_deadlines';
 import { decodeContractList, requireObject, type RecordReader } from './wire_primitives';
 
 export type EndpointMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -20,7 +22,8 @@ export interface Endpoint {
   readonly access: 'authenticated' | 'public';
   /** The path the answer's contract is read under; absent: the answer is decoded but not read. */
   readonly answer?: string;
-  readonly timeoutMs?: number;
+  /** Whose deadline bounds the call; a read for "GET" and a command otherwise. */
+  readonly kind?: RequestKind;
   /** False turns the second attempt off even where the body would allow it. */
   readonly resend?: boolean;
   /** A 404 answer gives no record instead of a failure. */
@@ -45,7 +48,7 @@ export const ENDPOINTS = {
     answer: 'AccountCodeOut',
   },
   getAccount: { method: 'GET', path: 'account', access: 'authenticated', answer: 'AccountOut' },
-  logout: { method: 'POST', path: 'auth/logout', access: 'authenticated', timeoutMs: 10_000 },
+  logout: { method: 'POST', path: 'auth/logout', access: 'authenticated', kind: 'sign_out' },
   requestAccountDeletion: {
     method: 'POST',
     path: 'account/deletions',
@@ -64,6 +67,7 @@ export const ENDPOINTS = {
     method: 'POST',
     path: 'transcriptions',
     access: 'authenticated',
+    kind: 'create',
     answer: 'OperationOut<TranscriptionResultOut>',
   },
   authorizeUpload: {
@@ -76,12 +80,14 @@ export const ENDPOINTS = {
     method: 'POST',
     path: 'generations',
     access: 'authenticated',
+    kind: 'create',
     answer: 'OperationOut<GenerationResult>',
   },
   submitTranslation: {
     method: 'POST',
     path: 'translations',
     access: 'authenticated',
+    kind: 'create',
     answer: 'OperationOut<TranslationResult>',
   },
   getRealtimeTranslationAddress: {
@@ -94,18 +100,21 @@ export const ENDPOINTS = {
     method: 'POST',
     path: 'voice-arrangements/parsings',
     access: 'authenticated',
+    kind: 'create',
     answer: 'OperationOut<ParseResult>',
   },
   createCompanyProfileCompletion: {
     method: 'POST',
     path: 'company-profile/completions',
     access: 'authenticated',
+    kind: 'create',
     answer: 'OperationOut<CompletionOutput>',
   },
   createReportWriting: {
     method: 'POST',
     path: 'reports/writings',
     access: 'authenticated',
+    kind: 'create',
     answer: 'OperationOut<ReportOutput>',
     resend: false,
   },
@@ -113,6 +122,7 @@ export const ENDPOINTS = {
     method: 'POST',
     path: 'reports/assessments',
     access: 'authenticated',
+    kind: 'create',
     answer: 'OperationOut<ReportAssessmentOutput>',
     resend: false,
   },
@@ -120,6 +130,7 @@ export const ENDPOINTS = {
     method: 'POST',
     path: 'ask/operations',
     access: 'authenticated',
+    kind: 'create',
     answer: 'AskStartOut',
     resend: false,
   },
@@ -128,6 +139,7 @@ export const ENDPOINTS = {
     path: 'ask/operations/',
     suffix: '/turns',
     access: 'authenticated',
+    kind: 'create',
     answer: 'AskTurnOut',
     resend: false,
   },
@@ -136,6 +148,7 @@ export const ENDPOINTS = {
     path: 'ask/operations/',
     suffix: '/turns',
     access: 'authenticated',
+    kind: 'poll',
     answer: 'AskTurnStateOut',
     resend: false,
   },
@@ -143,6 +156,7 @@ export const ENDPOINTS = {
     method: 'GET',
     path: 'operations/',
     access: 'authenticated',
+    kind: 'poll',
     answer: 'OperationOut<AskAnswerOut>',
     resend: false,
     absentOn404: true,
@@ -152,7 +166,7 @@ export const ENDPOINTS = {
     path: 'mail/deliveries',
     access: 'authenticated',
     answer: 'DeliveryOut',
-    timeoutMs: 300_000,
+    kind: 'delivery',
     resend: false,
   },
   getMailDelivery: {
@@ -247,13 +261,17 @@ export async function callEndpointRaw(
       ? api.publicGet(path, call.query)
       : api.publicPost(path, call.request?.toJson() ?? new Map());
   }
-  const timeoutMs = call.timeoutMs ?? endpoint.timeoutMs;
   return api.request(path, {
     method: endpoint.method,
     ...(call.request === undefined ? {} : { body: call.request.toJson() }),
     ...(endpoint.resend === false ? { resend: false } : {}),
-    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+    timeoutMs: call.timeoutMs ?? endpointDeadlineMs(endpoint),
   });
+}
+
+/** The deadline of one call of an authenticated row, by the row's kind of request. */
+export function endpointDeadlineMs(endpoint: Endpoint): number {
+  return requestDeadlineMs(endpoint.kind ?? defaultRequestKind(endpoint.method));
 }
 
 /** Reads a successful answer (undefined for an empty body) under the row's contract path. */

@@ -15,6 +15,7 @@ import {
   type RunOperationOptions,
 } from './operation_api';
 import type { PrivateApi } from './private_api';
+import { PrivateConnectionException } from './private_api_exception';
 import { requireObject, requireString } from './wire_primitives';
 
 let cloud: DevCloud;
@@ -145,6 +146,15 @@ describe('runTypedOperation', () => {
     });
     const failed = await drive('k-500');
     expect(failed.error).toMatchObject({ statusCode: 500, errorCode: 'internal_error' });
+  });
+
+  it('ends with the connection failure once no poll has been answered for 90 seconds', async () => {
+    cloud.script({ method: 'GET', path: '/v1/app/operations/k-gone', drop: true, times: Infinity });
+    const run = await drive('k-gone');
+    expect(run.error).toBeInstanceOf(PrivateConnectionException);
+    const silentMs = run.waits.reduce((sum, wait) => sum + wait, 0);
+    expect(silentMs).toBeGreaterThanOrEqual(90_000);
+    expect(silentMs - run.waits.at(-1)!).toBeLessThan(90_000);
   });
 
   it('gives up with 504 "operation_pending" before the window ends, without a last sleep across it', async () => {

@@ -68,6 +68,7 @@ export async function runTypedOperation<R>(
     envelope = await trace.step('app_create_request_decode', create);
   }
   const startedMs = clock.now();
+  let answeredMs = startedMs;
   let floorMs = 0;
   for (let i = 0; ; i++) {
     check();
@@ -83,17 +84,19 @@ export async function runTypedOperation<R>(
         pollOperation(api, operationKey, resultReader),
       );
       floorMs = 0;
+      answeredMs = clock.now();
     } catch (error) {
       if (
         error instanceof PrivateApiException &&
         (error.statusCode === 429 || error.statusCode === 503)
       ) {
         floorMs = (error.retryAfter ?? 0) >= 1 ? error.retryAfter! * 1000 : 0;
-      } else if (!(
-        error instanceof PrivateConnectionException ||
-        error instanceof PrivateTimeoutError ||
-        isBadReply(error)
-      )) {
+        answeredMs = clock.now();
+      } else if (isBadReply(error)) {
+        answeredMs = clock.now();
+      } else if (isUnanswered(error)) {
+        if (clock.now() - answeredMs >= PrivateOperationPolling.silenceMs) throw error;
+      } else {
         throw error;
       }
     }
@@ -130,6 +133,11 @@ function settled<R>(envelope: OperationOut<R>): { value: R } | undefined {
  */
 function isBadReply(error: unknown): boolean {
   return error instanceof ContractDecodeException || error instanceof PrivateFormatError;
+}
+
+/** No answer came back: the connection failed or the poll ran out of time. */
+function isUnanswered(error: unknown): boolean {
+  return error instanceof PrivateConnectionException || error instanceof PrivateTimeoutError;
 }
 
 const KNOWN_STATUSES: ReadonlySet<string> = new Set(OPERATION_STATUSES);
@@ -202,7 +210,7 @@ async function pollOperation<R>(
 
 async function fetchOperation(api: PrivateApi, operationKey: string) {
   try {
-    return await api.request(operationPath(operationKey));
+    return await api.request(operationPath(operationKey), { kind: 'poll' });
   } catch (error) {
     if (error instanceof PrivateApiException && error.statusCode === 404) {
       throw PrivateApiException.of(404, 'request_not_delivered');
@@ -223,6 +231,7 @@ export async function ackOperation(
       method: 'PATCH',
       body: Acknowledge.toJson(),
       resend: false,
+      kind: 'settle',
     }),
   );
 }
@@ -239,6 +248,7 @@ export async function cancelOperation<R>(
   const answer = await api.request(operationPath(operationKey), {
     method: 'DELETE',
     resend: false,
+    kind: 'settle',
   });
   return requireObject(answer, 'OperationOut', readEnvelope);
 }

@@ -10,6 +10,13 @@ export const PrivateOperationPolling = {
   windowMs: 600_000,
 
   /**
+   * The longest time a run goes on while no poll gets an answer (every one refused or out of
+   * time); then it ends with the last failure, so the page says the network failed instead of
+   * waiting out the window. The key is kept: a later run finds the same operation.
+   */
+  silenceMs: 90_000,
+
+  /**
    * The wait before poll `i`: 3 s × 1.5^min(i, 4), capped at 15 s, with ±20 % jitter (still
    * capped). `random` gives a number in [0, 1).
    */

@@ -10,10 +10,11 @@ import type { PrivateApi } from './private_api';
 import { PrivateApiException, PrivateNetworkTimeoutException } from './private_api_exception';
 import { discardBody } from './private_transport';
 import { isSecureAddress } from './secure_address';
+import { requestDeadlineMs } from './request_deadlines';
 import { withTimeLimit } from './time_limit';
 
-const FILE_UPLOAD_LIMIT_MS = 900_000;
-const OBJECT_UPLOAD_LIMIT_MS = 300_000;
+const FILE_UPLOAD_LIMIT_MS = requestDeadlineMs('upload_file');
+const OBJECT_UPLOAD_LIMIT_MS = requestDeadlineMs('upload_object');
 // Large pieces: a 64 KiB read per pull made the PUT of an hour of audio ~2.5× slower than curl.
 const UPLOAD_PIECE = 1 << 20;
 
@@ -113,7 +114,7 @@ async function wholeFile(
   return bytes;
 }
 
-/** Puts bytes held in memory to the address within 300 seconds. */
+/** Puts bytes held in memory to the address within the deadline of an object upload. */
 export async function putPresignedObject(
   api: PrivateApi,
   address: string | URL,

@@ -21,6 +21,7 @@ import {
   type FetchFunction,
   type TransportRequest,
 } from './private_transport';
+import { defaultRequestKind, requestDeadlineMs, type RequestKind } from './request_deadlines';
 import { isSecureAddress } from './secure_address';
 import { withTimeLimit } from './time_limit';
 
@@ -52,15 +53,15 @@ export interface AuthenticatedRequestOptions {
   readonly body?: JsonObject;
   /** False turns the second attempt after a connection failure off. */
   readonly resend?: boolean;
-  /** Time limit in milliseconds; 30 s for "GET" and 300 s otherwise by default. */
+  /** The kind whose deadline bounds the call; a read for "GET" and a command otherwise. */
+  readonly kind?: RequestKind;
+  /** Time limit in milliseconds; replaces the kind's deadline. */
   readonly timeoutMs?: number;
 }
 
 export const API_BASE_PATH = 'v1/app/';
-const GET_LIMIT_MS = 30_000;
-const OTHER_LIMIT_MS = 300_000;
-const PUBLIC_READ_LIMIT_MS = 30_000;
-const PUBLIC_POST_LIMIT_MS = 20_000;
+const PUBLIC_READ_LIMIT_MS = requestDeadlineMs('public_read');
+const PUBLIC_POST_LIMIT_MS = requestDeadlineMs('public_post');
 const utf8 = new TextEncoder();
 
 /** The address of an API path: the base address resolved against "v1/app/" and the path. */
@@ -191,7 +192,8 @@ export class PrivateApi {
       (options.resend ?? true) && (method === 'GET' || typeof operationKey === 'string');
     const token = this._token;
     const generation = this._generation;
-    const limitMs = options.timeoutMs ?? (method === 'GET' ? GET_LIMIT_MS : OTHER_LIMIT_MS);
+    const limitMs =
+      options.timeoutMs ?? requestDeadlineMs(options.kind ?? defaultRequestKind(method));
     if (token === undefined) throw PrivateApiException.of(401, 'authentication_required');
     const bytes = body === undefined ? undefined : utf8.encode(encodeJson(body));
     const url = this.uri(path);
@@ -289,8 +291,8 @@ export class PrivateApi {
       signal.addEventListener('abort', () => controller.abort(), { once: true });
     const response = await withTimeLimit(
       this.clock,
-      GET_LIMIT_MS,
-      () => new PrivateNetworkTimeoutException('network_timeout', GET_LIMIT_MS),
+      PUBLIC_READ_LIMIT_MS,
+      () => new PrivateNetworkTimeoutException('network_timeout', PUBLIC_READ_LIMIT_MS),
       (signal) => {
         follow(signal);
         return this.send({ url, method: 'GET', signal: controller.signal });

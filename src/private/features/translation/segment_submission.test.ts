@@ -202,6 +202,53 @@ describe('segment submission', () => {
     await live.release();
   });
 
+  it('fails a turn whose answer it cannot read with its text, and the next turn goes through', async () => {
+    const w = await world();
+    const { live } = await session(w);
+    const first = `s${String(keys + 1).padStart(31, '0')}`;
+    fixture.cloud.planOperation(first, { outcome: 'completed', pollsUntilDone: 2 });
+    fixture.cloud.script({
+      method: 'GET',
+      path: `/v1/app/operations/${first}`,
+      status: 200,
+      body: { raw: '<html>gateway</html>', contentType: 'text/html' },
+      times: Infinity,
+    });
+    await turn(live, 2000);
+    await drive(w.clock, live.trackedDone());
+    // Not left "active" with nothing asking after it: failed, with a text and a retry.
+    expect(await rows(w)).toEqual([
+      expect.objectContaining({ translation_status: 'failed', error_code: 'translation_failed' }),
+    ]);
+    const second = await drive(w.clock, turn(live, 2000));
+    await drive(w.clock, live.trackedDone());
+    expect((await rows(w)).find((row) => row['operation_key'] === second)).toMatchObject({
+      translation_status: 'completed',
+    });
+    await live.release();
+  });
+
+  it('asks again by itself for a turn that got no answer, once the network is back', async () => {
+    const w = await world();
+    const { live } = await session(w);
+    // Offline for the turn's two attempts, its read-back and the first asks after it.
+    fixture.cloud.script({ path: /./, drop: true, times: 5 });
+    const started = w.clock.now();
+    await turn(live, 2000);
+    await drive(w.clock, live.trackedDone());
+    expect(await rows(w)).toEqual([expect.objectContaining({ translation_status: 'pending' })]);
+    // No new turn, no return to the foreground: only the session's own clock moves on.
+    for (let i = 0; i < 20 && (await rows(w))[0]!['translation_status'] !== 'completed'; i++) {
+      const due = w.clock.nextDueMs;
+      if (due === null) break;
+      await w.clock.advanceAsync(Math.max(0, due - w.clock.now()));
+      await drive(w.clock, live.trackedDone());
+    }
+    expect(await rows(w)).toEqual([expect.objectContaining({ translation_status: 'completed' })]);
+    expect(w.clock.now() - started).toBeLessThan(30_000);
+    await live.release();
+  });
+
   it('fails a turn whose result the service lost', async () => {
     const w = await world();
     const { live } = await session(w);

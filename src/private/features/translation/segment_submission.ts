@@ -43,6 +43,7 @@ import { TranslationSessionRows } from './translation_session_repository';
 import { readSegment } from './translation_session_files';
 import type { FinishedSegment, TranslationLiveSession } from './translation_live_session';
 import { newId } from '../../core/ids';
+import type { Disposable } from '../../../device/ports/clock';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 
 /** Failure codes a `settle` retries under a fresh key. */
@@ -60,6 +61,9 @@ export const RETRYABLE_CODES: ReadonlySet<string> = new Set([
 ]);
 
 const REKEY_WAIT_MS = 300;
+/** The waits before segments that got no answer are asked after again: 2 s, doubling, 5 s. */
+const FOLLOW_UP_BASE_MS = 2000;
+const FOLLOW_UP_CAP_MS = 5000;
 
 export interface SubmissionDeps {
   readonly api: PrivateApi;
@@ -101,6 +105,10 @@ export async function ifKey<T>(
 
 export class SegmentSubmission {
   private readonly _newId: () => string;
+  private _followUp: Disposable | null = null;
+  private _followUpStep = 0;
+  /** Segments whose last requests got no answer. */
+  private readonly _unanswered = new Set<number>();
 
   constructor(
     private readonly _session: TranslationLiveSession,
@@ -131,6 +139,33 @@ export class SegmentSubmission {
     if (row === null) return;
     const delivered = await this.submitTurn(row);
     if (segment.first && !delivered) segment.turn.broken = true;
+    if (!delivered && this._session.segmentById(row.id)?.translationStatus === 'pending')
+      this._unanswered.add(row.id);
+    this._followUpUnanswered();
+  }
+
+  /**
+   * Segments whose requests got no answer (the device offline, the service silent) stay pending;
+   * they are brought forward again after a growing wait, so the page recovers once the network
+   * is back without waiting for the next turn.
+   */
+  private _followUpUnanswered(): void {
+    const session = this._session;
+    if (this._followUp !== null || session.released) return;
+    for (const id of [...this._unanswered]) {
+      if (session.segmentById(id)?.translationStatus !== 'pending') this._unanswered.delete(id);
+    }
+    if (this._unanswered.size === 0) {
+      this._followUpStep = 0;
+      return;
+    }
+    const waitMs = Math.min(FOLLOW_UP_BASE_MS * 2 ** this._followUpStep, FOLLOW_UP_CAP_MS);
+    this._followUpStep += 1;
+    this._followUp = session.deps.clock.setTimeout(() => {
+      this._followUp = null;
+      if (session.released) return;
+      session.track(this.settle().finally(() => this._followUpUnanswered()));
+    }, waitMs);
   }
 
   /** True when a translation result was written. */
@@ -184,7 +219,8 @@ export class SegmentSubmission {
           attempt = -1;
           continue;
         }
-        if (!view.unrecoverable) return this.apply(id, key, view, TURN_AUDIO_POLLING);
+        // Awaited here, so that an answer that cannot be read fails the segment, not the job.
+        if (!view.unrecoverable) return await this.apply(id, key, view, TURN_AUDIO_POLLING);
         await this._failed(id, key, view.errorCode ?? view.status);
         return false;
       } catch (error) {
@@ -202,6 +238,7 @@ export class SegmentSubmission {
       return await this.apply(id, key, view, TURN_AUDIO_POLLING);
     } catch (error) {
       if (error instanceof SessionChangedException) throw error;
+      if (!noResponse(error)) await this._failed(id, key, failureCode(error));
       return false;
     }
   }

@@ -10,6 +10,7 @@ import { decodeTranslationResult } from '../../core/net/contracts';
 import { UploadRequest } from '../../core/net/contracts/transcription_contracts';
 import type { Redacted } from '../../core/net/redacted_request';
 import { ackOperation, cancelOperationDynamic, getOperation } from '../../core/net/operation_api';
+import { PrivateOperationPolling } from '../../core/net/operation_polling';
 import type { PrivateApi } from '../../core/net/private_api';
 import { putPresignedObject } from '../../core/net/presigned_transfers';
 import {
@@ -116,18 +117,23 @@ export async function translationOperation(
   }
 }
 
-/** Whether a failed poll leaves the wait going with the view last seen. */
-function keepsPolling(error: unknown): boolean {
-  if (error instanceof PrivateApiException) {
-    return error.statusCode >= 500 || error.statusCode === 429;
-  }
+/** No answer came back: the connection failed or the poll ran out of time. */
+function unanswered(error: unknown): boolean {
   return error instanceof PrivateConnectionException || error instanceof PrivateTimeoutError;
+}
+
+/** Whether a failed poll that was answered leaves the wait going with the view last seen. */
+function busyAnswer(error: unknown): boolean {
+  return (
+    error instanceof PrivateApiException && (error.statusCode >= 500 || error.statusCode === 429)
+  );
 }
 
 /**
  * Polls until the operation leaves "pending" and "active", is unknown (nothing), or the next
  * wait would end after the rule's limit (the last in-flight view). `check` runs after each wait
- * and each read and throws to stop.
+ * and each read and throws to stop. Polls that go unanswered for the operations' silence bound
+ * end the wait with the last network failure; the key stays, so a later wait finds the result.
  */
 export async function awaitTranslation(
   api: PrivateApi,
@@ -141,6 +147,7 @@ export async function awaitTranslation(
   const deadline = clock.now() + polling.limitMs;
   let baseMs = polling.initialDelayMs;
   let view = last;
+  let answeredMs = clock.now();
   while (view !== undefined && view.inFlight) {
     const waitMs = Math.round(Math.round(baseMs) * (0.8 + 0.4 * random()));
     if (clock.now() + waitMs > deadline) return view;
@@ -148,8 +155,11 @@ export async function awaitTranslation(
     check();
     try {
       view = await translationOperation(api, operationKey);
+      answeredMs = clock.now();
     } catch (error) {
-      if (!keepsPolling(error)) throw error;
+      if (busyAnswer(error)) answeredMs = clock.now();
+      else if (!unanswered(error)) throw error;
+      else if (clock.now() - answeredMs >= PrivateOperationPolling.silenceMs) throw error;
     }
     check();
     baseMs = Math.min(polling.maxDelayMs, Math.round(baseMs * polling.factor));

@@ -4,13 +4,17 @@
 import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
+import type { ScriptRule } from '../../../../tools/dev_cloud/script';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import { testDirectory } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { hasTool, run } from '../../../../test_fixtures/audio/reference_tools';
 import { seededRandom, speechLikePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 import { concatBytes } from '../../core/bytes';
-import { PrivateApiException } from '../../core/net/private_api_exception';
+import {
+  PrivateApiException,
+  PrivateConnectionException,
+} from '../../core/net/private_api_exception';
 import { sealRedacted } from '../../core/net/redacted_request';
 import { drive } from '../generation/generation_drive.fixture';
 import { OggOpusWriter } from '../../audio/ogg/ogg_opus_writer';
@@ -201,23 +205,24 @@ describe('a turn', () => {
     return total;
   }
 
+  /** A submitted turn completing after `polls` polls, whose polls first meet `rule`. */
+  async function submittedTurn(polls: number, rule: Omit<ScriptRule, 'path' | 'method'>) {
+    const key = nextKey();
+    fixture.cloud.planOperation(key, { outcome: 'completed', pollsUntilDone: polls });
+    const view = await TranslationApi.submitTurnTranslation(
+      fixture.api,
+      seal(await uploadedTurn(key, await oggOpus(300))),
+    );
+    fixture.cloud.script({ path: `/v1/app/operations/${key}`, method: 'GET', ...rule });
+    return { key, view };
+  }
+
   it.each([
     ['429', 429, 'completed'],
     ['503', 503, 'completed'],
     ['400', 400, 400],
   ])('is polled with the turn-audio rule through a %s answer', async (_, status, outcome) => {
-    const key = nextKey();
-    fixture.cloud.planOperation(key, { outcome: 'completed', pollsUntilDone: 3 });
-    const view = await TranslationApi.submitTurnTranslation(
-      fixture.api,
-      seal(await uploadedTurn(key, await oggOpus(300))),
-    );
-    fixture.cloud.script({
-      path: `/v1/app/operations/${key}`,
-      method: 'GET',
-      status,
-      body: { detail: 'x' },
-    });
+    const { key, view } = await submittedTurn(3, { status, body: { detail: 'x' } });
     const started = clock.now();
     const time = { clock, random: seededRandom(5) };
     const ended = await drive(
@@ -259,6 +264,18 @@ describe('a turn', () => {
     expect(last?.inFlight).toBe(true);
     expect(clock.now() - started).toBeLessThanOrEqual(TURN_AUDIO_POLLING.limitMs);
     expect(clock.now() - started).toBeGreaterThan(TURN_AUDIO_POLLING.limitMs - 2400);
+  });
+  it('ends with the connection failure once no poll has been answered for 90 s', async () => {
+    const { key, view } = await submittedTurn(1, { drop: true, times: Infinity });
+    const started = clock.now();
+    const time = { clock, random: seededRandom(3) };
+    const ended = await drive(
+      clock,
+      TranslationApi.awaitTranslation(fixture.api, key, view, () => {}, time),
+    ).catch((e: unknown) => e);
+    expect(ended).toBeInstanceOf(PrivateConnectionException);
+    expect(clock.now() - started).toBeGreaterThanOrEqual(90_000);
+    expect(clock.now() - started).toBeLessThan(90_000 + 18_000);
   });
 });
 

@@ -124,12 +124,20 @@ export async function setTranscriptStatus(
 export async function readTranscriptKey(
   db: ReadableDb,
   recordingId: number,
-): Promise<{ readonly id: number; readonly operationKey: string | null } | null> {
+): Promise<{
+  readonly id: number;
+  readonly operationKey: string | null;
+  readonly status: string;
+} | null> {
   const [row] = await db.rawQuery(
-    'SELECT id, operation_key FROM transcripts WHERE recording_id = ?',
+    'SELECT id, operation_key, status FROM transcripts WHERE recording_id = ?',
     [recordingId],
   );
   if (row === undefined) return null;
   const key = row['operation_key'];
-  return { id: Number(row['id']), operationKey: typeof key === 'string' ? key : null };
+  return {
+    id: Number(row['id']),
+    operationKey: typeof key === 'string' ? key : null,
+    status: String(row['status']),
+  };
 }

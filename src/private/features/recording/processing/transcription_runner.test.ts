@@ -452,17 +452,24 @@ describe.skipIf(skipTools)('uploads that do not go through', () => {
     expect(await w.names(w.store.tmpDir)).toEqual([]);
   });
 
-  it('keeps the job pending when the create request got no answer; the next advance asks for it', async () => {
+  it('keeps the job pending when the create got no answer; the next advance sends it again under its key', async () => {
     const { w, t } = await setup();
     const id = await storedPhoneRecording(w, 2);
     cloud.cloud.script({ method: 'POST', path: '/v1/app/transcriptions', drop: true, times: 2 });
     await t.drive(t.service.advanceProcessing(id));
-    expect(await transcriptOf(w, id)).toMatchObject({ status: 'pending' });
-    await t.drive(t.service.advanceProcessing(id));
+    const pending = await transcriptOf(w, id);
+    expect(pending).toMatchObject({ status: 'pending' });
+    // Back online: the pending pass finds the service never got it, and sends it by itself.
+    await t.drive(t.service.advancePending());
     expect(await transcriptOf(w, id)).toMatchObject({
-      status: 'failed',
-      error_code: 'request_not_delivered',
+      status: 'completed',
+      operation_key: pending!['operation_key'],
     });
+    const keys = cloud.cloud
+      .requestsTo('/v1/app/transcriptions', 'POST')
+      .map((request) => JSON.parse(request.body.toString('utf8')).operation_key as unknown);
+    expect(keys).toEqual([0, 1, 2].map(() => pending!['operation_key']));
+    expect(t.failures).toHaveLength(1);
   });
 
   it('sends 1000 ms for a recording without a length, and cancels when it is deleted meanwhile', async () => {

@@ -79,6 +79,22 @@ export class TranscriptionRunner {
     scope.ensureCurrent();
     if (!begun) return;
     this._deps.changed();
+    await this._submit(scope, store, recordingId, key);
+  }
+
+  /**
+   * Uploads the audio and creates the operation of `key`, then waits for it. Sent again under
+   * the same key, a create the service already holds gives back that operation, not a second.
+   */
+  private async _submit(
+    scope: PrivateScope,
+    store: AccountStore,
+    recordingId: number,
+    key: string,
+  ): Promise<void> {
+    const db = processingStoreOf(store).reads;
+    const settings = await readTranscriptionSettings(db);
+    scope.ensureCurrent();
     const recording = await RecordingRepository.byId(db, recordingId);
     scope.ensureCurrent();
     if (recording === null) return;
@@ -152,6 +168,13 @@ export class TranscriptionRunner {
       if (error instanceof PrivateApiException) {
         const code = error.errorCode;
         if (code === 'operation_pending') return;
+        if (
+          code === 'request_not_delivered' &&
+          (await this._createUnanswered(store, recordingId, key))
+        ) {
+          // The create never arrived: it goes out again by itself, under the job's own key.
+          return this._submit(scope, store, recordingId, key);
+        }
         // Busy or rate-limited answers say nothing about the operation: it is resumed later.
         if (error.statusCode === 429 || error.statusCode === 503) throw error;
         if (code === 'operation_result_invalid') throw await this._unreadableResult(store, key);
@@ -195,6 +218,16 @@ export class TranscriptionRunner {
     await this._setStatus(store, key, 'failed', code);
     await ackOperation(this._deps.api, 'transcription', key).catch(() => undefined);
     return PrivateApiException.of(502, code);
+  }
+
+  /** Whether the job of `key` is still waiting for the answer to its create. */
+  private async _createUnanswered(
+    store: AccountStore,
+    recordingId: number,
+    key: string,
+  ): Promise<boolean> {
+    const job = await readTranscriptKey(processingStoreOf(store).reads, recordingId);
+    return job !== null && job.operationKey === key && job.status === 'pending';
   }
 
   private async _setStatus(
