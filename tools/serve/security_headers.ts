@@ -49,6 +49,30 @@ export function contentSecurityPolicy(
 }
 
 /**
+ * The policy of a script the app may start as a worker: a worker runs under the policy of its own
+ * answer, not the page's, so it gets the page's rules without any inline script and without the
+ * stand-in named by a page address (the workers reach only their own origin and the built cloud).
+ */
+export function workerContentSecurityPolicy(
+  serverAddress: URL,
+  options: ContentPolicyOptions,
+): string {
+  return contentSecurityPolicy(new URL('/', serverAddress), options);
+}
+
+/**
+ * The policy of every other answer (data, images, styles, errors): nothing in it may run, load or
+ * be framed, should a browser ever open it as a document.
+ */
+export const RESOURCE_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+  'sandbox',
+].join('; ');
+
+/**
  * The hash source of each inline script of a built page (the first screen's chooser): a script
  * element without a source address, its text exactly as the page holds it.
  */
