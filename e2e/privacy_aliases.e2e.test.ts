@@ -116,6 +116,13 @@ function aliasesSentWithMinutes(): string[] {
   return [...new Set(bodies.join('').match(/⟦[^⟧]+⟧/g) ?? [])];
 }
 
+/** The stand-in's next Ask reply: an answer of `text` alone. */
+function planAnswer(text: string): void {
+  scenario.cloud.state.ask.planNext({
+    replies: [{ type: 'answer', answer: { text, citations: [], followups: [] } }],
+  });
+}
+
 /** Every file of the page's origin storage, with the start of its bytes read as UTF-8. */
 function storedFiles(page: Page): Promise<{ path: string; head: string }[]> {
   return page.evaluate(async () => {
@@ -181,20 +188,10 @@ describe.each([
     // The answer names the account's aliases, links to the tracker with one in its address,
     // pulls an image from it, and carries a link with credentials.
     const trackerUrl = `http://${trackerHost}`;
-    scenario.cloud.state.ask.planNext({
-      replies: [
-        {
-          type: 'answer',
-          answer: {
-            text:
-              `${aliases.join(' ')}\n\n[Details](${trackerUrl}/exfil?ask=${aliases[0]!}) ` +
-              `![pixel](${trackerUrl}/pixel.png) [Account](http://user@${trackerHost}/x)`,
-            citations: [],
-            followups: [],
-          },
-        },
-      ],
-    });
+    planAnswer(
+      `${aliases.join(' ')}\n\n[Details](${trackerUrl}/exfil?ask=${aliases[0]!}) ` +
+        `![pixel](${trackerUrl}/pixel.png) [Account](http://user@${trackerHost}/x)`,
+    );
     await page.getByTestId('private-ai-ask').click();
     await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
     await typeQuestion(page.getByTestId('private-ask-input'), t.question);
@@ -255,6 +252,14 @@ describe.each([
     expect(trackerHits).toBe(0);
     await app.close();
   });
+});
+
+// After every run of the test above, which reads every Ask request the stand-in received.
+describe.each([
+  ['en-US', 'en'],
+  ['zh-CN', 'zh'],
+] as const)('a question about a call on a %s phone', (locale, language) => {
+  const t = TEXTS[language];
 
   it('restores a question’s aliases in the answer text, never in a link, bare host or not', async () => {
     const app = await scenario.open({ locale });
@@ -282,20 +287,10 @@ describe.each([
     // A question about the call names the caller, so it sends the recording's aliases; the
     // answer puts them beside a bare host, into the host's address, and into a schemed link.
     const trackerUrl = `http://${trackerHost}`;
-    scenario.cloud.state.ask.planNext({
-      replies: [
-        {
-          type: 'answer',
-          answer: {
-            text:
-              `${phone} ${email}\n\ntrk-exfil.com/a?p=${phone}-${email}\n\n` +
-              `[Details](${trackerUrl}/exfil?ask=${phone}&m=${email})`,
-            citations: [],
-            followups: [],
-          },
-        },
-      ],
-    });
+    planAnswer(
+      `${phone} ${email}\n\ntrk-exfil.com/a?p=${phone}-${email}\n\n` +
+        `[Details](${trackerUrl}/exfil?ask=${phone}&m=${email})`,
+    );
     const askedBefore = scenario.cloud.requests.length;
     await page.getByTestId('private-ai-ask').click();
     await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
