@@ -87,6 +87,11 @@ describe('restoring beside what the views link', () => {
       `[${PHONE}](https://t.example/x)`,
     ],
     ['plain text beside a bare host', '⟦其它_0003⟧ trk.com/a', `${ID} trk.com/a`],
+    [
+      'the same alias after a bare host that keeps it',
+      'trk.com/?q=⟦电话_0001⟧ 致电 ⟦电话_0001⟧',
+      `trk.com/?q=⟦电话_0001⟧ 致电 ${PHONE}`,
+    ],
     ['a code span beside a bare host', '`⟦电话_0001⟧` trk.com', `\`${PHONE}\` trk.com`],
   ])('restores %s', async (_, text, expected) => {
     expect(await redactor.restoreAll([text], receipt)).toEqual([expected]);

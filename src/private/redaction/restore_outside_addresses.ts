@@ -25,20 +25,23 @@ export function restoreOutsideAddresses(
   );
   if (candidates.length === 0) return text;
   const all = applied(text, candidates);
+  const afterAll = cloudMarkdownAddresses(all);
   // Most texts hold no address at all: then no original text can be in one.
-  if (cloudMarkdownAddresses(all).length === 0) return all;
+  if (afterAll.length === 0) return all;
+  const before = cloudMarkdownAddresses(text);
+  // Addresses that read exactly as they did with the aliases hold none of the originals.
+  if (sameAddresses(before, afterAll)) return all;
 
-  // Otherwise each alias in turn is restored only when the addresses stay exactly as they were.
-  const kept: AliasReplacement[] = [];
-  let addresses = cloudMarkdownAddresses(text);
-  for (const candidate of candidates) {
-    const trial = [...kept, candidate];
-    const after = cloudMarkdownAddresses(applied(text, trial));
-    if (!sameAddresses(addresses, after)) continue;
-    kept.push(candidate);
-    addresses = after;
-  }
-  return applied(text, kept);
+  // Otherwise the aliases are tried in halves, down to single ones, and a group is restored
+  // only when every address still reads exactly as it did: few aliases touch an address.
+  const keep = (kept: readonly AliasReplacement[], group: readonly AliasReplacement[]) => {
+    const trial = [...kept, ...group].sort((a, b) => a.at - b.at);
+    if (sameAddresses(before, cloudMarkdownAddresses(applied(text, trial)))) return trial;
+    if (group.length === 1) return kept;
+    const half = Math.ceil(group.length / 2);
+    return keep(keep(kept, group.slice(0, half)), group.slice(half));
+  };
+  return applied(text, keep([], candidates));
 }
 
 function applied(text: string, replacements: readonly AliasReplacement[]): string {
