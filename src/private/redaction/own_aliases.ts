@@ -57,10 +57,7 @@ export async function redactRequestWithOwnAliases<T extends ContractInstance>(
     replaceJsonStrings(stable.toJson(), replaced, keys),
   );
   const sealed = sealRedacted(own, { storeUid: receipt.storeUid, sentAliases: new Set() });
-  ownAliases.set(
-    sealed,
-    new Map([...table].map(([id, { type, original }]) => [id, { type, original }])),
-  );
+  ownAliases.set(sealed, table);
   return sealed;
 }
 
