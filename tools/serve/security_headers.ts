@@ -26,9 +26,16 @@ export function contentSecurityPolicy(
   options: ContentPolicyOptions,
   inlineScripts: readonly string[] = [],
 ): string {
-  const connect = ["'self'", ...(options.cloudOrigins ?? [])];
   const standIn = options.allowLoopbackCloud ? loopbackCloudSources(pageAddress) : [];
-  connect.push(...standIn);
+  return policyOf(options, standIn, inlineScripts);
+}
+
+function policyOf(
+  options: ContentPolicyOptions,
+  standIn: readonly string[],
+  inlineScripts: readonly string[],
+): string {
+  const connect = ["'self'", ...(options.cloudOrigins ?? []), ...standIn];
   return [
     "default-src 'self'",
     // The audio worklets are loaded from in-memory sources.
@@ -50,14 +57,18 @@ export function contentSecurityPolicy(
 
 /**
  * The policy of a script the app may start as a worker: a worker runs under the policy of its own
- * answer, not the page's, so it gets the page's rules without any inline script and without the
- * stand-in named by a page address (the workers reach only their own origin and the built cloud).
+ * answer, not the page's, so it gets the page's rules without any inline script. Its address names
+ * no stand-in, so on this machine it may reach the stand-in hosts any page here may name (the
+ * sound workers upload to the stand-in's storage); otherwise only its origin and the built cloud.
  */
 export function workerContentSecurityPolicy(
   serverAddress: URL,
   options: ContentPolicyOptions,
 ): string {
-  return contentSecurityPolicy(new URL('/', serverAddress), options);
+  const local = options.allowLoopbackCloud && LOOPBACK_HOSTS.has(serverAddress.hostname);
+  // An http: source also allows https: on the same host.
+  const standIn = local ? [...LOOPBACK_HOSTS].map((host) => `http://${host}:*`) : [];
+  return policyOf(options, standIn, []);
 }
 
 /**

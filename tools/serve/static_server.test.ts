@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './security_headers';
+import { contentSecurityPolicy, workerContentSecurityPolicy } from './security_headers';
 import { acceptedEncodings, startStaticServer, type StaticServer } from './static_server';
 
 const APP_SCRIPT = 'export const rows = [];\n'.repeat(200);
@@ -231,10 +231,40 @@ describe('the security headers', () => {
     expect(directive(policy, 'default-src')).toEqual(["'self'"]);
     expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:']);
     expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:']);
-    expect(directive(policy, 'connect-src')).toEqual(["'self'"]);
+    // Its address names no stand-in: it may reach those a page of this machine may name.
+    expect(directive(policy, 'connect-src')).toEqual([
+      "'self'",
+      'http://127.0.0.1:*',
+      'http://localhost:*',
+    ]);
     expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
   });
+
+  it.each([
+    [
+      'a build that names its cloud',
+      'http://127.0.0.1:4173/',
+      false,
+      ["'self'", 'https://api.example.cn'],
+    ],
+    [
+      'a server on another host',
+      'http://192.0.2.7:4173/',
+      true,
+      ["'self'", 'https://api.example.cn'],
+    ],
+  ])(
+    'lets a worker of %s reach only its origin and the built cloud',
+    (_, server, loopback, connect) => {
+      const policy = workerContentSecurityPolicy(new URL(server), {
+        allowLoopbackCloud: loopback,
+        cloudOrigins: ['https://api.example.cn'],
+      });
+      expect(directive(policy, 'connect-src')).toEqual(connect);
+      expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:']);
+    },
+  );
 
   it.each([
     ['a style sheet', '/assets/only-gz.css', 'GET'],
