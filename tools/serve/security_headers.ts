@@ -33,13 +33,14 @@ export function contentSecurityPolicy(
 function policyOf(
   options: ContentPolicyOptions,
   standIn: readonly string[],
-  inlineScripts: readonly string[],
+  /** Script sources besides the app's own: a page's inline script hashes. */
+  scripts: readonly string[],
 ): string {
   const connect = ["'self'", ...(options.cloudOrigins ?? []), ...standIn];
   return [
     "default-src 'self'",
     // The audio worklets are loaded from in-memory sources.
-    ["script-src 'self' 'wasm-unsafe-eval' blob:", ...inlineScripts].join(' '),
+    ["script-src 'self' 'wasm-unsafe-eval' blob:", ...scripts].join(' '),
     "worker-src 'self' blob:",
     `connect-src ${connect.join(' ')}`,
     // The kit's styles are injected at run time.
@@ -68,7 +69,9 @@ export function workerContentSecurityPolicy(
   const local = options.allowLoopbackCloud && LOOPBACK_HOSTS.has(serverAddress.hostname);
   // An http: source also allows https: on the same host.
   const standIn = local ? [...LOOPBACK_HOSTS].map((host) => `http://${host}:*`) : [];
-  return policyOf(options, standIn, []);
+  // Workers read what the page hands them as in-memory addresses, and the sound and PDF workers'
+  // libraries evaluate generated code (a translation turn could not be encoded without it).
+  return policyOf(options, ['blob:', 'data:', ...standIn], ["'unsafe-eval'"]);
 }
 
 /**

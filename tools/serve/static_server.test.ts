@@ -229,11 +229,18 @@ describe('the security headers', () => {
     expect(status).toBe(200);
     const policy = String(headers['content-security-policy']);
     expect(directive(policy, 'default-src')).toEqual(["'self'"]);
-    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:']);
+    expect(directive(policy, 'script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'blob:',
+      "'unsafe-eval'",
+    ]);
     expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:']);
     // Its address names no stand-in: it may reach those a page of this machine may name.
     expect(directive(policy, 'connect-src')).toEqual([
       "'self'",
+      'blob:',
+      'data:',
       'http://127.0.0.1:*',
       'http://localhost:*',
     ]);
@@ -246,13 +253,13 @@ describe('the security headers', () => {
       'a build that names its cloud',
       'http://127.0.0.1:4173/',
       false,
-      ["'self'", 'https://api.example.cn'],
+      ["'self'", 'https://api.example.cn', 'blob:', 'data:'],
     ],
     [
       'a server on another host',
       'http://192.0.2.7:4173/',
       true,
-      ["'self'", 'https://api.example.cn'],
+      ["'self'", 'https://api.example.cn', 'blob:', 'data:'],
     ],
   ])(
     'lets a worker of %s reach only its origin and the built cloud',
@@ -262,7 +269,6 @@ describe('the security headers', () => {
         cloudOrigins: ['https://api.example.cn'],
       });
       expect(directive(policy, 'connect-src')).toEqual(connect);
-      expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:']);
     },
   );
 
