@@ -59,8 +59,8 @@ function policyOf(
 /**
  * The policy of a script the app may start as a worker: a worker runs under the policy of its own
  * answer, not the page's, so it gets the page's rules without any inline script. Its address names
- * no stand-in, so on this machine it may reach the stand-in hosts any page here may name (the
- * sound workers upload to the stand-in's storage); otherwise only its origin and the built cloud.
+ * no stand-in, so on this machine it may reach the stand-in hosts any page here may name;
+ * otherwise only its origin and the built cloud.
  */
 export function workerContentSecurityPolicy(
   serverAddress: URL,
