@@ -26,13 +26,21 @@ export function contentSecurityPolicy(
   options: ContentPolicyOptions,
   inlineScripts: readonly string[] = [],
 ): string {
-  const connect = ["'self'", ...(options.cloudOrigins ?? [])];
   const standIn = options.allowLoopbackCloud ? loopbackCloudSources(pageAddress) : [];
-  connect.push(...standIn);
+  return policyOf(options, standIn, inlineScripts);
+}
+
+function policyOf(
+  options: ContentPolicyOptions,
+  standIn: readonly string[],
+  /** Script sources besides the app's own: a page's inline script hashes. */
+  scripts: readonly string[],
+): string {
+  const connect = ["'self'", ...(options.cloudOrigins ?? []), ...standIn];
   return [
     "default-src 'self'",
     // The audio worklets are loaded from in-memory sources.
-    ["script-src 'self' 'wasm-unsafe-eval' blob:", ...inlineScripts].join(' '),
+    ["script-src 'self' 'wasm-unsafe-eval' blob:", ...scripts].join(' '),
     "worker-src 'self' blob:",
     `connect-src ${connect.join(' ')}`,
     // The kit's styles are injected at run time.
@@ -47,6 +55,36 @@ export function contentSecurityPolicy(
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/**
+ * The policy of a script the app may start as a worker: a worker runs under the policy of its own
+ * answer, not the page's, so it gets the page's rules without any inline script. Its address names
+ * no stand-in, so on this machine it may reach the stand-in hosts any page here may name;
+ * otherwise only its origin and the built cloud.
+ */
+export function workerContentSecurityPolicy(
+  serverAddress: URL,
+  options: ContentPolicyOptions,
+): string {
+  const local = options.allowLoopbackCloud && LOOPBACK_HOSTS.has(serverAddress.hostname);
+  // An http: source also allows https: on the same host.
+  const standIn = local ? [...LOOPBACK_HOSTS].map((host) => `http://${host}:*`) : [];
+  // Workers read what the page hands them as in-memory addresses, and the sound and PDF workers'
+  // libraries evaluate generated code (a translation turn could not be encoded without it).
+  return policyOf(options, ['blob:', 'data:', ...standIn], ["'unsafe-eval'"]);
+}
+
+/**
+ * The policy of every other answer (data, images, styles, errors): nothing in it may run, load or
+ * be framed, should a browser ever open it as a document.
+ */
+export const RESOURCE_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+  'sandbox',
+].join('; ');
 
 /**
  * The hash source of each inline script of a built page (the first screen's chooser): a script

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './security_headers';
+import { contentSecurityPolicy, workerContentSecurityPolicy } from './security_headers';
 import { acceptedEncodings, startStaticServer, type StaticServer } from './static_server';
 
 const APP_SCRIPT = 'export const rows = [];\n'.repeat(200);
@@ -25,6 +25,9 @@ beforeAll(async () => {
   await mkdir(join(site, 'shell'));
   await writeFile(join(site, 'shell', 'index.html'), SHELL_PAGE);
   await writeFile(join(site, 'assets', 'index-abc.js'), 'console.log(1)');
+  await writeFile(join(site, 'assets', 'db-worker-abc.js'), 'onmessage = () => {};');
+  await writeFile(join(site, 'assets', 'speech-worker-abc.mjs'), 'onmessage = () => {};');
+  await writeFile(join(site, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   await writeFile(join(site, 'assets', '会议 纪要.txt'), 'minutes');
   await writeFile(join(parent, 'secret.txt'), 'outside the site');
   await writeFile(join(site, 'assets', 'app-def.js'), APP_SCRIPT);
@@ -200,7 +203,7 @@ describe('the security headers', () => {
     ]);
   });
 
-  it('sends no referrer and keeps the isolation on every answer, the policy on pages only', async () => {
+  it('sends no referrer and keeps the isolation on every answer', async () => {
     for (const path of ['/', '/assets/index-abc.js', '/assets/missing.js']) {
       const { headers } = await get(path);
       expect(headers['referrer-policy']).toBe('no-referrer');
@@ -208,7 +211,78 @@ describe('the security headers', () => {
       expect(headers['cross-origin-opener-policy']).toBe('same-origin');
       expect(headers['cross-origin-embedder-policy']).toBe('require-corp');
     }
-    expect((await get('/assets/index-abc.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  // A worker runs under the policy of its own script's answer, never under the page's.
+  it.each([
+    ['a worker script', '/assets/db-worker-abc.js', 'GET'],
+    ['a module worker script', '/assets/speech-worker-abc.mjs', 'GET'],
+    [
+      'a worker script asked with a stand-in',
+      '/assets/db-worker-abc.js?cloud=http://127.0.0.1:8787/',
+      'GET',
+    ],
+    ['a compressed script', '/assets/app-def.js', 'GET'],
+    ['a script asked by HEAD', '/assets/db-worker-abc.js', 'HEAD'],
+  ])('gives %s the policy a worker runs under', async (_, path, method) => {
+    const { status, headers } = await get(path, method);
+    expect(status).toBe(200);
+    const policy = String(headers['content-security-policy']);
+    expect(directive(policy, 'default-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'blob:',
+      "'unsafe-eval'",
+    ]);
+    expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:']);
+    // Its address names no stand-in: it may reach those a page of this machine may name.
+    expect(directive(policy, 'connect-src')).toEqual([
+      "'self'",
+      'blob:',
+      'data:',
+      'http://127.0.0.1:*',
+      'http://localhost:*',
+    ]);
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+  });
+
+  it.each([
+    [
+      'a build that names its cloud',
+      'http://127.0.0.1:4173/',
+      false,
+      ["'self'", 'https://api.example.cn', 'blob:', 'data:'],
+    ],
+    [
+      'a server on another host',
+      'http://192.0.2.7:4173/',
+      true,
+      ["'self'", 'https://api.example.cn', 'blob:', 'data:'],
+    ],
+  ])(
+    'lets a worker of %s reach only its origin and the built cloud',
+    (_, server, loopback, connect) => {
+      const policy = workerContentSecurityPolicy(new URL(server), {
+        allowLoopbackCloud: loopback,
+        cloudOrigins: ['https://api.example.cn'],
+      });
+      expect(directive(policy, 'connect-src')).toEqual(connect);
+    },
+  );
+
+  it.each([
+    ['a style sheet', '/assets/only-gz.css', 'GET'],
+    ['a text file', '/assets/%E4%BC%9A%E8%AE%AE%20%E7%BA%AA%E8%A6%81.txt', 'GET'],
+    ['an image', '/assets/logo.svg', 'GET'],
+    ['a missing script', '/assets/missing.js', 'GET'],
+    ['a refused method', '/', 'POST'],
+  ])('lets nothing run or load from %s', async (_, path, method) => {
+    const policy = String((await get(path, method)).headers['content-security-policy']);
+    expect(directive(policy, 'default-src')).toEqual(["'none'"]);
+    expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.split('; ')).toContain('sandbox');
   });
 
   it('names only the built cloud when the build fixes one', () => {

@@ -7,6 +7,8 @@ import {
   COMMON_SECURITY_HEADERS,
   contentSecurityPolicy,
   inlineScriptHashes,
+  RESOURCE_CONTENT_SECURITY_POLICY,
+  workerContentSecurityPolicy,
   type ContentPolicyOptions,
 } from './security_headers';
 
@@ -55,6 +57,8 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const server = createServer((request, response) => {
     for (const [name, value] of Object.entries(COMMON_SECURITY_HEADERS))
       response.setHeader(name, value);
+    // Pages and scripts replace it with their own; errors and data keep this one.
+    response.setHeader('Content-Security-Policy', RESOURCE_CONTENT_SECURITY_POLICY);
     handle({ root, host, policy }, request, response).catch(() => {
       if (!response.headersSent) send(response, 500, 'internal error');
       else response.destroy();
@@ -101,18 +105,26 @@ async function handle(site: Site, request: IncomingMessage, response: ServerResp
   // Deep links of the app have no extension; a missing asset must stay a 404.
   if (!found && extname(pathname) === '') found = await fileAt(join(root, 'index.html'));
   if (found) {
-    if (extname(found.path).toLowerCase() === '.html') {
-      const query = new URL(request.url ?? '/', 'http://localhost').search;
-      const page = new URL(`/${query}`, `http://${site.host}/`);
-      const scripts = inlineScriptHashes(await readFile(found.path, 'utf8'));
-      response.setHeader(
-        'Content-Security-Policy',
-        contentSecurityPolicy(page, site.policy, scripts),
-      );
-    }
+    const policy = await policyOf(site, request, found.path);
+    if (policy !== null) response.setHeader('Content-Security-Policy', policy);
     return serveFile(request, response, found.path, await encodedCopy(request, found));
   }
   return send(response, 404, 'not found');
+}
+
+/** Scripts the app may start as workers: a worker takes its policy from its own answer. */
+const SCRIPT_EXTENSIONS: ReadonlySet<string> = new Set(['.js', '.mjs']);
+
+/** The policy of a page or a script; null keeps the one of every other answer. */
+async function policyOf(site: Site, request: IncomingMessage, path: string) {
+  const extension = extname(path).toLowerCase();
+  const serverAddress = new URL(`http://${site.host}/`);
+  if (SCRIPT_EXTENSIONS.has(extension))
+    return workerContentSecurityPolicy(serverAddress, site.policy);
+  if (extension !== '.html') return null;
+  const query = new URL(request.url ?? '/', 'http://localhost').search;
+  const scripts = inlineScriptHashes(await readFile(path, 'utf8'));
+  return contentSecurityPolicy(new URL(`/${query}`, serverAddress), site.policy, scripts);
 }
 
 function decodedPath(url: string): string | null {

@@ -4,7 +4,7 @@ import type { RedactionReceipt } from '../core/net/redacted_request';
 import { aliasRowsByIds, type AliasRow, type RedactionReads } from './alias_repository';
 import { aliasPattern, entityTypeOfWrittenLabel, restorePatternSource } from './alias_patterns';
 import { collectJsonStrings, replaceJsonStrings } from './json_strings';
-import { linkRanges, overlapsAny } from './link_ranges';
+import { restoreOutsideAddresses, type AliasReplacement } from './restore_outside_addresses';
 import { sentAliasesOf } from './operation_receipt_repository';
 import { aliasText } from './redaction_entity_type';
 import { storeUidOf } from './store_uid_repository';
@@ -13,8 +13,8 @@ const MAX_ID = (1n << 63n) - 1n;
 
 /**
  * Puts the original texts back for every alias of the request of `receipt`: one that it sent,
- * that this account knows, and whose written label names the row's own type, outside link
- * destinations, image sources and bare addresses. Other alias-shaped
+ * that this account knows, and whose written label names the row's own type, wherever it
+ * joins no address (`restoreOutsideAddresses`). Other alias-shaped
  * text (a model's invention, an alias never sent) stays visible. A receipt of another account's
  * store is refused: its alias ids name other people here. Reads only.
  */
@@ -48,16 +48,16 @@ export async function restoreAllIn(
   if (rows.size === 0) return [...texts];
 
   return texts.map((text) => {
-    const links = text.includes('⟦') ? linkRanges(text) : [];
-    return text.replace(restorePattern(), (match, label: string, digits: string, at: number) => {
-      // An address keeps its alias: restored text is text, never part of a link.
-      if (overlapsAny(links, at, at + match.length)) return match;
-      const id = parseId(digits);
+    const replacements: AliasReplacement[] = [];
+    for (const m of text.matchAll(restorePattern())) {
+      const id = parseId(m[2]!);
       const row = id === undefined ? undefined : rows.get(String(id));
-      if (row === undefined || entityTypeOfWrittenLabel(label) !== row.entityType) return match;
-      if (!sent.has(aliasText(row.entityType, row.id))) return match;
-      return row.originalText;
-    });
+      if (row === undefined || entityTypeOfWrittenLabel(m[1]!) !== row.entityType) continue;
+      if (!sent.has(aliasText(row.entityType, row.id))) continue;
+      replacements.push({ at: m.index, alias: m[0], original: row.originalText });
+    }
+    // An address keeps its alias: restored text is text, never part of a link.
+    return restoreOutsideAddresses(text, replacements);
   });
 }
 

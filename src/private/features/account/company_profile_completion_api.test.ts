@@ -12,7 +12,11 @@ import { newId } from '../../core/ids';
 import type { JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { storeHandlesOf } from '../../core/store/store_handles';
-import { insertSpeaker, quotingItsAlias } from '../../redaction/testing_rows.fixture';
+import {
+  insertSpeaker,
+  quotingItsAlias,
+  saveCompanyProfile,
+} from '../../redaction/testing_rows.fixture';
 import { Redactor } from '../../redaction/redactor';
 import { ProfileCompletionResults } from './company_profile_completion_accept';
 import {
@@ -222,5 +226,42 @@ describe('the web request', () => {
       .completeCompanyProfileFromWeb(COMPANY, ['stage'], newId())
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PrivateApiException);
+  });
+});
+
+describe('the two requests of a run together', () => {
+  /** Every alias the account holds: what another request may name the same value by. */
+  async function accountAliases(): Promise<string[]> {
+    const rows = await db.rawQuery('SELECT alias FROM redaction_aliases', []);
+    return rows.map((row) => String(row['alias']));
+  }
+
+  it.each([
+    ['the typed name', COMPANY],
+    ['a name found in the files', ''],
+  ])('never show the cloud an alias of the account beside %s', async (_, typed) => {
+    // The stored profile makes the company a name the redactor knows, also in the files' text.
+    if (typed === '') await saveCompanyProfile(db, COMPANY, '{}');
+    // The account already names the company, as an earlier request would have.
+    const [stable] = await new Redactor(new StoreHandles(db)).redactAll([COMPANY], {
+      extraCompanies: [COMPANY],
+    });
+    expect(stable).toMatch(/^⟦公司_\d+⟧$/);
+    const sent: string[] = [];
+    for (let run = 0; run < 2; run += 1) {
+      await api.completeCompanyProfileFromDocuments(await documentsRequest(typed));
+      const documents = lastBody();
+      await api.completeCompanyProfileFromWeb(COMPANY, ['stage'], newId());
+      expect(JSON.parse(lastBody())).toMatchObject({ company_name: COMPANY });
+
+      expect(documents).not.toContain(COMPANY);
+      const aliases = documents.match(/⟦[^⟧]+⟧/g) ?? [];
+      expect(aliases.length).toBeGreaterThan(0);
+      const known = new Set(await accountAliases());
+      expect(aliases.filter((alias) => known.has(alias))).toEqual([]);
+      sent.push(...new Set(aliases));
+    }
+    // Nor do two runs share one: each names the company and the people anew.
+    expect(new Set(sent).size).toBe(sent.length);
   });
 });

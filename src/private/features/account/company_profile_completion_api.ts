@@ -1,6 +1,7 @@
 /**
  * The two cloud requests of a company profile completion. The documents request leaves the
- * device only as a redacted, sealed record, and its reply gets back only the aliases it sent;
+ * device only as a redacted, sealed record with aliases of its own, and its reply gets back only
+ * the aliases it sent;
  * the web request carries the company name and the wanted paths, nothing else.
  */
 
@@ -19,7 +20,7 @@ import { redactionReceipt, type Redacted } from '../../core/net/redacted_request
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import type { StoreHandles } from '../../core/store/store_handles';
 import { clipCodePoints } from '../../redaction/code_point_clip';
-import { redactRequest } from '../../redaction/redact_request';
+import { redactRequestWithOwnAliases, restoreOwnAliases } from '../../redaction/own_aliases';
 import { Redactor } from '../../redaction/redactor';
 import { PrivateCompanyProfileStore } from './company_profile_store';
 
@@ -71,7 +72,8 @@ function clipRedactedPayload(value: JsonValue): JsonValue {
 
 /**
  * The documents request of a run: one redaction pass over the account's database, with the
- * company name, when there is one, aliased wherever it occurs.
+ * company name, when there is one, aliased wherever it occurs. Its aliases are its own: the web
+ * request names the company in clear, so no alias of the account may stand beside it.
  */
 export async function redactedDocumentsRequest(
   handles: StoreHandles,
@@ -91,9 +93,14 @@ export async function redactedDocumentsRequest(
     outputLanguage: await readOutputLanguageFromDb(handles.reads),
   });
   const extraCompanies = input.companyName.trim() === '' ? [] : [input.companyName];
-  return redactRequest(new Redactor(handles), record, KEPT_KEYS, clipRedactedPayload, {
-    extraCompanies,
-  });
+  return redactRequestWithOwnAliases(
+    new Redactor(handles),
+    handles.reads,
+    record,
+    KEPT_KEYS,
+    clipRedactedPayload,
+    { extraCompanies },
+  );
 }
 
 /** What a call may be given beside its request. */
@@ -126,7 +133,9 @@ export class CompanyProfileCompletionApi {
     );
     const receipt = redactionReceipt(request);
     if (receipt === undefined) return reply;
-    const restored = await new Redactor(this._handles).restoreJson(reply, receipt);
+    const restored =
+      restoreOwnAliases(request, reply) ??
+      (await new Redactor(this._handles).restoreJson(reply, receipt));
     return isJsonObject(restored) ? restored : reply;
   }
 

@@ -56,6 +56,7 @@ function openSheet(
   locale: string,
   files: Array<{ id: number; title: string; text: string | null }>,
   status = 'completed',
+  companyName = 'Acme',
 ) {
   const app = showPageInApp({ locale, brightness: 'light' });
   const api = {
@@ -68,7 +69,7 @@ function openSheet(
       controller: { addListener: () => () => undefined },
       handles: storeHandlesOf({ executor: fakeExecutor(files) }),
       api,
-      companyName: 'Acme',
+      companyName,
       requested: ['stage', 'vendors'],
       isCurrent: () => true,
       labelOf: (path) => `label:${path}`,
@@ -128,5 +129,17 @@ describe('the completion sheet', () => {
       'Find missing information',
     );
     await expectNoSeriousViolations();
+  });
+
+  // The web search is the one request that names the company in clear: the row says so first.
+  it.each([
+    ['en', ' Acme ', 'The web search sends the company name “Acme”.'],
+    ['zh', 'Acme', '联网搜索会发送公司名称“Acme”。'],
+    ['en', ' ', 'The web search sends the company name found in the files.'],
+    ['zh', '', '联网搜索会发送从资料中提取的公司名称。'],
+  ])('tells before a %s web search with the name %j what it sends', async (locale, name, says) => {
+    openSheet(locale, [{ id: 7, title: 'Intro', text: 'hello' }], 'completed', name);
+    await waitFor(() => expect(byId('profile-document-7')).toBeInTheDocument());
+    expect(byId('profile-completion-web')).toHaveTextContent(says);
   });
 });

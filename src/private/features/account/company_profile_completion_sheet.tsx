@@ -17,7 +17,7 @@ import {
   CompanyProfileCompletionSheetState,
   type CompletionSheetInput,
 } from './company_profile_completion_sheet_state';
-import { COMPLETION_TEXTS } from './company_profile_completion_texts';
+import { COMPLETION_TEXTS, webSearchSends } from './company_profile_completion_texts';
 import { pageText } from './company_profile_page_texts';
 
 export interface CompletionSheetProps extends CompletionSheetInput {
@@ -151,6 +151,7 @@ function CompanyProfileCompletionSheet({
           <KelCheckboxRow
             testId="profile-completion-web"
             title={say(COMPLETION_TEXTS.webSearch)}
+            subtitle={say(webSearchSends(state.companyName))}
             value={state.webSearch}
             onChanged={(on) => state.setWebSearch(on)}
           />

@@ -137,6 +137,11 @@ export class CompanyProfileCompletionSheetState {
     this._views.changed();
   }
 
+  /** The name the sheet was opened with, trimmed: what a web search would send. */
+  get companyName(): string {
+    return this._input.companyName.trim();
+  }
+
   get canConfirm(): boolean {
     if (this.running || this.loading) return false;
     if (this.candidates !== undefined) return this.selectedPaths.size > 0;

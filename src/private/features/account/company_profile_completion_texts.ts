@@ -47,6 +47,20 @@ export const COMPLETION_TEXTS = Object.freeze({
   ],
 } satisfies Record<string, PageText>);
 
+/**
+ * What the web search sends, said before it runs: the typed name, or the one the files give when
+ * none is typed.
+ */
+export function webSearchSends(name: string): PageText {
+  if (name === '') {
+    return [
+      '联网搜索会发送从资料中提取的公司名称。',
+      'The web search sends the company name found in the files.',
+    ];
+  }
+  return [`联网搜索会发送公司名称“${name}”。`, `The web search sends the company name “${name}”.`];
+}
+
 /** The page's toast after filling `count` blank fields. */
 export function filledToast(chinese: boolean, locale: string, count: number): string {
   if (chinese) return `已补全${count}项空白，请核对内容后保存。`;

@@ -70,7 +70,6 @@ describe('the answer body', () => {
     [`[x](ask-ref:${'1'.repeat(30)})`, 'en', "This link can't be opened safely."],
     ['[x](http://user@host.example)', 'zh', '无法安全打开此链接。'],
     ['[x](mailto:a@b.example)', 'en', "This link can't be opened safely."],
-    ['mail a@b.com now', 'en', "This link can't be opened safely."],
   ])('sends %s to the safe opener, which refuses it', (text, locale, message) => {
     const cite = vi.fn();
     const launch = vi.fn(async () => true);
@@ -80,6 +79,14 @@ describe('the answer body', () => {
     expect(toast()).toHaveTextContent(message);
     expect(cite).not.toHaveBeenCalled();
     expect(launch).not.toHaveBeenCalled();
+  });
+
+  // The opener opens web addresses only, so a bare mail address would be a link it must refuse;
+  // as text it reads the same, also when it is a restored original.
+  it('shows a bare mail address as text', () => {
+    draw('mail a@b.com now, or mailto:a@b.com');
+    expect(body().textContent).toContain('mail a@b.com now');
+    expect(links().map((link) => link.textContent)).toEqual(['mailto:a@b.com']);
   });
 
   it('opens a bare web address through the launcher once its host has been shown', async () => {

@@ -1,26 +1,10 @@
-/**
- * The one Markdown parser of the answer views, built once for the app: tables, task lists,
- * footnotes and links of bare web and mail addresses; no strikethrough, so tildes stay as typed.
- * Raw HTML is never interpreted: answers come from the cloud, so it stays literal text.
- */
+/** The answer views' reading of cloud Markdown: the one parser restoring also asks. */
 
-import MarkdownIt from 'markdown-it';
 import type Token from 'markdown-it/lib/token.mjs';
-import footnote from 'markdown-it-footnote';
-import taskLists from 'markdown-it-task-lists';
-
-const _askMarkdownExtensions = new MarkdownIt({
-  html: false,
-  linkify: true,
-  breaks: true,
-  typographer: false,
-})
-  .disable('strikethrough')
-  .use(footnote)
-  .use(taskLists);
+import { cloudMarkdown } from '../../../redaction/cloud_markdown';
 
 export function parseAskMarkdown(text: string): Token[] {
-  return _askMarkdownExtensions.parse(text, {});
+  return cloudMarkdown.parse(text, {});
 }
 
 // The task-list plugin's only tokens: with raw HTML off, nothing else makes inline HTML.

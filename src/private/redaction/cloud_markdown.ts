@@ -1,0 +1,54 @@
+/**
+ * The Markdown that cloud text is shown in: GitHub's syntax without strikethrough (tildes stay as
+ * typed), with tables, task lists, footnotes and links of bare web addresses; raw HTML stays text.
+ * The views render with this one parser and restoring asks it which text becomes an address, so
+ * what is linked and what keeps its alias can never disagree.
+ */
+
+import MarkdownIt from 'markdown-it';
+import type Token from 'markdown-it/lib/token.mjs';
+import footnote from 'markdown-it-footnote';
+import taskLists from 'markdown-it-task-lists';
+
+export const cloudMarkdown = new MarkdownIt({
+  html: false,
+  linkify: true,
+  breaks: true,
+  typographer: false,
+})
+  .disable('strikethrough')
+  .use(footnote)
+  .use(taskLists);
+
+// A bare mail address stays text: the link opener opens web addresses only, so such a link could
+// never be followed, and a restored address reads as the person's own text instead of a link.
+cloudMarkdown.linkify.set({ fuzzyEmail: false });
+
+/**
+ * Every address the views make of `text`, in order: link and image targets as the reader would
+ * see them, and for links the parser found in bare text or angle brackets also their text.
+ */
+export function cloudMarkdownAddresses(text: string): string[] {
+  return markdownAddresses(cloudMarkdown.parse(text, {}));
+}
+
+/** The same for tokens of any Markdown parser. */
+export function markdownAddresses(tokens: readonly Token[]): string[] {
+  const found: string[] = [];
+  collect(tokens, found);
+  return found;
+}
+
+function collect(tokens: readonly Token[], found: string[]) {
+  for (let i = 0; i < tokens.length; i += 1) {
+    const token = tokens[i]!;
+    if (token.type === 'link_open' || token.type === 'image') {
+      const target = token.attrGet(token.type === 'image' ? 'src' : 'href') ?? '';
+      found.push(cloudMarkdown.normalizeLinkText(target));
+      if (token.markup === 'linkify' || token.markup === 'autolink') {
+        found.push(tokens[i + 1]?.content ?? '');
+      }
+    }
+    if (token.children) collect(token.children, found);
+  }
+}
