@@ -61,6 +61,7 @@ import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
 import { HomeViewSource } from './home_view_source';
 import { sessionNoticeToast } from './session_notice';
+import { startupNoticeToast, takeShownStartupNotices } from './startup_notice_toast';
 import { openConversationTrial } from './conversation_trial';
 import { liveViewHost } from '../../ui/toasts/live_view_host';
 import {
@@ -314,6 +315,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       }
       dispatch();
       deliverSessionNotice();
+      deliverStartupNotices();
       announcer.sync();
       hub.maybeCheckAppUpdate();
     };
@@ -326,6 +328,18 @@ export function PrivateHome(props: PrivateHomeProps) {
         controller.setSessionNotice(null);
         const { kind, text } = sessionNoticeToast(notice, isChineseContext(view));
         KelFeedback[kind](view, text);
+      });
+    };
+    const deliverStartupNotices = () => {
+      if (controller.startupNotices.waiting.length === 0) return;
+      view.addPostFrameCallback(() => {
+        if (!view.mounted) return;
+        const state = homeStateOf(controller);
+        const toast = startupNoticeToast(
+          view,
+          takeShownStartupNotices(state, controller.startupNotices),
+        );
+        if (toast !== null) KelFeedback[toast.kind](view, toast.text);
       });
     };
     const preferencesChanged = () => {
@@ -360,6 +374,7 @@ export function PrivateHome(props: PrivateHomeProps) {
     };
     const removers = [
       controller.addListener(changed),
+      controller.startupNotices.addListener(deliverStartupNotices),
       controller.capture.addListener(() => menu.stateChanged()),
       controller.voiceArrangements.addListener(() => menu.stateChanged()),
       controller.capture.notices.listen((notice) => {
@@ -395,6 +410,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       void controller.card.syncBoundAndReconnect().catch(() => {});
     }
     view.addPostFrameCallback(() => announcer.sync());
+    deliverStartupNotices();
     return () => {
       for (const remove of removers) remove?.();
       menu.finishKeyboardWait();

@@ -260,6 +260,45 @@ describe('interrupted work at start-up', () => {
     expect(preserve).toHaveBeenCalledTimes(1);
     expect(sweep.mock.invocationCallOrder[0]!).toBeLessThan(preserve.mock.invocationCallOrder[0]!);
   });
+
+  it.each([
+    { left: 'export', notice: 'backup_export_interrupted' },
+    { left: 'import', notice: 'backup_import_interrupted' },
+  ])('names a backup $left the end of the app cut off, at one start only', async (row) => {
+    const { uid } = storedSession();
+    await phone.storage.write(`kelvane_backup_job_${uid}`, row.left);
+    const first = open();
+    await first.ops.startup.initialize();
+    expect(first.controller.startupNotices.waiting).toEqual([
+      { kind: row.notice, owner: uid, count: 1 },
+    ]);
+    first.dispose();
+    const second = open();
+    await second.ops.startup.initialize();
+    expect(second.controller.startupNotices.waiting).toEqual([]);
+  });
+
+  it('names the captures it recovered once they are stored', async () => {
+    const { uid } = storedSession();
+    const app = open();
+    vi.spyOn(app.controller.capture, 'finishRecoveries').mockResolvedValue(2);
+    await app.ops.startup.initialize();
+    await vi.waitFor(() =>
+      expect(app.controller.startupNotices.waiting).toEqual([
+        { kind: 'recordings_recovered', owner: uid, count: 2 },
+      ]),
+    );
+  });
+
+  it('names nothing when no capture was recovered', async () => {
+    storedSession();
+    const app = open();
+    const finish = vi.spyOn(app.controller.capture, 'finishRecoveries').mockResolvedValue(0);
+    await app.ops.startup.initialize();
+    await vi.waitFor(() => expect(finish).toHaveBeenCalled());
+    await finish.mock.results[0]!.value;
+    expect(app.controller.startupNotices.waiting).toEqual([]);
+  });
 });
 
 describe('a data generation that changed on the server', () => {
