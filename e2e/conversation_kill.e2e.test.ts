@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
-import { recoveredSessionText } from '../src/private/features/translation/recovered_session_notice';
+import { startupNoticeText } from '../src/private/app/home/startup_notice_texts';
 import { DevCloud } from '../tools/dev_cloud/dev_cloud';
 import { codeLog } from '../tools/dev_cloud/testing';
 import { launchKillable, type KillableChromium } from './harness/killable_chromium';
@@ -148,7 +148,7 @@ describe.each([
       await reachShell(again, backLabel);
       await expect
         .poll(() => shownToasts(again), { timeout: seconds(60) })
-        .toContain(recoveredSessionText(1, chinese));
+        .toContain(startupNoticeText('translations_recovered', 1, chinese).text);
 
       await again.getByTestId('today-tab-2').focus();
       await again.keyboard.press('Enter');
@@ -189,7 +189,9 @@ describe.each([
       await last.keyboard.press('Enter');
       const lastRows = last.locator('[data-testid^="private-library-row-recording-"]');
       await expect.poll(() => lastRows.count(), { timeout: seconds(30) }).toBe(1);
-      expect(await shownToasts(last)).not.toContain(recoveredSessionText(1, chinese));
+      expect(await shownToasts(last)).not.toContain(
+        startupNoticeText('translations_recovered', 1, chinese).text,
+      );
       await third.close();
     });
   },

@@ -153,6 +153,7 @@ describe.each([
     sent: '已发送',
     limit: '已达代发邮件上限，这封邮件没有发出，稍后可以重新发送。',
     sendAgain: '重新发送',
+    serviceFailed: '发送失败 · 服务出了问题，这次操作没有完成，请稍后重试。',
   },
   {
     locale: 'en-US',
@@ -164,6 +165,8 @@ describe.each([
     sent: 'Sent',
     limit: "Email limit reached, so this email wasn't sent. You can resend it later.",
     sendAgain: 'Send again',
+    serviceFailed:
+      "Sending failed · The service had a problem, so this action didn't complete. Please try again later.",
   },
 ] as const)('workflow mail on a $locale phone', (texts) => {
   const { locale, language, backLabel } = texts;
@@ -284,6 +287,51 @@ describe.each([
       .poll(() => statusMail.textContent(), { timeout: seconds(20) })
       .toBe(`${texts.transcriptTitle}${texts.sent}`);
     expect(refusals.filter((line) => line !== NOT_YET)).toEqual([DAILY_LIMIT]);
+    expect(otherErrors(app.errors)).toEqual([]);
+    await app.close();
+  });
+
+  it('says why a mail every post of which failed was not sent, and sends it once on request', async (context) => {
+    const app = await scenario.open({ width: 390, height: 844, locale });
+    const { page } = app;
+    const refusals = watchRefusals(page);
+    await signIn(page, scenario.codes, `workflow-failed-${language}@example.com`);
+    await reachShell(page, backLabel);
+    await setUpWorkflow(page, backLabel, { transcript: true, minutes: false, anyLength: true });
+    const before = scenario.cloud.sentMail.length;
+    scenario.cloud.script({
+      method: 'POST',
+      path: '/v1/app/mail/deliveries',
+      status: 502,
+      times: Infinity,
+    });
+
+    await importAndOpen(page, `board review ${language}.wav`);
+    await page.getByTestId('private-transcript-view').waitFor({ timeout: seconds(60) });
+    await expect
+      .poll(() => rowText(page, 'transcript'), { timeout: seconds(60) })
+      .toBe(`${texts.transcriptTitle}${texts.serviceFailed}${texts.sendAgain}`);
+    expect(scenario.cloud.sentMail.length).toBe(before);
+    const resend = page.getByTestId('private-workflow-mail-resend-transcript');
+    await resend.scrollIntoViewIfNeeded();
+    await attachScreenshot(page, context, `workflow_mail_failed_${language}`);
+    await expectAccessible(page, 'detail page with a failed workflow mail');
+
+    // The service answers again: the mail goes once, under the key of the failed hand-over.
+    scenario.cloud.reset();
+    await resend.click({ timeout: seconds(20) });
+    await expect
+      .poll(() => rowText(page, 'transcript'), { timeout: seconds(30) })
+      .toBe(`${texts.transcriptTitle}${texts.sent}`);
+    expect(await resend.count()).toBe(0);
+    const sent = scenario.cloud.sentMail.slice(before);
+    expect(sent.map((mail) => [mail.operationKey.split(':').length, mail.status])).toEqual([
+      [2, 'completed'],
+    ]);
+    expect(sent[0]?.operationKey.startsWith('automation-transcript:')).toBe(true);
+    expect(new Set(refusals.filter((line) => line !== NOT_YET))).toEqual(
+      new Set(['POST /v1/app/mail/deliveries 502']),
+    );
     expect(otherErrors(app.errors)).toEqual([]);
     await app.close();
   });

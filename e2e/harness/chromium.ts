@@ -34,12 +34,21 @@ export function launchChromium(): Promise<Browser> {
  */
 export function launchWithProfile(
   profileDir: string,
-  options: { readonly locale?: string; readonly width?: number; readonly height?: number } = {},
+  options: {
+    readonly locale?: string;
+    readonly width?: number;
+    readonly height?: number;
+    /** A sound file the fake microphone plays, as `launchWithFakeMicrophone` does. */
+    readonly fakeMicrophone?: string;
+  } = {},
 ): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: quietArgs,
+    args:
+      options.fakeMicrophone === undefined
+        ? quietArgs
+        : [...quietArgs, ...fakeMicrophoneArgs(options.fakeMicrophone)],
     locale: options.locale ?? 'en-US',
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
   });
@@ -53,11 +62,14 @@ export function launchWithFakeMicrophone(soundFile: string): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      ...quietArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${soundFile}`,
-    ],
+    args: [...quietArgs, ...fakeMicrophoneArgs(soundFile)],
   });
+}
+
+function fakeMicrophoneArgs(soundFile: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-audio-capture=${soundFile}`,
+  ];
 }

@@ -56,6 +56,7 @@ import { standInControllerOps, type ControllerOps } from './controller_ops';
 import { ControllerState } from './controller_state';
 import type { DeviceFirmwareDialog } from '../../features/device/pages/device_pages_deps';
 import { ControllerServices, resolveFactories, type MadeServices } from './service_wiring';
+import { StartupNotices } from '../startup/startup_notices';
 
 /** What the controller reads of the connectivity service. */
 export interface OnlineState {
@@ -118,6 +119,8 @@ export class PrivateController extends ControllerState {
   /** The on-device voice's client (start-up sweeps its scratch files). */
   readonly localSpeech: PrivateLocalSpeech;
   readonly sessionScopes: PrivateScopes;
+  /** What start-up found cut off or recovered, until the home has shown it. */
+  readonly startupNotices = new StartupNotices();
 
   /** Everything the controller releases on `dispose`, newest first. */
   private readonly _lifetime = new DisposableStore();

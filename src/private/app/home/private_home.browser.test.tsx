@@ -217,6 +217,44 @@ describe('the home page', () => {
     expect(screen.getByTestId('private-my-devices-update-dot')).toBeVisible();
   });
 
+  it.each([
+    {
+      locale: 'en',
+      text: "The last backup export was cut off when the app closed. It didn't finish and left no file. Export again from Data transfer. 2 recordings cut off when the app closed were recovered and saved.",
+    },
+    {
+      locale: 'zh',
+      text: '上次的备份导出因应用关闭而中断，没有完成，也没有留下文件。请在“数据迁移”中重新导出。2 段因应用关闭而中断的录音已恢复并保存。',
+    },
+  ])('names what start-up found cut off once the shell shows, once ($locale)', async (row) => {
+    const { change, controller } = openHome(row.locale);
+    const notices = controller.startupNotices;
+    act(() => notices.post('backup_export_interrupted', 'u1'));
+    change((c) => void (c.startupRun.starting = false));
+    expect(screen.queryByTestId('kel-feedback-message')).toBeNull();
+    act(() => notices.post('recordings_recovered', 'u1', 2));
+    change((c) => c.setSession({ owner: 'u1' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('kel-feedback-text')).toHaveTextContent(row.text),
+    );
+    expect(notices.waiting).toEqual([]);
+    fireEvent.click(screen.getByTestId('kel-feedback-close'));
+    change(() => undefined);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(screen.queryByTestId('kel-feedback-message')).toBeNull();
+  });
+
+  it('drops a notice of an account that is no longer signed in', async () => {
+    const { change, controller } = openHome();
+    act(() => controller.startupNotices.post('backup_import_interrupted', 'u0'));
+    change((c) => {
+      c.startupRun.starting = false;
+      c.setSession({ owner: 'u1' });
+    });
+    await waitFor(() => expect(controller.startupNotices.waiting).toEqual([]));
+    expect(screen.queryByTestId('kel-feedback-message')).toBeNull();
+  });
+
   it('keeps safe mode over a failed start for a read-only store', () => {
     const { change, controller } = openHome();
     vi.spyOn(controller, 'store', 'get').mockReturnValue(fakeStore('u1', { readOnly: true }));

@@ -61,6 +61,7 @@ import { HomeShell } from './home_shell';
 import { homeStateOf } from './home_state_of';
 import { HomeViewSource } from './home_view_source';
 import { sessionNoticeToast } from './session_notice';
+import { startupNoticeToast, takeShownStartupNotices } from './startup_notice_toast';
 import { openConversationTrial } from './conversation_trial';
 import { liveViewHost } from '../../ui/toasts/live_view_host';
 import {
@@ -72,7 +73,6 @@ import {
   type RecordingRoutes,
 } from './home_wiring';
 import { PrivateTranslationHost } from '../../features/translation/hosts/translation_host';
-import { recoveredSessionText } from '../../features/translation/recovered_session_notice';
 import { TranslationSessionHost } from '../../features/translation/hosts/translation_session_host';
 import { translationPageDepsOf } from '../../features/translation/pages/translation_page_wiring';
 import { HomeLifecycleHub } from './lifecycle_hub';
@@ -315,7 +315,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       }
       dispatch();
       deliverSessionNotice();
-      deliverRecoveredSessions();
+      deliverStartupNotices();
       announcer.sync();
       hub.maybeCheckAppUpdate();
     };
@@ -330,13 +330,17 @@ export function PrivateHome(props: PrivateHomeProps) {
         KelFeedback[kind](view, text);
       });
     };
-    // Told once, when the shell of the account they belong to shows.
-    const deliverRecoveredSessions = () => {
-      const state = homeStateOf(controller);
-      const owner = state.owner;
-      if (!view.mounted || typeof owner !== 'string' || chooseHomeFace(state) !== 'shell') return;
-      const count = controller.translation.recoveredSessions.take(owner);
-      if (count > 0) KelFeedback.info(view, recoveredSessionText(count, isChineseContext(view)));
+    const deliverStartupNotices = () => {
+      if (controller.startupNotices.waiting.length === 0) return;
+      view.addPostFrameCallback(() => {
+        if (!view.mounted) return;
+        const state = homeStateOf(controller);
+        const toast = startupNoticeToast(
+          view,
+          takeShownStartupNotices(state, controller.startupNotices),
+        );
+        if (toast !== null) KelFeedback[toast.kind](view, toast.text);
+      });
     };
     const preferencesChanged = () => {
       dispatch();
@@ -370,8 +374,8 @@ export function PrivateHome(props: PrivateHomeProps) {
     };
     const removers = [
       controller.addListener(changed),
+      controller.startupNotices.addListener(deliverStartupNotices),
       controller.capture.addListener(() => menu.stateChanged()),
-      controller.translation.recoveredSessions.addListener(deliverRecoveredSessions),
       controller.voiceArrangements.addListener(() => menu.stateChanged()),
       controller.capture.notices.listen((notice) => {
         if (!view.mounted) return;
@@ -406,6 +410,7 @@ export function PrivateHome(props: PrivateHomeProps) {
       void controller.card.syncBoundAndReconnect().catch(() => {});
     }
     view.addPostFrameCallback(() => announcer.sync());
+    deliverStartupNotices();
     return () => {
       for (const remove of removers) remove?.();
       menu.finishKeyboardWait();

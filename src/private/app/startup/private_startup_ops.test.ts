@@ -260,6 +260,61 @@ describe('interrupted work at start-up', () => {
     expect(preserve).toHaveBeenCalledTimes(1);
     expect(sweep.mock.invocationCallOrder[0]!).toBeLessThan(preserve.mock.invocationCallOrder[0]!);
   });
+
+  it.each([
+    { left: 'export', notice: 'backup_export_interrupted' },
+    { left: 'import', notice: 'backup_import_interrupted' },
+  ])('names a backup $left the end of the app cut off, at one start only', async (row) => {
+    const { uid } = storedSession();
+    await phone.storage.write(`kelvane_backup_job_${uid}`, row.left);
+    const first = open();
+    await first.ops.startup.initialize();
+    expect(first.controller.startupNotices.waiting).toEqual([
+      { kind: row.notice, owner: uid, count: 1 },
+    ]);
+    first.dispose();
+    const second = open();
+    await second.ops.startup.initialize();
+    expect(second.controller.startupNotices.waiting).toEqual([]);
+  });
+
+  type Recovering = (controller: ReturnType<typeof open>['controller']) => void;
+  it.each<[string, string, Recovering]>([
+    [
+      'captures',
+      'recordings_recovered',
+      (c) => vi.spyOn(c.capture, 'finishRecoveries').mockResolvedValue(2),
+    ],
+    [
+      'translation sessions',
+      'translations_recovered',
+      (c) => vi.spyOn(c.translation, 'completeInterruptedSessions').mockResolvedValue(2),
+    ],
+  ])('names the %s it recovered once they are stored', async (_, kind, recovering) => {
+    const { uid } = storedSession();
+    const app = open();
+    recovering(app.controller);
+    await app.ops.startup.initialize();
+    await vi.waitFor(() =>
+      expect(app.controller.startupNotices.waiting).toEqual([{ kind, owner: uid, count: 2 }]),
+    );
+  });
+
+  it('names nothing when no capture or session was recovered', async () => {
+    storedSession();
+    const app = open();
+    const finish = vi.spyOn(app.controller.capture, 'finishRecoveries').mockResolvedValue(0);
+    const sessions = vi
+      .spyOn(app.controller.translation, 'completeInterruptedSessions')
+      .mockResolvedValue(0);
+    await app.ops.startup.initialize();
+    await vi.waitFor(() =>
+      expect([finish, sessions].map((s) => s.mock.calls.length)).toEqual([1, 1]),
+    );
+    await finish.mock.results[0]!.value;
+    await sessions.mock.results[0]!.value;
+    expect(app.controller.startupNotices.waiting).toEqual([]);
+  });
 });
 
 describe('a data generation that changed on the server', () => {

@@ -8,6 +8,7 @@ import { debugLog } from '../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../core/errors';
 import { PrivateUpgradeRequired } from '../../core/net/private_api_exception';
 import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
+import { takeInterruptedBackupJob } from '../../features/backup/backup_job_mark';
 import type { AccountDeletionOps } from '../account/account_deletion_ops';
 import type { PrivateActionResult } from '../account/private_action_result';
 import type { PrivateSessionOps } from '../account/private_session_ops';
@@ -41,12 +42,14 @@ export type StartupOpsController = Pick<
   | 'openAccountStore'
   | 'owner'
   | 'sessionConfirmed'
+  | 'secureStorage'
   | 'sessionTokens'
   | 'setSession'
   | 'setSessionNotice'
   | 'setUpgradeRequired'
   | 'settleSession'
   | 'startupFailed'
+  | 'startupNotices'
   | 'startupRun'
   | 'store'
   | 'translation'
@@ -153,6 +156,7 @@ export class PrivateStartupOps {
       ACCOUNT_STORE_STAGE_LIMIT_MS,
     );
     const store = controller.store;
+    if (store !== null) await this._noticeInterruptedBackup(store.uid);
     if (store === null || store.isReadOnly) return;
     let translationIds: string[] = [];
     await run.stage('preserve_captures', async () => {
@@ -165,6 +169,20 @@ export class PrivateStartupOps {
     });
     this._resumeInterruptedRecoveries(translationIds);
     await run.stage('load_local', () => this._parts.snapshot.reload());
+  }
+
+  /** A backup job the app's end cut off is named once; a store in safe mode is asked too. */
+  private async _noticeInterruptedBackup(uid: string): Promise<void> {
+    const controller = this._controller;
+    const kind = await takeInterruptedBackupJob(controller.secureStorage, uid).catch(
+      (error: unknown) => {
+        debugLog(`[startup] backup mark unreadable: ${errorTypeName(error)}`);
+        return null;
+      },
+    );
+    if (kind === null || controller.owner !== uid) return;
+    const notice = kind === 'import' ? 'backup_import_interrupted' : 'backup_export_interrupted';
+    controller.startupNotices.post(notice, uid);
   }
 
   /** Restores the stored session, settling a journalled contact change first. */
@@ -229,20 +247,26 @@ export class PrivateStartupOps {
       return;
     }
     const session = controller.currentSession();
+    const owner = controller.owner;
     void controller.capture.finishRecoveries().then(
       (finished) => {
         if (finished > 0 && session()) {
+          controller.startupNotices.post('recordings_recovered', owner, finished);
           void this._parts.snapshot.loadLocalSnapshot().catch(() => undefined);
         }
       },
       (error: unknown) => debugLog(`[startup] recording recovery pending: ${errorTypeName(error)}`),
     );
     const mayGoOnline = () => controller.sessionConfirmed && !controller.legalAcceptanceRequired;
-    void controller.translation
-      .completeInterruptedSessions(ids, mayGoOnline)
-      .catch((error: unknown) =>
+    void controller.translation.completeInterruptedSessions(ids, mayGoOnline).then(
+      (saved) => {
+        if (saved > 0 && session()) {
+          controller.startupNotices.post('translations_recovered', owner, saved);
+        }
+      },
+      (error: unknown) =>
         debugLog(`[startup] translation recovery pending: ${errorTypeName(error)}`),
-      );
+    );
   }
 
   /** Records the acceptances on the server, then lets the outbound steps run. */

@@ -48,6 +48,13 @@ const refuse = (status: number, detail: string): ScriptRule => ({
   status,
   body: { detail },
 });
+// The server may have taken the request; only the answer's end is lost.
+const cutAnswer: ScriptRule = {
+  method: 'POST',
+  path: '/v1/app/account/deletions',
+  status: 200,
+  body: { raw: '{"operation_key":"0', contentType: 'application/json' },
+};
 const answerStatus = (status: 'active' | 'completed'): ScriptRule => ({
   method: 'GET',
   path: statusPath,
@@ -135,6 +142,34 @@ describe('beginning an account deletion', () => {
       name: 'server error',
       rules: [refuse(503, 'unavailable')],
       outcome: 'unavailable',
+      clearedLocal: false,
+      journalKept: true,
+    },
+    {
+      name: 'taken, answered 200 with a cut body, server reports completed',
+      rules: [cutAnswer, answerStatus('completed')],
+      outcome: 'completed',
+      clearedLocal: true,
+      journalKept: false,
+    },
+    {
+      name: 'taken, answered 200 with a cut body, server reports active',
+      rules: [cutAnswer, answerStatus('active')],
+      outcome: 'pendingCleanup',
+      clearedLocal: true,
+      journalKept: true,
+    },
+    {
+      name: 'answered 200 with a cut body, server does not know it',
+      rules: [cutAnswer],
+      outcome: 'invalid_json_answer',
+      clearedLocal: false,
+      journalKept: true,
+    },
+    {
+      name: 'answered 200 with a cut body, status query fails',
+      rules: [cutAnswer, { method: 'GET', path: statusPath, drop: true, times: 2 }],
+      outcome: 'account_deletion_unconfirmed',
       clearedLocal: false,
       journalKept: true,
     },

@@ -5,7 +5,8 @@
 
 import { cryptoRandom, type RandomSource } from '../../../device/ports/random';
 import type { SecureStorage } from '../../../device/ports/secure_storage';
-import { PrivateStateError } from '../../core/errors';
+import { PrivateFormatError, PrivateStateError } from '../../core/errors';
+import { ContractDecodeException } from '../../core/net/contract_decode_exception';
 import { newId } from '../../core/ids';
 import type { PrivateApi } from '../../core/net/private_api';
 import { PrivateApiException, isNetworkUnreachable } from '../../core/net/private_api_exception';
@@ -75,6 +76,8 @@ export class AccountDeletionCoordinator {
     try {
       await requestAccountDeletion(this._api, journal.operationKey, challengeRef, code);
     } catch (error) {
+      if (mayHaveArrived(error))
+        return this._afterUnreadAnswer(error, journal, clearDeletedAccount);
       return this._afterRefusal(error, journal, clearDeletedAccount);
     }
     await clearDeletedAccount(owner);
@@ -102,6 +105,26 @@ export class AccountDeletionCoordinator {
       await this._remove();
       return 'notHappened';
     }
+    await clearDeletedAccount(journal.uid);
+    return this._settle(status);
+  }
+
+  /**
+   * The request may have been taken though its answer could not be read: the server's view
+   * decides before anything is said. When it cannot be asked, the journal stays for `resume`.
+   */
+  private async _afterUnreadAnswer(
+    error: unknown,
+    journal: AccountDeletionJournal,
+    clearDeletedAccount: ClearDeletedAccount,
+  ): Promise<AccountDeletionOutcome> {
+    let status: string | null;
+    try {
+      status = await accountDeletionStatus(this._api, journal.operationKey);
+    } catch {
+      throw new PrivateStateError('account_deletion_unconfirmed', { cause: error });
+    }
+    if (status === null) throw error;
     await clearDeletedAccount(journal.uid);
     return this._settle(status);
   }
@@ -142,6 +165,15 @@ export class AccountDeletionCoordinator {
   private _remove(): Promise<void> {
     return this._storage.delete(ACCOUNT_DELETION_KEY);
   }
+}
+
+/** No answer, or one that cannot be read (a cut body, a proxy's page): it may have arrived. */
+function mayHaveArrived(error: unknown): boolean {
+  return (
+    isNetworkUnreachable(error) ||
+    error instanceof ContractDecodeException ||
+    (error instanceof PrivateFormatError && error.code === 'invalid_json_answer')
+  );
 }
 
 function isServerUnavailable(error: unknown): boolean {

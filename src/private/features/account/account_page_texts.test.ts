@@ -26,6 +26,16 @@ describe('the text of a failed deletion', () => {
       "The cancellation isn't confirmed yet and local data is still here. Being signed out doesn't mean the account was cancelled.",
     ],
     [zh, 'network_unreachable', '注销结果还没确认，本机数据仍保留着。登录失效不代表注销成功。'],
+    [
+      en,
+      'account_deletion_unconfirmed',
+      "The cancellation isn't confirmed yet and local data is still here. Being signed out doesn't mean the account was cancelled.",
+    ],
+    [
+      zh,
+      'account_deletion_unconfirmed',
+      '注销结果还没确认，本机数据仍保留着。登录失效不代表注销成功。',
+    ],
     [en, 'rate_limited', 'Too many tries.'],
     [en, 'operation_failed', undefined],
     [en, null, undefined],

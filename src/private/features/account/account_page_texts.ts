@@ -57,6 +57,7 @@ const DELETION_TEXTS: ReadonlyMap<string, AccountText> = new Map<string, Account
     ['验证码错误或已过期，请重新获取。', 'The code is wrong or has expired. Request a new one.'],
   ],
   ['network_unreachable', ACCOUNT_TEXTS.unconfirmed],
+  ['account_deletion_unconfirmed', ACCOUNT_TEXTS.unconfirmed],
 ]);
 
 /** The text for the last deletion failure; none where the generic text is to be shown. */

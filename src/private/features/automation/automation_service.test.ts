@@ -263,6 +263,38 @@ describe('mail states and resends', () => {
     expect((error as Error).message).toBe('workflow_mail_source_in_trash');
   });
 
+  it('says why a mail every post of which failed was not sent, and sends it again under its own key once', async () => {
+    const w = await world();
+    const { id, uid } = await recording(w);
+    const failing = { method: 'POST', path: '/v1/app/mail/deliveries', status: 502 } as const;
+    fixture.cloud.script({ ...failing, times: Infinity });
+    await expect(w.service.sendIfDue(id, 'transcript')).rejects.toBeInstanceOf(PrivateApiException);
+    const mailState = async () => (await w.service.latestStatus())!.mails[0]!;
+    const failed = await mailState();
+    expect([failed.delivery, failed.failure, failed.canResend]).toEqual([
+      null,
+      { attempt: 0, code: 'service_error' },
+      true,
+    ]);
+    await expect(w.service.resend(id, 'transcript')).rejects.toBeInstanceOf(PrivateApiException);
+    expect((await mailState()).failure).toEqual({ attempt: 0, code: 'service_error' });
+    fixture.cloud.reset();
+    const before = w.notified;
+    await w.service.resend(id, 'transcript');
+    expect(w.notified).toBe(before + 1);
+    expect(fixture.cloud.sentMail.map((m) => m.operationKey)).toEqual([
+      `automation-transcript:${uid}`,
+    ]);
+    const sent = await mailState();
+    expect([sent.delivery?.status, sent.failure, sent.canResend]).toEqual([
+      'completed',
+      null,
+      false,
+    ]);
+    await w.service.sendIfDue(id, 'transcript');
+    expect(fixture.cloud.sentMail).toHaveLength(1);
+  });
+
   it('marks a mail state unavailable when the service answers garbage', async () => {
     const w = await world();
     await recording(w);

@@ -15,7 +15,12 @@ import type { AutomationSettings } from './automation_settings';
 import { AutomationSettingsRepository } from './automation_settings_repository';
 import { AutomationStoreHandles } from './automation_store_repository';
 import { deviceAutomationSettings as store, type WorkflowMatch } from './automation_settings_store';
-import { MailClient, type MailDelivery } from './mail_client';
+import {
+  MailClient,
+  isDailyLimitRefusal,
+  mailFailureCodeOf,
+  type MailDelivery,
+} from './mail_client';
 import { MailType, type MailMessage } from './mail_message';
 import {
   finalizeWithPdf,
@@ -31,6 +36,12 @@ import {
   type WorkflowMail,
 } from './workflow_snapshot';
 
+/** A hand-over that failed in this session, under the key of its `attempt`. */
+export interface MailSendFailure {
+  readonly attempt: number;
+  readonly code: string;
+}
+
 /** The state of one mail of one recording, as the service has it. */
 export class WorkflowMailState {
   constructor(
@@ -39,11 +50,20 @@ export class WorkflowMailState {
     readonly delivery: MailDelivery | null,
     readonly skipped: boolean,
     readonly unavailable: boolean,
+    /** The last hand-over the service holds nothing of, and why it failed. */
+    readonly failure: MailSendFailure | null = null,
   ) {}
 
-  /** Refused for the daily limit, or skipped and never delivered. */
+  /** Refused for the daily limit, or never delivered: skipped, or its hand-over failed. */
   get canResend(): boolean {
-    return this.delivery !== null ? this.delivery.isDailyLimit : this.skipped;
+    return this.delivery !== null
+      ? this.delivery.isDailyLimit
+      : this.skipped || this.failure !== null;
+  }
+
+  /** The attempt a resend goes under: a failed hand-over's own key, so it cannot arrive twice. */
+  get resendAttempt(): number {
+    return this.failure?.attempt ?? (this.attempt ?? 0) + 1;
   }
 }
 
@@ -80,6 +100,8 @@ const textOrNull = (value: SqlValue | undefined) => (typeof value === 'string' ?
 export class AutomationService extends PrivateNotifier {
   private readonly _client: MailClient;
   private readonly _sentKeys = new Set<string>();
+  /** Keys whose hand-over failed, with the failure's code, until one under the key succeeds. */
+  private readonly _failedKeys = new Map<string, string>();
 
   constructor(
     api: PrivateApi,
@@ -93,11 +115,13 @@ export class AutomationService extends PrivateNotifier {
   /** Forgets the keys known to be delivered. */
   reset(): void {
     this._sentKeys.clear();
+    this._failedKeys.clear();
     this.notifyListeners();
   }
 
   override dispose(): void {
     this._sentKeys.clear();
+    this._failedKeys.clear();
     super.dispose();
   }
 
@@ -146,7 +170,7 @@ export class AutomationService extends PrivateNotifier {
       scope.ensureCurrent();
       const message = await this._finish(draft);
       scope.ensureCurrent();
-      await this._client.send(key, MailType.workflow, message);
+      await this._handOver(key, message);
       this._sentKeys.add(key);
     }
     this.notifyListeners();
@@ -181,7 +205,7 @@ export class AutomationService extends PrivateNotifier {
     scope.ensureCurrent();
     const message = await this._finish(draft);
     scope.ensureCurrent();
-    await this._client.send(key, MailType.workflow, message);
+    await this._handOver(key, message);
     this._sentKeys.add(key);
     scope.ensureCurrent();
     await this._requireDb(scope).write(async (tx) => {
@@ -261,10 +285,21 @@ export class AutomationService extends PrivateNotifier {
       delivery = found;
       if (!found.isDailyLimit) break;
     }
-    return new WorkflowMailState(mail, attempt, delivery, snapshot.skippedAt(mail) !== null, false);
+    // Where the walk found nothing to send under, a failed hand-over may have tried.
+    const open = delivery === null ? [0, 1] : delivery.isDailyLimit ? [attempt! + 1] : [];
+    let failure: MailSendFailure | null = null;
+    for (const at of open) {
+      const code = this._failedKeys.get(workflowMailKey(mail, uid, at));
+      if (code !== undefined) failure ??= { attempt: at, code };
+    }
+    const skipped = snapshot.skippedAt(mail) !== null;
+    return new WorkflowMailState(mail, attempt, delivery, skipped, false, failure);
   }
 
-  /** Sends a refused or skipped mail again under the next attempt's key. */
+  /**
+   * Sends a refused or skipped mail again under the next attempt's key, and a mail whose
+   * hand-over failed under that hand-over's key.
+   */
   async resend(recordingId: number | string, mail: WorkflowMail): Promise<void> {
     const id = Number(recordingId);
     const scope = this._currentScope();
@@ -290,17 +325,8 @@ export class AutomationService extends PrivateNotifier {
     scope.ensureCurrent();
     const message = await this._finish(draft);
     scope.ensureCurrent();
-    const attempt = (state.attempt ?? 0) + 1;
-    try {
-      await this._client.send(
-        workflowMailKey(mail, uid, attempt),
-        MailType.workflow,
-        message,
-        true,
-      );
-    } finally {
-      this.notifyListeners();
-    }
+    await this._handOver(workflowMailKey(mail, uid, state.resendAttempt), message, true);
+    this.notifyListeners();
   }
 
   /** The latest workflow run that is not a manual send, with the state of its mails. */
@@ -363,6 +389,27 @@ export class AutomationService extends PrivateNotifier {
   private async _finish(draft: Parameters<typeof finalizeWithPdf>[1]): Promise<MailMessage> {
     const rendering = this._options.rendering();
     return rendering === null ? draft.message : finalizeWithPdf(rendering, draft);
+  }
+
+  /**
+   * Hands `message` over under `key`. A failure after which the service holds nothing is kept
+   * for the mail's row (a daily-limit refusal the service keeps itself); listeners hear of it.
+   */
+  private async _handOver(
+    key: string,
+    message: MailMessage,
+    throwOnDailyLimit = false,
+  ): Promise<void> {
+    try {
+      await this._client.send(key, MailType.workflow, message, throwOnDailyLimit);
+    } catch (error) {
+      if (!(error instanceof SessionChangedException) && !isDailyLimitRefusal(error)) {
+        this._failedKeys.set(key, mailFailureCodeOf(error));
+      }
+      this.notifyListeners();
+      throw error;
+    }
+    this._failedKeys.delete(key);
   }
 
   /** The delivery is known: in the sent keys, or found on the service (then remembered). */

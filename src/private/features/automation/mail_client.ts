@@ -3,7 +3,7 @@
  * connection fails halfway, and the delivery's state read back by key.
  */
 
-import { PrivateFormatError, PrivateTimeoutError } from '../../core/errors';
+import { PrivateException, PrivateFormatError, PrivateTimeoutError } from '../../core/errors';
 import type { DeliveryIn, DeliveryOut } from '../../core/net/contracts/support_contracts';
 import {
   PrivateApiException,
@@ -68,6 +68,13 @@ export function isTransportFailure(error: unknown): boolean {
     error instanceof PrivateTimeoutError ||
     (error instanceof PrivateFormatError && error.code === 'invalid_json_answer')
   );
+}
+
+/** The code a failed hand-over is shown with. */
+export function mailFailureCodeOf(error: unknown): string {
+  if (error instanceof PrivateConnectionException) return 'network_unreachable';
+  if (error instanceof PrivateException && error.code !== undefined) return error.code;
+  return 'service_error';
 }
 
 export class MailClient {

@@ -50,6 +50,15 @@ describe('workflowMailStateLabel', () => {
       '发送失败 · Auth.',
     ],
     [
+      new WorkflowMailState('minutes', null, null, false, false, {
+        attempt: 0,
+        code: 'service_error',
+      }),
+      'The service had a problem.',
+      'Sending failed · The service had a problem.',
+      '发送失败 · The service had a problem.',
+    ],
+    [
       state(new MailDelivery('unknown', 0, null)),
       null,
       'Result unknown. The email may have been sent and will not be resent.',
@@ -93,15 +102,33 @@ describe('WorkflowMailStatusRowsState', () => {
     expect(model.rows).toEqual([]);
   });
 
-  it('offers a skipped mail again only while its content can be drafted', async () => {
+  it.each([
+    {
+      name: 'a skipped mail',
+      snapshot: { ...SNAPSHOT, minutes_mail_skipped_at: 1 },
+      failure: null,
+    },
+    {
+      name: 'a mail whose hand-over failed',
+      snapshot: { ...SNAPSHOT, send_minutes_mail: true },
+      failure: { attempt: 0, code: 'service_error' },
+    },
+  ])('offers $name again only while its content can be drafted', async (row) => {
     let ready = true;
     const service: MailStatusSource = {
       mailState: async (_, snapshot, mail) =>
-        new WorkflowMailState(mail, null, null, snapshot.skippedAt(mail) !== null, false),
+        new WorkflowMailState(
+          mail,
+          null,
+          null,
+          snapshot.skippedAt(mail) !== null,
+          false,
+          row.failure,
+        ),
       hasMailContent: async () => ready,
       resend: async () => undefined,
     };
-    const { model } = await rows({ ...SNAPSHOT, minutes_mail_skipped_at: 1 }, service);
+    const { model } = await rows(row.snapshot, service);
     await model.load();
     expect(model.rows!.map(showsResend)).toEqual([true]);
     ready = false;

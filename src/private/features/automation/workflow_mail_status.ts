@@ -35,7 +35,10 @@ export const MAIL_ROW_TITLES: Readonly<Record<WorkflowMail, readonly [string, st
   insight: ['Insights email', '洞察邮件'],
 };
 
-/** The text of a mail's state; the failure text follows partial and plain failures. */
+/**
+ * The text of a mail's state; the failure text follows partial and plain failures, and a
+ * hand-over that failed before the service kept anything.
+ */
 export function workflowMailStateLabel(
   l10n: PrivateLocalizations,
   state: WorkflowMailState,
@@ -48,6 +51,7 @@ export function workflowMailStateLabel(
     return extra === '' ? text : `${text} · ${extra}`;
   };
   if (delivery === null) {
+    if (state.failure !== null) return withFailure(LABELS.failed[zh]);
     if (state.skipped) return LABELS.skipped[zh];
     return state.unavailable ? LABELS.unavailable[zh] : LABELS.notSent[zh];
   }
@@ -143,7 +147,7 @@ export class WorkflowMailStatusRowsState {
         state = new WorkflowMailState(mail, null, null, skipped, true);
       }
       let contentReady = true;
-      if (state.delivery?.isDailyLimit === true || (state.delivery === null && state.skipped)) {
+      if (state.canResend) {
         contentReady = await this._service
           .hasMailContent(this._recordingId, mail)
           .catch(() => false);

@@ -130,6 +130,39 @@ describe('the workflow mail rows of the Source tab', () => {
   });
 
   it.each([
+    {
+      locale: 'en',
+      text: "Sending failed · The service had a problem, so this action didn't complete. Please try again later.",
+      again: 'Send again',
+    },
+    {
+      locale: 'zh',
+      text: '发送失败 · 服务出了问题，这次操作没有完成，请稍后重试。',
+      again: '重新发送',
+    },
+  ])(
+    'says why a mail the service never took was not sent, and offers it again ($locale)',
+    async (row) => {
+      const failed = new WorkflowMailState('transcript', null, null, false, false, {
+        attempt: 0,
+        code: 'service_error',
+      });
+      const { controller, recordingId } = await open(
+        snapshotJson({ send: { transcript: true } }),
+        { transcript: failed },
+        row.locale,
+      );
+      const button = await screen.findByTestId('private-workflow-mail-resend-transcript', {}, WAIT);
+      expect(button).toHaveTextContent(row.again);
+      expect(rowText('transcript')).toHaveTextContent(row.text);
+      fireEvent.click(button);
+      await waitFor(() =>
+        expect(controller.automation.resent).toEqual([[recordingId, 'transcript']]),
+      );
+    },
+  );
+
+  it.each([
     ['no snapshot', null],
     ['no recipients', snapshotJson({ recipients: [], send: { transcript: true } })],
     ['no mail on and none skipped', snapshotJson({})],

@@ -86,7 +86,7 @@ export function WorkflowMailStatusRows({ host, recordingId }: WorkflowMailStatus
     >
       {rows.map((row) => {
         const mail = row.state.mail;
-        const code = row.state.delivery?.errorCode ?? undefined;
+        const code = row.state.delivery?.errorCode ?? row.state.failure?.code ?? undefined;
         const failureText = code === undefined ? null : (privateFailureText(context, code) ?? null);
         return (
           <KelSettingsRow

@@ -16,13 +16,14 @@ import { runStatus } from './workflow_status.fixture';
 const en = lookupPrivateLocalizations({ languageCode: 'en' });
 const zh = lookupPrivateLocalizations({ languageCode: 'zh' });
 
-const mail = (delivery: MailDeliveryStatus | null) =>
+const mail = (delivery: MailDeliveryStatus | null, failed = false) =>
   new WorkflowMailState(
     'minutes',
     1,
     delivery === null ? null : new MailDelivery(delivery, 0, null),
     false,
-    delivery === null,
+    delivery === null && !failed,
+    failed ? { attempt: 0, code: 'service_error' } : null,
   );
 
 describe('hasUrgentStatus', () => {
@@ -85,6 +86,10 @@ describe('row marks', () => {
     [null, 'muted'],
   ] as const)('delivery %j is marked %j', (delivery, mark) => {
     expect(mailMark(mail(delivery))).toBe(mark);
+  });
+
+  it('marks a hand-over that failed before the service kept anything as an error', () => {
+    expect(mailMark(mail(null, true))).toBe('error');
   });
 });
 

@@ -69,7 +69,7 @@ export function stepMark(status: string | null): RowMark {
 
 export function mailMark(state: WorkflowMailState): RowMark {
   const status = state.delivery?.status;
-  if (status === undefined) return 'muted';
+  if (status === undefined) return state.failure === null ? 'muted' : 'error';
   if (status === 'completed') return 'done';
   return status === 'pending' ? 'waiting' : 'error';
 }

@@ -12,7 +12,7 @@ import {
   press,
   settle,
 } from './automation_page_harness.fixture';
-import type { WorkflowStatus } from './automation_service';
+import { WorkflowMailState, type WorkflowStatus } from './automation_service';
 import { runStatus } from './workflow_status.fixture';
 
 afterEach(cleanup);
@@ -127,6 +127,24 @@ describe('the workflow status card', () => {
     expect(minutes).toHaveTextContent('Sending failed');
     expect(minutes.textContent).not.toContain('smtp_551_raw');
     expect(minutes.querySelector('[data-mark]')).toHaveAttribute('data-mark', 'error');
+  });
+
+  it.each([
+    {
+      locale: 'en',
+      text: "Transcript emailSending failed · The service had a problem, so this action didn't complete. Please try again later.",
+    },
+    { locale: 'zh', text: '转写邮件发送失败 · 服务出了问题，这次操作没有完成，请稍后重试。' },
+  ])('says why a mail the service never took was not sent ($locale)', async (row) => {
+    const failed = new WorkflowMailState('transcript', null, null, false, false, {
+      attempt: 0,
+      code: 'service_error',
+    });
+    await open([runStatus({ mails: [failed] })], row.locale);
+    await waitFor(() => expect(card()).toBeVisible());
+    const transcript = screen.getByTestId('private-automation-status-mail-transcript');
+    expect(transcript).toHaveTextContent(row.text);
+    expect(transcript.querySelector('[data-mark]')).toHaveAttribute('data-mark', 'error');
   });
 
   it('keeps the shown status when a refresh fails, and shows nothing of it', async () => {

@@ -74,7 +74,7 @@ export function WorkflowStatusCard({
     />
   );
   const mailRow = (state: WorkflowMailState) => {
-    const code = state.delivery?.errorCode ?? null;
+    const code = state.delivery?.errorCode ?? state.failure?.code ?? null;
     const detail = code === null || code === '' ? null : (failureText(code) ?? null);
     return (
       <KelSettingsRow

@@ -27,6 +27,7 @@ import { StagingFolder } from './backup_staging_folder';
 import { verifyBackup } from './backup_verify';
 import { ZIP64_THRESHOLD } from './backup_zip_format';
 import { writeSingleStoreZip } from './backup_zip_writer';
+import { withBackupJobMark, type BackupJobMark } from './backup_job_mark';
 
 /** Counted in UTF-16 code units, as the data-transfer page counts. */
 export const MIN_PASSPHRASE_LENGTH = 8;
@@ -57,6 +58,8 @@ export interface BackupExportOptions {
   readonly random?: RandomSource;
   /** The ZIP's Zip64 threshold (lowered only by tests). */
   readonly zip64Threshold?: number;
+  /** Kept while the job runs, so the next start can tell one the app's end cut off. */
+  readonly jobMark?: BackupJobMark;
 }
 
 export interface BackupExportResult {
@@ -86,7 +89,7 @@ export async function exportBackup(
 ): Promise<BackupExportResult> {
   checkExportPassphrase(passphrase);
   return AccountFileLock.of(account.uid).runBackup(() =>
-    exportJob(account, options, passphrase, progress),
+    withBackupJobMark(options.jobMark, () => exportJob(account, options, passphrase, progress)),
   );
 }
 

@@ -4,6 +4,7 @@
  */
 
 import { AccountFileLock } from '../../contracts/account_file_lock';
+import { withBackupJobMark, type BackupJobMark } from './backup_job_mark';
 import { verifyBackup, type BackupVerifyAccount, type OpenedBackup } from './backup_verify';
 
 /** The import run over a verified backup; receives the caller's progress callback. */
@@ -16,6 +17,9 @@ export function importBackup<T>(
   file: string,
   passphrase: string,
   run: BackupImportRun<T>,
+  jobMark?: BackupJobMark,
 ): Promise<T> {
-  return AccountFileLock.of(uid).runBackup(() => verifyBackup(account, file, passphrase, run));
+  return AccountFileLock.of(uid).runBackup(() =>
+    withBackupJobMark(jobMark, () => verifyBackup(account, file, passphrase, run)),
+  );
 }

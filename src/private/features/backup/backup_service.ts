@@ -12,6 +12,7 @@ import { exportBackupAccountSecret, readBackupAccountSecret } from './backup_acc
 import { exportBackup, type BackupExportAccount, type BackupExportResult } from './backup_export';
 import { readUserVersion } from './backup_export_repository';
 import { importBackup } from './backup_import';
+import type { BackupJobKind, BackupJobMark } from './backup_job_mark';
 import { runBackupImport } from './backup_import_run';
 import type { BackupImportReport } from './merge/jsonl_backup_merge';
 
@@ -56,7 +57,12 @@ export class BackupService {
   export(passphrase: string, progress: (fraction: number) => void): Promise<BackupExportResult> {
     return exportBackup(
       backupExportAccount(this.store, this._deps),
-      { ownerUid: this.ownerUid, appVersion: this.appVersion, now: this.nowMillis },
+      {
+        ownerUid: this.ownerUid,
+        appVersion: this.appVersion,
+        now: this.nowMillis,
+        jobMark: this._jobMark('export'),
+      },
       passphrase,
       progress,
     );
@@ -95,6 +101,11 @@ export class BackupService {
           this.nowMillis,
           onProgress,
         ),
+      this._jobMark('import'),
     );
+  }
+
+  private _jobMark(kind: BackupJobKind): BackupJobMark {
+    return { storage: this._deps.secureStorage, uid: this.store.uid, kind };
   }
 }

@@ -19,6 +19,8 @@ import {
   seedExportWorld,
   type ExportHarness,
 } from './backup_export.fixture';
+import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
+import { takeInterruptedBackupJob, type BackupJobKind } from './backup_job_mark';
 import { installBackupKeyDeriver } from './backup_key';
 import { BackupService } from './backup_service';
 import { quickDeriver } from './backup_verify_payload.fixture';
@@ -101,5 +103,51 @@ describe('BackupService.import', () => {
     if (counts === null) console.warn('python3 with sqlite3 is missing: count check skipped');
     else expect(again.skipped).toBe(Object.values(counts).reduce((sum, n) => sum + n, 0));
     expect(await files.list(b.store.tmpDir)).toEqual([]);
+  });
+});
+
+describe('a backup job cut off by the end of the app', () => {
+  const markOf = (h: ExportHarness) => h.secureStorage.snapshot()[`kelvane_backup_job_${h.uid}`];
+
+  it.each<{ kind: BackupJobKind; run: (h: ExportHarness, seen: () => void) => Promise<unknown> }>([
+    { kind: 'export', run: (h, seen) => service(h).export(PASSPHRASE, seen) },
+    {
+      kind: 'import',
+      run: async (h, seen) => {
+        const source = await harness();
+        await seedExportWorld(source);
+        const { zip } = await service(source).export(PASSPHRASE, () => undefined);
+        return service(h).import(zip, PASSPHRASE, seen);
+      },
+    },
+  ])(
+    'is named once at the next start after an $kind, and not after one that ended',
+    async (row) => {
+      const h = await harness();
+      await seedExportWorld(h);
+      let leftByCrash: Record<string, string> | null = null;
+      // What secure storage holds while the job runs is what a killed app leaves behind.
+      await row.run(h, () => void (leftByCrash ??= h.secureStorage.snapshot()));
+      const nextStart = new MemorySecureStorage(leftByCrash!);
+      expect(await takeInterruptedBackupJob(nextStart, h.uid)).toBe(row.kind);
+      expect(await takeInterruptedBackupJob(nextStart, h.uid)).toBeNull();
+      expect(markOf(h)).toBeUndefined();
+      expect(await takeInterruptedBackupJob(h.secureStorage, h.uid)).toBeNull();
+    },
+  );
+
+  it('leaves no mark after a job that failed, nor one for a job refused as running', async () => {
+    const h = await harness();
+    await seedExportWorld(h);
+    const { zip } = await service(h).export(PASSPHRASE, () => undefined);
+    await expect(service(h).import(zip, 'wrong passphrase', () => undefined)).rejects.toThrow();
+    expect(markOf(h)).toBeUndefined();
+    const first = service(h).export(PASSPHRASE, () => undefined);
+    await expect(service(h).export(PASSPHRASE, () => undefined)).rejects.toMatchObject({
+      code: 'backup_running',
+    });
+    expect(markOf(h)).toBe('export');
+    await first;
+    expect(markOf(h)).toBeUndefined();
   });
 });

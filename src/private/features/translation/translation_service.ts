@@ -35,7 +35,6 @@ import {
   registerInterruptedSessions,
   type RecoveryAccess,
 } from './translation_recovery';
-import { RecoveredSessionNotice } from './recovered_session_notice';
 import { backfillTranslations } from './translation_repair';
 import { DocumentTranslation, TEXT_REQUEST_KEPT_KEYS } from './translation_requests';
 import { resumeInFlightSegments } from './translation_resume';
@@ -78,7 +77,6 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 export class TranslationService extends PrivateNotifier {
   readonly captureActivity = new ObservableValue<CaptureActivity | null>(null);
   /** Sessions start-up recovered, for the home to tell once. */
-  readonly recoveredSessions = new RecoveredSessionNotice();
   private _session: TranslationLiveSession | null = null;
   private _lease: TranslationCaptureLease | null = null;
   private readonly _oneShot: StructuredTranslations;
@@ -338,16 +336,14 @@ export class TranslationService extends PrivateNotifier {
     return registerInterruptedSessions(access, this._scopes.current);
   }
 
+  /** Answers how many interrupted sessions were saved. */
   async completeInterruptedSessions(
     ids: readonly string[],
     mayGoOnline: () => boolean,
-  ): Promise<void> {
+  ): Promise<number> {
     const access = this._recoveryAccess();
-    if (access === null) return;
-    const scope = this._scopes.current;
-    const owner = scope.store?.uid;
-    const saved = await completeInterruptedSessions(access, scope, ids, mayGoOnline);
-    if (owner !== undefined && scope.isCurrent) this.recoveredSessions.post(owner, saved);
+    if (access === null) return 0;
+    return completeInterruptedSessions(access, this._scopes.current, ids, mayGoOnline);
   }
 
   private _recoveryAccess(): RecoveryAccess | null {
@@ -366,7 +362,6 @@ export class TranslationService extends PrivateNotifier {
 
   override dispose(): void {
     this.reset();
-    this.recoveredSessions.dispose();
     super.dispose();
   }
 }

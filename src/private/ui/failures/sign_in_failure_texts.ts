@@ -76,6 +76,11 @@ export const signInFailureTextRows: readonly FailureTextRow[] = [
     "This account is being deleted and can't be used until deletion finishes.",
   ],
   [
+    ['account_deletion_unconfirmed'],
+    '注销结果还没确认，本机数据仍保留着。登录失效不代表注销成功。',
+    "The cancellation isn't confirmed yet and local data is still here. Being signed out doesn't mean the account was cancelled.",
+  ],
+  [
     ['account_deletion_pending_cleanup'],
     '账号已注销，本机数据还在清理，请稍后再试。',
     'The account was deleted and local data is still being cleared. Please try again shortly.',

@@ -9,7 +9,10 @@ import {
   type AttachmentOut,
   type TicketOut,
 } from '../../../core/net/contracts/support_contracts';
+import { PrivateFormatError } from '../../../core/errors';
+import { ContractDecodeException } from '../../../core/net/contract_decode_exception';
 import type { PrivateApi } from '../../../core/net/private_api';
+import { isNetworkUnreachable } from '../../../core/net/private_api_exception';
 import { putPresignedObject } from '../../../core/net/presigned_transfers';
 import { FeedbackAttachmentTicket, type FeedbackCategory } from './feedback_records';
 
@@ -53,6 +56,40 @@ export function submitFeedback(
       deviceModel,
     }),
   );
+}
+
+/** No answer, or one that cannot be read (a cut body, a proxy's page): it may have arrived. */
+function mayHaveArrived(error: unknown): boolean {
+  return (
+    isNetworkUnreachable(error) ||
+    error instanceof ContractDecodeException ||
+    (error instanceof PrivateFormatError && error.code === 'invalid_json_answer')
+  );
+}
+
+/**
+ * Sends the ticket as `submitFeedback` does. A ticket has no key the service could be asked by,
+ * so after an answer that cannot be read the history decides: one user ticket of this text more
+ * than the `known` ones the page showed before counts as sent; otherwise the failure passes on.
+ */
+export async function submitFeedbackChecked(
+  client: Pick<FeedbackClient, 'submitFeedbackTicket' | 'listFeedback'>,
+  ticket: Readonly<Parameters<typeof submitFeedback>>,
+  known: number,
+): Promise<void> {
+  try {
+    await submitFeedback(...ticket);
+    return;
+  } catch (error) {
+    if (!mayHaveArrived(error)) throw error;
+    const message = ticket[2];
+    const listed = await client.listFeedback().then(
+      (tickets) =>
+        tickets.filter((one) => one.originType === 'user' && one.message === message).length,
+      () => 0,
+    );
+    if (listed <= known) throw error;
+  }
 }
 
 /** A storage address for one WebP image of `sizeBytes`. */

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudFixture } from '../../../../../tools/dev_cloud/testing';
-import { PrivateArgumentError } from '../../../core/errors';
+import { PrivateArgumentError, PrivateFormatError } from '../../../core/errors';
+import type { FeedbackIn } from '../../../core/net/contracts/support_contracts';
+import { feedbackClientOf } from './feedback_api';
 import { feedbackHarness, unprocessable } from './feedback_state_harness.fixture';
 import { feedbackTextTables } from './feedback_texts';
 
@@ -103,6 +105,36 @@ describe('sending a ticket', () => {
     expect(await state.submit()).toBe(false);
     expect(journey.failures).toHaveLength(1);
     expect([state.message, state.contact, state.category]).toEqual(['Hello', 'me', 'data']);
+  });
+
+  it.each([
+    { name: 'took the ticket', taken: true, sent: true, form: ['', ''] },
+    { name: 'did not take it', taken: false, sent: false, form: ['Recording stops', 'me'] },
+  ])('asks the history after a cut answer when the service $name', async (row) => {
+    const { state, type, journey } = withForm();
+    // The same text sent before stays one ticket of the history, not this one.
+    type('Recording stops', 'me');
+    expect(await state.submit()).toBe(true);
+    await state.reloadHistory();
+    const reads = () => fixture.cloud.requestsTo(FEEDBACK, 'GET').length;
+    const readsBefore = reads();
+    type('Recording stops', 'me');
+    const client = feedbackClientOf(fixture.api);
+    Object.assign(state.deps, {
+      client: {
+        ...client,
+        async submitFeedbackTicket(request: FeedbackIn) {
+          if (row.taken) await client.submitFeedbackTicket(request);
+          throw new PrivateFormatError('invalid_json_answer');
+        },
+      },
+    });
+    expect(await state.submit()).toBe(row.sent);
+    expect(journey.failures).toHaveLength(row.sent ? 0 : 1);
+    expect([state.message, state.contact]).toEqual(row.form);
+    // One read of the state, then the history shown after a ticket that went.
+    expect(reads() - readsBefore).toBe(row.sent ? 2 : 1);
+    expect(sentBodies()).toHaveLength(row.taken ? 2 : 1);
   });
 
   it('keeps the form when the account signs out during the submission', async () => {

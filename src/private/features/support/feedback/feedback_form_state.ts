@@ -9,7 +9,11 @@ import { newId as randomId } from '../../../core/ids';
 import { ViewVersion } from '../../../core/lifecycle';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { AccountStore } from '../../../core/store/account_store';
-import { issueFeedbackAttachment, submitFeedback, type FeedbackClient } from './feedback_api';
+import {
+  issueFeedbackAttachment,
+  submitFeedbackChecked,
+  type FeedbackClient,
+} from './feedback_api';
 import {
   FEEDBACK_IMAGE_LIMIT,
   prepareFeedbackImages,
@@ -166,16 +170,13 @@ export class FeedbackFormState {
     const images = this.images;
     const keys = images.flatMap((image) => (image.objectKey === null ? [] : [image.objectKey]));
     const { category, message, contact, appVersion, deviceModel } = this;
+    const known = this.history.filter(
+      (entry) => entry.originType === 'user' && entry.message === message,
+    ).length;
     const sent = await this.journey.work(async () => {
-      await submitFeedback(
-        this.deps.client,
-        category,
-        message,
-        contact,
-        keys,
-        appVersion,
-        deviceModel,
-      );
+      const client = this.deps.client;
+      const ticket = [client, category, message, contact, keys, appVersion, deviceModel] as const;
+      await submitFeedbackChecked(client, ticket, known);
       if (this.owned) {
         this.message = '';
         this.contact = '';
