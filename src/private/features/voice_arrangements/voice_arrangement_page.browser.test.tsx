@@ -30,8 +30,8 @@ const TASK = {
   evidence: [{ segment_key: 's', quote: '整理客户名单' }],
 };
 
-async function openPage(locale: string) {
-  const h = await voiceHarness(await databases.fresh());
+async function openPage(locale: string, options: Parameters<typeof voiceHarness>[1] = {}) {
+  const h = await voiceHarness(await databases.fresh(), options);
   h.service.spokenText = null;
   const controller = new TestNotifier();
   const host = {
@@ -117,6 +117,20 @@ describe('VoiceArrangementPage in Chromium', () => {
       expect((await toast()).textContent).toBe(undone);
     },
     60_000,
+  );
+
+  it.each([
+    [
+      'en',
+      'No microphone is available. Connect a microphone or allow this app to use it, then try again.',
+    ],
+    ['zh', '没有找到可用的麦克风。请连接麦克风，或允许本应用使用麦克风后重试。'],
+  ])(
+    '%s: without a microphone says so, not that the recorder is unsupported',
+    async (locale, text) => {
+      await openPage(locale, { microphone: 'unavailable' });
+      expect((await toast()).textContent).toBe(text);
+    },
   );
 
   it('shows the cloud refusal of an over-long typed input once, and keeps the text', async () => {

@@ -235,7 +235,7 @@ describe('conversation translation page state', () => {
     ['denied', 'microphone_permission_denied'],
     ['blocked', 'microphone_permission_denied'],
     ['restricted', 'permission_restricted'],
-    ['unavailable', 'device_unsupported'],
+    ['unavailable', 'microphone_unavailable'],
   ])('refuses the turn when the microphone is %s, leaving no session', async (status, code) => {
     const h = await page();
     h.permission = status;

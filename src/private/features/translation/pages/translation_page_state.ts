@@ -575,7 +575,7 @@ export class TranslationPageState {
   async ensureMicrophonePermission(scope: SessionScope<AccountStore>): Promise<void> {
     const status = await this._deps.microphone(() => scope.ensureCurrent());
     if (status === 'granted') return;
-    if (status === 'unavailable') throw new PrivateStateError('device_unsupported');
+    if (status === 'unavailable') throw new PrivateStateError('microphone_unavailable');
     if (status === 'restricted') throw new PrivateStateError('permission_restricted');
     throw new PrivateStateError('microphone_permission_denied');
   }
