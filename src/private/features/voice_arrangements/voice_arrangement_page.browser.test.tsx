@@ -133,6 +133,28 @@ describe('VoiceArrangementPage in Chromium', () => {
     },
   );
 
+  it.each([
+    ['en', 'Round 1 · Voice', 'Round 2 · Typed'],
+    ['zh', '第 1 轮 · 口述', '第 2 轮 · 文字'],
+  ])(
+    '%s: labels a dictated round and a typed reply each by how it came in',
+    async (locale, spoken, typed) => {
+      const h = await openPage(locale);
+      await waitFor(() => expect(h.service.recording).toBe(true));
+      h.state.transcripts.push('明天下午一点开经营会');
+      h.state.parses.push(parseResult('ready', [MEETING]));
+      await act(async () => h.service.finish());
+      await waitFor(() => expect(h.service.phase).toBe(VoicePhase.confirming));
+      h.state.parses.push(parseResult('ready', [MEETING, TASK]));
+      await act(async () => h.service.setTextMode(true));
+      const field = await screen.findByTestId('voice-arrangement-text');
+      fireEvent.change(field, { target: { value: '再记一条待办整理客户名单' } });
+      await press(screen.getByTestId('voice-arrangement-send'));
+      expect(await screen.findByText(typed)).toBeTruthy();
+      expect(screen.getByText(spoken)).toBeTruthy();
+    },
+  );
+
   it('shows the cloud refusal of an over-long typed input once, and keeps the text', async () => {
     const h = await openPage('en');
     await waitFor(() => expect(h.service.recording).toBe(true));
