@@ -351,10 +351,11 @@ export class TranslationPageState {
       sourceType: this.source,
       targetLanguage: this._targetLanguage,
       timeZone: zone,
+      // Titled by the opening turn: the language it is spoken in, then the one it is turned into.
       title: sessionTitle(
         zh,
-        this._sourceLanguage,
-        this._targetLanguage,
+        this._turnSideOther ? this._targetLanguage : this._sourceLanguage,
+        this._turnSideOther ? this._sourceLanguage : this._targetLanguage,
         this._deps.clock.now(),
         zone,
       ),
