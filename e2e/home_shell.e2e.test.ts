@@ -93,8 +93,8 @@ describe.each([
     expect(await page.getByTestId('private-today').isVisible()).toBe(true);
 
     // Whether the image request finished before the page moved on is timing: only its absence counts.
-    // The stand-in has no app release: its lookup answers 404, which means "up to date".
-    const expected = new Set(['/assets/private/support_wecom.png', '/v1/app/release']);
+    // The release lookup finds the running build itself: nothing newer, and no 404 to log.
+    const expected = new Set(['/assets/private/support_wecom.png']);
     expect(missing.filter((path) => !expected.has(path))).toEqual([]);
     expect(app.errors.filter((line) => !line.includes('status of 404'))).toEqual([]);
     await app.close();

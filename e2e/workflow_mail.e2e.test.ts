@@ -122,8 +122,6 @@ function watchRefusals(page: Page): string[] {
   const refusals: string[] = [];
   page.on('response', (response) => {
     if (response.status() < 400) return;
-    // The stand-in has no app release: the update check reads that 404 as "up to date".
-    if (response.status() === 404 && new URL(response.url()).pathname === '/v1/app/release') return;
     const path = new URL(response.url()).pathname.replace(/[^/]+$/, (last) =>
       last.startsWith('automation-') ? '<key>' : last,
     );

@@ -33,10 +33,6 @@ export interface AppPage {
 
 const VIOLATION_MARK = '[policy-violation]';
 
-function isNoReleaseLine(text: string, url: string): boolean {
-  return text.includes('status of 404') && /\/v1\/app\/release(\?|$)/.test(url);
-}
-
 /** Reports every content policy violation of a page as a console error with the mark. */
 function reportPolicyViolations(mark: string) {
   document.addEventListener('securitypolicyviolation', (event) => {
@@ -72,12 +68,6 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const policyViolations = await watchPolicyViolations(context);
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    // No release on the stand-in is a 404 of the update lookup, which the app reads as "up to
-    // date"; the browser still logs it.
-    if (message.type() === 'error' && isNoReleaseLine(message.text(), message.location().url)) {
-      consoleLines.push(message.text());
-      return;
-    }
     if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
     else consoleLines.push(message.text());
   });

@@ -66,6 +66,7 @@ export class DevCloud {
     // openssl there is no certificate, and the rest of the stand-in still runs.
     try {
       cloud._firmwareOrigin = await cloud._listen(0, 'storage', true);
+      cloud.state.appReleases.packageOrigin = cloud._firmwareOrigin;
     } catch (error) {
       cloud._log(
         `[dev-cloud] no TLS host: ${error instanceof Error ? error.message : String(error)}`,

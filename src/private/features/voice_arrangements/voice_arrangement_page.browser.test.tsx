@@ -30,8 +30,8 @@ const TASK = {
   evidence: [{ segment_key: 's', quote: '整理客户名单' }],
 };
 
-async function openPage(locale: string) {
-  const h = await voiceHarness(await databases.fresh());
+async function openPage(locale: string, options: Parameters<typeof voiceHarness>[1] = {}) {
+  const h = await voiceHarness(await databases.fresh(), options);
   h.service.spokenText = null;
   const controller = new TestNotifier();
   const host = {
@@ -117,6 +117,42 @@ describe('VoiceArrangementPage in Chromium', () => {
       expect((await toast()).textContent).toBe(undone);
     },
     60_000,
+  );
+
+  it.each([
+    [
+      'en',
+      'No microphone is available. Connect a microphone or allow this app to use it, then try again.',
+    ],
+    ['zh', '没有找到可用的麦克风。请连接麦克风，或允许本应用使用麦克风后重试。'],
+  ])(
+    '%s: without a microphone says so, not that the recorder is unsupported',
+    async (locale, text) => {
+      await openPage(locale, { microphone: 'unavailable' });
+      expect((await toast()).textContent).toBe(text);
+    },
+  );
+
+  it.each([
+    ['en', 'Round 1 · Voice', 'Round 2 · Typed'],
+    ['zh', '第 1 轮 · 口述', '第 2 轮 · 文字'],
+  ])(
+    '%s: labels a dictated round and a typed reply each by how it came in',
+    async (locale, spoken, typed) => {
+      const h = await openPage(locale);
+      await waitFor(() => expect(h.service.recording).toBe(true));
+      h.state.transcripts.push('明天下午一点开经营会');
+      h.state.parses.push(parseResult('ready', [MEETING]));
+      await act(async () => h.service.finish());
+      await waitFor(() => expect(h.service.phase).toBe(VoicePhase.confirming));
+      h.state.parses.push(parseResult('ready', [MEETING, TASK]));
+      await act(async () => h.service.setTextMode(true));
+      const field = await screen.findByTestId('voice-arrangement-text');
+      fireEvent.change(field, { target: { value: '再记一条待办整理客户名单' } });
+      await press(screen.getByTestId('voice-arrangement-send'));
+      expect(await screen.findByText(typed)).toBeTruthy();
+      expect(screen.getByText(spoken)).toBeTruthy();
+    },
   );
 
   it('shows the cloud refusal of an over-long typed input once, and keeps the text', async () => {

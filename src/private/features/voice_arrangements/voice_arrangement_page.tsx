@@ -32,6 +32,7 @@ import {
   headlineText,
   issueText,
   itemTitle,
+  roundLabel,
   summaryText,
   VOICE_TITLE,
 } from './voice_arrangement_page_texts';
@@ -189,7 +190,7 @@ function VoiceArrangementBody({ state, zh }: { state: VoiceArrangementPageState;
           {session.inputs.map((input, index) => (
             <div key={index} style={{ padding: '8px 0' }}>
               <div style={{ fontWeight: 600 }}>
-                {zh ? `第 ${index + 1} 轮 · 口述` : `Round ${index + 1} · Voice`}
+                {roundLabel(zh, index + 1, session.inputSources[index] ?? 'voice')}
               </div>
               <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{input}</div>
             </div>

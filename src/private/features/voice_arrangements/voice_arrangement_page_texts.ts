@@ -10,7 +10,7 @@ import {
   type VoiceItem,
 } from './voice_arrangement_models';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
-import { VoicePhase } from './voice_arrangement_service_types';
+import { VoicePhase, type VoiceInputSource } from './voice_arrangement_service_types';
 
 /** The parts of the app's date format the texts use. */
 export interface VoiceDateFormat {
@@ -108,6 +108,12 @@ export function headlineText(
     default:
       return pick(zh, EXAMPLE);
   }
+}
+
+/** The title of an input row: its round and whether it was dictated or typed. */
+export function roundLabel(zh: boolean, round: number, source: VoiceInputSource): string {
+  if (zh) return `第 ${round} 轮 · ${source === 'typed' ? '文字' : '口述'}`;
+  return `Round ${round} · ${source === 'typed' ? 'Typed' : 'Voice'}`;
 }
 
 /** "1 event, 2 tasks" / "日程 1 项，待办 2 项"; empty for no items. */

@@ -43,6 +43,7 @@ import {
   isReviewPhase,
   VoicePhase,
   VoiceSavedAnswer,
+  type VoiceInputSource,
   type VoiceReviewPhase,
   type VoiceSessionDeps,
 } from './voice_arrangement_service_types';
@@ -87,6 +88,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _foreground = true;
   private _generation = 0;
   private _inputs: string[] = [];
+  private _inputSources: VoiceInputSource[] = [];
   private _turns: VoiceTurn[] = [];
   private _commandKey = newId();
   private _revision = 0;
@@ -141,6 +143,9 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
   get inputs(): readonly string[] {
     return this._inputs;
+  }
+  get inputSources(): readonly VoiceInputSource[] {
+    return this._inputSources;
   }
   get turns(): readonly VoiceTurn[] {
     return this._turns;
@@ -315,7 +320,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
         return;
       }
       if (reviewPhase !== null) this._phase = reviewPhase;
-      await this._consume(transcript, reviewPhase);
+      await this._consume(transcript, reviewPhase, 'voice');
     } catch (error) {
       if (error instanceof SessionChangedException) throw error;
       if (generation !== this._generation) return;
@@ -380,7 +385,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this._busy = true;
     this.notifyListeners();
     try {
-      await this._consume(text.trim(), reviewPhase);
+      await this._consume(text.trim(), reviewPhase, 'typed');
     } finally {
       this._busy = false;
       this.notifyListeners();
@@ -397,7 +402,11 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     return this._speakAndListen();
   }
 
-  private async _consume(text: string, reviewPhase: VoiceReviewPhase | null): Promise<void> {
+  private async _consume(
+    text: string,
+    reviewPhase: VoiceReviewPhase | null,
+    source: VoiceInputSource,
+  ): Promise<void> {
     this._errorCode = null;
     this._errorCause = null;
     // A typed input takes the place of whatever is still being recorded.
@@ -433,6 +442,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       return this._validateAndPresent();
     }
     this._inputs.push(text);
+    this._inputSources.push(source);
     this._turns.push(
       Object.freeze({
         key: newId(),
@@ -772,6 +782,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _clearSession(): void {
     this._generation += 1;
     this._inputs = [];
+    this._inputSources = [];
     this._turns = [];
     this._commandKey = newId();
     this._revision = 0;

@@ -54,7 +54,7 @@ describe('starting a session', () => {
   });
 
   it.each<[AccessStatus, string]>([
-    ['unavailable', 'device_unsupported'],
+    ['unavailable', 'microphone_unavailable'],
     ['restricted', 'permission_restricted'],
     ['denied', 'microphone_permission_denied'],
     ['blocked', 'microphone_permission_denied'],

@@ -6,6 +6,7 @@ import type { AudioMedia } from '../../audio/audio_media';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
 import type {
   VoiceDeviceEvents,
+  VoiceInputSource,
   VoicePhase,
   VoiceSavedAnswer,
 } from './voice_arrangement_service_types';
@@ -51,6 +52,8 @@ export interface VoiceArrangementService extends PrivateObservable {
   /** A capture round is running. */
   readonly recording: boolean;
   readonly inputs: readonly string[];
+  /** How each of `inputs` came in, index for index. */
+  readonly inputSources: readonly VoiceInputSource[];
   readonly items: readonly VoiceItem[];
   readonly issues: readonly VoiceIssue[];
   readonly clarificationText: string | null;

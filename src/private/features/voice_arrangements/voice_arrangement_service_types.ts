@@ -30,6 +30,9 @@ export type VoicePhase = (typeof VoicePhase)[keyof typeof VoicePhase];
 /** The phases in which the batch waits for the user's reply. */
 export type VoiceReviewPhase = typeof VoicePhase.confirming | typeof VoicePhase.clarifying;
 
+/** How an input of the batch reached the session: dictated and transcribed, or typed. */
+export type VoiceInputSource = 'voice' | 'typed';
+
 export function isReviewPhase(phase: VoicePhase): phase is VoiceReviewPhase {
   return phase === VoicePhase.confirming || phase === VoicePhase.clarifying;
 }

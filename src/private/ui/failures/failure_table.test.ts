@@ -140,6 +140,8 @@ const REPORT_PDF_CODES = [
 const CAPTURE_CODE_ROWS = [
   ['phone_capture_contract_violation'],
   ['processing_target_invalid', 'automation_settings_invalid'],
+  // No microphone to reach: its own text, apart from an unsupported recorder model.
+  ['microphone_unavailable'],
 ];
 const CAPTURE_CODES = CAPTURE_CODE_ROWS.flat();
 // The transcript store's refusals of an edit: two rows of their own, one code joined.

@@ -51,6 +51,11 @@ export const failureTextRows: readonly FailureTextRow[] = [
     "Microphone permission wasn't granted. Please enable it in system settings.",
   ],
   [
+    ['microphone_unavailable'],
+    '没有找到可用的麦克风。请连接麦克风，或允许本应用使用麦克风后重试。',
+    'No microphone is available. Connect a microphone or allow this app to use it, then try again.',
+  ],
+  [
     ['notification_permission_denied'],
     '系统通知权限已关闭；请前往系统设置开启。仍可在“今日”查看待办。',
     'System notifications are off. Enable them in system settings to receive reminders. You can still view reminders in Today.',

@@ -126,7 +126,7 @@ describe('starting a phone recording', () => {
 
 describe('a start that is refused', () => {
   it.each([
-    ['unavailable', 'device_unsupported'],
+    ['unavailable', 'microphone_unavailable'],
     ['restricted', 'permission_restricted'],
     ['denied', 'microphone_permission_denied'],
     ['blocked', 'microphone_permission_denied'],

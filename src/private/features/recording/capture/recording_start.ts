@@ -27,9 +27,12 @@ import { captureStoreOf } from './capture_store_repository';
 /** The foreground notification's title while the phone records. */
 const NOTIFICATION_TITLE = 'Kelvane';
 
-/** The failure code of a microphone permission that was not granted. */
+/**
+ * The failure code of a microphone permission that was not granted. "Unavailable" means no
+ * microphone can be reached at all, which the user mends by connecting or allowing one.
+ */
 export function microphoneRefusalCode(status: AccessStatus): string {
-  if (status === 'unavailable') return 'device_unsupported';
+  if (status === 'unavailable') return 'microphone_unavailable';
   if (status === 'restricted') return 'permission_restricted';
   return 'microphone_permission_denied';
 }

@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevCloud } from '../../../../../tools/dev_cloud/dev_cloud';
 import { FakeAppInstaller } from '../../../../device/fakes/fake_app_installer';
 import { appUpdateHandler } from '../../../../device/native/app_update/app_update_handler';
 import { NodeFileStore } from '../../../../device/node/node_file_store';
 import { fixedPackageInfo } from '../../../../device/ports/package_info';
+import { captureDebugLog } from '../../../core/debug_log';
 import { PrivateApi } from '../../../core/net/private_api';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { PlatformAccess } from '../../../platform/access/platform_access';
@@ -90,9 +91,48 @@ describe('the update against the stand-in', () => {
   it.each([
     { channel: 'beta', platform: 'android' },
     { channel: 'stable', platform: 'ios' },
-  ])('answers 404 for no release of $platform/$channel', async ({ channel, platform }) => {
+  ])('is up to date when only $platform/$channel has a release', async ({ channel, platform }) => {
     cloud.publishAppRelease({ versionCode: 105, bytes: BYTES, channel, platform });
     await expect(service.check()).resolves.toMatchObject({ status: 'upToDate' });
+  });
+
+  it.each([
+    { build: '100', status: 200 },
+    { build: null, status: 404 },
+  ])('with nothing published answers a caller of build $build with $status', async (c) => {
+    const url = new URL('v1/app/release', cloud.baseAddress);
+    url.search = new URLSearchParams({
+      platform: 'android',
+      channel: APP_UPDATE_CHANNEL,
+      build_type: 'release',
+    }).toString();
+    const headers: Record<string, string> =
+      c.build === null ? {} : { 'x-kelvane-version-code': c.build };
+    const answer = await fetch(url, { headers });
+    expect(answer.status).toBe(c.status);
+    if (c.status !== 200) return;
+    // The caller's own build, as a real service with nothing newer answers; its package is real.
+    const release = (await answer.json()) as { version_code: number; download_url: string };
+    expect(release.version_code).toBe(100);
+    expect(release.download_url).toMatch(/^https:\/\//);
+    expect((await fetch(release.download_url)).status).toBe(200);
+    await expect(service.check()).resolves.toMatchObject({ status: 'upToDate' });
+  });
+
+  it('takes a 404 of the lookup quietly as no release: up to date, one debug line', async () => {
+    cloud.script({ path: '/v1/app/release', status: 404, body: { code: 'release_not_found' } });
+    const log = captureDebugLog();
+    const loud = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
+    try {
+      await expect(service.check()).resolves.toMatchObject({ status: 'upToDate' });
+    } finally {
+      log.stop();
+      loud.forEach((spy) => spy.mockRestore());
+    }
+    expect(log.lines.filter((line) => line.startsWith('[app-update]'))).toEqual([
+      '[app-update] no release of android/stable',
+    ]);
+    for (const spy of loud) expect(spy).not.toHaveBeenCalled();
   });
 
   it('still answers the release lookup of an app the cloud refuses with 426', async () => {

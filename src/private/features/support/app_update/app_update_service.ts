@@ -6,6 +6,7 @@
 import type { FileStore } from '../../../../device/ports/file_store';
 import type { MethodChannel } from '../../../../device/ports/native_channel';
 import type { PackageInfoSource } from '../../../../device/ports/package_info';
+import { debugLog } from '../../../core/debug_log';
 import { PrivateTimeoutError } from '../../../core/errors';
 import type { PrivateApi } from '../../../core/net/private_api';
 import { withTimeLimit } from '../../../core/net/time_limit';
@@ -135,7 +136,11 @@ export class PrivateAppUpdateService {
       () => new PrivateTimeoutError('app_update_lookup_timeout', LOOKUP_LIMIT_MS),
       () => api.getRelease(channel, platform),
     );
-    if (release === undefined || release === null) return null;
+    if (release === undefined || release === null) {
+      // Not a fault: the service has nothing published for this channel.
+      debugLog(`[app-update] no release of ${platform}/${channel}`);
+      return null;
+    }
     return PrivateAppUpdateManifest.fromContract(release, {
       platform,
       channel,

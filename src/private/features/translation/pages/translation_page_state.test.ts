@@ -208,6 +208,21 @@ describe('conversation translation page state', () => {
     });
   });
 
+  it.each([
+    ['my side', false, 'Live translation · ZH→EN · '],
+    ['the other side', true, 'Live translation · EN→ZH · '],
+  ])('titles the saved session by what %s opened it speaking', async (_side, other, title) => {
+    const h = await page();
+    await drive(h.world.w.clock, h.state.beginTurn(other));
+    expect(h.state.capturing).toBe(true);
+    const rows = await h.world.w.rows('SELECT title FROM recordings');
+    expect(rows).toHaveLength(1);
+    expect(String(rows[0]!['title'])).toMatch(
+      new RegExp(`^${title}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d$`),
+    );
+    await drive(h.world.w.clock, h.state.endTurn());
+  });
+
   it('closes a turn released while the microphone was still opening', async () => {
     let open!: () => void;
     const h = await page({ gate: new Promise((resolve) => (open = resolve)) });
@@ -235,7 +250,7 @@ describe('conversation translation page state', () => {
     ['denied', 'microphone_permission_denied'],
     ['blocked', 'microphone_permission_denied'],
     ['restricted', 'permission_restricted'],
-    ['unavailable', 'device_unsupported'],
+    ['unavailable', 'microphone_unavailable'],
   ])('refuses the turn when the microphone is %s, leaving no session', async (status, code) => {
     const h = await page();
     h.permission = status;

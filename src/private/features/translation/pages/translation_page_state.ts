@@ -351,10 +351,11 @@ export class TranslationPageState {
       sourceType: this.source,
       targetLanguage: this._targetLanguage,
       timeZone: zone,
+      // Titled by the opening turn: the language it is spoken in, then the one it is turned into.
       title: sessionTitle(
         zh,
-        this._sourceLanguage,
-        this._targetLanguage,
+        this._turnSideOther ? this._targetLanguage : this._sourceLanguage,
+        this._turnSideOther ? this._sourceLanguage : this._targetLanguage,
         this._deps.clock.now(),
         zone,
       ),
@@ -575,7 +576,7 @@ export class TranslationPageState {
   async ensureMicrophonePermission(scope: SessionScope<AccountStore>): Promise<void> {
     const status = await this._deps.microphone(() => scope.ensureCurrent());
     if (status === 'granted') return;
-    if (status === 'unavailable') throw new PrivateStateError('device_unsupported');
+    if (status === 'unavailable') throw new PrivateStateError('microphone_unavailable');
     if (status === 'restricted') throw new PrivateStateError('permission_restricted');
     throw new PrivateStateError('microphone_permission_denied');
   }

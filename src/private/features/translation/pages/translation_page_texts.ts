@@ -113,11 +113,11 @@ export function wallClock(time: number, zone: string): string {
   return `${parts['hour']}:${parts['minute']}`;
 }
 
-/** "对话翻译 · 中→英 · 2025-03-04 09:05". */
+/** "对话翻译 · 中→英 · 2025-03-04 09:05": the spoken language, then the one it is turned into. */
 export function sessionTitle(
   zh: boolean,
-  source: string,
-  target: string,
+  spoken: string,
+  heard: string,
   time: number,
   zone: string,
 ): string {
@@ -125,7 +125,7 @@ export function sessionTitle(
     value === 'zh' ? (zh ? '中' : 'ZH') : value === 'en' ? (zh ? '英' : 'EN') : value;
   const parts = localParts(time, zone);
   const stamp = `${parts['year']}-${parts['month']}-${parts['day']} ${parts['hour']}:${parts['minute']}`;
-  return `${pick(zh, PAGE_TEXTS.title)} · ${code(source)}→${code(target)} · ${stamp}`;
+  return `${pick(zh, PAGE_TEXTS.title)} · ${code(spoken)}→${code(heard)} · ${stamp}`;
 }
 
 export interface StatusFacts {
