@@ -11,7 +11,7 @@ import featureRules from './scripts/lint/feature_imports.js';
 import {
   appImportsNotYetCut,
   deepImportsNotYetCut,
-  mutualPairsNotYetCut,
+  cycleEdgesNotYetCut,
 } from './scripts/lint/feature_import_files.js';
 
 const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
@@ -350,8 +350,8 @@ export default tseslint.config(
   {
     // The app composes the features: no feature imports app code, and a feature reaches another
     // only through its index.ts (services, repositories, types) or its views.tsx (views; the
-    // services row keeps every .ts file, the index too, from loading them); and no two features
-    // import each other. The listed files and pairs still do until they are mended.
+    // services row keeps every .ts file, the index too, from loading them); and no import cycle
+    // between features, of any length. The listed files and imports still do until mended.
     files: ['src/private/features/**/*.{ts,tsx}'],
     ignores: testSupport,
     plugins: { features: featureRules },
@@ -361,7 +361,7 @@ export default tseslint.config(
         {
           appImportAllowed: appImportsNotYetCut,
           deepImportAllowed: deepImportsNotYetCut,
-          mutualPairsAllowed: mutualPairsNotYetCut,
+          cycleEdgesAllowed: cycleEdgesNotYetCut,
         },
       ],
     },

@@ -67,6 +67,18 @@ const featurePages = [
     () => import('./private/features/reports/screens/report_detail_route'),
   ),
   registerLazyPrivatePage(
+    'KnowledgeStatusPage',
+    () => import('./private/features/support/knowledge/knowledge_status_route'),
+  ),
+  registerLazyPrivatePage(
+    'AgentWorkspacePage',
+    () => import('./private/features/agent/agent_pages_route'),
+  ),
+  registerLazyPrivatePage(
+    'AgentMailPage',
+    () => import('./private/features/agent/agent_pages_route'),
+  ),
+  registerLazyPrivatePage(
     'VoiceArrangementPage',
     () => import('./private/features/voice_arrangements/voice_arrangement_page_route'),
   ),

@@ -4,8 +4,9 @@
 // repositories and types, views.tsx for the views (a service imports no .tsx, so the views stay out
 // of what a service loads).
 //
-// And no two features import each other: one of them must reach the other by an event or a
-// contract below both. The pairs not cut yet stand on a list that only shrinks.
+// And no import cycle between features, of any length: a feature imports none that leads back to
+// it, so one of them reaches the other by an event, a contract below both or a page's typed name.
+// The imports on a cycle not cut yet stand on a list that only shrinks.
 import fs from 'node:fs';
 import path from 'node:path';
 import { onImportSources, resolveRelative } from './layer_imports.js';
@@ -46,8 +47,32 @@ export function featureGraph(cwd) {
   return graph;
 }
 
-/** The name of a pair of features as its list spells it: the two names in order, `a<->b`. */
-export const pairName = (a, b) => (a < b ? `${a}<->${b}` : `${b}<->${a}`);
+/** The name of one feature's import of another as its list spells it, `a->b`. */
+export const edgeName = (from, to) => `${from}->${to}`;
+
+/**
+ * The shortest way from feature `from` to feature `to` over `graph`'s imports, both ends
+ * included; null when `to` cannot be reached.
+ */
+export function importPath(graph, from, to) {
+  const cameFrom = new Map([[from, null]]);
+  const queue = [from];
+  for (let head = 0; head < queue.length; head++) {
+    const at = queue[head];
+    if (at === to) {
+      const way = [];
+      for (let step = at; step !== null; step = cameFrom.get(step)) way.unshift(step);
+      return way;
+    }
+    for (const next of [...(graph.get(at) ?? [])].sort()) {
+      if (!cameFrom.has(next)) {
+        cameFrom.set(next, at);
+        queue.push(next);
+      }
+    }
+  }
+  return null;
+}
 
 export const featureImports = {
   meta: {
@@ -62,8 +87,8 @@ export const featureImports = {
           // Files not mended yet, by repository path: each list only shrinks.
           appImportAllowed: { type: 'array', items: { type: 'string' } },
           deepImportAllowed: { type: 'array', items: { type: 'string' } },
-          // Feature pairs that still import each other, as `a<->b`.
-          mutualPairsAllowed: { type: 'array', items: { type: 'string' } },
+          // Feature imports that still close a cycle, as `a->b`.
+          cycleEdgesAllowed: { type: 'array', items: { type: 'string' } },
         },
         additionalProperties: false,
       },
@@ -77,7 +102,7 @@ export const featureImports = {
     const options = context.options[0] ?? {};
     const checkApp = !(options.appImportAllowed ?? []).includes(file);
     const checkDeep = !(options.deepImportAllowed ?? []).includes(file);
-    const mutualAllowed = new Set(options.mutualPairsAllowed ?? []);
+    const cycleAllowed = new Set(options.cycleEdgesAllowed ?? []);
     const isTestSupport = !isProductSource(path.basename(file));
     const check = (node) => {
       const specifier = node?.type === 'Literal' ? node.value : null;
@@ -96,18 +121,18 @@ export const featureImports = {
           message: `a feature reaches another only through its index.ts or views.tsx: import '${other}' from its index or its views ('${specifier}')`,
         });
       }
-      if (
-        other !== null &&
-        other !== own &&
-        !isTestSupport &&
-        !mutualAllowed.has(pairName(own, other)) &&
-        featureGraph(cwd).get(other)?.has(own)
-      ) {
-        context.report({
-          node,
-          message: `features '${own}' and '${other}' import each other: cut one way, by an event or a contract below both ('${specifier}')`,
-        });
-      }
+      if (other === null || other === own || isTestSupport) return;
+      if (cycleAllowed.has(edgeName(own, other))) return;
+      const back = importPath(featureGraph(cwd), other, own);
+      if (back === null) return;
+      const cut = "cut one way, by an event, a contract below both or the page's typed name";
+      context.report({
+        node,
+        message:
+          back.length === 2
+            ? `features '${own}' and '${other}' import each other: ${cut} ('${specifier}')`
+            : `features '${own}' and '${other}' stand on an import cycle, ${own} -> ${back.join(' -> ')}: ${cut} ('${specifier}')`,
+      });
     };
     return onImportSources(check);
   },

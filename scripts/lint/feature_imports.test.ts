@@ -3,15 +3,17 @@ import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
 import { loadPlain, missingOrRepeated, noLongerFlagged, root, ruleAlone } from './list_check';
 
-const { appImportsNotYetCut, deepImportsNotYetCut, mutualPairsNotYetCut } = await loadPlain<{
+type FeatureGraph = ReadonlyMap<string, ReadonlySet<string>>;
+
+const { appImportsNotYetCut, deepImportsNotYetCut, cycleEdgesNotYetCut } = await loadPlain<{
   readonly appImportsNotYetCut: readonly string[];
   readonly deepImportsNotYetCut: readonly string[];
-  readonly mutualPairsNotYetCut: readonly string[];
+  readonly cycleEdgesNotYetCut: readonly string[];
 }>('scripts/lint/feature_import_files.js');
-const { featureImports, featureGraph, pairName } = await loadPlain<{
+const { featureImports, featureGraph, importPath } = await loadPlain<{
   readonly featureImports: Rule.RuleModule;
-  readonly featureGraph: (cwd: string) => ReadonlyMap<string, ReadonlySet<string>>;
-  readonly pairName: (a: string, b: string) => string;
+  readonly featureGraph: (cwd: string) => FeatureGraph;
+  readonly importPath: (graph: FeatureGraph, from: string, to: string) => string[] | null;
 }>('scripts/lint/feature_imports.js');
 
 describe('features stand apart', () => {
@@ -70,6 +72,18 @@ describe('features stand apart', () => {
       "import type { CalendarEntryKind } from '../calendar';\nexport type X = CalendarEntryKind;",
       "features 'meeting' and 'calendar' import each other",
     ],
+    [
+      'a feature importing one that leads back to it through others',
+      'src/private/features/tasks/probe.tsx',
+      "import { AgentMailPage } from '../agent/views';\nexport const x = AgentMailPage;",
+      "features 'tasks' and 'agent' stand on an import cycle, tasks -> agent -> automation -> meeting -> tasks",
+    ],
+    [
+      "a feature's type-only import that closes a cycle",
+      'src/private/features/support/probe.ts',
+      "import type { AgentController } from '../agent';\nexport type X = AgentController;",
+      "features 'support' and 'agent' stand on an import cycle",
+    ],
   ])('refuses %s', async (_case, filePath, code, expected) => {
     expect((await lintAt(filePath, code)).join('\n')).toContain(expected);
   });
@@ -77,7 +91,7 @@ describe('features stand apart', () => {
   test.each([
     [
       "a feature using another's index",
-      'src/private/features/tasks/probe.ts',
+      'src/private/features/today/probe.ts',
       "import { OrtTensor } from '../models';\nimport type { CalendarEntry } from '../calendar/index';\nexport const x = [OrtTensor];\nexport type X = CalendarEntry;",
     ],
     [
@@ -96,7 +110,12 @@ describe('features stand apart', () => {
       "import { PrivateSessionExpiredPage } from '../../ui/pages/session_expired_page';\nexport const x = PrivateSessionExpiredPage;",
     ],
     [
-      'a feature of a pair not cut yet importing the other',
+      'a feature importing one that never leads back to it',
+      'src/private/features/today/probe.ts',
+      "import type { TaskRepository } from '../tasks';\nexport type X = TaskRepository;",
+    ],
+    [
+      'a feature of a cycle not cut yet importing the next',
       'src/private/features/recording/probe.ts',
       "import type { TranslationField } from '../translation';\nexport type X = TranslationField;",
     ],
@@ -126,20 +145,16 @@ describe('the lists of feature files not yet mended', () => {
     }
   });
 
-  test('name only pairs that still import each other, once each, spelt in order', () => {
+  test('name only imports that still close a cycle, once each, in order', () => {
     const graph = featureGraph(root);
-    const mutual = (pair: string) => {
-      const [a = '', b = ''] = pair.split('<->');
-      return graph.get(a)?.has(b) === true && graph.get(b)?.has(a) === true;
+    const onCycle = (edge: string) => {
+      const [from = '', to = '', ...rest] = edge.split('->');
+      return (
+        rest.length === 0 && graph.get(from)?.has(to) === true && !!importPath(graph, to, from)
+      );
     };
-    const misspelt = (pair: string) => {
-      const [a = '', b = ''] = pair.split('<->');
-      return pairName(a, b) !== pair;
-    };
-    expect(mutualPairsNotYetCut.filter((pair) => !mutual(pair) || misspelt(pair))).toEqual([]);
-    expect(mutualPairsNotYetCut.filter((p, i) => mutualPairsNotYetCut.indexOf(p) !== i)).toEqual(
-      [],
-    );
+    expect(cycleEdgesNotYetCut.filter((edge) => !onCycle(edge))).toEqual([]);
+    expect(cycleEdgesNotYetCut).toEqual([...new Set(cycleEdgesNotYetCut)].sort());
   });
 
   test('name only files that still need their place', { timeout: 120_000 }, async () => {
@@ -147,5 +162,24 @@ describe('the lists of feature files not yet mended', () => {
     const deepImports = saying('only through its index.ts or views.tsx');
     expect(await noLongerFlagged(lint, appImportsNotYetCut, appImports)).toEqual([]);
     expect(await noLongerFlagged(lint, deepImportsNotYetCut, deepImports)).toEqual([]);
+  });
+});
+
+describe('the way back between features', () => {
+  const graph: FeatureGraph = new Map([
+    ['a', new Set(['b'])],
+    ['b', new Set(['c', 'd'])],
+    ['c', new Set(['a'])],
+    ['d', new Set(['e'])],
+    ['e', new Set(['b'])],
+  ]);
+  test.each([
+    ['a pair', 'c', 'a', ['c', 'a']],
+    ['the shortest of two ways', 'b', 'a', ['b', 'c', 'a']],
+    ['a longer loop', 'd', 'b', ['d', 'e', 'b']],
+    ['a feature nothing leads to', 'a', 'f', null],
+    ['a feature that imports nothing', 'f', 'a', null],
+  ])('finds %s', (_case, from, to, way) => {
+    expect(importPath(graph, from, to)).toEqual(way);
   });
 });

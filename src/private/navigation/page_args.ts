@@ -48,6 +48,22 @@ export interface PeriodReportArgs {
   readonly reportId: number;
 }
 
+/** One quick workflow the agent workspace offers: its title and prompt in Chinese and English. */
+export interface AgentWorkflowArgs {
+  readonly title: readonly [zh: string, en: string];
+  readonly prompt: readonly [zh: string, en: string];
+}
+
+export interface AgentWorkspaceArgs {
+  readonly taskId?: number | null;
+  readonly quickWorkflows?: readonly AgentWorkflowArgs[] | null;
+  readonly title?: string;
+}
+
+export interface AgentMailArgs {
+  readonly taskId: number;
+}
+
 /**
  * Each page's arguments by its name. The Ask page adds its own entry next to its options (they
  * name the Ask feature's origin class).
@@ -63,7 +79,26 @@ export interface PrivatePageArgs {
   readonly TranscriptionHotwordsPage: NoPageArgs;
   readonly VoiceArrangementPage: NoPageArgs;
   readonly PeriodReportDetailPage: PeriodReportArgs;
+  readonly KnowledgeStatusPage: NoPageArgs;
+  readonly AgentWorkspacePage: AgentWorkspaceArgs;
+  readonly AgentMailPage: AgentMailArgs;
 }
 
 /** The pages other features open through the page navigation, by the name they register. */
 export type PrivatePageName = keyof PrivatePageArgs;
+
+/** What a page closes with, for the pages that close with a value. */
+export interface PrivatePageResults {
+  /** The chosen workflow's prompt in the active language. */
+  readonly AgentWorkspacePage: string;
+}
+
+/** What the page `N` closes with; `unknown` for a page that names no result. */
+export type PrivatePageResult<N extends PrivatePageName> = N extends keyof PrivatePageResults
+  ? PrivatePageResults[N]
+  : unknown;
+
+/** The route names pages are pushed under where it is not the page's own name. */
+export const privatePageRouteNames: { readonly [N in PrivatePageName]?: string } = {
+  TranscriptionHotwordsPage: 'my/transcription-hotwords',
+};

@@ -3,16 +3,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
-  sessionExpiredHostOf,
   type SessionExpiredHost,
 } from '../../ui/pages/session_expired_page';
-import type { PrivatePageHost } from '../../navigation/page_host';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { useRoute, useWillPopGuard } from '../../navigation/navigator_view';
-import type { PageNavigator } from '../../navigation/page_navigator';
 import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
 import { closeRoute } from '../../ui/dialogs/kel_modal_route';
-import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -26,11 +22,9 @@ import { KelIconButton } from '../../ui/widgets/kel_icon_button';
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { pageBackground, useFocusOnOpen } from '../../ui/pages/page_frame';
-import { agentControllerOf, type AgentController } from './agent_controller';
+import type { AgentController } from './agent_controller';
 import { AgentMailState, type AgentMailField } from './agent_mail_state';
 import { agentMailTexts } from './agent_mail_texts';
-
-export const AGENT_MAIL_ROUTE = 'AgentMailPage';
 
 // Generous bounds: the service enforces the real limits and names them in its refusals.
 const MAX_LINE_RUNES = 10_000;
@@ -187,21 +181,5 @@ export function AgentMailPage({ controller, taskId, expiredHost }: AgentMailPage
         )}
       </KelJourneyPage>
     </div>
-  );
-}
-
-/** Pushes the follow-up mail page of a task; completes when it closes. */
-export function openAgentMailPage(
-  navigator: PageNavigator,
-  controller: PrivatePageHost,
-  taskId: number,
-): Promise<unknown> {
-  const agent = agentControllerOf(controller);
-  const expiredHost = sessionExpiredHostOf(controller);
-  return navigator.push(
-    kelPageRoute(
-      () => <AgentMailPage controller={agent} taskId={taskId} expiredHost={expiredHost} />,
-      { name: AGENT_MAIL_ROUTE },
-    ),
   );
 }

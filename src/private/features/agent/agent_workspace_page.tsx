@@ -7,17 +7,13 @@
 import { useEffect, useSyncExternalStore, useState } from 'react';
 import {
   PrivateSessionExpiredPage,
-  sessionExpiredHostOf,
   type SessionExpiredHost,
 } from '../../ui/pages/session_expired_page';
-import type { PrivatePageHost } from '../../navigation/page_host';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';
-import type { PageNavigator } from '../../navigation/page_navigator';
 import { KelAlertDialog } from '../../ui/dialogs/kel_alert_dialog';
 import { showKelConfirm } from '../../ui/dialogs/kel_dialogs';
 import { KelModalFrame, pushKelModal } from '../../ui/dialogs/kel_modal_route';
-import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -38,11 +34,9 @@ import { showMemoryEditorDialog } from '../memory/views';
 import { MemoryItemCard, memoryTypeLabel } from '../memory/views';
 import type { MemoryRecord, MemoryType } from '../memory';
 import { pageBackground, useFocusOnOpen } from '../../ui/pages/page_frame';
-import { agentControllerOf, type AgentController } from './agent_controller';
+import type { AgentController } from './agent_controller';
 import { AgentWorkspaceState, type AgentConflictAnswer } from './agent_workspace_state';
 import { agentWorkspaceTexts } from './agent_workspace_texts';
-
-export const AGENT_WORKSPACE_ROUTE = 'AgentWorkspacePage';
 
 export interface AgentWorkflow {
   readonly title: readonly [zh: string, en: string];
@@ -229,36 +223,5 @@ export function AgentWorkspacePage({
         </div>
       </KelJourneyPage>
     </div>
-  );
-}
-
-export interface AgentWorkspaceOptions {
-  readonly taskId?: number | null;
-  readonly quickWorkflows?: readonly AgentWorkflow[] | null;
-  readonly title?: string;
-}
-
-/** Pushes the workspace; answers the chosen workflow's prompt, none when closed otherwise. */
-export function openAgentWorkspace(
-  navigator: PageNavigator,
-  controller: PrivatePageHost,
-  options: AgentWorkspaceOptions = {},
-): Promise<string | undefined> {
-  const agent = agentControllerOf(controller);
-  const expiredHost = sessionExpiredHostOf(controller);
-  return navigator.push<string>(
-    kelPageRoute<string>(
-      () => (
-        <AgentWorkspacePage
-          controller={agent}
-          taskId={options.taskId ?? null}
-          quickWorkflows={options.quickWorkflows ?? null}
-          {...(options.title === undefined ? {} : { title: options.title })}
-          expiredHost={expiredHost}
-          onChosen={(prompt) => void navigator.pop(prompt)}
-        />
-      ),
-      { name: AGENT_WORKSPACE_ROUTE },
-    ),
   );
 }

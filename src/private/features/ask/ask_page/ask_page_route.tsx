@@ -4,11 +4,10 @@
  * build's notice page.
  */
 
-import { pushKnowledgeStatusPage } from '../../support/views';
+import { pushPrivatePage } from '../../../navigation/push_private_page';
 import type { Connectivity } from '../../../../device/ports/connectivity';
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
-import { openAgentWorkspace } from '../../agent/views';
 import { UnregisteredPage } from '../../../ui/pages/unavailable_page';
 import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { PrivatePageHost } from '../../../navigation/page_host';
@@ -153,10 +152,14 @@ export function installAskPage(platform: AskPagePlatform): void {
           askPhrases: askPhrasesDialog,
           openHistory: (context) => openAskHistory(context, controller),
           openKnowledgeStatus: async (context) =>
-            context.navigator ? pushKnowledgeStatusPage(context.navigator, controller) : undefined,
+            context.navigator
+              ? pushPrivatePage(context.navigator, controller, 'KnowledgeStatusPage', {})
+              : undefined,
           openAgentWorkspace: async (context, workflows) =>
             context.navigator
-              ? openAgentWorkspace(context.navigator, controller, { quickWorkflows: workflows })
+              ? pushPrivatePage(context.navigator, controller, 'AgentWorkspacePage', {
+                  quickWorkflows: workflows,
+                })
               : undefined,
           answerActions: (state, context) => askAnswerActions(state, context, answerHost),
         },

@@ -6,7 +6,7 @@
 
 import type { ReactNode } from 'react';
 import { UnregisteredPage } from '../../../ui/pages/unavailable_page';
-import { KNOWLEDGE_STATUS_ROUTE } from '../../support/views';
+import { privatePageRouteName } from '../../../navigation/push_private_page';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { KelAlertDialog } from '../../../ui/dialogs/kel_alert_dialog';
@@ -38,7 +38,7 @@ export interface AskPageViewParts {
   readonly scroller: () => AskScroller | null;
 }
 
-export { KNOWLEDGE_STATUS_ROUTE };
+export const KNOWLEDGE_STATUS_ROUTE = privatePageRouteName('KnowledgeStatusPage');
 
 const ReviewTexts = Object.freeze({
   title: ['核对脱敏后发送', 'Review redaction'],

@@ -7,8 +7,7 @@ import { isChineseContext } from '../../../l10n/private_localizations';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { openAgentWorkspace } from '../../agent/views';
-import { pushKnowledgeStatusPage } from '../../support/views';
+import { pushPrivatePage } from '../../../navigation/push_private_page';
 import { KnowledgeFlywheelPage, type KnowledgeFlywheelOpeners } from './knowledge_flywheel_page';
 
 /** The notice page of a managing page not in this build, on that page's own route name. */
@@ -40,12 +39,14 @@ function flywheelOpeners(controller: PrivatePageHost): KnowledgeFlywheelOpeners 
           ),
     memories: async (context) =>
       context.navigator
-        ? openAgentWorkspace(context.navigator, controller, {
+        ? pushPrivatePage(context.navigator, controller, 'AgentWorkspacePage', {
             title: isChineseContext(context) ? '长期记忆' : 'Long-term memory',
           })
         : undefined,
     knowledgeBase: async (context) =>
-      context.navigator ? pushKnowledgeStatusPage(context.navigator, controller) : undefined,
+      context.navigator
+        ? pushPrivatePage(context.navigator, controller, 'KnowledgeStatusPage', {})
+        : undefined,
   };
 }
 

@@ -7,7 +7,7 @@ import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { requireSystemPermission } from '../../../ui/permissions/require_system_permission';
 import { developmentCalendarChannel } from '../../calendar/views';
 import type { SystemCalendarBridge } from '../../calendar';
-import { openTranscriptionHotwordsPage } from '../../recording/views';
+import { pushPrivatePage } from '../../../navigation/push_private_page';
 import { PrivatePreferencesPage } from './preferences_page';
 
 let calendars: SystemCalendarBridge | null = null;
@@ -36,7 +36,7 @@ function PreferencesRoute({ controller }: { readonly controller: PrivatePageHost
       }
       openHotwords={(context) =>
         context.navigator
-          ? openTranscriptionHotwordsPage(context.navigator, controller)
+          ? pushPrivatePage(context.navigator, controller, 'TranscriptionHotwordsPage', {})
           : Promise.resolve()
       }
       {...(channel !== null

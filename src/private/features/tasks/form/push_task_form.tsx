@@ -2,7 +2,7 @@ import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
-import { taskAgentPagesOf } from '../../agent/views';
+import { taskAgentPagesOf } from './task_agent_pages';
 import { TaskForm, type TaskFormProps } from './task_form';
 import { NotificationPermissionNotice } from '../../support/views';
 import { systemPermissionPlatform } from '../../../platform/access/platform_access';
