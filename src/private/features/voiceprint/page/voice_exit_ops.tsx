@@ -76,7 +76,7 @@ export async function goBack(state: VoiceState): Promise<void> {
   if (state.view.quickTestOpen) return exitFlow(state);
   if (state.view.auditioning) return leaveAudition(state);
   if (state.view.showingPrivacy) {
-    state.dropSamplePlayback();
+    state.sample.dropPlayback();
     await state.clearDraft().catch(() => undefined);
     state.screen.privacyShown(false);
     return;

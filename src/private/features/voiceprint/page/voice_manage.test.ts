@@ -53,13 +53,13 @@ describe('deleting the voice', () => {
     async (language) => {
       const w = await enrolled(language);
       const sample = new Uint8Array([1, 2, 3]);
-      w.state.holdSample(sample);
+      w.state.sample.hold(sample);
       arrange(w.state, { showingPrivacy: true });
       let zeroedFirst: boolean | null = null;
       const service = w.world.service;
       overrideService(w, {
         deleteVoice: async () => {
-          zeroedFirst = isZero(sample) && w.state.sampleAudio === null;
+          zeroedFirst = isZero(sample) && w.state.sample.audio === null;
           await service.deleteVoice();
         },
       });

@@ -33,8 +33,8 @@ export async function deleteProfile(state: VoiceState): Promise<void> {
   await state.work(async () => {
     await state.deps.speech.stopPersonalVoice();
     await state.player.stop();
-    state.dropSamplePlayback();
-    state.dropSample();
+    state.sample.dropPlayback();
+    state.sample.drop();
     await state.voiceprint.deleteVoice();
     if (!state.mounted || !state.owned) return;
     const profile = await state.voiceprint.profile();
@@ -63,7 +63,7 @@ export function playWithoutWaiting(state: VoiceState): void {
 export async function playSample(state: VoiceState): Promise<void> {
   await state.work(async () => {
     await state.player.stop();
-    state.dropSample();
+    state.sample.drop();
     const wav = await state.voiceprint.sampleWav();
     if (wav === null) {
       // The page's own wording, as the sample test gives it, rather than the shared table's.
@@ -76,16 +76,16 @@ export async function playSample(state: VoiceState): Promise<void> {
       wav.fill(0);
       return;
     }
-    state.holdSample(wav);
+    state.sample.hold(wav);
     await loadIntoPlayer(state, wav);
     if (!state.owned || state.closing) return;
-    state.dropSamplePlayback();
+    state.sample.dropPlayback();
     const remove = state.player.onState((playerState) => {
       if (playerState.processingState !== 'completed') return;
-      state.dropSample();
-      state.dropSamplePlayback();
+      state.sample.drop();
+      state.sample.dropPlayback();
     });
-    state.followSamplePlayback(
+    state.sample.followPlayback(
       state.timers.track('listener', 'voiceprint sample playback', remove),
     );
     playWithoutWaiting(state);
@@ -94,7 +94,7 @@ export async function playSample(state: VoiceState): Promise<void> {
 
 /** Stops waiting for the end of the sample's playback; the player goes on. */
 export function cancelSamplePlayback(state: VoiceState): void {
-  state.dropSamplePlayback();
+  state.sample.dropPlayback();
 }
 
 export type RebuildAction = (

@@ -23,6 +23,7 @@ import type {
   VoicePageService,
 } from './voice_page_ports';
 import { VoiceRecordingRuns } from './voice_recording_runs';
+import { VoiceSampleHold } from './voice_sample_hold';
 import { VoiceScreen } from './voice_screen';
 import type { VoiceSnapshot } from './voice_snapshot';
 import { VoiceTimers } from './voice_timers';
@@ -43,14 +44,13 @@ export class VoiceState {
   readonly screen: VoiceScreen;
   readonly runs: VoiceRecordingRuns;
   readonly timers: VoiceTimers;
+  readonly sample = new VoiceSampleHold();
   /** Asks for the personal voice without falling back to the standard one (frozen so). */
   readonly speechScope: PrivateConversationSpeechScope = Object.freeze(
     new PrivateConversationSpeechScope(true, true),
   );
 
   private _player: AudioPlayer;
-  private _sampleAudio: Uint8Array | null = null;
-  private _samplePlayback: (() => void) | null = null;
   private _previewUtterance: number | null = null;
   private _cancellation: VoiceprintCancellation | null = null;
   private _generation = 0;
@@ -135,9 +135,6 @@ export class VoiceState {
   }
   get player(): AudioPlayer {
     return this._player;
-  }
-  get sampleAudio(): Uint8Array | null {
-    return this._sampleAudio;
   }
   get previewUtterance(): number | null {
     return this._previewUtterance;
@@ -255,28 +252,7 @@ export class VoiceState {
   /** Zeroes and drops the draft and the sample audio. */
   dropAudio(): void {
     this.screen.draftDropped();
-    this.dropSample();
-  }
-
-  /** Holds the saved sample while it plays. */
-  holdSample(wav: Uint8Array): void {
-    this.dropSample();
-    this._sampleAudio = wav;
-  }
-  /** Zeroes and drops the saved sample. */
-  dropSample(): void {
-    this._sampleAudio?.fill(0);
-    this._sampleAudio = null;
-  }
-  /** Follows the end of the sample's playback until `remove`d. */
-  followSamplePlayback(remove: () => void): void {
-    this.dropSamplePlayback();
-    this._samplePlayback = remove;
-  }
-  dropSamplePlayback(): void {
-    const subscription = this._samplePlayback;
-    this._samplePlayback = null;
-    subscription?.();
+    this.sample.drop();
   }
 
   /** The preview's utterance, or none. */
@@ -304,7 +280,7 @@ export class VoiceState {
   replacePlayer(): void {
     const old = this._player;
     this._player = this.deps.makePlayer();
-    this.dropSamplePlayback();
+    this.sample.dropPlayback();
     old.dispose().catch(() => undefined);
   }
 
@@ -329,7 +305,7 @@ export class VoiceState {
     this._unfollow = null;
     this.runs.endTimers();
     this.dropAudio();
-    this.dropSamplePlayback();
+    this.sample.dropPlayback();
     const token = this.runs.takeToken();
     const capture = this._capture;
     const captureGone = (capture?.dispose() ?? Promise.resolve())
