@@ -9,7 +9,7 @@ import { FakeJourneyController } from '../../../ui/journey/fake_journey_controll
 import { openRecording, nextFromPurposes } from './voice_enrollment_ops';
 import { ensureOwnerConfirmed } from './voice_load_ops';
 import type { VoicePageDeps, VoicePageService } from './voice_page_ports';
-import { useVoiceState } from './use_voice_state';
+import { useVoiceSnapshot, useVoiceState } from './use_voice_state';
 import type { VoiceState } from './voice_state';
 import { VOICE_TEXTS } from './voice_texts';
 
@@ -66,11 +66,12 @@ function deps(failing = false) {
 
 function Page({ make, onState }: { make: () => VoicePageDeps; onState: (s: VoiceState) => void }) {
   const state = useVoiceState(make);
-  if (state === null) return null;
+  const snap = useVoiceSnapshot(state);
+  if (state === null || snap === null) return null;
   onState(state);
   return (
     <main>
-      <p data-testid="voice-ready">{String(state.voiceprintReady)}</p>
+      <p data-testid="voice-ready">{String(snap.voiceprintReady)}</p>
       <button data-testid="voice-confirm" onClick={() => void ensureOwnerConfirmed(state)}>
         confirm
       </button>

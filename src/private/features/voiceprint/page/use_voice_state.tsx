@@ -4,6 +4,7 @@ import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { liveViewHost } from '../../../ui/toasts/live_view_host';
 import type { VoicePageDeps, VoicePageHost } from './voice_page_ports';
+import type { VoiceSnapshot } from './voice_snapshot';
 import { VoiceState } from './voice_state';
 
 const VIEW_TYPE = 'PrivateVoiceprintPageView';
@@ -30,17 +31,13 @@ export function voicePageHost(view: KelViewContext): VoicePageHost {
 
 /**
  * The voiceprint page's state for the calling page, made and opened when the page is shown and
- * disposed when it goes (null before the first effect); the page redraws on every change.
+ * disposed when it goes (null before the first effect); `useVoiceSnapshot` draws its changes.
  * Made in the effect, so a remount (as strict mode does) starts a fresh state.
  */
 export function useVoiceState(makeDeps: () => VoicePageDeps): VoiceState | null {
   const view = useKelViewContext(VIEW_TYPE);
   const [state, setState] = useState<VoiceState | null>(null);
   const [make] = useState(() => makeDeps);
-  useSyncExternalStore(
-    useCallback((onChange: () => void) => state?.addListener(onChange) ?? noStop, [state]),
-    () => state?.revision ?? 0,
-  );
   useEffect(() => {
     const made = new VoiceState(make(), voicePageHost(view));
     made.open();
@@ -48,4 +45,12 @@ export function useVoiceState(makeDeps: () => VoicePageDeps): VoiceState | null 
     return () => void made.dispose();
   }, [make, view]);
   return state;
+}
+
+/** The snapshot of `state` the page draws (null before the state is made); a new one on every change. */
+export function useVoiceSnapshot(state: VoiceState | null): VoiceSnapshot | null {
+  return useSyncExternalStore(
+    useCallback((onChange: () => void) => state?.screen.subscribe(onChange) ?? noStop, [state]),
+    () => state?.screen.getSnapshot() ?? null,
+  );
 }

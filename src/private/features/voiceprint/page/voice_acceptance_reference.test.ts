@@ -8,6 +8,7 @@ import { skipWithoutReferenceTool } from '../../../../../test_fixtures/reference
 import { nextFromPurposes, openRecording, start, stop } from './voice_enrollment_ops';
 import { voicePageWorld } from './voice_page.fixture';
 import { VOICE_TEXTS } from './voice_texts';
+import { arrange } from './voice_arrange.fixture';
 
 const skip = skipWithoutReferenceTool(
   hasTool('sox') && hasTool('python3'),
@@ -59,15 +60,15 @@ describe.skipIf(skip)('accepting a recording, against sox tones read by numpy', 
     const w = await voicePageWorld();
     try {
       w.state.open();
-      await vi.waitFor(() => expect(w.state.voiceprintReady).toBe(true));
+      await vi.waitFor(() => expect(w.state.view.voiceprintReady).toBe(true));
       await vi.waitFor(() => expect(w.state.journey.working).toBe(false));
       await openRecording(w.state);
-      w.state.recognitionChosen = true;
+      arrange(w.state, { recognitionChosen: true });
       nextFromPurposes(w.state);
       await start(w.state, true);
       w.recorders.last.deliver(pcm);
       await stop(w.state);
-      expect(w.state.draft !== null).toBe(accepted);
+      expect(w.state.view.draft !== null).toBe(accepted);
       const rejection =
         reference.samples < 80_000 ? VOICE_TEXTS.shortRecording : VOICE_TEXTS.unclear;
       expect(w.host.toasts).toEqual(accepted ? [] : [['error', rejection.en]]);

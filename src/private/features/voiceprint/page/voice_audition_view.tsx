@@ -20,13 +20,13 @@ import { Line, say, textSize, type VoiceViewEnv, type VoiceViewResult } from './
 import { VIEW_TEXTS, type PreviewLanguage } from './voice_view_texts';
 
 export function auditionView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
-  const { state, colors } = env;
-  const playing = state.previewPlaying;
+  const { state, snap, colors } = env;
+  const playing = snap.previewPlaying;
   const choice = (language: PreviewLanguage, label: string) => (
     <div key={language} style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column' }}>
       <KelSelectionButton
         label={label}
-        selected={(state.previewLanguage === 'zh') === (language === 'zh')}
+        selected={(snap.previewLanguage === 'zh') === (language === 'zh')}
         testId={`private-voice-preview-${language}`}
         onPressed={busy ? undefined : () => void setPreviewLanguage(state, language)}
       />
@@ -72,7 +72,7 @@ export function auditionView(env: VoiceViewEnv, busy: boolean): VoiceViewResult 
       <KelSettingsRow
         title={say(env, VIEW_TEXTS.useInConversation)}
         subtitle={say(env, VIEW_TEXTS.defaultVoiceNote)}
-        switchValue={state.personalVoiceEnabled}
+        switchValue={snap.personalVoiceEnabled}
         {...(busy ? {} : { onSwitchChanged: () => void togglePersonalVoice(state) })}
         testId="private-voice-use-in-conversation"
       />

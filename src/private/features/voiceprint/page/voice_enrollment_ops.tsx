@@ -6,11 +6,10 @@
 import { PrivateStateError } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
-import { Stopwatch } from '../../../../device/ports/stopwatch';
 import { voiceprintSamples, voiceprintVoicedSeconds } from '../../../contracts/voiceprint_samples';
 import { refreshVoiceReadiness } from './voice_load_ops';
 import { runTest } from './voice_result_ops';
-import { failureCodeOf, type VoiceState } from './voice_state';
+import type { VoiceState } from './voice_state';
 import { VOICE_TEXTS } from './voice_texts';
 
 export const ENROLMENT_LIMIT_MS = 30_000;
@@ -41,75 +40,53 @@ export function sampleCount(wav: Uint8Array): number {
   }
 }
 
-async function openFlow(state: VoiceState, key: string, apply: () => void): Promise<void> {
-  if (state.journey.working || state.recording) return;
+async function openFlow(state: VoiceState, key: string, open: () => void): Promise<void> {
+  if (state.journey.working || state.view.recording) return;
   await state.work(async () => {
     await state.clearDraft();
     state.stopSpeech();
     if (!state.owned || state.closing) return;
-    state.previewPlaying = false;
-    state.previewUtterance = null;
-    state.stopwatch = new Stopwatch(state.deps.clock);
-    apply();
-    state.rebuild();
+    state.previewStarted(null);
+    state.runs.renewStopwatch(false);
+    open();
   }, key);
 }
 
 export function openRecording(state: VoiceState): Promise<void> {
-  return openFlow(state, 'open-recording', () => {
-    state.enrolling = true;
-    state.choosingUses = true;
-    state.showingDone = false;
-    state.auditioning = false;
-    state.showingPrivacy = false;
-    state.auditionFromDone = false;
-    state.recognitionChosen = false;
-    state.personalVoiceChosen = false;
-    state.ownerConfirmationBox = false;
-    state.surroundingsNoisy = false;
-    state.recognitionSaved = false;
-    state.personalVoiceSaved = false;
-    state.recognitionFailure = null;
-    state.personalVoiceFailure = null;
-  });
+  return openFlow(state, 'open-recording', () => state.screen.recordingOpened());
 }
 
 export function openQuickTest(state: VoiceState): Promise<void> {
-  return openFlow(state, 'open-quick-test', () => {
-    state.quickTestOpen = true;
-    state.surroundingsNoisy = false;
-  });
+  return openFlow(state, 'open-quick-test', () => state.screen.quickTestOpened());
 }
 
 export function nextFromPurposes(state: VoiceState): void {
-  if (!state.recognitionChosen && !state.personalVoiceChosen) {
+  if (!state.view.recognitionChosen && !state.view.personalVoiceChosen) {
     state.info(VOICE_TEXTS.chooseUse);
-  } else if (state.personalVoiceChosen && !state.ownerConfirmationBox) {
+  } else if (state.view.personalVoiceChosen && !state.view.ownerConfirmationBox) {
     state.info(VOICE_TEXTS.confirmOwnVoiceFirst);
-  } else if (state.recognitionChosen && state.voiceprintReady !== true) {
+  } else if (state.view.recognitionChosen && state.view.voiceprintReady !== true) {
     state.error(state.text(VOICE_TEXTS.modelUnavailable));
-  } else if (state.personalVoiceChosen && !state.voiceModelReady) {
+  } else if (state.view.personalVoiceChosen && !state.view.voiceModelReady) {
     state.info(VOICE_TEXTS.downloadModels);
   } else {
-    state.choosingUses = false;
-    state.rebuild();
+    state.screen.usesChosen();
   }
 }
 
 function mayStart(state: VoiceState): boolean {
-  const quick = state.quickTestOpen;
+  const quick = state.view.quickTestOpen;
   return (
-    !state.choosingUses &&
-    (state.enrolling || quick) &&
-    (quick || state.recognitionChosen || state.personalVoiceChosen) &&
+    !state.view.choosingUses &&
+    (state.view.enrolling || quick) &&
+    (quick || state.view.recognitionChosen || state.view.personalVoiceChosen) &&
     state.owned &&
     !state.journey.working &&
-    (state.voiceprintReady === true || (!quick && !state.recognitionChosen)) &&
-    (state.voiceModelReady || quick || !state.personalVoiceChosen) &&
+    (state.view.voiceprintReady === true || (!quick && !state.view.recognitionChosen)) &&
+    (state.view.voiceModelReady || quick || !state.view.personalVoiceChosen) &&
     !state.closing &&
     !(state.madeCapture?.isRunning ?? false) &&
-    state.startInProgress === null &&
-    state.stopInProgress === null
+    !state.runs.moving
   );
 }
 
@@ -125,25 +102,13 @@ export async function start(state: VoiceState, force = false): Promise<void> {
     return;
   }
   const generation = state.generation;
-  state.draftToken = token;
-  const run = state
-    .work(() => startAction(state, generation, force), 'start')
-    .then(() => undefined);
-  state.startInProgress = run;
-  try {
-    await run;
-  } finally {
-    if (state.startInProgress === run) state.startInProgress = null;
-  }
+  state.runs.holdToken(token);
+  await state.runs.followStart(
+    state.work(() => startAction(state, generation, force), 'start').then(() => undefined),
+  );
   const code = state.journey.failureCode;
-  if (code !== undefined && PERMISSION_CODES.has(code)) {
-    state.microphoneBlocked = true;
-    state.rebuild();
-  }
-  if (!(state.madeCapture?.isRunning ?? false)) {
-    state.deps.controller.releaseMicrophoneDraft(token);
-    if (state.draftToken === token) state.draftToken = null;
-  }
+  if (code !== undefined && PERMISSION_CODES.has(code)) state.screen.microphoneBlocked(true);
+  if (!(state.madeCapture?.isRunning ?? false)) state.runs.releaseToken(token);
   await state.reloadAfterWork();
 }
 
@@ -153,20 +118,19 @@ async function abandonCapture(state: VoiceState): Promise<void> {
 }
 
 async function startAction(state: VoiceState, generation: number, force: boolean): Promise<void> {
-  const quick = state.quickTestOpen;
-  if (!quick && state.personalVoiceChosen) {
+  const quick = state.view.quickTestOpen;
+  if (!quick && state.view.personalVoiceChosen) {
     await refreshVoiceReadiness(state);
     if (!state.mounted || !state.valid(generation)) return;
-    if (!state.voiceModelReady) {
-      state.rebuild();
+    if (!state.view.voiceModelReady) {
       state.info(VOICE_TEXTS.downloadModels);
       return;
     }
   }
-  if (quick || state.recognitionChosen) {
+  if (quick || state.view.recognitionChosen) {
     const capabilities = await state.voiceprint.extractor().capabilities();
     if (!state.mounted || !state.valid(generation)) return;
-    state.voiceprintReady = capabilities.ready;
+    state.screen.voiceprintReadiness(capabilities.ready);
     if (!capabilities.ready) {
       throw new PrivateApiException({ statusCode: 503, errorCode: 'embedding_unavailable' });
     }
@@ -188,43 +152,31 @@ async function startAction(state: VoiceState, generation: number, force: boolean
     capture.resetBuffer();
     if (!state.valid(generation)) return abandonCapture(state);
   }
-  state.surroundingsNoisy = false;
-  state.microphoneBlocked = false;
-  state.recording = true;
-  state.levels = [];
-  if (!quick) state.enrolling = true;
-  state.stopwatch = new Stopwatch(state.deps.clock);
-  state.stopwatch.start();
-  state.rebuild();
+  state.runs.renewStopwatch(true);
+  state.screen.recordingStarted(quick);
   const end = () => void (quick ? stopAndTest(state) : stop(state));
-  const unsubscribe = capture.onFull(end);
-  state.fullSubscription = state.track('listener', 'voiceprint full signal', unsubscribe);
-  state.ticker?.dispose();
-  state.ticker = state.interval(() => tick(state), TICK_MS);
-  state.autoStop = state.timeout(end, quick ? QUICK_TEST_LIMIT_MS : ENROLMENT_LIMIT_MS);
+  const { timers } = state;
+  const full = timers.track('listener', 'voiceprint full signal', capture.onFull(end));
+  state.runs.followRecording(
+    full,
+    timers.interval(() => tick(state), TICK_MS),
+    timers.timeout(end, quick ? QUICK_TEST_LIMIT_MS : ENROLMENT_LIMIT_MS),
+  );
 }
 
 function tick(state: VoiceState): void {
-  if (!state.mounted || state.closing || !state.recording) return;
-  const level = state.madeCapture?.level ?? null;
-  if (level !== null) {
-    state.levels.push(level);
-    if (state.levels.length > LEVEL_HISTORY)
-      state.levels.splice(0, state.levels.length - LEVEL_HISTORY);
-  }
-  state.rebuild();
+  if (!state.mounted || state.closing || !state.view.recording) return;
+  state.screen.ticked(state.madeCapture?.level ?? null, LEVEL_HISTORY);
 }
 
 /** Samples the input level for a second; quiet when the mean stays below the limit. */
 export async function ambientQuiet(state: VoiceState, valid: () => boolean): Promise<boolean> {
-  state.checkingSurroundings = true;
-  state.surroundingsNoisy = false;
-  state.rebuild();
+  state.screen.surroundingsChecking(true);
   const levels: number[] = [];
   let stopped = false;
   try {
     for (let i = 0; i < AMBIENT_SAMPLES; i++) {
-      await state.wait(AMBIENT_STEP_MS);
+      await state.timers.wait(AMBIENT_STEP_MS);
       if (!valid()) {
         stopped = true;
         break;
@@ -233,15 +185,13 @@ export async function ambientQuiet(state: VoiceState, valid: () => boolean): Pro
       if (level !== null) levels.push(level);
     }
   } finally {
-    state.checkingSurroundings = false;
-    state.rebuild();
+    state.screen.surroundingsChecking(false);
   }
   if (stopped) return false;
   const mean = levels.length === 0 ? 0 : levels.reduce((a, b) => a + b, 0) / levels.length;
   if (mean < AMBIENT_QUIET_BELOW) return true;
   if (state.mounted && valid()) {
-    state.surroundingsNoisy = true;
-    state.rebuild();
+    state.screen.surroundingsNoisy(true);
     state.info(VOICE_TEXTS.noisy);
   }
   return false;
@@ -249,70 +199,58 @@ export async function ambientQuiet(state: VoiceState, valid: () => boolean): Pro
 
 /** Ends the recording; a second call joins the running one. */
 export function stop(state: VoiceState): Promise<void> {
-  if (state.stopInProgress !== null) return state.stopInProgress;
-  const run = (async () => {
-    try {
-      await finish(state);
-    } finally {
-      state.stopInProgress = null;
-    }
-    await state.reloadAfterWork();
-  })();
-  state.stopInProgress = run;
-  return run;
+  return state.runs.joinStop(
+    () => finish(state),
+    () => state.reloadAfterWork(),
+  );
 }
 
 /** Takes the recording and keeps it as the draft when it is long and clear enough. */
 export async function finish(state: VoiceState): Promise<void> {
   const generation = state.generation;
-  const token = state.draftToken;
-  state.endRecordingTimers();
+  const token = state.runs.token;
+  state.runs.endTimers();
   let wav: Uint8Array | null = null;
   let kept = false;
   try {
     wav = (await state.madeCapture?.stop()) ?? null;
-    await state.startInProgress?.catch(() => undefined);
+    await state.runs.starting?.catch(() => undefined);
     if (wav === null) return;
     if (
       !state.owned ||
       state.closing ||
       state.generation !== generation ||
-      !(state.enrolling || state.quickTestOpen)
+      !(state.view.enrolling || state.view.quickTestOpen)
     ) {
       return;
     }
     const samples = voiceprintSamples(wav);
     if (samples >= MIN_SAMPLES && voiceprintVoicedSeconds(wav) >= MIN_VOICED_SECONDS) {
-      state.draft?.fill(0);
-      state.draft = wav;
+      state.screen.draftKept(wav);
       kept = true;
       return;
     }
     const text =
       samples >= MIN_SAMPLES
         ? VOICE_TEXTS.unclear
-        : state.quickTestOpen
+        : state.view.quickTestOpen
           ? VOICE_TEXTS.shortQuickTest
           : VOICE_TEXTS.shortRecording;
     state.error(state.text(text));
   } catch (error) {
-    if (state.mounted && state.owned && !state.closing && state.enrolling) {
-      state.journey.failed = true;
-      state.journey.failure = error;
-      state.journey.failureCode = failureCodeOf(error);
+    if (state.mounted && state.owned && !state.closing && state.view.enrolling) {
+      state.recordFailure(error);
       state.error(privateFailureLabelOf(state.host, error));
     }
   } finally {
     if (!kept) wav?.fill(0);
-    state.deps.controller.releaseMicrophoneDraft(token);
-    if (state.draftToken === token) state.draftToken = null;
-    state.recording = false;
-    state.rebuild();
+    state.runs.releaseToken(token);
+    state.screen.recordingEnded();
   }
 }
 
 export async function stopAndTest(state: VoiceState): Promise<void> {
   await stop(state);
-  const draft = state.draft;
+  const draft = state.view.draft;
   if (state.owned && !state.closing && draft !== null) await runTest(state, draft);
 }

@@ -13,7 +13,7 @@ export const CLEANUP_STEP_MS = 3_000;
 async function within(state: VoiceState, work: Promise<unknown>, ms: number): Promise<void> {
   let timer: { dispose(): void } | null = null;
   const expired = new Promise<never>((_, reject) => {
-    timer = state.timeout(
+    timer = state.timers.timeout(
       () => reject(new PrivateTimeoutError('voiceprint_cleanup_timeout', ms)),
       ms,
     );
@@ -27,8 +27,8 @@ async function within(state: VoiceState, work: Promise<unknown>, ms: number): Pr
 
 function unsavedUse(state: VoiceState): boolean {
   return (
-    (state.recognitionChosen && !state.recognitionSaved) ||
-    (state.personalVoiceChosen && !state.personalVoiceSaved)
+    (state.view.recognitionChosen && !state.view.recognitionSaved) ||
+    (state.view.personalVoiceChosen && !state.view.personalVoiceSaved)
   );
 }
 
@@ -50,18 +50,8 @@ export async function finishResult(state: VoiceState): Promise<void> {
 export function exitFlow(state: VoiceState): void {
   if (!state.mounted) return;
   state.advanceGeneration();
-  state.enrolling = false;
-  state.choosingUses = false;
-  state.showingDone = false;
-  state.auditioning = false;
-  state.auditionFromDone = false;
-  state.quickTestOpen = false;
-  state.previewPlaying = false;
-  state.ownerConfirmationBox = false;
-  state.checkingSurroundings = false;
-  state.surroundingsNoisy = false;
-  state.previewUtterance = null;
-  state.rebuild();
+  state.previewStarted(null);
+  state.screen.flowClosed();
   void cleanupAfterExit(state);
 }
 
@@ -79,31 +69,27 @@ export async function cleanupAfterExit(state: VoiceState): Promise<void> {
       debugLog(`[voiceprint] 退出录入后台清理未完成（${label}）：${errorTypeName(error)}`);
     }
   }
-  state.rebuild();
 }
 
 /** The back button or gesture while the page may not close: one step back in the open view. */
 export async function goBack(state: VoiceState): Promise<void> {
-  if (state.quickTestOpen) return exitFlow(state);
-  if (state.auditioning) return leaveAudition(state);
-  if (state.showingPrivacy) {
-    state.dropSamplePlayback();
+  if (state.view.quickTestOpen) return exitFlow(state);
+  if (state.view.auditioning) return leaveAudition(state);
+  if (state.view.showingPrivacy) {
+    state.sample.dropPlayback();
     await state.clearDraft().catch(() => undefined);
-    state.showingPrivacy = false;
-    state.rebuild();
+    state.screen.privacyShown(false);
     return;
   }
-  if (state.showingDone) return finishResult(state);
-  if (!state.enrolling) return;
-  if (state.choosingUses) return exitFlow(state);
-  if (state.recording || state.draft !== null) {
+  if (state.view.showingDone) return finishResult(state);
+  if (!state.view.enrolling) return;
+  if (state.view.choosingUses) return exitFlow(state);
+  if (state.view.recording || state.view.draft !== null) {
     if ((await confirmDiscard(state)) && state.mounted) await discardRecording(state);
     return;
   }
   await state.player.stop().catch(() => undefined);
-  state.choosingUses = true;
-  state.surroundingsNoisy = false;
-  state.rebuild();
+  state.screen.backToUses();
 }
 
 /** Stops the page's speech; a failure is only logged. The preview's id is forgotten either way. */
@@ -113,24 +99,20 @@ export async function stopPreview(state: VoiceState): Promise<void> {
   } catch (error) {
     debugLog(`[voiceprint] 声纹试听停止失败：${errorTypeName(error)}`);
   }
-  state.previewUtterance = null;
+  state.previewStarted(null);
 }
 
 /** Back from the audition: to the done view it was opened from, else home. */
 export async function leaveAudition(state: VoiceState): Promise<void> {
   await stopPreview(state);
   if (!state.mounted) return;
-  state.auditioning = false;
-  state.previewPlaying = false;
   // Back to the done view it was opened from; from home, the done view stays hidden.
-  state.showingDone = state.auditionFromDone;
-  state.auditionFromDone = false;
-  state.rebuild();
+  state.screen.auditionLeft();
 }
 
 /** The flow's close button. */
 export async function requestClose(state: VoiceState): Promise<void> {
-  if ((state.recording || state.draft !== null) && !(await confirmDiscard(state))) return;
+  if ((state.view.recording || state.view.draft !== null) && !(await confirmDiscard(state))) return;
   if (state.mounted) exitFlow(state);
 }
 
@@ -153,19 +135,17 @@ export async function discardRecording(state: VoiceState): Promise<void> {
     debugLog(`[voiceprint] 放弃录音清理未完成：${errorTypeName(error)}`);
   }
   if (state.mounted) {
-    state.surroundingsNoisy = false;
-    state.rebuild();
+    state.screen.surroundingsNoisy(false);
   }
 }
 
 /** Clears the blocked microphone once the system says it may be used again. */
 export async function recheckMicrophone(state: VoiceState): Promise<void> {
-  if (!state.microphoneBlocked) return;
+  if (!state.view.microphoneBlocked) return;
   try {
     const status = await state.deps.checkMicrophone();
     if (status === 'granted' && state.mounted && state.owned && !state.closing) {
-      state.microphoneBlocked = false;
-      state.rebuild();
+      state.screen.microphoneBlocked(false);
     }
   } catch (error) {
     debugLog(`[voiceprint] 麦克风权限重新检测失败：${errorTypeName(error)}`);

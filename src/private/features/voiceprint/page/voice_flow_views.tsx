@@ -25,6 +25,7 @@ import {
   voiceprintSentenceIndex,
   voiceprintSentences,
 } from './voice_sentences';
+import type { VoiceSnapshot } from './voice_snapshot';
 import type { VoiceState } from './voice_state';
 import {
   attention,
@@ -54,10 +55,10 @@ const LIMIT_S = ENROLMENT_LIMIT_MS / 1000;
 const MIN_S = 5;
 
 /** Whether a recording may start now. */
-export function canRecord(state: VoiceState, busy: boolean): boolean {
+export function canRecord(snap: VoiceSnapshot, busy: boolean): boolean {
   if (busy) return false;
-  if (state.enrolling && state.personalVoiceChosen && !state.voiceModelReady) return false;
-  if (state.quickTestOpen || state.recognitionChosen) return state.voiceprintReady === true;
+  if (snap.enrolling && snap.personalVoiceChosen && !snap.voiceModelReady) return false;
+  if (snap.quickTestOpen || snap.recognitionChosen) return snap.voiceprintReady === true;
   return true;
 }
 
@@ -97,7 +98,7 @@ function tertiary(key: string, label: string, onPressed?: () => unknown): ReactN
 }
 
 export function purposesView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
-  const { state, colors } = env;
+  const { state, snap, colors } = env;
   const body: ReactNode[] = [
     stepper(env, 0),
     <Heading key="heading" text={say(env, VIEW_TEXTS.usesHeading)} colors={colors} />,
@@ -111,14 +112,11 @@ export function purposesView(env: VoiceViewEnv, busy: boolean): VoiceViewResult 
           {say(env, VIEW_TEXTS.similarVoiceWarning)}
         </span>
       }
-      value={state.recognitionChosen}
+      value={snap.recognitionChosen}
       testId="private-voice-choose-recognition"
       onChanged={
-        !busy && state.voiceprintReady === true
-          ? (value) => {
-              state.recognitionChosen = value;
-              state.rebuild();
-            }
+        !busy && snap.voiceprintReady === true
+          ? (value) => state.screen.recognitionChosen(value)
           : undefined
       }
     />,
@@ -126,44 +124,29 @@ export function purposesView(env: VoiceViewEnv, busy: boolean): VoiceViewResult 
       key="voice"
       title={say(env, VIEW_TEXTS.voiceForTranslation)}
       subtitle={say(env, VIEW_TEXTS.keepReference)}
-      value={state.personalVoiceChosen}
+      value={snap.personalVoiceChosen}
       testId="private-voice-choose-personal"
-      onChanged={
-        busy
-          ? undefined
-          : (value) => {
-              state.personalVoiceChosen = value;
-              if (!value) state.ownerConfirmationBox = false;
-              state.rebuild();
-            }
-      }
+      onChanged={busy ? undefined : (value) => state.screen.personalVoiceChosen(value)}
     />,
   ];
-  if (state.personalVoiceChosen) {
+  if (snap.personalVoiceChosen) {
     body.push(
       <KelCheckboxRow
         key="owner"
         title={say(env, VIEW_TEXTS.ownerConfirm)}
-        value={state.ownerConfirmationBox}
+        value={snap.ownerConfirmationBox}
         testId="private-voice-owner-box"
-        onChanged={
-          busy
-            ? undefined
-            : (value) => {
-                state.ownerConfirmationBox = value;
-                state.rebuild();
-              }
-        }
+        onChanged={busy ? undefined : (value) => state.screen.ownerConfirmed(value)}
       />,
     );
-    if (!state.voiceModelReady) body.push(voiceResources(env, false));
+    if (!snap.voiceModelReady) body.push(voiceResources(env, false));
   }
   body.push(
     <Line
       key="note"
       text={say(
         env,
-        state.profile.voiceEnrolledAt === undefined
+        snap.profile.voiceEnrolledAt === undefined
           ? VIEW_TEXTS.unsavedNote
           : VIEW_TEXTS.replaceNote,
       )}
@@ -171,7 +154,7 @@ export function purposesView(env: VoiceViewEnv, busy: boolean): VoiceViewResult 
       size={14}
     />,
   );
-  const nextOn = !busy && !(state.personalVoiceChosen && !state.voiceModelReady);
+  const nextOn = !busy && !(snap.personalVoiceChosen && !snap.voiceModelReady);
   return {
     title: say(env, VIEW_TEXTS.recordMyVoice),
     body,
@@ -197,31 +180,31 @@ export function purposesView(env: VoiceViewEnv, busy: boolean): VoiceViewResult 
 
 /** Whole seconds recorded, 0 … 30. */
 function recordedS(state: VoiceState): number {
-  return Math.min(LIMIT_S, Math.max(0, Math.trunc(state.stopwatch.elapsedMs / 1000)));
+  return Math.min(LIMIT_S, Math.max(0, Math.trunc(state.runs.stopwatch.elapsedMs / 1000)));
 }
 
 export function recordView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
-  const { state, colors } = env;
+  const { state, snap, colors } = env;
   const passage = say(env, VOICEPRINT_PASSAGE);
   const found = voiceprintSentences(passage);
   const sentences = found.length === 0 ? [passage] : found;
-  const index = state.recording
-    ? voiceprintSentenceIndex(state.stopwatch.elapsedMs, sentences.length)
+  const index = snap.recording
+    ? voiceprintSentenceIndex(state.runs.stopwatch.elapsedMs, sentences.length)
     : 0;
   const s = recordedS(state);
   const m = MIN_S - s;
-  const heading = state.recording
+  const heading = snap.recording
     ? VIEW_TEXTS.readThis
-    : state.checkingSurroundings
+    : snap.checkingSurroundings
       ? VIEW_TEXTS.checkingSurroundings
       : VIEW_TEXTS.readNormally;
   const body: ReactNode[] = [
     stepper(env, 1),
     <Heading key="heading" text={say(env, heading)} colors={colors} />,
   ];
-  if (!state.recording && !state.checkingSurroundings) body.push(tips(env));
+  if (!snap.recording && !snap.checkingSurroundings) body.push(tips(env));
   body.push(sentenceCard(env, sentences, index));
-  if (state.recording) {
+  if (snap.recording) {
     const level = state.madeCapture?.level ?? null;
     if (level !== null) body.push(levelMeter(env, level));
     body.push(
@@ -243,18 +226,18 @@ export function recordView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
       />,
     );
   }
-  const startOn = canRecord(state, busy);
+  const startOn = canRecord(snap, busy);
   let actions: ReactNode[];
-  if (state.recording) {
+  if (snap.recording) {
     const icon = <KelIcon name="stop" size={18} />;
     actions = [
       m <= 0
         ? primary('stop', say(env, VIEW_TEXTS.stopRecording), () => stop(state), icon)
         : primary('stop', stopAvailableIn(env.zh, m), undefined, icon),
     ];
-  } else if (state.checkingSurroundings) {
+  } else if (snap.checkingSurroundings) {
     actions = [primary('checking', say(env, VIEW_TEXTS.checking))];
-  } else if (state.microphoneBlocked) {
+  } else if (snap.microphoneBlocked) {
     actions = [
       primary(
         'enable-microphone',
@@ -262,7 +245,7 @@ export function recordView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
         when(!busy, env.openMicrophoneSettings),
       ),
     ];
-  } else if (state.surroundingsNoisy) {
+  } else if (snap.surroundingsNoisy) {
     actions = [
       primary(
         'check-again',
@@ -296,7 +279,7 @@ export function playDraft(state: VoiceState): Promise<boolean> {
       await player.pause();
       return;
     }
-    const draft = state.draft;
+    const draft = state.view.draft;
     if (draft === null) return;
     await loadIntoPlayer(state, draft);
     playWithoutWaiting(state);
@@ -304,8 +287,8 @@ export function playDraft(state: VoiceState): Promise<boolean> {
 }
 
 export function reviewView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
-  const { state, colors } = env;
-  const samples = state.draft === null ? 0 : sampleCount(state.draft);
+  const { state, snap, colors } = env;
+  const samples = snap.draft === null ? 0 : sampleCount(snap.draft);
   const player = state.player;
   const playing = player.playing && player.processingState !== 'completed';
   const body: ReactNode[] = [
@@ -329,17 +312,17 @@ export function reviewView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
       </div>
     </PrivateCard>,
   ];
-  if (state.recognitionChosen || state.personalVoiceChosen) {
+  if (snap.recognitionChosen || snap.personalVoiceChosen) {
     body.push(
       <PrivateCard
         key="after"
         cardKey="private-voice-after-saving"
         title={say(env, VIEW_TEXTS.afterSaving)}
       >
-        {state.recognitionChosen ? (
+        {snap.recognitionChosen ? (
           <Line text={say(env, VIEW_TEXTS.afterRecognition)} colour={colors.ink} size={14} />
         ) : null}
-        {state.personalVoiceChosen ? (
+        {snap.personalVoiceChosen ? (
           <Line text={say(env, VIEW_TEXTS.afterVoice)} colour={colors.ink} size={14} />
         ) : null}
       </PrivateCard>,
@@ -351,24 +334,24 @@ export function reviewView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
     actions: [
       primary(
         'save',
-        say(env, state.preparingVoice ? VIEW_TEXTS.preparingVoice : VIEW_TEXTS.saveMyVoice),
+        say(env, snap.preparingVoice ? VIEW_TEXTS.preparingVoice : VIEW_TEXTS.saveMyVoice),
         when(!busy && samples >= MIN_SAMPLES, () => saveSelectedUses(state)),
       ),
       tertiary(
         'record-draft-again',
         say(env, VIEW_TEXTS.recordAgainDraft),
-        when(canRecord(state, busy), () => start(state)),
+        when(canRecord(snap, busy), () => start(state)),
       ),
     ],
   };
 }
 
 export function doneView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
-  const { state, colors } = env;
-  const recognitionUnsaved = state.recognitionChosen && !state.recognitionSaved;
-  const voiceUnsaved = state.personalVoiceChosen && !state.personalVoiceSaved;
+  const { state, snap, colors } = env;
+  const recognitionUnsaved = snap.recognitionChosen && !snap.recognitionSaved;
+  const voiceUnsaved = snap.personalVoiceChosen && !snap.personalVoiceSaved;
   const unsaved = recognitionUnsaved || voiceUnsaved;
-  const voiceReady = state.profile.hasReference && state.voiceModelReady && state.referenceReady;
+  const voiceReady = snap.profile.hasReference && snap.voiceModelReady && snap.referenceReady;
   const rows: ReactNode[] = [];
   const row = (
     key: string,
@@ -397,18 +380,18 @@ export function doneView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
       }
     />
   );
-  if (state.recognitionChosen) {
+  if (snap.recognitionChosen) {
     rows.push(
       row(
         'recognition',
         say(env, VIEW_TEXTS.speakerRecognition),
-        state.recognitionSaved,
-        say(env, state.recognitionEnabled ? VIEW_TEXTS.recognitionOn : VIEW_TEXTS.recognitionOff),
+        snap.recognitionSaved,
+        say(env, snap.recognitionEnabled ? VIEW_TEXTS.recognitionOn : VIEW_TEXTS.recognitionOff),
         () => retryUses(state, true, false),
       ),
     );
   }
-  if (state.personalVoiceChosen) {
+  if (snap.personalVoiceChosen) {
     if (rows.length > 0)
       rows.push(
         <hr
@@ -425,7 +408,7 @@ export function doneView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
       row(
         'personal',
         say(env, VIEW_TEXTS.voiceForTranslation),
-        state.personalVoiceSaved,
+        snap.personalVoiceSaved,
         say(env, voiceReady ? VIEW_TEXTS.voiceReady : VIEW_TEXTS.preparationPending),
         () => retryUses(state, false, true),
       ),
@@ -453,13 +436,13 @@ export function doneView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
       {rows}
     </PrivateCard>,
   ];
-  if (state.personalVoiceSaved && !state.voiceModelReady) {
-    body.push(voiceResources(env, !state.autoDownload));
+  if (snap.personalVoiceSaved && !snap.voiceModelReady) {
+    body.push(voiceResources(env, !snap.autoDownload));
   }
   const actions: ReactNode[] = [
     primary('done', say(env, VIEW_TEXTS.done), () => finishResult(state)),
   ];
-  if (state.personalVoiceChosen && state.personalVoiceSaved && !unsaved) {
+  if (snap.personalVoiceChosen && snap.personalVoiceSaved && !unsaved) {
     const second = secondButton(env, busy, voiceReady);
     if (second !== null) actions.push(second);
   }
@@ -467,7 +450,7 @@ export function doneView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
 }
 
 function secondButton(env: VoiceViewEnv, busy: boolean, voiceReady: boolean): ReactNode {
-  const { state } = env;
+  const { state, snap } = env;
   const secondary = (key: string, label: string, onPressed?: () => unknown, icon?: ReactNode) => (
     <KelButton
       key={key}
@@ -480,21 +463,18 @@ function secondButton(env: VoiceViewEnv, busy: boolean, voiceReady: boolean): Re
       onPressed={onPressed as (() => void) | undefined}
     />
   );
-  if (!state.voiceModelReady) {
-    if (state.autoDownload) return null;
+  if (!snap.voiceModelReady) {
+    if (snap.autoDownload) return null;
     return secondary(
       'download-background',
       say(env, VIEW_TEXTS.downloadInBackground),
-      when(!busy, () => {
-        state.autoDownload = true;
-        state.rebuild();
-      }),
+      when(!busy, () => state.screen.autoDownload(true)),
     );
   }
   if (!voiceReady) {
     return secondary(
       'prepare',
-      say(env, state.preparingVoice ? VIEW_TEXTS.preparingVoice : VIEW_TEXTS.prepareMyVoice),
+      say(env, snap.preparingVoice ? VIEW_TEXTS.preparingVoice : VIEW_TEXTS.prepareMyVoice),
       when(!busy, () => retryUses(state, false, true)),
     );
   }
@@ -507,20 +487,20 @@ function secondButton(env: VoiceViewEnv, busy: boolean, voiceReady: boolean): Re
 }
 
 export function quickTestView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
-  const { state, colors } = env;
+  const { state, snap, colors } = env;
   const body: ReactNode[] = [
     <Line key="lead" text={say(env, VIEW_TEXTS.quickTestLead)} colour={colors.ink} centred />,
   ];
-  if (state.recording) {
+  if (snap.recording) {
     const level = state.madeCapture?.level ?? null;
     if (level !== null) body.push(levelMeter(env, level));
     body.push(hintChip('hint', say(env, VIEW_TEXTS.listening), colors.muted));
   }
-  const startOn = canRecord(state, busy);
+  const startOn = canRecord(snap, busy);
   let actions: ReactNode[];
-  if (state.recording) {
+  if (snap.recording) {
     actions = [primary('listening', say(env, VIEW_TEXTS.listening))];
-  } else if (state.microphoneBlocked) {
+  } else if (snap.microphoneBlocked) {
     actions = [
       primary(
         'enable-microphone',
@@ -528,7 +508,7 @@ export function quickTestView(env: VoiceViewEnv, busy: boolean): VoiceViewResult
         when(!busy, env.openMicrophoneSettings),
       ),
     ];
-  } else if (state.surroundingsNoisy) {
+  } else if (snap.surroundingsNoisy) {
     actions = [
       primary(
         'check-again',

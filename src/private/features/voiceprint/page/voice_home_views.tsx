@@ -30,7 +30,7 @@ import {
 } from './voice_view_parts';
 import { sampleCountLine, VIEW_TEXTS } from './voice_view_texts';
 
-const enrolled = (env: VoiceViewEnv) => env.state.profile.voiceEnrolledAt !== undefined;
+const enrolled = (env: VoiceViewEnv) => env.snap.profile.voiceEnrolledAt !== undefined;
 
 /** The enabled action, or undefined (disabled) while `off`. */
 function unless(
@@ -41,7 +41,7 @@ function unless(
 }
 
 export function homeView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
-  const { state } = env;
+  const { state, snap } = env;
   const title = say(env, VIEW_TEXTS.homeTitle);
   const mic = <KelIcon name="micNone" size={18} />;
   if (!enrolled(env)) {
@@ -56,7 +56,7 @@ export function homeView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
           expand
           icon={mic}
           testId="private-voice-record"
-          onPressed={unless(busy || state.voiceprintReady === null, () => openRecording(state))}
+          onPressed={unless(busy || snap.voiceprintReady === null, () => openRecording(state))}
         />,
       ],
     };
@@ -72,10 +72,7 @@ export function homeView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
           subtitle={sampleCountLine(env.zh, 1)}
           leading={<KelIcon name="shield" />}
           testId="private-voice-privacy-row"
-          onTap={() => {
-            state.showingPrivacy = true;
-            state.rebuild();
-          }}
+          onTap={() => state.screen.privacyShown(true)}
         />
       </KelSettingsGroup>,
     ],
@@ -132,35 +129,35 @@ function emptyState(env: VoiceViewEnv): ReactNode {
 }
 
 function speakerCard(env: VoiceViewEnv, busy: boolean): ReactNode {
-  const { state, colors } = env;
+  const { state, snap, colors } = env;
   const key = 'private-voice-speaker-card';
-  if (!state.profile.hasVoiceprint) {
+  if (!snap.profile.hasVoiceprint) {
     return unsetCard(
       env,
       key,
       say(env, VIEW_TEXTS.speakerRecognition),
-      state.voiceprintReady === true && !busy
+      snap.voiceprintReady === true && !busy
         ? () => retryUses(state, true, false, { requireOwnerConfirmation: true })
         : undefined,
     );
   }
-  const passed = state.profile.isVoiceprintTestPassed;
-  const testedAt = state.profile.voiceprintTestedAt;
+  const passed = snap.profile.isVoiceprintTestPassed;
+  const testedAt = snap.profile.voiceprintTestedAt;
   const status =
     passed === undefined || testedAt === undefined
       ? say(env, VIEW_TEXTS.neverTested)
       : `${say(env, VIEW_TEXTS.lastTest)}${say(env, passed ? VIEW_TEXTS.testPassed : VIEW_TEXTS.testFailed)} · ${env.format.timestamp(at(env, testedAt))}`;
-  const canTest = !busy && state.voiceprintReady === true && !state.needsRebuild;
+  const canTest = !busy && snap.voiceprintReady === true && !snap.needsRebuild;
   return (
     <PrivateCard key={key} cardKey={key}>
       <KelSettingsRow
         title={say(env, VIEW_TEXTS.speakerRecognition)}
         subtitle={registrationLine(env)}
-        switchValue={state.recognitionEnabled}
+        switchValue={snap.recognitionEnabled}
         testId="private-voice-toggle-enabled"
         {...(busy ? {} : { onSwitchChanged: () => void toggleEnabled(state) })}
       />
-      {state.needsRebuild && state.voiceprintReady === true ? (
+      {snap.needsRebuild && snap.voiceprintReady === true ? (
         <div>
           <KelButton
             label={say(env, VIEW_TEXTS.rebuildFromSample)}
@@ -201,14 +198,14 @@ function speakerCard(env: VoiceViewEnv, busy: boolean): ReactNode {
 }
 
 function voiceCard(env: VoiceViewEnv, busy: boolean): ReactNode {
-  const { state, colors } = env;
+  const { state, snap, colors } = env;
   const key = 'private-voice-translation-card';
   const title = say(env, VIEW_TEXTS.voiceForTranslation);
-  const { hasReference } = state.profile;
-  if (!hasReference && state.voiceModelReady) {
+  const { hasReference } = snap.profile;
+  if (!hasReference && snap.voiceModelReady) {
     return unsetCard(env, key, title, busy ? undefined : () => retryUses(state, false, true));
   }
-  if (!state.voiceModelReady) {
+  if (!snap.voiceModelReady) {
     return (
       <PrivateCard key={key} cardKey={key}>
         <Titled
@@ -221,19 +218,19 @@ function voiceCard(env: VoiceViewEnv, busy: boolean): ReactNode {
       </PrivateCard>
     );
   }
-  if (!state.referenceReady) {
+  if (!snap.referenceReady) {
     const preparing = say(env, VIEW_TEXTS.preparingVoice);
     return (
       <PrivateCard key={key} cardKey={key}>
         <Titled title={title} subtitle={registrationLine(env)} colors={colors} />
         <Line
-          text={state.preparingVoice ? preparing : say(env, VIEW_TEXTS.preparationPending)}
+          text={snap.preparingVoice ? preparing : say(env, VIEW_TEXTS.preparationPending)}
           colour={colors.muted}
           size={14}
         />
         <div>
           <KelButton
-            label={state.preparingVoice ? preparing : say(env, VIEW_TEXTS.prepareMyVoice)}
+            label={snap.preparingVoice ? preparing : say(env, VIEW_TEXTS.prepareMyVoice)}
             variant="secondary"
             size="compact"
             testId="private-voice-prepare"
@@ -248,7 +245,7 @@ function voiceCard(env: VoiceViewEnv, busy: boolean): ReactNode {
       <KelSettingsRow
         title={title}
         subtitle={say(env, VIEW_TEXTS.defaultVoiceNote)}
-        switchValue={state.personalVoiceEnabled}
+        switchValue={snap.personalVoiceEnabled}
         {...(busy ? {} : { onSwitchChanged: () => void togglePersonalVoice(state) })}
         testId="private-voice-toggle-personal"
       />
@@ -268,11 +265,11 @@ function voiceCard(env: VoiceViewEnv, busy: boolean): ReactNode {
 }
 
 export function privacyView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
-  const { state, colors } = env;
+  const { state, snap, colors } = env;
   const body: ReactNode[] = [
     <Line key="lead" text={say(env, VIEW_TEXTS.privacyLead)} colour={colors.ink} size={18} />,
   ];
-  const enrolledAt = state.profile.voiceEnrolledAt;
+  const enrolledAt = snap.profile.voiceEnrolledAt;
   if (enrolledAt === undefined) {
     body.push(
       <Line
@@ -325,11 +322,11 @@ type SampleChoice = 'play' | 'rebuild' | 'test' | 'delete';
 
 /** The sheet of the reference recording; the chosen operation runs after it closed. */
 export async function sampleMenu(env: VoiceViewEnv): Promise<void> {
-  const { state, colors } = env;
+  const { state, snap, colors } = env;
   const rows: [SampleChoice, KelIconName, VoiceText][] = [
     ['play', 'playArrow', VIEW_TEXTS.play],
     ['rebuild', 'sync', VIEW_TEXTS.rebuildFromSample],
-    ...(state.profile.hasVoiceprint
+    ...(snap.profile.hasVoiceprint
       ? ([['test', 'checklist', VIEW_TEXTS.testSample]] as [SampleChoice, KelIconName, VoiceText][])
       : []),
     ['delete', 'deleteOutline', VIEW_TEXTS.deleteVoiceData],

@@ -14,9 +14,7 @@ async function loadStep(state: VoiceState): Promise<void> {
   const service = state.voiceprint;
   const profile = await service.profile();
   if (!state.mounted || !state.valid(generation)) return;
-  state.profile = profile;
-  state.recognitionEnabled = service.recognitionEnabled;
-  state.personalVoiceEnabled = service.personalVoiceEnabled;
+  state.screen.loaded(profile, service.recognitionEnabled, service.personalVoiceEnabled);
   let capabilities: VoiceprintCapabilities;
   try {
     capabilities = await service.extractor().capabilities();
@@ -25,34 +23,34 @@ async function loadStep(state: VoiceState): Promise<void> {
     capabilities = { ready: false, reason: 'not_configured' };
   }
   if (!state.valid(generation)) return;
-  state.voiceprintReady = capabilities.ready;
-  if (!capabilities.ready || !state.profile.hasVoiceprint) {
-    state.needsRebuild = false;
+  state.screen.voiceprintReadiness(capabilities.ready);
+  if (!capabilities.ready || !state.view.profile.hasVoiceprint) {
+    state.screen.rebuildNeeded(false);
   } else {
     const compatible = await service.isVoiceprintCompatible(capabilities.current_space_id);
-    if (state.valid(generation)) state.needsRebuild = !compatible;
+    if (state.valid(generation)) state.screen.rebuildNeeded(!compatible);
   }
   if (!state.valid(generation)) return;
   await refreshVoiceReadiness(state);
-  if (state.valid(generation)) state.rebuild();
 }
 
 /** Re-reads whether the personal voice's model is installed and the stored reference fits it. */
 export async function refreshVoiceReadiness(state: VoiceState): Promise<void> {
   const version = await state.deps.speech.personalVoiceVersion();
   if (!state.owned || state.closing) return;
-  state.voiceModelReady = version !== null;
-  if (!state.voiceModelReady || !state.profile.hasReference) {
-    state.referenceReady = false;
+  const modelReady = version !== null;
+  if (!modelReady || !state.view.profile.hasReference) {
+    state.screen.voiceReadiness(modelReady, false);
     return;
   }
+  state.screen.voiceReadiness(modelReady, undefined);
   const compatible = await state.voiceprint.isReferenceCompatible();
-  if (state.owned && !state.closing) state.referenceReady = compatible;
+  if (state.owned && !state.closing) state.screen.voiceReadiness(modelReady, compatible);
 }
 
 /** True when the voice is confirmed as the user's own, asking the user when it is not yet. */
 export async function ensureOwnerConfirmed(state: VoiceState): Promise<boolean> {
-  if (state.profile.isVoiceOwnerConfirmed) return true;
+  if (state.view.profile.isVoiceOwnerConfirmed) return true;
   const confirmed = await state.host.confirm({
     title: state.text(VOICE_TEXTS.ownerTitle),
     message: state.text(VOICE_TEXTS.confirmOwnVoiceFirst),
@@ -62,6 +60,6 @@ export async function ensureOwnerConfirmed(state: VoiceState): Promise<boolean> 
   if (!confirmed || !state.owned) return false;
   await state.voiceprint.confirmOwner();
   const profile = await state.voiceprint.profile();
-  if (state.owned) state.profile = profile;
+  if (state.owned) state.screen.profileRead(profile);
   return true;
 }

@@ -13,6 +13,7 @@ import {
   type VoicePageWorld,
 } from './voice_page.fixture';
 import { VOICE_TEXTS } from './voice_texts';
+import { arrange } from './voice_arrange.fixture';
 
 const { opened } = useVoicePages();
 
@@ -29,14 +30,17 @@ async function enrolled(language: 'zh' | 'en' = 'en'): Promise<VoicePageWorld> {
 describe('the recognition switch', () => {
   it('asks for the owner confirmation when switching on, once; never when switching off', async () => {
     const w = await enrolled();
-    expect(w.state.recognitionEnabled).toBe(true);
+    expect(w.state.view.recognitionEnabled).toBe(true);
     await toggleEnabled(w.state);
-    expect([w.state.recognitionEnabled, w.host.dialogs]).toEqual([false, []]);
+    expect([w.state.view.recognitionEnabled, w.host.dialogs]).toEqual([false, []]);
     w.host.answers.push(false);
     await toggleEnabled(w.state);
-    expect([w.state.recognitionEnabled, w.host.dialogs.length]).toEqual([false, 1]);
+    expect([w.state.view.recognitionEnabled, w.host.dialogs.length]).toEqual([false, 1]);
     await toggleEnabled(w.state);
-    expect([w.state.recognitionEnabled, w.world.service.recognitionEnabled]).toEqual([true, true]);
+    expect([w.state.view.recognitionEnabled, w.world.service.recognitionEnabled]).toEqual([
+      true,
+      true,
+    ]);
     await toggleEnabled(w.state);
     await toggleEnabled(w.state);
     expect(w.host.dialogs).toHaveLength(2);
@@ -49,13 +53,13 @@ describe('deleting the voice', () => {
     async (language) => {
       const w = await enrolled(language);
       const sample = new Uint8Array([1, 2, 3]);
-      w.state.sampleAudio = sample;
-      w.state.showingPrivacy = true;
+      w.state.sample.hold(sample);
+      arrange(w.state, { showingPrivacy: true });
       let zeroedFirst: boolean | null = null;
       const service = w.world.service;
       overrideService(w, {
         deleteVoice: async () => {
-          zeroedFirst = isZero(sample) && w.state.sampleAudio === null;
+          zeroedFirst = isZero(sample) && w.state.sample.audio === null;
           await service.deleteVoice();
         },
       });
@@ -66,11 +70,11 @@ describe('deleting the voice', () => {
         destructive: true,
       });
       expect(zeroedFirst).toBe(true);
-      expect([view(w), w.state.profile.hasVoiceprint, w.state.recognitionEnabled]).toEqual([
-        'home',
-        false,
-        false,
-      ]);
+      expect([
+        view(w),
+        w.state.view.profile.hasVoiceprint,
+        w.state.view.recognitionEnabled,
+      ]).toEqual(['home', false, false]);
     },
   );
 
@@ -78,7 +82,7 @@ describe('deleting the voice', () => {
     const w = await enrolled();
     w.host.answers.push(false);
     await deleteProfile(w.state);
-    expect(w.state.profile.hasVoiceprint).toBe(true);
+    expect(w.state.view.profile.hasVoiceprint).toBe(true);
   });
 });
 
@@ -89,9 +93,11 @@ describe('rebuilding from the sample', () => {
     ['both ready', true, true, [true, true]],
   ] as const)('%s', async (_, speaker, voice, asked) => {
     const w = await enrolled();
-    w.state.voiceprintReady = speaker;
-    w.state.voiceModelReady = voice;
-    w.state.personalVoiceEnabled = true;
+    arrange(w.state, {
+      voiceprintReady: speaker,
+      voiceModelReady: voice,
+      personalVoiceEnabled: true,
+    });
     const calls: unknown[] = [];
     await rebuildFromSample(w.state, async (recognition, personalVoice, options) => {
       calls.push([recognition, personalVoice, options]);

@@ -10,19 +10,18 @@ import { VOICE_TEXTS } from './voice_texts';
 
 /** Flips speaker recognition; switching it on needs the owner confirmation. */
 export async function toggleEnabled(state: VoiceState): Promise<void> {
-  const enabled = !state.recognitionEnabled;
+  const enabled = !state.view.recognitionEnabled;
   if (enabled && !(await ensureOwnerConfirmed(state))) return;
   await state.work(async () => {
     await state.voiceprint.setRecognitionEnabled(enabled);
     if (!state.owned) return;
-    state.recognitionEnabled = enabled;
-    state.rebuild();
+    state.screen.recognitionSwitched(enabled);
   }, 'toggle-enabled');
 }
 
 /** Deletes every voice datum after the user confirms; the sample is zeroed before the service deletes. */
 export async function deleteProfile(state: VoiceState): Promise<void> {
-  if (!state.owned || state.closing || state.journey.working || state.recording) return;
+  if (!state.owned || state.closing || state.journey.working || state.view.recording) return;
   const confirmed = await state.host.confirm({
     title: state.text(VOICE_TEXTS.deleteTitle),
     message: state.text(VOICE_TEXTS.deleteMessage),
@@ -34,21 +33,13 @@ export async function deleteProfile(state: VoiceState): Promise<void> {
   await state.work(async () => {
     await state.deps.speech.stopPersonalVoice();
     await state.player.stop();
-    state.dropSamplePlayback();
-    state.sampleAudio?.fill(0);
-    state.sampleAudio = null;
+    state.sample.dropPlayback();
+    state.sample.drop();
     await state.voiceprint.deleteVoice();
     if (!state.mounted || !state.owned) return;
-    state.profile = await state.voiceprint.profile();
+    const profile = await state.voiceprint.profile();
     if (!state.mounted || !state.owned) return;
-    state.recognitionEnabled = false;
-    state.personalVoiceEnabled = false;
-    state.showingPrivacy = false;
-    state.showingDone = false;
-    state.auditioning = false;
-    state.enrolling = false;
-    state.choosingUses = false;
-    state.rebuild();
+    state.screen.profileDeleted(profile);
   }, 'delete-profile');
 }
 
@@ -72,8 +63,7 @@ export function playWithoutWaiting(state: VoiceState): void {
 export async function playSample(state: VoiceState): Promise<void> {
   await state.work(async () => {
     await state.player.stop();
-    state.sampleAudio?.fill(0);
-    state.sampleAudio = null;
+    state.sample.drop();
     const wav = await state.voiceprint.sampleWav();
     if (wav === null) {
       // The page's own wording, as the sample test gives it, rather than the shared table's.
@@ -86,25 +76,25 @@ export async function playSample(state: VoiceState): Promise<void> {
       wav.fill(0);
       return;
     }
-    state.sampleAudio = wav;
+    state.sample.hold(wav);
     await loadIntoPlayer(state, wav);
     if (!state.owned || state.closing) return;
-    state.dropSamplePlayback();
+    state.sample.dropPlayback();
     const remove = state.player.onState((playerState) => {
       if (playerState.processingState !== 'completed') return;
-      state.sampleAudio?.fill(0);
-      state.sampleAudio = null;
-      state.dropSamplePlayback();
-      if (state.mounted && state.owned && !state.closing) state.rebuild();
+      state.sample.drop();
+      state.sample.dropPlayback();
     });
-    state.samplePlayback = state.track('listener', 'voiceprint sample playback', remove);
+    state.sample.followPlayback(
+      state.timers.track('listener', 'voiceprint sample playback', remove),
+    );
     playWithoutWaiting(state);
   }, 'play-sample');
 }
 
 /** Stops waiting for the end of the sample's playback; the player goes on. */
 export function cancelSamplePlayback(state: VoiceState): void {
-  state.dropSamplePlayback();
+  state.sample.dropPlayback();
 }
 
 export type RebuildAction = (
@@ -120,9 +110,11 @@ export async function rebuildFromSample(
     retryUses(state, recognition, personalVoice, options),
 ): Promise<void> {
   const recognition =
-    (state.profile.hasVoiceprint || state.recognitionEnabled) && state.voiceprintReady === true;
+    (state.view.profile.hasVoiceprint || state.view.recognitionEnabled) &&
+    state.view.voiceprintReady === true;
   const personalVoice =
-    (state.profile.hasReference || state.personalVoiceEnabled) && state.voiceModelReady;
+    (state.view.profile.hasReference || state.view.personalVoiceEnabled) &&
+    state.view.voiceModelReady;
   if (recognition || personalVoice) {
     await rebuild(recognition, personalVoice, {
       requireOwnerConfirmation: true,

@@ -4,6 +4,7 @@ import { goBack } from './voice_exit_ops';
 import { voiceFrame } from './voice_frame';
 import { useVoicePages, view, type VoicePageWorld } from './voice_page.fixture';
 import { voiceFrameInput } from './voice_state';
+import { arrange } from './voice_arrange.fixture';
 
 const { opened } = useVoicePages();
 
@@ -11,11 +12,10 @@ type Setup = (w: VoicePageWorld) => Promise<void> | void;
 
 const SCREENS: Record<string, Setup> = {
   home: () => undefined,
-  privacy: (w) => void (w.state.showingPrivacy = true),
-  'audition from home': (w) => void (w.state.auditioning = true),
+  privacy: (w) => void arrange(w.state, { showingPrivacy: true }),
+  'audition from home': (w) => void arrange(w.state, { auditioning: true }),
   'audition from done': (w) => {
-    w.state.auditioning = true;
-    w.state.auditionFromDone = true;
+    arrange(w.state, { auditioning: true, auditionFromDone: true });
   },
   'quick test': (w) => openQuickTest(w.state),
   purposes: (w) => openRecording(w.state),
@@ -32,7 +32,7 @@ describe('back, per view', () => {
   ])('on %s goes to %s (the page may close: %s)', async (screen, after, closes) => {
     const w = await opened({ language: 'zh' });
     await SCREENS[screen]!(w);
-    expect(voiceFrame(voiceFrameInput(w.state), true).backCloses).toBe(closes);
+    expect(voiceFrame(voiceFrameInput(w.state.view), true).backCloses).toBe(closes);
     await goBack(w.state);
     await vi.waitFor(() => expect(view(w)).toBe(after));
     expect(w.host.toasts).toEqual([]);

@@ -28,6 +28,7 @@ import type {
 import { nextFromPurposes, openRecording, start, stop } from './voice_enrollment_ops';
 import { voiceFrame } from './voice_frame';
 import { VoiceState, voiceFrameInput } from './voice_state';
+import { arrange } from './voice_arrange.fixture';
 
 export type ToastKind = 'info' | 'error' | 'confirm';
 
@@ -244,14 +245,14 @@ export function useVoicePages() {
     const w = await voicePageWorld(options);
     worlds.push(w);
     w.state.open();
-    await vi.waitFor(() => expect(w.state.voiceprintReady).not.toBeNull());
+    await vi.waitFor(() => expect(w.state.view.voiceprintReady).not.toBeNull());
     await vi.waitFor(() => expect(w.state.journey.working).toBe(false));
     return w;
   }
   return { opened, worlds };
 }
 
-export const view = (w: VoicePageWorld) => voiceFrame(voiceFrameInput(w.state), true).view;
+export const view = (w: VoicePageWorld) => voiceFrame(voiceFrameInput(w.state.view), true).view;
 export const isZero = (bytes: Uint8Array) => bytes.every((b) => b === 0);
 
 /** The purposes step with the uses chosen, then "Next". */
@@ -260,9 +261,11 @@ export async function toRecordStep(
   uses: { recognition?: boolean; personalVoice?: boolean } = { recognition: true },
 ) {
   await openRecording(w.state);
-  w.state.recognitionChosen = uses.recognition ?? false;
-  w.state.personalVoiceChosen = uses.personalVoice ?? false;
-  w.state.ownerConfirmationBox = uses.personalVoice ?? false;
+  arrange(w.state, {
+    recognitionChosen: uses.recognition ?? false,
+    personalVoiceChosen: uses.personalVoice ?? false,
+    ownerConfirmationBox: uses.personalVoice ?? false,
+  });
   nextFromPurposes(w.state);
   expect(view(w)).toBe('record');
 }
@@ -271,7 +274,7 @@ export async function toRecordStep(
 export async function startRecording(w: VoicePageWorld, force = false): Promise<void> {
   const started = start(w.state, force);
   if (!force) {
-    await vi.waitFor(() => expect(w.state.checkingSurroundings).toBe(true));
+    await vi.waitFor(() => expect(w.state.view.checkingSurroundings).toBe(true));
     for (let i = 0; i < 10; i++) await w.clock.advanceAsync(100);
   }
   await started;
@@ -288,7 +291,7 @@ export async function recordDraft(w: VoicePageWorld, ms = 6_000): Promise<Uint8A
   speak(w, ms);
   await stop(w.state);
   expect(view(w)).toBe('review');
-  return w.state.draft!;
+  return w.state.view.draft!;
 }
 
 /** The page's service with some operations replaced. */

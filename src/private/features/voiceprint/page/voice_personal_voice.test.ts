@@ -25,6 +25,7 @@ import { resourcesInstalled, resourcesUnavailable } from './voice_resources';
 import { saveSelectedUses } from './voice_result_ops';
 import { VOICE_TEXTS } from './voice_texts';
 import { VIEW_TEXTS } from './voice_view_texts';
+import { arrange } from './voice_arrange.fixture';
 
 const { opened } = useVoicePages();
 
@@ -37,7 +38,11 @@ async function onDone(
   await toRecordStep(w, { recognition: true, personalVoice: true });
   await recordDraft(w);
   await saveSelectedUses(w.state);
-  expect([view(w), w.state.referenceReady, w.state.voiceModelReady]).toEqual(['done', true, true]);
+  expect([view(w), w.state.view.referenceReady, w.state.view.voiceModelReady]).toEqual([
+    'done',
+    true,
+    true,
+  ]);
   return w;
 }
 
@@ -51,8 +56,7 @@ async function auditioning(
 ): Promise<VoicePageWorld> {
   const w = await onDone(options.language, options.facade);
   if (options.fromDone !== true) {
-    w.state.showingDone = false;
-    w.state.enrolling = false;
+    arrange(w.state, { showingDone: false, enrolling: false });
   }
   await openAudition(w.state, options.fromDone === true);
   expect(view(w)).toBe('audition');
@@ -62,19 +66,22 @@ async function auditioning(
 }
 
 const notConfirmed = (w: VoicePageWorld) =>
-  (w.state.profile = { ...w.state.profile, isVoiceOwnerConfirmed: false });
+  arrange(w.state, { profile: { ...w.state.view.profile, isVoiceOwnerConfirmed: false } });
 
 describe('opening the audition', () => {
   it.each<[string, (w: VoicePageWorld) => void]>([
-    ['no reference stored', (w) => (w.state.profile = { ...w.state.profile, hasReference: false })],
-    ['the voice model missing', (w) => (w.state.voiceModelReady = false)],
-    ['the reference not fitting the model', (w) => (w.state.referenceReady = false)],
-    ['the page closing', (w) => (w.state.closing = true)],
+    [
+      'no reference stored',
+      (w) => arrange(w.state, { profile: { ...w.state.view.profile, hasReference: false } }),
+    ],
+    ['the voice model missing', (w) => arrange(w.state, { voiceModelReady: false })],
+    ['the reference not fitting the model', (w) => arrange(w.state, { referenceReady: false })],
+    ['the page closing', (w) => arrange(w.state, { closing: true })],
   ])('does nothing with %s', async (_, spoil) => {
     const w = await onDone();
     spoil(w);
     await openAudition(w.state, true);
-    expect(w.state.auditioning).toBe(false);
+    expect(w.state.view.auditioning).toBe(false);
   });
 });
 
@@ -91,7 +98,7 @@ describe('the preview sentence and language', () => {
     expect(w.speech.replays.map((r) => [r.text, r.language, r.scope])).toEqual([
       [sentence, language, w.state.speechScope],
     ]);
-    expect(w.state.previewPlaying).toBe(true);
+    expect(w.state.view.previewPlaying).toBe(true);
   });
 
   it('choosing the language shown stops nothing; another one while playing stops the speech', async () => {
@@ -100,11 +107,11 @@ describe('the preview sentence and language', () => {
     expect(w.speech.stops).toEqual([]);
     await previewVoice(w.state);
     await setPreviewLanguage(w.state, 'zh');
-    expect([w.speech.stops.length, w.state.previewPlaying, w.state.previewLanguage]).toEqual([
-      1,
-      false,
-      'zh',
-    ]);
+    expect([
+      w.speech.stops.length,
+      w.state.view.previewPlaying,
+      w.state.view.previewLanguage,
+    ]).toEqual([1, false, 'zh']);
   });
 });
 
@@ -118,9 +125,9 @@ describe('previewing my voice', () => {
     await vi.waitFor(() => expect(w.speech.replays).toHaveLength(1));
     answer(4);
     await Promise.all([first, second]);
-    expect([w.state.previewPlaying, w.state.previewUtterance]).toEqual([true, 4]);
+    expect([w.state.view.previewPlaying, w.state.previewUtterance]).toEqual([true, 4]);
     await previewVoice(w.state);
-    expect([w.state.previewPlaying, w.speech.stops.length, w.speech.replays.length]).toEqual([
+    expect([w.state.view.previewPlaying, w.speech.stops.length, w.speech.replays.length]).toEqual([
       false,
       1,
       1,
@@ -128,7 +135,7 @@ describe('previewing my voice', () => {
     w.speech.replayImpl = async () => 5;
     await previewVoice(w.state);
     w.speech.finish(5);
-    expect([w.state.previewPlaying, w.host.toasts]).toEqual([false, []]);
+    expect([w.state.view.previewPlaying, w.host.toasts]).toEqual([false, []]);
   });
 
   it.each<[string, (w: VoicePageWorld) => void]>([
@@ -144,7 +151,7 @@ describe('previewing my voice', () => {
     const w = await auditioning({ language: 'zh' });
     script(w);
     await previewVoice(w.state);
-    expect([w.state.previewPlaying, w.host.toasts]).toEqual([
+    expect([w.state.view.previewPlaying, w.host.toasts]).toEqual([
       false,
       [['error', VOICE_TEXTS.synthesisFailed.zh]],
     ]);
@@ -156,7 +163,10 @@ describe('previewing my voice', () => {
     await previewVoice(w.state);
     w.speech.failed.add(3);
     w.speech.finish(3);
-    expect([w.state.previewPlaying, w.texts()]).toEqual([false, [VOICE_TEXTS.synthesisFailed.en]]);
+    expect([w.state.view.previewPlaying, w.texts()]).toEqual([
+      false,
+      [VOICE_TEXTS.synthesisFailed.en],
+    ]);
   });
 
   it('asks the owner first; declined, nothing is spoken', async () => {
@@ -179,7 +189,7 @@ describe('previewing my voice', () => {
     expect(w.speech.replays[0]!.isCurrent()).toBe(false);
     answer(2);
     await started;
-    expect([w.state.previewPlaying, w.state.previewUtterance, view(w)]).toEqual([
+    expect([w.state.view.previewPlaying, w.state.previewUtterance, view(w)]).toEqual([
       false,
       null,
       'done',
@@ -195,7 +205,11 @@ describe('previewing my voice', () => {
       const w = await auditioning({ fromDone });
       await previewVoice(w.state);
       w.lifecycle.set('paused');
-      expect([view(w), w.state.previewPlaying, w.speech.stops.length]).toEqual([back, false, 1]);
+      expect([view(w), w.state.view.previewPlaying, w.speech.stops.length]).toEqual([
+        back,
+        false,
+        1,
+      ]);
     },
   );
 });
@@ -228,9 +242,9 @@ describe('previewing through the speech facade', () => {
     local.hold = new Promise((resolve) => (release = resolve));
     await setPreviewLanguage(w.state, 'zh');
     await run(previewVoice(w.state));
-    expect([w.state.previewPlaying, local.spoken]).toEqual([true, ['您好，很高兴和您交流。']]);
+    expect([w.state.view.previewPlaying, local.spoken]).toEqual([true, ['您好，很高兴和您交流。']]);
     release();
-    await vi.waitFor(() => expect(w.state.previewPlaying).toBe(false));
+    await vi.waitFor(() => expect(w.state.view.previewPlaying).toBe(false));
     expect(w.host.toasts).toEqual([]);
     expect(voice.log.filter((call) => call.startsWith('speak'))).toEqual([]);
   });
@@ -245,7 +259,7 @@ describe('previewing through the speech facade', () => {
       const facade = await overFacade();
       spoil(facade);
       await facade.run(previewVoice(facade.w.state));
-      expect([facade.w.state.previewPlaying, facade.w.texts()]).toEqual([
+      expect([facade.w.state.view.previewPlaying, facade.w.texts()]).toEqual([
         false,
         [VOICE_TEXTS.synthesisFailed.en],
       ]);
@@ -258,7 +272,7 @@ describe('previewing through the speech facade', () => {
     local.speakAnswer = new Error('worker gone');
     await run(previewVoice(w.state));
     await vi.waitFor(() => expect(w.texts()).toEqual([VOICE_TEXTS.synthesisFailed.en]));
-    expect(w.state.previewPlaying).toBe(false);
+    expect(w.state.view.previewPlaying).toBe(false);
     expect(voice.log.filter((call) => call.startsWith('speak'))).toEqual([]);
   });
 
@@ -269,7 +283,7 @@ describe('previewing through the speech facade', () => {
     const id = w.state.previewUtterance!;
     expect(tts.isPending(id)).toBe(true);
     await setPreviewLanguage(w.state, 'zh');
-    expect([tts.isPending(id), local.stops > 0, w.state.previewPlaying]).toEqual([
+    expect([tts.isPending(id), local.stops > 0, w.state.view.previewPlaying]).toEqual([
       false,
       true,
       false,
@@ -281,30 +295,30 @@ describe('the translation-voice switch', () => {
   it('switching on without owner confirmation asks first; declined stays off; off never asks', async () => {
     const w = await auditioning();
     await w.world.service.setPersonalVoiceEnabled(false);
-    w.state.personalVoiceEnabled = false;
+    arrange(w.state, { personalVoiceEnabled: false });
     notConfirmed(w);
     w.host.answers.push(false);
     await togglePersonalVoice(w.state);
-    expect([w.state.personalVoiceEnabled, w.host.dialogs.length]).toEqual([false, 1]);
+    expect([w.state.view.personalVoiceEnabled, w.host.dialogs.length]).toEqual([false, 1]);
     await togglePersonalVoice(w.state);
-    expect([w.state.personalVoiceEnabled, w.world.service.personalVoiceEnabled]).toEqual([
+    expect([w.state.view.personalVoiceEnabled, w.world.service.personalVoiceEnabled]).toEqual([
       true,
       true,
     ]);
     await togglePersonalVoice(w.state);
-    expect([w.state.personalVoiceEnabled, w.host.dialogs.length]).toEqual([false, 2]);
+    expect([w.state.view.personalVoiceEnabled, w.host.dialogs.length]).toEqual([false, 2]);
   });
 
   it("the service's refusal leaves the switch as it was and shows the failure", async () => {
     const w = await auditioning();
-    w.state.personalVoiceEnabled = false;
+    arrange(w.state, { personalVoiceEnabled: false });
     overrideService(w, {
       setPersonalVoiceEnabled: async () => {
         throw new PrivateStateError('voice_owner_confirmation_required');
       },
     });
     await togglePersonalVoice(w.state);
-    expect([w.state.personalVoiceEnabled, w.state.journey.failureCode]).toEqual([
+    expect([w.state.view.personalVoiceEnabled, w.state.journey.failureCode]).toEqual([
       false,
       'voice_owner_confirmation_required',
     ]);
@@ -324,7 +338,7 @@ describe('leaving the audition', () => {
     if (how === 'Done') await finishAudition(w.state);
     else await goBack(w.state);
     await vi.waitFor(() => expect(view(w)).toBe(to));
-    expect([w.state.previewPlaying, w.state.previewUtterance]).toEqual([false, null]);
+    expect([w.state.view.previewPlaying, w.state.previewUtterance]).toEqual([false, null]);
     expect(w.speech.stops.length).toBeGreaterThan(0);
   });
 
@@ -361,12 +375,12 @@ describe('the conversation trial', () => {
     await previewVoice(w.state);
     await openConversationTrial(w.state);
     expect(calls).toEqual(['close', 'conversation']);
-    expect([w.state.auditioning, w.state.showingDone, w.state.enrolling]).toEqual([
+    expect([w.state.view.auditioning, w.state.view.showingDone, w.state.view.enrolling]).toEqual([
       false,
       false,
       false,
     ]);
-    expect([w.state.previewPlaying, w.speech.stops.length]).toEqual([false, 1]);
+    expect([w.state.view.previewPlaying, w.speech.stops.length]).toEqual([false, 1]);
   });
 
   it.each<[string, (w: VoicePageWorld) => void]>([
@@ -390,11 +404,10 @@ describe('the voice resources', () => {
     ['still missing after the install', null, false, [VIEW_TEXTS.resourcesUnavailable.en]],
   ] as const)('%s: auto-download off, ready %s', async (_, version, ready, toasts) => {
     const w = await onDone();
-    w.state.autoDownload = true;
-    w.state.voiceModelReady = false;
+    arrange(w.state, { autoDownload: true, voiceModelReady: false });
     w.speech.version = () => version;
     await resourcesInstalled(w.state);
-    expect([w.state.autoDownload, w.state.voiceModelReady, w.texts()]).toEqual([
+    expect([w.state.view.autoDownload, w.state.view.voiceModelReady, w.texts()]).toEqual([
       false,
       ready,
       toasts,
@@ -403,12 +416,11 @@ describe('the voice resources', () => {
 
   it('nothing to download turns the auto-download off, unless the page is closing', async () => {
     const w = await onDone();
-    w.state.autoDownload = true;
-    w.state.closing = true;
+    arrange(w.state, { autoDownload: true, closing: true });
     resourcesUnavailable(w.state);
-    expect(w.state.autoDownload).toBe(true);
-    w.state.closing = false;
+    expect(w.state.view.autoDownload).toBe(true);
+    arrange(w.state, { closing: false });
     resourcesUnavailable(w.state);
-    expect(w.state.autoDownload).toBe(false);
+    expect(w.state.view.autoDownload).toBe(false);
   });
 });

@@ -15,21 +15,18 @@ const live = (state: VoiceState) => state.owned && !state.closing;
 
 /** A reference is stored and the voice model can speak it. */
 function voiceUsable(state: VoiceState): boolean {
-  return state.profile.hasReference && state.voiceModelReady && state.referenceReady;
+  return state.view.profile.hasReference && state.view.voiceModelReady && state.view.referenceReady;
 }
 
 /** Shows the audition; nothing happens unless the voice can be spoken. */
 export async function openAudition(state: VoiceState, fromDone: boolean): Promise<void> {
   if (!live(state) || !voiceUsable(state)) return;
-  state.auditioning = true;
-  state.auditionFromDone = fromDone;
-  state.previewPlaying = false;
-  state.rebuild();
+  state.screen.auditionOpened(fromDone);
 }
 
 /** The sentence the preview speaks in the current preview language, for the page's language. */
 export function currentPreviewSentence(state: VoiceState): string {
-  return previewSentence(state.previewLanguage, isChineseContext(state.host));
+  return previewSentence(state.view.previewLanguage, isChineseContext(state.host));
 }
 
 /** Changes the preview language, stopping what is spoken first. */
@@ -37,13 +34,11 @@ export async function setPreviewLanguage(
   state: VoiceState,
   language: PreviewLanguage,
 ): Promise<void> {
-  if (language === state.previewLanguage) return;
+  if (language === state.view.previewLanguage) return;
   await state.work(async () => {
     await state.deps.speech.stopTranslated(state.speechScope);
     if (!live(state)) return;
-    state.previewLanguage = language;
-    state.previewPlaying = false;
-    state.rebuild();
+    state.screen.previewLanguageChosen(language);
   }, 'change-preview-language');
 }
 
@@ -51,20 +46,19 @@ export async function setPreviewLanguage(
 export async function previewVoice(state: VoiceState): Promise<void> {
   const ready = () => live(state) && !state.journey.working && voiceUsable(state);
   if (!ready()) return;
-  if (state.previewPlaying) {
+  if (state.view.previewPlaying) {
     await state.work(async () => {
       await state.deps.speech.stopTranslated(state.speechScope);
       if (!live(state)) return;
-      state.previewPlaying = false;
-      state.rebuild();
+      state.screen.previewPlaying(false);
     }, 'pause-voice');
     return;
   }
   if (!(await ensureOwnerConfirmed(state)) || !ready()) return;
   const generation = state.generation;
-  const language = state.previewLanguage;
+  const language = state.view.previewLanguage;
   const text = currentPreviewSentence(state);
-  const isCurrent = () => state.valid(generation) && state.auditioning;
+  const isCurrent = () => state.valid(generation) && state.view.auditioning;
   await state.work(async () => {
     const id = await state.deps.speech.replayTranslated(
       text,
@@ -77,27 +71,25 @@ export async function previewVoice(state: VoiceState): Promise<void> {
       state.error(state.text(VOICE_TEXTS.synthesisFailed));
       return;
     }
-    state.previewUtterance = id;
     // An utterance that already ended failing was reported to the listener before its id was known.
     if (state.deps.speech.didFail(id)) {
-      state.previewUtterance = null;
+      state.previewStarted(null);
       state.error(state.text(VOICE_TEXTS.synthesisFailed));
     } else {
-      state.previewPlaying = true;
+      state.previewStarted(id);
+      state.screen.previewPlaying(true);
     }
-    state.rebuild();
   }, 'preview-personal-voice');
 }
 
 /** Flips the translation voice; switching it on needs the owner confirmation. */
 export async function togglePersonalVoice(state: VoiceState): Promise<void> {
-  const enabled = !state.personalVoiceEnabled;
+  const enabled = !state.view.personalVoiceEnabled;
   if (enabled && !(await ensureOwnerConfirmed(state))) return;
   await state.work(async () => {
     await state.voiceprint.setPersonalVoiceEnabled(enabled);
     if (!state.owned) return;
-    state.personalVoiceEnabled = enabled;
-    state.rebuild();
+    state.screen.personalVoiceSwitched(enabled);
   }, 'toggle-personal-voice');
 }
 
@@ -119,12 +111,7 @@ export async function openConversationTrial(state: VoiceState): Promise<void> {
   if (!live(state) || closePage === undefined || openConversation === undefined) return;
   await stopPreview(state);
   if (state.mounted) {
-    state.auditioning = false;
-    state.showingDone = false;
-    state.enrolling = false;
-    state.choosingUses = false;
-    state.previewPlaying = false;
-    state.rebuild();
+    state.screen.trialOpened();
   }
   await closePage();
   if (sameSession(state)) openConversation();
@@ -132,7 +119,7 @@ export async function openConversationTrial(state: VoiceState): Promise<void> {
 
 /** The audition's "Done": ends the whole flow when it was opened from the done view. */
 export async function finishAudition(state: VoiceState): Promise<void> {
-  if (!state.auditionFromDone) return leaveAudition(state);
+  if (!state.view.auditionFromDone) return leaveAudition(state);
   await stopPreview(state);
   if (state.mounted) exitFlow(state);
 }

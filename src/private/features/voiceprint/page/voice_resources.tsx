@@ -19,7 +19,7 @@ export function voiceResourcesKey(informationOnly: boolean, autoDownload: boolea
 }
 
 export function voiceResources(env: VoiceViewEnv, informationOnly: boolean): ReactNode {
-  const key = voiceResourcesKey(informationOnly, env.state.autoDownload);
+  const key = voiceResourcesKey(informationOnly, env.snap.autoDownload);
   const state = env.state;
   const delivery = state.deps.modelDelivery;
   if (delivery !== undefined) {
@@ -32,7 +32,7 @@ export function voiceResources(env: VoiceViewEnv, informationOnly: boolean): Rea
         files={delivery.files}
         fetchIndex={() => fetchModelDeliveryIndex(delivery.api)}
         informationOnly={informationOnly}
-        downloadOnOpen={state.autoDownload}
+        downloadOnOpen={env.snap.autoDownload}
         downloadLabel={say(env, CARD_TEXTS.downloadModel)}
         onFinished={() => resourcesUnavailable(state)}
         onInstalled={() => resourcesInstalled(state)}
@@ -51,14 +51,12 @@ export async function resourcesInstalled(state: VoiceState): Promise<void> {
   if (!state.owned || state.closing) return;
   await refreshVoiceReadiness(state);
   if (!state.owned || state.closing) return;
-  state.autoDownload = false;
-  state.rebuild();
-  if (!state.voiceModelReady) state.error(state.text(VIEW_TEXTS.resourcesUnavailable));
+  state.screen.autoDownload(false);
+  if (!state.view.voiceModelReady) state.error(state.text(VIEW_TEXTS.resourcesUnavailable));
 }
 
 /** The card found nothing to download, or its download ended without success. */
 export function resourcesUnavailable(state: VoiceState): void {
   if (!state.mounted || !state.owned || state.closing) return;
-  state.autoDownload = false;
-  state.rebuild();
+  state.screen.autoDownload(false);
 }

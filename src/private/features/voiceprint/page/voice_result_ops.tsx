@@ -1,7 +1,6 @@
 /** The results of a recording on the voiceprint page: the test, saving the uses, rebuilding them. */
 
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
-import { VoiceprintCancellation } from '../voiceprint_cancellation';
 import { MIN_SAMPLES, sampleCount } from './voice_enrollment_ops';
 import { ensureOwnerConfirmed, refreshVoiceReadiness } from './voice_load_ops';
 import type { VoiceState } from './voice_state';
@@ -10,10 +9,9 @@ import { VOICE_TEXTS } from './voice_texts';
 /** The recognition test of `wav` against the stored voiceprint, keyed "quick-test". */
 export async function runTest(state: VoiceState, wav: Uint8Array): Promise<void> {
   const generation = state.generation;
-  if (!state.valid(generation) || state.journey.working || state.recording) return;
-  if (!state.profile.hasVoiceprint || sampleCount(wav) < MIN_SAMPLES) return;
-  const cancellation = new VoiceprintCancellation();
-  state.cancellation = cancellation;
+  if (!state.valid(generation) || state.journey.working || state.view.recording) return;
+  if (!state.view.profile.hasVoiceprint || sampleCount(wav) < MIN_SAMPLES) return;
+  const cancellation = state.beginCancellation();
   try {
     await state.work(async () => {
       const matched = await quietWhenAbandoned(
@@ -23,27 +21,22 @@ export async function runTest(state: VoiceState, wav: Uint8Array): Promise<void>
       if (matched === ABANDONED) return;
       const profile = await state.voiceprint.profile();
       if (!state.valid(generation)) return;
-      state.profile = profile;
-      if (state.draft === wav) {
-        wav.fill(0);
-        state.draft = null;
-      }
+      state.screen.profileRead(profile);
+      state.screen.draftDropped(wav);
       if (state.mounted) {
-        state.quickTestOpen = false;
-        state.rebuild();
+        state.screen.quickTestEnded();
         state.info(matched ? VOICE_TEXTS.testMatch : VOICE_TEXTS.testNoMatch);
       }
     }, 'quick-test');
   } finally {
-    cancellation.cancel();
-    if (state.cancellation === cancellation) state.cancellation = null;
+    state.endCancellation(cancellation);
   }
 }
 
 /** Tests the saved sample; the sample is zeroed afterwards on every path. */
 export async function testWithSample(state: VoiceState): Promise<void> {
-  if (!state.owned || state.closing || state.journey.working || state.recording) return;
-  if (!state.profile.hasVoiceprint) return;
+  if (!state.owned || state.closing || state.journey.working || state.view.recording) return;
+  if (!state.view.profile.hasVoiceprint) return;
   let sample: Uint8Array | null;
   try {
     sample = await state.voiceprint.sampleWav();
@@ -93,63 +86,47 @@ function unsavedText(state: VoiceState, code: string | null): string {
 /** Saves the draft for the chosen uses, keyed "save-voice-uses"; the done view follows. */
 export async function saveSelectedUses(state: VoiceState): Promise<void> {
   const generation = state.generation;
-  const draft = state.draft;
-  if (!state.valid(generation) || state.journey.working || state.recording || draft === null) {
+  const draft = state.view.draft;
+  if (!state.valid(generation) || state.journey.working || state.view.recording || draft === null) {
     return;
   }
-  const recognition = state.recognitionChosen;
-  const personalVoice = state.personalVoiceChosen;
+  const recognition = state.view.recognitionChosen;
+  const personalVoice = state.view.personalVoiceChosen;
   if ((!recognition && !personalVoice) || sampleCount(draft) < MIN_SAMPLES) return;
-  const cancellation = new VoiceprintCancellation();
-  state.cancellation = cancellation;
+  const cancellation = state.beginCancellation();
   const live = () => state.mounted && state.valid(generation);
   try {
     await state.work(async () => {
       await state.player.stop();
-      if (live() && personalVoice) {
-        state.preparingVoice = true;
-        state.rebuild();
-      }
+      if (live() && personalVoice) state.screen.preparing(true);
       const result = await quietWhenAbandoned(live, () =>
         state.voiceprint.saveEnrollment(draft, {
           cancellation,
-          ownerConfirmed: personalVoice && state.ownerConfirmationBox,
+          ownerConfirmed: personalVoice && state.view.ownerConfirmationBox,
           personalVoice,
           recognition,
         }),
       );
       if (result === ABANDONED || !live()) return;
-      state.recognitionSaved = result.voiceprintSaved === true;
-      state.personalVoiceSaved = result.referenceSaved === true;
-      state.recognitionFailure = result.voiceprintFailure ?? null;
-      state.personalVoiceFailure = result.referenceFailure ?? null;
-      if (state.draft === draft) {
-        draft.fill(0);
-        state.draft = null;
-      }
+      state.screen.usesAnswered(result, true);
+      state.screen.draftDropped(draft);
       const profile = await state.voiceprint.profile();
       if (!live()) return;
-      state.profile = profile;
-      state.recognitionEnabled = state.voiceprint.recognitionEnabled;
-      state.personalVoiceEnabled = state.voiceprint.personalVoiceEnabled;
-      if (state.recognitionSaved) state.needsRebuild = false;
+      const service = state.voiceprint;
+      state.screen.loaded(profile, service.recognitionEnabled, service.personalVoiceEnabled);
+      if (state.view.recognitionSaved) state.screen.rebuildNeeded(false);
       await refreshVoiceReadiness(state);
       if (!live()) return;
-      state.enrolling = false;
-      state.auditioning = false;
-      state.showingDone = true;
-      state.rebuild();
-      if (recognition && !state.recognitionSaved) {
-        state.error(unsavedText(state, state.recognitionFailure));
-      } else if (personalVoice && !state.personalVoiceSaved) {
-        state.error(unsavedText(state, state.personalVoiceFailure));
+      state.screen.doneShown();
+      if (recognition && !state.view.recognitionSaved) {
+        state.error(unsavedText(state, state.view.recognitionFailure));
+      } else if (personalVoice && !state.view.personalVoiceSaved) {
+        state.error(unsavedText(state, state.view.personalVoiceFailure));
       }
     }, 'save-voice-uses');
   } finally {
-    cancellation.cancel();
-    if (state.cancellation === cancellation) state.cancellation = null;
-    state.preparingVoice = false;
-    state.rebuild();
+    state.endCancellation(cancellation);
+    state.screen.preparing(false);
   }
 }
 
@@ -171,24 +148,14 @@ export async function retryUses(
   const live = () => state.owned && !state.closing;
   await state.work(async () => {
     try {
-      if (personalVoice) {
-        state.preparingVoice = true;
-        state.rebuild();
-      }
+      if (personalVoice) state.screen.preparing(true);
       const result = await state.voiceprint.rebuild({ personalVoice, recognition });
       if (!live()) return;
-      if (result.voiceprintSaved !== undefined) {
-        state.recognitionSaved = result.voiceprintSaved;
-        state.recognitionFailure = result.voiceprintFailure ?? null;
-      }
-      if (result.referenceSaved !== undefined) {
-        state.personalVoiceSaved = result.referenceSaved;
-        state.personalVoiceFailure = result.referenceFailure ?? null;
-      }
+      state.screen.usesAnswered(result, false);
       const profile = await state.voiceprint.profile();
       if (!live()) return;
-      state.profile = profile;
-      if (result.voiceprintSaved === true) state.needsRebuild = false;
+      state.screen.profileRead(profile);
+      if (result.voiceprintSaved === true) state.screen.rebuildNeeded(false);
       await refreshVoiceReadiness(state);
       if (!state.mounted || !state.owned) return;
       if (recognition && result.voiceprintSaved !== true) {
@@ -199,8 +166,7 @@ export async function retryUses(
         state.host.showConfirmToast(state.text(VOICE_TEXTS.rebuilt));
       }
     } finally {
-      state.preparingVoice = false;
-      state.rebuild();
+      state.screen.preparing(false);
     }
   }, 'retry-voice-uses');
 }

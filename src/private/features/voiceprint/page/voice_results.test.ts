@@ -15,6 +15,7 @@ import {
   view,
 } from './voice_page.fixture';
 import { VOICE_TEXTS } from './voice_texts';
+import { arrange } from './voice_arrange.fixture';
 
 const { opened } = useVoicePages();
 
@@ -39,7 +40,7 @@ describe('saving the chosen uses', () => {
       await toRecordStep(w, { recognition: true, personalVoice: true });
       const draft = await recordDraft(w);
       await saveSelectedUses(w.state);
-      expect([view(w), w.state.preparingVoice, isZero(draft), w.state.cancellation]).toEqual([
+      expect([view(w), w.state.view.preparingVoice, isZero(draft), w.state.cancellation]).toEqual([
         'done',
         false,
         true,
@@ -76,12 +77,12 @@ describe('saving the chosen uses', () => {
     await toRecordStep(w, { recognition: true, personalVoice: true });
     const draft = await recordDraft(w);
     await saveSelectedUses(w.state);
-    expect([w.state.draft, view(w), w.state.preparingVoice, w.state.journey.failed]).toEqual([
-      draft,
-      'review',
-      false,
-      true,
-    ]);
+    expect([
+      w.state.view.draft,
+      view(w),
+      w.state.view.preparingVoice,
+      w.state.journey.failed,
+    ]).toEqual([draft, 'review', false, true]);
     expect(w.host.toasts.map(([kind]) => kind)).toEqual(['error']);
   });
 
@@ -119,15 +120,15 @@ describe('regenerating from the saved sample', () => {
   ] as const)('announce %s, result %j', async (announce, result, toasts) => {
     const w = await opened();
     overrideService(w, { rebuild: async () => result });
-    w.state.needsRebuild = true;
+    arrange(w.state, { needsRebuild: true });
     await retryUses(w.state, true, false, { announceSuccess: announce });
     expect(w.host.toasts).toEqual(
       toasts === 'failure'
         ? [['error', privateFailureLabel(w.host, 'embedding_unavailable')]]
         : toasts,
     );
-    expect(w.state.needsRebuild).toBe(!result.voiceprintSaved);
-    expect(w.state.recognitionSaved).toBe(result.voiceprintSaved);
+    expect(w.state.view.needsRebuild).toBe(!result.voiceprintSaved);
+    expect(w.state.view.recognitionSaved).toBe(result.voiceprintSaved);
   });
 
   it('asks for the owner confirmation first and stops when it is declined', async () => {
@@ -143,7 +144,7 @@ describe('regenerating from the saved sample', () => {
     await retryUses(w.state, false, true);
     expect([rebuilt, w.host.dialogs.map((d) => d.title)]).toEqual([0, [VOICE_TEXTS.ownerTitle.en]]);
     await retryUses(w.state, false, true);
-    expect([rebuilt, w.state.profile.isVoiceOwnerConfirmed]).toEqual([1, true]);
+    expect([rebuilt, w.state.view.profile.isVoiceOwnerConfirmed]).toEqual([1, true]);
     expect(await ensureOwnerConfirmed(w.state)).toBe(true);
     expect(w.host.dialogs).toHaveLength(2);
   });
@@ -153,7 +154,7 @@ describe('testing with the saved sample', () => {
   it('without a sample: the missing-sample toast', async () => {
     const w = await opened();
     overrideService(w, { sampleWav: async () => null });
-    w.state.profile = { ...w.state.profile, hasVoiceprint: true };
+    arrange(w.state, { profile: { ...w.state.view.profile, hasVoiceprint: true } });
     await testWithSample(w.state);
     expect(w.host.toasts).toEqual([['error', VOICE_TEXTS.sampleMissing.en]]);
   });
@@ -194,14 +195,14 @@ describe('loading', () => {
         dispose: () => undefined,
       }),
     });
-    w.state.reloadPending = true;
+    w.state.oweReload();
     await w.state.reloadAfterWork();
-    expect([w.state.voiceprintReady, w.state.needsRebuild, view(w), w.host.toasts]).toEqual([
-      false,
-      false,
-      'home',
-      [],
-    ]);
+    expect([
+      w.state.view.voiceprintReady,
+      w.state.view.needsRebuild,
+      view(w),
+      w.host.toasts,
+    ]).toEqual([false, false, 'home', []]);
   });
 
   it('a voiceprint of another space needs a rebuild only while the model is ready', async () => {
@@ -210,17 +211,16 @@ describe('loading', () => {
     await recordDraft(w);
     await saveSelectedUses(w.state);
     await w.world.installModel({ dimension: 24 });
-    w.state.reloadPending = true;
+    w.state.oweReload();
     await w.state.reloadAfterWork();
-    expect([w.state.voiceprintReady, w.state.needsRebuild]).toEqual([true, true]);
+    expect([w.state.view.voiceprintReady, w.state.view.needsRebuild]).toEqual([true, true]);
   });
 
   it('the opening flow clears the previous results', async () => {
     const w = await opened();
-    w.state.recognitionFailure = 'x';
-    w.state.recognitionSaved = true;
+    arrange(w.state, { recognitionFailure: 'x', recognitionSaved: true });
     await openRecording(w.state);
-    expect([w.state.recognitionFailure, w.state.recognitionSaved, view(w)]).toEqual([
+    expect([w.state.view.recognitionFailure, w.state.view.recognitionSaved, view(w)]).toEqual([
       null,
       false,
       'purposes',

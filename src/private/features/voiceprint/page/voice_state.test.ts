@@ -27,6 +27,7 @@ import {
 } from './voice_page.fixture';
 import { voiceFrameInput } from './voice_state';
 import { VOICE_TEXTS } from './voice_texts';
+import { arrange } from './voice_arrange.fixture';
 
 const { opened, worlds } = useVoicePages();
 
@@ -35,17 +36,20 @@ describe('opening and loading', () => {
     const w = await voicePageWorld();
     worlds.push(w);
     w.state.open();
-    expect(voiceSpinnerLabel(voiceFrameInput(w.state))).toBe(VOICE_TEXTS.spinnerAvailability);
+    expect(voiceSpinnerLabel(voiceFrameInput(w.state.view))).toBe(VOICE_TEXTS.spinnerAvailability);
     await vi.waitFor(() => expect(w.state.journey.working).toBe(false));
-    expect([w.state.voiceprintReady, w.state.voiceModelReady, view(w)]).toEqual([
+    expect([w.state.view.voiceprintReady, w.state.view.voiceModelReady, view(w)]).toEqual([
       true,
       true,
       'home',
     ]);
     // A later load (after returning from the background) draws no spinner.
     const seen: [boolean, unknown][] = [];
-    w.state.addListener(() =>
-      seen.push([w.state.journey.isWorking('load'), voiceSpinnerLabel(voiceFrameInput(w.state))]),
+    w.state.screen.subscribe(() =>
+      seen.push([
+        w.state.journey.isWorking('load'),
+        voiceSpinnerLabel(voiceFrameInput(w.state.view)),
+      ]),
     );
     w.lifecycle.set('paused');
     w.lifecycle.set('resumed');
@@ -58,12 +62,12 @@ describe('opening and loading', () => {
 
   it('without a speaker model: not ready, no rebuild needed, the home view', async () => {
     const w = await opened({ model: null });
-    expect([w.state.voiceprintReady, w.state.needsRebuild, view(w), w.host.toasts]).toEqual([
-      false,
-      false,
-      'home',
-      [],
-    ]);
+    expect([
+      w.state.view.voiceprintReady,
+      w.state.view.needsRebuild,
+      view(w),
+      w.host.toasts,
+    ]).toEqual([false, false, 'home', []]);
   });
 });
 
@@ -77,11 +81,13 @@ describe('purposes step', () => {
     const w = await opened();
     await openRecording(w.state);
     const s = w.state;
-    s.recognitionChosen = 'recognition' in setup;
-    s.personalVoiceChosen = 'personalVoice' in setup;
-    s.ownerConfirmationBox = 'box' in setup && setup.box;
-    if ('ready' in setup) s.voiceprintReady = false;
-    if ('model' in setup) s.voiceModelReady = false;
+    arrange(s, {
+      recognitionChosen: 'recognition' in setup,
+      personalVoiceChosen: 'personalVoice' in setup,
+      ownerConfirmationBox: 'box' in setup && setup.box,
+    });
+    if ('ready' in setup) arrange(s, { voiceprintReady: false });
+    if ('model' in setup) arrange(s, { voiceModelReady: false });
     nextFromPurposes(s);
     expect([view(w), w.host.toasts]).toEqual(['purposes', [[kind, text.en]]]);
   });
@@ -93,7 +99,7 @@ describe('recording', () => {
     await toRecordStep(w);
     expect(w.controller.held).toBeNull();
     await startRecording(w);
-    expect([w.state.recording, w.controller.held !== null, w.state.enrolling]).toEqual([
+    expect([w.state.view.recording, w.controller.held !== null, w.state.view.enrolling]).toEqual([
       true,
       true,
       true,
@@ -104,17 +110,17 @@ describe('recording', () => {
       await w.clock.advanceAsync(200);
     }
     speak(w, 3_000);
-    expect(w.state.levels).toHaveLength(12);
+    expect(w.state.view.levels).toHaveLength(12);
     await stop(w.state);
-    expect([w.state.recording, w.controller.held, view(w)]).toEqual([false, null, 'review']);
+    expect([w.state.view.recording, w.controller.held, view(w)]).toEqual([false, null, 'review']);
     // The second of the surroundings check is not in the recording.
-    expect(voiceprintSamples(w.state.draft!)).toBe(6_000 * 16);
-    const draft = w.state.draft!;
+    expect(voiceprintSamples(w.state.view.draft!)).toBe(6_000 * 16);
+    const draft = w.state.view.draft!;
     await saveSelectedUses(w.state);
     expect([
       view(w),
-      w.state.recognitionSaved,
-      w.state.profile.hasVoiceprint,
+      w.state.view.recognitionSaved,
+      w.state.view.profile.hasVoiceprint,
       isZero(draft),
     ]).toEqual(['done', true, true, true]);
     expect(w.host.toasts).toEqual([]);
@@ -138,7 +144,7 @@ describe('recording', () => {
     await startRecording(w, true);
     speak(w, samples / 16, rms);
     await stop(w.state);
-    expect([w.state.draft, w.host.toasts, w.controller.held]).toEqual([
+    expect([w.state.view.draft, w.host.toasts, w.controller.held]).toEqual([
       null,
       [['error', text.en]],
       null,
@@ -153,7 +159,7 @@ describe('recording', () => {
     speak(w, 2_500, 0.011);
     speak(w, 2_500, 0);
     await stop(w.state);
-    expect([voiceprintSamples(w.state.draft!), view(w), w.host.toasts]).toEqual([
+    expect([voiceprintSamples(w.state.view.draft!), view(w), w.host.toasts]).toEqual([
       80_000,
       'review',
       [],
@@ -164,31 +170,31 @@ describe('recording', () => {
     const w = await opened();
     await toRecordStep(w);
     const started = start(w.state);
-    await vi.waitFor(() => expect(w.state.checkingSurroundings).toBe(true));
+    await vi.waitFor(() => expect(w.state.view.checkingSurroundings).toBe(true));
     speak(w, 1_000, 0.01);
     for (let i = 0; i < 10; i++) await w.clock.advanceAsync(100);
     await started;
     speak(w, 5_000);
     await stop(w.state);
-    expect(voiceprintSamples(w.state.draft!)).toBe(80_000);
+    expect(voiceprintSamples(w.state.view.draft!)).toBe(80_000);
     await goBack(w.state); // asks to discard the draft
-    await vi.waitFor(() => expect(w.state.draft).toBeNull());
+    await vi.waitFor(() => expect(w.state.view.draft).toBeNull());
     await startRecording(w, true);
     speak(w, 1_000, 0.01);
     speak(w, 5_000);
     await stop(w.state);
-    expect(voiceprintSamples(w.state.draft!)).toBe(96_000);
+    expect(voiceprintSamples(w.state.view.draft!)).toBe(96_000);
   });
 
   it('noisy surroundings: the toast, "surroundings noisy", no recording and the lease released', async () => {
     const w = await opened();
     await toRecordStep(w);
     const started = start(w.state);
-    await vi.waitFor(() => expect(w.state.checkingSurroundings).toBe(true));
+    await vi.waitFor(() => expect(w.state.view.checkingSurroundings).toBe(true));
     speak(w, 1_000, 0.2);
     for (let i = 0; i < 10; i++) await w.clock.advanceAsync(100);
     await started;
-    expect([w.state.recording, w.state.surroundingsNoisy, w.controller.held]).toEqual([
+    expect([w.state.view.recording, w.state.view.surroundingsNoisy, w.controller.held]).toEqual([
       false,
       true,
       null,
@@ -206,9 +212,9 @@ describe('recording', () => {
     const tap = stop(w.state);
     await w.clock.advanceAsync(30_000);
     await tap;
-    await vi.waitFor(() => expect(w.state.stopInProgress).toBeNull());
+    await vi.waitFor(() => expect(w.state.runs.stopping).toBeNull());
     expect(w.recorders.last.calls.filter((c) => c === 'stop')).toHaveLength(1);
-    expect([voiceprintSamples(w.state.draft!), w.host.toasts, w.controller.held]).toEqual([
+    expect([voiceprintSamples(w.state.view.draft!), w.host.toasts, w.controller.held]).toEqual([
       480_000,
       [],
       null,
@@ -218,16 +224,16 @@ describe('recording', () => {
   it('stops by itself after 6 s in the quick test and shows the result', async () => {
     const w = await opened();
     await w.state.voiceprint.saveEnrollment(pcmWav(6_000), enrolAll());
-    w.state.profile = await w.state.voiceprint.profile();
+    arrange(w.state, { profile: await w.state.voiceprint.profile() });
     await openQuickTest(w.state);
     await startRecording(w, true);
     speak(w, 6_000);
     await w.clock.advanceAsync(6_000);
-    await vi.waitFor(() => expect(w.state.quickTestOpen).toBe(false));
+    await vi.waitFor(() => expect(w.state.view.quickTestOpen).toBe(false));
     await vi.waitFor(() => expect(w.host.toasts).toHaveLength(1));
     expect(w.host.toasts[0]![0]).toBe('info');
     expect([VOICE_TEXTS.testMatch.en, VOICE_TEXTS.testNoMatch.en]).toContain(w.host.toasts[0]![1]);
-    expect([w.state.draft, w.controller.held, view(w)]).toEqual([null, null, 'home']);
+    expect([w.state.view.draft, w.controller.held, view(w)]).toEqual([null, null, 'home']);
   });
 
   it('the microphone in use elsewhere: the busy toast, nothing records', async () => {
@@ -235,7 +241,7 @@ describe('recording', () => {
     await toRecordStep(w);
     w.controller.busy = true;
     await start(w.state);
-    expect([w.state.recording, w.host.toasts]).toEqual([
+    expect([w.state.view.recording, w.host.toasts]).toEqual([
       false,
       [['info', VOICE_TEXTS.microphoneBusy.zh]],
     ]);
@@ -246,7 +252,7 @@ describe('recording', () => {
     const w = await opened({ permission: async () => false });
     await toRecordStep(w);
     await start(w.state);
-    expect([w.state.recording, w.state.microphoneBlocked, w.controller.held]).toEqual([
+    expect([w.state.view.recording, w.state.view.microphoneBlocked, w.controller.held]).toEqual([
       false,
       true,
       null,
@@ -256,11 +262,11 @@ describe('recording', () => {
     w.lifecycle.set('paused');
     w.lifecycle.set('resumed');
     await w.clock.advanceAsync(0);
-    expect(w.state.microphoneBlocked).toBe(true);
+    expect(w.state.view.microphoneBlocked).toBe(true);
     w.setMicrophone('granted');
     w.lifecycle.set('paused');
     w.lifecycle.set('resumed');
-    await vi.waitFor(() => expect(w.state.microphoneBlocked).toBe(false));
+    await vi.waitFor(() => expect(w.state.view.microphoneBlocked).toBe(false));
   });
 
   it('a capture that fails to stop: its failure shown, no draft, the lease released', async () => {
@@ -270,7 +276,7 @@ describe('recording', () => {
     speak(w, 6_000);
     w.recorders.last.failures.set('stop', new Error('boom'));
     await stop(w.state);
-    expect([w.state.draft, w.controller.held, w.state.journey.failed, view(w)]).toEqual([
+    expect([w.state.view.draft, w.controller.held, w.state.journey.failed, view(w)]).toEqual([
       null,
       null,
       true,
@@ -292,7 +298,7 @@ describe('refused starts', () => {
     await toRecordStep(w);
     w.recorders.prepare = (recorder) => recorder.failures.set('open', new PrivateStateError(code));
     await start(w.state);
-    expect([w.state.microphoneBlocked, w.state.recording, w.controller.held]).toEqual([
+    expect([w.state.view.microphoneBlocked, w.state.view.recording, w.controller.held]).toEqual([
       blocked,
       false,
       null,
@@ -327,7 +333,7 @@ describe('the app lifecycle', () => {
     speak(w, 6_000);
     w.lifecycle.set('paused');
     await vi.waitFor(() => expect(w.controller.held).toBeNull());
-    expect([view(w), w.state.draft, w.state.closing]).toEqual(['home', null, true]);
+    expect([view(w), w.state.view.draft, w.state.closing]).toEqual(['home', null, true]);
     expect(w.players[0]!.disposed).toBe(true);
     w.lifecycle.set('resumed');
     w.lifecycle.set('paused');
@@ -342,7 +348,7 @@ describe('the app lifecycle', () => {
     await startRecording(w, true);
     speak(w, 6_000);
     await stop(w.state);
-    const draft = w.state.draft!;
+    const draft = w.state.view.draft!;
     w.lifecycle.set('paused');
     expect([isZero(draft), view(w)]).toEqual([true, 'home']);
     w.lifecycle.set('resumed');
@@ -364,8 +370,8 @@ describe('the app lifecycle', () => {
     w.lifecycle.set('paused');
     allow(true);
     await started;
-    await vi.waitFor(() => expect(w.state.stopInProgress).toBeNull());
-    expect([w.state.recording, w.controller.held, w.host.toasts]).toEqual([false, null, []]);
+    await vi.waitFor(() => expect(w.state.runs.stopping).toBeNull());
+    expect([w.state.view.recording, w.controller.held, w.host.toasts]).toEqual([false, null, []]);
   });
 
   it('returning while a keyed action runs defers the reload until it ends', async () => {
@@ -389,12 +395,12 @@ describe('leaving the flow', () => {
     const w = await opened();
     await toRecordStep(w);
     const started = start(w.state);
-    await vi.waitFor(() => expect(w.state.checkingSurroundings).toBe(true));
+    await vi.waitFor(() => expect(w.state.view.checkingSurroundings).toBe(true));
     exitFlow(w.state);
     await w.clock.advanceAsync(100);
     await started;
     await vi.waitFor(() => expect(w.controller.held).toBeNull());
-    expect([view(w), w.state.recording, w.host.toasts]).toEqual(['home', false, []]);
+    expect([view(w), w.state.view.recording, w.host.toasts]).toEqual(['home', false, []]);
   });
 
   it('logs a clean-up step that hangs and goes on after 3 s', async () => {
@@ -404,7 +410,7 @@ describe('leaving the flow', () => {
     w.speech.stopTranslatedImpl = () => new Promise(() => undefined);
     exitFlow(w.state);
     expect(view(w)).toBe('home');
-    await vi.waitFor(() => expect(w.state.stopInProgress).toBeNull());
+    await vi.waitFor(() => expect(w.state.runs.stopping).toBeNull());
     await w.clock.advanceAsync(3_000);
     await vi.waitFor(() =>
       expect(log.lines).toContain(
@@ -426,12 +432,12 @@ describe('leaving the flow', () => {
       await startRecording(w, true);
       speak(w, 6_000);
       await stop(w.state);
-      draft = w.state.draft;
+      draft = w.state.view.draft;
     }
     await (how === 'back' ? goBack(w.state) : requestClose(w.state));
-    await vi.waitFor(() => expect(w.state.draft).toBeNull());
+    await vi.waitFor(() => expect(w.state.view.draft).toBeNull());
     expect(view(w)).toBe(after);
-    expect(w.state.recognitionChosen).toBe(true);
+    expect(w.state.view.recognitionChosen).toBe(true);
     expect(w.host.dialogs.map((d) => d.title)).toEqual(
       withDraft ? [VOICE_TEXTS.discardTitle.en] : [],
     );
@@ -447,7 +453,7 @@ describe('session and disposal', () => {
     speak(w, 6_000);
     w.controller.signOut();
     await vi.waitFor(() => expect(w.controller.held).toBeNull());
-    expect([w.state.recording, w.state.draft, w.host.toasts]).toEqual([false, null, []]);
+    expect([w.state.view.recording, w.state.view.draft, w.host.toasts]).toEqual([false, null, []]);
   });
 
   it('a sign-out during a save shows nothing and applies nothing', async () => {
@@ -460,7 +466,7 @@ describe('session and disposal', () => {
     w.world.replaceSession();
     w.controller.signOut();
     await saving;
-    expect([w.host.toasts, w.state.showingDone]).toEqual([[], false]);
+    expect([w.host.toasts, w.state.view.showingDone]).toEqual([[], false]);
   });
 
   it('disposal while recording gives the lease back only after the capture has stopped', async () => {
@@ -478,13 +484,13 @@ describe('session and disposal', () => {
 
   it('a preview utterance that failed shows the synthesis toast; other ids are ignored', async () => {
     const w = await opened();
-    w.state.previewUtterance = 7;
-    w.state.previewPlaying = true;
+    w.state.previewStarted(7);
+    arrange(w.state, { previewPlaying: true });
     w.speech.finish(3);
-    expect(w.state.previewPlaying).toBe(true);
+    expect(w.state.view.previewPlaying).toBe(true);
     w.speech.failed.add(7);
     w.speech.finish(7);
-    expect([w.state.previewPlaying, w.host.toasts]).toEqual([
+    expect([w.state.view.previewPlaying, w.host.toasts]).toEqual([
       false,
       [['error', VOICE_TEXTS.synthesisFailed.en]],
     ]);
@@ -495,11 +501,11 @@ describe('test on the draft', () => {
   it('clears the draft it tested', async () => {
     const w = await opened();
     await w.state.voiceprint.saveEnrollment(pcmWav(6_000), enrolAll());
-    w.state.profile = await w.state.voiceprint.profile();
+    arrange(w.state, { profile: await w.state.voiceprint.profile() });
     const wav = pcmWav(6_000);
-    w.state.draft = wav;
+    arrange(w.state, { draft: wav });
     await runTest(w.state, wav);
-    expect([w.state.draft, isZero(wav), w.host.toasts.length]).toEqual([null, true, 1]);
+    expect([w.state.view.draft, isZero(wav), w.host.toasts.length]).toEqual([null, true, 1]);
   });
 });
 

@@ -1,22 +1,20 @@
 /**
- * The voiceprint page's state: one plain object that the view draws, notifying on change. Its
- * operations live in the ops files beside it; this file holds the items, the keyed runner, the
- * session and app-lifecycle handling, and disposal.
+ * The voiceprint page's state: the drawn snapshot (`screen`, changed only by its named changes),
+ * the recording's runs, and what the page holds besides (player, sample, preview, load
+ * generation). Its steps live in the ops files beside it and change the page only through these
+ * commands; this file holds the keyed runner, the session handling and disposal.
  */
 
 import type { AudioPlayer } from '../../../../device/ports/audio_player';
-import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
-import { Stopwatch } from '../../../../device/ports/stopwatch';
 import { debugLog } from '../../../core/debug_log';
 import { errorTypeName, PrivateException } from '../../../core/errors';
-import { trackLive } from '../../../core/lifecycle';
 import { privateDomainFailureCode } from '../../../ui/failures/failure_labels';
 import { PrivateConversationSpeechScope } from '../../speech';
 import { PrivateJourneyState } from '../../../ui/journey/journey_state';
-import type { VoiceProfile } from '../voice_embedding';
-import type { VoiceprintCancellation } from '../voiceprint_cancellation';
+import { VoiceprintCancellation } from '../voiceprint_cancellation';
 import { stop } from './voice_enrollment_ops';
-import { recheckMicrophone } from './voice_exit_ops';
+import type { VoiceFrameInput } from './voice_frame';
+import { followAppLifecycle } from './voice_lifecycle_ops';
 import { load } from './voice_load_ops';
 import type {
   VoicePageCapture,
@@ -24,9 +22,14 @@ import type {
   VoicePageHost,
   VoicePageService,
 } from './voice_page_ports';
-import type { VoiceFrameInput } from './voice_frame';
-import { VOICE_TEXTS, voiceText, type VoiceText } from './voice_texts';
-import type { PreviewLanguage } from './voice_view_texts';
+import { VoiceRecordingRuns } from './voice_recording_runs';
+import { VoiceSampleHold } from './voice_sample_hold';
+import { VoiceScreen } from './voice_screen';
+import type { VoiceSnapshot } from './voice_snapshot';
+import { VoiceTimers } from './voice_timers';
+import { voiceText, type VoiceText } from './voice_texts';
+
+export type { VoiceTimer } from './voice_timers';
 
 /** Keys whose start closes the toast currently shown. */
 const HIDING_KEYS: ReadonlySet<string> = new Set([
@@ -36,96 +39,38 @@ const HIDING_KEYS: ReadonlySet<string> = new Set([
   'preview-personal-voice',
 ]);
 
-const NOTHING_STORED: VoiceProfile = {
-  hasVoiceprint: false,
-  hasReference: false,
-  isVoiceOwnerConfirmed: false,
-};
-
-/** Something that ends when disposed, tracked by the leak check while it lives. */
-export interface VoiceTimer {
-  dispose(): void;
-}
-
 export class VoiceState {
   readonly journey: PrivateJourneyState;
-
-  // Profile and readiness.
-  profile: VoiceProfile = NOTHING_STORED;
-  recognitionEnabled = false;
-  personalVoiceEnabled = false;
-  /** Null until the first load ends. */
-  voiceprintReady: boolean | null = null;
-  needsRebuild = false;
-  voiceModelReady = false;
-  referenceReady = false;
-
-  // Open view.
-  enrolling = false;
-  choosingUses = false;
-  showingDone = false;
-  quickTestOpen = false;
-  showingPrivacy = false;
-  auditioning = false;
-  auditionFromDone = false;
-
-  // Enrolment.
-  recognitionChosen = false;
-  personalVoiceChosen = false;
-  ownerConfirmationBox = false;
-  recording = false;
-  checkingSurroundings = false;
-  surroundingsNoisy = false;
-  microphoneBlocked = false;
-  draft: Uint8Array | null = null;
-  recognitionSaved = false;
-  personalVoiceSaved = false;
-  recognitionFailure: string | null = null;
-  personalVoiceFailure: string | null = null;
-  preparingVoice = false;
-  autoDownload = false;
-  stopwatch: Stopwatch;
-  ticker: VoiceTimer | null = null;
-  autoStop: VoiceTimer | null = null;
-  levels: number[] = [];
-  fullSubscription: (() => void) | null = null;
-  draftToken: object | null = null;
-  startInProgress: Promise<void> | null = null;
-  stopInProgress: Promise<void> | null = null;
-  cancellation: VoiceprintCancellation | null = null;
-
-  // Playback and preview.
-  player: AudioPlayer;
-  sampleAudio: Uint8Array | null = null;
-  samplePlayback: (() => void) | null = null;
+  readonly screen: VoiceScreen;
+  readonly runs: VoiceRecordingRuns;
+  readonly timers: VoiceTimers;
+  readonly sample = new VoiceSampleHold();
   /** Asks for the personal voice without falling back to the standard one (frozen so). */
   readonly speechScope: PrivateConversationSpeechScope = Object.freeze(
     new PrivateConversationSpeechScope(true, true),
   );
-  previewPlaying = false;
-  previewUtterance: number | null = null;
-  previewLanguage: PreviewLanguage = 'en';
 
-  // Control.
-  generation = 0;
-  closing = false;
-  reloadPending = false;
-  interruptedNoticePending = false;
-
+  private _player: AudioPlayer;
+  private _previewUtterance: number | null = null;
+  private _cancellation: VoiceprintCancellation | null = null;
+  private _generation = 0;
+  private _reloadPending = false;
   private _capture: VoicePageCapture | null = null;
-  private _completions: (() => void) | null = null;
-  private _lifecycle: (() => void) | null = null;
+  private _unfollow: (() => void) | null = null;
   private _listening = false;
   private _disposed = false;
   private _privacyGuard = false;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly deps: VoicePageDeps,
     readonly host: VoicePageHost,
   ) {
-    this.stopwatch = new Stopwatch(deps.clock);
-    this.player = deps.makePlayer();
+    this.timers = new VoiceTimers(deps.clock);
+    this.runs = new VoiceRecordingRuns({
+      clock: deps.clock,
+      releaseMicrophoneDraft: (token) => deps.controller.releaseMicrophoneDraft(token),
+    });
+    this._player = deps.makePlayer();
     this.journey = new PrivateJourneyState(deps.controller, {
       get localizations() {
         return host.localizations;
@@ -142,8 +87,22 @@ export class VoiceState {
       addPostFrameCallback: (callback) => host.addPostFrameCallback(callback),
       showErrorToast: (message) => host.showErrorToast(message),
     });
+    const journey = this.journey;
+    const disposed = () => this._disposed;
+    this.screen = new VoiceScreen({
+      get drawable() {
+        return host.mounted && !disposed();
+      },
+      get owned() {
+        return journey.owned;
+      },
+      get workingKeys() {
+        return journey.workingKeys;
+      },
+      drawn: (snapshot) => this._placePrivacyGuard(snapshot),
+    });
     // A key of the journey starting or ending draws the page again.
-    this.journey.subscribe(() => this.rebuild());
+    this.journey.subscribe(() => this.screen.journeyChanged());
   }
 
   /** Records the session, starts listening to the controller, the lifecycle and the speech facade, and loads. */
@@ -151,34 +110,45 @@ export class VoiceState {
     this.journey.recordSession();
     this.deps.controller.addListener(this.changed);
     this._listening = true;
-    this._lifecycle = this.track(
-      'listener',
-      'voiceprint page lifecycle',
-      this.deps.lifecycle.addListener(this._onLifecycle),
-    );
-    this._completions = this.track(
-      'listener',
-      'voiceprint page completions',
-      this.deps.speech.completions().listen((id) => this._onCompletion(id)),
-    );
+    this._unfollow = followAppLifecycle(this);
     void load(this);
   }
 
+  /** The snapshot the views draw. */
+  get view(): VoiceSnapshot {
+    return this.screen.view;
+  }
   get voiceprint(): VoicePageService {
     return this.deps.controller.voiceprint;
   }
-
   get mounted(): boolean {
     return this.host.mounted;
   }
-
   get owned(): boolean {
     return this.journey.owned;
+  }
+  get closing(): boolean {
+    return this.screen.view.closing;
+  }
+  get generation(): number {
+    return this._generation;
+  }
+  get player(): AudioPlayer {
+    return this._player;
+  }
+  get previewUtterance(): number | null {
+    return this._previewUtterance;
+  }
+  get cancellation(): VoiceprintCancellation | null {
+    return this._cancellation;
+  }
+  get reloadPending(): boolean {
+    return this._reloadPending;
   }
 
   /** Owned, not closing, and still in the load generation the step began in. */
   valid(generation: number): boolean {
-    return this.owned && !this.closing && this.generation === generation;
+    return this.owned && !this.closing && this._generation === generation;
   }
 
   get capture(): VoicePageCapture {
@@ -194,79 +164,44 @@ export class VoiceState {
   text(text: VoiceText): string {
     return voiceText(this.host, text);
   }
-
   info(text: VoiceText): void {
     if (this.mounted) this.host.showInfoToast(this.text(text));
   }
-
   error(message: string): void {
     if (this.mounted) this.host.showErrorToast(message);
-  }
-
-  // Change notification.
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  }
-
-  /** Grows with every rebuild, for views that take a snapshot of the state. */
-  revision = 0;
-
-  rebuild(): void {
-    if (!this.mounted || this._disposed) return;
-    this.revision += 1;
-    this._placePrivacyGuard();
-    for (const listener of [...this._listeners]) listener();
   }
 
   /**
    * The recording privacy guard: on exactly while the enrolment flow or the quick test is drawn,
    * sent without waiting; a failure changes nothing.
    */
-  private _placePrivacyGuard(): void {
-    const wanted = this.enrolling || this.quickTestOpen;
+  private _placePrivacyGuard(snapshot: VoiceSnapshot): void {
+    const wanted = snapshot.enrolling || snapshot.quickTestOpen;
     if (wanted === this._privacyGuard) return;
     this._privacyGuard = wanted;
     this.deps.setPrivacy(wanted).catch(() => undefined);
   }
 
-  /** A timer or subscription the leak check follows until it is released. */
-  track(kind: 'listener' | 'timer', label: string, remove: () => void): () => void {
-    const release = trackLive(kind, label);
-    let done = false;
-    return () => {
-      if (done) return;
-      done = true;
-      release();
-      remove();
-    };
-  }
-
-  timeout(callback: () => void, ms: number): VoiceTimer {
-    let end: () => void = () => undefined;
-    const timer = this.deps.clock.setTimeout(() => {
-      end();
-      callback();
-    }, ms);
-    end = this.track('timer', `voiceprint timeout of ${ms} ms`, () => timer.dispose());
-    return { dispose: end };
-  }
-
-  interval(callback: () => void, ms: number): VoiceTimer {
-    const timer = this.deps.clock.setInterval(callback, ms);
-    return {
-      dispose: this.track('timer', `voiceprint interval of ${ms} ms`, () => timer.dispose()),
-    };
-  }
-
-  /** Resolves after `ms` on the page's clock. */
-  wait(ms: number): Promise<void> {
-    return new Promise((resolve) => void this.timeout(resolve, ms));
-  }
-
+  /** A new load generation: every step of the earlier one ends quietly. */
   advanceGeneration(): void {
-    this.generation += 1;
-    this.cancellation?.cancel();
+    this._generation += 1;
+    this._cancellation?.cancel();
+  }
+
+  /** The cancellation of a save or a test, cancelled by the next generation. */
+  beginCancellation(): VoiceprintCancellation {
+    const cancellation = new VoiceprintCancellation();
+    this._cancellation = cancellation;
+    return cancellation;
+  }
+  endCancellation(cancellation: VoiceprintCancellation): void {
+    cancellation.cancel();
+    if (this._cancellation === cancellation) this._cancellation = null;
+  }
+
+  /** A reload is owed; it runs once nothing else does. */
+  oweReload(): void {
+    this._reloadPending = true;
   }
 
   /**
@@ -284,11 +219,7 @@ export class VoiceState {
       try {
         await action();
       } catch (error) {
-        if (journey.owned) {
-          journey.failed = true;
-          journey.failure = error;
-          journey.failureCode = failureCodeOf(error);
-        }
+        if (journey.owned) this.recordFailure(error);
         throw error;
       }
     }, key);
@@ -296,41 +227,46 @@ export class VoiceState {
     return result;
   }
 
+  /** Keeps `error` as the page's failure record. */
+  recordFailure(error: unknown): void {
+    const { journey } = this;
+    journey.failed = true;
+    journey.failure = error;
+    journey.failureCode = failureCodeOf(error);
+  }
+
   /** Runs an owed reload once nothing else runs. */
   async reloadAfterWork(): Promise<void> {
-    if (!this.reloadPending || !this.owned || this.closing || this.journey.working) return;
-    if (this.startInProgress !== null || this.stopInProgress !== null) return;
-    this.reloadPending = false;
+    if (!this._reloadPending || !this.owned || this.closing || this.journey.working) return;
+    if (this.runs.moving) return;
+    this._reloadPending = false;
     await load(this);
   }
 
   /** Drops the draft and the sample audio (zeroed first) and stops the player. */
   async clearDraft(): Promise<void> {
     this.dropAudio();
-    await this.player.stop();
+    await this._player.stop();
   }
 
   /** Zeroes and drops the draft and the sample audio. */
   dropAudio(): void {
-    this.draft?.fill(0);
-    this.draft = null;
-    this.sampleAudio?.fill(0);
-    this.sampleAudio = null;
+    this.screen.draftDropped();
+    this.sample.drop();
+  }
+
+  /** The preview's utterance, or none. */
+  previewStarted(id: number | null): void {
+    this._previewUtterance = id;
   }
 
   /** Stops a running voice reference preparation, without waiting. */
   cancelVoicePreparation(): void {
-    if (!this.preparingVoice) return;
-    this.preparingVoice = false;
+    if (!this.view.preparingVoice) return;
+    this.screen.preparing(false);
     this.deps.speech.stopPersonalVoice().catch((error: unknown) => {
       debugLog(`[voiceprint] 本人音色准备停止失败：${errorTypeName(error)}`);
     });
-  }
-
-  dropSamplePlayback(): void {
-    const subscription = this.samplePlayback;
-    this.samplePlayback = null;
-    subscription?.();
   }
 
   /** Stops the page's speech without waiting; a failure is only logged. */
@@ -340,16 +276,12 @@ export class VoiceState {
     });
   }
 
-  /** Ends the recording's timers and full-signal subscription. */
-  endRecordingTimers(): void {
-    this.autoStop?.dispose();
-    this.autoStop = null;
-    this.ticker?.dispose();
-    this.ticker = null;
-    this.stopwatch.stop();
-    const full = this.fullSubscription;
-    this.fullSubscription = null;
-    full?.();
+  /** A fresh player in place of the old one, which is released without waiting. */
+  replacePlayer(): void {
+    const old = this._player;
+    this._player = this.deps.makePlayer();
+    this.sample.dropPlayback();
+    old.dispose().catch(() => undefined);
   }
 
   /** The controller's listener: a session change abandons everything running. */
@@ -363,101 +295,32 @@ export class VoiceState {
     this.journey.changed();
   };
 
-  private readonly _onLifecycle = (state: AppLifecycleState): void => {
-    if (state === 'paused') this._toBackground();
-    else void this._toForeground();
-  };
-
-  private _toBackground(): void {
-    this.advanceGeneration();
-    this.cancelVoicePreparation();
-    const held = this.recording || this.draft !== null;
-    this.closing = true;
-    this.enrolling = this.enrolling && !held;
-    if (!this.enrolling) this.choosingUses = false;
-    this.quickTestOpen = false;
-    if (this.auditioning) {
-      this.auditioning = false;
-      this.showingDone = this.showingDone || this.auditionFromDone;
-      this.auditionFromDone = false;
-    }
-    this.autoDownload = false;
-    this.rebuild();
-    this.stopSpeech();
-    this.previewUtterance = null;
-    this.previewPlaying = false;
-    const old = this.player;
-    this.player = this.deps.makePlayer();
-    this.dropSamplePlayback();
-    old.dispose().catch(() => undefined);
-    if (held) this.interruptedNoticePending = true;
-    this.dropAudio();
-    this.checkingSurroundings = false;
-    void stop(this);
-    this.clearDraft().catch(() => undefined);
-  }
-
-  private async _toForeground(): Promise<void> {
-    if (this.closing) {
-      this.advanceGeneration();
-      this.cancelVoicePreparation();
-      if (this.interruptedNoticePending) {
-        this.interruptedNoticePending = false;
-        if (this.mounted && this.owned) this.info(VOICE_TEXTS.interrupted);
-      }
-      if (this.owned) {
-        this.closing = false;
-        this.rebuild();
-        this.reloadPending = true;
-        void this.reloadAfterWork();
-      }
-    }
-    await recheckMicrophone(this);
-  }
-
-  private _onCompletion(id: number): void {
-    if (id !== this.previewUtterance) return;
-    if (!this.owned) {
-      this.previewUtterance = null;
-      this.previewPlaying = false;
-      return;
-    }
-    if (!this.mounted || this.closing) return;
-    this.previewUtterance = null;
-    this.previewPlaying = false;
-    this.rebuild();
-    if (this.deps.speech.didFail(id)) this.error(this.text(VOICE_TEXTS.synthesisFailed));
-  }
-
   /** Releases everything the page holds; the lease goes back only once the capture has stopped. */
   async dispose(): Promise<void> {
     if (this._disposed) return;
-    this.closing = true;
+    this.screen.closing();
     this.advanceGeneration();
     this.cancelVoicePreparation();
-    this._lifecycle?.();
-    this._lifecycle = null;
-    this.endRecordingTimers();
+    this._unfollow?.();
+    this._unfollow = null;
+    this.runs.endTimers();
     this.dropAudio();
-    this.dropSamplePlayback();
-    const token = this.draftToken;
-    this.draftToken = null;
+    this.sample.dropPlayback();
+    const token = this.runs.takeToken();
     const capture = this._capture;
     const captureGone = (capture?.dispose() ?? Promise.resolve())
       .catch(() => undefined)
       .then(() => this.deps.controller.releaseMicrophoneDraft(token))
       .catch(() => undefined);
-    this._completions?.();
-    this._completions = null;
     this.stopSpeech();
-    const playerGone = this.player.dispose().catch(() => undefined);
+    const playerGone = this._player.dispose().catch(() => undefined);
     const privacyOff = this.deps.setPrivacy(false).catch(() => undefined);
     if (this._listening) {
       this._listening = false;
       this.deps.controller.removeListener(this.changed);
     }
     this._disposed = true;
-    this._listeners.clear();
+    this.screen.clear();
     await Promise.all([captureGone, playerGone, privacyOff]);
   }
 }
@@ -469,20 +332,20 @@ export function failureCodeOf(error: unknown): string | undefined {
   );
 }
 
-/** What the frame reads of the state. */
-export function voiceFrameInput(state: VoiceState): VoiceFrameInput {
+/** What the frame reads of a snapshot. */
+export function voiceFrameInput(s: VoiceSnapshot): VoiceFrameInput {
   return {
-    quickTestOpen: state.quickTestOpen,
-    auditioning: state.auditioning,
-    showingPrivacy: state.showingPrivacy,
-    showingDone: state.showingDone,
-    enrolling: state.enrolling,
-    choosingUses: state.choosingUses,
-    hasDraft: state.draft !== null,
-    recording: state.recording,
-    owned: state.owned,
-    closing: state.closing,
-    voiceprintReady: state.voiceprintReady,
-    isWorking: (key) => state.journey.isWorking(key),
+    quickTestOpen: s.quickTestOpen,
+    auditioning: s.auditioning,
+    showingPrivacy: s.showingPrivacy,
+    showingDone: s.showingDone,
+    enrolling: s.enrolling,
+    choosingUses: s.choosingUses,
+    hasDraft: s.draft !== null,
+    recording: s.recording,
+    owned: s.owned,
+    closing: s.closing,
+    voiceprintReady: s.voiceprintReady,
+    isWorking: (key) => s.working.includes(key),
   };
 }

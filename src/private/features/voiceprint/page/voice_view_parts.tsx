@@ -12,6 +12,7 @@ import { PrivateCard } from '../../../ui/theme/private_card';
 import { RecordingLevelBars } from '../../../ui/widgets/evidence/recording_level_bars';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
+import type { VoiceSnapshot } from './voice_snapshot';
 import type { VoiceState } from './voice_state';
 import type { VoiceText } from './voice_texts';
 import { levelLabel, sentenceOf, stepCaption, VIEW_TEXTS } from './voice_view_texts';
@@ -25,7 +26,10 @@ export interface VoiceViewResult {
 
 /** What the views read besides the state: language, palette, formats, links. */
 export interface VoiceViewEnv {
+  /** The model the views' actions call. */
   readonly state: VoiceState;
+  /** What the views draw: the snapshot of this render. */
+  readonly snap: VoiceSnapshot;
   readonly zh: boolean;
   readonly colors: PrivatePalette;
   readonly view: KelViewContext;
@@ -60,7 +64,7 @@ export function at(env: VoiceViewEnv, ms: number): Temporal.PlainDateTime {
 
 /** "Registered <date-time> · stored on this device only", or empty without an enrolment time. */
 export function registrationLine(env: VoiceViewEnv): string {
-  const enrolled = env.state.profile.voiceEnrolledAt;
+  const enrolled = env.snap.profile.voiceEnrolledAt;
   if (enrolled === undefined) return '';
   return `${say(env, VIEW_TEXTS.registered)}${env.format.dateTime(at(env, enrolled))}${say(env, VIEW_TEXTS.storedHere)}`;
 }
@@ -293,7 +297,7 @@ export function sentenceCard(env: VoiceViewEnv, sentences: readonly string[], in
 export function levelMeter(env: VoiceViewEnv, level: number): ReactNode {
   return (
     <div key="level" data-testid="private-voice-level">
-      <RecordingLevelBars levels={env.state.levels} label={levelLabel(env.zh, level)} />
+      <RecordingLevelBars levels={env.snap.levels} label={levelLabel(env.zh, level)} />
     </div>
   );
 }

@@ -19,6 +19,7 @@ import {
   ONLY_REFERENCE,
   open,
 } from './voiceprint_page_view.fixture';
+import { arrange } from './voice_arrange.fixture';
 
 afterEach(cleanup);
 
@@ -47,7 +48,7 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     const record = await screen.findByTestId('private-voice-record');
     await loaded(page);
     expect(record).toBeEnabled();
-    page.set((s) => (s.voiceprintReady = null));
+    page.set((s) => arrange(s, { voiceprintReady: null }));
     expect(record).toBeDisabled();
   });
 
@@ -112,7 +113,7 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     const page = open(language);
     await screen.findByTestId('private-voice-empty');
     await loaded(page);
-    page.set((s) => (s.showingPrivacy = true));
+    page.set((s) => arrange(s, { showingPrivacy: true }));
     expect(byId('private-voice-no-samples')).toBeVisible();
     expect(screen.queryByTestId('private-voice-actions')).toBeNull();
   });
@@ -125,8 +126,7 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     await screen.findByTestId('private-voice-empty');
     await loaded(page);
     page.set((s) => {
-      s.enrolling = true;
-      s.recognitionChosen = true;
+      arrange(s, { enrolling: true, recognitionChosen: true });
     });
     expect(byId('private-voice-tips').style.flexDirection).toBe(direction);
     expect(byId('private-voice-start')).toBeEnabled();
@@ -141,9 +141,8 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     await loaded(page);
     const sentences = voiceprintSentences(VOICEPRINT_PASSAGE[language]);
     page.set((s) => {
-      s.enrolling = true;
-      s.recording = true;
-      s.stopwatch.start();
+      arrange(s, { enrolling: true, recording: true });
+      s.runs.stopwatch.start();
     });
     page.set(() => page.clock.advance(4_900));
     expect(byId('private-voice-stop')).toBeDisabled();
@@ -176,9 +175,7 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     await screen.findByTestId('private-voice-empty');
     await loaded(page);
     page.set((s) => {
-      s.enrolling = true;
-      s.recognitionChosen = true;
-      s.draft = wavOf(samples);
+      arrange(s, { enrolling: true, recognitionChosen: true, draft: wavOf(samples) });
     });
     const save = byId('private-voice-save');
     if (savable) expect(save).toBeEnabled();
@@ -192,10 +189,12 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     await screen.findByTestId('private-voice-empty');
     await loaded(page);
     page.set((s) => {
-      s.showingDone = true;
-      s.recognitionChosen = true;
-      s.personalVoiceChosen = true;
-      s.recognitionSaved = true;
+      arrange(s, {
+        showingDone: true,
+        recognitionChosen: true,
+        personalVoiceChosen: true,
+        recognitionSaved: true,
+      });
     });
     expect(screen.getByText(text(VIEW_TEXTS.unsavedHeading))).toBeVisible();
     expect(byId('private-voice-done-recognition')).toHaveTextContent(text(VIEW_TEXTS.saved));
@@ -209,9 +208,7 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     await screen.findByTestId('private-voice-empty');
     await loaded(page);
     page.set((s) => {
-      s.showingDone = true;
-      s.personalVoiceChosen = true;
-      s.personalVoiceSaved = true;
+      arrange(s, { showingDone: true, personalVoiceChosen: true, personalVoiceSaved: true });
     });
     expect(byId('voice-resources-true-false')).toBeVisible();
     fireEvent.click(byId('private-voice-download-background'));
@@ -226,8 +223,7 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     await screen.findByTestId('private-voice-empty');
     await loaded(page);
     page.set((s) => {
-      s.quickTestOpen = true;
-      s.microphoneBlocked = true;
+      arrange(s, { quickTestOpen: true, microphoneBlocked: true });
     });
     fireEvent.click(byId('private-voice-enable-microphone'));
     await waitFor(() =>
@@ -287,7 +283,7 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     });
     await screen.findByTestId('private-voice-preview');
     await loaded(page);
-    page.set((s) => (s.auditioning = true));
+    page.set((s) => arrange(s, { auditioning: true }));
     byId('private-voice-preview-play').focus();
     await userEvent.keyboard('{Enter}');
     await waitFor(async () => {
@@ -304,7 +300,7 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     const page = open(language, { profile: FULL, voiceReady: true, trial });
     await screen.findByTestId('private-voice-preview');
     await loaded(page);
-    page.set((s) => (s.auditioning = true));
+    page.set((s) => arrange(s, { auditioning: true }));
     const button = byId('private-voice-try-conversation');
     expect(button).toHaveTextContent(text(VIEW_TEXTS.tryInConversation));
     button.focus();
@@ -316,7 +312,7 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     const page = open(language, { profile: FULL, voiceReady: true, width: 320, textScale: 2 });
     await screen.findByTestId('private-voice-preview');
     await loaded(page);
-    page.set((s) => (s.auditioning = true));
+    page.set((s) => arrange(s, { auditioning: true }));
     expect(getComputedStyle(byId('private-voice-preview-sentence')).fontSize).toBe('34px');
     const body = byId('private-voice-body');
     for (const id of [

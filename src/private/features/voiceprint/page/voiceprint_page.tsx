@@ -20,7 +20,7 @@ import { doneView, purposesView, quickTestView, recordView, reviewView } from '.
 import { voiceFrame, type VoiceViewName } from './voice_frame';
 import { homeView, privacyView } from './voice_home_views';
 import type { VoicePageDeps } from './voice_page_ports';
-import { useVoiceState } from './use_voice_state';
+import { useVoiceSnapshot, useVoiceState } from './use_voice_state';
 import { voiceFrameInput, type VoiceState } from './voice_state';
 import { voiceText } from './voice_texts';
 import type { VoiceViewEnv, VoiceViewResult } from './voice_view_parts';
@@ -88,26 +88,28 @@ export function VoiceprintPageFrame({
   const format = useMemo(() => KelDateFormat.of({ ...view, device: { locales: [] } }), [view]);
   const [bodyRef, width] = useElementWidth<HTMLElement>();
   const titleRef = useRef<HTMLHeadingElement | null>(null);
-  const shown = state === null ? null : voiceFrame(voiceFrameInput(state), false).view;
+  const snap = useVoiceSnapshot(state);
+  const shown = snap === null ? null : voiceFrame(voiceFrameInput(snap), false).view;
   // Focus goes to the title when the page opens and whenever another view takes its place.
   useEffect(() => {
     if (shown !== null) titleRef.current?.focus();
   }, [shown]);
   useWillPopGuard(() => {
     if (state === null) return true;
-    const frame = voiceFrame(voiceFrameInput(state), false);
-    if (frame.backCloses && !state.recording) return true;
+    const frame = voiceFrame(voiceFrameInput(state.view), false);
+    if (frame.backCloses && !state.view.recording) return true;
     if (frame.backButton) void goBack(state);
     return false;
   });
   // Measured on the page element, which is there from the first frame on.
-  if (state === null) {
+  if (state === null || snap === null) {
     return <main ref={bodyRef} data-testid="private-voiceprint-page" style={{ height: '100%' }} />;
   }
 
   const zh = isChineseContext(view);
   const env: VoiceViewEnv = {
     state,
+    snap,
     zh,
     colors,
     view,
@@ -117,10 +119,10 @@ export function VoiceprintPageFrame({
     openPrivacyPolicy: links.openPrivacyPolicy,
     openMicrophoneSettings: () => openMicrophoneSettings(state, links),
   };
-  const busy = state.journey.working;
-  const name = voiceFrame(voiceFrameInput(state), false).view;
+  const busy = snap.working.length > 0;
+  const name = voiceFrame(voiceFrameInput(snap), false).view;
   const result = VIEWS[name]?.(env, busy) ?? VIEWS.home!(env, busy);
-  const frame = voiceFrame(voiceFrameInput(state), result.actions.length > 0);
+  const frame = voiceFrame(voiceFrameInput(snap), result.actions.length > 0);
   const back = () => {
     if (frame.backCloses) onLeave();
     else void goBack(state);

@@ -14,6 +14,7 @@ import { linearTextScaler } from '../../../ui/theme/text_scaler';
 import type { VoiceProfile } from '../voice_embedding';
 import { useVoiceState } from './use_voice_state';
 import type { VoicePageDeps, VoicePageService } from './voice_page_ports';
+import { arrange } from './voice_arrange.fixture';
 import type { VoiceState } from './voice_state';
 import { VoiceprintPageFrame, type VoiceprintPageLinks } from './voiceprint_page';
 
@@ -154,11 +155,11 @@ export function open(language: 'zh' | 'en', options: Options = {}) {
     /** The speech facade reports utterance `id` finished. */
     finish: (id: number) => act(() => finished.forEach((listener) => listener(id))),
     state: () => state!,
-    /** Changes the state as its operations would, and redraws. */
+    /** Changes the state as its operations would, then draws it again. */
     set: (change: (s: VoiceState) => void) =>
       act(() => {
         change(state!);
-        state!.rebuild();
+        arrange(state!, {});
       }),
   };
 }
