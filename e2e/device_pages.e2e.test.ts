@@ -40,15 +40,57 @@ async function leaveOnboarding(page: Page, backLabel: string): Promise<void> {
     .toBe(false);
 }
 
+/** Keeps every toast text the page shows from now on in `shownToasts`. */
+function watchToasts(): void {
+  const shown: string[] = [];
+  (globalThis as { shownToasts?: string[] }).shownToasts = shown;
+  new MutationObserver(() => {
+    for (const node of document.querySelectorAll('[data-testid="kel-feedback-text"]')) {
+      const text = node.textContent ?? '';
+      if (!shown.includes(text)) shown.push(text);
+    }
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
 async function pressKey(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).focus();
   await page.keyboard.press('Enter');
 }
 
 describe.each([
-  { locale: 'zh-CN', tag: 'zh', backLabel: '返回' },
-  { locale: 'en-US', tag: 'en', backLabel: 'Back' },
-])('the device pages on a $locale phone', ({ locale, tag, backLabel }) => {
+  { locale: 'zh-CN', tag: 'zh', backLabel: '返回', connected: '已连接' },
+  { locale: 'en-US', tag: 'en', backLabel: 'Back', connected: 'Connected' },
+])('the device pages on a $locale phone', ({ locale, tag, backLabel, connected }) => {
+  it(
+    'links the card from the add page with no error toast',
+    async (context) => {
+      const app = await scenario.open({ locale, simulatedCard: true, appUrl: demo.url });
+      const { page } = app;
+      await signIn(page, scenario.codes, `e2e-device-link-${tag}@example.com`);
+      await reachShell(page, backLabel);
+      await leaveOnboarding(page, backLabel);
+      await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
+      await pressKey(page, 'private-device');
+      const bind = page.getByTestId(`private-device-bind-${CARD_ID}`);
+      await bind.waitFor({ timeout: seconds(60) });
+      await page.evaluate(watchToasts);
+      await pressKey(page, `private-device-bind-${CARD_ID}`);
+      await expect
+        .poll(() => page.getByTestId('private-device').textContent(), { timeout: seconds(60) })
+        .toMatch(new RegExp(`^${connected}`));
+      await attachScreenshot(page, context, `device_linked_${tag}`);
+      await page.getByTestId('private-device-detail').waitFor({ timeout: seconds(30) });
+      expect(
+        await page.evaluate(() => (globalThis as { shownToasts?: string[] }).shownToasts),
+      ).toEqual([]);
+      expect(app.errors).toEqual([]);
+      await app.close();
+      // The next walk links the same card to its own account.
+      scenario.cloud.state.devices.release(scenario.cloud.state.devices.find(SERIAL)!);
+    },
+    seconds(180),
+  );
+
   it(
     'a failed list, the detail page, the update dialog after a failed check, a wrong code, then unlinking',
     async (context) => {

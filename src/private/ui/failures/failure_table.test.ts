@@ -199,6 +199,13 @@ const AGENT_MAIL_CODE_ROWS = [
 const AGENT_MAIL_CODES = AGENT_MAIL_CODE_ROWS.flat();
 const HELP_CODE_ROWS = [['album_save_failed'], ['asset_missing'], ['video_player_init_failed']];
 const HELP_CODES = HELP_CODE_ROWS.flat();
+// The cloud's recording card routes: a card bound elsewhere, an unreadable identity, a card gone.
+const CARD_ROUTE_CODE_ROWS = [
+  ['device_bound_elsewhere'],
+  ['invalid_device_identity'],
+  ['device_not_found'],
+];
+const CARD_ROUTE_CODES = CARD_ROUTE_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -229,7 +236,8 @@ describe('failure-text table', () => {
         DEMO_CODES.length +
         AUTOMATION_CODES.length +
         AGENT_MAIL_CODES.length +
-        HELP_CODES.length,
+        HELP_CODES.length +
+        CARD_ROUTE_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -258,6 +266,7 @@ describe('failure-text table', () => {
       ...DEMO_CODES,
       ...AGENT_MAIL_CODES,
       ...HELP_CODES,
+      ...CARD_ROUTE_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -290,7 +299,8 @@ describe('failure-text table', () => {
         1 +
         AUTOMATION_CODE_ROWS.length +
         AGENT_MAIL_CODE_ROWS.length +
-        HELP_CODE_ROWS.length,
+        HELP_CODE_ROWS.length +
+        CARD_ROUTE_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -57,46 +57,92 @@ async function entry(controller: FakeDeviceController, locale = 'en') {
 }
 
 describe.each([
-  ['en', 'Add recorder', 'Connected', 'Not connected', 'Link'],
-  ['zh', '添加录音卡', '已连接', '未连接', '绑定'],
-] as const)('the device pages in %s', (locale, addTitle, connectedText, notConnected, link) => {
-  it('opens the add page without a bound card; it scans at once and links a found card', async () => {
-    const controller = new FakeDeviceController();
-    controller.card.scanSteps = [[found('a', -70)], [found('a', -70), found('b', -50)]];
-    let endScan: () => void = () => undefined;
-    controller.card.scanGate = new Promise((resolve) => (endScan = resolve));
-    await entry(controller, locale);
-    await until(() => expect(controller.card.calls).toContain('scan'));
-    expect(byId('private-device-page').textContent).toContain(addTitle);
-    await until(() => expect(maybe('private-device-searching-banner')).not.toBeNull());
-    expect(byId('private-device-bind-b').textContent).toBe(link);
-    await expectAccessible();
-    act(() => endScan());
-    await settle();
-    await until(() => expect(maybe('private-device-scan-hint')).not.toBeNull());
-    await press('private-device-bind-b');
-    await until(() => expect(maybe('private-device-summary')).not.toBeNull());
-    expect(controller.card.calls).toContain('bind:SN-b');
-    expect(byId('private-device-summary-body').textContent).toContain(connectedText);
-    await expectAccessible();
-  });
+  [
+    'en',
+    'Add recorder',
+    'Connected',
+    'Not connected',
+    'Link',
+    'This recorder is linked to another account. Sign in to that account, unlink it under My recorder, then add it here.',
+  ],
+  [
+    'zh',
+    '添加录音卡',
+    '已连接',
+    '未连接',
+    '绑定',
+    '这张录音卡已绑定在其他账号上。请登录那个账号，在“我的录音卡”中解绑后再来添加。',
+  ],
+] as const)(
+  'the device pages in %s',
+  (locale, addTitle, connectedText, notConnected, link, boundElsewhere) => {
+    it('opens the add page without a bound card; it scans at once and links a found card', async () => {
+      const controller = new FakeDeviceController();
+      controller.card.scanSteps = [[found('a', -70)], [found('a', -70), found('b', -50)]];
+      let endScan: () => void = () => undefined;
+      controller.card.scanGate = new Promise((resolve) => (endScan = resolve));
+      await entry(controller, locale);
+      await until(() => expect(controller.card.calls).toContain('scan'));
+      expect(byId('private-device-page').textContent).toContain(addTitle);
+      await until(() => expect(maybe('private-device-searching-banner')).not.toBeNull());
+      expect(byId('private-device-bind-b').textContent).toBe(link);
+      await expectAccessible();
+      act(() => endScan());
+      await settle();
+      await until(() => expect(maybe('private-device-scan-hint')).not.toBeNull());
+      await press('private-device-bind-b');
+      await until(() => expect(maybe('private-device-summary')).not.toBeNull());
+      expect(controller.card.calls).toContain('bind:SN-b');
+      expect(byId('private-device-summary-body').textContent).toContain(connectedText);
+      await expectAccessible();
+    });
 
-  it('lists two bound cards with the buttons each one offers', async () => {
-    const controller = new FakeDeviceController();
-    controller.card.devices = [record('SN-a', { name: 'Desk' }), record('SN-b')];
-    controller.card.connect(found('a', -60));
-    await entry(controller, locale);
-    await until(() => expect(maybe('private-device-card-a')).not.toBeNull());
-    expect(byId('private-device-card-a').textContent).toContain(connectedText);
-    expect(maybe('private-device-disconnect-a')).not.toBeNull();
-    expect(maybe('private-device-unbind-a')).not.toBeNull();
-    const other = byId('private-device-card-server:SN-b');
-    expect(other.textContent).toContain(notConnected);
-    expect(maybe('private-device-connect-server:SN-b')).toBeNull();
-    expect(maybe('private-device-unbind-server:SN-b')).not.toBeNull();
-    await expectAccessible();
-  });
-});
+    it('links a card while the scan still runs, with no failure shown', async () => {
+      const controller = new FakeDeviceController();
+      controller.card.scanSteps = [[found('a', -60)]];
+      controller.card.scanGate = new Promise(() => undefined);
+      await entry(controller, locale);
+      await until(() => expect(maybe('private-device-searching-banner')).not.toBeNull());
+      await until(() => expect(maybe('private-device-bind-a')).not.toBeNull());
+      await press('private-device-bind-a');
+      await until(() => expect(maybe('private-device-summary')).not.toBeNull());
+      await settle();
+      expect(controller.card.calls).toContain('bind:SN-a');
+      expect(byId('private-device-summary-body').textContent).toContain(connectedText);
+      expect(toast()).toBeNull();
+    });
+
+    it('tells how to go on when the card is linked to another account, and stays', async () => {
+      const controller = new FakeDeviceController();
+      controller.card.scanSteps = [[found('a', -60)]];
+      controller.card.bindMakesRelation = false;
+      controller.card.bindFailure = PrivateApiException.of(409, 'device_bound_elsewhere');
+      await entry(controller, locale);
+      await until(() => expect(maybe('private-device-scan-hint')).not.toBeNull());
+      await press('private-device-bind-a');
+      await until(() => expect(toast()).not.toBeNull());
+      expect(toast()).toBe(boundElsewhere);
+      expect(maybe('private-device-summary')).toBeNull();
+      expect(byId('private-device-page').textContent).toContain(addTitle);
+    });
+
+    it('lists two bound cards with the buttons each one offers', async () => {
+      const controller = new FakeDeviceController();
+      controller.card.devices = [record('SN-a', { name: 'Desk' }), record('SN-b')];
+      controller.card.connect(found('a', -60));
+      await entry(controller, locale);
+      await until(() => expect(maybe('private-device-card-a')).not.toBeNull());
+      expect(byId('private-device-card-a').textContent).toContain(connectedText);
+      expect(maybe('private-device-disconnect-a')).not.toBeNull();
+      expect(maybe('private-device-unbind-a')).not.toBeNull();
+      const other = byId('private-device-card-server:SN-b');
+      expect(other.textContent).toContain(notConnected);
+      expect(maybe('private-device-connect-server:SN-b')).toBeNull();
+      expect(maybe('private-device-unbind-server:SN-b')).not.toBeNull();
+      await expectAccessible();
+    });
+  },
+);
 
 describe('the device entry', () => {
   it('opens the cached card unconfirmed when the server fails, with "Unlink" disabled', async () => {

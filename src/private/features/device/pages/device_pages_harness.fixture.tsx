@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { expect } from 'vitest';
 import { showGatePage, TestNotifier } from '../../../ui/pages/gate_page_harness.fixture';
+import { PrivateStateError } from '../../../core/errors';
 import type { CachedCard } from '../../../core/net/server_data_cache';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { pageRoute } from '../../../navigation/route';
@@ -77,6 +78,7 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   unbindGate: Promise<void> | null = null;
   readonly calls: string[] = [];
   readonly unbinds: [string, string, string | null | undefined][] = [];
+  private _supersedeScan: (() => void) | null = null;
 
   connect(device: DeviceIdentity): void {
     this.device = device;
@@ -98,7 +100,17 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
       this.notify();
       await Promise.resolve();
     }
-    if (this.scanGate) await this.scanGate;
+    if (this.scanGate) {
+      // As the card service's scanner: a bind supersedes the running scan.
+      const superseded = new Promise<never>((_, reject) => {
+        this._supersedeScan = () => reject(new PrivateStateError('scan_cancelled'));
+      });
+      try {
+        await Promise.race([this.scanGate, superseded]);
+      } finally {
+        this._supersedeScan = null;
+      }
+    }
     if (this.scanFailure !== null) throw this.scanFailure;
     return this.candidates;
   }
@@ -107,6 +119,11 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   }
   async bind(identity: DeviceIdentity): Promise<void> {
     this.calls.push(`bind:${String(identity['sn'])}`);
+    if (this._supersedeScan) {
+      this._supersedeScan();
+      // The link takes its own round trips; the superseded scan ends meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     if (this.bindMakesRelation) {
       const serial = String(identity['sn']);
       this.cachedCard = { serialNumber: serial, model: String(identity['model'] ?? '') };
