@@ -8,7 +8,13 @@ import {
   PLATFORM_ACCESS_CHANNEL,
   installPlatformAccessChannel,
 } from '../../../platform/access/platform_access';
+import { PrivateStateError } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
+import {
+  CardSyncProgress,
+  CardSyncSummary,
+  type CardSyncProgressFields,
+} from '../card/card_sync_types';
 import { openDeviceEntry } from './device_entry';
 import { DeviceDetail } from './device_detail_page';
 import { PrivateDeviceManagementPage } from './device_management_page';
@@ -315,5 +321,91 @@ describe('the detail page', () => {
     expect(document.querySelectorAll('[data-testid="private-device-release-code"]')).toHaveLength(
       1,
     );
+  });
+});
+
+describe.each([
+  ['en', 'Importing recording 2 of 3 · 50%', 'Imported 1 recording', 'Import'],
+  ['zh', '正在导入第 2/3 段录音 · 50%', '已导入 1 段录音', '导入'],
+] as const)('the import on the detail page in %s', (locale, running, done, importLabel) => {
+  const progress = (fields: Partial<CardSyncProgressFields> = {}) =>
+    new CardSyncProgress({
+      file: 'REC_2.ASR',
+      completedFiles: 1,
+      totalFiles: 3,
+      phase: 'bleReceiving',
+      recordingTitle: null,
+      transport: 'ble',
+      canSwitchToWifi: false,
+      fileReceivedBytes: 500,
+      fileSizeBytes: 1000,
+      speedBytesPerSecond: 4000,
+      fileCompletedBytes: null,
+      batchReceivedBytes: 1500,
+      batchTotalBytes: 3000,
+      batchEstimatedBytes: 3000,
+      ...fields,
+    });
+  const summary = (imported: string[]) =>
+    new CardSyncSummary({
+      imported,
+      failed: [],
+      recordingIds: imported.map((_, i) => i + 1),
+      truncatedCount: 0,
+      keptOnCardCount: 0,
+      cancelled: false,
+      error: null,
+      transport: 'ble',
+      cardSerial: 'KV01',
+      only: null,
+    });
+
+  async function detail() {
+    const controller = new FakeDeviceController();
+    const card = controller.card;
+    card.devices = [record('KV01')];
+    card.cachedCard = { serialNumber: 'KV01', model: 'ARP-1' };
+    card.connect({ id: 'ble-1', sn: 'KV01', model: 'ARP-1' });
+    const { navigator } = showHome(locale);
+    void pushPage(navigator, () => (
+      <DeviceDetail
+        controller={controller}
+        device={{ id: 'ble-1', sn: 'KV01' }}
+        relationConfirmed
+        refreshRelation={false}
+      />
+    ));
+    await settle();
+    return card;
+  }
+
+  it('imports on request, shows the transfer file by file, then what came over', async () => {
+    const card = await detail();
+    expect(byId('private-device-import').textContent).toBe(importLabel);
+    await press('private-device-import');
+    expect(card.imports).toEqual(['ble']);
+    card.importRun!.show(progress());
+    await settle();
+    expect(byId('private-device-import-status').textContent).toBe(running);
+    expect(isDisabled('private-device-import')).toBe(true);
+    await expectAccessible();
+    card.importRun!.show(null, summary(['REC_2.ASR']));
+    await settle();
+    expect(byId('private-device-import-status').textContent).toBe(done);
+    expect(isDisabled('private-device-import')).toBe(false);
+  });
+
+  it('shows a refused import as a toast, and no entry without a link', async () => {
+    const card = await detail();
+    card.importFailure = new PrivateStateError('device_action_in_flight');
+    await press('private-device-import');
+    await until(() => expect(toast()).not.toBeNull());
+    act(() => {
+      card.device = null;
+      card.coordinator.ready = false;
+      card.notify();
+    });
+    await settle();
+    expect(maybe('private-device-import-section')).toBeNull();
   });
 });

@@ -11,8 +11,10 @@ import { pageRoute } from '../../../navigation/route';
 import { FakeJourneyController } from '../../../ui/journey/fake_journey_controller.fixture';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { AilyworldDiskUsage } from '../card/card_storage';
+import type { CardSyncProgress, CardSyncSummary } from '../card/card_sync_types';
 import type { DeviceSetupPhase } from '../device_binding_coordinator';
 import type { DeviceIdentity } from '../observed_device_identity';
+import type { DeviceImportRunView } from './device_card_view';
 import type {
   BoundDevice,
   DeviceFirmwareDialog,
@@ -43,6 +45,23 @@ export const found = (id: string, rssi: unknown, fields: Record<string, unknown>
   ...fields,
 });
 
+/** The card import as the detail page reads it; the test sets its progress and outcome. */
+export class FakeImportRun implements DeviceImportRunView {
+  progress: CardSyncProgress | null = null;
+  lastResult: CardSyncSummary | null = null;
+  private readonly _listeners = new Set<() => void>();
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+  /** Sets what the run shows and tells its listeners. */
+  show(progress: CardSyncProgress | null, lastResult: CardSyncSummary | null = null): void {
+    this.progress = progress;
+    this.lastResult = lastResult;
+    for (const listener of [...this._listeners]) act(() => listener());
+  }
+}
+
 /** The card service as the pages see it; every answer is the test's. */
 export class FakeCard extends TestNotifier implements DevicePagesCard {
   device: DeviceIdentity | null = null;
@@ -64,6 +83,11 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   batteryLevel: number | null = null;
   storage: AilyworldDiskUsage | null = null;
   firmwareVersion: string | null = null;
+
+  importRun: FakeImportRun | null = new FakeImportRun();
+  /** The imports asked for, by transport; a run the test scripts answers each. */
+  readonly imports: (string | null)[] = [];
+  importFailure: unknown = null;
 
   devices: BoundDevice[] = [];
   devicesFailure: unknown = null;
@@ -87,6 +111,10 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
     this.notify();
   }
 
+  async syncIfIdle(request?: { readonly preferredTransport?: string | null } | null) {
+    this.imports.push(request?.preferredTransport ?? null);
+    if (this.importFailure !== null) throw this.importFailure;
+  }
   async refreshDevices(): Promise<BoundDevice[]> {
     this.calls.push('refreshDevices');
     if (this.devicesFailure !== null) throw this.devicesFailure;
