@@ -3,7 +3,7 @@
  * one's outcome, and the entry that brings in what the card holds.
  */
 
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
@@ -50,6 +50,19 @@ export function importOutcomeText(
   );
 }
 
+/**
+ * Whether the shown outcome stays over the next one: the rechecks after an import find nothing
+ * new, and their empty runs would hide what the import brought.
+ */
+export function keepsShownOutcome(
+  shown: CardSyncSummary | null,
+  next: CardSyncSummary | null,
+): boolean {
+  if (shown === null || next === null) return false;
+  const empty = (result: CardSyncSummary) => result.imported.length === 0 && !result.hasFailure;
+  return empty(next) && !empty(shown);
+}
+
 export interface DeviceImportSectionProps {
   readonly view: KelViewContext;
   readonly card: DevicePagesCard;
@@ -67,7 +80,9 @@ export function DeviceImportSection({ view, card, say, connected }: DeviceImport
   );
   // Both are replaced as a whole on every change.
   const progress = useSyncExternalStore(subscribe, () => run?.progress ?? null);
-  const last = useSyncExternalStore(subscribe, () => run?.lastResult ?? null);
+  const latest = useSyncExternalStore(subscribe, () => run?.lastResult ?? null);
+  const [last, setLast] = useState(latest);
+  if (latest !== last && !keepsShownOutcome(last, latest)) setLast(latest);
   if (!connected && progress === null) return null;
   const line =
     progress !== null

@@ -393,6 +393,10 @@ describe.each([
     await settle();
     expect(byId('private-device-import-status').textContent).toBe(done);
     expect(isDisabled('private-device-import')).toBe(false);
+    // The rechecks after it find nothing new; what came over stays shown.
+    card.importRun!.show(null, summary([]));
+    await settle();
+    expect(byId('private-device-import-status').textContent).toBe(done);
   });
 
   it('shows a refused import as a toast, and no entry without a link', async () => {
