@@ -4,7 +4,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
-import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { back, leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -24,21 +24,6 @@ const codeField = (page: Page) =>
     )
     .first();
 const unlink = (page: Page) => page.locator('[data-testid^="private-device-unbind-"]').first();
-
-/** Backs out of the onboarding, which may open again a moment later while the seed finishes. */
-async function leaveOnboarding(page: Page, backLabel: string): Promise<void> {
-  const onboarding = page.getByTestId('private-company-profile-page');
-  await onboarding.waitFor({ timeout: seconds(60) });
-  await expect
-    .poll(
-      async () => {
-        if (await onboarding.isVisible()) await back(page, backLabel, seconds(5)).catch(() => {});
-        return onboarding.isVisible();
-      },
-      { timeout: seconds(60), interval: 500 },
-    )
-    .toBe(false);
-}
 
 /** Keeps every toast text the page shows from now on in `shownToasts`. */
 function watchToasts(): void {
