@@ -249,29 +249,37 @@ describe('the add page', () => {
   });
 });
 
+/** The detail page of the linked card KV01, after `prepare` set the controller up. */
+async function connectedDetail(
+  locale: string,
+  prepare: (controller: FakeDeviceController) => void = () => undefined,
+): Promise<FakeDeviceController> {
+  const controller = new FakeDeviceController();
+  const card = controller.card;
+  card.devices = [record('KV01')];
+  card.cachedCard = { serialNumber: 'KV01', model: 'ARP-1' };
+  card.connect({ id: 'ble-1', sn: 'KV01', model: 'ARP-1' });
+  prepare(controller);
+  const { navigator } = showHome(locale);
+  void pushPage(navigator, () => (
+    <DeviceDetail
+      controller={controller}
+      device={{ id: 'ble-1', sn: 'KV01' }}
+      relationConfirmed
+      refreshRelation={false}
+    />
+  ));
+  await settle();
+  return controller;
+}
+
 describe('the detail page', () => {
   it('reads the transfer at 42.7 % and keeps "Disconnect" disabled after a link drop', async () => {
-    const controller = new FakeDeviceController();
+    const controller = await connectedDetail('en', ({ card, firmwareDialog }) => {
+      card.firmwareOperationActive = true;
+      firmwareDialog.session = { busy: true, stage: 'transferring', transferFraction: 0.427 };
+    });
     const card = controller.card;
-    card.devices = [record('KV01')];
-    card.cachedCard = { serialNumber: 'KV01', model: 'ARP-1' };
-    card.connect({ id: 'ble-1', sn: 'KV01', model: 'ARP-1' });
-    card.firmwareOperationActive = true;
-    controller.firmwareDialog.session = {
-      busy: true,
-      stage: 'transferring',
-      transferFraction: 0.427,
-    };
-    const { navigator } = showHome('en');
-    void pushPage(navigator, () => (
-      <DeviceDetail
-        controller={controller}
-        device={{ id: 'ble-1', sn: 'KV01' }}
-        relationConfirmed
-        refreshRelation={false}
-      />
-    ));
-    await settle();
     const status = () => byId('private-device-summary-body');
     expect(status().textContent).toBe('Transferring firmware 42%');
     expect(status().dataset['tone']).toBe('attention');
@@ -360,24 +368,7 @@ describe.each([
       only: null,
     });
 
-  async function detail() {
-    const controller = new FakeDeviceController();
-    const card = controller.card;
-    card.devices = [record('KV01')];
-    card.cachedCard = { serialNumber: 'KV01', model: 'ARP-1' };
-    card.connect({ id: 'ble-1', sn: 'KV01', model: 'ARP-1' });
-    const { navigator } = showHome(locale);
-    void pushPage(navigator, () => (
-      <DeviceDetail
-        controller={controller}
-        device={{ id: 'ble-1', sn: 'KV01' }}
-        relationConfirmed
-        refreshRelation={false}
-      />
-    ));
-    await settle();
-    return card;
-  }
+  const detail = async () => (await connectedDetail(locale)).card;
 
   it('imports on request, shows the transfer file by file, then what came over', async () => {
     const card = await detail();
