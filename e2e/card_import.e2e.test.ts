@@ -66,6 +66,7 @@ describe.each([
     synced: '已同步 3 段录音',
     importing: /^正在导入第 1\/1 段录音/,
     importedOne: '已导入 1 段录音',
+    laterRow: '0:06 · 15:30',
     connected: '已连接',
     lost: '与录音卡的连接已断开，请重新连接后再试。',
   },
@@ -76,6 +77,7 @@ describe.each([
     synced: '3 recordings synced',
     importing: /^Importing recording 1 of 1/,
     importedOne: 'Imported 1 recording',
+    laterRow: /0:06 · (15:30|3:30\sPM)/,
     connected: 'Connected',
     lost: 'The connection to the recorder was lost. Reconnect it and try again.',
   },
@@ -131,7 +133,7 @@ describe.each([
     // Its row: the card's six seconds, started at the time its name gives.
     await page
       .locator('[data-testid^="private-library-row-recording-"]')
-      .filter({ hasText: '0:06 · 15:30' })
+      .filter({ hasText: t.laterRow })
       .waitFor({ timeout: seconds(30) });
     expect(await shortStoredAudio(page)).toHaveLength(1);
     expect(app.errors).toEqual([]);

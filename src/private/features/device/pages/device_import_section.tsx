@@ -3,7 +3,7 @@
  * one's outcome, and the entry that brings in what the card holds.
  */
 
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
@@ -13,7 +13,7 @@ import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import type { CardSyncProgress, CardSyncSummary } from '../card/card_sync_types';
-import type { DevicePagesCard } from './device_card_view';
+import type { DeviceImportRunView, DevicePagesCard } from './device_card_view';
 import type { Say } from './device_status_texts';
 
 /** The running import as one line: which file of how many, and how far the batch is. */
@@ -63,6 +63,24 @@ export function keepsShownOutcome(
   return empty(next) && !empty(shown);
 }
 
+// The outcome each run shows, kept beside the run so that a page opened anew shows it too.
+const shownOutcomes = new WeakMap<DeviceImportRunView, CardSyncSummary>();
+
+function shownOutcome(
+  run: DeviceImportRunView,
+  latest: CardSyncSummary | null,
+): CardSyncSummary | null {
+  // No outcome (a new account, a dismissed one): nothing to keep either.
+  if (latest === null) {
+    shownOutcomes.delete(run);
+    return null;
+  }
+  const shown = shownOutcomes.get(run) ?? null;
+  if (keepsShownOutcome(shown, latest)) return shown;
+  shownOutcomes.set(run, latest);
+  return latest;
+}
+
 export interface DeviceImportSectionProps {
   readonly view: KelViewContext;
   readonly card: DevicePagesCard;
@@ -81,8 +99,7 @@ export function DeviceImportSection({ view, card, say, connected }: DeviceImport
   // Both are replaced as a whole on every change.
   const progress = useSyncExternalStore(subscribe, () => run?.progress ?? null);
   const latest = useSyncExternalStore(subscribe, () => run?.lastResult ?? null);
-  const [last, setLast] = useState(latest);
-  if (latest !== last && !keepsShownOutcome(last, latest)) setLast(latest);
+  const last = run === null ? null : shownOutcome(run, latest);
   if (!connected && progress === null) return null;
   const line =
     progress !== null
