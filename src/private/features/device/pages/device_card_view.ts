@@ -57,6 +57,8 @@ export interface DevicePagesCard {
 export interface DeviceImportRunView {
   readonly progress: CardSyncProgress | null;
   readonly lastResult: CardSyncSummary | null;
+  /** A run is in flight. */
+  readonly busy: boolean;
   addListener(listener: () => void): () => void;
 }
 

@@ -70,7 +70,9 @@ function shownOutcome(
   run: DeviceImportRunView,
   latest: CardSyncSummary | null,
 ): CardSyncSummary | null {
-  // No outcome (a new account, a dismissed one): nothing to keep either.
+  // A starting run clears the outcome: keep the shown one. Without a run (a new account, a
+  // dismissed outcome) there is nothing to keep either.
+  if (latest === null && run.busy) return shownOutcomes.get(run) ?? null;
   if (latest === null) {
     shownOutcomes.delete(run);
     return null;

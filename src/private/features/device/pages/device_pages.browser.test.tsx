@@ -384,7 +384,10 @@ describe.each([
     await settle();
     expect(byId('private-device-import-status').textContent).toBe(done);
     expect(isDisabled('private-device-import')).toBe(false);
-    // The rechecks after it find nothing new; what came over stays shown.
+    // The rechecks after it start runs that find nothing new; what came over stays shown.
+    card.importRun!.show(null, null, true);
+    await settle();
+    expect(byId('private-device-import-status').textContent).toBe(done);
     card.importRun!.show(null, summary([]));
     await settle();
     expect(byId('private-device-import-status').textContent).toBe(done);

@@ -49,15 +49,21 @@ export const found = (id: string, rssi: unknown, fields: Record<string, unknown>
 export class FakeImportRun implements DeviceImportRunView {
   progress: CardSyncProgress | null = null;
   lastResult: CardSyncSummary | null = null;
+  busy = false;
   private readonly _listeners = new Set<() => void>();
   addListener(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => void this._listeners.delete(listener);
   }
   /** Sets what the run shows and tells its listeners. */
-  show(progress: CardSyncProgress | null, lastResult: CardSyncSummary | null = null): void {
+  show(
+    progress: CardSyncProgress | null,
+    lastResult: CardSyncSummary | null = null,
+    busy = progress !== null,
+  ): void {
     this.progress = progress;
     this.lastResult = lastResult;
+    this.busy = busy;
     for (const listener of [...this._listeners]) act(() => listener());
   }
 }
