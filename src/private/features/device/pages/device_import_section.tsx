@@ -63,24 +63,29 @@ export function keepsShownOutcome(
   return empty(next) && !empty(shown);
 }
 
-// The outcome each run shows, kept beside the run so that a page opened anew shows it too.
-const shownOutcomes = new WeakMap<DeviceImportRunView, CardSyncSummary>();
+// What each run shows, noted on every change of the run rather than on a render: the rechecks'
+// runs start straight after an import and clear its outcome before the page draws again.
+const shownOutcomes = new WeakMap<DeviceImportRunView, { shown: CardSyncSummary | null }>();
 
-function shownOutcome(
-  run: DeviceImportRunView,
-  latest: CardSyncSummary | null,
-): CardSyncSummary | null {
-  // A starting run clears the outcome: keep the shown one. Without a run (a new account, a
-  // dismissed outcome) there is nothing to keep either.
-  if (latest === null && run.busy) return shownOutcomes.get(run) ?? null;
-  if (latest === null) {
-    shownOutcomes.delete(run);
-    return null;
+function shownOutcome(run: DeviceImportRunView): CardSyncSummary | null {
+  let memory = shownOutcomes.get(run);
+  if (memory === undefined) {
+    const noted = { shown: run.lastResult };
+    // As long-lived as the run it watches: the app's one import run.
+    run.addListener(() => {
+      const latest = run.lastResult;
+      // A starting run clears the outcome: the shown one stays. Without a run (a new account,
+      // a dismissed outcome) there is nothing to keep either.
+      if (latest === null) {
+        if (!run.busy) noted.shown = null;
+      } else if (!keepsShownOutcome(noted.shown, latest)) {
+        noted.shown = latest;
+      }
+    });
+    shownOutcomes.set(run, noted);
+    memory = noted;
   }
-  const shown = shownOutcomes.get(run) ?? null;
-  if (keepsShownOutcome(shown, latest)) return shown;
-  shownOutcomes.set(run, latest);
-  return latest;
+  return memory.shown;
 }
 
 export interface DeviceImportSectionProps {
@@ -100,8 +105,9 @@ export function DeviceImportSection({ view, card, say, connected }: DeviceImport
   );
   // Both are replaced as a whole on every change.
   const progress = useSyncExternalStore(subscribe, () => run?.progress ?? null);
-  const latest = useSyncExternalStore(subscribe, () => run?.lastResult ?? null);
-  const last = run === null ? null : shownOutcome(run, latest);
+  // Redraws on every new outcome; which one to show is the run's memory's.
+  useSyncExternalStore(subscribe, () => run?.lastResult ?? null);
+  const last = run === null ? null : shownOutcome(run);
   if (!connected && progress === null) return null;
   const line =
     progress !== null

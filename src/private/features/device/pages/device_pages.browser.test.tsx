@@ -375,20 +375,22 @@ describe.each([
     expect(byId('private-device-import').textContent).toBe(importLabel);
     await press('private-device-import');
     expect(card.imports).toEqual(['ble']);
-    card.importRun!.show(progress());
+    const run = card.importRun!;
+    act(() => run.show(progress()));
     await settle();
     expect(byId('private-device-import-status').textContent).toBe(running);
     expect(isDisabled('private-device-import')).toBe(true);
     await expectAccessible();
-    card.importRun!.show(null, summary(['REC_2.ASR']));
+    // The import ends and a recheck's run starts at once, before the page draws again.
+    act(() => {
+      run.show(null, summary(['REC_2.ASR']));
+      run.show(null, null, true);
+    });
     await settle();
     expect(byId('private-device-import-status').textContent).toBe(done);
     expect(isDisabled('private-device-import')).toBe(false);
-    // The rechecks after it start runs that find nothing new; what came over stays shown.
-    card.importRun!.show(null, null, true);
-    await settle();
-    expect(byId('private-device-import-status').textContent).toBe(done);
-    card.importRun!.show(null, summary([]));
+    // That run finds nothing new; what came over stays shown.
+    act(() => run.show(null, summary([])));
     await settle();
     expect(byId('private-device-import-status').textContent).toBe(done);
   });

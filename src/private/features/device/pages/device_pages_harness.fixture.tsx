@@ -55,7 +55,7 @@ export class FakeImportRun implements DeviceImportRunView {
     this._listeners.add(listener);
     return () => void this._listeners.delete(listener);
   }
-  /** Sets what the run shows and tells its listeners. */
+  /** Sets what the run shows and tells its listeners (inside the test's `act`). */
   show(
     progress: CardSyncProgress | null,
     lastResult: CardSyncSummary | null = null,
@@ -64,7 +64,7 @@ export class FakeImportRun implements DeviceImportRunView {
     this.progress = progress;
     this.lastResult = lastResult;
     this.busy = busy;
-    for (const listener of [...this._listeners]) act(() => listener());
+    for (const listener of [...this._listeners]) listener();
   }
 }
 
