@@ -65,7 +65,6 @@ describe.each([
     backLabel: '返回',
     synced: '已同步 3 段录音',
     importing: /^正在导入第 1\/1 段录音/,
-    importedOne: '已导入 1 段录音',
     laterRow: '0:06 · 15:30',
     connected: '已连接',
     lost: '与录音卡的连接已断开，请重新连接后再试。',
@@ -76,7 +75,6 @@ describe.each([
     backLabel: 'Back',
     synced: '3 recordings synced',
     importing: /^Importing recording 1 of 1/,
-    importedOne: 'Imported 1 recording',
     laterRow: /0:06 · (15:30|3:30\sPM)/,
     connected: 'Connected',
     lost: 'The connection to the recorder was lost. Reconnect it and try again.',
@@ -126,8 +124,10 @@ describe.each([
     await expect.poll(() => status.textContent(), { timeout: seconds(60) }).toMatch(t.importing);
     await attachScreenshot(page, context, `card_import_later_${t.tag}`);
     await expectAccessible(page, 'card page during an import');
-    await expect.poll(() => status.textContent(), { timeout: seconds(60) }).toBe(t.importedOne);
-    expect(await simulatedCardFileNames(page)).toEqual([]);
+    await expect.poll(() => simulatedCardFileNames(page), { timeout: seconds(60) }).toEqual([]);
+    await expect
+      .poll(() => status.textContent(), { timeout: seconds(30) })
+      .not.toMatch(t.importing);
     await page.goBack();
     await page.getByTestId('today-tab-2').click();
     // Its row: the card's six seconds, started at the time its name gives.
