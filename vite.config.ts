@@ -8,7 +8,7 @@ import { modelAssetManifestPlugin } from './scripts/build/model_asset_manifest';
 import { precompressedAssetsPlugin } from './scripts/build/precompressed_assets';
 import {
   supportContactDefine,
-  supportContactFromEnv,
+  supportContactOfBuild,
   supportContactPlugin,
 } from './scripts/build/support_contact';
 
@@ -22,7 +22,7 @@ const isolation = {
 // DEMO=1 makes the demonstration build, which seeds a fresh account; it goes to its own folder.
 const demo = demoBuildRequested();
 // The support contact is a release value: KELVANE_SUPPORT_NAME and KELVANE_SUPPORT_QR.
-const supportContact = supportContactFromEnv();
+const supportContact = supportContactOfBuild(process.env, demo);
 
 // Everything is served from 127.0.0.1 only: nothing of the app listens on other interfaces.
 export default defineConfig({

@@ -27,6 +27,8 @@ const THREE = [
   { name: 'REC_20261203_090000.ASR', seconds: 6 },
 ];
 const PACE = { chunkBytes: 4000, paceMs: 400 };
+// A recording the card makes while it is linked.
+const LATER = { name: 'REC_20261204_153000.ASR', seconds: 6 };
 
 const toast = (page: Page) => page.getByTestId('kel-feedback-text');
 const chipText = (page: Page) => page.getByTestId('private-device').textContent();
@@ -62,6 +64,8 @@ describe.each([
     tag: 'zh',
     backLabel: '返回',
     synced: '已同步 3 段录音',
+    importing: /^正在导入第 1\/1 段录音/,
+    laterRow: '0:06 · 15:30',
     connected: '已连接',
     lost: '与录音卡的连接已断开，请重新连接后再试。',
   },
@@ -70,6 +74,8 @@ describe.each([
     tag: 'en',
     backLabel: 'Back',
     synced: '3 recordings synced',
+    importing: /^Importing recording 1 of 1/,
+    laterRow: /0:06 · (15:30|3:30\sPM)/,
     connected: 'Connected',
     lost: 'The connection to the recorder was lost. Reconnect it and try again.',
   },
@@ -95,6 +101,41 @@ describe.each([
     const stored = await shortStoredAudio(page);
     expect(stored).toHaveLength(3);
     expect(stored.every((audio) => !audio.plainOgg)).toBe(true);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('brings in a recording put on the linked card, on the card page and in the library', async (context) => {
+    await bindSimulatedCard(scenario.cloud.origin, IDENTIFIER);
+    const app = await scenario.open({ locale: t.locale, simulatedCard: true, appUrl: demo.url });
+    const { page } = app;
+    await scriptSimulatedCard(page, PACE);
+    await signIn(page, scenario.codes, IDENTIFIER);
+    await reachShell(page, t.backLabel);
+    await expect
+      .poll(() => chipText(page), { timeout: seconds(60) })
+      .toMatch(new RegExp(`^${t.connected}`));
+    await page.getByTestId('private-device').click();
+    const status = page.getByTestId('private-device-import-status');
+    await page.getByTestId('private-device-import-section').waitFor({ timeout: seconds(30) });
+
+    // The card records one more; the card page shows it coming over, then what came.
+    await scriptSimulatedCard(page, { recordings: [LATER] });
+    await expect.poll(() => status.textContent(), { timeout: seconds(60) }).toMatch(t.importing);
+    await attachScreenshot(page, context, `card_import_later_${t.tag}`);
+    await expectAccessible(page, 'card page during an import');
+    await expect.poll(() => simulatedCardFileNames(page), { timeout: seconds(60) }).toEqual([]);
+    await expect
+      .poll(() => status.textContent(), { timeout: seconds(30) })
+      .not.toMatch(t.importing);
+    await page.goBack();
+    await page.getByTestId('today-tab-2').click();
+    // Its row: the card's six seconds, started at the time its name gives.
+    await page
+      .locator('[data-testid^="private-library-row-recording-"]')
+      .filter({ hasText: t.laterRow })
+      .waitFor({ timeout: seconds(30) });
+    expect(await shortStoredAudio(page)).toHaveLength(1);
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -4,7 +4,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
-import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { back, leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -25,19 +25,16 @@ const codeField = (page: Page) =>
     .first();
 const unlink = (page: Page) => page.locator('[data-testid^="private-device-unbind-"]').first();
 
-/** Backs out of the onboarding, which may open again a moment later while the seed finishes. */
-async function leaveOnboarding(page: Page, backLabel: string): Promise<void> {
-  const onboarding = page.getByTestId('private-company-profile-page');
-  await onboarding.waitFor({ timeout: seconds(60) });
-  await expect
-    .poll(
-      async () => {
-        if (await onboarding.isVisible()) await back(page, backLabel, seconds(5)).catch(() => {});
-        return onboarding.isVisible();
-      },
-      { timeout: seconds(60), interval: 500 },
-    )
-    .toBe(false);
+/** Keeps every toast text the page shows from now on in `shownToasts`. */
+function watchToasts(): void {
+  const shown: string[] = [];
+  (globalThis as { shownToasts?: string[] }).shownToasts = shown;
+  new MutationObserver(() => {
+    for (const node of document.querySelectorAll('[data-testid="kel-feedback-text"]')) {
+      const text = node.textContent ?? '';
+      if (!shown.includes(text)) shown.push(text);
+    }
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
 async function pressKey(page: Page, testId: string): Promise<void> {
@@ -46,9 +43,39 @@ async function pressKey(page: Page, testId: string): Promise<void> {
 }
 
 describe.each([
-  { locale: 'zh-CN', tag: 'zh', backLabel: '返回' },
-  { locale: 'en-US', tag: 'en', backLabel: 'Back' },
-])('the device pages on a $locale phone', ({ locale, tag, backLabel }) => {
+  { locale: 'zh-CN', tag: 'zh', backLabel: '返回', connected: '已连接' },
+  { locale: 'en-US', tag: 'en', backLabel: 'Back', connected: 'Connected' },
+])('the device pages on a $locale phone', ({ locale, tag, backLabel, connected }) => {
+  it(
+    'links the card from the add page with no error toast',
+    async (context) => {
+      const app = await scenario.open({ locale, simulatedCard: true, appUrl: demo.url });
+      const { page } = app;
+      await signIn(page, scenario.codes, `e2e-device-link-${tag}@example.com`);
+      await reachShell(page, backLabel);
+      await leaveOnboarding(page, backLabel);
+      await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
+      await pressKey(page, 'private-device');
+      const bind = page.getByTestId(`private-device-bind-${CARD_ID}`);
+      await bind.waitFor({ timeout: seconds(60) });
+      await page.evaluate(watchToasts);
+      await pressKey(page, `private-device-bind-${CARD_ID}`);
+      await expect
+        .poll(() => page.getByTestId('private-device').textContent(), { timeout: seconds(60) })
+        .toMatch(new RegExp(`^${connected}`));
+      await attachScreenshot(page, context, `device_linked_${tag}`);
+      await page.getByTestId('private-device-detail').waitFor({ timeout: seconds(30) });
+      expect(
+        await page.evaluate(() => (globalThis as { shownToasts?: string[] }).shownToasts),
+      ).toEqual([]);
+      expect(app.errors).toEqual([]);
+      await app.close();
+      // The next walk links the same card to its own account.
+      scenario.cloud.state.devices.release(scenario.cloud.state.devices.find(SERIAL)!);
+    },
+    seconds(180),
+  );
+
   it(
     'a failed list, the detail page, the update dialog after a failed check, a wrong code, then unlinking',
     async (context) => {

@@ -4,9 +4,15 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
-import { reachShell, signIn } from './harness/sign_in_steps';
+import { DEMO_SUPPORT_CONTACT } from '../scripts/build/support_contact';
+import { makeGuideWebm } from '../tools/dev_cloud/guide_video';
+import { publishStandInGuide } from '../tools/dev_cloud/help_routes';
+import { useDemoBuild } from './harness/demo_build';
+import { attachScreenshot } from './harness/screenshots';
+import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 
 const scenario = useCloudScenario();
+const demo = useDemoBuild();
 const seconds = (n: number) => n * 1000;
 const QR_FILE = 'assets/private/support_wecom.png';
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -65,6 +71,62 @@ describe.each([
         encoding: 'utf8',
       });
       if (read.error === undefined) expect(read.stdout.trim()).toMatch(/^https:\/\/[^/\s]+/);
+      await app.close();
+    });
+  },
+);
+
+// The demonstration build carries a made-up contact, and the stand-in lists its guide over TLS.
+describe.each([
+  ['zh-CN', 'zh', '返回', '替身视频指南', '开发用的 20 秒测试画面', '暂停'],
+  ['en-US', 'en', 'Back', 'Stand-in guide', 'A 20-second test picture for development', 'Pause'],
+] as const)(
+  'the demonstration build’s help on a %s phone',
+  (locale, language, backLabel, guideTitle, guideText, pauseLabel) => {
+    it('opens the contact’s QR code and plays the guide', async (context) => {
+      scenario.cloud.reset();
+      publishStandInGuide(
+        scenario.cloud.state,
+        { tlsOrigin: scenario.cloud.firmwareOrigin, storageOrigin: scenario.cloud.storageOrigin },
+        makeGuideWebm(20),
+      );
+      const app = await scenario.open({ locale, appUrl: demo.url });
+      const { page } = app;
+      await signIn(page, scenario.codes, `help-demo-${language}@example.com`);
+      await reachShell(page, backLabel);
+      await leaveOnboarding(page, backLabel);
+      await page.getByTestId('private-nav-my').click();
+      await page.getByTestId('private-my-row-PrivateHelpPage').click();
+      const card = page.getByTestId('private-help-contact');
+      await card.getByText(DEMO_SUPPORT_CONTACT.assistantName).waitFor({ timeout: seconds(20) });
+      await card.getByRole('button').focus();
+      await page.keyboard.press('Enter');
+      const qr = page.getByRole('dialog').locator('img');
+      await qr.waitFor({ timeout: seconds(10) });
+      await expect
+        .poll(() => qr.evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBeGreaterThan(0);
+      await expectAccessible(page, 'demonstration contact QR dialog');
+      await attachScreenshot(page, context, `help_demo_qr_${language}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      await page.getByTestId('private-help-video').click();
+      const guide = page.getByTestId('private-help-video-0');
+      await guide.getByText(guideTitle).waitFor({ timeout: seconds(20) });
+      expect(await guide.textContent()).toContain(guideText);
+      expect(await guide.textContent()).not.toMatch(/[*[\]]|https?:/);
+      await guide.click();
+      const toggle = page.getByTestId('private-video-toggle');
+      await expect
+        .poll(() => toggle.getAttribute('aria-label'), { timeout: seconds(20) })
+        .toBe(pauseLabel);
+      await expect
+        .poll(() => page.getByTestId('private-video-clock').textContent(), { timeout: seconds(10) })
+        .not.toMatch(/^00:00/);
+      expect(await page.getByTestId('private-video-description').locator('strong').count()).toBe(1);
+      await attachScreenshot(page, context, `help_demo_video_${language}`);
+      expect(app.errors).toEqual([]);
       await app.close();
     });
   },

@@ -90,3 +90,18 @@ export async function reachShell(page: Page, backLabel: string): Promise<void> {
     await page.waitForTimeout(250);
   }
 }
+
+/** Backs out of the onboarding, which may open again a moment later while the seed finishes. */
+export async function leaveOnboarding(page: Page, backLabel: string): Promise<void> {
+  const onboarding = page.getByTestId('private-company-profile-page');
+  await onboarding.waitFor({ timeout: seconds(60) });
+  await expect
+    .poll(
+      async () => {
+        if (await onboarding.isVisible()) await back(page, backLabel, seconds(5)).catch(() => {});
+        return onboarding.isVisible();
+      },
+      { timeout: seconds(60), interval: 500 },
+    )
+    .toBe(false);
+}

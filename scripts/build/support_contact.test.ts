@@ -6,10 +6,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SUPPORT_QR_ASSET } from '../../src/private/features/support/help/contact_card';
 import { skipWithoutReferenceTool } from '../../test_fixtures/reference_tool';
 import {
+  DEMO_SUPPORT_CONTACT,
   makeSupportQr,
   SUPPORT_QR_FILE,
   supportContactDefine,
   supportContactFromEnv,
+  supportContactOfBuild,
 } from './support_contact';
 
 const folder = mkdtempSync(join(tmpdir(), 'support-qr-test-'));
@@ -35,6 +37,25 @@ describe('the support contact of a build', () => {
       expect(() => supportContactFromEnv(env)).toThrow(
         /KELVANE_SUPPORT_NAME and KELVANE_SUPPORT_QR/,
       );
+    },
+  );
+
+  it.each([
+    [{}, false, null],
+    [{}, true, DEMO_SUPPORT_CONTACT],
+    [
+      { KELVANE_SUPPORT_NAME: 'Kelvane 客服', KELVANE_SUPPORT_QR: 'https://work.example.com/u/1' },
+      true,
+      { assistantName: 'Kelvane 客服', qrAddress: 'https://work.example.com/u/1' },
+    ],
+  ])('gives a build of %j (demonstration: %s) the contact %j', (env, demo, contact) => {
+    expect(supportContactOfBuild(env, demo)).toEqual(contact);
+  });
+
+  it.skipIf(!has('qrencode', '--version'))(
+    'makes the demonstration contact a QR image that make_support_qr.sh accepts',
+    () => {
+      expect(makeSupportQr(DEMO_SUPPORT_CONTACT.qrAddress).subarray(1, 4).toString()).toBe('PNG');
     },
   );
 

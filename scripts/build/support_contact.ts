@@ -2,7 +2,8 @@
  * The support contact of a build: the WeCom assistant's display name and the address its QR code
  * holds are release values, set as KELVANE_SUPPORT_NAME and KELVANE_SUPPORT_QR. A build given
  * both carries the name and the QR image (made by make_support_qr.sh); a build given neither
- * carries no contact, and its help page says so; one without the other fails.
+ * carries no contact, and its help page says so (the demonstration build carries a made-up
+ * one); one without the other fails.
  */
 
 import { spawnSync } from 'node:child_process';
@@ -30,6 +31,23 @@ export function supportContactFromEnv(
     throw new Error('set both KELVANE_SUPPORT_NAME and KELVANE_SUPPORT_QR, or neither');
   }
   return { assistantName: name, qrAddress: address };
+}
+
+/**
+ * The made-up contact the demonstration build carries, so that every part of its help page can
+ * be walked; its address leads to a reserved example host, not to anyone.
+ */
+export const DEMO_SUPPORT_CONTACT: SupportContactConfig = {
+  assistantName: 'Kelvane 演示客服',
+  qrAddress: 'https://support.example.com/kelvane-demo',
+};
+
+/** The contact a build carries: the configured one, else the demonstration build's, else none. */
+export function supportContactOfBuild(
+  env: NodeJS.ProcessEnv,
+  demo: boolean,
+): SupportContactConfig | null {
+  return supportContactFromEnv(env) ?? (demo ? DEMO_SUPPORT_CONTACT : null);
 }
 
 /** The QR image's PNG bytes for `address`, by make_support_qr.sh; throws with its message. */

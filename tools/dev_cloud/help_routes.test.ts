@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HelpDocument } from '../../src/private/core/prefs/legal_document';
 import type { DevCloud } from './dev_cloud';
-import { publishHelpVideo } from './help_routes';
+import { publishHelpVideo, publishStandInGuide } from './help_routes';
 import { startCloudFixture } from './testing';
 import { tlsCredentials } from './tls_credentials';
 
@@ -64,4 +64,26 @@ describe('a served help video', () => {
       /stand-in's hosts/,
     );
   });
+});
+
+describe('the stand-in’s own guide', () => {
+  it.each([
+    ['zh-CN', '开发用的 20 秒**测试画面**'],
+    ['en-US', 'A 20-second **test picture** for development'],
+  ])(
+    'is listed in %s over the TLS host, its description without the link',
+    async (language, description) => {
+      const url = publishStandInGuide(
+        cloud.state,
+        { tlsOrigin: cloud.firmwareOrigin, storageOrigin: cloud.storageOrigin },
+        VIDEO,
+      );
+      expect(url.startsWith(`${cloud.firmwareOrigin}/files/`)).toBe(true);
+      const answer = await fetch(`${cloud.origin}/v1/app/help/video`, {
+        headers: { 'accept-language': language },
+      });
+      const [entry] = HelpDocument.fromContract(await answer.json()).parseVideoEntries();
+      expect(entry).toMatchObject({ videoUrl: url, description });
+    },
+  );
 });

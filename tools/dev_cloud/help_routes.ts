@@ -99,3 +99,20 @@ export function publishHelpVideo(state: CloudState, origin: string, spec: HelpVi
   });
   return url;
 }
+
+/**
+ * The guide the development stand-in lists, served over its TLS host (`tlsOrigin`), which a
+ * built app accepts, and over the plain storage host only when it has none; answers its address.
+ */
+export function publishStandInGuide(
+  state: CloudState,
+  origins: { readonly tlsOrigin: string; readonly storageOrigin: string },
+  bytes: Uint8Array,
+): string {
+  return publishHelpVideo(state, origins.tlsOrigin || origins.storageOrigin, {
+    name: 'guide-demo.webm',
+    bytes,
+    zh: { title: '替身视频指南', description: '开发用的 20 秒**测试画面**' },
+    en: { title: 'Stand-in guide', description: 'A 20-second **test picture** for development' },
+  });
+}

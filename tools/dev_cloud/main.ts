@@ -5,7 +5,7 @@
 
 import { DevCloud } from './dev_cloud';
 import { makeGuideWebm } from './guide_video';
-import { publishHelpVideo } from './help_routes';
+import { publishStandInGuide } from './help_routes';
 import { publishModelIndex, toyVoicePackage } from './model_shelf';
 
 function portFromArgs(args: string[]): number {
@@ -29,14 +29,13 @@ publishModelIndex(cloud, [await toyVoicePackage()]);
 console.log(
   '[dev-cloud] the model index offers a toy "moss-tts-nano": toy graphs that speak tones, not a voice model',
 );
-// A guide that plays: over plain http here, which only a development build of the app accepts.
+// A guide that plays, over the TLS host, which a built app accepts (the demonstration build too).
 try {
-  const address = publishHelpVideo(cloud.state, cloud.storageOrigin, {
-    name: 'guide-demo.webm',
-    bytes: makeGuideWebm(20),
-    zh: { title: '替身视频指南', description: '开发用的 20 秒测试画面' },
-    en: { title: 'Stand-in guide', description: 'A 20-second test picture for development' },
-  });
+  const address = publishStandInGuide(
+    cloud.state,
+    { tlsOrigin: cloud.firmwareOrigin, storageOrigin: cloud.storageOrigin },
+    makeGuideWebm(20),
+  );
   console.log(`[dev-cloud] the video guides list a test video at ${address}`);
 } catch (error) {
   console.log(

@@ -159,7 +159,8 @@ export class SimulatedCard {
     clock: () => this._clock,
     linkedId: () => this.link?.id ?? null,
     emitForLink: (kind, fields) => this.emitForLink(kind, fields),
-    addRecordedFile: (name, seconds) => this.addAudioFile(name, Math.max(1, seconds)),
+    // The recorder announces the end of its own recording.
+    addRecordedFile: (name, seconds) => this._putAudioFile(name, Math.max(1, seconds)),
   });
 
   private _dropAfterWifi = false;
@@ -181,9 +182,20 @@ export class SimulatedCard {
     });
   }
 
-  /** Puts a recording of `seconds` of card audio on the card, after its other files. */
+  /**
+   * Puts a recording of `seconds` of card audio on the card, after its other files (a file of the
+   * same name is overwritten). A linked card tells the phone, as of a recording it ended itself.
+   */
   addAudioFile(name: string, seconds: number): void {
-    this.files.push({ name, bytes: simulatedCardAudio(seconds) });
+    this._putAudioFile(name, seconds);
+    this.emitForLink('recordingEnded', {});
+  }
+
+  private _putAudioFile(name: string, seconds: number): void {
+    const bytes = simulatedCardAudio(seconds);
+    const same = this.files.find((file) => file.name === name);
+    if (same) same.bytes = bytes;
+    else this.files.push({ name, bytes });
   }
 
   /** Answers both channels of the hub. */

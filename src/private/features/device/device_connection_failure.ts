@@ -1,6 +1,7 @@
 /** Any failure of card setup work as a failure code and the stage it belongs to. */
 
 import {
+  isFailureCode,
   NativeChannelException,
   PrivateFormatError,
   PrivateStateError,
@@ -24,6 +25,12 @@ export function deviceFailureCode(error: unknown): string {
     return error.message;
   }
   return 'connection_failed_unknown';
+}
+
+/** The failure's code for a debug line; anything that is not a code stays out of the log. */
+export function loggedDeviceCause(error: unknown): string {
+  const code = deviceFailureCode(error);
+  return isFailureCode(code) ? code : 'unclassified';
 }
 
 function stageOf(code: string): DeviceConnectionStage {

@@ -13,6 +13,8 @@ const APP_FLOW_CODES = [
   'access_contract_violation',
   'link_refused',
   'unsafe_integer',
+  // A deletion whose answer could not be read and whose state could not be read after it.
+  'account_deletion_unconfirmed',
 ];
 
 // The cloud client's own refusals: a redirected or unreadable answer, an unsafe transfer address.
@@ -210,6 +212,13 @@ const FIRMWARE_CODE_ROWS = [
   ['ota_version_newer'],
 ];
 const FIRMWARE_CODES = FIRMWARE_CODE_ROWS.flat();
+// The cloud's recording card routes: a card bound elsewhere, an unreadable identity, a card gone.
+const CARD_ROUTE_CODE_ROWS = [
+  ['device_bound_elsewhere'],
+  ['invalid_device_identity'],
+  ['device_not_found'],
+];
+const CARD_ROUTE_CODES = CARD_ROUTE_CODE_ROWS.flat();
 
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
@@ -241,7 +250,8 @@ describe('failure-text table', () => {
         AUTOMATION_CODES.length +
         AGENT_MAIL_CODES.length +
         HELP_CODES.length +
-        FIRMWARE_CODES.length,
+        FIRMWARE_CODES.length +
+        CARD_ROUTE_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -271,6 +281,7 @@ describe('failure-text table', () => {
       ...AGENT_MAIL_CODES,
       ...HELP_CODES,
       ...FIRMWARE_CODES,
+      ...CARD_ROUTE_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -306,7 +317,8 @@ describe('failure-text table', () => {
         AUTOMATION_CODE_ROWS.length +
         AGENT_MAIL_CODE_ROWS.length +
         HELP_CODE_ROWS.length +
-        FIRMWARE_CODE_ROWS.length,
+        FIRMWARE_CODE_ROWS.length +
+        CARD_ROUTE_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -782,6 +782,21 @@ export const failureTextRows: readonly FailureTextRow[] = [
     'This recorder is linked to another account.',
   ],
   [
+    ['device_bound_elsewhere'],
+    '这张录音卡已绑定在其他账号上。请登录那个账号，在“我的录音卡”中解绑后再来添加。',
+    'This recorder is linked to another account. Sign in to that account, unlink it under My recorder, then add it here.',
+  ],
+  [
+    ['invalid_device_identity'],
+    '没有读全录音卡的序列号和型号，请让它靠近手机，重新搜索后再绑定。',
+    "The recorder's serial number and model weren't fully read. Keep it close to the phone, search again, then link it.",
+  ],
+  [
+    ['device_not_found'],
+    '这张录音卡已不在这个账号下，请返回刷新录音卡列表。',
+    'This recorder is no longer linked to this account. Go back and refresh the recorder list.',
+  ],
+  [
     ['device_identity_incomplete', 'device_not_connected'],
     '请先连接录音卡。',
     'Connect your recorder first.',

@@ -302,3 +302,49 @@ describe('starting import runs', () => {
     expect(cardNames()).toEqual([]);
   });
 });
+
+describe('a recording that appears on the linked card', () => {
+  const stored = async () =>
+    (
+      await db.store.executor.rawQuery(
+        'SELECT card_file_name, audio_status FROM recordings ORDER BY id',
+      )
+    ).map((row) => `${String(row['card_file_name'])}:${String(row['audio_status'])}`);
+  const LATER = 'REC_20240105_080000.asr';
+  const LATEST = 'REC_20240106_080000.asr';
+
+  async function connectedAndIdle() {
+    await connect();
+    await until(() => sync.lastResult !== null && !service.syncBusy);
+  }
+
+  it('comes into the account without being asked, and once when the card offers it twice', async () => {
+    await connectedAndIdle();
+    rig.card.addAudioFile(LATER, 3);
+    rig.card.addAudioFile(LATER, 3);
+    await until(() => cardNames().length === 0 && !service.syncBusy);
+    expect(await stored()).toEqual([`${LATER}:available`]);
+    // A list that names one file twice.
+    const twice = { name: LATEST, bytes: rawCardAudio(100, 3) };
+    rig.card.files.push(twice, { ...twice });
+    rig.card.emitForLink('recordingEnded');
+    await until(() => cardNames().length === 0 && !service.syncBusy);
+    // The rechecks after it find nothing more to bring.
+    await rig.clock.advanceAsync(20_000);
+    await until(() => !service.syncBusy);
+    expect(await stored()).toEqual([`${LATER}:available`, `${LATEST}:available`]);
+  });
+
+  it('is fetched by one more run when it appears during a transfer', async () => {
+    await connectedAndIdle();
+    threeOnCard();
+    let code: string | null | undefined;
+    void codeOf(service.syncIfIdle({ preferredTransport: 'ble' })).then((c) => (code = c));
+    await until(() => sync.progress !== null);
+    rig.card.addAudioFile(LATEST, 2);
+    await until(() => code !== undefined);
+    expect(code).toBeNull();
+    await until(() => cardNames().length === 0 && !service.syncBusy);
+    expect((await stored()).sort()).toEqual([...THREE, LATEST].map((n) => `${n}:available`).sort());
+  });
+});

@@ -8,7 +8,7 @@ import {
 } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { DeviceConnectionFailure } from '../device_connection_failure';
+import { DeviceConnectionFailure, loggedDeviceCause } from '../device_connection_failure';
 import type { DeviceIdentity } from '../observed_device_identity';
 import type { DeviceAction } from './device_descriptors';
 import type { DevicePagesController } from './device_pages_deps';
@@ -41,9 +41,10 @@ export async function runDeviceAction(
   const connection = DeviceConnectionFailure.from(error);
   const code =
     connection.stage === 'deviceBinding' ? connection.code : privateDomainFailureCode(error);
+  // The cause too: a code the failure table lacks is shown as the unknown error.
   debugLog(
-    `[private-device] ${action} failed code=${code ?? 'none'} type=${errorTypeName(error)} ` +
-      `stage=${connection.stage}`,
+    `[private-device] ${action} failed code=${code ?? 'none'} cause=${loggedDeviceCause(error)} ` +
+      `type=${errorTypeName(error)} stage=${connection.stage}`,
   );
   KelFeedback.error(context, privateFailureLabelOf(context, error, { code }));
   return false;

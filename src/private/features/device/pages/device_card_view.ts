@@ -3,6 +3,7 @@
 import type { CachedCard } from '../../../core/net/server_data_cache';
 import type { AilyworldDiskUsage } from '../card/card_storage';
 import type { ServerDeviceRecord } from '../card/card_relation';
+import type { CardSyncProgress, CardSyncSummary } from '../card/card_sync_types';
 import type { DeviceSetupPhase } from '../device_binding_coordinator';
 import type { DeviceSessionTransport } from '../device_session_scope';
 import type { DeviceIdentity } from '../observed_device_identity';
@@ -36,6 +37,10 @@ export interface DevicePagesCard {
   readonly storage: AilyworldDiskUsage | null;
   /** The connected card's firmware text, where the card's profile read provides one. */
   readonly firmwareVersion?: string | null;
+  /** The import run whose transfer the detail page shows; none without one. */
+  readonly importRun: DeviceImportRunView | null;
+  /** With a transport a user's import that fails loudly. */
+  syncIfIdle(request?: { readonly preferredTransport?: string | null } | null): Promise<void>;
   refreshDevices(): Promise<ServerDeviceRecord[]>;
   scan(): Promise<unknown>;
   stopScan(): void;
@@ -46,6 +51,15 @@ export interface DevicePagesCard {
   refreshProfile(): Promise<void>;
   refreshFirmwareAvailability(): Promise<void>;
   readBattery(): Promise<void>;
+}
+
+/** The card import as the detail page's transfer line reads it. */
+export interface DeviceImportRunView {
+  readonly progress: CardSyncProgress | null;
+  readonly lastResult: CardSyncSummary | null;
+  /** A run is in flight. */
+  readonly busy: boolean;
+  addListener(listener: () => void): () => void;
 }
 
 /** The live firmware session of one card, as the summary line reads it. */

@@ -1,4 +1,7 @@
-/** One recording card: its summary, properties and the buttons to connect, disconnect and unlink. */
+/**
+ * One recording card: its summary, properties, the import of its recordings and the buttons to
+ * connect, disconnect and unlink.
+ */
 
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isChineseContext } from '../../../l10n/private_localizations';
@@ -26,6 +29,7 @@ import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelUpdateDot } from '../../../ui/widgets/kel_update_dot';
 import type { DeviceIdentity } from '../observed_device_identity';
 import { deviceSetupLabel } from './device_descriptors';
+import { DeviceImportSection } from './device_import_section';
 import { DeviceDetailState } from './device_detail_state';
 import type { DevicePagesController } from './device_pages_deps';
 import { firmwareHeroStatus, frozenText, recalledText, type Say } from './device_status_texts';
@@ -351,6 +355,7 @@ export function DeviceDetail({
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 0 24px' }}>
           {summary}
           {properties}
+          <DeviceImportSection view={view} card={controller.card} say={say} connected={connected} />
           {actions}
         </div>
       </KelRefreshList>

@@ -3,11 +3,14 @@
  * nearby cards with their stable order, and the device actions of its cards.
  */
 
+import { debugLog } from '../../../core/debug_log';
 import { ViewVersion } from '../../../core/lifecycle';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { PrivateActionPending } from '../../../ui/journey/action_pending';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
+import { isStateError } from '../../../ui/failures/error_kinds';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { loggedDeviceCause } from '../device_connection_failure';
 import type { DeviceIdentity } from '../observed_device_identity';
 import { runDeviceAction } from './device_actions';
 import {
@@ -167,7 +170,15 @@ export class DevicesState {
     let granted = false;
     const finished = await this.journey.work(async () => {
       granted = await this._host.requirePermission(() => scope.ensureCurrent());
-      if (granted) await this._card.scan();
+      if (!granted) return;
+      try {
+        await this._card.scan();
+      } catch (error) {
+        // A link or reconnection supersedes the scan: it ends, with nothing wrong to tell.
+        if (isStateError(error) && error.message === 'scan_cancelled') return;
+        debugLog(`[private-device] scan failed cause=${loggedDeviceCause(error)}`);
+        throw error;
+      }
     }, 'scan');
     if (!this.owned) return;
     this.scanned = finished && granted;

@@ -8,7 +8,13 @@ import {
   PLATFORM_ACCESS_CHANNEL,
   installPlatformAccessChannel,
 } from '../../../platform/access/platform_access';
+import { PrivateStateError } from '../../../core/errors';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
+import {
+  CardSyncProgress,
+  CardSyncSummary,
+  type CardSyncProgressFields,
+} from '../card/card_sync_types';
 import { openDeviceEntry } from './device_entry';
 import { DeviceDetail } from './device_detail_page';
 import { PrivateDeviceManagementPage } from './device_management_page';
@@ -57,46 +63,92 @@ async function entry(controller: FakeDeviceController, locale = 'en') {
 }
 
 describe.each([
-  ['en', 'Add recorder', 'Connected', 'Not connected', 'Link'],
-  ['zh', '添加录音卡', '已连接', '未连接', '绑定'],
-] as const)('the device pages in %s', (locale, addTitle, connectedText, notConnected, link) => {
-  it('opens the add page without a bound card; it scans at once and links a found card', async () => {
-    const controller = new FakeDeviceController();
-    controller.card.scanSteps = [[found('a', -70)], [found('a', -70), found('b', -50)]];
-    let endScan: () => void = () => undefined;
-    controller.card.scanGate = new Promise((resolve) => (endScan = resolve));
-    await entry(controller, locale);
-    await until(() => expect(controller.card.calls).toContain('scan'));
-    expect(byId('private-device-page').textContent).toContain(addTitle);
-    await until(() => expect(maybe('private-device-searching-banner')).not.toBeNull());
-    expect(byId('private-device-bind-b').textContent).toBe(link);
-    await expectAccessible();
-    act(() => endScan());
-    await settle();
-    await until(() => expect(maybe('private-device-scan-hint')).not.toBeNull());
-    await press('private-device-bind-b');
-    await until(() => expect(maybe('private-device-summary')).not.toBeNull());
-    expect(controller.card.calls).toContain('bind:SN-b');
-    expect(byId('private-device-summary-body').textContent).toContain(connectedText);
-    await expectAccessible();
-  });
+  [
+    'en',
+    'Add recorder',
+    'Connected',
+    'Not connected',
+    'Link',
+    'This recorder is linked to another account. Sign in to that account, unlink it under My recorder, then add it here.',
+  ],
+  [
+    'zh',
+    '添加录音卡',
+    '已连接',
+    '未连接',
+    '绑定',
+    '这张录音卡已绑定在其他账号上。请登录那个账号，在“我的录音卡”中解绑后再来添加。',
+  ],
+] as const)(
+  'the device pages in %s',
+  (locale, addTitle, connectedText, notConnected, link, boundElsewhere) => {
+    it('opens the add page without a bound card; it scans at once and links a found card', async () => {
+      const controller = new FakeDeviceController();
+      controller.card.scanSteps = [[found('a', -70)], [found('a', -70), found('b', -50)]];
+      let endScan: () => void = () => undefined;
+      controller.card.scanGate = new Promise((resolve) => (endScan = resolve));
+      await entry(controller, locale);
+      await until(() => expect(controller.card.calls).toContain('scan'));
+      expect(byId('private-device-page').textContent).toContain(addTitle);
+      await until(() => expect(maybe('private-device-searching-banner')).not.toBeNull());
+      expect(byId('private-device-bind-b').textContent).toBe(link);
+      await expectAccessible();
+      act(() => endScan());
+      await settle();
+      await until(() => expect(maybe('private-device-scan-hint')).not.toBeNull());
+      await press('private-device-bind-b');
+      await until(() => expect(maybe('private-device-summary')).not.toBeNull());
+      expect(controller.card.calls).toContain('bind:SN-b');
+      expect(byId('private-device-summary-body').textContent).toContain(connectedText);
+      await expectAccessible();
+    });
 
-  it('lists two bound cards with the buttons each one offers', async () => {
-    const controller = new FakeDeviceController();
-    controller.card.devices = [record('SN-a', { name: 'Desk' }), record('SN-b')];
-    controller.card.connect(found('a', -60));
-    await entry(controller, locale);
-    await until(() => expect(maybe('private-device-card-a')).not.toBeNull());
-    expect(byId('private-device-card-a').textContent).toContain(connectedText);
-    expect(maybe('private-device-disconnect-a')).not.toBeNull();
-    expect(maybe('private-device-unbind-a')).not.toBeNull();
-    const other = byId('private-device-card-server:SN-b');
-    expect(other.textContent).toContain(notConnected);
-    expect(maybe('private-device-connect-server:SN-b')).toBeNull();
-    expect(maybe('private-device-unbind-server:SN-b')).not.toBeNull();
-    await expectAccessible();
-  });
-});
+    it('links a card while the scan still runs, with no failure shown', async () => {
+      const controller = new FakeDeviceController();
+      controller.card.scanSteps = [[found('a', -60)]];
+      controller.card.scanGate = new Promise(() => undefined);
+      await entry(controller, locale);
+      await until(() => expect(maybe('private-device-searching-banner')).not.toBeNull());
+      await until(() => expect(maybe('private-device-bind-a')).not.toBeNull());
+      await press('private-device-bind-a');
+      await until(() => expect(maybe('private-device-summary')).not.toBeNull());
+      await settle();
+      expect(controller.card.calls).toContain('bind:SN-a');
+      expect(byId('private-device-summary-body').textContent).toContain(connectedText);
+      expect(toast()).toBeNull();
+    });
+
+    it('tells how to go on when the card is linked to another account, and stays', async () => {
+      const controller = new FakeDeviceController();
+      controller.card.scanSteps = [[found('a', -60)]];
+      controller.card.bindMakesRelation = false;
+      controller.card.bindFailure = PrivateApiException.of(409, 'device_bound_elsewhere');
+      await entry(controller, locale);
+      await until(() => expect(maybe('private-device-scan-hint')).not.toBeNull());
+      await press('private-device-bind-a');
+      await until(() => expect(toast()).not.toBeNull());
+      expect(toast()).toBe(boundElsewhere);
+      expect(maybe('private-device-summary')).toBeNull();
+      expect(byId('private-device-page').textContent).toContain(addTitle);
+    });
+
+    it('lists two bound cards with the buttons each one offers', async () => {
+      const controller = new FakeDeviceController();
+      controller.card.devices = [record('SN-a', { name: 'Desk' }), record('SN-b')];
+      controller.card.connect(found('a', -60));
+      await entry(controller, locale);
+      await until(() => expect(maybe('private-device-card-a')).not.toBeNull());
+      expect(byId('private-device-card-a').textContent).toContain(connectedText);
+      expect(maybe('private-device-disconnect-a')).not.toBeNull();
+      expect(maybe('private-device-unbind-a')).not.toBeNull();
+      const other = byId('private-device-card-server:SN-b');
+      expect(other.textContent).toContain(notConnected);
+      expect(maybe('private-device-connect-server:SN-b')).toBeNull();
+      expect(maybe('private-device-unbind-server:SN-b')).not.toBeNull();
+      await expectAccessible();
+    });
+  },
+);
 
 describe('the device entry', () => {
   it('opens the cached card unconfirmed when the server fails, with "Unlink" disabled', async () => {
@@ -197,29 +249,37 @@ describe('the add page', () => {
   });
 });
 
+/** The detail page of the linked card KV01, after `prepare` set the controller up. */
+async function connectedDetail(
+  locale: string,
+  prepare: (controller: FakeDeviceController) => void = () => undefined,
+): Promise<FakeDeviceController> {
+  const controller = new FakeDeviceController();
+  const card = controller.card;
+  card.devices = [record('KV01')];
+  card.cachedCard = { serialNumber: 'KV01', model: 'ARP-1' };
+  card.connect({ id: 'ble-1', sn: 'KV01', model: 'ARP-1' });
+  prepare(controller);
+  const { navigator } = showHome(locale);
+  void pushPage(navigator, () => (
+    <DeviceDetail
+      controller={controller}
+      device={{ id: 'ble-1', sn: 'KV01' }}
+      relationConfirmed
+      refreshRelation={false}
+    />
+  ));
+  await settle();
+  return controller;
+}
+
 describe('the detail page', () => {
   it('reads the transfer at 42.7 % and keeps "Disconnect" disabled after a link drop', async () => {
-    const controller = new FakeDeviceController();
+    const controller = await connectedDetail('en', ({ card, firmwareDialog }) => {
+      card.firmwareOperationActive = true;
+      firmwareDialog.session = { busy: true, stage: 'transferring', transferFraction: 0.427 };
+    });
     const card = controller.card;
-    card.devices = [record('KV01')];
-    card.cachedCard = { serialNumber: 'KV01', model: 'ARP-1' };
-    card.connect({ id: 'ble-1', sn: 'KV01', model: 'ARP-1' });
-    card.firmwareOperationActive = true;
-    controller.firmwareDialog.session = {
-      busy: true,
-      stage: 'transferring',
-      transferFraction: 0.427,
-    };
-    const { navigator } = showHome('en');
-    void pushPage(navigator, () => (
-      <DeviceDetail
-        controller={controller}
-        device={{ id: 'ble-1', sn: 'KV01' }}
-        relationConfirmed
-        refreshRelation={false}
-      />
-    ));
-    await settle();
     const status = () => byId('private-device-summary-body');
     expect(status().textContent).toBe('Transferring firmware 42%');
     expect(status().dataset['tone']).toBe('attention');
@@ -269,5 +329,83 @@ describe('the detail page', () => {
     expect(document.querySelectorAll('[data-testid="private-device-release-code"]')).toHaveLength(
       1,
     );
+  });
+});
+
+describe.each([
+  ['en', 'Importing recording 2 of 3 · 50%', 'Imported 1 recording', 'Import'],
+  ['zh', '正在导入第 2/3 段录音 · 50%', '已导入 1 段录音', '导入'],
+] as const)('the import on the detail page in %s', (locale, running, done, importLabel) => {
+  const progress = (fields: Partial<CardSyncProgressFields> = {}) =>
+    new CardSyncProgress({
+      file: 'REC_2.ASR',
+      completedFiles: 1,
+      totalFiles: 3,
+      phase: 'bleReceiving',
+      recordingTitle: null,
+      transport: 'ble',
+      canSwitchToWifi: false,
+      fileReceivedBytes: 500,
+      fileSizeBytes: 1000,
+      speedBytesPerSecond: 4000,
+      fileCompletedBytes: null,
+      batchReceivedBytes: 1500,
+      batchTotalBytes: 3000,
+      batchEstimatedBytes: 3000,
+      ...fields,
+    });
+  const summary = (imported: string[]) =>
+    new CardSyncSummary({
+      imported,
+      failed: [],
+      recordingIds: imported.map((_, i) => i + 1),
+      truncatedCount: 0,
+      keptOnCardCount: 0,
+      cancelled: false,
+      error: null,
+      transport: 'ble',
+      cardSerial: 'KV01',
+      only: null,
+    });
+
+  const detail = async () => (await connectedDetail(locale)).card;
+
+  it('imports on request, shows the transfer file by file, then what came over', async () => {
+    const card = await detail();
+    expect(byId('private-device-import').textContent).toBe(importLabel);
+    await press('private-device-import');
+    expect(card.imports).toEqual(['ble']);
+    const run = card.importRun!;
+    act(() => run.show(progress()));
+    await settle();
+    expect(byId('private-device-import-status').textContent).toBe(running);
+    expect(isDisabled('private-device-import')).toBe(true);
+    await expectAccessible();
+    // The import ends and a recheck's run starts at once, before the page draws again.
+    act(() => {
+      run.show(null, summary(['REC_2.ASR']));
+      run.show(null, null, true);
+    });
+    await settle();
+    expect(byId('private-device-import-status').textContent).toBe(done);
+    expect(isDisabled('private-device-import')).toBe(false);
+    // That run finds nothing new; what came over stays shown.
+    act(() => run.show(null, summary([])));
+    await settle();
+    expect(byId('private-device-import-status').textContent).toBe(done);
+  });
+
+  it('shows a refused import as a toast, and no entry without a link', async () => {
+    const card = await detail();
+    card.importFailure = new PrivateStateError('device_action_in_flight');
+    await press('private-device-import');
+    await until(() => expect(toast()).not.toBeNull());
+    act(() => {
+      card.device = null;
+      card.coordinator.ready = false;
+      card.notify();
+    });
+    await settle();
+    expect(maybe('private-device-import-section')).toBeNull();
   });
 });

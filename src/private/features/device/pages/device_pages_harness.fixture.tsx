@@ -4,14 +4,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { expect } from 'vitest';
 import { showGatePage, TestNotifier } from '../../../ui/pages/gate_page_harness.fixture';
+import { PrivateStateError } from '../../../core/errors';
 import type { CachedCard } from '../../../core/net/server_data_cache';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { pageRoute } from '../../../navigation/route';
 import { FakeJourneyController } from '../../../ui/journey/fake_journey_controller.fixture';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { AilyworldDiskUsage } from '../card/card_storage';
+import type { CardSyncProgress, CardSyncSummary } from '../card/card_sync_types';
 import type { DeviceSetupPhase } from '../device_binding_coordinator';
 import type { DeviceIdentity } from '../observed_device_identity';
+import type { DeviceImportRunView } from './device_card_view';
 import type {
   BoundDevice,
   DeviceFirmwareDialog,
@@ -42,6 +45,29 @@ export const found = (id: string, rssi: unknown, fields: Record<string, unknown>
   ...fields,
 });
 
+/** The card import as the detail page reads it; the test sets its progress and outcome. */
+export class FakeImportRun implements DeviceImportRunView {
+  progress: CardSyncProgress | null = null;
+  lastResult: CardSyncSummary | null = null;
+  busy = false;
+  private readonly _listeners = new Set<() => void>();
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+  /** Sets what the run shows and tells its listeners (inside the test's `act`). */
+  show(
+    progress: CardSyncProgress | null,
+    lastResult: CardSyncSummary | null = null,
+    busy = progress !== null,
+  ): void {
+    this.progress = progress;
+    this.lastResult = lastResult;
+    this.busy = busy;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 /** The card service as the pages see it; every answer is the test's. */
 export class FakeCard extends TestNotifier implements DevicePagesCard {
   device: DeviceIdentity | null = null;
@@ -64,6 +90,11 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   storage: AilyworldDiskUsage | null = null;
   firmwareVersion: string | null = null;
 
+  importRun: FakeImportRun | null = new FakeImportRun();
+  /** The imports asked for, by transport; a run the test scripts answers each. */
+  readonly imports: (string | null)[] = [];
+  importFailure: unknown = null;
+
   devices: BoundDevice[] = [];
   devicesFailure: unknown = null;
   /** Candidate lists the scan publishes one by one; it ends when `scanGate` settles. */
@@ -77,6 +108,7 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   unbindGate: Promise<void> | null = null;
   readonly calls: string[] = [];
   readonly unbinds: [string, string, string | null | undefined][] = [];
+  private _supersedeScan: (() => void) | null = null;
 
   connect(device: DeviceIdentity): void {
     this.device = device;
@@ -85,6 +117,10 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
     this.notify();
   }
 
+  async syncIfIdle(request?: { readonly preferredTransport?: string | null } | null) {
+    this.imports.push(request?.preferredTransport ?? null);
+    if (this.importFailure !== null) throw this.importFailure;
+  }
   async refreshDevices(): Promise<BoundDevice[]> {
     this.calls.push('refreshDevices');
     if (this.devicesFailure !== null) throw this.devicesFailure;
@@ -98,7 +134,17 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
       this.notify();
       await Promise.resolve();
     }
-    if (this.scanGate) await this.scanGate;
+    if (this.scanGate) {
+      // As the card service's scanner: a bind supersedes the running scan.
+      const superseded = new Promise<never>((_, reject) => {
+        this._supersedeScan = () => reject(new PrivateStateError('scan_cancelled'));
+      });
+      try {
+        await Promise.race([this.scanGate, superseded]);
+      } finally {
+        this._supersedeScan = null;
+      }
+    }
     if (this.scanFailure !== null) throw this.scanFailure;
     return this.candidates;
   }
@@ -107,6 +153,11 @@ export class FakeCard extends TestNotifier implements DevicePagesCard {
   }
   async bind(identity: DeviceIdentity): Promise<void> {
     this.calls.push(`bind:${String(identity['sn'])}`);
+    if (this._supersedeScan) {
+      this._supersedeScan();
+      // The link takes its own round trips; the superseded scan ends meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     if (this.bindMakesRelation) {
       const serial = String(identity['sn']);
       this.cachedCard = { serialNumber: serial, model: String(identity['model'] ?? '') };

@@ -182,6 +182,22 @@ describe('the help page', () => {
     expect(within(card).getAllByText('In production')).toHaveLength(1);
   });
 
+  it('reads a guide description’s Markdown in its row, with no raw marks or links', async () => {
+    const { documents } = open();
+    fireEvent.click(await screen.findByTestId('private-help-video'));
+    await act(async () =>
+      documents
+        .call('video', 'en')
+        .answer(
+          '## Intro\n\nA **short** tour [Watch](http://127.0.0.1:9/intro.webm)\n\n' +
+            '[Play](https://videos.example.com/intro.webm)',
+        ),
+    );
+    const row = screen.getByTestId('private-help-video-0');
+    expect(row.textContent).toContain('A short tour Watch');
+    expect(row.textContent).not.toMatch(/[*[\]]|http/);
+  });
+
   it('saves the QR code from the dialog, by its action or a long press on the image', async () => {
     const { album } = open();
     const card = await screen.findByTestId('private-help-contact');

@@ -21,6 +21,10 @@ import type { SupportContact } from './support_contact';
 import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { helpTexts } from './help_texts';
 import { guidesFromEntries, privateVideoGuides, type PrivateVideoGuide } from './video_guides';
+import {
+  parseMarkdown,
+  plainTextOf,
+} from '../../../ui/components/kel_markdown_document/markdown_parser';
 
 /** Where the page gets its help documents (the API client answers in the app's language). */
 export interface HelpDocumentSource {
@@ -42,6 +46,15 @@ export interface PrivateHelpPageProps {
 const ignoreLink = () => {};
 
 /** Help and support: the FAQ, the video guides and the way to reach a person. */
+/** What a guide's Markdown reads as in a row: formatting and link targets dropped. */
+function markdownAsPlainText(markdown: string): string {
+  return parseMarkdown(markdown)
+    .filter((token) => token.type === 'inline')
+    .map((token) => plainTextOf(token.children).trim())
+    .filter((text) => text !== '')
+    .join(' ');
+}
+
 export function PrivateHelpPage({
   api,
   openGuide,
@@ -120,7 +133,11 @@ export function PrivateHelpPage({
                   testId={`private-help-video-${index}`}
                   leading={<KelIcon name="playArrow" />}
                   title={guide.title(chinese)}
-                  subtitle={guide.subtitle(chinese)}
+                  subtitle={
+                    guide.descriptionMarkdown === undefined
+                      ? guide.subtitle(chinese)
+                      : markdownAsPlainText(guide.descriptionMarkdown)
+                  }
                   {...(published
                     ? { showChevron: true, onTap: () => void openGuide?.(guide) }
                     : { value: texts.inProduction })}

@@ -7,6 +7,8 @@ export interface PrivateVideoGuide {
   readonly videoUrl: string;
   title(chinese: boolean): string;
   subtitle(chinese: boolean): string;
+  /** The service's Markdown the subtitle is, for the views to render. */
+  readonly descriptionMarkdown?: string;
 }
 
 const builtIn = (videoUrl: string, title: [string, string], subtitle: [string, string]) => ({
@@ -65,5 +67,6 @@ export function guidesFromEntries(entries: readonly HelpVideoEntry[]): PrivateVi
     videoUrl: entry.videoUrl,
     title: () => entry.title,
     subtitle: () => entry.description,
+    descriptionMarkdown: entry.description,
   }));
 }

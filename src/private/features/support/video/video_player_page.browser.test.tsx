@@ -22,23 +22,25 @@ class Lifecycle {
   }
 }
 
-const guide = (videoUrl: string) => ({
+const guide = (videoUrl: string, descriptionMarkdown?: string) => ({
   videoUrl,
   title: () => 'Intro',
   subtitle: () => 'The first steps',
+  ...(descriptionMarkdown === undefined ? {} : { descriptionMarkdown }),
 });
 
 function open(
   videoUrl = 'https://videos.example.com/intro.webm',
   locale = 'en',
   loopbackHttp = false,
+  descriptionMarkdown?: string,
 ) {
   const players: FakeVideoPlayer[] = [];
   const lifecycle = new Lifecycle();
   const shown = showPushedPage(
     () => (
       <PrivateVideoPlayerPage
-        guide={guide(videoUrl)}
+        guide={guide(videoUrl, descriptionMarkdown)}
         createPlayer={(address) => {
           const player = new FakeVideoPlayer(address);
           players.push(player);
@@ -127,5 +129,13 @@ describe('the video player page', () => {
     await act(async () => players[0]!.finishInit(FOUR_MINUTES_SEVEN));
     await waitFor(() => expect(players[0]!.disposed).toBe(true));
     expect(players[0]!.calls).not.toContain('play');
+  });
+
+  it('renders the service’s description through the Markdown view, its links inert', async () => {
+    open(undefined, 'en', false, 'The **first** steps, [more](https://example.com/more)');
+    const description = await screen.findByTestId('private-video-description');
+    expect(description.querySelector('strong')?.textContent).toBe('first');
+    expect(description.textContent).toBe('The first steps, more');
+    expect(description.textContent).not.toContain('**');
   });
 });

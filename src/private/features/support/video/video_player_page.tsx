@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { VideoPlayer, VideoPlayerFactory } from '../../../../device/ports/video_player';
 import { isChineseContext } from '../../../l10n/private_localizations';
+import { KelMarkdownDocument } from '../../../ui/components/kel_markdown_document/kel_markdown_document';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
@@ -18,6 +19,9 @@ import { KelText } from '../../../ui/widgets/kel_text';
 import type { PrivateVideoGuide } from '../help/video_guides';
 import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { playableVideoAddress, videoAspect, videoClock } from './video_clock';
+
+// The description's links are only read; the guide's video is its one address.
+const ignoreLink = () => undefined;
 
 export interface PrivateVideoPlayerPageProps {
   readonly guide: PrivateVideoGuide;
@@ -141,9 +145,15 @@ export function PrivateVideoPlayerPage(props: PrivateVideoPlayerPageProps) {
             )}
           </div>
         )}
-        <KelText sx={{ ...cssText(PrivateType.title), color: argbToCss(colors.muted) }}>
-          {guide.subtitle(chinese)}
-        </KelText>
+        {guide.descriptionMarkdown !== undefined ? (
+          <div data-testid="private-video-description">
+            <KelMarkdownDocument text={guide.descriptionMarkdown} onLink={ignoreLink} />
+          </div>
+        ) : (
+          <KelText sx={{ ...cssText(PrivateType.title), color: argbToCss(colors.muted) }}>
+            {guide.subtitle(chinese)}
+          </KelText>
+        )}
       </KelJourneyPage>
     </div>
   );

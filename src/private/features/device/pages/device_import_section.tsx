@@ -1,0 +1,163 @@
+/**
+ * The card's recordings on its detail page: the import that runs now, file by file, or the last
+ * one's outcome, and the entry that brings in what the card holds.
+ */
+
+import { useCallback, useSyncExternalStore } from 'react';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import type { CardSyncProgress, CardSyncSummary } from '../card/card_sync_types';
+import type { DeviceImportRunView, DevicePagesCard } from './device_card_view';
+import type { Say } from './device_status_texts';
+
+/** The running import as one line: which file of how many, and how far the batch is. */
+export function importProgressText(say: Say, progress: CardSyncProgress): string {
+  const total = Math.max(progress.totalFiles, 1);
+  const current = Math.min(progress.completedFiles + 1, total);
+  const fraction = progress.batchFraction;
+  const percent = fraction === null ? '' : ` · ${Math.floor(fraction * 100)}%`;
+  return (
+    say(`正在导入第 ${current}/${total} 段录音`, `Importing recording ${current} of ${total}`) +
+    percent
+  );
+}
+
+/** The last import's outcome as one line, or null when it has nothing to tell. */
+export function importOutcomeText(
+  view: KelViewContext,
+  say: Say,
+  result: CardSyncSummary,
+): string | null {
+  if (result.error !== null) return privateFailureLabelOf(view, result.error);
+  if (result.cancelled) return say('导入已取消', 'Import cancelled');
+  const imported = result.imported.length;
+  if (result.failed.length > 0) {
+    return say(
+      `已导入 ${imported} 段，${result.failed.length} 段未导入`,
+      `Imported ${imported}, ${result.failed.length} not imported`,
+    );
+  }
+  if (imported === 0) return say('卡上没有新的录音', 'No new recordings on the recorder');
+  return say(
+    `已导入 ${imported} 段录音`,
+    imported === 1 ? 'Imported 1 recording' : `Imported ${imported} recordings`,
+  );
+}
+
+/**
+ * Whether the shown outcome stays over the next one: the rechecks after an import find nothing
+ * new, and their empty runs would hide what the import brought.
+ */
+export function keepsShownOutcome(
+  shown: CardSyncSummary | null,
+  next: CardSyncSummary | null,
+): boolean {
+  if (shown === null || next === null) return false;
+  const empty = (result: CardSyncSummary) => result.imported.length === 0 && !result.hasFailure;
+  return empty(next) && !empty(shown);
+}
+
+// What each run shows, noted on every change of the run rather than on a render: the rechecks'
+// runs start straight after an import and clear its outcome before the page draws again.
+const shownOutcomes = new WeakMap<DeviceImportRunView, { shown: CardSyncSummary | null }>();
+
+function shownOutcome(run: DeviceImportRunView): CardSyncSummary | null {
+  let memory = shownOutcomes.get(run);
+  if (memory === undefined) {
+    const noted = { shown: run.lastResult };
+    // As long-lived as the run it watches: the app's one import run.
+    run.addListener(() => {
+      const latest = run.lastResult;
+      // A starting run clears the outcome: the shown one stays. Without a run (a new account,
+      // a dismissed outcome) there is nothing to keep either.
+      if (latest === null) {
+        if (!run.busy) noted.shown = null;
+      } else if (!keepsShownOutcome(noted.shown, latest)) {
+        noted.shown = latest;
+      }
+    });
+    shownOutcomes.set(run, noted);
+    memory = noted;
+  }
+  return memory.shown;
+}
+
+export interface DeviceImportSectionProps {
+  readonly view: KelViewContext;
+  readonly card: DevicePagesCard;
+  readonly say: Say;
+  /** The card is linked and ready. */
+  readonly connected: boolean;
+}
+
+export function DeviceImportSection({ view, card, say, connected }: DeviceImportSectionProps) {
+  const colors = usePrivateColors();
+  const run = card.importRun;
+  const subscribe = useCallback(
+    (listener: () => void) => run?.addListener(listener) ?? (() => undefined),
+    [run],
+  );
+  // Both are replaced as a whole on every change.
+  const progress = useSyncExternalStore(subscribe, () => run?.progress ?? null);
+  // Redraws on every new outcome; which one to show is the run's memory's.
+  useSyncExternalStore(subscribe, () => run?.lastResult ?? null);
+  const last = run === null ? null : shownOutcome(run);
+  if (!connected && progress === null) return null;
+  const line =
+    progress !== null
+      ? importProgressText(say, progress)
+      : last !== null
+        ? importOutcomeText(view, say, last)
+        : null;
+  const start = () => {
+    void card.syncIfIdle({ preferredTransport: 'ble' }).catch((error: unknown) => {
+      if (view.mounted) KelFeedback.error(view, privateFailureLabelOf(view, error));
+    });
+  };
+  return (
+    <section
+      data-testid="private-device-import-section"
+      style={{
+        borderRadius: 12,
+        backgroundColor: argbToCss(colors.paper),
+        padding: '12px 16px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+      }}
+    >
+      <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={{ color: argbToCss(colors.ink), ...cssText(PrivateType.body) }}>
+          {say('卡上的录音', 'Recordings on the recorder')}
+        </span>
+        {line !== null ? (
+          <span
+            data-testid="private-device-import-status"
+            role="status"
+            style={{
+              color: argbToCss(colors.muted),
+              fontVariantNumeric: 'tabular-nums',
+              ...cssText(PrivateType.caption),
+            }}
+          >
+            {line}
+          </span>
+        ) : null}
+      </div>
+      <KelButton
+        label={say('导入', 'Import')}
+        size="compact"
+        variant="secondary"
+        loading={progress !== null}
+        onPressed={connected && progress === null && !card.syncBusy ? start : undefined}
+        testId="private-device-import"
+      />
+    </section>
+  );
+}
