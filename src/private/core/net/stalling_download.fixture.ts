@@ -56,3 +56,9 @@ export function stallingDownload(
   };
   return { fetch: serve as typeof fetch, starts };
 }
+
+/** The hex SHA-256 of `bytes`: tests compare digests, since matching megabytes element by element takes seconds. */
+export async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}

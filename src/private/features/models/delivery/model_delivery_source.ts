@@ -194,7 +194,9 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
         throw new ModelDeliveryException('model_download_http', `${response.status} ${remote}`);
       }
       reader = response.stream.getReader();
-      writer = await file.files.openWriter(file.path, { append: range.start > 0 });
+      // In place and flushed chunk by chunk: a killed browser keeps every received byte for the
+      // next run to resume from, where a write stream would keep none.
+      writer = await file.files.openWriter(file.path, { append: range.start > 0, inPlace: true });
       const total = range.total ?? 0;
       if (total > 0) onProgress(range.start, total);
       let received = range.start;
@@ -207,6 +209,7 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
           throw new ModelDeliveryException('model_download_incomplete', remote);
         }
         await writer.write(chunk.value);
+        await writer.flush();
         onProgress(received, total > 0 ? total : received);
       }
       if (isCancelled()) throw new ModelDeliveryException('model_download_cancelled', remote);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
 import type { PrivateException } from '../../../core/errors';
 import { PrivateApi } from '../../../core/net/private_api';
-import { stallingDownload } from '../../../core/net/stalling_download.fixture';
+import { sha256Hex, stallingDownload } from '../../../core/net/stalling_download.fixture';
 import { AppUpdateCancelSignal, downloadAppUpdate } from './app_update_download';
 
 const URL_OF_PACKAGE = 'https://cdn.test/Kelvane-105.apk';
@@ -11,11 +11,6 @@ const SIZE = 3 * 1024 * 1024;
 const BYTES = Uint8Array.from({ length: SIZE }, (_, i) => (i * 131 + (i >> 7)) & 0xff);
 const UPDATES = 'cache/updates';
 const PART = `${UPDATES}/Kelvane-105.apk.part`;
-
-async function sha256(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 const roots: string[] = [];
 afterEach(async () => {
@@ -32,7 +27,7 @@ describe('the package download in the browser', () => {
     const pkg = {
       versionCode: 105,
       downloadUrl: URL_OF_PACKAGE,
-      sha256: await sha256(BYTES),
+      sha256: await sha256Hex(BYTES),
       sizeBytes: SIZE,
     };
     const cut = SIZE / 2 + 12_345;
@@ -53,7 +48,9 @@ describe('the package download in the browser', () => {
       await expect
         .poll(async () => (await other.stat(PART))?.size ?? 0, { timeout: 20_000 })
         .toBe(cut);
-      expect(await other.readBytes(PART)).toEqual(BYTES.subarray(0, cut));
+      expect(await sha256Hex(await other.readBytes(PART))).toBe(
+        await sha256Hex(BYTES.slice(0, cut)),
+      );
       cancel.fire();
       expect(((await stalled) as PrivateException).code).toBe('apk_download_cancelled');
 
@@ -67,7 +64,7 @@ describe('the package download in the browser', () => {
       );
       expect(path).toBe(files.nativePath(`${UPDATES}/Kelvane-105.apk`));
       expect(cloud.starts).toEqual([0, cut]);
-      expect(await sha256(await files.readBytes(`${UPDATES}/Kelvane-105.apk`))).toBe(pkg.sha256);
+      expect(await sha256Hex(await files.readBytes(`${UPDATES}/Kelvane-105.apk`))).toBe(pkg.sha256);
     } finally {
       cancel.fire();
       await stalled;
