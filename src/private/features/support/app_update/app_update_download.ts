@@ -7,6 +7,7 @@ import { createSHA256 } from 'hash-wasm';
 import type { Disposable } from '../../../../device/ports/clock';
 import type { FileWriteHandle } from '../../../../device/ports/file_store';
 import { PrivateTimeoutError } from '../../../core/errors';
+import { DownloadPartWriter } from '../../../core/net/download_part_writer';
 import { privateDownloadRange } from '../../../core/net/download_range';
 import { answerBody, openPublishedAsset } from '../../../core/net/presigned_transfers';
 import type { PrivateApi } from '../../../core/net/private_api';
@@ -119,8 +120,8 @@ class DownloadRun {
     let writer: FileWriteHandle | null = null;
     try {
       const start = await this._open(offset);
-      // In place and flushed chunk by chunk: a killed browser keeps every received byte for the
-      // next run to resume from, where a write stream would keep none.
+      // In place and flushed as the body comes: a killed browser keeps every received byte for
+      // the next run to resume from, where a write stream would keep none.
       writer = await files.openWriter(this._part, { append: start.offset > 0, inPlace: true });
       const received = await this._receive(start, writer, () => (corrupt = true));
       if (this.cancelled) fail('apk_download_cancelled');
@@ -186,21 +187,29 @@ class DownloadRun {
     this._progress(received);
     const startedMs = clock.monotonicMs();
     const reader = start.body.getReader();
+    const part = new DownloadPartWriter(writer);
     try {
       for (;;) {
         const chunk = await this._nextChunk(reader);
-        if (chunk === undefined) return received;
+        if (chunk === undefined) {
+          await part.settle();
+          return received;
+        }
         if (this.cancelled) fail('apk_download_cancelled');
         if (clock.monotonicMs() - startedMs > BODY_LIMIT_MS) fail('apk_download_timeout');
         received += chunk.length;
         if (received > size) {
           markCorrupt();
+          await part.abandon();
           fail('apk_size_mismatch');
         }
-        await writer.write(chunk);
-        await writer.flush();
+        await part.add(chunk);
         this._progress(received);
       }
+    } catch (error) {
+      // What arrived before the failure stays in the partial file for the resume.
+      await part.settle().catch(() => undefined);
+      throw error;
     } finally {
       reader.cancel().catch(() => undefined);
     }
