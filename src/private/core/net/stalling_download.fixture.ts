@@ -4,6 +4,8 @@
  * in the middle of it.
  */
 
+import { PrivateApi } from './private_api';
+
 const PIECE = 64 * 1024;
 
 export interface StallingDownload {
@@ -61,4 +63,13 @@ export function stallingDownload(
 export async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** An API client whose every request goes to the scripted download. */
+export function apiOver(download: StallingDownload): PrivateApi {
+  return new PrivateApi({
+    baseAddress: 'https://api.test/',
+    deviceIdentity: () => Promise.resolve('0'.repeat(32)),
+    fetch: download.fetch,
+  });
 }

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
 import type { PrivateException } from '../../../core/errors';
-import { PrivateApi } from '../../../core/net/private_api';
-import { sha256Hex, stallingDownload } from '../../../core/net/stalling_download.fixture';
+import { apiOver, sha256Hex, stallingDownload } from '../../../core/net/stalling_download.fixture';
 import { HttpModelDeliverySource } from './model_delivery_source';
 
 const INDEX = 'https://models.test/index.json';
@@ -26,11 +25,7 @@ describe('a model file download in the browser', () => {
     const cut = SIZE / 2 + 12_345;
     let stallAt: number | undefined = cut;
     const cloud = stallingDownload(REMOTE, BYTES, () => stallAt);
-    const api = new PrivateApi({
-      baseAddress: 'https://api.test/',
-      deviceIdentity: () => Promise.resolve('0'.repeat(32)),
-      fetch: cloud.fetch,
-    });
+    const api = apiOver(cloud);
     const source = new HttpModelDeliverySource(api, new URL(INDEX));
     const target = { files, path: PENDING };
     let cancelled = false;

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
 import type { PrivateException } from '../../../core/errors';
-import { PrivateApi } from '../../../core/net/private_api';
-import { sha256Hex, stallingDownload } from '../../../core/net/stalling_download.fixture';
+import { apiOver, sha256Hex, stallingDownload } from '../../../core/net/stalling_download.fixture';
 import { AppUpdateCancelSignal, downloadAppUpdate } from './app_update_download';
 
 const URL_OF_PACKAGE = 'https://cdn.test/Kelvane-105.apk';
@@ -33,11 +32,7 @@ describe('the package download in the browser', () => {
     const cut = SIZE / 2 + 12_345;
     let stallAt: number | undefined = cut;
     const cloud = stallingDownload(URL_OF_PACKAGE, BYTES, () => stallAt);
-    const api = new PrivateApi({
-      baseAddress: 'https://api.test/',
-      deviceIdentity: () => Promise.resolve('0'.repeat(32)),
-      fetch: cloud.fetch,
-    });
+    const api = apiOver(cloud);
     const cancel = new AppUpdateCancelSignal();
     const stalled = downloadAppUpdate(api, updates, pkg, cancel, () => {}).catch(
       (error: unknown) => error,
