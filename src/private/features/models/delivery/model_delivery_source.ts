@@ -7,6 +7,7 @@
 import type { FileStore } from '../../../../device/ports/file_store';
 import { PrivateFormatError } from '../../../core/errors';
 import type { JsonObject } from '../../../core/json';
+import { DownloadPartWriter } from '../../../core/net/download_part_writer';
 import { privateDownloadRange } from '../../../core/net/download_range';
 import { openBinary, type PrivateBinaryResponse } from '../../../core/net/presigned_transfers';
 import type { PrivateApi } from '../../../core/net/private_api';
@@ -177,6 +178,7 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
     const watcher = new CancelWatcher(this.api.clock, isCancelled);
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     let writer: Awaited<ReturnType<FileStore['openWriter']>> | undefined;
+    let part: DownloadPartWriter | undefined;
     try {
       const headers = new Headers({ 'accept-encoding': 'identity' });
       if (offset > 0) headers.set('range', `bytes=${offset}-`);
@@ -194,7 +196,10 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
         throw new ModelDeliveryException('model_download_http', `${response.status} ${remote}`);
       }
       reader = response.stream.getReader();
-      writer = await file.files.openWriter(file.path, { append: range.start > 0 });
+      // In place and flushed as the body comes: a killed browser keeps every received byte for
+      // the next run to resume from, where a write stream would keep none.
+      writer = await file.files.openWriter(file.path, { append: range.start > 0, inPlace: true });
+      part = new DownloadPartWriter(writer);
       const total = range.total ?? 0;
       if (total > 0) onProgress(range.start, total);
       let received = range.start;
@@ -206,7 +211,7 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
         if (total > 0 && received > total) {
           throw new ModelDeliveryException('model_download_incomplete', remote);
         }
-        await writer.write(chunk.value);
+        await part.add(chunk.value);
         onProgress(received, total > 0 ? total : received);
       }
       if (isCancelled()) throw new ModelDeliveryException('model_download_cancelled', remote);
@@ -217,11 +222,13 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
         );
       }
       watcher.abort();
+      await part.settle();
       await writer.flush();
       await writer.close();
     } catch (error) {
       watcher.abort();
       await reader?.cancel().catch(() => undefined);
+      await part?.settle().catch(() => undefined);
       await writer?.close().catch(() => undefined);
       if (error instanceof Stalled) {
         throw new ModelDeliveryException('model_download_unreachable', remote);

@@ -6,8 +6,8 @@
 import { createSHA256 } from 'hash-wasm';
 import type { Disposable } from '../../../../device/ports/clock';
 import type { FileWriteHandle } from '../../../../device/ports/file_store';
-import { concatBytes } from '../../../core/bytes';
 import { PrivateTimeoutError } from '../../../core/errors';
+import { DownloadPartWriter } from '../../../core/net/download_part_writer';
 import { privateDownloadRange } from '../../../core/net/download_range';
 import { answerBody, openPublishedAsset } from '../../../core/net/presigned_transfers';
 import type { PrivateApi } from '../../../core/net/private_api';
@@ -19,7 +19,6 @@ const HEAD_LIMIT_MS = 30_000;
 const SILENCE_LIMIT_MS = 30_000;
 const BODY_LIMIT_MS = 600_000;
 const DIGEST_PIECE = 1 << 20;
-const WRITE_PIECE = 1 << 20;
 
 /** A one-shot event owned by the caller: firing it stops the download. */
 export class AppUpdateCancelSignal {
@@ -121,7 +120,9 @@ class DownloadRun {
     let writer: FileWriteHandle | null = null;
     try {
       const start = await this._open(offset);
-      writer = await files.openWriter(this._part, { append: start.offset > 0 });
+      // In place and flushed as the body comes: a killed browser keeps every received byte for
+      // the next run to resume from, where a write stream would keep none.
+      writer = await files.openWriter(this._part, { append: start.offset > 0, inPlace: true });
       const received = await this._receive(start, writer, () => (corrupt = true));
       if (this.cancelled) fail('apk_download_cancelled');
       await writer.flush();
@@ -186,40 +187,28 @@ class DownloadRun {
     this._progress(received);
     const startedMs = clock.monotonicMs();
     const reader = start.body.getReader();
-    // Small network chunks go to disk in larger pieces: one write per chunk doubled the time.
-    let pending: Uint8Array[] = [];
-    let pendingBytes = 0;
-    const writePending = async () => {
-      if (pendingBytes === 0) return;
-      const piece = pending.length === 1 ? pending[0]! : concatBytes(pending);
-      pending = [];
-      pendingBytes = 0;
-      await writer.write(piece);
-    };
-    let corrupt = false;
+    const part = new DownloadPartWriter(writer);
     try {
       for (;;) {
         const chunk = await this._nextChunk(reader);
         if (chunk === undefined) {
-          await writePending();
+          await part.settle();
           return received;
         }
         if (this.cancelled) fail('apk_download_cancelled');
         if (clock.monotonicMs() - startedMs > BODY_LIMIT_MS) fail('apk_download_timeout');
         received += chunk.length;
         if (received > size) {
-          corrupt = true;
           markCorrupt();
+          await part.abandon();
           fail('apk_size_mismatch');
         }
-        pending.push(chunk);
-        pendingBytes += chunk.length;
-        if (pendingBytes >= WRITE_PIECE) await writePending();
+        await part.add(chunk);
         this._progress(received);
       }
     } catch (error) {
       // What arrived before the failure stays in the partial file for the resume.
-      if (!corrupt) await writePending().catch(() => undefined);
+      await part.settle().catch(() => undefined);
       throw error;
     } finally {
       reader.cancel().catch(() => undefined);
