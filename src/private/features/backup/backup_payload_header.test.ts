@@ -1,3 +1,6 @@
+// Mutants of backup_payload_header.ts that answer the same, and so survive: the HMAC key made
+// extractable (it never leaves the function), and listEquals reading one past the end (it runs
+// only on equal lengths, where both read undefined and the XOR adds nothing).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
@@ -42,11 +45,25 @@ describe('backupHeader', () => {
   });
 
   it.each([
-    ['a short salt', () => backupHeader(1, SALT.subarray(1), TAG)],
-    ['a short tag', () => backupHeader(1, SALT, TAG.subarray(1))],
-    ['a data version past 32 bits', () => backupHeader(2 ** 32, SALT, TAG)],
-  ])('refuses %s', (_label, build) => {
-    expect(build).toThrow(PrivateArgumentError);
+    ['a short salt', () => backupHeader(1, SALT.subarray(1), TAG), 'salt', 'too few elements: 15'],
+    ['a short tag', () => backupHeader(1, SALT, TAG.subarray(1)), 'tag', 'too few elements: 31'],
+    ...[2 ** 32, -1, 1.5, Number.NaN].map(
+      (version) =>
+        [
+          `data version ${version}`,
+          () => backupHeader(version, SALT, TAG),
+          'dataVersion',
+          `not an unsigned 32-bit number: ${version}`,
+        ] as const,
+    ),
+  ])('refuses %s', (_label, build, argument, message) => {
+    expect(build).toThrow(`Invalid argument (${argument}): ${message}`);
+  });
+
+  it.each([0, 0xffffffff])('takes data version %i, the bounds of 32 bits', (version) => {
+    expect(hex(backupHeader(version, SALT, TAG).subarray(5, 9))).toBe(
+      version.toString(16).padStart(8, '0'),
+    );
   });
 
   it('takes a fresh salt each time', () => {
@@ -102,14 +119,19 @@ describe('accountTag', () => {
 
   // An empty secret would leave only the label and the key, which the archive's maker knows.
   it.each([
-    ['a 31-byte key', KEY.subarray(1), SECRET, 'key'],
-    ['a 33-byte key', Uint8Array.from([...KEY, 0]), SECRET, 'key'],
-    ['an empty account secret', KEY, new Uint8Array(0), 'accountSecret'],
-  ])('refuses %s', async (_, key, secret, argument) => {
+    ['a 31-byte key', KEY.subarray(1), SECRET, '(key): backup key must be 32 bytes: 31'],
+    [
+      'a 33-byte key',
+      Uint8Array.from([...KEY, 0]),
+      SECRET,
+      '(key): backup key must be 32 bytes: 33',
+    ],
+    ['an empty account secret', KEY, new Uint8Array(0), '(accountSecret): account secret is empty'],
+  ])('refuses %s', async (_, key, secret, message) => {
     for (const call of [accountTag(key, 'u1', secret), isSameAccountTag(TAG, key, 'u1', secret)]) {
       const error = await call.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(PrivateArgumentError);
-      expect(error).toMatchObject({ argument });
+      expect((error as Error).message).toBe(`Invalid argument ${message}`);
     }
   });
 
