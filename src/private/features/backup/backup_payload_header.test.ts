@@ -44,18 +44,15 @@ describe('backupHeader', () => {
     expect(header.subarray(34)).toEqual(new Uint8Array(32).fill(9));
   });
 
-  it.each([
+  it.each<[string, () => Uint8Array, string, string]>([
     ['a short salt', () => backupHeader(1, SALT.subarray(1), TAG), 'salt', 'too few elements: 15'],
     ['a short tag', () => backupHeader(1, SALT, TAG.subarray(1)), 'tag', 'too few elements: 31'],
-    ...[2 ** 32, -1, 1.5, Number.NaN].map(
-      (version) =>
-        [
-          `data version ${version}`,
-          () => backupHeader(version, SALT, TAG),
-          'dataVersion',
-          `not an unsigned 32-bit number: ${version}`,
-        ] as const,
-    ),
+    ...[2 ** 32, -1, 1.5, Number.NaN].map((version): [string, () => Uint8Array, string, string] => [
+      `data version ${version}`,
+      () => backupHeader(version, SALT, TAG),
+      'dataVersion',
+      `not an unsigned 32-bit number: ${version}`,
+    ]),
   ])('refuses %s', (_label, build, argument, message) => {
     expect(build).toThrow(`Invalid argument (${argument}): ${message}`);
   });

@@ -24,6 +24,7 @@ import type { SyncAudioFiles } from '../../../audio/audio_files';
 import { inlineAudioJobRunner } from '../../../audio/audio_jobs';
 import { fileStoreAudioFiles } from '../../../audio/file_store_audio_files';
 import type { CardFileEntry } from './card_files';
+import { holdsWholeCardFile } from './card_queued_deletes';
 import { importDownloadedAudio, readDownloadedText, type CardImportDeps } from './card_import';
 import { decideProcessing } from '../../recording/processing/processing_target';
 
@@ -155,13 +156,41 @@ describe('importing a downloaded card file', () => {
     expect(advanced).toEqual([outcome.recordingId]);
   });
 
+  // The card copy goes only when the stored recording holds all of it, as its deletion checks.
   it.each([
     ['the listed size', 8000, true],
-    ['no listed size', 0, true],
     ['a listed size beyond the download', 8080, false],
-  ])('holds the whole card file after a download of %s: %s', async (_name, listed, whole) => {
+  ])('after a download of %s, lets the card copy go: %s', async (_name, listed, whole) => {
     const download = await downloaded(rawCard(100));
-    expect((await run(download, entry(listed))).heldWhole).toBe(whole);
+    await run(download, entry(listed));
+    const [row] = await rows();
+    expect(holdsWholeCardFile(entry(listed), Number(row!.duration_ms))).toBe(whole);
+  });
+
+  it('stores nothing when the sealed file cannot be moved into place, and cleans up', async () => {
+    const download = await downloaded(rawCard(100));
+    const refused = new Error('disk refused the move');
+    const files = Object.create(db.files) as typeof db.files;
+    files.rename = async () => {
+      throw refused;
+    };
+    await expect(
+      importDownloadedAudio(
+        { ...deps, files },
+        download,
+        entry(8000),
+        'SN001',
+        null,
+        db.scopes.current,
+        db.store,
+      ),
+    ).rejects.toBe(refused);
+    expect(await rows()).toEqual([]);
+    for (const folder of await names(db.store.recordingsDir)) {
+      expect(await names(`${db.store.recordingsDir}/${folder}`)).toEqual([]);
+    }
+    expect(finished).toBe(0);
+    await expectNoTemporaries(download);
   });
 
   it('gives a name without a date the import time', async () => {
@@ -263,8 +292,9 @@ describe('importing a downloaded card file', () => {
     const count = 300 * 60 * 50;
     const download = await downloaded(rawCard(count));
     const outcome = await run(download, entry(count * PACKET));
-    expect(outcome).toMatchObject({ truncated: true, heldWhole: false });
+    expect(outcome).toMatchObject({ truncated: true });
     expect((await rows())[0]!.duration_ms).toBe(15_000_000);
+    expect(holdsWholeCardFile(entry(count * PACKET), 15_000_000)).toBe(false);
     await expectNoTemporaries(download);
   }, 120_000);
 });

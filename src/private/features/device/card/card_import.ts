@@ -46,14 +46,12 @@ export interface CardImportRow {
 }
 
 /**
- * The stored recording (none when its row went meanwhile), whether the cap cut it, and whether
- * the account now holds the whole card file (the download had the listed size and nothing was
- * cut): only then may the card copy go.
+ * The stored recording (none when its row went meanwhile) and whether the cap cut it. Whether the
+ * card copy may go is decided at its deletion, from the stored duration against the card's entry.
  */
 export interface CardImportOutcome {
   readonly recordingId: number | null;
   readonly truncated: boolean;
-  readonly heldWhole: boolean;
 }
 
 const deleteIfPresent = (files: FileStore, path: string) => files.deleteFile(path);
@@ -80,7 +78,6 @@ export async function importDownloadedAudio(
   let moved = false;
   try {
     await files.createFolder(store.tmpDir);
-    const downloadedBytes = (await files.stat(downloadedFile))?.size ?? 0;
     const pkg = await media.packageCardAudio(
       downloadedFile,
       packagePath,
@@ -140,17 +137,13 @@ export async function importDownloadedAudio(
     scope.ensureCurrent();
     if (recordingId === null) {
       await deleteIfPresent(files, target);
-      return { recordingId: null, truncated: false, heldWhole: false };
+      return { recordingId: null, truncated: false };
     }
     deps.importFinished();
     void deps
       .advanceProcessing(recordingId)
       .catch((error: unknown) => debugLog(`[card-sync] advance failed: ${errorTypeName(error)}`));
-    const fullLength = entry.sizeBytes <= 0 || downloadedBytes === entry.sizeBytes;
-    if (!fullLength || pkg.truncated) {
-      debugLog('[card-sync] card copy kept: the download does not hold the whole card file');
-    }
-    return { recordingId, truncated: pkg.truncated, heldWhole: fullLength && !pkg.truncated };
+    return { recordingId, truncated: pkg.truncated };
   } catch (error) {
     if (moved && scope.isCurrent) {
       const kept = await CardStoreRepository.of(store)
