@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
+import { clockSeconds, openConversation } from './harness/conversation_steps';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
 
@@ -33,20 +34,6 @@ function spokenMicrophoneFile(): string {
 }
 
 const scenario = useCloudScenario({ fakeMicrophone: spokenMicrophoneFile() });
-
-async function openConversation(page: Page) {
-  await page.getByTestId('private-record-button').click();
-  await page.getByTestId('private-option-conversation-translation').click();
-  await page.getByTestId('private-translation-page').waitFor({ timeout: seconds(20) });
-}
-
-/** The session clock's seconds as the badge reads them ("… 00:07"); -1 before a session. */
-async function clockSeconds(page: Page): Promise<number> {
-  const badge = page.getByTestId('private-translation-session-duration');
-  if ((await badge.count()) === 0) return -1;
-  const match = /(\d\d):(\d\d)\b/.exec((await badge.getAttribute('aria-label')) ?? '');
-  return match ? Number(match[1]) * 60 + Number(match[2]) : -1;
-}
 
 /**
  * Taps a side's button, lets two seconds of speech in on the session clock, taps again; by

@@ -5,17 +5,12 @@ import { expectAccessible } from './harness/accessibility';
 import { openApp } from './harness/app_page';
 import { launchChromium } from './harness/chromium';
 import { useCloudScenario } from './harness/cloud_scenario';
+import { openConversation } from './harness/conversation_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
 
 const seconds = (n: number) => n * 1000;
 
 const scenario = useCloudScenario({ fakeMicrophone: fakeMicrophoneFile() });
-
-async function openConversation(page: Page) {
-  await page.getByTestId('private-record-button').click();
-  await page.getByTestId('private-option-conversation-translation').click();
-  await page.getByTestId('private-translation-page').waitFor({ timeout: seconds(20) });
-}
 
 const hubLabel = (page: Page) =>
   page.getByTestId('private-record-button').getAttribute('aria-label');

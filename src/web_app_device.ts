@@ -15,6 +15,7 @@ import { WebVideoPlayer } from './device/web/web_video_player';
 import { WebPlatformVoice } from './device/web/platform_voice_web';
 import { webStorageFigures } from './device/web/storage_figures_web';
 import { WebWorkerHost } from './device/web/worker_host_web';
+import { spareWorkers } from './device/web/spare_worker';
 import { openLinkInNewTab } from './device/web/web_link_opener';
 import { WebShareSheet } from './device/web/web_share_sheet';
 import { WebFilePicker } from './device/web/web_file_picker';
@@ -302,11 +303,14 @@ export async function browserAppDevice(
       streamingRecorders: webStreamingRecorders(),
       recorders: webAudioRecorders({
         files,
-        startWorker: () =>
-          new Worker(new URL('./device/web/capture/pcm_append_worker_web.ts', import.meta.url), {
-            type: 'module',
-            name: 'pcm-append',
-          }),
+        // A turn started after the network went still finds its worker loaded.
+        startWorker: spareWorkers(
+          () =>
+            new Worker(new URL('./device/web/capture/pcm_append_worker_web.ts', import.meta.url), {
+              type: 'module',
+              name: 'pcm-append',
+            }),
+        ),
       }),
     },
     secureStorage,

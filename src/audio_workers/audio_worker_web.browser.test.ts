@@ -16,12 +16,13 @@ describe("the app's AudioMedia on Web Workers over OPFS", async () => {
   const root = await navigator.storage.getDirectory();
   afterAll(() => root.removeEntry(FOLDER, { recursive: true }));
   const store = await OpfsFileStore.open(FOLDER);
+  const host = new WebWorkerHost(
+    (name) =>
+      new Worker(new URL('./audio_worker_web.ts', import.meta.url), { type: 'module', name }),
+  );
   const media = createAudioMedia({
     files: store,
-    workers: new WebWorkerHost(
-      (name) =>
-        new Worker(new URL('./audio_worker_web.ts', import.meta.url), { type: 'module', name }),
-    ),
+    workers: host,
     nativeAudio: new FakeChannel(AUDIO_IMPORT_CHANNEL),
   });
   const samples = speechLikePcm(8000);
@@ -55,6 +56,30 @@ describe("the app's AudioMedia on Web Workers over OPFS", async () => {
     await media.decodeToPcm(cipher, 'bytes.ogg.enc', 'opus', 'bytes.pcm');
     expect(pcmSamples(await store.readBytes('bytes.pcm'))).toHaveLength(samples.length);
     expect(await media.encodePcmBytesToOpus(new Uint8Array(1))).toBeNull();
+  }, 60_000);
+
+  it('encodes PCM bytes on one kept worker, started when held, for as long as it is held', async () => {
+    const started: string[] = [];
+    const kept = createAudioMedia({
+      files: store,
+      workers: { start: (name) => (started.push(name), host.start(name)) },
+      nativeAudio: new FakeChannel(AUDIO_IMPORT_CHANNEL),
+    });
+    const release = kept.keepOpusBytesWorker();
+    const pcm = pcmBytes(samples);
+    const oggs = await Promise.all([
+      kept.encodePcmBytesToOpus(pcm),
+      kept.encodePcmBytesToOpus(pcm),
+    ]);
+    await kept.encodePcmBytesToOpus(pcm);
+    expect(oggs.map((ogg) => new TextDecoder().decode(ogg!.subarray(0, 4)))).toEqual([
+      'OggS',
+      'OggS',
+    ]);
+    expect(started).toEqual(['audio-kept']);
+    release();
+    await kept.encodePcmBytesToOpus(pcm);
+    expect(started).toEqual(['audio-kept', 'audio-encodeOpusBytes']);
   }, 60_000);
 
   it('brings a failure back as the same kind of error and leaves no file it never wrote', async () => {

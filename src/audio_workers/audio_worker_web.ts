@@ -1,4 +1,4 @@
-/** Entry of a browser Web Worker that answers one audio job on OPFS files. */
+/** Entry of a browser Web Worker that answers one audio job on OPFS files, or many kept ones. */
 import wasmUrl from 'opusscript/build/opusscript_native_wasm.wasm?url';
 import { webWorkerSelf } from '../device/web/worker_host_web';
 import type { AudioJob } from '../private/audio/audio_jobs';
@@ -36,12 +36,10 @@ serveHostedAudioJob(
     delete: (path) => files().delete(path),
     exists: (path) => files().exists(path),
   },
-  async (job) => {
-    const paths = Object.entries(job)
-      .filter(([key, value]) => key !== 'kind' && typeof value === 'string')
-      .map(([, value]) => value as string);
-    prepared = await prepareOpfsAudioFiles(paths);
-    if (OPUS_JOBS.has(job.kind)) {
+  async (kinds, paths) => {
+    // A kept worker names no file: it holds no handle between its jobs.
+    if (paths.length > 0) prepared = await prepareOpfsAudioFiles(paths);
+    if (kinds.some((kind) => OPUS_JOBS.has(kind))) {
       await ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()));
     }
   },

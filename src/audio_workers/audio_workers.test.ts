@@ -5,7 +5,7 @@ import { FakeChannel } from '../../test_fixtures/audio/fake_channel';
 import { tempDir } from '../../test_fixtures/audio/node_audio_files';
 import { speechLikePcm } from '../../test_fixtures/audio/pcm_generators';
 import { NodeFileStore } from '../device/node/node_file_store';
-import type { WorkerExit, WorkerHost } from '../device/ports/worker_host';
+import type { WorkerConnection, WorkerExit, WorkerHost } from '../device/ports/worker_host';
 import { PrivateFormatError, PrivateStateError } from '../private/core/errors';
 import { createAudioMedia } from '../private/audio/create_audio_media';
 import { pcmBytes, pcmSamples } from '../private/audio/pcm_bytes';
@@ -14,6 +14,17 @@ import { nodeAudioWorkerHost } from './node_audio_workers';
 
 const tmp = tempDir('audio-workers-');
 afterAll(tmp.cleanup);
+
+/** A worker that ends before it answers, as one whose script cannot load. */
+function unloadableWorker(): WorkerConnection {
+  let exit: ((e: WorkerExit) => void) | undefined;
+  return {
+    post: () => queueMicrotask(() => exit?.({ kind: 'exit', exitCode: 1 })),
+    onMessage: () => () => {},
+    onExit: (listener) => ((exit = listener), () => {}),
+    terminate: () => {},
+  };
+}
 
 /** Counts the workers started, to see one a job. */
 function counting(host: WorkerHost): WorkerHost & { started: string[] } {
@@ -60,21 +71,53 @@ describe("the app's AudioMedia on worker threads", () => {
   it('fails a job whose worker ends without answering', async () => {
     const silent = createAudioMedia({
       files: store,
-      workers: {
-        start: () => {
-          let exit: ((e: WorkerExit) => void) | undefined;
-          return {
-            post: () => queueMicrotask(() => exit?.({ kind: 'exit', exitCode: 1 })),
-            onMessage: () => () => {},
-            onExit: (listener) => ((exit = listener), () => {}),
-            terminate: () => {},
-          };
-        },
-      },
+      workers: { start: unloadableWorker },
       nativeAudio: new FakeChannel(AUDIO_IMPORT_CHANNEL),
     });
     const error = await silent.decodeFlac('in.flac', 'x.pcm').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PrivateStateError);
     expect((error as PrivateStateError).code).toBe('audio_worker_failed');
+  }, 60_000);
+
+  it('keeps one worker for PCM bytes while held, so encoding goes on once no worker can start', async () => {
+    const real = nodeAudioWorkerHost();
+    let offline = false;
+    const exits: WorkerExit[] = [];
+    const started: string[] = [];
+    const gated = createAudioMedia({
+      files: store,
+      workers: {
+        start: (name) => {
+          if (offline) return unloadableWorker();
+          started.push(name);
+          const worker = real.start(name);
+          worker.onExit((exit) => exits.push(exit));
+          return worker;
+        },
+      },
+      nativeAudio: new FakeChannel(AUDIO_IMPORT_CHANNEL),
+    });
+    const release = gated.keepOpusBytesWorker();
+    expect(started).toEqual(['audio-kept']);
+    offline = true;
+    const pcm = pcmBytes(samples);
+    const oggs = await Promise.all([
+      gated.encodePcmBytesToOpus(pcm),
+      gated.encodePcmBytesToOpus(pcm),
+    ]);
+    expect(oggs.map((ogg) => new TextDecoder().decode(ogg!.subarray(0, 4)))).toEqual([
+      'OggS',
+      'OggS',
+    ]);
+    // Jobs on files still start their own worker, which offline cannot load.
+    const fileJob = await gated.decodeFlac('in.flac', 'kept.pcm').catch((e: unknown) => e);
+    expect((fileJob as PrivateStateError).code).toBe('audio_worker_failed');
+    expect(exits).toEqual([]);
+
+    release();
+    await expect.poll(() => exits).toHaveLength(1);
+    const unheld = await gated.encodePcmBytesToOpus(pcm).catch((e: unknown) => e);
+    expect((unheld as PrivateStateError).code).toBe('audio_worker_failed');
+    expect(started).toEqual(['audio-kept']);
   }, 60_000);
 });

@@ -43,6 +43,11 @@ export type AudioJobResult<J extends AudioJob> = AudioJobResults[J['kind']];
 /** Runs each job off the UI thread (one short-lived worker a call) and answers its result. */
 export interface AudioJobRunner {
   run<J extends AudioJob>(job: J): Promise<AudioJobResult<J>>;
+  /**
+   * Starts now, and keeps until released, a worker for the jobs that open no file, so that they
+   * go on where no new worker can start (a page whose network is gone).
+   */
+  keep?(): () => void;
 }
 
 /** The worker side: runs one job with the worker's synchronous file access. */

@@ -56,6 +56,14 @@ export class AudioMedia {
     return this._deps.jobs.run({ kind: 'encodeOpusBytes', pcm });
   }
 
+  /**
+   * Keeps the worker of `encodePcmBytesToOpus` from now until the returned release, for work
+   * that must go on offline; where jobs run in this thread there is nothing to keep.
+   */
+  keepOpusBytesWorker(): () => void {
+    return this._deps.jobs.keep?.() ?? (() => {});
+  }
+
   /** Decodes stored (encrypted) audio to 16 kHz mono PCM; the plain copy never outlives the call. */
   async decodeToPcm(
     cipher: StoredFileCipher,

@@ -9,6 +9,12 @@ import {
   type AudioJobFailure,
   type AudioJobRunner,
 } from './audio_jobs';
+import {
+  KeptAudioWorker,
+  type KeepRequest,
+  type KeptJob,
+  type KeptReply,
+} from './kept_audio_worker';
 
 /** The part of a worker (or a message port standing in for one) the runner uses. */
 export interface AudioWorkerLike {
@@ -67,16 +73,22 @@ function withNativePaths(job: AudioJob, nativePath: (path: string) => string): A
   return out as AudioJob;
 }
 
+// They carry their bytes in the message and open no file, so one worker can serve them all.
+const KEPT_JOBS: ReadonlySet<AudioJob['kind']> = new Set(['encodeOpusBytes']);
+
 /**
  * Runs every job on a fresh worker of `host`, ended after its one reply; jobs carry store paths,
- * which go to the worker as the platform's own names (`FileStore.nativePath`).
+ * which go to the worker as the platform's own names (`FileStore.nativePath`). While the runner
+ * is kept, jobs that open no file go to one worker started at once and kept meanwhile.
  */
 export function hostedAudioJobRunner(
   host: WorkerHost,
   nativePath: (path: string) => string,
 ): AudioJobRunner {
+  const kept = new KeptAudioWorker(host, KEPT_JOBS);
   return {
     run(job) {
+      if (kept.serves(job.kind)) return kept.run(job) as Promise<never>;
       const worker = host.start(`audio-${job.kind}`);
       return new Promise<never>((resolve, reject) => {
         worker.onMessage((message) => {
@@ -89,27 +101,62 @@ export function hostedAudioJobRunner(
         worker.post(withNativePaths(job, nativePath));
       }).finally(() => worker.terminate());
     },
+    keep: () => kept.hold(),
   };
 }
 
+function isKeepRequest(message: unknown): message is KeepRequest {
+  return typeof message === 'object' && message !== null && 'keep' in message;
+}
+
+/** Every file a job names. */
+export function jobPaths(job: AudioJob): string[] {
+  return Object.entries(job)
+    .filter(([key, value]) => key !== 'kind' && typeof value === 'string')
+    .map(([, value]) => value as string);
+}
+
+/** Readies a worker for jobs of `kinds` on `paths` (the browser loads libopus there). */
+export type AudioJobPreparation = (
+  kinds: readonly AudioJob['kind'][],
+  paths: readonly string[],
+) => Promise<void>;
+
 /**
- * Inside a worker started by `hostedAudioJobRunner`: `prepare` runs first (the browser loads
- * libopus from fetched bytes there), then the one job is answered.
+ * Inside a worker started by `hostedAudioJobRunner`: `prepare` runs first, then the one job is
+ * answered; or, asked to be kept, it prepares once and answers numbered jobs until it is ended.
  */
 export function serveHostedAudioJob(
   self: WorkerSelf,
   files: SyncAudioFiles,
-  prepare: (job: AudioJob) => Promise<void> = async () => {},
+  prepare: AudioJobPreparation = async () => {},
 ): void {
   const stop = self.onMessage((message) => {
     stop();
+    if (isKeepRequest(message)) return serveKeptJobs(self, files, prepare(message.keep, []));
     const job = message as AudioJob;
-    prepare(job)
+    prepare([job.kind], jobPaths(job))
       .then(() => runAudioJob(files, job))
       .then(
         (result) => self.post({ ok: true, result } satisfies Reply),
         (error: unknown) =>
           self.post({ ok: false, failure: toAudioJobFailure(error) } satisfies Reply),
+      );
+  });
+}
+
+function serveKeptJobs(self: WorkerSelf, files: SyncAudioFiles, prepared: Promise<void>): void {
+  // Jobs run one after another, as the one-job workers would have run them side by side.
+  let queue: Promise<void> = Promise.resolve();
+  self.onMessage((message) => {
+    const { seq, job } = message as KeptJob;
+    queue = queue
+      .then(() => prepared)
+      .then(() => runAudioJob(files, job))
+      .then(
+        (result) => self.post({ seq, ok: true, result } satisfies KeptReply),
+        (error: unknown) =>
+          self.post({ seq, ok: false, failure: toAudioJobFailure(error) } satisfies KeptReply),
       );
   });
 }

@@ -25,6 +25,23 @@ export function segmentOpusEncoder(media: AudioMedia | null | undefined): Segmen
   return media ? (pcm) => media.encodePcmBytesToOpus(pcm) : encodeOpusBytes;
 }
 
+/** A live session's segment encoder, held ready from its start until `release`. */
+export interface HeldSegmentOpusEncoder {
+  readonly encode: SegmentOpusEncoder;
+  release(): void;
+}
+
+/**
+ * The encoder of a live session: its worker starts with the session and is kept until it ends, so
+ * that turns spoken after the network went are still encoded (a page cannot start a worker whose
+ * script it can no longer load).
+ */
+export function holdSegmentOpusEncoder(
+  media: AudioMedia | null | undefined,
+): HeldSegmentOpusEncoder {
+  return { encode: segmentOpusEncoder(media), release: media?.keepOpusBytesWorker() ?? (() => {}) };
+}
+
 /**
  * FLAC of the whole salvaged session audio into `output`; the sample count, 0 (and nothing
  * written) when there is no whole sample. The caller closes or discards both ends.

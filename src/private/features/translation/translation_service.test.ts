@@ -15,6 +15,8 @@ import {
   type ServiceWorld,
 } from './translation_service.fixture';
 import { StoreHandles } from '../../core/store/store_handles';
+import type { AudioMedia } from '../../audio/audio_media';
+import type { TranslationLiveSession } from './translation_live_session';
 
 const services = useTranslationServices();
 
@@ -79,6 +81,36 @@ describe('TranslationService sessions', () => {
     expect(notified).toBe(2);
     world.w.service.acquire('recording').release();
     await session.release();
+  });
+
+  it.each<[string, (world: ServiceWorld, session: TranslationLiveSession) => Promise<void>]>([
+    [
+      'finishes',
+      async (world, session) => {
+        world.service.finishSession(session);
+        await session.release();
+      },
+    ],
+    [
+      'is reset',
+      async (world, session) => {
+        world.service.reset();
+        await session.settle();
+      },
+    ],
+  ])("keeps the session's encoder worker from its start until it %s", async (_, end) => {
+    const held: boolean[] = [];
+    const media = {
+      keepOpusBytesWorker: () => {
+        held.push(true);
+        return () => held.push(false);
+      },
+    } as unknown as AudioMedia;
+    const world = await services({ media });
+    const session = await world.service.startSession(START_OPTIONS);
+    expect(held).toEqual([true]);
+    await end(world, session);
+    expect(held).toEqual([true, false]);
   });
 
   it('changes nothing when finishing a session other than its own', async () => {

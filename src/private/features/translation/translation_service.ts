@@ -40,7 +40,7 @@ import { DocumentTranslation, TEXT_REQUEST_KEPT_KEYS } from './translation_reque
 import { resumeInFlightSegments } from './translation_resume';
 import { TranslationSegments } from './translation_segments_repository';
 import { TranslationServiceRows } from './translation_service_repository';
-import { segmentOpusEncoder } from './session_audio_codecs';
+import { holdSegmentOpusEncoder } from './session_audio_codecs';
 import { sessionCipher } from './translation_session_files';
 import { translationStoreOf } from './translation_store_repository';
 
@@ -112,7 +112,18 @@ export class TranslationService extends PrivateNotifier {
       throw new PrivateStateError('backup_running');
     this.dropStaleSession();
     if (this._session !== null) throw new PrivateStateError('capture_channel_occupied');
-    const lease = this.deps.acquireCapture('conversation');
+    const capture = this.deps.acquireCapture('conversation');
+    // The session's encoder worker is kept exactly as long as its capture.
+    const encoder = holdSegmentOpusEncoder(this.deps.media);
+    const lease: TranslationCaptureLease = {
+      get released() {
+        return capture.released;
+      },
+      release() {
+        encoder.release();
+        capture.release();
+      },
+    };
     let session: TranslationLiveSession;
     try {
       const { files, keyStore } = this.deps;
@@ -126,7 +137,7 @@ export class TranslationService extends PrivateNotifier {
           advanceProcessing: (id) => this.deps.advanceProcessing(id),
           decideProcessing: this.deps.decideProcessing,
           cancelOperation: (key) => TranslationApi.cancelTranslation(this.deps.api, key),
-          encodeOpus: segmentOpusEncoder(this.deps.media),
+          encodeOpus: encoder.encode,
           ...(this.deps.newId ? { newId: this.deps.newId } : {}),
         },
         options,
