@@ -1,25 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright';
-import { describe, expect, inject, it } from 'vitest';
-import { launchWithProfile } from './harness/chromium';
+import type { Page } from 'playwright';
+import { describe, expect, it } from 'vitest';
 import { useCloudScenario } from './harness/cloud_scenario';
+import { expectNoticeAtNextStart, startOnProfile, withProfile } from './harness/restart_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
 
-/** The served app on the phone's own profile, as it starts after the browser was closed. */
-async function start(
-  profile: string,
-  locale: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await launchWithProfile(profile, { locale });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${inject('appUrl')}?cloud=${encodeURIComponent(scenario.cloud.origin)}`);
-  return { context, page };
-}
+const at = (locale: string) => ({ locale, cloudOrigin: scenario.cloud.origin });
 
 async function openTransfer(page: Page): Promise<void> {
   await page.getByTestId('private-nav-my').click();
@@ -51,9 +40,8 @@ describe.each([
   },
 ])('a backup job cut off by a closed browser on a $locale phone', (texts) => {
   it('an export is named at the next start', async () => {
-    const profile = await mkdtemp(join(tmpdir(), `kelvane-e2e-cut-export-${texts.tag}-`));
-    try {
-      const first = await start(profile, texts.locale);
+    await withProfile(`cut-export-${texts.tag}`, async (profile) => {
+      const first = await startOnProfile(profile, at(texts.locale));
       await signIn(first.page, scenario.codes, `cut-export-${texts.tag}@example.com`);
       await reachShell(first.page, texts.backLabel);
       await openTransfer(first.page);
@@ -67,23 +55,18 @@ describe.each([
         .toContain(texts.exporting);
       await first.context.close();
 
-      const second = await start(profile, texts.locale);
-      await reachShell(second.page, texts.backLabel);
-      await expect
-        .poll(() => second.page.getByTestId('kel-feedback-text').allTextContents(), {
-          timeout: seconds(30),
-        })
-        .toContain(texts.notice);
-      await second.context.close();
-    } finally {
-      await rm(profile, { recursive: true, force: true });
-    }
+      await expectNoticeAtNextStart(profile, {
+        ...at(texts.locale),
+        backLabel: texts.backLabel,
+        notice: texts.notice,
+        timeoutMs: seconds(30),
+      });
+    });
   });
 
   it('an import cut off the same way is named at the next start', async () => {
-    const profile = await mkdtemp(join(tmpdir(), `kelvane-e2e-cut-import-${texts.tag}-`));
-    try {
-      const first = await start(profile, texts.locale);
+    await withProfile(`cut-import-${texts.tag}`, async (profile) => {
+      const first = await startOnProfile(profile, at(texts.locale));
       const { page } = first;
       await signIn(page, scenario.codes, `cut-import-${texts.tag}@example.com`);
       await reachShell(page, texts.backLabel);
@@ -108,16 +91,12 @@ describe.each([
         .toContain(texts.importing);
       await first.context.close();
 
-      const second = await start(profile, texts.locale);
-      await reachShell(second.page, texts.backLabel);
-      await expect
-        .poll(() => second.page.getByTestId('kel-feedback-text').allTextContents(), {
-          timeout: seconds(30),
-        })
-        .toContain(texts.importNotice);
-      await second.context.close();
-    } finally {
-      await rm(profile, { recursive: true, force: true });
-    }
+      await expectNoticeAtNextStart(profile, {
+        ...at(texts.locale),
+        backLabel: texts.backLabel,
+        notice: texts.importNotice,
+        timeoutMs: seconds(30),
+      });
+    });
   });
 });

@@ -9,7 +9,7 @@ import { startStaticServer, type StaticServer } from '../tools/serve/static_serv
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
-import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { back, leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 
 const run = promisify(execFile);
 const scenario = useCloudScenario();
@@ -42,21 +42,6 @@ async function libraryRecordings(page: Page): Promise<number> {
     .first()
     .waitFor({ timeout: seconds(30) });
   return recordingRows(page).count();
-}
-
-/** Backs out of the onboarding, which may open again a moment later while the seed finishes. */
-async function leaveOnboarding(page: Page, backLabel: string): Promise<void> {
-  const onboarding = page.getByTestId('private-company-profile-page');
-  await onboarding.waitFor({ timeout: seconds(60) });
-  await expect
-    .poll(
-      async () => {
-        if (await onboarding.isVisible()) await back(page, backLabel, seconds(5)).catch(() => {});
-        return onboarding.isVisible();
-      },
-      { timeout: seconds(60), interval: 500 },
-    )
-    .toBe(false);
 }
 
 async function openTransfer(page: Page): Promise<void> {

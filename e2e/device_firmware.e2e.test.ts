@@ -4,8 +4,8 @@ import { simulatedFirmwareImage } from '../src/device/native/card/simulated_card
 import { useCloudScenario } from './harness/cloud_scenario';
 import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
-import { leaveOnboarding, pressKey } from './harness/onboarding_steps';
-import { reachShell, signIn } from './harness/sign_in_steps';
+import { pressKey } from './harness/keyboard_steps';
+import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 import { SIMULATED_CARD_SERIAL } from './harness/simulated_card';
 
 const scenario = useCloudScenario();
