@@ -167,15 +167,16 @@ describe('the help page', () => {
     expect(screen.queryByTestId('kel-feedback-message')).toBeNull();
   });
 
-  it("lists the service's guides when its video document has entries", async () => {
+  /** Opens the video guides with the service's video document answering `markdown`. */
+  async function openGuides(markdown: string) {
     const { documents } = open();
     fireEvent.click(await screen.findByTestId('private-help-video'));
-    await act(async () =>
-      documents
-        .call('video', 'en')
-        .answer(
-          '## Intro\n\nWatch [here](https://videos.example.com/intro.webm)\n\n## Later\n\nSoon',
-        ),
+    await act(async () => documents.call('video', 'en').answer(markdown));
+  }
+
+  it("lists the service's guides when its video document has entries", async () => {
+    await openGuides(
+      '## Intro\n\nWatch [here](https://videos.example.com/intro.webm)\n\n## Later\n\nSoon',
     );
     const card = screen.getByTestId('private-help-video-card');
     expect(within(card).getByText('Intro')).toBeVisible();
@@ -183,15 +184,9 @@ describe('the help page', () => {
   });
 
   it('reads a guide description’s Markdown in its row, with no raw marks or links', async () => {
-    const { documents } = open();
-    fireEvent.click(await screen.findByTestId('private-help-video'));
-    await act(async () =>
-      documents
-        .call('video', 'en')
-        .answer(
-          '## Intro\n\nA **short** tour [Watch](http://127.0.0.1:9/intro.webm)\n\n' +
-            '[Play](https://videos.example.com/intro.webm)',
-        ),
+    await openGuides(
+      '## Intro\n\nA **short** tour [Watch](http://127.0.0.1:9/intro.webm)\n\n' +
+        '[Play](https://videos.example.com/intro.webm)',
     );
     const row = screen.getByTestId('private-help-video-0');
     expect(row.textContent).toContain('A short tour Watch');
