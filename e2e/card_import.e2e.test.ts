@@ -65,6 +65,7 @@ describe.each([
     backLabel: '返回',
     synced: '已同步 3 段录音',
     importing: /^正在导入第 1\/1 段录音/,
+    importedOne: '已导入 1 段录音',
     laterRow: '0:06 · 15:30',
     connected: '已连接',
     lost: '与录音卡的连接已断开，请重新连接后再试。',
@@ -75,6 +76,7 @@ describe.each([
     backLabel: 'Back',
     synced: '3 recordings synced',
     importing: /^Importing recording 1 of 1/,
+    importedOne: 'Imported 1 recording',
     laterRow: /0:06 · (15:30|3:30\sPM)/,
     connected: 'Connected',
     lost: 'The connection to the recorder was lost. Reconnect it and try again.',
@@ -128,6 +130,7 @@ describe.each([
     await expect
       .poll(() => status.textContent(), { timeout: seconds(30) })
       .not.toMatch(t.importing);
+    await expect.poll(() => status.textContent(), { timeout: seconds(30) }).toBe(t.importedOne);
     await page.goBack();
     await page.getByTestId('today-tab-2').click();
     // Its row: the card's six seconds, started at the time its name gives.
@@ -135,6 +138,9 @@ describe.each([
       .locator('[data-testid^="private-library-row-recording-"]')
       .filter({ hasText: t.laterRow })
       .waitFor({ timeout: seconds(30) });
+    // Back on the card page, what the import brought is still told over the rechecks' runs.
+    await page.getByTestId('private-device').click();
+    await expect.poll(() => status.textContent(), { timeout: seconds(30) }).toBe(t.importedOne);
     expect(await shortStoredAudio(page)).toHaveLength(1);
     expect(app.errors).toEqual([]);
     await app.close();

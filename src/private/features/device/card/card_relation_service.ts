@@ -295,7 +295,7 @@ export abstract class CardRelationService extends PrivateNotifier {
     if (manual) this.userDisconnected = true;
     this._deps.cardSync.cancel?.();
     this._deps.importRun?.requestCancel();
-    this._deps.importRun?.clearOutcome();
+    this._deps.importRun?.forgetOutcome();
     this._stopRetries();
     this.coordinator.revoke('user_disconnect');
     this._clearConnectedState(true);
@@ -354,7 +354,7 @@ export abstract class CardRelationService extends PrivateNotifier {
     this._resetSupervision();
     this._deps.cardSync.cancel?.();
     this._deps.importRun?.requestCancel();
-    this._deps.importRun?.clearOutcome();
+    this._deps.importRun?.forgetOutcome();
     this.effectiveTransport = 'ble';
     this.firmwareOperationActive = false;
     this.coordinator.revoke('session_changed');

@@ -358,3 +358,39 @@ describe('planning over the card, the pending deletions and the rows', () => {
     expect(cardNames()).toEqual([]);
   });
 });
+
+describe("the card page's outcome over an import and the rechecks after it", () => {
+  const LATER = 'REC_20240104_080000.asr';
+  const imported = () => sync.outcome?.imported ?? null;
+
+  it.each([
+    ['announced and dismissed in between', true],
+    ['left announced', false],
+  ])('keeps what the import brought over two empty runs, %s', async (_, dismissed) => {
+    rig.card.files = [{ name: LATER, bytes: rawCard(CLIP_PACKETS, 3) }];
+    await runUntilDone(sync.run(host));
+    expect(imported()).toEqual([LATER]);
+    for (let recheck = 0; recheck < 2; recheck++) {
+      // Today toasts the import's summary once and dismisses it.
+      if (dismissed) sync.clearOutcome();
+      await runUntilDone(sync.run(host));
+      expect(sync.lastResult!.imported).toEqual([]);
+      expect(imported()).toEqual([LATER]);
+    }
+  });
+
+  it('tells the empty run once the outcome is forgotten, and a failed run over the import', async () => {
+    rig.card.files = [{ name: LATER, bytes: rawCard(CLIP_PACKETS, 3) }];
+    await runUntilDone(sync.run(host));
+    sync.forgetOutcome();
+    expect(sync.outcome).toBeNull();
+    await runUntilDone(sync.run(host));
+    expect(imported()).toEqual([]);
+    rig.card.files = [{ name: LATER, bytes: rawCard(CLIP_PACKETS, 3) }];
+    await runUntilDone(sync.run(host));
+    rig.card.files = [{ name: THREE[0]!, bytes: rawCard(CLIP_PACKETS, 4) }];
+    rig.card.downloadFault = 'connection_lost';
+    await runUntilDone(sync.run(host));
+    expect(sync.outcome!.failed).toEqual([THREE[0]]);
+  });
+});

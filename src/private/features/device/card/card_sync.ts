@@ -18,7 +18,7 @@ import {
   type CardSyncHost,
 } from './card_sync_batches';
 import { planCardSync } from './card_sync_plan';
-import { CardSyncSummary, type CardSyncProgress } from './card_sync_types';
+import { CardSyncSummary, keepsShownOutcome, type CardSyncProgress } from './card_sync_types';
 
 export type { CardSyncHost, CardEventSource } from './card_sync_batches';
 
@@ -47,6 +47,9 @@ export class CardSync {
   private _cancel = false;
   private _progress: CardSyncProgress | null = null;
   private _lastResult: CardSyncSummary | null = null;
+  // The card page's outcome, apart from the announced one: Today dismisses an import's summary
+  // once it has toasted it, and the rechecks' empty runs come after.
+  private _outcome: { summary: CardSyncSummary; session: unknown } | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _deps: CardSyncDeps) {}
@@ -59,7 +62,18 @@ export class CardSync {
   }
   set lastResult(summary: CardSyncSummary | null) {
     this._lastResult = summary;
+    if (summary !== null) this._noteOutcome(summary);
     this._notify();
+  }
+  /**
+   * The last run's outcome as the card page tells it: kept over the empty runs after an import
+   * and over a dismissal of the announced summary; none in another account's session.
+   */
+  get outcome(): CardSyncSummary | null {
+    const noted = this._outcome;
+    return noted !== null && noted.session === this._deps.sessionScopes.current
+      ? noted.summary
+      : null;
   }
   /** A run is in flight. */
   get busy(): boolean {
@@ -74,8 +88,21 @@ export class CardSync {
     this._listeners.delete(listener);
   }
 
+  /** Dismisses the announced summary; the card page's outcome stays. */
   clearOutcome(): void {
     this.lastResult = null;
+  }
+
+  /** Forgets both, as a dropped link or a new account does. */
+  forgetOutcome(): void {
+    this._outcome = null;
+    this.lastResult = null;
+  }
+
+  private _noteOutcome(summary: CardSyncSummary): void {
+    if (!keepsShownOutcome(this.outcome, summary)) {
+      this._outcome = { summary, session: this._deps.sessionScopes.current };
+    }
   }
 
   requestCancel(): void {
@@ -153,6 +180,7 @@ export class CardSync {
       cardSerial: serial === '' ? null : serial,
       only,
     });
+    this._noteOutcome(this._lastResult);
   }
 
   private _notify(): void {

@@ -119,3 +119,17 @@ export class CardSyncSummary implements CardSyncSummaryFields {
     return this.cancelled || this.error !== null || this.failed.length > 0;
   }
 }
+
+const emptyRun = (result: CardSyncSummary) => result.imported.length === 0 && !result.hasFailure;
+
+/**
+ * Whether the shown outcome stays over the next one: the rechecks after an import find nothing
+ * new, and their empty runs would hide what the import brought.
+ */
+export function keepsShownOutcome(
+  shown: CardSyncSummary | null,
+  next: CardSyncSummary | null,
+): boolean {
+  if (shown === null || next === null) return false;
+  return emptyRun(next) && !emptyRun(shown);
+}

@@ -57,6 +57,8 @@ export interface DevicePagesCard {
 export interface DeviceImportRunView {
   readonly progress: CardSyncProgress | null;
   readonly lastResult: CardSyncSummary | null;
+  /** The outcome the card page tells, kept over the empty runs after an import. */
+  readonly outcome: CardSyncSummary | null;
   /** A run is in flight. */
   readonly busy: boolean;
   addListener(listener: () => void): () => void;

@@ -13,7 +13,7 @@ import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import type { CardSyncProgress, CardSyncSummary } from '../card/card_sync_types';
-import type { DeviceImportRunView, DevicePagesCard } from './device_card_view';
+import type { DevicePagesCard } from './device_card_view';
 import type { Say } from './device_status_texts';
 
 /** The running import as one line: which file of how many, and how far the batch is. */
@@ -50,43 +50,7 @@ export function importOutcomeText(
   );
 }
 
-/**
- * Whether the shown outcome stays over the next one: the rechecks after an import find nothing
- * new, and their empty runs would hide what the import brought.
- */
-export function keepsShownOutcome(
-  shown: CardSyncSummary | null,
-  next: CardSyncSummary | null,
-): boolean {
-  if (shown === null || next === null) return false;
-  const empty = (result: CardSyncSummary) => result.imported.length === 0 && !result.hasFailure;
-  return empty(next) && !empty(shown);
-}
-
-// What each run shows, noted on every change of the run rather than on a render: the rechecks'
-// runs start straight after an import and clear its outcome before the page draws again.
-const shownOutcomes = new WeakMap<DeviceImportRunView, { shown: CardSyncSummary | null }>();
-
-function shownOutcome(run: DeviceImportRunView): CardSyncSummary | null {
-  let memory = shownOutcomes.get(run);
-  if (memory === undefined) {
-    const noted = { shown: run.lastResult };
-    // As long-lived as the run it watches: the app's one import run.
-    run.addListener(() => {
-      const latest = run.lastResult;
-      // A starting run clears the outcome: the shown one stays. Without a run (a new account,
-      // a dismissed outcome) there is nothing to keep either.
-      if (latest === null) {
-        if (!run.busy) noted.shown = null;
-      } else if (!keepsShownOutcome(noted.shown, latest)) {
-        noted.shown = latest;
-      }
-    });
-    shownOutcomes.set(run, noted);
-    memory = noted;
-  }
-  return memory.shown;
-}
+export { keepsShownOutcome } from '../card/card_sync_types';
 
 export interface DeviceImportSectionProps {
   readonly view: KelViewContext;
@@ -105,9 +69,7 @@ export function DeviceImportSection({ view, card, say, connected }: DeviceImport
   );
   // Both are replaced as a whole on every change.
   const progress = useSyncExternalStore(subscribe, () => run?.progress ?? null);
-  // Redraws on every new outcome; which one to show is the run's memory's.
-  useSyncExternalStore(subscribe, () => run?.lastResult ?? null);
-  const last = run === null ? null : shownOutcome(run);
+  const last = useSyncExternalStore(subscribe, () => run?.outcome ?? null);
   if (!connected && progress === null) return null;
   const line =
     progress !== null

@@ -11,7 +11,11 @@ import { pageRoute } from '../../../navigation/route';
 import { FakeJourneyController } from '../../../ui/journey/fake_journey_controller.fixture';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { AilyworldDiskUsage } from '../card/card_storage';
-import type { CardSyncProgress, CardSyncSummary } from '../card/card_sync_types';
+import {
+  keepsShownOutcome,
+  type CardSyncProgress,
+  type CardSyncSummary,
+} from '../card/card_sync_types';
 import type { DeviceSetupPhase } from '../device_binding_coordinator';
 import type { DeviceIdentity } from '../observed_device_identity';
 import type { DeviceImportRunView } from './device_card_view';
@@ -49,6 +53,7 @@ export const found = (id: string, rssi: unknown, fields: Record<string, unknown>
 export class FakeImportRun implements DeviceImportRunView {
   progress: CardSyncProgress | null = null;
   lastResult: CardSyncSummary | null = null;
+  outcome: CardSyncSummary | null = null;
   busy = false;
   private readonly _listeners = new Set<() => void>();
   addListener(listener: () => void): () => void {
@@ -64,6 +69,10 @@ export class FakeImportRun implements DeviceImportRunView {
     this.progress = progress;
     this.lastResult = lastResult;
     this.busy = busy;
+    // As the real run keeps it: an empty run after an import leaves the import's outcome.
+    if (lastResult !== null && !keepsShownOutcome(this.outcome, lastResult)) {
+      this.outcome = lastResult;
+    }
     for (const listener of [...this._listeners]) listener();
   }
 }
