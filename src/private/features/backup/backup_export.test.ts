@@ -467,19 +467,21 @@ describe('a safe-mode export', () => {
 });
 
 describe("the archive's name", () => {
+  const exportAt = (epochMs: number, timeZone: string) =>
+    exportBackup(
+      h.account(),
+      { ownerUid: h.uid, appVersion: '', now: () => epochMs, timeZone },
+      PASSPHRASE,
+      () => {},
+    );
+
   // Each instant falls on another local day than in UTC.
   it.each([
     ['Asia/Shanghai', '2026-12-30T16:05:00Z', 'kelvane-backup-2026-12-31-000500'],
     ['America/Santiago', '2027-01-01T02:30:59Z', 'kelvane-backup-2026-12-31-233059'],
     ['Pacific/Kiritimati', '2026-12-30T10:40:00Z', 'kelvane-backup-2026-12-31-004000'],
   ])('in %s at %s is %s', async (timeZone, instant, stem) => {
-    const now = () => Date.parse(instant);
-    const result = await exportBackup(
-      h.account(),
-      { ownerUid: h.uid, appVersion: '', now, timeZone },
-      PASSPHRASE,
-      () => {},
-    );
+    const result = await exportAt(Date.parse(instant), timeZone);
     expect(result.zip).toBe(h.store.tmpFile(`${stem}.zip`));
     const archive = await readArchive(result.zip);
     expect(archive.entries.length).toBeGreaterThan(0);
@@ -489,12 +491,7 @@ describe("the archive's name", () => {
   it('of a second export in the same minute leaves the first archive whole', async () => {
     const first = await run();
     const kept = await files.readBytes(first.zip);
-    const second = await exportBackup(
-      h.account(),
-      { ownerUid: h.uid, appVersion: '', now: () => T + 30_000, timeZone: 'UTC' },
-      PASSPHRASE,
-      () => {},
-    );
+    const second = await exportAt(T + 30_000, 'UTC');
     expect(second.zip).toBe(h.store.tmpFile('kelvane-backup-2025-12-29-092030.zip'));
     expect(await files.readBytes(first.zip)).toEqual(kept);
     expect((await tmpNames()).sort()).toEqual([ZIP, 'kelvane-backup-2025-12-29-092030.zip']);
