@@ -79,7 +79,8 @@ export function documentCandidates(body: Body): Json {
 }
 
 const WEB_VALUES: ReadonlyArray<readonly [string, Json]> = [
-  ['stage', `${STAND_IN_MARK}成长期`],
+  // A stage is one of the fixed choices, so it carries no mark.
+  ['stage', 'A轮'],
   ['vision', `${STAND_IN_MARK}Stand-in vision`],
   ['vendors', [`${STAND_IN_MARK}Stand-in vendor`]],
 ];

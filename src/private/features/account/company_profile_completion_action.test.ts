@@ -87,7 +87,7 @@ describe('AI fill on the page', () => {
       page.texts.set('stage', 'typed meanwhile');
       return [
         candidate('founding_year', 2015),
-        candidate('stage', 'A'),
+        candidate('stage', 'A轮'),
         candidate('vendors', ['AWS']),
       ];
     });

@@ -8,6 +8,7 @@ import { PrivateFormatError } from '../../core/errors';
 import { JsonReal, isJsonObject, jsonKindOf, type JsonValue } from '../../core/json';
 import { graphemeLength } from './company_profile_clean';
 import { companyProfileFields, type ProfileField } from './company_profile_fields';
+import { isProfileStageKey } from './company_profile_texts';
 import { normalizeIndustryKey } from './industry_keys';
 
 export type CompletionSourceKind = 'document' | 'web';
@@ -53,8 +54,11 @@ export function profileCompletionText(field: ProfileField, value: JsonValue): st
   switch (field.kind) {
     case 'text': {
       const text = fittingText(value, field.maxLength);
-      if (text === undefined || field.path !== 'industry') return text;
-      return normalizeIndustryKey(text);
+      if (text === undefined) return undefined;
+      if (field.path === 'industry') return normalizeIndustryKey(text);
+      // The stage is picked from fixed choices; a free text would show as no choice at all.
+      if (field.path === 'stage') return isProfileStageKey(text) ? text : undefined;
+      return text;
     }
     case 'lines': {
       if (!Array.isArray(value) || value.length === 0 || value.length > field.maxItems) {

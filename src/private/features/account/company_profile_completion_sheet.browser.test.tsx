@@ -36,7 +36,7 @@ const webReply = (status: string): JsonObject =>
           ? [
               {
                 path: 'stage',
-                value: 'Series B',
+                value: 'B轮',
                 source: {
                   kind: 'web',
                   id: 'w1',
@@ -108,7 +108,7 @@ describe('the completion sheet', () => {
       expect(byId('private-profile-completion-confirm')).toHaveTextContent(apply);
       await userEvent.click(byId('private-profile-completion-confirm'));
       const kept = (await result()) as ProfileCompletionCandidate[];
-      expect(kept.map((c) => [c.path, c.valueText])).toEqual([['stage', 'Series B']]);
+      expect(kept.map((c) => [c.path, c.valueText])).toEqual([['stage', 'B轮']]);
     },
   );
 

@@ -148,6 +148,11 @@ export function profileSectionLabel(l10n: PrivateLocalizations, section: string)
   return Object.hasOwn(SECTIONS, section) ? pick(l10n, SECTIONS[section]!) : section;
 }
 
+/** Whether `text` is one of the stage keys exactly as stored (a label or a near miss is not). */
+export function isProfileStageKey(text: string): boolean {
+  return STAGES.some(([key]) => key === text);
+}
+
 /** The stage choices in order: stored key to label. */
 export function profileStageOptions(l10n: PrivateLocalizations): ReadonlyMap<string, string> {
   const zh = isChineseTable(l10n);

@@ -61,13 +61,13 @@ describe('an export in Chromium', () => {
   it('writes an archive on OPFS that unzip tests clean and that passes every import check', async () => {
     const result = await exportBackup(
       h.account(),
-      { ownerUid: h.uid, appVersion: '', now: () => 1_767_000_000_000 },
+      { ownerUid: h.uid, appVersion: '', now: () => 1_767_000_000_000, timeZone: 'UTC' },
       PASSPHRASE,
       () => {},
     );
     expect(result.importableHere).toBe(true);
     expect((await files.list(h.store.tmpDir)).map((e) => e.name)).toEqual([
-      'kelvane-1767000000000.zip',
+      'kelvane-backup-2025-12-29-092000.zip',
     ]);
 
     const zip = await files.readBytes(result.zip);

@@ -32,6 +32,8 @@ import { verifyBackup, type OpenedBackup } from './backup_verify';
 
 const PASSPHRASE = 'correct horse';
 const T = 1_767_000_000_000;
+/** The archive's name at T read in UTC (09:20:00 on 29 December 2025). */
+const ZIP = 'kelvane-backup-2025-12-29-092000.zip';
 
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 
@@ -61,7 +63,7 @@ function run(
 ) {
   return exportBackup(
     account,
-    { ownerUid: h.uid, appVersion: '', now: () => T },
+    { ownerUid: h.uid, appVersion: '', now: () => T, timeZone: 'UTC' },
     passphrase,
     progress,
   );
@@ -126,8 +128,8 @@ describe('a normal export', () => {
     const progress: number[] = [];
     const result = await run(h.account(), (p) => progress.push(p));
 
-    expect(result).toEqual({ zip: h.store.tmpFile(`kelvane-${T}.zip`), importableHere: true });
-    expect(await tmpNames()).toEqual([`kelvane-${T}.zip`]);
+    expect(result).toEqual({ zip: h.store.tmpFile(ZIP), importableHere: true });
+    expect(await tmpNames()).toEqual([ZIP]);
     const archive = await readArchive(result.zip);
     expect(archive.sameAccount).toBe(true);
     expect(archive.entries.map((e) => e.name)).toEqual([
@@ -285,7 +287,7 @@ describe('the passphrase', () => {
     const error = await run(h.account(), () => {}, passphrase).catch((e: unknown) => e);
     expect(codeOf(error)).toBe('backup_passphrase_too_short');
     await running;
-    expect(await tmpNames()).toEqual([`kelvane-${T}.zip`]);
+    expect(await tmpNames()).toEqual([ZIP]);
   });
 });
 
@@ -410,7 +412,7 @@ describe('a job cut short', () => {
       }
       files.clearFailures();
       const result = await run();
-      expect(await tmpNames()).toEqual([`kelvane-${T}.zip`]);
+      expect(await tmpNames()).toEqual([ZIP]);
       expect(result.importableHere).toBe(true);
     },
   );
@@ -436,7 +438,7 @@ describe('a safe-mode export', () => {
 
     const result = await run(h.account(true));
     expect(result.importableHere).toBe(false);
-    expect(await tmpNames()).toEqual([`kelvane-${T}.zip`]);
+    expect(await tmpNames()).toEqual([ZIP]);
     const archive = await readArchive(result.zip, false);
     const tables = archive.entries.filter((e) => e.name.startsWith('tables/')).map((e) => e.name);
     const expected = [...EXPORTED_TABLES, 'aa_extra'].sort().map((t) => `tables/${t}.jsonl`);
@@ -461,5 +463,37 @@ describe('a safe-mode export', () => {
     expect(result.importableHere).toBe(true);
     const archive = await readArchive(result.zip);
     expect(archive.tables.get('generations')).toHaveLength(2);
+  });
+});
+
+describe("the archive's name", () => {
+  const exportAt = (epochMs: number, timeZone: string) =>
+    exportBackup(
+      h.account(),
+      { ownerUid: h.uid, appVersion: '', now: () => epochMs, timeZone },
+      PASSPHRASE,
+      () => {},
+    );
+
+  // Each instant falls on another local day than in UTC.
+  it.each([
+    ['Asia/Shanghai', '2026-12-30T16:05:00Z', 'kelvane-backup-2026-12-31-000500'],
+    ['America/Santiago', '2027-01-01T02:30:59Z', 'kelvane-backup-2026-12-31-233059'],
+    ['Pacific/Kiritimati', '2026-12-30T10:40:00Z', 'kelvane-backup-2026-12-31-004000'],
+  ])('in %s at %s is %s', async (timeZone, instant, stem) => {
+    const result = await exportAt(Date.parse(instant), timeZone);
+    expect(result.zip).toBe(h.store.tmpFile(`${stem}.zip`));
+    const archive = await readArchive(result.zip);
+    expect(archive.entries.length).toBeGreaterThan(0);
+    expect(await tmpNames()).toEqual([`${stem}.zip`]);
+  });
+
+  it('of a second export in the same minute leaves the first archive whole', async () => {
+    const first = await run();
+    const kept = await files.readBytes(first.zip);
+    const second = await exportAt(T + 30_000, 'UTC');
+    expect(second.zip).toBe(h.store.tmpFile('kelvane-backup-2025-12-29-092030.zip'));
+    expect(await files.readBytes(first.zip)).toEqual(kept);
+    expect((await tmpNames()).sort()).toEqual([ZIP, 'kelvane-backup-2025-12-29-092030.zip']);
   });
 });

@@ -27,6 +27,8 @@ import { StagingFolder } from './backup_staging_folder';
 import { verifyBackup } from './backup_verify';
 import { ZIP64_THRESHOLD } from './backup_zip_format';
 import { writeSingleStoreZip } from './backup_zip_writer';
+import { deviceTimeZone } from '../../core/local_zone';
+import { backupArchiveStem } from './backup_export_name';
 import { withBackupJobMark, type BackupJobMark } from './backup_job_mark';
 
 /** Counted in UTF-16 code units, as the data-transfer page counts. */
@@ -53,8 +55,10 @@ export interface BackupExportAccount extends StagingAccount {
 export interface BackupExportOptions {
   readonly ownerUid: string;
   readonly appVersion: string;
-  /** Epoch milliseconds; names the archive. */
+  /** Epoch milliseconds; its local date and time name the archive. */
   readonly now: () => number;
+  /** The zone the archive's name and ZIP time are read in; the device's by default. */
+  readonly timeZone?: string;
   readonly random?: RandomSource;
   /** The ZIP's Zip64 threshold (lowered only by tests). */
   readonly zip64Threshold?: number;
@@ -102,13 +106,14 @@ async function exportJob(
   const { files } = account;
   const random = options.random ?? cryptoRandom;
   await removeLeftovers(files, account.tmpDir);
-  const t = options.now();
+  const zone = options.timeZone ?? deviceTimeZone();
+  const stem = backupArchiveStem(options.now(), zone);
   const staging = new StagingFolder(
     files,
     account.tmpFile(`backup-export-${newId(random)}`),
     random,
   );
-  const zip = account.tmpFile(`kelvane-${t}.zip`);
+  const zip = account.tmpFile(`${stem}.zip`);
   const body = `${zip}${BODY_SUFFIX}`;
   let finished = false;
   try {
@@ -120,11 +125,11 @@ async function exportJob(
     await writeSingleStoreZip(
       files,
       zip,
-      `kelvane-${t}.klbk`,
+      `${stem}.klbk`,
       concatHeaderAndBody(header, files, body),
       await payloadLength(files, body),
       options.zip64Threshold ?? ZIP64_THRESHOLD,
-      { now: options.now },
+      { now: options.now, timeZone: zone },
     );
     await files.deleteFile(body);
     const importableHere = await selfCheck(account, options, zip, passphrase);

@@ -135,7 +135,12 @@ describe.skipIf(skip).each([false, true])('an export (safe mode: %s)', (safeMode
   beforeAll(async () => {
     const result = await exportBackup(
       h.account(safeMode),
-      { ownerUid: h.uid, appVersion: '1.2.3', now: () => T + (safeMode ? 1 : 0) },
+      {
+        ownerUid: h.uid,
+        appVersion: '1.2.3',
+        now: () => T + (safeMode ? 1 : 0),
+        timeZone: 'UTC',
+      },
       PASSPHRASE,
       () => {},
     );
@@ -158,7 +163,7 @@ describe.skipIf(skip).each([false, true])('an export (safe mode: %s)', (safeMode
 
   it('is a ZIP that unzip, zipinfo, 7z, bsdtar and Python test clean', () => {
     expect(tool('unzip', '-t', zip).status).toBe(0);
-    const name = `kelvane-${T + (safeMode ? 1 : 0)}.klbk`;
+    const name = 'kelvane-backup-2025-12-29-092000.klbk';
     expect(tool('zipinfo', '-1', zip).stdout.toString().trim()).toBe(name);
     expect(tool('7z', 't', zip).status).toBe(0);
     expect(tool('bsdtar', '-tf', zip).stdout.toString().trim()).toBe(name);
