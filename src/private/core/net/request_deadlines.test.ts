@@ -1,6 +1,6 @@
 // Every kind of cloud request ends at its own deadline, measured on a fake clock against a
 // stand-in that holds every answer back.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { startCloudFixture } from '../../../../tools/dev_cloud/testing';
@@ -9,6 +9,7 @@ import { ENDPOINTS, callEndpointRaw, type Endpoint } from './endpoint_catalogue'
 import { decodeTranslationResult } from './contracts';
 import { ackOperation, cancelOperationDynamic, getOperation } from './operation_api';
 import type { PrivateApi } from './private_api';
+import { PrivateNetworkTimeoutException } from './private_api_exception';
 import { putPresignedFile, putPresignedObject } from './presigned_transfers';
 
 const empty = { toJson: () => jsonObject([['operation_key', 'k'.repeat(32)]]) };
@@ -92,11 +93,11 @@ describe('request deadlines', () => {
       try {
         const call = run(fixture.api, fixture.cloud.storageOrigin);
         call.catch(() => undefined);
-        while (clock.pendingTimers === 0) await new Promise((resolve) => setTimeout(resolve, 2));
+        await vi.waitFor(() => expect(clock.pendingTimers).toBeGreaterThan(0), { timeout: 10_000 });
         expect(clock.nextDueMs).toBe(limitMs);
         clock.advance(limitMs - 1);
         clock.advance(1);
-        await expect(call).rejects.toMatchObject({ name: 'PrivateNetworkTimeoutException' });
+        await expect(call).rejects.toBeInstanceOf(PrivateNetworkTimeoutException);
       } finally {
         await fixture.stop();
       }
