@@ -1,5 +1,4 @@
 // The views other features show from account; they import them from here, never from its files.
-export { PrivateCodeSendButton } from './code_send_button';
 
 // What the app shell takes besides.
 export { PrivateAccountPage } from './account_page';

@@ -4,4 +4,3 @@ export { AskAnswerBody } from './widgets/ask_answer_body';
 export { AskCouncilSummary } from './widgets/ask_council_summary';
 
 // What the app shell takes besides.
-export { PrivateAskScope, usePrivateAskScope } from './ai_ask_float';

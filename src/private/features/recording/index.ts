@@ -28,4 +28,3 @@ export type {
   ProcessingService,
   ProcessingServiceDeps,
 } from './processing_service_contract';
-export { PrivateRecordingRouteTracker } from './recording_routes';
