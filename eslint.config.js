@@ -72,6 +72,26 @@ const layers = [
     ],
   },
   {
+    // The shell composes the features through what each offers: its index.ts (services,
+    // repositories, types) and its views.tsx (views). The controller's one view type stands alone,
+    // because a .ts file that loaded views.tsx would load every view of the feature with it.
+    name: 'app shell',
+    files: ['src/private/app/**'],
+    except: testSupport,
+    forbid: [
+      {
+        paths: ['src/private/features/**'],
+        allowPaths: [
+          'src/private/features/*/index.ts',
+          'src/private/features/*/views.tsx',
+          'src/private/features/device/pages/device_pages_deps.tsx',
+        ],
+        message:
+          'takes a feature only through its index.ts or views.tsx; export what it needs there.',
+      },
+    ],
+  },
+  {
     name: 'contracts',
     files: ['src/private/contracts/**'],
     except: testSupport,

@@ -46,6 +46,12 @@ describe('layer rules', () => {
       'device layer: imports only the device ports and the core',
     ],
     [
+      'the app shell reaching into a feature',
+      'src/private/app/home/probe.ts',
+      "import { TaskRepository } from '../../features/tasks/task_repository';\nexport const x = TaskRepository;",
+      'app shell: takes a feature only through its index.ts or views.tsx',
+    ],
+    [
       'the sound stack importing a feature',
       'src/private/audio/probe.ts',
       "import { TranslationService } from '../features/translation/translation_service';\nexport const x = TranslationService;",
@@ -176,6 +182,11 @@ describe('layer rules', () => {
       'a feature using the sound stack',
       'src/private/features/translation/probe.ts',
       "import { FlacEncoder } from '../../audio/flac/flac_encoder';\nexport const x = FlacEncoder;",
+    ],
+    [
+      "the app shell taking a feature's entries",
+      'src/private/app/home/probe.tsx',
+      "import { TaskRepository } from '../../features/tasks';\nimport { PrivateTrashManagementPage } from '../../features/library/views';\nexport const x = [TaskRepository, PrivateTrashManagementPage];",
     ],
     [
       'view code touching the DOM',

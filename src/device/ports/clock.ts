@@ -5,10 +5,10 @@
 
 import { trackLive } from '../../private/core/lifecycle/leak_tracker';
 
+import type { DisposableLike } from '../../private/core/lifecycle/disposable';
+
 /** Something that ends when disposed (a timer here); disposing twice does nothing. */
-export interface Disposable {
-  dispose(): void;
-}
+export type Disposable = DisposableLike;
 
 export interface Clock {
   /** The current time, epoch milliseconds. */

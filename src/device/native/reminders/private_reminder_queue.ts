@@ -6,7 +6,8 @@
  */
 
 import { NativeChannelException } from '../../../private/core/errors';
-import type { Clock, Disposable } from '../../ports/clock';
+import type { Clock } from '../../ports/clock';
+import { MutableDisposable } from '../../../private/core/lifecycle/disposable';
 import type { MethodHandler } from '../../ports/native_channel';
 import type {
   ShownSystemNotification,
@@ -72,7 +73,7 @@ export class PrivateReminderQueue {
   private _state: ReminderQueueState = { nextLease: 1, leases: [] };
   private _loaded: Promise<void> | null = null;
   private _chain: Promise<unknown> = Promise.resolve();
-  private _timer: Disposable | null = null;
+  private readonly _timer = new MutableDisposable();
   private readonly _displayed = new Map<string, ShownSystemNotification>();
 
   constructor(private readonly _deps: PrivateReminderQueueDeps) {}
@@ -97,8 +98,7 @@ export class PrivateReminderQueue {
   }
 
   dispose(): void {
-    this._timer?.dispose();
-    this._timer = null;
+    this._timer.clear();
   }
 
   private async _answer(method: string, args: unknown): Promise<unknown> {
@@ -193,8 +193,7 @@ export class PrivateReminderQueue {
 
   /** Shows every reminder that is due and not yet shown, then arms the timer for the next. */
   private _fireDue(): void {
-    this._timer?.dispose();
-    this._timer = null;
+    this._timer.clear();
     const now = this._deps.clock.now();
     let next = Infinity;
     let changed = false;
@@ -214,7 +213,7 @@ export class PrivateReminderQueue {
     if (changed) void this._save().catch(() => undefined);
     if (next !== Infinity) {
       const delay = Math.min(next - now, MAX_DELAY_MS);
-      this._timer = this._deps.clock.setTimeout(() => this._fireDue(), delay);
+      this._timer.value = this._deps.clock.setTimeout(() => this._fireDue(), delay);
     }
   }
 

@@ -1,11 +1,11 @@
 /** Deleting the account, journalled, and settling a deletion a crash or lost answer left open. */
 
 import { PrivateStateError } from '../../core/errors';
-import { AccountCodeApi } from '../../features/account/account_code_api';
-import type { CodeChallenge } from '../../features/account/code_challenge';
-import type { AccountDeletionCoordinator } from '../../features/account/account_deletion_coordinator';
-import { type AccountDeletionOutcome } from '../../features/account/account_deletion_coordinator';
-import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
+import { AccountCodeApi } from '../../features/account';
+import type { CodeChallenge } from '../../features/account';
+import type { AccountDeletionCoordinator } from '../../features/account';
+import { type AccountDeletionOutcome } from '../../features/account';
+import type { ContactChangeJournal } from '../../features/account';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import type { PrivateController } from '../controller/private_controller';
 import type { AccountFolders } from '../local_data/account_folders';

@@ -4,12 +4,12 @@ import { PrivateApiException, isNetworkUnreachable } from '../../core/net/privat
 import {
   confirmContactChange as sendContactChange,
   type ContactChangeRequest,
-} from '../../features/account/account_calls';
+} from '../../features/account';
 import {
   PendingContactChange,
   type ContactChangeCheck,
   type ContactChangeJournal,
-} from '../../features/account/contact_change_journal';
+} from '../../features/account';
 import type { PrivateController } from '../controller/private_controller';
 import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import { actionFailed, type PrivateActionResult } from './private_action_result';

@@ -4,7 +4,7 @@ import { debugLog } from '../../core/debug_log';
 import { SessionChangedException, PrivateStateError, errorTypeName } from '../../core/errors';
 import { encodeJson } from '../../core/json';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
+import type { ContactChangeJournal } from '../../features/account';
 import type { PrivateController } from '../controller/private_controller';
 import { AccountProfile } from '../services/account_profile';
 import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';

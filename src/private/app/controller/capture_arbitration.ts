@@ -1,6 +1,6 @@
 import { PrivateStateError } from '../../core/errors';
 import { AccountFileLock } from '../../contracts/account_file_lock';
-import type { CaptureLease } from '../../features/recording/capture_service_contract';
+import type { CaptureLease } from '../../features/recording';
 import type { PrivateController } from './private_controller';
 
 /** The holder token of the microphone draft, compared by identity. */

@@ -3,7 +3,7 @@ import { PrivateStateError } from '../../core/errors';
 import type { PrivateUpgradeRequired } from '../../core/net/private_api_exception';
 import type { RecordingRow } from '../../core/store/repositories/recording_row';
 import type { AccountProfile } from '../services/account_profile';
-import type { CaptureLease } from '../../features/recording/capture_service_contract';
+import type { CaptureLease } from '../../features/recording';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import type { StartupRecord, StartupRunState } from '../startup/startup_run';

@@ -15,32 +15,29 @@ import type { AudioMedia } from '../../audio/audio_media';
 import type { AudioPlayer } from '../../../device/ports/audio_player';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateAccountResources } from '../services/account_resources';
-import type { AskService } from '../../features/ask/ask_service_contract';
-import type { AudioImportService } from '../../features/recording/audio_import_service_contract';
+import type { AskService } from '../../features/ask';
+import type { AudioImportService } from '../../features/recording';
 import type { AutomationService } from '../services/automation_service';
 import type { Broadcast } from '../../contracts/broadcast';
-import type { CalendarService } from '../../features/calendar/calendar_service_contract';
-import type {
-  CaptureDevice,
-  CaptureService,
-} from '../../features/recording/capture_service_contract';
+import type { CalendarService } from '../../features/calendar';
+import type { CaptureDevice, CaptureService } from '../../features/recording';
 import type { CardService } from '../services/card_service';
 import type { CardSdkEvent } from '../services/card_sync';
 import type { CardSync } from '../../contracts/card_sync';
-import type { GenerationService } from '../../features/generation/generation_service_contract';
-import type { KnowledgeService } from '../../features/knowledge/knowledge_service_contract';
+import type { GenerationService } from '../../features/generation';
+import type { KnowledgeService } from '../../features/knowledge';
 
-import type { ProcessingService } from '../../features/recording/processing_service_contract';
+import type { ProcessingService } from '../../features/recording';
 import type { PrivateLocalSpeech } from '../services/private_tts';
 import type { PrivateTts } from '../../contracts/private_tts';
-import type { ReminderService } from '../../features/reminders/reminder_service_contract';
-import type { ReportService } from '../../features/reports/report_service_contract';
+import type { ReminderService } from '../../features/reminders';
+import type { ReportService } from '../../features/reports';
 import type { PrivateScopes } from '../../contracts/scope_types';
 import type { PrivateServiceFactories } from '../services/service_factories';
-import type { TaskService } from '../../features/tasks/task_service';
-import type { TranslationService } from '../../features/translation/translation_service_contract';
-import type { TrashService } from '../../features/library/trash_service_contract';
-import type { VoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_contract';
+import type { TaskService } from '../../features/tasks';
+import type { TranslationService } from '../../features/translation';
+import type { TrashService } from '../../features/library';
+import type { VoiceArrangementService } from '../../features/voice_arrangements';
 import type { VoiceprintService } from '../services/voiceprint_service';
 import type { PrivateTaskCenter } from '../../contracts/task_center/private_task_center';
 import type { PrivatePageContext } from '../../contracts/page_context';

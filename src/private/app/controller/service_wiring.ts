@@ -8,38 +8,35 @@ import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_vie
 import { resolveUiLanguage } from '../root/ui_locale';
 import { privateReportProgramFailure } from '../../ui/failures/program_failure';
 import { PrivateAccountResources, type AccountStoreAccess } from '../services/account_resources';
-import type { AskService } from '../../features/ask/ask_service_contract';
-import type { AudioImportService } from '../../features/recording/audio_import_service_contract';
+import type { AskService } from '../../features/ask';
+import type { AudioImportService } from '../../features/recording';
 import type { AutomationService } from '../services/automation_service';
-import type { CalendarService } from '../../features/calendar/calendar_service_contract';
-import type { CaptureService } from '../../features/recording/capture_service_contract';
-import { decideProcessing } from '../../features/recording/processing/processing_target';
+import type { CalendarService } from '../../features/calendar';
+import type { CaptureService } from '../../features/recording';
+import { decideProcessing } from '../../features/recording';
 import type { CardService } from '../services/card_service';
 import type { CardSync } from '../../contracts/card_sync';
-import type { GenerationService } from '../../features/generation/generation_service_contract';
-import type { KnowledgeService } from '../../features/knowledge/knowledge_service_contract';
+import type { GenerationService } from '../../features/generation';
+import type { KnowledgeService } from '../../features/knowledge';
 import type { LibraryImportItem, LibraryImportOutcome } from '../services/library_service';
-import type {
-  ProcessingDelegates,
-  ProcessingService,
-} from '../../features/recording/processing_service_contract';
-import type { ReminderService } from '../../features/reminders/reminder_service_contract';
-import type { ReportService } from '../../features/reports/report_service_contract';
+import type { ProcessingDelegates, ProcessingService } from '../../features/recording';
+import type { ReminderService } from '../../features/reminders';
+import type { ReportService } from '../../features/reports';
 import {
   standInServiceFactories,
   type PrivateServiceFactories,
 } from '../services/service_factories';
-import type { TaskService } from '../../features/tasks/task_service';
-import type { TranslationService } from '../../features/translation/translation_service_contract';
-import type { TrashService } from '../../features/library/trash_service_contract';
-import type { VoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_contract';
+import type { TaskService } from '../../features/tasks';
+import type { TranslationService } from '../../features/translation';
+import type { TrashService } from '../../features/library';
+import type { VoiceArrangementService } from '../../features/voice_arrangements';
 import type { VoiceprintService } from '../services/voiceprint_service';
 import { PrivateTaskCenter } from '../../contracts/task_center/private_task_center';
 import type { PrivatePageContext } from '../../contracts/page_context';
 import type { PrivateController } from './private_controller';
-import { ownerIdOf } from '../../features/generation/generation_request';
-import type { CardLanguageSource } from '../../features/device/device_binding_coordinator';
-import { createCardImportRun } from '../../features/device/card/card_import_run_factory';
+import { ownerIdOf } from '../../features/generation';
+import type { CardLanguageSource } from '../../features/device';
+import { createCardImportRun } from '../../features/device';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
 
 /** The services made so far; a missing one was never needed. */

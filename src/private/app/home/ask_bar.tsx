@@ -1,4 +1,4 @@
-import { usePrivateAskScope } from '../../features/ask/ai_ask_float';
+import { usePrivateAskScope } from '../root/ask_scope';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';

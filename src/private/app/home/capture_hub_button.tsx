@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type Ref } from 'react';
-import type { CaptureActivity } from '../../features/translation/capture_activity';
+import type { CaptureActivity } from '../../features/translation';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { KelMotion } from '../../ui/theme/kel_motion';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
-import type {
-  CaptureKind,
-  CaptureRecording,
-} from '../../features/recording/capture_service_contract';
+import type { CaptureKind, CaptureRecording } from '../../features/recording';
 import {
   BAR_PEAKS,
   barHeight,

@@ -1,11 +1,8 @@
 /** What the capture hub button shows: the activity it stands for, its texts and its label. */
 
-import type { CaptureActivity } from '../../features/translation/capture_activity';
+import type { CaptureActivity } from '../../features/translation';
 import { KelDuration } from '../../ui/formats/kel_duration';
-import type {
-  CaptureKind,
-  CaptureRecording,
-} from '../../features/recording/capture_service_contract';
+import type { CaptureKind, CaptureRecording } from '../../features/recording';
 
 /** The facts the button reads of the services. */
 export interface CaptureHubFacts {

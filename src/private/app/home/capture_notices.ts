@@ -1,4 +1,4 @@
-import type { CaptureNotice } from '../../features/recording/capture_service_contract';
+import type { CaptureNotice } from '../../features/recording';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';
 import { privateFailureLabel } from '../../ui/failures/failure_labels';

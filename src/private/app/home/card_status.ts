@@ -1,5 +1,5 @@
 import type { CachedCard } from '../../core/net/server_data_cache';
-import type { DeviceSetupPhase } from '../../features/device/device_binding_coordinator';
+import type { DeviceSetupPhase } from '../../features/device';
 import type { HomeGlyphName } from '../../ui/widgets/home_glyphs';
 
 /** The card service's fields the Today header's chip reads. */

@@ -1,7 +1,7 @@
 import {
   showPrivateRebuildLocalStore,
   showPrivateWipeLocalData,
-} from '../../features/support/local_data/local_data_destruction';
+} from '../../features/support/views';
 import { pushBackupPage } from '../me/backup_page_entry';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
@@ -10,10 +10,10 @@ import { PrivateSafeModePage } from '../safe_mode/safe_mode_page';
 import { gateHost } from '../root/gate_hosts';
 import type { PrivateOps } from '../startup/private_ops';
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
-import { checkPrivateAppUpdate } from '../../features/support/app_update/check_private_app_update';
-import { privateAppUpdateService } from '../../features/support/app_update/app_update_device';
-import { PrivateForcedUpdatePage } from '../../features/support/app_update/forced_update_page';
-import type { UpgradeHost } from '../../features/support/app_update/forced_update_state';
+import { checkPrivateAppUpdate } from '../../features/support/views';
+import { privateAppUpdateService } from '../../features/support';
+import { PrivateForcedUpdatePage } from '../../features/support/views';
+import type { UpgradeHost } from '../../features/support';
 import type { HomeGatePages, HomeOps } from './home_ops';
 
 /** The controller's side of a required upgrade, for the update check and the forced page. */

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import type { ContactChangeRequest } from '../../features/account/account_calls';
-import type { AccountDeletionOutcome } from '../../features/account/account_deletion_coordinator';
-import type { CodeChallenge } from '../../features/account/code_challenge';
-import type { ContactChangeCheck } from '../../features/account/contact_change_journal';
-import type { ContactChangeAnswer } from '../../features/account/contact_editor_rules';
+import type { ContactChangeRequest } from '../../features/account';
+import type { AccountDeletionOutcome } from '../../features/account';
+import type { CodeChallenge } from '../../features/account';
+import type { ContactChangeCheck } from '../../features/account';
+import type { ContactChangeAnswer } from '../../features/account';
 import type { AcceptedVersions, SignInOutcome } from '../sign_in/sign_in_form';
 
 /**

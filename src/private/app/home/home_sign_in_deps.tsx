@@ -3,8 +3,8 @@ import type { PageNavigator } from '../../navigation/page_navigator';
 import { PrivateLegalDocumentPage } from '../../ui/pages/legal_document_page';
 import type { PrivateController } from '../controller/private_controller';
 import { meRouteName } from '../me/me_rows';
-import { pushCompanyProfilePage } from '../../features/account/company_profile_page_route';
-import { pushPrivatePreferencesPage } from '../../features/support/preferences/preferences_route';
+import { pushCompanyProfilePage } from '../../features/account/views';
+import { pushPrivatePreferencesPage } from '../../features/support/views';
 import type { LegalAgreementPreference, SignInDeps } from '../sign_in/sign_in_form';
 import type { HomeOps } from './home_ops';
 

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { readPrivateAppVersion } from '../../features/support/app_update/app_update_device';
+import { readPrivateAppVersion } from '../../features/support';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { ConnectivityService } from '../connectivity/connectivity_service';
 import type { PrivateRuntime } from '../root/run_private_app';

@@ -12,7 +12,7 @@ import { migrationSummaryCode } from '../../core/store/account_store_diagnostic'
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import type { PrivateSessionOps } from '../account/private_session_ops';
 import type { PrivateController } from '../controller/private_controller';
-import { AccountProfileApi } from '../../features/account/account_profile_api';
+import { AccountProfileApi } from '../../features/account';
 import type { SafeModeReason } from '../safe_mode/safe_mode_hint';
 import type { AccountFolders } from './account_folders';
 import type { PrivateLocalSnapshotOps } from './private_local_snapshot_ops';

@@ -1,8 +1,8 @@
 /** The account page's parts, taken from the app's controller and operations. */
 
-import { pickedImageDeviceOf } from '../../features/recording/pages/picked_image_device';
-import type { AccountPageDeps } from '../../features/account/account_page_state';
-import { AccountProfileApi } from '../../features/account/account_profile_api';
+import { pickedImageDeviceOf } from '../../features/recording';
+import type { AccountPageDeps } from '../../features/account';
+import { AccountProfileApi } from '../../features/account';
 import type { PrivateController } from '../controller/private_controller';
 import type { HomeOps } from '../home/home_ops';
 

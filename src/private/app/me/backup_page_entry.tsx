@@ -4,10 +4,10 @@ import { PrivateStateError } from '../../core/errors';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { contentFiles } from '../../core/store/content_files';
-import { BackupService } from '../../features/backup/backup_service';
-import { PrivateBackupPage } from '../../features/backup/transfer_page/backup_page';
-import { backupTransferDevice } from '../../features/backup/transfer_page/backup_transfer_device';
-import type { BackupTransferHost } from '../../features/backup/transfer_page/backup_transfer_host';
+import { BackupService } from '../../features/backup';
+import { PrivateBackupPage } from '../../features/backup/views';
+import { backupTransferDevice } from '../../features/backup';
+import type { BackupTransferHost } from '../../features/backup';
 import { captureInputs } from '../controller/capture_arbitration';
 import type { PrivateController } from '../controller/private_controller';
 

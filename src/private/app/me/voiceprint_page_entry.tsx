@@ -7,9 +7,9 @@ import type { PageNavigator } from '../../navigation/page_navigator';
 import { platformAccess } from '../../platform/access/platform_access';
 import { voiceprintPrivacy } from '../../platform/voiceprint_privacy';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
-import { MemoryVoiceprintCapture } from '../../features/voiceprint/voiceprint_capture';
-import type { VoicePageDeps } from '../../features/voiceprint/page/voice_page_ports';
-import { PrivateVoiceprintPage } from '../../features/voiceprint/page/voiceprint_page';
+import { MemoryVoiceprintCapture } from '../../features/voiceprint';
+import type { VoicePageDeps } from '../../features/voiceprint/views';
+import { PrivateVoiceprintPage } from '../../features/voiceprint/views';
 import type { PrivateController } from '../controller/private_controller';
 import { PrivateLegalDocumentPage } from '../../ui/pages/legal_document_page';
 

@@ -5,9 +5,9 @@ import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
 import type { CalendarEventRow } from '../../core/store/repositories/calendar_event_row';
 import type { AccountStore } from '../../core/store/account_store';
-import { MeetingRepository } from '../../features/meeting/meeting_repository';
-import { parseReportDate, ReportPeriod } from '../../features/reports/report_period';
-import { ReportRepository } from '../../features/reports/report_repository';
+import { MeetingRepository } from '../../features/meeting';
+import { parseReportDate, ReportPeriod } from '../../features/reports';
+import { ReportRepository } from '../../features/reports';
 import type { TaskRow } from '../../contracts/tasks/task_row';
 import { homeStateOf } from '../home/home_state_of';
 import {

@@ -1,4 +1,4 @@
-import { ReminderTarget } from '../../features/reminders/reminder_target';
+import { ReminderTarget } from '../../features/reminders';
 
 /** A page the opener can push; how it is drawn is the caller's. */
 export type ReminderPage = { readonly name: string; readonly open: () => Promise<unknown> };

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { PrivateAskScope } from '../../features/ask/ai_ask_float';
+import { PrivateAskScope } from './ask_scope';
 import type { PrivatePageContext } from '../../contracts/page_context';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { NavigatorView } from '../../navigation/navigator_view';

@@ -3,7 +3,7 @@ import { bindBackButton } from '../../navigation/back_button';
 import { ObservableValue } from '../../core/prefs/observable_value';
 import { PageNavigator, type NamedRouteFactory } from '../../navigation/page_navigator';
 import { pageRoute, type Route } from '../../navigation/route';
-import { PrivateRecordingRouteTracker } from '../../features/recording/recording_routes';
+import { PrivateRecordingRouteTracker } from './recording_route_tracker';
 import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../ui/overlay/overlay_store';
 import type { AppPlatform } from './app_platform';

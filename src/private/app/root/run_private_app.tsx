@@ -18,20 +18,14 @@ import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { deviceTimeZone } from '../../core/local_zone';
 import { createDeviceIdentity } from '../../core/net/device_identity';
-import { releaseBundledModelsAtStartup } from '../../features/models/bundled_models';
-import { bundledEmbedderLoader } from '../../features/knowledge/embedding/device_embedder_loader';
+import { releaseBundledModelsAtStartup } from '../../features/models';
+import { bundledEmbedderLoader } from '../../features/knowledge';
 import { voiceprintServiceFactory } from '../services/voiceprint_service';
-import { knowledgeServiceFactory } from '../../features/knowledge/knowledge_service_contract';
-import { calendarServiceFactory } from '../../features/calendar/calendar_service_contract';
-import {
-  systemCalendarDeps,
-  type SystemCalendarChoice,
-} from '../../features/calendar/system_calendar_deps';
-import { createVoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_factory';
-import {
-  SYSTEM_CALENDAR_CHANNEL,
-  SystemCalendarBridge,
-} from '../../features/calendar/system_calendar_bridge';
+import { knowledgeServiceFactory } from '../../features/knowledge';
+import { calendarServiceFactory } from '../../features/calendar';
+import { systemCalendarDeps, type SystemCalendarChoice } from '../../features/calendar';
+import { createVoiceArrangementService } from '../../features/voice_arrangements';
+import { SYSTEM_CALENDAR_CHANNEL, SystemCalendarBridge } from '../../features/calendar';
 import { createAudioMedia } from '../../audio/create_audio_media';
 import { setExportSharing } from '../../core/sharing/minutes_exports';
 import {
@@ -66,34 +60,28 @@ import type { CardSdkEvent } from '../services/card_sync';
 import { accountFolders } from '../local_data/account_folders';
 import { SignInOwner, signInAwareAccountResources } from '../local_data/sign_in_owner';
 import { accountStoreAccess } from '../services/account_store_access';
-import {
-  reminderServiceFactory,
-  type ReminderPlatform,
-} from '../../features/reminders/reminder_service_contract';
+import { reminderServiceFactory, type ReminderPlatform } from '../../features/reminders';
 import { privateReportProgramFailure } from '../../ui/failures/program_failure';
 import { installPrivateOps, type PrivateOps } from '../startup/private_ops';
 import { demoSeedEnabled } from '../../demo/demo_seed';
 import { demoSeederOf } from '../../demo/demo_seeder';
 import type { AppPlatform } from './app_platform';
-import type { CaptureDevice } from '../../features/recording/capture_service_contract';
+import type { CaptureDevice } from '../../features/recording';
 import { createPrivateApp, type PrivateApp } from './private_app';
 import type { NamedRouteFactory } from '../../navigation/page_navigator';
 import { RootSessionWatch } from './root_session_watch';
 import type { PrivateAskAvailability } from './app_root';
 import { askEntryAllowed } from './shell_gates';
-import { installPreferencesCalendars } from '../../features/support/preferences/preferences_route';
-import { installPrivateLicenses } from '../../features/support/about/private_licenses';
-import { installFeedbackDeviceInfo } from '../../features/support/feedback/feedback_route';
-import { installHelpDevice, type HelpVideoPlayers } from '../../features/support/help/help_route';
+import { installPreferencesCalendars } from '../../features/support/views';
+import { installPrivateLicenses } from '../../features/support';
+import { installFeedbackDeviceInfo } from '../../features/support/views';
+import { installHelpDevice, type HelpVideoPlayers } from '../../features/support/views';
 import { AlbumMedia, MEDIA_ALBUM_CHANNEL } from '../../platform/media/album_media';
-import { installBackupTransferDevice } from '../../features/backup/transfer_page/backup_transfer_device';
-import {
-  installFirmwarePackageInfo,
-  privateFirmwareDialog,
-} from '../../features/device/firmware/firmware_app_dialog';
+import { installBackupTransferDevice } from '../../features/backup';
+import { installFirmwarePackageInfo, privateFirmwareDialog } from '../../features/device/views';
 import type { PackageInfoSource } from '../../../device/ports/package_info';
-import { installAppUpdateDevice } from '../../features/support/app_update/app_update_device';
-import { APP_UPDATE_CHANNEL } from '../../features/support/app_update/app_update_service';
+import { installAppUpdateDevice } from '../../features/support';
+import { APP_UPDATE_CHANNEL } from '../../features/support';
 
 /** The platform's temporary folder within the app's files. */
 const SYSTEM_TEMP_DIR = 'tmp';

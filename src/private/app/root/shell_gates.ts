@@ -1,6 +1,6 @@
 /** The two questions the root asks of the controller: is the shell blocked, may Ask appear. */
 
-import { privateAiAskRouteAllows } from '../../features/ask/ai_ask_float_route';
+import { privateAiAskRouteAllows } from '../../features/ask';
 import type { PrivateController } from '../controller/private_controller';
 
 /** What the conditions read of the controller and its local-data group. */

@@ -1,1 +1,1 @@
-export { AccountProfile } from '../../features/account/account_profile';
+export { AccountProfile } from '../../features/account';

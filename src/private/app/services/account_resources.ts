@@ -1,13 +1,10 @@
-import type {
-  PrivateAccountResources,
-  PrivateAccountResourcesHooks,
-} from '../../features/account/private_account_resources';
+import type { PrivateAccountResources, PrivateAccountResourcesHooks } from '../../features/account';
 
 export {
   PrivateAccountResources,
   type AccountStoreAccess,
   type PrivateAccountResourcesHooks,
-} from '../../features/account/private_account_resources';
+} from '../../features/account';
 
 export type PrivateAccountResourcesFactory = (
   hooks: PrivateAccountResourcesHooks,

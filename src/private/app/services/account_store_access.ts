@@ -1,7 +1,7 @@
 import { AccountStore, type AccountStoreEnvironment } from '../../core/store/account_store';
 import { PrivateKeyStore } from '../../core/store/private_key_store';
 import { contentFiles } from '../../core/store/content_files';
-import { deletePlainTemporaries } from '../../features/library/plain_temporaries';
+import { deletePlainTemporaries } from '../../features/library';
 import type { AccountStoreAccess } from './account_resources';
 
 /** Store access on this device: the account stores of `env`, and its staged shares. */

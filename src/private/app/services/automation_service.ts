@@ -1,14 +1,11 @@
 import { deviceTimeZone } from '../../core/local_zone';
 import type { PrivateApi } from '../../core/net/private_api';
-import {
-  AutomationService,
-  type AutomationServiceOptions,
-} from '../../features/automation/automation_service';
-import { installedDraftRendering } from '../../features/automation/draft_rendering';
-import type { DraftContext } from '../../features/automation/workflow_mail_drafts';
+import { AutomationService, type AutomationServiceOptions } from '../../features/automation';
+import { installedDraftRendering } from '../../features/automation';
+import type { DraftContext } from '../../features/automation';
 import type { ScopeGetter } from '../../contracts/scope_types';
 
-export { AutomationService } from '../../features/automation/automation_service';
+export { AutomationService } from '../../features/automation';
 
 export interface AutomationServiceDeps {
   readonly api: PrivateApi;

@@ -1,34 +1,27 @@
 import { systemClock, type Clock } from '../../../device/ports/clock';
-import type { DevicePagesCard } from '../../features/device/pages/device_card_view';
+import type { DevicePagesCard } from '../../features/device';
 import type { FileStore } from '../../../device/ports/file_store';
 import type { PrivateApi } from '../../core/net/private_api';
-import type { CardLanguageSource } from '../../features/device/device_binding_coordinator';
-import { PrivateCardService } from '../../features/device/card/private_card_service';
+import type { CardLanguageSource } from '../../features/device';
+import { PrivateCardService } from '../../features/device';
 import type { Broadcast } from '../../contracts/broadcast';
-import type {
-  CardBlockNotice,
-  PrivateCardServiceDeps,
-} from '../../features/device/card/card_service_deps';
-import type {
-  CaptureCardControl,
-  CaptureService,
-  CardStartReply,
-} from '../../features/recording/capture_service_contract';
+import type { CardBlockNotice, PrivateCardServiceDeps } from '../../features/device';
+import type { CaptureCardControl, CaptureService, CardStartReply } from '../../features/recording';
 import type { CardSync } from '../../contracts/card_sync';
-import type { CardSync as CardImportRun } from '../../features/device/card/card_sync';
-import type { CardSyncRequest } from '../../features/device/card/card_sync_start';
+import type { CardSync as CardImportRun } from '../../features/device';
+import type { CardSyncRequest } from '../../features/device';
 import type { PrivateObservable } from '../../contracts/listener_list';
 import type { PrivateScopes } from '../../contracts/scope_types';
 import type { JsonObject } from '../../core/json';
 import type { AilyworldVersions } from '../../platform/ailyworld_service';
-import type { FirmwareDeviceAccess } from '../../features/device/card/card_firmware_operation';
-import type { FirmwareVerificationStep } from '../../features/device/firmware/firmware_verification';
+import type { FirmwareDeviceAccess } from '../../features/device';
+import type { FirmwareVerificationStep } from '../../features/device';
 
 export interface BoundCard {
   readonly deviceId: string;
 }
 
-export type { CardBlockNotice } from '../../features/device/card/card_service_deps';
+export type { CardBlockNotice } from '../../features/device';
 
 export interface CardServiceDeps {
   readonly api: PrivateApi;

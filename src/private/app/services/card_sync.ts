@@ -1,4 +1,4 @@
-import type { WorkflowMatch } from '../../features/recording/capture_service_contract';
+import type { WorkflowMatch } from '../../features/recording';
 import type { Broadcast } from '../../contracts/broadcast';
 import type { PrivateScopes } from '../../contracts/scope_types';
 import type { CardSync } from '../../contracts/card_sync';

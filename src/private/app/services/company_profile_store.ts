@@ -1,5 +1,5 @@
 import type { StoreHandles } from '../../core/store/store_handles';
-import { CompanyProfileRecords } from '../../features/account/company_profile_records';
+import { CompanyProfileRecords } from '../../features/account';
 
 /** The store the company profile is read from and written to; the controller sets it. */
 export interface PrivateCompanyProfileSlot {

@@ -1,7 +1,7 @@
 import type { AccountStore } from '../../core/store/account_store';
-import type { LibraryService } from '../../features/library/library_service';
+import type { LibraryService } from '../../features/library';
 
-export { LibraryService } from '../../features/library/library_service';
+export { LibraryService } from '../../features/library';
 export type { LibraryImportItem, LibraryImportOutcome } from '../../contracts/library_types';
 
 /** The library over one open store, made per use. */

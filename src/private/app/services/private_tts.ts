@@ -5,12 +5,12 @@ import type { PlatformVoice } from '../../../device/ports/platform_voice';
 import type { WorkerHost } from '../../../device/ports/worker_host';
 import { PrivateStateError } from '../../core/errors';
 import { AccountStore } from '../../core/store/account_store';
-import { encoderVersionAt } from '../../features/speech/encoder_manifest';
-import { PrivateLocalSpeech as LocalSpeechClient } from '../../features/speech/local_speech_client';
+import { encoderVersionAt } from '../../features/speech';
+import { PrivateLocalSpeech as LocalSpeechClient } from '../../features/speech';
 import {
   PrivateTts as SpeechFacade,
   type LocalSpeechClient as FacadeLocalSpeech,
-} from '../../features/speech/speech_facade';
+} from '../../features/speech';
 import type { PrivateTts } from '../../contracts/private_tts';
 
 /** The on-device speech engine. */

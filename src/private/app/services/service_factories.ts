@@ -1,26 +1,17 @@
 import type { PrivateAccountResources, PrivateAccountResourcesHooks } from './account_resources';
-import type { AskService, AskServiceDeps } from '../../features/ask/ask_service_contract';
-import { PrivateAskService } from '../../features/ask/ask_service';
-import type {
-  AudioImportService,
-  AudioImportServiceDeps,
-} from '../../features/recording/audio_import_service_contract';
+import type { AskService, AskServiceDeps } from '../../features/ask';
+import { PrivateAskService } from '../../features/ask';
+import type { AudioImportService, AudioImportServiceDeps } from '../../features/recording';
 import {
   createAutomationService,
   type AutomationService,
   type AutomationServiceDeps,
 } from './automation_service';
-import { PrivateCalendarService } from '../../features/calendar/calendar_service';
-import type {
-  CalendarService,
-  CalendarServiceDeps,
-} from '../../features/calendar/calendar_service_contract';
-import type {
-  CaptureService,
-  CaptureServiceDeps,
-} from '../../features/recording/capture_service_contract';
-import { PrivateCaptureService } from '../../features/recording/capture/capture_service';
-import { PrivateAudioImportService } from '../../features/recording/import/audio_import_service';
+import { PrivateCalendarService } from '../../features/calendar';
+import type { CalendarService, CalendarServiceDeps } from '../../features/calendar';
+import type { CaptureService, CaptureServiceDeps } from '../../features/recording';
+import { PrivateCaptureService } from '../../features/recording';
+import { PrivateAudioImportService } from '../../features/recording';
 import {
   createCardService,
   type CardService,
@@ -37,48 +28,42 @@ import {
   createGenerationService,
   type GenerationService,
   type GenerationServiceDeps,
-} from '../../features/generation/generation_service_contract';
+} from '../../features/generation';
 import {
   knowledgeServiceFactory,
   type KnowledgeService,
   type KnowledgeServiceDeps,
-} from '../../features/knowledge/knowledge_service_contract';
+} from '../../features/knowledge';
 import { LibraryService, type LibraryServiceFactory } from './library_service';
 import { recoverAccountExports, type MinutesExportsRecovery } from './minutes_exports';
-import type {
-  ProcessingService,
-  ProcessingServiceDeps,
-} from '../../features/recording/processing_service_contract';
-import { PrivateProcessingService } from '../../features/recording/processing/processing_service';
+import type { ProcessingService, ProcessingServiceDeps } from '../../features/recording';
+import { PrivateProcessingService } from '../../features/recording';
 import { privateLocalSpeech, privateTts, type PrivateLocalSpeech } from './private_tts';
 import type { PrivateTts } from '../../contracts/private_tts';
 import {
   StandInReminderService,
   type ReminderService,
   type ReminderServiceDeps,
-} from '../../features/reminders/reminder_service_contract';
-import type {
-  ReportService,
-  ReportServiceDeps,
-} from '../../features/reports/report_service_contract';
-import { ReportService as PrivateReportService } from '../../features/reports/report_service/report_service';
+} from '../../features/reminders';
+import type { ReportService, ReportServiceDeps } from '../../features/reports';
+import { PrivateReportService } from '../../features/reports';
 import { unixNowMillis } from '../../core/time';
-import { TaskService, type TaskServiceDeps } from '../../features/tasks/task_service';
+import { TaskService, type TaskServiceDeps } from '../../features/tasks';
 import {
   TranslationService,
   type TranslationHost,
   type TranslationServiceDeps,
-} from '../../features/translation/translation_service_contract';
-import { PrivateTrashService } from '../../features/library/trash_service';
-import { InsightTranslation } from '../../features/insight/insight_translation';
-import { MinutesTranslation } from '../../features/recording/minutes/minutes_translation';
-import type { TrashService, TrashServiceDeps } from '../../features/library/trash_service_contract';
+} from '../../features/translation';
+import { PrivateTrashService } from '../../features/library';
+import { InsightTranslation } from '../../features/insight';
+import { MinutesTranslation } from '../../features/recording';
+import type { TrashService, TrashServiceDeps } from '../../features/library';
 import type {
   VoiceArrangementService,
   VoiceArrangementServiceDeps,
-} from '../../features/voice_arrangements/voice_arrangement_service_contract';
-import { createVoiceArrangementService } from '../../features/voice_arrangements/voice_arrangement_service_factory';
-import { cleanupCardWorkspaces } from '../../features/device/card/card_download';
+} from '../../features/voice_arrangements';
+import { createVoiceArrangementService } from '../../features/voice_arrangements';
+import { cleanupCardWorkspaces } from '../../features/device';
 import {
   voiceprintServiceFactory,
   type VoiceprintService,

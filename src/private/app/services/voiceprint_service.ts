@@ -4,10 +4,7 @@ import type { WorkerHost } from '../../../device/ports/worker_host';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
 import type { AudioMedia } from '../../audio/audio_media';
-import {
-  PrivateVoiceprintService,
-  type VoiceprintSwitches,
-} from '../../features/voiceprint/voiceprint_service';
+import { PrivateVoiceprintService, type VoiceprintSwitches } from '../../features/voiceprint';
 import type { PrivateTts } from '../../contracts/private_tts';
 import type { PrivateScopes } from '../../contracts/scope_types';
 

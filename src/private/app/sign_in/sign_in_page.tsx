@@ -12,7 +12,7 @@ import { PrivateType } from '../../ui/theme/private_type';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { PrivateBrand } from '../../ui/widgets/private_brand';
 import { liveViewHost } from '../../ui/toasts/live_view_host';
-import { PrivateCodeSendButton } from '../../features/account/code_send_button';
+import { PrivateCodeSendButton } from '../../ui/widgets/code_send_button';
 import { SignInForm, type SignInDeps, type SignInHost } from './sign_in_form';
 
 /** Keeps one form for the life of the home, so a half-filled form survives redraws. */

@@ -1,7 +1,7 @@
 /** Builds the controller's five operation groups over its fields and plugs them into it. */
 
-import { AccountDeletionCoordinator } from '../../features/account/account_deletion_coordinator';
-import { ContactChangeJournal } from '../../features/account/contact_change_journal';
+import { AccountDeletionCoordinator } from '../../features/account';
+import { ContactChangeJournal } from '../../features/account';
 import { AccountDeletionOps } from '../account/account_deletion_ops';
 import { ContactChangeOps } from '../account/contact_change_ops';
 import { PrivateAccountOps } from '../account/private_account_ops';

@@ -7,8 +7,8 @@
 import { debugLog } from '../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../core/errors';
 import { PrivateUpgradeRequired } from '../../core/net/private_api_exception';
-import type { ContactChangeJournal } from '../../features/account/contact_change_journal';
-import { takeInterruptedBackupJob } from '../../features/backup/backup_job_mark';
+import type { ContactChangeJournal } from '../../features/account';
+import { takeInterruptedBackupJob } from '../../features/backup';
 import type { AccountDeletionOps } from '../account/account_deletion_ops';
 import type { PrivateActionResult } from '../account/private_action_result';
 import type { PrivateSessionOps } from '../account/private_session_ops';

@@ -8,7 +8,7 @@ import type { PrivateSessionOps } from '../account/private_session_ops';
 import type { PrivateController } from '../controller/private_controller';
 import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapshot_ops';
-import { AccountProfileApi } from '../../features/account/account_profile_api';
+import { AccountProfileApi } from '../../features/account';
 import type { AccountProfile } from '../services/account_profile';
 import {
   startBackgroundSteps,

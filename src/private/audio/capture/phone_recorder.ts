@@ -1,6 +1,7 @@
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
-import type { Clock, Disposable } from '../../../device/ports/clock';
+import type { Clock } from '../../../device/ports/clock';
+import { MutableDisposable } from '../../core/lifecycle/disposable';
 import {
   CAPTURE_FAILED_MARKER,
   CAPTURE_STORAGE_FULL_REASON,
@@ -64,7 +65,7 @@ export class PhoneRecorder {
   private readonly _foreground: PrivateRecordingForeground;
   private _recorder: AudioRecorder | null = null;
   private _file: string | null = null;
-  private _levelTimer: Disposable | null = null;
+  private readonly _levelTimer = new MutableDisposable();
   private _paused = false;
   private _lastLength = 0;
   private _reading = false;
@@ -105,7 +106,7 @@ export class PhoneRecorder {
       this._file = file;
       this._paused = false;
       this._lastLength = 0;
-      this._levelTimer = this._deps.clock.setInterval(
+      this._levelTimer.value = this._deps.clock.setInterval(
         () => void this._readLevel(),
         LEVEL_INTERVAL_MS,
       );
@@ -122,8 +123,7 @@ export class PhoneRecorder {
     const recorder = this._recorder;
     this._recorder = null;
     this._file = null;
-    this._levelTimer?.dispose();
-    this._levelTimer = null;
+    this._levelTimer.clear();
     this._lastLength = 0;
     try {
       if (recorder) {
@@ -151,8 +151,7 @@ export class PhoneRecorder {
 
   /** Ends the level stream and its timer; a recording still running is left to `stop`. */
   dispose(): void {
-    this._levelTimer?.dispose();
-    this._levelTimer = null;
+    this._levelTimer.clear();
     this._levelsClosed = true;
     this.levels.close();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../errors';
-import { Disposable, DisposableStore, toDisposable } from './disposable';
+import { Disposable, DisposableStore, MutableDisposable, toDisposable } from './disposable';
 import { addListener } from './listeners';
 
 function recorder() {
@@ -102,5 +102,42 @@ describe('addListener', () => {
     remove();
     remove.dispose();
     expect([listeners.size, removals]).toEqual([0, 1]);
+  });
+});
+
+describe('MutableDisposable', () => {
+  it('releases the value before when a new one is set, and the current one on dispose', () => {
+    const { log, item } = recorder();
+    const holder = new MutableDisposable();
+    const a = item('a');
+    holder.value = a;
+    holder.value = a;
+    holder.value = item('b');
+    expect(log).toEqual(['a']);
+    holder.clear();
+    expect(log).toEqual(['a', 'b']);
+    expect(holder.value).toBeUndefined();
+    holder.value = item('c');
+    holder.dispose();
+    holder.dispose();
+    expect(log).toEqual(['a', 'b', 'c']);
+  });
+
+  it('releases at once what is set after disposal, so nothing set late stays alive', () => {
+    const { log, item } = recorder();
+    const holder = new MutableDisposable();
+    holder.dispose();
+    holder.value = item('late');
+    expect(log).toEqual(['late']);
+    expect(holder.value).toBeUndefined();
+  });
+
+  it('holds the new value even when releasing the one before throws', () => {
+    const { item } = recorder();
+    const holder = new MutableDisposable();
+    holder.value = item('a', true);
+    const b = item('b');
+    expect(() => (holder.value = b)).toThrow('a failed');
+    expect(holder.value).toBe(b);
   });
 });

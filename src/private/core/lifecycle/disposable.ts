@@ -86,3 +86,40 @@ export abstract class Disposable implements DisposableLike {
     this._store.dispose();
   }
 }
+
+/**
+ * Holds at most one thing to release (a timer, a run): a new value releases the one before, and
+ * disposal releases the current one. Setting after disposal releases the new value at once.
+ */
+export class MutableDisposable<T extends DisposableLike> implements DisposableLike {
+  private _value: T | undefined;
+  private _disposed = false;
+
+  get value(): T | undefined {
+    return this._value;
+  }
+
+  set value(next: T | undefined) {
+    if (this._disposed) {
+      next?.dispose();
+      return;
+    }
+    if (next === this._value) return;
+    const previous = this._value;
+    this._value = next;
+    previous?.dispose();
+  }
+
+  /** Releases the current value and holds none; the holder stays usable. */
+  clear(): void {
+    this.value = undefined;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const current = this._value;
+    this._value = undefined;
+    current?.dispose();
+  }
+}

@@ -1,4 +1,10 @@
-export { Disposable, DisposableStore, toDisposable, type DisposableLike } from './disposable';
+export {
+  Disposable,
+  DisposableStore,
+  MutableDisposable,
+  toDisposable,
+  type DisposableLike,
+} from './disposable';
 export { addListener, toListenerRemover, type ListenerRemover } from './listeners';
 export {
   describeLeaks,

@@ -11,7 +11,7 @@ import { KelButton } from '../../ui/widgets/kel_button';
 import { KelCheckboxRow } from '../../ui/widgets/kel_form_controls';
 import { KelTextField } from '../../ui/widgets/kel_text_field';
 import type { CodeChallenge } from './code_challenge';
-import { PrivateCodeSendButton } from './code_send_button';
+import { PrivateCodeSendButton } from '../../ui/widgets/code_send_button';
 
 /** What the sheet hands back for the deletion itself. */
 export interface AccountDeletionProof {

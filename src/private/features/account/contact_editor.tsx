@@ -18,7 +18,7 @@ import type { ContactChangeAnswer } from './contact_editor_rules';
 import type { ContactChangeRequest } from './account_calls';
 import { AccountCodeApi } from './account_code_api';
 import type { CodeChallenge } from './code_challenge';
-import { PrivateCodeSendButton } from './code_send_button';
+import { PrivateCodeSendButton } from '../../ui/widgets/code_send_button';
 import { contactError } from './contact_error';
 import {
   CONTACT_TEXTS as T,

@@ -5,3 +5,7 @@ export { AskCouncilRepository } from './ask_council_repository';
 export { AskRepository } from './ask_repository';
 export { PrivateAskService } from './ask_service';
 export { councilArchiveLabelsFor, councilSynthesisText } from './council_text';
+
+// What the app shell takes besides.
+export { privateAiAskRouteAllows } from './ai_ask_float_route';
+export type { AskService, AskServiceDeps } from './ask_service_contract';

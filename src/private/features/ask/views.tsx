@@ -2,3 +2,5 @@
 export { showConflictAuditConfigSheet } from './conflict_audit/conflict_audit_config_sheet';
 export { AskAnswerBody } from './widgets/ask_answer_body';
 export { AskCouncilSummary } from './widgets/ask_council_summary';
+
+// What the app shell takes besides.

@@ -19,3 +19,9 @@ export { MailAttachment, MailMessage, MailType } from './mail_message';
 export type { MailStatusSource } from './workflow_mail_status';
 export { WorkflowSnapshot } from './workflow_snapshot';
 export type { WorkflowMail } from './workflow_snapshot';
+
+// What the app shell takes besides.
+export { AutomationService } from './automation_service';
+export type { AutomationServiceOptions } from './automation_service';
+export { installedDraftRendering } from './draft_rendering';
+export type { DraftContext } from './workflow_mail_drafts';

@@ -18,5 +18,14 @@ export type { CalendarService } from './calendar_service_contract';
 export { defaultScheduleStart } from './default_schedule_start';
 export { suggestionKey } from './schedule_suggestion';
 export type { ScheduleSuggestion } from './schedule_suggestion';
-export type { SystemCalendarAccount, SystemCalendarBridge } from './system_calendar_bridge';
+export { SystemCalendarBridge } from './system_calendar_bridge';
+export type { SystemCalendarAccount } from './system_calendar_bridge';
 export type { SystemCalendarEvent } from './system_calendar_event';
+
+// What the app shell takes besides.
+export { PrivateCalendarService } from './calendar_service';
+export { calendarServiceFactory } from './calendar_service_contract';
+export type { CalendarServiceDeps } from './calendar_service_contract';
+export { SYSTEM_CALENDAR_CHANNEL } from './system_calendar_bridge';
+export { systemCalendarDeps } from './system_calendar_deps';
+export type { SystemCalendarChoice } from './system_calendar_deps';

@@ -24,3 +24,8 @@ export {
 } from './primary_results_repository';
 export { taskPriorityOf } from './todo_tasks';
 export { TranslationRowsRepository } from './translation_rows_repository';
+
+// What the app shell takes besides.
+export { ownerIdOf } from './generation_request';
+export { createGenerationService } from './generation_service_contract';
+export type { GenerationServiceDeps } from './generation_service_contract';

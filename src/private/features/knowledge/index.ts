@@ -26,3 +26,8 @@ export { planQuestionTime } from './question_time';
 export { RetrievalService } from './retrieval_service';
 export { knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
 export type { WithdrawalResult } from './source_withdrawal';
+
+// What the app shell takes besides.
+export { bundledEmbedderLoader } from './embedding/device_embedder_loader';
+export { knowledgeServiceFactory } from './knowledge_service_contract';
+export type { KnowledgeServiceDeps } from './knowledge_service_contract';

@@ -7,3 +7,6 @@ export { LOCAL_TTS_MODEL_FILES, LOCAL_TTS_MODEL_ID } from './local_tts_files';
 export { ORT_FLOAT32, ORT_INT64, OrtException, OrtRuntime } from './ort_runtime';
 export { OrtSession, runTensors } from './ort_session';
 export { OrtTensor } from './ort_tensor';
+
+// What the app shell takes besides.
+export { releaseBundledModelsAtStartup } from './bundled_models';

@@ -6,3 +6,25 @@ export { pickedImageDeviceOf } from './pages/picked_image_device';
 export { readTranscriptionSettings } from './processing/transcription_job_repository';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
 export { BUMP_UPDATED_AT, raiseRevision } from './transcript/transcript_edit_steps';
+
+// What the app shell takes besides.
+export type { AudioImportService, AudioImportServiceDeps } from './audio_import_service_contract';
+export { PrivateCaptureService } from './capture/capture_service';
+export type {
+  CaptureCardControl,
+  CaptureKind,
+  CaptureNotice,
+  CaptureRecording,
+  CaptureServiceDeps,
+  CardStartReply,
+  WorkflowMatch,
+} from './capture_service_contract';
+export { PrivateAudioImportService } from './import/audio_import_service';
+export { MinutesTranslation } from './minutes/minutes_translation';
+export { PrivateProcessingService } from './processing/processing_service';
+export { decideProcessing } from './processing/processing_target';
+export type {
+  ProcessingDelegates,
+  ProcessingService,
+  ProcessingServiceDeps,
+} from './processing_service_contract';

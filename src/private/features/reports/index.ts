@@ -6,7 +6,12 @@ export {
   reportTypes,
   upcomingReportReviews,
 } from './report_period';
-export type { ReportPeriod, ReportType } from './report_period';
+export { ReportPeriod } from './report_period';
+export type { ReportType } from './report_period';
 export type { Report } from './report_record';
 export { ReportRepository } from './report_repository';
 export type { ReportSettings } from './report_settings';
+
+// What the app shell takes besides.
+export { ReportService as PrivateReportService } from './report_service/report_service';
+export type { ReportService, ReportServiceDeps } from './report_service_contract';

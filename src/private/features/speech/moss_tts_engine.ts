@@ -5,7 +5,8 @@
  * 90 seconds without a request.
  */
 
-import type { Clock, Disposable } from '../../../device/ports/clock';
+import type { Clock } from '../../../device/ports/clock';
+import { MutableDisposable } from '../../core/lifecycle/disposable';
 import type { FileStore } from '../../../device/ports/file_store';
 import { PrivateFormatError, PrivateStateError } from '../../core/errors';
 import type { OrtRuntime } from '../models';
@@ -41,7 +42,7 @@ function secureWord(): number {
 
 export class MossTtsEngine implements SpeechGraphs {
   private readonly _sessions = new Map<string, OrtSession>();
-  private _idle: Disposable | null = null;
+  private readonly _idle = new MutableDisposable();
   private _disposed = false;
 
   private constructor(
@@ -81,16 +82,14 @@ export class MossTtsEngine implements SpeechGraphs {
   }
 
   scheduleIdleRelease(): void {
-    this._idle?.dispose();
-    this._idle = this._deps.clock.setTimeout(() => {
-      this._idle = null;
+    this._idle.value = this._deps.clock.setTimeout(() => {
+      this._idle.clear();
       void this.releaseSessions();
     }, IDLE_RELEASE_MS);
   }
 
   async releaseSessions(): Promise<void> {
-    this._idle?.dispose();
-    this._idle = null;
+    this._idle.clear();
     const sessions = [...this._sessions.values()];
     this._sessions.clear();
     for (const session of sessions) await session.dispose();
@@ -110,8 +109,7 @@ export class MossTtsEngine implements SpeechGraphs {
     outputPath: string,
     isActive: () => boolean,
   ): Promise<void> {
-    this._idle?.dispose();
-    this._idle = null;
+    this._idle.clear();
     const ids = this._tokenizer.encode(text);
     const prompt = synthesisPrompt(reference.codes, ids);
     const rows = prompt.length / ROW;

@@ -10,7 +10,7 @@ export { TaskItemRefsRepository } from './task_item_refs_repository';
 export { matchesOwnerNames, ownerNamesOf, sameAssignee } from './task_owner_names';
 export { TaskRepository } from './task_repository';
 export type { TaskAdoptionResult } from './task_repository';
-export type { TaskService } from './task_service';
+export { TaskService } from './task_service';
 export { taskSourceLabel, taskSourceTypeLabel } from './task_source_labels';
 export { MINUTES_TAB, canOpenTaskSource } from './task_source_navigation';
 export { markSourcesWithdrawnOn } from './source_withdrawal_marks_repository';
@@ -21,3 +21,6 @@ export {
   recordRecordingTrashChangeOn,
 } from './task_writes_on_repository';
 export type { TodayTaskUi } from './today_task_ui_port';
+
+// What the app shell takes besides.
+export type { TaskServiceDeps } from './task_service';

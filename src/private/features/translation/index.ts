@@ -22,3 +22,10 @@ export { TranslationStore } from './translation_store_repository';
 export type { OneShotTranslations } from './translation_service_contract';
 export { translationSourceText } from './translation_source_text';
 export { translationTrackFor } from './translation_tracks';
+
+// What the app shell takes besides.
+export type { CaptureActivity } from './capture_activity';
+export { PrivateTranslationHost } from './hosts/translation_host';
+export { translationPageDepsOf } from './pages/translation_page_wiring';
+export { TranslationService } from './translation_service_contract';
+export type { TranslationHost, TranslationServiceDeps } from './translation_service_contract';

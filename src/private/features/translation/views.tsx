@@ -2,3 +2,6 @@
 export { openDocumentTranslationPage } from './document_translation/document_translation_open';
 export { TranslationSourceView } from './translation_source_view';
 export type { TranslationSourceViewProps } from './translation_source_view';
+
+// What the app shell takes besides.
+export { TranslationSessionHost } from './hosts/translation_session_host';

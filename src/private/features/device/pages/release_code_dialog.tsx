@@ -15,7 +15,7 @@ import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_v
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelTextField } from '../../../ui/widgets/kel_text_field';
 import { AccountCodeApi } from '../../account';
-import { PrivateCodeSendButton } from '../../account/views';
+import { PrivateCodeSendButton } from '../../../ui/widgets/code_send_button';
 import type { DeviceIdentity } from '../observed_device_identity';
 import { normSn } from './device_descriptors';
 import type { DevicePagesController } from './device_pages_deps';

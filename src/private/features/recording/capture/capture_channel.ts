@@ -1,4 +1,5 @@
-import type { Clock, Disposable } from '../../../../device/ports/clock';
+import type { Clock } from '../../../../device/ports/clock';
+import { MutableDisposable } from '../../../core/lifecycle/disposable';
 import { PrivateStateError } from '../../../core/errors';
 import type { CaptureKind, CaptureLease } from '../capture_service_contract';
 import type { ActiveRecording } from './active_recording';
@@ -42,7 +43,7 @@ export class CaptureChannel implements CaptureLeasePort {
   private _active: ActiveRecording | null = null;
   private _finishing: ActiveRecording | null = null;
   private _finishDone: Promise<void> | null = null;
-  private _ticker: Disposable | null = null;
+  private readonly _ticker = new MutableDisposable();
 
   constructor(private readonly _port: CaptureChannelPort) {}
 
@@ -73,8 +74,7 @@ export class CaptureChannel implements CaptureLeasePort {
   begin(recording: ActiveRecording, paused = false): void {
     if (!paused) recording.stopwatch.start();
     this._active = recording;
-    this._ticker?.dispose();
-    this._ticker = this._port.clock.setInterval(() => this._tick(recording), TICK_MS);
+    this._ticker.value = this._port.clock.setInterval(() => this._tick(recording), TICK_MS);
     this._port.changed();
   }
 
@@ -82,8 +82,7 @@ export class CaptureChannel implements CaptureLeasePort {
     if (this._active !== recording) return;
     recording.stopwatch.stop();
     this._active = null;
-    this._ticker?.dispose();
-    this._ticker = null;
+    this._ticker.clear();
     this._port.changed();
   }
 
@@ -118,8 +117,7 @@ export class CaptureChannel implements CaptureLeasePort {
   /** Forgets everything without telling anyone; answers the recording that was running. */
   forget(): ActiveRecording | null {
     const forgotten = this._active;
-    this._ticker?.dispose();
-    this._ticker = null;
+    this._ticker.clear();
     forgotten?.stopwatch.stop();
     this._active = null;
     this._finishing = null;
@@ -130,8 +128,7 @@ export class CaptureChannel implements CaptureLeasePort {
 
   /** Stops the ticker; the running recording stays readable for the last clean-ups. */
   dispose(): void {
-    this._ticker?.dispose();
-    this._ticker = null;
+    this._ticker.clear();
   }
 
   private _release(lease: ChannelLease): void {

@@ -8,7 +8,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { linearTextScaler } from '../../../ui/theme/text_scaler';
-import { RECORD_LIVE_ROUTE_NAME } from '../recording_routes';
+import { RECORD_LIVE_ROUTE_NAME } from '../../../app/root/recording_route_tracker';
 import { FakeLiveCapture, FakeLiveCard } from './record_live_fakes.fixture';
 import { FakeImagePicker } from '../../../../device/fakes/fake_pickers';
 import type { RecordLiveDevice } from './record_live_notes';

@@ -2,8 +2,8 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeClock } from '../../../device/fakes/fake_clock';
-import { linearTextScaler } from '../../ui/theme/text_scaler';
-import { showThemed } from '../../ui/widgets/widget_harness.fixture';
+import { linearTextScaler } from '../theme/text_scaler';
+import { showThemed } from './widget_harness.fixture';
 import { PrivateCodeSendButton } from './code_send_button';
 
 afterEach(cleanup);

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ObservableValue } from '../../core/prefs/observable_value';
-import { lookupPrivateLocalizations } from '../../l10n/private_localizations';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute, popupRoute, type Route } from '../../navigation/route';
-import { captureIssueText } from './recording_capture_warning';
 import {
   PrivateRecordingRouteTracker,
   RECORD_LIVE_ROUTE_NAME,
   type FramePhase,
-} from './recording_routes';
+} from './recording_route_tracker';
 
 class FakeFrames implements FramePhase {
   inFrame = false;
@@ -104,28 +102,4 @@ describe('the recording route tracker', () => {
     frames.endFrame();
     expect(name.value).toBe('AskPage');
   });
-});
-
-describe('captureIssueText', () => {
-  const zh = lookupPrivateLocalizations({ languageCode: 'zh' });
-  const en = lookupPrivateLocalizations({ languageCode: 'en' });
-
-  it.each([
-    [
-      'phone_capture_failed',
-      '采集曾中断，录音可能不完整。',
-      'Capture was interrupted; the recording may be incomplete.',
-    ],
-    ['card_ended_early', '录音卡提前结束了这场录音。', 'The recorder ended this recording early.'],
-  ])('gives the warning of %s in each language', (type, chinese, english) => {
-    expect(captureIssueText(zh, type)).toBe(chinese);
-    expect(captureIssueText(en, type)).toBe(english);
-  });
-
-  it.each([null, undefined, '', 'unknown_issue', 'toString', '__proto__'])(
-    'gives none for %s',
-    (type) => {
-      expect(captureIssueText(en, type)).toBeNull();
-    },
-  );
 });

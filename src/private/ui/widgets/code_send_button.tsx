@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { systemClock, type Clock, type Disposable } from '../../../device/ports/clock';
 import { isChineseContext } from '../../l10n/private_localizations';
-import { argbToCss } from '../../ui/theme/argb';
-import { usePrivateColors } from '../../ui/theme/private_theme_scope';
-import { PrivateType } from '../../ui/theme/private_type';
-import { useKelViewContext } from '../../ui/toasts/kel_view_context';
-import { KelPressable } from '../../ui/widgets/kel_pressable';
-import { useTextMeasurer } from '../../ui/widgets/rows/text_measurer_context';
+import { argbToCss } from '../theme/argb';
+import { usePrivateColors } from '../theme/private_theme_scope';
+import { PrivateType } from '../theme/private_type';
+import { useKelViewContext } from '../toasts/kel_view_context';
+import { KelPressable } from './kel_pressable';
+import { useTextMeasurer } from './rows/text_measurer_context';
 
 /** Seconds before another code may be requested. */
 export const codeCountdownSeconds = 60;

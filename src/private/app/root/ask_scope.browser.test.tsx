@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { memo, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PrivateAskScope, usePrivateAskScope } from './ai_ask_float';
+import { PrivateAskScope, usePrivateAskScope } from './ask_scope';
 
 afterEach(cleanup);
 

@@ -1,0 +1,6 @@
+// What the app shell takes from this feature.
+export type {
+  VoiceArrangementService,
+  VoiceArrangementServiceDeps,
+} from './voice_arrangement_service_contract';
+export { createVoiceArrangementService } from './voice_arrangement_service_factory';
