@@ -1,11 +1,14 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KelIcon } from './kel_icons';
 import { KelIconButton } from './kel_icon_button';
 import { showThemed } from './widget_harness.fixture';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 type Fiber = { type?: unknown; child: Fiber | null; sibling: Fiber | null };
 
@@ -73,5 +76,29 @@ describe('a row of icon buttons', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: '插入图片' }));
     (document.activeElement as HTMLElement).blur();
     await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+  });
+
+  it('shows the bubble on a long press only, and lets it go after the finger lifts', () => {
+    vi.useFakeTimers();
+    showThemed(<Row />, { disableAnimations: true });
+    const holder = screen.getByRole('button', { name: 'Rename speaker' }).parentElement!;
+    fireEvent.touchStart(holder);
+    fireEvent.touchEnd(holder);
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(bubblesMountedIn(screen.getByTestId('row'))).toBe(0);
+
+    fireEvent.touchStart(holder);
+    act(() => vi.advanceTimersByTime(499));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('tooltip')).toHaveTextContent('Rename speaker');
+    fireEvent.touchEnd(holder);
+    act(() => vi.advanceTimersByTime(1_499));
+    expect(holder).toHaveAttribute('aria-describedby');
+    act(() => vi.advanceTimersByTime(1));
+    expect(holder).toHaveAttribute('title', 'Rename speaker');
+    // The bubble's own leaving transition ends on timers of its own.
+    act(() => vi.runOnlyPendingTimers());
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });
