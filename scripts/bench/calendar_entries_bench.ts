@@ -1,8 +1,9 @@
 /**
  * The calendar's two entry reads through the executor against the very statements they run,
  * executed directly on the same SQLite library in process, interleaved round by round on a keyed
- * account of 20,000 events, 10,000 dated tasks and 5,000 meetings:
- *   entriesBetween over one month, and searchEntries for a word in many titles.
+ * account of 20,000 events, 10,000 dated tasks and 5,000 meetings over a year, and of five times
+ * as many (100,000 events): entriesBetween over one month, and searchEntries for a word in many
+ * titles. The month must also stay within 200 ms at the larger size.
  * Run: npm run bench -- calendar_entries   (or npx tsx scripts/bench/calendar_entries_bench.ts [rounds])
  */
 
@@ -32,40 +33,43 @@ const hex = (n: number) => n.toString(16).padStart(32, '0');
 const spread = (i: number, count: number) =>
   YEAR_START.epochMilliseconds + Math.floor((i / count) * 365 * 24) * HOUR;
 
-const events = (): SqlValues[] =>
-  Array.from({ length: 20_000 }, (_, i) => ({
+const SCALES = [1, 5] as const;
+const MONTH_WITHIN_MS = 200;
+
+const events = (scale: number): SqlValues[] =>
+  Array.from({ length: 20_000 * scale }, (_, i) => ({
     uid: hex(i + 1),
     title: i % 10 === 0 ? `Supplier review ${i}` : `Event ${i} 季度评审`,
-    starts_at: spread(i, 20_000),
-    ends_at: spread(i, 20_000) + HOUR,
+    starts_at: spread(i, 20_000 * scale),
+    ends_at: spread(i, 20_000 * scale) + HOUR,
     source_type: 'manual',
     options_json: i % 3 === 0 ? '{"is_all_day":false,"notes":"bring the review notes"}' : '{}',
     created_at: 0,
     updated_at: 0,
   }));
-const tasks = (): SqlValues[] =>
-  Array.from({ length: 10_000 }, (_, i) => ({
+const tasks = (scale: number): SqlValues[] =>
+  Array.from({ length: 10_000 * scale }, (_, i) => ({
     uid: hex(100_000 + i),
     title: i % 10 === 0 ? `Send review ${i}` : `Task ${i}`,
     is_assignee_confirmed: 0,
     source_type: 'manual',
-    due_at: i % 2 === 0 ? spread(i, 10_000) : null,
+    due_at: i % 2 === 0 ? spread(i, 10_000 * scale) : null,
     due_date:
       i % 2 === 0
         ? null
-        : Temporal.Instant.fromEpochMilliseconds(spread(i, 10_000))
+        : Temporal.Instant.fromEpochMilliseconds(spread(i, 10_000 * scale))
             .toZonedDateTimeISO(ZONE)
             .toPlainDate()
             .toString(),
     created_at: 0,
     updated_at: 0,
   }));
-const meetings = (): SqlValues[] =>
-  Array.from({ length: 5_000 }, (_, i) => ({
+const meetings = (scale: number): SqlValues[] =>
+  Array.from({ length: 5_000 * scale }, (_, i) => ({
     uid: hex(200_000 + i),
     title: i % 10 === 0 ? `Board review ${i}` : `Meeting ${i}`,
-    starts_at: spread(i, 5_000),
-    ends_at: spread(i, 5_000) + HOUR,
+    starts_at: spread(i, 5_000 * scale),
+    ends_at: spread(i, 5_000 * scale) + HOUR,
     participants: 'Li, Wang',
     created_at: 0,
     updated_at: 0,
@@ -87,17 +91,15 @@ function recording(inner: PrivateExecutor, statements: [string, readonly SqlValu
   });
 }
 
-async function main(): Promise<void> {
-  const rounds = roundsFromArgs();
+async function measure(scale: number, rounds: number, lines: string[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'calendar-bench-'));
   const path = join(dir, 'account.db');
-  const lines: string[] = [];
   try {
     const db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, nodeSqliteWorkerHost());
     await db.transaction((view) => createAccountSchema(view, 7, 0, hex(7)));
-    await db.insertAll('calendar_events', events());
-    await db.insertAll('tasks', tasks());
-    await db.insertAll('meetings', meetings());
+    await db.insertAll('calendar_events', events(scale));
+    await db.insertAll('tasks', tasks(scale));
+    await db.insertAll('meetings', meetings(scale));
     const repo = new CalendarRepository(db, () => ZONE);
     const direct = new NativeSqlite(path);
     direct.exec("PRAGMA cipher='sqlcipher'");
@@ -118,13 +120,26 @@ async function main(): Promise<void> {
         for (const [statement, args] of prepared) statement.all(...args);
       };
       const timing = await interleave({ baseline, ours: () => read(repo) }, { rounds });
-      lines.push(`${reportRow(label, timing, target)}   (${found.length} entries)`);
+      lines.push(`${reportRow(`${label}, ${scale}×`, timing, target)}   (${found.length} entries)`);
+      if (label.startsWith('entriesBetween')) {
+        const verdict = timing.oursMs <= MONTH_WITHIN_MS ? 'meets' : 'misses';
+        lines.push(
+          `  month at ${20_000 * scale} events: ${timing.oursMs.toFixed(1)} ms` +
+            `   target ≤ ${MONTH_WITHIN_MS} ms   ${verdict}`,
+        );
+      }
     }
     direct.close();
     await db.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const rounds = roundsFromArgs();
+  const lines: string[] = [];
+  for (const scale of SCALES) await measure(scale, rounds, lines);
   console.log(`calendar reads vs their statements on the driver; median of ${rounds} rounds`);
   console.log(lines.join('\n'));
 }

@@ -1,7 +1,9 @@
 /**
  * The facts of a month (not live) against the statements the collection runs, replayed alone on
- * the same keyed account database, interleaved round by round: 20,000 tasks (5,000 with due
- * changes), 2,000 meetings with recordings and minutes, 10,000 events and 3,000 decisions.
+ * the same keyed account database, interleaved round by round. The month holds 2,000 tasks (500
+ * with due changes), 200 meetings with recordings and minutes, 1,000 events and 300 decisions;
+ * before it lies a year of finished work at 0.1×, 1× and 10× (2,000, 20,000 and 200,000 tasks,
+ * a quarter of them from decisions, each with a due change). The month's time must stay flat.
  * Run: npm run bench -- report_facts   (or npx tsx scripts/bench/report_facts_bench.ts [rounds])
  */
 
@@ -10,9 +12,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
-import type { PrivateExecutor, SqlValue } from '../../src/private/core/store/private_executor';
+import type {
+  PrivateExecutor,
+  SqlValue,
+  SqlValues,
+} from '../../src/private/core/store/private_executor';
 import { readableDb } from '../../src/private/core/store/repositories/db_handles';
 import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
+import { rowDefaults } from '../../src/private/core/store/schema/account_schema_fixture';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { seedReportAccount } from '../../src/private/features/reports/report_collection_seed.fixture';
 import { collectReportFacts } from '../../src/private/features/reports/report_facts_collection';
@@ -25,6 +32,10 @@ const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(7)).toString('base64');
 const PERIOD = ReportPeriod.of('monthly', reportDate(2025, 3, 1));
 // The month's counting runs in memory over rows the statements already bring to the main side.
 const TARGET: Target = { atMost: 2 };
+
+const DAY = 86_400_000;
+const HISTORY_TASKS = 20_000;
+const SCALES = [0.1, 1, 10] as const;
 
 const local = (text: string) =>
   Temporal.PlainDateTime.from(text).toZonedDateTime(ZONE).epochMilliseconds;
@@ -45,7 +56,47 @@ function logging(db: PrivateExecutor, log: [string, SqlValue[]][]): PrivateExecu
   });
 }
 
-async function main() {
+/** `count` tasks created over the year before `start`, each finished the next day. */
+async function seedHistory(db: PrivateExecutor, start: number, count: number): Promise<void> {
+  const decisions: SqlValues[] = [];
+  const tasks: SqlValues[] = [];
+  const followups: SqlValues[] = [];
+  const step = (365 * DAY) / count;
+  for (let n = 0; n < count; n++) {
+    const created = Math.floor(start - 366 * DAY + n * step);
+    const decisionId = n % 4 === 0 ? 1_000_000 + n : null;
+    if (decisionId !== null) {
+      decisions.push({
+        ...rowDefaults('decisions'),
+        id: decisionId,
+        created_at: created,
+        updated_at: created,
+      });
+    }
+    tasks.push({
+      ...rowDefaults('tasks'),
+      id: 1_000_000 + n,
+      assignee: n % 2 === 0 ? 'Ann' : 'Bob',
+      due_at: created + 2 * DAY,
+      completed_at: created + DAY,
+      decision_id: decisionId,
+      source_type: decisionId === null ? 'manual' : 'decision',
+      created_at: created,
+      updated_at: created + DAY,
+    });
+    followups.push({
+      task_id: 1_000_000 + n,
+      followup_type: 'due_change',
+      content_json: '{}',
+      created_at: created + 1000,
+    });
+  }
+  await db.insertAll('decisions', decisions);
+  await db.insertAll('tasks', tasks);
+  await db.insertAll('task_followups', followups);
+}
+
+async function measure(scale: number) {
   const dir = mkdtempSync(join(tmpdir(), 'report-facts-bench-'));
   const db = await SqliteWorkerExecutor.openFile(
     join(dir, 'account.sqlite3'),
@@ -59,15 +110,18 @@ async function main() {
       seedReportAccount(
         tx as PrivateExecutor,
         {
-          tasks: 20_000,
-          dueChanges: 5_000,
-          meetings: 2_000,
+          tasks: 2_000,
+          dueChanges: 500,
+          meetings: 200,
           recordings: 0,
-          events: 10_000,
-          decisions: 3_000,
+          events: 1_000,
+          decisions: 300,
         },
         { from: local('2025-03-01T00:00'), until: end, zone: ZONE },
       ),
+    );
+    await db.transaction((tx) =>
+      seedHistory(tx as PrivateExecutor, local('2025-03-01T00:00'), HISTORY_TASKS * scale),
     );
     const inputs = {
       cutoff: end,
@@ -81,7 +135,7 @@ async function main() {
     const facts = await collectReportFacts(readableDb(logging(db, statements)), inputs, ZONE);
     const tasks = facts.metrics.find((m) => m.kind === 'tasks');
     console.log(
-      `${statements.length} statements; ${facts.scope.meetings} meetings, ` +
+      `history ${scale}×: ${statements.length} statements; ${facts.scope.meetings} meetings, ` +
         `${facts.scope.events} events, tasks ${tasks?.num}/${tasks?.den}, ` +
         `${facts.progress?.tasks.length ?? 0} progress tasks`,
     );
@@ -95,11 +149,25 @@ async function main() {
       },
       { rounds: roundsFromArgs(7), warmup: 1 },
     );
-    console.log(reportRow('collectReportFacts of a month vs its statements', timing, TARGET));
+    console.log(
+      reportRow(`facts of a month, history ${scale}×, vs its statements`, timing, TARGET),
+    );
+    return timing.oursMs;
   } finally {
     await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  const times: number[] = [];
+  for (const scale of SCALES) times.push(await measure(scale));
+  const growth = times[times.length - 1]! / times[0]!;
+  const verdict = growth <= 2 ? 'meets' : 'misses';
+  console.log(
+    `facts of a month, history ${SCALES[SCALES.length - 1]}× against ${SCALES[0]}×: ` +
+      `${growth.toFixed(2)}×   target ≤ 2×   ${verdict}`,
+  );
 }
 
 await main();

@@ -70,8 +70,13 @@ describe('card audio packaging', () => {
   ])('keeps all of %i packets (tail %i) in %i reads of the card file', (count, tail, reads) => {
     const raw = rawCard(`blocks-${count}.raw`, count, tail);
     let rawReads = 0;
+    const writes: number[] = [];
     const counting: typeof nodeSyncFiles = {
       ...nodeSyncFiles,
+      openWrite(name) {
+        const file = nodeSyncFiles.openWrite(name);
+        return { ...file, write: (bytes) => (writes.push(bytes.length), file.write(bytes)) };
+      },
       openRead(name) {
         const file = nodeSyncFiles.openRead(name);
         return {
@@ -84,6 +89,9 @@ describe('card audio packaging', () => {
     const pkg = `${raw}.opus`;
     const result = packageCard(counting, raw, pkg, 3_600_000);
     expect([result.keptPackets, rawReads]).toEqual([count, reads]);
+    // The package goes out in writes of 64 KiB or more, only the last one shorter.
+    expect(writes.slice(0, -1).filter((bytes) => bytes < 65536)).toEqual([]);
+    expect(writes.reduce((sum, bytes) => sum + bytes, 0)).toBe(fs.statSync(pkg).size);
     const reader = new OggOpusReader();
     const packets = reader.add(new Uint8Array(fs.readFileSync(pkg)));
     reader.close();

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../core/bytes';
 import type { SyncAudioFiles } from '../audio_files';
 import { readFully } from '../pcm_reader';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
@@ -8,6 +9,31 @@ export const CARD_PACKET_BYTES = 80;
 
 /** About 64 KiB of whole packets. */
 const READ_BLOCK_PACKETS = 819;
+
+/** Pages are gathered to at least this much per write, as the reads are. */
+const WRITE_BLOCK_BYTES = 65536;
+
+/** Hands bytes on in writes of at least `WRITE_BLOCK_BYTES`, the last one excepted. */
+class BlockWriter {
+  private readonly _parts: Uint8Array[] = [];
+  private _bytes = 0;
+
+  constructor(private readonly _write: (bytes: Uint8Array) => void) {}
+
+  add(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this._parts.push(bytes);
+    this._bytes += bytes.length;
+    if (this._bytes >= WRITE_BLOCK_BYTES) this.flush();
+  }
+
+  flush(): void {
+    if (this._bytes === 0) return;
+    this._write(this._parts.length === 1 ? this._parts[0]! : concatBytes(this._parts));
+    this._parts.length = 0;
+    this._bytes = 0;
+  }
+}
 
 /** What packaging kept. */
 export interface CardPackaging {
@@ -32,34 +58,38 @@ export function packageCard(
     const out = files.openWrite(packagePath);
     try {
       const writer = new OggOpusWriter();
-      out.write(writer.header(0, { inputSampleRate: 16000, outputGain: 0 }));
+      const pages = new BlockWriter((bytes) => out.write(bytes));
+      pages.add(writer.header(0, { inputSampleRate: 16000, outputGain: 0 }));
       let keptPackets = 0;
       let samples48k = 0;
       let truncated = false;
       // Whole blocks of packets per read: one synchronous read a packet costs a browser file
-      // call each, 180,000 an hour of audio.
-      const block = new Uint8Array(READ_BLOCK_PACKETS * CARD_PACKET_BYTES);
-      const wholeBytes = input.size() - (input.size() % CARD_PACKET_BYTES);
+      // call each, 180,000 an hour of audio. Each block is new, so that the packets a page
+      // still waits for can be views into it rather than copies.
+      const size = input.size();
+      const wholeBytes = size - (size % CARD_PACKET_BYTES);
       let position = 0;
       reading: while (position < wholeBytes) {
-        const want = block.subarray(0, Math.min(block.length, wholeBytes - position));
+        const want = new Uint8Array(
+          Math.min(READ_BLOCK_PACKETS * CARD_PACKET_BYTES, wholeBytes - position),
+        );
         const read = readFully(input.read.bind(input), want, position);
         position += read;
         for (let offset = 0; offset + CARD_PACKET_BYTES <= read; offset += CARD_PACKET_BYTES) {
-          const packet = block.slice(offset, offset + CARD_PACKET_BYTES);
+          const packet = want.subarray(offset, offset + CARD_PACKET_BYTES);
           const samples = opusPacketSamples48k(packet);
           if (Math.floor((samples48k + samples) / 48) > maxDurationMs) {
             truncated = true;
             break reading;
           }
-          const pages = writer.add(packet);
-          if (pages.length > 0) out.write(pages);
+          pages.add(writer.add(packet));
           samples48k += samples;
           keptPackets++;
         }
         if (read < want.length) break;
       }
-      out.write(writer.close());
+      pages.add(writer.close());
+      pages.flush();
       return { keptPackets, samples48k, truncated };
     } finally {
       out.close();

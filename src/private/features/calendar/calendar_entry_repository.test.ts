@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { captureDebugLog } from '../../core/debug_log';
-import type { SqlValues } from '../../core/store/private_executor';
+import type { SqlValue, SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { EventSourceType } from '../../core/store/repositories/calendar_event_row';
 import type { EventDraft } from '../../core/store/repositories/calendar_events';
@@ -75,6 +75,41 @@ describe('entriesBetween', () => {
       'event:E late',
     ]);
     expect(entries[0]!.start.timeZoneId).toBe(z);
+  });
+
+  it('finds a day-long event and a week-long meeting begun before the range, reading no table whole', async () => {
+    await event('E day', '2025-11-01T00:00:00.001', '2025-11-02T00:00:00.001');
+    await event('E day before', '2025-11-01T00:00', '2025-11-02T00:00');
+    await meeting('M week', '2025-10-28T09:00', '2025-11-04T09:00');
+    await meeting('M ended', '2025-10-28T09:00', '2025-11-02T00:00');
+    await meeting('M later', '2025-11-02T23:00', '2025-11-05T09:00');
+    const statements: [string, SqlValue[]][] = [];
+    const db = new Proxy(account.db, {
+      get(target, key) {
+        if (key === 'rawQuery') {
+          return (sql: string, args: SqlValue[] = []) => {
+            statements.push([sql, args]);
+            return target.rawQuery(sql, args);
+          };
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+      },
+    });
+    const entries = await new CalendarRepository(db, () => zone).entriesBetween(
+      at('2025-11-02T00:00'),
+      at('2025-11-03T00:00'),
+    );
+    expect(summary(entries)).toEqual(['meeting:M week', 'meeting:M later', 'event:E day']);
+    for (const [sql, args] of statements) {
+      const plan = await account.db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args);
+      const steps = plan.map((step) => String(step['detail']));
+      expect(
+        steps.filter((step) => /^SCAN (e|m|t|calendar_events|meetings|tasks)\b/.test(step)),
+      ).toEqual([]);
+      // A start open below reads every row from the account's first one.
+      expect(steps.filter((step) => /\(starts_at<\?\)/.test(step))).toEqual([]);
+    }
   });
 
   it('a meeting carries trimmed participants, its import id and its latest recording with minutes', async () => {

@@ -24,6 +24,16 @@ const MEETING_READ =
   'AND g.content_json IS NOT NULL) ORDER BY r.started_at DESC, r.id DESC LIMIT 1) ' +
   'AS minutes_recording_id FROM meetings m';
 
+// The schema holds an event to one day, so one that overlaps the range starts at most a day
+// before it: the start index is read over the range and that day only.
+const LONGEST_EVENT_MS = 86_400_000;
+
+// Meetings have no longest length: those starting in the range by their start, and those begun
+// before it by their end, so that neither index is read from the beginning of the account.
+const MEETINGS_OVERLAPPING =
+  'SELECT id FROM meetings WHERE starts_at >= ? AND starts_at < ? ' +
+  'UNION ALL SELECT id FROM meetings WHERE ends_at > ? AND starts_at < ?';
+
 // The task table's own rows; the withdrawn flag is the stored mark only.
 const TASK_READ =
   'SELECT t.*, (t.source_withdrawn_at IS NOT NULL) AS source_withdrawn FROM tasks t';
@@ -70,12 +80,13 @@ export async function entriesBetweenOn(
 ): Promise<CalendarEntry[]> {
   const [start, end] = [from.epochMilliseconds, to.epochMilliseconds];
   const meetings = await executor.rawQuery(
-    `${MEETING_READ} WHERE m.starts_at < ? AND m.ends_at > ? ORDER BY m.starts_at, m.id`,
-    [end, start],
+    `${MEETING_READ} WHERE m.id IN (${MEETINGS_OVERLAPPING}) ORDER BY m.starts_at, m.id`,
+    [start, end, start, start],
   );
   const events = await executor.rawQuery(
-    `${EVENT_READ} WHERE e.starts_at < ? AND e.ends_at > ? ORDER BY e.starts_at, e.id`,
-    [end, start],
+    `${EVENT_READ} WHERE e.starts_at < ? AND e.starts_at > ? AND e.ends_at > ? ` +
+      'ORDER BY e.starts_at, e.id',
+    [end, start - LONGEST_EVENT_MS, start],
   );
   const tasks = await executor.rawQuery(
     `${TASK_READ} WHERE (t.due_at >= ? AND t.due_at < ?) OR (t.due_date >= ? AND t.due_date < ?) ` +

@@ -138,7 +138,9 @@ export async function collectReportFacts(
   const names = ownerNamesOf(inputs.ownerName, inputs.ownerAliases);
 
   const taskRows = on('tasks')
-    ? (await repo.tasksCreatedBefore(end)).filter((row) => {
+    ? (
+        await repo.tasksOfWindow(start, end, localDateKey(start, zone), localDateKey(end, zone))
+      ).filter((row) => {
         const assignee = new RowValues('tasks', row).text('assignee');
         return names.length === 0 || assignee === null || matchesOwnerNames(assignee, names);
       })

@@ -16,9 +16,15 @@ const MINUTES_AVAILABLE_SQL =
   "r.deleted_at IS NULL AND g.id = ? AND g.generation_type = 'minutes' AND g.is_primary = 1 AND " +
   'g.content_json IS NOT NULL LIMIT 1';
 
+// Each branch walks one index, so that finished work from before the window is never read.
 const TASKS_SQL =
   'SELECT id, title, assignee, due_at, due_date, completed_at, decision_id, created_at, updated_at ' +
-  'FROM tasks WHERE created_at < ?';
+  'FROM tasks WHERE created_at < ? AND id IN (' +
+  'SELECT id FROM tasks WHERE created_at >= ? AND created_at < ? ' +
+  'UNION ALL SELECT id FROM tasks WHERE completed_at IS NULL ' +
+  'UNION ALL SELECT id FROM tasks WHERE completed_at >= ? ' +
+  'UNION ALL SELECT id FROM tasks WHERE due_at >= ? AND due_at < ? ' +
+  'UNION ALL SELECT id FROM tasks WHERE due_date >= ? AND due_date <= ?) ORDER BY id';
 const MEETINGS_SQL =
   'SELECT m.id, m.title, m.starts_at, (SELECT COALESCE(SUM(r.duration_ms), 0) FROM meeting_recordings mr ' +
   'JOIN recordings r ON r.id = mr.recording_id WHERE mr.meeting_id = m.id AND r.deleted_at IS NULL) ' +
@@ -42,9 +48,13 @@ export class ReportFactsRepository {
     this._reads = reads;
   }
 
-  /** Every task created before `end`, in the database's order. */
-  tasksCreatedBefore(end: number): Promise<SqlRow[]> {
-    return this._reads.rawQuery(TASKS_SQL, [end]);
+  /**
+   * The tasks created before `end` that bear on start ≤ t < end, by id: created, completed or
+   * due in it, or still open at its start. Due days run from the key of `start` to that of `end`
+   * inclusive, so a caller that places them in its zone sees every day that may fall inside.
+   */
+  tasksOfWindow(start: number, end: number, startKey: string, endKey: string): Promise<SqlRow[]> {
+    return this._reads.rawQuery(TASKS_SQL, [end, start, end, start, start, end, startKey, endKey]);
   }
 
   /** The meetings starting in the window with their recorded length and whether minutes exist. */

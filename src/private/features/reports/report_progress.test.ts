@@ -154,7 +154,7 @@ describe('progress gathering', () => {
     expect(result.historyKnown).toBe(true);
   });
 
-  it('asks for due changes of 1,200 candidates in ascending slices of 500, 500 and 200', async () => {
+  it('asks for due changes of 1,200 candidates in one statement, ids ascending', async () => {
     const db = await databases.fresh();
     await db.transaction(async (tx) => {
       for (let n = 0; n < 1200; n += 1) {
@@ -165,10 +165,10 @@ describe('progress gathering', () => {
     const log: { sql: string; args: readonly SqlValue[] }[] = [];
     await gather(loggingExecutor(db, log), { taskRows: rows });
     const lookups = log.filter((entry) => entry.sql.includes('task_followups'));
-    expect(lookups.map((entry) => entry.args.length - 1)).toEqual([500, 500, 200]);
-    const ids = lookups.flatMap((entry) => entry.args.slice(1)) as number[];
-    expect(ids).toEqual([...ids].sort((a, b) => a - b));
-    expect(lookups.every((entry) => entry.args[0] === WEEK_END)).toBe(true);
+    expect(lookups).toHaveLength(1);
+    const ids = JSON.parse(String(lookups[0]!.args[1])) as number[];
+    expect(ids).toEqual(rows.map((row) => row['id']).reverse());
+    expect(lookups[0]!.args[0]).toBe(WEEK_END);
   });
 
   it('marks a deadline moved later since the baseline as postponed, even when passed again', async () => {
@@ -305,7 +305,7 @@ describe('progress gathering', () => {
     ).toEqual([]);
   });
 
-  it('reads 600 named decisions and their tasks in ascending slices of 500 and 100', async () => {
+  it('reads 600 named decisions and their tasks in one statement each, ids ascending', async () => {
     const db = await databases.fresh();
     await db.transaction(async (tx) => {
       for (let n = 0; n < 600; n += 1) {
@@ -318,8 +318,9 @@ describe('progress gathering', () => {
     const result = await gather(loggingExecutor(db, log), { taskRows: rows });
     for (const table of ['FROM decisions', 'FROM tasks WHERE decision_id']) {
       const lookups = log.filter((entry) => entry.sql.includes(table));
-      expect(lookups.map((entry) => entry.args.length - 1)).toEqual([500, 100]);
-      const ids = lookups.flatMap((entry) => entry.args.slice(0, -1)) as number[];
+      expect(lookups).toHaveLength(1);
+      const ids = JSON.parse(String(lookups[0]!.args[0])) as number[];
+      expect(ids).toHaveLength(600);
       expect(ids).toEqual([...ids].sort((a, b) => a - b));
     }
     expect(result.decisions).toHaveLength(600);

@@ -5,7 +5,6 @@
 
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
-import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import type { ReportInt } from './report_facts_reader';
 
 const BASELINE_SQL =
@@ -13,6 +12,14 @@ const BASELINE_SQL =
   'period_start_date = ? AND is_final = 1 ORDER BY version DESC LIMIT 1';
 const VERSION_FACTS_SQL =
   'SELECT facts_json FROM reports WHERE report_type = ? AND period_start_date = ? ORDER BY version DESC';
+
+// One statement however many ids: the list goes bound as one JSON array, read through the index.
+const IN_ID_LIST = 'IN (SELECT value FROM json_each(?))';
+
+/** The ids as a JSON array in ascending order; 64-bit ids stay exact as JSON integers. */
+function idList(ids: readonly ReportInt[]): string {
+  return `[${[...ids].sort(compareIds).map(String).join(',')}]`;
+}
 
 /** The ascending order of 64-bit ids, numbers and bigints alike. */
 export function compareIds(a: ReportInt, b: ReportInt): number {
@@ -40,47 +47,29 @@ export class ReportProgressRepository {
 
   /** The `task_id` of the tasks among `ids` whose due date changed at or after `since`. */
   async dueChangedSince(ids: readonly ReportInt[], since: number): Promise<SqlValue[]> {
-    return this._sliced(
-      ids,
-      (count) =>
-        "SELECT DISTINCT task_id FROM task_followups WHERE followup_type = 'due_change' AND " +
-        `created_at >= ? AND task_id IN (${placeholders(count)})`,
-      (slice) => [since, ...slice],
-    ).then((rows) => rows.map((row) => row['task_id'] ?? null));
+    const rows = await this._reads.rawQuery(
+      "SELECT DISTINCT task_id FROM task_followups WHERE followup_type = 'due_change' AND " +
+        `created_at >= ? AND task_id ${IN_ID_LIST}`,
+      [since, idList(ids)],
+    );
+    return rows.map((row) => row['task_id'] ?? null);
   }
 
   /** `id`, `title`, `created_at`, `withdrawn_at` of the decisions among `ids` created before `until`. */
   decisionsCreatedBefore(ids: readonly ReportInt[], until: number): Promise<SqlRow[]> {
-    return this._sliced(
-      ids,
-      (count) =>
-        'SELECT id, title, created_at, withdrawn_at FROM decisions WHERE id IN (' +
-        `${placeholders(count)}) AND created_at < ?`,
-      (slice) => [...slice, until],
+    return this._reads.rawQuery(
+      `SELECT id, title, created_at, withdrawn_at FROM decisions WHERE id ${IN_ID_LIST} ` +
+        'AND created_at < ? ORDER BY id',
+      [idList(ids), until],
     );
   }
 
   /** `id`, `decision_id`, `assignee`, `completed_at` of the decisions' tasks created before `until`. */
   decisionTasksCreatedBefore(ids: readonly ReportInt[], until: number): Promise<SqlRow[]> {
-    return this._sliced(
-      ids,
-      (count) =>
-        'SELECT id, decision_id, assignee, completed_at FROM tasks WHERE decision_id IN (' +
-        `${placeholders(count)}) AND created_at < ?`,
-      (slice) => [...slice, until],
+    return this._reads.rawQuery(
+      `SELECT id, decision_id, assignee, completed_at FROM tasks WHERE decision_id ${IN_ID_LIST} ` +
+        'AND created_at < ? ORDER BY decision_id, id',
+      [idList(ids), until],
     );
-  }
-
-  /** One statement per slice of the ids in ascending order, rows in slice order. */
-  private async _sliced(
-    ids: readonly ReportInt[],
-    sql: (count: number) => string,
-    args: (slice: ReportInt[]) => SqlValue[],
-  ): Promise<SqlRow[]> {
-    const rows: SqlRow[] = [];
-    for (const slice of idSlices([...ids].sort(compareIds))) {
-      rows.push(...(await this._reads.rawQuery(sql(slice.length), args(slice))));
-    }
-    return rows;
   }
 }

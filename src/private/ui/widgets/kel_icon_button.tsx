@@ -1,5 +1,4 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/navigator_view';
 import type { PageNavigator } from '../../navigation/page_navigator';
@@ -7,6 +6,7 @@ import { argbToCss, withOpacity } from '../theme/argb';
 import { usePrivateColors, usePrivateUiContext } from '../theme/private_theme_scope';
 import { PrivateType } from '../theme/private_type';
 import { KelIcon } from './kel_icons';
+import { KelTooltip } from './kel_tooltip';
 
 export type KelIconAlignment = 'center' | 'start' | 'end';
 
@@ -64,7 +64,7 @@ export function KelIconButton({
     </span>
   );
   return (
-    <Tooltip title={tooltip} enterTouchDelay={500} describeChild>
+    <KelTooltip title={tooltip}>
       <span style={{ display: 'inline-flex' }}>
         <ButtonBase
           data-testid={testId}
@@ -86,7 +86,7 @@ export function KelIconButton({
           {glyph}
         </ButtonBase>
       </span>
-    </Tooltip>
+    </KelTooltip>
   );
 }
 

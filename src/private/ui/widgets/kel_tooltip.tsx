@@ -1,5 +1,15 @@
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactElement } from 'react';
+import {
+  cloneElement,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FocusEvent,
+  type MouseEvent,
+  type ReactElement,
+  type TouchEvent,
+} from 'react';
 
 export interface KelTooltipProps {
   /** The bubble's text; an empty text shows no bubble. */
@@ -8,11 +18,110 @@ export interface KelTooltipProps {
   readonly children: ReactElement;
 }
 
-/** The kit's tooltip bubble: on hover, on keyboard focus, and on a long press. */
+const HOVER_MS = 100;
+const LONG_PRESS_MS = 500;
+const TOUCH_LINGER_MS = 1500;
+
+interface ChildProps {
+  readonly title?: string | undefined;
+  readonly 'aria-describedby'?: string | undefined;
+  readonly onMouseOver?: (event: MouseEvent<Element>) => void;
+  readonly onMouseLeave?: (event: MouseEvent<Element>) => void;
+  readonly onFocus?: (event: FocusEvent<Element>) => void;
+  readonly onBlur?: (event: FocusEvent<Element>) => void;
+  readonly onTouchStart?: (event: TouchEvent<Element>) => void;
+  readonly onTouchEnd?: (event: TouchEvent<Element>) => void;
+}
+
+/** Focus the browser would ring: from the keyboard, not from a tap or a click. */
+function focusVisible(target: EventTarget): boolean {
+  const element = target as { matches?: (selector: string) => boolean };
+  return element.matches?.(':focus-visible') === true;
+}
+
+/**
+ * The kit's tooltip bubble: on hover, on keyboard focus, and on a long press. Long lists show
+ * many of these at once, so the bubble mounts beside its child only once first asked for, and
+ * the child itself never moves in the tree (a remount would drop its focus and its tap). Until
+ * then the child carries the description the closed bubble gives it.
+ */
 export function KelTooltip({ title, children }: KelTooltipProps) {
+  const [anchor, setAnchor] = useState<Element | null>(null);
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  if (title === '') return children;
+
+  const own = children.props as ChildProps;
+  const show = (target: Element) => {
+    cancel();
+    setAnchor(target);
+    setOpen(true);
+  };
+  const hide = () => {
+    cancel();
+    setOpen(false);
+  };
+  const after = (ms: number, then: () => void) => {
+    cancel();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      then();
+    }, ms);
+  };
+  const child = cloneElement(children as ReactElement<ChildProps>, {
+    title: open ? undefined : title,
+    'aria-describedby': open ? id : undefined,
+    onMouseOver: (event) => {
+      own.onMouseOver?.(event);
+      const target = event.currentTarget;
+      if (!open && timer.current === null) after(HOVER_MS, () => show(target));
+    },
+    onMouseLeave: (event) => {
+      own.onMouseLeave?.(event);
+      hide();
+    },
+    onFocus: (event) => {
+      own.onFocus?.(event);
+      if (focusVisible(event.target)) show(event.currentTarget);
+    },
+    onBlur: (event) => {
+      own.onBlur?.(event);
+      hide();
+    },
+    onTouchStart: (event) => {
+      own.onTouchStart?.(event);
+      const target = event.currentTarget;
+      after(LONG_PRESS_MS, () => show(target));
+    },
+    onTouchEnd: (event) => {
+      own.onTouchEnd?.(event);
+      if (open) after(TOUCH_LINGER_MS, hide);
+      else cancel();
+    },
+  } satisfies ChildProps);
   return (
-    <Tooltip title={title} enterTouchDelay={500} describeChild>
-      {children}
-    </Tooltip>
+    <>
+      {child}
+      {anchor === null ? null : (
+        <Tooltip
+          id={id}
+          title={title}
+          open={open}
+          onClose={hide}
+          disableFocusListener
+          disableHoverListener
+          disableTouchListener
+          slotProps={{ popper: { anchorEl: anchor } }}
+        >
+          <span hidden />
+        </Tooltip>
+      )}
+    </>
   );
 }

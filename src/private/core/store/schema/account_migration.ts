@@ -9,6 +9,7 @@ import { migrateOperationReceipts } from './migrations/v2_to_v3_operation_receip
 import { migrateSegmentSearchIndex } from './migrations/v3_to_v4_segment_search_index';
 import { migrateMinutesSearchIndex } from './migrations/v4_to_v5_minutes_search_index';
 import { migrateShortTermIndex } from './migrations/v5_to_v6_short_term_index';
+import { migrateTaskCreatedIndex } from './migrations/v6_to_v7_task_created_index';
 
 export interface AccountMigrationDiagnostic {
   readonly fromVersion: number;
@@ -46,6 +47,7 @@ export const accountMigrationSteps: ReadonlyMap<number, AccountMigrationStep> = 
   [3, (executor) => migrateSegmentSearchIndex(executor)],
   [4, (executor) => migrateMinutesSearchIndex(executor)],
   [5, (executor) => migrateShortTermIndex(executor)],
+  [6, (executor) => migrateTaskCreatedIndex(executor)],
 ]);
 
 /** "v1_to_v2" for the step from version 1. */

@@ -134,6 +134,9 @@ export const REPORT_SUGGESTION_DISMISSALS = `CREATE TABLE report_suggestion_dism
   CONSTRAINT report_suggestion_dismissals_report_id_item_ref_key UNIQUE(report_id, item_ref)
 )`;
 
+/** Added in version 7: a period's new tasks found without reading the older ones. */
+export const TASKS_CREATED_AT_INDEX = `CREATE INDEX ix_tasks_created_at ON tasks(created_at)`;
+
 export const TASK_INDEXES: readonly string[] = [
   `CREATE INDEX ix_tasks_generation_id ON tasks(generation_id)`,
   `CREATE INDEX ix_tasks_voice_arrangement_id ON tasks(voice_arrangement_id)`,
@@ -142,6 +145,7 @@ export const TASK_INDEXES: readonly string[] = [
   `CREATE INDEX ix_tasks_open ON tasks(completed_at)`,
   `CREATE INDEX ix_tasks_due_at ON tasks(due_at)`,
   `CREATE INDEX ix_tasks_due_date ON tasks(due_date)`,
+  TASKS_CREATED_AT_INDEX,
   `CREATE INDEX ix_task_followups_task_id ON task_followups(task_id, created_at)`,
   `CREATE INDEX ix_task_merged_items_task_id ON task_merged_items(task_id)`,
   `CREATE INDEX ix_task_merged_items_generation_id ON task_merged_items(generation_id)`,

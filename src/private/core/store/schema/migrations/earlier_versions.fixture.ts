@@ -6,11 +6,18 @@ import {
   VERSION_4_SEGMENTS_FTS_TRIGGERS,
 } from './v3_to_v4_segment_search_index';
 
+/** Removes what version 7 added: the index of the tasks' creation times. */
+export async function backToVersion6(db: PrivateExecutor): Promise<void> {
+  await db.execute('DROP INDEX ix_tasks_created_at');
+  await db.execute('PRAGMA user_version = 6');
+}
+
 /**
  * Removes the chunks' tails and trigram table, and puts back the segments' index of versions 4
  * and 5, on the stored texts, with its triggers.
  */
 export async function backToVersion5(db: PrivateExecutor): Promise<void> {
+  await backToVersion6(db);
   for (const kind of ['insert', 'delete', 'update'])
     await db.execute(`DROP TRIGGER trg_knowledge_chunks_tail_${kind}`);
   await db.execute('DROP TABLE knowledge_chunk_trigrams');
