@@ -10,3 +10,12 @@ export const segmentInFlight = (segment: TranslationSegment): boolean =>
   segment.translationStatus === 'capturing' ||
   segment.translationStatus === 'pending' ||
   segment.translationStatus === 'active';
+
+/** A finished turn still waits for its text or translation. */
+export const awaitingResult = (segments: readonly TranslationSegment[]): boolean =>
+  segments.some(
+    (segment) =>
+      segment.turnRef !== null &&
+      segmentInFlight(segment) &&
+      segment.translationStatus !== 'capturing',
+  );

@@ -4,52 +4,43 @@
  * own ports; the views read the frozen snapshot and call the named commands.
  */
 
-import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { DisposableStore, toDisposable, ViewVersion } from '../../../core/lifecycle';
 import { newId } from '../../../core/ids';
-import type { SessionScope } from '../../../core/session/session_scope';
-import type { AccountStore } from '../../../core/store/account_store';
 import type { TranslationLiveSession } from '../translation_live_session';
 import type { TranslationSegment } from '../translation_segment';
 import { publishConversationActivity } from './conversation_activity';
+import { ConversationCorrections } from './conversation_corrections';
 import { ConversationFinish } from './conversation_finish';
+import { ConversationSessionLink } from './conversation_session_link';
 import { ConversationSpeech, type QueuedSpeech } from './conversation_speech';
 import { ConversationTurns } from './conversation_turns';
-import { segmentHasText, segmentInFlight } from './segment_facts';
+import { awaitingResult } from './segment_facts';
+import { conversationGates, type ConversationGates } from './conversation_gates';
 import type { TranslationPageDeps, TranslationPageView } from './translation_page_deps';
-import type { TranslationDisplayMode, TranslationPageSnapshot } from './translation_page_snapshot';
 import {
-  PAGE_TEXTS,
-  pick,
-  sessionTitle,
-  statusText,
-  type StatusFacts,
-} from './translation_page_texts';
+  SnapshotCache,
+  type TranslationDisplayMode,
+  type TranslationPageSnapshot,
+} from './translation_page_snapshot';
+import { statusText } from './translation_page_texts';
 
 export class TranslationPageState {
-  readonly source = 'phone_mic';
   private _sourceLanguage = 'zh';
   private _targetLanguage = 'en';
-  private _session: TranslationLiveSession | null = null;
-  private _scope: SessionScope<AccountStore> | null = null;
-  private _stoppingCapture = false;
-  private _inBackground = false;
-  private _stoppedByBackground = false;
   private _displayMode: TranslationDisplayMode = 'split';
-  private _revising = false;
   private readonly _views = new ViewVersion();
-  private _snapshot: { readonly version: number; readonly value: TranslationPageSnapshot } | null =
-    null;
+  private readonly _snapshot = new SnapshotCache<TranslationPageSnapshot>();
   private readonly _activityId = newId();
   private _started = false;
   private _disposed = false;
   /** What the page follows from its start until it is disposed. */
   private readonly _held = new DisposableStore();
-  private _unlisten: (() => void) | null = null;
   private _onMinimize: () => void = () => undefined;
   private readonly _speech: ConversationSpeech;
   private readonly _turns: ConversationTurns;
   private readonly _finish: ConversationFinish;
+  private readonly _link: ConversationSessionLink;
+  private readonly _corrections: ConversationCorrections;
 
   constructor(
     private readonly _deps: TranslationPageDeps,
@@ -59,8 +50,8 @@ export class TranslationPageState {
       view: _view,
       mounted: () => this.mounted,
       owned: () => this.owned,
-      session: () => this._session,
-      revising: () => this._revising,
+      session: () => this._link.session,
+      revising: () => this._corrections.revising,
       changed: () => this._redraw(),
       publishActivity: () => this.publishActivity(),
     };
@@ -70,23 +61,27 @@ export class TranslationPageState {
       preferences: _deps.preferences,
       personalVoiceEnabled: _deps.personalVoiceEnabled,
       capturing: () => this.capturing,
-      closing: () => this._session?.phase === 'closing',
+      closing: () => this._link.session?.phase === 'closing',
     });
     this._finish = new ConversationFinish({
       ...common,
       deps: _deps,
       stopCapture: (onTail) => this._turns.capture.stop(onTail),
       silence: () => this._silence(),
-      reset: () => this._forgetSession(),
+      reset: () => {
+        this._link.forget();
+        this._speech.forgetNotices();
+        this._deps.translation.clearActivity(this._activityId);
+      },
       minimize: () => this.minimize(),
     });
     this._turns = new ConversationTurns({
       ...common,
       deps: _deps,
-      scope: () => this._scope,
-      ensureSession: () => this._ensureSession(),
+      scope: () => this._link.scope,
+      ensureSession: () => this._link.ensure(),
       finishing: () => this._finish.finishing,
-      inBackground: () => this._inBackground,
+      inBackground: () => this._link.inBackground,
       silence: () => this._silence(),
       speakQueued: () => this._speech.drain(),
       discardUnused: async (made) => {
@@ -95,20 +90,31 @@ export class TranslationPageState {
         if (this.mounted) this._finish.reset();
       },
     });
+    this._link = new ConversationSessionLink({
+      ...common,
+      deps: _deps,
+      capturing: () => this.capturing,
+      finishing: () => this._finish.finishing,
+      languages: () => ({ source: this._sourceLanguage, target: this._targetLanguage }),
+      openedByOther: () => this._turns.sideOther,
+      stopCapture: (onTail) => this._turns.capture.stop(onTail),
+      silence: () => this._silence(),
+      delivered: (segment) => this._speech.delivered(segment),
+      limitReached: () => this._finish.limitReached(),
+    });
+    this._corrections = new ConversationCorrections({
+      ...common,
+      retryAllowed: () => this._gates().retry,
+    });
   }
 
   // The view's store contract (`useSyncExternalStore`).
   readonly subscribe = this._views.subscribe;
-  readonly getSnapshot = (): TranslationPageSnapshot => {
-    const version = this._views.getSnapshot();
-    const cached = this._snapshot;
-    // The clock runs without a redraw; the page's badge subscription re-reads it every second.
-    if (cached?.version === version && cached.value.elapsed === (this._session?.elapsed ?? 0))
-      return cached.value;
-    const value = this._freeze();
-    this._snapshot = { version, value };
-    return value;
-  };
+  /** The clock runs without a redraw; the page's badge subscription re-reads it every second. */
+  readonly getSnapshot = (): TranslationPageSnapshot =>
+    this._snapshot.read(`${this._views.getSnapshot()}:${this._link.session?.elapsed ?? 0}`, () =>
+      this._freeze(),
+    );
 
   get sourceLanguage(): string {
     return this._sourceLanguage;
@@ -117,13 +123,13 @@ export class TranslationPageState {
     return this._targetLanguage;
   }
   get session(): TranslationLiveSession | null {
-    return this._session;
+    return this._link.session;
   }
   get finishing(): boolean {
     return this._finish.finishing;
   }
   get stoppingCapture(): boolean {
-    return this._stoppingCapture;
+    return this._link.stoppingCapture;
   }
   get capturing(): boolean {
     return this._turns.capturing;
@@ -147,23 +153,26 @@ export class TranslationPageState {
 
   /** Mounted, and the account the page was made for is still the current one. */
   get owned(): boolean {
-    return this.mounted && (this._scope === null || this._scope.isCurrent);
+    const scope = this._link.scope;
+    return this.mounted && (scope === null || scope.isCurrent);
   }
 
   get doneEnabled(): boolean {
-    return (
-      this.owned &&
-      !this._finish.choosing &&
-      !this._finish.finishing &&
-      !this._stoppingCapture &&
-      !this.capturing &&
-      !this.openingTurn &&
-      !this._revising
-    );
+    return this._gates().done;
   }
 
   statusText(): string {
-    return statusText(this._view.zh, this._statusFacts());
+    const session = this._link.session;
+    return statusText(this._view.zh, {
+      finishing: this.finishing,
+      phase: session?.phase ?? null,
+      pauseReason: session?.pauseReason ?? null,
+      openingTurn: this.openingTurn,
+      capturing: this.capturing,
+      waitingResult: awaitingResult(session?.segments ?? []),
+      speaking: this._speech.speaking,
+      turnLanguage: this.turnSideOther ? this._targetLanguage : this._sourceLanguage,
+    });
   }
 
   // Life of the page.
@@ -172,12 +181,10 @@ export class TranslationPageState {
     if (this._started) return;
     this._started = true;
     const deps = this._deps;
-    const removeLifecycle = deps.lifecycle?.addListener((state) => this._lifecycle(state));
+    const removeLifecycle = deps.lifecycle?.addListener((state) => this._link.lifecycle(state));
     if (removeLifecycle !== undefined) this._held.add(toDisposable(removeLifecycle));
-    this._scope = deps.scopes.current;
-    const existing = deps.translation.liveSession;
-    if (existing !== null && existing.recording.sessionType === 'conversation') {
-      this._bind(existing);
+    const existing = this._link.start();
+    if (existing !== null) {
       this._sourceLanguage = existing.sourceLanguage;
       this._targetLanguage = existing.targetLanguage;
     }
@@ -192,7 +199,7 @@ export class TranslationPageState {
     if (this._disposed) return;
     this._disposed = true;
     this._held.dispose();
-    this._unbindListener();
+    this._link.unlisten();
     this._turns.dispose();
     this._speech.dispose();
   }
@@ -211,7 +218,7 @@ export class TranslationPageState {
     if (!this.owned) return;
     publishConversationActivity(this._deps.translation, {
       key: this._activityId,
-      session: this._session,
+      session: this._link.session,
       capturing: this.capturing,
       level: this._turns.level,
       speaking: this._speech.speaking,
@@ -233,165 +240,23 @@ export class TranslationPageState {
   readonly toggleConversationSpeak = () => this._speech.toggleAutoplay();
   readonly endWithChoice = () => this._finish.endWithChoice();
   readonly finish = (save: boolean) => this._finish.finish(save);
+  readonly retrySegment = (segment: TranslationSegment) => this._corrections.retry(segment);
+  readonly reviseSegment = (segment: TranslationSegment) => this._corrections.revise(segment);
 
   replay(segment: TranslationSegment): void {
-    if (this._replayEnabled()) this._speech.replay(segment, this._targetLanguage);
+    if (this._gates().replay) this._speech.replay(segment, this._targetLanguage);
   }
 
   pickPair(): void {
-    if (!this._pairEnabled()) return;
+    if (!this._gates().pair) return;
     [this._sourceLanguage, this._targetLanguage] = [this._targetLanguage, this._sourceLanguage];
     this._redraw();
-    this._session?.swapDirection();
+    this._link.session?.swapDirection();
     this._turns.tick();
   }
 
   toggleDisplay(): void {
     this._displayMode = this._displayMode === 'split' ? 'merged' : 'split';
-    this._redraw();
-  }
-
-  async retrySegment(segment: TranslationSegment): Promise<void> {
-    const session = this._session;
-    if (session === null || !this._retryEnabled() || segmentInFlight(segment)) return;
-    try {
-      if (session.phase === 'paused') session.resume();
-      await session.retrySegment(segment.id);
-    } catch (error) {
-      this._failed(error);
-    }
-  }
-
-  async reviseSegment(segment: TranslationSegment): Promise<void> {
-    const session = this._session;
-    if (session === null || segmentInFlight(segment) || this._revising) return;
-    this._revising = true;
-    this._redraw();
-    try {
-      const text = await this._view.reviseOriginal(
-        pick(this._view.zh, PAGE_TEXTS.correct),
-        segment.text ?? '',
-      );
-      if (text !== undefined && this.mounted && this._session === session)
-        await session.reviseOriginal(segment.id, text);
-    } catch (error) {
-      this._failed(error);
-    } finally {
-      this._revising = false;
-      this._redraw();
-    }
-  }
-
-  // The session.
-
-  private async _ensureSession(): Promise<TranslationLiveSession | null> {
-    if (this._session !== null) return this._session;
-    const zone = this._deps.timeZone();
-    if (!this.mounted) return null;
-    const zh = this._view.zh;
-    const other = this._turns.sideOther;
-    const session = await this._deps.translation.startSession({
-      otherLabel: pick(zh, PAGE_TEXTS.otherSide),
-      selfLabel: pick(zh, PAGE_TEXTS.you),
-      sessionType: 'conversation',
-      sourceLanguage: this._sourceLanguage,
-      sourceType: this.source,
-      targetLanguage: this._targetLanguage,
-      timeZone: zone,
-      // Titled by the opening turn: the language it is spoken in, then the one it is turned into.
-      title: sessionTitle(
-        zh,
-        other ? this._targetLanguage : this._sourceLanguage,
-        other ? this._sourceLanguage : this._targetLanguage,
-        this._deps.clock.now(),
-        zone,
-      ),
-    });
-    this._bind(session);
-    return session;
-  }
-
-  private _bind(session: TranslationLiveSession): void {
-    this._unbindListener();
-    const listener = () => this._sessionChanged(session);
-    session.addListener(listener);
-    this._unlisten = () => session.removeListener(listener);
-    session.onDelivered = (segment) => {
-      if (this._session === session) this._speech.delivered(segment);
-    };
-    session.onUnrecognized = () => {
-      if (this._session === session && this.owned)
-        this._view.info(pick(this._view.zh, PAGE_TEXTS.unrecognized));
-    };
-    session.onLimit = () => {
-      if (this._session === session) this._finish.limitReached();
-    };
-    this._session = session;
-    this._scope = session.deps.scope as SessionScope<AccountStore>;
-    this._redraw();
-  }
-
-  private _unbindListener(): void {
-    this._unlisten?.();
-    this._unlisten = null;
-  }
-
-  private _forgetSession(): void {
-    this._unbindListener();
-    this._speech.forgetNotices();
-    const session = this._session;
-    if (session !== null) {
-      session.onDelivered = null;
-      session.onUnrecognized = null;
-      session.onLimit = null;
-    }
-    this._session = null;
-    this._deps.translation.clearActivity(this._activityId);
-  }
-
-  private _sessionChanged(session: TranslationLiveSession): void {
-    if (!this.mounted || this._session !== session) return;
-    const turnOpen = this.capturing || session.currentTurn !== null;
-    if (session.phase === 'paused' && turnOpen && !this._stoppingCapture && !this.finishing)
-      this._closeTurnQuietly(session);
-    this._redraw();
-    this.publishActivity();
-  }
-
-  /** Ends the open turn with what was captured, then runs `after`; failures are not told. */
-  private _closeTurnQuietly(session: TranslationLiveSession, after?: () => Promise<unknown>): void {
-    this._stoppingCapture = true;
-    void this._turns.capture
-      .stop((bytes) => session.turnAudio(bytes))
-      .then(() => session.endTurn())
-      .then(after)
-      .catch(() => undefined)
-      .finally(() => {
-        this._stoppingCapture = false;
-        this._redraw();
-        this.publishActivity();
-      });
-  }
-
-  private _lifecycle(state: AppLifecycleState): void {
-    const session = this._session;
-    if (state === 'paused') {
-      this._inBackground = true;
-      if (session !== null && session.phase === 'running') {
-        const wasCapturing = this.capturing;
-        this._closeTurnQuietly(session, () => this._silence());
-        session.pause('background');
-        if (wasCapturing) this._stoppedByBackground = true;
-        this.publishActivity();
-      }
-    } else {
-      this._inBackground = false;
-      if (this._stoppedByBackground) {
-        this._stoppedByBackground = false;
-        if (this.mounted) this._view.info(pick(this._view.zh, PAGE_TEXTS.backgroundStopped));
-      }
-      session?.settle().catch(() => undefined);
-    }
     this._redraw();
   }
 
@@ -402,56 +267,26 @@ export class TranslationPageState {
     return this._speech.stop();
   }
 
-  private _failed(error: unknown): void {
-    if (this.mounted) this._view.errorOf(error);
-  }
-
   private _redraw(): void {
     if (this.mounted) this._views.changed();
   }
 
-  private _busy(): boolean {
-    return this.capturing || this.openingTurn || this.finishing;
-  }
-
-  private _pairEnabled(): boolean {
-    return !this._busy();
-  }
-
-  private _replayEnabled(): boolean {
-    return !this._busy() && this._session !== null && this._session.phase !== 'closing';
-  }
-
-  private _retryEnabled(): boolean {
-    return !this._busy() && !this._revising;
-  }
-
-  private _correctEnabled(): boolean {
-    const phase = this._session?.phase;
-    return !this._busy() && (phase === 'running' || phase === 'paused');
-  }
-
-  private _statusFacts(): StatusFacts {
-    const segments = this._session?.segments ?? [];
-    return {
-      finishing: this.finishing,
-      phase: this._session?.phase ?? null,
-      pauseReason: this._session?.pauseReason ?? null,
-      openingTurn: this.openingTurn,
+  private _gates(): ConversationGates {
+    return conversationGates({
+      owned: this.owned,
+      phase: this._link.session?.phase ?? null,
       capturing: this.capturing,
-      waitingResult: segments.some(
-        (segment) =>
-          segment.turnRef !== null &&
-          segmentInFlight(segment) &&
-          segment.translationStatus !== 'capturing',
-      ),
-      speaking: this._speech.speaking,
-      turnLanguage: this.turnSideOther ? this._targetLanguage : this._sourceLanguage,
-    };
+      openingTurn: this.openingTurn,
+      finishing: this.finishing,
+      choosingFinish: this._finish.choosing,
+      stoppingCapture: this._link.stoppingCapture,
+      revising: this._corrections.revising,
+    });
   }
 
   private _freeze(): TranslationPageSnapshot {
-    const session = this._session;
+    const session = this._link.session;
+    const gates = this._gates();
     return Object.freeze({
       sourceLanguage: this._sourceLanguage,
       targetLanguage: this._targetLanguage,
@@ -466,16 +301,14 @@ export class TranslationPageState {
       turnSideOther: this.turnSideOther,
       speaking: this._speech.speaking,
       finishing: this.finishing,
-      pairEnabled: this._pairEnabled(),
-      doneEnabled: this.doneEnabled,
-      readingEnabled: this.owned && !this.finishing,
-      replayEnabled: this._replayEnabled(),
-      retryEnabled: this._retryEnabled(),
-      correctEnabled: this._correctEnabled(),
+      pairEnabled: gates.pair,
+      doneEnabled: gates.done,
+      readingEnabled: gates.reading,
+      replayEnabled: gates.replay,
+      retryEnabled: gates.retry,
+      correctEnabled: gates.correct,
       self: Object.freeze({ enabled: this.microphoneEnabled(false) }),
       other: Object.freeze({ enabled: this.microphoneEnabled(true) }),
     });
   }
 }
-
-export { segmentHasText, segmentInFlight };
