@@ -23,7 +23,7 @@ export interface SpeechPort {
   readonly speech: PageSpeech;
   readonly preferences: PagePreferences | null;
   readonly personalVoiceEnabled: () => boolean;
-  readonly view: Pick<TranslationPageView, 'zh' | 'info' | 'error' | 'errorOf'>;
+  readonly view: Pick<TranslationPageView, 'zh' | 'info' | 'errorOf'>;
   readonly mounted: () => boolean;
   /** Mounted, and the page's account is still the current one. */
   readonly owned: () => boolean;
@@ -38,11 +38,13 @@ export class ConversationSpeech {
   readonly ttsScope = new PrivateConversationSpeechScope(true, false);
   private _speaking = false;
   private _speakingRequest: number | null = null;
+  private _speakingLanguage = '';
   private _generation = 0;
   private _personalNoticeShown = false;
   private _autoplay: boolean;
   private _togglingAutoplay = false;
   private _queue: readonly QueuedSpeech[] = [];
+  private _voiceless: readonly string[] = [];
 
   constructor(private readonly _port: SpeechPort) {
     this._autoplay = _port.preferences?.read(AUTOPLAY_KEY, true) ?? true;
@@ -56,6 +58,10 @@ export class ConversationSpeech {
   }
   get queue(): readonly QueuedSpeech[] {
     return this._queue;
+  }
+  /** The languages this conversation found no voice for, each once. */
+  get voiceless(): readonly string[] {
+    return this._voiceless;
   }
 
   /** Follows the facade's finished requests until the returned remover runs. */
@@ -82,11 +88,12 @@ export class ConversationSpeech {
       : await speech.speakTranslated(text, eligible, language, this.ttsScope);
     if (!eligible() || !port.mounted()) return;
     if (id < 0 || speech.didFail(id)) {
-      port.view.error(pick(port.view.zh, PAGE_TEXTS.voiceUnavailable));
+      this._noVoice(language);
       this.drain();
     } else if (speech.isPending(id)) {
       this._speaking = true;
       this._speakingRequest = id;
+      this._speakingLanguage = language;
       port.changed();
       port.publishActivity();
     } else {
@@ -100,8 +107,7 @@ export class ConversationSpeech {
     this._speaking = false;
     this._speakingRequest = null;
     port.changed();
-    if (port.speech.didFail(id) && port.owned())
-      port.view.error(pick(port.view.zh, PAGE_TEXTS.voiceUnavailable));
+    if (port.speech.didFail(id) && port.owned()) this._noVoice(this._speakingLanguage);
     this.drain();
   }
 
@@ -166,6 +172,17 @@ export class ConversationSpeech {
   /** A new conversation tells its notices again. */
   forgetNotices(): void {
     this._personalNoticeShown = false;
+    this._voiceless = [];
+  }
+
+  /**
+   * A build without a voice for a language is an ordinary condition: the page notes it beside
+   * that side, once, rather than raising an error at every turn.
+   */
+  private _noVoice(language: string): void {
+    if (this._voiceless.includes(language)) return;
+    this._voiceless = [...this._voiceless, language];
+    this._port.changed();
   }
 
   async toggleAutoplay(): Promise<void> {

@@ -376,50 +376,66 @@ function Microphone({
     if (held.current) state.releaseMicrophone(other);
   };
   const capturingHere = shown.capturing && activeSide;
+  const side = other ? 'other' : 'self';
   return (
-    <KelPressable
-      data-testid={other ? 'private-hold-to-talk-other' : 'private-hold-to-talk'}
-      disabled={!enabled}
-      focusRipple
-      onPointerDown={(event) => {
-        if (event.button !== 0) return;
-        held.current = false;
-        clearHold();
-        holdTimer.current = setTimeout(() => {
-          holdTimer.current = null;
-          held.current = state.holdMicrophone(other);
-        }, HOLD_MS);
-      }}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={() => {
-        if (held.current) release();
-        else clearHold();
-      }}
-      onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        if (held.current) {
+    <>
+      {(other ? shown.other : shown.self).voiceless ? (
+        <p
+          data-testid={`private-conversation-${side}-voice-note`}
+          role="status"
+          style={{
+            ...cssText(PrivateType.caption),
+            margin: '0 0 6px',
+            color: argbToCss(colors.muted),
+          }}
+        >
+          {pick(zh, PAGE_TEXTS.voiceUnavailable)}
+        </p>
+      ) : null}
+      <KelPressable
+        data-testid={other ? 'private-hold-to-talk-other' : 'private-hold-to-talk'}
+        disabled={!enabled}
+        focusRipple
+        onPointerDown={(event) => {
+          if (event.button !== 0) return;
           held.current = false;
-          return;
-        }
-        state.tapMicrophone(other);
-      }}
-      sx={{
-        width: '100%',
-        minHeight: 48,
-        borderRadius: '12px',
-        gap: 1,
-        px: 2,
-        py: 1,
-        backgroundColor: argbToCss(colors.ink),
-        color: argbToCss(colors.paper),
-        ...cssText(PrivateType.primaryAction),
-        touchAction: 'none',
-        '&.Mui-disabled': { opacity: 0.45, color: argbToCss(colors.paper) },
-      }}
-    >
-      <KelIcon name={capturingHere ? 'stop' : 'micNone'} size={20} />
-      <span>{label}</span>
-    </KelPressable>
+          clearHold();
+          holdTimer.current = setTimeout(() => {
+            holdTimer.current = null;
+            held.current = state.holdMicrophone(other);
+          }, HOLD_MS);
+        }}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onPointerLeave={() => {
+          if (held.current) release();
+          else clearHold();
+        }}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={() => {
+          if (held.current) {
+            held.current = false;
+            return;
+          }
+          state.tapMicrophone(other);
+        }}
+        sx={{
+          width: '100%',
+          minHeight: 48,
+          borderRadius: '12px',
+          gap: 1,
+          px: 2,
+          py: 1,
+          backgroundColor: argbToCss(colors.ink),
+          color: argbToCss(colors.paper),
+          ...cssText(PrivateType.primaryAction),
+          touchAction: 'none',
+          '&.Mui-disabled': { opacity: 0.45, color: argbToCss(colors.paper) },
+        }}
+      >
+        <KelIcon name={capturingHere ? 'stop' : 'micNone'} size={20} />
+        <span>{label}</span>
+      </KelPressable>
+    </>
   );
 }

@@ -7,6 +7,8 @@ export type TranslationDisplayMode = 'split' | 'merged';
 /** One side's push-to-talk button. */
 export interface MicrophoneFacts {
   readonly enabled: boolean;
+  /** No voice reads translations into this side's language: they are read on screen. */
+  readonly voiceless: boolean;
 }
 
 export interface TranslationPageSnapshot {

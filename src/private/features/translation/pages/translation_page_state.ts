@@ -19,6 +19,7 @@ import { conversationGates, type ConversationGates } from './conversation_gates'
 import type { TranslationPageDeps, TranslationPageView } from './translation_page_deps';
 import {
   SnapshotCache,
+  type MicrophoneFacts,
   type TranslationDisplayMode,
   type TranslationPageSnapshot,
 } from './translation_page_snapshot';
@@ -307,8 +308,15 @@ export class TranslationPageState {
       replayEnabled: gates.replay,
       retryEnabled: gates.retry,
       correctEnabled: gates.correct,
-      self: Object.freeze({ enabled: this.microphoneEnabled(false) }),
-      other: Object.freeze({ enabled: this.microphoneEnabled(true) }),
+      self: this._side(false, this._sourceLanguage),
+      other: this._side(true, this._targetLanguage),
+    });
+  }
+
+  private _side(other: boolean, language: string): MicrophoneFacts {
+    return Object.freeze({
+      enabled: this.microphoneEnabled(other),
+      voiceless: this._speech.voiceless.includes(language),
     });
   }
 }
