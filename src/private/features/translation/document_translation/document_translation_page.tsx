@@ -17,6 +17,7 @@ import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { KelClipboard } from '../../../ui/dialogs/kel_clipboard';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
@@ -36,7 +37,12 @@ import {
   type DocumentTranslationHost,
   type DocumentTranslationOptions,
 } from './document_translation_state';
-import { documentFailureRetried, documentTranslationFileName } from './document_library_save';
+import {
+  documentFailureRetried,
+  documentTranslationFileName,
+  documentTranslationName,
+} from './document_library_save';
+import { DocumentTranslationResult } from './document_translation_result';
 
 export interface DocumentTranslationPageProps extends DocumentTranslationOptions {
   readonly host: DocumentTranslationHost;
@@ -70,10 +76,10 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
     return () => state.dispose();
   }, [state]);
 
-  const title = say('选择目标语言', 'Translate to');
-  if (!state.current) return <PrivateSessionExpiredPage host={expiredHost} title={title} />;
-
   const l10n = privateL10n(context);
+  const picking = say('选择目标语言', 'Translate to');
+  if (!state.current) return <PrivateSessionExpiredPage host={expiredHost} title={picking} />;
+
   const languages = TRANSLATION_LANGUAGES.map(([code]) => code).filter((code) =>
     translationLanguageMatches(l10n, code, query),
   );
@@ -102,13 +108,30 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
           say('此版本暂不支持文档翻译。', "Document translation isn't available in this build."),
         ),
       {
-        fileName: documentTranslationFileName(l10n, props.title, code),
+        fileName: documentTranslationFileName(l10n, props.title, code, props.format),
         saved: () =>
           KelFeedback.info(context, say('译文已保存到资料库', 'Translation saved to Library')),
       },
     );
 
   const translated = state.translation;
+  const name = documentTranslationName(l10n, props.title, state.language ?? '');
+  const share = async () => {
+    try {
+      const status = await state.share(name);
+      if (status === 'unavailable' && context.mounted)
+        KelFeedback.info(
+          context,
+          say(
+            '此设备无法分享文件，可复制译文。',
+            "Sharing isn't available here. Copy the translation instead.",
+          ),
+        );
+    } catch (error) {
+      if (context.mounted && state.current)
+        KelFeedback.error(context, privateFailureLabelOf(context, error));
+    }
+  };
   const body = state.running ? (
     <div
       data-testid="document-translation-running"
@@ -136,17 +159,14 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
       />
     </div>
   ) : translated !== null ? (
-    <div
-      data-testid="document-translation-result"
-      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}
-    >
-      <KelText
-        sx={cssText({ fontSize: 16, fontWeight: 400, lineHeight: 1.6 })}
-        style={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}
-      >
-        {translated}
-      </KelText>
-    </div>
+    <DocumentTranslationResult
+      text={translated}
+      format={props.format ?? 'text'}
+      zh={zh}
+      sharing={state.sharing}
+      onCopy={() => void KelClipboard.copy(context, translated)}
+      onShare={share}
+    />
   ) : (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 16px' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -202,9 +222,17 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
         <KelBackButton />
         <KelText
           component="h1"
-          sx={{ ...cssText({ fontSize: 18, fontWeight: 600, lineHeight: 1.3 }), m: 0 }}
+          data-testid="document-translation-title"
+          sx={{
+            ...cssText({ fontSize: 18, fontWeight: 600, lineHeight: 1.3 }),
+            m: 0,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
-          {title}
+          {translated !== null ? name : picking}
         </KelText>
       </header>
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>{body}</div>

@@ -1,0 +1,69 @@
+/**
+ * A finished document translation: its name, Copy and Share, and the text drawn as what it is.
+ * The text comes from the cloud, so Markdown goes through the document renderer, which draws
+ * only its own elements, keeps raw HTML as text and never follows a link by itself.
+ */
+
+import { cssText } from '../../../ui/theme/css_text';
+import { KelMarkdownDocument } from '../../../ui/components/kel_markdown_document/kel_markdown_document';
+import { KelButton } from '../../../ui/widgets/kel_button';
+import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelText } from '../../../ui/widgets/kel_text';
+import type { DocumentFormat } from './document_library_save';
+
+export interface DocumentTranslationResultProps {
+  readonly text: string;
+  readonly format: DocumentFormat;
+  readonly zh: boolean;
+  readonly sharing: boolean;
+  readonly onCopy: () => void;
+  readonly onShare: () => Promise<void>;
+}
+
+const ignoreLink = () => undefined;
+
+export function DocumentTranslationResult(props: DocumentTranslationResultProps) {
+  const say = (chinese: string, english: string) => (props.zh ? chinese : english);
+  return (
+    <div
+      data-testid="document-translation-done"
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 16px' }}
+    >
+      <div
+        role="group"
+        aria-label={say('译文操作', 'Translation actions')}
+        style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}
+      >
+        <KelButton
+          testId="document-translation-copy"
+          label={say('复制', 'Copy')}
+          icon={<KelIcon name="contentCopy" size={18} />}
+          variant="secondary"
+          size="compact"
+          onPressed={props.onCopy}
+        />
+        <KelButton
+          testId="document-translation-share"
+          label={say('分享', 'Share')}
+          icon={<KelIcon name="share" size={18} />}
+          variant="secondary"
+          size="compact"
+          loading={props.sharing}
+          onPressed={props.onShare}
+        />
+      </div>
+      <div data-testid="document-translation-result" style={{ userSelect: 'text', minWidth: 0 }}>
+        {props.format === 'markdown' ? (
+          <KelMarkdownDocument text={props.text} onLink={ignoreLink} />
+        ) : (
+          <KelText
+            sx={cssText({ fontSize: 16, fontWeight: 400, lineHeight: 1.6 })}
+            style={{ whiteSpace: 'pre-wrap' }}
+          >
+            {props.text}
+          </KelText>
+        )}
+      </div>
+    </div>
+  );
+}
