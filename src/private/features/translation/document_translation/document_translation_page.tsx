@@ -14,19 +14,14 @@ import {
 import type { PrivatePageContext } from '../../../contracts/page_context';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
-import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
-import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { KelClipboard } from '../../../ui/dialogs/kel_clipboard';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
-import { KelIcon } from '../../../ui/widgets/kel_icons';
-import { KelBackButton, KelIconButton } from '../../../ui/widgets/kel_icon_button';
-import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
+import { KelBackButton } from '../../../ui/widgets/kel_icon_button';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelText } from '../../../ui/widgets/kel_text';
-import { KelTextField } from '../../../ui/widgets/kel_text_field';
 import {
   TRANSLATION_LANGUAGES,
   translationLanguageMatches,
@@ -42,6 +37,7 @@ import {
   documentTranslationFileName,
   documentTranslationName,
 } from './document_library_save';
+import { DocumentLanguageList } from './document_language_list';
 import { DocumentTranslationResult } from './document_translation_result';
 
 export interface DocumentTranslationPageProps extends DocumentTranslationOptions {
@@ -61,7 +57,6 @@ function expiredHostOf(host: DocumentTranslationHost): SessionExpiredHost {
 
 export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
   const context = useKelViewContext('DocumentTranslationPage');
-  const colors = usePrivateColors();
   const zh = isChineseContext(context);
   const say = (chinese: string, english: string) => (zh ? chinese : english);
   const [state] = useState(() => new DocumentTranslationState(props.host, props));
@@ -168,47 +163,14 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
       onShare={share}
     />
   ) : (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 16px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <span style={{ color: argbToCss(colors.muted), display: 'inline-flex' }}>
-          <KelIcon name="search" size={20} />
-        </span>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <KelTextField
-            testId="document-translation-search"
-            label={say('搜索语言', 'Search languages')}
-            value={query}
-            onChanged={setQuery}
-          />
-        </div>
-        {query === '' ? null : (
-          <KelIconButton
-            testId="document-translation-search-clear"
-            icon={<KelIcon name="close" size={20} />}
-            tooltip={say('清除搜索', 'Clear search')}
-            onPressed={() => setQuery('')}
-          />
-        )}
-      </div>
-      {languages.length === 0 ? (
-        <KelText
-          data-testid="document-translation-no-match"
-          sx={cssText({ fontSize: 15, fontWeight: 400, lineHeight: 1.5 })}
-          style={{ color: argbToCss(colors.muted), padding: '12px 0' }}
-        >
-          {say('没有匹配的语言', 'No matching languages')}
-        </KelText>
-      ) : null}
-      {languages.map((code) => (
-        <KelSettingsRow
-          key={code}
-          testId={`document-translation-${code}`}
-          title={translationLanguageName(l10n, code) ?? code}
-          showChevron
-          onTap={() => pick(code)}
-        />
-      ))}
-    </div>
+    <DocumentLanguageList
+      zh={zh}
+      languages={languages}
+      query={query}
+      onQuery={setQuery}
+      onPick={pick}
+      names={(code) => translationLanguageName(l10n, code) ?? code}
+    />
   );
 
   return (
