@@ -21,6 +21,8 @@ describe.each([
 ] as const)(
   'conversation translation on a %s phone',
   (locale, language, backLabel, badge, idle) => {
+    // The other side reads English, on its own side's texts whatever the app's language.
+    const voiceless = 'Voice unavailable for this language. Read the translation on screen.';
     it('runs a turn, minimises to the hub, comes back through it, ends it and signs out', async () => {
       const app = await scenario.open({ locale });
       const { page } = app;
@@ -49,6 +51,11 @@ describe.each([
       const rows = page.getByTestId('private-conversation-self-pane').locator('article');
       await expect.poll(() => rows.count(), { timeout: seconds(20) }).toBeGreaterThan(0);
       const turns = await rows.count();
+      // This build has no voice for the other side's language: said once, beside that side.
+      const note = page.getByTestId('private-conversation-other-voice-note');
+      await note.waitFor({ timeout: seconds(20) });
+      expect(await note.textContent()).toBe(voiceless);
+      expect(await page.getByTestId('kel-feedback-text').getByText(voiceless).count()).toBe(0);
 
       // Minimised, the page keeps its session; the hub shows it with its clock.
       await page.getByTestId('private-translation-back').click();
