@@ -2,6 +2,7 @@ import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
 import { expectAccessible } from './harness/accessibility';
+import { attachScreenshot } from './harness/screenshots';
 import { openApp } from './harness/app_page';
 import { launchChromium } from './harness/chromium';
 import { useCloudScenario } from './harness/cloud_scenario';
@@ -21,7 +22,9 @@ describe.each([
 ] as const)(
   'conversation translation on a %s phone',
   (locale, language, backLabel, badge, idle) => {
-    it('runs a turn, minimises to the hub, comes back through it, ends it and signs out', async () => {
+    // The other side reads English, on its own side's texts whatever the app's language.
+    const voiceless = 'Voice unavailable for this language. Read the translation on screen.';
+    it('runs a turn, minimises to the hub, comes back through it, ends it and signs out', async (context) => {
       const app = await scenario.open({ locale });
       const { page } = app;
       await signIn(page, scenario.codes, `talk-${language}@example.com`);
@@ -49,6 +52,12 @@ describe.each([
       const rows = page.getByTestId('private-conversation-self-pane').locator('article');
       await expect.poll(() => rows.count(), { timeout: seconds(20) }).toBeGreaterThan(0);
       const turns = await rows.count();
+      // This build has no voice for the other side's language: said once, beside that side.
+      const note = page.getByTestId('private-conversation-other-voice-note');
+      await note.waitFor({ timeout: seconds(20) });
+      expect(await note.textContent()).toBe(voiceless);
+      expect(await page.getByTestId('kel-feedback-text').getByText(voiceless).count()).toBe(0);
+      await attachScreenshot(page, context, `conversation_voice_note_${language}`);
 
       // Minimised, the page keeps its session; the hub shows it with its clock.
       await page.getByTestId('private-translation-back').click();

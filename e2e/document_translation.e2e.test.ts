@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
@@ -9,8 +10,13 @@ const scenario = useCloudScenario();
 
 const fileRows = (page: Page) => page.locator('[data-testid^="private-library-row-file-"]');
 
-/** A new account with one text document in its library, opened on its page. */
-async function openDocument(page: Page, identifier: string, backLabel: string): Promise<void> {
+/** A new account with one document in its library (plain text unless named), opened on its page. */
+async function openDocument(
+  page: Page,
+  identifier: string,
+  backLabel: string,
+  file = { name: 'plan.txt', mimeType: 'text/plain', text: '第三季度计划' },
+): Promise<void> {
   await signIn(page, scenario.codes, identifier);
   await reachShell(page, backLabel);
   await page.getByTestId('today-tab-2').focus();
@@ -20,7 +26,7 @@ async function openDocument(page: Page, identifier: string, backLabel: string): 
   await page.getByTestId('private-library-import').click();
   await (
     await chooser
-  ).setFiles([{ name: 'plan.txt', mimeType: 'text/plain', buffer: Buffer.from('第三季度计划') }]);
+  ).setFiles([{ name: file.name, mimeType: file.mimeType, buffer: Buffer.from(file.text) }]);
   await fileRows(page).first().waitFor({ timeout: 30_000 });
   await fileRows(page).first().click();
   await page.getByTestId('private-library-file-more').waitFor({ timeout: 20_000 });
@@ -162,6 +168,47 @@ describe.each([
       // No spinner is left, and the same language can be asked for again.
       await page.getByTestId('document-translation-running').waitFor({ state: 'detached' });
       await page.getByTestId('document-translation-de').waitFor();
+      expect(app.errors).toEqual([]);
+      await app.close();
+    }, 150_000);
+  },
+);
+
+describe.each([
+  ['en-US', 'Back', 'German', 'plan · German · Translation', 'Share'],
+  ['zh-CN', '返回', '德', 'plan · 德语 · 译文', '分享'],
+] as const)(
+  'a Markdown document translated on a %s phone',
+  (locale, backLabel, query, name, share) => {
+    it('shows the translation as Markdown under its name and shares it as a .md file', async (context) => {
+      const app = await scenario.open({ width: 390, height: 844, locale });
+      const { page } = app;
+      await openDocument(page, `e2e-doc-markdown-${locale}@example.com`, backLabel, {
+        name: 'plan.md',
+        mimeType: 'text/markdown',
+        text: '# 计划\n\n## 目标\n\n- 发布新版\n- 招聘两人\n',
+      });
+      await openTranslatePage(page);
+      await pickGerman(page, query);
+      const result = page.getByTestId('document-translation-result');
+      await result.waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('document-translation-title').textContent()).toBe(name);
+      expect(await result.getByRole('heading', { level: 2 }).textContent()).toBe('目标');
+      expect(await result.getByRole('listitem').count()).toBe(2);
+      expect(await result.textContent()).not.toContain('## ');
+      await attachScreenshot(page, context, `document_translation_markdown_${locale}`);
+      await expectAccessible(page, 'document translation result');
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 30_000 }),
+        page.getByRole('button', { name: share }).click(),
+      ]);
+      expect(download.suggestedFilename()).toBe(`${name}.md`);
+      expect(readFileSync(await download.path(), 'utf8')).toContain('## 目标');
+      await back(page, backLabel);
+      await back(page, backLabel);
+      await expect
+        .poll(async () => (await listedFileNames(page)).join('\n'), { timeout: 20_000 })
+        .toContain(name);
       expect(app.errors).toEqual([]);
       await app.close();
     }, 150_000);

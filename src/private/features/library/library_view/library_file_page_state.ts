@@ -321,6 +321,7 @@ export class LibraryFilePageState {
     return {
       sourceText: text,
       title: title === '' ? String(row.uid ?? '') : title,
+      format: row.extension === 'md' ? 'markdown' : 'text',
       sourceUnchanged: async () => {
         if (!scope.isCurrent) return false;
         const now = await this._host.factories.library(store).file(fileId);

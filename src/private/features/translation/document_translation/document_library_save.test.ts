@@ -197,10 +197,15 @@ describe('saving a document translation', () => {
   });
 
   it.each([
-    [new PrivateLocalizationsZh(), 'de', '方案 · 德语 · 译文.txt'],
-    [new PrivateLocalizationsEn(), 'de', '方案 · German · Translation.txt'],
-    [new PrivateLocalizationsEn(), 'xx', '方案 · xx · Translation.txt'],
-  ])('names the saved file by title, language and kind', (l10n, code, name) => {
-    expect(documentTranslationFileName(l10n, '方案', code)).toBe(name);
-  });
+    [new PrivateLocalizationsZh(), 'de', undefined, '方案 · 德语 · 译文.txt'],
+    [new PrivateLocalizationsEn(), 'de', 'text', '方案 · German · Translation.txt'],
+    [new PrivateLocalizationsEn(), 'xx', undefined, '方案 · xx · Translation.txt'],
+    [new PrivateLocalizationsZh(), 'de', 'markdown', '方案 · 德语 · 译文.md'],
+    [new PrivateLocalizationsEn(), 'de', 'markdown', '方案 · German · Translation.md'],
+  ] as const)(
+    'names the saved file by title, language, kind and the source format',
+    (l10n, code, format, name) => {
+      expect(documentTranslationFileName(l10n, '方案', code, format)).toBe(name);
+    },
+  );
 });

@@ -46,14 +46,31 @@ export interface DocumentTask {
   addCancelHandler(handler: () => Promise<void> | void): void;
 }
 
-/** Title · language · "译文"/"Translation" .txt */
-export function documentTranslationFileName(
+/** How a source document is written; its translation keeps it. */
+export type DocumentFormat = 'markdown' | 'text';
+
+/** Title · language · "译文"/"Translation": the translation's name in the library and on its page. */
+export function documentTranslationName(
   l10n: PrivateLocalizations,
   title: string,
   code: string,
 ): string {
   const language = translationLanguageName(l10n, code) ?? code;
-  return `${title} · ${language} · ${isChineseTable(l10n) ? '译文' : 'Translation'}.txt`;
+  return `${title} · ${language} · ${isChineseTable(l10n) ? '译文' : 'Translation'}`;
+}
+
+/** The extension the library reads the format from. */
+export const documentExtension = (format: DocumentFormat): string =>
+  format === 'markdown' ? 'md' : 'txt';
+
+/** The translation's file name: its name, then ".md" for Markdown and ".txt" for plain text. */
+export function documentTranslationFileName(
+  l10n: PrivateLocalizations,
+  title: string,
+  code: string,
+  format: DocumentFormat = 'text',
+): string {
+  return `${documentTranslationName(l10n, title, code)}.${documentExtension(format)}`;
 }
 
 /** The code of a translation answer this app cannot read. */
@@ -113,7 +130,8 @@ export async function translateDocumentToLibrary(
   if (!(await sourceUnchanged())) throw new PrivateStateError('ask_source_changed');
   check();
   const trimmed = translated.trim();
-  const temporary = store.tmpFile(`translation-${key}.txt`);
+  const extension = fileName.endsWith('.md') ? 'md' : 'txt';
+  const temporary = store.tmpFile(`translation-${key}.${extension}`);
   try {
     await files.createFolder(store.tmpDir);
     await files.writeAtomic(temporary, new TextEncoder().encode(trimmed));

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContractDecodeException } from '../../../core/net/contract_decode_exception';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
@@ -45,5 +45,52 @@ describe.each([
         .textContent,
     ).toBe('Plan');
     expect(host.imported).toHaveLength(1);
+  });
+});
+
+const MARKDOWN = '# Plan\n\n## Goals\n\n- Ship <b>it</b>\n- [Read](javascript:alert(1))';
+
+describe.each([
+  ['zh-CN', '方案 · 德语 · 译文', '复制', '分享'],
+  ['en-US', '方案 · German · Translation', 'Copy', 'Share'],
+] as const)('a finished document translation in %s', (locale, name, copy, share) => {
+  async function translated(format?: 'markdown') {
+    const host = hostAnswering([MARKDOWN]);
+    showPageInApp(
+      { locale },
+      <DocumentTranslationPage
+        host={host}
+        sourceText="# 方案"
+        title="方案"
+        {...(format === undefined ? {} : { format })}
+        sourceUnchanged={async () => true}
+      />,
+    );
+    fireEvent.click(await screen.findByTestId('document-translation-de'));
+    const text = await screen.findByTestId('document-translation-result', {}, { timeout: 10_000 });
+    return { host, text, result: screen.getByTestId('document-translation-done') };
+  }
+
+  it('draws Markdown as headings and a list, inert, under its name, saved as Markdown', async () => {
+    const { host, text, result } = await translated('markdown');
+    expect(screen.getByTestId('document-translation-title').textContent).toBe(name);
+    expect(within(text).getByRole('heading', { level: 1 }).textContent).toBe('Plan');
+    expect(within(text).getByRole('heading', { level: 2 }).textContent).toBe('Goals');
+    expect(within(text).getAllByRole('listitem')).toHaveLength(2);
+    expect(text.textContent).not.toMatch(/^#|##|^- /m);
+    // Cloud text is hostile: its HTML stays text and its script address is no live link.
+    expect(text.querySelector('b')).toBeNull();
+    expect(text.textContent).toContain('<b>it</b>');
+    expect(text.querySelector('a[href^="javascript"]')).toBeNull();
+    expect(within(result).getByTestId('document-translation-copy').textContent).toBe(copy);
+    expect(within(result).getByTestId('document-translation-share').textContent).toBe(share);
+    expect(host.imported).toEqual([`${name}.md`]);
+  });
+
+  it('keeps a plain text translation as typed, saved as text', async () => {
+    const { host, text } = await translated();
+    expect(within(text).queryByRole('heading')).toBeNull();
+    expect(text.textContent).toBe(MARKDOWN);
+    expect(host.imported).toEqual([`${name}.txt`]);
   });
 });

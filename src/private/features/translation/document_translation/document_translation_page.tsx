@@ -14,18 +14,14 @@ import {
 import type { PrivatePageContext } from '../../../contracts/page_context';
 import { isChineseContext, privateL10n } from '../../../l10n/private_localizations';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
-import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
-import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { KelClipboard } from '../../../ui/dialogs/kel_clipboard';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
-import { KelIcon } from '../../../ui/widgets/kel_icons';
-import { KelBackButton, KelIconButton } from '../../../ui/widgets/kel_icon_button';
-import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
+import { KelBackButton } from '../../../ui/widgets/kel_icon_button';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelText } from '../../../ui/widgets/kel_text';
-import { KelTextField } from '../../../ui/widgets/kel_text_field';
 import {
   TRANSLATION_LANGUAGES,
   translationLanguageMatches,
@@ -36,7 +32,13 @@ import {
   type DocumentTranslationHost,
   type DocumentTranslationOptions,
 } from './document_translation_state';
-import { documentFailureRetried, documentTranslationFileName } from './document_library_save';
+import {
+  documentFailureRetried,
+  documentTranslationFileName,
+  documentTranslationName,
+} from './document_library_save';
+import { DocumentLanguageList } from './document_language_list';
+import { DocumentTranslationResult } from './document_translation_result';
 
 export interface DocumentTranslationPageProps extends DocumentTranslationOptions {
   readonly host: DocumentTranslationHost;
@@ -55,7 +57,6 @@ function expiredHostOf(host: DocumentTranslationHost): SessionExpiredHost {
 
 export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
   const context = useKelViewContext('DocumentTranslationPage');
-  const colors = usePrivateColors();
   const zh = isChineseContext(context);
   const say = (chinese: string, english: string) => (zh ? chinese : english);
   const [state] = useState(() => new DocumentTranslationState(props.host, props));
@@ -70,10 +71,10 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
     return () => state.dispose();
   }, [state]);
 
-  const title = say('选择目标语言', 'Translate to');
-  if (!state.current) return <PrivateSessionExpiredPage host={expiredHost} title={title} />;
-
   const l10n = privateL10n(context);
+  const picking = say('选择目标语言', 'Translate to');
+  if (!state.current) return <PrivateSessionExpiredPage host={expiredHost} title={picking} />;
+
   const languages = TRANSLATION_LANGUAGES.map(([code]) => code).filter((code) =>
     translationLanguageMatches(l10n, code, query),
   );
@@ -102,13 +103,30 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
           say('此版本暂不支持文档翻译。', "Document translation isn't available in this build."),
         ),
       {
-        fileName: documentTranslationFileName(l10n, props.title, code),
+        fileName: documentTranslationFileName(l10n, props.title, code, props.format),
         saved: () =>
           KelFeedback.info(context, say('译文已保存到资料库', 'Translation saved to Library')),
       },
     );
 
   const translated = state.translation;
+  const name = documentTranslationName(l10n, props.title, state.language ?? '');
+  const share = async () => {
+    try {
+      const status = await state.share(name);
+      if (status === 'unavailable' && context.mounted)
+        KelFeedback.info(
+          context,
+          say(
+            '此设备无法分享文件，可复制译文。',
+            "Sharing isn't available here. Copy the translation instead.",
+          ),
+        );
+    } catch (error) {
+      if (context.mounted && state.current)
+        KelFeedback.error(context, privateFailureLabelOf(context, error));
+    }
+  };
   const body = state.running ? (
     <div
       data-testid="document-translation-running"
@@ -136,59 +154,23 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
       />
     </div>
   ) : translated !== null ? (
-    <div
-      data-testid="document-translation-result"
-      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}
-    >
-      <KelText
-        sx={cssText({ fontSize: 16, fontWeight: 400, lineHeight: 1.6 })}
-        style={{ whiteSpace: 'pre-wrap', userSelect: 'text' }}
-      >
-        {translated}
-      </KelText>
-    </div>
+    <DocumentTranslationResult
+      text={translated}
+      format={props.format ?? 'text'}
+      zh={zh}
+      sharing={state.sharing}
+      onCopy={() => void KelClipboard.copy(context, translated)}
+      onShare={share}
+    />
   ) : (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 16px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <span style={{ color: argbToCss(colors.muted), display: 'inline-flex' }}>
-          <KelIcon name="search" size={20} />
-        </span>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <KelTextField
-            testId="document-translation-search"
-            label={say('搜索语言', 'Search languages')}
-            value={query}
-            onChanged={setQuery}
-          />
-        </div>
-        {query === '' ? null : (
-          <KelIconButton
-            testId="document-translation-search-clear"
-            icon={<KelIcon name="close" size={20} />}
-            tooltip={say('清除搜索', 'Clear search')}
-            onPressed={() => setQuery('')}
-          />
-        )}
-      </div>
-      {languages.length === 0 ? (
-        <KelText
-          data-testid="document-translation-no-match"
-          sx={cssText({ fontSize: 15, fontWeight: 400, lineHeight: 1.5 })}
-          style={{ color: argbToCss(colors.muted), padding: '12px 0' }}
-        >
-          {say('没有匹配的语言', 'No matching languages')}
-        </KelText>
-      ) : null}
-      {languages.map((code) => (
-        <KelSettingsRow
-          key={code}
-          testId={`document-translation-${code}`}
-          title={translationLanguageName(l10n, code) ?? code}
-          showChevron
-          onTap={() => pick(code)}
-        />
-      ))}
-    </div>
+    <DocumentLanguageList
+      zh={zh}
+      languages={languages}
+      query={query}
+      onQuery={setQuery}
+      onPick={pick}
+      names={(code) => translationLanguageName(l10n, code) ?? code}
+    />
   );
 
   return (
@@ -202,9 +184,17 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
         <KelBackButton />
         <KelText
           component="h1"
-          sx={{ ...cssText({ fontSize: 18, fontWeight: 600, lineHeight: 1.3 }), m: 0 }}
+          data-testid="document-translation-title"
+          sx={{
+            ...cssText({ fontSize: 18, fontWeight: 600, lineHeight: 1.3 }),
+            m: 0,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
-          {title}
+          {translated !== null ? name : picking}
         </KelText>
       </header>
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>{body}</div>

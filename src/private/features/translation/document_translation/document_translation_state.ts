@@ -10,7 +10,13 @@ import type { PrivateTask } from '../../../contracts/task_center/private_task';
 import type { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import { PrivateStateError } from '../../../core/errors';
 import type { ListenerRemover } from '../../../core/lifecycle';
-import { translateDocumentToLibrary, type DocumentLibraryHost } from './document_library_save';
+import type { ShareStatus } from '../../../../device/ports/share_sheet';
+import { shareTranslatedDocument } from './document_translation_share';
+import {
+  translateDocumentToLibrary,
+  type DocumentFormat,
+  type DocumentLibraryHost,
+} from './document_library_save';
 
 /** What the page uses of the app controller. */
 export interface DocumentTranslationHost {
@@ -67,6 +73,8 @@ export interface DocumentTranslationOptions {
   /** In structured mode only its digest is used, for the task keys. */
   readonly sourceText: string;
   readonly title: string;
+  /** How the source is written, kept by its saved translation; plain text when not said. */
+  readonly format?: DocumentFormat;
   /** Whether the source is still the one the page was opened for. */
   readonly sourceUnchanged: () => Promise<boolean>;
   /** The opener's own translation; none is document mode. */
@@ -97,6 +105,7 @@ export class DocumentTranslationState extends PrivateNotifier {
   private _prefix: string | null = null;
   private _task: PrivateTask<string, PrivatePageContext> | null = null;
   private _disposed = false;
+  private _sharing = false;
   private readonly _removers: (() => void)[] = [];
 
   constructor(
@@ -126,6 +135,13 @@ export class DocumentTranslationState extends PrivateNotifier {
   get translation(): string | null {
     const state = this._task?.state.value;
     return !this.structured && state?.status === 'succeeded' ? state.result : null;
+  }
+
+  /** The language of the task the page follows. */
+  get language(): string | null {
+    const task = this._task;
+    const prefix = this._prefix;
+    return task === null || prefix === null ? null : task.key.slice(prefix.length);
   }
 
   /** Works out the task prefix and follows a task of this text that still runs. */
@@ -205,6 +221,30 @@ export class DocumentTranslationState extends PrivateNotifier {
     this.notifyListeners();
     const answer = await task.done;
     if (answer !== undefined && this.current) close(true);
+  }
+
+  /** The share sheet is being prepared or open. */
+  get sharing(): boolean {
+    return this._sharing;
+  }
+
+  /**
+   * Hands the shown translation to the share sheet as `name` in the source's format; how the
+   * sheet closed, or null when there was nothing to share or the page's session ended.
+   */
+  async share(name: string): Promise<ShareStatus | null> {
+    const text = this.translation;
+    const store = this._scope.store;
+    if (text === null || store === null || this._sharing || !this.current) return null;
+    this._sharing = true;
+    this.notifyListeners();
+    try {
+      const format = this.options.format ?? 'text';
+      return await shareTranslatedDocument(store, () => this.current, name, format, text);
+    } finally {
+      this._sharing = false;
+      if (!this._disposed) this.notifyListeners();
+    }
   }
 
   /** Cancels the running task (and its server operation); the page then closes. */

@@ -21,11 +21,9 @@ import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import type { TranslationSegment } from '../translation_segment';
-import {
-  segmentHasText,
-  segmentInFlight,
-  type TranslationPageState,
-} from './translation_page_state';
+import { segmentHasText, segmentInFlight } from './segment_facts';
+import type { TranslationPageSnapshot } from './translation_page_snapshot';
+import type { TranslationPageState } from './translation_page_state';
 import { PAGE_TEXTS, endonym, microphoneLabel, pick, wallClock } from './translation_page_texts';
 import { TranslationTranscript } from './translation_transcript';
 
@@ -35,15 +33,18 @@ const HOLD_MS = 500;
 const zhFor = (language: string) => language === 'zh';
 
 export interface ConversationProps {
+  /** Where the commands go. */
   readonly state: TranslationPageState;
+  /** What is shown. */
+  readonly shown: TranslationPageSnapshot;
   readonly view: KelViewContext;
   readonly timeZone: string;
 }
 
 export function ConversationStage(props: ConversationProps) {
-  const { state } = props;
+  const { shown } = props;
   const large = PrivateUi.usesLargeText(usePrivateUiContext());
-  if (state.displayMode === 'merged') return <HandheldConversation {...props} large={large} />;
+  if (shown.displayMode === 'merged') return <HandheldConversation {...props} large={large} />;
   const other = <Pane {...props} other large={large} />;
   const self = <Pane {...props} other={false} large={large} />;
   return (
@@ -84,23 +85,25 @@ export function ConversationStage(props: ConversationProps) {
 
 function Pane({
   state,
+  shown,
   view,
   timeZone,
   other,
   large,
 }: ConversationProps & { readonly other: boolean; readonly large: boolean }) {
   const colors = usePrivateColors();
-  const language = other ? state.targetLanguage : state.sourceLanguage;
+  const language = other ? shown.targetLanguage : shown.sourceLanguage;
   const zh = zhFor(language);
   const title = other
-    ? endonym(state.targetLanguage)
-    : `${pick(zh, PAGE_TEXTS.you)} · ${endonym(state.sourceLanguage)}`;
-  const segments = state.segments;
+    ? endonym(shown.targetLanguage)
+    : `${pick(zh, PAGE_TEXTS.you)} · ${endonym(shown.sourceLanguage)}`;
+  const segments = shown.segments;
   const row = (segment: TranslationSegment) => {
     const own = segment.isSelf !== other;
     return (
       <TurnContent
         state={state}
+        shown={shown}
         view={view}
         segment={segment}
         zh={zh}
@@ -111,7 +114,7 @@ function Pane({
       />
     );
   };
-  const recordingId = state.session?.recording.recordingId ?? 0;
+  const recordingId = shown.recordingId ?? 0;
   const side = other ? 'other' : 'self';
   return (
     <section
@@ -161,7 +164,7 @@ function Pane({
         />
       )}
       <div style={{ marginTop: 8 }}>
-        <Microphone state={state} other={other} />
+        <Microphone state={state} shown={shown} other={other} />
       </div>
     </section>
   );
@@ -169,20 +172,21 @@ function Pane({
 
 function HandheldConversation({
   state,
+  shown,
   view,
   timeZone,
   large,
 }: ConversationProps & { readonly large: boolean }) {
   const zh = isChineseContext(view);
-  const recordingId = state.session?.recording.recordingId ?? 0;
+  const recordingId = shown.recordingId ?? 0;
   const selfButton = (
-    <div key="self" lang={zhFor(state.sourceLanguage) ? 'zh' : 'en'} style={{ flex: '1 1 0' }}>
-      <Microphone state={state} other={false} />
+    <div key="self" lang={zhFor(shown.sourceLanguage) ? 'zh' : 'en'} style={{ flex: '1 1 0' }}>
+      <Microphone state={state} shown={shown} other={false} />
     </div>
   );
   const otherButton = (
-    <div key="other" lang={zhFor(state.targetLanguage) ? 'zh' : 'en'} style={{ flex: '1 1 0' }}>
-      <Microphone state={state} other />
+    <div key="other" lang={zhFor(shown.targetLanguage) ? 'zh' : 'en'} style={{ flex: '1 1 0' }}>
+      <Microphone state={state} shown={shown} other />
     </div>
   );
   return (
@@ -191,11 +195,12 @@ function HandheldConversation({
         key={`conversation-transcript-${recordingId}`}
         testId="private-conversation-timeline"
         storageKey={`conversation-transcript-${recordingId}`}
-        segments={state.segments}
+        segments={shown.segments}
         zh={zh}
         itemBuilder={(segment) => (
           <TurnContent
             state={state}
+            shown={shown}
             view={view}
             segment={segment}
             zh={zh}
@@ -224,6 +229,7 @@ function HandheldConversation({
 
 interface TurnProps {
   readonly state: TranslationPageState;
+  readonly shown: TranslationPageSnapshot;
   readonly view: KelViewContext;
   readonly segment: TranslationSegment;
   readonly zh: boolean;
@@ -236,6 +242,7 @@ interface TurnProps {
 
 function TurnContent({
   state,
+  shown,
   view,
   segment,
   zh,
@@ -296,7 +303,7 @@ function TurnContent({
             testId={`private-conversation-replay-${segment.id}`}
             tooltip={pick(zh, PAGE_TEXTS.replay)}
             icon={icon('volumeUp')}
-            onPressed={state.canReplay ? () => state.replay(segment) : undefined}
+            onPressed={shown.replayEnabled ? () => state.replay(segment) : undefined}
           />
         ) : null}
         {failed && translationSpot ? (
@@ -304,7 +311,7 @@ function TurnContent({
             testId={`private-conversation-retry-${segment.id}`}
             tooltip={pick(zh, PAGE_TEXTS.retry)}
             icon={icon('refresh')}
-            onPressed={state.retryEnabled() ? () => void state.retrySegment(segment) : undefined}
+            onPressed={shown.retryEnabled ? () => void state.retrySegment(segment) : undefined}
           />
         ) : null}
         {editable ? (
@@ -312,7 +319,7 @@ function TurnContent({
             testId={`private-conversation-edit-${segment.id}`}
             tooltip={pick(zh, PAGE_TEXTS.correct)}
             icon={icon('edit')}
-            onPressed={state.correctEnabled() ? () => void state.reviseSegment(segment) : undefined}
+            onPressed={shown.correctEnabled ? () => void state.reviseSegment(segment) : undefined}
           />
         ) : null}
       </div>
@@ -338,23 +345,25 @@ function localizationsFor(view: KelViewContext, zh: boolean): KelViewContext['lo
 
 function Microphone({
   state,
+  shown,
   other,
 }: {
   readonly state: TranslationPageState;
+  readonly shown: TranslationPageSnapshot;
   readonly other: boolean;
 }) {
   const colors = usePrivateColors();
-  const language = other ? state.targetLanguage : state.sourceLanguage;
+  const language = other ? shown.targetLanguage : shown.sourceLanguage;
   const zh = zhFor(language);
-  const busy = state.capturing || state.openingTurn;
-  const activeSide = other === state.turnSideOther;
-  const enabled = state.microphoneEnabled(other);
+  const busy = shown.capturing || shown.openingTurn;
+  const activeSide = other === shown.turnSideOther;
+  const enabled = (other ? shown.other : shown.self).enabled;
   const label = microphoneLabel(zh, language, {
     busy,
     activeSide,
-    openingTurn: state.openingTurn,
-    capturing: state.capturing,
-    speaking: state.speaking,
+    openingTurn: shown.openingTurn,
+    capturing: shown.capturing,
+    speaking: shown.speaking,
   });
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const held = useRef(false);
@@ -366,54 +375,67 @@ function Microphone({
     clearHold();
     if (held.current) state.releaseMicrophone(other);
   };
-  const capturingHere = state.capturing && activeSide;
+  const capturingHere = shown.capturing && activeSide;
+  const side = other ? 'other' : 'self';
   return (
-    <KelPressable
-      data-testid={other ? 'private-hold-to-talk-other' : 'private-hold-to-talk'}
-      disabled={!enabled}
-      focusRipple
-      onPointerDown={(event) => {
-        if (event.button !== 0) return;
-        held.current = false;
-        clearHold();
-        holdTimer.current = setTimeout(() => {
-          holdTimer.current = null;
-          if (!state.capturing && !state.openingTurn) {
-            held.current = true;
-            state.holdMicrophone(other);
-          }
-        }, HOLD_MS);
-      }}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onPointerLeave={() => {
-        if (held.current) release();
-        else clearHold();
-      }}
-      onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        if (held.current) {
+    <>
+      {(other ? shown.other : shown.self).voiceless ? (
+        <p
+          data-testid={`private-conversation-${side}-voice-note`}
+          role="status"
+          style={{
+            ...cssText(PrivateType.caption),
+            margin: '0 0 6px',
+            color: argbToCss(colors.muted),
+          }}
+        >
+          {pick(zh, PAGE_TEXTS.voiceUnavailable)}
+        </p>
+      ) : null}
+      <KelPressable
+        data-testid={other ? 'private-hold-to-talk-other' : 'private-hold-to-talk'}
+        disabled={!enabled}
+        focusRipple
+        onPointerDown={(event) => {
+          if (event.button !== 0) return;
           held.current = false;
-          return;
-        }
-        state.tapMicrophone(other);
-      }}
-      sx={{
-        width: '100%',
-        minHeight: 48,
-        borderRadius: '12px',
-        gap: 1,
-        px: 2,
-        py: 1,
-        backgroundColor: argbToCss(colors.ink),
-        color: argbToCss(colors.paper),
-        ...cssText(PrivateType.primaryAction),
-        touchAction: 'none',
-        '&.Mui-disabled': { opacity: 0.45, color: argbToCss(colors.paper) },
-      }}
-    >
-      <KelIcon name={capturingHere ? 'stop' : 'micNone'} size={20} />
-      <span>{label}</span>
-    </KelPressable>
+          clearHold();
+          holdTimer.current = setTimeout(() => {
+            holdTimer.current = null;
+            held.current = state.holdMicrophone(other);
+          }, HOLD_MS);
+        }}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onPointerLeave={() => {
+          if (held.current) release();
+          else clearHold();
+        }}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={() => {
+          if (held.current) {
+            held.current = false;
+            return;
+          }
+          state.tapMicrophone(other);
+        }}
+        sx={{
+          width: '100%',
+          minHeight: 48,
+          borderRadius: '12px',
+          gap: 1,
+          px: 2,
+          py: 1,
+          backgroundColor: argbToCss(colors.ink),
+          color: argbToCss(colors.paper),
+          ...cssText(PrivateType.primaryAction),
+          touchAction: 'none',
+          '&.Mui-disabled': { opacity: 0.45, color: argbToCss(colors.paper) },
+        }}
+      >
+        <KelIcon name={capturingHere ? 'stop' : 'micNone'} size={20} />
+        <span>{label}</span>
+      </KelPressable>
+    </>
   );
 }

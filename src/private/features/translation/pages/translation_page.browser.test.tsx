@@ -375,6 +375,33 @@ describe('TranslationPage', () => {
     },
   );
 
+  it.each(['zh', 'en'] as const)(
+    'notes once beside each side that no voice reads its language, and raises no toast (%s)',
+    async (locale) => {
+      const session = new Session([]);
+      show(session, locale);
+      const deliver = (id: number, values: SqlRow) =>
+        act(() =>
+          (session.onDelivered as unknown as (s: TranslationSegment) => void)(segment(id, values)),
+        );
+      await waitFor(() => expect(session.onDelivered).not.toBeNull());
+      const theirs = byId('private-conversation-other-pane');
+      const mine = byId('private-conversation-self-pane');
+      const english = 'Voice unavailable for this language. Read the translation on screen.';
+      const chinese = '该语言语音不可用，请查看屏幕译文。';
+      // My turns are spoken to the other side in English; a second turn says nothing new.
+      for (const id of [1, 2]) deliver(id, {});
+      await waitFor(() => expect(within(theirs).getByRole('status').textContent).toBe(english));
+      expect(within(mine).queryByRole('status')).toBeNull();
+      deliver(3, { is_self: 0, translated_text: '早上好', target_language: 'zh' });
+      await waitFor(() => expect(within(mine).getByRole('status').textContent).toBe(chinese));
+      expect(screen.getAllByText(english)).toHaveLength(1);
+      expect(screen.getAllByText(chinese)).toHaveLength(1);
+      expect(byId('private-hold-to-talk-other').hasAttribute('disabled')).toBe(false);
+      await expectAccessible();
+    },
+  );
+
   it.each([
     ['zh', '应用切到后台，这段录音已停止。继续请重新开始。'],
     ['en', 'Recording stopped because the app went to the background. Start again to continue.'],

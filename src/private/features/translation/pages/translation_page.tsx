@@ -74,7 +74,7 @@ export function TranslationPage({ deps, visible, onMinimize }: TranslationPagePr
   const ui = usePrivateUiContext();
   const [state] = useState(() => new TranslationPageState(deps, pageViewOf(context)));
   state.minimizeWith(onMinimize);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const shown = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const heading = useRef<HTMLHeadingElement | null>(null);
   const zh = isChineseContext(context);
   const large = PrivateUi.usesLargeText(ui);
@@ -95,11 +95,10 @@ export function TranslationPage({ deps, visible, onMinimize }: TranslationPagePr
 
   useRootBackHandler(visible ? () => state.minimize() : null);
 
-  const session = state.session;
-  const full = pairLabel(zh, state.sourceLanguage, state.targetLanguage);
+  const full = pairLabel(zh, shown.sourceLanguage, shown.targetLanguage);
   const short = large || ui.screenWidth < 390;
-  const status = session === null ? null : state.statusText();
-  const clock = KelDuration.clock(Math.floor((session?.elapsed ?? 0) / 1000));
+  const status = shown.status;
+  const clock = KelDuration.clock(Math.floor(shown.elapsed / 1000));
   const sourceLabel = pick(zh, PAGE_TEXTS.phoneMic);
   const separator = zh ? '，' : ', ';
   const barHeight = large ? ui.textScaler.scale(56) : 56;
@@ -145,11 +144,11 @@ export function TranslationPage({ deps, visible, onMinimize }: TranslationPagePr
           <span style={{ maxWidth: '50%', display: 'inline-flex' }}>
             <KelButton
               testId="private-pair"
-              label={short ? shortPairLabel(zh, state.sourceLanguage, state.targetLanguage) : full}
+              label={short ? shortPairLabel(zh, shown.sourceLanguage, shown.targetLanguage) : full}
               variant="secondary"
               size="compact"
               icon={<KelIcon name="swapHoriz" size={18} />}
-              onPressed={state.pairEnabled ? () => state.pickPair() : undefined}
+              onPressed={shown.pairEnabled ? () => state.pickPair() : undefined}
             />
           </span>
         </KelTooltip>
@@ -165,11 +164,11 @@ export function TranslationPage({ deps, visible, onMinimize }: TranslationPagePr
             title={status}
             time={clock}
             detail={sourceLabel}
-            accent={argbToCss(state.finishing ? colors.danger : colors.ink)}
+            accent={argbToCss(shown.finishing ? colors.danger : colors.ink)}
           />
         </div>
       ) : null}
-      <ConversationStage state={state} view={context} timeZone={deps.timeZone()} />
+      <ConversationStage state={state} shown={shown} view={context} timeZone={deps.timeZone()} />
       <footer
         style={{
           display: 'flex',
@@ -187,20 +186,20 @@ export function TranslationPage({ deps, visible, onMinimize }: TranslationPagePr
           <ToggleIcon
             testId="private-conversation-display-mode"
             icon="viewAgenda"
-            on={state.displayMode === 'split'}
+            on={shown.displayMode === 'split'}
             label={pick(
               zh,
-              state.displayMode === 'split' ? PAGE_TEXTS.splitOn : PAGE_TEXTS.splitOff,
+              shown.displayMode === 'split' ? PAGE_TEXTS.splitOn : PAGE_TEXTS.splitOff,
             )}
-            enabled={state.readingEnabled}
+            enabled={shown.readingEnabled}
             onPressed={() => state.toggleDisplay()}
           />
           <ToggleIcon
             testId="private-conversation-speak-toggle"
             icon="volumeUp"
-            on={state.autoplay}
-            label={pick(zh, state.autoplay ? PAGE_TEXTS.autoOn : PAGE_TEXTS.autoOff)}
-            enabled={state.readingEnabled}
+            on={shown.autoplay}
+            label={pick(zh, shown.autoplay ? PAGE_TEXTS.autoOn : PAGE_TEXTS.autoOff)}
+            enabled={shown.readingEnabled}
             onPressed={() => void state.toggleConversationSpeak()}
           />
         </div>
@@ -210,7 +209,7 @@ export function TranslationPage({ deps, visible, onMinimize }: TranslationPagePr
           icon={<KelIcon name="check" size={18} />}
           variant="secondary"
           size={large ? 'compact' : 'regular'}
-          onPressed={state.doneEnabled ? () => void state.endWithChoice() : undefined}
+          onPressed={shown.doneEnabled ? () => void state.endWithChoice() : undefined}
         />
       </footer>
     </main>

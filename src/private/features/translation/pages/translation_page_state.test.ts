@@ -339,17 +339,27 @@ describe('conversation translation page state', () => {
     expect(h.spoken).toEqual(['t2', 't3', 't4', 't5', 't6', 't7', 't8', 't9']);
   });
 
-  it('says once that no voice speaks the language and goes on with the queue', async () => {
+  it('notes once beside the side that no voice speaks its language, and goes on with the queue', async () => {
     const h = await page();
     h.speechId = -1;
-    h.state.queueSpeech({ language: 'en', personal: false, text: 'next' });
-    await h.state.speak('first', 'xx', false);
-    expect(h.toasts).toEqual([
-      'Voice unavailable for this language. Read the translation on screen.',
-      'Voice unavailable for this language. Read the translation on screen.',
-    ]);
-    expect(h.spoken).toEqual(['first', 'next']);
+    const voiceless = () => [
+      h.state.getSnapshot().self.voiceless,
+      h.state.getSnapshot().other.voiceless,
+    ];
+    for (const text of ['next', 'again'])
+      h.state.queueSpeech({ language: 'en', personal: false, text });
+    await h.state.speak('first', 'en', false);
+    await h.state.speak('mine', 'zh', false);
+    expect(h.spoken).toEqual(['first', 'next', 'again', 'mine']);
     expect(h.state.speechQueue).toEqual([]);
+    expect(h.toasts).toEqual([]);
+    expect(voiceless()).toEqual([true, true]);
+    // A new conversation finds out again.
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    for (let i = 0; i < 10; i++) await recorder(h).write(CHUNK);
+    await drive(h.world.w.clock, h.state.endTurn());
+    await drive(h.world.w.clock, h.state.finish(true));
+    expect(voiceless()).toEqual([false, false]);
   });
 
   describe('through the speech facade', () => {
