@@ -5,4 +5,4 @@ export { cardTransferSourceOf } from './card/card_transfer_source';
 export { pickedImageDeviceOf } from './pages/picked_image_device';
 export { readTranscriptionSettings } from './processing/transcription_job_repository';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
-export { BUMP_UPDATED_AT, raiseRevision } from './transcript/transcript_edit_steps';
+export { raiseRevision } from './transcript/transcript_edit_steps';

@@ -11,13 +11,13 @@ import type { SqlValue } from '../../core/store/private_executor';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { VoiceEmbedding, type VoiceProfile } from './voice_embedding';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 const TABLE = 'user_profile';
 const PROFILE_SQL =
   'SELECT voice_enrolled_at, voiceprint IS NOT NULL AS has_voiceprint, ' +
   'voice_reference IS NOT NULL AS has_reference, is_voiceprint_test_passed, ' +
   'voiceprint_tested_at, is_voice_owner_confirmed FROM user_profile WHERE id = 1';
-const STAMP = 'updated_at = max(?, updated_at + 1)';
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -122,7 +122,7 @@ export class VoiceprintRepository {
 
   private async _set(assignments: string, args: readonly SqlValue[], now: number): Promise<void> {
     const changed = await this._db.rawUpdate(
-      `UPDATE user_profile SET ${assignments}, ${STAMP} WHERE id = 1`,
+      `UPDATE user_profile SET ${assignments}, ${UPDATED_AT_STAMP} WHERE id = 1`,
       [...args, now],
     );
     if (changed !== 1) throw new PrivateStateError('user_profile_row_missing');

@@ -6,11 +6,11 @@ import type { SqlRow } from '../../../core/store/private_executor';
 import type { SqlWriter } from '../../../core/store/repositories/db_handles';
 import { RowValues } from '../../../core/store/row_values';
 import { idSlices, placeholders, queryWhereIn } from '../../../core/store/sql_id_lists';
-import { BUMP_UPDATED_AT } from '../../recording';
 import type { TimedSegment } from './self_evidence';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 const RESET_UNMATCHED_SQL =
-  'UPDATE transcripts SET self_labeled_at = NULL, updated_at = max(?, updated_at + 1) ' +
+  `UPDATE transcripts SET self_labeled_at = NULL, ${UPDATED_AT_STAMP} ` +
   "WHERE status = 'completed' AND self_labeled_at IS NOT NULL AND NOT EXISTS (" +
   'SELECT 1 FROM recording_speakers s WHERE s.recording_id = transcripts.recording_id ' +
   'AND s.is_self = 1)';
@@ -142,7 +142,7 @@ export class SelfLabelRepository {
   /** Sets the self mark on `speakerId` of the recording, clearing its name; rows changed. */
   markSelf(recordingId: number, speakerId: number, now: number): Promise<number> {
     return this._db.rawUpdate(
-      `UPDATE recording_speakers SET is_self = 1, name = NULL, ${BUMP_UPDATED_AT} ` +
+      `UPDATE recording_speakers SET is_self = 1, name = NULL, ${UPDATED_AT_STAMP} ` +
         'WHERE id = ? AND recording_id = ?',
       [now, speakerId, recordingId],
     );
@@ -151,7 +151,7 @@ export class SelfLabelRepository {
   /** Removes the self mark; the name stays. */
   unmarkSelf(recordingId: number, speakerId: number, now: number): Promise<number> {
     return this._db.rawUpdate(
-      `UPDATE recording_speakers SET is_self = 0, ${BUMP_UPDATED_AT} WHERE id = ? AND recording_id = ?`,
+      `UPDATE recording_speakers SET is_self = 0, ${UPDATED_AT_STAMP} WHERE id = ? AND recording_id = ?`,
       [now, speakerId, recordingId],
     );
   }
@@ -182,7 +182,7 @@ export class SelfLabelRepository {
     let changed = 0;
     for (const slice of idSlices(segmentIds)) {
       changed += await this._db.rawUpdate(
-        `UPDATE transcript_segments SET speaker_id = ?, ${BUMP_UPDATED_AT} ` +
+        `UPDATE transcript_segments SET speaker_id = ?, ${UPDATED_AT_STAMP} ` +
           `WHERE id IN (${placeholders(slice.length)})`,
         [speakerId, now, ...slice],
       );
@@ -209,7 +209,7 @@ export class SelfLabelRepository {
   /** Marks the transcript labelled; its revision moves only when its speakers changed. */
   markLabelled(transcriptId: number, now: number, changed: boolean): Promise<number> {
     return this._db.rawUpdate(
-      `UPDATE transcripts SET self_labeled_at = ?, ${BUMP_UPDATED_AT}` +
+      `UPDATE transcripts SET self_labeled_at = ?, ${UPDATED_AT_STAMP}` +
         `${changed ? ', revision = revision + 1' : ''} WHERE id = ?`,
       [now, now, transcriptId],
     );
