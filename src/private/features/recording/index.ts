@@ -5,4 +5,9 @@ export { cardTransferSourceOf } from './card/card_transfer_source';
 export { pickedImageDeviceOf } from './pages/picked_image_device';
 export { readTranscriptionSettings } from './processing/transcription_job_repository';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
+export {
+  insertFinishedTranscript,
+  insertRecordingRow,
+  type FinishedSegment,
+} from './transcript/finished_recording_rows_repository';
 export { raiseRevision } from './transcript/transcript_edit_steps';
