@@ -105,8 +105,5 @@ export const tableWritesNotYetMoved = [
   'src/private/features/translation/translation_session_repository.ts: transcripts',
   'src/private/features/voice_arrangements/voice_arrangement_repository.ts: calendar_events',
   'src/private/features/voice_arrangements/voice_arrangement_repository.ts: tasks',
-  'src/private/features/voiceprint/self_label/self_label_repository.ts: recording_speakers',
-  'src/private/features/voiceprint/self_label/self_label_repository.ts: transcript_segments',
-  'src/private/features/voiceprint/self_label/self_label_repository.ts: transcripts',
   'src/private/features/voiceprint/voiceprint_repository.ts: user_profile',
 ];

@@ -11,3 +11,4 @@ export {
   type FinishedSegment,
 } from './transcript/finished_recording_rows_repository';
 export { raiseRevision } from './transcript/transcript_edit_steps';
+export { SelfSpeakerWrites } from './transcript/self_speaker_writes_repository';
