@@ -103,7 +103,5 @@ export const tableWritesNotYetMoved = [
   'src/private/features/translation/translation_service_repository.ts: recordings',
   'src/private/features/translation/translation_session_repository.ts: recordings',
   'src/private/features/translation/translation_session_repository.ts: transcripts',
-  'src/private/features/voice_arrangements/voice_arrangement_repository.ts: calendar_events',
-  'src/private/features/voice_arrangements/voice_arrangement_repository.ts: tasks',
   'src/private/features/voiceprint/voiceprint_repository.ts: user_profile',
 ];

@@ -157,6 +157,16 @@ export async function expireTaskMemoryUsesOn(
   );
 }
 
+/** Deletes a task a voice arrangement made (it carries no item to keep handled). */
+export async function deleteArrangedTaskOn(
+  executor: SqlWriter,
+  id: number,
+  now: number,
+): Promise<void> {
+  await expireTaskMemoryUsesOn(executor, id, now);
+  await executor.delete('tasks', 'id = ?', { whereArgs: [id] });
+}
+
 /**
  * Deletes one task (a missing one is no fault) and keeps its item handled: a recording item gets
  * a merged-item row and a report item a suggestion dismissal, so neither comes back as a task.
