@@ -66,7 +66,6 @@ export const tableWritesNotYetMoved = [
   'src/private/features/agent/followup_mail_repository.ts: task_followups',
   'src/private/features/ask/ask_adoption_repository.ts: decision_sources',
   'src/private/features/ask/ask_adoption_repository.ts: decisions',
-  'src/private/features/ask/ask_repository.ts: memory_uses',
   'src/private/features/automation/automation_settings_repository.ts: recordings',
   'src/private/features/backup/merge/backup_merge_repository.ts: ask_turns',
   'src/private/features/backup/merge/backup_merge_repository.ts: generations',

@@ -39,6 +39,7 @@ import {
 } from './ask_records';
 import type { AskScope } from './ask_time_scope';
 import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
+import { recordTurnMemoryUseOn } from '../memory';
 
 const turnsOf = (condition: string) =>
   `(SELECT 1 FROM ask_turns t WHERE t.conversation_id=c.id AND ${condition})`;
@@ -419,11 +420,7 @@ export class AskRepository {
       created_at: now,
       updated_at: now,
     });
-    await executor.insert(
-      'memory_uses',
-      { memory_id: memoryId, ask_turn_id: turnId, is_pending: 0, created_at: now, updated_at: now },
-      { conflict: 'ignore' },
-    );
+    await recordTurnMemoryUseOn(executor, memoryId, turnId, now);
     return sequence;
   }
 
