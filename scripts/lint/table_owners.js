@@ -67,8 +67,6 @@ export const tableWritesNotYetMoved = [
   'src/private/features/ask/ask_adoption_repository.ts: decision_sources',
   'src/private/features/ask/ask_adoption_repository.ts: decisions',
   'src/private/features/automation/automation_settings_repository.ts: recordings',
-  'src/private/features/backup/merge/backup_merge_repository.ts: ask_turns',
-  'src/private/features/backup/merge/backup_merge_repository.ts: generations',
   'src/private/features/calendar/calendar_repository.ts: meetings',
   'src/private/features/device/card/card_files_repository.ts: card_pending_deletions',
   'src/private/features/device/card/card_files_repository.ts: recording_marks',

@@ -5,3 +5,4 @@ export { AskCouncilRepository } from './ask_council_repository';
 export { AskRepository } from './ask_repository';
 export { PrivateAskService } from './ask_service';
 export { councilArchiveLabelsFor, councilSynthesisText } from './council_text';
+export { setTurnSourceStatusOn } from './ask_turn_source_status_repository';

@@ -24,3 +24,4 @@ export {
 } from './primary_results_repository';
 export { taskPriorityOf } from './todo_tasks';
 export { TranslationRowsRepository } from './translation_rows_repository';
+export { setGenerationBasisOn, type BasisColumn } from './generation_basis_repository';
