@@ -100,5 +100,4 @@ export const tableWritesNotYetMoved = [
   'src/private/features/translation/translation_service_repository.ts: recordings',
   'src/private/features/translation/translation_session_repository.ts: recordings',
   'src/private/features/translation/translation_session_repository.ts: transcripts',
-  'src/private/features/voiceprint/voiceprint_repository.ts: user_profile',
 ];

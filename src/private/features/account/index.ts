@@ -7,3 +7,4 @@ export { PrivateCompanyProfileStore } from './company_profile_store';
 export type { CompanyProfileRead } from './company_profile_store';
 export { industryChineseLabels, industryKeys } from './industry_keys';
 export { personalOptions } from './personal_options';
+export { writeVoiceColumnsOn, type VoiceColumn } from './voice_columns_repository';
