@@ -13,6 +13,8 @@ import {
   deepImportsNotYetCut,
   cycleEdgesNotYetCut,
 } from './scripts/lint/feature_import_files.js';
+import tableRules from './scripts/lint/table_writes.js';
+import { tableOwners, tableWritesNotYetMoved } from './scripts/lint/table_owners.js';
 
 const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
@@ -357,6 +359,19 @@ export default tseslint.config(
     ignores: [...testSupport, ...databaseHome, ...sqlNotYetMoved],
     plugins: { store: { rules: { 'sql-in-repositories': sqlInRepositories } } },
     rules: { 'store/sql-in-repositories': 'error' },
+  },
+  {
+    // Each table has one home: only its feature's repositories write it; the listed writes still
+    // stand elsewhere until moved.
+    files: ['src/private/**/*.{ts,tsx}'],
+    ignores: testSupport,
+    plugins: { tables: tableRules },
+    rules: {
+      'tables/table-writes': [
+        'error',
+        { owners: tableOwners, notYetMoved: tableWritesNotYetMoved },
+      ],
+    },
   },
   // ESLint refuses a row over no files, so the row goes once its list is empty.
   ...(executorNotYetHandedIn.length === 0

@@ -15,10 +15,10 @@ import type { AccountStore } from '../core/store/account_store';
 import type { ChunkedFileCipher } from '../core/store/file_crypto/chunked_file_cipher';
 import { probeDemoAudio } from './demo_audio_probe';
 import {
-  insertDemoRecording,
-  insertDemoTranscript,
-  type DemoSegment,
-} from './demo_recording_rows_repository';
+  insertFinishedTranscript,
+  insertRecordingRow,
+  type FinishedSegment,
+} from '../features/recording';
 import {
   DEMO_ASSET_FOLDER,
   nonEmptyText,
@@ -50,7 +50,7 @@ export function wholeSecondsMs(value: JsonValue | undefined): number {
   return Math.trunc(seconds) * 1000;
 }
 
-function segmentsOf(entry: JsonObject): DemoSegment[] {
+function segmentsOf(entry: JsonObject): FinishedSegment[] {
   const transcript = entry.get('transcript');
   if (!isJsonObject(transcript)) return [];
   const segments = transcript.get('segments');
@@ -90,7 +90,7 @@ export async function seedDemoRecording(
   try {
     return await context.rows.write(async (db) => {
       const now = deps.now();
-      const recordingId = await insertDemoRecording(db, {
+      const recordingId = await insertRecordingRow(db, {
         uid,
         title: nonEmptyText(entry.get('title')) ?? DEFAULT_DEMO_TITLE,
         session_type: 'recording',
@@ -104,7 +104,7 @@ export async function seedDemoRecording(
         created_at: now,
         updated_at: now,
       });
-      if (segments.length > 0) await insertDemoTranscript(db, recordingId, segments, deps.now);
+      if (segments.length > 0) await insertFinishedTranscript(db, recordingId, segments, deps.now);
       return recordingId;
     });
   } catch (error) {

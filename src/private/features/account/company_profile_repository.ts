@@ -5,6 +5,7 @@
 
 import type { SqlRow } from '../../core/store/private_executor';
 import type { ReadableDb, WritableDb } from '../../core/store/repositories/db_handles';
+import { UPDATED_AT_STAMP, upsertUpdatedAtStamp } from '../../core/store/updated_at_stamp';
 
 /** The stored company profile row, if any. */
 export async function readCompanyProfileRow(db: ReadableDb): Promise<SqlRow | undefined> {
@@ -30,12 +31,11 @@ export async function saveCompanyProfileRow(
   await db.rawInsert(
     'INSERT INTO company_profile (id, name, content_json, created_at, updated_at) ' +
       'VALUES (1, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name, ' +
-      'content_json = excluded.content_json, ' +
-      'updated_at = max(excluded.updated_at, company_profile.updated_at + 1)',
+      `content_json = excluded.content_json, ${upsertUpdatedAtStamp('company_profile')}`,
     [name, contentJson, at, at],
   );
   await db.rawUpdate(
-    'UPDATE user_profile SET industry_type = ?, updated_at = max(?, updated_at + 1) WHERE id = 1',
+    `UPDATE user_profile SET industry_type = ?, ${UPDATED_AT_STAMP} WHERE id = 1`,
     [industry, at],
   );
 }

@@ -23,3 +23,4 @@ export type { ContactChangeAnswer } from './contact_editor_rules';
 export { PrivateAccountResources } from './private_account_resources';
 export type { AccountStoreAccess, PrivateAccountResourcesHooks } from './private_account_resources';
 export { AccountProfile } from './account_profile';
+export { writeVoiceColumnsOn, type VoiceColumn } from './voice_columns_repository';

@@ -13,6 +13,7 @@ import {
   type SqlReader,
   type WritableDb,
 } from '../../core/store/repositories/db_handles';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 export interface AccountChoices {
   /** `user_profile.job_type`, none when unset. */
@@ -32,8 +33,6 @@ const CHOICE_COLUMNS: Readonly<Record<AccountChoiceField, AccountChoiceColumn>> 
   job: 'job_type',
   industry: 'industry_type',
 });
-
-const STAMP = 'updated_at = max(?, updated_at + 1)';
 
 function textOrNull(value: SqlValue | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -60,7 +59,10 @@ export async function saveAccountChoice(
     throw new PrivateArgumentError('unknown_account_choice', 'field');
   }
   const column = CHOICE_COLUMNS[field];
-  await db.rawUpdate(`UPDATE user_profile SET ${column} = ?, ${STAMP} WHERE id = 1`, [value, now]);
+  await db.rawUpdate(`UPDATE user_profile SET ${column} = ?, ${UPDATED_AT_STAMP} WHERE id = 1`, [
+    value,
+    now,
+  ]);
 }
 
 export const PrivateAvatarStore = {
@@ -76,11 +78,16 @@ export const PrivateAvatarStore = {
   },
 
   async save(db: WritableDb, bytes: Uint8Array, now: number): Promise<void> {
-    await db.rawUpdate(`UPDATE user_profile SET avatar = ?, ${STAMP} WHERE id = 1`, [bytes, now]);
+    await db.rawUpdate(`UPDATE user_profile SET avatar = ?, ${UPDATED_AT_STAMP} WHERE id = 1`, [
+      bytes,
+      now,
+    ]);
   },
 
   async remove(db: WritableDb, now: number): Promise<void> {
-    await db.rawUpdate(`UPDATE user_profile SET avatar = NULL, ${STAMP} WHERE id = 1`, [now]);
+    await db.rawUpdate(`UPDATE user_profile SET avatar = NULL, ${UPDATED_AT_STAMP} WHERE id = 1`, [
+      now,
+    ]);
   },
 };
 

@@ -1,6 +1,7 @@
 /** The rows an answer is saved over: the turn's state, its passages as checked, the citations. */
 
 import type { PrivateExecutor, SqlRow, SqlValues } from '../../core/store/private_executor';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 const PASSAGES_SQL =
   'SELECT p.id, p.sequence, p.passage_type, p.title, p.is_sent, p.knowledge_source_id, p.source_digest, p.text, ' +
@@ -45,7 +46,7 @@ export const AskAnswerRows = {
   ): Promise<void> {
     await db.rawUpdate(
       'UPDATE ask_turns SET answer_text=?, followups_json=?, status=?, error_code=NULL, source_status=?, ' +
-        'updated_at=max(?, updated_at + 1) WHERE id=?',
+        `${UPDATED_AT_STAMP} WHERE id=?`,
       [answer.text, answer.followupsJson, answer.status, answer.sourceStatus, now, turnId],
     );
   },

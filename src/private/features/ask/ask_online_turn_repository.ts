@@ -6,6 +6,7 @@
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { READABLE_SOURCE_SQL } from '../knowledge';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** The turn as its start and rounds read it. */
 export interface AskOnlineTurn {
@@ -63,10 +64,10 @@ export const AskOnlineTurnRepository = {
   },
 
   async markPassageSent(db: SqlWriter, passageId: number, now: number): Promise<void> {
-    await db.rawUpdate(
-      'UPDATE ask_passages SET is_sent=1, updated_at=max(?, updated_at + 1) WHERE id=?',
-      [now, passageId],
-    );
+    await db.rawUpdate(`UPDATE ask_passages SET is_sent=1, ${UPDATED_AT_STAMP} WHERE id=?`, [
+      now,
+      passageId,
+    ]);
   },
 
   /** Up to `limit` completed, unwithdrawn turns before `sequence`, latest first. */
@@ -95,7 +96,7 @@ export const AskOnlineTurnRepository = {
     now: number,
   ): Promise<void> {
     await db.rawUpdate(
-      'UPDATE ask_passages SET text=?, updated_at=max(?, updated_at + 1) WHERE turn_id=? AND sequence=?',
+      `UPDATE ask_passages SET text=?, ${UPDATED_AT_STAMP} WHERE turn_id=? AND sequence=?`,
       [text, now, turnId, sequence],
     );
   },
@@ -149,7 +150,7 @@ export const AskOnlineTurnRepository = {
   /** Cancels the turn as withdrawn: its sources are removed. */
   async withdraw(db: SqlWriter, turnId: number, now: number): Promise<void> {
     await db.rawUpdate(
-      "UPDATE ask_turns SET status='cancelled', error_code='source_withdrawn', source_status='removed', updated_at=max(?, updated_at + 1) WHERE id=?",
+      `UPDATE ask_turns SET status='cancelled', error_code='source_withdrawn', source_status='removed', ${UPDATED_AT_STAMP} WHERE id=?`,
       [now, turnId],
     );
   },

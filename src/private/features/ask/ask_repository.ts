@@ -38,6 +38,8 @@ import {
   type AskTurn,
 } from './ask_records';
 import type { AskScope } from './ask_time_scope';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
+import { recordTurnMemoryUseOn } from '../memory';
 
 const turnsOf = (condition: string) =>
   `(SELECT 1 FROM ask_turns t WHERE t.conversation_id=c.id AND ${condition})`;
@@ -67,8 +69,7 @@ const CITATIONS_SQL =
 
 const IN_FLIGHT = "('pending','active')";
 
-const SET_STATUS_SQL =
-  'UPDATE ask_turns SET status=?, error_code=?, updated_at=max(?, updated_at + 1) WHERE id=?';
+const SET_STATUS_SQL = `UPDATE ask_turns SET status=?, error_code=?, ${UPDATED_AT_STAMP} WHERE id=?`;
 
 const isBlankDraft = (text: string | null) => text === null || text.trim() === '';
 
@@ -199,7 +200,7 @@ export class AskRepository {
       ]);
       const stored = await storedOptions(view, conversationId);
       await view.rawUpdate(
-        'UPDATE ask_conversations SET draft_text=?, options_json=?, updated_at=max(?, updated_at + 1) WHERE id=?',
+        `UPDATE ask_conversations SET draft_text=?, options_json=?, ${UPDATED_AT_STAMP} WHERE id=?`,
         [text === '' ? null : text, mergeSettingsOptionsJson(patch, stored), now, conversationId],
       );
     });
@@ -283,7 +284,7 @@ export class AskRepository {
       if (other === undefined) patch.set('council_origin_sequence', sequence);
     }
     await executor.rawUpdate(
-      'UPDATE ask_conversations SET draft_text=NULL, options_json=?, updated_at=max(?, updated_at + 1) WHERE id=?',
+      `UPDATE ask_conversations SET draft_text=NULL, options_json=?, ${UPDATED_AT_STAMP} WHERE id=?`,
       [mergeSettingsOptionsJson(patch, stored), now, conversationId],
     );
     return turnId;
@@ -419,11 +420,7 @@ export class AskRepository {
       created_at: now,
       updated_at: now,
     });
-    await executor.insert(
-      'memory_uses',
-      { memory_id: memoryId, ask_turn_id: turnId, is_pending: 0, created_at: now, updated_at: now },
-      { conflict: 'ignore' },
-    );
+    await recordTurnMemoryUseOn(executor, memoryId, turnId, now);
     return sequence;
   }
 

@@ -9,3 +9,4 @@ export { councilArchiveLabelsFor, councilSynthesisText } from './council_text';
 // What the app shell takes besides.
 export { privateAiAskRouteAllows } from './ai_ask_float_route';
 export type { AskService, AskServiceDeps } from './ask_service_contract';
+export { setTurnSourceStatusOn } from './ask_turn_source_status_repository';

@@ -2,6 +2,7 @@
 
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 type Reader = Pick<PrivateExecutor, 'rawQuery'>;
 type Writer = Pick<PrivateExecutor, 'rawQuery' | 'rawUpdate'>;
@@ -30,10 +31,10 @@ export const AutomationSettingsRepository = {
       if (!COLUMN.test(name)) throw new PrivateStateError('automation_settings_invalid');
     }
     const sets = columns.map(([name]) => `${name} = ?`).join(', ');
-    await db.rawUpdate(
-      `UPDATE automation_settings SET ${sets}, updated_at = max(?, updated_at + 1) WHERE id=1`,
-      [...columns.map(([, value]) => value), now],
-    );
+    await db.rawUpdate(`UPDATE automation_settings SET ${sets}, ${UPDATED_AT_STAMP} WHERE id=1`, [
+      ...columns.map(([, value]) => value),
+      now,
+    ]);
   },
 
   /** Whether the row was never written since its schema made it. */
@@ -58,9 +59,10 @@ export const AutomationSettingsRepository = {
     text: string,
     now: number,
   ): Promise<void> {
-    await db.rawUpdate(
-      'UPDATE recordings SET automation_json=?, updated_at = max(?, updated_at + 1) WHERE id=?',
-      [text, now, recordingId],
-    );
+    await db.rawUpdate(`UPDATE recordings SET automation_json=?, ${UPDATED_AT_STAMP} WHERE id=?`, [
+      text,
+      now,
+      recordingId,
+    ]);
   },
 };

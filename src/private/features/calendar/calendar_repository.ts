@@ -31,6 +31,7 @@ import {
 } from './calendar_suggestions';
 import type { ScheduleSuggestion } from './schedule_suggestion';
 import type { SystemCalendarEvent } from './system_calendar_event';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 const HOUR_MILLIS = 3_600_000;
 
@@ -144,7 +145,7 @@ export class CalendarRepository {
       ]);
       await tx.rawUpdate(
         'UPDATE calendar_events SET title = ?, starts_at = ?, ends_at = ?, options_json = ?, ' +
-          'updated_at = max(?, updated_at + 1) WHERE id = ?',
+          `${UPDATED_AT_STAMP} WHERE id = ?`,
         [title, change.startsAt, change.endsAt, mergeSettingsOptionsJson(patch, stored), now, id],
       );
     });

@@ -6,6 +6,7 @@ import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_hand
 import { GenerationPrecondition, type GenerationRequest } from './generation_request';
 import { GENERATION_OWNER } from './generation_type';
 import { GenerationRow } from './generation_row';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 export interface MinutesBasisSnapshot {
   readonly revision: number | null;
@@ -33,10 +34,10 @@ const RECLAIM_SQL =
   'UPDATE generations SET operation_key = ?, status = ?, error_code = NULL, ' +
   'is_request_outdated = 0, request_language = ?, minutes_basis_track = ?, ' +
   'minutes_basis_revision = ?, request_basis_generation_id = ?, ' +
-  'updated_at = max(?, updated_at + 1) WHERE id = ?';
+  `${UPDATED_AT_STAMP} WHERE id = ?`;
 
 const ACTIVE_SQL =
-  "UPDATE generations SET status = 'active', updated_at = max(?, updated_at + 1) " +
+  `UPDATE generations SET status = 'active', ${UPDATED_AT_STAMP} ` +
   'WHERE id = ? AND operation_key = ?';
 
 const STORE_SQL =
@@ -47,7 +48,7 @@ const STORE_SQL =
   'language = CASE WHEN generation_type = ? THEN language ELSE request_language END, ' +
   'request_language = NULL, basis_generation_id = CASE WHEN ? = 1 THEN ' +
   'COALESCE(request_basis_generation_id, basis_generation_id) ELSE request_basis_generation_id ' +
-  'END, request_basis_generation_id = NULL, updated_at = max(?, updated_at + 1) WHERE id = ?';
+  `END, request_basis_generation_id = NULL, ${UPDATED_AT_STAMP} WHERE id = ?`;
 
 // A translated insight is never primary and keeps the basis it had when the request had none.
 const TRANSLATED_INSIGHT_SQL =
@@ -56,11 +57,11 @@ const TRANSLATED_INSIGHT_SQL =
   'is_primary = 0, is_translation = 1, language = COALESCE(request_language, language), ' +
   'request_language = NULL, ' +
   'basis_generation_id = COALESCE(request_basis_generation_id, basis_generation_id), ' +
-  'request_basis_generation_id = NULL, updated_at = max(?, updated_at + 1) WHERE id = ?';
+  `request_basis_generation_id = NULL, ${UPDATED_AT_STAMP} WHERE id = ?`;
 
 const FAIL_SQL =
   'UPDATE generations SET status = ?, error_code = ?, request_language = NULL, ' +
-  'request_basis_generation_id = NULL, updated_at = max(?, updated_at + 1) WHERE id = ?';
+  `request_basis_generation_id = NULL, ${UPDATED_AT_STAMP} WHERE id = ?`;
 
 async function one(db: SqlReader, sql: string, args: SqlValue[]) {
   const [row] = await db.rawQuery(sql, args);
@@ -221,7 +222,7 @@ export const GenerationRunsRepository = {
   /** Stores a rewritten content of the row as it is, nothing else of it changed. */
   async rewriteContent(db: SqlWriter, id: SqlValue, content: string, now: number) {
     await db.rawUpdate(
-      'UPDATE generations SET content_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+      `UPDATE generations SET content_json = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
       [content, now, id],
     );
   },

@@ -29,3 +29,4 @@ export { TranslationRowsRepository } from './translation_rows_repository';
 export { ownerIdOf } from './generation_request';
 export { createGenerationService } from './generation_service_contract';
 export type { GenerationServiceDeps } from './generation_service_contract';
+export { setGenerationBasisOn, type BasisColumn } from './generation_basis_repository';

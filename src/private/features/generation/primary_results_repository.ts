@@ -5,13 +5,12 @@
  */
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
-
-const BUMP = 'updated_at = max(?, updated_at + 1)';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** Drops the item anchors of the generation's images: the items of the old content are gone. */
 export async function clearImagePaths(db: SqlWriter, id: number, now: number): Promise<void> {
   await db.rawUpdate(
-    `UPDATE recording_images SET item_path = NULL, ${BUMP} ` +
+    `UPDATE recording_images SET item_path = NULL, ${UPDATED_AT_STAMP} ` +
       'WHERE generation_id = ? AND item_path IS NOT NULL',
     [now, id],
   );
@@ -31,7 +30,10 @@ export async function hasPrimary(
 }
 
 export async function makePrimary(db: SqlWriter, id: number, now: number): Promise<void> {
-  await db.rawUpdate(`UPDATE generations SET is_primary = 1, ${BUMP} WHERE id = ?`, [now, id]);
+  await db.rawUpdate(`UPDATE generations SET is_primary = 1, ${UPDATED_AT_STAMP} WHERE id = ?`, [
+    now,
+    id,
+  ]);
 }
 
 /**
@@ -69,12 +71,12 @@ export async function markTranslationDependentsStale(
   now: number,
 ): Promise<void> {
   await db.rawUpdate(
-    `UPDATE generations SET is_stale = 1, ${BUMP} ` +
+    `UPDATE generations SET is_stale = 1, ${UPDATED_AT_STAMP} ` +
       'WHERE basis_generation_id = ? AND generation_type = ? AND is_stale = 0',
     [now, generationId, type],
   );
   await db.rawUpdate(
-    `UPDATE generations SET is_request_outdated = 1, ${BUMP} ` +
+    `UPDATE generations SET is_request_outdated = 1, ${UPDATED_AT_STAMP} ` +
       'WHERE request_basis_generation_id = ? AND generation_type = ? ' +
       "AND status IN ('pending','active') AND is_request_outdated = 0",
     [now, generationId, type],
@@ -89,7 +91,7 @@ export async function markTranscriptTranslationsStale(
 ): Promise<void> {
   await db.rawUpdate(
     'UPDATE transcript_translations SET is_stale = 1, is_request_outdated = CASE WHEN status ' +
-      `IN ('pending','active') THEN 1 ELSE is_request_outdated END, ${BUMP} WHERE recording_id = ?`,
+      `IN ('pending','active') THEN 1 ELSE is_request_outdated END, ${UPDATED_AT_STAMP} WHERE recording_id = ?`,
     [now, recordingId],
   );
 }

@@ -4,6 +4,7 @@ import type { SqlValue } from '../../core/store/private_executor';
 import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import { GenerationRow } from './generation_row';
 import type { GenerationType } from './generation_type';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 const INSIGHT_OF_LANGUAGE_SQL =
   "SELECT * FROM generations WHERE recording_id = ? AND generation_type = 'insight' " +
@@ -17,12 +18,12 @@ const RECLAIM_SQL =
   "UPDATE generations SET operation_key = ?, status = 'active', error_code = NULL, " +
   'is_request_outdated = 0, is_primary = 0, is_translation = 1, minutes_basis_track = NULL, ' +
   'minutes_basis_revision = NULL, request_language = ?, request_basis_generation_id = ?, ' +
-  'updated_at = max(?, updated_at + 1) WHERE id = ?';
+  `${UPDATED_AT_STAMP} WHERE id = ?`;
 
 const FAIL_SQL =
   'UPDATE generations SET status = ?, error_code = ?, request_language = NULL, ' +
   'basis_generation_id = COALESCE(basis_generation_id, ?), request_basis_generation_id = NULL, ' +
-  'updated_at = max(?, updated_at + 1) WHERE id = ? AND operation_key = ?';
+  `${UPDATED_AT_STAMP} WHERE id = ? AND operation_key = ?`;
 
 /** What a claim writes: the fresh key, the target language and the source row. */
 export interface TranslationClaimValues {

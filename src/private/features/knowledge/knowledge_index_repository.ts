@@ -13,6 +13,7 @@ import {
 import { placeholders } from '../../core/store/sql_id_lists';
 import type { KnowledgeTextChunk } from './chunk_text';
 import { MAX_TEXTS_PER_REQUEST } from './embedding/ask_embedder';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** The chunks a source is cut into, and the time they are written at. */
 export interface SourceChunks {
@@ -46,7 +47,7 @@ export class KnowledgeIndexRepository {
         [now, version],
       );
       await db.rawUpdate(
-        'UPDATE knowledge_sources SET embedding_model=NULL, updated_at = max(?, updated_at + 1) WHERE embedding_model IS NOT NULL AND embedding_model <> ?',
+        `UPDATE knowledge_sources SET embedding_model=NULL, ${UPDATED_AT_STAMP} WHERE embedding_model IS NOT NULL AND embedding_model <> ?`,
         [now, version],
       );
     });
@@ -89,7 +90,7 @@ export class KnowledgeIndexRepository {
         );
       }
       await db.rawUpdate(
-        'UPDATE knowledge_sources SET indexed_digest=content_digest, embedding_model=NULL, updated_at = max(?, updated_at + 1) WHERE id=?',
+        `UPDATE knowledge_sources SET indexed_digest=content_digest, embedding_model=NULL, ${UPDATED_AT_STAMP} WHERE id=?`,
         [now, sourceId],
       );
     });
@@ -132,8 +133,7 @@ export class KnowledgeIndexRepository {
     sourceIds: readonly number[] | null,
     now: number,
   ): Promise<void> {
-    let sql =
-      'UPDATE knowledge_sources SET embedding_model=?, updated_at = max(?, updated_at + 1) WHERE embedding_model IS NULL AND indexed_digest = content_digest ';
+    let sql = `UPDATE knowledge_sources SET embedding_model=?, ${UPDATED_AT_STAMP} WHERE embedding_model IS NULL AND indexed_digest = content_digest `;
     const args: SqlValue[] = [version, now];
     if (sourceIds !== null) {
       // A batch names at most 8 sources; longer lists travel as one JSON list.

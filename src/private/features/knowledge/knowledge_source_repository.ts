@@ -6,6 +6,7 @@ import {
   type KnowledgeSourceType as Kind,
 } from './knowledge_source_type';
 import { TRIMMED_CODE_UNITS } from '../../core/white_space';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** A page of records that have no source row yet. */
 export const BACKFILL_PAGE_SIZE = 100;
@@ -93,7 +94,7 @@ export const KnowledgeSourceRepository = {
   /** A new digest, which makes the source stale (its `indexed_digest` stays). */
   async setDigest(executor: SqlWriter, sourceId: number, digest: string, now: number) {
     await executor.rawUpdate(
-      'UPDATE knowledge_sources SET content_digest=?, updated_at = max(?, updated_at + 1) WHERE id=?',
+      `UPDATE knowledge_sources SET content_digest=?, ${UPDATED_AT_STAMP} WHERE id=?`,
       [digest, now, sourceId],
     );
   },
@@ -101,7 +102,7 @@ export const KnowledgeSourceRepository = {
   /** Marks the current Ask turns that sent a passage of the source as based on changed material. */
   async markSentTurnsChanged(executor: SqlWriter, sourceId: number, now: number) {
     await executor.rawUpdate(
-      "UPDATE ask_turns SET source_status='changed', updated_at = max(?, updated_at + 1) WHERE source_status='current' AND id IN (SELECT p.turn_id FROM ask_passages p WHERE p.is_sent=1 AND p.knowledge_source_id=?)",
+      `UPDATE ask_turns SET source_status='changed', ${UPDATED_AT_STAMP} WHERE source_status='current' AND id IN (SELECT p.turn_id FROM ask_passages p WHERE p.is_sent=1 AND p.knowledge_source_id=?)`,
       [now, sourceId],
     );
   },
@@ -109,7 +110,7 @@ export const KnowledgeSourceRepository = {
   /** Forces the recording's source to be chunked again. */
   async clearRecordingIndexedDigest(executor: SqlWriter, recordingId: number, now: number) {
     await executor.rawUpdate(
-      'UPDATE knowledge_sources SET indexed_digest = NULL, updated_at = max(?, updated_at + 1) WHERE recording_id = ?',
+      `UPDATE knowledge_sources SET indexed_digest = NULL, ${UPDATED_AT_STAMP} WHERE recording_id = ?`,
       [now, recordingId],
     );
   },

@@ -6,6 +6,7 @@
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { knowledgeReferenceColumn, type KnowledgeSourceType } from './knowledge_source_type';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** The reads of withdrawal, on the caller's transaction. */
 type WithdrawalReads = Pick<SqlWriter, 'rawQuery'>;
@@ -64,7 +65,7 @@ export const SourceWithdrawalRepository = {
   /** Marks the turns' sources removed (at most one slice). */
   async markTurnsRemoved(db: SqlWriter, turnIds: readonly number[], now: number): Promise<void> {
     await db.rawUpdate(
-      `UPDATE ask_turns SET source_status='removed', updated_at = max(?, updated_at + 1) WHERE id IN (${_marks(turnIds)})`,
+      `UPDATE ask_turns SET source_status='removed', ${UPDATED_AT_STAMP} WHERE id IN (${_marks(turnIds)})`,
       [now, ...turnIds],
     );
   },
@@ -76,7 +77,7 @@ export const SourceWithdrawalRepository = {
     now: number,
   ): Promise<void> {
     await db.rawUpdate(
-      `UPDATE decisions SET withdrawn_at=?, updated_at = max(?, updated_at + 1) WHERE id IN (${_marks(decisionIds)})`,
+      `UPDATE decisions SET withdrawn_at=?, ${UPDATED_AT_STAMP} WHERE id IN (${_marks(decisionIds)})`,
       [now, now, ...decisionIds],
     );
   },

@@ -9,6 +9,7 @@ import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor'
 import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
 import { mergedTableOptionsJson } from '../../core/store/repositories/table_options_repository';
 import { markTranscriptTranslationsStale } from '../generation';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** Registers a changed document or recording for search, on the writer's transaction. */
 export interface LibrarySearchRegistration {
@@ -84,7 +85,7 @@ export class LibraryFilesRepository {
   async rename(id: number, title: string, now: number): Promise<void> {
     await this._executor.transaction(async (view) => {
       const changed = await view.rawUpdate(
-        'UPDATE library_files SET title = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+        `UPDATE library_files SET title = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
         [title, now, id],
       );
       if (changed > 0) await this._search.document(view, id, now);
@@ -101,7 +102,7 @@ export class LibraryFilesRepository {
         id,
       );
       await view.rawUpdate(
-        'UPDATE recordings SET title = ?, options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+        `UPDATE recordings SET title = ?, options_json = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
         [title, options, now, id],
       );
       await this._search.recording(view, id, now);

@@ -7,8 +7,7 @@
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import type { TrashEntry } from './trash_aftermath';
-
-const BUMP = 'updated_at = max(?, updated_at + 1)';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** A recording's file on the card, when it came from one. */
 export interface CardFile {
@@ -66,7 +65,7 @@ export class TrashRecordingsRepository {
   /** Sends a recording that is not being captured to the trash; whether it went. */
   async moveToTrash(recordingId: number, now: number, purgeAfterAt: number): Promise<boolean> {
     const changed = await this._db.rawUpdate(
-      `UPDATE recordings SET deleted_at = ?, purge_after_at = ?, ${BUMP}
+      `UPDATE recordings SET deleted_at = ?, purge_after_at = ?, ${UPDATED_AT_STAMP}
         WHERE id = ? AND deleted_at IS NULL AND audio_status <> 'capturing'`,
       [now, purgeAfterAt, now, recordingId],
     );
@@ -92,7 +91,7 @@ export class TrashRecordingsRepository {
   /** Takes a recording out of the trash. */
   async restore(recordingId: number, now: number): Promise<void> {
     await this._db.rawUpdate(
-      `UPDATE recordings SET deleted_at = NULL, purge_after_at = NULL, ${BUMP} WHERE id = ?`,
+      `UPDATE recordings SET deleted_at = NULL, purge_after_at = NULL, ${UPDATED_AT_STAMP} WHERE id = ?`,
       [now, recordingId],
     );
   }
@@ -112,7 +111,7 @@ export class TrashRecordingsRepository {
    */
   async deleteRecording(recordingId: number, now: number): Promise<void> {
     await this._db.rawUpdate(
-      `UPDATE calendar_events SET source_withdrawn_at = ?, ${BUMP}
+      `UPDATE calendar_events SET source_withdrawn_at = ?, ${UPDATED_AT_STAMP}
         WHERE source_recording_id = ? AND source_withdrawn_at IS NULL`,
       [now, now, recordingId],
     );
@@ -150,7 +149,7 @@ export class TrashRecordingsRepository {
 
   async markAudioPurged(recordingId: number, now: number): Promise<void> {
     await this._db.rawUpdate(
-      `UPDATE recordings SET audio_status = 'purged', audio_format = NULL, ${BUMP} WHERE id = ?`,
+      `UPDATE recordings SET audio_status = 'purged', audio_format = NULL, ${UPDATED_AT_STAMP} WHERE id = ?`,
       [now, recordingId],
     );
   }
@@ -158,7 +157,7 @@ export class TrashRecordingsRepository {
   /** Stops the automatic generation of the recording, unless it was stopped already. */
   async closeAutoGeneration(recordingId: number, now: number): Promise<void> {
     await this._db.rawUpdate(
-      `UPDATE recordings SET auto_generation_closed_at = ?, ${BUMP}
+      `UPDATE recordings SET auto_generation_closed_at = ?, ${UPDATED_AT_STAMP}
         WHERE id = ? AND auto_generation_closed_at IS NULL`,
       [now, now, recordingId],
     );

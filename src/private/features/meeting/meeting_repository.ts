@@ -13,6 +13,7 @@ import { unixMillis, unixNowMillis, type DateTimeLike } from '../../core/time';
 import { markMeetingBriefStale } from '../../core/store/repositories/generation_staleness_marks_repository';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { MeetingRecord } from './meeting_record';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 export interface NewMeeting {
   readonly title: string;
@@ -169,7 +170,7 @@ export class MeetingRepository {
       });
       const changed = await tx.rawUpdate(
         'UPDATE meetings SET title = ?, starts_at = ?, ends_at = ?, agenda = ?, participants = ?, ' +
-          'minutes_template = coalesce(?, minutes_template), updated_at = max(?, updated_at + 1) ' +
+          `minutes_template = coalesce(?, minutes_template), ${UPDATED_AT_STAMP} ` +
           'WHERE id = ?',
         [
           title,

@@ -2,3 +2,4 @@
 export { MemoryType } from './memory_record';
 export type { MemoryRecord } from './memory_record';
 export { MemoryRepository } from './memory_repository';
+export { recordTurnMemoryUseOn } from './memory_uses_repository';

@@ -8,6 +8,7 @@ import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { unixNowMillis } from '../../core/time';
 import { invalidateMemoryUses } from '../../core/store/repositories/generation_staleness_marks_repository';
 import { MemoryRecord, MemoryType } from './memory_record';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** Context sent to the cloud is bounded at the source. */
 export const RECALL_MAX_MEMORIES = 12;
@@ -120,10 +121,10 @@ export class MemoryRepository {
     return this._executor.transaction(async (tx) => {
       for (const id of memory.replacedIds) {
         await invalidateMemoryUses(tx, id, now);
-        await tx.rawUpdate(
-          'UPDATE memories SET is_enabled = 0, updated_at = max(?, updated_at + 1) WHERE id = ?',
-          [now, id],
-        );
+        await tx.rawUpdate(`UPDATE memories SET is_enabled = 0, ${UPDATED_AT_STAMP} WHERE id = ?`, [
+          now,
+          id,
+        ]);
       }
       return tx.insert('memories', {
         uid: newId(),
@@ -141,10 +142,11 @@ export class MemoryRepository {
   /** Stores the text as given; the answers that used the memory are marked changed. */
   update(id: number, text: string): Promise<void> {
     return this._change(id, true, (tx, now) =>
-      tx.rawUpdate(
-        'UPDATE memories SET text = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
-        [text, now, id],
-      ),
+      tx.rawUpdate(`UPDATE memories SET text = ?, ${UPDATED_AT_STAMP} WHERE id = ?`, [
+        text,
+        now,
+        id,
+      ]),
     );
   }
 
@@ -155,10 +157,11 @@ export class MemoryRepository {
   /** Disabling marks the answers that used the memory; enabling marks nothing. */
   setEnabled(id: number, enabled: boolean): Promise<void> {
     return this._change(id, !enabled, (tx, now) =>
-      tx.rawUpdate(
-        'UPDATE memories SET is_enabled = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
-        [enabled ? 1 : 0, now, id],
-      ),
+      tx.rawUpdate(`UPDATE memories SET is_enabled = ?, ${UPDATED_AT_STAMP} WHERE id = ?`, [
+        enabled ? 1 : 0,
+        now,
+        id,
+      ]),
     );
   }
 

@@ -5,7 +5,6 @@ export { cardTransferSourceOf } from './card/card_transfer_source';
 export { pickedImageDeviceOf } from './pages/picked_image_device';
 export { readTranscriptionSettings } from './processing/transcription_job_repository';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
-export { BUMP_UPDATED_AT, raiseRevision } from './transcript/transcript_edit_steps';
 
 // What the app shell takes besides.
 export type { AudioImportService, AudioImportServiceDeps } from './audio_import_service_contract';
@@ -28,3 +27,10 @@ export type {
   ProcessingService,
   ProcessingServiceDeps,
 } from './processing_service_contract';
+export {
+  insertFinishedTranscript,
+  insertRecordingRow,
+  type FinishedSegment,
+} from './transcript/finished_recording_rows_repository';
+export { raiseRevision } from './transcript/transcript_edit_steps';
+export { SelfSpeakerWrites } from './transcript/self_speaker_writes_repository';

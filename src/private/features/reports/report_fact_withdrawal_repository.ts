@@ -8,6 +8,7 @@ import { ReportAssessment } from './report_assessment';
 import { ReportFacts } from './report_facts';
 import { visibleWritingFor } from './report_record';
 import { ReportWriting } from './report_writing';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 // Every version: an old version still shows its text when the user opens it.
 const ROWS_SQL =
@@ -96,6 +97,6 @@ function rewriteOf(v: RowValues, facts: ReportFacts) {
       values.push(encodeJson(parsed.visible(facts.withdrawnRefs).toJson()));
     }
   }
-  assignments.push('updated_at = max(?, updated_at + 1)');
+  assignments.push(`${UPDATED_AT_STAMP}`);
   return { assignments, values, operationKeys };
 }

@@ -29,6 +29,7 @@ import type { ReportPeriod } from './report_period';
 import { Report, type ReportOrigin, type SuggestionHandling } from './report_record';
 import { ReportSettings } from './report_settings';
 import type { WrittenSuggestion } from './report_writing';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** Not the latest version: a higher version of the same period exists. */
 const LATEST_ONLY =
@@ -95,7 +96,7 @@ export function decodeReportRowOrNull(
 /** Sets the read time of a report still unread; answers the rows changed (0 or 1). */
 export function markReportRead(db: WritableDb, id: number, now: number): Promise<number> {
   return db.rawUpdate(
-    'UPDATE reports SET read_at = ?, updated_at = max(?, updated_at + 1) WHERE id = ? AND read_at IS NULL',
+    `UPDATE reports SET read_at = ?, ${UPDATED_AT_STAMP} WHERE id = ? AND read_at IS NULL`,
     [now, now, id],
   );
 }
@@ -137,7 +138,7 @@ export class ReportRepository {
       const names = Object.keys(columns);
       await db.rawUpdate(
         `UPDATE report_settings SET ${names.map((name) => `${name} = ?`).join(', ')}, ` +
-          'updated_at = max(?, updated_at + 1) WHERE id = 1',
+          `${UPDATED_AT_STAMP} WHERE id = 1`,
         [...Object.values(columns), now],
       );
     });
@@ -182,7 +183,7 @@ export class ReportRepository {
       db.rawUpdate(
         "UPDATE reports SET assessment_status = 'pending', assessment_operation_key = NULL, " +
           'assessment_error_code = NULL, assessment_json = NULL, ' +
-          "updated_at = max(?, updated_at + 1) WHERE id = ? AND assessment_status IS NOT 'active'",
+          `${UPDATED_AT_STAMP} WHERE id = ? AND assessment_status IS NOT 'active'`,
         [now, id],
       ),
     );

@@ -16,6 +16,7 @@ export { MINUTES_TAB, canOpenTaskSource } from './task_source_navigation';
 export { markSourcesWithdrawnOn } from './source_withdrawal_marks_repository';
 export {
   TASK_ROW_QUERY,
+  deleteArrangedTaskOn,
   expireTaskMemoryUsesOn,
   insertTaskOn,
   recordRecordingTrashChangeOn,

@@ -6,6 +6,7 @@
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 type SourceColumn = 'generation_id' | 'decision_id' | 'ask_turn_id';
 
@@ -26,7 +27,7 @@ async function markTasks(
       [now, ...slice],
     );
     await executor.rawUpdate(
-      `UPDATE tasks SET source_withdrawn_at = ?, updated_at = max(?, updated_at + 1) WHERE ${column} IN (${marks}) AND source_withdrawn_at IS NULL`,
+      `UPDATE tasks SET source_withdrawn_at = ?, ${UPDATED_AT_STAMP} WHERE ${column} IN (${marks}) AND source_withdrawn_at IS NULL`,
       [now, now, ...slice],
     );
   }
@@ -40,7 +41,7 @@ async function markCalendarEvents(
 ): Promise<void> {
   for (const slice of idSlices(ids)) {
     await executor.rawUpdate(
-      `UPDATE calendar_events SET source_withdrawn_at = ?, updated_at = max(?, updated_at + 1) WHERE ${column} IN (${placeholders(slice.length)}) AND source_withdrawn_at IS NULL`,
+      `UPDATE calendar_events SET source_withdrawn_at = ?, ${UPDATED_AT_STAMP} WHERE ${column} IN (${placeholders(slice.length)}) AND source_withdrawn_at IS NULL`,
       [now, now, ...slice],
     );
   }

@@ -27,10 +27,10 @@ import {
   selectTaskRows,
   trimmedOrNull,
 } from './task_writes_on_repository';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 const RECENTLY_COMPLETED = 20;
 const KNOWN_ASSIGNEES = 20;
-const BUMP_UPDATED = 'updated_at = max(?, updated_at + 1)';
 
 /** The answer of adopting an item: the task and whether it was made now. */
 export interface TaskAdoptionResult {
@@ -141,7 +141,7 @@ export class TaskRepository {
         assignee !== task.assignee || edit.assigneeConfirmed || task.isAssigneeConfirmed;
       await tx.rawUpdate(
         'UPDATE tasks SET title = ?, assignee = ?, is_assignee_confirmed = ?, due_at = ?, due_date = ?, ' +
-          `reminder_at = ?, priority = ?, focus_date = ?, ${BUMP_UPDATED} WHERE id = ?`,
+          `reminder_at = ?, priority = ?, focus_date = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
         [
           title,
           assignee,
@@ -188,7 +188,7 @@ export class TaskRepository {
           [trimmedOrNull(confirmedAssignee), id],
         );
       }
-      await tx.rawUpdate(`UPDATE tasks SET completed_at = ?, ${BUMP_UPDATED} WHERE id = ?`, [
+      await tx.rawUpdate(`UPDATE tasks SET completed_at = ?, ${UPDATED_AT_STAMP} WHERE id = ?`, [
         completed ? now : null,
         now,
         id,
@@ -212,7 +212,7 @@ export class TaskRepository {
       if (!clearsFocus && !dueChanged) return task;
       await tx.rawUpdate(
         'UPDATE tasks SET due_at = NULL, due_date = ?, focus_date = CASE WHEN ? THEN NULL ELSE focus_date END, ' +
-          `reminder_at = CASE WHEN reminder_at <= ? THEN NULL ELSE reminder_at END, ${BUMP_UPDATED} WHERE id = ?`,
+          `reminder_at = CASE WHEN reminder_at <= ? THEN NULL ELSE reminder_at END, ${UPDATED_AT_STAMP} WHERE id = ?`,
         [dueDate, clearsFocus ? 1 : 0, now, now, id],
       );
       if (dueChanged) {
@@ -226,7 +226,7 @@ export class TaskRepository {
   setFocus(id: number, focusDate: string | null, now: number): Promise<TaskRow> {
     return this._executor.transaction(async (tx) => {
       await this._active(tx, id);
-      await tx.rawUpdate(`UPDATE tasks SET focus_date = ?, ${BUMP_UPDATED} WHERE id = ?`, [
+      await tx.rawUpdate(`UPDATE tasks SET focus_date = ?, ${UPDATED_AT_STAMP} WHERE id = ?`, [
         focusDate,
         now,
         id,
@@ -248,7 +248,7 @@ export class TaskRepository {
         if (task === null || task.isCompleted || !task.due.isOverdue(now, zone)) continue;
         await tx.rawUpdate(
           'UPDATE tasks SET due_at = NULL, due_date = ?, ' +
-            `reminder_at = CASE WHEN reminder_at <= ? THEN NULL ELSE reminder_at END, ${BUMP_UPDATED} WHERE id = ?`,
+            `reminder_at = CASE WHEN reminder_at <= ? THEN NULL ELSE reminder_at END, ${UPDATED_AT_STAMP} WHERE id = ?`,
           [today.dueDate, now, now, id],
         );
         await addFollowupOn(

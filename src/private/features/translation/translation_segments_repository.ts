@@ -12,6 +12,7 @@ import {
   type TranslationRecordingRef,
   type TranslationStatus,
 } from './translation_segment';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** What the reads need: the account executor, a transaction's view or a read handle. */
 export type SegmentReader = Pick<PrivateExecutor, 'rawQuery'>;
@@ -219,7 +220,7 @@ export const TranslationSegments = {
     }
     const sets = columns.map((column) => `${column} = ?`).join(', ');
     return db.rawUpdate(
-      `UPDATE transcript_segments SET ${sets}, updated_at = max(?, updated_at + 1) WHERE id = ?`,
+      `UPDATE transcript_segments SET ${sets}, ${UPDATED_AT_STAMP} WHERE id = ?`,
       [...columns.map((column) => values[column as SegmentColumn] ?? null), now, segmentId],
     );
   },
@@ -281,7 +282,7 @@ export const TranslationSegments = {
   /** One more revision of the recording's transcript. */
   async raiseRevision(db: SqlWriter, recordingId: number, now: number): Promise<void> {
     await db.rawUpdate(
-      'UPDATE transcripts SET revision = revision + 1, updated_at = max(?, updated_at + 1) ' +
+      `UPDATE transcripts SET revision = revision + 1, ${UPDATED_AT_STAMP} ` +
         'WHERE recording_id = ?',
       [now, recordingId],
     );

@@ -6,6 +6,7 @@
 import type { SqlValue } from '../../core/store/private_executor';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { SegmentReader } from './translation_segments_repository';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 const INCOMPLETE = 'translation_incomplete';
 
@@ -50,8 +51,7 @@ export const TranslationServiceRows = {
 
   async markIncomplete(db: SqlWriter, recordingId: number, now: number): Promise<void> {
     await db.rawUpdate(
-      'UPDATE recordings SET capture_issue_type = ?, updated_at = max(?, updated_at + 1) ' +
-        'WHERE id = ?',
+      `UPDATE recordings SET capture_issue_type = ?, ${UPDATED_AT_STAMP} ` + 'WHERE id = ?',
       [INCOMPLETE, now, recordingId],
     );
   },
@@ -59,7 +59,7 @@ export const TranslationServiceRows = {
   /** Clears the incomplete mark; whether the recording carried it. */
   async clearIncomplete(db: SqlWriter, recordingId: number, now: number): Promise<boolean> {
     const changed = await db.rawUpdate(
-      'UPDATE recordings SET capture_issue_type = NULL, updated_at = max(?, updated_at + 1) ' +
+      `UPDATE recordings SET capture_issue_type = NULL, ${UPDATED_AT_STAMP} ` +
         'WHERE id = ? AND capture_issue_type = ?',
       [now, recordingId, INCOMPLETE],
     );

@@ -4,6 +4,7 @@ import type { ProcessingDecision } from '../../contracts/processing_decision';
 import type { SqlValue } from '../../core/store/private_executor';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { SegmentReader } from './translation_segments_repository';
+import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 export interface InterruptedSession {
   readonly recordingId: number;
@@ -121,7 +122,7 @@ export const TranslationSessionRows = {
     await db.rawUpdate(
       "UPDATE recordings SET audio_status = 'available', audio_format = ?, duration_ms = ?, " +
         'processing_target = ?, automation_json = ?, capture_issue_type = ?, ' +
-        'updated_at = max(?, updated_at + 1) WHERE id = ?',
+        `${UPDATED_AT_STAMP} WHERE id = ?`,
       [
         session.format,
         session.durationMs,
@@ -133,7 +134,7 @@ export const TranslationSessionRows = {
       ],
     );
     await db.rawUpdate(
-      "UPDATE transcripts SET status = 'completed', updated_at = max(?, updated_at + 1) " +
+      `UPDATE transcripts SET status = 'completed', ${UPDATED_AT_STAMP} ` +
         'WHERE recording_id = ?',
       [session.now, session.recordingId],
     );

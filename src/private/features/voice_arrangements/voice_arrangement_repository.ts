@@ -14,7 +14,8 @@ import { EventSourceType } from '../../core/store/repositories/calendar_event_ro
 import { insertEventOn } from '../../core/store/repositories/calendar_event_writes_repository';
 import { TaskSourceType } from '../../contracts/tasks/task_enums';
 import { taskDraft } from '../tasks';
-import { expireTaskMemoryUsesOn, insertTaskOn } from '../tasks';
+import { deleteArrangedEventsOn } from '../calendar';
+import { deleteArrangedTaskOn, insertTaskOn } from '../tasks';
 import {
   busyTarget,
   VoiceItemKind,
@@ -210,11 +211,8 @@ export class VoiceArrangementRepository {
       if (changed || tasks.length + events.length !== batch.itemCount) {
         throw new VoiceUndoRejected();
       }
-      for (const task of tasks) {
-        await expireTaskMemoryUsesOn(tx, task.id, nowMs);
-        await tx.delete('tasks', 'id = ?', { whereArgs: [task.id] });
-      }
-      await tx.delete('calendar_events', 'voice_arrangement_id = ?', { whereArgs: [id] });
+      for (const task of tasks) await deleteArrangedTaskOn(tx, task.id, nowMs);
+      await deleteArrangedEventsOn(tx, id);
       await tx.update('voice_arrangements', { undone_at: nowMs }, 'id = ?', { whereArgs: [id] });
     });
   }

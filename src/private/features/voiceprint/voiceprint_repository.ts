@@ -1,7 +1,7 @@
 /**
- * Every statement on the voice columns of the account's single `user_profile` row. Built over the
- * executor or a transaction's view, so that its writes can join the caller's transaction. Each
- * write touches only its own columns and moves `updated_at` strictly forward.
+ * The voice columns of the account's single `user_profile` row: read here, written through the
+ * account's repository. Built over the executor or a transaction's view, so that its writes can
+ * join the caller's transaction. Each write touches only its own columns.
  */
 
 import { PrivateStateError } from '../../core/errors';
@@ -11,13 +11,13 @@ import type { SqlValue } from '../../core/store/private_executor';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import { VoiceEmbedding, type VoiceProfile } from './voice_embedding';
+import { writeVoiceColumnsOn, type VoiceColumn } from '../account';
 
 const TABLE = 'user_profile';
 const PROFILE_SQL =
   'SELECT voice_enrolled_at, voiceprint IS NOT NULL AS has_voiceprint, ' +
   'voice_reference IS NOT NULL AS has_reference, is_voiceprint_test_passed, ' +
   'voiceprint_tested_at, is_voice_owner_confirmed FROM user_profile WHERE id = 1';
-const STAMP = 'updated_at = max(?, updated_at + 1)';
 
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -68,45 +68,50 @@ export class VoiceprintRepository {
   writeVoiceprint(embedding: VoiceEmbedding, now: number): Promise<void> {
     const json = utf8.encode(encodeJson(embedding.toJson()));
     return this._set(
-      'voiceprint = ?, is_voiceprint_test_passed = NULL, voiceprint_tested_at = NULL',
-      [json],
+      { voiceprint: json, is_voiceprint_test_passed: null, voiceprint_tested_at: null },
       now,
     );
   }
 
   writeReference(envelope: Uint8Array, now: number): Promise<void> {
-    return this._set('voice_reference = ?', [envelope], now);
+    return this._set({ voice_reference: envelope }, now);
   }
 
   /** A new sample replaces the whole voice: what was derived from the old one goes. */
   replaceSample(flac: Uint8Array, now: number, ownerConfirmed: boolean): Promise<void> {
     return this._set(
-      'voice_sample = ?, voice_enrolled_at = ?, is_voice_owner_confirmed = ?, ' +
-        'voiceprint = NULL, voice_reference = NULL, ' +
-        'is_voiceprint_test_passed = NULL, voiceprint_tested_at = NULL',
-      [flac, now, ownerConfirmed ? 1 : 0],
+      {
+        voice_sample: flac,
+        voice_enrolled_at: now,
+        is_voice_owner_confirmed: ownerConfirmed ? 1 : 0,
+        voiceprint: null,
+        voice_reference: null,
+        is_voiceprint_test_passed: null,
+        voiceprint_tested_at: null,
+      },
       now,
     );
   }
 
   saveTestResult(now: number, passed: boolean): Promise<void> {
-    return this._set(
-      'is_voiceprint_test_passed = ?, voiceprint_tested_at = ?',
-      [passed ? 1 : 0, now],
-      now,
-    );
+    return this._set({ is_voiceprint_test_passed: passed ? 1 : 0, voiceprint_tested_at: now }, now);
   }
 
   confirmOwner(now: number): Promise<void> {
-    return this._set('is_voice_owner_confirmed = 1', [], now);
+    return this._set({ is_voice_owner_confirmed: 1 }, now);
   }
 
   delete(now: number): Promise<void> {
     return this._set(
-      'voice_sample = NULL, voice_enrolled_at = NULL, voiceprint = NULL, ' +
-        'voice_reference = NULL, is_voiceprint_test_passed = NULL, ' +
-        'voiceprint_tested_at = NULL, is_voice_owner_confirmed = 0',
-      [],
+      {
+        voice_sample: null,
+        voice_enrolled_at: null,
+        voiceprint: null,
+        voice_reference: null,
+        is_voiceprint_test_passed: null,
+        voiceprint_tested_at: null,
+        is_voice_owner_confirmed: 0,
+      },
       now,
     );
   }
@@ -120,11 +125,7 @@ export class VoiceprintRepository {
     return value;
   }
 
-  private async _set(assignments: string, args: readonly SqlValue[], now: number): Promise<void> {
-    const changed = await this._db.rawUpdate(
-      `UPDATE user_profile SET ${assignments}, ${STAMP} WHERE id = 1`,
-      [...args, now],
-    );
-    if (changed !== 1) throw new PrivateStateError('user_profile_row_missing');
+  private _set(values: Partial<Record<VoiceColumn, SqlValue>>, now: number): Promise<void> {
+    return writeVoiceColumnsOn(this._db, values, now);
   }
 }

@@ -4,6 +4,7 @@
  */
 
 import type { PrivateExecutor } from '../private_executor';
+import { UPDATED_AT_STAMP } from '../updated_at_stamp';
 
 /**
  * The meeting's brief no longer matches the meeting: a completed brief becomes stale; one in
@@ -16,7 +17,7 @@ export async function markMeetingBriefStale(
 ): Promise<void> {
   await executor.rawUpdate(
     "UPDATE generations SET is_stale = 1, is_request_outdated = CASE WHEN status IN ('pending','active') " +
-      'THEN 1 ELSE is_request_outdated END, updated_at = max(?, updated_at + 1) ' +
+      `THEN 1 ELSE is_request_outdated END, ${UPDATED_AT_STAMP} ` +
       "WHERE meeting_id = ? AND generation_type = 'brief'",
     [now, meetingId],
   );
@@ -29,7 +30,7 @@ export async function invalidateMemoryUses(
   now: number,
 ): Promise<void> {
   await executor.rawUpdate(
-    "UPDATE ask_turns SET source_status = 'changed', updated_at = max(?, updated_at + 1) " +
+    `UPDATE ask_turns SET source_status = 'changed', ${UPDATED_AT_STAMP} ` +
       "WHERE source_status = 'current' AND id IN (SELECT ask_turn_id FROM memory_uses " +
       'WHERE memory_id = ? AND ask_turn_id IS NOT NULL)',
     [now, memoryId],

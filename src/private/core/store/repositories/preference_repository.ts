@@ -18,6 +18,7 @@ import {
   type SwitchKey,
 } from '../../prefs/preference_keys';
 import { mergedTableOptionsJson, updateTableOptionsJson } from './table_options_repository';
+import { UPDATED_AT_STAMP } from '../updated_at_stamp';
 
 const TEXT_COLUMN_NAMES = [
   'auto_processing_target',
@@ -104,7 +105,7 @@ export async function updatePreferenceColumns(
 ): Promise<void> {
   const assignments = columns.map(([name]) => `${name} = ?`).join(', ');
   await executor.rawUpdate(
-    `UPDATE user_preferences SET ${assignments}, updated_at = max(?, updated_at + 1) WHERE id = 1`,
+    `UPDATE user_preferences SET ${assignments}, ${UPDATED_AT_STAMP} WHERE id = 1`,
     [...columns.map(([, value]) => value), now],
   );
 }
@@ -115,7 +116,7 @@ export async function updateDisplayName(
   now: number,
 ): Promise<void> {
   await executor.rawUpdate(
-    'UPDATE user_profile SET display_name = ?, updated_at = max(?, updated_at + 1) WHERE id = 1',
+    `UPDATE user_profile SET display_name = ?, ${UPDATED_AT_STAMP} WHERE id = 1`,
     [name, now],
   );
 }

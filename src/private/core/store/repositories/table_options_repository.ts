@@ -4,6 +4,7 @@ import { PrivateArgumentError, PrivateStateError } from '../../errors';
 import type { JsonValue } from '../../json';
 import { mergeSettingsOptionsJson, OPTIONS_JSON_TABLES } from '../../options_json';
 import type { PrivateExecutor, SqlValue } from '../private_executor';
+import { UPDATED_AT_STAMP } from '../updated_at_stamp';
 
 /** The row's current options merged with `patch`, without writing. */
 export async function mergedTableOptionsJson(
@@ -59,7 +60,7 @@ export async function writeTableOptionsJson(
 ): Promise<void> {
   if (!OPTIONS_JSON_TABLES.includes(table)) throw new PrivateArgumentError(table, 'table');
   await executor.rawUpdate(
-    `UPDATE ${table} SET options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?`,
+    `UPDATE ${table} SET options_json = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
     [json, now, id],
   );
 }

@@ -13,6 +13,8 @@ import type {
 import type { SqlReader, SqlWriter } from '../../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../../core/store/sql_id_lists';
 import { sqlId } from '../../../core/store/sql_identifier';
+import { setTurnSourceStatusOn } from '../../ask';
+import { setGenerationBasisOn, type BasisColumn } from '../../generation';
 
 /** A generation owner column. */
 export type GenerationOwnerColumn = 'recording_id' | 'meeting_id' | 'library_file_id';
@@ -20,7 +22,7 @@ export type GenerationOwnerColumn = 'recording_id' | 'meeting_id' | 'library_fil
 /** A knowledge source owner column. */
 export type KnowledgeOwnerColumn = GenerationOwnerColumn | 'generation_id';
 
-export type BasisColumn = 'basis_generation_id' | 'request_basis_generation_id';
+export type { BasisColumn };
 
 /** An equivalent local generation, as the reference resolution needs it. */
 export interface GenerationCandidate {
@@ -183,17 +185,7 @@ export const BackupMergeRepository = Object.freeze({
     };
   },
 
-  async setGenerationBasis(
-    db: SqlWriter,
-    id: number,
-    column: BasisColumn,
-    value: number | null,
-    markStale: boolean,
-  ): Promise<void> {
-    const values: Record<string, SqlValue> = { [column]: value };
-    if (markStale) values['is_stale'] = 1;
-    await db.update('generations', values, 'id = ?', { whereArgs: [id] });
-  },
+  setGenerationBasis: setGenerationBasisOn,
 
   knowledgeSourceOf(
     db: SqlWriter,
@@ -279,9 +271,7 @@ export const BackupMergeRepository = Object.freeze({
     return { enabled: Number(row['is_enabled']) === 1, text: String(row['text']) };
   },
 
-  async setTurnSourceStatus(db: SqlWriter, turnId: number, status: string): Promise<void> {
-    await db.update('ask_turns', { source_status: status }, 'id = ?', { whereArgs: [turnId] });
-  },
+  setTurnSourceStatus: setTurnSourceStatusOn,
 
   /**
    * Of `decisionIds`, those whose evidence is gone here: withdrawn already, a source naming

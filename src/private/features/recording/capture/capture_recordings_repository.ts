@@ -6,6 +6,7 @@ import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { normCardSerial } from '../../device';
 import type { ProcessingTarget } from '../../../contracts/processing_decision';
 import type { RecordingContext } from './recording_context';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 export interface NewCaptureRow {
   readonly uid: string;
@@ -78,7 +79,7 @@ export const CaptureRecordings = {
   /** The target chosen when the user finishes, before anything is stored. */
   async writeTarget(db: WritableDb, id: number, target: ProcessingTarget, now: number) {
     await db.rawUpdate(
-      'UPDATE recordings SET processing_target = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+      `UPDATE recordings SET processing_target = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
       [target, now, id],
     );
   },
@@ -91,7 +92,7 @@ export const CaptureRecordings = {
         'capture_issue_type = coalesce(?, capture_issue_type), ' +
         'processing_target = CASE WHEN ? THEN ? ELSE processing_target END, ' +
         'automation_json = CASE WHEN ? THEN ? ELSE automation_json END, ' +
-        'updated_at = max(?, updated_at + 1) WHERE id = ?',
+        `${UPDATED_AT_STAMP} WHERE id = ?`,
       [
         stored.durationMs,
         stored.captureIssue,

@@ -12,6 +12,7 @@ import {
   type ReadableDb,
 } from '../../../core/store/repositories/db_handles';
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 const LEFTOVERS =
   "SELECT * FROM recordings WHERE audio_status = 'capturing' AND session_type = 'recording' ORDER BY id";
@@ -21,7 +22,7 @@ const PHONE_LEFTOVERS =
 
 // A target chosen without its decision taken means the card import must still decide.
 const HAND_TO_CARD_IMPORT =
-  "UPDATE recordings SET audio_status = 'pending_card', updated_at = max(?, updated_at + 1), " +
+  `UPDATE recordings SET audio_status = 'pending_card', ${UPDATED_AT_STAMP}, ` +
   'is_workflow_pending = CASE WHEN processing_target IS NOT NULL ' +
   "AND processing_target <> 'save_only' AND automation_json IS NULL THEN 1 " +
   'ELSE is_workflow_pending END ' +

@@ -7,6 +7,7 @@ import type { SqlRow } from '../../../core/store/private_executor';
 import type { ReadableDb, WritableDb } from '../../../core/store/repositories/db_handles';
 import { normCardSerial } from '../../device';
 import type { ProcessingDecision } from '../../../contracts/processing_decision';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 /** The row of the same card file, as the start and the adoption look at it. */
 export interface CardFileRow {
@@ -62,7 +63,7 @@ export const CardRecordingRows = {
   async resume(db: WritableDb, id: number, now: number): Promise<void> {
     await db.rawUpdate(
       "UPDATE recordings SET audio_status = 'capturing', capture_issue_type = NULL, " +
-        'updated_at = max(?, updated_at + 1) WHERE id = ?',
+        `${UPDATED_AT_STAMP} WHERE id = ?`,
       [now, id],
     );
   },
@@ -71,7 +72,7 @@ export const CardRecordingRows = {
   async markStartUnconfirmed(db: WritableDb, id: number, now: number): Promise<void> {
     await db.rawUpdate(
       "UPDATE recordings SET capture_issue_type = 'card_start_unconfirmed', " +
-        'updated_at = max(?, updated_at + 1) WHERE id = ?',
+        `${UPDATED_AT_STAMP} WHERE id = ?`,
       [now, id],
     );
   },
@@ -80,7 +81,7 @@ export const CardRecordingRows = {
   async bindCardFile(db: WritableDb, id: number, fileName: string, earlierMs: number, now: number) {
     await db.rawUpdate(
       'UPDATE recordings SET card_file_name = ?, started_at = started_at - ?, ' +
-        'updated_at = max(?, updated_at + 1) WHERE id = ?',
+        `${UPDATED_AT_STAMP} WHERE id = ?`,
       [fileName, earlierMs, now, id],
     );
   },
@@ -99,7 +100,7 @@ export const CardRecordingRows = {
   async markEndedEarly(db: WritableDb, id: number, now: number): Promise<void> {
     await db.rawUpdate(
       "UPDATE recordings SET audio_status = 'pending_card', " +
-        "capture_issue_type = 'card_ended_early', updated_at = max(?, updated_at + 1) " +
+        `capture_issue_type = 'card_ended_early', ${UPDATED_AT_STAMP} ` +
         "WHERE id = ? AND audio_status = 'capturing'",
       [now, id],
     );
@@ -110,7 +111,7 @@ export const CardRecordingRows = {
     await db.rawUpdate(
       "UPDATE recordings SET audio_status = 'pending_card', " +
         "capture_issue_type = 'card_disconnected', is_workflow_pending = ?, " +
-        'updated_at = max(?, updated_at + 1) WHERE id = ?',
+        `${UPDATED_AT_STAMP} WHERE id = ?`,
       [workflowPending ? 1 : 0, now, id],
     );
   },
@@ -119,7 +120,7 @@ export const CardRecordingRows = {
   async markPendingCard(db: WritableDb, id: number, decided: ProcessingDecision, now: number) {
     await db.rawUpdate(
       "UPDATE recordings SET audio_status = 'pending_card', processing_target = ?, " +
-        'automation_json = ?, is_workflow_pending = 0, updated_at = max(?, updated_at + 1) ' +
+        `automation_json = ?, is_workflow_pending = 0, ${UPDATED_AT_STAMP} ` +
         'WHERE id = ?',
       [decided.target, decided.automationJson, now, id],
     );

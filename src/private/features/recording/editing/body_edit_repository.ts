@@ -21,6 +21,7 @@ import {
   type BodyDraft,
   type BodyEditSnapshot,
 } from '../../../contracts/body_edit_session';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 const conflict = () => new PrivateStateError('body_edit_conflict');
 
@@ -124,7 +125,7 @@ export class BodyEditRepository {
         }
         const patched = patchedBody(draft.document.body, draft.texts);
         await db.rawUpdate(
-          'UPDATE generations SET content_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+          `UPDATE generations SET content_json = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
           [encodeJson(patched), now, row.id],
         );
         await markTranslationDependentsStale(db, row.id, row.type, now);

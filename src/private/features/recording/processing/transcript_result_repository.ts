@@ -13,6 +13,7 @@ import { transcriptOutlineEntryToJson } from '../../../core/store/repositories/r
 import { deviceAutomationSettings } from '../../automation';
 import { KnowledgeSources } from '../../knowledge';
 import { isBlank, keptTimes, outlineEntries, takesServiceTitle } from './transcript_result_write';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 interface SpeakerRow {
   readonly id: number;
@@ -146,8 +147,8 @@ async function updateRecording(
     const options = mergeSettingsOptionsJson(patch, rawOptions);
     await db.rawUpdate(
       retitled
-        ? 'UPDATE recordings SET title = ?, options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?'
-        : 'UPDATE recordings SET options_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+        ? `UPDATE recordings SET title = ?, options_json = ?, ${UPDATED_AT_STAMP} WHERE id = ?`
+        : `UPDATE recordings SET options_json = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
       retitled ? [offered, options, now, recordingId] : [options, now, recordingId],
     );
   }

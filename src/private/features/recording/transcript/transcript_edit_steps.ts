@@ -19,8 +19,6 @@ import {
 import { TranscriptInfo } from './transcript_model';
 import { TranscriptTables } from './transcript_tables_repository';
 
-export { BUMP_UPDATED_AT } from './transcript_tables_repository';
-
 /** A segment row as the edits need it. */
 export interface EditedSegment {
   readonly id: number;

@@ -7,6 +7,7 @@
 import { newId } from '../../../core/ids';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 import { markTranscriptTranslationsStale } from '../../generation';
 import { KnowledgeSources, KnowledgeSourceType } from '../../knowledge';
 import { syncNativeMinutesEvidence } from './minutes_evidence_sync';
@@ -16,7 +17,6 @@ import {
   TranscriptEditRejected,
 } from './transcript_edit_errors';
 import {
-  BUMP_UPDATED_AT,
   afterSegmentAnchor,
   checkEditable,
   insertMark,
@@ -73,7 +73,7 @@ export class TranscriptRepository extends TranscriptReads {
       const info = await checkEditable(view, recordingId, revision, new Set());
       await view.rawUpdate(
         'UPDATE recording_speakers SET name = ?, is_self = CASE WHEN ? IS NOT NULL THEN 0 ELSE is_self END, ' +
-          `${BUMP_UPDATED_AT} WHERE id = ? AND recording_id = ?`,
+          `${UPDATED_AT_STAMP} WHERE id = ? AND recording_id = ?`,
         [stored, stored, now, speakerId, recordingId],
       );
       await raiseRevision(view, info.id, now);
@@ -116,7 +116,7 @@ export class TranscriptRepository extends TranscriptReads {
               updated_at: now,
             });
       await view.rawUpdate(
-        `UPDATE transcript_segments SET speaker_id = ?, ${BUMP_UPDATED_AT} WHERE id = ? AND transcript_id = ?`,
+        `UPDATE transcript_segments SET speaker_id = ?, ${UPDATED_AT_STAMP} WHERE id = ? AND transcript_id = ?`,
         [speakerId, now, segmentId, info.id],
       );
       await raiseRevision(view, info.id, now);
@@ -145,7 +145,7 @@ export class TranscriptRepository extends TranscriptReads {
           throw new TranscriptEditRejected(TranscriptEditCode.changed);
         }
         await view.rawUpdate(
-          `UPDATE transcript_segments SET clean_text = ?, ${BUMP_UPDATED_AT} WHERE id = ? AND transcript_id = ?`,
+          `UPDATE transcript_segments SET clean_text = ?, ${UPDATED_AT_STAMP} WHERE id = ? AND transcript_id = ?`,
           [edit.cleanText, now, segment.id, info.id],
         );
         texts.set(segment.sequence, edit.cleanText);
@@ -187,7 +187,7 @@ export class TranscriptRepository extends TranscriptReads {
     const now = this._now();
     await this._executor.transaction(async (view) => {
       const changed = await view.rawUpdate(
-        `UPDATE recording_notes SET text = ?, ${BUMP_UPDATED_AT} WHERE id = ? AND recording_id = ?`,
+        `UPDATE recording_notes SET text = ?, ${UPDATED_AT_STAMP} WHERE id = ? AND recording_id = ?`,
         [text, now, noteId, recordingId],
       );
       if (changed > 0) await markTranscriptTranslationsStale(view, recordingId, now);
@@ -235,7 +235,7 @@ export class TranscriptRepository extends TranscriptReads {
     const now = this._now();
     await this._executor.transaction(async (view) => {
       await view.rawUpdate(
-        `UPDATE recording_marks SET note = ?, ${BUMP_UPDATED_AT} WHERE id = ? AND recording_id = ?`,
+        `UPDATE recording_marks SET note = ?, ${UPDATED_AT_STAMP} WHERE id = ? AND recording_id = ?`,
         [trimmed === '' ? null : trimmed, now, markId, recordingId],
       );
       await markTranscriptTranslationsStale(view, recordingId, now);
@@ -247,7 +247,7 @@ export class TranscriptRepository extends TranscriptReads {
     const now = this._now();
     await this._executor.transaction(async (view) => {
       await view.rawUpdate(
-        `UPDATE recording_chapters SET title = ?, ${BUMP_UPDATED_AT} WHERE id = ? AND recording_id = ?`,
+        `UPDATE recording_chapters SET title = ?, ${UPDATED_AT_STAMP} WHERE id = ? AND recording_id = ?`,
         [title.trim(), now, chapterId, recordingId],
       );
       await markTranscriptTranslationsStale(view, recordingId, now);
@@ -270,7 +270,7 @@ export class TranscriptRepository extends TranscriptReads {
       });
       for (const markId of markIds) {
         await view.rawUpdate(
-          `UPDATE recording_marks SET chapter_id = ?, ${BUMP_UPDATED_AT} WHERE id = ? AND recording_id = ?`,
+          `UPDATE recording_marks SET chapter_id = ?, ${UPDATED_AT_STAMP} WHERE id = ? AND recording_id = ?`,
           [chapterId, now, markId, recordingId],
         );
       }

@@ -8,9 +8,7 @@ import type { SqlRow, SqlValue, SqlValues } from '../../../core/store/private_ex
 import type { ReadableDb, SqlWriter } from '../../../core/store/repositories/db_handles';
 import { placeholders } from '../../../core/store/sql_id_lists';
 import { viewFilter } from './transcript_model';
-
-/** Moves a row's `updated_at` to `now`, or one past its stored time when the clock went back. */
-export const BUMP_UPDATED_AT = 'updated_at = max(?, updated_at + 1)';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 /** A visible segment's position in its view. */
 export interface RankedSegment {
@@ -307,7 +305,7 @@ export const TranscriptTables = {
   /** The transcript's text or speakers changed. */
   async raiseRevision(db: SqlWriter, transcriptId: number, now: number): Promise<void> {
     await db.rawUpdate(
-      `UPDATE transcripts SET revision = revision + 1, ${BUMP_UPDATED_AT} WHERE id = ?`,
+      `UPDATE transcripts SET revision = revision + 1, ${UPDATED_AT_STAMP} WHERE id = ?`,
       [now, transcriptId],
     );
   },

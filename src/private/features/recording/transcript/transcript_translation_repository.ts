@@ -8,6 +8,7 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import type { WritableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { TranscriptTranslationRow } from './transcript_translation_row';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 /** A read handle, the executor, or the view of the claim's transaction. */
 type Reads = Pick<PrivateExecutor, 'rawQuery'>;
@@ -82,7 +83,7 @@ export const TranscriptTranslationRows = {
   async reclaim(db: WritableDb, id: number, key: string, revision: number, now: number) {
     await db.rawUpdate(
       'UPDATE transcript_translations SET operation_key = ?, status = ?, error_code = NULL, ' +
-        'basis_revision = ?, is_request_outdated = 0, updated_at = max(?, updated_at + 1) ' +
+        `basis_revision = ?, is_request_outdated = 0, ${UPDATED_AT_STAMP} ` +
         'WHERE id = ?',
       [key, 'active', revision, now, id],
     );
@@ -93,7 +94,7 @@ export const TranscriptTranslationRows = {
     await db.rawUpdate(
       'UPDATE transcript_translations SET content_json = ?, generated_at = ?, ' +
         'is_stale = is_request_outdated, is_request_outdated = 0, status = ?, error_code = NULL, ' +
-        'updated_at = max(?, updated_at + 1) WHERE id = ? AND operation_key = ?',
+        `${UPDATED_AT_STAMP} WHERE id = ? AND operation_key = ?`,
       [encodeJson(packed), now, 'completed', now, id, key],
     );
   },
@@ -109,7 +110,7 @@ export const TranscriptTranslationRows = {
   ): Promise<void> {
     await db.rawUpdate(
       'UPDATE transcript_translations SET status = ?, error_code = ?, ' +
-        'updated_at = max(?, updated_at + 1) WHERE id = ? AND operation_key = ?',
+        `${UPDATED_AT_STAMP} WHERE id = ? AND operation_key = ?`,
       [status, code, now, id, key],
     );
   },

@@ -7,14 +7,13 @@
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
 import { WRITING_ATTEMPTS } from './report_work_repository';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 const PENDING_ASSESSMENTS_SQL =
   "SELECT r.* FROM reports r WHERE r.assessment_status = 'pending' AND (r.status IN " +
   "('completed', 'cancelled') OR (r.status = 'failed' AND r.writing_attempt_count >= ?)) AND " +
   'NOT EXISTS (SELECT 1 FROM reports n WHERE n.report_type = r.report_type AND ' +
   'n.period_start_date = r.period_start_date AND n.version > r.version) ORDER BY r.created_at, r.id';
-
-const TOUCH = 'updated_at = max(?, updated_at + 1)';
 
 export interface AssessmentBackgroundRows {
   readonly company: { readonly name: unknown; readonly contentJson: unknown } | null;
@@ -48,7 +47,7 @@ export class ReportAssessmentRepository {
   completePending(id: number, json: string, now: number): Promise<number> {
     return this._update(
       "UPDATE reports SET assessment_status = 'completed', assessment_error_code = NULL, " +
-        `assessment_json = ?, ${TOUCH} WHERE id = ? AND assessment_status = 'pending'`,
+        `assessment_json = ?, ${UPDATED_AT_STAMP} WHERE id = ? AND assessment_status = 'pending'`,
       [json, now, id],
     );
   }
@@ -56,7 +55,7 @@ export class ReportAssessmentRepository {
   startAssessment(id: number, key: string, now: number): Promise<number> {
     return this._update(
       "UPDATE reports SET assessment_status = 'active', assessment_operation_key = ?, " +
-        `assessment_error_code = NULL, assessment_json = NULL, ${TOUCH} ` +
+        `assessment_error_code = NULL, assessment_json = NULL, ${UPDATED_AT_STAMP} ` +
         "WHERE id = ? AND assessment_status = 'pending'",
       [key, now, id],
     );
@@ -80,7 +79,7 @@ export class ReportAssessmentRepository {
       }
       return db.rawUpdate(
         "UPDATE reports SET assessment_json = ?, assessment_status = 'completed', " +
-          `assessment_error_code = NULL, ${TOUCH} WHERE id = ? AND assessment_operation_key = ?`,
+          `assessment_error_code = NULL, ${UPDATED_AT_STAMP} WHERE id = ? AND assessment_operation_key = ?`,
         [make(row), now, id, key],
       );
     });
@@ -89,7 +88,7 @@ export class ReportAssessmentRepository {
   failAssessment(id: number, key: string, code: string, now: number): Promise<number> {
     return this._update(
       "UPDATE reports SET assessment_status = 'failed', assessment_error_code = ?, " +
-        `assessment_json = NULL, ${TOUCH} WHERE id = ? AND assessment_operation_key = ? ` +
+        `assessment_json = NULL, ${UPDATED_AT_STAMP} WHERE id = ? AND assessment_operation_key = ? ` +
         "AND assessment_status = 'active'",
       [code, now, id, key],
     );

@@ -9,6 +9,7 @@ import { RowValues } from '../../../core/store/row_values';
 import { encodeJson } from '../../../core/json';
 import type { ReportFacts } from '../report_facts';
 import type { ReportPeriod } from '../report_period';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 /** Latest versions that are not final, of periods without any final version, oldest first. */
 const OPEN_LATEST_SQL =
@@ -59,7 +60,7 @@ export function markFinal(
   now: number,
 ): Promise<number> {
   return db.rawUpdate(
-    'UPDATE reports SET is_final = 1, facts_json = ?, updated_at = max(?, updated_at + 1) WHERE id = ?',
+    `UPDATE reports SET is_final = 1, facts_json = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
     [encodeJson(facts.toJson()), now, id],
   );
 }

@@ -6,6 +6,7 @@
 
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
 import { readableDb, writeTransaction } from '../../../core/store/repositories/db_handles';
+import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 export const WRITING_ATTEMPTS = 3;
 export const WRITING_RETRY_GAP_MS = 600_000;
@@ -18,8 +19,6 @@ const PENDING_WRITINGS_SQL =
   "SELECT r.* FROM reports r WHERE (r.status = 'pending' OR (r.status = 'failed' AND " +
   'r.writing_attempt_count < ? AND COALESCE(r.writing_attempted_at, 0) <= ?)) AND ' +
   `${LATEST_ONLY} ORDER BY r.created_at, r.id`;
-
-const TOUCH = 'updated_at = max(?, updated_at + 1)';
 
 export class ReportWorkRepository {
   constructor(private readonly _executor: PrivateExecutor) {}
@@ -56,7 +55,7 @@ export class ReportWorkRepository {
   /** Nothing to write about: completed as it stands, key, count and writing untouched. */
   completeUnwritten(id: number, now: number): Promise<number> {
     return this._update(
-      `UPDATE reports SET status = 'completed', error_code = NULL, ${TOUCH} WHERE id = ?`,
+      `UPDATE reports SET status = 'completed', error_code = NULL, ${UPDATED_AT_STAMP} WHERE id = ?`,
       [now, id],
     );
   }
@@ -65,7 +64,7 @@ export class ReportWorkRepository {
   startWriting(id: number, key: string, now: number): Promise<number> {
     return this._update(
       "UPDATE reports SET status = 'active', operation_key = ?, error_code = NULL, " +
-        `writing_attempt_count = writing_attempt_count + 1, writing_attempted_at = ?, ${TOUCH} ` +
+        `writing_attempt_count = writing_attempt_count + 1, writing_attempted_at = ?, ${UPDATED_AT_STAMP} ` +
         "WHERE id = ? AND status IN ('pending', 'failed')",
       [key, now, now, id],
     );
@@ -85,7 +84,7 @@ export class ReportWorkRepository {
       const [row] = await db.rawQuery('SELECT * FROM reports WHERE id = ?', [id]);
       if (row === undefined || row['operation_key'] !== key || row['status'] !== 'active') return 0;
       return db.rawUpdate(
-        `UPDATE reports SET writing_json = ?, status = 'completed', error_code = NULL, ${TOUCH} ` +
+        `UPDATE reports SET writing_json = ?, status = 'completed', error_code = NULL, ${UPDATED_AT_STAMP} ` +
           'WHERE id = ? AND operation_key = ?',
         [make(row), now, id, key],
       );
@@ -101,7 +100,7 @@ export class ReportWorkRepository {
     now: number,
   ): Promise<number> {
     return this._update(
-      `UPDATE reports SET status = ?, error_code = ?, ${TOUCH} ` +
+      `UPDATE reports SET status = ?, error_code = ?, ${UPDATED_AT_STAMP} ` +
         "WHERE id = ? AND operation_key = ? AND status = 'active'",
       [status, code, now, id, key],
     );

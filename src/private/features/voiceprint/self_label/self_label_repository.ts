@@ -1,19 +1,16 @@
-/** The statements of the self-speaker labelling on recordings, transcripts and speakers. */
+/**
+ * The self-speaker labelling's reads of a recording's transcript and speakers; its writes go
+ * through the recording's repository.
+ */
 
 import { PrivateStateError } from '../../../core/errors';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { SqlRow } from '../../../core/store/private_executor';
 import type { SqlWriter } from '../../../core/store/repositories/db_handles';
 import { RowValues } from '../../../core/store/row_values';
-import { idSlices, placeholders, queryWhereIn } from '../../../core/store/sql_id_lists';
-import { BUMP_UPDATED_AT } from '../../recording';
+import { queryWhereIn } from '../../../core/store/sql_id_lists';
+import { SelfSpeakerWrites } from '../../recording';
 import type { TimedSegment } from './self_evidence';
-
-const RESET_UNMATCHED_SQL =
-  'UPDATE transcripts SET self_labeled_at = NULL, updated_at = max(?, updated_at + 1) ' +
-  "WHERE status = 'completed' AND self_labeled_at IS NOT NULL AND NOT EXISTS (" +
-  'SELECT 1 FROM recording_speakers s WHERE s.recording_id = transcripts.recording_id ' +
-  'AND s.is_self = 1)';
 
 export interface LabelledRecording {
   readonly uid: string;
@@ -73,7 +70,7 @@ export class SelfLabelRepository {
    * the ones that already show the user keep their labels. Answers how many were reopened.
    */
   resetUnmatchedSelfLabels(now: number): Promise<number> {
-    return this._db.rawUpdate(RESET_UNMATCHED_SQL, [now]);
+    return SelfSpeakerWrites.resetUnmatchedSelfLabels(this._db, now);
   }
 
   /** The recording's audio facts and its transcript's id; "self_label_recording_missing" else. */
@@ -141,19 +138,12 @@ export class SelfLabelRepository {
 
   /** Sets the self mark on `speakerId` of the recording, clearing its name; rows changed. */
   markSelf(recordingId: number, speakerId: number, now: number): Promise<number> {
-    return this._db.rawUpdate(
-      `UPDATE recording_speakers SET is_self = 1, name = NULL, ${BUMP_UPDATED_AT} ` +
-        'WHERE id = ? AND recording_id = ?',
-      [now, speakerId, recordingId],
-    );
+    return SelfSpeakerWrites.markSelf(this._db, recordingId, speakerId, now);
   }
 
   /** Removes the self mark; the name stays. */
   unmarkSelf(recordingId: number, speakerId: number, now: number): Promise<number> {
-    return this._db.rawUpdate(
-      `UPDATE recording_speakers SET is_self = 0, ${BUMP_UPDATED_AT} WHERE id = ? AND recording_id = ?`,
-      [now, speakerId, recordingId],
-    );
+    return SelfSpeakerWrites.unmarkSelf(this._db, recordingId, speakerId, now);
   }
 
   /** Of `segmentIds`, those of the transcript whose speaker is one of `speakerIds`. */
@@ -178,16 +168,8 @@ export class SelfLabelRepository {
   }
 
   /** Moves the segments to `speakerId`; how many rows changed. */
-  async moveSegments(segmentIds: readonly number[], speakerId: number, now: number) {
-    let changed = 0;
-    for (const slice of idSlices(segmentIds)) {
-      changed += await this._db.rawUpdate(
-        `UPDATE transcript_segments SET speaker_id = ?, ${BUMP_UPDATED_AT} ` +
-          `WHERE id IN (${placeholders(slice.length)})`,
-        [speakerId, now, ...slice],
-      );
-    }
-    return changed;
+  moveSegments(segmentIds: readonly number[], speakerId: number, now: number): Promise<number> {
+    return SelfSpeakerWrites.moveSegments(this._db, segmentIds, speakerId, now);
   }
 
   /** The recording's first self speaker, or a new one labelled "self-" and `suffix`. */
@@ -197,21 +179,11 @@ export class SelfLabelRepository {
       [recordingId],
     );
     if (row !== undefined) return new RowValues('recording_speakers', row).requiredInt('id');
-    return this._db.insert('recording_speakers', {
-      recording_id: recordingId,
-      label: `self-${suffix}`,
-      is_self: 1,
-      created_at: now,
-      updated_at: now,
-    });
+    return SelfSpeakerWrites.insertSelfSpeaker(this._db, recordingId, suffix, now);
   }
 
   /** Marks the transcript labelled; its revision moves only when its speakers changed. */
   markLabelled(transcriptId: number, now: number, changed: boolean): Promise<number> {
-    return this._db.rawUpdate(
-      `UPDATE transcripts SET self_labeled_at = ?, ${BUMP_UPDATED_AT}` +
-        `${changed ? ', revision = revision + 1' : ''} WHERE id = ?`,
-      [now, now, transcriptId],
-    );
+    return SelfSpeakerWrites.markLabelled(this._db, transcriptId, now, changed);
   }
 }

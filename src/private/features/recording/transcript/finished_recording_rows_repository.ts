@@ -1,10 +1,13 @@
-/** The rows of one demo recording, written on the seed's transaction. */
+/**
+ * The rows of a recording that arrives with its transcript already finished (the demonstration
+ * seed's), written on the caller's transaction.
+ */
 
-import type { SqlValues } from '../core/store/private_executor';
-import type { WritableDb } from '../core/store/repositories/db_handles';
+import type { SqlValues } from '../../../core/store/private_executor';
+import type { WritableDb } from '../../../core/store/repositories/db_handles';
 
-/** One transcript segment as the seed asset gives it. */
-export interface DemoSegment {
+/** One finished transcript segment, with its speaker's label and name where it has them. */
+export interface FinishedSegment {
   readonly label: string | null;
   readonly speakerName: string | null;
   readonly startMs: number;
@@ -13,7 +16,7 @@ export interface DemoSegment {
 }
 
 /** Inserts the recording row; answers its id. */
-export function insertDemoRecording(db: WritableDb, recording: SqlValues): Promise<number> {
+export function insertRecordingRow(db: WritableDb, recording: SqlValues): Promise<number> {
   return db.insert('recordings', recording);
 }
 
@@ -21,10 +24,10 @@ export function insertDemoRecording(db: WritableDb, recording: SqlValues): Promi
  * The recording's completed transcript: a speaker row for each label at its first segment (named
  * by that segment), then the segments in order. Every row is stamped by a fresh `clock` reading.
  */
-export async function insertDemoTranscript(
+export async function insertFinishedTranscript(
   db: WritableDb,
   recordingId: number,
-  segments: readonly DemoSegment[],
+  segments: readonly FinishedSegment[],
   clock: () => number,
 ): Promise<void> {
   let now = clock();
