@@ -4,7 +4,6 @@
 // fails on a file that no longer needs its place).
 export const ownedStateNotYetMoved = [
   'src/private/features/account/account_choice_editor.tsx',
-  'src/private/features/account/account_page_state.ts',
   'src/private/features/account/company_profile_completion_sheet_state.ts',
   'src/private/features/account/contact_editor.tsx',
   'src/private/features/ask/widgets/ask_sources_panel_state.ts',
@@ -14,7 +13,6 @@ export const ownedStateNotYetMoved = [
   'src/private/features/models/card/local_model_card_model.tsx',
   'src/private/features/reminders/reminder_service.ts',
   'src/private/features/reminders/reminder_service_contract.ts',
-  'src/private/features/support/feedback/feedback_form_state.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service.ts',
   'src/private/ui/journey/journey_state.ts',
 ];
