@@ -10,7 +10,6 @@ export const ownedStateNotYetMoved = [
   'src/private/features/device/card/card_relation_service.ts',
   'src/private/features/device/card/private_card_service.ts',
   'src/private/features/device/pages/device_management_state.tsx',
-  'src/private/features/models/card/local_model_card_model.tsx',
   'src/private/features/reminders/reminder_service.ts',
   'src/private/features/reminders/reminder_service_contract.ts',
   'src/private/features/voice_arrangements/voice_arrangement_service.ts',
