@@ -7,6 +7,8 @@ import memberRules from './scripts/lint/own_members.js';
 import { reachInFiles } from './scripts/lint/reach_in_files.js';
 import stateRules from './scripts/lint/force_update.js';
 import { forceUpdateFiles } from './scripts/lint/force_update_files.js';
+import ownedStateRules from './scripts/lint/owned_state.js';
+import { ownedStateNotYetMoved } from './scripts/lint/owned_state_files.js';
 import featureRules from './scripts/lint/feature_imports.js';
 import {
   appImportsNotYetCut,
@@ -329,6 +331,14 @@ export default tseslint.config(
     ignores: forceUpdateFiles,
     plugins: { state: stateRules },
     rules: { 'state/no-force-update': 'error' },
+  },
+  {
+    // Page models and services own their state: no public field another file assigns. The listed
+    // files still keep such fields until they are moved.
+    files: ['src/private/**/*.{ts,tsx}'],
+    ignores: [...testSupport, ...ownedStateNotYetMoved],
+    plugins: { owned: ownedStateRules },
+    rules: { 'owned/owned-state': 'error' },
   },
   {
     // Compiled libraries name their own members so: Emscripten's heap and C exports, opusscript's

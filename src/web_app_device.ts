@@ -66,7 +66,7 @@ import { resolveUiLanguage } from './private/app/root/ui_locale';
 import { chooseApiBaseAddress } from './private/app/root/api_base_address';
 import { deviceTimeZone } from './private/core/local_zone';
 import { SYSTEM_CALENDAR_CHANNEL } from './private/features/calendar/system_calendar_bridge';
-import { installDeviceCalendars } from './private/features/calendar/device_calendars_route';
+import { installDeviceCalendars } from './private/contracts/development_calendar_channel';
 import type { MethodHandler } from './device/ports/native_channel';
 import { IndexedDbDeviceCalendar } from './device/web/indexeddb_device_calendar';
 import { pageGrantedPurposes } from './device/web/page_granted_purposes';

@@ -1,6 +1,6 @@
 /** The account page's parts, taken from the app's controller and operations. */
 
-import { pickedImageDeviceOf } from '../../features/recording';
+import { pickedImageDeviceOf } from '../../contracts/picked_image_device';
 import type { AccountPageDeps } from '../../features/account';
 import { AccountProfileApi } from '../../features/account';
 import type { PrivateController } from '../controller/private_controller';

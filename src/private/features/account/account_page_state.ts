@@ -86,14 +86,14 @@ export class AccountPageState {
   readonly subscribe = this._views.subscribe;
   readonly getSnapshot = this._views.getSnapshot;
 
-  profile: AccountProfile | null;
-  loading = true;
-  avatar: Uint8Array | null = null;
-  avatarBusy = false;
-  signingOut = false;
-  deleting = false;
-  choices: AccountChoiceMap = NO_CHOICES;
-  localLoaded = false;
+  private _profile: AccountProfile | null;
+  private _loading: boolean = true;
+  private _avatar: Uint8Array | null = null;
+  private _avatarBusy: boolean = false;
+  private _signingOut: boolean = false;
+  private _deleting: boolean = false;
+  private _choices: AccountChoiceMap = NO_CHOICES;
+  private _localLoaded: boolean = false;
   private _localLoad: Promise<void> | null = null;
 
   constructor(
@@ -102,9 +102,33 @@ export class AccountPageState {
     readonly journey: AccountPageJourney,
     private readonly _view: AccountPageView,
   ) {
-    this.profile = controller.account;
+    this._profile = controller.account;
   }
 
+  get profile(): AccountProfile | null {
+    return this._profile;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get avatar(): Uint8Array | null {
+    return this._avatar;
+  }
+  get avatarBusy(): boolean {
+    return this._avatarBusy;
+  }
+  get signingOut(): boolean {
+    return this._signingOut;
+  }
+  get deleting(): boolean {
+    return this._deleting;
+  }
+  get choices(): AccountChoiceMap {
+    return this._choices;
+  }
+  get localLoaded(): boolean {
+    return this._localLoaded;
+  }
   get owned(): boolean {
     return this.journey.owned;
   }
@@ -130,7 +154,7 @@ export class AccountPageState {
   }
 
   get mainContact(): string | null {
-    return this.profile?.phone ?? this.profile?.email ?? this.cachedContact;
+    return this._profile?.phone ?? this._profile?.email ?? this.cachedContact;
   }
 
   /** The current store when it can take writes (not opened read-only). */
@@ -152,17 +176,17 @@ export class AccountPageState {
   /** The controller's notification: a page that lost its account forgets that account. */
   readonly changed = (): void => {
     if (this.owned) return;
-    this.profile = null;
-    this.avatar = null;
-    this.choices = NO_CHOICES;
-    this.localLoaded = false;
+    this._profile = null;
+    this._avatar = null;
+    this._choices = NO_CHOICES;
+    this._localLoaded = false;
     this._localLoad = null;
     this._redraw();
   };
 
   async load(): Promise<void> {
     if (!this.owned) return;
-    this.loading = true;
+    this._loading = true;
     this._localLoad = this.loadLocal();
     this._redraw();
     try {
@@ -170,7 +194,7 @@ export class AccountPageState {
     } catch {
       // The page keeps what it showed; the next visit asks again.
     } finally {
-      this.loading = false;
+      this._loading = false;
       this._redraw();
     }
   }
@@ -187,7 +211,7 @@ export class AccountPageState {
     // A reply that raced a switch belongs to another account.
     if (profile.id !== this.owner || !this.owned) return;
     this.controller.adoptProfile(profile);
-    this.profile = profile;
+    this._profile = profile;
   }
 
   /** Reads avatar and choices from the current store, if it takes writes. */
@@ -198,9 +222,9 @@ export class AccountPageState {
       const profile = UserProfileRepository.of(store);
       const [avatar, choices] = await Promise.all([profile.avatar(), profile.choices()]);
       if (!this.shown || !this.owned || this.controller.store !== store) return;
-      this.avatar = avatar;
-      this.choices = { job: choices.job, industry: choices.industry };
-      this.localLoaded = true;
+      this._avatar = avatar;
+      this._choices = { job: choices.job, industry: choices.industry };
+      this._localLoaded = true;
       this._redraw();
     } catch (error) {
       this._toastFailure(error);
@@ -209,11 +233,11 @@ export class AccountPageState {
 
   /** Waits for the local read, starting one if none ran; true when the page may go on. */
   async waitLocal(): Promise<boolean> {
-    if (!this.localLoaded) {
+    if (!this._localLoaded) {
       this._localLoad ??= this.loadLocal();
       await this._localLoad;
     }
-    return this.shown && this.owned && this.localLoaded;
+    return this.shown && this.owned && this._localLoaded;
   }
 
   async uploadAvatar(source: ImageSource): Promise<void> {
@@ -223,8 +247,8 @@ export class AccountPageState {
       source === 'camera' ? 'camera' : 'photos',
       this.journey.ensureCurrent,
     );
-    if (!allowed || !this.owned || this.avatarBusy) return;
-    this.avatarBusy = true;
+    if (!allowed || !this.owned || this._avatarBusy) return;
+    this._avatarBusy = true;
     this._redraw();
     try {
       const pick = this.deps.avatarPick();
@@ -232,11 +256,11 @@ export class AccountPageState {
       const bytes = await pickPreparedAvatarImage(source, store, pick);
       if (bytes === null || !this.owned || this.controller.store !== store) return;
       await UserProfileRepository.of(store).saveAvatar(bytes, this.controller.clock.now());
-      if (this.owned && this.controller.store === store) this.avatar = bytes;
+      if (this.owned && this.controller.store === store) this._avatar = bytes;
     } catch (error) {
       this._toastFailure(error);
     } finally {
-      this.avatarBusy = false;
+      this._avatarBusy = false;
       this._redraw();
     }
   }
@@ -245,29 +269,29 @@ export class AccountPageState {
   async removeAvatar(confirmed: () => Promise<boolean>): Promise<void> {
     if (!(await confirmed())) return;
     const store = this.writableStore;
-    if (!this.owned || store === null || this.avatarBusy) return;
-    this.avatarBusy = true;
+    if (!this.owned || store === null || this._avatarBusy) return;
+    this._avatarBusy = true;
     this._redraw();
     try {
       await UserProfileRepository.of(store).removeAvatar(this.controller.clock.now());
-      if (this.owned && this.controller.store === store) this.avatar = null;
+      if (this.owned && this.controller.store === store) this._avatar = null;
     } catch (error) {
       this._toastFailure(error);
     } finally {
-      this.avatarBusy = false;
+      this._avatarBusy = false;
       this._redraw();
     }
   }
 
   /** Signs out once confirmed; a page left without its account returns to the first page. */
   async signOut(confirmed: () => Promise<boolean>): Promise<void> {
-    if (!(await confirmed()) || !this.owned || this.signingOut) return;
-    this.signingOut = true;
+    if (!(await confirmed()) || !this.owned || this._signingOut) return;
+    this._signingOut = true;
     this._redraw();
     try {
       await this.deps.ops.logout();
     } finally {
-      this.signingOut = false;
+      this._signingOut = false;
       this._redraw();
     }
     if (this.shown && !this.owned) this._view.leave();
@@ -276,7 +300,7 @@ export class AccountPageState {
   /** A choice the editor saved: shown while the page still belongs to its account. */
   choiceSaved(field: AccountChoiceField, key: string): void {
     if (!this.shown || !this.owned) return;
-    this.choices = { ...this.choices, [field]: key };
+    this._choices = { ...this._choices, [field]: key };
     this._redraw();
   }
 
@@ -320,13 +344,13 @@ export class AccountPageState {
     }
     const proof = await askProof(contact);
     if (proof === undefined || !ready()) return;
-    this.deleting = true;
+    this._deleting = true;
     this._redraw();
     let deleted: boolean;
     try {
       deleted = await ops.deleteAccount(proof.challengeId, proof.code);
     } finally {
-      this.deleting = false;
+      this._deleting = false;
       this._redraw();
     }
     if (!this.shown) return;

@@ -29,6 +29,7 @@ class Page implements CompletionPage {
   shown = true;
   generation = 1;
   readonly openSections = new Set<string>();
+  openSection = (section: string) => void this.openSections.add(section);
   readonly texts = new Map<string, string>([['name', ' Acme ']]);
   busyMarks: boolean[] = [];
   textOf = (path: string) => this.texts.get(path) ?? '';

@@ -17,7 +17,8 @@ export interface CompletionPage {
   readonly loaded: boolean;
   readonly shown: boolean;
   readonly generation: number;
-  readonly openSections: Set<string>;
+  /** Opens a section of the form (basics is always open). */
+  openSection(section: string): void;
   textOf(path: string): string;
   setText(path: string, text: string): void;
   setBusy(busy: boolean): void;
@@ -87,7 +88,7 @@ export async function completeProfile(
     if (filled.length === 0) return;
     for (const path of filled) {
       const section = profileFieldOf(path)!.section;
-      if (section !== 'basics') page.openSections.add(section);
+      if (section !== 'basics') page.openSection(section);
     }
     port.addPostFrameCallback(() => {
       if (page.shown) port.scrollToField(filled[0]!);

@@ -120,23 +120,24 @@ export function CompanyProfilePage({
         scrollToField: (path) => scrollToRow(path),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const screen = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const textOf = (path: string) => screen.texts.get(path) ?? '';
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
-  const focusRequest = state.nameFocusRequest;
+  const focusRequest = screen.nameFocusRequest;
   useEffect(() => {
     if (focusRequest > 0 && state.editing) nameRef.current?.focus();
   }, [focusRequest, state]);
   const [hint] = useState(() => new PrivateFailureHint());
   const hintRun = useRef(0);
   useEffect(() => {
-    if (hintRun.current !== state.loadRun) {
-      hintRun.current = state.loadRun;
+    if (hintRun.current !== screen.loadRun) {
+      hintRun.current = screen.loadRun;
       hint.reset();
     }
-    if (state.loaded || state.loadFailure === null) return;
+    if (screen.loaded || screen.loadFailure === null) return;
     hint.show(
       {
         ...view,
@@ -144,14 +145,13 @@ export function CompanyProfilePage({
         addPostFrameCallback: (callback) => view.addPostFrameCallback(callback),
         showErrorToast: (message) => KelFeedback.error(view, message),
       },
-      state.failureLabel(state.loadFailure),
+      state.failureLabel(screen.loadFailure),
     );
   });
 
   const l10n = state.l10n;
   const say = (text: PageText) => pageText(l10n, text);
-  const { busy, loaded, editing, stored } = state;
-  const dirty = state.dirty;
+  const { busy, loaded, editing, stored, dirty } = screen;
   const options = personalOptions(l10n);
   const rowRef = (path: string) => (element: HTMLElement | null) => {
     if (element) rows.current.set(path, element);
@@ -166,7 +166,7 @@ export function CompanyProfilePage({
           label={<ProfileFieldLabel l10n={l10n} field={field} />}
           testId={`private-profile-field-${field.path}`}
           options={field.path === 'industry' ? options.industry : profileStageOptions(l10n)}
-          value={state.textOf(field.path).trim()}
+          value={textOf(field.path).trim()}
           onChanged={(value) =>
             field.path === 'industry'
               ? state.setIndustry(value)
@@ -182,7 +182,7 @@ export function CompanyProfilePage({
         <ProfileTextEditor
           l10n={l10n}
           field={field}
-          value={state.textOf(field.path)}
+          value={textOf(field.path)}
           onChanged={(text) => state.setText(field.path, text)}
           enabled={enabled}
         />
@@ -206,7 +206,7 @@ export function CompanyProfilePage({
         <ProfileTextEditor
           l10n={l10n}
           field={nameField}
-          value={state.textOf('name')}
+          value={textOf('name')}
           onChanged={(text) => state.setText('name', text)}
           enabled={!busy}
           inputRef={nameRef}
@@ -219,7 +219,7 @@ export function CompanyProfilePage({
             label={say(PROFILE_PAGE_TEXTS.industry)}
             testId="private-onboarding-industry"
             options={options.industry}
-            value={state.industryKey}
+            value={screen.industryKey}
             onChanged={(value) => state.setIndustry(value)}
             enabled={!busy}
           />
@@ -227,7 +227,7 @@ export function CompanyProfilePage({
             label={say(PROFILE_PAGE_TEXTS.job)}
             testId="private-onboarding-job"
             options={options.job}
-            value={state.job}
+            value={screen.job}
             onChanged={(value) => state.setJob(value)}
             enabled={!busy}
           />
@@ -244,7 +244,7 @@ export function CompanyProfilePage({
               key={section}
               section={section}
               l10n={l10n}
-              open={state.openSections.has(section)}
+              open={screen.openSections.has(section)}
               onToggle={() => state.toggleSection(section)}
             >
               {sectionFields(section)}
@@ -350,7 +350,7 @@ export function CompanyProfilePage({
   );
 
   let footer: React.ReactNode = null;
-  if (!loaded && state.loadFailure !== null) {
+  if (!loaded && screen.loadFailure !== null) {
     footer = (
       <KelFormFooter
         actions={[
@@ -388,7 +388,7 @@ export function CompanyProfilePage({
   return (
     <PrivateEditGuard
       dirty={dirty}
-      saving={busy && !state.loading}
+      saving={busy && !screen.loading}
       onSave={() => state.save(false)}
     >
       <main
@@ -433,9 +433,9 @@ export function CompanyProfilePage({
           {loaded && !editing && !onboarding ? (
             <ProfileReadOnly
               l10n={l10n}
-              textOf={(path) => state.textOf(path)}
-              empty={state.profileEmpty}
-              isOpen={(section) => state.openSections.has(section)}
+              textOf={textOf}
+              empty={screen.profileEmpty}
+              isOpen={(section) => screen.openSections.has(section)}
               onToggle={(section) => state.toggleSection(section)}
             />
           ) : null}

@@ -85,34 +85,54 @@ function industryKeyOf(text: string): string | null {
   return (industryKeys as readonly string[]).includes(trimmed) ? trimmed : null;
 }
 
+/** What the page shows: a frozen copy, made once after each change. */
+export interface CompanyProfileScreen {
+  readonly texts: ReadonlyMap<string, string>;
+  /** Sections opened so far; basics is never collapsible. */
+  readonly openSections: ReadonlySet<string>;
+  readonly editing: boolean;
+  readonly busy: boolean;
+  /** Busy with reading the profile only: nothing to lose, so leaving is not refused. */
+  readonly loading: boolean;
+  readonly loaded: boolean;
+  readonly stored: boolean;
+  readonly dirty: boolean;
+  readonly profileEmpty: boolean;
+  readonly industryKey: string | null;
+  readonly job: string | null;
+  readonly loadFailure: string | null;
+  /** Raised by each load; the view shows a load failure once per value. */
+  readonly loadRun: number;
+  /** Raised to ask the view to focus the name once the editor is drawn. */
+  readonly nameFocusRequest: number;
+}
+
 export class CompanyProfilePageState {
   private readonly _views = new ViewVersion();
-
-  // The view's store contract (`useSyncExternalStore`).
-  readonly subscribe = this._views.subscribe;
-  readonly getSnapshot = this._views.getSnapshot;
-
-  readonly texts = emptyTexts();
-  /** Sections opened so far; basics is never collapsible. */
-  readonly openSections = new Set<string>();
-  generation = 0;
-  editing = true;
-  busy = false;
-  /** Busy with reading the profile only: nothing to lose, so leaving is not refused. */
-  loading = false;
-  loaded = false;
-  stored = false;
-  industryKey: string | null = null;
-  job: string | null = null;
-  savedJob: string | null = null;
-  baseline = '';
-  profile: JsonObject = new Map();
-  loadFailure: string | null = null;
-  /** Raised by each load; the view shows a load failure once per value. */
-  loadRun = 0;
+  private _snapshot: CompanyProfileScreen | null = null;
+  private readonly _texts = emptyTexts();
+  private readonly _openSections = new Set<string>();
+  private _generation = 0;
+  private _editing = true;
+  private _busy = false;
+  private _loading = false;
+  private _loaded = false;
+  private _stored = false;
+  private _industryKey: string | null = null;
+  private _job: string | null = null;
+  private _savedJob: string | null = null;
+  private _baseline = '';
+  private _profile: JsonObject = new Map();
+  private _loadFailure: string | null = null;
+  private _loadRun = 0;
+  private _nameFocusRequest = 0;
   private _ownership: Ownership;
   private _shown = false;
   private _stopListening: (() => void) | null = null;
+
+  // The view's store contract (`useSyncExternalStore`): a frozen copy, made again after a change.
+  readonly subscribe = this._views.subscribe;
+  readonly getSnapshot = (): CompanyProfileScreen => (this._snapshot ??= this._freeze());
 
   constructor(
     private readonly _host: CompanyProfileHost,
@@ -125,6 +145,24 @@ export class CompanyProfilePageState {
 
   get l10n(): PrivateLocalizations {
     return this._view.l10n;
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+  get loaded(): boolean {
+    return this._loaded;
+  }
+  /** The page is on screen (between `start` and `dispose`). */
+  get shown(): boolean {
+    return this._shown;
+  }
+  /** Raised by each load and account change: a late answer of an earlier one is dropped. */
+  get generation(): number {
+    return this._generation;
+  }
+  get editing(): boolean {
+    return this._editing;
   }
 
   start(): void {
@@ -163,17 +201,19 @@ export class CompanyProfilePageState {
   }
 
   private _liveTest(): () => boolean {
-    const generation = this.generation;
-    return () => this.owned && this.generation === generation;
+    const generation = this._generation;
+    return () => this.owned && this._generation === generation;
   }
 
   private _joinedTexts(): string {
-    return companyProfileFields.map((field) => this.texts.get(field.path) ?? '').join(SEPARATOR);
+    return companyProfileFields.map((field) => this._texts.get(field.path) ?? '').join(SEPARATOR);
   }
 
   get dirty(): boolean {
-    if (!this.loaded) return false;
-    return this._joinedTexts() !== this.baseline || (this.onboarding && this.job !== this.savedJob);
+    if (!this._loaded) return false;
+    return (
+      this._joinedTexts() !== this._baseline || (this.onboarding && this._job !== this._savedJob)
+    );
   }
 
   get profileEmpty(): boolean {
@@ -181,69 +221,67 @@ export class CompanyProfilePageState {
   }
 
   textOf(path: string): string {
-    return this.texts.get(path) ?? '';
+    return this._texts.get(path) ?? '';
   }
 
   setText(path: string, text: string): void {
-    if (this.texts.get(path) === text) return;
-    this.texts.set(path, text);
-    this._views.changed();
+    if (this._texts.get(path) === text) return;
+    this._texts.set(path, text);
+    this._redraw();
   }
 
   setIndustry(key: string | null): void {
-    this.industryKey = key !== null && industryKeyOf(key) !== null ? key : null;
-    this.setText('industry', key ?? '');
-    this._views.changed();
+    this._industryKey = key !== null && industryKeyOf(key) !== null ? key : null;
+    this._texts.set('industry', key ?? '');
+    this._redraw();
   }
 
   setJob(job: string | null): void {
-    this.job = job;
-    this._views.changed();
+    this._job = job;
+    this._redraw();
   }
 
   setEditing(editing: boolean): void {
     this._view.blur();
-    this.editing = editing;
-    this._views.changed();
-  }
-
-  /** The page is on screen (between `start` and `dispose`). */
-  get shown(): boolean {
-    return this._shown;
+    this._editing = editing;
+    this._redraw();
   }
 
   setBusy(busy: boolean): void {
-    this.busy = busy;
-    this._views.changed();
+    this._busy = busy;
+    this._redraw();
+  }
+
+  openSection(section: string): void {
+    if (this._openSections.has(section)) return;
+    this._openSections.add(section);
+    this._redraw();
   }
 
   toggleSection(section: string): void {
-    if (this.openSections.has(section)) this.openSections.delete(section);
-    else this.openSections.add(section);
-    this._views.changed();
+    if (this._openSections.has(section)) this._openSections.delete(section);
+    else this._openSections.add(section);
+    this._redraw();
   }
 
-  fill(profile: JsonObject): void {
+  private _fill(profile: JsonObject): void {
     for (const field of companyProfileFields) {
-      this.texts.set(field.path, asText(field, valueAtPath(profile, field.path)));
+      this._texts.set(field.path, asText(field, valueAtPath(profile, field.path)));
     }
-    this.profile = profile;
+    this._profile = profile;
   }
 
-  payload(): JsonObject {
-    return composeProfilePayload(this.profile, (field: ProfileField) => this.textOf(field.path));
+  private _payload(): JsonObject {
+    return composeProfilePayload(this._profile, (field: ProfileField) => this.textOf(field.path));
   }
 
   private _afterFrame(callback: () => void): void {
     this._view.addPostFrameCallback(callback);
   }
 
-  /** Raised to ask the view to focus the name once the editor is drawn. */
-  nameFocusRequest = 0;
-
   private _focusNameLater(): void {
-    this.nameFocusRequest++;
-    this._views.changed();
+    this._nameFocusRequest++;
+    this._redraw();
   }
 
   private _readJob(): Promise<string | null> | null {
@@ -256,22 +294,22 @@ export class CompanyProfilePageState {
   }
 
   async load(): Promise<void> {
-    const generation = ++this.generation;
+    const generation = ++this._generation;
     if (!this.owned) {
-      this.loadFailure = 'session_expired';
-      this._views.changed();
+      this._loadFailure = 'session_expired';
+      this._redraw();
       return;
     }
     const live = this._liveTest();
-    this.busy = true;
-    this.loading = true;
-    this.loadFailure = null;
-    this.loadRun++;
-    this._views.changed();
+    this._busy = true;
+    this._loading = true;
+    this._loadFailure = null;
+    this._loadRun++;
+    this._redraw();
     try {
       const read = await this._store.resolve(this._ownership.uid, live);
       if (!live()) return;
-      this.fill(read.profile ?? new Map());
+      this._fill(read.profile ?? new Map());
       const industryKey = industryKeyOf(this.textOf('industry'));
       let job: string | null = null;
       if (this.onboarding) {
@@ -280,25 +318,25 @@ export class CompanyProfilePageState {
         if (!live()) return;
       }
       const ready = read.status === 'ready';
-      this.stored = ready;
-      this.industryKey = industryKey;
-      this.job = job;
-      this.savedJob = job;
-      this.baseline = this._joinedTexts();
-      this.loaded = true;
-      if (!ready) this.editing = true;
-      this._views.changed();
+      this._stored = ready;
+      this._industryKey = industryKey;
+      this._job = job;
+      this._savedJob = job;
+      this._baseline = this._joinedTexts();
+      this._loaded = true;
+      if (!ready) this._editing = true;
+      this._redraw();
       if (!ready) this._focusNameLater();
     } catch (error) {
       if (live()) {
-        this.loadFailure = this._view.failureCodeOf(error) ?? 'session_expired';
-        this.loaded = false;
+        this._loadFailure = this._view.failureCodeOf(error) ?? 'session_expired';
+        this._loaded = false;
       }
     } finally {
-      if (this._shown && this.generation === generation) {
-        this.busy = false;
-        this.loading = false;
-        this._views.changed();
+      if (this._shown && this._generation === generation) {
+        this._busy = false;
+        this._loading = false;
+        this._redraw();
       }
     }
   }
@@ -307,19 +345,19 @@ export class CompanyProfilePageState {
     if (this.owned || !this._shown) return;
     if (this._host.api.token === undefined) return;
     this._ownership = this._currentOwnership();
-    this.generation++;
-    this.fill(new Map());
-    this.loaded = false;
-    this.stored = false;
-    this.busy = false;
-    this.loading = false;
-    this.editing = true;
-    this.industryKey = null;
-    this.job = null;
-    this.savedJob = null;
-    this.loadFailure = null;
-    this.baseline = '';
-    this._views.changed();
+    this._generation++;
+    this._fill(new Map());
+    this._loaded = false;
+    this._stored = false;
+    this._busy = false;
+    this._loading = false;
+    this._editing = true;
+    this._industryKey = null;
+    this._job = null;
+    this._savedJob = null;
+    this._loadFailure = null;
+    this._baseline = '';
+    this._redraw();
     void this.load();
   }
 
@@ -334,21 +372,21 @@ export class CompanyProfilePageState {
 
   private _revealField(path: string, section: string): void {
     const open = () => {
-      if (section !== 'basics' && !this.openSections.has(section)) {
-        this.openSections.add(section);
-        this._views.changed();
+      if (section !== 'basics' && !this._openSections.has(section)) {
+        this._openSections.add(section);
+        this._redraw();
       }
     };
     const scroll = () => this._afterFrame(() => this._shown && this._view.scrollToField(path));
-    if (this.editing) {
+    if (this._editing) {
       open();
       scroll();
       return;
     }
-    this.editing = true;
-    this._views.changed();
+    this._editing = true;
+    this._redraw();
     this._afterFrame(() => {
-      if (!this._shown || !this.editing) return;
+      if (!this._shown || !this._editing) return;
       open();
       scroll();
     });
@@ -359,12 +397,12 @@ export class CompanyProfilePageState {
     if (!live()) return;
     const missing = read.status === 'empty' || read.stored !== true;
     this._error(this.failureLabel(missing ? code : 'company_profile_operation_unconfirmed'));
-    this.loaded = read.status !== 'unavailable';
-    this._views.changed();
+    this._loaded = read.status !== 'unavailable';
+    this._redraw();
   }
 
   async save(closeOnboarding = true): Promise<boolean> {
-    if (this.busy) return false;
+    if (this._busy) return false;
     if (!this.owned) {
       this._error(this.failureLabel('session_expired'));
       return false;
@@ -379,32 +417,32 @@ export class CompanyProfilePageState {
       this._revealField(field.path, field.section);
       return false;
     }
-    const generation = this.generation;
+    const generation = this._generation;
     const uid = this._ownership.uid;
     const candidate = this._joinedTexts();
     const live = this._liveTest();
-    this.busy = true;
-    this._views.changed();
+    this._busy = true;
+    this._redraw();
     try {
       const store = this._host.store;
-      if (this.onboarding && this.job !== null && store !== null) {
-        const job = this.job;
+      if (this.onboarding && this._job !== null && store !== null) {
+        const job = this._job;
         await UserProfileRepository.of(store).saveChoice('job', job, Date.now());
         if (!live()) return false;
       }
       if (skipName) {
-        const key = normalizeIndustryKey(this.industryKey ?? this.textOf('industry'));
+        const key = normalizeIndustryKey(this._industryKey ?? this.textOf('industry'));
         const current = this._host.store;
         if (key !== undefined && current !== null) {
           await UserProfileRepository.of(current).saveChoice('industry', key, Date.now());
           if (!live()) return false;
         }
-        this.baseline = candidate;
-        this.savedJob = this.job;
+        this._baseline = candidate;
+        this._savedJob = this._job;
         if (closeOnboarding) this._view.close(true);
         return true;
       }
-      const payload = this.payload();
+      const payload = this._payload();
       const saved = await this._store.save(uid, payload, live);
       if (!live()) return false;
       if (!saved) {
@@ -414,11 +452,11 @@ export class CompanyProfilePageState {
       const clean = this._store.sanitize(payload);
       const key = normalizeIndustryKey(String(valueAtPath(clean, 'industry') ?? '')) ?? null;
       clean.set('industry', key ?? '');
-      this.fill(clean);
-      this.stored = true;
-      this.industryKey = key;
-      this.savedJob = this.job;
-      this.baseline = this._joinedTexts();
+      this._fill(clean);
+      this._stored = true;
+      this._industryKey = key;
+      this._savedJob = this._job;
+      this._baseline = this._joinedTexts();
       if (this.onboarding && closeOnboarding) this._view.close(true);
       else this._view.showInfo(pageText(this.l10n, PROFILE_PAGE_TEXTS.saved));
       return true;
@@ -426,20 +464,20 @@ export class CompanyProfilePageState {
       if (live()) this._error(this._view.errorText(error));
       return false;
     } finally {
-      if (this._shown && this.generation === generation) {
-        this.busy = false;
-        this._views.changed();
+      if (this._shown && this._generation === generation) {
+        this._busy = false;
+        this._redraw();
       }
     }
   }
 
   async remove(): Promise<void> {
-    if (this.busy) return;
+    if (this._busy) return;
     if (!this.owned) {
       this._error(this.failureLabel('session_expired'));
       return;
     }
-    const generation = this.generation;
+    const generation = this._generation;
     const uid = this._ownership.uid;
     const l10n = this.l10n;
     const confirmed = await this._view.confirm(
@@ -448,10 +486,10 @@ export class CompanyProfilePageState {
       pageText(l10n, PROFILE_PAGE_TEXTS.deleteProfile),
       pageText(l10n, PROFILE_PAGE_TEXTS.cancel),
     );
-    if (!confirmed || !this.owned || this.generation !== generation || this.busy) return;
+    if (!confirmed || !this.owned || this._generation !== generation || this._busy) return;
     const live = this._liveTest();
-    this.busy = true;
-    this._views.changed();
+    this._busy = true;
+    this._redraw();
     try {
       const removed = await this._store.remove(uid, live);
       if (!live()) return;
@@ -461,20 +499,44 @@ export class CompanyProfilePageState {
       }
       const read = await this._store.read(uid);
       if (!live()) return;
-      this.fill(read.profile ?? new Map());
-      this.stored = false;
-      this.industryKey = industryKeyOf(this.textOf('industry'));
-      this.baseline = this._joinedTexts();
-      this.editing = true;
-      this._views.changed();
+      this._fill(read.profile ?? new Map());
+      this._stored = false;
+      this._industryKey = industryKeyOf(this.textOf('industry'));
+      this._baseline = this._joinedTexts();
+      this._editing = true;
+      this._redraw();
       this._focusNameLater();
     } catch (error) {
       if (live()) this._error(this._view.errorText(error));
     } finally {
-      if (this._shown && this.generation === generation) {
-        this.busy = false;
-        this._views.changed();
+      if (this._shown && this._generation === generation) {
+        this._busy = false;
+        this._redraw();
       }
     }
+  }
+
+  private _redraw(): void {
+    this._snapshot = null;
+    this._views.changed();
+  }
+
+  private _freeze(): CompanyProfileScreen {
+    return Object.freeze({
+      texts: new Map(this._texts),
+      openSections: new Set(this._openSections),
+      editing: this._editing,
+      busy: this._busy,
+      loading: this._loading,
+      loaded: this._loaded,
+      stored: this._stored,
+      dirty: this.dirty,
+      profileEmpty: this.profileEmpty,
+      industryKey: this._industryKey,
+      job: this._job,
+      loadFailure: this._loadFailure,
+      loadRun: this._loadRun,
+      nameFocusRequest: this._nameFocusRequest,
+    });
   }
 }

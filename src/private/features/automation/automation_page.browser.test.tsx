@@ -39,8 +39,28 @@ describe('the automation page', () => {
     type('private-automation-minutes', '2.5');
     await press('private-automation-save');
     expect(lastSaved(automation).minDurationMs).toBe(150_000);
-    expect(toast()).toBeNull();
+    expect(toast()).toBe('Workflow saved');
   });
+
+  it.each([
+    ['en', 'Workflow saved'],
+    ['zh', '工作流已保存'],
+  ])(
+    'in %s, says once that a save went through, and nothing when it failed',
+    async (locale, saved) => {
+      const { automation } = await open({}, locale);
+      type('private-automation-minutes', '10');
+      await press('private-automation-save');
+      await waitFor(() => expect(toast()).toBe(saved));
+      expect(screen.getAllByTestId('kel-feedback-message')).toHaveLength(1);
+      expect(automation.saved).toHaveLength(1);
+      automation.saveFailure = new PrivateStateError('automation_settings_invalid');
+      type('private-automation-minutes', '11');
+      await press('private-automation-save');
+      await waitFor(() => expect(toast()).not.toBe(saved));
+      expect(toast()).not.toBeNull();
+    },
+  );
 
   it.each([
     ['0', '4', null],
@@ -56,7 +76,7 @@ describe('the automation page', () => {
     type('private-automation-minutes', minutes);
     type('private-automation-hours', hours);
     await press('private-automation-save');
-    expect(toast()).toBe(message);
+    expect(toast()).toBe(message ?? 'Workflow saved');
     expect(automation.saved).toHaveLength(message === null ? 1 : 0);
   });
 

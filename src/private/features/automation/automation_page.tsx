@@ -60,6 +60,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
           return privateL10n(view);
         },
         showError: (text) => KelFeedback.error(view, text),
+        showSaved: (text) => KelFeedback.confirm(view, text),
         showFailure: (error) => KelFeedback.error(view, privateFailureLabelOf(view, error)),
         pick: (title, labels, current) =>
           showKelSheet<string>(
@@ -85,7 +86,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
             : Promise.resolve(undefined),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const form = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
@@ -95,7 +96,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
   const say = state.text.bind(state);
   const owned = state.owned;
   const editable = state.editable;
-  const noRecipients = state.recipientsText.trim() === '';
+  const noRecipients = form.recipientsText.trim() === '';
 
   const frame = (child: ReactNode, key: string) => (
     <AutomationCard key={key} testId={key}>
@@ -103,7 +104,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
     </AutomationCard>
   );
   const statusCard = () => {
-    const status = state.latestStatus;
+    const status = form.latestStatus;
     if (status === null) return null;
     const zone = controller.timeZone();
     const format = KelDateFormat.of({
@@ -128,7 +129,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
   const stepper = (field: DurationField) => {
     const minimum = field === 'minutes';
     const bounds = minimum ? MINIMUM_STEPPER : MAXIMUM_STEPPER;
-    const value = minimum ? state.minutesText : state.hoursText;
+    const value = minimum ? form.minutesText : form.hoursText;
     const press = (step: -1 | 1) =>
       editable && canStep(value, step, bounds) ? () => state.step(field, step) : undefined;
     return (
@@ -174,13 +175,13 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
     <KelCheckboxRow
       title={title}
       subtitle={subtitle}
-      value={state[mail]}
+      value={form[mail]}
       testId={testId}
       onChanged={editable ? (value) => state.setMailSent(mail, value) : undefined}
     />
   );
 
-  const status = state.latestStatus;
+  const status = form.latestStatus;
   const urgent = status !== null && state.statusUrgent;
   const body = owned ? (
     <>
@@ -189,8 +190,8 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
           <KelSettingsRow
             testId="private-automation-master"
             title={say(T.master)}
-            subtitle={say(state.enabled ? T.masterOn : T.masterOff)}
-            switchValue={state.enabled}
+            subtitle={say(form.enabled ? T.masterOn : T.masterOff)}
+            switchValue={form.enabled}
             {...(editable
               ? {
                   onSwitchChanged: (value: boolean) => state.setEnabled(value),
@@ -205,7 +206,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
         style={{
           display: 'flex',
           flexDirection: 'column',
-          opacity: state.enabled ? 1 : DIMMED,
+          opacity: form.enabled ? 1 : DIMMED,
         }}
       >
         <AutomationCard testId="private-workflow-when-card">
@@ -220,7 +221,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
           <div style={{ borderTop: `1px solid ${argbToCss(colors.line)}` }} />
           <SelectRow
             label={say(T.source)}
-            value={sourceLabel(l10n, state.sourceFilter)}
+            value={sourceLabel(l10n, form.sourceFilter)}
             testId="private-automation-source"
             onTap={editable ? () => void state.pickSource() : undefined}
           />
@@ -229,11 +230,11 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
         <AutomationCard testId="private-workflow-execute-card">
           <FlowNode icon="autoAwesome" text={say(T.thenRun)} />
           <MetaText testId="private-automation-execute-summary">
-            {say(state.sendInsightMail ? T.summaryWithInsight : T.summary)}
+            {say(form.sendInsightMail ? T.summaryWithInsight : T.summary)}
           </MetaText>
           <SelectRow
             label={say(T.template)}
-            value={templateName(l10n, state.minutesTemplate, state.templateChoices)}
+            value={templateName(l10n, form.minutesTemplate, form.templateChoices)}
             testId="private-automation-template"
             onTap={editable ? () => void state.pickTemplate() : undefined}
           />
@@ -244,7 +245,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
           <KelFormField
             label={say(T.recipients)}
             hint={say(T.recipientsHint)}
-            value={state.recipientsText}
+            value={form.recipientsText}
             onChanged={(text) => state.setRecipientsText(text)}
             maxRunes={RECIPIENTS_MAX_RUNES}
             multiline
@@ -300,7 +301,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
         title={say(T.title)}
         gap={16}
         footer={
-          owned && state.loaded ? (
+          owned && form.loaded ? (
             <KelFormFooter
               actions={[
                 <KelButton

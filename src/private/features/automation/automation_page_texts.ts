@@ -65,6 +65,7 @@ export const AUTOMATION_TEXTS = {
     '深度分析 PDF 与插图（勾选后自动生成洞察）',
   ),
   save: t('Save', '保存'),
+  saved: t('Workflow saved', '工作流已保存'),
   minutesMinus: t('Decrease minutes', '减少分钟'),
   minutesPlus: t('Increase minutes', '增加分钟'),
   minutesField: t('Shortest recording (minutes)', '最短录音时长（分钟）'),

@@ -89,13 +89,22 @@ export interface MailStatusRow {
   readonly state: WorkflowMailState;
 }
 
+/** What the rows show: a frozen copy, replaced whole on each change. */
+export interface MailStatusRows {
+  /** None before the first load. */
+  readonly rows: readonly MailStatusRow[] | null;
+  /** A resend runs: the buttons wait. */
+  readonly busy: boolean;
+}
+
+export const noMailStatusRows: MailStatusRows = Object.freeze({ rows: null, busy: false });
+
 /**
  * The rows' state: loads by sequence (only the newest may store its result), one resend at a
  * time, nothing once the session changed or the rows were removed.
  */
 export class WorkflowMailStatusRowsState {
-  rows: readonly MailStatusRow[] | null = null;
-  busy = false;
+  private _shownRows = noMailStatusRows;
   private _sequence = 0;
   private _shown = true;
   private readonly _views = new ViewVersion();
@@ -107,10 +116,18 @@ export class WorkflowMailStatusRowsState {
     private readonly _onResendFailed: (error: unknown) => void,
   ) {}
 
-  // The rows' store contract (`useSyncExternalStore`).
+  // The rows' store contract (`useSyncExternalStore`): the snapshot is the frozen rows.
 
   readonly subscribe = this._views.subscribe;
-  readonly getSnapshot = this._views.getSnapshot;
+  readonly getSnapshot = (): MailStatusRows => this._shownRows;
+
+  get rows(): readonly MailStatusRow[] | null {
+    return this._shownRows.rows;
+  }
+
+  get busy(): boolean {
+    return this._shownRows.busy;
+  }
 
   get current(): boolean {
     return this._shown && this._scope.isCurrent && this._scope.store !== null;
@@ -159,18 +176,14 @@ export class WorkflowMailStatusRowsState {
 
   async resend(mail: WorkflowMail): Promise<void> {
     if (!this.current || this.busy) return;
-    this.busy = true;
-    this._views.changed();
+    this._change({ busy: true });
     try {
       await this._service.resend(this._recordingId, mail);
     } catch (error) {
       if (this.current) this._onResendFailed(error);
     }
     if (this.current) await this.load().catch(() => undefined);
-    if (this._shown) {
-      this.busy = false;
-      this._views.changed();
-    }
+    if (this._shown) this._change({ busy: false });
   }
 
   private _fresh(sequence: number): boolean {
@@ -178,7 +191,11 @@ export class WorkflowMailStatusRowsState {
   }
 
   private _set(rows: readonly MailStatusRow[]): void {
-    this.rows = rows;
+    this._change({ rows: Object.freeze([...rows]) });
+  }
+
+  private _change(changes: Partial<MailStatusRows>): void {
+    this._shownRows = Object.freeze({ ...this._shownRows, ...changes });
     this._views.changed();
   }
 }

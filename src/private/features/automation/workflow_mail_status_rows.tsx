@@ -14,6 +14,7 @@ import { KelButton } from '../../ui/widgets/kel_button';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import {
   MAIL_ROW_TITLES,
+  noMailStatusRows,
   WorkflowMailStatusRowsState,
   showsResend,
   workflowMailStateLabel,
@@ -48,7 +49,7 @@ export interface WorkflowMailStatusRowsProps {
 
 // Before the rows' state is made there is nothing to follow.
 const noRows = () => () => undefined;
-const noVersion = () => 0;
+const nothingShown = () => noMailStatusRows;
 
 export function WorkflowMailStatusRows({ host, recordingId }: WorkflowMailStatusRowsProps) {
   const context = useKelViewContext('WorkflowMailStatusRows');
@@ -73,9 +74,11 @@ export function WorkflowMailStatusRows({ host, recordingId }: WorkflowMailStatus
     };
     // The toast context is read when a resend fails, not when the rows are made.
   }, [host, recordingId]);
-  useSyncExternalStore(state?.subscribe ?? noRows, state?.getSnapshot ?? noVersion);
+  const { rows, busy } = useSyncExternalStore(
+    state?.subscribe ?? noRows,
+    state?.getSnapshot ?? nothingShown,
+  );
 
-  const rows = state?.rows ?? null;
   if (state === null || rows === null || rows.length === 0) return <div />;
   const zh = isChineseContext(context);
   const l10n = privateL10n(context);
@@ -101,7 +104,7 @@ export function WorkflowMailStatusRows({ host, recordingId }: WorkflowMailStatus
                   label={zh ? '重新发送' : 'Send again'}
                   variant="tertiary"
                   size="regular"
-                  onPressed={state.busy ? undefined : () => state.resend(mail)}
+                  onPressed={busy ? undefined : () => state.resend(mail)}
                 />
               ) : undefined
             }

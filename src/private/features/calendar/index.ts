@@ -16,7 +16,7 @@ export {
 } from './calendar_schedule';
 export { searchResultGroups } from './calendar_search';
 export type { CalendarService } from './calendar_service_contract';
-export { defaultScheduleStart } from './default_schedule_start';
+export { defaultScheduleStart } from '../../core/default_schedule_start';
 export { suggestionKey } from './schedule_suggestion';
 export type { ScheduleSuggestion } from './schedule_suggestion';
 export { SystemCalendarBridge } from './system_calendar_bridge';

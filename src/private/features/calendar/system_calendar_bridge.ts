@@ -10,16 +10,12 @@ import {
 import { NativeChannelException } from '../../core/errors';
 import { platformAccess, type PlatformAccess } from '../../platform/access/platform_access';
 import { ensureSystemPermission } from '../../platform/access/system_permission';
+import type { SystemCalendarAccount } from '../../contracts/system_calendar_account';
 import type { SystemCalendarEvent } from './system_calendar_event';
 
 export const SYSTEM_CALENDAR_CHANNEL = 'cn.kelvane.app/system_calendar';
 
-/** One calendar of the device. */
-export interface SystemCalendarAccount {
-  readonly id: string;
-  readonly name: string;
-  readonly accountName: string;
-}
+export type { SystemCalendarAccount };
 
 /** The current session's check, run after every wait of the bridge. */
 export type SessionGuard = () => void;

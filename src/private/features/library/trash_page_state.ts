@@ -7,7 +7,10 @@
 import { PrivateStateError } from '../../core/errors';
 import { ViewVersion } from '../../core/lifecycle';
 import type { TrashEntry } from './trash_aftermath';
-import { PrivateLocalBinding, type LocalBindingSource } from './private_local_binding';
+import {
+  PrivateLocalBinding,
+  type LocalBindingSource,
+} from '../../contracts/private_local_binding';
 
 export const TRASH_PAGE_SIZE = 100;
 const DAY_MS = 86_400_000;

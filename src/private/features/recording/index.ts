@@ -2,7 +2,6 @@
 export { microphoneRefusalCode } from './capture/recording_start';
 export type { CaptureDevice, CaptureLease, CaptureService } from './capture_service_contract';
 export { cardTransferSourceOf } from './card/card_transfer_source';
-export { pickedImageDeviceOf } from './pages/picked_image_device';
 export { readTranscriptionSettings } from './processing/transcription_job_repository';
 export { TranscriptEditCode, TranscriptEditRejected } from './transcript/transcript_edit_errors';
 

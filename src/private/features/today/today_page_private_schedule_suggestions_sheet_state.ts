@@ -61,9 +61,9 @@ export async function confirmScheduleBatch(
 }
 
 export class ScheduleSuggestionsSheetState {
-  remaining: ScheduleSuggestion[];
+  private _remaining: readonly ScheduleSuggestion[];
   readonly busy = new Set<string>();
-  bulk = false;
+  private _bulk = false;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
 
@@ -72,7 +72,17 @@ export class ScheduleSuggestionsSheetState {
     private readonly _actions: SuggestionSheetActions,
     private readonly _view: SuggestionSheetView,
   ) {
-    this.remaining = [...suggestions];
+    this._remaining = [...suggestions];
+  }
+
+  /** The suggestions not yet confirmed or dismissed. */
+  get remaining(): readonly ScheduleSuggestion[] {
+    return this._remaining;
+  }
+
+  /** A confirmation of every suggestion runs. */
+  get bulk(): boolean {
+    return this._bulk;
   }
 
   readonly subscribe = (listener: () => void) => {
@@ -96,7 +106,7 @@ export class ScheduleSuggestionsSheetState {
   conflictsFor(suggestion: ScheduleSuggestion): string[] {
     const titles = [...this._actions.conflicts(suggestion)];
     const key = keyOf(suggestion);
-    for (const other of this.remaining) {
+    for (const other of this._remaining) {
       if (keyOf(other) === key || !overlaps(other, suggestion)) continue;
       if (!titles.includes(other.title)) titles.push(other.title);
     }
@@ -114,13 +124,13 @@ export class ScheduleSuggestionsSheetState {
 
   private _remove(key: string): void {
     if (!this._view.mounted) return;
-    this._changed(() => (this.remaining = this.remaining.filter((s) => keyOf(s) !== key)));
+    this._changed(() => (this._remaining = this._remaining.filter((s) => keyOf(s) !== key)));
   }
 
   async refreshRemaining(): Promise<void> {
     try {
       const fresh = await this._actions.reload();
-      if (this._view.mounted) this._changed(() => (this.remaining = [...fresh]));
+      if (this._view.mounted) this._changed(() => (this._remaining = [...fresh]));
     } catch (error) {
       if (error instanceof SessionChangedException) this._view.close();
     }
@@ -131,7 +141,7 @@ export class ScheduleSuggestionsSheetState {
     run: () => Promise<boolean | null>,
   ): Promise<void> {
     const key = keyOf(suggestion);
-    if (this.bulk || this.busy.has(key)) return;
+    if (this._bulk || this.busy.has(key)) return;
     this._changed(() => this.busy.add(key));
     try {
       const outcome = await run();
@@ -170,20 +180,20 @@ export class ScheduleSuggestionsSheetState {
   }
 
   async openSource(suggestion: ScheduleSuggestion): Promise<void> {
-    if (this.bulk) return;
+    if (this._bulk) return;
     await this._actions.openSource(suggestion.recordingId, suggestion.generationId);
     if (this._view.mounted) await this.refreshRemaining();
   }
 
   get bulkEnabled(): boolean {
-    return !this.bulk && this.busy.size === 0;
+    return !this._bulk && this.busy.size === 0;
   }
 
   async dismissExpired(): Promise<void> {
     if (!this.bulkEnabled) return;
-    const past = this.remaining.filter((s) => this.isPast(s));
+    const past = this._remaining.filter((s) => this.isPast(s));
     if (past.length === 0) return;
-    this._changed(() => (this.bulk = true));
+    this._changed(() => (this._bulk = true));
     try {
       for (const suggestion of past) {
         try {
@@ -199,15 +209,15 @@ export class ScheduleSuggestionsSheetState {
         this._remove(keyOf(suggestion));
       }
     } finally {
-      if (this._view.mounted) this._changed(() => (this.bulk = false));
+      if (this._view.mounted) this._changed(() => (this._bulk = false));
     }
   }
 
   async confirmAll(): Promise<void> {
     if (!this.bulkEnabled) return;
     const { zh } = this._view;
-    const conflicted = this.remaining.filter((s) => this.conflictsFor(s).length > 0);
-    const batch = this.remaining.filter((s) => this.conflictsFor(s).length === 0);
+    const conflicted = this._remaining.filter((s) => this.conflictsFor(s).length > 0);
+    const batch = this._remaining.filter((s) => this.conflictsFor(s).length === 0);
     const c = conflicted.length;
     if (batch.length === 0) {
       this._view.warn(
@@ -217,7 +227,7 @@ export class ScheduleSuggestionsSheetState {
       );
       return;
     }
-    this._changed(() => (this.bulk = true));
+    this._changed(() => (this._bulk = true));
     let counts: [number, number];
     try {
       counts = await confirmScheduleBatch(
@@ -236,7 +246,7 @@ export class ScheduleSuggestionsSheetState {
       }
       throw error;
     } finally {
-      if (this._view.mounted) this._changed(() => (this.bulk = false));
+      if (this._view.mounted) this._changed(() => (this._bulk = false));
     }
     if (!this._view.mounted) return;
     const [n, f] = counts;

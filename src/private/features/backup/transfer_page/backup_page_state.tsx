@@ -9,7 +9,7 @@ import { ViewVersion } from '../../../core/lifecycle';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
-import { PrivateLocalBinding } from '../../library';
+import { PrivateLocalBinding } from '../../../contracts/private_local_binding';
 import { MIN_PASSPHRASE_LENGTH, type BackupExportResult } from '../backup_export';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';
 import { backupFailureText } from './backup_failure_text';

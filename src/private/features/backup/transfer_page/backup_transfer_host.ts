@@ -10,7 +10,7 @@ import type { PrivateTaskCenter } from '../../../contracts/task_center/private_t
 import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivateFileSharing } from '../../../core/sharing/private_file_sharing';
 import type { AccountStore } from '../../../core/store/account_store';
-import type { LocalBindingSource } from '../../library';
+import type { LocalBindingSource } from '../../../contracts/private_local_binding';
 import type { BackupService } from '../backup_service';
 
 export type BackupStore = AccountStore;

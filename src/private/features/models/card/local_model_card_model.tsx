@@ -67,13 +67,13 @@ export function isCancellation(error: unknown): boolean {
 }
 
 export class LocalModelCardModel {
-  loading = true;
-  failed = false;
-  loadError: unknown = undefined;
-  statuses: readonly LocalModelStatus[] = [];
-  index: ModelIndex | null = null;
-  task: PrivateTask<void, PrivatePageContext> | null = null;
-  downloadTotal: number | undefined = undefined;
+  private _loading: boolean = true;
+  private _failed: boolean = false;
+  private _loadError: unknown = undefined;
+  private _statuses: readonly LocalModelStatus[] = [];
+  private _index: ModelIndex | null = null;
+  private _task: PrivateTask<void, PrivatePageContext> | null = null;
+  private _downloadTotal: number | undefined = undefined;
   private _openHandled = false;
   private readonly _hint = new PrivateFailureHint();
   private readonly _listeners = new Set<() => void>();
@@ -86,6 +86,28 @@ export class LocalModelCardModel {
     private readonly _view: KelViewContext,
   ) {}
 
+  get loading(): boolean {
+    return this._loading;
+  }
+  get failed(): boolean {
+    return this._failed;
+  }
+  get loadError(): unknown {
+    return this._loadError;
+  }
+  get statuses(): readonly LocalModelStatus[] {
+    return this._statuses;
+  }
+  get index(): ModelIndex | null {
+    return this._index;
+  }
+  get task(): PrivateTask<void, PrivatePageContext> | null {
+    return this._task;
+  }
+  get downloadTotal(): number | undefined {
+    return this._downloadTotal;
+  }
+
   set inputs(inputs: LocalModelCardInputs) {
     this._inputs = inputs;
   }
@@ -94,14 +116,14 @@ export class LocalModelCardModel {
     return this._version;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
   get group(): LocalModelGroupStatus | null {
-    if (this.loading) return null;
-    return localModelGroupOf(this._inputs.capability, this.statuses, this.index);
+    if (this._loading) return null;
+    return localModelGroupOf(this._inputs.capability, this._statuses, this._index);
   }
 
   get key(): string {
@@ -110,11 +132,11 @@ export class LocalModelCardModel {
 
   /** The followed task's progress, 0 to 1. */
   get fraction(): number {
-    return this.task?.progress.value ?? 0;
+    return this._task?.progress.value ?? 0;
   }
 
   get running(): boolean {
-    return this.task?.status === 'running';
+    return this._task?.status === 'running';
   }
 
   text(pair: CardText): string {
@@ -138,9 +160,9 @@ export class LocalModelCardModel {
     const silent = options.silent === true;
     if (!silent) {
       this._hint.reset();
-      this.loading = true;
-      this.failed = false;
-      this.loadError = undefined;
+      this._loading = true;
+      this._failed = false;
+      this._loadError = undefined;
       this._changed();
     }
     try {
@@ -148,10 +170,10 @@ export class LocalModelCardModel {
       const index = await this._indexForScan();
       const statuses = await scanLocalModels(this._inputs.files, root, { index });
       if (!this._shown) return;
-      this.statuses = statuses;
-      this.index = index;
-      this.loading = false;
-      this.failed = false;
+      this._statuses = statuses;
+      this._index = index;
+      this._loading = false;
+      this._failed = false;
       this._changed();
       const group = this.group;
       if (this._inputs.downloadOnOpen === true && !this._openHandled && group !== null) {
@@ -170,9 +192,9 @@ export class LocalModelCardModel {
       }
     } catch (error) {
       if (!this._shown || silent) return;
-      this.failed = true;
-      this.loadError = error;
-      this.loading = false;
+      this._failed = true;
+      this._loadError = error;
+      this._loading = false;
       this._changed();
       this._hint.show(this._hintContext(), privateFailureLabelOf(this._view, error), { error });
       if (this._inputs.downloadOnOpen === true) {
@@ -183,7 +205,7 @@ export class LocalModelCardModel {
 
   startDownload(group: LocalModelGroupStatus): void {
     if (this.running) return;
-    this.downloadTotal = undefined;
+    this._downloadTotal = undefined;
     const task = this._inputs.taskCenter.start<void>(this.key, {
       element: this._view,
       run: (task) => this._install(task, group),
@@ -193,10 +215,10 @@ export class LocalModelCardModel {
   }
 
   async cancel(): Promise<void> {
-    const task = this.task;
+    const task = this._task;
     if (task === null) return;
-    this.task = null;
-    this.downloadTotal = undefined;
+    this._task = null;
+    this._downloadTotal = undefined;
     this._stopProgress?.();
     this._stopProgress = null;
     this._changed();
@@ -259,8 +281,8 @@ export class LocalModelCardModel {
       if (pkg.delivery !== 'bundled') packages.push(pkg);
     }
     const total = packages.reduce((sum, pkg) => sum + pkg.bytes, 0);
-    if (this._shown && this.task === task && task.isCurrent) {
-      this.downloadTotal = total;
+    if (this._shown && this._task === task && task.isCurrent) {
+      this._downloadTotal = total;
       this._changed();
     }
     let before = 0;
@@ -275,7 +297,7 @@ export class LocalModelCardModel {
 
   private async _follow(task: PrivateTask<void, PrivatePageContext>): Promise<void> {
     this._stopProgress?.();
-    this.task = task;
+    this._task = task;
     const removeProgress = task.progress.addListener(() => this._changed());
     const removeState = task.state.addListener(() => this._changed());
     this._stopProgress = () => {
@@ -284,13 +306,13 @@ export class LocalModelCardModel {
     };
     this._changed();
     await task.done;
-    if (this.task === task) {
+    if (this._task === task) {
       this._stopProgress?.();
       this._stopProgress = null;
     }
-    if (!this._shown || this.task !== task) return;
-    this.task = null;
-    this.downloadTotal = undefined;
+    if (!this._shown || this._task !== task) return;
+    this._task = null;
+    this._downloadTotal = undefined;
     this._changed();
     if (task.status === 'succeeded') {
       await this.load({ silent: true });

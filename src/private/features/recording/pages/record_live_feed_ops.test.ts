@@ -137,7 +137,7 @@ function feedWith(marks: number, notes = 0) {
   });
   const view = new FakeLiveView();
   const feed = new RecordLiveFeedOps(state);
-  state.feed = feed;
+  state.attachFeed(feed);
   state.open(view);
   state.eventsLoaded({
     marks: Array.from({ length: marks }, (_, i) => mark(i + 1, i * 1000)),

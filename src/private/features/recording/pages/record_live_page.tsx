@@ -171,7 +171,7 @@ export function RecordLivePage(props: RecordLivePageProps) {
   );
   const [feed] = useState(() => {
     const made = new RecordLiveFeedOps(state);
-    state.feed = made;
+    state.attachFeed(made);
     return made;
   });
   const [notes] = useState(

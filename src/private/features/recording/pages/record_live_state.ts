@@ -120,7 +120,7 @@ export class RecordLivePageState {
   private _view: RecordLiveView | null = null;
   private _closed = false;
   private readonly _changed = () => this.changed();
-  feed: RecordLiveFeedHooks = { resetFeedPinning() {}, syncFeedAfterEventsLoaded() {} };
+  private _feed: RecordLiveFeedHooks = { resetFeedPinning() {}, syncFeedAfterEventsLoaded() {} };
 
   constructor(init: RecordLiveInit) {
     this.controller = init.controller;
@@ -131,6 +131,11 @@ export class RecordLivePageState {
     this._recordingId = this.active?.id;
     this._levelsIdle = this._idleNow();
     if (!this._levelsIdle) this._levelWaitSince = this.clock.now();
+  }
+
+  /** The page's feed, once made: it keeps the list pinned to the latest entry. */
+  attachFeed(feed: RecordLiveFeedHooks): void {
+    this._feed = feed;
   }
 
   // What the views read; they change it only through the commands below.
@@ -463,7 +468,7 @@ export class RecordLivePageState {
       this._marks = [];
       this._notes = [];
       this._images = [];
-      this.feed.resetFeedPinning();
+      this._feed.resetFeedPinning();
       void this.loadEvents();
     } else if (id === undefined) {
       this._clearLevelWindow();
@@ -493,7 +498,7 @@ export class RecordLivePageState {
       const rows = await liveEventsOf(store, id);
       if (!this.owned || this._loadSerial !== serial || this._recordingId !== id) return;
       this.eventsLoaded(rows);
-      this.feed.syncFeedAfterEventsLoaded();
+      this._feed.syncFeedAfterEventsLoaded();
     } catch (error) {
       if (this.owned && this._loadSerial === serial) this.view.showErrorOf(error);
     }

@@ -43,6 +43,13 @@ describe('minutesVersionLabel', () => {
       'Standup',
     ],
     [
+      '"auto" with no type: numbered by place, not named after the setting',
+      [minutes(), minutes({ template: 'auto' })],
+      1,
+      false,
+      'Meeting minutes 2',
+    ],
+    [
       'languages that differ are named',
       [minutes({ language: 'zh' }), minutes({ language: 'en' })],
       0,

@@ -24,8 +24,8 @@ function metaType(row: GenerationRow): string {
 }
 
 /**
- * One minutes version's name: its template's, else its payload's type, else "Meeting minutes"
- * and its place; with the language's name when `alwaysShowLanguage` or the rows differ in it.
+ * One minutes version's name: its template's (not "auto"), else its payload's type, else
+ * "Meeting minutes" and its place; with the language's name when `alwaysShowLanguage` or the rows differ in it.
  */
 export function minutesVersionLabel(
   rows: readonly GenerationRow[],
@@ -39,7 +39,7 @@ export function minutesVersionLabel(
   let label: string;
   if (template !== '' && template !== 'auto') label = minutesTemplateName(l10n, { id: template });
   else if (type !== '') label = type;
-  else if (template === 'auto') label = minutesTemplateName(l10n, { id: 'auto' });
+  // "Auto-detect" names the setting, not what was made: such a version is numbered as the rest.
   else label = `${say(l10n, '会议纪要', 'Meeting minutes')} ${position + 1}`;
   const language = row.language ?? '';
   if (language === '') return label;

@@ -2,7 +2,7 @@ import { sessionExpiredHostOf } from '../../../ui/pages/session_expired_page';
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { pushCalendarEventForm } from '../../calendar/views';
+import { pushPrivatePage } from '../../../navigation/push_private_page';
 import { pushTaskForm } from '../../tasks/views';
 import { openTaskSource } from '../../tasks/views';
 import { canOpenTaskSource, MINUTES_TAB } from '../../tasks';
@@ -42,7 +42,7 @@ function itemPages(controller: PrivatePageHost, context: KelViewContext): Report
     event: async (event) => {
       const nav = navigator();
       if (nav === null) return null;
-      return pushCalendarEventForm(nav, controller, {
+      return pushPrivatePage(nav, controller, 'CalendarEventForm', {
         event,
         onDelete: () => controller.calendar.delete(event.id),
       });
@@ -63,7 +63,12 @@ function suggestionPages(controller: PrivatePageHost, context: KelViewContext): 
     addEvent: async (draft, save) => {
       const nav = context.navigator;
       if (nav === null) return false;
-      return (await pushCalendarEventForm(nav, controller, { draft, onSubmit: save })) !== null;
+      // The form closes with its result after a save or a delete, with none when left.
+      const result = await pushPrivatePage(nav, controller, 'CalendarEventForm', {
+        draft,
+        onSubmit: save,
+      });
+      return result !== undefined;
     },
     tasksChanged: () => controller.tasks.notifyExternalChange(),
     syncReminders: (label) => controller.reminders.syncSafely(label),

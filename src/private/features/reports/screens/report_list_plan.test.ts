@@ -1,5 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
+import { lookupAppLocalizations } from '../../../../l10n/app_localizations';
+import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { ReportSettings, type ReportSettingsFields } from '../report_settings';
 import { texts } from '../report_text.fixture';
 import { ReportDueTimes } from './report_list_due_times';
@@ -149,13 +151,30 @@ describe('the card label', () => {
 });
 
 describe('the review clock', () => {
+  const format = (locale: string, use24Hour: boolean) =>
+    new KelDateFormat(locale, use24Hour, lookupAppLocalizations({ languageCode: locale }), () =>
+      Temporal.PlainDateTime.from('2026-03-01T08:00'),
+    );
+  const formats = {
+    '24-hour': format('en', true),
+    'English 12-hour': format('en', false),
+    Chinese: format('zh', false),
+  };
   it.each([
-    [0, '00:00'],
-    [420, '07:00'],
-    [1140, '19:00'],
-    [1385, '23:05'],
-    [1439, '23:59'],
-  ])('%i reads %s', (minutes, text) => {
-    expect(reportClock(minutes)).toBe(text);
+    [0, '24-hour', '00:00'],
+    [420, '24-hour', '07:00'],
+    [1140, '24-hour', '19:00'],
+    [1385, '24-hour', '23:05'],
+    [1439, '24-hour', '23:59'],
+    [0, 'English 12-hour', '12:00 AM'],
+    [420, 'English 12-hour', '7:00 AM'],
+    [1385, 'English 12-hour', '11:05 PM'],
+    [420, 'Chinese', '07:00'],
+    [1385, 'Chinese', '23:05'],
+  ])('%i on a %s device reads %s', (minutes, device, text) => {
+    // The locale data may put a narrow no-break space before the day period.
+    expect(reportClock(minutes, formats[device as keyof typeof formats]).replace(/\s/gu, ' ')).toBe(
+      text,
+    );
   });
 });

@@ -31,7 +31,9 @@ function showSettings(executor: PrivateExecutor, locale: 'zh' | 'en' = 'en') {
 
 const row = (key: string) => screen.getByTestId(`period-report-${key}`);
 const switchOn = (key: string) => row(key).getAttribute('aria-checked');
-const value = (key: string) => within(row(key)).getByTestId('kel-settings-row-value').textContent;
+// The locale data may put a narrow no-break space before the day period.
+const value = (key: string) =>
+  within(row(key)).getByTestId('kel-settings-row-value').textContent?.replace(/\s/gu, ' ');
 const pressed = (key: string) => row(key).getAttribute('aria-pressed');
 const preview = () =>
   [...screen.getByTestId('period-report-preview').querySelectorAll('p')]
@@ -45,11 +47,11 @@ const idle = () =>
 
 describe('the report settings, as a user', () => {
   it.each([
-    ['en', 'Sunday', 'Month end', ['Monday', 'Sunday']],
-    ['zh', '星期日', '月末', ['星期一', '星期日']],
+    ['en', ['7:00 AM', '7:00 PM', '7:00 PM'], 'Sunday', 'Month end', ['Monday', 'Sunday']],
+    ['zh', ['07:00', '19:00', '19:00'], '星期日', '月末', ['星期一', '星期日']],
   ] as const)(
     'in %s, a fresh account shows the defaults',
-    async (locale, sunday, monthEnd, weekStarts) => {
+    async (locale, times, sunday, monthEnd, weekStarts) => {
       showSettings(await keyed.fresh(), locale);
       await screen.findByTestId('period-report-daily-on');
       expect(['daily-on', 'weekly-on', 'monthly-on'].map(switchOn)).toEqual([
@@ -57,11 +59,9 @@ describe('the report settings, as a user', () => {
         'true',
         'true',
       ]);
-      expect(['daily-time', 'weekly-time', 'monthly-time'].map(value)).toEqual([
-        '07:00',
-        '19:00',
-        '19:00',
-      ]);
+      expect(['daily-time', 'weekly-time', 'monthly-time'].map(value)).toEqual(times);
+      // One way of writing a time a language: the rows as the preview's lines.
+      expect(preview()[0]?.replace(/\s/gu, ' ')).toContain(` ${times[0]}`);
       expect([value('weekly-day'), value('monthly-day')]).toEqual([sunday, monthEnd]);
       expect(
         ['week-start-1', 'week-start-0'].map((key) => [row(key).textContent, pressed(key)]),
@@ -138,7 +138,7 @@ describe('the report settings, as a user', () => {
     expect(document.activeElement).toBe(input);
     fireEvent.change(input, { target: { value: '23:05' } });
     await userEvent.click(screen.getByTestId('kel-time-picker-ok'));
-    await waitFor(() => expect(value('daily-time')).toBe('23:05'));
+    await waitFor(() => expect(value('daily-time')).toBe('11:05 PM'));
     await idle();
     expect((await stored(db)).dailyMinuteOfDay).toBe(1385);
 
@@ -169,7 +169,7 @@ describe('the report settings, as a user', () => {
     await userEvent.click(row('weekly-time'));
     await userEvent.click(await screen.findByTestId('kel-time-picker-cancel'));
     expect(controller.syncs).toBe(0);
-    expect([value('weekly-day'), value('weekly-time')]).toEqual(['Sunday', '19:00']);
+    expect([value('weekly-day'), value('weekly-time')]).toEqual(['Sunday', '7:00 PM']);
   });
 
   it('accepts every source turned off, and keeps option keys it does not know', async () => {

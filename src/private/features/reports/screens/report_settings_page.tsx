@@ -132,7 +132,7 @@ export function PeriodReportSettingsPage({
     <KelSettingsRow
       testId={`period-report-${type}-time`}
       title={say('回顾时间', 'Review time')}
-      value={reportClock(settings[minuteFieldOf[type]])}
+      value={reportClock(settings[minuteFieldOf[type]], format)}
       {...(saving
         ? {}
         : { onTap: () => void pickReviewTime(view, type, settings).then(afterPick) })}

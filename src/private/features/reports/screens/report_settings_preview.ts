@@ -1,6 +1,6 @@
 /** The report settings' "Next review" lines and the time and day words of its rows. */
 
-import type { Temporal } from 'temporal-polyfill';
+import { Temporal } from 'temporal-polyfill';
 import { periodOf, reportTypes } from '../report_period';
 import type { ReportSettings } from '../report_settings';
 import type { ReportText } from '../report_text';
@@ -29,8 +29,16 @@ export function reportPreviewLines(
   return anyOn ? lines : [zh ? '未开启任何报告' : 'No reports are turned on'];
 }
 
-/** A minute of the day as 24-hour HH:MM. */
-export function reportClock(minuteOfDay: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.trunc(minuteOfDay / 60))}:${pad(minuteOfDay % 60)}`;
+/**
+ * A minute of the day written as the page's other times are (the preview's lines): "7:00 AM" on
+ * an English 12-hour device, "07:00" on a 24-hour one and in Chinese.
+ */
+export function reportClock(
+  minuteOfDay: number,
+  format: { time(t: Temporal.PlainDateTime): string },
+): string {
+  const hour = Math.trunc(minuteOfDay / 60);
+  return format.time(
+    Temporal.PlainDateTime.from({ year: 2000, month: 1, day: 1, hour, minute: minuteOfDay % 60 }),
+  );
 }

@@ -8,7 +8,7 @@
 import { deviceTimeZone } from '../../../core/local_zone';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { PrivateStateError } from '../../../core/errors';
-import { defaultScheduleStart } from '../../calendar';
+import { defaultScheduleStart } from '../../../core/default_schedule_start';
 import type { EventDraft } from '../../../core/store/repositories/calendar_events';
 import type { TaskDraft } from '../../tasks';
 import type { SuggestionHandling } from '../report_record';

@@ -29,8 +29,8 @@ export function resetClearedUpgradeMinimum(): void {
 
 export class ForcedUpdateState {
   readonly actions: UpdateActions;
-  checking = false;
-  lastResult: PrivateAppUpdateResult | null = null;
+  private _checking = false;
+  private _lastResult: PrivateAppUpdateResult | null = null;
   private _service: PrivateAppUpdateService | null = null;
   private readonly _views = new ViewVersion();
 
@@ -56,14 +56,24 @@ export class ForcedUpdateState {
     if (this._view.alive()) this._views.changed();
   }
 
+  /** A re-check of the release runs. */
+  get checking(): boolean {
+    return this._checking;
+  }
+
+  /** The latest re-check's answer, none before the first. */
+  get lastResult(): PrivateAppUpdateResult | null {
+    return this._lastResult;
+  }
+
   get service(): PrivateAppUpdateService {
     return (this._service ??= this._makeService());
   }
 
   /** True while the upgrade is still required. */
   async recheck(): Promise<boolean> {
-    if (this.checking) return false;
-    this.checking = true;
+    if (this._checking) return false;
+    this._checking = true;
     this._changed();
     const held = this._host.requiredMinimum();
     // The release cleared this 426 minimum once already and the cloud raised it again: trusting
@@ -86,7 +96,7 @@ export class ForcedUpdateState {
           const minimum = result.manifest.minVersionCode;
           this._host.requireUpgrade(insist ? Math.max(held, minimum) : minimum);
         }
-        this.lastResult = result;
+        this._lastResult = result;
         return true;
       }
       if (held !== null && !insist) {
@@ -101,16 +111,16 @@ export class ForcedUpdateState {
       if (this._view.alive()) this._view.error(this._view.failureLabel(error));
       return false;
     } finally {
-      this.checking = false;
+      this._checking = false;
       this._changed();
     }
   }
 
   /** "Update Now". */
   async update(): Promise<void> {
-    if (this.actions.busy || this.checking) return;
+    if (this.actions.busy || this._checking) return;
     if (!(await this.recheck()) || !this._view.alive()) return;
-    const result = this.lastResult;
+    const result = this._lastResult;
     if (result?.manifest) await this.actions.update(result.manifest);
     else await this.actions.openFallback(result?.fallbackUrl ?? null);
   }
@@ -128,7 +138,7 @@ export class ForcedUpdateState {
       }
     }
     const still = await this.recheck();
-    const manifest = this.lastResult?.manifest ?? null;
+    const manifest = this._lastResult?.manifest ?? null;
     if (still && this._view.alive() && resumeInstall && manifest !== null) {
       await actions.update(manifest);
     }

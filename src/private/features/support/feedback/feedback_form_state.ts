@@ -62,17 +62,17 @@ export interface FeedbackView {
 export const SUBMIT_KEY = 'submit';
 
 export class FeedbackFormState {
-  category: FeedbackCategory = 'general';
-  message = '';
-  contact = '';
-  images: readonly FeedbackImage[] = [];
-  uploadsUnavailable = false;
-  picking = false;
-  appVersion = '';
-  deviceModel = '';
-  history: readonly FeedbackEntry[] = [];
-  historyLoading = false;
-  historyGeneration = 0;
+  private _category: FeedbackCategory = 'general';
+  private _message: string = '';
+  private _contact: string = '';
+  private _images: readonly FeedbackImage[] = [];
+  private _uploadsUnavailable: boolean = false;
+  private _picking: boolean = false;
+  private _appVersion: string = '';
+  private _deviceModel: string = '';
+  private _history: readonly FeedbackEntry[] = [];
+  private _historyLoading: boolean = false;
+  private _historyGeneration: number = 0;
 
   constructor(
     readonly deps: FeedbackDeps,
@@ -87,6 +87,40 @@ export class FeedbackFormState {
   readonly subscribe = this._views.subscribe;
   readonly getSnapshot = this._views.getSnapshot;
 
+  get category(): FeedbackCategory {
+    return this._category;
+  }
+  get message(): string {
+    return this._message;
+  }
+  get contact(): string {
+    return this._contact;
+  }
+  get images(): readonly FeedbackImage[] {
+    return this._images;
+  }
+  get uploadsUnavailable(): boolean {
+    return this._uploadsUnavailable;
+  }
+  get picking(): boolean {
+    return this._picking;
+  }
+  get appVersion(): string {
+    return this._appVersion;
+  }
+  get deviceModel(): string {
+    return this._deviceModel;
+  }
+  get history(): readonly FeedbackEntry[] {
+    return this._history;
+  }
+  get historyLoading(): boolean {
+    return this._historyLoading;
+  }
+  get historyGeneration(): number {
+    return this._historyGeneration;
+  }
+
   get owned(): boolean {
     return this.journey.owned;
   }
@@ -94,17 +128,17 @@ export class FeedbackFormState {
     return this._view.mounted;
   }
   get anyUploading(): boolean {
-    return this.images.some((image) => image.uploading);
+    return this._images.some((image) => image.uploading);
   }
   get canSubmit(): boolean {
-    return !this.journey.working && !this.anyUploading && this.message.trim() !== '';
+    return !this.journey.working && !this.anyUploading && this._message.trim() !== '';
   }
   /** Untrimmed text counts: a blank typed is still something typed. */
   get hasChanges(): boolean {
-    return this.owned && (this.message !== '' || this.contact !== '' || this.images.length > 0);
+    return this.owned && (this._message !== '' || this._contact !== '' || this._images.length > 0);
   }
   get canAddImages(): boolean {
-    return this.images.length < FEEDBACK_IMAGE_LIMIT && !this.uploadsUnavailable;
+    return this._images.length < FEEDBACK_IMAGE_LIMIT && !this._uploadsUnavailable;
   }
 
   private _redraw(): void {
@@ -112,19 +146,19 @@ export class FeedbackFormState {
   }
 
   setCategory(category: FeedbackCategory): void {
-    this.category = category;
+    this._category = category;
     this._redraw();
   }
   setMessage(text: string): void {
-    this.message = text;
+    this._message = text;
     this._redraw();
   }
   setContact(text: string): void {
-    this.contact = text;
+    this._contact = text;
     this._redraw();
   }
   removeImage(image: FeedbackImage): void {
-    this.images = this.images.filter((one) => one !== image);
+    this._images = this._images.filter((one) => one !== image);
     this._redraw();
   }
 
@@ -133,24 +167,24 @@ export class FeedbackFormState {
     const version = await this.deps.readAppVersion().catch(() => '');
     const model = await this.deps.readDeviceModel().catch(() => '');
     if (!this.shown) return;
-    this.appVersion = version.trim();
-    this.deviceModel = model.trim();
+    this._appVersion = version.trim();
+    this._deviceModel = model.trim();
     this._redraw();
   }
 
   /** The newest load wins; a failed one is silent and keeps what was shown. */
   async reloadHistory(): Promise<void> {
     if (!this.owned) return;
-    const generation = ++this.historyGeneration;
-    this.historyLoading = true;
+    const generation = ++this._historyGeneration;
+    this._historyLoading = true;
     this._redraw();
-    const current = () => this.owned && this.historyGeneration === generation;
+    const current = () => this.owned && this._historyGeneration === generation;
     try {
       const tickets = await this.deps.client.listFeedback();
       if (current()) {
         const entries = FeedbackEntry.listFromContracts(tickets, this.deps.timeZone());
         if (this.owned) {
-          this.history = entries;
+          this._history = entries;
           this._redraw();
         }
       }
@@ -158,7 +192,7 @@ export class FeedbackFormState {
       // The history is a convenience: the previous list stays.
     } finally {
       if (current()) {
-        this.historyLoading = false;
+        this._historyLoading = false;
         this._redraw();
       }
     }
@@ -166,11 +200,11 @@ export class FeedbackFormState {
 
   /** True when a ticket was sent. */
   async submit(): Promise<boolean> {
-    if (this.message.trim() === '' || this.anyUploading) return false;
-    const images = this.images;
+    if (this._message.trim() === '' || this.anyUploading) return false;
+    const images = this._images;
     const keys = images.flatMap((image) => (image.objectKey === null ? [] : [image.objectKey]));
     const { category, message, contact, appVersion, deviceModel } = this;
-    const known = this.history.filter(
+    const known = this._history.filter(
       (entry) => entry.originType === 'user' && entry.message === message,
     ).length;
     const sent = await this.journey.work(async () => {
@@ -178,15 +212,15 @@ export class FeedbackFormState {
       const ticket = [client, category, message, contact, keys, appVersion, deviceModel] as const;
       await submitFeedbackChecked(client, ticket, known);
       if (this.owned) {
-        this.message = '';
-        this.contact = '';
-        this.images = [];
+        this._message = '';
+        this._contact = '';
+        this._images = [];
       }
     }, SUBMIT_KEY);
     if (!sent) return false;
     if (this.shown) {
-      if (this.category !== 'general') {
-        this.category = 'general';
+      if (this._category !== 'general') {
+        this._category = 'general';
         this._redraw();
       }
       const failed = images.length - keys.length;
@@ -197,7 +231,7 @@ export class FeedbackFormState {
   }
 
   private _live(image: FeedbackImage): boolean {
-    return this.shown && this.owned && this.images.includes(image);
+    return this.shown && this.owned && this._images.includes(image);
   }
 
   /** Uploads one image; also the retry of a failed one. */
@@ -220,7 +254,7 @@ export class FeedbackFormState {
         error instanceof PrivateApiException &&
         (error.statusCode === 404 || error.statusCode === 503);
       image.failed = !unavailable;
-      if (unavailable) this.uploadsUnavailable = true;
+      if (unavailable) this._uploadsUnavailable = true;
       this._redraw();
       if (unavailable) this._view.showError(this._view.texts.uploadsUnavailable);
     }
@@ -228,16 +262,16 @@ export class FeedbackFormState {
 
   /** The add tile's run: pick, re-encode, attach, then upload the new images one by one. */
   async addImages(): Promise<void> {
-    const remaining = FEEDBACK_IMAGE_LIMIT - this.images.length;
-    if (this.picking || remaining < 1 || this.uploadsUnavailable) return;
+    const remaining = FEEDBACK_IMAGE_LIMIT - this._images.length;
+    if (this._picking || remaining < 1 || this._uploadsUnavailable) return;
     const device = this.deps.images();
     if (device === null) return;
-    this.picking = true;
+    this._picking = true;
     this._redraw();
     try {
       await this._addImages(device, remaining);
     } finally {
-      this.picking = false;
+      this._picking = false;
       this._redraw();
     }
   }
@@ -273,7 +307,7 @@ export class FeedbackFormState {
     if (picked.length === 0 || !this.shown || !this.owned) return;
     const store = this.deps.store();
     if (store === null) return;
-    const remaining = FEEDBACK_IMAGE_LIMIT - this.images.length;
+    const remaining = FEEDBACK_IMAGE_LIMIT - this._images.length;
     if (remaining < 1) return;
     let prepared;
     try {
@@ -288,10 +322,10 @@ export class FeedbackFormState {
       return;
     }
     if (!this.shown || !this.owned) return;
-    const room = FEEDBACK_IMAGE_LIMIT - this.images.length;
+    const room = FEEDBACK_IMAGE_LIMIT - this._images.length;
     const accepted = room < 1 ? [] : prepared.images.slice(0, room);
     if (accepted.length > 0) {
-      this.images = [...this.images, ...accepted];
+      this._images = [...this._images, ...accepted];
       this._redraw();
     }
     const { texts } = this._view;

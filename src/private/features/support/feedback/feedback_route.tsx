@@ -3,8 +3,8 @@
  * the device's picker and encoder, and the version and model readers the composition root holds.
  */
 
-import { pickedImageDeviceOf } from '../../recording';
 import type { DeviceInfo } from '../../../../device/ports/device_info';
+import { pickedImageDeviceOf } from '../../../contracts/picked_image_device';
 import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { feedbackClientOf } from './feedback_api';

@@ -13,7 +13,10 @@ import { PrivateType } from '../../../ui/theme/private_type';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
-import { PrivateLocalBinding, type LocalBindingSource } from '../../library';
+import {
+  PrivateLocalBinding,
+  type LocalBindingSource,
+} from '../../../contracts/private_local_binding';
 import { localDataTexts, type LocalDataFlowTexts } from './local_data_texts';
 
 /** What the flows read of the controller. */

@@ -31,7 +31,7 @@ import { KelText } from '../../../ui/widgets/kel_text';
 import { KelSettingsGroup } from '../../../ui/widgets/rows/kel_settings_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
-import type { SystemCalendarAccount } from '../../calendar';
+import type { SystemCalendarAccount } from '../../../contracts/system_calendar_account';
 import { supportTexts, type SupportTexts } from '../support_texts';
 import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { PreferencesPageState, type PreferencesScope } from './preferences_page_state';

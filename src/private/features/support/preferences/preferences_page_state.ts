@@ -5,7 +5,7 @@
 
 import { ViewVersion } from '../../../core/lifecycle';
 import type { PrivatePreferences } from '../../../core/prefs/private_preferences';
-import type { SystemCalendarAccount } from '../../calendar';
+import type { SystemCalendarAccount } from '../../../contracts/system_calendar_account';
 
 export interface PreferencesScope {
   readonly isCurrent: boolean;

@@ -5,15 +5,20 @@ import type { PrivatePageHost } from '../../../navigation/page_host';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { requireSystemPermission } from '../../../ui/permissions/require_system_permission';
-import { developmentCalendarChannel } from '../../calendar/views';
-import type { SystemCalendarBridge } from '../../calendar';
+import { developmentCalendarChannel } from '../../../contracts/development_calendar_channel';
+import type { SystemCalendarAccount } from '../../../contracts/system_calendar_account';
 import { pushPrivatePage } from '../../../navigation/push_private_page';
 import { PrivatePreferencesPage } from './preferences_page';
 
-let calendars: SystemCalendarBridge | null = null;
+/** What the page reads of the device's calendars. */
+export interface PreferencesCalendars {
+  listCalendars(ensureCurrent: () => void): Promise<readonly SystemCalendarAccount[]>;
+}
+
+let calendars: PreferencesCalendars | null = null;
 
 /** Gives the page the device's calendars (the composition root does, once); answers the remover. */
-export function installPreferencesCalendars(bridge: SystemCalendarBridge): () => void {
+export function installPreferencesCalendars(bridge: PreferencesCalendars): () => void {
   calendars = bridge;
   return () => {
     if (calendars === bridge) calendars = null;

@@ -7,7 +7,7 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelCheckboxRow } from '../../../ui/widgets/kel_form_controls';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
-import type { SystemCalendarAccount } from '../../calendar';
+import type { SystemCalendarAccount } from '../../../contracts/system_calendar_account';
 import { supportTexts } from '../support_texts';
 import { useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { calendarChoiceToStore } from './preferences_page_state';

@@ -1,10 +1,13 @@
-/** The parts a page needs to take photos in from the device's picker and re-encode them. */
+/**
+ * The parts a page needs to take photos in from the device's picker and re-encode them: the live
+ * page's sheets, the avatar and the feedback form all pick photos so.
+ */
 
-import type { FileStore } from '../../../../device/ports/file_store';
-import type { ImagePicker } from '../../../../device/ports/pickers';
-import type { ImageMedia } from '../../../platform/media/image_media';
-import { contentFiles } from '../../../core/store/content_files';
-import { installedRecordLiveDevice } from '../../../contracts/record_live_device';
+import type { FileStore } from '../../device/ports/file_store';
+import type { ImagePicker } from '../../device/ports/pickers';
+import type { ImageMedia } from '../platform/media/image_media';
+import { contentFiles } from '../core/store/content_files';
+import { installedRecordLiveDevice } from './record_live_device';
 
 export interface PickedImageDevice {
   readonly picker: ImagePicker;

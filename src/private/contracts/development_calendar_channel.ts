@@ -3,7 +3,7 @@
  * preferences page then offers the calendar file import; a production build offers none.
  */
 
-import type { MethodChannel } from '../../../device/ports/native_channel';
+import type { MethodChannel } from '../../device/ports/native_channel';
 
 let installed: MethodChannel | null = null;
 

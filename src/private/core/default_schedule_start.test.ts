@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import {
-  hasDebianPythonModule,
-  runDebianPython,
-} from '../../../device/node/reference_tools.fixture';
+import { hasDebianPythonModule, runDebianPython } from '../../device/node/reference_tools.fixture';
 import { defaultScheduleStart } from './default_schedule_start';
 
 // The same rule in python3's zoneinfo: wall-clock hour + 1, or 09:00 the next day, fold 0.

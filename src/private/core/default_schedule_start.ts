@@ -1,7 +1,7 @@
 /** Where a new event starts when nothing else says: the next full hour, or 09:00 tomorrow. */
 
 import { Temporal } from 'temporal-polyfill';
-import { deviceTimeZone } from '../../core/local_zone';
+import { deviceTimeZone } from './local_zone';
 
 /**
  * The next full hour of today on the wall clock; when that hour is tomorrow, 09:00 tomorrow. A

@@ -1,0 +1,17 @@
+// The files whose page models or services still keep public fields other code assigns, which the
+// `owned/owned-state` lint row refuses everywhere else. A file leaves this list once its classes
+// own their state (private fields, read-only getters, named commands); no file joins it (a test
+// fails on a file that no longer needs its place).
+export const ownedStateNotYetMoved = [
+  'src/private/features/account/account_choice_editor.tsx',
+  'src/private/features/account/company_profile_completion_sheet_state.ts',
+  'src/private/features/account/contact_editor.tsx',
+  'src/private/features/ask/widgets/ask_sources_panel_state.ts',
+  'src/private/features/device/card/card_relation_service.ts',
+  'src/private/features/device/card/private_card_service.ts',
+  'src/private/features/device/pages/device_management_state.tsx',
+  'src/private/features/reminders/reminder_service.ts',
+  'src/private/features/reminders/reminder_service_contract.ts',
+  'src/private/features/voice_arrangements/voice_arrangement_service.ts',
+  'src/private/ui/journey/journey_state.ts',
+];
