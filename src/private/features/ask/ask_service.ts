@@ -5,6 +5,7 @@
  * after each wait and stops without writing once either moved.
  */
 
+import { askOtherLanguageQuery } from './ask_cross_language_terms';
 import { systemClock } from '../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson } from '../../core/json';
@@ -210,7 +211,12 @@ export class PrivateAskService extends AskRecoveryService {
         vector = null;
       }
     }
-    const { hits: general } = await retrieval.search(question, session.scope, {
+    // With no meaning search, the keywords alone have to reach material in the other language.
+    const keywords =
+      retrieval.embedder === null
+        ? `${question} ${askOtherLanguageQuery(question)}`.trim()
+        : question;
+    const { hits: general } = await retrieval.search(keywords, session.scope, {
       queryVector: vector,
       range,
       embedQuery: !perSource,
@@ -220,7 +226,7 @@ export class PrivateAskService extends AskRecoveryService {
     if (!perSource) return [...general];
     const combined: KnowledgeHit[] = [];
     for (const source of session.sources.slice(0, PER_SOURCE_MAX)) {
-      const { hits } = await retrieval.search(question, KnowledgeScope.selected([source.id]), {
+      const { hits } = await retrieval.search(keywords, KnowledgeScope.selected([source.id]), {
         queryVector: vector,
         range,
         embedQuery: false,
