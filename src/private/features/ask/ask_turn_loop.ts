@@ -29,7 +29,6 @@ import {
   AskTurnResult,
   type AskProtocol,
   type AskRemoteTurnStatus,
-  type AskWireAnswer,
 } from './ask_protocol';
 import { AskOnlineTurnRepository as OnlineTurn } from './ask_online_turn_repository';
 import { AskRepository } from './ask_repository';
@@ -41,6 +40,7 @@ import {
   type AskConversation,
   type AskToolCall,
 } from './ask_records';
+import { AskAnswerSave } from './ask_answer_save';
 import { AskServiceCore, type AskProgress } from './ask_service_core';
 import { codePointCount } from './ask_tool_arguments';
 import { AskToolResult, AskWirePassage } from './ask_tool_result';
@@ -61,11 +61,15 @@ export interface AskLoopRun {
 }
 
 export abstract class AskTurnLoopService extends AskServiceCore {
-  protected abstract _saveAnswer(
-    loop: AskLoopRun,
-    operationKey: string,
-    answer: AskWireAnswer,
-  ): Promise<void>;
+  /** Stores answers for the loop and for resumption alike. */
+  protected readonly _answers = new AskAnswerSave({
+    now: () => this.clock.now(),
+    evidenceOf: (scope, turnId) => this.evidenceOf(scope, turnId),
+    stored: (operationKey) => {
+      this._progress.delete(operationKey);
+      this.notifyListeners();
+    },
+  });
 
   /** Carries the exchange from the held progress to the stored answer. */
   protected async _loop(loop: AskLoopRun): Promise<void> {
@@ -91,7 +95,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         run.alive();
         if (run.owns()) this._setStage(turnId, AskStage.composing);
         this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.composing));
-        await this._saveAnswer(loop, operationKey, reply.answer);
+        await this._answers.save(loop, operationKey, reply.answer);
         return;
       }
       run.check();
