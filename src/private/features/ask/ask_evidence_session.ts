@@ -11,6 +11,13 @@ import {
   type KnowledgeSourceSummary,
   type KnowledgeTimeRange,
 } from '../knowledge';
+import {
+  ASK_COVERAGE_CLOSING_LINE,
+  ASK_COVERAGE_TITLE_LEFT_OUT,
+  askCoverageHeader,
+  askCoverageLine,
+  type AskCoverageState,
+} from './ask_coverage_record';
 import { AskPassageReads, type SentKnowledgePassage } from './ask_passage_reads_repository';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 
@@ -33,16 +40,6 @@ export interface AskSourceCoverageCount {
 /** Code points a coverage list may take on the wire, measured after redaction. */
 const WIRE_LIMIT = 4000;
 const PAGE_LIMIT = 10;
-
-const CLOSING_LINE = '片段提供不等于语义核验；相关检索无命中不等于资料没有该事实。';
-const TITLE_LEFT_OUT = '（标题省略，请按代号查阅）';
-
-const STATES = {
-  unavailable: '不可用或索引未就绪',
-  unread: '未读取',
-  partial: '部分片段已提供',
-  complete: '全部片段已提供',
-} as const;
 
 const codePoints = (text: string) => {
   let count = 0;
@@ -101,15 +98,17 @@ export class AskEvidenceSession {
     const start = Math.max(0, Math.trunc(offset));
     const passages = await AskPassageReads.sentKnowledgePassages(executor, turnId);
     const total = this.sources.length;
-    const next = start + limit < total ? String(start + limit) : '无';
-    const lines = [`来源总数：${total}；清单起点：${start}；下一起点：${next}。`];
+    const next = start + limit < total ? start + limit : null;
+    const lines = [askCoverageHeader(total, start, next)];
     for (const source of this.sources.slice(start, start + Math.max(0, limit))) {
       const reads = this._completeReads(source, passages);
       const state = await this._state(executor, source, reads);
-      const title = titles ? source.title.replace(/[\r\n]+/g, ' ').trim() : TITLE_LEFT_OUT;
-      lines.push(`${source.ref} ${title}：${state}；完整片段 ${reads}/${source.chunks}。`);
+      const title = titles
+        ? source.title.replace(/[\r\n]+/g, ' ').trim()
+        : ASK_COVERAGE_TITLE_LEFT_OUT;
+      lines.push(askCoverageLine(source.ref, title, state, reads, source.chunks));
     }
-    lines.push(CLOSING_LINE);
+    lines.push(ASK_COVERAGE_CLOSING_LINE);
     return lines.join('\n');
   }
 
@@ -168,9 +167,9 @@ export class AskEvidenceSession {
     executor: SqlWriter,
     source: AskSourceSnapshot,
     reads: number,
-  ): Promise<string> {
-    if (source.chunks === 0 || !(await this.current(executor, source))) return STATES.unavailable;
-    if (reads === 0) return STATES.unread;
-    return reads < source.chunks ? STATES.partial : STATES.complete;
+  ): Promise<AskCoverageState> {
+    if (source.chunks === 0 || !(await this.current(executor, source))) return 'unavailable';
+    if (reads === 0) return 'unread';
+    return reads < source.chunks ? 'partial' : 'complete';
   }
 }

@@ -1,9 +1,11 @@
 /** The history rows' texts: the scope summary and the turn count, in both languages. */
 
+import { shownSourceTitle } from '../knowledge';
 import type { AskScope } from './ask_time_scope';
 
 export function askScopeSummary(scope: AskScope, zh: boolean): string {
-  const first = scope.sources[0]?.title;
+  const stored = scope.sources[0]?.title;
+  const first = stored === undefined ? undefined : shownSourceTitle(stored, zh);
   const count = scope.sources.length;
   switch (scope.type) {
     case 'library': {

@@ -1,6 +1,8 @@
-/** The title a passage is shown under, in the interface language. */
+/** The title and text a passage is shown with, in the interface language. */
 
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
+import { shownSourceTitle, shownTranscriptText } from '../knowledge';
+import { shownAskCoverage } from './ask_coverage_record';
 import { AskPassageType, type AskPassage } from './ask_records';
 
 type Pair = readonly [zh: string, en: string];
@@ -17,18 +19,9 @@ const BUSINESS_TITLES: ReadonlyMap<string, Pair> = new Map<string, Pair>([
   ['决策', ['决策', 'Decision']],
 ]);
 
-// A generation's source is stored as its recording's title and kind, in the form the cloud reads.
-const GENERATION_SUFFIXES: readonly (readonly [zh: string, en: string])[] = [
-  [' · 洞察', ' · Insight'],
-  [' · 纪要', ' · Minutes'],
-];
+const COVERAGE_TITLES = new Set(['资料覆盖清单', '资料覆盖记录']);
 
-function sourceTitlePair(title: string): Pair {
-  for (const [zh, en] of GENERATION_SUFFIXES) {
-    if (title.endsWith(zh)) return [title, title.slice(0, -zh.length) + en];
-  }
-  return [title, title];
-}
+const sourceTitlePair = (title: string): Pair => [title, shownSourceTitle(title, false)];
 
 function pairOf(passage: Pick<AskPassage, 'passageType' | 'title'>): Pair {
   switch (passage.passageType) {
@@ -50,4 +43,21 @@ export function askPassageTitle(
 ): string {
   const [zh, en] = pairOf(passage);
   return isChineseTable(localizations) ? zh : en;
+}
+
+/** The passage's text: stored speaker words and coverage lists in the interface language. */
+export function askPassageText(
+  passage: Pick<AskPassage, 'passageType' | 'title' | 'text'>,
+  chinese: boolean,
+): string {
+  switch (passage.passageType) {
+    case AskPassageType.knowledgeSource:
+      return shownTranscriptText(passage.text, chinese);
+    case AskPassageType.businessRecord:
+      return COVERAGE_TITLES.has(passage.title)
+        ? shownAskCoverage(passage.text, chinese)
+        : passage.text;
+    case AskPassageType.memory:
+      return passage.text;
+  }
 }

@@ -234,12 +234,34 @@ export function askScopeSourceFromRow(row: Readonly<SqlRow>): AskScopeSource {
   });
 }
 
-/** A conversation row with its computed columns, completed with its source rows. */
+/** How far a conversation's turns have got, as the history list shows it. */
+export type AskTurnSummary = Pick<
+  AskConversation,
+  'firstQuestion' | 'turnCount' | 'hasInFlight' | 'hasChanged' | 'hasRemoved'
+>;
+
+/** The summary from the row's own computed columns. */
+function turnSummaryOfRow(values: RowValues): AskTurnSummary {
+  return {
+    firstQuestion: values.text('first_question'),
+    turnCount: values.int('turn_count') ?? 0,
+    hasInFlight: values.flag('has_in_flight'),
+    hasChanged: values.flag('has_changed'),
+    hasRemoved: values.flag('has_removed'),
+  };
+}
+
+/**
+ * A conversation row with its computed columns, completed with its source rows; `summary`, when
+ * given, stands for the turn columns.
+ */
 export function askConversationFromRow(
   row: Readonly<SqlRow>,
   sources: readonly AskScopeSource[],
+  summary?: AskTurnSummary,
 ): AskConversation {
   const values = new RowValues('ask_conversations', row);
+  const turns = summary ?? turnSummaryOfRow(values);
   const timeText = values.text('scope_time_type');
   const timeScope = timeText === null ? null : AskTimeScope.tryOf(timeText);
   if (timeScope === undefined) {
@@ -259,12 +281,12 @@ export function askConversationFromRow(
     draftExecutiveCouncil: options.draftExecutiveCouncil,
     councilOrigin: options.councilOrigin,
     draftText: values.text('draft_text'),
-    firstQuestion: values.text('first_question'),
+    firstQuestion: turns.firstQuestion,
     updatedAt: values.requiredInt('updated_at'),
-    turnCount: values.int('turn_count') ?? 0,
-    hasInFlight: values.flag('has_in_flight'),
-    hasChanged: values.flag('has_changed'),
-    hasRemoved: values.flag('has_removed'),
+    turnCount: turns.turnCount,
+    hasInFlight: turns.hasInFlight,
+    hasChanged: turns.hasChanged,
+    hasRemoved: turns.hasRemoved,
   });
 }
 

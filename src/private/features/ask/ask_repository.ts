@@ -7,7 +7,7 @@
 
 import { PrivateStateError } from '../../core/errors';
 import { newId } from '../../core/ids';
-import { encodeJson, isJsonObject, type JsonValue } from '../../core/json';
+import { encodeJson, isJsonList, isJsonObject, parseJson, type JsonValue } from '../../core/json';
 import { decodeSettingsOptions, mergeSettingsOptionsJson } from '../../core/options_json';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
@@ -44,20 +44,29 @@ import { recordTurnMemoryUseOn } from '../memory';
 const turnsOf = (condition: string) =>
   `(SELECT 1 FROM ask_turns t WHERE t.conversation_id=c.id AND ${condition})`;
 
-const CONVERSATION_SQL =
-  'SELECT c.*, ' +
-  '(SELECT t.question FROM ask_turns t WHERE t.conversation_id=c.id ORDER BY t.sequence LIMIT 1) AS first_question, ' +
-  '(SELECT count(*) FROM ask_turns t WHERE t.conversation_id=c.id) AS turn_count, ' +
-  `EXISTS ${turnsOf("t.status IN ('pending','active')")} AS has_in_flight, ` +
-  `EXISTS ${turnsOf("t.source_status='changed'")} AS has_changed, ` +
-  `EXISTS ${turnsOf("t.source_status='removed'")} AS has_removed ` +
-  'FROM ask_conversations c';
-
-const LISTED_SQL = `${CONVERSATION_SQL} WHERE (EXISTS ${turnsOf('1')} OR trim(ifnull(c.draft_text, '')) <> '')`;
+const LISTED_WHERE = `(EXISTS ${turnsOf('1')} OR trim(ifnull(c.draft_text, '')) <> '')`;
 
 const MATCHING_SQL =
   ' AND (c.draft_text LIKE ? OR EXISTS (SELECT 1 FROM ask_turns t WHERE t.conversation_id=c.id AND t.question LIKE ?) ' +
   'OR EXISTS (SELECT 1 FROM ask_conversation_sources s WHERE s.conversation_id=c.id AND s.title LIKE ?))';
+
+const NEWEST_FIRST = 'ORDER BY c.updated_at DESC, c.id DESC';
+
+/**
+ * The chosen conversations with their turn summary and sources in one statement, so that the
+ * history page costs one round trip however many rows it shows. Each row's turns are read in one
+ * pass into a JSON list [count, in flight, changed, removed, first question]: with `min` as the
+ * only min/max aggregate, SQLite takes the bare `question` from the row of the lowest sequence.
+ * The sources come as a JSON list of [source id, type, title].
+ */
+const conversationsSql = (chosen: string) =>
+  'SELECT c.id, c.scope_type, c.scope_time_type, c.options_json, c.draft_text, c.updated_at, ' +
+  "(SELECT json_array(count(*), sum(t.status IN ('pending','active')), " +
+  "sum(t.source_status='changed'), sum(t.source_status='removed'), t.question, min(t.sequence)) " +
+  'FROM ask_turns t WHERE t.conversation_id=c.id) AS turns_json, ' +
+  '(SELECT json_group_array(json_array(s.knowledge_source_id, s.source_type, s.title)) FROM ' +
+  '(SELECT * FROM ask_conversation_sources s WHERE s.conversation_id=c.id ORDER BY s.id) s) AS sources_json ' +
+  `FROM ask_conversations c ${chosen}`;
 
 const PASSAGES_SQL =
   'SELECT p.*, k.recording_id, k.library_file_id, k.meeting_id, k.generation_id FROM ask_passages p ' +
@@ -103,28 +112,17 @@ export class AskRepository {
     const trimmed = query.trim();
     const pattern = `%${trimmed}%`;
     const args: SqlValue[] = trimmed === '' ? [] : [pattern, pattern, pattern];
+    const matching = trimmed === '' ? '' : MATCHING_SQL;
     const rows = await this._executor.rawQuery(
-      `${LISTED_SQL}${trimmed === '' ? '' : MATCHING_SQL} ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`,
+      conversationsSql(`WHERE ${LISTED_WHERE}${matching} ${NEWEST_FIRST} LIMIT ?`),
       [...args, limit],
     );
-    return this._withSources(rows);
+    return rows.map(conversationOfRow);
   }
 
   async conversation(id: number): Promise<AskConversation | null> {
-    const rows = await this._executor.rawQuery(`${CONVERSATION_SQL} WHERE c.id=?`, [id]);
-    return (await this._withSources(rows))[0] ?? null;
-  }
-
-  private async _withSources(rows: readonly SqlRow[]): Promise<AskConversation[]> {
-    const conversations: AskConversation[] = [];
-    for (const row of rows) {
-      const sources = await this._executor.rawQuery(
-        'SELECT * FROM ask_conversation_sources WHERE conversation_id=? ORDER BY id',
-        [row.id ?? null],
-      );
-      conversations.push(askConversationFromRow(row, sources.map(askScopeSourceFromRow)));
-    }
-    return conversations;
+    const rows = await this._executor.rawQuery(conversationsSql('WHERE c.id=?'), [id]);
+    return rows.map(conversationOfRow)[0] ?? null;
   }
 
   /**
@@ -521,6 +519,35 @@ export class AskRepository {
       return { sources, unavailable };
     });
   }
+}
+
+const listOf = (row: SqlRow, column: string) => {
+  const value = parseJson(new RowValues('ask_conversations', row).requiredText(column));
+  return isJsonList(value) ? value : [];
+};
+
+const sqlValueOf = (value: JsonValue | undefined): SqlValue =>
+  typeof value === 'number' || typeof value === 'string' ? value : null;
+
+/** A listed row, its turn summary and sources unpacked from their JSON lists. */
+function conversationOfRow(row: SqlRow): AskConversation {
+  const [turnCount, inFlight, changed, removed, firstQuestion] = listOf(row, 'turns_json');
+  const sources = listOf(row, 'sources_json').map((entry) => {
+    const [id, type, title] = (isJsonList(entry) ? entry : []).map(sqlValueOf);
+    return askScopeSourceFromRow({
+      knowledge_source_id: id ?? null,
+      source_type: type ?? null,
+      title: title ?? null,
+    });
+  });
+  const summary = {
+    turnCount: typeof turnCount === 'number' ? turnCount : 0,
+    hasInFlight: typeof inFlight === 'number' && inFlight > 0,
+    hasChanged: typeof changed === 'number' && changed > 0,
+    hasRemoved: typeof removed === 'number' && removed > 0,
+    firstQuestion: typeof firstQuestion === 'string' ? firstQuestion : null,
+  };
+  return askConversationFromRow(row, sources, summary);
 }
 
 /** The conversation's stored options text; a missing conversation fails. */

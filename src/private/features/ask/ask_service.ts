@@ -8,12 +8,12 @@
 import { systemClock } from '../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson } from '../../core/json';
-import type { PrivateScope } from '../../contracts/scope_types';
 import type { KnowledgeCompleteness } from '../knowledge';
-import { KnowledgeScope, type KnowledgeHit, type KnowledgeTimeRange } from '../knowledge';
-import type { RetrievalService } from '../knowledge';
-import { AskBusinessSnapshot, businessSnapshot, visibleBusinessRows } from './ask_business_records';
+import type { KnowledgeTimeRange } from '../knowledge';
+import { AskBusinessSnapshot, visibleBusinessRows } from './ask_business_records';
 import { AskEvidenceSession } from './ask_evidence_session';
+import { askFreshBusinessSnapshot } from './ask_fresh_business_snapshot';
+import { askLocalHits } from './ask_local_hits';
 import { AskAbandoned, AskStopped, isAskNetworkFailure, type AskRun } from './ask_flow_kit';
 import { prepareAskRequest } from './ask_prepare';
 import { AskRepository } from './ask_repository';
@@ -27,11 +27,8 @@ import {
   type AskRequestMode,
 } from './ask_records';
 import type { AskServiceOptions } from './ask_service_core';
-import { askStoreOf, type AskStore } from './ask_store_repository';
+import { askStoreOf } from './ask_store_repository';
 import { AskRecoveryService } from './ask_turn_recovery';
-
-const GENERAL_LIMIT = 12;
-const PER_SOURCE_MAX = 12;
 
 export interface AskQuestion {
   readonly question: string;
@@ -115,7 +112,7 @@ export class PrivateAskService extends AskRecoveryService {
       if (this._evidenceScope !== scope) this._evidence.clear();
       this._evidenceScope = scope;
       this._evidence.set(turnId, session);
-      const hits = await this._localHits(
+      const hits = await askLocalHits(
         run,
         retrieval,
         conversation,
@@ -180,58 +177,6 @@ export class PrivateAskService extends AskRecoveryService {
       }
       throw error;
     }
-  }
-
-  private async _localHits(
-    run: AskRun,
-    retrieval: RetrievalService,
-    conversation: AskConversation,
-    session: AskEvidenceSession,
-    question: string,
-    range: KnowledgeTimeRange | null,
-    requestMode: AskRequestMode,
-  ): Promise<KnowledgeHit[]> {
-    if (requestMode === 'conflict_audit') {
-      const memories = conversation.isMemoryEnabled
-        ? Math.min(3, (await run.store.recalledMemories()).length)
-        : 0;
-      const budget = Math.min(12, Math.max(1, 11 - memories));
-      const hits = await run.store.conflictChunks(session, budget);
-      run.scope.ensureCurrent();
-      return hits;
-    }
-    const perSource = conversation.scope.type !== 'library' && session.sources.length >= 2;
-    let vector: Float32Array | null = null;
-    if (perSource && retrieval.embedder !== null && question.trim() !== '') {
-      try {
-        [vector = null] = await retrieval.embedder.embed([question]);
-        run.scope.ensureCurrent();
-      } catch {
-        vector = null;
-      }
-    }
-    const { hits: general } = await retrieval.search(question, session.scope, {
-      queryVector: vector,
-      range,
-      embedQuery: !perSource,
-      includeCompleteness: false,
-      limit: GENERAL_LIMIT,
-    });
-    if (!perSource) return [...general];
-    const combined: KnowledgeHit[] = [];
-    for (const source of session.sources.slice(0, PER_SOURCE_MAX)) {
-      const { hits } = await retrieval.search(question, KnowledgeScope.selected([source.id]), {
-        queryVector: vector,
-        range,
-        embedQuery: false,
-        includeCompleteness: false,
-        limit: 1,
-      });
-      run.scope.ensureCurrent();
-      for (const hit of hits) if (!combined.some((h) => h.id === hit.id)) combined.push(hit);
-    }
-    for (const hit of general) if (!combined.some((h) => h.id === hit.id)) combined.push(hit);
-    return combined.slice(0, GENERAL_LIMIT);
   }
 
   private async _runOnline(
@@ -360,49 +305,16 @@ export class PrivateAskService extends AskRecoveryService {
       scope.ensureCurrent();
       return { queries: copies, refreshed: false };
     }
-    return { queries: [await this._freshSnapshot(scope, store, turnId)], refreshed: true };
-  }
-
-  private async _freshSnapshot(
-    scope: PrivateScope,
-    store: AskStore,
-    turnId: number,
-  ): Promise<AskBusinessSnapshot> {
-    const repository = store.repository();
-    const turn = await repository.turn(turnId);
-    if (turn === null) throw new PrivateStateError('ask_turn_not_found');
-    const conversation = await repository.conversation(turn.conversationId);
-    if (conversation === null) throw new PrivateStateError('ask_conversation_not_found');
-    const range =
-      turn.rangeStartAt !== null && turn.rangeEndAt !== null
-        ? { startAt: turn.rangeStartAt, endAt: turn.rangeEndAt }
-        : null;
-    const snapshot = await store.write(async (tx) => {
-      const session = await AskEvidenceSession.capture(
-        tx,
-        conversation.scope.knowledgeScope,
-        range,
-      );
-      return businessSnapshot(
-        tx,
-        { callId: 'local_list', name: 'query_business_records', arguments: new Map() },
-        {
+    return {
+      queries: [
+        await askFreshBusinessSnapshot(
+          { now: () => this.clock.now(), timeZone: () => this.options.timeZone() },
+          scope,
+          store,
           turnId,
-          scope: session.scope,
-          range,
-          isBusinessRecordsIncluded: conversation.isBusinessRecordsIncluded,
-          isMemoryEnabled: false,
-          session,
-          embedder: null,
-          passageBudget: null,
-          queryVectors: new Map(),
-          embedMissingQueries: true,
-          now: () => this.clock.now(),
-          timeZone: this.options.timeZone(),
-        },
-      );
-    });
-    scope.ensureCurrent();
-    return snapshot;
+        ),
+      ],
+      refreshed: true,
+    };
   }
 }

@@ -8,7 +8,7 @@
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import { redactAllIn } from '../../redaction/redact_texts';
 import type { AskEmbedder } from '../knowledge';
@@ -29,7 +29,6 @@ import {
   AskTurnResult,
   type AskProtocol,
   type AskRemoteTurnStatus,
-  type AskWireAnswer,
 } from './ask_protocol';
 import { AskOnlineTurnRepository as OnlineTurn } from './ask_online_turn_repository';
 import { AskRepository } from './ask_repository';
@@ -41,6 +40,9 @@ import {
   type AskConversation,
   type AskToolCall,
 } from './ask_records';
+import { AskAnswerSave } from './ask_answer_save';
+import { askQueryVectors } from './ask_query_vectors';
+import { askToolTraceStep } from './ask_tool_trace';
 import { AskServiceCore, type AskProgress } from './ask_service_core';
 import { codePointCount } from './ask_tool_arguments';
 import { AskToolResult, AskWirePassage } from './ask_tool_result';
@@ -49,7 +51,6 @@ import { AskTools } from './ask_tools';
 const CALLS_PER_REPLY = 8;
 const CALLS_PER_RUN = 25;
 const PASSAGES_PER_TURN = 64;
-const QUERY_EMBEDDING_MS = 3000;
 const COUNCIL_FIRST_POLL_MS = 2000;
 const COUNCIL_POLL_MS = 3000;
 
@@ -61,11 +62,15 @@ export interface AskLoopRun {
 }
 
 export abstract class AskTurnLoopService extends AskServiceCore {
-  protected abstract _saveAnswer(
-    loop: AskLoopRun,
-    operationKey: string,
-    answer: AskWireAnswer,
-  ): Promise<void>;
+  /** Stores answers for the loop and for resumption alike. */
+  protected readonly _answers = new AskAnswerSave({
+    now: () => this.clock.now(),
+    evidenceOf: (scope, turnId) => this.evidenceOf(scope, turnId),
+    stored: (operationKey) => {
+      this._progress.delete(operationKey);
+      this.notifyListeners();
+    },
+  });
 
   /** Carries the exchange from the held progress to the stored answer. */
   protected async _loop(loop: AskLoopRun): Promise<void> {
@@ -91,7 +96,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         run.alive();
         if (run.owns()) this._setStage(turnId, AskStage.composing);
         this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.composing));
-        await this._saveAnswer(loop, operationKey, reply.answer);
+        await this._answers.save(loop, operationKey, reply.answer);
         return;
       }
       run.check();
@@ -110,7 +115,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         });
       }
       run.check();
-      const vectors = await this._queryVectors(run, embedder, restored);
+      const vectors = await askQueryVectors(this.clock, run, embedder, restored);
       if (run.scope.store === null) throw new SessionChangedException();
       const next = await run.store.write((tx) =>
         this._round(tx, loop, progress, restored, { range, embedder, vectors, calls }),
@@ -119,45 +124,6 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       this._progress.set(operationKey, next);
       run.check();
     }
-  }
-
-  private async _queryVectors(
-    run: AskRun,
-    embedder: AskEmbedder | null,
-    calls: readonly AskToolCall[],
-  ): Promise<Map<string, ArrayLike<number> | null>> {
-    const vectors = new Map<string, ArrayLike<number> | null>();
-    if (embedder === null) return vectors;
-    for (const call of calls) {
-      const query = call.arguments.get('query');
-      if (
-        call.name !== 'search_local_sources' ||
-        typeof query !== 'string' ||
-        query.trim() === ''
-      ) {
-        continue;
-      }
-      vectors.set(call.callId, await this._embedWithin(embedder, query));
-      run.check();
-    }
-    return vectors;
-  }
-
-  /** The query's vector, or none when embedding fails or takes over 3 seconds. */
-  private _embedWithin(embedder: AskEmbedder, query: string): Promise<Float32Array | null> {
-    return new Promise((resolve) => {
-      const timer = this.clock.setTimeout(() => resolve(null), QUERY_EMBEDDING_MS);
-      embedder.embed([query]).then(
-        ([vector]) => {
-          timer.dispose();
-          resolve(vector ?? null);
-        },
-        () => {
-          timer.dispose();
-          resolve(null);
-        },
-      );
-    });
   }
 
   private async _round(
@@ -193,7 +159,8 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         results.push(new AskToolResult(call.callId, call.name, [], 'tool_limit_reached'));
         continue;
       }
-      await this._recordToolTrace(tx, turnId, call);
+      const step = await askToolTraceStep(tx, turnId, call);
+      if (step !== null) this._recordTrace(turnId, step);
       const budget = Math.min(PASSAGES_PER_TURN, Math.max(0, PASSAGES_PER_TURN - sentCount));
       const outcome = await AskTools.run(tx, call, {
         turnId,
@@ -282,25 +249,6 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       sentSequences: Object.freeze(sent),
       mode: progress.mode,
     });
-  }
-
-  private async _recordToolTrace(tx: SqlReader, turnId: number, call: AskToolCall): Promise<void> {
-    const args = call.arguments;
-    if (call.name === 'search_local_sources') {
-      const query = args.get('query');
-      if (typeof query === 'string' && query.trim() !== '') {
-        this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.search, null, query.trim()));
-      }
-    } else if (call.name === 'read_local_chunks') {
-      const passage = args.get('passage');
-      if (typeof passage !== 'number' || !Number.isSafeInteger(passage)) return;
-      const shown = (await OnlineTurn.passageTitle(tx, turnId, passage)) ?? `#${passage}`;
-      this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.readChunk, null, shown));
-    } else if (call.name === 'query_business_records') {
-      this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.business));
-    } else if (call.name === 'query_confirmed_memories') {
-      this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.memories));
-    }
   }
 
   /** Submits the turn; a submission lost on the network is recovered from the cloud. */

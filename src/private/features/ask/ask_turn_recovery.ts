@@ -1,13 +1,11 @@
 /**
  * Settling turns that outlived their flow: resuming in-flight turns (after a restart, on return
  * to the foreground, on reconnection, on request), rebuilding a lost loop position from the
- * cloud's turn states, storing an answer, and ending turns and their cloud operations.
+ * cloud's turn states, and ending turns and their cloud operations.
  */
 
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
-import { AskAnswers, AskLocalSaveException } from './ask_answers';
 import {
   AskStopped,
   askSleep,
@@ -15,75 +13,16 @@ import {
   ASK_MAX_ROUNDS,
   ASK_TURN_STATE_POLL_MS,
 } from './ask_flow_kit';
-import {
-  AskRemoteTurnState,
-  type AskOperationView,
-  type AskProtocol,
-  type AskWireAnswer,
-} from './ask_protocol';
+import { AskRemoteTurnState, type AskOperationView, type AskProtocol } from './ask_protocol';
 import { AskRepository } from './ask_repository';
 import { AskStage, AskTurnStatus } from './ask_records';
 import { AskTurnLoopService, type AskLoopRun } from './ask_turn_loop';
-import { AskAnswerRows } from './ask_answer_rows_repository';
 import { askStoreOf } from './ask_store_repository';
-
-const COVERAGE_RECORD_TITLE = '资料覆盖记录';
-const COVERAGE_PAGE = 10;
 
 /** A live operation: the cloud counts "pending" as still running. */
 const isLive = (status: string): boolean => status === 'active' || status === 'pending';
 
 export abstract class AskRecoveryService extends AskTurnLoopService {
-  /** Restores, verifies and stores the answer, then acknowledges the operation. */
-  protected async _saveAnswer(
-    loop: AskLoopRun,
-    operationKey: string,
-    answer: AskWireAnswer,
-  ): Promise<void> {
-    const { run, turnId } = loop;
-    try {
-      const redactor = run.store.redactor();
-      const texts = [answer.text, ...answer.citations.map((c) => c.quote), ...answer.followups];
-      const receipt = await redactor.operationReceipt(operationKey);
-      const restored = await redactor.restoreAll(texts, receipt);
-      run.alive();
-      const citations = answer.citations.map((c, i) => ({
-        passage: c.passage,
-        quote: restored[1 + i]!,
-      }));
-      const followups = restored.slice(1 + answer.citations.length);
-      const session = this.evidenceOf(run.scope, turnId);
-      await run.store.write(async (tx) => {
-        run.alive();
-        await new OperationReceiptRepository(tx).forget([operationKey]);
-        const row = await AskAnswerRows.turnState(tx, turnId);
-        const status = row?.status;
-        if (status === AskTurnStatus.cancelled || status === AskTurnStatus.completed) return;
-        if (session !== null) {
-          for (let offset = 0; offset < session.sources.length; offset += COVERAGE_PAGE) {
-            const page = await session.coverage(tx, turnId, offset);
-            await AskRepository.insertBusinessRecord(tx, turnId, page, COVERAGE_RECORD_TITLE, {
-              sent: false,
-            });
-          }
-        }
-        await AskAnswers.save(
-          tx,
-          turnId,
-          { text: restored[0]!, citations, followups },
-          this.clock.now(),
-        );
-      });
-    } catch (error) {
-      if (error instanceof SessionChangedException || error instanceof AskStopped) throw error;
-      throw new AskLocalSaveException({ cause: error });
-    }
-    this._progress.delete(operationKey);
-    this.notifyListeners();
-    run.scope.ensureCurrent();
-    loop.protocol.acknowledge(operationKey).catch(() => undefined);
-  }
-
   async resumeInFlight(afterRestart = false): Promise<void> {
     const scope = this.options.scope();
     const store = scope.store;
@@ -158,7 +97,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
       return found;
     };
     if (view.answer !== null) {
-      await this._saveAnswer(
+      await this._answers.save(
         { run, protocol, turnId, conversation: await conversation() },
         operationKey,
         view.answer,

@@ -21,6 +21,7 @@ export {
   knowledgeSourceTypeOf,
 } from './knowledge_source_type';
 export { KnowledgeSources } from './knowledge_sources';
+export { shownSourceTitle, shownTranscriptText } from './knowledge_renderers';
 export type { KnowledgeSourceContent } from './knowledge_sources_touch';
 export { planQuestionTime } from './question_time';
 export { RetrievalService } from './retrieval_service';

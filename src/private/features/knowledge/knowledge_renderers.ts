@@ -22,17 +22,58 @@ export interface KnowledgeSpeakerFields {
   readonly isSelf: boolean;
 }
 
+const SELF_NAME = '我';
+const NUMBERED_SPEAKER = '说话人';
+const LINE_SEPARATOR = '：';
+
 /** The name written before a transcript line, or none (no speaker, or a blank label). */
 export function speakerDisplayName(speaker: KnowledgeSpeakerFields): string | null {
   if (speaker.label === null || isBlank(speaker.label)) return null;
-  if (speaker.isSelf) return '我';
+  if (speaker.isSelf) return SELF_NAME;
   const name = speaker.name === null ? '' : trimWhiteSpace(speaker.name);
-  return name !== '' ? name : `说话人 ${normalizeSpeakerLabel(speaker.label)}`;
+  return name !== '' ? name : `${NUMBERED_SPEAKER} ${normalizeSpeakerLabel(speaker.label)}`;
 }
+
+type GenerationKind = 'insight' | 'minutes';
+
+const GENERATION_KINDS: Readonly<Record<GenerationKind, readonly [zh: string, en: string]>> = {
+  insight: ['洞察', 'Insight'],
+  minutes: ['纪要', 'Minutes'],
+};
 
 /** The title of a generation source: the recording title, " · ", then 洞察 or 纪要. */
 export function generationTitle(recordingTitle: string, generationType: string): string {
-  return `${recordingTitle} · ${generationType === 'insight' ? '洞察' : '纪要'}`;
+  const kind: GenerationKind = generationType === 'insight' ? 'insight' : 'minutes';
+  return `${recordingTitle} · ${GENERATION_KINDS[kind][0]}`;
+}
+
+/**
+ * A source title as the interface shows it. Titles are stored in the one form the index and the
+ * cloud read, so a generation's kind word is put into the interface language only when shown.
+ */
+export function shownSourceTitle(title: string, chinese: boolean): string {
+  if (chinese) return title;
+  for (const [zh, en] of Object.values(GENERATION_KINDS)) {
+    const suffix = ` · ${zh}`;
+    if (title.endsWith(suffix)) return `${title.slice(0, -suffix.length)} · ${en}`;
+  }
+  return title;
+}
+
+const STORED_SPEAKER = new RegExp(
+  `^(?:${SELF_NAME}|${NUMBERED_SPEAKER} ([^\n${LINE_SEPARATOR}]+))${LINE_SEPARATOR}`,
+  'gm',
+);
+
+/**
+ * Rendered transcript text as the interface shows it: the stored "说话人 N：" and "我：" before a
+ * line in the interface language. Names the user gave are left as they are.
+ */
+export function shownTranscriptText(text: string, chinese: boolean): string {
+  if (chinese) return text;
+  return text.replace(STORED_SPEAKER, (_, label: string | undefined) =>
+    label === undefined ? 'Me: ' : `Speaker ${label}: `,
+  );
 }
 
 /** The clean lines when there is at least one, else the raw ones; blank lines left out. */
@@ -67,7 +108,7 @@ async function renderRecording(
     if (segment.startMs !== null) marks.push({ offset: length, startMs: segment.startMs });
     const speaker = speakerDisplayName(segment);
     if (speaker !== null) {
-      text.push(speaker, '：');
+      text.push(speaker, LINE_SEPARATOR);
       length += speaker.length + 1;
     }
     text.push(line);

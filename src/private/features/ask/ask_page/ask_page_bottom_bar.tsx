@@ -15,7 +15,7 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { useRuneLimitedField } from '../../../ui/widgets/rune_limited_field';
-import { KnowledgeScopeType } from '../../knowledge';
+import { KnowledgeScopeType, shownSourceTitle } from '../../knowledge';
 import {
   askBusy,
   askInputBlank,
@@ -188,7 +188,9 @@ export function AskBottomBar({
           style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.danger) }}
         >
           {t(AskPageTexts.missingSources) +
-            state.missingSources.map((source) => source.title).join(askListSeparator(chinese))}
+            state.missingSources
+              .map((source) => shownSourceTitle(source.title, chinese))
+              .join(askListSeparator(chinese))}
         </span>
       )}
       <QuestionTimeHint state={state} context={context} />

@@ -4,7 +4,7 @@
  */
 
 import { Temporal } from 'temporal-polyfill';
-import { KnowledgeScopeType } from '../../knowledge';
+import { KnowledgeScopeType, shownSourceTitle } from '../../knowledge';
 import { planQuestionTime } from '../../knowledge';
 import { AskAnswerMode } from '../ask_records';
 import { AskTimeScope, type AskScope } from '../ask_time_scope';
@@ -134,7 +134,7 @@ export function askSingleContextScope(scope: AskScope): boolean {
 export function askScopeTitle(scope: AskScope, blocked: boolean, chinese: boolean): string {
   const t = (text: AskText) => askText(chinese, text);
   if (blocked) return t(AskLayoutTexts.chooseSources);
-  const first = scope.sources[0]?.title ?? '';
+  const first = shownSourceTitle(scope.sources[0]?.title ?? '', chinese);
   switch (scope.type) {
     case KnowledgeScopeType.meeting:
       return first;

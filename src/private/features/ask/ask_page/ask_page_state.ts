@@ -6,7 +6,6 @@
  * `owned` and stops silently when the page no longer belongs to the account it opened on.
  */
 
-import type { Disposable } from '../../../../device/ports/clock';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { SessionChangedException } from '../../../core/errors';
 import { ViewVersion } from '../../../core/lifecycle';
@@ -18,6 +17,7 @@ import type { AskSourceReference } from '../ask_repository';
 import { type AskAnswerMode, type AskScopeSource, type AskTurn } from '../ask_records';
 import { AskScope } from '../ask_time_scope';
 import { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
+import { AskPageDraft } from './ask_page_draft';
 import { AskPageInput } from './ask_page_input';
 import type { AskPageData, AskPageHost, AskPageOptions, AskPageView } from './ask_page_ports';
 import {
@@ -43,7 +43,7 @@ import {
 } from './ask_page_scope';
 import { AskPageTexts, askText, type AskText } from './ask_page_texts';
 
-export const ASK_DRAFT_DELAY_MS = 500;
+export { ASK_DRAFT_DELAY_MS } from './ask_page_draft';
 /** Within this distance of the end the list follows a growing answer. */
 export const ASK_FOLLOW_END_PX = 140;
 
@@ -77,8 +77,26 @@ export class AskPageState {
   private _leaving = false;
   private _leaveConfirmed = false;
   private _conflictAuditStarted = false;
-  private _draftTimer: Disposable | null = null;
-  private _draftChain: Promise<void> = Promise.resolve();
+  private readonly _draft = new AskPageDraft({
+    clock: { setTimeout: (run, ms) => this.host.clock.setTimeout(run, ms) },
+    data: () => this.data,
+    owned: () => this.owned,
+    paused: () => this._loading || this._blocked,
+    draft: () =>
+      this._loading || this._blocked || this.store === null
+        ? null
+        : {
+            text: this.input.text,
+            scope: this._scope,
+            memoryEnabled: this._memoryEnabled,
+            includeBusinessRecords: this._includeBusinessRecords,
+            councilOrigin: this._councilOrigin,
+            councilMode: this._councilMode,
+          },
+    conversationId: () => this._conversationId,
+    created: (id) => (this._conversationId = id),
+    fail: (error) => this.fail(error),
+  });
   private _replacingInput = false;
   private _reloadGeneration = 0;
   /** The turns whose failure, change or incomplete indexing was told, each once. */
@@ -382,7 +400,7 @@ export class AskPageState {
     if (this.owned) {
       this._loading = false;
       this.rebuild();
-      if (conversationId === null && this.input.text.trim() !== '') this._scheduleDraft();
+      if (conversationId === null && this.input.text.trim() !== '') this._draft.schedule();
     }
     const count = this._scope.sources.length;
     if (
@@ -449,71 +467,20 @@ export class AskPageState {
   private _inputChanged(): void {
     if (!this.mounted || this._replacingInput) return;
     this.rebuild();
-    this._scheduleDraft();
+    this._draft.schedule();
   }
 
   cancelDraftTimer(): void {
-    this._draftTimer?.dispose();
-    this._draftTimer = null;
-  }
-
-  private _scheduleDraft(): void {
-    this.cancelDraftTimer();
-    if (this._loading || this._blocked) return;
-    this._draftTimer = this.host.clock.setTimeout(() => {
-      this._draftTimer = null;
-      void this.saveDraftWithFeedback();
-    }, ASK_DRAFT_DELAY_MS);
+    this._draft.cancelTimer();
   }
 
   /** Queues one save of the input as it is now; fails with that save's failure. */
   saveDraft(): Promise<void> {
-    this.cancelDraftTimer();
-    if (!this.owned || this._loading || this._blocked || this.store === null) {
-      return Promise.resolve();
-    }
-    const draft = {
-      text: this.input.text,
-      scope: this._scope,
-      memoryEnabled: this._memoryEnabled,
-      includeBusinessRecords: this._includeBusinessRecords,
-      councilOrigin: this._councilOrigin,
-      councilMode: this._councilMode,
-    };
-    const step = this._draftChain.then(async () => {
-      if (!this.owned) return;
-      // Read now, not when queued: a save after a creating save updates that conversation.
-      const conversationId = this._conversationId;
-      if (conversationId === null) {
-        if (draft.text.trim() === '') return;
-        const id = await this.data.createConversation(
-          draft.scope,
-          draft.includeBusinessRecords,
-          draft.councilOrigin,
-          draft.memoryEnabled,
-          { draft: draft.text, draftExecutiveCouncil: draft.councilMode },
-        );
-        if (this.owned) this._conversationId = id;
-        return;
-      }
-      await this.data.saveDraft(
-        conversationId,
-        draft.text,
-        draft.includeBusinessRecords,
-        draft.councilMode,
-        draft.memoryEnabled,
-      );
-    });
-    this._draftChain = step.catch(() => undefined);
-    return step;
+    return this._draft.save();
   }
 
-  async saveDraftWithFeedback(): Promise<void> {
-    try {
-      await this.saveDraft();
-    } catch (error) {
-      this.fail(error);
-    }
+  saveDraftWithFeedback(): Promise<void> {
+    return this._draft.saveWithFeedback();
   }
 
   /** Puts `text` into the input without it counting as typing. */

@@ -237,6 +237,41 @@ describe('the Ask page view', () => {
     expect(screen.queryByTestId('private-ask-show-all')).toBeNull();
   });
 
+  it.each(['en', 'zh'])(
+    'in %s "View latest answer" shows only while the latest answer is scrolled away',
+    async (locale) => {
+      const long = 'A long answer paragraph that takes several lines on a phone. '.repeat(12);
+      showAsk(
+        { conversationId: 1 },
+        {
+          locale,
+          prepare: (h) =>
+            h.data.addConversation(
+              {},
+              [1, 2, 3, 4, 5].map((id) => turnOf(id, { answerText: long })),
+            ),
+        },
+      );
+      await waitFor(() => expect(screen.getByText('question 5')).toBeInTheDocument(), {
+        timeout: 10_000,
+      });
+      const body = byId('private-ask-list').parentElement!;
+      const latest = () => screen.queryByTestId('private-ask-latest');
+      const scrollTo = (top: number) =>
+        act(() => {
+          body.scrollTo({ top });
+          fireEvent.scroll(body);
+        });
+      scrollTo(body.scrollHeight);
+      await waitFor(() => expect(latest()).toBeNull());
+      scrollTo(0);
+      await waitFor(() => expect(latest()).toBeVisible());
+      await userEvent.click(latest()!);
+      await waitFor(() => expect(latest()).toBeNull());
+      expect(screen.getByText('question 5')).toBeVisible();
+    },
+  );
+
   it('history stays enabled and opens; another account shows the session page', async () => {
     const { host, history } = showAsk();
     await ready();

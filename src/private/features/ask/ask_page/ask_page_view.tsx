@@ -26,6 +26,7 @@ import { AskEmptyGuide, askOpenAgent } from './ask_page_guide';
 import { askBusy, askInputBlank, AskLayoutTexts, type AskWorkflow } from './ask_page_layout';
 import type { AskPageHost, AskPageOptions, AskScroller } from './ask_page_ports';
 import { AskPageState } from './ask_page_state';
+import { useShownInScroller } from './ask_shown_in_scroller';
 import { askText, type AskText } from './ask_page_texts';
 import { askPageViewOf } from './ask_page_view_port';
 
@@ -193,6 +194,12 @@ function AskPageBody({
       ? state.turns
       : state.turns.filter((turn) => turn.id === state.focusTurnId);
   const lastId = state.turns.at(-1)?.id ?? null;
+  const [latestCard, setLatestCard] = useState<HTMLDivElement | null>(null);
+  const latestShown = useShownInScroller(latestCard, list.current?.parentElement ?? null);
+  // The jump is offered only while the latest answer is off screen: scrolled away, or left out
+  // of a focused view.
+  const offersLatest =
+    state.turns.length > 0 && (!latestShown || !turns.some((turn) => turn.id === lastId));
 
   const whenIdle = (run: () => void) => () => {
     if (!askBusy(state)) run();
@@ -324,44 +331,45 @@ function AskPageBody({
         {turns.map((turn) => {
           const decisionId = state.decisionIds.get(turn.id) ?? null;
           return (
-            <AskTurnCard
-              key={turn.id}
-              turn={turn}
-              isLive={ask.activeTurnId === turn.id}
-              stage={ask.stage}
-              trace={[...ask.traceOf(turn.id)]}
-              showFollowups={turn.id === lastId && !busy}
-              decisionId={decisionId}
-              decisionAdoptable={state.adoptableTurnIds.has(turn.id)}
-              onOpenDecision={
-                decisionId === null ? undefined : () => void answer.openDecision(decisionId)
-              }
-              onOpenPassage={(passage) => void answer.openPassage(passage, false)}
-              onCitation={(sequence) =>
-                void showAskCitationSheet(
-                  context,
-                  sequence,
-                  (passage, playAudio) => answer.openPassage(passage, playAudio),
-                  turn,
-                )
-              }
-              onCancel={
-                turn.status === AskTurnStatus.pending || turn.status === AskTurnStatus.active
-                  ? () => void state.cancelTurn(turn.id)
-                  : undefined
-              }
-              onResume={() => void state.resumeTurn(turn.id)}
-              onCopy={() => void answer.copy(turn)}
-              onAddTask={() => void answer.task(turn)}
-              onSaveDecision={() => void answer.decision(turn)}
-              onOpenBusinessLists={() => void answer.openBusinessList(turn.id)}
-              onFollowup={(question) =>
-                void state.send({ overrideQuestion: question, fromFollowup: true })
-              }
-            />
+            <div key={turn.id} ref={turn.id === lastId ? setLatestCard : undefined}>
+              <AskTurnCard
+                turn={turn}
+                isLive={ask.activeTurnId === turn.id}
+                stage={ask.stage}
+                trace={[...ask.traceOf(turn.id)]}
+                showFollowups={turn.id === lastId && !busy}
+                decisionId={decisionId}
+                decisionAdoptable={state.adoptableTurnIds.has(turn.id)}
+                onOpenDecision={
+                  decisionId === null ? undefined : () => void answer.openDecision(decisionId)
+                }
+                onOpenPassage={(passage) => void answer.openPassage(passage, false)}
+                onCitation={(sequence) =>
+                  void showAskCitationSheet(
+                    context,
+                    sequence,
+                    (passage, playAudio) => answer.openPassage(passage, playAudio),
+                    turn,
+                  )
+                }
+                onCancel={
+                  turn.status === AskTurnStatus.pending || turn.status === AskTurnStatus.active
+                    ? () => void state.cancelTurn(turn.id)
+                    : undefined
+                }
+                onResume={() => void state.resumeTurn(turn.id)}
+                onCopy={() => void answer.copy(turn)}
+                onAddTask={() => void answer.task(turn)}
+                onSaveDecision={() => void answer.decision(turn)}
+                onOpenBusinessLists={() => void answer.openBusinessList(turn.id)}
+                onFollowup={(question) =>
+                  void state.send({ overrideQuestion: question, fromFollowup: true })
+                }
+              />
+            </div>
           );
         })}
-        {state.turns.length > 0 && (
+        {offersLatest && (
           <div style={{ position: 'sticky', bottom: 8, alignSelf: 'center' }}>
             <KelButton
               variant="secondary"

@@ -43,7 +43,28 @@ const longTitles = {
     .slice(0, 120),
 };
 
+const spoken = passage(1, {
+  sourceType: 'recording',
+  title: 'Weekly sync · 纪要',
+  text: 'Weekly sync\n说话人 1：We ship in May.\n我：Agreed.',
+});
+
 describe('the citation sheet', () => {
+  it.each([
+    ['zh', '[1] Weekly sync · 纪要', 'Weekly sync\n说话人 1：We ship in May.\n我：Agreed.'],
+    ['en', '[1] Weekly sync · Minutes', 'Weekly sync\nSpeaker 1: We ship in May.\nMe: Agreed.'],
+  ] as const)(
+    'in %s names the speakers and the source kind in that language',
+    (locale, t, text) => {
+      openSheet(turn({ passages: [spoken], citations: [citation(spoken, 'ship in May')] }), 1, {
+        locale,
+      });
+      expect(byId('private-ask-citation-title').textContent).toBe(t);
+      expect(byId('private-ask-citation-text').textContent).toBe(text);
+      expect(byId('private-ask-citation-highlight').textContent).toBe('ship in May');
+    },
+  );
+
   it.each(
     phoneWidths.flatMap((width) =>
       (['zh', 'en'] as const).map((locale) => [width, locale] as const),

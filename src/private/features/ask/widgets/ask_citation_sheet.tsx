@@ -14,7 +14,7 @@ import {
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
-import { askPassageTitle } from '../ask_passage_title';
+import { askPassageText, askPassageTitle } from '../ask_passage_title';
 import type { AskPassage, AskTurn } from '../ask_records';
 import {
   highlightedText,
@@ -36,9 +36,11 @@ interface OpenRequest {
   readonly playAudio: boolean;
 }
 
-function PassageText({ entry }: { readonly entry: CitationEntry }) {
+function PassageText({ entry, zh }: { readonly entry: CitationEntry; readonly zh: boolean }) {
   const colors = usePrivateColors();
   const parts = highlightedText(entry);
+  // The quote is found in the stored text; each part is then shown in the interface language.
+  const shown = (text: string) => askPassageText({ ...entry.passage, text }, zh);
   const style = { ...cssText(askBodyStyle), color: argbToCss(colors.ink) };
   return (
     <p
@@ -46,10 +48,10 @@ function PassageText({ entry }: { readonly entry: CitationEntry }) {
       style={{ ...style, margin: 0, whiteSpace: 'pre-wrap', userSelect: 'text' }}
     >
       {parts === null ? (
-        entry.passage.text
+        shown(entry.passage.text)
       ) : (
         <>
-          {parts.before}
+          {shown(parts.before)}
           <mark
             data-testid="private-ask-citation-highlight"
             style={{
@@ -58,9 +60,9 @@ function PassageText({ entry }: { readonly entry: CitationEntry }) {
               backgroundColor: argbToCss(withOpacity(ASK_AMBER_ACCENT, 0.12)),
             }}
           >
-            {parts.match}
+            {shown(parts.match)}
           </mark>
-          {parts.after}
+          {shown(parts.after)}
         </>
       )}
     </p>
@@ -154,7 +156,7 @@ function _AskCitationSheet({
       </h3>
       <hr style={{ border: 'none', borderTop: `1px solid ${argbToCss(colors.line)}`, margin: 0 }} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-        <PassageText entry={entry} />
+        <PassageText entry={entry} zh={zh} />
       </div>
       {open === null ? null : (
         <KelButton

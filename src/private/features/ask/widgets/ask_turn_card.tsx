@@ -29,6 +29,7 @@ import {
   AskPassageRows,
 } from './ask_turn_sections';
 import { askCompletenessText, askPassagesCountTitle } from './ask_turn_texts';
+import { askPassageText } from '../ask_passage_title';
 import { AskDivider } from './ask_view_parts';
 
 export interface AskTurnCardProps {
@@ -256,7 +257,7 @@ function AnswerBox({
                     ...cssText({ fontSize: 14, fontWeight: 400, lineHeight: 1.55 }),
                   }}
                 >
-                  {p.text}
+                  {askPassageText(p, zh)}
                 </p>
               ))}
             </div>

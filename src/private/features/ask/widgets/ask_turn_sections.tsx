@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { PrivateLocalizations } from '../../../l10n/private_localizations';
+import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -8,7 +8,7 @@ import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
-import { askPassageTitle } from '../ask_passage_title';
+import { askPassageText, askPassageTitle } from '../ask_passage_title';
 import type { AskPassage, AskStage, AskTraceStep, AskTurn } from '../ask_records';
 import { askCitationKind } from './ask_citation_entries';
 import { askColours } from './ask_style_sheet';
@@ -167,7 +167,9 @@ export function AskPassageRows({
         <span style={{ ...caption(600), color: ink }}>
           {askPassageTitle(localizations, passage)}
         </span>
-        <span style={{ ...caption(), color: muted, ...clamped(4) }}>{passage.text}</span>
+        <span style={{ ...caption(), color: muted, ...clamped(4) }}>
+          {askPassageText(passage, isChineseTable(localizations))}
+        </span>
       </span>
       {passage.knowledgeSourceId === null ? null : (
         <KelIcon name="chevronRight" size={20} color={muted} />
