@@ -88,6 +88,7 @@ export class VoiceArrangementPageState {
     return {
       zh: isChineseContext(view),
       format: KelDateFormat.of({ ...view, device: { locales: [] } }),
+      now: Date.now(),
     };
   }
 

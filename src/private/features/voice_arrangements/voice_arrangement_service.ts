@@ -48,10 +48,12 @@ import {
   type VoiceSessionDeps,
 } from './voice_arrangement_service_types';
 import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
-import { validateVoiceItems } from './voice_item_checks';
+import { charCount, validateVoiceItems } from './voice_item_checks';
 
 export const VOICE_ROUND_LIMIT_MS = 120_000;
 export const VOICE_ROUND_TITLE = 'Voice Arrangement';
+/** About what two minutes of dictation come to; longer text is a document, not an instruction. */
+export const MAX_VOICE_TEXT_CHARS = 2000;
 const FALLBACK_ZONE = 'Asia/Shanghai';
 
 /** The running capture round and the review phase it was started in (none for a dictation). */
@@ -381,6 +383,11 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   /** A typed input or reply; ignored while busy or when blank. */
   async submitText(text: string): Promise<void> {
     if (this._busy || text.trim() === '') return;
+    if (charCount(text.trim()) > MAX_VOICE_TEXT_CHARS) {
+      this._setError('voice_input_too_long');
+      this.notifyListeners();
+      return;
+    }
     const reviewPhase = isReviewPhase(this._phase) ? this._phase : null;
     this._busy = true;
     this.notifyListeners();
