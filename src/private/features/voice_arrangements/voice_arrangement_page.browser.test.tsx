@@ -33,7 +33,7 @@ const TASK = {
 
 async function openPage(locale: string, options: Parameters<typeof voiceHarness>[1] = {}) {
   const h = await voiceHarness(await databases.fresh(), options);
-  h.service.spokenText = null;
+  h.returnVoice();
   const controller = new TestNotifier();
   const host = {
     voiceArrangements: h.service,
