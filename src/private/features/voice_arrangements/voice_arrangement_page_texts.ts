@@ -2,7 +2,7 @@
 
 import { deviceTimeZone } from '../../core/local_zone';
 import type { Temporal } from 'temporal-polyfill';
-import { localDateKey, localDateTime, parseLocalDate } from '../../core/local_dates';
+import { dateKeyOf, localDateKey, localDateTime, parseLocalDate } from '../../core/local_dates';
 import {
   VoiceIssueKind,
   VoiceItemKind,
@@ -151,7 +151,7 @@ function eventDayText(context: VoiceTextContext, zone: string, startsAt: number)
   const day = localDateTime(startsAt, zone);
   const key = localDateKey(startsAt, zone);
   if (key === today) return '';
-  const tomorrow = localDateTime(context.now, zone).toPlainDate().add({ days: 1 }).toString();
+  const tomorrow = dateKeyOf(localDateTime(context.now, zone).toPlainDate().add({ days: 1 }));
   if (key === tomorrow) return `${pick(context.zh, TOMORROW)} `;
   return `${context.format.weekdayDate(day.toPlainDateTime())} `;
 }
