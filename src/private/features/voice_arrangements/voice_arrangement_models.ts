@@ -107,6 +107,7 @@ export function localInstantText(ms: number, zone = deviceTimeZone()): string {
 
 export const VoiceIssueKind = Object.freeze({
   title: 'title',
+  titleTooLong: 'titleTooLong',
   evidence: 'evidence',
   tooMany: 'tooMany',
   eventTime: 'eventTime',

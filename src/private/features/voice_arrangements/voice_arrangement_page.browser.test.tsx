@@ -8,6 +8,7 @@ import { showGatePage, TestNotifier } from '../../ui/pages/gate_page_harness.fix
 import { pageRoute } from '../../navigation/route';
 import { VoiceArrangementPage } from './voice_arrangement_page';
 import { VoicePhase } from './voice_arrangement_service_types';
+import { MAX_VOICE_TEXT_CHARS } from './voice_arrangement_service';
 import type { ParseResult } from '../../core/net/contracts/voice_contracts';
 import {
   deferred,
@@ -32,7 +33,7 @@ const TASK = {
 
 async function openPage(locale: string, options: Parameters<typeof voiceHarness>[1] = {}) {
   const h = await voiceHarness(await databases.fresh(), options);
-  h.service.spokenText = null;
+  h.returnVoice();
   const controller = new TestNotifier();
   const host = {
     voiceArrangements: h.service,
@@ -161,7 +162,8 @@ describe('VoiceArrangementPage in Chromium', () => {
     await press(screen.getByTestId('voice-arrangement-mode'));
     await waitFor(() => expect(h.service.asText).toBe(true));
     const field = (await screen.findByTestId('voice-arrangement-text')) as HTMLTextAreaElement;
-    const long = '买'.repeat(100_000);
+    // Within the device's own bound, so that it is the cloud that refuses.
+    const long = '买'.repeat(MAX_VOICE_TEXT_CHARS);
     fireEvent.change(field, { target: { value: long } });
     const refusal = deferred<ParseResult>();
     h.state.parses.push(refusal.promise);
@@ -176,8 +178,27 @@ describe('VoiceArrangementPage in Chromium', () => {
     );
     // One submission for the double tap; the input stays for the user to split.
     expect(h.state.parseCalls).toHaveLength(1);
-    expect(field.value).toHaveLength(100_000);
+    expect(field.value).toHaveLength(MAX_VOICE_TEXT_CHARS);
   });
+
+  it.each(['en', 'zh'] as const)(
+    'refuses a pasted page as long as the field takes on the device, in %s, and keeps it',
+    async (language) => {
+      const h = await openPage(language);
+      await waitFor(() => expect(h.service.recording).toBe(true));
+      await press(screen.getByTestId('voice-arrangement-mode'));
+      const field = (await screen.findByTestId('voice-arrangement-text')) as HTMLTextAreaElement;
+      fireEvent.change(field, { target: { value: 'a'.repeat(100_000) } });
+      await press(screen.getByTestId('voice-arrangement-send'));
+      expect((await toast()).textContent).toBe(
+        language === 'en'
+          ? 'This instruction is too long. Split it into smaller batches.'
+          : '本次口述内容过长，请分批安排。',
+      );
+      expect(h.state.parseCalls).toHaveLength(0);
+      expect(field.value).toHaveLength(100_000);
+    },
+  );
 
   it('shows an error once across rebuilds, and again when the same code comes back', async () => {
     const h = await openPage('zh');

@@ -39,7 +39,7 @@ import {
 import { VoicePhase } from './voice_arrangement_service_types';
 import { VoiceArrangementControls } from './voice_arrangement_page_controls';
 
-/** Long enough that an over-long dictation reaches the cloud, which names the limit. */
+/** Long enough that a pasted page is kept whole for the user to split, not cut unseen. */
 const TEXT_LIMIT = 100_000;
 
 export interface VoiceArrangementPageProps {

@@ -51,6 +51,7 @@ export class VoiceArrangementPageState {
   private readonly _onController = () => this._views.changed();
   private readonly _onSession = () => this._changed();
   private _removeSession: (() => void) | null = null;
+  private _returnVoice: (() => void) | null = null;
   private readonly _views = new ViewVersion();
 
   // The view's store contract (`useSyncExternalStore`).
@@ -88,6 +89,7 @@ export class VoiceArrangementPageState {
     return {
       zh: isChineseContext(view),
       format: KelDateFormat.of({ ...view, device: { locales: [] } }),
+      now: Date.now(),
     };
   }
 
@@ -99,8 +101,10 @@ export class VoiceArrangementPageState {
     const listener = this._onSession;
     session.addListener(listener);
     this._removeSession = () => session.removeListener(listener);
-    session.spokenText = () => spokenText(this.texts(), session);
-    session.roundTitle = () => (this._attached ? this._pick(VOICE_TITLE) : '');
+    this._returnVoice = session.lendVoice({
+      spokenText: () => spokenText(this.texts(), session),
+      roundTitle: () => (this._attached ? this._pick(VOICE_TITLE) : ''),
+    });
     // Errors and answers from before the page opened were shown (or not) by their time.
     this._errorSerial = session.errorSerial;
     this._answerSerial = session.savedAnswerSerial;
@@ -113,8 +117,8 @@ export class VoiceArrangementPageState {
     this._attached = false;
     this._host.removeListener(this._onController);
     const session = this.session;
-    session.spokenText = null;
-    session.roundTitle = null;
+    this._returnVoice?.();
+    this._returnVoice = null;
     void session.leavePage().catch(() => undefined);
     this._removeSession?.();
     this._removeSession = null;

@@ -1,4 +1,4 @@
-import type { Temporal } from 'temporal-polyfill';
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { TaskDue } from '../../contracts/tasks/task_due';
 import { VoiceIssueKind, VoiceItem, voiceIssue } from './voice_arrangement_models';
@@ -22,12 +22,14 @@ const format = {
   dateTime: (t: Temporal.PlainDateTime) => `DT(${t.toString()})`,
   timeRange: (a: Temporal.PlainDateTime, b: Temporal.PlainDateTime) =>
     `R(${a.toString()}-${b.toString()})`,
+  weekdayDate: (t: Temporal.PlainDateTime) => `W(${t.toPlainDate().toString()})`,
 };
-const en: VoiceTextContext = { zh: false, format, zone: ZONE };
-const zh: VoiceTextContext = { zh: true, format, zone: ZONE };
-
 // 10:00 on 29 December in Kiritimati (20:00 UTC the day before).
 const AT = Date.parse('2026-12-28T20:00:00Z');
+// Shortly after local midnight of the meeting's day: its lines need no day.
+const NOW = Date.parse('2026-12-28T10:30:00Z');
+const en: VoiceTextContext = { zh: false, format, zone: ZONE, now: NOW };
+const zh: VoiceTextContext = { zh: true, format, zone: ZONE, now: NOW };
 const meeting = VoiceItem.event({
   title: '经营会',
   evidence: '',
@@ -71,6 +73,46 @@ describe('voice arrangement page texts', () => {
     expect(describeItem(zh, item)).toBe(chinese);
   });
 
+  const instant = (local: string, zone: string) =>
+    Temporal.ZonedDateTime.from(`${local}[${zone}]`).epochMilliseconds;
+  // Each now and start lie on different UTC dates from their local ones, or on the same UTC date
+  // across a local midnight, so a day told by UTC would be wrong.
+  it.each([
+    ['Asia/Shanghai', '2026-12-30T00:10', '2026-12-30T07:30', '', ''],
+    ['Asia/Shanghai', '2026-12-30T23:30', '2026-12-31T00:30', 'Tomorrow ', '明天 '],
+    ['America/Santiago', '2026-12-30T00:10', '2026-12-30T23:00', '', ''],
+    ['America/Santiago', '2026-12-30T20:30', '2026-12-31T00:15', 'Tomorrow ', '明天 '],
+    [
+      'America/Santiago',
+      '2026-12-30T20:30',
+      '2027-01-01T22:00',
+      'W(2027-01-01) ',
+      'W(2027-01-01) ',
+    ],
+    ['Pacific/Kiritimati', '2026-12-30T00:10', '2026-12-30T13:39', '', ''],
+    ['Pacific/Kiritimati', '2026-12-30T13:00', '2026-12-31T13:39', 'Tomorrow ', '明天 '],
+    [
+      'Pacific/Kiritimati',
+      '2026-12-30T23:30',
+      '2027-01-02T09:00',
+      'W(2027-01-02) ',
+      'W(2027-01-02) ',
+    ],
+  ])('in %s at %s, an event at %s says %j', (zone, now, start, english, chinese) => {
+    const startsAt = instant(start, zone);
+    const item = VoiceItem.event({
+      title: 'T',
+      evidence: '',
+      startsAt,
+      endsAt: startsAt + 3_600_000,
+    });
+    const at = instant(now, zone);
+    const end = Temporal.PlainDateTime.from(start).add({ hours: 1 });
+    const range = `R(${Temporal.PlainDateTime.from(start).toString()}-${end.toString()})`;
+    expect(describeItem({ ...en, zone, now: at }, item)).toBe(`T, ${english}${range}`);
+    expect(describeItem({ ...zh, zone, now: at }, item)).toBe(`T，${chinese}${range}`);
+  });
+
   it('prefixes an issue with its item title and quotes a conflict', () => {
     const conflict = voiceIssue(VoiceIssueKind.conflict, 0, {
       itemIndex: 0,
@@ -86,6 +128,18 @@ describe('voice arrangement page texts', () => {
     expect(issueText(false, voiceIssue(VoiceIssueKind.title, 0), [exact])).toBe(
       'What is the title?',
     );
+    expect(issueText(false, voiceIssue(VoiceIssueKind.titleTooLong, 0), [exact])).toBe(
+      'The title is too long. Give one of at most 200 characters.',
+    );
+    expect(issueText(true, voiceIssue(VoiceIssueKind.titleTooLong, 0), [exact])).toBe(
+      '名称太长，请用不超过 200 个字的名称。',
+    );
+    // A title of a whole pasted document is shown cut at the bound, not in full.
+    const long = VoiceItem.task({ title: '长'.repeat(201), evidence: '', due: TaskDue.none });
+    expect(issueText(true, voiceIssue(VoiceIssueKind.titleTooLong, 0), [long])).toBe(
+      `${'长'.repeat(200)}…：名称太长，请用不超过 200 个字的名称。`,
+    );
+    expect(describeItem(en, long)).toBe(`${'长'.repeat(200)}…, No deadline`);
   });
 
   it('reads back numbered lines, the summary and the request; a question alone while clarifying', () => {

@@ -2,7 +2,7 @@
 
 import { deviceTimeZone } from '../../core/local_zone';
 import type { Temporal } from 'temporal-polyfill';
-import { localDateTime, parseLocalDate } from '../../core/local_dates';
+import { dateKeyOf, localDateKey, localDateTime, parseLocalDate } from '../../core/local_dates';
 import {
   VoiceIssueKind,
   VoiceItemKind,
@@ -11,19 +11,23 @@ import {
 } from './voice_arrangement_models';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
 import { VoicePhase, type VoiceInputSource } from './voice_arrangement_service_types';
+import { charCount, MAX_VOICE_TITLE_CHARS } from './voice_item_checks';
 
 /** The parts of the app's date format the texts use. */
 export interface VoiceDateFormat {
   date(t: Temporal.PlainDateTime): string;
   dateTime(t: Temporal.PlainDateTime): string;
   timeRange(start: Temporal.PlainDateTime, end: Temporal.PlainDateTime): string;
+  weekdayDate(t: Temporal.PlainDateTime): string;
 }
 
-/** What the texts need of the page: the language, the app's date format and the zone. */
+/** What the texts need of the page: the language, the app's date format, the zone and now. */
 export interface VoiceTextContext {
   readonly zh: boolean;
   readonly format: VoiceDateFormat;
   readonly zone?: string;
+  /** The instant that decides which day is today, in `zone`. */
+  readonly now: number;
 }
 
 export const VOICE_TITLE = { zh: '语音安排', en: 'Voice arrangements' } as const;
@@ -44,6 +48,7 @@ const EXAMPLE = {
   en: 'For example: schedule an operations meeting tomorrow at 10 AM, remind me 15 minutes before; add a task to prepare the client list by Friday.',
 };
 const NO_TITLE = { zh: '这件事的名称是什么？', en: 'What is the title?' };
+const TOMORROW = { zh: '明天', en: 'Tomorrow' };
 
 type Pair = { readonly zh: string; readonly en: string };
 const pick = (zh: boolean, pair: Pair) => (zh ? pair.zh : pair.en);
@@ -127,8 +132,28 @@ export function summaryText(zh: boolean, items: readonly VoiceItem[]): string {
   return parts.join(zh ? '，' : ', ');
 }
 
+/** The title as shown: a question when empty, cut at the bound when too long to show whole. */
 export function itemTitle(zh: boolean, item: VoiceItem): string {
-  return item.title === '' ? pick(zh, NO_TITLE) : item.title;
+  return item.title === '' ? pick(zh, NO_TITLE) : shownTitle(item.title);
+}
+
+function shownTitle(title: string): string {
+  if (charCount(title) <= MAX_VOICE_TITLE_CHARS) return title;
+  return `${[...title].slice(0, MAX_VOICE_TITLE_CHARS).join('')}…`;
+}
+
+/**
+ * The words before an event's times: none today, "Tomorrow", else its weekday and date. A range
+ * over two days already names both.
+ */
+function eventDayText(context: VoiceTextContext, zone: string, startsAt: number): string {
+  const today = localDateKey(context.now, zone);
+  const day = localDateTime(startsAt, zone);
+  const key = localDateKey(startsAt, zone);
+  if (key === today) return '';
+  const tomorrow = dateKeyOf(localDateTime(context.now, zone).toPlainDate().add({ days: 1 }));
+  if (key === tomorrow) return `${pick(context.zh, TOMORROW)} `;
+  return `${context.format.weekdayDate(day.toPlainDateTime())} `;
 }
 
 /** The item's line: title, time range, deadline and the local follow-up note. */
@@ -138,7 +163,12 @@ export function describeItem(context: VoiceTextContext, item: VoiceItem): string
   const local = (ms: number) => localDateTime(ms, zone).toPlainDateTime();
   const parts = [itemTitle(zh, item)];
   if (item.startsAt !== null && item.endsAt !== null) {
-    parts.push(format.timeRange(local(item.startsAt), local(item.endsAt)));
+    const start = local(item.startsAt);
+    const end = local(item.endsAt);
+    const day = start.toPlainDate().equals(end.toPlainDate())
+      ? eventDayText(context, zone, item.startsAt)
+      : '';
+    parts.push(`${day}${format.timeRange(start, end)}`);
   }
   if (item.kind === VoiceItemKind.task) {
     if (item.due.dueDate !== null) {
@@ -164,6 +194,10 @@ function issueSentence(zh: boolean, issue: VoiceIssue): string {
   switch (issue.kind) {
     case VoiceIssueKind.title:
       return pick(zh, NO_TITLE);
+    case VoiceIssueKind.titleTooLong:
+      return zh
+        ? `名称太长，请用不超过 ${MAX_VOICE_TITLE_CHARS} 个字的名称。`
+        : `The title is too long. Give one of at most ${MAX_VOICE_TITLE_CHARS} characters.`;
     case VoiceIssueKind.evidence:
     case VoiceIssueKind.tooMany:
       return pick(zh, {
@@ -195,7 +229,7 @@ export function issueText(zh: boolean, issue: VoiceIssue, items: readonly VoiceI
   const sentence = issueSentence(zh, issue);
   const item = issue.itemIndex === null ? undefined : items[issue.itemIndex];
   if (item === undefined || item.title === '') return sentence;
-  return `${item.title}${zh ? '：' : ': '}${sentence}`;
+  return `${shownTitle(item.title)}${zh ? '：' : ': '}${sentence}`;
 }
 
 /** What the session's state says to read aloud. */

@@ -12,7 +12,6 @@ import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { sanitizeHotwords, TRANSCRIPTION_LANGUAGES } from '../../core/prefs/preference_keys';
 import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
 import type { AccountStore } from '../../core/store/account_store';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
@@ -20,7 +19,6 @@ import type { CaptureLease } from '../recording';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import { microphoneRefusalCode } from '../recording';
-import { readTranscriptionSettings } from '../recording';
 import { localDateTime } from '../../core/local_dates';
 import {
   keptConflictKeyOf,
@@ -45,13 +43,17 @@ import {
   VoiceSavedAnswer,
   type VoiceInputSource,
   type VoiceReviewPhase,
+  type VoicePageVoice,
   type VoiceSessionDeps,
 } from './voice_arrangement_service_types';
 import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
-import { validateVoiceItems } from './voice_item_checks';
+import { charCount, validateVoiceItems } from './voice_item_checks';
+import { VoiceRoundTranscriber } from './voice_round_transcriber';
 
 export const VOICE_ROUND_LIMIT_MS = 120_000;
 export const VOICE_ROUND_TITLE = 'Voice Arrangement';
+/** About what two minutes of dictation come to; longer text is a document, not an instruction. */
+export const MAX_VOICE_TEXT_CHARS = 2000;
 const FALLBACK_ZONE = 'Asia/Shanghai';
 
 /** The running capture round and the review phase it was started in (none for a dictation). */
@@ -75,11 +77,9 @@ function storeOf(scope: PrivateScope): AccountStore {
 }
 
 export class PrivateVoiceArrangementService extends PrivateNotifier {
-  /** Set by the page: the text to read back. */
-  spokenText: (() => string) | null = null;
-  /** Set by the page: the title of the recording notification. */
-  roundTitle: (() => string) | null = null;
-
+  /** The shown page's read-back and notification title; none while no page lends them. */
+  private _voice: VoicePageVoice | null = null;
+  private readonly _transcriber: VoiceRoundTranscriber;
   private _phase: VoicePhase = VoicePhase.idle;
   private _resumePhase: VoicePhase | null = null;
   private _asText = false;
@@ -112,6 +112,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   constructor(private readonly _deps: VoiceSessionDeps) {
     super();
+    this._transcriber = new VoiceRoundTranscriber(_deps);
     this._removeLifecycle =
       _deps.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ??
       (() => undefined);
@@ -205,6 +206,14 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   // ---- page and lifecycle -------------------------------------------------------------------
 
+  /** Lends the page's read-back and title while it is shown; answers how to give them back. */
+  lendVoice(voice: VoicePageVoice): () => void {
+    this._voice = voice;
+    return () => {
+      if (this._voice === voice) this._voice = null;
+    };
+  }
+
   enterPage(): void {
     this._onPage = true;
     this.notifyListeners();
@@ -260,7 +269,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       if (generation !== this._generation || !this._mayListen(true)) return;
       lease = this._deps.capture.acquire('voiceArrangement');
       file = store.tmpFile(`voice-${newId()}.pcm`);
-      const title = this.roundTitle?.().trim() ?? '';
+      const title = this._voice?.roundTitle().trim() ?? '';
       recorder!.scopeGuard = () => scope.ensureCurrent();
       try {
         await recorder!.start(file, '', title === '' ? VOICE_ROUND_TITLE : title);
@@ -312,7 +321,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this._phase = VoicePhase.transcribing;
     this.notifyListeners();
     try {
-      const transcript = (await this._transcribe(file)).trim();
+      const transcript = (await this._transcriber.transcribe(file)).trim();
       if (generation !== this._generation) return;
       if (transcript === '') {
         this._setError('voice_empty_transcript');
@@ -381,6 +390,11 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   /** A typed input or reply; ignored while busy or when blank. */
   async submitText(text: string): Promise<void> {
     if (this._busy || text.trim() === '') return;
+    if (charCount(text.trim()) > MAX_VOICE_TEXT_CHARS) {
+      this._setError('voice_input_too_long');
+      this.notifyListeners();
+      return;
+    }
     const reviewPhase = isReviewPhase(this._phase) ? this._phase : null;
     this._busy = true;
     this.notifyListeners();
@@ -566,7 +580,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   private async _speakAndListen(): Promise<void> {
     if (!this._onPage || !this._foreground || this._asText) return;
-    const text = this.spokenText?.() ?? '';
+    const text = this._voice?.spokenText() ?? '';
     const generation = this._generation;
     const wanted = () => generation === this._generation && this._onPage && this._foreground;
     if (text !== '') {
@@ -713,48 +727,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     if (keep) return round.file;
     await this._deleteFile(round.file);
     return null;
-  }
-
-  /** The transcript of a round's PCM; both the PCM and its Opus package are gone afterwards. */
-  private async _transcribe(pcmFile: string): Promise<string> {
-    let opusFile: string | null = null;
-    try {
-      const scope = this._deps.scope();
-      const store = storeOf(scope);
-      opusFile = store.tmpFile(`voice-${newId()}.opus`);
-      const { language, hotwords } = await this._transcriptionSettings(store);
-      scope.ensureCurrent();
-      const media = this._deps.media;
-      if (media === null) throw new PrivateStateError('audio_unavailable');
-      const encoded = await media.encodePcmToOpus(pcmFile, opusFile);
-      scope.ensureCurrent();
-      if (encoded === null) return '';
-      return await this._deps.cloud.transcribe({
-        opusFile,
-        durationMs: encoded.durationMs,
-        language,
-        hotwords,
-        check: () => scope.ensureCurrent(),
-      });
-    } finally {
-      await this._deleteFile(pcmFile);
-      if (opusFile !== null) await this._deleteFile(opusFile);
-    }
-  }
-
-  private async _transcriptionSettings(
-    store: AccountStore,
-  ): Promise<{ language: string; hotwords: readonly string[] }> {
-    const prefs = this._deps.preferences;
-    if (prefs?.ready() === true) {
-      return {
-        language: prefs.transcriptionLanguage(),
-        hotwords: sanitizeHotwords(prefs.hotwords()),
-      };
-    }
-    const stored = await readTranscriptionSettings(voiceArrangementStoreOf(store).reads);
-    const known = (TRANSCRIPTION_LANGUAGES as readonly string[]).includes(stored.language);
-    return { language: known ? stored.language : 'auto', hotwords: stored.hotwords };
   }
 
   // ---- shared steps ---------------------------------------------------------------------------

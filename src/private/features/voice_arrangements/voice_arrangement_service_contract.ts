@@ -7,6 +7,7 @@ import type { VoiceArrangementRow } from './voice_arrangement_row';
 import type {
   VoiceDeviceEvents,
   VoiceInputSource,
+  VoicePageVoice,
   VoicePhase,
   VoiceSavedAnswer,
 } from './voice_arrangement_service_types';
@@ -65,8 +66,8 @@ export interface VoiceArrangementService extends PrivateObservable {
   readonly errorSerial: number;
   readonly savedAnswer: VoiceSavedAnswer | null;
   readonly savedAnswerSerial: number;
-  spokenText: (() => string) | null;
-  roundTitle: (() => string) | null;
+  /** Lends the shown page's read-back and title; answers how to give them back. */
+  lendVoice(voice: VoicePageVoice): () => void;
   enterPage(): void;
   leavePage(): Promise<void>;
   start(options?: { asText?: boolean }): Promise<void>;

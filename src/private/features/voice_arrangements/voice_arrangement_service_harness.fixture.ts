@@ -204,7 +204,7 @@ export async function voiceHarness(db: PrivateExecutor, options: HarnessOptions 
     preferences: options.preferences ?? null,
     lifecycle,
   });
-  service.spokenText = () => 'read back';
+  const returnVoice = service.lendVoice({ spokenText: () => 'read back', roundTitle: () => '' });
   disposers.push(() => service.dispose());
 
   /** The files left in the temporary folder. */
@@ -226,6 +226,8 @@ export async function voiceHarness(db: PrivateExecutor, options: HarnessOptions 
     completions,
     state,
     service,
+    /** Takes the stand-in page's read-back away, as a page of its own would replace it. */
+    returnVoice,
     tmpFiles,
     until,
   };

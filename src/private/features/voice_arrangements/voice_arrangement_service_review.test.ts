@@ -66,6 +66,21 @@ const count = async (h: Awaited<ReturnType<typeof typing>>, table: string) => {
 };
 
 describe('inputs', () => {
+  it.each([
+    ['2,000 characters go to the cloud', '开'.repeat(2000), null, 1],
+    ['2,001 characters are refused before it', '开'.repeat(2001), 'voice_input_too_long', 0],
+    ['a pasted page of 101,000 is refused', 'a'.repeat(101_000), 'voice_input_too_long', 0],
+    ['2,000 emoji are 2,000 characters', '📅'.repeat(2000), null, 1],
+  ])('a typed input: %s', async (_name, text, code, parses) => {
+    const h = await typing();
+    h.state.parses.push(parseResult('ready', [MEETING], 3));
+    await h.service.submitText(text);
+    expect(h.service.errorCode).toBe(code);
+    expect(h.state.parseCalls).toHaveLength(parses);
+    expect(h.service.inputs).toHaveLength(parses);
+    expect(h.service.phase).toBe(code === null ? VoicePhase.clarifying : VoicePhase.listening);
+  });
+
   it('a first dictation of 确认 is no command: it is the first input and goes to the cloud', async () => {
     const h = await typing();
     h.state.parses.push(parseResult('ready', [eventItem('i1', '确认', '确认', AT)]));

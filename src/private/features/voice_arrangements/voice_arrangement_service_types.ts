@@ -80,6 +80,12 @@ export type VoiceDeviceEvents = (
   guard: () => void,
 ) => Promise<readonly SystemCalendarEvent[]>;
 
+/** What the shown page lends the session: the text to read back, the recording's title. */
+export interface VoicePageVoice {
+  spokenText(): string;
+  roundTitle(): string;
+}
+
 export interface VoiceSessionDeps {
   readonly cloud: VoiceCloud;
   readonly capture: Pick<CaptureService, 'acquire'>;

@@ -90,6 +90,19 @@ describe('validateVoiceItems', () => {
     ['a task due exactly now is past', [task(TaskDue.at(NOW_MS))], ['duePast 0']],
     ['a task due a millisecond later passes', [task(TaskDue.at(NOW_MS + 1))], []],
     ['an empty title', [task(TaskDue.none, '')], ['title 0']],
+    ['a title of 200 characters passes', [task(TaskDue.none, '报'.repeat(200))], []],
+    [
+      'a title of 201 characters is too long',
+      [task(TaskDue.none, '报'.repeat(201))],
+      ['titleTooLong 0'],
+    ],
+    // Characters, not UTF-16 units: 200 emoji are 400 units and still a title of 200.
+    ['200 emoji pass', [task(TaskDue.none, '📅'.repeat(200))], []],
+    [
+      'an event title of a pasted page is too long',
+      [event(AT_10, AT_10 + HOUR, '开会'.repeat(50_500))],
+      ['titleTooLong 0'],
+    ],
     [
       'issues of several items in batch order, title before evidence before time',
       [
@@ -179,7 +192,8 @@ describe('validateVoiceItems', () => {
       NOW,
       transcript,
     );
-    expect(issues).toEqual([]);
+    // Evidence found; only the title's bound speaks.
+    expect(brief(issues)).toEqual(['titleTooLong 0']);
     expect(performance.now() - started).toBeLessThan(2_000);
   });
 });

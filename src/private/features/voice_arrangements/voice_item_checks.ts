@@ -15,6 +15,15 @@ import {
 } from './voice_arrangement_models';
 
 export const MAX_VOICE_ITEMS = 10;
+/** Characters of a title a list row and a reminder can still show whole. */
+export const MAX_VOICE_TITLE_CHARS = 200;
+
+/** Length in characters (code points), as a user counts them. */
+export function charCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
 
 /** `text` without any whitespace, so that evidence matches however the recogniser spaced it. */
 function withoutWhitespace(text: string): string {
@@ -45,6 +54,9 @@ export function validateVoiceItems(
 
   items.forEach((item, i) => {
     if (item.title === '') issues.push(voiceIssue(VoiceIssueKind.title, i));
+    else if (charCount(item.title) > MAX_VOICE_TITLE_CHARS) {
+      issues.push(voiceIssue(VoiceIssueKind.titleTooLong, i));
+    }
     const evidence = withoutWhitespace(item.evidence);
     if (evidence === '' || !words.includes(evidence)) {
       issues.push(voiceIssue(VoiceIssueKind.evidence, i));

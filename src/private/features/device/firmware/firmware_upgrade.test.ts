@@ -153,9 +153,13 @@ afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
+// The run's own clock, far from the system's, so a start stamped by Date.now shows.
+const STARTED_MS = Date.parse('2026-03-01T02:00:00Z');
+
 function upgrade(): FirmwareUpgrade {
   return new FirmwareUpgrade({
     api,
+    clock: { now: () => STARTED_MS },
     appVersionCode: 100,
     appVersion: '1.0.0',
     isCurrent: () => session,
@@ -368,6 +372,7 @@ describe('FirmwareUpgrade.start', () => {
     expect(stored.get('status')).toBe('succeeded');
     expect(stored.get('sdk_entered')).toBe(true);
     expect(stored.get('serial_number')).toBe('SN-0042');
+    expect(stored.get('started_at_micros')).toBe(STARTED_MS * 1000);
     expect(run.mainRestartExpected).toBe(true);
     await vi.waitFor(() => expect(folderEntries(firmwareCacheFolder())).toEqual([]));
     expect(folderEntries(firmwareOperationCacheFolder())).toEqual([]);

@@ -279,7 +279,7 @@ export class FirmwareUpgrade {
     const operationId = (inputs.newOperationId ?? newId)();
     const record = newFirmwareOperationRecord({
       operationId,
-      startedAtMicros: Date.now() * 1000,
+      startedAtMicros: this._inputs.clock.now() * 1000,
       serialNumber: this.serialNumber,
       plan,
       versions,

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../../device/ports/clock';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,6 +92,7 @@ async function readVersions(): Promise<AilyworldVersions> {
 function upgrade(): FirmwareUpgrade {
   return new FirmwareUpgrade({
     api,
+    clock: systemClock,
     appVersionCode: 100,
     appVersion: '1.0.0',
     isCurrent: () => true,

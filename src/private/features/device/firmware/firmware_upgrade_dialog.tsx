@@ -11,7 +11,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { isJsonList, isJsonObject } from '../../../core/json';
 import { KelAlertDialog } from '../../../ui/dialogs/kel_alert_dialog';
 import type { KelDialogAction } from '../../../ui/dialogs/kel_dialog_action';
 import { argbToCss } from '../../../ui/theme/argb';
@@ -23,22 +22,20 @@ import type { PrivateBuildContext } from '../../../l10n/build_context';
 /** Where a background outcome is shown: the task centre's delivery page. */
 export type FirmwareNoticeContext = KelFeedbackContext & PrivateBuildContext;
 import { KelModalFrame, pushKelModal } from '../../../ui/dialogs/kel_modal_route';
-import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { ailyworldVersionsDisplay } from './firmware_card_types';
-import {
-  activeStepIndex,
-  batteryRowText,
-  FIRMWARE_DIALOG_TEXTS as T,
-  mebibytes,
-} from './firmware_dialog_texts';
-import { firmwareTransferDisplayPercent } from './firmware_progress';
+import { FIRMWARE_DIALOG_TEXTS as T, mebibytes } from './firmware_dialog_texts';
 import type { FirmwareSessionActions } from './firmware_sessions';
 import { firmwareStageMessage } from './firmware_stage_text';
 import type { FirmwareUpgrade } from './firmware_upgrade';
+import {
+  FirmwarePreflightCard,
+  FirmwareProgressSection,
+  FirmwareTargetSummary,
+  StatusCard,
+} from './firmware_upgrade_dialog_parts';
 
-const AMBER = '#b26a00';
 const FAILED_STAGES: ReadonlySet<string> = new Set([
   'failed',
   'check_failed',
@@ -102,39 +99,6 @@ export interface FirmwareUpgradeDialogProps {
     text: string,
   ) => void;
   readonly onClose: () => void;
-}
-
-type Kind = 'success' | 'warning' | 'error';
-
-function StatusCard({ kind, text }: { kind: Kind; text: string }) {
-  const colors = usePrivateColors();
-  const icon = {
-    success: 'checkCircleOutline',
-    warning: 'infoOutline',
-    error: 'errorOutline',
-  } as const;
-  const iconColor = {
-    success: argbToCss(colors.success),
-    warning: AMBER,
-    error: argbToCss(colors.danger),
-  }[kind];
-  return (
-    <div
-      data-testid={`firmware-status-${kind}`}
-      style={{
-        display: 'flex',
-        gap: 8,
-        alignItems: 'flex-start',
-        padding: 12,
-        borderRadius: 8,
-        background: argbToCss(kind === 'error' ? colors.dangerSurface : colors.insetSurface),
-        color: argbToCss(kind === 'error' ? colors.danger : colors.ink),
-      }}
-    >
-      <KelIcon name={icon[kind]} size={20} color={iconColor} />
-      <span>{text}</span>
-    </div>
-  );
 }
 
 function environmentKey(env: FirmwareDialogEnvironment): string {
@@ -249,157 +213,6 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
   const message = owned ? firmwareStageMessage(context, upgrade) : say(T.sessionLost);
   const stage = upgrade.stage;
 
-  const targetSummary = (): ReactNode => {
-    const record = upgrade.operation;
-    const targets = record?.get('targets');
-    if (record?.get('sdk_entered') !== true || !isJsonList(targets) || targets.length === 0) {
-      return null;
-    }
-    return targets.filter(isJsonObject).map((target, index) => {
-      const text = (key: string): string => {
-        const value = target.get(key);
-        return typeof value === 'string' ? value : '';
-      };
-      const observed = target.get('observed_version');
-      const seen = typeof observed === 'string' ? observed : say(T.notAvailable);
-      return secondary(
-        `${text('target')}: ${text('from_version')} → ${text('to_version')} · ${seen}`,
-        String(index),
-      );
-    });
-  };
-
-  const row = (ok: 'ok' | 'low' | 'unknown', text: string) => (
-    <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-      <KelIcon
-        name={ok === 'ok' ? 'checkCircleOutline' : ok === 'low' ? 'errorOutline' : 'infoOutline'}
-        size={20}
-        color={
-          ok === 'ok' ? argbToCss(colors.success) : ok === 'low' ? argbToCss(colors.danger) : AMBER
-        }
-      />
-      <span style={{ color: argbToCss(ok === 'low' ? colors.danger : colors.ink) }}>{text}</span>
-    </div>
-  );
-
-  const preflightCard = (required: number) => {
-    const battery = batteryRowText(chinese, env.batteryLevel, required);
-    const activity = env.recording
-      ? row('low', say(T.recordingNow))
-      : env.deviceBusy
-        ? row('low', say(T.busyNow))
-        : row('ok', say(T.idleNow));
-    return (
-      <div
-        data-testid="firmware-preflight-card"
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-          padding: 12,
-          borderRadius: 8,
-          background: argbToCss(colors.insetSurface),
-        }}
-      >
-        <strong>{say(T.beforeUpdating)}</strong>
-        {row(battery.kind, battery.text)}
-        {activity}
-      </div>
-    );
-  };
-
-  const progressSection = () => {
-    const percent = firmwareTransferDisplayPercent(upgrade.transferFraction);
-    let detail: string | null = null;
-    if (stage === 'downloading' && plan !== null) {
-      detail = `${mebibytes(upgrade.downloadedBytes, 1)} MB / ${mebibytes(plan.size, 1)} MB`;
-      if (upgrade.transferFraction !== null) detail += ` · ${percent}%`;
-    } else if (stage === 'transferring' && upgrade.transferFraction !== null) {
-      const i = upgrade.stepIndex;
-      const n = upgrade.stepTotal;
-      detail =
-        i === null || n === null || n < 2
-          ? `${percent}%`
-          : chinese
-            ? `第 ${i}/${n} 步 · ${percent}%`
-            : `Step ${i}/${n} · ${percent}%`;
-    }
-    const active = activeStepIndex(stage);
-    return (
-      <>
-        <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-          <KelSpinner size="regular" />
-          <strong style={{ fontSize: 17 }}>{message}</strong>
-        </div>
-        {detail === null ? null : secondary(detail)}
-        <div
-          role="progressbar"
-          aria-label={message}
-          {...(upgrade.transferFraction === null
-            ? {}
-            : {
-                'aria-valuemin': 0,
-                'aria-valuemax': 100,
-                'aria-valuenow': percent,
-              })}
-          data-testid="firmware-progress-bar"
-          style={{
-            height: 4,
-            borderRadius: 2,
-            background: argbToCss(colors.line),
-            overflow: 'hidden',
-          }}
-        >
-          <div
-            style={{
-              height: '100%',
-              width: `${upgrade.transferFraction === null ? 30 : percent}%`,
-              background: argbToCss(colors.ink),
-            }}
-          />
-        </div>
-        <ol
-          data-testid="firmware-steps"
-          style={{
-            listStyle: 'none',
-            margin: 0,
-            padding: 12,
-            borderRadius: 8,
-            background: argbToCss(colors.insetSurface),
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 8,
-          }}
-        >
-          {T.steps.map((step, index) => (
-            <li
-              key={index}
-              data-state={index < active ? 'done' : index === active ? 'active' : 'later'}
-              style={{
-                display: 'flex',
-                gap: 8,
-                alignItems: 'center',
-                color: index > active ? muted : argbToCss(colors.ink),
-                fontWeight: index === active ? 600 : 400,
-              }}
-            >
-              {index < active ? (
-                <KelIcon name="checkCircle" size={18} color={argbToCss(colors.success)} />
-              ) : index === active ? (
-                <KelSpinner size="small" />
-              ) : (
-                <KelIcon name="radioOff" size={18} color={muted} />
-              )}
-              {say(step)}
-            </li>
-          ))}
-        </ol>
-        {secondary(say(T.keepClose))}
-        {secondary(say(T.background))}
-      </>
-    );
-  };
-
   let content: ReactNode;
   let buttons: KelDialogAction[];
   const closeButton = (label: readonly [string, string], primary: boolean): KelDialogAction => ({
@@ -421,7 +234,9 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
     );
     buttons = [];
   } else if (upgrade.busy) {
-    content = progressSection();
+    content = (
+      <FirmwareProgressSection upgrade={upgrade} plan={plan} message={message} chinese={chinese} />
+    );
     buttons = [
       {
         key: 'firmware-background',
@@ -441,7 +256,7 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
             <p style={{ margin: 0, whiteSpace: 'pre-wrap' }}>{plan.changelog}</p>
           </>
         )}
-        {preflightCard(plan.requiredBattery)}
+        <FirmwarePreflightCard env={env} required={plan.requiredBattery} chinese={chinese} />
         {secondary(say(T.keepClose))}
       </>
     );
@@ -458,7 +273,7 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
     content = (
       <>
         <StatusCard kind="success" text={message} />
-        {targetSummary()}
+        <FirmwareTargetSummary upgrade={upgrade} chinese={chinese} />
       </>
     );
     buttons = upgrade.furtherStepRequired
@@ -484,7 +299,7 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
     content = (
       <>
         <StatusCard kind="warning" text={message} />
-        {targetSummary()}
+        <FirmwareTargetSummary upgrade={upgrade} chinese={chinese} />
       </>
     );
     buttons = [
@@ -500,7 +315,7 @@ export function FirmwareUpgradeDialog(props: FirmwareUpgradeDialogProps) {
     content = (
       <>
         <StatusCard kind="error" text={message} />
-        {targetSummary()}
+        <FirmwareTargetSummary upgrade={upgrade} chinese={chinese} />
       </>
     );
     buttons = [

@@ -181,6 +181,7 @@ export async function openPrivateFirmwareUpgrade(
     const slot = new FirmwareAccessSlot();
     const built = new FirmwareUpgrade({
       api: host.api,
+      clock: host.clock,
       appVersionCode: info.appVersionCode,
       appVersion: info.appVersion,
       isCurrent,

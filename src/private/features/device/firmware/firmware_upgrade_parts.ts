@@ -3,6 +3,7 @@
  * the cancel signal of a download and how the card's versions are compared and shown to the cloud.
  */
 
+import type { Clock } from '../../../../device/ports/clock';
 import type { FileStore } from '../../../../device/ports/file_store';
 import { debugLog } from '../../../core/debug_log';
 import { NativeChannelException, PrivateStateError } from '../../../core/errors';
@@ -46,6 +47,8 @@ export interface FirmwareInstallRequest {
 /** What the dialog hands a run. */
 export interface FirmwareUpgradeInputs {
   readonly api: PrivateApi;
+  /** Stamps the run's journal record. */
+  readonly clock: Pick<Clock, 'now'>;
   readonly appVersionCode: number | null;
   readonly appVersion: string | null;
   /** True while the dialog's session is still the current one. */

@@ -8,6 +8,8 @@ import {
 import { isJsonObject, parseJson, type JsonObject } from '../../../core/json';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import {
+  firmwareReadSettles,
+  firmwareVerdict,
   firmwareVerificationStepText,
   firmwareVersionsOf,
   sameSegment,
@@ -94,3 +96,64 @@ describe('verificationFailureCode', () => {
     );
   });
 });
+
+// Before 10/2/3; the update brings the microcontroller 4.
+const FROM = segments('10', '2', '3');
+const TO = segments('10', '2', '4');
+const facts = (observed: Map<string, string> | null, interruption: string | null = null) => ({
+  observed,
+  from: FROM,
+  expected: TO,
+  cancellationRequested: false,
+  interruption,
+});
+
+describe('firmwareVerdict', () => {
+  it.each([
+    ['the versions the update brings', segments('010', '2', '004'), 'succeeded', null],
+    ['the old versions', FROM, 'failed', 'ota_version_unchanged'],
+    ['a newer number than offered', segments('10', '2', '5'), 'failed', 'ota_version_newer'],
+    ['another number, lower', segments('9', '2', '4'), 'failed', 'ota_version_mismatch'],
+    // A missing segment is not newer, whatever the others say.
+    [
+      'no microcontroller segment',
+      new Map([
+        ['main', '11'],
+        ['wifi', '2'],
+      ]),
+      'failed',
+      'ota_version_mismatch',
+    ],
+    // Only whole digit texts compare as numbers: "0x5" is what BigInt would read as 5.
+    ['a number written in hex', segments('10', '2', '0x5'), 'failed', 'ota_version_mismatch'],
+    ['a number padded with a blank', segments('10', '2', ' 5'), 'failed', 'ota_version_mismatch'],
+  ])('reads %s as %s %s', (_name, observed, outcome, code) => {
+    expect(firmwareVerdict(facts(observed))).toEqual({ outcome, code });
+  });
+
+  it('does not call a number newer than a text it was meant to become', () => {
+    const wanted = segments('10', '2', 'b4');
+    const verdict = firmwareVerdict({ ...facts(segments('10', '2', '5')), expected: wanted });
+    expect(verdict).toEqual({ outcome: 'failed', code: 'ota_version_mismatch' });
+  });
+});
+
+describe('firmwareReadSettles', () => {
+  it.each([
+    ['the update read back', segments('10', '2', '4'), null, true],
+    ['old versions after a broken transfer', FROM, 'ota_link_lost', true],
+    ['old versions, nothing broken off', FROM, null, false],
+    ['no good read after a broken transfer', null, 'ota_link_lost', false],
+    ['other versions after a broken transfer', segments('9', '2', '4'), 'ota_interrupted', false],
+  ])('%s: %s', (_name, observed, interruption, settles) => {
+    expect(firmwareReadSettles(facts(observed, interruption))).toBe(settles);
+  });
+});
+
+/*
+ * Mutants the tool reports that no test can tell apart, and why:
+ * - atLeast's `BigInt(observed) > BigInt(wanted)` as `>=`: equal whole digit texts are already
+ *   the same segment, answered before the comparison, so the two never differ.
+ * - firmwareReadSettles' `facts.interruption !== null` as `true`: with no interruption the code
+ *   equals it (null) only for a success, which settles the read either way.
+ */

@@ -57,6 +57,9 @@ export interface DeviceDetailProps {
   readonly testId?: string;
 }
 
+/** An amount with its unit held on one line ("8 GB" never as "8 / GB"). */
+const amount = (text: string) => text.replace(/ /g, '\u00a0');
+
 export function DeviceDetail({
   controller,
   device,
@@ -184,25 +187,47 @@ export function DeviceDetail({
     extra?: ReactNode,
     onTap?: () => void,
   ) => {
+    // The value and its marks move together under the label when large text leaves no room
+    // beside it; the value breaks between its words only ("break-word", unlike "anywhere",
+    // keeps the longest word as the smallest width).
     const body = (
       <>
         <span style={{ flex: '1 1 auto', color: ink }}>{label}</span>
-        {value !== null ? (
-          <span
-            style={{ color: muted, fontVariantNumeric: 'tabular-nums', overflowWrap: 'anywhere' }}
-          >
-            {value}
-          </span>
-        ) : null}
-        {extra}
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            flex: '0 1 auto',
+            minWidth: 0,
+            marginInlineStart: 'auto',
+          }}
+        >
+          {value !== null ? (
+            <span
+              style={{
+                color: muted,
+                textAlign: 'end',
+                fontVariantNumeric: 'tabular-nums',
+                overflowWrap: 'break-word',
+                minWidth: 0,
+              }}
+            >
+              {value}
+            </span>
+          ) : null}
+          {extra}
+        </span>
       </>
     );
     const style = {
       display: 'flex',
       alignItems: 'center',
-      gap: 8,
+      // A string: as `sx` of the tappable row, a bare 8 would be eight spacing units (64 px).
+      gap: '8px',
+      flexWrap: 'wrap' as const,
       minHeight: 52,
-      padding: '0 16px',
+      padding: '8px 16px',
       width: '100%',
       textAlign: 'start' as const,
       ...cssText(PrivateType.body),
@@ -225,8 +250,8 @@ export function DeviceDetail({
     storage === null
       ? '—'
       : chinese
-        ? `已用 ${usedStorageAmount(storage.usedMegabytes)} / 共 ${nominalStorageAmount(storage.totalMegabytes)}`
-        : `Used ${usedStorageAmount(storage.usedMegabytes)} of ${nominalStorageAmount(storage.totalMegabytes)}`;
+        ? `已用 ${amount(usedStorageAmount(storage.usedMegabytes))} / 共 ${amount(nominalStorageAmount(storage.totalMegabytes))}`
+        : `Used ${amount(usedStorageAmount(storage.usedMegabytes))} of ${amount(nominalStorageAmount(storage.totalMegabytes))}`;
   const firmwareTappable = connected || state.hasInFlightOrUnverifiedFirmware;
   const checkFirmware = () => {
     if (state.checkingFirmware) return;

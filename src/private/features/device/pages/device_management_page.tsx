@@ -6,7 +6,7 @@ import type { PageNavigator } from '../../../navigation/page_navigator';
 import { useRoute } from '../../../navigation/navigator_view';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { closeRoute } from '../../../ui/dialogs/kel_modal_route';
-import { requireSystemPermission } from '../../../ui/permissions/require_system_permission';
+import { requireDiscovery, scanRefusalText } from './device_discovery_permission';
 import {
   usePrivateActionPending,
   usePrivateJourneyState,
@@ -92,8 +92,7 @@ export function PrivateDeviceManagementPage({
     () =>
       new DevicesState(controller, addMode, returnBound, journey, pending, {
         context: view,
-        requirePermission: (ensureCurrent) =>
-          requireSystemPermission(view, 'deviceDiscovery', ensureCurrent),
+        requirePermission: (ensureCurrent) => requireDiscovery(view, ensureCurrent),
         closeWith: (record) => {
           if (view.navigator) closeRoute(view.navigator, route, record);
         },
@@ -211,7 +210,11 @@ export function PrivateDeviceManagementPage({
     }
     const emptyShown =
       !scanning && card.setupPhase === null && state.scanned && sorted.length === 0;
-    if (emptyShown) {
+    const refusal = scanning ? null : state.scanRefusal;
+    if (refusal !== null) {
+      const text = scanRefusalText(refusal, chinese);
+      children.push(notice('private-device-scan-refused', text.heading, text.body));
+    } else if (emptyShown) {
       children.push(
         notice(
           'private-device-scan-empty',

@@ -24,9 +24,13 @@ import {
 import type { BoundDevice, DevicePagesController } from './device_pages_deps';
 import { ScanOrder } from './scan_order';
 
+/** Why a search did not run: the device has none, or the user's permission is missing. */
+export type ScanRefusal = 'unavailable' | 'refused';
+
 export interface DevicesHost {
   readonly context: KelViewContext;
-  requirePermission(ensureCurrent: () => void): Promise<boolean>;
+  /** Granted, or why not; a refusal the user can change has been explained to them. */
+  requirePermission(ensureCurrent: () => void): Promise<'granted' | ScanRefusal>;
   /** Closes the page handing the record back. */
   closeWith(record: BoundDevice): void;
   /** Replaces the page by the detail page of the bound card. */
@@ -69,6 +73,7 @@ export class DevicesState {
   bound: BoundDevice[] = [];
   relationsConfirmed = false;
   scanned = false;
+  private _scanRefusal: ScanRefusal | null = null;
   readonly scanOrder = new ScanOrder();
 
   constructor(
@@ -88,6 +93,10 @@ export class DevicesState {
   }
   get scanning(): boolean {
     return this.journey.isWorking('scan');
+  }
+  /** Why the last search did not run; none once one ran. */
+  get scanRefusal(): ScanRefusal | null {
+    return this._scanRefusal;
   }
 
   get boundDevices(): DeviceIdentity[] {
@@ -169,7 +178,9 @@ export class DevicesState {
     this.scanOrder.clear();
     let granted = false;
     const finished = await this.journey.work(async () => {
-      granted = await this._host.requirePermission(() => scope.ensureCurrent());
+      const answer = await this._host.requirePermission(() => scope.ensureCurrent());
+      granted = answer === 'granted';
+      this._scanRefusal = answer === 'granted' ? null : answer;
       if (!granted) return;
       try {
         await this._card.scan();

@@ -234,19 +234,73 @@ describe('the add page', () => {
     expect(toast()).not.toBeNull();
   });
 
-  it('says nothing was found after an empty scan, and nothing after a refused permission', async () => {
+  it('says nothing was found after an empty scan', async () => {
     const controller = new FakeDeviceController();
     await entry(controller, 'zh');
     await until(() => expect(maybe('private-device-scan-empty')).not.toBeNull());
     expect(byId('private-device-scan-empty').textContent).toContain('未搜索到可用录音卡');
-    cleanup();
-    installPlatformAccessChannel(null);
-    const refused = new FakeDeviceController();
-    await entry(refused, 'en');
-    await until(() => expect(toast()).not.toBeNull());
-    expect(refused.card.calls).not.toContain('scan');
-    expect(maybe('private-device-scan-empty')).toBeNull();
   });
+});
+
+describe('adding a recorder where searching cannot run', () => {
+  /** Installs the platform's answer for nearby-device search: none for a build without it. */
+  function discovery(status: 'unavailable' | 'blocked') {
+    const hub = new NativeChannelHub();
+    hub.setMethodHandler(
+      PLATFORM_ACCESS_CHANNEL,
+      platformAccessHandler(
+        pageBrowserPermissionApis(),
+        status === 'unavailable' ? {} : { deviceDiscovery: { status } },
+      ),
+    );
+    installPlatformAccessChannel(hub.methodChannel(PLATFORM_ACCESS_CHANNEL));
+  }
+
+  it.each([
+    [
+      'en',
+      'unavailable',
+      "This device can't search for recorders",
+      'Searching for a recorder needs Bluetooth, which this device does not offer the app. Add the recorder on a phone with the app installed.',
+      false,
+    ],
+    [
+      'zh',
+      'unavailable',
+      '本设备无法搜索录音卡',
+      '搜索录音卡需要蓝牙，本设备未向应用提供蓝牙。请在装有本应用的手机上添加录音卡。',
+      false,
+    ],
+    [
+      'en',
+      'blocked',
+      "Recorders can't be searched for without permission",
+      'Allow this app to find nearby devices in the system settings, then pull down to search again.',
+      true,
+    ],
+    [
+      'zh',
+      'blocked',
+      '未获得权限，无法搜索录音卡',
+      '请在系统设置中允许本应用查找附近设备，然后下拉重新搜索。',
+      true,
+    ],
+  ] as const)(
+    'in %s with search %s says why on the page',
+    async (locale, status, heading, body, toasts) => {
+      discovery(status);
+      const controller = new FakeDeviceController();
+      await entry(controller, locale);
+      await until(() => expect(maybe('private-device-scan-refused')).not.toBeNull());
+      const notice = byId('private-device-scan-refused');
+      expect(notice.textContent).toBe(`${heading}${body}`);
+      // A build without the search is no error: only a refusal the user can change is toasted.
+      expect(toast() !== null).toBe(toasts);
+      expect(controller.card.calls).not.toContain('scan');
+      expect(maybe('private-device-scan-empty')).toBeNull();
+      await expectAccessible();
+    },
+  );
 });
 
 /** The detail page of the linked card KV01, after `prepare` set the controller up. */

@@ -245,13 +245,16 @@ export class FakeDeviceController extends FakeJourneyController implements Devic
 export const settle = () => act(async () => {});
 
 /** Shows a first page whose view context the test can use to open things. */
-export function showHome(locale: string): { navigator: PageNavigator; view: () => KelViewContext } {
+export function showHome(
+  locale: string,
+  options: Parameters<typeof showGatePage>[2] = {},
+): { navigator: PageNavigator; view: () => KelViewContext } {
   let context: KelViewContext | null = null;
   function Home() {
     context = useKelViewContext('HomeProbe');
     return <p>Home</p>;
   }
-  const { navigator } = showGatePage(() => <Home />, locale);
+  const { navigator } = showGatePage(() => <Home />, locale, options);
   return { navigator, view: () => context! };
 }
 
