@@ -12,6 +12,5 @@ export const ownedStateNotYetMoved = [
   'src/private/features/device/pages/device_management_state.tsx',
   'src/private/features/reminders/reminder_service.ts',
   'src/private/features/reminders/reminder_service_contract.ts',
-  'src/private/features/voice_arrangements/voice_arrangement_service.ts',
   'src/private/ui/journey/journey_state.ts',
 ];
