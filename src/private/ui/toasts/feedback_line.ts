@@ -33,8 +33,9 @@ interface Shown {
 
 /**
  * The toasts of one overlay, one at a time. A later message is never dropped: it waits behind one
- * of the same or greater weight and goes before a lesser one, which comes back after it. The same
- * text again only restarts the shown toast. Errors and warnings end when the user changes page.
+ * of the same or greater weight and goes before a lesser one, which comes back after it. A text
+ * that repeats the shown one whole (the same text, or a fuller one) takes its place. Errors and
+ * warnings end when the user changes page.
  */
 export class FeedbackLine {
   private _shown: Shown | null = null;
@@ -53,7 +54,7 @@ export class FeedbackLine {
   post(item: FeedbackItem): void {
     const shown = this._shown;
     if (!shown) return this._present(item);
-    if (shown.item.message === item.message && shown.item.kind === item.kind) {
+    if (item.message.includes(shown.item.message) && rank[item.kind] >= rank[shown.item.kind]) {
       this._takeDown();
       return this._present(item);
     }

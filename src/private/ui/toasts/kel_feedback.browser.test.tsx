@@ -135,6 +135,16 @@ describe('toasts', () => {
         [7000, 'expect', null],
       ],
     ],
+    [
+      'a fuller text of the same weight takes the place of the shown one',
+      [
+        [0, 'warn', '部分条目已省略。'],
+        [1000, 'warn', '结论未生成。部分条目已省略。'],
+        [1000, 'expect', '结论未生成。部分条目已省略。'],
+        [8999, 'expect', '结论未生成。部分条目已省略。'],
+        [9000, 'expect', null],
+      ],
+    ],
   ])('%s; a tap on the toast reaches the tab under it', (_, steps) => {
     const tapped = vi.fn();
     const { view } = showInApp(<TabRowUnderToast onTap={tapped} />);
