@@ -55,7 +55,7 @@ describe('the settings row value', () => {
     expect(value()).toHaveAttribute('data-stacked', 'true');
   });
 
-  it.each(
+  it.each<[number, string, string, string, string]>(
     phoneWidths.flatMap((width) =>
       [
         ['zh', '快速上手', '三分钟了解录音、转写与纪要的完整流程，以及常用的设置入口', '制作中'],
@@ -65,7 +65,15 @@ describe('the settings row value', () => {
           'Three minutes on recording, transcripts and minutes, and where the settings are',
           'In production',
         ],
-      ].map((texts) => [width, ...texts] as const),
+      ].map(
+        ([locale, rowTitle, subtitle, shortValue]): [number, string, string, string, string] => [
+          width,
+          locale!,
+          rowTitle!,
+          subtitle!,
+          shortValue!,
+        ],
+      ),
     ),
   )(
     'at %i px in %s keeps a short value beside a title with a long subtitle on one line',
