@@ -1,9 +1,13 @@
 import type { KelFeedbackAction, KelFeedbackKind } from './kel_feedback_kind';
 
-/** The page stack: a new top route means the user went to another page. */
+/** The page stack: a new top page means the user went to another page; a sheet over it does not. */
 export interface PageChanges {
-  readonly currentRoute: unknown;
+  readonly routes: readonly { readonly kind: string }[];
   addListener(listener: () => void): () => void;
+}
+
+function topPageOf(pages: PageChanges): unknown {
+  return pages.routes.findLast((route) => route.kind === 'page') ?? null;
 }
 
 /** One message asked for, with what its toast needs. */
@@ -86,10 +90,10 @@ export class FeedbackLine {
       this._next();
     });
     const pages = belongsToPage(item) ? item.pages : null;
-    const page = pages?.currentRoute;
+    const page = pages === null ? null : topPageOf(pages);
     const stopWatching =
       pages?.addListener(() => {
-        if (pages.currentRoute !== page) this._leftPage();
+        if (topPageOf(pages) !== page) this._leftPage();
       }) ?? (() => {});
     shown = { item, close: () => handle.close(), stopWatching };
     this._shown = shown;

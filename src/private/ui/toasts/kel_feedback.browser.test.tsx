@@ -34,14 +34,14 @@ function tapToastText(): void {
 }
 
 class FakePageStack {
-  currentRoute = 'first';
+  routes: { kind: string }[] = [{ kind: 'page' }];
   private readonly _listeners = new Set<() => void>();
   addListener(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => void this._listeners.delete(listener);
   }
-  go(route: string): void {
-    this.currentRoute = route;
+  go(kind: 'page' | 'popup'): void {
+    this.routes = [...this.routes, { kind }];
     for (const listener of [...this._listeners]) listener();
   }
 }
@@ -169,16 +169,18 @@ describe('toasts', () => {
     );
   });
 
-  it('closes an error or warning when the user goes to another page, but not an info', () => {
+  it('closes an error or warning when the user goes to another page, not for a sheet over it, and never an info', () => {
     const { view } = showInApp();
     const pages = new FakePageStack();
     const onPage = () => ({ ...view(), mounted: true, navigator: pages });
     asPage(() => KelFeedback.error(onPage(), '保存失败'));
     asPage(() => KelFeedback.warn(onPage(), '空间不足'));
     asPage(() => KelFeedback.info(onPage(), '已同步'));
-    asPage(() => pages.go('next'));
+    asPage(() => pages.go('popup'));
+    expect(shownToast()).toHaveTextContent('保存失败');
+    asPage(() => pages.go('page'));
     expect(shownToast()).toHaveTextContent('已同步');
-    asPage(() => pages.go('another'));
+    asPage(() => pages.go('page'));
     expect(shownToast()).toHaveTextContent('已同步');
     wait(4000);
     expect(shownToast()).toBeNull();
