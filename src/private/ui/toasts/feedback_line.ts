@@ -18,6 +18,8 @@ export interface FeedbackItem {
   readonly onClose?: (() => void) | undefined;
   /** The page stack of the page that asked; an error or warning is about that page only. */
   readonly pages: PageChanges | null;
+  /** Who asked: a later message of the same sender is its news, and replaces its earlier ones. */
+  readonly sender: object;
 }
 
 /** Draws one toast; `done` must run once when it closes by itself or by its button. */
@@ -36,8 +38,9 @@ interface Shown {
 }
 
 /**
- * The toasts of one overlay, one at a time. A later message is never dropped: it waits behind one
- * of the same or greater weight and goes before a lesser one, which comes back after it. A text
+ * The toasts of one overlay, one at a time. A sender's later message replaces its own earlier
+ * ones. Another sender's message is never dropped: it waits behind one of the same or greater
+ * weight and goes before a lesser one, which comes back after it. A text
  * that repeats the shown one whole (the same text, or a fuller one) takes its place. Errors and
  * warnings end when the user changes page.
  */
@@ -58,7 +61,11 @@ export class FeedbackLine {
   post(item: FeedbackItem): void {
     const shown = this._shown;
     if (!shown) return this._present(item);
-    if (item.message.includes(shown.item.message) && rank[item.kind] >= rank[shown.item.kind]) {
+    const supersedes = (earlier: FeedbackItem) =>
+      earlier.sender === item.sender ||
+      (item.message.includes(earlier.message) && rank[item.kind] >= rank[earlier.kind]);
+    this._waiting = this._waiting.filter((each) => !supersedes(each));
+    if (supersedes(shown.item)) {
       this._takeDown();
       return this._present(item);
     }

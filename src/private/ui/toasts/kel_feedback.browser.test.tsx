@@ -148,12 +148,16 @@ describe('toasts', () => {
   ])('%s; a tap on the toast reaches the tab under it', (_, steps) => {
     const tapped = vi.fn();
     const { view } = showInApp(<TabRowUnderToast onTap={tapped} />);
+    // The first message comes from the page, the later ones from another part of the app.
+    const elsewhere = { ...view() };
     let now = 0;
+    let posted = 0;
     for (const [at, then, text] of steps) {
       wait(at - now);
       now = at;
       if (then !== 'expect') {
-        asPage(() => KelFeedback[then](view(), text!));
+        const sender = posted++ === 0 ? view() : elsewhere;
+        asPage(() => KelFeedback[then](sender, text!));
         continue;
       }
       if (text === null) {
@@ -167,6 +171,15 @@ describe('toasts', () => {
     expect(tapped).toHaveBeenCalledTimes(
       steps.filter(([, then, text]) => then === 'expect' && text).length,
     );
+  });
+
+  it('replaces a sender’s earlier message by its later one, whatever their weights', () => {
+    const { view } = showInApp();
+    asPage(() => KelFeedback.warn(view(), '一次最多导入 5 个文件'));
+    asPage(() => KelFeedback.confirm(view(), '已导入 5 个'));
+    expect(shownToast()).toHaveTextContent('已导入 5 个');
+    wait(3000);
+    expect(shownToast()).toBeNull();
   });
 
   it('closes an error or warning when the user goes to another page, not for a sheet over it, and never an info', () => {
@@ -235,7 +248,7 @@ describe('toasts', () => {
     wait(8000);
     expect(shownToast()).toBeNull();
     asPage(() => KelFeedback.warn(view(), '空间不足', { onClose }));
-    asPage(() => KelFeedback.error(view(), '另一条'));
+    asPage(() => KelFeedback.error({ ...view() }, '另一条'));
     asPage(() => KelFeedback.hide(view()));
     expect(onClose).not.toHaveBeenCalled();
     expect(shownToast()).toHaveTextContent('空间不足');

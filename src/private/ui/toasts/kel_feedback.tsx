@@ -90,6 +90,7 @@ function show(
     action: options.action,
     onClose: options.onClose,
     pages: context.navigator ?? null,
+    sender: context,
   };
   themes.set(item, context.ui);
   lineOf(overlay).post(item);
