@@ -11,4 +11,6 @@ export interface KnowledgeCoverage {
   readonly embedded: number;
   readonly memories: number;
   readonly businessRecords: number;
+  /** Whether an on-device embedding model is installed; absent where the reader cannot tell. */
+  readonly onDeviceModel?: boolean;
 }

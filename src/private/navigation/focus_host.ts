@@ -18,3 +18,6 @@ export interface FocusHost extends FocusTarget {
 
 /** The element as a focus host. */
 export const focusHostOf = (element: object): FocusHost => element as unknown as FocusHost;
+
+/** The element as a focus target. */
+export const focusTargetOf = (element: object): FocusTarget => element as unknown as FocusTarget;

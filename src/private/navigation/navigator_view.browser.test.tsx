@@ -86,6 +86,20 @@ describe('the navigator on screen', () => {
     expect(route!.hasAttribute('hidden')).toBe(false);
   });
 
+  it.each([
+    ['by Back', (navigator: PageNavigator) => void navigator.maybePop()],
+    ['after a save that closes it', (navigator: PageNavigator) => void navigator.pop('saved')],
+  ])('gives focus back to the control that opened a page closed %s', async (_, close) => {
+    const { navigator } = showApp();
+    const opener = screen.getByRole('button', { name: '打开详情' });
+    act(() => opener.focus());
+    fireEvent.click(opener);
+    await waitFor(() => expect(opener).not.toBeVisible());
+    await waitFor(() => expect(document.activeElement).not.toBe(opener));
+    await act(async () => close(navigator));
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it('draws a dialog over the page, which stays visible but is no longer current', () => {
     const { navigator } = showApp();
     tap('询问');

@@ -10,7 +10,7 @@ import {
 import { PrivateStateError } from '../core/errors';
 import type { PageNavigator } from './page_navigator';
 import type { Route, WillPopGuard } from './route';
-import { focusHostOf } from './focus_host';
+import { focusHostOf, focusTargetOf, type FocusTarget } from './focus_host';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -120,6 +120,36 @@ function useFocusOnEntry(host: { readonly current: object | null }, active: bool
   }, [host, active]);
 }
 
+/**
+ * Gives focus back when a page comes to the front again (the page above was closed by Back or by
+ * a save): to the control last focused in it, the one that opened the page above, or else to its
+ * heading, never to the document body.
+ */
+function useFocusOnReturn(
+  host: { readonly current: object | null },
+  offstage: boolean,
+  lastFocused: { readonly current: FocusTarget | null },
+): void {
+  const wasOffstage = useRef(offstage);
+  useEffect(() => {
+    const returned = wasOffstage.current && !offstage;
+    wasOffstage.current = offstage;
+    if (!returned) return;
+    const frame = requestAnimationFrame(() => {
+      if (host.current === null) return;
+      const element = focusHostOf(host.current);
+      if (element.contains(element.ownerDocument.activeElement)) return;
+      const last = lastFocused.current;
+      const target =
+        last !== null && element.contains(last) ? last : (element.querySelector('h1') ?? element);
+      if (target !== last && !target.hasAttribute('tabindex'))
+        target.setAttribute('tabindex', '-1');
+      target.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [host, offstage, lastFocused]);
+}
+
 function RouteHost({
   route,
   offstage,
@@ -131,11 +161,16 @@ function RouteHost({
 }) {
   const layer: ReactNode = route.build(route);
   const hostRef = useRef<HTMLDivElement | null>(null);
+  const lastFocused = useRef<FocusTarget | null>(null);
   useFocusOnEntry(hostRef, pushed && route.kind === 'page');
+  useFocusOnReturn(hostRef, offstage, lastFocused);
   return (
     <RouteContext.Provider value={route}>
       <div
         ref={hostRef}
+        onFocus={(event) => {
+          lastFocused.current = focusTargetOf(event.target);
+        }}
         data-route={route.name ?? ''}
         hidden={offstage}
         inert={offstage}

@@ -72,6 +72,7 @@ describe('PrivateKnowledgeService', () => {
       embedded: 2,
       memories: 0,
       businessRecords: 0,
+      onDeviceModel: true,
     });
     const retrieval = await service.retrieval(db);
     const found = await retrieval.search('供应商预算', KnowledgeScope.library, {
@@ -106,7 +107,12 @@ describe('PrivateKnowledgeService', () => {
     expect([indexer.isPaused, indexer.isRunning]).toEqual([true, true]);
     service.resume();
     await settled(service);
-    expect(await service.coverage(db)).toMatchObject({ registered: 1, indexed: 1, embedded: 0 });
+    expect(await service.coverage(db)).toMatchObject({
+      registered: 1,
+      indexed: 1,
+      embedded: 0,
+      onDeviceModel: false,
+    });
   });
 
   it('makes no indexer on a read-only store or without one', async () => {

@@ -178,7 +178,8 @@ export class PrivateKnowledgeService {
 
   async coverage(db: SqlReader): Promise<KnowledgeCoverage> {
     const embedder = await this.embedder();
-    return countKnowledgeCoverage(db, embedder?.version ?? null);
+    const counts = await countKnowledgeCoverage(db, embedder?.version ?? null);
+    return Object.freeze({ ...counts, onDeviceModel: embedder !== null });
   }
 
   dispose(): void {

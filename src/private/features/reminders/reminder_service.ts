@@ -63,6 +63,10 @@ export class PrivateReminderService extends PrivateNotifier implements ReminderS
   private _rerun = false;
   private readonly _tapListener: Disposable;
 
+  get values(): KeyValueStore {
+    return this._deps.values;
+  }
+
   constructor(private readonly _deps: PrivateReminderServiceDeps) {
     super();
     this._tapListener = _deps.notifications.onAction((action) => void _deps.taps.onAction(action));

@@ -32,6 +32,8 @@ export interface ReminderService extends PrivateObservable, ReminderSync {
   readonly statusFailed: ObservableValue<boolean>;
   /** The system permission request is on screen. */
   readonly requestingPermission: ObservableValue<boolean>;
+  /** The app-wide store the service keeps its baseline in; the notification notice uses it too. */
+  readonly values?: KeyValueStore | null;
   sync(): Promise<void>;
   clearAll(): Promise<void>;
   reset(): void;

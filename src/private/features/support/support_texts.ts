@@ -49,6 +49,7 @@ export interface SupportTexts {
   readonly notificationsOff: string;
   readonly openSettings: string;
   readonly settingsFailed: string;
+  readonly browserSettingsHint: string;
   // --- Knowledge status and long-term memory ---
   readonly knowledgeTitle: string;
   readonly refresh: string;
@@ -137,6 +138,8 @@ const zh: SupportTexts = {
   notificationsOff: '系统通知权限已关闭；请前往系统设置开启。仍可在“今日”查看待办。',
   openSettings: '去设置',
   settingsFailed: '无法打开系统设置，请手动进入应用的通知设置。',
+  browserSettingsHint:
+    '浏览器不允许网页打开它的设置。请点地址栏左侧的网站信息图标，在“通知”中选择“允许”。',
   knowledgeTitle: '本机知识库',
   refresh: '刷新',
   unknownError: '发生未知错误。请稍后重试。',
@@ -227,6 +230,8 @@ const en: SupportTexts = {
     'System notifications are off. Enable them in system settings to receive reminders. You can still view reminders in Today.',
   openSettings: 'Open settings',
   settingsFailed: "Couldn't open system settings. Please open app notification settings manually.",
+  browserSettingsHint:
+    "A browser doesn't let a page open its settings. Tap the site information icon left of the address and set Notifications to Allow.",
   knowledgeTitle: 'On-device knowledge base',
   refresh: 'Refresh',
   unknownError: 'An unknown error occurred. Please try again later.',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KelMotion } from '../theme/kel_motion';
 import { usePrivateUiContext } from '../theme/private_theme_scope';
 import type { KelFeedbackAction, KelFeedbackKind } from './kel_feedback_kind';
@@ -11,33 +11,26 @@ const wideScreen = 600;
 export interface FeedbackHostProps {
   readonly message: string;
   readonly kind: KelFeedbackKind;
-  /** Milliseconds until the toast closes itself; absent for errors. */
-  readonly lifetime: number | undefined;
+  /** Milliseconds until the toast closes itself. */
+  readonly lifetime: number;
   readonly action: KelFeedbackAction | undefined;
   readonly isClosed: () => boolean;
   readonly close: () => void;
   /** Given for warnings and errors: runs after the user closed the toast with its button. */
   readonly onClose: (() => void) | undefined;
-  readonly onDispose: () => void;
 }
 
 /** Places one toast in the overlay, fades it in and closes it when its lifetime ends. */
 export function FeedbackHost(props: FeedbackHostProps) {
-  const { lifetime, close, isClosed, onDispose } = props;
+  const { lifetime, close, isClosed } = props;
   const ui = usePrivateUiContext();
   const duration = KelMotion.of(ui).fast;
   const [entered, setEntered] = useState(duration === 0);
-  const disposeRef = useRef(onDispose);
-  disposeRef.current = onDispose;
 
   useEffect(() => {
-    const timer = lifetime === undefined ? undefined : setTimeout(close, lifetime);
-    return () => {
-      if (timer !== undefined) clearTimeout(timer);
-      // A remount of the same live toast keeps its slot; only a closed one gives it up.
-      if (isClosed()) disposeRef.current();
-    };
-  }, [lifetime, close, isClosed]);
+    const timer = setTimeout(close, lifetime);
+    return () => clearTimeout(timer);
+  }, [lifetime, close]);
 
   useEffect(() => {
     if (entered) return;

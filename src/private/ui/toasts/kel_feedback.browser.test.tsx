@@ -12,37 +12,192 @@ afterEach(() => {
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const closeToast = () => fireEvent.click(screen.getByTestId('kel-feedback-close'));
 
+/** A row of tabs at the top of the page, where toasts appear. */
+function TabRowUnderToast({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="tab-under-toast"
+      onClick={onTap}
+      style={{ width: '100%', height: 200 }}
+    >
+      录音
+    </button>
+  );
+}
+
+/** Taps the middle of the toast's text, as a finger would. */
+function tapToastText(): void {
+  const box = screen.getByTestId('kel-feedback-text').getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  if (hit instanceof HTMLElement) fireEvent.click(hit);
+}
+
+class FakePageStack {
+  routes: { kind: string }[] = [{ kind: 'page' }];
+  private readonly _listeners = new Set<() => void>();
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+  go(kind: 'page' | 'popup'): void {
+    this.routes = [...this.routes, { kind }];
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
 describe('toasts', () => {
-  it('replaces one info toast by the next, which stays a full 4 seconds', () => {
+  type Kind = 'confirm' | 'info' | 'warn' | 'error';
+  type Step = readonly [at: number, then: Kind | 'expect', text: string | null];
+  const longError =
+    'The recording could not be saved because the storage of this phone is full; free some ' +
+    'space in the settings of the phone, then open the recording again and save it once more.';
+
+  // Each row: what is shown when (ms from the start) and which text is on screen at given times.
+  it.each<[string, readonly Step[]]>([
+    [
+      'a second info waits for the first, then has its full 4 s',
+      [
+        [0, 'info', '第一条'],
+        [1000, 'info', '第二条'],
+        [3999, 'expect', '第一条'],
+        [4000, 'expect', '第二条'],
+        [7999, 'expect', '第二条'],
+        [8000, 'expect', null],
+      ],
+    ],
+    [
+      'an info right after a confirmation waits for it',
+      [
+        [0, 'confirm', '已导入 12 项'],
+        [10, 'info', '提醒已同步'],
+        [2999, 'expect', '已导入 12 项'],
+        [3000, 'expect', '提醒已同步'],
+        [6999, 'expect', '提醒已同步'],
+        [7000, 'expect', null],
+      ],
+    ],
+    [
+      'an info during an error shows once the error has been read',
+      [
+        [0, 'error', '保存失败'],
+        [10, 'info', '已同步'],
+        [5999, 'expect', '保存失败'],
+        [6000, 'expect', '已同步'],
+        [10_000, 'expect', null],
+      ],
+    ],
+    [
+      'an error goes before an info, which comes back after it',
+      [
+        [0, 'info', '已复制'],
+        [1000, 'error', '网络不可用'],
+        [1000, 'expect', '网络不可用'],
+        [6999, 'expect', '网络不可用'],
+        [7000, 'expect', '已复制'],
+        [11_000, 'expect', null],
+      ],
+    ],
+    [
+      'a second error waits for the first',
+      [
+        [0, 'error', '保存失败'],
+        [1000, 'error', '网络不可用'],
+        [5999, 'expect', '保存失败'],
+        [6000, 'expect', '网络不可用'],
+        [12_000, 'expect', null],
+      ],
+    ],
+    [
+      'a confirmation during a warning follows it',
+      [
+        [0, 'warn', '空间不足'],
+        [0, 'confirm', '已保存'],
+        [7999, 'expect', '空间不足'],
+        [8000, 'expect', '已保存'],
+        [11_000, 'expect', null],
+      ],
+    ],
+    [
+      'a long error stays as long as it takes to read, then goes',
+      [
+        [0, 'error', longError],
+        [12_899, 'expect', longError],
+        [12_900, 'expect', null],
+      ],
+    ],
+    [
+      'the same text again restarts the toast instead of showing it twice',
+      [
+        [0, 'info', '已复制'],
+        [3000, 'info', '已复制'],
+        [6999, 'expect', '已复制'],
+        [7000, 'expect', null],
+      ],
+    ],
+    [
+      'a fuller text of the same weight takes the place of the shown one',
+      [
+        [0, 'warn', '部分条目已省略。'],
+        [1000, 'warn', '结论未生成。部分条目已省略。'],
+        [1000, 'expect', '结论未生成。部分条目已省略。'],
+        [8999, 'expect', '结论未生成。部分条目已省略。'],
+        [9000, 'expect', null],
+      ],
+    ],
+  ])('%s; a tap on the toast reaches the tab under it', (_, steps) => {
+    const tapped = vi.fn();
+    const { view } = showInApp(<TabRowUnderToast onTap={tapped} />);
+    // The first message comes from the page, the later ones from another part of the app.
+    const elsewhere = { ...view() };
+    let now = 0;
+    let posted = 0;
+    for (const [at, then, text] of steps) {
+      wait(at - now);
+      now = at;
+      if (then !== 'expect') {
+        const sender = posted++ === 0 ? view() : elsewhere;
+        asPage(() => KelFeedback[then](sender, text!));
+        continue;
+      }
+      if (text === null) {
+        expect(shownToast()).toBeNull();
+        continue;
+      }
+      expect(screen.getAllByTestId('kel-feedback-message')).toHaveLength(1);
+      expect(shownToast()).toHaveTextContent(text);
+      tapToastText();
+    }
+    expect(tapped).toHaveBeenCalledTimes(
+      steps.filter(([, then, text]) => then === 'expect' && text).length,
+    );
+  });
+
+  it('replaces a sender’s earlier message by its later one, whatever their weights', () => {
     const { view } = showInApp();
-    asPage(() => KelFeedback.info(view(), '第一条'));
+    asPage(() => KelFeedback.warn(view(), '一次最多导入 5 个文件'));
+    asPage(() => KelFeedback.confirm(view(), '已导入 5 个'));
+    expect(shownToast()).toHaveTextContent('已导入 5 个');
     wait(3000);
-    asPage(() => KelFeedback.info(view(), '第二条'));
-    expect(screen.getAllByTestId('kel-feedback-message')).toHaveLength(1);
-    expect(shownToast()).toHaveTextContent('第二条');
-    wait(3999);
-    expect(shownToast()).not.toBeNull();
-    wait(1);
     expect(shownToast()).toBeNull();
   });
 
-  it.each([
-    ['confirm', (v: Parameters<typeof KelFeedback.info>[0]) => KelFeedback.confirm(v, '已保存')],
-    ['info', (v: Parameters<typeof KelFeedback.info>[0]) => KelFeedback.info(v, '提示')],
-    ['warn', (v: Parameters<typeof KelFeedback.info>[0]) => KelFeedback.warn(v, '注意')],
-  ])(
-    'keeps an open error when a %s toast comes, until a second error replaces it',
-    (_, showOther) => {
-      const { view } = showInApp();
-      asPage(() => KelFeedback.error(view(), '保存失败'));
-      asPage(() => showOther(view()));
-      expect(shownToast()).toHaveTextContent('保存失败');
-      wait(60_000);
-      expect(shownToast()).toHaveTextContent('保存失败');
-      asPage(() => KelFeedback.error(view(), '网络不可用'));
-      expect(shownToast()).toHaveTextContent('网络不可用');
-    },
-  );
+  it('closes an error or warning when the user goes to another page, not for a sheet over it, and never an info', () => {
+    const { view } = showInApp();
+    const pages = new FakePageStack();
+    const onPage = () => ({ ...view(), mounted: true, navigator: pages });
+    asPage(() => KelFeedback.error(onPage(), '保存失败'));
+    asPage(() => KelFeedback.warn(onPage(), '空间不足'));
+    asPage(() => KelFeedback.info(onPage(), '已同步'));
+    asPage(() => pages.go('popup'));
+    expect(shownToast()).toHaveTextContent('保存失败');
+    asPage(() => pages.go('page'));
+    expect(shownToast()).toHaveTextContent('已同步');
+    asPage(() => pages.go('page'));
+    expect(shownToast()).toHaveTextContent('已同步');
+    wait(4000);
+    expect(shownToast()).toBeNull();
+  });
 
   it.each([
     ['its close button', () => closeToast()],
@@ -93,10 +248,11 @@ describe('toasts', () => {
     wait(8000);
     expect(shownToast()).toBeNull();
     asPage(() => KelFeedback.warn(view(), '空间不足', { onClose }));
-    asPage(() => KelFeedback.info(view(), '另一条'));
+    asPage(() => KelFeedback.error({ ...view() }, '另一条'));
+    asPage(() => KelFeedback.hide(view()));
     expect(onClose).not.toHaveBeenCalled();
+    expect(shownToast()).toHaveTextContent('空间不足');
 
-    asPage(() => KelFeedback.warn(view(), '空间不足', { onClose }));
     closeToast();
     expect(onClose).toHaveBeenCalledOnce();
     expect(shownToast()).toBeNull();

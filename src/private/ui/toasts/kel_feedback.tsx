@@ -1,8 +1,8 @@
-import { PrivateStateError } from '../../core/errors';
 import { OverlayEntry, type OverlayStore } from '../overlay/overlay_store';
 import { PrivateThemeScope } from '../theme/private_theme_scope';
 import type { PrivateUiContext } from '../theme/ui_context';
 import { FeedbackHost } from './feedback_host';
+import { FeedbackLine, type FeedbackItem, type PageChanges } from './feedback_line';
 import {
   feedbackLifetimeOf,
   type KelFeedbackAction,
@@ -14,35 +14,61 @@ export interface KelFeedbackContext {
   readonly mounted: boolean;
   readonly overlay: OverlayStore | null;
   readonly ui: PrivateUiContext;
+  /** The page stack above the page; an error it shows closes when the user leaves. */
+  readonly navigator?: PageChanges | null;
 }
 
-/** One shown toast. */
-class FeedbackEntry {
-  private _overlayEntry: OverlayEntry | null = null;
-  closed = false;
+// Weak, so a disposed overlay takes its line with it.
+const lines = new WeakMap<OverlayStore, FeedbackLine>();
+// Each toast is drawn in the theme of the page that asked for it.
+const themes = new WeakMap<FeedbackItem, PrivateUiContext>();
 
-  constructor(readonly kind: KelFeedbackKind) {}
-
-  get overlayEntry(): OverlayEntry {
-    if (!this._overlayEntry) throw new PrivateStateError('feedback_entry_unset');
-    return this._overlayEntry;
+function lineOf(overlay: OverlayStore): FeedbackLine {
+  let line = lines.get(overlay);
+  if (!line) {
+    line = new FeedbackLine({
+      show: (item, done) => showOn(overlay, themes.get(item)!, item, done),
+    });
+    lines.set(overlay, line);
   }
-
-  set overlayEntry(entry: OverlayEntry) {
-    if (this._overlayEntry) throw new PrivateStateError('feedback_entry_set_twice');
-    this._overlayEntry = entry;
-  }
-
-  /** Removes the toast at once; closing twice does nothing. */
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.overlayEntry.remove();
-  }
+  return line;
 }
 
-// Weak, so a disposed overlay takes its entry with it.
-const active = new WeakMap<OverlayStore, FeedbackEntry>();
+function showOn(
+  overlay: OverlayStore,
+  theme: PrivateUiContext,
+  item: FeedbackItem,
+  done: () => void,
+): { close(): void } {
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    entry.remove();
+  };
+  const closeAndTell = () => {
+    if (closed) return;
+    close();
+    done();
+  };
+  const entry = new OverlayEntry(() => (
+    <PrivateThemeScope context={theme}>
+      <FeedbackHost
+        message={item.message}
+        kind={item.kind}
+        lifetime={feedbackLifetimeOf(item.kind, item.action !== undefined, item.message)}
+        action={item.action}
+        isClosed={() => closed}
+        close={closeAndTell}
+        onClose={
+          item.kind === 'warn' || item.kind === 'error' ? (item.onClose ?? (() => {})) : undefined
+        }
+      />
+    </PrivateThemeScope>
+  ));
+  overlay.insert(entry);
+  return { close };
+}
 
 interface ShowOptions {
   readonly action?: KelFeedbackAction | undefined;
@@ -58,35 +84,22 @@ function show(
   if (!context.mounted) return;
   const overlay = context.overlay;
   if (!overlay) return;
-  const current = active.get(overlay);
-  // An open error is never pushed aside by a lesser message.
-  if (current && !current.closed && current.kind === 'error' && kind !== 'error') return;
-  current?.close();
-
-  const theme = context.ui;
-  const entry = new FeedbackEntry(kind);
-  const lifetime = feedbackLifetimeOf(kind, options.action !== undefined);
-  entry.overlayEntry = new OverlayEntry(() => (
-    <PrivateThemeScope context={theme}>
-      <FeedbackHost
-        message={message}
-        kind={kind}
-        lifetime={lifetime}
-        action={options.action}
-        isClosed={() => entry.closed}
-        close={() => entry.close()}
-        onClose={kind === 'warn' || kind === 'error' ? (options.onClose ?? (() => {})) : undefined}
-        onDispose={() => {
-          if (active.get(overlay) === entry) active.delete(overlay);
-        }}
-      />
-    </PrivateThemeScope>
-  ));
-  active.set(overlay, entry);
-  overlay.insert(entry.overlayEntry);
+  const item: FeedbackItem = {
+    message,
+    kind,
+    action: options.action,
+    onClose: options.onClose,
+    pages: context.navigator ?? null,
+    sender: context,
+  };
+  themes.set(item, context.ui);
+  lineOf(overlay).post(item);
 }
 
-/** Short messages that do not block the user, one per root overlay, drawn above everything. */
+/**
+ * Short messages that do not block the user, one at a time per root overlay, drawn above
+ * everything; only their buttons take pointers. A later message waits its turn (see FeedbackLine).
+ */
 export const KelFeedback = Object.freeze({
   /** Up for 4 seconds. */
   info(context: KelFeedbackContext, message: string): void {
@@ -108,7 +121,7 @@ export const KelFeedback = Object.freeze({
   ): void {
     show(context, message, 'warn', options);
   },
-  /** Up until closed by its button, `hide` or another error. */
+  /** Up as long as its text takes to read (6–20 s), until closed, or until the user leaves the page. */
   error(
     context: KelFeedbackContext,
     message: string,
@@ -116,9 +129,9 @@ export const KelFeedback = Object.freeze({
   ): void {
     show(context, message, 'error', options);
   },
-  /** Closes the toast on the context's root overlay, whatever its kind. */
+  /** Closes the shown toast on the context's root overlay, whatever its kind; the next one follows. */
   hide(context: KelFeedbackContext): void {
     const overlay = context.overlay;
-    if (overlay) active.get(overlay)?.close();
+    if (overlay) lines.get(overlay)?.hide();
   },
 });

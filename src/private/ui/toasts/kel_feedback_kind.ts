@@ -9,8 +9,12 @@ export interface KelFeedbackAction {
   readonly onPressed: () => void;
 }
 
-/** How long a toast of `kind` stays up, in milliseconds; undefined for errors (until closed). */
-export function feedbackLifetimeOf(kind: KelFeedbackKind, hasAction: boolean): number | undefined {
+/** How long a toast of `kind` stays up, in milliseconds; an error as long as `message` takes to read. */
+export function feedbackLifetimeOf(
+  kind: KelFeedbackKind,
+  hasAction: boolean,
+  message: string,
+): number {
   switch (kind) {
     case 'confirm':
       return hasAction ? 6000 : 3000;
@@ -19,8 +23,19 @@ export function feedbackLifetimeOf(kind: KelFeedbackKind, hasAction: boolean): n
     case 'warn':
       return 8000;
     case 'error':
-      return undefined;
+      return errorReadingTime(message);
   }
+}
+
+const hanCharacter = /\p{Script=Han}/gu;
+const latinWord = /[\p{L}\p{N}]+/gu;
+
+/** A glance plus about 300 ms a word (two Chinese characters read as one word), within 6–20 s. */
+function errorReadingTime(message: string): number {
+  const han = message.match(hanCharacter)?.length ?? 0;
+  const words = message.replace(hanCharacter, ' ').match(latinWord)?.length ?? 0;
+  const units = words + Math.ceil(han / 2);
+  return Math.min(20_000, Math.max(6000, 3000 + 300 * units));
 }
 
 /** Only warnings and errors can be closed by the user. */

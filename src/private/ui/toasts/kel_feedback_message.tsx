@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { argbToCss, withOpacity } from '../theme/argb';
@@ -18,6 +19,12 @@ const icons: Record<KelFeedbackKind, FeedbackIconName> = {
   warn: 'warning',
   error: 'errorOutline',
 };
+
+/** What the overflow check reads of the text box. */
+interface Overflow {
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+}
 
 const actionStyle = { fontSize: 18, fontWeight: 600, lineHeight: 1.25 };
 
@@ -43,13 +50,20 @@ export function KelFeedbackMessage({
   const ui = usePrivateUiContext();
   const ink = argbToCss(colors.ink);
   const english = PrivateType.isCompactLatin(ui);
+  const text = useRef<HTMLDivElement & Overflow>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const node = text.current;
+    if (node) setScrolls(node.scrollHeight > node.clientHeight);
+  }, [message, maxHeight]);
   return (
     <div
       data-testid="kel-feedback-message"
       role="status"
       aria-live="polite"
       style={{
-        pointerEvents: 'auto',
+        // Taps on the card reach what lies under it; only its buttons take them.
+        pointerEvents: 'none',
         boxSizing: 'border-box',
         width: '100%',
         maxWidth: 420,
@@ -85,8 +99,11 @@ export function KelFeedbackMessage({
           }}
         >
           <div
+            ref={text}
             data-testid="kel-feedback-text"
             style={{
+              // Only a message too long for the card keeps the pointer, to be scrolled.
+              pointerEvents: scrolls ? 'auto' : 'none',
               ...cssText(PrivateType.body),
               color: ink,
               overflowY: 'auto',
@@ -104,6 +121,7 @@ export function KelFeedbackMessage({
               variant="text"
               onClick={() => action.onPressed()}
               sx={{
+                pointerEvents: 'auto',
                 alignSelf: 'flex-end',
                 flex: 'none',
                 ...actionStyle,
@@ -126,7 +144,7 @@ export function KelFeedbackMessage({
             aria-label={english ? 'Close' : '关闭'}
             title={english ? 'Close' : '关闭'}
             onClick={onClose}
-            sx={{ p: 0, minWidth: 48, minHeight: 48, flex: 'none' }}
+            sx={{ pointerEvents: 'auto', p: 0, minWidth: 48, minHeight: 48, flex: 'none' }}
           >
             <KelGlyph
               name="close"

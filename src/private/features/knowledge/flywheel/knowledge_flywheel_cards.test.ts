@@ -48,6 +48,26 @@ describe('flywheel cards', () => {
       true,
       ['暂无入档 (neutral)', '未设置 (neutral)', '已就绪 (good)'],
     ],
+    [
+      summary({
+        coverage: coverage({
+          sources: 14,
+          registered: 14,
+          indexed: 14,
+          embedded: 0,
+          onDeviceModel: false,
+        }),
+      }),
+      true,
+      ['暂无入档 (neutral)', '未设置 (neutral)', '按关键词检索 (neutral)'],
+    ],
+    [
+      summary({
+        coverage: coverage({ sources: 14, registered: 14, indexed: 14, onDeviceModel: false }),
+      }),
+      false,
+      ['None yet (neutral)', 'Not set (neutral)', 'Keyword search (neutral)'],
+    ],
   ])('badges of %j in Chinese %s', (value, zh, expected) => {
     expect(badges(value, zh)).toEqual(expected);
   });

@@ -98,13 +98,21 @@ function memoriesCard(summary: KnowledgeFlywheelSummary, say: Say): FlywheelCard
 }
 
 function knowledgeBaseCard(summary: KnowledgeFlywheelSummary, say: Say): FlywheelCard {
-  const { sources, registered, indexed, embedded, businessRecords } = summary.coverage;
+  const { sources, registered, indexed, embedded, businessRecords, onDeviceModel } =
+    summary.coverage;
+  // Without an on-device model nothing is ever embedded: "indexing" would never end.
   const badge =
     sources === 0
       ? { text: say('暂无资料', 'No sources'), tone: 'neutral' as const }
-      : registered >= sources && embedded >= registered
-        ? { text: say('已就绪', 'Ready'), tone: 'good' as const }
-        : { text: say('索引补建中', 'Indexing'), tone: 'attention' as const };
+      : onDeviceModel === false
+        ? { text: say('按关键词检索', 'Keyword search'), tone: 'neutral' as const }
+        : registered >= sources && embedded >= registered
+          ? { text: say('已就绪', 'Ready'), tone: 'good' as const }
+          : { text: say('索引补建中', 'Indexing'), tone: 'attention' as const };
+  const unit =
+    onDeviceModel === false
+      ? say(`/ ${sources} 份（未装本机模型）`, `/ ${sources} · no on-device model`)
+      : say(`/ ${sources} 份可智能检索`, `/ ${sources} smart search ready`);
   return {
     target: 'knowledgeBase',
     key: 'knowledge-flywheel-kb',
@@ -115,7 +123,7 @@ function knowledgeBaseCard(summary: KnowledgeFlywheelSummary, say: Say): Flywhee
       'Local search coverage and smart search readiness',
     ),
     number: embedded,
-    unit: say(`/ ${sources} 份可智能检索`, `/ ${sources} smart search ready`),
+    unit,
     badge,
     body: {
       kind: 'columns',

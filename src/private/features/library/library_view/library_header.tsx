@@ -104,7 +104,7 @@ function QuickFilterRow({
   const attentionShown =
     recordings &&
     (state.attentionCount >= 1 || state.statusFilter === LibraryStatusFilter.attention);
-  const filterLabel = text('文件筛选', 'File filters');
+  const filterLabel = text('文件筛选', 'Filter files');
   return (
     <KelFilterBar scrollKey="private-library-quick-filters">
       {attentionShown ? (

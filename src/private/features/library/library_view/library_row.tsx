@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { argbToCss, withOpacity } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { focusRing } from '../../../ui/theme/focus_ring';
@@ -169,6 +169,21 @@ function BadgeChip({
   );
 }
 
+// A bare button: the row draws the look, the button gives the name, the focus and the keys.
+const openButtonStyle = {
+  flex: 1,
+  minWidth: 0,
+  margin: 0,
+  padding: 0,
+  border: 0,
+  background: 'none',
+  color: 'inherit',
+  font: 'inherit',
+  textAlign: 'start',
+  cursor: 'pointer',
+  outline: 'none',
+} as const;
+
 /** One recording or document of the library list. */
 export function LibraryRow({ state, entry, chinese, pattern, formats, menu }: LibraryRowProps) {
   const colors = usePrivateColors();
@@ -188,20 +203,10 @@ export function LibraryRow({ state, entry, chinese, pattern, formats, menu }: Li
     if (pressTimer.current !== null) clearTimeout(pressTimer.current);
     pressTimer.current = null;
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      tap();
-    }
-  };
+  // The row's surface takes taps and long presses; its one focusable control is the title
+  // button, so the ⋮ menu and the chips sit beside it rather than inside another control.
   return (
     <div
-      role={selecting ? 'checkbox' : 'button'}
-      aria-checked={selecting ? chosen : undefined}
-      aria-label={title}
-      tabIndex={0}
-      data-testid={`private-library-row-${kind}-${entry.id}`}
       onClick={() => {
         if (longPressed.current) {
           longPressed.current = false;
@@ -209,7 +214,6 @@ export function LibraryRow({ state, entry, chinese, pattern, formats, menu }: Li
         }
         tap();
       }}
-      onKeyDown={onKeyDown}
       onContextMenu={(event) => {
         event.preventDefault();
         cancelPress();
@@ -251,12 +255,21 @@ export function LibraryRow({ state, entry, chinese, pattern, formats, menu }: Li
       )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
-          <span
-            data-testid="private-library-row-title"
-            style={{ flex: 1, minWidth: 0, ...clamp(2), ...cssText(PrivateType.bodyStrong) }}
+          <button
+            type="button"
+            role={selecting ? 'checkbox' : undefined}
+            aria-checked={selecting ? chosen : undefined}
+            data-testid={`private-library-row-${kind}-${entry.id}`}
+            className="private-library-row-open"
+            style={openButtonStyle}
           >
-            {title}
-          </span>
+            <span
+              data-testid="private-library-row-title"
+              style={{ ...clamp(2), ...cssText(PrivateType.bodyStrong) }}
+            >
+              {title}
+            </span>
+          </button>
           {selecting ? null : menu}
         </div>
         {summary !== '' ? <ResultText text={summary} pattern={pattern} /> : null}

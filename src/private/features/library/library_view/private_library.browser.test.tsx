@@ -319,7 +319,7 @@ describe('the library page in Chromium', { timeout: 30_000 }, () => {
     );
     expect(screen.getByTestId('private-library-filters')).toHaveAttribute(
       'aria-label',
-      'File filters 1',
+      'Filter files 1',
     );
     expect(rig.library().pages.at(-1)!.from).toBe(NOW - 30 * 24 * HOUR);
 

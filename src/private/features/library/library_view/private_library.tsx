@@ -240,7 +240,7 @@ function LibraryLayout({
   );
   return (
     <div data-testid="private-library" style={{ color: argbToCss(colors.ink) }}>
-      <style>{`.private-library-row:focus-visible{outline:2px solid ${argbToCss(colors.ink)}}`}</style>
+      <style>{`.private-library-row:has(.private-library-row-open:focus-visible){outline:2px solid ${argbToCss(colors.ink)}}`}</style>
       {state.entirelyEmpty ? null : (
         <LibraryHeader view={view} state={state} chinese={chinese} onImport={openImport} />
       )}

@@ -13,6 +13,8 @@ import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { encodeJson } from '../../../core/json';
 import { argbToCss } from '../../../ui/theme/argb';
+import { cutOff, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
+import { linearTextScaler, type TextScaler } from '../../../ui/theme/text_scaler';
 import { PrivatePalette } from '../../../ui/theme/private_palette';
 import type { Report } from '../report_record';
 import { ReportRepository } from '../report_repository';
@@ -85,7 +87,12 @@ function storeOf(db: PrivateExecutor): AccountStore {
 function open(
   controller: Controller,
   reportId: number,
-  ui: { locale?: string; brightness?: 'light' | 'dark'; screenWidth?: number } = {},
+  ui: {
+    locale?: string;
+    brightness?: 'light' | 'dark';
+    screenWidth?: number;
+    textScaler?: TextScaler;
+  } = {},
 ) {
   const opened: string[] = [];
   const app = showPageInApp({ locale: 'en', ...ui });
@@ -246,6 +253,33 @@ describe('the report detail page', () => {
     await userEvent.click(evidence);
     await waitFor(() => expect(opened).toEqual(['meeting 1']));
   });
+
+  it.each(
+    phoneWidths.flatMap((width) =>
+      ['en', 'zh'].flatMap((locale) => [1, 2].map((scale) => [width, locale, scale] as const)),
+    ),
+  )(
+    'at %i px in %s, text scale %i, keeps every tile label inside its tile',
+    async (width, locale, scale) => {
+      const { db, controller } = await seeded();
+      const facts = JSON.parse(factsJson({ progress: true })) as Record<string, unknown>;
+      facts.metrics = [
+        { kind: 'tasks', num: 3, den: 4 },
+        { kind: 'commitments', num: 1, den: 2 },
+        { kind: 'meetings', count: 3, seconds: 5400 },
+      ];
+      const id = await insertReport(db, {
+        report_type: 'daily',
+        period_start_date: '2025-01-06',
+        facts_json: JSON.stringify(facts),
+      });
+      open(controller, id, { locale, screenWidth: width, textScaler: linearTextScaler(scale) });
+      await shown();
+      for (const kind of ['tasks', 'commitments', 'meetings']) {
+        expect([kind, cutOff(byId(`period-report-tile-${kind}`)).x]).toEqual([kind, 0]);
+      }
+    },
+  );
 
   it('lists what a tile counts, and closes the sheet before the task opens', async () => {
     const { db, controller } = await seeded();

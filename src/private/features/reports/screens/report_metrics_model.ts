@@ -32,6 +32,29 @@ export function tilesStacked(largeText: boolean, narrow: boolean, tiles: number)
   return largeText || narrow || tiles > 3;
 }
 
+const tileGap = 8;
+// A tile's padding and border on each side.
+const tileInset = 12 + 1;
+
+/** The pieces of `text` a line cannot break inside: words, and single Han characters. */
+export function unbreakablePieces(text: string): readonly string[] {
+  return text.split(/\s+|(?=\p{Script=Han})|(?<=\p{Script=Han})/u).filter((piece) => piece !== '');
+}
+
+/**
+ * Whether every word of every label fits the inner width of a tile when `tiles` share a row of
+ * `rowWidth`; a word wider than its tile would run out of it.
+ */
+export function tileWordsFit(
+  widthOf: (text: string) => number,
+  labels: readonly string[],
+  rowWidth: number,
+  tiles: number,
+): boolean {
+  const inner = (rowWidth - tileGap * (tiles - 1)) / tiles - 2 * tileInset;
+  return labels.every((label) => unbreakablePieces(label).every((word) => widthOf(word) <= inner));
+}
+
 /** The tile's value: a meetings tile shows the bare count, without the hours. */
 export function tileValue(text: ReportText, metric: ReportMetric): string {
   if (metric.kind === 'meetings' && !metric.disabled) return String(metric.count ?? 0);

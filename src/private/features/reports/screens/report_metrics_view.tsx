@@ -5,6 +5,8 @@ import { PrivateLayout, PrivateUi } from '../../../ui/theme/private_ui';
 import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
+import { useTextMeasurer } from '../../../ui/widgets/rows/text_measurer_context';
+import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
 import { css, scaledCss, tabularFigures } from '../../meeting/views';
 import type { ReportMetricKind } from '../report_facts_kinds';
 import type { ReportMetric } from '../report_facts_records';
@@ -19,6 +21,7 @@ import {
   tileNotes,
   tilesStacked,
   tileValue,
+  tileWordsFit,
 } from './report_metrics_model';
 import { EvidenceSheetRow, ReportCardRow, SeparatedRows, SnapshotRow } from './report_rows';
 
@@ -102,17 +105,28 @@ function MetricTile({
 export function KeyMetrics({ view }: { readonly view: ReportDetailView }) {
   const ui = usePrivateUiContext();
   const colors = useReportColors();
+  const measurer = useTextMeasurer();
+  const [rowRef, rowWidth] = useElementWidth<HTMLDivElement>();
   const tiles = keyMetrics(view.report);
   if (tiles.length === 0) return null;
-  const stacked = tilesStacked(
-    PrivateUi.usesLargeText(ui),
-    PrivateLayout.isNarrow(ui),
-    tiles.length,
+  const labelStyle = { fontSize: ui.textScaler.scale(13), fontWeight: 600, lineHeight: 1.4 };
+  const labels = tiles.map((metric) =>
+    view.text.metricLabel(metric, view.report.facts.progress !== null),
   );
+  const stacked =
+    tilesStacked(PrivateUi.usesLargeText(ui), PrivateLayout.isNarrow(ui), tiles.length) ||
+    (rowWidth !== null &&
+      !tileWordsFit(
+        (word) => Math.ceil(measurer.measure(word, labelStyle).width),
+        labels,
+        rowWidth,
+        tiles.length,
+      ));
   const notes = tileNotes(view.text, view.words, view.report, tiles);
   return (
     <div data-testid="period-report-key-metrics">
       <div
+        ref={rowRef}
         style={{
           display: 'flex',
           flexDirection: stacked ? 'column' : 'row',

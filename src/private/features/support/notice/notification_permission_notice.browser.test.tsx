@@ -1,6 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeKeyValueStore } from '../../../../device/fakes/fake_key_value_store';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
@@ -16,11 +17,16 @@ class FakeController extends PrivateNotifier implements NotificationNoticeContro
   owner: string | null = 'u1';
   ownerRevision = 1;
   readonly api = { sessionRevision: 1 };
-  readonly reminders = {
-    deliveryAllowed: new ObservableValue<boolean | null>(null),
-    statusFailed: new ObservableValue(false),
-    requestingPermission: new ObservableValue(false),
-  };
+  readonly reminders;
+  constructor(values: FakeKeyValueStore | null = null) {
+    super();
+    this.reminders = {
+      deliveryAllowed: new ObservableValue<boolean | null>(null),
+      statusFailed: new ObservableValue(false),
+      requestingPermission: new ObservableValue(false),
+      values,
+    };
+  }
   change(step: (controller: this) => void) {
     act(() => {
       step(this);
@@ -29,8 +35,12 @@ class FakeController extends PrivateNotifier implements NotificationNoticeContro
   }
 }
 
-function show(settings: () => Promise<boolean> = async () => true, locale = 'en') {
-  const controller = new FakeController();
+function show(
+  settings: () => Promise<boolean> = async () => true,
+  locale = 'en',
+  values: FakeKeyValueStore | null = null,
+) {
+  const controller = new FakeController(values);
   const opened: number[] = [];
   const app = showInApp(
     <NotificationPermissionNotice
@@ -132,21 +142,44 @@ describe('the notification permission notice', () => {
   });
 
   it.each([
-    ['answers no', async () => false],
+    [
+      'answers no, as a browser does',
+      async () => false,
+      "A browser doesn't let a page open its settings. Tap the site information icon left of the address and set Notifications to Allow.",
+    ],
     [
       'fails',
       async (): Promise<boolean> => {
         throw new Error('no settings screen');
       },
+      "Couldn't open system settings. Please open app notification settings manually.",
     ],
-  ])('shows the manual hint when the settings screen %s', async (_, settings) => {
+  ])('shows where the settings are when the settings screen %s', async (_, settings, hint) => {
     const { controller } = show(settings);
     controller.change((c) => (c.reminders.deliveryAllowed.value = false));
     await userEvent.click(await screen.findByTestId('kel-feedback-action'));
-    await waitFor(() =>
-      expect(shownToast()?.textContent).toBe(
-        "Couldn't open system settings. Please open app notification settings manually.",
-      ),
-    );
+    await waitFor(() => expect(shownToast()?.textContent).toBe(hint));
+  });
+
+  it('is told once per account across starts, and once more after notifications were back on', async () => {
+    const values = new FakeKeyValueStore();
+    const start = async (allowed: boolean, account = 'u1') => {
+      cleanup();
+      const { controller, frames } = show(async () => true, 'en', values);
+      controller.change((c) => {
+        c.owner = account;
+        c.reminders.deliveryAllowed.value = allowed;
+      });
+      await frames();
+      await values.getString('settle');
+      await frames();
+      return screen.queryByTestId('kel-feedback-text')?.textContent ?? null;
+    };
+    expect(await start(false)).toBe(OFF_EN);
+    expect(await start(false)).toBeNull();
+    expect(await start(false, 'u2')).toBe(OFF_EN);
+    expect(await start(true)).toBeNull();
+    expect(await start(false)).toBe(OFF_EN);
+    expect(await start(false)).toBeNull();
   });
 });

@@ -1,15 +1,19 @@
 /**
- * Tells the user once, per account, session and permission state, that system notifications are
- * off, with a way to the system settings. It draws nothing of its own: it shows a toast.
+ * Tells the user once per account and permission state, across starts, that system notifications
+ * are off, with a way to the system settings. It draws nothing of its own: it shows a toast, and
+ * only while its page is on top, so it never lies over a page opened above (onboarding, recording).
  */
 
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { KeyValueStore } from '../../../../device/ports/key_value_store';
 import type { PrivateObservable } from '../../../contracts/listener_list';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
 import type { SystemPermissionPlatform } from '../../../platform/access/platform_access';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { supportTexts } from '../support_texts';
+import { useIsTopPage } from './use_is_top_page';
+import { NoticeLedger } from './notice_ledger';
 import { NoticeMemory, noticeKeyText, permissionStateOf, type NoticeKey } from './notice_memory';
 
 /** What the notice reads of the controller and its reminder service. */
@@ -21,6 +25,8 @@ export interface NotificationNoticeController extends PrivateObservable {
     readonly deliveryAllowed: ObservableValue<boolean | null>;
     readonly statusFailed: ObservableValue<boolean>;
     readonly requestingPermission: ObservableValue<boolean>;
+    /** The app-wide store where the notice remembers whom it told; none keeps it to this view. */
+    readonly values?: KeyValueStore | null;
   };
 }
 
@@ -40,13 +46,16 @@ function keyOf(controller: NotificationNoticeController): NoticeKey {
 }
 
 async function openSettings(view: KelViewContext, platform: SystemPermissionPlatform) {
-  let opened = false;
+  let answer: boolean | 'failed';
   try {
-    opened = (await platform.settings()) === true;
+    answer = (await platform.settings()) === true;
   } catch {
-    opened = false;
+    answer = 'failed';
   }
-  if (!opened && view.mounted) KelFeedback.error(view, supportTexts(view).settingsFailed);
+  if (answer === true || !view.mounted) return;
+  // A refusal is a browser's: a page cannot open its site settings, so say where they are.
+  const texts = supportTexts(view);
+  KelFeedback.warn(view, answer === false ? texts.browserSettingsHint : texts.settingsFailed);
 }
 
 export function NotificationPermissionNotice({
@@ -73,23 +82,40 @@ export function NotificationPermissionNotice({
     follow,
     () => `${noticeKeyText(keyOf(controller))}:${controller.reminders.requestingPermission.value}`,
   );
+  const onTop = useIsTopPage(view);
+  const values = controller.reminders.values ?? null;
   useEffect(() => {
     const key = keyOf(controller);
+    if (values && key.uid !== null && key.permission === 'yes') {
+      void new NoticeLedger(values).release(key.uid);
+    }
+    if (!onTop) return;
     if (!memory.rebuild(key, controller.reminders.requestingPermission.value)) return;
     view.addPostFrameCallback(() => {
-      if (!view.mounted || memory.dismissed || !memory.isLast(key)) return;
-      const texts = supportTexts(view);
-      KelFeedback.warn(view, texts.notificationsOff, {
-        action: {
-          label: texts.openSettings,
-          onPressed: () => {
-            KelFeedback.hide(view);
-            void openSettings(view, platform);
-          },
-        },
-        onClose: () => memory.dismiss(),
+      const stillDue = () => view.mounted && !memory.dismissed && memory.isLast(key);
+      if (!stillDue()) return;
+      const told =
+        values && key.uid !== null
+          ? new NoticeLedger(values).claim(key.uid)
+          : Promise.resolve(true);
+      void told.then((first) => {
+        if (first && stillDue()) warn(view, platform, () => memory.dismiss());
       });
     });
   });
   return null;
+}
+
+function warn(view: KelViewContext, platform: SystemPermissionPlatform, dismiss: () => void) {
+  const texts = supportTexts(view);
+  KelFeedback.warn(view, texts.notificationsOff, {
+    action: {
+      label: texts.openSettings,
+      onPressed: () => {
+        KelFeedback.hide(view);
+        void openSettings(view, platform);
+      },
+    },
+    onClose: dismiss,
+  });
 }

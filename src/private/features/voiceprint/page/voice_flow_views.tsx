@@ -29,6 +29,7 @@ import type { VoiceSnapshot } from './voice_snapshot';
 import type { VoiceState } from './voice_state';
 import {
   attention,
+  readyVoiceText,
   Heading,
   hintChip,
   levelMeter,
@@ -110,6 +111,14 @@ export function purposesView(env: VoiceViewEnv, busy: boolean): VoiceViewResult 
           {say(env, VIEW_TEXTS.speakerRecognitionInfo)}
           <br />
           {say(env, VIEW_TEXTS.similarVoiceWarning)}
+          {snap.voiceprintReady === false ? (
+            <>
+              <br />
+              <span data-testid="private-voice-recognition-unavailable">
+                {say(env, VIEW_TEXTS.speakerModelMissing)}
+              </span>
+            </>
+          ) : null}
         </span>
       }
       value={snap.recognitionChosen}
@@ -409,7 +418,7 @@ export function doneView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
         'personal',
         say(env, VIEW_TEXTS.voiceForTranslation),
         snap.personalVoiceSaved,
-        say(env, voiceReady ? VIEW_TEXTS.voiceReady : VIEW_TEXTS.preparationPending),
+        say(env, voiceReady ? readyVoiceText(env) : VIEW_TEXTS.preparationPending),
         () => retryUses(state, false, true),
       ),
     );

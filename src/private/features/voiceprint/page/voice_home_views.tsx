@@ -23,6 +23,7 @@ import {
   registrationLine,
   say,
   Titled,
+  readyVoiceText,
   unsetCard,
   type VoiceViewEnv,
   type VoiceViewResult,
@@ -139,6 +140,8 @@ function speakerCard(env: VoiceViewEnv, busy: boolean): ReactNode {
       snap.voiceprintReady === true && !busy
         ? () => retryUses(state, true, false, { requireOwnerConfirmation: true })
         : undefined,
+      // The build cannot recognise speakers: asking to tick it next time would be a dead end.
+      snap.voiceprintReady === false ? VIEW_TEXTS.speakerModelMissing : VIEW_TEXTS.unsetSubtitle,
     );
   }
   const passed = snap.profile.isVoiceprintTestPassed;
@@ -250,6 +253,11 @@ function voiceCard(env: VoiceViewEnv, busy: boolean): ReactNode {
         testId="private-voice-toggle-personal"
       />
       <Line text={registrationLine(env)} colour={colors.muted} size={14} />
+      {env.demonstration ? (
+        <span data-testid="private-voice-demonstration">
+          <Line text={say(env, readyVoiceText(env))} colour={colors.muted} size={14} />
+        </span>
+      ) : null}
       <div>
         <KelButton
           label={say(env, VIEW_TEXTS.previewMyVoice)}

@@ -36,6 +36,8 @@ export interface VoiceViewEnv {
   readonly format: KelDateFormat;
   /** The body is at least 400 px wide. */
   readonly wide: boolean;
+  /** A demonstration build: its personal voice is made of test tones, not the user's voice. */
+  readonly demonstration: boolean;
   readonly openPrivacyPolicy: () => void;
   readonly openMicrophoneSettings: () => Promise<void>;
 }
@@ -49,6 +51,11 @@ export function textSize(env: VoiceViewEnv, px: number): number {
 function useTextSize(): (px: number) => number {
   const scaler = usePrivateUiContext().textScaler;
   return (px) => scaler.scale(px);
+}
+
+/** What a ready personal voice is called: in a demonstration build it is no one's voice. */
+export function readyVoiceText(env: VoiceViewEnv): VoiceText {
+  return env.demonstration ? VIEW_TEXTS.demonstrationVoiceReady : VIEW_TEXTS.voiceReady;
 }
 
 export function say(env: VoiceViewEnv, text: VoiceText): string {
@@ -133,12 +140,13 @@ export function unsetCard(
   key: string,
   title: string,
   onSelectSample?: () => Promise<void>,
+  subtitle: VoiceText = VIEW_TEXTS.unsetSubtitle,
 ): ReactNode {
   return (
     <PrivateCard key={key} cardKey={key}>
       <Titled
         title={title}
-        subtitle={say(env, VIEW_TEXTS.unsetSubtitle)}
+        subtitle={say(env, subtitle)}
         colors={env.colors}
         trailing={<Pill text={say(env, VIEW_TEXTS.notSetUp)} colour={env.colors.muted} />}
       />

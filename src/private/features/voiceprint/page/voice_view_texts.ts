@@ -26,6 +26,10 @@ export const VIEW_TEXTS = {
     'Voice data is stored encrypted on this device only and can be deleted at any time.',
     '声音资料只加密保存在本机，可随时删除。',
   ),
+  speakerModelMissing: t(
+    'Not available: this app has no speaker model installed.',
+    '暂不可用：本应用未安装说话人模型。',
+  ),
   unsetSubtitle: t('Select it next time you record to turn it on.', '重新录入时勾选即可开启。'),
   notSetUp: t('Not set up', '尚未设置'),
   selectAsSample: t('Select as sample', '选为样本'),
@@ -153,6 +157,10 @@ export const VIEW_TEXTS = {
     '本机识别已关闭，仍可进行明确授权的测试。',
   ),
   voiceReady: t('Your voice is ready', '本人音色已准备好'),
+  demonstrationVoiceReady: t(
+    'Demonstration voice ready: made of test tones, not your voice',
+    '演示音色已准备好：由测试音生成，并非本人声音',
+  ),
   saved: t('Saved', '已保存'),
   retry: t('Retry', '重试'),
   done: t('Done', '完成'),

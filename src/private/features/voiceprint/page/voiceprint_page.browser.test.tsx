@@ -52,6 +52,33 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     expect(record).toBeDisabled();
   });
 
+  it('without a speaker model says why recognition cannot be ticked, on the card and in the uses step', async () => {
+    const page = open(language, { profile: ONLY_REFERENCE, ready: false });
+    const card = await screen.findByTestId('private-voice-speaker-card');
+    await loaded(page);
+    expect(card).toHaveTextContent(text(VIEW_TEXTS.speakerModelMissing));
+    expect(card).not.toHaveTextContent(text(VIEW_TEXTS.unsetSubtitle));
+    await userEvent.click(byId('private-voice-record-again'));
+    const box = await screen.findByTestId('private-voice-choose-recognition');
+    expect(box).toBeDisabled();
+    expect(box).toHaveTextContent(text(VIEW_TEXTS.speakerModelMissing));
+    await expectAccessible();
+  });
+
+  it.each([
+    [true, VIEW_TEXTS.demonstrationVoiceReady],
+    [false, null],
+  ])(
+    'labels the personal voice of a demonstration build (%s) as such',
+    async (demonstration, label) => {
+      const page = open(language, { profile: FULL, voiceReady: true, demonstration });
+      const card = await screen.findByTestId('private-voice-translation-card');
+      await loaded(page);
+      if (label) expect(card).toHaveTextContent(text(label));
+      else expect(screen.queryByTestId('private-voice-demonstration')).toBeNull();
+    },
+  );
+
   it('with only a reference: the unset speaker card, the resources pill, three sample rows', async () => {
     const page = open(language, { profile: ONLY_REFERENCE });
     const card = await screen.findByTestId('private-voice-speaker-card');

@@ -14,6 +14,7 @@ import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
 import { PrivateStateError } from '../../../core/errors';
 import { isChineseContext } from '../../../l10n/private_localizations';
+import { demoSeedEnabled } from '../../../demo/demo_build';
 import { auditionView } from './voice_audition_view';
 import { goBack, requestClose } from './voice_exit_ops';
 import { doneView, purposesView, quickTestView, recordView, reviewView } from './voice_flow_views';
@@ -78,10 +79,13 @@ export function VoiceprintPageFrame({
   state,
   links,
   onLeave,
+  demonstration = demoSeedEnabled,
 }: {
   readonly state: VoiceState | null;
   readonly links: VoiceprintPageLinks;
   readonly onLeave: () => void;
+  /** A demonstration build, whose personal voice is made of test tones. */
+  readonly demonstration?: boolean;
 }) {
   const view = useKelViewContext('PrivateVoiceprintPage');
   const colors = usePrivateColors();
@@ -116,6 +120,7 @@ export function VoiceprintPageFrame({
     format,
     // The body's content: the page less its 16 px padding on each side.
     wide: (width ?? 0) - 2 * BODY_PADDING >= 400,
+    demonstration,
     openPrivacyPolicy: links.openPrivacyPolicy,
     openMicrophoneSettings: () => openMicrophoneSettings(state, links),
   };

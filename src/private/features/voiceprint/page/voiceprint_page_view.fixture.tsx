@@ -53,6 +53,8 @@ interface Options {
   readonly trial?: string[];
   /** The speech facade on the page's clock; a scripted one that speaks every text by default. */
   readonly speech?: (clock: FakeClock) => VoicePageDeps['speech'];
+  /** Drawn as in a demonstration build. */
+  readonly demonstration?: boolean;
 }
 
 function service(options: Options): VoicePageService {
@@ -85,14 +87,23 @@ function Page({
   make,
   links,
   onState,
+  demonstration,
 }: {
   make: () => VoicePageDeps;
   links: VoiceprintPageLinks;
   onState: (s: VoiceState) => void;
+  demonstration: boolean;
 }) {
   const state = useVoiceState(make);
   if (state !== null) onState(state);
-  return <VoiceprintPageFrame state={state} links={links} onLeave={() => undefined} />;
+  return (
+    <VoiceprintPageFrame
+      state={state}
+      links={links}
+      onLeave={() => undefined}
+      demonstration={demonstration}
+    />
+  );
 }
 
 export function open(language: 'zh' | 'en', options: Options = {}) {
@@ -146,7 +157,12 @@ export function open(language: 'zh' | 'en', options: Options = {}) {
       screenWidth: options.width ?? 390,
       textScaler: linearTextScaler(options.textScale ?? 1),
     },
-    <Page make={() => deps} links={links} onState={(s) => (state = s)} />,
+    <Page
+      make={() => deps}
+      links={links}
+      onState={(s) => (state = s)}
+      demonstration={options.demonstration ?? false}
+    />,
   );
   return {
     privacy,

@@ -122,7 +122,9 @@ export function KelSettingsRow(props: KelSettingsRowProps) {
           color: muted,
           textAlign: stacked ? 'left' : 'right',
           overflowWrap: 'anywhere',
-          ...(stacked ? {} : { marginLeft: 8, maxWidth: layout.valueMaxWidth, flex: '0 1 auto' }),
+          // Beside the title the layout has made room for it: a long subtitle must not squeeze it
+          // to a letter a line.
+          ...(stacked ? {} : { marginLeft: 8, maxWidth: layout.valueMaxWidth, flex: 'none' }),
         }}
       >
         {value}

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lineCount, phoneWidths } from '../../measure/layout_fit.fixture';
 import { linearTextScaler } from '../../theme/text_scaler';
 import { KelButton } from '../kel_button';
 import { KelIcon } from '../kel_icons';
@@ -53,6 +54,39 @@ describe('the settings row value', () => {
     showRow({ title: '语言', value: '中文' }, width, context);
     expect(value()).toHaveAttribute('data-stacked', 'true');
   });
+
+  it.each<[number, string, string, string, string]>(
+    phoneWidths.flatMap((width) =>
+      [
+        ['zh', '快速上手', '三分钟了解录音、转写与纪要的完整流程，以及常用的设置入口', '制作中'],
+        [
+          'en',
+          'Getting started',
+          'Three minutes on recording, transcripts and minutes, and where the settings are',
+          'In production',
+        ],
+      ].map(
+        ([locale, rowTitle, subtitle, shortValue]): [number, string, string, string, string] => [
+          width,
+          locale!,
+          rowTitle!,
+          subtitle!,
+          shortValue!,
+        ],
+      ),
+    ),
+  )(
+    'at %i px in %s keeps a short value beside a title with a long subtitle on one line',
+    (width, locale, rowTitle, subtitle, shortValue) => {
+      showRow(
+        { title: rowTitle, subtitle, value: shortValue, leading: <KelIcon name="playArrow" /> },
+        width,
+        { locale, screenWidth: width },
+      );
+      expect(value()).toHaveAttribute('data-stacked', 'false');
+      expect(lineCount(value())).toBe(1);
+    },
+  );
 
   it('stays beside a short title from a row 280 wide on', () => {
     showRow({ title: '语言', value: '中文' }, 280 + 32);

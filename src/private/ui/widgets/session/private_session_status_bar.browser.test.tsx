@@ -45,6 +45,22 @@ describe('the session status bar', () => {
     expect(cutOff(screen.getByTestId('session-status-title')).x).toBe(0);
   });
 
+  it.each(
+    phoneWidths.flatMap((width) =>
+      ['录音中', 'Recording'].flatMap((title) =>
+        ['serif', 'monospace'].map((family) => [width, title, family] as const),
+      ),
+    ),
+  )('at %i px shows "%s" whole inside a page whose text is set in %s', (width, title, family) => {
+    showThemed(
+      <div style={{ width, fontFamily: family, letterSpacing: 'normal' }}>
+        <PrivateSessionStatusBar title={title} time="00:12:34" accent="#b3261e" />
+      </div>,
+      { screenWidth: width + 48 },
+    );
+    expect(cutOff(screen.getByTestId('session-status-title')).x).toBe(0);
+  });
+
   it('lays the title out again once a font finishes loading', () => {
     const measurer = new SwitchingMeasurer();
     showThemed(

@@ -1,5 +1,6 @@
 import { argbToCss } from '../../theme/argb';
 import { usePrivateColors, usePrivateUiContext } from '../../theme/private_theme_scope';
+import { platformFontFamily } from '../../theme/private_type';
 import { languageOf } from '../../theme/ui_context';
 import { useTextMeasurer } from '../rows/text_measurer_context';
 import { useElementWidth } from '../rows/use_element_width';
@@ -15,8 +16,9 @@ export interface PrivateSessionStatusBarProps {
   readonly mutedColor?: string;
 }
 
-const strong = { fontSize: 14, fontWeight: 600, lineHeight: 1.55 };
-const regular = { fontSize: 14, fontWeight: 400, lineHeight: 1.55 };
+// The family is named, not inherited, so the page draws the very face the layout measured.
+const strong = { fontSize: 14, fontWeight: 600, lineHeight: 1.55, fontFamily: platformFontFamily };
+const regular = { fontSize: 14, fontWeight: 400, lineHeight: 1.55, fontFamily: platformFontFamily };
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** The one-line state of a live session: dot, state word, running time and, when it fits, a detail. */
@@ -43,6 +45,7 @@ export function PrivateSessionStatusBar(props: PrivateSessionStatusBarProps) {
   const px = (style: typeof strong) => ({
     ...drawn(style),
     fontSize: `${drawn(style).fontSize}px`,
+    letterSpacing: 'normal',
   });
   return (
     <div
