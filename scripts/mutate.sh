@@ -22,4 +22,6 @@ done
 # Tests that talk to the stand-in's TLS host need its certificate trusted before Node starts.
 NODE_EXTRA_CA_CERTS="$(bash tools/dev_cloud/make_tls_cert.sh)" && export NODE_EXTRA_CA_CERTS
 list=$(IFS=,; echo "$*")
-exec npx stryker run --mutate "$list"
+# A sandbox of its own under the ignored .stryker-tmp, so that two runs can go side by side
+# without one's clean-up removing the other's copy.
+exec npx stryker run --mutate "$list" --tempDirName ".stryker-tmp/run-$$"
