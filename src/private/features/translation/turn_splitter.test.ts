@@ -90,7 +90,10 @@ describe('TurnSplitter', () => {
     ms += length;
   }
   const speech = joined(...parts);
-  const expected = whole(speech);
+  // Cut inside the cases rather than when they are gathered: the mutation tool counts code run
+  // while gathering as run by every case, and so runs them all for each of its mutants.
+  let cutWhole: number[] | undefined;
+  const wholeSpeech = () => (cutWhole ??= whole(speech));
 
   it.each([
     ['1 byte then 6399', (i: number) => (i % 2 ? 6399 : 1)],
@@ -99,18 +102,19 @@ describe('TurnSplitter', () => {
     ['frames', () => FRAME_BYTES],
     ['almost frames', () => FRAME_BYTES - 1],
   ])('gives the same instants when fed in chunks of %s', (_, sizes) => {
-    expect(expected.length).toBeGreaterThan(4);
-    expect(cutInstants(speech, sizes)).toEqual(expected);
+    expect(wholeSpeech().length).toBeGreaterThan(4);
+    expect(cutInstants(speech, sizes)).toEqual(wholeSpeech());
   });
 
   it('reads a chunk that lies at an odd offset of its buffer', () => {
     const shifted = new Uint8Array(speech.length + 1);
     shifted.set(speech, 1);
-    expect(whole(shifted.subarray(1))).toEqual(expected);
+    expect(whole(shifted.subarray(1))).toEqual(wholeSpeech());
   });
 
-  // Four hours is the longest session; under instrumentation 20 minutes keeps the run in bounds.
-  const minutes = process.env.MUTATION_RUN === '1' ? 20 : 240;
+  // Four hours is the longest session; under instrumentation, where each minute of sound costs
+  // about half a second, five minutes keep the run in bounds.
+  const minutes = process.env.MUTATION_RUN === '1' ? 5 : 240;
   it(`cuts ${minutes} minutes in one chunk every 60 s of sound`, () => {
     const cuts = new TurnSplitter().feed(pcm(minutes * 60_000, 'loud'));
     expect(cuts.length).toBe(minutes);
