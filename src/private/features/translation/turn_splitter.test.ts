@@ -41,6 +41,13 @@ describe('TurnSplitter', () => {
       joined(pcm(44_600, 'loud'), pcm(400), pcm(20_000, 'loud')),
       [60_000],
     ],
+    // 400 ms of quiet from 50 s, sound right after: the pause's last frame is quiet to its last
+    // sample, so a frame read one sample long would take the sound's first one.
+    [
+      'a pause of exactly 400 ms after 50 s',
+      joined(pcm(50_000, 'loud'), pcm(400), pcm(20_000, 'loud')),
+      [50_400],
+    ],
     // Level just under 0.01 is silent; just over it is sound.
     ['a level just under the threshold', pcm(51_000, 327), [50_000]],
     ['a level just over the threshold', pcm(61_000, 328), [60_000]],
