@@ -1,9 +1,14 @@
 // The splitter's cuts: where continuous sound, silence and pauses are cut, offsets into the chunk
 // fed, and the same instants on the audio timeline however the audio is chunked.
+// Mutants that survive answer the same: the samples read in place are a shortcut to the same sums,
+// so the host's byte order made either answer, that shortcut refused, a frame completed from the
+// carry when none is carried, an empty rest carried, or even positions only read in place all
+// cut where the plain reading does; and a frame's sum of squares, a whole number, never equals the
+// silence threshold, which is not one (so `<` and `<=` agree).
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../../test_fixtures/audio/pcm_generators';
 import { Turn, TURN_SEGMENT_LIMIT } from './live_turn';
-import { FRAME_BYTES, TurnSplitter } from './turn_splitter';
+import { FRAME_BYTES, frameLevel, TurnSplitter } from './turn_splitter';
 import { cutInstants } from './turn_splitter.fixture';
 
 const BYTES_PER_MS = 32;
@@ -111,6 +116,25 @@ describe('TurnSplitter', () => {
   ])('gives the same instants when fed in chunks of %s', (_, sizes) => {
     expect(wholeSpeech().length).toBeGreaterThan(4);
     expect(cutInstants(speech, sizes)).toEqual(wholeSpeech());
+  });
+
+  it('gives the same instants for odd sizes each in a buffer of its own', () => {
+    const splitter = new TurnSplitter();
+    const cuts: number[] = [];
+    for (let at = 0, i = 0; at < speech.length; i += 1) {
+      const own = speech.slice(at, at + 1 + ((i * 7919) % 5003));
+      cuts.push(...splitter.feed(own).map((cut) => at + cut));
+      at += own.length;
+    }
+    expect(cuts).toEqual(wholeSpeech());
+  });
+
+  it.each([
+    ['a full-scale square wave', pcm(20, 'loud'), 1],
+    ['silence', pcm(20), 0],
+    ['a level of 328', pcm(20, 328), 328 / 32768],
+  ])('gives the level of a frame of %s', (_, frame, level) => {
+    expect(frameLevel(new DataView(frame.buffer), 0)).toBeCloseTo(level, 4);
   });
 
   it('reads a chunk that lies at an odd offset of its buffer', () => {

@@ -1,3 +1,9 @@
+// Mutants that survive answer the same: the empty priority let through or a null focus compared
+// (neither equals a stored value that opens), the default disambiguation written out, the text in
+// place of the reason while the due is the stored one (each snapshot holds the same), the stop at
+// eight names or the slice to eight (either alone keeps eight), and a focus kept when stored for
+// today with the switch off but untouched (a today's focus opens with the switch on, and only the
+// switch, which marks it touched, turns it off).
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import {
@@ -136,6 +142,14 @@ describe('the change test', () => {
     );
   });
 
+  it('counts the reason of a changed due', () => {
+    const row = task({ due_date: '2024-05-12' });
+    const moved = { ...openTaskFormValues(row, null, NOW, ZONE), dueDay: day('2024-05-13') };
+    expect(snapshotOf({ ...moved, reason: 'client asked' }, row, ZONE)).not.toBe(
+      snapshotOf(moved, row, ZONE),
+    );
+  });
+
   it('ignores a reason while the due is the stored one', () => {
     const opened = open({ due_date: '2024-05-12' });
     const row = task({ due_date: '2024-05-12' });
@@ -159,7 +173,10 @@ describe('quick assignees', () => {
       'f',
     ]);
     expect(quickAssigneeOptions(null, ['王芳'], true)).toEqual([{ label: '王芳', value: '王芳' }]);
-    expect(quickAssigneeOptions('王芳', [], true)[0]!.label).toBe('我（王芳）');
+    expect(quickAssigneeOptions(' 王芳 ', [], true)[0]).toEqual({
+      label: '我（王芳）',
+      value: '王芳',
+    });
   });
 });
 
@@ -183,6 +200,7 @@ describe('picking a due day', () => {
   it.each<[string, string, string, string | null]>([
     ['today with a passed time makes the due all day', '2024-05-10', '09:00', null],
     ['tomorrow keeps the time', '2024-05-11', '09:00', '09:00:00'],
+    ['a day gone keeps its time', '2024-05-09', '09:00', '09:00:00'],
     // NOW is 15:00 that day: a due at this very minute has not passed.
     ['today at this very minute keeps the time', '2024-05-10', '15:00', '15:00:00'],
   ])('%s', (_, picked, dueTime, time) => {
