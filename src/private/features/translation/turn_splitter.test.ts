@@ -2,7 +2,7 @@
 // fed, and the same instants on the audio timeline however the audio is chunked.
 // Mutants that survive answer the same: the samples read in place are a shortcut to the same sums,
 // so the host's byte order made either answer, that shortcut refused, a frame completed from the
-// carry when none is carried, an empty rest carried, or even positions only read in place all
+// carry when none is carried, an empty rest carried, or only a chunk's head read in place all
 // cut where the plain reading does; and a frame's sum of squares, a whole number, never equals the
 // silence threshold, which is not one (so `<` and `<=` agree).
 import { describe, expect, it } from 'vitest';
