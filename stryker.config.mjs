@@ -11,7 +11,7 @@ export default {
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
-  concurrency: 4,
+  concurrency: 2,
   timeoutMS: 60_000,
   // The first run of all the selected tests, with coverage, takes minutes on a busy machine.
   dryRunTimeoutMinutes: 20,
@@ -27,5 +27,8 @@ export default {
     '/.vite-cache',
     '/.vitest-results',
     '/.vitest-attachments',
+    // Each run's sandbox sits in a folder of its own here (scripts/mutate.sh); another run's is
+    // not to be copied in.
+    '/.stryker-tmp',
   ],
 };

@@ -2,7 +2,9 @@
 # Mutation testing of the given source files against the node tests that import them:
 #   npm run mutate -- src/private/features/generation/generation_assembly.ts [more files]
 # Reports: reports/mutation/index.html and mutation.json.
-# Only some of the tests that import them, e.g. those beside the file:
+# The tests run are those beside the files (in their folders) that import them. A module that many
+# tests reach through a chain of imports would otherwise run them all for each mutant of a
+# constant, for hours. Other tests, when the ones beside it are not the ones that hold it:
 #   MUTATE_TESTS='src/private/features/library/*.test.ts' npm run mutate -- <file>
 # Only some lines of a file, e.g. those where the last run left survivors:
 #   npm run mutate -- src/private/features/library/library_query.ts:40-52
@@ -22,4 +24,12 @@ done
 # Tests that talk to the stand-in's TLS host need its certificate trusted before Node starts.
 NODE_EXTRA_CA_CERTS="$(bash tools/dev_cloud/make_tls_cert.sh)" && export NODE_EXTRA_CA_CERTS
 list=$(IFS=,; echo "$*")
-exec npx stryker run --mutate "$list"
+if [ -z "${MUTATE_TESTS:-}" ]; then
+  beside=()
+  for target in "$@"; do beside+=("$(dirname "${target%%:*}")/*.test.ts"); done
+  MUTATE_TESTS=$(IFS=,; echo "${beside[*]}")
+  export MUTATE_TESTS
+fi
+# A sandbox of its own under the ignored .stryker-tmp, so that two runs can go side by side
+# without one's clean-up removing the other's copy.
+exec npx stryker run --mutate "$list" --tempDirName ".stryker-tmp/run-$$"

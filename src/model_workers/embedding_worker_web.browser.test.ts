@@ -108,13 +108,17 @@ describe('the embedding worker in a module Web Worker over OPFS', () => {
     await expect(embedder.embed(['x'])).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
   }, 30_000);
 
-  it('answers zeros for an all-zero model and fails a 700-value output', async () => {
+  // One worker a case: starting one is most of a case's time, and far more on a busy machine.
+  it('answers zeros for an all-zero model', async () => {
     const zeros = (await BgeSmallZhEmbedder.load(
       embeddingWorkers,
       await modelsFolder('zeros', { zeros: true }),
     ))!;
     expect(await zeros.embed(['任务'])).toEqual([new Float32Array(512)]);
     await zeros.close();
+  }, 30_000);
+
+  it('fails a 700-value output and stays usable', async () => {
     const wide = (await BgeSmallZhEmbedder.load(
       embeddingWorkers,
       await modelsFolder('wide', { output: 'pooled', width: 700 }),

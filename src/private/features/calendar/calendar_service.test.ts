@@ -1,3 +1,7 @@
+// Mutants of calendar_service.ts that answer the same, and so survive: the two `scope.store ===
+// null` checks at the top of entriesWithExternal and searchEntriesWithExternal made false; the
+// `repository` getter read next makes the same check and throws the same SessionChangedException
+// before any read.
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';

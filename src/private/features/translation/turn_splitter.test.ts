@@ -1,9 +1,14 @@
 // The splitter's cuts: where continuous sound, silence and pauses are cut, offsets into the chunk
 // fed, and the same instants on the audio timeline however the audio is chunked.
+// Mutants that survive answer the same: the samples read in place are a shortcut to the same sums,
+// so the host's byte order made either answer, that shortcut refused, a frame completed from the
+// carry when none is carried, an empty rest carried, or only a chunk's head read in place all
+// cut where the plain reading does; and a frame's sum of squares, a whole number, never equals the
+// silence threshold, which is not one (so `<` and `<=` agree).
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../../test_fixtures/audio/pcm_generators';
 import { Turn, TURN_SEGMENT_LIMIT } from './live_turn';
-import { FRAME_BYTES, TurnSplitter } from './turn_splitter';
+import { FRAME_BYTES, frameLevel, TurnSplitter } from './turn_splitter';
 import { cutInstants } from './turn_splitter.fixture';
 
 const BYTES_PER_MS = 32;
@@ -40,6 +45,13 @@ describe('TurnSplitter', () => {
       'a pause that ends before 50 s',
       joined(pcm(44_600, 'loud'), pcm(400), pcm(20_000, 'loud')),
       [60_000],
+    ],
+    // 400 ms of quiet from 50 s, sound right after: the pause's last frame is quiet to its last
+    // sample, so a frame read one sample long would take the sound's first one.
+    [
+      'a pause of exactly 400 ms after 50 s',
+      joined(pcm(50_000, 'loud'), pcm(400), pcm(20_000, 'loud')),
+      [50_400],
     ],
     // Level just under 0.01 is silent; just over it is sound.
     ['a level just under the threshold', pcm(51_000, 327), [50_000]],
@@ -90,7 +102,10 @@ describe('TurnSplitter', () => {
     ms += length;
   }
   const speech = joined(...parts);
-  const expected = whole(speech);
+  // Cut inside the cases rather than when they are gathered: the mutation tool counts code run
+  // while gathering as run by every case, and so runs them all for each of its mutants.
+  let cutWhole: number[] | undefined;
+  const wholeSpeech = () => (cutWhole ??= whole(speech));
 
   it.each([
     ['1 byte then 6399', (i: number) => (i % 2 ? 6399 : 1)],
@@ -99,18 +114,38 @@ describe('TurnSplitter', () => {
     ['frames', () => FRAME_BYTES],
     ['almost frames', () => FRAME_BYTES - 1],
   ])('gives the same instants when fed in chunks of %s', (_, sizes) => {
-    expect(expected.length).toBeGreaterThan(4);
-    expect(cutInstants(speech, sizes)).toEqual(expected);
+    expect(wholeSpeech().length).toBeGreaterThan(4);
+    expect(cutInstants(speech, sizes)).toEqual(wholeSpeech());
+  });
+
+  it('gives the same instants for odd sizes each in a buffer of its own', () => {
+    const splitter = new TurnSplitter();
+    const cuts: number[] = [];
+    for (let at = 0, i = 0; at < speech.length; i += 1) {
+      const own = speech.slice(at, at + 1 + ((i * 7919) % 5003));
+      cuts.push(...splitter.feed(own).map((cut) => at + cut));
+      at += own.length;
+    }
+    expect(cuts).toEqual(wholeSpeech());
+  });
+
+  it.each([
+    ['a full-scale square wave', pcm(20, 'loud'), 1],
+    ['silence', pcm(20), 0],
+    ['a level of 328', pcm(20, 328), 328 / 32768],
+  ])('gives the level of a frame of %s', (_, frame, level) => {
+    expect(frameLevel(new DataView(frame.buffer), 0)).toBeCloseTo(level, 4);
   });
 
   it('reads a chunk that lies at an odd offset of its buffer', () => {
     const shifted = new Uint8Array(speech.length + 1);
     shifted.set(speech, 1);
-    expect(whole(shifted.subarray(1))).toEqual(expected);
+    expect(whole(shifted.subarray(1))).toEqual(wholeSpeech());
   });
 
-  // Four hours is the longest session; under instrumentation 20 minutes keeps the run in bounds.
-  const minutes = process.env.MUTATION_RUN === '1' ? 20 : 240;
+  // Four hours is the longest session; under instrumentation, where each minute of sound costs
+  // about half a second, five minutes keep the run in bounds.
+  const minutes = process.env.MUTATION_RUN === '1' ? 5 : 240;
   it(`cuts ${minutes} minutes in one chunk every 60 s of sound`, () => {
     const cuts = new TurnSplitter().feed(pcm(minutes * 60_000, 'loud'));
     expect(cuts.length).toBe(minutes);

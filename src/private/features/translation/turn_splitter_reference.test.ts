@@ -62,7 +62,10 @@ describe.skipIf(skip)('cuts against the numpy reference', () => {
       .map(Number);
     expect(expected.length).toBeGreaterThan(0);
     const audio = new Uint8Array(readFileSync(file));
-    for (const sizes of [() => audio.length, () => 6400, (i: number) => 1 + ((i * 977) % 4099)]) {
+    const chunkings = [() => audio.length, () => 6400, (i: number) => 1 + ((i * 977) % 4099)];
+    // Under instrumentation each minute of sound costs about half a second: the odd sizes alone,
+    // the chunking that splits frames and pauses the most.
+    for (const sizes of process.env.MUTATION_RUN === '1' ? chunkings.slice(2) : chunkings) {
       expect(cutInstants(audio, sizes)).toEqual(expected);
     }
   });

@@ -23,11 +23,15 @@ const DECISION = 'meeting.decisions.0';
 
 async function open(initialTab = 0) {
   const db: PrivateExecutor = await keyed.fresh();
-  const recordingId = await seedRecording(db);
-  const transcriptId = await seedTranscript(db, recordingId, 3);
-  const minutesId = await seedGeneration(db, recordingId, 'minutes', {
-    content: MINUTES,
-    updated_at: 100,
+  // One commit for the rows: each commit is a write to disk, slow on a busy machine.
+  const { recordingId, transcriptId, minutesId } = await db.transaction(async (view) => {
+    const recordingId = await seedRecording(view);
+    const transcriptId = await seedTranscript(view, recordingId, 3);
+    const minutesId = await seedGeneration(view, recordingId, 'minutes', {
+      content: MINUTES,
+      updated_at: 100,
+    });
+    return { recordingId, transcriptId, minutesId };
   });
   const app = openEditablePage(db, recordingId, initialTab);
   return { db, transcriptId, minutesId, app };

@@ -39,7 +39,8 @@ const insight = JSON.stringify({
 
 async function open(seed: (db: PrivateExecutor) => Promise<number>, locale = 'en') {
   const db = await keyed.fresh();
-  const recordingId = await seed(db);
+  // One commit for the rows: each commit is a write to disk, slow on a busy machine.
+  const recordingId = await db.transaction(seed);
   const controller = new DetailTestController(db);
   openDetailPage(
     controller,

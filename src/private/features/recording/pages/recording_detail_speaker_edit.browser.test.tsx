@@ -21,6 +21,13 @@ interface Seed {
 
 async function open(seed: Seed) {
   const db: PrivateExecutor = await keyed.fresh();
+  // One commit for the rows: each commit is a write to disk, and sixty of them take seconds.
+  const { recordingId, ids } = await db.transaction((view) => seedRows(view, seed));
+  openEditablePage(db, recordingId);
+  return { db, recordingId, ids };
+}
+
+async function seedRows(db: PrivateExecutor, seed: Seed) {
   const recordingId = await seedRecording(db);
   const transcriptId = await db.insert('transcripts', {
     ...rowDefaults('transcripts'),
@@ -61,8 +68,7 @@ async function open(seed: Seed) {
       created_at: 0,
     });
   }
-  openEditablePage(db, recordingId);
-  return { db, recordingId, ids };
+  return { recordingId, ids };
 }
 
 const shown = (id: string) => screen.findByTestId(id, {}, WAIT);

@@ -1,3 +1,9 @@
+// Mutants that survive answer the same: the empty priority let through or a null focus compared
+// (neither equals a stored value that opens), the default disambiguation written out, the text in
+// place of the reason while the due is the stored one (each snapshot holds the same), the stop at
+// eight names or the slice to eight (either alone keeps eight), and a focus kept when stored for
+// today with the switch off but untouched (a today's focus opens with the switch on, and only the
+// switch, which marks it touched, turns it off).
 import { describe, expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import {
@@ -8,8 +14,10 @@ import type { SqlRow } from '../../../core/store/private_executor';
 import { TaskDue } from '../../../contracts/tasks/task_due';
 import { taskDraft } from '../task_inputs';
 import { TaskRow } from '../../../contracts/tasks/task_row';
+import { TaskSourceType } from '../../../contracts/tasks/task_enums';
 import {
   applyDueDate,
+  clearedTaskFormValues,
   draftToCreate,
   dueOf,
   editToSave,
@@ -49,12 +57,43 @@ describe('opening the task form', () => {
     ['focus today opens On', { focus_date: '2024-05-10' }, { focusToday: true }],
     ['focus another day opens Off', { focus_date: '2024-05-20' }, { focusToday: false }],
     ['an unknown priority opens as none', { priority: 'High' }, { priority: '' }],
+    ['a known priority opens as it is', { priority: 'medium' }, { priority: 'medium' }],
+    [
+      'the title and the assignee open as stored',
+      { assignee: 'Li Wei' },
+      { title: 'Send the offer', assignee: 'Li Wei' },
+    ],
     ['a day that is no day opens without a due', { due_date: '2024-02-30' }, { dueDay: null }],
   ])('%s', (_, values, expected) => {
     const opened = open(values);
     for (const [key, value] of Object.entries(expected)) {
       expect(String(opened[key as keyof TaskFormValues])).toBe(String(value));
     }
+  });
+
+  it('opens empty without a task or a draft, as a cleared draft holds', () => {
+    expect(openTaskFormValues(null, null, NOW, ZONE)).toEqual(clearedTaskFormValues);
+  });
+
+  it("opens a draft's values", () => {
+    const from = taskDraft({
+      title: 'Call the client',
+      assignee: 'Wang Fang',
+      sourceType: 'manual',
+      due: TaskDue.on('2024-05-12'),
+      reminderAt: at('2024-05-12T08:00'),
+      priority: 'high',
+      focusDate: '2024-05-10',
+    });
+    expect(openTaskFormValues(null, from, NOW, ZONE)).toMatchObject({
+      title: 'Call the client',
+      assignee: 'Wang Fang',
+      dueDay: day('2024-05-12'),
+      dueTime: null,
+      reminder: Temporal.PlainDateTime.from('2024-05-12T08:00'),
+      priority: 'high',
+      focusToday: true,
+    });
   });
 
   it('saves the opened due unchanged', () => {
@@ -89,10 +128,33 @@ describe('the change test', () => {
     expect(snapshotOf({ ...moved, dueDay: day('2024-05-12') }, row, ZONE)).toBe(initial);
   });
 
-  it('counts a title change', () => {
+  it.each<[string, Partial<TaskFormValues>]>([
+    ['title', { title: 'x' }],
+    ['assignee', { assignee: 'Li Wei' }],
+    ['reminder', { reminder: Temporal.PlainDateTime.from('2024-05-11T08:00') }],
+    ['priority', { priority: 'high' }],
+    ['focus', { focusToday: true }],
+    ['assignee confirmation', { assigneeConfirmed: true }],
+  ])('counts a change of the %s', (_, change) => {
     const opened = open();
-    expect(snapshotOf({ ...opened, title: 'x' }, task(), ZONE)).not.toBe(
+    expect(snapshotOf({ ...opened, ...change }, task(), ZONE)).not.toBe(
       snapshotOf(opened, task(), ZONE),
+    );
+  });
+
+  it('counts the reason of a changed due', () => {
+    const row = task({ due_date: '2024-05-12' });
+    const moved = { ...openTaskFormValues(row, null, NOW, ZONE), dueDay: day('2024-05-13') };
+    expect(snapshotOf({ ...moved, reason: 'client asked' }, row, ZONE)).not.toBe(
+      snapshotOf(moved, row, ZONE),
+    );
+  });
+
+  it('ignores a reason while the due is the stored one', () => {
+    const opened = open({ due_date: '2024-05-12' });
+    const row = task({ due_date: '2024-05-12' });
+    expect(snapshotOf({ ...opened, reason: 'client asked' }, row, ZONE)).toBe(
+      snapshotOf(opened, row, ZONE),
     );
   });
 });
@@ -111,7 +173,10 @@ describe('quick assignees', () => {
       'f',
     ]);
     expect(quickAssigneeOptions(null, ['王芳'], true)).toEqual([{ label: '王芳', value: '王芳' }]);
-    expect(quickAssigneeOptions('王芳', [], true)[0]!.label).toBe('我（王芳）');
+    expect(quickAssigneeOptions(' 王芳 ', [], true)[0]).toEqual({
+      label: '我（王芳）',
+      value: '王芳',
+    });
   });
 });
 
@@ -132,11 +197,15 @@ describe('picking a due day', () => {
     dueDay: day('2024-05-12'),
     dueTime: Temporal.PlainTime.from('09:00'),
   };
-  it.each<[string, string, string | null]>([
-    ['today with a passed time makes the due all day', '2024-05-10', null],
-    ['tomorrow keeps the time', '2024-05-11', '09:00:00'],
-  ])('%s', (_, picked, time) => {
-    expect(applyDueDate(withTime, day(picked), NOW, ZONE).dueTime?.toString() ?? null).toBe(time);
+  it.each<[string, string, string, string | null]>([
+    ['today with a passed time makes the due all day', '2024-05-10', '09:00', null],
+    ['tomorrow keeps the time', '2024-05-11', '09:00', '09:00:00'],
+    ['a day gone keeps its time', '2024-05-09', '09:00', '09:00:00'],
+    // NOW is 15:00 that day: a due at this very minute has not passed.
+    ['today at this very minute keeps the time', '2024-05-10', '15:00', '15:00:00'],
+  ])('%s', (_, picked, dueTime, time) => {
+    const values = { ...withTime, dueTime: Temporal.PlainTime.from(dueTime) };
+    expect(applyDueDate(values, day(picked), NOW, ZONE).dueTime?.toString() ?? null).toBe(time);
   });
 
   it('keeps a time still ahead today', () => {
@@ -177,7 +246,12 @@ describe('what the form saves', () => {
       title: 'From the archive',
       sourceType: 'decision',
       due: TaskDue.none,
+      generationId: 5,
+      voiceArrangementId: 6,
       decisionId: 9,
+      askTurnId: 7,
+      reportId: 8,
+      itemRef: 'meeting.decisions.0',
       sourceRecordingId: 3,
       evidenceText: 'we agreed',
       assigneeConfidence: 'low',
@@ -186,12 +260,69 @@ describe('what the form saves', () => {
     expect(draftToCreate(values, from, NOW, ZONE)).toMatchObject({
       title: 'From the archive',
       sourceType: 'decision',
+      generationId: 5,
+      voiceArrangementId: 6,
       decisionId: 9,
+      askTurnId: 7,
+      reportId: 8,
+      itemRef: 'meeting.decisions.0',
       sourceRecordingId: null,
       assigneeConfidence: null,
       evidenceText: 'we agreed',
       priority: null,
     });
+  });
+
+  it('makes a typed task with no draft a manual one without references', () => {
+    const values = {
+      ...clearedTaskFormValues,
+      title: 'Book the room',
+      priority: 'medium' as const,
+    };
+    expect(draftToCreate(values, null, NOW, ZONE)).toMatchObject({
+      title: 'Book the room',
+      assignee: '',
+      sourceType: TaskSourceType.manual,
+      due: TaskDue.none,
+      reminderAt: null,
+      priority: 'medium',
+      focusDate: null,
+      generationId: null,
+      voiceArrangementId: null,
+      decisionId: null,
+      askTurnId: null,
+      reportId: null,
+      itemRef: null,
+      evidenceText: null,
+    });
+  });
+
+  it('saves the confirmed assignee, the priority, a cleared reminder and the reason of an edit', () => {
+    const row = task({ reminder_at: at('2024-05-11T08:45'), due_date: '2024-05-12' });
+    const opened = openTaskFormValues(row, null, NOW, ZONE);
+    const edit = editToSave(
+      {
+        ...opened,
+        assignee: 'Li Wei',
+        assigneeConfirmed: true,
+        priority: 'high',
+        reminder: null,
+        dueDay: day('2024-05-13'),
+        reason: 'client asked',
+      },
+      row,
+      NOW,
+      ZONE,
+    );
+    expect(edit).toMatchObject({
+      title: 'Send the offer',
+      assignee: 'Li Wei',
+      assigneeConfirmed: true,
+      priority: 'high',
+      reminderAt: null,
+      note: 'client asked',
+    });
+    expect(edit.due.equals(TaskDue.on('2024-05-13'))).toBe(true);
   });
 });
 
