@@ -11,7 +11,7 @@ export default {
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
-  concurrency: 2,
+  concurrency: 4,
   timeoutMS: 60_000,
   // The first run of all the selected tests, with coverage, takes minutes on a busy machine.
   dryRunTimeoutMinutes: 20,
