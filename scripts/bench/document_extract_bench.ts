@@ -1,6 +1,6 @@
 // Document import costs, each beside its baseline in the same run, in interleaved rounds:
-// extractDocument of a 20 MiB, 300-page PDF (worker start, pre-scan, parse, text) against
-// `pdftotext -raw` on the same file, and 20 MiB through the encrypted content files against plain
+// extractDocument of a 20 MiB, 300-page PDF (pre-scan, parse, text) against `pdftotext -raw` on
+// the same file, an import batch of five 50-page PDFs (one worker start) against five runs of it, and 20 MiB through the encrypted content files against plain
 // file-store writes and reads. Run: npm run bench -- document_extract
 import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
@@ -13,10 +13,12 @@ import { ChunkedAeadContentFiles } from '../../src/private/core/store/content_fi
 import { extractDocument } from '../../src/private/features/library/document_extract';
 import { workerPdfTextReader } from '../../src/private/features/library/worker_pdf_text_reader';
 import { buildPdf } from '../../src/private/features/library/pdf_builder.fixture';
+import { builtDocument } from '../../test_fixtures/pdf/corpus';
 import { hasTool, tempDir } from '../../test_fixtures/pdf/tools';
 import { interleave, reportRow, type Target } from './interleaved';
 
 const MiB = 1024 * 1024;
+const BATCH = 5;
 const EXTRACT_TARGET: Target = { atMost: 3 };
 const CONTENT_TARGET: Target = { atMost: 4 };
 
@@ -47,6 +49,36 @@ async function main(): Promise<void> {
         { rounds: 5, warmup: 1 },
       );
       console.log(reportRow('extractDocument vs pdftotext -raw', timing, EXTRACT_TARGET));
+      read.end();
+      const batch = Array.from({ length: BATCH }, () => builtDocument(50));
+      const batchPaths = batch.map((bytes, i) => {
+        const path = join(dir, `batch-${i}.pdf`);
+        writeFileSync(path, bytes);
+        return path;
+      });
+      const batchTiming = await interleave(
+        {
+          baseline: () => {
+            for (const path of batchPaths) spawnSync('pdftotext', ['-raw', path, '-']);
+          },
+          ours: async () => {
+            // A fresh reader a round, so each batch pays its one worker start (in Node that start
+            // includes loading the worker's TypeScript through tsx, about 1 s on its own).
+            const batchRead = workerPdfTextReader(nodeDocumentWorkerHost());
+            for (const bytes of batch)
+              await extractDocument(bytes, 'pdf', { pdfTextReader: batchRead });
+            batchRead.end();
+          },
+        },
+        { rounds: 5, warmup: 1 },
+      );
+      console.log(
+        reportRow(
+          `import batch of ${BATCH} × 50 pages vs pdftotext -raw`,
+          batchTiming,
+          EXTRACT_TARGET,
+        ),
+      );
     } else {
       console.log('pdftotext not installed: extraction row skipped');
     }

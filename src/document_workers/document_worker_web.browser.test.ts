@@ -26,6 +26,9 @@ describe('document extraction in the page', () => {
     expect(await extractDocument(pdf, '.PDF', { pdfTextReader: read })).toEqual({
       text: 'read off the page thread\nsecond',
     });
+    read.end();
+    // Exit listeners hear of the end in their own microtasks.
+    await Promise.resolve();
   }, 30_000);
 
   it('brings an unsupported PDF back as itself', async () => {

@@ -29,7 +29,8 @@ describe('document workers on worker threads', () => {
 
   it('brings back what a damaged PDF kept', async () => {
     const whole = builtDocument(20);
-    const read = workerPdfTextReader(watched(nodeDocumentWorkerHost()).host);
+    const workers = watched(nodeDocumentWorkerHost());
+    const read = workerPdfTextReader(workers.host);
     const extraction = await extractDocument(
       whole.subarray(0, Math.floor(whole.length / 2)),
       'pdf',
@@ -38,6 +39,8 @@ describe('document workers on worker threads', () => {
       },
     );
     expect(extraction.damage).toEqual({ readPages: 10, firstPages: true });
+    read.end();
+    await until(() => workers.running() === 0);
   });
 
   it('brings the extraction failure back as itself', async () => {

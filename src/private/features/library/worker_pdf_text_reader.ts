@@ -1,17 +1,25 @@
 /**
- * The page's PDF text reader: it only starts a document worker, so the PDF reader and its CJK
+ * The page's PDF text reader: it only talks to a document worker, so the PDF reader and its CJK
  * tables stay in the worker's bundle.
  */
 
 import type { WorkerHost } from '../../../device/ports/worker_host';
 import type { DocumentDamage } from '../../contracts/library_types';
 import type { PdfTextReader } from './document_extract';
-import { runDocumentWorker } from './document_worker';
+import { KeptDocumentWorker, type KeptDocumentWorkerOptions } from './document_worker';
 
-/** Reads a PDF's text on a fresh document worker of `host`. */
-export function workerPdfTextReader(host: WorkerHost): PdfTextReader {
-  return async (bytes) => {
-    const answer = (await runDocumentWorker(host, 'readPdfPages', bytes)) as {
+/** A PDF text reader whose worker can be ended before its idle time, as a test's end does. */
+export type KeptPdfTextReader = PdfTextReader & { readonly end: () => void };
+
+/** Reads PDFs' text on one document worker of `host`, kept while documents keep coming. */
+export function workerPdfTextReader(
+  host: WorkerHost,
+  options: KeptDocumentWorkerOptions = {},
+): KeptPdfTextReader {
+  // Starting a worker costs more than reading most documents: an import's files share one.
+  const worker = new KeptDocumentWorker(host, options);
+  const read: PdfTextReader = async (bytes) => {
+    const answer = (await worker.run('readPdfPages', bytes)) as {
       text?: unknown;
       damage?: unknown;
     } | null;
@@ -19,6 +27,7 @@ export function workerPdfTextReader(host: WorkerHost): PdfTextReader {
     if (typeof text !== 'string') throw new TypeError('document worker answered without text');
     return { text, damage: damageOf(answer?.damage) };
   };
+  return Object.assign(read, { end: () => worker.end() });
 }
 
 function damageOf(value: unknown): DocumentDamage | null {
