@@ -13,13 +13,8 @@ export const deepImportsNotYetCut = [];
 // in order: each leaves once the way back is cut; none joins.
 export const cycleEdgesNotYetCut = [
   'ask->generation',
-  'ask->knowledge',
   'automation->meeting',
   'generation->automation',
-  'generation->knowledge',
-  'knowledge->reports',
   'meeting->ask',
   'meeting->generation',
-  'meeting->knowledge',
-  'reports->meeting',
 ];
