@@ -9,17 +9,6 @@ export const appImportsNotYetCut = [];
 // left; the row holds every feature file.
 export const deepImportsNotYetCut = [];
 
-// One feature's imports of another that still close an import cycle between features, as `a->b`
-// in order: each leaves once the way back is cut; none joins.
-export const cycleEdgesNotYetCut = [
-  'ask->generation',
-  'ask->knowledge',
-  'automation->meeting',
-  'generation->automation',
-  'generation->knowledge',
-  'knowledge->reports',
-  'meeting->ask',
-  'meeting->generation',
-  'meeting->knowledge',
-  'reports->meeting',
-];
+// One feature's imports of another that still close an import cycle between features: none is
+// left; the row refuses every cycle between features, of any length.
+export const cycleEdgesNotYetCut = [];

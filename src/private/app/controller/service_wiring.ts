@@ -12,6 +12,7 @@ import type { AskService } from '../../features/ask';
 import type { AudioImportService } from '../../features/recording';
 import type { AutomationService } from '../services/automation_service';
 import type { CalendarService } from '../../features/calendar';
+import { deviceAutomationSettings } from '../../features/automation';
 import type { CaptureService } from '../../features/recording';
 import { decideProcessing } from '../../features/recording';
 import type { CardService } from '../services/card_service';
@@ -210,6 +211,7 @@ export class ControllerServices {
         },
         resumeInsightTranslation: (id) => this.factories.resumeInsightTranslation(c, id),
         resumeMinutesTranslation: (id) => this.factories.resumeMinutesTranslation(c, id),
+        automationSettings: deviceAutomationSettings,
       }),
     ));
   }

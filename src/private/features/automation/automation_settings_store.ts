@@ -4,38 +4,24 @@
  */
 
 import type { JsonObject } from '../../core/json';
+import type { AutomationSettingsStore, ResultMails } from '../../contracts/result_mail_stamps';
 import type { ReadableDb, SqlWriter } from '../../core/store/repositories/db_handles';
 import { AutomationSettings, type AutomationRow, type WorkflowSource } from './automation_settings';
 import { AutomationSettingsRepository } from './automation_settings_repository';
 import { WORKFLOW_MAILS, WorkflowSnapshot, wantsInsightMailOf } from './workflow_snapshot';
 
 export { wantsInsightMailOf };
+export type { AutomationSettingsStore, ResultMails };
 export type { WorkflowSource };
 
 type Reader = Pick<SqlWriter, 'rawQuery'>;
 type Writer = Pick<SqlWriter, 'rawQuery' | 'rawUpdate'>;
-
-export interface ResultMails {
-  readonly transcript: boolean;
-  readonly minutes: boolean;
-  readonly insight: boolean;
-}
 
 export interface WorkflowMatch {
   /** The snapshot map for this recording, or null when the workflow does not apply to it. */
   readonly automation: JsonObject | null;
   /** Whether the workflow is switched on (also when this recording is outside its filters). */
   readonly enabled: boolean;
-}
-
-/** Stamps each named mail that is wanted, has recipients and is not stamped yet as skipped. */
-export interface AutomationSettingsStore {
-  markMailSkipped(
-    executor: Writer,
-    recordingId: number,
-    mails: ResultMails,
-    now?: number,
-  ): Promise<void>;
 }
 
 /** Stamps the recording's snapshot with the time its workflow meeting was made. */

@@ -7,7 +7,7 @@
 import type { RandomSource } from '../../../device/ports/random';
 import { readableDb, type SqlWriter } from '../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../core/store/repositories/recording_repository';
-import type { AutomationSettingsStore } from '../automation';
+import type { AutomationSettingsStore } from '../../contracts/result_mail_stamps';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import type { GenerationRow } from './generation_row';
 import {

@@ -1,6 +1,7 @@
 /** A generation engine over a test account and the cloud stand-in, for end-to-end job tests. */
 
 import { afterAll, beforeAll } from 'vitest';
+import { deviceAutomationSettings } from '../automation';
 import type { Clock } from '../../../device/ports/clock';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import { SessionScopes } from '../../core/session/session_scope';
@@ -27,6 +28,7 @@ export function useGenerationCloud(account: { readonly db: PrivateExecutor }, cl
         resumeMinutesTranslation: async () => undefined,
         resumeInsightTranslation: async () => undefined,
         tasksChanged: () => undefined,
+        automationSettings: deviceAutomationSettings,
         clock,
         pollJitter: () => 0.5,
         timeZone: () => 'Asia/Shanghai',

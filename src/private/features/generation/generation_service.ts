@@ -30,7 +30,7 @@ import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import type { RedactedBody } from '../../redaction/redacted_body';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
-import { deviceAutomationSettings, type AutomationSettingsStore } from '../automation';
+import type { AutomationSettingsStore } from '../../contracts/result_mail_stamps';
 import { runAfterSteps, type AfterStepsContext } from './generation_after_steps';
 import { clearContextRefs, withTakenContextRefs } from './context_refs_steps';
 import {
@@ -63,8 +63,8 @@ export interface GenerationServiceOptions {
   readonly pollJitter?: () => number;
   /** The device's IANA time-zone identifier. */
   readonly timeZone?: () => string;
-  /** Where skipped result mails are stamped; nothing is stamped by default. */
-  readonly automationSettings?: AutomationSettingsStore;
+  /** Where skipped result mails are stamped: the workflow setting's store. */
+  readonly automationSettings: AutomationSettingsStore;
   /** The embedder and search of insight backgrounds; none leaves them out. */
   readonly insightBackground?: InsightBackgroundSources;
 }
@@ -89,7 +89,7 @@ export class PrivateGenerationService {
   constructor(readonly options: GenerationServiceOptions) {
     this._clock = options.clock ?? options.api.clock;
     this._afterSteps = {
-      automation: options.automationSettings ?? deviceAutomationSettings,
+      automation: options.automationSettings,
       random: options.random ?? cryptoRandom,
     };
   }

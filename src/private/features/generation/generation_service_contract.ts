@@ -4,6 +4,7 @@ import { PrivateGenerationService } from './generation_service';
 import { knowledgeInsightBackground } from '../knowledge';
 import type { PrivateScopes } from '../../contracts/scope_types';
 import type { AskEmbedder } from '../knowledge';
+import type { AutomationSettingsStore } from '../../contracts/result_mail_stamps';
 
 export type { GenerationRequest } from './generation_request';
 export { GenerationType } from './generation_type';
@@ -19,6 +20,8 @@ export interface GenerationServiceDeps {
   readonly resumeInsightTranslation: (rowId: number) => Promise<void>;
   readonly embedder: () => Promise<SentenceEmbedder | null>;
   readonly tasksChanged: () => void;
+  /** Where skipped result mails are stamped. */
+  readonly automationSettings: AutomationSettingsStore;
 }
 
 import type { GenerationRequest } from './generation_request';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceAutomationSettings } from '../automation';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
@@ -33,6 +34,7 @@ function service(): PrivateGenerationService {
     resumeMinutesTranslation: async (id) => void resumed.push(`minutes ${id}`),
     resumeInsightTranslation: async (id) => void resumed.push(`insight ${id}`),
     tasksChanged: () => undefined,
+    automationSettings: deviceAutomationSettings,
     clock,
     pollJitter: () => 0.5,
     timeZone: () => 'Asia/Shanghai',

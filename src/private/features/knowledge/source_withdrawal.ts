@@ -6,7 +6,7 @@
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices } from '../../core/store/sql_id_lists';
-import { rewriteReportFacts } from '../reports';
+import { runDecisionWithdrawalSteps } from '../../contracts/decision_withdrawal_steps';
 import { markSourcesWithdrawnOn } from '../tasks';
 import type { KnowledgeSourceType } from './knowledge_source_type';
 import {
@@ -117,7 +117,8 @@ export async function propagateWithdrawal(
     await markSourcesWithdrawnOn(executor, now, generations, decisionsToMark, turnsToMark);
   }
   if (decisionsToMark.length > 0) {
-    for (const key of await rewriteReportFacts(executor, new Set(decisionsToMark), now))
+    // The reports keep copies of decisions; they add their step when loaded.
+    for (const key of await runDecisionWithdrawalSteps(executor, new Set(decisionsToMark), now))
       keys.add(key);
   }
   return { operationKeys: keys };

@@ -3,7 +3,7 @@ import { registerPrivatePage } from '../../navigation/page_registry';
 import type { PrivatePageHost } from '../../navigation/page_host';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
-import { pushTaskForm } from '../tasks/views';
+import { pushPrivatePage } from '../../navigation/push_private_page';
 import { openTaskSource } from '../tasks/views';
 import { canOpenTaskSource } from '../tasks';
 import type { TaskRow } from '../../contracts/tasks/task_row';
@@ -27,7 +27,7 @@ function briefOpeners(controller: PrivatePageHost): MeetingBriefOpeners {
     decision: (context, decisionId) => controller.pageNav.openDecision(context, { decisionId }),
     task: async (context: KelViewContext, task: TaskRow) => {
       if (context.navigator === null) return;
-      await pushTaskForm(context.navigator, controller, {
+      await pushPrivatePage(context.navigator, controller, 'TaskForm', {
         task,
         knownAssignees: [],
         delete: () => controller.tasks.delete(task.id),

@@ -1,5 +1,11 @@
+import { onDecisionsWithdrawn } from '../../contracts/decision_withdrawal_steps';
+import { rewriteReportFacts } from './report_fact_withdrawal_repository';
+
+// The stored reports cite decisions; a withdrawn one is rewritten out of them in the same
+// transaction, whichever feature withdraws it.
+onDecisionsWithdrawn(rewriteReportFacts);
+
 // What other features take from reports; they import it from here, never from its files.
-export { rewriteReportFacts } from './report_fact_withdrawal_repository';
 export {
   parseReportDate,
   reportDateKey,
