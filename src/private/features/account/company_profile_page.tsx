@@ -282,7 +282,17 @@ export function CompanyProfilePage({
     });
 
   const actions = (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginLeft: 'auto' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
+        alignItems: 'center',
+        gap: 4,
+        marginLeft: 'auto',
+        whiteSpace: 'nowrap',
+      }}
+    >
       {loaded && !editing ? (
         <KelButton
           label={say(PROFILE_PAGE_TEXTS.edit)}
@@ -401,11 +411,23 @@ export function CompanyProfilePage({
           color: argbToCss(colors.ink),
         }}
       >
+        {/* The actions move under the title when both do not fit one row; a title wraps only when
+            it alone is wider than the row. */}
         <header
-          style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 56, padding: '0 8px' }}
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: 8,
+            minHeight: 56,
+            padding: '0 8px',
+          }}
         >
           <KelBackButton />
-          <KelText component="h1" sx={{ ...cssText(PrivateType.appBarTitle), m: 0 }}>
+          <KelText
+            component="h1"
+            sx={{ ...cssText(PrivateType.appBarTitle), m: 0, minWidth: 0, flex: '0 1 auto' }}
+          >
             {say(onboarding ? PROFILE_PAGE_TEXTS.onboardingTitle : PROFILE_PAGE_TEXTS.title)}
           </KelText>
           {actions}

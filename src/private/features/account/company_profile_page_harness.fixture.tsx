@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { PrivateStateError } from '../../core/errors';
 import type { JsonObject, JsonValue } from '../../core/json';
+import type { PrivateApi } from '../../core/net/private_api';
 import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
@@ -95,6 +96,8 @@ export function openPage(
     onboarding?: boolean;
     host?: FakeHost;
     ui?: Partial<PrivateUiContext>;
+    /** Given: the page offers "AI fill" over it. */
+    completionApi?: PrivateApi;
   } = {},
 ) {
   const host = options.host ?? new FakeHost();
@@ -109,6 +112,7 @@ export function openPage(
           controller={host}
           onboarding={options.onboarding ?? false}
           store={store}
+          {...(options.completionApi ? { completionApi: options.completionApi } : {})}
         />
       )),
     );

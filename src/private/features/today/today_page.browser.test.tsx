@@ -49,13 +49,13 @@ const openToday = (locale = 'en') => openTodayPage(controllers, { locale });
 const tab = (index: number) => screen.getByTestId(`today-tab-${index}`);
 
 describe('the Today page in Chromium', { timeout: 60_000 }, () => {
-  it('shows the three tabs with the seeded counts, in English and in Chinese', async () => {
+  it('shows the three tabs, tasks and library with their counts, in English and in Chinese', async () => {
     const account = await seededAccount();
     const { controller } = openToday();
     signIn(controller, 'u1', account.executor, 1);
     await waitFor(() => {
       expect(tab(0)).toHaveTextContent('Tasks (3)');
-      expect(tab(1)).toHaveTextContent('Schedule (0)');
+      expect(tab(1)).toHaveTextContent(/^Schedule$/);
       expect(tab(2)).toHaveTextContent('Library (1)');
     }, PATIENT);
     expect(tab(0)).toHaveAttribute('aria-selected', 'true');
@@ -66,7 +66,7 @@ describe('the Today page in Chromium', { timeout: 60_000 }, () => {
     signIn(zh, 'u1', account.executor, 1);
     await waitFor(() => {
       expect(tab(0)).toHaveTextContent('待办（3）');
-      expect(tab(1)).toHaveTextContent('日程（0）');
+      expect(tab(1)).toHaveTextContent(/^日程$/);
       expect(tab(2)).toHaveTextContent('资料（1）');
     }, PATIENT);
   });

@@ -29,7 +29,7 @@ describe('the first refresh', () => {
     await page.settle();
     const f = model.state;
     expect(f.tasks.map((t) => t.title)).toEqual(['A', 'B']);
-    expect(model.tabCounts).toEqual([1, 0, 1]);
+    expect(model.tabCounts).toEqual([1, null, 1]);
     expect([f.refreshing, f.scheduleLoaded, f.continueLoaded]).toEqual([false, true, true]);
     expect(f.taskSessionOrder).toEqual([1, 2]);
     expect(page.reports.ensures).toBe(1);

@@ -159,12 +159,15 @@ export class TodayPageModel {
     this._events.scheduleUi = ui;
   }
 
-  /** The counts of the tab header, each once known: open tasks, today's entries, the library. */
-  get tabCounts(): readonly [number | null, number | null, number | null] {
+  /**
+   * The counts of the tab header, each once known: open tasks and the library. The schedule has
+   * none: its panel shows whichever day and week the user moved to, so no one figure matches it.
+   */
+  get tabCounts(): readonly [number | null, null, number | null] {
     const f = this._core.fields;
     return [
       f.tasksLoaded ? f.tasks.filter((task) => !task.isCompleted).length : null,
-      f.scheduleLoaded ? f.todayEntryCount : null,
+      null,
       f.libraryTotal,
     ];
   }

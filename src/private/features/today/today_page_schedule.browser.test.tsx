@@ -121,7 +121,8 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
       'data-style',
       'muted',
     );
-    expect(screen.getByTestId('today-tab-1')).toHaveTextContent('Schedule (3)');
+    // The tab has no count: the panel shows whichever day the user moved to.
+    expect(screen.getByTestId('today-tab-1')).toHaveTextContent(/^Schedule$/);
 
     // The kind filter hides the free slot and narrows the list.
     await userEvent.click(screen.getByTestId('private-schedule-filter-task'));

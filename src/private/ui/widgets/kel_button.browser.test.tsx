@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lineBoxes, phoneWidths, showsWhole } from '../measure/layout_fit.fixture';
+import { linearTextScaler } from '../theme/text_scaler';
 import { KelButton } from './kel_button';
 import type { KelButtonVariant } from './kel_button_look';
 import { setKelErrorReporter, type KelErrorReporter } from './kel_error_reporter';
@@ -110,6 +112,35 @@ describe('the button’s look', () => {
     expect(styleOf(button()).backgroundColor).toBe('rgb(24, 24, 24)');
     expect(styleOf(screen.getByText('提交').parentElement!).opacity).toBe('0.5');
   });
+
+  it.each(
+    phoneWidths.flatMap((width) =>
+      [
+        ['en', 'Generating minutes'],
+        ['zh', '正在生成纪要'],
+      ].flatMap(([locale, label]) =>
+        [1, 2].map((scale) => [width, locale!, scale, label!] as const),
+      ),
+    ),
+  )(
+    'at %i px in %s, text scale %i, draws the spinner of a busy button beside %s, not over it',
+    (width, locale, scale, label) => {
+      showThemed(
+        <KelButton testId="private-submit" label={label} size="regular" expand loading />,
+        { locale, screenWidth: width, textScaler: linearTextScaler(scale) },
+      );
+      const text = screen.getByText(label);
+      const spinner = screen.getByTestId('kel-button-spinner').getBoundingClientRect();
+      const overlaps = lineBoxes(text).some(
+        (line) =>
+          line.left < spinner.right &&
+          spinner.left < line.right &&
+          line.top < spinner.bottom &&
+          spinner.top < line.bottom,
+      );
+      expect([overlaps, showsWhole(text)]).toEqual([false, true]);
+    },
+  );
 
   it.each([
     ['secondary', 'rgb(232, 232, 232)', 'rgb(232, 232, 232)'],

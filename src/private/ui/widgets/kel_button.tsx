@@ -189,6 +189,16 @@ export function KelButton({
         '&.Mui-disabled': { color: content },
       }}
     >
+      {/* The spinner leads the label in the row, so a busy label such as "Generating minutes"
+          stays readable instead of lying under it. */}
+      {busy ? (
+        <span
+          data-testid="kel-button-spinner"
+          style={{ display: 'inline-flex', flex: 'none', marginInlineEnd: 8 }}
+        >
+          <KelSpinner size="small" color={content} />
+        </span>
+      ) : null}
       <span
         style={{
           display: 'flex',
@@ -200,20 +210,6 @@ export function KelButton({
       >
         {body}
       </span>
-      {busy ? (
-        <span
-          data-testid="kel-button-spinner"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <KelSpinner size="small" color={content} />
-        </span>
-      ) : null}
     </ButtonBase>
   );
 }

@@ -64,39 +64,38 @@ export function KelRefreshList({
           setPulled(0);
         }}
       >
-        <button
-          type="button"
-          onClick={onRefresh}
-          onFocus={() => setButtonFocused(true)}
-          onBlur={() => setButtonFocused(false)}
-          style={
-            buttonFocused
-              ? {
-                  display: 'block',
-                  margin: '4px auto',
-                  minHeight: 48,
-                  padding: '0 16px',
-                  borderRadius: 24,
-                  border: `1px solid ${argbToCss(colors.line)}`,
-                  background: argbToCss(colors.surface),
-                  color: argbToCss(colors.ink),
-                  outline: `2px solid ${argbToCss(colors.ink)}`,
-                  outlineOffset: 2,
-                  ...cssText(PrivateType.secondaryAction),
-                }
-              : {
-                  position: 'absolute',
-                  width: 1,
-                  height: 1,
-                  overflow: 'hidden',
-                  clipPath: 'inset(50%)',
-                  border: 0,
-                  padding: 0,
-                }
-          }
-        >
-          {refreshLabel}
-        </button>
+        {/* A skip-link stop: sticky at the top of whatever is scrolled into view and laid over the
+            rows, so reaching it neither scrolls the list back nor pushes the rows down; unseen and
+            untouchable until it holds the keyboard focus. */}
+        <div style={{ position: 'sticky', top: 0, height: 0, zIndex: 1 }}>
+          <button
+            type="button"
+            onClick={onRefresh}
+            onFocus={() => setButtonFocused(true)}
+            onBlur={() => setButtonFocused(false)}
+            style={{
+              position: 'absolute',
+              top: 4,
+              left: '50%',
+              transform: 'translateX(-50%)',
+              whiteSpace: 'nowrap',
+              minWidth: 48,
+              minHeight: 48,
+              padding: '0 16px',
+              borderRadius: 24,
+              border: `1px solid ${argbToCss(colors.line)}`,
+              background: argbToCss(colors.surface),
+              color: argbToCss(colors.ink),
+              outline: `2px solid ${argbToCss(colors.ink)}`,
+              outlineOffset: 2,
+              opacity: buttonFocused ? 1 : 0,
+              pointerEvents: buttonFocused ? 'auto' : 'none',
+              ...cssText(PrivateType.secondaryAction),
+            }}
+          >
+            {refreshLabel}
+          </button>
+        </div>
         {children}
       </div>
       {refreshing ? (

@@ -1,7 +1,10 @@
 import type { CSSProperties } from 'react';
 import { TappableField, type TappableFieldProps } from '../../../ui/widgets/tappable_field';
 
-/** A caption over a date field and, half as wide, a time field. */
+/**
+ * A caption over a date field and a time field side by side, each as wide as its value needs; the
+ * time moves under the date when both do not fit one row (large text, a narrow phone).
+ */
 export function DateAndTimeFields({
   caption,
   captionStyle,
@@ -16,11 +19,11 @@ export function DateAndTimeFields({
   return (
     <div>
       <div style={captionStyle}>{caption}</div>
-      <div style={{ display: 'flex', gap: 8 }}>
-        <div style={{ flex: '2 1 0' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <TappableField {...date} />
         </div>
-        <div style={{ flex: '1 1 0' }}>
+        <div style={{ flex: '1 0 auto' }}>
           <TappableField {...time} />
         </div>
       </div>

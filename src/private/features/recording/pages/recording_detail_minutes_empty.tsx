@@ -33,7 +33,11 @@ export function MinutesEmptyState(props: {
             )
       }
       actions={[
-        <div key="generate" style={{ width: '60%', margin: '0 auto' }}>
+        // At least 60 % wide, wider when the label and its spinner need it on one line.
+        <div
+          key="generate"
+          style={{ width: 'fit-content', minWidth: '60%', maxWidth: '100%', margin: '0 auto' }}
+        >
           <KelButton
             testId="private-detail-generate-minutes"
             size="regular"
