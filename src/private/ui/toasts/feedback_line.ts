@@ -97,10 +97,16 @@ export class FeedbackLine {
       this._next();
     });
     const pages = belongsToPage(item) ? item.pages : null;
-    const page = pages === null ? null : topPageOf(pages);
+    let page = pages === null ? null : topPageOf(pages);
+    const depth = pages?.routes.length ?? 0;
     const stopWatching =
       pages?.addListener(() => {
-        if (topPageOf(pages) !== page) this._leftPage();
+        const top = topPageOf(pages);
+        if (top === page) return;
+        // A page the app puts in place of the one that asked (the detail after an add) goes on
+        // with its flow, so the message stays; a page pushed over it or going back leaves it.
+        if (pages.routes.length === depth) page = top;
+        else this._leftPage();
       }) ?? (() => {});
     shown = { item, close: () => handle.close(), stopWatching };
     this._shown = shown;

@@ -44,6 +44,11 @@ class FakePageStack {
     this.routes = [...this.routes, { kind }];
     for (const listener of [...this._listeners]) listener();
   }
+  /** The app puts another page in place of the top one, as an add flow opens what it added. */
+  replaceTop(): void {
+    this.routes = [...this.routes.slice(0, -1), { kind: 'page' }];
+    for (const listener of [...this._listeners]) listener();
+  }
 }
 
 describe('toasts', () => {
@@ -196,6 +201,16 @@ describe('toasts', () => {
     asPage(() => pages.go('page'));
     expect(shownToast()).toHaveTextContent('已同步');
     wait(4000);
+    expect(shownToast()).toBeNull();
+  });
+
+  it('keeps an error up when the app puts the next page of its flow in place, until the user leaves that one', () => {
+    const { view } = showInApp();
+    const pages = new FakePageStack();
+    asPage(() => KelFeedback.error({ ...view(), mounted: true, navigator: pages }, '连接失败'));
+    asPage(() => pages.replaceTop());
+    expect(shownToast()).toHaveTextContent('连接失败');
+    asPage(() => pages.go('page'));
     expect(shownToast()).toBeNull();
   });
 
