@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import {
   describeLeaks,
   liveNow,
@@ -23,6 +23,14 @@ if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/dom');
   configure({ asyncUtilTimeout: 10_000 });
 }
+
+// `vi.waitFor` gives up after a second by default as well; the same wait as the page tests'.
+const waitForOnce = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitForOnce(
+    callback,
+    typeof options === 'number' ? options : { timeout: 10_000, ...options },
+  )) as typeof vi.waitFor;
 
 // Every test must release the listeners, timers and workers it made; a test that keeps one alive
 // on purpose says so with `keepAliveAfterTest` (core/lifecycle/leak_tracker.ts).

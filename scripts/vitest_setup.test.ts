@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import config from '../vitest.config';
 
 describe('the test projects', () => {
@@ -16,5 +16,14 @@ describe('the test projects', () => {
       ['microphone', ['scripts/vitest-setup.ts']],
       ['microphone-speech', ['scripts/vitest-setup.ts']],
     ]);
+  });
+});
+
+describe('vi.waitFor', () => {
+  // A condition that takes a loaded machine over a second still counts; the default gave up at one.
+  it('waits for a condition longer than a second unless a test says otherwise', async () => {
+    const start = Date.now();
+    await vi.waitFor(() => expect(Date.now() - start).toBeGreaterThan(1_500), { interval: 50 });
+    await expect(vi.waitFor(() => expect(false).toBe(true), 100)).rejects.toThrow();
   });
 });
