@@ -135,7 +135,8 @@ describe.each([
     await page.getByTestId('today-tab-2').click();
     // Its row: the card's six seconds, started at the time its name gives.
     await page
-      .locator('[data-testid^="private-library-row-recording-"]')
+      .locator('.private-library-row')
+      .filter({ has: page.locator('[data-testid^="private-library-row-recording-"]') })
       .filter({ hasText: t.laterRow })
       .waitFor({ timeout: seconds(30) });
     // Back on the card page, what the import brought is still told over the rechecks' runs.

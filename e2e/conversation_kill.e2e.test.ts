@@ -152,7 +152,9 @@ describe.each([
 
       await again.getByTestId('today-tab-2').focus();
       await again.keyboard.press('Enter');
-      const rows = again.locator('[data-testid^="private-library-row-recording-"]');
+      // The whole row: its open button holds the title, its meta line the duration.
+      const opens = again.locator('[data-testid^="private-library-row-recording-"]');
+      const rows = again.locator('.private-library-row').filter({ has: opens });
       await expect
         .poll(() => rows.allTextContents(), { timeout: seconds(60) })
         .toEqual([expect.stringContaining(title)]);
@@ -163,7 +165,7 @@ describe.each([
       expect(duration).toBeGreaterThanOrEqual(killedAt - 5);
       expect(duration).toBeLessThanOrEqual(killedAt + 2);
 
-      await rows.first().click();
+      await opens.first().click();
       await again.getByTestId('private-recording-detail').waitFor({ timeout: seconds(30) });
       await again.getByTestId('private-detail-tab-source').focus();
       await again.keyboard.press('Enter');
