@@ -62,11 +62,11 @@ describe.each([
     await page.getByTestId('private-option-conversation-translation').waitFor();
     await page.getByTestId('private-option-record').click();
     await page.getByTestId('private-record-live-page').waitFor();
-    // Without a microphone the start is refused; its message stays, also over the home, until
-    // closed. It is waited for on the page: leaving while the start still runs says "Saving".
+    // Without a microphone the start is refused; its message is about the live page and goes
+    // with it, so it does not follow the user home. It is waited for on the page: leaving while
+    // the start still runs says "Saving".
     await page.getByTestId('kel-feedback-close').waitFor({ timeout: seconds(20) });
     await back(page, backLabel);
-    await page.getByTestId('kel-feedback-close').click({ timeout: seconds(15) });
     await page.getByTestId('kel-feedback-message').waitFor({ state: 'detached' });
     await page.getByTestId('private-today').waitFor();
 

@@ -13,11 +13,11 @@ const pressed = (page: Page, testId: string) =>
 const NOTICE = {
   zh: [
     '系统通知权限已关闭；请前往系统设置开启。仍可在“今日”查看待办。',
-    '无法打开系统设置，请手动进入应用的通知设置。',
+    '浏览器不允许网页打开它的设置。请点地址栏左侧的网站信息图标，在“通知”中选择“允许”。',
   ],
   en: [
     'System notifications are off. Enable them in system settings to receive reminders. You can still view reminders in Today.',
-    "Couldn't open system settings. Please open app notification settings manually.",
+    "A browser doesn't let a page open its settings. Tap the site information icon left of the address and set Notifications to Allow.",
   ],
 } as const;
 
@@ -111,7 +111,7 @@ describe.each([
       await app.close();
     });
 
-    it('warns on Today when notifications are refused, and says when the settings cannot open', async () => {
+    it('warns on Today when notifications are refused, and says where a browser keeps its settings', async () => {
       const app = await scenario.open({ width: 390, height: 844, locale });
       const { page } = app;
       await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
