@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { useCloudScenario } from './harness/cloud_scenario';
+import { importIntoEmptyLibrary } from './harness/library_steps';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
 
@@ -34,15 +35,11 @@ describe.each([
     await reachShell(page, backLabel);
 
     // A document that cannot be read is what a user most often imports by mistake.
-    await page.getByTestId('today-tab-2').click();
-    await page.getByTestId('private-library-empty-import').click({ timeout: seconds(20) });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('private-library-import').click();
-    await (
-      await chooser
-    ).setFiles([
-      { name: 'broken.pdf', mimeType: 'application/pdf', buffer: Buffer.from('not a pdf at all') },
-    ]);
+    await importIntoEmptyLibrary(page, {
+      name: 'broken.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('not a pdf at all'),
+    });
     const toast = page.getByTestId('kel-feedback-message').last();
     await toast.waitFor({ timeout: seconds(30) });
 

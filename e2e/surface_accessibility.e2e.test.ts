@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
+import { importIntoEmptyLibrary } from './harness/library_steps';
 import { openConversation } from './harness/conversation_steps';
 import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
@@ -34,13 +35,11 @@ describe.each([
       await signIn(page, scenario.codes, `e2e-surface-${language}-${colorScheme}@example.com`);
       await reachShell(page, backLabel);
 
-      await page.getByTestId('today-tab-2').click();
-      await page.getByTestId('private-library-empty-import').click({ timeout: seconds(20) });
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('private-library-import').click();
-      await (
-        await chooser
-      ).setFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Q3 plan') }]);
+      await importIntoEmptyLibrary(page, {
+        name: 'notes.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('Q3 plan'),
+      });
       await page
         .locator('[data-testid^="private-library-row-file-"]')
         .first()

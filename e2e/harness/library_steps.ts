@@ -1,0 +1,13 @@
+import type { Page } from 'playwright';
+
+/** Imports one picked file from the empty library, as a new account's first import goes. */
+export async function importIntoEmptyLibrary(
+  page: Page,
+  file: { readonly name: string; readonly mimeType: string; readonly buffer: Buffer },
+): Promise<void> {
+  await page.getByTestId('today-tab-2').click();
+  await page.getByTestId('private-library-empty-import').click({ timeout: 20_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('private-library-import').click();
+  await (await chooser).setFiles([file]);
+}
