@@ -1,9 +1,8 @@
-// A whole backup export (200 recordings of 10 minutes of FLAC-sized audio, 100,000 transcript
-// segments, 50 documents) against `sqlite3 -json` of the same tables on the unencrypted
-// database plus `cp` of the plain files, in one run; also how long staging holds the database.
-// Run: npm run bench -- backup_export   (BACKUP_EXPORT_BENCH_SCALE=0.1 for a tenth of it)
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// A whole backup export (100 recordings of 10 minutes of FLAC-sized audio, about 1 GiB, 50,000
+// transcript segments, 25 documents) against the `argon2` + `sqlite3 -json` + `7z` AES ZIP of the
+// same account (backup_reference.ts), in one run; also how long staging holds the database.
+// Run: npm run bench -- backup_export   (BACKUP_EXPORT_BENCH_SCALE=0.1 for a fifth of it)
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
@@ -21,8 +20,9 @@ import {
   installBackupKeyDeriver,
 } from '../../src/private/features/backup/backup_key';
 import { backupBenchSizes, seedBackupBenchWorld } from './backup_bench_world';
+import { referenceExport } from './backup_reference';
 
-const scale = Number(process.env.BACKUP_EXPORT_BENCH_SCALE ?? 1);
+const scale = Number(process.env.BACKUP_EXPORT_BENCH_SCALE ?? 0.5);
 const { RECORDINGS, SEGMENTS, DOCUMENTS } = backupBenchSizes(scale);
 
 const dir = mkdtempSync(join(tmpdir(), 'backup-export-bench-'));
@@ -37,18 +37,17 @@ try {
   const db = h.store.executor;
   await seedBackupBenchWorld(h, plainDir, { RECORDINGS, SEGMENTS, DOCUMENTS });
 
-  const baselineStart = performance.now();
-  const out = join(dir, 'baseline');
+  await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+  const out = join(dir, 'reference');
   mkdirSync(out);
-  for (const table of EXPORTED_TABLES) {
-    const run = spawnSync('sqlite3', ['-json', dbPath, `SELECT * FROM ${table}`], {
-      maxBuffer: 1 << 30,
-    });
-    if (run.status !== 0) throw new Error(`sqlite3 failed on ${table}`);
-    writeFileSync(join(out, `${table}.json`), run.stdout);
-  }
-  if (spawnSync('cp', ['-r', plainDir, join(out, 'files')]).status !== 0) throw new Error('cp');
-  const baseline = performance.now() - baselineStart;
+  const baseline = referenceExport(
+    dbPath,
+    EXPORTED_TABLES,
+    plainDir,
+    out,
+    join(out, 'reference.zip'),
+    'correct horse battery',
+  );
 
   let held = 0;
   const timed: PrivateExecutor = new Proxy(db, {
@@ -76,7 +75,7 @@ try {
   console.log(
     `export: ours ${(ours / 1000).toFixed(2)} s (archive ${(size / 2 ** 20).toFixed(0)} MiB, ` +
       `written, decrypted and hashed again by the self-check), ` +
-      `sqlite3 -json + cp ${(baseline / 1000).toFixed(2)} s, ratio ${(ours / baseline).toFixed(2)}`,
+      `argon2 + sqlite3 -json + 7z ${(baseline / 1000).toFixed(2)} s, ratio ${(ours / baseline).toFixed(2)}`,
   );
   console.log(`staging transaction held the database ${(held / 1000).toFixed(2)} s`);
 } finally {

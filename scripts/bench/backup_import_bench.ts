@@ -1,9 +1,10 @@
-// A whole backup import: the export benchmark's account exported, imported into an empty
-// account, then imported again (everything found here), against Python's sqlite3 executemany
-// of the same rows into an unencrypted empty account plus `cp` of the plain files, in one run.
-// Run: npm run bench -- backup_import   (BACKUP_IMPORT_BENCH_SCALE=0.1 for a tenth of it)
+// A whole backup import: the export benchmark's account (about 1 GiB of audio) exported,
+// imported into an empty account, then imported again (everything found here), against the
+// reference of the same account (backup_reference.ts): `argon2` and `7z x` of its AES ZIP plus
+// Python's sqlite3 executemany of the same rows into an unencrypted empty account, in one run.
+// Run: npm run bench -- backup_import   (BACKUP_IMPORT_BENCH_SCALE=0.1 for a fifth of it)
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
@@ -17,9 +18,11 @@ import {
   installBackupKeyDeriver,
 } from '../../src/private/features/backup/backup_key';
 import { BackupService } from '../../src/private/features/backup/backup_service';
+import { EXPORTED_TABLES } from '../../src/private/features/backup/backup_entry_checks';
 import { backupBenchSizes, seedBackupBenchWorld } from './backup_bench_world';
+import { referenceExport, referenceUnpack } from './backup_reference';
 
-const scale = Number(process.env.BACKUP_IMPORT_BENCH_SCALE ?? 1);
+const scale = Number(process.env.BACKUP_IMPORT_BENCH_SCALE ?? 0.5);
 const PASSPHRASE = 'correct horse battery';
 const dir = mkdtempSync(join(tmpdir(), 'backup-import-bench-'));
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
@@ -64,10 +67,12 @@ try {
     { encoding: 'utf8' },
   );
   if (python.status !== 0) throw new Error(`python3 baseline failed: ${python.stderr}`);
-  start = performance.now();
-  if (spawnSync('cp', ['-r', plainDir, join(dir, 'plain-copy')]).status !== 0)
-    throw new Error('cp');
-  const baseline = Number(python.stdout.trim()) * 1000 + (performance.now() - start);
+  const out = join(dir, 'reference');
+  mkdirSync(out);
+  const referenceZip = join(out, 'reference.zip');
+  referenceExport(join(dir, 'a.sqlite3'), EXPORTED_TABLES, plainDir, out, referenceZip, PASSPHRASE);
+  const unpack = referenceUnpack(referenceZip, join(out, 'unpacked'), PASSPHRASE);
+  const baseline = Number(python.stdout.trim()) * 1000 + unpack;
 
   console.log(
     `import: ours ${seconds(ours)} (${first.imported} imported, ${first.skipped} skipped; ` +
@@ -75,7 +80,7 @@ try {
       `(${second.imported} imported, ${second.skipped} skipped)`,
   );
   console.log(
-    `python3 executemany + cp ${seconds(baseline)}, ratio ${(ours / baseline).toFixed(2)}, ` +
+    `argon2 + 7z x + python3 executemany ${seconds(baseline)}, ratio ${(ours / baseline).toFixed(2)}, ` +
       `second run ratio ${(again / baseline).toFixed(2)}`,
   );
 } finally {
