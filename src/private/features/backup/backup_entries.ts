@@ -3,11 +3,13 @@
  * way, and last the manifest listing them. No entry is ever held whole.
  */
 
-import { createSHA256 } from 'hash-wasm';
 import type { FileReadHandle, FileStore } from '../../../device/ports/file_store';
 import { PrivateArgumentError, PrivateStateError } from '../../core/errors';
 import { encodeJson, type JsonValue } from '../../core/json';
+import { backupChecksums, sha256Hex } from './backup_checksums';
 import { BACKUP_FORMAT_VERSION, BACKUP_HEADER_LENGTH } from './backup_payload_header';
+
+export { sha256Hex };
 
 export const MANIFEST_ENTRY_NAME = 'manifest.json';
 export const MAX_MANIFEST_BYTES = 16777216;
@@ -61,8 +63,7 @@ export async function putEntry(
   const reader = data.getReader();
   try {
     await sink.add(entryFrame(name, length));
-    const hash = await createSHA256();
-    hash.init();
+    const hash = await backupChecksums().sha256();
     let seen = 0;
     for (;;) {
       const { done, value } = await reader.read();
@@ -75,7 +76,7 @@ export async function putEntry(
       progress(value.length);
     }
     if (seen !== length) throw new PrivateStateError('backup_entry_length_changed');
-    return hash.digest('hex');
+    return hash.digestHex();
   } catch (error) {
     await reader.cancel(error).catch(() => undefined);
     throw error;
@@ -161,13 +162,6 @@ export class BackupBodyWriter {
       this._progress,
     );
   }
-}
-
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const hash = await createSHA256();
-  hash.init();
-  hash.update(bytes);
-  return hash.digest('hex');
 }
 
 /** A stream of `bytes` in pieces of at most one container block. */

@@ -22,8 +22,8 @@ afterAll(async () => {
   await fs.rm(folder, { recursive: true, force: true });
 });
 
-/** A content store that keeps bytes as they are, optionally failing or changing them. */
-function account(options: { failAt?: number; corrupt?: boolean } = {}): BackupStagingAccount {
+/** A content store that keeps bytes as they are, optionally failing. */
+function account(options: { failAt?: number } = {}): BackupStagingAccount {
   return {
     files,
     tmpFile: (name) => `tmp/${name}`,
@@ -40,7 +40,6 @@ function account(options: { failAt?: number; corrupt?: boolean } = {}): BackupSt
             const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
             let at = 0;
             for (const p of parts) all.set(p, (at += p.length) - p.length);
-            if (options.corrupt === true && all.length > 0) all[0] = all[0]! ^ 1;
             await files.writeBytes(target, all);
           },
         };
@@ -59,10 +58,12 @@ function account(options: { failAt?: number; corrupt?: boolean } = {}): BackupSt
 
 const DATA = Uint8Array.from({ length: 1000 }, (_, i) => i & 0xff);
 
-async function body() {
+/** The body holding DATA, or (`changed`) other bytes than the verified DATA whose digest it names. */
+async function body(changed = false) {
+  const stored = changed ? DATA.map((b, i) => (i === 0 ? b ^ 1 : b)) : DATA;
   const { reader, entries } = memoryBody([
     ['tables/x.jsonl', 'x'],
-    ['recordings/r1/audio.flac', DATA],
+    ['recordings/r1/audio.flac', stored],
   ]);
   const entry = { ...entries.get('recordings/r1/audio.flac')!, sha256: await sha256Hex(DATA) };
   return { reader, entry };
@@ -79,17 +80,17 @@ describe('stageEntry', () => {
   });
 
   it.each([
-    ['a changed read-back', { corrupt: true }, BackupRejected],
-    ['a failing sink', { failAt: 0 }, PrivateStateError],
-  ])('removes the staged file after %s', async (_, options, kind) => {
-    const { reader, entry } = await body();
+    ['bytes other than the verified ones', true, {}, BackupRejected],
+    ['a failing sink', false, { failAt: 0 }, PrivateStateError],
+  ])('removes the staged file after %s', async (_, changed, options, kind) => {
+    const { reader, entry } = await body(changed);
     await expect(stageEntry(account(options), reader, entry, 't')).rejects.toBeInstanceOf(kind);
     expect(await files.list('tmp')).toEqual([]);
   });
 
-  it('reports a changed read-back as backup_passphrase_or_content', async () => {
-    const { reader, entry } = await body();
-    await expect(stageEntry(account({ corrupt: true }), reader, entry, 't')).rejects.toThrow(
+  it('reports bytes other than the verified ones as backup_passphrase_or_content', async () => {
+    const { reader, entry } = await body(true);
+    await expect(stageEntry(account(), reader, entry, 't')).rejects.toThrow(
       'backup_passphrase_or_content',
     );
   });

@@ -1,10 +1,9 @@
 /**
  * Restoring a verified backup's files: which entries become which files of the account, and
- * each entry staged as an encrypted temporary file whose decrypted bytes are hashed again
- * before the import run moves it into place.
+ * each entry staged as an encrypted temporary file, its plaintext hashed again on the way in
+ * (the archive is read in place, so what was verified is checked once more as it is copied).
  */
 
-import { createSHA256 } from 'hash-wasm';
 import type { FileStore } from '../../../device/ports/file_store';
 import { newId } from '../../core/ids';
 import type { ChunkedAeadContentFiles } from '../../core/store/content_files';
@@ -17,6 +16,7 @@ import {
 } from './backup_entry_checks';
 import { streamJsonl, type BackupBodyReader, type BackupEntry } from './backup_jsonl';
 import { BackupRejected } from './backup_rejected';
+import { backupChecksums } from './backup_checksums';
 import { segment } from '../../core/store/account_store_paths';
 
 /** A file of the backup to restore; `recordingId` is the recording's id in the backup. */
@@ -40,9 +40,9 @@ export interface BackupStagingAccount {
 }
 
 /**
- * Copies the entry's plaintext into a new encrypted "backup-stage-" file, reads it back and
- * compares digests; a difference is "backup_passphrase_or_content". On failure the staged
- * file is removed.
+ * Copies the entry's plaintext into a new encrypted "backup-stage-" file, hashing it as it
+ * goes; a digest other than the verified one is "backup_passphrase_or_content". On failure the
+ * staged file is removed.
  */
 export async function stageEntry(
   account: BackupStagingAccount,
@@ -54,9 +54,13 @@ export async function stageEntry(
   try {
     const sink = await account.content.openWrite(staged);
     const source = reader.stream({ start: entry.offset, end: entry.offset + entry.length });
+    const hash = await backupChecksums().sha256();
     let copyFailure: unknown;
     try {
-      for await (const piece of source) sink.add(piece);
+      for await (const piece of source) {
+        hash.update(piece);
+        sink.add(piece);
+      }
     } catch (error) {
       copyFailure = error;
     }
@@ -67,11 +71,7 @@ export async function stageEntry(
       throw copyFailure;
     }
     await closing;
-    const hash = await createSHA256();
-    hash.init();
-    for await (const piece of account.content.openRead(staged)) hash.update(piece);
-    if (hash.digest('hex') !== entry.sha256)
-      throw new BackupRejected('backup_passphrase_or_content');
+    if (hash.digestHex() !== entry.sha256) throw new BackupRejected('backup_passphrase_or_content');
     return { staged, target };
   } catch (error) {
     await account.files.deleteFile(staged).catch(() => undefined);

@@ -1,13 +1,12 @@
 /**
  * Verification of a backup archive before anything of it reaches the account: header, key,
- * a CRC-checked copy of the encrypted body, every entry decrypted and hashed once, the manifest
- * matched against what the walk found, the entry names and file references checked, and only
- * then the caller's step, with the reader open. The copy and the reader end on every path.
+ * the encrypted body read where it lies in the archive, every entry decrypted and hashed once
+ * with the entry's CRC-32 followed over the same reads, the manifest matched against what the
+ * walk found, the entry names and file references checked, and only then the caller's step,
+ * with the reader open. The reader and the archive's file end on every path.
  */
 
-import { createSHA256 } from 'hash-wasm';
 import type { FileStore } from '../../../device/ports/file_store';
-import { newId } from '../../core/ids';
 import { isJsonList, isJsonObject, jsonSafeInt, parseJson, type JsonValue } from '../../core/json';
 import { PrivateFormatError } from '../../core/errors';
 import {
@@ -15,7 +14,8 @@ import {
   type ChunkedFileReader,
 } from '../../core/store/file_crypto/chunked_file_cipher';
 import { FileCryptoException } from '../../core/store/file_crypto/file_crypto_errors';
-import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
+import { BackupBodyWindow } from './backup_body_window';
+import { backupChecksums } from './backup_checksums';
 import { MANIFEST_ENTRY_NAME, MAX_MANIFEST_BYTES, sha256Hex } from './backup_entries';
 import {
   verifyEntries,
@@ -39,9 +39,7 @@ import {
 } from './backup_payload_header';
 import { BackupRejected } from './backup_rejected';
 import { locatePayload } from './backup_zip_locator';
-import { updateCrc32 } from './zip_crc32';
 
-const COPY_PIECE = 1 << 20;
 const TOP_BIT = 1n << 63n;
 
 /** What verification needs of the account: its files, folders, identity and schema version. */
@@ -107,17 +105,43 @@ export async function verifyBackup<T>(
   const tag = header.slice(34, 34 + BACKUP_TAG_LENGTH);
   const key = await backupKeyDeriver(passphrase, salt);
   let reader: ChunkedFileReader | undefined;
-  const copy = account.tmpFile(`backup-read-${newId()}`);
+  let window: BackupBodyWindow | undefined;
   try {
     const sameAccount = await isSameAccountTag(tag, key, account.ownerUid, account.accountSecret);
-    await copyBody(files, file, copy, location, header);
-    const cipher = new ChunkedFileCipher(key, new FileStoreContainerFiles(files));
-    try {
-      reader = await cipher.openReader(copy);
-    } catch (error) {
-      throw bodyFault(error);
-    }
-    const { entries, manifest } = await walkFrames(reader);
+    const checksums = backupChecksums();
+    window = await BackupBodyWindow.open(
+      files,
+      file,
+      location.offset + BACKUP_HEADER_LENGTH,
+      location.length - BACKUP_HEADER_LENGTH,
+      checksums,
+      checksums.crc32(0, header),
+    );
+    const body = window;
+    // A wrong CRC is reported as such, before whatever else the damaged body made fail.
+    const checkCrc = async () => {
+      if (location.crc32 !== null && (await body.crc32()) !== location.crc32) {
+        throw rejected('backup_passphrase_or_content');
+      }
+    };
+    const crcFirst = async <R>(action: () => Promise<R>): Promise<R> => {
+      try {
+        return await action();
+      } catch (error) {
+        await checkCrc();
+        throw error;
+      }
+    };
+    reader = await crcFirst(async () => {
+      try {
+        return await new ChunkedFileCipher(key, body).openReader(file);
+      } catch (error) {
+        throw bodyFault(error);
+      }
+    });
+    const opened = reader;
+    const { entries, manifest } = await crcFirst(() => walkFrames(opened));
+    await checkCrc();
     await checkManifest(manifest, header, dataVersion, entries);
     if (verifySchema) await verifyEntries(reader, entries, account.folders);
     else await verifySafeModeEntries(reader, entries);
@@ -127,7 +151,7 @@ export async function verifyBackup<T>(
     try {
       await reader?.close();
     } finally {
-      await files.deleteFile(copy);
+      await window?.close();
     }
   }
 }
@@ -138,39 +162,6 @@ async function readHeader(files: FileStore, file: string, offset: number): Promi
     return await handle.read(offset, BACKUP_HEADER_LENGTH);
   } finally {
     await handle.close();
-  }
-}
-
-/** Copies the encrypted body out of the archive, CRC over header and body when it has one. */
-async function copyBody(
-  files: FileStore,
-  file: string,
-  copy: string,
-  location: { offset: number; length: number; crc32: number | null },
-  header: Uint8Array,
-): Promise<void> {
-  const source = await files.openReader(file);
-  try {
-    const sink = await files.openWriter(copy);
-    try {
-      let crc = updateCrc32(0, header);
-      let at = location.offset + BACKUP_HEADER_LENGTH;
-      const end = location.offset + location.length;
-      while (at < end) {
-        const piece = await source.read(at, Math.min(COPY_PIECE, end - at));
-        if (piece.length === 0) break;
-        if (location.crc32 !== null) crc = updateCrc32(crc, piece);
-        await sink.write(piece);
-        at += piece.length;
-      }
-      if (at !== end || (location.crc32 !== null && crc !== location.crc32)) {
-        throw rejected('backup_passphrase_or_content');
-      }
-    } finally {
-      await sink.close();
-    }
-  } finally {
-    await source.close();
   }
 }
 
@@ -240,8 +231,7 @@ async function hashRange(
   length: number,
   keep: boolean,
 ): Promise<{ sha256: string; kept: Uint8Array | undefined }> {
-  const hash = await createSHA256();
-  hash.init();
+  const hash = await backupChecksums().sha256();
   const kept = keep ? new Uint8Array(length) : undefined;
   let at = 0;
   const source = reader.stream({ start, end: start + length }).getReader();
@@ -257,7 +247,7 @@ async function hashRange(
     source.releaseLock();
   }
   if (at !== length) throw rejected('backup_passphrase_or_content');
-  return { sha256: hash.digest('hex'), kept };
+  return { sha256: hash.digestHex(), kept };
 }
 
 async function checkManifest(

@@ -1,0 +1,82 @@
+/**
+ * The encrypted body where it lies inside the archive, read in place by the container reader.
+ * Its CRC-32 is followed over the reads as they go by in order, so a reader that passes over
+ * the whole body once checks it at no extra read; only what no read covered is read for it.
+ */
+
+import type { Checksums } from '../../../device/ports/checksums';
+import type { FileReadHandle, FileStore } from '../../../device/ports/file_store';
+import { PrivateStateError } from '../../core/errors';
+import type { ContainerFiles } from '../../core/store/file_crypto/chunked_file_cipher';
+import type { CipherSink, CipherSource } from '../../core/store/file_crypto/cipher_io';
+import { BackupRejected } from './backup_rejected';
+
+const REST_PIECE = 1 << 20;
+
+export class BackupBodyWindow implements ContainerFiles {
+  private _crc: number;
+  /** Bytes of the body the CRC has taken in, from its start. */
+  private _crcAt = 0;
+
+  private constructor(
+    private readonly _handle: FileReadHandle,
+    private readonly _start: number,
+    private readonly _length: number,
+    private readonly _checksums: Checksums,
+    crcBefore: number,
+  ) {
+    this._crc = crcBefore;
+  }
+
+  /** Bytes `start` up to `start + length` of `file`; `crcBefore` is the CRC of what precedes. */
+  static async open(
+    files: FileStore,
+    file: string,
+    start: number,
+    length: number,
+    checksums: Checksums,
+    crcBefore: number,
+  ): Promise<BackupBodyWindow> {
+    return new BackupBodyWindow(await files.openReader(file), start, length, checksums, crcBefore);
+  }
+
+  /** The window as a container source, whatever the path; closing it leaves the file open. */
+  async openRead(): Promise<CipherSource> {
+    return {
+      length: async () => this._length,
+      read: (offset, count) => this._read(offset, count),
+      close: async () => {},
+    };
+  }
+
+  openWrite(): Promise<CipherSink> {
+    return Promise.reject(new PrivateStateError('backup_body_read_only'));
+  }
+
+  async deleteIfExists(): Promise<void> {}
+
+  /** The CRC-32 from the archive entry's start through the whole body. */
+  async crc32(): Promise<number> {
+    while (this._crcAt < this._length) {
+      const piece = await this._read(this._crcAt, Math.min(REST_PIECE, this._length - this._crcAt));
+      // The archive is shorter than its directory says.
+      if (piece.length === 0) throw new BackupRejected('backup_passphrase_or_content');
+    }
+    return this._crc;
+  }
+
+  close(): Promise<void> {
+    return this._handle.close();
+  }
+
+  private async _read(offset: number, count: number): Promise<Uint8Array> {
+    const wanted = Math.max(0, Math.min(count, this._length - offset));
+    const bytes = await this._handle.read(this._start + offset, wanted);
+    const end = offset + bytes.length;
+    if (offset <= this._crcAt && end > this._crcAt) {
+      this._crc = this._checksums.crc32(this._crc, bytes.subarray(this._crcAt - offset));
+      this._crcAt = end;
+    }
+    return bytes;
+  }
+}

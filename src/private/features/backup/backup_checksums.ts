@@ -1,0 +1,45 @@
+/**
+ * The checksums backups use: the portable ones (hash-wasm's streaming SHA-256, the table-driven
+ * CRC-32) unless the composition root installed the platform's own.
+ */
+
+import { createSHA256 } from 'hash-wasm';
+import type { Checksums } from '../../../device/ports/checksums';
+import { updateCrc32 } from './zip_crc32';
+
+export const portableChecksums: Checksums = {
+  sha256: async () => {
+    const hash = await createSHA256();
+    hash.init();
+    return {
+      update: (bytes) => {
+        hash.update(bytes);
+      },
+      digestHex: () => hash.digest('hex'),
+    };
+  },
+  crc32: updateCrc32,
+};
+
+let installed: Checksums = portableChecksums;
+
+export function backupChecksums(): Checksums {
+  return installed;
+}
+
+/** Installs `next`; answers the remover, which puts back the previous checksums. */
+export function installBackupChecksums(next: Checksums): () => void {
+  const previous = installed;
+  installed = next;
+  return () => {
+    if (installed === next) installed = previous;
+  };
+}
+
+/** The lowercase hex SHA-256 of bytes held in memory, by WebCrypto's one-shot digest. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(
+    await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
+  );
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
