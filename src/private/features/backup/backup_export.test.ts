@@ -392,10 +392,10 @@ describe('a job cut short', () => {
   const faults: [string, Parameters<MemoryFileStore['injectFailure']>[0]][] = [
     ['staging a table', { operation: 'write', path: /transcript_segments\.jsonl$/ }],
     ['staging the profile blob', { operation: 'write', path: /blobs\/user_profile/ }],
-    ['writing the body', { operation: 'write', path: /\.zip\.body$/ }],
+    ['writing the body into the ZIP', { operation: 'write', path: onlyCall(/\.zip$/, 3) }],
     ['reading a stored file', { operation: 'read', path: /audio\.flac$/ }],
     ['writing the ZIP', { operation: 'write', path: /\.zip$/ }],
-    ['copying the body for the self-check', { operation: 'write', path: /backup-read-/ }],
+    ['reading the ZIP for the self-check', { operation: 'read', path: onlyCall(/\.zip$/, 1) }],
   ];
 
   it.each(faults)(
@@ -417,6 +417,12 @@ describe('a job cut short', () => {
     },
   );
 });
+
+/** The `n`th call on a path matching `pattern`, and no other. */
+function onlyCall(pattern: RegExp, n: number): (path: string) => boolean {
+  let seen = 0;
+  return (path) => pattern.test(path) && ++seen === n;
+}
 
 function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
   outer: for (let i = 0; i + needle.length <= haystack.length; i++) {

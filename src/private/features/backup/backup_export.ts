@@ -1,18 +1,19 @@
 /**
  * One export: the account's tables and stored files into a passphrase-protected ZIP in its
- * temporary folder, opened again as an import would before it is handed over. Runs as a backup
- * job of the account's file lock. Only the finished ZIP outlives the job; staged tables, the
- * body and a failed ZIP are removed on every path.
+ * temporary folder, the encrypted body streamed straight into the archive, which is opened
+ * again as an import would before it is handed over. Runs as a backup job of the account's
+ * file lock. Only the finished ZIP outlives the job; staged tables and a failed ZIP are removed
+ * on every path.
  */
 
 import type { FileStore } from '../../../device/ports/file_store';
 import { cryptoRandom, type RandomSource } from '../../../device/ports/random';
 import { PrivateArgumentError } from '../../core/errors';
 import { newId } from '../../core/ids';
-import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
+import type { ContainerFiles } from '../../core/store/file_crypto/chunked_file_cipher';
+import { PrivateStateError } from '../../core/errors';
 import type { ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { AccountFileLock } from '../../contracts/account_file_lock';
-import { concatHeaderAndBody, payloadLength } from './backup_entries';
 import { verifyEntries } from './backup_entry_checks';
 import { readUserVersion } from './backup_export_repository';
 import {
@@ -26,7 +27,8 @@ import { BackupRejected } from './backup_rejected';
 import { StagingFolder } from './backup_staging_folder';
 import { verifyBackup } from './backup_verify';
 import { ZIP64_THRESHOLD } from './backup_zip_format';
-import { writeSingleStoreZip } from './backup_zip_writer';
+import { openSingleStoreZip, type SingleStoreZipSink } from './backup_zip_writer';
+import { backupPayloadLength } from './backup_payload_length';
 import { deviceTimeZone } from '../../core/local_zone';
 import { backupArchiveStem } from './backup_export_name';
 import { withBackupJobMark, type BackupJobMark } from './backup_job_mark';
@@ -36,6 +38,7 @@ export const MIN_PASSPHRASE_LENGTH = 8;
 
 /** Temporary names of backup jobs; whatever carries them when a job starts is a leftover. */
 const LEFTOVER_PREFIXES = ['backup-export-', 'backup-read-', 'backup-stage-'];
+/** The separate body file of earlier versions, still removed when one was left behind. */
 const BODY_SUFFIX = '.body';
 
 /** What an export needs of the signed-in account. */
@@ -114,31 +117,34 @@ async function exportJob(
     random,
   );
   const zip = account.tmpFile(`${stem}.zip`);
-  const body = `${zip}${BODY_SUFFIX}`;
   let finished = false;
   try {
     await files.createFolder(staging.path);
     const staged = account.safeMode
       ? await stageSafeModeExport(account, staging)
       : await stageNormalExport(account, staging);
-    const header = await writeBody(account, options, staging, staged, body, passphrase, progress);
-    await writeSingleStoreZip(
+    const plan = await planEntries(account, staging, staged);
+    const archive = await openSingleStoreZip(
       files,
       zip,
       `${stem}.klbk`,
-      concatHeaderAndBody(header, files, body),
-      await payloadLength(files, body),
+      backupPayloadLength(plan, staged.dataVersion, options.appVersion),
       options.zip64Threshold ?? ZIP64_THRESHOLD,
       { now: options.now, timeZone: zone },
     );
-    await files.deleteFile(body);
+    try {
+      await writePayload(account, options, staged, plan, archive, passphrase, progress);
+    } catch (error) {
+      await archive.abort().catch(() => undefined);
+      throw error;
+    }
+    await archive.finish();
     const importableHere = await selfCheck(account, options, zip, passphrase);
     progress(1);
     finished = true;
     return { zip, importableHere };
   } finally {
     if (!finished) await files.deleteFile(zip).catch(() => undefined);
-    await files.deleteFile(body).catch(() => undefined);
     await staging.remove().catch(() => undefined);
   }
 }
@@ -161,18 +167,39 @@ interface PlannedEntry {
   readonly open: () => ReadableStream<Uint8Array>;
 }
 
-/** Writes the encrypted body: every entry streamed in plan order, the manifest last. */
-async function writeBody(
+/** Every entry in body order, each measured before anything is written. */
+async function planEntries(
   account: BackupExportAccount,
-  options: BackupExportOptions,
   staging: StagingFolder,
   staged: StagingResult,
-  bodyPath: string,
+): Promise<PlannedEntry[]> {
+  const plan: PlannedEntry[] = staged.dataEntries.map((entry) => ({
+    name: entry.name,
+    length: entry.length,
+    open: () => staging.read(entry.file),
+  }));
+  for (const media of staged.mediaFiles) {
+    plan.push({
+      name: media.name,
+      length: await account.content.length(media.file),
+      open: () => account.content.openRead(media.file),
+    });
+  }
+  return plan;
+}
+
+/** The archive's payload: its header, then the body sealed straight into it, the manifest last. */
+async function writePayload(
+  account: BackupExportAccount,
+  options: BackupExportOptions,
+  staged: StagingResult,
+  plan: readonly PlannedEntry[],
+  archive: SingleStoreZipSink,
   passphrase: string,
   progress: (fraction: number) => void,
-): Promise<Uint8Array> {
+): Promise<void> {
+  const total = plan.reduce((sum, entry) => sum + entry.length, 0);
   let written = 0;
-  let total = 0;
   let counting = true;
   const payload = await openBackupPayload({
     passphrase,
@@ -180,8 +207,8 @@ async function writeBody(
     accountSecret: await account.accountSecret(),
     dataVersion: staged.dataVersion,
     appVersion: options.appVersion,
-    files: new FileStoreContainerFiles(account.files),
-    bodyPath,
+    files: archiveBodyFiles(archive),
+    bodyPath: 'archive',
     random: options.random ?? cryptoRandom,
     progress: (bytes) => {
       // The manifest's bytes are no progress.
@@ -189,30 +216,26 @@ async function writeBody(
       written += bytes;
       if (total > 0) progress((0.9 * written) / total);
     },
+    startBody: (header) => archive.add(header),
   });
   try {
-    const plan: PlannedEntry[] = staged.dataEntries.map((entry) => ({
-      name: entry.name,
-      length: entry.length,
-      open: () => staging.read(entry.file),
-    }));
-    for (const media of staged.mediaFiles) {
-      plan.push({
-        name: media.name,
-        length: await account.content.length(media.file),
-        open: () => account.content.openRead(media.file),
-      });
-    }
-    total = plan.reduce((sum, entry) => sum + entry.length, 0);
     for (const entry of plan) await payload.body.put(entry.name, entry.open(), entry.length);
     counting = false;
   } catch (error) {
     await payload.discard();
     throw error;
   }
-  // Writes the manifest and seals; discards the body itself when that fails.
   await payload.close();
-  return payload.header;
+}
+
+/** The archive as the container writer's only file: what it writes goes on after the header. */
+function archiveBodyFiles(archive: SingleStoreZipSink): ContainerFiles {
+  return {
+    openWrite: async () => ({ add: (bytes) => archive.add(bytes), close: async () => {} }),
+    openRead: () => Promise.reject(new PrivateStateError('backup_archive_write_only')),
+    // The archive's file is the export's to remove.
+    deleteIfExists: async () => {},
+  };
 }
 
 /**

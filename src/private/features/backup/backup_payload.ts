@@ -22,6 +22,8 @@ export interface BackupPayloadStart {
   readonly bodyPath: string;
   readonly random?: RandomSource;
   readonly progress?: (bytes: number) => void;
+  /** Given the header before the body's first byte is written (an archive takes it first). */
+  readonly startBody?: (header: Uint8Array) => Promise<void>;
 }
 
 /** An open payload: put entries into `body`, then `close`; on failure `discard`. */
@@ -42,8 +44,13 @@ export async function openBackupPayload(start: BackupPayloadStart): Promise<Open
     salt,
     await accountTag(key, start.ownerUid, start.accountSecret),
   );
-  const writer = await new ChunkedFileCipher(key, start.files).openWriter(start.bodyPath);
-  key.fill(0);
+  let writer;
+  try {
+    await start.startBody?.(header);
+    writer = await new ChunkedFileCipher(key, start.files).openWriter(start.bodyPath);
+  } finally {
+    key.fill(0);
+  }
   const body = new BackupBodyWriter(writer, start.progress);
   return {
     header,

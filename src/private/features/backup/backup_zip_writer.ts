@@ -1,9 +1,10 @@
 /**
  * Writes the backup archive: one ZIP entry, stored, holding the payload. The payload is streamed
- * through, one chunk held at a time, and its CRC-32 is patched into the local header afterwards.
+ * through, one chunk held at a time, its CRC-32 taken in the same pass and patched into the
+ * local header afterwards.
  */
 
-import type { FileStore, FileWriteHandle } from '../../../device/ports/file_store';
+import type { FileStore } from '../../../device/ports/file_store';
 import { concatBytes } from '../../core/bytes';
 import { PrivateArgumentError, PrivateStateError } from '../../core/errors';
 import { deviceTimeZone } from '../../core/local_zone';
@@ -24,7 +25,8 @@ import {
   ZIP64_SIZE_EXTRA_LENGTH,
   isValidEntryName,
 } from './backup_zip_format';
-import { updateCrc32 } from './zip_crc32';
+import type { Checksums } from '../../../device/ports/checksums';
+import { backupChecksums } from './backup_checksums';
 import { dosDateTime, type DosDateTime } from './zip_dos_time';
 
 const CRC_OFFSET = 14;
@@ -77,20 +79,29 @@ export interface WriteSingleStoreZipOptions {
   readonly timeZone?: string;
 }
 
+/** An archive being written: the payload's bytes through `add`, then `finish`. */
+export interface SingleStoreZipSink {
+  /** Appends payload bytes; past the announced length: "backup_zip_payload_length_mismatch". */
+  add(bytes: Uint8Array): Promise<void>;
+  /** Checks the count, writes the directory, patches the CRC, flushes and closes the file. */
+  finish(): Promise<void>;
+  /** Closes the file unfinished; the partial file is left for the caller to delete. */
+  abort(): Promise<void>;
+}
+
 /**
- * Creates or truncates `path` and writes the archive. A payload that yields another byte count
- * than announced fails with "backup_zip_payload_length_mismatch"; the file is closed on every
- * path and a partial file is left for the caller to delete.
+ * Creates or truncates `path` and writes the local header of a payload of `payloadLength`
+ * bytes; the file is closed by `finish` or `abort`, and by a failure of either.
  */
-export async function writeSingleStoreZip(
+export async function openSingleStoreZip(
   files: FileStore,
   path: string,
   entryName: string,
-  payload: ReadableStream<Uint8Array>,
   payloadLength: number,
   zip64Threshold: number,
   options: WriteSingleStoreZipOptions = {},
-): Promise<void> {
+  checksums: Checksums = backupChecksums(),
+): Promise<SingleStoreZipSink> {
   if (!isValidEntryName(entryName)) {
     throw new PrivateArgumentError('invalid_backup_zip_entry_name', 'entryName', entryName);
   }
@@ -106,40 +117,89 @@ export async function writeSingleStoreZip(
   }
   const layout = singleStoreZipLayout(name.length, payloadLength, zip64Threshold);
   const stamp = dosDateTime((options.now ?? Date.now)(), options.timeZone ?? deviceTimeZone());
-
-  const reader = payload.getReader();
-  let writer: FileWriteHandle | undefined;
-  try {
-    writer = await files.openWriter(path);
-    await writer.write(zipLocalHeader(layout, name, stamp, 0));
-    let crc = 0;
-    let count = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (value.length === 0) continue;
-      count += value.length;
-      // Stop at the first surplus byte rather than writing on past the announced size.
-      if (count > payloadLength) throw new PrivateStateError('backup_zip_payload_length_mismatch');
-      // The file write proceeds off this thread while the CRC is computed on it.
-      const writing = writer.write(value);
-      crc = updateCrc32(crc, value);
-      await writing;
+  const writer = await files.openWriter(path);
+  let crc = 0;
+  let count = 0;
+  const closeAfter = async <T>(action: () => Promise<T>): Promise<T> => {
+    try {
+      return await action();
+    } catch (error) {
+      await writer.close().catch(() => undefined);
+      throw error;
     }
-    if (count !== payloadLength) throw new PrivateStateError('backup_zip_payload_length_mismatch');
-    await writer.write(zipTrailer(layout, name, stamp, crc));
-    const crcBytes = new Uint8Array(4);
-    new DataView(crcBytes.buffer).setUint32(0, crc, true);
-    await writer.writeAt(CRC_OFFSET, crcBytes);
-    await writer.flush();
+  };
+  await closeAfter(() => writer.write(zipLocalHeader(layout, name, stamp, 0)));
+  return {
+    add: (bytes) =>
+      closeAfter(async () => {
+        if (bytes.length === 0) return;
+        count += bytes.length;
+        // Stop at the first surplus byte rather than writing on past the announced size.
+        if (count > payloadLength) {
+          throw new PrivateStateError('backup_zip_payload_length_mismatch');
+        }
+        // The file write proceeds off this thread while the CRC is computed on it.
+        const writing = writer.write(bytes);
+        crc = checksums.crc32(crc, bytes);
+        await writing;
+      }),
+    finish: () =>
+      closeAfter(async () => {
+        if (count !== payloadLength) {
+          throw new PrivateStateError('backup_zip_payload_length_mismatch');
+        }
+        await writer.write(zipTrailer(layout, name, stamp, crc));
+        const crcBytes = new Uint8Array(4);
+        new DataView(crcBytes.buffer).setUint32(0, crc, true);
+        await writer.writeAt(CRC_OFFSET, crcBytes);
+        await writer.flush();
+        await writer.close();
+      }),
+    abort: () => writer.close(),
+  };
+}
+
+/**
+ * Creates or truncates `path` and writes the archive. A payload that yields another byte count
+ * than announced fails with "backup_zip_payload_length_mismatch"; the file is closed on every
+ * path and a partial file is left for the caller to delete.
+ */
+export async function writeSingleStoreZip(
+  files: FileStore,
+  path: string,
+  entryName: string,
+  payload: ReadableStream<Uint8Array>,
+  payloadLength: number,
+  zip64Threshold: number,
+  options: WriteSingleStoreZipOptions = {},
+): Promise<void> {
+  const reader = payload.getReader();
+  try {
+    const zip = await openSingleStoreZip(
+      files,
+      path,
+      entryName,
+      payloadLength,
+      zip64Threshold,
+      options,
+    );
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await zip.add(value);
+      }
+    } catch (error) {
+      await zip.abort().catch(() => undefined);
+      throw error;
+    }
+    await zip.finish();
   } catch (error) {
     await reader.cancel(error).catch(() => undefined);
-    reader.releaseLock();
-    await writer?.close().catch(() => undefined);
     throw error;
+  } finally {
+    reader.releaseLock();
   }
-  reader.releaseLock();
-  await writer.close();
 }
 
 /** The local header, its name and (for a Zip64 size) the size extra: what precedes the payload. */
