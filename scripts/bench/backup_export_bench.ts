@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
+import { nodeChecksums } from '../../src/device/node/node_checksums';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
 import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_driver';
 import type { PrivateExecutor } from '../../src/private/core/store/private_executor';
@@ -15,6 +16,7 @@ import { StoreHandles } from '../../src/private/core/store/store_handles';
 import { EXPORTED_TABLES } from '../../src/private/features/backup/backup_entry_checks';
 import { exportBackup } from '../../src/private/features/backup/backup_export';
 import { openExportHarness } from '../../src/private/features/backup/backup_export.fixture';
+import { installBackupChecksums } from '../../src/private/features/backup/backup_checksums';
 import {
   argon2idBackupKey,
   installBackupKeyDeriver,
@@ -30,6 +32,8 @@ const dbPath = join(dir, 'account.sqlite3');
 const plainDir = join(dir, 'plain');
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 const uninstall = installBackupKeyDeriver(argon2idBackupKey);
+// Node's own SHA-256 and CRC-32, as a Node composition root installs them.
+const uninstallChecksums = installBackupChecksums(nodeChecksums);
 const files = new NodeFileStore(join(dir, 'root'));
 const h = await openExportHarness(files, () => SqliteWorkerExecutor.openFile(dbPath, null, host));
 
@@ -80,6 +84,7 @@ try {
   console.log(`staging transaction held the database ${(held / 1000).toFixed(2)} s`);
 } finally {
   uninstall();
+  uninstallChecksums();
   await h.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -8,11 +8,13 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
+import { nodeChecksums } from '../../src/device/node/node_checksums';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
 import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_driver';
 import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { openExportHarness } from '../../src/private/features/backup/backup_export.fixture';
+import { installBackupChecksums } from '../../src/private/features/backup/backup_checksums';
 import {
   argon2idBackupKey,
   installBackupKeyDeriver,
@@ -27,6 +29,8 @@ const PASSPHRASE = 'correct horse battery';
 const dir = mkdtempSync(join(tmpdir(), 'backup-import-bench-'));
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 const uninstall = installBackupKeyDeriver(argon2idBackupKey);
+// Node's own SHA-256 and CRC-32, as a Node composition root installs them.
+const uninstallChecksums = installBackupChecksums(nodeChecksums);
 const files = new NodeFileStore(join(dir, 'root'));
 const open = (name: string) =>
   openExportHarness(files, () => SqliteWorkerExecutor.openFile(join(dir, name), null, host));
@@ -85,6 +89,7 @@ try {
   );
 } finally {
   uninstall();
+  uninstallChecksums();
   await a.close();
   await b.close();
   rmSync(dir, { recursive: true, force: true });
