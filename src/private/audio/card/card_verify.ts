@@ -4,7 +4,8 @@ import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import type { StoredFileCipher } from '../stored_file_cipher';
 import { CARD_PACKET_BYTES } from './card_package';
 
-const REFILL_BYTES = 65536;
+/** The raw file is read ahead by at least this much at a time. */
+const WINDOW_REFILL_BYTES = 65536;
 
 function verifyFailed(): PrivateStateError {
   return new PrivateStateError('card_audio_verify_failed');
@@ -32,33 +33,44 @@ export async function verifyCardPackage(
   let verified = 0;
   try {
     const ogg = new OggOpusReader();
-    const window = new Uint8Array(REFILL_BYTES + CARD_PACKET_BYTES);
+    const window = new Uint8Array(2 * WINDOW_REFILL_BYTES);
     let start = 0;
     let end = 0;
     let rawPosition = 0;
+    const refill = async () => {
+      const left = end - start;
+      if (left > 0 && start > 0) window.copyWithin(0, start, end);
+      let filled = left;
+      while (filled < window.length) {
+        const n = await raw.read(window.subarray(filled), rawPosition);
+        if (n <= 0) break;
+        filled += n;
+        rawPosition += n;
+      }
+      start = 0;
+      end = filled;
+    };
+    const compare = (packet: Uint8Array) => {
+      if (end - start < packet.length || !sameBytes(packet, window, start)) throw verifyFailed();
+      start += packet.length;
+    };
+    // Packets are compared where the reader holds them, without a copy. The raw window is
+    // refilled between chunks; the few packets a chunk completes past it wait as copies.
+    const late: Uint8Array[] = [];
+    const onPacket = (packet: Uint8Array) => {
+      if (verified >= expectedPackets || packet.length !== CARD_PACKET_BYTES) throw verifyFailed();
+      verified++;
+      if (late.length === 0 && end - start >= CARD_PACKET_BYTES) compare(packet);
+      else late.push(packet.slice());
+    };
     for await (const chunk of reader.stream()) {
-      for (const packet of ogg.add(chunk)) {
-        if (verified >= expectedPackets) throw verifyFailed();
-        if (end - start < CARD_PACKET_BYTES) {
-          const left = end - start;
-          if (left > 0 && start > 0) window.copyWithin(0, start, end);
-          let filled = left;
-          while (filled < left + REFILL_BYTES) {
-            const n = await raw.read(window.subarray(filled, left + REFILL_BYTES), rawPosition);
-            if (n <= 0) break;
-            filled += n;
-            rawPosition += n;
-          }
-          start = 0;
-          end = filled;
+      if (end - start < WINDOW_REFILL_BYTES) await refill();
+      ogg.addEach(chunk, onPacket);
+      if (late.length > 0) {
+        for (const packet of late.splice(0)) {
+          if (end - start < packet.length) await refill();
+          compare(packet);
         }
-        const take = Math.min(CARD_PACKET_BYTES, end - start);
-        if (packet.length !== take) throw verifyFailed();
-        for (let i = 0; i < take; i++) {
-          if (packet[i] !== window[start + i]) throw verifyFailed();
-        }
-        start += take;
-        verified++;
       }
     }
     ogg.close();
@@ -70,4 +82,12 @@ export async function verifyCardPackage(
     }
   }
   if (verified !== expectedPackets) throw verifyFailed();
+}
+
+/** Whether `packet` equals the bytes of `window` from `at`. */
+function sameBytes(packet: Uint8Array, window: Uint8Array, at: number): boolean {
+  for (let i = 0; i < packet.length; i++) {
+    if (packet[i] !== window[at + i]) return false;
+  }
+  return true;
 }

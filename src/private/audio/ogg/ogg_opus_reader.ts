@@ -44,10 +44,19 @@ export class OggOpusReader {
 
   /** Parses every complete page now buffered; answers the audio packets they complete. */
   add(bytes: Uint8Array): Uint8Array[] {
+    const packets: Uint8Array[] = [];
+    this.addEach(bytes, (packet) => packets.push(packet.slice()));
+    return packets;
+  }
+
+  /**
+   * Like `add`, handing each audio packet to `onPacket` as a view that is good only during the
+   * call: a reader that only looks at the packets copies none of them.
+   */
+  addEach(bytes: Uint8Array, onPacket: (packet: Uint8Array) => void): void {
     this._pending.append(bytes);
     const buf = this._pending.bytes;
     const length = this._pending.length;
-    const packets: Uint8Array[] = [];
     let at = 0;
     while (length - at > 26) {
       if (
@@ -67,14 +76,18 @@ export class OggOpusReader {
       let data = at + 27 + count;
       for (let i = 0; i < count; i++) {
         const size = buf[at + 27 + i]!;
-        this._appendSegment(buf.subarray(data, data + size));
+        const segment = buf.subarray(data, data + size);
         data += size;
-        if (size < 255) this._completePacket(packets);
+        // A packet of one segment is whole where it lies.
+        if (size < 255 && !this._packetOpen) this._take(segment, onPacket);
+        else {
+          this._appendSegment(segment);
+          if (size < 255) this._completePacket(onPacket);
+        }
       }
       at = data;
     }
     this._pending.dropFront(at);
-    return packets;
   }
 
   /** Checks that the stream ended cleanly. */
@@ -109,7 +122,7 @@ export class OggOpusReader {
       if (data + size > length) break;
       this._appendSegment(buf.subarray(data, data + size));
       data += size;
-      if (size < 255) this._completePacket(packets);
+      if (size < 255) this._completePacket((packet) => packets.push(packet.slice()));
     }
     this._pending.clear();
     return packets;
@@ -130,11 +143,15 @@ export class OggOpusReader {
     this._packet.append(segment);
   }
 
-  private _completePacket(out: Uint8Array[]): void {
+  private _completePacket(onPacket: (packet: Uint8Array) => void): void {
     const packet = this._packet.bytes.subarray(0, this._packet.length);
     this._packet.clear();
     this._packetBytes = 0;
     this._packetOpen = false;
+    this._take(packet, onPacket);
+  }
+
+  private _take(packet: Uint8Array, onPacket: (packet: Uint8Array) => void): void {
     if (this._stage === 0) {
       if (
         packet.length < 19 ||
@@ -154,7 +171,7 @@ export class OggOpusReader {
     } else if (this._stage === 1) {
       this._stage = 2;
     } else {
-      out.push(packet.slice());
+      onPacket(packet);
     }
   }
 }
