@@ -195,7 +195,7 @@ describe('importing a downloaded card file', () => {
 
   // Each pass over the card's bytes costs a minute's import an hour of audio in the app: one
   // read of the card file to package and seal it, one to check the stored file against it, and
-  // the sealed file written once, straight to its place in the recording's folder.
+  // the sealed file written once, then moved into the recording's folder.
   it('reads the card file twice and writes only the sealed file, once', async () => {
     const bytes = rawCard(2_000, 30);
     const download = await downloaded(bytes);
