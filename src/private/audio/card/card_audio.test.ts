@@ -166,6 +166,41 @@ describe('card package verification', () => {
     await expect(verify(sealed, raw, keptPackets)).rejects.toThrow('card_audio_verify_failed');
   });
 
+  // A chunk of the stored file may complete more packets than the card file's window holds:
+  // here the whole package comes as one chunk, 320,000 bytes of packets against a 131,072-byte
+  // window. Those packets are checked too, the changed byte found in the last of them.
+  it.each([
+    ['as the card gave them', null, undefined],
+    [
+      'with a byte changed in the last packet',
+      4_000 * CARD_PACKET_BYTES - 3,
+      'card_audio_verify_failed',
+    ],
+  ])('checks the packets a chunk completes past the window, %s', async (_name, changed, code) => {
+    const raw = rawCard(`late-${changed ?? 0}.raw`, 4_000);
+    const { sealed } = await packageAndSeal(raw);
+    if (changed !== null) {
+      const bytes = fs.readFileSync(raw);
+      bytes[changed] = bytes[changed]! ^ 1;
+      fs.writeFileSync(raw, bytes);
+    }
+    const oneChunk: typeof cipher = Object.create(cipher) as typeof cipher;
+    oneChunk.openReader = async (path) => {
+      const reader = await cipher.openReader(path);
+      return {
+        async *stream() {
+          const parts: Uint8Array[] = [];
+          for await (const chunk of reader.stream()) parts.push(chunk.slice());
+          yield new Uint8Array(Buffer.concat(parts));
+        },
+        close: () => reader.close(),
+      };
+    };
+    const checked = verifyCardPackage(nodeAsyncFiles, oneChunk, sealed, raw, 4_000);
+    if (code === undefined) await expect(checked).resolves.toBeUndefined();
+    else await expect(checked).rejects.toThrow(code);
+  });
+
   it.each([
     ['cut inside a page', (b: Buffer) => b.subarray(0, b.length - 20), 'ogg_truncated'],
     ['without its header pages', (b: Buffer) => b.subarray(b.indexOf('OggS', 60)), 'ogg_opus_head'],

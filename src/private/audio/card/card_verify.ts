@@ -50,18 +50,18 @@ export async function verifyCardPackage(
       start = 0;
       end = filled;
     };
-    const compare = (packet: Uint8Array) => {
-      if (end - start < packet.length || !sameBytes(packet, window, start)) throw verifyFailed();
-      start += packet.length;
+    const compare = (from: Uint8Array, at: number, length: number) => {
+      if (end - start < length || !sameBytes(from, at, window, start, length)) throw verifyFailed();
+      start += length;
     };
     // Packets are compared where the reader holds them, without a copy. The raw window is
     // refilled between chunks; the few packets a chunk completes past it wait as copies.
     const late: Uint8Array[] = [];
-    const onPacket = (packet: Uint8Array) => {
-      if (verified >= expectedPackets || packet.length !== CARD_PACKET_BYTES) throw verifyFailed();
+    const onPacket = (from: Uint8Array, at: number, to: number) => {
+      if (verified >= expectedPackets || to - at !== CARD_PACKET_BYTES) throw verifyFailed();
       verified++;
-      if (late.length === 0 && end - start >= CARD_PACKET_BYTES) compare(packet);
-      else late.push(packet.slice());
+      if (late.length === 0 && end - start >= CARD_PACKET_BYTES) compare(from, at, to - at);
+      else late.push(from.slice(at, to));
     };
     for await (const chunk of reader.stream()) {
       if (end - start < WINDOW_REFILL_BYTES) await refill();
@@ -69,7 +69,7 @@ export async function verifyCardPackage(
       if (late.length > 0) {
         for (const packet of late.splice(0)) {
           if (end - start < packet.length) await refill();
-          compare(packet);
+          compare(packet, 0, packet.length);
         }
       }
     }
@@ -84,10 +84,16 @@ export async function verifyCardPackage(
   if (verified !== expectedPackets) throw verifyFailed();
 }
 
-/** Whether `packet` equals the bytes of `window` from `at`. */
-function sameBytes(packet: Uint8Array, window: Uint8Array, at: number): boolean {
-  for (let i = 0; i < packet.length; i++) {
-    if (packet[i] !== window[at + i]) return false;
+/** Whether `length` bytes of `a` from `aAt` equal those of `b` from `bAt`. */
+function sameBytes(
+  a: Uint8Array,
+  aAt: number,
+  b: Uint8Array,
+  bAt: number,
+  length: number,
+): boolean {
+  for (let i = 0; i < length; i++) {
+    if (a[aAt + i] !== b[bAt + i]) return false;
   }
   return true;
 }
