@@ -104,8 +104,9 @@ export class AudioMedia {
   }
 
   /**
-   * Packages raw card audio into Ogg Opus and encrypts it, in one pass of the card file; the
-   * sealed file belongs to the caller, also when no packet was kept.
+   * Packages raw card audio into Ogg Opus and encrypts it, in one pass of the card file on the
+   * caller's thread, where the container writer is; the sealed file belongs to the caller, also
+   * when no packet was kept.
    */
   async sealCardAudio(
     cipher: StoredFileCipher,
