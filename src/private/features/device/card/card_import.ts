@@ -1,7 +1,8 @@
 /**
  * One downloaded card audio file becomes a stored recording: packaged as Ogg Opus under the
- * duration cap and encrypted in one pass, verified against the card's bytes, moved into the recording's folder
- * and written with its tag marks in one transaction. Every temporary file goes on every path.
+ * duration cap and encrypted in one pass, verified against the card's bytes, moved into the
+ * recording's folder and written with its tag marks in one transaction. Every temporary file
+ * goes on every path.
  */
 
 import type { Clock } from '../../../../device/ports/clock';
