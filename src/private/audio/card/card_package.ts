@@ -25,15 +25,28 @@ class CardPackager {
   private readonly _ogg = new OggOpusWriter();
   private _carry: Uint8Array | null = null;
   private _carried = 0;
-  keptPackets = 0;
-  samples48k = 0;
-  truncated = false;
+  private _keptPackets = 0;
+  private _samples48k = 0;
+  private _truncated = false;
 
   constructor(
     private readonly _maxDurationMs: number,
     private readonly _page: (bytes: Uint8Array) => void,
   ) {
     this._page(this._ogg.header(0, { inputSampleRate: 16000, outputGain: 0 }));
+  }
+
+  /** Whether the cap was reached: the rest of the card file is not needed. */
+  get truncated(): boolean {
+    return this._truncated;
+  }
+
+  get kept(): CardPackaging {
+    return {
+      keptPackets: this._keptPackets,
+      samples48k: this._samples48k,
+      truncated: this._truncated,
+    };
   }
 
   add(chunk: Uint8Array): void {
@@ -47,10 +60,10 @@ class CardPackager {
       this._carried = 0;
       this._packet(this._carry!);
     }
-    for (; at + CARD_PACKET_BYTES <= chunk.length && !this.truncated; at += CARD_PACKET_BYTES) {
+    for (; at + CARD_PACKET_BYTES <= chunk.length && !this._truncated; at += CARD_PACKET_BYTES) {
       this._packet(chunk.subarray(at, at + CARD_PACKET_BYTES));
     }
-    if (at < chunk.length && !this.truncated) {
+    if (at < chunk.length && !this._truncated) {
       this._carry = new Uint8Array(CARD_PACKET_BYTES);
       this._carry.set(chunk.subarray(at));
       this._carried = chunk.length - at;
@@ -64,14 +77,14 @@ class CardPackager {
 
   private _packet(packet: Uint8Array): void {
     const samples = opusPacketSamples48k(packet);
-    if (Math.floor((this.samples48k + samples) / 48) > this._maxDurationMs) {
-      this.truncated = true;
+    if (Math.floor((this._samples48k + samples) / 48) > this._maxDurationMs) {
+      this._truncated = true;
       return;
     }
     const page = this._ogg.add(packet);
     if (page.length > 0) this._page(page);
-    this.samples48k += samples;
-    this.keptPackets++;
+    this._samples48k += samples;
+    this._keptPackets++;
   }
 }
 
@@ -100,11 +113,7 @@ export async function sealCardPackage(
     packager.close();
     for (const page of pages.splice(0)) await writer.add(page);
     await writer.close();
-    return {
-      keptPackets: packager.keptPackets,
-      samples48k: packager.samples48k,
-      truncated: packager.truncated,
-    };
+    return packager.kept;
   } catch (error) {
     await writer.discard();
     throw error;
