@@ -1,6 +1,7 @@
 /**
- * Importing one 250-minute card file (60 MB of 80-byte packets): package, encrypt, verify, move
- * and write the row, against three plain file-store copies of the same bytes, same run. Both
+ * Importing one 250-minute card file (60 MB of 80-byte packets): package and encrypt in one pass,
+ * verify against the card file, move and write the row, against three plain file-store copies of
+ * the same bytes, same run. Both
  * sides first copy the card file into the transfer folder, as a download would leave it. Peak
  * memory is printed, since the import must stream rather than hold the file.
  * Usage: `npm run bench -- card_import` or `npx tsx scripts/bench/card_import_bench.ts [rounds]`.
@@ -99,7 +100,7 @@ const timing = await interleave(
   { rounds: roundsFromArgs(5), warmup: 1 },
 );
 clearInterval(sampler);
-console.log(reportRow('250-minute card import vs three copies', timing, { atMost: 6 }));
+console.log(reportRow('250-minute card import vs three copies', timing, { atMost: 3 }));
 console.log(
   `peak heap ${(peakHeap / 2 ** 20).toFixed(1)} MB, peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB, card file ${(PACKETS * 80) / 1e6} MB`,
 );

@@ -1,6 +1,6 @@
 /** Raw card audio as the card import handles it: packaged into Ogg Opus, then verified against it. */
 import { PrivateFormatError, PrivateStateError } from '../../../src/private/core/errors';
-import { packageCard } from '../../../src/private/audio/card/card_package';
+import { sealCardPackage } from '../../../src/private/audio/card/card_package';
 import { verifyCardPackage } from '../../../src/private/audio/card/card_verify';
 import { MemoryAudioFiles } from '../audio/memory_audio_files';
 import { cardAudioCorpus } from '../audio/card_audio_corpus';
@@ -14,7 +14,13 @@ const reader: HostileReader = {
   async read(bytes) {
     const files = new MemoryAudioFiles();
     files.put('raw.bin', bytes);
-    const kept = packageCard(files.sync, 'raw.bin', 'package.ogg', MAX_DURATION_MS);
+    const kept = await sealCardPackage(
+      files.async,
+      files.plainCipher,
+      'raw.bin',
+      'package.ogg',
+      MAX_DURATION_MS,
+    );
     if (kept.keptPackets === 0 || kept.samples48k === 0) {
       throw new PrivateStateError('card_audio_empty');
     }

@@ -1,6 +1,5 @@
 import { PrivateArgumentError, PrivateFormatError, PrivateStateError } from '../core/errors';
 import { AudioFileError, type SyncAudioFiles } from './audio_files';
-import { packageCard, type CardPackaging } from './card/card_package';
 import { decodeFlacFile, encodeFlacFile } from './flac/flac_file';
 import { transcodeFlacImport } from './import/flac_import';
 import { remuxMonoOggOpusImport, transcodeStereoOggOpusToFlac } from './import/ogg_opus_import';
@@ -16,7 +15,6 @@ export type AudioJob =
   | { kind: 'encodeOpusBytes'; pcm: Uint8Array }
   | { kind: 'decodeFlac'; flac: string; pcm: string; maxOutputSamples?: number }
   | { kind: 'decodeOpus'; ogg: string; pcm: string }
-  | { kind: 'packageCard'; raw: string; pkg: string; maxDurationMs: number }
   | { kind: 'remuxMonoOggOpus'; source: string; output: string; maxDurationMs: number }
   | {
       kind: 'stereoOggOpusToFlac' | 'importFlac';
@@ -32,7 +30,6 @@ interface AudioJobResults {
   encodeOpusBytes: Uint8Array<ArrayBuffer> | null;
   decodeFlac: void;
   decodeOpus: void;
-  packageCard: CardPackaging;
   remuxMonoOggOpus: number;
   stereoOggOpusToFlac: number;
   importFlac: number;
@@ -72,9 +69,6 @@ export async function runAudioJob<J extends AudioJob>(
       break;
     case 'decodeOpus':
       result = await decodeOpusFile(files, j.ogg, j.pcm);
-      break;
-    case 'packageCard':
-      result = packageCard(files, j.raw, j.pkg, j.maxDurationMs);
       break;
     case 'remuxMonoOggOpus':
       result = remuxMonoOggOpusImport(files, j.source, j.output, j.maxDurationMs);

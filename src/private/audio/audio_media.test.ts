@@ -208,17 +208,16 @@ describe('AudioMedia stored files', () => {
 });
 
 describe('AudioMedia card audio', () => {
-  it('packages raw card audio with its duration and verifies it after encryption', async () => {
+  it('packages and seals raw card audio with its duration, and verifies it', async () => {
     const raw = new Uint8Array(80 * 25).map((_, i) => (i % 80 === 0 ? 0x78 : i & 0xff));
     fs.writeFileSync(at('card.raw'), raw);
-    const pkg = await media().packageCardAudio(at('card.raw'), at('card.opus'), 10_000);
+    const pkg = await media().sealCardAudio(cipher, at('card.raw'), at('card.enc'), 10_000);
     expect(pkg).toEqual({
       durationMs: 500,
-      file: at('card.opus'),
+      file: at('card.enc'),
       keptPackets: 25,
       truncated: false,
     });
-    await media().encryptFile(cipher, at('card.opus'), at('card.enc'));
     await expect(
       media().verifyCardPackage(cipher, at('card.enc'), at('card.raw'), 25),
     ).resolves.toBeUndefined();
@@ -227,8 +226,8 @@ describe('AudioMedia card audio', () => {
   it('fails with "card_audio_empty" when no packet was kept', async () => {
     fs.writeFileSync(at('short.raw'), new Uint8Array(79));
     await expect(
-      media().packageCardAudio(at('short.raw'), at('short.opus'), 10_000),
+      media().sealCardAudio(cipher, at('short.raw'), at('short.enc'), 10_000),
     ).rejects.toThrow('card_audio_empty');
-    expect(fs.existsSync(at('short.opus'))).toBe(true);
+    expect(fs.existsSync(at('short.enc'))).toBe(true);
   });
 });

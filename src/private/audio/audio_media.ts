@@ -3,13 +3,14 @@ import type { AudioImportNative } from '../platform/media/audio_import_native';
 import type { AudioEncodeResult, AudioFormat } from './audio_format';
 import type { AsyncAudioFiles } from './audio_files';
 import type { AudioJobRunner } from './audio_jobs';
+import { sealCardPackage } from './card/card_package';
 import { verifyCardPackage } from './card/card_verify';
 import { transcodeImport } from './import/transcode_import';
 import { pcmDurationMs } from './pcm_bytes';
 import type { StoredFileCipher } from './stored_file_cipher';
 import { decryptStoredFile, encryptStoredFile } from './stored_file_crypt';
 
-/** A packaged card recording; `keptPackets` is what verification expects. */
+/** A packaged and sealed card recording; `keptPackets` is what verification expects. */
 export interface CardAudioPackage {
   durationMs: number;
   file: string;
@@ -102,23 +103,29 @@ export class AudioMedia {
     return decryptStoredFile(this._deps.files, cipher, encryptedPath, plainPath);
   }
 
-  /** Packages raw card audio into Ogg Opus; the package file belongs to the caller. */
-  async packageCardAudio(
+  /**
+   * Packages raw card audio into Ogg Opus and encrypts it, in one pass of the card file on the
+   * caller's thread, where the container writer is; the sealed file belongs to the caller, also
+   * when no packet was kept.
+   */
+  async sealCardAudio(
+    cipher: StoredFileCipher,
     rawPath: string,
-    packagePath: string,
+    sealedPath: string,
     maxDurationMs: number,
   ): Promise<CardAudioPackage> {
-    const result = await this._deps.jobs.run({
-      kind: 'packageCard',
-      raw: rawPath,
-      pkg: packagePath,
+    const result = await sealCardPackage(
+      this._deps.files,
+      cipher,
+      rawPath,
+      sealedPath,
       maxDurationMs,
-    });
+    );
     if (result.keptPackets === 0 || result.samples48k === 0)
       throw new PrivateStateError('card_audio_empty');
     return {
       durationMs: Math.floor(result.samples48k / 48),
-      file: packagePath,
+      file: sealedPath,
       keptPackets: result.keptPackets,
       truncated: result.truncated,
     };

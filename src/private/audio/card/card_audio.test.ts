@@ -2,16 +2,12 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FakeCipher } from '../../../../test_fixtures/audio/fake_cipher';
-import {
-  nodeAsyncFiles,
-  nodeSyncFiles,
-  tempDir,
-} from '../../../../test_fixtures/audio/node_audio_files';
+import { nodeAsyncFiles, tempDir } from '../../../../test_fixtures/audio/node_audio_files';
 import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import { missingTool, needing, run, tryRun } from '../../../../test_fixtures/audio/reference_tools';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import { pcmBytes } from '../pcm_bytes';
-import { CARD_PACKET_BYTES, packageCard } from './card_package';
+import { CARD_PACKET_BYTES, CARD_READ_BYTES, sealCardPackage } from './card_package';
 import { verifyCardPackage } from './card_verify';
 
 const tmp = tempDir('card-');
@@ -35,10 +31,20 @@ async function encrypt(plain: string, sealed: string): Promise<string> {
   return sealed;
 }
 
-async function packageAndSeal(raw: string, maxMs = 3_600_000) {
-  const pkg = `${raw}.opus`;
-  const result = packageCard(nodeSyncFiles, raw, pkg, maxMs);
-  return { ...result, pkg, sealed: await encrypt(pkg, `${pkg}.enc`) };
+/** The plain bytes of a sealed file, written beside it. */
+async function unseal(sealed: string, plain: string): Promise<string> {
+  const reader = await cipher.openReader(sealed);
+  const parts: Uint8Array[] = [];
+  for await (const chunk of reader.stream()) parts.push(chunk.slice());
+  await reader.close();
+  fs.writeFileSync(plain, Buffer.concat(parts));
+  return plain;
+}
+
+async function packageAndSeal(raw: string, maxMs = 3_600_000, files = nodeAsyncFiles) {
+  const sealed = `${raw}.enc`;
+  const result = await sealCardPackage(files, cipher, raw, sealed, maxMs);
+  return { ...result, sealed, pkg: await unseal(sealed, `${raw}.opus`) };
 }
 
 const verify = (sealed: string, raw: string, expected: number) =>
@@ -61,48 +67,43 @@ describe('card audio packaging', () => {
     await expect(verify(sealed, raw, 10)).resolves.toBeUndefined();
   });
 
-  // Blocks hold 819 whole packets: counts around one and two blocks, with and without a tail.
+  // Reads hold 819 whole packets: counts around one and two reads, with and without a tail,
+  // and a file whose reads come back cut inside packets.
   it.each([
-    [819, 0, 1],
-    [820, 0, 2],
-    [1638, 79, 2],
-    [4_100, 13, 6],
-  ])('keeps all of %i packets (tail %i) in %i reads of the card file', (count, tail, reads) => {
-    const raw = rawCard(`blocks-${count}.raw`, count, tail);
-    let rawReads = 0;
-    const writes: number[] = [];
-    const counting: typeof nodeSyncFiles = {
-      ...nodeSyncFiles,
-      openWrite(name) {
-        const file = nodeSyncFiles.openWrite(name);
-        return { ...file, write: (bytes) => (writes.push(bytes.length), file.write(bytes)) };
-      },
-      openRead(name) {
-        const file = nodeSyncFiles.openRead(name);
-        return {
-          read: (into, position) => (rawReads++, file.read(into, position)),
-          size: () => file.size(),
-          close: () => file.close(),
-        };
-      },
-    };
-    const pkg = `${raw}.opus`;
-    const result = packageCard(counting, raw, pkg, 3_600_000);
-    expect([result.keptPackets, rawReads]).toEqual([count, reads]);
-    // The package goes out in writes of 64 KiB or more, only the last one shorter.
-    expect(writes.slice(0, -1).filter((bytes) => bytes < 65536)).toEqual([]);
-    expect(writes.reduce((sum, bytes) => sum + bytes, 0)).toBe(fs.statSync(pkg).size);
-    const reader = new OggOpusReader();
-    const packets = reader.add(new Uint8Array(fs.readFileSync(pkg)));
-    reader.close();
-    expect(Buffer.concat(packets)).toEqual(
-      fs.readFileSync(raw).subarray(0, count * CARD_PACKET_BYTES),
-    );
-  });
+    [819, 0, 1, CARD_READ_BYTES],
+    [820, 0, 2, CARD_READ_BYTES],
+    [1638, 79, 3, CARD_READ_BYTES],
+    [4_100, 13, 6, CARD_READ_BYTES],
+    [1000, 30, 21, 4001],
+  ])(
+    'keeps all of %i packets (tail %i) in %i reads of the card file',
+    async (count, tail, reads, cut) => {
+      const raw = rawCard(`blocks-${count}-${cut}.raw`, count, tail);
+      let rawReads = 0;
+      const counting: typeof nodeAsyncFiles = {
+        ...nodeAsyncFiles,
+        async *readChunks(name, size) {
+          expect(size).toBe(CARD_READ_BYTES);
+          for await (const chunk of nodeAsyncFiles.readChunks(name, cut)) {
+            rawReads++;
+            yield chunk;
+          }
+        },
+      };
+      const { keptPackets, pkg } = await packageAndSeal(raw, 3_600_000, counting);
+      expect([keptPackets, rawReads]).toEqual([count, reads]);
+      const reader = new OggOpusReader();
+      const packets = reader.add(new Uint8Array(fs.readFileSync(pkg)));
+      reader.close();
+      expect(Buffer.concat(packets)).toEqual(
+        fs.readFileSync(raw).subarray(0, count * CARD_PACKET_BYTES),
+      );
+    },
+  );
 
-  it('keeps nothing of a raw file shorter than one packet', () => {
+  it('keeps nothing of a raw file shorter than one packet', async () => {
     const raw = rawCard('short.raw', 0, 79);
-    expect(packageCard(nodeSyncFiles, raw, at('short.opus'), 1000).keptPackets).toBe(0);
+    expect((await packageAndSeal(raw, 1000)).keptPackets).toBe(0);
   });
 
   it('stops before the first packet past the duration limit, and the shorter package verifies', async () => {
@@ -116,15 +117,14 @@ describe('card audio packaging', () => {
     await expect(verify(sealed, raw, 7)).resolves.toBeUndefined();
   });
 
-  it('fails on a packet whose first byte asks for a code-3 frame count of zero', () => {
+  it('fails on a packet whose first byte asks for a code-3 frame count of zero, leaving no sealed file', async () => {
     const raw = rawCard('code3.raw', 3);
     const bytes = fs.readFileSync(raw);
     bytes[80] = 0x03;
     bytes[81] = 0x00;
     fs.writeFileSync(raw, bytes);
-    expect(() => packageCard(nodeSyncFiles, raw, at('code3.opus'), 1000)).toThrow(
-      'opus_packet_code3_zero',
-    );
+    await expect(packageAndSeal(raw, 1000)).rejects.toThrow('opus_packet_code3_zero');
+    expect(fs.existsSync(`${raw}.enc`)).toBe(false);
   });
 });
 
@@ -164,6 +164,41 @@ describe('card package verification', () => {
     bytes[65590] = bytes[65590]! ^ 1;
     fs.writeFileSync(raw, bytes);
     await expect(verify(sealed, raw, keptPackets)).rejects.toThrow('card_audio_verify_failed');
+  });
+
+  // A chunk of the stored file may complete more packets than the card file's window holds:
+  // here the whole package comes as one chunk, 320,000 bytes of packets against a 131,072-byte
+  // window. Those packets are checked too, the changed byte found in the last of them.
+  it.each([
+    ['as the card gave them', null, undefined],
+    [
+      'with a byte changed in the last packet',
+      4_000 * CARD_PACKET_BYTES - 3,
+      'card_audio_verify_failed',
+    ],
+  ])('checks the packets a chunk completes past the window, %s', async (_name, changed, code) => {
+    const raw = rawCard(`late-${changed ?? 0}.raw`, 4_000);
+    const { sealed } = await packageAndSeal(raw);
+    if (changed !== null) {
+      const bytes = fs.readFileSync(raw);
+      bytes[changed] = bytes[changed]! ^ 1;
+      fs.writeFileSync(raw, bytes);
+    }
+    const oneChunk: typeof cipher = Object.create(cipher) as typeof cipher;
+    oneChunk.openReader = async (path) => {
+      const reader = await cipher.openReader(path);
+      return {
+        async *stream() {
+          const parts: Uint8Array[] = [];
+          for await (const chunk of reader.stream()) parts.push(chunk.slice());
+          yield new Uint8Array(Buffer.concat(parts));
+        },
+        close: () => reader.close(),
+      };
+    };
+    const checked = verifyCardPackage(nodeAsyncFiles, oneChunk, sealed, raw, 4_000);
+    if (code === undefined) await expect(checked).resolves.toBeUndefined();
+    else await expect(checked).rejects.toThrow(code);
   });
 
   it.each([

@@ -1,39 +1,12 @@
-import { concatBytes } from '../../core/bytes';
-import type { SyncAudioFiles } from '../audio_files';
-import { readFully } from '../pcm_reader';
+import type { AsyncAudioFiles } from '../audio_files';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { opusPacketSamples48k } from '../ogg/opus_packet';
+import type { StoredFileCipher } from '../stored_file_cipher';
 
 /** Raw card audio is a run of Opus packets of exactly this size, with no framing. */
 export const CARD_PACKET_BYTES = 80;
-
-/** About 64 KiB of whole packets. */
-const READ_BLOCK_PACKETS = 819;
-
-/** Pages are gathered to at least this much per write, as the reads are. */
-const WRITE_BLOCK_BYTES = 65536;
-
-/** Hands bytes on in writes of at least `WRITE_BLOCK_BYTES`, the last one excepted. */
-class BlockWriter {
-  private readonly _parts: Uint8Array[] = [];
-  private _bytes = 0;
-
-  constructor(private readonly _write: (bytes: Uint8Array) => void) {}
-
-  add(bytes: Uint8Array): void {
-    if (bytes.length === 0) return;
-    this._parts.push(bytes);
-    this._bytes += bytes.length;
-    if (this._bytes >= WRITE_BLOCK_BYTES) this.flush();
-  }
-
-  flush(): void {
-    if (this._bytes === 0) return;
-    this._write(this._parts.length === 1 ? this._parts[0]! : concatBytes(this._parts));
-    this._parts.length = 0;
-    this._bytes = 0;
-  }
-}
+/** About 64 KiB of whole packets a read of the card file. */
+export const CARD_READ_BYTES = 819 * CARD_PACKET_BYTES;
 
 /** What packaging kept. */
 export interface CardPackaging {
@@ -43,58 +16,106 @@ export interface CardPackaging {
 }
 
 /**
- * Wraps raw card packets, unchanged and in order, into an Ogg Opus stream with pre-skip 0,
- * stopping before the first packet that would pass `maxDurationMs`. A trailing partial packet is
- * ignored. Both files are closed on every exit.
+ * Turns raw card bytes, in chunks cut anywhere, into the pages of an Ogg Opus stream with
+ * pre-skip 0: whole packets unchanged and in order, up to the first that would pass the cap.
+ * Packets stay views into the chunks they came in (which must not change afterwards), so that
+ * only a packet cut by a chunk's end is copied.
  */
-export function packageCard(
-  files: SyncAudioFiles,
-  rawPath: string,
-  packagePath: string,
-  maxDurationMs: number,
-): CardPackaging {
-  const input = files.openRead(rawPath);
-  try {
-    const out = files.openWrite(packagePath);
-    try {
-      const writer = new OggOpusWriter();
-      const pages = new BlockWriter((bytes) => out.write(bytes));
-      pages.add(writer.header(0, { inputSampleRate: 16000, outputGain: 0 }));
-      let keptPackets = 0;
-      let samples48k = 0;
-      let truncated = false;
-      // Whole blocks of packets per read: one synchronous read a packet costs a browser file
-      // call each, 180,000 an hour of audio. Each block is new, so that the packets a page
-      // still waits for can be views into it rather than copies.
-      const size = input.size();
-      const wholeBytes = size - (size % CARD_PACKET_BYTES);
-      let position = 0;
-      reading: while (position < wholeBytes) {
-        const want = new Uint8Array(
-          Math.min(READ_BLOCK_PACKETS * CARD_PACKET_BYTES, wholeBytes - position),
-        );
-        const read = readFully(input.read.bind(input), want, position);
-        position += read;
-        for (let offset = 0; offset + CARD_PACKET_BYTES <= read; offset += CARD_PACKET_BYTES) {
-          const packet = want.subarray(offset, offset + CARD_PACKET_BYTES);
-          const samples = opusPacketSamples48k(packet);
-          if (Math.floor((samples48k + samples) / 48) > maxDurationMs) {
-            truncated = true;
-            break reading;
-          }
-          pages.add(writer.add(packet));
-          samples48k += samples;
-          keptPackets++;
-        }
-        if (read < want.length) break;
-      }
-      pages.add(writer.close());
-      pages.flush();
-      return { keptPackets, samples48k, truncated };
-    } finally {
-      out.close();
+class CardPackager {
+  private readonly _ogg = new OggOpusWriter();
+  private _carry: Uint8Array | null = null;
+  private _carried = 0;
+  private _keptPackets = 0;
+  private _samples48k = 0;
+  private _truncated = false;
+
+  constructor(
+    private readonly _maxDurationMs: number,
+    private readonly _page: (bytes: Uint8Array) => void,
+  ) {
+    this._page(this._ogg.header(0, { inputSampleRate: 16000, outputGain: 0 }));
+  }
+
+  /** Whether the cap was reached: the rest of the card file is not needed. */
+  get truncated(): boolean {
+    return this._truncated;
+  }
+
+  get kept(): CardPackaging {
+    return {
+      keptPackets: this._keptPackets,
+      samples48k: this._samples48k,
+      truncated: this._truncated,
+    };
+  }
+
+  add(chunk: Uint8Array): void {
+    let at = 0;
+    if (this._carried > 0) {
+      const take = Math.min(CARD_PACKET_BYTES - this._carried, chunk.length);
+      this._carry!.set(chunk.subarray(0, take), this._carried);
+      this._carried += take;
+      at = take;
+      if (this._carried < CARD_PACKET_BYTES) return;
+      this._carried = 0;
+      this._packet(this._carry!);
     }
-  } finally {
-    input.close();
+    for (; at + CARD_PACKET_BYTES <= chunk.length && !this._truncated; at += CARD_PACKET_BYTES) {
+      this._packet(chunk.subarray(at, at + CARD_PACKET_BYTES));
+    }
+    if (at < chunk.length && !this._truncated) {
+      this._carry = new Uint8Array(CARD_PACKET_BYTES);
+      this._carry.set(chunk.subarray(at));
+      this._carried = chunk.length - at;
+    }
+  }
+
+  /** The last page; a trailing partial packet is left out. */
+  close(): void {
+    this._page(this._ogg.close());
+  }
+
+  private _packet(packet: Uint8Array): void {
+    const samples = opusPacketSamples48k(packet);
+    if (Math.floor((this._samples48k + samples) / 48) > this._maxDurationMs) {
+      this._truncated = true;
+      return;
+    }
+    const page = this._ogg.add(packet);
+    if (page.length > 0) this._page(page);
+    this._samples48k += samples;
+    this._keptPackets++;
+  }
+}
+
+/**
+ * Packages a raw card file and encrypts it in the same pass: the card file is read once, in
+ * blocks of whole packets, and the plain package never touches the disk. A failure discards
+ * the partial container.
+ */
+export async function sealCardPackage(
+  files: AsyncAudioFiles,
+  cipher: StoredFileCipher,
+  rawPath: string,
+  sealedPath: string,
+  maxDurationMs: number,
+): Promise<CardPackaging> {
+  const writer = await cipher.openWriter(sealedPath);
+  try {
+    // Pages are handed on as they complete; the container gathers them into its blocks.
+    const pages: Uint8Array[] = [];
+    const packager = new CardPackager(maxDurationMs, (page) => pages.push(page));
+    for await (const chunk of files.readChunks(rawPath, CARD_READ_BYTES)) {
+      packager.add(chunk);
+      for (const page of pages.splice(0)) await writer.add(page);
+      if (packager.truncated) break;
+    }
+    packager.close();
+    for (const page of pages.splice(0)) await writer.add(page);
+    await writer.close();
+    return packager.kept;
+  } catch (error) {
+    await writer.discard();
+    throw error;
   }
 }

@@ -10,6 +10,9 @@ export const OPUS_PACKET_MAX_BYTES = 61298;
 /** OpusTags is read past without being kept; beyond this size a file is refused all the same. */
 export const OPUS_TAGS_MAX_BYTES = 16 * 1024 * 1024;
 
+/** An audio packet as bytes `[start, end)` of `from`, good only during the call. */
+export type PacketRange = (from: Uint8Array, start: number, end: number) => void;
+
 /**
  * Incremental reader of an Ogg Opus stream: answers the audio packets of every complete page
  * and keeps only the incomplete page and packet between calls, each in a buffer that grows by
@@ -44,10 +47,20 @@ export class OggOpusReader {
 
   /** Parses every complete page now buffered; answers the audio packets they complete. */
   add(bytes: Uint8Array): Uint8Array[] {
+    const packets: Uint8Array[] = [];
+    this.addEach(bytes, (from, start, end) => packets.push(from.slice(start, end)));
+    return packets;
+  }
+
+  /**
+   * Like `add`, handing each audio packet to `onPacket` as the range `[start, end)` of a buffer
+   * that is good only during the call: a reader that only looks at the packets copies none of
+   * them, and makes no view of each.
+   */
+  addEach(bytes: Uint8Array, onPacket: PacketRange): void {
     this._pending.append(bytes);
     const buf = this._pending.bytes;
     const length = this._pending.length;
-    const packets: Uint8Array[] = [];
     let at = 0;
     while (length - at > 26) {
       if (
@@ -67,14 +80,17 @@ export class OggOpusReader {
       let data = at + 27 + count;
       for (let i = 0; i < count; i++) {
         const size = buf[at + 27 + i]!;
-        this._appendSegment(buf.subarray(data, data + size));
+        // A packet of one segment is whole where it lies.
+        if (size < 255 && !this._packetOpen) this._take(buf, data, data + size, onPacket);
+        else {
+          this._appendSegment(buf.subarray(data, data + size));
+          if (size < 255) this._completePacket(onPacket);
+        }
         data += size;
-        if (size < 255) this._completePacket(packets);
       }
       at = data;
     }
     this._pending.dropFront(at);
-    return packets;
   }
 
   /** Checks that the stream ended cleanly. */
@@ -109,7 +125,9 @@ export class OggOpusReader {
       if (data + size > length) break;
       this._appendSegment(buf.subarray(data, data + size));
       data += size;
-      if (size < 255) this._completePacket(packets);
+      if (size < 255) {
+        this._completePacket((from, start, end) => packets.push(from.slice(start, end)));
+      }
     }
     this._pending.clear();
     return packets;
@@ -130,12 +148,19 @@ export class OggOpusReader {
     this._packet.append(segment);
   }
 
-  private _completePacket(out: Uint8Array[]): void {
-    const packet = this._packet.bytes.subarray(0, this._packet.length);
+  private _completePacket(onPacket: PacketRange): void {
+    const length = this._packet.length;
     this._packet.clear();
     this._packetBytes = 0;
     this._packetOpen = false;
-    if (this._stage === 0) {
+    this._take(this._packet.bytes, 0, length, onPacket);
+  }
+
+  private _take(from: Uint8Array, start: number, end: number, onPacket: PacketRange): void {
+    if (this._stage === 2) {
+      onPacket(from, start, end);
+    } else if (this._stage === 0) {
+      const packet = from.subarray(start, end);
       if (
         packet.length < 19 ||
         String.fromCharCode(...packet.subarray(0, 8)) !== 'OpusHead' ||
@@ -151,10 +176,8 @@ export class OggOpusReader {
       this.outputGain = view.getInt16(16, true);
       this.channelMappingFamily = packet[18]!;
       this._stage = 1;
-    } else if (this._stage === 1) {
-      this._stage = 2;
     } else {
-      out.push(packet.slice());
+      this._stage = 2;
     }
   }
 }

@@ -9,6 +9,7 @@ const PACKETS_PER_PAGE = 50;
 const MAX_LACING = 255;
 const VENDOR = 'kelvane';
 const EMPTY = new Uint8Array(0);
+const CAPTURE_PATTERN = ascii('OggS');
 
 export interface OpusHeadOptions {
   inputSampleRate?: number;
@@ -105,17 +106,16 @@ export class OggOpusWriter {
   }
 
   private _page(headerType: number, granule: number, packets: Uint8Array[]): Uint8Array {
-    const lacing: number[] = [];
+    let segments = 0;
     let body = 0;
     for (const p of packets) {
-      for (let n = p.length; n >= 255; n -= 255) lacing.push(255);
-      lacing.push(p.length % 255);
+      segments += Math.floor(p.length / 255) + 1;
       body += p.length;
     }
-    if (lacing.length > MAX_LACING) throw new PrivateStateError('ogg_page_too_large');
-    const page = new Uint8Array(27 + lacing.length + body);
+    if (segments > MAX_LACING) throw new PrivateStateError('ogg_page_too_large');
+    const page = new Uint8Array(27 + segments + body);
     const view = new DataView(page.buffer);
-    page.set(ascii('OggS'));
+    page.set(CAPTURE_PATTERN);
     page[4] = 0;
     page[5] = headerType;
     // 64-bit granule, split without 32-bit operators.
@@ -123,9 +123,13 @@ export class OggOpusWriter {
     view.setUint32(10, Math.floor(granule / 2 ** 32), true);
     view.setUint32(14, this.serial, true);
     view.setUint32(18, this._sequence++, true);
-    page[26] = lacing.length;
-    page.set(lacing, 27);
-    let at = 27 + lacing.length;
+    page[26] = segments;
+    let lace = 27;
+    for (const p of packets) {
+      for (let n = p.length; n >= 255; n -= 255) page[lace++] = 255;
+      page[lace++] = p.length % 255;
+    }
+    let at = 27 + segments;
     for (const p of packets) {
       page.set(p, at);
       at += p.length;

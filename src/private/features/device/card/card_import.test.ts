@@ -193,6 +193,95 @@ describe('importing a downloaded card file', () => {
     await expectNoTemporaries(download);
   });
 
+  // Each pass over the card's bytes costs a minute's import an hour of audio in the app: one
+  // read of the card file to package and seal it, one to check the stored file against it, and
+  // the sealed file written once, then moved into the recording's folder.
+  it('reads the card file twice and writes only the sealed file, once', async () => {
+    const bytes = rawCard(2_000, 30);
+    const download = await downloaded(bytes);
+    const read = new Map<string, number>();
+    const written = new Map<string, number>();
+    const add = (counts: Map<string, number>, path: string, n: number) =>
+      counts.set(path, (counts.get(path) ?? 0) + n);
+    const files = Object.create(db.files) as typeof db.files;
+    files.openReader = async (path) => {
+      const handle = await db.files.openReader(path);
+      return Object.assign(Object.create(handle) as typeof handle, {
+        read: async (offset: number, count: number) => {
+          const got = await handle.read(offset, count);
+          add(read, path, got.length);
+          return got;
+        },
+      });
+    };
+    files.openWriter = async (path, options) => {
+      const handle = await db.files.openWriter(path, options);
+      return Object.assign(Object.create(handle) as typeof handle, {
+        write: async (chunk: Uint8Array) => {
+          add(written, path, chunk.length);
+          await handle.write(chunk);
+        },
+      });
+    };
+    files.copyFile = async (from, to) => {
+      add(read, from, (await db.files.stat(from))!.size);
+      add(written, to, (await db.files.stat(from))!.size);
+      await db.files.copyFile(from, to);
+    };
+    const sync = storeSync((p) => db.files.nativePath(p));
+    const countedSync: SyncAudioFiles = {
+      ...sync,
+      openRead: (p) => {
+        const file = sync.openRead(p);
+        return {
+          read: (into, position) => {
+            const n = file.read(into, position);
+            add(read, p, n);
+            return n;
+          },
+          size: () => file.size(),
+          close: () => file.close(),
+        };
+      },
+      openWrite: (p) => {
+        const file = sync.openWrite(p);
+        return {
+          write: (chunk) => (add(written, p, chunk.length), file.write(chunk)),
+          close: () => file.close(),
+        };
+      },
+    };
+    const counted: CardImportDeps = {
+      ...deps,
+      files,
+      media: new AudioMedia({
+        files: fileStoreAudioFiles(files),
+        jobs: inlineAudioJobRunner(countedSync),
+        native: new AudioImportNative(new FakeChannel(AUDIO_IMPORT_CHANNEL)),
+      }),
+      cipher: async (store) =>
+        new ChunkedFileCipher(
+          await db.keyStore.dekBytes(store.uid),
+          new FileStoreContainerFiles(files),
+        ),
+    };
+    await importDownloadedAudio(
+      counted,
+      download,
+      entry(bytes.length),
+      'SN001',
+      null,
+      db.scopes.current,
+      db.store,
+    );
+    const [row] = await rows();
+    const stored = `${db.store.recordingDir(String(row!.uid))}/audio.opus`;
+    expect({
+      cardFileRead: read.get(download),
+      written: [...written.values()].reduce((sum, n) => sum + n, 0),
+    }).toEqual({ cardFileRead: 2 * bytes.length, written: (await db.files.stat(stored))!.size });
+  });
+
   it('gives a name without a date the import time', async () => {
     const download = await downloaded(rawCard(10), 'card.asr');
     await run(download, entry(800, 'card.asr'));

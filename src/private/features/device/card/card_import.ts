@@ -1,7 +1,8 @@
 /**
  * One downloaded card audio file becomes a stored recording: packaged as Ogg Opus under the
- * duration cap, encrypted, verified against the card's bytes, moved into the recording's folder
- * and written with its tag marks in one transaction. Every temporary file goes on every path.
+ * duration cap and encrypted in one pass, verified against the card's bytes, moved into the
+ * recording's folder and written with its tag marks in one transaction. Every temporary file
+ * goes on every path.
  */
 
 import type { Clock } from '../../../../device/ports/clock';
@@ -71,20 +72,19 @@ export async function importDownloadedAudio(
   const uid = row?.uid ?? newId();
   const rowSerial = row?.cardSerialNumber ?? '';
   const serial = normCardSerial(rowSerial.trim() !== '' ? rowSerial : connectedSerial);
-  const packagePath = store.tmpFile(`card-${uid}.opus`);
   const sealedPath = store.tmpFile(`card-${uid}.enc`);
   const folder = store.recordingDir(uid);
   const target = `${folder}/audio.opus`;
   let moved = false;
   try {
     await files.createFolder(store.tmpDir);
-    const pkg = await media.packageCardAudio(
+    const cipher = await deps.cipher(store);
+    const pkg = await media.sealCardAudio(
+      cipher,
       downloadedFile,
-      packagePath,
+      sealedPath,
       MAX_CARD_AUDIO_DURATION_MS,
     );
-    const cipher = await deps.cipher(store);
-    await media.encryptFile(cipher, packagePath, sealedPath);
     await media.verifyCardPackage(cipher, sealedPath, downloadedFile, pkg.keptPackets);
     scope.ensureCurrent();
     await files.createFolder(folder);
@@ -153,7 +153,7 @@ export async function importDownloadedAudio(
     }
     throw error;
   } finally {
-    for (const path of [packagePath, sealedPath, downloadedFile]) {
+    for (const path of [sealedPath, downloadedFile]) {
       await deleteIfPresent(files, path).catch(() => undefined);
     }
   }

@@ -191,6 +191,27 @@ describe('an import run over Bluetooth', () => {
     expect(receiving.fileFraction).toBeGreaterThan(0);
   });
 
+  it('keeps on the card a file whose sealed audio could not be moved into place, and goes on', async () => {
+    rig.card.files = THREE.map((name, i) => ({ name, bytes: rawCard(CLIP_PACKETS, 7 + i) }));
+    const files = Object.create(db.files) as typeof db.files;
+    let moves = 0;
+    files.rename = async (from, to) => {
+      if (++moves === 1) throw new Error('disk refused the move');
+      await db.files.rename(from, to);
+    };
+    const refusing = new CardSync({
+      sessionScopes: db.scopes,
+      events: AilyworldBridge,
+      foregroundTitle: () => 'Syncing recorder files',
+      importDeps: { ...cardImportDeps(db, rig.clock), files },
+    });
+    await runUntilDone(refusing.run(host));
+    const summary = refusing.lastResult!;
+    expect([summary.imported, summary.failed]).toEqual([[THREE[2], THREE[0]], [THREE[1]]]);
+    expect(cardNames()).toEqual([THREE[1]]);
+    expect((await recordings()).map((row) => row.card_file_name)).toEqual([THREE[2], THREE[0]]);
+  });
+
   it('stops on a cancel during the second of three files: the first stays imported and deleted', async () => {
     rig.card.files = THREE.map((name, i) => ({ name, bytes: rawCard(CLIP_PACKETS, 7 + i) }));
     await runUntilDone(sync.run(host), {
