@@ -4,7 +4,13 @@ import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { KelMotion } from '../../ui/theme/kel_motion';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
-import { PrivateType } from '../../ui/theme/private_type';
+import {
+  platformFontFamily,
+  PrivateType,
+  type PrivateTextStyle,
+} from '../../ui/theme/private_type';
+import { fittedFontSize } from '../../ui/measure/fitted_font_size';
+import { useTextMeasurer } from '../../ui/widgets/rows/text_measurer_context';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
 import type { CaptureKind, CaptureRecording } from '../../features/recording';
 import {
@@ -170,23 +176,62 @@ export function CaptureHubButton({
         ) : visible === null ? (
           <HomeGlyph name="micOutlined" size={Math.round(diameter * 0.4)} />
         ) : (
-          <HubBadge shown={visible} chinese={chinese} reduced={ui.disableAnimations} />
+          <HubBadge
+            shown={visible}
+            chinese={chinese}
+            reduced={ui.disableAnimations}
+            diameter={diameter}
+          />
         )}
       </span>
     </KelPressable>
   );
 }
 
+/** The face's border on each side. */
+const faceBorder = 4;
+/** The state label stays inside the part of the round face that is nearly full width. */
+const stateShare = 0.8;
+const barsHeight = 18;
+const badgeGap = 2;
+const stateLines = 2;
+
 function HubBadge({
   shown,
   chinese,
   reduced,
+  diameter,
 }: {
   readonly shown: CaptureHubShown;
   readonly chinese: boolean;
   readonly reduced: boolean;
+  readonly diameter: number;
 }) {
   const { activity } = shown;
+  const ui = usePrivateUiContext();
+  const measurer = useTextMeasurer();
+  const stateText = hubStateText(chinese, shown);
+  const scaled = (style: PrivateTextStyle) => ({
+    ...style,
+    fontSize: ui.textScaler.scale(style.fontSize),
+  });
+  const clockStyle = scaled(PrivateType.caption);
+  const stateStyle = { ...scaled(PrivateType.captionStrong), fontFamily: platformFontFamily };
+  const inner = diameter - 2 * faceBorder;
+  // bars while running, an hourglass while starting or ending
+  const marked =
+    activity.phase === 'running' || activity.phase === 'starting' || activity.phase === 'closing';
+  const stateSize = fittedFontSize(measurer, stateText, stateStyle, {
+    // a pixel each side for the engine drawing wider than the canvas measures
+    maxWidth: inner * stateShare - 2,
+    maxHeight:
+      inner * 0.9 -
+      (marked ? barsHeight + badgeGap : 0) -
+      clockStyle.fontSize * clockStyle.lineHeight -
+      badgeGap,
+    maxLines: stateLines,
+    minFontSize: 8,
+  });
   return (
     <>
       {activity.phase === 'starting' ? (
@@ -213,16 +258,22 @@ function HubBadge({
       <span
         data-testid="private-capture-state"
         style={{
-          ...cssText(PrivateType.captionStrong),
+          fontFamily: platformFontFamily,
+          fontSize: `${stateSize.fontSize}px`,
+          // the last resort on a narrow face with a wide font: a broken word, never a cut one
+          overflowWrap: stateSize.fits ? 'normal' : 'anywhere',
+          letterSpacing: 'normal',
+          fontWeight: stateStyle.fontWeight,
+          lineHeight: stateStyle.lineHeight,
           textAlign: 'center',
-          maxWidth: '80%',
+          maxWidth: `${stateShare * 100}%`,
           display: '-webkit-box',
-          WebkitLineClamp: 2,
+          WebkitLineClamp: stateSize.fits ? stateLines : 'none',
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
         }}
       >
-        {hubStateText(chinese, shown)}
+        {stateText}
       </span>{' '}
       <span
         data-testid="private-capture-duration"

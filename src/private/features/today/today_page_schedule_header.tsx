@@ -3,7 +3,8 @@ import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { focusRing } from '../../ui/theme/focus_ring';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
-import { PrivateType } from '../../ui/theme/private_type';
+import { PrivateType, type PrivateTextStyle } from '../../ui/theme/private_type';
+import { useTextMeasurer } from '../../ui/widgets/rows/text_measurer_context';
 import { PrivateUi } from '../../ui/theme/private_ui';
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelIconButton } from '../../ui/widgets/kel_icon_button';
@@ -17,14 +18,20 @@ type Zoned = Temporal.ZonedDateTime;
 const utcDate = (date: Temporal.PlainDate) =>
   new Date(Date.UTC(date.year, date.month - 1, date.day));
 
-/** "March 2026", "2026年3月". */
-export function monthTitle(focus: Zoned, intlLocale: string): string {
+/** "March 2026", "2026年3月"; short: "Mar 2026". */
+export function monthTitle(focus: Zoned, intlLocale: string, short = false): string {
   return new Intl.DateTimeFormat(intlLocale, {
     year: 'numeric',
-    month: 'long',
+    month: short ? 'short' : 'long',
     timeZone: 'UTC',
   }).format(utcDate(focus.toPlainDate()));
 }
+
+/** The header around the month: its icon and padding, the Today chip's frame, three buttons. */
+const toggleChrome = 20 + 4 + 2 * 4;
+const todayChrome = 2 * 10 + 2;
+const actionsWidth = 3 * 48;
+const navGap = 4;
 
 /** Month title, view toggle, moves, Today, and the add, search and workspace buttons. */
 export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
@@ -35,7 +42,26 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
   const large = PrivateUi.usesLargeText(ui);
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const month = f.monthView;
-  const title = monthTitle(f.focusDay, env.format.intlLocale);
+  const measurer = useTextMeasurer();
+  const drawn = (style: PrivateTextStyle) => ({
+    ...style,
+    fontSize: ui.textScaler.scale(style.fontSize),
+  });
+  const todayShown = !sameDay(f.focusDay, f.dayStamp);
+  const todayText = zh ? '今' : 'Today';
+  const fullTitle = monthTitle(f.focusDay, env.format.intlLocale);
+  // the short month where the long one would push the buttons onto a line of their own
+  const oneLineWidth =
+    measurer.measure(fullTitle, drawn(PrivateType.appBarTitle)).width +
+    toggleChrome +
+    (todayShown
+      ? navGap + todayChrome + measurer.measure(todayText, drawn(PrivateType.captionStrong)).width
+      : 0) +
+    actionsWidth;
+  const title =
+    !large && width !== null && oneLineWidth > width
+      ? monthTitle(f.focusDay, env.format.intlLocale, true)
+      : fullTitle;
   const leadsTo = month ? (zh ? '周视图' : 'Week view') : zh ? '月视图' : 'Month view';
   const showArrows = large || (width ?? 0) >= 600;
   const twoLines = large || (width !== null && width < 260);
@@ -44,7 +70,17 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
   const nextLabel = zh ? `下一${unit}` : `Next ${unit}`;
   const searchLit = f.scheduleSearchOpen || f.scheduleQuery !== '';
   const nav = (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 4, flex: '1 1 auto', minWidth: 0 }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        // at large text the arrows and the Today chip go under a month that needs the row
+        flexWrap: large ? 'wrap' : 'nowrap',
+        gap: 4,
+        flex: '1 1 auto',
+        minWidth: 0,
+      }}
+    >
       {showArrows ? (
         <KelIconButton
           testId="private-calendar-prev"
@@ -55,20 +91,22 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
       ) : null}
       <KelPressable
         data-testid="private-calendar-view-toggle"
-        aria-label={`${title} · ${leadsTo}`}
+        aria-label={`${fullTitle} · ${leadsTo}`}
         aria-expanded={month}
         onClick={() => model.toggleCalendarView()}
         sx={{
           minHeight: 48,
           gap: '4px',
           padding: '0 4px',
+          // at large text the month takes the first line, the arrows and Today the next
+          ...(large ? { order: -1, flexBasis: '100%', justifyContent: 'flex-start' } : {}),
           '&.Mui-focusVisible': focusRing(colors),
         }}
       >
         <span
           style={{
             color: argbToCss(colors.ink),
-            whiteSpace: 'nowrap',
+            whiteSpace: large ? 'normal' : 'nowrap',
             ...cssText(PrivateType.appBarTitle),
           }}
         >
@@ -84,7 +122,7 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
           onPressed={() => model.moveCalendar(1)}
         />
       ) : null}
-      {!sameDay(f.focusDay, f.dayStamp) ? (
+      {todayShown ? (
         <KelPressable
           data-testid="private-calendar-today"
           aria-label={zh ? '回到今天' : 'Go to today'}
@@ -102,7 +140,7 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
               ...cssText(PrivateType.captionStrong),
             }}
           >
-            {zh ? '今' : 'Today'}
+            {todayText}
           </span>
         </KelPressable>
       ) : null}

@@ -2,7 +2,7 @@ import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_datab
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { cutOff, lineCount, phoneWidths } from '../../ui/measure/layout_fit.fixture';
+import { brokenWords, cutOff, lineCount, phoneWidths } from '../../ui/measure/layout_fit.fixture';
 import {
   openSchedule,
   PATIENT,
@@ -14,7 +14,9 @@ const databases = await useKeyedWebDatabases('today-schedule-fit-', 'today-sched
 const controllers = useSchedulePages(databases).controllers;
 
 const cases = phoneWidths.flatMap((width) =>
-  (['zh', 'en'] as const).map((locale) => [width, locale] as const),
+  [1, 2].flatMap((scale) =>
+    (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+  ),
 );
 
 /** Each element's text as it shows, for a readable failure. */
@@ -23,8 +25,8 @@ const wrapped = (elements: Iterable<Element>) =>
 
 describe('the Schedule tab at phone widths', { timeout: 60_000 }, () => {
   it.each(cases)(
-    'at %i px in %s keeps the header, the times and the chips on one line',
-    async (width, locale) => {
+    'at %i px, text scale %i, in %s keeps the header, the times and the chips on one line',
+    async (width, scale, locale) => {
       const db = await databases.fresh();
       await seedMeetings(db, [
         [
@@ -35,7 +37,11 @@ describe('the Schedule tab at phone widths', { timeout: 60_000 }, () => {
         ['Review', '2026-12-09T10:15', '2026-12-09T11:30'],
         ['Design critique', '2026-12-09T10:40', '2026-12-09T12:00'],
       ]);
-      await openSchedule(controllers, db, '2026-12-09T10:20:00', { width, locale });
+      await openSchedule(controllers, db, '2026-12-09T10:20:00', {
+        width,
+        locale,
+        textScale: scale,
+      });
       await waitFor(
         () => expect(screen.getByTestId('private-calendar-row-meeting-3')).toBeVisible(),
         PATIENT,
@@ -43,20 +49,25 @@ describe('the Schedule tab at phone widths', { timeout: 60_000 }, () => {
 
       const header = screen.getByTestId('private-calendar-header');
       const toggle = screen.getByTestId('private-calendar-view-toggle');
-      expect(wrapped([toggle])).toEqual([]);
+      // at double size the month may wrap between its words only
+      const month = () => (scale === 1 ? wrapped([toggle]) : brokenWords(toggle));
+      expect(month()).toEqual([]);
       expect(cutOff(header).x).toBe(0);
 
       const times = [
         ...document.querySelectorAll('[data-testid^="private-calendar-time-"] > span'),
       ];
-      expect(times.length).toBeGreaterThan(0);
+      // large text drops the time column for a time line in each row
+      expect(times.length > 0).toBe(scale === 1);
       expect(wrapped(times)).toEqual([]);
+      const panel = screen.getByTestId('private-schedule-panel');
+      expect(cutOff(panel).x).toBe(0);
 
       const chips = document.querySelectorAll(
         '[data-testid="private-calendar-badge"], [data-style] > span, [data-chip] span',
       );
       expect(chips.length).toBeGreaterThan(0);
-      expect(wrapped(chips)).toEqual([]);
+      expect(scale === 1 ? wrapped(chips) : [...chips].flatMap(brokenWords)).toEqual([]);
       const filters = [
         ...screen
           .getByTestId('private-schedule-filter-bar')
@@ -72,8 +83,12 @@ describe('the Schedule tab at phone widths', { timeout: 60_000 }, () => {
       const other = document.querySelector('[data-testid^="private-calendar-day-2026-12-11"]')!;
       await userEvent.click(other);
       const today = await screen.findByTestId('private-calendar-today');
-      expect(wrapped([toggle, today])).toEqual([]);
+      expect([month(), wrapped([today])]).toEqual([[], []]);
       expect(cutOff(header).x).toBe(0);
+      // at regular size on a 390 px phone the month, Today and the buttons share one line (at
+      // 360 px the buttons take the next one rather than squeezing the month)
+      const tops = [...header.children].map((part) => Math.round(part.getBoundingClientRect().top));
+      if (scale === 1 && width === 390) expect(new Set(tops).size).toBe(1);
     },
   );
 });

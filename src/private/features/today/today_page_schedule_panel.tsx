@@ -138,6 +138,9 @@ function RevealedOnFocus({
       onClick={onPressed}
       sx={{
         position: 'absolute',
+        // pinned to the grid's corner: left where it falls, its touch size ran past the panel
+        insetInlineStart: 0,
+        top: 0,
         width: 1,
         height: 1,
         overflow: 'hidden',
@@ -174,7 +177,7 @@ function CalendarGrid({
   const unit = month ? (zh ? '月' : 'month') : zh ? '周' : 'week';
   const duration = KelMotion.of(ui).standard;
   return (
-    <div>
+    <div style={{ position: 'relative' }}>
       <RevealedOnFocus
         testId="private-calendar-grid-previous"
         label={zh ? `上一${unit}` : `Previous ${unit}`}

@@ -70,6 +70,7 @@ export function ScheduleActionPill({
   readonly onTap?: (() => void) | undefined;
 }) {
   const colors = usePrivateColors();
+  const large = PrivateUi.usesLargeText(usePrivateUiContext());
   const filled = style === 'filled';
   const outlined = style === 'outlined';
   const ink = filled ? colors.paper : style === 'muted' ? colors.muted : colors.ink;
@@ -85,7 +86,7 @@ export function ScheduleActionPill({
       }}
       sx={{
         minHeight: 48,
-        flex: 'none',
+        ...wrapsAtLargeText(large),
         opacity: onTap === undefined ? 0.5 : 1,
         '&.Mui-focusVisible': focusRing(colors),
       }}
@@ -97,7 +98,7 @@ export function ScheduleActionPill({
           gap: 4,
           padding: '6px 12px',
           borderRadius: 999,
-          whiteSpace: 'nowrap',
+          whiteSpace: large ? 'normal' : 'nowrap',
           color: argbToCss(ink),
           backgroundColor: filled
             ? argbToCss(colors.ink)
@@ -115,6 +116,13 @@ export function ScheduleActionPill({
   );
 }
 
+/**
+ * A pill keeps its size on one line; at large text it may shrink and wrap between words instead
+ * of running past the row.
+ */
+const wrapsAtLargeText = (large: boolean) =>
+  large ? ({ flex: '0 1 auto', minWidth: 0 } as const) : ({ flex: 'none' } as const);
+
 function StatusBadge({
   text,
   background,
@@ -124,15 +132,16 @@ function StatusBadge({
   readonly background: Argb;
   readonly foreground: Argb;
 }) {
+  const large = PrivateUi.usesLargeText(usePrivateUiContext());
   return (
     <span
       data-testid="private-calendar-badge"
       style={{
-        flex: 'none',
+        ...wrapsAtLargeText(large),
         marginInlineStart: 8,
         padding: '2px 8px',
         borderRadius: 999,
-        whiteSpace: 'nowrap',
+        whiteSpace: large ? 'normal' : 'nowrap',
         backgroundColor: argbToCss(background),
         color: argbToCss(foreground),
         ...cssText(PrivateType.captionStrong),

@@ -1,5 +1,6 @@
 /** The Schedule tab in Chromium at a chosen wall time, over a real keyed database. */
 
+import { drawnTextScaler } from '../../ui/measure/layout_fit.fixture';
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
@@ -65,6 +66,8 @@ export async function seedMeetings(
 export interface ScheduleOptions {
   readonly width?: number;
   readonly locale?: 'zh' | 'en';
+  /** The text scale the page is drawn at. */
+  readonly textScale?: number;
   readonly frozen?: boolean;
   readonly services?: Partial<PrivateServiceFactories>;
   readonly eventForm?: EventFormPusher;
@@ -120,7 +123,13 @@ export async function openSchedule(
       />
     ),
     options.locale ?? 'en',
-    { width: options.width ?? 390 },
+    {
+      width: options.width ?? 390,
+      ui: {
+        screenWidth: options.width ?? 390,
+        textScaler: drawnTextScaler(options.textScale ?? 1),
+      },
+    },
   );
   signInTo(controller, 'u1', db, 1);
   await userEvent.click(await screen.findByTestId('today-tab-1', {}, PATIENT));

@@ -1,3 +1,6 @@
+import { onTestFinished } from 'vitest';
+import { linearTextScaler, type TextScaler } from '../theme/text_scaler';
+
 /** The phone widths every layout check runs at: a small Android and a common iPhone. */
 export const phoneWidths = [360, 390] as const;
 
@@ -44,4 +47,37 @@ export function lineBoxes(element: Element): readonly DOMRect[] {
 /** How many lines the element's text takes. */
 export function lineCount(element: Element): number {
   return lineBoxes(element).length;
+}
+
+/**
+ * A text scaler of `factor` whose scale the drawn text follows too: the app's text is sized in
+ * root-relative units, so the root font size grows with it, as the platform's text setting does.
+ * The root size returns to the engine default when the test ends.
+ */
+export function drawnTextScaler(factor: number): TextScaler {
+  const root = document.documentElement.style;
+  root.fontSize = `${16 * factor}px`;
+  onTestFinished(() => {
+    root.fontSize = '';
+  });
+  return linearTextScaler(factor);
+}
+
+/** The Latin words of the element's text that the browser broke across lines. */
+export function brokenWords(element: Element): readonly string[] {
+  const broken: string[] = [];
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    for (const match of (node.textContent ?? '').matchAll(/[A-Za-z0-9][A-Za-z0-9:.,'’-]*/gu)) {
+      const range = element.ownerDocument.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const tops = new Set(
+        [...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => rect.top),
+      );
+      if (tops.size > 1) broken.push(match[0]);
+      range.detach();
+    }
+  }
+  return broken;
 }

@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeClock } from '../../../device/fakes/fake_clock';
-import { linearTextScaler } from '../theme/text_scaler';
+import { drawnTextScaler } from '../measure/layout_fit.fixture';
 import { showThemed } from './widget_harness.fixture';
 import { PrivateCodeSendButton } from './code_send_button';
 
@@ -13,7 +13,7 @@ const button = () => screen.getByTestId('code-button');
 function show(onSend: () => Promise<boolean>, locale = 'en', clock = new FakeClock(), scale = 1) {
   showThemed(<PrivateCodeSendButton testId="code-button" onSend={onSend} clock={clock} />, {
     locale,
-    textScaler: linearTextScaler(scale),
+    textScaler: drawnTextScaler(scale),
   });
   return clock;
 }

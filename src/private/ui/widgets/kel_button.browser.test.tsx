@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lineBoxes, phoneWidths, showsWhole } from '../measure/layout_fit.fixture';
-import { linearTextScaler } from '../theme/text_scaler';
+import { drawnTextScaler, lineBoxes, phoneWidths, showsWhole } from '../measure/layout_fit.fixture';
 import { KelButton } from './kel_button';
 import type { KelButtonVariant } from './kel_button_look';
 import { setKelErrorReporter, type KelErrorReporter } from './kel_error_reporter';
@@ -127,7 +126,7 @@ describe('the button’s look', () => {
     (width, locale, scale, label) => {
       showThemed(
         <KelButton testId="private-submit" label={label} size="regular" expand loading />,
-        { locale, screenWidth: width, textScaler: linearTextScaler(scale) },
+        { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
       );
       const text = screen.getByText(label);
       const spinner = screen.getByTestId('kel-button-spinner').getBoundingClientRect();

@@ -1,8 +1,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { phoneWidths, showsWhole } from '../measure/layout_fit.fixture';
-import { linearTextScaler } from '../theme/text_scaler';
+import { drawnTextScaler, phoneWidths, showsWhole } from '../measure/layout_fit.fixture';
 import { KelRefreshList } from './kel_refresh_list';
 import { showThemed } from './widget_harness.fixture';
 
@@ -25,7 +24,7 @@ function showList(width: number, locale: string, scale: number, label: string) {
         </KelRefreshList>
       </div>
     </>,
-    { locale, screenWidth: width, textScaler: linearTextScaler(scale) },
+    { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
   );
   return onRefresh;
 }

@@ -1,7 +1,12 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lineCount, phoneWidths, showsWhole } from '../../../ui/measure/layout_fit.fixture';
-import { linearTextScaler } from '../../../ui/theme/text_scaler';
+import {
+  brokenWords,
+  drawnTextScaler,
+  lineCount,
+  phoneWidths,
+  showsWhole,
+} from '../../../ui/measure/layout_fit.fixture';
 import { showThemed } from '../../../ui/widgets/widget_harness.fixture';
 import { DateAndTimeFields } from './date_and_time_fields';
 
@@ -18,7 +23,7 @@ describe('the date and time fields', () => {
       texts.flatMap((text) => [1, 2].map((scale) => [width, text[0], scale, text] as const)),
     ),
   )(
-    'at %i px in %s, text scale %i, show the date and the time each whole on one line',
+    'at %i px in %s, text scale %i, show the date and the time each whole, the time on one line',
     (width, locale, scale, [, caption, dateLabel, date, timeLabel, time]) => {
       showThemed(
         <DateAndTimeFields
@@ -41,12 +46,19 @@ describe('the date and time fields', () => {
             onTap: () => {},
           }}
         />,
-        { locale, screenWidth: width, textScaler: linearTextScaler(scale) },
+        { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
       );
-      for (const id of ['date-value', 'time-value']) {
-        const value = screen.getByTestId(id);
-        expect([id, lineCount(value), showsWhole(value)]).toEqual([id, 1, true]);
-      }
+      // at double size the date may wrap between its words; the time never breaks
+      const lines = (id: string) => lineCount(screen.getByTestId(id));
+      const whole = (id: string) => showsWhole(screen.getByTestId(id));
+      expect({
+        date: [
+          scale === 1 ? lines('date-value') : 1,
+          whole('date-value'),
+          brokenWords(screen.getByTestId('date-value')),
+        ],
+        time: [lines('time-value'), whole('time-value')],
+      }).toEqual({ date: [1, true, []], time: [1, true] });
     },
   );
 });

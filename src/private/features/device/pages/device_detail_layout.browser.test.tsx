@@ -1,7 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lineBoxes, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
-import { linearTextScaler } from '../../../ui/theme/text_scaler';
+import { drawnTextScaler, lineBoxes, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
 import { DeviceDetail } from './device_detail_page';
 import {
   byId,
@@ -36,7 +35,7 @@ async function detail(locale: string, width: number, scale: number): Promise<voi
   card.connect({ id: 'ble-1', sn: 'KV01', model: 'ARP-1' });
   // The user's text size is the root font size; the scaler says the same to measured text.
   document.documentElement.style.fontSize = `${16 * scale}px`;
-  const { navigator } = showHome(locale, { width, ui: { textScaler: linearTextScaler(scale) } });
+  const { navigator } = showHome(locale, { width, ui: { textScaler: drawnTextScaler(scale) } });
   void pushPage(navigator, () => (
     <DeviceDetail
       controller={controller}

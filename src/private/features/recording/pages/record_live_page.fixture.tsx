@@ -7,7 +7,7 @@ import { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
-import { linearTextScaler } from '../../../ui/theme/text_scaler';
+import { drawnTextScaler } from '../../../ui/measure/layout_fit.fixture';
 import { RECORD_LIVE_ROUTE_NAME } from '../../../app/root/recording_route_tracker';
 import { FakeLiveCapture, FakeLiveCard } from './record_live_fakes.fixture';
 import { FakeImagePicker } from '../../../../device/fakes/fake_pickers';
@@ -79,7 +79,7 @@ export function openLivePage(options: LivePageOptions = {}) {
     locale: options.locale ?? 'en',
     screenWidth: options.width ?? 390,
     brightness: options.brightness ?? 'light',
-    textScaler: linearTextScaler(options.textScale ?? 1),
+    textScaler: drawnTextScaler(options.textScale ?? 1),
   });
   const build = () => (
     <RecordLivePage

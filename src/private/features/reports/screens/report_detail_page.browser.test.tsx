@@ -13,8 +13,8 @@ import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { encodeJson } from '../../../core/json';
 import { argbToCss } from '../../../ui/theme/argb';
-import { cutOff, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
-import { linearTextScaler, type TextScaler } from '../../../ui/theme/text_scaler';
+import { cutOff, drawnTextScaler, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
+import { type TextScaler } from '../../../ui/theme/text_scaler';
 import { PrivatePalette } from '../../../ui/theme/private_palette';
 import type { Report } from '../report_record';
 import { ReportRepository } from '../report_repository';
@@ -273,7 +273,7 @@ describe('the report detail page', () => {
         period_start_date: '2025-01-06',
         facts_json: JSON.stringify(facts),
       });
-      open(controller, id, { locale, screenWidth: width, textScaler: linearTextScaler(scale) });
+      open(controller, id, { locale, screenWidth: width, textScaler: drawnTextScaler(scale) });
       await shown();
       for (const kind of ['tasks', 'commitments', 'meetings']) {
         expect([kind, cutOff(byId(`period-report-tile-${kind}`)).x]).toEqual([kind, 0]);

@@ -8,6 +8,13 @@ import { PrivateNotifier } from '../../../contracts/listener_list';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import type { SqlRow } from '../../../core/store/private_executor';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import {
+  brokenWords,
+  drawnTextScaler,
+  lineCount,
+  phoneWidths,
+  showsWhole,
+} from '../../../ui/measure/layout_fit.fixture';
 import type { CaptureActivity } from '../capture_activity';
 import type { TranslationLiveSession } from '../translation_live_session';
 import { TranslationSegment } from '../translation_segment';
@@ -190,7 +197,8 @@ describe('TranslationPage', () => {
     ['en', 'Live translation', '说中文', 'Speak English', 'Chinese ⇄ English'],
     ['zh', '对话翻译', '说中文', 'Speak English', '中文 ⇄ 英语'],
   ] as const)('opens without a session in %s', async (locale, title, self, other, pair) => {
-    show(null, locale);
+    // wide enough for the full pair beside the title
+    show(null, locale, 480);
     await waitFor(() => expect(document.activeElement?.textContent).toBe(title));
     expect(byId('private-hold-to-talk').textContent).toBe(self);
     expect(byId('private-hold-to-talk-other').textContent).toBe(other);
@@ -201,6 +209,40 @@ describe('TranslationPage', () => {
     );
     await expectAccessible();
   });
+
+  it.each(
+    phoneWidths.flatMap((width) =>
+      [1, 2].flatMap((scale) =>
+        (['en', 'zh'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %i, in %s shows its title and the pair whole',
+    async (width, scale, locale) => {
+      showPageInApp(
+        { locale, screenWidth: width, screenHeight: 800, textScaler: drawnTextScaler(scale) },
+        <TranslationPage deps={deps(null, {})} visible onMinimize={() => undefined} />,
+      );
+      // the page puts focus on its title when it opens
+      await waitFor(() =>
+        expect(document.activeElement?.textContent).toBe(
+          locale === 'en' ? 'Live translation' : '对话翻译',
+        ),
+      );
+      const title = document.activeElement!;
+      const texts = [
+        title,
+        byId('private-pair'),
+        byId('private-hold-to-talk'),
+        byId('private-hold-to-talk-other'),
+      ];
+      expect(texts.map((text) => [text.textContent, showsWhole(text), brokenWords(text)])).toEqual(
+        texts.map((text) => [text.textContent, true, []]),
+      );
+      const pair = byId('private-pair').querySelector('span:not(:has(*))') ?? byId('private-pair');
+      expect([pair.textContent, lineCount(pair)]).toEqual([pair.textContent, 1]);
+    },
+  );
 
   it('shows the short pair below 390 px', () => {
     show(null, 'en', 360);

@@ -13,6 +13,8 @@ import { argbToCss, withOpacity } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { PrivateUi } from '../../../ui/theme/private_ui';
+import { PrivateType, type PrivateTextStyle } from '../../../ui/theme/private_type';
+import { useTextMeasurer } from '../../../ui/widgets/rows/text_measurer_context';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
@@ -68,10 +70,17 @@ function pageViewOf(context: KelViewContext): TranslationPageView {
   };
 }
 
+const titleStyle: PrivateTextStyle = { fontSize: 18, fontWeight: 600, lineHeight: 1.3 };
+/** The header's padding, the back button and the gaps beside the title. */
+const headerChrome = 2 * 8 + 48 + 2 * 4;
+/** The pair button around its label: icon, gap, padding and border. */
+const pairButtonChrome = 18 + 8 + 2 * 12 + 2;
+
 export function TranslationPage({ deps, visible, onMinimize }: TranslationPageProps) {
   const context = useKelViewContext('TranslationPage');
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
+  const measurer = useTextMeasurer();
   const [state] = useState(() => new TranslationPageState(deps, pageViewOf(context)));
   state.minimizeWith(onMinimize);
   const shown = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -96,7 +105,19 @@ export function TranslationPage({ deps, visible, onMinimize }: TranslationPagePr
   useRootBackHandler(visible ? () => state.minimize() : null);
 
   const full = pairLabel(zh, shown.sourceLanguage, shown.targetLanguage);
-  const short = large || ui.screenWidth < 390;
+  const title = pick(zh, PAGE_TEXTS.title);
+  const drawn = (style: PrivateTextStyle) => ({
+    ...style,
+    fontSize: ui.textScaler.scale(style.fontSize),
+  });
+  // the full pair only where it leaves the title whole beside the back button
+  const fullPairWidth =
+    measurer.measure(full, drawn(PrivateType.secondaryAction)).width + pairButtonChrome;
+  const titleRoom = ui.screenWidth - headerChrome;
+  const short =
+    large ||
+    ui.screenWidth < 390 ||
+    measurer.measure(title, drawn(titleStyle)).width + fullPairWidth > titleRoom;
   const status = shown.status;
   const clock = KelDuration.clock(Math.floor(shown.elapsed / 1000));
   const sourceLabel = pick(zh, PAGE_TEXTS.phoneMic);
@@ -119,6 +140,8 @@ export function TranslationPage({ deps, visible, onMinimize }: TranslationPagePr
         style={{
           display: 'flex',
           alignItems: 'center',
+          // at large text sizes the pair goes under a title that needs the row
+          flexWrap: 'wrap',
           gap: 4,
           padding: '0 8px',
           minHeight: barHeight,
@@ -129,19 +152,16 @@ export function TranslationPage({ deps, visible, onMinimize }: TranslationPagePr
           ref={heading}
           tabIndex={-1}
           style={{
-            ...cssText({ fontSize: 18, fontWeight: 600, lineHeight: 1.3 }),
+            ...cssText(titleStyle),
             margin: 0,
             flex: '1 1 auto',
             minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
-          {pick(zh, PAGE_TEXTS.title)}
+          {title}
         </h1>
         <KelTooltip title={full}>
-          <span style={{ maxWidth: '50%', display: 'inline-flex' }}>
+          <span style={{ maxWidth: large ? '100%' : '50%', display: 'inline-flex' }}>
             <KelButton
               testId="private-pair"
               label={short ? shortPairLabel(zh, shown.sourceLanguage, shown.targetLanguage) : full}

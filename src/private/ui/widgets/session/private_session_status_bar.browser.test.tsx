@@ -1,8 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MeasureStyle, TextBox, TextMeasurer } from '../../measure/text_measurer';
-import { cutOff, phoneWidths, showsWhole } from '../../measure/layout_fit.fixture';
-import { linearTextScaler } from '../../theme/text_scaler';
+import { cutOff, drawnTextScaler, phoneWidths, showsWhole } from '../../measure/layout_fit.fixture';
 import { TextMeasurerContext } from '../rows/text_measurer_context';
 import { showThemed } from '../widget_harness.fixture';
 import { PrivateSessionStatusBar } from './private_session_status_bar';
@@ -40,7 +39,7 @@ describe('the session status bar', () => {
       <div style={{ width }}>
         <PrivateSessionStatusBar title={title} time="00:12:34" accent="#b3261e" />
       </div>,
-      { textScaler: linearTextScaler(scale), screenWidth: width + 48 },
+      { textScaler: drawnTextScaler(scale), screenWidth: width + 48 },
     );
     expect(cutOff(screen.getByTestId('session-status-title')).x).toBe(0);
   });
