@@ -3,6 +3,8 @@ export { BriefHistoryRef } from './brief_history_ref';
 export { BasisLocation, insightPathItems, locateBasis, minutesItems } from './content_items';
 export type { ContentItem } from './content_items';
 export { companyProfile, userJobType } from './generation_assembly';
+export { replaceGenerationContentOn } from './generation_content_repository';
+export { deleteGenerationOn } from './generation_delete_repository';
 export { GenerationPageReadsRepository } from './generation_page_reads_repository';
 export { GenerationRepository } from './generation_repository';
 export type { GenerationRequest, TranscriptTrack } from './generation_request';
