@@ -43,6 +43,10 @@ const featurePages = [
     () => import('./private/features/meeting/meeting_detail_route'),
   ),
   registerLazyPrivatePage(
+    'MeetingBriefPage',
+    () => import('./private/features/meeting/meeting_detail_route'),
+  ),
+  registerLazyPrivatePage(
     'PrivateTasksPage',
     () => import('./private/features/today/private_tasks_route'),
   ),
