@@ -10,7 +10,7 @@ export {
 export type { MeetingFromRow } from './meeting_writes_on_repository';
 export { meetingTemplateChoices } from './meeting_templates';
 export { minutesTemplateChoices, minutesTemplateName } from './minutes_templates';
-export type { MinutesTemplateMap } from './minutes_templates';
+export type { MinutesTemplateArgs, MinutesTemplateMap } from './minutes_templates';
 export type { InsightHistoryCheckTarget } from './report/insight_report/insight_history_check_target';
 export type { InsightReportProps } from './report/insight_report/insight_report_props';
 export type { MinutesReportActions } from './report/minutes_report/minutes_report_actions';

@@ -16,6 +16,7 @@ import type { GenerationRequest } from '../../generation/generation_request';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { expiredHost } from '../../meeting/meeting_pages.fixture';
+import type { MinutesTemplateArgs } from '../../meeting';
 import type {
   DetailCardSyncSummary,
   DetailValue,
@@ -167,6 +168,14 @@ export class DetailTestController extends PrivateNotifier implements RecordingDe
 
   async openMeetingBrief(_context: PrivatePageContext, meetingId: number): Promise<unknown> {
     this.opened.push({ page: 'brief', args: { meetingId } });
+    return undefined;
+  }
+
+  async openMinutesTemplates(
+    _context: PrivatePageContext,
+    args: MinutesTemplateArgs,
+  ): Promise<string | undefined> {
+    this.opened.push({ page: 'templates', args: { currentId: args.currentId } });
     return undefined;
   }
 

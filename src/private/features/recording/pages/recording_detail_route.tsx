@@ -29,11 +29,16 @@ export interface RecordingDetailPageDeps {
 export function recordingDetailPageDepsOf(host: PrivatePageHost): RecordingDetailPageDeps {
   return {
     controller: withDetailItemPorts(
-      detailControllerOf(host, (context, meetingId) =>
-        context.navigator === null
-          ? Promise.resolve()
-          : pushPrivatePage(context.navigator, host, 'MeetingBriefPage', { meetingId }),
-      ),
+      detailControllerOf(host, {
+        openMeetingBrief: (context, meetingId) =>
+          context.navigator === null
+            ? Promise.resolve()
+            : pushPrivatePage(context.navigator, host, 'MeetingBriefPage', { meetingId }),
+        openMinutesTemplates: (context, args) =>
+          context.navigator === null
+            ? Promise.resolve(undefined)
+            : pushPrivatePage(context.navigator, host, 'MinutesTemplatePage', args),
+      }),
       host,
     ),
     expiredHost: sessionExpiredHostOf(host),
