@@ -17,6 +17,7 @@ import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { expiredHost } from '../../meeting/meeting_pages.fixture';
 import type { MinutesTemplateArgs } from '../../meeting';
+import { openMinutesTemplates } from '../../meeting/minutes_template_page.fixture';
 import type {
   DetailCardSyncSummary,
   DetailValue,
@@ -171,12 +172,12 @@ export class DetailTestController extends PrivateNotifier implements RecordingDe
     return undefined;
   }
 
+  // The real picker, opened by its page name as the route opens it.
   async openMinutesTemplates(
-    _context: PrivatePageContext,
+    context: PrivatePageContext,
     args: MinutesTemplateArgs,
   ): Promise<string | undefined> {
-    this.opened.push({ page: 'templates', args: { currentId: args.currentId } });
-    return undefined;
+    return context.navigator === null ? undefined : openMinutesTemplates(context.navigator, args);
   }
 
   rootContext(): PrivatePageContext | null {
