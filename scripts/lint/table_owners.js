@@ -57,15 +57,13 @@ export const tableOwners = {
 // Writes of a table from outside its home, as `file: table`: each leaves once the write has moved
 // into the owning feature's repository and the writer calls it; none joins.
 export const tableWritesNotYetMoved = [
-  'src/private/core/store/repositories/calendar_event_writes_repository.ts: calendar_events',
-  'src/private/core/store/repositories/calendar_event_writes_repository.ts: calendar_suggestion_dismissals',
-  'src/private/core/store/repositories/calendar_event_writes_repository.ts: report_suggestion_dismissals',
   'src/private/core/store/repositories/generation_staleness_marks_repository.ts: ask_turns',
   'src/private/core/store/repositories/generation_staleness_marks_repository.ts: generations',
   'src/private/core/store/repositories/preference_repository.ts: user_profile',
   'src/private/features/ask/ask_adoption_repository.ts: decision_sources',
   'src/private/features/ask/ask_adoption_repository.ts: decisions',
   'src/private/features/automation/automation_settings_repository.ts: recordings',
+  'src/private/features/calendar/calendar_event_writes_repository.ts: report_suggestion_dismissals',
   'src/private/features/device/card/card_files_repository.ts: card_pending_deletions',
   'src/private/features/device/card/card_files_repository.ts: recording_marks',
   'src/private/features/device/card/card_import_repository.ts: recordings',

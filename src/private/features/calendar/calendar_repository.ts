@@ -17,10 +17,7 @@ import {
   meetingStartOfAllDay,
   type EventDraft,
 } from '../../core/store/repositories/calendar_events';
-import {
-  deleteEventOn,
-  insertEventOn,
-} from '../../core/store/repositories/calendar_event_writes_repository';
+import { deleteEventOn, insertEventOn } from './calendar_event_writes_repository';
 import {
   confirmOn,
   dismissSuggestionOn,
