@@ -58,7 +58,6 @@ export const tableOwners = {
 // into the owning feature's repository and the writer calls it; none joins.
 export const tableWritesNotYetMoved = [
   'src/private/core/store/repositories/generation_staleness_marks_repository.ts: ask_turns',
-  'src/private/core/store/repositories/generation_staleness_marks_repository.ts: generations',
   'src/private/core/store/repositories/preference_repository.ts: user_profile',
   'src/private/features/ask/ask_adoption_repository.ts: decision_sources',
   'src/private/features/ask/ask_adoption_repository.ts: decisions',

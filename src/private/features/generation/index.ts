@@ -1,5 +1,6 @@
 // What other features take from generation; they import it from here, never from its files.
 export { BriefHistoryRef } from './brief_history_ref';
+export { markMeetingBriefStale } from './brief_staleness_repository';
 export { BasisLocation, insightPathItems, locateBasis, minutesItems } from './content_items';
 export type { ContentItem } from './content_items';
 export { companyProfile, userJobType } from './generation_assembly';
