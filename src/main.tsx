@@ -43,6 +43,14 @@ const featurePages = [
     () => import('./private/features/meeting/meeting_detail_route'),
   ),
   registerLazyPrivatePage(
+    'MeetingBriefPage',
+    () => import('./private/features/meeting/meeting_detail_route'),
+  ),
+  registerLazyPrivatePage(
+    'MinutesTemplatePage',
+    () => import('./private/features/meeting/minutes_template_page'),
+  ),
+  registerLazyPrivatePage(
     'PrivateTasksPage',
     () => import('./private/features/today/private_tasks_route'),
   ),

@@ -75,8 +75,8 @@ describe('features stand apart', () => {
     [
       'a feature importing one that leads back to it through others',
       'src/private/features/tasks/probe.tsx',
-      "import { AgentMailPage } from '../agent/views';\nexport const x = AgentMailPage;",
-      "features 'tasks' and 'agent' stand on an import cycle, tasks -> agent -> automation -> meeting -> tasks",
+      "import { pushPrivateAutomationPage } from '../automation/views';\nexport const x = pushPrivateAutomationPage;",
+      "features 'tasks' and 'automation' stand on an import cycle, tasks -> automation -> meeting -> tasks",
     ],
     [
       "a feature's type-only import that closes a cycle",

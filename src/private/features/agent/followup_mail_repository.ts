@@ -3,6 +3,7 @@
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
+import { deleteFollowupOn, insertEmailFollowupOn } from '../tasks';
 
 export class FollowupMailRepository {
   constructor(private readonly _executor: PrivateExecutor) {}
@@ -24,15 +25,10 @@ export class FollowupMailRepository {
 
   /** Answers the new row's id. */
   insertEmail(taskId: number, contentJson: string, createdAt: number): Promise<number> {
-    return this._executor.insert('task_followups', {
-      task_id: taskId,
-      followup_type: 'email',
-      content_json: contentJson,
-      created_at: createdAt,
-    });
+    return insertEmailFollowupOn(this._executor, taskId, contentJson, createdAt);
   }
 
   async deleteFollowup(id: number): Promise<void> {
-    await this._executor.delete('task_followups', 'id = ?', { whereArgs: [id] });
+    await deleteFollowupOn(this._executor, id);
   }
 }

@@ -19,7 +19,8 @@ import { KelJourneyPage } from '../../ui/widgets/kel_journey_page';
 import { KelFormFooter } from '../../ui/widgets/rows/kel_action_group';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import { argbToCss } from '../../ui/theme/argb';
-import { openMinutesTemplatePage } from '../meeting/views';
+import type { MinutesTemplateArgs } from '../meeting';
+import type { PageNavigator } from '../../navigation/page_navigator';
 import {
   AutomationCard,
   DurationStepper,
@@ -43,11 +44,18 @@ const DIMMED = 0.55;
 // Longer than any ten valid addresses with separators; bounds what a paste can make us split.
 const RECIPIENTS_MAX_RUNES = 10_000;
 
+/** Opens the minutes template picker; the chosen id, none when the reader goes back. */
+export type OpenMinutesTemplates = (
+  navigator: PageNavigator,
+  args: MinutesTemplateArgs,
+) => Promise<string | undefined>;
+
 export interface PrivateAutomationPageProps {
   readonly controller: AutomationPageController;
+  readonly openTemplates: OpenMinutesTemplates;
 }
 
-export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps) {
+export function PrivateAutomationPage({ controller, openTemplates }: PrivateAutomationPageProps) {
   const view = useKelViewContext('PrivateAutomationPage');
   const journey = usePrivateJourneyState(controller, 'PrivateAutomationPage');
   const colors = usePrivateColors();
@@ -82,7 +90,7 @@ export function PrivateAutomationPage({ controller }: PrivateAutomationPageProps
           ),
         openTemplates: (currentId, choices) =>
           view.navigator
-            ? openMinutesTemplatePage(view.navigator, currentId, choices)
+            ? openTemplates(view.navigator, { currentId, templates: choices })
             : Promise.resolve(undefined),
       }),
   );

@@ -7,6 +7,7 @@ import type { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 import { FakeJourneyController } from '../../ui/journey/fake_journey_controller.fixture';
 import { linearTextScaler } from '../../ui/theme/text_scaler';
+import { openMinutesTemplates } from '../meeting/minutes_template_page.fixture';
 import { PrivateAutomationPage } from './automation_page';
 import type { AutomationPageController } from './automation_page_state';
 import { WorkflowMailState, type WorkflowStatus } from './automation_service';
@@ -129,7 +130,11 @@ export async function openAutomationPage(
       : { ui: { textScaler: linearTextScaler(options.textScale) } }),
   });
   act(() => {
-    void navigator.push(pageRoute(() => <PrivateAutomationPage controller={controller} />));
+    void navigator.push(
+      pageRoute(() => (
+        <PrivateAutomationPage controller={controller} openTemplates={openMinutesTemplates} />
+      )),
+    );
   });
   await settle();
   await settle();

@@ -2,6 +2,7 @@
 
 import type { PrivatePageHost } from '../../navigation/page_host';
 import type { PageNavigator } from '../../navigation/page_navigator';
+import { pushPrivatePage } from '../../navigation/push_private_page';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { PrivateAutomationPage } from './automation_page';
 
@@ -12,6 +13,14 @@ export function pushPrivateAutomationPage(
   name: string,
 ): Promise<unknown> {
   return navigator.push(
-    kelPageRoute(() => <PrivateAutomationPage controller={controller} />, { name }),
+    kelPageRoute(
+      () => (
+        <PrivateAutomationPage
+          controller={controller}
+          openTemplates={(on, args) => pushPrivatePage(on, controller, 'MinutesTemplatePage', args)}
+        />
+      ),
+      { name },
+    ),
   );
 }

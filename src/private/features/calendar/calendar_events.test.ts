@@ -9,10 +9,7 @@ import {
   CalendarEventRow,
   EventSourceType,
 } from '../../core/store/repositories/calendar_event_row';
-import {
-  deleteEventOn,
-  insertEventOn,
-} from '../../core/store/repositories/calendar_event_writes_repository';
+import { deleteEventOn, insertEventOn } from './calendar_event_writes_repository';
 import {
   allDayEventRange,
   validEventRange,

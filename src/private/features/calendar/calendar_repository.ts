@@ -2,14 +2,12 @@
 
 import type { Temporal } from 'temporal-polyfill';
 import type { JsonValue } from '../../core/json';
-import { newId } from '../../core/ids';
 import { deviceTimeZone } from '../../core/local_zone';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { mergeSettingsOptionsJson } from '../../core/options_json';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
-import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
-import { MeetingRepository } from '../meeting';
+import { MeetingRepository, insertMeetingOn } from '../meeting';
 import { importDeviceEventOn } from './calendar_device_import';
 import type { CalendarEntry } from './calendar_entry';
 import { entriesBetweenOn, searchEntriesOn } from './calendar_entry_repository';
@@ -19,10 +17,7 @@ import {
   meetingStartOfAllDay,
   type EventDraft,
 } from '../../core/store/repositories/calendar_events';
-import {
-  deleteEventOn,
-  insertEventOn,
-} from '../../core/store/repositories/calendar_event_writes_repository';
+import { deleteEventOn, insertEventOn } from './calendar_event_writes_repository';
 import {
   confirmOn,
   dismissSuggestionOn,
@@ -177,19 +172,17 @@ export class CalendarRepository {
         startsAt = meetingStartOfAllDay(event.startsAt, zone);
         endsAt = startsAt + HOUR_MILLIS;
       }
-      const meetingId = await tx.insert('meetings', {
-        uid: newId(),
-        title: event.title,
-        agenda: event.notes === '' ? null : event.notes,
-        participants: null,
-        starts_at: startsAt,
-        ends_at: endsAt,
-        minutes_template: 'auto',
-        options_json: '{}',
-        created_at: now,
-        updated_at: now,
-      });
-      await KnowledgeSources.touch(tx, KnowledgeSourceType.meeting, meetingId, now);
+      const meetingId = await insertMeetingOn(
+        tx,
+        {
+          title: event.title,
+          agenda: event.notes === '' ? null : event.notes,
+          startsAt,
+          endsAt,
+          minutesTemplate: 'auto',
+        },
+        now,
+      );
       await deleteEventOn(tx, id, now);
       return meetingId;
     });

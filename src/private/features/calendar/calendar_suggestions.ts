@@ -6,7 +6,7 @@ import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { RowValues } from '../../core/store/row_values';
 import { EventSourceType } from '../../core/store/repositories/calendar_event_row';
 import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
-import { insertEventOn } from '../../core/store/repositories/calendar_event_writes_repository';
+import { insertEventOn } from './calendar_event_writes_repository';
 import { CalendarSuggestionRepository } from './calendar_suggestion_repository';
 import { suggestionsOf, suggestionKey, type ScheduleSuggestion } from './schedule_suggestion';
 

@@ -1,8 +1,11 @@
 // What other features take from generation; they import it from here, never from its files.
 export { BriefHistoryRef } from './brief_history_ref';
+export { markMeetingBriefStale } from './brief_staleness_repository';
 export { BasisLocation, insightPathItems, locateBasis, minutesItems } from './content_items';
 export type { ContentItem } from './content_items';
 export { companyProfile, userJobType } from './generation_assembly';
+export { replaceGenerationContentOn } from './generation_content_repository';
+export { deleteGenerationOn } from './generation_delete_repository';
 export { GenerationPageReadsRepository } from './generation_page_reads_repository';
 export { GenerationRepository } from './generation_repository';
 export type { GenerationRequest, TranscriptTrack } from './generation_request';

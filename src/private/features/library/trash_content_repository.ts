@@ -5,6 +5,8 @@
  */
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
+import { deleteGenerationOn } from '../generation';
+import { deleteMeetingOn } from '../meeting';
 
 const IN_FLIGHT = `('pending','active')`;
 
@@ -117,10 +119,7 @@ export class TrashContentRepository {
 
   /** Deletes the generation and its images' rows. */
   async deleteGeneration(generationId: number): Promise<void> {
-    await this._db.rawUpdate('DELETE FROM recording_images WHERE generation_id = ?', [
-      generationId,
-    ]);
-    await this._db.rawUpdate('DELETE FROM generations WHERE id = ?', [generationId]);
+    await deleteGenerationOn(this._db, generationId);
   }
 
   async meetingExists(meetingId: number): Promise<boolean> {
@@ -138,6 +137,6 @@ export class TrashContentRepository {
   }
 
   async deleteMeeting(meetingId: number): Promise<void> {
-    await this._db.rawUpdate('DELETE FROM meetings WHERE id = ?', [meetingId]);
+    await deleteMeetingOn(this._db, meetingId);
   }
 }

@@ -7,6 +7,7 @@
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import type { TrashEntry } from './trash_aftermath';
+import { withdrawRecordingEventsOn } from '../calendar';
 import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** A recording's file on the card, when it came from one. */
@@ -110,11 +111,7 @@ export class TrashRecordingsRepository {
    * it stay, marked withdrawn.
    */
   async deleteRecording(recordingId: number, now: number): Promise<void> {
-    await this._db.rawUpdate(
-      `UPDATE calendar_events SET source_withdrawn_at = ?, ${UPDATED_AT_STAMP}
-        WHERE source_recording_id = ? AND source_withdrawn_at IS NULL`,
-      [now, now, recordingId],
-    );
+    await withdrawRecordingEventsOn(this._db, recordingId, now);
     await this._db.rawUpdate(
       'DELETE FROM recording_marks WHERE recording_id = ? AND position_ms IS NULL',
       [recordingId],

@@ -513,6 +513,9 @@ describe('permanent deletions', () => {
     expect(after.options_json).toBe(changes ? '{}' : refs);
     expect(after.auto_generation_closed_at).toBe(changes ? T : null);
     expect(await files.exists(image)).toBe(false);
+    expect(
+      await db().rawQuery('SELECT id FROM recording_images WHERE recording_id = ?', [id]),
+    ).toEqual([]);
   });
 
   // Every generation status: only a running one is cancelled; a running minutes that is not

@@ -1,9 +1,16 @@
 // What other features take from meeting; they import it from here, never from its files.
 export { MeetingReadsRepository } from './meeting_reads_repository';
 export { MeetingRepository, containsPattern } from './meeting_repository';
+export {
+  deleteMeetingOn,
+  insertMeetingOn,
+  linkMeetingRecordingOn,
+  linkMeetingRecordingOnceOn,
+} from './meeting_writes_on_repository';
+export type { MeetingFromRow } from './meeting_writes_on_repository';
 export { meetingTemplateChoices } from './meeting_templates';
 export { minutesTemplateChoices, minutesTemplateName } from './minutes_templates';
-export type { MinutesTemplateMap } from './minutes_templates';
+export type { MinutesTemplateArgs, MinutesTemplateMap } from './minutes_templates';
 export type { InsightHistoryCheckTarget } from './report/insight_report/insight_history_check_target';
 export type { InsightReportProps } from './report/insight_report/insight_report_props';
 export type { MinutesReportActions } from './report/minutes_report/minutes_report_actions';

@@ -39,24 +39,23 @@ function briefOpeners(controller: PrivatePageHost): MeetingBriefOpeners {
   };
 }
 
-/** Opens the brief page by meeting id, for pages without artifacts of their own. */
-export function openStandaloneMeetingBrief(
-  context: KelViewContext,
-  controller: PrivatePageHost,
-  meetingId: number,
-): Promise<unknown> {
-  if (context.navigator === null) return Promise.resolve();
-  return context.navigator.push(
-    kelPageRoute(() => (
-      <StandaloneMeetingBriefPage
-        controller={controller}
-        meetingId={meetingId}
-        expiredHost={sessionExpiredHostOf(controller)}
-        open={briefOpeners(controller)}
-      />
-    )),
-  );
+// The brief opened by meeting id alone is asked for by pages without artifacts of their own
+// (Today, a recording's detail), so its entry of the page map is declared here and they open it
+// by name.
+declare module '../../navigation/page_args' {
+  interface PrivatePageArgs {
+    readonly MeetingBriefPage: { readonly meetingId: number };
+  }
 }
+
+registerPrivatePage('MeetingBriefPage', (controller, { meetingId }) => (
+  <StandaloneMeetingBriefPage
+    controller={controller}
+    meetingId={meetingId}
+    expiredHost={sessionExpiredHostOf(controller)}
+    open={briefOpeners(controller)}
+  />
+));
 
 /** What the detail page is built from, apart from the meeting it opens on. */
 export type MeetingDetailPageDeps = Omit<MeetingDetailPageProps, 'meetingId' | 'autoGenerateBrief'>;

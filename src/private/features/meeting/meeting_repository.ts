@@ -10,7 +10,7 @@ import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { RecordingRow } from '../../core/store/repositories/recording_row';
 import { unixMillis, unixNowMillis, type DateTimeLike } from '../../core/time';
-import { markMeetingBriefStale } from '../../core/store/repositories/generation_staleness_marks_repository';
+import { markMeetingBriefStale } from '../generation';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { MeetingRecord } from './meeting_record';
 import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import { linearTextScaler } from '../../ui/theme/text_scaler';
-import { openMinutesTemplatePage } from './minutes_template_page';
+import { openMinutesTemplates } from './minutes_template_page.fixture';
 import { minutesTemplateChoices, type MinutesTemplateMap } from './minutes_templates';
 
 afterEach(cleanup);
@@ -23,7 +23,7 @@ function openPage(
   });
   let result: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
-    result = openMinutesTemplatePage(navigator, currentId, templates);
+    result = openMinutesTemplates(navigator, { currentId, templates });
   });
   return { result: () => result };
 }

@@ -4,8 +4,8 @@ import {
   privateL10n,
   type PrivateLocalizations,
 } from '../../l10n/private_localizations';
-import type { PageNavigator } from '../../navigation/page_navigator';
-import { kelPageRoute } from '../../ui/dialogs/kel_routes';
+import { useNavigator } from '../../navigation/navigator_view';
+import { registerPrivatePage } from '../../navigation/page_registry';
 import { privateJourneyInsets } from '../../ui/journey/journey_insets';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -22,6 +22,7 @@ import {
   minutesTemplateName,
   minutesTemplateSections,
   templateFamilies,
+  type MinutesTemplateArgs,
   type MinutesTemplateMap,
   type ShownTemplate,
 } from './minutes_templates';
@@ -220,22 +221,27 @@ function TemplateCard({
   );
 }
 
-/**
- * Pushes the template page; completes with the chosen template's id, or undefined when the
- * reader goes back without choosing.
- */
-export function openMinutesTemplatePage(
-  navigator: PageNavigator,
-  currentId: string | undefined,
-  templates: readonly MinutesTemplateMap[],
-): Promise<string | undefined> {
-  return navigator.push<string>(
-    kelPageRoute<string>(() => (
-      <MinutesTemplatePage
-        templates={templates}
-        currentId={currentId}
-        onChosen={(id) => void navigator.pop(id)}
-      />
-    )),
+// The automation page and a recording's Minutes tab open the picker with this feature's
+// templates and read back the chosen id, so its entries of the page maps are declared here.
+declare module '../../navigation/page_args' {
+  interface PrivatePageArgs {
+    readonly MinutesTemplatePage: MinutesTemplateArgs;
+  }
+  interface PrivatePageResults {
+    /** The chosen template's id; the page closes with none when the reader goes back. */
+    readonly MinutesTemplatePage: string;
+  }
+}
+
+function MinutesTemplateRoute({ templates, currentId }: MinutesTemplateArgs) {
+  const navigator = useNavigator();
+  return (
+    <MinutesTemplatePage
+      templates={templates}
+      currentId={currentId}
+      onChosen={(id) => void navigator.pop(id)}
+    />
   );
 }
+
+registerPrivatePage('MinutesTemplatePage', (_host, args) => <MinutesTemplateRoute {...args} />);

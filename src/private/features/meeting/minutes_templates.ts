@@ -145,3 +145,9 @@ export function templateFamilies(
       ],
   ).filter(([, members]) => members.length > 0);
 }
+
+/** What the template page is opened with: the templates offered and the one in use. */
+export interface MinutesTemplateArgs {
+  readonly templates: readonly MinutesTemplateMap[];
+  readonly currentId: string | undefined;
+}

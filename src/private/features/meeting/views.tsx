@@ -1,9 +1,7 @@
 // The views other features show from meeting; they import them from here, never from its files.
 export { hintContextOf } from './meeting_detail_page';
-export { openStandaloneMeetingBrief } from './meeting_detail_route';
 export { MeetingForm } from './meeting_form';
 export { MeetingTopTabs } from './meeting_top_tabs';
-export { openMinutesTemplatePage } from './minutes_template_page';
 export { MinutesVersionTabs } from './minutes_version_tabs';
 export { InsightReport } from './report/insight_report/insight_report';
 export { BodyEditScope } from './report/kit/body_edit_scope';

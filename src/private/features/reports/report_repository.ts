@@ -19,7 +19,7 @@ import {
 } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
 import type { EventDraft } from '../../core/store/repositories/calendar_events';
-import { insertEventOn } from '../../core/store/repositories/calendar_event_writes_repository';
+import { insertEventOn } from '../calendar';
 import { TaskDue } from '../../contracts/tasks/task_due';
 import { taskDraft, type TaskDraft } from '../tasks';
 import { insertTaskOn } from '../tasks';

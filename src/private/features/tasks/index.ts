@@ -1,6 +1,7 @@
 // What other features take from tasks; they import it from here, never from its files.
 export type { DueFormat } from './due_format';
 export { taskCommitmentLabel, taskVerificationLabel } from './followups/followup_summary';
+export { deleteFollowupOn, insertEmailFollowupOn } from './email_followups_repository';
 export { instantOf } from './form/task_form_values';
 export { MinutesTaskRepository } from './minutes_task_repository';
 export { canNudgeTask } from './owner/task_quick_actions';

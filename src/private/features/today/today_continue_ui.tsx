@@ -4,7 +4,7 @@
  * this build; both open a page that says so.
  */
 
-import { openStandaloneMeetingBrief } from '../meeting/views';
+import { pushPrivatePage } from '../../navigation/push_private_page';
 import type { ReactNode } from 'react';
 import type { PrivatePageHost } from '../../navigation/page_host';
 import { showKelSheet } from '../../ui/dialogs/kel_sheet';
@@ -189,7 +189,10 @@ export function todayContinueUiOf(
       }),
     openMeeting: (meetingId, autoGenerateBrief) =>
       controller.pageNav.openMeeting(view, { meetingId, autoGenerateBrief }),
-    openMeetingBrief: (meetingId) => openStandaloneMeetingBrief(view, controller, meetingId),
+    openMeetingBrief: (meetingId) =>
+      view.navigator === null
+        ? Promise.resolve()
+        : pushPrivatePage(view.navigator, controller, 'MeetingBriefPage', { meetingId }),
     openReport: (reportId) => controller.pageNav.openPeriodReport(view, { reportId }),
     chooseProcessingItem: (items: readonly TodayContinueItem[]) =>
       showKelSheet<TodayContinueItem>(

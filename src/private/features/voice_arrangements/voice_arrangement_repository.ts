@@ -11,7 +11,7 @@ import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor'
 import { RowValues } from '../../core/store/row_values';
 import { idSlices, ID_SLICE_SIZE, placeholders } from '../../core/store/sql_id_lists';
 import { EventSourceType } from '../../core/store/repositories/calendar_event_row';
-import { insertEventOn } from '../../core/store/repositories/calendar_event_writes_repository';
+import { insertEventOn } from '../calendar';
 import { TaskSourceType } from '../../contracts/tasks/task_enums';
 import { taskDraft } from '../tasks';
 import { deleteArrangedEventsOn } from '../calendar';

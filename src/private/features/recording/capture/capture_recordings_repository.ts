@@ -4,6 +4,7 @@ import { encodeJson, type JsonValue } from '../../../core/json';
 import type { ReadableDb, WritableDb } from '../../../core/store/repositories/db_handles';
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { normCardSerial } from '../../device';
+import { linkMeetingRecordingOn } from '../../meeting';
 import type { ProcessingTarget } from '../../../contracts/processing_decision';
 import type { RecordingContext } from './recording_context';
 import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
@@ -58,11 +59,7 @@ export const CaptureRecordings = {
       updated_at: row.createdAt ?? row.startedAt,
     });
     if (meetingId !== null) {
-      await db.insert('meeting_recordings', {
-        meeting_id: meetingId,
-        recording_id: id,
-        created_at: row.startedAt,
-      });
+      await linkMeetingRecordingOn(db, meetingId, id, row.startedAt);
     }
     return id;
   },

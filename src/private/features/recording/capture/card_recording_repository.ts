@@ -6,6 +6,7 @@
 import type { SqlRow } from '../../../core/store/private_executor';
 import type { ReadableDb, WritableDb } from '../../../core/store/repositories/db_handles';
 import { normCardSerial } from '../../device';
+import { linkMeetingRecordingOnceOn } from '../../meeting';
 import type { ProcessingDecision } from '../../../contracts/processing_decision';
 import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
@@ -88,12 +89,7 @@ export const CardRecordingRows = {
 
   /** Links the recording to the meeting unless it is in a meeting already. */
   async linkMeetingOnce(db: WritableDb, meetingId: number, recordingId: number, now: number) {
-    await db.rawUpdate(
-      'INSERT INTO meeting_recordings (meeting_id, recording_id, created_at) ' +
-        'SELECT ?, ?, ? WHERE NOT EXISTS ' +
-        '(SELECT 1 FROM meeting_recordings WHERE recording_id = ?)',
-      [meetingId, recordingId, now, recordingId],
-    );
+    await linkMeetingRecordingOnceOn(db, meetingId, recordingId, now);
   },
 
   /** The card ended a capturing recording by itself. */

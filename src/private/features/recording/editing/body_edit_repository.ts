@@ -7,9 +7,9 @@
 import type { Clock } from '../../../../device/ports/clock';
 import { digestOf } from '../../../core/canonical_json';
 import { PrivateArgumentError, PrivateStateError } from '../../../core/errors';
-import { encodeJson, type JsonObject, type JsonValue } from '../../../core/json';
+import type { JsonObject, JsonValue } from '../../../core/json';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { markTranslationDependentsStale } from '../../generation';
+import { markTranslationDependentsStale, replaceGenerationContentOn } from '../../generation';
 import { GenerationRow } from '../../generation';
 import { KnowledgeSources } from '../../knowledge';
 import { minutesLanguageVersions } from '../minutes/minutes_languages';
@@ -21,7 +21,6 @@ import {
   type BodyDraft,
   type BodyEditSnapshot,
 } from '../../../contracts/body_edit_session';
-import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 const conflict = () => new PrivateStateError('body_edit_conflict');
 
@@ -124,10 +123,7 @@ export class BodyEditRepository {
           if (!allowed.has(path)) throw new PrivateArgumentError('body_edit_field_not_allowed');
         }
         const patched = patchedBody(draft.document.body, draft.texts);
-        await db.rawUpdate(
-          `UPDATE generations SET content_json = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
-          [encodeJson(patched), now, row.id],
-        );
+        await replaceGenerationContentOn(db, row.id, patched, now);
         await markTranslationDependentsStale(db, row.id, row.type, now);
         await KnowledgeSources.touch(db, 'generation', row.id, now);
       }

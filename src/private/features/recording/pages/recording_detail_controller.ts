@@ -8,6 +8,7 @@ import type { WorkflowMail } from '../processing_service_contract';
 import type { PrivateScopes } from '../../../contracts/scope_types';
 import type { ListenerRemover } from '../../../core/lifecycle';
 import type { MailStatusSource } from '../../automation';
+import type { MinutesTemplateArgs } from '../../meeting';
 import type { DetailGenerations } from './recording_detail_generate';
 import type { DetailLoadReaders } from './recording_detail_load';
 import type { DetailNotesDeps } from './recording_detail_notes_deps';
@@ -79,6 +80,11 @@ export interface RecordingDetailController {
   readonly pageNav: Pick<PrivatePageNavigation, 'openAsk' | 'openMeeting' | 'openRecordLive'>;
   /** Opens the meeting's pre-meeting brief page. */
   openMeetingBrief(context: PrivatePageContext, meetingId: number): Promise<unknown>;
+  /** Opens the minutes template picker; the chosen id, none when the reader goes back. */
+  openMinutesTemplates(
+    context: PrivatePageContext,
+    args: MinutesTemplateArgs,
+  ): Promise<string | undefined>;
   /** The app root's context, for a failure of work that outlived its page; none without one. */
   rootContext(): PrivatePageContext | null;
   deviceLocales(): readonly string[];

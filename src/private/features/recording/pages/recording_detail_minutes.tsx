@@ -129,14 +129,7 @@ export function DetailMinutesTab(props: {
         selectedIndex={state.minutesIndex}
         onSelected={(index) => void chooseVersion(index).catch(fail)}
         onAdd={
-          bodyEditOpen
-            ? null
-            : () => {
-                const navigator = context.navigator;
-                if (navigator !== null) {
-                  void pickMinutesTemplate(state, navigator, feedback).catch(fail);
-                }
-              }
+          bodyEditOpen ? null : () => void pickMinutesTemplate(state, context, feedback).catch(fail)
         }
         addLabel={say('按模板生成纪要与导图', 'Generate minutes and mind map')}
         keyPrefix="private-minutes-version"

@@ -9,9 +9,8 @@ import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import type { DetailMenuId } from './recording_detail_menu';
-import type { PageNavigator } from '../../../navigation/page_navigator';
+import type { PrivatePageContext } from '../../../contracts/page_context';
 import { minutesTemplateChoices } from '../../meeting';
-import { openMinutesTemplatePage } from '../../meeting/views';
 import { deleteMinutes, generateMinutes, templateOf } from './recording_detail_minutes_actions';
 import type { DetailFeedback } from './recording_detail_source_actions';
 import { openMinutesTranslation } from './recording_detail_minutes_translation';
@@ -21,15 +20,14 @@ import type { RecordingDetailState } from './recording_detail_state';
 /** The template picker, then a new minutes job with the template chosen. */
 export async function pickMinutesTemplate(
   state: RecordingDetailState,
-  navigator: PageNavigator,
+  context: PrivatePageContext,
   feedback: DetailFeedback,
 ): Promise<void> {
   const shown = state.currentMinutes;
-  const chosen = await openMinutesTemplatePage(
-    navigator,
-    shown === null ? 'auto' : templateOf(shown),
-    minutesTemplateChoices(),
-  );
+  const chosen = await state.controller.openMinutesTemplates(context, {
+    currentId: shown === null ? 'auto' : templateOf(shown),
+    templates: minutesTemplateChoices(),
+  });
   if (chosen === undefined || !state.owned) return;
   await generateMinutes(state, feedback, chosen);
 }

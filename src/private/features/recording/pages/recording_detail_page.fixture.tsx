@@ -16,6 +16,8 @@ import type { GenerationRequest } from '../../generation/generation_request';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { expiredHost } from '../../meeting/meeting_pages.fixture';
+import type { MinutesTemplateArgs } from '../../meeting';
+import { openMinutesTemplates } from '../../meeting/minutes_template_page.fixture';
 import type {
   DetailCardSyncSummary,
   DetailValue,
@@ -168,6 +170,14 @@ export class DetailTestController extends PrivateNotifier implements RecordingDe
   async openMeetingBrief(_context: PrivatePageContext, meetingId: number): Promise<unknown> {
     this.opened.push({ page: 'brief', args: { meetingId } });
     return undefined;
+  }
+
+  // The real picker, opened by its page name as the route opens it.
+  async openMinutesTemplates(
+    context: PrivatePageContext,
+    args: MinutesTemplateArgs,
+  ): Promise<string | undefined> {
+    return context.navigator === null ? undefined : openMinutesTemplates(context.navigator, args);
   }
 
   rootContext(): PrivatePageContext | null {

@@ -6,8 +6,7 @@ import {
 import type { RecordingDetailArgs } from '../../../navigation/page_args';
 import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { PrivatePageHost } from '../../../navigation/page_host';
-import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { openStandaloneMeetingBrief } from '../../meeting/views';
+import { pushPrivatePage } from '../../../navigation/push_private_page';
 import type { RecordingDetailController } from './recording_detail_controller';
 import {
   detailFeatureHooks,
@@ -30,9 +29,16 @@ export interface RecordingDetailPageDeps {
 export function recordingDetailPageDepsOf(host: PrivatePageHost): RecordingDetailPageDeps {
   return {
     controller: withDetailItemPorts(
-      detailControllerOf(host, (context, meetingId) =>
-        openStandaloneMeetingBrief(context as KelViewContext, host, meetingId),
-      ),
+      detailControllerOf(host, {
+        openMeetingBrief: (context, meetingId) =>
+          context.navigator === null
+            ? Promise.resolve()
+            : pushPrivatePage(context.navigator, host, 'MeetingBriefPage', { meetingId }),
+        openMinutesTemplates: (context, args) =>
+          context.navigator === null
+            ? Promise.resolve(undefined)
+            : pushPrivatePage(context.navigator, host, 'MinutesTemplatePage', args),
+      }),
       host,
     ),
     expiredHost: sessionExpiredHostOf(host),

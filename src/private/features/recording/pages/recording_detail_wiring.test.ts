@@ -18,7 +18,10 @@ function controllerWith() {
   return controller;
 }
 
-const noBrief = async () => undefined;
+const noBrief = {
+  openMeetingBrief: async () => undefined,
+  openMinutesTemplates: async () => undefined,
+};
 
 describe("the detail page's view of the app controller", () => {
   it('is one object a controller, so the page keeps its state over rebuilds', () => {

@@ -32,7 +32,7 @@ const adapters = new WeakMap<PrivatePageHost, RecordingDetailController>();
 /** The page's view of the app controller, one a controller so the page keeps its state. */
 export function detailControllerOf(
   controller: PrivatePageHost,
-  openMeetingBrief: RecordingDetailController['openMeetingBrief'],
+  pages: Pick<RecordingDetailController, 'openMeetingBrief' | 'openMinutesTemplates'>,
 ): RecordingDetailController {
   const known = adapters.get(controller);
   if (known !== undefined) return known;
@@ -92,7 +92,7 @@ export function detailControllerOf(
     get pageNav() {
       return controller.pageNav;
     },
-    openMeetingBrief,
+    ...pages,
     generations: detailGenerationsOf(controller),
     notes: detailNotesDepsOf(controller),
     ...(audioPlayback !== null &&

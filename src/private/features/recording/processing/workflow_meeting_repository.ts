@@ -3,11 +3,10 @@
  * recording is linked at most once; a recording already in a meeting keeps it.
  */
 
-import { newId } from '../../../core/ids';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { deviceAutomationSettings } from '../../automation';
 import { WorkflowSnapshot } from '../../automation';
-import { KnowledgeSources } from '../../knowledge';
+import { insertMeetingOn, linkMeetingRecordingOn } from '../../meeting';
 import { fallbackMeetingTitle } from '../../../core/records/workflow_meeting';
 
 /** Makes and links the workflow meeting when the snapshot asks for one and has none yet. */
@@ -33,21 +32,18 @@ export async function createWorkflowMeeting(
       const startedAt = Number(row['started_at']);
       const duration = Number(row['duration_ms'] ?? 0);
       const title = String(row['title'] ?? '').trim();
-      const meetingId = await db.insert('meetings', {
-        uid: newId(),
-        title: title === '' ? fallbackMeetingTitle(startedAt) : title,
-        starts_at: startedAt,
-        ends_at: startedAt + (duration > 0 ? duration : 1000),
-        minutes_template: snapshot.minutesTemplate ?? 'auto',
-        created_at: now,
-        updated_at: now,
-      });
-      await db.insert('meeting_recordings', {
-        meeting_id: meetingId,
-        recording_id: recordingId,
-        created_at: now,
-      });
-      await KnowledgeSources.touch(db, 'meeting', meetingId, now);
+      const meetingId = await insertMeetingOn(
+        db,
+        {
+          title: title === '' ? fallbackMeetingTitle(startedAt) : title,
+          agenda: null,
+          startsAt: startedAt,
+          endsAt: startedAt + (duration > 0 ? duration : 1000),
+          minutesTemplate: snapshot.minutesTemplate ?? 'auto',
+        },
+        now,
+      );
+      await linkMeetingRecordingOn(db, meetingId, recordingId, now);
     }
     await deviceAutomationSettings.markMeetingCreated(db, recordingId, now);
   });

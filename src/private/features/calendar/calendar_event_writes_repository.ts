@@ -1,11 +1,11 @@
 /** The event writes other features run on their own transaction's view: insert and delete. */
 
-import type { JsonValue } from '../../json';
-import { newId } from '../../ids';
-import { mergeSettingsOptionsJson } from '../../options_json';
-import type { PrivateExecutor } from '../private_executor';
-import { checkedEventTitle, type EventDraft } from './calendar_events';
-import type { SqlWriter } from './db_handles';
+import type { JsonValue } from '../../core/json';
+import { newId } from '../../core/ids';
+import { mergeSettingsOptionsJson } from '../../core/options_json';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import { checkedEventTitle, type EventDraft } from '../../core/store/repositories/calendar_events';
+import type { SqlWriter } from '../../core/store/repositories/db_handles';
 
 /** Inserts a new event; the schema refuses source references its type does not allow. */
 export async function insertEventOn(
