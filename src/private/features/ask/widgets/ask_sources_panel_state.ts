@@ -110,20 +110,21 @@ export class AskSourcesPanelState {
   readonly subscribe = this._views.subscribe;
   readonly getSnapshot = this._views.getSnapshot;
 
-  type: KnowledgeScopeType;
-  timeType: AskTimeScope | null;
-  memoryEnabled: boolean;
-  businessRecordsIncluded: boolean;
-  selection: AskSourceReference[] = [];
-  readonly titles = new Map<string, string>();
-  candidates: readonly AskCandidate[] = [];
-  typeFilter: KnowledgeSourceType | null = null;
-  search = '';
-  busy = true;
-  loading = false;
-  hasMore = false;
-  limit = ASK_PANEL_PAGE;
-  loadGeneration = 0;
+  private _type: KnowledgeScopeType;
+  private _timeType: AskTimeScope | null;
+  private _memoryEnabled: boolean;
+  private _businessRecordsIncluded: boolean;
+  private _selection: AskSourceReference[] = [];
+  /** The titles of the sources chosen or seen, by source key. */
+  private readonly _titles = new Map<string, string>();
+  private _candidates: readonly AskCandidate[] = [];
+  private _typeFilter: KnowledgeSourceType | null = null;
+  private _search = '';
+  private _busy = true;
+  private _loading = false;
+  private _hasMore = false;
+  private _limit = ASK_PANEL_PAGE;
+  private _loadGeneration = 0;
   private _started = false;
 
   constructor(
@@ -131,10 +132,47 @@ export class AskSourcesPanelState {
     readonly inputs: AskSourcesPanelInputs,
     readonly port: AskSourcesPanelPort,
   ) {
-    this.type = inputs.selectSources ? KnowledgeScopeType.selected : inputs.scope.type;
-    this.timeType = inputs.scope.scopeTimeType;
-    this.memoryEnabled = inputs.memoryEnabled;
-    this.businessRecordsIncluded = inputs.businessRecordsIncluded;
+    this._type = inputs.selectSources ? KnowledgeScopeType.selected : inputs.scope.type;
+    this._timeType = inputs.scope.scopeTimeType;
+    this._memoryEnabled = inputs.memoryEnabled;
+    this._businessRecordsIncluded = inputs.businessRecordsIncluded;
+  }
+
+  get type(): KnowledgeScopeType {
+    return this._type;
+  }
+  get timeType(): AskTimeScope | null {
+    return this._timeType;
+  }
+  get memoryEnabled(): boolean {
+    return this._memoryEnabled;
+  }
+  get businessRecordsIncluded(): boolean {
+    return this._businessRecordsIncluded;
+  }
+  /** The chosen sources, in the order chosen. */
+  get selection(): readonly AskSourceReference[] {
+    return this._selection;
+  }
+  get candidates(): readonly AskCandidate[] {
+    return this._candidates;
+  }
+  get typeFilter(): KnowledgeSourceType | null {
+    return this._typeFilter;
+  }
+  get search(): string {
+    return this._search;
+  }
+  /** The panel opens, resolves or imports: its actions wait. */
+  get busy(): boolean {
+    return this._busy;
+  }
+  /** A candidate load runs. */
+  get loading(): boolean {
+    return this._loading;
+  }
+  get hasMore(): boolean {
+    return this._hasMore;
   }
 
   private _t(text: AskText): string {
@@ -150,7 +188,7 @@ export class AskSourcesPanelState {
   }
 
   private _titleOf(source: AskSourceReference): string {
-    return this.titles.get(keyOf(source)) ?? '';
+    return this._titles.get(keyOf(source)) ?? '';
   }
 
   /** Runs once, when the panel opens. */
@@ -170,7 +208,7 @@ export class AskSourcesPanelState {
     }
     if (adopted) await this.load();
     if (!this.port.mounted) return;
-    this.busy = false;
+    this._busy = false;
     this._redraw();
     if (this.inputs.importOnOpen) await this.importFiles();
   }
@@ -183,60 +221,60 @@ export class AskSourcesPanelState {
       if (!this.port.mounted) return;
       if (reference === null) continue;
       if (this.inputs.selectSources && isMeeting(reference)) continue;
-      if (!this.selection.some((chosen) => sameSource(chosen, reference))) {
-        this.selection.push(reference);
+      if (!this._selection.some((chosen) => sameSource(chosen, reference))) {
+        this._selection.push(reference);
       }
-      this.titles.set(keyOf(reference), source.title);
+      this._titles.set(keyOf(reference), source.title);
     }
   }
 
   /** Reads the candidates again; a load overtaken by a newer one changes nothing. */
   async load(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    const limit = this.limit;
-    this.loading = true;
+    const generation = ++this._loadGeneration;
+    const limit = this._limit;
+    this._loading = true;
     this._redraw();
     try {
-      const rows = await this.data.candidates(this.search, this.typeFilter, limit);
-      if (!this.port.mounted || generation !== this.loadGeneration) return;
-      this.hasMore = rows.length > limit;
+      const rows = await this.data.candidates(this._search, this._typeFilter, limit);
+      if (!this.port.mounted || generation !== this._loadGeneration) return;
+      this._hasMore = rows.length > limit;
       const chinese = this.port.chinese;
-      this.candidates = rows.slice(0, limit).map((row) => ({
+      this._candidates = rows.slice(0, limit).map((row) => ({
         source: row.source,
         title: askCandidateTitle(chinese, row),
         at: row.at,
       }));
     } catch (error) {
-      if (generation === this.loadGeneration) this._fail(error);
+      if (generation === this._loadGeneration) this._fail(error);
     } finally {
-      if (this.port.mounted && generation === this.loadGeneration) {
-        this.loading = false;
+      if (this.port.mounted && generation === this._loadGeneration) {
+        this._loading = false;
         this._redraw();
       }
     }
   }
 
-  searchChanged(text: string = this.search): Promise<void> {
-    this.search = text;
-    this.limit = ASK_PANEL_PAGE;
+  searchChanged(text: string = this._search): Promise<void> {
+    this._search = text;
+    this._limit = ASK_PANEL_PAGE;
     return this.load();
   }
 
   setTypeFilter(type: KnowledgeSourceType | null): Promise<void> {
-    this.typeFilter = type;
+    this._typeFilter = type;
     return this.searchChanged();
   }
 
   loadMore(): Promise<void> {
-    this.limit += ASK_PANEL_PAGE;
+    this._limit += ASK_PANEL_PAGE;
     return this.load();
   }
 
   /** "Search library" (true) or "Pick sources" (false); the selection is kept. */
   setLibraryMode(library: boolean): void {
-    if (library) this.type = KnowledgeScopeType.library;
+    if (library) this._type = KnowledgeScopeType.library;
     else {
-      this.type = this.selection.some(isMeeting)
+      this._type = this._selection.some(isMeeting)
         ? KnowledgeScopeType.meeting
         : KnowledgeScopeType.selected;
     }
@@ -244,19 +282,19 @@ export class AskSourcesPanelState {
   }
 
   setTimeType(timeType: AskTimeScope | null): void {
-    this.timeType = timeType;
+    this._timeType = timeType;
     this._redraw();
   }
 
   setMemoryEnabled(value: boolean): void {
     if (!this.inputs.switchesChangeable) return;
-    this.memoryEnabled = value;
+    this._memoryEnabled = value;
     this._redraw();
   }
 
   setBusinessRecordsIncluded(value: boolean): void {
     if (!this.inputs.switchesChangeable) return;
-    this.businessRecordsIncluded = value;
+    this._businessRecordsIncluded = value;
     this._redraw();
   }
 
@@ -266,63 +304,63 @@ export class AskSourcesPanelState {
     const chinese = this.port.chinese;
     let notice: string | null = null;
     if (isMeeting(source)) {
-      const only = this.selection.length === 1 && sameSource(this.selection[0]!, source);
+      const only = this._selection.length === 1 && sameSource(this._selection[0]!, source);
       if (only) {
-        this.selection = [];
-        this.type = KnowledgeScopeType.selected;
+        this._selection = [];
+        this._type = KnowledgeScopeType.selected;
       } else {
-        const others = this.selection.filter((chosen) => !isMeeting(chosen)).length;
+        const others = this._selection.filter((chosen) => !isMeeting(chosen)).length;
         if (others >= 1) notice = askMeetingReplacesNotice(chinese, others);
-        this.selection = [source];
-        this.type = KnowledgeScopeType.meeting;
+        this._selection = [source];
+        this._type = KnowledgeScopeType.meeting;
       }
     } else {
-      const meeting = this.selection.find(isMeeting);
+      const meeting = this._selection.find(isMeeting);
       if (meeting !== undefined) {
         const title = this._titleOf(meeting);
         if (title !== '') notice = askLeavesMeetingNotice(chinese, title);
       }
-      const rest = this.selection.filter((chosen) => !isMeeting(chosen));
+      const rest = this._selection.filter((chosen) => !isMeeting(chosen));
       const chosen = rest.some((entry) => sameSource(entry, source));
-      this.selection = chosen
+      this._selection = chosen
         ? rest.filter((entry) => !sameSource(entry, source))
         : [...rest, source];
-      this.type = KnowledgeScopeType.selected;
+      this._type = KnowledgeScopeType.selected;
     }
-    this.titles.set(keyOf(source), candidate.title);
+    this._titles.set(keyOf(source), candidate.title);
     this._redraw();
     if (notice !== null && this.port.mounted) this.port.info(notice);
   }
 
   isSelected(source: AskSourceReference): boolean {
-    return this.selection.some((chosen) => sameSource(chosen, source));
+    return this._selection.some((chosen) => sameSource(chosen, source));
   }
 
   /** The chosen sources in order, titled from a loaded candidate or the remembered title. */
   get selectedRows(): AskCandidate[] {
-    return this.selection.map((source) => {
-      const loaded = this.candidates.find((c) => sameSource(c.source, source));
+    return this._selection.map((source) => {
+      const loaded = this._candidates.find((c) => sameSource(c.source, source));
       return loaded ?? { source, title: this._titleOf(source), at: 0 };
     });
   }
 
   /** The candidates not chosen, of the filtered type. */
   get visibleCandidates(): AskCandidate[] {
-    return this.candidates.filter(
+    return this._candidates.filter(
       (c) =>
         !this.isSelected(c.source) &&
-        (this.typeFilter === null || c.source.type === this.typeFilter),
+        (this._typeFilter === null || c.source.type === this._typeFilter),
     );
   }
 
   get showsNoMatches(): boolean {
-    return this.selection.length === 0 && this.visibleCandidates.length === 0;
+    return this._selection.length === 0 && this.visibleCandidates.length === 0;
   }
 
   get offersCompare(): boolean {
-    const count = this.selection.length;
+    const count = this._selection.length;
     return (
-      this.type === KnowledgeScopeType.selected && count >= COMPARE_MIN && count <= COMPARE_MAX
+      this._type === KnowledgeScopeType.selected && count >= COMPARE_MIN && count <= COMPARE_MAX
     );
   }
 
@@ -331,16 +369,16 @@ export class AskSourcesPanelState {
   }
 
   get confirmLabel(): string {
-    if (this.type === KnowledgeScopeType.library) return this._t(AskSourcesTexts.useLibrary);
-    if (this.type === KnowledgeScopeType.meeting) return this._t(AskSourcesTexts.useMeeting);
-    return askUseSourcesLabel(this.port.chinese, this.selection.length);
+    if (this._type === KnowledgeScopeType.library) return this._t(AskSourcesTexts.useLibrary);
+    if (this._type === KnowledgeScopeType.meeting) return this._t(AskSourcesTexts.useMeeting);
+    return askUseSourcesLabel(this.port.chinese, this._selection.length);
   }
 
   private _result(scope: AskScope, conflictAudit: AskConflictAuditRequest | null) {
     return {
       scope,
-      memoryEnabled: this.memoryEnabled,
-      businessRecordsIncluded: this.businessRecordsIncluded,
+      memoryEnabled: this._memoryEnabled,
+      businessRecordsIncluded: this._businessRecordsIncluded,
       conflictAudit,
     };
   }
@@ -350,19 +388,19 @@ export class AskSourcesPanelState {
   }
 
   async confirm(): Promise<void> {
-    if (this.type === KnowledgeScopeType.library) {
-      this.port.close(this._result(new AskScope(KnowledgeScopeType.library, this.timeType), null));
+    if (this._type === KnowledgeScopeType.library) {
+      this.port.close(this._result(new AskScope(KnowledgeScopeType.library, this._timeType), null));
       return;
     }
-    if (this.selection.length === 0) {
+    if (this._selection.length === 0) {
       this.port.error(this._t(AskSourcesTexts.noMatches));
       return;
     }
-    this.busy = true;
+    this._busy = true;
     this._redraw();
     try {
-      const type = this.type;
-      const { sources, unavailable } = await this.data.resolve([...this.selection]);
+      const type = this._type;
+      const { sources, unavailable } = await this.data.resolve([...this._selection]);
       if (!this.port.mounted) return;
       if (unavailable.length > 0) {
         const names = this._namesOf(unavailable).join(askListSeparator(this.port.chinese));
@@ -374,20 +412,20 @@ export class AskSourcesPanelState {
     } catch (error) {
       this._fail(error);
     }
-    this.busy = false;
+    this._busy = false;
     this._redraw();
   }
 
   async confirmConflictAudit(): Promise<void> {
-    const count = this.selection.length;
+    const count = this._selection.length;
     if (count < COMPARE_MIN || count > COMPARE_MAX) {
       this.port.warn(this._t(AskSourcesTexts.compareCount));
       return;
     }
-    this.busy = true;
+    this._busy = true;
     this._redraw();
     try {
-      const { sources, unavailable } = await this.data.resolve([...this.selection]);
+      const { sources, unavailable } = await this.data.resolve([...this._selection]);
       if (!this.port.mounted) return;
       const names = this._namesOf(unavailable).filter((name) => name !== '');
       if (sources.length < COMPARE_MIN) {
@@ -406,18 +444,18 @@ export class AskSourcesPanelState {
       this._fail(error);
     }
     if (!this.port.mounted) return;
-    this.busy = false;
+    this._busy = false;
     this._redraw();
   }
 
   /** Imports files through the page; the new files end up chosen and a meeting leaves. */
   async importFiles(): Promise<void> {
-    if (this.busy) return;
-    if (this.type === KnowledgeScopeType.meeting) {
+    if (this._busy) return;
+    if (this._type === KnowledgeScopeType.meeting) {
       const switching = await this.port.confirmMeetingSwitch();
       if (!switching || !this.port.mounted) return;
     }
-    this.busy = true;
+    this._busy = true;
     this._redraw();
     try {
       const ids = await this.inputs.importFiles();
@@ -429,12 +467,12 @@ export class AskSourcesPanelState {
           if (file !== null) files.push({ id, title: file.title });
         }
         if (this.port.mounted) {
-          this.selection = this.selection.filter((chosen) => !isMeeting(chosen));
-          this.type = KnowledgeScopeType.selected;
+          this._selection = this._selection.filter((chosen) => !isMeeting(chosen));
+          this._type = KnowledgeScopeType.selected;
           for (const { id, title } of files) {
             const source = { id, type: KnowledgeSourceType.libraryFile };
-            if (!this.isSelected(source)) this.selection.push(source);
-            this.titles.set(keyOf(source), title);
+            if (!this.isSelected(source)) this._selection.push(source);
+            this._titles.set(keyOf(source), title);
           }
         }
       }
@@ -442,7 +480,7 @@ export class AskSourcesPanelState {
       this._fail(error);
     } finally {
       if (this.port.mounted) {
-        this.busy = false;
+        this._busy = false;
         this._redraw();
       }
     }
