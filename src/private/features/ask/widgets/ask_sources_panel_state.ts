@@ -13,13 +13,8 @@ import { AskScope, type AskTimeScope } from '../ask_time_scope';
 import type { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
 import { askText, askListSeparator, type AskText } from '../ask_page/ask_page_texts';
 import type { AskCandidateRow } from './ask_sources_panel_repository';
-import {
-  AskSourcesTexts,
-  askLeavesMeetingNotice,
-  askMeetingReplacesNotice,
-  askSourceTypeLabel,
-  askUseSourcesLabel,
-} from './ask_sources_panel_texts';
+import { askIsMeetingSource, askSameSource, AskSourcesSelection } from './ask_sources_selection';
+import { AskSourcesTexts, askSourceTypeLabel, askUseSourcesLabel } from './ask_sources_panel_texts';
 
 export const ASK_PANEL_PAGE = 200;
 const COMPARE_MIN = 2;
@@ -85,11 +80,6 @@ export interface AskSourcesPanelPort {
   close(result: AskSourcesResult): void;
 }
 
-const keyOf = (source: AskSourceReference) => `${source.type}-${source.id}`;
-const sameSource = (a: AskSourceReference, b: AskSourceReference) =>
-  a.type === b.type && a.id === b.id;
-const isMeeting = (source: AskSourceReference) => source.type === KnowledgeSourceType.meeting;
-
 /** The title of a candidate row: a report names its recording and its kind. */
 export function askCandidateTitle(chinese: boolean, row: AskCandidateRow): string {
   if (row.source.type !== KnowledgeSourceType.generation) return row.title;
@@ -110,13 +100,10 @@ export class AskSourcesPanelState {
   readonly subscribe = this._views.subscribe;
   readonly getSnapshot = this._views.getSnapshot;
 
-  private _type: KnowledgeScopeType;
+  private readonly _choice: AskSourcesSelection;
   private _timeType: AskTimeScope | null;
   private _memoryEnabled: boolean;
   private _businessRecordsIncluded: boolean;
-  private _selection: AskSourceReference[] = [];
-  /** The titles of the sources chosen or seen, by source key. */
-  private readonly _titles = new Map<string, string>();
   private _candidates: readonly AskCandidate[] = [];
   private _typeFilter: KnowledgeSourceType | null = null;
   private _search = '';
@@ -132,14 +119,16 @@ export class AskSourcesPanelState {
     readonly inputs: AskSourcesPanelInputs,
     readonly port: AskSourcesPanelPort,
   ) {
-    this._type = inputs.selectSources ? KnowledgeScopeType.selected : inputs.scope.type;
+    this._choice = new AskSourcesSelection(
+      inputs.selectSources ? KnowledgeScopeType.selected : inputs.scope.type,
+    );
     this._timeType = inputs.scope.scopeTimeType;
     this._memoryEnabled = inputs.memoryEnabled;
     this._businessRecordsIncluded = inputs.businessRecordsIncluded;
   }
 
   get type(): KnowledgeScopeType {
-    return this._type;
+    return this._choice.type;
   }
   get timeType(): AskTimeScope | null {
     return this._timeType;
@@ -152,7 +141,7 @@ export class AskSourcesPanelState {
   }
   /** The chosen sources, in the order chosen. */
   get selection(): readonly AskSourceReference[] {
-    return this._selection;
+    return this._choice.chosen;
   }
   get candidates(): readonly AskCandidate[] {
     return this._candidates;
@@ -187,10 +176,6 @@ export class AskSourcesPanelState {
     if (this.port.mounted) this.port.error(this.port.failureLabelOf(error));
   }
 
-  private _titleOf(source: AskSourceReference): string {
-    return this._titles.get(keyOf(source)) ?? '';
-  }
-
   /** Runs once, when the panel opens. */
   async start(): Promise<void> {
     if (this._started) return;
@@ -220,11 +205,8 @@ export class AskSourcesPanelState {
       const reference = await this.data.referenceOf(source.knowledgeSourceId);
       if (!this.port.mounted) return;
       if (reference === null) continue;
-      if (this.inputs.selectSources && isMeeting(reference)) continue;
-      if (!this._selection.some((chosen) => sameSource(chosen, reference))) {
-        this._selection.push(reference);
-      }
-      this._titles.set(keyOf(reference), source.title);
+      if (this.inputs.selectSources && askIsMeetingSource(reference)) continue;
+      this._choice.add(reference, source.title);
     }
   }
 
@@ -272,12 +254,7 @@ export class AskSourcesPanelState {
 
   /** "Search library" (true) or "Pick sources" (false); the selection is kept. */
   setLibraryMode(library: boolean): void {
-    if (library) this._type = KnowledgeScopeType.library;
-    else {
-      this._type = this._selection.some(isMeeting)
-        ? KnowledgeScopeType.meeting
-        : KnowledgeScopeType.selected;
-    }
+    this._choice.setLibraryMode(library);
     this._redraw();
   }
 
@@ -300,47 +277,20 @@ export class AskSourcesPanelState {
 
   /** Checks or unchecks a candidate; a meeting and other sources never stay chosen together. */
   toggle(candidate: AskCandidate): void {
-    const source = candidate.source;
-    const chinese = this.port.chinese;
-    let notice: string | null = null;
-    if (isMeeting(source)) {
-      const only = this._selection.length === 1 && sameSource(this._selection[0]!, source);
-      if (only) {
-        this._selection = [];
-        this._type = KnowledgeScopeType.selected;
-      } else {
-        const others = this._selection.filter((chosen) => !isMeeting(chosen)).length;
-        if (others >= 1) notice = askMeetingReplacesNotice(chinese, others);
-        this._selection = [source];
-        this._type = KnowledgeScopeType.meeting;
-      }
-    } else {
-      const meeting = this._selection.find(isMeeting);
-      if (meeting !== undefined) {
-        const title = this._titleOf(meeting);
-        if (title !== '') notice = askLeavesMeetingNotice(chinese, title);
-      }
-      const rest = this._selection.filter((chosen) => !isMeeting(chosen));
-      const chosen = rest.some((entry) => sameSource(entry, source));
-      this._selection = chosen
-        ? rest.filter((entry) => !sameSource(entry, source))
-        : [...rest, source];
-      this._type = KnowledgeScopeType.selected;
-    }
-    this._titles.set(keyOf(source), candidate.title);
+    const notice = this._choice.toggle(candidate.source, candidate.title, this.port.chinese);
     this._redraw();
     if (notice !== null && this.port.mounted) this.port.info(notice);
   }
 
   isSelected(source: AskSourceReference): boolean {
-    return this._selection.some((chosen) => sameSource(chosen, source));
+    return this._choice.has(source);
   }
 
   /** The chosen sources in order, titled from a loaded candidate or the remembered title. */
   get selectedRows(): AskCandidate[] {
-    return this._selection.map((source) => {
-      const loaded = this._candidates.find((c) => sameSource(c.source, source));
-      return loaded ?? { source, title: this._titleOf(source), at: 0 };
+    return this._choice.chosen.map((source) => {
+      const loaded = this._candidates.find((c) => askSameSource(c.source, source));
+      return loaded ?? { source, title: this._choice.titleOf(source), at: 0 };
     });
   }
 
@@ -354,13 +304,15 @@ export class AskSourcesPanelState {
   }
 
   get showsNoMatches(): boolean {
-    return this._selection.length === 0 && this.visibleCandidates.length === 0;
+    return this._choice.chosen.length === 0 && this.visibleCandidates.length === 0;
   }
 
   get offersCompare(): boolean {
-    const count = this._selection.length;
+    const count = this._choice.chosen.length;
     return (
-      this._type === KnowledgeScopeType.selected && count >= COMPARE_MIN && count <= COMPARE_MAX
+      this._choice.type === KnowledgeScopeType.selected &&
+      count >= COMPARE_MIN &&
+      count <= COMPARE_MAX
     );
   }
 
@@ -369,9 +321,11 @@ export class AskSourcesPanelState {
   }
 
   get confirmLabel(): string {
-    if (this._type === KnowledgeScopeType.library) return this._t(AskSourcesTexts.useLibrary);
-    if (this._type === KnowledgeScopeType.meeting) return this._t(AskSourcesTexts.useMeeting);
-    return askUseSourcesLabel(this.port.chinese, this._selection.length);
+    if (this._choice.type === KnowledgeScopeType.library)
+      return this._t(AskSourcesTexts.useLibrary);
+    if (this._choice.type === KnowledgeScopeType.meeting)
+      return this._t(AskSourcesTexts.useMeeting);
+    return askUseSourcesLabel(this.port.chinese, this._choice.chosen.length);
   }
 
   private _result(scope: AskScope, conflictAudit: AskConflictAuditRequest | null) {
@@ -384,23 +338,23 @@ export class AskSourcesPanelState {
   }
 
   private _namesOf(references: readonly AskSourceReference[]): string[] {
-    return references.map((reference) => this._titleOf(reference));
+    return references.map((reference) => this._choice.titleOf(reference));
   }
 
   async confirm(): Promise<void> {
-    if (this._type === KnowledgeScopeType.library) {
+    if (this._choice.type === KnowledgeScopeType.library) {
       this.port.close(this._result(new AskScope(KnowledgeScopeType.library, this._timeType), null));
       return;
     }
-    if (this._selection.length === 0) {
+    if (this._choice.chosen.length === 0) {
       this.port.error(this._t(AskSourcesTexts.noMatches));
       return;
     }
     this._busy = true;
     this._redraw();
     try {
-      const type = this._type;
-      const { sources, unavailable } = await this.data.resolve([...this._selection]);
+      const type = this._choice.type;
+      const { sources, unavailable } = await this.data.resolve([...this._choice.chosen]);
       if (!this.port.mounted) return;
       if (unavailable.length > 0) {
         const names = this._namesOf(unavailable).join(askListSeparator(this.port.chinese));
@@ -417,7 +371,7 @@ export class AskSourcesPanelState {
   }
 
   async confirmConflictAudit(): Promise<void> {
-    const count = this._selection.length;
+    const count = this._choice.chosen.length;
     if (count < COMPARE_MIN || count > COMPARE_MAX) {
       this.port.warn(this._t(AskSourcesTexts.compareCount));
       return;
@@ -425,7 +379,7 @@ export class AskSourcesPanelState {
     this._busy = true;
     this._redraw();
     try {
-      const { sources, unavailable } = await this.data.resolve([...this._selection]);
+      const { sources, unavailable } = await this.data.resolve([...this._choice.chosen]);
       if (!this.port.mounted) return;
       const names = this._namesOf(unavailable).filter((name) => name !== '');
       if (sources.length < COMPARE_MIN) {
@@ -451,7 +405,7 @@ export class AskSourcesPanelState {
   /** Imports files through the page; the new files end up chosen and a meeting leaves. */
   async importFiles(): Promise<void> {
     if (this._busy) return;
-    if (this._type === KnowledgeScopeType.meeting) {
+    if (this._choice.type === KnowledgeScopeType.meeting) {
       const switching = await this.port.confirmMeetingSwitch();
       if (!switching || !this.port.mounted) return;
     }
@@ -466,15 +420,7 @@ export class AskSourcesPanelState {
           const file = await this.data.libraryFile(id);
           if (file !== null) files.push({ id, title: file.title });
         }
-        if (this.port.mounted) {
-          this._selection = this._selection.filter((chosen) => !isMeeting(chosen));
-          this._type = KnowledgeScopeType.selected;
-          for (const { id, title } of files) {
-            const source = { id, type: KnowledgeSourceType.libraryFile };
-            if (!this.isSelected(source)) this._selection.push(source);
-            this._titles.set(keyOf(source), title);
-          }
-        }
+        if (this.port.mounted) this._choice.addImported(files);
       }
     } catch (error) {
       this._fail(error);
