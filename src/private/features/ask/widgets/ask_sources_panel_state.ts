@@ -1,22 +1,28 @@
 /**
- * The sources panel's state, without its view: the mode and time key, the two answer-context
- * switches, the chosen sources (one meeting alone, or no meeting at all), the candidate list with
- * its search, type filter and limit, and the panel's actions. Every step after a wait checks that
- * the panel is still shown; only the newest candidate load applies.
+ * The sources panel's state, without its view: the time key, the two answer-context switches and
+ * the panel's actions, composed with its choice of sources (one meeting alone, or no meeting at
+ * all) and its candidate list. Every step after a wait checks that the panel is still shown.
  */
 
 import { ViewVersion } from '../../../core/lifecycle';
 import { KnowledgeScopeType } from '../../knowledge';
-import { KnowledgeSourceType } from '../../knowledge';
+import type { KnowledgeSourceType } from '../../knowledge';
 import type { AskResolvedSources, AskSourceReference } from '../ask_repository';
 import { AskScope, type AskTimeScope } from '../ask_time_scope';
 import type { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
 import { askText, askListSeparator, type AskText } from '../ask_page/ask_page_texts';
 import type { AskCandidateRow } from './ask_sources_panel_repository';
+import {
+  ASK_PANEL_PAGE,
+  askCandidateTitle,
+  AskSourcesCandidates,
+  type AskCandidate,
+} from './ask_sources_candidates';
 import { askIsMeetingSource, askSameSource, AskSourcesSelection } from './ask_sources_selection';
 import { AskSourcesTexts, askSourceTypeLabel, askUseSourcesLabel } from './ask_sources_panel_texts';
 
-export const ASK_PANEL_PAGE = 200;
+export { ASK_PANEL_PAGE, askCandidateTitle, type AskCandidate };
+
 const COMPARE_MIN = 2;
 const COMPARE_MAX = 5;
 
@@ -26,14 +32,6 @@ export interface AskSourcesResult {
   readonly memoryEnabled: boolean;
   readonly businessRecordsIncluded: boolean;
   readonly conflictAudit: AskConflictAuditRequest | null;
-}
-
-/** One row the panel can offer. */
-export interface AskCandidate {
-  readonly source: AskSourceReference;
-  readonly title: string;
-  /** Epoch milliseconds, 0 when unknown. */
-  readonly at: number;
 }
 
 /** The panel's reads of the account database. */
@@ -80,18 +78,6 @@ export interface AskSourcesPanelPort {
   close(result: AskSourcesResult): void;
 }
 
-/** The title of a candidate row: a report names its recording and its kind. */
-export function askCandidateTitle(chinese: boolean, row: AskCandidateRow): string {
-  if (row.source.type !== KnowledgeSourceType.generation) return row.title;
-  if (row.generationType === 'insight') {
-    return `${row.title} · ${askText(chinese, AskSourcesTexts.insight)}`;
-  }
-  const minutes = `${row.title} · ${askText(chinese, AskSourcesTexts.minutes)}`;
-  const language = (row.language ?? '').trim();
-  if (row.isPrimary || language === '') return minutes;
-  return chinese ? `${minutes}（${language}）` : `${minutes} (${language})`;
-}
-
 export class AskSourcesPanelState {
   private readonly _views = new ViewVersion();
 
@@ -101,17 +87,11 @@ export class AskSourcesPanelState {
   readonly getSnapshot = this._views.getSnapshot;
 
   private readonly _choice: AskSourcesSelection;
+  private readonly _list: AskSourcesCandidates;
   private _timeType: AskTimeScope | null;
   private _memoryEnabled: boolean;
   private _businessRecordsIncluded: boolean;
-  private _candidates: readonly AskCandidate[] = [];
-  private _typeFilter: KnowledgeSourceType | null = null;
-  private _search = '';
   private _busy = true;
-  private _loading = false;
-  private _hasMore = false;
-  private _limit = ASK_PANEL_PAGE;
-  private _loadGeneration = 0;
   private _started = false;
 
   constructor(
@@ -119,6 +99,12 @@ export class AskSourcesPanelState {
     readonly inputs: AskSourcesPanelInputs,
     readonly port: AskSourcesPanelPort,
   ) {
+    this._list = new AskSourcesCandidates({
+      data,
+      port,
+      redraw: () => this._redraw(),
+      fail: (error) => this._fail(error),
+    });
     this._choice = new AskSourcesSelection(
       inputs.selectSources ? KnowledgeScopeType.selected : inputs.scope.type,
     );
@@ -144,13 +130,13 @@ export class AskSourcesPanelState {
     return this._choice.chosen;
   }
   get candidates(): readonly AskCandidate[] {
-    return this._candidates;
+    return this._list.candidates;
   }
   get typeFilter(): KnowledgeSourceType | null {
-    return this._typeFilter;
+    return this._list.typeFilter;
   }
   get search(): string {
-    return this._search;
+    return this._list.search;
   }
   /** The panel opens, resolves or imports: its actions wait. */
   get busy(): boolean {
@@ -158,10 +144,10 @@ export class AskSourcesPanelState {
   }
   /** A candidate load runs. */
   get loading(): boolean {
-    return this._loading;
+    return this._list.loading;
   }
   get hasMore(): boolean {
-    return this._hasMore;
+    return this._list.hasMore;
   }
 
   private _t(text: AskText): string {
@@ -211,46 +197,10 @@ export class AskSourcesPanelState {
   }
 
   /** Reads the candidates again; a load overtaken by a newer one changes nothing. */
-  async load(): Promise<void> {
-    const generation = ++this._loadGeneration;
-    const limit = this._limit;
-    this._loading = true;
-    this._redraw();
-    try {
-      const rows = await this.data.candidates(this._search, this._typeFilter, limit);
-      if (!this.port.mounted || generation !== this._loadGeneration) return;
-      this._hasMore = rows.length > limit;
-      const chinese = this.port.chinese;
-      this._candidates = rows.slice(0, limit).map((row) => ({
-        source: row.source,
-        title: askCandidateTitle(chinese, row),
-        at: row.at,
-      }));
-    } catch (error) {
-      if (generation === this._loadGeneration) this._fail(error);
-    } finally {
-      if (this.port.mounted && generation === this._loadGeneration) {
-        this._loading = false;
-        this._redraw();
-      }
-    }
-  }
-
-  searchChanged(text: string = this._search): Promise<void> {
-    this._search = text;
-    this._limit = ASK_PANEL_PAGE;
-    return this.load();
-  }
-
-  setTypeFilter(type: KnowledgeSourceType | null): Promise<void> {
-    this._typeFilter = type;
-    return this.searchChanged();
-  }
-
-  loadMore(): Promise<void> {
-    this._limit += ASK_PANEL_PAGE;
-    return this.load();
-  }
+  readonly load = () => this._list.load();
+  readonly searchChanged = (text?: string) => this._list.searchChanged(text);
+  readonly setTypeFilter = (type: KnowledgeSourceType | null) => this._list.setTypeFilter(type);
+  readonly loadMore = () => this._list.loadMore();
 
   /** "Search library" (true) or "Pick sources" (false); the selection is kept. */
   setLibraryMode(library: boolean): void {
@@ -289,17 +239,17 @@ export class AskSourcesPanelState {
   /** The chosen sources in order, titled from a loaded candidate or the remembered title. */
   get selectedRows(): AskCandidate[] {
     return this._choice.chosen.map((source) => {
-      const loaded = this._candidates.find((c) => askSameSource(c.source, source));
+      const loaded = this._list.candidates.find((c) => askSameSource(c.source, source));
       return loaded ?? { source, title: this._choice.titleOf(source), at: 0 };
     });
   }
 
   /** The candidates not chosen, of the filtered type. */
   get visibleCandidates(): AskCandidate[] {
-    return this._candidates.filter(
+    return this._list.candidates.filter(
       (c) =>
         !this.isSelected(c.source) &&
-        (this._typeFilter === null || c.source.type === this._typeFilter),
+        (this._list.typeFilter === null || c.source.type === this._list.typeFilter),
     );
   }
 
