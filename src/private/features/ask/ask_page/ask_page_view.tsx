@@ -1,6 +1,7 @@
 /**
  * The Ask page: the top bar with its menu, the turn list with the guide, and the bottom bar with
- * the scope, council and question controls, all drawn from `AskPageState`, which the page subscribes to.
+ * the scope, council and question controls, all drawn from the frozen snapshot of `AskPageState`
+ * and changing it only through its commands.
  */
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
