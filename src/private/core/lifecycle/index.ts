@@ -17,3 +17,4 @@ export {
   type LiveThing,
 } from './leak_tracker';
 export { ViewVersion } from './view_version';
+export { SnapshotCache } from './snapshot_cache';

@@ -2,7 +2,8 @@
  * Answers the user's questions: stores the turn and its local passages first (the whole answer
  * when offline), then, online, prepares and starts the cloud operation and runs the turn loop to
  * the stored answer. Bound to the session scope and the service's epoch: every flow checks both
- * after each wait and stops without writing once either moved.
+ * after each wait and stops without writing once either moved. The memory, the turn loop and the
+ * recovery are parts with narrow ports; this class asks and hands the rest to them.
  */
 
 import { systemClock } from '../../../device/ports/clock';
@@ -10,9 +11,8 @@ import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { encodeJson } from '../../core/json';
 import type { KnowledgeCompleteness } from '../knowledge';
 import type { KnowledgeTimeRange } from '../knowledge';
-import { AskBusinessSnapshot, visibleBusinessRows } from './ask_business_records';
+import { askBusinessLists } from './ask_business_lists';
 import { AskEvidenceSession } from './ask_evidence_session';
-import { askFreshBusinessSnapshot } from './ask_fresh_business_snapshot';
 import { askLocalHits } from './ask_local_hits';
 import { AskAbandoned, AskStopped, isAskNetworkFailure, type AskRun } from './ask_flow_kit';
 import { prepareAskRequest } from './ask_prepare';
@@ -26,9 +26,17 @@ import {
   type AskConversation,
   type AskRequestMode,
 } from './ask_records';
-import type { AskServiceOptions } from './ask_service_core';
+import { PrivateNotifier } from '../../contracts/listener_list';
+import { AskAnswerSave } from './ask_answer_save';
+import type { AskService as AskServiceContract } from './ask_service_contract';
+import { AskServiceCore, type AskServiceOptions } from './ask_service_core';
+import type { AskProtocol } from './ask_protocol';
+import type { AskStore } from './ask_store_repository';
 import { askStoreOf } from './ask_store_repository';
-import { AskRecoveryService } from './ask_turn_recovery';
+import type { PrivateScope } from '../../contracts/scope_types';
+import type { Clock } from '../../../device/ports/clock';
+import { AskTurnLoop } from './ask_turn_loop';
+import { AskTurnRecovery } from './ask_turn_recovery';
 
 export interface AskQuestion {
   readonly question: string;
@@ -39,53 +47,109 @@ export interface AskQuestion {
   readonly review?: ((text: string) => Promise<boolean>) | null;
 }
 
-export interface AskBusinessLists {
-  readonly queries: readonly AskBusinessSnapshot[];
-  readonly refreshed: boolean;
-}
+export type { AskBusinessLists } from './ask_business_lists';
 
-export class PrivateAskService extends AskRecoveryService {
+export class PrivateAskService extends PrivateNotifier implements AskServiceContract {
+  private readonly _core: AskServiceCore;
+  private readonly _loop: AskTurnLoop;
+  private readonly _recovery: AskTurnRecovery;
+
   constructor(
     options: Omit<AskServiceOptions, 'clock'> & Partial<Pick<AskServiceOptions, 'clock'>>,
   ) {
-    super({ ...options, clock: options.clock ?? systemClock });
+    super();
+    const notify = () => this.notifyListeners();
+    const core = new AskServiceCore({ ...options, clock: options.clock ?? systemClock }, notify);
+    // Stores answers for the loop and for resumption alike.
+    const answers = new AskAnswerSave({
+      now: () => core.clock.now(),
+      evidenceOf: (scope, turnId) => core.evidenceOf(scope, turnId),
+      stored: (operationKey) => {
+        core.progress.delete(operationKey);
+        notify();
+      },
+    });
+    this._core = core;
+    this._loop = new AskTurnLoop({ core, answers });
+    this._recovery = new AskTurnRecovery({ core, loop: this._loop, answers, notify });
+  }
+
+  /** The turn a flow of this service watches, none when idle. */
+  get activeTurnId(): number | null {
+    return this._core.activeTurnId;
+  }
+  /** Marks a turn as watched, as a flow that has just started does. */
+  set activeTurnId(turnId: number | null) {
+    this._core.markLive(turnId);
+  }
+  get stage(): AskStage | null {
+    return this._core.stage;
+  }
+  get clock(): Clock {
+    return this._core.clock;
+  }
+  get options(): AskServiceOptions {
+    return this._core.options;
   }
 
   answerMode(): Promise<AskAnswerMode> {
-    return this.options.answerMode();
+    return this._core.options.answerMode();
   }
 
   completenessOf(turnId: number): KnowledgeCompleteness | null {
-    return this._completeness.get(turnId) ?? null;
+    return this._core.completeness.get(turnId) ?? null;
   }
 
   traceOf(turnId: number): readonly AskTraceStep[] {
-    return Object.freeze([...(this._traces.get(turnId) ?? [])]);
+    return this._core.traceOf(turnId);
   }
+
+  /** The protocol over the scope's store (its redactor needs the account's aliases). */
+  protocolFor(store: AskStore): AskProtocol {
+    return this._core.protocolFor(store);
+  }
+
+  evidenceOf(scope: PrivateScope, turnId: number): AskEvidenceSession | null {
+    return this._core.evidenceOf(scope, turnId);
+  }
+
+  readonly resumeInFlight = (afterRestart = false) => this._recovery.resumeInFlight(afterRestart);
+  /** Watches one in-flight turn again until it ends. */
+  readonly resumeTurn = (turnId: number, afterRestart = false) =>
+    this._recovery.resumeTurn(turnId, afterRestart);
+  readonly cancel = (turnId: number) => this._recovery.cancel(turnId);
+  readonly discard = (turnId: number) => this._recovery.discard(turnId);
+  readonly cancelWithdrawn = (operationKeys: readonly string[]) =>
+    this._recovery.cancelWithdrawn(operationKeys);
+  readonly deleteConversation = (conversationId: number) =>
+    this._recovery.deleteConversation(conversationId);
+  readonly releaseEvidence = (turnIds: readonly number[]) => this._core.releaseEvidence(turnIds);
+  readonly reset = () => this._core.reset();
+  /** The business lists of a turn: its snapshots, or a fresh one when none are held. */
+  readonly businessLists = (turnId: number) => askBusinessLists(this._core, turnId);
 
   /** An Ask repository over the current account, none without an open store. */
   get repository(): AskRepository | null {
-    const store = this.options.scope().store;
-    return store === null ? null : askStoreOf(store).repository(() => this.clock.now());
+    const store = this._core.options.scope().store;
+    return store === null ? null : askStoreOf(store).repository(() => this._core.clock.now());
   }
 
   /** Stops showing the running turn without cancelling it. */
   stopWaiting(): void {
-    this._epoch += 1;
-    this._setStage(null, null);
+    this._core.stopWatching();
+    this._core.setStage(null, null);
   }
 
   /** Asks a question; the new turn's id. */
   async ask(conversationId: number, question: AskQuestion): Promise<number> {
-    const { scope, store } = this._scopeWithStore();
-    this._epoch += 1;
-    this._takeovers += 1;
-    const run = this._newRun(scope, store, true);
+    const { scope, store } = this._core.scopeWithStore();
+    this._core.takeOver();
+    const run = this._core.newRun(scope, store, true);
     const requestMode = question.requestMode ?? 'qa';
     const range = question.range ?? null;
     const conversation = await store.repository().conversation(conversationId);
     if (conversation === null) throw new PrivateStateError('ask_conversation_not_found');
-    const mode = await this.options.answerMode();
+    const mode = await this._core.options.answerMode();
     scope.ensureCurrent();
     const turnId = await store.write((tx) =>
       AskRepository.insertTurn(
@@ -95,23 +159,21 @@ export class PrivateAskService extends AskRecoveryService {
         question.question,
         range,
         requestMode,
-        this.clock.now(),
+        this._core.clock.now(),
       ),
     );
     const clear = () => {
-      if (run.owns()) this._setStage(null, null);
+      if (run.owns()) this._core.setStage(null, null);
     };
     let online = false;
     try {
-      if (run.owns()) this._setStage(turnId, AskStage.retrieving);
-      const retrieval = await store.retrieval(this.options.knowledge);
+      if (run.owns()) this._core.setStage(turnId, AskStage.retrieving);
+      const retrieval = await store.retrieval(this._core.options.knowledge);
       const session = await store.write((tx) =>
         AskEvidenceSession.capture(tx, conversation.scope.knowledgeScope, range),
       );
       scope.ensureCurrent();
-      if (this._evidenceScope !== scope) this._evidence.clear();
-      this._evidenceScope = scope;
-      this._evidence.set(turnId, session);
+      this._core.holdEvidence(scope, turnId, session);
       const hits = await askLocalHits(
         run,
         retrieval,
@@ -124,23 +186,23 @@ export class PrivateAskService extends AskRecoveryService {
       scope.ensureCurrent();
       const measured = await retrieval.completeness(conversation.scope.knowledgeScope, range);
       // Without an embedding model the keyword index is all there is: nothing is still to come.
-      this._completeness.set(
+      this._core.completeness.set(
         turnId,
         retrieval.embedder === null ? { ...measured, missingVectors: 0 } : measured,
       );
       await store.write(async (tx) => {
-        await AskRepository.insertHits(tx, turnId, hits, false, this.clock.now());
+        await AskRepository.insertHits(tx, turnId, hits, false, this._core.clock.now());
         if (mode !== AskAnswerMode.online) {
           await AskRepository.settleInFlight(
             tx,
             turnId,
             AskTurnStatus.completed,
             null,
-            this.clock.now(),
+            this._core.clock.now(),
           );
         }
       });
-      this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.retrieved, hits.length));
+      this._core.recordTrace(turnId, new AskTraceStep(AskTraceStepKind.retrieved, hits.length));
       if (mode === AskAnswerMode.online) {
         if (!run.mayGoOn) {
           await store.write((tx) =>
@@ -149,7 +211,7 @@ export class PrivateAskService extends AskRecoveryService {
               turnId,
               AskTurnStatus.cancelled,
               'interrupted',
-              this.clock.now(),
+              this._core.clock.now(),
             ),
           );
         } else {
@@ -170,7 +232,7 @@ export class PrivateAskService extends AskRecoveryService {
               turnId,
               AskTurnStatus.failed,
               'ask_failed',
-              this.clock.now(),
+              this._core.clock.now(),
             ),
           )
           .catch(() => undefined);
@@ -190,10 +252,10 @@ export class PrivateAskService extends AskRecoveryService {
     const turn = await run.store.repository().turn(turnId);
     if (turn?.operationKey == null) throw new PrivateStateError('ask_turn_without_operation');
     const operationKey = turn.operationKey;
-    if (run.owns()) this._activeOperationKey = operationKey;
-    const protocol = this.protocolFor(run.store);
+    if (run.owns()) this._core.watchOperation(operationKey);
+    const protocol = this._core.protocolFor(run.store);
     try {
-      const session = this.evidenceOf(run.scope, turnId);
+      const session = this._core.evidenceOf(run.scope, turnId);
       if (run.scope.store === null) throw new SessionChangedException();
       const prepared = await run.store.write((tx) =>
         prepareAskRequest(tx, {
@@ -201,7 +263,7 @@ export class PrivateAskService extends AskRecoveryService {
           conversation,
           requestMode,
           session,
-          now: this.clock.now(),
+          now: this._core.clock.now(),
         }),
       );
       if (prepared === null) throw new AskAbandoned();
@@ -224,14 +286,14 @@ export class PrivateAskService extends AskRecoveryService {
               turnId,
               AskTurnStatus.cancelled,
               'user_cancelled',
-              this.clock.now(),
+              this._core.clock.now(),
             ),
           );
           return;
         }
       }
-      const outputLanguage = await this.options.outputLanguage();
-      const timeZone = this.options.timeZone();
+      const outputLanguage = await this._core.options.outputLanguage();
+      const timeZone = this._core.options.timeZone();
       run.alive();
       const start = {
         companyProfile: prepared.companyProfile,
@@ -263,7 +325,7 @@ export class PrivateAskService extends AskRecoveryService {
               turnId,
               AskTurnStatus.failed,
               'request_not_delivered',
-              this.clock.now(),
+              this._core.clock.now(),
             ),
           );
           return;
@@ -271,50 +333,16 @@ export class PrivateAskService extends AskRecoveryService {
       }
       // The start is out: from here on a stop of the display stops the flow too.
       run.attach();
-      this._progress.set(operationKey, {
+      this._core.progress.set(operationKey, {
         round: 1,
         toolResults: [],
         sentSequences: [],
         mode: requestMode,
       });
       run.check();
-      await this._loop({ run, protocol, turnId, conversation });
+      await this._loop.run({ run, protocol, turnId, conversation });
     } catch (error) {
-      await this._settleRunFailure(error, run, turnId, operationKey);
+      await this._core.settleRunFailure(error, run, turnId, operationKey);
     }
-  }
-
-  /** The business lists of a turn: its snapshots, or a fresh one when none are held. */
-  async businessLists(turnId: number): Promise<AskBusinessLists> {
-    const { scope, store } = this._scopeWithStore();
-    const session = this.evidenceOf(scope, turnId);
-    const held = [...(session?.queries.values() ?? [])].filter(
-      (q): q is AskBusinessSnapshot => q instanceof AskBusinessSnapshot,
-    );
-    if (held.length > 0) {
-      const copies = await store.write(async (tx) => {
-        const out: AskBusinessSnapshot[] = [];
-        for (const q of held) {
-          const rows = await visibleBusinessRows(tx, q.rows);
-          out.push(
-            new AskBusinessSnapshot(q.ref, q.conditions, q.summary, q.args, q.queriedAt, rows),
-          );
-        }
-        return out;
-      });
-      scope.ensureCurrent();
-      return { queries: copies, refreshed: false };
-    }
-    return {
-      queries: [
-        await askFreshBusinessSnapshot(
-          { now: () => this.clock.now(), timeZone: () => this.options.timeZone() },
-          scope,
-          store,
-          turnId,
-        ),
-      ],
-      refreshed: true,
-    };
   }
 }

@@ -2,7 +2,8 @@
  * The exchange of an online turn after its start: submit the turn, run the tool calls of each
  * reply on the device in one transaction per round, redact and clip what they found, submit the
  * next turn, until the answer comes. Enforces the limits on rounds, time, calls and passages, and
- * recovers a submission lost on the network by asking the cloud for the turn's state.
+ * recovers a submission lost on the network by asking the cloud for the turn's state. A loop
+ * runs only while its turn's progress is held: a stop of the progress abandons it.
  */
 
 import { isJsonObject, type JsonObject } from '../../core/json';
@@ -40,10 +41,10 @@ import {
   type AskConversation,
   type AskToolCall,
 } from './ask_records';
-import { AskAnswerSave } from './ask_answer_save';
+import type { AskAnswerSave } from './ask_answer_save';
 import { askQueryVectors } from './ask_query_vectors';
 import { askToolTraceStep } from './ask_tool_trace';
-import { AskServiceCore, type AskProgress } from './ask_service_core';
+import type { AskProgress, AskServiceCore } from './ask_service_core';
 import { codePointCount } from './ask_tool_arguments';
 import { AskToolResult, AskWirePassage } from './ask_tool_result';
 import { AskTools } from './ask_tools';
@@ -61,46 +62,51 @@ export interface AskLoopRun {
   readonly conversation: AskConversation;
 }
 
-export abstract class AskTurnLoopService extends AskServiceCore {
-  /** Stores answers for the loop and for resumption alike. */
-  protected readonly _answers = new AskAnswerSave({
-    now: () => this.clock.now(),
-    evidenceOf: (scope, turnId) => this.evidenceOf(scope, turnId),
-    stored: (operationKey) => {
-      this._progress.delete(operationKey);
-      this.notifyListeners();
-    },
-  });
+/** What the loop works with: the service's memory and the answer store it ends in. */
+export interface AskTurnLoopPort {
+  readonly core: Pick<
+    AskServiceCore,
+    'clock' | 'options' | 'progress' | 'setStage' | 'recordTrace' | 'watchOperation' | 'evidenceOf'
+  >;
+  readonly answers: Pick<AskAnswerSave, 'save'>;
+}
+
+export class AskTurnLoop {
+  constructor(private readonly _port: AskTurnLoopPort) {}
+
+  private get _core() {
+    return this._port.core;
+  }
 
   /** Carries the exchange from the held progress to the stored answer. */
-  protected async _loop(loop: AskLoopRun): Promise<void> {
+  async run(loop: AskLoopRun): Promise<void> {
     const { run, turnId } = loop;
     const turn = await run.store.repository().turn(turnId);
     if (turn?.operationKey == null)
       throw new PrivateApiException({ statusCode: 409, errorCode: 'ask_protocol_error' });
     const operationKey = turn.operationKey;
-    if (run.owns()) this._activeOperationKey = operationKey;
+    if (run.owns()) this._core.watchOperation(operationKey);
     const range: KnowledgeTimeRange | null =
       turn.rangeStartAt !== null && turn.rangeEndAt !== null
         ? { startAt: turn.rangeStartAt, endAt: turn.rangeEndAt }
         : null;
-    const embedder = await this.options.knowledge.embedder();
+    const embedder = await this._core.options.knowledge.embedder();
     const calls = { count: 0 };
     for (;;) {
-      const progress = this._progress.get(operationKey);
+      const progress = this._core.progress.get(operationKey);
       if (progress === undefined) throw new AskAbandoned();
       if (progress.round > ASK_MAX_ROUNDS) throw PrivateApiException.of(429, 'ask_limit_reached');
-      if (run.owns()) this._setStage(turnId, AskStage.thinking);
+      if (run.owns()) this._core.setStage(turnId, AskStage.thinking);
       const reply = await this._sendTurn(loop, operationKey, progress);
       if (reply.answer !== null) {
         run.alive();
-        if (run.owns()) this._setStage(turnId, AskStage.composing);
-        this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.composing));
-        await this._answers.save(loop, operationKey, reply.answer);
+        if (run.owns()) this._core.setStage(turnId, AskStage.composing);
+        this._core.recordTrace(turnId, new AskTraceStep(AskTraceStepKind.composing));
+        await this._port.answers.save(loop, operationKey, reply.answer);
         return;
       }
       run.check();
-      if (run.owns()) this._setStage(turnId, AskStage.runningTools);
+      if (run.owns()) this._core.setStage(turnId, AskStage.runningTools);
       const redactor = run.store.redactor();
       // Only what this turn's own requests sent goes back into the arguments the cloud wrote.
       const receipt = await redactor.operationReceipt(operationKey);
@@ -115,13 +121,13 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         });
       }
       run.check();
-      const vectors = await askQueryVectors(this.clock, run, embedder, restored);
+      const vectors = await askQueryVectors(this._core.clock, run, embedder, restored);
       if (run.scope.store === null) throw new SessionChangedException();
       const next = await run.store.write((tx) =>
         this._round(tx, loop, progress, restored, { range, embedder, vectors, calls }),
       );
       if (next === null) throw new AskAbandoned();
-      this._progress.set(operationKey, next);
+      this._core.progress.set(operationKey, next);
       run.check();
     }
   }
@@ -139,7 +145,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
     },
   ): Promise<AskProgress | null> {
     const { turnId, conversation } = loop;
-    const now = this.clock.now();
+    const now = this._core.clock.now();
     const turn = await OnlineTurn.turn(tx, turnId);
     if (turn === null) return null;
     if (turn.status === AskTurnStatus.cancelled) return null;
@@ -148,7 +154,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       return null;
     }
     let sentCount = await OnlineTurn.sentCount(tx, turnId);
-    const session = this.evidenceOf(loop.run.scope, turnId);
+    const session = this._core.evidenceOf(loop.run.scope, turnId);
     const results: AskToolResult[] = [];
     const sent: number[] = [];
     // The results go out already aliased: their aliases join the turn's receipt.
@@ -160,7 +166,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         continue;
       }
       const step = await askToolTraceStep(tx, turnId, call);
-      if (step !== null) this._recordTrace(turnId, step);
+      if (step !== null) this._core.recordTrace(turnId, step);
       const budget = Math.min(PASSAGES_PER_TURN, Math.max(0, PASSAGES_PER_TURN - sentCount));
       const outcome = await AskTools.run(tx, call, {
         turnId,
@@ -174,7 +180,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
         queryVectors: ctx.vectors,
         embedMissingQueries: false,
         now: () => now,
-        timeZone: this.options.timeZone(),
+        timeZone: this._core.options.timeZone(),
       });
       sent.push(...outcome.sequences);
       const passages = await AskTools.wirePassages(tx, turnId, outcome.sequences);
@@ -252,7 +258,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   }
 
   /** Submits the turn; a submission lost on the network is recovered from the cloud. */
-  protected async _sendTurn(
+  private async _sendTurn(
     loop: AskLoopRun,
     operationKey: string,
     progress: AskProgress,
@@ -274,7 +280,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   }
 
   /** Whether the cloud received the lost turn: take its reply, or send it again. */
-  protected async _recoverTurn(
+  private async _recoverTurn(
     loop: AskLoopRun,
     operationKey: string,
     progress: AskProgress,
@@ -284,13 +290,13 @@ export abstract class AskTurnLoopService extends AskServiceCore {
       run.check();
       const status = await protocol.queryTurnState(operationKey, progress.round);
       run.check();
-      this._observePhase(loop, status);
+      this.observePhase(loop, status);
       if (status.state === AskRemoteTurnState.completed) {
         if (status.result === null) throw PrivateApiException.of(502, 'ask_protocol_error');
         return status.result;
       }
       if (status.state === AskRemoteTurnState.notReceived) break;
-      await askSleep(this.clock, ASK_TURN_STATE_POLL_MS);
+      await askSleep(this._core.clock, ASK_TURN_STATE_POLL_MS);
     }
     const view = await protocol.operation(operationKey);
     run.check();
@@ -305,7 +311,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
           sourceStatus !== null &&
           sourceStatus !== 'removed' &&
           (await AskTools.stillSendable(tx, turnId, progress.sentSequences));
-        if (!ok) await OnlineTurn.withdraw(tx, turnId, this.clock.now());
+        if (!ok) await OnlineTurn.withdraw(tx, turnId, this._core.clock.now());
         return ok;
       });
       if (!sendable) throw new AskAbandoned();
@@ -316,7 +322,7 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   }
 
   /** Follows the council's phases beside a submission; never writes, never fails. */
-  protected async _pollCouncilPhase(
+  private async _pollCouncilPhase(
     loop: AskLoopRun,
     operationKey: string,
     round: number,
@@ -324,39 +330,40 @@ export abstract class AskTurnLoopService extends AskServiceCore {
   ): Promise<void> {
     const going = () => waiting.value && loop.run.owns() && loop.run.scope.isCurrent;
     try {
-      await askSleep(this.clock, COUNCIL_FIRST_POLL_MS);
+      await askSleep(this._core.clock, COUNCIL_FIRST_POLL_MS);
       while (going()) {
         let status: AskRemoteTurnStatus;
         try {
           status = await loop.protocol.queryTurnState(operationKey, round);
         } catch {
-          await askSleep(this.clock, COUNCIL_POLL_MS);
+          await askSleep(this._core.clock, COUNCIL_POLL_MS);
           continue;
         }
         if (!going()) return;
-        this._observePhase(loop, status);
+        this.observePhase(loop, status);
         if (status.state === AskRemoteTurnState.completed) return;
-        await askSleep(this.clock, COUNCIL_POLL_MS);
+        await askSleep(this._core.clock, COUNCIL_POLL_MS);
       }
     } catch {
       // The poll only shows progress; nothing of it may fail the turn.
     }
   }
 
-  protected _observePhase(loop: AskLoopRun, status: AskRemoteTurnStatus): void {
+  /** Shows the council's phase of a watched turn as its stage and trace. */
+  observePhase(loop: AskLoopRun, status: AskRemoteTurnStatus): void {
     if (!loop.run.owns()) return;
     const { turnId } = loop;
     if (status.phase === 'drafting') {
-      this._setStage(turnId, AskStage.thinking);
+      this._core.setStage(turnId, AskStage.thinking);
     } else if (status.phase === 'committee_reviewing') {
-      this._setStage(turnId, AskStage.councilReviewing);
-      this._recordTrace(
+      this._core.setStage(turnId, AskStage.councilReviewing);
+      this._core.recordTrace(
         turnId,
         new AskTraceStep(AskTraceStepKind.councilReviewing, null, status.reviewers.join(',')),
       );
     } else if (status.phase === 'revising') {
-      this._setStage(turnId, AskStage.councilRevising);
-      this._recordTrace(turnId, new AskTraceStep(AskTraceStepKind.councilRevising));
+      this._core.setStage(turnId, AskStage.councilRevising);
+      this._core.recordTrace(turnId, new AskTraceStep(AskTraceStepKind.councilRevising));
     }
   }
 }

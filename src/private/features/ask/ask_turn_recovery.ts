@@ -1,7 +1,8 @@
 /**
  * Settling turns that outlived their flow: resuming in-flight turns (after a restart, on return
  * to the foreground, on reconnection, on request), rebuilding a lost loop position from the
- * cloud's turn states, and ending turns and their cloud operations.
+ * cloud's turn states, and ending turns and their cloud operations. Each of these takes the
+ * turn over first, so that a flow still watching it stops before anything is written.
  */
 
 import { SessionChangedException } from '../../core/errors';
@@ -16,24 +17,47 @@ import {
 import { AskRemoteTurnState, type AskOperationView, type AskProtocol } from './ask_protocol';
 import { AskRepository } from './ask_repository';
 import { AskStage, AskTurnStatus } from './ask_records';
-import { AskTurnLoopService, type AskLoopRun } from './ask_turn_loop';
+import type { AskAnswerSave } from './ask_answer_save';
+import type { AskServiceCore } from './ask_service_core';
+import type { AskLoopRun, AskTurnLoop } from './ask_turn_loop';
 import { askStoreOf } from './ask_store_repository';
 
 /** A live operation: the cloud counts "pending" as still running. */
 const isLive = (status: string): boolean => status === 'active' || status === 'pending';
 
-export abstract class AskRecoveryService extends AskTurnLoopService {
+/** What recovery works with: the service's memory, the loop it hands a live turn to, and more. */
+export interface AskTurnRecoveryPort {
+  readonly core: AskServiceCore;
+  readonly loop: Pick<AskTurnLoop, 'run' | 'observePhase'>;
+  readonly answers: Pick<AskAnswerSave, 'save'>;
+  /** Tells the service's listeners. */
+  notify(): void;
+}
+
+export class AskTurnRecovery {
+  constructor(private readonly _port: AskTurnRecoveryPort) {}
+
+  private get _core(): AskServiceCore {
+    return this._port.core;
+  }
+
   async resumeInFlight(afterRestart = false): Promise<void> {
-    const scope = this.options.scope();
+    const scope = this._core.options.scope();
     const store = scope.store;
-    if (store === null || store.isReadOnly || this.activeTurnId !== null) return;
+    if (store === null || store.isReadOnly || this._core.activeTurnId !== null) return;
     const ask = askStoreOf(store);
     const turns = await ask.repository().inFlightTurns();
     for (const turn of turns) {
       if (!scope.isCurrent) return;
       if (turn.operationKey === null) {
         await ask.write((tx) =>
-          AskRepository.setStatus(tx, turn.id, AskTurnStatus.completed, null, this.clock.now()),
+          AskRepository.setStatus(
+            tx,
+            turn.id,
+            AskTurnStatus.completed,
+            null,
+            this._core.clock.now(),
+          ),
         );
         continue;
       }
@@ -41,37 +65,38 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
         await this.resumeTurn(turn.id, afterRestart);
       } catch (error) {
         if (error instanceof SessionChangedException) return;
-        this._log(`[ask] resume failed: ${error instanceof Error ? error.name : typeof error}`);
+        this._core.log(
+          `[ask] resume failed: ${error instanceof Error ? error.name : typeof error}`,
+        );
       }
     }
   }
 
   /** Watches one in-flight turn again until it ends. */
   async resumeTurn(turnId: number, afterRestart = false): Promise<void> {
-    const { scope, store } = this._scopeWithStore();
+    const { scope, store } = this._core.scopeWithStore();
     const turn = await store.repository().turn(turnId);
     if (turn === null || turn.operationKey === null) return;
     if (turn.status !== AskTurnStatus.pending && turn.status !== AskTurnStatus.active) return;
     const operationKey = turn.operationKey;
-    this._epoch += 1;
-    this._takeovers += 1;
-    const run = this._newRun(scope, store);
-    const protocol = this.protocolFor(store);
-    this._setStage(turnId, AskStage.thinking);
-    this._activeOperationKey = operationKey;
+    this._core.takeOver();
+    const run = this._core.newRun(scope, store);
+    const protocol = this._core.protocolFor(store);
+    this._core.setStage(turnId, AskStage.thinking);
+    this._core.watchOperation(operationKey);
     try {
       let view = await protocol.operation(operationKey);
       run.check();
-      const held = this._progress.has(operationKey);
+      const held = this._core.progress.has(operationKey);
       if (view !== null && isLive(view.status) && (afterRestart || !held)) {
         view = await this._recoverWithoutProgress(run, protocol, turnId, operationKey);
         run.check();
       }
       await this._settleResumed(run, protocol, turnId, operationKey, view);
     } catch (error) {
-      await this._settleRunFailure(error, run, turnId, operationKey);
+      await this._core.settleRunFailure(error, run, turnId, operationKey);
     } finally {
-      if (run.owns()) this._setStage(null, null);
+      if (run.owns()) this._core.setStage(null, null);
     }
   }
 
@@ -82,7 +107,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
     operationKey: string,
     view: AskOperationView | null,
   ): Promise<void> {
-    const now = this.clock.now();
+    const now = this._core.clock.now();
     const settle = (status: AskTurnStatus, code: string | null) =>
       run.store.write((tx) => AskRepository.settleInFlight(tx, turnId, status, code, now));
     if (view === null) {
@@ -97,7 +122,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
       return found;
     };
     if (view.answer !== null) {
-      await this._answers.save(
+      await this._port.answers.save(
         { run, protocol, turnId, conversation: await conversation() },
         operationKey,
         view.answer,
@@ -107,7 +132,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
     if (isLive(view.status)) {
       const loop = { run, protocol, turnId, conversation: await conversation() };
       run.check();
-      await this._loop(loop);
+      await this._port.loop.run(loop);
       return;
     }
     if (view.status === 'cancelled') await settle(AskTurnStatus.cancelled, view.errorCode);
@@ -115,7 +140,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
   }
 
   /** The position of a turn whose loop state is lost, from the cloud's turn states alone. */
-  protected async _recoverWithoutProgress(
+  private async _recoverWithoutProgress(
     run: AskRun,
     protocol: AskProtocol,
     turnId: number,
@@ -126,7 +151,7 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
       run.check();
       const status = await protocol.queryTurnState(operationKey, sequence);
       run.check();
-      this._observePhase(loop, status);
+      this._port.loop.observePhase(loop, status);
       if (status.result?.answer != null) {
         return { status: 'completed', errorCode: null, answer: status.result.answer };
       }
@@ -139,10 +164,10 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
       if (view === null) return null;
       if (!isLive(view.status) || view.answer !== null) return view;
       if (status.state === AskRemoteTurnState.notReceived) {
-        void this._cancelRemote(run.store, operationKey);
+        void this._core.cancelRemote(run.store, operationKey);
         return { status: 'cancelled', errorCode: 'interrupted', answer: null };
       }
-      await askSleep(this.clock, ASK_TURN_STATE_POLL_MS);
+      await askSleep(this._core.clock, ASK_TURN_STATE_POLL_MS);
     }
     throw PrivateApiException.of(409, 'ask_limit_reached');
   }
@@ -156,63 +181,54 @@ export abstract class AskRecoveryService extends AskTurnLoopService {
   }
 
   private async _endByUser(turnId: number, code: string): Promise<void> {
-    const { store } = this._scopeWithStore();
+    const { store } = this._core.scopeWithStore();
     const turn = await store.repository().turn(turnId);
     if (turn === null) return;
     if (turn.status !== AskTurnStatus.pending && turn.status !== AskTurnStatus.active) return;
-    this._epoch += 1;
-    this._takeovers += 1;
+    this._core.takeOver();
     await store.write((tx) =>
-      AskRepository.settleInFlight(tx, turnId, AskTurnStatus.cancelled, code, this.clock.now()),
+      AskRepository.settleInFlight(
+        tx,
+        turnId,
+        AskTurnStatus.cancelled,
+        code,
+        this._core.clock.now(),
+      ),
     );
-    this._setStage(null, null);
+    this._core.setStage(null, null);
     if (turn.operationKey !== null) {
-      this._progress.delete(turn.operationKey);
-      void this._cancelRemote(store, turn.operationKey);
+      this._core.progress.delete(turn.operationKey);
+      void this._core.cancelRemote(store, turn.operationKey);
     }
   }
 
   async cancelWithdrawn(operationKeys: readonly string[]): Promise<void> {
-    const scope = this.options.scope();
+    const scope = this._core.options.scope();
     for (const key of operationKeys) {
-      this._progress.delete(key);
-      if (key === this._activeOperationKey) {
-        this._epoch += 1;
-        this._takeovers += 1;
-        if (this.activeTurnId === null && this.stage === null) this._activeOperationKey = null;
-        else this._setStage(null, null);
+      this._core.progress.delete(key);
+      if (key === this._core.activeOperationKey) {
+        this._core.takeOver();
+        if (this._core.activeTurnId === null && this._core.stage === null)
+          this._core.watchOperation(null);
+        else this._core.setStage(null, null);
       }
-      if (scope.store !== null) void this._cancelRemote(askStoreOf(scope.store), key);
+      if (scope.store !== null) void this._core.cancelRemote(askStoreOf(scope.store), key);
     }
   }
 
   async deleteConversation(conversationId: number): Promise<void> {
-    const { store } = this._scopeWithStore();
+    const { store } = this._core.scopeWithStore();
     const turnIds = await AskRepository.turnIdsOf(store.reads, conversationId);
     const keys = await store.repository().deleteConversation(conversationId);
     this.releaseEvidence(turnIds);
     for (const key of keys) {
-      this._progress.delete(key);
-      void this._cancelRemote(store, key);
+      this._core.progress.delete(key);
+      void this._core.cancelRemote(store, key);
     }
-    this.notifyListeners();
+    this._port.notify();
   }
 
   releaseEvidence(turnIds: readonly number[]): void {
-    for (const id of turnIds) this._evidence.delete(id);
-  }
-
-  reset(): void {
-    this._epoch += 1;
-    this._takeovers += 1;
-    this.activeTurnId = null;
-    this._activeOperationKey = null;
-    this.stage = null;
-    this._progress.clear();
-    this._completeness.clear();
-    this._traces.clear();
-    this._evidence.clear();
-    this._evidenceScope = null;
-    this.notifyListeners();
+    this._core.releaseEvidence(turnIds);
   }
 }

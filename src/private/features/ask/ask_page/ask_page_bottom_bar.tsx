@@ -28,6 +28,7 @@ import {
   askSendLabel,
 } from './ask_page_layout';
 import { askOutlinedSx } from './ask_page_guide';
+import type { AskPageSnapshot } from './ask_page_snapshot';
 import type { AskPageState } from './ask_page_state';
 import { askListSeparator, AskPageTexts, askText, type AskText } from './ask_page_texts';
 
@@ -56,20 +57,22 @@ export async function askToggleExecutiveCouncil(state: AskPageState): Promise<vo
 
 function QuestionTimeHint({
   state,
+  shown,
   context,
 }: {
   readonly state: AskPageState;
+  readonly shown: AskPageSnapshot;
   readonly context: KelViewContext;
 }) {
   const colors = usePrivateColors();
-  const days = askQuestionDays(state, state.host.clock.now(), state.host.timeZone());
+  const days = askQuestionDays(shown, state.host.clock.now(), state.host.timeZone());
   if (days === null) return null;
   const chinese = state.view.chinese;
   const range = askQuestionRangeText(
     days,
     KelDateFormat.of({ ...context, device: { locales: [] } }),
   );
-  const ignored = state.ignoreQuestionTime;
+  const ignored = shown.ignoreQuestionTime;
   return (
     <div
       data-testid="private-ask-question-time"
@@ -93,26 +96,28 @@ function QuestionTimeHint({
 
 export function AskBottomBar({
   state,
+  shown,
   context,
   input,
 }: {
   readonly state: AskPageState;
+  readonly shown: AskPageSnapshot;
   readonly context: KelViewContext;
   readonly input: RefObject<HTMLTextAreaElement | null>;
 }) {
   const colors = usePrivateColors();
   const chinese = state.view.chinese;
   const t = (text: AskText) => askText(chinese, text);
-  const busy = askBusy(state);
-  const offline = askOffline(state);
+  const busy = askBusy(shown);
+  const offline = askOffline(shown);
   const warning = argbToCss(colors.scheduleTask);
   const field = useRuneLimitedField<HTMLTextAreaElement>(
     ASK_INPUT_MAX_RUNES,
-    state.input.text,
-    (text) => (state.input.text = text),
+    shown.input.text,
+    (text) => state.typeQuestion(text),
   );
-  const readOnly = state.leaving || state.loading || (state.busy && !state.generating);
-  const canSend = !busy && !state.blocked && !askInputBlank(state);
+  const readOnly = shown.leaving || shown.loading || (shown.busy && !shown.generating);
+  const canSend = !busy && !shown.blocked && !askInputBlank(shown);
   const pill = askOutlinedSx(colors, { minHeight: 40, padding: '0 12px', radius: 20 });
   return (
     <div
@@ -136,14 +141,14 @@ export function AskBottomBar({
           sx={{ ...pill, maxWidth: '100%' }}
         >
           <KelIcon
-            name={state.scope.type === KnowledgeScopeType.library ? 'folderOpen' : 'description'}
+            name={shown.scope.type === KnowledgeScopeType.library ? 'folderOpen' : 'description'}
             size={18}
           />
           <span
             data-testid="private-ask-scope-label"
             style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
           >
-            {askScopeTitle(state.scope, state.blocked, chinese)}
+            {askScopeTitle(shown.scope, shown.blocked, chinese)}
           </span>
           <KelIcon name="expandMore" size={16} />
         </KelPressable>
@@ -159,12 +164,12 @@ export function AskBottomBar({
           <KelPressable
             data-testid="private-ask-council-toggle"
             role="switch"
-            aria-checked={state.councilMode}
+            aria-checked={shown.councilMode}
             disabled={busy}
             onClick={() => void askToggleExecutiveCouncil(state)}
             sx={{
               ...pill,
-              ...(state.councilMode
+              ...(shown.councilMode
                 ? { background: argbToCss(colors.ink), color: argbToCss(colors.surface) }
                 : {}),
             }}
@@ -174,7 +179,7 @@ export function AskBottomBar({
           </KelPressable>
         )}
       </div>
-      {state.councilMode && !offline && (
+      {shown.councilMode && !offline && (
         <span
           data-testid="private-ask-council-hint"
           style={{ ...cssText(PrivateType.caption), color: warning }}
@@ -182,18 +187,18 @@ export function AskBottomBar({
           {t(AskLayoutTexts.councilHint)}
         </span>
       )}
-      {state.missingSources.length > 0 && (
+      {shown.missingSources.length > 0 && (
         <span
           data-testid="private-ask-missing-sources"
           style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.danger) }}
         >
           {t(AskPageTexts.missingSources) +
-            state.missingSources
+            shown.missingSources
               .map((source) => shownSourceTitle(source.title, chinese))
               .join(askListSeparator(chinese))}
         </span>
       )}
-      <QuestionTimeHint state={state} context={context} />
+      <QuestionTimeHint state={state} shown={shown} context={context} />
       <div
         style={{
           marginTop: 4,
@@ -228,7 +233,7 @@ export function AskBottomBar({
             event.preventDefault();
             if (canSend) void state.send();
           }}
-          rows={Math.min(3, Math.max(1, state.input.text.split('\n').length))}
+          rows={Math.min(3, Math.max(1, shown.input.text.split('\n').length))}
           style={{
             flex: '1 1 auto',
             resize: 'none',
@@ -247,7 +252,7 @@ export function AskBottomBar({
               <KelIcon name="arrowForward" />
             </span>
           }
-          tooltip={askSendLabel(state.answerMode, chinese)}
+          tooltip={askSendLabel(shown.answerMode, chinese)}
           onPressed={canSend ? () => void state.send() : undefined}
           testId="private-ask-send"
         />

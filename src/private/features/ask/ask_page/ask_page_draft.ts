@@ -35,6 +35,47 @@ export interface AskDraftPort {
 
 export const ASK_DRAFT_DELAY_MS = 500;
 
+/** What the draft reads of its page. */
+export interface AskDraftPage {
+  readonly host: { readonly clock: Pick<Clock, 'setTimeout'> };
+  readonly store: object | null;
+  readonly data: Pick<AskPageData, 'createConversation' | 'saveDraft'>;
+  readonly owned: boolean;
+  readonly input: { readonly text: string };
+  fail(error: unknown): void;
+}
+
+/** The draft's port over its page and conversation; nothing is saved while `paused`. */
+export function askDraftPortOf(
+  page: AskDraftPage,
+  conversation: Omit<AskDraft, 'text'> & {
+    readonly id: number | null;
+    created(conversationId: number): void;
+  },
+  paused: () => boolean,
+): AskDraftPort {
+  return {
+    clock: { setTimeout: (run, ms) => page.host.clock.setTimeout(run, ms) },
+    data: () => page.data,
+    owned: () => page.owned,
+    paused,
+    draft: () =>
+      paused() || page.store === null
+        ? null
+        : {
+            text: page.input.text,
+            scope: conversation.scope,
+            memoryEnabled: conversation.memoryEnabled,
+            includeBusinessRecords: conversation.includeBusinessRecords,
+            councilOrigin: conversation.councilOrigin,
+            councilMode: conversation.councilMode,
+          },
+    conversationId: () => conversation.id,
+    created: (id) => conversation.created(id),
+    fail: (error) => page.fail(error),
+  };
+}
+
 export class AskPageDraft {
   private _timer: Disposable | null = null;
   private _chain: Promise<void> = Promise.resolve();

@@ -18,6 +18,7 @@ import {
   AskLayoutTexts,
   askSingleContextScope,
 } from './ask_page_layout';
+import type { AskScope } from '../ask_time_scope';
 import type { AskPageState } from './ask_page_state';
 import { askText } from './ask_page_texts';
 
@@ -54,7 +55,7 @@ export async function askFillInputWithConfirm(
     if (!yes || !state.owned) return;
   }
   // Counts as an edit: the input listener redraws and schedules the draft.
-  state.input.text = text;
+  state.typeQuestion(text);
   focus();
 }
 
@@ -79,18 +80,19 @@ export async function askOpenAgent(
 
 export function AskEmptyGuide({
   state,
+  scope,
   context,
   focusInput,
 }: {
   readonly state: AskPageState;
+  /** The scope shown: a single source gets its own prompts. */
+  readonly scope: AskScope;
   readonly context: KelViewContext;
   readonly focusInput: () => void;
 }) {
   const colors = usePrivateColors();
   const chinese = state.view.chinese;
-  const prompts = askSingleContextScope(state.scope)
-    ? ASK_SINGLE_CONTEXT_PROMPTS
-    : ASK_LIBRARY_PROMPTS;
+  const prompts = askSingleContextScope(scope) ? ASK_SINGLE_CONTEXT_PROMPTS : ASK_LIBRARY_PROMPTS;
   const heading = { ...cssText(PrivateType.groupTitle), margin: 0, color: argbToCss(colors.ink) };
   return (
     <section

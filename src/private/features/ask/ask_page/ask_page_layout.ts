@@ -8,7 +8,7 @@ import { KnowledgeScopeType, shownSourceTitle } from '../../knowledge';
 import { planQuestionTime } from '../../knowledge';
 import { AskAnswerMode } from '../ask_records';
 import { AskTimeScope, type AskScope } from '../ask_time_scope';
-import type { AskPageState } from './ask_page_state';
+import type { AskPageSnapshot } from './ask_page_snapshot';
 import { askText, type AskText } from './ask_page_texts';
 
 export const AskLayoutTexts = Object.freeze({
@@ -111,15 +111,15 @@ export const ASK_WORKFLOWS: readonly AskWorkflow[] = [
 ];
 
 /** Almost every control is disabled while busy. */
-export function askBusy(state: AskPageState): boolean {
+export function askBusy(state: Pick<AskPageSnapshot, 'generating' | 'busy' | 'loading'>): boolean {
   return state.generating || state.busy || state.loading;
 }
 
-export function askOffline(state: AskPageState): boolean {
+export function askOffline(state: Pick<AskPageSnapshot, 'answerMode'>): boolean {
   return state.answerMode !== null && state.answerMode !== AskAnswerMode.online;
 }
 
-export function askInputBlank(state: AskPageState): boolean {
+export function askInputBlank(state: Pick<AskPageSnapshot, 'input'>): boolean {
   return state.input.text.trim() === '';
 }
 

@@ -1,6 +1,6 @@
 /**
- * The page's one-time notices about turns, leaving with turns still running, and coming back
- * from the history.
+ * The page's one-time notices about turns, leaving with turns still running, coming back
+ * from the history, a new conversation and the knowledge status.
  */
 
 import { AskAnswerMode, AskSourceStatus, AskTurnStatus, type AskTurn } from '../ask_records';
@@ -106,6 +106,28 @@ export async function askOpenHistory(state: AskPageState): Promise<void> {
       state.conversationGone();
       await state.newConversation();
     }
+  } catch (error) {
+    state.fail(error);
+  }
+}
+
+export async function askNewConversation(state: AskPageState): Promise<void> {
+  state.setBusy(true);
+  try {
+    await state.saveDraft();
+    if (!state.owned) return;
+    state.forgetConversation();
+    state.replaceInput('');
+  } catch (error) {
+    state.fail(error);
+  } finally {
+    if (state.owned) state.setBusy(false);
+  }
+}
+
+export async function askOpenKnowledgeStatus(state: AskPageState): Promise<void> {
+  try {
+    await state.view.openKnowledgeStatus();
   } catch (error) {
     state.fail(error);
   }

@@ -9,6 +9,7 @@ import { AskAnswerMode, AskTurnStatus, type AskRequestMode } from '../ask_record
 import type { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
 import type { KnowledgeTimeRange } from '../../knowledge';
 import type { AskPageState } from './ask_page_state';
+import { askQuestionRange } from './ask_page_range';
 import { askConfidentialPhrases } from './ask_phrases';
 import { AskPageTexts, askListSeparator } from './ask_page_texts';
 
@@ -77,11 +78,16 @@ export async function askSend(state: AskPageState, args: AskSendArguments): Prom
   }
   let window: KnowledgeTimeRange | null = null;
   if (mode !== 'conflict_audit' && mode !== 'executive_council') {
-    const range = state.range(question);
+    const range = askQuestionRange(
+      state.scope.scopeTimeType,
+      state.ignoreQuestionTime ? null : question,
+      state.host.clock.now(),
+      state.host.timeZone(),
+    );
     if (range.outside) {
       // Typed text is never overwritten: the suggestion lands only in an empty input.
       if (args.fromFollowup === true && state.input.text.trim() === '') {
-        state.input.text = question;
+        state.typeQuestion(question);
       }
       state.view.error(state.t(AskPageTexts.outsideScope));
       return;

@@ -1,31 +1,31 @@
 /**
  * The Ask page: the top bar with its menu, the turn list with the guide, and the bottom bar with
- * the scope, council and question controls, all drawn from `AskPageState`, which the page subscribes to.
+ * the scope, council and question controls, all drawn from the frozen snapshot of `AskPageState`
+ * and changing it only through its commands.
  */
 
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../../ui/pages/session_expired_page';
 import { useWillPopGuard } from '../../../navigation/navigator_view';
-import { showKelAlert } from '../../../ui/dialogs/kel_dialogs';
 import { argbToCss } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
-import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
-import { KelPopupMenu, type KelPopupMenuLine } from '../../../ui/widgets/kel_popup_menu';
 import { AskTurnStatus, type AskPassage, type AskTurn } from '../ask_records';
 import { showAskCitationSheet } from '../widgets/ask_citation_sheet';
 import { AskTurnCard } from '../widgets/ask_turn_card';
 import { AskBottomBar } from './ask_page_bottom_bar';
-import { AskEmptyGuide, askOpenAgent } from './ask_page_guide';
-import { askBusy, askInputBlank, AskLayoutTexts, type AskWorkflow } from './ask_page_layout';
+import { AskEmptyGuide } from './ask_page_guide';
+import { askBusy, AskLayoutTexts } from './ask_page_layout';
 import type { AskPageHost, AskPageOptions, AskScroller } from './ask_page_ports';
+import type { AskPageSnapshot } from './ask_page_snapshot';
 import { AskPageState } from './ask_page_state';
+import { AskTopActions, type AskOpenAgentWorkspace } from './ask_page_top_actions';
 import { useShownInScroller } from './ask_shown_in_scroller';
 import { askText, type AskText } from './ask_page_texts';
 import { askPageViewOf } from './ask_page_view_port';
@@ -37,10 +37,7 @@ export interface AskPageOpeners {
   /** Pushes the knowledge status page; completes when it closes. */
   readonly openKnowledgeStatus?: (context: KelViewContext) => Promise<unknown>;
   /** Pushes the agent workspace with the workflows; answers the chosen prompt. */
-  readonly openAgentWorkspace?: (
-    context: KelViewContext,
-    workflows: readonly AskWorkflow[],
-  ) => Promise<string | undefined>;
+  readonly openAgentWorkspace?: AskOpenAgentWorkspace;
   /** The actions on answers and the pages they leave for. */
   readonly answerActions: (state: AskPageState, context: KelViewContext) => AskAnswerActions;
 }
@@ -81,12 +78,12 @@ function scrollerOf(list: HTMLElement | null): AskScroller | null {
 
 /** Before the state is made there is nothing to follow. */
 const noState = () => () => undefined;
-const noVersion = () => 0;
+const noSnapshot = () => null;
 
 export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
   const context = useKelViewContext('AskPage');
   const [state, setState] = useState<AskPageState | null>(null);
-  useSyncExternalStore(state?.subscribe ?? noState, state?.getSnapshot ?? noVersion);
+  const shown = useSyncExternalStore(state?.subscribe ?? noState, state?.getSnapshot ?? noSnapshot);
   const list = useRef<HTMLDivElement | null>(null);
   const input = useRef<HTMLTextAreaElement | null>(null);
   const latest = useRef<{ openers: AskPageOpeners; host: AskPageHost }>({ openers, host });
@@ -132,12 +129,13 @@ export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
   if (state !== null && state.store !== null && !state.owned && state.mounted) {
     return <PrivateSessionExpiredPage host={expiredHost} />;
   }
-  if (state === null) {
+  if (state === null || shown === null) {
     return <KelJourneyPage testId="private-ask-page" title={t(AskLayoutTexts.title)} />;
   }
   return (
     <AskPageBody
       state={state}
+      shown={shown}
       context={context}
       actions={openers.answerActions(state, context)}
       openAgentWorkspace={openers.openAgentWorkspace}
@@ -169,6 +167,7 @@ async function askLeave(state: AskPageState, context: KelViewContext): Promise<v
 
 function AskPageBody({
   state,
+  shown,
   context,
   actions: answer,
   openAgentWorkspace,
@@ -176,132 +175,59 @@ function AskPageBody({
   input,
 }: {
   readonly state: AskPageState;
+  readonly shown: AskPageSnapshot;
   readonly context: KelViewContext;
   readonly actions: AskAnswerActions;
-  readonly openAgentWorkspace: AskPageOpeners['openAgentWorkspace'];
+  readonly openAgentWorkspace: AskOpenAgentWorkspace | undefined;
   readonly list: React.RefObject<HTMLDivElement | null>;
   readonly input: React.RefObject<HTMLTextAreaElement | null>;
 }) {
   const colors = usePrivateColors();
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const more = useRef<HTMLSpanElement | null>(null);
-  const chinese = state.view.chinese;
-  const t = (text: AskText) => askText(chinese, text);
-  const busy = askBusy(state);
-  const ask = state.ask;
+  const t = (text: AskText) => askText(state.view.chinese, text);
+  const busy = askBusy(shown);
   const turns =
-    state.focusTurnId === null
-      ? state.turns
-      : state.turns.filter((turn) => turn.id === state.focusTurnId);
-  const lastId = state.turns.at(-1)?.id ?? null;
+    shown.focusTurnId === null
+      ? shown.turns
+      : shown.turns.filter((turn) => turn.id === shown.focusTurnId);
+  const lastId = shown.turns.at(-1)?.id ?? null;
   const [latestCard, setLatestCard] = useState<HTMLDivElement | null>(null);
   const latestShown = useShownInScroller(latestCard, list.current?.parentElement ?? null);
   // The jump is offered only while the latest answer is off screen: scrolled away, or left out
   // of a focused view.
   const offersLatest =
-    state.turns.length > 0 && (!latestShown || !turns.some((turn) => turn.id === lastId));
-
-  const whenIdle = (run: () => void) => () => {
-    if (!askBusy(state)) run();
-  };
-  const menuLines: (KelPopupMenuLine & { readonly enabled: boolean })[] = [
-    {
-      key: 'private-ask-menu-input',
-      icon: 'infoOutline',
-      text: t(AskLayoutTexts.menuInput),
-      enabled: true,
-      onSelected: () =>
-        void showKelAlert(context, {
-          title: t(AskLayoutTexts.menuInput),
-          message: t(AskLayoutTexts.helpMessage),
-        }),
-    },
-    {
-      key: 'private-ask-menu-privacy',
-      icon: 'shield',
-      text: t(AskLayoutTexts.menuPrivacy),
-      enabled: !busy,
-      onSelected: whenIdle(() => void state.protectEntities()),
-    },
-    {
-      key: 'private-ask-menu-preview',
-      icon: 'verified',
-      text: t(AskLayoutTexts.menuPreview),
-      enabled: !busy && !askInputBlank(state),
-      onSelected: whenIdle(() => void state.send({ review: true })),
-    },
-    {
-      key: 'private-ask-menu-agent',
-      icon: 'psychology',
-      text: t(AskLayoutTexts.menuAgent),
-      enabled: !busy,
-      onSelected: whenIdle(
-        () => void askOpenAgent(state, context, openAgentWorkspace, () => input.current?.focus()),
-      ),
-    },
-    {
-      key: 'private-ask-knowledge-status',
-      icon: 'storage',
-      text: t(AskLayoutTexts.menuKnowledge),
-      enabled: true,
-      onSelected: () => void state.openKnowledgeStatus(),
-    },
-  ];
-
-  const actions: ReactNode = (
-    <>
-      <KelIconButton
-        icon={<KelIcon name="editNote" />}
-        tooltip={t(AskLayoutTexts.newConversation)}
-        onPressed={busy ? undefined : () => void state.newConversation()}
-        testId="private-ask-new"
-      />
-      <KelIconButton
-        icon={<KelIcon name="history" />}
-        tooltip={t(AskLayoutTexts.history)}
-        onPressed={state.loading || state.leaving ? undefined : () => void state.openHistory()}
-        testId="private-ask-history"
-      />
-      <span ref={more}>
-        <KelIconButton
-          icon={<KelIcon name="moreVert" />}
-          tooltip={t(AskLayoutTexts.more)}
-          onPressed={() => setMenuAnchor(more.current)}
-          testId="private-ask-more"
-        />
-      </span>
-      <KelPopupMenu
-        anchor={menuAnchor}
-        label={t(AskLayoutTexts.more)}
-        onClose={() => setMenuAnchor(null)}
-        lines={menuLines.map(({ enabled, ...line }) => ({ ...line, disabled: !enabled }))}
-      />
-    </>
-  );
+    shown.turns.length > 0 && (!latestShown || !turns.some((turn) => turn.id === lastId));
 
   return (
     <KelJourneyPage
       testId="private-ask-page"
       title={t(AskLayoutTexts.title)}
-      actions={actions}
-      footer={<AskBottomBar state={state} context={context} input={input} />}
+      actions={
+        <AskTopActions
+          state={state}
+          shown={shown}
+          context={context}
+          openAgentWorkspace={openAgentWorkspace}
+          input={input}
+        />
+      }
+      footer={<AskBottomBar state={state} shown={shown} context={context} input={input} />}
     >
       <div
         ref={list}
         data-testid="private-ask-list"
         style={{ display: 'flex', flexDirection: 'column', gap: 12, position: 'relative' }}
       >
-        {state.councilOrigin !== null && (
+        {shown.councilOrigin !== null && (
           <KelButton
             variant="tertiary"
             size="compact"
             icon={<KelIcon name="arrowBack" />}
-            label={t(AskLayoutTexts.backToOrigin) + state.councilOrigin.title}
+            label={t(AskLayoutTexts.backToOrigin) + shown.councilOrigin.title}
             onPressed={busy ? undefined : () => answer.openCouncilOrigin()}
             testId="private-ask-council-origin"
           />
         )}
-        {state.focusTurnId !== null && (
+        {shown.focusTurnId !== null && (
           <KelButton
             variant="tertiary"
             size="compact"
@@ -312,9 +238,10 @@ function AskPageBody({
             testId="private-ask-show-all"
           />
         )}
-        {state.turns.length === 0 && !busy && (
+        {shown.turns.length === 0 && !busy && (
           <AskEmptyGuide
             state={state}
+            scope={shown.scope}
             context={context}
             focusInput={() => input.current?.focus()}
           />
@@ -329,17 +256,17 @@ function AskPageBody({
           )}
         </div>
         {turns.map((turn) => {
-          const decisionId = state.decisionIds.get(turn.id) ?? null;
+          const decisionId = shown.decisionIds.get(turn.id) ?? null;
           return (
             <div key={turn.id} ref={turn.id === lastId ? setLatestCard : undefined}>
               <AskTurnCard
                 turn={turn}
-                isLive={ask.activeTurnId === turn.id}
-                stage={ask.stage}
-                trace={[...ask.traceOf(turn.id)]}
+                isLive={shown.liveTurnId === turn.id}
+                stage={shown.stage}
+                trace={[...(shown.traces.get(turn.id) ?? [])]}
                 showFollowups={turn.id === lastId && !busy}
                 decisionId={decisionId}
-                decisionAdoptable={state.adoptableTurnIds.has(turn.id)}
+                decisionAdoptable={shown.adoptableTurnIds.has(turn.id)}
                 onOpenDecision={
                   decisionId === null ? undefined : () => void answer.openDecision(decisionId)
                 }

@@ -1,27 +1,28 @@
 /**
- * The sources panel's state, without its view: the mode and time key, the two answer-context
- * switches, the chosen sources (one meeting alone, or no meeting at all), the candidate list with
- * its search, type filter and limit, and the panel's actions. Every step after a wait checks that
- * the panel is still shown; only the newest candidate load applies.
+ * The sources panel's state, without its view: the time key, the two answer-context switches and
+ * the panel's actions, composed with its choice of sources (one meeting alone, or no meeting at
+ * all) and its candidate list. Every step after a wait checks that the panel is still shown.
  */
 
 import { ViewVersion } from '../../../core/lifecycle';
 import { KnowledgeScopeType } from '../../knowledge';
-import { KnowledgeSourceType } from '../../knowledge';
+import type { KnowledgeSourceType } from '../../knowledge';
 import type { AskResolvedSources, AskSourceReference } from '../ask_repository';
 import { AskScope, type AskTimeScope } from '../ask_time_scope';
 import type { AskConflictAuditRequest } from '../conflict_audit/conflict_audit_request';
 import { askText, askListSeparator, type AskText } from '../ask_page/ask_page_texts';
 import type { AskCandidateRow } from './ask_sources_panel_repository';
 import {
-  AskSourcesTexts,
-  askLeavesMeetingNotice,
-  askMeetingReplacesNotice,
-  askSourceTypeLabel,
-  askUseSourcesLabel,
-} from './ask_sources_panel_texts';
+  ASK_PANEL_PAGE,
+  askCandidateTitle,
+  AskSourcesCandidates,
+  type AskCandidate,
+} from './ask_sources_candidates';
+import { askIsMeetingSource, askSameSource, AskSourcesSelection } from './ask_sources_selection';
+import { AskSourcesTexts, askSourceTypeLabel, askUseSourcesLabel } from './ask_sources_panel_texts';
 
-export const ASK_PANEL_PAGE = 200;
+export { ASK_PANEL_PAGE, askCandidateTitle, type AskCandidate };
+
 const COMPARE_MIN = 2;
 const COMPARE_MAX = 5;
 
@@ -31,14 +32,6 @@ export interface AskSourcesResult {
   readonly memoryEnabled: boolean;
   readonly businessRecordsIncluded: boolean;
   readonly conflictAudit: AskConflictAuditRequest | null;
-}
-
-/** One row the panel can offer. */
-export interface AskCandidate {
-  readonly source: AskSourceReference;
-  readonly title: string;
-  /** Epoch milliseconds, 0 when unknown. */
-  readonly at: number;
 }
 
 /** The panel's reads of the account database. */
@@ -85,23 +78,6 @@ export interface AskSourcesPanelPort {
   close(result: AskSourcesResult): void;
 }
 
-const keyOf = (source: AskSourceReference) => `${source.type}-${source.id}`;
-const sameSource = (a: AskSourceReference, b: AskSourceReference) =>
-  a.type === b.type && a.id === b.id;
-const isMeeting = (source: AskSourceReference) => source.type === KnowledgeSourceType.meeting;
-
-/** The title of a candidate row: a report names its recording and its kind. */
-export function askCandidateTitle(chinese: boolean, row: AskCandidateRow): string {
-  if (row.source.type !== KnowledgeSourceType.generation) return row.title;
-  if (row.generationType === 'insight') {
-    return `${row.title} · ${askText(chinese, AskSourcesTexts.insight)}`;
-  }
-  const minutes = `${row.title} · ${askText(chinese, AskSourcesTexts.minutes)}`;
-  const language = (row.language ?? '').trim();
-  if (row.isPrimary || language === '') return minutes;
-  return chinese ? `${minutes}（${language}）` : `${minutes} (${language})`;
-}
-
 export class AskSourcesPanelState {
   private readonly _views = new ViewVersion();
 
@@ -110,20 +86,12 @@ export class AskSourcesPanelState {
   readonly subscribe = this._views.subscribe;
   readonly getSnapshot = this._views.getSnapshot;
 
-  type: KnowledgeScopeType;
-  timeType: AskTimeScope | null;
-  memoryEnabled: boolean;
-  businessRecordsIncluded: boolean;
-  selection: AskSourceReference[] = [];
-  readonly titles = new Map<string, string>();
-  candidates: readonly AskCandidate[] = [];
-  typeFilter: KnowledgeSourceType | null = null;
-  search = '';
-  busy = true;
-  loading = false;
-  hasMore = false;
-  limit = ASK_PANEL_PAGE;
-  loadGeneration = 0;
+  private readonly _choice: AskSourcesSelection;
+  private readonly _list: AskSourcesCandidates;
+  private _timeType: AskTimeScope | null;
+  private _memoryEnabled: boolean;
+  private _businessRecordsIncluded: boolean;
+  private _busy = true;
   private _started = false;
 
   constructor(
@@ -131,10 +99,55 @@ export class AskSourcesPanelState {
     readonly inputs: AskSourcesPanelInputs,
     readonly port: AskSourcesPanelPort,
   ) {
-    this.type = inputs.selectSources ? KnowledgeScopeType.selected : inputs.scope.type;
-    this.timeType = inputs.scope.scopeTimeType;
-    this.memoryEnabled = inputs.memoryEnabled;
-    this.businessRecordsIncluded = inputs.businessRecordsIncluded;
+    this._list = new AskSourcesCandidates({
+      data,
+      port,
+      redraw: () => this._redraw(),
+      fail: (error) => this._fail(error),
+    });
+    this._choice = new AskSourcesSelection(
+      inputs.selectSources ? KnowledgeScopeType.selected : inputs.scope.type,
+    );
+    this._timeType = inputs.scope.scopeTimeType;
+    this._memoryEnabled = inputs.memoryEnabled;
+    this._businessRecordsIncluded = inputs.businessRecordsIncluded;
+  }
+
+  get type(): KnowledgeScopeType {
+    return this._choice.type;
+  }
+  get timeType(): AskTimeScope | null {
+    return this._timeType;
+  }
+  get memoryEnabled(): boolean {
+    return this._memoryEnabled;
+  }
+  get businessRecordsIncluded(): boolean {
+    return this._businessRecordsIncluded;
+  }
+  /** The chosen sources, in the order chosen. */
+  get selection(): readonly AskSourceReference[] {
+    return this._choice.chosen;
+  }
+  get candidates(): readonly AskCandidate[] {
+    return this._list.candidates;
+  }
+  get typeFilter(): KnowledgeSourceType | null {
+    return this._list.typeFilter;
+  }
+  get search(): string {
+    return this._list.search;
+  }
+  /** The panel opens, resolves or imports: its actions wait. */
+  get busy(): boolean {
+    return this._busy;
+  }
+  /** A candidate load runs. */
+  get loading(): boolean {
+    return this._list.loading;
+  }
+  get hasMore(): boolean {
+    return this._list.hasMore;
   }
 
   private _t(text: AskText): string {
@@ -147,10 +160,6 @@ export class AskSourcesPanelState {
 
   private _fail(error: unknown): void {
     if (this.port.mounted) this.port.error(this.port.failureLabelOf(error));
-  }
-
-  private _titleOf(source: AskSourceReference): string {
-    return this.titles.get(keyOf(source)) ?? '';
   }
 
   /** Runs once, when the panel opens. */
@@ -170,7 +179,7 @@ export class AskSourcesPanelState {
     }
     if (adopted) await this.load();
     if (!this.port.mounted) return;
-    this.busy = false;
+    this._busy = false;
     this._redraw();
     if (this.inputs.importOnOpen) await this.importFiles();
   }
@@ -182,147 +191,78 @@ export class AskSourcesPanelState {
       const reference = await this.data.referenceOf(source.knowledgeSourceId);
       if (!this.port.mounted) return;
       if (reference === null) continue;
-      if (this.inputs.selectSources && isMeeting(reference)) continue;
-      if (!this.selection.some((chosen) => sameSource(chosen, reference))) {
-        this.selection.push(reference);
-      }
-      this.titles.set(keyOf(reference), source.title);
+      if (this.inputs.selectSources && askIsMeetingSource(reference)) continue;
+      this._choice.add(reference, source.title);
     }
   }
 
   /** Reads the candidates again; a load overtaken by a newer one changes nothing. */
-  async load(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    const limit = this.limit;
-    this.loading = true;
-    this._redraw();
-    try {
-      const rows = await this.data.candidates(this.search, this.typeFilter, limit);
-      if (!this.port.mounted || generation !== this.loadGeneration) return;
-      this.hasMore = rows.length > limit;
-      const chinese = this.port.chinese;
-      this.candidates = rows.slice(0, limit).map((row) => ({
-        source: row.source,
-        title: askCandidateTitle(chinese, row),
-        at: row.at,
-      }));
-    } catch (error) {
-      if (generation === this.loadGeneration) this._fail(error);
-    } finally {
-      if (this.port.mounted && generation === this.loadGeneration) {
-        this.loading = false;
-        this._redraw();
-      }
-    }
-  }
-
-  searchChanged(text: string = this.search): Promise<void> {
-    this.search = text;
-    this.limit = ASK_PANEL_PAGE;
-    return this.load();
-  }
-
-  setTypeFilter(type: KnowledgeSourceType | null): Promise<void> {
-    this.typeFilter = type;
-    return this.searchChanged();
-  }
-
-  loadMore(): Promise<void> {
-    this.limit += ASK_PANEL_PAGE;
-    return this.load();
-  }
+  readonly load = () => this._list.load();
+  readonly searchChanged = (text?: string) => this._list.searchChanged(text);
+  readonly setTypeFilter = (type: KnowledgeSourceType | null) => this._list.setTypeFilter(type);
+  readonly loadMore = () => this._list.loadMore();
 
   /** "Search library" (true) or "Pick sources" (false); the selection is kept. */
   setLibraryMode(library: boolean): void {
-    if (library) this.type = KnowledgeScopeType.library;
-    else {
-      this.type = this.selection.some(isMeeting)
-        ? KnowledgeScopeType.meeting
-        : KnowledgeScopeType.selected;
-    }
+    this._choice.setLibraryMode(library);
     this._redraw();
   }
 
   setTimeType(timeType: AskTimeScope | null): void {
-    this.timeType = timeType;
+    this._timeType = timeType;
     this._redraw();
   }
 
   setMemoryEnabled(value: boolean): void {
     if (!this.inputs.switchesChangeable) return;
-    this.memoryEnabled = value;
+    this._memoryEnabled = value;
     this._redraw();
   }
 
   setBusinessRecordsIncluded(value: boolean): void {
     if (!this.inputs.switchesChangeable) return;
-    this.businessRecordsIncluded = value;
+    this._businessRecordsIncluded = value;
     this._redraw();
   }
 
   /** Checks or unchecks a candidate; a meeting and other sources never stay chosen together. */
   toggle(candidate: AskCandidate): void {
-    const source = candidate.source;
-    const chinese = this.port.chinese;
-    let notice: string | null = null;
-    if (isMeeting(source)) {
-      const only = this.selection.length === 1 && sameSource(this.selection[0]!, source);
-      if (only) {
-        this.selection = [];
-        this.type = KnowledgeScopeType.selected;
-      } else {
-        const others = this.selection.filter((chosen) => !isMeeting(chosen)).length;
-        if (others >= 1) notice = askMeetingReplacesNotice(chinese, others);
-        this.selection = [source];
-        this.type = KnowledgeScopeType.meeting;
-      }
-    } else {
-      const meeting = this.selection.find(isMeeting);
-      if (meeting !== undefined) {
-        const title = this._titleOf(meeting);
-        if (title !== '') notice = askLeavesMeetingNotice(chinese, title);
-      }
-      const rest = this.selection.filter((chosen) => !isMeeting(chosen));
-      const chosen = rest.some((entry) => sameSource(entry, source));
-      this.selection = chosen
-        ? rest.filter((entry) => !sameSource(entry, source))
-        : [...rest, source];
-      this.type = KnowledgeScopeType.selected;
-    }
-    this.titles.set(keyOf(source), candidate.title);
+    const notice = this._choice.toggle(candidate.source, candidate.title, this.port.chinese);
     this._redraw();
     if (notice !== null && this.port.mounted) this.port.info(notice);
   }
 
   isSelected(source: AskSourceReference): boolean {
-    return this.selection.some((chosen) => sameSource(chosen, source));
+    return this._choice.has(source);
   }
 
   /** The chosen sources in order, titled from a loaded candidate or the remembered title. */
   get selectedRows(): AskCandidate[] {
-    return this.selection.map((source) => {
-      const loaded = this.candidates.find((c) => sameSource(c.source, source));
-      return loaded ?? { source, title: this._titleOf(source), at: 0 };
+    return this._choice.chosen.map((source) => {
+      const loaded = this._list.candidates.find((c) => askSameSource(c.source, source));
+      return loaded ?? { source, title: this._choice.titleOf(source), at: 0 };
     });
   }
 
   /** The candidates not chosen, of the filtered type. */
   get visibleCandidates(): AskCandidate[] {
-    return this.candidates.filter(
+    return this._list.candidates.filter(
       (c) =>
         !this.isSelected(c.source) &&
-        (this.typeFilter === null || c.source.type === this.typeFilter),
+        (this._list.typeFilter === null || c.source.type === this._list.typeFilter),
     );
   }
 
   get showsNoMatches(): boolean {
-    return this.selection.length === 0 && this.visibleCandidates.length === 0;
+    return this._choice.chosen.length === 0 && this.visibleCandidates.length === 0;
   }
 
   get offersCompare(): boolean {
-    const count = this.selection.length;
+    const count = this._choice.chosen.length;
     return (
-      this.type === KnowledgeScopeType.selected && count >= COMPARE_MIN && count <= COMPARE_MAX
+      this._choice.type === KnowledgeScopeType.selected &&
+      count >= COMPARE_MIN &&
+      count <= COMPARE_MAX
     );
   }
 
@@ -331,38 +271,40 @@ export class AskSourcesPanelState {
   }
 
   get confirmLabel(): string {
-    if (this.type === KnowledgeScopeType.library) return this._t(AskSourcesTexts.useLibrary);
-    if (this.type === KnowledgeScopeType.meeting) return this._t(AskSourcesTexts.useMeeting);
-    return askUseSourcesLabel(this.port.chinese, this.selection.length);
+    if (this._choice.type === KnowledgeScopeType.library)
+      return this._t(AskSourcesTexts.useLibrary);
+    if (this._choice.type === KnowledgeScopeType.meeting)
+      return this._t(AskSourcesTexts.useMeeting);
+    return askUseSourcesLabel(this.port.chinese, this._choice.chosen.length);
   }
 
   private _result(scope: AskScope, conflictAudit: AskConflictAuditRequest | null) {
     return {
       scope,
-      memoryEnabled: this.memoryEnabled,
-      businessRecordsIncluded: this.businessRecordsIncluded,
+      memoryEnabled: this._memoryEnabled,
+      businessRecordsIncluded: this._businessRecordsIncluded,
       conflictAudit,
     };
   }
 
   private _namesOf(references: readonly AskSourceReference[]): string[] {
-    return references.map((reference) => this._titleOf(reference));
+    return references.map((reference) => this._choice.titleOf(reference));
   }
 
   async confirm(): Promise<void> {
-    if (this.type === KnowledgeScopeType.library) {
-      this.port.close(this._result(new AskScope(KnowledgeScopeType.library, this.timeType), null));
+    if (this._choice.type === KnowledgeScopeType.library) {
+      this.port.close(this._result(new AskScope(KnowledgeScopeType.library, this._timeType), null));
       return;
     }
-    if (this.selection.length === 0) {
+    if (this._choice.chosen.length === 0) {
       this.port.error(this._t(AskSourcesTexts.noMatches));
       return;
     }
-    this.busy = true;
+    this._busy = true;
     this._redraw();
     try {
-      const type = this.type;
-      const { sources, unavailable } = await this.data.resolve([...this.selection]);
+      const type = this._choice.type;
+      const { sources, unavailable } = await this.data.resolve([...this._choice.chosen]);
       if (!this.port.mounted) return;
       if (unavailable.length > 0) {
         const names = this._namesOf(unavailable).join(askListSeparator(this.port.chinese));
@@ -374,20 +316,20 @@ export class AskSourcesPanelState {
     } catch (error) {
       this._fail(error);
     }
-    this.busy = false;
+    this._busy = false;
     this._redraw();
   }
 
   async confirmConflictAudit(): Promise<void> {
-    const count = this.selection.length;
+    const count = this._choice.chosen.length;
     if (count < COMPARE_MIN || count > COMPARE_MAX) {
       this.port.warn(this._t(AskSourcesTexts.compareCount));
       return;
     }
-    this.busy = true;
+    this._busy = true;
     this._redraw();
     try {
-      const { sources, unavailable } = await this.data.resolve([...this.selection]);
+      const { sources, unavailable } = await this.data.resolve([...this._choice.chosen]);
       if (!this.port.mounted) return;
       const names = this._namesOf(unavailable).filter((name) => name !== '');
       if (sources.length < COMPARE_MIN) {
@@ -406,18 +348,18 @@ export class AskSourcesPanelState {
       this._fail(error);
     }
     if (!this.port.mounted) return;
-    this.busy = false;
+    this._busy = false;
     this._redraw();
   }
 
   /** Imports files through the page; the new files end up chosen and a meeting leaves. */
   async importFiles(): Promise<void> {
-    if (this.busy) return;
-    if (this.type === KnowledgeScopeType.meeting) {
+    if (this._busy) return;
+    if (this._choice.type === KnowledgeScopeType.meeting) {
       const switching = await this.port.confirmMeetingSwitch();
       if (!switching || !this.port.mounted) return;
     }
-    this.busy = true;
+    this._busy = true;
     this._redraw();
     try {
       const ids = await this.inputs.importFiles();
@@ -428,21 +370,13 @@ export class AskSourcesPanelState {
           const file = await this.data.libraryFile(id);
           if (file !== null) files.push({ id, title: file.title });
         }
-        if (this.port.mounted) {
-          this.selection = this.selection.filter((chosen) => !isMeeting(chosen));
-          this.type = KnowledgeScopeType.selected;
-          for (const { id, title } of files) {
-            const source = { id, type: KnowledgeSourceType.libraryFile };
-            if (!this.isSelected(source)) this.selection.push(source);
-            this.titles.set(keyOf(source), title);
-          }
-        }
+        if (this.port.mounted) this._choice.addImported(files);
       }
     } catch (error) {
       this._fail(error);
     } finally {
       if (this.port.mounted) {
-        this.busy = false;
+        this._busy = false;
         this._redraw();
       }
     }
