@@ -3,8 +3,11 @@ import { concatBytes } from '../../bytes';
 /** Where the container reads its stored bytes from. */
 export interface CipherSource {
   length(): Promise<number>;
-  /** At most `count` bytes from `offset`: fewer at the end, empty past it. */
-  read(offset: number, count: number): Promise<Uint8Array>;
+  /**
+   * At most `count` bytes from `offset`: fewer at the end, empty past it. A source may skip a read
+   * whose `signal` is aborted before it starts, failing it with the signal's reason.
+   */
+  read(offset: number, count: number, signal?: AbortSignal): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -61,11 +64,13 @@ export class SerialCipherSource implements CipherSource {
     return this._inner.length();
   }
 
-  read(offset: number, count: number): Promise<Uint8Array> {
-    const next = this._tail.then(
-      () => this._inner.read(offset, count),
-      () => this._inner.read(offset, count),
-    );
+  /** Reads queued behind others; one whose `signal` was aborted meanwhile is never made. */
+  read(offset: number, count: number, signal?: AbortSignal): Promise<Uint8Array> {
+    const start = () => {
+      signal?.throwIfAborted();
+      return this._inner.read(offset, count);
+    };
+    const next = this._tail.then(start, start);
     this._tail = next.catch(() => undefined);
     return next;
   }

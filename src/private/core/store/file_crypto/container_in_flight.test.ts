@@ -295,6 +295,74 @@ describe('closing with reads in flight', () => {
   });
 });
 
+describe('a stream given up before its end', () => {
+  const longPlain = pattern(BLOCK * 3 * BLOCKS_AHEAD, 5);
+  const longSealed = new ChunkedFileCipher(key).encryptBytes(longPlain);
+  // Cancelled with the window's runs still on their way from the source: what arrives after is
+  // dropped unopened, and the reader goes on serving reads elsewhere.
+  it.each([
+    ['before its first piece', 0],
+    // The stream asks for a piece ahead of its reader, so the next read's piece refills the window.
+    ['after a few pieces', 2 * BLOCKS_PER_READ - 1],
+  ])('cancelled %s, opens none of the blocks read ahead', async (_, taken) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    const settled: Promise<unknown>[] = [];
+    const files = filesReadingThrough(await longSealed, (inner, at, wanted) => {
+      const read = held ? gate.then(() => inner.read(at, wanted)) : inner.read(at, wanted);
+      settled.push(read.catch(() => undefined));
+      return read;
+    });
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+    try {
+      const stream = reader.stream().getReader();
+      for (let i = 0; i < taken; i++) {
+        const { value } = await stream.read();
+        expect(value!.every((b, k) => b === longPlain[i * BLOCK + k])).toBe(true);
+      }
+      held = true;
+      const readsBefore = settled.length;
+      const pending = stream.read();
+      await vi.waitFor(() => expect(settled.length).toBeGreaterThan(readsBefore));
+      await stream.cancel();
+      const callsAtCancel = decrypt.mock.calls.length;
+      const readsAtCancel = settled.length;
+      release();
+      await Promise.all(settled);
+      await pending.catch(() => undefined);
+      expect(decrypt.mock.calls.length).toBe(callsAtCancel);
+      expect(settled.length).toBe(readsAtCancel);
+      held = false;
+      const at = longPlain.length - 3 * BLOCK + 11;
+      expect((await reader.read(at, 100)).every((b, k) => b === longPlain[at + k])).toBe(true);
+    } finally {
+      decrypt.mockRestore();
+      await reader.close();
+    }
+  });
+});
+
+describe('how far a pass reads ahead', () => {
+  it.each([1, 3, BLOCKS_AHEAD + 1])(
+    'reads of %i blocks each go at most the window past the block being read',
+    async (blocks) => {
+      const { reader, farthest } = await readerNotingReach();
+      const piece = blocks * BLOCK;
+      try {
+        for (let at = 0; at < plain.length; at += piece) {
+          await reader.read(at, piece);
+          const current = Math.floor(Math.min(at + piece, plain.length) / BLOCK);
+          expect(farthest()).toBeLessThanOrEqual(blockAt(current + BLOCKS_AHEAD + 1));
+        }
+      } finally {
+        await reader.close();
+      }
+    },
+  );
+});
+
 describe('cut and grown containers with many blocks', () => {
   it.each(Array.from({ length: COUNT - 1 }, (_, i) => i + 1))(
     'cut at the edge after %i blocks: the last block is not marked final',
