@@ -1,6 +1,6 @@
 import { PrivateArgumentError, PrivateStateError } from '../../errors';
 import { AesGcmAuthenticationError, aesGcmOpen, type AesGcmKey } from './aes_gcm';
-import { blockRunOpener, type SealedBlock } from './block_run_opener';
+import { RunBytesLostError, blockRunOpener, type SealedBlock } from './block_run_opener';
 import type { CipherSource } from './cipher_io';
 import {
   FileCryptoAuthenticationException,
@@ -206,7 +206,15 @@ export class BlockReader {
     const length = indices.reduce((sum, index) => sum + this._storedLength(index), 0);
     const wanted = new RunWanted(indices);
     for (const index of indices) this._unopened.set(index, wanted);
-    const stored = this._source.read(HEADER_LENGTH + first * BLOCK_STORED, length, wanted.signal);
+    const at = HEADER_LENGTH + first * BLOCK_STORED;
+    const readInto = this._source.readInto?.bind(this._source);
+    // Not the final block's run: telling a cut file from a bad tag opens its bytes again.
+    const lendable = readInto !== undefined && !indices.some((index) => this._isFinal(index));
+    const into = lendable ? this._runOpener.runBuffer?.(length) : undefined;
+    const stored =
+      readInto !== undefined && into !== undefined
+        ? readInto(at, into, wanted.signal)
+        : this._source.read(at, length, wanted.signal);
     const opened = stored
       .finally(() => {
         for (const index of indices) {
@@ -307,6 +315,7 @@ export class BlockReader {
     try {
       return await open;
     } catch (error) {
+      if (error instanceof RunBytesLostError) return this._decrypt(block.index);
       if (!(error instanceof AesGcmAuthenticationError)) throw error;
       if (this._isFinal(block.index) && (await this._opensAsNotFinal(block))) {
         throw new FileCryptoTruncatedException(

@@ -9,6 +9,7 @@ import {
   type ContainerFiles,
 } from './chunked_file_cipher';
 import { MemoryCipherSource, type CipherSource } from './cipher_io';
+import { RunBytesLostError, inPageBlockRunOpener, installBlockRunOpener } from './block_run_opener';
 import {
   FileCryptoAuthenticationException,
   FileCryptoFormatException,
@@ -339,6 +340,64 @@ describe('a stream given up before its end', () => {
       expect((await reader.read(at, 100)).every((b, k) => b === longPlain[at + k])).toBe(true);
     } finally {
       decrypt.mockRestore();
+      await reader.close();
+    }
+  });
+});
+
+describe("runs read into the opener's own buffers", () => {
+  afterEach(() => installBlockRunOpener(inPageBlockRunOpener));
+
+  // An opener that takes the buffers it lends, and loses the bytes of every other one.
+  it.each([
+    ['opens them', false],
+    ['loses them', true],
+  ])('gives every byte of a pass when the opener %s', async (_, loses) => {
+    const lent = new Set<ArrayBuffer>();
+    let lost = 0;
+    installBlockRunOpener({
+      runBuffer: (length) => {
+        const buffer = new ArrayBuffer(length);
+        lent.add(buffer);
+        return new Uint8Array(buffer);
+      },
+      openRun: (runKey, blocks) =>
+        blocks.map((block, k) => {
+          if (!lent.has(block.sealed.buffer as ArrayBuffer)) throw new Error('not read into');
+          if (loses && k % 2 === 0) {
+            lost++;
+            return Promise.reject(new RunBytesLostError());
+          }
+          return inPageBlockRunOpener.openRun(runKey, [block])[0]!;
+        }),
+    });
+    let readsInto = 0;
+    const bytes = await sealed;
+    const files: ContainerFiles = {
+      ...filesOf(bytes),
+      async openRead() {
+        const inner = new MemoryCipherSource(bytes);
+        return {
+          length: () => inner.length(),
+          read: (offset, count) => inner.read(offset, count),
+          readInto: async (offset, into) => {
+            readsInto++;
+            const got = await inner.read(offset, into.length);
+            into.set(got);
+            return into.subarray(0, got.length);
+          },
+          close: async () => undefined,
+        };
+      },
+    };
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    try {
+      const pieces: Uint8Array[] = [];
+      for await (const piece of reader.stream()) pieces.push(piece.slice());
+      expect(sameAsPlain(pieces, COUNT)).toBe(true);
+      expect(readsInto).toBeGreaterThan(COUNT / BLOCKS_PER_READ - 2);
+      expect(lost > 0).toBe(loses);
+    } finally {
       await reader.close();
     }
   });
