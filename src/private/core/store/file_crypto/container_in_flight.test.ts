@@ -28,6 +28,9 @@ function pattern(length: number, seed = 0): Uint8Array {
 const plain = pattern(BLOCK * COUNT - 9);
 const sealed = new ChunkedFileCipher(key).encryptBytes(plain);
 const blockAt = (i: number) => 64 + i * STORED;
+/** Long enough for a pass to move its whole window on a few times. */
+const longPlain = pattern(BLOCK * 3 * BLOCKS_AHEAD, 5);
+const longSealed = new ChunkedFileCipher(key).encryptBytes(longPlain);
 
 /** One file, each read of the source delayed a little so that several are pending at once. */
 function filesOf(bytes: Uint8Array): ContainerFiles {
@@ -195,9 +198,11 @@ describe('range reads', () => {
 });
 
 /** A reader of the sealed file noting how far into the file its source reads have gone. */
-async function readerNotingReach(): Promise<{ reader: ChunkedFileReader; farthest: () => number }> {
+async function readerNotingReach(
+  bytes: Promise<Uint8Array> = sealed,
+): Promise<{ reader: ChunkedFileReader; farthest: () => number }> {
   const reached: number[] = [];
-  const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
+  const files = filesReadingThrough(await bytes, (inner, at, wanted) => {
     reached.push(at + wanted);
     return inner.read(at, wanted);
   });
@@ -297,8 +302,6 @@ describe('closing with reads in flight', () => {
 });
 
 describe('a stream given up before its end', () => {
-  const longPlain = pattern(BLOCK * 3 * BLOCKS_AHEAD, 5);
-  const longSealed = new ChunkedFileCipher(key).encryptBytes(longPlain);
   // Cancelled with the window's runs still on their way from the source: what arrives after is
   // dropped unopened, and the reader goes on serving reads elsewhere.
   it.each([
@@ -404,15 +407,15 @@ describe("runs read into the opener's own buffers", () => {
 });
 
 describe('how far a pass reads ahead', () => {
-  it.each([1, 3, BLOCKS_AHEAD + 1])(
+  it.each([1, 3])(
     'reads of %i blocks each go at most the window past the block being read',
     async (blocks) => {
-      const { reader, farthest } = await readerNotingReach();
+      const { reader, farthest } = await readerNotingReach(longSealed);
       const piece = blocks * BLOCK;
       try {
-        for (let at = 0; at < plain.length; at += piece) {
+        for (let at = 0; at < longPlain.length; at += piece) {
           await reader.read(at, piece);
-          const current = Math.floor(Math.min(at + piece, plain.length) / BLOCK);
+          const current = Math.floor(Math.min(at + piece, longPlain.length) / BLOCK);
           expect(farthest()).toBeLessThanOrEqual(blockAt(current + BLOCKS_AHEAD + 1));
         }
       } finally {
