@@ -76,6 +76,11 @@ export interface FileReadHandle {
    * them before handing a buffer away.
    */
   read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * As `read` of `into.length` bytes, written into `into` (a buffer the caller reuses), where the
+   * store can do that without a copy of its own: the view of `into` that holds them.
+   */
+  readInto?(offset: number, into: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>>;
   /** Closes the file; later calls do nothing. */
   close(): Promise<void>;
 }

@@ -202,6 +202,32 @@ describe('OpfsFileStore on the origin private file system', () => {
     }
   });
 
+  it.each([
+    ['a run of consecutive reads', 0],
+    ['reads each elsewhere', 1],
+  ])('reads into a buffer the caller reuses: %s, across chunks and at the end', async (_, gap) => {
+    const root = freshRoot();
+    const store = await OpfsFileStore.open(root);
+    const size = 2 * 1024 * 1024 + 17;
+    const bytes = new Uint8Array(size);
+    for (let at = 0; at < size; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+    await store.writeBytes('big', bytes);
+    const reader = await store.openReader('big');
+    const into = new Uint8Array(262_208);
+    try {
+      for (let at = 0; at < size; at += into.length + gap) {
+        const got = await reader.readInto!(at, into);
+        expect(got.buffer === into.buffer).toBe(true);
+        expect(got.byteOffset).toBe(0);
+        expect(got.length).toBe(Math.min(into.length, size - at));
+        expect(got.findIndex((b, k) => b !== bytes[at + k])).toBe(-1);
+      }
+    } finally {
+      await reader.close();
+      await removeTop(root);
+    }
+  });
+
   it('fails a read run on a removed file as not found, by its code', async () => {
     const root = freshRoot();
     const store = await OpfsFileStore.open(root);

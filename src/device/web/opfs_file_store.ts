@@ -356,7 +356,20 @@ class OpfsReadHandle implements FileReadHandle {
     return this._file.size;
   }
 
-  async read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>> {
+  read(offset: number, count: number): Promise<Uint8Array<ArrayBuffer>> {
+    return this._read(offset, count, undefined);
+  }
+
+  readInto(offset: number, into: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    return this._read(offset, into.length, into);
+  }
+
+  /** The bytes of a read, in `into` where one is given. */
+  private async _read(
+    offset: number,
+    count: number,
+    into: Uint8Array<ArrayBuffer> | undefined,
+  ): Promise<Uint8Array<ArrayBuffer>> {
     checkRange(offset, count);
     this._checkOpen();
     const sequential = offset === this._end;
@@ -369,14 +382,14 @@ class OpfsReadHandle implements FileReadHandle {
       const run = this._runFor(kept, offset, sequential);
       if (run !== null) {
         try {
-          return await run.read(count);
+          return await run.read(count, into);
         } catch {
           // Whatever failed the stream, the slice of a fresh snapshot below says what holds now.
           if (this._run === run) this._run = null;
         }
       } else {
         try {
-          return await sliceOf(kept, offset, count);
+          return placed(await sliceOf(kept, offset, count), into);
         } catch (error) {
           // A removed file's snapshot fails as not found, like a fresh one would.
           if (domExceptionName(error) !== 'NotReadableError') {
@@ -388,7 +401,7 @@ class OpfsReadHandle implements FileReadHandle {
     this._endRun();
     this._file = await this._snapshot();
     try {
-      return await sliceOf(this._file, offset, count);
+      return placed(await sliceOf(this._file, offset, count), into);
     } catch (error) {
       throw translate(error, this._path, 'is_a_directory');
     }
@@ -427,6 +440,16 @@ class OpfsReadHandle implements FileReadHandle {
   private _checkOpen(): void {
     if (this._closed) throw new PrivateStateError('file_closed');
   }
+}
+
+/** `bytes` copied into the start of `into`, where one is given. */
+function placed(
+  bytes: Uint8Array<ArrayBuffer>,
+  into: Uint8Array<ArrayBuffer> | undefined,
+): Uint8Array<ArrayBuffer> {
+  if (into === undefined) return bytes;
+  into.set(bytes);
+  return into.subarray(0, bytes.length);
 }
 
 async function sliceOf(

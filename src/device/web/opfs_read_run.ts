@@ -23,10 +23,13 @@ export class SnapshotStreamRun {
     return !this._ended && offset === this._next;
   }
 
-  /** The `count` bytes after those of the reads given before; in the order they were asked for. */
-  read(count: number): Promise<Uint8Array<ArrayBuffer>> {
+  /**
+   * The `count` bytes after those of the reads given before; in the order they were asked for.
+   * With `into`, they are copied into its start rather than into a buffer of their own.
+   */
+  read(count: number, into?: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
     this._next += count;
-    const taken = this._queue.then(() => this._take(count));
+    const taken = this._queue.then(() => this._take(count, into));
     this._queue = taken.catch(() => undefined);
     return taken;
   }
@@ -37,8 +40,12 @@ export class SnapshotStreamRun {
     this._reader.cancel().catch(() => undefined);
   }
 
-  private async _take(count: number): Promise<Uint8Array<ArrayBuffer>> {
+  private async _take(
+    count: number,
+    into: Uint8Array<ArrayBuffer> | undefined,
+  ): Promise<Uint8Array<ArrayBuffer>> {
     try {
+      if (into !== undefined) return await this._gathered(into.subarray(0, count));
       if (this._leftover.length === 0) await this._nextChunk();
       // Inside one chunk of the stream: its bytes as they are, without a copy (a copy of every
       // read cost about as much main-thread time as the stream itself).
@@ -47,7 +54,7 @@ export class SnapshotStreamRun {
         this._leftover = this._leftover.subarray(count);
         return bytes;
       }
-      return await this._gathered(count);
+      return await this._gathered(new Uint8Array(count));
     } catch (error) {
       this.end();
       throw error;
@@ -62,9 +69,9 @@ export class SnapshotStreamRun {
     this._leftover = value;
   }
 
-  /** `count` bytes across chunks, copied into one buffer. */
-  private async _gathered(count: number): Promise<Uint8Array<ArrayBuffer>> {
-    const bytes = new Uint8Array(count);
+  /** `bytes` filled across chunks. */
+  private async _gathered(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    const count = bytes.length;
     for (let filled = 0; filled < count;) {
       if (this._leftover.length === 0) await this._nextChunk();
       const length = Math.min(count - filled, this._leftover.length);

@@ -10,7 +10,10 @@ import {
   aesGcmImplementation,
   aesGcmSeal,
 } from '../../../private/core/store/file_crypto/aes_gcm';
-import type { SealedBlock } from '../../../private/core/store/file_crypto/block_run_opener';
+import {
+  RunBytesLostError,
+  type SealedBlock,
+} from '../../../private/core/store/file_crypto/block_run_opener';
 import type { RunReply, RunRequest } from './block_run_messages';
 import { openSealedRun } from './open_sealed_run';
 import { WorkerBlockRunOpener } from './worker_block_run_opener';
@@ -165,6 +168,48 @@ describe('WorkerBlockRunOpener', () => {
     // A worker that failed is not asked for again by every later run.
     expect(workers.asked).toBe(1);
   });
+
+  it.each<[Behaviour, 'opened' | 'lost']>([
+    ['answers', 'opened'],
+    ['fails to load', 'lost'],
+    ['cannot be made', 'opened'],
+    ['ends on its first run', 'lost'],
+    ['errs', 'opened'],
+    ['cannot be sent a run', 'opened'],
+  ])(
+    'moves a run read into the buffer it lent as it is, when the worker %s',
+    async (behaviour, told) => {
+      const { host } = fakeHost(behaviour);
+      const opener = new WorkerBlockRunOpener(host);
+      const run = await sealedRun(0, 3, 1);
+      const into = opener.runBuffer(run.shared.length - 12);
+      into.set(run.shared.subarray(7, -5));
+      const blocks = run.blocks.map((block) => ({
+        ...block,
+        sealed: into.subarray(
+          block.sealed.byteOffset - 7,
+          block.sealed.byteOffset - 7 + block.sealed.length,
+        ),
+      }));
+      const opened = await Promise.all(
+        opener.openRun(key, blocks).map((outcome) =>
+          outcome.then(
+            (plain) => plain,
+            (error: unknown) =>
+              error instanceof AesGcmAuthenticationError
+                ? 'bad tag'
+                : error instanceof RunBytesLostError
+                  ? 'lost'
+                  : error,
+          ),
+        ),
+      );
+      expect(opened).toEqual(told === 'lost' ? ['lost', 'lost', 'lost'] : expected(0, 3, 1));
+      // Sent without a copy: the page no longer holds the bytes.
+      const sent = !['cannot be made', 'cannot be sent a run'].includes(behaviour);
+      expect(into.byteLength === 0).toBe(sent);
+    },
+  );
 
   it('fills the buffer the worker handed back for the next run of its length', async () => {
     const { host, replies } = fakeHost('answers');

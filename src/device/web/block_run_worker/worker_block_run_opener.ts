@@ -1,7 +1,8 @@
 /**
- * Runs of container blocks opened on a worker of their own. Each run's sealed bytes are copied
- * into a buffer the worker hands back with its reply, so that the page writes into memory it has
- * touched before rather than a fresh buffer per run; the plaintexts come back moved, not copied.
+ * Runs of container blocks opened on a worker of their own. Each run's sealed bytes go to the
+ * worker in a buffer it handed back with an earlier reply, so that the page writes into memory it
+ * has touched before rather than a fresh buffer per run: read straight into it where the source
+ * can (`runBuffer`), copied into it otherwise. The plaintexts come back moved, not copied.
  */
 import { debugLog } from '../../../private/core/debug_log';
 import {
@@ -10,6 +11,7 @@ import {
   type AesGcmKey,
 } from '../../../private/core/store/file_crypto/aes_gcm';
 import {
+  RunBytesLostError,
   inPageBlockRunOpener,
   installBlockRunOpener,
   type BlockRunOpener,
@@ -26,6 +28,11 @@ interface PendingRun {
   readonly key: AesGcmKey;
   readonly blocks: readonly SealedBlock[];
   readonly settle: readonly ((outcome: Promise<Uint8Array>) => void)[];
+  /**
+   * Where its bytes lie in the buffer moved to the worker, when they were moved rather than
+   * copied: the blocks' views no longer hold them.
+   */
+  moved?: readonly RunBlock[];
 }
 
 export class WorkerBlockRunOpener implements BlockRunOpener {
@@ -35,6 +42,8 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
   private _nextId = 0;
   private readonly _pending = new Map<number, PendingRun>();
   private readonly _spare: ArrayBuffer[] = [];
+  /** Buffers given out by `runBuffer`: a run in one of them is moved as it is. */
+  private readonly _lent = new WeakSet<ArrayBuffer>();
 
   constructor(private readonly _host: WorkerHost) {}
 
@@ -61,15 +70,27 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     const connection = this._connected();
     if (connection === undefined) return openedInPage(run);
     const id = this._nextId++;
-    const { sealed, placed } = this._filled(run.blocks);
+    const { sealed, placed, lent } = this._filled(run.blocks);
     this._pending.set(id, run);
     try {
       connection.post({ id, key: platformKey, sealed, blocks: placed }, [sealed]);
+      if (lent) run.moved = placed;
     } catch (error) {
       // A message the worker cannot be sent would leave its run unsettled: this run and every
       // later one open on the page.
       this._stop(error instanceof Error ? error.message : 'post_failed');
     }
+  }
+
+  runBuffer(length: number): Uint8Array<ArrayBuffer> {
+    const buffer = this._spareOf(length);
+    this._lent.add(buffer);
+    return new Uint8Array(buffer);
+  }
+
+  private _spareOf(length: number): ArrayBuffer {
+    const spareAt = this._spare.findIndex((spare) => spare.byteLength === length);
+    return spareAt >= 0 ? this._spare.splice(spareAt, 1)[0]! : new ArrayBuffer(length);
   }
 
   private _connected(): WorkerConnection | undefined {
@@ -87,11 +108,22 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     }
   }
 
-  /** The run's sealed bytes, one after another, in a spare buffer of their length or a new one. */
-  private _filled(blocks: readonly SealedBlock[]): { sealed: ArrayBuffer; placed: RunBlock[] } {
+  /**
+   * The run's sealed bytes, one after another: the buffer lent for them where they already lie so
+   * in it, else copied into a spare buffer of their length or a new one.
+   */
+  private _filled(blocks: readonly SealedBlock[]): {
+    sealed: ArrayBuffer;
+    placed: RunBlock[];
+    lent: boolean;
+  } {
     const length = blocks.reduce((sum, block) => sum + block.sealed.length, 0);
-    const spareAt = this._spare.findIndex((spare) => spare.byteLength === length);
-    const sealed = spareAt >= 0 ? this._spare.splice(spareAt, 1)[0]! : new ArrayBuffer(length);
+    const lent = lentHolding(blocks, length, this._lent);
+    if (lent !== undefined) {
+      this._lent.delete(lent);
+      return { sealed: lent, placed: placedAsTheyLie(blocks), lent: true };
+    }
+    const sealed = this._spareOf(length);
     const bytes = new Uint8Array(sealed);
     let at = 0;
     const placed = blocks.map((block) => {
@@ -100,7 +132,7 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
       at += block.sealed.length;
       return where;
     });
-    return { sealed, placed };
+    return { sealed, placed, lent: false };
   }
 
   /** Ends the worker; runs still on it, and every later one, open on the page. */
@@ -118,7 +150,10 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     const run = this._pending.get(reply.id);
     if (run === undefined) return;
     this._pending.delete(reply.id);
-    if (reply.sealed instanceof ArrayBuffer && this._spare.length < SPARE_BUFFERS) {
+    // A moved run that some block must open on the page still needs its bytes in that buffer.
+    const reopened = reply.results.some((r) => !('plain' in r) && r.error !== 'OperationError');
+    const reusable = run.moved === undefined || !reopened;
+    if (reusable && reply.sealed instanceof ArrayBuffer && this._spare.length < SPARE_BUFFERS) {
       this._spare.push(reply.sealed);
     }
     run.blocks.forEach((block, k) => {
@@ -129,8 +164,12 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
         // WebCrypto reports a bad tag, and only that, as OperationError on decrypt.
         run.settle[k]!(Promise.reject(new AesGcmAuthenticationError()));
       } else {
-        // Any other failure is the page's to meet, where the portable implementation takes over.
-        run.settle[k]!(inPageBlockRunOpener.openRun(run.key, [block])[0]!);
+        // Any other failure is the page's to meet, where the portable implementation takes over;
+        // bytes that were moved are back in the reply's buffer.
+        const moved = run.moved?.[k];
+        const sealed =
+          moved !== undefined ? new Uint8Array(reply.sealed, moved.at, moved.length) : block.sealed;
+        run.settle[k]!(inPageBlockRunOpener.openRun(run.key, [{ ...block, sealed }])[0]!);
       }
     });
   }
@@ -146,7 +185,38 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
   }
 }
 
+/** The lent buffer that holds exactly the run's blocks, one after another from its start. */
+function lentHolding(
+  blocks: readonly SealedBlock[],
+  length: number,
+  lent: WeakSet<ArrayBuffer>,
+): ArrayBuffer | undefined {
+  const buffer = blocks[0]?.sealed.buffer;
+  if (!(buffer instanceof ArrayBuffer) || !lent.has(buffer) || buffer.byteLength !== length) {
+    return undefined;
+  }
+  let at = 0;
+  for (const block of blocks) {
+    if (block.sealed.buffer !== buffer || block.sealed.byteOffset !== at) return undefined;
+    at += block.sealed.length;
+  }
+  return buffer;
+}
+
+function placedAsTheyLie(blocks: readonly SealedBlock[]): RunBlock[] {
+  return blocks.map((block) => ({
+    nonce: block.nonce,
+    aad: block.aad,
+    at: block.sealed.byteOffset,
+    length: block.sealed.length,
+  }));
+}
+
 function openedInPage(run: PendingRun): void {
+  if (run.moved !== undefined) {
+    for (const settle of run.settle) settle(Promise.reject(new RunBytesLostError()));
+    return;
+  }
   inPageBlockRunOpener
     .openRun(run.key, run.blocks)
     .forEach((outcome, k) => run.settle[k]!(outcome));

@@ -1,6 +1,6 @@
 import { PrivateArgumentError, PrivateStateError } from '../../errors';
 import { AesGcmAuthenticationError, aesGcmOpen, type AesGcmKey } from './aes_gcm';
-import { blockRunOpener, type SealedBlock } from './block_run_opener';
+import { RunBytesLostError, blockRunOpener, type SealedBlock } from './block_run_opener';
 import type { CipherSource } from './cipher_io';
 import {
   FileCryptoAuthenticationException,
@@ -45,6 +45,11 @@ export class BlockReader {
   private _salvaged = false;
   /** Blocks being decrypted ahead, by index; at most `BLOCKS_AHEAD`. */
   private readonly _ahead = new Map<number, Promise<Uint8Array>>();
+  /**
+   * The blocks of each run still on its way from the source, by index: a block dropped from its
+   * run before the bytes arrive is never opened.
+   */
+  private readonly _unopened = new Map<number, RunWanted>();
   /** Where the last `read` ended: a read that starts there is taken as one of a pass. */
   private _readEnd = -1;
   /** Opens the blocks read ahead; single blocks open on the page. */
@@ -154,11 +159,8 @@ export class BlockReader {
   readAhead(first: number, last: number): void {
     if (this._closed) return;
     const windowEnd = Math.min(last, first + BLOCKS_AHEAD - 1, this.geometry.blockCount - 1);
-    for (const [index, pending] of this._ahead) {
-      if (index < first || index > first + BLOCKS_AHEAD - 1) {
-        this._ahead.delete(index);
-        wipeWhenSettled(pending);
-      }
+    for (const index of this._ahead.keys()) {
+      if (index < first || index > first + BLOCKS_AHEAD - 1) this._drop(index);
     }
     const missing: number[] = [];
     for (let index = first; index <= windowEnd; index++) {
@@ -182,12 +184,44 @@ export class BlockReader {
     }
   }
 
+  /**
+   * Drops every block read ahead, and `taken` (a block handed to a caller who no longer wants
+   * it): those whose bytes are still on their way are never opened, the rest are wiped.
+   */
+  dropAhead(taken?: number): void {
+    for (const index of [...this._ahead.keys()]) this._drop(index);
+    if (taken !== undefined) this._unopened.get(taken)?.drop(taken);
+  }
+
+  private _drop(index: number): void {
+    const pending = this._ahead.get(index);
+    this._ahead.delete(index);
+    this._unopened.get(index)?.drop(index);
+    if (pending !== undefined) wipeWhenSettled(pending);
+  }
+
   /** One source read for consecutive blocks, opened together by the installed run opener. */
   private _readRun(indices: readonly number[]): void {
     const first = indices[0]!;
-    const wanted = indices.reduce((sum, index) => sum + this._storedLength(index), 0);
-    const stored = this._source.read(HEADER_LENGTH + first * BLOCK_STORED, wanted);
-    const opened = stored.then((bytes) => this._openRun(indices, bytes));
+    const length = indices.reduce((sum, index) => sum + this._storedLength(index), 0);
+    const wanted = new RunWanted(indices);
+    for (const index of indices) this._unopened.set(index, wanted);
+    const at = HEADER_LENGTH + first * BLOCK_STORED;
+    const readInto = this._source.readInto?.bind(this._source);
+    // Not the final block's run: telling a cut file from a bad tag opens its bytes again.
+    const lendable = readInto !== undefined && !indices.some((index) => this._isFinal(index));
+    const into = lendable ? this._runOpener.runBuffer?.(length) : undefined;
+    const stored =
+      readInto !== undefined && into !== undefined
+        ? readInto(at, into, wanted.signal)
+        : this._source.read(at, length, wanted.signal);
+    const opened = stored
+      .finally(() => {
+        for (const index of indices) {
+          if (this._unopened.get(index) === wanted) this._unopened.delete(index);
+        }
+      })
+      .then((bytes) => this._openRun(indices, bytes, wanted));
     opened.catch(() => undefined);
     indices.forEach((index, k) => {
       const pending = opened.then((blocks) => blocks[k]!);
@@ -197,8 +231,15 @@ export class BlockReader {
     });
   }
 
-  /** Each block of a run's stored bytes, checked whole and then opened, with its own outcome. */
-  private _openRun(indices: readonly number[], bytes: Uint8Array): Promise<Uint8Array>[] {
+  /**
+   * Each `wanted` block of a run's stored bytes, checked whole and then opened, with its own
+   * outcome.
+   */
+  private _openRun(
+    indices: readonly number[],
+    bytes: Uint8Array,
+    wanted: RunWanted,
+  ): Promise<Uint8Array>[] {
     const first = indices[0]!;
     const outcomes = new Map<number, Promise<Uint8Array>>();
     const whole: SealedBlock[] = [];
@@ -206,6 +247,7 @@ export class BlockReader {
       const from = (index - first) * BLOCK_STORED;
       const stored = bytes.subarray(from, from + this._storedLength(index));
       try {
+        if (!wanted.has(index)) throw new PrivateStateError('read_dropped');
         this._checkOpenable(index, stored);
         const nonce = blockNonce(this.header, index);
         whole.push({ index, nonce, aad: this._aad(index), sealed: stored });
@@ -273,6 +315,7 @@ export class BlockReader {
     try {
       return await open;
     } catch (error) {
+      if (error instanceof RunBytesLostError) return this._decrypt(block.index);
       if (!(error instanceof AesGcmAuthenticationError)) throw error;
       if (this._isFinal(block.index) && (await this._opensAsNotFinal(block))) {
         throw new FileCryptoTruncatedException(
@@ -317,8 +360,7 @@ export class BlockReader {
     this._closed = true;
     this._cached = new Uint8Array(0);
     this._cachedIndex = -1;
-    for (const pending of this._ahead.values()) wipeWhenSettled(pending);
-    this._ahead.clear();
+    this.dropAhead();
     await this._source.close();
   }
 
@@ -331,6 +373,29 @@ export class BlockReader {
       if (error instanceof AesGcmAuthenticationError) return false;
       throw error;
     }
+  }
+}
+
+/** The blocks of a run still wanted; once none is, its source read is called off. */
+class RunWanted {
+  private readonly _indices: Set<number>;
+  private readonly _abort = new AbortController();
+
+  constructor(indices: readonly number[]) {
+    this._indices = new Set(indices);
+  }
+
+  get signal(): AbortSignal {
+    return this._abort.signal;
+  }
+
+  has(index: number): boolean {
+    return this._indices.has(index);
+  }
+
+  drop(index: number): void {
+    this._indices.delete(index);
+    if (this._indices.size === 0) this._abort.abort(new PrivateStateError('read_dropped'));
   }
 }
 

@@ -1,3 +1,4 @@
+import { PrivateStateError } from '../../errors';
 import { aesGcmOpen, type AesGcmKey } from './aes_gcm';
 
 /** One sealed block of a run: its ciphertext with the tag, and what it was sealed with. */
@@ -16,6 +17,21 @@ export interface SealedBlock {
  */
 export interface BlockRunOpener {
   openRun(key: AesGcmKey, blocks: readonly SealedBlock[]): Promise<Uint8Array>[];
+  /**
+   * A buffer of `length` bytes to read a run's sealed bytes into, where the opener can take it
+   * over: a run whose blocks lie in it one after another from its start is opened without a copy,
+   * and its bytes may be gone from the blocks' views once `openRun` is called. Where the opener
+   * then loses them, the blocks fail with `RunBytesLostError`.
+   */
+  runBuffer?(length: number): Uint8Array<ArrayBuffer>;
+}
+
+/** A run's sealed bytes went with a worker that ended before it answered: read them again. */
+export class RunBytesLostError extends PrivateStateError {
+  override readonly name: string = 'RunBytesLostError';
+  constructor() {
+    super('run_bytes_lost');
+  }
 }
 
 /** Each block opened on the calling thread. */

@@ -218,6 +218,9 @@ export class ChunkedFileReader {
     const start = options.start ?? 0;
     const limit = Math.min(this.plaintextLength, options.end ?? Infinity);
     let position = start;
+    let cancelled = false;
+    /** The whole block a pull is waiting for, dropped with the window if the stream is cancelled. */
+    let taking: number | undefined;
     return new ReadableStream<Uint8Array>({
       pull: async (controller) => {
         if (start < 0) {
@@ -234,16 +237,27 @@ export class ChunkedFileReader {
           Math.floor((limit - 1) / BLOCK_PLAINTEXT),
         );
         const wanted = Math.min(limit - position, BLOCK_PLAINTEXT);
-        const piece =
-          position % BLOCK_PLAINTEXT === 0 && wanted === BLOCK_PLAINTEXT
-            ? await this._reader.takeBlock(position / BLOCK_PLAINTEXT)
-            : await this._reader.read(position, wanted);
+        const whole = position % BLOCK_PLAINTEXT === 0 && wanted === BLOCK_PLAINTEXT;
+        taking = whole ? position / BLOCK_PLAINTEXT : undefined;
+        const piece = whole
+          ? await this._reader.takeBlock(position / BLOCK_PLAINTEXT)
+          : await this._reader.read(position, wanted);
+        taking = undefined;
+        if (cancelled) {
+          if (whole) piece.fill(0);
+          return;
+        }
         if (piece.length === 0) {
           controller.close();
           return;
         }
         position += piece.length;
         controller.enqueue(piece);
+      },
+      // Nobody reads the rest: the blocks read ahead for it are dropped, unopened where they can be.
+      cancel: () => {
+        cancelled = true;
+        this._reader.dropAhead(taking);
       },
     });
   }

@@ -3,8 +3,20 @@ import { concatBytes } from '../../bytes';
 /** Where the container reads its stored bytes from. */
 export interface CipherSource {
   length(): Promise<number>;
-  /** At most `count` bytes from `offset`: fewer at the end, empty past it. */
-  read(offset: number, count: number): Promise<Uint8Array>;
+  /**
+   * At most `count` bytes from `offset`: fewer at the end, empty past it. A source may skip a read
+   * whose `signal` is aborted before it starts, failing it with the signal's reason.
+   */
+  read(offset: number, count: number, signal?: AbortSignal): Promise<Uint8Array>;
+  /**
+   * As `read` of `into.length` bytes, written into `into`, where the source can do that without a
+   * copy of its own: the view of `into` that holds them.
+   */
+  readInto?(
+    offset: number,
+    into: Uint8Array<ArrayBuffer>,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -54,18 +66,37 @@ export class MemoryCipherSink implements CipherSink {
 /** Serialises reads so that concurrent reads through one source never interleave on the file. */
 export class SerialCipherSource implements CipherSource {
   private _tail: Promise<unknown> = Promise.resolve();
+  readonly readInto?: (
+    offset: number,
+    into: Uint8Array<ArrayBuffer>,
+    signal?: AbortSignal,
+  ) => Promise<Uint8Array>;
 
-  constructor(private readonly _inner: CipherSource) {}
+  constructor(private readonly _inner: CipherSource) {
+    const readInto = _inner.readInto?.bind(_inner);
+    if (readInto !== undefined) {
+      this.readInto = (offset, into, signal) => this._queued(signal, () => readInto(offset, into));
+    }
+  }
 
   length(): Promise<number> {
     return this._inner.length();
   }
 
-  read(offset: number, count: number): Promise<Uint8Array> {
-    const next = this._tail.then(
-      () => this._inner.read(offset, count),
-      () => this._inner.read(offset, count),
-    );
+  /** Reads queued behind others; one whose `signal` was aborted meanwhile is never made. */
+  read(offset: number, count: number, signal?: AbortSignal): Promise<Uint8Array> {
+    return this._queued(signal, () => this._inner.read(offset, count));
+  }
+
+  private _queued(
+    signal: AbortSignal | undefined,
+    read: () => Promise<Uint8Array>,
+  ): Promise<Uint8Array> {
+    const start = () => {
+      signal?.throwIfAborted();
+      return read();
+    };
+    const next = this._tail.then(start, start);
     this._tail = next.catch(() => undefined);
     return next;
   }

@@ -9,6 +9,7 @@ import {
   type ContainerFiles,
 } from './chunked_file_cipher';
 import { MemoryCipherSource, type CipherSource } from './cipher_io';
+import { RunBytesLostError, inPageBlockRunOpener, installBlockRunOpener } from './block_run_opener';
 import {
   FileCryptoAuthenticationException,
   FileCryptoFormatException,
@@ -27,6 +28,9 @@ function pattern(length: number, seed = 0): Uint8Array {
 const plain = pattern(BLOCK * COUNT - 9);
 const sealed = new ChunkedFileCipher(key).encryptBytes(plain);
 const blockAt = (i: number) => 64 + i * STORED;
+/** Long enough for a pass to move its whole window on a few times. */
+const longPlain = pattern(BLOCK * 3 * BLOCKS_AHEAD, 5);
+const longSealed = new ChunkedFileCipher(key).encryptBytes(longPlain);
 
 /** One file, each read of the source delayed a little so that several are pending at once. */
 function filesOf(bytes: Uint8Array): ContainerFiles {
@@ -194,9 +198,11 @@ describe('range reads', () => {
 });
 
 /** A reader of the sealed file noting how far into the file its source reads have gone. */
-async function readerNotingReach(): Promise<{ reader: ChunkedFileReader; farthest: () => number }> {
+async function readerNotingReach(
+  bytes: Promise<Uint8Array> = sealed,
+): Promise<{ reader: ChunkedFileReader; farthest: () => number }> {
   const reached: number[] = [];
-  const files = filesReadingThrough(await sealed, (inner, at, wanted) => {
+  const files = filesReadingThrough(await bytes, (inner, at, wanted) => {
     reached.push(at + wanted);
     return inner.read(at, wanted);
   });
@@ -293,6 +299,130 @@ describe('closing with reads in flight', () => {
     release();
     await expect(read).rejects.toMatchObject({ code: 'file_closed' });
   });
+});
+
+describe('a stream given up before its end', () => {
+  // Cancelled with the window's runs still on their way from the source: what arrives after is
+  // dropped unopened, and the reader goes on serving reads elsewhere.
+  it.each([
+    ['before its first piece', 0],
+    // The stream asks for a piece ahead of its reader, so the next read's piece refills the window.
+    ['after a few pieces', 2 * BLOCKS_PER_READ - 1],
+  ])('cancelled %s, opens none of the blocks read ahead', async (_, taken) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    const settled: Promise<unknown>[] = [];
+    const files = filesReadingThrough(await longSealed, (inner, at, wanted) => {
+      const read = held ? gate.then(() => inner.read(at, wanted)) : inner.read(at, wanted);
+      settled.push(read.catch(() => undefined));
+      return read;
+    });
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+    try {
+      const stream = reader.stream().getReader();
+      for (let i = 0; i < taken; i++) {
+        const { value } = await stream.read();
+        expect(value!.every((b, k) => b === longPlain[i * BLOCK + k])).toBe(true);
+      }
+      held = true;
+      const readsBefore = settled.length;
+      const pending = stream.read();
+      await vi.waitFor(() => expect(settled.length).toBeGreaterThan(readsBefore));
+      await stream.cancel();
+      const callsAtCancel = decrypt.mock.calls.length;
+      const readsAtCancel = settled.length;
+      release();
+      await Promise.all(settled);
+      await pending.catch(() => undefined);
+      expect(decrypt.mock.calls.length).toBe(callsAtCancel);
+      expect(settled.length).toBe(readsAtCancel);
+      held = false;
+      const at = longPlain.length - 3 * BLOCK + 11;
+      expect((await reader.read(at, 100)).every((b, k) => b === longPlain[at + k])).toBe(true);
+    } finally {
+      decrypt.mockRestore();
+      await reader.close();
+    }
+  });
+});
+
+describe("runs read into the opener's own buffers", () => {
+  afterEach(() => installBlockRunOpener(inPageBlockRunOpener));
+
+  // An opener that takes the buffers it lends, and loses the bytes of every other one.
+  it.each([
+    ['opens them', false],
+    ['loses them', true],
+  ])('gives every byte of a pass when the opener %s', async (_, loses) => {
+    const lent = new Set<ArrayBuffer>();
+    let lost = 0;
+    installBlockRunOpener({
+      runBuffer: (length) => {
+        const buffer = new ArrayBuffer(length);
+        lent.add(buffer);
+        return new Uint8Array(buffer);
+      },
+      openRun: (runKey, blocks) =>
+        blocks.map((block, k) => {
+          if (!lent.has(block.sealed.buffer as ArrayBuffer)) throw new Error('not read into');
+          if (loses && k % 2 === 0) {
+            lost++;
+            return Promise.reject(new RunBytesLostError());
+          }
+          return inPageBlockRunOpener.openRun(runKey, [block])[0]!;
+        }),
+    });
+    let readsInto = 0;
+    const bytes = await sealed;
+    const files: ContainerFiles = {
+      ...filesOf(bytes),
+      async openRead() {
+        const inner = new MemoryCipherSource(bytes);
+        return {
+          length: () => inner.length(),
+          read: (offset, count) => inner.read(offset, count),
+          readInto: async (offset, into) => {
+            readsInto++;
+            const got = await inner.read(offset, into.length);
+            into.set(got);
+            return into.subarray(0, got.length);
+          },
+          close: async () => undefined,
+        };
+      },
+    };
+    const reader = await new ChunkedFileCipher(key, files).openReader('f');
+    try {
+      const pieces: Uint8Array[] = [];
+      for await (const piece of reader.stream()) pieces.push(piece.slice());
+      expect(sameAsPlain(pieces, COUNT)).toBe(true);
+      expect(readsInto).toBeGreaterThan(COUNT / BLOCKS_PER_READ - 2);
+      expect(lost > 0).toBe(loses);
+    } finally {
+      await reader.close();
+    }
+  });
+});
+
+describe('how far a pass reads ahead', () => {
+  it.each([1, 3])(
+    'reads of %i blocks each go at most the window past the block being read',
+    async (blocks) => {
+      const { reader, farthest } = await readerNotingReach(longSealed);
+      const piece = blocks * BLOCK;
+      try {
+        for (let at = 0; at < longPlain.length; at += piece) {
+          await reader.read(at, piece);
+          const current = Math.floor(Math.min(at + piece, longPlain.length) / BLOCK);
+          expect(farthest()).toBeLessThanOrEqual(blockAt(current + BLOCKS_AHEAD + 1));
+        }
+      } finally {
+        await reader.close();
+      }
+    },
+  );
 });
 
 describe('cut and grown containers with many blocks', () => {

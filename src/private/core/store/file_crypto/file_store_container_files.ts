@@ -9,9 +9,11 @@ export class FileStoreContainerFiles implements ContainerFiles {
 
   async openRead(path: string): Promise<CipherSource> {
     const handle = await this._files.openReader(path);
+    const readInto = handle.readInto?.bind(handle);
     return {
       length: () => handle.size(),
       read: (offset, count) => handle.read(offset, count),
+      ...(readInto !== undefined ? { readInto: (offset, into) => readInto(offset, into) } : {}),
       close: () => handle.close(),
     };
   }
