@@ -16,6 +16,7 @@ import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_vie
 import type { AccountStore } from '../../core/store/account_store';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import type { CaptureLease } from '../recording';
+import { Broadcast } from '../../contracts/broadcast';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import { microphoneRefusalCode } from '../recording';
@@ -41,6 +42,8 @@ import {
   isReviewPhase,
   VoicePhase,
   VoiceSavedAnswer,
+  type VoiceSessionError,
+  type VoiceSessionTellings,
   type VoiceInputSource,
   type VoiceReviewPhase,
   type VoicePageVoice,
@@ -101,9 +104,11 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _remindersSynced: boolean | null = null;
   private _errorCode: string | null = null;
   private _errorCause: unknown = null;
-  private _errorSerial = 0;
+  private _errorUntold = false;
+  private readonly _errors = new Broadcast<VoiceSessionError>();
   private _savedAnswer: VoiceSavedAnswer | null = null;
-  private _savedAnswerSerial = 0;
+  private _answerUntold = false;
+  private readonly _answers = new Broadcast<VoiceSavedAnswer>();
   private _round: VoiceRound | null = null;
   private _listenBusy = false;
   /** The recorder's stop under way: a new round starts after it. */
@@ -179,15 +184,15 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   get errorCause(): unknown {
     return this._errorCause;
   }
-  get errorSerial(): number {
-    return this._errorSerial;
-  }
+  readonly errors: VoiceSessionTellings<VoiceSessionError> = {
+    listen: (listener) => this._errors.listen(listener),
+  };
   get savedAnswer(): VoiceSavedAnswer | null {
     return this._savedAnswer;
   }
-  get savedAnswerSerial(): number {
-    return this._savedAnswerSerial;
-  }
+  readonly savedAnswers: VoiceSessionTellings<VoiceSavedAnswer> = {
+    listen: (listener) => this._answers.listen(listener),
+  };
   /** A capture round is running. */
   get recording(): boolean {
     return this._round !== null;
@@ -378,7 +383,22 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this.notifyListeners();
   }
 
+  /** The listeners hear the change first; then a new error or answer still standing is told once. */
+  override notifyListeners(): void {
+    try {
+      super.notifyListeners();
+    } finally {
+      const error = this._errorUntold ? this._errorCode : null;
+      const answer = this._answerUntold ? this._savedAnswer : null;
+      this._errorUntold = this._answerUntold = false;
+      if (error !== null) this._errors.emit({ code: error, cause: this._errorCause });
+      if (answer !== null) this._answers.emit(answer);
+    }
+  }
+
   override dispose(): void {
+    this._errors.close();
+    this._answers.close();
     this._removeLifecycle();
     this._round?.timer?.dispose();
     void this._stopCapture(false).catch(noop);
@@ -444,7 +464,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       if (generation !== this._generation) return;
       this._phase = reviewPhase;
       this._savedAnswer = answer;
-      this._savedAnswerSerial += 1;
+      this._answerUntold = true;
       this.notifyListeners();
       return;
     }
@@ -774,7 +794,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _setError(code: string, cause: unknown = null): void {
     this._errorCode = code;
     this._errorCause = cause;
-    this._errorSerial += 1;
+    this._errorUntold = true;
   }
 
   private async _pause(): Promise<void> {
