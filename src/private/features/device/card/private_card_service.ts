@@ -28,14 +28,8 @@ import {
 import { cardServiceHosts } from './card_service_hosts';
 import { settleReadyCard } from './card_ready';
 import { cardSupervision } from './card_supervision';
-import {
-  cancelCardTransfer,
-  startCardSync,
-  switchCardTransferToWifi,
-  type CardSyncRequest,
-  type CardSyncStartHost,
-} from './card_sync_start';
-import { cardSyncStartHost } from './card_sync_start_host';
+import type { CardSyncRequest } from './card_sync_start';
+import { CardSyncControl } from './card_sync_control';
 import type { CardSync } from './card_sync';
 import type { CardFileEntry } from './card_files';
 import type { AilyworldDiskUsage } from './card_storage';
@@ -388,52 +382,38 @@ export class PrivateCardService extends CardRelationService {
     setTransportRevision: (revision) => void (this._transportRevision = revision),
     notify: () => this._notify(),
   });
-  private readonly _syncFlags = { syncing: false, syncAgain: false };
+  private readonly _sync = new CardSyncControl({
+    deps: this._deps,
+    service: this,
+    runHost: this._hosts,
+    disposed: () => this._disposed,
+    scope: () => this._scopeNow,
+    notify: () => this._notify(),
+    setEffectiveTransport: (transport) => void (this._effectiveTransport = transport),
+    setTransferTaskId: (taskId) => void (this._transferTaskId = taskId),
+    setTransportRevision: (revision) => void (this._transportRevision = revision),
+  });
 
   /** The import run whose progress and outcome the transfer card shows; none without one. */
   get importRun(): CardSync | null {
     return this._deps.importRun ?? null;
   }
-
   /** A run is in flight or starting, or a transfer task is open. */
   get syncBusy(): boolean {
-    const running = this._deps.importRun?.busy ?? this._deps.cardSync.busy === true;
-    return running || this._syncFlags.syncing || this.transferTaskId !== null;
+    return this._sync.busy;
   }
   get activeScopeId(): string | null {
     return this.coordinator.transport?.scope.scopeId ?? null;
   }
-
   /** With a request (`only` or a transport) a user's call that fails loudly; else background. */
-  async syncIfIdle(request: CardSyncRequest | null = null): Promise<void> {
-    if (this._deps.importRun) return startCardSync(this._startHost(this._deps.importRun), request);
-    if (!this._deps.cardSync.busy) await this._deps.cardSync.syncNow();
+  syncIfIdle(request: CardSyncRequest | null = null): Promise<void> {
+    return this._sync.syncIfIdle(request);
   }
   switchToWifi(): Promise<void> {
-    const run = this._deps.importRun;
-    if (!run) return Promise.reject(new PrivateStateError('transfer_not_active'));
-    return switchCardTransferToWifi(this._startHost(run));
+    return this._sync.switchToWifi();
   }
-  async cancelTransfer(): Promise<void> {
-    const run = this._deps.importRun;
-    if (run) await cancelCardTransfer(this._startHost(run));
-    else this._deps.cardSync.cancel?.();
-  }
-
-  private _startHost(sync: CardSync): CardSyncStartHost {
-    return cardSyncStartHost(this, {
-      sync,
-      runHost: this._hosts,
-      clock: this._deps.clock,
-      flags: this._syncFlags,
-      disposed: () => this._disposed,
-      cardRecordingActive: () => this._deps.capture.activeRecording?.source === 'card',
-      scope: () => this._scopeNow,
-      notify: () => this._notify(),
-      setEffectiveTransport: (transport) => void (this._effectiveTransport = transport),
-      setTransferTaskId: (taskId) => void (this._transferTaskId = taskId),
-      setTransportRevision: (revision) => void (this._transportRevision = revision),
-    });
+  cancelTransfer(): Promise<void> {
+    return this._sync.cancelTransfer();
   }
 
   private _setStorage(usage: AilyworldDiskUsage | null): void {
