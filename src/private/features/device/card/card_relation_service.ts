@@ -3,9 +3,8 @@
  * card, admission, bind, disconnect and unbind. Link supervision builds on it.
  */
 
-import { PrivateStateError, errorTypeName } from '../../../core/errors';
-import { debugLog } from '../../../core/debug_log';
-import { BindIn, UnbindIn } from '../../../core/net/contracts/device_contracts';
+import { PrivateStateError } from '../../../core/errors';
+import { BindIn } from '../../../core/net/contracts/device_contracts';
 import { ServerDataCacheFile, type CachedCard } from '../../../core/net/server_data_cache';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
@@ -13,17 +12,11 @@ import { Broadcast } from '../../../contracts/broadcast';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import { CardScanner } from '../card_scanner';
 import { DeviceBindingCoordinator, type DeviceSetupPhase } from '../device_binding_coordinator';
-import {
-  boundedBy,
-  type DeviceSessionScope,
-  type DeviceSessionTransport,
-} from '../device_session_scope';
-import { clearOperationsFor } from '../firmware/firmware_operations';
-import { ObservedDeviceIdentity, type DeviceIdentity } from '../observed_device_identity';
+import type { DeviceSessionScope, DeviceSessionTransport } from '../device_session_scope';
+import type { DeviceIdentity } from '../observed_device_identity';
 import {
   admissionRefusal,
   admitsDespite,
-  blocksReconnect,
   findBySerial,
   listRefusal,
   normSn,
@@ -31,8 +24,7 @@ import {
   type ServerDeviceRecord,
 } from './card_relation';
 import type { CardBlockNotice, PrivateCardServiceDeps } from './card_service_deps';
-
-const IMPORT_IDLE_WAIT_MS = 3_000;
+import { unbindCard } from './card_unbind';
 
 type Scope = SessionScope<AccountStore>;
 
@@ -350,48 +342,21 @@ export abstract class CardRelationService extends PrivateNotifier {
 
   /** Releases a card from the account with the user's release code. */
   async unbind(challengeRef: string, code: string, serial?: string | null): Promise<void> {
-    const raw = (serial ?? this.cachedCard?.serialNumber ?? '').trim();
-    if (raw === '') return;
-    const target = ObservedDeviceIdentity.normalize(raw).toUpperCase();
-    const isConnected = this.device !== null && normSn(this.device['sn']) === target;
-    const isCached = this.cachedCard !== null && normSn(this.cachedCard.serialNumber) === target;
-    const active = this._deps.capture.activeRecording;
-    // A card recording runs on the connected card, else on the remembered one.
-    const recordingSerial = normSn(this.device?.['sn'] ?? this.cachedCard?.serialNumber);
-    if (
-      (active?.source === 'card' && recordingSerial === target) ||
-      (this.firmwareOperationActive && (isConnected || isCached)) ||
-      (isConnected && this.coordinator.exclusiveOperation)
-    ) {
-      throw new PrivateStateError('device_action_in_flight');
-    }
     const scope = this._scopeNow;
-    const runner = this._deps.cardSync;
-    if (isConnected && runner.busy) {
-      runner.cancel?.();
-      if (runner.whenIdle) {
-        await boundedBy(
-          runner.whenIdle(),
-          IMPORT_IDLE_WAIT_MS,
-          this._deps.clock,
-          'import_busy',
-        ).catch(ignore);
-      }
-    }
-    await this._deps.api.unbindDevice(raw, new UnbindIn({ challengeRef, code }));
-    scope.ensureCurrent();
-    clearOperationsFor(raw);
-    if ((isConnected || isCached) && blocksReconnect(this.relationError)) {
-      this._relationError = null;
-      this._frozenReason = null;
-    }
-    if (isCached) await this._writeCachedCard(scope, undefined);
-    if (isConnected) {
-      await this.disconnect(false).catch((error: unknown) =>
-        debugLog(`[card] post-unbind disconnect pending: ${errorTypeName(error)}`),
-      );
-    }
-    this._notify();
+    await unbindCard(
+      this,
+      {
+        deps: this._deps,
+        scope,
+        clearRelationError: () => {
+          this._relationError = null;
+          this._frozenReason = null;
+        },
+        forgetCachedCard: () => this._writeCachedCard(scope, undefined),
+        notify: () => this._notify(),
+      },
+      { challengeRef, code, serial },
+    );
   }
 
   /** Forgets everything of the previous account. */
