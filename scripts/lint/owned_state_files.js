@@ -7,7 +7,5 @@ export const ownedStateNotYetMoved = [
   'src/private/features/account/company_profile_completion_sheet_state.ts',
   'src/private/features/account/contact_editor.tsx',
   'src/private/features/ask/widgets/ask_sources_panel_state.ts',
-  'src/private/features/reminders/reminder_service.ts',
-  'src/private/features/reminders/reminder_service_contract.ts',
   'src/private/ui/journey/journey_state.ts',
 ];
