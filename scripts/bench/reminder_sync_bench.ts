@@ -91,7 +91,7 @@ async function main(): Promise<void> {
       reportFailure: () => undefined,
       zone: () => ZONE,
     });
-    service.strings = englishStrings;
+    service.setStrings(englishStrings);
     await service.sync();
     const sent = (queue.of('replace')[0]?.items as unknown[] | undefined)?.length ?? 0;
     const timing = await interleave(

@@ -6,10 +6,6 @@ export const ownedStateNotYetMoved = [
   'src/private/features/account/account_choice_editor.tsx',
   'src/private/features/account/company_profile_completion_sheet_state.ts',
   'src/private/features/account/contact_editor.tsx',
-  'src/private/features/device/card/card_relation_service.ts',
-  'src/private/features/device/card/private_card_service.ts',
-  'src/private/features/device/pages/device_management_state.tsx',
-  'src/private/features/reminders/reminder_service.ts',
-  'src/private/features/reminders/reminder_service_contract.ts',
+  'src/private/ui/journey/journey_state.ts',
   'src/private/ui/journey/journey_state.ts',
 ];

@@ -104,7 +104,8 @@ describe('page navigation', () => {
   it('reconnects a bound card before an automatic start', () => {
     const { controller, context, nav, top } = harness();
     const card = controller.card as PrivateCardService;
-    card.cachedCard = { serialNumber: 'card-1', model: 'K1' };
+    // A remembered card, as the service shows it after reading its cache.
+    Object.defineProperty(card, 'cachedCard', { value: { serialNumber: 'card-1', model: 'K1' } });
     let reconnects = 0;
     card.syncBoundAndReconnect = async () => void (reconnects += 1);
     void nav.openRecordLive(context, { autoStart: true, meetingId: 9 });

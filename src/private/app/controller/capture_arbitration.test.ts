@@ -5,7 +5,6 @@ import {
   finishingRecording,
   runningRecording,
 } from '../../features/recording/capture/capture_states.fixture';
-import type { PrivateCardService } from '../../features/device/card/private_card_service';
 import { controllerKit } from './controller_test_kit.fixture';
 import type { PrivateController } from './private_controller';
 
@@ -55,7 +54,9 @@ const states: Record<string, (controller: PrivateController) => void> = {
     void c.voiceArrangements.start({ asText: true });
     c.capture.acquire('voiceArrangement');
   },
-  firmwareUpdate: (c) => void ((c.card as PrivateCardService).firmwareOperationActive = true),
+  // An upgrade holding the card, as the service shows it; a real one needs a linked card.
+  firmwareUpdate: (c) =>
+    void Object.defineProperty(c.card, 'firmwareOperationActive', { value: true }),
   backup: (c) => {
     void AccountFileLock.of(c.owner!).runBackup(
       () => new Promise<void>((resolve) => (releaseBackup = resolve)),

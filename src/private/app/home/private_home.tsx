@@ -168,7 +168,7 @@ export function PrivateHome(props: PrivateHomeProps) {
   const syncReminders = async () => {
     if (!view.mounted) return;
     try {
-      controller.reminders.strings = reminderStringsOf(view);
+      controller.reminders.setStrings(reminderStringsOf(view));
       await controller.reminders.sync();
     } catch (error) {
       debugLog(`[reminders] sync_failed ${errorTypeName(error)}`);

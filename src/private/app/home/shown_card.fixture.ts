@@ -14,7 +14,7 @@ export class ShownCard extends PrivateCardService {
   /** Sets what the card shows and notifies its listeners, nothing else. */
   show(state: { readonly connected: boolean; readonly updateAvailable: boolean }): void {
     this._shownLinked = state.connected;
-    this.firmwareUpdateAvailable = state.updateAvailable;
+    this._firmwareUpdateAvailable = state.updateAvailable;
     this.notifyListeners();
   }
 }

@@ -91,7 +91,7 @@ it('shows an event 5 minutes ahead at once and opens it from a click', async () 
         .status,
     reportFailure: (error, label) => void failures.push(`${label} ${String(error)}`),
   });
-  reminders.strings = englishStrings;
+  reminders.setStrings(englishStrings);
   const calendar = new PrivateCalendarService({ reminders, scope: () => scopes.current });
   cleanups.push(() => {
     calendar.dispose();

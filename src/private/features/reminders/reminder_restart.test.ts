@@ -56,7 +56,7 @@ function appRun(storage: MemoryReminderLeaseStorage, clock: FakeClock, values: F
       tasks: [reminderTask('t', { reminder_at: START + HOUR })],
     }),
   });
-  service.strings = englishStrings;
+  service.setStrings(englishStrings);
   disposers.push(() => {
     service.dispose();
     queue.dispose();

@@ -100,7 +100,7 @@ export function reminderHarness(options: { native?: boolean; permission?: Access
       return state.sources;
     },
   });
-  service.strings = englishStrings;
+  service.setStrings(englishStrings);
   const switchAccount = (owner: string, store: string) => scopes.replace(storeOf(store), 2, owner);
   return { clock, scopes, queue, notifications, values, taps, state, service, switchAccount };
 }

@@ -366,7 +366,7 @@ describe('sessions and preconditions', () => {
 
   it('does nothing without texts', async () => {
     const { service, state } = harness();
-    service.strings = null;
+    service.setStrings(null);
     await service.sync();
     expect(state.reads).toBe(0);
   });

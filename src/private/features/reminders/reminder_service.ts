@@ -45,7 +45,7 @@ export interface PrivateReminderServiceDeps extends ReminderServiceDeps {
 }
 
 export class PrivateReminderService extends PrivateNotifier implements ReminderService {
-  strings: ReminderStrings | null = null;
+  private _strings: ReminderStrings | null = null;
   readonly deliveryAllowed = new ObservableValue<boolean | null>(null);
   readonly statusFailed = new ObservableValue(false);
   readonly requestingPermission = new ObservableValue(false);
@@ -70,6 +70,14 @@ export class PrivateReminderService extends PrivateNotifier implements ReminderS
   constructor(private readonly _deps: PrivateReminderServiceDeps) {
     super();
     this._tapListener = _deps.notifications.onAction((action) => void _deps.taps.onAction(action));
+  }
+  /** The texts of the current language; a pass without them plans nothing. */
+  get strings(): ReminderStrings | null {
+    return this._strings;
+  }
+  /** The home sets them before it asks for a pass. */
+  setStrings(strings: ReminderStrings | null): void {
+    this._strings = strings;
   }
 
   /** A pass, or the one in flight (which then runs once more). */

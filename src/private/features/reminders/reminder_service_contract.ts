@@ -25,7 +25,8 @@ export interface ReminderServiceDeps {
 
 export interface ReminderService extends PrivateObservable, ReminderSync {
   /** The texts of the current language, set by the home before it asks for a pass. */
-  strings: ReminderStrings | null;
+  readonly strings: ReminderStrings | null;
+  setStrings(strings: ReminderStrings | null): void;
   /** Whether reminders can reach the user: true, false, or null while unknown. */
   readonly deliveryAllowed: ObservableValue<boolean | null>;
   /** The last permission check ended in an error. */
@@ -56,13 +57,20 @@ export async function syncRemindersSafely(
 
 /** The service of a platform without reminders (and of tests): plans and clears nothing. */
 export class StandInReminderService extends PrivateNotifier implements ReminderService {
-  strings: ReminderStrings | null = null;
+  private _strings: ReminderStrings | null = null;
   readonly deliveryAllowed = new ObservableValue<boolean | null>(null);
   readonly statusFailed = new ObservableValue(false);
   readonly requestingPermission = new ObservableValue(false);
 
   constructor(readonly deps: ReminderServiceDeps) {
     super();
+  }
+
+  get strings(): ReminderStrings | null {
+    return this._strings;
+  }
+  setStrings(strings: ReminderStrings | null): void {
+    this._strings = strings;
   }
 
   async sync(): Promise<void> {}

@@ -19,7 +19,11 @@ import {
   VOICE_TITLE,
   type VoiceTextContext,
 } from './voice_arrangement_page_texts';
-import { VoicePhase, type VoiceSavedAnswer } from './voice_arrangement_service_types';
+import {
+  VoicePhase,
+  type VoiceSavedAnswer,
+  type VoiceSessionError,
+} from './voice_arrangement_service_types';
 
 /** What the page reads of the controller. */
 export interface VoiceArrangementPageHost {
@@ -44,8 +48,6 @@ export class VoiceArrangementPageState {
   /** An earlier batch's answer, which offers that batch's undo. */
   private _shownAnswer: VoiceSavedAnswer | null = null;
   private readonly _scope: Pick<SessionScope<unknown>, 'isCurrent'>;
-  private _errorSerial = 0;
-  private _answerSerial = 0;
   private _attached = false;
   private _leaving = false;
   private readonly _onController = () => this._views.changed();
@@ -100,14 +102,18 @@ export class VoiceArrangementPageState {
     session.enterPage();
     const listener = this._onSession;
     session.addListener(listener);
-    this._removeSession = () => session.removeListener(listener);
+    // Errors and answers from before the page opened were shown (or not) by their time.
+    const stopErrors = session.errors.listen((error) => this._showError(error));
+    const stopAnswers = session.savedAnswers.listen((answer) => this._showAnswer(answer));
+    this._removeSession = () => {
+      session.removeListener(listener);
+      stopErrors();
+      stopAnswers();
+    };
     this._returnVoice = session.lendVoice({
       spokenText: () => spokenText(this.texts(), session),
       roundTitle: () => (this._attached ? this._pick(VOICE_TITLE) : ''),
     });
-    // Errors and answers from before the page opened were shown (or not) by their time.
-    this._errorSerial = session.errorSerial;
-    this._answerSerial = session.savedAnswerSerial;
     this._view.addPostFrameCallback(() => {
       if (this.owned && !session.active) void session.start().catch(() => undefined);
     });
@@ -134,26 +140,23 @@ export class VoiceArrangementPageState {
   }
 
   private _changed(): void {
+    if (this._attached) this._views.changed();
+  }
+
+  private _showError({ code, cause }: VoiceSessionError): void {
     if (!this._attached) return;
-    this._views.changed();
-    const session = this.session;
-    const code = session.errorCode;
-    if (code !== null && session.errorSerial !== this._errorSerial) {
-      this._errorSerial = session.errorSerial;
-      const zh = isChineseContext(this._view);
-      const text =
-        sessionErrorText(zh, code) ??
-        (session.errorCause !== null && session.errorCause !== undefined
-          ? privateFailureLabelOf(this._view, session.errorCause, { code })
-          : privateFailureLabel(this._view, code));
-      if (code === 'voice_no_action') KelFeedback.info(this._view, text);
-      else KelFeedback.error(this._view, text);
-    }
-    const answer = session.savedAnswer;
-    if (answer !== null && session.savedAnswerSerial !== this._answerSerial) {
-      this._answerSerial = session.savedAnswerSerial;
-      this.presentSavedAnswer(answer);
-    }
+    const zh = isChineseContext(this._view);
+    const text =
+      sessionErrorText(zh, code) ??
+      (cause !== null && cause !== undefined
+        ? privateFailureLabelOf(this._view, cause, { code })
+        : privateFailureLabel(this._view, code));
+    if (code === 'voice_no_action') KelFeedback.info(this._view, text);
+    else KelFeedback.error(this._view, text);
+  }
+
+  private _showAnswer(answer: VoiceSavedAnswer): void {
+    if (this._attached) this.presentSavedAnswer(answer);
   }
 
   private _fail(error: unknown): void {

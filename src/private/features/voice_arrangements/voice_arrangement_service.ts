@@ -13,9 +13,9 @@ import { newId } from '../../core/ids';
 import type { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
-import type { AccountStore } from '../../core/store/account_store';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import type { CaptureLease } from '../recording';
+import { Broadcast } from '../../contracts/broadcast';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
 import { microphoneRefusalCode } from '../recording';
@@ -37,10 +37,12 @@ import {
   voiceItemsOf,
   voiceParseLocale,
 } from './voice_arrangement_service_items';
+import type { VoiceSavedAnswer } from './voice_arrangement_service_types';
 import {
   isReviewPhase,
   VoicePhase,
-  VoiceSavedAnswer,
+  type VoiceSessionError,
+  type VoiceSessionTellings,
   type VoiceInputSource,
   type VoiceReviewPhase,
   type VoicePageVoice,
@@ -49,6 +51,7 @@ import {
 import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
 import { charCount, validateVoiceItems } from './voice_item_checks';
 import { VoiceRoundTranscriber } from './voice_round_transcriber';
+import { VoiceSavedBatch, voiceStoreOf } from './voice_saved_batch';
 
 export const VOICE_ROUND_LIMIT_MS = 120_000;
 export const VOICE_ROUND_TITLE = 'Voice Arrangement';
@@ -67,13 +70,6 @@ interface VoiceRound {
 /** The code a cloud failure carries, else none. */
 function cloudCode(error: unknown): string | null {
   return error instanceof PrivateApiException ? error.errorCode : null;
-}
-
-/** The scope's store; without one the session is over. */
-function storeOf(scope: PrivateScope): AccountStore {
-  const store = scope.store;
-  if (store === null) throw new SessionChangedException();
-  return store;
 }
 
 export class PrivateVoiceArrangementService extends PrivateNotifier {
@@ -101,18 +97,29 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _remindersSynced: boolean | null = null;
   private _errorCode: string | null = null;
   private _errorCause: unknown = null;
-  private _errorSerial = 0;
+  private _errorUntold = false;
+  private readonly _errors = new Broadcast<VoiceSessionError>();
   private _savedAnswer: VoiceSavedAnswer | null = null;
-  private _savedAnswerSerial = 0;
+  private _answerUntold = false;
+  private readonly _answers = new Broadcast<VoiceSavedAnswer>();
   private _round: VoiceRound | null = null;
   private _listenBusy = false;
   /** The recorder's stop under way: a new round starts after it. */
   private _stopping: Promise<void> = Promise.resolve();
   private readonly _removeLifecycle: () => void;
+  private readonly _saved: VoiceSavedBatch;
 
   constructor(private readonly _deps: VoiceSessionDeps) {
     super();
     this._transcriber = new VoiceRoundTranscriber(_deps);
+    this._saved = new VoiceSavedBatch({
+      deps: this._deps,
+      committedRow: () => this._committedRow,
+      active: () => this.active,
+      undone: () => void (this._phase = VoicePhase.undone),
+      remindersSynced: (synced) => void (this._remindersSynced = synced),
+      notify: () => this.notifyListeners(),
+    });
     this._removeLifecycle =
       _deps.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ??
       (() => undefined);
@@ -179,15 +186,15 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   get errorCause(): unknown {
     return this._errorCause;
   }
-  get errorSerial(): number {
-    return this._errorSerial;
-  }
+  readonly errors: VoiceSessionTellings<VoiceSessionError> = {
+    listen: (listener) => this._errors.listen(listener),
+  };
   get savedAnswer(): VoiceSavedAnswer | null {
     return this._savedAnswer;
   }
-  get savedAnswerSerial(): number {
-    return this._savedAnswerSerial;
-  }
+  readonly savedAnswers: VoiceSessionTellings<VoiceSavedAnswer> = {
+    listen: (listener) => this._answers.listen(listener),
+  };
   /** A capture round is running. */
   get recording(): boolean {
     return this._round !== null;
@@ -252,7 +259,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   async listen(): Promise<void> {
     if (!this._mayListen()) return;
     const scope = this._deps.scope();
-    const store = storeOf(scope);
+    const store = voiceStoreOf(scope);
     const generation = this._generation;
     this._listenBusy = true;
     let lease: CaptureLease | null = null;
@@ -378,7 +385,22 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this.notifyListeners();
   }
 
+  /** The listeners hear the change first; then a new error or answer still standing is told once. */
+  override notifyListeners(): void {
+    try {
+      super.notifyListeners();
+    } finally {
+      const error = this._errorUntold ? this._errorCode : null;
+      const answer = this._answerUntold ? this._savedAnswer : null;
+      this._errorUntold = this._answerUntold = false;
+      if (error !== null) this._errors.emit({ code: error, cause: this._errorCause });
+      if (answer !== null) this._answers.emit(answer);
+    }
+  }
+
   override dispose(): void {
+    this._errors.close();
+    this._answers.close();
     this._removeLifecycle();
     this._round?.timer?.dispose();
     void this._stopCapture(false).catch(noop);
@@ -444,7 +466,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       if (generation !== this._generation) return;
       this._phase = reviewPhase;
       this._savedAnswer = answer;
-      this._savedAnswerSerial += 1;
+      this._answerUntold = true;
       this.notifyListeners();
       return;
     }
@@ -478,7 +500,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   private async _parse(): Promise<void> {
     const scope = this._deps.scope();
-    const store = storeOf(scope);
+    const store = voiceStoreOf(scope);
     const generation = this._generation;
     this._phase = VoicePhase.parsing;
     this.notifyListeners();
@@ -544,7 +566,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   private async _validateAndPresent(): Promise<void> {
     const scope = this._deps.scope();
-    const store = storeOf(scope);
+    const store = voiceStoreOf(scope);
     const generation = this._generation;
     const now = this._now();
     const local = await voiceArrangementStoreOf(store).busyFrom(now.epochMilliseconds);
@@ -616,7 +638,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     await this._stopCapture(false);
     if (this._phase !== VoicePhase.confirming) return;
     const scope = this._deps.scope();
-    const store = storeOf(scope);
+    const store = voiceStoreOf(scope);
     const generation = this._generation;
     this._phase = VoicePhase.committing;
     this.notifyListeners();
@@ -657,35 +679,12 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   /** Undoes the given batch, else the one saved in this session; refusals reach the caller. */
-  async undo(row?: VoiceArrangementRow | null): Promise<void> {
-    const target = row ?? this._committedRow;
-    if (target === null) return;
-    const scope = this._deps.scope();
-    const store = storeOf(scope);
-    await voiceArrangementStoreOf(store).arrangements.undo(target.id, this._deps.clock.now());
-    scope.ensureCurrent();
-    const own = this._committedRow;
-    if (own !== null && (own === target || own.id === target.id)) this._phase = VoicePhase.undone;
-    this.notifyListeners();
-    this._remindersSynced = await this._deps.reminders.syncSafely(
-      'voice-arrangement-undo-reminders-sync',
-    );
-    this.notifyListeners();
+  undo(row?: VoiceArrangementRow | null): Promise<void> {
+    return this._saved.undo(row);
   }
 
-  async querySaved(): Promise<VoiceSavedAnswer> {
-    const scope = this._deps.scope();
-    const repository = voiceArrangementStoreOf(storeOf(scope)).arrangements;
-    const own = this._committedRow;
-    if (own !== null) {
-      const row = await repository.findByUid(own.uid);
-      scope.ensureCurrent();
-      return new VoiceSavedAnswer(true, row);
-    }
-    if (this.active) return new VoiceSavedAnswer(true, null);
-    const latest = await repository.latest();
-    scope.ensureCurrent();
-    return new VoiceSavedAnswer(false, latest);
+  querySaved(): Promise<VoiceSavedAnswer> {
+    return this._saved.querySaved();
   }
 
   // ---- capture and transcription --------------------------------------------------------------
@@ -774,7 +773,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _setError(code: string, cause: unknown = null): void {
     this._errorCode = code;
     this._errorCause = cause;
-    this._errorSerial += 1;
+    this._errorUntold = true;
   }
 
   private async _pause(): Promise<void> {

@@ -61,9 +61,11 @@ describe('starting a session', () => {
   ])('a microphone %s gives %s, no round and no lease', async (status, code) => {
     const h = await voiceHarness({ microphone: status });
     h.service.enterPage();
+    const told: string[] = [];
+    h.service.errors.listen((error) => told.push(error.code));
     await h.service.start();
     expect(h.service.errorCode).toBe(code);
-    expect(h.service.errorSerial).toBe(1);
+    expect(told).toEqual([code]);
     expect(h.service.phase).toBe(VoicePhase.listening);
     expect(h.service.recording).toBe(false);
     expect(h.channel.held).toBe(false);

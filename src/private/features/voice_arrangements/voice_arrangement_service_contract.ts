@@ -10,6 +10,8 @@ import type {
   VoicePageVoice,
   VoicePhase,
   VoiceSavedAnswer,
+  VoiceSessionError,
+  VoiceSessionTellings,
 } from './voice_arrangement_service_types';
 import type { VoiceIssue, VoiceItem } from './voice_arrangement_models';
 import type { PlatformAccess } from '../../platform/access/platform_access';
@@ -63,9 +65,11 @@ export interface VoiceArrangementService extends PrivateObservable {
   readonly errorCode: string | null;
   /** The error behind `errorCode`, when there was one. */
   readonly errorCause: unknown;
-  readonly errorSerial: number;
+  /** Each new error, after the listeners heard the change it came with. */
+  readonly errors: VoiceSessionTellings<VoiceSessionError>;
   readonly savedAnswer: VoiceSavedAnswer | null;
-  readonly savedAnswerSerial: number;
+  /** Each new answer to "is it saved", after the listeners heard the change. */
+  readonly savedAnswers: VoiceSessionTellings<VoiceSavedAnswer>;
   /** Lends the shown page's read-back and title; answers how to give them back. */
   lendVoice(voice: VoicePageVoice): () => void;
   enterPage(): void;

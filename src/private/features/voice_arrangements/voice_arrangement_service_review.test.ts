@@ -13,7 +13,7 @@ import {
   voiceItemsOf,
   voiceParseLocale,
 } from './voice_arrangement_service_items';
-import { VoicePhase } from './voice_arrangement_service_types';
+import { VoicePhase, type VoiceSavedAnswer } from './voice_arrangement_service_types';
 import {
   deferred,
   eventItem,
@@ -278,9 +278,11 @@ describe('replies', () => {
 
   it('保存了吗 before saving answers "not saved yet" without leaving the review', async () => {
     const h = await confirming();
+    const told: VoiceSavedAnswer[] = [];
+    h.service.savedAnswers.listen((answer) => told.push(answer));
     await h.service.submitText('保存了吗');
     expect(h.service.phase).toBe(VoicePhase.confirming);
-    expect(h.service.savedAnswerSerial).toBe(1);
+    expect(told).toEqual([h.service.savedAnswer]);
     expect(h.service.savedAnswer).toMatchObject({ current: true, row: null });
   });
 

@@ -37,6 +37,19 @@ export function isReviewPhase(phase: VoicePhase): phase is VoiceReviewPhase {
   return phase === VoicePhase.confirming || phase === VoicePhase.clarifying;
 }
 
+/** An error the session met, told once to the page shown then. */
+export interface VoiceSessionError {
+  readonly code: string;
+  /** The error behind `code`, when there was one. */
+  readonly cause: unknown;
+}
+
+/** What a page hears as it happens; nothing is kept for a later listener. */
+export interface VoiceSessionTellings<T> {
+  /** Answers the remover. */
+  listen(listener: (event: T) => void): () => void;
+}
+
 /** The answer to "is it saved". */
 export class VoiceSavedAnswer {
   constructor(

@@ -42,7 +42,7 @@ describe('the card profile', () => {
   it('names the cached card’s model in the versions request', async () => {
     const r = await world();
     await profiled(r);
-    r.service.cachedCard = { serialNumber: ' sn001 ', model: ' K1-PRO ' };
+    r.service.stage({ cachedCard: { serialNumber: ' sn001 ', model: ' K1-PRO ' } });
     await r.service.refreshProfile();
     expect(r.rig.card.callsOf('versions').at(-1)?.['model']).toBe('K1-PRO');
   });
@@ -133,7 +133,7 @@ describe('firmware operations', () => {
   it('refuses during a card import', async () => {
     const r = await world();
     await r.connect();
-    r.service.transferTaskId = 'task-1';
+    r.service.stage({ transferTaskId: 'task-1' });
     expect(
       await codeOf(
         r.service.withFirmwareOperation(

@@ -11,14 +11,14 @@ import { useCaptureWorlds } from '../../../../../test_fixtures/capture/capture_w
 import { ServerDataCacheFile } from '../../../core/net/server_data_cache';
 import type { PrivateApi } from '../../../core/net/private_api';
 import { cardRig, type CardRig } from '../simulated_card.fixture';
-import { PrivateCardService } from './private_card_service';
+import { StagedCardService } from './staged_card_service.fixture';
 
 const IDENTIFIER = '13800000011';
 
 export interface CardRecordingWorld {
   readonly w: CaptureWorld;
   readonly rig: CardRig;
-  readonly service: PrivateCardService;
+  readonly service: StagedCardService;
   readonly cloud: DevCloud;
   /** Import attempts the rechecks and ready steps made. */
   readonly imports: () => number;
@@ -52,7 +52,7 @@ export function useCardRecordingWorld(): () => Promise<CardRecordingWorld> {
     const w = await worlds();
     const rig = cardRig(undefined, w.clock);
     let imports = 0;
-    const service = new PrivateCardService({
+    const service = new StagedCardService({
       api,
       capture: w.service,
       sessionScopes: w.scopes,

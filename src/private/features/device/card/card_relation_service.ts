@@ -3,9 +3,8 @@
  * card, admission, bind, disconnect and unbind. Link supervision builds on it.
  */
 
-import { PrivateStateError, errorTypeName } from '../../../core/errors';
-import { debugLog } from '../../../core/debug_log';
-import { BindIn, UnbindIn } from '../../../core/net/contracts/device_contracts';
+import { PrivateStateError } from '../../../core/errors';
+import { BindIn } from '../../../core/net/contracts/device_contracts';
 import { ServerDataCacheFile, type CachedCard } from '../../../core/net/server_data_cache';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
@@ -13,17 +12,11 @@ import { Broadcast } from '../../../contracts/broadcast';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import { CardScanner } from '../card_scanner';
 import { DeviceBindingCoordinator, type DeviceSetupPhase } from '../device_binding_coordinator';
-import {
-  boundedBy,
-  type DeviceSessionScope,
-  type DeviceSessionTransport,
-} from '../device_session_scope';
-import { clearOperationsFor } from '../firmware/firmware_operations';
-import { ObservedDeviceIdentity, type DeviceIdentity } from '../observed_device_identity';
+import type { DeviceSessionScope, DeviceSessionTransport } from '../device_session_scope';
+import type { DeviceIdentity } from '../observed_device_identity';
 import {
   admissionRefusal,
   admitsDespite,
-  blocksReconnect,
   findBySerial,
   listRefusal,
   normSn,
@@ -31,8 +24,7 @@ import {
   type ServerDeviceRecord,
 } from './card_relation';
 import type { CardBlockNotice, PrivateCardServiceDeps } from './card_service_deps';
-
-const IMPORT_IDLE_WAIT_MS = 3_000;
+import { unbindCard } from './card_unbind';
 
 type Scope = SessionScope<AccountStore>;
 
@@ -61,26 +53,25 @@ export abstract class CardRelationService extends PrivateNotifier {
   readonly coordinator: DeviceBindingCoordinator;
   readonly blockNotices = new Broadcast<CardBlockNotice>();
 
-  device: DeviceIdentity | null = null;
-  cachedCard: CachedCard | null = null;
-  cachedCardKnown = false;
-  relationError: string | null = null;
-  frozenReason: string | null = null;
-  setupPhase: DeviceSetupPhase | null = null;
-  connectingSerial: string | null = null;
-  candidates: DeviceIdentity[] = [];
-  userDisconnected = false;
-  firmwareOperationActive = false;
-  firmwareUpdateAvailable = false;
-  effectiveTransport: 'ble' | 'wifi' = 'ble';
-  transferTaskId: string | null = null;
-  transportRevision = 0;
-  /** The cache was read once after start-up (or written). */
-  boundStateRead = false;
+  protected _device: DeviceIdentity | null = null;
+  protected _cachedCard: CachedCard | null = null;
+  protected _cachedCardKnown = false;
+  protected _relationError: string | null = null;
+  protected _frozenReason: string | null = null;
+  protected _setupPhase: DeviceSetupPhase | null = null;
+  protected _connectingSerial: string | null = null;
+  protected _candidates: readonly DeviceIdentity[] = [];
+  protected _userDisconnected = false;
+  protected _firmwareOperationActive = false;
+  protected _firmwareUpdateAvailable = false;
+  protected _effectiveTransport: 'ble' | 'wifi' = 'ble';
+  protected _transferTaskId: string | null = null;
+  protected _transportRevision = 0;
+  protected _boundStateRead = false;
 
   protected _disposed = false;
   protected readonly _phase = (phase: DeviceSetupPhase) => {
-    this.setupPhase = phase;
+    this._setupPhase = phase;
     this._notify();
   };
 
@@ -110,6 +101,52 @@ export abstract class CardRelationService extends PrivateNotifier {
   protected abstract _resetSupervision(): void;
 
   // State read by pages and the capture service.
+  get device(): DeviceIdentity | null {
+    return this._device;
+  }
+  get cachedCard(): CachedCard | null {
+    return this._cachedCard;
+  }
+  get cachedCardKnown(): boolean {
+    return this._cachedCardKnown;
+  }
+  get relationError(): string | null {
+    return this._relationError;
+  }
+  get frozenReason(): string | null {
+    return this._frozenReason;
+  }
+  get setupPhase(): DeviceSetupPhase | null {
+    return this._setupPhase;
+  }
+  get connectingSerial(): string | null {
+    return this._connectingSerial;
+  }
+  get candidates(): readonly DeviceIdentity[] {
+    return this._candidates;
+  }
+  get userDisconnected(): boolean {
+    return this._userDisconnected;
+  }
+  get firmwareOperationActive(): boolean {
+    return this._firmwareOperationActive;
+  }
+  get firmwareUpdateAvailable(): boolean {
+    return this._firmwareUpdateAvailable;
+  }
+  get effectiveTransport(): 'ble' | 'wifi' {
+    return this._effectiveTransport;
+  }
+  get transferTaskId(): string | null {
+    return this._transferTaskId;
+  }
+  get transportRevision(): number {
+    return this._transportRevision;
+  }
+  /** The cache was read once after start-up (or written). */
+  get boundStateRead(): boolean {
+    return this._boundStateRead;
+  }
   get connected(): boolean {
     return this.device !== null && this.coordinator.ready;
   }
@@ -179,16 +216,16 @@ export abstract class CardRelationService extends PrivateNotifier {
     const refusal = listRefusal(findBySerial(records, target));
     if (refusal) {
       if (this.relationError !== refusal.code || this.frozenReason !== refusal.detail) {
-        this.relationError = refusal.code;
-        this.frozenReason = refusal.detail;
+        this._relationError = refusal.code;
+        this._frozenReason = refusal.detail;
         this._notify();
       }
     } else if (
       (this.relationError === 'card_frozen' && !records.some((r) => r.isFrozen)) ||
       (this.relationError === 'card_recalled' && !records.some((r) => r.isRecalled))
     ) {
-      this.relationError = null;
-      this.frozenReason = null;
+      this._relationError = null;
+      this._frozenReason = null;
       this._notify();
     }
     return records;
@@ -199,9 +236,9 @@ export abstract class CardRelationService extends PrivateNotifier {
     if (!file) return;
     await file.writeCard(card);
     scope.ensureCurrent();
-    this.cachedCard = card ?? null;
-    this.cachedCardKnown = true;
-    this.boundStateRead = true;
+    this._cachedCard = card ?? null;
+    this._cachedCardKnown = true;
+    this._boundStateRead = true;
     this._notify();
   }
 
@@ -218,16 +255,16 @@ export abstract class CardRelationService extends PrivateNotifier {
     }
     const refusal = admissionRefusal(records, serial);
     if (refusal === null) {
-      this.relationError = null;
-      this.frozenReason = null;
+      this._relationError = null;
+      this._frozenReason = null;
       return;
     }
     const detail =
       refusal === 'card_frozen'
         ? (findBySerial(records, normSn(serial))?.frozenReason ?? null)
         : null;
-    this.relationError = refusal;
-    this.frozenReason = detail;
+    this._relationError = refusal;
+    this._frozenReason = detail;
     this.coordinator.revoke('card_not_admitted');
     this._clearConnectedState(false);
     this._notify();
@@ -239,11 +276,11 @@ export abstract class CardRelationService extends PrivateNotifier {
   async bind(identity: DeviceIdentity): Promise<void> {
     const scope = this._scopeNow;
     this.scanner.cancelScan();
-    this.userDisconnected = false;
-    this.relationError = null;
-    this.frozenReason = null;
+    this._userDisconnected = false;
+    this._relationError = null;
+    this._frozenReason = null;
     const serial = text(identity['sn']) ?? '';
-    this.connectingSerial = serial;
+    this._connectingSerial = serial;
     const requestedName = trimmedOrNull(identity['name']);
     let server: { model: string | null; name: string | null } = { model: null, name: null };
     const authorize = async () => {
@@ -272,9 +309,9 @@ export abstract class CardRelationService extends PrivateNotifier {
     const card: CachedCard = { model, name: name ?? undefined, serialNumber: serial };
     if (result.failure === null) {
       this.dropBattery();
-      this.device = { ...identity, model, name: name ?? identity['name'] };
-      this.relationError = null;
-      this.frozenReason = null;
+      this._device = { ...identity, model, name: name ?? identity['name'] };
+      this._relationError = null;
+      this._frozenReason = null;
       await this._writeCachedCard(scope, card);
       await this._ready(deviceScope, true);
       return;
@@ -284,15 +321,15 @@ export abstract class CardRelationService extends PrivateNotifier {
   }
 
   protected _endSetup(): void {
-    this.setupPhase = null;
-    this.connectingSerial = null;
+    this._setupPhase = null;
+    this._connectingSerial = null;
     this._notify();
   }
 
   /** Drops the link; `manual` marks it as the user's choice. */
   async disconnect(manual = true): Promise<void> {
     if (this.firmwareOperationActive) throw new PrivateStateError('device_action_in_flight');
-    if (manual) this.userDisconnected = true;
+    if (manual) this._userDisconnected = true;
     this._deps.cardSync.cancel?.();
     this._deps.importRun?.requestCancel();
     this._deps.importRun?.forgetOutcome();
@@ -305,48 +342,21 @@ export abstract class CardRelationService extends PrivateNotifier {
 
   /** Releases a card from the account with the user's release code. */
   async unbind(challengeRef: string, code: string, serial?: string | null): Promise<void> {
-    const raw = (serial ?? this.cachedCard?.serialNumber ?? '').trim();
-    if (raw === '') return;
-    const target = ObservedDeviceIdentity.normalize(raw).toUpperCase();
-    const isConnected = this.device !== null && normSn(this.device['sn']) === target;
-    const isCached = this.cachedCard !== null && normSn(this.cachedCard.serialNumber) === target;
-    const active = this._deps.capture.activeRecording;
-    // A card recording runs on the connected card, else on the remembered one.
-    const recordingSerial = normSn(this.device?.['sn'] ?? this.cachedCard?.serialNumber);
-    if (
-      (active?.source === 'card' && recordingSerial === target) ||
-      (this.firmwareOperationActive && (isConnected || isCached)) ||
-      (isConnected && this.coordinator.exclusiveOperation)
-    ) {
-      throw new PrivateStateError('device_action_in_flight');
-    }
     const scope = this._scopeNow;
-    const runner = this._deps.cardSync;
-    if (isConnected && runner.busy) {
-      runner.cancel?.();
-      if (runner.whenIdle) {
-        await boundedBy(
-          runner.whenIdle(),
-          IMPORT_IDLE_WAIT_MS,
-          this._deps.clock,
-          'import_busy',
-        ).catch(ignore);
-      }
-    }
-    await this._deps.api.unbindDevice(raw, new UnbindIn({ challengeRef, code }));
-    scope.ensureCurrent();
-    clearOperationsFor(raw);
-    if ((isConnected || isCached) && blocksReconnect(this.relationError)) {
-      this.relationError = null;
-      this.frozenReason = null;
-    }
-    if (isCached) await this._writeCachedCard(scope, undefined);
-    if (isConnected) {
-      await this.disconnect(false).catch((error: unknown) =>
-        debugLog(`[card] post-unbind disconnect pending: ${errorTypeName(error)}`),
-      );
-    }
-    this._notify();
+    await unbindCard(
+      this,
+      {
+        deps: this._deps,
+        scope,
+        clearRelationError: () => {
+          this._relationError = null;
+          this._frozenReason = null;
+        },
+        forgetCachedCard: () => this._writeCachedCard(scope, undefined),
+        notify: () => this._notify(),
+      },
+      { challengeRef, code, serial },
+    );
   }
 
   /** Forgets everything of the previous account. */
@@ -355,36 +365,36 @@ export abstract class CardRelationService extends PrivateNotifier {
     this._deps.cardSync.cancel?.();
     this._deps.importRun?.requestCancel();
     this._deps.importRun?.forgetOutcome();
-    this.effectiveTransport = 'ble';
-    this.firmwareOperationActive = false;
+    this._effectiveTransport = 'ble';
+    this._firmwareOperationActive = false;
     this.coordinator.revoke('session_changed');
-    this.device = null;
-    this.setupPhase = null;
-    this.connectingSerial = null;
-    this.cachedCard = null;
-    this.relationError = null;
-    this.frozenReason = null;
-    this.cachedCardKnown = false;
-    this.boundStateRead = false;
+    this._device = null;
+    this._setupPhase = null;
+    this._connectingSerial = null;
+    this._cachedCard = null;
+    this._relationError = null;
+    this._frozenReason = null;
+    this._cachedCardKnown = false;
+    this._boundStateRead = false;
     this.dropBattery();
-    this.firmwareUpdateAvailable = false;
-    this.candidates = [];
-    this.userDisconnected = false;
-    this.transferTaskId = null;
-    this.transportRevision = 0;
+    this._firmwareUpdateAvailable = false;
+    this._candidates = [];
+    this._userDisconnected = false;
+    this._transferTaskId = null;
+    this._transportRevision = 0;
     this._notify();
   }
 
   /** Runs a scan in the service's scope, publishing its candidates. */
   async scan(): Promise<DeviceIdentity[]> {
     const scope = await this.scope();
-    this.candidates = [];
+    this._candidates = [];
     this._notify();
     const found = await this.scanner.scanAily((list) => {
-      this.candidates = list;
+      this._candidates = list;
       this._notify();
     }, scope);
-    this.candidates = found;
+    this._candidates = found;
     this._notify();
     return found;
   }

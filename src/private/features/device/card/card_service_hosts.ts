@@ -21,8 +21,8 @@ export interface CardServiceView {
   readonly coordinator: { readonly transport: DeviceSessionTransport | null };
   readonly serial: string;
   readonly effectiveTransport: 'ble' | 'wifi';
-  transferTaskId: string | null;
-  transportRevision: number;
+  readonly transferTaskId: string | null;
+  readonly transportRevision: number;
   readonly activeScopeId: string | null;
   deleteFileEntry(entry: CardFileEntry): Promise<void>;
   listFiles(): Promise<CardFileEntry[]>;
@@ -39,6 +39,8 @@ export interface CardServiceInner {
   readonly files: FileStore | null;
   readonly clock: Clock;
   setStorage(usage: AilyworldDiskUsage | null): void;
+  setTransferTaskId(taskId: string | null): void;
+  setTransportRevision(revision: number): void;
   /** The service's listeners hear of a change. */
   notify(): void;
 }
@@ -77,7 +79,7 @@ export function cardServiceHosts(
     },
     set transferTaskId(value) {
       if (service.transferTaskId === value) return;
-      service.transferTaskId = value;
+      inner.setTransferTaskId(value);
       // The Wi-Fi offer reads the open task: it shows from the task's start, not a progress later.
       inner.notify();
     },
@@ -85,7 +87,7 @@ export function cardServiceHosts(
       return service.transportRevision;
     },
     set transportRevision(value) {
-      service.transportRevision = value;
+      inner.setTransportRevision(value);
     },
     get disposed() {
       return inner.disposed();

@@ -22,9 +22,8 @@ export interface CardPartsService {
   readonly relationError: string | null;
   readonly readySerial: string | null;
   readonly syncBusy: boolean;
-  firmwareOperationActive: boolean;
-  firmwareUpdateAvailable: boolean;
-  storage: AilyworldDiskUsage | null;
+  readonly firmwareOperationActive: boolean;
+  readonly firmwareUpdateAvailable: boolean;
   syncIfIdle(): Promise<void>;
   refreshDevices(): Promise<ServerDeviceRecord[]>;
   reconnect(manual: boolean, runSync: boolean): Promise<void>;
@@ -36,6 +35,10 @@ export interface CardPartsInner {
   foreground(): boolean;
   disposed(): boolean;
   notify(): void;
+  setFirmwareOperationActive(active: boolean): void;
+  setFirmwareUpdateAvailable(available: boolean): void;
+  /** Keeps the figures and notifies. */
+  setStorage(usage: AilyworldDiskUsage | null): void;
 }
 
 export interface CardServiceParts {
@@ -88,15 +91,12 @@ export function cardServiceParts(
       return service.firmwareUpdateAvailable;
     },
     set firmwareUpdateAvailable(value) {
-      service.firmwareUpdateAvailable = value;
+      inner.setFirmwareUpdateAvailable(value);
     },
     api: inner.deps.api,
     clock: inner.deps.clock,
     packageInfo: inner.deps.packageInfo ?? null,
-    setStorage: (usage) => {
-      service.storage = usage;
-      inner.notify();
-    },
+    setStorage: (usage) => inner.setStorage(usage),
     notify: () => inner.notify(),
   });
   const recordingControl = new CardRecordingControl({
@@ -146,7 +146,7 @@ export function cardServiceParts(
       return service.firmwareOperationActive;
     },
     set firmwareOperationActive(value) {
-      service.firmwareOperationActive = value;
+      inner.setFirmwareOperationActive(value);
     },
     refreshDevices: () => service.refreshDevices(),
     reconnectWithoutImport: (manual) => service.reconnect(manual, false),

@@ -21,9 +21,9 @@ export interface CardSyncStartView {
   >;
   readonly serial: string;
   readonly scanner: { ensureWifiPermission(check: () => void): Promise<void> };
-  effectiveTransport: 'ble' | 'wifi';
-  transferTaskId: string | null;
-  transportRevision: number;
+  readonly effectiveTransport: 'ble' | 'wifi';
+  readonly transferTaskId: string | null;
+  readonly transportRevision: number;
   admitOnline(): Promise<void>;
   refreshStorage(): Promise<void>;
   handleObservedCardRecording(recording: ObservedCardRecording): Promise<void>;
@@ -41,6 +41,9 @@ export interface CardSyncStartInner {
   cardRecordingActive(): boolean;
   scope(): SessionScope<AccountStore>;
   notify(): void;
+  setEffectiveTransport(transport: 'ble' | 'wifi'): void;
+  setTransferTaskId(taskId: string | null): void;
+  setTransportRevision(revision: number): void;
 }
 
 export function cardSyncStartHost(
@@ -101,19 +104,19 @@ export function cardSyncStartHost(
       return service.effectiveTransport;
     },
     set effectiveTransport(value) {
-      service.effectiveTransport = value;
+      inner.setEffectiveTransport(value);
     },
     get transferTaskId() {
       return service.transferTaskId;
     },
     set transferTaskId(value) {
-      service.transferTaskId = value;
+      inner.setTransferTaskId(value);
     },
     get transportRevision() {
       return service.transportRevision;
     },
     set transportRevision(value) {
-      service.transportRevision = value;
+      inner.setTransportRevision(value);
     },
     ensureWifiPermission: (check) => service.scanner.ensureWifiPermission(check),
     admitOnline: () => service.admitOnline(),

@@ -45,8 +45,8 @@ describe('the card waveform', () => {
     const r = await world();
     await r.connect();
     await r.startOnCard();
-    r.service.device = { ...r.service.device, model: '' };
-    r.service.cachedCard = { serialNumber: 'SN001', model: cachedModel };
+    r.service.stage({ device: { ...r.service.device, model: '' } });
+    r.service.stage({ cachedCard: { serialNumber: 'SN001', model: cachedModel } });
     r.service.attachWaveformWatcher();
     await r.w.clock.advanceAsync(20_000);
     expect(starts(r).map((start) => start['model'])).toEqual(asked === null ? [] : [asked]);

@@ -11,11 +11,8 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { DevCloud } from '../../../../../tools/dev_cloud/dev_cloud';
 import { startCloudFixture } from '../../../../../tools/dev_cloud/testing';
 import { cardRig, type CardRig } from '../simulated_card.fixture';
-import {
-  PrivateCardService,
-  type CardBlockNotice,
-  type CardCaptureRecording,
-} from './private_card_service';
+import type { CardBlockNotice, CardCaptureRecording } from './private_card_service';
+import { StagedCardService } from './staged_card_service.fixture';
 
 const IDENTIFIER = '13800000009';
 const KEY = new Uint8Array(32).fill(7);
@@ -64,7 +61,7 @@ let rig: CardRig;
 let files: MemoryFileStore;
 let scopes: SessionScopes<AccountStore>;
 let capture: FakeCapture;
-let service: PrivateCardService;
+let service: StagedCardService;
 let notices: CardBlockNotice[];
 let imports: number;
 let pendingCard: boolean;
@@ -94,7 +91,7 @@ beforeEach(() => {
   capture = new FakeCapture();
   imports = 0;
   pendingCard = false;
-  service = new PrivateCardService({
+  service = new StagedCardService({
     api,
     capture,
     sessionScopes: scopes,
@@ -305,10 +302,10 @@ describe('supervision', () => {
 
   it('leaves a Wi-Fi transfer alone when Bluetooth goes off, and revokes otherwise', async () => {
     await connectBound();
-    service.effectiveTransport = 'wifi';
+    service.stage({ effectiveTransport: 'wifi' });
     rig.card.emit({ kind: 'bluetoothState', enabled: false });
     expect(service.connected).toBe(true);
-    service.effectiveTransport = 'ble';
+    service.stage({ effectiveTransport: 'ble' });
     rig.card.setBluetooth(false);
     expect(service.connected).toBe(false);
     expect(rig.card.callsOf('retireScope').at(-1)?.['reason']).toBe('bluetooth_disabled');

@@ -4,17 +4,13 @@
  * the SDK's events).
  */
 
-import { systemClock, type Clock, type Disposable } from '../../../../device/ports/clock';
+import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
 import { debugLog } from '../../../core/debug_log';
-import { AilyworldBridge, type AilyworldEvent } from '../../../platform/ailyworld_bridge';
-import { boundedBy, type DeviceSessionScope } from '../device_session_scope';
+import { AilyworldBridge } from '../../../platform/ailyworld_bridge';
+import type { DeviceSessionScope } from '../device_session_scope';
 import { ObservedDeviceIdentity, type DeviceIdentity } from '../observed_device_identity';
-import {
-  routeCardEvent,
-  type CardEventActions,
-  type ObservedCardRecording,
-} from './card_event_routing';
+import type { ObservedCardRecording } from './card_event_routing';
 import { blocksReconnect, normSn } from './card_relation';
 import { CardRelationService, ignore, text } from './card_relation_service';
 import {
@@ -30,14 +26,10 @@ import {
   refreshCardStorage,
 } from './card_file_operations';
 import { cardServiceHosts } from './card_service_hosts';
-import {
-  cancelCardTransfer,
-  startCardSync,
-  switchCardTransferToWifi,
-  type CardSyncRequest,
-  type CardSyncStartHost,
-} from './card_sync_start';
-import { cardSyncStartHost } from './card_sync_start_host';
+import { settleReadyCard } from './card_ready';
+import { cardSupervision } from './card_supervision';
+import type { CardSyncRequest } from './card_sync_start';
+import { CardSyncControl } from './card_sync_control';
 import type { CardSync } from './card_sync';
 import type { CardFileEntry } from './card_files';
 import type { AilyworldDiskUsage } from './card_storage';
@@ -61,60 +53,47 @@ export type {
   PrivateCardServiceDeps,
 } from './card_service_deps';
 
-const RECONNECT_DELAYS_MS = [3_000, 10_000, 30_000];
-const LATER_RECONNECT_DELAY_MS = 15_000;
-const MAX_RECONNECT_ATTEMPTS = 3;
-const LINK_CHECK_MS = 10_000;
-const RESUME_SYNC_MS = 30_000;
-const BATTERY_TIMEOUT_MS = 8_000;
-
 export class PrivateCardService extends CardRelationService {
-  batteryLevel: number | null = null;
-  /** The connected card's latest storage figures. */
-  storage: AilyworldDiskUsage | null = null;
-  private _batteryEpoch = 0;
-  private _batteryRead: Promise<void> | null = null;
-  private _foreground = true;
-  private _backgroundSince: number | null = null;
-  private _reconnectTimer: Disposable | null = null;
-  private _reconnectAttempts = 0;
-  private _reconnecting: Promise<void> | null = null;
-  private _linkMonitor: Disposable | null = null;
+  private _storage: AilyworldDiskUsage | null = null;
   private _eventSubscription: (() => void) | null = null;
-  private readonly _captureListener = () => this._syncLinkMonitor();
+  private readonly _captureListener = () => this._foreground.syncLinkMonitor();
 
   constructor(deps: PrivateCardServiceDeps) {
     super(deps);
     deps.capture.addListener(this._captureListener);
   }
 
+  /** The connected card's latest storage figures. */
+  get storage(): AilyworldDiskUsage | null {
+    return this._storage;
+  }
   get connecting(): boolean {
-    return this.setupPhase !== null || this._reconnecting !== null;
+    return this.setupPhase !== null || this._reconnect.running;
+  }
+  get batteryLevel(): number | null {
+    return this._battery.level;
   }
   get batteryPercent(): number | null {
-    return this.batteryLevel;
+    return this._battery.level;
   }
   get reconnectAttempts(): number {
-    return this._reconnectAttempts;
+    return this._reconnect.attempts;
   }
   get waveformWatchers(): number {
     return this.waveform.watchers;
   }
 
   protected _stopRetries(): void {
-    this._cancelReconnectTimer();
-    this._reconnectAttempts = 0;
+    this._reconnect.stop();
   }
 
   protected _resetSupervision(): void {
-    this.storage = null;
-    this._stopLinkMonitor();
-    this._stopRetries();
-    this._backgroundSince = null;
+    this._storage = null;
+    this._foreground.reset();
+    this._reconnect.reset();
     this.profile.clear();
     this.recordingControl.clear();
     this.waveform.reset();
-    this._reconnecting = null;
   }
 
   // Link supervision.
@@ -128,12 +107,12 @@ export class PrivateCardService extends CardRelationService {
       const cache = await file.read();
       scope.ensureCurrent();
       if (cache.isCardKnown) {
-        this.cachedCard = cache.card ?? null;
-        this.cachedCardKnown = true;
+        this._cachedCard = cache.card ?? null;
+        this._cachedCardKnown = true;
       }
-      this.boundStateRead = true;
+      this._boundStateRead = true;
       this._eventSubscription ??= AilyworldBridge.listen({
-        onEvent: (event) => this._onEvent(event),
+        onEvent: this._onEvent,
         onError: ignore,
       });
       this._notify();
@@ -159,37 +138,16 @@ export class PrivateCardService extends CardRelationService {
   }
 
   /** Connects the remembered card; one reconnection at a time. */
-  async reconnect(manual = false, runSync = true): Promise<void> {
-    if (manual) {
-      this.userDisconnected = false;
-      this.relationError = null;
-      this.frozenReason = null;
-    }
-    if (this.userDisconnected || (this.device && this.coordinator.ready)) return;
-    if (this.coordinator.linkConnected && !this.device) {
-      this.coordinator.revoke('stale_link');
-      const running = this._reconnecting;
-      if (running) {
-        await running.catch(ignore);
-        return this.reconnect(manual, runSync);
-      }
-    } else if (this.coordinator.linkConnected) {
-      return;
-    }
-    if (!manual && blocksReconnect(this.relationError)) return;
-    if (this._reconnecting) return this._reconnecting;
-    const flight = this._reconnect(manual, runSync).finally(() => {
-      if (this._reconnecting === flight) {
-        this._reconnecting = null;
-        this._notify();
-      }
-    });
-    this._reconnecting = flight;
-    this._notify();
-    return flight;
+  reconnect(manual = false, runSync = true): Promise<void> {
+    return this._reconnect.reconnect(manual, runSync);
   }
 
-  private async _reconnect(manual: boolean, runSync: boolean): Promise<void> {
+  /** Schedules the next reconnection: 3, 10, 30 s, then every 15 s only for a lost card recording. */
+  scheduleReconnect(immediate = false): void {
+    this._reconnect.schedule(immediate);
+  }
+
+  private async _connectRemembered(manual: boolean, runSync: boolean): Promise<void> {
     const cached = this.cachedCard;
     if (!cached) return;
     const scope = this._scopeNow;
@@ -208,7 +166,7 @@ export class PrivateCardService extends CardRelationService {
     scope.ensureCurrent();
     const candidate = found.find(wanted);
     if (!candidate) throw new PrivateStateError('device_not_found_on_air');
-    this.connectingSerial = cached.serialNumber;
+    this._connectingSerial = cached.serialNumber;
     this._notify();
     let result;
     try {
@@ -220,288 +178,128 @@ export class PrivateCardService extends CardRelationService {
     if (result.failure) throw new PrivateStateError(result.failure.code);
     this.dropBattery();
     const model = cached.model.trim() !== '' ? cached.model : (text(candidate['model']) ?? '');
-    this.device = { ...candidate, model };
+    this._device = { ...candidate, model };
     await this._ready(deviceScope, runSync);
   }
 
   /** After every bind or reconnection: admission, battery, deletions, recording state, import. */
   protected async _ready(deviceScope: DeviceSessionScope, runSync: boolean): Promise<void> {
     const scope = this._scopeNow;
-    this.setupPhase = null;
-    this._cancelReconnectTimer();
-    this._reconnectAttempts = 0;
-    this._syncLinkMonitor();
+    this._setupPhase = null;
+    this._reconnect.stop();
+    this._foreground.syncLinkMonitor();
     this._notify();
     await this.admitOnline();
     scope.ensureCurrent();
     if (deviceScope.closed) throw new SessionChangedException();
-    void this.refreshProfile().catch((error: unknown) =>
-      debugLog(`[card] profile read failed: ${errorTypeName(error)}`),
-    );
-    void this.readBattery().catch((error: unknown) =>
-      debugLog(`[card] battery read failed: ${errorTypeName(error)}`),
-    );
-    if (!runSync || this.firmwareOperationActive) return;
-    const cardRecording = this._deps.capture.activeRecording?.source === 'card';
-    let status: Readonly<Record<string, unknown>> | null = null;
-    if (!cardRecording) {
-      status = await this.transport
-        .call('recordingStatus', { id: this.device?.['id'] }, 'map')
-        .catch(() => null);
-      scope.ensureCurrent();
-    }
-    const idle = status !== null && status['recording'] === false;
-    try {
-      await this.flushPendingDeletions(idle);
-    } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
-      debugLog(`[card] pending deletions flush failed: ${errorTypeName(error)}`);
-    }
-    scope.ensureCurrent();
-    if (cardRecording) {
-      await this.reconcileActiveRecording(true).catch(ignore);
-      scope.ensureCurrent();
-      this.syncCardWaveform();
-    } else if (status?.['recording'] === true) {
-      const duration = status['duration'];
-      await this.handleObservedCardRecording({
-        fromEvent: false,
-        durationSeconds: typeof duration === 'number' ? Math.trunc(duration) : null,
-        fileName: typeof status['name'] === 'string' ? status['name'].trim() : '',
-        paused: typeof status['paused'] === 'boolean' ? status['paused'] : false,
-      }).catch(ignore);
-      scope.ensureCurrent();
-    }
-    await this.syncIfIdle();
-  }
-
-  private _cardLinkLost(): boolean {
-    const active = this._deps.capture.activeRecording;
-    return active?.source === 'card' && active.cardUnlinked;
-  }
-
-  private _mayRetry(): boolean {
-    return (
-      !this._disposed &&
-      this._foreground &&
-      !this.firmwareOperationActive &&
-      !(this.device && this.coordinator.ready)
+    await settleReadyCard(
+      {
+        firmwareOperationActive: () => this.firmwareOperationActive,
+        cardRecording: () => this._cardRecording(),
+        ensureCurrent: () => scope.ensureCurrent(),
+        refreshProfile: () => this.refreshProfile(),
+        readBattery: () => this.readBattery(),
+        recordingStatus: () =>
+          this.transport
+            .call('recordingStatus', { id: this.device?.['id'] }, 'map')
+            .catch(() => null),
+        flushPendingDeletions: (prune) => this.flushPendingDeletions(prune),
+        reconcileActiveRecording: (force) => this.reconcileActiveRecording(force),
+        syncCardWaveform: () => this.syncCardWaveform(),
+        handleObservedCardRecording: (recording) => this.handleObservedCardRecording(recording),
+        syncIfIdle: () => this.syncIfIdle(),
+      },
+      runSync,
     );
   }
 
-  /** Schedules the next reconnection: 3, 10, 30 s, then every 15 s only for a lost card recording. */
-  scheduleReconnect(immediate = false): void {
-    if (!this._mayRetry() || this.userDisconnected || blocksReconnect(this.relationError)) return;
-    if (this._reconnectAttempts >= MAX_RECONNECT_ATTEMPTS && !this._cardLinkLost()) return;
-    this._cancelReconnectTimer();
-    const delay = immediate
-      ? 0
-      : (RECONNECT_DELAYS_MS[this._reconnectAttempts] ?? LATER_RECONNECT_DELAY_MS);
-    this._reconnectAttempts += 1;
-    this._reconnectTimer = this._deps.clock.setTimeout(() => {
-      this._reconnectTimer = null;
-      if (!this._mayRetry() || this.userDisconnected) return;
-      void this.reconnect()
-        .catch(ignore)
-        .then(() => {
-          if (!this._disposed && !(this.device && this.coordinator.ready)) this.scheduleReconnect();
-        });
-    }, delay);
-  }
-
-  private _cancelReconnectTimer(): void {
-    this._reconnectTimer?.dispose();
-    this._reconnectTimer = null;
+  private _cardRecording(): boolean {
+    return this._deps.capture.activeRecording?.source === 'card';
   }
 
   protected _connectionLost(): void {
     this._clearConnectedState(true);
     this._notify();
-    this._reconnectAttempts = 0;
-    this.scheduleReconnect();
+    this._reconnect.lost();
   }
 
   protected _clearConnectedState(_linkLost: boolean): void {
-    this._stopLinkMonitor();
-    this._cancelReconnectTimer();
+    this._foreground.stopLinkMonitor();
+    this._reconnect.cancelTimer();
     this.dropBattery();
-    this.firmwareUpdateAvailable = false;
-    this.transferTaskId = null;
-    this.transportRevision = 0;
-    this.device = null;
-    this.storage = null;
+    this._firmwareUpdateAvailable = false;
+    this._transferTaskId = null;
+    this._transportRevision = 0;
+    this._device = null;
+    this._storage = null;
     this.profile.clear();
     this.recordingControl.clear();
     this.waveform.clear();
     this._deps.capture.cardLinkChanged();
   }
 
-  private _syncLinkMonitor(): void {
-    const watch =
-      this._foreground && this.connected && this._deps.capture.activeRecording?.source === 'card';
-    if (watch && !this._linkMonitor) {
-      this._linkMonitor = this._deps.clock.setInterval(() => this._checkLink(), LINK_CHECK_MS);
-    } else if (!watch) {
-      this._stopLinkMonitor();
-    }
-    this.syncCardWaveform();
-  }
-
-  private _checkLink(): void {
-    const recording = this._deps.capture.activeRecording?.source === 'card';
-    if (this._foreground && this.device && this.coordinator.ready && recording) {
-      void this.coordinator.refreshConnectionState().catch(ignore);
-    } else {
-      this._stopLinkMonitor();
-    }
-  }
-
-  private _stopLinkMonitor(): void {
-    this._linkMonitor?.dispose();
-    this._linkMonitor = null;
-  }
-
   /** The app's lifecycle: true on resume, false on pause. */
   setForeground(foreground: boolean): void {
-    if (foreground === this._foreground) return;
-    this._foreground = foreground;
-    this._syncLinkMonitor();
-    if (!foreground) {
-      this._backgroundSince = this._deps.clock.now();
-      this._cancelReconnectTimer();
-      return;
-    }
-    const away =
-      this._backgroundSince === null ? 0 : this._deps.clock.now() - this._backgroundSince;
-    this._backgroundSince = null;
-    const ready = this.device !== null && this.coordinator.ready;
-    const active = this._deps.capture.activeRecording;
-    if (ready && !this.firmwareOperationActive) {
-      void this.refreshFirmwareAvailability().catch(ignore);
-      if (!this.syncBusy && active?.source !== 'card') {
-        void this._maybeSyncAfterResume(away);
-        return;
-      }
-    }
-    if (ready || this.userDisconnected) return;
-    if (this._cardLinkLost()) this.scheduleReconnect(true);
-  }
-
-  private async _maybeSyncAfterResume(awayMs: number): Promise<void> {
-    if (awayMs < RESUME_SYNC_MS) {
-      const store = this._scopeNow.store;
-      if (!store || store.isReadOnly) return;
-      const query =
-        this._deps.pendingCardRecordings?.() ??
-        CardStoreRepository.of(store).hasPendingCardRecordings();
-      const waiting = await query.catch(() => false);
-      if (!waiting) return;
-    }
-    if (this._disposed || !this._foreground || !(this.device && this.coordinator.ready)) return;
-    await this.syncIfIdle().catch(ignore);
+    this._foreground.set(foreground);
   }
 
   /** Reads the battery once (shared while in flight); without a ready card, nothing. */
   readBattery(): Promise<void> {
-    if (this._batteryRead) return this._batteryRead;
-    if (!(this.device && this.coordinator.ready)) return Promise.resolve();
-    const epoch = this._batteryEpoch;
-    const read = (async () => {
-      const level = await boundedBy(
-        this.transport.call('battery', { id: this.device?.['id'] }, 'integer'),
-        BATTERY_TIMEOUT_MS,
-        this._deps.clock,
-        'device_bridge_timeout',
-      );
-      if (this._batteryEpoch === epoch) this._rememberBattery(level);
-    })().finally(() => {
-      if (this._batteryRead === read) this._batteryRead = null;
-    });
-    this._batteryRead = read;
-    return read;
-  }
-
-  private _rememberBattery(level: number | null): void {
-    this._batteryEpoch += 1;
-    if (level === null || !Number.isSafeInteger(level) || level < 0 || level > 100) return;
-    if (level === this.batteryLevel) return;
-    this.batteryLevel = level;
-    this._notify();
+    return this._battery.read();
   }
 
   protected dropBattery(): void {
-    this._batteryEpoch += 1;
-    this._batteryRead = null;
-    this.batteryLevel = null;
+    this._battery.drop();
   }
-
-  private _onEvent(event: AilyworldEvent): void {
-    if (this._disposed) return;
-    if (event['kind'] === 'bluetoothState') {
-      this._onBluetooth(event['enabled']);
-      return;
-    }
-    const device = this.device;
-    if (!device || event['id'] !== device['id']) return;
-    const scopeId = event['scopeId'];
-    const scope = this.coordinator.scope;
-    if (typeof scopeId === 'string' && scopeId !== '' && scope && scope.scopeId !== scopeId) return;
-    routeCardEvent(event, this._deps.capture.activeRecording, this._eventActions);
-  }
-
-  private _onBluetooth(enabled: unknown): void {
-    if (enabled === false) {
-      if (this.effectiveTransport === 'wifi') return;
-      this._cancelReconnectTimer();
-      if (this.coordinator.linkConnected || this.device) {
-        this.coordinator.revoke('bluetooth_disabled');
-        this._clearConnectedState(true);
-        this._notify();
-      }
-    } else if (enabled === true) {
-      if (!this._foreground || this.firmwareOperationActive) return;
-      if (this.device && this.coordinator.ready) return;
-      if (this.userDisconnected || blocksReconnect(this.relationError)) return;
-      void this.reconnect().catch(ignore);
-    }
-  }
-
-  private readonly _eventActions: CardEventActions = {
-    rememberBattery: (level) => this._rememberBattery(level),
-    handleWaveform: (event) => this.waveform.handleEvent(event),
-    handleWaveformUnavailable: (event) => this.waveform.handleUnavailable(event),
-    cardButtonMark: (offsetMs) => void this._deps.capture.addCardButtonMark(offsetMs).catch(ignore),
-    cardEndedEarly: (fileName) => {
-      const ended =
-        fileName === undefined ? Promise.resolve() : this._deps.capture.cardEndedEarly(fileName);
-      void ended.catch(ignore).then(() => this.scheduleRecheck());
-    },
-    scheduleRecheck: () => this.scheduleRecheck(),
-    handleObservedCardRecording: (recording) =>
-      void this.handleObservedCardRecording(recording).catch(ignore),
-    syncCardState: ({ fileName, paused, durationSeconds }) =>
-      this._deps.capture.syncCardState(true, fileName ?? null, durationSeconds, paused),
-    reconcileActiveRecording: () => void this.reconcileActiveRecording(true).catch(ignore),
-    transferRevision: (taskId, revision) => {
-      if (taskId === this.transferTaskId && taskId !== null) this.transportRevision = revision;
-    },
-    linkDisconnected: () => {
-      this.coordinator.revoke('connection_lost');
-      this._connectionLost();
-    },
-  };
 
   // Operations the card's import, recording, waveform and profile work fill in.
 
   private readonly _parts = cardServiceParts(this, {
     deps: this._deps,
-    foreground: () => this._foreground,
+    foreground: () => this._foreground.foreground,
     disposed: () => this._disposed,
     notify: () => this._notify(),
+    setFirmwareOperationActive: (active) => void (this._firmwareOperationActive = active),
+    setFirmwareUpdateAvailable: (available) => void (this._firmwareUpdateAvailable = available),
+    setStorage: (usage) => this._setStorage(usage),
   });
   readonly profile: CardProfile = this._parts.profile;
   readonly waveform: CardWaveform = this._parts.waveform;
   readonly recordingControl: CardRecordingControl = this._parts.recordingControl;
+
+  // Supervision of the link, each part over what it needs of the service.
+
+  private readonly _supervision = cardSupervision(this, {
+    deps: this._deps,
+    disposed: () => this._disposed,
+    notify: () => this._notify(),
+    clearBlocks: () => {
+      this._userDisconnected = false;
+      this._relationError = null;
+      this._frozenReason = null;
+    },
+    setTransportRevision: (revision) => void (this._transportRevision = revision),
+    connect: (manual, runSync) => this._connectRemembered(manual, runSync),
+    linkCleared: () => {
+      this._clearConnectedState(true);
+      this._notify();
+    },
+    connectionLost: () => this._connectionLost(),
+    recordingsWaiting: () => this._recordingsWaiting(),
+  });
+  private readonly _battery = this._supervision.battery;
+  private readonly _reconnect = this._supervision.reconnect;
+  private readonly _foreground = this._supervision.foreground;
+  private readonly _onEvent = this._supervision.onEvent;
+
+  private _recordingsWaiting(): Promise<boolean> {
+    const store = this._scopeNow.store;
+    if (!store || store.isReadOnly) return Promise.resolve(false);
+    return (
+      this._deps.pendingCardRecordings?.() ??
+      CardStoreRepository.of(store).hasPendingCardRecordings()
+    );
+  }
 
   get versions(): AilyworldVersions | null {
     return this.profile.versions;
@@ -579,55 +377,48 @@ export class PrivateCardService extends CardRelationService {
     importBusy: () => this._deps.importRun?.busy ?? this._deps.cardSync.busy === true,
     files: this._deps.files,
     clock: this._deps.clock,
-    setStorage: (usage) => {
-      this.storage = usage;
-      this._notify();
-    },
+    setStorage: (usage) => this._setStorage(usage),
+    setTransferTaskId: (taskId) => void (this._transferTaskId = taskId),
+    setTransportRevision: (revision) => void (this._transportRevision = revision),
     notify: () => this._notify(),
   });
-  private readonly _syncFlags = { syncing: false, syncAgain: false };
+  private readonly _sync = new CardSyncControl({
+    deps: this._deps,
+    service: this,
+    runHost: this._hosts,
+    disposed: () => this._disposed,
+    scope: () => this._scopeNow,
+    notify: () => this._notify(),
+    setEffectiveTransport: (transport) => void (this._effectiveTransport = transport),
+    setTransferTaskId: (taskId) => void (this._transferTaskId = taskId),
+    setTransportRevision: (revision) => void (this._transportRevision = revision),
+  });
 
   /** The import run whose progress and outcome the transfer card shows; none without one. */
   get importRun(): CardSync | null {
     return this._deps.importRun ?? null;
   }
-
   /** A run is in flight or starting, or a transfer task is open. */
   get syncBusy(): boolean {
-    const running = this._deps.importRun?.busy ?? this._deps.cardSync.busy === true;
-    return running || this._syncFlags.syncing || this.transferTaskId !== null;
+    return this._sync.busy;
   }
   get activeScopeId(): string | null {
     return this.coordinator.transport?.scope.scopeId ?? null;
   }
-
   /** With a request (`only` or a transport) a user's call that fails loudly; else background. */
-  async syncIfIdle(request: CardSyncRequest | null = null): Promise<void> {
-    if (this._deps.importRun) return startCardSync(this._startHost(this._deps.importRun), request);
-    if (!this._deps.cardSync.busy) await this._deps.cardSync.syncNow();
+  syncIfIdle(request: CardSyncRequest | null = null): Promise<void> {
+    return this._sync.syncIfIdle(request);
   }
   switchToWifi(): Promise<void> {
-    const run = this._deps.importRun;
-    if (!run) return Promise.reject(new PrivateStateError('transfer_not_active'));
-    return switchCardTransferToWifi(this._startHost(run));
+    return this._sync.switchToWifi();
   }
-  async cancelTransfer(): Promise<void> {
-    const run = this._deps.importRun;
-    if (run) await cancelCardTransfer(this._startHost(run));
-    else this._deps.cardSync.cancel?.();
+  cancelTransfer(): Promise<void> {
+    return this._sync.cancelTransfer();
   }
 
-  private _startHost(sync: CardSync): CardSyncStartHost {
-    return cardSyncStartHost(this, {
-      sync,
-      runHost: this._hosts,
-      clock: this._deps.clock,
-      flags: this._syncFlags,
-      disposed: () => this._disposed,
-      cardRecordingActive: () => this._deps.capture.activeRecording?.source === 'card',
-      scope: () => this._scopeNow,
-      notify: () => this._notify(),
-    });
+  private _setStorage(usage: AilyworldDiskUsage | null): void {
+    this._storage = usage;
+    this._notify();
   }
 
   // Card recording control and the waveform.
@@ -681,8 +472,8 @@ export class PrivateCardService extends CardRelationService {
   override dispose(): void {
     this._disposed = true;
     this._deps.capture.removeListener(this._captureListener);
-    this._stopLinkMonitor();
-    this._cancelReconnectTimer();
+    this._foreground.stopLinkMonitor();
+    this._reconnect.cancelTimer();
     this.recordingControl.clear();
     this.waveform.clear();
     this._eventSubscription?.();

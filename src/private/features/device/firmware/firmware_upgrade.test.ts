@@ -144,7 +144,11 @@ beforeEach(() => {
   lease.release.mockClear();
 });
 
+// Each run the test made, disposed with its listeners when the test ends.
+const runs: FirmwareUpgrade[] = [];
+
 afterEach(() => {
+  for (const run of runs.splice(0)) run.dispose();
   vi.useRealTimers();
   api.close();
   cloud.reset();
@@ -157,7 +161,7 @@ afterEach(() => {
 const STARTED_MS = Date.parse('2026-03-01T02:00:00Z');
 
 function upgrade(): FirmwareUpgrade {
-  return new FirmwareUpgrade({
+  const run = new FirmwareUpgrade({
     api,
     clock: { now: () => STARTED_MS },
     appVersionCode: 100,
@@ -187,6 +191,8 @@ function upgrade(): FirmwareUpgrade {
     lease,
     newOperationId: () => 'a'.repeat(32),
   });
+  runs.push(run);
+  return run;
 }
 
 const MAIN = bytes(3000, 1);
@@ -544,6 +550,17 @@ describe('FirmwareUpgrade.start', () => {
     await run.start();
     expect(heard).not.toEqual([]);
     expect(heard).toEqual(heard.map((_, index) => start + index + 1));
+  });
+
+  it('tells every listener of a change even when an earlier one fails', async () => {
+    const run = upgrade();
+    run.addListener(() => {
+      throw new Error('view gone');
+    });
+    const heard: string[] = [];
+    run.addListener(() => heard.push(run.stage));
+    await expect(run.initialize()).rejects.toThrow('view gone');
+    expect(heard).toEqual(['checking']);
   });
 
   it('a cancel during the transfer stops the card; its old versions end the run "cancelled"', async () => {

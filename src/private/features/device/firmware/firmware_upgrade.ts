@@ -8,8 +8,7 @@ import { PrivateApiException } from '../../../core/net/private_api_exception';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import type { JsonObject } from '../../../core/json';
-import type { DisposableLike } from '../../../core/lifecycle/disposable';
-import { toListenerRemover, type ListenerRemover } from '../../../core/lifecycle/listeners';
+import { PrivateNotifier } from '../../../contracts/listener_list';
 import { requestFirmwarePlan } from './firmware_api';
 import type {
   AilyworldProgress,
@@ -54,6 +53,7 @@ import {
   versionsMatchRecord,
   type FirmwareUpgradeInputs,
 } from './firmware_upgrade_parts';
+import { FirmwareRunHold } from './firmware_run_hold';
 import { FirmwareVerificationStep } from './firmware_verification';
 import {
   FirmwareVerificationRelease,
@@ -68,11 +68,28 @@ const STOPPABLE: ReadonlySet<string> = new Set([
   'transferring',
 ]);
 
+/** One run's fixed inputs and what it made. */
+interface FirmwareRun {
+  readonly operationId: string;
+  readonly plan: FirmwarePlan;
+  readonly versions: AilyworldVersions;
+  readonly record: JsonObject;
+  readonly cancel: FirmwareCancelEmitter;
+  readonly hold: FirmwareRunHold;
+  staging: string | null;
+}
+
+/** Target to staged path, and what the SDK is to find there. */
+interface StagedFirmware {
+  readonly paths: Map<string, string>;
+  readonly expected: Map<string, FirmwareExpectedFile>;
+}
+
 function isInstallableResult(result: unknown): boolean {
   return result === 'available' || result === 'requires_step';
 }
 
-export class FirmwareUpgrade {
+export class FirmwareUpgrade extends PrivateNotifier {
   private _stage = 'checking';
   private _transferFraction: number | null = null;
   private _stepIndex: number | null = null;
@@ -88,13 +105,12 @@ export class FirmwareUpgrade {
   private _plan: FirmwarePlan | null = null;
   private _operation: JsonObject | null = null;
   private _cancelSignal: FirmwareCancelEmitter | null = null;
-  private _progressSubscription: DisposableLike | null = null;
   private _verificationRelease: FirmwareVerificationRelease | null = null;
-  private readonly _listeners = new Set<() => void>();
   private _version = 0;
   readonly serialNumber: string;
 
   constructor(private readonly _inputs: FirmwareUpgradeInputs) {
+    super();
     this.serialNumber = firmwareSerial(_inputs.serialNumber);
   }
 
@@ -163,20 +179,11 @@ export class FirmwareUpgrade {
     );
   }
 
-  addListener(listener: () => void): ListenerRemover {
-    this._listeners.add(listener);
-    return toListenerRemover(() => this._listeners.delete(listener));
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
   private changed(): void {
     if (this._disposed || !this.current) return;
     firmwareRevision.increment();
     this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this.notifyListeners();
   }
 
   private phase(stage: string): void {
@@ -279,7 +286,7 @@ export class FirmwareUpgrade {
     const operationId = (inputs.newOperationId ?? newId)();
     const record = newFirmwareOperationRecord({
       operationId,
-      startedAtMicros: this._inputs.clock.now() * 1000,
+      startedAtMicros: inputs.clock.now() * 1000,
       serialNumber: this.serialNumber,
       plan,
       versions,
@@ -288,132 +295,148 @@ export class FirmwareUpgrade {
     this._operation = record;
     const cancel = new FirmwareCancelEmitter();
     this._cancelSignal = cancel;
-    let leaseHeld = false;
-    let leaseTaken = false;
-    const releaseLease = async (): Promise<void> => {
-      if (!leaseHeld) return;
-      leaseHeld = false;
-      await inputs.lease.release().catch(() => undefined);
-    };
-    let staging: string | null = null;
-    let subscription: DisposableLike | null = null;
-    const stopListening = (): void => {
-      subscription?.dispose();
+    const run: FirmwareRun = {
+      operationId,
+      plan,
+      versions,
+      record,
+      cancel,
+      hold: new FirmwareRunHold(inputs.lease),
+      staging: null,
     };
     let failure: { readonly error: unknown } | null = null;
-    let verifying = false;
     try {
-      try {
-        this.phase('downloading');
-        this.checkpoint('started');
-        await inputs.ensureWritable();
-        this.guard();
-        await inputs.preflight(plan);
-        this.guard();
-        const before = await inputs.readVersions();
-        this.guard();
-        if (!sameCardVersions(before, versions)) {
-          throw new PrivateStateError('firmware_plan_changed');
-        }
-        await ensureFirmwareSpace(inputs.files, plan.targets, () => this.guard());
-        staging = await createFirmwareStaging(inputs.files, operationId, () => this.guard());
-        const { paths, expected } = await this.downloadAll(plan, staging, cancel);
-
-        this.guard();
-        const again = await inputs.readVersions();
-        this._versions = again;
-        this.guard();
-        const reply = await this.check(again);
-        this._planReply = reply;
-        if (!isInstallableResult(reply.get('result'))) {
-          throw new PrivateStateError('firmware_plan_unavailable');
-        }
-        const fresh = new FirmwarePlan(reply);
-        if (fresh.fingerprint !== plan.fingerprint || !versionsMatchRecord(again, record)) {
-          throw new PrivateStateError('firmware_plan_changed');
-        }
-        await inputs.preflight(plan);
-        this.guard();
-        this.ensureNotCancelled();
-
-        this.phase('preparing');
-        record.set('sdk_entered', true);
-        record.set('stage', 'preparing');
-        this.save();
-        this.guard();
-        this.ensureNotCancelled();
-
-        const names = plan.targets.map((target) => target.target);
-        subscription = inputs.progressEvents.subscribe((event) =>
-          this.onProgress(event, operationId, names),
-        );
-        this._progressSubscription = subscription;
-        let result: AilyworldUpgradeResult;
-        try {
-          leaseHeld = true;
-          await inputs.lease.acquire(inputs.notificationTitle);
-          leaseTaken = true;
-          result = await inputs.installFiles({
-            paths,
-            expectedFiles: expected,
-            operationId,
-            releaseSetId: String(plan.id),
-            minimumBattery: plan.requiredBattery,
-          });
-        } catch (error) {
-          stopListening();
-          const sdkCode = sdkFailureCode(error);
-          const mapped = firmwareRefusalCode(sdkCode);
-          if (mapped !== null && this._stage === 'preparing') {
-            // Refused before any transfer began: the card was not touched.
-            record.set('sdk_entered', false);
-            await releaseLease();
-            throw new PrivateStateError(mapped);
-          }
-          debugLog(`[private-firmware] sdk write failed: ${String(error)}`);
-          record.set('error_code', firmwareInterruptionCode(sdkCode));
-          await releaseLease();
-          verifying = true;
-          await this.verify();
-          return;
-        }
-        stopListening();
-        recordInstallResult(record, result);
-        await releaseLease();
-        verifying = true;
-        await this.verify();
-      } catch (error) {
-        // Verification's own failure ("journal_corrupt") is not settled by verifying again.
-        if (verifying) throw error;
-        stopListening();
-        if (!leaseTaken) record.set('sdk_entered', false);
-        await releaseLease();
-        if (record.get('sdk_entered') === true) {
-          await this.verify();
-        } else {
-          this.fail(record, error);
-        }
-      }
+      await this._runSteps(run);
     } catch (error) {
       failure = { error };
     } finally {
-      this._progressSubscription = null;
       this._cancelSignal = null;
       this._busy = false;
       this.changed();
-      await cleanUpFirmwareRun(this._inputs.files, subscription, cancel, staging);
+      await cleanUpFirmwareRun(inputs.files, run.hold.subscription, cancel, run.staging);
     }
     if (failure !== null) throw failure.error;
+  }
+
+  /**
+   * The steps of a run. A failure before the card was handed to the SDK fails the run; one after
+   * leaves the outcome to the verification, as does every hand-over that returned.
+   */
+  private async _runSteps(run: FirmwareRun): Promise<void> {
+    const { record, hold } = run;
+    try {
+      const staged = await this._download(run);
+      await this._confirmPlan(run);
+      this._enterSdk(record);
+      await this._install(run, staged);
+    } catch (error) {
+      hold.stopListening();
+      if (!hold.leaseTaken) record.set('sdk_entered', false);
+      await hold.releaseLease();
+      if (record.get('sdk_entered') === true) await this.verify();
+      else this.fail(record, error);
+      return;
+    }
+    await this.verify();
+  }
+
+  /** Checks the card and the space, then fetches and stages every file of the plan. */
+  private async _download(run: FirmwareRun): Promise<StagedFirmware> {
+    const inputs = this._inputs;
+    this.phase('downloading');
+    this.checkpoint('started');
+    await inputs.ensureWritable();
+    this.guard();
+    await inputs.preflight(run.plan);
+    this.guard();
+    const before = await inputs.readVersions();
+    this.guard();
+    if (!sameCardVersions(before, run.versions)) {
+      throw new PrivateStateError('firmware_plan_changed');
+    }
+    await ensureFirmwareSpace(inputs.files, run.plan.targets, () => this.guard());
+    const staging = await createFirmwareStaging(inputs.files, run.operationId, () => this.guard());
+    run.staging = staging;
+    return this.downloadAll(run.plan, staging, run.cancel);
+  }
+
+  /** The card and the cloud still agree on the plan the files were fetched for. */
+  private async _confirmPlan(run: FirmwareRun): Promise<void> {
+    const inputs = this._inputs;
+    this.guard();
+    const again = await inputs.readVersions();
+    this._versions = again;
+    this.guard();
+    const reply = await this.check(again);
+    this._planReply = reply;
+    if (!isInstallableResult(reply.get('result'))) {
+      throw new PrivateStateError('firmware_plan_unavailable');
+    }
+    const fresh = new FirmwarePlan(reply);
+    if (fresh.fingerprint !== run.plan.fingerprint || !versionsMatchRecord(again, run.record)) {
+      throw new PrivateStateError('firmware_plan_changed');
+    }
+    await inputs.preflight(run.plan);
+    this.guard();
+    this.ensureNotCancelled();
+  }
+
+  /** From here the journal says the SDK may hold the card. */
+  private _enterSdk(record: JsonObject): void {
+    this.phase('preparing');
+    record.set('sdk_entered', true);
+    record.set('stage', 'preparing');
+    this.save();
+    this.guard();
+    this.ensureNotCancelled();
+  }
+
+  /**
+   * Hands the files to the SDK under the lease. A refusal before any transfer began throws with
+   * the card untouched; any other SDK failure is recorded and returns for the verification.
+   */
+  private async _install(run: FirmwareRun, staged: StagedFirmware): Promise<void> {
+    const { plan, record, hold, operationId } = run;
+    const inputs = this._inputs;
+    const names = plan.targets.map((target) => target.target);
+    const subscription = inputs.progressEvents.subscribe((event) =>
+      this.onProgress(event, operationId, names),
+    );
+    hold.listen(subscription);
+    let result: AilyworldUpgradeResult;
+    try {
+      await hold.takeLease(inputs.notificationTitle);
+      result = await inputs.installFiles({
+        paths: staged.paths,
+        expectedFiles: staged.expected,
+        operationId,
+        releaseSetId: String(plan.id),
+        minimumBattery: plan.requiredBattery,
+      });
+    } catch (error) {
+      hold.stopListening();
+      const sdkCode = sdkFailureCode(error);
+      const mapped = firmwareRefusalCode(sdkCode);
+      if (mapped !== null && this._stage === 'preparing') {
+        record.set('sdk_entered', false);
+        await hold.releaseLease();
+        throw new PrivateStateError(mapped);
+      }
+      debugLog(`[private-firmware] sdk write failed: ${String(error)}`);
+      record.set('error_code', firmwareInterruptionCode(sdkCode));
+      await hold.releaseLease();
+      return;
+    }
+    hold.stopListening();
+    recordInstallResult(record, result);
+    await hold.releaseLease();
   }
 
   private async downloadAll(
     plan: FirmwarePlan,
     staging: string,
     cancel: FirmwareCancelEmitter,
-  ): Promise<{
-    paths: Map<string, string>;
-    expected: Map<string, FirmwareExpectedFile>;
-  }> {
+  ): Promise<StagedFirmware> {
     const inputs = this._inputs;
     const paths = new Map<string, string>();
     const expected = new Map<string, FirmwareExpectedFile>();
@@ -557,11 +580,11 @@ export class FirmwareUpgrade {
     this.changed();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this._disposed = true;
     this._verificationRelease?.release();
     this._cancelSignal?.fire();
-    this._listeners.clear();
+    super.dispose();
   }
 
   private verificationHost(record: JsonObject): FirmwareVerificationHost {

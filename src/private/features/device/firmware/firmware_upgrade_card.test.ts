@@ -68,7 +68,11 @@ beforeEach(() => {
   card.firmware.files = files;
 });
 
+// Each run the test made, disposed with its listeners when the test ends.
+const runs: FirmwareUpgrade[] = [];
+
 afterEach(() => {
+  for (const run of runs.splice(0)) run.dispose();
   api.close();
   cloud.reset();
   cloud.state.firmware.releases.length = 0;
@@ -90,7 +94,7 @@ async function readVersions(): Promise<AilyworldVersions> {
 }
 
 function upgrade(): FirmwareUpgrade {
-  return new FirmwareUpgrade({
+  const run = new FirmwareUpgrade({
     api,
     clock: systemClock,
     appVersionCode: 100,
@@ -147,6 +151,8 @@ function upgrade(): FirmwareUpgrade {
     serialNumber: 'sn-9',
     lease: { acquire: () => Promise.resolve(), release: () => Promise.resolve() },
   });
+  runs.push(run);
+  return run;
 }
 
 const entries = (path: string): string[] =>

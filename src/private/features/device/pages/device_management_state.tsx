@@ -70,9 +70,9 @@ export class DevicesState {
   readonly subscribe = this._views.subscribe;
   readonly getSnapshot = this._views.getSnapshot;
 
-  bound: BoundDevice[] = [];
-  relationsConfirmed = false;
-  scanned = false;
+  private _bound: readonly BoundDevice[] = [];
+  private _relationsConfirmed = false;
+  private _scanned = false;
   private _scanRefusal: ScanRefusal | null = null;
   readonly scanOrder = new ScanOrder();
 
@@ -94,20 +94,31 @@ export class DevicesState {
   get scanning(): boolean {
     return this.journey.isWorking('scan');
   }
+  get bound(): readonly BoundDevice[] {
+    return this._bound;
+  }
+  /** The list is the server's answer, not the remembered card. */
+  get relationsConfirmed(): boolean {
+    return this._relationsConfirmed;
+  }
+  /** A search ran to its end with the user's permission. */
+  get scanned(): boolean {
+    return this._scanned;
+  }
   /** Why the last search did not run; none once one ran. */
   get scanRefusal(): ScanRefusal | null {
     return this._scanRefusal;
   }
 
   get boundDevices(): DeviceIdentity[] {
-    return this.bound.map((record) => deviceFromBound(this._card, record));
+    return this._bound.map((record) => deviceFromBound(this._card, record));
   }
   get sortedDevices(): DeviceIdentity[] {
     return this.scanOrder.sorted(this._card.candidates);
   }
   isBound(device: DeviceIdentity): boolean {
     const serial = normSn(device['sn']);
-    return serial !== '' && this.bound.some((record) => normSn(record.serialNumber) === serial);
+    return serial !== '' && this._bound.some((record) => normSn(record.serialNumber) === serial);
   }
   isPending(device: DeviceIdentity, action: DeviceAction): boolean {
     return this.pending.isPending(deviceActionKey(device, action));
@@ -152,18 +163,18 @@ export class DevicesState {
           card.cachedCard !== null &&
           allowsCachedFallback(error)
         ) {
-          this.bound = [cachedRecord(card.cachedCard)];
-          this.relationsConfirmed = false;
+          this._bound = [cachedRecord(card.cachedCard)];
+          this._relationsConfirmed = false;
           this._views.changed();
           return;
         }
-        if (this.owned && !this.relationsConfirmed) this._views.changed();
+        if (this.owned && !this._relationsConfirmed) this._views.changed();
         if (!silent) throw error;
         return;
       }
       if (!this.owned) return;
-      this.bound = records;
-      this.relationsConfirmed = true;
+      this._bound = records;
+      this._relationsConfirmed = true;
       this.journey.failed = false;
       this.journey.failure = undefined;
       this.journey.failureCode = undefined;
@@ -174,7 +185,7 @@ export class DevicesState {
   async scan(): Promise<void> {
     if (!this.owned || this.scanning) return;
     const scope = this._controller.sessionScopes.current;
-    this.scanned = false;
+    this._scanned = false;
     this.scanOrder.clear();
     let granted = false;
     const finished = await this.journey.work(async () => {
@@ -192,13 +203,13 @@ export class DevicesState {
       }
     }, 'scan');
     if (!this.owned) return;
-    this.scanned = finished && granted;
-    if (this.scanned) this.scanOrder.sync(this._card.candidates, true);
+    this._scanned = finished && granted;
+    if (this._scanned) this.scanOrder.sync(this._card.candidates, true);
     this._views.changed();
   }
 
   async act(device: DeviceIdentity, action: DeviceAction): Promise<void> {
-    if (!this.owned || (!this.relationsConfirmed && action !== 'disconnect')) return;
+    if (!this.owned || (!this._relationsConfirmed && action !== 'disconnect')) return;
     await this.pending.runPending(deviceActionKey(device, action), async () => {
       const done = await runDeviceAction(this._host.context, this._controller, device, action);
       if (!this._host.context.mounted) return;
@@ -223,7 +234,7 @@ export class DevicesState {
   }
 
   async showDetail(device: DeviceIdentity): Promise<void> {
-    if (!this.owned || !this.relationsConfirmed) return;
+    if (!this.owned || !this._relationsConfirmed) return;
     await this._host.pushDetail(device);
     if (this.owned && !this.addMode) await this.load();
   }
@@ -232,8 +243,8 @@ export class DevicesState {
     const record = await this._host.pushAddMode();
     if (!this.owned) return;
     if (record !== undefined) {
-      this.bound = [record];
-      this.relationsConfirmed = true;
+      this._bound = [record];
+      this._relationsConfirmed = true;
       this.journey.failed = false;
       this.journey.failure = undefined;
       this.journey.failureCode = undefined;
@@ -244,7 +255,7 @@ export class DevicesState {
 
   async refresh(): Promise<void> {
     if (this.addMode) {
-      if (!this.relationsConfirmed) void this.load();
+      if (!this._relationsConfirmed) void this.load();
       await this.scan();
     } else {
       await this.load();
