@@ -7,5 +7,4 @@ export const ownedStateNotYetMoved = [
   'src/private/features/account/company_profile_completion_sheet_state.ts',
   'src/private/features/account/contact_editor.tsx',
   'src/private/ui/journey/journey_state.ts',
-  'src/private/ui/journey/journey_state.ts',
 ];
