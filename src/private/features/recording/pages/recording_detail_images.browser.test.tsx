@@ -30,16 +30,18 @@ async function openWithImages(count: number, screenWidth: number, withFiles = tr
         'SELECT s.id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.recording_id = ? ORDER BY s.sequence',
         [id],
       );
-      for (const name of names) {
-        await db.insert('recording_images', {
+      if (names.length === 0) return;
+      await db.insertAll(
+        'recording_images',
+        names.map((name) => ({
           recording_id: id,
           file_name: name,
           segment_id: segment!.id ?? null,
           position_ms: 8_999,
           created_at: 0,
           updated_at: 0,
-        });
-      }
+        })),
+      );
     },
     {
       screenWidth,
@@ -120,8 +122,12 @@ describe('inserting an image on the detail page', () => {
     expect(controller.tmpFiles()).toEqual([]);
   });
 
-  it('refuses the 21st image and leaves no file in the images or temporary folder', async () => {
-    const { db, id, controller } = await openWithImages(20, 400, false);
+  it('refuses the 21st image and leaves no new file in the images or temporary folder', async () => {
+    // With their files: twenty missing ones would queue twenty "can't preview" notices before
+    // the refusal's.
+    const { db, id, controller } = await openWithImages(20, 400);
+    const stored = controller.imageFiles();
+    expect(stored).toHaveLength(20);
     controller.webp = webp;
     await controller.queuePick();
     await press('private-transcript-image-2');
@@ -132,7 +138,7 @@ describe('inserting an image on the detail page', () => {
     );
     expect(controller.asked).toEqual(['camera']);
     expect(await imageRows(db, id)).toHaveLength(20);
-    expect(controller.imageFiles()).toEqual([]);
+    expect(controller.imageFiles()).toEqual(stored);
     expect(controller.tmpFiles()).toEqual([]);
     expect(await screen.findByTestId('private-transcript-image-2', {}, WAIT)).toBeEnabled();
   });
