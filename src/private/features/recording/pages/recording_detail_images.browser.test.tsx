@@ -10,6 +10,10 @@ import { tapTestId } from './recording_detail_taps.fixture';
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-images-', 'recording-images-key');
 const WAIT = { timeout: 10_000 };
+let shared: PrivateExecutor;
+beforeAll(async () => {
+  shared = await keyed.shared();
+});
 let webp: Uint8Array;
 beforeAll(async () => {
   webp = await webpBytes();
@@ -21,10 +25,9 @@ const imageRows = (db: PrivateExecutor, id: number) =>
 
 /** `count` images on the first row, their files stored unless `withFiles` is false. */
 async function openWithImages(count: number, screenWidth: number, withFiles = true) {
-  const db = await keyed.fresh();
   const names = Array.from({ length: count }, (_, i) => `photo-${i}.webp`);
   const page = await openNotesPageOn(
-    db,
+    shared,
     async (db, id) => {
       const [segment] = await db.rawQuery(
         'SELECT s.id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.recording_id = ? ORDER BY s.sequence',

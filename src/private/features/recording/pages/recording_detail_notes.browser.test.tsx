@@ -1,5 +1,5 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
@@ -10,11 +10,15 @@ import { tapTestId } from './recording_detail_taps.fixture';
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-notes-', 'recording-notes-key');
 const WAIT = { timeout: 10_000 };
+let shared: PrivateExecutor;
+beforeAll(async () => {
+  shared = await keyed.shared();
+});
 
 const openNotesPage = async (
   seed?: (db: PrivateExecutor, id: number) => Promise<void>,
   options?: { screenWidth?: number },
-) => openNotesPageOn(await keyed.fresh(), seed, options);
+) => openNotesPageOn(shared, seed, options);
 
 const rows = (db: PrivateExecutor, table: string, id: number) =>
   db.rawQuery(`SELECT * FROM ${table} WHERE recording_id = ? ORDER BY id`, [id]);
