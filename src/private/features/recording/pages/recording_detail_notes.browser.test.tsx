@@ -31,10 +31,9 @@ async function segmentIds(db: PrivateExecutor, transcriptId: number): Promise<nu
   return found.map((row) => Number(row.id));
 }
 
+// In one input, as a paste: a key at a time is a render each, slow on a loaded machine.
 async function typeInto(key: string, text: string) {
-  const input = await screen.findByTestId(key, {}, WAIT);
-  await userEvent.clear(input);
-  if (text !== '') await userEvent.type(input, text);
+  await userEvent.fill(await screen.findByTestId(key, {}, WAIT), text);
 }
 
 const press = tapTestId;
@@ -66,10 +65,7 @@ describe('notes on the detail page', () => {
     await waitFor(() => expect(screen.queryByTestId('private-detail-note-input')).toBeNull(), WAIT);
     expect((await rows(db, 'recording_notes', id))[0]).toMatchObject({ text: 'Call back' });
     await press(`private-detail-note-edit-${note!.id}`);
-    await userEvent.fill(
-      await screen.findByTestId('private-detail-note-input', {}, WAIT),
-      'x'.repeat(10_000),
-    );
+    await typeInto('private-detail-note-input', 'x'.repeat(10_000));
     await press('private-detail-note-save');
     await waitFor(async () => {
       const [edited] = await rows(db, 'recording_notes', id);
