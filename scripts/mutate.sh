@@ -2,9 +2,11 @@
 # Mutation testing of the given source files against the node tests that import them:
 #   npm run mutate -- src/private/features/generation/generation_assembly.ts [more files]
 # Reports: reports/mutation/index.html and mutation.json.
-# The tests run are those beside the files (in their folders) that import them. A module that many
-# tests reach through a chain of imports would otherwise run them all for each mutant of a
-# constant, for hours. Other tests, when the ones beside it are not the ones that hold it:
+# The tests run are the module's own (x.test.ts, x_*.test.ts beside x.ts), or when it has none,
+# those of its folder that import it. The folder's other tests reach a module through chains of
+# imports and run for each of its mutants without telling them apart (the turn splitter's live
+# session tests took its run from 15 minutes to 50). Other tests, when those are not the ones
+# that hold it:
 #   MUTATE_TESTS='src/private/features/library/*.test.ts' npm run mutate -- <file>
 # Only some lines of a file, e.g. those where the last run left survivors:
 #   npm run mutate -- src/private/features/library/library_query.ts:40-52
@@ -26,7 +28,15 @@ NODE_EXTRA_CA_CERTS="$(bash tools/dev_cloud/make_tls_cert.sh)" && export NODE_EX
 list=$(IFS=,; echo "$*")
 if [ -z "${MUTATE_TESTS:-}" ]; then
   beside=()
-  for target in "$@"; do beside+=("$(dirname "${target%%:*}")/*.test.ts"); done
+  for target in "$@"; do
+    base="${target%%:*}"
+    base="${base%.ts}"
+    if compgen -G "$base.test.ts" >/dev/null || compgen -G "${base}_*.test.ts" >/dev/null; then
+      beside+=("$base{,_*}.test.ts")
+    else
+      beside+=("$(dirname "$base")/*.test.ts")
+    fi
+  done
   MUTATE_TESTS=$(IFS=,; echo "${beside[*]}")
   export MUTATE_TESTS
 fi

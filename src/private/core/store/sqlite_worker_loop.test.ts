@@ -1,6 +1,7 @@
 // The mutation tool's survivors in sqlite_worker_loop.ts, each equivalent in what the worker answers:
-// - the idle count and the condition before `awaitNext` (seven mutants): they decide only whether
-//   an idle worker waits half a millisecond awake for the next request before its event loop;
+// - the idle count's two steps and six of the condition before `awaitNext`: they decide only
+//   whether an idle worker waits half a millisecond awake for the next request before its event
+//   loop, which changes when an answer comes, not what it is;
 // - `if (ended) return` on a message: `serve` checks `ended` again before touching the database;
 // - `ended = false` on close: the worker closes itself in the same step, so nothing arrives later;
 // - a start message without `path` opening a file: the executor always sends null, and every

@@ -10,6 +10,10 @@ import { tapTestId } from './recording_detail_taps.fixture';
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-images-', 'recording-images-key');
 const WAIT = { timeout: 10_000 };
+let shared: PrivateExecutor;
+beforeAll(async () => {
+  shared = await keyed.shared();
+});
 let webp: Uint8Array;
 beforeAll(async () => {
   webp = await webpBytes();
@@ -21,25 +25,26 @@ const imageRows = (db: PrivateExecutor, id: number) =>
 
 /** `count` images on the first row, their files stored unless `withFiles` is false. */
 async function openWithImages(count: number, screenWidth: number, withFiles = true) {
-  const db = await keyed.fresh();
   const names = Array.from({ length: count }, (_, i) => `photo-${i}.webp`);
   const page = await openNotesPageOn(
-    db,
+    shared,
     async (db, id) => {
       const [segment] = await db.rawQuery(
         'SELECT s.id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id WHERE t.recording_id = ? ORDER BY s.sequence',
         [id],
       );
-      for (const name of names) {
-        await db.insert('recording_images', {
+      if (names.length === 0) return;
+      await db.insertAll(
+        'recording_images',
+        names.map((name) => ({
           recording_id: id,
           file_name: name,
           segment_id: segment!.id ?? null,
           position_ms: 8_999,
           created_at: 0,
           updated_at: 0,
-        });
-      }
+        })),
+      );
     },
     {
       screenWidth,
@@ -120,8 +125,12 @@ describe('inserting an image on the detail page', () => {
     expect(controller.tmpFiles()).toEqual([]);
   });
 
-  it('refuses the 21st image and leaves no file in the images or temporary folder', async () => {
-    const { db, id, controller } = await openWithImages(20, 400, false);
+  it('refuses the 21st image and leaves no new file in the images or temporary folder', async () => {
+    // With their files: twenty missing ones would queue twenty "can't preview" notices before
+    // the refusal's.
+    const { db, id, controller } = await openWithImages(20, 400);
+    const stored = controller.imageFiles();
+    expect(stored).toHaveLength(20);
     controller.webp = webp;
     await controller.queuePick();
     await press('private-transcript-image-2');
@@ -132,7 +141,7 @@ describe('inserting an image on the detail page', () => {
     );
     expect(controller.asked).toEqual(['camera']);
     expect(await imageRows(db, id)).toHaveLength(20);
-    expect(controller.imageFiles()).toEqual([]);
+    expect(controller.imageFiles()).toEqual(stored);
     expect(controller.tmpFiles()).toEqual([]);
     expect(await screen.findByTestId('private-transcript-image-2', {}, WAIT)).toBeEnabled();
   });

@@ -1,5 +1,5 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
@@ -10,11 +10,15 @@ import { tapTestId } from './recording_detail_taps.fixture';
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-notes-', 'recording-notes-key');
 const WAIT = { timeout: 10_000 };
+let shared: PrivateExecutor;
+beforeAll(async () => {
+  shared = await keyed.shared();
+});
 
 const openNotesPage = async (
   seed?: (db: PrivateExecutor, id: number) => Promise<void>,
   options?: { screenWidth?: number },
-) => openNotesPageOn(await keyed.fresh(), seed, options);
+) => openNotesPageOn(shared, seed, options);
 
 const rows = (db: PrivateExecutor, table: string, id: number) =>
   db.rawQuery(`SELECT * FROM ${table} WHERE recording_id = ? ORDER BY id`, [id]);
@@ -27,10 +31,9 @@ async function segmentIds(db: PrivateExecutor, transcriptId: number): Promise<nu
   return found.map((row) => Number(row.id));
 }
 
+// In one input, as a paste: a key at a time is a render each, slow on a loaded machine.
 async function typeInto(key: string, text: string) {
-  const input = await screen.findByTestId(key, {}, WAIT);
-  await userEvent.clear(input);
-  if (text !== '') await userEvent.type(input, text);
+  await userEvent.fill(await screen.findByTestId(key, {}, WAIT), text);
 }
 
 const press = tapTestId;
@@ -62,10 +65,7 @@ describe('notes on the detail page', () => {
     await waitFor(() => expect(screen.queryByTestId('private-detail-note-input')).toBeNull(), WAIT);
     expect((await rows(db, 'recording_notes', id))[0]).toMatchObject({ text: 'Call back' });
     await press(`private-detail-note-edit-${note!.id}`);
-    await userEvent.fill(
-      await screen.findByTestId('private-detail-note-input', {}, WAIT),
-      'x'.repeat(10_000),
-    );
+    await typeInto('private-detail-note-input', 'x'.repeat(10_000));
     await press('private-detail-note-save');
     await waitFor(async () => {
       const [edited] = await rows(db, 'recording_notes', id);

@@ -166,11 +166,16 @@ export async function openNotesPageOn(
     waitFor?: string;
   } = {},
 ) {
-  const id = await seedRecording(db, { ...options.fields });
-  const transcriptId = await seedTranscript(db, id, 6);
-  await seed(db, id);
+  // One transaction: each write of its own would be a commit to the keyed file, the bulk of a
+  // case's setup on a loaded machine.
+  const { id, transcriptId, row } = await db.transaction(async (view) => {
+    const id = await seedRecording(view, { ...options.fields });
+    const transcriptId = await seedTranscript(view, id, 6);
+    await seed(view, id);
+    const [row] = await view.rawQuery('SELECT uid FROM recordings WHERE id = ?', [id]);
+    return { id, transcriptId, row };
+  });
   const controller = new NotesTestController(db);
-  const [row] = await db.rawQuery('SELECT uid FROM recordings WHERE id = ?', [id]);
   await options.prepare?.(controller, String(row!.uid));
   const page = openDetailPage(
     controller,

@@ -11,15 +11,20 @@ afterEach(cleanup);
 const byId = (id: string) => screen.getByTestId(id);
 const submitButton = () => byId('private-feedback-submit');
 
+// Text arrives in one input, as a paste does: a key at a time costs a render each, which on a
+// loaded machine is most of a case's time; the contact limit case types its last keys.
 async function typeMessage(text: string) {
   await userEvent.click(byId('private-feedback-message'));
-  await userEvent.keyboard(text);
+  await userEvent.fill(byId('private-feedback-message'), text);
+}
+
+async function openContact() {
+  await userEvent.click(byId('private-feedback-contact-tile'));
+  return screen.findByTestId('private-feedback-contact');
 }
 
 async function typeContact(text: string) {
-  await userEvent.click(byId('private-feedback-contact-tile'));
-  await userEvent.click(await screen.findByTestId('private-feedback-contact'));
-  await userEvent.keyboard(text);
+  await userEvent.fill(await openContact(), text);
 }
 
 async function addImages() {
@@ -48,7 +53,7 @@ describe.each([
     const { client } = openPage({ locale });
     await typeMessage('   ');
     expect(submitButton()).toBeDisabled();
-    await typeMessage(' Recording stops ');
+    await typeMessage('    Recording stops ');
     await typeContact('  me@example.com ');
     expect(byId('private-feedback-contact-counter')).toHaveTextContent('17/254');
     await userEvent.click(submitButton());
@@ -142,8 +147,7 @@ describe('the feedback page', () => {
     const { client } = openPage();
     await typeMessage('Hi');
     // Most of it arrives at once (as a paste does); the last keys cross the limit one by one.
-    await typeContact('c');
-    await userEvent.fill(byId('private-feedback-contact'), 'c'.repeat(250));
+    await typeContact('c'.repeat(250));
     await userEvent.keyboard('c'.repeat(5));
     expect(byId('private-feedback-contact')).toHaveValue('c'.repeat(254));
     expect(byId('private-feedback-contact-counter')).toHaveTextContent('254/254');
