@@ -12,7 +12,7 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { StoredRowTypeError } from '../../core/store/row_values';
-import { localDateKey } from '../../core/local_dates';
+import { dateKeyOf, localDateKey, localDateTime, startOfLocalDay } from '../../core/local_dates';
 import { TaskDue } from '../../contracts/tasks/task_due';
 import { TaskAdoption, TaskFollowupType } from '../../contracts/tasks/task_enums';
 import { TaskFollowup } from './task_followup';
@@ -31,6 +31,21 @@ import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 const RECENTLY_COMPLETED = 20;
 const KNOWN_ASSIGNEES = 20;
+/** Far more rows than a phone screen scrolls through; the rest are counted, not read. */
+export const TODAY_OPEN_TASKS = 500;
+
+/** The moment and zone the Today page reads at, and the start of its completion window. */
+export interface TodayTaskQuery {
+  readonly now: number;
+  readonly zone: string;
+  readonly completedSince: number;
+}
+
+/** The Today page's tasks in id order, and how many tasks are open in all. */
+export interface TodayTaskList {
+  readonly tasks: TaskRow[];
+  readonly openTotal: number;
+}
 
 /** The answer of adopting an item: the task and whether it was made now. */
 export interface TaskAdoptionResult {
@@ -72,14 +87,41 @@ export class TaskRepository {
     return selectTaskRows(this._executor, 'WHERE t.completed_at IS NULL ORDER BY t.id');
   }
 
-  /** Open tasks, those completed at or after `since`, and the 20 completed last. */
-  listForToday(since: number): Promise<TaskRow[]> {
-    return selectTaskRows(
+  /**
+   * What the Today page lists: the `openBound` most urgent open tasks (overdue, due or focused
+   * today, the rest; high priority first; the earliest due first), the count of all open ones, the
+   * tasks completed at or after `completedSince` and the 20 completed last. The page orders the
+   * rows itself; the statement only picks them, so its reading of a day's first instant in the
+   * zone's offset at `now` matters only at the bound, across a change of offset.
+   */
+  async listForToday(query: TodayTaskQuery, openBound = TODAY_OPEN_TASKS): Promise<TodayTaskList> {
+    const { now, zone } = query;
+    const today = localDateTime(now, zone).toPlainDate();
+    const todayKey = dateKeyOf(today);
+    const todayStart = startOfLocalDay(today, zone).epochMilliseconds;
+    const tomorrowStart = startOfLocalDay(today.add({ days: 1 }), zone).epochMilliseconds;
+    const offset = localDateTime(now, zone).offsetNanoseconds / 1_000_000;
+    const open = await selectTaskRows(
       this._executor,
-      'WHERE t.completed_at IS NULL OR t.completed_at >= ? OR t.id IN (SELECT id FROM tasks ' +
-        'WHERE completed_at IS NOT NULL ORDER BY completed_at DESC, id DESC LIMIT ?) ORDER BY t.id',
-      [since, RECENTLY_COMPLETED],
+      'WHERE t.completed_at IS NULL ORDER BY ' +
+        'CASE WHEN t.due_at < ? OR (t.due_at IS NULL AND t.due_date < ?) THEN 1 ' +
+        'WHEN t.focus_date = ? OR (t.due_at >= ? AND t.due_at < ?) OR t.due_date = ? THEN 2 ' +
+        "ELSE 3 END, CASE t.priority WHEN 'high' THEN 0 WHEN 'medium' THEN 1 ELSE 2 END, " +
+        'COALESCE(t.due_at, (julianday(t.due_date) - 2440587.5) * 86400000 - ?) NULLS LAST, t.id ' +
+        'LIMIT ?',
+      [now, todayKey, todayKey, todayStart, tomorrowStart, todayKey, offset, openBound],
     );
+    const completed = await selectTaskRows(
+      this._executor,
+      'WHERE t.completed_at >= ? OR t.id IN (SELECT id FROM tasks WHERE completed_at IS NOT NULL ' +
+        'ORDER BY completed_at DESC, id DESC LIMIT ?) ORDER BY t.id',
+      [query.completedSince, RECENTLY_COMPLETED],
+    );
+    const [count] = await this._executor.rawQuery(
+      'SELECT COUNT(*) AS n FROM tasks WHERE completed_at IS NULL',
+    );
+    const tasks = [...open, ...completed].sort((a, b) => a.id - b.id);
+    return { tasks, openTotal: Number(count?.n ?? 0) };
   }
 
   /** Instants in [from, to) and days from the local day of `from` up to, not with, that of `to`. */
