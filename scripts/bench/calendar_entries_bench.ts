@@ -13,15 +13,12 @@ import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
-import type {
-  PrivateExecutor,
-  SqlValue,
-  SqlValues,
-} from '../../src/private/core/store/private_executor';
+import type { SqlValues } from '../../src/private/core/store/private_executor';
 import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { CalendarRepository } from '../../src/private/features/calendar/calendar_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
+import { loggingReads, replayOn, type LoggedStatement } from './statement_log';
 
 const ZONE = 'Asia/Shanghai';
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
@@ -75,22 +72,6 @@ const meetings = (scale: number): SqlValues[] =>
     updated_at: 0,
   }));
 
-/** Runs on `inner` and keeps every statement the read sends, for the direct baseline. */
-function recording(inner: PrivateExecutor, statements: [string, readonly SqlValue[]][]) {
-  return new Proxy(inner, {
-    get(target, key, receiver) {
-      if (key === 'rawQuery') {
-        return (sql: string, args: readonly SqlValue[] = []) => {
-          statements.push([sql, args]);
-          return target.rawQuery(sql, args);
-        };
-      }
-      const value: unknown = Reflect.get(target, key, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
-
 async function measure(scale: number, rounds: number, lines: string[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'calendar-bench-'));
   const path = join(dir, 'account.db');
@@ -113,12 +94,9 @@ async function measure(scale: number, rounds: number, lines: string[]): Promise<
       ['searchEntries "review" (80 a kind)', (r) => r.searchEntries('review'), { atMost: 3 }],
     ];
     for (const [label, read, target] of reads) {
-      const statements: [string, readonly SqlValue[]][] = [];
-      const found = await read(new CalendarRepository(recording(db, statements), () => ZONE));
-      const prepared = statements.map(([sql, args]) => [direct.prepare(sql), args] as const);
-      const baseline = () => {
-        for (const [statement, args] of prepared) statement.all(...args);
-      };
+      const statements: LoggedStatement[] = [];
+      const found = await read(new CalendarRepository(loggingReads(db, statements), () => ZONE));
+      const baseline = replayOn(direct, statements);
       const timing = await interleave({ baseline, ours: () => read(repo) }, { rounds });
       lines.push(`${reportRow(`${label}, ${scale}×`, timing, target)}   (${found.length} entries)`);
       if (label.startsWith('entriesBetween')) {

@@ -101,26 +101,33 @@ export class TaskRepository {
     const todayStart = startOfLocalDay(today, zone).epochMilliseconds;
     const tomorrowStart = startOfLocalDay(today.add({ days: 1 }), zone).epochMilliseconds;
     const offset = localDateTime(now, zone).offsetNanoseconds / 1_000_000;
+    // The ids are picked on the task table alone: the joins and the follow-up probe of the row
+    // query then run for the bound's rows only, not for every open task.
     const open = await selectTaskRows(
       this._executor,
-      'WHERE t.completed_at IS NULL ORDER BY ' +
-        'CASE WHEN t.due_at < ? OR (t.due_at IS NULL AND t.due_date < ?) THEN 1 ' +
-        'WHEN t.focus_date = ? OR (t.due_at >= ? AND t.due_at < ?) OR t.due_date = ? THEN 2 ' +
-        "ELSE 3 END, CASE t.priority WHEN 'high' THEN 0 WHEN 'medium' THEN 1 ELSE 2 END, " +
-        'COALESCE(t.due_at, (julianday(t.due_date) - 2440587.5) * 86400000 - ?) NULLS LAST, t.id ' +
-        'LIMIT ?',
+      'WHERE t.id IN (SELECT id FROM tasks INDEXED BY ix_tasks_open_urgency ' +
+        'WHERE completed_at IS NULL ORDER BY ' +
+        'CASE WHEN due_at < ? OR (due_at IS NULL AND due_date < ?) THEN 1 ' +
+        'WHEN focus_date = ? OR (due_at >= ? AND due_at < ?) OR due_date = ? THEN 2 ' +
+        "ELSE 3 END, CASE priority WHEN 'high' THEN 0 WHEN 'medium' THEN 1 ELSE 2 END, " +
+        'COALESCE(due_at, (julianday(due_date) - 2440587.5) * 86400000 - ?) NULLS LAST, id ' +
+        'LIMIT ?)',
       [now, todayKey, todayKey, todayStart, tomorrowStart, todayKey, offset, openBound],
     );
-    const completed = await selectTaskRows(
+    // Two statements, each through the completion index: one OR of both would scan the table.
+    const inWindow = await selectTaskRows(this._executor, 'WHERE t.completed_at >= ?', [
+      query.completedSince,
+    ]);
+    const last = await selectTaskRows(
       this._executor,
-      'WHERE t.completed_at >= ? OR t.id IN (SELECT id FROM tasks WHERE completed_at IS NOT NULL ' +
-        'ORDER BY completed_at DESC, id DESC LIMIT ?) ORDER BY t.id',
-      [query.completedSince, RECENTLY_COMPLETED],
+      'WHERE t.completed_at IS NOT NULL ORDER BY t.completed_at DESC, t.id DESC LIMIT ?',
+      [RECENTLY_COMPLETED],
     );
     const [count] = await this._executor.rawQuery(
       'SELECT COUNT(*) AS n FROM tasks WHERE completed_at IS NULL',
     );
-    const tasks = [...open, ...completed].sort((a, b) => a.id - b.id);
+    const byId = new Map([...open, ...inWindow, ...last].map((task) => [task.id, task]));
+    const tasks = [...byId.values()].sort((a, b) => a.id - b.id);
     return { tasks, openTotal: Number(count?.n ?? 0) };
   }
 
