@@ -90,8 +90,8 @@ async function measure(scale: number, rounds: number, lines: string[]): Promise<
     const from = Temporal.PlainDate.from('2025-06-01').toZonedDateTime({ timeZone: ZONE });
     const to = from.add({ months: 1 });
     const reads: [string, (r: CalendarRepository) => Promise<unknown[]>, Target][] = [
-      ['entriesBetween over one month', (r) => r.entriesBetween(from, to), { atMost: 3 }],
-      ['searchEntries "review" (80 a kind)', (r) => r.searchEntries('review'), { atMost: 3 }],
+      ['entriesBetween over one month', (r) => r.entriesBetween(from, to), { atMost: 2 }],
+      ['searchEntries "review" (80 a kind)', (r) => r.searchEntries('review'), { atMost: 2 }],
     ];
     for (const [label, read, target] of reads) {
       const statements: LoggedStatement[] = [];
