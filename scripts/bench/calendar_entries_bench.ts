@@ -18,7 +18,8 @@ import { createAccountSchema } from '../../src/private/core/store/schema/account
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { CalendarRepository } from '../../src/private/features/calendar/calendar_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
-import { loggingReads, replayOn, type LoggedStatement } from './statement_log';
+import { keepingStatements, type SentStatement } from './sqlite_shell_baseline';
+import { replayOn } from './statement_replay';
 
 const ZONE = 'Asia/Shanghai';
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
@@ -94,8 +95,10 @@ async function measure(scale: number, rounds: number, lines: string[]): Promise<
       ['searchEntries "review" (80 a kind)', (r) => r.searchEntries('review'), { atMost: 2 }],
     ];
     for (const [label, read, target] of reads) {
-      const statements: LoggedStatement[] = [];
-      const found = await read(new CalendarRepository(loggingReads(db, statements), () => ZONE));
+      const statements: SentStatement[] = [];
+      const found = await read(
+        new CalendarRepository(keepingStatements(db, statements), () => ZONE),
+      );
       const baseline = replayOn(direct, statements);
       const timing = await interleave({ baseline, ours: () => read(repo) }, { rounds });
       lines.push(`${reportRow(`${label}, ${scale}×`, timing, target)}   (${found.length} entries)`);

@@ -18,7 +18,8 @@ import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker
 import { TaskRepository } from '../../src/private/features/tasks/task_repository';
 import { completionWindowStart } from '../../src/private/features/today/today_task_order';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
-import { loggingReads, replayOn, type LoggedStatement } from './statement_log';
+import { keepingStatements, type SentStatement } from './sqlite_shell_baseline';
+import { replayOn } from './statement_replay';
 
 const ZONE = 'Asia/Shanghai';
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
@@ -66,8 +67,8 @@ async function measure(scale: number, rounds: number, lines: string[]): Promise<
     const query = { now: NOW, zone: ZONE, completedSince: completionWindowStart(NOW, ZONE) };
     const read = (executor: PrivateExecutor) =>
       new TaskRepository(executor, () => ZONE).listForToday(query);
-    const statements: LoggedStatement[] = [];
-    const found = await read(loggingReads(db, statements));
+    const statements: SentStatement[] = [];
+    const found = await read(keepingStatements(db, statements));
     const direct = new NativeSqlite(path);
     direct.exec("PRAGMA cipher='sqlcipher'");
     direct.exec('PRAGMA legacy=4');
