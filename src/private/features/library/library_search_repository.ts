@@ -86,24 +86,18 @@ function indexString(term: SearchTerm): string | null {
 /** Segment ids the trigram index finds for a full-text string, a superset of the exact hits. */
 const INDEX_FINDS = `SELECT rowid FROM transcript_segments_fts WHERE transcript_segments_fts MATCH ?`;
 
-/** `r.id IN (ids)` for a statement of recording ids. */
-const recordingIn = (ids: SqlPiece): SqlPiece => ({ sql: `r.id IN (${ids.sql})`, args: ids.args });
-
 /**
- * Ids of recordings with a segment that the index finds for `lookUp` and that holds the term. The
- * index folds case more widely than LIKE, so what it finds is a superset of LIKE's hits and each
- * is matched exactly again.
+ * Recordings with a segment that the index finds for `lookUp` and that holds the term. The index
+ * folds case more widely than LIKE, so what it finds is a superset of LIKE's hits and each is
+ * matched exactly again.
  */
-function foundSegmentRecordings(lookUp: string, term: SearchTerm): SqlPiece {
+function foundSegmentsHold(lookUp: string, term: SearchTerm): SqlPiece {
   return {
-    sql: `SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
-        WHERE s.id IN (${INDEX_FINDS}) AND ${segmentMatches()}`,
+    sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
+        WHERE s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`,
     args: [lookUp, ...Array<SqlValue>(3).fill(term.pattern)],
   };
 }
-
-const foundSegmentsHold = (lookUp: string, term: SearchTerm): SqlPiece =>
-  recordingIn(foundSegmentRecordings(lookUp, term));
 
 /** The trigrams a short term begins in the segments' index; null when it must read the texts. */
 export const trigramRange = (term: SearchTerm) => trigramPrefixRange(term.text);
@@ -129,21 +123,18 @@ function anySegmentHolds(term: SearchTerm): SqlPiece {
 }
 
 /**
- * Ids of recordings whose minutes hold the term, matched exactly in the index's copy of their
- * searched texts (one a line, so a hit lies within one text) after the index narrows them when it
- * can.
+ * Recordings whose minutes hold the term, matched exactly in the index's copy of their searched
+ * texts (one a line, so a hit lies within one text) after the index narrows them when it can.
  */
-function minutesRecordings(term: SearchTerm): SqlPiece {
+function minutesHold(term: SearchTerm): SqlPiece {
   const lookUp = indexString(term);
   const narrowed = lookUp === null ? '' : 'minutes_texts_fts MATCH ? AND ';
   return {
-    sql: `SELECT g.recording_id FROM generations g
-        WHERE g.id IN (SELECT rowid FROM minutes_texts_fts WHERE ${narrowed}texts ${LIKE})`,
+    sql: `r.id IN (SELECT g.recording_id FROM generations g
+        WHERE g.id IN (SELECT rowid FROM minutes_texts_fts WHERE ${narrowed}texts ${LIKE}))`,
     args: lookUp === null ? [term.pattern] : [lookUp, term.pattern],
   };
 }
-
-const minutesHold = (term: SearchTerm): SqlPiece => recordingIn(minutesRecordings(term));
 
 const segmentMatches = () =>
   `((s.is_clean_deleted = 0 AND s.clean_text ${LIKE}) OR s.text ${LIKE} OR s.translated_text ${LIKE})`;
@@ -186,33 +177,6 @@ function like(column: string, term: SearchTerm): SqlPiece {
 }
 
 /**
- * Every recording that may hold `term` by one of the ways the list finds it (its title, a segment
- * the index finds, its minutes, a speaker, its meeting's title), each found from its own table.
- * Only for a term the index takes: a recording outside the set cannot match, so the list tests its
- * conditions on these rows instead of on every recording.
- */
-function mayHold(lookUp: string, term: SearchTerm): SqlPiece {
-  const segments = foundSegmentRecordings(lookUp, term);
-  const minutes = minutesRecordings(term);
-  return {
-    sql: `r.id IN (SELECT id FROM recordings WHERE title ${LIKE}
-        UNION ${segments.sql}
-        UNION ${minutes.sql}
-        UNION SELECT p.recording_id FROM recording_speakers p WHERE ${speakerMatches()}
-        UNION SELECT mr.recording_id FROM meeting_recordings mr JOIN meetings m ON m.id = mr.meeting_id
-          WHERE m.title ${LIKE})`,
-    args: [
-      term.pattern,
-      ...segments.args,
-      ...minutes.args,
-      term.pattern,
-      term.pattern,
-      term.pattern,
-    ],
-  };
-}
-
-/**
  * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
  * where it can be: a term too short for a trigram among the trigrams it begins, when it is one of
  * `trigramTerms`. Any other short term reads the segments of every recording the other terms
@@ -228,12 +192,6 @@ function _recordingWhere(
   const args: SqlValue[] = [];
   const indexed = terms.filter((term) => indexString(term) !== null);
   const near = indexed.length === 0 ? null : indexed.map(indexString).join(' OR ');
-  const first = indexed[0];
-  if (first !== undefined) {
-    const narrowed = mayHold(indexString(first)!, first);
-    parts.push(narrowed.sql);
-    args.push(...narrowed.args);
-  }
   // Terms the indexes take first, so that a short term reads the texts of fewer recordings.
   for (const term of [...indexed, ...terms.filter((term) => indexString(term) === null)]) {
     const lookUp = indexString(term);
