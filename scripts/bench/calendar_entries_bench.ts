@@ -13,15 +13,13 @@ import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
-import type {
-  PrivateExecutor,
-  SqlValue,
-  SqlValues,
-} from '../../src/private/core/store/private_executor';
+import type { SqlValues } from '../../src/private/core/store/private_executor';
 import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { CalendarRepository } from '../../src/private/features/calendar/calendar_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
+import { keepingStatements, type SentStatement } from './sqlite_shell_baseline';
+import { replayOn } from './statement_replay';
 
 const ZONE = 'Asia/Shanghai';
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
@@ -75,22 +73,6 @@ const meetings = (scale: number): SqlValues[] =>
     updated_at: 0,
   }));
 
-/** Runs on `inner` and keeps every statement the read sends, for the direct baseline. */
-function recording(inner: PrivateExecutor, statements: [string, readonly SqlValue[]][]) {
-  return new Proxy(inner, {
-    get(target, key, receiver) {
-      if (key === 'rawQuery') {
-        return (sql: string, args: readonly SqlValue[] = []) => {
-          statements.push([sql, args]);
-          return target.rawQuery(sql, args);
-        };
-      }
-      const value: unknown = Reflect.get(target, key, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
-
 async function measure(scale: number, rounds: number, lines: string[]): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'calendar-bench-'));
   const path = join(dir, 'account.db');
@@ -109,16 +91,15 @@ async function measure(scale: number, rounds: number, lines: string[]): Promise<
     const from = Temporal.PlainDate.from('2025-06-01').toZonedDateTime({ timeZone: ZONE });
     const to = from.add({ months: 1 });
     const reads: [string, (r: CalendarRepository) => Promise<unknown[]>, Target][] = [
-      ['entriesBetween over one month', (r) => r.entriesBetween(from, to), { atMost: 3 }],
-      ['searchEntries "review" (80 a kind)', (r) => r.searchEntries('review'), { atMost: 3 }],
+      ['entriesBetween over one month', (r) => r.entriesBetween(from, to), { atMost: 2 }],
+      ['searchEntries "review" (80 a kind)', (r) => r.searchEntries('review'), { atMost: 2 }],
     ];
     for (const [label, read, target] of reads) {
-      const statements: [string, readonly SqlValue[]][] = [];
-      const found = await read(new CalendarRepository(recording(db, statements), () => ZONE));
-      const prepared = statements.map(([sql, args]) => [direct.prepare(sql), args] as const);
-      const baseline = () => {
-        for (const [statement, args] of prepared) statement.all(...args);
-      };
+      const statements: SentStatement[] = [];
+      const found = await read(
+        new CalendarRepository(keepingStatements(db, statements), () => ZONE),
+      );
+      const baseline = replayOn(direct, statements);
       const timing = await interleave({ baseline, ours: () => read(repo) }, { rounds });
       lines.push(`${reportRow(`${label}, ${scale}×`, timing, target)}   (${found.length} entries)`);
       if (label.startsWith('entriesBetween')) {

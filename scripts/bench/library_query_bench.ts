@@ -8,7 +8,8 @@
  * would begin, where it once read every segment of each recording the long terms leave) against
  * the same match; summaryCounts against the very same statements with the same bound values.
  * The shell's time includes its start (a few milliseconds), as a user of the shell would see.
- * Run: npm run bench -- library_query   (or npx tsx scripts/bench/library_query_bench.ts [rounds])
+ * Run: npm run bench -- library_query   (or npx tsx scripts/bench/library_query_bench.ts [rounds]);
+ * LIBRARY_BENCH_SIZE=50000x200 for ten times as many recordings and segments.
  */
 
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -29,8 +30,10 @@ import {
 } from './sqlite_shell_baseline';
 
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(5)).toString('base64');
-const RECORDINGS = 5_000;
-const SEGMENTS = 200;
+/** "recordings×segments" from LIBRARY_BENCH_SIZE (e.g. 50000x200, ten times the default). */
+const [RECORDINGS, SEGMENTS] = (process.env.LIBRARY_BENCH_SIZE ?? '5000x200')
+  .split(/[x×]/)
+  .map(Number) as [number, number];
 const DOCUMENTS = 2_000;
 const QUERY = 'budget plan 预算 review notes';
 /** The same query without its two-character term, which no trigram index can look up. */

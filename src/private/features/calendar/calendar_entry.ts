@@ -27,6 +27,12 @@ export function nextLocalMidnight(time: Temporal.ZonedDateTime): Temporal.ZonedD
   return time.toPlainDate().add({ days: 1 }).toZonedDateTime({ timeZone: time.timeZoneId });
 }
 
+/** An instant as a local date-time; a read of many entries may answer repeated instants once. */
+export type LocalInstant = (epochMs: number) => Temporal.ZonedDateTime;
+
+/** A task's due as a local date-time, or null without one (`TaskDue.local`, perhaps remembered). */
+export type LocalDue = (task: TaskRow) => Temporal.ZonedDateTime | null;
+
 export interface MeetingEntryFields {
   readonly id: number;
   readonly title: string;
@@ -56,9 +62,13 @@ export class CalendarEntry {
   }
 
   /** An all-day event runs from its start date's midnight to the next, whatever is stored. */
-  static event(row: CalendarEventRow, zone = deviceTimeZone()): CalendarEntry {
-    let start = localDateTime(row.startsAt, zone);
-    let end = localDateTime(row.endsAt, zone);
+  static event(
+    row: CalendarEventRow,
+    zone = deviceTimeZone(),
+    at: LocalInstant = (epochMs) => localDateTime(epochMs, zone),
+  ): CalendarEntry {
+    let start = at(row.startsAt);
+    let end = at(row.endsAt);
     if (row.isAllDay) {
       start = localMidnight(start);
       end = nextLocalMidnight(start);
@@ -67,8 +77,12 @@ export class CalendarEntry {
   }
 
   /** A dated task at its due moment; a due date that names no day fails "local_date_invalid". */
-  static task(row: TaskRow, zone = deviceTimeZone()): CalendarEntry {
-    const start = row.due.local(zone);
+  static task(
+    row: TaskRow,
+    zone = deviceTimeZone(),
+    localDue: LocalDue = (task) => task.due.local(zone),
+  ): CalendarEntry {
+    const start = localDue(row);
     if (start === null) throw new PrivateArgumentError('a task without due', 'task', row.id);
     const allDay = row.dueAt === null;
     return new CalendarEntry('task', row.id, row.title, start, null, allDay, '', null, row);

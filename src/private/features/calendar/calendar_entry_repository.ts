@@ -9,10 +9,11 @@ import { errorTypeName } from '../../core/errors';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { RowValues } from '../../core/store/row_values';
 import { containsPattern } from '../meeting';
-import { localDateKey, localDateTime } from '../../core/local_dates';
+import { localDateKey } from '../../core/local_dates';
 import { TaskRow } from '../../contracts/tasks/task_row';
 import { CalendarEventRow, EVENT_READ } from '../../core/store/repositories/calendar_event_row';
-import { CalendarEntry } from './calendar_entry';
+import { CalendarEntry, type LocalInstant } from './calendar_entry';
+import { calendarLocalTimes, type CalendarLocalTimes } from './calendar_local_times';
 import { tolerantOptions } from './calendar_schedule';
 
 const SEARCH_LIMIT = 80;
@@ -38,7 +39,7 @@ const MEETINGS_OVERLAPPING =
 const TASK_READ =
   'SELECT t.*, (t.source_withdrawn_at IS NOT NULL) AS source_withdrawn FROM tasks t';
 
-function meetingEntry(row: SqlRow, zone: string): CalendarEntry {
+function meetingEntry(row: SqlRow, zone: string, at: LocalInstant): CalendarEntry {
   const v = new RowValues('meetings', row);
   const external = tolerantOptions(v.text('options_json')).get('external_event_id');
   const externalId = typeof external === 'string' ? external.trim() : '';
@@ -46,8 +47,8 @@ function meetingEntry(row: SqlRow, zone: string): CalendarEntry {
   return CalendarEntry.meeting({
     id: v.requiredInt('id'),
     title: v.requiredText('title'),
-    start: localDateTime(v.requiredInt('starts_at'), zone),
-    end: localDateTime(v.requiredInt('ends_at'), zone),
+    start: at(v.requiredInt('starts_at')),
+    end: at(v.requiredInt('ends_at')),
     participants:
       participants === null || participants === undefined ? '' : String(participants).trim(),
     minutesRecordingId: v.int('minutes_recording_id'),
@@ -59,11 +60,15 @@ function meetingEntry(row: SqlRow, zone: string): CalendarEntry {
  * Task entries of the rows; a stored due date that names no real day ("2025-02-30" passes the
  * schema's pattern) is left out with a log line, so one bad row does not blank the schedule.
  */
-function taskEntries(rows: readonly SqlRow[], zone: string): CalendarEntry[] {
+function taskEntries(
+  rows: readonly SqlRow[],
+  zone: string,
+  times: CalendarLocalTimes,
+): CalendarEntry[] {
   const entries: CalendarEntry[] = [];
   for (const row of rows) {
     try {
-      entries.push(CalendarEntry.task(TaskRow.fromRow(row), zone));
+      entries.push(CalendarEntry.task(TaskRow.fromRow(row), zone, times.due));
     } catch (error) {
       debugLog(`[calendar] skips task ${String(row.id)}: ${errorTypeName(error)}`);
     }
@@ -79,25 +84,33 @@ export async function entriesBetweenOn(
   zone: string,
 ): Promise<CalendarEntry[]> {
   const [start, end] = [from.epochMilliseconds, to.epochMilliseconds];
-  const meetings = await executor.rawQuery(
-    `${MEETING_READ} WHERE m.id IN (${MEETINGS_OVERLAPPING}) ORDER BY m.starts_at, m.id`,
-    [start, end, start, start],
-  );
-  const events = await executor.rawQuery(
-    `${EVENT_READ} WHERE e.starts_at < ? AND e.starts_at > ? AND e.ends_at > ? ` +
-      'ORDER BY e.starts_at, e.id',
-    [end, start - LONGEST_EVENT_MS, start],
-  );
-  const tasks = await executor.rawQuery(
-    `${TASK_READ} WHERE (t.due_at >= ? AND t.due_at < ?) OR (t.due_date >= ? AND t.due_date < ?) ` +
-      'ORDER BY t.id',
-    [start, end, localDateKey(start, zone), localDateKey(end, zone)],
-  );
-  return [
-    ...meetings.map((row) => meetingEntry(row, zone)),
-    ...taskEntries(tasks, zone),
-    ...events.map((row) => CalendarEntry.event(CalendarEventRow.fromRow(row), zone)),
-  ];
+  const times = calendarLocalTimes(zone);
+  // All three go to the executor at once and each is mapped as it comes back, so the mapping of
+  // one overlaps the database's work on the next.
+  const meetings = executor
+    .rawQuery(
+      `${MEETING_READ} WHERE m.id IN (${MEETINGS_OVERLAPPING}) ORDER BY m.starts_at, m.id`,
+      [start, end, start, start],
+    )
+    .then((rows) => rows.map((row) => meetingEntry(row, zone, times.at)));
+  const events = executor
+    .rawQuery(
+      `${EVENT_READ} WHERE e.starts_at < ? AND e.starts_at > ? AND e.ends_at > ? ` +
+        'ORDER BY e.starts_at, e.id',
+      [end, start - LONGEST_EVENT_MS, start],
+    )
+    .then((rows) =>
+      rows.map((row) => CalendarEntry.event(CalendarEventRow.fromRow(row), zone, times.at)),
+    );
+  const tasks = executor
+    .rawQuery(
+      `${TASK_READ} WHERE (t.due_at >= ? AND t.due_at < ?) OR (t.due_date >= ? AND t.due_date < ?) ` +
+        'ORDER BY t.id',
+      [start, end, localDateKey(start, zone), localDateKey(end, zone)],
+    )
+    .then((rows) => taskEntries(rows, zone, times));
+  const groups = await Promise.all([meetings, tasks, events]);
+  return groups.flat();
 }
 
 /**
@@ -112,6 +125,7 @@ export async function searchEntriesOn(
   const q = query.trim().toLowerCase();
   if (q === '') return [];
   const pattern = containsPattern(q);
+  const times = calendarLocalTimes(zone);
   const like = (column: string) => `lower(${column}) LIKE ? ESCAPE '\\'`;
   const meetings = await executor.rawQuery(
     `${MEETING_READ} WHERE ${like('m.title')} OR ${like("coalesce(m.participants, '')")} OR ` +
@@ -134,8 +148,8 @@ export async function searchEntriesOn(
     .map((row) => CalendarEventRow.fromRow(row))
     .filter((e) => e.title.toLowerCase().includes(q) || e.notes.toLowerCase().includes(q));
   return [
-    ...meetings.map((row) => meetingEntry(row, zone)),
-    ...matchingEvents.map((row) => CalendarEntry.event(row, zone)),
-    ...taskEntries(tasks, zone),
+    ...meetings.map((row) => meetingEntry(row, zone, times.at)),
+    ...matchingEvents.map((row) => CalendarEntry.event(row, zone, times.at)),
+    ...taskEntries(tasks, zone, times),
   ];
 }

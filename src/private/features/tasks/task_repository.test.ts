@@ -1,7 +1,9 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { captureDebugLog } from '../../core/debug_log';
 import { PrivateArgumentError } from '../../core/errors';
+import { startOfLocalDay } from '../../core/local_dates';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { insertGeneration, insertRow } from '../knowledge/knowledge_material.fixture';
@@ -104,10 +106,62 @@ describe('the task row query', () => {
     const ids = [];
     for (const at of completedAt) ids.push(await insertRow(db, 'tasks', { completed_at: at }));
     const open = await insertRow(db, 'tasks');
-    const listed = (await repo.listForToday(NOW)).map((task) => task.id);
+    const today = await repo.listForToday({ now: NOW, zone: ZONE, completedSince: NOW });
     // The 20 completed last are the one at NOW and 19 of the 21; the 4 before them fall out.
-    expect(listed).toEqual([...ids.slice(4), open]);
+    expect(today.tasks.map((task) => task.id)).toEqual([...ids.slice(4), open]);
+    expect(today.openTotal).toBe(1);
   });
+
+  // The most urgent first: overdue, due or focused today, the rest; high priority first within
+  // each; then the earliest due, an undated task last.
+  const URGENCY = [
+    'overdue high',
+    'overdue day',
+    'overdue instant',
+    'today instant',
+    'focused',
+    'later high',
+    'later',
+    'no due',
+  ];
+  it.each(['Asia/Shanghai', 'America/Santiago', 'Pacific/Kiritimati'])(
+    'lists for today in %s only the most urgent open tasks up to the bound, and counts them all',
+    async (zone) => {
+      const db = await databases.fresh();
+      const repo = new TaskRepository(db, () => zone);
+      const day = (offset: number) =>
+        Temporal.Instant.fromEpochMilliseconds(NOW)
+          .toZonedDateTimeISO(zone)
+          .toPlainDate()
+          .add({ days: offset });
+      const tomorrowStart = startOfLocalDay(day(1), zone).epochMilliseconds;
+      const rows: [string, Record<string, string | number>][] = [
+        ['no due', {}],
+        ['later', { due_date: day(2).toString() }],
+        ['today instant', { due_at: tomorrowStart - 1 }],
+        ['overdue instant', { due_at: NOW - 1 }],
+        ['later high', { due_date: day(3).toString(), priority: 'high' }],
+        ['focused', { focus_date: day(0).toString() }],
+        ['overdue day', { due_date: day(-1).toString() }],
+        ['overdue high', { due_at: NOW - 2 * HOUR, priority: 'high' }],
+      ];
+      const titleOf = new Map<number, string>();
+      for (const [title, columns] of rows) {
+        titleOf.set(await insertRow(db, 'tasks', { title, ...columns }), title);
+      }
+      const done = await insertRow(db, 'tasks', { title: 'done', completed_at: NOW - HOUR });
+      titleOf.set(done, 'done');
+      for (let bound = 0; bound <= URGENCY.length; bound++) {
+        const today = await repo.listForToday(
+          { now: NOW, zone, completedSince: NOW - 24 * HOUR },
+          bound,
+        );
+        const titles = today.tasks.map((task) => titleOf.get(task.id));
+        expect(new Set(titles)).toEqual(new Set([...URGENCY.slice(0, bound), 'done']));
+        expect(today.openTotal).toBe(URGENCY.length);
+      }
+    },
+  );
 
   it('lists dues in a period by instant and by local day, completed ones too', async () => {
     const db = await databases.fresh();

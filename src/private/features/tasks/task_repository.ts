@@ -16,6 +16,12 @@ import { localDateKey } from '../../core/local_dates';
 import { TaskDue } from '../../contracts/tasks/task_due';
 import { TaskAdoption, TaskFollowupType } from '../../contracts/tasks/task_enums';
 import { TaskFollowup } from './task_followup';
+import {
+  listForTodayOn,
+  TODAY_OPEN_TASKS,
+  type TodayTaskList,
+  type TodayTaskQuery,
+} from './task_today_repository';
 import type { TaskDraft, TaskEdit } from './task_inputs';
 import type { TaskRow } from '../../contracts/tasks/task_row';
 import {
@@ -29,9 +35,7 @@ import {
 } from './task_writes_on_repository';
 import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
-const RECENTLY_COMPLETED = 20;
 const KNOWN_ASSIGNEES = 20;
-
 /** The answer of adopting an item: the task and whether it was made now. */
 export interface TaskAdoptionResult {
   readonly taskId: number;
@@ -72,14 +76,9 @@ export class TaskRepository {
     return selectTaskRows(this._executor, 'WHERE t.completed_at IS NULL ORDER BY t.id');
   }
 
-  /** Open tasks, those completed at or after `since`, and the 20 completed last. */
-  listForToday(since: number): Promise<TaskRow[]> {
-    return selectTaskRows(
-      this._executor,
-      'WHERE t.completed_at IS NULL OR t.completed_at >= ? OR t.id IN (SELECT id FROM tasks ' +
-        'WHERE completed_at IS NOT NULL ORDER BY completed_at DESC, id DESC LIMIT ?) ORDER BY t.id',
-      [since, RECENTLY_COMPLETED],
-    );
+  /** What the Today page lists: the most urgent open tasks up to the bound, and the completed. */
+  listForToday(query: TodayTaskQuery, openBound = TODAY_OPEN_TASKS): Promise<TodayTaskList> {
+    return listForTodayOn(this._executor, query, openBound);
   }
 
   /** Instants in [from, to) and days from the local day of `from` up to, not with, that of `to`. */

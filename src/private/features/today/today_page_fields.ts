@@ -34,6 +34,8 @@ export class TodayPageFields implements TaskFilterState {
   dayTickAt: number | null = null;
 
   tasks: readonly TaskRow[] = [];
+  /** All open tasks, of which `tasks` holds the most urgent up to the load's bound. */
+  openTaskTotal = 0;
   tasksLoaded = false;
   entries: readonly CalendarEntry[] = [];
   scheduleLoaded = false;

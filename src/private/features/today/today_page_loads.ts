@@ -93,13 +93,16 @@ export class TodayLoads {
     try {
       const now = this._core.host.clock.now();
       const zone = this._core.zone;
-      const rows = await this._core.host.tasks.repository.listForToday(
-        completionWindowStart(now, zone),
-      );
+      const { tasks: rows, openTotal } = await this._core.host.tasks.repository.listForToday({
+        now,
+        zone,
+        completedSince: completionWindowStart(now, zone),
+      });
       if (!current()) return;
       const pairs = preserveCompletedInPlace ? completedInPlace(f, rows) : [];
       this._core.update(() => {
         f.tasks = rows;
+        f.openTaskTotal = openTotal;
         f.tasksLoaded = true;
         expandCreatedTaskGroups(f, now, zone);
         resetTaskSession(f);
@@ -207,6 +210,7 @@ export class TodayLoads {
     f.externalEventsBusy = new Set();
     f.scheduleKinds = new Set();
     f.tasks = [];
+    f.openTaskTotal = 0;
     f.entries = [];
     f.todayEntryCount = null;
     f.loadedRangeStart = null;

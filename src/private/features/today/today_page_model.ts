@@ -165,11 +165,7 @@ export class TodayPageModel {
    */
   get tabCounts(): readonly [number | null, null, number | null] {
     const f = this._core.fields;
-    return [
-      f.tasksLoaded ? f.tasks.filter((task) => !task.isCompleted).length : null,
-      null,
-      f.libraryTotal,
-    ];
+    return [f.tasksLoaded ? f.openTaskTotal : null, null, f.libraryTotal];
   }
 
   /** Loaded tasks, no filter, nothing open overdue, due or focused today, and (home) a free day. */

@@ -13,6 +13,7 @@ import {
   taskGroupLabel,
   taskMenuLines,
   taskOwnerLabel,
+  unlistedTasksNote,
 } from './today_page_task_view';
 import { SHANGHAI, shanghai, taskRow } from './today_tasks.fixture';
 
@@ -127,6 +128,20 @@ describe('the panel', () => {
     f.tasksLoaded = true;
     return f;
   };
+
+  it.each([
+    [2, null, null],
+    [
+      5,
+      '列出最紧急的 2 项未完成待办，另有 3 项未列出；筛选和搜索只查看已列出的待办',
+      'The 2 most urgent open tasks are listed and 3 more are not; filters and search look only at those listed',
+    ],
+  ])('says so when %i open tasks are more than the 2 loaded', (openTotal, chinese, english) => {
+    const f = fields();
+    f.tasks = [taskRow(1, {}), taskRow(2, {}), taskRow(3, { completed_at: NOW - 5 })];
+    f.openTaskTotal = openTotal;
+    expect([unlistedTasksNote(f, true), unlistedTasksNote(f, false)]).toEqual([chinese, english]);
+  });
 
   it('lists the session groups in order, skips deleted ids and counts open tasks', () => {
     const f = fields();

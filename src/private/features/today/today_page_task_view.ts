@@ -76,6 +76,18 @@ export function listedTaskGroups(f: TodayPageState, now: number, zone: string): 
   });
 }
 
+/** When the load left open tasks out, how many, and that filters and search see only the rest. */
+export function unlistedTasksNote(f: TodayPageState, zh: boolean): string | null {
+  const listed = f.tasks.filter((task) => !task.isCompleted).length;
+  const rest = f.openTaskTotal - listed;
+  if (rest <= 0) return null;
+  return say(
+    zh,
+    `列出最紧急的 ${listed} 项未完成待办，另有 ${rest} 项未列出；筛选和搜索只查看已列出的待办`,
+    `The ${listed} most urgent open tasks are listed and ${rest} more are not; filters and search look only at those listed`,
+  );
+}
+
 /** A collapsible group is open under any filter, else when the user opened it. */
 export function isGroupOpen(f: TodayPageState, group: TaskGroupKey): boolean {
   return !isCollapsibleGroup(group) || hasTaskFilters(f) || f.expandedTaskGroups.has(group);

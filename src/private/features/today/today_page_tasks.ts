@@ -142,6 +142,9 @@ export class TodayTaskActions {
 
   private _replaceTask(row: TaskRow, entries: boolean): void {
     const f = this._core.fields;
+    const before = f.tasks.find((task) => task.id === row.id);
+    if (before !== undefined)
+      f.openTaskTotal += Number(before.isCompleted) - Number(row.isCompleted);
     f.tasks = f.tasks.map((task) => (task.id === row.id ? row : task));
     if (entries) {
       f.entries = f.entries.flatMap((entry) => {

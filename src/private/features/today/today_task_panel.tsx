@@ -34,6 +34,7 @@ import {
   listedTaskGroups,
   showsNoTodayHint,
   taskGroupLabel,
+  unlistedTasksNote,
   type ListedGroup,
 } from './today_page_task_view';
 import { TodayTaskRow, type TaskRowEnv } from './today_task_row';
@@ -269,6 +270,7 @@ export function TodayTaskPanel({
   const zone = model.zone;
   const tasksOnly = model.params.tasksOnly;
   const groups = listedTaskGroups(f, now, zone);
+  const unlisted = f.tasksLoaded ? unlistedTasksNote(f, zh) : null;
   const filtered = hasTaskFilters(f);
   const ownerNeeded =
     (model.host.preferences?.taskOwner.alias.value ?? null) === null &&
@@ -428,6 +430,14 @@ export function TodayTaskPanel({
       {groups.map((group) => (
         <TaskGroup key={group.key} model={model} group={group} env={env} />
       ))}
+      {unlisted === null ? null : (
+        <p
+          data-testid="private-task-unlisted"
+          style={{ margin: '8px 16px', color: muted, ...cssText(PrivateType.caption) }}
+        >
+          {unlisted}
+        </p>
+      )}
       {f.continueLoaded ? <TodayContinuePanel env={continueEnv} /> : null}
     </div>
   );

@@ -10,6 +10,7 @@ import { migrateSegmentSearchIndex } from './migrations/v3_to_v4_segment_search_
 import { migrateMinutesSearchIndex } from './migrations/v4_to_v5_minutes_search_index';
 import { migrateShortTermIndex } from './migrations/v5_to_v6_short_term_index';
 import { migrateTaskCreatedIndex } from './migrations/v6_to_v7_task_created_index';
+import { migrateOpenTaskUrgencyIndex } from './migrations/v7_to_v8_open_task_urgency_index';
 
 export interface AccountMigrationDiagnostic {
   readonly fromVersion: number;
@@ -48,6 +49,7 @@ export const accountMigrationSteps: ReadonlyMap<number, AccountMigrationStep> = 
   [4, (executor) => migrateMinutesSearchIndex(executor)],
   [5, (executor) => migrateShortTermIndex(executor)],
   [6, (executor) => migrateTaskCreatedIndex(executor)],
+  [7, (executor) => migrateOpenTaskUrgencyIndex(executor)],
 ]);
 
 /** "v1_to_v2" for the step from version 1. */

@@ -137,6 +137,14 @@ export const REPORT_SUGGESTION_DISMISSALS = `CREATE TABLE report_suggestion_dism
 /** Added in version 7: a period's new tasks found without reading the older ones. */
 export const TASKS_CREATED_AT_INDEX = `CREATE INDEX ix_tasks_created_at ON tasks(created_at)`;
 
+/**
+ * Added in version 8: every column the Today page ranks open tasks by, so that picking the most
+ * urgent reads this small index instead of the whole table.
+ */
+export const TASKS_OPEN_URGENCY_INDEX =
+  'CREATE INDEX ix_tasks_open_urgency ON tasks(priority, due_at, due_date, focus_date) ' +
+  'WHERE completed_at IS NULL';
+
 export const TASK_INDEXES: readonly string[] = [
   `CREATE INDEX ix_tasks_generation_id ON tasks(generation_id)`,
   `CREATE INDEX ix_tasks_voice_arrangement_id ON tasks(voice_arrangement_id)`,
@@ -146,6 +154,7 @@ export const TASK_INDEXES: readonly string[] = [
   `CREATE INDEX ix_tasks_due_at ON tasks(due_at)`,
   `CREATE INDEX ix_tasks_due_date ON tasks(due_date)`,
   TASKS_CREATED_AT_INDEX,
+  TASKS_OPEN_URGENCY_INDEX,
   `CREATE INDEX ix_task_followups_task_id ON task_followups(task_id, created_at)`,
   `CREATE INDEX ix_task_merged_items_task_id ON task_merged_items(task_id)`,
   `CREATE INDEX ix_task_merged_items_generation_id ON task_merged_items(generation_id)`,

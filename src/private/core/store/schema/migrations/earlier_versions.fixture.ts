@@ -6,8 +6,15 @@ import {
   VERSION_4_SEGMENTS_FTS_TRIGGERS,
 } from './v3_to_v4_segment_search_index';
 
+/** Removes what version 8 added: the index of the open tasks' urgency columns. */
+export async function backToVersion7(db: PrivateExecutor): Promise<void> {
+  await db.execute('DROP INDEX ix_tasks_open_urgency');
+  await db.execute('PRAGMA user_version = 7');
+}
+
 /** Removes what version 7 added: the index of the tasks' creation times. */
 export async function backToVersion6(db: PrivateExecutor): Promise<void> {
+  await backToVersion7(db);
   await db.execute('DROP INDEX ix_tasks_created_at');
   await db.execute('PRAGMA user_version = 6');
 }
