@@ -51,6 +51,10 @@ const featurePages = [
     () => import('./private/features/meeting/minutes_template_page'),
   ),
   registerLazyPrivatePage(
+    'DocumentTranslationPage',
+    () => import('./private/features/translation/document_translation/document_translation_route'),
+  ),
+  registerLazyPrivatePage(
     'PrivateTasksPage',
     () => import('./private/features/today/private_tasks_route'),
   ),

@@ -4,6 +4,7 @@ export type { CollectedField, FieldPath } from './collected_fields';
 export type {
   DocumentTranslationHost,
   DocumentTranslationOptions,
+  OpenDocumentTranslation,
 } from './document_translation/document_translation_state';
 export type { TranslationField } from './structured_fields_input';
 export { receiptOf, redactedStructuredRequest, restoredResultFields } from './structured_redaction';

@@ -1,5 +1,4 @@
 // The views other features show from translation; they import them from here, never from its files.
-export { openDocumentTranslationPage } from './document_translation/document_translation_open';
 export { TranslationSourceView } from './translation_source_view';
 export type { TranslationSourceViewProps } from './translation_source_view';
 

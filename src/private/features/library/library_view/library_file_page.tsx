@@ -8,7 +8,6 @@ import {
   type ReactNode,
 } from 'react';
 import { PrivateSessionExpiredPage } from '../../../ui/pages/session_expired_page';
-import { openDocumentTranslationPage } from '../../translation/views';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { openPrivateLink } from '../../../ui/dialogs/kel_links';
@@ -331,8 +330,7 @@ export function LibraryFilePage({
                     text: text('翻译为…', 'Translate to…'),
                     onSelected: () => {
                       const options = state.translate();
-                      if (options !== null)
-                        void openDocumentTranslationPage(view, deps.translation, options);
+                      if (options !== null) void deps.openTranslation(view, options);
                     },
                   },
                 ]

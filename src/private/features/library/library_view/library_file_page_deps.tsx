@@ -4,7 +4,8 @@ import {
   sessionExpiredHostOf,
   type SessionExpiredHost,
 } from '../../../ui/pages/session_expired_page';
-import type { DocumentTranslationHost } from '../../translation';
+import { pushPrivatePage } from '../../../navigation/push_private_page';
+import type { OpenDocumentTranslation } from '../../translation';
 import type { LibraryFileHost, LibrarySummaryRunner } from './library_file_page_state';
 
 /** What the library file page is built from instead of the whole app. */
@@ -16,8 +17,8 @@ export interface LibraryFilePageDeps {
   readonly expiredHost: SessionExpiredHost;
   timeZone(): string;
   deviceLocales(): readonly string[];
-  /** The host the document's translation page is opened over. */
-  readonly translation: DocumentTranslationHost;
+  /** Opens the document's translation page. */
+  readonly openTranslation: OpenDocumentTranslation;
   readonly openAsk: PrivatePageNavigation['openAsk'];
 }
 
@@ -29,7 +30,9 @@ export function libraryFilePageDepsOf(host: PrivatePageHost): LibraryFilePageDep
     expiredHost: sessionExpiredHostOf(host),
     timeZone: () => host.timeZone(),
     deviceLocales: () => host.deviceLocales(),
-    translation: host,
+    openTranslation: async (context, options) =>
+      context.navigator !== null &&
+      (await pushPrivatePage(context.navigator, host, 'DocumentTranslationPage', options)) === true,
     openAsk: (context, args) => host.pageNav.openAsk(context, args),
   };
 }

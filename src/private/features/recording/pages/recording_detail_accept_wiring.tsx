@@ -1,11 +1,9 @@
 /** The detail page's item ports over the app controller's services and page navigation. */
 
 import type { PrivatePageHost } from '../../../navigation/page_host';
-import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { PrivateAskService } from '../../ask';
 import { InsightTranslation } from '../../insight';
 import { pushTaskForm } from '../../tasks/views';
-import { openDocumentTranslationPage } from '../../translation/views';
 import { openTaskSource } from '../../tasks/views';
 import { canOpenTaskSource } from '../../tasks';
 import {
@@ -13,10 +11,12 @@ import {
   setDetailItemPorts,
   type DetailItemPorts,
 } from './recording_detail_accept_ports';
+import { documentTranslationOpener } from './recording_detail_document_translation';
 import type { RecordingDetailController } from './recording_detail_controller';
 
 /** The ports over the app controller's services and page navigation. */
 export function detailItemPortsOf(controller: PrivatePageHost): DetailItemPorts {
+  const openDocumentTranslation = documentTranslationOpener(controller);
   return {
     get tasks() {
       return controller.tasks;
@@ -45,7 +45,7 @@ export function detailItemPortsOf(controller: PrivatePageHost): DetailItemPorts 
       new InsightTranslation(controller).translate(insightId, key),
     resumeGeneration: (generationId) => controller.generations.resume(generationId),
     openDocumentTranslation: (context, request) =>
-      openDocumentTranslationPage(context as KelViewContext, controller, {
+      openDocumentTranslation(context, {
         sourceText: request.text,
         title: request.title,
         sourceUnchanged: request.sourceUnchanged,

@@ -8,7 +8,6 @@ import { isChineseContext, privateL10n } from '../../../l10n/private_localizatio
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { GenerationPageReadsRepository } from '../../generation';
 import type { GenerationRow } from '../../generation';
-import { openDocumentTranslationPage } from '../../translation/views';
 import type { DocumentTranslationOptions } from '../../translation';
 import { normalizeTranslationLangKey } from '../../translation';
 import { minutesText } from '../minutes/minutes_text';
@@ -81,8 +80,8 @@ export async function openMinutesTranslation(
   const stored = storedContent(minutes);
   if (state.store === null || recording === null || minutes === null || stored === null) return;
   if (!state.scope.isCurrent) return;
-  const host = notesDepsOf(state).documentTranslation();
-  if (host === null) return;
+  const open = notesDepsOf(state).openDocumentTranslation;
+  if (open === null) return;
   const l10n = privateL10n(context);
   const say = (chinese: string, english: string) => (isChineseContext(context) ? chinese : english);
   const title = detailDisplayTitle(state, recording, say);
@@ -94,7 +93,7 @@ export async function openMinutesTranslation(
   ).trim();
   if (sourceText === '') return;
   const hooks = minutesTranslationHooks(state, minutes);
-  const succeeded = await openDocumentTranslationPage(context, host, {
+  const succeeded = await open(context, {
     sourceText,
     title,
     sourceUnchanged: hooks.sourceUnchanged,

@@ -20,6 +20,7 @@ import { seedRecording, seedTranscript } from './recording_detail.fixture';
 import { detailFeatureHooks, detailMenuActions } from './recording_detail_features';
 import { detailMountSlots } from './recording_detail_mount';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
+import { openDocumentTranslationOver } from '../../translation/document_translation/document_translation_route.fixture';
 
 const OWNER = 'account-1';
 
@@ -123,7 +124,7 @@ export class NotesTestController extends DetailTestController {
         },
       }),
       backfillTranslations: () => this.repair(),
-      documentTranslation: () => this,
+      openDocumentTranslation: openDocumentTranslationOver(this),
     };
   }
 

@@ -11,7 +11,7 @@ import type { PickerTempFiles } from '../../../core/sharing/picker_temp_files';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivatePageContext } from '../../../contracts/page_context';
 import { contentFiles } from '../../../core/store/content_files';
-import type { DocumentTranslationHost } from '../../translation';
+import type { OpenDocumentTranslation } from '../../translation';
 import { backfillTranslations } from '../../translation';
 import { RecordingImages } from '../transcript/recording_images';
 import { TranscriptTranslation } from '../transcript/transcript_translation';
@@ -40,8 +40,8 @@ export interface DetailNotesDeps {
   ) => Promise<boolean>;
   readonly transcriptTranslation: () => DetailTranscriptTranslation;
   readonly backfillTranslations: (recordingId: number) => Promise<void>;
-  /** What the document translation page runs on; none: translating is not offered. */
-  readonly documentTranslation: () => DocumentTranslationHost | null;
+  /** Opens the document translation page; none: translating is not offered. */
+  readonly openDocumentTranslation: OpenDocumentTranslation | null;
 }
 
 const unavailable = () => Promise.reject(new PrivateStateError('device_unsupported'));
@@ -57,11 +57,17 @@ export const NO_NOTES_DEPS: DetailNotesDeps = {
     delete: unavailable,
   }),
   backfillTranslations: unavailable,
-  documentTranslation: () => null,
+  openDocumentTranslation: null,
 };
 
-/** The app controller's parts, as the detail page's adapter hands them over. */
-export function detailNotesDepsOf(controller: PrivatePageHost): DetailNotesDeps {
+/**
+ * The app controller's parts, as the detail page's adapter hands them over; the page opener comes
+ * from the route, which may push pages by name.
+ */
+export function detailNotesDepsOf(
+  controller: PrivatePageHost,
+  openDocumentTranslation: OpenDocumentTranslation,
+): DetailNotesDeps {
   return {
     images: (store) => {
       const content = contentFiles();
@@ -81,7 +87,7 @@ export function detailNotesDepsOf(controller: PrivatePageHost): DetailNotesDeps 
         clock: controller.clock,
       }),
     backfillTranslations: (recordingId) => backfillTranslations(controller, recordingId),
-    documentTranslation: () => controller,
+    openDocumentTranslation,
   };
 }
 

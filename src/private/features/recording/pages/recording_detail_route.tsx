@@ -17,6 +17,7 @@ import { withDetailItemPorts } from './recording_detail_accept_wiring';
 import { detailMountSlots } from './recording_detail_mount';
 import { RecordingDetailPage, type RecordingDetailSlots } from './recording_detail_page';
 import { detailControllerOf } from './recording_detail_wiring';
+import { documentTranslationOpener } from './recording_detail_document_translation';
 
 /** What the detail page is built from: its view of the app, the expired-session host, its slots. */
 export interface RecordingDetailPageDeps {
@@ -38,6 +39,7 @@ export function recordingDetailPageDepsOf(host: PrivatePageHost): RecordingDetai
           context.navigator === null
             ? Promise.resolve(undefined)
             : pushPrivatePage(context.navigator, host, 'MinutesTemplatePage', args),
+        openDocumentTranslation: documentTranslationOpener(host),
       }),
       host,
     ),

@@ -8,7 +8,6 @@ import { privateL10n } from '../../../l10n/private_localizations';
 import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { ReportLabels } from '../../meeting';
-import { openDocumentTranslationPage } from '../../translation/views';
 import { MinutesVersionTabs } from '../../meeting/views';
 import { translationLanguageName } from '../../translation';
 import { TranscriptRevisionRepository } from '../transcript/transcript_revision_repository';
@@ -155,9 +154,9 @@ export async function openTranscriptTranslation(
   let chosenLanguage: string | null = null;
   let chosenTrack: 'original' | 'translated' | null = null;
   const deps = notesDepsOf(state);
-  const host = deps.documentTranslation();
-  if (host === null) return;
-  const succeeded = await openDocumentTranslationPage(context, host, {
+  const open = deps.openDocumentTranslation;
+  if (open === null) return;
+  const succeeded = await open(context, {
     sourceText,
     title: displayTitle(recording, sayIn(context)),
     sourceUnchanged: () => transcriptRevisionIs(state, revision),

@@ -21,6 +21,7 @@ function controllerWith() {
 const noBrief = {
   openMeetingBrief: async () => undefined,
   openMinutesTemplates: async () => undefined,
+  openDocumentTranslation: async () => false,
 };
 
 describe("the detail page's view of the app controller", () => {

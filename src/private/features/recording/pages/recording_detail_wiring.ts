@@ -11,6 +11,7 @@ import type { DetailValue, RecordingDetailController } from './recording_detail_
 import { appDetailShareDeps } from './recording_detail_share_wiring';
 import { detailGenerationsOf } from './recording_detail_generate';
 import { detailNotesDepsOf } from './recording_detail_notes_deps';
+import type { OpenDocumentTranslation } from '../../translation';
 
 /** One figure of the card's import run; none without a run. */
 function runValue<T>(
@@ -27,12 +28,18 @@ function runValue<T>(
   };
 }
 
+/** The other features' pages the detail page opens, pushed by name by its route. */
+export type DetailPageOpeners = Pick<
+  RecordingDetailController,
+  'openMeetingBrief' | 'openMinutesTemplates'
+> & { readonly openDocumentTranslation: OpenDocumentTranslation };
+
 const adapters = new WeakMap<PrivatePageHost, RecordingDetailController>();
 
 /** The page's view of the app controller, one a controller so the page keeps its state. */
 export function detailControllerOf(
   controller: PrivatePageHost,
-  pages: Pick<RecordingDetailController, 'openMeetingBrief' | 'openMinutesTemplates'>,
+  { openDocumentTranslation, ...pages }: DetailPageOpeners,
 ): RecordingDetailController {
   const known = adapters.get(controller);
   if (known !== undefined) return known;
@@ -94,7 +101,7 @@ export function detailControllerOf(
     },
     ...pages,
     generations: detailGenerationsOf(controller),
-    notes: detailNotesDepsOf(controller),
+    notes: detailNotesDepsOf(controller, openDocumentTranslation),
     ...(audioPlayback !== null &&
       audioMedia !== null && {
         // One player a page, decrypting through the account's data key.

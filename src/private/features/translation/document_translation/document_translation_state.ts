@@ -264,3 +264,9 @@ export class DocumentTranslationState extends PrivateNotifier {
     this._removers.push(() => remove());
   }
 }
+
+/** Opens the document translation page over `context`'s page; true when it closed with success. */
+export type OpenDocumentTranslation = (
+  context: PrivatePageContext,
+  options: DocumentTranslationOptions,
+) => Promise<boolean>;
