@@ -2,9 +2,4 @@
 // `owned/owned-state` lint row refuses everywhere else. A file leaves this list once its classes
 // own their state (private fields, read-only getters, named commands); no file joins it (a test
 // fails on a file that no longer needs its place).
-export const ownedStateNotYetMoved = [
-  'src/private/features/account/account_choice_editor.tsx',
-  'src/private/features/account/company_profile_completion_sheet_state.ts',
-  'src/private/features/account/contact_editor.tsx',
-  'src/private/ui/journey/journey_state.ts',
-];
+export const ownedStateNotYetMoved = [];

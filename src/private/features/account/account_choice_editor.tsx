@@ -34,9 +34,9 @@ export interface AccountChoiceEditorProps {
 
 /** The editor's steps; the counters let only the latest of several quick saves select. */
 export class AccountChoiceEditorState {
-  selected: string | null;
-  requested = 0;
-  applied = 0;
+  private _selected: string | null;
+  private _requested = 0;
+  private _applied = 0;
   private readonly _views = new ViewVersion();
 
   constructor(
@@ -45,7 +45,11 @@ export class AccountChoiceEditorState {
     private readonly _view: KelViewContext,
   ) {
     const current = _props().current;
-    this.selected = current === null || current === '' ? null : current;
+    this._selected = current === null || current === '' ? null : current;
+  }
+
+  get selected(): string | null {
+    return this._selected;
   }
 
   // The view's store contract (`useSyncExternalStore`).
@@ -66,22 +70,22 @@ export class AccountChoiceEditorState {
 
   async choose(key: string): Promise<void> {
     if (!this.owned) return;
-    if (key === this.selected && this.applied === this.requested) return;
+    if (key === this._selected && this._applied === this._requested) return;
     const { controller, field, onSaved } = this._props();
     const store = controller.store;
     if (store === null || store.isReadOnly) return;
-    const request = ++this.requested;
+    const request = ++this._requested;
     try {
       await UserProfileRepository.of(store).saveChoice(field, key, controller.clock.now());
       if (!this._view.mounted || !this.owned || controller.store !== store) return;
-      if (this.applied < request) {
-        this.applied = request;
-        this.selected = key;
+      if (this._applied < request) {
+        this._applied = request;
+        this._selected = key;
         onSaved(key);
         this._views.changed();
       }
     } catch (error) {
-      if (this._view.mounted && this.owned && request === this.requested) {
+      if (this._view.mounted && this.owned && request === this._requested) {
         KelFeedback.error(this._view, privateFailureLabelOf(this._view, error));
       }
     }

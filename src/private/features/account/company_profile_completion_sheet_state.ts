@@ -54,16 +54,16 @@ export class CompanyProfileCompletionSheetState {
   readonly subscribe = this._views.subscribe;
   readonly getSnapshot = this._views.getSnapshot;
 
-  documents: CompletionFileRow[] = [];
-  readonly selectedDocuments: number[] = [];
-  moreAvailable = true;
-  loading = true;
-  webSearch = true;
-  running = false;
-  webPhase = false;
-  candidates: ProfileCompletionCandidate[] | undefined = undefined;
-  readonly selectedPaths = new Set<string>();
-  closed = false;
+  private _documents: readonly CompletionFileRow[] = [];
+  private readonly _selectedDocuments: number[] = [];
+  private _moreAvailable = true;
+  private _loading = true;
+  private _webSearch = true;
+  private _running = false;
+  private _webPhase = false;
+  private _candidates: ProfileCompletionCandidate[] | undefined = undefined;
+  private readonly _selectedPaths = new Set<string>();
+  private _closed = false;
   private _stopListening: (() => void) | null = null;
 
   constructor(
@@ -71,8 +71,39 @@ export class CompanyProfileCompletionSheetState {
     private readonly _view: CompletionSheetView,
   ) {}
 
+  get documents(): readonly CompletionFileRow[] {
+    return this._documents;
+  }
+  get selectedDocuments(): readonly number[] {
+    return this._selectedDocuments;
+  }
+  get moreAvailable(): boolean {
+    return this._moreAvailable;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get webSearch(): boolean {
+    return this._webSearch;
+  }
+  get running(): boolean {
+    return this._running;
+  }
+  get webPhase(): boolean {
+    return this._webPhase;
+  }
+  get candidates(): readonly ProfileCompletionCandidate[] | undefined {
+    return this._candidates;
+  }
+  get selectedPaths(): ReadonlySet<string> {
+    return this._selectedPaths;
+  }
+  get closed(): boolean {
+    return this._closed;
+  }
+
   get current(): boolean {
-    return this._view.shown() && !this.closed && this._input.isCurrent();
+    return this._view.shown() && !this._closed && this._input.isCurrent();
   }
 
   validateSources(): void {
@@ -91,49 +122,49 @@ export class CompanyProfileCompletionSheetState {
 
   async load(): Promise<void> {
     try {
-      const rows = await listFilesWithText(this._input.handles.reads, this.documents.length);
+      const rows = await listFilesWithText(this._input.handles.reads, this._documents.length);
       if (this.current) {
-        this.documents = [...this.documents, ...rows];
-        this.moreAvailable = rows.length === COMPLETION_FILE_PAGE;
+        this._documents = [...this._documents, ...rows];
+        this._moreAvailable = rows.length === COMPLETION_FILE_PAGE;
       }
     } catch (error) {
       logFailure(error);
       if (this.current) this._view.showError(this._view.errorText(error));
     } finally {
       if (this.current) {
-        this.loading = false;
+        this._loading = false;
         this._views.changed();
       }
     }
   }
 
   loadMore(): void {
-    if (this.loading || !this.moreAvailable) return;
-    this.loading = true;
+    if (this._loading || !this._moreAvailable) return;
+    this._loading = true;
     this._views.changed();
     void this.load();
   }
 
   toggleDocument(id: number): void {
-    const at = this.selectedDocuments.indexOf(id);
+    const at = this._selectedDocuments.indexOf(id);
     if (at >= 0) {
-      this.selectedDocuments.splice(at, 1);
-    } else if (this.selectedDocuments.length >= MAX_COMPLETION_FILES) {
+      this._selectedDocuments.splice(at, 1);
+    } else if (this._selectedDocuments.length >= MAX_COMPLETION_FILES) {
       this._view.showInfo(this._view.text(COMPLETION_TEXTS.tooMany));
       return;
     } else {
-      this.selectedDocuments.push(id);
+      this._selectedDocuments.push(id);
     }
     this._views.changed();
   }
 
   togglePath(path: string): void {
-    if (!this.selectedPaths.delete(path)) this.selectedPaths.add(path);
+    if (!this._selectedPaths.delete(path)) this._selectedPaths.add(path);
     this._views.changed();
   }
 
   setWebSearch(on: boolean): void {
-    this.webSearch = on;
+    this._webSearch = on;
     this._views.changed();
   }
 
@@ -143,23 +174,24 @@ export class CompanyProfileCompletionSheetState {
   }
 
   get canConfirm(): boolean {
-    if (this.running || this.loading) return false;
-    if (this.candidates !== undefined) return this.selectedPaths.size > 0;
+    if (this._running || this._loading) return false;
+    if (this._candidates !== undefined) return this._selectedPaths.size > 0;
     return (
-      this.selectedDocuments.length > 0 || (this.webSearch && this._input.companyName.trim() !== '')
+      this._selectedDocuments.length > 0 ||
+      (this._webSearch && this._input.companyName.trim() !== '')
     );
   }
 
   confirm(): void {
     if (!this.canConfirm) return;
-    if (this.candidates === undefined) void this.generate();
+    if (this._candidates === undefined) void this.generate();
     else this.apply();
   }
 
   async generate(): Promise<void> {
-    if (!this.current || this.running) return;
-    this.running = true;
-    this.webPhase = false;
+    if (!this.current || this._running) return;
+    this._running = true;
+    this._webPhase = false;
     this._views.changed();
     try {
       const found = await runProfileCompletion({
@@ -167,27 +199,27 @@ export class CompanyProfileCompletionSheetState {
         api: this._input.api,
         companyName: this._input.companyName,
         requested: this._input.requested,
-        fileIds: [...this.selectedDocuments],
-        webSearch: this.webSearch,
+        fileIds: [...this._selectedDocuments],
+        webSearch: this._webSearch,
         live: () => this.current,
         validateSources: () => this.validateSources(),
         notify: (notice) => this._notify(notice),
         onWebPhase: () => {
-          this.webPhase = true;
+          this._webPhase = true;
           this._views.changed();
         },
         log: logFailure,
       });
       if (found !== undefined && this.current) {
-        this.candidates = found;
-        for (const candidate of found) this.selectedPaths.add(candidate.path);
+        this._candidates = found;
+        for (const candidate of found) this._selectedPaths.add(candidate.path);
       }
     } catch (error) {
       logFailure(error);
       if (this.current) this._view.showError(this._view.errorText(error));
     } finally {
       if (this.current) {
-        this.running = false;
+        this._running = false;
         this._views.changed();
       }
     }
@@ -196,7 +228,7 @@ export class CompanyProfileCompletionSheetState {
   apply(): void {
     try {
       this.validateSources();
-      const kept = (this.candidates ?? []).filter((c) => this.selectedPaths.has(c.path));
+      const kept = (this._candidates ?? []).filter((c) => this._selectedPaths.has(c.path));
       this._view.close(kept);
     } catch (error) {
       logFailure(error);
@@ -205,13 +237,13 @@ export class CompanyProfileCompletionSheetState {
   }
 
   sourceChanged(): void {
-    if (!this._view.shown() || this.closed || this._input.isCurrent()) return;
-    this.closed = true;
-    this.documents = [];
-    this.candidates = undefined;
-    this.selectedDocuments.length = 0;
-    this.selectedPaths.clear();
-    this.loading = true;
+    if (!this._view.shown() || this._closed || this._input.isCurrent()) return;
+    this._closed = true;
+    this._documents = [];
+    this._candidates = undefined;
+    this._selectedDocuments.length = 0;
+    this._selectedPaths.clear();
+    this._loading = true;
     this._views.changed();
     this._view.addPostFrameCallback(() => this._view.close(undefined));
   }

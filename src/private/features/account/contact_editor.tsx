@@ -50,15 +50,15 @@ export interface ContactEditorProps {
 
 /** The form's state; kept outside React so that steps after a wait read the latest values. */
 class ContactEditorState {
-  revision = 0;
-  busy = false;
-  done = false;
-  currentCode = '';
-  newContact = '';
-  newCode = '';
-  newChallenge: CodeChallenge | null = null;
-  sentIdentifier: string | null = null;
-  currentChallenge: CodeChallenge | null = null;
+  private _revision = 0;
+  private _busy = false;
+  private _done = false;
+  private _currentCode = '';
+  private _newContact = '';
+  private _newCode = '';
+  private _newChallenge: CodeChallenge | null = null;
+  private _sentIdentifier: string | null = null;
+  private _currentChallenge: CodeChallenge | null = null;
   private readonly _views = new ViewVersion();
 
   constructor(
@@ -85,6 +85,18 @@ class ContactEditorState {
     return this._props().kind;
   }
 
+  get busy(): boolean {
+    return this._busy;
+  }
+  get currentCode(): string {
+    return this._currentCode;
+  }
+  get newContact(): string {
+    return this._newContact;
+  }
+  get newCode(): string {
+    return this._newCode;
+  }
   get owned(): boolean {
     return this._journey.owned;
   }
@@ -93,13 +105,13 @@ class ContactEditorState {
   }
   get available(): boolean {
     const controller = this._controller;
-    return this.owned && !this.busy && !controller.inAccountTransition && !controller.captureBusy;
+    return this.owned && !this._busy && !controller.inAccountTransition && !controller.captureBusy;
   }
   get dirty(): boolean {
     return (
       this.owned &&
-      !this.done &&
-      (this.currentCode !== '' || this.newContact !== '' || this.newCode !== '')
+      !this._done &&
+      (this._currentCode !== '' || this._newContact !== '' || this._newCode !== '')
     );
   }
 
@@ -108,7 +120,7 @@ class ContactEditorState {
   }
 
   guardAction(): boolean {
-    if (!this.owned || this.busy || this._controller.inAccountTransition) return false;
+    if (!this.owned || this._busy || this._controller.inAccountTransition) return false;
     if (this._controller.captureBusy) {
       this._error(say(this._view, T.captureBusy));
       return false;
@@ -117,26 +129,27 @@ class ContactEditorState {
   }
 
   editNewContact(text: string): void {
-    this.newContact = text;
-    this.revision += 1;
-    this.sentIdentifier = null;
-    this.newCode = '';
+    this._newContact = text;
+    this._revision += 1;
+    this._sentIdentifier = null;
+    this._newCode = '';
     this._views.changed();
   }
 
   edit(field: 'currentCode' | 'newCode', text: string): void {
-    this[field] = text;
+    if (field === 'currentCode') this._currentCode = text;
+    else this._newCode = text;
     this._views.changed();
   }
 
   private async _requestCode(request: (codes: AccountCodeApi) => Promise<CodeChallenge>) {
-    this.busy = true;
+    this._busy = true;
     this._views.changed();
     try {
       return await request(new AccountCodeApi(this._controller.api));
     } finally {
       if (this.shown) {
-        this.busy = false;
+        this._busy = false;
         this._views.changed();
       }
     }
@@ -157,7 +170,7 @@ class ContactEditorState {
       const challenge = await this._requestCode((codes) =>
         codes.requestContactCurrentCode(this._kind),
       );
-      if (this.shown && this.owned) this.currentChallenge = challenge;
+      if (this.shown && this.owned) this._currentChallenge = challenge;
       return true;
     } catch (failure) {
       return this._codeFailed(failure);
@@ -166,8 +179,8 @@ class ContactEditorState {
 
   readonly send = async (): Promise<boolean> => {
     if (!this.guardAction()) return false;
-    const identifier = this.newContact.trim();
-    const revision = this.revision;
+    const identifier = this._newContact.trim();
+    const revision = this._revision;
     if (identifier === '') {
       this._error(say(this._view, this._kind === 'phone' ? T.enterPhone : T.enterEmail));
       return false;
@@ -179,9 +192,9 @@ class ContactEditorState {
     try {
       const challenge = await this._requestCode((codes) => codes.requestContactNewCode(identifier));
       if (this.shown && this.owned) {
-        this.newChallenge = challenge;
-        const unchanged = this.revision === revision && this.newContact.trim() === identifier;
-        this.sentIdentifier = unchanged ? identifier : null;
+        this._newChallenge = challenge;
+        const unchanged = this._revision === revision && this._newContact.trim() === identifier;
+        this._sentIdentifier = unchanged ? identifier : null;
         this._views.changed();
       }
       return true;
@@ -197,21 +210,21 @@ class ContactEditorState {
       this._error(say(this._view, text));
       return false;
     };
-    const newChallenge = this.newChallenge;
-    const identifier = this.sentIdentifier;
-    if (newChallenge === null || identifier === null || this.newContact.trim() !== identifier) {
+    const newChallenge = this._newChallenge;
+    const identifier = this._sentIdentifier;
+    if (newChallenge === null || identifier === null || this._newContact.trim() !== identifier) {
       return refuse(T.newCodeFirst);
     }
     if (newChallenge.changeRef === null) return refuse(T.noChange);
-    const newCode = this.newCode.trim();
+    const newCode = this._newCode.trim();
     if (!SIX_DIGITS.test(newCode)) return refuse(T.sixDigits);
-    const currentChallenge = this.currentChallenge;
+    const currentChallenge = this._currentChallenge;
     if (currentChallenge === null) return refuse(T.codeFirst);
-    const currentCode = this.currentCode.trim();
+    const currentCode = this._currentCode.trim();
     if (!SIX_DIGITS.test(currentCode)) return refuse(T.sixDigits);
     if (!this.shown || !this.available) return false;
 
-    this.busy = true;
+    this._busy = true;
     this._views.changed();
     // A completed change signs out, which takes this page away before the answer arrives: its
     // toast goes to the root overlay all the same.
@@ -232,7 +245,7 @@ class ContactEditorState {
       else KelFeedback.warn(outlasting, say(view, T.uncertain));
     }
     if (!this.shown) return false;
-    this.busy = false;
+    this._busy = false;
     if (answer.outcome === 'blocked') {
       this._views.changed();
       if (!this.owned) return false;
@@ -244,10 +257,10 @@ class ContactEditorState {
       );
       return false;
     }
-    this.done = true;
-    this.currentCode = this.newCode = this.newContact = '';
-    this.newChallenge = this.currentChallenge = null;
-    this.sentIdentifier = null;
+    this._done = true;
+    this._currentCode = this._newCode = this._newContact = '';
+    this._newChallenge = this._currentChallenge = null;
+    this._sentIdentifier = null;
     this._views.changed();
     this._view.navigator?.popToFirst();
     return false;

@@ -267,8 +267,7 @@ export class WorkflowState {
     if (saved && this.owned) this._host.showSaved(this.text(AUTOMATION_TEXTS.saved));
     if (!saved && this.owned) {
       // The runner already showed the failure; a stored one would be hinted again later.
-      this.journey.failed = false;
-      this.journey.failureCode = undefined;
+      this.journey.clearFailure();
     }
     this._redraw();
     return saved;

@@ -147,8 +147,7 @@ describe('journey state', () => {
 
   it('hints a stored failure once, after the frame', () => {
     const { page, state } = openPage();
-    state.failed = true;
-    state.failureCode = 'network_unreachable';
+    state.recordFailure('network_unreachable');
     state.hintFailure();
     state.hintFailure();
     expect(page.frames).toHaveLength(1);

@@ -23,17 +23,41 @@ export class PrivateJourneyState {
   readonly subscribe = this._views.subscribe;
   readonly getSnapshot = this._views.getSnapshot;
 
-  /** Set by the page when its load failed; cleared when it starts over or succeeds. */
-  failed = false;
+  /** Recorded by the page when its load failed; cleared when it starts over or succeeds. */
+  private _failed = false;
+  private _failureCode: string | undefined;
+  private _failure: unknown;
   readonly workingKeys = new Set<string>();
-  failureCode: string | undefined;
-  failure: unknown;
   readonly failureHint = new PrivateFailureHint();
 
   constructor(
     readonly controller: PrivateJourneyController,
     private readonly _host: JourneyHost,
   ) {}
+
+  get failed(): boolean {
+    return this._failed;
+  }
+  get failureCode(): string | undefined {
+    return this._failureCode;
+  }
+  get failure(): unknown {
+    return this._failure;
+  }
+
+  /** The page's load failed: `hintFailure` shows it (its error's text, else the code's). */
+  recordFailure(code: string | undefined, error?: unknown): void {
+    this._failed = true;
+    this._failureCode = code;
+    this._failure = error;
+  }
+
+  /** The page starts over or its load succeeded. */
+  clearFailure(): void {
+    this._failed = false;
+    this._failureCode = undefined;
+    this._failure = undefined;
+  }
 
   get account(): string | null {
     return this._read('account') as string | null;

@@ -175,9 +175,7 @@ export class DevicesState {
       if (!this.owned) return;
       this._bound = records;
       this._relationsConfirmed = true;
-      this.journey.failed = false;
-      this.journey.failure = undefined;
-      this.journey.failureCode = undefined;
+      this.journey.clearFailure();
       this._views.changed();
     }, 'load-relations');
   }
@@ -245,9 +243,7 @@ export class DevicesState {
     if (record !== undefined) {
       this._bound = [record];
       this._relationsConfirmed = true;
-      this.journey.failed = false;
-      this.journey.failure = undefined;
-      this.journey.failureCode = undefined;
+      this.journey.clearFailure();
       this._views.changed();
     }
     await this.load(true);

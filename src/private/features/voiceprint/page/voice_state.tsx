@@ -212,9 +212,7 @@ export class VoiceState {
     const { journey } = this;
     if (!journey.owned || journey.isWorking(key)) return false;
     if (HIDING_KEYS.has(key)) this.host.hideToast();
-    journey.failed = false;
-    journey.failure = undefined;
-    journey.failureCode = undefined;
+    journey.clearFailure();
     const result = await journey.work(async () => {
       try {
         await action();
@@ -229,10 +227,7 @@ export class VoiceState {
 
   /** Keeps `error` as the page's failure record. */
   recordFailure(error: unknown): void {
-    const { journey } = this;
-    journey.failed = true;
-    journey.failure = error;
-    journey.failureCode = failureCodeOf(error);
+    this.journey.recordFailure(failureCodeOf(error), error);
   }
 
   /** Runs an owed reload once nothing else runs. */
