@@ -7,22 +7,15 @@
  * Run: npm run bench -- calendar_entries   (or npx tsx scripts/bench/calendar_entries_bench.ts [rounds])
  */
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
-import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
-import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { SqlValues } from '../../src/private/core/store/private_executor';
-import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
-import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { CalendarRepository } from '../../src/private/features/calendar/calendar_repository';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
 import { keepingStatements, type SentStatement } from './sqlite_shell_baseline';
+import { withScratchAccount } from './scratch_account';
 import { replayOn } from './statement_replay';
 
 const ZONE = 'Asia/Shanghai';
-const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
 const YEAR_START = Temporal.PlainDate.from('2025-01-01').toZonedDateTime({ timeZone: ZONE });
 const HOUR = 3_600_000;
 const hex = (n: number) => n.toString(16).padStart(32, '0');
@@ -74,19 +67,12 @@ const meetings = (scale: number): SqlValues[] =>
   }));
 
 async function measure(scale: number, rounds: number, lines: string[]): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'calendar-bench-'));
-  const path = join(dir, 'account.db');
-  try {
-    const db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, nodeSqliteWorkerHost());
-    await db.transaction((view) => createAccountSchema(view, 7, 0, hex(7)));
+  await withScratchAccount('calendar-bench-', async ({ db, direct: openDirect }) => {
     await db.insertAll('calendar_events', events(scale));
     await db.insertAll('tasks', tasks(scale));
     await db.insertAll('meetings', meetings(scale));
     const repo = new CalendarRepository(db, () => ZONE);
-    const direct = new NativeSqlite(path);
-    direct.exec("PRAGMA cipher='sqlcipher'");
-    direct.exec('PRAGMA legacy=4');
-    direct.exec(`PRAGMA key = '${PASSPHRASE}'`);
+    const direct = openDirect();
 
     const from = Temporal.PlainDate.from('2025-06-01').toZonedDateTime({ timeZone: ZONE });
     const to = from.add({ months: 1 });
@@ -110,11 +96,7 @@ async function measure(scale: number, rounds: number, lines: string[]): Promise<
         );
       }
     }
-    direct.close();
-    await db.close();
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<void> {

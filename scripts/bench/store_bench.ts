@@ -11,12 +11,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { SqlValues } from '../../src/private/core/store/private_executor';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { SqliteDoorbell } from '../../src/private/core/store/sqlite_doorbell';
 import { NodeWorkerHost } from '../../src/device/node/worker_host_node';
+import { openKeyedNative } from './scratch_account';
 import { interleave, reportRow, roundsFromArgs, type Target, type Timing } from './interleaved';
 
 const ROWS = 10_000;
@@ -66,10 +66,7 @@ async function viaExecutor(path: string) {
 }
 
 function direct(path: string) {
-  const db = new NativeSqlite(path);
-  db.exec("PRAGMA cipher='sqlcipher'");
-  db.exec('PRAGMA legacy=4');
-  db.exec(`PRAGMA key = '${PASSPHRASE}'`);
+  const db = openKeyedNative(path, PASSPHRASE);
   db.exec('PRAGMA foreign_keys=ON; PRAGMA temp_store=MEMORY; PRAGMA cache_size=-8000');
   db.exec(TABLE);
   const insert = db.prepare(

@@ -6,23 +6,16 @@
  * Run: npm run bench -- today_tasks   (or npx tsx scripts/bench/today_tasks_bench.ts [rounds])
  */
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
-import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
-import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { PrivateExecutor, SqlValues } from '../../src/private/core/store/private_executor';
-import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
-import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { TaskRepository } from '../../src/private/features/tasks/task_repository';
 import { completionWindowStart } from '../../src/private/features/today/today_task_order';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
 import { keepingStatements, type SentStatement } from './sqlite_shell_baseline';
+import { withScratchAccount } from './scratch_account';
 import { replayOn } from './statement_replay';
 
 const ZONE = 'Asia/Shanghai';
-const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
 const NOW = Temporal.ZonedDateTime.from('2026-06-15T10:00[Asia/Shanghai]').epochMilliseconds;
 const DAY = 86_400_000;
 const hex = (n: number) => n.toString(16).padStart(32, '0');
@@ -58,23 +51,15 @@ const tasks = (count: number): SqlValues[] =>
   });
 
 async function measure(scale: number, rounds: number, lines: string[]): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'today-tasks-bench-'));
-  const path = join(dir, 'account.db');
-  try {
-    const db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, nodeSqliteWorkerHost());
-    await db.transaction((view) => createAccountSchema(view, 7, 0, hex(7)));
+  await withScratchAccount('today-tasks-bench-', async ({ db, direct }) => {
     await db.insertAll('tasks', tasks(20_000 * scale));
     const query = { now: NOW, zone: ZONE, completedSince: completionWindowStart(NOW, ZONE) };
     const read = (executor: PrivateExecutor) =>
       new TaskRepository(executor, () => ZONE).listForToday(query);
     const statements: SentStatement[] = [];
     const found = await read(keepingStatements(db, statements));
-    const direct = new NativeSqlite(path);
-    direct.exec("PRAGMA cipher='sqlcipher'");
-    direct.exec('PRAGMA legacy=4');
-    direct.exec(`PRAGMA key = '${PASSPHRASE}'`);
     const timing = await interleave(
-      { baseline: replayOn(direct, statements), ours: () => read(db) },
+      { baseline: replayOn(direct(), statements), ours: () => read(db) },
       { rounds },
     );
     lines.push(
@@ -83,11 +68,7 @@ async function measure(scale: number, rounds: number, lines: string[]): Promise<
     );
     const verdict = timing.oursMs <= WITHIN_MS ? 'meets' : 'misses';
     lines.push(`  ${timing.oursMs.toFixed(1)} ms   target ≤ ${WITHIN_MS} ms   ${verdict}`);
-    direct.close();
-    await db.close();
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<void> {

@@ -10,7 +10,6 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MemoryFileStore } from '../../src/device/fakes/memory_file_store';
-import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import type { Clock } from '../../src/device/ports/clock';
 import type { TrashServiceDeps } from '../../src/private/features/library/trash_service_contract';
@@ -19,6 +18,7 @@ import { createAccountSchema } from '../../src/private/core/store/schema/account
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { PrivateTrashService } from '../../src/private/features/library/trash_service';
 import { median, reportRow, roundsFromArgs, type Target } from './interleaved';
+import { openKeyedNative } from './scratch_account';
 
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(3)).toString('base64');
 const RECORDINGS = 500;
@@ -132,10 +132,7 @@ async function main(): Promise<void> {
       return ms;
     };
     const baseline = (path: string) => {
-      const direct = new NativeSqlite(path);
-      direct.exec("PRAGMA cipher='sqlcipher'");
-      direct.exec('PRAGMA legacy=4');
-      direct.exec(`PRAGMA key = '${PASSPHRASE}'`);
+      const direct = openKeyedNative(path, PASSPHRASE);
       direct.exec('PRAGMA foreign_keys = ON');
       const statement = direct.prepare(
         `DELETE FROM recordings WHERE id IN (${ids.map(() => '?').join(',')})`,
