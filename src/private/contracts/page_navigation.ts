@@ -8,6 +8,7 @@ import type {
   RecordLiveArgs,
 } from '../navigation/page_args';
 import type { PrivatePageContext } from './page_context';
+import type { TaskRow } from './tasks/task_row';
 
 /** What the Ask page is opened with; the Ask feature adds it to the page map. */
 type AskPageOptions = PrivatePageArgs['AskPage'];
@@ -22,7 +23,7 @@ export interface AskConversationArgs {
 }
 
 /**
- * The ten ways one feature opens another feature's page. Each pushes one page on the calling
+ * The eleven ways one feature opens another feature's page. Each pushes one page on the calling
  * page's navigator and answers the page's result once it closes.
  */
 export interface PrivatePageNavigation {
@@ -37,4 +38,9 @@ export interface PrivatePageNavigation {
   openAskConversation(context: PrivatePageContext, args: AskConversationArgs): Promise<unknown>;
   /** The detail page of one work report version. */
   openPeriodReport(context: PrivatePageContext, args: PeriodReportArgs): Promise<unknown>;
+  /**
+   * The page a task came from, or the notice that this build has no such page; nothing for a
+   * source that cannot be opened.
+   */
+  openTaskSource(context: PrivatePageContext, task: TaskRow): Promise<void>;
 }

@@ -9,7 +9,8 @@ import { pageRoute } from '../../navigation/route';
 import { runningRecording } from '../../features/recording/capture/capture_states.fixture';
 import type { PrivateCardService } from '../../features/device/card/private_card_service';
 import { buildPrivatePageNavigation, privateNamedRoutes } from './build_private_page_navigation';
-import { UnregisteredPage } from '../../ui/pages/unavailable_page';
+import { PrivateUnavailablePage, UnregisteredPage } from '../../ui/pages/unavailable_page';
+import { TaskRow } from '../../contracts/tasks/task_row';
 import { controllerKit } from './controller_test_kit.fixture';
 import type { PrivatePageContext } from '../../contracts/page_context';
 import { PrivatePageRegistry } from '../../navigation/page_registry';
@@ -165,6 +166,40 @@ describe('page navigation', () => {
     route.build(route);
     expect(route.name).toBe('/private/record');
     expect(opened).toEqual([{ page: 'RecordLivePage', args: { autoStart: false } }]);
+  });
+
+  // The harness registers no report page, so a report task stands for a source this build lacks.
+  it.each([
+    [
+      'a decision task opens its decision',
+      { source_type: 'decision', decision_id: 2 },
+      { page: 'DecisionArchive', args: { decisionId: 2 } },
+    ],
+    [
+      'a task whose page is not registered opens the notice',
+      { source_type: 'report', report_id: 4 },
+      { notice: 'task-source-unavailable' },
+    ],
+  ])('%s', (_case, values, expected) => {
+    const { context, nav, navigator, opened } = harness();
+    const task = TaskRow.fromRow({
+      id: 1,
+      uid: 'u1',
+      title: 'Send the offer',
+      is_assignee_confirmed: 0,
+      created_at: 1,
+      updated_at: 1,
+      ...values,
+    });
+    void nav.openTaskSource(context, task);
+    expect(navigator.routes).toHaveLength(2);
+    const route = navigator.currentRoute;
+    const element = route.build(route) as ReactElement<{ testId?: string }> | null;
+    const shown =
+      element?.type === PrivateUnavailablePage
+        ? { notice: element.props.testId }
+        : { page: opened[0]?.page, args: opened[0]?.args };
+    expect(shown).toEqual(expected);
   });
 
   it('answers a page result when the page closes', async () => {

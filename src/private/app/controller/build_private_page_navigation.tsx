@@ -8,6 +8,7 @@ import type { PrivatePageContext } from '../../contracts/page_context';
 import type { PrivatePageNavigation } from '../../contracts/page_navigation';
 import type { PrivatePageArgs, PrivatePageName } from '../../navigation/page_args';
 import { privatePages, type PrivatePageRegistry } from '../../navigation/page_registry';
+import { openTaskSource } from '../../features/tasks/views';
 import type { PrivateController } from './private_controller';
 
 export const RECORD_LIVE_ROUTE = '/private/record';
@@ -59,7 +60,7 @@ export function buildPrivatePageNavigation(
     return navigator.push(kelPageRoute(build, settings));
   };
 
-  return {
+  const nav: PrivatePageNavigation = {
     openRecordingDetail: (context, args) =>
       push(context, 'RecordingDetailPage', {
         playInitialAudio: false,
@@ -113,5 +114,10 @@ export function buildPrivatePageNavigation(
 
     openPeriodReport: (context, args) =>
       push(context, 'PeriodReportDetailPage', { ...args }, 'PeriodReportDetailPage'),
+
+    // The source opens through this record, over the same pages, so a page left out of this
+    // build shows its notice instead.
+    openTaskSource: (context, task) => openTaskSource(context, { pageNav: nav }, task, pages),
   };
+  return nav;
 }

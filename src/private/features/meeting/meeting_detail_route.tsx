@@ -4,7 +4,6 @@ import type { PrivatePageHost } from '../../navigation/page_host';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import type { KelViewContext } from '../../ui/toasts/kel_view_context';
 import { pushPrivatePage } from '../../navigation/push_private_page';
-import { openTaskSource } from '../tasks/views';
 import { canOpenTaskSource } from '../tasks';
 import type { TaskRow } from '../../contracts/tasks/task_row';
 import { MINUTES_TAB } from '../tasks';
@@ -32,7 +31,7 @@ function briefOpeners(controller: PrivatePageHost): MeetingBriefOpeners {
         knownAssignees: [],
         delete: () => controller.tasks.delete(task.id),
         ...(canOpenTaskSource(controller, task)
-          ? { openSource: () => openTaskSource(context, controller, task) }
+          ? { openSource: () => controller.pageNav.openTaskSource(context, task) }
           : {}),
       });
     },

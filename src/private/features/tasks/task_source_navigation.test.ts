@@ -36,6 +36,7 @@ function recordingNav() {
     openDecision: record('decision'),
     openAskConversation: record('ask'),
     openPeriodReport: record('report'),
+    openTaskSource: record('task source'),
   } as unknown as PrivatePageNavigation;
   return { opened, controller: { pageNav: nav } };
 }

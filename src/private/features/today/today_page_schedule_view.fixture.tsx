@@ -107,6 +107,7 @@ export async function openSchedule(
       openLibraryFile: record('file'),
       openAskConversation: record('conversation'),
       openPeriodReport: record('report'),
+      openTaskSource: record('task source'),
     });
   }
   showGatePage(

@@ -20,7 +20,6 @@ import { showAskInputDialog } from '../widgets/ask_input_dialog';
 import { PrivateStateError } from '../../../core/errors';
 import { askAnswerActions, type AskAnswerHost } from './ask_answer_actions';
 import { pushTaskForm } from '../../tasks/views';
-import { openTaskSource } from '../../tasks/views';
 import { canOpenTaskSource } from '../../tasks';
 import { askPageHostOf } from './ask_page_host';
 import { askAnswerDataOf } from './ask_page_repository';
@@ -87,7 +86,7 @@ export function askAnswerHostOf(controller: PrivatePageHost): AskAnswerHost {
       return pushTaskForm(navigator, controller, {
         task,
         ...(canOpenTaskSource(controller, task)
-          ? { openSource: () => openTaskSource(context, controller, task) }
+          ? { openSource: () => controller.pageNav.openTaskSource(context, task) }
           : {}),
         delete: () => controller.tasks.delete(taskId),
       });

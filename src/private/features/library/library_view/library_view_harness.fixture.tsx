@@ -388,6 +388,7 @@ export function openLibrary(
     openLibraryFile: record('file'),
     openAskConversation: record('conversation'),
     openPeriodReport: record('report'),
+    openTaskSource: record('task source') as PrivatePageNavigation['openTaskSource'],
   });
   rigs.push(rig);
   function Host() {

@@ -4,7 +4,6 @@ import type { PrivatePageHost } from '../../../navigation/page_host';
 import { PrivateAskService } from '../../ask';
 import { InsightTranslation } from '../../insight';
 import { pushTaskForm } from '../../tasks/views';
-import { openTaskSource } from '../../tasks/views';
 import { canOpenTaskSource } from '../../tasks';
 import {
   detailItemPorts,
@@ -40,7 +39,7 @@ export function detailItemPortsOf(controller: PrivatePageHost): DetailItemPorts 
       await pushTaskForm(navigator, controller, { task, ...actions });
     },
     canOpenTaskSource: (task) => canOpenTaskSource(controller, task),
-    openTaskSource: (context, task) => openTaskSource(context, controller, task),
+    openTaskSource: (context, task) => controller.pageNav.openTaskSource(context, task),
     translateInsight: (insightId) => (key) =>
       new InsightTranslation(controller).translate(insightId, key),
     resumeGeneration: (generationId) => controller.generations.resume(generationId),

@@ -4,7 +4,6 @@ import { registerPrivatePage } from '../../../navigation/page_registry';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { pushPrivatePage } from '../../../navigation/push_private_page';
 import { pushTaskForm } from '../../tasks/views';
-import { openTaskSource } from '../../tasks/views';
 import { canOpenTaskSource, MINUTES_TAB } from '../../tasks';
 import { REPORT_DETAIL_PAGE, reportDetailRoute } from './open_report_detail';
 import {
@@ -35,7 +34,7 @@ function itemPages(controller: PrivatePageHost, context: KelViewContext): Report
         knownAssignees: [],
         delete: () => controller.tasks.delete(task.id),
         ...(canOpenTaskSource(controller, task)
-          ? { openSource: () => openTaskSource(context, controller, task) }
+          ? { openSource: () => controller.pageNav.openTaskSource(context, task) }
           : {}),
       });
     },
