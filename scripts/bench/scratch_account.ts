@@ -3,7 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NativeSqlite } from '../../src/device/node/sqlite/better_sqlite_driver';
+import {
+  NativeSqlite,
+  type NativeDatabase,
+} from '../../src/device/node/sqlite/better_sqlite_driver';
 import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
 import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
@@ -11,7 +14,7 @@ import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(9)).toString('base64');
 
 /** The same keyed file opened on the plain driver, as the reference side reads it. */
-export function openKeyedNative(path: string, passphrase: string): NativeSqlite {
+export function openKeyedNative(path: string, passphrase: string): NativeDatabase {
   const direct = new NativeSqlite(path);
   direct.exec("PRAGMA cipher='sqlcipher'");
   direct.exec('PRAGMA legacy=4');
@@ -22,7 +25,7 @@ export function openKeyedNative(path: string, passphrase: string): NativeSqlite 
 export interface ScratchAccount {
   readonly db: SqliteWorkerExecutor;
   /** Opens the file again on the plain driver; the account closes it after `run`. */
-  direct(): NativeSqlite;
+  direct(): NativeDatabase;
 }
 
 /**
@@ -35,7 +38,7 @@ export async function withScratchAccount(
 ): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const path = join(dir, 'account.db');
-  const opened: NativeSqlite[] = [];
+  const opened: NativeDatabase[] = [];
   try {
     const db = await SqliteWorkerExecutor.openFile(path, PASSPHRASE, nodeSqliteWorkerHost());
     await db.transaction((view) =>
