@@ -7,18 +7,15 @@
  */
 
 import type { Temporal } from 'temporal-polyfill';
-import type { Disposable } from '../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
-import type { CaptureLease } from '../recording';
 import { Broadcast } from '../../contracts/broadcast';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import type { PrivateScope } from '../../contracts/scope_types';
-import { microphoneRefusalCode } from '../recording';
 import { localDateTime } from '../../core/local_dates';
 import {
   keptConflictKeyOf,
@@ -51,21 +48,14 @@ import {
 import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
 import { charCount, validateVoiceItems } from './voice_item_checks';
 import { VoiceRoundTranscriber } from './voice_round_transcriber';
+import { VoiceCaptureRound } from './voice_capture_round';
 import { VoiceSavedBatch, voiceStoreOf } from './voice_saved_batch';
 
-export const VOICE_ROUND_LIMIT_MS = 120_000;
-export const VOICE_ROUND_TITLE = 'Voice Arrangement';
+export { VOICE_ROUND_LIMIT_MS, VOICE_ROUND_TITLE } from './voice_capture_round';
+
 /** About what two minutes of dictation come to; longer text is a document, not an instruction. */
 export const MAX_VOICE_TEXT_CHARS = 2000;
 const FALLBACK_ZONE = 'Asia/Shanghai';
-
-/** The running capture round and the review phase it was started in (none for a dictation). */
-interface VoiceRound {
-  readonly lease: CaptureLease;
-  readonly file: string;
-  reviewPhase: VoiceReviewPhase | null;
-  timer: Disposable | null;
-}
 
 /** The code a cloud failure carries, else none. */
 function cloudCode(error: unknown): string | null {
@@ -102,10 +92,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _savedAnswer: VoiceSavedAnswer | null = null;
   private _answerUntold = false;
   private readonly _answers = new Broadcast<VoiceSavedAnswer>();
-  private _round: VoiceRound | null = null;
-  private _listenBusy = false;
-  /** The recorder's stop under way: a new round starts after it. */
-  private _stopping: Promise<void> = Promise.resolve();
+  private readonly _capture: VoiceCaptureRound;
   private readonly _removeLifecycle: () => void;
   private readonly _saved: VoiceSavedBatch;
 
@@ -119,6 +106,24 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       undone: () => void (this._phase = VoicePhase.undone),
       remindersSynced: (synced) => void (this._remindersSynced = synced),
       notify: () => this.notifyListeners(),
+    });
+    this._capture = new VoiceCaptureRound({
+      deps: this._deps,
+      generation: () => this._generation,
+      open: () => !this._asText && this._onPage && this._foreground,
+      roundTitle: () => this._voice?.roundTitle() ?? '',
+      replyPhase: () => (isReviewPhase(this._phase) ? this._phase : null),
+      started: () => {
+        this._errorCode = null;
+        this._errorCause = null;
+        if (!isReviewPhase(this._phase)) this._phase = VoicePhase.listening;
+        this.notifyListeners();
+      },
+      failed: (code, cause) => {
+        this._setError(code, cause);
+        this.notifyListeners();
+      },
+      timeUp: () => void this.finish().catch(noop),
     });
     this._removeLifecycle =
       _deps.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ??
@@ -197,7 +202,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   };
   /** A capture round is running. */
   get recording(): boolean {
-    return this._round !== null;
+    return this._capture.running;
   }
 
   /** A session in a phase other than idle, committed, undone or cancelled. */
@@ -245,7 +250,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   // ---- the session ----------------------------------------------------------------------------
 
   async start(options: { asText?: boolean } = {}): Promise<void> {
-    const stopping = this._stopCapture(false);
+    const stopping = this._capture.stop(false);
     this._clearSession();
     this._asText = options.asText ?? false;
     this._phase = VoicePhase.listening;
@@ -256,72 +261,16 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   /** Starts a capture round; failures become the session's error. */
-  async listen(): Promise<void> {
-    if (!this._mayListen()) return;
-    const scope = this._deps.scope();
-    const store = voiceStoreOf(scope);
-    const generation = this._generation;
-    this._listenBusy = true;
-    let lease: CaptureLease | null = null;
-    let file: string | null = null;
-    try {
-      const recorder = this._deps.recorder;
-      const status =
-        recorder === null
-          ? 'unavailable'
-          : await this._deps.microphone(() => scope.ensureCurrent());
-      if (status !== 'granted') throw new PrivateStateError(microphoneRefusalCode(status));
-      if (generation !== this._generation || !this._mayListen(true)) return;
-      await this._stopping;
-      if (generation !== this._generation || !this._mayListen(true)) return;
-      lease = this._deps.capture.acquire('voiceArrangement');
-      file = store.tmpFile(`voice-${newId()}.pcm`);
-      const title = this._voice?.roundTitle().trim() ?? '';
-      recorder!.scopeGuard = () => scope.ensureCurrent();
-      try {
-        await recorder!.start(file, '', title === '' ? VOICE_ROUND_TITLE : title);
-      } finally {
-        recorder!.scopeGuard = null;
-      }
-      const round: VoiceRound = { lease, file, reviewPhase: null, timer: null };
-      this._round = round;
-      lease = null;
-      file = null;
-      if (generation !== this._generation || this._asText || !this._onPage || !this._foreground) {
-        await this._stopCapture(false);
-        return;
-      }
-      this._errorCode = null;
-      this._errorCause = null;
-      if (isReviewPhase(this._phase)) round.reviewPhase = this._phase;
-      else this._phase = VoicePhase.listening;
-      round.timer = this._deps.clock.setTimeout(
-        () => void this.finish().catch(() => undefined),
-        VOICE_ROUND_LIMIT_MS,
-      );
-      this.notifyListeners();
-    } catch (error) {
-      lease?.release();
-      if (file !== null) await this._deps.files?.deleteFile(file).catch(() => false);
-      if (error instanceof SessionChangedException || generation !== this._generation) return;
-      const code =
-        error instanceof PrivateStateError && error.message !== ''
-          ? error.message
-          : 'voice_capture_failed';
-      this._setError(code, error);
-      this.notifyListeners();
-    } finally {
-      this._listenBusy = false;
-    }
+  listen(): Promise<void> {
+    return this._capture.start();
   }
 
   /** Ends the running round and hands its transcript on; a reply round keeps its review phase. */
   async finish(): Promise<void> {
-    const round = this._round;
-    if (round === null) return;
-    const reviewPhase = round.reviewPhase;
+    if (!this._capture.running) return;
+    const reviewPhase = this._capture.reviewPhase;
     if (reviewPhase === null && this._phase !== VoicePhase.listening) return;
-    const file = await this._stopCapture(true);
+    const file = await this._capture.stop(true);
     if (file === null) return;
     const generation = this._generation;
     this._busy = true;
@@ -362,7 +311,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   cancel(): Promise<void> {
     this._generation += 1;
-    const stopping = this._stopCapture(false);
+    const stopping = this._capture.stop(false);
     void this._deps.speech.stop().catch(() => undefined);
     this._phase = VoicePhase.cancelled;
     this.notifyListeners();
@@ -370,7 +319,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   setTextMode(on: boolean): Promise<void> {
-    const stopping = on ? this._stopCapture(false) : Promise.resolve(null);
+    const stopping = on ? this._capture.stop(false) : Promise.resolve(null);
     this._asText = on;
     this.notifyListeners();
     return stopping.then(noop, noop);
@@ -379,7 +328,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   /** Drops everything; the controller calls it when the account changes. */
   reset(): void {
     this._generation += 1;
-    void this._stopCapture(false).catch(noop);
+    void this._capture.stop(false).catch(noop);
     this._clearSession();
     this._phase = VoicePhase.idle;
     this.notifyListeners();
@@ -402,8 +351,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this._errors.close();
     this._answers.close();
     this._removeLifecycle();
-    this._round?.timer?.dispose();
-    void this._stopCapture(false).catch(noop);
+    void this._capture.stop(false).catch(noop);
     super.dispose();
   }
 
@@ -446,7 +394,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this._errorCode = null;
     this._errorCause = null;
     // A typed input takes the place of whatever is still being recorded.
-    await this._stopCapture(false);
+    await this._capture.stop(false);
     const command =
       reviewPhase === null ? null : matchVoiceCommand(text, await this._outputLanguage());
     if (command === VoiceCommand.confirm && reviewPhase === VoicePhase.confirming) {
@@ -635,7 +583,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       this.notifyListeners();
       return;
     }
-    await this._stopCapture(false);
+    await this._capture.stop(false);
     if (this._phase !== VoicePhase.confirming) return;
     const scope = this._deps.scope();
     const store = voiceStoreOf(scope);
@@ -687,47 +635,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     return this._saved.querySaved();
   }
 
-  // ---- capture and transcription --------------------------------------------------------------
-
-  /** Whether a round may start; `starting`: asked by the start under way itself. */
-  private _mayListen(starting = false): boolean {
-    return (
-      !this._asText &&
-      this._round === null &&
-      (starting || !this._listenBusy) &&
-      this._onPage &&
-      this._foreground
-    );
-  }
-
-  /**
-   * Stops the running round: timer, recorder, lease (also when the recorder fails). Answers the
-   * file only when `keep` is set; otherwise, and whenever the stop fails, the audio is deleted.
-   */
-  private async _stopCapture(keep: boolean): Promise<string | null> {
-    const round = this._round;
-    if (round === null) return null;
-    this._round = null;
-    round.timer?.dispose();
-    const stopping = (async () => {
-      try {
-        await this._deps.recorder?.stop();
-      } finally {
-        round.lease.release();
-      }
-    })();
-    this._stopping = stopping.catch(noop);
-    try {
-      await stopping;
-    } catch (error) {
-      await this._deleteFile(round.file);
-      throw error;
-    }
-    if (keep) return round.file;
-    await this._deleteFile(round.file);
-    return null;
-  }
-
   // ---- shared steps ---------------------------------------------------------------------------
 
   /** The account's output language, normalised ("zh" by default). */
@@ -744,10 +651,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _now(): Temporal.ZonedDateTime {
     const zone = this._deps.timeZone().trim();
     return localDateTime(this._deps.clock.now(), zone === '' ? FALLBACK_ZONE : zone);
-  }
-
-  private async _deleteFile(file: string): Promise<void> {
-    await this._deps.files?.deleteFile(file).catch(() => false);
   }
 
   private _clearSession(): void {
@@ -779,7 +682,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private async _pause(): Promise<void> {
     if (!this.active || this._phase === VoicePhase.paused) return;
     if (this._phase === VoicePhase.committing) return;
-    const stopping = this._stopCapture(false);
+    const stopping = this._capture.stop(false);
     this._resumePhase = this._phase;
     this._phase = VoicePhase.paused;
     void this._deps.speech.stop().catch(noop);
