@@ -6,7 +6,6 @@
  * a clear, cancel or reset raised it meanwhile.
  */
 
-import type { Temporal } from 'temporal-polyfill';
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
@@ -15,25 +14,17 @@ import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_vie
 import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import { Broadcast } from '../../contracts/broadcast';
 import { PrivateNotifier } from '../../contracts/listener_list';
-import type { PrivateScope } from '../../contracts/scope_types';
-import { localDateTime } from '../../core/local_dates';
 import {
   keptConflictKeyOf,
   VoiceCommand,
-  type VoiceBusy,
   type VoiceIssue,
   type VoiceItem,
 } from './voice_arrangement_models';
 import { mergeVoiceBusy } from './voice_arrangement_repository';
 import { voiceArrangementStoreOf } from './voice_arrangement_store_repository';
-import { VoiceRecheckFailed, type VoiceArrangementRow } from './voice_arrangement_row';
+import type { VoiceArrangementRow } from './voice_arrangement_row';
 import type { VoiceTurn } from './voice_arrangement_service_cloud';
-import {
-  externalBusyOf,
-  externalReadRange,
-  voiceItemsOf,
-  voiceParseLocale,
-} from './voice_arrangement_service_items';
+import { voiceItemsOf, voiceParseLocale } from './voice_arrangement_service_items';
 import type { VoiceSavedAnswer } from './voice_arrangement_service_types';
 import {
   isReviewPhase,
@@ -48,14 +39,15 @@ import {
 import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
 import { charCount, validateVoiceItems } from './voice_item_checks';
 import { VoiceRoundTranscriber } from './voice_round_transcriber';
+import { VoiceBatchCommit } from './voice_batch_commit';
 import { VoiceCaptureRound } from './voice_capture_round';
 import { VoiceSavedBatch, voiceStoreOf } from './voice_saved_batch';
+import { externalBusyAround, voiceNow, voiceZone } from './voice_session_reads';
 
 export { VOICE_ROUND_LIMIT_MS, VOICE_ROUND_TITLE } from './voice_capture_round';
 
 /** About what two minutes of dictation come to; longer text is a document, not an instruction. */
 export const MAX_VOICE_TEXT_CHARS = 2000;
-const FALLBACK_ZONE = 'Asia/Shanghai';
 
 /** The code a cloud failure carries, else none. */
 function cloudCode(error: unknown): string | null {
@@ -95,6 +87,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private readonly _capture: VoiceCaptureRound;
   private readonly _removeLifecycle: () => void;
   private readonly _saved: VoiceSavedBatch;
+  private readonly _commitPart: VoiceBatchCommit;
 
   constructor(private readonly _deps: VoiceSessionDeps) {
     super();
@@ -124,6 +117,38 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
         this.notifyListeners();
       },
       timeUp: () => void this.finish().catch(noop),
+    });
+    this._commitPart = new VoiceBatchCommit({
+      deps: this._deps,
+      phase: () => this._phase,
+      setPhase: (phase) => void (this._phase = phase),
+      generation: () => this._generation,
+      shown: () => this._onPage && this._foreground,
+      batch: () => ({
+        items: this._items,
+        keptConflicts: this._keptConflicts,
+        text: this._inputs.join('\n'),
+      }),
+      stopCapture: () => this._capture.stop(false),
+      hold: () => {
+        this._resumePhase = VoicePhase.confirming;
+        this._phase = VoicePhase.paused;
+        this.notifyListeners();
+      },
+      saved: (row) => void (this._committedRow = row),
+      remindersSynced: (synced) => void (this._remindersSynced = synced),
+      recheckFailed: async (issues) => {
+        this._issues = [...issues];
+        this._phase = VoicePhase.clarifying;
+        this.notifyListeners();
+        await this._speakAndListen();
+      },
+      failed: (code, cause) => {
+        this._setError(code, cause);
+        this._phase = VoicePhase.confirming;
+        this.notifyListeners();
+      },
+      notify: () => this.notifyListeners(),
     });
     this._removeLifecycle =
       _deps.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ??
@@ -454,7 +479,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this.notifyListeners();
     let next: 'present' | 'readBack' | null = null;
     try {
-      const zone = this._deps.timeZone().trim();
       const locale = voiceParseLocale(await this._outputLanguage());
       scope.ensureCurrent();
       const result = await this._deps.cloud.parse({
@@ -462,7 +486,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
         commandKey: this._commandKey,
         revision: this._revision + 1,
         locale,
-        timeZone: zone === '' ? FALLBACK_ZONE : zone,
+        timeZone: voiceZone(this._deps),
         turns: [...this._turns],
         knownItems: [...this._wireItems],
         check: () => scope.ensureCurrent(),
@@ -516,9 +540,14 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     const scope = this._deps.scope();
     const store = voiceStoreOf(scope);
     const generation = this._generation;
-    const now = this._now();
+    const now = voiceNow(this._deps);
     const local = await voiceArrangementStoreOf(store).busyFrom(now.epochMilliseconds);
-    const external = await this._externalBusyFor(scope, now.epochMilliseconds);
+    const external = await externalBusyAround(
+      this._deps,
+      scope,
+      this._items,
+      now.epochMilliseconds,
+    );
     scope.ensureCurrent();
     if (generation !== this._generation) return;
     this._issues = validateVoiceItems(
@@ -531,21 +560,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this._phase = this._issues.length === 0 ? VoicePhase.confirming : VoicePhase.clarifying;
     this.notifyListeners();
     await this._speakAndListen();
-  }
-
-  /** The device's timed events around the batch; none on any failure but a changed session. */
-  private async _externalBusyFor(scope: PrivateScope, nowMs: number): Promise<VoiceBusy[]> {
-    const range = externalReadRange(this._items, nowMs);
-    if (range === null) return [];
-    try {
-      const events = await this._deps.deviceEvents(range.from, range.until, () =>
-        scope.ensureCurrent(),
-      );
-      return externalBusyOf(events);
-    } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
-      return [];
-    }
   }
 
   private async _speakAndListen(): Promise<void> {
@@ -575,55 +589,8 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   // ---- saving and undo ------------------------------------------------------------------------
 
-  private async _commit(): Promise<void> {
-    if (this._phase !== VoicePhase.confirming) return;
-    if (!this._onPage || !this._foreground) {
-      this._resumePhase = VoicePhase.confirming;
-      this._phase = VoicePhase.paused;
-      this.notifyListeners();
-      return;
-    }
-    await this._capture.stop(false);
-    if (this._phase !== VoicePhase.confirming) return;
-    const scope = this._deps.scope();
-    const store = voiceStoreOf(scope);
-    const generation = this._generation;
-    this._phase = VoicePhase.committing;
-    this.notifyListeners();
-    try {
-      const now = this._now();
-      const external = await this._externalBusyFor(scope, now.epochMilliseconds);
-      scope.ensureCurrent();
-      const row = await voiceArrangementStoreOf(store).arrangements.commit(
-        this._items,
-        this._keptConflicts,
-        external,
-        now,
-        this._inputs.join('\n'),
-      );
-      // Written: the row is this session's even when it was cancelled meanwhile.
-      this._committedRow = row;
-      scope.ensureCurrent();
-      if (generation === this._generation) this._phase = VoicePhase.committed;
-      this.notifyListeners();
-      this._remindersSynced = await this._deps.reminders.syncSafely(
-        'voice-arrangement-reminders-sync',
-      );
-      this.notifyListeners();
-    } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
-      if (generation !== this._generation) return;
-      if (error instanceof VoiceRecheckFailed) {
-        this._issues = [...error.issues];
-        this._phase = VoicePhase.clarifying;
-        this.notifyListeners();
-        await this._speakAndListen();
-        return;
-      }
-      this._setError(cloudCode(error) ?? 'voice_commit_failed', error);
-      this._phase = VoicePhase.confirming;
-      this.notifyListeners();
-    }
+  private _commit(): Promise<void> {
+    return this._commitPart.commit();
   }
 
   /** Undoes the given batch, else the one saved in this session; refusals reach the caller. */
@@ -646,11 +613,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     const store = this._deps.scope().store;
     if (store === null) return 'zh';
     return readOutputLanguageFromDb(voiceArrangementStoreOf(store).reads);
-  }
-
-  private _now(): Temporal.ZonedDateTime {
-    const zone = this._deps.timeZone().trim();
-    return localDateTime(this._deps.clock.now(), zone === '' ? FALLBACK_ZONE : zone);
   }
 
   private _clearSession(): void {
