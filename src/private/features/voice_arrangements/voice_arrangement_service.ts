@@ -10,8 +10,6 @@ import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
-import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
 import { Broadcast } from '../../contracts/broadcast';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import {
@@ -42,7 +40,13 @@ import { VoiceRoundTranscriber } from './voice_round_transcriber';
 import { VoiceBatchCommit } from './voice_batch_commit';
 import { VoiceCaptureRound } from './voice_capture_round';
 import { VoiceSavedBatch, voiceStoreOf } from './voice_saved_batch';
-import { externalBusyAround, voiceNow, voiceZone } from './voice_session_reads';
+import { readBackAloud } from './voice_read_back';
+import {
+  externalBusyAround,
+  voiceNow,
+  voiceOutputLanguage,
+  voiceZone,
+} from './voice_session_reads';
 
 export { VOICE_ROUND_LIMIT_MS, VOICE_ROUND_TITLE } from './voice_capture_round';
 
@@ -421,7 +425,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     // A typed input takes the place of whatever is still being recorded.
     await this._capture.stop(false);
     const command =
-      reviewPhase === null ? null : matchVoiceCommand(text, await this._outputLanguage());
+      reviewPhase === null ? null : matchVoiceCommand(text, await voiceOutputLanguage(this._deps));
     if (command === VoiceCommand.confirm && reviewPhase === VoicePhase.confirming) {
       return this._commit();
     }
@@ -479,7 +483,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this.notifyListeners();
     let next: 'present' | 'readBack' | null = null;
     try {
-      const locale = voiceParseLocale(await this._outputLanguage());
+      const locale = voiceParseLocale(await voiceOutputLanguage(this._deps));
       scope.ensureCurrent();
       const result = await this._deps.cloud.parse({
         redactor: voiceArrangementStoreOf(store).redactor(),
@@ -567,23 +571,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     const text = this._voice?.spokenText() ?? '';
     const generation = this._generation;
     const wanted = () => generation === this._generation && this._onPage && this._foreground;
-    if (text !== '') {
-      const finished = new Set<number>();
-      let waiting: { id: number; done: () => void } | null = null;
-      const remove = this._deps.speech.completions().listen((id) => {
-        finished.add(id);
-        if (waiting?.id === id) waiting.done();
-      });
-      try {
-        const language = await this._outputLanguage();
-        const id = await this._deps.speech.speakTranslated(text, wanted, language);
-        if (id >= 0 && !finished.has(id)) {
-          await new Promise<void>((resolve) => (waiting = { id, done: resolve }));
-        }
-      } finally {
-        remove();
-      }
-    }
+    if (text !== '') await readBackAloud(this._deps, text, wanted);
     if (wanted() && isReviewPhase(this._phase)) await this.listen();
   }
 
@@ -603,17 +591,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   // ---- shared steps ---------------------------------------------------------------------------
-
-  /** The account's output language, normalised ("zh" by default). */
-  private async _outputLanguage(): Promise<string> {
-    const prefs = this._deps.preferences;
-    if (prefs?.ready() === true) {
-      return PrivateOutputLanguagePreference.normalize(prefs.outputLanguage());
-    }
-    const store = this._deps.scope().store;
-    if (store === null) return 'zh';
-    return readOutputLanguageFromDb(voiceArrangementStoreOf(store).reads);
-  }
 
   private _clearSession(): void {
     this._generation += 1;
