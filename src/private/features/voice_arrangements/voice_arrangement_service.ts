@@ -6,37 +6,23 @@
  * a clear, cancel or reset raised it meanwhile.
  */
 
-import type { Temporal } from 'temporal-polyfill';
-import type { Disposable } from '../../../device/ports/clock';
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { PrivateOutputLanguagePreference } from '../../core/prefs/preference_views';
-import { readOutputLanguageFromDb } from '../../core/store/repositories/preference_repository';
-import type { CaptureLease } from '../recording';
 import { Broadcast } from '../../contracts/broadcast';
 import { PrivateNotifier } from '../../contracts/listener_list';
-import type { PrivateScope } from '../../contracts/scope_types';
-import { microphoneRefusalCode } from '../recording';
-import { localDateTime } from '../../core/local_dates';
 import {
   keptConflictKeyOf,
   VoiceCommand,
-  type VoiceBusy,
   type VoiceIssue,
   type VoiceItem,
 } from './voice_arrangement_models';
 import { mergeVoiceBusy } from './voice_arrangement_repository';
 import { voiceArrangementStoreOf } from './voice_arrangement_store_repository';
-import { VoiceRecheckFailed, type VoiceArrangementRow } from './voice_arrangement_row';
+import type { VoiceArrangementRow } from './voice_arrangement_row';
 import type { VoiceTurn } from './voice_arrangement_service_cloud';
-import {
-  externalBusyOf,
-  externalReadRange,
-  voiceItemsOf,
-  voiceParseLocale,
-} from './voice_arrangement_service_items';
+import { voiceItemsOf, voiceParseLocale } from './voice_arrangement_service_items';
 import type { VoiceSavedAnswer } from './voice_arrangement_service_types';
 import {
   isReviewPhase,
@@ -51,21 +37,21 @@ import {
 import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
 import { charCount, validateVoiceItems } from './voice_item_checks';
 import { VoiceRoundTranscriber } from './voice_round_transcriber';
+import { VoiceBatchCommit } from './voice_batch_commit';
+import { VoiceCaptureRound } from './voice_capture_round';
 import { VoiceSavedBatch, voiceStoreOf } from './voice_saved_batch';
+import { readBackAloud } from './voice_read_back';
+import {
+  externalBusyAround,
+  voiceNow,
+  voiceOutputLanguage,
+  voiceZone,
+} from './voice_session_reads';
 
-export const VOICE_ROUND_LIMIT_MS = 120_000;
-export const VOICE_ROUND_TITLE = 'Voice Arrangement';
+export { VOICE_ROUND_LIMIT_MS, VOICE_ROUND_TITLE } from './voice_capture_round';
+
 /** About what two minutes of dictation come to; longer text is a document, not an instruction. */
 export const MAX_VOICE_TEXT_CHARS = 2000;
-const FALLBACK_ZONE = 'Asia/Shanghai';
-
-/** The running capture round and the review phase it was started in (none for a dictation). */
-interface VoiceRound {
-  readonly lease: CaptureLease;
-  readonly file: string;
-  reviewPhase: VoiceReviewPhase | null;
-  timer: Disposable | null;
-}
 
 /** The code a cloud failure carries, else none. */
 function cloudCode(error: unknown): string | null {
@@ -102,12 +88,10 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _savedAnswer: VoiceSavedAnswer | null = null;
   private _answerUntold = false;
   private readonly _answers = new Broadcast<VoiceSavedAnswer>();
-  private _round: VoiceRound | null = null;
-  private _listenBusy = false;
-  /** The recorder's stop under way: a new round starts after it. */
-  private _stopping: Promise<void> = Promise.resolve();
+  private readonly _capture: VoiceCaptureRound;
   private readonly _removeLifecycle: () => void;
   private readonly _saved: VoiceSavedBatch;
+  private readonly _commitPart: VoiceBatchCommit;
 
   constructor(private readonly _deps: VoiceSessionDeps) {
     super();
@@ -118,6 +102,56 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       active: () => this.active,
       undone: () => void (this._phase = VoicePhase.undone),
       remindersSynced: (synced) => void (this._remindersSynced = synced),
+      notify: () => this.notifyListeners(),
+    });
+    this._capture = new VoiceCaptureRound({
+      deps: this._deps,
+      generation: () => this._generation,
+      open: () => !this._asText && this._onPage && this._foreground,
+      roundTitle: () => this._voice?.roundTitle() ?? '',
+      replyPhase: () => (isReviewPhase(this._phase) ? this._phase : null),
+      started: () => {
+        this._errorCode = null;
+        this._errorCause = null;
+        if (!isReviewPhase(this._phase)) this._phase = VoicePhase.listening;
+        this.notifyListeners();
+      },
+      failed: (code, cause) => {
+        this._setError(code, cause);
+        this.notifyListeners();
+      },
+      timeUp: () => void this.finish().catch(noop),
+    });
+    this._commitPart = new VoiceBatchCommit({
+      deps: this._deps,
+      phase: () => this._phase,
+      setPhase: (phase) => void (this._phase = phase),
+      generation: () => this._generation,
+      shown: () => this._onPage && this._foreground,
+      batch: () => ({
+        items: this._items,
+        keptConflicts: this._keptConflicts,
+        text: this._inputs.join('\n'),
+      }),
+      stopCapture: () => this._capture.stop(false),
+      hold: () => {
+        this._resumePhase = VoicePhase.confirming;
+        this._phase = VoicePhase.paused;
+        this.notifyListeners();
+      },
+      saved: (row) => void (this._committedRow = row),
+      remindersSynced: (synced) => void (this._remindersSynced = synced),
+      recheckFailed: async (issues) => {
+        this._issues = [...issues];
+        this._phase = VoicePhase.clarifying;
+        this.notifyListeners();
+        await this._speakAndListen();
+      },
+      failed: (code, cause) => {
+        this._setError(code, cause);
+        this._phase = VoicePhase.confirming;
+        this.notifyListeners();
+      },
       notify: () => this.notifyListeners(),
     });
     this._removeLifecycle =
@@ -197,7 +231,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   };
   /** A capture round is running. */
   get recording(): boolean {
-    return this._round !== null;
+    return this._capture.running;
   }
 
   /** A session in a phase other than idle, committed, undone or cancelled. */
@@ -245,7 +279,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   // ---- the session ----------------------------------------------------------------------------
 
   async start(options: { asText?: boolean } = {}): Promise<void> {
-    const stopping = this._stopCapture(false);
+    const stopping = this._capture.stop(false);
     this._clearSession();
     this._asText = options.asText ?? false;
     this._phase = VoicePhase.listening;
@@ -256,72 +290,16 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   /** Starts a capture round; failures become the session's error. */
-  async listen(): Promise<void> {
-    if (!this._mayListen()) return;
-    const scope = this._deps.scope();
-    const store = voiceStoreOf(scope);
-    const generation = this._generation;
-    this._listenBusy = true;
-    let lease: CaptureLease | null = null;
-    let file: string | null = null;
-    try {
-      const recorder = this._deps.recorder;
-      const status =
-        recorder === null
-          ? 'unavailable'
-          : await this._deps.microphone(() => scope.ensureCurrent());
-      if (status !== 'granted') throw new PrivateStateError(microphoneRefusalCode(status));
-      if (generation !== this._generation || !this._mayListen(true)) return;
-      await this._stopping;
-      if (generation !== this._generation || !this._mayListen(true)) return;
-      lease = this._deps.capture.acquire('voiceArrangement');
-      file = store.tmpFile(`voice-${newId()}.pcm`);
-      const title = this._voice?.roundTitle().trim() ?? '';
-      recorder!.scopeGuard = () => scope.ensureCurrent();
-      try {
-        await recorder!.start(file, '', title === '' ? VOICE_ROUND_TITLE : title);
-      } finally {
-        recorder!.scopeGuard = null;
-      }
-      const round: VoiceRound = { lease, file, reviewPhase: null, timer: null };
-      this._round = round;
-      lease = null;
-      file = null;
-      if (generation !== this._generation || this._asText || !this._onPage || !this._foreground) {
-        await this._stopCapture(false);
-        return;
-      }
-      this._errorCode = null;
-      this._errorCause = null;
-      if (isReviewPhase(this._phase)) round.reviewPhase = this._phase;
-      else this._phase = VoicePhase.listening;
-      round.timer = this._deps.clock.setTimeout(
-        () => void this.finish().catch(() => undefined),
-        VOICE_ROUND_LIMIT_MS,
-      );
-      this.notifyListeners();
-    } catch (error) {
-      lease?.release();
-      if (file !== null) await this._deps.files?.deleteFile(file).catch(() => false);
-      if (error instanceof SessionChangedException || generation !== this._generation) return;
-      const code =
-        error instanceof PrivateStateError && error.message !== ''
-          ? error.message
-          : 'voice_capture_failed';
-      this._setError(code, error);
-      this.notifyListeners();
-    } finally {
-      this._listenBusy = false;
-    }
+  listen(): Promise<void> {
+    return this._capture.start();
   }
 
   /** Ends the running round and hands its transcript on; a reply round keeps its review phase. */
   async finish(): Promise<void> {
-    const round = this._round;
-    if (round === null) return;
-    const reviewPhase = round.reviewPhase;
+    if (!this._capture.running) return;
+    const reviewPhase = this._capture.reviewPhase;
     if (reviewPhase === null && this._phase !== VoicePhase.listening) return;
-    const file = await this._stopCapture(true);
+    const file = await this._capture.stop(true);
     if (file === null) return;
     const generation = this._generation;
     this._busy = true;
@@ -362,7 +340,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   cancel(): Promise<void> {
     this._generation += 1;
-    const stopping = this._stopCapture(false);
+    const stopping = this._capture.stop(false);
     void this._deps.speech.stop().catch(() => undefined);
     this._phase = VoicePhase.cancelled;
     this.notifyListeners();
@@ -370,7 +348,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   setTextMode(on: boolean): Promise<void> {
-    const stopping = on ? this._stopCapture(false) : Promise.resolve(null);
+    const stopping = on ? this._capture.stop(false) : Promise.resolve(null);
     this._asText = on;
     this.notifyListeners();
     return stopping.then(noop, noop);
@@ -379,7 +357,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   /** Drops everything; the controller calls it when the account changes. */
   reset(): void {
     this._generation += 1;
-    void this._stopCapture(false).catch(noop);
+    void this._capture.stop(false).catch(noop);
     this._clearSession();
     this._phase = VoicePhase.idle;
     this.notifyListeners();
@@ -402,8 +380,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this._errors.close();
     this._answers.close();
     this._removeLifecycle();
-    this._round?.timer?.dispose();
-    void this._stopCapture(false).catch(noop);
+    void this._capture.stop(false).catch(noop);
     super.dispose();
   }
 
@@ -446,9 +423,9 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this._errorCode = null;
     this._errorCause = null;
     // A typed input takes the place of whatever is still being recorded.
-    await this._stopCapture(false);
+    await this._capture.stop(false);
     const command =
-      reviewPhase === null ? null : matchVoiceCommand(text, await this._outputLanguage());
+      reviewPhase === null ? null : matchVoiceCommand(text, await voiceOutputLanguage(this._deps));
     if (command === VoiceCommand.confirm && reviewPhase === VoicePhase.confirming) {
       return this._commit();
     }
@@ -506,15 +483,14 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this.notifyListeners();
     let next: 'present' | 'readBack' | null = null;
     try {
-      const zone = this._deps.timeZone().trim();
-      const locale = voiceParseLocale(await this._outputLanguage());
+      const locale = voiceParseLocale(await voiceOutputLanguage(this._deps));
       scope.ensureCurrent();
       const result = await this._deps.cloud.parse({
         redactor: voiceArrangementStoreOf(store).redactor(),
         commandKey: this._commandKey,
         revision: this._revision + 1,
         locale,
-        timeZone: zone === '' ? FALLBACK_ZONE : zone,
+        timeZone: voiceZone(this._deps),
         turns: [...this._turns],
         knownItems: [...this._wireItems],
         check: () => scope.ensureCurrent(),
@@ -568,9 +544,14 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     const scope = this._deps.scope();
     const store = voiceStoreOf(scope);
     const generation = this._generation;
-    const now = this._now();
+    const now = voiceNow(this._deps);
     const local = await voiceArrangementStoreOf(store).busyFrom(now.epochMilliseconds);
-    const external = await this._externalBusyFor(scope, now.epochMilliseconds);
+    const external = await externalBusyAround(
+      this._deps,
+      scope,
+      this._items,
+      now.epochMilliseconds,
+    );
     scope.ensureCurrent();
     if (generation !== this._generation) return;
     this._issues = validateVoiceItems(
@@ -585,97 +566,19 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     await this._speakAndListen();
   }
 
-  /** The device's timed events around the batch; none on any failure but a changed session. */
-  private async _externalBusyFor(scope: PrivateScope, nowMs: number): Promise<VoiceBusy[]> {
-    const range = externalReadRange(this._items, nowMs);
-    if (range === null) return [];
-    try {
-      const events = await this._deps.deviceEvents(range.from, range.until, () =>
-        scope.ensureCurrent(),
-      );
-      return externalBusyOf(events);
-    } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
-      return [];
-    }
-  }
-
   private async _speakAndListen(): Promise<void> {
     if (!this._onPage || !this._foreground || this._asText) return;
     const text = this._voice?.spokenText() ?? '';
     const generation = this._generation;
     const wanted = () => generation === this._generation && this._onPage && this._foreground;
-    if (text !== '') {
-      const finished = new Set<number>();
-      let waiting: { id: number; done: () => void } | null = null;
-      const remove = this._deps.speech.completions().listen((id) => {
-        finished.add(id);
-        if (waiting?.id === id) waiting.done();
-      });
-      try {
-        const language = await this._outputLanguage();
-        const id = await this._deps.speech.speakTranslated(text, wanted, language);
-        if (id >= 0 && !finished.has(id)) {
-          await new Promise<void>((resolve) => (waiting = { id, done: resolve }));
-        }
-      } finally {
-        remove();
-      }
-    }
+    if (text !== '') await readBackAloud(this._deps, text, wanted);
     if (wanted() && isReviewPhase(this._phase)) await this.listen();
   }
 
   // ---- saving and undo ------------------------------------------------------------------------
 
-  private async _commit(): Promise<void> {
-    if (this._phase !== VoicePhase.confirming) return;
-    if (!this._onPage || !this._foreground) {
-      this._resumePhase = VoicePhase.confirming;
-      this._phase = VoicePhase.paused;
-      this.notifyListeners();
-      return;
-    }
-    await this._stopCapture(false);
-    if (this._phase !== VoicePhase.confirming) return;
-    const scope = this._deps.scope();
-    const store = voiceStoreOf(scope);
-    const generation = this._generation;
-    this._phase = VoicePhase.committing;
-    this.notifyListeners();
-    try {
-      const now = this._now();
-      const external = await this._externalBusyFor(scope, now.epochMilliseconds);
-      scope.ensureCurrent();
-      const row = await voiceArrangementStoreOf(store).arrangements.commit(
-        this._items,
-        this._keptConflicts,
-        external,
-        now,
-        this._inputs.join('\n'),
-      );
-      // Written: the row is this session's even when it was cancelled meanwhile.
-      this._committedRow = row;
-      scope.ensureCurrent();
-      if (generation === this._generation) this._phase = VoicePhase.committed;
-      this.notifyListeners();
-      this._remindersSynced = await this._deps.reminders.syncSafely(
-        'voice-arrangement-reminders-sync',
-      );
-      this.notifyListeners();
-    } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
-      if (generation !== this._generation) return;
-      if (error instanceof VoiceRecheckFailed) {
-        this._issues = [...error.issues];
-        this._phase = VoicePhase.clarifying;
-        this.notifyListeners();
-        await this._speakAndListen();
-        return;
-      }
-      this._setError(cloudCode(error) ?? 'voice_commit_failed', error);
-      this._phase = VoicePhase.confirming;
-      this.notifyListeners();
-    }
+  private _commit(): Promise<void> {
+    return this._commitPart.commit();
   }
 
   /** Undoes the given batch, else the one saved in this session; refusals reach the caller. */
@@ -687,68 +590,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     return this._saved.querySaved();
   }
 
-  // ---- capture and transcription --------------------------------------------------------------
-
-  /** Whether a round may start; `starting`: asked by the start under way itself. */
-  private _mayListen(starting = false): boolean {
-    return (
-      !this._asText &&
-      this._round === null &&
-      (starting || !this._listenBusy) &&
-      this._onPage &&
-      this._foreground
-    );
-  }
-
-  /**
-   * Stops the running round: timer, recorder, lease (also when the recorder fails). Answers the
-   * file only when `keep` is set; otherwise, and whenever the stop fails, the audio is deleted.
-   */
-  private async _stopCapture(keep: boolean): Promise<string | null> {
-    const round = this._round;
-    if (round === null) return null;
-    this._round = null;
-    round.timer?.dispose();
-    const stopping = (async () => {
-      try {
-        await this._deps.recorder?.stop();
-      } finally {
-        round.lease.release();
-      }
-    })();
-    this._stopping = stopping.catch(noop);
-    try {
-      await stopping;
-    } catch (error) {
-      await this._deleteFile(round.file);
-      throw error;
-    }
-    if (keep) return round.file;
-    await this._deleteFile(round.file);
-    return null;
-  }
-
   // ---- shared steps ---------------------------------------------------------------------------
-
-  /** The account's output language, normalised ("zh" by default). */
-  private async _outputLanguage(): Promise<string> {
-    const prefs = this._deps.preferences;
-    if (prefs?.ready() === true) {
-      return PrivateOutputLanguagePreference.normalize(prefs.outputLanguage());
-    }
-    const store = this._deps.scope().store;
-    if (store === null) return 'zh';
-    return readOutputLanguageFromDb(voiceArrangementStoreOf(store).reads);
-  }
-
-  private _now(): Temporal.ZonedDateTime {
-    const zone = this._deps.timeZone().trim();
-    return localDateTime(this._deps.clock.now(), zone === '' ? FALLBACK_ZONE : zone);
-  }
-
-  private async _deleteFile(file: string): Promise<void> {
-    await this._deps.files?.deleteFile(file).catch(() => false);
-  }
 
   private _clearSession(): void {
     this._generation += 1;
@@ -779,7 +621,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private async _pause(): Promise<void> {
     if (!this.active || this._phase === VoicePhase.paused) return;
     if (this._phase === VoicePhase.committing) return;
-    const stopping = this._stopCapture(false);
+    const stopping = this._capture.stop(false);
     this._resumePhase = this._phase;
     this._phase = VoicePhase.paused;
     void this._deps.speech.stop().catch(noop);
