@@ -1,7 +1,12 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lineCount, phoneWidths } from '../../measure/layout_fit.fixture';
+import {
+  drawnTextScaler,
+  lineCount,
+  phoneWidths,
+  showsWhole,
+} from '../../measure/layout_fit.fixture';
 import { linearTextScaler } from '../../theme/text_scaler';
 import { KelButton } from '../kel_button';
 import { KelIcon } from '../kel_icons';
@@ -55,7 +60,7 @@ describe('the settings row value', () => {
     expect(value()).toHaveAttribute('data-stacked', 'true');
   });
 
-  it.each<[number, string, string, string, string]>(
+  it.each<[number, string, string, string, string, number]>(
     phoneWidths.flatMap((width) =>
       [
         ['zh', '快速上手', '三分钟了解录音、转写与纪要的完整流程，以及常用的设置入口', '制作中'],
@@ -65,26 +70,27 @@ describe('the settings row value', () => {
           'Three minutes on recording, transcripts and minutes, and where the settings are',
           'In production',
         ],
-      ].map(
-        ([locale, rowTitle, subtitle, shortValue]): [number, string, string, string, string] => [
+      ].flatMap(([locale, rowTitle, subtitle, shortValue]) =>
+        [1, 2].map((scale): [number, string, string, string, string, number] => [
           width,
           locale!,
           rowTitle!,
           subtitle!,
           shortValue!,
-        ],
+          scale,
+        ]),
       ),
     ),
   )(
-    'at %i px in %s keeps a short value beside a title with a long subtitle on one line',
-    (width, locale, rowTitle, subtitle, shortValue) => {
+    'at %i px in %s keeps a short value whole on one line beside or, at large text, under a title with a long subtitle',
+    (width, locale, rowTitle, subtitle, shortValue, scale) => {
       showRow(
         { title: rowTitle, subtitle, value: shortValue, leading: <KelIcon name="playArrow" /> },
         width,
-        { locale, screenWidth: width },
+        { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
       );
-      expect(value()).toHaveAttribute('data-stacked', 'false');
-      expect(lineCount(value())).toBe(1);
+      expect(value()).toHaveAttribute('data-stacked', String(scale !== 1));
+      expect([lineCount(value()), showsWhole(value())]).toEqual([1, true]);
     },
   );
 
