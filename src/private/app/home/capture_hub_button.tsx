@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type Ref } from 'react';
 import type { CaptureActivity } from '../../features/translation';
 import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
@@ -221,17 +221,25 @@ function HubBadge({
   // bars while running, an hourglass while starting or ending
   const marked =
     activity.phase === 'running' || activity.phase === 'starting' || activity.phase === 'closing';
-  const stateSize = fittedFontSize(measurer, stateText, stateStyle, {
-    // a pixel each side for the engine drawing wider than the canvas measures
-    maxWidth: inner * stateShare - 2,
-    maxHeight:
-      inner * 0.9 -
-      (marked ? barsHeight + badgeGap : 0) -
-      clockStyle.fontSize * clockStyle.lineHeight -
-      badgeGap,
-    maxLines: stateLines,
-    minFontSize: 8,
-  });
+  const clockLine = clockStyle.fontSize * clockStyle.lineHeight;
+  const stateFontSize = stateStyle.fontSize;
+  // the button redraws with every level the microphone sends: fit the label only when it changes
+  const stateSize = useMemo(
+    () =>
+      fittedFontSize(
+        measurer,
+        stateText,
+        { ...PrivateType.captionStrong, fontSize: stateFontSize, fontFamily: platformFontFamily },
+        {
+          // a pixel each side for the engine drawing wider than the canvas measures
+          maxWidth: inner * stateShare - 2,
+          maxHeight: inner * 0.9 - (marked ? barsHeight + badgeGap : 0) - clockLine - badgeGap,
+          maxLines: stateLines,
+          minFontSize: 8,
+        },
+      ),
+    [measurer, stateText, stateFontSize, inner, marked, clockLine],
+  );
   return (
     <>
       {activity.phase === 'starting' ? (
