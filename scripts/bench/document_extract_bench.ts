@@ -1,12 +1,16 @@
 // Document import costs, each beside its baseline in the same run, in interleaved rounds:
 // extractDocument of a 20 MiB, 300-page PDF (pre-scan, parse, text) against `pdftotext -raw` on
-// the same file, an import batch of five 50-page PDFs (one worker start) against five runs of it, and 20 MiB through the encrypted content files against plain
-// file-store writes and reads. Run: npm run bench -- document_extract
+// the same file, an import batch of five 50-page PDFs (one worker start, of the worker bundled as
+// the built app ships it) against five runs of it, and 20 MiB through the encrypted content files
+// against plain file-store writes and reads. Run: npm run bench -- document_extract
 import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { MemorySecureStorage } from '../../src/device/fakes/memory_secure_storage';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
+import { NodeWorkerHost } from '../../src/device/node/worker_host_node';
 import { nodeDocumentWorkerHost } from '../../src/document_workers/node_document_workers';
 import { PrivateKeyStore } from '../../src/private/core/store/private_key_store';
 import { ChunkedAeadContentFiles } from '../../src/private/core/store/content_files';
@@ -30,6 +34,26 @@ function page(index: number): { content: string } {
     drawing += `${i % 500} ${(i * 7) % 700} m ${(i * 3) % 500} ${(i * 11) % 700} l S\n`;
   }
   return { content: `${lines.join('\n')}\n${drawing}` };
+}
+
+/**
+ * The document worker bundled into one script, as the built app ships it: started from the
+ * sources, a Node worker first spends about a second loading its TypeScript through tsx.
+ */
+async function bundledWorkerHost(dir: string): Promise<NodeWorkerHost> {
+  const outfile = join(dir, 'document_worker.mjs');
+  await build({
+    entryPoints: [
+      fileURLToPath(new URL('../../src/document_workers/document_worker_node.ts', import.meta.url)),
+    ],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    minify: true,
+    outfile,
+    logLevel: 'warning',
+  });
+  return new NodeWorkerHost(pathToFileURL(outfile));
 }
 
 async function main(): Promise<void> {
@@ -56,15 +80,15 @@ async function main(): Promise<void> {
         writeFileSync(path, bytes);
         return path;
       });
+      const bundled = await bundledWorkerHost(dir);
       const batchTiming = await interleave(
         {
           baseline: () => {
             for (const path of batchPaths) spawnSync('pdftotext', ['-raw', path, '-']);
           },
           ours: async () => {
-            // A fresh reader a round, so each batch pays its one worker start (in Node that start
-            // includes loading the worker's TypeScript through tsx, about 1 s on its own).
-            const batchRead = workerPdfTextReader(nodeDocumentWorkerHost());
+            // A fresh reader a round, so each batch pays its one worker start.
+            const batchRead = workerPdfTextReader(bundled);
             for (const bytes of batch)
               await extractDocument(bytes, 'pdf', { pdfTextReader: batchRead });
             batchRead.end();
