@@ -3,7 +3,6 @@
  * streamed to disk, verified by size and digests before it takes its final name.
  */
 
-import { createMD5, createSHA256, type IHasher } from 'hash-wasm';
 import type { FileStore } from '../../../../device/ports/file_store';
 import { FileStoreException } from '../../../../device/ports/file_store';
 import { parentPath } from '../../../../device/ports/paths';
@@ -23,12 +22,12 @@ import {
   PrivateConnectionException,
   PrivateNetworkTimeoutException,
 } from '../../../core/net/private_api_exception';
+import { firmwareFileDigests, type FirmwareFileDigests } from './firmware_file_digests';
 import { FIRMWARE_MAX_BYTES, isFirmwareSize, isPrivateFirmwareUrl } from './firmware_plan';
 
 const DEADLINE_MS = 300_000;
 const HEAD_LIMIT_MS = 30_000;
 const BODY_SILENCE_MS = 30_000;
-const DIGEST_PIECE = 1 << 20;
 const SHA256_HEX = /^[a-fA-F0-9]{64}$/;
 const MD5_HEX = /^[a-fA-F0-9]{32}$/;
 
@@ -330,27 +329,9 @@ class DownloadRun {
     );
   }
 
-  /** SHA-256 (and MD5 when the artifact has one) of the file, read piece by piece. */
-  private async _digestsOf(path: string): Promise<{ sha256: string; md5: string | null }> {
-    const sha256 = await createSHA256();
-    const md5: IHasher | null = (this._artifact.md5 ?? null) === null ? null : await createMD5();
-    sha256.init();
-    md5?.init();
-    const reader = await this._files.openReader(path);
-    try {
-      for (let offset = 0; ;) {
-        // The deadline or a cancel ended the wait: stop reading for nothing.
-        if (this._abort.settled) throw new PrivateStateError('firmware_download_failed');
-        const piece = await reader.read(offset, DIGEST_PIECE);
-        if (piece.length === 0) break;
-        sha256.update(piece);
-        md5?.update(piece);
-        offset += piece.length;
-      }
-    } finally {
-      await reader.close();
-    }
-    return { sha256: sha256.digest('hex'), md5: md5?.digest('hex') ?? null };
+  private _digestsOf(path: string): Promise<FirmwareFileDigests> {
+    const withMd5 = (this._artifact.md5 ?? null) !== null;
+    return firmwareFileDigests(this._files, path, withMd5, () => this._abort.settled);
   }
 
   /**
