@@ -47,7 +47,10 @@ interface StagedFirmware {
 }
 
 export interface FirmwareRunStepsPort {
-  readonly inputs: Omit<FirmwareUpgradeInputs, 'cancelOperation' | 'reconnectVersions'>;
+  readonly inputs: Omit<
+    FirmwareUpgradeInputs,
+    'cancelOperation' | 'reconnectVersions' | 'serialNumber'
+  >;
   readonly status: FirmwareRunStatus;
   readonly serialNumber: string;
   /** Settles the run's record by reading the card back. */
