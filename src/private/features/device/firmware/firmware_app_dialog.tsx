@@ -32,7 +32,8 @@ import {
   type FirmwareOpenCard,
   type FirmwareOpenHost,
 } from './firmware_upgrade_open';
-import { showFirmwareUpgradeDialog, type FirmwareNoticeContext } from './firmware_upgrade_dialog';
+import type { FirmwareNoticeContext } from './firmware_dialog_types';
+import { showFirmwareUpgradeDialog } from './firmware_upgrade_dialog';
 
 /** The card service's device access inside its firmware frame. */
 export interface CardFirmwareAccess {

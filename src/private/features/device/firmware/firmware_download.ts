@@ -3,32 +3,21 @@
  * streamed to disk, verified by size and digests before it takes its final name.
  */
 
-import { createMD5, createSHA256, type IHasher } from 'hash-wasm';
 import type { FileStore } from '../../../../device/ports/file_store';
 import { FileStoreException } from '../../../../device/ports/file_store';
 import { parentPath } from '../../../../device/ports/paths';
 import { debugLog } from '../../../core/debug_log';
-import {
-  PrivateException,
-  PrivateStateError,
-  PrivateTimeoutError,
-  SessionChangedException,
-} from '../../../core/errors';
+import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import type { DisposableLike } from '../../../core/lifecycle';
 import { AccountStore } from '../../../core/store/account_store';
 import { privateDownloadRange } from '../../../core/net/download_range';
 import { openBinary } from '../../../core/net/presigned_transfers';
 import type { PrivateApi } from '../../../core/net/private_api';
-import {
-  PrivateConnectionException,
-  PrivateNetworkTimeoutException,
-} from '../../../core/net/private_api_exception';
+import { firmwareFileDigests, type FirmwareFileDigests } from './firmware_file_digests';
+import { FirmwareDownloadLimits } from './firmware_download_limits';
 import { FIRMWARE_MAX_BYTES, isFirmwareSize, isPrivateFirmwareUrl } from './firmware_plan';
 
-const DEADLINE_MS = 300_000;
 const HEAD_LIMIT_MS = 30_000;
-const BODY_SILENCE_MS = 30_000;
-const DIGEST_PIECE = 1 << 20;
 const SHA256_HEX = /^[a-fA-F0-9]{64}$/;
 const MD5_HEX = /^[a-fA-F0-9]{32}$/;
 
@@ -68,11 +57,6 @@ export function privateFirmwareAddress(text: string): URL {
   return new URL(text);
 }
 
-interface Once<T> {
-  readonly promise: Promise<T>;
-  settled: boolean;
-}
-
 /**
  * Fetches the artifact into `destination` and gives it back complete and verified. A partial
  * download stays in the part file (destination + ".part") for the next call to resume, unless
@@ -110,9 +94,7 @@ class DownloadRun {
   readonly part: FirmwareFile;
   corrupt = false;
   private readonly _files: FileStore;
-  private readonly _startedMs: number;
-  private readonly _cancelled: Once<never> & { fail: () => void };
-  private readonly _abort: Once<void> & { fire: () => void };
+  private readonly _limits: FirmwareDownloadLimits;
 
   constructor(
     private readonly _artifact: FirmwareArtifact,
@@ -123,43 +105,15 @@ class DownloadRun {
   ) {
     this._files = _destination.files;
     this.part = { files: _destination.files, path: `${_destination.path}.part` };
-    this._startedMs = _api.clock.monotonicMs();
-    let fail = (): void => undefined;
-    const cancelled = new Promise<never>((_, reject) => {
-      fail = () => reject(new PrivateStateError('firmware_cancelled'));
-    });
-    cancelled.catch(() => undefined);
-    this._cancelled = {
-      promise: cancelled,
-      settled: false,
-      fail: () => {
-        if (this._cancelled.settled) return;
-        this._cancelled.settled = true;
-        fail();
-      },
-    };
-    let fire = (): void => undefined;
-    const abort = new Promise<void>((resolve) => {
-      fire = resolve;
-    });
-    this._abort = {
-      promise: abort,
-      settled: false,
-      fire: () => {
-        if (this._abort.settled) return;
-        this._abort.settled = true;
-        fire();
-      },
-    };
+    this._limits = new FirmwareDownloadLimits(_api.clock);
   }
 
   cancel(): void {
-    this._cancelled.fail();
-    this.abortTransport();
+    this._limits.cancel();
   }
 
   abortTransport(): void {
-    this._abort.fire();
+    this._limits.abortTransport();
   }
 
   async deleteQuietly(path: string): Promise<void> {
@@ -203,7 +157,7 @@ class DownloadRun {
       offset = 0;
     }
     await this._receive(url, offset);
-    const digests = await this._bounded(this._digestsOf(this.part.path));
+    const digests = await this._limits.bounded(this._digestsOf(this.part.path));
     this._checkpoint();
     if (digests.sha256 !== sha256.toLowerCase()) {
       this.corrupt = true;
@@ -223,8 +177,8 @@ class DownloadRun {
     const size = this._artifact.size;
     const headers = new Headers({ 'accept-encoding': 'identity' });
     if (offset > 0) headers.set('range', `bytes=${offset}-`);
-    const response = await this._bounded(
-      openBinary(this._api, url, this._abort.promise, headers),
+    const response = await this._limits.bounded(
+      openBinary(this._api, url, this._limits.abortSignal, headers),
       HEAD_LIMIT_MS,
     );
     const range = privateDownloadRange(
@@ -258,7 +212,7 @@ class DownloadRun {
     let stopped = false;
     const pump = async (): Promise<void> => {
       for (;;) {
-        const chunk = await this._nextChunk(reader);
+        const chunk = await this._limits.nextChunk(reader);
         if (chunk === undefined || stopped) return;
         received += chunk.length;
         if (received > size || received > FIRMWARE_MAX_BYTES) {
@@ -278,7 +232,7 @@ class DownloadRun {
     const pumping = pump();
     let bodyFailure: { readonly error: unknown } | null = null;
     try {
-      await this._bounded(pumping);
+      await this._limits.bounded(pumping);
     } catch (error) {
       bodyFailure = { error };
     }
@@ -296,33 +250,11 @@ class DownloadRun {
     if (received !== size) throw new PrivateStateError('firmware_size_failed');
   }
 
-  /** The next piece of the body; fails when none comes for 30 seconds. */
-  private _nextChunk(
-    reader: ReadableStreamDefaultReader<Uint8Array>,
-  ): Promise<Uint8Array | undefined> {
-    return new Promise((resolve, reject) => {
-      const silence = this._api.clock.setTimeout(() => {
-        this.abortTransport();
-        reject(new PrivateNetworkTimeoutException('network_timeout', BODY_SILENCE_MS));
-      }, BODY_SILENCE_MS);
-      reader.read().then(
-        ({ done, value }) => {
-          silence.dispose();
-          resolve(done ? undefined : value);
-        },
-        (error: unknown) => {
-          silence.dispose();
-          reject(error instanceof PrivateException ? error : new PrivateConnectionException(error));
-        },
-      );
-    });
-  }
-
   /** True when the file is there with the artifact's size and digests. */
   private async _completeFile(path: string): Promise<boolean> {
     const stat = await this._files.stat(path);
     if (stat?.type !== 'file' || stat.size !== this._artifact.size) return false;
-    const digests = await this._bounded(this._digestsOf(path));
+    const digests = await this._limits.bounded(this._digestsOf(path));
     const md5 = this._artifact.md5 ?? null;
     return (
       digests.sha256 === this._artifact.sha256.toLowerCase() &&
@@ -330,61 +262,9 @@ class DownloadRun {
     );
   }
 
-  /** SHA-256 (and MD5 when the artifact has one) of the file, read piece by piece. */
-  private async _digestsOf(path: string): Promise<{ sha256: string; md5: string | null }> {
-    const sha256 = await createSHA256();
-    const md5: IHasher | null = (this._artifact.md5 ?? null) === null ? null : await createMD5();
-    sha256.init();
-    md5?.init();
-    const reader = await this._files.openReader(path);
-    try {
-      for (let offset = 0; ;) {
-        // The deadline or a cancel ended the wait: stop reading for nothing.
-        if (this._abort.settled) throw new PrivateStateError('firmware_download_failed');
-        const piece = await reader.read(offset, DIGEST_PIECE);
-        if (piece.length === 0) break;
-        sha256.update(piece);
-        md5?.update(piece);
-        offset += piece.length;
-      }
-    } finally {
-      await reader.close();
-    }
-    return { sha256: sha256.digest('hex'), md5: md5?.digest('hex') ?? null };
-  }
-
-  /**
-   * The wait, within what is left of the 300 seconds (and within `limitMs`), unless the cancel
-   * signal comes first.
-   */
-  private _bounded<T>(wait: Promise<T>, limitMs = Number.POSITIVE_INFINITY): Promise<T> {
-    wait.catch(() => undefined);
-    const remaining = DEADLINE_MS - (this._api.clock.monotonicMs() - this._startedMs);
-    if (remaining <= 0) {
-      this.abortTransport();
-      return Promise.reject(new PrivateTimeoutError('firmware_download_deadline', DEADLINE_MS));
-    }
-    const span = Math.min(limitMs, remaining);
-    return new Promise<T>((resolve, reject) => {
-      const timer = this._api.clock.setTimeout(() => {
-        this.abortTransport();
-        reject(new PrivateTimeoutError('firmware_download_deadline', span));
-      }, span);
-      wait.then(
-        (value) => {
-          timer.dispose();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.dispose();
-          reject(error);
-        },
-      );
-      this._cancelled.promise.catch((error: unknown) => {
-        timer.dispose();
-        reject(error);
-      });
-    });
+  private _digestsOf(path: string): Promise<FirmwareFileDigests> {
+    const withMd5 = (this._artifact.md5 ?? null) !== null;
+    return firmwareFileDigests(this._files, path, withMd5, () => this._limits.aborted);
   }
 
   private _checkpoint(): void {

@@ -4,265 +4,144 @@
  */
 
 import { debugLog } from '../../../core/debug_log';
-import { PrivateApiException } from '../../../core/net/private_api_exception';
-import { PrivateStateError, SessionChangedException } from '../../../core/errors';
-import { newId } from '../../../core/ids';
+import { PrivateStateError } from '../../../core/errors';
 import type { JsonObject } from '../../../core/json';
+import type { ListenerRemover } from '../../../core/lifecycle/listeners';
 import { PrivateNotifier } from '../../../contracts/listener_list';
-import { requestFirmwarePlan } from './firmware_api';
-import type {
-  AilyworldProgress,
-  AilyworldUpgradeResult,
-  AilyworldVersions,
-} from './firmware_card_types';
-import {
-  downloadPrivateFirmware,
-  firmwareCacheFolder,
-  firmwareCachePath,
-} from './firmware_download';
-import {
-  firmwareOperationTargets,
-  firmwareRevision,
-  lastOpenFirmwareOperationFor,
-  newFirmwareOperationRecord,
-  persistFirmwareOperation,
-  firmwareSerial,
-} from './firmware_operations';
+import type { AilyworldVersions } from './firmware_card_types';
+import { firmwareSerial, lastOpenFirmwareOperationFor } from './firmware_operations';
+import { checkFirmwarePlan, isInstallableResult } from './firmware_plan_check';
 import { FirmwarePlan } from './firmware_plan';
-import {
-  applyFirmwareProgress,
-  firmwareDownloadError,
-  firmwareFailureCode,
-  firmwareInterruptionCode,
-  firmwareRefusalCode,
-} from './firmware_progress';
-import {
-  createFirmwareStaging,
-  ensureFirmwareSpace,
-  firmwareOperationCacheFolder,
-  stageFirmwareFile,
-  type FirmwareExpectedFile,
-} from './firmware_staging';
+import { FirmwareRunStatus } from './firmware_run_status';
+import { FirmwareRunSteps } from './firmware_run_steps';
+import { firmwareOperationCacheFolder } from './firmware_staging';
 import {
   cleanUpFirmwareRun,
-  FirmwareCancelEmitter,
-  planVersionsOf,
-  recordInstallResult,
-  sameCardVersions,
-  sdkFailureCode,
-  versionsMatchRecord,
+  type FirmwareCancelEmitter,
   type FirmwareUpgradeInputs,
 } from './firmware_upgrade_parts';
-import { FirmwareRunHold } from './firmware_run_hold';
-import { FirmwareVerificationStep } from './firmware_verification';
-import {
-  FirmwareVerificationRelease,
-  verifyFirmwareOperation,
-  type FirmwareVerificationHost,
-} from './firmware_verification_run';
+import type { FirmwareVerificationStep } from './firmware_verification';
+import { firmwareVerificationHost } from './firmware_verification_host';
+import { FirmwareVerificationRelease, verifyFirmwareOperation } from './firmware_verification_run';
 
-const STOPPABLE: ReadonlySet<string> = new Set([
-  'downloading',
-  'verifying_files',
-  'preparing',
-  'transferring',
-]);
-
-/** One run's fixed inputs and what it made. */
-interface FirmwareRun {
-  readonly operationId: string;
-  readonly plan: FirmwarePlan;
-  readonly versions: AilyworldVersions;
-  readonly record: JsonObject;
-  readonly cancel: FirmwareCancelEmitter;
-  readonly hold: FirmwareRunHold;
-  staging: string | null;
-}
-
-/** Target to staged path, and what the SDK is to find there. */
-interface StagedFirmware {
-  readonly paths: Map<string, string>;
-  readonly expected: Map<string, FirmwareExpectedFile>;
-}
-
-function isInstallableResult(result: unknown): boolean {
-  return result === 'available' || result === 'requires_step';
-}
-
-export class FirmwareUpgrade extends PrivateNotifier {
-  private _stage = 'checking';
-  private _transferFraction: number | null = null;
-  private _stepIndex: number | null = null;
-  private _stepTotal: number | null = null;
-  private _downloadedBytes = 0;
-  private _busy = false;
-  private _disposed = false;
-  private _cancellationRequested = false;
-  private _furtherStepRequired = false;
-  private _verificationStep: FirmwareVerificationStep = FirmwareVerificationStep.preparing;
-  private _versions: AilyworldVersions | null = null;
-  private _planReply: JsonObject | null = null;
-  private _plan: FirmwarePlan | null = null;
-  private _operation: JsonObject | null = null;
+/**
+ * A run's commands and what its dialog reads. Only one command works at a time (`busy`); what
+ * the run shows lives in its status, the steps of a run in their own part.
+ */
+export class FirmwareUpgrade {
+  private readonly _changes = new PrivateNotifier();
+  private readonly _status: FirmwareRunStatus;
+  private readonly _steps: FirmwareRunSteps;
   private _cancelSignal: FirmwareCancelEmitter | null = null;
   private _verificationRelease: FirmwareVerificationRelease | null = null;
-  private _version = 0;
   readonly serialNumber: string;
 
   constructor(private readonly _inputs: FirmwareUpgradeInputs) {
-    super();
     this.serialNumber = firmwareSerial(_inputs.serialNumber);
+    this._status = new FirmwareRunStatus({
+      isCurrent: () => _inputs.isCurrent(),
+      notify: () => this._changes.notifyListeners(),
+    });
+    this._steps = new FirmwareRunSteps({
+      inputs: _inputs,
+      status: this._status,
+      serialNumber: this.serialNumber,
+      verify: () => this.verify(),
+    });
   }
 
   get stage(): string {
-    return this._stage;
+    return this._status.stage;
   }
   get transferFraction(): number | null {
-    return this._transferFraction;
+    return this._status.transferFraction;
   }
   get stepIndex(): number | null {
-    return this._stepIndex;
+    return this._status.stepIndex;
   }
   get stepTotal(): number | null {
-    return this._stepTotal;
+    return this._status.stepTotal;
   }
   get downloadedBytes(): number {
-    return this._downloadedBytes;
+    return this._status.downloadedBytes;
   }
   get busy(): boolean {
-    return this._busy;
+    return this._status.busy;
   }
   get disposed(): boolean {
-    return this._disposed;
+    return this._status.disposed;
   }
   get cancellationRequested(): boolean {
-    return this._cancellationRequested;
+    return this._status.cancellationRequested;
   }
   get furtherStepRequired(): boolean {
-    return this._furtherStepRequired;
+    return this._status.furtherStepRequired;
   }
   get verificationStep(): FirmwareVerificationStep {
-    return this._verificationStep;
+    return this._status.verificationStep;
   }
   get versions(): AilyworldVersions | null {
-    return this._versions;
+    return this._status.versions;
   }
   get planReply(): JsonObject | null {
-    return this._planReply;
+    return this._status.planReply;
   }
   get plan(): FirmwarePlan | null {
-    return this._plan;
+    return this._status.plan;
   }
   /** The current record (live; the journal holds copies). */
   get operation(): JsonObject | null {
-    return this._operation;
+    return this._status.operation;
   }
-
   get current(): boolean {
-    return !this._disposed && this._inputs.isCurrent();
+    return this._status.current;
   }
-
   /** Raised on every change the listeners hear of; a view draws again when it moves. */
   get version(): number {
-    return this._version;
+    return this._status.version;
   }
-
   get canStop(): boolean {
-    return this._busy && STOPPABLE.has(this._stage);
+    return this._status.canStop;
   }
-
   /** The main chip will restart: its file was taken by the SDK. */
   get mainRestartExpected(): boolean {
-    if (this._operation === null) return false;
-    return firmwareOperationTargets(this._operation).some(
-      (target) => target.get('target') === 'MAIN' && target.get('sdk_completed') === true,
-    );
+    return this._status.mainRestartExpected;
   }
 
-  private changed(): void {
-    if (this._disposed || !this.current) return;
-    firmwareRevision.increment();
-    this._version += 1;
-    this.notifyListeners();
+  /** Adds a listener (once) for every change of the run; answers its remover. */
+  addListener(listener: () => void): ListenerRemover {
+    return this._changes.addListener(listener);
   }
 
-  private phase(stage: string): void {
-    this._stage = stage;
-    this._transferFraction = null;
-    this._stepIndex = null;
-    this._stepTotal = null;
-    this.changed();
+  removeListener(listener: () => void): void {
+    this._changes.removeListener(listener);
   }
 
-  private guard(): void {
-    if (!this.current) throw new SessionChangedException();
-  }
-
-  private async check(versions: AilyworldVersions): Promise<JsonObject> {
-    this.guard();
-    const reply = await requestFirmwarePlan(
-      this._inputs.api,
-      this._inputs.appVersionCode,
-      planVersionsOf(versions),
-    );
-    this.guard();
-    return reply;
-  }
-
-  private checkpoint(status: string): void {
-    const record = this._operation;
-    if (record === null) return;
-    record.set('status', status);
-    record.set('stage', this._stage);
-    record.set('cancellation_requested', this._cancellationRequested);
-    this.save();
-  }
-
-  private save(): void {
-    if (this._operation !== null) persistFirmwareOperation(this._operation);
-  }
-
+  /** Checks the card and the cloud, or takes over the card's open record. */
   async initialize(): Promise<void> {
-    if (this._busy || !this.current) return;
-    this._busy = true;
-    this.phase('checking');
+    const status = this._status;
+    if (status.busy || !status.current) return;
+    status.beginWork();
+    status.phase('checking');
     try {
       const open = lastOpenFirmwareOperationFor(this.serialNumber);
       if (open === null) {
-        this._operation = null;
-        this._planReply = null;
-        this._plan = null;
-        this._cancellationRequested = false;
-        this._furtherStepRequired = false;
-        await this._inputs.files.deleteFolder(firmwareOperationCacheFolder()).catch(() => false);
-        await this._inputs.ensureWritable();
-        this.guard();
-        const versions = await this._inputs.readVersions();
-        this._versions = versions;
-        this.guard();
-        if (versions.model.trim() === '') throw new PrivateStateError('firmware_model_unknown');
-        const reply = await this.check(versions);
-        this._planReply = reply;
-        this._plan = isInstallableResult(reply.get('result')) ? new FirmwarePlan(reply) : null;
-        const result = reply.get('result');
-        this.phase(
-          this._plan !== null ? 'ready' : typeof result === 'string' ? result : 'check_failed',
-        );
+        await this.checkAfresh();
       } else {
-        this._operation = open;
+        status.adoptOperation(open);
         if (open.get('sdk_entered') === true) {
           await this.verify();
         } else {
           open.set('sdk_entered', false);
           open.set('error_code', 'firmware_preparation_interrupted');
-          this.phase('failed');
-          this.checkpoint('failed');
+          status.phase('failed');
+          status.checkpoint('failed');
         }
       }
     } catch (error) {
       debugLog(`[private-firmware] check failed: ${String(error)}`);
-      const versions = this._versions;
-      this.phase(
+      const versions = status.versions;
+      status.phase(
         versions === null
           ? 'unknown_current'
           : versions.model.trim() === ''
@@ -270,260 +149,62 @@ export class FirmwareUpgrade extends PrivateNotifier {
             : 'check_failed',
       );
     } finally {
-      this._busy = false;
-      this.changed();
+      status.endWork();
     }
   }
 
-  async start(): Promise<void> {
-    const plan = this._plan;
-    const versions = this._versions;
-    if (this._busy || plan === null || versions === null || !this.current) return;
-    this._busy = true;
-    this._cancellationRequested = false;
-    this._furtherStepRequired = false;
+  private async checkAfresh(): Promise<void> {
+    const status = this._status;
     const inputs = this._inputs;
-    const operationId = (inputs.newOperationId ?? newId)();
-    const record = newFirmwareOperationRecord({
-      operationId,
-      startedAtMicros: inputs.clock.now() * 1000,
-      serialNumber: this.serialNumber,
-      plan,
-      versions,
-      appVersion: inputs.appVersion,
-    });
-    this._operation = record;
-    const cancel = new FirmwareCancelEmitter();
-    this._cancelSignal = cancel;
-    const run: FirmwareRun = {
-      operationId,
-      plan,
-      versions,
-      record,
-      cancel,
-      hold: new FirmwareRunHold(inputs.lease),
-      staging: null,
-    };
+    const guard = () => status.ensureCurrent();
+    status.forgetRun();
+    await inputs.files.deleteFolder(firmwareOperationCacheFolder()).catch(() => false);
+    await inputs.ensureWritable();
+    guard();
+    const versions = await inputs.readVersions();
+    status.setVersions(versions);
+    guard();
+    if (versions.model.trim() === '') throw new PrivateStateError('firmware_model_unknown');
+    const reply = await checkFirmwarePlan(inputs, versions, guard);
+    status.setPlanReply(reply);
+    const result = reply.get('result');
+    const plan = isInstallableResult(result) ? new FirmwarePlan(reply) : null;
+    status.setPlan(plan);
+    status.phase(plan !== null ? 'ready' : typeof result === 'string' ? result : 'check_failed');
+  }
+
+  /** Installs the checked plan; a failure before the hand-over to the SDK is thrown on. */
+  async start(): Promise<void> {
+    const status = this._status;
+    const plan = status.plan;
+    const versions = status.versions;
+    if (status.busy || plan === null || versions === null || !status.current) return;
+    status.beginWork();
+    status.clearRequests();
+    const run = this._steps.open(plan, versions);
+    this._cancelSignal = run.cancel;
     let failure: { readonly error: unknown } | null = null;
     try {
-      await this._runSteps(run);
+      await this._steps.run(run);
     } catch (error) {
       failure = { error };
     } finally {
       this._cancelSignal = null;
-      this._busy = false;
-      this.changed();
-      await cleanUpFirmwareRun(inputs.files, run.hold.subscription, cancel, run.staging);
+      status.endWork();
+      await cleanUpFirmwareRun(this._inputs.files, run.hold.subscription, run.cancel, run.staging);
     }
     if (failure !== null) throw failure.error;
   }
 
-  /**
-   * The steps of a run. A failure before the card was handed to the SDK fails the run; one after
-   * leaves the outcome to the verification, as does every hand-over that returned.
-   */
-  private async _runSteps(run: FirmwareRun): Promise<void> {
-    const { record, hold } = run;
-    try {
-      const staged = await this._download(run);
-      await this._confirmPlan(run);
-      this._enterSdk(record);
-      await this._install(run, staged);
-    } catch (error) {
-      hold.stopListening();
-      if (!hold.leaseTaken) record.set('sdk_entered', false);
-      await hold.releaseLease();
-      if (record.get('sdk_entered') === true) await this.verify();
-      else this.fail(record, error);
-      return;
-    }
-    await this.verify();
-  }
-
-  /** Checks the card and the space, then fetches and stages every file of the plan. */
-  private async _download(run: FirmwareRun): Promise<StagedFirmware> {
-    const inputs = this._inputs;
-    this.phase('downloading');
-    this.checkpoint('started');
-    await inputs.ensureWritable();
-    this.guard();
-    await inputs.preflight(run.plan);
-    this.guard();
-    const before = await inputs.readVersions();
-    this.guard();
-    if (!sameCardVersions(before, run.versions)) {
-      throw new PrivateStateError('firmware_plan_changed');
-    }
-    await ensureFirmwareSpace(inputs.files, run.plan.targets, () => this.guard());
-    const staging = await createFirmwareStaging(inputs.files, run.operationId, () => this.guard());
-    run.staging = staging;
-    return this.downloadAll(run.plan, staging, run.cancel);
-  }
-
-  /** The card and the cloud still agree on the plan the files were fetched for. */
-  private async _confirmPlan(run: FirmwareRun): Promise<void> {
-    const inputs = this._inputs;
-    this.guard();
-    const again = await inputs.readVersions();
-    this._versions = again;
-    this.guard();
-    const reply = await this.check(again);
-    this._planReply = reply;
-    if (!isInstallableResult(reply.get('result'))) {
-      throw new PrivateStateError('firmware_plan_unavailable');
-    }
-    const fresh = new FirmwarePlan(reply);
-    if (fresh.fingerprint !== run.plan.fingerprint || !versionsMatchRecord(again, run.record)) {
-      throw new PrivateStateError('firmware_plan_changed');
-    }
-    await inputs.preflight(run.plan);
-    this.guard();
-    this.ensureNotCancelled();
-  }
-
-  /** From here the journal says the SDK may hold the card. */
-  private _enterSdk(record: JsonObject): void {
-    this.phase('preparing');
-    record.set('sdk_entered', true);
-    record.set('stage', 'preparing');
-    this.save();
-    this.guard();
-    this.ensureNotCancelled();
-  }
-
-  /**
-   * Hands the files to the SDK under the lease. A refusal before any transfer began throws with
-   * the card untouched; any other SDK failure is recorded and returns for the verification.
-   */
-  private async _install(run: FirmwareRun, staged: StagedFirmware): Promise<void> {
-    const { plan, record, hold, operationId } = run;
-    const inputs = this._inputs;
-    const names = plan.targets.map((target) => target.target);
-    const subscription = inputs.progressEvents.subscribe((event) =>
-      this.onProgress(event, operationId, names),
-    );
-    hold.listen(subscription);
-    let result: AilyworldUpgradeResult;
-    try {
-      await hold.takeLease(inputs.notificationTitle);
-      result = await inputs.installFiles({
-        paths: staged.paths,
-        expectedFiles: staged.expected,
-        operationId,
-        releaseSetId: String(plan.id),
-        minimumBattery: plan.requiredBattery,
-      });
-    } catch (error) {
-      hold.stopListening();
-      const sdkCode = sdkFailureCode(error);
-      const mapped = firmwareRefusalCode(sdkCode);
-      if (mapped !== null && this._stage === 'preparing') {
-        record.set('sdk_entered', false);
-        await hold.releaseLease();
-        throw new PrivateStateError(mapped);
-      }
-      debugLog(`[private-firmware] sdk write failed: ${String(error)}`);
-      record.set('error_code', firmwareInterruptionCode(sdkCode));
-      await hold.releaseLease();
-      return;
-    }
-    hold.stopListening();
-    recordInstallResult(record, result);
-    await hold.releaseLease();
-  }
-
-  private async downloadAll(
-    plan: FirmwarePlan,
-    staging: string,
-    cancel: FirmwareCancelEmitter,
-  ): Promise<StagedFirmware> {
-    const inputs = this._inputs;
-    const paths = new Map<string, string>();
-    const expected = new Map<string, FirmwareExpectedFile>();
-    this._downloadedBytes = 0;
-    let before = 0;
-    const total = plan.size;
-    for (const [index, target] of plan.targets.entries()) {
-      this.ensureGoing();
-      await downloadPrivateFirmware(
-        target,
-        { files: inputs.files, path: firmwareCachePath(target.sha256) },
-        inputs.api,
-        cancel,
-        () => this.current && !this._cancellationRequested,
-        (bytes) => {
-          this._downloadedBytes = before + bytes;
-          this._transferFraction = total > 0 ? this._downloadedBytes / total : 0;
-          this.changed();
-        },
-        inputs.isCurrent,
-      ).catch((error: unknown) => {
-        throw firmwareDownloadError(error);
-      });
-      before += target.size;
-      this.phase('verifying_files');
-      this.ensureGoing();
-      const staged = await stageFirmwareFile(inputs.files, staging, target);
-      paths.set(target.target, staged.path);
-      expected.set(target.target, staged.expected);
-      if (index < plan.targets.length - 1) this.phase('downloading');
-    }
-    return { paths, expected };
-  }
-
-  private ensureNotCancelled(): void {
-    if (this._cancellationRequested) throw new PrivateStateError('firmware_cancelled');
-  }
-
-  private ensureGoing(): void {
-    if (!this.current) throw new SessionChangedException();
-    this.ensureNotCancelled();
-  }
-
-  private fail(record: JsonObject, error: unknown): void {
-    this._stage = this._cancellationRequested ? 'cancelled' : 'failed';
-    this._transferFraction = null;
-    this._stepIndex = null;
-    this._stepTotal = null;
-    record.set(
-      'error_code',
-      firmwareFailureCode({
-        cancellationRequested: this._cancellationRequested,
-        apiErrorCode: error instanceof PrivateApiException ? error.errorCode : null,
-        stateCode: error instanceof PrivateStateError ? error.message : null,
-      }),
-    );
-    this.checkpoint(this._stage);
-  }
-
-  private onProgress(event: AilyworldProgress, operationId: string, targets: string[]): void {
-    const next = applyFirmwareProgress(
-      {
-        stage: this._stage,
-        transferFraction: this._transferFraction,
-        stepIndex: this._stepIndex,
-        stepTotal: this._stepTotal,
-      },
-      event,
-      operationId,
-      targets,
-    );
-    if (next === null) return;
-    this._stage = next.stage;
-    this._transferFraction = next.transferFraction;
-    this._stepIndex = next.stepIndex;
-    this._stepTotal = next.stepTotal;
-    this.changed();
-  }
-
   /** Stops a download at once; a transfer already handed to the card is asked to stop. */
   async cancel(): Promise<void> {
-    if (!this.canStop) return;
-    this._cancellationRequested = true;
+    const status = this._status;
+    if (!status.canStop) return;
+    status.requestCancellation();
     this._cancelSignal?.fire();
-    const record = this._operation;
+    const record = status.operation;
     if (record !== null && record.get('sdk_entered') === true) {
-      this.save();
+      status.save();
       const id = record.get('operation_id');
       try {
         await this._inputs.cancelOperation(typeof id === 'string' ? id : '');
@@ -531,99 +212,58 @@ export class FirmwareUpgrade extends PrivateNotifier {
         debugLog(`firmware stop dispatch failed: ${String(error)}`);
       }
     }
-    this.changed();
+    status.changed();
   }
 
   /** The session may have changed: a run that lost it stops, unless the card is already restarting. */
   sessionChanged(): void {
-    if (!this.current && this._busy && this._stage !== 'triggering') void this.cancel();
+    const status = this._status;
+    if (!status.current && status.busy && status.stage !== 'triggering') void this.cancel();
   }
 
   /** Takes over the card's open record when it was handed to the SDK. */
   restoreUnverified(): boolean {
     const open = lastOpenFirmwareOperationFor(this.serialNumber);
     if (open === null || open.get('sdk_entered') !== true) return false;
-    this._operation = open;
-    this._stage = 'unverified';
+    this._status.adoptUnverified(open);
     return true;
   }
 
   async verify(): Promise<void> {
-    const record = this._operation;
+    const record = this._status.operation;
     if (record === null) return;
     const release = new FirmwareVerificationRelease();
     this._verificationRelease = release;
     try {
-      await verifyFirmwareOperation(this.verificationHost(record), release);
+      const host = firmwareVerificationHost(this._status, this._inputs, record);
+      await verifyFirmwareOperation(host, release);
     } finally {
       if (this._verificationRelease === release) this._verificationRelease = null;
     }
   }
 
   async reverify(): Promise<void> {
-    if (this._busy || this._operation === null || this._stage !== 'unverified' || !this.current) {
-      return;
-    }
-    this._busy = true;
+    const status = this._status;
+    if (status.busy || status.operation === null || status.stage !== 'unverified') return;
+    if (!status.current) return;
+    status.beginWork();
     try {
       await this.verify();
     } finally {
-      this._busy = false;
-      this.changed();
+      status.endWork();
     }
   }
 
   /** The card service's report of how far getting the card back has come. */
   setVerificationStep(step: FirmwareVerificationStep): void {
-    if (!this.current || this._stage !== 'verifying_device') return;
-    this._verificationStep = step;
-    this.changed();
+    if (!this._status.current || this._status.stage !== 'verifying_device') return;
+    this._status.setVerificationStep(step);
   }
 
-  override dispose(): void {
-    this._disposed = true;
+  dispose(): void {
+    this._status.markDisposed();
     this._verificationRelease?.release();
     this._cancelSignal?.fire();
-    super.dispose();
-  }
-
-  private verificationHost(record: JsonObject): FirmwareVerificationHost {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const run = this;
-    return {
-      operation: record,
-      get disposed() {
-        return run._disposed;
-      },
-      get cancellationRequested() {
-        return run._cancellationRequested;
-      },
-      get stage() {
-        return run._stage;
-      },
-      get verificationStep() {
-        return run._verificationStep;
-      },
-      get current() {
-        return run.current;
-      },
-      isCurrent: () => this._inputs.isCurrent(),
-      phase: (stage) => this.phase(stage),
-      checkpoint: (status) => this.checkpoint(status),
-      setVerificationStep: (step) => {
-        this._verificationStep = step;
-        this.changed();
-      },
-      reconnectVersions: (keepGoing) => this._inputs.reconnectVersions(keepGoing),
-      setVersions: (versions) => {
-        this._versions = versions;
-      },
-      setFurtherStepRequired: (value) => {
-        this._furtherStepRequired = value;
-      },
-      deleteFirmwareCache: async () => {
-        await this._inputs.files.deleteFolder(firmwareCacheFolder());
-      },
-    };
+    this._changes.dispose();
   }
 }

@@ -8,11 +8,8 @@ import type { AilyworldVersions } from './firmware_card_types';
 import { FirmwarePlan } from './firmware_plan';
 import { FirmwareVerificationStep } from './firmware_verification';
 import type { FirmwareSessionActions } from './firmware_sessions';
-import {
-  showFirmwareUpgradeDialog,
-  type FirmwareDialogEnvironment,
-  type FirmwareDialogUpgrade,
-} from './firmware_upgrade_dialog';
+import type { FirmwareDialogEnvironment, FirmwareDialogUpgrade } from './firmware_dialog_types';
+import { showFirmwareUpgradeDialog } from './firmware_upgrade_dialog';
 
 afterEach(cleanup);
 

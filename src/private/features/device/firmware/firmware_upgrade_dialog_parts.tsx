@@ -12,7 +12,7 @@ import {
   mebibytes,
 } from './firmware_dialog_texts';
 import { firmwareTransferDisplayPercent } from './firmware_progress';
-import type { FirmwareDialogEnvironment, FirmwareDialogUpgrade } from './firmware_upgrade_dialog';
+import type { FirmwareDialogEnvironment, FirmwareDialogUpgrade } from './firmware_dialog_types';
 
 const AMBER = '#b26a00';
 
