@@ -4,7 +4,7 @@
  * table (failure_texts.ts) is fetched behind it.
  */
 
-import type { FailureTextRow } from './failure_texts';
+import type { FailureTextRow } from './failure_text_row';
 
 export const signInFailureTextRows: readonly FailureTextRow[] = [
   // Session, account and sign-in

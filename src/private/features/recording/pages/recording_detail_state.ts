@@ -1,13 +1,13 @@
 /**
  * The state of one recording detail page: what it was opened with, what the last load applied,
- * and the page's loading, tab and start-intent rules. The view draws it and calls its actions;
- * the Parts of the page that land later (player, transcript view, edits, reports) read and write
- * the fields of their concern through the hooks below.
+ * and the page's loading, tab and start-intent rules. The view draws it and calls its commands;
+ * the loaded rows, the player, the source list, the reports and the edits keep their fields and
+ * rules in sides of their own that it composes, and what lands later (player, transcript view,
+ * edits, reports) is reached through the hooks.
  */
 
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { PrivateScope } from '../../../contracts/scope_types';
-import { PrivateStateError } from '../../../core/errors';
 import {
   DisposableStore,
   toDisposable,
@@ -18,58 +18,28 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { AskCouncilResultLink } from '../../ask';
 import type { GenerationRow } from '../../generation';
+import type { TranslationSegment } from '../../translation';
 import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import type { TranscriptTranslationRow } from '../transcript/transcript_translation';
 import type { RecordingDetailController } from './recording_detail_controller';
-import {
-  clampIndex,
-  DetailLoadStale,
-  DetailTab,
-  type RecordingDetailInputs,
-} from './recording_detail_load';
 import { detailDataOf } from './recording_detail_data_repository';
-import type { TranslationSegment } from '../../translation';
+import { NO_DETAIL_HOOKS, type RecordingDetailHooks } from './recording_detail_hooks';
+import { DetailTab, DetailLoadStale, type RecordingDetailInputs } from './recording_detail_load';
+import { DetailBusyFlags } from './recording_detail_busy';
+import { DetailEditsSide } from './recording_detail_edits_side';
+import { followDetailChanges } from './recording_detail_follow';
+import { DetailLoadStatus } from './recording_detail_load_status';
+import { DetailLoadedSide } from './recording_detail_loaded_side';
+import { DetailPlayerSide } from './recording_detail_player_side';
+import { DetailReportsSide } from './recording_detail_reports_side';
+import type { DetailSeed } from './recording_detail_seed';
+import { DetailSourceSide } from './recording_detail_source_side';
 
 export type { RecordingDetailInputs } from './recording_detail_load';
-
-/**
- * The page's joints with the Parts built elsewhere: the player, the transcript view's jump, the
- * body and speaker edits and the council links. Each has a body that does nothing until then.
- */
-export interface RecordingDetailHooks {
-  /** Body edits are shown (their toolbar replaces the Ask bar). */
-  bodyEditsVisible(): boolean;
-  /** Asks to leave the body edits; true when the user agreed. */
-  leaveBodyEdits(): Promise<boolean>;
-  speakerEditOpen(): boolean;
-  cancelSpeakerEdit(): void;
-  /** Scrolls the source to the 1-based segment number. */
-  jumpToSegment(segmentNumber: number): void;
-  /** Starts playback from `fromMs` (none: where it stands). */
-  play(fromMs: number | null): void;
-  /** The player's position; 0 before it played. */
-  playerPositionMs(): number;
-  /** Aligns the source with the player's position. */
-  alignSourceToPlayer(): void;
-  /** Resets the player when the audio is no longer playable. */
-  resetPlayer(): void;
-  /** Re-reads the council links of the reports. */
-  councilChanged(): void;
-}
-
-export const NO_DETAIL_HOOKS: RecordingDetailHooks = {
-  bodyEditsVisible: () => false,
-  leaveBodyEdits: async () => true,
-  speakerEditOpen: () => false,
-  cancelSpeakerEdit: () => undefined,
-  jumpToSegment: () => undefined,
-  play: () => undefined,
-  playerPositionMs: () => 0,
-  alignSourceToPlayer: () => undefined,
-  resetPlayer: () => undefined,
-  councilChanged: () => undefined,
-};
+export { NO_DETAIL_HOOKS, type RecordingDetailHooks } from './recording_detail_hooks';
+export type { DetailBusy } from './recording_detail_busy';
+export type { DetailSeed } from './recording_detail_seed';
 
 /** The start tab: `initialTab` clamped, else the asked-for insight or minutes, else Source. */
 export function resolveInitialTab(inputs: RecordingDetailInputs): DetailTab {
@@ -81,305 +51,31 @@ export function resolveInitialTab(inputs: RecordingDetailInputs): DetailTab {
   return DetailTab.source;
 }
 
-/** The flags of work under way the views show. */
-export type DetailBusy =
-  | 'insertingImage'
-  | 'retrievingCardAudio'
-  | 'startingTranscription'
-  | 'sharing'
-  | 'repairingTranslations'
-  | 'leavingEdits';
-
-/** What `seedLoaded` sets. */
-export interface DetailSeed {
-  readonly tab?: DetailTab;
-  readonly recording?: RecordingRow | null;
-  readonly summary?: TranscriptSummary | null;
-  readonly minutesRows?: readonly GenerationRow[];
-  readonly insightRows?: readonly GenerationRow[];
-  readonly activeTranslationLanguage?: string | null;
-  readonly transcriptTranslations?: readonly TranscriptTranslationRow[];
-  /** Segments of the paged cache, by 0-based index. */
-  readonly segmentPage?: ReadonlyMap<number, TranscriptSegment>;
-}
-
-function withEntry<T>(marks: ReadonlySet<T>, entry: T): ReadonlySet<T> {
-  return new Set([...marks, entry]);
-}
+type CouncilResults = ReadonlyMap<number, ReadonlyMap<string, AskCouncilResultLink>>;
 
 export class RecordingDetailState extends PrivateNotifier {
   // Session and loading.
   private _scope: PrivateScope;
   private _loadGeneration = 0;
-  private _loading = true;
-  private _loadError: string | null = null;
-  private _loadErrorObject: unknown = null;
+  private readonly _status = new DetailLoadStatus();
   // Tabs and start intents.
   private _tab: DetailTab;
   private _initialTabApplied = false;
   /** The user picked a tab before the first load was applied: the load keeps that tab. */
   private _tabPicked = false;
   private _initialSourceIntentApplied = false;
-  // Loaded data.
-  private _recording: RecordingRow | null = null;
-  private _summary: TranscriptSummary | null = null;
-  private _transcript: RecordingTranscript | null = null;
-  private _meetingTitle: string | null = null;
-  private _meetingAgenda: string | null = null;
-  private _translationSegments: readonly TranslationSegment[] = [];
-  private _minutesRows: readonly GenerationRow[] = [];
-  private _insightRows: readonly GenerationRow[] = [];
-  private _transcriptTranslations: readonly TranscriptTranslationRow[] = [];
-  private _accountJob: string | null = null;
-  // Version selection.
-  private _minutesIndex = 0;
-  private _insightIndex = 0;
-  private _activeTranslationLanguage: string | null = null;
-  // Player: the player itself, its preparation and epoch come with its Part.
-  private _playing = false;
-  private _plainFile: string | null = null;
-  private _audioDuration: number | null = null;
-  private _playerCollapsed = true;
-  private _waveformLevels: readonly number[] = [];
-  private _activeSegmentNumber: number | null = null;
-  // Source list.
-  private _segmentCache = new Map<number, TranscriptSegment>();
-  private _cacheClean = true;
-  private _cacheGeneration = 0;
-  private _sourceLoaded = false;
-  private _showClean = true;
-  private _searchQuery: string;
-  private _searchVisible: boolean;
-  private _segmentLoads = new Map<number, Promise<void>>();
-  private _fullTranscriptLoad: Promise<RecordingTranscript> | null = null;
-  // Translations.
-  private _translationView = 'bilingual';
-  private _repairingTranslations = false;
-  // Speaker and body edits: the draft and the edit session come with their Parts (see hooks).
-  private _leavingEdits = false;
-  private _allowPop = false;
-  // Images.
-  private _insertingImage = false;
-  // Generation and council.
-  private _generating = new Set<string>();
-  private _councilResults: ReadonlyMap<number, ReadonlyMap<string, AskCouncilResultLink>> =
-    new Map();
-  private _pendingMinutesPath: string | null = null;
-  private _pendingInsightPath: string | null = null;
-  private _councilGeneration = 0;
-  // Item acceptance.
-  private _acceptedMinutesItems: ReadonlySet<string> = new Set();
-  private _archivedMinutesDecisions: ReadonlyMap<number, number> = new Map();
-  private _acceptedInsightSteps: ReadonlySet<number> = new Set();
-  // Menu.
   private _menuOpen = false;
-  // Card and transcription start.
-  private _retrievingCardAudio = false;
-  private _startingTranscription = false;
-  // Sharing.
-  private _sharing = false;
-
-  /** Bumped on every load failure applied, so the view shows its hint once per failure. */
-  private _failureRevision = 0;
   private _mounted = false;
-  /** Disposed with the page: its listeners and what the Parts attach to it. */
+  /** Disposed with the page: its listeners and what its joints attach to it. */
   private readonly _listening = new DisposableStore();
   private readonly _version = new ViewVersion();
   private _hooks: RecordingDetailHooks = NO_DETAIL_HOOKS;
-
-  // What the views and the Parts read; they change it through the commands below.
-  /** The page's joints with its Parts. */
-  get hooks(): RecordingDetailHooks {
-    return this._hooks;
-  }
-
-  get failureRevision(): number {
-    return this._failureRevision;
-  }
-
-  get scope(): PrivateScope {
-    return this._scope;
-  }
-
-  get loadGeneration(): number {
-    return this._loadGeneration;
-  }
-
-  get loading(): boolean {
-    return this._loading;
-  }
-
-  get loadError(): string | null {
-    return this._loadError;
-  }
-
-  get loadErrorObject(): unknown {
-    return this._loadErrorObject;
-  }
-
-  get tab(): DetailTab {
-    return this._tab;
-  }
-
-  get recording(): RecordingRow | null {
-    return this._recording;
-  }
-
-  get summary(): TranscriptSummary | null {
-    return this._summary;
-  }
-
-  get transcript(): RecordingTranscript | null {
-    return this._transcript;
-  }
-
-  get meetingTitle(): string | null {
-    return this._meetingTitle;
-  }
-
-  get meetingAgenda(): string | null {
-    return this._meetingAgenda;
-  }
-
-  get translationSegments(): readonly TranslationSegment[] {
-    return this._translationSegments;
-  }
-
-  get minutesRows(): readonly GenerationRow[] {
-    return this._minutesRows;
-  }
-
-  get insightRows(): readonly GenerationRow[] {
-    return this._insightRows;
-  }
-
-  get transcriptTranslations(): readonly TranscriptTranslationRow[] {
-    return this._transcriptTranslations;
-  }
-
-  get accountJob(): string | null {
-    return this._accountJob;
-  }
-
-  get minutesIndex(): number {
-    return this._minutesIndex;
-  }
-
-  get insightIndex(): number {
-    return this._insightIndex;
-  }
-
-  get activeTranslationLanguage(): string | null {
-    return this._activeTranslationLanguage;
-  }
-
-  get playing(): boolean {
-    return this._playing;
-  }
-
-  get plainFile(): string | null {
-    return this._plainFile;
-  }
-
-  get audioDuration(): number | null {
-    return this._audioDuration;
-  }
-
-  get playerCollapsed(): boolean {
-    return this._playerCollapsed;
-  }
-
-  get waveformLevels(): readonly number[] {
-    return this._waveformLevels;
-  }
-
-  get activeSegmentNumber(): number | null {
-    return this._activeSegmentNumber;
-  }
-
-  get segmentCache(): ReadonlyMap<number, TranscriptSegment> {
-    return this._segmentCache;
-  }
-
-  get cacheClean(): boolean {
-    return this._cacheClean;
-  }
-
-  get cacheGeneration(): number {
-    return this._cacheGeneration;
-  }
-
-  get showClean(): boolean {
-    return this._showClean;
-  }
-
-  get searchQuery(): string {
-    return this._searchQuery;
-  }
-
-  get searchVisible(): boolean {
-    return this._searchVisible;
-  }
-
-  get translationView(): string {
-    return this._translationView;
-  }
-
-  get repairingTranslations(): boolean {
-    return this._repairingTranslations;
-  }
-
-  get leavingEdits(): boolean {
-    return this._leavingEdits;
-  }
-
-  get insertingImage(): boolean {
-    return this._insertingImage;
-  }
-
-  get generating(): ReadonlySet<string> {
-    return this._generating;
-  }
-
-  get councilResults(): ReadonlyMap<number, ReadonlyMap<string, AskCouncilResultLink>> {
-    return this._councilResults;
-  }
-
-  get pendingMinutesPath(): string | null {
-    return this._pendingMinutesPath;
-  }
-
-  get pendingInsightPath(): string | null {
-    return this._pendingInsightPath;
-  }
-
-  get acceptedMinutesItems(): ReadonlySet<string> {
-    return this._acceptedMinutesItems;
-  }
-
-  get archivedMinutesDecisions(): ReadonlyMap<number, number> {
-    return this._archivedMinutesDecisions;
-  }
-
-  get acceptedInsightSteps(): ReadonlySet<number> {
-    return this._acceptedInsightSteps;
-  }
-
-  get menuOpen(): boolean {
-    return this._menuOpen;
-  }
-
-  get retrievingCardAudio(): boolean {
-    return this._retrievingCardAudio;
-  }
-
-  get startingTranscription(): boolean {
-    return this._startingTranscription;
-  }
-
-  get sharing(): boolean {
-    return this._sharing;
-  }
+  private readonly _loaded = new DetailLoadedSide(this);
+  private readonly _player = new DetailPlayerSide(() => this.redraw());
+  private readonly _source = new DetailSourceSide(() => this.redraw());
+  private readonly _reports = new DetailReportsSide(() => this.redraw());
+  private readonly _busy = new DetailBusyFlags(() => this.redraw());
+  private readonly _edits = new DetailEditsSide(this);
 
   constructor(
     readonly controller: RecordingDetailController,
@@ -388,8 +84,160 @@ export class RecordingDetailState extends PrivateNotifier {
     super();
     this._scope = controller.sessionScopes.current;
     this._tab = resolveInitialTab(inputs);
-    this._searchQuery = inputs.initialSourceQuery.trim();
-    this._searchVisible = this._searchQuery !== '';
+  }
+
+  // What the views and the joints read; they change it through the commands below.
+  /** The page's joints with what is built elsewhere. */
+  get hooks(): RecordingDetailHooks {
+    return this._hooks;
+  }
+  get failureRevision(): number {
+    return this._status.failureRevision;
+  }
+  get scope(): PrivateScope {
+    return this._scope;
+  }
+  get loadGeneration(): number {
+    return this._loadGeneration;
+  }
+  get loading(): boolean {
+    return this._status.loading;
+  }
+  get loadError(): string | null {
+    return this._status.error;
+  }
+  get loadErrorObject(): unknown {
+    return this._status.errorObject;
+  }
+  get tab(): DetailTab {
+    return this._tab;
+  }
+  get menuOpen(): boolean {
+    return this._menuOpen;
+  }
+  get recording(): RecordingRow | null {
+    return this._loaded.recording;
+  }
+  get summary(): TranscriptSummary | null {
+    return this._loaded.summary;
+  }
+  get transcript(): RecordingTranscript | null {
+    return this._loaded.transcript;
+  }
+  get meetingTitle(): string | null {
+    return this._loaded.meetingTitle;
+  }
+  get meetingAgenda(): string | null {
+    return this._loaded.meetingAgenda;
+  }
+  get translationSegments(): readonly TranslationSegment[] {
+    return this._loaded.translationSegments;
+  }
+  get transcriptTranslations(): readonly TranscriptTranslationRow[] {
+    return this._loaded.transcriptTranslations;
+  }
+  get accountJob(): string | null {
+    return this._loaded.accountJob;
+  }
+  get playing(): boolean {
+    return this._player.playing;
+  }
+  get plainFile(): string | null {
+    return this._player.plainFile;
+  }
+  get audioDuration(): number | null {
+    return this._player.audioDuration;
+  }
+  get playerCollapsed(): boolean {
+    return this._player.collapsed;
+  }
+  get waveformLevels(): readonly number[] {
+    return this._player.waveformLevels;
+  }
+  get activeSegmentNumber(): number | null {
+    return this._player.activeSegmentNumber;
+  }
+  get segmentCache(): ReadonlyMap<number, TranscriptSegment> {
+    return this._source.segmentCache;
+  }
+  get cacheClean(): boolean {
+    return this._source.cacheClean;
+  }
+  get cacheGeneration(): number {
+    return this._source.cacheGeneration;
+  }
+  get showClean(): boolean {
+    return this._source.showClean;
+  }
+  /** The search the page was opened with. */
+  get searchQuery(): string {
+    return this.inputs.initialSourceQuery.trim();
+  }
+  get searchVisible(): boolean {
+    return this.searchQuery !== '';
+  }
+  get translationView(): string {
+    return this._source.translationView;
+  }
+  get activeTranslationLanguage(): string | null {
+    return this._source.activeTranslationLanguage;
+  }
+  get minutesRows(): readonly GenerationRow[] {
+    return this._reports.minutesRows;
+  }
+  get insightRows(): readonly GenerationRow[] {
+    return this._reports.insightRows;
+  }
+  get minutesIndex(): number {
+    return this._reports.minutesIndex;
+  }
+  get insightIndex(): number {
+    return this._reports.insightIndex;
+  }
+  get currentMinutes(): GenerationRow | null {
+    return this._reports.currentMinutes;
+  }
+  get insight(): GenerationRow | null {
+    return this._reports.insight;
+  }
+  get generating(): ReadonlySet<string> {
+    return this._reports.generating;
+  }
+  get councilResults(): CouncilResults {
+    return this._reports.councilResults;
+  }
+  get pendingMinutesPath(): string | null {
+    return this._reports.pendingMinutesPath;
+  }
+  get pendingInsightPath(): string | null {
+    return this._reports.pendingInsightPath;
+  }
+  get acceptedMinutesItems(): ReadonlySet<string> {
+    return this._reports.acceptedMinutesItems;
+  }
+  get archivedMinutesDecisions(): ReadonlyMap<number, number> {
+    return this._reports.archivedMinutesDecisions;
+  }
+  get acceptedInsightSteps(): ReadonlySet<number> {
+    return this._reports.acceptedInsightSteps;
+  }
+  get insertingImage(): boolean {
+    return this._busy.has('insertingImage');
+  }
+  get retrievingCardAudio(): boolean {
+    return this._busy.has('retrievingCardAudio');
+  }
+  get startingTranscription(): boolean {
+    return this._busy.has('startingTranscription');
+  }
+  get sharing(): boolean {
+    return this._busy.has('sharing');
+  }
+  get repairingTranslations(): boolean {
+    return this._busy.has('repairingTranslations');
+  }
+  get leavingEdits(): boolean {
+    return this._busy.has('leavingEdits');
   }
 
   get mounted(): boolean {
@@ -410,34 +258,26 @@ export class RecordingDetailState extends PrivateNotifier {
     return this._mounted && this.store !== null;
   }
 
-  get currentMinutes(): GenerationRow | null {
-    return this._minutesRows[clampIndex(this._minutesIndex, this._minutesRows.length)] ?? null;
-  }
-
-  get insight(): GenerationRow | null {
-    return this._insightRows[clampIndex(this._insightIndex, this._insightRows.length)] ?? null;
-  }
-
   /** The audio can be played. */
   get hasPlayableAudio(): boolean {
-    return this._recording?.audioStatus === 'available';
+    return this.recording?.audioStatus === 'available';
   }
 
   /** The summary counts at least one segment; without one, the whole transcript has some. */
   get hasTranscript(): boolean {
-    if (this._summary !== null) return this._summary.rawCount >= 1;
-    return (this._transcript?.segments.length ?? 0) > 0;
+    if (this.summary !== null) return this.summary.rawCount >= 1;
+    return (this.transcript?.segments.length ?? 0) > 0;
   }
 
   /** The page shows the session-expired page: no row shown and the session gone. */
   get sessionExpired(): boolean {
-    if (this._recording !== null) return false;
-    return this._loadError === 'session_changed' || !this._scope.isCurrent;
+    if (this.recording !== null) return false;
+    return this.loadError === 'session_changed' || !this._scope.isCurrent;
   }
 
   /**
-   * Applies a change and redraws, only while the page is mounted. The Parts call it for a change
-   * of their own state; the page's fields change through the commands below.
+   * Applies a change and redraws, only while the page is mounted. The player, the edits and the reports
+   * call it for a change of their own state; the page's fields change through the commands below.
    */
   redraw(change: () => void = () => undefined): void {
     if (!this._mounted) return;
@@ -460,7 +300,7 @@ export class RecordingDetailState extends PrivateNotifier {
     this.redraw();
   }
 
-  /** Sets the joints named in `hooks`, keeping the others: the page does once its Parts exist. */
+  /** Sets the joints named in `hooks`, keeping the others: the page does once they exist. */
   setHooks(hooks: Partial<RecordingDetailHooks>): void {
     this._hooks = { ...this._hooks, ...hooks };
   }
@@ -470,241 +310,42 @@ export class RecordingDetailState extends PrivateNotifier {
     this._listening.add(disposable);
   }
 
-  // Commands: player.
-  setPlaying(playing: boolean): void {
-    this._set(() => (this._playing = playing));
-  }
+  // Commands of the sides, each documented there; a side redraws for its own change.
+  readonly setPlaying = this._player.setPlaying;
+  readonly setPlainFile = this._player.setPlainFile;
+  readonly setAudioDuration = this._player.setAudioDuration;
+  readonly setActiveSegment = this._player.setActiveSegment;
+  readonly setPlayerCollapsed = this._player.setPlayerCollapsed;
+  readonly setShowClean = this._source.setShowClean;
+  readonly setTranslationLanguage = this._source.setTranslationLanguage;
+  readonly setTranslationView = this._source.setTranslationView;
+  readonly selectSourceVersion = this._source.selectSourceVersion;
+  readonly showMadeTranslation = this._source.showMadeTranslation;
+  readonly selectMinutesVersion = this._reports.selectMinutesVersion;
+  readonly selectInsightVersion = this._reports.selectInsightVersion;
+  readonly revealInMinutes = this._reports.revealInMinutes;
+  readonly revealInInsight = this._reports.revealInInsight;
+  readonly minutesRevealHandled = this._reports.minutesRevealHandled;
+  readonly insightRevealHandled = this._reports.insightRevealHandled;
+  readonly nextCouncilRead = this._reports.nextCouncilRead;
+  readonly isLatestCouncilRead = this._reports.isLatestCouncilRead;
+  readonly setCouncilResults = this._reports.setCouncilResults;
+  readonly markMinutesItemAccepted = this._reports.markMinutesItemAccepted;
+  readonly markInsightStepAccepted = this._reports.markInsightStepAccepted;
+  readonly markDecisionArchived = this._reports.markDecisionArchived;
+  readonly setMinutesMarks = this._reports.setMinutesMarks;
+  readonly setGenerating = this._reports.setGenerating;
+  readonly setBusy = this._busy.setBusy;
 
-  /** The player's plain copy of the audio; the views read it with the next redraw. */
-  setPlainFile(file: string | null): void {
-    this._plainFile = file;
-  }
-
-  setAudioDuration(ms: number | null): void {
-    this._set(() => (this._audioDuration = ms));
-  }
-
-  setActiveSegment(segmentNumber: number | null): void {
-    this._set(() => (this._activeSegmentNumber = segmentNumber));
-  }
-
-  setPlayerCollapsed(collapsed: boolean): void {
-    this._set(() => (this._playerCollapsed = collapsed));
-  }
-
-  // Commands: source versions and translations.
-  setShowClean(showClean: boolean): void {
-    this._set(() => (this._showClean = showClean));
-  }
-
-  setTranslationLanguage(language: string | null): void {
-    this._set(() => (this._activeTranslationLanguage = language));
-  }
-
-  setTranslationView(view: string): void {
-    this._set(() => (this._translationView = view));
-  }
-
-  /**
-   * Shows the cleaned or raw text in `language` (none: the original); the paged cache holds one
-   * view's segments, so showing `visibleOnly` other than it holds starts it over. True then.
-   */
-  selectSourceVersion(showClean: boolean, language: string | null, visibleOnly: boolean): boolean {
-    const reset = visibleOnly !== this._cacheClean;
-    this._set(() => {
-      this._showClean = showClean;
-      this._activeTranslationLanguage = language;
-      if (reset) {
-        this._segmentCache = new Map();
-        this._segmentLoads = new Map();
-        this._cacheClean = visibleOnly;
-        this._cacheGeneration += 1;
-      }
-    });
-    return reset;
-  }
-
-  /** A translation was made: a session shows `track`; otherwise the cleaned text in `language`. */
-  showMadeTranslation(track: string | null, language: string | null): void {
-    this._set(() => {
-      if (track !== null) {
-        this._translationView = track;
-        this._activeTranslationLanguage = null;
-      } else {
-        this._showClean = true;
-        this._activeTranslationLanguage = language;
-      }
-    });
-  }
-
-  // Commands: report versions and their reveal.
-  selectMinutesVersion(index: number): void {
-    this._set(() => (this._minutesIndex = index));
-  }
-
-  selectInsightVersion(index: number): void {
-    this._set(() => (this._insightIndex = index));
-  }
-
-  /** Shows the minutes at `index` (none: the version shown) and reveals the item at `path`. */
-  revealInMinutes(index: number | null, path: string): void {
-    this._set(() => {
-      if (index !== null) this._minutesIndex = index;
-      this._pendingMinutesPath = path;
-    });
-  }
-
-  revealInInsight(index: number, path: string): void {
-    this._set(() => {
-      this._insightIndex = index;
-      this._pendingInsightPath = path;
-    });
-  }
-
-  /** The minutes view revealed its pending item (quietly: nothing shown changes). */
-  minutesRevealHandled(): void {
-    this._pendingMinutesPath = null;
-  }
-
-  insightRevealHandled(): void {
-    this._pendingInsightPath = null;
-  }
-
-  /** Starts a read of the council links; the answer counts while it is the latest read. */
-  nextCouncilRead(): number {
-    return ++this._councilGeneration;
-  }
-
-  isLatestCouncilRead(read: number): boolean {
-    return this._councilGeneration === read;
-  }
-
-  setCouncilResults(results: ReadonlyMap<number, ReadonlyMap<string, AskCouncilResultLink>>): void {
-    this._set(() => (this._councilResults = results));
-  }
-
-  // Commands: item acceptance.
-  markMinutesItemAccepted(key: string): void {
-    this._set(() => (this._acceptedMinutesItems = withEntry(this._acceptedMinutesItems, key)));
-  }
-
-  markInsightStepAccepted(index: number): void {
-    this._set(() => (this._acceptedInsightSteps = withEntry(this._acceptedInsightSteps, index)));
-  }
-
-  markDecisionArchived(index: number, decisionId: number): void {
-    this._set(() => {
-      this._archivedMinutesDecisions = new Map([
-        ...this._archivedMinutesDecisions,
-        [index, decisionId],
-      ]);
-    });
-  }
-
-  /** The shown minutes' marks, read again. */
-  setMinutesMarks(accepted: ReadonlySet<string>, archived: ReadonlyMap<number, number>): void {
-    this._set(() => {
-      this._acceptedMinutesItems = accepted;
-      this._archivedMinutesDecisions = archived;
-    });
-  }
-
-  // Commands: menu and work under way.
   setMenuOpen(open: boolean): void {
     this._set(() => (this._menuOpen = open));
   }
 
-  setBusy(kind: DetailBusy, busy: boolean): void {
-    this._set(() => {
-      switch (kind) {
-        case 'insertingImage':
-          this._insertingImage = busy;
-          break;
-        case 'retrievingCardAudio':
-          this._retrievingCardAudio = busy;
-          break;
-        case 'startingTranscription':
-          this._startingTranscription = busy;
-          break;
-        case 'sharing':
-          this._sharing = busy;
-          break;
-        case 'repairingTranslations':
-          this._repairingTranslations = busy;
-          break;
-        case 'leavingEdits':
-          this._leavingEdits = busy;
-          break;
-      }
-    });
-  }
-
-  setGenerating(type: string, running: boolean): void {
-    this._set(() => {
-      const next = new Set(this._generating);
-      if (running) next.add(type);
-      else next.delete(type);
-      this._generating = next;
-    });
-  }
-
-  /**
-   * The whole transcript for the edits, read once and shared by every caller until the page
-   * loads again (and shown when that load is still current); none when the page has lost its
-   * session meanwhile.
-   */
-  async wholeTranscript(): Promise<RecordingTranscript | null> {
-    if (this._transcript !== null) return this._transcript;
-    const store = this.store;
-    if (store === null) return null;
-    let load = this._fullTranscriptLoad;
-    if (load === null) {
-      const generation = this._loadGeneration;
-      load = detailDataOf(store).transcripts().load(this.inputs.recordingId);
-      this._fullTranscriptLoad = load;
-      const started = load;
-      void started.then(
-        (transcript) => {
-          if (this._fullTranscriptLoad !== started) return;
-          this._fullTranscriptLoad = null;
-          if (this._loadGeneration === generation && this.owned) {
-            this.redraw(() => (this._transcript = transcript));
-          }
-        },
-        () => {
-          if (this._fullTranscriptLoad === started) this._fullTranscriptLoad = null;
-        },
-      );
-    }
-    const transcript = await load;
-    return this.owned ? transcript : null;
-  }
-
-  /**
-   * The whole transcript for the exports, read once for the page and kept on it; none when the
-   * page is no longer owned or a reload replaced what it read for.
-   */
-  wholeTranscriptToExport(): Promise<RecordingTranscript | null> {
-    if (this._transcript !== null) return Promise.resolve(this._transcript);
-    if (this._fullTranscriptLoad !== null) return this._fullTranscriptLoad;
-    const store = this.store;
-    if (store === null) return Promise.resolve(null);
-    const generation = this._loadGeneration;
-    const load = detailDataOf(store).transcriptReads().load(this.inputs.recordingId);
-    this._fullTranscriptLoad = load;
-    return load.then(
-      (transcript) => {
-        if (this._fullTranscriptLoad === load) this._fullTranscriptLoad = null;
-        if (!this.owned || this._loadGeneration !== generation) return null;
-        this._transcript = transcript;
-        return transcript;
-      },
-      (error: unknown) => {
-        if (this._fullTranscriptLoad === load) this._fullTranscriptLoad = null;
-        throw error;
-      },
-    );
-  }
+  // The whole transcript, for the edits and for the exports; see the loaded side.
+  readonly wholeTranscript = (): Promise<RecordingTranscript | null> =>
+    this._loaded.wholeTranscript();
+  readonly wholeTranscriptToExport = (): Promise<RecordingTranscript | null> =>
+    this._loaded.wholeTranscriptToExport();
 
   /**
    * What a load sets, given directly: for a page over rows read elsewhere, as the tests open one.
@@ -713,17 +354,9 @@ export class RecordingDetailState extends PrivateNotifier {
   seedLoaded(seed: DetailSeed): void {
     this._set(() => {
       if (seed.tab !== undefined) this._tab = seed.tab;
-      if (seed.recording !== undefined) this._recording = seed.recording;
-      if (seed.summary !== undefined) this._summary = seed.summary;
-      if (seed.minutesRows !== undefined) this._minutesRows = seed.minutesRows;
-      if (seed.insightRows !== undefined) this._insightRows = seed.insightRows;
-      if (seed.activeTranslationLanguage !== undefined) {
-        this._activeTranslationLanguage = seed.activeTranslationLanguage;
-      }
-      if (seed.transcriptTranslations !== undefined) {
-        this._transcriptTranslations = seed.transcriptTranslations;
-      }
-      if (seed.segmentPage !== undefined) this._segmentCache = new Map(seed.segmentPage);
+      this._loaded.seed(seed);
+      this._reports.seed(seed);
+      this._source.seed(seed);
     });
   }
 
@@ -731,22 +364,8 @@ export class RecordingDetailState extends PrivateNotifier {
   start(): void {
     if (this._mounted || this._listening.isDisposed) return;
     this._mounted = true;
-    const controller = this.controller;
-    this._scope = controller.sessionScopes.current;
-    const listen = (remove: () => void) => this._listening.add(toDisposable(remove));
-    const external = () => this._onExternalChanged();
-    listen(controller.processing.addListener(external));
-    listen(controller.automation.addListener(external));
-    listen(controller.voiceprint.addListener(external));
-    listen(controller.ask.addListener(() => this._onCouncilChanged()));
-    listen(controller.cardSync.progress.addListener(() => this._onCardProgressChanged()));
-    listen(controller.cardSync.summary.addListener(() => this._onCardStatusChanged()));
-    listen(controller.card.addListener(() => this._onCardStatusChanged()));
-    // A sign-out notifies the controller: a page with nothing shown turns into the expired page.
-    const followSession = controller.addListener?.(() => {
-      if (!this._scope.isCurrent) this.redraw();
-    });
-    if (followSession) listen(followSession);
+    this._scope = this.controller.sessionScopes.current;
+    for (const remove of followDetailChanges(this)) this._listening.add(toDisposable(remove));
     void this.reload();
   }
 
@@ -761,15 +380,12 @@ export class RecordingDetailState extends PrivateNotifier {
   /** Loads everything and applies it; an older load still running is discarded. */
   async reload(): Promise<void> {
     if (this.store === null) {
-      this.redraw(() => {
-        this._loading = false;
-        this._loadError = 'session_changed';
-      });
+      this.redraw(() => this._status.sessionLost());
       return;
     }
     const store = this.store;
     const generation = ++this._loadGeneration;
-    this._councilGeneration += 1;
+    this._reports.nextCouncilRead();
     const fresh = () =>
       this._mounted && this._scope.isCurrent && this._loadGeneration === generation;
     const { inputs } = this;
@@ -783,76 +399,46 @@ export class RecordingDetailState extends PrivateNotifier {
           initialCouncilVersion: inputs.initialCouncilVersion,
           initialMs: inputs.initialMs,
           playInitialAudio: inputs.playInitialAudio,
-          searchQuery: this._searchQuery,
+          searchQuery: this.searchQuery,
           tabIndex: this._tab,
           initialTabApplied: this._initialTabApplied || this._tabPicked,
           initialSourceIntentApplied: this._initialSourceIntentApplied,
-          minutesIndex: this._minutesIndex,
-          insightIndex: this._insightIndex,
-          activeTranslationLanguage: this._activeTranslationLanguage,
-          showClean: this._showClean,
-          audioDurationMs: this._audioDuration,
+          minutesIndex: this._reports.minutesIndex,
+          insightIndex: this._reports.insightIndex,
+          activeTranslationLanguage: this._source.activeTranslationLanguage,
+          showClean: this._source.showClean,
+          audioDurationMs: this._player.audioDuration,
         },
         fresh,
         this.controller.loadReaders,
       );
       if (!fresh()) return;
-      if (snapshot.recording.audioStatus !== 'available' && this._plainFile !== null) {
+      if (snapshot.recording.audioStatus !== 'available' && this._player.plainFile !== null) {
         this.hooks.resetPlayer();
       }
       const firstApply = !this._initialTabApplied;
       this.redraw(() => {
-        this._recording = snapshot.recording;
-        this._summary = snapshot.summary;
-        this._transcript = snapshot.transcript;
-        this._fullTranscriptLoad = null;
-        this._segmentLoads = new Map();
-        this._segmentCache = new Map(snapshot.sourceLoaded ? snapshot.segmentPage : []);
-        this._cacheClean = snapshot.cleanMode;
-        this._cacheGeneration += 1;
-        this._sourceLoaded = snapshot.sourceLoaded;
-        this._waveformLevels = snapshot.sourceLoaded ? snapshot.waveformLevels : [];
-        this._meetingTitle = snapshot.meetingTitle;
-        this._meetingAgenda = snapshot.meetingAgenda;
-        this._translationSegments = snapshot.translationSegments;
-        this._minutesRows = snapshot.minutesRows;
-        this._insightRows = snapshot.insightRows;
-        this._transcriptTranslations = snapshot.transcriptTranslations;
-        this._activeTranslationLanguage = snapshot.activeTranslationLanguage;
-        this._accountJob = snapshot.accountJob;
-        this._minutesIndex = snapshot.minutesIndex;
-        this._insightIndex = snapshot.insightIndex;
-        this._acceptedMinutesItems = snapshot.acceptedMinutesItems;
-        this._archivedMinutesDecisions = snapshot.archivedMinutesDecisions;
-        this._acceptedInsightSteps = snapshot.acceptedInsightSteps;
-        this._loading = false;
-        this._loadError = null;
-        this._loadErrorObject = null;
+        this._loaded.applyLoad(snapshot);
+        this._source.applyLoad(snapshot);
+        this._player.applyLoad(snapshot);
+        this._reports.applyLoad(snapshot, firstApply ? inputs.initialReportPath : null);
+        this._status.loaded();
         if (firstApply) {
-          const path = inputs.initialReportPath;
-          if (path?.startsWith('meeting.')) this._pendingMinutesPath = path;
-          if (path?.startsWith('insight.')) this._pendingInsightPath = path;
           this._initialTabApplied = true;
           this._tab = snapshot.targetTab;
         }
       });
       this._applyInitialSourceIntent(snapshot.recording, snapshot.targetSegmentNumber);
-      this._onCouncilChanged();
+      if (this.owned) this.hooks.councilChanged();
     } catch (error) {
       if (error instanceof DetailLoadStale || !fresh()) return;
-      this.redraw(() => {
-        this._loading = false;
-        this._loadError =
-          error instanceof PrivateStateError ? error.message : 'recording_load_failed';
-        this._loadErrorObject = error;
-        this._failureRevision += 1;
-      });
+      this.redraw(() => this._status.failed(error));
     }
   }
 
   /** Retry of the failure view. */
   retry(): void {
-    this.redraw(() => (this._loading = true));
+    this.redraw(() => this._status.retrying());
     void this.reload();
   }
 
@@ -861,7 +447,7 @@ export class RecordingDetailState extends PrivateNotifier {
     if (this._initialSourceIntentApplied || !this._mounted) return;
     this._initialSourceIntentApplied = true;
     if (segmentNumber !== null) {
-      this._activeSegmentNumber = segmentNumber;
+      this._player.standOn(segmentNumber);
       this.hooks.jumpToSegment(segmentNumber);
     }
     if (this.inputs.playInitialAudio && row.audioStatus === 'available') {
@@ -881,70 +467,32 @@ export class RecordingDetailState extends PrivateNotifier {
     }
     this.redraw(() => {
       this._menuOpen = false;
-      if (index !== DetailTab.source) this._playerCollapsed = true;
+      this._player.followTab(index === DetailTab.source);
       this._tab = index;
       if (!this._initialTabApplied) this._tabPicked = true;
     });
-    this._onTabChanged();
+    if (this._mounted) {
+      this._edits.tabChanged(this._tab === DetailTab.source);
+      this.redraw();
+    }
     if (!this._initialTabApplied) {
       await this.reload();
       return;
     }
     if (index === DetailTab.source && this.hasTranscript) {
-      if (!this._sourceLoaded) await this.reload();
+      if (!this._source.sourceLoaded) await this.reload();
       else if (this.hooks.playerPositionMs() > 0) this.hooks.alignSourceToPlayer();
     }
   }
 
-  private _onTabChanged(): void {
-    if (!this._mounted) return;
-    if (this._tab !== DetailTab.source && this.hooks.speakerEditOpen()) {
-      this.hooks.cancelSpeakerEdit();
-    }
-    this.redraw();
-  }
-
-  /** Processing, automation and voiceprint changed something: reload. */
-  private _onExternalChanged(): void {
-    if (this.owned) void this.reload();
-  }
-
-  private _onCouncilChanged(): void {
-    if (this.owned) this.hooks.councilChanged();
-  }
-
   /** The recording's audio is still on the recording card. */
   get waitsForCardAudio(): boolean {
-    const row = this._recording;
+    const row = this.recording;
     return row !== null && row.audioStatus === 'pending_card' && (row.cardFileName ?? '') !== '';
   }
 
-  private _onCardStatusChanged(): void {
-    if (this.owned && this.waitsForCardAudio) this.redraw();
-  }
-
-  private _onCardProgressChanged(): void {
-    if (!this.owned || !this.waitsForCardAudio) return;
-    if (this.controller.cardSync.progress.value === null) void this.reload();
-    else this.redraw();
-  }
-
-  /**
-   * Whether a back gesture may leave now; when not, starts what lets the next one leave
-   * (`leavePage` runs once the user agreed to drop the body edits).
-   */
+  /** Whether a back gesture may leave now; see the edits side. */
   mayPop(leavePage: () => void): boolean {
-    const speakerEdit = this.hooks.speakerEditOpen();
-    if (this._allowPop || (!this.hooks.bodyEditsVisible() && !speakerEdit)) return true;
-    if (speakerEdit) {
-      this.hooks.cancelSpeakerEdit();
-      return false;
-    }
-    void this.hooks.leaveBodyEdits().then((agreed) => {
-      if (!agreed || !this._mounted) return;
-      this._allowPop = true;
-      leavePage();
-    });
-    return false;
+    return this._edits.mayPop(leavePage);
   }
 }
