@@ -17,6 +17,7 @@ import { settleReadyCard } from './card_ready';
 import { blocksReconnect } from './card_relation';
 import type { CardCaptureHost } from './card_service_deps';
 import type { CardServiceState } from './card_service_state';
+import type { CardWaveform } from './card_waveform';
 
 type Scope = SessionScope<AccountStore>;
 
@@ -39,7 +40,7 @@ export interface CardLinkStartView {
   readBattery(): Promise<void>;
   flushPendingDeletions(pruneMissing: boolean): Promise<void>;
   reconcileActiveRecording(force: boolean): Promise<void>;
-  syncCardWaveform(): void;
+  readonly waveform: Pick<CardWaveform, 'sync'>;
   handleObservedCardRecording(recording: ObservedCardRecording): Promise<void>;
   syncIfIdle(): Promise<void>;
 }
@@ -124,7 +125,7 @@ export class CardLinkStart {
             .catch(() => null),
         flushPendingDeletions: (prune) => service.flushPendingDeletions(prune),
         reconcileActiveRecording: (force) => service.reconcileActiveRecording(force),
-        syncCardWaveform: () => service.syncCardWaveform(),
+        syncCardWaveform: () => service.waveform.sync(),
         handleObservedCardRecording: (recording) => service.handleObservedCardRecording(recording),
         syncIfIdle: () => service.syncIfIdle(),
       },

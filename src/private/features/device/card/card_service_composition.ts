@@ -10,7 +10,8 @@ import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import { Broadcast } from '../../../contracts/broadcast';
 import { AilyworldBridge } from '../../../platform/ailyworld_bridge';
-import type { CardScanner } from '../card_scanner';
+import { CardScanner } from '../card_scanner';
+import { DeviceBindingCoordinator } from '../device_binding_coordinator';
 import { CardAccountRelation } from './card_account_relation';
 import { CardBinding } from './card_binding';
 import { CardLinkStart, type CardLinkStartView } from './card_link_start';
@@ -42,6 +43,19 @@ export interface ComposedCardInner {
 }
 
 const ignore = () => undefined;
+
+/** The scanner and coordinator of a card service; `lost` is the coordinator's lost-link path. */
+export function cardLinkDevices(deps: PrivateCardServiceDeps, lost: () => void) {
+  const scanner = new CardScanner({
+    clock: deps.clock,
+    ...(deps.access ? { access: deps.access } : {}),
+  });
+  const coordinator = new DeviceBindingCoordinator(lost, {
+    clock: deps.clock,
+    language: deps.language ?? null,
+  });
+  return { scanner, coordinator };
+}
 
 export function composeCardService(service: ComposedCardView, inner: ComposedCardInner) {
   const { deps, state } = inner;

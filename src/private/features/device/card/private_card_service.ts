@@ -9,8 +9,8 @@ import { PrivateStateError } from '../../../core/errors';
 import type { CachedCard } from '../../../core/net/server_data_cache';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { Broadcast } from '../../../contracts/broadcast';
-import { CardScanner } from '../card_scanner';
-import { DeviceBindingCoordinator, type DeviceSetupPhase } from '../device_binding_coordinator';
+import type { CardScanner } from '../card_scanner';
+import type { DeviceBindingCoordinator, DeviceSetupPhase } from '../device_binding_coordinator';
 import type { DeviceSessionScope, DeviceSessionTransport } from '../device_session_scope';
 import type { DeviceIdentity } from '../observed_device_identity';
 import { text } from './card_account_relation';
@@ -28,7 +28,11 @@ import type { CardProfile } from './card_profile';
 import type { CardRecordingAction, CardRecordingControl } from './card_recording_control';
 import type { CardStartRecord } from './card_recording_start';
 import type { ServerDeviceRecord } from './card_relation';
-import { composeCardService, type CardServiceComposition } from './card_service_composition';
+import {
+  cardLinkDevices,
+  composeCardService,
+  type CardServiceComposition,
+} from './card_service_composition';
 import type { CardBlockNotice, PrivateCardServiceDeps } from './card_service_deps';
 import { CardServiceState } from './card_service_state';
 import type { AilyworldDiskUsage } from './card_storage';
@@ -61,14 +65,9 @@ export class PrivateCardService extends PrivateNotifier {
 
   constructor(private readonly _deps: PrivateCardServiceDeps) {
     super();
-    this.scanner = new CardScanner({
-      clock: _deps.clock,
-      ...(_deps.access ? { access: _deps.access } : {}),
-    });
-    this.coordinator = new DeviceBindingCoordinator(() => this._parts.connectionLost(), {
-      clock: _deps.clock,
-      language: _deps.language ?? null,
-    });
+    const devices = cardLinkDevices(_deps, () => this._parts.connectionLost());
+    this.scanner = devices.scanner;
+    this.coordinator = devices.coordinator;
     const parts = composeCardService(this, {
       deps: _deps,
       state: this._state,
@@ -184,9 +183,6 @@ export class PrivateCardService extends PrivateNotifier {
   /** A run is in flight or starting, or a transfer task is open. */
   get syncBusy(): boolean {
     return this._parts.sync.busy;
-  }
-  get activeScopeId(): string | null {
-    return this.coordinator.transport?.scope.scopeId ?? null;
   }
   /** The connected card's transport, or "device_not_connected". */
   get transport(): DeviceSessionTransport {
@@ -343,9 +339,6 @@ export class PrivateCardService extends PrivateNotifier {
   scheduleRecheck(): void {
     this.recordingControl.scheduleRecheck();
   }
-  cancelRecheck(): void {
-    this.recordingControl.cancelRecheck();
-  }
   startRecording(operationId: string): Promise<CardStartRecord | null> {
     return this.recordingControl.startRecording(operationId);
   }
@@ -354,9 +347,6 @@ export class PrivateCardService extends PrivateNotifier {
   }
   async tag(cardFileName: string): Promise<void> {
     await this.recordingControl.tag(cardFileName);
-  }
-  syncCardWaveform(): void {
-    this.waveform.sync();
   }
   attachWaveformWatcher(): void {
     this.waveform.attachWatcher();
