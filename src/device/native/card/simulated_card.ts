@@ -7,11 +7,23 @@
 
 import { NativeChannelException } from '../../../private/core/errors';
 import type { Clock, Disposable } from '../../ports/clock';
-import type { FileStore } from '../../ports/file_store';
 import type { EventSink } from '../../ports/native_channel';
 import type { NativeChannelHub } from '../native_channel_hub';
+import {
+  SimulatedCardFiles,
+  type SimulatedCardFile,
+  type SimulatedDownloadFault,
+  type SimulatedTransferFolder,
+} from './simulated_card_files';
 import { SimulatedCardFirmware } from './simulated_card_firmware';
 import { SimulatedCardRecorder } from './simulated_card_recording';
+
+export {
+  simulatedCardAudio,
+  type SimulatedCardFile,
+  type SimulatedDownloadFault,
+  type SimulatedTransferFolder,
+} from './simulated_card_files';
 
 export const SIMULATED_CARD_METHODS = 'cn.kelvane/ailyworld';
 export const SIMULATED_CARD_EVENTS = 'cn.kelvane/ailyworld/events';
@@ -61,57 +73,6 @@ export function simulatedCardOnAir(id: string, serial: string, model = 'K1'): Si
   };
 }
 
-/**
- * A file on the card. `listedSize` and `durationSeconds` are what "getFileList" reports (the
- * bytes' length and a duration of 4000 bytes a second unless set; null leaves the key out).
- */
-export interface SimulatedCardFile {
-  readonly name: string;
-  bytes: Uint8Array;
-  listedSize?: number | null;
-  durationSeconds?: number | null;
-  index?: number;
-}
-
-/** Where downloads land: `<root>/<workspaceKey>/<taskId>/<file name>` in the store. */
-export interface SimulatedTransferFolder {
-  readonly files: FileStore;
-  readonly root: string;
-}
-
-/** A fault the next "downloadFiles" meets. */
-export type SimulatedDownloadFault =
-  /** The link drops halfway through the first file: "connection_lost". */
-  | 'connection_lost'
-  /** As "connection_lost", and the card stays off the air until `onAir` is set again. */
-  | 'out_of_range'
-  /** The reply's maps carry no "path". */
-  | 'no_path';
-
-/** One open "downloadFiles" task: its transport, revision and cancel request. */
-interface SimulatedTask {
-  transport: string;
-  revision: number;
-  cancelled: boolean;
-  /** The Wi-Fi phases still to report before the next chunk. */
-  switching: boolean;
-}
-
-/** Card audio packets: 80 bytes every 20 ms. */
-const PACKET_BYTES = 80;
-const PACKETS_PER_SECOND = 50;
-
-/**
- * Card audio as the card writes it: 80-byte Opus packets of 20 ms back to back (4000 bytes a
- * second, as the listing reckons), each opening with a 20 ms single-frame header.
- */
-export function simulatedCardAudio(seconds: number): Uint8Array {
-  const bytes = new Uint8Array(seconds * PACKETS_PER_SECOND * PACKET_BYTES);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7 + (i >> 8)) & 0xff;
-  for (let at = 0; at < bytes.length; at += PACKET_BYTES) bytes[at] = 0x78;
-  return bytes;
-}
-
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 export class SimulatedCard {
@@ -145,14 +106,23 @@ export class SimulatedCard {
   transferChunkBytes = 16_000;
   /** Clock time each chunk takes; 0 writes without waiting. */
   transferPaceMs = 0;
-  /** Workspace-cleaning calls, in order, as "<key>/<taskId>" or "<key>/*". */
-  readonly cleanedWorkspaces: string[] = [];
   /** When set, a download running over Wi-Fi fails with this code at its next chunk. */
   wifiFaultCode: string | null = null;
-  /** Open download tasks by id. */
-  readonly tasks = new Map<string, SimulatedTask>();
   /** What "storage" answers for the linked card. */
   storage: Args = { usedKilobytes: 1024, totalKilobytes: 7_812_500, capacityValid: true };
+
+  /** The card's files and transfers. */
+  readonly cardFiles = new SimulatedCardFiles({
+    settings: this,
+    clock: () => this._clock,
+    requireLink: (args) => this._requireLink(args),
+    emitForLink: (kind, fields) => this.emitForLink(kind, fields),
+    dropLink: () => this.dropLink(),
+  });
+  /** Workspace-cleaning calls, in order, as "<key>/<taskId>" or "<key>/*". */
+  readonly cleanedWorkspaces = this.cardFiles.cleanedWorkspaces;
+  /** Open download tasks by id. */
+  readonly tasks = this.cardFiles.tasks;
 
   /** The card's recording and waveform. */
   readonly recorder = new SimulatedCardRecorder({
@@ -160,10 +130,9 @@ export class SimulatedCard {
     linkedId: () => this.link?.id ?? null,
     emitForLink: (kind, fields) => this.emitForLink(kind, fields),
     // The recorder announces the end of its own recording.
-    addRecordedFile: (name, seconds) => this._putAudioFile(name, Math.max(1, seconds)),
+    addRecordedFile: (name, seconds) => this.cardFiles.putAudio(name, Math.max(1, seconds)),
   });
 
-  private _dropAfterWifi = false;
   private readonly _sinks = new Set<EventSink>();
   private readonly _scripts = new Map<string, SimulatedAnswer>();
   private readonly _scans = new Map<string, Disposable[]>();
@@ -187,15 +156,8 @@ export class SimulatedCard {
    * same name is overwritten). A linked card tells the phone, as of a recording it ended itself.
    */
   addAudioFile(name: string, seconds: number): void {
-    this._putAudioFile(name, seconds);
+    this.cardFiles.putAudio(name, seconds);
     this.emitForLink('recordingEnded', {});
-  }
-
-  private _putAudioFile(name: string, seconds: number): void {
-    const bytes = simulatedCardAudio(seconds);
-    const same = this.files.find((file) => file.name === name);
-    if (same) same.bytes = bytes;
-    else this.files.push({ name, bytes });
   }
 
   /** Answers both channels of the hub. */
@@ -298,18 +260,17 @@ export class SimulatedCard {
     this.emit({ kind: 'bluetoothState', enabled });
     if (enabled) return;
     // A Wi-Fi transfer goes on without Bluetooth; the link goes once it ends.
-    if ([...this.tasks.values()].some((task) => task.transport === 'wifi')) {
-      this._dropAfterWifi = true;
-    } else {
-      this.dropLink();
-    }
+    if (!this.cardFiles.holdLinkForWifi()) this.dropLink();
   }
 
   private async _handle(method: string, args: Args): Promise<unknown> {
     this.calls.push({ method, args });
     const scripted = this._scripts.get(method);
     if (scripted) return scripted(args);
-    const own = this.recorder.handle(method, args) ?? this.firmware.handle(method, args);
+    const own =
+      this.recorder.handle(method, args) ??
+      this.firmware.handle(method, args) ??
+      this.cardFiles.handle(method, args);
     if (own) return own.value;
     return this._default(method, args);
   }
@@ -343,27 +304,6 @@ export class SimulatedCard {
       case 'recordingStatus':
         if (!this._linkedTo(args)) throw new NativeChannelException('device_not_connected');
         return this.recorder.status() ?? { ...this.recordingStatus };
-      case 'getFileList':
-        this._requireLink(args);
-        return this.files.map((file, index) => this._listed(file, index));
-      case 'deleteFile':
-        return this._deleteFile(args);
-      case 'storage':
-        this._requireLink(args);
-        return { ...this.storage };
-      case 'downloadFiles':
-        return this._download(args);
-      case 'switchTransferTransport':
-        return this._switchTransport(args);
-      case 'cancelTransfer': {
-        const task = this.tasks.get(String(args['taskId']));
-        if (task) task.cancelled = true;
-        return null;
-      }
-      case 'cleanupTransferWorkspace':
-        return this._cleanWorkspace(`${String(args['workspaceKey'])}/${String(args['taskId'])}`);
-      case 'cleanupOwnerTransferWorkspaces':
-        return this._cleanWorkspace(`${String(args['ownerKey'])}/*`);
       case 'isConnected':
         return this.link !== null;
       case 'disconnect':
@@ -377,164 +317,6 @@ export class SimulatedCard {
 
   private _requireLink(args: Args): void {
     if (!this._linkedTo(args)) throw new NativeChannelException('device_not_connected');
-  }
-
-  private _listed(file: SimulatedCardFile, position: number): Args {
-    const size = file.listedSize === undefined ? file.bytes.length : file.listedSize;
-    const duration =
-      file.durationSeconds === undefined
-        ? Math.floor(file.bytes.length / 4000)
-        : file.durationSeconds;
-    return {
-      fileName: file.name,
-      ...(size === null ? {} : { sizeBytes: size }),
-      ...(duration === null ? {} : { durationSeconds: duration }),
-      index: file.index ?? position + 1,
-    };
-  }
-
-  /** Moves an open task to Wi-Fi when the caller knows its current revision. */
-  private _switchTransport(args: Args): Args {
-    this._requireLink(args);
-    const task = this.tasks.get(String(args['taskId']));
-    if (!task) throw new NativeChannelException('transfer_not_active');
-    if (args['expectedTransportRevision'] !== task.revision) {
-      throw new NativeChannelException('transfer_revision_mismatch');
-    }
-    if (args['target'] !== 'wifi') throw new NativeChannelException('transfer_wifi_unsupported');
-    if (task.transport !== 'wifi') {
-      task.transport = 'wifi';
-      task.revision += 1;
-      task.switching = true;
-    }
-    return { transportRevision: task.revision };
-  }
-
-  private _deleteFile(args: Args): unknown {
-    this._requireLink(args);
-    const at = this.files.findIndex((file) => file.name === args['fileName']);
-    if (at < 0) throw new NativeChannelException('file_not_found');
-    this.files.splice(at, 1);
-    return [5, 1];
-  }
-
-  private async _download(args: Args): Promise<unknown> {
-    this._requireLink(args);
-    const target = this.transferFolder;
-    if (!target) throw new NativeChannelException('not_implemented', 'downloadFiles');
-    const key = String(args['workspaceKey']);
-    const taskId = String(args['taskId']);
-    const folder = `${target.root}/${key}/${taskId}`;
-    await target.files.createFolder(folder);
-    const fault = this.downloadFault;
-    this.downloadFault = null;
-    const reply: Args[] = [];
-    const wanted = Array.isArray(args['files']) ? (args['files'] as Args[]) : [];
-    const task: SimulatedTask = {
-      transport: args['transport'] === 'wifi' ? 'wifi' : 'ble',
-      revision: 0,
-      cancelled: false,
-      switching: false,
-    };
-    this.tasks.set(taskId, task);
-    try {
-      for (const request of wanted) {
-        const file = this.files.find((candidate) => candidate.name === request['fileName']);
-        if (!file) continue;
-        const path = `${folder}/${file.name}`;
-        const drops = fault === 'connection_lost' || fault === 'out_of_range';
-        // Out of range, the card is found again only once a test puts it back.
-        if (fault === 'out_of_range') this.onAir = false;
-        await this._write(target.files, path, file, taskId, task, drops);
-        reply.push(
-          fault === 'no_path'
-            ? { fileName: file.name }
-            : {
-                fileName: file.name,
-                path: target.files.nativePath(path),
-              },
-        );
-      }
-    } finally {
-      this.tasks.delete(taskId);
-      if (this._dropAfterWifi && this.tasks.size === 0) {
-        this._dropAfterWifi = false;
-        // After the reply has gone out, as the card's radio would.
-        this._clock.setTimeout(() => this.dropLink(), 0);
-      }
-    }
-    return reply;
-  }
-
-  /** Streams one file in chunks, with a "progress" event after each. */
-  private async _write(
-    files: FileStore,
-    path: string,
-    file: SimulatedCardFile,
-    taskId: string,
-    task: SimulatedTask,
-    dropHalfway: boolean,
-  ): Promise<void> {
-    const writer = await files.openWriter(path);
-    try {
-      const stop = dropHalfway ? Math.floor(file.bytes.length / 2) : file.bytes.length;
-      let received = 0;
-      const report = (phase: string, fields: Args = {}) =>
-        this.emitForLink('progress', {
-          operation: 'download',
-          taskId,
-          phase,
-          transport: task.transport,
-          transportRevision: task.revision,
-          ...fields,
-        });
-      while (received < stop) {
-        if (task.cancelled) throw new NativeChannelException('transfer_cancelled');
-        if (task.switching) {
-          task.switching = false;
-          report('switchingToWifi');
-          report('wifiConnecting');
-        }
-        if (task.transport === 'wifi' && this.wifiFaultCode !== null) {
-          const code = this.wifiFaultCode;
-          this.wifiFaultCode = null;
-          throw new NativeChannelException(code);
-        }
-        const end = Math.min(stop, received + this.transferChunkBytes);
-        await writer.write(file.bytes.subarray(received, end));
-        received = end;
-        const wifi = task.transport === 'wifi';
-        // Wi-Fi moves the same chunk four times as fast.
-        const pace = wifi ? this.transferPaceMs / 4 : this.transferPaceMs;
-        if (pace > 0) {
-          await new Promise<void>((resolve) => this._clock.setTimeout(resolve, pace));
-        }
-        const done = received === file.bytes.length;
-        report(done ? 'fileCompleted' : wifi ? 'wifiReceiving' : 'bleReceiving', {
-          file: file.name,
-          received,
-          canSwitchToWifi: !wifi && !done,
-          speedBytesPerSecond: wifi ? 16_000 : 4000,
-        });
-      }
-    } finally {
-      await writer.close();
-    }
-    if (dropHalfway) {
-      this.dropLink();
-      throw new NativeChannelException('connection_lost');
-    }
-  }
-
-  private async _cleanWorkspace(which: string): Promise<null> {
-    this.cleanedWorkspaces.push(which);
-    const target = this.transferFolder;
-    const [key, task] = which.split('/');
-    if (target && key) {
-      const folder = task === '*' ? `${target.root}/${key}` : `${target.root}/${which}`;
-      await target.files.deleteEntry(folder);
-    }
-    return null;
   }
 
   private _linkedTo(args: Args): boolean {

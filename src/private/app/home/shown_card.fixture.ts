@@ -14,7 +14,7 @@ export class ShownCard extends PrivateCardService {
   /** Sets what the card shows and notifies its listeners, nothing else. */
   show(state: { readonly connected: boolean; readonly updateAvailable: boolean }): void {
     this._shownLinked = state.connected;
-    this._firmwareUpdateAvailable = state.updateAvailable;
+    this._state.setFirmwareUpdateAvailable(state.updateAvailable);
     this.notifyListeners();
   }
 }

@@ -23,7 +23,6 @@ export interface CardServiceView {
   readonly effectiveTransport: 'ble' | 'wifi';
   readonly transferTaskId: string | null;
   readonly transportRevision: number;
-  readonly activeScopeId: string | null;
   deleteFileEntry(entry: CardFileEntry): Promise<void>;
   listFiles(): Promise<CardFileEntry[]>;
   downloadBatch(entries: readonly CardFileEntry[]): Promise<CardDownload>;
@@ -66,7 +65,7 @@ export function cardServiceHosts(
       return service.serial;
     },
     get activeScopeId() {
-      return service.activeScopeId;
+      return service.coordinator.transport?.scope.scopeId ?? null;
     },
     get sessionScope() {
       return inner.scope();

@@ -24,10 +24,9 @@ export interface CardSupervisionView {
   readonly connected: boolean;
   readonly syncBusy: boolean;
   readonly transport: DeviceSessionTransport;
-  readonly waveform: Pick<CardWaveform, 'handleEvent' | 'handleUnavailable'>;
+  readonly waveform: Pick<CardWaveform, 'handleEvent' | 'handleUnavailable' | 'sync'>;
   refreshFirmwareAvailability(): Promise<void>;
   syncIfIdle(): Promise<void>;
-  syncCardWaveform(): void;
   scheduleRecheck(): void;
   handleObservedCardRecording(recording: ObservedCardRecording): Promise<void>;
   reconcileActiveRecording(force: boolean): Promise<void>;
@@ -92,7 +91,7 @@ export function cardSupervision(
     syncIfIdle: () => service.syncIfIdle(),
     reconnectNow: () => reconnect.schedule(true),
     cancelReconnect: () => reconnect.cancelTimer(),
-    syncCardWaveform: () => service.syncCardWaveform(),
+    syncCardWaveform: () => service.waveform.sync(),
   });
   const reconnect: CardReconnect = new CardReconnect({
     clock,

@@ -6,6 +6,7 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { DeviceBindingCoordinator } from '../device_binding_coordinator';
 import type { DeviceIdentity } from '../observed_device_identity';
 import type { ObservedCardRecording } from './card_event_routing';
+import type { CardRecordingControl } from './card_recording_control';
 import type { CardSync, CardSyncHost } from './card_sync';
 import type { CardSyncStartHost } from './card_sync_start';
 
@@ -27,7 +28,7 @@ export interface CardSyncStartView {
   admitOnline(): Promise<void>;
   refreshStorage(): Promise<void>;
   handleObservedCardRecording(recording: ObservedCardRecording): Promise<void>;
-  cancelRecheck(): void;
+  readonly recordingControl: Pick<CardRecordingControl, 'cancelRecheck'>;
   syncIfIdle(): Promise<void>;
 }
 
@@ -123,7 +124,7 @@ export function cardSyncStartHost(
     refreshStorage: () => service.refreshStorage(),
     handleObservedCardRecording: (recording) =>
       void service.handleObservedCardRecording(recording).catch(() => undefined),
-    cancelRecheck: () => service.cancelRecheck(),
+    cancelRecheck: () => service.recordingControl.cancelRecheck(),
     notify: () => inner.notify(),
     syncIfIdle: () => service.syncIfIdle(),
   };

@@ -14,9 +14,10 @@ export interface StagedCardState {
 export class StagedCardService extends PrivateCardService {
   /** Sets the named entries as they are, without notifying. */
   stage(state: StagedCardState): void {
-    if (state.device !== undefined) this._device = state.device;
-    if (state.cachedCard !== undefined) this._cachedCard = state.cachedCard;
-    if (state.transferTaskId !== undefined) this._transferTaskId = state.transferTaskId;
-    if (state.effectiveTransport !== undefined) this._effectiveTransport = state.effectiveTransport;
+    if (state.device !== undefined) this._state.setDevice(state.device);
+    if (state.cachedCard !== undefined) this._state.setCachedCard(state.cachedCard);
+    if (state.transferTaskId !== undefined) this._state.setTransferTaskId(state.transferTaskId);
+    if (state.effectiveTransport !== undefined)
+      this._state.setEffectiveTransport(state.effectiveTransport);
   }
 }
