@@ -43,6 +43,16 @@ describe('the sign-in chunk of the built app', () => {
       expect(built, later).toContain(later);
       expect(first, later).not.toContain(later);
     }
+    // The failure texts come in files by area, each of them later but the form's own.
+    const areaTexts = [...built].filter(
+      (module) =>
+        /^src\/private\/ui\/failures\/\w+_failure_texts\.ts$/.test(module) &&
+        !module.endsWith('/sign_in_failure_texts.ts'),
+    );
+    expect(areaTexts.length).toBeGreaterThan(10);
+    for (const later of [...areaTexts, 'src/device/native/card/simulated_card_files.ts']) {
+      expect(first, later).not.toContain(later);
+    }
     // In one file besides the bundler's own helpers: twenty small ones would be fetched over
     // HTTP/1.1 six at a time.
     const holding = entryClosure(graph).filter((file) => graph[file]!.modules.length > 0);
