@@ -10,7 +10,6 @@ import { PrivateStateError, SessionChangedException } from '../../core/errors';
 import { newId } from '../../core/ids';
 import type { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import { Broadcast } from '../../contracts/broadcast';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import {
   keptConflictKeyOf,
@@ -40,6 +39,7 @@ import { VoiceRoundTranscriber } from './voice_round_transcriber';
 import { VoiceBatchCommit } from './voice_batch_commit';
 import { VoiceCaptureRound } from './voice_capture_round';
 import { VoiceSavedBatch, voiceStoreOf } from './voice_saved_batch';
+import { VoiceSessionNotices } from './voice_session_notices';
 import { readBackAloud } from './voice_read_back';
 import {
   externalBusyAround,
@@ -81,13 +81,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _keptConflicts = new Set<string>();
   private _committedRow: VoiceArrangementRow | null = null;
   private _remindersSynced: boolean | null = null;
-  private _errorCode: string | null = null;
-  private _errorCause: unknown = null;
-  private _errorUntold = false;
-  private readonly _errors = new Broadcast<VoiceSessionError>();
-  private _savedAnswer: VoiceSavedAnswer | null = null;
-  private _answerUntold = false;
-  private readonly _answers = new Broadcast<VoiceSavedAnswer>();
+  private readonly _notices = new VoiceSessionNotices();
   private readonly _capture: VoiceCaptureRound;
   private readonly _removeLifecycle: () => void;
   private readonly _saved: VoiceSavedBatch;
@@ -111,13 +105,12 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       roundTitle: () => this._voice?.roundTitle() ?? '',
       replyPhase: () => (isReviewPhase(this._phase) ? this._phase : null),
       started: () => {
-        this._errorCode = null;
-        this._errorCause = null;
+        this._notices.clearError();
         if (!isReviewPhase(this._phase)) this._phase = VoicePhase.listening;
         this.notifyListeners();
       },
       failed: (code, cause) => {
-        this._setError(code, cause);
+        this._notices.fail(code, cause);
         this.notifyListeners();
       },
       timeUp: () => void this.finish().catch(noop),
@@ -148,7 +141,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
         await this._speakAndListen();
       },
       failed: (code, cause) => {
-        this._setError(code, cause);
+        this._notices.fail(code, cause);
         this._phase = VoicePhase.confirming;
         this.notifyListeners();
       },
@@ -215,20 +208,16 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     return this._remindersSynced;
   }
   get errorCode(): string | null {
-    return this._errorCode;
+    return this._notices.errorCode;
   }
   get errorCause(): unknown {
-    return this._errorCause;
+    return this._notices.errorCause;
   }
-  readonly errors: VoiceSessionTellings<VoiceSessionError> = {
-    listen: (listener) => this._errors.listen(listener),
-  };
   get savedAnswer(): VoiceSavedAnswer | null {
-    return this._savedAnswer;
+    return this._notices.savedAnswer;
   }
-  readonly savedAnswers: VoiceSessionTellings<VoiceSavedAnswer> = {
-    listen: (listener) => this._answers.listen(listener),
-  };
+  readonly errors: VoiceSessionTellings<VoiceSessionError> = this._notices.errors;
+  readonly savedAnswers: VoiceSessionTellings<VoiceSavedAnswer> = this._notices.savedAnswers;
   /** A capture round is running. */
   get recording(): boolean {
     return this._capture.running;
@@ -309,7 +298,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       const transcript = (await this._transcriber.transcribe(file)).trim();
       if (generation !== this._generation) return;
       if (transcript === '') {
-        this._setError('voice_empty_transcript');
+        this._notices.fail('voice_empty_transcript');
         this._phase = reviewPhase ?? VoicePhase.listening;
         return;
       }
@@ -318,7 +307,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     } catch (error) {
       if (error instanceof SessionChangedException) throw error;
       if (generation !== this._generation) return;
-      this._setError(cloudCode(error) ?? 'voice_transcription_failed', error);
+      this._notices.fail(cloudCode(error) ?? 'voice_transcription_failed', error);
       this._phase = reviewPhase ?? VoicePhase.listening;
     } finally {
       this._busy = false;
@@ -368,17 +357,12 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     try {
       super.notifyListeners();
     } finally {
-      const error = this._errorUntold ? this._errorCode : null;
-      const answer = this._answerUntold ? this._savedAnswer : null;
-      this._errorUntold = this._answerUntold = false;
-      if (error !== null) this._errors.emit({ code: error, cause: this._errorCause });
-      if (answer !== null) this._answers.emit(answer);
+      this._notices.tell();
     }
   }
 
   override dispose(): void {
-    this._errors.close();
-    this._answers.close();
+    this._notices.close();
     this._removeLifecycle();
     void this._capture.stop(false).catch(noop);
     super.dispose();
@@ -390,7 +374,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   async submitText(text: string): Promise<void> {
     if (this._busy || text.trim() === '') return;
     if (charCount(text.trim()) > MAX_VOICE_TEXT_CHARS) {
-      this._setError('voice_input_too_long');
+      this._notices.fail('voice_input_too_long');
       this.notifyListeners();
       return;
     }
@@ -420,8 +404,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     reviewPhase: VoiceReviewPhase | null,
     source: VoiceInputSource,
   ): Promise<void> {
-    this._errorCode = null;
-    this._errorCause = null;
+    this._notices.clearError();
     // A typed input takes the place of whatever is still being recorded.
     await this._capture.stop(false);
     const command =
@@ -442,8 +425,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       const answer = await this.querySaved();
       if (generation !== this._generation) return;
       this._phase = reviewPhase;
-      this._savedAnswer = answer;
-      this._answerUntold = true;
+      this._notices.answer(answer);
       this.notifyListeners();
       return;
     }
@@ -535,7 +517,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   /** The batch's inputs stay: the next one is sent with all of them as a clarification. */
   private _failParse(code: string, cause?: unknown): void {
-    this._setError(code, cause);
+    this._notices.fail(code, cause);
     this._phase = VoicePhase.listening;
     this.notifyListeners();
   }
@@ -606,16 +588,8 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this._keptConflicts = new Set();
     this._committedRow = null;
     this._remindersSynced = null;
-    this._errorCode = null;
-    this._errorCause = null;
-    this._savedAnswer = null;
+    this._notices.clear();
     this._resumePhase = null;
-  }
-
-  private _setError(code: string, cause: unknown = null): void {
-    this._errorCode = code;
-    this._errorCause = cause;
-    this._errorUntold = true;
   }
 
   private async _pause(): Promise<void> {
