@@ -7,20 +7,12 @@
  */
 
 import { PrivateStateError, SessionChangedException } from '../../core/errors';
-import { newId } from '../../core/ids';
-import type { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { PrivateNotifier } from '../../contracts/listener_list';
-import {
-  keptConflictKeyOf,
-  VoiceCommand,
-  type VoiceIssue,
-  type VoiceItem,
-} from './voice_arrangement_models';
+import { VoiceCommand, type VoiceIssue, type VoiceItem } from './voice_arrangement_models';
 import { mergeVoiceBusy } from './voice_arrangement_repository';
 import { voiceArrangementStoreOf } from './voice_arrangement_store_repository';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
-import type { VoiceTurn } from './voice_arrangement_service_cloud';
 import { voiceItemsOf, voiceParseLocale } from './voice_arrangement_service_items';
 import type { VoiceSavedAnswer } from './voice_arrangement_service_types';
 import {
@@ -37,6 +29,7 @@ import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
 import { charCount, validateVoiceItems } from './voice_item_checks';
 import { VoiceRoundTranscriber } from './voice_round_transcriber';
 import { VoiceBatchCommit } from './voice_batch_commit';
+import { VoiceBatchState } from './voice_batch_state';
 import { VoiceCaptureRound } from './voice_capture_round';
 import { VoiceSavedBatch, voiceStoreOf } from './voice_saved_batch';
 import { VoiceSessionNotices } from './voice_session_notices';
@@ -69,16 +62,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _onPage = false;
   private _foreground = true;
   private _generation = 0;
-  private _inputs: string[] = [];
-  private _inputSources: VoiceInputSource[] = [];
-  private _turns: VoiceTurn[] = [];
-  private _commandKey = newId();
-  private _revision = 0;
-  private _wireItems: VoiceArrangementItem[] = [];
-  private _items: VoiceItem[] = [];
-  private _issues: VoiceIssue[] = [];
-  private _clarificationText: string | null = null;
-  private _keptConflicts = new Set<string>();
+  private readonly _batch = new VoiceBatchState();
   private _committedRow: VoiceArrangementRow | null = null;
   private _remindersSynced: boolean | null = null;
   private readonly _notices = new VoiceSessionNotices();
@@ -121,11 +105,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       setPhase: (phase) => void (this._phase = phase),
       generation: () => this._generation,
       shown: () => this._onPage && this._foreground,
-      batch: () => ({
-        items: this._items,
-        keptConflicts: this._keptConflicts,
-        text: this._inputs.join('\n'),
-      }),
+      batch: () => this._batch,
       stopCapture: () => this._capture.stop(false),
       hold: () => {
         this._resumePhase = VoicePhase.confirming;
@@ -135,7 +115,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       saved: (row) => void (this._committedRow = row),
       remindersSynced: (synced) => void (this._remindersSynced = synced),
       recheckFailed: async (issues) => {
-        this._issues = [...issues];
+        this._batch.setIssues(issues);
         this._phase = VoicePhase.clarifying;
         this.notifyListeners();
         await this._speakAndListen();
@@ -177,28 +157,22 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     return this._generation;
   }
   get inputs(): readonly string[] {
-    return this._inputs;
+    return this._batch.inputs;
   }
   get inputSources(): readonly VoiceInputSource[] {
-    return this._inputSources;
-  }
-  get turns(): readonly VoiceTurn[] {
-    return this._turns;
-  }
-  get revision(): number {
-    return this._revision;
+    return this._batch.inputSources;
   }
   get items(): readonly VoiceItem[] {
-    return this._items;
+    return this._batch.items;
   }
   get issues(): readonly VoiceIssue[] {
-    return this._issues;
+    return this._batch.issues;
   }
   get clarificationText(): string | null {
-    return this._clarificationText;
+    return this._batch.clarificationText;
   }
   get keptConflicts(): ReadonlySet<string> {
-    return this._keptConflicts;
+    return this._batch.keptConflicts;
   }
   get committedRow(): VoiceArrangementRow | null {
     return this._committedRow;
@@ -430,27 +404,14 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       return;
     }
     if (command === VoiceCommand.keepConflict && reviewPhase === VoicePhase.clarifying) {
-      for (const issue of this._issues) {
-        const key = keptConflictKeyOf(issue);
-        if (key !== null) this._keptConflicts.add(key);
-      }
+      this._batch.keepRaisedConflicts();
       return this._validateAndPresent();
     }
-    this._inputs.push(text);
-    this._inputSources.push(source);
-    this._turns.push(
-      Object.freeze({
-        key: newId(),
-        occurredAt: this._deps.clock.now(),
-        role: this._turns.length === 0 ? 'command' : 'clarification',
-        text,
-      }),
-    );
-    if (reviewPhase === null && this._inputs.length === 1) {
+    this._batch.add(text, source, this._deps.clock.now());
+    if (reviewPhase === null && this._batch.inputs.length === 1) {
       const task = simpleTaskOf(text);
       if (task !== null) {
-        this._items = [task];
-        this._clarificationText = null;
+        this._batch.present([task], null);
         return this._validateAndPresent();
       }
     }
@@ -469,18 +430,14 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       scope.ensureCurrent();
       const result = await this._deps.cloud.parse({
         redactor: voiceArrangementStoreOf(store).redactor(),
-        commandKey: this._commandKey,
-        revision: this._revision + 1,
+        ...this._batch.parseRequest(),
         locale,
         timeZone: voiceZone(this._deps),
-        turns: [...this._turns],
-        knownItems: [...this._wireItems],
         check: () => scope.ensureCurrent(),
       });
       if (generation !== this._generation) return;
       const items = voiceItemsOf(result.items);
-      this._revision = result.revision;
-      this._wireItems = [...result.items];
+      this._batch.parsed(result.revision, result.items);
       switch (result.resultStatus) {
         case 'no_action':
           this._failParse('voice_no_action');
@@ -489,16 +446,14 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
           this._failParse('voice_unsupported');
           break;
         case 'needs_clarification':
-          this._items = items;
-          this._clarificationText = result.clarificationText;
-          this._issues = [];
+          this._batch.present(items, result.clarificationText);
+          this._batch.setIssues([]);
           this._phase = VoicePhase.clarifying;
           this.notifyListeners();
           next = 'readBack';
           break;
         case 'ready':
-          this._items = items;
-          this._clarificationText = null;
+          this._batch.present(items, null);
           if (items.length === 0) this._failParse('voice_no_action');
           else next = 'present';
           break;
@@ -531,19 +486,22 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     const external = await externalBusyAround(
       this._deps,
       scope,
-      this._items,
+      this._batch.items,
       now.epochMilliseconds,
     );
     scope.ensureCurrent();
     if (generation !== this._generation) return;
-    this._issues = validateVoiceItems(
-      this._items,
-      this._keptConflicts,
-      mergeVoiceBusy(local, external),
-      now,
-      this._inputs.join('\n'),
+    const batch = this._batch;
+    batch.setIssues(
+      validateVoiceItems(
+        batch.items,
+        batch.keptConflicts,
+        mergeVoiceBusy(local, external),
+        now,
+        batch.text,
+      ),
     );
-    this._phase = this._issues.length === 0 ? VoicePhase.confirming : VoicePhase.clarifying;
+    this._phase = batch.issues.length === 0 ? VoicePhase.confirming : VoicePhase.clarifying;
     this.notifyListeners();
     await this._speakAndListen();
   }
@@ -576,16 +534,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   private _clearSession(): void {
     this._generation += 1;
-    this._inputs = [];
-    this._inputSources = [];
-    this._turns = [];
-    this._commandKey = newId();
-    this._revision = 0;
-    this._wireItems = [];
-    this._items = [];
-    this._issues = [];
-    this._clarificationText = null;
-    this._keptConflicts = new Set();
+    this._batch.clear();
     this._committedRow = null;
     this._remindersSynced = null;
     this._notices.clear();
