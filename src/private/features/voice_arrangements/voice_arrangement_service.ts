@@ -6,14 +6,11 @@
  * a clear, cancel or reset raised it meanwhile.
  */
 
-import { PrivateStateError, SessionChangedException } from '../../core/errors';
+import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import { VoiceCommand, type VoiceIssue, type VoiceItem } from './voice_arrangement_models';
-import { mergeVoiceBusy } from './voice_arrangement_repository';
-import { voiceArrangementStoreOf } from './voice_arrangement_store_repository';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
-import { voiceItemsOf, voiceParseLocale } from './voice_arrangement_service_items';
 import type { VoiceSavedAnswer } from './voice_arrangement_service_types';
 import {
   isReviewPhase,
@@ -26,20 +23,16 @@ import {
   type VoiceSessionDeps,
 } from './voice_arrangement_service_types';
 import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
-import { charCount, validateVoiceItems } from './voice_item_checks';
+import { charCount } from './voice_item_checks';
 import { VoiceRoundTranscriber } from './voice_round_transcriber';
 import { VoiceBatchCommit } from './voice_batch_commit';
+import { VoiceBatchParse } from './voice_batch_parse';
 import { VoiceBatchState } from './voice_batch_state';
 import { VoiceCaptureRound } from './voice_capture_round';
-import { VoiceSavedBatch, voiceStoreOf } from './voice_saved_batch';
+import { VoiceSavedBatch } from './voice_saved_batch';
 import { VoiceSessionNotices } from './voice_session_notices';
 import { readBackAloud } from './voice_read_back';
-import {
-  externalBusyAround,
-  voiceNow,
-  voiceOutputLanguage,
-  voiceZone,
-} from './voice_session_reads';
+import { voiceOutputLanguage } from './voice_session_reads';
 
 export { VOICE_ROUND_LIMIT_MS, VOICE_ROUND_TITLE } from './voice_capture_round';
 
@@ -70,6 +63,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private readonly _removeLifecycle: () => void;
   private readonly _saved: VoiceSavedBatch;
   private readonly _commitPart: VoiceBatchCommit;
+  private readonly _parsing: VoiceBatchParse;
 
   constructor(private readonly _deps: VoiceSessionDeps) {
     super();
@@ -126,6 +120,15 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
         this.notifyListeners();
       },
       notify: () => this.notifyListeners(),
+    });
+    this._parsing = new VoiceBatchParse({
+      deps: this._deps,
+      batch: this._batch,
+      notices: this._notices,
+      generation: () => this._generation,
+      setPhase: (phase) => void (this._phase = phase),
+      notify: () => this.notifyListeners(),
+      readBack: () => this._speakAndListen(),
     });
     this._removeLifecycle =
       _deps.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ??
@@ -405,105 +408,17 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     }
     if (command === VoiceCommand.keepConflict && reviewPhase === VoicePhase.clarifying) {
       this._batch.keepRaisedConflicts();
-      return this._validateAndPresent();
+      return this._parsing.check();
     }
     this._batch.add(text, source, this._deps.clock.now());
     if (reviewPhase === null && this._batch.inputs.length === 1) {
       const task = simpleTaskOf(text);
       if (task !== null) {
         this._batch.present([task], null);
-        return this._validateAndPresent();
+        return this._parsing.check();
       }
     }
-    return this._parse();
-  }
-
-  private async _parse(): Promise<void> {
-    const scope = this._deps.scope();
-    const store = voiceStoreOf(scope);
-    const generation = this._generation;
-    this._phase = VoicePhase.parsing;
-    this.notifyListeners();
-    let next: 'present' | 'readBack' | null = null;
-    try {
-      const locale = voiceParseLocale(await voiceOutputLanguage(this._deps));
-      scope.ensureCurrent();
-      const result = await this._deps.cloud.parse({
-        redactor: voiceArrangementStoreOf(store).redactor(),
-        ...this._batch.parseRequest(),
-        locale,
-        timeZone: voiceZone(this._deps),
-        check: () => scope.ensureCurrent(),
-      });
-      if (generation !== this._generation) return;
-      const items = voiceItemsOf(result.items);
-      this._batch.parsed(result.revision, result.items);
-      switch (result.resultStatus) {
-        case 'no_action':
-          this._failParse('voice_no_action');
-          break;
-        case 'unsupported':
-          this._failParse('voice_unsupported');
-          break;
-        case 'needs_clarification':
-          this._batch.present(items, result.clarificationText);
-          this._batch.setIssues([]);
-          this._phase = VoicePhase.clarifying;
-          this.notifyListeners();
-          next = 'readBack';
-          break;
-        case 'ready':
-          this._batch.present(items, null);
-          if (items.length === 0) this._failParse('voice_no_action');
-          else next = 'present';
-          break;
-        default:
-          throw new PrivateStateError('voice_parse_failed');
-      }
-    } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
-      if (generation !== this._generation) return;
-      this._failParse(cloudCode(error) ?? 'voice_parse_failed', error);
-      return;
-    }
-    if (next === 'present') await this._validateAndPresent();
-    else if (next === 'readBack') await this._speakAndListen();
-  }
-
-  /** The batch's inputs stay: the next one is sent with all of them as a clarification. */
-  private _failParse(code: string, cause?: unknown): void {
-    this._notices.fail(code, cause);
-    this._phase = VoicePhase.listening;
-    this.notifyListeners();
-  }
-
-  private async _validateAndPresent(): Promise<void> {
-    const scope = this._deps.scope();
-    const store = voiceStoreOf(scope);
-    const generation = this._generation;
-    const now = voiceNow(this._deps);
-    const local = await voiceArrangementStoreOf(store).busyFrom(now.epochMilliseconds);
-    const external = await externalBusyAround(
-      this._deps,
-      scope,
-      this._batch.items,
-      now.epochMilliseconds,
-    );
-    scope.ensureCurrent();
-    if (generation !== this._generation) return;
-    const batch = this._batch;
-    batch.setIssues(
-      validateVoiceItems(
-        batch.items,
-        batch.keptConflicts,
-        mergeVoiceBusy(local, external),
-        now,
-        batch.text,
-      ),
-    );
-    this._phase = batch.issues.length === 0 ? VoicePhase.confirming : VoicePhase.clarifying;
-    this.notifyListeners();
-    await this._speakAndListen();
+    return this._parsing.parse();
   }
 
   private async _speakAndListen(): Promise<void> {
