@@ -6,52 +6,37 @@
  * a clear, cancel or reset raised it meanwhile.
  */
 
-import { SessionChangedException } from '../../core/errors';
-import { PrivateApiException } from '../../core/net/private_api_exception';
 import { PrivateNotifier } from '../../contracts/listener_list';
-import { VoiceCommand, type VoiceIssue, type VoiceItem } from './voice_arrangement_models';
+import type { VoiceIssue, VoiceItem } from './voice_arrangement_models';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
-import type { VoiceSavedAnswer } from './voice_arrangement_service_types';
 import {
   isReviewPhase,
   VoicePhase,
+  type VoiceInputSource,
+  type VoicePageVoice,
+  type VoiceSavedAnswer,
+  type VoiceSessionDeps,
   type VoiceSessionError,
   type VoiceSessionTellings,
-  type VoiceInputSource,
-  type VoiceReviewPhase,
-  type VoicePageVoice,
-  type VoiceSessionDeps,
 } from './voice_arrangement_service_types';
-import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
-import { charCount } from './voice_item_checks';
-import { VoiceRoundTranscriber } from './voice_round_transcriber';
 import { VoiceBatchCommit } from './voice_batch_commit';
+import { VoiceBatchInputs } from './voice_batch_inputs';
 import { VoiceBatchParse } from './voice_batch_parse';
 import { VoiceBatchState } from './voice_batch_state';
 import { VoiceCaptureRound } from './voice_capture_round';
+import { readBackAloud } from './voice_read_back';
 import { VoiceSavedBatch } from './voice_saved_batch';
 import { VoiceSessionNotices } from './voice_session_notices';
-import { readBackAloud } from './voice_read_back';
-import { voiceOutputLanguage } from './voice_session_reads';
 
 export { VOICE_ROUND_LIMIT_MS, VOICE_ROUND_TITLE } from './voice_capture_round';
-
-/** About what two minutes of dictation come to; longer text is a document, not an instruction. */
-export const MAX_VOICE_TEXT_CHARS = 2000;
-
-/** The code a cloud failure carries, else none. */
-function cloudCode(error: unknown): string | null {
-  return error instanceof PrivateApiException ? error.errorCode : null;
-}
+export { MAX_VOICE_TEXT_CHARS } from './voice_batch_inputs';
 
 export class PrivateVoiceArrangementService extends PrivateNotifier {
   /** The shown page's read-back and notification title; none while no page lends them. */
   private _voice: VoicePageVoice | null = null;
-  private readonly _transcriber: VoiceRoundTranscriber;
   private _phase: VoicePhase = VoicePhase.idle;
   private _resumePhase: VoicePhase | null = null;
   private _asText = false;
-  private _busy = false;
   private _onPage = false;
   private _foreground = true;
   private _generation = 0;
@@ -64,10 +49,10 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private readonly _saved: VoiceSavedBatch;
   private readonly _commitPart: VoiceBatchCommit;
   private readonly _parsing: VoiceBatchParse;
+  private readonly _inputs: VoiceBatchInputs;
 
   constructor(private readonly _deps: VoiceSessionDeps) {
     super();
-    this._transcriber = new VoiceRoundTranscriber(_deps);
     this._saved = new VoiceSavedBatch({
       deps: this._deps,
       committedRow: () => this._committedRow,
@@ -130,6 +115,26 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       notify: () => this.notifyListeners(),
       readBack: () => this._speakAndListen(),
     });
+    this._inputs = new VoiceBatchInputs({
+      deps: this._deps,
+      batch: this._batch,
+      notices: this._notices,
+      capture: this._capture,
+      parsing: this._parsing,
+      phase: () => this._phase,
+      setPhase: (phase) => void (this._phase = phase),
+      generation: () => this._generation,
+      notify: () => this.notifyListeners(),
+      confirm: () => this._commit(),
+      cancel: () => this.cancel(),
+      hold: (resumePhase) => {
+        this._resumePhase = resumePhase;
+        this._phase = VoicePhase.paused;
+        void this._deps.speech.stop().catch(noop);
+        this.notifyListeners();
+      },
+      querySaved: () => this.querySaved(),
+    });
     this._removeLifecycle =
       _deps.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ??
       (() => undefined);
@@ -148,7 +153,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     return this._asText;
   }
   get busy(): boolean {
-    return this._busy;
+    return this._inputs.busy;
   }
   get onPage(): boolean {
     return this._onPage;
@@ -261,35 +266,8 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   /** Ends the running round and hands its transcript on; a reply round keeps its review phase. */
-  async finish(): Promise<void> {
-    if (!this._capture.running) return;
-    const reviewPhase = this._capture.reviewPhase;
-    if (reviewPhase === null && this._phase !== VoicePhase.listening) return;
-    const file = await this._capture.stop(true);
-    if (file === null) return;
-    const generation = this._generation;
-    this._busy = true;
-    this._phase = VoicePhase.transcribing;
-    this.notifyListeners();
-    try {
-      const transcript = (await this._transcriber.transcribe(file)).trim();
-      if (generation !== this._generation) return;
-      if (transcript === '') {
-        this._notices.fail('voice_empty_transcript');
-        this._phase = reviewPhase ?? VoicePhase.listening;
-        return;
-      }
-      if (reviewPhase !== null) this._phase = reviewPhase;
-      await this._consume(transcript, reviewPhase, 'voice');
-    } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
-      if (generation !== this._generation) return;
-      this._notices.fail(cloudCode(error) ?? 'voice_transcription_failed', error);
-      this._phase = reviewPhase ?? VoicePhase.listening;
-    } finally {
-      this._busy = false;
-      this.notifyListeners();
-    }
+  finish(): Promise<void> {
+    return this._inputs.finish();
   }
 
   resume(): Promise<void> {
@@ -348,22 +326,8 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   // ---- inputs, parsing, review ----------------------------------------------------------------
 
   /** A typed input or reply; ignored while busy or when blank. */
-  async submitText(text: string): Promise<void> {
-    if (this._busy || text.trim() === '') return;
-    if (charCount(text.trim()) > MAX_VOICE_TEXT_CHARS) {
-      this._notices.fail('voice_input_too_long');
-      this.notifyListeners();
-      return;
-    }
-    const reviewPhase = isReviewPhase(this._phase) ? this._phase : null;
-    this._busy = true;
-    this.notifyListeners();
-    try {
-      await this._consume(text.trim(), reviewPhase, 'typed');
-    } finally {
-      this._busy = false;
-      this.notifyListeners();
-    }
+  submitText(text: string): Promise<void> {
+    return this._inputs.submitText(text);
   }
 
   /** Saves the batch. */
@@ -374,51 +338,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   /** Reads the batch back again and listens for a reply. */
   replay(): Promise<void> {
     return this._speakAndListen();
-  }
-
-  private async _consume(
-    text: string,
-    reviewPhase: VoiceReviewPhase | null,
-    source: VoiceInputSource,
-  ): Promise<void> {
-    this._notices.clearError();
-    // A typed input takes the place of whatever is still being recorded.
-    await this._capture.stop(false);
-    const command =
-      reviewPhase === null ? null : matchVoiceCommand(text, await voiceOutputLanguage(this._deps));
-    if (command === VoiceCommand.confirm && reviewPhase === VoicePhase.confirming) {
-      return this._commit();
-    }
-    if (command === VoiceCommand.cancel) return this.cancel();
-    if (command === VoiceCommand.hold) {
-      this._resumePhase = reviewPhase;
-      this._phase = VoicePhase.paused;
-      void this._deps.speech.stop().catch(noop);
-      this.notifyListeners();
-      return;
-    }
-    if (command === VoiceCommand.querySaved && reviewPhase !== null) {
-      const generation = this._generation;
-      const answer = await this.querySaved();
-      if (generation !== this._generation) return;
-      this._phase = reviewPhase;
-      this._notices.answer(answer);
-      this.notifyListeners();
-      return;
-    }
-    if (command === VoiceCommand.keepConflict && reviewPhase === VoicePhase.clarifying) {
-      this._batch.keepRaisedConflicts();
-      return this._parsing.check();
-    }
-    this._batch.add(text, source, this._deps.clock.now());
-    if (reviewPhase === null && this._batch.inputs.length === 1) {
-      const task = simpleTaskOf(text);
-      if (task !== null) {
-        this._batch.present([task], null);
-        return this._parsing.check();
-      }
-    }
-    return this._parsing.parse();
   }
 
   private async _speakAndListen(): Promise<void> {
