@@ -41,8 +41,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _foreground = true;
   private _generation = 0;
   private readonly _batch = new VoiceBatchState();
-  private _committedRow: VoiceArrangementRow | null = null;
-  private _remindersSynced: boolean | null = null;
   private readonly _notices = new VoiceSessionNotices();
   private readonly _capture: VoiceCaptureRound;
   private readonly _removeLifecycle: () => void;
@@ -55,10 +53,8 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     super();
     this._saved = new VoiceSavedBatch({
       deps: this._deps,
-      committedRow: () => this._committedRow,
       active: () => this.active,
       undone: () => void (this._phase = VoicePhase.undone),
-      remindersSynced: (synced) => void (this._remindersSynced = synced),
       notify: () => this.notifyListeners(),
     });
     this._capture = new VoiceCaptureRound({
@@ -91,8 +87,8 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
         this._phase = VoicePhase.paused;
         this.notifyListeners();
       },
-      saved: (row) => void (this._committedRow = row),
-      remindersSynced: (synced) => void (this._remindersSynced = synced),
+      saved: (row) => this._saved.keep(row),
+      remindersSynced: (synced) => this._saved.synced(synced),
       recheckFailed: async (issues) => {
         this._batch.setIssues(issues);
         this._phase = VoicePhase.clarifying;
@@ -183,11 +179,11 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     return this._batch.keptConflicts;
   }
   get committedRow(): VoiceArrangementRow | null {
-    return this._committedRow;
+    return this._saved.row;
   }
   /** Whether the last re-sync of reminders after a save or undo went through; none before one. */
   get remindersSynced(): boolean | null {
-    return this._remindersSynced;
+    return this._saved.remindersSynced;
   }
   get errorCode(): string | null {
     return this._notices.errorCode;
@@ -369,8 +365,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _clearSession(): void {
     this._generation += 1;
     this._batch.clear();
-    this._committedRow = null;
-    this._remindersSynced = null;
+    this._saved.clear();
     this._notices.clear();
     this._resumePhase = null;
   }
