@@ -27,6 +27,7 @@ import { VoiceCaptureRound } from './voice_capture_round';
 import { readBackAloud } from './voice_read_back';
 import { VoiceSavedBatch } from './voice_saved_batch';
 import { VoiceSessionNotices } from './voice_session_notices';
+import { VoiceSessionPresence } from './voice_session_presence';
 
 export { VOICE_ROUND_LIMIT_MS, VOICE_ROUND_TITLE } from './voice_capture_round';
 export { MAX_VOICE_TEXT_CHARS } from './voice_batch_inputs';
@@ -37,13 +38,11 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private _phase: VoicePhase = VoicePhase.idle;
   private _resumePhase: VoicePhase | null = null;
   private _asText = false;
-  private _onPage = false;
-  private _foreground = true;
   private _generation = 0;
   private readonly _batch = new VoiceBatchState();
   private readonly _notices = new VoiceSessionNotices();
   private readonly _capture: VoiceCaptureRound;
-  private readonly _removeLifecycle: () => void;
+  private readonly _presence: VoiceSessionPresence;
   private readonly _saved: VoiceSavedBatch;
   private readonly _commitPart: VoiceBatchCommit;
   private readonly _parsing: VoiceBatchParse;
@@ -51,6 +50,11 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   constructor(private readonly _deps: VoiceSessionDeps) {
     super();
+    this._presence = new VoiceSessionPresence({
+      lifecycle: _deps.lifecycle,
+      away: () => this._pause(),
+      notify: () => this.notifyListeners(),
+    });
     this._saved = new VoiceSavedBatch({
       deps: this._deps,
       active: () => this.active,
@@ -60,7 +64,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     this._capture = new VoiceCaptureRound({
       deps: this._deps,
       generation: () => this._generation,
-      open: () => !this._asText && this._onPage && this._foreground,
+      open: () => !this._asText && this._presence.shown,
       roundTitle: () => this._voice?.roundTitle() ?? '',
       replyPhase: () => (isReviewPhase(this._phase) ? this._phase : null),
       started: () => {
@@ -79,7 +83,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       phase: () => this._phase,
       setPhase: (phase) => void (this._phase = phase),
       generation: () => this._generation,
-      shown: () => this._onPage && this._foreground,
+      shown: () => this._presence.shown,
       batch: () => this._batch,
       stopCapture: () => this._capture.stop(false),
       hold: () => {
@@ -131,10 +135,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       },
       querySaved: () => this.querySaved(),
     });
-    this._removeLifecycle =
-      _deps.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ??
-      (() => undefined);
-    if (_deps.lifecycle !== null && _deps.lifecycle.state !== 'resumed') this._foreground = false;
   }
 
   // ---- state as the page reads it -----------------------------------------------------------
@@ -152,10 +152,10 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     return this._inputs.busy;
   }
   get onPage(): boolean {
-    return this._onPage;
+    return this._presence.onPage;
   }
   get foreground(): boolean {
-    return this._foreground;
+    return this._presence.foreground;
   }
   get generation(): number {
     return this._generation;
@@ -223,24 +223,15 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   enterPage(): void {
-    this._onPage = true;
-    this.notifyListeners();
+    this._presence.enterPage();
   }
 
   leavePage(): Promise<void> {
-    this._onPage = false;
-    return this._pause();
+    return this._presence.leavePage();
   }
 
   didChangeAppLifecycleState(state: string): Promise<void> {
-    if (state === 'resumed') {
-      this._foreground = true;
-      this.notifyListeners();
-      return Promise.resolve();
-    }
-    if (state === 'inactive') return Promise.resolve();
-    this._foreground = false;
-    return this._pause();
+    return this._presence.lifecycleChanged(state);
   }
 
   // ---- the session ----------------------------------------------------------------------------
@@ -267,7 +258,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   resume(): Promise<void> {
-    if (this._phase !== VoicePhase.paused || !this._onPage || !this._foreground) {
+    if (this._phase !== VoicePhase.paused || !this._presence.shown) {
       return Promise.resolve();
     }
     this._phase = this._resumePhase ?? VoicePhase.listening;
@@ -314,7 +305,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   override dispose(): void {
     this._notices.close();
-    this._removeLifecycle();
+    this._presence.dispose();
     void this._capture.stop(false).catch(noop);
     super.dispose();
   }
@@ -337,10 +328,10 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   private async _speakAndListen(): Promise<void> {
-    if (!this._onPage || !this._foreground || this._asText) return;
+    if (!this._presence.shown || this._asText) return;
     const text = this._voice?.spokenText() ?? '';
     const generation = this._generation;
-    const wanted = () => generation === this._generation && this._onPage && this._foreground;
+    const wanted = () => generation === this._generation && this._presence.shown;
     if (text !== '') await readBackAloud(this._deps, text, wanted);
     if (wanted() && isReviewPhase(this._phase)) await this.listen();
   }
