@@ -83,27 +83,17 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       phase: () => this._phase,
       setPhase: (phase) => void (this._phase = phase),
       generation: () => this._generation,
+      batch: this._batch,
+      saved: this._saved,
+      notices: this._notices,
       shown: () => this._presence.shown,
-      batch: () => this._batch,
       stopCapture: () => this._capture.stop(false),
       hold: () => {
         this._resumePhase = VoicePhase.confirming;
         this._phase = VoicePhase.paused;
         this.notifyListeners();
       },
-      saved: (row) => this._saved.keep(row),
-      remindersSynced: (synced) => this._saved.synced(synced),
-      recheckFailed: async (issues) => {
-        this._batch.setIssues(issues);
-        this._phase = VoicePhase.clarifying;
-        this.notifyListeners();
-        await this._speakAndListen();
-      },
-      failed: (code, cause) => {
-        this._notices.fail(code, cause);
-        this._phase = VoicePhase.confirming;
-        this.notifyListeners();
-      },
+      readBack: () => this._speakAndListen(),
       notify: () => this.notifyListeners(),
     });
     this._parsing = new VoiceBatchParse({
@@ -150,15 +140,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
   get busy(): boolean {
     return this._inputs.busy;
-  }
-  get onPage(): boolean {
-    return this._presence.onPage;
-  }
-  get foreground(): boolean {
-    return this._presence.foreground;
-  }
-  get generation(): number {
-    return this._generation;
   }
   get inputs(): readonly string[] {
     return this._batch.inputs;

@@ -24,12 +24,6 @@ export class VoiceSessionPresence {
       lifecycle?.addListener((state) => void this.lifecycleChanged(state)) ?? (() => undefined);
   }
 
-  get onPage(): boolean {
-    return this._onPage;
-  }
-  get foreground(): boolean {
-    return this._foreground;
-  }
   get shown(): boolean {
     return this._onPage && this._foreground;
   }
