@@ -10,6 +10,7 @@ import { PrivateNotifier } from '../../contracts/listener_list';
 import type { VoiceIssue, VoiceItem } from './voice_arrangement_models';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
 import {
+  isLivePhase,
   isReviewPhase,
   VoicePhase,
   type VoiceInputSource,
@@ -88,11 +89,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       notices: this._notices,
       shown: () => this._presence.shown,
       stopCapture: () => this._capture.stop(false),
-      hold: () => {
-        this._resumePhase = VoicePhase.confirming;
-        this._phase = VoicePhase.paused;
-        this.notifyListeners();
-      },
+      hold: () => this._hold(VoicePhase.confirming, false),
       readBack: () => this._speakAndListen(),
       notify: () => this.notifyListeners(),
     });
@@ -117,12 +114,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       notify: () => this.notifyListeners(),
       confirm: () => this._commit(),
       cancel: () => this.cancel(),
-      hold: (resumePhase) => {
-        this._resumePhase = resumePhase;
-        this._phase = VoicePhase.paused;
-        void this._deps.speech.stop().catch(noop);
-        this.notifyListeners();
-      },
+      hold: (resumePhase) => this._hold(resumePhase, true),
       querySaved: () => this.querySaved(),
     });
   }
@@ -184,13 +176,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   /** A session in a phase other than idle, committed, undone or cancelled. */
   get active(): boolean {
-    const phase = this._phase;
-    return (
-      phase !== VoicePhase.idle &&
-      phase !== VoicePhase.committed &&
-      phase !== VoicePhase.undone &&
-      phase !== VoicePhase.cancelled
-    );
+    return isLivePhase(this._phase);
   }
 
   // ---- page and lifecycle -------------------------------------------------------------------
@@ -346,11 +332,16 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     if (!this.active || this._phase === VoicePhase.paused) return;
     if (this._phase === VoicePhase.committing) return;
     const stopping = this._capture.stop(false);
-    this._resumePhase = this._phase;
-    this._phase = VoicePhase.paused;
-    void this._deps.speech.stop().catch(noop);
-    this.notifyListeners();
+    this._hold(this._phase, true);
     await stopping.catch(noop);
+  }
+
+  /** Pauses the batch until the user is back; it comes back in `resumePhase`. */
+  private _hold(resumePhase: VoicePhase, silence: boolean): void {
+    this._resumePhase = resumePhase;
+    this._phase = VoicePhase.paused;
+    if (silence) void this._deps.speech.stop().catch(noop);
+    this.notifyListeners();
   }
 }
 

@@ -454,6 +454,26 @@ describe('saving and undo', () => {
     expect(first.id).not.toBe(second.id);
   });
 
+  type Confirming = Awaited<ReturnType<typeof confirming>>;
+  it.each<[string, (h: Confirming) => Promise<void> | void, VoicePhase]>([
+    ['saved', (h) => h.service.confirm(), VoicePhase.committed],
+    [
+      'saved and undone',
+      async (h) => {
+        await h.service.confirm();
+        await h.service.undo();
+      },
+      VoicePhase.undone,
+    ],
+    ['cancelled', (h) => h.service.cancel(), VoicePhase.cancelled],
+    ['dropped at an account change', (h) => h.service.reset(), VoicePhase.idle],
+  ])('a batch %s is over: the session is no longer active', async (_name, end, phase) => {
+    const h = await confirming();
+    expect(h.service.active).toBe(true);
+    await end(h);
+    expect([h.service.phase, h.service.active]).toEqual([phase, false]);
+  });
+
   it('without a session the saved answer is the latest batch, not current', async () => {
     const h = await confirming();
     await h.service.confirm();
