@@ -45,7 +45,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   private readonly _capture: VoiceCaptureRound;
   private readonly _presence: VoiceSessionPresence;
   private readonly _saved: VoiceSavedBatch;
-  private readonly _commitPart: VoiceBatchCommit;
+  private readonly _saving: VoiceBatchCommit;
   private readonly _parsing: VoiceBatchParse;
   private readonly _inputs: VoiceBatchInputs;
 
@@ -79,7 +79,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       },
       timeUp: () => void this.finish().catch(noop),
     });
-    this._commitPart = new VoiceBatchCommit({
+    this._saving = new VoiceBatchCommit({
       deps: this._deps,
       phase: () => this._phase,
       setPhase: (phase) => void (this._phase = phase),
@@ -112,7 +112,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
       setPhase: (phase) => void (this._phase = phase),
       generation: () => this._generation,
       notify: () => this.notifyListeners(),
-      confirm: () => this._commit(),
+      confirm: () => this._saving.commit(),
       cancel: () => this.cancel(),
       hold: (resumePhase) => this._hold(resumePhase, true),
       querySaved: () => this.querySaved(),
@@ -286,7 +286,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   /** Saves the batch. */
   confirm(): Promise<void> {
-    return this._commit();
+    return this._saving.commit();
   }
 
   /** Reads the batch back again and listens for a reply. */
@@ -304,10 +304,6 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   // ---- saving and undo ------------------------------------------------------------------------
-
-  private _commit(): Promise<void> {
-    return this._commitPart.commit();
-  }
 
   /** Undoes the given batch, else the one saved in this session; refusals reach the caller. */
   undo(row?: VoiceArrangementRow | null): Promise<void> {
