@@ -6,158 +6,117 @@
  * a clear, cancel or reset raised it meanwhile.
  */
 
-import { PrivateStateError, SessionChangedException } from '../../core/errors';
-import { newId } from '../../core/ids';
-import type { VoiceArrangementItem } from '../../core/net/contracts/voice_contracts';
-import { PrivateApiException } from '../../core/net/private_api_exception';
-import { Broadcast } from '../../contracts/broadcast';
 import { PrivateNotifier } from '../../contracts/listener_list';
-import {
-  keptConflictKeyOf,
-  VoiceCommand,
-  type VoiceIssue,
-  type VoiceItem,
-} from './voice_arrangement_models';
-import { mergeVoiceBusy } from './voice_arrangement_repository';
-import { voiceArrangementStoreOf } from './voice_arrangement_store_repository';
+import type { VoiceIssue, VoiceItem } from './voice_arrangement_models';
 import type { VoiceArrangementRow } from './voice_arrangement_row';
-import type { VoiceTurn } from './voice_arrangement_service_cloud';
-import { voiceItemsOf, voiceParseLocale } from './voice_arrangement_service_items';
-import type { VoiceSavedAnswer } from './voice_arrangement_service_types';
 import {
+  isLivePhase,
   isReviewPhase,
   VoicePhase,
+  type VoiceInputSource,
+  type VoicePageVoice,
+  type VoiceSavedAnswer,
+  type VoiceSessionDeps,
   type VoiceSessionError,
   type VoiceSessionTellings,
-  type VoiceInputSource,
-  type VoiceReviewPhase,
-  type VoicePageVoice,
-  type VoiceSessionDeps,
 } from './voice_arrangement_service_types';
-import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
-import { charCount, validateVoiceItems } from './voice_item_checks';
-import { VoiceRoundTranscriber } from './voice_round_transcriber';
 import { VoiceBatchCommit } from './voice_batch_commit';
+import { VoiceBatchInputs } from './voice_batch_inputs';
+import { VoiceBatchParse } from './voice_batch_parse';
+import { VoiceBatchState } from './voice_batch_state';
 import { VoiceCaptureRound } from './voice_capture_round';
-import { VoiceSavedBatch, voiceStoreOf } from './voice_saved_batch';
 import { readBackAloud } from './voice_read_back';
-import {
-  externalBusyAround,
-  voiceNow,
-  voiceOutputLanguage,
-  voiceZone,
-} from './voice_session_reads';
+import { VoiceSavedBatch } from './voice_saved_batch';
+import { VoiceSessionNotices } from './voice_session_notices';
+import { VoiceSessionPresence } from './voice_session_presence';
 
 export { VOICE_ROUND_LIMIT_MS, VOICE_ROUND_TITLE } from './voice_capture_round';
-
-/** About what two minutes of dictation come to; longer text is a document, not an instruction. */
-export const MAX_VOICE_TEXT_CHARS = 2000;
-
-/** The code a cloud failure carries, else none. */
-function cloudCode(error: unknown): string | null {
-  return error instanceof PrivateApiException ? error.errorCode : null;
-}
+export { MAX_VOICE_TEXT_CHARS } from './voice_batch_inputs';
 
 export class PrivateVoiceArrangementService extends PrivateNotifier {
   /** The shown page's read-back and notification title; none while no page lends them. */
   private _voice: VoicePageVoice | null = null;
-  private readonly _transcriber: VoiceRoundTranscriber;
   private _phase: VoicePhase = VoicePhase.idle;
   private _resumePhase: VoicePhase | null = null;
   private _asText = false;
-  private _busy = false;
-  private _onPage = false;
-  private _foreground = true;
   private _generation = 0;
-  private _inputs: string[] = [];
-  private _inputSources: VoiceInputSource[] = [];
-  private _turns: VoiceTurn[] = [];
-  private _commandKey = newId();
-  private _revision = 0;
-  private _wireItems: VoiceArrangementItem[] = [];
-  private _items: VoiceItem[] = [];
-  private _issues: VoiceIssue[] = [];
-  private _clarificationText: string | null = null;
-  private _keptConflicts = new Set<string>();
-  private _committedRow: VoiceArrangementRow | null = null;
-  private _remindersSynced: boolean | null = null;
-  private _errorCode: string | null = null;
-  private _errorCause: unknown = null;
-  private _errorUntold = false;
-  private readonly _errors = new Broadcast<VoiceSessionError>();
-  private _savedAnswer: VoiceSavedAnswer | null = null;
-  private _answerUntold = false;
-  private readonly _answers = new Broadcast<VoiceSavedAnswer>();
+  private readonly _batch = new VoiceBatchState();
+  private readonly _notices = new VoiceSessionNotices();
   private readonly _capture: VoiceCaptureRound;
-  private readonly _removeLifecycle: () => void;
+  private readonly _presence: VoiceSessionPresence;
   private readonly _saved: VoiceSavedBatch;
-  private readonly _commitPart: VoiceBatchCommit;
+  private readonly _saving: VoiceBatchCommit;
+  private readonly _parsing: VoiceBatchParse;
+  private readonly _inputs: VoiceBatchInputs;
 
   constructor(private readonly _deps: VoiceSessionDeps) {
     super();
-    this._transcriber = new VoiceRoundTranscriber(_deps);
+    this._presence = new VoiceSessionPresence({
+      lifecycle: _deps.lifecycle,
+      away: () => this._pause(),
+      notify: () => this.notifyListeners(),
+    });
     this._saved = new VoiceSavedBatch({
       deps: this._deps,
-      committedRow: () => this._committedRow,
       active: () => this.active,
       undone: () => void (this._phase = VoicePhase.undone),
-      remindersSynced: (synced) => void (this._remindersSynced = synced),
       notify: () => this.notifyListeners(),
     });
     this._capture = new VoiceCaptureRound({
       deps: this._deps,
       generation: () => this._generation,
-      open: () => !this._asText && this._onPage && this._foreground,
+      open: () => !this._asText && this._presence.shown,
       roundTitle: () => this._voice?.roundTitle() ?? '',
       replyPhase: () => (isReviewPhase(this._phase) ? this._phase : null),
       started: () => {
-        this._errorCode = null;
-        this._errorCause = null;
+        this._notices.clearError();
         if (!isReviewPhase(this._phase)) this._phase = VoicePhase.listening;
         this.notifyListeners();
       },
       failed: (code, cause) => {
-        this._setError(code, cause);
+        this._notices.fail(code, cause);
         this.notifyListeners();
       },
       timeUp: () => void this.finish().catch(noop),
     });
-    this._commitPart = new VoiceBatchCommit({
+    this._saving = new VoiceBatchCommit({
       deps: this._deps,
       phase: () => this._phase,
       setPhase: (phase) => void (this._phase = phase),
       generation: () => this._generation,
-      shown: () => this._onPage && this._foreground,
-      batch: () => ({
-        items: this._items,
-        keptConflicts: this._keptConflicts,
-        text: this._inputs.join('\n'),
-      }),
+      batch: this._batch,
+      saved: this._saved,
+      notices: this._notices,
+      shown: () => this._presence.shown,
       stopCapture: () => this._capture.stop(false),
-      hold: () => {
-        this._resumePhase = VoicePhase.confirming;
-        this._phase = VoicePhase.paused;
-        this.notifyListeners();
-      },
-      saved: (row) => void (this._committedRow = row),
-      remindersSynced: (synced) => void (this._remindersSynced = synced),
-      recheckFailed: async (issues) => {
-        this._issues = [...issues];
-        this._phase = VoicePhase.clarifying;
-        this.notifyListeners();
-        await this._speakAndListen();
-      },
-      failed: (code, cause) => {
-        this._setError(code, cause);
-        this._phase = VoicePhase.confirming;
-        this.notifyListeners();
-      },
+      hold: () => this._hold(VoicePhase.confirming, false),
+      readBack: () => this._speakAndListen(),
       notify: () => this.notifyListeners(),
     });
-    this._removeLifecycle =
-      _deps.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ??
-      (() => undefined);
-    if (_deps.lifecycle !== null && _deps.lifecycle.state !== 'resumed') this._foreground = false;
+    this._parsing = new VoiceBatchParse({
+      deps: this._deps,
+      batch: this._batch,
+      notices: this._notices,
+      generation: () => this._generation,
+      setPhase: (phase) => void (this._phase = phase),
+      notify: () => this.notifyListeners(),
+      readBack: () => this._speakAndListen(),
+    });
+    this._inputs = new VoiceBatchInputs({
+      deps: this._deps,
+      batch: this._batch,
+      notices: this._notices,
+      capture: this._capture,
+      parsing: this._parsing,
+      phase: () => this._phase,
+      setPhase: (phase) => void (this._phase = phase),
+      generation: () => this._generation,
+      notify: () => this.notifyListeners(),
+      confirm: () => this._saving.commit(),
+      cancel: () => this.cancel(),
+      hold: (resumePhase) => this._hold(resumePhase, true),
+      querySaved: () => this.querySaved(),
+    });
   }
 
   // ---- state as the page reads it -----------------------------------------------------------
@@ -172,63 +131,44 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     return this._asText;
   }
   get busy(): boolean {
-    return this._busy;
-  }
-  get onPage(): boolean {
-    return this._onPage;
-  }
-  get foreground(): boolean {
-    return this._foreground;
-  }
-  get generation(): number {
-    return this._generation;
+    return this._inputs.busy;
   }
   get inputs(): readonly string[] {
-    return this._inputs;
+    return this._batch.inputs;
   }
   get inputSources(): readonly VoiceInputSource[] {
-    return this._inputSources;
-  }
-  get turns(): readonly VoiceTurn[] {
-    return this._turns;
-  }
-  get revision(): number {
-    return this._revision;
+    return this._batch.inputSources;
   }
   get items(): readonly VoiceItem[] {
-    return this._items;
+    return this._batch.items;
   }
   get issues(): readonly VoiceIssue[] {
-    return this._issues;
+    return this._batch.issues;
   }
   get clarificationText(): string | null {
-    return this._clarificationText;
+    return this._batch.clarificationText;
   }
   get keptConflicts(): ReadonlySet<string> {
-    return this._keptConflicts;
+    return this._batch.keptConflicts;
   }
   get committedRow(): VoiceArrangementRow | null {
-    return this._committedRow;
+    return this._saved.row;
   }
   /** Whether the last re-sync of reminders after a save or undo went through; none before one. */
   get remindersSynced(): boolean | null {
-    return this._remindersSynced;
+    return this._saved.remindersSynced;
   }
   get errorCode(): string | null {
-    return this._errorCode;
+    return this._notices.errorCode;
   }
   get errorCause(): unknown {
-    return this._errorCause;
+    return this._notices.errorCause;
   }
-  readonly errors: VoiceSessionTellings<VoiceSessionError> = {
-    listen: (listener) => this._errors.listen(listener),
-  };
   get savedAnswer(): VoiceSavedAnswer | null {
-    return this._savedAnswer;
+    return this._notices.savedAnswer;
   }
-  readonly savedAnswers: VoiceSessionTellings<VoiceSavedAnswer> = {
-    listen: (listener) => this._answers.listen(listener),
-  };
+  readonly errors: VoiceSessionTellings<VoiceSessionError> = this._notices.errors;
+  readonly savedAnswers: VoiceSessionTellings<VoiceSavedAnswer> = this._notices.savedAnswers;
   /** A capture round is running. */
   get recording(): boolean {
     return this._capture.running;
@@ -236,13 +176,7 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   /** A session in a phase other than idle, committed, undone or cancelled. */
   get active(): boolean {
-    const phase = this._phase;
-    return (
-      phase !== VoicePhase.idle &&
-      phase !== VoicePhase.committed &&
-      phase !== VoicePhase.undone &&
-      phase !== VoicePhase.cancelled
-    );
+    return isLivePhase(this._phase);
   }
 
   // ---- page and lifecycle -------------------------------------------------------------------
@@ -256,24 +190,15 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   enterPage(): void {
-    this._onPage = true;
-    this.notifyListeners();
+    this._presence.enterPage();
   }
 
   leavePage(): Promise<void> {
-    this._onPage = false;
-    return this._pause();
+    return this._presence.leavePage();
   }
 
   didChangeAppLifecycleState(state: string): Promise<void> {
-    if (state === 'resumed') {
-      this._foreground = true;
-      this.notifyListeners();
-      return Promise.resolve();
-    }
-    if (state === 'inactive') return Promise.resolve();
-    this._foreground = false;
-    return this._pause();
+    return this._presence.lifecycleChanged(state);
   }
 
   // ---- the session ----------------------------------------------------------------------------
@@ -295,39 +220,12 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   }
 
   /** Ends the running round and hands its transcript on; a reply round keeps its review phase. */
-  async finish(): Promise<void> {
-    if (!this._capture.running) return;
-    const reviewPhase = this._capture.reviewPhase;
-    if (reviewPhase === null && this._phase !== VoicePhase.listening) return;
-    const file = await this._capture.stop(true);
-    if (file === null) return;
-    const generation = this._generation;
-    this._busy = true;
-    this._phase = VoicePhase.transcribing;
-    this.notifyListeners();
-    try {
-      const transcript = (await this._transcriber.transcribe(file)).trim();
-      if (generation !== this._generation) return;
-      if (transcript === '') {
-        this._setError('voice_empty_transcript');
-        this._phase = reviewPhase ?? VoicePhase.listening;
-        return;
-      }
-      if (reviewPhase !== null) this._phase = reviewPhase;
-      await this._consume(transcript, reviewPhase, 'voice');
-    } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
-      if (generation !== this._generation) return;
-      this._setError(cloudCode(error) ?? 'voice_transcription_failed', error);
-      this._phase = reviewPhase ?? VoicePhase.listening;
-    } finally {
-      this._busy = false;
-      this.notifyListeners();
-    }
+  finish(): Promise<void> {
+    return this._inputs.finish();
   }
 
   resume(): Promise<void> {
-    if (this._phase !== VoicePhase.paused || !this._onPage || !this._foreground) {
+    if (this._phase !== VoicePhase.paused || !this._presence.shown) {
       return Promise.resolve();
     }
     this._phase = this._resumePhase ?? VoicePhase.listening;
@@ -368,18 +266,13 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     try {
       super.notifyListeners();
     } finally {
-      const error = this._errorUntold ? this._errorCode : null;
-      const answer = this._answerUntold ? this._savedAnswer : null;
-      this._errorUntold = this._answerUntold = false;
-      if (error !== null) this._errors.emit({ code: error, cause: this._errorCause });
-      if (answer !== null) this._answers.emit(answer);
+      this._notices.tell();
     }
   }
 
   override dispose(): void {
-    this._errors.close();
-    this._answers.close();
-    this._removeLifecycle();
+    this._notices.close();
+    this._presence.dispose();
     void this._capture.stop(false).catch(noop);
     super.dispose();
   }
@@ -387,27 +280,13 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
   // ---- inputs, parsing, review ----------------------------------------------------------------
 
   /** A typed input or reply; ignored while busy or when blank. */
-  async submitText(text: string): Promise<void> {
-    if (this._busy || text.trim() === '') return;
-    if (charCount(text.trim()) > MAX_VOICE_TEXT_CHARS) {
-      this._setError('voice_input_too_long');
-      this.notifyListeners();
-      return;
-    }
-    const reviewPhase = isReviewPhase(this._phase) ? this._phase : null;
-    this._busy = true;
-    this.notifyListeners();
-    try {
-      await this._consume(text.trim(), reviewPhase, 'typed');
-    } finally {
-      this._busy = false;
-      this.notifyListeners();
-    }
+  submitText(text: string): Promise<void> {
+    return this._inputs.submitText(text);
   }
 
   /** Saves the batch. */
   confirm(): Promise<void> {
-    return this._commit();
+    return this._saving.commit();
   }
 
   /** Reads the batch back again and listens for a reply. */
@@ -415,171 +294,16 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
     return this._speakAndListen();
   }
 
-  private async _consume(
-    text: string,
-    reviewPhase: VoiceReviewPhase | null,
-    source: VoiceInputSource,
-  ): Promise<void> {
-    this._errorCode = null;
-    this._errorCause = null;
-    // A typed input takes the place of whatever is still being recorded.
-    await this._capture.stop(false);
-    const command =
-      reviewPhase === null ? null : matchVoiceCommand(text, await voiceOutputLanguage(this._deps));
-    if (command === VoiceCommand.confirm && reviewPhase === VoicePhase.confirming) {
-      return this._commit();
-    }
-    if (command === VoiceCommand.cancel) return this.cancel();
-    if (command === VoiceCommand.hold) {
-      this._resumePhase = reviewPhase;
-      this._phase = VoicePhase.paused;
-      void this._deps.speech.stop().catch(noop);
-      this.notifyListeners();
-      return;
-    }
-    if (command === VoiceCommand.querySaved && reviewPhase !== null) {
-      const generation = this._generation;
-      const answer = await this.querySaved();
-      if (generation !== this._generation) return;
-      this._phase = reviewPhase;
-      this._savedAnswer = answer;
-      this._answerUntold = true;
-      this.notifyListeners();
-      return;
-    }
-    if (command === VoiceCommand.keepConflict && reviewPhase === VoicePhase.clarifying) {
-      for (const issue of this._issues) {
-        const key = keptConflictKeyOf(issue);
-        if (key !== null) this._keptConflicts.add(key);
-      }
-      return this._validateAndPresent();
-    }
-    this._inputs.push(text);
-    this._inputSources.push(source);
-    this._turns.push(
-      Object.freeze({
-        key: newId(),
-        occurredAt: this._deps.clock.now(),
-        role: this._turns.length === 0 ? 'command' : 'clarification',
-        text,
-      }),
-    );
-    if (reviewPhase === null && this._inputs.length === 1) {
-      const task = simpleTaskOf(text);
-      if (task !== null) {
-        this._items = [task];
-        this._clarificationText = null;
-        return this._validateAndPresent();
-      }
-    }
-    return this._parse();
-  }
-
-  private async _parse(): Promise<void> {
-    const scope = this._deps.scope();
-    const store = voiceStoreOf(scope);
-    const generation = this._generation;
-    this._phase = VoicePhase.parsing;
-    this.notifyListeners();
-    let next: 'present' | 'readBack' | null = null;
-    try {
-      const locale = voiceParseLocale(await voiceOutputLanguage(this._deps));
-      scope.ensureCurrent();
-      const result = await this._deps.cloud.parse({
-        redactor: voiceArrangementStoreOf(store).redactor(),
-        commandKey: this._commandKey,
-        revision: this._revision + 1,
-        locale,
-        timeZone: voiceZone(this._deps),
-        turns: [...this._turns],
-        knownItems: [...this._wireItems],
-        check: () => scope.ensureCurrent(),
-      });
-      if (generation !== this._generation) return;
-      const items = voiceItemsOf(result.items);
-      this._revision = result.revision;
-      this._wireItems = [...result.items];
-      switch (result.resultStatus) {
-        case 'no_action':
-          this._failParse('voice_no_action');
-          break;
-        case 'unsupported':
-          this._failParse('voice_unsupported');
-          break;
-        case 'needs_clarification':
-          this._items = items;
-          this._clarificationText = result.clarificationText;
-          this._issues = [];
-          this._phase = VoicePhase.clarifying;
-          this.notifyListeners();
-          next = 'readBack';
-          break;
-        case 'ready':
-          this._items = items;
-          this._clarificationText = null;
-          if (items.length === 0) this._failParse('voice_no_action');
-          else next = 'present';
-          break;
-        default:
-          throw new PrivateStateError('voice_parse_failed');
-      }
-    } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
-      if (generation !== this._generation) return;
-      this._failParse(cloudCode(error) ?? 'voice_parse_failed', error);
-      return;
-    }
-    if (next === 'present') await this._validateAndPresent();
-    else if (next === 'readBack') await this._speakAndListen();
-  }
-
-  /** The batch's inputs stay: the next one is sent with all of them as a clarification. */
-  private _failParse(code: string, cause?: unknown): void {
-    this._setError(code, cause);
-    this._phase = VoicePhase.listening;
-    this.notifyListeners();
-  }
-
-  private async _validateAndPresent(): Promise<void> {
-    const scope = this._deps.scope();
-    const store = voiceStoreOf(scope);
-    const generation = this._generation;
-    const now = voiceNow(this._deps);
-    const local = await voiceArrangementStoreOf(store).busyFrom(now.epochMilliseconds);
-    const external = await externalBusyAround(
-      this._deps,
-      scope,
-      this._items,
-      now.epochMilliseconds,
-    );
-    scope.ensureCurrent();
-    if (generation !== this._generation) return;
-    this._issues = validateVoiceItems(
-      this._items,
-      this._keptConflicts,
-      mergeVoiceBusy(local, external),
-      now,
-      this._inputs.join('\n'),
-    );
-    this._phase = this._issues.length === 0 ? VoicePhase.confirming : VoicePhase.clarifying;
-    this.notifyListeners();
-    await this._speakAndListen();
-  }
-
   private async _speakAndListen(): Promise<void> {
-    if (!this._onPage || !this._foreground || this._asText) return;
+    if (!this._presence.shown || this._asText) return;
     const text = this._voice?.spokenText() ?? '';
     const generation = this._generation;
-    const wanted = () => generation === this._generation && this._onPage && this._foreground;
+    const wanted = () => generation === this._generation && this._presence.shown;
     if (text !== '') await readBackAloud(this._deps, text, wanted);
     if (wanted() && isReviewPhase(this._phase)) await this.listen();
   }
 
   // ---- saving and undo ------------------------------------------------------------------------
-
-  private _commit(): Promise<void> {
-    return this._commitPart.commit();
-  }
 
   /** Undoes the given batch, else the one saved in this session; refusals reach the caller. */
   undo(row?: VoiceArrangementRow | null): Promise<void> {
@@ -594,39 +318,26 @@ export class PrivateVoiceArrangementService extends PrivateNotifier {
 
   private _clearSession(): void {
     this._generation += 1;
-    this._inputs = [];
-    this._inputSources = [];
-    this._turns = [];
-    this._commandKey = newId();
-    this._revision = 0;
-    this._wireItems = [];
-    this._items = [];
-    this._issues = [];
-    this._clarificationText = null;
-    this._keptConflicts = new Set();
-    this._committedRow = null;
-    this._remindersSynced = null;
-    this._errorCode = null;
-    this._errorCause = null;
-    this._savedAnswer = null;
+    this._batch.clear();
+    this._saved.clear();
+    this._notices.clear();
     this._resumePhase = null;
-  }
-
-  private _setError(code: string, cause: unknown = null): void {
-    this._errorCode = code;
-    this._errorCause = cause;
-    this._errorUntold = true;
   }
 
   private async _pause(): Promise<void> {
     if (!this.active || this._phase === VoicePhase.paused) return;
     if (this._phase === VoicePhase.committing) return;
     const stopping = this._capture.stop(false);
-    this._resumePhase = this._phase;
-    this._phase = VoicePhase.paused;
-    void this._deps.speech.stop().catch(noop);
-    this.notifyListeners();
+    this._hold(this._phase, true);
     await stopping.catch(noop);
+  }
+
+  /** Pauses the batch until the user is back; it comes back in `resumePhase`. */
+  private _hold(resumePhase: VoicePhase, silence: boolean): void {
+    this._resumePhase = resumePhase;
+    this._phase = VoicePhase.paused;
+    if (silence) void this._deps.speech.stop().catch(noop);
+    this.notifyListeners();
   }
 }
 

@@ -237,6 +237,32 @@ describe('pausing and resuming', () => {
     expect(h.service.recording).toBe(true);
   });
 
+  it('a session made while the app is in the background starts its round only once in front', async () => {
+    const h = await voiceHarness({ appState: 'paused' });
+    h.service.enterPage();
+    await h.service.start();
+    expect([h.service.phase, h.service.recording, h.channel.held]).toEqual([
+      VoicePhase.listening,
+      false,
+      false,
+    ]);
+    h.lifecycle.set('resumed');
+    await h.service.listen();
+    expect(h.service.recording).toBe(true);
+  });
+
+  it.each([
+    ['inactive', VoicePhase.listening, true],
+    ['paused', VoicePhase.paused, false],
+  ])(
+    'the app reported %s while dictating: the phase is %s, a round runs: %s',
+    async (state, phase, running) => {
+      const h = await listening();
+      await h.service.didChangeAppLifecycleState(state);
+      expect([h.service.phase, h.service.recording]).toEqual([phase, running]);
+    },
+  );
+
   it('a storm of leaves and returns ends with one round and one lease', async () => {
     const h = await listening();
     for (let i = 0; i < 20; i++) {

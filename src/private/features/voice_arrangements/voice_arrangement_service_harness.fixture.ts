@@ -6,6 +6,7 @@
 
 import { afterEach } from 'vitest';
 import type { AccessStatus } from '../../../device/ports/access_purpose';
+import type { AppLifecycleState } from '../../../device/ports/lifecycle';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { FakeLifecycle } from '../../../device/fakes/fake_lifecycle';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
@@ -99,6 +100,8 @@ export function parseResult(
 export interface HarnessOptions {
   readonly preferences?: VoicePreferences | null;
   readonly microphone?: AccessStatus;
+  /** The app's state when the session is made; in front by default. */
+  readonly appState?: AppLifecycleState;
 }
 
 /** A session over `db`, a fresh account database. */
@@ -115,7 +118,7 @@ export async function voiceHarness(db: PrivateExecutor, options: HarnessOptions 
   const files = new MemoryFileStore();
   await files.createFolder(TMP);
   const channel = new FakeChannel();
-  const lifecycle = new FakeLifecycle();
+  const lifecycle = new FakeLifecycle(options.appState);
   const completions = new Broadcast<number>();
   const state = {
     pcm: FIXTURE_PCM,

@@ -128,6 +128,27 @@ describe('inputs', () => {
     expect(second!.timeZone).toBe('Pacific/Kiritimati');
   });
 
+  it.each([
+    ['cancelled', (h: Awaited<ReturnType<typeof typing>>) => h.service.cancel()],
+    ['started again', (h: Awaited<ReturnType<typeof typing>>) => h.service.start({ asText: true })],
+  ])(
+    'a batch %s leaves nothing to the next one: a new command key, revision 1, its own turn',
+    async (_name, end) => {
+      const h = await typing();
+      h.state.parses.push(parseResult('needs_clarification', [MEETING], 4, '几点？'));
+      await h.service.submitText('明天开会');
+      await end(h);
+      await h.service.start({ asText: true });
+      h.state.parses.push(parseResult('ready', [MEETING], 1));
+      await h.service.submitText('后天开会');
+      const [first, next] = h.state.parseCalls;
+      expect(next!.commandKey).not.toBe(first!.commandKey);
+      expect([next!.revision, next!.knownItems]).toEqual([1, []]);
+      expect(next!.turns.map((t) => [t.role, t.text])).toEqual([['command', '后天开会']]);
+      expect(h.service.inputs).toEqual(['后天开会']);
+    },
+  );
+
   it('the request numbers the known items from 1 and names the last turn', () => {
     const item = (key: string) =>
       VoiceArrangementItem.fromJson(parseJson(JSON.stringify(eventItem(key, 't', 'q', AT))));
@@ -431,6 +452,26 @@ describe('saving and undo', () => {
     await h.service.undo(second);
     expect(h.service.phase).toBe(VoicePhase.confirming);
     expect(first.id).not.toBe(second.id);
+  });
+
+  type Confirming = Awaited<ReturnType<typeof confirming>>;
+  it.each<[string, (h: Confirming) => Promise<void> | void, VoicePhase]>([
+    ['saved', (h) => h.service.confirm(), VoicePhase.committed],
+    [
+      'saved and undone',
+      async (h) => {
+        await h.service.confirm();
+        await h.service.undo();
+      },
+      VoicePhase.undone,
+    ],
+    ['cancelled', (h) => h.service.cancel(), VoicePhase.cancelled],
+    ['dropped at an account change', (h) => h.service.reset(), VoicePhase.idle],
+  ])('a batch %s is over: the session is no longer active', async (_name, end, phase) => {
+    const h = await confirming();
+    expect(h.service.active).toBe(true);
+    await end(h);
+    expect([h.service.phase, h.service.active]).toEqual([phase, false]);
   });
 
   it('without a session the saved answer is the latest batch, not current', async () => {

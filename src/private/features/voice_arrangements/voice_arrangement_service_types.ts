@@ -37,6 +37,18 @@ export function isReviewPhase(phase: VoicePhase): phase is VoiceReviewPhase {
   return phase === VoicePhase.confirming || phase === VoicePhase.clarifying;
 }
 
+const SETTLED_PHASES: ReadonlySet<VoicePhase> = new Set([
+  VoicePhase.idle,
+  VoicePhase.committed,
+  VoicePhase.undone,
+  VoicePhase.cancelled,
+]);
+
+/** A session under way: in a phase other than idle, committed, undone or cancelled. */
+export function isLivePhase(phase: VoicePhase): boolean {
+  return !SETTLED_PHASES.has(phase);
+}
+
 /** An error the session met, told once to the page shown then. */
 export interface VoiceSessionError {
   readonly code: string;

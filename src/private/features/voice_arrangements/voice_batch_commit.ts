@@ -1,10 +1,12 @@
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
-import type { VoiceIssue, VoiceItem } from './voice_arrangement_models';
-import { VoiceRecheckFailed, type VoiceArrangementRow } from './voice_arrangement_row';
+import type { VoiceItem } from './voice_arrangement_models';
+import { VoiceRecheckFailed } from './voice_arrangement_row';
 import { VoicePhase, type VoiceSessionDeps } from './voice_arrangement_service_types';
 import { voiceArrangementStoreOf } from './voice_arrangement_store_repository';
-import { voiceStoreOf } from './voice_saved_batch';
+import type { VoiceBatchState } from './voice_batch_state';
+import { voiceStoreOf, type VoiceSavedBatch } from './voice_saved_batch';
+import type { VoiceSessionNotices } from './voice_session_notices';
 import { externalBusyAround, voiceNow } from './voice_session_reads';
 
 /** The batch as it is saved: its items, the conflicts the user kept, every input so far. */
@@ -19,21 +21,20 @@ export interface VoiceBatchCommitPort {
     VoiceSessionDeps,
     'scope' | 'clock' | 'timeZone' | 'deviceEvents' | 'reminders'
   >;
+  readonly batch: VoiceBatchToSave & Pick<VoiceBatchState, 'setIssues'>;
+  readonly saved: Pick<VoiceSavedBatch, 'keep' | 'synced'>;
+  readonly notices: Pick<VoiceSessionNotices, 'fail'>;
   phase(): VoicePhase;
   setPhase(phase: VoicePhase): void;
   generation(): number;
   /** The page is shown and the app in front: a save is never made unseen. */
   shown(): boolean;
-  batch(): VoiceBatchToSave;
   /** Ends the running capture round and drops its audio. */
   stopCapture(): Promise<unknown>;
   /** Waits in a pause until the user is back, then confirms again. */
   hold(): void;
-  saved(row: VoiceArrangementRow): void;
-  remindersSynced(synced: boolean): void;
-  /** The device found new issues at the save: the batch goes back to review. */
-  recheckFailed(issues: readonly VoiceIssue[]): Promise<void>;
-  failed(code: string, cause: unknown): void;
+  /** Reads the batch back and listens for the user's reply. */
+  readBack(): Promise<void>;
   notify(): void;
 }
 
@@ -62,10 +63,10 @@ export class VoiceBatchCommit {
     port.notify();
     try {
       const now = voiceNow(deps);
-      const around = port.batch().items;
+      const around = port.batch.items;
       const external = await externalBusyAround(deps, scope, around, now.epochMilliseconds);
       scope.ensureCurrent();
-      const batch = port.batch();
+      const batch = port.batch;
       const row = await voiceArrangementStoreOf(store).arrangements.commit(
         batch.items,
         batch.keptConflicts,
@@ -73,20 +74,26 @@ export class VoiceBatchCommit {
         now,
         batch.text,
       );
-      port.saved(row);
+      port.saved.keep(row);
       scope.ensureCurrent();
       if (generation === port.generation()) port.setPhase(VoicePhase.committed);
       port.notify();
-      port.remindersSynced(await deps.reminders.syncSafely('voice-arrangement-reminders-sync'));
+      port.saved.synced(await deps.reminders.syncSafely('voice-arrangement-reminders-sync'));
       port.notify();
     } catch (error) {
       if (error instanceof SessionChangedException) throw error;
       if (generation !== port.generation()) return;
-      if (error instanceof VoiceRecheckFailed) return port.recheckFailed(error.issues);
-      port.failed(
-        error instanceof PrivateApiException ? error.errorCode : 'voice_commit_failed',
-        error,
-      );
+      if (error instanceof VoiceRecheckFailed) {
+        // The device found new issues at the save: the batch goes back to review.
+        port.batch.setIssues(error.issues);
+        port.setPhase(VoicePhase.clarifying);
+        port.notify();
+        return port.readBack();
+      }
+      const code = error instanceof PrivateApiException ? error.errorCode : 'voice_commit_failed';
+      port.notices.fail(code, error);
+      port.setPhase(VoicePhase.confirming);
+      port.notify();
     }
   }
 }

@@ -1,0 +1,55 @@
+import type { AppLifecycle } from '../../../device/ports/lifecycle';
+
+export interface VoiceSessionPresencePort {
+  /** Absent, the app counts as always in the foreground. */
+  readonly lifecycle: AppLifecycle | null;
+  /** The page was left or the app went to the background. */
+  away(): Promise<void>;
+  notify(): void;
+}
+
+/**
+ * Whether the user sees the session: its page shown and the app in front. Rounds, read-backs and
+ * saves wait for both; losing either one pauses the session.
+ */
+export class VoiceSessionPresence {
+  private _onPage = false;
+  private _foreground: boolean;
+  private readonly _removeLifecycle: () => void;
+
+  constructor(private readonly _port: VoiceSessionPresencePort) {
+    const lifecycle = _port.lifecycle;
+    this._foreground = lifecycle === null || lifecycle.state === 'resumed';
+    this._removeLifecycle =
+      lifecycle?.addListener((state) => void this.lifecycleChanged(state)) ?? (() => undefined);
+  }
+
+  get shown(): boolean {
+    return this._onPage && this._foreground;
+  }
+
+  enterPage(): void {
+    this._onPage = true;
+    this._port.notify();
+  }
+
+  leavePage(): Promise<void> {
+    this._onPage = false;
+    return this._port.away();
+  }
+
+  lifecycleChanged(state: string): Promise<void> {
+    if (state === 'resumed') {
+      this._foreground = true;
+      this._port.notify();
+      return Promise.resolve();
+    }
+    if (state === 'inactive') return Promise.resolve();
+    this._foreground = false;
+    return this._port.away();
+  }
+
+  dispose(): void {
+    this._removeLifecycle();
+  }
+}
