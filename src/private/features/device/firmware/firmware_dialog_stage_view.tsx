@@ -11,6 +11,7 @@ import {
   FirmwarePreflightCard,
   FirmwareProgressSection,
   FirmwareTargetSummary,
+  FirmwareWaitReason,
   StatusCard,
 } from './firmware_upgrade_dialog_parts';
 import type { FirmwareDialogActions } from './use_firmware_dialog_actions';
@@ -89,16 +90,23 @@ export function firmwareStageView(input: FirmwareStageViewInput): FirmwareStageV
   }
   if (stage === 'unverified') {
     const { pendingAutoReverify, reverify } = input.commands;
-    const blocked = pendingAutoReverify || input.env.exclusiveOperation;
-    return outcomeView(input, 'warning', T.notNow, {
+    const wait = pendingAutoReverify ? T.reverifyPending : deviceWait(input);
+    return outcomeView(input, 'warning', T.notNow, wait, {
       key: 'firmware-reverify',
       label: input.say(T.checkAgain),
       primary: true,
-      onPressed: blocked ? undefined : () => reverify(),
+      onPressed: wait === null ? () => reverify() : undefined,
     });
   }
   if (FAILED_STAGES.has(stage)) {
-    return outcomeView(input, 'error', T.close, retryButton(input, 'firmware-retry', T.retry));
+    const wait = deviceWait(input);
+    return outcomeView(
+      input,
+      'error',
+      T.close,
+      wait,
+      retryButton(input, 'firmware-retry', T.retry, wait),
+    );
   }
   return {
     content: (
@@ -158,26 +166,32 @@ function readyView(input: FirmwareStageViewInput, plan: FirmwarePlan): FirmwareS
 }
 
 function succeededView(input: FirmwareStageViewInput): FirmwareStageView {
-  const content = outcomeContent(input, 'success');
-  if (!input.upgrade.furtherStepRequired) return { content, buttons: [close(input, T.done, true)] };
-  return {
-    content,
-    buttons: [
-      close(input, T.notNow, false),
-      retryButton(input, 'firmware-continue', T.continueUpdate),
-    ],
-  };
+  if (!input.upgrade.furtherStepRequired) {
+    return { content: outcomeContent(input, 'success'), buttons: [close(input, T.done, true)] };
+  }
+  const wait = deviceWait(input);
+  const action = retryButton(input, 'firmware-continue', T.continueUpdate, wait);
+  return outcomeView(input, 'success', T.notNow, wait, action);
 }
 
-/** An ended run: its outcome, what became of each file, a close and one further action. */
+/**
+ * An ended run: its outcome, what became of each file, a close and one further action, which
+ * is disabled while `wait` says why.
+ */
 function outcomeView(
   input: FirmwareStageViewInput,
-  kind: 'warning' | 'error',
+  kind: 'success' | 'warning' | 'error',
   closeLabel: Pair,
+  wait: Pair | null,
   action: KelDialogAction,
 ): FirmwareStageView {
   return {
-    content: outcomeContent(input, kind),
+    content: (
+      <>
+        {outcomeContent(input, kind)}
+        {wait === null ? null : <FirmwareWaitReason text={input.say(wait)} />}
+      </>
+    ),
     buttons: [close(input, closeLabel, false), action],
   };
 }
@@ -191,12 +205,22 @@ function outcomeContent(input: FirmwareStageViewInput, kind: 'success' | 'warnin
   );
 }
 
-function retryButton(input: FirmwareStageViewInput, key: string, label: Pair): KelDialogAction {
+/** Another operation holds the card: the further actions, which need it, wait for it. */
+function deviceWait(input: FirmwareStageViewInput): Pair | null {
+  return input.env.exclusiveOperation ? T.deviceOperationWait : null;
+}
+
+function retryButton(
+  input: FirmwareStageViewInput,
+  key: string,
+  label: Pair,
+  wait: Pair | null,
+): KelDialogAction {
   return {
     key,
     label: input.say(label),
     primary: true,
-    onPressed: input.env.exclusiveOperation ? undefined : () => input.commands.retryCheck(),
+    onPressed: wait === null ? () => input.commands.retryCheck() : undefined,
   };
 }
 

@@ -56,6 +56,11 @@ export const FIRMWARE_DIALOG_TEXTS = {
     "The previous device action hasn't finished. Please try again in a moment.",
   ],
   transferring: ['正在传输固件', 'Transferring firmware'],
+  deviceOperationWait: [
+    '录音卡正在执行其他操作，结束后才能继续。',
+    'The recorder is busy with another operation. You can go on when it ends.',
+  ],
+  reverifyPending: ['正在重新确认录音卡版本…', 'Checking the recorder version again…'],
 } as const satisfies Record<string, Pair | readonly Pair[]>;
 
 /** The battery row's text. */

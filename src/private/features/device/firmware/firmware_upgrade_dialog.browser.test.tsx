@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { parseJson, isJsonObject, type JsonObject } from '../../../core/json';
 import { toListenerRemover } from '../../../core/lifecycle/listeners';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { brokenWords, phoneWidths, showsWhole } from '../../../ui/measure/layout_fit.fixture';
 import type { AilyworldVersions } from './firmware_card_types';
 import { FirmwarePlan } from './firmware_plan';
 import { FirmwareVerificationStep } from './firmware_verification';
@@ -89,6 +91,7 @@ interface Opened {
   readonly tasks: (() => Promise<void>)[];
   readonly toasts: string[];
   readonly reverify: ReturnType<typeof vi.fn>;
+  readonly recheck: ReturnType<typeof vi.fn>;
   readonly closed: Promise<void>;
   readonly announce: () => ((context: never) => void) | null;
   readonly page: () => unknown;
@@ -97,9 +100,16 @@ interface Opened {
 function open(
   language: 'zh' | 'en',
   setUp: (upgrade: FakeUpgrade) => void = () => undefined,
-  options: { autoReverify?: boolean; env?: Partial<FirmwareDialogEnvironment> } = {},
+  options: {
+    autoReverify?: boolean;
+    env?: Partial<FirmwareDialogEnvironment>;
+    screenWidth?: number;
+  } = {},
 ): Opened {
-  const app = showPageInApp({ locale: language });
+  const app = showPageInApp({
+    locale: language,
+    ...(options.screenWidth === undefined ? {} : { screenWidth: options.screenWidth }),
+  });
   const upgrade = new FakeUpgrade();
   setUp(upgrade);
   const env = {
@@ -121,10 +131,11 @@ function open(
         finishReverify = resolve;
       }),
   );
+  const recheck = vi.fn(() => Promise.resolve());
   const actions: FirmwareSessionActions = {
     run: (action) => action(),
     reverify: () => reverify(),
-    recheckPlan: () => Promise.resolve(),
+    recheckPlan: () => recheck(),
   };
   let closed!: Promise<void>;
   act(() => {
@@ -151,6 +162,7 @@ function open(
     tasks,
     toasts,
     reverify,
+    recheck,
     closed,
     announce: () => announce,
     page: app.page,
@@ -176,6 +188,8 @@ const TEXT = {
     step: '第 2/3 步 · 29%',
     lost: '升级会话已丢失，录音卡仍可正常使用。',
     unverified: '录音卡重启耗时较长',
+    deviceOperation: '录音卡正在执行其他操作，结束后才能继续。',
+    reverifyPending: '正在重新确认录音卡版本…',
   },
   en: {
     title: 'Recorder update',
@@ -186,8 +200,25 @@ const TEXT = {
     step: 'Step 2/3 · 29%',
     lost: 'The update session was lost. The recorder remains available for normal use.',
     unverified: 'The recorder is taking longer to restart',
+    deviceOperation: 'The recorder is busy with another operation. You can go on when it ends.',
+    reverifyPending: 'Checking the recorder version again…',
   },
 } as const;
+
+/** The stages whose one further action waits for the card: its key, the stage, what it runs. */
+const WAITING_ACTIONS: readonly (readonly [
+  string,
+  (upgrade: FakeUpgrade) => void,
+  'recheck' | 'reverify',
+])[] = [
+  ['firmware-retry', (upgrade) => void (upgrade.stage = 'check_failed'), 'recheck'],
+  [
+    'firmware-continue',
+    (upgrade) => void Object.assign(upgrade, { stage: 'succeeded', furtherStepRequired: true }),
+    'recheck',
+  ],
+  ['firmware-reverify', (upgrade) => void (upgrade.stage = 'unverified'), 'reverify'],
+];
 
 describe.each(['zh', 'en'] as const)('the firmware upgrade dialog (%s)', (language) => {
   const text = TEXT[language];
@@ -274,10 +305,47 @@ describe.each(['zh', 'en'] as const)('the firmware upgrade dialog (%s)', (langua
     expect(await screen.findByText(new RegExp(text.unverified))).toBeVisible();
     expect(screen.getByText(/MAIN: 9 → 10 · /)).toBeVisible();
     expect(byId('firmware-reverify')).toBeDisabled();
+    expect(screen.getByRole('status')).toHaveTextContent(text.reverifyPending);
     await waitFor(() => expect(opened.reverify).toHaveBeenCalledTimes(1));
     await act(async () => (opened.reverify as unknown as { finish: () => void }).finish());
     await waitFor(() => expect(byId('firmware-reverify')).toBeEnabled());
+    expect(screen.queryByRole('status')).toBeNull();
     await expectAccessible();
+  });
+
+  it.each(WAITING_ACTIONS)(
+    'while another device operation runs, %s is disabled and says why once',
+    async (key, setUp, runs) => {
+      const opened = open(language, setUp, { env: { exclusiveOperation: true, deviceBusy: true } });
+      expect(await screen.findByTestId(key)).toBeDisabled();
+      expect(screen.getAllByText(text.deviceOperation)).toHaveLength(1);
+      expect(screen.getByRole('status')).toHaveTextContent(text.deviceOperation);
+      await expectAccessible();
+
+      opened.env.value = { ...opened.env.value, exclusiveOperation: false, deviceBusy: false };
+      opened.upgrade.set({});
+      await waitFor(() => expect(byId(key)).toBeEnabled());
+      expect(screen.queryByText(text.deviceOperation)).toBeNull();
+      act(() => byId(key).focus());
+      await userEvent.keyboard('{Enter}');
+      await waitFor(() => expect(opened[runs]).toHaveBeenCalledTimes(1));
+    },
+  );
+
+  it.each(
+    phoneWidths.flatMap((width) =>
+      WAITING_ACTIONS.map(([key, setUp]) => [width, key, setUp] as const),
+    ),
+  )('at %i px the reason beside %s shows whole, its words unbroken', async (width, key, setUp) => {
+    open(language, setUp, { env: { exclusiveOperation: true }, screenWidth: width });
+    await screen.findByTestId(key);
+    const reason = screen.getByText(text.deviceOperation);
+    expect(showsWhole(reason)).toBe(true);
+    expect(brokenWords(reason)).toEqual([]);
+    const dialog = byId('kel-dialog-body').getBoundingClientRect();
+    const box = reason.getBoundingClientRect();
+    expect(box.left).toBeGreaterThanOrEqual(dialog.left);
+    expect(box.right).toBeLessThanOrEqual(dialog.right);
   });
 
   it('a lost session shows its text with "Got It" only', async () => {

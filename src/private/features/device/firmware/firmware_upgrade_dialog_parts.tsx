@@ -107,6 +107,15 @@ function CheckRow({ ok, text }: { ok: 'ok' | 'low' | 'unknown'; text: string }) 
   );
 }
 
+/** Why the stage's further action is disabled, told once as a status line beside it. */
+export function FirmwareWaitReason({ text }: { text: string }) {
+  return (
+    <div role="status" data-testid="firmware-wait-reason">
+      <CheckRow ok="unknown" text={text} />
+    </div>
+  );
+}
+
 /** The battery and activity the update needs, as the card reports them now. */
 export function FirmwarePreflightCard({
   env,
