@@ -66,7 +66,6 @@ export const tableWritesNotYetMoved = [
   'src/private/features/device/card/card_files_repository.ts: card_pending_deletions',
   'src/private/features/device/card/card_files_repository.ts: recording_marks',
   'src/private/features/device/card/card_import_repository.ts: recordings',
-  'src/private/features/generation/primary_results_repository.ts: recording_images',
   'src/private/features/generation/primary_results_repository.ts: transcript_translations',
   'src/private/features/knowledge/knowledge_source_repository.ts: ask_turns',
   'src/private/features/knowledge/source_withdrawal_repository.ts: ask_turns',

@@ -14,7 +14,7 @@ import type { AutomationService } from '../services/automation_service';
 import type { CalendarService } from '../../features/calendar';
 import { deviceAutomationSettings } from '../../features/automation';
 import type { CaptureService } from '../../features/recording';
-import { decideProcessing } from '../../features/recording';
+import { decideProcessing, recordingWrites } from '../../features/recording';
 import type { CardService } from '../services/card_service';
 import type { CardSync } from '../../contracts/card_sync';
 import type { GenerationService } from '../../features/generation';
@@ -212,6 +212,7 @@ export class ControllerServices {
         resumeInsightTranslation: (id) => this.factories.resumeInsightTranslation(c, id),
         resumeMinutesTranslation: (id) => this.factories.resumeMinutesTranslation(c, id),
         automationSettings: deviceAutomationSettings,
+        recordingWrites,
       }),
     ));
   }

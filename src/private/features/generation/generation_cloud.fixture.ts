@@ -2,6 +2,7 @@
 
 import { afterAll, beforeAll } from 'vitest';
 import { deviceAutomationSettings } from '../automation';
+import { recordingWrites } from '../recording';
 import type { Clock } from '../../../device/ports/clock';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import { SessionScopes } from '../../core/session/session_scope';
@@ -29,6 +30,7 @@ export function useGenerationCloud(account: { readonly db: PrivateExecutor }, cl
         resumeInsightTranslation: async () => undefined,
         tasksChanged: () => undefined,
         automationSettings: deviceAutomationSettings,
+        recordingWrites,
         clock,
         pollJitter: () => 0.5,
         timeZone: () => 'Asia/Shanghai',

@@ -2,6 +2,7 @@
 
 import type { FakeClock } from '../../../device/fakes/fake_clock';
 import { deviceAutomationSettings } from '../automation';
+import { recordingWrites } from '../recording';
 import { PrivateGenerationService, type GenerationServiceOptions } from './generation_service';
 
 /** Settles `promise`, moving the fake clock to each next timer while nothing else is happening. */
@@ -30,6 +31,7 @@ export function standInGenerations(
     resumeInsightTranslation: async () => undefined,
     tasksChanged: () => undefined,
     automationSettings: deviceAutomationSettings,
+    recordingWrites,
     pollJitter: () => 0.5,
     timeZone: () => 'Asia/Shanghai',
     ...base,

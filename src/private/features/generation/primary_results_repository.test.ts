@@ -9,11 +9,8 @@ import type { AutomationSettingsStore } from '../automation/automation_settings_
 import { runAfterSteps } from './generation_after_steps';
 import { GenerationRunsRepository as Runs } from './generation_runs_repository';
 import { seedRecording } from './generation_rows.fixture';
-import {
-  clearImagePaths,
-  electPrimaryMinutes,
-  markTranscriptTranslationsStale,
-} from './primary_results_repository';
+import { electPrimaryMinutes, markTranscriptTranslationsStale } from './primary_results_repository';
+import { recordingWrites } from '../recording';
 
 const account = useAccountDatabase('primary-results-');
 
@@ -97,7 +94,7 @@ describe('markTranscriptTranslationsStale and clearImagePaths', () => {
     });
     await account.db.transaction(async (view) => {
       await markTranscriptTranslationsStale(view, recordingId, 5);
-      await clearImagePaths(view, minutesId, 5);
+      await recordingWrites.clearImageItemPaths(view, minutesId, 5);
     });
     const rows = await account.db.rawQuery(
       'SELECT is_stale, is_request_outdated FROM transcript_translations WHERE recording_id = ? ORDER BY id',
@@ -132,6 +129,7 @@ describe('the after-steps of an insight', () => {
       runAfterSteps(view, (await Runs.byId(view, id))!, 7, {
         automation: { markMailSkipped },
         random: cryptoRandom,
+        recordingImages: recordingWrites,
       }),
     );
     expect(created).toBe(false);

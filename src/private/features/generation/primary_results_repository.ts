@@ -7,15 +7,6 @@
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
-/** Drops the item anchors of the generation's images: the items of the old content are gone. */
-export async function clearImagePaths(db: SqlWriter, id: number, now: number): Promise<void> {
-  await db.rawUpdate(
-    `UPDATE recording_images SET item_path = NULL, ${UPDATED_AT_STAMP} ` +
-      'WHERE generation_id = ? AND item_path IS NOT NULL',
-    [now, id],
-  );
-}
-
 /** Whether the recording has a primary result of the type. */
 export async function hasPrimary(
   db: SqlWriter,

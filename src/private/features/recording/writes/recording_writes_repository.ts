@@ -1,0 +1,8 @@
+/** The one repository the app shell hands to every feature that writes the recording's tables. */
+
+import type { RecordingWrites } from '../../../contracts/recording_writes';
+import { recordingImageWrites } from './recording_image_writes_repository';
+
+export const recordingWrites: RecordingWrites = {
+  ...recordingImageWrites,
+};
