@@ -423,6 +423,7 @@ export class ControllerServices {
       advanceProcessing: (id) => ignoreFailure(this._advance(id)),
       cancelWithdrawn: (keys) => c.ask.cancelWithdrawn(keys),
       clock: c.clock,
+      recordingWrites,
     });
   }
 

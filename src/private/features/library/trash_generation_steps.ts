@@ -1,8 +1,8 @@
 /**
  * The generation and automation steps a permanent deletion takes inside its transaction: electing
- * a new primary minutes, marking translations of a deleted generation stale, clearing pending
- * insight references, and skipping the result mails of a recording sent to the trash. Each works
- * on the caller's transaction and opens none.
+ * a new primary minutes, marking translations of a deleted generation stale, and skipping the
+ * result mails of a recording sent to the trash. Each works on the caller's transaction and opens
+ * none.
  */
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
@@ -10,7 +10,6 @@ import type { ResultMails } from '../automation';
 import { deviceAutomationSettings } from '../automation';
 
 export { electPrimaryMinutes, markTranslationDependentsStale } from '../generation';
-export { clearPendingInsightRefs } from './trash_insight_refs_repository';
 
 /** Marks the recording's pending result mails skipped. */
 export function markMailSkipped(
