@@ -7,6 +7,7 @@
 
 import type { SqlValue } from '../core/store/private_executor';
 import type { SqlWriter } from '../core/store/repositories/db_handles';
+import type { TranslationRecordingWrites } from './translation_recording_writes';
 
 /** A generation's images, as a new result of that generation leaves them. */
 export interface RecordingImageWrites {
@@ -55,4 +56,7 @@ export interface TrashRecordingWrites {
 }
 
 /** Every write of the recording's tables that another feature makes. */
-export type RecordingWrites = RecordingImageWrites & RecordingTitleWrites & TrashRecordingWrites;
+export type RecordingWrites = RecordingImageWrites &
+  RecordingTitleWrites &
+  TrashRecordingWrites &
+  TranslationRecordingWrites;

@@ -306,6 +306,7 @@ export class ControllerServices {
         acquireCapture: (kind) => c.capture.acquire(kind),
         advanceProcessing: (id) => this._advance(id),
         decideProcessing,
+        recordingWrites,
         api: c.api,
         runGeneration: (request) => c.generations.run(request),
         sessionScopes: c.sessionScopes,

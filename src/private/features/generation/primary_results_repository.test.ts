@@ -9,7 +9,7 @@ import type { AutomationSettingsStore } from '../automation/automation_settings_
 import { runAfterSteps } from './generation_after_steps';
 import { GenerationRunsRepository as Runs } from './generation_runs_repository';
 import { seedRecording } from './generation_rows.fixture';
-import { electPrimaryMinutes, markTranscriptTranslationsStale } from './primary_results_repository';
+import { electPrimaryMinutes } from './primary_results_repository';
 import { recordingWrites } from '../recording';
 
 const account = useAccountDatabase('primary-results-');
@@ -66,49 +66,6 @@ describe('electPrimaryMinutes', () => {
     expect(
       await account.db.transaction((view) => electPrimaryMinutes(view, recordingId, 1)),
     ).toBeNull();
-  });
-});
-
-describe('markTranscriptTranslationsStale and clearImagePaths', () => {
-  it('marks all translations stale and only those in flight outdated; drops anchors', async () => {
-    const recordingId = await seedRecording(account.db, []);
-    for (const [language, status] of [
-      ['en', 'completed'],
-      ['fr', 'active'],
-    ] as const) {
-      await account.db.insert('transcript_translations', {
-        ...rowDefaults('transcript_translations'),
-        recording_id: recordingId,
-        language,
-        operation_key: `k-${recordingId}-${language}`,
-        basis_revision: 1,
-        status,
-      });
-    }
-    const minutesId = await generation(recordingId, {});
-    const imageId = await account.db.insert('recording_images', {
-      ...rowDefaults('recording_images'),
-      recording_id: recordingId,
-      generation_id: minutesId,
-      item_path: 'meeting.todos.0',
-    });
-    await account.db.transaction(async (view) => {
-      await markTranscriptTranslationsStale(view, recordingId, 5);
-      await recordingWrites.clearImageItemPaths(view, minutesId, 5);
-    });
-    const rows = await account.db.rawQuery(
-      'SELECT is_stale, is_request_outdated FROM transcript_translations WHERE recording_id = ? ORDER BY id',
-      [recordingId],
-    );
-    expect(rows).toEqual([
-      { is_stale: 1, is_request_outdated: 0 },
-      { is_stale: 1, is_request_outdated: 1 },
-    ]);
-    const [image] = await account.db.rawQuery(
-      'SELECT item_path, generation_id FROM recording_images WHERE id = ?',
-      [imageId],
-    );
-    expect(image).toEqual({ item_path: null, generation_id: minutesId });
   });
 });
 

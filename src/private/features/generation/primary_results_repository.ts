@@ -73,16 +73,3 @@ export async function markTranslationDependentsStale(
     [now, generationId, type],
   );
 }
-
-/** The recording's transcript translations no longer match its transcript. */
-export async function markTranscriptTranslationsStale(
-  db: SqlWriter,
-  recordingId: number,
-  now: number,
-): Promise<void> {
-  await db.rawUpdate(
-    'UPDATE transcript_translations SET is_stale = 1, is_request_outdated = CASE WHEN status ' +
-      `IN ('pending','active') THEN 1 ELSE is_request_outdated END, ${UPDATED_AT_STAMP} WHERE recording_id = ?`,
-    [now, recordingId],
-  );
-}

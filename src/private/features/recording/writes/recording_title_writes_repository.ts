@@ -3,7 +3,7 @@
 import type { RecordingTitleWrites } from '../../../contracts/recording_writes';
 import { mergedTableOptionsJson } from '../../../core/store/repositories/table_options_repository';
 import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
-import { markTranscriptTranslationsStale } from '../../generation';
+import { markTranscriptTranslationsStale } from './transcript_translations_stale_repository';
 
 export const recordingTitleWrites: RecordingTitleWrites = {
   async renameRecording(db, recordingId, title, now) {

@@ -4,9 +4,11 @@ import type { RecordingWrites } from '../../../contracts/recording_writes';
 import { recordingImageWrites } from './recording_image_writes_repository';
 import { recordingTitleWrites } from './recording_title_writes_repository';
 import { trashRecordingWrites } from './trash_recording_writes_repository';
+import { translationRecordingWrites } from './translation_recording_writes_repository';
 
 export const recordingWrites: RecordingWrites = {
   ...recordingImageWrites,
   ...recordingTitleWrites,
   ...trashRecordingWrites,
+  ...translationRecordingWrites,
 };
