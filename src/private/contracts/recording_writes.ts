@@ -55,8 +55,20 @@ export interface TrashRecordingWrites {
   ): Promise<void>;
 }
 
+/** The workflow snapshot a recording keeps of the automation setting it was made under. */
+export interface RecordingAutomationWrites {
+  /** Replaces the recording's snapshot text. */
+  writeAutomationSnapshot(
+    db: Pick<SqlWriter, 'rawUpdate'>,
+    recordingId: number,
+    text: string,
+    now: number,
+  ): Promise<void>;
+}
+
 /** Every write of the recording's tables that another feature makes. */
-export type RecordingWrites = RecordingImageWrites &
+export type RecordingWrites = RecordingAutomationWrites &
+  RecordingImageWrites &
   RecordingTitleWrites &
   TrashRecordingWrites &
   TranslationRecordingWrites;

@@ -12,7 +12,7 @@ import type { AskService } from '../../features/ask';
 import type { AudioImportService } from '../../features/recording';
 import type { AutomationService } from '../services/automation_service';
 import type { CalendarService } from '../../features/calendar';
-import { deviceAutomationSettings } from '../../features/automation';
+import { workflowSnapshotStamps } from '../../features/automation';
 import type { CaptureService } from '../../features/recording';
 import { decideProcessing, recordingWrites } from '../../features/recording';
 import type { CardService } from '../services/card_service';
@@ -153,6 +153,7 @@ export class ControllerServices {
           ownerAlias: this._c.preferences?.taskOwner.alias.value ?? null,
           timeZone: this._c.timeZone(),
         }),
+        recordingWrites,
       }),
     ));
   }
@@ -211,7 +212,7 @@ export class ControllerServices {
         },
         resumeInsightTranslation: (id) => this.factories.resumeInsightTranslation(c, id),
         resumeMinutesTranslation: (id) => this.factories.resumeMinutesTranslation(c, id),
-        automationSettings: deviceAutomationSettings,
+        automationSettings: workflowSnapshotStamps(recordingWrites),
         recordingWrites,
       }),
     ));

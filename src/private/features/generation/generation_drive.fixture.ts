@@ -1,7 +1,7 @@
 /** Drives a job whose waits run on a fake clock while its requests go over real sockets; builds engines. */
 
 import type { FakeClock } from '../../../device/fakes/fake_clock';
-import { deviceAutomationSettings } from '../automation';
+import { workflowSnapshotStamps } from '../automation';
 import { recordingWrites } from '../recording';
 import { PrivateGenerationService, type GenerationServiceOptions } from './generation_service';
 
@@ -30,7 +30,7 @@ export function standInGenerations(
     resumeMinutesTranslation: async () => undefined,
     resumeInsightTranslation: async () => undefined,
     tasksChanged: () => undefined,
-    automationSettings: deviceAutomationSettings,
+    automationSettings: workflowSnapshotStamps(recordingWrites),
     recordingWrites,
     pollJitter: () => 0.5,
     timeZone: () => 'Asia/Shanghai',

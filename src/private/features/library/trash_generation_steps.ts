@@ -5,18 +5,20 @@
  * none.
  */
 
+import type { RecordingAutomationWrites } from '../../contracts/recording_writes';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { ResultMails } from '../automation';
-import { deviceAutomationSettings } from '../automation';
+import { workflowSnapshotStamps } from '../automation';
 
 export { electPrimaryMinutes, markTranslationDependentsStale } from '../generation';
 
-/** Marks the recording's pending result mails skipped. */
+/** Marks the recording's pending result mails skipped, through the recording's snapshot write. */
 export function markMailSkipped(
+  writes: RecordingAutomationWrites,
   view: SqlWriter,
   recordingId: number,
   mails: ResultMails,
   now: number,
 ): Promise<void> {
-  return deviceAutomationSettings.markMailSkipped(view, recordingId, mails, now);
+  return workflowSnapshotStamps(writes).markMailSkipped(view, recordingId, mails, now);
 }

@@ -73,6 +73,7 @@ export class PrivateTrashService implements TrashService {
       }
       await recordRecordingTrashChangeOn(view, recordingId, now, false);
       await markMailSkipped(
+        this._deps.recordingWrites,
         view,
         recordingId,
         { transcript: true, minutes: true, insight: true },
