@@ -62,7 +62,6 @@ export const tableWritesNotYetMoved = [
   'src/private/features/ask/ask_adoption_repository.ts: decision_sources',
   'src/private/features/ask/ask_adoption_repository.ts: decisions',
   'src/private/features/calendar/calendar_event_writes_repository.ts: report_suggestion_dismissals',
-  'src/private/features/device/card/card_files_repository.ts: card_pending_deletions',
   'src/private/features/device/card/card_files_repository.ts: recording_marks',
   'src/private/features/device/card/card_import_repository.ts: recordings',
   'src/private/features/knowledge/knowledge_source_repository.ts: ask_turns',

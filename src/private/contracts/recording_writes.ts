@@ -29,8 +29,16 @@ export interface CardFileName {
   readonly fileName: SqlValue;
 }
 
+/** The queue of card files to delete on the card, as the trash fills it and the card empties it. */
+export interface CardDeletionWrites {
+  /** Queues the card file for deletion on the card; a file queued already stays as it is. */
+  queueCardDeletion(db: SqlWriter, card: CardFileName, now: number): Promise<void>;
+  /** Takes the file off the queue; `normSerial` is the card's normalised serial. */
+  removeQueuedCardDeletion(db: SqlWriter, normSerial: string, fileName: string): Promise<void>;
+}
+
 /** The recording rows as the trash moves and deletes them. */
-export interface TrashRecordingWrites {
+export interface TrashRecordingWrites extends Pick<CardDeletionWrites, 'queueCardDeletion'> {
   /** Sends a recording that is not being captured to the trash; whether it went. */
   moveToTrash(
     db: SqlWriter,
@@ -41,8 +49,6 @@ export interface TrashRecordingWrites {
   restoreFromTrash(db: SqlWriter, recordingId: number, now: number): Promise<void>;
   /** Deletes the recording with its marks that have no position. */
   deleteRecording(db: SqlWriter, recordingId: number): Promise<void>;
-  /** Queues the card file for deletion on the card; a file queued already stays as it is. */
-  queueCardDeletion(db: SqlWriter, card: CardFileName, now: number): Promise<void>;
   markAudioPurged(db: SqlWriter, recordingId: number, now: number): Promise<void>;
   /** Stops the automatic generation of the recording, unless it was stopped already. */
   closeAutoGeneration(db: SqlWriter, recordingId: number, now: number): Promise<void>;
@@ -67,7 +73,8 @@ export interface RecordingAutomationWrites {
 }
 
 /** Every write of the recording's tables that another feature makes. */
-export type RecordingWrites = RecordingAutomationWrites &
+export type RecordingWrites = CardDeletionWrites &
+  RecordingAutomationWrites &
   RecordingImageWrites &
   RecordingTitleWrites &
   TrashRecordingWrites &

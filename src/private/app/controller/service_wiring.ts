@@ -341,6 +341,7 @@ export class ControllerServices {
         sessionScopes: c.sessionScopes,
         cardSync: this.cardSync,
         clock: c.clock,
+        recordingWrites,
         files: c.captureDevice?.files ?? null,
         keyStore: c.keyStore,
         language: cardLanguageOf(c.preferences),

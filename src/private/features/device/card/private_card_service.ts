@@ -377,6 +377,7 @@ export class PrivateCardService extends CardRelationService {
     importBusy: () => this._deps.importRun?.busy ?? this._deps.cardSync.busy === true,
     files: this._deps.files,
     clock: this._deps.clock,
+    recordingWrites: this._deps.recordingWrites,
     setStorage: (usage) => this._setStorage(usage),
     setTransferTaskId: (taskId) => void (this._transferTaskId = taskId),
     setTransportRevision: (revision) => void (this._transportRevision = revision),

@@ -1,13 +1,13 @@
 /**
- * The recording rows as the trash moves them: into the trash and back, the permanent deletion,
- * the card file's queued deletion and the purge of the audio. Each write moves `updated_at`
- * strictly forward.
+ * The recording rows as the trash moves them: into the trash and back, the permanent deletion
+ * and the purge of the audio. Each write moves `updated_at` strictly forward.
  */
 
 import type { TrashRecordingWrites } from '../../../contracts/recording_writes';
 import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
-export const trashRecordingWrites: TrashRecordingWrites = {
+/** The trash's writes but the card file's queueing, which the card queue's writes make. */
+export const trashRecordingWrites: Omit<TrashRecordingWrites, 'queueCardDeletion'> = {
   async moveToTrash(db, recordingId, now, purgeAfterAt) {
     const changed = await db.rawUpdate(
       `UPDATE recordings SET deleted_at = ?, purge_after_at = ?, ${UPDATED_AT_STAMP}
@@ -30,14 +30,6 @@ export const trashRecordingWrites: TrashRecordingWrites = {
       [recordingId],
     );
     await db.rawUpdate('DELETE FROM recordings WHERE id = ?', [recordingId]);
-  },
-
-  async queueCardDeletion(db, card, now) {
-    await db.rawInsert(
-      `INSERT OR IGNORE INTO card_pending_deletions (card_serial_number, card_file_name, created_at)
-        VALUES (?, ?, ?)`,
-      [card.serialNumber, card.fileName, now],
-    );
   },
 
   async markAudioPurged(db, recordingId, now) {
