@@ -28,6 +28,7 @@ import {
   shellScript,
   type SentStatement,
 } from './sqlite_shell_baseline';
+import { recordingWrites } from '../../src/private/features/recording';
 
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(5)).toString('base64');
 /** "recordings×segments" from LIBRARY_BENCH_SIZE (e.g. 50000x200, ten times the default). */
@@ -128,7 +129,7 @@ async function fill(db: PrivateExecutor): Promise<void> {
 
 function libraryOf(db: PrivateExecutor): LibraryService {
   const store = { uid: 'bench', executor: db } as unknown as LibraryStore;
-  return new LibraryService(store, () => 0);
+  return new LibraryService(store, () => 0, { recordingWrites });
 }
 
 async function main(): Promise<void> {

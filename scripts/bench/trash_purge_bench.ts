@@ -19,6 +19,7 @@ import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker
 import { PrivateTrashService } from '../../src/private/features/library/trash_service';
 import { median, reportRow, roundsFromArgs, type Target } from './interleaved';
 import { openKeyedNative } from './scratch_account';
+import { recordingWrites } from '../../src/private/features/recording';
 
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(3)).toString('base64');
 const RECORDINGS = 500;
@@ -105,6 +106,7 @@ function trashOn(db: PrivateExecutor): PrivateTrashService {
     advanceProcessing: () => undefined,
     cancelWithdrawn: async () => undefined,
     cancelOperations: async () => undefined,
+    recordingWrites,
   });
 }
 

@@ -12,6 +12,7 @@ import { storeHandlesOf } from '../../src/private/core/store/store_handles';
 import { LibraryService } from '../../src/private/features/library/library_service';
 import type { DemoSeedDeps } from '../../src/private/demo/demo_seed_types';
 import { openTempAccountStore } from '../sqlite/temp_account_store';
+import { recordingWrites } from '../../src/private/features/recording';
 
 
 export const DEMO_ZONE = 'Asia/Shanghai';
@@ -72,7 +73,7 @@ export async function demoWorld(): Promise<DemoWorld> {
     keyStore,
     library: (target, now) => {
       importDates.push(now());
-      return new LibraryService(target, now, { files, contentFiles: content });
+      return new LibraryService(target, now, { files, contentFiles: content, recordingWrites });
     },
     companyProfiles: PrivateCompanyProfileStore,
     now: () => DEMO_NOW,

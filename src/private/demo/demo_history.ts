@@ -24,6 +24,7 @@ import {
   type DemoHistoryResult,
   type DemoSeedDeps,
 } from './demo_seed_types';
+import { recordingWrites } from '../features/recording';
 
 const DAY_MS = 24 * 3600 * 1000;
 export const HISTORY_DATE_LABEL = '历史记录日期：';
@@ -73,7 +74,7 @@ export async function seedDemoHistory(
   if (jsonSafeInt(asset.get('version')) !== 1) {
     throw new PrivateFormatError('demo_history_version_unsupported');
   }
-  const stored = await new LibraryService(store, deps.now).fileCount();
+  const stored = await new LibraryService(store, deps.now, { recordingWrites }).fileCount();
   checkCurrent(isCurrent);
   if (stored > 0) return { documents: 0, errors: [] };
 

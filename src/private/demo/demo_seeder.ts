@@ -10,6 +10,7 @@ import { PrivateCompanyProfileStore } from '../features/account/company_profile_
 import { LibraryService } from '../features/library/library_service';
 import { seedDemoData } from './demo_seed';
 import type { DemoSeedDeps } from './demo_seed_types';
+import { recordingWrites } from '../features/recording';
 
 /** Null unless `enabled` and the app carries assets: then nothing is read or written. */
 export function demoSeederOf(
@@ -24,7 +25,7 @@ export function demoSeederOf(
     assets,
     files: app.files,
     keyStore,
-    library: (store, now) => new LibraryService(store, now),
+    library: (store, now) => new LibraryService(store, now, { recordingWrites }),
     companyProfiles: PrivateCompanyProfileStore,
     now: () => unixNowMillis(),
     timeZone: deviceTimeZone,

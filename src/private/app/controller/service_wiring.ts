@@ -12,9 +12,9 @@ import type { AskService } from '../../features/ask';
 import type { AudioImportService } from '../../features/recording';
 import type { AutomationService } from '../services/automation_service';
 import type { CalendarService } from '../../features/calendar';
-import { deviceAutomationSettings } from '../../features/automation';
+import { workflowSnapshotStamps } from '../../features/automation';
 import type { CaptureService } from '../../features/recording';
-import { decideProcessing } from '../../features/recording';
+import { decideProcessing, recordingWrites } from '../../features/recording';
 import type { CardService } from '../services/card_service';
 import type { CardSync } from '../../contracts/card_sync';
 import type { GenerationService } from '../../features/generation';
@@ -153,6 +153,7 @@ export class ControllerServices {
           ownerAlias: this._c.preferences?.taskOwner.alias.value ?? null,
           timeZone: this._c.timeZone(),
         }),
+        recordingWrites,
       }),
     ));
   }
@@ -211,7 +212,8 @@ export class ControllerServices {
         },
         resumeInsightTranslation: (id) => this.factories.resumeInsightTranslation(c, id),
         resumeMinutesTranslation: (id) => this.factories.resumeMinutesTranslation(c, id),
-        automationSettings: deviceAutomationSettings,
+        automationSettings: workflowSnapshotStamps(recordingWrites),
+        recordingWrites,
       }),
     ));
   }
@@ -305,6 +307,7 @@ export class ControllerServices {
         acquireCapture: (kind) => c.capture.acquire(kind),
         advanceProcessing: (id) => this._advance(id),
         decideProcessing,
+        recordingWrites,
         api: c.api,
         runGeneration: (request) => c.generations.run(request),
         sessionScopes: c.sessionScopes,
@@ -338,6 +341,7 @@ export class ControllerServices {
         sessionScopes: c.sessionScopes,
         cardSync: this.cardSync,
         clock: c.clock,
+        recordingWrites,
         files: c.captureDevice?.files ?? null,
         keyStore: c.keyStore,
         language: cardLanguageOf(c.preferences),
@@ -422,6 +426,7 @@ export class ControllerServices {
       advanceProcessing: (id) => ignoreFailure(this._advance(id)),
       cancelWithdrawn: (keys) => c.ask.cancelWithdrawn(keys),
       clock: c.clock,
+      recordingWrites,
     });
   }
 

@@ -23,6 +23,7 @@ export class ShownCard extends PrivateCardService {
 export function shownCardFactory(made: (card: ShownCard) => void): PrivateServiceFactories['card'] {
   return (deps) => {
     const card = new ShownCard({
+      recordingWrites: deps.recordingWrites,
       api: deps.api,
       capture: deps.capture,
       sessionScopes: deps.sessionScopes,

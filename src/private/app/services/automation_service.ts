@@ -4,6 +4,7 @@ import { AutomationService, type AutomationServiceOptions } from '../../features
 import { installedDraftRendering } from '../../features/automation';
 import type { DraftContext } from '../../features/automation';
 import type { ScopeGetter } from '../../contracts/scope_types';
+import type { RecordingAutomationWrites } from '../../contracts/recording_writes';
 
 export { AutomationService } from '../../features/automation';
 
@@ -13,6 +14,8 @@ export interface AutomationServiceDeps {
   /** The display language, the user's own name and the device zone when a mail is drafted. */
   readonly draftContext?: () => DraftContext;
   readonly options?: Partial<AutomationServiceOptions>;
+  /** The recording feature's writes, for a recording's workflow snapshot. */
+  readonly recordingWrites: RecordingAutomationWrites;
 }
 
 const chineseDrafts = (): DraftContext => ({
@@ -27,6 +30,7 @@ export function createAutomationService(deps: AutomationServiceDeps): Automation
   return new AutomationService(deps.api, deps.scope, {
     draftContext,
     rendering: () => installedDraftRendering(deps.scope, draftContext().timeZone),
+    recordingWrites: deps.recordingWrites,
     ...deps.options,
   });
 }

@@ -4,12 +4,14 @@ import { PrivateStateError } from '../../core/errors';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { CardSync } from '../../contracts/card_sync';
 import { createCardService, type CardService } from './card_service';
+import { recordingWrites } from '../../features/recording';
 
 const world = useCaptureWorlds();
 
 async function standIn() {
   const w = await world();
   const card = createCardService({
+    recordingWrites,
     api: {} as PrivateApi,
     capture: w.service,
     sessionScopes: w.scopes,

@@ -36,6 +36,8 @@ export interface CardServiceDeps {
   readonly language?: CardLanguageSource | null;
   /** The import run; without it runs go to `cardSync`. */
   readonly importRun?: PrivateCardServiceDeps['importRun'];
+  /** The recording feature's writes of the card's deletion queue. */
+  readonly recordingWrites: PrivateCardServiceDeps['recordingWrites'];
 }
 
 /** Also what the device pages read and call. */
@@ -112,6 +114,7 @@ export function createCardService(deps: CardServiceDeps): CardService {
     sessionScopes: deps.sessionScopes,
     cardSync: deps.cardSync,
     clock: deps.clock ?? systemClock,
+    recordingWrites: deps.recordingWrites,
     files: deps.files ?? null,
     keyStore: deps.keyStore ?? null,
     language: deps.language ?? null,

@@ -56,7 +56,7 @@ import {
 } from '../../features/translation';
 import { PrivateTrashService } from '../../features/library';
 import { InsightTranslation } from '../../features/insight';
-import { MinutesTranslation } from '../../features/recording';
+import { MinutesTranslation, recordingWrites } from '../../features/recording';
 import type { TrashService, TrashServiceDeps } from '../../features/library';
 import type {
   VoiceArrangementService,
@@ -129,7 +129,7 @@ export const standInServiceFactories: Omit<PrivateServiceFactories, 'accountReso
   audioImport: (deps) => new PrivateAudioImportService(deps),
   reports: (deps) => new PrivateReportService(deps),
   trash: (deps) => new PrivateTrashService(deps),
-  library: (store) => new LibraryService(store, () => unixNowMillis()),
+  library: (store) => new LibraryService(store, () => unixNowMillis(), { recordingWrites }),
   companyProfile: new PrivateCompanyProfileDatabase(),
   recoverMinutesExports: recoverAccountExports,
   cleanupCardWorkspaces,

@@ -11,6 +11,7 @@ import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { AutomationSettings } from './automation_settings';
 import { deviceAutomationSettings } from './automation_settings_store';
 import { AutomationService } from './automation_service';
+import { recordingWrites } from '../recording';
 
 const databases = useKeyedAccountDatabases('automation-service-');
 let fixture: Awaited<ReturnType<typeof startCloudFixture>>;
@@ -56,6 +57,7 @@ async function world(english = true): Promise<World> {
     draftContext: () => ({ english, ownerAlias: null, timeZone: 'Pacific/Kiritimati' }),
     rendering: () => null,
     now: () => NOW,
+    recordingWrites,
   });
   services.push(service);
   const w = { db, scopes, service, notified: 0 };

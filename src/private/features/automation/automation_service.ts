@@ -35,6 +35,8 @@ import {
   workflowMailKey,
   type WorkflowMail,
 } from './workflow_snapshot';
+import type { RecordingAutomationWrites } from '../../contracts/recording_writes';
+import { workflowSnapshotStamps, type WorkflowSnapshotStamps } from './workflow_snapshot_stamps';
 
 /** A hand-over that failed in this session, under the key of its `attempt`. */
 export interface MailSendFailure {
@@ -88,6 +90,8 @@ export interface AutomationServiceOptions {
   /** The PDF worker and the encrypted image files; none where the app wired no PDF rendering. */
   readonly rendering: () => DraftRendering | null;
   readonly now?: () => number;
+  /** The recording feature's write of a recording's workflow snapshot. */
+  readonly recordingWrites: RecordingAutomationWrites;
 }
 
 /** A placeholder recipient: `composeMail` builds a message nobody receives. */
@@ -102,6 +106,7 @@ export class AutomationService extends PrivateNotifier {
   private readonly _sentKeys = new Set<string>();
   /** Keys whose hand-over failed, with the failure's code, until one under the key succeeds. */
   private readonly _failedKeys = new Map<string, string>();
+  private readonly _stamps: WorkflowSnapshotStamps;
 
   constructor(
     api: PrivateApi,
@@ -110,6 +115,7 @@ export class AutomationService extends PrivateNotifier {
   ) {
     super();
     this._client = new MailClient(api);
+    this._stamps = workflowSnapshotStamps(_options.recordingWrites);
   }
 
   /** Forgets the keys known to be delivered. */
@@ -161,7 +167,7 @@ export class AutomationService extends PrivateNotifier {
     const draft = await this._requireDb(scope).write(async (tx) => {
       if (await WorkflowMailRepository.inTrash(tx, id)) {
         const only = { transcript: false, minutes: false, insight: false, [mail]: true };
-        await store.markMailSkipped(tx, id, only, this._now());
+        await this._stamps.markMailSkipped(tx, id, only, this._now());
         return null;
       }
       return prepareDraft(tx, id, mail, snapshot.recipients, true, context);
@@ -234,7 +240,7 @@ export class AutomationService extends PrivateNotifier {
         });
       }
       // updated_at only moves forward, also when the clock went back.
-      await AutomationSettingsRepository.writeSnapshotText(tx, id, next.toJson(), now);
+      await this._options.recordingWrites.writeAutomationSnapshot(tx, id, next.toJson(), now);
     });
     this.notifyListeners();
   }
@@ -262,7 +268,9 @@ export class AutomationService extends PrivateNotifier {
     }
     scope.ensureCurrent();
     if (!skip.transcript && !skip.minutes && !skip.insight) return;
-    await this._requireDb(scope).write((tx) => store.markMailSkipped(tx, id, skip, this._now()));
+    await this._requireDb(scope).write((tx) =>
+      this._stamps.markMailSkipped(tx, id, skip, this._now()),
+    );
     this.notifyListeners();
   }
 

@@ -1,4 +1,4 @@
-/** The SQL of the workflow setting row and of the recordings' workflow snapshots. */
+/** The SQL of the workflow setting row, and the read of a recording's workflow snapshot. */
 
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
@@ -51,18 +51,5 @@ export const AutomationSettingsRepository = {
       recordingId,
     ]);
     return row === undefined ? undefined : (row['automation_json'] ?? null);
-  },
-
-  async writeSnapshotText(
-    db: Writer,
-    recordingId: number,
-    text: string,
-    now: number,
-  ): Promise<void> {
-    await db.rawUpdate(`UPDATE recordings SET automation_json=?, ${UPDATED_AT_STAMP} WHERE id=?`, [
-      text,
-      now,
-      recordingId,
-    ]);
   },
 };

@@ -1,14 +1,11 @@
-/**
- * The account's workflow setting (its `automation_settings` row) and the stamps written into a
- * recording's snapshot (`recordings.automation_json`): its meeting made, its mails skipped.
- */
+/** The account's workflow setting (its `automation_settings` row). */
 
 import type { JsonObject } from '../../core/json';
 import type { AutomationSettingsStore, ResultMails } from '../../contracts/result_mail_stamps';
 import type { ReadableDb, SqlWriter } from '../../core/store/repositories/db_handles';
 import { AutomationSettings, type AutomationRow, type WorkflowSource } from './automation_settings';
 import { AutomationSettingsRepository } from './automation_settings_repository';
-import { WORKFLOW_MAILS, WorkflowSnapshot, wantsInsightMailOf } from './workflow_snapshot';
+import { wantsInsightMailOf } from './workflow_snapshot';
 
 export { wantsInsightMailOf };
 export type { AutomationSettingsStore, ResultMails };
@@ -22,11 +19,6 @@ export interface WorkflowMatch {
   readonly automation: JsonObject | null;
   /** Whether the workflow is switched on (also when this recording is outside its filters). */
   readonly enabled: boolean;
-}
-
-/** Stamps the recording's snapshot with the time its workflow meeting was made. */
-export interface WorkflowMeetingStamp {
-  markMeetingCreated(executor: Writer, recordingId: number, now: number): Promise<void>;
 }
 
 /** Asks whether a recording of that length and source falls under the automatic workflow. */
@@ -55,32 +47,9 @@ async function write(db: Writer, settings: AutomationSettings, now = Date.now())
   );
 }
 
-/**
- * Rewrites the recording's snapshot through `transform`, which answers the same snapshot for no
- * change. Only a changed text is written. Give it a transaction's view so that the read and the
- * write see one row.
- */
-async function updateSnapshot(
-  db: Writer,
-  recordingId: number,
-  transform: (snapshot: WorkflowSnapshot, now: number) => WorkflowSnapshot,
-  now = Date.now(),
-): Promise<void> {
-  const stored = await AutomationSettingsRepository.snapshotText(db, recordingId);
-  if (typeof stored !== 'string') return;
-  const snapshot = WorkflowSnapshot.of(stored);
-  if (snapshot === null) return;
-  const next = transform(snapshot, now);
-  if (next === snapshot) return;
-  const text = next.toJson();
-  if (text === stored) return;
-  await AutomationSettingsRepository.writeSnapshotText(db, recordingId, text, now);
-}
-
 export const deviceAutomationSettings = {
   read,
   write,
-  updateSnapshot,
 
   async match(db: Reader, durationMs: number, sourceType: string): Promise<WorkflowMatch> {
     const settings = await read(db);
@@ -88,39 +57,6 @@ export const deviceAutomationSettings = {
       return { automation: settings.snapshotMap(), enabled: true };
     }
     return { automation: null, enabled: settings.enabled };
-  },
-
-  async markMeetingCreated(db: Writer, recordingId: number, now: number): Promise<void> {
-    await updateSnapshot(
-      db,
-      recordingId,
-      (snapshot, at) =>
-        snapshot.meetingCreatedAt === null ? snapshot.with({ meetingCreatedAt: at }) : snapshot,
-      now,
-    );
-  },
-
-  async markMailSkipped(
-    db: Writer,
-    recordingId: number,
-    mails: ResultMails,
-    now?: number,
-  ): Promise<void> {
-    await updateSnapshot(
-      db,
-      recordingId,
-      (snapshot, at) => {
-        if (snapshot.manualOnly) return snapshot;
-        let next = snapshot;
-        for (const mail of WORKFLOW_MAILS) {
-          if (mails[mail] && next.wants(mail) && next.skippedAt(mail) === null) {
-            next = next.withSkipped(mail, at);
-          }
-        }
-        return next;
-      },
-      now,
-    );
   },
 
   /**

@@ -18,6 +18,8 @@ export type { MailDelivery } from './mail_client';
 export { MailAttachment, MailMessage, MailType } from './mail_message';
 export type { MailStatusSource } from './workflow_mail_status';
 export { WorkflowSnapshot } from './workflow_snapshot';
+export { workflowSnapshotStamps } from './workflow_snapshot_stamps';
+export type { WorkflowSnapshotStamps } from './workflow_snapshot_stamps';
 export type { WorkflowMail } from './workflow_snapshot';
 
 // What the app shell takes besides.

@@ -6,8 +6,11 @@ import { PrivateFormatError } from '../../core/errors';
 import { parseJson, type JsonObject } from '../../core/json';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
-import { deviceAutomationSettings } from './automation_settings_store';
 import { WorkflowSnapshot, workflowMailKey } from './workflow_snapshot';
+import { recordingWrites } from '../recording';
+import { workflowSnapshotStamps } from './workflow_snapshot_stamps';
+
+const stamps = workflowSnapshotStamps(recordingWrites);
 
 const databases = useKeyedAccountDatabases('workflow-snapshot-');
 
@@ -111,7 +114,7 @@ describe('stamps in the snapshot', () => {
   it('marks only wanted, unstamped mails skipped and raises updated_at', async () => {
     const db = await databases.fresh();
     const id = await recording(db, { ...SNAPSHOT, minutes_mail_skipped_at: 5 });
-    await deviceAutomationSettings.markMailSkipped(db, id, ALL, 50);
+    await stamps.markMailSkipped(db, id, ALL, 50);
     expect(await stored(db, id)).toEqual({
       text: JSON.stringify({
         ...SNAPSHOT,
@@ -140,22 +143,20 @@ describe('stamps in the snapshot', () => {
     const db = await databases.fresh();
     const id = await recording(db, snapshot);
     const before = await stored(db, id);
-    await deviceAutomationSettings.markMailSkipped(db, id, mails, 50);
+    await stamps.markMailSkipped(db, id, mails, 50);
     expect(await stored(db, id)).toEqual(before);
   });
 
   it('does nothing for a missing recording', async () => {
     const db = await databases.fresh();
-    await expect(
-      deviceAutomationSettings.markMailSkipped(db, 999, ALL, 1),
-    ).resolves.toBeUndefined();
+    await expect(stamps.markMailSkipped(db, 999, ALL, 1)).resolves.toBeUndefined();
   });
 
   it('stamps the meeting once', async () => {
     const db = await databases.fresh();
     const id = await recording(db, SNAPSHOT);
-    await deviceAutomationSettings.markMeetingCreated(db, id, 70);
-    await deviceAutomationSettings.markMeetingCreated(db, id, 90);
+    await stamps.markMeetingCreated(db, id, 70);
+    await stamps.markMeetingCreated(db, id, 90);
     expect(await stored(db, id)).toEqual({
       text: JSON.stringify({ ...SNAPSHOT, meeting_created_at: 70 }),
       updatedAt: 101,

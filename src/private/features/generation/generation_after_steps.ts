@@ -8,10 +8,10 @@ import type { RandomSource } from '../../../device/ports/random';
 import { readableDb, type SqlWriter } from '../../core/store/repositories/db_handles';
 import { RecordingRepository } from '../../core/store/repositories/recording_repository';
 import type { AutomationSettingsStore } from '../../contracts/result_mail_stamps';
+import type { RecordingImageWrites } from '../../contracts/recording_writes';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import type { GenerationRow } from './generation_row';
 import {
-  clearImagePaths,
   hasPrimary,
   makePrimary,
   markTranslationDependentsStale,
@@ -21,6 +21,7 @@ import { dispatchTasks } from './todo_tasks';
 export interface AfterStepsContext {
   readonly automation: AutomationSettingsStore;
   readonly random: RandomSource;
+  readonly recordingImages: RecordingImageWrites;
 }
 
 /** Runs the after-steps of the stored row (as read again); answers whether tasks were created. */
@@ -33,7 +34,7 @@ export async function runAfterSteps(
   if (row.type !== 'minutes' && row.type !== 'insight') return false;
   await KnowledgeSources.touch(db, KnowledgeSourceType.generation, row.id, now);
   if (row.type === 'minutes') return afterMinutes(db, row, now, context);
-  await clearImagePaths(db, row.id, now);
+  await context.recordingImages.clearImageItemPaths(db, row.id, now);
   await afterInsight(db, row, now, context);
   return false;
 }
@@ -51,7 +52,7 @@ async function afterMinutes(
 ): Promise<boolean> {
   const recordingId = row.recordingId;
   if (recordingId === null) return false;
-  await clearImagePaths(db, row.id, now);
+  await context.recordingImages.clearImageItemPaths(db, row.id, now);
   await markTranslationDependentsStale(db, row.id, 'minutes', now);
   if (row.isTranslation || row.basisGenerationId !== null) return false;
   if (!row.isPrimary) {

@@ -1,7 +1,8 @@
 /** A generation engine over a test account and the cloud stand-in, for end-to-end job tests. */
 
 import { afterAll, beforeAll } from 'vitest';
-import { deviceAutomationSettings } from '../automation';
+import { workflowSnapshotStamps } from '../automation';
+import { recordingWrites } from '../recording';
 import type { Clock } from '../../../device/ports/clock';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import { SessionScopes } from '../../core/session/session_scope';
@@ -28,7 +29,8 @@ export function useGenerationCloud(account: { readonly db: PrivateExecutor }, cl
         resumeMinutesTranslation: async () => undefined,
         resumeInsightTranslation: async () => undefined,
         tasksChanged: () => undefined,
-        automationSettings: deviceAutomationSettings,
+        automationSettings: workflowSnapshotStamps(recordingWrites),
+        recordingWrites,
         clock,
         pollJitter: () => 0.5,
         timeZone: () => 'Asia/Shanghai',

@@ -1,7 +1,8 @@
 /** Drives a job whose waits run on a fake clock while its requests go over real sockets; builds engines. */
 
 import type { FakeClock } from '../../../device/fakes/fake_clock';
-import { deviceAutomationSettings } from '../automation';
+import { workflowSnapshotStamps } from '../automation';
+import { recordingWrites } from '../recording';
 import { PrivateGenerationService, type GenerationServiceOptions } from './generation_service';
 
 /** Settles `promise`, moving the fake clock to each next timer while nothing else is happening. */
@@ -29,7 +30,8 @@ export function standInGenerations(
     resumeMinutesTranslation: async () => undefined,
     resumeInsightTranslation: async () => undefined,
     tasksChanged: () => undefined,
-    automationSettings: deviceAutomationSettings,
+    automationSettings: workflowSnapshotStamps(recordingWrites),
+    recordingWrites,
     pollJitter: () => 0.5,
     timeZone: () => 'Asia/Shanghai',
     ...base,

@@ -31,6 +31,7 @@ import { readOutputLanguageFromDb } from '../../core/store/repositories/preferen
 import type { RedactedBody } from '../../redaction/redacted_body';
 import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
 import type { AutomationSettingsStore } from '../../contracts/result_mail_stamps';
+import type { RecordingImageWrites } from '../../contracts/recording_writes';
 import { runAfterSteps, type AfterStepsContext } from './generation_after_steps';
 import { clearContextRefs, withTakenContextRefs } from './context_refs_steps';
 import {
@@ -65,6 +66,8 @@ export interface GenerationServiceOptions {
   readonly timeZone?: () => string;
   /** Where skipped result mails are stamped: the workflow setting's store. */
   readonly automationSettings: AutomationSettingsStore;
+  /** The recording feature's writes of its rows, which a stored result changes. */
+  readonly recordingWrites: RecordingImageWrites;
   /** The embedder and search of insight backgrounds; none leaves them out. */
   readonly insightBackground?: InsightBackgroundSources;
 }
@@ -91,6 +94,7 @@ export class PrivateGenerationService {
     this._afterSteps = {
       automation: options.automationSettings,
       random: options.random ?? cryptoRandom,
+      recordingImages: options.recordingWrites,
     };
   }
 

@@ -5,6 +5,7 @@ import { knowledgeInsightBackground } from '../knowledge';
 import type { PrivateScopes } from '../../contracts/scope_types';
 import type { AskEmbedder } from '../knowledge';
 import type { AutomationSettingsStore } from '../../contracts/result_mail_stamps';
+import type { RecordingImageWrites } from '../../contracts/recording_writes';
 
 export type { GenerationRequest } from './generation_request';
 export { GenerationType } from './generation_type';
@@ -22,6 +23,8 @@ export interface GenerationServiceDeps {
   readonly tasksChanged: () => void;
   /** Where skipped result mails are stamped. */
   readonly automationSettings: AutomationSettingsStore;
+  /** The recording feature's writes of its rows, which a stored result changes. */
+  readonly recordingWrites: RecordingImageWrites;
 }
 
 import type { GenerationRequest } from './generation_request';

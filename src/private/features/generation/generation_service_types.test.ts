@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceAutomationSettings } from '../automation';
+import { workflowSnapshotStamps } from '../automation';
+import { recordingWrites } from '../recording';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { useAccountDatabase } from '../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
@@ -34,7 +35,8 @@ function service(): PrivateGenerationService {
     resumeMinutesTranslation: async (id) => void resumed.push(`minutes ${id}`),
     resumeInsightTranslation: async (id) => void resumed.push(`insight ${id}`),
     tasksChanged: () => undefined,
-    automationSettings: deviceAutomationSettings,
+    automationSettings: workflowSnapshotStamps(recordingWrites),
+    recordingWrites,
     clock,
     pollJitter: () => 0.5,
     timeZone: () => 'Asia/Shanghai',

@@ -20,11 +20,7 @@ export {
 } from './insight_context_ref';
 export type { InsightRefResolution } from './insight_context_ref';
 export type { InsightBackgroundHit, InsightBackgroundRetrieval } from './insight_history_vector';
-export {
-  electPrimaryMinutes,
-  markTranscriptTranslationsStale,
-  markTranslationDependentsStale,
-} from './primary_results_repository';
+export { electPrimaryMinutes, markTranslationDependentsStale } from './primary_results_repository';
 export { taskPriorityOf } from './todo_tasks';
 export { TranslationRowsRepository } from './translation_rows_repository';
 

@@ -9,11 +9,8 @@ import type { AutomationSettingsStore } from '../automation/automation_settings_
 import { runAfterSteps } from './generation_after_steps';
 import { GenerationRunsRepository as Runs } from './generation_runs_repository';
 import { seedRecording } from './generation_rows.fixture';
-import {
-  clearImagePaths,
-  electPrimaryMinutes,
-  markTranscriptTranslationsStale,
-} from './primary_results_repository';
+import { electPrimaryMinutes } from './primary_results_repository';
+import { recordingWrites } from '../recording';
 
 const account = useAccountDatabase('primary-results-');
 
@@ -72,49 +69,6 @@ describe('electPrimaryMinutes', () => {
   });
 });
 
-describe('markTranscriptTranslationsStale and clearImagePaths', () => {
-  it('marks all translations stale and only those in flight outdated; drops anchors', async () => {
-    const recordingId = await seedRecording(account.db, []);
-    for (const [language, status] of [
-      ['en', 'completed'],
-      ['fr', 'active'],
-    ] as const) {
-      await account.db.insert('transcript_translations', {
-        ...rowDefaults('transcript_translations'),
-        recording_id: recordingId,
-        language,
-        operation_key: `k-${recordingId}-${language}`,
-        basis_revision: 1,
-        status,
-      });
-    }
-    const minutesId = await generation(recordingId, {});
-    const imageId = await account.db.insert('recording_images', {
-      ...rowDefaults('recording_images'),
-      recording_id: recordingId,
-      generation_id: minutesId,
-      item_path: 'meeting.todos.0',
-    });
-    await account.db.transaction(async (view) => {
-      await markTranscriptTranslationsStale(view, recordingId, 5);
-      await clearImagePaths(view, minutesId, 5);
-    });
-    const rows = await account.db.rawQuery(
-      'SELECT is_stale, is_request_outdated FROM transcript_translations WHERE recording_id = ? ORDER BY id',
-      [recordingId],
-    );
-    expect(rows).toEqual([
-      { is_stale: 1, is_request_outdated: 0 },
-      { is_stale: 1, is_request_outdated: 1 },
-    ]);
-    const [image] = await account.db.rawQuery(
-      'SELECT item_path, generation_id FROM recording_images WHERE id = ?',
-      [imageId],
-    );
-    expect(image).toEqual({ item_path: null, generation_id: minutesId });
-  });
-});
-
 describe('the after-steps of an insight', () => {
   it.each([
     [false, 1, 0],
@@ -132,6 +86,7 @@ describe('the after-steps of an insight', () => {
       runAfterSteps(view, (await Runs.byId(view, id))!, 7, {
         automation: { markMailSkipped },
         random: cryptoRandom,
+        recordingImages: recordingWrites,
       }),
     );
     expect(created).toBe(false);

@@ -7,15 +7,6 @@
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
-/** Drops the item anchors of the generation's images: the items of the old content are gone. */
-export async function clearImagePaths(db: SqlWriter, id: number, now: number): Promise<void> {
-  await db.rawUpdate(
-    `UPDATE recording_images SET item_path = NULL, ${UPDATED_AT_STAMP} ` +
-      'WHERE generation_id = ? AND item_path IS NOT NULL',
-    [now, id],
-  );
-}
-
 /** Whether the recording has a primary result of the type. */
 export async function hasPrimary(
   db: SqlWriter,
@@ -80,18 +71,5 @@ export async function markTranslationDependentsStale(
       'WHERE request_basis_generation_id = ? AND generation_type = ? ' +
       "AND status IN ('pending','active') AND is_request_outdated = 0",
     [now, generationId, type],
-  );
-}
-
-/** The recording's transcript translations no longer match its transcript. */
-export async function markTranscriptTranslationsStale(
-  db: SqlWriter,
-  recordingId: number,
-  now: number,
-): Promise<void> {
-  await db.rawUpdate(
-    'UPDATE transcript_translations SET is_stale = 1, is_request_outdated = CASE WHEN status ' +
-      `IN ('pending','active') THEN 1 ELSE is_request_outdated END, ${UPDATED_AT_STAMP} WHERE recording_id = ?`,
-    [now, recordingId],
   );
 }

@@ -7,9 +7,8 @@
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { readableDb, type ReadableDb } from '../../core/store/repositories/db_handles';
-import { mergedTableOptionsJson } from '../../core/store/repositories/table_options_repository';
-import { markTranscriptTranslationsStale } from '../generation';
 import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
+import type { RecordingTitleWrites } from '../../contracts/recording_writes';
 
 /** Registers a changed document or recording for search, on the writer's transaction. */
 export interface LibrarySearchRegistration {
@@ -92,22 +91,18 @@ export class LibraryFilesRepository {
     });
   }
 
-  /** Gives a recording the user's title. */
-  async renameRecording(id: number, title: string, now: number): Promise<void> {
+  /** Gives a recording the user's title through the recording feature's writes. */
+  async renameRecording(
+    id: number,
+    title: string,
+    now: number,
+    writes: RecordingTitleWrites,
+  ): Promise<void> {
     await this._executor.transaction(async (view) => {
-      const options = await mergedTableOptionsJson(
-        view,
-        'recordings',
-        new Map([['title_source', 'user']]),
-        id,
-      );
-      await view.rawUpdate(
-        `UPDATE recordings SET title = ?, options_json = ?, ${UPDATED_AT_STAMP} WHERE id = ?`,
-        [title, options, now, id],
-      );
+      await writes.renameRecording(view, id, title, now);
       await this._search.recording(view, id, now);
       // The title is translated with the transcript ("_labels.doc_title").
-      await markTranscriptTranslationsStale(view, id, now);
+      await writes.markTranscriptTranslationsStale(view, id, now);
     });
   }
 }

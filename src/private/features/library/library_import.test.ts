@@ -32,6 +32,7 @@ import { buildPdf, textPage } from './pdf_builder.fixture';
 import { readPdfPages } from './pdf_text_reader';
 import { MAX_IMPORT_BYTES } from './library_import';
 import { LibraryService } from './library_service';
+import { recordingWrites } from '../recording';
 
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 const NOW = 1_800_000_000_000;
@@ -75,6 +76,7 @@ afterEach(async () => {
 
 function service(): LibraryService {
   return new LibraryService(store, () => NOW, {
+    recordingWrites,
     files,
     contentFiles: content,
     extract: (bytes, extension) => extract(bytes, extension),

@@ -3,6 +3,7 @@
 import type { PrivateExecutor, SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { LibraryService, type LibraryStore } from './library_service';
+import { recordingWrites } from '../recording';
 
 export const LISTING_NOW = 1_800_000_000_000;
 
@@ -16,7 +17,7 @@ export function libraryOn(db: PrivateExecutor, now = () => LISTING_NOW): Library
     tmpFile: (name) => `users/listing/tmp/${name}`,
     libraryFile: (uid, extension) => `users/listing/library/${uid}.${extension}`,
   };
-  return new LibraryService(store, now);
+  return new LibraryService(store, now, { recordingWrites });
 }
 
 let counter = 0;

@@ -7,6 +7,7 @@
 import type { FileStore } from '../../../device/ports/file_store';
 import type { AccountStore } from '../../core/store/account_store';
 import type { SqlRow } from '../../core/store/private_executor';
+import type { RecordingTitleWrites } from '../../contracts/recording_writes';
 import { contentFiles, type ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { extractDocument, type DocumentExtraction } from './document_extract';
 import { LibraryImport, librarySearchRegistration } from './library_import';
@@ -29,6 +30,8 @@ export type LibraryStore = Pick<
 >;
 
 export interface LibraryServiceOptions {
+  /** The recording feature's writes, for a recording's new title. */
+  readonly recordingWrites: RecordingTitleWrites;
   /** The app's files, where the account's folders are; the content files' store by default. */
   readonly files?: FileStore;
   /** Where the picked files are read; `files` by default. */
@@ -42,7 +45,7 @@ export class LibraryService {
     readonly store: LibraryStore,
     /** Epoch milliseconds; callers pass `unixNowMillis`. */
     readonly now: () => number,
-    private readonly _options: LibraryServiceOptions = {},
+    private readonly _options: LibraryServiceOptions,
   ) {}
 
   /** Imports up to 5 picked files one by one; a session error or a backup ends the batch. */
@@ -119,7 +122,7 @@ export class LibraryService {
   async renameRecording(id: number, title: string): Promise<void> {
     const trimmed = title.trim();
     if (trimmed === '') return;
-    await this._files().renameRecording(id, trimmed, this.now());
+    await this._files().renameRecording(id, trimmed, this.now(), this._options.recordingWrites);
   }
 
   /** Whether some transcript segment of the recording still has no text. */

@@ -1,20 +1,17 @@
 /**
- * The recording rows as the trash moves them: into the trash and back, the trash's list, the
- * permanent deletion of a recording with the rows it leaves behind, and the purge of its audio.
- * Every write works on the caller's transaction and moves `updated_at` strictly forward.
+ * The recording rows as the trash reads them, and its moves of them on the caller's transaction:
+ * into the trash and back, the trash's list, the permanent deletion of a recording with the rows
+ * it leaves behind, and the purge of its audio. The writes are the recording feature's.
  */
 
-import type { SqlRow, SqlValue } from '../../core/store/private_executor';
+import type { SqlRow } from '../../core/store/private_executor';
 import type { SqlReader, SqlWriter } from '../../core/store/repositories/db_handles';
 import type { TrashEntry } from './trash_aftermath';
 import { withdrawRecordingEventsOn } from '../calendar';
-import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
+import type { CardFileName, TrashRecordingWrites } from '../../contracts/recording_writes';
 
 /** A recording's file on the card, when it came from one. */
-export interface CardFile {
-  readonly serialNumber: string;
-  readonly fileName: SqlValue;
-}
+export type CardFile = CardFileName;
 
 /** A recording in the trash, as its permanent deletion needs it. */
 export interface TrashedRecording {
@@ -61,16 +58,14 @@ export async function trashEntries(db: SqlReader, text: string): Promise<TrashEn
 }
 
 export class TrashRecordingsRepository {
-  constructor(private readonly _db: SqlWriter) {}
+  constructor(
+    private readonly _db: SqlWriter,
+    private readonly _writes: TrashRecordingWrites,
+  ) {}
 
   /** Sends a recording that is not being captured to the trash; whether it went. */
   async moveToTrash(recordingId: number, now: number, purgeAfterAt: number): Promise<boolean> {
-    const changed = await this._db.rawUpdate(
-      `UPDATE recordings SET deleted_at = ?, purge_after_at = ?, ${UPDATED_AT_STAMP}
-        WHERE id = ? AND deleted_at IS NULL AND audio_status <> 'capturing'`,
-      [now, purgeAfterAt, now, recordingId],
-    );
-    return changed !== 0;
+    return this._writes.moveToTrash(this._db, recordingId, now, purgeAfterAt);
   }
 
   /** The recording when it is in the trash, else none. */
@@ -91,10 +86,7 @@ export class TrashRecordingsRepository {
 
   /** Takes a recording out of the trash. */
   async restore(recordingId: number, now: number): Promise<void> {
-    await this._db.rawUpdate(
-      `UPDATE recordings SET deleted_at = NULL, purge_after_at = NULL, ${UPDATED_AT_STAMP} WHERE id = ?`,
-      [now, recordingId],
-    );
+    await this._writes.restoreFromTrash(this._db, recordingId, now);
   }
 
   /** The ids of the recordings in the trash whose time is up by `now`, in id order. */
@@ -112,20 +104,12 @@ export class TrashRecordingsRepository {
    */
   async deleteRecording(recordingId: number, now: number): Promise<void> {
     await withdrawRecordingEventsOn(this._db, recordingId, now);
-    await this._db.rawUpdate(
-      'DELETE FROM recording_marks WHERE recording_id = ? AND position_ms IS NULL',
-      [recordingId],
-    );
-    await this._db.rawUpdate('DELETE FROM recordings WHERE id = ?', [recordingId]);
+    await this._writes.deleteRecording(this._db, recordingId);
   }
 
   /** Queues the card file for deletion on the card; a file queued already stays as it is. */
   async registerCardDeletion(card: CardFile, now: number): Promise<void> {
-    await this._db.rawInsert(
-      `INSERT OR IGNORE INTO card_pending_deletions (card_serial_number, card_file_name, created_at)
-        VALUES (?, ?, ?)`,
-      [card.serialNumber, card.fileName, now],
-    );
+    await this._writes.queueCardDeletion(this._db, card, now);
   }
 
   /** The recording when it is not in the trash and its audio is available, else none. */
@@ -145,18 +129,11 @@ export class TrashRecordingsRepository {
   }
 
   async markAudioPurged(recordingId: number, now: number): Promise<void> {
-    await this._db.rawUpdate(
-      `UPDATE recordings SET audio_status = 'purged', audio_format = NULL, ${UPDATED_AT_STAMP} WHERE id = ?`,
-      [now, recordingId],
-    );
+    await this._writes.markAudioPurged(this._db, recordingId, now);
   }
 
   /** Stops the automatic generation of the recording, unless it was stopped already. */
   async closeAutoGeneration(recordingId: number, now: number): Promise<void> {
-    await this._db.rawUpdate(
-      `UPDATE recordings SET auto_generation_closed_at = ?, ${UPDATED_AT_STAMP}
-        WHERE id = ? AND auto_generation_closed_at IS NULL`,
-      [now, now, recordingId],
-    );
+    await this._writes.closeAutoGeneration(this._db, recordingId, now);
   }
 }

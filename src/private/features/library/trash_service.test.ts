@@ -31,6 +31,7 @@ import {
 } from '../knowledge/knowledge_material.fixture';
 import type { OperationCancellation } from './trash_aftermath';
 import { PrivateTrashService, TRASH_RETENTION_MS } from './trash_service';
+import { recordingWrites } from '../recording';
 
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 const T = 1_800_000_000_000;
@@ -96,6 +97,7 @@ function trash(overrides: Partial<TrashServiceDeps> = {}): PrivateTrashService {
     files,
     clock,
     generations: {} as TrashServiceDeps['generations'],
+    recordingWrites,
     cardSync: { syncNow: async () => void events.push('cardSync') },
     cardDeletions: () => events.push(`cardFlush locked=${inLock}`),
     advanceProcessing: (id) => events.push(`advance ${id}`),

@@ -27,7 +27,6 @@ import {
   type TrashedRecording,
 } from './trash_recordings_repository';
 import {
-  clearPendingInsightRefs,
   electPrimaryMinutes,
   markMailSkipped,
   markTranslationDependentsStale,
@@ -57,6 +56,10 @@ export class PrivateTrashService implements TrashService {
     return AccountFileLock.of(this._store.uid);
   }
 
+  private _recordings(view: WritableDb): TrashRecordingsRepository {
+    return new TrashRecordingsRepository(view, this._deps.recordingWrites);
+  }
+
   private get _files(): FileStore {
     return this._deps.files ?? contentFiles().fileStore;
   }
@@ -64,12 +67,13 @@ export class PrivateTrashService implements TrashService {
   async moveToTrash(recordingId: number): Promise<boolean> {
     const now = this._now();
     return this._handles.write(async (view) => {
-      const recordings = new TrashRecordingsRepository(view);
+      const recordings = this._recordings(view);
       if (!(await recordings.moveToTrash(recordingId, now, now + TRASH_RETENTION_MS))) {
         return false;
       }
       await recordRecordingTrashChangeOn(view, recordingId, now, false);
       await markMailSkipped(
+        this._deps.recordingWrites,
         view,
         recordingId,
         { transcript: true, minutes: true, insight: true },
@@ -82,7 +86,7 @@ export class PrivateTrashService implements TrashService {
   async restore(recordingId: number): Promise<boolean> {
     const now = this._now();
     const restored = await this._handles.write(async (view) => {
-      const recordings = new TrashRecordingsRepository(view);
+      const recordings = this._recordings(view);
       const trashed = await recordings.inTrash(recordingId);
       if (trashed === null) return null;
       await recordings.restore(recordingId, now);
@@ -114,7 +118,7 @@ export class PrivateTrashService implements TrashService {
   purgeExpired(): Promise<number> {
     return this._locked(async (view, aftermath, now) => {
       let purged = 0;
-      for (const id of await new TrashRecordingsRepository(view).expiredIds(now)) {
+      for (const id of await this._recordings(view).expiredIds(now)) {
         if (await this._purgeOneRecording(view, id, now, aftermath)) purged++;
       }
       return purged;
@@ -128,7 +132,7 @@ export class PrivateTrashService implements TrashService {
     expiredBy: number | null,
     aftermath: Aftermath,
   ): Promise<boolean> {
-    const trashed = await new TrashRecordingsRepository(view).inTrash(id);
+    const trashed = await this._recordings(view).inTrash(id);
     if (trashed === null) return false;
     if (expiredBy !== null && trashed.purgeAfterAt > expiredBy) return false;
     await this._purgeRecording(view, trashed, this._now(), aftermath);
@@ -157,7 +161,7 @@ export class PrivateTrashService implements TrashService {
     if (generations.length > 0) {
       await markSourcesWithdrawnOn(view, now, generations, [], []);
     }
-    await new TrashRecordingsRepository(view).deleteRecording(id, now);
+    await this._recordings(view).deleteRecording(id, now);
     aftermath.directories.push(this._store.recordingDir(trashed.uid));
   }
 
@@ -168,7 +172,7 @@ export class PrivateTrashService implements TrashService {
     aftermath: Aftermath,
   ): Promise<void> {
     if (card === null) return;
-    await new TrashRecordingsRepository(view).registerCardDeletion(
+    await this._recordings(view).registerCardDeletion(
       { serialNumber: normCardSerial(card.serialNumber), fileName: card.fileName },
       now,
     );
@@ -231,7 +235,12 @@ export class PrivateTrashService implements TrashService {
       await markTranslationDependentsStale(view, generationId, type, now);
       await content.deleteGeneration(generationId);
       if (type === 'insight' && !translation && typeof generation.operationKey === 'string') {
-        await clearPendingInsightRefs(view, now, generation.operationKey, recordingId);
+        await this._deps.recordingWrites.clearPendingInsightRefs(
+          view,
+          recordingId,
+          generation.operationKey,
+          now,
+        );
       }
       let close = false;
       if (type === 'minutes' && (primary || (inFlight && !translation))) {
@@ -239,7 +248,7 @@ export class PrivateTrashService implements TrashService {
       } else if (type === 'insight' && !translation) {
         close = true;
       }
-      if (close) await new TrashRecordingsRepository(view).closeAutoGeneration(recordingId, now);
+      if (close) await this._recordings(view).closeAutoGeneration(recordingId, now);
       return true;
     });
   }
@@ -261,7 +270,7 @@ export class PrivateTrashService implements TrashService {
 
   async purgeAudioFiles(recordingIds: readonly number[]): Promise<void> {
     await this._locked(async (view, aftermath, now) => {
-      const recordings = new TrashRecordingsRepository(view);
+      const recordings = this._recordings(view);
       for (const id of recordingIds) {
         const audio = await recordings.purgeableAudio(id);
         if (audio === null) continue;

@@ -3,6 +3,10 @@ import type { FileStore } from '../../../device/ports/file_store';
 import type { AccountStore } from '../../core/store/account_store';
 import type { OperationCancellation, TrashEntry } from './trash_aftermath';
 import type { CardSync } from '../../contracts/card_sync';
+import type {
+  RecordingAutomationWrites,
+  TrashRecordingWrites,
+} from '../../contracts/recording_writes';
 import type { GenerationService } from '../generation';
 
 export type { OperationCancellation, TrashEntry } from './trash_aftermath';
@@ -15,6 +19,8 @@ export interface TrashServiceDeps {
   readonly advanceProcessing: (recordingId: number) => void;
   readonly cancelWithdrawn: (operationKeys: readonly string[]) => Promise<void>;
   readonly clock: Clock;
+  /** The recording feature's writes of the rows the trash moves. */
+  readonly recordingWrites: TrashRecordingWrites & RecordingAutomationWrites;
   /** The app's files; the content files' store by default. */
   readonly files?: FileStore;
   /** Asks the cloud to cancel the operations; the generation service's when it has one. */

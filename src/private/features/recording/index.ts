@@ -33,3 +33,4 @@ export {
 } from './transcript/finished_recording_rows_repository';
 export { raiseRevision } from './transcript/transcript_edit_steps';
 export { SelfSpeakerWrites } from './transcript/self_speaker_writes_repository';
+export { recordingWrites } from './writes/recording_writes_repository';

@@ -22,6 +22,7 @@ import { applyTranslationResult } from './translation_delivery';
 import type { TranslationOperationView } from './translation_operation_view';
 import { SegmentDelivery, type TranslationRecordingRef } from './translation_segment';
 import { TranslationSegments } from './translation_segments_repository';
+import type { TranslationRecordingWrites } from '../../contracts/translation_recording_writes';
 import { TranslationServiceRows } from './translation_service_repository';
 import { translationStoreOf } from './translation_store_repository';
 
@@ -33,6 +34,8 @@ export interface SavedSegmentWork {
   readonly files: FileStore;
   readonly time: PollingTime;
   readonly cipher: () => Promise<ChunkedFileCipher>;
+  /** The recording feature's writes of the segments and the recording. */
+  readonly recordingWrites: TranslationRecordingWrites;
 }
 
 /** The segment an attempt is about: its row, its recording and whether it went out as text. */
@@ -55,7 +58,9 @@ export async function markFailed(
 ): Promise<void> {
   const { segmentId: id, operationKey: key } = attempt;
   await translationStoreOf(work.store).write((db) =>
-    ifKey(db, id, key, () => TranslationSegments.markFailed(db, id, code, now(work))),
+    ifKey(db, id, key, () =>
+      TranslationSegments.markFailed(work.recordingWrites, db, id, code, now(work)),
+    ),
   );
 }
 
@@ -68,8 +73,12 @@ export async function failSaved(
   const { segmentId: id, operationKey: key } = attempt;
   await translationStoreOf(work.store).write((db) =>
     ifKey(db, id, key, async () => {
-      await TranslationSegments.markFailed(db, id, code, now(work));
-      await TranslationServiceRows.markIncomplete(db, attempt.recording.recordingId, now(work));
+      await TranslationSegments.markFailed(work.recordingWrites, db, id, code, now(work));
+      await work.recordingWrites.markTranslationIncomplete(
+        db,
+        attempt.recording.recordingId,
+        now(work),
+      );
     }),
   );
 }
@@ -102,7 +111,7 @@ export async function deliverSaved(
   const restored = await restoredResult(work, attempt, result);
   work.scope.ensureCurrent();
   const delivery = await translationStoreOf(store).write((db) =>
-    applyTranslationResult(db, {
+    applyTranslationResult(work.recordingWrites, db, {
       operationKey: attempt.operationKey,
       recordingId,
       transcriptId,
@@ -133,7 +142,9 @@ export async function settleView(
   let view: TranslationOperationView | undefined = start;
   if (view.inFlight) {
     await translationStoreOf(work.store).write((db) =>
-      ifKey(db, id, key, () => TranslationSegments.markActive(db, id, now(work))),
+      ifKey(db, id, key, () =>
+        TranslationSegments.markActive(work.recordingWrites, db, id, now(work)),
+      ),
     );
     view = await TranslationApi.awaitTranslation(
       work.api,

@@ -11,6 +11,7 @@ import { SegmentSubmission } from './segment_submission';
 import { TranslationLiveSession } from './translation_live_session';
 import { decideProcessing } from '../recording/processing/processing_target';
 import { StoreHandles } from '../../core/store/store_handles';
+import { recordingWrites } from '../recording';
 
 let fixture: CloudFixture & { stop: () => Promise<void> };
 beforeAll(async () => {
@@ -37,6 +38,7 @@ async function session(w: CaptureWorld, cancelled: string[] = []) {
       clock: w.clock,
       advanceProcessing: async () => undefined,
       decideProcessing,
+      recordingWrites,
       cancelOperation: async (key) => void cancelled.push(key),
       newId: nextKey,
     },

@@ -27,6 +27,7 @@ import {
   type PollingTime,
   type TranslationPolling,
 } from './translation_api';
+import type { TranslationRecordingWrites } from '../../contracts/translation_recording_writes';
 import { applyTranslationResult, markTranslationTranscriptChanged } from './translation_delivery';
 import type { TranslationOperationView } from './translation_operation_view';
 import {
@@ -115,6 +116,11 @@ export class SegmentSubmission {
     private readonly _deps: SubmissionDeps,
   ) {
     this._newId = _deps.newId ?? (() => newId());
+  }
+
+  /** The session's port to the recording feature's writes. */
+  private get _writes(): TranslationRecordingWrites {
+    return this._session.deps.recordingWrites;
   }
 
   /** Hooks this into the session: its finished segments and its settling. */
@@ -312,7 +318,7 @@ export class SegmentSubmission {
     let view: TranslationOperationView | undefined = start;
     if (view.inFlight) {
       await this._session.serialWrite((db) =>
-        ifKey(db, id, key, () => TranslationSegments.markActive(db, id, this._now())),
+        ifKey(db, id, key, () => TranslationSegments.markActive(this._writes, db, id, this._now())),
       );
       if (!wait) return false;
       view = await TranslationApi.awaitTranslation(
@@ -347,7 +353,7 @@ export class SegmentSubmission {
     const session = this._session;
     const { recordingId, transcriptId } = session.recording;
     const delivery = await session.serialWrite((db) =>
-      applyTranslationResult(db, {
+      applyTranslationResult(this._writes, db, {
         operationKey: key,
         recordingId,
         transcriptId,
@@ -369,7 +375,9 @@ export class SegmentSubmission {
 
   private async _failed(id: number, key: string, code: string): Promise<void> {
     await this._session.serialWrite((db) =>
-      ifKey(db, id, key, () => TranslationSegments.markFailed(db, id, code, this._now())),
+      ifKey(db, id, key, () =>
+        TranslationSegments.markFailed(this._writes, db, id, code, this._now()),
+      ),
     );
   }
 
@@ -392,7 +400,7 @@ export class SegmentSubmission {
     const session = this._session;
     const next = this._newId();
     await session.serialWrite((db) =>
-      ifKey(db, id, key, () => TranslationSegments.rekey(db, id, next, this._now())),
+      ifKey(db, id, key, () => TranslationSegments.rekey(this._writes, db, id, next, this._now())),
     );
     if (withFile) {
       const from = session.files.segment(key);
@@ -518,7 +526,7 @@ export class SegmentSubmission {
       const row = await TranslationSegments.byId(db, id);
       if (row === null || session.inFlight.has(id))
         throw new PrivateStateError('translation_segment_in_flight');
-      await TranslationSegments.update(
+      await this._writes.updateTranslationSegment(
         db,
         id,
         {
@@ -531,6 +539,7 @@ export class SegmentSubmission {
         this._now(),
       );
       await markTranslationTranscriptChanged(
+        this._writes,
         db,
         session.recording.recordingId,
         true,

@@ -8,6 +8,7 @@ import { applyTranslationResult, TRANSLATION_RESULT_EMPTY } from './translation_
 import { SegmentDelivery, type TranslationRecordingRef } from './translation_segment';
 import { TranslationSegments } from './translation_segments_repository';
 import { addSegment, newSession, nextKey, START } from './translation_segments.fixture';
+import { recordingWrites } from '../recording';
 
 const database = useAccountDatabase('translation-delivery-');
 const db = () => database.db;
@@ -50,7 +51,7 @@ function deliver(
   result: Record<string, unknown>,
 ) {
   return db().transaction((view) =>
-    applyTranslationResult(view, {
+    applyTranslationResult(recordingWrites, view, {
       operationKey,
       recordingId: session.recordingId,
       transcriptId: session.transcriptId,
@@ -158,8 +159,8 @@ describe('applyTranslationResult', () => {
     const { session, translations } = await sessionWithDependents();
     const key = nextKey();
     const id = await addSegment(db(), session, { operationKey: key });
-    if (rekeyed) await TranslationSegments.rekey(db(), id, nextKey(), START);
-    else await TranslationSegments.remove(db(), id);
+    if (rekeyed) await TranslationSegments.rekey(recordingWrites, db(), id, nextKey(), START);
+    else await recordingWrites.removeTranslationSegment(db(), id);
     expect(await deliver(session, id, key, { text: 'a', translated_text: 'b' })).toBe(
       SegmentDelivery.stale,
     );

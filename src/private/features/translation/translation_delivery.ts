@@ -6,7 +6,8 @@
 
 import type { JsonObject } from '../../core/json';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
-import { markTranscriptTranslationsStale, markTranslationDependentsStale } from '../generation';
+import type { TranslationRecordingWrites } from '../../contracts/translation_recording_writes';
+import { markTranslationDependentsStale } from '../generation';
 import { KnowledgeSources, KnowledgeSourceType } from '../knowledge';
 import { SegmentDelivery } from './translation_segment';
 import { TranslationSegments } from './translation_segments_repository';
@@ -29,6 +30,7 @@ export interface DeliveredResult {
 
 /** Delivers a completed operation's result to its segment unless the row moved on. */
 export async function applyTranslationResult(
+  writes: TranslationRecordingWrites,
   db: SqlWriter,
   delivered: DeliveredResult,
 ): Promise<SegmentDelivery> {
@@ -38,17 +40,17 @@ export async function applyTranslationResult(
   const given = result.get('text');
   const original = segment.hasText ? segment.text! : nonBlank(given) ? given : null;
   if (original === null) {
-    await TranslationSegments.remove(db, segmentId);
-    await TranslationSegments.resequence(db, transcriptId);
-    await markTranslationTranscriptChanged(db, recordingId, false, false, now);
+    await writes.removeTranslationSegment(db, segmentId);
+    await writes.resequenceSegments(db, transcriptId);
+    await markTranslationTranscriptChanged(writes, db, recordingId, false, false, now);
     return SegmentDelivery.removed;
   }
   const translated = result.get('translated_text');
   if (!nonBlank(translated)) {
-    await TranslationSegments.markFailed(db, segmentId, TRANSLATION_RESULT_EMPTY, now);
+    await TranslationSegments.markFailed(writes, db, segmentId, TRANSLATION_RESULT_EMPTY, now);
     return SegmentDelivery.empty;
   }
-  await TranslationSegments.update(
+  await writes.updateTranslationSegment(
     db,
     segmentId,
     {
@@ -59,20 +61,21 @@ export async function applyTranslationResult(
     },
     now,
   );
-  await markTranslationTranscriptChanged(db, recordingId, !segment.hasText, true, now);
+  await markTranslationTranscriptChanged(writes, db, recordingId, !segment.hasText, true, now);
   return SegmentDelivery.written;
 }
 
 /** Marks the session transcript changed and everything made from it stale. */
 export async function markTranslationTranscriptChanged(
+  writes: TranslationRecordingWrites,
   db: SqlWriter,
   recordingId: number,
   sourceChanged: boolean,
   translationChanged: boolean,
   now: number,
 ): Promise<void> {
-  await TranslationSegments.raiseRevision(db, recordingId, now);
-  await markTranscriptTranslationsStale(db, recordingId, now);
+  await writes.raiseTranscriptRevision(db, recordingId, now);
+  await writes.markTranscriptTranslationsStale(db, recordingId, now);
   const { source, target } = await TranslationSegments.transcriptLanguages(db, recordingId);
   const languages: string[] = [];
   if (sourceChanged && source !== null) languages.push(source);

@@ -7,6 +7,7 @@ import type { FileStore } from '../../../device/ports/file_store';
 import type { SegmentOpusEncoder } from './session_audio_codecs';
 import { TranslationLiveSession } from './translation_live_session';
 import { decideProcessing } from '../recording/processing/processing_target';
+import { recordingWrites } from '../recording';
 
 /** 200 ms of a loud tone: speech to the splitter, which never hears a pause in it. */
 export const CHUNK = pcmBytes(sinePcm(3200, 300, 8000));
@@ -25,6 +26,7 @@ export async function started(
       clock: w.clock,
       advanceProcessing: async () => undefined,
       decideProcessing,
+      recordingWrites,
       cancelOperation: async (key) => void cancelled.push(key),
       newId: () => (++ids).toString(16).padStart(32, '0'),
       ...(options.encodeOpus === undefined ? {} : { encodeOpus: options.encodeOpus }),

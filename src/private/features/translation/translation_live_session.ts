@@ -20,6 +20,7 @@ import { Turn } from './live_turn';
 import { SessionAudio } from './session_audio';
 import { segmentOpusEncoder, type SegmentOpusEncoder } from './session_audio_codecs';
 import type { TranslationRecordingRef, TranslationSegment } from './translation_segment';
+import type { TranslationRecordingWrites } from '../../contracts/translation_recording_writes';
 import { TranslationSegments } from './translation_segments_repository';
 import {
   TranslationSessionFiles,
@@ -47,6 +48,8 @@ export interface LiveSessionDeps {
   readonly clock: Clock;
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
   readonly decideProcessing: DecideProcessing;
+  /** The recording feature's writes of the session's rows. */
+  readonly recordingWrites: TranslationRecordingWrites;
   /** Cancels an open operation without waiting; never fails. */
   readonly cancelOperation: (operationKey: string) => Promise<void>;
   /** Encodes a finished segment; in this thread when not given. */
@@ -129,7 +132,11 @@ export class TranslationLiveSession extends PrivateNotifier {
     const uid = (deps.newId ?? (() => newId()))();
     const handles = translationStoreOf(store);
     const recording = await handles.write((db) =>
-      TranslationSegments.createSession(db, { ...options, uid, startedAt: deps.clock.now() }),
+      TranslationSegments.createSession(deps.recordingWrites, db, {
+        ...options,
+        uid,
+        startedAt: deps.clock.now(),
+      }),
     );
     scope.ensureCurrent();
     const speakers = await TranslationSegments.speakers(handles.reads, recording.recordingId);
@@ -295,7 +302,7 @@ export class TranslationLiveSession extends PrivateNotifier {
     const { recordingId, transcriptId } = this.recording;
     const keys = await this._handles.write(async (db) => {
       const open = await TranslationSessionRows.openKeys(db, transcriptId);
-      await TranslationSessionRows.removeRecording(db, recordingId);
+      await this.deps.recordingWrites.removeSessionRecording(db, recordingId);
       return open;
     });
     for (const key of keys) void this.deps.cancelOperation(key);
@@ -388,7 +395,7 @@ export class TranslationLiveSession extends PrivateNotifier {
     turn.current = current;
     turn.audio.take();
     current.id = await this.serialWrite((db) =>
-      TranslationSegments.insert(db, {
+      this.deps.recordingWrites.insertTranslationSegment(db, {
         transcriptId: this.recording.transcriptId,
         now: this.deps.clock.now(),
         operationKey: key,
@@ -453,13 +460,13 @@ export class TranslationLiveSession extends PrivateNotifier {
     if (id === null) return;
     if (endMs - current.startMs < MIN_SEGMENT_MS) {
       await this.serialWrite(async (db) => {
-        await TranslationSegments.remove(db, id);
-        await TranslationSegments.resequence(db, this.recording.transcriptId);
+        await this.deps.recordingWrites.removeTranslationSegment(db, id);
+        await this.deps.recordingWrites.resequenceSegments(db, this.recording.transcriptId);
       });
       return;
     }
     await this.serialWrite((db) =>
-      TranslationSegments.update(
+      this.deps.recordingWrites.updateTranslationSegment(
         db,
         id,
         { end_ms: endMs, translation_status: 'pending', is_turn_final: final ? 1 : 0 },

@@ -20,6 +20,7 @@ import { segmentOpusEncoder } from './session_audio_codecs';
 import { TranslationSessionFiles, encodeSegment } from './translation_session_files';
 import { speak, started } from './translation_live_session.fixture';
 import { decideProcessing } from '../recording/processing/processing_target';
+import { recordingWrites } from '../recording';
 
 const world = useCaptureWorlds();
 const skipFlac = skipWithoutReferenceTool(hasTool('flac') && hasTool('metaflac'), 'flac, metaflac');
@@ -37,6 +38,7 @@ function access(w: CaptureWorld, advanced: number[] = []): RecoveryAccess {
     liveRecordingId: () => null,
     advanceProcessing: async (id) => void advanced.push(id),
     decideProcessing,
+    recordingWrites,
     resumeInFlightSegments: async () => undefined,
   };
 }

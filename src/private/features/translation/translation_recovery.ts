@@ -16,7 +16,6 @@ import {
   recoveringSegments,
   sessionCipher,
 } from './translation_session_files';
-import { TranslationSegments } from './translation_segments_repository';
 import { TranslationSessionRows, type InterruptedSession } from './translation_session_repository';
 import { translationStoreOf } from './translation_store_repository';
 
@@ -78,7 +77,7 @@ async function registerOne(
   }
   if (duration === 0) {
     await translationStoreOf(store).write((db) =>
-      TranslationSessionRows.removeRecording(db, session.recordingId),
+      access.recordingWrites.removeSessionRecording(db, session.recordingId),
     );
     await files.deleteFolder(store.recoveringDir(session.uid));
     return false;
@@ -89,13 +88,13 @@ async function registerOne(
     for (const segment of capturing) {
       const start = segment.startMs ?? 0;
       if (duration - start < MIN_SEGMENT_MS) {
-        await TranslationSegments.remove(db, segment.id);
+        await access.recordingWrites.removeTranslationSegment(db, segment.id);
         continue;
       }
       const turn = segment.turnRef !== null;
       const end =
         turn && start + LOST_TURN_SEGMENT_MS < duration ? start + LOST_TURN_SEGMENT_MS : duration;
-      await TranslationSegments.update(
+      await access.recordingWrites.updateTranslationSegment(
         db,
         segment.id,
         {
@@ -107,7 +106,9 @@ async function registerOne(
         now,
       );
     }
-    if (capturing.length > 0) await TranslationSegments.resequence(db, session.transcriptId);
+    if (capturing.length > 0) {
+      await access.recordingWrites.resequenceSegments(db, session.transcriptId);
+    }
   });
   return true;
 }

@@ -34,7 +34,6 @@ import {
 } from './translation_requests';
 import type { TranslationRecordingRef, TranslationSegment } from './translation_segment';
 import { TranslationSegments } from './translation_segments_repository';
-import { TranslationServiceRows } from './translation_service_repository';
 import { readSegment } from './translation_session_files';
 import { translationStoreOf } from './translation_store_repository';
 
@@ -112,7 +111,7 @@ export async function backfillTranslations(
   scope.ensureCurrent();
   if (failure === null && after.length > 0 && after.every((segment) => segment.hasTranslation)) {
     await translationStoreOf(store).write((db) =>
-      TranslationServiceRows.clearIncomplete(db, recordingId, work.time.clock.now()),
+      work.recordingWrites.clearTranslationIncomplete(db, recordingId, work.time.clock.now()),
     );
   }
   if (!hadText && after.some((segment) => segment.hasText)) {
@@ -218,7 +217,13 @@ class Repair {
     const next = this._newId();
     const moved = await translationStoreOf(work.store).write((db) =>
       ifKey(db, segment.id, key, () =>
-        TranslationSegments.rekey(db, segment.id, next, work.time.clock.now()),
+        TranslationSegments.rekey(
+          work.recordingWrites,
+          db,
+          segment.id,
+          next,
+          work.time.clock.now(),
+        ),
       ),
     );
     if (moved !== undefined && (await this._files.exists(this._upload(key)))) {

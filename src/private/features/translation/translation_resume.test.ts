@@ -16,6 +16,7 @@ import {
 } from './translation_service.fixture';
 import { sessionCipher } from './translation_session_files';
 import { StoreHandles } from '../../core/store/store_handles';
+import { recordingWrites } from '../recording';
 
 const services = useTranslationServices();
 
@@ -141,8 +142,11 @@ describe('resuming in-flight segments', () => {
     const { w } = world;
     const [row] = await TranslationSegments.load(w.store.executor, session.recording.transcriptId);
     const oldKey = row!.operationKey!;
-    await w.store.executor.transaction((db) => TranslationSegments.rekey(db, row!.id, newId(), 1));
+    await w.store.executor.transaction((db) =>
+      TranslationSegments.rekey(recordingWrites, db, row!.id, newId(), 1),
+    );
     const work: SavedSegmentWork = {
+      recordingWrites,
       api: world.service.deps.api,
       scope: w.scopes.current,
       store: w.store,

@@ -7,6 +7,7 @@ import {
   type NewSegment,
   type NewSession,
 } from './translation_segments_repository';
+import { recordingWrites } from '../recording';
 
 export const START = 1_767_225_600_000;
 let uids = 0;
@@ -31,7 +32,9 @@ export function newSession(
   db: PrivateExecutor,
   overrides: Partial<NewSession> = {},
 ): Promise<TranslationRecordingRef> {
-  return db.transaction((view) => TranslationSegments.createSession(view, sessionOf(overrides)));
+  return db.transaction((view) =>
+    TranslationSegments.createSession(recordingWrites, view, sessionOf(overrides)),
+  );
 }
 
 let keys = 0;
@@ -43,7 +46,7 @@ export function addSegment(
   session: TranslationRecordingRef,
   values: Partial<NewSegment> = {},
 ): Promise<number> {
-  return TranslationSegments.insert(db, {
+  return recordingWrites.insertTranslationSegment(db, {
     transcriptId: session.transcriptId,
     now: START,
     operationKey: nextKey(),

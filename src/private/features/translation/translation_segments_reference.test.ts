@@ -10,6 +10,7 @@ import {
 import type { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
 import { TranslationSegments } from './translation_segments_repository';
 import { addSegment, newSession } from './translation_segments.fixture';
+import { recordingWrites } from '../recording';
 
 const runsSqlite = hasSqliteTool();
 const dir = testDirectory('translation-segments-reference-');
@@ -93,8 +94,8 @@ describe.skipIf(!runsSqlite)('segment rows against sqlite3', () => {
     const session = await newSession(db);
     const ids: number[] = [];
     for (let i = 0; i < 6; i++) ids.push(await addSegment(db, session, { text: `t${i}` }));
-    for (const id of [ids[1]!, ids[4]!]) await TranslationSegments.remove(db, id);
-    await db.transaction((view) => TranslationSegments.resequence(view, session.transcriptId));
+    for (const id of [ids[1]!, ids[4]!]) await recordingWrites.removeTranslationSegment(db, id);
+    await db.transaction((view) => recordingWrites.resequenceSegments(view, session.transcriptId));
     const copy = dir.path(`copy-${session.transcriptId}.sqlite3`);
     await db.execute('VACUUM INTO ?', [copy]);
     const { out } = shell(

@@ -10,6 +10,7 @@ import { TranslationSegment } from './translation_segment';
 import { translationTrackFor } from './translation_tracks';
 import { TranslationSegments, type SegmentColumn } from './translation_segments_repository';
 import { addSegment, newSession, nextKey, START } from './translation_segments.fixture';
+import { recordingWrites } from '../recording';
 
 const database = useAccountDatabase('translation-segments-');
 const db = () => database.db;
@@ -118,8 +119,8 @@ describe('segment rows', () => {
       await addSegment(db(), ref),
     ];
     expect((await sequences(ref.transcriptId)).map((row) => row['sequence'])).toEqual([1, 2, 3]);
-    await TranslationSegments.remove(db(), ids[1]!);
-    await db().transaction((view) => TranslationSegments.resequence(view, ref.transcriptId));
+    await recordingWrites.removeTranslationSegment(db(), ids[1]!);
+    await db().transaction((view) => recordingWrites.resequenceSegments(view, ref.transcriptId));
     expect(await sequences(ref.transcriptId)).toEqual([
       { id: ids[0], sequence: 1 },
       { id: ids[2], sequence: 2 },
@@ -165,7 +166,7 @@ describe('segment rows', () => {
   it('sets the given columns and moves updated_at past a clock that is behind it', async () => {
     const ref = await newSession(db());
     const id = await addSegment(db(), ref, { now: START + 10_000 });
-    await TranslationSegments.markFailed(db(), id, 'translation_quota', START);
+    await TranslationSegments.markFailed(recordingWrites, db(), id, 'translation_quota', START);
     const read = async () =>
       (
         await db().rawQuery(
@@ -179,14 +180,14 @@ describe('segment rows', () => {
       updated_at: START + 10_001,
     });
     const key = nextKey();
-    await TranslationSegments.rekey(db(), id, key, START + 20_000);
+    await TranslationSegments.rekey(recordingWrites, db(), id, key, START + 20_000);
     expect(await read()).toMatchObject({
       translation_status: 'pending',
       error_code: null,
       operation_key: key,
       updated_at: START + 20_000,
     });
-    await TranslationSegments.markActive(db(), id, START + 20_000);
+    await TranslationSegments.markActive(recordingWrites, db(), id, START + 20_000);
     expect(await read()).toMatchObject({
       translation_status: 'active',
       updated_at: START + 20_001,
@@ -201,7 +202,12 @@ describe('segment rows', () => {
     const ref = await newSession(db());
     const id = await addSegment(db(), ref);
     await expect(
-      TranslationSegments.update(db(), id, values as Partial<Record<SegmentColumn, string>>, START),
+      recordingWrites.updateTranslationSegment(
+        db(),
+        id,
+        values as Partial<Record<SegmentColumn, string>>,
+        START,
+      ),
     ).rejects.toBeInstanceOf(PrivateArgumentError);
   });
 
@@ -226,7 +232,9 @@ describe('segment rows', () => {
   ])('the table refuses %s', async (_, values, rule) => {
     const ref = await newSession(db());
     const id = await addSegment(db(), ref);
-    await expect(TranslationSegments.update(db(), id, values, START)).rejects.toThrow(rule);
+    await expect(recordingWrites.updateTranslationSegment(db(), id, values, START)).rejects.toThrow(
+      rule,
+    );
   });
 });
 

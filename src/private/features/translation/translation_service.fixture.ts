@@ -10,6 +10,7 @@ import { pcmBytes } from '../../audio/pcm_bytes';
 import { TranslationLiveSession } from './translation_live_session';
 import { TranslationService, type TranslationServiceDeps } from './translation_service';
 import { decideProcessing } from '../recording/processing/processing_target';
+import { recordingWrites } from '../recording';
 
 /** Operation keys stay unique for the whole file: the stand-in keeps its operations. */
 let keys = 0;
@@ -69,6 +70,7 @@ export function useTranslationServices() {
       },
       advanceProcessing: async (id) => void advanced.push(id),
       decideProcessing,
+      recordingWrites,
       api: fixture.api,
       runGeneration: async (request) => {
         generations.push(request);
@@ -111,6 +113,7 @@ export async function savedSession(
       clock: w.clock,
       advanceProcessing: async () => undefined,
       decideProcessing,
+      recordingWrites,
       cancelOperation: async () => undefined,
       newId,
     },

@@ -20,6 +20,7 @@ import type { PrivateKeyStore } from '../../core/store/private_key_store';
 import { redactRequest } from '../../redaction/redact_request';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import type { DecideProcessing } from '../../contracts/processing_decision';
+import type { TranslationRecordingWrites } from '../../contracts/translation_recording_writes';
 import type { GenerationRequest } from '../generation';
 import type { AudioMedia } from '../../audio/audio_media';
 import type { CaptureActivity } from './capture_activity';
@@ -56,6 +57,8 @@ export interface TranslationServiceDeps {
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
   /** How far a completed session's recording is processed unasked. */
   readonly decideProcessing: DecideProcessing;
+  /** The recording feature's writes of a session's rows. */
+  readonly recordingWrites: TranslationRecordingWrites;
   readonly api: PrivateApi;
   readonly runGeneration: (request: GenerationRequest) => Promise<number>;
   readonly sessionScopes: SessionScopes<AccountStore>;
@@ -136,6 +139,7 @@ export class TranslationService extends PrivateNotifier {
           clock: this._time.clock,
           advanceProcessing: (id) => this.deps.advanceProcessing(id),
           decideProcessing: this.deps.decideProcessing,
+          recordingWrites: this.deps.recordingWrites,
           cancelOperation: (key) => TranslationApi.cancelTranslation(this.deps.api, key),
           encodeOpus: encoder.encode,
           ...(this.deps.newId ? { newId: this.deps.newId } : {}),
@@ -282,6 +286,7 @@ export class TranslationService extends PrivateNotifier {
       files,
       time: this._time,
       cipher: () => sessionCipher({ files, keyStore }, store),
+      recordingWrites: this.deps.recordingWrites,
     };
   }
 
@@ -367,6 +372,7 @@ export class TranslationService extends PrivateNotifier {
       liveRecordingId: () => this._session?.recording.recordingId ?? null,
       advanceProcessing: (id) => this.deps.advanceProcessing(id),
       decideProcessing: this.deps.decideProcessing,
+      recordingWrites: this.deps.recordingWrites,
       resumeInFlightSegments: (id) => this.resumeInFlightSegments(id),
     };
   }

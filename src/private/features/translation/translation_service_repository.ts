@@ -1,14 +1,10 @@
 /**
- * The service's own reads and writes outside the segment columns: the rows a resume takes up,
- * the recording's incomplete mark and audio, and the minutes a translated copy depends on.
+ * The service's own reads outside the segment columns: the rows a resume takes up, the
+ * recording's audio, and the minutes a translated copy depends on.
  */
 
 import type { SqlValue } from '../../core/store/private_executor';
-import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { SegmentReader } from './translation_segments_repository';
-import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
-
-const INCOMPLETE = 'translation_incomplete';
 
 const text = (value: SqlValue | undefined): string | null =>
   typeof value === 'string' ? value : null;
@@ -47,23 +43,6 @@ export const TranslationServiceRows = {
       transcriptId: Number(row['transcript_id']),
       recordingId: Number(row['recording_id']),
     }));
-  },
-
-  async markIncomplete(db: SqlWriter, recordingId: number, now: number): Promise<void> {
-    await db.rawUpdate(
-      `UPDATE recordings SET capture_issue_type = ?, ${UPDATED_AT_STAMP} ` + 'WHERE id = ?',
-      [INCOMPLETE, now, recordingId],
-    );
-  },
-
-  /** Clears the incomplete mark; whether the recording carried it. */
-  async clearIncomplete(db: SqlWriter, recordingId: number, now: number): Promise<boolean> {
-    const changed = await db.rawUpdate(
-      `UPDATE recordings SET capture_issue_type = NULL, ${UPDATED_AT_STAMP} ` +
-        'WHERE id = ? AND capture_issue_type = ?',
-      [now, recordingId, INCOMPLETE],
-    );
-    return changed > 0;
   },
 
   async audio(db: SegmentReader, recordingId: number): Promise<RecordingAudio | null> {

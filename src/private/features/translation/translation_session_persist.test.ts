@@ -8,6 +8,7 @@ import { addSegment, newSession } from './translation_segments.fixture';
 import { TranslationSessionFiles } from './translation_session_files';
 import { persistTranslationSession } from './translation_session_persist';
 import { decideProcessing } from '../recording/processing/processing_target';
+import { recordingWrites } from '../recording';
 
 const world = useCaptureWorlds();
 
@@ -21,7 +22,7 @@ async function saved(w: CaptureWorld, audio: Uint8Array) {
   await appender.close();
   const persist = () =>
     persistTranslationSession(
-      { files: w.files, keyStore: w.keyStore, clock: w.clock, decideProcessing },
+      { files: w.files, keyStore: w.keyStore, clock: w.clock, decideProcessing, recordingWrites },
       w.store,
       session.recordingId,
       files.audio,

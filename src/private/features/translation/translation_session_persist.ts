@@ -12,6 +12,7 @@ import type { DecideProcessing } from '../../contracts/processing_decision';
 import { encodeSessionFlac } from './session_audio_codecs';
 import { segmentFile, sessionCipher, type SessionFileAccess } from './translation_session_files';
 import { TranslationSegments } from './translation_segments_repository';
+import type { TranslationRecordingWrites } from '../../contracts/translation_recording_writes';
 import { TranslationSessionRows } from './translation_session_repository';
 import { translationStoreOf } from './translation_store_repository';
 
@@ -19,6 +20,8 @@ export interface PersistAccess extends SessionFileAccess {
   readonly clock: Clock;
   /** How far the completed recording is processed unasked. */
   readonly decideProcessing: DecideProcessing;
+  /** The recording feature's writes of the session's rows. */
+  readonly recordingWrites: TranslationRecordingWrites;
 }
 
 /** Completes the recording from its sealed session audio; fails on the first error. */
@@ -82,7 +85,7 @@ export async function persistTranslationSession(
   await translationStoreOf(store).write(async (db) => {
     const unfinished = await TranslationSessionRows.unfinishedCount(db, recording.transcriptId);
     const decision = await access.decideProcessing(db, 'none', durationMs, sourceType);
-    await TranslationSessionRows.complete(db, {
+    await access.recordingWrites.completeTranslationSession(db, {
       recordingId,
       durationMs,
       format,

@@ -1,10 +1,7 @@
-/** The reads and writes of saving, discarding and recovering a translation session's recording. */
+/** The reads of saving, discarding and recovering a translation session's recording. */
 
-import type { ProcessingDecision } from '../../contracts/processing_decision';
 import type { SqlValue } from '../../core/store/private_executor';
-import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import type { SegmentReader } from './translation_segments_repository';
-import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 export interface InterruptedSession {
   readonly recordingId: number;
@@ -16,15 +13,6 @@ export interface RecordingState {
   readonly uid: string;
   readonly sourceType: string | null;
   readonly audioStatus: string | null;
-}
-
-export interface CompletedSession {
-  readonly recordingId: number;
-  readonly durationMs: number;
-  readonly format: string;
-  readonly decision: ProcessingDecision;
-  readonly incomplete: boolean;
-  readonly now: number;
 }
 
 const text = (value: SqlValue | undefined): string | null =>
@@ -111,32 +99,5 @@ export const TranslationSessionRows = {
       segmentId,
     ]);
     return text(row?.['operation_key']);
-  },
-
-  /** The recording with its transcript, segments and speakers (they go by cascade). */
-  async removeRecording(db: SqlWriter, recordingId: number): Promise<void> {
-    await db.rawUpdate('DELETE FROM recordings WHERE id = ?', [recordingId]);
-  },
-
-  async complete(db: SqlWriter, session: CompletedSession): Promise<void> {
-    await db.rawUpdate(
-      "UPDATE recordings SET audio_status = 'available', audio_format = ?, duration_ms = ?, " +
-        'processing_target = ?, automation_json = ?, capture_issue_type = ?, ' +
-        `${UPDATED_AT_STAMP} WHERE id = ?`,
-      [
-        session.format,
-        session.durationMs,
-        session.decision.target,
-        session.decision.automationJson,
-        session.incomplete ? 'translation_incomplete' : null,
-        session.now,
-        session.recordingId,
-      ],
-    );
-    await db.rawUpdate(
-      `UPDATE transcripts SET status = 'completed', ${UPDATED_AT_STAMP} ` +
-        'WHERE recording_id = ?',
-      [session.now, session.recordingId],
-    );
   },
 };

@@ -21,10 +21,12 @@ import type { CardFileEntry } from './card_files';
 import { CardFilesRepository } from './card_files_repository';
 import type { AilyworldDiskUsage } from './card_storage';
 import { openCardStore, type CardStoreRig } from '../../../../../test_fixtures/card/card_store';
+import { recordingWrites } from '../../recording';
 
 const NOW = 1_700_000_000_000;
 
 class TestHost implements CardFileHost {
+  readonly recordingWrites = recordingWrites;
   device: DeviceIdentity | null;
   connected = true;
   currentTransport: DeviceSessionTransport | null;
@@ -73,7 +75,11 @@ const cardNames = () => rig.card.files.map((f) => f.name);
 const queued = (serial = 'SN001') =>
   CardFilesRepository.pendingDeletionNames(db.store.executor, serial);
 const queue = (name: string, serial = 'SN001') =>
-  CardFilesRepository.registerCardFileDeletion(db.store.executor, name, serial, NOW);
+  recordingWrites.queueCardDeletion(
+    db.store.executor,
+    { serialNumber: serial, fileName: name },
+    NOW,
+  );
 
 beforeEach(async () => {
   rig = cardRig();

@@ -20,6 +20,7 @@ import {
 } from './card_files';
 import { CardStoreRepository } from './card_store_repository';
 import { diskUsageFromMap, type AilyworldDiskUsage } from './card_storage';
+import type { CardDeletionWrites } from '../../../contracts/recording_writes';
 
 /** What the file calls need of the card service. */
 export interface CardFileHost {
@@ -32,6 +33,8 @@ export interface CardFileHost {
   readonly currentTransport: DeviceSessionTransport | null;
   readonly serial: string;
   readonly sessionScope: SessionScope<AccountStore>;
+  /** The recording feature's writes of the card's deletion queue. */
+  readonly recordingWrites: Pick<CardDeletionWrites, 'removeQueuedCardDeletion'>;
   setStorage(usage: AilyworldDiskUsage | null): void;
   deleteFileEntry(entry: CardFileEntry): Promise<void>;
 }
@@ -124,7 +127,7 @@ export async function flushCardPendingDeletions(
       if (matching.length === 0 && !pruneMissing) continue;
       for (const file of matching) await host.deleteFileEntry(file);
       scope.ensureCurrent();
-      await cardStore.removePendingDeletion(serial, name);
+      await cardStore.removePendingDeletion(serial, name, host.recordingWrites);
     } catch (error) {
       if (error instanceof SessionChangedException || isBatchAbortError(error)) throw error;
       debugLog(`[card-sync] pending deletion failed: ${errorTypeName(error)}`);

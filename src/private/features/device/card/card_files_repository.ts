@@ -1,7 +1,8 @@
 /**
- * The SQL of card files: the queue of card files still to delete (`card_pending_deletions`), the
- * marks of tag files and the checks that keep a trashed recording's card files in place. Serials
- * are passed in normalised (`normCardSerial`) and stored that way.
+ * The SQL of card files: the reads of the queue of card files still to delete
+ * (`card_pending_deletions`, which the recording feature's writes fill and empty), the marks of
+ * tag files and the checks that keep a trashed recording's card files in place. Serials are passed
+ * in normalised (`normCardSerial`) and stored that way.
  */
 
 import type { PrivateExecutor } from '../../../core/store/private_executor';
@@ -13,20 +14,6 @@ type Writes = Pick<PrivateExecutor, 'rawQuery' | 'rawUpdate'>;
 const SERIAL_MATCH = 'UPPER(TRIM(card_serial_number)) = ?';
 
 export const CardFilesRepository = {
-  /** Queues a card file for deletion; a second request for the same file changes nothing. */
-  async registerCardFileDeletion(
-    db: Writes,
-    fileName: string,
-    normSerial: string,
-    now: number,
-  ): Promise<void> {
-    await db.rawUpdate(
-      `INSERT OR IGNORE INTO card_pending_deletions (card_serial_number, card_file_name, created_at)
-        VALUES (?, ?, ?)`,
-      [normSerial, fileName, now],
-    );
-  },
-
   /** Names queued for the card, in the order SQLite returns them. */
   async pendingDeletionNames(db: Reads, normSerial: string): Promise<string[]> {
     const rows = await db.rawQuery(
@@ -34,13 +21,6 @@ export const CardFilesRepository = {
       [normSerial],
     );
     return rows.map((row) => String(row.card_file_name));
-  },
-
-  async removePendingDeletion(db: Writes, normSerial: string, fileName: string): Promise<void> {
-    await db.rawUpdate(
-      `DELETE FROM card_pending_deletions WHERE ${SERIAL_MATCH} AND card_file_name = ?`,
-      [normSerial, fileName],
-    );
   },
 
   /** Focus marks of a tag file; a second mark in the same second adds nothing. */

@@ -5,7 +5,6 @@ import {
   SessionChangedException,
 } from '../../../core/errors';
 import type { CardFileEntry } from './card_files';
-import { CardFilesRepository } from './card_files_repository';
 import {
   deleteIfNotTrashed,
   executeQueuedDeletes,
@@ -14,6 +13,7 @@ import {
   type CardDeleteHost,
 } from './card_queued_deletes';
 import { openCardStore, type CardStoreRig } from '../../../../../test_fixtures/card/card_store';
+import { recordingWrites } from '../../recording';
 
 const NOW = 1_700_000_000_000;
 const entry = (name: string, sizeBytes = 0, durationSeconds = 0): CardFileEntry => ({
@@ -192,8 +192,16 @@ describe('tag marks and queued deletions in the database', () => {
 
   it('queues a card file once', async () => {
     const { executor } = db.store;
-    await CardFilesRepository.registerCardFileDeletion(executor, 'a.asr', 'SN001', NOW);
-    await CardFilesRepository.registerCardFileDeletion(executor, 'a.asr', 'SN001', NOW + 1);
+    await recordingWrites.queueCardDeletion(
+      executor,
+      { serialNumber: 'SN001', fileName: 'a.asr' },
+      NOW,
+    );
+    await recordingWrites.queueCardDeletion(
+      executor,
+      { serialNumber: 'SN001', fileName: 'a.asr' },
+      NOW + 1,
+    );
     expect(
       await executor.rawQuery(
         'SELECT card_serial_number, card_file_name, created_at FROM card_pending_deletions',

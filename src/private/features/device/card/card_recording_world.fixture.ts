@@ -12,6 +12,7 @@ import { ServerDataCacheFile } from '../../../core/net/server_data_cache';
 import type { PrivateApi } from '../../../core/net/private_api';
 import { cardRig, type CardRig } from '../simulated_card.fixture';
 import { StagedCardService } from './staged_card_service.fixture';
+import { recordingWrites } from '../../recording';
 
 const IDENTIFIER = '13800000011';
 
@@ -53,6 +54,7 @@ export function useCardRecordingWorld(): () => Promise<CardRecordingWorld> {
     const rig = cardRig(undefined, w.clock);
     let imports = 0;
     const service = new StagedCardService({
+      recordingWrites,
       api,
       capture: w.service,
       sessionScopes: w.scopes,

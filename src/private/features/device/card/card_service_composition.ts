@@ -168,6 +168,7 @@ export function composeCardService(service: ComposedCardView, inner: ComposedCar
     importBusy: () => deps.importRun?.busy ?? deps.cardSync.busy === true,
     files: deps.files,
     clock: deps.clock,
+    recordingWrites: deps.recordingWrites,
     setStorage,
     setTransferTaskId,
     setTransportRevision,

@@ -9,6 +9,7 @@ import type { PlatformAccess } from '../../../platform/access/platform_access';
 import type { CardLanguageSource } from '../device_binding_coordinator';
 import type { CardSync } from './card_sync';
 import type { PackageInfoSource } from './card_profile';
+import type { CardDeletionWrites } from '../../../contracts/recording_writes';
 
 /** The active capture as the card service reads it. */
 export interface CardCaptureRecording {
@@ -71,6 +72,8 @@ export interface PrivateCardServiceDeps {
   /** The import run; without it `syncIfIdle` only asks `cardSync`. */
   readonly importRun?: CardSync | null;
   readonly clock: Clock;
+  /** The recording feature's writes of the card's deletion queue. */
+  readonly recordingWrites: Pick<CardDeletionWrites, 'removeQueuedCardDeletion'>;
   /** Where the account stores live; without it no cache is read or written. */
   readonly files: FileStore | null;
   readonly keyStore: { dekBytes(uid: string): Promise<Uint8Array> } | null;

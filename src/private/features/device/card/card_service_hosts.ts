@@ -12,6 +12,7 @@ import type { CardFileHost } from './card_file_operations';
 import type { CardFileEntry } from './card_files';
 import type { CardSyncHost } from './card_sync';
 import type { AilyworldDiskUsage } from './card_storage';
+import type { CardDeletionWrites } from '../../../contracts/recording_writes';
 
 /** The public side of the service the hosts read through. */
 export interface CardServiceView {
@@ -37,6 +38,7 @@ export interface CardServiceInner {
   readonly importBusy: () => boolean;
   readonly files: FileStore | null;
   readonly clock: Clock;
+  readonly recordingWrites: Pick<CardDeletionWrites, 'removeQueuedCardDeletion'>;
   setStorage(usage: AilyworldDiskUsage | null): void;
   setTransferTaskId(taskId: string | null): void;
   setTransportRevision(revision: number): void;
@@ -70,6 +72,7 @@ export function cardServiceHosts(
     get sessionScope() {
       return inner.scope();
     },
+    recordingWrites: inner.recordingWrites,
     get effectiveTransport() {
       return service.effectiveTransport;
     },

@@ -12,6 +12,7 @@ import {
   type CardSyncStoredRow,
 } from './card_sync_repository';
 import type { CardTag } from './card_tags';
+import type { CardDeletionWrites } from '../../../contracts/recording_writes';
 
 export class CardStoreRepository extends StoreHandles {
   /** The card sync's view of `store`, one per store. */
@@ -21,8 +22,13 @@ export class CardStoreRepository extends StoreHandles {
     return CardFilesRepository.pendingDeletionNames(this._executor, normSerial);
   }
 
-  removePendingDeletion(normSerial: string, fileName: string): Promise<void> {
-    return CardFilesRepository.removePendingDeletion(this._executor, normSerial, fileName);
+  /** Takes the file off the queue through the recording feature's writes. */
+  removePendingDeletion(
+    normSerial: string,
+    fileName: string,
+    writes: Pick<CardDeletionWrites, 'removeQueuedCardDeletion'>,
+  ): Promise<void> {
+    return writes.removeQueuedCardDeletion(this._executor, normSerial, fileName);
   }
 
   rowForCardFile(normSerial: string, fileName: string): Promise<CardSyncRow | null> {

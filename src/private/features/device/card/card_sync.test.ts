@@ -14,6 +14,7 @@ import { deleteOnCard, listCardFiles, type CardFileHost } from './card_file_oper
 import { CardFilesRepository } from './card_files_repository';
 import { CardSync, type CardSyncHost } from './card_sync';
 import type { CardSyncProgress } from './card_sync_types';
+import { recordingWrites } from '../../recording';
 
 const CLIP_PACKETS = 100;
 
@@ -40,6 +41,7 @@ beforeEach(async () => {
   rig.card.transferPaceMs = 100;
   const transport = new DeviceSessionTransport(scope);
   const base: TestHost = {
+    recordingWrites,
     get device() {
       return rig.card.link ? { id: 'dev-1', sn: 'sn001' } : null;
     },
@@ -291,7 +293,11 @@ describe('progress events', () => {
 
 describe('planning over the card, the pending deletions and the rows', () => {
   it('handles pending deletions, trashed, available, purged and orphan tags', async () => {
-    await CardFilesRepository.registerCardFileDeletion(db.store.executor, 'gone.asr', 'SN001', 1);
+    await recordingWrites.queueCardDeletion(
+      db.store.executor,
+      { serialNumber: 'SN001', fileName: 'gone.asr' },
+      1,
+    );
     const row = (name: string, status: string, extra: Record<string, number> = {}) =>
       cardRow(name, status, { duration_ms: 2000, ...extra });
     await row('trashed.asr', 'available', { deleted_at: 5 });
@@ -339,7 +345,11 @@ describe('planning over the card, the pending deletions and the rows', () => {
   });
 
   it('limits a run to `only`: nothing else is touched, no orphan tag planned', async () => {
-    await CardFilesRepository.registerCardFileDeletion(db.store.executor, 'gone.asr', 'SN001', 1);
+    await recordingWrites.queueCardDeletion(
+      db.store.executor,
+      { serialNumber: 'SN001', fileName: 'gone.asr' },
+      1,
+    );
     rig.card.files = [
       { name: 'gone.asr', bytes: rawCard(3) },
       ...THREE.map((name) => ({ name, bytes: rawCard() })),

@@ -18,6 +18,7 @@ import {
 } from './card_files';
 import type { CardSyncRow, CardSyncStoredRow } from './card_sync_repository';
 import { CardStoreRepository } from './card_store_repository';
+import type { CardDeletionWrites } from '../../../contracts/recording_writes';
 
 /** A card audio file to download and import, or whose recording is stored already. */
 export interface PlannedAudio {
@@ -47,6 +48,8 @@ export interface CardSyncPlan {
 /** What planning needs of the card service. */
 export interface CardPlanHost {
   readonly serial: string;
+  /** The recording feature's writes of the card's deletion queue. */
+  readonly recordingWrites: Pick<CardDeletionWrites, 'removeQueuedCardDeletion'>;
   listFiles(): Promise<CardFileEntry[]>;
   deleteFileEntry(entry: CardFileEntry): Promise<void>;
 }
@@ -100,7 +103,7 @@ export async function planCardSync(
         await host.deleteFileEntry(entry);
         for (const item of tags) await host.deleteFileEntry(item);
         scope.ensureCurrent();
-        await cardStore.removePendingDeletion(normSerial, entry.name);
+        await cardStore.removePendingDeletion(normSerial, entry.name, host.recordingWrites);
       } catch (error) {
         if (error instanceof SessionChangedException) throw error;
         if (isBatchAbortError(error)) {

@@ -12,6 +12,7 @@ import { cardRig, type CardRig } from '../simulated_card.fixture';
 import { CARD_TRANSFER_ROOT } from './card_download';
 import { CardSync } from './card_sync';
 import { PrivateCardService, type CardCaptureRecording } from './private_card_service';
+import { recordingWrites } from '../../recording';
 
 const IDENTIFIER = '13800000012';
 const THREE = ['REC_20240101_080000.asr', 'REC_20240103_080000.asr', 'REC_20240102_080000.asr'];
@@ -56,6 +57,7 @@ beforeEach(async () => {
     return run(host, only);
   };
   service = new PrivateCardService({
+    recordingWrites,
     api,
     capture: {
       get activeRecording() {

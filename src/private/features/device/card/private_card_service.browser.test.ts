@@ -17,6 +17,7 @@ import { PlatformAccess } from '../../../platform/access/platform_access';
 import { AilyworldBridge } from '../../../platform/ailyworld_bridge';
 import { ServerDataCacheFile } from '../../../core/net/server_data_cache';
 import { PrivateCardService } from './private_card_service';
+import { recordingWrites } from '../../recording';
 
 const origin = inject('cloudOrigin');
 const KEY = new Uint8Array(32).fill(3);
@@ -68,6 +69,7 @@ describe('the card service in a page', () => {
     const scopes = new SessionScopes<AccountStore>();
     scopes.replace(store as unknown as AccountStore, 1, 'u1');
     const service = new PrivateCardService({
+      recordingWrites,
       api,
       capture: {
         activeRecording: null,

@@ -13,6 +13,7 @@ import { startCloudFixture } from '../../../../../tools/dev_cloud/testing';
 import { cardRig, type CardRig } from '../simulated_card.fixture';
 import type { CardBlockNotice, CardCaptureRecording } from './private_card_service';
 import { StagedCardService } from './staged_card_service.fixture';
+import { recordingWrites } from '../../recording';
 
 const IDENTIFIER = '13800000009';
 const KEY = new Uint8Array(32).fill(7);
@@ -92,6 +93,7 @@ beforeEach(() => {
   imports = 0;
   pendingCard = false;
   service = new StagedCardService({
+    recordingWrites,
     api,
     capture,
     sessionScopes: scopes,

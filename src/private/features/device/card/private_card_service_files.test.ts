@@ -8,6 +8,7 @@ import { openCardStore, type CardStoreRig } from '../../../../../test_fixtures/c
 import { cardRig, type CardRig } from '../simulated_card.fixture';
 import { CardFilesRepository } from './card_files_repository';
 import { PrivateCardService } from './private_card_service';
+import { recordingWrites } from '../../recording';
 
 const IDENTIFIER = '13800000011';
 
@@ -43,6 +44,7 @@ beforeEach(async () => {
   db = await openCardStore();
   imports = 0;
   service = new PrivateCardService({
+    recordingWrites,
     api,
     capture,
     sessionScopes: db.scopes,
@@ -79,7 +81,11 @@ async function connect() {
 
 describe('the card service and the card files', () => {
   it('deletes the queued files when the ready card is idle, and forgets storage on disconnect', async () => {
-    await CardFilesRepository.registerCardFileDeletion(db.store.executor, 'a.asr', 'SN001', 1);
+    await recordingWrites.queueCardDeletion(
+      db.store.executor,
+      { serialNumber: 'SN001', fileName: 'a.asr' },
+      1,
+    );
     rig.card.files = [
       { name: 'a.asr', bytes: new Uint8Array(800) },
       { name: 'a.txt', bytes: new Uint8Array(10) },
@@ -96,7 +102,11 @@ describe('the card service and the card files', () => {
 
   it('keeps a queued row whose file is not listed while the card records', async () => {
     rig.card.recordingStatus = { recording: true, name: 'c.asr', paused: false, duration: 3 };
-    await CardFilesRepository.registerCardFileDeletion(db.store.executor, 'gone.asr', 'SN001', 1);
+    await recordingWrites.queueCardDeletion(
+      db.store.executor,
+      { serialNumber: 'SN001', fileName: 'gone.asr' },
+      1,
+    );
     await connect();
     expect(await CardFilesRepository.pendingDeletionNames(db.store.executor, 'SN001')).toEqual([
       'gone.asr',

@@ -18,6 +18,7 @@ import {
   type CaptureStorePort,
 } from './capture_ports';
 import { captureStoreOf } from './capture_store_repository';
+import { recordingWrites } from '../writes/recording_writes_repository';
 
 /** A recording holds at most this many photos. */
 export const RECORDING_IMAGE_LIMIT = 20;
@@ -237,7 +238,10 @@ export class RecordingMarks {
     const target = trimmed === '' ? null : this._running();
     if (target === null) return;
     const { scope, recording, store } = target;
-    await new LibraryService(store, () => port.clock.now()).renameRecording(recording.id, trimmed);
+    await new LibraryService(store, () => port.clock.now(), { recordingWrites }).renameRecording(
+      recording.id,
+      trimmed,
+    );
     scope.ensureCurrent();
     recording.title = trimmed;
     port.channel.notify();

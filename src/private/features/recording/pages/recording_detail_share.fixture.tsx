@@ -16,6 +16,7 @@ import type { AudioFormat } from '../../../audio/audio_format';
 import { DetailTestController } from './recording_detail_page.fixture';
 import type { DetailLoadReaders } from './recording_detail_load';
 import type { DetailShareDeps } from './recording_detail_share';
+import { recordingWrites } from '../writes/recording_writes_repository';
 
 /** An account store over `db` with the real path rules and nothing opened. */
 export function pathOnlyStore(uid: string, db: PrivateExecutor): AccountStore {
@@ -83,7 +84,7 @@ export class ShareTestController extends DetailTestController {
     },
     readContentBytes: (path) => this.files.readBytes(path),
     hasSegmentsNeedingAudio: (store, id) =>
-      new LibraryService(store, () => 0).hasSegmentsNeedingAudio(id),
+      new LibraryService(store, () => 0, { recordingWrites }).hasSegmentsNeedingAudio(id),
     purgeAudioFiles: async (_store, ids) => {
       this.purged.push([...ids]);
       for (const id of ids) {

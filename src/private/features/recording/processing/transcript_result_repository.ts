@@ -10,7 +10,7 @@ import { mergeSettingsOptionsJson, decodeSettingsOptions } from '../../../core/o
 import { normalizeSpeakerLabel } from '../../../core/records/recording_speaker';
 import type { PrivateExecutor, SqlValue } from '../../../core/store/private_executor';
 import { transcriptOutlineEntryToJson } from '../../../core/store/repositories/recording_row';
-import { deviceAutomationSettings } from '../../automation';
+import { recordingWorkflowStamps } from '../writes/recording_automation_writes_repository';
 import { KnowledgeSources } from '../../knowledge';
 import { isBlank, keptTimes, outlineEntries, takesServiceTitle } from './transcript_result_write';
 import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
@@ -153,7 +153,7 @@ async function updateRecording(
     );
   }
   if (row['deleted_at'] !== null) {
-    await deviceAutomationSettings.markMailSkipped(
+    await recordingWorkflowStamps.markMailSkipped(
       db,
       recordingId,
       { transcript: true, minutes: false, insight: false },

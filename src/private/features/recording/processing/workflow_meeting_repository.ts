@@ -4,10 +4,10 @@
  */
 
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import { deviceAutomationSettings } from '../../automation';
 import { WorkflowSnapshot } from '../../automation';
 import { insertMeetingOn, linkMeetingRecordingOn } from '../../meeting';
 import { fallbackMeetingTitle } from '../../../core/records/workflow_meeting';
+import { recordingWorkflowStamps } from '../writes/recording_automation_writes_repository';
 
 /** Makes and links the workflow meeting when the snapshot asks for one and has none yet. */
 export async function createWorkflowMeeting(
@@ -45,6 +45,6 @@ export async function createWorkflowMeeting(
       );
       await linkMeetingRecordingOn(db, meetingId, recordingId, now);
     }
-    await deviceAutomationSettings.markMeetingCreated(db, recordingId, now);
+    await recordingWorkflowStamps.markMeetingCreated(db, recordingId, now);
   });
 }

@@ -8,7 +8,7 @@ import { newId } from '../../../core/ids';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
-import { markTranscriptTranslationsStale } from '../../generation';
+import { markTranscriptTranslationsStale } from '../writes/transcript_translations_stale_repository';
 import { KnowledgeSources, KnowledgeSourceType } from '../../knowledge';
 import { syncNativeMinutesEvidence } from './minutes_evidence_sync';
 import {

@@ -8,7 +8,7 @@ import { PrivateStateError } from '../../../core/errors';
 import { fromPlain, parseJson, toPlain, type JsonObject } from '../../../core/json';
 import { PrivateConnectionException } from '../../../core/net/private_api_exception';
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
-import { markTranscriptTranslationsStale } from '../../generation/primary_results_repository';
+import { markTranscriptTranslationsStale } from '../writes/transcript_translations_stale_repository';
 import { drive } from '../../generation/generation_drive.fixture';
 import {
   FAILED_OPERATION_PLANS,

@@ -10,13 +10,16 @@ import {
   transcribedRecording,
   translationFlags,
 } from './transcript_rows.fixture';
+import { recordingWrites } from '../writes/recording_writes_repository';
 
 const database = useAccountDatabase('transcript-staleness-');
 
 type Change = (db: PrivateExecutor, recordingId: number, noteId: number) => Promise<unknown>;
 const repo = (db: PrivateExecutor) => new TranscriptRepository(db, () => 10);
 const library = (db: PrivateExecutor) =>
-  new LibraryService({ uid: 'u', executor: db } as unknown as LibraryStore, () => 10);
+  new LibraryService({ uid: 'u', executor: db } as unknown as LibraryStore, () => 10, {
+    recordingWrites,
+  });
 
 describe('changes translated with the transcript', () => {
   it.each<[string, Change]>([

@@ -15,6 +15,7 @@ import {
   translateDocumentToLibrary,
   type DocumentLibraryHost,
 } from './document_library_save';
+import { recordingWrites } from '../../recording';
 
 const services = useTranslationServices();
 
@@ -28,7 +29,11 @@ function hostOf(world: ServiceWorld, changes: { unchanged?: boolean } = {}) {
     translation: world.service,
     factories: {
       library: (store) =>
-        new LibraryService(store, () => 1, { files: w.files, contentFiles: content }),
+        new LibraryService(store, () => 1, {
+          files: w.files,
+          contentFiles: content,
+          recordingWrites,
+        }),
     },
     captureDevice: { files: w.files },
     ops: { loadLocalSnapshot: async () => void reloads++ },
