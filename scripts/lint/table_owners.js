@@ -57,7 +57,6 @@ export const tableOwners = {
 // Writes of a table from outside its home, as `file: table`: each leaves once the write has moved
 // into the owning feature's repository and the writer calls it; none joins.
 export const tableWritesNotYetMoved = [
-  'src/private/core/store/repositories/generation_staleness_marks_repository.ts: ask_turns',
   'src/private/core/store/repositories/preference_repository.ts: user_profile',
   'src/private/features/ask/ask_adoption_repository.ts: decision_sources',
   'src/private/features/ask/ask_adoption_repository.ts: decisions',
@@ -68,8 +67,6 @@ export const tableWritesNotYetMoved = [
   'src/private/features/device/card/card_import_repository.ts: recordings',
   'src/private/features/generation/primary_results_repository.ts: recording_images',
   'src/private/features/generation/primary_results_repository.ts: transcript_translations',
-  'src/private/features/knowledge/knowledge_source_repository.ts: ask_turns',
-  'src/private/features/knowledge/source_withdrawal_repository.ts: ask_turns',
   'src/private/features/knowledge/source_withdrawal_repository.ts: decisions',
   'src/private/features/library/library_files_repository.ts: recordings',
   'src/private/features/library/trash_insight_refs_repository.ts: recordings',
@@ -77,7 +74,6 @@ export const tableWritesNotYetMoved = [
   'src/private/features/library/trash_recordings_repository.ts: recording_marks',
   'src/private/features/library/trash_recordings_repository.ts: recordings',
   'src/private/features/tasks/source_withdrawal_marks_repository.ts: calendar_events',
-  'src/private/features/tasks/task_writes_on_repository.ts: ask_turns',
   'src/private/features/tasks/task_writes_on_repository.ts: report_suggestion_dismissals',
   'src/private/features/translation/translation_segments_repository.ts: recording_speakers',
   'src/private/features/translation/translation_segments_repository.ts: recordings',

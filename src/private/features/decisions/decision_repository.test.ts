@@ -9,6 +9,11 @@ import { KnowledgeSources } from '../knowledge/knowledge_sources_touch';
 import { propagateWithdrawal } from '../knowledge/source_withdrawal';
 import { DecisionRepository, type MinutesDecisionSave } from './decision_repository';
 import { DecisionSaveBlocked } from './decision_save_blocked';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const account = useAccountDatabase('decisions-');
 const NOW = 1_700_000_000_000;

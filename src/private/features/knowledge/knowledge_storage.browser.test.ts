@@ -1,6 +1,11 @@
 import { describe, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { knowledgeStorageCases } from './knowledge_storage_cases.fixture';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const databases = await useKeyedWebDatabases('knowledge-storage-', 'knowledge-test-key');
 

@@ -1,6 +1,11 @@
 import { describe, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
 import { knowledgeStorageCases } from './knowledge_storage_cases.fixture';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const databases = useKeyedAccountDatabases('knowledge-storage-');
 

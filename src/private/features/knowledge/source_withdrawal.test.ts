@@ -10,6 +10,11 @@ import {
 import { KnowledgeSources } from './knowledge_sources';
 import { knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
 import { ids } from './source_withdrawal_repository';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const databases = useKeyedAccountDatabases('knowledge-withdrawal-');
 const NOW = 1_900_000_000_000;

@@ -6,6 +6,7 @@
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices } from '../../core/store/sql_id_lists';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
 import { runDecisionWithdrawalSteps } from '../../contracts/decision_withdrawal_steps';
 import { markSourcesWithdrawnOn } from '../tasks';
 import type { KnowledgeSourceType } from './knowledge_source_type';
@@ -103,7 +104,7 @@ export async function propagateWithdrawal(
   // of a large purge would pass SQLite's limit of bound parameters and roll the purge back.
   for (const slice of idSlices(turnsToMark)) {
     for (const key of await Withdrawal.liveOperationKeys(executor, slice)) keys.add(key);
-    await Withdrawal.markTurnsRemoved(executor, slice, now);
+    await answerBasisMarks.current.turnsRemoved(executor, slice, now);
   }
   for (const slice of idSlices(decisionsToMark)) {
     await Withdrawal.markDecisionsWithdrawn(executor, slice, now);

@@ -62,14 +62,6 @@ export const SourceWithdrawalRepository = {
     return rows.map((row) => String(row.operation_key));
   },
 
-  /** Marks the turns' sources removed (at most one slice). */
-  async markTurnsRemoved(db: SqlWriter, turnIds: readonly number[], now: number): Promise<void> {
-    await db.rawUpdate(
-      `UPDATE ask_turns SET source_status='removed', ${UPDATED_AT_STAMP} WHERE id IN (${_marks(turnIds)})`,
-      [now, ...turnIds],
-    );
-  },
-
   /** Marks the decisions withdrawn (at most one slice). */
   async markDecisionsWithdrawn(
     db: SqlWriter,

@@ -1,0 +1,11 @@
+/**
+ * Binds each owner's implementation to the port through which features below it write its
+ * tables; the entry runs it before anything opens a store.
+ */
+
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../../features/ask';
+
+export function wireOwnerPorts(): void {
+  answerBasisMarks.bind(askTurnBasisMarks);
+}
