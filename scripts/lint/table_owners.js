@@ -58,8 +58,6 @@ export const tableOwners = {
 // into the owning feature's repository and the writer calls it; none joins.
 export const tableWritesNotYetMoved = [
   'src/private/core/store/repositories/preference_repository.ts: user_profile',
-  'src/private/features/ask/ask_adoption_repository.ts: decision_sources',
-  'src/private/features/ask/ask_adoption_repository.ts: decisions',
   'src/private/features/automation/automation_settings_repository.ts: recordings',
   'src/private/features/calendar/calendar_event_writes_repository.ts: report_suggestion_dismissals',
   'src/private/features/device/card/card_files_repository.ts: card_pending_deletions',
@@ -67,7 +65,6 @@ export const tableWritesNotYetMoved = [
   'src/private/features/device/card/card_import_repository.ts: recordings',
   'src/private/features/generation/primary_results_repository.ts: recording_images',
   'src/private/features/generation/primary_results_repository.ts: transcript_translations',
-  'src/private/features/knowledge/source_withdrawal_repository.ts: decisions',
   'src/private/features/library/library_files_repository.ts: recordings',
   'src/private/features/library/trash_insight_refs_repository.ts: recordings',
   'src/private/features/library/trash_recordings_repository.ts: card_pending_deletions',

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { decisionWrites } from '../../contracts/decision_writes';
 import { wireOwnerPorts } from './owner_ports';
 
 // Every port through which a feature writes an owner's table; one left unwired would skip or
 // refuse the write in the running app.
-const ports = { answerBasisMarks };
+const ports = {
+  answerBasisMarks,
+  decisionWrites,
+};
 const unwired = () =>
   Object.entries(ports)
     .filter(([, port]) => !port.isWired)

@@ -4,8 +4,11 @@
  */
 
 import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { decisionWrites } from '../../contracts/decision_writes';
 import { askTurnBasisMarks } from '../../features/ask';
+import { decisionWritesOn } from '../../features/decisions';
 
 export function wireOwnerPorts(): void {
   answerBasisMarks.bind(askTurnBasisMarks);
+  decisionWrites.bind(decisionWritesOn);
 }

@@ -11,6 +11,11 @@ import { DecisionRepository, type MinutesDecisionSave } from './decision_reposit
 import { DecisionSaveBlocked } from './decision_save_blocked';
 import { answerBasisMarks } from '../../contracts/answer_basis_marks';
 import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+import { decisionWrites } from '../../contracts/decision_writes';
+import { decisionWritesOn } from './decision_writes_repository';
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
 
 // The app shell wires the answers' marks; these cases check them.
 answerBasisMarks.bind(askTurnBasisMarks);

@@ -7,6 +7,11 @@ import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { DecisionRepository } from './decision_repository';
 import { answerBasisMarks } from '../../contracts/answer_basis_marks';
 import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+import { decisionWrites } from '../../contracts/decision_writes';
+import { decisionWritesOn } from './decision_writes_repository';
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
 
 // The app shell wires the answers' marks; these cases check them.
 answerBasisMarks.bind(askTurnBasisMarks);

@@ -7,6 +7,7 @@
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices } from '../../core/store/sql_id_lists';
 import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { decisionWrites } from '../../contracts/decision_writes';
 import { runDecisionWithdrawalSteps } from '../../contracts/decision_withdrawal_steps';
 import { markSourcesWithdrawnOn } from '../tasks';
 import type { KnowledgeSourceType } from './knowledge_source_type';
@@ -107,7 +108,7 @@ export async function propagateWithdrawal(
     await answerBasisMarks.current.turnsRemoved(executor, slice, now);
   }
   for (const slice of idSlices(decisionsToMark)) {
-    await Withdrawal.markDecisionsWithdrawn(executor, slice, now);
+    await decisionWrites.current.markWithdrawn(executor, slice, now);
   }
 
   const generations =
