@@ -59,7 +59,6 @@ export const tableOwners = {
 export const tableWritesNotYetMoved = [
   'src/private/core/store/repositories/preference_repository.ts: user_profile',
   'src/private/features/automation/automation_settings_repository.ts: recordings',
-  'src/private/features/calendar/calendar_event_writes_repository.ts: report_suggestion_dismissals',
   'src/private/features/device/card/card_files_repository.ts: card_pending_deletions',
   'src/private/features/device/card/card_files_repository.ts: recording_marks',
   'src/private/features/device/card/card_import_repository.ts: recordings',
@@ -71,7 +70,6 @@ export const tableWritesNotYetMoved = [
   'src/private/features/library/trash_recordings_repository.ts: recording_marks',
   'src/private/features/library/trash_recordings_repository.ts: recordings',
   'src/private/features/tasks/source_withdrawal_marks_repository.ts: calendar_events',
-  'src/private/features/tasks/task_writes_on_repository.ts: report_suggestion_dismissals',
   'src/private/features/translation/translation_segments_repository.ts: recording_speakers',
   'src/private/features/translation/translation_segments_repository.ts: recordings',
   'src/private/features/translation/translation_segments_repository.ts: transcript_segments',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerBasisMarks } from '../../contracts/answer_basis_marks';
 import { decisionWrites } from '../../contracts/decision_writes';
+import { reportItemDismissals } from '../../contracts/report_item_dismissals';
 import { wireOwnerPorts } from './owner_ports';
 
 // Every port through which a feature writes an owner's table; one left unwired would skip or
@@ -8,6 +9,7 @@ import { wireOwnerPorts } from './owner_ports';
 const ports = {
   answerBasisMarks,
   decisionWrites,
+  reportItemDismissals,
 };
 const unwired = () =>
   Object.entries(ports)

@@ -5,10 +5,13 @@
 
 import { answerBasisMarks } from '../../contracts/answer_basis_marks';
 import { decisionWrites } from '../../contracts/decision_writes';
+import { reportItemDismissals } from '../../contracts/report_item_dismissals';
 import { askTurnBasisMarks } from '../../features/ask';
 import { decisionWritesOn } from '../../features/decisions';
+import { reportItemDismissalsOn } from '../../features/reports';
 
 export function wireOwnerPorts(): void {
   answerBasisMarks.bind(askTurnBasisMarks);
   decisionWrites.bind(decisionWritesOn);
+  reportItemDismissals.bind(reportItemDismissalsOn);
 }

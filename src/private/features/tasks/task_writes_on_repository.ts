@@ -12,6 +12,7 @@ import { TaskSourceChange, type TaskFollowupType } from '../../contracts/tasks/t
 import type { TaskDraft } from './task_inputs';
 import { TaskRow } from '../../contracts/tasks/task_row';
 import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { reportItemDismissals } from '../../contracts/report_item_dismissals';
 
 // Every task column but source_recording_id, which the query answers from the generation when
 // the task has none of its own.
@@ -190,10 +191,7 @@ export async function deleteTaskOn(executor: SqlWriter, id: number, now: number)
     );
   }
   if (reportId !== null) {
-    await executor.rawInsert(
-      'INSERT OR IGNORE INTO report_suggestion_dismissals (report_id, item_ref, created_at) VALUES (?, ?, ?)',
-      [reportId, itemRef, now],
-    );
+    await reportItemDismissals.current.dismissOn(executor, reportId, itemRef, now);
   }
 }
 
