@@ -69,7 +69,6 @@ export const tableWritesNotYetMoved = [
   'src/private/features/library/trash_recordings_repository.ts: card_pending_deletions',
   'src/private/features/library/trash_recordings_repository.ts: recording_marks',
   'src/private/features/library/trash_recordings_repository.ts: recordings',
-  'src/private/features/tasks/source_withdrawal_marks_repository.ts: calendar_events',
   'src/private/features/translation/translation_segments_repository.ts: recording_speakers',
   'src/private/features/translation/translation_segments_repository.ts: recordings',
   'src/private/features/translation/translation_segments_repository.ts: transcript_segments',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerBasisMarks } from '../../contracts/answer_basis_marks';
 import { decisionWrites } from '../../contracts/decision_writes';
+import { eventWithdrawalMarks } from '../../contracts/event_withdrawal_marks';
 import { reportItemDismissals } from '../../contracts/report_item_dismissals';
 import { wireOwnerPorts } from './owner_ports';
 
@@ -9,6 +10,7 @@ import { wireOwnerPorts } from './owner_ports';
 const ports = {
   answerBasisMarks,
   decisionWrites,
+  eventWithdrawalMarks,
   reportItemDismissals,
 };
 const unwired = () =>

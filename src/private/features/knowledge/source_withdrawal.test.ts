@@ -14,6 +14,11 @@ import { answerBasisMarks } from '../../contracts/answer_basis_marks';
 import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
 import { decisionWrites } from '../../contracts/decision_writes';
 import { decisionWritesOn } from '../decisions/decision_writes_repository';
+import { eventWithdrawalMarks } from '../../contracts/event_withdrawal_marks';
+import { eventWithdrawalMarksOn } from '../calendar/withdrawn_events_repository';
+
+// The app shell wires the calendar's withdrawal marks; these cases check them.
+eventWithdrawalMarks.bind(eventWithdrawalMarksOn);
 
 // The app shell wires the decisions' writes; these cases make and withdraw decisions.
 decisionWrites.bind(decisionWritesOn);
