@@ -57,7 +57,6 @@ export const tableOwners = {
 // Writes of a table from outside its home, as `file: table`: each leaves once the write has moved
 // into the owning feature's repository and the writer calls it; none joins.
 export const tableWritesNotYetMoved = [
-  'src/private/core/store/repositories/preference_repository.ts: user_profile',
   'src/private/features/automation/automation_settings_repository.ts: recordings',
   'src/private/features/device/card/card_files_repository.ts: card_pending_deletions',
   'src/private/features/device/card/card_files_repository.ts: recording_marks',
