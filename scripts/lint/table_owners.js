@@ -57,17 +57,6 @@ export const tableOwners = {
 // Writes of a table from outside its home, as `file: table`: each leaves once the write has moved
 // into the owning feature's repository and the writer calls it; none joins.
 export const tableWritesNotYetMoved = [
-  'src/private/core/store/repositories/generation_staleness_marks_repository.ts: ask_turns',
-  'src/private/core/store/repositories/preference_repository.ts: user_profile',
-  'src/private/features/ask/ask_adoption_repository.ts: decision_sources',
-  'src/private/features/ask/ask_adoption_repository.ts: decisions',
-  'src/private/features/calendar/calendar_event_writes_repository.ts: report_suggestion_dismissals',
   'src/private/features/device/card/card_files_repository.ts: recording_marks',
   'src/private/features/device/card/card_import_repository.ts: recordings',
-  'src/private/features/knowledge/knowledge_source_repository.ts: ask_turns',
-  'src/private/features/knowledge/source_withdrawal_repository.ts: ask_turns',
-  'src/private/features/knowledge/source_withdrawal_repository.ts: decisions',
-  'src/private/features/tasks/source_withdrawal_marks_repository.ts: calendar_events',
-  'src/private/features/tasks/task_writes_on_repository.ts: ask_turns',
-  'src/private/features/tasks/task_writes_on_repository.ts: report_suggestion_dismissals',
 ];

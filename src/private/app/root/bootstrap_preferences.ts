@@ -1,6 +1,7 @@
 import type { FileStore } from '../../../device/ports/file_store';
 import { PrivateCommonPreferences } from '../../core/prefs/common_preferences';
 import { PrivatePreferences } from '../../core/prefs/private_preferences';
+import { writeDisplayNameOn } from '../../features/account';
 import type { AppPlatform } from './app_platform';
 
 /** The display and app-wide preferences, read before anything is shown. */
@@ -10,6 +11,7 @@ export async function bootstrapPreferences(
 ): Promise<PrivatePreferences> {
   const preferences = new PrivatePreferences({
     common: new PrivateCommonPreferences(files),
+    writeDisplayName: writeDisplayNameOn,
     deviceLocales: () => platform.deviceInfo.preferredLocales(),
   });
   await preferences.bootstrap();

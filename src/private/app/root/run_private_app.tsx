@@ -63,6 +63,7 @@ import { accountStoreAccess } from '../services/account_store_access';
 import { reminderServiceFactory, type ReminderPlatform } from '../../features/reminders';
 import { privateReportProgramFailure } from '../../ui/failures/program_failure';
 import { installPrivateOps, type PrivateOps } from '../startup/private_ops';
+import { wireOwnerPorts } from '../startup/owner_ports';
 import { demoSeedEnabled } from '../../demo/demo_seed';
 import { demoSeederOf } from '../../demo/demo_seeder';
 import type { AppPlatform } from './app_platform';
@@ -162,6 +163,7 @@ export interface RunPrivateAppOptions {
 /** Completes once the start-up has been started (not when it has finished). */
 export async function runPrivateApp(options: RunPrivateAppOptions): Promise<PrivateRuntime> {
   const { platform, device } = options;
+  wireOwnerPorts();
   installKelClipboardPlatform(device.clipboard);
   installPrivateLinkLauncher(device.openLink);
 

@@ -12,6 +12,7 @@ import { nextProcessingTarget } from './processing_ladder';
 import { PrivateDisplayPreference, PrivateTaskOwnerPreference } from './preference_views';
 import { PrivatePreferences } from './private_preferences';
 import { storeHandlesOf } from '../store/store_handles';
+import { writeDisplayNameOn } from '../../features/account/display_name_repository';
 
 const dir = testDirectory('preference-views-');
 const opened: SqliteWorkerExecutor[] = [];
@@ -30,6 +31,8 @@ beforeEach(async () => {
   prefs = new PrivatePreferences({
     common: new PrivateCommonPreferences(new MemoryFileStore()),
     deviceLocales: () => deviceLocales,
+    // The app shell hands in the account's writer of the profile row.
+    writeDisplayName: writeDisplayNameOn,
   });
   db = await openAccountDatabase(dir.path(`db${++n}.sqlite3`));
   opened.push(db);

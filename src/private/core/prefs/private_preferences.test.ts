@@ -19,6 +19,7 @@ import { PrivateCommonPreferences } from './common_preferences';
 import { PrivateLegalAgreementPreference } from '../../app/sign_in/legal_agreement_preference';
 import { PrivatePreferences } from './private_preferences';
 import { storeHandlesOf } from '../store/store_handles';
+import { writeDisplayNameOn } from '../../features/account/display_name_repository';
 
 const dir = testDirectory('private-preferences-');
 afterAll(() => dir.remove());
@@ -43,7 +44,13 @@ beforeEach(() => {
   clock = new FakeClock(NOW);
   files = new MemoryFileStore();
   common = new PrivateCommonPreferences(files, { clock });
-  prefs = new PrivatePreferences({ common, clock, deviceLocales: () => ['en-GB'] });
+  prefs = new PrivatePreferences({
+    common,
+    clock,
+    deviceLocales: () => ['en-GB'],
+    // The app shell hands in the account's writer of the profile row.
+    writeDisplayName: writeDisplayNameOn,
+  });
 });
 
 async function row(db: PrivateExecutor): Promise<Record<string, unknown>> {
@@ -269,6 +276,16 @@ describe('write', () => {
     const profile = (await db.rawQuery('SELECT display_name FROM user_profile WHERE id = 1'))[0]!;
     expect(profile.display_name).toBe('  Zhang Wei ');
     expect(prefs.taskOwner.alias.value).toBe('Zhang Wei');
+  });
+
+  it('refuses the display name when no writer of the profile row was handed in', async () => {
+    const unwired = new PrivatePreferences({ common, clock });
+    await unwired.attach(storeHandlesOf({ executor: db }));
+    const error = await unwired.saveDisplayName('Zhang').catch((e: unknown) => e);
+    expect((error as PrivateStateError).code).toBe('display_name_write_missing');
+    expect(unwired.cachedDisplayName).toBeNull();
+    const profile = (await db.rawQuery('SELECT display_name FROM user_profile WHERE id = 1'))[0]!;
+    expect(profile.display_name).toBeNull();
   });
 
   it('runs apply listeners in order, each once, and lets one remove itself', async () => {

@@ -15,11 +15,11 @@ import { SerialQueue } from '../serial_queue';
 import { errorTypeName } from '../errors';
 import { OutcomeUnknownError } from '../caller_time_limit';
 import type { SqlValue } from '../store/private_executor';
+import type { WritableDb } from '../store/repositories/db_handles';
 import type { StoreHandles } from '../store/store_handles';
 import {
   loadAccountPreferences,
   mergedPreferencesOptions,
-  updateDisplayName,
   updatePreferenceColumns,
 } from '../store/repositories/preference_repository';
 import { isCommonPreferenceKey, type PrivateCommonPreferences } from './common_preferences';
@@ -55,8 +55,13 @@ export function readStateText(state: PrivatePreferencesReadState): string {
 
 const EMPTY_TEXTS: readonly string[] = Object.freeze([]);
 
+/** Writes the display name on profile row 1, which the account feature owns. */
+export type DisplayNameWrite = (db: WritableDb, name: string, now: number) => Promise<void>;
+
 export interface PrivatePreferencesOptions {
   readonly common: PrivateCommonPreferences;
+  /** Handed in by the app shell; without it the display name is refused. */
+  readonly writeDisplayName?: DisplayNameWrite;
   /** Source of `updated_at` times. */
   readonly clock?: Clock;
   /** The device's preferred locales, most preferred first. */
@@ -87,6 +92,7 @@ export class PrivatePreferences implements PreferenceViewHost {
 
   private readonly _common: PrivateCommonPreferences;
   private readonly _clock: Clock;
+  private readonly _writeDisplayName: DisplayNameWrite | null;
   private readonly _deviceLocales: () => readonly string[];
   private _store: StoreHandles | null = null;
   private _generation = 0;
@@ -100,6 +106,7 @@ export class PrivatePreferences implements PreferenceViewHost {
   constructor(options: PrivatePreferencesOptions) {
     this._common = options.common;
     this._clock = options.clock ?? systemClock;
+    this._writeDisplayName = options.writeDisplayName ?? null;
     this._deviceLocales = options.deviceLocales ?? (() => []);
   }
 
@@ -187,9 +194,11 @@ export class PrivatePreferences implements PreferenceViewHost {
   /** Stores the user's display name in `user_profile`. */
   async saveDisplayName(name: string): Promise<void> {
     const store = this._requireSettled();
+    const writeDisplayName = this._writeDisplayName;
+    if (writeDisplayName === null) throw new PrivateStateError('display_name_write_missing');
     return this._queue.run(async () => {
       if (this._store !== store) throw new SessionChangedException();
-      await store.write((db) => updateDisplayName(db, name, this._clock.now()));
+      await store.write((db) => writeDisplayName(db, name, this._clock.now()));
       if (this._store !== store) throw new SessionChangedException();
       this._displayName = name;
       this._apply();

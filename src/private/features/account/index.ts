@@ -2,6 +2,7 @@
 export { readAccountChoices } from './account_choices';
 export { AccountCodeApi } from './account_code_api';
 export { wellFormed } from './company_profile_clean';
+export { writeDisplayNameOn } from './display_name_repository';
 export { readCompanyProfileRow, readProfileIndustry } from './company_profile_repository';
 export { PrivateCompanyProfileStore } from './company_profile_store';
 export type { CompanyProfileRead } from './company_profile_store';

@@ -14,6 +14,7 @@ import { textDigest } from '../knowledge';
 import { taskDraft, type TaskDraft } from '../tasks';
 import { insertTaskOn } from '../tasks';
 import { AskAdoptionRepository as Adoption } from './ask_adoption_repository';
+import { decisionWrites } from '../../contracts/decision_writes';
 import {
   askTaskCandidates,
   askTaskTitle,
@@ -60,13 +61,19 @@ async function saveDecision(
     if (!(await canSaveDecision(view, turnId))) {
       throw new PrivateStateError('ask_decision_not_adoptable');
     }
-    const decisionId = await Adoption.insertDecision(view, turnId, title, answerText, now);
+    const decisionId = await decisionWrites.current.insertAdopted(
+      view,
+      turnId,
+      title,
+      answerText,
+      now,
+    );
     const recorded = new Set<SqlValue>();
     const record = async (rows: readonly SqlRow[], isCited: 0 | 1) => {
       for (const row of rows) {
         if (recorded.has(row.knowledge_source_id!)) continue;
         recorded.add(row.knowledge_source_id!);
-        await Adoption.insertSource(view, decisionId, row, isCited, now);
+        await decisionWrites.current.insertSource(view, decisionId, row, isCited, now);
       }
     };
     await record(await Adoption.citedSources(view, turnId), 1);
@@ -85,7 +92,14 @@ async function saveDecision(
     for (const dependsOn of builtOn) {
       const currentTitle = await Adoption.decisionTitle(view, dependsOn);
       const digest = textDigest(currentTitle);
-      await Adoption.insertDependency(view, decisionId, dependsOn, currentTitle, digest, now);
+      await decisionWrites.current.insertDependency(
+        view,
+        decisionId,
+        dependsOn,
+        currentTitle,
+        digest,
+        now,
+      );
     }
     return decisionId;
   });
@@ -139,6 +153,5 @@ export const AskAdoption = Object.freeze({
   findTaskId,
   createTaskFromDraft,
   _plain: plainAnswerText,
-  _source: Adoption.insertSource,
   _structuralLine: STRUCTURAL_LINE,
 });

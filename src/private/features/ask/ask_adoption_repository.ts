@@ -1,10 +1,9 @@
 /**
- * The statements of adopting an Ask answer: which turns may still be adopted, what the answer
- * cited and relied on, and the decision and its sources as the archive keeps them. They run in
- * the adopting transaction (or on the store for the reads).
+ * The reads of adopting an Ask answer: which turns may still be adopted and what the answer
+ * cited and relied on. They run in the adopting transaction (or on the store). The decision and
+ * its sources are the decisions feature's writes.
  */
 
-import { newId } from '../../core/ids';
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
@@ -75,70 +74,10 @@ export const AskAdoptionRepository = {
     );
   },
 
-  /** A new decision adopted from the turn's answer. */
-  async insertDecision(
-    db: SqlWriter,
-    turnId: number,
-    title: string,
-    text: string,
-    now: number,
-  ): Promise<number> {
-    return db.insert('decisions', {
-      uid: newId(),
-      title,
-      text,
-      source_type: 'ask_answer',
-      ask_turn_id: turnId,
-      created_at: now,
-      updated_at: now,
-    });
-  },
-
-  /** A knowledge source of the decision, from a cited source or sent passage row. */
-  async insertSource(
-    db: SqlWriter,
-    decisionId: number,
-    row: SqlRow,
-    isCited: 0 | 1,
-    now: number,
-  ): Promise<void> {
-    await db.insert('decision_sources', {
-      decision_id: decisionId,
-      knowledge_source_id: row.knowledge_source_id ?? null,
-      source_digest: row.source_digest ?? null,
-      title: row.title ?? null,
-      is_cited: isCited,
-      created_at: now,
-    });
-  },
-
   /** The decision's current title; it must exist. */
   async decisionTitle(db: Reads, decisionId: number): Promise<string> {
     const [decision] = await db.rawQuery('SELECT title FROM decisions WHERE id=?', [decisionId]);
     return String(decision!.title);
-  },
-
-  /** Records that the decision builds on `dependsOn`, as it is titled now. */
-  async insertDependency(
-    db: SqlWriter,
-    decisionId: number,
-    dependsOn: number,
-    title: string,
-    digest: string,
-    now: number,
-  ): Promise<void> {
-    await db.insert(
-      'decision_sources',
-      {
-        decision_id: decisionId,
-        depends_on_decision_id: dependsOn,
-        source_digest: digest,
-        title,
-        is_cited: 0,
-        created_at: now,
-      },
-      { conflict: 'abort' },
-    );
   },
 
   /** The first task adopted from the turn's answer line, or none. */

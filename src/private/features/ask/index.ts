@@ -3,6 +3,7 @@ export type { AskCouncilResultLink } from './ask_council';
 export type { AskCouncilOrigin } from './ask_council_origin';
 export { AskCouncilRepository } from './ask_council_repository';
 export { AskRepository } from './ask_repository';
+export { askTurnBasisMarks } from './ask_turn_basis_marks_repository';
 export { PrivateAskService } from './ask_service';
 export { councilArchiveLabelsFor, councilSynthesisText } from './council_text';
 

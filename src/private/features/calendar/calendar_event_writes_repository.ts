@@ -1,5 +1,6 @@
 /** The event writes other features run on their own transaction's view: insert and delete. */
 
+import { reportItemDismissals } from '../../contracts/report_item_dismissals';
 import type { JsonValue } from '../../core/json';
 import { newId } from '../../core/ids';
 import { mergeSettingsOptionsJson } from '../../core/options_json';
@@ -62,10 +63,6 @@ export async function deleteEventOn(
     );
   }
   if (reportId !== null && reportId !== undefined) {
-    await executor.insert(
-      'report_suggestion_dismissals',
-      { report_id: reportId, item_ref: itemRef, created_at: now },
-      { conflict: 'ignore' },
-    );
+    await reportItemDismissals.current.dismissOn(executor, reportId, itemRef, now);
   }
 }

@@ -21,6 +21,11 @@ import {
   failureOf,
   minutesDraft as minutesEventDraft,
 } from './calendar_storage_cases.fixture';
+import { reportItemDismissals } from '../../contracts/report_item_dismissals';
+import { reportItemDismissalsOn } from '../reports/report_item_dismissals_repository';
+
+// The app shell wires the reports' dismissals; these cases delete report items.
+reportItemDismissals.bind(reportItemDismissalsOn);
 
 const account = useAccountDatabase('calendar-');
 const NOW = 1_700_000_000_000;

@@ -2,7 +2,7 @@
 export type { SystemCalendarWrite } from './calendar_device_import';
 export { deleteArrangedEventsOn } from './arranged_events_repository';
 export { insertEventOn } from './calendar_event_writes_repository';
-export { withdrawRecordingEventsOn } from './withdrawn_events_repository';
+export { eventWithdrawalMarksOn, withdrawRecordingEventsOn } from './withdrawn_events_repository';
 export { CalendarEntry } from './calendar_entry';
 export type { CalendarEntryKind } from './calendar_entry';
 export { CalendarItemRefsRepository } from './calendar_item_refs_repository';

@@ -9,6 +9,11 @@ import { insertGeneration, insertRow } from '../knowledge/knowledge_material.fix
 import { TaskForm } from '../tasks/form/task_form';
 import { useTaskViews } from '../tasks/task_views_harness.fixture';
 import { DecisionArchive, type DecisionArchiveOpeners } from './decision_archive_page';
+import { decisionWrites } from '../../contracts/decision_writes';
+import { decisionWritesOn } from './decision_writes_repository';
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('decision-archive-', 'decision-archive-key');

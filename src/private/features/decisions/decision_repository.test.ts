@@ -9,6 +9,21 @@ import { KnowledgeSources } from '../knowledge/knowledge_sources_touch';
 import { propagateWithdrawal } from '../knowledge/source_withdrawal';
 import { DecisionRepository, type MinutesDecisionSave } from './decision_repository';
 import { DecisionSaveBlocked } from './decision_save_blocked';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+import { decisionWrites } from '../../contracts/decision_writes';
+import { decisionWritesOn } from './decision_writes_repository';
+import { eventWithdrawalMarks } from '../../contracts/event_withdrawal_marks';
+import { eventWithdrawalMarksOn } from '../calendar/withdrawn_events_repository';
+
+// The app shell wires the calendar's withdrawal marks; these cases check them.
+eventWithdrawalMarks.bind(eventWithdrawalMarksOn);
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const account = useAccountDatabase('decisions-');
 const NOW = 1_700_000_000_000;

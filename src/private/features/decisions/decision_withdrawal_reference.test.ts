@@ -5,6 +5,16 @@ import { hasSqliteTool } from '../../../device/node/reference_tools.fixture';
 import type { PrivateExecutor, SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { DecisionRepository } from './decision_repository';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+import { decisionWrites } from '../../contracts/decision_writes';
+import { decisionWritesOn } from './decision_writes_repository';
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const databases = useKeyedAccountDatabases('decision-withdrawal-');
 const NOW = 1_900_000_000_000;

@@ -8,6 +8,11 @@ import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { useGenerationCloud } from './generation_cloud.fixture';
 import { drive } from './generation_drive.fixture';
 import { seedRecording } from './generation_rows.fixture';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const account = useAccountDatabase('insight-language-withdrawal-');
 const clock = new FakeClock(1_767_225_600_000);

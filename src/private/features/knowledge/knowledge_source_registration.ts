@@ -3,6 +3,7 @@
  * source's digest never lags behind its material.
  */
 
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
 import { unixNowMillis } from '../../core/time';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { scheduleKnowledgeChangeNotice } from './knowledge_change_notice';
@@ -41,7 +42,7 @@ export async function touchAndReadKnowledgeSource(
   }
   if (source.contentDigest === digest) return { changed: false, content };
   await KnowledgeSourceRepository.setDigest(executor, source.id, digest, now);
-  await KnowledgeSourceRepository.markSentTurnsChanged(executor, source.id, now);
+  await answerBasisMarks.current.knowledgeSourceChanged(executor, source.id, now);
   scheduleKnowledgeChangeNotice();
   return { changed: true, content };
 }

@@ -99,14 +99,6 @@ export const KnowledgeSourceRepository = {
     );
   },
 
-  /** Marks the current Ask turns that sent a passage of the source as based on changed material. */
-  async markSentTurnsChanged(executor: SqlWriter, sourceId: number, now: number) {
-    await executor.rawUpdate(
-      `UPDATE ask_turns SET source_status='changed', ${UPDATED_AT_STAMP} WHERE source_status='current' AND id IN (SELECT p.turn_id FROM ask_passages p WHERE p.is_sent=1 AND p.knowledge_source_id=?)`,
-      [now, sourceId],
-    );
-  },
-
   /** Forces the recording's source to be chunked again. */
   async clearRecordingIndexedDigest(executor: SqlWriter, recordingId: number, now: number) {
     await executor.rawUpdate(

@@ -17,6 +17,11 @@ import { textDigest } from './knowledge_source_content';
 import { knowledgeSourceOfRow, KnowledgeSourceType } from './knowledge_source_type';
 import { KnowledgeSources } from './knowledge_sources';
 import { scheduleKnowledgeChangeNotice } from './knowledge_change_notice';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const databases = useKeyedAccountDatabases('knowledge-sources-');
 const NOW = 1_800_000_000_000;

@@ -5,6 +5,11 @@ import type { SqlValues } from '../../core/store/private_executor';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { generationTitle, KnowledgeSources, KnowledgeSourceType } from './knowledge_sources_touch';
 import { textDigest } from './knowledge_source_content';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const account = useAccountDatabase('knowledge-touch-');
 const insert = (table: string, values: SqlValues = {}) =>

@@ -10,6 +10,21 @@ import {
 import { KnowledgeSources } from './knowledge_sources';
 import { knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
 import { ids } from './source_withdrawal_repository';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+import { decisionWrites } from '../../contracts/decision_writes';
+import { decisionWritesOn } from '../decisions/decision_writes_repository';
+import { eventWithdrawalMarks } from '../../contracts/event_withdrawal_marks';
+import { eventWithdrawalMarksOn } from '../calendar/withdrawn_events_repository';
+
+// The app shell wires the calendar's withdrawal marks; these cases check them.
+eventWithdrawalMarks.bind(eventWithdrawalMarksOn);
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const databases = useKeyedAccountDatabases('knowledge-withdrawal-');
 const NOW = 1_900_000_000_000;

@@ -6,6 +6,8 @@
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices } from '../../core/store/sql_id_lists';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { decisionWrites } from '../../contracts/decision_writes';
 import { runDecisionWithdrawalSteps } from '../../contracts/decision_withdrawal_steps';
 import { markSourcesWithdrawnOn } from '../tasks';
 import type { KnowledgeSourceType } from './knowledge_source_type';
@@ -103,10 +105,10 @@ export async function propagateWithdrawal(
   // of a large purge would pass SQLite's limit of bound parameters and roll the purge back.
   for (const slice of idSlices(turnsToMark)) {
     for (const key of await Withdrawal.liveOperationKeys(executor, slice)) keys.add(key);
-    await Withdrawal.markTurnsRemoved(executor, slice, now);
+    await answerBasisMarks.current.turnsRemoved(executor, slice, now);
   }
   for (const slice of idSlices(decisionsToMark)) {
-    await Withdrawal.markDecisionsWithdrawn(executor, slice, now);
+    await decisionWrites.current.markWithdrawn(executor, slice, now);
   }
 
   const generations =

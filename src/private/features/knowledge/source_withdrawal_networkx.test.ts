@@ -7,6 +7,16 @@ import {
 } from '../../../device/node/reference_tools.fixture';
 import { insertRow } from './knowledge_material.fixture';
 import { propagateWithdrawal } from './source_withdrawal';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+import { decisionWrites } from '../../contracts/decision_writes';
+import { decisionWritesOn } from '../decisions/decision_writes_repository';
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const databases = useKeyedAccountDatabases('knowledge-withdrawal-graph-');
 

@@ -1,12 +1,11 @@
 /**
- * The statements of withdrawal: the links from material to the Ask turns and decisions derived
- * from it, and the markers withdrawal sets. They run inside the deleting transaction.
+ * The reads of withdrawal: the links from material to the Ask turns and decisions derived from
+ * it. They run inside the deleting transaction; the marks are their owners' writes.
  */
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { knowledgeReferenceColumn, type KnowledgeSourceType } from './knowledge_source_type';
-import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
 /** The reads of withdrawal, on the caller's transaction. */
 type WithdrawalReads = Pick<SqlWriter, 'rawQuery'>;
@@ -60,26 +59,6 @@ export const SourceWithdrawalRepository = {
       turnIds,
     );
     return rows.map((row) => String(row.operation_key));
-  },
-
-  /** Marks the turns' sources removed (at most one slice). */
-  async markTurnsRemoved(db: SqlWriter, turnIds: readonly number[], now: number): Promise<void> {
-    await db.rawUpdate(
-      `UPDATE ask_turns SET source_status='removed', ${UPDATED_AT_STAMP} WHERE id IN (${_marks(turnIds)})`,
-      [now, ...turnIds],
-    );
-  },
-
-  /** Marks the decisions withdrawn (at most one slice). */
-  async markDecisionsWithdrawn(
-    db: SqlWriter,
-    decisionIds: readonly number[],
-    now: number,
-  ): Promise<void> {
-    await db.rawUpdate(
-      `UPDATE decisions SET withdrawn_at=?, ${UPDATED_AT_STAMP} WHERE id IN (${_marks(decisionIds)})`,
-      [now, now, ...decisionIds],
-    );
   },
 
   /**

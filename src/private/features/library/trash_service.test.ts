@@ -32,6 +32,11 @@ import {
 import type { OperationCancellation } from './trash_aftermath';
 import { PrivateTrashService, TRASH_RETENTION_MS } from './trash_service';
 import { recordingWrites } from '../recording';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 const T = 1_800_000_000_000;

@@ -9,6 +9,11 @@ import { PrivateSqlException } from '../../core/store/private_sql_exception';
 import { StoredRowTypeError } from '../../core/store/row_values';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { MeetingRepository, type MeetingChange, type NewMeeting } from './meeting_repository';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const account = useAccountDatabase('meetings-');
 let now = 1_700_000_000_000;

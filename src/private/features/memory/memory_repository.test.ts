@@ -7,6 +7,11 @@ import { StoredRowTypeError } from '../../core/store/row_values';
 import { rowDefaults } from '../../core/store/schema/account_schema_fixture';
 import { MemoryRecord, MemoryType } from './memory_record';
 import { MemoryRepository, type NewMemory } from './memory_repository';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const account = useAccountDatabase('memories-');
 let now = 1_000;

@@ -5,8 +5,8 @@ import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
 import type { SqlReader } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
 import { unixNowMillis } from '../../core/time';
-import { invalidateMemoryUses } from '../../core/store/repositories/generation_staleness_marks_repository';
 import { MemoryRecord, MemoryType } from './memory_record';
 import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
 
@@ -28,9 +28,6 @@ export interface NewMemory {
 }
 
 export class MemoryRepository {
-  /** Marks the current Ask answers that used a memory; runs inside the caller's transaction. */
-  static readonly invalidateMemoryUses = invalidateMemoryUses;
-
   constructor(
     private readonly _executor: PrivateExecutor,
     private readonly _clock: () => number = () => unixNowMillis(),
@@ -120,7 +117,7 @@ export class MemoryRepository {
     const now = this._clock();
     return this._executor.transaction(async (tx) => {
       for (const id of memory.replacedIds) {
-        await invalidateMemoryUses(tx, id, now);
+        await answerBasisMarks.current.memoryChanged(tx, id, now);
         await tx.rawUpdate(`UPDATE memories SET is_enabled = 0, ${UPDATED_AT_STAMP} WHERE id = ?`, [
           now,
           id,
@@ -172,7 +169,7 @@ export class MemoryRepository {
   ): Promise<void> {
     const now = this._clock();
     await this._executor.transaction(async (tx) => {
-      if (invalidates) await invalidateMemoryUses(tx, id, now);
+      if (invalidates) await answerBasisMarks.current.memoryChanged(tx, id, now);
       await write(tx, now);
     });
   }

@@ -15,6 +15,7 @@ export {
 export { ReportPeriod } from './report_period';
 export type { ReportType } from './report_period';
 export type { Report } from './report_record';
+export { reportItemDismissalsOn } from './report_item_dismissals_repository';
 export { ReportRepository } from './report_repository';
 export type { ReportSettings } from './report_settings';
 

@@ -5,6 +5,11 @@ import { propagateWithdrawal } from '../knowledge';
 // The feature's entry, loaded as the app loads it: withdrawals reach the reports through it.
 import './index';
 import { insertReport, SHIP_DECISION } from './report_rows.fixture';
+import { decisionWrites } from '../../contracts/decision_writes';
+import { decisionWritesOn } from '../decisions/decision_writes_repository';
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
 
 const databases = useKeyedAccountDatabases('report-decision-withdrawal-');
 const NOW = 1_750_000_000_000;

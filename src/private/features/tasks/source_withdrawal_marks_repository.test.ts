@@ -4,6 +4,11 @@ import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_dat
 import { insertGeneration, insertRow } from '../knowledge/knowledge_material.fixture';
 import { rewriteReportFacts } from '../reports/report_fact_withdrawal_repository';
 import { markSourcesWithdrawnOn } from './source_withdrawal_marks_repository';
+import { eventWithdrawalMarks } from '../../contracts/event_withdrawal_marks';
+import { eventWithdrawalMarksOn } from '../calendar/withdrawn_events_repository';
+
+// The app shell wires the calendar's withdrawal marks; these cases check them.
+eventWithdrawalMarks.bind(eventWithdrawalMarksOn);
 
 const databases = useKeyedAccountDatabases('task-withdrawal-');
 const NOW = 2_000_000_000_000;

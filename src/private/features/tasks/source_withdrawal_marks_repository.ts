@@ -1,9 +1,10 @@
 /**
- * Marks the tasks and calendar events made from withdrawn material, inside the withdrawing
- * transaction. Every id list is bound in slices, so a large trash purge stays within SQLite's
- * limit of bound parameters.
+ * Marks the tasks made from withdrawn material, and through the calendar's port its events,
+ * inside the withdrawing transaction. Every id list is bound in slices, so a large trash purge
+ * stays within SQLite's limit of bound parameters.
  */
 
+import { eventWithdrawalMarks } from '../../contracts/event_withdrawal_marks';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { idSlices, placeholders } from '../../core/store/sql_id_lists';
 import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
@@ -33,20 +34,6 @@ async function markTasks(
   }
 }
 
-async function markCalendarEvents(
-  executor: SqlWriter,
-  now: number,
-  column: Exclude<SourceColumn, 'ask_turn_id'>,
-  ids: readonly number[],
-): Promise<void> {
-  for (const slice of idSlices(ids)) {
-    await executor.rawUpdate(
-      `UPDATE calendar_events SET source_withdrawn_at = ?, ${UPDATED_AT_STAMP} WHERE ${column} IN (${placeholders(slice.length)}) AND source_withdrawn_at IS NULL`,
-      [now, now, ...slice],
-    );
-  }
-}
-
 /**
  * Every task made from one of the generations, decisions or Ask turns, and not yet marked, gets
  * a "source_link" follow-up {"change": "withdrawn", <column>: id} (unless its latest one already
@@ -68,6 +55,8 @@ export async function markSourcesWithdrawnOn(
   for (const [column, ids] of lists) {
     if (ids.length === 0) continue;
     await markTasks(executor, now, column, ids);
-    if (column !== 'ask_turn_id') await markCalendarEvents(executor, now, column, ids);
+    if (column !== 'ask_turn_id') {
+      await eventWithdrawalMarks.current.markMadeFrom(executor, column, ids, now);
+    }
   }
 }

@@ -13,6 +13,16 @@ import type { TaskDraft, TaskEdit } from './task_inputs';
 import { manualDraft, plainEdit } from './task_inputs.fixture';
 import { TaskRepository } from './task_repository';
 import { addFollowupOn } from './task_writes_on_repository';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+import { reportItemDismissals } from '../../contracts/report_item_dismissals';
+import { reportItemDismissalsOn } from '../reports/report_item_dismissals_repository';
+
+// The app shell wires the reports' dismissals; these cases delete report items.
+reportItemDismissals.bind(reportItemDismissalsOn);
+
+// The app shell wires the answers' marks; these cases check them.
+answerBasisMarks.bind(askTurnBasisMarks);
 
 const databases = useKeyedAccountDatabases('task-repository-');
 const ZONE = 'Asia/Shanghai';

@@ -9,6 +9,11 @@ import { insertGeneration, insertRow } from '../knowledge/knowledge_material.fix
 import { TaskDue } from '../../contracts/tasks/task_due';
 import { taskDraft } from './task_inputs';
 import { TaskRepository } from './task_repository';
+import { reportItemDismissals } from '../../contracts/report_item_dismissals';
+import { reportItemDismissalsOn } from '../reports/report_item_dismissals_repository';
+
+// The app shell wires the reports' dismissals; these cases delete report items.
+reportItemDismissals.bind(reportItemDismissalsOn);
 
 const has = (command: string, args: string[]) =>
   spawnSync(command, args, { stdio: 'ignore' }).status === 0;

@@ -11,7 +11,8 @@ import type { SqlWriter } from '../../core/store/repositories/db_handles';
 import { TaskSourceChange, type TaskFollowupType } from '../../contracts/tasks/task_enums';
 import type { TaskDraft } from './task_inputs';
 import { TaskRow } from '../../contracts/tasks/task_row';
-import { UPDATED_AT_STAMP } from '../../core/store/updated_at_stamp';
+import { answerBasisMarks } from '../../contracts/answer_basis_marks';
+import { reportItemDismissals } from '../../contracts/report_item_dismissals';
 
 // Every task column but source_recording_id, which the query answers from the generation when
 // the task has none of its own.
@@ -149,12 +150,7 @@ export async function expireTaskMemoryUsesOn(
   taskId: number,
   now: number,
 ): Promise<void> {
-  await executor.rawUpdate(
-    `UPDATE ask_turns SET source_status = 'changed', ${UPDATED_AT_STAMP} ` +
-      "WHERE source_status = 'current' AND id IN (SELECT u.ask_turn_id FROM memory_uses u " +
-      'JOIN memories m ON m.id = u.memory_id WHERE m.task_id = ? AND u.ask_turn_id IS NOT NULL)',
-    [now, taskId],
-  );
+  await answerBasisMarks.current.taskConstraintsChanged(executor, taskId, now);
 }
 
 /** Deletes a task a voice arrangement made (it carries no item to keep handled). */
@@ -195,10 +191,7 @@ export async function deleteTaskOn(executor: SqlWriter, id: number, now: number)
     );
   }
   if (reportId !== null) {
-    await executor.rawInsert(
-      'INSERT OR IGNORE INTO report_suggestion_dismissals (report_id, item_ref, created_at) VALUES (?, ?, ?)',
-      [reportId, itemRef, now],
-    );
+    await reportItemDismissals.current.dismissOn(executor, reportId, itemRef, now);
   }
 }
 

@@ -14,6 +14,7 @@ import { manualDraft } from '../tasks/task_inputs.fixture';
 import { TaskRepository } from '../tasks/task_repository';
 import { openTodayPage, signInTo, TEST_ZONE } from './today_page_view.fixture';
 import { storeHandlesOf } from '../../core/store/store_handles';
+import { writeDisplayNameOn } from '../account/display_name_repository';
 
 const databases = await useKeyedWebDatabases('today-filters-', 'today-filters-key');
 // Every page's controller, released after each test.
@@ -38,6 +39,7 @@ async function account(drafts: readonly Partial<TaskDraft>[]) {
 async function openToday(db: PrivateExecutor, locale = 'en') {
   const preferences = new PrivatePreferences({
     common: new PrivateCommonPreferences(new MemoryFileStore()),
+    writeDisplayName: writeDisplayNameOn,
   });
   const opened = openTodayPage(controllers, { locale, preferences });
   await act(() => preferences.attach(storeHandlesOf({ executor: db })));

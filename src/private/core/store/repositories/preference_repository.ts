@@ -1,6 +1,7 @@
 /**
  * The queries of the per-account preferences: row 1 of `user_preferences` (columns and the switches
- * and lists in its `options_json`) and `user_profile.display_name`.
+ * and lists in its `options_json`), and the read of `user_profile.display_name`, which the account
+ * feature writes.
  */
 
 import { PrivateArgumentError, PrivateStateError } from '../../errors';
@@ -107,17 +108,6 @@ export async function updatePreferenceColumns(
   await executor.rawUpdate(
     `UPDATE user_preferences SET ${assignments}, ${UPDATED_AT_STAMP} WHERE id = 1`,
     [...columns.map(([, value]) => value), now],
-  );
-}
-
-export async function updateDisplayName(
-  executor: WritableDb,
-  name: string,
-  now: number,
-): Promise<void> {
-  await executor.rawUpdate(
-    `UPDATE user_profile SET display_name = ?, ${UPDATED_AT_STAMP} WHERE id = 1`,
-    [name, now],
   );
 }
 

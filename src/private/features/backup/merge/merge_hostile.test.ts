@@ -16,6 +16,11 @@ import {
   SQL_TITLE,
   hostileTables,
 } from './merge_hostile_rows.fixture';
+import { decisionWrites } from '../../../contracts/decision_writes';
+import { decisionWritesOn } from '../../decisions/decision_writes_repository';
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
 
 const open = useAccounts('merge-hostile-');
 const skip = skipWithoutReferenceTool(hasSqlite3, 'backup merge against sqlite3');

@@ -10,6 +10,11 @@ import { NOW, T, backupOf, exportedTables, merge, type Seed } from './backup_mer
 import { worldRows } from './backup_merge_world.fixture';
 import { JsonlBackupMerge, type BackupTables } from './jsonl_backup_merge';
 import { planRecordings } from './recording_plan';
+import { decisionWrites } from '../../../contracts/decision_writes';
+import { decisionWritesOn } from '../../decisions/decision_writes_repository';
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
 
 const open = useAccounts('merge-knowledge-');
 

@@ -7,6 +7,11 @@ import {
   type Tables,
 } from '../../../../../test_fixtures/backup_merge/merge_world_import';
 import { NOW, T, type Seed } from './backup_merge.fixture';
+import { decisionWrites } from '../../../contracts/decision_writes';
+import { decisionWritesOn } from '../../decisions/decision_writes_repository';
+
+// The app shell wires the decisions' writes; these cases make and withdraw decisions.
+decisionWrites.bind(decisionWritesOn);
 
 const open = useAccounts('merge-memories-');
 

@@ -8,6 +8,11 @@ import { deleteTaskOn } from '../../tasks/task_writes_on_repository';
 import { insertReport } from '../report_rows.fixture';
 import { WrittenSuggestion } from '../report_writing';
 import { Controller, item, LATE, open } from './report_detail_harness.fixture';
+import { reportItemDismissals } from '../../../contracts/report_item_dismissals';
+import { reportItemDismissalsOn } from '../report_item_dismissals_repository';
+
+// The app shell wires the reports' dismissals; these cases delete report items.
+reportItemDismissals.bind(reportItemDismissalsOn);
 
 afterEach(() => cleanup());
 const keyed = await useKeyedWebDatabases('report-sections-', 'report-sections-key');
