@@ -3,20 +3,6 @@
 // this list once its listeners live in an `Emitter` and its releases in a `DisposableStore`; no
 // file joins it (a test fails on a file that no longer needs its place).
 export const listenerSetsNotYetMoved = [
-  'src/device/fakes/fake_connectivity.ts',
-  'src/device/fakes/fake_device_info.ts',
-  'src/device/fakes/fake_lifecycle.ts',
-  'src/device/fakes/fake_local_notifications.ts',
-  'src/device/fakes/fake_video_player.ts',
-  'src/device/fakes/fake_worker_host.ts',
-  'src/device/native/reminders/timed_local_notifications.ts',
-  'src/device/ports/worker_exit_latch.ts',
-  'src/device/web/audio_player/web_audio_player.ts',
-  'src/device/web/block_run_worker/worker_block_run_opener.ts',
-  'src/device/web/browser_back_history.ts',
-  'src/device/web/web_screen_metrics.ts',
-  'src/device/web/web_video_player.ts',
-  'src/device/web/worker_host_web.ts',
   'src/private/contracts/body_edit_session.ts',
   'src/private/contracts/task_center/private_task.ts',
   'src/private/core/prefs/private_preferences.ts',

@@ -1,4 +1,5 @@
 import type { BackHistory } from '../ports/back_history';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 const guardState = Object.freeze({ kelvaneBackGuard: true });
 
@@ -19,7 +20,7 @@ export interface BrowserBackHistoryEnvironment {
 export class BrowserBackHistory implements BackHistory {
   private _ownBacks = 0;
   private _guardAfterBack = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _backs = new Emitter();
   private readonly _onPopState = (event: Event) => {
     if (this._ownBacks > 0) {
       this._ownBacks -= 1;
@@ -34,7 +35,7 @@ export class BrowserBackHistory implements BackHistory {
       this._stepBack();
       return;
     }
-    for (const listener of [...this._listeners]) listener();
+    this._backs.fire();
   };
 
   constructor(
@@ -65,14 +66,13 @@ export class BrowserBackHistory implements BackHistory {
   }
 
   onBack(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    return this._backs.event(listener);
   }
 
   /** Stops listening to the browser; for tests and teardown. */
   dispose(): void {
     this._env.target.removeEventListener('popstate', this._onPopState);
-    this._listeners.clear();
+    this._backs.dispose();
   }
 
   private _stepBack(): void {

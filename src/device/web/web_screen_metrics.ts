@@ -1,14 +1,15 @@
 import type { ScreenMetrics, ScreenMetricsSource } from '../ports/screen_metrics';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 /** Window size, the root font size as the text scale and the user's motion and colour settings. */
 export class WebScreenMetrics implements ScreenMetricsSource {
   private _current: ScreenMetrics;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
   private readonly _reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
   private readonly _dark = matchMedia('(prefers-color-scheme: dark)');
   private readonly _update = () => {
     this._current = this._read();
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   };
 
   constructor() {
@@ -24,15 +25,14 @@ export class WebScreenMetrics implements ScreenMetricsSource {
   }
 
   addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    return this._changes.event(listener);
   }
 
   dispose(): void {
     window.removeEventListener('resize', this._update);
     this._reducedMotion.removeEventListener('change', this._update);
     this._dark.removeEventListener('change', this._update);
-    this._listeners.clear();
+    this._changes.dispose();
   }
 
   private _read(): ScreenMetrics {

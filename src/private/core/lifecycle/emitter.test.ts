@@ -16,7 +16,7 @@ describe('Emitter', () => {
     emitter.event(twice);
     heard(emitter, log, 'b');
     emitter.fire(7);
-    expect(log).toEqual(['a:7', 'twice:7', 'b:7']);
+    expect([log, emitter.listenerCount]).toEqual([['a:7', 'twice:7', 'b:7'], 3]);
   });
 
   it('answers a remover that may be called or disposed, and acts once', () => {

@@ -54,6 +54,10 @@ export class Emitter<T = void> implements DisposableLike {
     return this._listeners.size > 0;
   }
 
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
   /** Drops every listener and stays usable (the views are gone, the source is not). */
   clear(): void {
     const releases = [...this._listeners.values()];
