@@ -3,9 +3,7 @@
 // this list once its listeners live in an `Emitter` and its releases in a `DisposableStore`; no
 // file joins it (a test fails on a file that no longer needs its place).
 export const listenerSetsNotYetMoved = [
-  'src/private/contracts/body_edit_session.ts',
   'src/private/contracts/task_center/private_task.ts',
-  'src/private/core/prefs/private_preferences.ts',
   'src/private/features/account/private_account_resources_wait.ts',
   'src/private/features/ask/ask_page/ask_page_input.ts',
   'src/private/features/device/card/card_sync.ts',
