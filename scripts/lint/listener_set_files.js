@@ -24,5 +24,4 @@ export const listenerSetsNotYetMoved = [
   'src/private/features/voiceprint/voiceprint_capture.ts',
   'src/private/navigation/page_navigator.ts',
   'src/private/ui/overlay/frame_scheduler.ts',
-  'src/private/ui/overlay/overlay_store.ts',
 ];
