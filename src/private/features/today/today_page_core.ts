@@ -47,7 +47,7 @@ export class TodayPageCore {
   private _links: TodayCoreLinks = UNLINKED;
   private _mounted = true;
   private readonly _views = new ViewVersion();
-  private readonly _soon = new Set<Disposable>();
+  // The listeners and the `afterEvent` timers still waiting, all released with the page.
   private readonly _released = new DisposableStore();
   private _building = false;
 
@@ -140,10 +140,10 @@ export class TodayPageCore {
   afterEvent(action: () => void): void {
     if (!this._mounted) return;
     const timer: Disposable = this.host.clock.setTimeout(() => {
-      this._soon.delete(timer);
+      this._released.delete(timer);
       if (this._mounted) action();
     }, 0);
-    this._soon.add(timer);
+    this._released.add(timer);
   }
 
   /** A check that holds while the page is mounted, works for `scope`, and `scope` is current. */
@@ -216,8 +216,6 @@ export class TodayPageCore {
     this._mounted = false;
     this.cancelDayTick();
     this.cancelScheduleMinuteTick();
-    for (const timer of this._soon) timer.dispose();
-    this._soon.clear();
     this._views.clear();
     this._released.dispose();
   }
