@@ -1,11 +1,13 @@
-import { Emitter, type ListenerRemover } from '../core/lifecycle';
+import { Disposable, Emitter, type ListenerRemover } from '../core/lifecycle';
 
 /**
  * The observable part every service and the controller share: listeners added once, called in
- * the order added, and dropped by `dispose`.
+ * the order added, and dropped by `dispose`, with what the subclass `_register`s.
  */
-export class PrivateNotifier {
-  private readonly _notifier = new Emitter({ leakLabel: `on ${this.constructor.name}` });
+export class PrivateNotifier extends Disposable {
+  private readonly _notifier = this._register(
+    new Emitter({ leakLabel: `on ${this.constructor.name}` }),
+  );
 
   /** Adds a listener (once) and answers its remover. */
   addListener(listener: () => void): ListenerRemover {
@@ -23,10 +25,6 @@ export class PrivateNotifier {
 
   get hasListeners(): boolean {
     return this._notifier.hasListeners;
-  }
-
-  dispose(): void {
-    this._notifier.dispose();
   }
 }
 
