@@ -17,6 +17,8 @@ import {
 } from './scripts/lint/feature_import_files.js';
 import tableRules from './scripts/lint/table_writes.js';
 import { tableOwners, tableWritesNotYetMoved } from './scripts/lint/table_owners.js';
+import eventRules from './scripts/lint/listener_sets.js';
+import { listenerSetsNotYetMoved } from './scripts/lint/listener_set_files.js';
 
 const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
@@ -331,6 +333,14 @@ export default tseslint.config(
     ignores: forceUpdateFiles,
     plugins: { state: stateRules },
     rules: { 'state/no-force-update': 'error' },
+  },
+  {
+    // One event type: listeners in an `Emitter`, releases in a `DisposableStore`, both from the
+    // lifecycle kit; the listed files still keep callbacks of their own until they are moved.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testSupport, 'src/private/core/lifecycle/**', ...listenerSetsNotYetMoved],
+    plugins: { events: eventRules },
+    rules: { 'events/no-listener-set': 'error' },
   },
   {
     // Page models and services own their state: no public field another file assigns. The listed

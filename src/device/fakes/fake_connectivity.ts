@@ -1,10 +1,11 @@
 import type { Connectivity, NetworkTransport } from '../ports/connectivity';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 /** Connectivity a test sets by hand; `failNextCheck` makes the next query fail. */
 export class FakeConnectivity implements Connectivity {
   private _transports: readonly NetworkTransport[];
   private _nextCheckError: Error | null = null;
-  private readonly _listeners = new Set<(transports: readonly NetworkTransport[]) => void>();
+  private readonly _changes = new Emitter<readonly NetworkTransport[]>();
   checks = 0;
 
   constructor(transports: readonly NetworkTransport[] = ['wifi']) {
@@ -12,7 +13,7 @@ export class FakeConnectivity implements Connectivity {
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._changes.listenerCount;
   }
 
   async checkTransports(): Promise<readonly NetworkTransport[]> {
@@ -24,14 +25,13 @@ export class FakeConnectivity implements Connectivity {
   }
 
   onTransportsChanged(listener: (transports: readonly NetworkTransport[]) => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    return this._changes.event(listener);
   }
 
   /** Switches the transports and reports the change, as the platform would. */
   setTransports(transports: readonly NetworkTransport[]): void {
     this._transports = transports;
-    for (const listener of [...this._listeners]) listener(transports);
+    this._changes.fire(transports);
   }
 
   failNextCheck(error: Error = new Error('connectivity query failed')): void {

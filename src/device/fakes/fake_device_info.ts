@@ -1,10 +1,11 @@
 import type { DeviceInfo } from '../ports/device_info';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 /** Device locales and time zone a test chooses. */
 export class FakeDeviceInfo implements DeviceInfo {
   private _locales: readonly string[];
   private _timeZone: string;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _localeChanges = new Emitter();
   /** What `model` gives; an error makes it fail. */
   modelAnswer: string | Error = 'Test Phone';
 
@@ -27,13 +28,12 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
 
   onLocalesChanged(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    return this._localeChanges.event(listener);
   }
 
   setLocales(locales: readonly string[]): void {
     this._locales = locales;
-    for (const listener of [...this._listeners]) listener();
+    this._localeChanges.fire();
   }
 
   /** Time zones change without an event: readers pick the new one up on their next read. */

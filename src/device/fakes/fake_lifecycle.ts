@@ -1,9 +1,10 @@
 import type { AppLifecycle, AppLifecycleState } from '../ports/lifecycle';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 /** A lifecycle a test moves by hand. */
 export class FakeLifecycle implements AppLifecycle {
   private _state: AppLifecycleState;
-  private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly _changes = new Emitter<AppLifecycleState>();
 
   constructor(state: AppLifecycleState = 'resumed') {
     this._state = state;
@@ -14,18 +15,17 @@ export class FakeLifecycle implements AppLifecycle {
   }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._changes.listenerCount;
   }
 
   addListener(listener: (state: AppLifecycleState) => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    return this._changes.event(listener);
   }
 
   /** Moves to `state`; like the platform, a repeat of the current state reports nothing. */
   set(state: AppLifecycleState): void {
     if (state === this._state) return;
     this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    this._changes.fire(state);
   }
 }

@@ -6,6 +6,7 @@ import type {
   NotificationAction,
   NotificationChannelSpec,
 } from '../ports/local_notifications';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 export interface FakeNotification {
   readonly content: LocalNotificationContent;
@@ -24,7 +25,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   initializeAnswer = true;
   /** Creations answered true before refusing; Infinity never refuses. */
   createAllowance = Infinity;
-  private readonly _listeners = new Set<(action: NotificationAction) => void>();
+  private readonly _actions = new Emitter<NotificationAction>();
 
   async initialize(channels: readonly NotificationChannelSpec[]): Promise<boolean> {
     this.calls.push('initialize');
@@ -61,15 +62,12 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   onAction(listener: (action: NotificationAction) => void): Disposable {
-    this._listeners.add(listener);
-    return { dispose: () => void this._listeners.delete(listener) };
+    return this._actions.event(listener);
   }
 
   /** A tap on the shown notification `id`. */
   tap(id: number): void {
     const shown = this.shown.find((n) => n.content.id === id);
-    for (const listener of [...this._listeners]) {
-      listener({ id, payload: shown?.content.payload ?? null });
-    }
+    this._actions.fire({ id, payload: shown?.content.payload ?? null });
   }
 }

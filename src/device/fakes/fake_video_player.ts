@@ -5,19 +5,19 @@ import {
   type VideoPlayer,
   type VideoPlayerValue,
 } from '../ports/video_player';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 export class FakeVideoPlayer implements VideoPlayer {
   value: VideoPlayerValue = INITIAL_VIDEO_VALUE;
   disposed = false;
   readonly calls: string[] = [];
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
   private _settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
 
   constructor(readonly address: URL) {}
 
   onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.event(listener);
   }
 
   initialize(): Promise<void> {
@@ -36,7 +36,7 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   set(change: Partial<VideoPlayerValue>): void {
     this.value = { ...this.value, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 
   async play(): Promise<void> {

@@ -7,6 +7,7 @@
 import { WorkerExitLatch } from '../ports/worker_exit_latch';
 import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
 import { trackLive } from '../../private/core/lifecycle/leak_tracker';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 export type FakeWorkerProgram = (self: WorkerSelf) => void;
 
@@ -39,7 +40,7 @@ export class FakeWorkerConnection implements WorkerConnection {
   private readonly _main: MessagePort;
   private readonly _worker: MessagePort;
   private readonly _exitLatch = new WorkerExitLatch();
-  private readonly _messageListeners = new Set<(message: unknown) => void>();
+  private readonly _messages = new Emitter<unknown>();
 
   constructor(
     readonly name: string,
@@ -51,22 +52,19 @@ export class FakeWorkerConnection implements WorkerConnection {
     this._main.onmessage = (event: MessageEvent) => {
       if (this._exitLatch.exit !== undefined) return;
       if (event.data === EXIT_MARK) return this._end({ kind: 'exit', exitCode: 0 });
-      for (const listener of [...this._messageListeners]) listener(event.data);
+      this._messages.fire(event.data);
     };
     const worker = this._worker;
-    const listeners = new Set<(message: unknown) => void>();
+    const toWorker = new Emitter<unknown>();
     worker.onmessage = (event: MessageEvent) => {
       if (this._exitLatch.exit !== undefined) return;
-      for (const listener of [...listeners]) listener(event.data);
+      toWorker.fire(event.data);
     };
     program({
       post: (message) => {
         if (this._exitLatch.exit === undefined) worker.postMessage(message);
       },
-      onMessage(listener) {
-        listeners.add(listener);
-        return () => void listeners.delete(listener);
-      },
+      onMessage: (listener) => toWorker.event(listener),
       close: () => {
         if (this._exitLatch.exit === undefined) worker.postMessage(EXIT_MARK);
       },
@@ -83,8 +81,7 @@ export class FakeWorkerConnection implements WorkerConnection {
   }
 
   onMessage(listener: (message: unknown) => void): () => void {
-    this._messageListeners.add(listener);
-    return () => void this._messageListeners.delete(listener);
+    return this._messages.event(listener);
   }
 
   onExit(listener: (exit: WorkerExit) => void): () => void {

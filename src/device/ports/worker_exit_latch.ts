@@ -1,4 +1,5 @@
 import type { WorkerExit } from './worker_host';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 /**
  * How one worker ended, kept once: the first end wins, and every exit listener hears of it, one
@@ -7,7 +8,7 @@ import type { WorkerExit } from './worker_host';
  */
 export class WorkerExitLatch {
   private _exit: WorkerExit | undefined;
-  private readonly _listeners = new Set<(exit: WorkerExit) => void>();
+  private readonly _exits = new Emitter<WorkerExit>();
 
   /** How the worker ended, or undefined while it runs. */
   get exit(): WorkerExit | undefined {
@@ -21,17 +22,15 @@ export class WorkerExitLatch {
       queueMicrotask(() => listener(exit));
       return () => {};
     }
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    return this._exits.event((ended) => queueMicrotask(() => listener(ended)));
   }
 
   /** Records the end unless one was recorded before; answers whether this call recorded it. */
   end(exit: WorkerExit): boolean {
     if (this._exit !== undefined) return false;
     this._exit = exit;
-    const listeners = [...this._listeners];
-    this._listeners.clear();
-    for (const listener of listeners) queueMicrotask(() => listener(exit));
+    this._exits.fire(exit);
+    this._exits.dispose();
     return true;
   }
 }

@@ -1,4 +1,6 @@
 import type { BackHistory } from '../ports/back_history';
+import { Disposable, addListener } from '../../private/core/lifecycle';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 const guardState = Object.freeze({ kelvaneBackGuard: true });
 
@@ -16,10 +18,10 @@ export interface BrowserBackHistoryEnvironment {
  * The browser's session history as the back button. Going back is asynchronous, so a guard asked
  * for while our own step back is still under way is pushed when that step has landed.
  */
-export class BrowserBackHistory implements BackHistory {
+export class BrowserBackHistory extends Disposable implements BackHistory {
   private _ownBacks = 0;
   private _guardAfterBack = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _backs = this._register(new Emitter());
   private readonly _onPopState = (event: Event) => {
     if (this._ownBacks > 0) {
       this._ownBacks -= 1;
@@ -34,7 +36,7 @@ export class BrowserBackHistory implements BackHistory {
       this._stepBack();
       return;
     }
-    for (const listener of [...this._listeners]) listener();
+    this._backs.fire();
   };
 
   constructor(
@@ -43,7 +45,14 @@ export class BrowserBackHistory implements BackHistory {
       target: globalThis,
     },
   ) {
-    this._env.target.addEventListener('popstate', this._onPopState);
+    super();
+    const target = this._env.target;
+    this._register(
+      addListener(
+        () => target.addEventListener('popstate', this._onPopState),
+        () => target.removeEventListener('popstate', this._onPopState),
+      ),
+    );
     // A reload keeps the guard of the last session on top, with nothing left to pop.
     if (isGuard(this._env.history.state)) this._stepBack();
   }
@@ -65,14 +74,7 @@ export class BrowserBackHistory implements BackHistory {
   }
 
   onBack(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  }
-
-  /** Stops listening to the browser; for tests and teardown. */
-  dispose(): void {
-    this._env.target.removeEventListener('popstate', this._onPopState);
-    this._listeners.clear();
+    return this._backs.event(listener);
   }
 
   private _stepBack(): void {

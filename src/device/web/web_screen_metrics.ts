@@ -1,21 +1,31 @@
 import type { ScreenMetrics, ScreenMetricsSource } from '../ports/screen_metrics';
+import { Disposable, addListener } from '../../private/core/lifecycle';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 /** Window size, the root font size as the text scale and the user's motion and colour settings. */
-export class WebScreenMetrics implements ScreenMetricsSource {
+export class WebScreenMetrics extends Disposable implements ScreenMetricsSource {
   private _current: ScreenMetrics;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = this._register(new Emitter());
   private readonly _reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
   private readonly _dark = matchMedia('(prefers-color-scheme: dark)');
   private readonly _update = () => {
     this._current = this._read();
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   };
 
   constructor() {
+    super();
     this._current = this._read();
-    window.addEventListener('resize', this._update);
-    this._reducedMotion.addEventListener('change', this._update);
-    this._dark.addEventListener('change', this._update);
+    const listen = (target: EventTarget, name: string) =>
+      this._register(
+        addListener(
+          () => target.addEventListener(name, this._update),
+          () => target.removeEventListener(name, this._update),
+        ),
+      );
+    listen(window, 'resize');
+    listen(this._reducedMotion, 'change');
+    listen(this._dark, 'change');
   }
 
   /** The same object until something changes, as views that subscribe need. */
@@ -24,15 +34,7 @@ export class WebScreenMetrics implements ScreenMetricsSource {
   }
 
   addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
-  }
-
-  dispose(): void {
-    window.removeEventListener('resize', this._update);
-    this._reducedMotion.removeEventListener('change', this._update);
-    this._dark.removeEventListener('change', this._update);
-    this._listeners.clear();
+    return this._changes.event(listener);
   }
 
   private _read(): ScreenMetrics {

@@ -6,12 +6,13 @@ import {
   type VideoPlayer,
   type VideoPlayerValue,
 } from '../ports/video_player';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 export class WebVideoPlayer implements VideoPlayer {
   /** The element the page shows; it plays inline and carries no cookies to the video host. */
   readonly element: HTMLVideoElement;
   private _value: VideoPlayerValue = INITIAL_VIDEO_VALUE;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
   private _disposed = false;
 
   constructor(private readonly _address: URL) {
@@ -36,8 +37,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.event(listener);
   }
 
   initialize(): Promise<void> {
@@ -81,7 +81,7 @@ export class WebVideoPlayer implements VideoPlayer {
 
   async dispose(): Promise<void> {
     this._disposed = true;
-    this._listeners.clear();
+    this._changes.dispose();
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
@@ -98,6 +98,6 @@ export class WebVideoPlayer implements VideoPlayer {
       width: video.videoWidth,
       height: video.videoHeight,
     };
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 }

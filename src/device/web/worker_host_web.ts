@@ -7,6 +7,7 @@
 import { WorkerExitLatch } from '../ports/worker_exit_latch';
 import type { WorkerConnection, WorkerExit, WorkerHost, WorkerSelf } from '../ports/worker_host';
 import { trackLive } from '../../private/core/lifecycle/leak_tracker';
+import { Emitter } from '../../private/core/lifecycle/emitter';
 
 // Sent by the worker as its last message, so that the exit follows every earlier message.
 const EXIT_MARK = '__kelvane_worker_exit__';
@@ -31,13 +32,13 @@ export class WebWorkerHost implements WorkerHost {
 
 class WebWorkerConnection implements WorkerConnection {
   private readonly _exitLatch = new WorkerExitLatch();
-  private readonly _messageListeners = new Set<(message: unknown) => void>();
+  private readonly _messages = new Emitter<unknown>();
 
   constructor(private readonly _worker: Worker) {
     _worker.addEventListener('message', (event: MessageEvent) => {
       if (this._exitLatch.exit !== undefined) return;
       if (event.data === EXIT_MARK) return this._end({ kind: 'exit', exitCode: 0 });
-      for (const listener of [...this._messageListeners]) listener(event.data);
+      this._messages.fire(event.data);
     });
     // Covers a module that fails to load as well as an uncaught error while running.
     _worker.addEventListener('error', (event: ErrorEvent) => {
@@ -54,8 +55,7 @@ class WebWorkerConnection implements WorkerConnection {
   }
 
   onMessage(listener: (message: unknown) => void): () => void {
-    this._messageListeners.add(listener);
-    return () => void this._messageListeners.delete(listener);
+    return this._messages.event(listener);
   }
 
   onExit(listener: (exit: WorkerExit) => void): () => void {
@@ -69,7 +69,7 @@ class WebWorkerConnection implements WorkerConnection {
   private _end(exit: WorkerExit): void {
     if (!this._exitLatch.end(exit)) return;
     this._worker.terminate();
-    this._messageListeners.clear();
+    this._messages.dispose();
   }
 }
 

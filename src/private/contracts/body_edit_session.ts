@@ -6,6 +6,7 @@
 import type { JsonObject } from '../core/json';
 import { PrivateNotifier } from './listener_list';
 import { bodyValue, patchedBody, type BodyTextField } from '../core/records/body_paths';
+import { DisposableStore, toDisposable } from '../core/lifecycle';
 
 export type BodyDocumentKind = 'transcript' | 'recordingMinutes' | 'recordingInsight';
 
@@ -97,7 +98,7 @@ export class BodyEditSession extends PrivateNotifier {
   private _blockKey: string | null = null;
   private _inputs = new Map<string, BodyTextInput>();
   private _saving = false;
-  private readonly _pendingReleases = new Set<() => void>();
+  private readonly _pendingReleases = new DisposableStore();
   private readonly _afterFrame: (release: () => void) => () => void;
 
   constructor(options: BodyEditSessionOptions = {}) {
@@ -206,7 +207,7 @@ export class BodyEditSession extends PrivateNotifier {
   override dispose(): void {
     for (const input of this._inputs.values()) input.release();
     this._inputs = new Map();
-    for (const release of [...this._pendingReleases]) release();
+    this._pendingReleases.clear();
     this._active = null;
     this._blockKey = null;
     this._drafts.clear();
@@ -221,12 +222,13 @@ export class BodyEditSession extends PrivateNotifier {
     this._blockKey = null;
     if (closed.length === 0) return;
     let cancel = () => {};
-    const release = () => {
-      cancel();
-      this._pendingReleases.delete(release);
-      for (const input of closed) input.release();
-    };
-    this._pendingReleases.add(release);
-    cancel = this._afterFrame(release);
+    const release = this._pendingReleases.add(
+      toDisposable(() => {
+        cancel();
+        this._pendingReleases.delete(release);
+        for (const input of closed) input.release();
+      }),
+    );
+    cancel = this._afterFrame(() => release.dispose());
   }
 }

@@ -1,23 +1,19 @@
+import { Emitter } from '../core/lifecycle';
+
 /** A stream of events to whoever listens now; nothing is kept for later listeners. */
 export class Broadcast<T> {
-  private _listeners: ((event: T) => void)[] = [];
-  private _closed = false;
+  private readonly _events = new Emitter<T>();
 
   /** Answers the remover. */
   listen(listener: (event: T) => void): () => void {
-    if (!this._closed) this._listeners.push(listener);
-    return () => {
-      this._listeners = this._listeners.filter((entry) => entry !== listener);
-    };
+    return this._events.event(listener);
   }
 
   emit(event: T): void {
-    if (this._closed) return;
-    for (const listener of [...this._listeners]) listener(event);
+    this._events.fire(event);
   }
 
   close(): void {
-    this._closed = true;
-    this._listeners = [];
+    this._events.dispose();
   }
 }

@@ -1,6 +1,7 @@
 import { PrivateArgumentError, PrivateStateError } from '../core/errors';
 import type { NavigatorObserver } from './navigator_observer';
 import type { Route, RouteSettings } from './route';
+import { Emitter } from '../core/lifecycle';
 
 /** Builds the route of a registered name from the settings it is pushed with. */
 export type NamedRouteFactory = (settings: RouteSettings) => Route<unknown>;
@@ -20,7 +21,7 @@ export class PageNavigator {
   private _routes: readonly Route<unknown>[];
   private readonly _namedRoutes: Readonly<Record<string, NamedRouteFactory>>;
   private readonly _observers: readonly NavigatorObserver[];
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
   private readonly _rootBackHandlers: (() => void)[] = [];
 
   constructor(options: PageNavigatorOptions) {
@@ -138,8 +139,7 @@ export class PageNavigator {
 
   /** Listens to every change of the stack and of the root back handlers; answers the remover. */
   addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    return this._changes.event(listener);
   }
 
   private _admit<T>(route: Route<T>): Route<unknown> {
@@ -153,6 +153,6 @@ export class PageNavigator {
   }
 
   private _notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 }

@@ -17,6 +17,7 @@ import type {
   ShownSystemNotification,
   SystemNotifications,
 } from '../../ports/system_notifications';
+import { Emitter } from '../../../private/core/lifecycle/emitter';
 
 const MAX_DELAY_MS = 2_147_483_647;
 
@@ -32,7 +33,7 @@ export class TimedLocalNotifications implements LocalNotifications {
     number,
     { content: LocalNotificationContent; handle: ShownSystemNotification }
   >();
-  private readonly _listeners = new Set<(action: NotificationAction) => void>();
+  private readonly _actions = new Emitter<NotificationAction>();
 
   constructor(
     private readonly _system: SystemNotifications,
@@ -77,8 +78,7 @@ export class TimedLocalNotifications implements LocalNotifications {
   }
 
   onAction(listener: (action: NotificationAction) => void): Disposable {
-    this._listeners.add(listener);
-    return { dispose: () => void this._listeners.delete(listener) };
+    return this._actions.event(listener);
   }
 
   /** Cancels every timer; shown notifications stay with the system. */
@@ -105,11 +105,7 @@ export class TimedLocalNotifications implements LocalNotifications {
       tag: String(content.id),
       title: content.title,
       body: content.body,
-      onClick: () => {
-        for (const listener of [...this._listeners]) {
-          listener({ id: content.id, payload: content.payload });
-        }
-      },
+      onClick: () => this._actions.fire({ id: content.id, payload: content.payload }),
     });
     if (!handle) return false;
     this._shown.set(content.id, { content, handle });

@@ -27,6 +27,7 @@ import {
 import { isWavePath } from './pcm_wave';
 import { addStreamingPlayerWorklet } from './streaming_player_worklet';
 import { asLoadFailure, WebWavePlayer } from './web_wave_player';
+import { Emitter } from '../../../private/core/lifecycle/emitter';
 
 const SAMPLE_RATE = 16000;
 /** How long a pause waits for the fade-out before suspending anyway. */
@@ -64,7 +65,7 @@ export class WebAudioPlayer implements AudioPlayer {
   private _disposed = false;
   private _loads = 0;
   private _generation = 0;
-  private _quietWaiters: (() => void)[] = [];
+  private readonly _quietReached = new Emitter();
   private readonly _streams = new AudioPlayerStreams('WebAudioPlayer');
   private _wave: WebWavePlayer | null = null;
 
@@ -294,11 +295,12 @@ export class WebAudioPlayer implements AudioPlayer {
     if (session.context?.state === 'running') {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(done, QUIET_WAIT_MS);
+        const heard = this._quietReached.event(done);
         function done(): void {
           clearTimeout(timer);
+          heard();
           resolve();
         }
-        this._quietWaiters.push(done);
       });
     }
     if (this._session === session && !(this.playing && this.processingState !== 'completed')) {
@@ -311,9 +313,7 @@ export class WebAudioPlayer implements AudioPlayer {
     if (report.type === 'tap') {
       this._options.onOutput?.(report.samples);
     } else if (report.type === 'quiet') {
-      const waiters = this._quietWaiters;
-      this._quietWaiters = [];
-      for (const done of waiters) done();
+      this._quietReached.fire();
     } else if (report.generation !== this._generation || this.processingState === 'completed') {
       return;
     } else if (report.type === 'position') {
@@ -339,9 +339,7 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private async _release(session: Session): Promise<void> {
-    const waiters = this._quietWaiters;
-    this._quietWaiters = [];
-    for (const done of waiters) done();
+    this._quietReached.fire();
     if (session.node !== null) {
       session.node.port.onmessage = null;
       session.node.disconnect();

@@ -52,12 +52,13 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     if (this._gone || aesGcmImplementation.portable) {
       return inPageBlockRunOpener.openRun(key, blocks);
     }
-    const settle: ((outcome: Promise<Uint8Array>) => void)[] = [];
-    const outcomes = blocks.map(
-      () => new Promise<Uint8Array>((resolve) => settle.push((outcome) => resolve(outcome))),
-    );
-    void this._post({ key, blocks, settle });
-    return outcomes;
+    const runs = blocks.map(() => {
+      let settle!: (outcome: Promise<Uint8Array>) => void;
+      const outcome = new Promise<Uint8Array>((resolve) => (settle = resolve));
+      return { settle, outcome };
+    });
+    void this._post({ key, blocks, settle: runs.map((run) => run.settle) });
+    return runs.map((run) => run.outcome);
   }
 
   private async _post(run: PendingRun): Promise<void> {

@@ -72,18 +72,18 @@ export class DisposableStore implements DisposableLike {
 
 /** A base for owners: what they `_register` is released, newest first, by their `dispose`. */
 export abstract class Disposable implements DisposableLike {
-  private readonly _store = new DisposableStore();
+  private readonly _disposables = new DisposableStore();
 
   protected get _isDisposed(): boolean {
-    return this._store.isDisposed;
+    return this._disposables.isDisposed;
   }
 
   protected _register<T extends DisposableLike>(item: T): T {
-    return this._store.add(item);
+    return this._disposables.add(item);
   }
 
   dispose(): void {
-    this._store.dispose();
+    this._disposables.dispose();
   }
 }
 

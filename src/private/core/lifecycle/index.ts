@@ -16,5 +16,6 @@ export {
   type LiveKind,
   type LiveThing,
 } from './leak_tracker';
+export { Emitter, type EmitterOptions, type Listener } from './emitter';
 export { ViewVersion } from './view_version';
 export { SnapshotCache } from './snapshot_cache';

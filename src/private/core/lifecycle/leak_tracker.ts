@@ -60,7 +60,13 @@ export function trackLive(kind: LiveKind, label: string): () => void {
 }
 
 // Frames of the tracking itself and of the notifier, clock and worker hosts that call it.
-const PLUMBING = ['/lifecycle/leak_tracker.ts', '/ports/clock', '/listener_list', 'worker_host'];
+const PLUMBING = [
+  '/lifecycle/leak_tracker.ts',
+  '/lifecycle/emitter.ts',
+  '/ports/clock',
+  '/listener_list',
+  'worker_host',
+];
 
 /** The message a test fails with: each thing left, with the test line (or app frame) that made it. */
 export function describeLeaks(left: readonly LiveThing[]): string {

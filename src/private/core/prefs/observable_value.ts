@@ -1,7 +1,9 @@
+import { Emitter } from '../lifecycle';
+
 /** A value that tells its listeners when it is replaced by a different one. */
 export class ObservableValue<T> {
   private _value: T;
-  private readonly _listeners: (() => void)[] = [];
+  private readonly _changes = new Emitter();
 
   constructor(
     initial: T,
@@ -18,17 +20,15 @@ export class ObservableValue<T> {
   set value(next: T) {
     if (this._equals(this._value, next)) return;
     this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 
   /** Adds a listener (once) and returns its remover. */
   addListener(listener: () => void): () => void {
-    if (!this._listeners.includes(listener)) this._listeners.push(listener);
-    return () => this.removeListener(listener);
+    return this._changes.event(listener);
   }
 
   removeListener(listener: () => void): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    this._changes.remove(listener);
   }
 }

@@ -45,6 +45,7 @@ import {
   PrivateTaskOwnerPreference,
   type PreferenceViewHost,
 } from './preference_views';
+import { Emitter } from '../lifecycle';
 
 export type PrivatePreferencesReadState = 'loading' | 'ready' | 'failed';
 
@@ -99,7 +100,7 @@ export class PrivatePreferences implements PreferenceViewHost {
   private _values: ReadonlyMap<string, unknown> = new Map();
   private _displayName: string | null = null;
   private _queue = new SerialQueue();
-  private readonly _applyListeners: (() => void)[] = [];
+  private readonly _applied = new Emitter();
   private _observingCommon = false;
   private _agreementReset: Promise<boolean> = Promise.resolve(true);
 
@@ -206,12 +207,11 @@ export class PrivatePreferences implements PreferenceViewHost {
   }
 
   addApplyListener(listener: () => void): void {
-    if (!this._applyListeners.includes(listener)) this._applyListeners.push(listener);
+    this._applied.event(listener);
   }
 
   removeApplyListener(listener: () => void): void {
-    const index = this._applyListeners.indexOf(listener);
-    if (index >= 0) this._applyListeners.splice(index, 1);
+    this._applied.remove(listener);
   }
 
   private _requireSettled(): StoreHandles {
@@ -360,7 +360,7 @@ export class PrivatePreferences implements PreferenceViewHost {
       : 'auto';
     this.transcriptionHotwordsList.value = this.transcriptionHotwords;
     this.taskOwner.applyFromStore();
-    for (const listener of [...this._applyListeners]) listener();
+    this._applied.fire();
   }
 }
 

@@ -5,6 +5,7 @@
 
 import type { Clock } from '../../../device/ports/clock';
 import { PrivateStateError, PrivateTimeoutError } from '../../core/errors';
+import { Emitter } from '../../core/lifecycle';
 
 /**
  * Completes once. Waiters can leave before it completes, so an instance that never completes
@@ -12,7 +13,7 @@ import { PrivateStateError, PrivateTimeoutError } from '../../core/errors';
  */
 export class RevocationSignal {
   private _completed = false;
-  private readonly _waiters = new Set<() => void>();
+  private readonly _completion = new Emitter();
 
   get completed(): boolean {
     return this._completed;
@@ -21,9 +22,11 @@ export class RevocationSignal {
   complete(): void {
     if (this._completed) return;
     this._completed = true;
-    const waiters = [...this._waiters];
-    this._waiters.clear();
-    for (const waiter of waiters) waiter();
+    try {
+      this._completion.fire();
+    } finally {
+      this._completion.dispose();
+    }
   }
 
   /** Calls `waiter` on completion (at once when already completed); answers the remover. */
@@ -32,8 +35,7 @@ export class RevocationSignal {
       waiter();
       return () => undefined;
     }
-    this._waiters.add(waiter);
-    return () => void this._waiters.delete(waiter);
+    return this._completion.event(waiter);
   }
 }
 

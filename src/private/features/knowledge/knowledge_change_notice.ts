@@ -4,32 +4,33 @@
  * transaction (a microtask after the scheduling call).
  */
 
-const listeners = new Set<() => void>();
+import { Emitter } from '../../core/lifecycle';
+
+const changes = new Emitter();
 let pending = false;
 
 export function addKnowledgeChangeListener(listener: () => void): void {
-  listeners.add(listener);
+  changes.event(listener);
 }
 
 export function removeKnowledgeChangeListener(listener: () => void): void {
-  listeners.delete(listener);
+  changes.remove(listener);
 }
 
 /** Queues one notice unless one is pending or nobody listens. */
 export function scheduleKnowledgeChangeNotice(): void {
-  if (pending || listeners.size === 0) return;
+  if (pending || !changes.hasListeners) return;
   pending = true;
   queueMicrotask(() => {
     pending = false;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        // One failing listener must not keep the indexer of another account asleep.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
+    // Every listener runs though one fails, so no account's indexer stays asleep; the failure
+    // surfaces outside the notice.
+    try {
+      changes.fire();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
     }
   });
 }

@@ -6,7 +6,7 @@
 
 import { Temporal } from 'temporal-polyfill';
 import type { AccessStatus } from '../../../device/ports/access_purpose';
-import type { Clock, Disposable } from '../../../device/ports/clock';
+import type { Clock } from '../../../device/ports/clock';
 import type { KeyValueStore } from '../../../device/ports/key_value_store';
 import type { LocalNotifications } from '../../../device/ports/local_notifications';
 import type { ReminderService, ReminderServiceDeps } from './reminder_service_contract';
@@ -53,7 +53,6 @@ export class PrivateReminderService extends PrivateNotifier implements ReminderS
   private _permissionRequested = false;
   private _nativeAvailable = false;
   private _pluginReady = false;
-  private _disposed = false;
   private _lease: number | null = null;
   private _leaseOwner: string | null = null;
   private _revision = 0;
@@ -61,7 +60,6 @@ export class PrivateReminderService extends PrivateNotifier implements ReminderS
   private _currentSync: Promise<void> | null = null;
   private _currentClear: Promise<void> | null = null;
   private _rerun = false;
-  private readonly _tapListener: Disposable;
 
   get values(): KeyValueStore {
     return this._deps.values;
@@ -69,7 +67,7 @@ export class PrivateReminderService extends PrivateNotifier implements ReminderS
 
   constructor(private readonly _deps: PrivateReminderServiceDeps) {
     super();
-    this._tapListener = _deps.notifications.onAction((action) => void _deps.taps.onAction(action));
+    this._register(_deps.notifications.onAction((action) => void _deps.taps.onAction(action)));
   }
   /** The texts of the current language; a pass without them plans nothing. */
   get strings(): ReminderStrings | null {
@@ -135,14 +133,8 @@ export class PrivateReminderService extends PrivateNotifier implements ReminderS
     });
   }
 
-  override dispose(): void {
-    this._disposed = true;
-    this._tapListener.dispose();
-    super.dispose();
-  }
-
   private _set<T>(observable: ObservableValue<T>, value: T): void {
-    if (!this._disposed) observable.value = value;
+    if (!this._isDisposed) observable.value = value;
   }
 
   private _enqueue(task: () => Promise<void>): Promise<void> {

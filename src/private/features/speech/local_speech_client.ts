@@ -20,6 +20,7 @@ import {
   type MessageMap,
 } from './local_tts_messages';
 import { PreparedVoiceReference } from './voice_reference';
+import { DisposableStore, toDisposable } from '../../core/lifecycle';
 
 const CHANNEL_WAIT_MS = 20_000;
 const COMMAND_WAIT_MS = 30_000;
@@ -317,8 +318,8 @@ export class PrivateLocalSpeech {
     const player = (this._player ??= this._deps.newPlayer());
     const playback = new Playback();
     this._playback = playback;
-    const removers: (() => void)[] = [];
-    let limit: Disposable | null = null;
+    // Released newest first when the playback ends: the time limit, then the player's listeners.
+    const held = new DisposableStore();
     try {
       await player.load(path);
       if (this._playback !== playback) return false;
@@ -326,13 +327,19 @@ export class PrivateLocalSpeech {
         await this.stop();
         return false;
       }
-      removers.push(
-        player.onState((state) => {
-          if (state.processingState === 'completed') playback.complete(true);
-        }),
-        player.onPosition(
-          () => undefined,
-          () => playback.complete(false),
+      held.add(
+        toDisposable(
+          player.onState((state) => {
+            if (state.processingState === 'completed') playback.complete(true);
+          }),
+        ),
+      );
+      held.add(
+        toDisposable(
+          player.onPosition(
+            () => undefined,
+            () => playback.complete(false),
+          ),
         ),
       );
       let started = false;
@@ -344,13 +351,12 @@ export class PrivateLocalSpeech {
       }
       // The whole file plays: the limit is its own length, and reaching it counts as played.
       const limitMs = (await this._waveLengthMs(path)) + PLAYBACK_MARGIN_MS;
-      limit = this._deps.clock.setTimeout(() => playback.complete(started), limitMs);
+      held.add(this._deps.clock.setTimeout(() => playback.complete(started), limitMs));
       return await playback.done;
     } catch {
       return false;
     } finally {
-      limit?.dispose();
-      for (const remove of removers) remove();
+      held.dispose();
       if (this._playback === playback) {
         this._playback = null;
         await player.stop().catch(() => undefined);

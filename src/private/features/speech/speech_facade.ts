@@ -11,6 +11,7 @@ import { SerialQueue } from '../../core/serial_queue';
 import { languageTagFor, personalVoiceSpeaks } from './language_tags';
 import { LocalVoiceReference, PreparedVoiceReference } from './voice_reference';
 import type { ProvidedVoiceReference } from '../../contracts/private_tts';
+import { Emitter } from '../../core/lifecycle';
 
 const SPEECH_RATE = 0.45;
 const VOLUME = 1.0;
@@ -53,29 +54,6 @@ export interface PrivateTtsDeps {
   readonly versionAt: (modelDirectory: string) => Promise<string>;
 }
 
-/** The ids of finished utterances, to any number of listeners. */
-class IdChannel {
-  private _listeners: ((id: number) => void)[] = [];
-  closed = false;
-
-  listen(listener: (id: number) => void): () => void {
-    if (!this.closed) this._listeners.push(listener);
-    return () => {
-      this._listeners = this._listeners.filter((entry) => entry !== listener);
-    };
-  }
-
-  emit(id: number): void {
-    if (this.closed) return;
-    for (const listener of [...this._listeners]) listener(id);
-  }
-
-  close(): void {
-    this.closed = true;
-    this._listeners = [];
-  }
-}
-
 function stale(): PrivateStateError {
   return new PrivateStateError('stale_voiceprint_operation');
 }
@@ -85,7 +63,8 @@ export class PrivateTts {
   private readonly _pending: number[] = [];
   private readonly _interrupted = new Set<number>();
   private readonly _failed = new Set<number>();
-  private readonly _completions = new IdChannel();
+  // The ids of finished utterances; disposed with the facade.
+  private readonly _completions = new Emitter<number>();
   private readonly _chain = new SerialQueue();
   private readonly _callbacks: PlatformVoiceCallbacks;
   private _lastId = 0;
@@ -135,7 +114,7 @@ export class PrivateTts {
   }
 
   completions(): { listen(listener: (id: number) => void): () => void } {
-    return { listen: (listener) => this._completions.listen(listener) };
+    return { listen: this._completions.event };
   }
 
   /** Stops everything, after the bodies queued before it. */
@@ -211,7 +190,7 @@ export class PrivateTts {
 
   private async _dispose(): Promise<void> {
     this._disposed = true;
-    this._completions.close();
+    this._completions.dispose();
     this._pending.length = 0;
     this._interrupted.clear();
     this._currentScope = null;
@@ -220,7 +199,7 @@ export class PrivateTts {
   }
 
   private get _open(): boolean {
-    return !this._disposed && !this._completions.closed;
+    return !this._disposed;
   }
 
   private _speak(
@@ -427,17 +406,17 @@ export class PrivateTts {
   }
 
   private _platformEnded(failed: boolean): void {
-    if (this._completions.closed || this._pending.length === 0) return;
+    if (this._disposed || this._pending.length === 0) return;
     const id = this._pending.find((entry) => this._interrupted.has(entry)) ?? this._pending[0]!;
     this._drop(id);
     if (failed) this._markFailed(id);
-    this._completions.emit(id);
+    this._completions.fire(id);
   }
 
   private _finish(id: number): void {
     if (!this._pending.includes(id)) return;
     this._drop(id);
-    this._completions.emit(id);
+    this._completions.fire(id);
   }
 
   private _drop(id: number): void {

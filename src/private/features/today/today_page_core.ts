@@ -5,7 +5,7 @@
  */
 
 import type { Disposable } from '../../../device/ports/clock';
-import { ViewVersion, trackLive } from '../../core/lifecycle';
+import { DisposableStore, ViewVersion, toDisposable, trackLive } from '../../core/lifecycle';
 import { storeHandlesOf } from '../../core/store/store_handles';
 import { TodayPageFields, type TodayScope } from './today_page_fields';
 import type { TodayFailureHint, TodayPageHost } from './today_page_host';
@@ -47,8 +47,8 @@ export class TodayPageCore {
   private _links: TodayCoreLinks = UNLINKED;
   private _mounted = true;
   private readonly _views = new ViewVersion();
-  private readonly _soon = new Set<Disposable>();
-  private readonly _released: (() => void)[] = [];
+  // The listeners and the `afterEvent` timers still waiting, all released with the page.
+  private readonly _released = new DisposableStore();
   private _building = false;
 
   constructor(
@@ -64,7 +64,7 @@ export class TodayPageCore {
       zonedAt(now, zone),
       dayStampOf(now, zone),
     );
-    this._released.push(trackLive('listener', 'a Today page model'));
+    this._released.add(toDisposable(trackLive('listener', 'a Today page model')));
   }
 
   get params(): TodayPageParams {
@@ -140,10 +140,10 @@ export class TodayPageCore {
   afterEvent(action: () => void): void {
     if (!this._mounted) return;
     const timer: Disposable = this.host.clock.setTimeout(() => {
-      this._soon.delete(timer);
+      this._released.delete(timer);
       if (this._mounted) action();
     }, 0);
-    this._soon.add(timer);
+    this._released.add(timer);
   }
 
   /** A check that holds while the page is mounted, works for `scope`, and `scope` is current. */
@@ -216,13 +216,11 @@ export class TodayPageCore {
     this._mounted = false;
     this.cancelDayTick();
     this.cancelScheduleMinuteTick();
-    for (const timer of this._soon) timer.dispose();
-    this._soon.clear();
     this._views.clear();
-    for (const release of this._released.splice(0).reverse()) release();
+    this._released.dispose();
   }
 
   onDispose(release: () => void): void {
-    this._released.push(release);
+    this._released.add(toDisposable(release));
   }
 }

@@ -6,6 +6,7 @@
 import { SessionChangedException } from '../../core/errors';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { suggestionKey, type ScheduleSuggestion } from '../calendar';
+import { Emitter } from '../../core/lifecycle';
 
 /** What the sheet is given: the writes, the conflict check, the reload and the source page. */
 export interface SuggestionSheetActions {
@@ -64,7 +65,7 @@ export class ScheduleSuggestionsSheetState {
   private _remaining: readonly ScheduleSuggestion[];
   readonly busy = new Set<string>();
   private _bulk = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
   private _version = 0;
 
   constructor(
@@ -86,8 +87,7 @@ export class ScheduleSuggestionsSheetState {
   }
 
   readonly subscribe = (listener: () => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.event(listener);
   };
 
   readonly getSnapshot = () => this._version;
@@ -95,7 +95,7 @@ export class ScheduleSuggestionsSheetState {
   private _changed(change: () => void): void {
     change();
     this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 
   isPast(suggestion: ScheduleSuggestion): boolean {

@@ -10,7 +10,7 @@ import {
   type StreamingAudioRecorderFactory,
 } from '../../../device/ports/audio_recorder';
 import { PrivateStateError } from '../../core/errors';
-import { toListenerRemover, type ListenerRemover } from '../../core/lifecycle';
+import { Emitter, type ListenerRemover } from '../../core/lifecycle';
 import { wavHeader } from '../../core/wav_header';
 import type { PlatformAccess } from '../../platform/access/platform_access';
 import { ensureSystemPermission } from '../../platform/access/system_permission';
@@ -77,8 +77,7 @@ export class MemoryVoiceprintCapture implements VoiceprintCapture {
   private _pendingStart: Promise<void> | null = null;
   private _pendingStop: Promise<Uint8Array | null> | null = null;
   private _level: number | null = null;
-  private _fullListeners = new Set<() => void>();
-  private _fullClosed = false;
+  private readonly _full = new Emitter();
 
   constructor(private readonly _deps: VoiceprintCaptureDeps) {}
 
@@ -96,8 +95,7 @@ export class MemoryVoiceprintCapture implements VoiceprintCapture {
   }
 
   onFull(listener: () => void): ListenerRemover {
-    if (!this._fullClosed) this._fullListeners.add(listener);
-    return toListenerRemover(() => this._fullListeners.delete(listener));
+    return this._full.event(listener);
   }
 
   start(): Promise<void> {
@@ -133,8 +131,7 @@ export class MemoryVoiceprintCapture implements VoiceprintCapture {
       const wav = await this.stop();
       wav?.fill(0);
     } finally {
-      this._fullClosed = true;
-      this._fullListeners.clear();
+      this._full.dispose();
     }
   }
 
@@ -233,9 +230,7 @@ export class MemoryVoiceprintCapture implements VoiceprintCapture {
       buffer.set(chunk.subarray(0, n), this._written);
       this._written += n;
       if (n >= 2) this._level = Math.min(1, pcmRms(chunk.subarray(0, n)));
-      if (this._written >= buffer.length && !this._fullClosed) {
-        for (const listener of [...this._fullListeners]) listener();
-      }
+      if (this._written >= buffer.length) this._full.fire();
     } finally {
       chunk.fill(0);
     }

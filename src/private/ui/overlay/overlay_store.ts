@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Emitter } from '../../core/lifecycle';
 
 let nextEntryId = 1;
 
@@ -35,7 +36,7 @@ export class OverlayEntry {
 export class OverlayStore {
   private _entries: readonly OverlayEntry[] = [];
   private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
 
   get entries(): readonly OverlayEntry[] {
     return this._entries;
@@ -59,8 +60,7 @@ export class OverlayStore {
   }
 
   addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    return this._changes.event(listener);
   }
 
   /** Called by entries only. */
@@ -72,6 +72,6 @@ export class OverlayStore {
   /** Called by entries only. */
   changed(): void {
     this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 }

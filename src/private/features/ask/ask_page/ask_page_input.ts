@@ -1,7 +1,9 @@
+import { Emitter } from '../../../core/lifecycle';
+
 /** The question field's text as the page state holds it; the view binds its field to it. */
 export class AskPageInput {
   private _text = '';
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
 
   get text(): string {
     return this._text;
@@ -11,12 +13,11 @@ export class AskPageInput {
   set text(next: string) {
     if (next === this._text) return;
     this._text = next;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 
   /** Answers the remover. */
   addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.event(listener);
   }
 }

@@ -36,6 +36,7 @@ import { LibrarySelectionBar } from './library_selection_bar';
 import type { LibraryBatchPort } from './library_selection';
 import type { LibraryViewInputs, LibraryViewPort } from './library_state_base';
 import { PrivateLibraryState } from './private_library_state';
+import { Emitter } from '../../../core/lifecycle';
 
 /**
  * The host's handle on the view: its reload and its selection bar. The host subscribes to it
@@ -44,7 +45,7 @@ import { PrivateLibraryState } from './private_library_state';
 export class PrivateLibraryKey {
   private _state: PrivateLibraryState | null = null;
   private _unsubscribe: (() => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
 
   /** The mounted view's state, or null while no view is mounted. */
   get state(): PrivateLibraryState | null {
@@ -60,15 +61,14 @@ export class PrivateLibraryKey {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.event(listener);
   };
 
   /** Whether the host shows the selection bar. */
   readonly getSnapshot = (): boolean => this._state?.selecting ?? false;
 
   private readonly _notify = (): void => {
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   };
 
   /** The pull-to-refresh reload; done at once while no view is mounted. */

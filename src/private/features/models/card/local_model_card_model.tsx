@@ -33,6 +33,7 @@ import {
 } from '../model_inventory';
 import { CARD_TEXTS, reasonOf, type CardText } from './local_model_card_texts';
 import { localModelGroupOf, type LocalModelGroupStatus } from './local_model_group';
+import { Emitter } from '../../../core/lifecycle';
 
 const DISPLAY_INDEX_LIMIT_MS = 2_000;
 const TASK_INDEX_LIMIT_MS = 20_000;
@@ -76,7 +77,7 @@ export class LocalModelCardModel {
   private _downloadTotal: number | undefined = undefined;
   private _openHandled = false;
   private readonly _hint = new PrivateFailureHint();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
   private _stopProgress: (() => void) | null = null;
   private _shown = false;
   private _version = 0;
@@ -117,8 +118,7 @@ export class LocalModelCardModel {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.event(listener);
   };
 
   get group(): LocalModelGroupStatus | null {
@@ -358,6 +358,6 @@ export class LocalModelCardModel {
 
   private _changed(): void {
     this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 }

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { debugLog } from '../../../core/debug_log';
 import { PrivateStateError, errorTypeName } from '../../../core/errors';
-import { DisposableStore, toDisposable } from '../../../core/lifecycle';
+import { toDisposable } from '../../../core/lifecycle';
 import { Broadcast } from '../../../contracts/broadcast';
 import type {
   CaptureCardControl,
@@ -63,7 +63,6 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
   private readonly _finish: RecordingFinish;
   private readonly _marks: RecordingMarks;
   private readonly _recovery: CaptureRecovery;
-  private readonly _lifetime = new DisposableStore();
 
   constructor(deps: CaptureServiceDeps) {
     super();
@@ -73,7 +72,7 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     const device = deps.device ?? null;
     this._device = { files: device?.files ?? null, media: deps.media ?? null };
     // Released last, once the ticker and the level forwarding that emit on them are gone.
-    this._lifetime.add(
+    this._register(
       toDisposable(() => {
         this.levels.close();
         this.notices.close();
@@ -83,7 +82,7 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     this.recorder =
       device === null
         ? null
-        : this._lifetime.add(
+        : this._register(
             new PhoneRecorder({
               files: device.files,
               recorders: device.recorders,
@@ -95,14 +94,14 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
     if (recorder) {
       recorder.captureFailed = () => this._phoneCaptureFailed(recorder.brokeOffForStorage);
       // The microphone and the foreground service must not outlive the service.
-      this._lifetime.add(
+      this._register(
         toDisposable(() => {
           if (this.channel.active?.source === 'phone_mic') void recorder.stop().catch(noop);
         }),
       );
-      this._lifetime.add(toDisposable(recorder.levels.listen((level) => this._forward(level))));
+      this._register(toDisposable(recorder.levels.listen((level) => this._forward(level))));
     }
-    this.channel = this._lifetime.add(
+    this.channel = this._register(
       new CaptureChannel({
         clock,
         changed: () => this.notifyListeners(),
@@ -243,14 +242,6 @@ export class PrivateCaptureService extends PrivateNotifier implements CaptureSer
 
   finishRecoveries(): Promise<number> {
     return this._recovery.finishRecoveries();
-  }
-
-  override dispose(): void {
-    try {
-      this._lifetime.dispose();
-    } finally {
-      super.dispose();
-    }
   }
 
   startRecording(meetingId: number | null, notificationText: string): Promise<number> {

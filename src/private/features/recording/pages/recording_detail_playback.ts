@@ -17,6 +17,7 @@ import {
   type PlaybackTranscript,
 } from './recording_detail_playback_follow';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+import { DisposableStore, toDisposable } from '../../../core/lifecycle';
 
 /** What playback needs of the platform and the account's crypto. */
 export interface DetailPlaybackDeps {
@@ -81,7 +82,7 @@ export type PlaybackPage = Pick<
 export class RecordingDetailPlayback {
   /** The latest position the player reported. */
   positionMs = 0;
-  private readonly _removers: (() => void)[] = [];
+  private readonly _listening = new DisposableStore();
   private _disposed = false;
   private _scrubbed = false;
   /** Raised by every reset: work started before it stops at its next step. */
@@ -98,15 +99,15 @@ export class RecordingDetailPlayback {
     private readonly _onFailure: (error: unknown) => void,
   ) {
     const player = _deps.player;
-    this._removers.push(
-      player.onState((state) => this._onPlayerState(state)),
-      player.onPosition((position) => this._onPlayerPosition(position)),
+    this._listening.add(toDisposable(player.onState((state) => this._onPlayerState(state))));
+    this._listening.add(
+      toDisposable(player.onPosition((position) => this._onPlayerPosition(position))),
     );
     // A closing browser may never unmount the page: the readable copy goes as the page hides.
     const removePageHide = _deps.onPageHide?.(() => {
       this.resetPlayer().catch(() => undefined);
     });
-    if (removePageHide !== undefined) this._removers.push(removePageHide);
+    if (removePageHide !== undefined) this._listening.add(toDisposable(removePageHide));
   }
 
   /** A preparation of the plain copy is under way. */
@@ -387,7 +388,7 @@ export class RecordingDetailPlayback {
     this._disposed = true;
     this._epoch += 1;
     this._preparing = null;
-    for (const remove of this._removers.splice(0)) remove();
+    this._listening.dispose();
     await this._releasePlayer(() => this._deps.player.dispose());
   }
 

@@ -15,6 +15,7 @@ import type {
 } from '../report_service_contract';
 import type { PrivateScope } from '../../../contracts/scope_types';
 import { SessionChangedException } from '../../../core/errors';
+import { MutableDisposable, toDisposable } from '../../../core/lifecycle';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { AccountStore } from '../../../core/store/account_store';
 import { localDateTime, startOfLocalDay } from '../../../core/local_dates';
@@ -52,21 +53,20 @@ function manualLimit(): PrivateApiException {
 
 export class ReportService extends PrivateNotifier implements ReportServiceContract {
   private _running: RunningLoop | null = null;
-  private _timer: Disposable | null = null;
-  private readonly _removeLifecycle: () => void;
-  private _disposed = false;
+  private readonly _timer = this._register(new MutableDisposable<Disposable>());
 
   constructor(private readonly _deps: ReportServiceDeps) {
     super();
-    this._removeLifecycle =
-      _deps.lifecycle?.addListener((state) => this.didChangeAppLifecycleState(state)) ??
-      (() => undefined);
+    const removeLifecycle = _deps.lifecycle?.addListener((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    if (removeLifecycle !== undefined) this._register(toDisposable(removeLifecycle));
     // Created while in the background, the timer waits for the return to the foreground.
     if (_deps.lifecycle?.state !== 'paused') this._armTimer();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (this._disposed) return;
+    if (this._isDisposed) return;
     if (state === 'resumed') {
       this._armTimer();
       this._ensureLogged();
@@ -81,7 +81,7 @@ export class ReportService extends PrivateNotifier implements ReportServiceContr
       running.flags.rerun = true;
       return running.done;
     }
-    if (this._disposed) return Promise.resolve();
+    if (this._isDisposed) return Promise.resolve();
     const flags = { rerun: false };
     const done = this._ensureLoop(flags);
     const loop: RunningLoop = { done, flags };
@@ -144,22 +144,15 @@ export class ReportService extends PrivateNotifier implements ReportServiceContr
     this.notifyListeners();
   }
 
-  override dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._cancelTimer();
-    this._removeLifecycle();
-    super.dispose();
-  }
-
   private _armTimer(): void {
-    this._cancelTimer();
-    this._timer = this._deps.clock.setInterval(() => this._ensureLogged(), REPORT_PASS_INTERVAL_MS);
+    this._timer.value = this._deps.clock.setInterval(
+      () => this._ensureLogged(),
+      REPORT_PASS_INTERVAL_MS,
+    );
   }
 
   private _cancelTimer(): void {
-    this._timer?.dispose();
-    this._timer = null;
+    this._timer.clear();
   }
 
   /** A pass the service starts itself: its failure is logged, never thrown. */

@@ -14,6 +14,7 @@ import type { PrivateApi } from '../../../core/net/private_api';
 import { PrivateAppUpdateException } from './app_update_manifest';
 import { appUpdateApkName } from './app_update_files';
 import type { AppUpdateFolder } from './app_update_service';
+import { Emitter } from '../../../core/lifecycle';
 
 const HEAD_LIMIT_MS = 30_000;
 const SILENCE_LIMIT_MS = 30_000;
@@ -23,7 +24,7 @@ const DIGEST_PIECE = 1 << 20;
 /** A one-shot event owned by the caller: firing it stops the download. */
 export class AppUpdateCancelSignal {
   private _fired = false;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _fires = new Emitter();
 
   get fired(): boolean {
     return this._fired;
@@ -32,8 +33,11 @@ export class AppUpdateCancelSignal {
   fire(): void {
     if (this._fired) return;
     this._fired = true;
-    for (const listener of [...this._listeners]) listener();
-    this._listeners.clear();
+    try {
+      this._fires.fire();
+    } finally {
+      this._fires.dispose();
+    }
   }
 
   /** Runs `listener` once when fired (at once when it already has); the remover stops that. */
@@ -42,8 +46,7 @@ export class AppUpdateCancelSignal {
       listener();
       return () => undefined;
     }
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._fires.event(listener);
   }
 }
 

@@ -9,7 +9,7 @@ import type { PrivateScope, PrivateScopes } from '../../../contracts/scope_types
 import type { PrivateTask } from '../../../contracts/task_center/private_task';
 import type { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import { PrivateStateError } from '../../../core/errors';
-import type { ListenerRemover } from '../../../core/lifecycle';
+import { DisposableStore, toDisposable, type ListenerRemover } from '../../../core/lifecycle';
 import type { ShareStatus } from '../../../../device/ports/share_sheet';
 import { shareTranslatedDocument } from './document_translation_share';
 import {
@@ -106,7 +106,7 @@ export class DocumentTranslationState extends PrivateNotifier {
   private _task: PrivateTask<string, PrivatePageContext> | null = null;
   private _disposed = false;
   private _sharing = false;
-  private readonly _removers: (() => void)[] = [];
+  private readonly _following = new DisposableStore();
 
   constructor(
     readonly host: DocumentTranslationHost,
@@ -114,8 +114,7 @@ export class DocumentTranslationState extends PrivateNotifier {
   ) {
     super();
     this._scope = host.sessionScopes.current;
-    const remove = host.addListener(() => this.notifyListeners());
-    this._removers.push(() => remove());
+    this._following.add(toDisposable(host.addListener(() => this.notifyListeners())));
   }
 
   get structured(): boolean {
@@ -254,14 +253,13 @@ export class DocumentTranslationState extends PrivateNotifier {
 
   override dispose(): void {
     this._disposed = true;
-    for (const remove of this._removers.splice(0)) remove();
+    this._following.clear();
     super.dispose();
   }
 
   private _follow(task: PrivateTask<string, PrivatePageContext>): void {
     this._task = task;
-    const remove = task.state.addListener(() => this.notifyListeners());
-    this._removers.push(() => remove());
+    this._following.add(toDisposable(task.state.addListener(() => this.notifyListeners())));
   }
 }
 

@@ -13,6 +13,7 @@ import {
   type VoiceChange,
   type VoiceSnapshot,
 } from './voice_snapshot';
+import { Emitter } from '../../../core/lifecycle';
 
 /** What the screen reads of its page: whether drawing is wanted and the journey's state. */
 export interface VoiceScreenPort {
@@ -44,7 +45,7 @@ export function arrangeVoiceScreen(screen: VoiceScreen, change: VoiceChange): vo
 
 export class VoiceScreen {
   private _s: VoiceSnapshot = FIRST_SNAPSHOT;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
 
   constructor(private readonly _port: VoiceScreenPort) {
     ARRANGERS.set(this, (change) => this._change(change));
@@ -56,15 +57,14 @@ export class VoiceScreen {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    return this._changes.event(listener);
   };
 
   readonly getSnapshot = (): VoiceSnapshot => this._s;
 
   /** Forgets every view (the page is released). */
   clear(): void {
-    this._listeners.clear();
+    this._changes.clear();
   }
 
   /** The journey moved (a step started or ended, the session changed). */
@@ -277,6 +277,6 @@ export class VoiceScreen {
     });
     if (!port.drawable) return;
     port.drawn(this._s);
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 }

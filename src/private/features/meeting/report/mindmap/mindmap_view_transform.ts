@@ -4,7 +4,7 @@
  * those of a general 2D affine map so that the order of composition stays explicit.
  */
 
-import { toListenerRemover, type ListenerRemover } from '../../../../core/lifecycle';
+import { Emitter, type ListenerRemover } from '../../../../core/lifecycle';
 import type { MindmapBox, MindmapPoint } from './mindmap_layout';
 
 /** x' = a·x + c·y + e, y' = b·x + d·y + f (the CSS `matrix()` order). */
@@ -111,7 +111,7 @@ function clamp(value: number, low: number, high: number): number {
 /** The transformation shared by the page and its viewer; tells listeners of every change. */
 export class MindmapTransformHolder {
   private _value: Affine = identity;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
 
   get value(): Affine {
     return this._value;
@@ -119,15 +119,14 @@ export class MindmapTransformHolder {
 
   set value(next: Affine) {
     this._value = next;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 
   addListener(listener: () => void): ListenerRemover {
-    this._listeners.add(listener);
-    return toListenerRemover(() => this._listeners.delete(listener));
+    return this._changes.event(listener);
   }
 
   dispose(): void {
-    this._listeners.clear();
+    this._changes.clear();
   }
 }
