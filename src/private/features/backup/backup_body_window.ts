@@ -1,7 +1,8 @@
 /**
  * The encrypted body where it lies inside the archive, read in place by the container reader.
- * Its CRC-32 is followed over the reads as they go by in order, so a reader that passes over
- * the whole body once checks it at no extra read; only what no read covered is read for it.
+ * Its CRC-32, when asked for, is followed over the reads as they go by in order, so a reader
+ * that passes over the whole body once checks it at no extra read; only what no read covered
+ * is read for it.
  */
 
 import type { Checksums } from '../../../device/ports/checksums';
@@ -13,6 +14,12 @@ import { BackupRejected } from './backup_rejected';
 
 const REST_PIECE = 1 << 20;
 
+/** The CRC-32 to follow: the checksums to take it with and the CRC of what precedes the body. */
+export interface BodyCrc {
+  readonly checksums: Checksums;
+  readonly before: number;
+}
+
 export class BackupBodyWindow implements ContainerFiles {
   private _crc: number;
   /** Bytes of the body the CRC has taken in, from its start. */
@@ -22,22 +29,22 @@ export class BackupBodyWindow implements ContainerFiles {
     private readonly _handle: FileReadHandle,
     private readonly _start: number,
     private readonly _length: number,
-    private readonly _checksums: Checksums,
+    private readonly _checksums: Checksums | null,
     crcBefore: number,
   ) {
     this._crc = crcBefore;
   }
 
-  /** Bytes `start` up to `start + length` of `file`; `crcBefore` is the CRC of what precedes. */
+  /** Bytes `start` up to `start + length` of `file`; with `crc`, its CRC-32 followed. */
   static async open(
     files: FileStore,
     file: string,
     start: number,
     length: number,
-    checksums: Checksums,
-    crcBefore: number,
+    crc: BodyCrc | null,
   ): Promise<BackupBodyWindow> {
-    return new BackupBodyWindow(await files.openReader(file), start, length, checksums, crcBefore);
+    const handle = await files.openReader(file);
+    return new BackupBodyWindow(handle, start, length, crc?.checksums ?? null, crc?.before ?? 0);
   }
 
   /** The window as a container source, whatever the path; closing it leaves the file open. */
@@ -57,6 +64,7 @@ export class BackupBodyWindow implements ContainerFiles {
 
   /** The CRC-32 from the archive entry's start through the whole body. */
   async crc32(): Promise<number> {
+    if (this._checksums === null) throw new PrivateStateError('backup_body_crc_not_followed');
     while (this._crcAt < this._length) {
       const piece = await this._read(this._crcAt, Math.min(REST_PIECE, this._length - this._crcAt));
       // The archive is shorter than its directory says.
@@ -73,7 +81,7 @@ export class BackupBodyWindow implements ContainerFiles {
     const wanted = Math.max(0, Math.min(count, this._length - offset));
     const bytes = await this._handle.read(this._start + offset, wanted);
     const end = offset + bytes.length;
-    if (offset <= this._crcAt && end > this._crcAt) {
+    if (this._checksums !== null && offset <= this._crcAt && end > this._crcAt) {
       this._crc = this._checksums.crc32(this._crc, bytes.subarray(this._crcAt - offset));
       this._crcAt = end;
     }

@@ -4,6 +4,10 @@
  * with the entry's CRC-32 followed over the same reads, the manifest matched against what the
  * walk found, the entry names and file references checked, and only then the caller's step,
  * with the reader open. The reader and the archive's file end on every path.
+ *
+ * An export's self-check of the archive it has just written takes the digests and the CRC-32
+ * on trust: the writer took them from the very bytes it sealed, and every block's tag, checked
+ * as the walk decrypts it, shows the body is what was sealed.
  */
 
 import type { FileStore } from '../../../device/ports/file_store';
@@ -68,16 +72,58 @@ function rejected(code: string, cause?: unknown): BackupRejected {
   return new BackupRejected(code, cause === undefined ? undefined : { cause });
 }
 
+/** What a verification checks beyond the body's blocks, frames and manifest. */
+interface VerifyScope {
+  /** The data version against this database's. */
+  readonly schema: boolean;
+  /** Each entry's SHA-256 and the archive's CRC-32, computed again and compared. */
+  readonly digests: boolean;
+  /** The entry checks before the step: an import's, every table line read, or the step's own. */
+  readonly entries: 'import' | 'tables' | 'step';
+}
+
 /**
  * Verifies `file` and answers what `step` answers. With `verifySchema` false (a safe-mode
- * export's self-check) the data version is not compared and only table lines are read.
+ * archive) the data version is not compared and only table lines are read.
  */
-export async function verifyBackup<T>(
+export function verifyBackup<T>(
   account: BackupVerifyAccount,
   file: string,
   passphrase: string,
   step: (opened: OpenedBackup) => Promise<T>,
   verifySchema = true,
+): Promise<T> {
+  return verifyInScope(account, file, passphrase, step, {
+    schema: verifySchema,
+    digests: true,
+    entries: verifySchema ? 'import' : 'tables',
+  });
+}
+
+/**
+ * The self-check of an archive this device has just written from its own database: the data
+ * version and the digests are taken on trust (see the module comment) and the entry checks
+ * are left to `step`.
+ */
+export function verifyOwnBackup<T>(
+  account: BackupVerifyAccount,
+  file: string,
+  passphrase: string,
+  step: (opened: OpenedBackup) => Promise<T>,
+): Promise<T> {
+  return verifyInScope(account, file, passphrase, step, {
+    schema: false,
+    digests: false,
+    entries: 'step',
+  });
+}
+
+async function verifyInScope<T>(
+  account: BackupVerifyAccount,
+  file: string,
+  passphrase: string,
+  step: (opened: OpenedBackup) => Promise<T>,
+  scope: VerifyScope,
 ): Promise<T> {
   const { files } = account;
   const location = await locatePayload(files, file);
@@ -88,7 +134,7 @@ export async function verifyBackup<T>(
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (view.getUint8(4) !== BACKUP_FORMAT_VERSION) throw rejected('backup_version_unsupported');
   const dataVersion = view.getUint32(5);
-  if (verifySchema) {
+  if (scope.schema) {
     if (dataVersion === 0) throw rejected('backup_format_invalid');
     if ((await account.localDataVersion()) < dataVersion) {
       throw rejected('backup_version_unsupported');
@@ -114,12 +160,12 @@ export async function verifyBackup<T>(
       file,
       location.offset + BACKUP_HEADER_LENGTH,
       location.length - BACKUP_HEADER_LENGTH,
-      checksums,
-      checksums.crc32(0, header),
+      scope.digests ? { checksums, before: checksums.crc32(0, header) } : null,
     );
     const body = window;
     // A wrong CRC is reported as such, before whatever else the damaged body made fail.
     const checkCrc = async () => {
+      if (!scope.digests) return;
       if (location.crc32 !== null && (await body.crc32()) !== location.crc32) {
         throw rejected('backup_passphrase_or_content');
       }
@@ -140,11 +186,11 @@ export async function verifyBackup<T>(
       }
     });
     const opened = reader;
-    const { entries, manifest } = await crcFirst(() => walkFrames(opened));
+    const { entries, manifest } = await crcFirst(() => walkFrames(opened, scope.digests));
     await checkCrc();
-    await checkManifest(manifest, header, dataVersion, entries);
-    if (verifySchema) await verifyEntries(reader, entries, account.folders);
-    else await verifySafeModeEntries(reader, entries);
+    await checkManifest(manifest, header, dataVersion, entries, scope.digests);
+    if (scope.entries === 'import') await verifyEntries(reader, entries, account.folders);
+    else if (scope.entries === 'tables') await verifySafeModeEntries(reader, entries);
     return await step({ reader, entries, sameAccount });
   } finally {
     key.fill(0);
@@ -174,9 +220,13 @@ function bodyFault(error: unknown): unknown {
   return error;
 }
 
-/** Walks every frame, hashing each entry's data; answers the entries and the parsed manifest. */
+/**
+ * Walks every frame, decrypting each entry's data and, with `hashing`, hashing it; answers the
+ * entries and the parsed manifest.
+ */
 async function walkFrames(
   reader: ChunkedFileReader,
+  hashing: boolean,
 ): Promise<{ entries: Map<string, BackupEntry>; manifest: JsonValue | undefined }> {
   const entries = new Map<string, BackupEntry>();
   let manifest: JsonValue | undefined;
@@ -201,7 +251,10 @@ async function walkFrames(
         throw rejected('backup_manifest_invalid');
       }
       if (!isManifest && entries.has(name)) throw rejected('backup_manifest_invalid');
-      const { sha256, kept } = await hashRange(reader, Number(dataStart), Number(d), isManifest);
+      const { sha256, kept } = await readRange(reader, Number(dataStart), Number(d), {
+        keep: isManifest,
+        hashing,
+      });
       if (isManifest) {
         const value = parseJson(decodeStrict(kept!));
         if (!isJsonObject(value)) throw rejected('backup_manifest_invalid');
@@ -225,13 +278,14 @@ function decodeStrict(bytes: Uint8Array): string {
   }
 }
 
-async function hashRange(
+/** Reads a range through, keeping its bytes with `keep` and hashing them with `hashing`. */
+async function readRange(
   reader: ChunkedFileReader,
   start: number,
   length: number,
-  keep: boolean,
+  { keep, hashing }: { keep: boolean; hashing: boolean },
 ): Promise<{ sha256: string; kept: Uint8Array | undefined }> {
-  const hash = await backupChecksums().sha256();
+  const hash = hashing ? await backupChecksums().sha256() : undefined;
   const kept = keep ? new Uint8Array(length) : undefined;
   let at = 0;
   const source = reader.stream({ start, end: start + length }).getReader();
@@ -239,7 +293,7 @@ async function hashRange(
     for (;;) {
       const { done, value } = await source.read();
       if (done) break;
-      hash.update(value);
+      hash?.update(value);
       kept?.set(value, at);
       at += value.length;
     }
@@ -247,14 +301,16 @@ async function hashRange(
     source.releaseLock();
   }
   if (at !== length) throw rejected('backup_passphrase_or_content');
-  return { sha256: hash.digestHex(), kept };
+  return { sha256: hash?.digestHex() ?? '', kept };
 }
 
+/** Matches the manifest with the walk; without `hashed` the entries take the listed digests. */
 async function checkManifest(
   manifest: JsonValue | undefined,
   header: Uint8Array,
   dataVersion: number,
-  entries: ReadonlyMap<string, BackupEntry>,
+  entries: Map<string, BackupEntry>,
+  hashed: boolean,
 ): Promise<void> {
   const invalid = () => rejected('backup_manifest_invalid');
   if (!isJsonObject(manifest)) throw invalid();
@@ -275,6 +331,11 @@ async function checkManifest(
     const found = entries.get(element.get('name') as string);
     if (found === undefined) throw invalid();
     if (jsonSafeInt(element.get('length')) !== found.length) throw invalid();
-    if (element.get('sha256') !== found.sha256) throw invalid();
+    const listedSha256 = element.get('sha256');
+    if (!hashed && typeof listedSha256 === 'string') {
+      entries.set(found.name, { ...found, sha256: listedSha256 });
+    } else if (listedSha256 !== found.sha256) {
+      throw invalid();
+    }
   }
 }
