@@ -31,7 +31,7 @@ let crypto: { counts: CryptoCounts; restore: () => void };
 let a: ExportHarness;
 let b: ExportHarness;
 let c: ExportHarness;
-type Passes = { read: number; written: number } & CryptoCounts;
+type Passes = ByteCounts & CryptoCounts;
 /** Bytes read, written, hashed, checksummed, sealed and opened by each job, in archive sizes. */
 const passes = new Map<string, Passes>();
 
@@ -64,11 +64,10 @@ beforeAll(async () => {
   await a.putFile(`${a.store.recordingDir('rec_1')}/audio.flac`, audio);
 
   const measure = async <T>(job: string, run: () => Promise<T>): Promise<T> => {
-    counts.read = 0;
-    counts.written = 0;
+    Object.assign(counts, { read: 0, written: 0, flushed: 0 });
     Object.assign(crypto.counts, { sha256: 0, crc32: 0, sealed: 0, opened: 0 });
     const result = await run();
-    passes.set(job, { read: counts.read, written: counts.written, ...crypto.counts });
+    passes.set(job, { ...counts, ...crypto.counts });
     return result;
   };
   crypto = countCryptoBytes();
@@ -126,6 +125,19 @@ describe('passes over the bytes of a backup', () => {
       expect(seen.written).toBeLessThan(written + 0.1);
     },
   );
+});
+
+describe('bytes made durable by a backup', () => {
+  // The export's archive is a temporary copy that the caller shares and deletes, so nothing of
+  // it is flushed; the import's staged files are, before they are moved into the account.
+  it.each([
+    { job: 'export', flushed: 0, share: 'none' },
+    { job: 'import', flushed: 1, share: 'about all' },
+  ])('$job flushes $share of the archive', ({ job, flushed }) => {
+    const seen = passes.get(job)!;
+    expect(seen.flushed).toBeGreaterThan(flushed - 0.2);
+    expect(seen.flushed).toBeLessThan(flushed + 0.1);
+  });
 });
 
 describe('hashing and sealing the bytes of a backup', () => {
