@@ -1,8 +1,7 @@
 /**
  * The encrypted body where it lies inside the archive, read in place by the container reader.
- * Its CRC-32, when asked for, is followed over the reads as they go by in order, so a reader
- * that passes over the whole body once checks it at no extra read; only what no read covered
- * is read for it.
+ * Its CRC-32 is followed over the reads as they go by in order, so a reader that passes over
+ * the whole body once checks it at no extra read; only what no read covered is read for it.
  */
 
 import type { Checksums } from '../../../device/ports/checksums';
@@ -14,12 +13,6 @@ import { BackupRejected } from './backup_rejected';
 
 const REST_PIECE = 1 << 20;
 
-/** The CRC-32 to follow: the checksums to take it with and the CRC of what precedes the body. */
-export interface BodyCrc {
-  readonly checksums: Checksums;
-  readonly before: number;
-}
-
 export class BackupBodyWindow implements ContainerFiles {
   private _crc: number;
   /** Bytes of the body the CRC has taken in, from its start. */
@@ -29,22 +22,22 @@ export class BackupBodyWindow implements ContainerFiles {
     private readonly _handle: FileReadHandle,
     private readonly _start: number,
     private readonly _length: number,
-    private readonly _checksums: Checksums | null,
+    private readonly _checksums: Checksums,
     crcBefore: number,
   ) {
     this._crc = crcBefore;
   }
 
-  /** Bytes `start` up to `start + length` of `file`; with `crc`, its CRC-32 followed. */
+  /** Bytes `start` up to `start + length` of `file`; `crcBefore` is the CRC of what precedes. */
   static async open(
     files: FileStore,
     file: string,
     start: number,
     length: number,
-    crc: BodyCrc | null,
+    checksums: Checksums,
+    crcBefore: number,
   ): Promise<BackupBodyWindow> {
-    const handle = await files.openReader(file);
-    return new BackupBodyWindow(handle, start, length, crc?.checksums ?? null, crc?.before ?? 0);
+    return new BackupBodyWindow(await files.openReader(file), start, length, checksums, crcBefore);
   }
 
   /** The window as a container source, whatever the path; closing it leaves the file open. */
@@ -64,7 +57,6 @@ export class BackupBodyWindow implements ContainerFiles {
 
   /** The CRC-32 from the archive entry's start through the whole body. */
   async crc32(): Promise<number> {
-    if (this._checksums === null) throw new PrivateStateError('backup_body_crc_not_followed');
     while (this._crcAt < this._length) {
       const piece = await this._read(this._crcAt, Math.min(REST_PIECE, this._length - this._crcAt));
       // The archive is shorter than its directory says.
@@ -81,7 +73,7 @@ export class BackupBodyWindow implements ContainerFiles {
     const wanted = Math.max(0, Math.min(count, this._length - offset));
     const bytes = await this._handle.read(this._start + offset, wanted);
     const end = offset + bytes.length;
-    if (this._checksums !== null && offset <= this._crcAt && end > this._crcAt) {
+    if (offset <= this._crcAt && end > this._crcAt) {
       this._crc = this._checksums.crc32(this._crc, bytes.subarray(this._crcAt - offset));
       this._crcAt = end;
     }

@@ -142,12 +142,13 @@ describe('bytes made durable by a backup', () => {
 
 describe('hashing and sealing the bytes of a backup', () => {
   // Export: the stored files opened, hashed and sealed once, the archive checksummed as it is
-  // written; the self-check opens the archive once and takes the digests and the CRC-32 from
-  // the very bytes that were sealed, their tags showing the body is what was sealed. Import:
+  // written and again as the self-check reads it back in place; the self-check decrypts only
+  // the frames, the manifest and the tables, and takes the entries' digests from the bytes that
+  // were sealed. Import:
   // the verification opens, hashes and checksums the archive once, the staging opens and
   // hashes again what it copies (the archive may have changed since) and seals it once.
   it.each([
-    { job: 'export', sha256: 1, crc32: 1, sealed: 1, opened: 2 },
+    { job: 'export', sha256: 1, crc32: 2, sealed: 1, opened: 1 },
     { job: 'import', sha256: 2, crc32: 1, sealed: 1, opened: 2 },
   ])(
     '$job hashes $sha256, checksums $crc32, seals $sealed and opens $opened times the archive',
@@ -160,11 +161,11 @@ describe('hashing and sealing the bytes of a backup', () => {
     },
   );
 
-  // The staged table files opened once as they go into the archive, the archive once by the
-  // self-check's walk and its table lines once more by the entry checks.
-  it('an export of table lines opens them about three times', () => {
+  // The staged table files opened once as they go into the archive and the table lines once
+  // more by the self-check's entry checks; its walk decrypts no more than the frames' heads.
+  it('an export of table lines opens them about twice', () => {
     const seen = passes.get('export of tables')!;
-    expect(seen.opened).toBeGreaterThan(2.8);
-    expect(seen.opened).toBeLessThan(3.1);
+    expect(seen.opened).toBeGreaterThan(1.8);
+    expect(seen.opened).toBeLessThan(2.1);
   });
 });

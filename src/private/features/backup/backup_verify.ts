@@ -5,9 +5,10 @@
  * walk found, the entry names and file references checked, and only then the caller's step,
  * with the reader open. The reader and the archive's file end on every path.
  *
- * An export's self-check of the archive it has just written takes the digests and the CRC-32
- * on trust: the writer took them from the very bytes it sealed, and every block's tag, checked
- * as the walk decrypts it, shows the body is what was sealed.
+ * An export's self-check of the archive it has just written takes the entries' digests on
+ * trust, since the writer took them from the very bytes it sealed: it decrypts only the frames,
+ * the manifest and what the entry checks read, and the archive's CRC-32, taken of the bytes as
+ * they were written, shows that what is read back in place is what was sealed.
  */
 
 import type { FileStore } from '../../../device/ports/file_store';
@@ -76,8 +77,8 @@ function rejected(code: string, cause?: unknown): BackupRejected {
 interface VerifyScope {
   /** The data version against this database's. */
   readonly schema: boolean;
-  /** Each entry's SHA-256 and the archive's CRC-32, computed again and compared. */
-  readonly digests: boolean;
+  /** Every entry's data decrypted and its SHA-256 compared with the manifest's. */
+  readonly hashEntries: boolean;
   /** The entry checks before the step: an import's, every table line read, or the step's own. */
   readonly entries: 'import' | 'tables' | 'step';
 }
@@ -95,7 +96,7 @@ export function verifyBackup<T>(
 ): Promise<T> {
   return verifyInScope(account, file, passphrase, step, {
     schema: verifySchema,
-    digests: true,
+    hashEntries: true,
     entries: verifySchema ? 'import' : 'tables',
   });
 }
@@ -113,7 +114,7 @@ export function verifyOwnBackup<T>(
 ): Promise<T> {
   return verifyInScope(account, file, passphrase, step, {
     schema: false,
-    digests: false,
+    hashEntries: false,
     entries: 'step',
   });
 }
@@ -160,12 +161,12 @@ async function verifyInScope<T>(
       file,
       location.offset + BACKUP_HEADER_LENGTH,
       location.length - BACKUP_HEADER_LENGTH,
-      scope.digests ? { checksums, before: checksums.crc32(0, header) } : null,
+      checksums,
+      checksums.crc32(0, header),
     );
     const body = window;
     // A wrong CRC is reported as such, before whatever else the damaged body made fail.
     const checkCrc = async () => {
-      if (!scope.digests) return;
       if (location.crc32 !== null && (await body.crc32()) !== location.crc32) {
         throw rejected('backup_passphrase_or_content');
       }
@@ -186,9 +187,9 @@ async function verifyInScope<T>(
       }
     });
     const opened = reader;
-    const { entries, manifest } = await crcFirst(() => walkFrames(opened, scope.digests));
+    const { entries, manifest } = await crcFirst(() => walkFrames(opened, scope.hashEntries));
     await checkCrc();
-    await checkManifest(manifest, header, dataVersion, entries, scope.digests);
+    await checkManifest(manifest, header, dataVersion, entries, scope.hashEntries);
     if (scope.entries === 'import') await verifyEntries(reader, entries, account.folders);
     else if (scope.entries === 'tables') await verifySafeModeEntries(reader, entries);
     return await step({ reader, entries, sameAccount });
@@ -221,8 +222,8 @@ function bodyFault(error: unknown): unknown {
 }
 
 /**
- * Walks every frame, decrypting each entry's data and, with `hashing`, hashing it; answers the
- * entries and the parsed manifest.
+ * Walks every frame, with `hashing` decrypting and hashing each entry's data (without, only the
+ * manifest's); answers the entries and the parsed manifest.
  */
 async function walkFrames(
   reader: ChunkedFileReader,
@@ -232,15 +233,23 @@ async function walkFrames(
   let manifest: JsonValue | undefined;
   const total = BigInt(reader.plaintextLength);
   let o = 0n;
+  // A read that goes on exactly where the last one ended has the reader decrypt ahead, into
+  // data that a walk without hashing passes over: such a read starts a byte early instead.
+  let readEnd = -1;
+  const readAt = async (at: number, count: number) => {
+    const early = at === readEnd && at > 0 ? 1 : 0;
+    readEnd = at + count;
+    return (await reader.read(at - early, count + early)).subarray(early);
+  };
   try {
     while (o < total) {
       if (total - o < 2n) throw rejected('backup_passphrase_or_content');
-      const lengthBytes = await reader.read(Number(o), 2);
+      const lengthBytes = await readAt(Number(o), 2);
       const n = BigInt((lengthBytes[0]! << 8) | lengthBytes[1]!);
       if (total - o - 2n < n + 8n) throw rejected('backup_passphrase_or_content');
-      const rest = await reader.read(Number(o + 2n), Number(n) + 8);
-      const name = decodeStrict(rest.subarray(0, Number(n)));
-      const d = new DataView(rest.buffer, rest.byteOffset + Number(n), 8).getBigUint64(0);
+      const head = await readAt(Number(o), 2 + Number(n) + 8);
+      const name = decodeStrict(head.subarray(2, 2 + Number(n)));
+      const d = new DataView(head.buffer, head.byteOffset + 2 + Number(n), 8).getBigUint64(0);
       // Compared as bigints before anything is sized by it.
       if ((d & TOP_BIT) !== 0n || d > total - o - 10n - n) {
         throw rejected('backup_passphrase_or_content');
@@ -251,10 +260,10 @@ async function walkFrames(
         throw rejected('backup_manifest_invalid');
       }
       if (!isManifest && entries.has(name)) throw rejected('backup_manifest_invalid');
-      const { sha256, kept } = await readRange(reader, Number(dataStart), Number(d), {
-        keep: isManifest,
-        hashing,
-      });
+      const { sha256, kept } =
+        hashing || isManifest
+          ? await hashRange(reader, Number(dataStart), Number(d), isManifest)
+          : { sha256: '', kept: undefined };
       if (isManifest) {
         const value = parseJson(decodeStrict(kept!));
         if (!isJsonObject(value)) throw rejected('backup_manifest_invalid');
@@ -278,14 +287,13 @@ function decodeStrict(bytes: Uint8Array): string {
   }
 }
 
-/** Reads a range through, keeping its bytes with `keep` and hashing them with `hashing`. */
-async function readRange(
+async function hashRange(
   reader: ChunkedFileReader,
   start: number,
   length: number,
-  { keep, hashing }: { keep: boolean; hashing: boolean },
+  keep: boolean,
 ): Promise<{ sha256: string; kept: Uint8Array | undefined }> {
-  const hash = hashing ? await backupChecksums().sha256() : undefined;
+  const hash = await backupChecksums().sha256();
   const kept = keep ? new Uint8Array(length) : undefined;
   let at = 0;
   const source = reader.stream({ start, end: start + length }).getReader();
@@ -293,7 +301,7 @@ async function readRange(
     for (;;) {
       const { done, value } = await source.read();
       if (done) break;
-      hash?.update(value);
+      hash.update(value);
       kept?.set(value, at);
       at += value.length;
     }
@@ -301,7 +309,7 @@ async function readRange(
     source.releaseLock();
   }
   if (at !== length) throw rejected('backup_passphrase_or_content');
-  return { sha256: hash?.digestHex() ?? '', kept };
+  return { sha256: hash.digestHex(), kept };
 }
 
 /** Matches the manifest with the walk; without `hashed` the entries take the listed digests. */
