@@ -233,11 +233,12 @@ async function walkFrames(
   let manifest: JsonValue | undefined;
   const total = BigInt(reader.plaintextLength);
   let o = 0n;
-  // A read that goes on exactly where the last one ended has the reader decrypt ahead, into
-  // data that a walk without hashing passes over: such a read starts a byte early instead.
+  // A read that goes on exactly where the last one ended has the reader decrypt ahead: what a
+  // hashing walk wants next, but data that a walk without hashing passes over, which starts
+  // such a read a byte early instead and reads each frame's head from its start.
   let readEnd = -1;
   const readAt = async (at: number, count: number) => {
-    const early = at === readEnd && at > 0 ? 1 : 0;
+    const early = !hashing && at === readEnd && at > 0 ? 1 : 0;
     readEnd = at + count;
     return (await reader.read(at - early, count + early)).subarray(early);
   };
@@ -247,9 +248,11 @@ async function walkFrames(
       const lengthBytes = await readAt(Number(o), 2);
       const n = BigInt((lengthBytes[0]! << 8) | lengthBytes[1]!);
       if (total - o - 2n < n + 8n) throw rejected('backup_passphrase_or_content');
-      const head = await readAt(Number(o), 2 + Number(n) + 8);
-      const name = decodeStrict(head.subarray(2, 2 + Number(n)));
-      const d = new DataView(head.buffer, head.byteOffset + 2 + Number(n), 8).getBigUint64(0);
+      const rest = hashing
+        ? await readAt(Number(o + 2n), Number(n) + 8)
+        : (await readAt(Number(o), 2 + Number(n) + 8)).subarray(2);
+      const name = decodeStrict(rest.subarray(0, Number(n)));
+      const d = new DataView(rest.buffer, rest.byteOffset + Number(n), 8).getBigUint64(0);
       // Compared as bigints before anything is sized by it.
       if ((d & TOP_BIT) !== 0n || d > total - o - 10n - n) {
         throw rejected('backup_passphrase_or_content');
