@@ -78,7 +78,7 @@ try {
   const size = (await files.stat(result.zip))!.size;
   console.log(
     `export: ours ${(ours / 1000).toFixed(2)} s (archive ${(size / 2 ** 20).toFixed(0)} MiB, ` +
-      `written, decrypted and hashed again by the self-check), ` +
+      `written, then read back in place by the self-check), ` +
       `argon2 + sqlite3 -json + 7z ${(baseline / 1000).toFixed(2)} s, ratio ${(ours / baseline).toFixed(2)}`,
   );
   console.log(`staging transaction held the database ${(held / 1000).toFixed(2)} s`);

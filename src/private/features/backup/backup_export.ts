@@ -14,7 +14,7 @@ import type { ContainerFiles } from '../../core/store/file_crypto/chunked_file_c
 import { PrivateStateError } from '../../core/errors';
 import type { ChunkedAeadContentFiles } from '../../core/store/content_files';
 import { AccountFileLock } from '../../contracts/account_file_lock';
-import { verifyEntries } from './backup_entry_checks';
+import { verifyEntries, verifySafeModeEntries } from './backup_entry_checks';
 import { readUserVersion } from './backup_export_repository';
 import {
   stageNormalExport,
@@ -25,7 +25,7 @@ import {
 import { openBackupPayload } from './backup_payload';
 import { BackupRejected } from './backup_rejected';
 import { StagingFolder } from './backup_staging_folder';
-import { verifyBackup } from './backup_verify';
+import { verifyOwnBackup } from './backup_verify';
 import { ZIP64_THRESHOLD } from './backup_zip_format';
 import { openSingleStoreZip, type SingleStoreZipSink } from './backup_zip_writer';
 import { backupPayloadLength } from './backup_payload_length';
@@ -240,9 +240,10 @@ function archiveBodyFiles(archive: SingleStoreZipSink): ContainerFiles {
 
 /**
  * Opens the archive as an import would and reads every entry. The data-version tests are left
- * out (the archive was made from this very database); the entry checks are not, so nothing
- * unchecked is called verified. A normal store's archive must pass them; a safe-mode one that
- * fails them is kept and reported as not importable.
+ * out (the archive was made from this very database), and so are the digests (taken from the
+ * bytes that were sealed); the entry checks are not, so nothing unchecked is called verified.
+ * A normal store's archive must pass them; a safe-mode one that fails them must still read
+ * line by line, and is kept and reported as not importable.
  */
 async function selfCheck(
   account: BackupExportAccount,
@@ -251,7 +252,7 @@ async function selfCheck(
   passphrase: string,
 ): Promise<boolean> {
   const folders = { recordingsDir: account.recordingsDir, libraryDir: account.libraryDir };
-  return verifyBackup(
+  return verifyOwnBackup(
     {
       files: account.files,
       folders,
@@ -267,10 +268,10 @@ async function selfCheck(
         await verifyEntries(opened.reader, opened.entries, folders);
         return true;
       } catch (error) {
-        if (account.safeMode && error instanceof BackupRejected) return false;
-        throw error;
+        if (!account.safeMode || !(error instanceof BackupRejected)) throw error;
+        await verifySafeModeEntries(opened.reader, opened.entries);
+        return false;
       }
     },
-    false,
   );
 }

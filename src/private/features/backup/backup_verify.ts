@@ -4,6 +4,11 @@
  * with the entry's CRC-32 followed over the same reads, the manifest matched against what the
  * walk found, the entry names and file references checked, and only then the caller's step,
  * with the reader open. The reader and the archive's file end on every path.
+ *
+ * An export's self-check of the archive it has just written takes the entries' digests on
+ * trust, since the writer took them from the very bytes it sealed: it decrypts only the frames,
+ * the manifest and what the entry checks read, and the archive's CRC-32, taken of the bytes as
+ * they were written, shows that what is read back in place is what was sealed.
  */
 
 import type { FileStore } from '../../../device/ports/file_store';
@@ -68,16 +73,58 @@ function rejected(code: string, cause?: unknown): BackupRejected {
   return new BackupRejected(code, cause === undefined ? undefined : { cause });
 }
 
+/** What a verification checks beyond the body's blocks, frames and manifest. */
+interface VerifyScope {
+  /** The data version against this database's. */
+  readonly schema: boolean;
+  /** Every entry's data decrypted and its SHA-256 compared with the manifest's. */
+  readonly hashEntries: boolean;
+  /** The entry checks before the step: an import's, every table line read, or the step's own. */
+  readonly entries: 'import' | 'tables' | 'step';
+}
+
 /**
  * Verifies `file` and answers what `step` answers. With `verifySchema` false (a safe-mode
- * export's self-check) the data version is not compared and only table lines are read.
+ * archive) the data version is not compared and only table lines are read.
  */
-export async function verifyBackup<T>(
+export function verifyBackup<T>(
   account: BackupVerifyAccount,
   file: string,
   passphrase: string,
   step: (opened: OpenedBackup) => Promise<T>,
   verifySchema = true,
+): Promise<T> {
+  return verifyInScope(account, file, passphrase, step, {
+    schema: verifySchema,
+    hashEntries: true,
+    entries: verifySchema ? 'import' : 'tables',
+  });
+}
+
+/**
+ * The self-check of an archive this device has just written from its own database: the data
+ * version and the digests are taken on trust (see the module comment) and the entry checks
+ * are left to `step`.
+ */
+export function verifyOwnBackup<T>(
+  account: BackupVerifyAccount,
+  file: string,
+  passphrase: string,
+  step: (opened: OpenedBackup) => Promise<T>,
+): Promise<T> {
+  return verifyInScope(account, file, passphrase, step, {
+    schema: false,
+    hashEntries: false,
+    entries: 'step',
+  });
+}
+
+async function verifyInScope<T>(
+  account: BackupVerifyAccount,
+  file: string,
+  passphrase: string,
+  step: (opened: OpenedBackup) => Promise<T>,
+  scope: VerifyScope,
 ): Promise<T> {
   const { files } = account;
   const location = await locatePayload(files, file);
@@ -88,7 +135,7 @@ export async function verifyBackup<T>(
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (view.getUint8(4) !== BACKUP_FORMAT_VERSION) throw rejected('backup_version_unsupported');
   const dataVersion = view.getUint32(5);
-  if (verifySchema) {
+  if (scope.schema) {
     if (dataVersion === 0) throw rejected('backup_format_invalid');
     if ((await account.localDataVersion()) < dataVersion) {
       throw rejected('backup_version_unsupported');
@@ -140,11 +187,11 @@ export async function verifyBackup<T>(
       }
     });
     const opened = reader;
-    const { entries, manifest } = await crcFirst(() => walkFrames(opened));
+    const { entries, manifest } = await crcFirst(() => walkFrames(opened, scope.hashEntries));
     await checkCrc();
-    await checkManifest(manifest, header, dataVersion, entries);
-    if (verifySchema) await verifyEntries(reader, entries, account.folders);
-    else await verifySafeModeEntries(reader, entries);
+    await checkManifest(manifest, header, dataVersion, entries, scope.hashEntries);
+    if (scope.entries === 'import') await verifyEntries(reader, entries, account.folders);
+    else if (scope.entries === 'tables') await verifySafeModeEntries(reader, entries);
     return await step({ reader, entries, sameAccount });
   } finally {
     key.fill(0);
@@ -174,21 +221,36 @@ function bodyFault(error: unknown): unknown {
   return error;
 }
 
-/** Walks every frame, hashing each entry's data; answers the entries and the parsed manifest. */
+/**
+ * Walks every frame, with `hashing` decrypting and hashing each entry's data (without, only the
+ * manifest's); answers the entries and the parsed manifest.
+ */
 async function walkFrames(
   reader: ChunkedFileReader,
+  hashing: boolean,
 ): Promise<{ entries: Map<string, BackupEntry>; manifest: JsonValue | undefined }> {
   const entries = new Map<string, BackupEntry>();
   let manifest: JsonValue | undefined;
   const total = BigInt(reader.plaintextLength);
   let o = 0n;
+  // A read that goes on exactly where the last one ended has the reader decrypt ahead: what a
+  // hashing walk wants next, but data that a walk without hashing passes over, which starts
+  // such a read a byte early instead and reads each frame's head from its start.
+  let readEnd = -1;
+  const readAt = async (at: number, count: number) => {
+    const early = !hashing && at === readEnd && at > 0 ? 1 : 0;
+    readEnd = at + count;
+    return (await reader.read(at - early, count + early)).subarray(early);
+  };
   try {
     while (o < total) {
       if (total - o < 2n) throw rejected('backup_passphrase_or_content');
-      const lengthBytes = await reader.read(Number(o), 2);
+      const lengthBytes = await readAt(Number(o), 2);
       const n = BigInt((lengthBytes[0]! << 8) | lengthBytes[1]!);
       if (total - o - 2n < n + 8n) throw rejected('backup_passphrase_or_content');
-      const rest = await reader.read(Number(o + 2n), Number(n) + 8);
+      const rest = hashing
+        ? await readAt(Number(o + 2n), Number(n) + 8)
+        : (await readAt(Number(o), 2 + Number(n) + 8)).subarray(2);
       const name = decodeStrict(rest.subarray(0, Number(n)));
       const d = new DataView(rest.buffer, rest.byteOffset + Number(n), 8).getBigUint64(0);
       // Compared as bigints before anything is sized by it.
@@ -201,7 +263,10 @@ async function walkFrames(
         throw rejected('backup_manifest_invalid');
       }
       if (!isManifest && entries.has(name)) throw rejected('backup_manifest_invalid');
-      const { sha256, kept } = await hashRange(reader, Number(dataStart), Number(d), isManifest);
+      const { sha256, kept } =
+        hashing || isManifest
+          ? await hashRange(reader, Number(dataStart), Number(d), isManifest)
+          : { sha256: '', kept: undefined };
       if (isManifest) {
         const value = parseJson(decodeStrict(kept!));
         if (!isJsonObject(value)) throw rejected('backup_manifest_invalid');
@@ -250,11 +315,13 @@ async function hashRange(
   return { sha256: hash.digestHex(), kept };
 }
 
+/** Matches the manifest with the walk; without `hashed` the entries take the listed digests. */
 async function checkManifest(
   manifest: JsonValue | undefined,
   header: Uint8Array,
   dataVersion: number,
-  entries: ReadonlyMap<string, BackupEntry>,
+  entries: Map<string, BackupEntry>,
+  hashed: boolean,
 ): Promise<void> {
   const invalid = () => rejected('backup_manifest_invalid');
   if (!isJsonObject(manifest)) throw invalid();
@@ -275,6 +342,11 @@ async function checkManifest(
     const found = entries.get(element.get('name') as string);
     if (found === undefined) throw invalid();
     if (jsonSafeInt(element.get('length')) !== found.length) throw invalid();
-    if (element.get('sha256') !== found.sha256) throw invalid();
+    const listedSha256 = element.get('sha256');
+    if (!hashed && typeof listedSha256 === 'string') {
+      entries.set(found.name, { ...found, sha256: listedSha256 });
+    } else if (listedSha256 !== found.sha256) {
+      throw invalid();
+    }
   }
 }

@@ -83,7 +83,11 @@ export interface WriteSingleStoreZipOptions {
 export interface SingleStoreZipSink {
   /** Appends payload bytes; past the announced length: "backup_zip_payload_length_mismatch". */
   add(bytes: Uint8Array): Promise<void>;
-  /** Checks the count, writes the directory, patches the CRC, flushes and closes the file. */
+  /**
+   * Checks the count, writes the directory, patches the CRC and closes the file, unflushed: the
+   * archive is a temporary copy that its caller shares and deletes, and a crash before then
+   * loses only what the next export makes again.
+   */
   finish(): Promise<void>;
   /** Closes the file unfinished; the partial file is left for the caller to delete. */
   abort(): Promise<void>;
@@ -152,7 +156,6 @@ export async function openSingleStoreZip(
         const crcBytes = new Uint8Array(4);
         new DataView(crcBytes.buffer).setUint32(0, crc, true);
         await writer.writeAt(CRC_OFFSET, crcBytes);
-        await writer.flush();
         await writer.close();
       }),
     abort: () => writer.close(),

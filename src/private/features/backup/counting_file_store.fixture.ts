@@ -5,11 +5,13 @@ import type { FileReadHandle, FileStore, FileWriteHandle } from '../../../device
 export interface ByteCounts {
   read: number;
   written: number;
+  /** Bytes made durable: those written through a handle before each of its flushes. */
+  flushed: number;
 }
 
 /** `files` seen through a counter; `counts` grows with every byte read or written. */
 export function countingFileStore(files: FileStore): { store: FileStore; counts: ByteCounts } {
-  const counts: ByteCounts = { read: 0, written: 0 };
+  const counts: ByteCounts = { read: 0, written: 0, flushed: 0 };
   const counted = (handle: FileReadHandle): FileReadHandle =>
     new Proxy(handle, {
       get(target, key) {
@@ -28,18 +30,29 @@ export function countingFileStore(files: FileStore): { store: FileStore; counts:
         };
       },
     });
-  const countedWriter = (handle: FileWriteHandle): FileWriteHandle =>
-    new Proxy(handle, {
+  const countedWriter = (handle: FileWriteHandle): FileWriteHandle => {
+    let unflushed = 0;
+    return new Proxy(handle, {
       get(target, key) {
         const value = Reflect.get(target, key, target) as unknown;
         if (typeof value !== 'function') return value;
+        if (key === 'flush') {
+          return () => {
+            counts.flushed += unflushed;
+            unflushed = 0;
+            return (value as () => Promise<void>).call(target);
+          };
+        }
         if (key !== 'write' && key !== 'writeAt') return value.bind(target);
         return (...args: unknown[]) => {
-          counts.written += (args[args.length - 1] as Uint8Array).length;
+          const length = (args[args.length - 1] as Uint8Array).length;
+          counts.written += length;
+          unflushed += length;
           return (value as (...a: unknown[]) => Promise<void>).apply(target, args);
         };
       },
     });
+  };
   const store = new Proxy(files, {
     get(target, key) {
       const value = Reflect.get(target, key, target) as unknown;
