@@ -179,6 +179,38 @@ describe('OggOpusReader', () => {
     expect(one).toEqual(all);
   });
 
+  // A page wholly inside the chunk given is read where it lies: its one-segment packets come
+  // as ranges of that chunk, not of a copy.
+  it.each([1, 3000, 4096, 10_000, bytes.length])(
+    'hands on packets of pages inside a chunk in place, in chunks of %i bytes',
+    (size) => {
+      const audioPages = splitPages(bytes).slice(2);
+      let inPlace = 0;
+      for (const page of audioPages) {
+        const start = page.bytes.byteOffset - bytes.byteOffset;
+        if (Math.floor(start / size) !== Math.floor((start + page.bytes.length - 1) / size)) {
+          continue;
+        }
+        inPlace += page.lacing.filter(
+          (v, i) => v < 255 && (i === 0 || page.lacing[i - 1]! < 255),
+        ).length;
+      }
+      const reader = new OggOpusReader();
+      const read: Uint8Array[] = [];
+      let fromChunk = 0;
+      for (let at = 0; at < bytes.length; at += size) {
+        const chunk = bytes.slice(at, at + size);
+        reader.addEach(chunk, (from, start, end) => {
+          if (from === chunk) fromChunk++;
+          read.push(from.slice(start, end));
+        });
+      }
+      reader.close();
+      expect(read).toEqual(new OggOpusReader().add(bytes));
+      expect(fromChunk).toBe(inPlace);
+    },
+  );
+
   it.each([
     ['ends inside its last packet', (w: OggOpusWriter) => w.close(3 * 960 - 100), 3 * 960 - 100],
     ['ends with its last packet', (w: OggOpusWriter) => w.close(), 3 * 960],
