@@ -134,6 +134,44 @@ describe('OggOpusWriter', () => {
     expect(w.add(fakePacket(65024))).toHaveLength(0);
   });
 
+  // Runs against the same packets added one by one: before the run, packets already waiting;
+  // after it, a trimmed end. Packets of one run last differently, by their first byte.
+  it.each([
+    { waiting: [], size: 80, count: 1 },
+    { waiting: [], size: 80, count: 50 },
+    { waiting: [], size: 80, count: 51 },
+    { waiting: [], size: 80, count: 820 },
+    { waiting: [80, 80, 80], size: 80, count: 47 },
+    { waiting: [30], size: 80, count: 120 },
+    { waiting: [], size: 1, count: 60 },
+    { waiting: [], size: 255, count: 130 },
+    { waiting: [300, 2000], size: 600, count: 90 },
+    { waiting: [2000, 2000], size: 2000, count: 40 },
+  ])('writes a run of $count packets of $size bytes after $waiting as added one by one', (c) => {
+    const toc = [0x78, 0x09, 0x00, 0xf8];
+    const run = new Uint8Array(c.size * c.count);
+    for (let p = 0; p < c.count; p++) {
+      run.fill(p & 0xff, p * c.size, (p + 1) * c.size);
+      run[p * c.size] = toc[p % toc.length]!;
+    }
+    const write = (addRun: (w: OggOpusWriter) => Uint8Array[]) => {
+      const w = new OggOpusWriter();
+      const out = [w.header(0), ...c.waiting.map((n) => w.add(fakePacket(n))), ...addRun(w)];
+      out.push(w.add(fakePacket(40)), w.close(w.endGranule + 1));
+      return [concatBytes(out), w.endGranule] as const;
+    };
+    const single = write((w) =>
+      Array.from({ length: c.count }, (_, p) => w.add(run.subarray(p * c.size, (p + 1) * c.size))),
+    );
+    expect(write((w) => w.addRun(run, c.size))).toEqual(single);
+  });
+
+  it('refuses a run that is not whole packets', () => {
+    expect(codeOf(() => new OggOpusWriter().addRun(new Uint8Array(81), 80))).toBe(
+      'opus_run_uneven',
+    );
+  });
+
   it('sends the waiting packets out before one that would pass 255 lacing values', () => {
     const w = new OggOpusWriter();
     w.header(0);
