@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrivateArgumentError } from '../../private/core/errors';
 import { FileStoreException } from '../ports/file_store';
 import {
@@ -101,6 +101,30 @@ describe('NodeFileStore on a real folder', () => {
     expect(await store.relativeFromNative(path.join(alias, 'tmp', 'x.jpg'))).toBe('tmp/x.jpg');
     expect(await store.relativeFromNative(path.join(base, 'rootless', 'x'))).toBeNull();
     expect(await store.relativeFromNative(`${root}-sibling/x`)).toBeNull();
+  });
+
+  // A streamed read of 64 KiB blocks should be one trip to the file system each, not two.
+  it.each([
+    { size: 100_000, offset: 0, count: 65_536, stats: 0 },
+    { size: 100_000, offset: 65_536, count: 65_536, stats: 0 },
+    { size: 100_000, offset: 200_000, count: 65_536, stats: 0 },
+    { size: 100_000, offset: 0, count: 1 << 20, stats: 0 },
+    { size: 100_000, offset: 0, count: (1 << 20) + 1, stats: 1 },
+  ])('reads $count bytes at $offset of $size with $stats size checks', async (c) => {
+    const bytes = Uint8Array.from({ length: c.size }, (_, i) => (i * 31) & 0xff);
+    await fs.writeFile(path.join(root, 'data.bin'), bytes);
+    const handle = await store.openReader('data.bin');
+    const probe = await fs.open(path.join(root, 'data.bin'));
+    const stat = vi.spyOn(Object.getPrototypeOf(probe) as { stat: () => unknown }, 'stat');
+    await probe.close();
+    try {
+      const read = await handle.read(c.offset, c.count);
+      expect(stat).toHaveBeenCalledTimes(c.stats);
+      expect(read).toEqual(bytes.subarray(c.offset, c.offset + c.count));
+    } finally {
+      stat.mockRestore();
+      await handle.close();
+    }
   });
 
   it('reports the free space of its volume', async () => {

@@ -306,6 +306,9 @@ export class NodeFileStore implements FileStore {
   }
 }
 
+/** Reads up to this many bytes allocate the count asked without looking at the file's size. */
+const SIZE_CHECK_ABOVE_BYTES = 1 << 20;
+
 class NodeReadHandle implements FileReadHandle {
   private _closed = false;
 
@@ -323,8 +326,13 @@ class NodeReadHandle implements FileReadHandle {
     checkRange(offset, count);
     this._checkOpen();
     try {
-      const available = Math.max(0, (await this._handle.stat()).size - offset);
-      const buffer = new Uint8Array(Math.min(count, available));
+      // A block read is sized as asked and cut on a short read: asking the size first would
+      // double the trips to the file system. Only a large count is held to what is there.
+      const size =
+        count <= SIZE_CHECK_ABOVE_BYTES
+          ? count
+          : Math.min(count, Math.max(0, (await this._handle.stat()).size - offset));
+      const buffer = new Uint8Array(size);
       let filled = 0;
       while (filled < buffer.length) {
         const { bytesRead } = await this._handle.read(

@@ -6,6 +6,8 @@ import { nodeAsyncFiles, tempDir } from '../../../../test_fixtures/audio/node_au
 import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
 import { missingTool, needing, run, tryRun } from '../../../../test_fixtures/audio/reference_tools';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
+import { OggOpusWriter } from '../ogg/ogg_opus_writer';
+import { concatBytes } from '../../core/bytes';
 import { pcmBytes } from '../pcm_bytes';
 import { CARD_PACKET_BYTES, CARD_READ_BYTES, sealCardPackage } from './card_package';
 import { verifyCardPackage } from './card_verify';
@@ -49,6 +51,18 @@ async function packageAndSeal(raw: string, maxMs = 3_600_000, files = nodeAsyncF
 
 const verify = (sealed: string, raw: string, expected: number) =>
   verifyCardPackage(nodeAsyncFiles, cipher, sealed, raw, expected);
+
+/** The package the generic writer makes of the first `count` packets of a raw card file. */
+function packetByPacket(raw: string, count: number): Uint8Array {
+  const bytes = new Uint8Array(fs.readFileSync(raw));
+  const w = new OggOpusWriter();
+  const pages = [w.header(0, { inputSampleRate: 16000, outputGain: 0 })];
+  for (let p = 0; p < count; p++) {
+    pages.push(w.add(bytes.subarray(p * CARD_PACKET_BYTES, (p + 1) * CARD_PACKET_BYTES)));
+  }
+  pages.push(w.close());
+  return concatBytes(pages);
+}
 
 describe('card audio packaging', () => {
   it('keeps whole packets unchanged with pre-skip 0 and ignores a trailing partial packet', async () => {
@@ -98,6 +112,7 @@ describe('card audio packaging', () => {
       expect(Buffer.concat(packets)).toEqual(
         fs.readFileSync(raw).subarray(0, count * CARD_PACKET_BYTES),
       );
+      expect(fs.readFileSync(pkg)).toEqual(Buffer.from(packetByPacket(raw, count)));
     },
   );
 

@@ -1,6 +1,6 @@
 import type { AsyncAudioFiles } from '../audio_files';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
-import { opusPacketSamples48k } from '../ogg/opus_packet';
+import { opusPacketSamples48k, opusSamples48kAt } from '../ogg/opus_packet';
 import type { StoredFileCipher } from '../stored_file_cipher';
 
 /** Raw card audio is a run of Opus packets of exactly this size, with no framing. */
@@ -60,9 +60,7 @@ class CardPackager {
       this._carried = 0;
       this._packet(this._carry!);
     }
-    for (; at + CARD_PACKET_BYTES <= chunk.length && !this._truncated; at += CARD_PACKET_BYTES) {
-      this._packet(chunk.subarray(at, at + CARD_PACKET_BYTES));
-    }
+    if (!this._truncated) at = this._run(chunk, at);
     if (at < chunk.length && !this._truncated) {
       this._carry = new Uint8Array(CARD_PACKET_BYTES);
       this._carry.set(chunk.subarray(at));
@@ -73,6 +71,30 @@ class CardPackager {
   /** The last page; a trailing partial packet is left out. */
   close(): void {
     this._page(this._ogg.close());
+  }
+
+  /**
+   * Hands the whole packets of `chunk` from `at` to the writer as one run, up to the first past
+   * the cap; answers where the bytes not taken begin.
+   */
+  private _run(chunk: Uint8Array, at: number): number {
+    let end = at;
+    let samples48k = this._samples48k;
+    for (; end + CARD_PACKET_BYTES <= chunk.length; end += CARD_PACKET_BYTES) {
+      const samples = opusSamples48kAt(chunk, end, end + CARD_PACKET_BYTES);
+      if (Math.floor((samples48k + samples) / 48) > this._maxDurationMs) {
+        this._truncated = true;
+        break;
+      }
+      samples48k += samples;
+    }
+    if (end === at) return at;
+    for (const page of this._ogg.addRun(chunk.subarray(at, end), CARD_PACKET_BYTES)) {
+      this._page(page);
+    }
+    this._keptPackets += (end - at) / CARD_PACKET_BYTES;
+    this._samples48k = samples48k;
+    return end;
   }
 
   private _packet(packet: Uint8Array): void {

@@ -21,6 +21,16 @@ describe('oggCrc32', () => {
     },
   );
 
+  // Bytes starting off a word boundary, as a page inside a larger read does.
+  it.each([1, 2, 3, 5].flatMap((offset) => [15, 16, 17, 35, 4096].map((n) => [offset, n])))(
+    'matches the bitwise checksum at offset %i for %i bytes',
+    (offset, n) => {
+      const whole = Uint8Array.from({ length: offset + n + 3 }, (_, i) => (i * 197 + 0x41) & 0xff);
+      const bytes = whole.subarray(offset, offset + n);
+      expect(oggCrc32(bytes)).toBe(bitwiseCrc(bytes));
+    },
+  );
+
   it('matches it over a page-sized run of arbitrary bytes', () => {
     const bytes = new Uint8Array(65_307);
     crypto.getRandomValues(bytes);

@@ -134,6 +134,44 @@ describe('OggOpusWriter', () => {
     expect(w.add(fakePacket(65024))).toHaveLength(0);
   });
 
+  // Runs against the same packets added one by one: before the run, packets already waiting;
+  // after it, a trimmed end. Packets of one run last differently, by their first byte.
+  it.each([
+    { waiting: [], size: 80, count: 1 },
+    { waiting: [], size: 80, count: 50 },
+    { waiting: [], size: 80, count: 51 },
+    { waiting: [], size: 80, count: 820 },
+    { waiting: [80, 80, 80], size: 80, count: 47 },
+    { waiting: [30], size: 80, count: 120 },
+    { waiting: [], size: 1, count: 60 },
+    { waiting: [], size: 255, count: 130 },
+    { waiting: [300, 2000], size: 600, count: 90 },
+    { waiting: [2000, 2000], size: 2000, count: 40 },
+  ])('writes a run of $count packets of $size bytes after $waiting as added one by one', (c) => {
+    const toc = [0x78, 0x09, 0x00, 0xf8];
+    const run = new Uint8Array(c.size * c.count);
+    for (let p = 0; p < c.count; p++) {
+      run.fill(p & 0xff, p * c.size, (p + 1) * c.size);
+      run[p * c.size] = toc[p % toc.length]!;
+    }
+    const write = (addRun: (w: OggOpusWriter) => Uint8Array[]) => {
+      const w = new OggOpusWriter();
+      const out = [w.header(0), ...c.waiting.map((n) => w.add(fakePacket(n))), ...addRun(w)];
+      out.push(w.add(fakePacket(40)), w.close(w.endGranule + 1));
+      return [concatBytes(out), w.endGranule] as const;
+    };
+    const single = write((w) =>
+      Array.from({ length: c.count }, (_, p) => w.add(run.subarray(p * c.size, (p + 1) * c.size))),
+    );
+    expect(write((w) => w.addRun(run, c.size))).toEqual(single);
+  });
+
+  it('refuses a run that is not whole packets', () => {
+    expect(codeOf(() => new OggOpusWriter().addRun(new Uint8Array(81), 80))).toBe(
+      'opus_run_uneven',
+    );
+  });
+
   it('sends the waiting packets out before one that would pass 255 lacing values', () => {
     const w = new OggOpusWriter();
     w.header(0);
@@ -178,6 +216,38 @@ describe('OggOpusReader', () => {
     bytewise.close();
     expect(one).toEqual(all);
   });
+
+  // A page wholly inside the chunk given is read where it lies: its one-segment packets come
+  // as ranges of that chunk, not of a copy.
+  it.each([1, 3000, 4096, 10_000, bytes.length])(
+    'hands on packets of pages inside a chunk in place, in chunks of %i bytes',
+    (size) => {
+      const audioPages = splitPages(bytes).slice(2);
+      let inPlace = 0;
+      for (const page of audioPages) {
+        const start = page.bytes.byteOffset - bytes.byteOffset;
+        if (Math.floor(start / size) !== Math.floor((start + page.bytes.length - 1) / size)) {
+          continue;
+        }
+        inPlace += page.lacing.filter(
+          (v, i) => v < 255 && (i === 0 || page.lacing[i - 1]! < 255),
+        ).length;
+      }
+      const reader = new OggOpusReader();
+      const read: Uint8Array[] = [];
+      let fromChunk = 0;
+      for (let at = 0; at < bytes.length; at += size) {
+        const chunk = bytes.slice(at, at + size);
+        reader.addEach(chunk, (from, start, end) => {
+          if (from === chunk) fromChunk++;
+          read.push(from.slice(start, end));
+        });
+      }
+      reader.close();
+      expect(read).toEqual(new OggOpusReader().add(bytes));
+      expect(fromChunk).toBe(inPlace);
+    },
+  );
 
   it.each([
     ['ends inside its last packet', (w: OggOpusWriter) => w.close(3 * 960 - 100), 3 * 960 - 100],

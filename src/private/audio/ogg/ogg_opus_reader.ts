@@ -58,10 +58,43 @@ export class OggOpusReader {
    * them, and makes no view of each.
    */
   addEach(bytes: Uint8Array, onPacket: PacketRange): void {
-    this._pending.append(bytes);
-    const buf = this._pending.bytes;
-    const length = this._pending.length;
-    let at = 0;
+    // Only the page cut by the last chunk's end is gathered from pieces; the pages after it
+    // are read where they lie in this chunk, and only the page this chunk cuts is kept.
+    let from = 0;
+    if (this._pending.length > 0) {
+      from = this._fillPendingPage(bytes);
+      this._pending.dropFront(this._pages(this._pending.bytes, 0, this._pending.length, onPacket));
+      if (this._pending.length > 0) return;
+    }
+    const at = this._pages(bytes, from, bytes.length, onPacket);
+    if (at < bytes.length) this._pending.append(bytes.subarray(at));
+  }
+
+  /**
+   * Moves to the pending bytes as much of `bytes` as the page they begin still lacks, as far as
+   * its header and lacing tell (a page is at most 65 307 bytes); answers how much was taken.
+   */
+  private _fillPendingPage(bytes: Uint8Array): number {
+    let taken = 0;
+    const reach = (length: number): boolean => {
+      const take = Math.min(length - this._pending.length, bytes.length - taken);
+      if (take > 0) {
+        this._pending.append(bytes.subarray(taken, taken + take));
+        taken += take;
+      }
+      return this._pending.length >= length;
+    };
+    if (!reach(27)) return taken;
+    const count = this._pending.bytes[26]!;
+    if (!reach(27 + count)) return taken;
+    let body = 0;
+    for (let i = 0; i < count; i++) body += this._pending.bytes[27 + i]!;
+    reach(27 + count + body);
+    return taken;
+  }
+
+  /** Reads the complete pages of `buf` from `at` up to `length`; answers where the rest begins. */
+  private _pages(buf: Uint8Array, at: number, length: number, onPacket: PacketRange): number {
     while (length - at > 26) {
       if (
         buf[at] !== 0x4f ||
@@ -90,7 +123,7 @@ export class OggOpusReader {
       }
       at = data;
     }
-    this._pending.dropFront(at);
+    return at;
   }
 
   /** Checks that the stream ended cleanly. */

@@ -1,6 +1,6 @@
 import { PrivateFormatError, PrivateStateError } from '../../core/errors';
 import { oggCrc32 } from './ogg_crc';
-import { opusPacketSamples48k } from './opus_packet';
+import { opusPacketSamples48k, opusSamples48kAt } from './opus_packet';
 import { concatBytes } from '../../core/bytes';
 
 /** The serial of every stream the app writes: the letters "Kelv", most significant first. */
@@ -25,7 +25,10 @@ export class OggOpusWriter {
   readonly serial: number;
   private _sequence = 0;
   private _granule = 0;
+  /** Runs of packets waiting for their page, each run of packets of one size. */
   private _waiting: Uint8Array[] = [];
+  private _waitingSizes: number[] = [];
+  private _count = 0;
   private _lacing = 0;
   /** 48 kHz samples of the last packet added, the most the last page may trim off its end. */
   private _lastSamples = 0;
@@ -67,16 +70,54 @@ export class OggOpusWriter {
     const samples = opusPacketSamples48k(packet);
     let page: Uint8Array = EMPTY;
     if (
-      this._waiting.length === PACKETS_PER_PAGE ||
-      (this._waiting.length > 0 && this._lacing + lacing > MAX_LACING)
+      this._count === PACKETS_PER_PAGE ||
+      (this._count > 0 && this._lacing + lacing > MAX_LACING)
     ) {
       page = this._flush(0, this._granule);
     }
-    this._waiting.push(packet);
-    this._lacing += lacing;
+    this._wait(packet, packet.length, 1, lacing);
     this._granule += samples;
     this._lastSamples = samples;
     return page;
+  }
+
+  /**
+   * Adds `run` as packets of `packetBytes` each, in order; answers the pages they complete.
+   * The pages are those `add` would write packet by packet, but each page's packets are
+   * copied in one go.
+   */
+  addRun(run: Uint8Array, packetBytes: number): Uint8Array[] {
+    const lacing = Math.floor(packetBytes / 255) + 1;
+    if (packetBytes === 0 || run.length % packetBytes !== 0) {
+      throw new PrivateStateError('opus_run_uneven');
+    }
+    if (lacing > MAX_LACING) throw new PrivateFormatError('opus_packet_too_large');
+    const pages: Uint8Array[] = [];
+    for (let at = 0; at < run.length;) {
+      if (
+        this._count === PACKETS_PER_PAGE ||
+        (this._count > 0 && this._lacing + lacing > MAX_LACING)
+      ) {
+        pages.push(this._flush(0, this._granule));
+      }
+      const room = Math.min(
+        PACKETS_PER_PAGE - this._count,
+        Math.floor((MAX_LACING - this._lacing) / lacing),
+      );
+      const count = Math.min(room, (run.length - at) / packetBytes);
+      const end = at + count * packetBytes;
+      let samples = 0;
+      let granule = this._granule;
+      for (let p = at; p < end; p += packetBytes) {
+        samples = opusSamples48kAt(run, p, p + packetBytes);
+        granule += samples;
+      }
+      this._granule = granule;
+      this._lastSamples = samples;
+      this._wait(run.subarray(at, end), packetBytes, count, count * lacing);
+      at = end;
+    }
+    return pages;
   }
 
   /**
@@ -87,8 +128,7 @@ export class OggOpusWriter {
    */
   close(endGranule = this._granule): Uint8Array {
     const least = this._granule - this._lastSamples + 1;
-    const granule =
-      this._waiting.length === 0 ? 0 : Math.min(this._granule, Math.max(least, endGranule));
+    const granule = this._count === 0 ? 0 : Math.min(this._granule, Math.max(least, endGranule));
     this._endGranule = granule;
     return this._flush(4, granule);
   }
@@ -98,19 +138,35 @@ export class OggOpusWriter {
     return this._endGranule;
   }
 
+  private _wait(packets: Uint8Array, size: number, count: number, lacing: number): void {
+    this._waiting.push(packets);
+    this._waitingSizes.push(size);
+    this._count += count;
+    this._lacing += lacing;
+  }
+
   private _flush(headerType: number, granule: number): Uint8Array {
-    const page = this._page(headerType, granule, this._waiting);
+    const page = this._page(headerType, granule, this._waiting, this._waitingSizes);
     this._waiting = [];
+    this._waitingSizes = [];
+    this._count = 0;
     this._lacing = 0;
     return page;
   }
 
-  private _page(headerType: number, granule: number, packets: Uint8Array[]): Uint8Array {
+  /** One page of the runs `packets`, those of run k each `sizes[k]` bytes long. */
+  private _page(
+    headerType: number,
+    granule: number,
+    packets: Uint8Array[],
+    sizes: readonly number[] = packets.map((p) => p.length),
+  ): Uint8Array {
     let segments = 0;
     let body = 0;
-    for (const p of packets) {
-      segments += Math.floor(p.length / 255) + 1;
-      body += p.length;
+    for (let k = 0; k < packets.length; k++) {
+      const size = sizes[k]!;
+      segments += (packets[k]!.length / size) * (Math.floor(size / 255) + 1);
+      body += packets[k]!.length;
     }
     if (segments > MAX_LACING) throw new PrivateStateError('ogg_page_too_large');
     const page = new Uint8Array(27 + segments + body);
@@ -125,9 +181,12 @@ export class OggOpusWriter {
     view.setUint32(18, this._sequence++, true);
     page[26] = segments;
     let lace = 27;
-    for (const p of packets) {
-      for (let n = p.length; n >= 255; n -= 255) page[lace++] = 255;
-      page[lace++] = p.length % 255;
+    for (let k = 0; k < packets.length; k++) {
+      const size = sizes[k]!;
+      for (let n = packets[k]!.length / size; n > 0; n--) {
+        for (let left = size; left >= 255; left -= 255) page[lace++] = 255;
+        page[lace++] = size % 255;
+      }
     }
     let at = 27 + segments;
     for (const p of packets) {
