@@ -22,6 +22,7 @@ import {
 } from '../../src/private/platform/media/audio_import_native';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
 import { decideProcessing } from '../../src/private/features/recording/processing/processing_target';
+import { recordingWrites } from '../../src/private/features/recording/writes/recording_writes_repository';
 
 const PACKETS = 250 * 60 * 50;
 const db = await openCardStore();
@@ -66,6 +67,7 @@ const deps = {
   importFinished: () => undefined,
   advanceProcessing: async () => undefined,
   decideProcessing,
+  recordingWrites,
 };
 
 let peakHeap = 0;

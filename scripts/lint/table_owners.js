@@ -56,7 +56,4 @@ export const tableOwners = {
 
 // Writes of a table from outside its home, as `file: table`: each leaves once the write has moved
 // into the owning feature's repository and the writer calls it; none joins.
-export const tableWritesNotYetMoved = [
-  'src/private/features/device/card/card_files_repository.ts: recording_marks',
-  'src/private/features/device/card/card_import_repository.ts: recordings',
-];
+export const tableWritesNotYetMoved = [];

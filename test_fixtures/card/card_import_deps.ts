@@ -16,6 +16,7 @@ import { fileStoreAudioFiles } from '../../src/private/audio/file_store_audio_fi
 import type { CardImportDeps } from '../../src/private/features/device/card/card_import';
 import type { CardStoreRig } from './card_store';
 import { decideProcessing } from '../../src/private/features/recording/processing/processing_target';
+import { recordingWrites } from '../../src/private/features/recording/writes/recording_writes_repository';
 
 export const CARD_PACKET_BYTES = 80;
 
@@ -55,5 +56,6 @@ export function cardImportDeps(db: CardStoreRig, clock: Clock): CardImportDeps {
     importFinished: () => undefined,
     advanceProcessing: async () => undefined,
     decideProcessing,
+    recordingWrites,
   };
 }

@@ -7,6 +7,7 @@
 
 import type { SqlValue } from '../core/store/private_executor';
 import type { SqlWriter } from '../core/store/repositories/db_handles';
+import type { ProcessingDecision } from './processing_decision';
 import type { TranslationRecordingWrites } from './translation_recording_writes';
 
 /** A generation's images, as a new result of that generation leaves them. */
@@ -72,8 +73,48 @@ export interface RecordingAutomationWrites {
   ): Promise<void>;
 }
 
+/** A card recording as its import first writes it. */
+export interface NewCardRecording {
+  readonly uid: string;
+  readonly startedAt: number;
+  readonly timeZone: string;
+  readonly durationMs: number;
+  readonly normSerial: string;
+  readonly fileName: string;
+  readonly decision: ProcessingDecision;
+  readonly now: number;
+}
+
+/** A focus mark a card's tag file sets on its recording. */
+export interface CardMark {
+  readonly positionMs: number;
+  readonly exact: boolean;
+}
+
+/** The card import's rows: the recording of a card file and the marks of its tag file. */
+export interface CardImportWrites {
+  /** The recording of an imported card file, its audio stored; its id. */
+  insertCardRecording(db: SqlWriter, row: NewCardRecording): Promise<number>;
+  /** A recording that waited for its card audio now has it (and a decision when one was due). */
+  completePendingCardRecording(
+    db: SqlWriter,
+    recordingId: number,
+    durationMs: number,
+    now: number,
+    decision: ProcessingDecision | null,
+  ): Promise<void>;
+  /** Adds the marks a mark already there does not repeat; the number added. */
+  insertCardMarks(
+    db: SqlWriter,
+    recordingId: number,
+    marks: readonly CardMark[],
+    now: number,
+  ): Promise<number>;
+}
+
 /** Every write of the recording's tables that another feature makes. */
 export type RecordingWrites = CardDeletionWrites &
+  CardImportWrites &
   RecordingAutomationWrites &
   RecordingImageWrites &
   RecordingTitleWrites &

@@ -356,6 +356,7 @@ export class ControllerServices {
           importFinished: () => this._reloadLocal(),
           advanceProcessing: (id) => this._advance(id),
           decideProcessing,
+          recordingWrites,
         }),
       }),
     ));

@@ -6,10 +6,8 @@
  */
 
 import type { PrivateExecutor } from '../../../core/store/private_executor';
-import type { CardTag } from './card_tags';
 
 type Reads = Pick<PrivateExecutor, 'rawQuery'>;
-type Writes = Pick<PrivateExecutor, 'rawQuery' | 'rawUpdate'>;
 
 const SERIAL_MATCH = 'UPPER(TRIM(card_serial_number)) = ?';
 
@@ -21,25 +19,6 @@ export const CardFilesRepository = {
       [normSerial],
     );
     return rows.map((row) => String(row.card_file_name));
-  },
-
-  /** Focus marks of a tag file; a second mark in the same second adds nothing. */
-  async insertCardTags(
-    db: Writes,
-    recordingId: number,
-    tags: readonly CardTag[],
-    now: number,
-  ): Promise<number> {
-    let inserted = 0;
-    for (const tag of tags) {
-      inserted += await db.rawUpdate(
-        `INSERT OR IGNORE INTO recording_marks
-          (recording_id, mark_type, origin_type, position_ms, is_position_exact, created_at, updated_at)
-          VALUES (?, 'focus', 'card_file', ?, ?, ?, ?)`,
-        [recordingId, tag.positionMs, tag.exact ? 1 : 0, now, now],
-      );
-    }
-    return inserted;
   },
 
   /** The recording exists and is not in the trash. */

@@ -27,6 +27,7 @@ import type { CardFileEntry } from './card_files';
 import { holdsWholeCardFile } from './card_queued_deletes';
 import { importDownloadedAudio, readDownloadedText, type CardImportDeps } from './card_import';
 import { decideProcessing } from '../../recording/processing/processing_target';
+import { recordingWrites } from '../../recording';
 
 const NOW = 1_800_000_000_000;
 const PACKET = 80;
@@ -93,6 +94,7 @@ beforeEach(async () => {
     importFinished: () => void (finished += 1),
     advanceProcessing: async (id) => void advanced.push(id),
     decideProcessing,
+    recordingWrites,
   };
 });
 afterEach(() => db.close());

@@ -15,9 +15,9 @@ import type { AccountStore } from '../../../core/store/account_store';
 import type { AudioMedia } from '../../../audio/audio_media';
 import type { StoredFileCipher } from '../../../audio/stored_file_cipher';
 import type { DecideProcessing, ProcessingDecision } from '../../../contracts/processing_decision';
+import type { CardImportWrites } from '../../../contracts/recording_writes';
 import { cleanupWorkspace, downloadBatch, type CardDownloadHost } from './card_download';
 import { cardFileStartedAt, normCardSerial, type CardFileEntry } from './card_files';
-import { CardFilesRepository } from './card_files_repository';
 import { CardImportRepository } from './card_import_repository';
 import { CardStoreRepository } from './card_store_repository';
 import { parseCardTags } from './card_tags';
@@ -37,6 +37,8 @@ export interface CardImportDeps {
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
   /** How far an imported recording is processed unasked. */
   readonly decideProcessing: DecideProcessing;
+  /** The recording feature's writes of the imported rows and their marks. */
+  readonly recordingWrites: CardImportWrites;
 }
 
 /** The existing row of this card file, as the import reads it. */
@@ -101,7 +103,7 @@ export async function importDownloadedAudio(
         tagContent === null ? [] : parseCardTags(tagContent, pkg.durationMs, startedAt);
       if (row === null) {
         const startedAt = cardFileStartedAt(entry.name, now, timeZone);
-        const id = await CardImportRepository.insert(db, {
+        const id = await deps.recordingWrites.insertCardRecording(db, {
           uid,
           startedAt,
           timeZone,
@@ -111,7 +113,7 @@ export async function importDownloadedAudio(
           decision: await decide(db, 'none'),
           now,
         });
-        await CardFilesRepository.insertCardTags(db, id, tagsFor(startedAt), now);
+        await deps.recordingWrites.insertCardMarks(db, id, tagsFor(startedAt), now);
         return id;
       }
       const pending = await CardImportRepository.pendingCard(db, row.id);
@@ -125,8 +127,14 @@ export async function importDownloadedAudio(
       } else if (target === null) {
         decision = await decide(db, 'none');
       }
-      await CardImportRepository.completePendingCard(db, row.id, pkg.durationMs, now, decision);
-      await CardFilesRepository.insertCardTags(
+      await deps.recordingWrites.completePendingCardRecording(
+        db,
+        row.id,
+        pkg.durationMs,
+        now,
+        decision,
+      );
+      await deps.recordingWrites.insertCardMarks(
         db,
         row.id,
         tagsFor(Number(pending.started_at)),

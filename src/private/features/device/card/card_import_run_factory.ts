@@ -5,6 +5,7 @@ import type { FileStore } from '../../../../device/ports/file_store';
 import type { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { DecideProcessing } from '../../../contracts/processing_decision';
+import type { CardImportWrites } from '../../../contracts/recording_writes';
 import { ChunkedFileCipher } from '../../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../core/store/file_crypto/file_store_container_files';
 import { AilyworldBridge } from '../../../platform/ailyworld_bridge';
@@ -22,6 +23,7 @@ export interface CardImportRunSources {
   readonly importFinished: () => void;
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
   readonly decideProcessing: DecideProcessing;
+  readonly recordingWrites: CardImportWrites;
 }
 
 export function createCardImportRun(sources: CardImportRunSources): CardSync | null {
@@ -44,6 +46,7 @@ export function createCardImportRun(sources: CardImportRunSources): CardSync | n
       importFinished: sources.importFinished,
       advanceProcessing: sources.advanceProcessing,
       decideProcessing: sources.decideProcessing,
+      recordingWrites: sources.recordingWrites,
     },
   });
 }

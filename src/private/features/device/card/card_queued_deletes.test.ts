@@ -177,9 +177,9 @@ describe('tag marks and queued deletions in the database', () => {
       { exact: false, positionMs: 12_000 },
       { exact: false, positionMs: 30_000 },
     ];
-    expect(await insertTagsIfNotTrashed(db.store, live, tags, NOW)).toBe(2);
-    expect(await insertTagsIfNotTrashed(db.store, live, tags, NOW)).toBe(0);
-    expect(await insertTagsIfNotTrashed(db.store, trashed, tags, NOW)).toBe(0);
+    expect(await insertTagsIfNotTrashed(db.store, live, tags, NOW, recordingWrites)).toBe(2);
+    expect(await insertTagsIfNotTrashed(db.store, live, tags, NOW, recordingWrites)).toBe(0);
+    expect(await insertTagsIfNotTrashed(db.store, trashed, tags, NOW, recordingWrites)).toBe(0);
     expect(
       await db.store.executor.rawQuery(
         'SELECT recording_id, origin_type, position_ms, is_position_exact FROM recording_marks ORDER BY id',

@@ -3,6 +3,7 @@
  * the trash meanwhile. A card audio file is deleted only while the account holds all of it.
  */
 
+import type { CardImportWrites } from '../../../contracts/recording_writes';
 import { SessionChangedException, errorTypeName } from '../../../core/errors';
 import { debugLog } from '../../../core/debug_log';
 import type { SessionScope } from '../../../core/session/session_scope';
@@ -52,9 +53,10 @@ export async function insertTagsIfNotTrashed(
   recordingId: number,
   tags: readonly CardTag[],
   now: number,
+  writes: Pick<CardImportWrites, 'insertCardMarks'>,
 ): Promise<number> {
   if (tags.length === 0) return 0;
-  return CardStoreRepository.of(store).insertTagsIfLive(recordingId, tags, now);
+  return CardStoreRepository.of(store).insertTagsIfLive(recordingId, tags, now, writes);
 }
 
 /**

@@ -3,6 +3,7 @@
  * its own; `write` runs its steps in one transaction.
  */
 
+import type { CardImportWrites } from '../../../contracts/recording_writes';
 import { perStore, StoreHandles } from '../../../core/store/store_handles';
 import { CardFilesRepository } from './card_files_repository';
 import { CardImportRepository } from './card_import_repository';
@@ -58,10 +59,15 @@ export class CardStoreRepository extends StoreHandles {
   }
 
   /** Inserts the marks unless the recording went to the trash; the number of marks added. */
-  insertTagsIfLive(recordingId: number, tags: readonly CardTag[], now: number): Promise<number> {
+  insertTagsIfLive(
+    recordingId: number,
+    tags: readonly CardTag[],
+    now: number,
+    writes: Pick<CardImportWrites, 'insertCardMarks'>,
+  ): Promise<number> {
     return this.write(async (db) =>
       (await CardFilesRepository.isLive(db, recordingId))
-        ? CardFilesRepository.insertCardTags(db, recordingId, tags, now)
+        ? writes.insertCardMarks(db, recordingId, tags, now)
         : 0,
     );
   }

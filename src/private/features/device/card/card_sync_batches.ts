@@ -332,7 +332,13 @@ async function runSubBatch(
         const row = plan.row!;
         if (tags.text !== null) {
           const marks = parseCardTags(tags.text, row.durationMs ?? Infinity, row.startedAt);
-          await insertTagsIfNotTrashed(store, row.id, marks, ctx.importDeps.clock.now());
+          await insertTagsIfNotTrashed(
+            store,
+            row.id,
+            marks,
+            ctx.importDeps.clock.now(),
+            ctx.importDeps.recordingWrites,
+          );
         }
         queue.push({ audio: plan.entry, tags: tags.read, recordingId: row.id });
       } catch (error) {
@@ -347,7 +353,13 @@ async function runSubBatch(
         if (tags.text === null) continue;
         const { row } = orphan;
         const marks = parseCardTags(tags.text, row.durationMs ?? Infinity, row.startedAt);
-        await insertTagsIfNotTrashed(store, row.id, marks, ctx.importDeps.clock.now());
+        await insertTagsIfNotTrashed(
+          store,
+          row.id,
+          marks,
+          ctx.importDeps.clock.now(),
+          ctx.importDeps.recordingWrites,
+        );
         queue.push({ audio: null, tags: tags.read, recordingId: row.id });
       } catch (error) {
         if (error instanceof SessionChangedException) throw error;

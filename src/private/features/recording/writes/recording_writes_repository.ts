@@ -2,6 +2,7 @@
 
 import type { RecordingWrites } from '../../../contracts/recording_writes';
 import { cardDeletionWrites } from './card_deletion_writes_repository';
+import { cardImportWrites } from './card_import_writes_repository';
 import { recordingAutomationWrites } from './recording_automation_writes_repository';
 import { recordingImageWrites } from './recording_image_writes_repository';
 import { recordingTitleWrites } from './recording_title_writes_repository';
@@ -10,6 +11,7 @@ import { translationRecordingWrites } from './translation_recording_writes_repos
 
 export const recordingWrites: RecordingWrites = {
   ...cardDeletionWrites,
+  ...cardImportWrites,
   ...recordingAutomationWrites,
   ...recordingImageWrites,
   ...recordingTitleWrites,
