@@ -23,11 +23,9 @@ import { PrivateType } from '../../../ui/theme/private_type';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
-import { KelCheckboxRow } from '../../../ui/widgets/kel_form_controls';
 import { KelFormField } from '../../../ui/widgets/kel_form_field';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
-import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
 import { KelFormFooter } from '../../../ui/widgets/rows/kel_action_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { TaskFollowupPanel, type TaskFollowupController } from '../followups/task_followup_panel';
@@ -38,11 +36,9 @@ import { canNudgeTask } from '../owner/task_quick_actions';
 import { localDateTime } from '../../../core/local_dates';
 import { TaskSourceType } from '../../../contracts/tasks/task_enums';
 import type { TaskDraft, TaskEdit } from '../task_inputs';
-import { sameAssignee } from '../task_owner_names';
 import type { TaskRepository } from '../task_repository';
 import type { TaskRow } from '../../../contracts/tasks/task_row';
 import { taskSourceLabel } from '../task_source_labels';
-import { quickDateChips } from '../../../ui/widgets/quick_date_chips';
 import {
   applyDueDate,
   clearedTaskFormValues,
@@ -54,11 +50,11 @@ import {
   quickAssigneeOptions,
   snapshotOf,
   type TaskFormValues,
-  type TaskPriority,
 } from './task_form_values';
 import { pickerRange, todayAndTomorrow } from '../../../core/picker_dates';
 import { EvidenceQuoteCard, openSourceIcon, openSourceLabel } from './task_form_parts';
-import { TappableField } from '../../../ui/widgets/tappable_field';
+import { TaskFormDueFields } from './task_form_due_fields';
+import { TaskFormOwnerFields } from './task_form_owner_fields';
 
 /** What the form uses of the controller. */
 export interface TaskFormController
@@ -97,12 +93,6 @@ const REMINDER_PASSED: readonly [string, string] = [
   '提醒时间已过，保存后不会触发提醒。',
   'This reminder time has passed and will not trigger after saving.',
 ];
-const PRIORITY_CHIPS: readonly { value: TaskPriority; zh: string; en: string; key: string }[] = [
-  { value: '', zh: '无', en: 'None', key: 'none' },
-  { value: 'medium', zh: '中', en: 'Medium', key: 'medium' },
-  { value: 'high', zh: '高', en: 'High', key: 'high' },
-];
-
 /** The one page on which a task is created or edited. */
 export function TaskForm(props: TaskFormProps) {
   const { controller, draft = null, knownAssignees = [], clock = Date.now } = props;
@@ -369,58 +359,15 @@ export function TaskForm(props: TaskFormProps) {
           enabled={enabled}
           focusRequest={titleFocus}
         />
-        <KelFormField
-          testId="private-task-assignee"
-          label={say('负责人（选填）', 'Assignee (optional)')}
-          value={values.assignee}
-          onChanged={(assignee) => update({ assignee })}
-          maxRunes={200}
+        <TaskFormOwnerFields
+          values={values}
+          update={update}
           enabled={enabled}
+          say={say}
+          ink={ink}
+          chips={chips}
+          needsConfirmation={editing && task.needsAssigneeConfirmation}
         />
-        {chips.length > 0 ? (
-          <div
-            data-testid="private-task-quick-assignees"
-            style={{ display: 'flex', gap: 8, overflowX: 'auto' }}
-          >
-            {chips.map((option, i) => (
-              <KelSelectionButton
-                key={option.value}
-                testId={`private-task-quick-assignee-${i}`}
-                label={option.label}
-                selected={sameAssignee(values.assignee, option.value)}
-                onPressed={enabled ? () => update({ assignee: option.value }) : undefined}
-              />
-            ))}
-          </div>
-        ) : null}
-        {editing && task.needsAssigneeConfirmation ? (
-          <KelCheckboxRow
-            testId="private-task-confirm-assignee"
-            title={say('确认负责人', 'Confirm assignee')}
-            subtitle={say(
-              '该负责人由纪要自动识别，确认无误后可勾选确认。',
-              'This assignee was inferred from minutes. Check to confirm if it is correct.',
-            )}
-            value={values.assigneeConfirmed}
-            onChanged={enabled ? (assigneeConfirmed) => update({ assigneeConfirmed }) : undefined}
-          />
-        ) : null}
-        <div>
-          <div style={{ ...cssText(PrivateType.captionStrong), color: ink, marginBottom: 8 }}>
-            {say('优先级', 'Priority')}
-          </div>
-          <div style={{ display: 'flex', gap: 12 }}>
-            {PRIORITY_CHIPS.map((chip) => (
-              <KelSelectionButton
-                key={chip.key}
-                testId={`private-task-priority-${chip.key}`}
-                label={say(chip.zh, chip.en)}
-                selected={values.priority === chip.value}
-                onPressed={enabled ? () => update({ priority: chip.value }) : undefined}
-              />
-            ))}
-          </div>
-        </div>
         <KelSettingsRow
           testId="private-task-focus-today"
           title={say('加入今天', 'Add to today')}
@@ -433,78 +380,19 @@ export function TaskForm(props: TaskFormProps) {
               }
             : {})}
         />
-        <div>
-          <div style={{ ...cssText(PrivateType.captionStrong), color: ink, marginBottom: 8 }}>
-            {say('截止时间（可留空）', 'Due date (optional)')}
-          </div>
-          {quickDateChips(
-            context,
-            'private-task-quick',
-            now,
-            enabled ? () => void pickDueDate() : undefined,
-            enabled ? _changeDueDate : undefined,
-            values.dueDay,
-          )}
-        </div>
-        <TappableField
-          testId="private-task-due"
-          label={say('截止时间（可留空）', 'Due date (optional)')}
-          value={
-            values.dueDay
-              ? format.date(values.dueDay.toPlainDateTime())
-              : say('无截止时间', 'No due date')
-          }
-          icon="event"
-          {...(values.dueDay
-            ? {
-                clear: {
-                  tooltip: say('清除截止时间', 'Clear due date'),
-                  ...(enabled ? { onPressed: () => update({ dueDay: null, dueTime: null }) } : {}),
-                },
-              }
-            : {})}
-          {...(enabled ? { onTap: () => void pickDueDate() } : {})}
-        />
-        {values.dueDay ? (
-          <TappableField
-            testId="private-task-due-time"
-            label={say('截止时刻（可选）', 'Due time (optional)')}
-            value={
-              values.dueTime
-                ? format.time(values.dueDay.toPlainDateTime(values.dueTime))
-                : say('全天', 'All day')
-            }
-            icon="schedule"
-            {...(values.dueTime
-              ? {
-                  clear: {
-                    tooltip: say('清除截止时刻', 'Clear due time'),
-                    testId: 'private-task-due-time-clear',
-                    ...(enabled ? { onPressed: () => update({ dueTime: null }) } : {}),
-                  },
-                }
-              : {})}
-            {...(enabled ? { onTap: () => void pickDueTime() } : {})}
-          />
-        ) : null}
-        <TappableField
-          testId="private-task-reminder"
-          label={say('提醒时间', 'Reminder')}
-          value={
-            values.reminder
-              ? format.dateTime(values.reminder)
-              : say('按默认规则提醒', 'Default reminder')
-          }
-          icon="notificationsNone"
-          {...(values.reminder
-            ? {
-                clear: {
-                  tooltip: say('清除提醒时间', 'Clear reminder'),
-                  ...(enabled ? { onPressed: () => update({ reminder: null }) } : {}),
-                },
-              }
-            : {})}
-          {...(enabled ? { onTap: () => void pickReminder() } : {})}
+        <TaskFormDueFields
+          context={context}
+          values={values}
+          update={update}
+          enabled={enabled}
+          say={say}
+          now={now}
+          format={format}
+          ink={ink}
+          pickDueDate={pickDueDate}
+          changeDueDate={_changeDueDate}
+          pickDueTime={pickDueTime}
+          pickReminder={pickReminder}
         />
         {editing ? (
           <div
