@@ -23,17 +23,26 @@ function counted(db: PrivateExecutor) {
   return { executor, sent };
 }
 
-/** `n` conversations of two sources and three turns each, the turns stored out of sequence. */
+/**
+ * `n` conversations of two sources and three turns each, the turns stored out of sequence and the
+ * sources' knowledge ids running against the order they were added in.
+ */
 async function conversations(db: PrivateExecutor, n: number) {
+  const knowledgeIds: number[] = [];
+  for (const title of ['Older', 'Newer']) {
+    const recordingId = await insertRow(db, 'recordings', { title });
+    knowledgeIds.unshift(await insertRow(db, 'knowledge_sources', { recording_id: recordingId }));
+  }
   for (let c = 0; c < n; c++) {
     const id = await insertRow(db, 'ask_conversations', {
       scope_type: 'selected',
       updated_at: NOW - c,
     });
-    for (const title of ['Zeta', 'Alpha']) {
+    for (const [index, title] of ['Zeta', 'Alpha'].entries()) {
       await insertRow(db, 'ask_conversation_sources', {
         conversation_id: id,
-        source_type: 'meeting',
+        knowledge_source_id: knowledgeIds[index]!,
+        source_type: 'recording',
         title,
       });
     }

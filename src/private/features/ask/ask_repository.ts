@@ -57,15 +57,16 @@ const NEWEST_FIRST = 'ORDER BY c.updated_at DESC, c.id DESC';
  * history page costs one round trip however many rows it shows. Each row's turns are read in one
  * pass into a JSON list [count, in flight, changed, removed, first question]: with `min` as the
  * only min/max aggregate, SQLite takes the bare `question` from the row of the lowest sequence.
- * The sources come as a JSON list of [source id, type, title].
+ * The sources come as a JSON list of [source id, type, title], ordered inside the aggregate: an
+ * ordered sub-select would be a co-routine and a sort per listed row.
  */
 const conversationsSql = (chosen: string) =>
   'SELECT c.id, c.scope_type, c.scope_time_type, c.options_json, c.draft_text, c.updated_at, ' +
   "(SELECT json_array(count(*), sum(t.status IN ('pending','active')), " +
   "sum(t.source_status='changed'), sum(t.source_status='removed'), t.question, min(t.sequence)) " +
   'FROM ask_turns t WHERE t.conversation_id=c.id) AS turns_json, ' +
-  '(SELECT json_group_array(json_array(s.knowledge_source_id, s.source_type, s.title)) FROM ' +
-  '(SELECT * FROM ask_conversation_sources s WHERE s.conversation_id=c.id ORDER BY s.id) s) AS sources_json ' +
+  '(SELECT json_group_array(json_array(s.knowledge_source_id, s.source_type, s.title) ORDER BY s.id) ' +
+  'FROM ask_conversation_sources s WHERE s.conversation_id=c.id) AS sources_json ' +
   `FROM ask_conversations c ${chosen}`;
 
 const PASSAGES_SQL =
