@@ -55,6 +55,7 @@ import { pickerRange, todayAndTomorrow } from '../../../core/picker_dates';
 import { EvidenceQuoteCard, openSourceIcon, openSourceLabel } from './task_form_parts';
 import { TaskFormDueFields } from './task_form_due_fields';
 import { TaskFormOwnerFields } from './task_form_owner_fields';
+import { TASK_FORM_TEXTS as T } from './task_form_texts';
 
 /** What the form uses of the controller. */
 export interface TaskFormController
@@ -89,10 +90,6 @@ export interface TaskFormProps {
   readonly clock?: () => number;
 }
 
-const REMINDER_PASSED: readonly [string, string] = [
-  '提醒时间已过，保存后不会触发提醒。',
-  'This reminder time has passed and will not trigger after saving.',
-];
 /** The one page on which a task is created or edited. */
 export function TaskForm(props: TaskFormProps) {
   const { controller, draft = null, knownAssignees = [], clock = Date.now } = props;
@@ -176,7 +173,7 @@ export function TaskForm(props: TaskFormProps) {
     if (time === undefined || !owned()) return;
     const reminder = day.toPlainDateTime(time);
     update({ reminder });
-    if (instantOf(reminder) <= clock()) KelFeedback.warn(context, say(...REMINDER_PASSED));
+    if (instantOf(reminder) <= clock()) KelFeedback.warn(context, say(...T.reminderPassed));
   };
 
   const _persist = async (): Promise<boolean> => {
@@ -199,7 +196,7 @@ export function TaskForm(props: TaskFormProps) {
       } else {
         await controller.tasks.edit(shown.id, editToSave(current, shown, now));
       }
-      if (reminderPassed && owned()) KelFeedback.warn(context, say(...REMINDER_PASSED));
+      if (reminderPassed && owned()) KelFeedback.warn(context, say(...T.reminderPassed));
       return owned();
     } catch (error) {
       if (owned()) KelFeedback.error(context, privateFailureLabelOf(context, error));
