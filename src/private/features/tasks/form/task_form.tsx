@@ -1,77 +1,50 @@
+import { useRef, useState } from 'react';
+import type { TaskAgentPages } from '../../../contracts/tasks/task_agent_pages';
+import { TaskSourceType } from '../../../contracts/tasks/task_enums';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
+import { isChineseContext } from '../../../l10n/private_localizations';
+import { PrivateEditGuard } from '../../../ui/edit_guard/private_edit_guard';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
-import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
-import { useEffect, useRef, useState } from 'react';
-import { Temporal } from 'temporal-polyfill';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
 } from '../../../ui/pages/session_expired_page';
-import type { OwnedEditorController } from '../../../contracts/owned_editor/private_owned_editor';
-import { usePrivateOwnedEditor } from '../../../contracts/owned_editor/use_owned_editor';
-import type { PrivateTaskOwnerPreference } from '../../../core/prefs/preference_views';
-import { isChineseContext } from '../../../l10n/private_localizations';
-import { useRoute } from '../../../navigation/navigator_view';
-import { showKelDatePicker, showKelTimePicker } from '../../../ui/dialogs/kel_date_time_pickers';
-import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
-import { closeRoute } from '../../../ui/dialogs/kel_modal_route';
-import { PrivateEditGuard } from '../../../ui/edit_guard/private_edit_guard';
-import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
-import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelFormField } from '../../../ui/widgets/kel_form_field';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
+import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { KelFormFooter } from '../../../ui/widgets/rows/kel_action_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
-import { TaskFollowupPanel, type TaskFollowupController } from '../followups/task_followup_panel';
-import type { TaskAgentPages } from '../../../contracts/tasks/task_agent_pages';
-import { copyTaskNudge, type TaskNudgeController } from '../owner/copy_task_nudge';
-import { confirmTaskAssigneeForCompletion } from '../owner/owner_confirm_dialog';
+import { TaskFollowupPanel } from '../followups/task_followup_panel';
+import { copyTaskNudge } from '../owner/copy_task_nudge';
 import { canNudgeTask } from '../owner/task_quick_actions';
-import { localDateTime } from '../../../core/local_dates';
-import { TaskSourceType } from '../../../contracts/tasks/task_enums';
-import type { TaskDraft, TaskEdit } from '../task_inputs';
-import type { TaskRepository } from '../task_repository';
-import type { TaskRow } from '../../../contracts/tasks/task_row';
-import { taskSourceLabel } from '../task_source_labels';
+import type { TaskDraft } from '../task_inputs';
+import type { TaskFormController } from './task_form_controller';
+import { TaskFormDueFields } from './task_form_due_fields';
+import { TaskFormOwnerFields } from './task_form_owner_fields';
 import {
-  applyDueDate,
-  clearedTaskFormValues,
-  draftToCreate,
+  EvidenceQuoteCard,
+  openSourceIcon,
+  openSourceLabel,
+  TaskSourceLine,
+} from './task_form_parts';
+import {
   dueChanged,
-  editToSave,
-  instantOf,
   openTaskFormValues,
   quickAssigneeOptions,
   snapshotOf,
   type TaskFormValues,
 } from './task_form_values';
-import { pickerRange, todayAndTomorrow } from '../../../core/picker_dates';
-import { EvidenceQuoteCard, openSourceIcon, openSourceLabel } from './task_form_parts';
-import { TaskFormDueFields } from './task_form_due_fields';
-import { TaskFormOwnerFields } from './task_form_owner_fields';
-import { TASK_FORM_TEXTS as T } from './task_form_texts';
+import { useKnownAssignees } from './use_known_assignees';
+import { useTaskFormCommands } from './use_task_form_commands';
 
-/** What the form uses of the controller. */
-export interface TaskFormController
-  extends OwnedEditorController, TaskNudgeController, TaskFollowupController {
-  readonly tasks: TaskFollowupController['tasks'] & {
-    readonly repository: Pick<TaskRepository, 'followups' | 'listKnownAssignees'>;
-    create(draft: TaskDraft): Promise<number>;
-    edit(id: number, edit: TaskEdit): Promise<void>;
-    setCompleted(
-      id: number,
-      completed: boolean,
-      confirmedAssignee: string | null,
-    ): Promise<TaskRow>;
-  };
-  readonly preferences: { readonly taskOwner: PrivateTaskOwnerPreference } | null;
-}
+export type { TaskFormController } from './task_form_controller';
 
 export interface TaskFormProps {
   readonly controller: TaskFormController;
@@ -92,10 +65,9 @@ export interface TaskFormProps {
 
 /** The one page on which a task is created or edited. */
 export function TaskForm(props: TaskFormProps) {
-  const { controller, draft = null, knownAssignees = [], clock = Date.now } = props;
+  const { controller, draft = null, clock = Date.now } = props;
   const context = useKelViewContext('TaskForm');
   const colors = usePrivateColors();
-  const route = useRoute();
   const zh = isChineseContext(context);
   const say = (chinese: string, english: string) => (zh ? chinese : english);
   const [task, setTask] = useState<TaskRow | null>(props.task ?? null);
@@ -103,195 +75,31 @@ export function TaskForm(props: TaskFormProps) {
     openTaskFormValues(props.task ?? null, draft, clock()),
   );
   const initial = useRef(snapshotOf(values, props.task ?? null));
-  const [busy, setBusy] = useState(false);
-  const [toggling, setToggling] = useState(false);
-  const [loadedAssignees, setLoadedAssignees] = useState<readonly string[]>([]);
   const [titleFocus, setTitleFocus] = useState(0);
-  const busyNow = useRef(false);
-  const editor = usePrivateOwnedEditor(controller, {
-    clearDraft: () => setValues(clearedTaskFormValues),
-    clearBusy: () => {
-      busyNow.current = false;
-      setBusy(false);
-    },
-  });
   const live = useRef({ values, task });
   live.current = { values, task };
-  const owned = () => context.mounted && editor.owned;
+  const commands = useTaskFormCommands({
+    context,
+    controller,
+    sheet: { live, initial, setValues, setTask, focusTitle: () => setTitleFocus((n) => n + 1) },
+    draft,
+    knownAssignees: props.knownAssignees ?? [],
+    clock,
+    say,
+    create: props.create,
+    delete: props.delete,
+  });
+  const { editor, busy, toggling } = commands;
+  const assignees = useKnownAssignees(controller, props.knownAssignees ?? [], commands.owned);
   const editing = task !== null;
   const update = (change: Partial<TaskFormValues>) => setValues((v) => ({ ...v, ...change }));
-
-  useEffect(() => {
-    if (knownAssignees.length > 0) return;
-    void (async () => {
-      try {
-        const names = await controller.tasks.repository.listKnownAssignees();
-        if (owned() && names.length > 0) setLoadedAssignees(names);
-      } catch {
-        // Without stored names the form simply offers no chips from the store.
-      }
-    })();
-    // Loaded once when the page opens.
-  }, []);
-
-  const closeWith = (result: true) => {
-    if (context.navigator && owned()) closeRoute(context.navigator, route, result);
-  };
-
-  const pickDate = async (initialDay: Temporal.PlainDate) => {
-    const { today } = todayAndTomorrow(clock());
-    return showKelDatePicker(context, { initial: initialDay, ...pickerRange(initialDay, today) });
-  };
-
-  const pickDueDate = async () => {
-    if (!owned() || busyNow.current) return;
-    const { tomorrow } = todayAndTomorrow(clock());
-    const day = await pickDate(live.current.values.dueDay ?? tomorrow);
-    if (day !== undefined && owned()) setValues((v) => applyDueDate(v, day, clock()));
-  };
-
-  const _changeDueDate = (day: Temporal.PlainDate) => {
-    if (!owned() || busyNow.current) return;
-    setValues((v) => applyDueDate(v, day, clock()));
-  };
-
-  const pickDueTime = async () => {
-    if (!owned() || busyNow.current || live.current.values.dueDay === null) return;
-    const time = await showKelTimePicker(context, {
-      initial: live.current.values.dueTime ?? Temporal.PlainTime.from('18:00'),
-    });
-    if (time !== undefined && owned()) update({ dueTime: time });
-  };
-
-  const pickReminder = async () => {
-    if (!owned() || busyNow.current) return;
-    const now = clock();
-    const start = live.current.values.reminder ?? localDateTime(now + 3_600_000).toPlainDateTime();
-    const day = await pickDate(start.toPlainDate());
-    if (day === undefined || !owned()) return;
-    const time = await showKelTimePicker(context, { initial: start.toPlainTime() });
-    if (time === undefined || !owned()) return;
-    const reminder = day.toPlainDateTime(time);
-    update({ reminder });
-    if (instantOf(reminder) <= clock()) KelFeedback.warn(context, say(...T.reminderPassed));
-  };
-
-  const _persist = async (): Promise<boolean> => {
-    if (!owned() || busyNow.current) return false;
-    const current = live.current.values;
-    if (current.title.trim() === '') {
-      setTitleFocus((n) => n + 1);
-      KelFeedback.error(context, say('请填写标题', 'Enter a title'));
-      return false;
-    }
-    const now = clock();
-    const reminderPassed = current.reminder !== null && instantOf(current.reminder) <= now;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const shown = live.current.task;
-      if (shown === null) {
-        const made = draftToCreate(current, draft, now);
-        await (props.create ? props.create(made) : controller.tasks.create(made));
-      } else {
-        await controller.tasks.edit(shown.id, editToSave(current, shown, now));
-      }
-      if (reminderPassed && owned()) KelFeedback.warn(context, say(...T.reminderPassed));
-      return owned();
-    } catch (error) {
-      if (owned()) KelFeedback.error(context, privateFailureLabelOf(context, error));
-      return false;
-    } finally {
-      if (owned()) {
-        busyNow.current = false;
-        setBusy(false);
-      }
-    }
-  };
-
-  const save = async () => {
-    if ((await _persist()) && owned()) closeWith(true);
-  };
-
-  const _toggleDone = async () => {
-    const shown = live.current.task;
-    if (shown === null || !owned() || busyNow.current || toggling) return;
-    setToggling(true);
-    try {
-      const completing = shown.completedAt === null;
-      let confirmed: string | null = null;
-      if (completing && shown.needsAssigneeConfirmation) {
-        const answer = await confirmTaskAssigneeForCompletion(
-          context,
-          shown,
-          knownAssignees,
-          controller.preferences?.taskOwner ?? null,
-        );
-        if (answer === null || !owned()) return;
-        confirmed = answer;
-      }
-      const row = await controller.tasks.setCompleted(shown.id, completing, confirmed);
-      if (!owned()) return;
-      setTask(row);
-      if (confirmed !== null) {
-        const next = {
-          ...live.current.values,
-          assignee: row.assignee ?? '',
-          assigneeConfirmed: true,
-        };
-        setValues(next);
-        // The confirmed owner is stored already, so it is no unsaved change.
-        const before = JSON.parse(initial.current) as unknown[];
-        before[1] = next.assignee;
-        before[6] = true;
-        initial.current = JSON.stringify(before);
-      }
-    } catch (error) {
-      if (owned()) KelFeedback.error(context, privateFailureLabelOf(context, error));
-    } finally {
-      if (context.mounted) setToggling(false);
-    }
-  };
-
-  const _delete = async () => {
-    const remove = props.delete;
-    if (!remove || !owned() || busyNow.current) return;
-    const confirmed = await showKelConfirm(context, {
-      title: say('删除待办', 'Delete task'),
-      message: say(
-        '删除这条待办？删除后无法恢复，其提醒也会取消。',
-        "Delete this task? It can't be restored, and its reminders will be cancelled.",
-      ),
-      confirmLabel: say('删除待办', 'Delete task'),
-      cancelLabel: say('取消', 'Cancel'),
-      destructive: true,
-    });
-    if (!confirmed || !owned()) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await remove();
-      if (owned()) closeWith(true);
-    } catch (error) {
-      if (owned()) KelFeedback.error(context, privateFailureLabelOf(context, error));
-    } finally {
-      if (owned()) {
-        busyNow.current = false;
-        setBusy(false);
-      }
-    }
-  };
 
   if (!editor.owned) return <PrivateSessionExpiredPage host={props.expiredHost} />;
 
   const now = clock();
   const format = KelDateFormat.forLocales(context, controller.deviceLocales());
   const ownerPreference = controller.preferences?.taskOwner ?? null;
-  const chips = quickAssigneeOptions(
-    ownerPreference?.alias.value ?? null,
-    knownAssignees.length > 0 ? knownAssignees : loadedAssignees,
-    zh,
-  );
+  const chips = quickAssigneeOptions(ownerPreference?.alias.value ?? null, assignees, zh);
   const changed = snapshotOf(values, task) !== initial.current;
   const showReason = dueChanged(values, task);
   const enabled = !busy;
@@ -304,7 +112,7 @@ export function TaskForm(props: TaskFormProps) {
     <PrivateEditGuard
       dirty={changed}
       saving={busy}
-      onSave={_persist}
+      onSave={commands.persist}
       savedResult={() => true}
       savingMessage={say('正在保存，请稍等。', 'Saving. Please wait.')}
     >
@@ -320,7 +128,7 @@ export function TaskForm(props: TaskFormProps) {
               tooltip={
                 task.completedAt === null ? say('完成', 'Complete') : say('重新打开', 'Reopen')
               }
-              onPressed={busy || toggling ? undefined : () => void _toggleDone()}
+              onPressed={busy || toggling ? undefined : () => void commands.toggleDone()}
             />
           ) : null
         }
@@ -333,7 +141,7 @@ export function TaskForm(props: TaskFormProps) {
                 label={say('保存待办', 'Save task')}
                 size="regular"
                 loading={busy}
-                onPressed={enabled ? save : undefined}
+                onPressed={enabled ? commands.save : undefined}
               />,
             ]}
           />
@@ -386,35 +194,12 @@ export function TaskForm(props: TaskFormProps) {
           now={now}
           format={format}
           ink={ink}
-          pickDueDate={pickDueDate}
-          changeDueDate={_changeDueDate}
-          pickDueTime={pickDueTime}
-          pickReminder={pickReminder}
+          pickDueDate={commands.pickDueDate}
+          changeDueDate={commands.changeDueDate}
+          pickDueTime={commands.pickDueTime}
+          pickReminder={commands.pickReminder}
         />
-        {editing ? (
-          <div
-            data-testid="private-task-source"
-            style={{
-              display: 'flex',
-              gap: 8,
-              alignItems: 'flex-start',
-              ...cssText(PrivateType.caption),
-              color: ink,
-            }}
-          >
-            <KelIcon name={task.sourceWithdrawn ? 'brokenImage' : 'openInNew'} size={18} />
-            <span
-              style={{
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {taskSourceLabel(task, zh ? 'zh' : 'en')}
-            </span>
-          </div>
-        ) : null}
+        {editing ? <TaskSourceLine task={task} zh={zh} ink={ink} /> : null}
         {showReason ? (
           <KelFormField
             testId="private-task-due-reason"
@@ -462,7 +247,7 @@ export function TaskForm(props: TaskFormProps) {
             variant="destructiveQuiet"
             size="compact"
             icon={<KelIcon name="deleteOutline" />}
-            onPressed={when(_delete)}
+            onPressed={when(commands.remove)}
           />
         ) : null}
       </KelJourneyPage>

@@ -5,6 +5,8 @@ import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
 import { KelIcon, type KelIconName } from '../../../ui/widgets/kel_icons';
 import { TaskSourceType } from '../../../contracts/tasks/task_enums';
+import type { TaskRow } from '../../../contracts/tasks/task_row';
+import { taskSourceLabel } from '../task_source_labels';
 
 /** The source's own words, quoted. */
 export function EvidenceQuoteCard({
@@ -64,5 +66,41 @@ export function openSourceIcon(type: TaskSourceType | null): ReactNode {
       name={((type !== null ? OPEN_SOURCE[type] : undefined) ?? MEETING_NOTES).icon}
       size={18}
     />
+  );
+}
+
+/** Where the task came from, on two lines at most; a withdrawn source shows a broken mark. */
+export function TaskSourceLine({
+  task,
+  zh,
+  ink,
+}: {
+  readonly task: TaskRow;
+  readonly zh: boolean;
+  readonly ink: string;
+}) {
+  return (
+    <div
+      data-testid="private-task-source"
+      style={{
+        display: 'flex',
+        gap: 8,
+        alignItems: 'flex-start',
+        ...cssText(PrivateType.caption),
+        color: ink,
+      }}
+    >
+      <KelIcon name={task.sourceWithdrawn ? 'brokenImage' : 'openInNew'} size={18} />
+      <span
+        style={{
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {taskSourceLabel(task, zh ? 'zh' : 'en')}
+      </span>
+    </div>
   );
 }
