@@ -19,13 +19,13 @@ import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelFormField } from '../../../ui/widgets/kel_form_field';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
-import { KelSelectionButton } from '../../../ui/widgets/kel_selection_button';
 import { KelFormFooter } from '../../../ui/widgets/rows/kel_action_group';
 import { KelSettingsRow } from '../../../ui/widgets/rows/kel_settings_row';
 import { quickDateChips } from '../../../ui/widgets/quick_date_chips';
 import { TappableField } from '../../../ui/widgets/tappable_field';
 import { DateAndTimeFields } from './date_and_time_fields';
 import { EventConflictNotice } from './event_conflict_notice';
+import { EventDurationChips } from './event_duration_chips';
 import {
   CalendarEventFormResult,
   epochLocal,
@@ -60,12 +60,6 @@ export interface CalendarEventFormProps {
   readonly clock?: () => number;
 }
 
-const DURATIONS: readonly { minutes: number; zh: string; en: string; key: string }[] = [
-  { minutes: 30, zh: '30 分钟', en: '30 min', key: '30m' },
-  { minutes: 60, zh: '1 小时', en: '1 hr', key: '1h' },
-  { minutes: 90, zh: '1.5 小时', en: '1.5 hr', key: '90m' },
-  { minutes: 120, zh: '2 小时', en: '2 hr', key: '2h' },
-];
 /** The page on which a calendar event is added or edited. */
 export function CalendarEventForm(props: CalendarEventFormProps) {
   const { controller, draft = null, clock = Date.now } = props;
@@ -187,28 +181,16 @@ export function CalendarEventForm(props: CalendarEventFormProps) {
                 ...(enabled ? { onTap: () => void commands.pickStartTime() } : {}),
               }}
             />
-            <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-              {DURATIONS.map((chip) => (
-                <KelSelectionButton
-                  key={chip.key}
-                  testId={`private-schedule-duration-${chip.key}`}
-                  label={say(chip.zh, chip.en)}
-                  selected={start !== null && duration === chip.minutes}
-                  onPressed={
-                    enabled
-                      ? () =>
-                          change((v) =>
-                            applyDuration(
-                              v,
-                              Temporal.Duration.from({ minutes: chip.minutes }),
-                              now(),
-                            ),
-                          )
-                      : undefined
-                  }
-                />
-              ))}
-            </div>
+            <EventDurationChips
+              minutes={start !== null ? duration : null}
+              zh={zh}
+              onPick={
+                enabled
+                  ? (minutes) =>
+                      change((v) => applyDuration(v, Temporal.Duration.from({ minutes }), now()))
+                  : undefined
+              }
+            />
             <DateAndTimeFields
               caption={say('结束时间（可选）', 'Ends (optional)')}
               captionStyle={caption}
