@@ -2,6 +2,8 @@
 
 import type { PrivateBuildContext } from '../../../l10n/build_context';
 import type { KelFeedbackContext } from '../../../ui/toasts/kel_feedback';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import type { FirmwareSessionActions } from './firmware_sessions';
 import type { FirmwareUpgrade } from './firmware_upgrade';
 
 /** Where a background outcome is shown: the task centre's delivery page. */
@@ -37,3 +39,28 @@ export type FirmwareDialogUpgrade = Pick<
   | 'addListener'
   | 'start'
 >;
+
+/** What the dialog and its commands are given of the run and of the task centre. */
+export interface FirmwareDialogRunInput {
+  readonly context: KelViewContext;
+  readonly upgrade: FirmwareDialogUpgrade;
+  readonly actions: FirmwareSessionActions;
+  readonly autoReverify: boolean;
+  readonly environment: () => FirmwareDialogEnvironment;
+  /**
+   * Runs the work as a task under the session key (joining a running one); failures are shown
+   * by the task centre, `announce` is its success handler.
+   */
+  readonly runTask: (
+    work: () => Promise<void>,
+    announce: (context: FirmwareNoticeContext) => void,
+  ) => Promise<void>;
+  readonly showFailure: (error: unknown) => void;
+  readonly showError: (text: string) => void;
+  /** Shows a toast of the kind in the given context. */
+  readonly toast: (
+    context: FirmwareNoticeContext,
+    kind: 'confirm' | 'info' | 'error',
+    text: string,
+  ) => void;
+}

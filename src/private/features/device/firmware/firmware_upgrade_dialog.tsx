@@ -12,39 +12,13 @@ import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { FIRMWARE_DIALOG_TEXTS as T } from './firmware_dialog_texts';
 import { firmwareStageView } from './firmware_dialog_stage_view';
-import type {
-  FirmwareDialogEnvironment,
-  FirmwareDialogUpgrade,
-  FirmwareNoticeContext,
-} from './firmware_dialog_types';
-import type { FirmwareSessionActions } from './firmware_sessions';
+import type { FirmwareDialogEnvironment, FirmwareDialogRunInput } from './firmware_dialog_types';
 import { firmwareStageMessage } from './firmware_stage_text';
 import { useFirmwareDialogActions } from './use_firmware_dialog_actions';
 
-export interface FirmwareUpgradeDialogProps {
-  readonly context: KelViewContext;
-  readonly upgrade: FirmwareDialogUpgrade;
-  readonly actions: FirmwareSessionActions;
-  readonly autoReverify: boolean;
-  readonly environment: () => FirmwareDialogEnvironment;
+export interface FirmwareUpgradeDialogProps extends FirmwareDialogRunInput {
   /** Changes of the card and capture services. */
   readonly subscribe: (listener: () => void) => () => void;
-  /**
-   * Runs the work as a task under the session key (joining a running one); failures are shown
-   * by the task centre, `announce` is its success handler.
-   */
-  readonly runTask: (
-    work: () => Promise<void>,
-    announce: (context: FirmwareNoticeContext) => void,
-  ) => Promise<void>;
-  readonly showFailure: (error: unknown) => void;
-  readonly showError: (text: string) => void;
-  /** Shows a toast of the kind in the given context. */
-  readonly toast: (
-    context: FirmwareNoticeContext,
-    kind: 'confirm' | 'info' | 'error',
-    text: string,
-  ) => void;
   readonly onClose: () => void;
 }
 

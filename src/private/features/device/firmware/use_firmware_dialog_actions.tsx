@@ -1,32 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { FIRMWARE_DIALOG_TEXTS as T } from './firmware_dialog_texts';
-import type {
-  FirmwareDialogEnvironment,
-  FirmwareDialogUpgrade,
-  FirmwareNoticeContext,
-} from './firmware_dialog_types';
-import type { FirmwareSessionActions } from './firmware_sessions';
+import type { FirmwareDialogRunInput, FirmwareNoticeContext } from './firmware_dialog_types';
 import { firmwareStageMessage } from './firmware_stage_text';
 
 /** What the dialog's buttons are given to act on the run. */
-export interface FirmwareDialogActionsInput {
-  readonly context: KelViewContext;
-  readonly upgrade: FirmwareDialogUpgrade;
-  readonly actions: FirmwareSessionActions;
-  readonly autoReverify: boolean;
-  readonly environment: () => FirmwareDialogEnvironment;
-  readonly runTask: (
-    work: () => Promise<void>,
-    announce: (context: FirmwareNoticeContext) => void,
-  ) => Promise<void>;
-  readonly showFailure: (error: unknown) => void;
-  readonly showError: (text: string) => void;
-  readonly toast: (
-    context: FirmwareNoticeContext,
-    kind: 'confirm' | 'info' | 'error',
-    text: string,
-  ) => void;
+export interface FirmwareDialogActionsInput extends FirmwareDialogRunInput {
   readonly say: (pair: readonly [string, string]) => string;
 }
 

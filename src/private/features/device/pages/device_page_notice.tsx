@@ -1,0 +1,47 @@
+/** A notice in place of the management page's list: searching, nothing found, refused or none bound. */
+
+import { argbToCss } from '../../../ui/theme/argb';
+import { cssText } from '../../../ui/theme/css_text';
+import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { KelSpinner } from '../../../ui/widgets/kel_spinner';
+
+export interface DevicePageNoticeProps {
+  readonly testId: string;
+  readonly heading: string;
+  readonly body: string;
+  readonly spinner?: boolean;
+}
+
+export function DevicePageNotice({
+  testId,
+  heading,
+  body,
+  spinner = false,
+}: DevicePageNoticeProps) {
+  const colors = usePrivateColors();
+  return (
+    <section
+      data-testid={testId}
+      role="status"
+      style={{
+        borderRadius: 12,
+        backgroundColor: argbToCss(colors.paper),
+        padding: '24px 16px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 8,
+        textAlign: 'center',
+      }}
+    >
+      {spinner ? <KelSpinner size="regular" /> : null}
+      <p style={{ margin: 0, ...cssText(PrivateType.bodyStrong), color: argbToCss(colors.ink) }}>
+        {heading}
+      </p>
+      <p style={{ margin: 0, ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
+        {body}
+      </p>
+    </section>
+  );
+}
