@@ -57,7 +57,13 @@ export function CompanyProfileActions({
         : null}
       {loaded && editing && !onboarding && completionApi !== undefined
         ? button(COMPLETION_TEXTS.title, 'private-profile-complete', () => {
-            void runProfileCompletion({ ...page, controller, api: completionApi });
+            void runProfileCompletion({
+              view,
+              state,
+              controller,
+              api: completionApi,
+              scrollToRow: page.scrollToRow,
+            });
           })
         : null}
       {loaded && editing && !onboarding
