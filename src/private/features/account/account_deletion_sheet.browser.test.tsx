@@ -71,9 +71,10 @@ describe('the account deletion sheet', () => {
   it('going back keeps the countdown and the challenge but clears the code', async () => {
     const { clock } = openSheet();
     await toStepTwo();
+    await userEvent.keyboard('123456');
+    expect(byId('private-cancel-code')).toHaveValue('123456');
     await userEvent.click(byId('private-cancel-send'));
     await waitFor(() => expect(byId('private-cancel-send')).toHaveTextContent('Resend in 60s'));
-    await userEvent.keyboard('123456');
     await userEvent.click(byId('private-cancel-back'));
     expect(byId('private-cancel-step')).toHaveTextContent('1/2');
     act(() => clock.advance(5000));

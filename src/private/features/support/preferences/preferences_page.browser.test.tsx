@@ -1,12 +1,12 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateStateError } from '../../../core/errors';
 import { PrivateCommonPreferences } from '../../../core/prefs/common_preferences';
 import { PrivatePreferences } from '../../../core/prefs/private_preferences';
-import type { PrivateExecutor } from '../../../core/store/private_executor';
+import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
@@ -17,6 +17,21 @@ import { storeHandlesOf } from '../../../core/store/store_handles';
 
 const keyed = await useKeyedWebDatabases('preferences-page-', 'preferences-page-key');
 afterEach(() => cleanup());
+let shared: PrivateExecutor;
+let defaults: SqlRow;
+beforeAll(async () => {
+  shared = await keyed.shared();
+  defaults = (await shared.rawQuery('SELECT * FROM user_preferences WHERE id = 1'))[0]!;
+});
+
+/**
+ * The file's one keyed database with its preferences row as the schema made it: every case
+ * starts from the defaults without paying a key derivation of its own.
+ */
+async function defaultDatabase(): Promise<PrivateExecutor> {
+  await shared.update('user_preferences', defaults, 'id = 1');
+  return shared;
+}
 
 /** An executor whose named methods fail while listed: a store that cannot be read or written. */
 function flaky(db: PrivateExecutor, failing: readonly string[]) {
@@ -45,7 +60,7 @@ interface Setup {
 }
 
 async function open(setup: Setup = {}) {
-  const db = await keyed.fresh();
+  const db = await defaultDatabase();
   const preferences = new PrivatePreferences({
     common: new PrivateCommonPreferences(new MemoryFileStore()),
   });
@@ -132,7 +147,7 @@ describe('the preferences page', () => {
   );
 
   it('shows Retry and the hint once after a failed read, and both go after a good retry', async () => {
-    const { executor, state } = flaky(await keyed.fresh(), ['rawQuery', 'query']);
+    const { executor, state } = flaky(await defaultDatabase(), ['rawQuery', 'query']);
     const { preferences } = await open({ executor });
     expect(preferences.readState.value).toBe('failed');
     await waitFor(() =>
@@ -161,7 +176,7 @@ describe('the preferences page', () => {
   });
 
   it('shows a failed write as an error toast and keeps the stored value', async () => {
-    const { executor, state } = flaky(await keyed.fresh(), []);
+    const { executor, state } = flaky(await defaultDatabase(), []);
     const { preferences } = await open({ executor });
     state.failing = new Set(['transaction', 'rawUpdate', 'update']);
     await userEvent.click(screen.getByTestId('private-output-language-de'));
@@ -174,7 +189,7 @@ describe('the preferences page', () => {
   it.each(['en', 'zh'])(
     'passes the accessibility rules in %s with a dark theme',
     async (locale) => {
-      const db = await keyed.fresh();
+      const db = await defaultDatabase();
       const preferences = new PrivatePreferences({
         common: new PrivateCommonPreferences(new MemoryFileStore()),
       });
@@ -395,7 +410,7 @@ describe('the preferences page', () => {
   });
 
   it('puts the display labels above the buttons in a narrow frame', async () => {
-    const db = await keyed.fresh();
+    const db = await defaultDatabase();
     const preferences = new PrivatePreferences({
       common: new PrivateCommonPreferences(new MemoryFileStore()),
     });
