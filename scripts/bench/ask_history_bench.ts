@@ -2,7 +2,9 @@
  * The Ask history's first page (21 conversations, as the page asks for) against the plain indexed
  * statement `ORDER BY updated_at DESC LIMIT 21` on the same table, interleaved round by round on
  * one keyed account database of 20,000 conversations, each with three turns and two scope
- * sources. Ours carries each row's first question, turn count, turn states and sources besides.
+ * sources. Ours carries each row's first question, turn count, turn states and sources besides,
+ * so a second row compares it with plain indexed statements that read the same result: the page,
+ * then those conversations' turns and their sources.
  * Run: npm run bench -- ask_history   (or npx tsx scripts/bench/ask_history_bench.ts [rounds])
  */
 
@@ -25,6 +27,21 @@ const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(5)).toString('base64');
 const TARGET: Target = { atMost: 2 };
 const WITHIN_MS = 200;
 const PLAIN = 'SELECT * FROM ask_conversations ORDER BY updated_at DESC LIMIT ?';
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(',');
+const PLAIN_TURNS = `SELECT conversation_id, sequence, question, status, source_status FROM ask_turns
+  WHERE conversation_id IN (${marks(PAGE)}) ORDER BY conversation_id, sequence`;
+const PLAIN_SOURCES = `SELECT conversation_id, knowledge_source_id, source_type, title
+  FROM ask_conversation_sources WHERE conversation_id IN (${marks(PAGE)}) ORDER BY conversation_id, id`;
+
+async function plainSameResult(db: SqliteWorkerExecutor) {
+  const page = await db.rawQuery(PLAIN, [PAGE]);
+  const ids = page.map((row) => row.id as number);
+  const [turns, sources] = await Promise.all([
+    db.rawQuery(PLAIN_TURNS, ids),
+    db.rawQuery(PLAIN_SOURCES, ids),
+  ]);
+  return { page, turns, sources };
+}
 
 async function fill(db: SqliteWorkerExecutor) {
   await db.transaction(async (tx) => {
@@ -88,6 +105,11 @@ async function main() {
       listed.length === PAGE &&
       listed.every((c, i) => c.id === plain[i]!.id && c.scope.sources.length === SOURCES);
     if (!same) throw new Error('the listing and the plain statement differ');
+    const full = await plainSameResult(db);
+    const turnsListed = listed.reduce((sum, c) => sum + c.turnCount, 0);
+    if (full.turns.length !== turnsListed || full.sources.length !== PAGE * SOURCES) {
+      throw new Error('the plain statements of the same result read other rows');
+    }
 
     const timing = await interleave(
       { baseline: () => db.rawQuery(PLAIN, [PAGE]), ours: () => repo.conversations(PAGE) },
@@ -96,6 +118,11 @@ async function main() {
     console.log(
       reportRow(`history page of ${CONVERSATIONS} conversations vs plain`, timing, TARGET),
     );
+    const sameResult = await interleave(
+      { baseline: () => plainSameResult(db), ours: () => repo.conversations(PAGE) },
+      { rounds: roundsFromArgs(15), warmup: 3 },
+    );
+    console.log(reportRow('history page vs plain reads of the same result', sameResult, TARGET));
     const verdict = timing.oursMs <= WITHIN_MS ? 'meets' : 'misses';
     console.log(
       `${'history page, time'.padEnd(48)} ours ${timing.oursMs.toFixed(1).padStart(8)} ms` +
