@@ -73,6 +73,7 @@ function showOn(
 interface ShowOptions {
   readonly action?: KelFeedbackAction | undefined;
   readonly onClose?: (() => void) | undefined;
+  readonly outlivesPage?: boolean | undefined;
 }
 
 function show(
@@ -89,7 +90,7 @@ function show(
     kind,
     action: options.action,
     onClose: options.onClose,
-    pages: context.navigator ?? null,
+    pages: options.outlivesPage === true ? null : (context.navigator ?? null),
     sender: context,
   };
   themes.set(item, context.ui);
@@ -113,11 +114,14 @@ export const KelFeedback = Object.freeze({
   ): void {
     show(context, message, 'confirm', options);
   },
-  /** Up for 8 seconds; `onClose` runs only when the user presses the close button. */
+  /**
+   * Up for 8 seconds; `onClose` runs only when the user presses the close button. It goes when
+   * the user leaves the page, unless `outlivesPage`: a warning about what a closing page just did.
+   */
   warn(
     context: KelFeedbackContext,
     message: string,
-    options: { action?: KelFeedbackAction; onClose?: () => void } = {},
+    options: { action?: KelFeedbackAction; onClose?: () => void; outlivesPage?: boolean } = {},
   ): void {
     show(context, message, 'warn', options);
   },

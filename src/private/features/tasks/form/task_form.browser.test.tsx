@@ -208,6 +208,18 @@ describe('the task form', () => {
     );
   });
 
+  it('still shows the passed-reminder warning once the saved form has closed', async () => {
+    const seeded = await databases.seeded(() => NOW);
+    const task = await seeded.task({ title: 'Call the venue', reminderAt: NOW - 3_600_000 });
+    const form = openForm(seeded, { task });
+    type('private-task-title', 'Call the venue back');
+    click('private-task-save');
+    await waitFor(() => expect(form.closed()).toBe(true));
+    expect(shownToast()).toHaveTextContent(
+      'This reminder time has passed and will not trigger after saving.',
+    );
+  });
+
   it.each(['America/Santiago', 'Pacific/Kiritimati'])(
     'in %s shows a stored reminder at its local time and keeps it through a title edit',
     async (zone) => {

@@ -168,7 +168,10 @@ export function useTaskFormCommands(input: TaskFormCommandsInput): TaskFormComma
       } else {
         await controller.tasks.edit(shown.id, editToSave(current, shown, now));
       }
-      if (reminderPassed && owned()) KelFeedback.warn(context, say(...T.reminderPassed));
+      // The form closes right after a save; the warning is about what it saved.
+      if (reminderPassed && owned()) {
+        KelFeedback.warn(context, say(...T.reminderPassed), { outlivesPage: true });
+      }
       return owned();
     });
   };
