@@ -15,6 +15,9 @@ import { useElementWidth } from '../../ui/widgets/rows/use_element_width';
 /** Inside the When card, the steppers stand side by side from this width on. */
 const SIDE_BY_SIDE_WIDTH = 440;
 
+/** The opacity of a part of the form that has no effect in the current settings. */
+export const DIMMED = 0.55;
+
 /** The two steppers with "to" between them: side by side when wide enough and not in large text. */
 export function StepperPair({
   minimum,
