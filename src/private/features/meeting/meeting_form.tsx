@@ -15,18 +15,15 @@ export function MeetingForm({ expiredHost, ...props }: MeetingFormProps) {
   if (!form.owned) return <PrivateSessionExpiredPage host={expiredHost} />;
 
   const { context, zh, loaded, saving } = form;
+  const say = (chinese: string, english: string) => (zh ? chinese : english);
   const format = KelDateFormat.forLocales(context, props.controller.deviceLocales());
   return (
     <KelJourneyPage
       testId="private-meeting-form"
       title={
         props.meetingId === undefined
-          ? zh
-            ? '新建会议'
-            : 'New meeting'
-          : zh
-            ? '编辑会议'
-            : 'Edit meeting'
+          ? say('新建会议', 'New meeting')
+          : say('编辑会议', 'Edit meeting')
       }
       gap={16}
       inert={!loaded}
@@ -36,7 +33,7 @@ export function MeetingForm({ expiredHost, ...props }: MeetingFormProps) {
             <KelButton
               key="save"
               testId="private-meeting-form-save"
-              label={zh ? '保存会议' : 'Save meeting'}
+              label={say('保存会议', 'Save meeting')}
               size="regular"
               loading={saving}
               onPressed={loaded && !saving ? form.save : undefined}
