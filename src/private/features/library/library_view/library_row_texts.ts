@@ -152,15 +152,20 @@ export interface TextPiece {
 export function highlightedPieces(text: string, pattern: RegExp | null): TextPiece[] {
   const folded = text.replace(/\s+/gu, ' ').trim();
   if (pattern === null) return folded === '' ? [] : [{ text: folded, matched: false }];
+  return matchedPieces(folded, pattern);
+}
+
+/** The text as it is, cut into plain and matched pieces. */
+export function matchedPieces(text: string, pattern: RegExp): TextPiece[] {
   const pieces: TextPiece[] = [];
   let at = 0;
-  for (const match of folded.matchAll(new RegExp(pattern.source, 'gi'))) {
+  for (const match of text.matchAll(new RegExp(pattern.source, 'gi'))) {
     if (match[0] === '') continue;
-    if (match.index > at) pieces.push({ text: folded.slice(at, match.index), matched: false });
+    if (match.index > at) pieces.push({ text: text.slice(at, match.index), matched: false });
     pieces.push({ text: match[0], matched: true });
     at = match.index + match[0].length;
   }
-  if (at < folded.length) pieces.push({ text: folded.slice(at), matched: false });
+  if (at < text.length) pieces.push({ text: text.slice(at), matched: false });
   return pieces;
 }
 
