@@ -86,33 +86,53 @@ function indexString(term: SearchTerm): string | null {
 /** Segment ids the trigram index finds for a full-text string, a superset of the exact hits. */
 const INDEX_FINDS = `SELECT rowid FROM transcript_segments_fts WHERE transcript_segments_fts MATCH ?`;
 
-/**
- * Recordings with a segment that the index finds for `lookUp` and that holds the term. The index
- * folds case more widely than LIKE, so what it finds is a superset of LIKE's hits and each is
- * matched exactly again.
- */
-function foundSegmentsHold(lookUp: string, term: SearchTerm): SqlPiece {
-  return {
-    sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
-        WHERE s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`,
-    args: [lookUp, ...Array<SqlValue>(3).fill(term.pattern)],
-  };
-}
-
 /** The trigrams a short term begins in the segments' index; null when it must read the texts. */
 export const trigramRange = (term: SearchTerm) => trigramPrefixRange(term.text);
+
+/** The term's trigram range when it is one of `trigramTerms`, found among its trigrams. */
+function trigramRangeOf(term: SearchTerm, trigramTerms: ReadonlySet<string>) {
+  return trigramTerms.has(term.text) ? trigramRange(term) : null;
+}
+
+/** Whether the term holds only in segments an index finds: none is read in full for it. */
+const indexFindsAll = (term: SearchTerm, trigramTerms: ReadonlySet<string>) =>
+  indexString(term) !== null || trigramRangeOf(term, trigramTerms) !== null;
 
 /** Segment ids holding a trigram in the range, for the short term that begins them. */
 const TRIGRAMS_FIND = `SELECT doc FROM transcript_segment_trigrams WHERE term >= ? AND term < ?`;
 
-/** Recordings with a segment that begins one of the trigrams and holds the term. */
-function trigramSegmentsHold(range: readonly [string, string], term: SearchTerm): SqlPiece {
-  return {
-    sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
-        WHERE s.id IN (${TRIGRAMS_FIND}) AND ${segmentMatches()})`,
-    args: [...range, ...Array<SqlValue>(3).fill(term.pattern)],
-  };
+/** The index string that finds a short term's likeliest segments: any of the longer terms. */
+function nearString(terms: readonly SearchTerm[]): string | null {
+  const indexed = terms.map(indexString).filter((lookUp) => lookUp !== null);
+  return indexed.length === 0 ? null : indexed.join(' OR ');
 }
+
+/**
+ * The segments an index finds for a term that hold it, with their recordings: a long term's from
+ * the full-text index, a short one's from its trigrams when it is one of `trigramTerms`, or else
+ * from what `near` finds. The term's filter and its snippet both read them, so one statement
+ * reads each once. The index folds case more widely than LIKE, so what it finds is a superset of
+ * LIKE's hits and each is matched exactly again. Null when no index is asked.
+ */
+function foundSegments(
+  term: SearchTerm,
+  near: string | null,
+  trigramTerms: ReadonlySet<string>,
+): SqlPiece | null {
+  const lookUp = indexString(term);
+  const range = trigramRangeOf(term, trigramTerms);
+  const found = (ids: string, args: readonly SqlValue[]): SqlPiece => ({
+    sql: `SELECT t.recording_id, s.id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
+        WHERE s.id IN (${ids}) AND ${segmentMatches()}`,
+    args: [...args, ...Array<SqlValue>(3).fill(term.pattern)],
+  });
+  if (lookUp !== null) return found(INDEX_FINDS, [lookUp]);
+  if (range !== null) return found(TRIGRAMS_FIND, range);
+  return near === null ? null : found(INDEX_FINDS, [near]);
+}
+
+/** The name, in the page statement, of the found segments of the term at `index`. */
+const foundName = (index: number) => `found_${index}`;
 
 /** Recordings with a segment holding the term, every segment of each recording read. */
 function anySegmentHolds(term: SearchTerm): SqlPiece {
@@ -178,28 +198,28 @@ function like(column: string, term: SearchTerm): SqlPiece {
 
 /**
  * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
- * where it can be: a term too short for a trigram among the trigrams it begins, when it is one of
- * `trigramTerms`. Any other short term reads the segments of every recording the other terms
- * leave, and only when nothing cheaper holds it: first it looks in the segments the index finds
- * for the longer terms, where the words of one query are most often together.
+ * where it can be (`found`, by term, its found segments or null): a term too short for a trigram
+ * among the trigrams it begins, when it is one of `trigramTerms`. Any other short term reads the
+ * segments of every recording the other terms leave, and only when nothing cheaper holds it:
+ * first it looks in the segments the index finds for the longer terms, where the words of one
+ * query are most often together.
  */
 function _recordingWhere(
   terms: readonly SearchTerm[],
   query: LibraryPageQuery,
   trigramTerms: ReadonlySet<string>,
+  found: readonly (SqlPiece | null)[],
 ): SqlPiece {
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
-  const indexed = terms.filter((term) => indexString(term) !== null);
-  const near = indexed.length === 0 ? null : indexed.map(indexString).join(' OR ');
+  const unindexed = (index: number) => Number(indexString(terms[index]!) === null);
   // Terms the indexes take first, so that a short term reads the texts of fewer recordings.
-  for (const term of [...indexed, ...terms.filter((term) => indexString(term) === null)]) {
-    const lookUp = indexString(term);
-    const range = trigramTerms.has(term.text) ? trigramRange(term) : null;
+  for (const index of [...terms.keys()].sort((a, b) => unindexed(a) - unindexed(b))) {
+    const term = terms[index]!;
     const holds: SqlPiece[] = [like('r.title', term)];
-    if (lookUp !== null) holds.push(foundSegmentsHold(lookUp, term));
-    else if (range !== null) holds.push(trigramSegmentsHold(range, term));
-    else if (near !== null) holds.push(foundSegmentsHold(near, term));
+    if (found[index] !== null) {
+      holds.push({ sql: `r.id IN (SELECT recording_id FROM ${foundName(index)})`, args: [] });
+    }
     holds.push(
       minutesHold(term),
       {
@@ -208,7 +228,7 @@ function _recordingWhere(
       },
       like('m.title', term),
     );
-    if (lookUp === null && range === null) holds.push(anySegmentHolds(term));
+    if (!indexFindsAll(term, trigramTerms)) holds.push(anySegmentHolds(term));
     parts.push(`(${holds.map((piece) => piece.sql).join('\n      OR ')})`);
     args.push(...holds.flatMap((piece) => piece.args));
   }
@@ -273,24 +293,12 @@ function _recordingMatchedPrimary(
     { column: 's.text' },
     { column: 's.translated_text' },
   ]);
-  // A segment the index does not find for a term cannot hold it, so its LIKEs are skipped.
-  const matches = terms.map((term): SqlPiece => {
-    const lookUp = indexString(term);
-    const range = trigramTerms.has(term.text) ? trigramRange(term) : null;
-    const exact = Array<SqlValue>(3).fill(term.pattern);
-    if (lookUp !== null) {
-      return {
-        sql: `(s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`,
-        args: [lookUp, ...exact],
-      };
+  // A term an index finds holds only in its found segments; any other is matched in every one.
+  const matches = terms.map((term, index): SqlPiece => {
+    if (indexFindsAll(term, trigramTerms)) {
+      return { sql: `s.id IN (SELECT segment_id FROM ${foundName(index)})`, args: [] };
     }
-    if (range !== null) {
-      return {
-        sql: `(s.id IN (${TRIGRAMS_FIND}) AND ${segmentMatches()})`,
-        args: [...range, ...exact],
-      };
-    }
-    return { sql: segmentMatches(), args: exact };
+    return { sql: segmentMatches(), args: Array<SqlValue>(3).fill(term.pattern) };
   });
   return {
     sql: `(SELECT ${value.sql} ${SEGMENTS_OF_RECORDING} AND (${matches.map((piece) => piece.sql).join(' OR ')}) ORDER BY s.sequence LIMIT 1)`,
@@ -363,8 +371,10 @@ export function libraryPageStatements(
   const hits: SqlPiece[] = [];
   const selects: SqlPiece[] = [];
   const searching = terms.length > 0;
+  const near = nearString(terms);
+  const found = withRecordings ? terms.map((term) => foundSegments(term, near, trigramTerms)) : [];
   if (withRecordings) {
-    const where = _recordingWhere(terms, query, trigramTerms);
+    const where = _recordingWhere(terms, query, trigramTerms, found);
     hits.push({
       sql: `SELECT 1, r.id, r.started_at ${RECORDING_FROM} WHERE ${where.sql}`,
       args: where.args,
@@ -406,13 +416,26 @@ export function libraryPageStatements(
   }
   const join = (pieces: readonly SqlPiece[]) =>
     pieces.map((piece) => piece.sql).join(' UNION ALL ');
+  // Each is read once, where a filter or a snippet first asks for it.
+  const founds = found.flatMap((piece, index): SqlPiece[] =>
+    piece === null
+      ? []
+      : [
+          {
+            sql: `${foundName(index)}(recording_id, segment_id) AS MATERIALIZED (${piece.sql})`,
+            args: piece.args,
+          },
+        ],
+  );
   return {
     page: (limit, offset) => ({
-      sql: `WITH hits(is_recording, id, time) AS MATERIALIZED (${join(hits)}),
+      sql: `WITH ${founds.map((piece) => `${piece.sql},`).join(' ')}
+        hits(is_recording, id, time) AS MATERIALIZED (${join(hits)}),
         shown AS (SELECT is_recording, id, time FROM hits ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?)
         SELECT n.total AS total, e.* FROM (SELECT count(*) AS total FROM hits) n
         LEFT JOIN (${join(selects)}) e ORDER BY ${LIST_ORDER}`,
       args: [
+        ...founds.flatMap((piece) => piece.args),
         ...hits.flatMap((piece) => piece.args),
         limit,
         offset,
