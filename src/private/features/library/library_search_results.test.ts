@@ -15,6 +15,8 @@ import {
   speaker,
   transcript,
 } from './library_material.fixture';
+import { searchTermsOf } from './library_query';
+import { libraryPageStatements, trigramRange } from './library_search_repository';
 
 const databases = useKeyedAccountDatabases('library-search-results-');
 
@@ -116,6 +118,42 @@ describe('library search results', () => {
     const db = await databases.fresh();
     await material(db);
     expect(await twoPages(db, query)).toEqual(EXPECTED[query]);
+  });
+});
+
+/** The page statement's look-ups of the segments' indexes, by the index asked. */
+async function indexLookUps(db: PrivateExecutor, query: string): Promise<Record<string, number>> {
+  const terms = searchTermsOf(query);
+  const trigramTerms = new Set(
+    terms.filter((term) => trigramRange(term) !== null).map((term) => term.text),
+  );
+  const page = libraryPageStatements(
+    terms,
+    { limit: PAGE, offset: 0, query, segment: 'all' },
+    trigramTerms,
+  )!.page(PAGE, 0);
+  const plan = await db.rawQuery(`EXPLAIN QUERY PLAN ${page.sql}`, page.args);
+  const counts: Record<string, number> = {};
+  for (const row of plan) {
+    const index = /^SCAN (transcript_segments_fts|transcript_segment_trigrams) /.exec(
+      String(row.detail),
+    )?.[1];
+    if (index !== undefined) counts[index] = (counts[index] ?? 0) + 1;
+  }
+  return counts;
+}
+
+describe('the segments a search reads', () => {
+  // Asking twice reads the index, and the segments it finds, again for the snippets of the page.
+  it.each([
+    ['common', { transcript_segments_fts: 1 }],
+    ['common zebra crossing', { transcript_segments_fts: 3 }],
+    ['预', { transcript_segment_trigrams: 1 }],
+    ['预 common', { transcript_segments_fts: 1, transcript_segment_trigrams: 1 }],
+  ])('%j asks each index once for each term', async (query, expected) => {
+    const db = await databases.fresh();
+    await material(db);
+    expect(await indexLookUps(db, query)).toEqual(expected);
   });
 });
 
