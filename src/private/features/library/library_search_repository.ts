@@ -107,32 +107,52 @@ function nearString(terms: readonly SearchTerm[]): string | null {
   return indexed.length === 0 ? null : indexed.join(' OR ');
 }
 
-/**
- * The segments an index finds for a term that hold it, with their recordings: a long term's from
- * the full-text index, a short one's from its trigrams when it is one of `trigramTerms`, or else
- * from what `near` finds. The term's filter and its snippet both read them, so one statement
- * reads each once. The index folds case more widely than LIKE, so what it finds is a superset of
- * LIKE's hits and each is matched exactly again. Null when no index is asked.
- */
-function foundSegments(
+/** Whether the index finds the segments that may hold the term, alone or with the longer terms. */
+function indexAsked(
   term: SearchTerm,
-  near: string | null,
+  terms: readonly SearchTerm[],
   trigramTerms: ReadonlySet<string>,
-): SqlPiece | null {
-  const lookUp = indexString(term);
-  const range = trigramRangeOf(term, trigramTerms);
-  const found = (ids: string, args: readonly SqlValue[]): SqlPiece => ({
-    sql: `SELECT t.recording_id, s.id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
-        WHERE s.id IN (${ids}) AND ${segmentMatches()}`,
-    args: [...args, ...Array<SqlValue>(3).fill(term.pattern)],
-  });
-  if (lookUp !== null) return found(INDEX_FINDS, [lookUp]);
-  if (range !== null) return found(TRIGRAMS_FIND, range);
-  return near === null ? null : found(INDEX_FINDS, [near]);
+) {
+  return indexFindsAll(term, trigramTerms) || nearString(terms) !== null;
 }
 
-/** The name, in the page statement, of the found segments of the term at `index`. */
-const foundName = (index: number) => `found_${index}`;
+/**
+ * The segments the indexes find for any term, with their recordings and, in `hit_<i>`, whether
+ * the term at `i` is in them: the long terms' from the full-text index in one look-up, a short
+ * term's from its trigrams when it is one of `trigramTerms`, each segment fetched once. Every term's filter and snippet read
+ * them, so one statement reads each found segment once, where a look-up a term would read it
+ * once for each term holding it. The index folds case more widely than LIKE, so what it finds is
+ * a superset of LIKE's hits and each is matched exactly; a segment LIKE finds a term in is one the
+ * index finds for it, as the index holds every text of a segment it holds. A short term the index
+ * cannot ask is looked for in the segments the longer terms find first, where the words of one
+ * query are most often together. Null when no term asks an index.
+ */
+function foundSegments(
+  terms: readonly SearchTerm[],
+  trigramTerms: ReadonlySet<string>,
+): SqlPiece | null {
+  const near = nearString(terms);
+  const lookUps: SqlPiece[] = near === null ? [] : [{ sql: INDEX_FINDS, args: [near] }];
+  for (const term of terms) {
+    const range = indexString(term) === null ? trigramRangeOf(term, trigramTerms) : null;
+    if (range !== null) lookUps.push({ sql: TRIGRAMS_FIND, args: range });
+  }
+  if (lookUps.length === 0) return null;
+  const hits = terms.map((term, index) => `${segmentMatches()} AS hit_${index}`);
+  return {
+    sql: `SELECT t.recording_id AS recording_id, s.id AS segment_id, ${hits.join(', ')}
+        FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
+        WHERE s.id IN (${lookUps.map((piece) => piece.sql).join(' UNION ')})`,
+    args: [
+      ...terms.flatMap((term) => Array<SqlValue>(3).fill(term.pattern)),
+      ...lookUps.flatMap((piece) => piece.args),
+    ],
+  };
+}
+
+/** The found segments holding the term at `index`, as a column of `found`. */
+const foundHolding = (column: string, index: number) =>
+  `(SELECT ${column} FROM found WHERE hit_${index})`;
 
 /** Recordings with a segment holding the term, every segment of each recording read. */
 function anySegmentHolds(term: SearchTerm): SqlPiece {
@@ -198,7 +218,7 @@ function like(column: string, term: SearchTerm): SqlPiece {
 
 /**
  * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
- * where it can be (`found`, by term, its found segments or null): a term too short for a trigram
+ * where it can be, in the statement's found segments: a term too short for a trigram
  * among the trigrams it begins, when it is one of `trigramTerms`. Any other short term reads the
  * segments of every recording the other terms leave, and only when nothing cheaper holds it:
  * first it looks in the segments the index finds for the longer terms, where the words of one
@@ -208,7 +228,6 @@ function _recordingWhere(
   terms: readonly SearchTerm[],
   query: LibraryPageQuery,
   trigramTerms: ReadonlySet<string>,
-  found: readonly (SqlPiece | null)[],
 ): SqlPiece {
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
@@ -217,8 +236,8 @@ function _recordingWhere(
   for (const index of [...terms.keys()].sort((a, b) => unindexed(a) - unindexed(b))) {
     const term = terms[index]!;
     const holds: SqlPiece[] = [like('r.title', term)];
-    if (found[index] !== null) {
-      holds.push({ sql: `r.id IN (SELECT recording_id FROM ${foundName(index)})`, args: [] });
+    if (indexAsked(term, terms, trigramTerms)) {
+      holds.push({ sql: `r.id IN ${foundHolding('recording_id', index)}`, args: [] });
     }
     holds.push(
       minutesHold(term),
@@ -296,7 +315,7 @@ function _recordingMatchedPrimary(
   // A term an index finds holds only in its found segments; any other is matched in every one.
   const matches = terms.map((term, index): SqlPiece => {
     if (indexFindsAll(term, trigramTerms)) {
-      return { sql: `s.id IN (SELECT segment_id FROM ${foundName(index)})`, args: [] };
+      return { sql: `s.id IN ${foundHolding('segment_id', index)}`, args: [] };
     }
     return { sql: segmentMatches(), args: Array<SqlValue>(3).fill(term.pattern) };
   });
@@ -371,10 +390,9 @@ export function libraryPageStatements(
   const hits: SqlPiece[] = [];
   const selects: SqlPiece[] = [];
   const searching = terms.length > 0;
-  const near = nearString(terms);
-  const found = withRecordings ? terms.map((term) => foundSegments(term, near, trigramTerms)) : [];
+  const found = withRecordings ? foundSegments(terms, trigramTerms) : null;
   if (withRecordings) {
-    const where = _recordingWhere(terms, query, trigramTerms, found);
+    const where = _recordingWhere(terms, query, trigramTerms);
     hits.push({
       sql: `SELECT 1, r.id, r.started_at ${RECORDING_FROM} WHERE ${where.sql}`,
       args: where.args,
@@ -416,26 +434,15 @@ export function libraryPageStatements(
   }
   const join = (pieces: readonly SqlPiece[]) =>
     pieces.map((piece) => piece.sql).join(' UNION ALL ');
-  // Each is read once, where a filter or a snippet first asks for it.
-  const founds = found.flatMap((piece, index): SqlPiece[] =>
-    piece === null
-      ? []
-      : [
-          {
-            sql: `${foundName(index)}(recording_id, segment_id) AS MATERIALIZED (${piece.sql})`,
-            args: piece.args,
-          },
-        ],
-  );
   return {
     page: (limit, offset) => ({
-      sql: `WITH ${founds.map((piece) => `${piece.sql},`).join(' ')}
+      sql: `WITH ${found === null ? '' : `found AS MATERIALIZED (${found.sql}),`}
         hits(is_recording, id, time) AS MATERIALIZED (${join(hits)}),
         shown AS (SELECT is_recording, id, time FROM hits ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?)
         SELECT n.total AS total, e.* FROM (SELECT count(*) AS total FROM hits) n
         LEFT JOIN (${join(selects)}) e ORDER BY ${LIST_ORDER}`,
       args: [
-        ...founds.flatMap((piece) => piece.args),
+        ...(found?.args ?? []),
         ...hits.flatMap((piece) => piece.args),
         limit,
         offset,

@@ -133,24 +133,30 @@ async function indexLookUps(db: PrivateExecutor, query: string): Promise<Record<
     trigramTerms,
   )!.page(PAGE, 0);
   const plan = await db.rawQuery(`EXPLAIN QUERY PLAN ${page.sql}`, page.args);
-  const counts: Record<string, number> = {};
+  // A subquery the plan shows twice (a condition that both picks rows and checks them) runs once.
+  const details = new Map(plan.map((row) => [row.id, String(row.detail)]));
+  const lookUps = new Map<string, Set<string>>();
   for (const row of plan) {
     const index = /^SCAN (transcript_segments_fts|transcript_segment_trigrams) /.exec(
       String(row.detail),
     )?.[1];
-    if (index !== undefined) counts[index] = (counts[index] ?? 0) + 1;
+    if (index === undefined) continue;
+    lookUps.set(index, (lookUps.get(index) ?? new Set()).add(details.get(row.parent)!));
   }
+  const counts: Record<string, number> = {};
+  for (const [index, subqueries] of lookUps) counts[index] = subqueries.size;
   return counts;
 }
 
 describe('the segments a search reads', () => {
-  // Asking twice reads the index, and the segments it finds, again for the snippets of the page.
+  // Asking again reads the index, and the segments it finds, again: for another term holding the
+  // same segments, or for the snippets of the page.
   it.each([
     ['common', { transcript_segments_fts: 1 }],
-    ['common zebra crossing', { transcript_segments_fts: 3 }],
+    ['common zebra crossing', { transcript_segments_fts: 1 }],
     ['预', { transcript_segment_trigrams: 1 }],
     ['预 common', { transcript_segments_fts: 1, transcript_segment_trigrams: 1 }],
-  ])('%j asks each index once for each term', async (query, expected) => {
+  ])('%j asks each index once', async (query, expected) => {
     const db = await databases.fresh();
     await material(db);
     expect(await indexLookUps(db, query)).toEqual(expected);
