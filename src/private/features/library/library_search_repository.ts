@@ -107,13 +107,19 @@ function nearString(terms: readonly SearchTerm[]): string | null {
   return indexed.length === 0 ? null : indexed.join(' OR ');
 }
 
-/** Whether the index finds the segments that may hold the term, alone or with the longer terms. */
-function indexAsked(
+/**
+ * The look-up of the segments that may hold the term: its own in the full-text index or among
+ * its trigrams, or else the longer terms' together; null when no index is asked for it.
+ */
+function termLookUp(
   term: SearchTerm,
   terms: readonly SearchTerm[],
   trigramTerms: ReadonlySet<string>,
-) {
-  return indexFindsAll(term, trigramTerms) || nearString(terms) !== null;
+): SqlPiece | null {
+  const lookUp = indexString(term) ?? (trigramTerms.has(term.text) ? null : nearString(terms));
+  if (lookUp !== null) return { sql: INDEX_FINDS, args: [lookUp] };
+  const range = trigramRangeOf(term, trigramTerms);
+  return range === null ? null : { sql: TRIGRAMS_FIND, args: range };
 }
 
 /**
@@ -236,8 +242,14 @@ function _recordingWhere(
   for (const index of [...terms.keys()].sort((a, b) => unindexed(a) - unindexed(b))) {
     const term = terms[index]!;
     const holds: SqlPiece[] = [like('r.title', term)];
-    if (indexAsked(term, terms, trigramTerms)) {
-      holds.push({ sql: `r.id IN ${foundHolding('recording_id', index)}`, args: [] });
+    const lookUp = termLookUp(term, terms, trigramTerms);
+    if (lookUp !== null) {
+      // Asked first, once, so that a term the index finds nowhere leaves the found segments
+      // unread when no other text holds it either.
+      holds.push({
+        sql: `(EXISTS (${lookUp.sql}) AND r.id IN ${foundHolding('recording_id', index)})`,
+        args: lookUp.args,
+      });
     }
     holds.push(
       minutesHold(term),

@@ -121,7 +121,10 @@ describe('library search results', () => {
   });
 });
 
-/** The page statement's look-ups of the segments' indexes, by the index asked. */
+/**
+ * The page statement's look-ups of the segments' indexes that read every segment id they find (an
+ * IN list), by the index asked; a probe for a first one is not counted.
+ */
 async function indexLookUps(db: PrivateExecutor, query: string): Promise<Record<string, number>> {
   const terms = searchTermsOf(query);
   const trigramTerms = new Set(
@@ -133,15 +136,27 @@ async function indexLookUps(db: PrivateExecutor, query: string): Promise<Record<
     trigramTerms,
   )!.page(PAGE, 0);
   const plan = await db.rawQuery(`EXPLAIN QUERY PLAN ${page.sql}`, page.args);
+  const rows = new Map(plan.map((row) => [row.id, row]));
+  /** The subquery the plan row is in, named by its line and the line above the row. */
+  const subqueryOf = (row: (typeof plan)[number]) => {
+    for (let up = rows.get(row.parent); up !== undefined; up = rows.get(up.parent)) {
+      const detail = String(up.detail);
+      if (/SUBQUERY \d+$/.test(detail)) {
+        const within = String(rows.get(row.parent)?.detail);
+        return detail.startsWith('LIST SUBQUERY') ? `${detail} / ${within}` : null;
+      }
+    }
+    return null;
+  };
   // A subquery the plan shows twice (a condition that both picks rows and checks them) runs once.
-  const details = new Map(plan.map((row) => [row.id, String(row.detail)]));
   const lookUps = new Map<string, Set<string>>();
   for (const row of plan) {
     const index = /^SCAN (transcript_segments_fts|transcript_segment_trigrams) /.exec(
       String(row.detail),
     )?.[1];
-    if (index === undefined) continue;
-    lookUps.set(index, (lookUps.get(index) ?? new Set()).add(details.get(row.parent)!));
+    const subquery = index === undefined ? null : subqueryOf(row);
+    if (subquery === null) continue;
+    lookUps.set(index!, (lookUps.get(index!) ?? new Set()).add(subquery));
   }
   const counts: Record<string, number> = {};
   for (const [index, subqueries] of lookUps) counts[index] = subqueries.size;
