@@ -8,6 +8,8 @@
  * would begin, where it once read every segment of each recording the long terms leave) against
  * the same match; summaryCounts against the very same statements with the same bound values.
  * The shell's time includes its start (a few milliseconds), as a user of the shell would see.
+ * The list shows how many entries match, so the first page reads every match, as the index's
+ * statement does to rank its owners; both stop at the page's 100.
  * Run: npm run bench -- library_query   (or npx tsx scripts/bench/library_query_bench.ts [rounds]);
  * LIBRARY_BENCH_SIZE=50000x200 for ten times as many recordings and segments. The built databases
  * are kept in LIBRARY_BENCH_CACHE (the system's temporary folder's library-bench-cache by default),
