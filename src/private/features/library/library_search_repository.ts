@@ -116,22 +116,20 @@ function termLookUp(
   terms: readonly SearchTerm[],
   trigramTerms: ReadonlySet<string>,
 ): SqlPiece | null {
-  const lookUp = indexString(term) ?? (trigramTerms.has(term.text) ? null : nearString(terms));
-  if (lookUp !== null) return { sql: INDEX_FINDS, args: [lookUp] };
   const range = trigramRangeOf(term, trigramTerms);
+  const lookUp = indexString(term) ?? (range === null ? nearString(terms) : null);
+  if (lookUp !== null) return { sql: INDEX_FINDS, args: [lookUp] };
   return range === null ? null : { sql: TRIGRAMS_FIND, args: range };
 }
 
 /**
  * The segments the indexes find for any term, with their recordings and, in `hit_<i>`, whether
- * the term at `i` is in them: the long terms' from the full-text index in one look-up, a short
- * term's from its trigrams when it is one of `trigramTerms`, each segment fetched once. Every term's filter and snippet read
- * them, so one statement reads each found segment once, where a look-up a term would read it
- * once for each term holding it. The index folds case more widely than LIKE, so what it finds is
- * a superset of LIKE's hits and each is matched exactly; a segment LIKE finds a term in is one the
- * index finds for it, as the index holds every text of a segment it holds. A short term the index
- * cannot ask is looked for in the segments the longer terms find first, where the words of one
- * query are most often together. Null when no term asks an index.
+ * the term at `i` is in them: the long terms' from the full-text index in one look-up, the short
+ * terms' of `trigramTerms` among their trigrams. Every term's filter and snippet read them, so a
+ * segment found for several terms is fetched and matched once. The index folds case more widely
+ * than LIKE, so what it finds is a superset of LIKE's hits and each is matched exactly; and a
+ * segment LIKE finds a term in is one the index finds for it, as the index holds every text of a
+ * segment it holds. Null when no term asks an index.
  */
 function foundSegments(
   terms: readonly SearchTerm[],
@@ -224,11 +222,11 @@ function like(column: string, term: SearchTerm): SqlPiece {
 
 /**
  * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
- * where it can be, in the statement's found segments: a term too short for a trigram
- * among the trigrams it begins, when it is one of `trigramTerms`. Any other short term reads the
- * segments of every recording the other terms leave, and only when nothing cheaper holds it:
- * first it looks in the segments the index finds for the longer terms, where the words of one
- * query are most often together.
+ * where it can be, in the statement's found segments: a term too short for a trigram among the
+ * trigrams it begins, when it is one of `trigramTerms`. Any other short term reads the segments of
+ * every recording the other terms leave, and only when nothing cheaper holds it: first it looks
+ * in the segments the index finds for the longer terms, where the words of one query are most
+ * often together.
  */
 function _recordingWhere(
   terms: readonly SearchTerm[],
