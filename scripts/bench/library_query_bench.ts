@@ -8,14 +8,22 @@
  * would begin, where it once read every segment of each recording the long terms leave) against
  * the same match; summaryCounts against the very same statements with the same bound values.
  * The shell's time includes its start (a few milliseconds), as a user of the shell would see.
+ * The list shows how many entries match, so the first page reads every match, as the index's
+ * statement does to rank its owners; both stop at the page's 100.
  * Run: npm run bench -- library_query   (or npx tsx scripts/bench/library_query_bench.ts [rounds]);
- * LIBRARY_BENCH_SIZE=50000x200 for ten times as many recordings and segments.
+ * LIBRARY_BENCH_SIZE=50000x200 for ten times as many recordings and segments. The built databases
+ * are kept in LIBRARY_BENCH_CACHE (the system's temporary folder's library-bench-cache by default),
+ * keyed by the size, the fill and the account schema, so that a rerun skips the build.
  */
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { nodeSqliteWorkerHost } from '../../src/device/node/sqlite/node_sqlite_host';
+import { createAccountSchema } from '../../src/private/core/store/schema/account_schema';
+import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import type { PrivateExecutor, SqlValues } from '../../src/private/core/store/private_executor';
 import {
   LibraryService,
@@ -127,6 +135,54 @@ async function fill(db: PrivateExecutor): Promise<void> {
   );
 }
 
+/** The account schema's statements, so that the cache key changes with any table or index. */
+async function schemaText(dir: string): Promise<string> {
+  const db = await SqliteWorkerExecutor.openFile(
+    join(dir, 'schema.db'),
+    PASSPHRASE,
+    nodeSqliteWorkerHost(),
+  );
+  await db.transaction((view) => createAccountSchema(view, 7, 0, '7'.padStart(32, '0')));
+  const rows = await db.rawQuery(
+    `SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY name`,
+  );
+  await db.close();
+  return rows.map((row) => String(row.sql)).join(';\n');
+}
+
+/**
+ * The keyed database and its indexed plain copy, from the cache when one was built for this size,
+ * fill and schema; built into a scratch folder first, so that an interrupted build is never kept.
+ */
+async function builtDatabases(
+  scratch: string,
+): Promise<{ db: SqliteWorkerExecutor; plain: string }> {
+  const key = createHash('sha256')
+    .update([RECORDINGS, SEGMENTS, DOCUMENTS, fill.toString(), INDEX_SCRIPT].join('\n'))
+    .update(await schemaText(scratch))
+    .digest('hex')
+    .slice(0, 16);
+  const cache = join(
+    process.env.LIBRARY_BENCH_CACHE ?? join(tmpdir(), 'library-bench-cache'),
+    `${RECORDINGS}x${SEGMENTS}-${key}`,
+  );
+  if (!existsSync(cache)) {
+    const building = join(scratch, 'build');
+    mkdirSync(building);
+    const { db, plain } = await keyedAccountWithPlainCopy(building, PASSPHRASE, fill);
+    await db.close();
+    execFileSync('sqlite3', [plain], { input: INDEX_SCRIPT });
+    mkdirSync(join(cache, '..'), { recursive: true });
+    renameSync(building, cache);
+  }
+  const db = await SqliteWorkerExecutor.openFile(
+    join(cache, 'account.db'),
+    PASSPHRASE,
+    nodeSqliteWorkerHost(),
+  );
+  return { db, plain: join(cache, 'plain.db') };
+}
+
 function libraryOf(db: PrivateExecutor): LibraryService {
   const store = { uid: 'bench', executor: db } as unknown as LibraryStore;
   return new LibraryService(store, () => 0, { recordingWrites });
@@ -141,9 +197,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'library-bench-'));
   const lines: string[] = [];
   try {
-    const { db, plain } = await keyedAccountWithPlainCopy(dir, PASSPHRASE, fill);
-
-    execFileSync('sqlite3', [plain], { input: INDEX_SCRIPT });
+    const { db, plain } = await builtDatabases(dir);
     const reads: [
       string,
       (library: LibraryService) => Promise<unknown>,

@@ -86,33 +86,77 @@ function indexString(term: SearchTerm): string | null {
 /** Segment ids the trigram index finds for a full-text string, a superset of the exact hits. */
 const INDEX_FINDS = `SELECT rowid FROM transcript_segments_fts WHERE transcript_segments_fts MATCH ?`;
 
-/**
- * Recordings with a segment that the index finds for `lookUp` and that holds the term. The index
- * folds case more widely than LIKE, so what it finds is a superset of LIKE's hits and each is
- * matched exactly again.
- */
-function foundSegmentsHold(lookUp: string, term: SearchTerm): SqlPiece {
-  return {
-    sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
-        WHERE s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`,
-    args: [lookUp, ...Array<SqlValue>(3).fill(term.pattern)],
-  };
-}
-
 /** The trigrams a short term begins in the segments' index; null when it must read the texts. */
 export const trigramRange = (term: SearchTerm) => trigramPrefixRange(term.text);
+
+/** The term's trigram range when it is one of `trigramTerms`, found among its trigrams. */
+function trigramRangeOf(term: SearchTerm, trigramTerms: ReadonlySet<string>) {
+  return trigramTerms.has(term.text) ? trigramRange(term) : null;
+}
+
+/** Whether the term holds only in segments an index finds: none is read in full for it. */
+const indexFindsAll = (term: SearchTerm, trigramTerms: ReadonlySet<string>) =>
+  indexString(term) !== null || trigramRangeOf(term, trigramTerms) !== null;
 
 /** Segment ids holding a trigram in the range, for the short term that begins them. */
 const TRIGRAMS_FIND = `SELECT doc FROM transcript_segment_trigrams WHERE term >= ? AND term < ?`;
 
-/** Recordings with a segment that begins one of the trigrams and holds the term. */
-function trigramSegmentsHold(range: readonly [string, string], term: SearchTerm): SqlPiece {
+/** The index string that finds a short term's likeliest segments: any of the longer terms. */
+function nearString(terms: readonly SearchTerm[]): string | null {
+  const indexed = terms.map(indexString).filter((lookUp) => lookUp !== null);
+  return indexed.length === 0 ? null : indexed.join(' OR ');
+}
+
+/**
+ * The look-up of the segments that may hold the term: its own in the full-text index or among
+ * its trigrams, or else the longer terms' together; null when no index is asked for it.
+ */
+function termLookUp(
+  term: SearchTerm,
+  terms: readonly SearchTerm[],
+  trigramTerms: ReadonlySet<string>,
+): SqlPiece | null {
+  const range = trigramRangeOf(term, trigramTerms);
+  const lookUp = indexString(term) ?? (range === null ? nearString(terms) : null);
+  if (lookUp !== null) return { sql: INDEX_FINDS, args: [lookUp] };
+  return range === null ? null : { sql: TRIGRAMS_FIND, args: range };
+}
+
+/**
+ * The segments the indexes find for any term, with their recordings and, in `hit_<i>`, whether
+ * the term at `i` is in them: the long terms' from the full-text index in one look-up, the short
+ * terms' of `trigramTerms` among their trigrams. Every term's filter and snippet read them, so a
+ * segment found for several terms is fetched and matched once. The index folds case more widely
+ * than LIKE, so what it finds is a superset of LIKE's hits and each is matched exactly; and a
+ * segment LIKE finds a term in is one the index finds for it, as the index holds every text of a
+ * segment it holds. Null when no term asks an index.
+ */
+function foundSegments(
+  terms: readonly SearchTerm[],
+  trigramTerms: ReadonlySet<string>,
+): SqlPiece | null {
+  const near = nearString(terms);
+  const lookUps: SqlPiece[] = near === null ? [] : [{ sql: INDEX_FINDS, args: [near] }];
+  for (const term of terms) {
+    const range = indexString(term) === null ? trigramRangeOf(term, trigramTerms) : null;
+    if (range !== null) lookUps.push({ sql: TRIGRAMS_FIND, args: range });
+  }
+  if (lookUps.length === 0) return null;
+  const hits = terms.map((term, index) => `${segmentMatches()} AS hit_${index}`);
   return {
-    sql: `r.id IN (SELECT t.recording_id FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
-        WHERE s.id IN (${TRIGRAMS_FIND}) AND ${segmentMatches()})`,
-    args: [...range, ...Array<SqlValue>(3).fill(term.pattern)],
+    sql: `SELECT t.recording_id AS recording_id, s.id AS segment_id, ${hits.join(', ')}
+        FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
+        WHERE s.id IN (${lookUps.map((piece) => piece.sql).join(' UNION ')})`,
+    args: [
+      ...terms.flatMap((term) => Array<SqlValue>(3).fill(term.pattern)),
+      ...lookUps.flatMap((piece) => piece.args),
+    ],
   };
 }
+
+/** The found segments holding the term at `index`, as a column of `found`. */
+const foundHolding = (column: string, index: number) =>
+  `(SELECT ${column} FROM found WHERE hit_${index})`;
 
 /** Recordings with a segment holding the term, every segment of each recording read. */
 function anySegmentHolds(term: SearchTerm): SqlPiece {
@@ -178,10 +222,11 @@ function like(column: string, term: SearchTerm): SqlPiece {
 
 /**
  * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
- * where it can be: a term too short for a trigram among the trigrams it begins, when it is one of
- * `trigramTerms`. Any other short term reads the segments of every recording the other terms
- * leave, and only when nothing cheaper holds it: first it looks in the segments the index finds
- * for the longer terms, where the words of one query are most often together.
+ * where it can be, in the statement's found segments: a term too short for a trigram among the
+ * trigrams it begins, when it is one of `trigramTerms`. Any other short term reads the segments of
+ * every recording the other terms leave, and only when nothing cheaper holds it: first it looks
+ * in the segments the index finds for the longer terms, where the words of one query are most
+ * often together.
  */
 function _recordingWhere(
   terms: readonly SearchTerm[],
@@ -190,16 +235,20 @@ function _recordingWhere(
 ): SqlPiece {
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
-  const indexed = terms.filter((term) => indexString(term) !== null);
-  const near = indexed.length === 0 ? null : indexed.map(indexString).join(' OR ');
+  const unindexed = (index: number) => Number(indexString(terms[index]!) === null);
   // Terms the indexes take first, so that a short term reads the texts of fewer recordings.
-  for (const term of [...indexed, ...terms.filter((term) => indexString(term) === null)]) {
-    const lookUp = indexString(term);
-    const range = trigramTerms.has(term.text) ? trigramRange(term) : null;
+  for (const index of [...terms.keys()].sort((a, b) => unindexed(a) - unindexed(b))) {
+    const term = terms[index]!;
     const holds: SqlPiece[] = [like('r.title', term)];
-    if (lookUp !== null) holds.push(foundSegmentsHold(lookUp, term));
-    else if (range !== null) holds.push(trigramSegmentsHold(range, term));
-    else if (near !== null) holds.push(foundSegmentsHold(near, term));
+    const lookUp = termLookUp(term, terms, trigramTerms);
+    if (lookUp !== null) {
+      // Asked first, once, so that a term the index finds nowhere leaves the found segments
+      // unread when no other text holds it either.
+      holds.push({
+        sql: `(EXISTS (${lookUp.sql}) AND r.id IN ${foundHolding('recording_id', index)})`,
+        args: lookUp.args,
+      });
+    }
     holds.push(
       minutesHold(term),
       {
@@ -208,7 +257,7 @@ function _recordingWhere(
       },
       like('m.title', term),
     );
-    if (lookUp === null && range === null) holds.push(anySegmentHolds(term));
+    if (!indexFindsAll(term, trigramTerms)) holds.push(anySegmentHolds(term));
     parts.push(`(${holds.map((piece) => piece.sql).join('\n      OR ')})`);
     args.push(...holds.flatMap((piece) => piece.args));
   }
@@ -273,24 +322,12 @@ function _recordingMatchedPrimary(
     { column: 's.text' },
     { column: 's.translated_text' },
   ]);
-  // A segment the index does not find for a term cannot hold it, so its LIKEs are skipped.
-  const matches = terms.map((term): SqlPiece => {
-    const lookUp = indexString(term);
-    const range = trigramTerms.has(term.text) ? trigramRange(term) : null;
-    const exact = Array<SqlValue>(3).fill(term.pattern);
-    if (lookUp !== null) {
-      return {
-        sql: `(s.id IN (${INDEX_FINDS}) AND ${segmentMatches()})`,
-        args: [lookUp, ...exact],
-      };
+  // A term an index finds holds only in its found segments; any other is matched in every one.
+  const matches = terms.map((term, index): SqlPiece => {
+    if (indexFindsAll(term, trigramTerms)) {
+      return { sql: `s.id IN ${foundHolding('segment_id', index)}`, args: [] };
     }
-    if (range !== null) {
-      return {
-        sql: `(s.id IN (${TRIGRAMS_FIND}) AND ${segmentMatches()})`,
-        args: [...range, ...exact],
-      };
-    }
-    return { sql: segmentMatches(), args: exact };
+    return { sql: segmentMatches(), args: Array<SqlValue>(3).fill(term.pattern) };
   });
   return {
     sql: `(SELECT ${value.sql} ${SEGMENTS_OF_RECORDING} AND (${matches.map((piece) => piece.sql).join(' OR ')}) ORDER BY s.sequence LIMIT 1)`,
@@ -363,6 +400,7 @@ export function libraryPageStatements(
   const hits: SqlPiece[] = [];
   const selects: SqlPiece[] = [];
   const searching = terms.length > 0;
+  const found = withRecordings ? foundSegments(terms, trigramTerms) : null;
   if (withRecordings) {
     const where = _recordingWhere(terms, query, trigramTerms);
     hits.push({
@@ -408,11 +446,13 @@ export function libraryPageStatements(
     pieces.map((piece) => piece.sql).join(' UNION ALL ');
   return {
     page: (limit, offset) => ({
-      sql: `WITH hits(is_recording, id, time) AS MATERIALIZED (${join(hits)}),
+      sql: `WITH ${found === null ? '' : `found AS MATERIALIZED (${found.sql}),`}
+        hits(is_recording, id, time) AS MATERIALIZED (${join(hits)}),
         shown AS (SELECT is_recording, id, time FROM hits ORDER BY ${LIST_ORDER} LIMIT ? OFFSET ?)
         SELECT n.total AS total, e.* FROM (SELECT count(*) AS total FROM hits) n
         LEFT JOIN (${join(selects)}) e ORDER BY ${LIST_ORDER}`,
       args: [
+        ...(found?.args ?? []),
         ...hits.flatMap((piece) => piece.args),
         limit,
         offset,
