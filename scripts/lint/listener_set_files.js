@@ -7,9 +7,6 @@
 // cancel handlers (awaited in turn).
 export const listenerSetsNotYetMoved = [
   'src/private/contracts/task_center/private_task.ts',
-  'src/private/features/device/card/card_sync.ts',
-  'src/private/features/device/firmware/firmware_operations.ts',
-  'src/private/features/device/firmware/firmware_upgrade_parts.ts',
   'src/private/navigation/page_navigator.ts',
   'src/private/ui/overlay/frame_scheduler.ts',
 ];
