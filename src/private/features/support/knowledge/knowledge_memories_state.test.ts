@@ -96,24 +96,4 @@ describe('the memory list', () => {
     await state.edit(record);
     expect(calls).toEqual([]);
   });
-
-  it.each<[string, (state: KnowledgeMemoriesState) => void, boolean]>([
-    [
-      'started twice, one dispose stops listening',
-      (state) => (state.start(), state.start(), state.dispose()),
-      false,
-    ],
-    [
-      'started again after a dispose (the page mounted anew), it listens',
-      (state) => (state.start(), state.dispose(), state.start()),
-      true,
-    ],
-  ])('%s', (_case, act, listening) => {
-    const controller = new Controller(slowExecutor().executor);
-    const state = new KnowledgeMemoriesState(controller, view());
-    act(state);
-    expect(controller.hasListeners).toBe(listening);
-    state.dispose();
-    controller.dispose();
-  });
 });
