@@ -18,7 +18,6 @@ import {
 import tableRules from './scripts/lint/table_writes.js';
 import { tableOwners, tableWritesNotYetMoved } from './scripts/lint/table_owners.js';
 import eventRules from './scripts/lint/listener_sets.js';
-import { listenerSetsNotYetMoved } from './scripts/lint/listener_set_files.js';
 
 const testCode = ['**/*.test.{ts,tsx}', '**/*.bench.ts'];
 const testSupport = [...testCode, '**/*.fixture.{ts,tsx}'];
@@ -335,10 +334,10 @@ export default tseslint.config(
     rules: { 'state/no-force-update': 'error' },
   },
   {
-    // One event type: listeners in an `Emitter`, releases in a `DisposableStore`, both from the
-    // lifecycle kit; the listed files still keep callbacks of their own until they are moved.
+    // One event type: listeners in an `Emitter`, releases in a `DisposableStore`, queues and
+    // stacks of handlers in their own shapes, all from the lifecycle kit.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testSupport, 'src/private/core/lifecycle/**', ...listenerSetsNotYetMoved],
+    ignores: [...testSupport, 'src/private/core/lifecycle/**'],
     plugins: { events: eventRules },
     rules: { 'events/no-listener-set': 'error' },
   },

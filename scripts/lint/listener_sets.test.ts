@@ -1,14 +1,5 @@
-import { type Rule } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
-import { loadPlain, missingOrRepeated, noLongerFlagged, ruleAlone } from './list_check';
-
-const { listenerSetsNotYetMoved } = await loadPlain<{
-  readonly listenerSetsNotYetMoved: readonly string[];
-}>('scripts/lint/listener_set_files.js');
-const { noListenerSet } = await loadPlain<{ readonly noListenerSet: Rule.RuleModule }>(
-  'scripts/lint/listener_sets.js',
-);
 
 const serviceFile = 'src/private/features/probe/probe_service.ts';
 const deviceFile = 'src/device/web/probe_player.ts';
@@ -48,6 +39,11 @@ describe('listeners in the one event type', () => {
       'a module-level set',
       serviceFile,
       'const listeners = new Set<() => void>();\nexport const count = () => listeners.size;',
+    ],
+    [
+      'a stack of handlers where files were once let off',
+      'src/private/navigation/page_navigator.ts',
+      'export class Probe {\n  private readonly _handlers: (() => void)[] = [];\n}',
     ],
     [
       'a local list of removers',
@@ -91,20 +87,5 @@ describe('listeners in the one event type', () => {
     ],
   ])('accepts %s', async (_case, file, code) => {
     expect(await eventMessages(file, code)).toEqual([]);
-  });
-});
-
-describe('the list of files not yet moved', () => {
-  test('names only files that exist, once', () => {
-    expect(missingOrRepeated(listenerSetsNotYetMoved)).toEqual([]);
-  });
-
-  test('names only files that still need their place', { timeout: 120_000 }, async () => {
-    const lint = ruleAlone(
-      { events: { rules: { 'no-listener-set': noListenerSet } } },
-      { 'events/no-listener-set': 'error' },
-    );
-    const flags = (m: { ruleId: string | null }) => m.ruleId === 'events/no-listener-set';
-    expect(await noLongerFlagged(lint, listenerSetsNotYetMoved, flags)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { PrivateArgumentError, PrivateStateError } from '../core/errors';
 import type { NavigatorObserver } from './navigator_observer';
 import type { Route, RouteSettings } from './route';
-import { Emitter } from '../core/lifecycle';
+import { Emitter, HandlerStack, toListenerRemover } from '../core/lifecycle';
 
 /** Builds the route of a registered name from the settings it is pushed with. */
 export type NamedRouteFactory = (settings: RouteSettings) => Route<unknown>;
@@ -22,7 +22,7 @@ export class PageNavigator {
   private readonly _namedRoutes: Readonly<Record<string, NamedRouteFactory>>;
   private readonly _observers: readonly NavigatorObserver[];
   private readonly _changes = new Emitter();
-  private readonly _rootBackHandlers: (() => void)[] = [];
+  private readonly _rootBackHandlers = new HandlerStack<() => void>();
 
   constructor(options: PageNavigatorOptions) {
     this._namedRoutes = options.namedRoutes ?? {};
@@ -45,7 +45,7 @@ export class PageNavigator {
 
   /** Whether a back press has something to do: a route to pop, or a root back handler to run. */
   canGoBack(): boolean {
-    return this.canPop() || this._rootBackHandlers.length > 0;
+    return this.canPop() || this._rootBackHandlers.size > 0;
   }
 
   /**
@@ -53,15 +53,12 @@ export class PageNavigator {
    * instead of leaving the app; register only while there is something to undo. Answers the remover.
    */
   addRootBackHandler(handler: () => void): () => void {
-    const entry = () => handler();
-    this._rootBackHandlers.push(entry);
+    const release = this._rootBackHandlers.push(handler);
     this._notifyListeners();
-    return () => {
-      const index = this._rootBackHandlers.indexOf(entry);
-      if (index < 0) return;
-      this._rootBackHandlers.splice(index, 1);
+    return toListenerRemover(() => {
+      release();
       this._notifyListeners();
-    };
+    });
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
@@ -95,7 +92,8 @@ export class PageNavigator {
    */
   async maybePop(): Promise<boolean> {
     if (!this.canPop()) {
-      this._rootBackHandlers[this._rootBackHandlers.length - 1]?.();
+      const answer = this._rootBackHandlers.top;
+      answer?.();
       return false;
     }
     const route = this.currentRoute;

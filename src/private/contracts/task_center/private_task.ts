@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
+import { CallbackQueue } from '../../core/lifecycle/callback_queue';
 import { ObservableValue } from '../../core/prefs/observable_value';
 
 export type PrivateTaskStatus = 'running' | 'succeeded' | 'failed' | 'cancelled';
@@ -18,7 +19,7 @@ export class PrivateTask<T, C extends TaskDeliveryContext = TaskDeliveryContext>
   readonly state = new ObservableValue<PrivateTaskState<T>>({ status: 'running' });
   /** A fraction from 0 to 1 the job reports, or none. */
   readonly progress = new ObservableValue<number | null>(null);
-  private readonly _cancelHandlers: (() => Promise<void> | void)[] = [];
+  private readonly _cancelHandlers = new CallbackQueue<Promise<void> | void>();
   private _cancelled = false;
   /** Settles once, with the result, or none when the job failed or was cancelled. */
   done!: Promise<T | undefined>;
@@ -45,7 +46,7 @@ export class PrivateTask<T, C extends TaskDeliveryContext = TaskDeliveryContext>
 
   /** What must run when the user cancels (the job itself is not interrupted). */
   addCancelHandler(handler: () => Promise<void> | void): void {
-    this._cancelHandlers.push(handler);
+    this._cancelHandlers.add(handler);
   }
 
   /** Only a running task reacts; every handler runs, in order, even after one fails. */
@@ -53,14 +54,8 @@ export class PrivateTask<T, C extends TaskDeliveryContext = TaskDeliveryContext>
     if (this._cancelled || this.status !== 'running') return;
     this._cancelled = true;
     this.state.value = { status: 'cancelled' };
-    for (const handler of [...this._cancelHandlers]) {
-      try {
-        await handler();
-      } catch (error) {
-        debugLog(
-          `[private-task] cancel handler failed key=${this.key} type=${errorTypeName(error)}`,
-        );
-      }
-    }
+    await this._cancelHandlers.drainInTurn((error) =>
+      debugLog(`[private-task] cancel handler failed key=${this.key} type=${errorTypeName(error)}`),
+    );
   }
 }

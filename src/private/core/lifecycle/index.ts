@@ -19,3 +19,5 @@ export {
 export { Emitter, type EmitterOptions, type Listener } from './emitter';
 export { ViewVersion } from './view_version';
 export { SnapshotCache } from './snapshot_cache';
+export { HandlerStack } from './handler_stack';
+export { CallbackQueue } from './callback_queue';

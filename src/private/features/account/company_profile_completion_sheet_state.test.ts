@@ -192,4 +192,15 @@ describe('the completion sheet', () => {
     expect(view.toasts).toEqual([]);
     expect(state.candidates).toBeUndefined();
   });
+
+  it.each<[string, (state: CompanyProfileCompletionSheetState) => void, number]>([
+    ['opened twice, one dispose stops listening', (s) => (s.open(), s.open(), s.dispose()), 0],
+    ['opened again after a dispose, it listens once', (s) => (s.open(), s.dispose(), s.open()), 1],
+  ])('%s', (_case, act, listeners) => {
+    current = false;
+    const state = sheet();
+    act(state);
+    expect(controller.listeners.size).toBe(listeners);
+    state.dispose();
+  });
 });

@@ -5,7 +5,7 @@
  * sheet empties itself and closes.
  */
 
-import { ViewVersion } from '../../core/lifecycle';
+import { MutableDisposable, toDisposable, ViewVersion } from '../../core/lifecycle';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName, PrivateStateError } from '../../core/errors';
 import type { StoreHandles } from '../../core/store/store_handles';
@@ -64,7 +64,8 @@ export class CompanyProfileCompletionSheetState {
   private _candidates: ProfileCompletionCandidate[] | undefined = undefined;
   private readonly _selectedPaths = new Set<string>();
   private _closed = false;
-  private _stopListening: (() => void) | null = null;
+  // The controller's listener while the sheet is open; opening again replaces it.
+  private readonly _listening = new MutableDisposable();
 
   constructor(
     private readonly _input: CompletionSheetInput,
@@ -111,13 +112,14 @@ export class CompanyProfileCompletionSheetState {
   }
 
   open(): void {
-    this._stopListening = this._input.controller.addListener(() => this.sourceChanged());
+    this._listening.value = toDisposable(
+      this._input.controller.addListener(() => this.sourceChanged()),
+    );
     void this.load();
   }
 
   dispose(): void {
-    this._stopListening?.();
-    this._stopListening = null;
+    this._listening.clear();
   }
 
   async load(): Promise<void> {

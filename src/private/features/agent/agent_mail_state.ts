@@ -4,7 +4,7 @@
  * answer after a change of either is dropped.
  */
 
-import { ViewVersion, type ListenerRemover } from '../../core/lifecycle';
+import { MutableDisposable, ViewVersion, type ListenerRemover } from '../../core/lifecycle';
 import { isDailyLimitRefusal, MailDeliveryStatus, type MailDelivery } from '../automation';
 import { MailAttachment, MailMessage } from '../automation';
 import type { AgentController, AgentStore } from './agent_controller';
@@ -59,7 +59,8 @@ export class AgentMailState {
   private _delivery: MailDelivery | null = null;
   /** The service was asked for the key and held nothing. */
   private _foundAbsent = false;
-  private _stopListening: ListenerRemover | null = null;
+  // The controller's listener while the page is mounted; a page mounted anew listens again.
+  private readonly _listening = new MutableDisposable<ListenerRemover>();
 
   constructor(
     private readonly _controller: AgentController,
@@ -127,7 +128,7 @@ export class AgentMailState {
 
   start(): void {
     this._readStore();
-    this._stopListening = this._controller.addListener(() => this._identityChanged());
+    this._listening.value = this._controller.addListener(() => this._identityChanged());
     void this.action(async () => {
       const title = await this._service.taskTitle(this.taskId);
       if (!this.current || title === null) return;
@@ -138,8 +139,7 @@ export class AgentMailState {
   }
 
   dispose(): void {
-    this._stopListening?.();
-    this._stopListening = null;
+    this._listening.clear();
   }
 
   /** Runs `fn` with the busy flag; its error becomes an error toast. */

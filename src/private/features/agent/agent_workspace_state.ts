@@ -3,7 +3,7 @@
  * action on them run one at a time. Bound to the owner, store and revision it opened with.
  */
 
-import { ViewVersion, type ListenerRemover } from '../../core/lifecycle';
+import { MutableDisposable, ViewVersion, type ListenerRemover } from '../../core/lifecycle';
 import { unixNowMillis } from '../../core/time';
 import { MemoryRepository } from '../memory';
 import { MemoryType, type MemoryRecord } from '../memory';
@@ -38,7 +38,8 @@ export class AgentWorkspaceState {
   private _repository: MemoryRepository | null = null;
   private _items: readonly MemoryRecord[] | null = null;
   private _busy = false;
-  private _stopListening: ListenerRemover | null = null;
+  // The controller's listener while the page is mounted; a page mounted anew listens again.
+  private readonly _listening = new MutableDisposable<ListenerRemover>();
 
   constructor(
     private readonly _controller: AgentController,
@@ -94,15 +95,14 @@ export class AgentWorkspaceState {
 
   start(): void {
     this._readSession();
-    this._stopListening = this._controller.addListener(() => {
+    this._listening.value = this._controller.addListener(() => {
       if (this._view.mounted()) this._views.changed();
     });
     void this.run(() => this.load());
   }
 
   dispose(): void {
-    this._stopListening?.();
-    this._stopListening = null;
+    this._listening.clear();
   }
 
   /** Runs one action at a time; a second one started meanwhile is ignored. */

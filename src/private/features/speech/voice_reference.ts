@@ -5,6 +5,7 @@
  */
 
 import { PrivateFormatError } from '../../core/errors';
+import { Disposable } from '../../core/lifecycle/disposable';
 
 const INVALID = 'tts_reference_invalid';
 const CODEBOOKS = 16;
@@ -107,13 +108,12 @@ export class PreparedVoiceReference {
 }
 
 /** A stored reference handed to the on-device voice, usable while `stillValid` answers true. */
-export class LocalVoiceReference {
+export class LocalVoiceReference extends Disposable {
   constructor(
     readonly reference: PreparedVoiceReference,
     readonly stillValid: () => Promise<boolean>,
-  ) {}
-
-  dispose(): void {
-    this.reference.dispose();
+  ) {
+    super();
+    this._register(reference);
   }
 }

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
+import { Disposable, toDisposable } from '../../core/lifecycle';
 
 export interface VoiceSessionPresencePort {
   /** Absent, the app counts as always in the foreground. */
@@ -12,16 +13,19 @@ export interface VoiceSessionPresencePort {
  * Whether the user sees the session: its page shown and the app in front. Rounds, read-backs and
  * saves wait for both; losing either one pauses the session.
  */
-export class VoiceSessionPresence {
+export class VoiceSessionPresence extends Disposable {
   private _onPage = false;
   private _foreground: boolean;
-  private readonly _removeLifecycle: () => void;
 
   constructor(private readonly _port: VoiceSessionPresencePort) {
+    super();
     const lifecycle = _port.lifecycle;
     this._foreground = lifecycle === null || lifecycle.state === 'resumed';
-    this._removeLifecycle =
-      lifecycle?.addListener((state) => void this.lifecycleChanged(state)) ?? (() => undefined);
+    if (lifecycle !== null) {
+      this._register(
+        toDisposable(lifecycle.addListener((state) => void this.lifecycleChanged(state))),
+      );
+    }
   }
 
   get shown(): boolean {
@@ -47,9 +51,5 @@ export class VoiceSessionPresence {
     if (state === 'inactive') return Promise.resolve();
     this._foreground = false;
     return this._port.away();
-  }
-
-  dispose(): void {
-    this._removeLifecycle();
   }
 }

@@ -1,19 +1,20 @@
 import type { FrameSource } from '../../../device/ports/frame_source';
 import { debugLog } from '../../core/debug_log';
+import { CallbackQueue } from '../../core/lifecycle/callback_queue';
 
 /**
  * Post-frame callbacks: navigation, toasts and focus changes caused by a state change wait until
  * the frame that shows the change has been drawn, then re-check their cause themselves.
  */
 export class FrameScheduler {
-  private _pending: (() => void)[] = [];
+  private readonly _pending = new CallbackQueue();
   private _scheduled = false;
 
   constructor(private readonly _frames: FrameSource) {}
 
   /** Runs `callback` once after the next frame; callbacks added while they run wait a frame more. */
   addPostFrameCallback(callback: () => void): void {
-    this._pending.push(callback);
+    this._pending.add(callback);
     this._schedule();
   }
 
@@ -30,15 +31,9 @@ export class FrameScheduler {
 
   private _run(): void {
     this._scheduled = false;
-    const callbacks = this._pending;
-    this._pending = [];
-    for (const callback of callbacks) {
-      try {
-        callback();
-      } catch (error) {
-        // One failing callback must not keep the others of the frame from running.
-        debugLog(`[frame] post-frame callback failed: ${(error as Error)?.name ?? typeof error}`);
-      }
-    }
+    // One failing callback must not keep the others of the frame from running.
+    this._pending.drain((error) =>
+      debugLog(`[frame] post-frame callback failed: ${(error as Error)?.name ?? typeof error}`),
+    );
   }
 }

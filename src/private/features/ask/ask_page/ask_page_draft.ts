@@ -5,6 +5,7 @@
  */
 
 import type { Clock, Disposable } from '../../../../device/ports/clock';
+import { MutableDisposable } from '../../../core/lifecycle/disposable';
 import type { AskCouncilOrigin } from '../ask_council_origin';
 import type { AskScope } from '../ask_time_scope';
 import type { AskPageData } from './ask_page_ports';
@@ -77,22 +78,24 @@ export function askDraftPortOf(
 }
 
 export class AskPageDraft {
-  private _timer: Disposable | null = null;
+  // The pending save after the typing pause; a new pause replaces it.
+  private readonly _timer = new MutableDisposable<Disposable>();
   private _chain: Promise<void> = Promise.resolve();
 
   constructor(private readonly _port: AskDraftPort) {}
 
   cancelTimer(): void {
-    this._timer?.dispose();
-    this._timer = null;
+    this._timer.clear();
   }
 
   /** A save after the typing pause, unless the draft may not be saved now. */
   schedule(): void {
-    this.cancelTimer();
-    if (this._port.paused()) return;
-    this._timer = this._port.clock.setTimeout(() => {
-      this._timer = null;
+    if (this._port.paused()) {
+      this.cancelTimer();
+      return;
+    }
+    this._timer.value = this._port.clock.setTimeout(() => {
+      this._timer.clear();
       void this.saveWithFeedback();
     }, ASK_DRAFT_DELAY_MS);
   }

@@ -1,4 +1,5 @@
 import type { Clock, Disposable } from '../../../../device/ports/clock';
+import { MutableDisposable } from '../../../core/lifecycle/disposable';
 import { blocksReconnect } from './card_relation';
 
 const RECONNECT_DELAYS_MS = [3_000, 10_000, 30_000];
@@ -35,7 +36,8 @@ export interface CardReconnectPort {
  * 30 s, and every 15 s after that only while a card recording has lost its card.
  */
 export class CardReconnect {
-  private _timer: Disposable | null = null;
+  // The next attempt's timer; scheduling again replaces it.
+  private readonly _timer = new MutableDisposable<Disposable>();
   private _attempts = 0;
   private _flight: Promise<void> | null = null;
 
@@ -82,11 +84,10 @@ export class CardReconnect {
     if (!port.mayRetry() || port.userDisconnected() || blocksReconnect(port.relationError()))
       return;
     if (this._attempts >= MAX_RECONNECT_ATTEMPTS && !port.cardLinkLost()) return;
-    this.cancelTimer();
     const delay = immediate ? 0 : (RECONNECT_DELAYS_MS[this._attempts] ?? LATER_RECONNECT_DELAY_MS);
     this._attempts += 1;
-    this._timer = port.clock.setTimeout(() => {
-      this._timer = null;
+    this._timer.value = port.clock.setTimeout(() => {
+      this._timer.clear();
       if (!port.mayRetry() || port.userDisconnected()) return;
       void this.reconnect()
         .catch(ignore)
@@ -115,7 +116,6 @@ export class CardReconnect {
   }
 
   cancelTimer(): void {
-    this._timer?.dispose();
-    this._timer = null;
+    this._timer.clear();
   }
 }

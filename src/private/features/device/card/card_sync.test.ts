@@ -425,3 +425,22 @@ describe("the card page's outcome over an import and the rechecks after it", () 
     expect(sync.outcome!.failed).toEqual([THREE[0]]);
   });
 });
+
+describe('listeners of the run', () => {
+  it('tells every listener once even when one throws, and the failure still reaches the caller', () => {
+    const heard: string[] = [];
+    const release = sync.addListener(() => {
+      heard.push('first');
+      throw new Error('view gone');
+    });
+    const later = () => void heard.push('later');
+    sync.addListener(later);
+    sync.addListener(later);
+    expect(() => sync.clearOutcome()).toThrow('view gone');
+    expect(heard).toEqual(['first', 'later']);
+    release();
+    sync.removeListener(later);
+    sync.clearOutcome();
+    expect(heard).toEqual(['first', 'later']);
+  });
+});

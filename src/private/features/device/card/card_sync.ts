@@ -5,6 +5,7 @@
  */
 
 import { SessionChangedException } from '../../../core/errors';
+import { Emitter, type ListenerRemover } from '../../../core/lifecycle';
 import type { SessionScopes } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
 import { PrivateCardForegroundLease } from '../../../platform/recording_foreground';
@@ -50,7 +51,7 @@ export class CardSync {
   // The card page's outcome, apart from the announced one: Today dismisses an import's summary
   // once it has toasted it, and the rechecks' empty runs come after.
   private _outcome: { summary: CardSyncSummary; session: unknown } | null = null;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
 
   constructor(private readonly _deps: CardSyncDeps) {}
 
@@ -80,12 +81,11 @@ export class CardSync {
     return this._inFlight !== null;
   }
 
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this.removeListener(listener);
+  addListener(listener: () => void): ListenerRemover {
+    return this._changes.event(listener);
   }
   removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
+    this._changes.remove(listener);
   }
 
   /** Dismisses the announced summary; the card page's outcome stays. */
@@ -184,6 +184,6 @@ export class CardSync {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._changes.fire();
   }
 }

@@ -13,7 +13,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../../core/json';
-import { toListenerRemover, type ListenerRemover } from '../../../core/lifecycle';
+import { Emitter, type ListenerRemover } from '../../../core/lifecycle';
 import type { AilyworldVersions } from './firmware_card_types';
 import type { FirmwarePlan } from './firmware_plan';
 
@@ -133,32 +133,20 @@ export function clearOperationsFor(serial: string): void {
 /** A change counter the device pages watch to redraw firmware status. */
 class FirmwareRevision {
   private _value = 0;
-  private readonly _listeners: (() => void)[] = [];
+  private readonly _changes = new Emitter();
 
   get value(): number {
     return this._value;
   }
 
   addListener(listener: () => void): ListenerRemover {
-    if (!this._listeners.includes(listener)) this._listeners.push(listener);
-    return toListenerRemover(() => {
-      const index = this._listeners.indexOf(listener);
-      if (index >= 0) this._listeners.splice(index, 1);
-    });
+    return this._changes.event(listener);
   }
 
   /** Counts one change and tells every listener; one that throws does not stop the others. */
   increment(): void {
     this._value += 1;
-    let failure: { error: unknown } | undefined;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-    if (failure) throw failure.error;
+    this._changes.fire();
   }
 }
 

@@ -42,4 +42,18 @@ describe('FirmwareCancelEmitter', () => {
     cancel.subscribe(late);
     expect(late).toHaveBeenCalledTimes(1);
   });
+
+  it('tells every listener once even when one throws, and the failure reaches the caller', () => {
+    const cancel = new FirmwareCancelEmitter();
+    const heard: string[] = [];
+    cancel.subscribe(() => {
+      heard.push('first');
+      throw new Error('stuck');
+    });
+    cancel.subscribe(() => void heard.push('later'));
+    cancel.subscribe(() => void heard.push('released')).dispose();
+    expect(() => cancel.fire()).toThrow('stuck');
+    cancel.fire();
+    expect(heard).toEqual(['first', 'later']);
+  });
 });

@@ -9,6 +9,7 @@ import { debugLog } from '../../../core/debug_log';
 import { NativeChannelException, PrivateStateError } from '../../../core/errors';
 import { isJsonObject, type JsonObject } from '../../../core/json';
 import { toDisposable, type DisposableLike } from '../../../core/lifecycle/disposable';
+import { Emitter } from '../../../core/lifecycle/emitter';
 import type { PrivateApi } from '../../../core/net/private_api';
 import type { CardFirmwareVersions } from './firmware_api';
 import {
@@ -73,7 +74,7 @@ export interface FirmwareUpgradeInputs {
 
 /** Fires once; a listener that comes late hears it at once. */
 export class FirmwareCancelEmitter implements FirmwareCancelSignal {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _cancel = new Emitter();
   private _fired = false;
   private _closed = false;
 
@@ -82,22 +83,22 @@ export class FirmwareCancelEmitter implements FirmwareCancelSignal {
       onCancel();
       return toDisposable(() => undefined);
     }
-    if (this._closed) return toDisposable(() => undefined);
-    this._listeners.add(onCancel);
-    return toDisposable(() => this._listeners.delete(onCancel));
+    return this._cancel.event(onCancel);
   }
 
   fire(): void {
     if (this._fired || this._closed) return;
     this._fired = true;
-    const listeners = [...this._listeners];
-    this._listeners.clear();
-    for (const listener of listeners) listener();
+    try {
+      this._cancel.fire();
+    } finally {
+      this._cancel.dispose();
+    }
   }
 
   close(): void {
     this._closed = true;
-    this._listeners.clear();
+    this._cancel.dispose();
   }
 }
 

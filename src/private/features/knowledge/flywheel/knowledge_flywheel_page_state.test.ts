@@ -86,4 +86,21 @@ describe('flywheel page loads', () => {
     });
     expect(pending).toHaveLength(1);
   });
+
+  it.each<[string, (state: KnowledgeFlywheelPageState) => void, boolean]>([
+    [
+      'started twice, one dispose stops listening',
+      (state) => (state.start(), state.dispose()),
+      false,
+    ],
+    [
+      'started again after a dispose (a view mounted anew), it listens',
+      (state) => (state.dispose(), state.start()),
+      true,
+    ],
+  ])('%s', (_case, act, listening) => {
+    const controller = new Controller();
+    act(pageOf(controller).state);
+    expect(controller.hasListeners).toBe(listening);
+  });
 });

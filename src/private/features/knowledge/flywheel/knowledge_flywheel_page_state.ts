@@ -3,7 +3,7 @@
  * switch or store replacement ends it, and a late result of an older load is dropped.
  */
 
-import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
+import { MutableDisposable, ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { KnowledgeFlywheelController, FlywheelStore } from './knowledge_flywheel_controller';
 import type { FlywheelSummaryLoad, KnowledgeFlywheelSummary } from './knowledge_flywheel_summary';
 
@@ -21,7 +21,8 @@ export class KnowledgeFlywheelPageState {
   private _summary: KnowledgeFlywheelSummary | null = null;
   private _failed = false;
   private _error: unknown = undefined;
-  private _stopListening: ListenerRemover | null = null;
+  // The controller's listener while a view is mounted; a view mounted anew listens again.
+  private readonly _listening = new MutableDisposable<ListenerRemover>();
   private readonly _views = new ViewVersion();
 
   constructor(
@@ -67,12 +68,11 @@ export class KnowledgeFlywheelPageState {
   readonly getSnapshot = this._views.getSnapshot;
 
   start(): void {
-    this._stopListening = this._controller.addListener(() => this._controllerChanged());
+    this._listening.value = this._controller.addListener(() => this._controllerChanged());
   }
 
   dispose(): void {
-    this._stopListening?.();
-    this._stopListening = null;
+    this._listening.clear();
   }
 
   async load(): Promise<void> {

@@ -118,4 +118,19 @@ describe('flywheel row count', () => {
     await settle();
     expect(r.asked()).toBe(2);
   });
+
+  it('listens to one controller at a time, and again after a dispose', () => {
+    const first = new Controller();
+    const second = new Controller();
+    const r = row([]);
+    r.state.update(first, false);
+    r.state.update(second, false);
+    const afterSwitch = [first.hasListeners, second.hasListeners];
+    r.state.dispose();
+    r.state.update(first, false);
+    expect([afterSwitch, [first.hasListeners, second.hasListeners]]).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+  });
 });

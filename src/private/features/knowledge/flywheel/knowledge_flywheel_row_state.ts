@@ -3,7 +3,7 @@
  * flywheel page closes and when the controller's data moves on; a failed refresh changes nothing.
  */
 
-import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
+import { MutableDisposable, ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import type { FlywheelStore, KnowledgeFlywheelController } from './knowledge_flywheel_controller';
 
 export interface FlywheelRowHost {
@@ -18,7 +18,7 @@ export class KnowledgeFlywheelRowState {
   private _seenDataRevision = -1;
   private _active = false;
   private _controller: KnowledgeFlywheelController | null = null;
-  private _stopListening: ListenerRemover | null = null;
+  private readonly _listening = new MutableDisposable<ListenerRemover>();
   private readonly _views = new ViewVersion();
 
   constructor(
@@ -44,9 +44,8 @@ export class KnowledgeFlywheelRowState {
     const changed = controller !== this._controller;
     this._active = active;
     if (changed) {
-      this._stopListening?.();
       this._controller = controller;
-      this._stopListening = controller.addListener(() => this._controllerChanged());
+      this._listening.value = controller.addListener(() => this._controllerChanged());
       this._setCount(0);
       this._seenOwner = null;
       this._seenOwnerRevision = -1;
@@ -57,8 +56,7 @@ export class KnowledgeFlywheelRowState {
 
   /** Stops listening; a later `update` starts over as with another controller. */
   dispose(): void {
-    this._stopListening?.();
-    this._stopListening = null;
+    this._listening.clear();
     this._controller = null;
   }
 

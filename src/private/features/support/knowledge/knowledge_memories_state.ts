@@ -3,7 +3,7 @@
  * a load is refused while one runs, and each change waits for its write and then reloads.
  */
 
-import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
+import { MutableDisposable, ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import { MemoryRepository } from '../../memory';
 import type { MemoryRecord } from '../../memory';
 import type { MemoryType } from '../../memory';
@@ -29,7 +29,8 @@ export class KnowledgeMemoriesState {
   private _failed = false;
   private _error: unknown = undefined;
   private _busy = false;
-  private _stopListening: ListenerRemover | null = null;
+  // The controller's listener while the page is mounted; a page mounted anew listens again.
+  private readonly _listening = new MutableDisposable<ListenerRemover>();
   private readonly _views = new ViewVersion();
 
   constructor(
@@ -75,12 +76,11 @@ export class KnowledgeMemoriesState {
   readonly getSnapshot = this._views.getSnapshot;
 
   start(): void {
-    this._stopListening = this._controller.addListener(() => this._changed());
+    this._listening.value = this._controller.addListener(() => this._changed());
   }
 
   dispose(): void {
-    this._stopListening?.();
-    this._stopListening = null;
+    this._listening.clear();
   }
 
   async load(): Promise<void> {

@@ -3,7 +3,7 @@
  * newer load supersedes an older one by its number, so a late answer changes nothing.
  */
 
-import { ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
+import { MutableDisposable, ViewVersion, type ListenerRemover } from '../../../core/lifecycle';
 import { storeHandlesOf } from '../../../core/store/store_handles';
 import type { KnowledgeCoverage } from '../../../contracts/knowledge_coverage';
 import type {
@@ -20,7 +20,8 @@ export class KnowledgeStatusState {
   private _coverage: KnowledgeCoverage | null = null;
   private _failed = false;
   private _error: unknown = undefined;
-  private _stopListening: ListenerRemover | null = null;
+  // The controller's listener while the page is mounted; a page mounted anew listens again.
+  private readonly _listening = new MutableDisposable<ListenerRemover>();
   private readonly _views = new ViewVersion();
 
   constructor(
@@ -64,12 +65,11 @@ export class KnowledgeStatusState {
   readonly getSnapshot = this._views.getSnapshot;
 
   start(): void {
-    this._stopListening = this._controller.addListener(() => this._changed());
+    this._listening.value = this._controller.addListener(() => this._changed());
   }
 
   dispose(): void {
-    this._stopListening?.();
-    this._stopListening = null;
+    this._listening.clear();
   }
 
   async load(): Promise<void> {

@@ -6,6 +6,7 @@
 
 import type { Clock } from '../../../../device/ports/clock';
 import { Stopwatch } from '../../../../device/ports/stopwatch';
+import { DisposableStore, MutableDisposable, toDisposable } from '../../../core/lifecycle';
 import type { VoiceTimer } from './voice_timers';
 
 /** What the runs need: the page's clock and the controller's draft lease. */
@@ -16,9 +17,8 @@ export interface VoiceRunsPort {
 
 export class VoiceRecordingRuns {
   private _stopwatch: Stopwatch;
-  private _ticker: VoiceTimer | null = null;
-  private _autoStop: VoiceTimer | null = null;
-  private _full: (() => void) | null = null;
+  // The recording's full-signal subscription and timers; following a new one releases these.
+  private readonly _recording = new MutableDisposable<DisposableStore>();
   private _token: object | null = null;
   private _starting: Promise<void> | null = null;
   private _stopping: Promise<void> | null = null;
@@ -95,21 +95,16 @@ export class VoiceRecordingRuns {
 
   /** Holds the timers of a started recording and its full-signal subscription. */
   followRecording(full: () => void, ticker: VoiceTimer, autoStop: VoiceTimer): void {
-    this._ticker?.dispose();
-    this._full = full;
-    this._ticker = ticker;
-    this._autoStop = autoStop;
+    const recording = new DisposableStore();
+    recording.add(toDisposable(full));
+    recording.add(ticker);
+    recording.add(autoStop);
+    this._recording.value = recording;
   }
 
   /** Ends the recording's timers and full-signal subscription. */
   endTimers(): void {
-    this._autoStop?.dispose();
-    this._autoStop = null;
-    this._ticker?.dispose();
-    this._ticker = null;
     this._stopwatch.stop();
-    const full = this._full;
-    this._full = null;
-    full?.();
+    this._recording.clear();
   }
 }
