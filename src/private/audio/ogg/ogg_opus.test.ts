@@ -327,13 +327,42 @@ describe('OggOpusReader on long packets', () => {
   });
 
   it('assembles packets in linear time when a page arrives a byte at a time', () => {
-    const packets = Array.from({ length: 40 }, (_, i) => fakePacket(OPUS_PACKET_MAX_BYTES - i));
+    // Counted in bytes copied rather than timed, so that a busy machine cannot fail it: a reader
+    // that gathers its pending page again on each byte copies that page over and over.
+    const packets = Array.from({ length: 4 }, (_, i) => fakePacket(OPUS_PACKET_MAX_BYTES - i));
     const bytes = lacedPages([opusHead(), opusTags(16), ...packets]);
-    const start = performance.now();
-    expect(readChunked(bytes, 1)).toEqual(packets.map((p) => p.length));
-    expect(performance.now() - start).toBeLessThan(timeBudgetMs(3000));
+    let lengths: ReturnType<typeof readChunked>;
+    const copied = bytesCopiedDuring(() => (lengths = readChunked(bytes, 1)));
+    expect(lengths).toEqual(packets.map((p) => p.length));
+    expect(copied).toBeLessThan(8 * bytes.length);
   });
 });
+
+/** The bytes typed arrays copy while `run` runs, through `set`, `slice` and `copyWithin`. */
+function bytesCopiedDuring(run: () => void): number {
+  const proto = Uint8Array.prototype;
+  const { set, slice, copyWithin } = proto;
+  let copied = 0;
+  proto.set = function (this: Uint8Array, source: ArrayLike<number>, offset?: number) {
+    copied += source.length;
+    set.call(this, source, offset);
+  };
+  proto.slice = function (this: Uint8Array, begin?: number, end?: number) {
+    const out = slice.call(this, begin, end);
+    copied += out.length;
+    return out;
+  };
+  proto.copyWithin = function (this: Uint8Array, target: number, begin: number, end?: number) {
+    copied += Math.max(0, Math.min(end ?? this.length, this.length) - begin);
+    return copyWithin.call(this, target, begin, end);
+  };
+  try {
+    run();
+  } finally {
+    Object.assign(proto, { set, slice, copyWithin });
+  }
+  return copied;
+}
 
 describe('libopus failures', () => {
   it("surface as an Opus error with libopus's negative code", async () => {
