@@ -18,7 +18,13 @@ import { dirname, join, resolve } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 import type { ChildOutcome } from './case_child';
 
+/**
+ * A case hangs when its process has spent this much CPU time: counted in CPU rather than wall
+ * time, so that a busy machine, which only makes a case wait, does not make it a hang.
+ */
 export const CASE_TIME_LIMIT_MS = 5000;
+/** A case that spends no CPU yet never ends (waiting on nothing) hangs after this wall time. */
+export const CASE_WALL_LIMIT_MS = 120_000;
 export const CASE_HEAP_MB = 256;
 /** Typed arrays live outside the JS heap; a child whose whole memory passes this is out of memory too. */
 export const CASE_RSS_LIMIT_MB = 768;
@@ -98,6 +104,25 @@ function rssMb(pid: number): number {
   }
 }
 
+const clockTicksPerSecond = (() => {
+  const answer = spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' });
+  const ticks = Number(answer.stdout?.trim());
+  return Number.isFinite(ticks) && ticks > 0 ? ticks : 100;
+})();
+
+/** The CPU time the process has spent, user and system, from its `/proc` stat line. */
+function cpuMs(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the parenthesised command name, which may itself hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return (ticks * 1000) / clockTicksPerSecond;
+  } catch {
+    return 0;
+  }
+}
+
 function runCase(
   bundle: string,
   file: string,
@@ -116,13 +141,21 @@ function runCase(
     let verdict: CaseOutcome | undefined;
     child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
     child.stderr.on('data', (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));
+    let spent = 0;
     const timer = setTimeout(() => {
       verdict = 'hang';
       child.kill('SIGKILL');
-    }, CASE_TIME_LIMIT_MS);
+    }, CASE_WALL_LIMIT_MS);
     const watch = setInterval(() => {
-      if (child.pid !== undefined && rssMb(child.pid) > CASE_RSS_LIMIT_MB) {
+      if (child.pid === undefined || verdict) return;
+      if (rssMb(child.pid) > CASE_RSS_LIMIT_MB) {
         verdict = 'out-of-memory';
+        child.kill('SIGKILL');
+        return;
+      }
+      spent = Math.max(spent, cpuMs(child.pid));
+      if (spent > CASE_TIME_LIMIT_MS) {
+        verdict = 'hang';
         child.kill('SIGKILL');
       }
     }, 50);
@@ -130,8 +163,10 @@ function runCase(
       clearTimeout(timer);
       clearInterval(watch);
       const ms = performance.now() - start;
-      if (verdict)
-        return done({ outcome: verdict, ms, detail: `killed after ${ms.toFixed(0)} ms` });
+      if (verdict) {
+        const cpu = `${spent.toFixed(0)} ms of CPU`;
+        return done({ outcome: verdict, ms, detail: `killed after ${ms.toFixed(0)} ms, ${cpu}` });
+      }
       if (/heap out of memory|Allocation failed/i.test(stderr)) {
         return done({ outcome: 'out-of-memory', ms, detail: stderr.slice(-300) });
       }
