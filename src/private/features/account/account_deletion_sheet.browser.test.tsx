@@ -81,9 +81,9 @@ describe('the account deletion sheet', () => {
   it('going back keeps the countdown and the challenge but clears the code', async () => {
     const { clock } = openSheet();
     await toStepTwo();
-    await userEvent.fill(byId('private-cancel-code'), '123456');
+    // Typed, then on to the send button and pressed, in one round trip to the browser.
+    await userEvent.keyboard('123456{Tab}{Enter}');
     expect(byId('private-cancel-code')).toHaveValue('123456');
-    await userEvent.click(byId('private-cancel-send'));
     await waitFor(() => expect(byId('private-cancel-send')).toHaveTextContent('Resend in 60s'));
     await userEvent.click(byId('private-cancel-back'));
     expect(byId('private-cancel-step')).toHaveTextContent('1/2');
@@ -111,8 +111,7 @@ describe('the account deletion sheet', () => {
       .mockResolvedValueOnce(new CodeChallenge('ch-2'));
     openSheet(sendCode);
     await toStepTwo();
-    await userEvent.fill(byId('private-cancel-code'), '123456');
-    await userEvent.click(byId('private-cancel-send'));
+    await userEvent.keyboard('123456{Tab}{Enter}');
     await waitFor(() => expect(shownToast()).toHaveTextContent('Too many codes.'));
     expect(byId('private-cancel-send')).toHaveTextContent('Get code');
     expect(byId('private-cancel-next')).toBeDisabled();
