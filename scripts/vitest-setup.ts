@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import {
+  beginAttempt,
+  failAttempt,
+  fenced,
+  fenceTimers,
+  fenceUserActions,
+} from '../src/private/ui/test_attempts/failed_attempt_fence.fixture';
+import {
   describeLeaks,
   liveNow,
   startLeakTracking,
@@ -17,19 +24,36 @@ if (!(globalThis as { process?: { env?: Record<string, string> } }).process?.env
 // every page past the sign-in form does.
 await loadFailureTexts();
 
-// The page tests' findBy and waitFor give up after a second by default, too soon on a CI machine
-// running the whole suite at once; a missing element still fails, only later.
 if (typeof document !== 'undefined') {
-  const { configure } = await import('@testing-library/dom');
-  configure({ asyncUtilTimeout: 10_000 });
+  // The page library sets its own wrapper for waits when loaded; the fence goes around that one.
+  // Its findBy and waitFor give up after a second by default, too soon on a CI machine running
+  // the whole suite at once; a missing element still fails, only later.
+  await import('@testing-library/react');
+  const { configure, getConfig } = await import('@testing-library/dom');
+  const { asyncWrapper } = getConfig();
+  configure({
+    asyncUtilTimeout: 10_000,
+    asyncWrapper: (callback) => fenced(() => asyncWrapper(callback)),
+  });
+  fenceTimers(globalThis);
+  // The runner's own channel to the browser, through which every user action goes.
+  const runner = Reflect.get(window, '__vitest_browser_runner__') as {
+    commands: Parameters<typeof fenceUserActions>[0];
+  };
+  fenceUserActions(runner.commands);
+  // A failed attempt's code goes on beside the next one (test_attempts/failed_attempt_fence).
+  beforeEach(() => beginAttempt(document.body));
+  // After the file's own hooks and the leak check, so a failure in any of them counts.
+  afterEach(({ task }) => {
+    if (task.result?.state === 'fail') failAttempt();
+  });
 }
 
 // `vi.waitFor` gives up after a second by default as well; the same wait as the page tests'.
 const waitForOnce = vi.waitFor.bind(vi);
 vi.waitFor = ((callback, options) =>
-  waitForOnce(
-    callback,
-    typeof options === 'number' ? options : { timeout: 10_000, ...options },
+  fenced(() =>
+    waitForOnce(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options }),
   )) as typeof vi.waitFor;
 
 // Every test must release the listeners, timers and workers it made; a test that keeps one alive

@@ -41,23 +41,33 @@ async function expectNoSeriousViolations() {
 }
 
 describe('the account deletion sheet', () => {
+  // Each step on a sheet of its own, so that no one test carries every round trip to the browser.
   it.each([
-    ['en', 'Tick the confirmation box above first', 'Confirm deletion'],
-    ['zh', '请先勾选上面的“我已阅读并理解上述条款”', '确认注销'],
-  ])('walks both steps and hands back the code (%s)', async (locale, tickFirst, confirm) => {
-    const { result } = openSheet(undefined, { locale });
+    ['en', 'Tick the confirmation box above first'],
+    ['zh', '请先勾选上面的“我已阅读并理解上述条款”'],
+  ])('asks for the tick before the second step (%s)', async (locale, tickFirst) => {
+    openSheet(undefined, { locale });
     expect(byId('private-cancel-step')).toHaveTextContent('1/2');
     const next = byId('private-cancel-next');
     const quiet = getComputedStyle(next).backgroundColor;
     await userEvent.click(next);
     expect(shownToast()).toHaveTextContent(tickFirst);
+    expect(byId('private-cancel-step')).toHaveTextContent('1/2');
     await userEvent.click(byId('private-cancel-ack'));
     expect(getComputedStyle(next).backgroundColor).not.toBe(quiet);
     await userEvent.click(byId('private-cancel-ack'));
     expect(getComputedStyle(next).backgroundColor).toBe(quiet);
+  });
+
+  it.each([
+    ['en', 'Confirm deletion'],
+    ['zh', '确认注销'],
+  ])('takes the typed code and hands it back (%s)', async (locale, confirm) => {
+    const { result } = openSheet(undefined, { locale });
     await toStepTwo();
     expect(byId('private-cancel-step')).toHaveTextContent('2/2');
     expect(byId('private-cancel-phone')).toHaveTextContent('138****8000');
+    // Typed key by key: what is not a digit is dropped as it comes.
     await userEvent.keyboard('12a34\u200b56');
     expect(byId('private-cancel-code')).toHaveValue('123456');
     expect(byId('private-cancel-next')).toHaveTextContent(confirm);
@@ -71,9 +81,9 @@ describe('the account deletion sheet', () => {
   it('going back keeps the countdown and the challenge but clears the code', async () => {
     const { clock } = openSheet();
     await toStepTwo();
-    await userEvent.keyboard('123456');
+    // Typed, then on to the send button and pressed, in one round trip to the browser.
+    await userEvent.keyboard('123456{Tab}{Enter}');
     expect(byId('private-cancel-code')).toHaveValue('123456');
-    await userEvent.click(byId('private-cancel-send'));
     await waitFor(() => expect(byId('private-cancel-send')).toHaveTextContent('Resend in 60s'));
     await userEvent.click(byId('private-cancel-back'));
     expect(byId('private-cancel-step')).toHaveTextContent('1/2');
@@ -81,7 +91,8 @@ describe('the account deletion sheet', () => {
     await userEvent.click(byId('private-cancel-next'));
     expect(byId('private-cancel-code')).toHaveValue('');
     expect(byId('private-cancel-send')).toHaveTextContent('Resend in 55s');
-    await userEvent.keyboard('654321');
+    await waitFor(() => expect(byId('private-cancel-code')).toHaveFocus());
+    await userEvent.fill(byId('private-cancel-code'), '654321');
     expect(byId('private-cancel-next')).toBeEnabled();
   });
 
@@ -100,8 +111,7 @@ describe('the account deletion sheet', () => {
       .mockResolvedValueOnce(new CodeChallenge('ch-2'));
     openSheet(sendCode);
     await toStepTwo();
-    await userEvent.keyboard('123456');
-    await userEvent.click(byId('private-cancel-send'));
+    await userEvent.keyboard('123456{Tab}{Enter}');
     await waitFor(() => expect(shownToast()).toHaveTextContent('Too many codes.'));
     expect(byId('private-cancel-send')).toHaveTextContent('Get code');
     expect(byId('private-cancel-next')).toBeDisabled();

@@ -407,20 +407,18 @@ describe('the report by keyboard', () => {
         _local_context_refs: [{ ref_id: 'r1', kind: 'task', target_uid: 'u', title: '跟进报价' }],
       }),
     );
-    await userEvent.tab();
+    // Keys that follow each other go in one browser round trip: on a loaded machine each trip
+    // costs seconds, and the focus between them is checked by where the last key lands.
+    await userEvent.keyboard('{Tab}');
     expect(screen.getByTestId('private-insight-stakeholders-close')).toHaveFocus();
-    // Past the hero's one stat tile.
-    await userEvent.tab();
-    await userEvent.tab();
+    // Past the hero's one stat tile to the sources toggle, which opens the list.
+    await userEvent.keyboard('{Tab}{Tab}{Enter}');
     const toggle = screen.getByTestId('private-insight-history-sources-toggle');
     expect(toggle).toHaveFocus();
     expect(getComputedStyle(toggle).outlineStyle).toBe('solid');
-    await userEvent.keyboard('{Enter}');
     expect(screen.getByTestId('private-insight-history-source-r1')).toBeVisible();
-    await userEvent.tab({ shift: true });
-    await userEvent.tab({ shift: true });
-    expect(screen.getByTestId('private-insight-stakeholders-close')).toHaveFocus();
-    await userEvent.keyboard(' ');
+    // Back to the stakeholder line's close button, which only a press on it closes.
+    await userEvent.keyboard('{Shift>}{Tab}{Tab}{/Shift} ');
     expect(screen.queryByTestId('private-insight-stakeholders')).toBeNull();
   });
 });
