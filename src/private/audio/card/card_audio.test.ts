@@ -82,7 +82,8 @@ describe('card audio packaging', () => {
   });
 
   // Reads hold 819 whole packets: counts around one and two reads, with and without a tail,
-  // and a file whose reads come back cut inside packets.
+  // and a file whose reads come back cut inside packets. However many reads, the card file goes
+  // into the same three buffers.
   it.each([
     [819, 0, 1, CARD_READ_BYTES],
     [820, 0, 2, CARD_READ_BYTES],
@@ -94,18 +95,26 @@ describe('card audio packaging', () => {
     async (count, tail, reads, cut) => {
       const raw = rawCard(`blocks-${count}-${cut}.raw`, count, tail);
       let rawReads = 0;
+      const buffers = new Set<ArrayBufferLike>();
       const counting: typeof nodeAsyncFiles = {
         ...nodeAsyncFiles,
-        async *readChunks(name, size) {
-          expect(size).toBe(CARD_READ_BYTES);
-          for await (const chunk of nodeAsyncFiles.readChunks(name, cut)) {
-            rawReads++;
-            yield chunk;
-          }
+        async openRead(name) {
+          const file = await nodeAsyncFiles.openRead(name);
+          return {
+            async read(into, position) {
+              expect(into.length).toBeLessThanOrEqual(CARD_READ_BYTES);
+              buffers.add(into.buffer);
+              const n = await file.read(into.subarray(0, Math.min(into.length, cut)), position);
+              if (n > 0) rawReads++;
+              return n;
+            },
+            close: () => file.close(),
+          };
         },
       };
       const { keptPackets, pkg } = await packageAndSeal(raw, 3_600_000, counting);
       expect([keptPackets, rawReads]).toEqual([count, reads]);
+      expect(buffers.size).toBeLessThanOrEqual(3);
       const reader = new OggOpusReader();
       const packets = reader.add(new Uint8Array(fs.readFileSync(pkg)));
       reader.close();

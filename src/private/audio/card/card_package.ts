@@ -1,4 +1,4 @@
-import type { AsyncAudioFiles } from '../audio_files';
+import type { AsyncAudioFiles, AsyncReadFile } from '../audio_files';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { opusPacketSamples48k, opusSamples48kAt } from '../ogg/opus_packet';
 import type { StoredFileCipher } from '../stored_file_cipher';
@@ -16,10 +16,17 @@ export interface CardPackaging {
 }
 
 /**
+ * Buffers the card file is read into in turn: one being packaged, one whose last packets may
+ * still wait for their page, one being read meanwhile.
+ */
+const READ_BUFFERS = 3;
+
+/**
  * Turns raw card bytes, in chunks cut anywhere, into the pages of an Ogg Opus stream with
  * pre-skip 0: whole packets unchanged and in order, up to the first that would pass the cap.
- * Packets stay views into the chunks they came in (which must not change afterwards), so that
- * only a packet cut by a chunk's end is copied.
+ * Packets stay views into the chunks they came in, so that only a packet cut by a chunk's end is
+ * copied: a chunk must not change until the one after it, of more packets than a page holds,
+ * has been added.
  */
 class CardPackager {
   private readonly _ogg = new OggOpusWriter();
@@ -123,11 +130,22 @@ export async function sealCardPackage(
   maxDurationMs: number,
 ): Promise<CardPackaging> {
   const writer = await cipher.openWriter(sealedPath);
+  let raw: AsyncReadFile | undefined;
+  // Settled before the card file closes, also when packaging fails meanwhile.
+  let reading: Promise<Uint8Array> = Promise.resolve(new Uint8Array(0));
   try {
+    raw = await files.openRead(rawPath);
+    const reads = new CardReads(raw);
     // Pages are handed on as they complete; the container gathers them into its blocks.
     const pages: Uint8Array[] = [];
     const packager = new CardPackager(maxDurationMs, (page) => pages.push(page));
-    for await (const chunk of files.readChunks(rawPath, CARD_READ_BYTES)) {
+    reading = reads.next();
+    for (;;) {
+      const chunk = await reading;
+      if (chunk.length === 0) break;
+      // The next read runs while this one is packaged and sealed.
+      reading = reads.next();
+      reading.catch(() => undefined);
       packager.add(chunk);
       for (const page of pages.splice(0)) await writer.add(page);
       if (packager.truncated) break;
@@ -139,5 +157,37 @@ export async function sealCardPackage(
   } catch (error) {
     await writer.discard();
     throw error;
+  } finally {
+    await reading.catch(() => undefined);
+    await raw?.close();
+  }
+}
+
+/**
+ * The card file in chunks of `CARD_READ_BYTES`, each filled whole but the last, read into
+ * `READ_BUFFERS` buffers in turn rather than a new one a chunk.
+ */
+class CardReads {
+  private readonly _buffers = Array.from(
+    { length: READ_BUFFERS },
+    () => new Uint8Array(CARD_READ_BYTES),
+  );
+  private _turn = 0;
+  private _position = 0;
+
+  constructor(private readonly _file: AsyncReadFile) {}
+
+  /** The next chunk, empty at the end of the file. */
+  async next(): Promise<Uint8Array> {
+    const into = this._buffers[this._turn]!;
+    this._turn = (this._turn + 1) % READ_BUFFERS;
+    let filled = 0;
+    while (filled < into.length) {
+      const n = await this._file.read(into.subarray(filled), this._position);
+      if (n <= 0) break;
+      filled += n;
+      this._position += n;
+    }
+    return into.subarray(0, filled);
   }
 }
