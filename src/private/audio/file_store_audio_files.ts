@@ -32,7 +32,9 @@ export function fileStoreAudioFiles(store: FileStore): AsyncAudioFiles {
           read: (into, position) =>
             wrap(path, async () => {
               if (readInto !== undefined && into.buffer instanceof ArrayBuffer) {
-                return (await readInto(position, into as Uint8Array<ArrayBuffer>)).length;
+                const got = await readInto(position, into as Uint8Array<ArrayBuffer>);
+                if (got.buffer !== into.buffer || got.byteOffset !== into.byteOffset) into.set(got);
+                return got.length;
               }
               const bytes = await handle.read(position, into.length);
               into.set(bytes);

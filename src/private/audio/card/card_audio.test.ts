@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { FakeCipher } from '../../../../test_fixtures/audio/fake_cipher';
 import { nodeAsyncFiles, tempDir } from '../../../../test_fixtures/audio/node_audio_files';
 import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
@@ -11,6 +11,7 @@ import { concatBytes } from '../../core/bytes';
 import { pcmBytes } from '../pcm_bytes';
 import { CARD_PACKET_BYTES, CARD_READ_BYTES, sealCardPackage } from './card_package';
 import { verifyCardPackage } from './card_verify';
+import { RangeComparer } from './range_comparer';
 
 const tmp = tempDir('card-');
 afterAll(tmp.cleanup);
@@ -223,6 +224,33 @@ describe('card package verification', () => {
     const checked = verifyCardPackage(nodeAsyncFiles, oneChunk, sealed, raw, 4_000);
     if (code === undefined) await expect(checked).resolves.toBeUndefined();
     else await expect(checked).rejects.toThrow(code);
+  });
+
+  // 4,000 packets on 80 pages, streamed in the container's 65,536-byte blocks: a page's packets
+  // are one range, but for the four pages cut by a block's end, which go packet by packet.
+  it('compares the packets of a page with the card file as one range', async () => {
+    const raw = rawCard('ranges.raw', 4_000);
+    const { sealed } = await packageAndSeal(raw);
+    const inBlocks: typeof cipher = Object.create(cipher) as typeof cipher;
+    inBlocks.openReader = async (path) => {
+      const reader = await cipher.openReader(path);
+      return {
+        async *stream() {
+          const parts: Uint8Array[] = [];
+          for await (const chunk of reader.stream()) parts.push(chunk.slice());
+          const whole = new Uint8Array(Buffer.concat(parts));
+          for (let at = 0; at < whole.length; at += 65_536) yield whole.slice(at, at + 65_536);
+        },
+        close: () => reader.close(),
+      };
+    };
+    const same = vi.spyOn(RangeComparer.prototype, 'same');
+    try {
+      await verifyCardPackage(nodeAsyncFiles, inBlocks, sealed, raw, 4_000);
+      expect(same.mock.calls.length).toBe(76 + 4 * 50);
+    } finally {
+      same.mockRestore();
+    }
   });
 
   it.each([

@@ -214,6 +214,11 @@ describe('importing a downloaded card file', () => {
           add(read, path, got.length);
           return got;
         },
+        readInto: async (offset: number, into: Uint8Array<ArrayBuffer>) => {
+          const got = await handle.readInto!(offset, into);
+          add(read, path, got.length);
+          return got;
+        },
       });
     };
     files.openWriter = async (path, options) => {
