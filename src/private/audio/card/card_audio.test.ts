@@ -126,6 +126,26 @@ describe('card audio packaging', () => {
     },
   );
 
+  // The pages a read completes reach the container with one call: six reads, the sixth's five
+  // packets completing no page, then the last page.
+  it('hands the container the pages of each read of the card file in one call', async () => {
+    const raw = rawCard('adds.raw', 4_100, 13);
+    let adds = 0;
+    const counting: typeof cipher = Object.create(cipher) as typeof cipher;
+    counting.openWriter = async (path) => {
+      const writer = await cipher.openWriter(path);
+      return Object.assign(Object.create(writer) as typeof writer, {
+        add: (bytes: Uint8Array) => {
+          adds++;
+          return writer.add(bytes);
+        },
+      });
+    };
+    await sealCardPackage(nodeAsyncFiles, counting, raw, `${raw}.enc`, 3_600_000);
+    expect(adds).toBe(5 + 1);
+    await expect(verify(`${raw}.enc`, raw, 4_100)).resolves.toBeUndefined();
+  });
+
   it('keeps nothing of a raw file shorter than one packet', async () => {
     const raw = rawCard('short.raw', 0, 79);
     expect((await packageAndSeal(raw, 1000)).keptPackets).toBe(0);

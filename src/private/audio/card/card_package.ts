@@ -1,4 +1,5 @@
 import type { AsyncAudioFiles, AsyncReadFile } from '../audio_files';
+import { GrowableBytes } from '../ogg/growable_bytes';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { opusPacketSamples48k, opusSamples48kAt } from '../ogg/opus_packet';
 import type { StoredFileCipher } from '../stored_file_cipher';
@@ -36,11 +37,12 @@ class CardPackager {
   private _samples48k = 0;
   private _truncated = false;
 
+  /** `_pages` gathers the pages as they complete, one after another. */
   constructor(
     private readonly _maxDurationMs: number,
-    private readonly _page: (bytes: Uint8Array) => void,
+    private readonly _pages: GrowableBytes,
   ) {
-    this._page(this._ogg.header(0, { inputSampleRate: 16000, outputGain: 0 }));
+    this._pages.append(this._ogg.header(0, { inputSampleRate: 16000, outputGain: 0 }));
   }
 
   /** Whether the cap was reached: the rest of the card file is not needed. */
@@ -77,7 +79,7 @@ class CardPackager {
 
   /** The last page; a trailing partial packet is left out. */
   close(): void {
-    this._page(this._ogg.close());
+    this._pages.append(this._ogg.close());
   }
 
   /**
@@ -96,9 +98,7 @@ class CardPackager {
       samples48k += samples;
     }
     if (end === at) return at;
-    for (const page of this._ogg.addRun(chunk.subarray(at, end), CARD_PACKET_BYTES)) {
-      this._page(page);
-    }
+    this._ogg.addRunTo(chunk.subarray(at, end), CARD_PACKET_BYTES, this._pages);
     this._keptPackets += (end - at) / CARD_PACKET_BYTES;
     this._samples48k = samples48k;
     return end;
@@ -111,7 +111,7 @@ class CardPackager {
       return;
     }
     const page = this._ogg.add(packet);
-    if (page.length > 0) this._page(page);
+    if (page.length > 0) this._pages.append(page);
     this._samples48k += samples;
     this._keptPackets++;
   }
@@ -136,9 +136,13 @@ export async function sealCardPackage(
   try {
     raw = await files.openRead(rawPath);
     const reads = new CardReads(raw);
-    // Pages are handed on as they complete; the container gathers them into its blocks.
-    const pages: Uint8Array[] = [];
-    const packager = new CardPackager(maxDurationMs, (page) => pages.push(page));
+    // The pages a chunk completes go to the container in one call, from one buffer kept.
+    const pages = new GrowableBytes(2 * CARD_READ_BYTES);
+    const handOn = async () => {
+      if (pages.length > 0) await writer.add(pages.bytes.subarray(0, pages.length));
+      pages.clear();
+    };
+    const packager = new CardPackager(maxDurationMs, pages);
     reading = reads.next();
     for (;;) {
       const chunk = await reading;
@@ -147,11 +151,11 @@ export async function sealCardPackage(
       reading = reads.next();
       reading.catch(() => undefined);
       packager.add(chunk);
-      for (const page of pages.splice(0)) await writer.add(page);
+      await handOn();
       if (packager.truncated) break;
     }
     packager.close();
-    for (const page of pages.splice(0)) await writer.add(page);
+    await handOn();
     await writer.close();
     return packager.kept;
   } catch (error) {
