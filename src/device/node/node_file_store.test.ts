@@ -127,6 +127,25 @@ describe('NodeFileStore on a real folder', () => {
     }
   });
 
+  // A reader that reuses one buffer gets its bytes there, with no buffer of the store's own.
+  it.each([
+    { name: 'inside the file', size: 300_000, offset: 70_000, length: 65_536 },
+    { name: 'cut by the end', size: 100_000, offset: 70_000, length: 65_536 },
+    { name: 'past the end', size: 1_000, offset: 4_000, length: 512 },
+  ])('reads into the caller’s buffer $name', async (c) => {
+    const bytes = Uint8Array.from({ length: c.size }, (_, i) => (i * 29 + (i >> 9)) & 0xff);
+    await fs.writeFile(path.join(root, 'data.bin'), bytes);
+    const handle = await store.openReader('data.bin');
+    const into = new Uint8Array(c.length);
+    try {
+      const got = await handle.readInto!(c.offset, into);
+      expect(got.buffer).toBe(into.buffer);
+      expect(got).toEqual(bytes.subarray(c.offset, c.offset + c.length));
+    } finally {
+      await handle.close();
+    }
+  });
+
   it('reports the free space of its volume', async () => {
     expect(await store.freeBytes()).toBeGreaterThan(0);
   });

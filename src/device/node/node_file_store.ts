@@ -332,22 +332,39 @@ class NodeReadHandle implements FileReadHandle {
         count <= SIZE_CHECK_ABOVE_BYTES
           ? count
           : Math.min(count, Math.max(0, (await this._handle.stat()).size - offset));
-      const buffer = new Uint8Array(size);
-      let filled = 0;
-      while (filled < buffer.length) {
-        const { bytesRead } = await this._handle.read(
-          buffer,
-          filled,
-          buffer.length - filled,
-          offset + filled,
-        );
-        if (bytesRead === 0) break;
-        filled += bytesRead;
-      }
-      return filled === buffer.length ? buffer : buffer.subarray(0, filled);
+      return await this._fill(offset, new Uint8Array(size));
     } catch (error) {
       throw translate(error, this._path);
     }
+  }
+
+  async readInto(offset: number, into: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    checkRange(offset, into.length);
+    this._checkOpen();
+    try {
+      return await this._fill(offset, into);
+    } catch (error) {
+      throw translate(error, this._path);
+    }
+  }
+
+  /** Fills `buffer` from `offset` up to the end of the file; answers the part filled. */
+  private async _fill(
+    offset: number,
+    buffer: Uint8Array<ArrayBuffer>,
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    let filled = 0;
+    while (filled < buffer.length) {
+      const { bytesRead } = await this._handle.read(
+        buffer,
+        filled,
+        buffer.length - filled,
+        offset + filled,
+      );
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === buffer.length ? buffer : buffer.subarray(0, filled);
   }
 
   async close(): Promise<void> {

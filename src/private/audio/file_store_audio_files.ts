@@ -26,9 +26,16 @@ export function fileStoreAudioFiles(store: FileStore): AsyncAudioFiles {
     openRead: (path) =>
       wrap(path, async () => {
         const handle = await store.openReader(path);
+        const readInto = handle.readInto?.bind(handle);
         return {
+          // Straight into the caller's buffer where the store can: no buffer a read, no copy.
           read: (into, position) =>
             wrap(path, async () => {
+              if (readInto !== undefined && into.buffer instanceof ArrayBuffer) {
+                const got = await readInto(position, into as Uint8Array<ArrayBuffer>);
+                if (got.buffer !== into.buffer || got.byteOffset !== into.byteOffset) into.set(got);
+                return got.length;
+              }
               const bytes = await handle.read(position, into.length);
               into.set(bytes);
               return bytes.length;

@@ -12,7 +12,7 @@ export interface StoredFileReader {
 
 /** A container file being written. */
 export interface StoredFileWriter {
-  /** Encrypts and writes each block as it fills. */
+  /** Encrypts and writes each block as it fills; `bytes` may be used again once it resolves. */
   add(bytes: Uint8Array): Promise<void>;
   /** Seals the last block and closes the file, also when sealing fails. */
   close(): Promise<void>;

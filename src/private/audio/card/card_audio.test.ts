@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { FakeCipher } from '../../../../test_fixtures/audio/fake_cipher';
 import { nodeAsyncFiles, tempDir } from '../../../../test_fixtures/audio/node_audio_files';
 import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
@@ -11,6 +11,7 @@ import { concatBytes } from '../../core/bytes';
 import { pcmBytes } from '../pcm_bytes';
 import { CARD_PACKET_BYTES, CARD_READ_BYTES, sealCardPackage } from './card_package';
 import { verifyCardPackage } from './card_verify';
+import { RangeComparer } from './range_comparer';
 
 const tmp = tempDir('card-');
 afterAll(tmp.cleanup);
@@ -82,7 +83,8 @@ describe('card audio packaging', () => {
   });
 
   // Reads hold 819 whole packets: counts around one and two reads, with and without a tail,
-  // and a file whose reads come back cut inside packets.
+  // and a file whose reads come back cut inside packets. However many reads, the card file goes
+  // into the same three buffers.
   it.each([
     [819, 0, 1, CARD_READ_BYTES],
     [820, 0, 2, CARD_READ_BYTES],
@@ -94,18 +96,26 @@ describe('card audio packaging', () => {
     async (count, tail, reads, cut) => {
       const raw = rawCard(`blocks-${count}-${cut}.raw`, count, tail);
       let rawReads = 0;
+      const buffers = new Set<ArrayBufferLike>();
       const counting: typeof nodeAsyncFiles = {
         ...nodeAsyncFiles,
-        async *readChunks(name, size) {
-          expect(size).toBe(CARD_READ_BYTES);
-          for await (const chunk of nodeAsyncFiles.readChunks(name, cut)) {
-            rawReads++;
-            yield chunk;
-          }
+        async openRead(name) {
+          const file = await nodeAsyncFiles.openRead(name);
+          return {
+            async read(into, position) {
+              expect(into.length).toBeLessThanOrEqual(CARD_READ_BYTES);
+              buffers.add(into.buffer);
+              const n = await file.read(into.subarray(0, Math.min(into.length, cut)), position);
+              if (n > 0) rawReads++;
+              return n;
+            },
+            close: () => file.close(),
+          };
         },
       };
       const { keptPackets, pkg } = await packageAndSeal(raw, 3_600_000, counting);
       expect([keptPackets, rawReads]).toEqual([count, reads]);
+      expect(buffers.size).toBeLessThanOrEqual(3);
       const reader = new OggOpusReader();
       const packets = reader.add(new Uint8Array(fs.readFileSync(pkg)));
       reader.close();
@@ -115,6 +125,26 @@ describe('card audio packaging', () => {
       expect(fs.readFileSync(pkg)).toEqual(Buffer.from(packetByPacket(raw, count)));
     },
   );
+
+  // The pages a read completes reach the container with one call: six reads, the sixth's five
+  // packets completing no page, then the last page.
+  it('hands the container the pages of each read of the card file in one call', async () => {
+    const raw = rawCard('adds.raw', 4_100, 13);
+    let adds = 0;
+    const counting: typeof cipher = Object.create(cipher) as typeof cipher;
+    counting.openWriter = async (path) => {
+      const writer = await cipher.openWriter(path);
+      return Object.assign(Object.create(writer) as typeof writer, {
+        add: (bytes: Uint8Array) => {
+          adds++;
+          return writer.add(bytes);
+        },
+      });
+    };
+    await sealCardPackage(nodeAsyncFiles, counting, raw, `${raw}.enc`, 3_600_000);
+    expect(adds).toBe(5 + 1);
+    await expect(verify(`${raw}.enc`, raw, 4_100)).resolves.toBeUndefined();
+  });
 
   it('keeps nothing of a raw file shorter than one packet', async () => {
     const raw = rawCard('short.raw', 0, 79);
@@ -214,6 +244,33 @@ describe('card package verification', () => {
     const checked = verifyCardPackage(nodeAsyncFiles, oneChunk, sealed, raw, 4_000);
     if (code === undefined) await expect(checked).resolves.toBeUndefined();
     else await expect(checked).rejects.toThrow(code);
+  });
+
+  // 4,000 packets on 80 pages, streamed in the container's 65,536-byte blocks: a page's packets
+  // are one range, but for the four pages cut by a block's end, which go packet by packet.
+  it('compares the packets of a page with the card file as one range', async () => {
+    const raw = rawCard('ranges.raw', 4_000);
+    const { sealed } = await packageAndSeal(raw);
+    const inBlocks: typeof cipher = Object.create(cipher) as typeof cipher;
+    inBlocks.openReader = async (path) => {
+      const reader = await cipher.openReader(path);
+      return {
+        async *stream() {
+          const parts: Uint8Array[] = [];
+          for await (const chunk of reader.stream()) parts.push(chunk.slice());
+          const whole = new Uint8Array(Buffer.concat(parts));
+          for (let at = 0; at < whole.length; at += 65_536) yield whole.slice(at, at + 65_536);
+        },
+        close: () => reader.close(),
+      };
+    };
+    const same = vi.spyOn(RangeComparer.prototype, 'same');
+    try {
+      await verifyCardPackage(nodeAsyncFiles, inBlocks, sealed, raw, 4_000);
+      expect(same.mock.calls.length).toBe(76 + 4 * 50);
+    } finally {
+      same.mockRestore();
+    }
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import type { AsyncAudioFiles } from '../audio_files';
+import type { AsyncAudioFiles, AsyncReadFile } from '../audio_files';
+import { GrowableBytes } from '../ogg/growable_bytes';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { opusPacketSamples48k, opusSamples48kAt } from '../ogg/opus_packet';
 import type { StoredFileCipher } from '../stored_file_cipher';
@@ -16,10 +17,17 @@ export interface CardPackaging {
 }
 
 /**
+ * Buffers the card file is read into in turn: one being packaged, one whose last packets may
+ * still wait for their page, one being read meanwhile.
+ */
+const READ_BUFFERS = 3;
+
+/**
  * Turns raw card bytes, in chunks cut anywhere, into the pages of an Ogg Opus stream with
  * pre-skip 0: whole packets unchanged and in order, up to the first that would pass the cap.
- * Packets stay views into the chunks they came in (which must not change afterwards), so that
- * only a packet cut by a chunk's end is copied.
+ * Packets stay views into the chunks they came in, so that only a packet cut by a chunk's end is
+ * copied: a chunk must not change until the one after it, of more packets than a page holds,
+ * has been added.
  */
 class CardPackager {
   private readonly _ogg = new OggOpusWriter();
@@ -29,11 +37,12 @@ class CardPackager {
   private _samples48k = 0;
   private _truncated = false;
 
+  /** `_pages` gathers the pages as they complete, one after another. */
   constructor(
     private readonly _maxDurationMs: number,
-    private readonly _page: (bytes: Uint8Array) => void,
+    private readonly _pages: GrowableBytes,
   ) {
-    this._page(this._ogg.header(0, { inputSampleRate: 16000, outputGain: 0 }));
+    this._pages.append(this._ogg.header(0, { inputSampleRate: 16000, outputGain: 0 }));
   }
 
   /** Whether the cap was reached: the rest of the card file is not needed. */
@@ -70,7 +79,7 @@ class CardPackager {
 
   /** The last page; a trailing partial packet is left out. */
   close(): void {
-    this._page(this._ogg.close());
+    this._pages.append(this._ogg.close());
   }
 
   /**
@@ -89,9 +98,7 @@ class CardPackager {
       samples48k += samples;
     }
     if (end === at) return at;
-    for (const page of this._ogg.addRun(chunk.subarray(at, end), CARD_PACKET_BYTES)) {
-      this._page(page);
-    }
+    this._ogg.addRunTo(chunk.subarray(at, end), CARD_PACKET_BYTES, this._pages);
     this._keptPackets += (end - at) / CARD_PACKET_BYTES;
     this._samples48k = samples48k;
     return end;
@@ -104,7 +111,7 @@ class CardPackager {
       return;
     }
     const page = this._ogg.add(packet);
-    if (page.length > 0) this._page(page);
+    if (page.length > 0) this._pages.append(page);
     this._samples48k += samples;
     this._keptPackets++;
   }
@@ -123,21 +130,68 @@ export async function sealCardPackage(
   maxDurationMs: number,
 ): Promise<CardPackaging> {
   const writer = await cipher.openWriter(sealedPath);
+  let raw: AsyncReadFile | undefined;
+  // Settled before the card file closes, also when packaging fails meanwhile.
+  let reading: Promise<Uint8Array> = Promise.resolve(new Uint8Array(0));
   try {
-    // Pages are handed on as they complete; the container gathers them into its blocks.
-    const pages: Uint8Array[] = [];
-    const packager = new CardPackager(maxDurationMs, (page) => pages.push(page));
-    for await (const chunk of files.readChunks(rawPath, CARD_READ_BYTES)) {
+    raw = await files.openRead(rawPath);
+    const reads = new CardReads(raw);
+    // The pages a chunk completes go to the container in one call, from one buffer kept.
+    const pages = new GrowableBytes(2 * CARD_READ_BYTES);
+    const handOn = async () => {
+      if (pages.length > 0) await writer.add(pages.bytes.subarray(0, pages.length));
+      pages.clear();
+    };
+    const packager = new CardPackager(maxDurationMs, pages);
+    reading = reads.next();
+    for (;;) {
+      const chunk = await reading;
+      if (chunk.length === 0) break;
+      // The next read runs while this one is packaged and sealed.
+      reading = reads.next();
+      reading.catch(() => undefined);
       packager.add(chunk);
-      for (const page of pages.splice(0)) await writer.add(page);
+      await handOn();
       if (packager.truncated) break;
     }
     packager.close();
-    for (const page of pages.splice(0)) await writer.add(page);
+    await handOn();
     await writer.close();
     return packager.kept;
   } catch (error) {
     await writer.discard();
     throw error;
+  } finally {
+    await reading.catch(() => undefined);
+    await raw?.close();
+  }
+}
+
+/**
+ * The card file in chunks of `CARD_READ_BYTES`, each filled whole but the last, read into
+ * `READ_BUFFERS` buffers in turn rather than a new one a chunk.
+ */
+class CardReads {
+  private readonly _buffers = Array.from(
+    { length: READ_BUFFERS },
+    () => new Uint8Array(CARD_READ_BYTES),
+  );
+  private _turn = 0;
+  private _position = 0;
+
+  constructor(private readonly _file: AsyncReadFile) {}
+
+  /** The next chunk, empty at the end of the file. */
+  async next(): Promise<Uint8Array> {
+    const into = this._buffers[this._turn]!;
+    this._turn = (this._turn + 1) % READ_BUFFERS;
+    let filled = 0;
+    while (filled < into.length) {
+      const n = await this._file.read(into.subarray(filled), this._position);
+      if (n <= 0) break;
+      filled += n;
+      this._position += n;
+    }
+    return into.subarray(0, filled);
   }
 }

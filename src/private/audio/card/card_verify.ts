@@ -3,6 +3,7 @@ import type { AsyncAudioFiles } from '../audio_files';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import type { StoredFileCipher } from '../stored_file_cipher';
 import { CARD_PACKET_BYTES } from './card_package';
+import { RangeComparer } from './range_comparer';
 
 /** The raw file is read ahead by at least this much at a time. */
 const WINDOW_REFILL_BYTES = 65536;
@@ -55,18 +56,40 @@ export async function verifyCardPackage(
       if (end - start < length || !comparer.same(from, at, start, length)) throw verifyFailed();
       start += length;
     };
-    // Packets are compared where the reader holds them, without a copy. The raw window is
-    // refilled between chunks; the few packets a chunk completes past it wait as copies.
+    // Packets are compared where the reader holds them, without a copy, those lying one after
+    // another in the chunk (a page's) as one range. The raw window is refilled between chunks;
+    // the few packets a chunk completes past it wait as copies.
     const late: Uint8Array[] = [];
+    let chunk: Uint8Array | null = null;
+    let runAt = 0;
+    let runEnd = 0;
+    const compareRun = () => {
+      if (runEnd > runAt) compare(chunk!, runAt, runEnd - runAt);
+      runAt = runEnd = 0;
+    };
     const onPacket = (from: Uint8Array, at: number, to: number) => {
       if (verified >= expectedPackets || to - at !== CARD_PACKET_BYTES) throw verifyFailed();
       verified++;
-      if (late.length === 0 && end - start >= CARD_PACKET_BYTES) compare(from, at, to - at);
-      else late.push(from.slice(at, to));
+      const room = end - start - (runEnd - runAt);
+      if (late.length > 0 || room < CARD_PACKET_BYTES) {
+        late.push(from.slice(at, to));
+      } else if (from !== chunk) {
+        // A page the reader gathered from pieces: its buffer changes after the call.
+        compareRun();
+        compare(from, at, to - at);
+      } else if (at === runEnd && runEnd > runAt) {
+        runEnd = to;
+      } else {
+        compareRun();
+        runAt = at;
+        runEnd = to;
+      }
     };
-    for await (const chunk of reader.stream()) {
+    for await (const piece of reader.stream()) {
       if (end - start < WINDOW_REFILL_BYTES) await refill();
-      ogg.addEach(chunk, onPacket);
+      chunk = piece;
+      ogg.addEach(piece, onPacket);
+      compareRun();
       if (late.length > 0) {
         for (const packet of late.splice(0)) {
           if (end - start < packet.length) await refill();
@@ -83,34 +106,4 @@ export async function verifyCardPackage(
     }
   }
   if (verified !== expectedPackets) throw verifyFailed();
-}
-
-/**
- * Compares ranges of any buffer with ranges of one fixed buffer, four bytes a step: a third of
- * the time of a byte loop over a card file. The last buffer's view is kept, as the Ogg reader
- * hands on packets of the same buffer again and again.
- */
-class RangeComparer {
-  private readonly _fixedView: DataView;
-  private _other: Uint8Array | null = null;
-  private _otherView: DataView | null = null;
-
-  constructor(private readonly _fixed: Uint8Array) {
-    this._fixedView = new DataView(_fixed.buffer, _fixed.byteOffset, _fixed.byteLength);
-  }
-
-  /** Whether `length` bytes of `other` from `at` equal those of the fixed buffer from `fixedAt`. */
-  same(other: Uint8Array, at: number, fixedAt: number, length: number): boolean {
-    if (other !== this._other) {
-      this._other = other;
-      this._otherView = new DataView(other.buffer, other.byteOffset, other.byteLength);
-    }
-    const view = this._otherView!;
-    let i = 0;
-    for (; i + 4 <= length; i += 4) {
-      if (view.getInt32(at + i) !== this._fixedView.getInt32(fixedAt + i)) return false;
-    }
-    for (; i < length; i++) if (other[at + i] !== this._fixed[fixedAt + i]) return false;
-    return true;
-  }
 }

@@ -20,7 +20,15 @@ export class GrowableBytes {
   }
 
   append(chunk: Uint8Array): void {
-    const needed = this._length + chunk.length;
+    // Reserved first: it may replace the backing store.
+    const at = this.reserve(chunk.length);
+    this._bytes.set(chunk, at);
+  }
+
+  /** Adds `count` bytes at the end for the caller to write; answers where they begin. */
+  reserve(count: number): number {
+    const at = this._length;
+    const needed = at + count;
     if (needed > this._bytes.length) {
       let capacity = this._bytes.length * 2;
       while (capacity < needed) capacity *= 2;
@@ -28,8 +36,8 @@ export class GrowableBytes {
       grown.set(this._bytes.subarray(0, this._length));
       this._bytes = grown;
     }
-    this._bytes.set(chunk, this._length);
     this._length = needed;
+    return at;
   }
 
   /** Forgets the first `count` bytes. */

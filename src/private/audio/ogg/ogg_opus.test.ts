@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PrivateFormatError, PrivateStateError } from '../../core/errors';
 import { OPUS_PACKET_MAX_BYTES, OPUS_TAGS_MAX_BYTES, OggOpusReader } from './ogg_opus_reader';
 import { KELV_SERIAL, OggOpusWriter } from './ogg_opus_writer';
+import { GrowableBytes } from './growable_bytes';
 import { fakePacket, lacedPages, opusHead, opusTags, splitPages } from './ogg_test_pages.fixture';
 import { opusPacketSamples48k } from './opus_packet';
 import { concatBytes } from '../../core/bytes';
@@ -164,6 +165,15 @@ describe('OggOpusWriter', () => {
       Array.from({ length: c.count }, (_, p) => w.add(run.subarray(p * c.size, (p + 1) * c.size))),
     );
     expect(write((w) => w.addRun(run, c.size))).toEqual(single);
+    // Into one buffer that held other bytes before, as the card packager reuses it.
+    const gathered = write((w) => {
+      const out = new GrowableBytes(16);
+      out.append(new Uint8Array(70_000).fill(0xa5));
+      out.clear();
+      w.addRunTo(run, c.size, out);
+      return [out.bytes.slice(0, out.length)];
+    });
+    expect(gathered).toEqual(single);
   });
 
   it('refuses a run that is not whole packets', () => {

@@ -2,6 +2,7 @@ import { PrivateFormatError, PrivateStateError } from '../../core/errors';
 import { oggCrc32 } from './ogg_crc';
 import { opusPacketSamples48k, opusSamples48kAt } from './opus_packet';
 import { concatBytes } from '../../core/bytes';
+import type { GrowableBytes } from './growable_bytes';
 
 /** The serial of every stream the app writes: the letters "Kelv", most significant first. */
 export const KELV_SERIAL = 0x4b656c76;
@@ -87,18 +88,36 @@ export class OggOpusWriter {
    * copied in one go.
    */
   addRun(run: Uint8Array, packetBytes: number): Uint8Array[] {
+    const pages: Uint8Array[] = [];
+    this._addRun(run, packetBytes, () => pages.push(this._flush(0, this._granule)));
+    return pages;
+  }
+
+  /**
+   * As `addRun`, the pages written one after another at the end of `out` rather than each into
+   * a buffer of its own.
+   */
+  addRunTo(run: Uint8Array, packetBytes: number, out: GrowableBytes): void {
+    this._addRun(run, packetBytes, () => {
+      const length = this._pageLength(this._waiting, this._waitingSizes);
+      const at = out.reserve(length);
+      this._writePage(out.bytes.subarray(at, at + length), 0, this._granule);
+      this._clearWaiting();
+    });
+  }
+
+  private _addRun(run: Uint8Array, packetBytes: number, flush: () => void): void {
     const lacing = Math.floor(packetBytes / 255) + 1;
     if (packetBytes === 0 || run.length % packetBytes !== 0) {
       throw new PrivateStateError('opus_run_uneven');
     }
     if (lacing > MAX_LACING) throw new PrivateFormatError('opus_packet_too_large');
-    const pages: Uint8Array[] = [];
     for (let at = 0; at < run.length;) {
       if (
         this._count === PACKETS_PER_PAGE ||
         (this._count > 0 && this._lacing + lacing > MAX_LACING)
       ) {
-        pages.push(this._flush(0, this._granule));
+        flush();
       }
       const room = Math.min(
         PACKETS_PER_PAGE - this._count,
@@ -117,7 +136,6 @@ export class OggOpusWriter {
       this._wait(run.subarray(at, end), packetBytes, count, count * lacing);
       at = end;
     }
-    return pages;
   }
 
   /**
@@ -147,11 +165,15 @@ export class OggOpusWriter {
 
   private _flush(headerType: number, granule: number): Uint8Array {
     const page = this._page(headerType, granule, this._waiting, this._waitingSizes);
+    this._clearWaiting();
+    return page;
+  }
+
+  private _clearWaiting(): void {
     this._waiting = [];
     this._waitingSizes = [];
     this._count = 0;
     this._lacing = 0;
-    return page;
   }
 
   /** One page of the runs `packets`, those of run k each `sizes[k]` bytes long. */
@@ -161,16 +183,30 @@ export class OggOpusWriter {
     packets: Uint8Array[],
     sizes: readonly number[] = packets.map((p) => p.length),
   ): Uint8Array {
-    let segments = 0;
-    let body = 0;
-    for (let k = 0; k < packets.length; k++) {
-      const size = sizes[k]!;
-      segments += (packets[k]!.length / size) * (Math.floor(size / 255) + 1);
-      body += packets[k]!.length;
-    }
+    const page = new Uint8Array(this._pageLength(packets, sizes));
+    this._writePage(page, headerType, granule, packets, sizes);
+    return page;
+  }
+
+  /** The bytes of the page of `packets`, its header and lacing values included. */
+  private _pageLength(packets: readonly Uint8Array[], sizes: readonly number[]): number {
+    const segments = lacingValues(packets, sizes);
     if (segments > MAX_LACING) throw new PrivateStateError('ogg_page_too_large');
-    const page = new Uint8Array(27 + segments + body);
-    const view = new DataView(page.buffer);
+    let body = 0;
+    for (const p of packets) body += p.length;
+    return 27 + segments + body;
+  }
+
+  /** Writes the page of `packets` (the waiting ones unless given) into `page`, its exact size. */
+  private _writePage(
+    page: Uint8Array,
+    headerType: number,
+    granule: number,
+    packets: readonly Uint8Array[] = this._waiting,
+    sizes: readonly number[] = this._waitingSizes,
+  ): void {
+    const segments = lacingValues(packets, sizes);
+    const view = new DataView(page.buffer, page.byteOffset, page.byteLength);
     page.set(CAPTURE_PATTERN);
     page[4] = 0;
     page[5] = headerType;
@@ -179,6 +215,8 @@ export class OggOpusWriter {
     view.setUint32(10, Math.floor(granule / 2 ** 32), true);
     view.setUint32(14, this.serial, true);
     view.setUint32(18, this._sequence++, true);
+    // The checksum is taken with its own field zero, and `page` may hold an earlier page.
+    view.setUint32(22, 0, true);
     page[26] = segments;
     let lace = 27;
     for (let k = 0; k < packets.length; k++) {
@@ -194,8 +232,17 @@ export class OggOpusWriter {
       at += p.length;
     }
     view.setUint32(22, oggCrc32(page), true);
-    return page;
   }
+}
+
+/** The lacing values of the runs `packets`, those of run k each `sizes[k]` bytes long. */
+function lacingValues(packets: readonly Uint8Array[], sizes: readonly number[]): number {
+  let segments = 0;
+  for (let k = 0; k < packets.length; k++) {
+    const size = sizes[k]!;
+    segments += (packets[k]!.length / size) * (Math.floor(size / 255) + 1);
+  }
+  return segments;
 }
 
 export function ascii(text: string): Uint8Array {

@@ -195,6 +195,51 @@ describe('importing a downloaded card file', () => {
     await expectNoTemporaries(download);
   });
 
+  // The check reads back what reached the disk: a write that changed a byte fails the import.
+  it.each([
+    ['in the first block', 100],
+    ['in the last block', 150_000],
+  ])(
+    'stores nothing when a byte of the sealed file is changed on its way to disk, %s',
+    async (_name, at) => {
+      const download = await downloaded(rawCard(2_000));
+      const files = Object.create(db.files) as typeof db.files;
+      files.openWriter = async (path, options) => {
+        const handle = await db.files.openWriter(path, options);
+        if (!path.startsWith(db.store.tmpDir)) return handle;
+        let offset = 0;
+        return Object.assign(Object.create(handle) as typeof handle, {
+          write: async (chunk: Uint8Array) => {
+            const out = chunk.slice();
+            if (at >= offset && at < offset + out.length)
+              out[at - offset] = out[at - offset]! ^ 0x10;
+            offset += out.length;
+            await handle.write(out);
+          },
+        });
+      };
+      const cipher: CardImportDeps['cipher'] = async (store) =>
+        new ChunkedFileCipher(
+          await db.keyStore.dekBytes(store.uid),
+          new FileStoreContainerFiles(files),
+        );
+      await expect(
+        importDownloadedAudio(
+          { ...deps, cipher },
+          download,
+          entry(2_000 * PACKET),
+          'SN001',
+          null,
+          db.scopes.current,
+          db.store,
+        ),
+      ).rejects.toMatchObject({ name: 'FileCryptoAuthenticationException' });
+      expect(await rows()).toEqual([]);
+      expect(finished).toBe(0);
+      await expectNoTemporaries(download);
+    },
+  );
+
   // Each pass over the card's bytes costs a minute's import an hour of audio in the app: one
   // read of the card file to package and seal it, one to check the stored file against it, and
   // the sealed file written once, then moved into the recording's folder.
@@ -211,6 +256,11 @@ describe('importing a downloaded card file', () => {
       return Object.assign(Object.create(handle) as typeof handle, {
         read: async (offset: number, count: number) => {
           const got = await handle.read(offset, count);
+          add(read, path, got.length);
+          return got;
+        },
+        readInto: async (offset: number, into: Uint8Array<ArrayBuffer>) => {
+          const got = await handle.readInto!(offset, into);
           add(read, path, got.length);
           return got;
         },
