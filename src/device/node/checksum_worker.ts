@@ -4,10 +4,15 @@
  * synchronously (its caller wants it at once), through memory the two threads share.
  */
 
-import { Worker } from 'node:worker_threads';
+import {
+  MessageChannel,
+  receiveMessageOnPort,
+  Worker,
+  type MessagePort,
+} from 'node:worker_threads';
 
-/** Bytes copied into one message. */
-const BATCH = 1 << 20;
+/** Bytes copied into one message: small enough to stay in the caches between the threads. */
+const BATCH = 1 << 18;
 /** Batches the worker may lag behind before the feeding thread waits for it. */
 const MAX_BATCHES_QUEUED = 16;
 /** A worker that answers nothing for this long is taken as gone. */
@@ -19,6 +24,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const { crc32 } = require('node:zlib');
 const counters = new Int32Array(workerData.counters);
+const spares = workerData.spares;
 const result = new DataView(workerData.result);
 const streams = new Map();
 parentPort.on('message', (m) => {
@@ -28,6 +34,8 @@ parentPort.on('message', (m) => {
     const s = streams.get(m.id);
     if (s.hash) s.hash.update(m.bytes);
     else s.crc = crc32(m.bytes, s.crc);
+    // Handed back, so the feeding thread copies into memory already mapped rather than new pages.
+    if (m.bytes.length === ${BATCH}) spares.postMessage(m.bytes, [m.bytes.buffer]);
     Atomics.add(counters, 1, 1);
     Atomics.notify(counters, 1);
   } else if (m.op === 'end') {
@@ -47,6 +55,8 @@ const TAKEN = 1;
 
 interface Channel {
   readonly worker: Worker;
+  /** Batches the worker is done with, to be filled again. */
+  readonly spares: MessagePort;
   readonly counters: Int32Array;
   readonly result: Uint8Array;
   nextId: number;
@@ -59,11 +69,14 @@ function open(): Channel {
   if (channel) return channel;
   const counters = new SharedArrayBuffer(8);
   const result = new SharedArrayBuffer(32);
+  const spares = new MessageChannel();
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
     name: 'checksums',
-    workerData: { counters, result },
+    workerData: { counters, result, spares: spares.port2 },
+    transferList: [spares.port2],
   });
+  spares.port1.unref();
   // Idle between jobs, it must not keep the process alive.
   worker.unref();
   worker.on('error', () => {
@@ -71,6 +84,7 @@ function open(): Channel {
   });
   channel = {
     worker,
+    spares: spares.port1,
     counters: new Int32Array(counters),
     result: new Uint8Array(result),
     nextId: 0,
@@ -83,6 +97,12 @@ function waitWhile(counters: Int32Array, slot: number, value: number): void {
   if (Atomics.wait(counters, slot, value, STALL_MS) === 'timed-out') {
     throw new Error('checksum worker stalled');
   }
+}
+
+function spareBatch(channel: Channel): Uint8Array<ArrayBuffer> {
+  const spare = receiveMessageOnPort(channel.spares) as
+    { message: Uint8Array<ArrayBuffer> } | undefined;
+  return spare?.message ?? new Uint8Array(BATCH);
 }
 
 /** One stream on the worker: `update` copies, `end` answers the result's bytes. */
@@ -103,7 +123,7 @@ export class WorkerChecksumStream {
     let at = 0;
     while (at < bytes.length) {
       const take = Math.min(BATCH - this._fill, bytes.length - at);
-      this._batch ??= new Uint8Array(BATCH);
+      this._batch ??= spareBatch(this._channel);
       this._batch.set(bytes.subarray(at, at + take), this._fill);
       this._fill += take;
       at += take;
