@@ -57,12 +57,22 @@ export class BackupBodyWindow implements ContainerFiles {
 
   async deleteIfExists(): Promise<void> {}
 
-  /** The CRC-32 from the archive entry's start through the whole body. */
+  /**
+   * The CRC-32 from the archive entry's start through the whole body. What no read covered is
+   * read here with the next piece on its way while the last is taken in.
+   */
   async crc32(): Promise<number> {
-    while (this._crcAt < this._length) {
-      const piece = await this._read(this._crcAt, Math.min(REST_PIECE, this._length - this._crcAt));
+    let at = this._crcAt;
+    let next = at < this._length ? this._readRest(at) : undefined;
+    while (next !== undefined) {
+      const piece = await next;
       // The archive is shorter than its directory says.
       if (piece.length === 0) throw new BackupRejected('backup_passphrase_or_content');
+      const end = at + piece.length;
+      next = end < this._length ? this._readRest(end) : undefined;
+      // A read of the container reader's still on its way may have taken in part of it.
+      this._takeIn(at, piece);
+      at = end;
     }
     this._crcValue ??= this._crc.value();
     return this._crcValue;
@@ -72,14 +82,23 @@ export class BackupBodyWindow implements ContainerFiles {
     return this._handle.close();
   }
 
+  private _readRest(offset: number): Promise<Uint8Array> {
+    return this._handle.read(this._start + offset, Math.min(REST_PIECE, this._length - offset));
+  }
+
   private async _read(offset: number, count: number): Promise<Uint8Array> {
     const wanted = Math.max(0, Math.min(count, this._length - offset));
     const bytes = await this._handle.read(this._start + offset, wanted);
+    this._takeIn(offset, bytes);
+    return bytes;
+  }
+
+  /** Feeds the CRC what `bytes`, read at `offset`, hold beyond what it has taken in. */
+  private _takeIn(offset: number, bytes: Uint8Array): void {
     const end = offset + bytes.length;
     if (offset <= this._crcAt && end > this._crcAt) {
       this._crc.update(bytes.subarray(this._crcAt - offset));
       this._crcAt = end;
     }
-    return bytes;
   }
 }
