@@ -5,6 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
 import { nodeChecksums } from '../../src/device/node/node_checksums';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
@@ -67,7 +68,7 @@ try {
       };
     },
   });
-  const loopBefore = performance.eventLoopUtilization();
+  const loopBefore = nodePerformance.eventLoopUtilization();
   const oursStart = performance.now();
   const result = await exportBackup(
     { ...h.account(), store: new StoreHandles(timed) },
@@ -76,7 +77,7 @@ try {
     () => {},
   );
   const ours = performance.now() - oursStart;
-  const busy = performance.eventLoopUtilization(loopBefore).active;
+  const busy = nodePerformance.eventLoopUtilization(loopBefore).active;
   const size = (await files.stat(result.zip))!.size;
   console.log(
     `export: ours ${(ours / 1000).toFixed(2)} s (archive ${(size / 2 ** 20).toFixed(0)} MiB, ` +
