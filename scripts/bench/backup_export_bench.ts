@@ -5,6 +5,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
 import { nodeChecksums } from '../../src/device/node/node_checksums';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
@@ -67,6 +68,7 @@ try {
       };
     },
   });
+  const loopBefore = nodePerformance.eventLoopUtilization();
   const oursStart = performance.now();
   const result = await exportBackup(
     { ...h.account(), store: new StoreHandles(timed) },
@@ -75,6 +77,7 @@ try {
     () => {},
   );
   const ours = performance.now() - oursStart;
+  const busy = nodePerformance.eventLoopUtilization(loopBefore).active;
   const size = (await files.stat(result.zip))!.size;
   console.log(
     `export: ours ${(ours / 1000).toFixed(2)} s (archive ${(size / 2 ** 20).toFixed(0)} MiB, ` +
@@ -82,6 +85,10 @@ try {
       `argon2 + sqlite3 -json + 7z ${(baseline / 1000).toFixed(2)} s, ratio ${(ours / baseline).toFixed(2)}`,
   );
   console.log(`staging transaction held the database ${(held / 1000).toFixed(2)} s`);
+  // What the export's own thread spent working rather than waiting for the disk or the pools.
+  console.log(
+    `main thread busy ${(busy / 1000).toFixed(2)} s of the export's ${(ours / 1000).toFixed(2)} s`,
+  );
 } finally {
   uninstall();
   uninstallChecksums();

@@ -5,9 +5,21 @@ export interface StreamingSha256 {
   digestHex(): string;
 }
 
+/** A ZIP CRC-32 fed piece by piece. */
+export interface StreamingCrc32 {
+  update(bytes: Uint8Array): void;
+  /** The CRC of everything fed, continued from the start value; the stream is spent after it. */
+  value(): number;
+}
+
 /** The platform's fastest checksums of streamed bytes. */
 export interface Checksums {
   sha256(): Promise<StreamingSha256>;
   /** Continues a finished ZIP CRC-32 over more bytes (0 to start). */
   crc32(crc: number, bytes: Uint8Array): number;
+  /**
+   * A CRC-32 continued from `start` over bytes fed one after another; the platform may take it
+   * in off the calling thread, since its value is wanted only once at the end.
+   */
+  crc32Stream(start: number): StreamingCrc32;
 }

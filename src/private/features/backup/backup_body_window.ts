@@ -4,7 +4,7 @@
  * the whole body once checks it at no extra read; only what no read covered is read for it.
  */
 
-import type { Checksums } from '../../../device/ports/checksums';
+import type { Checksums, StreamingCrc32 } from '../../../device/ports/checksums';
 import type { FileReadHandle, FileStore } from '../../../device/ports/file_store';
 import { PrivateStateError } from '../../core/errors';
 import type { ContainerFiles } from '../../core/store/file_crypto/chunked_file_cipher';
@@ -14,7 +14,9 @@ import { BackupRejected } from './backup_rejected';
 const REST_PIECE = 1 << 20;
 
 export class BackupBodyWindow implements ContainerFiles {
-  private _crc: number;
+  private readonly _crc: StreamingCrc32;
+  /** The CRC once every byte is in (the stream is spent by taking it). */
+  private _crcValue: number | undefined;
   /** Bytes of the body the CRC has taken in, from its start. */
   private _crcAt = 0;
 
@@ -22,10 +24,10 @@ export class BackupBodyWindow implements ContainerFiles {
     private readonly _handle: FileReadHandle,
     private readonly _start: number,
     private readonly _length: number,
-    private readonly _checksums: Checksums,
+    checksums: Checksums,
     crcBefore: number,
   ) {
-    this._crc = crcBefore;
+    this._crc = checksums.crc32Stream(crcBefore);
   }
 
   /** Bytes `start` up to `start + length` of `file`; `crcBefore` is the CRC of what precedes. */
@@ -55,28 +57,48 @@ export class BackupBodyWindow implements ContainerFiles {
 
   async deleteIfExists(): Promise<void> {}
 
-  /** The CRC-32 from the archive entry's start through the whole body. */
+  /**
+   * The CRC-32 from the archive entry's start through the whole body. What no read covered is
+   * read here with the next piece on its way while the last is taken in.
+   */
   async crc32(): Promise<number> {
-    while (this._crcAt < this._length) {
-      const piece = await this._read(this._crcAt, Math.min(REST_PIECE, this._length - this._crcAt));
+    let at = this._crcAt;
+    let next = at < this._length ? this._readRest(at) : undefined;
+    while (next !== undefined) {
+      const piece = await next;
       // The archive is shorter than its directory says.
       if (piece.length === 0) throw new BackupRejected('backup_passphrase_or_content');
+      const end = at + piece.length;
+      next = end < this._length ? this._readRest(end) : undefined;
+      // A read of the container reader's still on its way may have taken in part of it.
+      this._takeIn(at, piece);
+      at = end;
     }
-    return this._crc;
+    this._crcValue ??= this._crc.value();
+    return this._crcValue;
   }
 
   close(): Promise<void> {
     return this._handle.close();
   }
 
+  private _readRest(offset: number): Promise<Uint8Array> {
+    return this._handle.read(this._start + offset, Math.min(REST_PIECE, this._length - offset));
+  }
+
   private async _read(offset: number, count: number): Promise<Uint8Array> {
     const wanted = Math.max(0, Math.min(count, this._length - offset));
     const bytes = await this._handle.read(this._start + offset, wanted);
+    this._takeIn(offset, bytes);
+    return bytes;
+  }
+
+  /** Feeds the CRC what `bytes`, read at `offset`, hold beyond what it has taken in. */
+  private _takeIn(offset: number, bytes: Uint8Array): void {
     const end = offset + bytes.length;
     if (offset <= this._crcAt && end > this._crcAt) {
-      this._crc = this._checksums.crc32(this._crc, bytes.subarray(this._crcAt - offset));
+      this._crc.update(bytes.subarray(this._crcAt - offset));
       this._crcAt = end;
     }
-    return bytes;
   }
 }

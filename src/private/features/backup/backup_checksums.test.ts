@@ -4,7 +4,8 @@ import type { Checksums } from '../../../device/ports/checksums';
 import { portableChecksums, sha256Hex } from './backup_checksums';
 
 const text = (s: string) => new TextEncoder().encode(s);
-const long = Uint8Array.from({ length: 200_003 }, (_, i) => (i * 2654435761) >>> 24);
+// Longer than a few of the batches a streaming implementation may gather before it hands bytes on.
+const long = Uint8Array.from({ length: 5_000_003 }, (_, i) => (i * 2654435761) >>> 24);
 
 // Known digests, each also fed in uneven pieces so a continuation that restarts shows.
 const vectors: { name: string; bytes: Uint8Array; sha256: string; crc32: number }[] = [
@@ -38,11 +39,15 @@ function pieces(bytes: Uint8Array): Uint8Array[] {
 
 async function digests(checksums: Checksums, bytes: Uint8Array) {
   const hash = await checksums.sha256();
+  const stream = checksums.crc32Stream(0);
   let crc = 0;
   for (const piece of pieces(bytes)) {
     hash.update(piece);
+    stream.update(piece);
     crc = checksums.crc32(crc, piece);
   }
+  const streamed = stream.value();
+  expect(streamed, 'the streamed CRC-32').toBe(crc);
   return { sha256: hash.digestHex(), crc32: crc };
 }
 
@@ -61,5 +66,32 @@ describe.each([
     const expected = await digests(portableChecksums, long);
     expect(await digests(checksums, long)).toEqual(expected);
     expect(await sha256Hex(long)).toBe(expected.sha256);
+  });
+
+  it('leave the bytes fed to them as they were', async () => {
+    const bytes = long.slice();
+    const hash = await checksums.sha256();
+    const stream = checksums.crc32Stream(0);
+    hash.update(bytes);
+    stream.update(bytes);
+    hash.digestHex();
+    stream.value();
+    // Neither handed away (a detached buffer is empty) nor written over.
+    expect(bytes.byteLength).toBe(long.length);
+    expect(await sha256Hex(bytes)).toBe(await sha256Hex(long));
+  });
+
+  it('continue a CRC-32 from a start value, one stream beside another', () => {
+    const head = long.subarray(0, 1_234_567);
+    const tail = long.subarray(head.length);
+    const whole = checksums.crc32Stream(0);
+    const continued = checksums.crc32Stream(checksums.crc32(0, head));
+    whole.update(head);
+    for (const piece of pieces(tail)) {
+      continued.update(piece);
+      whole.update(piece);
+    }
+    const expected = checksums.crc32(0, long);
+    expect([continued.value(), whole.value()]).toEqual([expected, expected]);
   });
 });

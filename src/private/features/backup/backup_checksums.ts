@@ -19,6 +19,15 @@ export const portableChecksums: Checksums = {
     };
   },
   crc32: updateCrc32,
+  crc32Stream: (start) => {
+    let crc = start;
+    return {
+      update: (bytes) => {
+        crc = updateCrc32(crc, bytes);
+      },
+      value: () => crc,
+    };
+  },
 };
 
 let installed: Checksums = portableChecksums;

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
+import { nodeChecksums } from '../../../device/node/node_checksums';
 import { NodeFileStore } from '../../../device/node/node_file_store';
 import { BetterSqliteDriver } from '../../../device/node/sqlite/better_sqlite_driver';
 import {
@@ -21,6 +22,7 @@ import { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
 import { readBackupAccountSecret } from './backup_account_secret';
 import { exportBackup } from './backup_export';
 import { openExportHarness, seedExportWorld, type ExportHarness } from './backup_export.fixture';
+import { installBackupChecksums, portableChecksums } from './backup_checksums';
 import { argon2idBackupKey, installBackupKeyDeriver } from './backup_key';
 
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
@@ -128,11 +130,17 @@ function exportOrder(table: string, safeMode: boolean): string {
   return 'ORDER BY id';
 }
 
-describe.skipIf(skip).each([false, true])('an export (safe mode: %s)', (safeMode) => {
+// The archive's CRC and the entries' digests as the browser takes them and as Node does.
+describe.skipIf(skip).each([
+  { safeMode: false, checksums: 'portable', implementation: portableChecksums },
+  { safeMode: true, checksums: 'portable', implementation: portableChecksums },
+  { safeMode: false, checksums: 'Node', implementation: nodeChecksums },
+])('an export (safe mode: $safeMode, $checksums checksums)', ({ safeMode, implementation }) => {
   let zip: string;
   let report: ReferenceReport;
 
   beforeAll(async () => {
+    const uninstallChecksums = installBackupChecksums(implementation);
     const result = await exportBackup(
       h.account(safeMode),
       {
@@ -143,7 +151,7 @@ describe.skipIf(skip).each([false, true])('an export (safe mode: %s)', (safeMode
       },
       PASSPHRASE,
       () => {},
-    );
+    ).finally(uninstallChecksums);
     // Only a safe-mode export takes the table outside the 35, and says so.
     expect(result.importableHere).toBe(!safeMode);
     zip = join(dir, 'root', result.zip);

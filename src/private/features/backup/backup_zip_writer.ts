@@ -122,7 +122,7 @@ export async function openSingleStoreZip(
   const layout = singleStoreZipLayout(name.length, payloadLength, zip64Threshold);
   const stamp = dosDateTime((options.now ?? Date.now)(), options.timeZone ?? deviceTimeZone());
   const writer = await files.openWriter(path);
-  let crc = 0;
+  const crc = checksums.crc32Stream(0);
   let count = 0;
   const closeAfter = async <T>(action: () => Promise<T>): Promise<T> => {
     try {
@@ -142,9 +142,9 @@ export async function openSingleStoreZip(
         if (count > payloadLength) {
           throw new PrivateStateError('backup_zip_payload_length_mismatch');
         }
-        // The file write proceeds off this thread while the CRC is computed on it.
+        // The file write proceeds off this thread while the CRC is taken in.
         const writing = writer.write(bytes);
-        crc = checksums.crc32(crc, bytes);
+        crc.update(bytes);
         await writing;
       }),
     finish: () =>
@@ -152,9 +152,10 @@ export async function openSingleStoreZip(
         if (count !== payloadLength) {
           throw new PrivateStateError('backup_zip_payload_length_mismatch');
         }
-        await writer.write(zipTrailer(layout, name, stamp, crc));
+        const value = crc.value();
+        await writer.write(zipTrailer(layout, name, stamp, value));
         const crcBytes = new Uint8Array(4);
-        new DataView(crcBytes.buffer).setUint32(0, crc, true);
+        new DataView(crcBytes.buffer).setUint32(0, value, true);
         await writer.writeAt(CRC_OFFSET, crcBytes);
         await writer.close();
       }),

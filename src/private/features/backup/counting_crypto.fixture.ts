@@ -30,6 +30,16 @@ export function countCryptoBytes(): { counts: CryptoCounts; restore: () => void 
       counts.crc32 += bytes.length;
       return inner.crc32(crc, bytes);
     },
+    crc32Stream: (start) => {
+      const stream = inner.crc32Stream(start);
+      return {
+        update: (bytes) => {
+          counts.crc32 += bytes.length;
+          stream.update(bytes);
+        },
+        value: () => stream.value(),
+      };
+    },
   };
   const uninstall = installBackupChecksums(counting);
   const subtle = globalThis.crypto.subtle;
