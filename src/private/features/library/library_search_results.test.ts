@@ -178,47 +178,31 @@ describe('the segments a search reads', () => {
   });
 });
 
+// A search in capitals finds what the same search in lower case finds.
+const COMMON_PAGES = [
+  {
+    total: 16,
+    shown: [
+      ['f4', 'text', 'document common 3 it\'s "quoted" 预算'],
+      ['r10', 'text', 'common opening 9'],
+      ['r5', 'text', 'common opening 4'],
+      ['r9', 'text', 'common opening 8'],
+    ],
+  },
+  {
+    total: 16,
+    shown: [
+      ['r4', 'text', 'common opening 3'],
+      ['f3', 'text', 'document common 2 it\'s "quoted" 预算'],
+      ['r8', 'text', 'common opening 7'],
+      ['r3', 'text', 'common opening 2'],
+    ],
+  },
+];
+
 const EXPECTED: Readonly<Record<string, unknown>> = {
-  common: [
-    {
-      total: 16,
-      shown: [
-        ['f4', 'text', 'document common 3 it\'s "quoted" 预算'],
-        ['r10', 'text', 'common opening 9'],
-        ['r5', 'text', 'common opening 4'],
-        ['r9', 'text', 'common opening 8'],
-      ],
-    },
-    {
-      total: 16,
-      shown: [
-        ['r4', 'text', 'common opening 3'],
-        ['f3', 'text', 'document common 2 it\'s "quoted" 预算'],
-        ['r8', 'text', 'common opening 7'],
-        ['r3', 'text', 'common opening 2'],
-      ],
-    },
-  ],
-  COMMON: [
-    {
-      total: 16,
-      shown: [
-        ['f4', 'text', 'document common 3 it\'s "quoted" 预算'],
-        ['r10', 'text', 'common opening 9'],
-        ['r5', 'text', 'common opening 4'],
-        ['r9', 'text', 'common opening 8'],
-      ],
-    },
-    {
-      total: 16,
-      shown: [
-        ['r4', 'text', 'common opening 3'],
-        ['f3', 'text', 'document common 2 it\'s "quoted" 预算'],
-        ['r8', 'text', 'common opening 7'],
-        ['r3', 'text', 'common opening 2'],
-      ],
-    },
-  ],
+  common: COMMON_PAGES,
+  COMMON: COMMON_PAGES,
   zebra: [
     {
       total: 2,
