@@ -246,6 +246,11 @@ export class MemoryFileStore implements FileStore {
     this._put(to, this._file(from).data.slice());
   }
 
+  async flushFile(path: string): Promise<void> {
+    this._check('flush', path);
+    this._file(path);
+  }
+
   async createFolder(path: string): Promise<void> {
     this._check('createFolder', path);
     let folder = this._root;

@@ -192,6 +192,19 @@ export class NodeFileStore implements FileStore {
     await this._run(from, 'no_link', () => fs.copyFile(source, target));
   }
 
+  async flushFile(path: string): Promise<void> {
+    await this._run(path, 'no_link', async (native) => {
+      // A read handle flushes the file's data as well as the handle that wrote it.
+      const handle = await fs.open(native, READ_FLAGS);
+      try {
+        if (!(await handle.stat()).isFile()) throw new FileStoreException('is_a_directory', path);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
   async createFolder(path: string): Promise<void> {
     await this._run(path, 'no_link', async (native) => {
       await fs.mkdir(native, { recursive: true });

@@ -176,6 +176,11 @@ export interface FileStore {
   openWriter(path: string, options?: OpenWriterOptions): Promise<FileWriteHandle>;
   /** Copies a file's bytes over `to` (replacing a file there). */
   copyFile(from: string, to: string): Promise<void>;
+  /**
+   * Makes a file written and closed without a flush durable, as its writer's `flush` would have:
+   * a caller may read it back meanwhile and flush only before anyone records that it exists.
+   */
+  flushFile(path: string): Promise<void>;
 
   /** Creates the folder and its missing parents; an existing folder is fine. */
   createFolder(path: string): Promise<void>;

@@ -70,6 +70,7 @@ export function describeFileStoreContract(
       ['rename to', (s, p) => s.rename('ok', p)],
       ['deleteEntry', (s, p) => s.deleteEntry(p)],
       ['openWriter', (s, p) => s.openWriter(p)],
+      ['flushFile', (s, p) => s.flushFile(p)],
     ];
     it.each(operations.flatMap(([op, run]) => badPaths.map((path) => [op, path, run] as const)))(
       '%s refuses %j',
@@ -118,6 +119,7 @@ export function describeFileStoreContract(
       await expectFileError(store.list('file'), 'not_a_directory');
       await expectFileError(store.createFolder('file/sub'), 'not_a_directory');
       await expectFileError(store.openReader('missing'), 'not_found');
+      await expectFileError(store.flushFile('missing'), 'not_found');
     });
 
     it('creates folders recursively and accepts existing ones', async () => {
@@ -225,6 +227,15 @@ export function describeFileStoreContract(
       expect(decode(await store.readBytes('f'))).toBe('new');
     });
 
+    it('flushes a closed file with its bytes as they were', async () => {
+      const writer = await store.openWriter('f');
+      await writer.write(text('sealed'));
+      await writer.close();
+      await store.flushFile('f');
+      expect(decode(await store.readBytes('f'))).toBe('sealed');
+      await expectFileError(store.flushFile(''), 'is_a_directory');
+    });
+
     it('copies a file over another', async () => {
       await store.writeBytes('a', text('a'));
       await store.writeBytes('b', text('b'));
@@ -328,6 +339,7 @@ const throughLink: [string, (store: FileStore) => Promise<unknown>][] = [
   ['list', (s) => s.list('d/l')],
   ['readBytes', (s) => s.readBytes('d/l/secret.txt')],
   ['openReader', (s) => s.openReader('d/l/secret.txt')],
+  ['flushFile', (s) => s.flushFile('d/l/secret.txt')],
   ['writeBytes', (s) => s.writeBytes('d/l/planted.txt', text('planted'))],
   ['writeAtomic', (s) => s.writeAtomic('d/l/planted.txt', text('planted'))],
   ['appendBytes', (s) => s.appendBytes('d/l/secret.txt', text('planted'))],
@@ -346,6 +358,7 @@ const throughLink: [string, (store: FileStore) => Promise<unknown>][] = [
 const ontoLink: [string, (store: FileStore) => Promise<unknown>][] = [
   ['readBytes', (s) => s.readBytes('d/l')],
   ['openReader', (s) => s.openReader('d/l')],
+  ['flushFile', (s) => s.flushFile('d/l')],
   ['writeBytes', (s) => s.writeBytes('d/l', text('planted'))],
   ['appendBytes', (s) => s.appendBytes('d/l', text('planted'))],
   ['openWriter', (s) => s.openWriter('d/l')],

@@ -184,6 +184,11 @@ export class OpfsFileStore implements FileStore {
     await this.writeBytes(to, await this.readBytes(from));
   }
 
+  /** A closed write stream has committed its file; the origin's storage has no flush beyond. */
+  async flushFile(path: string): Promise<void> {
+    await this._file(path, false);
+  }
+
   async createFolder(path: string): Promise<void> {
     let folder = this._root;
     for (const segment of splitPath(path)) {

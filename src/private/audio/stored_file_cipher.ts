@@ -24,6 +24,12 @@ export interface StoredFileWriter {
 export interface StoredFileCipher {
   /** Fails with the container's error when the file cannot be opened (bad header, wrong key). */
   openReader(path: string): Promise<StoredFileReader>;
-  /** Creates or truncates the file and writes a fresh container header. */
-  openWriter(path: string): Promise<StoredFileWriter>;
+  /**
+   * Creates or truncates the file and writes a fresh container header. The closed file is
+   * durable, unless `flushedByCaller`: then the caller flushes it before recording that it exists.
+   */
+  openWriter(
+    path: string,
+    options?: { readonly flushedByCaller?: boolean },
+  ): Promise<StoredFileWriter>;
 }

@@ -120,7 +120,8 @@ class CardPackager {
 /**
  * Packages a raw card file and encrypts it in the same pass: the card file is read once, in
  * blocks of whole packets, and the plain package never touches the disk. A failure discards
- * the partial container.
+ * the partial container. The closed container is not yet flushed: the caller checks it and
+ * flushes it meanwhile.
  */
 export async function sealCardPackage(
   files: AsyncAudioFiles,
@@ -129,7 +130,7 @@ export async function sealCardPackage(
   sealedPath: string,
   maxDurationMs: number,
 ): Promise<CardPackaging> {
-  const writer = await cipher.openWriter(sealedPath);
+  const writer = await cipher.openWriter(sealedPath, { flushedByCaller: true });
   let raw: AsyncReadFile | undefined;
   // Settled before the card file closes, also when packaging fails meanwhile.
   let reading: Promise<Uint8Array> = Promise.resolve(new Uint8Array(0));

@@ -15,6 +15,8 @@ import { BLOCK_PLAINTEXT, FileCryptoHeader } from './file_crypto_header';
 export interface ContainerWriteOptions {
   readonly growing?: boolean;
   readonly append?: boolean;
+  /** The caller flushes the closed file itself (`FileStore.flushFile`); see `openWriter`. */
+  readonly flushedByCaller?: boolean;
 }
 
 /** The file operations the container needs; the account store adapts its file store to this. */
@@ -44,9 +46,18 @@ export class ChunkedFileCipher {
     this._key = new AesGcmKey(key.slice());
   }
 
-  async openWriter(path: string): Promise<ChunkedFileWriter> {
+  /**
+   * A closed container is durable, unless `flushedByCaller`: then its caller makes it so before
+   * anyone records that it exists, and may read it back meanwhile.
+   */
+  async openWriter(
+    path: string,
+    options?: { readonly flushedByCaller?: boolean },
+  ): Promise<ChunkedFileWriter> {
     const files = this._requireFiles();
-    const sink = await files.openWrite(path);
+    const sink = await files.openWrite(path, {
+      flushedByCaller: options?.flushedByCaller === true,
+    });
     try {
       const encrypter = await BlockEncrypter.open(this._key, FileCryptoHeader.fresh(), sink);
       return new ChunkedFileWriter(path, sink, encrypter, files);

@@ -30,7 +30,7 @@ export class FileStoreContainerFiles implements ContainerFiles {
       // A sealed container must be durable before anyone records that it exists.
       close: async () => {
         try {
-          await handle.flush();
+          if (options?.flushedByCaller !== true) await handle.flush();
         } finally {
           await handle.close();
         }

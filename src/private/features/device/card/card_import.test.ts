@@ -195,6 +195,62 @@ describe('importing a downloaded card file', () => {
     await expectNoTemporaries(download);
   });
 
+  // The sealed file is flushed once, beside the check against the card file: before it is moved
+  // into place and recorded, never by its writer as well.
+  it('flushes the sealed file once before moving it, and stores nothing when the flush fails', async () => {
+    const steps: string[] = [];
+    const files = Object.create(db.files) as typeof db.files;
+    files.openWriter = async (path, options) => {
+      const handle = await db.files.openWriter(path, options);
+      return Object.assign(Object.create(handle) as typeof handle, {
+        flush: async () => {
+          steps.push(`writer flush ${path}`);
+          await handle.flush();
+        },
+      });
+    };
+    files.flushFile = async (path) => {
+      steps.push(`flushFile ${path}`);
+      await db.files.flushFile(path);
+    };
+    files.rename = async (from, to) => {
+      steps.push(`rename ${from}`);
+      await db.files.rename(from, to);
+    };
+    const cipher: CardImportDeps['cipher'] = async (store) =>
+      new ChunkedFileCipher(
+        await db.keyStore.dekBytes(store.uid),
+        new FileStoreContainerFiles(files),
+      );
+    const importWith = async (through: typeof files) =>
+      importDownloadedAudio(
+        { ...deps, files: through, cipher },
+        await downloaded(rawCard(2_000)),
+        entry(2_000 * PACKET),
+        'SN001',
+        null,
+        db.scopes.current,
+        db.store,
+      );
+    await importWith(files);
+    const sealed = steps[0]!.replace('flushFile ', '');
+    expect(sealed.startsWith(db.store.tmpDir)).toBe(true);
+    expect(steps).toEqual([`flushFile ${sealed}`, `rename ${sealed}`]);
+
+    await db.store.executor.rawUpdate('DELETE FROM recordings', []);
+    const refused = new Error('disk refused the flush');
+    const failing = Object.create(files) as typeof files;
+    failing.flushFile = async () => {
+      throw refused;
+    };
+    steps.length = 0;
+    await expect(importWith(failing)).rejects.toBe(refused);
+    expect(steps.filter((step) => step.startsWith('rename'))).toEqual([]);
+    expect(await rows()).toEqual([]);
+    expect(finished).toBe(1);
+    await expectNoTemporaries('card_transfers/k/t/REC_20240131_235959.ASR');
+  });
+
   // The check reads back what reached the disk: a write that changed a byte fails the import.
   it.each([
     ['in the first block', 100],

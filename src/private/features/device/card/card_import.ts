@@ -87,7 +87,14 @@ export async function importDownloadedAudio(
       sealedPath,
       MAX_CARD_AUDIO_DURATION_MS,
     );
-    await media.verifyCardPackage(cipher, sealedPath, downloadedFile, pkg.keptPackets);
+    // The sealed file reaches the disk while it is checked against the card file, before it
+    // is moved into place and recorded.
+    const [verified, flushed] = await Promise.allSettled([
+      media.verifyCardPackage(cipher, sealedPath, downloadedFile, pkg.keptPackets),
+      files.flushFile(sealedPath),
+    ]);
+    if (verified.status === 'rejected') throw verified.reason;
+    if (flushed.status === 'rejected') throw flushed.reason;
     scope.ensureCurrent();
     await files.createFolder(folder);
     await files.rename(sealedPath, target);
