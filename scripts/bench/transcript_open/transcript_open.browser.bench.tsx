@@ -17,7 +17,7 @@ declare module 'vitest/browser' {
   }
 }
 
-const keyed = await useKeyedWebDatabases('transcript-open-bench-', 'transcript-open-bench');
+const keyed = await useKeyedWebDatabases('transcript-open-bench-');
 const WAIT = { timeout: 60_000 };
 
 const lines = (count: number) => () =>

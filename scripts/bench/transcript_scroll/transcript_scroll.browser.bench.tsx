@@ -24,7 +24,7 @@ const ROUNDS = 3;
 const TARGET = 0.05;
 const WAIT = { timeout: 60_000 };
 
-const keyed = await useKeyedWebDatabases('transcript-scroll-bench-', 'transcript-scroll-bench');
+const keyed = await useKeyedWebDatabases('transcript-scroll-bench-');
 
 const textOf = (i: number) =>
   `Segment ${i + 1} ${'spoken words of the meeting '.repeat(1 + (i % 5))}`;

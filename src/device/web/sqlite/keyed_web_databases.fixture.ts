@@ -3,9 +3,10 @@
  * the web database worker; each one opened in a test is closed after it, the folder at the end.
  *
  * A page test wants a keyed file with the schema in place, not the way there: each file is a copy
- * of one made with the schema on first use, opened by a raw key taken from the passphrase. The
- * key derivation and the schema's statements, most of a case's time on a loaded machine, are
- * paid once a test file; the derivation has tests of its own.
+ * of one schema file, which the first test file to ask makes for the whole run, all of them
+ * opened by one raw key. A key derivation and the schema's statements, most of a case's time on a
+ * loaded machine and many files' at once when a run starts, are paid once; the derivation and the
+ * schema have tests of their own.
  */
 
 import { afterAll, afterEach } from 'vitest';
@@ -14,7 +15,13 @@ import { SqliteWorkerExecutor } from '../../../private/core/store/sqlite_worker_
 import { OpfsFileStore } from '../opfs_file_store';
 import { webSqliteWorkerHost } from './web_sqlite_host';
 
-export async function useKeyedWebDatabases(prefix: string, passphrase: string) {
+/** A raw key (`x'…'`), which the engine takes without deriving one. */
+const TEST_KEY = `x'${'5e'.repeat(32)}'`;
+/** The origin's folder of the run's schema file, and the lock the test files take to make it. */
+const SCHEMA_FOLDER = 'keyed-test-schema';
+const SCHEMA_LOCK = 'keyed-test-schema';
+
+export async function useKeyedWebDatabases(prefix: string) {
   const root = `${prefix}${Date.now()}`;
   const store = await OpfsFileStore.open(root);
   const open: SqliteWorkerExecutor[] = [];
@@ -27,16 +34,13 @@ export async function useKeyedWebDatabases(prefix: string, passphrase: string) {
     await kept?.close();
     await (await navigator.storage.getDirectory()).removeEntry(root, { recursive: true });
   });
-  const key = rawKey(passphrase);
-  let template: Promise<Uint8Array> | undefined;
   let n = 0;
   async function create(opened: (db: SqliteWorkerExecutor) => void): Promise<SqliteWorkerExecutor> {
-    template ??= schemaFile(store, await key);
     const name = `db${++n}.sqlite3`;
-    await store.writeBytes(name, await template);
+    await store.writeBytes(name, await schemaFile());
     const db = await SqliteWorkerExecutor.openFile(
       store.nativePath(name),
-      await key,
+      TEST_KEY,
       webSqliteWorkerHost(),
     );
     opened(db);
@@ -58,20 +62,27 @@ export async function useKeyedWebDatabases(prefix: string, passphrase: string) {
   };
 }
 
-/** A raw key (`x'…'`, which the engine takes without deriving) standing for `passphrase`. */
-async function rawKey(passphrase: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(passphrase));
-  const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-  return `x'${hex}'`;
+let schema: Promise<Uint8Array> | undefined;
+
+/** The bytes of the run's keyed file holding the account schema, made by the first to ask. */
+function schemaFile(): Promise<Uint8Array> {
+  schema ??= navigator.locks
+    .request(SCHEMA_LOCK, makeOrReadSchemaFile)
+    // the lock's typing nests the callback's promise
+    .then((bytes) => bytes);
+  return schema;
 }
 
-/** The bytes of a keyed file holding the account schema, made once and closed. */
-async function schemaFile(store: OpfsFileStore, key: string): Promise<Uint8Array> {
-  // short: the engine refuses a name over 64 characters, its journal's suffix included
+async function makeOrReadSchemaFile(): Promise<Uint8Array> {
+  const store = await OpfsFileStore.open(SCHEMA_FOLDER);
+  // Short names: the engine refuses a path over 64 characters, its journal's suffix included.
   const name = 'schema.sqlite3';
+  if (await store.exists(name)) return store.readBytes(name);
+  const making = 'making.sqlite3';
+  await store.deleteFile(making);
   const db = await SqliteWorkerExecutor.openFile(
-    store.nativePath(name),
-    key,
+    store.nativePath(making),
+    TEST_KEY,
     webSqliteWorkerHost(),
   );
   try {
@@ -81,5 +92,7 @@ async function schemaFile(store: OpfsFileStore, key: string): Promise<Uint8Array
   } finally {
     await db.close();
   }
+  // Taken only whole: a test file that stopped while making it left no schema file behind.
+  await store.rename(making, name);
   return store.readBytes(name);
 }

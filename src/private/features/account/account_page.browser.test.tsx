@@ -28,7 +28,7 @@ import {
 
 afterEach(cleanup);
 
-const databases = await useKeyedWebDatabases('account-page-', 'account-page-key');
+const databases = await useKeyedWebDatabases('account-page-');
 const byId = (id: string) => screen.getByTestId(id);
 
 async function webpBytes(): Promise<Uint8Array> {

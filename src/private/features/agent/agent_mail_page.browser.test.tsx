@@ -9,7 +9,7 @@ import { AgentMailPage } from './agent_mail_page';
 import { agentMailTexts } from './agent_mail_texts';
 import { expiredHost, FakeAgentController, openOver } from './agent_pages.fixture';
 
-const keyed = await useKeyedWebDatabases('agent-mail-', 'agent-mail-key');
+const keyed = await useKeyedWebDatabases('agent-mail-');
 const controllers: FakeAgentController[] = [];
 afterEach(() => {
   cleanup();

@@ -10,7 +10,7 @@ import { expiredHost, FakeAgentController, openOver } from './agent_pages.fixtur
 import { AgentWorkspacePage } from './agent_workspace_page';
 import { agentWorkspaceTexts } from './agent_workspace_texts';
 
-const keyed = await useKeyedWebDatabases('agent-workspace-', 'agent-workspace-key');
+const keyed = await useKeyedWebDatabases('agent-workspace-');
 const controllers: FakeAgentController[] = [];
 afterEach(() => {
   cleanup();

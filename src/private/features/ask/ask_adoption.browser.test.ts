@@ -7,7 +7,7 @@ import { decisionWritesOn } from '../decisions/decision_writes_repository';
 // The app shell wires the decisions' writes; these cases make and withdraw decisions.
 decisionWrites.bind(decisionWritesOn);
 
-const databases = await useKeyedWebDatabases('ask-adoption-', 'ask-test-key');
+const databases = await useKeyedWebDatabases('ask-adoption-');
 
 describe('Ask answer adoption on a keyed database in Chromium', () => {
   askAdoptionCases(() => databases.fresh());

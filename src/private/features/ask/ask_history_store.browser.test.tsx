@@ -12,7 +12,7 @@ import { AskRepository } from './ask_repository';
 import { AskScope } from './ask_time_scope';
 
 afterEach(cleanup);
-const databases = await useKeyedWebDatabases('ask-history-', 'ask-history-key');
+const databases = await useKeyedWebDatabases('ask-history-');
 
 describe('the Ask history over the real repository on a keyed database', () => {
   it('lists, searches with a bound "%", and deletes', async () => {

@@ -2,7 +2,7 @@ import { describe, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { askRepositoryCases } from './ask_repository_cases.fixture';
 
-const databases = await useKeyedWebDatabases('ask-repository-', 'ask-test-key');
+const databases = await useKeyedWebDatabases('ask-repository-');
 
 describe('the Ask repository on a keyed database in Chromium', () => {
   it.each(askRepositoryCases(2_000))(

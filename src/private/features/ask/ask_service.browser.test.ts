@@ -18,7 +18,7 @@ import { librarySource, markIndexed } from './ask_material.fixture';
 import { PrivateAskService } from './ask_service';
 import { addChunks } from './ask_tools_cases.fixture';
 
-const databases = await useKeyedWebDatabases('ask-service-', 'ask-test-key');
+const databases = await useKeyedWebDatabases('ask-service-');
 const FOLDER = `ask-service-models-${Date.now()}`;
 const origin = inject('cloudOrigin');
 

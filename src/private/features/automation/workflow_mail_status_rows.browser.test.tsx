@@ -13,7 +13,7 @@ import { DAILY_LIMIT_CODE, MailDelivery, MailDeliveryStatus } from './mail_clien
 import { WorkflowSnapshot, type WorkflowMail } from './workflow_snapshot';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('workflow-mail-rows-', 'workflow-mail-rows-key');
+const keyed = await useKeyedWebDatabases('workflow-mail-rows-');
 const WAIT = { timeout: 10_000 };
 
 function snapshotJson(fields: {

@@ -16,7 +16,7 @@ import { decisionWritesOn } from './decision_writes_repository';
 decisionWrites.bind(decisionWritesOn);
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('decision-archive-', 'decision-archive-key');
+const keyed = await useKeyedWebDatabases('decision-archive-');
 const databases = useTaskViews(() => keyed.fresh());
 const expiredHost = {
   addListener: () => {},

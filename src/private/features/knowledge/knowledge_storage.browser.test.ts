@@ -12,7 +12,7 @@ decisionWrites.bind(decisionWritesOn);
 // The app shell wires the answers' marks; these cases check them.
 answerBasisMarks.bind(askTurnBasisMarks);
 
-const databases = await useKeyedWebDatabases('knowledge-storage-', 'knowledge-test-key');
+const databases = await useKeyedWebDatabases('knowledge-storage-');
 
 describe('knowledge storage on a keyed database in Chromium', () => {
   it.each(knowledgeStorageCases(5_000))(

@@ -2,7 +2,7 @@ import { describe, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { libraryListingCases } from './library_listing_cases.fixture';
 
-const databases = await useKeyedWebDatabases('library-listing-', 'library-test-key');
+const databases = await useKeyedWebDatabases('library-listing-');
 
 describe('library listing on a keyed database in Chromium', () => {
   it.each(libraryListingCases())(

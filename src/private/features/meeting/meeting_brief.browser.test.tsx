@@ -14,7 +14,7 @@ import { expiredHost, MeetingPagesController } from './meeting_pages.fixture';
 import { MeetingRepository } from './meeting_repository';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('meeting-brief-', 'meeting-brief-key');
+const keyed = await useKeyedWebDatabases('meeting-brief-');
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 

@@ -15,7 +15,7 @@ import { expiredHost, MeetingPagesController } from './meeting_pages.fixture';
 import { MeetingRepository } from './meeting_repository';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('meeting-detail-', 'meeting-detail-key');
+const keyed = await useKeyedWebDatabases('meeting-detail-');
 const DAY = 86_400_000;
 const START = Temporal.ZonedDateTime.from('2031-03-04T09:30:00+08:00[Asia/Shanghai]');
 

@@ -16,7 +16,7 @@ import { MeetingWorkspace } from './meeting_workspace_page';
 import { storeHandlesOf } from '../../core/store/store_handles';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('meeting-workspace-', 'meeting-workspace-key');
+const keyed = await useKeyedWebDatabases('meeting-workspace-');
 const expiredHost = {
   addListener: () => {},
   removeListener: () => {},

@@ -28,7 +28,7 @@ import { PrivateCalendarService } from '../calendar/calendar_service';
 import { englishStrings } from './reminder_inputs.fixture';
 import { PrivateReminderService } from './reminder_service';
 
-const databases = await useKeyedWebDatabases('reminder-delivery-', 'reminder-test-key');
+const databases = await useKeyedWebDatabases('reminder-delivery-');
 const cleanups: (() => void | Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();

@@ -15,7 +15,7 @@ import { openTodayPage, signInTo } from './today_page_view.fixture';
 import { shanghai } from './today_tasks.fixture';
 import { storeHandlesOf } from '../../core/store/store_handles';
 
-const databases = await useKeyedWebDatabases('today-continue-', 'today-continue-key');
+const databases = await useKeyedWebDatabases('today-continue-');
 // Every page's controller, released after each test.
 const controllers: PrivateController[] = [];
 afterEach(() => {

@@ -15,7 +15,7 @@ import { fittedStyle } from './today_tab_header';
 import { CanvasTextMeasurer } from '../../ui/measure/canvas_text_measurer';
 import './private_tasks_route';
 
-const databases = await useKeyedWebDatabases('today-page-', 'today-test-key');
+const databases = await useKeyedWebDatabases('today-page-');
 const controllers: PrivateController[] = [];
 afterEach(() => {
   cleanup();

@@ -13,7 +13,7 @@ import {
 } from './today_page_schedule_view.fixture';
 import type { EventFormInput } from './today_page_schedule_actions';
 
-const databases = await useKeyedWebDatabases('today-schedule-', 'today-schedule-key');
+const databases = await useKeyedWebDatabases('today-schedule-');
 const controllers = useSchedulePages(databases).controllers;
 
 async function account(meetings: readonly [string, string, string][]) {

@@ -18,10 +18,7 @@ import {
   wallMs,
 } from './today_page_schedule_view.fixture';
 
-const databases = await useKeyedWebDatabases(
-  'today-schedule-actions-',
-  'today-schedule-actions-key',
-);
+const databases = await useKeyedWebDatabases('today-schedule-actions-');
 const controllers = useSchedulePages(databases).controllers;
 
 const wall = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16);

@@ -10,7 +10,7 @@ import {
   useSchedulePages,
 } from './today_page_schedule_view.fixture';
 
-const databases = await useKeyedWebDatabases('today-schedule-fit-', 'today-schedule-fit-key');
+const databases = await useKeyedWebDatabases('today-schedule-fit-');
 const controllers = useSchedulePages(databases).controllers;
 
 const cases = phoneWidths.flatMap((width) =>

@@ -10,7 +10,7 @@ import {
   seedMeetings,
 } from './today_page_schedule_view.fixture';
 
-const databases = await useKeyedWebDatabases('today-schedule-search-', 'today-schedule-search-key');
+const databases = await useKeyedWebDatabases('today-schedule-search-');
 const controllers = useSchedulePages(databases).controllers;
 
 /** A calendar service whose search for a held text waits until the test lets it go. */

@@ -13,10 +13,7 @@ import {
   wallMs,
 } from './today_page_schedule_view.fixture';
 
-const databases = await useKeyedWebDatabases(
-  'today-schedule-suggest-',
-  'today-schedule-suggest-key',
-);
+const databases = await useKeyedWebDatabases('today-schedule-suggest-');
 const controllers = useSchedulePages(databases).controllers;
 
 const suggestion = (ref: string, title: string, from: string, to: string): ScheduleSuggestion => ({

@@ -16,7 +16,7 @@ import { openTodayPage, signInTo, TEST_ZONE } from './today_page_view.fixture';
 import { storeHandlesOf } from '../../core/store/store_handles';
 import { writeDisplayNameOn } from '../account/display_name_repository';
 
-const databases = await useKeyedWebDatabases('today-filters-', 'today-filters-key');
+const databases = await useKeyedWebDatabases('today-filters-');
 // Every page's controller, released after each test.
 const controllers: PrivateController[] = [];
 afterEach(() => {

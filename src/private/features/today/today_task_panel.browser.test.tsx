@@ -13,7 +13,7 @@ import { TaskRepository } from '../tasks/task_repository';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { openTodayPage, signInTo, TEST_ZONE } from './today_page_view.fixture';
 
-const databases = await useKeyedWebDatabases('today-tasks-', 'today-tasks-key');
+const databases = await useKeyedWebDatabases('today-tasks-');
 const controllers: PrivateController[] = [];
 afterEach(() => {
   cleanup();

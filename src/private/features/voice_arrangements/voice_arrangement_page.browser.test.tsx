@@ -21,7 +21,7 @@ import {
 
 afterEach(cleanup);
 
-const databases = await useKeyedWebDatabases('voice-arrangement-page-', 'voice-page-key');
+const databases = await useKeyedWebDatabases('voice-arrangement-page-');
 
 const MEETING = eventItem('i1', '经营会', '开经营会', NOW + 3 * HOUR);
 const TASK = {

@@ -18,7 +18,7 @@ import { AskPageState } from './ask_page_state';
 import { askPageDataOf } from './ask_page_repository';
 import { askPageViewOf } from './ask_page_view_port';
 
-const databases = await useKeyedWebDatabases('ask-page-scope-', 'ask-page-scope-key');
+const databases = await useKeyedWebDatabases('ask-page-scope-');
 const open: AskPageState[] = [];
 
 afterEach(() => {

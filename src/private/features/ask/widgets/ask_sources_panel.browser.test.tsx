@@ -17,7 +17,7 @@ import {
 import { AskSourcesPanelRepository } from './ask_sources_panel_repository';
 import type { AskSourcesPanelData, AskSourcesResult } from './ask_sources_panel_state';
 
-const databases = await useKeyedWebDatabases('ask-panel-', 'ask-panel-key');
+const databases = await useKeyedWebDatabases('ask-panel-');
 
 afterEach(cleanup);
 

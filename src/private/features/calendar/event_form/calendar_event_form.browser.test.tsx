@@ -23,7 +23,7 @@ import { systemCalendarDeps } from '../system_calendar_deps';
 import { CalendarEventForm, type CalendarEventFormProps } from './calendar_event_form';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('event-form-', 'event-form-key');
+const keyed = await useKeyedWebDatabases('event-form-');
 const zone = deviceTimeZone();
 const at = (text: string) => Temporal.PlainDateTime.from(text).toZonedDateTime(zone);
 const NOW = at('2031-05-10T08:15').epochMilliseconds;

@@ -17,7 +17,7 @@ import { KnowledgeFlywheelPage, type KnowledgeFlywheelOpeners } from './knowledg
 import { KnowledgeFlywheelProfileRow } from './knowledge_flywheel_profile_row';
 import { loadKnowledgeFlywheelSummary } from './knowledge_flywheel_summary';
 
-const keyed = await useKeyedWebDatabases('flywheel-page-', 'flywheel-page-key');
+const keyed = await useKeyedWebDatabases('flywheel-page-');
 const controllers: FakeController[] = [];
 afterEach(() => {
   cleanup();

@@ -22,7 +22,7 @@ import { DetailTestController, openDetailPage } from './recording_detail_page.fi
 import type { RecordingDetailState } from './recording_detail_state';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('recording-accept-', 'recording-accept-key');
+const keyed = await useKeyedWebDatabases('recording-accept-');
 const WAIT = { timeout: 10_000 };
 const shanghai = (hour: number, minute = 0) => Date.UTC(2025, 5, 30, hour - 8, minute);
 

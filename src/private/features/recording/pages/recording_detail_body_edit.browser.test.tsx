@@ -8,7 +8,7 @@ import { seedGeneration, seedRecording, seedTranscript } from './recording_detai
 import { openEditablePage, pressByKeyboard } from './recording_detail_body_edit_keys.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('body-edit-page-', 'body-edit-page-key');
+const keyed = await useKeyedWebDatabases('body-edit-page-');
 const WAIT = { timeout: 10_000 };
 
 const MINUTES = JSON.stringify({

@@ -27,7 +27,7 @@ import { DetailTestController, openDetailPage } from './recording_detail_page.fi
 import type { RecordingDetailState } from './recording_detail_state';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('recording-insight-', 'recording-insight-key');
+const keyed = await useKeyedWebDatabases('recording-insight-');
 const WAIT = { timeout: 10_000 };
 
 const minutes = {

@@ -17,7 +17,7 @@ import { NotesTestController } from './recording_detail_notes.fixture';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('recording-minutes-', 'recording-minutes-key');
+const keyed = await useKeyedWebDatabases('recording-minutes-');
 const WAIT = { timeout: 10_000 };
 
 /** Every item action the other parts of the page will give, so the tab's offers show. */

@@ -10,7 +10,7 @@ import { detailMountSlots } from './recording_detail_mount';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('recording-mount-', 'recording-mount-key');
+const keyed = await useKeyedWebDatabases('recording-mount-');
 const WAIT = { timeout: 10_000 };
 
 /** Minutes with one settled decision whose evidence points at `source`. */

@@ -8,7 +8,7 @@ import { openNotesPageOn } from './recording_detail_notes.fixture';
 import { tapTestId } from './recording_detail_taps.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('recording-notes-', 'recording-notes-key');
+const keyed = await useKeyedWebDatabases('recording-notes-');
 const WAIT = { timeout: 10_000 };
 let shared: PrivateExecutor;
 beforeAll(async () => {

@@ -11,7 +11,7 @@ import type { RecordingDetailPageProps } from './recording_detail_page';
 import type { RecordingDetailState } from './recording_detail_state';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('recording-detail-', 'recording-detail-key');
+const keyed = await useKeyedWebDatabases('recording-detail-');
 const WAIT = { timeout: 10_000 };
 
 type Props = Omit<RecordingDetailPageProps, 'controller' | 'expiredHost'>;

@@ -15,7 +15,7 @@ import { DetailTestController, openDetailPage } from './recording_detail_page.fi
 import type { DetailPlaybackDeps } from './recording_detail_playback';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('recording-playback-', 'recording-playback-key');
+const keyed = await useKeyedWebDatabases('recording-playback-');
 const WAIT = { timeout: 10_000 };
 
 /** An account whose store names temporary and audio files, with one fake player a page. */

@@ -8,7 +8,7 @@ import { seedRecording, seedTranscript } from './recording_detail.fixture';
 import { openEditablePage, pressByKeyboard } from './recording_detail_body_edit_keys.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('replace-page-', 'replace-page-key');
+const keyed = await useKeyedWebDatabases('replace-page-');
 const WAIT = { timeout: 10_000 };
 const LINES = ['Budget for Q3', 'the budget, the budget', 'Nothing here'];
 

@@ -28,7 +28,7 @@ import {
 import { safeFileStem } from './recording_detail_share_text';
 import { TranslationSegment } from '../../translation/translation_segment';
 
-const keyed = await useKeyedWebDatabases('recording-share-', 'recording-share-key');
+const keyed = await useKeyedWebDatabases('recording-share-');
 const { open, copied } = useSharePage(keyed);
 
 describe('file-name stems', { timeout: 60_000 }, () => {

@@ -17,7 +17,7 @@ import {
 } from './recording_detail_share_page.fixture';
 import type { RecordingDetailState } from './recording_detail_state';
 
-const keyed = await useKeyedWebDatabases('recording-share-menu-', 'recording-share-menu-key');
+const keyed = await useKeyedWebDatabases('recording-share-menu-');
 const { open, copied } = useSharePage(keyed);
 
 describe('copying', { timeout: 60_000 }, () => {

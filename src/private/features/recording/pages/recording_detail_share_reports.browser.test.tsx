@@ -18,7 +18,7 @@ import {
   WAIT,
 } from './recording_detail_share_page.fixture';
 
-const keyed = await useKeyedWebDatabases('recording-share-reports-', 'recording-share-reports-key');
+const keyed = await useKeyedWebDatabases('recording-share-reports-');
 const { open } = useSharePage(keyed);
 
 describe('sharing the reports', PDF_TEST, () => {

@@ -9,7 +9,7 @@ import { seedRecording } from './recording_detail.fixture';
 import { openEditablePage, pressByKeyboard } from './recording_detail_body_edit_keys.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('speaker-edit-', 'speaker-edit-key');
+const keyed = await useKeyedWebDatabases('speaker-edit-');
 const WAIT = { timeout: 10_000 };
 
 interface Seed {

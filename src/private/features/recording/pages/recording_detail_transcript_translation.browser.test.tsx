@@ -11,7 +11,7 @@ import { openNotesPageOn } from './recording_detail_notes.fixture';
 import { tapTestId } from './recording_detail_taps.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('recording-versions-', 'recording-versions-key');
+const keyed = await useKeyedWebDatabases('recording-versions-');
 const WAIT = { timeout: 10_000 };
 
 const press = tapTestId;

@@ -11,7 +11,7 @@ import { seedTranscript } from './transcript_view_seed.fixture';
 vi.mock('../../../ui/widgets/kel_icon_button', { spy: true });
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('transcript-row-renders-', 'transcript-row-renders-key');
+const keyed = await useKeyedWebDatabases('transcript-row-renders-');
 const LONG = { timeout: 20_000 };
 
 const shownIndices = (list: HTMLElement) =>

@@ -10,7 +10,7 @@ import { hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript, variedSegments } from './transcript_view_seed.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('transcript-view-', 'transcript-view-key');
+const keyed = await useKeyedWebDatabases('transcript-view-');
 const LONG = { timeout: 20_000 };
 
 const textOf = (n: number) => screen.getByTestId(`private-transcript-text-${n}`).textContent;

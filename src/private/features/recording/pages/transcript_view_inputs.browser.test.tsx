@@ -10,7 +10,7 @@ import { hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript, variedSegments } from './transcript_view_seed.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('transcript-inputs-', 'transcript-inputs-key');
+const keyed = await useKeyedWebDatabases('transcript-inputs-');
 const LONG = { timeout: 30_000 };
 const textOf = (n: number) => screen.getByTestId(`private-transcript-text-${n}`).textContent;
 const plain = (count: number) => () =>

@@ -10,7 +10,7 @@ import { hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('transcript-reload-', 'transcript-reload-key');
+const keyed = await useKeyedWebDatabases('transcript-reload-');
 const LONG = { timeout: 20_000 };
 
 /** The repository's reads, with segment pages held while `gate` is pending. */

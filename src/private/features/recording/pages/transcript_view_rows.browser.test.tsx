@@ -14,7 +14,7 @@ import { hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('transcript-rows-', 'transcript-rows-key');
+const keyed = await useKeyedWebDatabases('transcript-rows-');
 const LONG = { timeout: 20_000 };
 
 async function seeded() {

@@ -30,7 +30,7 @@ afterEach(() => {
   document.body.style.backgroundColor = '';
   document.body.style.color = '';
 });
-const keyed = await useKeyedWebDatabases('report-detail-', 'report-detail-key');
+const keyed = await useKeyedWebDatabases('report-detail-');
 const NOW = Date.UTC(2025, 0, 15, 2);
 const expiredHost = {
   addListener: () => {},

@@ -16,7 +16,7 @@ import { signedInHost, useReportPagesIn } from './report_pages.fixture';
 import { PeriodReportListPage } from './report_list_page';
 
 const ZONE = 'Pacific/Kiritimati';
-const keyed = await useKeyedWebDatabases('report-list-', 'report-list-key');
+const keyed = await useKeyedWebDatabases('report-list-');
 useReportPagesIn(ZONE);
 
 const allOff = JSON.stringify({

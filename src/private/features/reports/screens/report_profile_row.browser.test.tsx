@@ -10,7 +10,7 @@ import { signedInHost } from './report_pages.fixture';
 import { PeriodReportListPage } from './report_list_page';
 import { PeriodReportProfileRow } from './report_profile_row';
 
-const keyed = await useKeyedWebDatabases('report-row-', 'report-row-key');
+const keyed = await useKeyedWebDatabases('report-row-');
 afterEach(() => cleanup());
 
 /** The Me row under a tab switch the test drives, opening the real list. */

@@ -10,7 +10,7 @@ import { insertReport } from '../report_rows.fixture';
 import { Controller, item, LATE, open } from './report_detail_harness.fixture';
 
 afterEach(() => cleanup());
-const keyed = await useKeyedWebDatabases('report-progress-', 'report-progress-key');
+const keyed = await useKeyedWebDatabases('report-progress-');
 const ny = (local: string) => Date.parse(`${local}-05:00`);
 const byId = (id: string) => screen.getByTestId(id);
 

@@ -15,7 +15,7 @@ import { reportItemDismissalsOn } from '../report_item_dismissals_repository';
 reportItemDismissals.bind(reportItemDismissalsOn);
 
 afterEach(() => cleanup());
-const keyed = await useKeyedWebDatabases('report-sections-', 'report-sections-key');
+const keyed = await useKeyedWebDatabases('report-sections-');
 const HOSTILE = '<a href="https://example.com">Call</a> <img src=x onerror=alert(1)>';
 const FOLLOW = new WrittenSuggestion('Follow up on the sync', 'open points', 'high', ['m1']);
 const CHASE = new WrittenSuggestion(HOSTILE, 'late work', 'medium', ['o1']);

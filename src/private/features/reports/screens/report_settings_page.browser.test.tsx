@@ -12,7 +12,7 @@ import { signedInHost, useReportPagesIn } from './report_pages.fixture';
 import { PeriodReportSettingsPage } from './report_settings_page';
 
 const ZONE = 'America/Santiago';
-const keyed = await useKeyedWebDatabases('report-settings-', 'report-settings-key');
+const keyed = await useKeyedWebDatabases('report-settings-');
 useReportPagesIn(ZONE);
 
 function showSettings(executor: PrivateExecutor, locale: 'zh' | 'en' = 'en') {

@@ -19,7 +19,7 @@ import type {
 import { KnowledgeMemories } from './knowledge_memories_page';
 import { KnowledgeStatusPage } from './knowledge_status_page';
 
-const keyed = await useKeyedWebDatabases('knowledge-status-', 'knowledge-status-key');
+const keyed = await useKeyedWebDatabases('knowledge-status-');
 const controllers: FakeController[] = [];
 afterEach(() => {
   cleanup();

@@ -22,7 +22,7 @@ import {
 import { PrivatePreferencesPage } from './preferences_page';
 import { storeHandlesOf } from '../../../core/store/store_handles';
 
-const keyed = await useKeyedWebDatabases('preferences-import-', 'preferences-import-key');
+const keyed = await useKeyedWebDatabases('preferences-import-');
 afterEach(cleanup);
 
 const FILE = [

@@ -15,7 +15,7 @@ import { graveViolations } from '../support_axe.fixture';
 import { PrivatePreferencesPage, type PreferencesPageProps } from './preferences_page';
 import { storeHandlesOf } from '../../../core/store/store_handles';
 
-const keyed = await useKeyedWebDatabases('preferences-page-', 'preferences-page-key');
+const keyed = await useKeyedWebDatabases('preferences-page-');
 afterEach(() => cleanup());
 let shared: PrivateExecutor;
 let defaults: SqlRow;

@@ -10,7 +10,7 @@ import { TaskFollowupPanel, type TaskFollowupController } from './task_followup_
 import type { TaskAgentPages } from '../../../contracts/tasks/task_agent_pages';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('task-followup-panel-', 'task-views-key');
+const keyed = await useKeyedWebDatabases('task-followup-panel-');
 const databases = useTaskViews(() => keyed.fresh());
 
 function showPanel(

@@ -12,7 +12,7 @@ import { useTaskViews } from '../task_views_harness.fixture';
 import { TaskForm, type TaskFormProps } from './task_form';
 
 afterEach(cleanup);
-const keyed = await useKeyedWebDatabases('task-form-', 'task-views-key');
+const keyed = await useKeyedWebDatabases('task-form-');
 const databases = useTaskViews(() => keyed.fresh());
 const expiredHost = {
   addListener: () => {},

@@ -15,7 +15,7 @@ afterEach(() => {
   cleanup();
   installKelClipboardPlatform(null);
 });
-const keyed = await useKeyedWebDatabases('task-owner-views-', 'task-views-key');
+const keyed = await useKeyedWebDatabases('task-owner-views-');
 const databases = useTaskViews(() => keyed.fresh());
 
 const field = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
