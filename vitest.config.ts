@@ -147,7 +147,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           setupFiles: ['scripts/vitest-setup.ts'],
-          globalSetup: ['scripts/browser-global-setup.ts'],
+          globalSetup: ['scripts/browser-global-setup.ts', 'scripts/keyed-schema-setup.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           // A page test that meets a cold module cache in a fresh checkout can miss its first
           // render; it runs once more, and a real fault still fails twice.
@@ -187,6 +187,7 @@ export default defineConfig({
         test: {
           name: 'notifications',
           setupFiles: ['scripts/vitest-setup.ts'],
+          globalSetup: ['scripts/keyed-schema-setup.ts'],
           include: ['src/**/*.notifications.test.ts'],
           testTimeout: 30_000,
           browser: {

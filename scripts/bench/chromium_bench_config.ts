@@ -32,6 +32,7 @@ export function chromiumBenchConfig(folder: string, options: ChromiumBenchOption
     },
     test: {
       include: [files],
+      globalSetup: ['scripts/keyed-schema-setup.ts'],
       testTimeout: 1_200_000,
       browser: {
         enabled: true,

@@ -3,25 +3,19 @@
  * the web database worker; each one opened in a test is closed after it, the folder at the end.
  *
  * A page test wants a keyed file with the schema in place, not the way there: each file is a copy
- * of one schema file, which the first test file to ask makes for the whole run, all of them
- * opened by one raw key. A key derivation and the schema's statements, most of a case's time on a
- * loaded machine and many files' at once when a run starts, are paid once; the derivation and the
- * schema have tests of their own.
+ * of the run's schema file (`scripts/keyed-schema-setup.ts`), opened by a raw key. A key
+ * derivation and the schema's statements, most of a case's time on a loaded machine, are not paid
+ * by the cases; the derivation and the schema have tests of their own.
  */
 
-import { afterAll, afterEach } from 'vitest';
-import { createAccountSchema } from '../../../private/core/store/schema/account_schema';
+import { afterAll, afterEach, inject } from 'vitest';
 import { SqliteWorkerExecutor } from '../../../private/core/store/sqlite_worker_executor';
+import { KEYED_TEST_KEY } from '../../../../test_fixtures/sqlite/keyed_test_schema';
 import { OpfsFileStore } from '../opfs_file_store';
 import { webSqliteWorkerHost } from './web_sqlite_host';
 
-/** A raw key (`x'…'`), which the engine takes without deriving one. */
-const TEST_KEY = `x'${'5e'.repeat(32)}'`;
-/** The origin's folder of the run's schema file, and the lock the test files take to make it. */
-const SCHEMA_FOLDER = 'keyed-test-schema';
-const SCHEMA_LOCK = 'keyed-test-schema';
-
 export async function useKeyedWebDatabases(prefix: string) {
+  const schema = schemaFile();
   const root = `${prefix}${Date.now()}`;
   const store = await OpfsFileStore.open(root);
   const open: SqliteWorkerExecutor[] = [];
@@ -36,11 +30,12 @@ export async function useKeyedWebDatabases(prefix: string) {
   });
   let n = 0;
   async function create(opened: (db: SqliteWorkerExecutor) => void): Promise<SqliteWorkerExecutor> {
+    // Short names: the engine refuses a path over 64 characters, its journal's suffix included.
     const name = `db${++n}.sqlite3`;
-    await store.writeBytes(name, await schemaFile());
+    await store.writeBytes(name, schema);
     const db = await SqliteWorkerExecutor.openFile(
       store.nativePath(name),
-      TEST_KEY,
+      KEYED_TEST_KEY,
       webSqliteWorkerHost(),
     );
     opened(db);
@@ -62,37 +57,14 @@ export async function useKeyedWebDatabases(prefix: string) {
   };
 }
 
-let schema: Promise<Uint8Array> | undefined;
+let decoded: Uint8Array | undefined;
 
-/** The bytes of the run's keyed file holding the account schema, made by the first to ask. */
-function schemaFile(): Promise<Uint8Array> {
-  schema ??= navigator.locks
-    .request(SCHEMA_LOCK, makeOrReadSchemaFile)
-    // the lock's typing nests the callback's promise
-    .then((bytes) => bytes);
-  return schema;
-}
-
-async function makeOrReadSchemaFile(): Promise<Uint8Array> {
-  const store = await OpfsFileStore.open(SCHEMA_FOLDER);
-  // Short names: the engine refuses a path over 64 characters, its journal's suffix included.
-  const name = 'schema.sqlite3';
-  if (await store.exists(name)) return store.readBytes(name);
-  const making = 'making.sqlite3';
-  await store.deleteFile(making);
-  const db = await SqliteWorkerExecutor.openFile(
-    store.nativePath(making),
-    TEST_KEY,
-    webSqliteWorkerHost(),
-  );
-  try {
-    await db.transaction((view) =>
-      createAccountSchema(view, 7, 1_700_000_000_000, '0123456789abcdef0123456789abcdef'),
-    );
-  } finally {
-    await db.close();
+function schemaFile(): Uint8Array {
+  if (decoded) return decoded;
+  const base64 = inject('keyedSchemaFile');
+  if (typeof base64 !== 'string') {
+    throw new Error('no keyed schema file: the project needs scripts/keyed-schema-setup.ts');
   }
-  // Taken only whole: a test file that stopped while making it left no schema file behind.
-  await store.rename(making, name);
-  return store.readBytes(name);
+  decoded = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return decoded;
 }
