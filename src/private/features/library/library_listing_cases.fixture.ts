@@ -124,6 +124,20 @@ const STATUS_CASES: readonly [string, (db: PrivateExecutor) => Promise<number>][
       return id;
     },
   ],
+  [
+    'saveOnly',
+    async (db) => {
+      // Finished minutes without a finished transcript are not a transcript.
+      const id = await recording(db, { processing_target: 'minutes' });
+      await transcript(db, id, 'cancelled');
+      await generation(
+        db,
+        { recordingId: id },
+        { generation_type: 'minutes', status: 'completed' },
+      );
+      return id;
+    },
+  ],
   ['saveOnly', (db) => recording(db)],
 ];
 

@@ -120,7 +120,10 @@ describe.skipIf(skipWithoutReferenceTool(sqlite3, 'sqlite3'))('the list against 
         terms.filter((term) => trigramRange(term) !== null).map((t) => t.text),
       );
       for (const trigramTerms of [new Set<string>(), looked]) {
-        const statements = libraryPageStatements(terms, full, trigramTerms)!;
+        const statements = libraryPageStatements(terms, full, {
+          trigramTerms,
+          narrowed: new Map(),
+        })!;
         for (const statement of [statements.page(7, 1), statements.page(7, 100)]) {
           runs.push({ statement, rows: await db.rawQuery(statement.sql, statement.args) });
         }

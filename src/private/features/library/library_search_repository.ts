@@ -49,18 +49,23 @@ function transcriptIn(statuses: string): string {
   return `EXISTS (SELECT 1 FROM transcripts t WHERE t.recording_id = r.id AND t.status IN (${statuses}))`;
 }
 
-function targetedGenerationIn(statuses: string): string {
-  return `EXISTS (SELECT 1 FROM generations g WHERE g.recording_id = r.id AND g.status IN (${statuses}) AND ${TARGETED_GENERATION})`;
-}
+/**
+ * A stage for each transcript and targeted generation of recording `r`: 3 in flight, 2 failed,
+ * 1 a completed transcript. The highest decides its status, so that each row is read once, not
+ * once a status.
+ */
+const PROCESSING_RANKS = `SELECT CASE WHEN t.status IN ('pending','active') THEN 3 WHEN t.status = 'failed' THEN 2 WHEN t.status = 'completed' THEN 1 ELSE 0 END AS stage
+    FROM transcripts t WHERE t.recording_id = r.id
+  UNION ALL SELECT CASE WHEN g.status IN ('pending','active') THEN 3 WHEN g.status = 'failed' THEN 2 ELSE 0 END
+    FROM generations g WHERE g.recording_id = r.id AND ${TARGETED_GENERATION}`;
 
 /** The list status of recording `r`; the one expression of the list, the filter and the counts. */
 export const RECORDING_LIST_STATUS = `(CASE
   WHEN r.audio_status = 'capturing' THEN '${RecordingListStatus.capturing}'
   WHEN r.audio_status = 'pending_card' THEN '${RecordingListStatus.pendingCard}'
-  WHEN ${transcriptIn(`'pending','active'`)} OR ${targetedGenerationIn(`'pending','active'`)} THEN '${RecordingListStatus.processing}'
-  WHEN ${transcriptIn(`'failed'`)} OR ${targetedGenerationIn(`'failed'`)} THEN '${RecordingListStatus.failed}'
-  WHEN ${transcriptIn(`'completed'`)} THEN '${RecordingListStatus.transcribed}'
-  ELSE '${RecordingListStatus.saveOnly}' END)`;
+  ELSE (SELECT CASE max(stage) WHEN 3 THEN '${RecordingListStatus.processing}' WHEN 2 THEN '${RecordingListStatus.failed}'
+    WHEN 1 THEN '${RecordingListStatus.transcribed}' ELSE '${RecordingListStatus.saveOnly}' END
+    FROM (${PROCESSING_RANKS})) END)`;
 
 const NEEDS_ATTENTION = `${RECORDING_LIST_STATUS} IN (${quoted(ATTENTION_STATUSES)})`;
 const HAS_COMPLETED_TRANSCRIPT = transcriptIn(`'completed'`);
@@ -77,10 +82,12 @@ const SPEAKERS_OF_RECORDING = `FROM recording_speakers p WHERE p.recording_id = 
 /** The shortest term the segments' trigram index can look up. */
 const INDEXED_TERM_CODE_POINTS = 3;
 
+const quotedForIndex = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
 /** The term as one full-text string, found as a substring by the trigram index. */
 function indexString(term: SearchTerm): string | null {
   if ([...term.text].length < INDEXED_TERM_CODE_POINTS) return null;
-  return `"${term.text.replaceAll('"', '""')}"`;
+  return quotedForIndex(term.text);
 }
 
 /** Segment ids the trigram index finds for a full-text string, a superset of the exact hits. */
@@ -89,21 +96,39 @@ const INDEX_FINDS = `SELECT rowid FROM transcript_segments_fts WHERE transcript_
 /** The trigrams a short term begins in the segments' index; null when it must read the texts. */
 export const trigramRange = (term: SearchTerm) => trigramPrefixRange(term.text);
 
-/** The term's trigram range when it is one of `trigramTerms`, found among its trigrams. */
-function trigramRangeOf(term: SearchTerm, trigramTerms: ReadonlySet<string>) {
-  return trigramTerms.has(term.text) ? trigramRange(term) : null;
+/**
+ * How the segments' indexes are asked for the terms: the short terms found among the trigrams
+ * they begin, and the long terms whose index string is narrowed to their rarer trigrams.
+ */
+export interface SegmentLookUps {
+  readonly trigramTerms: ReadonlySet<string>;
+  readonly narrowed: ReadonlyMap<string, string>;
+}
+
+const NO_LOOK_UPS: SegmentLookUps = { trigramTerms: new Set(), narrowed: new Map() };
+
+/** The full-text string that finds the segments holding a long term, for the segments' index. */
+function segmentIndexString(term: SearchTerm, lookUps: SegmentLookUps): string | null {
+  return lookUps.narrowed.get(term.text) ?? indexString(term);
+}
+
+/** The term's trigram range when it is one of the trigram terms, found among its trigrams. */
+function trigramRangeOf(term: SearchTerm, lookUps: SegmentLookUps) {
+  return lookUps.trigramTerms.has(term.text) ? trigramRange(term) : null;
 }
 
 /** Whether the term holds only in segments an index finds: none is read in full for it. */
-const indexFindsAll = (term: SearchTerm, trigramTerms: ReadonlySet<string>) =>
-  indexString(term) !== null || trigramRangeOf(term, trigramTerms) !== null;
+const indexFindsAll = (term: SearchTerm, lookUps: SegmentLookUps) =>
+  indexString(term) !== null || trigramRangeOf(term, lookUps) !== null;
 
 /** Segment ids holding a trigram in the range, for the short term that begins them. */
 const TRIGRAMS_FIND = `SELECT doc FROM transcript_segment_trigrams WHERE term >= ? AND term < ?`;
 
 /** The index string that finds a short term's likeliest segments: any of the longer terms. */
-function nearString(terms: readonly SearchTerm[]): string | null {
-  const indexed = terms.map(indexString).filter((lookUp) => lookUp !== null);
+function nearString(terms: readonly SearchTerm[], lookUps: SegmentLookUps): string | null {
+  const indexed = terms
+    .map((term) => segmentIndexString(term, lookUps))
+    .filter((lookUp) => lookUp !== null);
   return indexed.length === 0 ? null : indexed.join(' OR ');
 }
 
@@ -114,10 +139,11 @@ function nearString(terms: readonly SearchTerm[]): string | null {
 function termLookUp(
   term: SearchTerm,
   terms: readonly SearchTerm[],
-  trigramTerms: ReadonlySet<string>,
+  lookUps: SegmentLookUps,
 ): SqlPiece | null {
-  const range = trigramRangeOf(term, trigramTerms);
-  const lookUp = indexString(term) ?? (range === null ? nearString(terms) : null);
+  const range = trigramRangeOf(term, lookUps);
+  const lookUp =
+    segmentIndexString(term, lookUps) ?? (range === null ? nearString(terms, lookUps) : null);
   if (lookUp !== null) return { sql: INDEX_FINDS, args: [lookUp] };
   return range === null ? null : { sql: TRIGRAMS_FIND, args: range };
 }
@@ -125,31 +151,29 @@ function termLookUp(
 /**
  * The segments the indexes find for any term, with their recordings and, in `hit_<i>`, whether
  * the term at `i` is in them: the long terms' from the full-text index in one look-up, the short
- * terms' of `trigramTerms` among their trigrams. Every term's filter and snippet read them, so a
- * segment found for several terms is fetched and matched once. The index folds case more widely
- * than LIKE, so what it finds is a superset of LIKE's hits and each is matched exactly; and a
- * segment LIKE finds a term in is one the index finds for it, as the index holds every text of a
+ * terms' among their trigrams where the trigram table holds few. Every term's filter and snippet
+ * read them, so a segment found for several terms is fetched and matched once. The index folds
+ * case more widely than LIKE, and a long term may be looked up by its rare trigrams alone, so
+ * what it finds is a superset of LIKE's hits and each is matched exactly; and a segment LIKE
+ * finds a term in is one the index finds for it, as the index holds every text of a
  * segment it holds. Null when no term asks an index.
  */
-function foundSegments(
-  terms: readonly SearchTerm[],
-  trigramTerms: ReadonlySet<string>,
-): SqlPiece | null {
-  const near = nearString(terms);
-  const lookUps: SqlPiece[] = near === null ? [] : [{ sql: INDEX_FINDS, args: [near] }];
+function foundSegments(terms: readonly SearchTerm[], lookUps: SegmentLookUps): SqlPiece | null {
+  const near = nearString(terms, lookUps);
+  const finds: SqlPiece[] = near === null ? [] : [{ sql: INDEX_FINDS, args: [near] }];
   for (const term of terms) {
-    const range = indexString(term) === null ? trigramRangeOf(term, trigramTerms) : null;
-    if (range !== null) lookUps.push({ sql: TRIGRAMS_FIND, args: range });
+    const range = indexString(term) === null ? trigramRangeOf(term, lookUps) : null;
+    if (range !== null) finds.push({ sql: TRIGRAMS_FIND, args: range });
   }
-  if (lookUps.length === 0) return null;
+  if (finds.length === 0) return null;
   const hits = terms.map((term, index) => `${segmentMatches()} AS hit_${index}`);
   return {
     sql: `SELECT t.recording_id AS recording_id, s.id AS segment_id, ${hits.join(', ')}
         FROM transcript_segments s JOIN transcripts t ON t.id = s.transcript_id
-        WHERE s.id IN (${lookUps.map((piece) => piece.sql).join(' UNION ')})`,
+        WHERE s.id IN (${finds.map((piece) => piece.sql).join(' UNION ')})`,
     args: [
       ...terms.flatMap((term) => Array<SqlValue>(3).fill(term.pattern)),
-      ...lookUps.flatMap((piece) => piece.args),
+      ...finds.flatMap((piece) => piece.args),
     ],
   };
 }
@@ -223,7 +247,7 @@ function like(column: string, term: SearchTerm): SqlPiece {
 /**
  * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
  * where it can be, in the statement's found segments: a term too short for a trigram among the
- * trigrams it begins, when it is one of `trigramTerms`. Any other short term reads the segments of
+ * trigrams it begins, when it is one of the trigram terms. Any other short term reads the segments of
  * every recording the other terms leave, and only when nothing cheaper holds it: first it looks
  * in the segments the index finds for the longer terms, where the words of one query are most
  * often together.
@@ -231,7 +255,7 @@ function like(column: string, term: SearchTerm): SqlPiece {
 function _recordingWhere(
   terms: readonly SearchTerm[],
   query: LibraryPageQuery,
-  trigramTerms: ReadonlySet<string>,
+  lookUps: SegmentLookUps,
 ): SqlPiece {
   const parts = ['r.deleted_at IS NULL'];
   const args: SqlValue[] = [];
@@ -240,7 +264,7 @@ function _recordingWhere(
   for (const index of [...terms.keys()].sort((a, b) => unindexed(a) - unindexed(b))) {
     const term = terms[index]!;
     const holds: SqlPiece[] = [like('r.title', term)];
-    const lookUp = termLookUp(term, terms, trigramTerms);
+    const lookUp = termLookUp(term, terms, lookUps);
     if (lookUp !== null) {
       // Asked first, once, so that a term the index finds nowhere leaves the found segments
       // unread when no other text holds it either.
@@ -257,7 +281,7 @@ function _recordingWhere(
       },
       like('m.title', term),
     );
-    if (!indexFindsAll(term, trigramTerms)) holds.push(anySegmentHolds(term));
+    if (!indexFindsAll(term, lookUps)) holds.push(anySegmentHolds(term));
     parts.push(`(${holds.map((piece) => piece.sql).join('\n      OR ')})`);
     args.push(...holds.flatMap((piece) => piece.args));
   }
@@ -313,10 +337,7 @@ function _fileWhere(terms: readonly SearchTerm[], query: LibraryPageQuery): SqlP
 }
 
 /** The snippet of the lowest matching transcript segment. */
-function _recordingMatchedPrimary(
-  terms: readonly SearchTerm[],
-  trigramTerms: ReadonlySet<string>,
-): SqlPiece {
+function _recordingMatchedPrimary(terms: readonly SearchTerm[], lookUps: SegmentLookUps): SqlPiece {
   const value = firstSnippet(terms, [
     { column: 's.clean_text', guard: 's.is_clean_deleted = 0' },
     { column: 's.text' },
@@ -324,7 +345,7 @@ function _recordingMatchedPrimary(
   ]);
   // A term an index finds holds only in its found segments; any other is matched in every one.
   const matches = terms.map((term, index): SqlPiece => {
-    if (indexFindsAll(term, trigramTerms)) {
+    if (indexFindsAll(term, lookUps)) {
       return { sql: `s.id IN ${foundHolding('segment_id', index)}`, args: [] };
     }
     return { sql: segmentMatches(), args: Array<SqlValue>(3).fill(term.pattern) };
@@ -388,7 +409,7 @@ const LIST_ORDER = 'time DESC, is_recording DESC, id DESC';
 export function libraryPageStatements(
   terms: readonly SearchTerm[],
   query: LibraryPageQuery,
-  trigramTerms: ReadonlySet<string> = new Set(),
+  lookUps: SegmentLookUps = NO_LOOK_UPS,
 ): LibraryPageStatements | null {
   const withRecordings = query.segment !== LibrarySegment.other;
   const withFiles =
@@ -400,14 +421,14 @@ export function libraryPageStatements(
   const hits: SqlPiece[] = [];
   const selects: SqlPiece[] = [];
   const searching = terms.length > 0;
-  const found = withRecordings ? foundSegments(terms, trigramTerms) : null;
+  const found = withRecordings ? foundSegments(terms, lookUps) : null;
   if (withRecordings) {
-    const where = _recordingWhere(terms, query, trigramTerms);
+    const where = _recordingWhere(terms, query, lookUps);
     hits.push({
       sql: `SELECT 1, r.id, r.started_at ${RECORDING_FROM} WHERE ${where.sql}`,
       args: where.args,
     });
-    const primary = searching ? _recordingMatchedPrimary(terms, trigramTerms) : NO_MATCH;
+    const primary = searching ? _recordingMatchedPrimary(terms, lookUps) : NO_MATCH;
     const secondary = searching ? _recordingMatchedSecondary(terms) : NO_MATCH;
     const speaker = searching ? _recordingMatchedSpeaker(terms) : NO_MATCH;
     selects.push({
@@ -462,34 +483,91 @@ export function libraryPageStatements(
   };
 }
 
-/** The three segment-switcher counts in one statement. */
+/**
+ * The three segment-switcher counts in one statement. The recordings are counted from indexes,
+ * the whole table less those in the bin, so that only the attention count reads every row.
+ */
 export const SUMMARY_COUNTS_SQL = `SELECT
-  (SELECT count(*) FROM recordings r WHERE r.deleted_at IS NULL) AS audio,
+  (SELECT count(*) FROM recordings) - (SELECT count(*) FROM recordings WHERE deleted_at IS NOT NULL) AS audio,
   (SELECT count(*) FROM library_files) AS other,
   (SELECT count(*) FROM recordings r WHERE r.deleted_at IS NULL AND ${NEEDS_ATTENTION}) AS attention`;
 
-/** The short terms the trigram table finds within `reads` entries each. */
-async function trigramTermsOf(
+/** A long term's trigrams, each three code points from where it starts. */
+function trigramsOf(text: string): string[] {
+  const points = [...text];
+  return points.slice(2).map((_, at) => points.slice(at, at + 3).join(''));
+}
+
+/**
+ * The term's substrings that each cover a run of its rare trigrams, in order; the term alone when
+ * every trigram is rare, none when none is.
+ */
+function rareRuns(text: string, rare: ReadonlySet<string>): string[] {
+  const points = [...text];
+  const runs: string[] = [];
+  let start = -1;
+  trigramsOf(text).forEach((trigram, at, all) => {
+    if (rare.has(trigram) && start < 0) start = at;
+    if (start >= 0 && (!rare.has(trigram) || at === all.length - 1)) {
+      runs.push(points.slice(start, rare.has(trigram) ? at + 3 : at + 2).join(''));
+      start = -1;
+    }
+  });
+  return runs;
+}
+
+/**
+ * For each look-up of a JSON array, at most `?` entries: a `[from, to)` pair reads the trigram
+ * table's range, a string the segments the index finds for it.
+ */
+const ENTRIES_AT_MOST = `SELECT j.key AS at, CASE j.type
+  WHEN 'array' THEN (SELECT count(*) FROM (SELECT doc FROM transcript_segment_trigrams
+    WHERE term >= json_extract(j.value, '$[0]') AND term < json_extract(j.value, '$[1]') LIMIT ?))
+  ELSE (SELECT count(*) FROM (SELECT rowid FROM transcript_segments_fts
+    WHERE transcript_segments_fts MATCH j.value LIMIT ?)) END AS n
+  FROM json_each(?) j`;
+
+/**
+ * How the page asks the segments' indexes for the terms, from one statement that reads at most
+ * `reads` + 1 entries a look-up. A short term is looked up among the trigrams it begins when they
+ * hold `reads` entries or fewer. A long term is looked up by its rare trigrams, those in `reads`
+ * segments or fewer: the index reads every entry of each trigram of a phrase, so one in most
+ * segments ("not" of "notes") would have it read most of the index to find a few. Each run of
+ * rare trigrams is a substring of the term, so the segments holding all of them are a superset of
+ * its hits, matched exactly after; a term with no rare trigram keeps its phrase.
+ */
+async function segmentLookUpsOf(
   db: ReadableDb,
   terms: readonly SearchTerm[],
   reads: number,
-): Promise<Set<string>> {
-  const found = new Set<string>();
+): Promise<SegmentLookUps> {
+  const ranges = new Map<string, readonly [string, string]>();
   for (const term of terms) {
     const range = trigramRange(term);
-    if (range === null) continue;
-    const rows = await db.rawQuery(`SELECT count(*) AS n FROM (${TRIGRAMS_FIND} LIMIT ?)`, [
-      ...range,
-      reads + 1,
-    ]);
-    if (Number(rows[0]!.n) <= reads) found.add(term.text);
+    if (range !== null) ranges.set(term.text, range);
   }
-  return found;
+  // A term of one trigram is its own phrase whatever the trigram holds.
+  const long = terms.filter((term) => indexString(term) !== null && [...term.text].length > 3);
+  const trigrams = [...new Set(long.flatMap((term) => trigramsOf(term.text)))];
+  const lookUps = [...ranges.values(), ...trigrams.map(quotedForIndex)];
+  if (lookUps.length === 0) return NO_LOOK_UPS;
+  const rows = await db.rawQuery(ENTRIES_AT_MOST, [reads + 1, reads + 1, JSON.stringify(lookUps)]);
+  const held = new Set(rows.filter((row) => Number(row.n) <= reads).map((row) => Number(row.at)));
+  const trigramTerms = new Set([...ranges.keys()].filter((_, at) => held.has(at)));
+  const rare = new Set(trigrams.filter((_, at) => held.has(ranges.size + at)));
+  const narrowed = new Map<string, string>();
+  for (const term of long) {
+    const runs = rareRuns(term.text, rare).map(quotedForIndex);
+    if (runs.length === 0 || (runs.length === 1 && runs[0] === indexString(term))) continue;
+    narrowed.set(term.text, runs.length === 1 ? runs[0]! : `(${runs.join(' AND ')})`);
+  }
+  return { trigramTerms, narrowed };
 }
 
 /**
  * The rows of one page and the number of matching entries over all pages; none when nothing
- * matches. `trigramReads` bounds each short term's look-up in the trigram table.
+ * matches. `trigramReads` bounds each trigram look-up in the segments' indexes: a short term's
+ * among the trigrams it begins, and a long term's trigrams for its rare ones.
  */
 export async function readLibraryPage(
   db: ReadableDb,
@@ -497,8 +575,8 @@ export async function readLibraryPage(
   query: LibraryPageQuery,
   trigramReads = SHORT_TERM_TRIGRAM_READS,
 ): Promise<{ readonly rows: readonly SqlRow[]; readonly total: number }> {
-  const trigramTerms = await trigramTermsOf(db, terms, trigramReads);
-  const statements = libraryPageStatements(terms, query, trigramTerms);
+  const lookUps = await segmentLookUpsOf(db, terms, trigramReads);
+  const statements = libraryPageStatements(terms, query, lookUps);
   if (statements === null) return { rows: [], total: 0 };
   const page = statements.page(query.limit, query.offset);
   const rows = await db.rawQuery(page.sql, page.args);

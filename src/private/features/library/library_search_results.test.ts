@@ -133,7 +133,7 @@ async function indexLookUps(db: PrivateExecutor, query: string): Promise<Record<
   const page = libraryPageStatements(
     terms,
     { limit: PAGE, offset: 0, query, segment: 'all' },
-    trigramTerms,
+    { trigramTerms, narrowed: new Map() },
   )!.page(PAGE, 0);
   const plan = await db.rawQuery(`EXPLAIN QUERY PLAN ${page.sql}`, page.args);
   const rows = new Map(plan.map((row) => [row.id, row]));

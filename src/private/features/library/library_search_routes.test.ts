@@ -111,9 +111,65 @@ describe('the way a library search finds a term', () => {
     const range = trigramRange(terms[0]!);
     // One look-up of the term's trigrams, bounded at one entry past the cap, before the page.
     expect(statements.slice(0, -1).map(([, args]) => args)).toEqual(
-      range === null ? [] : [[...range, CAP + 1]],
+      range === null ? [] : [[CAP + 1, CAP + 1, JSON.stringify([range])]],
     );
     const [pageSql] = statements.at(-1)!;
     expect(pageSql.includes('transcript_segment_trigrams')).toBe(route === 'trigrams');
+  });
+});
+
+/**
+ * Segments in five recordings, each text once: "nothing" in more segments than the cap, so its
+ * trigrams are common, the others rare.
+ */
+async function commonAndRare(db: PrivateExecutor): Promise<Map<number, string>> {
+  const names = new Map<number, string>();
+  const texts: [string, string[]][] = [
+    ['common', ['nothing 1', 'nothing 2', 'nothing 3', 'nothing 4', 'nothing 5']],
+    ['notes', ['the notes are here']],
+    ['quotes', ['quotes tested']],
+    ['singer', ['the singer sang']],
+    ['parts', ['sin and nger']],
+  ];
+  for (const [at, [name, segments]] of texts.entries()) {
+    const id = await recording(db, { title: name.toUpperCase(), started_at: 5000 - at });
+    const t = await transcript(db, id);
+    for (const [sequence, text] of segments.entries()) await segment(db, t, { text, sequence });
+    names.set(id, name);
+  }
+  return names;
+}
+
+/** The strings the statement looks up in the segments' full-text index, each once. */
+function segmentIndexStrings([sql, args]: readonly [string, readonly SqlValue[]]): string[] {
+  const before = sql.split('?').slice(0, -1);
+  const strings = before.flatMap((text, at) =>
+    text.trimEnd().endsWith('transcript_segments_fts MATCH') ? [String(args[at])] : [],
+  );
+  return [...new Set(strings)];
+}
+
+const longTermCases: readonly [string, string, string, string[]][] = [
+  ['a common trigram first leaves the run after it', 'notes', '"otes"', ['notes']],
+  ['a common trigram within leaves a run each side', 'singer', '("sin" AND "nger")', ['singer']],
+  ['a term whose trigrams are all common keeps its phrase', 'nothing', '"nothing"', ['common']],
+  ['a term whose trigrams are all rare keeps its phrase', 'quotes', '"quotes"', ['quotes']],
+  ['a run with a trigram no segment holds finds none', 'notez', '"otez"', []],
+];
+
+describe('the look-up of a long term with a trigram in many segments', () => {
+  it.each(longTermCases)('%s (%s)', async (_case, query, lookedUp, expected) => {
+    const db = await databases.fresh();
+    const names = await commonAndRare(db);
+    const { reader, statements } = recorded(db);
+    const terms = searchTermsOf(query);
+    const page: LibraryPageQuery = { limit: 10, offset: 0, query, segment: 'audio' };
+    const { rows, total } = await readLibraryPage(reader, terms, page, CAP);
+    // What the rare runs find beyond the term ("quotes" for "otes", "sin and nger") is matched
+    // exactly and left out.
+    expect(rows.map((row) => names.get(Number(row.id)))).toEqual(expected);
+    expect(total).toBe(expected.length);
+    expect(statements).toHaveLength(2);
+    expect(segmentIndexStrings(statements[1]!)).toEqual([lookedUp]);
   });
 });
