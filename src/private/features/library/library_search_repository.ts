@@ -273,13 +273,17 @@ function _recordingWhere(
         args: lookUp.args,
       });
     }
+    // The speakers and meetings holding the term are looked for once, not once a recording.
     holds.push(
       minutesHold(term),
       {
-        sql: `EXISTS (SELECT 1 ${SPEAKERS_OF_RECORDING} AND ${speakerMatches()})`,
+        sql: `r.id IN (SELECT p.recording_id FROM recording_speakers p WHERE ${speakerMatches()})`,
         args: [term.pattern, term.pattern],
       },
-      like('m.title', term),
+      {
+        sql: `r.id IN (SELECT mr.recording_id FROM meeting_recordings mr JOIN meetings m ON m.id = mr.meeting_id WHERE m.title ${LIKE})`,
+        args: [term.pattern],
+      },
     );
     if (!indexFindsAll(term, lookUps)) holds.push(anySegmentHolds(term));
     parts.push(`(${holds.map((piece) => piece.sql).join('\n      OR ')})`);
