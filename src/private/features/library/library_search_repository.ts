@@ -84,9 +84,13 @@ const INDEXED_TERM_CODE_POINTS = 3;
 
 const quotedForIndex = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
-/** The term as one full-text string, found as a substring by the trigram index. */
+/**
+ * The term as one full-text string, found as a substring by the trigram index. None for a term
+ * holding a NUL: LIKE reads its pattern only up to there and the index would read the quoted
+ * string no further, leaving it open, so such a term is matched by reading the texts.
+ */
 function indexString(term: SearchTerm): string | null {
-  if ([...term.text].length < INDEXED_TERM_CODE_POINTS) return null;
+  if ([...term.text].length < INDEXED_TERM_CODE_POINTS || term.text.includes('\0')) return null;
   return quotedForIndex(term.text);
 }
 

@@ -88,6 +88,14 @@ const cases: readonly [string, string, string, Route, [string, string | null][]]
     ],
   ],
   [
+    // LIKE reads a pattern up to a NUL: "%sum" finds texts that end in "sum".
+    'a term holding a NUL reads the texts, as LIKE reads it',
+    'sum\0',
+    'a sum',
+    'texts',
+    [['indexed', 'a sum']],
+  ],
+  [
     'a long term reads only the segments the index finds, and looks up no trigrams',
     'sum',
     'q',
