@@ -54,7 +54,7 @@ function transcriptIn(statuses: string): string {
  * 1 a completed transcript. The highest decides its status, so that each row is read once, not
  * once a status.
  */
-const PROCESSING_RANKS = `SELECT CASE WHEN t.status IN ('pending','active') THEN 3 WHEN t.status = 'failed' THEN 2 WHEN t.status = 'completed' THEN 1 ELSE 0 END AS stage
+const PROCESSING_STAGES = `SELECT CASE WHEN t.status IN ('pending','active') THEN 3 WHEN t.status = 'failed' THEN 2 WHEN t.status = 'completed' THEN 1 ELSE 0 END AS stage
     FROM transcripts t WHERE t.recording_id = r.id
   UNION ALL SELECT CASE WHEN g.status IN ('pending','active') THEN 3 WHEN g.status = 'failed' THEN 2 ELSE 0 END
     FROM generations g WHERE g.recording_id = r.id AND ${TARGETED_GENERATION}`;
@@ -65,7 +65,7 @@ export const RECORDING_LIST_STATUS = `(CASE
   WHEN r.audio_status = 'pending_card' THEN '${RecordingListStatus.pendingCard}'
   ELSE (SELECT CASE max(stage) WHEN 3 THEN '${RecordingListStatus.processing}' WHEN 2 THEN '${RecordingListStatus.failed}'
     WHEN 1 THEN '${RecordingListStatus.transcribed}' ELSE '${RecordingListStatus.saveOnly}' END
-    FROM (${PROCESSING_RANKS})) END)`;
+    FROM (${PROCESSING_STAGES})) END)`;
 
 const NEEDS_ATTENTION = `${RECORDING_LIST_STATUS} IN (${quoted(ATTENTION_STATUSES)})`;
 const HAS_COMPLETED_TRANSCRIPT = transcriptIn(`'completed'`);
@@ -251,10 +251,10 @@ function like(column: string, term: SearchTerm): SqlPiece {
 /**
  * Conditions of recordings `r` joined with their meeting `m`. A term is found through the indexes
  * where it can be, in the statement's found segments: a term too short for a trigram among the
- * trigrams it begins, when it is one of the trigram terms. Any other short term reads the segments of
- * every recording the other terms leave, and only when nothing cheaper holds it: first it looks
- * in the segments the index finds for the longer terms, where the words of one query are most
- * often together.
+ * trigrams it begins, when it is one of the trigram terms. Any other short term reads the
+ * segments of every recording the other terms leave, and only when nothing cheaper holds it:
+ * first it looks in the segments the index finds for the longer terms, where the words of one
+ * query are most often together.
  */
 function _recordingWhere(
   terms: readonly SearchTerm[],
@@ -555,7 +555,9 @@ async function segmentLookUpsOf(
     if (range !== null) ranges.set(term.text, range);
   }
   // A term of one trigram is its own phrase whatever the trigram holds.
-  const long = terms.filter((term) => indexString(term) !== null && [...term.text].length > 3);
+  const long = terms.filter(
+    (term) => indexString(term) !== null && trigramsOf(term.text).length > 1,
+  );
   const trigrams = [...new Set(long.flatMap((term) => trigramsOf(term.text)))];
   const lookUps = [...ranges.values(), ...trigrams.map(quotedForIndex)];
   if (lookUps.length === 0) return NO_LOOK_UPS;
