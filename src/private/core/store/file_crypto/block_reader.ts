@@ -335,13 +335,19 @@ export class BlockReader {
     const length = this.plaintextLength;
     if (count === 0 || offset >= length) return new Uint8Array(0);
     const end = Math.min(length, offset + count);
-    const out = new Uint8Array(end - offset);
     const first = Math.floor(offset / BLOCK_PLAINTEXT);
     const last = Math.floor((end - 1) / BLOCK_PLAINTEXT);
     // A read that goes on where the last one ended keeps the window going past its own end: the
     // next read of the pass then finds its first blocks read and opened instead of starting cold.
     const reach = offset === this._readEnd ? this.geometry.blockCount - 1 : last;
     this._readEnd = end;
+    const blockStart = first * BLOCK_PLAINTEXT;
+    if (offset === blockStart && end === Math.min(length, blockStart + BLOCK_PLAINTEXT)) {
+      // One whole block: handed over as it was opened, not copied (a pass reads nothing else).
+      if (reach > first) this.readAhead(first, reach);
+      return this.takeBlock(first);
+    }
+    const out = new Uint8Array(end - offset);
     for (let i = first; i <= last; i++) {
       // Block i too: left out, it got a source read of its own, queued behind the runs read
       // ahead of it, and the blocks after it then went one read each.

@@ -76,4 +76,34 @@ describe('the installed block run opener', () => {
       await reader.close();
     }
   });
+
+  it('hands a read of one whole block the plaintext as opened; other reads get copies', async () => {
+    const answered: Uint8Array[] = [];
+    installBlockRunOpener({
+      openRun: (runKey, blocks) =>
+        inPageBlockRunOpener.openRun(runKey, blocks).map(async (outcome) => {
+          const opened = await outcome;
+          answered.push(opened);
+          return opened;
+        }),
+    });
+    const reader = await cipher.openReader('f');
+    try {
+      const reads: [offset: number, count: number, handedOver: boolean][] = [
+        [0, 2 * BLOCK, false],
+        // Going on where the last read ended, so that the blocks come from a run read ahead.
+        [2 * BLOCK, BLOCK, true],
+        [3 * BLOCK, BLOCK, true],
+        [4 * BLOCK + 1, BLOCK - 1, false],
+      ];
+      for (const [offset, count, handedOver] of reads) {
+        const got = await reader.read(offset, count);
+        const wanted = plain.subarray(offset, offset + count);
+        expect(got.length === wanted.length && got.every((byte, k) => byte === wanted[k])).toBe(true);
+        expect(answered.includes(got)).toBe(handedOver);
+      }
+    } finally {
+      await reader.close();
+    }
+  });
 });
