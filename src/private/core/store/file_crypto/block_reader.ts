@@ -341,9 +341,9 @@ export class BlockReader {
     // next read of the pass then finds its first blocks read and opened instead of starting cold.
     const reach = offset === this._readEnd ? this.geometry.blockCount - 1 : last;
     this._readEnd = end;
-    const blockStart = first * BLOCK_PLAINTEXT;
-    if (offset === blockStart && end === Math.min(length, blockStart + BLOCK_PLAINTEXT)) {
-      // One whole block: handed over as it was opened, not copied (a pass reads nothing else).
+    const firstStart = first * BLOCK_PLAINTEXT;
+    if (offset === firstStart && end === Math.min(length, firstStart + BLOCK_PLAINTEXT)) {
+      // One whole block, as a pass by blocks reads: handed over as it was opened, not copied.
       if (reach > first) this.readAhead(first, reach);
       return this.takeBlock(first);
     }
