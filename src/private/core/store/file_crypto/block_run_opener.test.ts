@@ -98,10 +98,7 @@ describe('the installed block run opener', () => {
       ];
       for (const [offset, count, handedOver] of reads) {
         const got = await reader.read(offset, count);
-        const wanted = plain.subarray(offset, offset + count);
-        expect(got.length === wanted.length && got.every((byte, k) => byte === wanted[k])).toBe(
-          true,
-        );
+        expect(got).toEqual(plain.subarray(offset, offset + count));
         expect(answered.includes(got)).toBe(handedOver);
       }
     } finally {
