@@ -77,6 +77,13 @@ describe('the release-code dialog', () => {
     controller.card.unbindGate = new Promise<void>((resolve) => (answer = resolve));
     await press('private-device-release-submit');
     expect(codeField().disabled).toBe(true);
+    // An answer from the network comes after the dialog has taken the focus the field gave up.
+    await until(() => {
+      const active = document.activeElement;
+      expect(active).not.toBe(document.body);
+      expect(active).not.toBe(codeField());
+      expect(active?.contains(codeField())).toBe(true);
+    });
     controller.card.unbindGate = null;
     answer();
     await settle();
