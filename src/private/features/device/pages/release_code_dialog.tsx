@@ -62,14 +62,14 @@ function ReleaseCodeDialog({ controller, device, close, clock }: DialogProps) {
   const serial = normSn(device['sn']);
 
   useEffect(() => codeInput.current?.focus(), []);
-  // The field is disabled while a code is sent and loses the focus then, to the page or to the
-  // dialog's focus trap (which holds a container of the field): it takes it back, unless the
-  // user has moved on to another control meanwhile.
+  // The field is disabled while a code is sent and loses the focus then, to the page or to a
+  // container the dialog's focus trap picks: it takes it back from either, but not from another
+  // control the user moved on to meanwhile.
   useEffect(() => {
     const field = codeInput.current;
     const active = document.activeElement;
     if (submitting || field === null || active === field) return;
-    if (active === null || active === document.body || active.contains(field)) field.focus();
+    if (active === null || active.contains(field)) field.focus();
   }, [submitting]);
 
   const hold = (id: string) => {
