@@ -9,7 +9,7 @@ import {
   describeFileStoreLinkCases,
   type LinkedFileStoreFixture,
 } from '../ports/file_store_contract';
-import { NodeFileStore } from './node_file_store';
+import { NodeFileStore, partsAfter } from './node_file_store';
 
 async function tempFolder(): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), 'kel-file-store-'));
@@ -121,6 +121,8 @@ describe('NodeFileStore on a real folder', () => {
       const read = await handle.read(c.offset, c.count);
       expect(stat).toHaveBeenCalledTimes(c.stats);
       expect(read).toEqual(bytes.subarray(c.offset, c.offset + c.count));
+      // Its buffer is not cleared before the read: a short read must keep nothing beyond.
+      expect(read.buffer.byteLength).toBe(read.length);
     } finally {
       stat.mockRestore();
       await handle.close();
@@ -144,6 +146,19 @@ describe('NodeFileStore on a real folder', () => {
     } finally {
       await handle.close();
     }
+  });
+
+  it.each([
+    { written: 0, rest: [3, 2, 4] },
+    { written: 2, rest: [1, 2, 4] },
+    { written: 3, rest: [2, 4] },
+    { written: 6, rest: [3] },
+    { written: 9, rest: [] },
+  ])('goes on after a gathered write cut after $written bytes', ({ written, rest }) => {
+    const parts = [new Uint8Array([1, 2, 3]), new Uint8Array([4, 5]), new Uint8Array([6, 7, 8, 9])];
+    const left = partsAfter(parts, written);
+    expect(left.map((part) => part.length)).toEqual(rest);
+    expect(left.flatMap((part) => [...part])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].slice(written));
   });
 
   it('reports the free space of its volume', async () => {

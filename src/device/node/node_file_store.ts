@@ -319,6 +319,14 @@ export class NodeFileStore implements FileStore {
   }
 }
 
+/**
+ * A buffer the read fills, not cleared first: clearing and then overwriting every byte of each
+ * block read was a pass of its own over everything read.
+ */
+function unfilledBytes(size: number): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(Buffer.allocUnsafeSlow(size).buffer, 0, size);
+}
+
 /** Reads up to this many bytes allocate the count asked without looking at the file's size. */
 const SIZE_CHECK_ABOVE_BYTES = 1 << 20;
 
@@ -345,7 +353,7 @@ class NodeReadHandle implements FileReadHandle {
         count <= SIZE_CHECK_ABOVE_BYTES
           ? count
           : Math.min(count, Math.max(0, (await this._handle.stat()).size - offset));
-      return await this._fill(offset, new Uint8Array(size));
+      return await this._fill(offset, unfilledBytes(size), true);
     } catch (error) {
       throw translate(error, this._path);
     }
@@ -365,6 +373,7 @@ class NodeReadHandle implements FileReadHandle {
   private async _fill(
     offset: number,
     buffer: Uint8Array<ArrayBuffer>,
+    unfilled = false,
   ): Promise<Uint8Array<ArrayBuffer>> {
     let filled = 0;
     while (filled < buffer.length) {
@@ -377,7 +386,9 @@ class NodeReadHandle implements FileReadHandle {
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
-    return filled === buffer.length ? buffer : buffer.subarray(0, filled);
+    if (filled === buffer.length) return buffer;
+    // What the file did not fill was never written: none of it may stay reachable.
+    return unfilled ? buffer.slice(0, filled) : buffer.subarray(0, filled);
   }
 
   async close(): Promise<void> {
@@ -406,6 +417,21 @@ class NodeWriteHandle implements FileWriteHandle {
     this._checkOpen();
     await this._writeFully(bytes, null);
     this._written += bytes.length;
+  }
+
+  async writeAll(parts: readonly Uint8Array[]): Promise<void> {
+    this._checkOpen();
+    let pending = parts.filter((part) => part.length > 0);
+    const total = pending.reduce((sum, part) => sum + part.length, 0);
+    try {
+      while (pending.length > 0) {
+        const { bytesWritten } = await this._handle.writev(pending);
+        pending = partsAfter(pending, bytesWritten);
+      }
+    } catch (error) {
+      throw translate(error, this._path);
+    }
+    this._written += total;
   }
 
   async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
@@ -449,6 +475,16 @@ class NodeWriteHandle implements FileWriteHandle {
   private _checkOpen(): void {
     if (this._closed) throw new PrivateStateError('file_closed');
   }
+}
+
+/** What is left of `parts` once a gathered write took `written` bytes of them. */
+export function partsAfter(parts: readonly Uint8Array[], written: number): Uint8Array[] {
+  let index = 0;
+  let left = written;
+  while (index < parts.length && left >= parts[index]!.length) left -= parts[index++]!.length;
+  const rest = parts.slice(index);
+  if (left > 0) rest[0] = rest[0]!.subarray(left);
+  return rest;
 }
 
 async function writeWhole(native: string, flags: number, bytes: Uint8Array): Promise<void> {

@@ -9,6 +9,7 @@ import {
   PrivateException,
   PrivateStateError,
 } from '../../private/core/errors';
+import { concatBytes } from '../../private/core/bytes';
 
 export type FileEntryType = 'file' | 'directory' | 'link' | 'other';
 
@@ -90,6 +91,11 @@ export interface FileWriteHandle {
   /** Appends all of `bytes`. */
   write(bytes: Uint8Array): Promise<void>;
   /**
+   * Appends the parts one after another with one gathered write, where the store has one;
+   * without it, a caller joins them and calls `write`.
+   */
+  writeAll?(parts: readonly Uint8Array[]): Promise<void>;
+  /**
    * Overwrites bytes already written through this handle, at `offset` from the file's start
    * (a header patched once its content is known); later `write`s still append at the end. The
    * range must lie within what the handle has written ("range" argument error otherwise), and
@@ -104,6 +110,12 @@ export interface FileWriteHandle {
   flush(): Promise<void>;
   /** Closes the file; later calls do nothing. Writes after closing fail with "file_closed". */
   close(): Promise<void>;
+}
+
+/** Appends `parts` in order: one gathered write where the handle has one, else one joined write. */
+export function writeParts(handle: FileWriteHandle, parts: readonly Uint8Array[]): Promise<void> {
+  if (handle.writeAll) return handle.writeAll(parts);
+  return handle.write(parts.length === 1 ? parts[0]! : concatBytes(parts));
 }
 
 /** The checks every store makes before `FileWriteHandle.writeAt`. */

@@ -5,7 +5,12 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PrivateArgumentError, PrivateStateError } from '../../private/core/errors';
-import { FileStoreException, type FileStore, type FileStoreErrorKind } from './file_store';
+import {
+  FileStoreException,
+  writeParts,
+  type FileStore,
+  type FileStoreErrorKind,
+} from './file_store';
 
 export interface FileStoreFixture {
   readonly store: FileStore;
@@ -187,6 +192,20 @@ export function describeFileStoreContract(
       await reader.close();
       await reader.close();
       await expect(reader.read(0, 1)).rejects.toThrow(new PrivateStateError('file_closed'));
+    });
+
+    it('writes parts together one after another, views and empty parts included', async () => {
+      const writer = await store.openWriter('gathered');
+      const backing = new Uint8Array([9, 1, 2, 3, 9]);
+      await writeParts(writer, [backing.subarray(1, 4), new Uint8Array(0), new Uint8Array([4])]);
+      await writeParts(writer, [new Uint8Array([5, 6])]);
+      // The gathered bytes count as written: a patch may reach back into them.
+      await writer.writeAt(0, new Uint8Array([0]));
+      await writer.close();
+      await expect(writeParts(writer, [new Uint8Array([7])])).rejects.toThrow(
+        new PrivateStateError('file_closed'),
+      );
+      expect(await store.readBytes('gathered')).toEqual(new Uint8Array([0, 2, 3, 4, 5, 6]));
     });
 
     it('patches written bytes in place and keeps appending at the end', async () => {

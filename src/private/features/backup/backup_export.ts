@@ -231,7 +231,11 @@ async function writePayload(
 /** The archive as the container writer's only file: what it writes goes on after the header. */
 function archiveBodyFiles(archive: SingleStoreZipSink): ContainerFiles {
   return {
-    openWrite: async () => ({ add: (bytes) => archive.add(bytes), close: async () => {} }),
+    openWrite: async () => ({
+      add: (bytes) => archive.add(bytes),
+      addAll: (parts) => archive.addAll(parts),
+      close: async () => {},
+    }),
     openRead: () => Promise.reject(new PrivateStateError('backup_archive_write_only')),
     // The archive's file is the export's to remove.
     deleteIfExists: async () => {},

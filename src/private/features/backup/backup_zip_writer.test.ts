@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { NodeFileStore } from '../../../device/node/node_file_store';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { PrivateArgumentError, PrivateStateError } from '../../core/errors';
 import { ZIP64_THRESHOLD, isValidEntryName } from './backup_zip_format';
@@ -11,6 +15,7 @@ import {
   writtenZip,
 } from './backup_zip_cases.fixture';
 import {
+  openSingleStoreZip,
   singleStoreZipLayout,
   writeSingleStoreZip,
   zipLocalHeader,
@@ -222,6 +227,40 @@ describe('writeSingleStoreZip', () => {
     expect(cancelled).toBe(cancels);
     // The partial file stays for the caller.
     expect(await files.exists('out.zip')).toBe(true);
+  });
+
+  // The Node store writes parts with one gathered write, the memory store joins them first.
+  it.each([
+    [
+      'a gathered write',
+      async () => {
+        const dir = await mkdtemp(join(tmpdir(), 'kel-zip-'));
+        onTestFinished(() => rm(dir, { recursive: true, force: true }));
+        return new NodeFileStore(dir);
+      },
+    ],
+    ['a joined write', async () => new MemoryFileStore()],
+  ])('writes parts added together as if added one by one, through %s', async (_l, store) => {
+    const files = await store();
+    const payload = samplePayload(150);
+    const open = (path: string) =>
+      openSingleStoreZip(files, path, 'x.klbk', 150, ZIP64_THRESHOLD, {
+        now: () => FIXED_MOMENT,
+        timeZone: 'Asia/Shanghai',
+      });
+    const zip = await open('out.zip');
+    await zip.addAll([payload.subarray(0, 40), new Uint8Array(0), payload.subarray(40, 100)]);
+    await zip.add(payload.subarray(100, 120));
+    await zip.addAll([payload.subarray(120)]);
+    await zip.finish();
+    expect(await files.readBytes('out.zip')).toEqual(await writtenZip(payload, { name: 'x.klbk' }));
+
+    // A surplus anywhere among the parts is refused before any of them is written.
+    const over = await open('over.zip');
+    await expect(over.addAll([payload, new Uint8Array(1)])).rejects.toThrow(
+      new PrivateStateError('backup_zip_payload_length_mismatch'),
+    );
+    expect((await files.readBytes('over.zip')).length).toBe(30 + 6);
   });
 
   it('closes the file when the stream fails', async () => {

@@ -4,7 +4,7 @@
  * local header afterwards.
  */
 
-import type { FileStore } from '../../../device/ports/file_store';
+import { writeParts, type FileStore } from '../../../device/ports/file_store';
 import { concatBytes } from '../../core/bytes';
 import { PrivateArgumentError, PrivateStateError } from '../../core/errors';
 import { deviceTimeZone } from '../../core/local_zone';
@@ -83,6 +83,8 @@ export interface WriteSingleStoreZipOptions {
 export interface SingleStoreZipSink {
   /** Appends payload bytes; past the announced length: "backup_zip_payload_length_mismatch". */
   add(bytes: Uint8Array): Promise<void>;
+  /** As `add` of the parts one after another, written with one gathered write where the store can. */
+  addAll(parts: readonly Uint8Array[]): Promise<void>;
   /**
    * Checks the count, writes the directory, patches the CRC and closes the file, unflushed: the
    * archive is a temporary copy that its caller shares and deletes, and a crash before then
@@ -133,20 +135,23 @@ export async function openSingleStoreZip(
     }
   };
   await closeAfter(() => writer.write(zipLocalHeader(layout, name, stamp, 0)));
+  const append = (parts: readonly Uint8Array[]) =>
+    closeAfter(async () => {
+      const length = parts.reduce((sum, part) => sum + part.length, 0);
+      if (length === 0) return;
+      count += length;
+      // Stop at the first surplus byte rather than writing on past the announced size.
+      if (count > payloadLength) {
+        throw new PrivateStateError('backup_zip_payload_length_mismatch');
+      }
+      // The file write proceeds off this thread while the CRC is taken in.
+      const writing = writeParts(writer, parts);
+      for (const part of parts) crc.update(part);
+      await writing;
+    });
   return {
-    add: (bytes) =>
-      closeAfter(async () => {
-        if (bytes.length === 0) return;
-        count += bytes.length;
-        // Stop at the first surplus byte rather than writing on past the announced size.
-        if (count > payloadLength) {
-          throw new PrivateStateError('backup_zip_payload_length_mismatch');
-        }
-        // The file write proceeds off this thread while the CRC is taken in.
-        const writing = writer.write(bytes);
-        crc.update(bytes);
-        await writing;
-      }),
+    add: (bytes) => append([bytes]),
+    addAll: append,
     finish: () =>
       closeAfter(async () => {
         if (count !== payloadLength) {

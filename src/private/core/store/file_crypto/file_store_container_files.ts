@@ -1,6 +1,6 @@
 /** The container's file access over the app's file store. */
 
-import type { FileStore } from '../../../../device/ports/file_store';
+import { writeParts, type FileStore } from '../../../../device/ports/file_store';
 import type { ContainerFiles, ContainerWriteOptions } from './chunked_file_cipher';
 import type { CipherSink, CipherSource } from './cipher_io';
 
@@ -26,6 +26,7 @@ export class FileStoreContainerFiles implements ContainerFiles {
     });
     return {
       add: (bytes) => handle.write(bytes),
+      addAll: (parts) => writeParts(handle, parts),
       ...(growing ? { flush: () => handle.flush() } : {}),
       // A sealed container must be durable before anyone records that it exists.
       close: async () => {

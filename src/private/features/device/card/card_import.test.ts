@@ -272,6 +272,8 @@ describe('importing a downloaded card file', () => {
             offset += out.length;
             await handle.write(out);
           },
+          // Every byte through the one write above, gathered writes included.
+          writeAll: undefined,
         });
       };
       const cipher: CardImportDeps['cipher'] = async (store) =>
@@ -329,6 +331,7 @@ describe('importing a downloaded card file', () => {
           add(written, path, chunk.length);
           await handle.write(chunk);
         },
+        writeAll: undefined,
       });
     };
     files.copyFile = async (from, to) => {
