@@ -1,6 +1,7 @@
 import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
+import { reviewFreeZone } from './harness/review_free_zone';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
@@ -19,11 +20,13 @@ const TEXTS = {
   zh: {
     back: '返回',
     task: '把纪要发给林',
+    daily: '日报',
     waiting: '仅含本机事实 · 等待自动重试',
   },
   en: {
     back: 'Back',
     task: 'Send the minutes to Lin',
+    daily: 'Daily',
     waiting: 'Local facts only · Waiting to retry',
   },
 } as const;
@@ -53,11 +56,12 @@ async function dayWithOneTaskDone(page: Page, texts: Texts, identifier: string):
   await page.clock.fastForward(untilNextNoon);
 }
 
-async function openDailyReport(page: Page): Promise<void> {
+async function openDailyReport(page: Page, texts: Texts): Promise<void> {
   await page.getByTestId('private-nav-my').click();
   await page.getByTestId('private-my-reports').click();
   await page.getByTestId('period-report-list-page').waitFor({ timeout: seconds(20) });
-  const card = page.locator('[data-testid^="period-report-card-"][data-testid$="1"]').first();
+  // A card's label begins with its type.
+  const card = page.locator(`[data-testid^="period-report-card-"][aria-label^="${texts.daily} "]`);
   await card.click({ timeout: seconds(30) });
   await page.getByTestId('period-report-detail').waitFor({ timeout: seconds(20) });
 }
@@ -72,10 +76,14 @@ describe.each([
   const texts = TEXTS[language];
 
   it('shows the day, its sources and highlight, and turns the suggestion into a task', async (context) => {
-    const app = await scenario.open({ locale, movableClock: true });
+    const app = await scenario.open({
+      locale,
+      movableClock: true,
+      timezoneId: reviewFreeZone({ untilTomorrow: true }),
+    });
     const { page } = app;
     await dayWithOneTaskDone(page, texts, `report-${language}-${Date.now()}@example.com`);
-    await openDailyReport(page);
+    await openDailyReport(page, texts);
 
     await expect
       .poll(() => header(page).textContent(), { timeout: seconds(30) })
@@ -132,10 +140,14 @@ describe.each([
       pollsUntilDone: 0,
       errorCode: 'report_writing_failed',
     });
-    const app = await scenario.open({ locale, movableClock: true });
+    const app = await scenario.open({
+      locale,
+      movableClock: true,
+      timezoneId: reviewFreeZone({ untilTomorrow: true }),
+    });
     const { page } = app;
     await dayWithOneTaskDone(page, texts, `report-retry-${language}-${Date.now()}@example.com`);
-    await openDailyReport(page);
+    await openDailyReport(page, texts);
     await page
       .getByText(texts.waiting)
       .first()

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
+import { reviewFreeZone } from './harness/review_free_zone';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
@@ -46,7 +47,12 @@ describe.each([
           errorCode: 'report_writing_failed',
         });
       }
-      const app = await scenario.open({ width: 390, height: 844, locale });
+      const app = await scenario.open({
+        width: 390,
+        height: 844,
+        locale,
+        timezoneId: reviewFreeZone({ untilTomorrow: false }),
+      });
       const { page } = app;
       await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
       await signIn(page, scenario.codes, `reports-${language}@example.com`);

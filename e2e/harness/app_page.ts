@@ -18,6 +18,8 @@ export interface OpenAppOptions {
   readonly appUrl?: string;
   /** A clock the test can move on (`page.clock`), ticking from now until it does. */
   readonly movableClock?: boolean;
+  /** The device's time zone (the machine's by default). */
+  readonly timezoneId?: string;
 }
 
 export interface AppPage {
@@ -60,6 +62,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     locale: options.locale ?? 'zh-CN',
     colorScheme: options.colorScheme ?? 'light',
     ignoreHTTPSErrors: options.ignoreHTTPSErrors ?? false,
+    ...(options.timezoneId !== undefined ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.movableClock) await context.clock.install();
   const page = await context.newPage();

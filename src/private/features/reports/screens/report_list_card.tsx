@@ -1,5 +1,6 @@
 /** One entry of the report list: type and badges, title, lead, and a gold edge while unread. */
 
+import { Fragment } from 'react';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { PrivateType } from '../../../ui/theme/private_type';
@@ -8,7 +9,7 @@ import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import type { Report } from '../report_record';
 import type { ReportText } from '../report_text';
 import { PeriodReportCardBox, ReportBadge, useReportColors } from './report_card_widgets';
-import { reportCardLabel } from './report_list_plan';
+import { reportCardLabel, reportCardTitle } from './report_list_plan';
 
 const twoLines = {
   display: '-webkit-box',
@@ -37,13 +38,14 @@ export function ReportCard({
   const badges = texts.badges(report);
   const unread = report.readAt === null;
   const newBadge = unread ? (zh ? '新' : 'New') : null;
+  const lead = texts.lead(report);
   const muted = argbToCss(colors.muted);
   return (
     <PeriodReportCardBox {...(unread ? { leftAccent: colors.gold } : {})}>
       <KelPressable
         data-testid={`period-report-card-${report.id}`}
         data-unread={unread}
-        aria-label={reportCardLabel({ headline, typeName, period, badges, newBadge })}
+        aria-label={reportCardLabel({ headline, typeName, period, badges, newBadge, lead })}
         onClick={onTap}
         sx={{
           display: 'flex',
@@ -55,29 +57,39 @@ export function ReportCard({
           textAlign: 'left',
         }}
       >
+        {/* The spaces between the texts lay out as nothing and read as the label does. */}
         <span aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0 }}>
           <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
             <ReportBadge label={typeName} solid />
             {headline !== null ? (
-              <span
-                data-testid="period-report-card-period"
-                style={{ ...cssText(PrivateType.caption), color: muted }}
-              >
-                {period}
-              </span>
+              <>
+                {' '}
+                <span
+                  data-testid="period-report-card-period"
+                  style={{ ...cssText(PrivateType.caption), color: muted }}
+                >
+                  {period}
+                </span>
+              </>
             ) : null}
             {badges.map((badge) => (
-              <ReportBadge key={badge} label={badge} solid={false} />
+              <Fragment key={badge}>
+                {' '}
+                <ReportBadge label={badge} solid={false} />
+              </Fragment>
             ))}
             {newBadge !== null ? (
-              <ReportBadge
-                label={newBadge}
-                solid={false}
-                color={colors.attention}
-                testId="period-report-card-new"
-              />
+              <>
+                {' '}
+                <ReportBadge
+                  label={newBadge}
+                  solid={false}
+                  color={colors.attention}
+                  testId="period-report-card-new"
+                />
+              </>
             ) : null}
-          </span>
+          </span>{' '}
           <span
             data-testid="period-report-card-title"
             style={{
@@ -87,12 +99,12 @@ export function ReportCard({
               color: argbToCss(colors.primaryText),
             }}
           >
-            {headline ?? `${typeName} · ${period}`}
-          </span>
+            {reportCardTitle(headline, typeName, period)}
+          </span>{' '}
           <span
             style={{ ...twoLines, marginTop: 4, ...cssText(PrivateType.caption), color: muted }}
           >
-            {texts.lead(report)}
+            {lead}
           </span>
         </span>
         <KelIcon name="chevronRight" size={20} color={muted} />

@@ -154,8 +154,10 @@ describe('the report list, as a user', () => {
         .closest('section')!
         .querySelector<HTMLElement>('[data-role="left-accent"]');
     expect(getComputedStyle(accent()!).backgroundColor).toBe(rgb(ReportPalette.goldAccent));
+    // Every text the card shows is in its label, in the order shown and spaced as read.
+    expect(card.getAttribute('aria-label')).toBe(card.textContent);
     expect(card.getAttribute('aria-label')).toMatch(
-      /^A steady week Weekly Feb 23, 2026 – Mar 1, 2026 .*New$/,
+      /^Weekly Feb 23, 2026 – Mar 1, 2026 .*New A steady week /,
     );
 
     const other = screen.getByTestId(`period-report-card-${plain}`);
@@ -164,6 +166,7 @@ describe('the report list, as a user', () => {
     );
     expect(within(other).queryByTestId('period-report-card-period')).toBeNull();
     expect(within(other).queryByTestId('period-report-card-new')).toBeNull();
+    expect(other.getAttribute('aria-label')).toBe(other.textContent);
 
     await userEvent.click(card);
     await userEvent.click(await screen.findByTestId('detail-back'));

@@ -140,13 +140,12 @@ describe('the card label', () => {
   it.each([
     [
       { headline: 'A steady week', newBadge: 'New' },
-      'A steady week Weekly Mar 2 – Mar 8 Final New',
+      'Weekly Mar 2 – Mar 8 Final New A steady week Two meetings.',
     ],
-    [{ headline: null, newBadge: null }, 'Weekly Mar 2 – Mar 8 Final'],
-  ] as const)('joins the visible words with single spaces', (parts, label) => {
-    expect(
-      reportCardLabel({ typeName: 'Weekly', period: 'Mar 2 – Mar 8', badges: ['Final'], ...parts }),
-    ).toBe(label);
+    [{ headline: null, newBadge: null }, 'Weekly Final Weekly · Mar 2 – Mar 8 Two meetings.'],
+  ] as const)('holds every text the card shows, in its order', (parts, label) => {
+    const card = { typeName: 'Weekly', period: 'Mar 2 – Mar 8', badges: ['Final'], ...parts };
+    expect(reportCardLabel({ ...card, lead: 'Two meetings.' })).toBe(label);
   });
 });
 

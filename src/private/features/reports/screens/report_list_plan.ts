@@ -53,15 +53,28 @@ export function reportEmptyCase(
   return { off, otherTypes: filter !== null && reportCount > 0 };
 }
 
-/** The card's one label for screen readers: its visible words joined with single spaces. */
+/**
+ * The card's one label for screen readers: every text it shows, in the order shown, joined with
+ * single spaces, so that what a user sees on the card is what a voice command or a screen reader
+ * names it by. The period stands on the first line only beside a headline; without one, the
+ * title carries it.
+ */
 export function reportCardLabel(parts: {
   readonly headline: string | null;
   readonly typeName: string;
   readonly period: string;
   readonly badges: readonly string[];
   readonly newBadge: string | null;
+  readonly lead: string;
 }): string {
-  return [parts.headline, parts.typeName, parts.period, ...parts.badges, parts.newBadge]
+  const { headline, typeName, period } = parts;
+  const firstLine = [typeName, headline !== null ? period : null, ...parts.badges, parts.newBadge];
+  return [...firstLine, reportCardTitle(headline, typeName, period), parts.lead]
     .filter((part): part is string => part !== null && part !== '')
     .join(' ');
+}
+
+/** The card's title: its headline, or the type name and the period without one. */
+export function reportCardTitle(headline: string | null, typeName: string, period: string): string {
+  return headline ?? `${typeName} · ${period}`;
 }
