@@ -353,7 +353,9 @@ class NodeReadHandle implements FileReadHandle {
         count <= SIZE_CHECK_ABOVE_BYTES
           ? count
           : Math.min(count, Math.max(0, (await this._handle.stat()).size - offset));
-      return await this._fill(offset, unfilledBytes(size), true);
+      const read = await this._fill(offset, unfilledBytes(size));
+      // What the file did not fill was never written: none of it may stay reachable.
+      return read.length === size ? read : read.slice();
     } catch (error) {
       throw translate(error, this._path);
     }
@@ -373,7 +375,6 @@ class NodeReadHandle implements FileReadHandle {
   private async _fill(
     offset: number,
     buffer: Uint8Array<ArrayBuffer>,
-    unfilled = false,
   ): Promise<Uint8Array<ArrayBuffer>> {
     let filled = 0;
     while (filled < buffer.length) {
@@ -386,9 +387,7 @@ class NodeReadHandle implements FileReadHandle {
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
-    if (filled === buffer.length) return buffer;
-    // What the file did not fill was never written: none of it may stay reachable.
-    return unfilled ? buffer.slice(0, filled) : buffer.subarray(0, filled);
+    return filled === buffer.length ? buffer : buffer.subarray(0, filled);
   }
 
   async close(): Promise<void> {
