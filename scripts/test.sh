@@ -28,11 +28,41 @@ step() {
   fi
 }
 
-step typecheck npx tsc --noEmit -p tsconfig.json
-step typecheck-core npx tsc --noEmit -p tsconfig.core.json
-step typecheck-logic npx tsc --noEmit -p tsconfig.logic.json
-step lint npx eslint --max-warnings=0 .
-step format npx prettier --check --log-level=warn .
+pending_names=()
+pending_pids=()
+# A step that only reads the tree, started beside the others; its output is shown once awaited.
+start_step() {
+  local name=$1; shift
+  "$@" >"$results/${name//\//-}.log" 2>&1 &
+  pending_names+=("$name")
+  pending_pids+=("$!")
+}
+# Waits for the started steps in the order they were started, each shown whole as `step` shows it.
+await_steps() {
+  local i name status
+  for i in "${!pending_names[@]}"; do
+    name=${pending_names[$i]}
+    echo "::: $name"
+    status=0
+    wait "${pending_pids[$i]}" || status=$?
+    cat "$results/${name//\//-}.log"
+    if [ "$status" -ne 0 ]; then
+      echo "::: $name FAILED"
+      failed_checks=$((failed_checks + 1))
+      failed_names+=("$name")
+    fi
+  done
+  pending_names=()
+  pending_pids=()
+}
+
+# The static checks side by side: each is mostly one thread, and together they took five minutes.
+start_step typecheck npx tsc --noEmit -p tsconfig.json
+start_step typecheck-core npx tsc --noEmit -p tsconfig.core.json
+start_step typecheck-logic npx tsc --noEmit -p tsconfig.logic.json
+start_step lint npx eslint --max-warnings=0 .
+start_step format npx prettier --check --log-level=warn .
+await_steps
 step tests npx vitest run --project node --project browser --project notifications --project microphone --project microphone-speech --project playback \
   --reporter=default --reporter=json --outputFile.json="$results/vitest.json"
 step hostile npx vitest run --project hostile \
