@@ -17,15 +17,16 @@ node -e 'for (const p of ["playwright", "vitest", "@vitest/browser-playwright", 
 results=$(mktemp -d)
 failed_checks=0
 failed_names=()
+failed() {
+  echo "::: $1 FAILED"
+  failed_checks=$((failed_checks + 1))
+  failed_names+=("$1")
+}
 step() {
   local name=$1; shift
   echo "::: $name"
   # each step's output kept as well, so that errors outside any test can be shown again at the end
-  if ! "$@" 2>&1 | tee "$results/${name//\//-}.log"; then
-    echo "::: $name FAILED"
-    failed_checks=$((failed_checks + 1))
-    failed_names+=("$name")
-  fi
+  if ! "$@" 2>&1 | tee "$results/${name//\//-}.log"; then failed "$name"; fi
 }
 
 pending_names=()
@@ -46,11 +47,7 @@ await_steps() {
     status=0
     wait "${pending_pids[$i]}" || status=$?
     cat "$results/${name//\//-}.log"
-    if [ "$status" -ne 0 ]; then
-      echo "::: $name FAILED"
-      failed_checks=$((failed_checks + 1))
-      failed_names+=("$name")
-    fi
+    if [ "$status" -ne 0 ]; then failed "$name"; fi
   done
   pending_names=()
   pending_pids=()
