@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
+import { parseJson, type JsonObject } from '../../core/json';
+import { redactAllIn } from '../../redaction/redact_texts';
 import { AskRepository } from './ask_repository';
 import { AskTools } from './ask_tools';
 import { call, passageCount, passageTexts, toolWorld } from './ask_tools_cases.fixture';
@@ -141,5 +143,87 @@ describe('the calculation tool', () => {
     expect(outcome.note).toBe('calculation_receipt_too_long');
     const fewer = Array.from({ length: 40 }, () => ({}));
     expect((await AskTools.run(w.db, calculation('count', fewer), w.context())).note).toBeNull();
+  });
+
+  describe('over a passage the cloud read with an alias', () => {
+    const PHONE = '13611112222';
+    const HELD = `联系电话 ${PHONE}，本季收入 1000 万元。`;
+
+    // The cloud writes aliases; the turn loop hands the tool both its words and their restoring.
+    async function aliasWorld() {
+      const w = await toolWorld(await databases.fresh());
+      const passage = await AskRepository.insertBusinessRecord(w.db, w.turnId, HELD, '记录');
+      const [sent] = await redactAllIn(w.db, [HELD], { escapeAliasShaped: true });
+      const alias = /⟦电话_\d+⟧/.exec(sent!)![0];
+      const run = (operation: string, inputs: Input[]) => {
+        const filled = inputs.map((input) => ({
+          passage,
+          quote: '本季收入 1000',
+          value: '1000',
+          unit: '万元',
+          basis: '含税',
+          ...input,
+        }));
+        const written = JSON.stringify({ inputs: filled, operation });
+        const restored = written.replaceAll(alias, PHONE);
+        return AskTools.run(
+          w.db,
+          {
+            ...call('calculate_local_values', restored),
+            written: parseJson(written) as JsonObject,
+          },
+          w.context(),
+        );
+      };
+      return { w, alias, run };
+    }
+
+    const digitRunsOf = (value: number) => [PHONE, String(Math.trunc(Number(PHONE) / value))];
+
+    it.each<[string, (alias: string) => Input[], string]>([
+      [
+        'the value is the alias',
+        (a) => [{ quote: `联系电话 ${a}`, value: a }, {}],
+        'invalid_decimal',
+      ],
+      ['the quote is the alias', (a) => [{ quote: a, value: PHONE }, {}], 'input_not_in_evidence'],
+      [
+        'a figure next to the alias',
+        (a) => [{ quote: `${a}，本季收入`, value: PHONE }, {}],
+        'input_not_in_evidence',
+      ],
+      [
+        'an alias split by markup',
+        (a) => [{ quote: a.replace('_', '_**').replace('⟧', '**⟧'), value: PHONE }, {}],
+        'input_not_in_evidence',
+      ],
+      // Checked against the plain text, each answer would tell whether a guessed digit is there.
+      [
+        'a guessed run of its digits',
+        () => [{ quote: '136', value: '136' }, {}],
+        'input_not_in_evidence',
+      ],
+      ['an alias as the unit', (a) => [{ unit: a }, { unit: a }], 'unit_or_basis_mismatch'],
+      [
+        'an alias as the basis',
+        (a) => [{ basis: `${a} 口径` }, { basis: `${a} 口径` }],
+        'unit_or_basis_mismatch',
+      ],
+    ])('refuses an input where %s', async (_label, inputs, note) => {
+      const { w, alias, run } = await aliasWorld();
+      const outcome = await run('ratio', inputs(alias));
+      expect(outcome).toEqual({ note, sequences: [] });
+      const texts = await passageTexts(w.db, w.turnId, [2]);
+      for (const run of digitRunsOf(1000)) expect(texts.join('')).not.toContain(run);
+    });
+
+    it('computes on a figure the cloud read beside an alias, and shows the quote restored', async () => {
+      const { w, alias, run } = await aliasWorld();
+      const outcome = await run('sum', [{ quote: `${alias}，本季收入 1000 万元`, value: '1000' }]);
+      expect(outcome.note).toBeNull();
+      const [receipt] = await passageTexts(w.db, w.turnId, outcome.sequences);
+      expect(receipt).toContain(`依据编号 1：${PHONE}，本季收入 1000 万元；取值=1000`);
+      expect(receipt).toContain('结果：1000 万元。');
+    });
   });
 });

@@ -4,6 +4,7 @@
  */
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
+import { redactAllIn } from '../../redaction/redact_texts';
 import { AskCalculation, AskCalculationError } from './ask_calculation';
 import { AskRepository } from './ask_repository';
 import type { AskToolCall } from './ask_records';
@@ -37,6 +38,33 @@ export function quoteContainsValue(quote: string, value: string): boolean {
     if (match[1]!.replaceAll(',', '') === value) return true;
   }
   return false;
+}
+
+// An alias, or the part of one that a quote cut: none of its digits is a figure of the text.
+const ALIAS_SHAPED = /⟦[^⟦⟧]*(?:⟧|$)|^[^⟦⟧]*⟧/g;
+
+function withoutAliases(quote: string): string {
+  return quote.replace(ALIAS_SHAPED, ' ');
+}
+
+function holdsAlias(...texts: string[]): boolean {
+  return texts.some((text) => /[⟦⟧]/.test(text));
+}
+
+/**
+ * The passage as the cloud read it: redacted again with the same aliases. Checking a quote
+ * against the plain text would let the cloud learn, one guessed digit at a time, what an alias
+ * stands for; against the sent text, a figure that only an alias stood for is never found.
+ */
+async function sentTextOf(
+  executor: SqlWriter,
+  turnId: number,
+  passage: number,
+): Promise<string | null> {
+  const text = await AskRepository.sentPassageText(executor, turnId, passage);
+  if (text === null) return null;
+  const [sent] = await redactAllIn(executor, [text], { escapeAliasShaped: true });
+  return sent!;
 }
 
 interface CheckedInput {
@@ -84,21 +112,39 @@ export async function calculate(
   ) {
     return toolNote('invalid_arguments');
   }
+  // The checks read what the cloud wrote; the receipt shows the inputs with their real text.
+  const writtenInputs = listArgument(call.written ?? call.arguments, 'inputs');
   const checked: CheckedInput[] = [];
   let unit = '';
   let basis = '';
-  for (const raw of inputs) {
+  for (const [index, raw] of inputs.entries()) {
     const input = objectValue(raw);
-    if (input === INVALID) return toolNote('invalid_arguments');
+    const writtenInput =
+      writtenInputs === INVALID ? INVALID : objectValue(writtenInputs[index] ?? null);
+    if (input === INVALID || writtenInput === INVALID) return toolNote('invalid_arguments');
     const passage = intArgument(input, 'passage');
     const fields = ['quote', 'value', 'unit', 'basis'].map((key) => textArgument(input, key));
-    if (passage === undefined || passage === INVALID || fields.some((f) => typeof f !== 'string')) {
+    const writtenFields = ['quote', 'value', 'unit', 'basis'].map((key) =>
+      textArgument(writtenInput, key),
+    );
+    if (
+      passage === undefined ||
+      passage === INVALID ||
+      [...fields, ...writtenFields].some((f) => typeof f !== 'string')
+    ) {
       return toolNote('invalid_arguments');
     }
-    const [quote, rawValue, rawUnit, rawBasis] = fields as string[];
+    const [quote, , rawUnit, rawBasis] = fields as string[];
+    const [writtenQuote, writtenValue, writtenUnit, writtenBasis] = writtenFields as string[];
     const thisUnit = rawUnit!.trim();
     const thisBasis = rawBasis!.trim();
-    if (quote === '' || thisUnit === '' || thisBasis === '')
+    // A unit or basis is the cloud's own words, echoed in the receipt: never an alias's text.
+    if (
+      quote === '' ||
+      thisUnit === '' ||
+      thisBasis === '' ||
+      holdsAlias(writtenUnit!, writtenBasis!)
+    )
       return toolNote('unit_or_basis_mismatch');
     if (checked.length === 0) {
       unit = thisUnit;
@@ -106,13 +152,18 @@ export async function calculate(
     } else if (thisUnit !== unit || thisBasis !== basis) {
       return toolNote('unit_or_basis_mismatch');
     }
-    const trimmed = rawValue!.trim();
+    // An alias as the value is no decimal: the cloud never saw the figure it stands for.
+    const trimmed = writtenValue!.trim();
     let value: string;
     if (PLAIN_DECIMAL.test(trimmed)) value = trimmed;
     else if (GROUPED_DECIMAL.test(trimmed)) value = trimmed.replaceAll(',', '');
     else return toolNote('invalid_decimal');
-    const text = await AskRepository.sentPassageText(executor, context.turnId, passage);
-    if (text === null || !text.includes(quote!) || !quoteContainsValue(quote!, value)) {
+    const sent = await sentTextOf(executor, context.turnId, passage);
+    if (
+      sent === null ||
+      !sent.includes(writtenQuote!) ||
+      !quoteContainsValue(withoutAliases(writtenQuote!), value)
+    ) {
       return toolNote('input_not_in_evidence');
     }
     checked.push({ value, evidence: `依据编号 ${passage}：${quote}；取值=${value}` });

@@ -34,7 +34,7 @@ const SENT_KNOWLEDGE_SQL =
 
 const KNOWLEDGE_PASSAGE_SQL =
   'SELECT p.knowledge_source_id, p.source_digest, p.start_offset FROM ask_passages p ' +
-  "WHERE p.turn_id=? AND p.sequence=? AND p.passage_type='knowledge_source' AND p.knowledge_source_id IS NOT NULL";
+  "WHERE p.turn_id=? AND p.sequence=? AND p.is_sent=1 AND p.passage_type='knowledge_source' AND p.knowledge_source_id IS NOT NULL";
 
 const UNREADABLE_DECISION_SOURCE_SQL =
   'EXISTS (SELECT 1 FROM decision_sources ds JOIN knowledge_sources k ON k.id=ds.knowledge_source_id ' +
@@ -98,7 +98,7 @@ export const AskPassageReads = {
   },
 
   /**
-   * The knowledge passage of the turn at `sequence` (its source id, digest and start offset
+   * The knowledge passage the turn sent at `sequence` (its source id, digest and start offset
    * columns), or none.
    */
   async knowledgePassage(

@@ -194,6 +194,12 @@ export interface AskToolCall {
   readonly callId: string;
   readonly name: string;
   readonly arguments: ReadonlyMap<string, JsonValue>;
+  /**
+   * The arguments as the cloud wrote them, aliases and all (absent: `arguments` are as written).
+   * A tool that computes on what the cloud quotes reads these, so that nothing it returns is
+   * derived from a value the cloud was only ever sent as an alias.
+   */
+  readonly written?: ReadonlyMap<string, JsonValue>;
 }
 
 /** The conversation options as read: a key of the wrong JSON type reads as its default. */

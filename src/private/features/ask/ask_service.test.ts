@@ -8,6 +8,8 @@ import {
 } from '../../../device/node/reference_tools.fixture';
 import { librarySource, markIndexed } from './ask_material.fixture';
 import { AskTraceStepKind } from './ask_records';
+import { OperationReceiptRepository } from '../../redaction/operation_receipt_repository';
+import { redactAllIn } from '../../redaction/redact_texts';
 import { AskRepository } from './ask_repository';
 import { addChunks } from './ask_tools_cases.fixture';
 import { SEEDED_NAMES, answer, toolCalls, useAskWorld } from './ask_service_cases.fixture';
@@ -382,14 +384,24 @@ describe('replies that test the loop', () => {
         w.service.ask(w.conversationId, {
           question: '违约金',
           review: async () => {
-            const [row] = await w.db.rawQuery('SELECT id FROM ask_turns', []);
+            const [row] = await w.db.rawQuery('SELECT id, operation_key FROM ask_turns', []);
             const passage = await AskRepository.insertBusinessRecord(
               w.db,
               Number(row!.id),
               roster,
               '名单',
             );
-            const input = { passage, quote: roster, value: '5', unit: '人', basis: '到会' };
+            // The cloud quotes the roster as an earlier round sent it: every name an alias.
+            const inserted = new Set<string>();
+            const [quote] = await redactAllIn(w.db, [roster], {
+              inserted,
+              escapeAliasShaped: true,
+            });
+            await new OperationReceiptRepository(w.db).remember(
+              String(row!.operation_key),
+              inserted,
+            );
+            const input = { passage, quote: quote!, value: '5', unit: '人', basis: '到会' };
             w.plan({
               replies: [
                 toolCalls(['calculate_local_values', { operation: 'sum', inputs: [input] }]),

@@ -191,6 +191,16 @@ describe('searching and reading sources', () => {
     expect((await read(99)).note).toBe('passage_not_found');
     const receipt = await AskRepository.insertBusinessRecord(world.db, world.turnId, 'r', 't');
     expect((await read(receipt)).note).toBe('passage_not_found');
+    // Only a passage the cloud was sent can lead it to its neighbours.
+    await world.db.rawUpdate('UPDATE ask_passages SET is_sent=0 WHERE turn_id=? AND sequence=?', [
+      world.turnId,
+      middle.sequences[0]!,
+    ]);
+    expect((await read(middle.sequences[0]!)).note).toBe('passage_not_found');
+    await world.db.rawUpdate('UPDATE ask_passages SET is_sent=1 WHERE turn_id=? AND sequence=?', [
+      world.turnId,
+      middle.sequences[0]!,
+    ]);
     await world.db.rawUpdate(
       "UPDATE knowledge_sources SET content_digest='new', indexed_digest='new' WHERE id=?",
       [world.contract],

@@ -118,6 +118,7 @@ export class AskTurnLoop {
           callId: call.callId,
           name: call.name,
           arguments: isJsonObject(args) ? args : new Map(),
+          written: json,
         });
       }
       run.check();
