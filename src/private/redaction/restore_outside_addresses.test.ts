@@ -5,7 +5,7 @@ import type { RedactionReceipt } from '../core/net/redacted_request';
 import { StoreHandles } from '../core/store/store_handles';
 import { parseReportProse } from '../features/meeting/report/kit/report_prose_parser';
 import { parseMarkdown } from '../ui/components/kel_markdown_document/markdown_parser';
-import { cloudMarkdownAddresses, markdownAddresses } from './cloud_markdown';
+import { cloudMarkdownAddresses, markdownAddresses } from '../core/markdown/cloud_markdown';
 import { collectJsonStrings } from './json_strings';
 import { Redactor } from './redactor';
 

@@ -1,4 +1,4 @@
-import { cloudMarkdownAddresses } from './cloud_markdown';
+import { cloudMarkdownAddresses } from '../core/markdown/cloud_markdown';
 import { linkRanges, overlapsAny } from './link_ranges';
 
 /** One alias of a text and the original text it may become. */

@@ -1,10 +1,11 @@
 /** The answer views' reading of cloud Markdown: the one parser restoring also asks. */
 
 import type Token from 'markdown-it/lib/token.mjs';
-import { cloudMarkdown } from '../../../redaction/cloud_markdown';
+import { parseCloudMarkdown } from '../../../core/markdown/cloud_markdown';
 
-export function parseAskMarkdown(text: string): Token[] {
-  return cloudMarkdown.parse(text, {});
+/** The tokens of a piece of an answer; with citations its "[N]" markers are links. */
+export function parseAskMarkdown(text: string, citations = false): Token[] {
+  return parseCloudMarkdown(text, { citations });
 }
 
 // The task-list plugin's only tokens: with raw HTML off, nothing else makes inline HTML.

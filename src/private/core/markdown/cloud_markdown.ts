@@ -1,14 +1,18 @@
 /**
- * The Markdown that cloud text is shown in: GitHub's syntax without strikethrough (tildes stay as
- * typed), with tables, task lists, footnotes and links of bare web addresses; raw HTML stays text.
- * The views render with this one parser and restoring asks it which text becomes an address, so
- * what is linked and what keeps its alias can never disagree.
+ * The Markdown that cloud text and the user's documents are shown in: GitHub's syntax without
+ * strikethrough (tildes stay as typed), with tables, task lists, footnotes and links of bare web
+ * addresses on the current top-level domains; raw HTML stays text. Every view parses with this
+ * one parser, and restoring asks it which text becomes an address, so what is linked and what
+ * keeps its alias can never disagree.
  */
 
 import MarkdownIt from 'markdown-it';
 import type Token from 'markdown-it/lib/token.mjs';
 import footnote from 'markdown-it-footnote';
 import taskLists from 'markdown-it-task-lists';
+import tlds from 'tlds';
+import { citationMarkers, type CitationEnv } from './citation_markers';
+import { boundBareHostsByWideText } from './wide_text_bounds';
 
 export const cloudMarkdown = new MarkdownIt({
   html: false,
@@ -18,21 +22,28 @@ export const cloudMarkdown = new MarkdownIt({
 })
   .disable('strikethrough')
   .use(footnote)
-  .use(taskLists);
+  .use(taskLists)
+  .use(citationMarkers);
 
 // A bare mail address stays text: the link opener opens web addresses only, so such a link could
 // never be followed, and a restored address reads as the person's own text instead of a link.
-cloudMarkdown.linkify.set({ fuzzyEmail: false });
+cloudMarkdown.linkify.tlds(tlds).set({ fuzzyEmail: false });
+boundBareHostsByWideText(cloudMarkdown.linkify);
+
+/** The tokens of `text`; with `{ citations: true }` its "[N]" markers are links. */
+export function parseCloudMarkdown(text: string, env: CitationEnv = {}): Token[] {
+  return cloudMarkdown.parse(text, { ...env });
+}
 
 /**
  * Every address the views make of `text`, in order: link and image targets as the reader would
  * see them, and for links the parser found in bare text or angle brackets also their text.
  */
 export function cloudMarkdownAddresses(text: string): string[] {
-  return markdownAddresses(cloudMarkdown.parse(text, {}));
+  return markdownAddresses(parseCloudMarkdown(text));
 }
 
-/** The same for tokens of any Markdown parser. */
+/** The same for tokens of a parse. */
 export function markdownAddresses(tokens: readonly Token[]): string[] {
   const found: string[] = [];
   collect(tokens, found);

@@ -1,0 +1,69 @@
+import type MarkdownIt from 'markdown-it';
+import type StateCore from 'markdown-it/lib/rules_core/state_core.mjs';
+import type Token from 'markdown-it/lib/token.mjs';
+
+/** The in-app link scheme of a citation; never opened outside the answer body. */
+export const CITATION_SCHEME = 'ask-ref:';
+
+/** What a parse that draws citations passes as its environment. */
+export interface CitationEnv {
+  readonly citations?: boolean;
+}
+
+const MARKER = /\[(\d{1,3})\](?!\()/g;
+
+/**
+ * With `{ citations: true }` as the parse's environment, each "[N]" of plain text becomes a link
+ * to "ask-ref:N". It runs on the parsed text, so code, link texts and escaped brackets ("\[1]")
+ * keep their markers as typed, and no other link of the text changes.
+ */
+export function citationMarkers(md: MarkdownIt): void {
+  md.core.ruler.before('text_join', 'citation_markers', (state: StateCore) => {
+    if ((state.env as CitationEnv | undefined)?.citations !== true) return;
+    for (const block of state.tokens) {
+      if (block.type === 'inline' && block.children) {
+        block.children = withMarkerLinks(state, block.children);
+      }
+    }
+  });
+}
+
+function withMarkerLinks(state: StateCore, tokens: Token[]): Token[] {
+  const out: Token[] = [];
+  let linkDepth = 0;
+  for (const token of tokens) {
+    if (token.type === 'link_open') linkDepth += 1;
+    if (token.type === 'link_close') linkDepth -= 1;
+    if (token.type !== 'text' || linkDepth > 0 || !token.content.includes('[')) {
+      out.push(token);
+      continue;
+    }
+    let from = 0;
+    for (const m of token.content.matchAll(MARKER)) {
+      if (m.index > from) out.push(textToken(state, token, token.content.slice(from, m.index)));
+      const open = new state.Token('link_open', 'a', 1);
+      open.attrs = [['href', `${CITATION_SCHEME}${m[1]!}`]];
+      open.level = token.level;
+      open.markup = 'citation';
+      const text = textToken(state, token, m[0]);
+      text.level = token.level + 1;
+      const close = new state.Token('link_close', 'a', -1);
+      close.level = token.level;
+      close.markup = 'citation';
+      out.push(open, text, close);
+      from = m.index + m[0].length;
+    }
+    if (from === 0) out.push(token);
+    else if (from < token.content.length) {
+      out.push(textToken(state, token, token.content.slice(from)));
+    }
+  }
+  return out;
+}
+
+function textToken(state: StateCore, like: Token, content: string): Token {
+  const token = new state.Token('text', '', 0);
+  token.content = content;
+  token.level = like.level;
+  return token;
+}

@@ -1,0 +1,78 @@
+/**
+ * Cuts of a Markdown text at the blocks of its one parse. A view that draws a text in pieces
+ * (a table apart, a section under its own heading) cuts it here and only here, between whole
+ * top-level blocks: a piece read alone then makes no link that the whole text does not make,
+ * so what restoring checked on the whole text is all that any piece can draw.
+ */
+
+import { parseCloudMarkdown } from './cloud_markdown';
+
+/** A top-level block of a parse, by the lines it was read from. */
+export interface MarkdownBlock {
+  /** Its opening token's type: "paragraph_open", "heading_open", "fence", "table_open" … */
+  readonly type: string;
+  /** Its tag: "h2" for a level-2 heading, "ul" for a bullet list … */
+  readonly tag: string;
+  /** Its first line and the line after its last, in `lines`. */
+  readonly start: number;
+  readonly end: number;
+  /** A heading's or paragraph's inline source, as written; null for other blocks. */
+  readonly inline: string | null;
+}
+
+/** The text's lines as the parser counts them (line breaks of any kind, NUL as U+FFFD). */
+export function markdownLines(text: string): string[] {
+  return text.replace(/\r\n?/g, '\n').replaceAll('\0', '\uFFFD').split('\n');
+}
+
+/** The top-level blocks of `text`, in order; reference and footnote definitions are between them. */
+export function markdownBlocks(text: string): MarkdownBlock[] {
+  const tokens = parseCloudMarkdown(text);
+  const blocks: MarkdownBlock[] = [];
+  tokens.forEach((token, i) => {
+    if (token.level !== 0 || token.nesting === -1 || token.map === null) return;
+    const hasInline = token.type === 'heading_open' || token.type === 'paragraph_open';
+    blocks.push({
+      type: token.type,
+      tag: token.tag,
+      start: token.map[0],
+      end: token.map[1],
+      inline: hasInline ? (tokens[i + 1]?.content ?? '') : null,
+    });
+  });
+  return blocks;
+}
+
+/** Lines `start` up to `end` of `lines`, without the blank lines at either end. */
+export function joinLines(lines: readonly string[], start: number, end: number): string {
+  let from = start;
+  let to = Math.min(end, lines.length);
+  while (from < to && lines[from]!.trim() === '') from += 1;
+  while (to > from && lines[to - 1]!.trim() === '') to -= 1;
+  return lines.slice(from, to).join('\n');
+}
+
+/** A stretch of a text: a pipe table, or ordinary Markdown. */
+export interface MarkdownPiece {
+  readonly text: string;
+  readonly isTable: boolean;
+}
+
+/** Every top-level pipe table of `text` cut out of it, in order; never empty. */
+export function cutMarkdownTables(text: string): MarkdownPiece[] {
+  const lines = markdownLines(text);
+  const pieces: MarkdownPiece[] = [];
+  let from = 0;
+  const prose = (to: number) => {
+    const piece = joinLines(lines, from, to);
+    if (piece !== '') pieces.push({ text: piece, isTable: false });
+  };
+  for (const block of markdownBlocks(text)) {
+    if (block.type !== 'table_open') continue;
+    prose(block.start);
+    pieces.push({ text: joinLines(lines, block.start, block.end), isTable: true });
+    from = block.end;
+  }
+  prose(lines.length);
+  return pieces.length > 0 ? pieces : [{ text, isTable: false }];
+}

@@ -1,0 +1,44 @@
+import type LinkifyIt from 'linkify-it';
+
+/**
+ * Chinese, Japanese and Korean script, CJK punctuation and the full-width forms (the "＠" of a
+ * mail address typed on a Chinese keyboard among them). A bare host or mail address never runs
+ * into such text: "李娜的邮箱li.na" is no host, and nor is "163.com" after "＠".
+ */
+const WIDE =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u2E80-\u2FFF\u3000-\u303F\uFF00-\uFFEF]/gu;
+
+const AT_SIGNS = new Set(['@', '＠']);
+
+type Match = NonNullable<ReturnType<LinkifyIt['match']>>[number];
+
+function spaced(text: string): string {
+  return text.replace(WIDE, (char) => ' '.repeat(char.length));
+}
+
+/**
+ * Makes `linkify` read bare hosts as if wide text were spaces, and leave alone a bare host that
+ * is one side of a mail address: with mail links off, part of an address linked as a web host
+ * would send its owner's name to that host. Links with a scheme are read as before.
+ */
+export function boundBareHostsByWideText(linkify: LinkifyIt): void {
+  const pretest = linkify.pretest.bind(linkify);
+  const match = linkify.match.bind(linkify);
+  const bareMatches = (text: string): Match[] => {
+    const withScheme = (match(text) ?? []).filter((found) => found.schema !== '');
+    const bare = (match(spaced(text)) ?? []).filter(
+      (found) =>
+        found.schema === '' &&
+        !AT_SIGNS.has(text[found.index - 1] ?? '') &&
+        !AT_SIGNS.has(text[found.lastIndex] ?? '') &&
+        !withScheme.some((other) => found.index < other.lastIndex && other.index < found.lastIndex),
+    );
+    return [...withScheme, ...bare].sort((a, b) => a.index - b.index);
+  };
+  linkify.pretest = (text) => pretest(text) || pretest(spaced(text));
+  linkify.test = (text) => bareMatches(text).length > 0;
+  linkify.match = (text) => {
+    const found = bareMatches(text);
+    return found.length === 0 ? null : found;
+  };
+}
