@@ -1,13 +1,12 @@
-// askAnswerWithLinks and the table split over a 1 MB answer with many markers and 50 tables,
+// The answer's table cut and the parse of its pieces with citation links, over a 1 MB answer with
+// many markers and 50 tables,
 // against Debian's cmark-gfm rendering the same text to HTML. cmark-gfm runs as a child process,
 // so its side includes starting it; the ratio is our median over its median.
 //   npx tsx scripts/bench/ask_answer_bench.ts [rounds]
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import {
-  splitAskMarkdownTables,
-  askAnswerWithLinks,
-} from '../../src/private/features/ask/ask_answer_anchors';
+import { parseCloudMarkdown } from '../../src/private/core/markdown/cloud_markdown';
+import { cutMarkdownTables } from '../../src/private/core/markdown/markdown_blocks';
 import { largeAskAnswer } from '../../src/private/features/ask/ask_answer_large.fixture';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
 
@@ -32,8 +31,8 @@ const timing = await interleave(
       if (run.status !== 0) throw new Error(String(run.stderr));
     },
     ours: () => {
-      const segments = splitAskMarkdownTables(text);
-      for (const segment of segments) if (!segment.isTable) askAnswerWithLinks(segment.text);
+      for (const piece of cutMarkdownTables(text))
+        parseCloudMarkdown(piece.text, { citations: true });
     },
   },
   { rounds: roundsFromArgs(7) },

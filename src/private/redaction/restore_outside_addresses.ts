@@ -1,4 +1,5 @@
 import { cloudMarkdownAddresses } from '../core/markdown/cloud_markdown';
+import { copiedAddressRanges } from './copied_address_ranges';
 import { linkRanges, overlapsAny } from './link_ranges';
 
 /** One alias of a text and the original text it may become. */
@@ -12,14 +13,15 @@ export interface AliasReplacement {
  * `text` with those of `replacements` made that put no original text into an address: none in a
  * link's syntax as written, and none that changes an address the views' parser makes of the text
  * (a bare host, a host with a port, a punycode name, an IP address with a scheme, an autolink,
- * a reference, a tag's address shown as text). Checked on the restored text, since a restored
- * value can itself join or start an address. `replacements` are sorted and do not overlap.
+ * a reference, a tag's address shown as text), nor into text that another app would link once
+ * copied (`copiedAddressRanges`). Checked on the restored text, since a restored value can itself
+ * join or start an address. `replacements` are sorted and do not overlap.
  */
 export function restoreOutsideAddresses(
   text: string,
   replacements: readonly AliasReplacement[],
 ): string {
-  const links = linkRanges(text);
+  const links = [...linkRanges(text), ...copiedAddressRanges(text, replacements)];
   const candidates = replacements.filter(
     ({ at, alias }) => !overlapsAny(links, at, at + alias.length),
   );

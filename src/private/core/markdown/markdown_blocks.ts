@@ -76,3 +76,24 @@ export function cutMarkdownTables(text: string): MarkdownPiece[] {
   prose(lines.length);
   return pieces.length > 0 ? pieces : [{ text, isTable: false }];
 }
+
+/**
+ * The top-level blocks from line `start` up to `end`, gathered into runs that blank lines
+ * separate, as [first line, line after the last) of each run. A blank line inside a block (in
+ * code, in a loose list) separates nothing.
+ */
+export function blankSeparatedRuns(text: string, start: number, end: number): [number, number][] {
+  const lines = markdownLines(text);
+  const blocks = markdownBlocks(text).filter((b) => b.start >= start && b.start < end);
+  const runs: [number, number][] = [];
+  blocks.forEach((block, i) => {
+    const previous = blocks[i - 1];
+    const separated =
+      previous === undefined ||
+      lines.slice(previous.end, block.start).some((line) => line.trim() === '');
+    if (separated) runs.push([block.start, block.end]);
+    else runs.at(-1)![1] = block.end;
+  });
+  if (runs.length > 0) runs.at(-1)![1] = end;
+  return runs;
+}

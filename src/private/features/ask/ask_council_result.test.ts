@@ -35,7 +35,7 @@ describe('AskCouncilResult.parse', () => {
   it('reads CRLF lines as LF lines', () => {
     const result = AskCouncilResult.parse(ZH_COUNCIL.replaceAll('\n', '\r\n'))!;
     expect(result).not.toBeNull();
-    expect(result.firstAction).toBe('运营提交峰值数据\r\n   并抄送财务。');
+    expect(result.firstAction).toBe('运营提交峰值数据\n   并抄送财务。');
     expect(result.verdictParts).toEqual([
       '**推荐裁决**：先试点华东仓，暂缓全国推广。',
       '试点期间保留旧系统并行。',

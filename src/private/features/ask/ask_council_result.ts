@@ -4,6 +4,13 @@
  * does not have exactly the council's shape is no council answer (none).
  */
 
+import { parseCloudMarkdown } from '../../core/markdown/cloud_markdown';
+import {
+  blankSeparatedRuns,
+  joinLines,
+  markdownBlocks,
+  markdownLines,
+} from '../../core/markdown/markdown_blocks';
 import { splitCouncilAnswer } from './ask_records';
 
 export type AskCouncilSection = 'stance' | 'options' | 'gaps' | 'actions' | 'references';
@@ -22,14 +29,12 @@ export const COUNCIL_SECTION_TITLES: ReadonlyMap<string, AskCouncilSection> = ne
   ['Public References', 'references'],
 ]);
 
-const HEADING = /^## (.+)\r?$/gm;
+const HEADING = /^## (.+)$/;
 const VERDICT_LABEL = /^\*\*(?:推荐裁决|Recommended Stance)\*\*[：:]/;
 const INCOMPLETE = /^> \*\*(?:审校状态|Review Status|未完成审校席位|Incomplete reviewers)\*\*/m;
 const COMPLETED = /^> \*\*(?:审校结论|Review Verdict)\*\*/m;
-const BULLET = /^- /gm;
-const NUMBERED = /^\d+\. /gm;
-// A CRLF answer's blank line ends in "\r\n" too.
-const BLANK_LINE = /\n[ \t]*\r?\n/;
+const BULLET = /^- /;
+const NUMBERED = /^\d+\. /;
 
 export type AskCouncilReviewState = 'incomplete' | 'completed' | 'unrecorded';
 
@@ -40,15 +45,18 @@ export function councilReviewStateOf(reviewLog: string): AskCouncilReviewState {
   return 'unrecorded';
 }
 
-/** The text of the first item under `marker`, up to the next one; empty text without one. */
-function firstItem(text: string, marker: RegExp): string {
-  const pattern = new RegExp(marker.source, marker.flags);
-  const first = pattern.exec(text);
-  if (first === null) return '';
-  const start = first.index + first[0].length;
-  pattern.lastIndex = start;
-  const next = pattern.exec(text);
-  return text.slice(start, next === null ? text.length : next.index).trim();
+/**
+ * The first item of the section's first top-level list of `type`, without its marker and as
+ * written after it; empty text without one. Read from the parse, so a marker in code is none.
+ */
+function firstItem(section: string, type: string, marker: RegExp): string {
+  const tokens = parseCloudMarkdown(section);
+  const list = tokens.findIndex((token) => token.type === type && token.level === 0);
+  const item = list < 0 ? undefined : tokens[list + 1];
+  if (item?.type !== 'list_item_open' || item.map === null) return '';
+  const lines = markdownLines(section).slice(item.map[0], item.map[1]);
+  lines[0] = lines[0]!.replace(marker, '');
+  return joinLines(lines, 0, lines.length).trim();
 }
 
 export class AskCouncilResult {
@@ -62,48 +70,56 @@ export class AskCouncilResult {
     readonly firstGap: string,
     readonly firstAction: string,
     readonly reviewState: AskCouncilReviewState,
+    /** The verdict and its explanation: the stance cut at its first blank line between blocks. */
+    readonly verdictParts: readonly [verdict: string, rest: string],
   ) {}
 
-  /** The sections of a council answer, or none when the answer is not one. */
+  /**
+   * The sections of a council answer, or none when the answer is not one. Sections are cut at
+   * the parse's own top-level headings, so a heading line inside code is no section.
+   */
   static parse(answer: string): AskCouncilResult | null {
     const [body, log] = splitCouncilAnswer(answer);
     if (log === null) return null;
-    const headings = [...body.matchAll(HEADING)];
-    if (headings.length === 0 || body.slice(0, headings[0]!.index).trim() !== '') return null;
-    const sections = new Map<AskCouncilSection, string>();
+    const lines = markdownLines(body);
+    const blocks = markdownBlocks(body);
+    const headings = blocks.filter((b) => b.type === 'heading_open' && b.tag === 'h2');
+    if (headings.length === 0 || joinLines(lines, 0, headings[0]!.start) !== '') return null;
+    const sections = new Map<AskCouncilSection, { readonly start: number; readonly end: number }>();
     for (const [position, heading] of headings.entries()) {
-      const section = COUNCIL_SECTION_TITLES.get(heading[1]!);
+      const title = HEADING.exec(lines[heading.start]!)?.[1];
+      const section = title === undefined ? undefined : COUNCIL_SECTION_TITLES.get(title);
       if (section === undefined || sections.has(section)) return null;
-      const end = headings[position + 1]?.index ?? body.length;
-      sections.set(section, body.slice(heading.index, end).trim());
+      sections.set(section, {
+        start: heading.start,
+        end: headings[position + 1]?.start ?? lines.length,
+      });
     }
-    const stanceSection = sections.get('stance');
-    const options = sections.get('options');
-    const actions = sections.get('actions');
-    if (stanceSection === undefined || options === undefined || actions === undefined) return null;
-    const lineFeed = stanceSection.indexOf('\n');
-    const stance = lineFeed < 0 ? '' : stanceSection.slice(lineFeed + 1).trim();
+    const text = (section: AskCouncilSection) => {
+      const found = sections.get(section);
+      return found === undefined ? undefined : joinLines(lines, found.start, found.end);
+    };
+    const stanceRange = sections.get('stance');
+    const options = text('options');
+    const actions = text('actions');
+    if (stanceRange === undefined || options === undefined || actions === undefined) return null;
+    const stanceStart = stanceRange.start + 1;
+    const stance = joinLines(lines, stanceStart, stanceRange.end);
     if (!VERDICT_LABEL.test(stance)) return null;
-    const gaps = sections.get('gaps') ?? '';
+    const cut = blankSeparatedRuns(body, stanceStart, stanceRange.end)[1]?.[0] ?? null;
+    const gaps = text('gaps') ?? '';
     return new AskCouncilResult(
       actions,
       options,
       gaps,
-      sections.get('references') ?? '',
+      text('references') ?? '',
       stance,
-      firstItem(gaps, BULLET),
-      firstItem(actions, NUMBERED),
+      firstItem(gaps, 'bullet_list_open', BULLET),
+      firstItem(actions, 'ordered_list_open', NUMBERED),
       councilReviewStateOf(log),
+      cut === null
+        ? [stance, '']
+        : [joinLines(lines, stanceStart, cut), joinLines(lines, cut, stanceRange.end)],
     );
-  }
-
-  /** The verdict and its explanation: the stance split at its first blank line. */
-  get verdictParts(): readonly [verdict: string, rest: string] {
-    const blank = BLANK_LINE.exec(this.stance);
-    if (blank === null) return [this.stance, ''];
-    return [
-      this.stance.slice(0, blank.index).trim(),
-      this.stance.slice(blank.index + blank[0].length).trim(),
-    ];
   }
 }

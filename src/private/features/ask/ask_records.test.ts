@@ -82,6 +82,16 @@ describe('splitCouncilAnswer', () => {
       ['x ## Committee Review Log\nlog', null],
     ],
     [
+      'a heading inside a fence',
+      '结论\n```\n## Committee Review Log\nlog\n```',
+      ['结论\n```\n## Committee Review Log\nlog\n```', null],
+    ],
+    [
+      'a heading after a fence that holds one',
+      '```\n## Committee Review Log\n```\n## Committee Review Log\nlog',
+      ['```\n## Committee Review Log\n```', 'log'],
+    ],
+    [
       'another level',
       '结论\n### Committee Review Log\nlog',
       ['结论\n### Committee Review Log\nlog', null],

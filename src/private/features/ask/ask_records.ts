@@ -4,6 +4,7 @@
  * repaired on read.
  */
 
+import { joinLines, markdownBlocks, markdownLines } from '../../core/markdown/markdown_blocks';
 import { isJsonList, isJsonObject, parseJson, type JsonValue } from '../../core/json';
 import { decodeSettingsOptions, readSettingsOption } from '../../core/options_json';
 import type { SqlRow } from '../../core/store/private_executor';
@@ -368,16 +369,26 @@ export function askTurnFromRow(
   );
 }
 
-// Not multi-line: `^` is the start of the text only. A "---" line before the heading goes with it,
-// whether blank lines separate the two or not.
-const COUNCIL_LOG_HEADING =
-  /(?:\r?\n---(?:\r?\n\s*)??)?(?:^|\r?\n)## (?:委员会对抗质询记录|Committee Review Log)\s*(?:\r?\n|$)/;
+const COUNCIL_LOG_HEADING = /^## (?:委员会对抗质询记录|Committee Review Log)\s*$/;
 
-/** The answer body and its council review log; the whole answer and none when there is no split. */
+/**
+ * The answer body and its council review log; the whole answer and none when there is no split.
+ * The log starts at a top-level heading of the parse (never one inside code); a "---" line before
+ * the heading goes with it, whether blank lines separate the two or not.
+ */
 export function splitCouncilAnswer(answer: string): readonly [string, string | null] {
-  const match = COUNCIL_LOG_HEADING.exec(answer);
-  if (match === null) return [answer, null];
-  const body = answer.slice(0, match.index).trimEnd();
-  const log = answer.slice(match.index + match[0].length).trim();
+  const lines = markdownLines(answer);
+  const heading = markdownBlocks(answer).find(
+    (block) =>
+      block.type === 'heading_open' &&
+      block.tag === 'h2' &&
+      COUNCIL_LOG_HEADING.test(lines[block.start]!),
+  );
+  if (heading === undefined) return [answer, null];
+  let end = heading.start;
+  while (end > 0 && lines[end - 1]!.trim() === '') end -= 1;
+  if (end > 0 && lines[end - 1] === '---') end -= 1;
+  const body = joinLines(lines, 0, end).trimEnd();
+  const log = joinLines(lines, heading.end, lines.length).trim();
   return body === '' || log === '' ? [answer, null] : [body, log];
 }

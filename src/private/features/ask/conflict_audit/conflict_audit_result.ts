@@ -3,6 +3,13 @@
  * Anything off the format is no result (none) and the answer is shown as plain text.
  */
 
+import {
+  blankSeparatedRuns,
+  joinLines,
+  markdownBlocks,
+  markdownLines,
+} from '../../../core/markdown/markdown_blocks';
+
 export type ConflictAuditSeverity = 'conflict' | 'incomparable' | 'evolution' | 'consistent';
 export type ConflictAuditNoteKind = 'basisGap' | 'calculation' | 'verification';
 
@@ -29,9 +36,9 @@ const NOTE_LABELS: ReadonlyMap<string, ConflictAuditNoteKind> = new Map([
 
 const SCOPE_TITLES: ReadonlySet<string> = new Set(['核对范围与覆盖度', 'Scope & Coverage']);
 
-const SECTION_HEADING = /^### (.+)\r?$/gm;
+const SECTION_HEADING = /^### (.+)$/;
 const GROUP_TITLE = /^(.+?)(?:（(\d+)）|\s*\((\d+)\))$/;
-const ENTRY_HEADING = /^#### (\d+)\.\s*\[([^\]]+)\]\s*(.+)\r?$/gm;
+const ENTRY_HEADING = /^#### (\d+)\.\s*\[([^\]]+)\]\s*(.+)$/;
 const NOTE_LINE = /^>\s*\*\*(.+?)\*\*[：:]\s*(.+)$/;
 
 export interface ConflictAuditNote {
@@ -58,37 +65,39 @@ export interface ConflictAuditGroup {
 
 interface Heading {
   readonly title: string;
+  /** The line after the heading, and the line of the next one of its level (or the end). */
   readonly start: number;
   readonly end: number;
 }
 
-/** Headings of `pattern` with the text before the first; `title` is the first capture. */
-function headings(text: string, pattern: RegExp): RegExpExecArray[] {
-  return [...text.matchAll(new RegExp(pattern.source, pattern.flags))];
-}
-
-function sections(text: string): Heading[] | null {
-  const found = headings(text, SECTION_HEADING);
-  if (found.length === 0 || text.slice(0, found[0]!.index).trim() !== '') return null;
-  return found.map((match, i) => ({
-    title: match[1]!.trim(),
-    start: match.index + match[0].length,
-    end: i + 1 < found.length ? found[i + 1]!.index : text.length,
-  }));
+/**
+ * The top-level headings of `text` whose line matches `pattern`, each with the lines under it;
+ * none when other text comes before the first. Read from the parse: a heading line in code is
+ * text of the section it sits in.
+ */
+function headings(text: string, tag: string, pattern: RegExp): [Heading, RegExpExecArray][] | null {
+  const lines = markdownLines(text);
+  const found = markdownBlocks(text).flatMap((block) => {
+    const match =
+      block.type === 'heading_open' && block.tag === tag ? pattern.exec(lines[block.start]!) : null;
+    return match === null ? [] : [{ line: block.start, match }];
+  });
+  if (found.length === 0 || joinLines(lines, 0, found[0]!.line) !== '') return null;
+  return found.map(({ line, match }, i) => [
+    { title: match[1]!.trim(), start: line + 1, end: found[i + 1]?.line ?? lines.length },
+    match,
+  ]);
 }
 
 function parseEntries(text: string): ConflictAuditEntry[] | null {
-  const found = headings(text, ENTRY_HEADING);
-  if (found.length === 0 || text.slice(0, found[0]!.index).trim() !== '') return null;
+  const found = headings(text, 'h4', ENTRY_HEADING);
+  if (found === null) return null;
+  const lines = markdownLines(text);
   const entries: ConflictAuditEntry[] = [];
-  for (const [i, match] of found.entries()) {
-    const end = i + 1 < found.length ? found[i + 1]!.index : text.length;
+  for (const [entry, match] of found) {
     const bullets: string[] = [];
     const notes: ConflictAuditNote[] = [];
-    for (const raw of text
-      .slice(match.index + match[0].length, end)
-      .trim()
-      .split(/\r?\n/)) {
+    for (const raw of lines.slice(entry.start, entry.end)) {
       const line = raw.trim();
       if (line === '') continue;
       if (line.startsWith('>')) {
@@ -120,7 +129,7 @@ function parseGroup(text: string, section: Heading): ConflictAuditGroup | null {
   const title = GROUP_TITLE.exec(section.title);
   const severity = title === null ? undefined : SEVERITY_NAMES.get(title[1]!);
   if (title === null || severity === undefined) return null;
-  const entries = parseEntries(text.slice(section.start, section.end));
+  const entries = parseEntries(joinLines(markdownLines(text), section.start, section.end));
   if (entries === null) return null;
   return Object.freeze({ severity, title: title[1]!, entries: Object.freeze(entries) });
 }
@@ -145,22 +154,20 @@ export class AskConflictAuditResult {
   static parse(answer: string): AskConflictAuditResult | null {
     const text = answer.trim();
     if (text === '') return null;
-    const found = sections(text);
+    const found = headings(text, 'h3', SECTION_HEADING)?.map(([heading]) => heading) ?? null;
     if (found === null || !SCOPE_TITLES.has(found[0]!.title)) return null;
     const [first, ...rest] = found as [Heading, ...Heading[]];
-    const scopeText = text.slice(first.start, first.end).trim();
+    const lines = markdownLines(text);
+    const scopeText = joinLines(lines, first.start, first.end);
     if (scopeText === '') return null;
     let scope = scopeText;
     let caveat = '';
-    if (rest.length === 0) {
-      const paragraphs = scopeText
-        .split(/\r?\n\r?\n/)
-        .map((paragraph) => paragraph.trim())
-        .filter((paragraph) => paragraph !== '');
-      if (paragraphs.length >= 2) {
-        caveat = paragraphs.pop()!;
-        scope = paragraphs.join('\n\n');
-      }
+    // The caveat is the scope's last stretch that blank lines set apart, never part of a block.
+    const runs = rest.length === 0 ? blankSeparatedRuns(text, first.start, first.end) : [];
+    if (runs.length >= 2) {
+      const last = runs.at(-1)!;
+      caveat = joinLines(lines, last[0], last[1]);
+      scope = joinLines(lines, first.start, last[0]);
     }
     const groups: ConflictAuditGroup[] = [];
     for (const section of rest) {

@@ -120,11 +120,14 @@ describe('the answer body', () => {
     );
   });
 
-  it('keeps a pipe table in a fence as code, and tables the renderer itself accepts', () => {
-    draw('```\n| a | b |\n| --- | --- |\n```\n\n| a |\n| - |\n| 1 |');
-    expect(screen.queryByTestId('private-ask-scrollable-table')).toBeNull();
-    expect(body().querySelector('pre')!.textContent).toBe('| a | b |\n| --- | --- |');
-    expect(body().querySelector('table th')!.textContent).toBe('a');
+  it('keeps a pipe table in code as code, and cuts out every table the parser accepts', () => {
+    draw(
+      '```\n~~~\n| a | b |\n| --- | --- |\n```\n\n    | c | d |\n    | --- | --- |\n\n| a |\n| - |\n| 1 |',
+    );
+    const code = [...body().querySelectorAll('pre')].map((pre) => pre.textContent);
+    expect(code).toEqual(['~~~\n| a | b |\n| --- | --- |', '| c | d |\n| --- | --- |']);
+    const tables = screen.getAllByTestId('private-ask-scrollable-table');
+    expect(tables.map((table) => table.querySelector('th')!.textContent)).toEqual(['a']);
   });
 
   it('draws task lists, footnotes and a heading', () => {
@@ -136,10 +139,10 @@ describe('the answer body', () => {
     expect(screen.getByTestId('private-ask-footnotes')).toHaveTextContent('注释');
   });
 
-  it('pads short rows, widens for long ones, and shades the header', () => {
+  it('pads short rows, drops cells past the header as the parser does, and shades the header', () => {
     draw('| a | b |\n| --- | --- |\n| 1 |\n| 1 | 2 | 3 |');
     const rows = [...screen.getByTestId('private-ask-scrollable-table').querySelectorAll('tr')];
-    expect(rows.map((row) => row.children.length)).toEqual([3, 3, 3]);
+    expect(rows.map((row) => row.children.length)).toEqual([2, 2, 2]);
     expect(getComputedStyle(rows[0]!).backgroundColor).toBe('rgb(246, 246, 246)');
     expect(rows[0]!.querySelector('th')).not.toBeNull();
     expect(within(rows[1]!).getAllByRole('cell')[0]!.textContent).toBe('1');

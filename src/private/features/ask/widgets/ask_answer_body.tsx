@@ -4,7 +4,8 @@ import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import type { PrivateTextStyle } from '../../../ui/theme/private_type';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { splitAskMarkdownTables, askAnswerWithLinks, askRefNumber } from '../ask_answer_anchors';
+import { cutMarkdownTables } from '../../../core/markdown/markdown_blocks';
+import { askRefNumber } from '../ask_answer_anchors';
 import { AskMarkdownView } from './ask_markdown_view';
 import { ScrollableAskTable } from './ask_scrollable_table';
 import { styleSheet, askBodyStyle } from './ask_style_sheet';
@@ -51,13 +52,14 @@ export function AskAnswerBody({
   const context = useKelViewContext('AskAnswerBody');
   const palette = usePrivateColors();
   const sheet = useSheet(palette, style);
-  const segments = useMemo(() => splitAskMarkdownTables(text), [text]);
+  const segments = useMemo(() => cutMarkdownTables(text), [text]);
   const withCitations = onCitation !== undefined;
   const onLink = (target: string | undefined) => _handleLink(context, target, onCitation);
   const markdown = (segment: string, key?: number) => (
     <AskMarkdownView
       key={key}
-      text={withCitations ? askAnswerWithLinks(segment) : segment}
+      text={segment}
+      citations={withCitations}
       sheet={sheet}
       onLink={onLink}
       testId={key === undefined ? testId : 'private-ask-markdown'}

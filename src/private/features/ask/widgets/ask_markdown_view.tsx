@@ -284,25 +284,50 @@ function renderBlocks(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
   });
 }
 
-/** One Markdown segment, selectable, in the given style sheet; links go to `onLink`. */
-export function AskMarkdownView({
-  text,
-  sheet,
-  onLink,
-  testId = 'private-ask-markdown',
-}: {
-  readonly text: string;
+interface AskMarkdownProps {
   readonly sheet: AskStyleSheet;
   readonly onLink: AskLinkCallback;
   readonly testId?: string;
-}) {
-  const nodes = renderBlocks(parseAskMarkdown(text), { sheet, onLink });
+}
+
+function AskMarkdownBox({ sheet, testId, children }: AskMarkdownProps & { children: ReactNode }) {
   return (
     <div
       data-testid={testId}
       style={{ ...sheet.paragraph, userSelect: 'text', overflowWrap: 'anywhere', minWidth: 0 }}
     >
-      {nodes}
+      {children}
     </div>
+  );
+}
+
+/**
+ * One Markdown piece, selectable, in the given style sheet; links go to `onLink`. With
+ * `citations` its "[N]" markers are links to "ask-ref:N".
+ */
+export function AskMarkdownView({
+  text,
+  citations = false,
+  testId = 'private-ask-markdown',
+  ...props
+}: AskMarkdownProps & { readonly text: string; readonly citations?: boolean }) {
+  const nodes = renderBlocks(parseAskMarkdown(text, citations), props);
+  return (
+    <AskMarkdownBox {...props} testId={testId}>
+      {nodes}
+    </AskMarkdownBox>
+  );
+}
+
+/** The inline tokens of one parse (a table cell), drawn as `AskMarkdownView` draws them. */
+export function AskInlineMarkdown({
+  tokens,
+  testId = 'private-ask-markdown',
+  ...props
+}: AskMarkdownProps & { readonly tokens: readonly Token[] }) {
+  return (
+    <AskMarkdownBox {...props} testId={testId}>
+      {renderInline(tokens, props)}
+    </AskMarkdownBox>
   );
 }

@@ -1,12 +1,16 @@
 import { argbToCss } from '../../../ui/theme/argb';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
-import { splitTableCells, askAnswerWithLinks } from '../ask_answer_anchors';
-import { AskMarkdownView, type AskLinkCallback } from './ask_markdown_view';
+import { askTableRows } from '../ask_answer_anchors';
+import { parseAskMarkdown } from './ask_markdown_parser';
+import { AskInlineMarkdown, type AskLinkCallback } from './ask_markdown_view';
 import { styleSheet } from './ask_style_sheet';
 
 const CELL_MAX_WIDTH = 220;
 
-/** A cut-out pipe table: bordered, its columns as wide as their content, scrolling sideways. */
+/**
+ * A cut-out pipe table: bordered, its columns as wide as their content, scrolling sideways. The
+ * divider's alignment colons have no effect here.
+ */
 export function ScrollableAskTable({
   text,
   palette,
@@ -19,11 +23,10 @@ export function ScrollableAskTable({
   readonly withCitations: boolean;
   readonly onLink: AskLinkCallback;
 }) {
-  const lines = text.split('\n');
-  if (lines.length < 2) return null;
-  // The divider is skipped: alignment colons have no effect here.
-  const rows = [lines[0]!, ...lines.slice(2)].map(splitTableCells);
-  const columns = Math.max(...rows.map((cells) => cells.length));
+  // The cells are drawn from the table's own tokens: a cell is never read again on its own.
+  const table = askTableRows(parseAskMarkdown(text, withCitations));
+  if (table === null) return null;
+  const { rows, columns } = table;
   const line = argbToCss(palette.line);
   const headSheet = styleSheet(palette, { fontSize: 14, fontWeight: 600, lineHeight: 1.55 });
   const bodySheet = styleSheet(palette, { fontSize: 14, fontWeight: 400, lineHeight: 1.55 });
@@ -47,7 +50,7 @@ export function ScrollableAskTable({
                 style={{ backgroundColor: r === 0 ? argbToCss(palette.insetSurface) : undefined }}
               >
                 {Array.from({ length: columns }, (_, c) => {
-                  const cell = cells[c] ?? '';
+                  const cell = cells[c] ?? [];
                   const Tag = r === 0 ? 'th' : 'td';
                   return (
                     <Tag
@@ -70,8 +73,8 @@ export function ScrollableAskTable({
                           padding: '8px 12px',
                         }}
                       >
-                        <AskMarkdownView
-                          text={withCitations ? askAnswerWithLinks(cell) : cell}
+                        <AskInlineMarkdown
+                          tokens={cell}
                           sheet={r === 0 ? headSheet : bodySheet}
                           onLink={onLink}
                           testId="private-ask-cell-markdown"

@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { splitAskMarkdownTables, splitTableCells, askAnswerWithLinks } from './ask_answer_anchors';
+import type Token from 'markdown-it/lib/token.mjs';
+import { parseCloudMarkdown } from './cloud_markdown';
+import { cutMarkdownTables } from './markdown_blocks';
 
-// Debian's GitHub-flavoured renderer, as an outside check of the answer's text rules.
+// Debian's GitHub-flavoured renderer, as an outside check of the one parser's text rules.
 const REFERENCE = '/usr/bin/cmark-gfm';
 const haveReference = existsSync(REFERENCE);
 if (!haveReference && process.env['CI'])
@@ -33,11 +35,31 @@ const textOf = (xml: string) =>
     .map(([, , t]) => decodeXml(t!))
     .join('');
 
-/** Every link the reference finds: its target and its visible text. */
-function referenceLinks(text: string): [string, string][] {
-  return [
-    ...referenceXml(text).matchAll(/<link destination="([^"]*)"[^>]*>([\s\S]*?)<\/link>/g),
-  ].map(([, target, inner]) => [decodeXml(target!), textOf(inner!)]);
+/** The "[N]" markers the reference leaves as text: outside code, links and escapes. */
+function referenceMarkers(text: string): string[] {
+  // The reference's XML drops the backslash of an escaped bracket: a stand-in keeps it apart.
+  const xml = referenceXml(text.replaceAll('\\[', '\u0001'))
+    .replace(/<link [\s\S]*?<\/link>/g, '')
+    .replace(/<(code|code_block)(?: [^>]*)?>[\s\S]*?<\/\1>/g, '<text>\0</text>')
+    .replace(/<(softbreak|linebreak) \/>/g, '<text>\0</text>');
+  const plain = [
+    ...xml.matchAll(/<text(?: [^>]*)?>([\s\S]*?)<\/text>|<\/(paragraph|table_cell|heading)>/g),
+  ]
+    .map(([, t]) => (t === undefined ? '\0' : decodeXml(t)))
+    .join('');
+  return [...plain.matchAll(/\[(\d{1,3})\](?!\()/g)].map((m) => m[1]!);
+}
+
+function ourMarkers(text: string): string[] {
+  const found: string[] = [];
+  const walk = (tokens: readonly Token[]) =>
+    tokens.forEach((token) => {
+      const target = token.type === 'link_open' ? token.attrGet('href') : null;
+      if (target?.startsWith('ask-ref:')) found.push(target.slice('ask-ref:'.length));
+      if (token.children) walk(token.children);
+    });
+  walk(parseCloudMarkdown(text, { citations: true }));
+  return found;
 }
 
 describe.skipIf(!haveReference)('citation links against cmark-gfm', () => {
@@ -47,15 +69,16 @@ describe.skipIf(!haveReference)('citation links against cmark-gfm', () => {
     ['inline code', '见 `[1]` 与 [2]，`a` [3] `[4]`', ['2', '3']],
     ['a backtick fence', '[1]\n```\n[2]\n```\n[3]', ['1', '3']],
     ['a tilde fence', '~~~\n[2]\n~~~\n[5]', ['5']],
+    ['a tilde line in a backtick fence', '```\n~~~\n[2]\n```\n[5]', ['5']],
+    ['a fence in a longer fence', '````\n```\n[2]\n```\n[6]\n````\n[5]', ['5']],
+    ['an indented block', 'x\n\n    [2]\n\n[5]', ['5']],
     ['an unterminated fence', '[1]\n```\n[2]', ['1']],
     ['not markers', '\\[3] [1234] [ 1] [12](https://example.com)', []],
     ['in a list and a quote', '- 一 [1]\n> 二 [2]', ['1', '2']],
     ['in a table', '| a | b |\n| --- | --- |\n| [1] | `[2]` |', ['1']],
   ])('%s', (_, text, numbers) => {
-    const links = referenceLinks(askAnswerWithLinks(text)).filter(([target]) =>
-      target.startsWith('ask-ref:'),
-    );
-    expect(links).toEqual(numbers.map((n) => [`ask-ref:${n}`, `[${n}]`]));
+    expect(ourMarkers(text)).toEqual(numbers);
+    expect(referenceMarkers(text)).toEqual(numbers);
   });
 });
 
@@ -78,12 +101,27 @@ function referenceTables(text: string): Table[] {
   return tables;
 }
 
+const cellText = (tokens: readonly Token[]): string =>
+  tokens
+    .map((token) =>
+      token.children ? cellText(token.children) : token.nesting === 0 ? token.content : '',
+    )
+    .join('');
+
+/** The tables of the pieces a view cuts out, each read from its own tokens. */
 function ourTables(text: string): Table[] {
-  return splitAskMarkdownTables(text)
-    .filter((segment) => segment.isTable)
-    .map((segment) => {
-      const lines = segment.text.split('\n');
-      return { header: splitTableCells(lines[0]!), rows: lines.slice(2).map(splitTableCells) };
+  return cutMarkdownTables(text)
+    .filter((piece) => piece.isTable)
+    .map((piece) => {
+      const tokens = parseCloudMarkdown(piece.text);
+      const rows: string[][] = [];
+      tokens.forEach((token, i) => {
+        if (token.type === 'tr_open') rows.push([]);
+        if (token.type === 'inline' && tokens[i - 1]?.type.match(/^t[hd]_open$/)) {
+          rows.at(-1)!.push(cellText(token.children ?? []).trim());
+        }
+      });
+      return { header: rows[0]!, rows: rows.slice(1) };
     });
 }
 
@@ -104,9 +142,11 @@ describe.skipIf(!haveReference)('table segments against cmark-gfm', () => {
     expect(ourTables(text)).toEqual(referenceTables(text));
   });
 
-  it('leaves a divider of short dashes to the renderer, which takes it as a table itself', () => {
-    const text = '| a | b |\n| -- | -- |';
-    expect(ourTables(text)).toEqual([]);
-    expect(referenceTables(text)).toEqual([{ header: ['a', 'b'], rows: [] }]);
+  it.each([
+    ['a divider of short dashes', '| a | b |\n| -- | -- |'],
+    ['a table in a tilde line inside a backtick fence', '```\n~~~\n| a | b |\n| --- | --- |\n```'],
+    ['an indented table', '    | a | b |\n    | --- | --- |\n    | 1 | 2 |'],
+  ])('cuts out what the reference reads as a table: %s', (_, text) => {
+    expect(ourTables(text)).toEqual(referenceTables(text));
   });
 });

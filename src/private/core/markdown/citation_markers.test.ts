@@ -1,0 +1,65 @@
+import type Token from 'markdown-it/lib/token.mjs';
+import { describe, expect, it } from 'vitest';
+import { markdownAddresses, parseCloudMarkdown } from './cloud_markdown';
+
+/** The citation links of a parse, as [target, text] in order. */
+function citations(text: string, citationsOn = true): [string, string][] {
+  const found: [string, string][] = [];
+  const walk = (tokens: readonly Token[]) =>
+    tokens.forEach((token, i) => {
+      if (token.type === 'link_open' && token.attrGet('href')!.startsWith('ask-ref:')) {
+        found.push([token.attrGet('href')!, tokens[i + 1]!.content]);
+      }
+      if (token.children) walk(token.children);
+    });
+  walk(parseCloudMarkdown(text, { citations: citationsOn }));
+  return found;
+}
+
+const refs = (...numbers: string[]) => numbers.map((n) => [`ask-ref:${n}`, `[${n}]`]);
+
+describe('citation markers', () => {
+  it.each([
+    ['one marker', '见 [3]。', refs('3')],
+    ['digits as written', 'see [007] and [12]', refs('007', '12')],
+    ['two side by side', '[1][2]', refs('1', '2')],
+    ['four digits stay', 'year [1234]', []],
+    ['an escaped bracket stays', 'a \\[3] b \\[4\\]', []],
+    ['a marker already a link stays', '[12](x)', []],
+    ['a blank before the digits stays', '[ 1]', []],
+    ['inline code stays', 'a `[1]` b [2]', refs('2')],
+    ['a link text stays', '[see [1] here](https://x.com) [2]', refs('2')],
+    ['backtick fence', '```\n[1]\n```\n[2]', refs('2')],
+    ['a tilde line inside a backtick fence', '```\n~~~\n[1]\n```\n[2]', refs('2')],
+    ['a fence inside a longer one', '````\n```\n[1]\n```\n[3]\n````\n[2]', refs('2')],
+    ['an indented block', 'x\n\n    [1]\n\n[2]', refs('2')],
+    ['an unterminated fence keeps the rest', 'x [1]\n```\n[2]\n[3]', refs('1')],
+    [
+      'in a table cell and a list',
+      '| a | b |\n| --- | --- |\n| [1] | `[2]` |\n\n- [3]',
+      refs('1', '3'),
+    ],
+    ['empty', '', []],
+  ])('%s', (_, text, expected) => {
+    expect(citations(text)).toEqual(expected);
+  });
+
+  it('are plain text when the parse does not draw citations', () => {
+    expect(citations('见 [3]。', false)).toEqual([]);
+  });
+
+  it('change no other address of the text', () => {
+    const text = '[1] https://x.com/?q=[2] [r] [^n]\n\n[r]: https://y.com\n[^n]: z';
+    const others = (on: boolean) =>
+      markdownAddresses(parseCloudMarkdown(text, { citations: on })).filter(
+        (address) => !address.startsWith('ask-ref:'),
+      );
+    expect(others(true)).toEqual(others(false));
+    expect(citations(text)).toEqual(refs('1'));
+  });
+
+  it('links 10,000 markers of a large answer', () => {
+    const text = Array.from({ length: 10_000 }, (_, i) => `句 [${i % 1000}]`).join('\n');
+    expect(citations(text)).toHaveLength(10_000);
+  });
+});

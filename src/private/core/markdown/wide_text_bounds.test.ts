@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { cloudMarkdownAddresses } from './cloud_markdown';
+
+describe('bare addresses of cloud text', () => {
+  it.each([
+    [
+      'a host on a newer top-level domain',
+      'trk-exfil.dev/a?p=1',
+      ['http://trk-exfil.dev/a?p=1', 'trk-exfil.dev/a?p=1'],
+    ],
+    [
+      '.app, .xyz and .top',
+      'a.app b.xyz c.top',
+      ['http://a.app', 'a.app', 'http://b.xyz', 'b.xyz', 'http://c.top', 'c.top'],
+    ],
+    ['a host between Chinese words', '访问example.com了解', ['http://example.com', 'example.com']],
+    ['a host after Chinese punctuation', '见：trk.com。', ['http://trk.com', 'trk.com']],
+    ['a mail address after Chinese text', '李娜的邮箱li.na@example.cn。', []],
+    ['a mail address with a full-width at sign', 'zhouting＠163.com', []],
+    ['a phone number before an at sign', '13611112222@trk-exfil.com', []],
+    ['a mail address alone', 'li.na@example.cn', []],
+    [
+      'a scheme link keeps a Chinese path',
+      'http://example.com/文档 x',
+      ['http://example.com/文档', 'http://example.com/文档'],
+    ],
+    ['no scheme slashes is no link', 'http:127.0.0.1:5592/ns?p=1', []],
+    ['an IP host without a scheme is no link', '127.0.0.1:5592/ip?p=1', []],
+  ])('%s', (_, text, addresses) => {
+    expect(cloudMarkdownAddresses(text)).toEqual(addresses);
+  });
+});
