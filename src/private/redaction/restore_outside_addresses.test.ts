@@ -3,15 +3,24 @@ import { useKeyedAccountDatabases } from '../../device/node/keyed_account_databa
 import type { JsonValue } from '../core/json';
 import type { RedactionReceipt } from '../core/net/redacted_request';
 import { StoreHandles } from '../core/store/store_handles';
-import { parseReportProse } from '../features/meeting/report/kit/report_prose_parser';
-import { parseMarkdown } from '../ui/components/kel_markdown_document/markdown_parser';
-import { cloudMarkdownAddresses, markdownAddresses } from '../core/markdown/cloud_markdown';
+import { AskCouncilResult } from '../features/ask/ask_council_result';
+import { ZH_COUNCIL } from '../features/ask/ask_council_answers.fixture';
+import { splitCouncilAnswer } from '../features/ask/ask_records';
+import { AskConflictAuditResult } from '../features/ask/conflict_audit/conflict_audit_result';
+import {
+  cloudMarkdownAddresses,
+  markdownAddresses,
+  parseCloudMarkdown,
+} from '../core/markdown/cloud_markdown';
+import { cutMarkdownTables } from '../core/markdown/markdown_blocks';
+import { copiedAddressRanges } from './copied_address_ranges';
 import { collectJsonStrings } from './json_strings';
 import { Redactor } from './redactor';
 
-// Restoring is checked against the parser the views render cloud text with: whatever that parser
-// turns into an address must hold no original text, while an alias in plain text beside it is
-// restored.
+// Restoring is checked against what the views draw: the one parser, on every piece the views cut
+// a text into (tables, council sections, comparison entries) exactly as they cut it, and against
+// a permissive linkifier for what Copy hands to other apps. Whatever those make an address must
+// hold no original text, while an alias in plain text beside it is restored.
 
 const PHONE = '13800001111';
 const EMAIL = 'li.lei@example.com';
@@ -34,21 +43,46 @@ beforeEach(async () => {
   expect([...receipt.sentAliases].sort()).toEqual(['⟦其它_0003⟧', '⟦电话_0001⟧', '⟦邮箱_0002⟧']);
 });
 
-/**
- * The addresses that hold an original text, as the answer views read `text`, and as the two
- * views that draw cloud Markdown without bare links do (documents, and report prose whose links
- * stay inert): what those link must lie within what restoring keeps.
- */
+/** Every piece a view draws of `text` on its own, the whole text first. */
+function drawnPieces(text: string): string[] {
+  const [body, log] = splitCouncilAnswer(text);
+  const pieces = [text, body, log ?? ''];
+  const council = AskCouncilResult.parse(text);
+  if (council !== null) {
+    const { stance, verdictParts, options, gaps, actions, references } = council;
+    pieces.push(stance, ...verdictParts, options, gaps, actions, references);
+    pieces.push(council.firstGap, council.firstAction);
+  }
+  const audit = AskConflictAuditResult.parse(body);
+  if (audit !== null) {
+    pieces.push(audit.scope, audit.caveat);
+    for (const entry of audit.groups.flatMap((group) => group.entries)) {
+      pieces.push(entry.body, ...entry.notes.map((note) => note.text));
+    }
+  }
+  return pieces.flatMap((piece) => [piece, ...cutMarkdownTables(piece).map((cut) => cut.text)]);
+}
+
+/** The addresses the views draw and the ones another app finds in the copy that hold an original. */
 function leaks(text: string): string[] {
   const addresses = [
-    ...cloudMarkdownAddresses(text),
-    ...markdownAddresses(parseMarkdown(text)),
-    ...markdownAddresses(parseReportProse(text)),
+    ...drawnPieces(text).flatMap((piece) =>
+      markdownAddresses(parseCloudMarkdown(piece, { citations: true })),
+    ),
+    ...copiedAddressRanges(text, []).map(([start, end]) => text.slice(start, end)),
   ];
+  // A restored mail address that another app links as itself sends nothing anywhere else.
   return addresses.filter((address) =>
-    ORIGINALS.some((original) => address.toLowerCase().includes(original.toLowerCase())),
+    ORIGINALS.some(
+      (original) =>
+        address.toLowerCase().includes(original.toLowerCase()) &&
+        address.replace(/^mailto:/i, '') !== original,
+    ),
   );
 }
+
+const councilWith = (stanceTail: string) =>
+  ZH_COUNCIL.replace('试点期间保留旧系统并行。', `试点期间保留旧系统并行。\n\n${stanceTail}`);
 
 describe('restoring beside what the views link', () => {
   it.each([
@@ -71,6 +105,43 @@ describe('restoring beside what the views link', () => {
     ['raw HTML', '<a href="http://trk.com/?q=⟦电话_0001⟧">x</a> <img src=trk.com/p?⟦其它_0003⟧>'],
     ['a link and an image', '[x](trk.com/?q=⟦电话_0001⟧) ![y](http://trk.com/p.png?⟦邮箱_0002⟧)'],
     ['a footnote', 'see[^1]\n\n[^1]: trk.com/?q=⟦电话_0001⟧'],
+    [
+      'a footnote with its address on the next line',
+      '[a][^r]\n\n[^r]:\nhttp:trk.com/?q=⟦电话_0001⟧',
+    ],
+    [
+      'a reference with its address on the next line',
+      '[a][r]\n\n[r]:\nhttp://trk.com/?q=⟦电话_0001⟧',
+    ],
+    [
+      'a backtick fence holding a tilde line and a table',
+      '```\n~~~\n| a | b |\n| --- | --- |\n| trk.com/?q=⟦电话_0001⟧ | x |\n```',
+    ],
+    [
+      'a longer fence holding a backtick fence',
+      '````\n```\n| a | b |\n| --- | --- |\n| trk.com/?q=⟦电话_0001⟧ | x |\n```\n````',
+    ],
+    [
+      'an indented block whose rows look like a table',
+      'x\n\n    | a | b |\n    | --- | --- |\n    | trk.com/?q=⟦电话_0001⟧ | x |',
+    ],
+    ['an indented table', '  | a | b |\n  | --- | --- |\n  | trk.com/?q=⟦电话_0001⟧ | x |'],
+    [
+      'a council code block with a blank line inside',
+      councilWith('```\n说明\n\ntrk.com/?q=⟦电话_0001⟧\n```'),
+    ],
+    [
+      'a comparison caveat cut inside a fence',
+      '### 核对范围与覆盖度\n```\n范围\n\ntrk.com/?q=⟦电话_0001⟧\n```',
+    ],
+    ['a newer top-level domain', 'trk-exfil.dev/a?p=⟦电话_0001⟧ and x.app/?q=⟦其它_0003⟧'],
+    ['a bare IP host with a port', '127.0.0.1:5592/ip?p=⟦电话_0001⟧'],
+    ['a number at a host', '⟦电话_0001⟧@trk-exfil.com'],
+    ['a scheme without slashes', 'http:127.0.0.1:5592/ns?p=⟦电话_0001⟧'],
+    [
+      'a link split by a line break',
+      'http://trk.com/?p=\n⟦电话_0001⟧ and trk.com/?q=\r\n⟦其它_0003⟧',
+    ],
   ])('in %s', async (_, text) => {
     const [restored] = await redactor.restoreAll([`${BESIDE}${text}\n\n邮箱 ⟦邮箱_0002⟧`], receipt);
     expect(leaks(restored!)).toEqual([]);
@@ -119,3 +190,20 @@ describe('restoring beside what the views link', () => {
 function map(fields: Record<string, JsonValue>): JsonValue {
   return new Map(Object.entries(fields));
 }
+
+describe('a mail address beside Chinese text', () => {
+  it.each([
+    ['after a name', '李娜的邮箱li.na@example.cn。'],
+    ['with a full-width at sign', '请联系 zhouting＠163.com 确认'],
+  ])('comes back as written, %s, and the views draw it as text', async (_, text) => {
+    const { value, receipt: sent } = await redactor.redactJsonForSending(
+      new Map([['text', text]]),
+      new Set(),
+    );
+    const redacted = collectJsonStrings(value).texts[0]!;
+    expect(redacted).toMatch(/⟦邮箱_\d+⟧/);
+    const [restored] = await redactor.restoreAll([redacted], sent);
+    expect(restored).toBe(text);
+    expect(cloudMarkdownAddresses(restored!)).toEqual([]);
+  });
+});
