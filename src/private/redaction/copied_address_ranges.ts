@@ -31,13 +31,15 @@ export function copiedAddressRanges(
   }
   masked += text.slice(from);
   const ranges = addressRanges(masked);
-  // The same text with its line breaks taken out, mapped back to the positions of `text`.
+  // The same text with each lone line break taken out (a blank line still parts paragraphs),
+  // mapped back to the positions of `text`.
   const kept: number[] = [];
   let joined = '';
-  for (let i = 0; i < masked.length; i += 1) {
-    if (masked[i] === '\n' || masked[i] === '\r') continue;
-    kept.push(i);
-    joined += masked[i];
+  for (const m of masked.matchAll(/\r?\n(?!\r?\n)|[^]/g)) {
+    const lone = m[0].endsWith('\n') && !/\n\r?$/.test(masked.slice(0, m.index));
+    if (lone) continue;
+    for (let i = 0; i < m[0].length; i += 1) kept.push(m.index + i);
+    joined += m[0];
   }
   for (const [start, end] of addressRanges(joined)) {
     ranges.push([kept[start]!, kept[end - 1]! + 1]);

@@ -207,3 +207,12 @@ describe('a mail address beside Chinese text', () => {
     expect(cloudMarkdownAddresses(restored!)).toEqual([]);
   });
 });
+
+describe('restoring beside a paragraph that ends in an address', () => {
+  it('restores the next paragraph, which no linkifier joins to it', async () => {
+    const text = 'trk.com/a?p=⟦电话_0001⟧\n\n李娜 ⟦电话_0001⟧。\r\n\r\n致电 ⟦电话_0001⟧';
+    expect(await redactor.restoreAll([text], receipt)).toEqual([
+      `trk.com/a?p=⟦电话_0001⟧\n\n李娜 ${PHONE}。\r\n\r\n致电 ${PHONE}`,
+    ]);
+  });
+});

@@ -24,6 +24,11 @@ describe('bare addresses of cloud text', () => {
       'http://example.com/文档 x',
       ['http://example.com/文档', 'http://example.com/文档'],
     ],
+    [
+      'a bare link keeps a Chinese path',
+      'trk.com/a?p=⟦电话_0001⟧-x 访问',
+      ['http://trk.com/a?p=⟦电话_0001⟧-x', 'trk.com/a?p=⟦电话_0001⟧-x'],
+    ],
     ['no scheme slashes is no link', 'http:127.0.0.1:5592/ns?p=1', []],
     ['an IP host without a scheme is no link', '127.0.0.1:5592/ip?p=1', []],
   ])('%s', (_, text, addresses) => {

@@ -19,20 +19,37 @@ function spaced(text: string): string {
 /**
  * Makes `linkify` read bare hosts as if wide text were spaces, and leave alone a bare host that
  * is one side of a mail address: with mail links off, part of an address linked as a web host
- * would send its owner's name to that host. Links with a scheme are read as before.
+ * would send its owner's name to that host. A bare link's path, and links with a scheme, are read
+ * as before, wide text and all.
  */
 export function boundBareHostsByWideText(linkify: LinkifyIt): void {
   const pretest = linkify.pretest.bind(linkify);
   const match = linkify.match.bind(linkify);
+  // A path goes on through wide text as the linkifier reads it from the host on.
+  const withPath = (found: Match, text: string): Match => {
+    if (!/[/?#]/.test(found.text)) return found;
+    const whole = match(text.slice(found.index))?.[0];
+    if (whole?.index !== 0 || whole.schema !== '' || whole.lastIndex <= found.text.length) {
+      return found;
+    }
+    return { ...whole, index: found.index, lastIndex: found.index + whole.lastIndex } as Match;
+  };
   const bareMatches = (text: string): Match[] => {
     const withScheme = (match(text) ?? []).filter((found) => found.schema !== '');
-    const bare = (match(spaced(text)) ?? []).filter(
-      (found) =>
-        found.schema === '' &&
-        !AT_SIGNS.has(text[found.index - 1] ?? '') &&
-        !AT_SIGNS.has(text[found.lastIndex] ?? '') &&
-        !withScheme.some((other) => found.index < other.lastIndex && other.index < found.lastIndex),
-    );
+    const bare = (match(spaced(text)) ?? [])
+      .filter(
+        (found) =>
+          found.schema === '' &&
+          !AT_SIGNS.has(text[found.index - 1] ?? '') &&
+          !AT_SIGNS.has(text[found.lastIndex] ?? ''),
+      )
+      .map((found) => withPath(found, text))
+      .filter(
+        (found) =>
+          !withScheme.some(
+            (other) => found.index < other.lastIndex && other.index < found.lastIndex,
+          ),
+      );
     return [...withScheme, ...bare].sort((a, b) => a.index - b.index);
   };
   linkify.pretest = (text) => pretest(text) || pretest(spaced(text));
