@@ -131,14 +131,23 @@ function BlockInput({
       aria-label={hint}
       placeholder={hint}
       autoCapitalize="sentences"
-      rows={Math.min(8, Math.max(2, Math.ceil(input.text.length / 40)))}
       disabled={session.saving}
       value={input.text}
       onChange={(event) => {
         input.selection = event.target.selectionEnd;
         input.text = event.target.value;
       }}
-      style={{ width: '100%', boxSizing: 'border-box', font: 'inherit', padding: 8 }}
+      style={{
+        width: '100%',
+        boxSizing: 'border-box',
+        font: 'inherit',
+        padding: 8,
+        // The box is as tall as its text at the width and font it is drawn with now, so the text
+        // edited in place shows whole, as it did before the press; the page scrolls a long one.
+        fieldSizing: 'content',
+        minHeight: 'calc(2lh + 18px)',
+        resize: 'none',
+      }}
     />
   );
 }

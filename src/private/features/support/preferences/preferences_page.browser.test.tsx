@@ -1,13 +1,19 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateStateError } from '../../../core/errors';
 import { PrivateCommonPreferences } from '../../../core/prefs/common_preferences';
 import { PrivatePreferences } from '../../../core/prefs/private_preferences';
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
+import { PreferredAppRoot } from '../../../app/root/preferred_app_root';
+import { createPrivateApp } from '../../../app/root/private_app';
+import { testPlatform } from '../../../app/root/test_platform.fixture';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { CanvasTextMeasurer } from '../../../ui/measure/canvas_text_measurer';
+import { lineCount, showsWhole } from '../../../ui/measure/layout_fit.fixture';
+import { framesDrawn } from '../../../ui/widgets/rows/frames_drawn.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import type { SystemCalendarAccount } from '../../calendar/system_calendar_bridge';
@@ -431,5 +437,38 @@ describe('the preferences page', () => {
     });
     const group = await screen.findByRole('group', { name: 'Appearance' });
     await waitFor(() => expect(group.getAttribute('data-label-above')).toBe('true'));
+  });
+
+  it('lays the audio language row out again for English after a live switch from Chinese', async () => {
+    const preferences = new PrivatePreferences({
+      common: new PrivateCommonPreferences(new MemoryFileStore()),
+    });
+    await preferences.attach(storeHandlesOf({ executor: await defaultDatabase() }));
+    await preferences.display.saveLocale('zh');
+    const app = createPrivateApp(testPlatform({ textMeasurer: new CanvasTextMeasurer() }), () => (
+      <PrivatePreferencesPage
+        preferences={preferences}
+        currentScope={() => ({ isCurrent: true, ensureCurrent: () => undefined })}
+        requireCalendarRead={async () => true}
+        listCalendars={async () => []}
+        openHotwords={async () => undefined}
+      />
+    ));
+    onTestFinished(app.dispose);
+    render(<PreferredAppRoot app={app} preferences={preferences} />);
+    await screen.findByTestId('private-preferences-speaker-language');
+    const part = (name: string) =>
+      screen
+        .getByTestId('private-preferences-speaker-language')
+        .querySelector<HTMLElement>(`[data-testid="kel-settings-row-${name}"]`)!;
+    expect(part('value')).toHaveAttribute('data-stacked', 'false');
+
+    await userEvent.click(screen.getByTestId('private-locale-en'));
+    await waitFor(() => expect(part('title').textContent).toBe('Audio language'));
+    await waitFor(() => expect(screen.queryByTestId('private-preferences-saving')).toBeNull());
+    // the switch's save withdrew the row's action for a moment: its first box has been dropped
+    await framesDrawn();
+    expect(part('value')).toHaveAttribute('data-stacked', 'true');
+    expect([lineCount(part('title')), showsWhole(part('title'))]).toEqual([1, true]);
   });
 });

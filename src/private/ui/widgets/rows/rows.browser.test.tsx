@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -7,6 +7,8 @@ import {
   phoneWidths,
   showsWhole,
 } from '../../measure/layout_fit.fixture';
+import { PrivateThemeScope } from '../../theme/private_theme_scope';
+import { testUiContext } from '../../theme/test_ui_context.fixture';
 import { linearTextScaler } from '../../theme/text_scaler';
 import { KelButton } from '../kel_button';
 import { KelIcon } from '../kel_icons';
@@ -14,6 +16,7 @@ import { showThemed } from '../widget_harness.fixture';
 import { KelActionGroup } from './kel_action_group';
 import { KelEmptyState } from './kel_empty_state';
 import { KelSectionHeader } from './kel_settings_group';
+import { framesDrawn } from './frames_drawn.fixture';
 import { KelSettingsRow, type KelSettingsRowProps } from './kel_settings_row';
 
 afterEach(cleanup);
@@ -109,6 +112,87 @@ describe('the settings row value', () => {
     expect(getComputedStyle(title()).textOverflow).toBe('ellipsis');
     expect(title().scrollWidth).toBeGreaterThan(title().clientWidth);
     expect(value().getBoundingClientRect().width).toBeLessThanOrEqual(0.6 * (390 - 32) + 0.5);
+  });
+});
+
+describe('the settings row layout after a change', () => {
+  const audio = {
+    zh: { title: '音频语言', value: '自动识别（中英与方言）' },
+    en: { title: 'Audio language', value: 'Auto-detect (ZH/EN & dialects)' },
+  } as const;
+
+  interface Shown {
+    readonly locale: 'zh' | 'en';
+    readonly width: number;
+    readonly tappable: boolean;
+    readonly fontScale?: number;
+  }
+
+  /** The audio-language row as a page draws it; answers a way to draw it again changed. */
+  function showChanging(first: Shown) {
+    const draw = ({ locale, width, tappable, fontScale = 1 }: Shown) => (
+      <PrivateThemeScope
+        context={testUiContext({ locale, textScaler: drawnTextScaler(fontScale) })}
+      >
+        <div style={{ width }}>
+          <KelSettingsRow
+            testId="private-row"
+            {...audio[locale]}
+            showChevron
+            {...(tappable ? { onTap: () => {} } : {})}
+          />
+        </div>
+      </PrivateThemeScope>
+    );
+    const { rerender } = render(draw(first));
+    return async (next: Shown) => {
+      act(() => rerender(draw(next)));
+      await framesDrawn();
+    };
+  }
+
+  it.each<[string, Shown, Shown[]]>([
+    [
+      'the language switches while the row has no action (a save runs)',
+      { locale: 'zh', width: 390, tappable: true },
+      [
+        { locale: 'en', width: 390, tappable: false },
+        { locale: 'en', width: 390, tappable: true },
+      ],
+    ],
+    [
+      'the language switches',
+      { locale: 'zh', width: 390, tappable: true },
+      [{ locale: 'en', width: 390, tappable: true }],
+    ],
+    [
+      'the column narrows',
+      { locale: 'zh', width: 720, tappable: true },
+      [{ locale: 'zh', width: 300, tappable: false }],
+    ],
+    [
+      'the font grows',
+      { locale: 'zh', width: 390, tappable: true },
+      [{ locale: 'zh', width: 390, tappable: true, fontScale: 1.3 }],
+    ],
+  ])('stacks a value that no longer fits when %s', async (_, first, changes) => {
+    const change = showChanging(first);
+    await framesDrawn();
+    expect(value()).toHaveAttribute('data-stacked', 'false');
+    for (const next of changes) await change(next);
+    expect(value()).toHaveAttribute('data-stacked', 'true');
+    expect(title().textContent).toBe(audio[changes.at(-1)!.locale].title);
+    expect([lineCount(title()), showsWhole(title()), showsWhole(value())]).toEqual([1, true, true]);
+  });
+
+  it('puts the value back beside the title when the column widens again', async () => {
+    const change = showChanging({ locale: 'en', width: 320, tappable: true });
+    await framesDrawn();
+    expect(value()).toHaveAttribute('data-stacked', 'true');
+    await change({ locale: 'en', width: 320, tappable: false });
+    await change({ locale: 'en', width: 720, tappable: false });
+    expect(value()).toHaveAttribute('data-stacked', 'false');
+    expect(lineCount(value())).toBe(1);
   });
 });
 

@@ -37,13 +37,21 @@ export function ReportStatRow({ stats, testId }: ReportStatRowProps) {
       }}
     >
       {stats.map((stat, index) => (
-        <StatTile key={index} stat={stat} compact={layout.compact} />
+        <StatTile key={index} stat={stat} compact={layout.compact} sideBySide={layout.sideBySide} />
       ))}
     </div>
   );
 }
 
-function StatTile({ stat, compact }: { readonly stat: ReportStat; readonly compact: boolean }) {
+function StatTile({
+  stat,
+  compact,
+  sideBySide,
+}: {
+  readonly stat: ReportStat;
+  readonly compact: boolean;
+  readonly sideBySide: boolean;
+}) {
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
   const hasDetail = stat.detail !== '';
@@ -65,7 +73,9 @@ function StatTile({ stat, compact }: { readonly stat: ReportStat; readonly compa
       disabled={!stat.onTap}
       onClick={stat.onTap}
       sx={{
-        flex: '1 1 0',
+        // Side by side the tiles share the width; stacked, each is as tall as its content, which
+        // the tap-height floor would otherwise let the column squeeze it below.
+        flex: sideBySide ? '1 1 0' : 'none',
         minWidth: 0,
         minHeight: minTapHeight,
         display: 'flex',
