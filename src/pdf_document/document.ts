@@ -36,6 +36,7 @@ function isLeaf(node: CosDictionary): boolean {
 export class PdfDocument {
   private _leaves: PdfPage[] | undefined;
   private _lostNodes = 0;
+  private _firstLossAt: number | undefined;
 
   constructor(readonly cos: CosDocument) {}
 
@@ -74,6 +75,12 @@ export class PdfDocument {
   get lostPageNodes(): number {
     void this.leaves;
     return this._lostNodes;
+  }
+
+  /** How many pages come before the first such entry; none when nothing is lost. */
+  get pagesBeforeLoss(): number | undefined {
+    void this.leaves;
+    return this._firstLossAt;
   }
 
   /**
@@ -130,7 +137,10 @@ export class PdfDocument {
     for (const item of kids.items) {
       const kid = this.cos.resolve(item);
       if (kid instanceof CosDictionary) this._walk(kid, attributes, visited, depth + 1, pages);
-      else if (item instanceof CosReference && kid instanceof CosNull) this._lostNodes++;
+      else if (item instanceof CosReference && kid instanceof CosNull) {
+        this._lostNodes++;
+        this._firstLossAt ??= pages.length;
+      }
     }
   }
 }

@@ -1,4 +1,5 @@
-import { isCosException } from '../pdf_cos/exceptions';
+import { ContentStreamParser } from '../pdf_cos/content_parser';
+import { CosParseException, isCosException } from '../pdf_cos/exceptions';
 import {
   CosArray,
   CosDictionary,
@@ -82,6 +83,25 @@ export class PdfPage {
       out.set(part, at);
       at += part.length;
     });
-    return out;
+    if (!this._cos.damaged) return out;
+    const kept = wholeOperations(out);
+    if (kept.length < out.length) this._contentLost = true;
+    return kept;
+  }
+}
+
+/**
+ * The content up to the end of its last operation that parses: in a damaged file a stream cut
+ * short, or one run on into the bytes that follow it, ends in syntax that would lose the page.
+ */
+function wholeOperations(content: Uint8Array): Uint8Array {
+  const cursor = ContentStreamParser.cursor(content);
+  let end = 0;
+  try {
+    while (cursor.nextOperation() !== null) end = cursor.offset;
+    return content;
+  } catch (error) {
+    if (!(error instanceof CosParseException)) throw error;
+    return content.subarray(0, end);
   }
 }
