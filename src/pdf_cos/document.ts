@@ -79,6 +79,7 @@ export class CosDocument {
   recovered = false;
   private readonly _absent = new Set<string>();
   private readonly _cut = new Set<CosInt>();
+  private readonly _broken = new WeakSet<CosObject>();
   private _absentReads = 0;
   /** The single-hop loader: parsers and filters resolve through it. */
   readonly loadReference = (reference: CosReference): CosObject =>
@@ -193,6 +194,11 @@ export class CosDocument {
     return this.recovered || this.scannedHeaders !== undefined;
   }
 
+  /** False for an object the file holds only in part (a stream cut short, a dictionary broken off). */
+  isWhole(object: CosObject): boolean {
+    return !this._broken.has(object);
+  }
+
   /**
    * Reads, in a recovered file, of objects it names but does not hold whole: a file cut short
    * loses what lay past the cut. Only ever grows, so a reader compares it before and after.
@@ -224,6 +230,7 @@ export class CosDocument {
         if (this.recovered) this._absentReads++;
       }
       result = loaded ?? CosNull.instance;
+      if (loaded !== undefined && this._cut.has(number)) this._broken.add(result);
     } finally {
       this.loading.delete(number);
     }

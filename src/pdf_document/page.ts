@@ -47,7 +47,7 @@ export class PdfPage {
 
   /**
    * Whether the last `contentBytes` left out content the page names: a stream the file does not
-   * hold or one that failed to decode.
+   * hold, holds only in part or that failed to decode, or a page dictionary broken off.
    */
   get contentLost(): boolean {
     return this._contentLost;
@@ -60,11 +60,14 @@ export class PdfPage {
     const items =
       contents instanceof CosArray ? contents.items : entry === undefined ? [] : [entry];
     const streams: CosStream[] = [];
-    this._contentLost = false;
+    this._contentLost = !this._cos.isWhole(this.dictionary);
     for (const item of items) {
       const stream = this._cos.resolve(item);
-      if (stream instanceof CosStream) streams.push(stream);
-      else if (item instanceof CosReference && stream instanceof CosNull) this._contentLost = true;
+      if (stream instanceof CosStream) {
+        streams.push(stream);
+        if (!this._cos.isWhole(stream)) this._contentLost = true;
+      } else if (item instanceof CosReference && stream instanceof CosNull)
+        this._contentLost = true;
     }
     const parts: Uint8Array[] = [];
     for (const stream of streams) {

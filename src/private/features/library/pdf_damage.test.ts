@@ -125,15 +125,30 @@ describe.skipIf(damageToolsMissing())('reading damaged PDFs that other tools wro
       const read = ours(bytes);
       const missed = theirs.filter((page) => !read.pages.includes(page));
       if (missed.length > 0) short.push(`${damage}: pages ${missed.join(', ')} lost`);
-      // A file that kept only some pages says how many, and whether they are the first ones.
+      // A file that kept only some pages says so, counting at least those, and calls them the
+      // first ones only when they are. (A page cut before its mark still counts as read.)
       if (read.pages.length > 0 && read.pages.length < SAMPLE_PAGES) {
         const first = read.pages.every((page, i) => page === i + 1);
-        const told = { readPages: read.pages.length, firstPages: first };
-        if (JSON.stringify(read.damage) !== JSON.stringify(told)) {
-          short.push(`${damage}: told ${JSON.stringify(read.damage)}, kept ${read.pages}`);
-        }
+        const told = read.damage;
+        const honest =
+          told !== null &&
+          told !== 'refused' &&
+          told.readPages >= read.pages.length &&
+          (!told.firstPages || first);
+        if (!honest) short.push(`${damage}: told ${JSON.stringify(told)}, kept ${read.pages}`);
       }
     }
     expect(short).toEqual([]);
   });
+
+  // Their catalog and page tree come last (or, linearized, the tree's pages do): mutool reads
+  // nothing of their first half, which still holds the first pages whole.
+  it.each(['pdfkit', 'pdfkit uncompressed', 'qpdf linearized', 'Ghostscript'])(
+    'reads the first pages of %s output cut in half, not telling them as the first',
+    (source) => {
+      const read = ours(half(sources.get(source)!));
+      expect(read.pages.slice(0, 3)).toEqual([1, 2, 3]);
+      expect(read.damage).toMatchObject({ firstPages: false });
+    },
+  );
 });
