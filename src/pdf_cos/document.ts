@@ -78,7 +78,7 @@ export class CosDocument {
   /** Set when the cross-reference data was rebuilt from the objects found in the file. */
   recovered = false;
   private readonly _absent = new Set<string>();
-  private readonly _cut = new Set<CosInt>();
+  private readonly _brokenNumbers = new Set<CosInt>();
   private readonly _broken = new WeakSet<CosObject>();
   private _absentReads = 0;
   /** The single-hop loader: parsers and filters resolve through it. */
@@ -225,12 +225,12 @@ export class CosDocument {
     let result: CosObject;
     try {
       const loaded = this._load(number, entry);
-      if (loaded === undefined || this._cut.has(number)) {
+      if (loaded === undefined || this._brokenNumbers.has(number)) {
         this._absent.add(key);
         if (this.recovered) this._absentReads++;
       }
       result = loaded ?? CosNull.instance;
-      if (loaded !== undefined && this._cut.has(number)) this._broken.add(result);
+      if (loaded !== undefined && this._brokenNumbers.has(number)) this._broken.add(result);
     } finally {
       this.loading.delete(number);
     }
@@ -255,7 +255,7 @@ export class CosDocument {
     }
     if (!found) return undefined;
     // What a broken object kept is used, but it counts as one the file does not hold whole.
-    if (found.cut) this._cut.add(number);
+    if (found.broken) this._brokenNumbers.add(number);
     let object = found.object;
     if (this.securityHandler && number !== this.encryptObjectNumber) {
       object = this._decryptStrings(object, found.number, found.generation);
@@ -277,7 +277,7 @@ export class CosDocument {
         number: indirect.number,
         generation: indirect.generation,
         object: indirect.object,
-        cut: parser.brokenObjects > 0,
+        broken: parser.brokenObjects > 0,
       };
     } catch (error) {
       if (isCosException(error) || error instanceof RangeError) return undefined;

@@ -66,8 +66,9 @@ export class PdfPage {
       if (stream instanceof CosStream) {
         streams.push(stream);
         if (!this._cos.isWhole(stream)) this._contentLost = true;
-      } else if (item instanceof CosReference && stream instanceof CosNull)
+      } else if (item instanceof CosReference && stream instanceof CosNull) {
         this._contentLost = true;
+      }
     }
     const parts: Uint8Array[] = [];
     for (const stream of streams) {
