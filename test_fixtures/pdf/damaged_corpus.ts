@@ -77,6 +77,7 @@ export function damagedCopies(bytes: Uint8Array): [string, Uint8Array][] {
     Math.abs(at - bytes.length / 2) < Math.abs(best - bytes.length / 2) ? at : best,
   );
   return [
+    ['cut at 15 %', cut(0.15)],
     ['cut at 30 %', cut(0.3)],
     ['cut in half', cut(0.5)],
     ['cut at 75 %', cut(0.75)],
@@ -84,6 +85,7 @@ export function damagedCopies(bytes: Uint8Array): [string, Uint8Array][] {
     ['cut at the object nearest its middle', bytes.subarray(0, middle)],
     ['blanked from 35 to 65 %', blanked(0.35, 0.65)],
     ['blanked from 25 to 55 %', blanked(0.25, 0.55)],
+    ['blanked from 45 to 75 %', blanked(0.45, 0.75)],
   ];
 }
 
