@@ -18,6 +18,47 @@ const dialog = (page: Page) => page.getByTestId('firmware-upgrade-dialog');
 const firmwareRow = (page: Page) => page.getByTestId('private-device-firmware');
 const summary = (page: Page) => page.getByTestId('private-device-summary-body');
 
+/** Signs in, links the simulated card, publishes the release and opens its update dialog. */
+async function openUpdate(
+  locale: string,
+  tag: string,
+  backLabel: string,
+  release: { version: string; imageVersion: string },
+) {
+  const { cloud, codes } = scenario;
+  const identifier = `e2e-firmware-${tag}@example.com`;
+  const app = await scenario.open({ locale, simulatedCard: true, appUrl: demo.url });
+  const { page } = app;
+  await signIn(page, codes, identifier);
+  await reachShell(page, backLabel);
+  await leaveOnboarding(page, backLabel);
+
+  cloud.state.devices.bind(
+    cloud.state.accountFor(identifier).account,
+    SIMULATED_CARD_SERIAL,
+    'K1',
+    'Desk',
+  );
+  cloud.publishFirmware({
+    model: 'K1',
+    version: release.version,
+    files: [{ target: 'MAIN', bytes: simulatedFirmwareImage('MAIN', release.imageVersion, 6000) }],
+  });
+  await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
+  await pressKey(page, 'private-device');
+  await page.getByTestId(`private-device-disconnect-${CARD_ID}`).waitFor({ timeout: seconds(30) });
+  await expect
+    .poll(() => firmwareRow(page).textContent(), { timeout: seconds(30) })
+    .toContain('v1.1.1');
+
+  await pressKey(page, 'private-device-firmware');
+  await expect
+    .poll(() => dialog(page).getAttribute('data-stage'), { timeout: seconds(30) })
+    .toBe('ready');
+  await expect.poll(() => page.getByTestId('firmware-start').isEnabled()).toBe(true);
+  return app;
+}
+
 describe.each([
   { locale: 'zh-CN', tag: 'zh', backLabel: '返回', connected: '已连接', done: '升级成功' },
   {
@@ -31,40 +72,12 @@ describe.each([
   it(
     'updates the simulated card, which comes back connected on the new version',
     async (context) => {
-      const { cloud, codes } = scenario;
-      const identifier = `e2e-firmware-${tag}@example.com`;
-      const app = await scenario.open({ locale, simulatedCard: true, appUrl: demo.url });
-      const { page } = app;
-      await signIn(page, codes, identifier);
-      await reachShell(page, backLabel);
-      await leaveOnboarding(page, backLabel);
-
-      cloud.state.devices.bind(
-        cloud.state.accountFor(identifier).account,
-        SIMULATED_CARD_SERIAL,
-        'K1',
-        'Desk',
-      );
       // The card starts on main 1: the release's image brings main 2.
-      cloud.publishFirmware({
-        model: 'K1',
+      const app = await openUpdate(locale, tag, backLabel, {
         version: 'v2.1.1',
-        files: [{ target: 'MAIN', bytes: simulatedFirmwareImage('MAIN', '2', 6000) }],
+        imageVersion: '2',
       });
-      await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
-      await pressKey(page, 'private-device');
-      await page
-        .getByTestId(`private-device-disconnect-${CARD_ID}`)
-        .waitFor({ timeout: seconds(30) });
-      await expect
-        .poll(() => firmwareRow(page).textContent(), { timeout: seconds(30) })
-        .toContain('v1.1.1');
-
-      await pressKey(page, 'private-device-firmware');
-      await expect
-        .poll(() => dialog(page).getAttribute('data-stage'), { timeout: seconds(30) })
-        .toBe('ready');
-      await expect.poll(() => page.getByTestId('firmware-start').isEnabled()).toBe(true);
+      const { page } = app;
       await pressKey(page, 'firmware-start');
       // Download, transfer, restart and the read of the new version, well inside the 120 s window.
       await expect
@@ -88,6 +101,43 @@ describe.each([
         .toContain('v2.1.1');
       expect(await page.getByTestId(`private-device-disconnect-${CARD_ID}`).count()).toBe(1);
       expect(app.errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+      await app.close();
+    },
+    seconds(300),
+  );
+});
+
+describe('a firmware update the card does not take', () => {
+  it(
+    'tells within seconds of the restart that the card came back on its old version',
+    async (context) => {
+      // The release says main 2, but its image holds main 1: the card restarts unchanged.
+      const app = await openUpdate('en-US', 'old', 'Back', {
+        version: 'v2.1.1',
+        imageVersion: '1',
+      });
+      const { page } = app;
+      await pressKey(page, 'firmware-start');
+      // From the end of the transfer: the card's restart, its reconnection and the read.
+      const after = ['triggering', 'verifying_device', 'failed'];
+      await expect
+        .poll(async () => after.includes((await dialog(page).getAttribute('data-stage')) ?? ''), {
+          timeout: seconds(100),
+          interval: 100,
+        })
+        .toBe(true);
+      const transferred = Date.now();
+      await expect
+        .poll(() => dialog(page).getAttribute('data-stage'), {
+          timeout: seconds(100),
+          interval: 200,
+        })
+        .toBe('failed');
+      expect(Date.now() - transferred).toBeLessThan(seconds(15));
+      expect(await dialog(page).textContent()).toContain(
+        "The recorder restarted on its old version, so the update didn't take effect.",
+      );
+      await attachScreenshot(page, context, 'firmware_restarted_old');
       await app.close();
     },
     seconds(300),

@@ -38,7 +38,7 @@ describe('document workers on worker threads', () => {
         pdfTextReader: read,
       },
     );
-    expect(extraction.damage).toEqual({ readPages: 10, firstPages: true });
+    expect(extraction.damage).toEqual({ readPages: 11, firstPages: true });
     read.end();
     await until(() => workers.running() === 0);
   });

@@ -78,6 +78,8 @@ export class CosDocument {
   /** Set when the cross-reference data was rebuilt from the objects found in the file. */
   recovered = false;
   private readonly _absent = new Set<string>();
+  private readonly _brokenNumbers = new Set<CosInt>();
+  private readonly _broken = new WeakSet<CosObject>();
   private _absentReads = 0;
   /** The single-hop loader: parsers and filters resolve through it. */
   readonly loadReference = (reference: CosReference): CosObject =>
@@ -185,6 +187,19 @@ export class CosDocument {
   }
 
   /**
+   * Whether the file is known to be damaged: its cross-reference data was rebuilt, or an object
+   * was not where that data put it. Only such a file is read as one that may be cut short.
+   */
+  get damaged(): boolean {
+    return this.recovered || this.scannedHeaders !== undefined;
+  }
+
+  /** False for an object the file holds only in part (a stream cut short, a dictionary broken off). */
+  isWhole(object: CosObject): boolean {
+    return !this._broken.has(object);
+  }
+
+  /**
    * Reads, in a recovered file, of objects it names but does not hold whole: a file cut short
    * loses what lay past the cut. Only ever grows, so a reader compares it before and after.
    */
@@ -210,11 +225,12 @@ export class CosDocument {
     let result: CosObject;
     try {
       const loaded = this._load(number, entry);
-      if (loaded === undefined) {
+      if (loaded === undefined || this._brokenNumbers.has(number)) {
         this._absent.add(key);
         if (this.recovered) this._absentReads++;
       }
       result = loaded ?? CosNull.instance;
+      if (loaded !== undefined && this._brokenNumbers.has(number)) this._broken.add(result);
     } finally {
       this.loading.delete(number);
     }
@@ -238,6 +254,8 @@ export class CosDocument {
       if (scanned?.type === CosXrefEntryType.inUse) found = this._readAt(scanned.offset, number);
     }
     if (!found) return undefined;
+    // What a broken object kept is used, but it counts as one the file does not hold whole.
+    if (found.broken) this._brokenNumbers.add(number);
     let object = found.object;
     if (this.securityHandler && number !== this.encryptObjectNumber) {
       object = this._decryptStrings(object, found.number, found.generation);
@@ -251,8 +269,16 @@ export class CosDocument {
     const at = position + this.headerOffset;
     if (at >= this.bytes.length) return undefined;
     try {
-      const indirect = new CosParser(this.bytes, at, this.loadReference).parseIndirectObject();
-      return indirect.number === number ? indirect : undefined;
+      const parser = new CosParser(this.bytes, at, this.loadReference);
+      parser.lenient = this.damaged;
+      const indirect = parser.parseIndirectObject();
+      if (indirect.number !== number) return undefined;
+      return {
+        number: indirect.number,
+        generation: indirect.generation,
+        object: indirect.object,
+        broken: parser.brokenObjects > 0,
+      };
     } catch (error) {
       if (isCosException(error) || error instanceof RangeError) return undefined;
       throw error;

@@ -81,6 +81,48 @@ describe('CosParser', () => {
     expect(() => parser('1 0 ob 5').parseIndirectObject()).toThrow('expected "obj", found');
   });
 
+  describe('in a file known to be damaged', () => {
+    const lenient = (text: string) => {
+      const p = parser(text);
+      p.lenient = true;
+      const indirect = p.parseIndirectObject();
+      return { object: indirect.object, broken: p.brokenObjects };
+    };
+    const keys = (object: CosObject) => [...(object as CosDictionary).entries.keys()];
+
+    it('runs a stream cut short to the end of the file', () => {
+      const { object, broken } = lenient('4 0 obj << /Length 99 >> stream\nBT (Hel');
+      expect(String.fromCharCode(...(object as CosStream).data)).toBe('BT (Hel');
+      expect(broken).toBe(1);
+    });
+
+    it.each([
+      [
+        'cut short',
+        '5 0 obj << /Type /Page /Contents 6 0 R /MediaBox [0 0 1',
+        ['Type', 'Contents'],
+      ],
+      ['run into garbage', '5 0 obj << /Type /Page /Parent 2 0 R ) >> endobj', ['Type', 'Parent']],
+    ])('keeps what a dictionary %s held before its break', (_, text, kept) => {
+      const { object, broken } = lenient(text);
+      expect(keys(object)).toEqual(kept);
+      expect(broken).toBe(1);
+    });
+
+    it.each([
+      ['an array around the dictionary', '5 0 obj [ << /A 1 >> ( '],
+      ['a dictionary broken before its first entry', '5 0 obj << 1 2 >>'],
+    ])('still fails on %s', (_, text) => {
+      expect(() => lenient(text)).toThrow();
+    });
+
+    it('reads a whole object as it is, counting nothing', () => {
+      const { object, broken } = lenient('5 0 obj << /A 1 >> stream\nab\nendstream endobj');
+      expect(String.fromCharCode(...(object as CosStream).data)).toBe('ab');
+      expect(broken).toBe(0);
+    });
+  });
+
   it('ends deeply nested input with the decode limit', () => {
     expect(() => parser('['.repeat(100_000)).parseObject()).toThrow(PdfDecodeLimitExceeded);
   });

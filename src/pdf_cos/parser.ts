@@ -43,6 +43,16 @@ export class CosParser {
   readonly lexer: CosLexer;
   private readonly _queue: CosToken[] = [];
   private readonly _nesting = new NestingGuard();
+  /**
+   * Set for a file known to be damaged: a stream without any `endstream` after its data runs to
+   * the end of the buffer (the last stream of a file cut short), and an indirect object whose
+   * dictionary breaks off keeps the entries read before the break. Such objects are counted in
+   * `brokenObjects`.
+   */
+  lenient = false;
+  brokenObjects = 0;
+  private _awaitingTop = false;
+  private _top: CosDictionary | undefined;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -86,7 +96,22 @@ export class CosParser {
     const number = this.expectInteger();
     const generation = this.expectInteger();
     this.expectKeyword('obj');
-    const object = this.parseObject();
+    this._awaitingTop = this.lenient && this.peekToken().type === CosTokenType.dictOpen;
+    this._top = undefined;
+    let object: CosObject;
+    try {
+      object = this.parseObject();
+    } catch (error) {
+      // Set by the dictionary parse inside, which the compiler does not follow.
+      const kept = this._top as CosDictionary | undefined;
+      if (!(error instanceof CosParseException) || kept === undefined || kept.size === 0) {
+        throw error;
+      }
+      this.brokenObjects++;
+      return new CosIndirectObject(number, generation, kept);
+    } finally {
+      this._awaitingTop = false;
+    }
     if (this.peekToken().isKeyword('endobj')) this.nextToken();
     return new CosIndirectObject(number, generation, object);
   }
@@ -151,6 +176,10 @@ export class CosParser {
   private _dictionaryOrStream(): CosObject {
     this.nextToken();
     const dictionary = new CosDictionary();
+    if (this._awaitingTop) {
+      this._awaitingTop = false;
+      this._top = dictionary;
+    }
     for (;;) {
       const token = this.nextToken();
       if (token.type === CosTokenType.dictClose) break;
@@ -187,6 +216,11 @@ export class CosParser {
     if (length !== undefined) end = start + length;
     else {
       end = findEndstream(b, start);
+      if (end < 0 && this.lenient) {
+        this.brokenObjects++;
+        this.seek(b.length);
+        return new CosStream(dictionary, b.subarray(start));
+      }
       if (end < 0) throw new CosParseException('missing "endstream"', start);
       if (end > start && b[end - 1] === 0x0a) end--;
       if (end > start && b[end - 1] === 0x0d) end--;

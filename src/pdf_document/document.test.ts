@@ -132,3 +132,41 @@ describe('page tree', () => {
     expect(doc.catalog.get('Type')).toEqual(new CosName('Catalog'));
   });
 });
+
+describe('a damaged file', () => {
+  /** The file's bytes before the object `number` begins. */
+  function cutBefore(bytes: Uint8Array, number: number): Uint8Array {
+    const at = Buffer.from(bytes).indexOf(`\n${number} 0 obj`);
+    return bytes.subarray(0, at + 1);
+  }
+
+  it('reads the page objects left when its catalog and page tree are cut off', () => {
+    const bytes = buildPdf([
+      { number: 3, body: '<< /Type /Page /N 3 /Parent 4 0 R >>' },
+      { number: 4, body: '<< /Type /Pages /MediaBox [0 0 100 200] /Parent 2 0 R >>' },
+      { number: 5, body: '<< /Type /Font /N 5 >>' },
+      { number: 6, body: '<< /Type /Page /N 6 /Parent 4 0 R /MediaBox [0 0 50 50] >>' },
+      { number: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' },
+      { number: 2, body: '<< /Type /Pages /Kids [3 0 R 6 0 R] /Count 2 >>' },
+    ]);
+    const doc = PdfDocument.open(cutBefore(bytes, 1));
+    expect(ids(doc)).toEqual(['3', '6']);
+    expect(doc.page(0).mediaBox).toEqual(new PdfRect(0, 0, 100, 200));
+    expect(doc.page(1).mediaBox).toEqual(new PdfRect(0, 0, 50, 50));
+    // The lost tree comes before every page found: none is known to be the first.
+    expect([doc.lostPageNodes, doc.pagesBeforeLoss]).toEqual([1, 0]);
+  });
+
+  it('keeps the operations a page content cut short holds whole', () => {
+    const bytes = buildPdf([
+      { number: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' },
+      { number: 2, body: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+      { number: 3, body: '<< /Type /Page /Contents 4 0 R >>' },
+      { number: 4, body: streamBody('', 'BT (kept) Tj ET BT (lost words) Tj ET') },
+    ]);
+    const cut = bytes.subarray(0, Buffer.from(bytes).indexOf('(lost') + 4);
+    const content = PdfDocument.open(cut).page(0);
+    expect(Buffer.from(content.contentBytes()).toString('latin1')).toBe('BT (kept) Tj ET BT');
+    expect(content.contentLost).toBe(true);
+  });
+});

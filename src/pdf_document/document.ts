@@ -1,5 +1,6 @@
 import { CosDocument, type CosOpenOptions } from '../pdf_cos/document';
-import { CosParseException, PdfDecodeLimitExceeded } from '../pdf_cos/exceptions';
+import { CosParseException, PdfDecodeLimitExceeded, isCosException } from '../pdf_cos/exceptions';
+import { CosXrefEntryType } from '../pdf_cos/xref';
 import {
   CosArray,
   CosDictionary,
@@ -36,6 +37,7 @@ function isLeaf(node: CosDictionary): boolean {
 export class PdfDocument {
   private _leaves: PdfPage[] | undefined;
   private _lostNodes = 0;
+  private _firstLossAt: number | undefined;
 
   constructor(readonly cos: CosDocument) {}
 
@@ -53,11 +55,27 @@ export class PdfDocument {
     return root;
   }
 
-  /** Every page reachable in the tree, in order, each node visited once. */
+  /**
+   * Every page reachable in the tree, in order, each node visited once. A damaged file whose tree
+   * yields no page, or is lost with its catalog, gives the page objects it still holds instead.
+   */
   get leaves(): readonly PdfPage[] {
     if (!this._leaves) {
       const pages: PdfPage[] = [];
-      this._walk(this._pagesRoot, this._emptyInherited(), new Set(), 0, pages);
+      let lostTree: unknown;
+      try {
+        this._walk(this._pagesRoot, this._emptyInherited(), new Set(), 0, pages);
+      } catch (error) {
+        if (!(error instanceof CosParseException) || !this.cos.damaged) throw error;
+        if (error.message === 'reference cycle') throw error;
+        lostTree = error;
+      }
+      if (pages.length > 0 && lostTree !== undefined) {
+        this._lostNodes++;
+        this._firstLossAt ??= pages.length;
+      }
+      if (pages.length === 0 && this.cos.damaged) this._loosePages(pages);
+      if (pages.length === 0 && lostTree !== undefined) throw lostTree;
       this._leaves = pages;
     }
     return this._leaves;
@@ -76,6 +94,12 @@ export class PdfDocument {
     return this._lostNodes;
   }
 
+  /** How many pages come before the first such entry; none when nothing is lost. */
+  get pagesBeforeLoss(): number | undefined {
+    void this.leaves;
+    return this._firstLossAt;
+  }
+
   /**
    * The page at a 0-based index. /Count is used to skip subtrees only when it agrees with the
    * leaves, so a wrong /Count can neither duplicate nor skip a page.
@@ -91,6 +115,51 @@ export class PdfDocument {
       );
     }
     return leaves[index]!;
+  }
+
+  /**
+   * The page objects of the file in file order, each with what its surviving parents hand down.
+   * Which pages the lost tree held, and in what order, cannot be known: the loss is counted before
+   * the first of them.
+   */
+  private _loosePages(pages: PdfPage[]): void {
+    for (const [number, entry] of this.cos.xref) {
+      const generation = entry.type === CosXrefEntryType.compressed ? 0 : entry.generation;
+      let node: CosObject;
+      try {
+        node = this.cos.getObject(number, generation);
+      } catch (error) {
+        if (isCosException(error)) continue;
+        throw error;
+      }
+      if (!(node instanceof CosDictionary) || node.typeName !== 'Page') continue;
+      const attributes = this._merge(node, this._fromParents(node));
+      pages.push(new PdfPage(this, node, attributes.resources, attributes.mediaBox));
+    }
+    if (pages.length === 0) return;
+    this._lostNodes++;
+    this._firstLossAt ??= 0;
+  }
+
+  /** What the chain of /Parent nodes above a page hands down, from the top. */
+  private _fromParents(node: CosDictionary): Inherited {
+    const chain: CosDictionary[] = [];
+    const seen = new Set<CosObject>([node]);
+    for (let parent = this._parentOf(node); parent !== undefined && !seen.has(parent);) {
+      if (chain.length >= MAX_TREE_DEPTH) throw PdfDecodeLimitExceeded.instance;
+      seen.add(parent);
+      chain.push(parent);
+      parent = this._parentOf(parent);
+    }
+    return chain.reduceRight(
+      (inherited, parent) => this._merge(parent, inherited),
+      this._emptyInherited(),
+    );
+  }
+
+  private _parentOf(node: CosDictionary): CosDictionary | undefined {
+    const parent = this.cos.resolve(node.get('Parent'));
+    return parent instanceof CosDictionary ? parent : undefined;
   }
 
   private _emptyInherited(): Inherited {
@@ -130,7 +199,10 @@ export class PdfDocument {
     for (const item of kids.items) {
       const kid = this.cos.resolve(item);
       if (kid instanceof CosDictionary) this._walk(kid, attributes, visited, depth + 1, pages);
-      else if (item instanceof CosReference && kid instanceof CosNull) this._lostNodes++;
+      else if (item instanceof CosReference && kid instanceof CosNull) {
+        this._lostNodes++;
+        this._firstLossAt ??= pages.length;
+      }
     }
   }
 }

@@ -1,4 +1,5 @@
-import { isCosException } from '../pdf_cos/exceptions';
+import { ContentStreamParser } from '../pdf_cos/content_parser';
+import { CosParseException, isCosException } from '../pdf_cos/exceptions';
 import {
   CosArray,
   CosDictionary,
@@ -46,7 +47,7 @@ export class PdfPage {
 
   /**
    * Whether the last `contentBytes` left out content the page names: a stream the file does not
-   * hold or one that failed to decode.
+   * hold, holds only in part or that failed to decode, or a page dictionary broken off.
    */
   get contentLost(): boolean {
     return this._contentLost;
@@ -59,11 +60,15 @@ export class PdfPage {
     const items =
       contents instanceof CosArray ? contents.items : entry === undefined ? [] : [entry];
     const streams: CosStream[] = [];
-    this._contentLost = false;
+    this._contentLost = !this._cos.isWhole(this.dictionary);
     for (const item of items) {
       const stream = this._cos.resolve(item);
-      if (stream instanceof CosStream) streams.push(stream);
-      else if (item instanceof CosReference && stream instanceof CosNull) this._contentLost = true;
+      if (stream instanceof CosStream) {
+        streams.push(stream);
+        if (!this._cos.isWhole(stream)) this._contentLost = true;
+      } else if (item instanceof CosReference && stream instanceof CosNull) {
+        this._contentLost = true;
+      }
     }
     const parts: Uint8Array[] = [];
     for (const stream of streams) {
@@ -82,6 +87,25 @@ export class PdfPage {
       out.set(part, at);
       at += part.length;
     });
-    return out;
+    if (!this._cos.damaged) return out;
+    const kept = wholeOperations(out);
+    if (kept.length < out.length) this._contentLost = true;
+    return kept;
+  }
+}
+
+/**
+ * The content up to the end of its last operation that parses: in a damaged file a stream cut
+ * short, or one run on into the bytes that follow it, ends in syntax that would lose the page.
+ */
+function wholeOperations(content: Uint8Array): Uint8Array {
+  const cursor = ContentStreamParser.cursor(content);
+  let end = 0;
+  try {
+    while (cursor.nextOperation() !== null) end = cursor.offset;
+    return content;
+  } catch (error) {
+    if (!(error instanceof CosParseException)) throw error;
+    return content.subarray(0, end);
   }
 }

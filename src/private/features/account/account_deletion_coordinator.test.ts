@@ -162,9 +162,16 @@ describe('beginning an account deletion', () => {
     {
       name: 'answered 200 with a cut body, server does not know it',
       rules: [cutAnswer],
-      outcome: 'invalid_json_answer',
+      outcome: 'account_deletion_not_happened',
       clearedLocal: false,
-      journalKept: true,
+      journalKept: false,
+    },
+    {
+      name: 'answered 200 with a body of another shape, server does not know it',
+      rules: [{ ...cutAnswer, body: { raw: '{"queued":true}', contentType: 'application/json' } }],
+      outcome: 'account_deletion_not_happened',
+      clearedLocal: false,
+      journalKept: false,
     },
     {
       name: 'answered 200 with a cut body, status query fails',
@@ -202,6 +209,13 @@ describe('beginning an account deletion', () => {
     expect(failure).toBe('invalid_or_expired_code');
     expect(await storage.read(ACCOUNT_DELETION_KEY)).toBeNull();
     expect(await begin()).toBe('completed');
+  });
+
+  it('lets the user try again at once after a garbled answer the server knows nothing of', async () => {
+    fixture.cloud.script(cutAnswer);
+    expect(await begin()).toMatchObject({ code: 'account_deletion_not_happened' });
+    expect(await begin()).toBe('completed');
+    expect(cleared).toEqual(['1']);
   });
 
   it('refuses while a journal exists, without a request', async () => {

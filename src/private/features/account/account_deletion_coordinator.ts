@@ -112,6 +112,9 @@ export class AccountDeletionCoordinator {
   /**
    * The request may have been taken though its answer could not be read: the server's view
    * decides before anything is said. When it cannot be asked, the journal stays for `resume`.
+   * A server that answered, however garbled, and then knows no such deletion did not take it,
+   * as with a 401 followed by a 404: the journal goes, so that the user can simply try again.
+   * Without any answer the request may still be on its way, so the journal stays.
    */
   private async _afterUnreadAnswer(
     error: unknown,
@@ -124,7 +127,11 @@ export class AccountDeletionCoordinator {
     } catch {
       throw new PrivateStateError('account_deletion_unconfirmed', { cause: error });
     }
-    if (status === null) throw error;
+    if (status === null) {
+      if (isNetworkUnreachable(error)) throw error;
+      await this._remove();
+      throw new PrivateStateError('account_deletion_not_happened', { cause: error });
+    }
     await clearDeletedAccount(journal.uid);
     return this._settle(status);
   }

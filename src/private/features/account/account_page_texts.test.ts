@@ -36,6 +36,12 @@ describe('the text of a failed deletion', () => {
       'account_deletion_unconfirmed',
       '注销结果还没确认，本机数据仍保留着。登录失效不代表注销成功。',
     ],
+    [
+      en,
+      'account_deletion_not_happened',
+      "The deletion didn't go through. The account and this device's data are still here. Please try again.",
+    ],
+    [zh, 'account_deletion_not_happened', '注销没有完成，账号和本机数据都还在，请重试。'],
     [en, 'rate_limited', 'Too many tries.'],
     [en, 'operation_failed', undefined],
     [en, null, undefined],

@@ -56,6 +56,13 @@ const DELETION_TEXTS: ReadonlyMap<string, AccountText> = new Map<string, Account
     'invalid_or_expired_code',
     ['验证码错误或已过期，请重新获取。', 'The code is wrong or has expired. Request a new one.'],
   ],
+  [
+    'account_deletion_not_happened',
+    [
+      '注销没有完成，账号和本机数据都还在，请重试。',
+      "The deletion didn't go through. The account and this device's data are still here. Please try again.",
+    ],
+  ],
   ['network_unreachable', ACCOUNT_TEXTS.unconfirmed],
   ['account_deletion_unconfirmed', ACCOUNT_TEXTS.unconfirmed],
 ]);

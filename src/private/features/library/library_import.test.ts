@@ -122,9 +122,12 @@ describe('importFiles', () => {
       name: 'cut.pdf',
       libraryFileId: row!.id,
       errorCode: null,
-      damage: { readPages: 10, firstPages: true },
+      damage: { readPages: 11, firstPages: true },
     });
-    expect(row!.text).toMatch(/^Page 1 line 1 of .*Page 10 line 40 of the generated corpus$/s);
+    // Page 11 is cut inside its content, and keeps what came before the cut.
+    expect(row!.text).toMatch(
+      /^Page 1 line 1 of .*Page 10 line 40 of the generated corpus\nPage 11 line 1 of /s,
+    );
   });
 
   it('refuses six items at once and imports nothing', async () => {

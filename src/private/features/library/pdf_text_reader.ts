@@ -7,10 +7,10 @@
  */
 
 import { Unzlib } from 'fflate';
-import { PdfDecodeLimitExceeded } from '../../../pdf_cos/exceptions';
+import { PdfDecodeLimitExceeded, isCosException } from '../../../pdf_cos/exceptions';
 import { DecodeBudget } from '../../../pdf_cos/filters/decode_budget';
 import { PdfDocument } from '../../../pdf_document/document';
-import { PdfTextExtractor } from '../../../pdf_graphics/text_extraction';
+import { PdfTextExtractor, type PdfPageOutcome } from '../../../pdf_graphics/text_extraction';
 import type { DocumentDamage } from '../../contracts/library_types';
 import { DocumentExtractionException } from './document_extract';
 
@@ -194,6 +194,24 @@ class ReaderDecodeBudget extends DecodeBudget {
   }
 }
 
+/**
+ * A page that failed before a later page showed the file damaged is read once more, as a damaged
+ * file is read (keeping what its content holds before the break).
+ */
+function _readAgainIfDamaged(document: PdfDocument, outcome: PdfPageOutcome): PdfPageOutcome {
+  const failure = outcome.failure;
+  if (!failure || failure instanceof PdfDecodeLimitExceeded || !document.cos.damaged) {
+    return outcome;
+  }
+  try {
+    const text = PdfTextExtractor.extract(document, outcome.pageIndex);
+    return { pageIndex: outcome.pageIndex, text, damaged: true };
+  } catch (error) {
+    if (!isCosException(error)) throw error;
+    return outcome;
+  }
+}
+
 /** Whether the name /Encrypt occurs anywhere in the bytes. */
 function _declaresEncryption(bytes: Uint8Array): boolean {
   return _indexOf(bytes, ENCRYPT, 0) >= 0;
@@ -244,27 +262,35 @@ function _readPdfPages(bytes: Uint8Array): PdfReading {
   if (document.pageCount === 0) {
     throw new DocumentExtractionException('invalid_or_unreadable_document');
   }
-  const outcomes = PdfTextExtractor.extractPages(document);
+  const outcomes = PdfTextExtractor.extractPages(document).map((outcome) =>
+    _readAgainIfDamaged(document, outcome),
+  );
   const texts: string[] = [];
   let whole = 0;
+  let read = 0;
   let leading = 0;
   for (const outcome of outcomes) {
     // A limit ends the whole document; any other page failure loses only that page.
     if (outcome.failure instanceof PdfDecodeLimitExceeded) throw outcome.failure;
     if (!outcome.text) continue;
     texts.push(outcome.text.text);
-    if (outcome.damaged) continue;
-    whole++;
+    if (!outcome.damaged) whole++;
+    // A damaged page that still gave words (its font or the end of its content lost) is kept
+    // and counted; one that gave none is what the file lost.
+    else if (outcome.text.text.trim() === '') continue;
+    read++;
     if (outcome.pageIndex === leading) leading++;
   }
   if (budget.exceeded) throw PdfDecodeLimitExceeded.instance;
   const lost = whole < outcomes.length || document.lostPageNodes > 0;
-  // A damaged file without one whole page is no scan with pages of images: it is unreadable.
-  if ((outcomes.length > 0 && texts.length === 0) || (lost && whole === 0)) {
+  // A damaged file without one page read is no scan with pages of images: it is unreadable.
+  if ((outcomes.length > 0 && texts.length === 0) || (lost && read === 0)) {
     throw new DocumentExtractionException('invalid_or_unreadable_document', 422, {
       cause: outcomes[0]!.failure,
     });
   }
-  const damage = lost ? { readPages: whole, firstPages: leading === whole } : null;
+  // Pages after a lost page tree entry are not the first ones, whatever their index says.
+  const first = leading === read && read <= (document.pagesBeforeLoss ?? read);
+  const damage = lost ? { readPages: read, firstPages: first } : null;
   return { text: texts.join('\n'), damage };
 }

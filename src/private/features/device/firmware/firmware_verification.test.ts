@@ -140,13 +140,22 @@ describe('firmwareVerdict', () => {
 
 describe('firmwareReadSettles', () => {
   it.each([
-    ['the update read back', segments('10', '2', '4'), null, true],
-    ['old versions after a broken transfer', FROM, 'ota_link_lost', true],
-    ['old versions, nothing broken off', FROM, null, false],
-    ['no good read after a broken transfer', null, 'ota_link_lost', false],
-    ['other versions after a broken transfer', segments('9', '2', '4'), 'ota_interrupted', false],
-  ])('%s: %s', (_name, observed, interruption, settles) => {
-    expect(firmwareReadSettles(facts(observed, interruption))).toBe(settles);
+    ['the update read back', segments('10', '2', '4'), null, false, true],
+    ['old versions after a broken transfer', FROM, 'ota_link_lost', false, true],
+    ['old versions, nothing broken off', FROM, null, false, false],
+    ['old versions after a restart', FROM, null, true, true],
+    ['other versions after a restart', segments('9', '2', '4'), null, true, false],
+    ['no good read after a restart', null, null, true, false],
+    ['no good read after a broken transfer', null, 'ota_link_lost', false, false],
+    [
+      'other versions after a broken transfer',
+      segments('9', '2', '4'),
+      'ota_interrupted',
+      false,
+      false,
+    ],
+  ])('%s: %s', (_name, observed, interruption, restarted, settles) => {
+    expect(firmwareReadSettles(facts(observed, interruption), restarted)).toBe(settles);
   });
 });
 

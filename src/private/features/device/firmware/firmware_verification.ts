@@ -139,13 +139,15 @@ export function firmwareVerdict(facts: FirmwareVerdictFacts): {
 }
 
 /**
- * Whether a good read already settles the run: the card reports the update, or a transfer that
- * broke off left the card answering on its old versions (it never took the files).
+ * Whether a good read already settles the run: the card reports the update, or answers on its
+ * old versions after a transfer that broke off (it never took the files) or after it went away
+ * and came back (`restarted`): a card answers on what it booted, so more waiting tells nothing.
+ * Before its restart a card may still answer on its old versions, which settles nothing.
  */
-export function firmwareReadSettles(facts: FirmwareVerdictFacts): boolean {
+export function firmwareReadSettles(facts: FirmwareVerdictFacts, restarted: boolean): boolean {
   const verdict = firmwareVerdict(facts);
-  return (
-    verdict.outcome === 'succeeded' ||
-    (facts.interruption !== null && facts.observed !== null && verdict.code === facts.interruption)
-  );
+  if (verdict.outcome === 'succeeded') return true;
+  if (facts.observed === null) return false;
+  if (facts.interruption !== null && verdict.code === facts.interruption) return true;
+  return restarted && segmentsMatch(facts.observed, facts.from);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../../core/debug_log';
-import { PrivateStateError } from '../../../core/errors';
+import { PrivateStateError, SessionChangedException } from '../../../core/errors';
 import { isJsonObject, parseJson, type JsonObject } from '../../../core/json';
 import type { AilyworldVersions } from './firmware_card_types';
 import { firmwareOperationTargets } from './firmware_operations';
@@ -20,9 +20,11 @@ const english = {
   viewTypeName: 'Test',
 };
 
-type Read = readonly [string, string, string] | Error | 'hang';
+type Segments = readonly [string, string, string];
+/** A read of the card as it is; `back`: the card is away, restarting, and comes back on those. */
+type Read = Segments | { readonly back: Segments } | Error | 'hang';
 
-function versions([main, wifi, mcu]: readonly [string, string, string]): AilyworldVersions {
+function versions([main, wifi, mcu]: Segments): AilyworldVersions {
   return {
     model: 'C1',
     hardwareRevision: null,
@@ -83,10 +85,17 @@ class Host implements FirmwareVerificationHost {
   setVerificationStep(step: FirmwareVerificationStep): void {
     this.verificationStep = step;
   }
-  reconnectVersions(): Promise<AilyworldVersions> {
+  // As the card service does: a link that is down is waited for, asking whether to go on.
+  reconnectVersions(keepGoing: () => boolean): Promise<AilyworldVersions> {
     const read = this.script(this.reads++);
     if (read === 'hang') return new Promise(() => undefined);
     if (read instanceof Error) return Promise.reject(read);
+    if ('back' in read) {
+      this.setVerificationStep(FirmwareVerificationStep.waitingForDevice);
+      if (!keepGoing()) return Promise.reject(new SessionChangedException());
+      this.setVerificationStep(FirmwareVerificationStep.readingVersions);
+      return Promise.resolve(versions(read.back));
+    }
     return Promise.resolve(versions(read));
   }
   setVersions(read: AilyworldVersions): void {
@@ -198,6 +207,39 @@ describe('verifyFirmwareOperation', () => {
       text: UNCHANGED,
     },
     {
+      case: 'a card back from its restart on the old versions',
+      script: () => ({ back: ['10', '2', '3'] }),
+      outcome: 'failed',
+      code: 'ota_version_unchanged',
+      text: UNCHANGED,
+      reads: 1,
+    },
+    {
+      case: 'old versions until the card restarts, then the update',
+      script: (attempt) => (attempt < 3 ? ['10', '2', '3'] : { back: ['10', '2', '4'] }),
+      outcome: 'succeeded',
+      code: '',
+      text: 'Update succeeded. The new version is verified.',
+      reads: 4,
+    },
+    {
+      case: 'a cancel, then the card back on the old versions',
+      cancelled: true,
+      script: (attempt) => (attempt === 0 ? away : { back: ['10', '2', '3'] }),
+      outcome: 'cancelled',
+      code: 'transfer_cancelled',
+      text: "Update stopped. The device wasn't changed.",
+      reads: 2,
+    },
+    {
+      case: 'a card back from its restart on other versions',
+      script: () => ({ back: ['9', '2', '4'] }),
+      outcome: 'failed',
+      code: 'ota_version_mismatch',
+      text: MISMATCH,
+      reads: 60,
+    },
+    {
       case: 'a newer version than offered',
       script: () => ['10', '2', '5'],
       outcome: 'failed',
@@ -276,6 +318,25 @@ describe('verifyFirmwareOperation', () => {
     });
     expect(shown).toBe(row.text);
     if (row.reads !== undefined) expect(host.reads).toBe(row.reads);
+  });
+
+  it('tells of a card back on its old versions within seconds of its restart', async () => {
+    // Up on its old versions for a while, then away restarting, then back on them.
+    const host = new Host(operation(), (attempt) =>
+      attempt < 5 ? ['10', '2', '3'] : attempt < 8 ? away : { back: ['10', '2', '3'] },
+    );
+    let settled: string | null = null;
+    void verifyFirmwareOperation(host, new FirmwareVerificationRelease()).then((outcome) => {
+      settled = outcome;
+    });
+    await vi.advanceTimersByTimeAsync(8 * 2_000 - 1);
+    expect(host.reads).toBe(8);
+    expect(settled).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(settled).toBe('failed');
+    expect(host.reads).toBe(9);
+    expect(host.operation.get('error_code')).toBe('ota_version_unchanged');
+    expect(host.checkpoints).toEqual(['verifying', 'failed']);
   });
 
   it('keeps the read failure code and an empty observed map when nothing was read', async () => {

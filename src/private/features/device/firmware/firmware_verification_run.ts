@@ -149,6 +149,12 @@ export async function verifyFirmwareOperation(
 
   let observed: Map<string, string> | null = null;
   let lastReadGood = false;
+  // The card service waits for the card to come back (and asks whether to go on) only when the
+  // link went down: the card restarted, and what it reads from then on is what it booted.
+  let restarted = false;
+  const noteRestart = (): void => {
+    if (host.verificationStep === FirmwareVerificationStep.waitingForDevice) restarted = true;
+  };
   const stillOn = (): boolean =>
     !host.disposed && !release.isReleased && host.isCurrent() && elapsed() < VERIFICATION_WINDOW_MS;
   while (stillOn()) {
@@ -158,18 +164,22 @@ export async function verifyFirmwareOperation(
     let attemptRunning = true;
     try {
       const read = await bounded(() =>
-        host.reconnectVersions(() => attemptRunning && host.current),
+        host.reconnectVersions(() => {
+          noteRestart();
+          return attemptRunning && host.current;
+        }),
       );
       if (!host.current) throw new SessionChangedException();
       observed = segmentsOfVersions(read);
       host.setVersions(read);
       record.delete('verification_error_code');
       lastReadGood = true;
-      if (firmwareReadSettles(facts(observed))) break;
+      if (firmwareReadSettles(facts(observed), restarted)) break;
       debugLog(
         `[private-firmware] verification version mismatch elapsedMs=${elapsed()} expected=${mapText(expected)} observed=${mapText(observed)}`,
       );
     } catch (error) {
+      noteRestart();
       recordFailure(error, 'read');
       lastReadGood = false;
     } finally {
