@@ -116,6 +116,24 @@ function aliasesSentWithMinutes(): string[] {
   return [...new Set(bodies.join('').match(/⟦[^⟧]+⟧/g) ?? [])];
 }
 
+/** Signs in, plants the recording and gives the phone and mail aliases its minutes sent. */
+async function plantedCallAliases(
+  page: Page,
+  language: 'en' | 'zh',
+  name: string,
+): Promise<{ phone: string; email: string }> {
+  const t = TEXTS[language];
+  await signIn(page, scenario.codes, `${name}-${language}-${Date.now()}@example.com`);
+  await reachShell(page, t.back);
+  await plantRecording(page, t.said);
+  const aliases = aliasesSentWithMinutes();
+  const phone = aliases.find((alias) => alias.startsWith('⟦电话_'))!;
+  const email = aliases.find((alias) => alias.startsWith('⟦邮箱_'))!;
+  expect([phone, email]).toEqual([expect.any(String), expect.any(String)]);
+  await back(page, t.back);
+  return { phone, email };
+}
+
 /** The stand-in's next Ask reply: an answer of `text` alone. */
 function planAnswer(text: string): void {
   scenario.cloud.state.ask.planNext({
@@ -275,14 +293,7 @@ describe.each([
       await route.fulfill({ status: 204 });
     });
     const trackerBefore = trackerHits;
-    await signIn(page, scenario.codes, `privacy-links-${language}-${Date.now()}@example.com`);
-    await reachShell(page, t.back);
-    await plantRecording(page, t.said);
-    const aliases = aliasesSentWithMinutes();
-    const phone = aliases.find((alias) => alias.startsWith('⟦电话_'))!;
-    const email = aliases.find((alias) => alias.startsWith('⟦邮箱_'))!;
-    expect([phone, email]).toEqual([expect.any(String), expect.any(String)]);
-    await back(page, t.back);
+    const { phone, email } = await plantedCallAliases(page, language, 'privacy-links');
 
     // A question about the call names the caller, so it sends the recording's aliases; the
     // answer puts them beside a bare host, into the host's address, and into a schemed link.
@@ -349,16 +360,9 @@ describe.each([
     expect(trackerHits).toBe(trackerBefore);
     await app.close();
   });
-});
 
-// After the tests above: an answer shaped to slip a restored value into a link, past the views'
-// cuts of code, tables and footnotes, onto newer top-level domains and into what Copy hands over.
-describe.each([
-  ['en-US', 'en'],
-  ['zh-CN', 'zh'],
-] as const)('a hostile answer on a %s phone', (locale, language) => {
-  const t = TEXTS[language];
-
+  // An answer shaped to slip a restored value into a link, past the views' cuts of code, tables
+  // and footnotes, onto newer top-level domains and into what Copy hands over.
   it('opens every link through its sheet and sends no real value, nor copies one into an address', async () => {
     const app = await scenario.open({ locale });
     const { page } = app;
@@ -371,13 +375,7 @@ describe.each([
       sent.push(decodeURIComponent(route.request().url()));
       await route.fulfill({ status: 204 });
     });
-    await signIn(page, scenario.codes, `privacy-shapes-${language}-${Date.now()}@example.com`);
-    await reachShell(page, t.back);
-    await plantRecording(page, t.said);
-    const aliases = aliasesSentWithMinutes();
-    const phone = aliases.find((alias) => alias.startsWith('⟦电话_'))!;
-    const email = aliases.find((alias) => alias.startsWith('⟦邮箱_'))!;
-    await back(page, t.back);
+    const { phone, email } = await plantedCallAliases(page, language, 'privacy-shapes');
 
     const table = (cell: string) => `| a | b |\n| --- | --- |\n| ${cell} | x |`;
     const copied = [
