@@ -43,7 +43,6 @@ export class FakeBackupHost implements BackupTransferHost {
   readonly api = { token: 'token-1' as string | null, sessionRevision: 1 };
   storeRevision = 1;
   store: BackupStore | null = { uid: 'u1', dataGeneration: 1 } as BackupStore;
-  readonly files = new MemoryFileStore({ nativeRoot: '/app' });
   readonly backgroundTasks: PrivateTaskCenter<PrivatePageContext>;
   readonly listeners = new Set<() => void>();
   readonly shares: ShareCall[] = [];
@@ -76,7 +75,8 @@ export class FakeBackupHost implements BackupTransferHost {
     },
   };
 
-  constructor() {
+  /** `files`: the store the backup service reads the picked archive from. */
+  constructor(readonly files: MemoryFileStore = new MemoryFileStore({ nativeRoot: '/app' })) {
     this.backgroundTasks = new PrivateTaskCenter<PrivatePageContext>(() => {
       const revision = this._scopeRevision();
       return () => this._scopeRevision() === revision;

@@ -30,8 +30,12 @@ async function fillExport(password: string, confirmation = password) {
   type('private-backup-confirmation', confirmation);
 }
 
-async function pick(host: FakeBackupHost, name = 'kelvane-backup.zip') {
-  host.picks.push([await pickedCopy(host, `picks/p1/${name}`, name)]);
+/** The picker's folder of copies, each copy in a folder of its own. */
+const PICKED = 'kelvane-tmp/picked-files';
+const PICKED_FOLDER = `${PICKED}/6f1e2d3c-4b5a-4978-8a6b-5c4d3e2f1a0b`;
+
+async function pick(host: FakeBackupHost, name = 'kelvane-backup.zip', folder = 'picks/p1') {
+  host.picks.push([await pickedCopy(host, `${folder}/${name}`, name)]);
   fireEvent.click(button('private-backup-import-pick'));
   await waitFor(() => expect(button('private-backup-import-pick').textContent).toContain(name));
 }
@@ -314,6 +318,47 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
     await waitFor(() =>
       expect(toast()).toBe(zh ? '已导入 3 项，跳过 1 项。' : 'Imported 3 items, skipped 1.'),
     );
+  });
+
+  it('a refused archive leaves no copy behind and asks for another file', async () => {
+    const host = new FakeBackupHost();
+    host.importJob = deferred();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await pick(host, 'photos.zip', PICKED_FOLDER);
+    type('private-backup-import-passphrase', 'password');
+    fireEvent.click(button('private-backup-import'));
+    await waitFor(() => expect(host.importCalls).toHaveLength(1));
+    await act(async () => host.importJob!.reject(new BackupRejected('backup_format_invalid')));
+    await waitFor(() =>
+      expect(toast()).toBe(
+        zh
+          ? '这不是可用的导出包，或导出包已损坏。'
+          : "This isn't a usable export, or it is corrupted.",
+      ),
+    );
+    expect(await host.files.list(PICKED)).toEqual([]);
+    expect(button('private-backup-import-pick').textContent).toBe(
+      zh ? '选择导出包' : 'Choose export',
+    );
+    expect(button('private-backup-import').disabled).toBe(true);
+  });
+
+  it('a page closed during an import keeps no copy once the import fails', async () => {
+    const host = new FakeBackupHost();
+    host.importJob = deferred();
+    const page = open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await pick(host, 'kelvane-backup.zip', PICKED_FOLDER);
+    type('private-backup-import-passphrase', 'wrong-one');
+    fireEvent.click(button('private-backup-import'));
+    await waitFor(() => expect(host.importCalls).toHaveLength(1));
+    page.unmount();
+    expect(await host.files.list(PICKED)).toHaveLength(1);
+    await act(async () =>
+      host.importJob!.reject(new BackupRejected('backup_passphrase_or_content')),
+    );
+    await waitFor(async () => expect(await host.files.list(PICKED)).toEqual([]));
   });
 
   it('a second pick replaces the first and removes its copy', async () => {
