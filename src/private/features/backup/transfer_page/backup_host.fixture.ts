@@ -8,6 +8,7 @@ import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import type { ShareableFile, ShareOptions } from '../../../core/sharing/private_file_sharing';
 import type { BackupExportResult } from '../backup_export';
+import type { BackupStepListener } from '../backup_import_steps';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';
 import type { BackupScope, BackupStore, BackupTransferHost } from './backup_transfer_host';
 
@@ -56,6 +57,8 @@ export class FakeBackupHost implements BackupTransferHost {
   exportJob: Deferred<BackupExportResult> | null = null;
   importJob: Deferred<BackupImportReport> | null = null;
   importableHere = true;
+  /** The running import's count report, for the test to move. */
+  reportStep: BackupStepListener | null = null;
 
   readonly picker = {
     pickFiles: async () => this.picks.shift() ?? null,
@@ -143,8 +146,14 @@ export class FakeBackupHost implements BackupTransferHost {
           : { zip: ARCHIVE, importableHere: this.importableHere };
         return result;
       },
-      import: async (path: string, password: string, onProgress: (fraction: number) => void) => {
+      import: async (
+        path: string,
+        password: string,
+        onProgress: (fraction: number) => void,
+        onStep?: BackupStepListener,
+      ) => {
         this.importCalls.push({ path, password });
+        this.reportStep = onStep ?? null;
         onProgress(0.2);
         return this.importJob ? this.importJob.promise : { imported: 3, skipped: 1 };
       },

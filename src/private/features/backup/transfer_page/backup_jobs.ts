@@ -5,8 +5,10 @@ import { baseName, parentPath, ROOT_PATH } from '../../../../device/ports/paths'
 import type { PrivateTask } from '../../../contracts/task_center/private_task';
 import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { ObservableValue } from '../../../core/prefs/observable_value';
 import { isPickedCopyFolder } from '../../../core/sharing/picker_temp_files';
 import type { BackupExportResult } from '../backup_export';
+import type { BackupImportStep } from '../backup_import_steps';
 import { BackupRejected } from '../backup_rejected';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';
 import type { BackupTransferHost } from './backup_transfer_host';
@@ -16,6 +18,19 @@ export const IMPORT_TASK_KEY = 'backup_import';
 
 export type ExportTask = PrivateTask<BackupExportResult, PrivatePageContext>;
 export type ImportTask = PrivateTask<BackupImportReport, PrivatePageContext>;
+
+const importSteps = new WeakMap<ImportTask, ObservableValue<BackupImportStep | null>>();
+
+/**
+ * The count of the import task's running stage, none until its first report. It lives beside
+ * the task, so that a page opened again while the import runs finds the count moving.
+ */
+export function importStepOf(task: ImportTask): ObservableValue<BackupImportStep | null> {
+  let step = importSteps.get(task);
+  if (step === undefined)
+    importSteps.set(task, (step = new ObservableValue<BackupImportStep | null>(null)));
+  return step;
+}
 
 /** Deletes `path` if it exists; a file-system error is ignored, any other passed on. */
 export async function deleteTempQuietly(files: FileStore, path: string): Promise<void> {
@@ -92,9 +107,13 @@ export async function importPrivateBackup(
     if ((await host.files.stat(path))?.type !== 'file') {
       throw new BackupRejected('backup_pick_unreadable');
     }
-    report = await host
-      .backupService(store, owner)
-      .import(path, passphrase, (fraction) => (task.progress.value = fraction));
+    const step = importStepOf(task);
+    report = await host.backupService(store, owner).import(
+      path,
+      passphrase,
+      (fraction) => (task.progress.value = fraction),
+      (next) => (step.value = next),
+    );
   } catch (error) {
     if (refusesArchive(error)) await discardPickedArchive(host.files, path);
     throw error;

@@ -9,6 +9,8 @@ import { ViewVersion } from '../../../core/lifecycle';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import type { ObservableValue } from '../../../core/prefs/observable_value';
+import type { BackupImportStep } from '../backup_import_steps';
 import { PrivateLocalBinding } from '../../../contracts/private_local_binding';
 import { MIN_PASSPHRASE_LENGTH, type BackupExportResult } from '../backup_export';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';
@@ -19,6 +21,7 @@ import {
   EXPORT_TASK_KEY,
   IMPORT_TASK_KEY,
   importPrivateBackup,
+  importStepOf,
   preparePrivateBackup,
   refusesArchive,
   type ExportTask,
@@ -97,6 +100,11 @@ export class BackupPageState {
   get importTask(): ImportTask | null {
     return (this._import?.task as ImportTask | undefined) ?? null;
   }
+  /** The running import's count in its stage, none before its first report. */
+  get importStep(): BackupImportStep | null {
+    const task = this.importTask;
+    return task === null || !this.importing ? null : importStepOf(task).value;
+  }
   get exporting(): boolean {
     return this.exportTask?.status === 'running';
   }
@@ -163,18 +171,14 @@ export class BackupPageState {
     current: Followed | null,
     task: ExportTask | ImportTask | null,
     onChange: () => void,
+    step?: ObservableValue<BackupImportStep | null>,
   ): Followed | null {
     if (task === null || task.status !== 'running' || current?.task === task) return current;
     current?.stop();
-    const stopState = task.state.addListener(onChange);
-    const stopProgress = task.progress.addListener(onChange);
-    return {
-      task,
-      stop: () => {
-        stopState();
-        stopProgress();
-      },
-    };
+    const stops = [task.state, task.progress, ...(step ? [step] : [])].map((value) =>
+      value.addListener(onChange),
+    );
+    return { task, stop: () => stops.forEach((stop) => stop()) };
   }
 
   followExport(task: ExportTask | null): void {
@@ -183,14 +187,19 @@ export class BackupPageState {
   }
 
   followImport(task: ImportTask | null): void {
-    this._import = this._follow(this._import, task, () => {
-      if (!this._shown) return;
-      if (this.importTask?.status === 'succeeded') {
-        this._importPassphrase = '';
-        this._picked = null;
-      }
-      this._views.changed();
-    });
+    this._import = this._follow(
+      this._import,
+      task,
+      () => {
+        if (!this._shown) return;
+        if (this.importTask?.status === 'succeeded') {
+          this._importPassphrase = '';
+          this._picked = null;
+        }
+        this._views.changed();
+      },
+      task === null ? undefined : importStepOf(task),
+    );
     this._redraw();
   }
 
