@@ -133,7 +133,8 @@ export async function runBackupImport(
     }
     onProgress(0.9);
     const rows = opened.tableRows ?? 0;
-    const added = stepCounter('adding', onStep);
+    // Without counted lines there is nothing to count the merge against.
+    const added = rows > 0 ? stepCounter('adding', onStep) : () => undefined;
     added(0, rows);
     const now = nowMillis();
     const report = await account.store.write((view) =>
