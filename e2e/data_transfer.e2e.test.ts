@@ -44,6 +44,29 @@ async function libraryRecordings(page: Page): Promise<number> {
   return recordingRows(page).count();
 }
 
+/** The files under the file picker's folder of copies in the origin's storage. */
+function pickedCopies(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, entry] of folder as unknown as AsyncIterable<
+        [string, FileSystemHandle]
+      >) {
+        if (entry.kind === 'file') found.push(`${path}/${name}`);
+        else await walk(entry as FileSystemDirectoryHandle, `${path}/${name}`);
+      }
+    };
+    try {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle('kelvane-tmp');
+      await walk(await tmp.getDirectoryHandle('picked-files'), 'picked-files');
+    } catch {
+      // No folder: nothing picked is left.
+    }
+    return found;
+  });
+}
+
 async function openTransfer(page: Page): Promise<void> {
   await page.getByTestId('private-nav-my').click();
   await page.getByTestId('private-my-backup').click();
@@ -68,6 +91,8 @@ describe.each([
     recording: '产品发布评审会',
     shared: '文件已通过校验并交给系统分享，请确认已保存到所选位置。',
     wrong: '密码不正确，或导出包内容已被改动。',
+    unusable: '这不是可用的导出包，或导出包已损坏。',
+    choose: '选择导出包',
     imported: /^已导入 \d+ 项，跳过 0 项。$/,
   },
   {
@@ -78,6 +103,8 @@ describe.each([
     shared:
       'The file passed verification and was sent to system sharing. Check that it was saved to your destination.',
     wrong: 'The password is wrong, or the export has been modified.',
+    unusable: "This isn't a usable export, or it is corrupted.",
+    choose: 'Choose export',
     imported: /^Imported \d+ items, skipped 0\.$/,
   },
 ])('data transfer on a $locale phone', ({ locale, tag, backLabel, recording, ...texts }) => {
@@ -126,6 +153,31 @@ describe.each([
       await reachShell(b.page, backLabel);
       expect(await libraryRecordings(b.page)).toBe(0);
       await openTransfer(b.page);
+      // A deflated archive whose one entry climbs out of its folder: refused as unusable, and
+      // nothing of it stays on the phone.
+      const hostile = join(scratch, tag, 'hostile.zip');
+      await run('python3', [
+        '-c',
+        "import sys, zipfile; zipfile.ZipFile(sys.argv[1], 'w', zipfile.ZIP_DEFLATED).writestr('../x', b'KLBK' * 4096)",
+        hostile,
+      ]);
+      const choosingHostile = b.page.waitForEvent('filechooser');
+      await b.page.getByTestId('private-backup-import-pick').click();
+      await (await choosingHostile).setFiles(hostile);
+      await expect
+        .poll(() => b.page.getByTestId('private-backup-import-pick').textContent())
+        .toBe('hostile.zip');
+      expect(await pickedCopies(b.page)).toHaveLength(1);
+      await b.page.getByTestId('private-backup-import-passphrase').fill(password);
+      await b.page.getByTestId('private-backup-import').click();
+      await expect
+        .poll(() => toast(b.page).textContent(), { timeout: seconds(60) })
+        .toBe(texts.unusable);
+      await expect.poll(() => pickedCopies(b.page)).toEqual([]);
+      expect(await b.page.getByTestId('private-backup-import-pick').textContent()).toBe(
+        texts.choose,
+      );
+
       const choosing = b.page.waitForEvent('filechooser');
       await b.page.getByTestId('private-backup-import-pick').click();
       await (await choosing).setFiles(archive);
@@ -149,6 +201,7 @@ describe.each([
       await expect
         .poll(() => toast(b.page).textContent(), { timeout: seconds(180) })
         .toMatch(texts.imported);
+      expect(await pickedCopies(b.page)).toEqual([]);
       await attachScreenshot(b.page, context, `transfer_imported_${tag}`);
       await back(b.page, backLabel);
       await b.page.getByTestId('private-nav-today').click();

@@ -13,6 +13,11 @@ import { errorTypeName } from '../errors';
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const IMAGE_FOLDER = new RegExp(`^${UUID}$`, 'i');
 
+/** Whether a folder name is one the pickers give a copy of its own (a UUID). */
+export function isPickedCopyFolder(name: string): boolean {
+  return IMAGE_FOLDER.test(name);
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -108,12 +108,15 @@ export function checkedUid(value: unknown): string {
   return value;
 }
 
-/** Classifies every name and checks every file reference; see the module comment. */
+/**
+ * Classifies every name and checks every file reference; see the module comment. Answers the
+ * number of table lines read.
+ */
 export async function verifyEntries(
   reader: BackupBodyReader,
   entries: ReadonlyMap<string, BackupEntry>,
   folders: BackupTargetFolders,
-): Promise<void> {
+): Promise<number> {
   const present = new Set<string>();
   const tables: BackupEntry[] = [];
   for (const entry of entries.values()) {
@@ -143,9 +146,11 @@ export async function verifyEntries(
     ...tables.filter((entry) => entry.name === RECORDINGS_ENTRY),
     ...tables.filter((entry) => entry.name !== RECORDINGS_ENTRY),
   ];
+  let rows = 0;
   for (const entry of ordered) {
     const table = TABLE_ENTRY_PATTERN.exec(entry.name)![1];
     for await (const row of streamJsonl(reader, entry)) {
+      rows++;
       switch (table) {
         case 'recordings': {
           const id = integerKey(row.get('id'));
@@ -193,6 +198,7 @@ export async function verifyEntries(
   // An unreferenced file would be restored nowhere; an absent one would leave a row dangling.
   const same = present.size === referenced.size && [...referenced].every((n) => present.has(n));
   if (!same) throw new BackupRejected('backup_file_missing');
+  return rows;
 }
 
 /** A safe-mode export's self-check: every table entry reads row by row, nothing more. */

@@ -10,7 +10,10 @@ import { verifyBackup, type BackupVerifyAccount, type OpenedBackup } from './bac
 /** The import run over a verified backup; receives the caller's progress callback. */
 export type BackupImportRun<T> = (opened: OpenedBackup) => Promise<T>;
 
-/** Imports `file` into the account `uid`; a second backup job of the account: "backup_running". */
+/**
+ * Imports `file` into the account `uid`; a second backup job of the account: "backup_running".
+ * `onChecked` follows the verification's walk over the body, in bytes.
+ */
 export function importBackup<T>(
   uid: string,
   account: BackupVerifyAccount,
@@ -18,8 +21,9 @@ export function importBackup<T>(
   passphrase: string,
   run: BackupImportRun<T>,
   jobMark?: BackupJobMark,
+  onChecked?: (done: number, total: number) => void,
 ): Promise<T> {
   return AccountFileLock.of(uid).runBackup(() =>
-    withBackupJobMark(jobMark, () => verifyBackup(account, file, passphrase, run)),
+    withBackupJobMark(jobMark, () => verifyBackup(account, file, passphrase, run, true, onChecked)),
   );
 }

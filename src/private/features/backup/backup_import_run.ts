@@ -7,6 +7,7 @@
 
 import { parentPath } from '../../../device/ports/paths';
 import type { StoreHandles } from '../../core/store/store_handles';
+import { ignoreSteps, stepCounter, type BackupStepListener } from './backup_import_steps';
 import { BackupRejected } from './backup_rejected';
 import {
   collectPendingFiles,
@@ -64,13 +65,17 @@ async function deleteAll(account: BackupImportRunAccount, paths: Iterable<string
   }
 }
 
-/** Imports `opened` into the account; progress goes 0.2, the staging, 0.85, 0.9, 1.0. */
+/**
+ * Imports `opened` into the account; progress goes 0.2, the staging, 0.85, 0.9, 1.0, and `onStep`
+ * counts the files staged and the table records the merge has read.
+ */
 export async function runBackupImport(
   account: BackupImportRunAccount,
   opened: BackupTables,
   nowMillis: () => number,
   onProgress: (fraction: number) => void,
   steps: readonly MergeStep[] = BACKUP_MERGE_STEPS,
+  onStep: BackupStepListener = ignoreSteps,
 ): Promise<BackupImportReport> {
   const { reads } = account.store;
   const staged: StagedRecord[] = [];
@@ -84,6 +89,8 @@ export async function runBackupImport(
     const pending = await collectPendingFiles(opened, firstIds, account.folders, () =>
       BackupMergeRepository.libraryUids(reads),
     );
+    const copied = stepCounter('copying', onStep);
+    if (pending.length > 0) copied(0, pending.length);
     for (const file of pending) {
       const entry = opened.entries.get(file.entryName);
       if (entry === undefined) throw new BackupRejected('backup_file_missing');
@@ -95,6 +102,7 @@ export async function runBackupImport(
         target: stage.target,
       });
       onProgress(0.2 + (0.65 * staged.length) / pending.length);
+      copied(staged.length, pending.length);
     }
     if (pending.length === 0) onProgress(0.85);
     // Planned again: recordings or documents may have arrived here while the files were staged.
@@ -124,10 +132,15 @@ export async function runBackupImport(
       moved.push(record.target);
     }
     onProgress(0.9);
+    const rows = opened.tableRows ?? 0;
+    // Without counted lines there is nothing to count the merge against.
+    const added = rows > 0 ? stepCounter('adding', onStep) : () => undefined;
+    added(0, rows);
     const now = nowMillis();
     const report = await account.store.write((view) =>
-      mergeBackup(view, opened, second, now, steps),
+      mergeBackup(view, opened, second, now, steps, (done) => added(done, rows)),
     );
+    added(rows, rows);
     committed = true;
     onProgress(1);
     return report;

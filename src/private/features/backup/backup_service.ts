@@ -14,6 +14,8 @@ import { readUserVersion } from './backup_export_repository';
 import { importBackup } from './backup_import';
 import type { BackupJobKind, BackupJobMark } from './backup_job_mark';
 import { runBackupImport } from './backup_import_run';
+import { ignoreSteps, stepCounter, type BackupStepListener } from './backup_import_steps';
+import { BACKUP_MERGE_STEPS } from './merge/backup_merge';
 import type { BackupImportReport } from './merge/jsonl_backup_merge';
 
 /** What the store does not carry itself: its files, their content gateway and secure storage. */
@@ -70,12 +72,14 @@ export class BackupService {
 
   /**
    * Imports an archive into this store. Everything is taken from the store the call started on:
-   * a sign-out or account switch meanwhile cannot send the files or rows elsewhere.
+   * a sign-out or account switch meanwhile cannot send the files or rows elsewhere. Beside the
+   * fraction, `onStep` tells the count of the stage that runs.
    */
   async import(
     file: string,
     passphrase: string,
     onProgress: (fraction: number) => void,
+    onStep: BackupStepListener = ignoreSteps,
   ): Promise<BackupImportReport> {
     const { store } = this;
     const { files, content, secureStorage } = this._deps;
@@ -100,8 +104,11 @@ export class BackupService {
           opened,
           this.nowMillis,
           onProgress,
+          BACKUP_MERGE_STEPS,
+          onStep,
         ),
       this._jobMark('import'),
+      stepCounter('checking', onStep),
     );
   }
 

@@ -20,6 +20,7 @@ import {
   type ExportHarness,
 } from './backup_export.fixture';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
+import type { BackupImportStep } from './backup_import_steps';
 import { takeInterruptedBackupJob, type BackupJobKind } from './backup_job_mark';
 import { installBackupKeyDeriver } from './backup_key';
 import { BackupService } from './backup_service';
@@ -75,6 +76,45 @@ async function contentOf(h: ExportHarness, path: string): Promise<Uint8Array> {
 }
 
 describe('BackupService.import', () => {
+  it('counts every stage up to its total: bytes checked, files copied, records added', async () => {
+    const a = await harness();
+    await seedExportWorld(a);
+    const { zip } = await service(a).export(PASSPHRASE, () => undefined);
+    const b = await harness();
+    const steps: BackupImportStep[] = [];
+    await service(b).import(
+      zip,
+      PASSPHRASE,
+      () => undefined,
+      (step) => steps.push(step),
+    );
+    const stages = steps.map((step) => step.stage).filter((s, i, all) => s !== all[i - 1]);
+    expect(stages).toEqual(['checking', 'copying', 'adding']);
+    const of = (stage: string) => steps.filter((step) => step.stage === stage);
+    for (const stage of stages) {
+      const counted = of(stage);
+      const total = counted[0]!.total;
+      expect(counted.every((step) => step.total === total)).toBe(true);
+      const done = counted.map((step) => step.done);
+      expect([...done].sort((x, y) => x - y)).toEqual(done);
+      expect(done.at(-1)).toBe(total);
+    }
+    // The audio, the image and the document.
+    expect(of('copying').map((step) => step.done)).toEqual([0, 1, 2, 3]);
+    expect(of('checking')[0]!.total).toBeGreaterThan((await files.stat(zip))!.size / 2);
+    // A record at a time, so the count moves while the merge runs.
+    expect(new Set(of('adding').map((step) => step.done)).size).toBeGreaterThan(10);
+
+    const again: BackupImportStep[] = [];
+    await service(b).import(
+      zip,
+      PASSPHRASE,
+      () => undefined,
+      (step) => again.push(step),
+    );
+    expect(again.some((step) => step.stage === 'copying')).toBe(false);
+  });
+
   it("imports another account's archive with its files, then finds it all here", async () => {
     const a = await harness();
     await seedExportWorld(a);

@@ -65,6 +65,8 @@ export interface OpenedBackup {
   /** Every entry but the manifest, in body order. */
   readonly entries: ReadonlyMap<string, BackupEntry>;
   readonly sameAccount: boolean;
+  /** The lines of every table entry, when the import's entry checks counted them. */
+  readonly tableRows?: number;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -81,11 +83,14 @@ interface VerifyScope {
   readonly hashEntries: boolean;
   /** The entry checks before the step: an import's, every table line read, or the step's own. */
   readonly entries: 'import' | 'tables' | 'step';
+  /** Told the plaintext bytes walked so far and in all. */
+  readonly onChecked?: (done: number, total: number) => void;
 }
 
 /**
  * Verifies `file` and answers what `step` answers. With `verifySchema` false (a safe-mode
- * archive) the data version is not compared and only table lines are read.
+ * archive) the data version is not compared and only table lines are read. `onChecked` follows
+ * the walk over the body, in plaintext bytes.
  */
 export function verifyBackup<T>(
   account: BackupVerifyAccount,
@@ -93,11 +98,13 @@ export function verifyBackup<T>(
   passphrase: string,
   step: (opened: OpenedBackup) => Promise<T>,
   verifySchema = true,
+  onChecked?: (done: number, total: number) => void,
 ): Promise<T> {
   return verifyInScope(account, file, passphrase, step, {
     schema: verifySchema,
     hashEntries: true,
     entries: verifySchema ? 'import' : 'tables',
+    ...(onChecked === undefined ? {} : { onChecked }),
   });
 }
 
@@ -187,12 +194,21 @@ async function verifyInScope<T>(
       }
     });
     const opened = reader;
-    const { entries, manifest } = await crcFirst(() => walkFrames(opened, scope.hashEntries));
+    const { entries, manifest } = await crcFirst(() =>
+      walkFrames(opened, scope.hashEntries, scope.onChecked),
+    );
     await checkCrc();
     await checkManifest(manifest, header, dataVersion, entries, scope.hashEntries);
-    if (scope.entries === 'import') await verifyEntries(reader, entries, account.folders);
+    let tableRows: number | undefined;
+    if (scope.entries === 'import')
+      tableRows = await verifyEntries(reader, entries, account.folders);
     else if (scope.entries === 'tables') await verifySafeModeEntries(reader, entries);
-    return await step({ reader, entries, sameAccount });
+    return await step({
+      reader,
+      entries,
+      sameAccount,
+      ...(tableRows === undefined ? {} : { tableRows }),
+    });
   } finally {
     key.fill(0);
     try {
@@ -228,10 +244,12 @@ function bodyFault(error: unknown): unknown {
 async function walkFrames(
   reader: ChunkedFileReader,
   hashing: boolean,
+  onChecked: (done: number, total: number) => void = () => undefined,
 ): Promise<{ entries: Map<string, BackupEntry>; manifest: JsonValue | undefined }> {
   const entries = new Map<string, BackupEntry>();
   let manifest: JsonValue | undefined;
   const total = BigInt(reader.plaintextLength);
+  const checked = (at: number) => onChecked(at, reader.plaintextLength);
   let o = 0n;
   // A read that goes on exactly where the last one ended has the reader decrypt ahead: what a
   // hashing walk wants next, but data that a walk without hashing passes over, which starts
@@ -265,7 +283,7 @@ async function walkFrames(
       if (!isManifest && entries.has(name)) throw rejected('backup_manifest_invalid');
       const { sha256, kept } =
         hashing || isManifest
-          ? await hashRange(reader, Number(dataStart), Number(d), isManifest)
+          ? await hashRange(reader, Number(dataStart), Number(d), isManifest, checked)
           : { sha256: '', kept: undefined };
       if (isManifest) {
         const value = parseJson(decodeStrict(kept!));
@@ -275,6 +293,7 @@ async function walkFrames(
         entries.set(name, { name, offset: Number(dataStart), length: Number(d), sha256 });
       }
       o = dataStart + d;
+      checked(Number(o));
     }
   } catch (error) {
     throw bodyFault(error);
@@ -295,6 +314,7 @@ async function hashRange(
   start: number,
   length: number,
   keep: boolean,
+  checked: (at: number) => void,
 ): Promise<{ sha256: string; kept: Uint8Array | undefined }> {
   const hash = await backupChecksums().sha256();
   const kept = keep ? new Uint8Array(length) : undefined;
@@ -307,6 +327,7 @@ async function hashRange(
       hash.update(value);
       kept?.set(value, at);
       at += value.length;
+      checked(start + at);
     }
   } finally {
     source.releaseLock();

@@ -56,13 +56,17 @@ export const BACKUP_MERGE_STEPS: readonly MergeStep[] = [
   withdrawImported,
 ];
 
-/** Merges `backup` into the database of `db`, a view of the import's open transaction. */
+/**
+ * Merges `backup` into the database of `db`, a view of the import's open transaction;
+ * `onRowsRead` is told how many table records the merge has read so far.
+ */
 export function mergeBackup(
   db: SqlWriter,
   backup: BackupTables,
   plan: MergePlan,
   now: number,
   steps: readonly MergeStep[] = BACKUP_MERGE_STEPS,
+  onRowsRead?: (done: number) => void,
 ): Promise<BackupImportReport> {
-  return new JsonlBackupMerge(db, backup, plan, now, steps).run();
+  return new JsonlBackupMerge(db, backup, plan, now, steps, onRowsRead).run();
 }

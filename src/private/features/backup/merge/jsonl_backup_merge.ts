@@ -35,6 +35,8 @@ export interface BackupTables {
   readonly entries: ReadonlyMap<string, BackupEntry>;
   /** Whether the archive's account tag matched this account; unknown counts as another. */
   readonly sameAccount?: boolean;
+  /** The lines of every table entry, when verification counted them. */
+  readonly tableRows?: number;
 }
 
 /** What an import added and what it found already here. */
@@ -81,6 +83,9 @@ export class JsonlBackupMerge {
   private readonly _maps = new Map<string, Map<bigint, number>>();
   private readonly _importedSets = new Map<string, Set<bigint>>();
   private readonly _columns = new Map<string, ReadonlySet<string>>();
+  /** The most lines any one pass has read of each table, and their sum: each line once. */
+  private readonly _rowsRead = new Map<string, number>();
+  private _rowsReadInAll = 0;
 
   constructor(
     readonly db: SqlWriter,
@@ -88,6 +93,7 @@ export class JsonlBackupMerge {
     readonly plan: MergePlan,
     readonly now: number,
     private readonly _steps: readonly MergeStep[],
+    private readonly _onRowsRead: (done: number) => void = () => undefined,
   ) {}
 
   /** Runs every step in order; any failure ends the merge (the caller rolls back). */
@@ -138,7 +144,15 @@ export class JsonlBackupMerge {
   async *streamTable(table: string): AsyncGenerator<BackupRow, void, undefined> {
     const entry = this.backup.entries.get(tableEntryName(table));
     if (entry === undefined) return;
-    yield* streamJsonl(this.backup.reader, entry);
+    let line = 0;
+    for await (const row of streamJsonl(this.backup.reader, entry)) {
+      line++;
+      if (line > (this._rowsRead.get(table) ?? 0)) {
+        this._rowsRead.set(table, line);
+        this._onRowsRead(++this._rowsReadInAll);
+      }
+      yield row;
+    }
   }
 
   async firstRow(table: string): Promise<BackupRow | null> {

@@ -36,6 +36,11 @@ describe('the failure texts of the backup jobs', () => {
       'A file with the same name already exists here. The import stopped and nothing was written.',
     ],
     [
+      new BackupRejected('backup_pick_unreadable'),
+      '无法读取所选文件，请重新选择。',
+      "The chosen file can't be read. Please choose it again.",
+    ],
+    [
       new PrivateStateError('backup_running'),
       '已有备份在导出或导入，请等它完成。',
       'A backup export or import is already running. Please wait for it to finish.',

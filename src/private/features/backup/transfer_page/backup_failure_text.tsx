@@ -15,6 +15,7 @@ const REJECTED_TEXTS: Readonly<Record<string, keyof BackupTexts>> = {
   backup_file_missing: 'filesMissing',
   backup_path_invalid: 'filesMissing',
   backup_target_exists: 'targetExists',
+  backup_pick_unreadable: 'pickUnreadable',
 };
 
 export function backupFailureText(context: PrivateBuildContext, error: unknown): string {

@@ -8,6 +8,7 @@ import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import type { ShareableFile, ShareOptions } from '../../../core/sharing/private_file_sharing';
 import type { BackupExportResult } from '../backup_export';
+import type { BackupStepListener } from '../backup_import_steps';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';
 import type { BackupScope, BackupStore, BackupTransferHost } from './backup_transfer_host';
 
@@ -43,7 +44,6 @@ export class FakeBackupHost implements BackupTransferHost {
   readonly api = { token: 'token-1' as string | null, sessionRevision: 1 };
   storeRevision = 1;
   store: BackupStore | null = { uid: 'u1', dataGeneration: 1 } as BackupStore;
-  readonly files = new MemoryFileStore({ nativeRoot: '/app' });
   readonly backgroundTasks: PrivateTaskCenter<PrivatePageContext>;
   readonly listeners = new Set<() => void>();
   readonly shares: ShareCall[] = [];
@@ -57,6 +57,8 @@ export class FakeBackupHost implements BackupTransferHost {
   exportJob: Deferred<BackupExportResult> | null = null;
   importJob: Deferred<BackupImportReport> | null = null;
   importableHere = true;
+  /** The running import's count report, for the test to move. */
+  reportStep: BackupStepListener | null = null;
 
   readonly picker = {
     pickFiles: async () => this.picks.shift() ?? null,
@@ -76,7 +78,8 @@ export class FakeBackupHost implements BackupTransferHost {
     },
   };
 
-  constructor() {
+  /** `files`: the store the backup service reads the picked archive from. */
+  constructor(readonly files: MemoryFileStore = new MemoryFileStore({ nativeRoot: '/app' })) {
     this.backgroundTasks = new PrivateTaskCenter<PrivatePageContext>(() => {
       const revision = this._scopeRevision();
       return () => this._scopeRevision() === revision;
@@ -143,8 +146,14 @@ export class FakeBackupHost implements BackupTransferHost {
           : { zip: ARCHIVE, importableHere: this.importableHere };
         return result;
       },
-      import: async (path: string, password: string, onProgress: (fraction: number) => void) => {
+      import: async (
+        path: string,
+        password: string,
+        onProgress: (fraction: number) => void,
+        onStep?: BackupStepListener,
+      ) => {
         this.importCalls.push({ path, password });
+        this.reportStep = onStep ?? null;
         onProgress(0.2);
         return this.importJob ? this.importJob.promise : { imported: 3, skipped: 1 };
       },

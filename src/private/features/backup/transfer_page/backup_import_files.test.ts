@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../../device/fakes/fake_worker_host';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
@@ -47,7 +48,7 @@ async function account(): Promise<ExportHarness> {
 
 /** The import job over the real service into `target`; answers the failure's English text. */
 async function importFailure(target: ExportHarness, path: string, password: string) {
-  const host = new FakeBackupHost();
+  const host = new FakeBackupHost(files);
   host.store = target.store;
   host.backupService = () =>
     new BackupService(target.store, target.uid, '', () => 1_767_000_000_000, {
@@ -65,27 +66,40 @@ async function importFailure(target: ExportHarness, path: string, password: stri
   return { report, text: failure === null ? null : backupFailureText(en, failure) };
 }
 
+/** Where the file picker leaves its copy of a picked file: a folder of its own. */
+const PICKED = 'kelvane-tmp/picked-files';
+const pickedPath = `${PICKED}/0b7c9a3e-5f1d-4c2b-9e8a-1d2c3b4a5f6e/backup.zip`;
+
+async function putPicked(bytes: Uint8Array): Promise<void> {
+  await files.createFolder(pickedPath.slice(0, pickedPath.lastIndexOf('/')));
+  await files.writeBytes(pickedPath, bytes);
+}
+
+/** A ZIP of one deflated entry named so that it would climb out of its folder. */
+const deflatedTraversal = () =>
+  zipSync({ '../x': [new Uint8Array(4096).fill(0x4b), { level: 6 }] });
+
 describe('importing a picked file that is not a usable export', () => {
-  it.each<[string, Uint8Array]>([
-    ['a text file', new TextEncoder().encode('not an archive at all')],
-    ['an empty file', new Uint8Array(0)],
-  ])('%s is refused as unusable, nothing imported', async (_name, bytes) => {
+  it.each<[string, () => Uint8Array]>([
+    ['a text file', () => new TextEncoder().encode('not an archive at all')],
+    ['an empty file', () => new Uint8Array(0)],
+    ['a deflated archive with an entry named ../x', deflatedTraversal],
+  ])('%s is refused as unusable, nothing imported, no copy left', async (_name, bytes) => {
     const b = await account();
-    await files.createFolder('picked');
-    await files.writeBytes('picked/backup.zip', bytes);
+    await putPicked(bytes());
     const before = await b.store.executor.rawQuery('SELECT count(*) AS n FROM recordings');
-    const { report, text } = await importFailure(b, 'picked/backup.zip', 'correct horse');
+    const { report, text } = await importFailure(b, pickedPath, 'correct horse');
     expect(report).toBeUndefined();
     expect(text).toBe("This isn't a usable export, or it is corrupted.");
     expect(await b.store.executor.rawQuery('SELECT count(*) AS n FROM recordings')).toEqual(before);
+    expect(await files.list(PICKED)).toEqual([]);
   });
 
-  it('a file removed between the pick and the import fails with a text, not a crash', async () => {
+  it('a copy removed between the pick and the import asks for the file again', async () => {
     const b = await account();
-    const { report, text } = await importFailure(b, 'picked/gone.zip', 'correct horse');
+    const { report, text } = await importFailure(b, pickedPath, 'correct horse');
     expect(report).toBeUndefined();
-    expect(text).toEqual(expect.any(String));
-    expect(text).not.toBe('');
+    expect(text).toBe("The chosen file can't be read. Please choose it again.");
   });
 
   it("another account's export with a wrong password says so and changes nothing", async () => {
@@ -97,10 +111,13 @@ describe('importing a picked file that is not a usable export', () => {
       secureStorage: a.secureStorage,
     }).export('correct horse', () => undefined);
     const b = await account();
-    const { text } = await importFailure(b, zip, 'correct horsf');
+    await putPicked(await files.readBytes(zip));
+    const { text } = await importFailure(b, pickedPath, 'correct horsf');
     expect(text).toBe('The password is wrong, or the export has been modified.');
     expect(await b.store.executor.rawQuery('SELECT count(*) AS n FROM recordings')).toEqual([
       { n: 0 },
     ]);
+    // Kept for another try with the right password.
+    expect(await files.exists(pickedPath)).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../../../core/errors';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { graveViolations } from '../../support/support_axe.fixture';
+import type { BackupImportStep } from '../backup_import_steps';
 import { BackupRejected } from '../backup_rejected';
 import { ARCHIVE, deferred, FakeBackupHost, pickedCopy } from './backup_host.fixture';
 import { PrivateBackupPage } from './backup_page';
@@ -30,8 +31,12 @@ async function fillExport(password: string, confirmation = password) {
   type('private-backup-confirmation', confirmation);
 }
 
-async function pick(host: FakeBackupHost, name = 'kelvane-backup.zip') {
-  host.picks.push([await pickedCopy(host, `picks/p1/${name}`, name)]);
+/** The picker's folder of copies, each copy in a folder of its own. */
+const PICKED = 'kelvane-tmp/picked-files';
+const PICKED_FOLDER = `${PICKED}/6f1e2d3c-4b5a-4978-8a6b-5c4d3e2f1a0b`;
+
+async function pick(host: FakeBackupHost, name = 'kelvane-backup.zip', folder = 'picks/p1') {
+  host.picks.push([await pickedCopy(host, `${folder}/${name}`, name)]);
   fireEvent.click(button('private-backup-import-pick'));
   await waitFor(() => expect(button('private-backup-import-pick').textContent).toContain(name));
 }
@@ -314,6 +319,102 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
     await waitFor(() =>
       expect(toast()).toBe(zh ? '已导入 3 项，跳过 1 项。' : 'Imported 3 items, skipped 1.'),
     );
+  });
+
+  it('a refused archive leaves no copy behind and asks for another file', async () => {
+    const host = new FakeBackupHost();
+    host.importJob = deferred();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await pick(host, 'photos.zip', PICKED_FOLDER);
+    type('private-backup-import-passphrase', 'password');
+    fireEvent.click(button('private-backup-import'));
+    await waitFor(() => expect(host.importCalls).toHaveLength(1));
+    await act(async () => host.importJob!.reject(new BackupRejected('backup_format_invalid')));
+    await waitFor(() =>
+      expect(toast()).toBe(
+        zh
+          ? '这不是可用的导出包，或导出包已损坏。'
+          : "This isn't a usable export, or it is corrupted.",
+      ),
+    );
+    expect(await host.files.list(PICKED)).toEqual([]);
+    expect(button('private-backup-import-pick').textContent).toBe(
+      zh ? '选择导出包' : 'Choose export',
+    );
+    expect(button('private-backup-import').disabled).toBe(true);
+  });
+
+  it('a page closed during an import keeps no copy once the import fails', async () => {
+    const host = new FakeBackupHost();
+    host.importJob = deferred();
+    const page = open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await pick(host, 'kelvane-backup.zip', PICKED_FOLDER);
+    type('private-backup-import-passphrase', 'wrong-one');
+    fireEvent.click(button('private-backup-import'));
+    await waitFor(() => expect(host.importCalls).toHaveLength(1));
+    page.unmount();
+    expect(await host.files.list(PICKED)).toHaveLength(1);
+    await act(async () =>
+      host.importJob!.reject(new BackupRejected('backup_passphrase_or_content')),
+    );
+    await waitFor(async () => expect(await host.files.list(PICKED)).toEqual([]));
+  });
+
+  it('shows the running import moving, stage by stage, and that the page can be left', async () => {
+    const host = new FakeBackupHost();
+    host.importJob = deferred();
+    const first = open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await pick(host);
+    type('private-backup-import-passphrase', 'password');
+    fireEvent.click(button('private-backup-import'));
+    await waitFor(() => expect(host.reportStep).not.toBeNull());
+    expect(screen.getByTestId('private-backup-import-leave').textContent).toBe(
+      zh ? '可以离开此页，导入会继续进行。' : 'You can leave this page; the import goes on.',
+    );
+    const count = () => screen.getByTestId('private-backup-import-count').textContent;
+    const steps: [BackupImportStep, string, string][] = [
+      [
+        { stage: 'checking', done: 250_000_000, total: 1_200_000_000 },
+        '正在核验导出包：250.0 MB / 1.20 GB',
+        'Checking the export: 250.0 MB of 1.20 GB',
+      ],
+      [
+        { stage: 'copying', done: 1234, total: 5000 },
+        '正在复制文件：1,234 / 5,000 个',
+        'Copying files: 1,234 of 5,000',
+      ],
+      [
+        { stage: 'copying', done: 1240, total: 5000 },
+        '正在复制文件：1,240 / 5,000 个',
+        'Copying files: 1,240 of 5,000',
+      ],
+      [
+        { stage: 'adding', done: 6000, total: 1_006_000 },
+        '正在写入记录：6,000 / 1,006,000 条',
+        'Adding records: 6,000 of 1,006,000',
+      ],
+    ];
+    for (const [index, [step, zhText, enText]] of steps.entries()) {
+      act(() => host.reportStep!(step));
+      await waitFor(() => expect(count()).toBe(zh ? zhText : enText));
+      // The bar is where the keyboard finds the count.
+      expect(screen.getByTestId('private-backup-import-progress').getAttribute('aria-label')).toBe(
+        count(),
+      );
+      if (index === 1) {
+        // A page opened again while the import runs shows where it stands.
+        first.unmount();
+        open(host, locale);
+        await screen.findByTestId('private-backup-page');
+        expect(count()).toBe(zh ? zhText : enText);
+      }
+    }
+    await act(async () => host.importJob!.resolve({ imported: 6000, skipped: 0 }));
+    await waitFor(() => expect(screen.queryByTestId('private-backup-import-count')).toBeNull());
+    expect(screen.queryByTestId('private-backup-import-leave')).toBeNull();
   });
 
   it('a second pick replaces the first and removes its copy', async () => {

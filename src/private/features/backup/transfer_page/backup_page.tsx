@@ -13,11 +13,54 @@ import { KelText } from '../../../ui/widgets/kel_text';
 import { KelTextField } from '../../../ui/widgets/kel_text_field';
 import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { BackupPageState } from './backup_page_state';
-import { backupTexts } from './backup_texts';
+import { backupTexts, type BackupTexts } from './backup_texts';
+import type { BackupImportStep } from '../backup_import_steps';
+import { kelBytes } from '../../../ui/formats/kel_bytes';
 import type { BackupTransferHost } from './backup_transfer_host';
 
 export interface PrivateBackupPageProps {
   readonly host: BackupTransferHost;
+}
+
+const grouped = new Intl.NumberFormat('en-US');
+
+/** Bytes as the file sizes elsewhere read; files and records grouped by thousands. */
+function stepText(texts: BackupTexts, { stage, done, total }: BackupImportStep): string {
+  const format = stage === 'checking' ? kelBytes : (n: number) => grouped.format(n);
+  return texts.importStep(stage, format(done), format(total));
+}
+
+/** The running import's bar, its count in the stage it is in, and that it needs no page. */
+function ImportProgress({
+  value,
+  count,
+  running,
+  leave,
+}: {
+  readonly value: number | null;
+  readonly count: string | null;
+  readonly running: string;
+  readonly leave: string;
+}) {
+  const colors = usePrivateColors();
+  const caption = { ...cssText(PrivateType.caption), color: argbToCss(colors.muted), m: 0 };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <KelLinearProgress
+        testId="private-backup-import-progress"
+        label={count ?? running}
+        value={value}
+      />
+      {count === null ? null : (
+        <KelText component="p" data-testid="private-backup-import-count" sx={caption}>
+          {count}
+        </KelText>
+      )}
+      <KelText component="p" data-testid="private-backup-import-leave" sx={caption}>
+        {leave}
+      </KelText>
+    </div>
+  );
 }
 
 /** "Data transfer": export the account into a password-protected archive, or import one. */
@@ -110,10 +153,11 @@ export function PrivateBackupPage({ host }: PrivateBackupPageProps) {
               onPressed={locked || state.picked === null ? undefined : () => state.import()}
             />
             {state.importing && importTask ? (
-              <KelLinearProgress
-                testId="private-backup-import-progress"
-                label={texts.importRunning}
+              <ImportProgress
                 value={importTask.progress.value}
+                count={state.importStep === null ? null : stepText(texts, state.importStep)}
+                running={texts.importRunning}
+                leave={texts.importLeave}
               />
             ) : null}
           </section>

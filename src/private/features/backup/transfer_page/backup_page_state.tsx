@@ -9,16 +9,21 @@ import { ViewVersion } from '../../../core/lifecycle';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import type { ObservableValue } from '../../../core/prefs/observable_value';
+import type { BackupImportStep } from '../backup_import_steps';
 import { PrivateLocalBinding } from '../../../contracts/private_local_binding';
 import { MIN_PASSPHRASE_LENGTH, type BackupExportResult } from '../backup_export';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';
 import { backupFailureText } from './backup_failure_text';
 import {
   deleteTempQuietly,
+  discardPickedArchive,
   EXPORT_TASK_KEY,
   IMPORT_TASK_KEY,
   importPrivateBackup,
+  importStepOf,
   preparePrivateBackup,
+  refusesArchive,
   type ExportTask,
   type ImportTask,
 } from './backup_jobs';
@@ -95,6 +100,11 @@ export class BackupPageState {
   get importTask(): ImportTask | null {
     return (this._import?.task as ImportTask | undefined) ?? null;
   }
+  /** The running import's count in its stage, none before its first report. */
+  get importStep(): BackupImportStep | null {
+    const task = this.importTask;
+    return task === null || !this.importing ? null : importStepOf(task).value;
+  }
   get exporting(): boolean {
     return this.exportTask?.status === 'running';
   }
@@ -130,7 +140,7 @@ export class BackupPageState {
     this.followImport(tasks.find<BackupImportReport>(IMPORT_TASK_KEY));
   }
 
-  /** Close: the jobs go on; a picked copy no job holds is removed. */
+  /** Close: the jobs go on; the picked copy goes now, or when the running import ends. */
   dispose(): void {
     if (this._listening) this.host.removeListener(this._changed);
     this._listening = false;
@@ -140,9 +150,12 @@ export class BackupPageState {
     this._passphrase = this._confirmation = this._importPassphrase = '';
     const picked = this._picked;
     this._picked = null;
-    if (picked !== null && this.host.backgroundTasks.find(IMPORT_TASK_KEY)?.status !== 'running') {
-      void deleteTempQuietly(this.host.files, picked.path).catch(() => undefined);
-    }
+    if (picked === null) return;
+    const files = this.host.files;
+    const running = this.host.backgroundTasks.find(IMPORT_TASK_KEY);
+    // No page holds the copy any more, so a failed import must not leave it for another try.
+    const after = running?.status === 'running' ? running.done : Promise.resolve();
+    void after.then(() => discardPickedArchive(files, picked.path)).catch(() => undefined);
   }
 
   private readonly _changed = (): void => {
@@ -158,18 +171,14 @@ export class BackupPageState {
     current: Followed | null,
     task: ExportTask | ImportTask | null,
     onChange: () => void,
+    step?: ObservableValue<BackupImportStep | null>,
   ): Followed | null {
     if (task === null || task.status !== 'running' || current?.task === task) return current;
     current?.stop();
-    const stopState = task.state.addListener(onChange);
-    const stopProgress = task.progress.addListener(onChange);
-    return {
-      task,
-      stop: () => {
-        stopState();
-        stopProgress();
-      },
-    };
+    const stops = [task.state, task.progress, ...(step ? [step] : [])].map((value) =>
+      value.addListener(onChange),
+    );
+    return { task, stop: () => stops.forEach((stop) => stop()) };
   }
 
   followExport(task: ExportTask | null): void {
@@ -178,14 +187,19 @@ export class BackupPageState {
   }
 
   followImport(task: ImportTask | null): void {
-    this._import = this._follow(this._import, task, () => {
-      if (!this._shown) return;
-      if (this.importTask?.status === 'succeeded') {
-        this._importPassphrase = '';
-        this._picked = null;
-      }
-      this._views.changed();
-    });
+    this._import = this._follow(
+      this._import,
+      task,
+      () => {
+        if (!this._shown) return;
+        if (this.importTask?.status === 'succeeded') {
+          this._importPassphrase = '';
+          this._picked = null;
+        }
+        this._views.changed();
+      },
+      task === null ? undefined : importStepOf(task),
+    );
     this._redraw();
   }
 
@@ -241,7 +255,15 @@ export class BackupPageState {
     // A new attempt replaces the message of the last one: an open error would keep the count away.
     KelFeedback.hide(context);
     const task = host.backgroundTasks.start<BackupImportReport>(IMPORT_TASK_KEY, {
-      run: (running) => importPrivateBackup(host, running, picked.path, password),
+      run: async (running) => {
+        try {
+          return await importPrivateBackup(host, running, picked.path, password);
+        } catch (error) {
+          // The job removed the refused copy: it can no longer be imported from here.
+          if (refusesArchive(error)) this._forgetPick(picked);
+          throw error;
+        }
+      },
       element: context,
       onSucceeded: (delivered, report) =>
         KelFeedback.confirm(
@@ -254,6 +276,12 @@ export class BackupPageState {
     this.followImport(task);
   }
 
+  private _forgetPick(picked: PickedBackup): void {
+    if (this._picked !== picked) return;
+    this._picked = null;
+    this._redraw();
+  }
+
   /** The pick button: one file of any type, replacing an earlier pick. */
   async pick(): Promise<void> {
     const context = this._view.context;
@@ -264,7 +292,7 @@ export class BackupPageState {
       if (chosen === undefined) return;
       const path = await this.host.files.relativeFromNative(chosen.path);
       if (!this._shown) {
-        if (path !== null) await deleteTempQuietly(this.host.files, path);
+        if (path !== null) await discardPickedArchive(this.host.files, path);
         return;
       }
       if (path === null) {
@@ -274,7 +302,7 @@ export class BackupPageState {
       const earlier = this._picked;
       this._picked = { name: chosen.name, path };
       if (earlier !== null && earlier.path !== path) {
-        await deleteTempQuietly(this.host.files, earlier.path);
+        await discardPickedArchive(this.host.files, earlier.path);
       }
       this._redraw();
     } catch (error) {

@@ -2,6 +2,7 @@
 
 import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { isChineseContext } from '../../../l10n/private_localizations';
+import type { BackupImportStage } from '../backup_import_steps';
 
 export interface BackupTexts {
   readonly title: string;
@@ -16,6 +17,10 @@ export interface BackupTexts {
   readonly importPassphrase: string;
   readonly importIdle: string;
   readonly importRunning: string;
+  /** The running stage with its count, formatted: bytes checked, files copied, records added. */
+  readonly importStep: (stage: BackupImportStage, done: string, total: string) => string;
+  /** Under a running import: it does not need the page. */
+  readonly importLeave: string;
   readonly passphraseRule: string;
   readonly shared: string;
   /** A safe-mode archive that holds the data but that this version would refuse to import. */
@@ -46,6 +51,13 @@ const zh: BackupTexts = {
   importPassphrase: '导出包的密码',
   importIdle: '核验并导入',
   importRunning: '正在核验与导入…',
+  importStep: (stage, done, total) =>
+    stage === 'checking'
+      ? `正在核验导出包：${done} / ${total}`
+      : stage === 'copying'
+        ? `正在复制文件：${done} / ${total} 个`
+        : `正在写入记录：${done} / ${total} 条`,
+  importLeave: '可以离开此页，导入会继续进行。',
   passphraseRule: '密码至少需要 8 个字符，两次输入须一致。',
   shared: '文件已通过校验并交给系统分享，请确认已保存到所选位置。',
   sharedNotImportable:
@@ -76,6 +88,13 @@ const en: BackupTexts = {
   importPassphrase: 'Export password',
   importIdle: 'Verify and import',
   importRunning: 'Verifying and importing…',
+  importStep: (stage, done, total) =>
+    stage === 'checking'
+      ? `Checking the export: ${done} of ${total}`
+      : stage === 'copying'
+        ? `Copying files: ${done} of ${total}`
+        : `Adding records: ${done} of ${total}`,
+  importLeave: 'You can leave this page; the import goes on.',
   passphraseRule: 'Use at least 8 characters and enter the same password twice.',
   shared:
     'The file passed verification and was sent to system sharing. Check that it was saved to your destination.',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import {
@@ -15,6 +15,7 @@ import {
   useLibraryRigs,
   type LibraryRig,
 } from './library_view_harness.fixture';
+import type { LibraryEntry } from '../../../contracts/library_types';
 
 const rigs = useLibraryRigs();
 const recordings = (count: number) => Array.from({ length: count }, (_, i) => recording(i + 1));
@@ -49,12 +50,124 @@ describe('the library page in Chromium', { timeout: 30_000 }, () => {
     expect(screen.getByTestId('private-library-kind-all')).toHaveAttribute('aria-label', 'All 1');
     await press('private-library-kind-other');
     const empty = screen.getByTestId('private-library-empty');
-    expect(empty).toHaveTextContent('Your library is empty');
+    expect(empty).toHaveTextContent('No files yet');
+    expect(empty).not.toHaveTextContent('Your library is empty');
     expect(within(empty).queryByRole('button')).toBeNull();
     expect(screen.getByTestId('private-library-kind-other')).toHaveAttribute(
       'aria-pressed',
       'true',
     );
+  });
+
+  const OLD = NOW - 30 * 24 * HOUR;
+  const search = async (rig: LibraryRig, text: string) => {
+    await press('private-library-search-toggle');
+    fireEvent.change(screen.getByTestId('private-library-search'), { target: { value: text } });
+    await advance(rig, 300);
+  };
+  it.each<{
+    readonly name: string;
+    readonly entries: () => LibraryEntry[];
+    readonly steps: (rig: LibraryRig) => Promise<void>;
+    readonly zh: readonly [string, string | null];
+    readonly en: readonly [string, string | null];
+  }>([
+    {
+      name: 'an account without anything',
+      entries: () => [],
+      steps: async () => undefined,
+      zh: ['资料库还是空的', '上传资料或录一段对话，内容会出现在这里。'],
+      en: [
+        'Your library is empty',
+        'Upload a file or record a conversation and it will appear here.',
+      ],
+    },
+    {
+      name: 'Audio of an account holding one file',
+      entries: () => [document(1)],
+      steps: async () => undefined,
+      zh: ['还没有录音', '录一段对话或导入音频，录音会出现在这里。你的 1 份文件在“文件”里。'],
+      en: [
+        'No recordings yet',
+        'Record a conversation or import audio and it will appear here. Your 1 file is under Files.',
+      ],
+    },
+    {
+      name: 'Files of an account holding two recordings',
+      entries: () => recordings(2),
+      steps: () => press('private-library-kind-other'),
+      zh: ['还没有文件', '导入的文档会出现在这里。你的 2 条录音在“音频”里。'],
+      en: [
+        'No files yet',
+        'Imported documents will appear here. Your 2 recordings are under Audio.',
+      ],
+    },
+    {
+      name: 'a filter in Audio',
+      entries: () => [recording(1, { time: OLD }), document(2)],
+      steps: () => press('private-library-quick-7d'),
+      zh: ['没有符合当前筛选的录音', null],
+      en: ['No recordings match the current filters', null],
+    },
+    {
+      name: 'a filter in Files',
+      entries: () => [recording(1), document(2, { time: OLD })],
+      steps: async () => {
+        await press('private-library-kind-other');
+        await press('private-library-quick-7d');
+      },
+      zh: ['没有符合当前筛选的文件', null],
+      en: ['No files match the current filters', null],
+    },
+    {
+      name: 'a filter in All',
+      entries: () => [recording(1, { time: OLD }), document(2, { time: OLD })],
+      steps: async () => {
+        await press('private-library-kind-all');
+        await press('private-library-quick-7d');
+      },
+      zh: ['没有符合当前筛选的资料', null],
+      en: ['No files match the current filters', null],
+    },
+    {
+      name: 'a search in Audio that only a file matches',
+      entries: () => [recording(1, { title: 'alpha' }), document(2, { title: 'beta' })],
+      steps: (rig) => search(rig, 'beta'),
+      zh: ['没有找到匹配的录音', null],
+      en: ['No matching recordings', null],
+    },
+    {
+      name: 'a search in Files',
+      entries: () => [document(2, { title: 'beta' })],
+      steps: async (rig) => {
+        await press('private-library-kind-other');
+        await search(rig, 'zeta');
+      },
+      zh: ['没有找到匹配的文件', null],
+      en: ['No matching files', null],
+    },
+    {
+      name: 'a search in All',
+      entries: () => [recording(1), document(2)],
+      steps: async (rig) => {
+        await press('private-library-kind-all');
+        await search(rig, 'zeta');
+      },
+      zh: ['没有找到匹配的资料', null],
+      en: ['No matching files', null],
+    },
+  ])('names what is empty for $name, in both languages', async (row) => {
+    for (const [locale, [title, message]] of [
+      ['zh-CN', row.zh],
+      ['en-US', row.en],
+    ] as const) {
+      const rig = await opened((rig) => (rig.library().entries = row.entries()), { locale });
+      await row.steps(rig);
+      const empty = screen.getByTestId('private-library-empty');
+      expect(within(empty).getByRole('heading').textContent).toBe(title);
+      expect(empty.querySelector('p')?.textContent ?? null).toBe(message);
+      cleanup();
+    }
   });
 
   it('pages 250 entries by 100, then reloads all 250 in one query on a processing notice', async () => {

@@ -28,6 +28,7 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { KelEmptyState } from '../../../ui/widgets/rows/kel_empty_state';
 import { activeFilterChips } from './library_filters';
+import { libraryEmptyTexts } from './library_empty_texts';
 import { LibraryHeader } from './library_header';
 import { LibraryRow } from './library_row';
 import { localDateTimeAt } from '../../../core/local_dates';
@@ -330,25 +331,21 @@ function LibraryBody({
     );
   }
   if (state.loaded && state.entries.length === 0 && !state.loadFailed) {
-    const narrowed = state.narrowed;
-    const title = !narrowed
-      ? text('资料库还是空的', 'Your library is empty')
-      : state.hasActiveFilters && state.query === ''
-        ? text('没有符合当前筛选的资料', 'No files match the current filters')
-        : text('没有找到匹配的资料', 'No matching files');
+    const { title, message } = libraryEmptyTexts(
+      {
+        segment: state.segment,
+        filtered: state.hasActiveFilters,
+        query: state.query,
+        counts: state.segmentCounts,
+      },
+      chinese,
+    );
     return (
       <KelEmptyState
         testId="private-library-empty"
         icon={<KelIcon name="folderOpen" size={48} />}
         title={title}
-        {...(narrowed
-          ? {}
-          : {
-              message: text(
-                '上传资料或录一段对话，内容会出现在这里。',
-                'Upload a file or record a conversation and it will appear here.',
-              ),
-            })}
+        {...(message === null ? {} : { message })}
         actions={emptyAction === null ? [] : [emptyAction]}
       />
     );
