@@ -22,10 +22,8 @@ import type { SupportContact } from './support_contact';
 import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { helpTexts } from './help_texts';
 import { guidesFromEntries, privateVideoGuides, type PrivateVideoGuide } from './video_guides';
-import {
-  parseMarkdown,
-  plainTextOf,
-} from '../../../ui/components/kel_markdown_document/markdown_parser';
+import { parseCloudMarkdown } from '../../../core/markdown/cloud_markdown';
+import { plainTextOf } from '../../../ui/components/kel_markdown_document/markdown_parser';
 
 /** Where the page gets its help documents (the API client answers in the app's language). */
 export interface HelpDocumentSource {
@@ -46,7 +44,7 @@ export interface PrivateHelpPageProps {
 /** Help and support: the FAQ, the video guides and the way to reach a person. */
 /** What a guide's Markdown reads as in a row: formatting and link targets dropped. */
 function markdownAsPlainText(markdown: string): string {
-  return parseMarkdown(markdown)
+  return parseCloudMarkdown(markdown)
     .filter((token) => token.type === 'inline')
     .map((token) => plainTextOf(token.children).trim())
     .filter((text) => text !== '')
