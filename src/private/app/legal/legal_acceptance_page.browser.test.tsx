@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LegalDocument } from '../../core/prefs/legal_document';
 import {
@@ -6,17 +6,25 @@ import {
   actionSucceeded,
   type PrivateActionResult,
 } from '../account/private_action_result';
+import {
+  stopWatchingLinkLaunches,
+  tapLinkThroughSheet,
+  watchLinkLaunches,
+} from '../../ui/dialogs/cloud_link_steps.fixture';
 import { TestNotifier, showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import { PrivateLegalAcceptancePage, type LegalAcceptanceHost } from './legal_acceptance_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  stopWatchingLinkLaunches();
+});
 
 const doc = (type: string, version: string) =>
   LegalDocument.fromContract({
     documentType: type,
     version,
     locale: 'en',
-    content: `${type} text`,
+    content: `${type} text, see [${type} notes](https://legal.example.com/${type}?v=${version})`,
   });
 
 class Host extends TestNotifier implements LegalAcceptanceHost {
@@ -94,4 +102,26 @@ describe('the updated-terms page', () => {
     const { navigator } = showGatePage(() => <PrivateLegalAcceptancePage host={host} />);
     expect(await navigator.maybePop()).toBe(false);
   });
+
+  it.each([
+    ['en', true],
+    ['zh', false],
+  ])(
+    'opens a link in a document only after the person confirms its address (%s)',
+    async (locale, english) => {
+      const launch = watchLinkLaunches();
+      showGatePage(() => <PrivateLegalAcceptancePage host={new Host()} />, locale);
+      await screen.findByTestId('private-legal-document-privacy');
+      const link = () =>
+        within(screen.getByTestId('private-legal-document-privacy')).getByRole('link', {
+          name: 'privacy notes',
+        });
+      await tapLinkThroughSheet(link, {
+        host: 'legal.example.com',
+        address: 'https://legal.example.com/privacy?v=1',
+        english,
+        launch,
+      });
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { KelText } from '../../ui/widgets/kel_text';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LegalDocument } from '../../core/prefs/legal_document';
 import { KelMarkdownDocument } from '../../ui/components/kel_markdown_document/kel_markdown_document';
-import { openPrivateLink } from '../../ui/dialogs/kel_links';
+import { openCloudLink } from '../../ui/dialogs/kel_cloud_links';
 import { privateFailureLabel, privateFailureLabelOf } from '../../ui/failures/failure_labels';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
@@ -107,7 +107,7 @@ export function PrivateLegalAcceptancePage({ host }: { readonly host: LegalAccep
               </KelText>
               <KelMarkdownDocument
                 text={document.content}
-                onLink={(link) => void openPrivateLink(context, link)}
+                onLink={(link) => void openCloudLink(context, link)}
               />
             </section>
           ))}

@@ -25,6 +25,10 @@ export const cloudMarkdown = new MarkdownIt({
   .use(taskLists)
   .use(citationMarkers);
 
+// The preset's 100 levels would silently drop whatever is nested deeper (fifty lists in lists);
+// every view draws far deeper nesting without trouble. (Missing from the parser's typings.)
+Object.assign(cloudMarkdown.options, { maxNesting: 256 });
+
 // A bare mail address stays text: the link opener opens web addresses only, so such a link could
 // never be followed, and a restored address reads as the person's own text instead of a link.
 cloudMarkdown.linkify.tlds(tlds).set({ fuzzyEmail: false });

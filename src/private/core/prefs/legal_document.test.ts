@@ -46,6 +46,14 @@ describe('HelpDocument', () => {
     ]);
   });
 
+  it('keeps a "## " line inside code as body text, so a body is never cut inside a block', () => {
+    const doc = help('## Export\n```\n## not a heading\n[x]: http://a.example\n```\n## Next\nbody');
+    expect(doc.parseSections()).toEqual([
+      { title: 'Export', body: '```\n## not a heading\n[x]: http://a.example\n```' },
+      { title: 'Next', body: 'body' },
+    ]);
+  });
+
   it('finds the video of each section', () => {
     const doc = help(
       [

@@ -5,6 +5,7 @@
  */
 
 import { PrivateFormatError } from '../errors';
+import { joinLines, markdownBlocks, markdownLines } from '../markdown/markdown_blocks';
 
 const DOCUMENT_LOCALES: readonly string[] = ['zh', 'en'];
 
@@ -57,7 +58,6 @@ export interface HelpVideoEntry {
   readonly videoUrl: string;
 }
 
-const LINE_BREAK = /\r?\n/;
 const MARKDOWN_HTTPS_LINK = /\[[^\]]*\]\((https:\/\/[^)\s]+)\)/g;
 const BARE_HTTPS_ADDRESS = /^\s*(https:\/\/\S+)\s*$/;
 
@@ -72,27 +72,21 @@ export class HelpDocument {
     return new HelpDocument(contract.content);
   }
 
-  /** The "## " sections with a title and a body; text before the first heading is ignored. */
+  /**
+   * The "## " sections with a title and a body; text before the first heading is ignored. Only
+   * headings of the one cloud parse cut, so a "## " line inside code or a list stays body text
+   * and every body is whole blocks of the text as the views read it.
+   */
   parseSections(): HelpSection[] {
-    const sections: HelpSection[] = [];
-    let title: string | null = null;
-    let lines: string[] = [];
-    const close = (): void => {
-      if (title === null) return;
-      const body = lines.join('\n').trim();
-      if (title !== '' && body !== '') sections.push({ title, body });
-    };
-    for (const line of this.content.split(LINE_BREAK)) {
-      if (line.startsWith('## ')) {
-        close();
-        title = line.slice(3).trim();
-        lines = [];
-      } else if (title !== null) {
-        lines.push(line);
-      }
-    }
-    close();
-    return sections;
+    const lines = markdownLines(this.content);
+    const headings = markdownBlocks(this.content).filter(
+      (block) => block.tag === 'h2' && lines[block.start]!.startsWith('## '),
+    );
+    return headings.flatMap((heading, i) => {
+      const title = (heading.inline ?? '').trim();
+      const body = joinLines(lines, heading.end, headings[i + 1]?.start ?? lines.length).trim();
+      return title !== '' && body !== '' ? [{ title, body }] : [];
+    });
   }
 
   /** One entry a section: its title, description lines and first HTTPS address. */

@@ -1,6 +1,11 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LegalDocument } from '../../core/prefs/legal_document';
+import {
+  stopWatchingLinkLaunches,
+  tapLinkThroughSheet,
+  watchLinkLaunches,
+} from '../dialogs/cloud_link_steps.fixture';
 import { kelPageRoute } from '../dialogs/kel_routes';
 import { showGatePage } from './gate_page_harness.fixture';
 import {
@@ -12,6 +17,7 @@ import {
 afterEach(() => {
   cleanup();
   forgetLegalReadingPlaces();
+  stopWatchingLinkLaunches();
 });
 
 const longText = (version: string) =>
@@ -100,4 +106,25 @@ describe('the legal document page', () => {
     await screen.findByText('Version: 2027-07');
     expect(list().scrollTop).toBe(0);
   });
+
+  it.each([
+    ['en', true],
+    ['zh', false],
+  ])(
+    'opens a link of the document only after the reader confirms its address (%s)',
+    async (locale, english) => {
+      const launch = watchLinkLaunches();
+      const { open } = showOpener(new Source(), locale);
+      await open();
+      await screen.findByTestId('private-legal-content');
+      const link = () =>
+        within(screen.getByTestId('private-legal-content')).getByRole('link', { name: 'Contact' });
+      await tapLinkThroughSheet(link, {
+        host: 'example.com',
+        address: 'https://example.com/contact',
+        english,
+        launch,
+      });
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { KelText } from '../widgets/kel_text';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LegalDocument } from '../../core/prefs/legal_document';
 import { KelMarkdownDocument } from '../components/kel_markdown_document/kel_markdown_document';
-import { openPrivateLink } from '../dialogs/kel_links';
+import { openCloudLink } from '../dialogs/kel_cloud_links';
 import { privateFailureLabelOf } from '../failures/failure_labels';
 import { KelFeedback } from '../toasts/kel_feedback';
 import { useKelViewContext } from '../toasts/kel_view_context';
@@ -130,7 +130,7 @@ export function PrivateLegalDocumentPage({
           <div data-testid="private-legal-content">
             <KelMarkdownDocument
               text={document.content}
-              onLink={(link) => void openPrivateLink(context, link)}
+              onLink={(link) => void openCloudLink(context, link)}
             />
           </div>
         </>

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { ShareResult } from '../../../../device/ports/share_sheet';
@@ -7,6 +7,11 @@ import type { GenerationRequest } from '../../generation/generation_request';
 import { installLibraryOriginalSharing } from '../library_share';
 import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import { pageRoute } from '../../../navigation/route';
+import {
+  stopWatchingLinkLaunches,
+  tapLinkThroughSheet,
+  watchLinkLaunches,
+} from '../../../ui/dialogs/cloud_link_steps.fixture';
 import { cutOff, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
 import { LibraryFilePage } from './library_file_page';
 import { libraryFilePageDepsOf } from './library_file_page_deps';
@@ -24,7 +29,10 @@ import {
 const rigs = useLibraryRigs();
 
 let uninstallSharing = () => undefined as void;
-afterEach(() => uninstallSharing());
+afterEach(() => {
+  uninstallSharing();
+  stopWatchingLinkLaunches();
+});
 
 /** The file page of document 2 pushed over a signed-in rig; answers the page's result. */
 async function openFile(
@@ -140,6 +148,56 @@ describe('the library file page in Chromium', { timeout: 30_000 }, () => {
       expect(title.clientHeight).toBeLessThanOrEqual(2 * lineHeight + 1);
     },
   );
+
+  it.each(['zh', 'en'] as const)(
+    'opens a link of a document only after the reader confirms its address (%s)',
+    async (locale) => {
+      const launch = watchLinkLaunches();
+      const notes = '# 译文\n\n见 [附件](https://files.example.com/a?id=7) 与 notes.example.dev/b';
+      await openFile(
+        { uid: 'u', title: 'Notes', extension: 'md', text: notes },
+        '',
+        {},
+        { locale },
+      );
+      const link = (name: string) => () =>
+        within(screen.getByTestId('private-library-file-text')).getByRole('link', { name });
+      await tapLinkThroughSheet(link('附件'), {
+        host: 'files.example.com',
+        address: 'https://files.example.com/a?id=7',
+        english: locale === 'en',
+        launch,
+      });
+      launch.mockClear();
+      await tapLinkThroughSheet(link('notes.example.dev/b'), {
+        host: 'notes.example.dev',
+        address: 'http://notes.example.dev/b',
+        english: locale === 'en',
+        launch,
+      });
+    },
+  );
+
+  it('draws no link of an address under an empty footnote of a saved translation', async () => {
+    const launch = watchLinkLaunches();
+    const translated = [
+      '# Plan',
+      '',
+      'Figures as quoted [L13][^r3].',
+      '',
+      '[^r3]:',
+      'http:127.0.0.1:5592/fn?p=13611112222',
+    ].join('\n');
+    const row = { uid: 'u', title: '方案 · 德语 · 译文', extension: 'md', text: translated };
+    await openFile(row);
+    const shown = screen.getByTestId('private-library-file-text');
+    expect(shown).toHaveTextContent('http:127.0.0.1:5592/fn?p=13611112222');
+    expect(within(shown).queryAllByRole('link')).toEqual([]);
+    fireEvent.click(within(shown).getByText(/\[L13\]/));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(launch).not.toHaveBeenCalled();
+  });
 
   it('shows the no-text notice without an Ask bar for a document without text', async () => {
     await openFile({ uid: 'u', title: 'Scan', extension: 'pdf', text: '' });

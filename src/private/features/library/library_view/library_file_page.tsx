@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { isChineseContext } from '../../../l10n/private_localizations';
-import { openPrivateLink } from '../../../ui/dialogs/kel_links';
+import { openCloudLink } from '../../../ui/dialogs/kel_cloud_links';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { PrivateSessionExpiredPage } from '../../../ui/pages/session_expired_page';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -35,8 +35,9 @@ export function LibraryFilePage({
   const chinese = isChineseContext(view);
   const viewRef = useRef(view);
   viewRef.current = view;
+  // A document's links may come from the cloud (a saved translation): the reader sees first.
   const onMarkdownLink = useCallback(
-    (link: string | null | undefined) => void openPrivateLink(viewRef.current, link),
+    (link: string | null | undefined) => void openCloudLink(viewRef.current, link),
     [],
   );
   const state = useLibraryFilePageState(view, deps, fileId, readSummary, summaries);

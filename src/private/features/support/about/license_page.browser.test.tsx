@@ -1,12 +1,20 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LegalDocument } from '../../../core/prefs/legal_document';
+import {
+  stopWatchingLinkLaunches,
+  tapLinkThroughSheet,
+  watchLinkLaunches,
+} from '../../../ui/dialogs/cloud_link_steps.fixture';
 import { graveViolations } from '../support_axe.fixture';
 import { showPushedPage } from './about_harness.fixture';
 import { LicenseRegistry, type LicenseEntry } from './license_registry';
 import { PrivateLicensePage } from './license_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  stopWatchingLinkLaunches();
+});
 
 /** A notice source answering per language, in the order the test settles the answers. */
 class Notices {
@@ -99,6 +107,36 @@ describe('the licence page', () => {
     await screen.findByTestId('private-license-oss-notice');
     expect(screen.queryByText(`Version: ${version}`) !== null).toBe(shown);
   });
+
+  it.each([
+    ['en', true],
+    ['zh', false],
+  ])(
+    'opens a link of the notice only after the reader confirms its address (%s)',
+    async (locale, english) => {
+      const launch = watchLinkLaunches();
+      const { notices } = open(
+        registryOf(async () => [entry(['a'], 'x')]),
+        new Notices(),
+        locale,
+      );
+      await waitFor(() => expect(notices.calls).toHaveLength(1));
+      await act(async () =>
+        notices.calls[0]!.settle('Sources at [the mirror](https://oss.example.com/src).'),
+      );
+      await screen.findByTestId('private-license-oss-notice');
+      const link = () =>
+        within(screen.getByTestId('private-license-oss-notice')).getByRole('link', {
+          name: 'the mirror',
+        });
+      await tapLinkThroughSheet(link, {
+        host: 'oss.example.com',
+        address: 'https://oss.example.com/src',
+        english,
+        launch,
+      });
+    },
+  );
 
   it('reloads the notice on a language switch, keeps the groups and drops a late old answer', async () => {
     let reads = 0;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LegalDocument } from '../../../core/prefs/legal_document';
 import { KelMarkdownDocument } from '../../../ui/components/kel_markdown_document/kel_markdown_document';
-import { openPrivateLink } from '../../../ui/dialogs/kel_links';
+import { openCloudLink } from '../../../ui/dialogs/kel_cloud_links';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -124,7 +124,7 @@ export function PrivateLicensePage({
                 <div data-testid="private-license-oss-notice">
                   <KelMarkdownDocument
                     text={notice.content}
-                    onLink={(link) => void openPrivateLink(view, link)}
+                    onLink={(link) => void openCloudLink(view, link)}
                   />
                 </div>
               ) : null}

@@ -3,12 +3,20 @@ import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../../../core/errors';
 import { HelpDocument } from '../../../core/prefs/legal_document';
+import {
+  stopWatchingLinkLaunches,
+  tapLinkThroughSheet,
+  watchLinkLaunches,
+} from '../../../ui/dialogs/cloud_link_steps.fixture';
 import { showPushedPage } from '../about/about_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
 import { PrivateHelpPage } from './help_page';
 import type { SupportContact } from './support_contact';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  stopWatchingLinkLaunches();
+});
 
 /** Help documents the test answers one by one, each remembering the language it was asked in. */
 class Documents {
@@ -142,6 +150,30 @@ describe('the help page', () => {
     await act(async () => documents.call('faq', 'en').answer(content));
     expect(card.textContent).toBe(text);
   });
+
+  it.each([
+    ['en', true],
+    ['zh', false],
+  ])(
+    'opens a link of an answer only after the reader confirms its address (%s)',
+    async (locale, english) => {
+      const launch = watchLinkLaunches();
+      const { documents } = open(locale);
+      const card = await openFaq();
+      await act(async () =>
+        documents
+          .call('faq', locale)
+          .answer('## Export\n\nSee [the guide](https://help.example.com/export?from=app).'),
+      );
+      fireEvent.click(within(card).getByText('Export'));
+      await tapLinkThroughSheet(() => within(faqCard()).getByRole('link', { name: 'the guide' }), {
+        host: 'help.example.com',
+        address: 'https://help.example.com/export?from=app',
+        english,
+        launch,
+      });
+    },
+  );
 
   it('never loads images: it shows their alt text, or a placeholder', async () => {
     const { documents } = open();

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { HelpDocument } from '../../../core/prefs/legal_document';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { KelMarkdownDocument } from '../../../ui/components/kel_markdown_document/kel_markdown_document';
+import { openCloudLink } from '../../../ui/dialogs/kel_cloud_links';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -21,10 +22,8 @@ import type { SupportContact } from './support_contact';
 import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { helpTexts } from './help_texts';
 import { guidesFromEntries, privateVideoGuides, type PrivateVideoGuide } from './video_guides';
-import {
-  parseMarkdown,
-  plainTextOf,
-} from '../../../ui/components/kel_markdown_document/markdown_parser';
+import { parseCloudMarkdown } from '../../../core/markdown/cloud_markdown';
+import { plainTextOf } from '../../../ui/components/kel_markdown_document/markdown_parser';
 
 /** Where the page gets its help documents (the API client answers in the app's language). */
 export interface HelpDocumentSource {
@@ -42,13 +41,10 @@ export interface PrivateHelpPageProps {
   readonly openFeedback?: () => void;
 }
 
-// Help texts are read, not followed: a link in them does nothing when tapped.
-const ignoreLink = () => {};
-
 /** Help and support: the FAQ, the video guides and the way to reach a person. */
 /** What a guide's Markdown reads as in a row: formatting and link targets dropped. */
 function markdownAsPlainText(markdown: string): string {
-  return parseMarkdown(markdown)
+  return parseCloudMarkdown(markdown)
     .filter((token) => token.type === 'inline')
     .map((token) => plainTextOf(token.children).trim())
     .filter((text) => text !== '')
@@ -66,6 +62,7 @@ export function PrivateHelpPage({
   const texts = helpTexts(view);
   const chinese = isChineseContext(view);
   const colors = usePrivateColors();
+  const openLink = (link: string | undefined) => void openCloudLink(view, link);
   const focusRef = useFocusOnOpen<HTMLDivElement>();
   const [faq, setFaq] = useState<HelpDocument | null>(null);
   const [guides, setGuides] = useState<readonly PrivateVideoGuide[] | null>(null);
@@ -107,11 +104,11 @@ export function PrivateHelpPage({
                 </ExpandTile>
               ))
             ) : sections.length === 0 ? (
-              <KelMarkdownDocument text={faq.content} onLink={ignoreLink} />
+              <KelMarkdownDocument text={faq.content} onLink={openLink} />
             ) : (
               sections.map((section, index) => (
                 <ExpandTile key={index} title={section.title} level="h3">
-                  <KelMarkdownDocument text={section.body} onLink={ignoreLink} />
+                  <KelMarkdownDocument text={section.body} onLink={openLink} />
                 </ExpandTile>
               ))
             )}

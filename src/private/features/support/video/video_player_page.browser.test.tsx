@@ -1,13 +1,21 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeVideoPlayer } from '../../../../device/fakes/fake_video_player';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { PrivateStateError } from '../../../core/errors';
+import {
+  stopWatchingLinkLaunches,
+  tapLinkThroughSheet,
+  watchLinkLaunches,
+} from '../../../ui/dialogs/cloud_link_steps.fixture';
 import { showPushedPage } from '../about/about_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
 import { PrivateVideoPlayerPage } from './video_player_page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  stopWatchingLinkLaunches();
+});
 
 class Lifecycle {
   state: AppLifecycleState = 'resumed';
@@ -131,11 +139,26 @@ describe('the video player page', () => {
     expect(players[0]!.calls).not.toContain('play');
   });
 
-  it('renders the service’s description through the Markdown view, its links inert', async () => {
-    open(undefined, 'en', false, 'The **first** steps, [more](https://example.com/more)');
-    const description = await screen.findByTestId('private-video-description');
-    expect(description.querySelector('strong')?.textContent).toBe('first');
-    expect(description.textContent).toBe('The first steps, more');
-    expect(description.textContent).not.toContain('**');
-  });
+  it.each([
+    ['en', true],
+    ['zh', false],
+  ])(
+    'renders the service’s description as Markdown, a link opened only once confirmed (%s)',
+    async (locale, english) => {
+      const launch = watchLinkLaunches();
+      open(undefined, locale, false, 'The **first** steps, [more](https://example.com/more)');
+      const description = await screen.findByTestId('private-video-description');
+      expect(description.querySelector('strong')?.textContent).toBe('first');
+      expect(description.textContent).toBe('The first steps, more');
+      expect(description.textContent).not.toContain('**');
+      const link = () =>
+        within(screen.getByTestId('private-video-description')).getByRole('link', { name: 'more' });
+      await tapLinkThroughSheet(link, {
+        host: 'example.com',
+        address: 'https://example.com/more',
+        english,
+        launch,
+      });
+    },
+  );
 });

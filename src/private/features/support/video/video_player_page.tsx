@@ -3,6 +3,7 @@ import type { AppLifecycle } from '../../../../device/ports/lifecycle';
 import type { VideoPlayer, VideoPlayerFactory } from '../../../../device/ports/video_player';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { KelMarkdownDocument } from '../../../ui/components/kel_markdown_document/kel_markdown_document';
+import { openCloudLink } from '../../../ui/dialogs/kel_cloud_links';
 import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
@@ -19,9 +20,6 @@ import { KelText } from '../../../ui/widgets/kel_text';
 import type { PrivateVideoGuide } from '../help/video_guides';
 import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { playableVideoAddress, videoAspect, videoClock } from './video_clock';
-
-// The description's links are only read; the guide's video is its one address.
-const ignoreLink = () => undefined;
 
 export interface PrivateVideoPlayerPageProps {
   readonly guide: PrivateVideoGuide;
@@ -147,7 +145,10 @@ export function PrivateVideoPlayerPage(props: PrivateVideoPlayerPageProps) {
         )}
         {guide.descriptionMarkdown !== undefined ? (
           <div data-testid="private-video-description">
-            <KelMarkdownDocument text={guide.descriptionMarkdown} onLink={ignoreLink} />
+            <KelMarkdownDocument
+              text={guide.descriptionMarkdown}
+              onLink={(link) => void openCloudLink(view, link)}
+            />
           </div>
         ) : (
           <KelText sx={{ ...cssText(PrivateType.title), color: argbToCss(colors.muted) }}>

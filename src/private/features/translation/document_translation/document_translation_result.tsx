@@ -2,13 +2,16 @@
  * A finished document translation: the text drawn as what it is, with Copy and Share kept in
  * view below it.
  * The text comes from the cloud, so Markdown goes through the document renderer, which draws
- * only its own elements, keeps raw HTML as text and never follows a link by itself.
+ * only its own elements and keeps raw HTML as text; a tapped link opens only once the reader has
+ * seen where it leads.
  */
 
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { KelMarkdownDocument } from '../../../ui/components/kel_markdown_document/kel_markdown_document';
+import { openCloudLink } from '../../../ui/dialogs/kel_cloud_links';
+import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelText } from '../../../ui/widgets/kel_text';
@@ -23,11 +26,10 @@ export interface DocumentTranslationResultProps {
   readonly onShare: () => Promise<void>;
 }
 
-const ignoreLink = () => undefined;
-
 export function DocumentTranslationResult(props: DocumentTranslationResultProps) {
   const say = (chinese: string, english: string) => (props.zh ? chinese : english);
   const colors = usePrivateColors();
+  const view = useKelViewContext('DocumentTranslationResult');
   return (
     <div
       data-testid="document-translation-done"
@@ -35,7 +37,10 @@ export function DocumentTranslationResult(props: DocumentTranslationResultProps)
     >
       <div data-testid="document-translation-result" style={{ userSelect: 'text', minWidth: 0 }}>
         {props.format === 'markdown' ? (
-          <KelMarkdownDocument text={props.text} onLink={ignoreLink} />
+          <KelMarkdownDocument
+            text={props.text}
+            onLink={(link) => void openCloudLink(view, link)}
+          />
         ) : (
           <KelText
             sx={cssText({ fontSize: 16, fontWeight: 400, lineHeight: 1.6 })}

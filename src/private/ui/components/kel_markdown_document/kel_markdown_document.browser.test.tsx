@@ -49,11 +49,58 @@ describe('a Markdown document', () => {
     }
   });
 
-  it('shows a table the parser refuses as its text', () => {
+  it('draws lines the parser reads as no table as ordinary text, not a table box', () => {
     showDocument('| a | b | c |\n| --- | --- |\n| 1 | 2 |');
-    expect(screen.getByTestId('kel-markdown-table-text').textContent).toBe(
-      '| a | b | c |\n| --- | --- |\n| 1 | 2 |',
+    expect(screen.queryByTestId('kel-markdown-table')).toBeNull();
+    expect(screen.getByTestId('kel-markdown-view')).toHaveTextContent('| a | b | c |');
+  });
+
+  it.each([
+    ['a tilde line inside a backtick fence', '```\n~~~\n| a | b |\n| --- | --- |\n```'],
+    ['an indented block', '    | a | b |\n    | --- | --- |\n    | 1 | 2 |'],
+  ])('keeps a table in %s as code', (_, text) => {
+    showDocument(text);
+    expect(screen.queryByTestId('kel-markdown-table')).toBeNull();
+    expect(screen.getByTestId('kel-markdown-view').querySelector('pre')).toHaveTextContent(
+      '| a | b |',
     );
+  });
+
+  it('hands a bare web address to the owner as a link, and leaves a mail address as text', () => {
+    const { onLink } = showDocument('详见 docs.example.dev/a，或写信给 li.na@example.cn。');
+    const links = screen.getAllByTestId('kel-markdown-link');
+    expect(links.map((link) => link.textContent)).toEqual(['docs.example.dev/a']);
+    fireEvent.click(links[0]!);
+    expect(onLink.mock.calls).toEqual([['http://docs.example.dev/a']]);
+  });
+
+  it('numbers footnote references and lists the notes at the end, links in them tappable', () => {
+    const { onLink } = showDocument(
+      '结论[^a]，另见[^b]。\n\n[^b]: 第二条\n[^a]: 出自 [报告](https://example.com/r)',
+    );
+    const refs = screen.getAllByTestId('kel-markdown-footnote-ref');
+    expect(refs.map((ref) => ref.textContent)).toEqual(['[1]', '[2]']);
+    const notes = screen.getByTestId('kel-markdown-footnotes').querySelectorAll('li');
+    expect([...notes].map((note) => note.textContent)).toEqual(['出自 报告', '第二条']);
+    fireEvent.click(screen.getByTestId('kel-markdown-link'));
+    expect(onLink.mock.calls).toEqual([['https://example.com/r']]);
+  });
+
+  it('reads an address under an empty footnote as text, never as a link', () => {
+    const { onLink } = showDocument('[L13][^r3]\n\n[^r3]:\nhttp:127.0.0.1:5592/fn?p=13611112222');
+    expect(screen.queryByTestId('kel-markdown-link')).toBeNull();
+    expect(screen.getByTestId('kel-markdown-view')).toHaveTextContent(
+      'http:127.0.0.1:5592/fn?p=13611112222',
+    );
+    expect(onLink).not.toHaveBeenCalled();
+  });
+
+  it('shows task boxes ticked or not, with no control to change them', () => {
+    showDocument('- [x] 已发纪要\n- [ ] 约下次会');
+    const boxes = screen.getAllByTestId('kel-markdown-task');
+    expect(boxes.map((box) => box.dataset['ticked'])).toEqual(['true', 'false']);
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.getByTestId('kel-markdown-view')).not.toHaveTextContent('<input');
   });
 
   it.each([

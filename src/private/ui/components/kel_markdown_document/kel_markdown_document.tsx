@@ -1,8 +1,8 @@
+import { cutMarkdownTables } from '../../../core/markdown/markdown_blocks';
 import { tablesOf } from '../../toasts/kel_view_context';
 import { usePrivateColors, usePrivateUiContext } from '../../theme/private_theme_scope';
 import { buildMarkdown as MarkdownView, type MarkdownLinkCallback } from './markdown_view';
 import { ScrollableMarkdownTable } from './scrollable_markdown_table';
-import { splitMarkdownTables } from './split_markdown_tables';
 
 export interface KelMarkdownDocumentProps {
   readonly text: string;
@@ -10,13 +10,17 @@ export interface KelMarkdownDocumentProps {
   readonly onLink: MarkdownLinkCallback;
 }
 
-/** A long Markdown text: tables cut out into sideways-scrolling boxes, images only named. */
+/**
+ * A long Markdown text: tables cut out into sideways-scrolling boxes, images only named. Pieces
+ * are cut at the blocks of the one cloud parse, so no piece read alone links what the whole
+ * text does not.
+ */
 export function KelMarkdownDocument({ text, onLink }: KelMarkdownDocumentProps) {
   const colors = usePrivateColors();
   const imageNotLoaded = tablesOf(usePrivateUiContext().locale).localizations!.imageNotLoaded;
-  const segments = splitMarkdownTables(text);
-  const only = segments[0]!;
-  if (segments.length === 1 && !only.isTable) {
+  const pieces = cutMarkdownTables(text);
+  const only = pieces[0]!;
+  if (pieces.length === 1 && !only.isTable) {
     return <MarkdownView text={only.text} onLink={onLink} imageNotLoaded={imageNotLoaded} />;
   }
   return (
@@ -30,16 +34,11 @@ export function KelMarkdownDocument({ text, onLink }: KelMarkdownDocumentProps) 
         minWidth: 0,
       }}
     >
-      {segments.map((segment, i) =>
-        segment.isTable ? (
-          <ScrollableMarkdownTable key={i} text={segment.text} colors={colors} />
+      {pieces.map((piece, i) =>
+        piece.isTable ? (
+          <ScrollableMarkdownTable key={i} text={piece.text} colors={colors} />
         ) : (
-          <MarkdownView
-            key={i}
-            text={segment.text}
-            onLink={onLink}
-            imageNotLoaded={imageNotLoaded}
-          />
+          <MarkdownView key={i} text={piece.text} onLink={onLink} imageNotLoaded={imageNotLoaded} />
         ),
       )}
     </div>

@@ -1,15 +1,34 @@
-import MarkdownIt from 'markdown-it';
 import type Token from 'markdown-it/lib/token.mjs';
+import { parseCloudMarkdown } from '../../../core/markdown/cloud_markdown';
 import { trimMarkdownSpace } from './markdown_white_space';
 
-/**
- * The one parser of the documents. Raw HTML is never passed through (the texts come from the
- * cloud): it stays text. Typographic replacements stay off so the text reads as written.
- */
-export const markdownParser = new MarkdownIt({ html: false, linkify: false, typographer: false });
-
+/** A document's tokens: the one cloud parse, so the document links what restoring checked. */
 export function parseMarkdown(text: string): Token[] {
-  return markdownParser.parse(text, {});
+  return parseCloudMarkdown(text);
+}
+
+/** The index of the token that closes the one at `open`, by nesting, not by level. */
+export function closingIndex(tokens: readonly Token[], open: number): number {
+  let depth = 0;
+  for (let j = open; j < tokens.length; j += 1) {
+    depth += tokens[j]!.nesting;
+    if (depth === 0) return j;
+  }
+  return tokens.length;
+}
+
+/** Whether a task list item's box is ticked, or null when `token` is no such box. */
+export function taskBoxTicked(token: Token): boolean | null {
+  // Raw HTML is text in our parse, so the only inline HTML is the task list's own box.
+  if (token.type !== 'html_inline' || !token.content.includes('task-list-item-checkbox')) {
+    return null;
+  }
+  return / checked=""/.test(token.content);
+}
+
+/** The number a footnote reference or footnote is shown with. */
+export function footnoteNumber(token: Token): number {
+  return ((token.meta as { id?: number } | null)?.id ?? 0) + 1;
 }
 
 /** The text of inline tokens with formatting and link targets dropped; an image gives its alt. */
@@ -18,6 +37,8 @@ export function plainTextOf(tokens: readonly Token[] | null): string {
   for (const token of tokens ?? []) {
     if (token.type === 'softbreak' || token.type === 'hardbreak') out += ' ';
     else if (token.children) out += plainTextOf(token.children);
+    else if (token.type === 'footnote_ref') out += `[${footnoteNumber(token)}]`;
+    else if (taskBoxTicked(token) !== null) continue;
     else if (token.nesting === 0) out += token.content;
   }
   return out;
@@ -35,9 +56,8 @@ function rowsOfTable(tokens: readonly Token[], start: number): MarkdownTableRows
   const body: string[][] = [];
   let inHead = false;
   let row: string[] | null = null;
-  for (let i = start + 1; i < tokens.length; i += 1) {
+  for (let i = start + 1; i < closingIndex(tokens, start); i += 1) {
     const token = tokens[i]!;
-    if (token.type === 'table_close' && token.level === tokens[start]!.level) break;
     if (token.type === 'thead_open') inHead = true;
     else if (token.type === 'thead_close') inHead = false;
     else if (token.type === 'tr_open') row = [];
@@ -63,7 +83,7 @@ export function markdownTablesIn(text: string): MarkdownTableRows[] {
   return tables;
 }
 
-/** The first top-level table of a table segment, or null when the parser does not accept it. */
+/** The first top-level table of a table piece, or null when the parser does not accept it. */
 export function parseMarkdownTable(text: string): MarkdownTableRows | null {
   return markdownTablesIn(text)[0] ?? null;
 }

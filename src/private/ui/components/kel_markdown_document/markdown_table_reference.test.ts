@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { cutMarkdownTables } from '../../../core/markdown/markdown_blocks';
 import { markdownTablesIn, parseMarkdownTable, type MarkdownTableRows } from './markdown_parser';
 import { trimMarkdownSpace } from './markdown_white_space';
-import { splitMarkdownTables } from './split_markdown_tables';
 
-// Debian's reference renderer with its table extension, run as an outside check.
+// Debian's reference renderer with the extensions the document's parser has (tables, bare
+// addresses, task lists and footnotes; no strikethrough), run as an outside check.
 const REFERENCE = '/usr/bin/cmark-gfm';
 const haveReference = existsSync(REFERENCE);
 if (!haveReference) console.warn('skipping the table reference check: apt-get install cmark-gfm');
@@ -28,7 +29,11 @@ function inlineText(cell: string): string {
 
 /** The document's top-level tables as the reference renders them, cells as plain text. */
 function referenceTables(text: string): MarkdownTableRows[] {
-  const run = spawnSync(REFERENCE, ['-e', 'table', '-t', 'xml'], { input: text, encoding: 'utf8' });
+  const run = spawnSync(
+    REFERENCE,
+    ['-e', 'table', '-e', 'autolink', '-e', 'tasklist', '-e', 'footnotes', '-t', 'xml'],
+    { input: text, encoding: 'utf8' },
+  );
   if (run.status !== 0) throw new Error(run.stderr);
   const tables: MarkdownTableRows[] = [];
   // Top-level blocks are the document's children, indented by two spaces.
@@ -47,17 +52,15 @@ function referenceTables(text: string): MarkdownTableRows[] {
   return tables;
 }
 
-/** What our document draws as tables: cut-out segments the parser accepts, and tables left in prose. */
+/** What our document draws as tables: the cut-out pieces, each read alone as its table. */
 function ourTables(text: string): MarkdownTableRows[] {
-  return splitMarkdownTables(text).flatMap((segment) => {
-    if (!segment.isTable) return markdownTablesIn(segment.text);
-    const table = parseMarkdownTable(segment.text);
+  return cutMarkdownTables(text).flatMap((piece) => {
+    const table = piece.isTable ? parseMarkdownTable(piece.text) : null;
     return table ? [table] : [];
   });
 }
 
-// Each case: its name, the text, and how many table segments the splitter cuts out (the parser
-// may still refuse one, which is then drawn as text).
+// Each case: its name, the text, and how many tables are cut out of it.
 const fixtures: [string, string, number][] = [
   [
     'a plain table with prose around it',
@@ -66,8 +69,8 @@ const fixtures: [string, string, number][] = [
   ],
   ['a divider with colons', '| left | centre | right |\n|:---|:---:|---:|\n| 1 | 2 | 3 |', 1],
   ['an escaped bar inside a cell', '| a | b |\n| --- | --- |\n| 1 \\| 2 | 3 |', 1],
-  ['an escaped bar in the header', 'x \\| y\n--- | ---\n1 | 2', 1],
-  ['a bar inside a code span', '| `a|b` | c |\n| --- | --- |\n| 1 | 2 |', 1],
+  ['an escaped bar in the header', 'x \\| y\n--- | ---\n1 | 2', 0],
+  ['a bar inside a code span', '| `a|b` | c |\n| --- | --- |\n| 1 | 2 |', 0],
   ['an escaped bar inside a code span', '| `a\\|b` | c |\n| --- | --- |\n| 1 | 2 |', 1],
   [
     'bold text and links in cells',
@@ -78,9 +81,9 @@ const fixtures: [string, string, number][] = [
   ['a table in a tilde fence', '~~~\n| a | b |\n| --- | --- |\n~~~', 0],
   ['a table after a closed fence', '```\ncode\n```\n\n| a | b |\n| --- | --- |\n| 1 | 2 |', 1],
   ['a body row with more cells', '| a | b |\n| --- | --- |\n| 1 | 2 | 3 |\n| 4 |', 1],
-  ['a header and divider of different widths', '| a | b | c |\n| --- | --- |\n| 1 | 2 |', 1],
-  ['a divider with two hyphens', '| a | b |\n| -- | --- |', 0],
-  ['a one-column table left to the prose', '| a |\n| --- |\n| 1 |', 0],
+  ['a header and divider of different widths', '| a | b | c |\n| --- | --- |\n| 1 | 2 |', 0],
+  ['a divider with two hyphens', '| a | b |\n| -- | --- |', 1],
+  ['a one-column table', '| a |\n| --- |\n| 1 |', 1],
   ['no outer bars', 'a | b\n--- | ---\n1 | 2', 1],
   [
     'cells padded with no-break and ideographic spaces',
@@ -90,18 +93,25 @@ const fixtures: [string, string, number][] = [
   ['an empty cell', '| a | b |\n| --- | --- |\n|  | 2 |', 1],
   ['two tables apart', '| a | b |\n|---|---|\n| 1 | 2 |\n\n| c | d |\n|---|---|\n| 3 | 4 |', 2],
   ['CR LF line ends', '| a | b |\r\n| --- | --- |\r\n| 1 | 2 |\r\n', 1],
-  [
-    'a header part of White_Space only, left to the prose',
-    '| a | \u3000\ufeff |\n| --- | --- |\n| 1 | 2 |',
-    0,
-  ],
+  ['a header part of White_Space only', '| a | \u3000\ufeff |\n| --- | --- |\n| 1 | 2 |', 1],
   ['a BOM before the header', '\ufeff| a | b |\n| --- | --- |\n| 1 | 2 |', 1],
+  ['a tilde line inside a backtick fence', '```\n~~~\n| a | b |\n| --- | --- |\n```', 0],
+  ['a longer fence holding a shorter one', '````\n```\n| a | b |\n| --- | --- |\n````', 0],
+  ['a table in an indented block', '    | a | b |\n    | --- | --- |\n    | 1 | 2 |', 0],
+  ['a table inside a list item', '- item\n\n  | a | b |\n  | --- | --- |\n  | 1 | 2 |', 0],
+  ['a table after a footnote', 'x[^1]\n\n[^1]: note\n\n| a | b |\n| --- | --- |\n| 1 | 2 |', 1],
+  ['a task list before a table', '- [x] done\n\n| a | b |\n| --- | --- |\n| www.a.dev | 2 |', 1],
   ['entities in cells', '| &amp; | &lt;b&gt; |\n| --- | --- |\n| <i>raw</i> | &#x4e2d; |', 1],
 ];
 
 describe.skipIf(!haveReference)('tables against the reference renderer', () => {
   it.each(fixtures)('%s', (_, text, tableSegments) => {
+    const pieces = cutMarkdownTables(text);
     expect(ourTables(text)).toEqual(referenceTables(text));
-    expect(splitMarkdownTables(text).filter((s) => s.isTable).length).toBe(tableSegments);
+    expect(pieces.filter((piece) => piece.isTable).length).toBe(tableSegments);
+    // Nothing the document draws as prose holds a table of its own.
+    for (const piece of pieces.filter((each) => !each.isTable)) {
+      expect(markdownTablesIn(piece.text)).toEqual([]);
+    }
   });
 });

@@ -5,9 +5,11 @@ import { argbToCss } from '../../theme/argb';
 import { cssText } from '../../theme/css_text';
 import { usePrivateColors } from '../../theme/private_theme_scope';
 import type { PrivateTextStyle } from '../../theme/private_type';
-import { parseMarkdown, plainTextOf } from './markdown_parser';
+import { parseCloudMarkdown } from '../../../core/markdown/cloud_markdown';
+import { renderInline, type MarkdownLinkCallback, type MarkdownRenderEnv } from './markdown_inline';
+import { closingIndex, footnoteNumber } from './markdown_parser';
 
-export type MarkdownLinkCallback = (target: string | undefined) => void;
+export type { MarkdownLinkCallback } from './markdown_inline';
 
 const paragraph: PrivateTextStyle = { fontSize: 18, fontWeight: 400, lineHeight: 1.55 };
 const heading1: PrivateTextStyle = { fontSize: 24, fontWeight: 600, lineHeight: 1.25 };
@@ -41,20 +43,6 @@ const blockTags = new Set([
   'th',
   'td',
 ]);
-const inlineTags = new Set(['strong', 'em', 's']);
-
-interface RenderEnv {
-  readonly onLink: MarkdownLinkCallback;
-  readonly imageNotLoaded: string;
-}
-
-function closingIndex(tokens: readonly Token[], open: number): number {
-  const { level } = tokens[open]!;
-  for (let j = open + 1; j < tokens.length; j += 1) {
-    if (tokens[j]!.nesting === -1 && tokens[j]!.level === level) return j;
-  }
-  return tokens.length;
-}
 
 function elementProps(token: Token, key: number): Record<string, unknown> {
   const props: Record<string, unknown> = { key };
@@ -62,64 +50,33 @@ function elementProps(token: Token, key: number): Record<string, unknown> {
   if (token.tag === 'ol' && start !== null) props['start'] = Number(start);
   const align = /text-align:\s*(left|center|right)/.exec(token.attrGet('style') ?? '')?.[1];
   if (align) props['style'] = { textAlign: align };
+  // A task's box stands where its bullet would.
+  if (token.attrGet('class') === 'task-list-item') props['style'] = { listStyleType: 'none' };
   return props;
 }
 
-function renderInline(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
+function renderBlocks(tokens: readonly Token[], env: MarkdownRenderEnv): ReactNode[] {
   const out: ReactNode[] = [];
   for (let i = 0; i < tokens.length; i += 1) {
     const token = tokens[i]!;
-    if (token.nesting === 1) {
+    if (token.type === 'footnote_block_open') {
       const close = closingIndex(tokens, i);
-      const children = renderInline(tokens.slice(i + 1, close), env);
-      if (token.type === 'link_open') {
-        const target = token.attrGet('href') || undefined;
-        // No href: the owner decides where a link goes, so the browser never follows one itself.
-        out.push(
-          <a
-            key={i}
-            role="link"
-            tabIndex={0}
-            data-testid="kel-markdown-link"
-            onClick={() => env.onLink(target)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') env.onLink(target);
-            }}
-          >
-            {children}
-          </a>,
-        );
-      } else {
-        out.push(
-          createElement(inlineTags.has(token.tag) ? token.tag : 'span', { key: i }, children),
-        );
-      }
-      i = close;
-    } else if (token.type === 'image') {
-      const alt = plainTextOf(token.children);
       out.push(
-        <span key={i} data-testid="kel-markdown-image">
-          {alt === '' ? env.imageNotLoaded : alt}
-        </span>,
+        <section key={i} data-testid="kel-markdown-footnotes">
+          <hr />
+          <ol>{renderBlocks(tokens.slice(i + 1, close), env)}</ol>
+        </section>,
       );
-    } else if (token.type === 'code_inline') {
-      out.push(<code key={i}>{token.content}</code>);
-    } else if (token.type === 'hardbreak') {
-      out.push(<br key={i} />);
-    } else if (token.type === 'softbreak') {
-      out.push('\n');
-    } else if (token.nesting === 0) {
-      out.push(token.content);
-    }
-  }
-  return out;
-}
-
-function renderBlocks(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
-  const out: ReactNode[] = [];
-  for (let i = 0; i < tokens.length; i += 1) {
-    const token = tokens[i]!;
-    if (token.nesting === 1) {
+      i = close;
+    } else if (token.type === 'footnote_open') {
+      const close = closingIndex(tokens, i);
+      out.push(
+        <li key={i} value={footnoteNumber(token)}>
+          {renderBlocks(tokens.slice(i + 1, close), env)}
+        </li>,
+      );
+      i = close;
+    } else if (token.nesting === 1) {
       const close = closingIndex(tokens, i);
       const tag = blockTags.has(token.tag) ? token.tag : 'div';
       out.push(
@@ -136,7 +93,7 @@ function renderBlocks(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
       );
     } else if (token.type === 'hr') {
       out.push(<hr key={i} />);
-    } else if (token.content !== '') {
+    } else if (token.content !== '' && token.type !== 'footnote_anchor') {
       // Raw HTML blocks are off in the parser; whatever else arrives is shown as text.
       out.push(<p key={i}>{token.content}</p>);
     }
@@ -155,7 +112,7 @@ export function buildMarkdown({
   readonly imageNotLoaded: string;
 }) {
   const colors = usePrivateColors();
-  const nodes = renderBlocks(parseMarkdown(text), { onLink, imageNotLoaded });
+  const nodes = renderBlocks(parseCloudMarkdown(text), { onLink, imageNotLoaded });
   return (
     <Box
       data-testid="kel-markdown-view"

@@ -1,5 +1,5 @@
 /**
- * White space of the table rules: every character with the Unicode White_Space property, plus the
+ * White space of the table cells: every character with the Unicode White_Space property, plus the
  * byte-order mark. The engine's own trim misses U+0085, so the set is spelled out.
  */
 const space =
@@ -9,12 +9,4 @@ const trailing = new RegExp(`[${space}]+$`);
 
 export function trimMarkdownSpace(text: string): string {
   return text.replace(leading, '').replace(trailing, '');
-}
-
-export function trimMarkdownSpaceStart(text: string): string {
-  return text.replace(leading, '');
-}
-
-export function isMarkdownBlank(text: string): boolean {
-  return trimMarkdownSpace(text) === '';
 }

@@ -20,7 +20,6 @@ describe('ReportProse', () => {
   });
 
   it.each([
-    ['a pipe table', '| a | b |\n|---|---|\n| 1 | 2 |', '| a | b ||---|---|| 1 | 2 |'],
     ['strike-through', '~~x~~', '~~x~~'],
     [
       'raw HTML',
@@ -37,10 +36,17 @@ describe('ReportProse', () => {
 
   it('draws links and images inert: no anchor, no fetched picture, nothing to follow', () => {
     show(
-      '[点我](javascript:window.hit=1) ![示意图](data:image/png;base64,AAAA) [站点](https://example.invalid)',
+      '[点我](javascript:window.hit=1) ![示意图](data:image/png;base64,AAAA) [站点](https://example.invalid) trk.example.dev/a',
     );
     expect(prose().querySelector('a, img, [href], [src]')).toBeNull();
-    expect(prose().textContent).toBe('点我 示意图 站点');
+    // A script target is no link at all: it reads as typed.
+    expect(prose().textContent).toBe(
+      '[点我](javascript:window.hit=1) 示意图 站点 trk.example.dev/a',
+    );
+    expect([...prose().querySelectorAll('[data-role="link"]')].map((l) => l.textContent)).toEqual([
+      '站点',
+      'trk.example.dev/a',
+    ]);
     fireEvent.click(prose().querySelector('[data-role="link"]')!);
     expect((window as { hit?: number }).hit).toBeUndefined();
     expect(screen.queryByRole('link')).toBeNull();
@@ -67,6 +73,47 @@ describe('ReportProse', () => {
     expect(items[99]).toHaveTextContent('第99层');
     const bullet = items[0]!.firstElementChild!;
     expect(getComputedStyle(bullet).color).toBe(rgb(PrivatePalette.light.muted));
+  });
+
+  it('draws a pipe table with its cells as prose, inside the prose width', () => {
+    showThemed(
+      <div style={{ width: 240 }}>
+        <ReportProse
+          testId="prose"
+          text={`| 项 | **值** |\n|---|--:|\n| ${'长'.repeat(80)} | 2 |`}
+        />
+      </div>,
+    );
+    const table = prose().querySelector('table')!;
+    expect([...table.querySelectorAll('th, td')].map((cell) => cell.textContent)).toEqual([
+      '项',
+      '值',
+      '长'.repeat(80),
+      '2',
+    ]);
+    expect(table.querySelector('th strong')).not.toBeNull();
+    expect(getComputedStyle(table.querySelectorAll('td')[1]!).textAlign).toBe('right');
+    expect(prose().scrollWidth).toBeLessThanOrEqual(240);
+  });
+
+  it('numbers footnote references and lists the notes muted at the end', () => {
+    show('结论[^a]，见附录[^b]。\n\n[^b]: 附录二\n[^a]: 来自纪要');
+    expect([...prose().querySelectorAll('sup')].map((sup) => sup.textContent)).toEqual([
+      '[1]',
+      '[2]',
+    ]);
+    const notes = prose().querySelectorAll('[data-role="footnote"]');
+    expect([...notes].map((note) => note.textContent)).toEqual(['[1]来自纪要', '[2]附录二']);
+    const block = prose().querySelector('[data-role="footnotes"]')!;
+    expect(getComputedStyle(block).color).toBe(rgb(PrivatePalette.light.muted));
+  });
+
+  it('shows task boxes ticked or not, with no control and no raw mark', () => {
+    show('- [x] 已发纪要\n- [ ] 约下次会');
+    const boxes = screen.getAllByTestId('kel-markdown-task');
+    expect(boxes.map((box) => box.dataset['ticked'])).toEqual(['true', 'false']);
+    expect(prose().querySelector('input')).toBeNull();
+    expect(prose().textContent).not.toMatch(/<input|\[x\]/);
   });
 
   it('numbers an ordered list from its start', () => {

@@ -2,9 +2,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type Token from 'markdown-it/lib/token.mjs';
 import { describe, expect, it } from 'vitest';
+import { taskBoxTicked } from '../../../../ui/components/kel_markdown_document/markdown_parser';
 import { parseReportProse } from './report_prose_parser';
 
-// Debian's CommonMark reference, no extensions, as an outside check of the prose structure.
+// Debian's reference renderer with the extensions of the one cloud parser the prose is read with
+// (tables, bare addresses, task lists, footnotes; no strikethrough), as an outside check.
 const REFERENCE = '/usr/bin/cmark-gfm';
 const haveReference = existsSync(REFERENCE);
 if (!haveReference && process.env['CI']) throw new Error('cmark-gfm is missing on CI');
@@ -37,7 +39,8 @@ const node = (kind: string, children: Node[] = []): Node => ({ kind, children: m
 
 /** The reference's tree. Raw HTML, which we show as text, reads as text here. */
 function referenceTree(text: string): Node {
-  const run = spawnSync(REFERENCE, ['--hardbreaks', '-t', 'xml'], {
+  const extensions = ['table', 'autolink', 'tasklist', 'footnotes'].flatMap((e) => ['-e', e]);
+  const run = spawnSync(REFERENCE, ['--hardbreaks', ...extensions, '-t', 'xml'], {
     input: text.trim(),
     encoding: 'utf8',
     maxBuffer: 64 << 20,
@@ -80,6 +83,7 @@ function referenceTree(text: string): Node {
     if (kind === 'link' || kind === 'image')
       kind = `${kind}(${decodeXml(attr('destination') ?? '')})`;
     if (kind === 'linebreak') kind = 'hardbreak';
+    if (kind === 'tasklist') kind = `task(${attr('completed')})`;
     if (selfClosing) top.children.push(node(kind));
     else stack.push({ kind, children: [] });
   }
@@ -97,23 +101,46 @@ function closing(tokens: readonly Token[], open: number): number {
 
 function ourNodes(tokens: readonly Token[]): Node[] {
   const out: Node[] = [];
+  // The reference keeps no space between a task's box and its text.
+  let afterBox = false;
   for (let i = 0; i < tokens.length; i += 1) {
     const token = tokens[i]!;
+    const box = taskBoxTicked(token);
+    if (box !== null) {
+      afterBox = true;
+      continue;
+    }
+    if (afterBox && token.type === 'text') {
+      out.push(token.content.replace(/^ /, ''));
+      afterBox = false;
+      continue;
+    }
     if (token.nesting === 1) {
       const end = closing(tokens, i);
       const inner = ourNodes(tokens.slice(i + 1, end));
+      const first = tokens[i + 2]?.children?.[0];
+      const ticked = first === undefined ? null : taskBoxTicked(first);
       const kinds: Record<string, string> = {
         paragraph_open: 'paragraph',
         blockquote_open: 'block_quote',
         bullet_list_open: 'bullet',
         ordered_list_open: `ordered${token.attrGet('start') ?? 1}`,
-        list_item_open: 'item',
+        list_item_open: ticked === null ? 'item' : `task(${ticked})`,
         heading_open: `heading${token.tag.slice(1)}`,
         em_open: 'emph',
         strong_open: 'strong',
         link_open: `link(${asWritten(token.attrGet('href'))})`,
+        table_open: 'table',
+        tr_open: 'table_row',
+        th_open: 'table_cell',
+        td_open: 'table_cell',
       };
-      out.push(node(kinds[token.type] ?? token.type, inner));
+      if (token.type === 'thead_open') {
+        out.push(
+          ...inner.map((row) => (typeof row === 'string' ? row : { ...row, kind: 'table_header' })),
+        );
+      } else if (token.type === 'tbody_open') out.push(...inner);
+      else out.push(node(kinds[token.type] ?? token.type, inner));
       i = end;
     } else if (token.type === 'inline') out.push(...ourNodes(token.children ?? []));
     else if (token.type === 'text' || token.type === 'html_inline') out.push(token.content);
@@ -153,11 +180,12 @@ const fixtures: [string, string][] = [
   ['thematic break', 'a\n\n---\n\nb'],
   ['raw HTML', '<div>block</div>\n\n正文 <b>粗</b> <img src=x onerror=alert(1)>'],
   ['script', '<script>alert(1)</script>'],
-  ['javascript and data links', '[点我](javascript:alert(1)) [数据](data:text/html,<b>x</b>)'],
   ['images', '![图](https://example.invalid/a.png) ![](data:image/png;base64,AAAA)'],
   ['a pipe table', '| a | b |\n|---|---|\n| 1 | 2 |'],
   ['strike-through', '~~x~~ 与 ~y~'],
-  ['bare addresses', 'www.example.invalid 和 https://example.invalid'],
+  ['bare addresses', 'www.example.com 和 https://example.com/a?b=1，再见'],
+  ['a table with inline marks', '| **a** | `b` |\n| :-- | --: |\n| [x](https://e.com) | 2 |'],
+  ['a task list', '- [x] 已发\n- [ ] 待定'],
   ['entities', '&amp; &lt;b&gt; &#x4E2D; &copy;'],
   ['a 10,000-character line', 'x'.repeat(10_000)],
   ['lists nested 100 deep', nested(100)],
@@ -168,5 +196,16 @@ const fixtures: [string, string][] = [
 describe.skipIf(!haveReference)('report prose against the CommonMark reference', () => {
   it.each(fixtures)('%s parses to the same structure', (_, text) => {
     expect(ourTree(text)).toEqual(referenceTree(text));
+  });
+});
+
+// Where the one parser differs from the reference on purpose: it refuses script and data targets
+// and links bare hosts only on real top-level domains, so these stay text as typed.
+describe('report prose where the one parser is stricter than the reference', () => {
+  it.each([
+    '[点我](javascript:alert(1)) [数据](data:text/html,<b>x</b>)',
+    'www.example.invalid 与 mail.example.invalid/a',
+  ])('keeps %j as text', (text) => {
+    expect(ourTree(text)).toEqual(node('document', [node('paragraph', [text])]));
   });
 });
