@@ -216,7 +216,11 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     sharing.initializeInBackground();
     setExportSharing(sharing);
   }
-  installBackupTransferDevice({ files: device.files, sharing: sharing ?? null });
+  installBackupTransferDevice({
+    files: device.files,
+    sharing: sharing ?? null,
+    accountStore: env,
+  });
   const calendarBridge = new SystemCalendarBridge(
     device.channels.methodChannel(SYSTEM_CALENDAR_CHANNEL),
   );

@@ -9,6 +9,7 @@ import { ViewVersion } from '../../../core/lifecycle';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { PrivateLocalBinding } from '../../../contracts/private_local_binding';
 import { MIN_PASSPHRASE_LENGTH, type BackupExportResult } from '../backup_export';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';
@@ -23,6 +24,7 @@ import {
   type ImportTask,
 } from './backup_jobs';
 import { sharePrivateBackup } from './backup_share';
+import { SetAsideListState } from './set_aside_list_state';
 import { backupTexts } from './backup_texts';
 import type { BackupTransferHost } from './backup_transfer_host';
 
@@ -34,13 +36,15 @@ export interface PickedBackup {
 
 /** What the state needs of its page. */
 export interface BackupPageView {
-  readonly context: PrivatePageContext;
+  readonly context: KelViewContext;
 }
 
 type Followed = { readonly task: ExportTask | ImportTask; readonly stop: () => void };
 
 export class BackupPageState {
   readonly binding: PrivateLocalBinding;
+  /** The account's set-aside data: listed, exported through this page's job, erased. */
+  readonly setAside: SetAsideListState;
   private _passphrase = '';
   private _confirmation = '';
   private _importPassphrase = '';
@@ -56,6 +60,11 @@ export class BackupPageState {
     private readonly _view: BackupPageView,
   ) {
     this.binding = PrivateLocalBinding.capture(host);
+    this.setAside = new SetAsideListState(host, {
+      context: _view.context,
+      unlocked: () => !this.locked,
+      redraw: () => this._redraw(),
+    });
   }
 
   // The page's store contract (`useSyncExternalStore`).
@@ -128,6 +137,7 @@ export class BackupPageState {
     const tasks = this.host.backgroundTasks;
     this.followExport(tasks.find<BackupExportResult>(EXPORT_TASK_KEY));
     this.followImport(tasks.find<BackupImportReport>(IMPORT_TASK_KEY));
+    void this.setAside.load();
   }
 
   /** Close: the jobs go on; a picked copy no job holds is removed. */
@@ -189,8 +199,8 @@ export class BackupPageState {
     this._redraw();
   }
 
-  /** The export button. */
-  export(): void {
+  /** The export button, or a set-aside folder's export button with its name. */
+  export(setAside: string | null = null): void {
     if (this.busy || !this.owned) return;
     const context = this._view.context;
     const texts = backupTexts(context);
@@ -209,7 +219,7 @@ export class BackupPageState {
     this._passphrase = this._confirmation = '';
     KelFeedback.hide(context);
     const task = host.backgroundTasks.start<BackupExportResult>(EXPORT_TASK_KEY, {
-      run: (running) => preparePrivateBackup(host, running, password),
+      run: (running) => preparePrivateBackup(host, running, password, setAside),
       element: context,
       onSucceeded: (delivered, archive) =>
         void sharePrivateBackup(
