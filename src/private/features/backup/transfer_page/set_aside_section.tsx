@@ -68,7 +68,6 @@ export function SetAsideSection({ view, state, locked, onExport }: SetAsideSecti
               <KelText
                 component="p"
                 sx={quiet}
-                id={`private-backup-set-aside-${index}-why`}
                 data-testid={`private-backup-set-aside-${index}-why`}
               >
                 {texts.keyProblem[entry.keyProblem]}
