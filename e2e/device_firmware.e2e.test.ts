@@ -24,10 +24,11 @@ async function openUpdate(
   tag: string,
   backLabel: string,
   release: { version: string; imageVersion: string },
+  plainBrowser = false,
 ) {
   const { cloud, codes } = scenario;
   const identifier = `e2e-firmware-${tag}@example.com`;
-  const app = await scenario.open({ locale, simulatedCard: true, appUrl: demo.url });
+  const app = await scenario.open({ locale, simulatedCard: true, appUrl: demo.url, plainBrowser });
   const { page } = app;
   await signIn(page, codes, identifier);
   await reachShell(page, backLabel);
@@ -43,6 +44,7 @@ async function openUpdate(
     model: 'K1',
     version: release.version,
     files: [{ target: 'MAIN', bytes: simulatedFirmwareImage('MAIN', release.imageVersion, 6000) }],
+    plainHttp: plainBrowser,
   });
   await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
   await pressKey(page, 'private-device');
@@ -59,6 +61,8 @@ async function openUpdate(
   return app;
 }
 
+// The last row is a plain browser, which does not trust the stand-in's certificate: the release
+// is then named and served on the stand-in's plain http host.
 describe.each([
   { locale: 'zh-CN', tag: 'zh', backLabel: '返回', connected: '已连接', done: '升级成功' },
   {
@@ -68,44 +72,58 @@ describe.each([
     connected: 'Connected',
     done: 'Update succeeded',
   },
-])('a firmware update on a $locale phone', ({ locale, tag, backLabel, connected, done }) => {
-  it(
-    'updates the simulated card, which comes back connected on the new version',
-    async (context) => {
-      // The card starts on main 1: the release's image brings main 2.
-      const app = await openUpdate(locale, tag, backLabel, {
-        version: 'v2.1.1',
-        imageVersion: '2',
-      });
-      const { page } = app;
-      await pressKey(page, 'firmware-start');
-      // Download, transfer, restart and the read of the new version, well inside the 120 s window.
-      await expect
-        .poll(() => dialog(page).getAttribute('data-stage'), {
-          timeout: seconds(100),
-          interval: 500,
-        })
-        .toBe('succeeded');
-      expect(await dialog(page).textContent()).toContain(done);
-      expect(await dialog(page).textContent()).toContain('MAIN: 1 → 2 · 2');
-      await attachScreenshot(page, context, `firmware_succeeded_${tag}`);
-      await pressKey(page, 'firmware-close');
-      await expect.poll(() => dialog(page).count()).toBe(0);
+  {
+    locale: 'en-US',
+    tag: 'en-plain',
+    backLabel: 'Back',
+    connected: 'Connected',
+    done: 'Update succeeded',
+    plainBrowser: true,
+  },
+])(
+  'a firmware update on a $locale phone ($tag)',
+  ({ locale, tag, backLabel, connected, done, plainBrowser }) => {
+    it(
+      'updates the simulated card, which comes back connected on the new version',
+      async (context) => {
+        // The card starts on main 1: the release's image brings main 2.
+        const app = await openUpdate(
+          locale,
+          tag,
+          backLabel,
+          { version: 'v2.1.1', imageVersion: '2' },
+          plainBrowser,
+        );
+        const { page } = app;
+        await pressKey(page, 'firmware-start');
+        // Download, transfer, restart and the read of the new version, well inside the 120 s window.
+        await expect
+          .poll(() => dialog(page).getAttribute('data-stage'), {
+            timeout: seconds(100),
+            interval: 500,
+          })
+          .toBe('succeeded');
+        expect(await dialog(page).textContent()).toContain(done);
+        expect(await dialog(page).textContent()).toContain('MAIN: 1 → 2 · 2');
+        await attachScreenshot(page, context, `firmware_succeeded_${tag}`);
+        await pressKey(page, 'firmware-close');
+        await expect.poll(() => dialog(page).count()).toBe(0);
 
-      // The card is back without the user's help, and the detail page shows its new version.
-      await expect
-        .poll(() => summary(page).textContent(), { timeout: seconds(30) })
-        .toContain(connected);
-      await expect
-        .poll(() => firmwareRow(page).textContent(), { timeout: seconds(30) })
-        .toContain('v2.1.1');
-      expect(await page.getByTestId(`private-device-disconnect-${CARD_ID}`).count()).toBe(1);
-      expect(app.errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
-      await app.close();
-    },
-    seconds(300),
-  );
-});
+        // The card is back without the user's help, and the detail page shows its new version.
+        await expect
+          .poll(() => summary(page).textContent(), { timeout: seconds(30) })
+          .toContain(connected);
+        await expect
+          .poll(() => firmwareRow(page).textContent(), { timeout: seconds(30) })
+          .toContain('v2.1.1');
+        expect(await page.getByTestId(`private-device-disconnect-${CARD_ID}`).count()).toBe(1);
+        expect(app.errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+        await app.close();
+      },
+      seconds(300),
+    );
+  },
+);
 
 describe('a firmware update the card does not take', () => {
   it(

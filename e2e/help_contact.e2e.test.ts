@@ -76,7 +76,7 @@ describe.each([
   },
 );
 
-// The demonstration build carries a made-up contact, and the stand-in lists its guide over TLS.
+// The demonstration build carries a made-up contact, and the stand-in lists its guide.
 describe.each([
   ['zh-CN', 'zh', '返回', '替身视频指南', '开发用的 20 秒测试画面', '暂停'],
   ['en-US', 'en', 'Back', 'Stand-in guide', 'A 20-second test picture for development', 'Pause'],
@@ -85,11 +85,7 @@ describe.each([
   (locale, language, backLabel, guideTitle, guideText, pauseLabel) => {
     it('opens the contact’s QR code and plays the guide', async (context) => {
       scenario.cloud.reset();
-      publishStandInGuide(
-        scenario.cloud.state,
-        { tlsOrigin: scenario.cloud.firmwareOrigin, storageOrigin: scenario.cloud.storageOrigin },
-        makeGuideWebm(20),
-      );
+      publishStandInGuide(scenario.cloud.state, scenario.cloud.storageOrigin, makeGuideWebm(20));
       const app = await scenario.open({ locale, appUrl: demo.url });
       const { page } = app;
       await signIn(page, scenario.codes, `help-demo-${language}@example.com`);

@@ -3,9 +3,11 @@ import { makeGuideWebm } from '../tools/dev_cloud/guide_video';
 import { publishHelpVideo } from '../tools/dev_cloud/help_routes';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
-import { reachShell, signIn } from './harness/sign_in_steps';
+import { useDemoBuild } from './harness/demo_build';
+import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 
 const scenario = useCloudScenario();
+const demo = useDemoBuild();
 const seconds = (n: number) => n * 1000;
 const VIDEO_PATH = '/files/guide-intro.webm';
 
@@ -88,6 +90,58 @@ describe.each([
       await page.getByRole('button', { name: backLabel, exact: true }).last().click();
       await page.getByTestId('private-help').waitFor();
       expect(await page.locator('video').count()).toBe(0);
+      await app.close();
+    });
+  },
+);
+
+// A browser that does not trust the stand-in's certificate: the stand-in serves the guide over
+// plain http, which the app takes from a cloud it reaches on this machine the same way.
+describe.each([
+  ['zh-CN', 'zh', '返回', '入门指南', '暂停'],
+  ['en-US', 'en', 'Back', 'Getting started', 'Pause'],
+] as const)(
+  'a guide in the demonstration build, in a plain browser on a %s phone',
+  (locale, language, backLabel, title, pauseLabel) => {
+    it('plays without the certificate being trusted', async () => {
+      scenario.cloud.reset();
+      publishHelpVideo(scenario.cloud.state, scenario.cloud.storageOrigin, {
+        name: 'guide-plain.webm',
+        bytes: makeGuideWebm(247),
+        zh: { title: '入门指南', description: '第一步怎么做' },
+        en: { title: 'Getting started', description: 'The first steps' },
+      });
+      const app = await scenario.open({ locale, appUrl: demo.url, plainBrowser: true });
+      const { page } = app;
+      // The browser really refuses the stand-in's TLS host.
+      const tlsRefused = await page.evaluate(
+        (origin) =>
+          fetch(`${origin}/files/guide-plain.webm`).then(
+            () => false,
+            () => true,
+          ),
+        scenario.cloud.firmwareOrigin,
+      );
+      expect(tlsRefused).toBe(true);
+      await signIn(page, scenario.codes, `help-video-plain-${language}@example.com`);
+      await reachShell(page, backLabel);
+      await leaveOnboarding(page, backLabel);
+      await page.getByTestId('private-nav-my').click();
+      await page.getByTestId('private-my-row-PrivateHelpPage').click();
+      await page.getByTestId('private-help').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-help-video').click();
+      const guide = page.getByTestId('private-help-video-0');
+      await guide.getByText(title).waitFor({ timeout: seconds(20) });
+      await guide.click();
+
+      const clock = page.getByTestId('private-video-clock');
+      await expect.poll(() => clock.textContent(), { timeout: seconds(20) }).toMatch(/ \/ 04:07$/);
+      await expect
+        .poll(() => page.getByTestId('private-video-toggle').getAttribute('aria-label'))
+        .toBe(pauseLabel);
+      await expect.poll(() => clock.textContent(), { timeout: seconds(10) }).not.toMatch(/^00:00/);
+      expect(await page.getByTestId('private-video-failure').count()).toBe(0);
+      expect(scenario.cloud.requestsTo('/files/guide-plain.webm').length).toBeGreaterThan(0);
       await app.close();
     });
   },

@@ -63,7 +63,7 @@ import { ImageMedia, MEDIA_CHANNEL } from './private/platform/media/image_media'
 import type { AppPlatform } from './private/app/root/app_platform';
 import type { PrivateAppDevice } from './private/app/root/run_private_app';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
-import { chooseApiBaseAddress } from './private/app/root/api_base_address';
+import { chooseApiBaseAddress, isPlainLoopbackCloud } from './private/app/root/api_base_address';
 import { deviceTimeZone } from './private/core/local_zone';
 import { SYSTEM_CALENDAR_CHANNEL } from './private/features/calendar/system_calendar_bridge';
 import { installDeviceCalendars } from './private/contracts/development_calendar_channel';
@@ -131,6 +131,8 @@ export async function browserAppDevice(
     (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_KELVANE_API_BASE,
     window.location.href,
   );
+  // A stand-in reached over plain http serves guides and firmware so too; a built cloud never.
+  const filesOverLoopbackHttp = import.meta.env.DEV || isPlainLoopbackCloud(apiBaseAddress);
   const sqliteHost = webSqliteWorkerHost();
   // Picked files are copied to the first; copies left by an earlier run are no longer anyone's.
   // Photos picked during a recording land in the second and are removed once stored.
@@ -238,6 +240,7 @@ export async function browserAppDevice(
       buildNumber: import.meta.env.VITE_KELVANE_BUILD_NUMBER ?? '10000',
     }),
     updatesOverLoopbackHttp: import.meta.env.DEV,
+    filesOverLoopbackHttp,
     // A browser streams a request body only over HTTP/2, which no stand-in or proxy promises:
     // an upload is sent from memory instead.
     streamUploads: false,
@@ -250,7 +253,7 @@ export async function browserAppDevice(
         container.append(player.element);
         return () => player.element.remove();
       },
-      loopbackHttp: import.meta.env.DEV,
+      loopbackHttp: filesOverLoopbackHttp,
     },
     audio: {
       // Written out here so the bundler finds the worker.

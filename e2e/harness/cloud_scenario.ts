@@ -20,6 +20,11 @@ export interface ScenarioOpenOptions extends Omit<
 > {
   /** Runs against the simulated recording card; only a demonstration build carries it. */
   readonly simulatedCard?: boolean;
+  /**
+   * Opens as a plain browser would: the stand-in's own TLS certificate is not trusted, so only
+   * what it serves over plain http reaches the app.
+   */
+  readonly plainBrowser?: boolean;
 }
 
 export interface CloudScenarioOptions {
@@ -48,13 +53,13 @@ export function useCloudScenario(options: CloudScenarioOptions = {}): CloudScena
       return cloud;
     },
     codes,
-    open: ({ simulatedCard = false, ...given } = {}) =>
+    open: ({ simulatedCard = false, plainBrowser = false, ...given } = {}) =>
       openApp(browser, {
         ...given,
         query: `?cloud=${encodeURIComponent(cloud.origin)}${simulatedCard ? '&card=sim' : ''}`,
         // The TLS host serves firmware and guide videos under a certificate of its own.
         allowOrigins: [cloud.origin, cloud.storageOrigin, cloud.firmwareOrigin].filter(Boolean),
-        ignoreHTTPSErrors: cloud.firmwareOrigin !== '',
+        ignoreHTTPSErrors: !plainBrowser && cloud.firmwareOrigin !== '',
       }),
   };
 }

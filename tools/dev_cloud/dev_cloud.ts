@@ -160,8 +160,14 @@ export class DevCloud {
     return this.state.appReleases.publish(spec, url);
   }
 
-  /** A release that "firmware/plans" offers, its files served by digest on the TLS host. */
+  /**
+   * A release that "firmware/plans" offers, its files served by digest on the TLS host, or named
+   * on the plain storage host with `plainHttp` (a browser that does not trust the certificate).
+   */
   publishFirmware(spec: FirmwareReleaseSpec): { [key: string]: Json } {
+    if (spec.plainHttp === true) {
+      return this.state.firmware.publish(this._storageOrigin, releaseWithDefaults(spec));
+    }
     if (this._firmwareOrigin === '') throw new Error('the stand-in has no TLS host (openssl?)');
     return this.state.firmware.publish(this._firmwareOrigin, releaseWithDefaults(spec));
   }

@@ -118,4 +118,26 @@ describe('firmware releases', () => {
     expect(answer.status).toBe(403);
     expect(await answer.json()).toMatchObject({ detail: 'tls_required' });
   });
+
+  it('serves a release published on the plain host there, and only that one', async () => {
+    const release = cloud.publishFirmware({
+      model: 'K7',
+      version: 'v1.0.0',
+      files: [{ target: 'MAIN', bytes: MAIN }],
+      plainHttp: true,
+    });
+    const url = (release.files as { url: string }[])[0]!.url;
+    expect(url.startsWith(`${cloud.storageOrigin}/firmware/`)).toBe(true);
+    const answer = await fetch(url);
+    expect(answer.status).toBe(200);
+    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(MAIN);
+    const other = cloud.publishFirmware({
+      model: 'K8',
+      version: 'v1.0.0',
+      files: [{ target: 'MAIN', bytes: new Uint8Array([9, 9, 9]) }],
+    });
+    const tlsOnly = (other.files as { url: string }[])[0]!.url;
+    const refused = await fetch(tlsOnly.replace(cloud.firmwareOrigin, cloud.storageOrigin));
+    expect(refused.status).toBe(403);
+  });
 });

@@ -1,6 +1,8 @@
 /**
  * Firmware releases: POST "firmware/plans" on the API host, and the release files by digest on the
- * TLS storage host ("/firmware/<sha256>.bin"), with byte ranges and the faults a test scripts.
+ * TLS storage host ("/firmware/<sha256>.bin"), with byte ranges and the faults a test scripts. A
+ * release published on the plain storage host is served there too, for a browser that does not
+ * trust the stand-in's certificate.
  */
 
 import { createHash } from 'node:crypto';
@@ -31,6 +33,8 @@ export interface FirmwareReleaseSpec {
   readonly status?: 'active' | 'cancelled';
   /** The plan's result for any card of the model; otherwise judged from the request. */
   readonly result?: FirmwarePlanResult;
+  /** Its files named and served on the plain storage host as well as the TLS one. */
+  readonly plainHttp?: boolean;
 }
 
 interface StoredRelease {
@@ -43,6 +47,8 @@ interface StoredRelease {
 /** The stand-in's firmware: files by digest and the releases that name them. */
 export class FirmwareShelf {
   readonly files = new Map<string, Buffer>();
+  /** Digests of files that releases published on the plain host name. */
+  readonly plainFiles = new Set<string>();
   readonly releases: StoredRelease[] = [];
   private _nextId = 1;
 
@@ -53,10 +59,12 @@ export class FirmwareShelf {
     return digest;
   }
 
-  /** Publishes a release whose files the TLS host at `origin` serves; gives its JSON. */
+  /** Publishes a release whose files the storage host at `origin` serves; gives its JSON. */
   publish(origin: string, spec: FirmwareReleaseDraft): { [key: string]: Json } {
+    const plain = origin.startsWith('http:');
     const files = spec.files.map(({ target, bytes }) => {
       const digest = this.addFile(bytes);
+      if (plain) this.plainFiles.add(digest);
       return {
         target,
         size_bytes: bytes.length,
@@ -88,7 +96,7 @@ export class FirmwareShelf {
   }
 }
 
-type FirmwareReleaseDraft = Required<Omit<FirmwareReleaseSpec, 'result'>> &
+type FirmwareReleaseDraft = Required<Omit<FirmwareReleaseSpec, 'result' | 'plainHttp'>> &
   Pick<FirmwareReleaseSpec, 'result'>;
 
 /** A release sent over the control routes: its files as {"target", "base64"}. */
@@ -99,6 +107,7 @@ export function firmwareReleaseOf(body: { [key: string]: Json }): FirmwareReleas
   const int = (value: Json | undefined): number | undefined =>
     typeof value === 'number' ? value : undefined;
   const status = text(body.status);
+  const plainHttp = body.plain_http === true;
   const result = text(body.result) as FirmwarePlanResult | undefined;
   const model = text(body.model);
   const minBatteryPercent = int(body.min_battery_percent);
@@ -115,6 +124,7 @@ export function firmwareReleaseOf(body: { [key: string]: Json }): FirmwareReleas
     ...(status === 'active' || status === 'cancelled' ? { status } : {}),
     ...(result === undefined ? {} : { result }),
     ...(minBatteryPercent === undefined ? {} : { minBatteryPercent }),
+    ...(plainHttp ? { plainHttp } : {}),
   };
 }
 
@@ -166,18 +176,22 @@ export function isFirmwarePath(path: string): boolean {
   return FIRMWARE_PATH.test(path);
 }
 
-/** A firmware file over TLS only, from the requested offset, or as the fault says. */
+/**
+ * A firmware file from the requested offset, or as the fault says: over TLS, or over plain http
+ * when a release published there names it.
+ */
 export function serveFirmware(
   ctx: RouteContext,
   shelf: FirmwareShelf,
   fault: FirmwareFault = {},
 ): void {
   const { request, response } = ctx;
-  if ((request.socket as Partial<TLSSocket>).encrypted !== true) {
+  const digest = FIRMWARE_PATH.exec(ctx.path)?.[1] ?? '';
+  if ((request.socket as Partial<TLSSocket>).encrypted !== true && !shelf.plainFiles.has(digest)) {
     sendError(response, 403, 'tls_required');
     return;
   }
-  const bytes = shelf.files.get(FIRMWARE_PATH.exec(ctx.path)?.[1] ?? '');
+  const bytes = shelf.files.get(digest);
   if (bytes === undefined) {
     sendError(response, 404, 'file_not_found');
     return;

@@ -71,18 +71,15 @@ describe('the stand-in’s own guide', () => {
     ['zh-CN', '开发用的 20 秒**测试画面**'],
     ['en-US', 'A 20-second **test picture** for development'],
   ])(
-    'is listed in %s over the TLS host, its description without the link',
+    'is listed in %s over the plain storage host, its description without the link',
     async (language, description) => {
-      const url = publishStandInGuide(
-        cloud.state,
-        { tlsOrigin: cloud.firmwareOrigin, storageOrigin: cloud.storageOrigin },
-        VIDEO,
-      );
-      expect(url.startsWith(`${cloud.firmwareOrigin}/files/`)).toBe(true);
+      const url = publishStandInGuide(cloud.state, cloud.storageOrigin, VIDEO);
+      expect(url.startsWith(`${cloud.storageOrigin}/files/`)).toBe(true);
       const answer = await fetch(`${cloud.origin}/v1/app/help/video`, {
         headers: { 'accept-language': language },
       });
-      const [entry] = HelpDocument.fromContract(await answer.json()).parseVideoEntries();
+      // The app reads plain http guides of this machine while this stand-in is its cloud.
+      const [entry] = HelpDocument.fromContract(await answer.json()).parseVideoEntries(true);
       expect(entry).toMatchObject({ videoUrl: url, description });
     },
   );

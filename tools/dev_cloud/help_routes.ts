@@ -101,15 +101,16 @@ export function publishHelpVideo(state: CloudState, origin: string, spec: HelpVi
 }
 
 /**
- * The guide the development stand-in lists, served over its TLS host (`tlsOrigin`), which a
- * built app accepts, and over the plain storage host only when it has none; answers its address.
+ * The guide the development stand-in lists, served over its plain storage host: an app whose
+ * cloud is this stand-in over plain http takes its files so, and a browser then has no
+ * certificate to trust. Answers its address.
  */
 export function publishStandInGuide(
   state: CloudState,
-  origins: { readonly tlsOrigin: string; readonly storageOrigin: string },
+  storageOrigin: string,
   bytes: Uint8Array,
 ): string {
-  return publishHelpVideo(state, origins.tlsOrigin || origins.storageOrigin, {
+  return publishHelpVideo(state, storageOrigin, {
     name: 'guide-demo.webm',
     bytes,
     zh: { title: '替身视频指南', description: '开发用的 20 秒**测试画面**' },

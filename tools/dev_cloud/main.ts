@@ -29,13 +29,9 @@ publishModelIndex(cloud, [await toyVoicePackage()]);
 console.log(
   '[dev-cloud] the model index offers a toy "moss-tts-nano": toy graphs that speak tones, not a voice model',
 );
-// A guide that plays, over the TLS host, which a built app accepts (the demonstration build too).
+// A guide that plays in any browser: the app takes plain http files from a stand-in it reaches so.
 try {
-  const address = publishStandInGuide(
-    cloud.state,
-    { tlsOrigin: cloud.firmwareOrigin, storageOrigin: cloud.storageOrigin },
-    makeGuideWebm(20),
-  );
+  const address = publishStandInGuide(cloud.state, cloud.storageOrigin, makeGuideWebm(20));
   console.log(`[dev-cloud] the video guides list a test video at ${address}`);
 } catch (error) {
   console.log(

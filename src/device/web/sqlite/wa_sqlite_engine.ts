@@ -48,6 +48,8 @@ export interface Engine {
 export type WaSqliteBuild = 'jspi' | 'asyncify';
 
 const VFS_NAME = 'kelvane-opfs';
+/** SQLite's own default for a path (its MAX_PATHNAME on Unix). */
+const MAX_PATH_BYTES = 512;
 const engines = new Map<WaSqliteBuild, Promise<Engine>>();
 
 export function preferredBuild(): WaSqliteBuild {
@@ -131,6 +133,9 @@ async function startEngine(build: WaSqliteBuild): Promise<Engine> {
   ])) as EmscriptenModule;
   const sqlite3 = SQLite.Factory(module);
   const vfs = await Vfs.create(VFS_NAME, module);
+  // The VFS's default of 64 bytes refuses longer paths ("unable to open database file"), such as
+  // a set-aside account folder's database or its journal beside it.
+  vfs.mxPathname = MAX_PATH_BYTES;
   sqlite3.vfs_register(vfs, false);
   // Without the cipher layer, "PRAGMA key" fails with "Encryption is not supported by the VFS".
   const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [VFS_NAME, 1]);

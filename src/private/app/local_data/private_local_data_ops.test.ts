@@ -86,6 +86,16 @@ describe('wiping the local data', () => {
     expect(app.controller.recordings).toEqual([]);
   });
 
+  it("erases the account's set-aside data too, and no other account's", async () => {
+    const { app, uid } = await signedIn();
+    phone.disk.setAside.push(
+      { uid, recordings: [{ uid: 'older', started_at: 1 }] },
+      { uid: 'someone-else', recordings: [] },
+    );
+    expect(await app.ops.localData.wipeLocalData()).toBe(true);
+    expect(phone.disk.setAside).toEqual([{ uid: 'someone-else', recordings: [] }]);
+  });
+
   it('stops with "account_changed" when the account signs out during its wait', async () => {
     const { app, uid } = await signedIn();
     phone.cloud.script({ path: '/v1/app/account', delayMs: 150 });

@@ -205,7 +205,8 @@ export class PrivateLocalDataOps {
     await frame.close();
     const generation = await this._serverDataGeneration();
     if (!frame.closedCurrent()) changed();
-    await AccountFileLock.of(owner).run(() => this._folders.clear(owner, false));
+    // Erasing is for every local row of the account, its set-aside data included.
+    await AccountFileLock.of(owner).run(() => this._folders.erase(owner));
     void controller.factories.cleanupCardWorkspaces(owner).catch(() => undefined);
     if (!frame.closedCurrent()) changed();
     await controller.openAccountStore(owner, generation, () => frame.sessionCurrent());

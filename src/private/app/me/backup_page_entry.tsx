@@ -4,7 +4,9 @@ import { PrivateStateError } from '../../core/errors';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { contentFiles } from '../../core/store/content_files';
-import { BackupService } from '../../features/backup';
+import { AccountFileLock } from '../../contracts/account_file_lock';
+import { AccountStore } from '../../core/store/account_store';
+import { BackupService, exportSetAsideBackup } from '../../features/backup';
 import { PrivateBackupPage } from '../../features/backup/views';
 import { backupTransferDevice } from '../../features/backup';
 import type { BackupTransferHost } from '../../features/backup';
@@ -22,6 +24,15 @@ export function backupTransferHostOf(
 ): BackupTransferHost {
   const device = backupTransferDevice();
   const files = device.files ?? NO_FILES;
+  const environment = () => {
+    if (device.accountStore === null) throw new PrivateStateError('files_unavailable');
+    return device.accountStore;
+  };
+  const signedIn = () => {
+    const owner = controller.owner;
+    if (owner === null) throw new PrivateStateError('session_required');
+    return owner;
+  };
   return {
     get owner() {
       return controller.owner;
@@ -68,6 +79,32 @@ export function backupTransferHostOf(
         secureStorage: controller.secureStorage,
       }),
     attachPreferences: (store) => controller.attachPreferences(store),
+    setAsideData: async () =>
+      controller.owner === null || device.accountStore === null
+        ? []
+        : AccountStore.describeSetAside(device.accountStore, controller.owner),
+    exportSetAside: (name, ownerUid, passphrase, onProgress) =>
+      exportSetAsideBackup(
+        {
+          environment: environment(),
+          files,
+          secureStorage: controller.secureStorage,
+          now: () => Date.now(),
+        },
+        name,
+        ownerUid,
+        passphrase,
+        onProgress,
+      ),
+    // Only a folder of the signed-in account, and never while its export reads it.
+    eraseSetAside: async (name) => {
+      const owner = signedIn();
+      const env = environment();
+      if (!(await AccountStore.setAsideFolders(env, owner)).includes(name)) {
+        throw new PrivateStateError('account_changed');
+      }
+      await AccountFileLock.of(owner).run(() => AccountStore.eraseSetAside(env, name));
+    },
     loadLocalSnapshot,
     wakeKnowledge: () => controller.knowledge.wake(),
     syncReminders: () => controller.reminders.sync(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseApiBaseAddress } from './api_base_address';
+import { chooseApiBaseAddress, isPlainLoopbackCloud } from './api_base_address';
 
 describe('the cloud address', () => {
   it.each([
@@ -42,5 +42,18 @@ describe('the cloud address', () => {
     ['not from nonsense', undefined, 'http://127.0.0.1:4173/?cloud=::', 'http://127.0.0.1:4173/'],
   ])('is %s', (_name, built, page, expected) => {
     expect(chooseApiBaseAddress(built, page)).toBe(expected);
+  });
+});
+
+describe('a cloud whose files may come over plain http', () => {
+  it.each([
+    ['http://127.0.0.1:8787/', true],
+    ['http://localhost:8787/', true],
+    ['https://127.0.0.1:8443/', false],
+    ['https://api.example.com/', false],
+    ['http://api.example.com/', false],
+    ['not an address', false],
+  ])('%s → %s', (address, plain) => {
+    expect(isPlainLoopbackCloud(address)).toBe(plain);
   });
 });

@@ -28,3 +28,17 @@ export function chooseApiBaseAddress(built: string | undefined, pageAddress: str
   }
   return `${page.origin}/`;
 }
+
+/**
+ * Whether the cloud is a stand-in on this machine reached over plain http: its files (guides,
+ * firmware) then come the same way, which a browser takes without a certificate to trust. A
+ * built cloud address is never one.
+ */
+export function isPlainLoopbackCloud(apiBaseAddress: string): boolean {
+  try {
+    const url = new URL(apiBaseAddress);
+    return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
+}

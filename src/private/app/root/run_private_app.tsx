@@ -79,7 +79,11 @@ import { installFeedbackDeviceInfo } from '../../features/support/views';
 import { installHelpDevice, type HelpVideoPlayers } from '../../features/support/views';
 import { AlbumMedia, MEDIA_ALBUM_CHANNEL } from '../../platform/media/album_media';
 import { installBackupTransferDevice } from '../../features/backup';
-import { installFirmwarePackageInfo, privateFirmwareDialog } from '../../features/device/views';
+import {
+  installFirmwareLoopbackHttp,
+  installFirmwarePackageInfo,
+  privateFirmwareDialog,
+} from '../../features/device/views';
 import type { PackageInfoSource } from '../../../device/ports/package_info';
 import { installAppUpdateDevice } from '../../features/support';
 import { APP_UPDATE_CHANNEL } from '../../features/support';
@@ -132,6 +136,8 @@ export interface PrivateAppDevice {
   readonly packageInfo?: PackageInfoSource;
   /** Whether update packages may come from this machine over plain http (development builds). */
   readonly updatesOverLoopbackHttp?: boolean;
+  /** Whether firmware may come from this machine over plain http (a stand-in cloud there). */
+  readonly filesOverLoopbackHttp?: boolean;
 }
 
 /** The running app: its views and its one controller with the operation groups. */
@@ -178,6 +184,7 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
   // The build number is also the version code the client headers send.
   const buildNumber = (await device.packageInfo?.read())?.buildNumber;
   const reminders = await device.reminders?.();
+  installFirmwareLoopbackHttp(device.filesOverLoopbackHttp ?? false);
   if (device.packageInfo) {
     installFirmwarePackageInfo(device.packageInfo);
     installAppUpdateDevice({
@@ -209,7 +216,11 @@ export async function runPrivateApp(options: RunPrivateAppOptions): Promise<Priv
     sharing.initializeInBackground();
     setExportSharing(sharing);
   }
-  installBackupTransferDevice({ files: device.files, sharing: sharing ?? null });
+  installBackupTransferDevice({
+    files: device.files,
+    sharing: sharing ?? null,
+    accountStore: env,
+  });
   const calendarBridge = new SystemCalendarBridge(
     device.channels.methodChannel(SYSTEM_CALENDAR_CHANNEL),
   );

@@ -85,4 +85,24 @@ describe('HelpDocument', () => {
       { title: 'Links', description: '[site](http://example.org) and more', videoUrl: '' },
     ]);
   });
+
+  it('takes plain http addresses of this machine only when asked to', () => {
+    const doc = help(
+      [
+        '## Stand-in',
+        '[far](http://example.org/a.webm) then [near](http://127.0.0.1:8788/files/g.webm) ok',
+        '## Bare',
+        'http://localhost:8788/files/b.webm',
+      ].join('\n'),
+    );
+    expect(doc.parseVideoEntries(true)).toEqual([
+      {
+        title: 'Stand-in',
+        description: '[far](http://example.org/a.webm) then  ok',
+        videoUrl: 'http://127.0.0.1:8788/files/g.webm',
+      },
+      { title: 'Bare', description: '', videoUrl: 'http://localhost:8788/files/b.webm' },
+    ]);
+    expect(doc.parseVideoEntries().map((entry) => entry.videoUrl)).toEqual(['', '']);
+  });
 });

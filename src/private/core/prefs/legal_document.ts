@@ -58,8 +58,18 @@ export interface HelpVideoEntry {
   readonly videoUrl: string;
 }
 
-const MARKDOWN_HTTPS_LINK = /\[[^\]]*\]\((https:\/\/[^)\s]+)\)/g;
-const BARE_HTTPS_ADDRESS = /^\s*(https:\/\/\S+)\s*$/;
+const MARKDOWN_LINK = /\[[^\]]*\]\((https?:\/\/[^)\s]+)\)/g;
+const BARE_ADDRESS = /^\s*(https?:\/\/\S+)\s*$/;
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLoopbackHttp(target: string): boolean {
+  if (!target.startsWith('http://')) return false;
+  try {
+    return LOOPBACK_HOSTS.has(new URL(target).hostname);
+  } catch {
+    return false;
+  }
+}
 
 export class HelpDocument {
   private constructor(readonly content: string) {}
@@ -89,21 +99,28 @@ export class HelpDocument {
     });
   }
 
-  /** One entry a section: its title, description lines and first HTTPS address. */
-  parseVideoEntries(): HelpVideoEntry[] {
+  /**
+   * One entry a section: its title, description lines and first HTTPS address; with
+   * `loopbackHttp` (a cloud stand-in on this machine) plain http addresses of this machine count.
+   */
+  parseVideoEntries(loopbackHttp = false): HelpVideoEntry[] {
+    const takes = (target: string) =>
+      target.startsWith('https://') || (loopbackHttp && isLoopbackHttp(target));
     return this.parseSections().map((section) => {
       let videoUrl = '';
       const description: string[] = [];
       for (const line of section.body.split('\n')) {
-        const links = [...line.matchAll(MARKDOWN_HTTPS_LINK)];
+        const links = [...line.matchAll(MARKDOWN_LINK)].filter((link) => takes(link[1]!));
         if (links.length > 0) {
           if (videoUrl === '') videoUrl = links[0]![1]!;
-          const rest = line.replace(MARKDOWN_HTTPS_LINK, '').trim();
+          const rest = line
+            .replace(MARKDOWN_LINK, (link, target: string) => (takes(target) ? '' : link))
+            .trim();
           if (rest !== '') description.push(rest);
           continue;
         }
-        const bare = BARE_HTTPS_ADDRESS.exec(line);
-        if (bare !== null) {
+        const bare = BARE_ADDRESS.exec(line);
+        if (bare !== null && takes(bare[1]!)) {
           if (videoUrl === '') videoUrl = bare[1]!;
           continue;
         }

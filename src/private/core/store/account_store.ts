@@ -36,6 +36,12 @@ import {
   accountDirectory,
   segment,
 } from './account_store_paths';
+import {
+  describeSetAside,
+  openSetAside,
+  type SetAsideData,
+  type SetAsideStore,
+} from './account_store_set_aside';
 import { sweepAccountFolder } from './account_store_sweep';
 import type { PrivateExecutor } from './private_executor';
 import type { RecordingRow } from './repositories/recording_row';
@@ -43,6 +49,7 @@ import type { AccountMigrationDiagnostic } from './schema/account_migration';
 
 export type { AccountReadOnlyReason } from './account_store_opening';
 export type { AccountStoreEnvironment } from './account_store_environment';
+export type { SetAsideData, SetAsideKeyProblem, SetAsideStore } from './account_store_set_aside';
 
 /** Paths are file-store paths below the application-support folder. */
 export class AccountStore {
@@ -123,6 +130,16 @@ export class AccountStore {
   /** Folders holding local data that a server generation change replaced, for export or erase. */
   static setAsideFolders(env: AccountStoreEnvironment, uid: string): Promise<string[]> {
     return listSetAside(resolveEnvironment(env), uid);
+  }
+
+  /** The account's set-aside folders with their date, size and whether their key is usable. */
+  static describeSetAside(env: AccountStoreEnvironment, uid: string): Promise<SetAsideData[]> {
+    return describeSetAside(resolveEnvironment(env), uid);
+  }
+
+  /** A set-aside folder's database opened read-only with its kept key, for an export. */
+  static openSetAside(env: AccountStoreEnvironment, name: string): Promise<SetAsideStore> {
+    return openSetAside(resolveEnvironment(env), name);
   }
 
   /** Erases a set-aside folder and its kept data key. */

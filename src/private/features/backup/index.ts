@@ -1,6 +1,7 @@
 // What the app shell takes from this feature.
 export { takeInterruptedBackupJob } from './backup_job_mark';
 export { BackupService } from './backup_service';
+export { exportSetAsideBackup } from './backup_set_aside_export';
 export {
   backupTransferDevice,
   installBackupTransferDevice,

@@ -7,6 +7,7 @@ import type { ShareResult } from '../../../../device/ports/share_sheet';
 import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import type { ShareableFile, ShareOptions } from '../../../core/sharing/private_file_sharing';
+import type { SetAsideData } from '../../../core/store/account_store';
 import type { BackupExportResult } from '../backup_export';
 import type { BackupStepListener } from '../backup_import_steps';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';
@@ -59,6 +60,10 @@ export class FakeBackupHost implements BackupTransferHost {
   importableHere = true;
   /** The running import's count report, for the test to move. */
   reportStep: BackupStepListener | null = null;
+  /** The account's set-aside folders, as the store would describe them. */
+  setAside: SetAsideData[] = [];
+  readonly setAsideExports: { name: string; owner: string; password: string }[] = [];
+  readonly erasedSetAside: string[] = [];
 
   readonly picker = {
     pickFiles: async () => this.picks.shift() ?? null,
@@ -159,6 +164,26 @@ export class FakeBackupHost implements BackupTransferHost {
       },
     };
   }
+
+  setAsideData = async (): Promise<readonly SetAsideData[]> => [...this.setAside];
+
+  exportSetAside = async (
+    name: string,
+    owner: string,
+    password: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<BackupExportResult> => {
+    this.setAsideExports.push({ name, owner, password });
+    const zip = `users/${name}/tmp/backup-export-2.zip`;
+    await this.put(zip, new Uint8Array([0x50, 0x4b, 5, 6]));
+    onProgress(0.5);
+    return { zip, importableHere: true };
+  };
+
+  eraseSetAside = async (name: string): Promise<void> => {
+    this.erasedSetAside.push(name);
+    this.setAside = this.setAside.filter((entry) => entry.name !== name);
+  };
 
   attachPreferences = async () => void this.calls.push('attach');
   loadLocalSnapshot = async () => void this.calls.push('snapshot');

@@ -64,19 +64,25 @@ export function refusesArchive(error: unknown): boolean {
   return error instanceof BackupRejected && error.code !== 'backup_passphrase_or_content';
 }
 
-/** The export job: the archive of the signed-in account's open store. */
+/**
+ * The export job: the archive of the signed-in account's open store, or of its set-aside folder
+ * `setAside`.
+ */
 export async function preparePrivateBackup(
   host: BackupTransferHost,
   task: ExportTask,
   passphrase: string,
+  setAside: string | null = null,
 ): Promise<BackupExportResult> {
   const owner = host.owner;
   const store = host.store;
   if (owner === null || store === null) throw new PrivateStateError('session_required');
   if (host.captureActive()) throw new PrivateStateError('recording_active');
-  const result = await host
-    .backupService(store, owner)
-    .export(passphrase, (fraction) => (task.progress.value = fraction));
+  const progress = (fraction: number) => (task.progress.value = fraction);
+  const result =
+    setAside === null
+      ? await host.backupService(store, owner).export(passphrase, progress)
+      : await host.exportSetAside(setAside, owner, passphrase, progress);
   if (task.cancelled || !task.isCurrent) {
     await deleteTempQuietly(host.files, result.zip);
     throw new SessionChangedException();

@@ -13,6 +13,7 @@ import { KelText } from '../../../ui/widgets/kel_text';
 import { KelTextField } from '../../../ui/widgets/kel_text_field';
 import { pageBackground, useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { BackupPageState } from './backup_page_state';
+import { SetAsideSection } from './set_aside_section';
 import { backupTexts, type BackupTexts } from './backup_texts';
 import type { BackupImportStep } from '../backup_import_steps';
 import { kelBytes } from '../../../ui/formats/kel_bytes';
@@ -116,6 +117,12 @@ export function PrivateBackupPage({ host }: PrivateBackupPageProps) {
             value={exportTask.progress.value}
           />
         ) : null}
+        <SetAsideSection
+          view={view}
+          state={state.setAside}
+          locked={locked}
+          onExport={(name) => state.export(name)}
+        />
         {state.importAllowed ? (
           <section
             aria-labelledby="private-backup-import-heading"

@@ -11,6 +11,7 @@ import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import type { ObservableValue } from '../../../core/prefs/observable_value';
 import type { BackupImportStep } from '../backup_import_steps';
+import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { PrivateLocalBinding } from '../../../contracts/private_local_binding';
 import { MIN_PASSPHRASE_LENGTH, type BackupExportResult } from '../backup_export';
 import type { BackupImportReport } from '../merge/jsonl_backup_merge';
@@ -28,6 +29,7 @@ import {
   type ImportTask,
 } from './backup_jobs';
 import { sharePrivateBackup } from './backup_share';
+import { SetAsideListState } from './set_aside_list_state';
 import { backupTexts } from './backup_texts';
 import type { BackupTransferHost } from './backup_transfer_host';
 
@@ -39,13 +41,15 @@ export interface PickedBackup {
 
 /** What the state needs of its page. */
 export interface BackupPageView {
-  readonly context: PrivatePageContext;
+  readonly context: KelViewContext;
 }
 
 type Followed = { readonly task: ExportTask | ImportTask; readonly stop: () => void };
 
 export class BackupPageState {
   readonly binding: PrivateLocalBinding;
+  /** The account's set-aside data: listed, exported through this page's job, erased. */
+  readonly setAside: SetAsideListState;
   private _passphrase = '';
   private _confirmation = '';
   private _importPassphrase = '';
@@ -61,6 +65,11 @@ export class BackupPageState {
     private readonly _view: BackupPageView,
   ) {
     this.binding = PrivateLocalBinding.capture(host);
+    this.setAside = new SetAsideListState(host, {
+      context: _view.context,
+      unlocked: () => !this.locked,
+      redraw: () => this._redraw(),
+    });
   }
 
   // The page's store contract (`useSyncExternalStore`).
@@ -138,6 +147,7 @@ export class BackupPageState {
     const tasks = this.host.backgroundTasks;
     this.followExport(tasks.find<BackupExportResult>(EXPORT_TASK_KEY));
     this.followImport(tasks.find<BackupImportReport>(IMPORT_TASK_KEY));
+    void this.setAside.load();
   }
 
   /** Close: the jobs go on; the picked copy goes now, or when the running import ends. */
@@ -203,8 +213,8 @@ export class BackupPageState {
     this._redraw();
   }
 
-  /** The export button. */
-  export(): void {
+  /** The export button, or a set-aside folder's export button with its name. */
+  export(setAside: string | null = null): void {
     if (this.busy || !this.owned) return;
     const context = this._view.context;
     const texts = backupTexts(context);
@@ -223,7 +233,7 @@ export class BackupPageState {
     this._passphrase = this._confirmation = '';
     KelFeedback.hide(context);
     const task = host.backgroundTasks.start<BackupExportResult>(EXPORT_TASK_KEY, {
-      run: (running) => preparePrivateBackup(host, running, password),
+      run: (running) => preparePrivateBackup(host, running, password, setAside),
       element: context,
       onSucceeded: (delivered, archive) =>
         void sharePrivateBackup(

@@ -11,6 +11,8 @@ import type { PrivatePageContext } from '../../../contracts/page_context';
 import type { PrivateFileSharing } from '../../../core/sharing/private_file_sharing';
 import type { AccountStore } from '../../../core/store/account_store';
 import type { LocalBindingSource } from '../../../contracts/private_local_binding';
+import type { SetAsideData } from '../../../core/store/account_store';
+import type { BackupExportResult } from '../backup_export';
 import type { BackupService } from '../backup_service';
 
 export type BackupStore = AccountStore;
@@ -40,6 +42,17 @@ export interface BackupTransferHost extends LocalBindingSource {
   backupService(store: BackupStore, ownerUid: string): Pick<BackupService, 'export' | 'import'>;
   /** Points the account preferences at `store`'s database again, so imported ones apply. */
   attachPreferences(store: BackupStore): Promise<void>;
+  /** The signed-in account's set-aside data, which a reset of its data on the server moved aside. */
+  setAsideData(): Promise<readonly SetAsideData[]>;
+  /** Exports the set-aside folder `name` of `ownerUid` as a backup of that account. */
+  exportSetAside(
+    name: string,
+    ownerUid: string,
+    passphrase: string,
+    onProgress: (fraction: number) => void,
+  ): Promise<BackupExportResult>;
+  /** Erases one set-aside folder and its kept key, under the account's file lock. */
+  eraseSetAside(name: string): Promise<void>;
   loadLocalSnapshot(): Promise<void>;
   wakeKnowledge(): void;
   syncReminders(): Promise<unknown>;

@@ -2,7 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { PrivateStateError } from '../../../core/errors';
 import { jsonReal, parseJson, type JsonObject, type JsonValue } from '../../../core/json';
-import { FirmwarePlan, isActionablePlanReply, isPrivateFirmwareUrl } from './firmware_plan';
+import {
+  FirmwarePlan,
+  installFirmwareLoopbackHttp,
+  isActionablePlanReply,
+  isPrivateFirmwareUrl,
+} from './firmware_plan';
 
 const DIGEST = 'ab'.repeat(32);
 
@@ -231,5 +236,25 @@ describe('isPrivateFirmwareUrl', () => {
     ['', false],
   ])('%j → %s', (text, accepted) => {
     expect(isPrivateFirmwareUrl(text)).toBe(accepted);
+  });
+
+  // A cloud stand-in reached over plain http on this machine serves its files the same way.
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:8788/firmware/a.bin', true],
+    ['http://localhost/firmware/a.bin', true],
+    ['http://[::1]:8788/a.bin', true],
+    ['https://files.example.test/fw.bin', true],
+    ['http://files.example.test/fw.bin', false],
+    ['http://127.0.0.2/a.bin', false],
+    ['http://user@127.0.0.1/a.bin', false],
+    ['http://127.0.0.1/a.bin#x', false],
+  ])('with loopback http installed, %j → %s', (text, accepted) => {
+    const undo = installFirmwareLoopbackHttp(true);
+    try {
+      expect(isPrivateFirmwareUrl(text)).toBe(accepted);
+    } finally {
+      undo();
+    }
+    expect(isPrivateFirmwareUrl(text)).toBe(text.startsWith('https:'));
   });
 });

@@ -43,9 +43,23 @@ export interface FirmwareTargetVersions {
   readonly mcu: string;
 }
 
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+let loopbackHttp = false;
+
 /**
- * Whether a firmware address is fit to download from: https, a host, no user information, no
- * fragment. The URL parser drops an empty fragment ("…#"), an empty user part ("https://@host/"),
+ * Lets firmware come over plain http from this machine, for a cloud stand-in that is itself
+ * reached there over plain http (the digests still decide what is installed); returns the undo.
+ */
+export function installFirmwareLoopbackHttp(allowed: boolean): () => void {
+  loopbackHttp = allowed;
+  return () => {
+    loopbackHttp = false;
+  };
+}
+
+/**
+ * Whether a firmware address is fit to download from: https (or loopback http where installed),
+ * a host, no user information, no fragment. The URL parser drops an empty fragment ("…#"), an empty user part ("https://@host/"),
  * extra slashes, backslashes, tabs and line breaks without a trace, so the text itself is
  * checked too.
  */
@@ -61,7 +75,8 @@ export function isPrivateFirmwareUrl(text: string): boolean {
   } catch {
     return false;
   }
-  if (url.protocol !== 'https:' || url.hostname === '') return false;
+  const local = loopbackHttp && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if ((url.protocol !== 'https:' && !local) || url.hostname === '') return false;
   return url.username === '' && url.password === '' && url.hash === '';
 }
 

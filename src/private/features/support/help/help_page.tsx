@@ -39,6 +39,8 @@ export interface PrivateHelpPageProps {
   readonly contact: SupportContact | null;
   /** Opens the feedback form with its history. */
   readonly openFeedback?: () => void;
+  /** Guides over plain http to this machine are listed too (a cloud stand-in reached so). */
+  readonly loopbackHttp?: boolean;
 }
 
 /** Help and support: the FAQ, the video guides and the way to reach a person. */
@@ -57,6 +59,7 @@ export function PrivateHelpPage({
   qr,
   contact,
   openFeedback,
+  loopbackHttp = false,
 }: PrivateHelpPageProps) {
   const view = useKelViewContext('PrivateHelpPage');
   const texts = helpTexts(view);
@@ -83,7 +86,7 @@ export function PrivateHelpPage({
     );
     api
       .helpDocument('video')
-      .then((document) => document.parseVideoEntries())
+      .then((document) => document.parseVideoEntries(loopbackHttp))
       .then(
         (entries) => fresh() && entries.length > 0 && setGuides(guidesFromEntries(entries)),
         () => {},

@@ -15,7 +15,7 @@ export interface HelpVideoPlayers {
   readonly create: VideoPlayerFactory;
   /** Puts a player's picture into `container`; answers the remover. */
   readonly attach: (player: VideoPlayer, container: HTMLDivElement) => () => void;
-  /** Guides over plain http to this machine play too (development builds, their stand-in). */
+  /** Guides over plain http to this machine play too (a cloud stand-in reached so). */
   readonly loopbackHttp?: boolean;
 }
 
@@ -77,6 +77,7 @@ export function pushPrivateHelpPage(
           contact={builtSupportContact}
           {...(openGuide && { openGuide })}
           {...(openFeedback && { openFeedback })}
+          loopbackHttp={players?.loopbackHttp ?? false}
         />
       ),
       { name },

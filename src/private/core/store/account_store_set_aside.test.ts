@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
+import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
+import { SeededRandom } from '../../../device/fakes/seeded_random';
+import { BetterSqliteDriver } from '../../../device/node/sqlite/better_sqlite_driver';
+import { NodeFileStore } from '../../../device/node/node_file_store';
+import { base64Decode, base64Encode } from '../base64';
+import { PrivateStateError } from '../errors';
+import { AccountStore, type AccountStoreEnvironment } from './account_store';
+import { PrivateKeyStore } from './private_key_store';
+import { runSqliteWorker } from './sqlite_worker_loop';
+import { SqliteWorkerExecutor } from './sqlite_worker_executor';
+
+const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
+const base = mkdtempSync(join(tmpdir(), 'account-store-aside-'));
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+// A raw key of the data key's bytes skips the key derivation that a passphrase costs.
+const rawKey = (passphrase: string) =>
+  `x'${[...base64Decode(passphrase)].map((b) => b.toString(16).padStart(2, '0')).join('')}'`;
+
+let n = 0;
+let files: NodeFileStore;
+let storage: MemorySecureStorage;
+let env: AccountStoreEnvironment;
+
+beforeEach(() => {
+  files = new NodeFileStore(join(base, `case${++n}`));
+  storage = new MemorySecureStorage();
+  env = {
+    files,
+    secureStorage: storage,
+    openExecutor: (path, passphrase) =>
+      SqliteWorkerExecutor.openFile(path, rawKey(passphrase), host),
+    random: new SeededRandom(n),
+    availableDiskBytes: async () => null,
+  };
+});
+
+/** Data of generation 3 with one audio file, set aside by an open at generation 4. */
+async function setAside(): Promise<string> {
+  const first = await AccountStore.open(env, 'u1', 3);
+  await files.createFolder(first.recordingDir('r1'));
+  await files.writeBytes(`${first.recordingDir('r1')}/audio.flac`, new Uint8Array(1000));
+  await first.close();
+  const second = await AccountStore.open(env, 'u1', 4);
+  await second.close();
+  expect(second.setAsideFolder).toBeDefined();
+  return second.setAsideFolder!;
+}
+
+const alias = (name: string) => PrivateKeyStore.dekAlias(name);
+
+describe('set-aside data', () => {
+  it('is described with its date and size, and opens read-only with its kept key', async () => {
+    const before = Date.now();
+    const name = await setAside();
+    const [described, ...others] = await AccountStore.describeSetAside(env, 'u1');
+    expect(others).toEqual([]);
+    expect(described).toMatchObject({ name, uid: 'u1', keyProblem: undefined });
+    expect(described!.sizeBytes).toBeGreaterThan(1000);
+    expect(described!.lastChangedMs).toBeGreaterThanOrEqual(before - 2000);
+    expect(await AccountStore.describeSetAside(env, 'u2')).toEqual([]);
+
+    const opened = await AccountStore.openSetAside(env, name);
+    try {
+      expect(opened.recordingDir('r1')).toBe(`kelvane-private/users/${name}/recordings/r1`);
+      const [profile] = await opened.handles.reads.rawQuery(
+        'SELECT data_generation FROM user_profile WHERE id = 1',
+      );
+      expect(profile).toEqual({ data_generation: 3 });
+      await expect(
+        opened.handles.write((db) => db.execute('UPDATE user_profile SET data_generation = 9')),
+      ).rejects.toThrow();
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it.each<[string, (name: string) => Promise<void>, 'missing' | 'damaged' | undefined]>([
+    ['a missing key', (name) => storage.delete(alias(name)), 'missing'],
+    ['a key that is not Base64', (name) => storage.write(alias(name), 'not*base64'), 'damaged'],
+    [
+      'a key of 16 bytes',
+      (name) => storage.write(alias(name), base64Encode(new Uint8Array(16))),
+      'damaged',
+    ],
+    // A well-formed key of another database tells only when it is tried.
+    [
+      'another 32-byte key',
+      (name) => storage.write(alias(name), base64Encode(new Uint8Array(32).fill(7))),
+      undefined,
+    ],
+  ])('with %s: listed as such, not opened, still erased', async (_name, damage, problem) => {
+    const name = await setAside();
+    await damage(name);
+    const [described] = await AccountStore.describeSetAside(env, 'u1');
+    expect(described).toMatchObject({ name, keyProblem: problem });
+    const failure = await AccountStore.openSetAside(env, name).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PrivateStateError);
+    expect((failure as PrivateStateError).code).toBe('set_aside_key_unusable');
+
+    await AccountStore.eraseSetAside(env, name);
+    expect(await AccountStore.describeSetAside(env, 'u1')).toEqual([]);
+    expect(await storage.read(alias(name))).toBeNull();
+    // The account's own data is not touched.
+    expect(await files.exists('kelvane-private/users/u1/data.sqlite3')).toBe(true);
+  });
+
+  it('goes with the account, its kept key included', async () => {
+    const name = await setAside();
+    await AccountStore.erase(env, 'u1');
+    expect(await AccountStore.describeSetAside(env, 'u1')).toEqual([]);
+    expect(await storage.read(alias(name))).toBeNull();
+  });
+});
