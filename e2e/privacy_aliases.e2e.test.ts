@@ -441,4 +441,57 @@ describe.each([
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  // A translation the cloud sends back with the planted phone's alias under a footnote label and
+  // in a bare scheme address, saved to the library and opened from it.
+  it('opens a translated document from the library with no real value in any link', async () => {
+    const app = await scenario.open({ locale });
+    const { page } = app;
+    const sent: string[] = [];
+    page.context().on('request', (request) => {
+      if (request.url().includes(trackerHost)) sent.push(decodeURIComponent(request.url()));
+    });
+    await signIn(page, scenario.codes, `privacy-translated-${language}-${Date.now()}@example.com`);
+    await reachShell(page, t.back);
+    const text = `[L13][^r3]\n\n[^r3]:\nhttp:${trackerHost}/fn?p=${PHONE}\n\n${t.said}`;
+    const chooser = await importChoice(page, 'private-library-import');
+    await chooser.setFiles([
+      { name: 'plan.md', mimeType: 'text/markdown', buffer: Buffer.from(text) },
+    ]);
+    const rows = page.locator('[data-testid^="private-library-row-file-"]');
+    await rows.first().click({ timeout: seconds(30) });
+    await page.getByTestId('private-library-file-more').click({ timeout: seconds(20) });
+    await page.getByTestId('private-library-file-translate').click();
+    await page.getByTestId('document-translation-search').fill(language === 'en' ? 'German' : '德');
+    await page.getByTestId('document-translation-de').click();
+    await page.getByTestId('document-translation-result').waitFor({ timeout: seconds(30) });
+    const translated = scenario.cloud
+      .requestsTo('/v1/app/translations', 'POST')
+      .map((request) => request.body.toString('utf8'))
+      .join('');
+    expect(translated).toMatch(/fn\?p=⟦电话_\d+⟧/);
+    for (const datum of PERSONAL) expect(translated).not.toContain(datum);
+    await back(page, t.back);
+    await back(page, t.back);
+    await expect.poll(() => rows.count(), { timeout: seconds(20) }).toBe(2);
+    const saved = rows.filter({ hasText: language === 'en' ? 'German' : '德语' });
+    await saved.click();
+    const shown = page.getByTestId('private-library-file-text');
+    await expect.poll(async () => (await shown.textContent()) ?? '').toContain(PHONE);
+    expect((await shown.textContent()) ?? '').not.toContain(`fn?p=${PHONE}`);
+
+    // Whatever the page links opens its sheet first; Open sends no real value.
+    const links = shown.getByTestId('kel-markdown-link');
+    for (let i = 0; i < (await links.count()); i += 1) {
+      await page.bringToFront();
+      await links.nth(i).click();
+      const sheet = page.getByRole('dialog');
+      await sheet.waitFor();
+      await page.getByTestId('private-cloud-link-open').click();
+      await sheet.waitFor({ state: 'detached' });
+    }
+    for (const url of sent) for (const datum of PERSONAL) expect(url).not.toContain(datum);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 });
