@@ -41,7 +41,7 @@ import { DocumentTranslation, TEXT_REQUEST_KEPT_KEYS } from './translation_reque
 import { resumeInFlightSegments } from './translation_resume';
 import { TranslationSegments } from './translation_segments_repository';
 import { TranslationServiceRows } from './translation_service_repository';
-import { holdSegmentOpusEncoder } from './session_audio_codecs';
+import { holdSegmentOpusEncoder, segmentOpusDecoder } from './session_audio_codecs';
 import { sessionCipher } from './translation_session_files';
 import { translationStoreOf } from './translation_store_repository';
 
@@ -374,6 +374,7 @@ export class TranslationService extends PrivateNotifier {
       decideProcessing: this.deps.decideProcessing,
       recordingWrites: this.deps.recordingWrites,
       resumeInFlightSegments: (id) => this.resumeInFlightSegments(id),
+      decodeSegment: segmentOpusDecoder(this.deps.media),
     };
   }
 
