@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
 import { startupNoticeText } from '../src/private/app/home/startup_notice_texts';
 import { DevCloud } from '../tools/dev_cloud/dev_cloud';
 import { codeLog } from '../tools/dev_cloud/testing';
 import { launchKillable, type KillableChromium } from './harness/killable_chromium';
+import { openKillableApp, shownToasts } from './harness/killed_app_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
 
 const seconds = (n: number) => n * 1000;
@@ -39,34 +40,7 @@ async function start(profile: string, lang: string): Promise<KillableChromium> {
   return browser;
 }
 
-/** Keeps every toast text the page shows, so that one gone again before a look still counts. */
-function recordToasts() {
-  const seen: string[] = [];
-  (window as unknown as { shownToasts: string[] }).shownToasts = seen;
-  new MutationObserver(() => {
-    for (const toast of document.querySelectorAll('[data-testid="kel-feedback-message"]')) {
-      const text = toast.textContent ?? '';
-      if (text !== '' && !seen.includes(text)) seen.push(text);
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-}
-
-const shownToasts = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
-
-/** The app in the profile's context, reaching nothing but itself and the stand-in. */
-async function openApp(context: BrowserContext): Promise<Page> {
-  const appUrl = inject('appUrl');
-  const allowed = [appUrl, `${cloud.origin}/`, `${cloud.storageOrigin}/`];
-  await context.route('**/*', (route) => {
-    const url = route.request().url();
-    return allowed.some((prefix) => url.startsWith(prefix)) ? route.continue() : route.abort();
-  });
-  await context.addInitScript(recordToasts);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${appUrl}?cloud=${encodeURIComponent(cloud.origin)}`);
-  return page;
-}
+const openApp = (context: BrowserContext) => openKillableApp(context, cloud);
 
 /** The session clock's seconds as the badge reads them ("… 00:07"); -1 before a session. */
 async function clockSeconds(page: Page): Promise<number> {
@@ -103,6 +77,49 @@ function rowDuration(row: string): number | undefined {
   return Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s);
 }
 
+/** Signs in, opens a conversation and speaks three turns on my side, each translated. */
+async function threeTranslatedTurns(
+  browser: KillableChromium,
+  language: string,
+  backLabel: string,
+) {
+  const page = await openApp(browser.context);
+  await signIn(page, codes, `kill-${language}-${profiles.length}@example.com`);
+  await reachShell(page, backLabel);
+  await page.getByTestId('private-record-button').click();
+  await page.getByTestId('private-option-conversation-translation').click();
+  await page.getByTestId('private-translation-page').waitFor({ timeout: seconds(20) });
+  const mine = page.getByTestId('private-hold-to-talk');
+  const translationPage = page.getByTestId('private-translation-page');
+  for (let turn = 1; turn <= 3; turn++) {
+    await speak(page, mine, 2);
+    await expect
+      .poll(async () => occurrences(await translationPage.textContent(), MY_TRANSLATION), {
+        timeout: seconds(30),
+      })
+      .toBeGreaterThanOrEqual(turn);
+  }
+  expect(occurrences(await translationPage.textContent(), MY_TRANSLATION)).toBe(3);
+  return { page, mine };
+}
+
+/** After the restart: the one notice, then the library's one recording and its duration. */
+async function recoveredSession(page: Page, backLabel: string, chinese: boolean, title: string) {
+  await reachShell(page, backLabel);
+  await expect
+    .poll(() => shownToasts(page), { timeout: seconds(60) })
+    .toContain(startupNoticeText('translations_recovered', 1, chinese).text);
+  await page.getByTestId('today-tab-2').focus();
+  await page.keyboard.press('Enter');
+  // The whole row: its open button holds the title, its meta line the duration.
+  const opens = page.locator('[data-testid^="private-library-row-recording-"]');
+  const rows = page.locator('.private-library-row').filter({ has: opens });
+  await expect
+    .poll(() => rows.allTextContents(), { timeout: seconds(60) })
+    .toEqual([expect.stringContaining(title)]);
+  return { opens, duration: rowDuration((await rows.allTextContents())[0]!) };
+}
+
 describe.each([
   [
     'en-US',
@@ -120,24 +137,7 @@ describe.each([
       const profile = mkdtempSync(join(tmpdir(), `conversation-kill-${language}-`));
       profiles.push(profile);
       const first = await start(profile, lang);
-      const page = await openApp(first.context);
-      await signIn(page, codes, `kill-${language}@example.com`);
-      await reachShell(page, backLabel);
-      await page.getByTestId('private-record-button').click();
-      await page.getByTestId('private-option-conversation-translation').click();
-      await page.getByTestId('private-translation-page').waitFor({ timeout: seconds(20) });
-
-      const mine = page.getByTestId('private-hold-to-talk');
-      const translationPage = page.getByTestId('private-translation-page');
-      for (let turn = 1; turn <= 3; turn++) {
-        await speak(page, mine, 2);
-        await expect
-          .poll(async () => occurrences(await translationPage.textContent(), MY_TRANSLATION), {
-            timeout: seconds(30),
-          })
-          .toBeGreaterThanOrEqual(turn);
-      }
-      expect(occurrences(await translationPage.textContent(), MY_TRANSLATION)).toBe(3);
+      const { page, mine } = await threeTranslatedTurns(first, language, backLabel);
       // The fourth turn is being spoken when the browser dies.
       await speak(page, mine, 4, true);
       const killedAt = await clockSeconds(page);
@@ -145,23 +145,9 @@ describe.each([
 
       const second = await start(profile, lang);
       const again = await openApp(second.context);
-      await reachShell(again, backLabel);
-      await expect
-        .poll(() => shownToasts(again), { timeout: seconds(60) })
-        .toContain(startupNoticeText('translations_recovered', 1, chinese).text);
-
-      await again.getByTestId('today-tab-2').focus();
-      await again.keyboard.press('Enter');
-      // The whole row: its open button holds the title, its meta line the duration.
-      const opens = again.locator('[data-testid^="private-library-row-recording-"]');
-      const rows = again.locator('.private-library-row').filter({ has: opens });
-      await expect
-        .poll(() => rows.allTextContents(), { timeout: seconds(60) })
-        .toEqual([expect.stringContaining(title)]);
-      const row = (await rows.allTextContents())[0]!;
+      const { opens, duration } = await recoveredSession(again, backLabel, chinese, title);
       // The audio up to the kill, less at most the two blocks a kill may take (about four
       // seconds) and the clocks' rounding.
-      const duration = rowDuration(row);
       expect(duration).toBeGreaterThanOrEqual(killedAt - 5);
       expect(duration).toBeLessThanOrEqual(killedAt + 2);
 
@@ -198,3 +184,39 @@ describe.each([
     });
   },
 );
+
+describe('a conversation killed right after a released turn', () => {
+  it('keeps that turn: the saved session lasts as long as the clock read at its release', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'conversation-kill-released-'));
+    profiles.push(profile);
+    const first = await start(profile, 'en-US');
+    const { page, mine } = await threeTranslatedTurns(first, 'en', 'Back');
+    // A turn's last segment, sent: sealed on the device before it went out.
+    const turnsEnded = () =>
+      cloud.requests.filter(
+        (request) =>
+          request.method === 'POST' &&
+          request.path === '/v1/app/translations' &&
+          (JSON.parse(request.body.toString('utf8')) as { is_turn_final?: unknown })
+            .is_turn_final === true,
+      ).length;
+    const ended = turnsEnded();
+    await speak(page, mine, 3);
+    const releasedAt = await clockSeconds(page);
+    await expect.poll(turnsEnded, { timeout: seconds(20), interval: 20 }).toBe(ended + 1);
+    await first.kill();
+
+    const second = await start(profile, 'en-US');
+    const again = await openApp(second.context);
+    const { duration } = await recoveredSession(
+      again,
+      'Back',
+      false,
+      'Live translation · ZH→EN · ',
+    );
+    // The clock is read after the release and both round down.
+    expect(duration).toBeGreaterThanOrEqual(releasedAt - 1);
+    expect(duration).toBeLessThanOrEqual(releasedAt + 2);
+    await second.close();
+  });
+});

@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
+import { startupNoticeText } from '../src/private/app/home/startup_notice_texts';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
+import { launchKillable } from './harness/killable_chromium';
+import { openKillableApp, shownToasts } from './harness/killed_app_steps';
+import { withProfile } from './harness/restart_steps';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
 
@@ -212,5 +216,61 @@ describe.each([
       expect(app.errors).toEqual([]);
       await app.close();
     }, 150_000);
+  },
+);
+
+describe.each([
+  ['en-US', 'Back', 'German', false, 'Translation saved to Library', 'plan · German · Translation'],
+  ['zh-CN', '返回', '德', true, '译文已保存到资料库', 'plan · 德语 · 译文'],
+] as const)(
+  'a document translation cut off by a killed browser on a %s phone',
+  (locale, backLabel, query, chinese, saved, name) => {
+    it('is named at the next start, and its translation arrives in the library', async () => {
+      await withProfile(`doc-translate-kill-${locale}`, async (profile) => {
+        const sent = () =>
+          scenario.cloud.requests.filter(
+            (request) => request.method === 'POST' && request.path === '/v1/app/translations',
+          ).length;
+        const first = await launchKillable(profile, locale);
+        try {
+          const page = await openKillableApp(first.context, scenario.cloud);
+          await openDocument(page, `e2e-doc-kill-${locale}@example.com`, backLabel);
+          // Still running at the kill: it ends on the third read of the operation.
+          scenario.cloud.planNextOperation('document_translation', {
+            outcome: 'completed',
+            pollsUntilDone: 3,
+          });
+          const before = sent();
+          await openTranslatePage(page);
+          await pickGerman(page, query);
+          await page.getByTestId('document-translation-running').waitFor({ timeout: 20_000 });
+          await expect.poll(sent, { timeout: 20_000, interval: 20 }).toBe(before + 1);
+          await first.kill();
+        } finally {
+          await first.close();
+        }
+
+        const sentBeforeRestart = sent();
+        const second = await launchKillable(profile, locale);
+        try {
+          const page = await openKillableApp(second.context, scenario.cloud);
+          await reachShell(page, backLabel);
+          await expect
+            .poll(() => shownToasts(page), { timeout: 60_000 })
+            .toContain(startupNoticeText('document_translations_resumed', 1, chinese).text);
+          await expect.poll(() => shownToasts(page), { timeout: 60_000 }).toContain(saved);
+          await page.getByTestId('today-tab-2').focus();
+          await page.keyboard.press('Enter');
+          await page.getByTestId('private-library-kind-other').click({ timeout: 20_000 });
+          await expect
+            .poll(async () => (await listedFileNames(page)).join('\n'), { timeout: 30_000 })
+            .toContain(name);
+          // The operation is taken up, not sent again.
+          expect(sent()).toBe(sentBeforeRestart);
+        } finally {
+          await second.close();
+        }
+      });
+    }, 240_000);
   },
 );

@@ -56,6 +56,10 @@ describe("the app's AudioMedia on Web Workers over OPFS", async () => {
     await media.decodeToPcm(cipher, 'bytes.ogg.enc', 'opus', 'bytes.pcm');
     expect(pcmSamples(await store.readBytes('bytes.pcm'))).toHaveLength(samples.length);
     expect(await media.encodePcmBytesToOpus(new Uint8Array(1))).toBeNull();
+    // And back from memory: as long as the input, no file written.
+    const listed = await store.list('');
+    expect(pcmSamples(await media.decodeOpusBytesToPcm(ogg!))).toHaveLength(samples.length);
+    expect(await store.list('')).toEqual(listed);
   }, 60_000);
 
   it('encodes PCM bytes on one kept worker, started when held, for as long as it is held', async () => {

@@ -9,6 +9,7 @@ import { prepareOpfsAudioFiles, type PreparedAudioFiles } from './opfs_sync_audi
 const OPUS_JOBS = new Set<AudioJob['kind']>([
   'encodeOpus',
   'encodeOpusBytes',
+  'decodeOpusBytes',
   'decodeOpus',
   'stereoOggOpusToFlac',
 ]);

@@ -5,7 +5,7 @@ import { transcodeFlacImport } from './import/flac_import';
 import { remuxMonoOggOpusImport, transcodeStereoOggOpusToFlac } from './import/ogg_opus_import';
 import { decodeOpusFile, encodeOpusFile } from './ogg/opus_file';
 import { OpusError } from './ogg/opus_library';
-import { encodeOpusBytes } from './ogg/opus_memory';
+import { decodeOpusBytes, encodeOpusBytes } from './ogg/opus_memory';
 
 /** One heavy routine on file paths and numbers: what crosses to a short-lived worker. */
 export type AudioJob =
@@ -13,6 +13,7 @@ export type AudioJob =
   | { kind: 'encodeOpus'; pcm: string; ogg: string }
   /** PCM bytes sent in the message and Ogg bytes answered: no plain audio touches the disk. */
   | { kind: 'encodeOpusBytes'; pcm: Uint8Array }
+  | { kind: 'decodeOpusBytes'; ogg: Uint8Array }
   | { kind: 'decodeFlac'; flac: string; pcm: string; maxOutputSamples?: number }
   | { kind: 'decodeOpus'; ogg: string; pcm: string }
   | { kind: 'remuxMonoOggOpus'; source: string; output: string; maxDurationMs: number }
@@ -28,6 +29,7 @@ interface AudioJobResults {
   encodeFlac: number;
   encodeOpus: void;
   encodeOpusBytes: Uint8Array<ArrayBuffer> | null;
+  decodeOpusBytes: Uint8Array<ArrayBuffer>;
   decodeFlac: void;
   decodeOpus: void;
   remuxMonoOggOpus: number;
@@ -63,6 +65,9 @@ export async function runAudioJob<J extends AudioJob>(
       break;
     case 'encodeOpusBytes':
       result = await encodeOpusBytes(j.pcm);
+      break;
+    case 'decodeOpusBytes':
+      result = await decodeOpusBytes(j.ogg);
       break;
     case 'decodeFlac':
       result = decodeFlacFile(files, j.flac, j.pcm, j.maxOutputSamples);

@@ -57,6 +57,11 @@ export class AudioMedia {
     return this._deps.jobs.run({ kind: 'encodeOpusBytes', pcm });
   }
 
+  /** 16 kHz mono PCM of Ogg Opus bytes, decoded on a worker from memory. */
+  async decodeOpusBytesToPcm(ogg: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+    return this._deps.jobs.run({ kind: 'decodeOpusBytes', ogg });
+  }
+
   /**
    * Keeps the worker of `encodePcmBytesToOpus` from now until the returned release, for work
    * that must go on offline; where jobs run in this thread there is nothing to keep.

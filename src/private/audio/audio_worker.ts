@@ -74,7 +74,7 @@ function withNativePaths(job: AudioJob, nativePath: (path: string) => string): A
 }
 
 // They carry their bytes in the message and open no file, so one worker can serve them all.
-const KEPT_JOBS: ReadonlySet<AudioJob['kind']> = new Set(['encodeOpusBytes']);
+const KEPT_JOBS: ReadonlySet<AudioJob['kind']> = new Set(['encodeOpusBytes', 'decodeOpusBytes']);
 
 /**
  * Runs every job on a fresh worker of `host`, ended after its one reply; jobs carry store paths,

@@ -19,6 +19,32 @@ const texts: Readonly<Record<StartupNoticeKind, readonly ['info' | 'warn', Notic
       'The last backup import was cut off when the app closed and may not have finished. Import it again from Data transfer; items already here are skipped.',
     ],
   ],
+  document_translations_resumed: [
+    'info',
+    (count) =>
+      count === 1
+        ? [
+            '一项因应用关闭而中断的文档翻译正在继续，完成后译文会保存到资料库。',
+            'A document translation cut off when the app closed is being finished. Its translation will be saved to the Library.',
+          ]
+        : [
+            `${count} 项因应用关闭而中断的文档翻译正在继续，完成后译文会保存到资料库。`,
+            `${count} document translations cut off when the app closed are being finished. Their translations will be saved to the Library.`,
+          ],
+  ],
+  document_translations_stopped: [
+    'warn',
+    (count) =>
+      count === 1
+        ? [
+            '一项因应用关闭而中断的文档翻译没能完成，没有保存译文。请重新翻译该文档。',
+            "A document translation cut off when the app closed couldn't be finished, and nothing was saved. Translate the document again.",
+          ]
+        : [
+            `${count} 项因应用关闭而中断的文档翻译没能完成，没有保存译文。请重新翻译这些文档。`,
+            `${count} document translations cut off when the app closed couldn't be finished, and nothing was saved. Translate the documents again.`,
+          ],
+  ],
   recordings_recovered: [
     'info',
     (count) =>

@@ -4,17 +4,24 @@
  * per session scope however often they are triggered.
  */
 
+import { resumeInterruptedDocumentTranslations } from '../../features/translation';
 import type { PrivateController } from '../controller/private_controller';
+import { resumedDocumentDelivery } from './resumed_document_delivery';
 
 /** What these operations reach of the controller. */
 export type OutboundStepsController = Pick<
   PrivateController,
   | 'ask'
+  | 'backgroundTasks'
+  | 'captureDevice'
   | 'card'
   | 'claimOutboundScope'
   | 'generations'
+  | 'factories'
   | 'isDisposed'
+  | 'keyStore'
   | 'legalAcceptanceRequired'
+  | 'ops'
   | 'owner'
   | 'processing'
   | 'purgeExpiredTrash'
@@ -22,6 +29,7 @@ export type OutboundStepsController = Pick<
   | 'reports'
   | 'sessionConfirmed'
   | 'sessionScopes'
+  | 'startupNotices'
   | 'store'
   | 'translation'
 >;
@@ -58,4 +66,12 @@ export function startOutboundSteps(controller: OutboundStepsController): void {
   detached(() => controller.generations.resumeOwnInFlight());
   detached(() => controller.reports.ensure());
   detached(() => controller.ask.resumeInFlight(true));
+  const owner = controller.owner;
+  detached(() =>
+    resumeInterruptedDocumentTranslations(controller, resumedDocumentDelivery, (notice) => {
+      if (scope.isCurrent && controller.owner === owner) {
+        controller.startupNotices.post(notice, owner!);
+      }
+    }),
+  );
 }

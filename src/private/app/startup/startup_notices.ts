@@ -9,6 +9,8 @@ import { PrivateNotifier } from '../../contracts/listener_list';
 export type StartupNoticeKind =
   | 'backup_export_interrupted'
   | 'backup_import_interrupted'
+  | 'document_translations_resumed'
+  | 'document_translations_stopped'
   | 'recordings_recovered'
   | 'translations_recovered';
 

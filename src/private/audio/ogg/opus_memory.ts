@@ -1,19 +1,19 @@
 /**
- * Ogg Opus of PCM held in memory, so that a short stretch of speech is encoded without its plain
- * audio ever touching the disk.
+ * Ogg Opus of PCM held in memory and back, so that a short stretch of speech is encoded or
+ * decoded without its plain audio ever touching the disk.
  */
 
 import type { SyncAudioFiles, SyncReadFile, SyncWriteFile } from '../audio_files';
-import { encodeOpusFile } from './opus_file';
+import { decodeOpusFile, encodeOpusFile } from './opus_file';
 
-const INPUT = 'memory.pcm';
-const OUTPUT = 'memory.ogg';
+const INPUT = 'memory.in';
+const OUTPUT = 'memory.out';
 
-/** One PCM input and one growing output, for the file encoder. */
+/** One input and one growing output, for the file codecs. */
 class MemoryAudioFiles implements SyncAudioFiles {
   private readonly _out: Uint8Array[] = [];
 
-  constructor(private readonly _pcm: Uint8Array) {}
+  constructor(private readonly _input: Uint8Array) {}
 
   output(): Uint8Array<ArrayBuffer> {
     const length = this._out.reduce((sum, part) => sum + part.length, 0);
@@ -28,14 +28,14 @@ class MemoryAudioFiles implements SyncAudioFiles {
   }
 
   openRead(): SyncReadFile {
-    const pcm = this._pcm;
+    const input = this._input;
     return {
       read: (into, position) => {
-        const piece = pcm.subarray(Math.min(position, pcm.length), position + into.length);
+        const piece = input.subarray(Math.min(position, input.length), position + into.length);
         into.set(piece);
         return piece.length;
       },
-      size: () => pcm.length,
+      size: () => input.length,
       close: () => undefined,
     };
   }
@@ -45,7 +45,7 @@ class MemoryAudioFiles implements SyncAudioFiles {
   }
 
   size(path: string): number {
-    return path === INPUT ? this._pcm.length : this._out.reduce((sum, p) => sum + p.length, 0);
+    return path === INPUT ? this._input.length : this._out.reduce((sum, p) => sum + p.length, 0);
   }
 
   delete(): void {}
@@ -60,5 +60,12 @@ export async function encodeOpusBytes(pcm: Uint8Array): Promise<Uint8Array<Array
   if (pcm.length < 2) return null;
   const files = new MemoryAudioFiles(pcm);
   await encodeOpusFile(files, INPUT, OUTPUT);
+  return files.output();
+}
+
+/** 16 kHz mono PCM of Ogg Opus bytes, trimmed as the stream's granules say. */
+export async function decodeOpusBytes(ogg: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+  const files = new MemoryAudioFiles(ogg);
+  await decodeOpusFile(files, INPUT, OUTPUT);
   return files.output();
 }

@@ -30,3 +30,6 @@ export { PrivateTranslationHost } from './hosts/translation_host';
 export { translationPageDepsOf } from './pages/translation_page_wiring';
 export { TranslationService } from './translation_service_contract';
 export type { TranslationHost, TranslationServiceDeps } from './translation_service_contract';
+export { documentSavedText } from './document_translation/document_library_save';
+export { resumeInterruptedDocumentTranslations } from './document_translation/document_translation_resume';
+export type { ResumedDocumentDelivery } from './document_translation/document_translation_resume';

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScriptRule } from '../../../../tools/dev_cloud/script';
 import { startCloudFixture, type CloudFixture } from '../../../../tools/dev_cloud/testing';
 import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
@@ -90,6 +90,25 @@ describe('segment submission', () => {
     const [recording] = await w.rows('SELECT capture_issue_type FROM recordings');
     expect(recording).toEqual({ capture_issue_type: null });
     expect(await w.files.exists(live.files.segment(key))).toBe(false);
+  });
+
+  it("keeps a translated turn's file while the sealed session audio does not reach its end", async () => {
+    const w = await world();
+    const { live } = await session(w);
+    const key = await turn(live, 2000);
+    fixture.cloud.planOperation(key, { outcome: 'completed', pollsUntilDone: 0 });
+    await drive(
+      w.clock,
+      vi.waitFor(async () =>
+        expect(await rows(w)).toEqual([
+          expect.objectContaining({ operation_key: key, translation_status: 'completed' }),
+        ]),
+      ),
+    );
+    // A crash now would keep none of the session audio: the file is the turn's one copy.
+    expect(await w.files.exists(live.files.segment(key))).toBe(true);
+    await drive(w.clock, live.save());
+    expect(await w.files.exists(live.files.segments)).toBe(false);
   });
 
   it('gives the segment a new key when the service answers "operation_in_progress"', async () => {

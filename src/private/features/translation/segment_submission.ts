@@ -363,7 +363,7 @@ export class SegmentSubmission {
       }),
     );
     if (delivery === SegmentDelivery.stale) return;
-    await session.deleteEncoded(key);
+    await session.deleteEncoded(key, session.segmentById(id)?.endMs ?? null);
     void TranslationApi.acknowledgeTranslation(this._deps.api, key);
     if (delivery === SegmentDelivery.written) {
       const row = session.segmentById(id);

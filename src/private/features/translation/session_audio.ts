@@ -34,6 +34,11 @@ export class SessionAudio {
     return this._appender !== null;
   }
 
+  /** Bytes on file, sealed: what a crash now would keep; all of it once closed. */
+  get sealedLength(): number {
+    return this._appender?.sealedLength ?? Number.POSITIVE_INFINITY;
+  }
+
   /** Queues the block; `onFailure` hears of a write that failed. The queue goes on. */
   append(block: Uint8Array, onFailure: (error: unknown) => void): void {
     const appender = this._appender;

@@ -1,7 +1,7 @@
 /**
  * The codecs of a translation session, run so that no plain audio reaches the disk: a segment is
- * encoded to Ogg Opus from memory (at most a minute of speech), and the session audio is encoded to
- * FLAC a block at a time from one container into another.
+ * encoded to Ogg Opus from memory (at most a minute of speech) and decoded the same way, and the
+ * session audio is encoded to FLAC a block at a time from one container into another.
  */
 
 import type {
@@ -10,7 +10,7 @@ import type {
 } from '../../core/store/file_crypto/chunked_file_cipher';
 import type { AudioMedia } from '../../audio/audio_media';
 import { FLAC_BLOCK_SAMPLES, FlacEncoder } from '../../audio/flac/flac_encoder';
-import { encodeOpusBytes } from '../../audio/ogg/opus_memory';
+import { decodeOpusBytes, encodeOpusBytes } from '../../audio/ogg/opus_memory';
 import { pcmSamples } from '../../audio/pcm_bytes';
 
 /** Ogg Opus of 16 kHz mono PCM; none when it holds no whole sample. */
@@ -23,6 +23,14 @@ export type SegmentOpusEncoder = (pcm: Uint8Array) => Promise<Uint8Array | null>
  */
 export function segmentOpusEncoder(media: AudioMedia | null | undefined): SegmentOpusEncoder {
   return media ? (pcm) => media.encodePcmBytesToOpus(pcm) : encodeOpusBytes;
+}
+
+/** 16 kHz mono PCM of a segment's Ogg Opus. */
+export type SegmentOpusDecoder = (ogg: Uint8Array) => Promise<Uint8Array>;
+
+/** Decodes on the app's audio workers where there are some, as the encoder does. */
+export function segmentOpusDecoder(media: AudioMedia | null | undefined): SegmentOpusDecoder {
+  return media ? (ogg) => media.decodeOpusBytesToPcm(ogg) : decodeOpusBytes;
 }
 
 /** A live session's segment encoder, held ready from its start until `release`. */

@@ -378,7 +378,13 @@ export class TranslationLiveSession extends PrivateNotifier {
     }
   }
 
-  async deleteEncoded(key: string): Promise<void> {
+  /**
+   * Deletes the segment file of `key`, unless the sealed session audio does not yet reach
+   * `endMs`: until then the file is the one copy of that stretch a crash would keep, and
+   * recovery puts it back; the segment folder goes when the session is saved or discarded.
+   */
+  async deleteEncoded(key: string, endMs: number | null = null): Promise<void> {
+    if (endMs !== null && this.audio.sealedLength < endMs * BYTES_PER_MS) return;
     await this.deps.files.deleteFile(this.files.segment(key));
   }
 

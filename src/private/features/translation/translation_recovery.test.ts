@@ -8,7 +8,7 @@ import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_to
 import { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
 import { BLOCK_PLAINTEXT } from '../../core/store/file_crypto/file_crypto_header';
-import { pcmBytes } from '../../audio/pcm_bytes';
+import { pcmBytes, pcmSamples } from '../../audio/pcm_bytes';
 import type { TranslationRecordingRef } from './translation_segment';
 import { addSegment, newSession } from './translation_segments.fixture';
 import {
@@ -16,7 +16,7 @@ import {
   registerInterruptedSessions,
   type RecoveryAccess,
 } from './translation_recovery';
-import { segmentOpusEncoder } from './session_audio_codecs';
+import { segmentOpusDecoder, segmentOpusEncoder } from './session_audio_codecs';
 import { TranslationSessionFiles, encodeSegment } from './translation_session_files';
 import { speak, started } from './translation_live_session.fixture';
 import { decideProcessing } from '../recording/processing/processing_target';
@@ -40,6 +40,7 @@ function access(w: CaptureWorld, advanced: number[] = []): RecoveryAccess {
     decideProcessing,
     recordingWrites,
     resumeInFlightSegments: async () => undefined,
+    decodeSegment: segmentOpusDecoder(null),
   };
 }
 
@@ -62,6 +63,33 @@ async function both(w: CaptureWorld, advanced: number[] = []): Promise<string[]>
   const ids = await registerInterruptedSessions(access(w, advanced), w.scopes.current);
   await completeInterruptedSessions(access(w, advanced), w.scopes.current, ids, () => true);
   return ids;
+}
+
+/** Whether decoded speech follows the original: its loudness, 40 ms by 40 ms, tracks it. */
+function likeness(decoded: Uint8Array, original: Uint8Array): boolean {
+  const envelope = (bytes: Uint8Array) => {
+    const samples = pcmSamples(bytes);
+    const out: number[] = [];
+    for (let i = 0; i + 640 <= samples.length; i += 640) {
+      let sum = 0;
+      for (let j = i; j < i + 640; j++) sum += samples[j]! * samples[j]!;
+      out.push(Math.sqrt(sum / 640));
+    }
+    return out;
+  };
+  const a = envelope(decoded);
+  const b = envelope(original);
+  const mean = (v: number[]) => v.reduce((x, y) => x + y, 0) / v.length;
+  const [ma, mb] = [mean(a), mean(b)];
+  let ab = 0;
+  let aa = 0;
+  let bb = 0;
+  for (let i = 0; i < b.length; i++) {
+    ab += (a[i]! - ma) * (b[i]! - mb);
+    aa += (a[i]! - ma) ** 2;
+    bb += (b[i]! - mb) ** 2;
+  }
+  return a.length === b.length && ab / Math.sqrt(aa * bb) > 0.9 && ma / mb > 0.7 && ma / mb < 1.4;
 }
 
 async function recording(w: CaptureWorld, id: number) {
@@ -181,6 +209,72 @@ describe('recovery of an interrupted session', () => {
       expect(Number(total)).toBe(SALVAGED_MS * 16);
     },
   );
+
+  it.skipIf(skipFlac)(
+    'puts back the turns sealed as segments that the kill cut from the audio, in order',
+    async () => {
+      const w = await world();
+      const { session, files } = await crashed(w);
+      // One turn straddles the salvaged end, the next follows a pause whose audio was lost.
+      const turns = [
+        { key: 'a'.repeat(32), startMs: 5000, endMs: 6800 },
+        { key: 'b'.repeat(32), startMs: 7400, endMs: 8400 },
+      ];
+      for (const turn of turns) {
+        await addSegment(w.store.executor, session, {
+          ...turn,
+          status: 'pending',
+          turnRef: turn.key,
+          turnSegmentIndex: 1,
+          isTurnFinal: true,
+          operationKey: turn.key,
+        });
+        const pcm = AUDIO.subarray(turn.startMs * 32, turn.endMs * 32);
+        await encodeSegment(w.files, await w.cipher(), files, turn.key, pcm, inThread);
+      }
+      await both(w);
+      await allSealed(w);
+      expect(await recording(w, session.recordingId)).toMatchObject({
+        duration_ms: 8400,
+        capture_issue_type: 'translation_incomplete',
+      });
+      const pcm = decodedFlacPcm(await plainStoredFlac(w, session.uid));
+      const at = (fromMs: number, toMs: number) => pcm.subarray(fromMs * 32, toMs * 32);
+      expect(pcm.length).toBe(8400 * 32);
+      expect(at(0, SALVAGED_MS).every((byte, i) => byte === AUDIO[i])).toBe(true);
+      expect(likeness(at(SALVAGED_MS, 6800), AUDIO.subarray(SALVAGED_MS * 32, 6800 * 32))).toBe(
+        true,
+      );
+      expect(at(6800, 7400).every((byte) => byte === 0)).toBe(true);
+      expect(likeness(at(7400, 8400), AUDIO.subarray(7400 * 32, 8400 * 32))).toBe(true);
+      // Their files are still there for "Translate missing turns".
+      for (const turn of turns) {
+        expect(await w.files.exists(w.store.pendingUploadFile(session.uid, turn.key))).toBe(true);
+      }
+    },
+  );
+
+  it("saves the salvaged audio alone when a cut turn's segment file cannot be read", async () => {
+    const w = await world();
+    const { session, files } = await crashed(w);
+    const key = 'c'.repeat(32);
+    await addSegment(w.store.executor, session, {
+      startMs: 6500,
+      endMs: 8000,
+      status: 'pending',
+      turnRef: key,
+      turnSegmentIndex: 1,
+      isTurnFinal: true,
+      operationKey: key,
+    });
+    await w.files.createFolder(files.segments);
+    await w.files.writeBytes(files.segment(key), await (await w.cipher()).encryptBytes(AUDIO));
+    await both(w);
+    expect(await recording(w, session.recordingId)).toMatchObject({
+      audio_status: 'available',
+      duration_ms: SALVAGED_MS,
+    });
+  });
 
   it.each([
     ['no audio file', null],

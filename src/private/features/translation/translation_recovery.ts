@@ -1,7 +1,7 @@
 /**
  * Recovery of sessions a crash or a kill cut short: early in start-up their files are moved out
- * of the temporary folder and their rows made consistent; later they are saved as recordings
- * marked "translation_incomplete". A recording that cannot be recovered (a damaged or foreign
+ * of the temporary folder, the turns sealed as segments put back into the audio, and their rows
+ * made consistent; later they are saved as recordings marked "translation_incomplete". A recording that cannot be recovered (a damaged or foreign
  * container, a full disk) is logged and left "capturing" for the next start; the others go on.
  */
 
@@ -9,6 +9,9 @@ import { debugLog } from '../../core/debug_log';
 import { SessionChangedException, errorTypeName } from '../../core/errors';
 import type { SessionScope } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
+import type { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
+import { restoreSavedTurnAudio } from './recovered_turn_audio';
+import type { SegmentOpusDecoder } from './session_audio_codecs';
 import { persistTranslationSession, type PersistAccess } from './translation_session_persist';
 import {
   TranslationSessionFiles,
@@ -28,6 +31,8 @@ export interface RecoveryAccess extends PersistAccess {
   readonly liveRecordingId: () => number | null;
   readonly advanceProcessing: (recordingId: number) => Promise<void>;
   readonly resumeInFlightSegments: (recordingId: number) => Promise<void>;
+  /** Decodes the segment files whose turns the kill cut from the session audio. */
+  readonly decodeSegment: SegmentOpusDecoder;
 }
 
 type Scope = SessionScope<AccountStore>;
@@ -71,9 +76,8 @@ async function registerOne(
   }
   let duration = 0;
   if (await files.exists(audio)) {
-    const reader = await (await sessionCipher(access, store)).openSalvageReader(audio);
-    duration = Math.floor(reader.plaintextLength / 32);
-    await reader.close();
+    const cipher = await sessionCipher(access, store);
+    duration = Math.floor((await recoveredLength(access, cipher, store, session, audio)) / 32);
   }
   if (duration === 0) {
     await translationStoreOf(store).write((db) =>
@@ -111,6 +115,35 @@ async function registerOne(
     }
   });
   return true;
+}
+
+/** The session audio's length in bytes, with the saved turns a kill cut from it put back. */
+async function recoveredLength(
+  access: RecoveryAccess,
+  cipher: ChunkedFileCipher,
+  store: AccountStore,
+  session: InterruptedSession,
+  audio: string,
+): Promise<number> {
+  const turns = {
+    files: access.files,
+    cipher,
+    decode: access.decodeSegment,
+    reads: translationStoreOf(store).reads,
+  };
+  try {
+    const segments = recoveringSegments(store, session.uid);
+    return await restoreSavedTurnAudio(turns, session.transcriptId, audio, segments);
+  } catch (error) {
+    // The salvaged audio alone still makes a recording.
+    debugLog(`[translation] 中断会话的回合音频未补回：${errorTypeName(error)}`);
+    const reader = await cipher.openSalvageReader(audio);
+    try {
+      return reader.plaintextLength;
+    } finally {
+      await reader.close();
+    }
+  }
 }
 
 /**

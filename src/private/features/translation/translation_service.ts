@@ -9,15 +9,12 @@ import type { FileStore } from '../../../device/ports/file_store';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import { debugLog } from '../../core/debug_log';
 import { PrivateStateError, SessionChangedException, errorTypeName } from '../../core/errors';
-import type { JsonObject } from '../../core/json';
 import type { PrivateApi } from '../../core/net/private_api';
 import type { Redacted } from '../../core/net/redacted_request';
-import { redactionReceipt } from '../../core/net/redacted_request';
 import { ObservableValue } from '../../core/prefs/observable_value';
 import type { SessionScopes } from '../../core/session/session_scope';
 import type { AccountStore } from '../../core/store/account_store';
 import type { PrivateKeyStore } from '../../core/store/private_key_store';
-import { redactRequest } from '../../redaction/redact_request';
 import { AccountFileLock } from '../../contracts/account_file_lock';
 import type { DecideProcessing } from '../../contracts/processing_decision';
 import type { TranslationRecordingWrites } from '../../contracts/translation_recording_writes';
@@ -27,21 +24,21 @@ import type { CaptureActivity } from './capture_activity';
 import type { SavedSegmentWork } from './saved_segment_work';
 import { SegmentSubmission } from './segment_submission';
 import type { StructuredFieldsInput } from './structured_fields_input';
+import { DocumentOperations } from './document_operations';
 import { StructuredTranslations } from './structured_translations';
-import { TranslationApi, submitDocumentTranslation, type PollingTime } from './translation_api';
+import { TranslationApi, type PollingTime } from './translation_api';
 import { TranslationLiveSession, type StartOptions } from './translation_live_session';
-import { TranslationOperationView } from './translation_operation_view';
+import type { TranslationOperationView } from './translation_operation_view';
 import {
   completeInterruptedSessions,
   registerInterruptedSessions,
   type RecoveryAccess,
 } from './translation_recovery';
 import { backfillTranslations } from './translation_repair';
-import { DocumentTranslation, TEXT_REQUEST_KEPT_KEYS } from './translation_requests';
 import { resumeInFlightSegments } from './translation_resume';
 import { TranslationSegments } from './translation_segments_repository';
 import { TranslationServiceRows } from './translation_service_repository';
-import { holdSegmentOpusEncoder } from './session_audio_codecs';
+import { holdSegmentOpusEncoder, segmentOpusDecoder } from './session_audio_codecs';
 import { sessionCipher } from './translation_session_files';
 import { translationStoreOf } from './translation_store_repository';
 
@@ -74,15 +71,13 @@ export interface TranslationServiceDeps {
   readonly newId?: () => string;
 }
 
-/** Lone surrogates cannot be sent as UTF-8: each becomes U+FFFD. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 export class TranslationService extends PrivateNotifier {
   readonly captureActivity = new ObservableValue<CaptureActivity | null>(null);
   /** Sessions start-up recovered, for the home to tell once. */
   private _session: TranslationLiveSession | null = null;
   private _lease: TranslationCaptureLease | null = null;
   private readonly _oneShot: StructuredTranslations;
+  private readonly _documents: DocumentOperations;
   private readonly _time: PollingTime;
 
   constructor(readonly deps: TranslationServiceDeps) {
@@ -92,6 +87,7 @@ export class TranslationService extends PrivateNotifier {
       random: deps.pollJitter ?? Math.random,
     };
     this._oneShot = new StructuredTranslations(deps.api, this._time);
+    this._documents = new DocumentOperations(deps.api, deps.sessionScopes, this._time);
   }
 
   private get _scopes(): SessionScopes<AccountStore> {
@@ -239,38 +235,22 @@ export class TranslationService extends PrivateNotifier {
    * Sends the document redacted, checks, polls with the default rule; the last view, its result
    * with the originals of the aliases sent put back.
    */
-  async translateDocument(
+  translateDocument(
     check: () => void,
     operationKey: string,
     targetLanguage: string,
     text: string,
   ): Promise<TranslationOperationView | undefined> {
-    const store = this._scopes.current.store;
-    if (store === null) throw new PrivateStateError('account_store_unavailable');
-    const body = text.replace(LONE_SURROGATE, '\uFFFD');
-    if (body.trim() === '') throw new PrivateStateError('document_text_empty');
-    const redactor = translationStoreOf(store).redactor();
-    const request = await redactRequest(
-      redactor,
-      new DocumentTranslation({ operationKey, targetLanguage, text: body }),
-      TEXT_REQUEST_KEPT_KEYS,
-    );
-    check();
-    const submitted = await submitDocumentTranslation(this.deps.api, request);
-    check();
-    const view = await TranslationApi.awaitTranslation(
-      this.deps.api,
-      operationKey,
-      submitted,
-      check,
-      this._time,
-    );
-    const receipt = redactionReceipt(request);
-    if (view?.result === undefined || receipt === undefined || receipt.sentAliases.size === 0)
-      return view;
-    const restored = (await redactor.restoreJson(view.result, receipt)) as JsonObject;
-    check();
-    return new TranslationOperationView(view.status, view.errorCode, restored);
+    return this._documents.translate(check, operationKey, targetLanguage, text);
+  }
+
+  /** Takes up a document operation an earlier run started; `onRead` hears of its first view. */
+  resumeDocument(
+    check: () => void,
+    operationKey: string,
+    onRead: (view: TranslationOperationView | undefined) => void,
+  ): Promise<TranslationOperationView | undefined> {
+    return this._documents.resume(check, operationKey, onRead);
   }
 
   /** The saved-segment work of the current scope; null without a writable store and files. */
@@ -374,6 +354,7 @@ export class TranslationService extends PrivateNotifier {
       decideProcessing: this.deps.decideProcessing,
       recordingWrites: this.deps.recordingWrites,
       resumeInFlightSegments: (id) => this.resumeInFlightSegments(id),
+      decodeSegment: segmentOpusDecoder(this.deps.media),
     };
   }
 

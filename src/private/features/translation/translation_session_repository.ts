@@ -94,6 +94,25 @@ export const TranslationSessionRows = {
     }));
   },
 
+  /** Finished segments with a key that end after `ms`, in the order they were spoken. */
+  async endingAfter(
+    db: SegmentReader,
+    transcriptId: number,
+    ms: number,
+  ): Promise<{ startMs: number; endMs: number; operationKey: string }[]> {
+    const rows = await db.rawQuery(
+      'SELECT start_ms, end_ms, operation_key FROM transcript_segments WHERE transcript_id = ? ' +
+        "AND translation_status <> 'capturing' AND operation_key IS NOT NULL " +
+        'AND start_ms >= 0 AND end_ms > start_ms AND end_ms > ? ORDER BY start_ms, sequence',
+      [transcriptId, ms],
+    );
+    return rows.map((row) => ({
+      startMs: Number(row['start_ms']),
+      endMs: Number(row['end_ms']),
+      operationKey: String(row['operation_key']),
+    }));
+  },
+
   async operationKey(db: SegmentReader, segmentId: number): Promise<string | null> {
     const [row] = await db.rawQuery('SELECT operation_key FROM transcript_segments WHERE id = ?', [
       segmentId,

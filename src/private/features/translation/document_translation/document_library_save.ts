@@ -4,16 +4,19 @@
  */
 
 import type { FileStore } from '../../../../device/ports/file_store';
-import { PrivateStateError, SessionChangedException } from '../../../core/errors';
+import { debugLog } from '../../../core/debug_log';
+import { PrivateStateError, SessionChangedException, errorTypeName } from '../../../core/errors';
 import { newId } from '../../../core/ids';
 import { ContractDecodeException } from '../../../core/net/contract_decode_exception';
 import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { SessionScope } from '../../../core/session/session_scope';
 import type { AccountStore } from '../../../core/store/account_store';
+import type { PrivateKeyStore } from '../../../core/store/private_key_store';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { LibraryImportItem, LibraryImportOutcome } from '../../../contracts/library_types';
 import { translationLanguageName } from '../translation_language_name';
 import type { TranslationOperationView } from '../translation_operation_view';
+import { DocumentTranslationJournal } from './document_translation_journal';
 
 /** What saving a document translation reaches of the controller. */
 export interface DocumentLibraryHost {
@@ -37,11 +40,14 @@ export interface DocumentLibraryHost {
     };
   };
   readonly captureDevice?: { readonly files: FileStore } | null;
+  /** Seals the record of a running job; without it a job cut off is not taken up again. */
+  readonly keyStore?: PrivateKeyStore;
   readonly ops: { loadLocalSnapshot(): Promise<unknown> };
 }
 
 /** The task the work runs in. */
 export interface DocumentTask {
+  readonly key: string;
   readonly isCurrent: boolean;
   addCancelHandler(handler: () => Promise<void> | void): void;
 }
@@ -73,6 +79,10 @@ export function documentTranslationFileName(
   return `${documentTranslationName(l10n, title, code)}.${documentExtension(format)}`;
 }
 
+/** What the user is told once the translation is in the library. */
+export const documentSavedText = (chinese: boolean): string =>
+  chinese ? '译文已保存到资料库' : 'Translation saved to Library';
+
 /** The code of a translation answer this app cannot read. */
 export const TRANSLATION_INVALID_RESPONSE = 'translation_invalid_response';
 
@@ -80,8 +90,8 @@ export const TRANSLATION_INVALID_RESPONSE = 'translation_invalid_response';
  * An answer that breaks the contract ends the job: asking again would read the same answer. The
  * operation is acknowledged so the service stops holding it for this device.
  */
-async function unreadableAnswer(
-  host: DocumentLibraryHost,
+export async function unreadableAnswer(
+  host: { readonly translation: Pick<DocumentLibraryHost['translation'], 'acknowledge'> },
   key: string,
   error: unknown,
 ): Promise<never> {
@@ -110,13 +120,79 @@ export async function translateDocumentToLibrary(
   if (store === null || files === null) throw new SessionChangedException();
   const key = newId();
   task.addCancelHandler(() => host.translation.cancel(key));
+  const journal = documentJournal(host, files, store);
+  // Without its record the job still runs; only a crash would lose it.
+  await journal
+    ?.add({ key, taskKey: task.key, language: targetLanguage, fileName })
+    .catch((error: unknown) =>
+      debugLog(`[translation] 文档翻译记录未写入：${errorTypeName(error)}`),
+    );
+  const job = documentJob(host, task, key, fileName);
+  try {
+    const view = await host.translation
+      .translateDocument(job.check, key, targetLanguage, text)
+      .catch((error: unknown) => unreadableAnswer(host, key, error));
+    return await saveDocumentTranslation(host, job, view, sourceUnchanged, () =>
+      journal?.remove(key),
+    );
+  } finally {
+    // A job the account's end cut off stays recorded, for its next start to take up.
+    if (scope.isCurrent) await journal?.remove(key).catch(() => undefined);
+  }
+}
+
+/** The journal of the host's account; none without the key store that seals it. */
+export function documentJournal(
+  host: Pick<DocumentLibraryHost, 'keyStore'>,
+  files: FileStore,
+  store: AccountStore,
+): DocumentTranslationJournal | null {
+  const keyStore = host.keyStore;
+  return keyStore ? new DocumentTranslationJournal({ files, keyStore }, store) : null;
+}
+
+/** One document job: its operation, the name it is saved under, and whether it still counts. */
+export interface DocumentJob {
+  readonly key: string;
+  readonly fileName: string;
+  readonly store: AccountStore;
+  readonly files: FileStore;
+  readonly isCurrent: () => boolean;
+  /** Fails with "session_changed" once the task is cancelled or its session ended. */
+  readonly check: () => void;
+}
+
+export function documentJob(
+  host: Pick<DocumentLibraryHost, 'sessionScopes' | 'captureDevice'>,
+  task: DocumentTask,
+  key: string,
+  fileName: string,
+): DocumentJob {
+  const scope = host.sessionScopes.current;
+  const store = scope.store;
+  const files = host.captureDevice?.files ?? null;
+  if (store === null || files === null) throw new SessionChangedException();
   const isCurrent = () => task.isCurrent && scope.isCurrent;
   const check = () => {
     if (!isCurrent()) throw new SessionChangedException();
   };
-  const view = await host.translation
-    .translateDocument(check, key, targetLanguage, text)
-    .catch((error: unknown) => unreadableAnswer(host, key, error));
+  return { key, fileName, store, files, isCurrent, check };
+}
+
+/**
+ * Saves the translation of the operation's last view into the library; the trimmed translation.
+ * `saved` runs as soon as the library holds it, before the operation is acknowledged.
+ */
+export async function saveDocumentTranslation(
+  host: Pick<DocumentLibraryHost, 'factories' | 'ops'> & {
+    readonly translation: Pick<DocumentLibraryHost['translation'], 'acknowledge'>;
+  },
+  job: DocumentJob,
+  view: TranslationOperationView | undefined,
+  sourceUnchanged: () => Promise<boolean>,
+  saved: () => Promise<void> | undefined,
+): Promise<string> {
+  const { key, store, files, check, isCurrent } = job;
   check();
   if (view === undefined || view.inFlight)
     throw new PrivateApiException({ statusCode: 504, errorCode: 'operation_pending' });
@@ -130,7 +206,7 @@ export async function translateDocumentToLibrary(
   if (!(await sourceUnchanged())) throw new PrivateStateError('ask_source_changed');
   check();
   const trimmed = translated.trim();
-  const extension = fileName.endsWith('.md') ? 'md' : 'txt';
+  const extension = job.fileName.endsWith('.md') ? 'md' : 'txt';
   const temporary = store.tmpFile(`translation-${key}.${extension}`);
   try {
     await files.createFolder(store.tmpDir);
@@ -138,12 +214,13 @@ export async function translateDocumentToLibrary(
     check();
     const [outcome] = await host.factories
       .library(store)
-      .importFiles([{ file: temporary, name: fileName }], isCurrent);
+      .importFiles([{ file: temporary, name: job.fileName }], isCurrent);
     if (outcome === undefined || outcome.libraryFileId === null)
       throw new PrivateStateError(outcome?.errorCode ?? 'translation_save_failed');
   } finally {
     await files.deleteFile(temporary).catch(() => undefined);
   }
+  await saved()?.catch(() => undefined);
   host.ops.loadLocalSnapshot().catch(() => undefined);
   await host.translation.acknowledge(key);
   return trimmed;

@@ -34,6 +34,7 @@ import {
 } from './document_translation_state';
 import {
   documentFailureRetried,
+  documentSavedText,
   documentTranslationFileName,
   documentTranslationName,
 } from './document_library_save';
@@ -104,8 +105,7 @@ export function DocumentTranslationPage(props: DocumentTranslationPageProps) {
         ),
       {
         fileName: documentTranslationFileName(l10n, props.title, code, props.format),
-        saved: () =>
-          KelFeedback.info(context, say('译文已保存到资料库', 'Translation saved to Library')),
+        saved: () => KelFeedback.info(context, documentSavedText(zh)),
       },
     );
 

@@ -28,6 +28,7 @@ export interface DocumentTranslationHost {
   /** With these a document is saved into the library; the app controller has them all. */
   readonly factories?: DocumentLibraryHost['factories'];
   readonly captureDevice?: DocumentLibraryHost['captureDevice'];
+  readonly keyStore?: DocumentLibraryHost['keyStore'];
   addListener(listener: () => void): ListenerRemover;
   removeListener(listener: () => void): void;
   /** For the session-expired page shown once the page's session ended. */
@@ -50,6 +51,7 @@ function documentLibraryHost(host: DocumentTranslationHost): DocumentLibraryHost
     },
     factories,
     captureDevice: host.captureDevice ?? null,
+    ...(host.keyStore ? { keyStore: host.keyStore } : {}),
     ops: { loadLocalSnapshot: () => loadLocalSnapshot.call(ops) },
   };
 }

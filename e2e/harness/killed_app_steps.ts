@@ -1,0 +1,33 @@
+import type { BrowserContext, Page } from 'playwright';
+import { inject } from 'vitest';
+import type { DevCloud } from '../../tools/dev_cloud/dev_cloud';
+
+/** Keeps every toast text the page shows, so that one gone again before a look still counts. */
+function recordToasts() {
+  const seen: string[] = [];
+  (window as unknown as { shownToasts: string[] }).shownToasts = seen;
+  new MutationObserver(() => {
+    for (const toast of document.querySelectorAll('[data-testid="kel-feedback-message"]')) {
+      const text = toast.textContent ?? '';
+      if (text !== '' && !seen.includes(text)) seen.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** Every toast text shown since the page opened, in order. */
+export const shownToasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+
+/** The app in a killable browser's context, reaching nothing but itself and the stand-in. */
+export async function openKillableApp(context: BrowserContext, cloud: DevCloud): Promise<Page> {
+  const appUrl = inject('appUrl');
+  const allowed = [appUrl, `${cloud.origin}/`, `${cloud.storageOrigin}/`];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    return allowed.some((prefix) => url.startsWith(prefix)) ? route.continue() : route.abort();
+  });
+  await context.addInitScript(recordToasts);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${appUrl}?cloud=${encodeURIComponent(cloud.origin)}`);
+  return page;
+}
