@@ -3,7 +3,9 @@ import wasmUrl from 'opusscript/build/opusscript_native_wasm.wasm?url';
 import { webWorkerSelf } from '../device/web/worker_host_web';
 import type { AudioJob } from '../private/audio/audio_jobs';
 import { serveHostedAudioJob } from '../private/audio/audio_worker';
+import { ensureM4aCore } from '../private/audio/m4a/m4a_core';
 import { ensureOpus } from '../private/audio/ogg/opus_library';
+import { compileWebM4aCore } from './m4a_core_web';
 import { prepareOpfsAudioFiles, type PreparedAudioFiles } from './opfs_sync_audio_files';
 
 const OPUS_JOBS = new Set<AudioJob['kind']>([
@@ -42,5 +44,6 @@ serveHostedAudioJob(
     if (kinds.some((kind) => OPUS_JOBS.has(kind))) {
       await ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()));
     }
+    if (kinds.includes('encodeM4a')) await ensureM4aCore(compileWebM4aCore);
   },
 );

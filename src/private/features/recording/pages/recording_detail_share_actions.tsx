@@ -28,7 +28,8 @@ import {
   copyableTabContent,
   isTranslationSession,
 } from './recording_detail_share_text';
-import type { RecordingDetailState } from './recording_detail_state';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+import { refreshAudioExportStatus } from './recording_detail_audio_export';
 
 const PAGE_TEST_ID = 'private-recording-detail';
 
@@ -172,6 +173,17 @@ export const shareMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> =
     shareInsightFile(state, deps, shareUi(context), reportContext(state, context)),
   ),
 };
+
+/** Asks, as the menu opens over playable audio, whether its audio can be exported. */
+export function shareHooks(state: RecordingDetailState): Pick<RecordingDetailHooks, 'menuOpened'> {
+  return {
+    menuOpened: () => {
+      const deps = state.controller.sharing?.() ?? null;
+      if (deps === null || !state.hasPlayableAudio) return;
+      refreshAudioExportStatus(state, () => deps.m4aExportStatus());
+    },
+  };
+}
 
 /** Whether the menu offers "copy-content". */
 export function shareMenuCanCopy(state: RecordingDetailState): boolean {
