@@ -157,14 +157,6 @@ export async function browserAppDevice(
       filePicker,
     }),
   });
-  // Written out here so the bundler finds the worker.
-  const audioWorkers = new WebWorkerHost(
-    (name) =>
-      new Worker(new URL('./audio_workers/audio_worker_web.ts', import.meta.url), {
-        type: 'module',
-        name,
-      }),
-  );
   // The handles let a long WAV stream through a block at a time instead of being read whole.
   const audioImport = browserAudioImportHandler(
     {
@@ -173,7 +165,7 @@ export async function browserAppDevice(
       openReader: (path) => files.openReader(path),
       openWriter: (path) => files.openWriter(path),
     },
-    webM4aEncoder(audioWorkers, (path) => files.nativePath(path)),
+    webM4aEncoder((path) => files.nativePath(path)),
   );
   channels.setMethodHandler(AUDIO_IMPORT_CHANNEL, (method, args) => {
     const run = audioImport.methods[method];
@@ -265,7 +257,14 @@ export async function browserAppDevice(
       loopbackHttp: import.meta.env.DEV,
     },
     audio: {
-      workers: audioWorkers,
+      // Written out here so the bundler finds the worker.
+      workers: new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./audio_workers/audio_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      ),
       nativeAudio: channels.methodChannel(AUDIO_IMPORT_CHANNEL),
     },
     voice: WebPlatformVoice.ofPage(),

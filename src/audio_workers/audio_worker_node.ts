@@ -6,5 +6,6 @@ import { compileNodeM4aCore } from './m4a_core_node';
 import { nodeSyncFiles } from './node_sync_audio_files';
 
 serveHostedAudioJob(nodeWorkerSelf(), nodeSyncFiles, async (kinds) => {
-  if (kinds.includes('encodeM4a')) await ensureM4aCore(compileNodeM4aCore);
+  if (kinds.includes('encodeM4a'))
+    await ensureM4aCore(compileNodeM4aCore, () => import('@ffmpeg/core'));
 });

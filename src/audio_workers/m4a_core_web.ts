@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 /**
  * Where the M4A encoder's WebAssembly is served from: an asset of the built app itself, fetched
- * only by a worker running an export (and probed, without its body, before one is offered).
+ * only by the export's worker (and probed, without its body, before an export is offered).
  */
 import wasmUrl from '@ffmpeg/core/wasm?url';
 

@@ -44,7 +44,7 @@ const media = createAudioMedia({
         read: (path) => store.readBytes(path),
         write: (path, bytes) => store.writeBytes(path, bytes),
       },
-      webM4aEncoder(workers, (path) => store.nativePath(path)),
+      webM4aEncoder((path) => store.nativePath(path)),
     ),
   ),
 });

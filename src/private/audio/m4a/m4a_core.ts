@@ -1,6 +1,7 @@
 /**
  * The AAC encoder and MP4 muxer of M4A export: FFmpeg compiled to WebAssembly, loaded into an
- * audio worker only for an export job, once per worker. Its glue is built for workers alone and
+ * audio worker only for an export job, once per worker. The worker hands in its module and its
+ * glue script, so that no other script carries either. The glue is built for workers alone and
  * reads `self.location`; where a Node worker thread has no `self`, a stand-in gives it the glue's
  * own address.
  */
@@ -55,14 +56,17 @@ let loaded: M4aCore | undefined;
  * Loads the core from its compiled module, once per worker. Any failure (the module's bytes could
  * not be fetched or compiled, the glue not imported) is "m4a_encoder_not_loaded".
  */
-export async function ensureM4aCore(compile: () => Promise<WebAssembly.Module>): Promise<void> {
+export async function ensureM4aCore(
+  compile: () => Promise<WebAssembly.Module>,
+  glue: () => Promise<{ default: unknown }>,
+): Promise<void> {
   if (loaded) return;
   try {
     const module = await compile();
     const globals = globalThis as { self?: unknown };
     globals.self ??= { location: { href: import.meta.url } };
-    const glue = (await import('@ffmpeg/core')) as unknown as { default: CoreFactory };
-    loaded = await glue.default({
+    const create = (await glue()).default as CoreFactory;
+    loaded = await create({
       instantiateWasm: (imports, receive) => {
         const instance = new WebAssembly.Instance(module, imports);
         receive(instance, module);

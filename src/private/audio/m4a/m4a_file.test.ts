@@ -9,6 +9,7 @@ import { inlineAudioJobRunner } from '../audio_jobs';
 import { pcmBytes } from '../pcm_bytes';
 import { ensureM4aCore } from './m4a_core';
 
+const glue = () => import('@ffmpeg/core');
 const tmp = tempDir('m4a-file-');
 afterAll(tmp.cleanup);
 const at = (name: string) => path.join(tmp.dir, name);
@@ -32,7 +33,7 @@ describe('M4A encoding in Node with the WebAssembly core', () => {
     fs.writeFileSync(at('early.pcm'), pcmBytes(speechLikePcm(1600)));
     await expect(encode('early.pcm', 'early.m4a')).rejects.toThrow('m4a_encoder_not_loaded');
     const failing = () => Promise.reject(new Error('offline'));
-    await expect(ensureM4aCore(failing)).rejects.toThrow('m4a_encoder_not_loaded');
+    await expect(ensureM4aCore(failing, glue)).rejects.toThrow('m4a_encoder_not_loaded');
     expect(fs.existsSync(at('early.m4a'))).toBe(false);
   });
 
@@ -45,7 +46,7 @@ describe('M4A encoding in Node with the WebAssembly core', () => {
     ])(
       'encodes %s of 16 kHz PCM as mono AAC of that length',
       async (_name, samples, seconds) => {
-        await ensureM4aCore(compileNodeM4aCore);
+        await ensureM4aCore(compileNodeM4aCore, glue);
         const bytes = pcmBytes(speechLikePcm(samples));
         const odd = seconds === 1 ? Uint8Array.of(...bytes, 7) : bytes;
         fs.writeFileSync(at(`s${samples}.pcm`), odd);
@@ -75,7 +76,7 @@ describe('M4A encoding in Node with the WebAssembly core', () => {
   ])(
     'refuses PCM of %s, writing no file',
     async (_name, length) => {
-      await ensureM4aCore(compileNodeM4aCore);
+      await ensureM4aCore(compileNodeM4aCore, glue);
       fs.writeFileSync(at(`empty${length}.pcm`), new Uint8Array(length));
       await expect(encode(`empty${length}.pcm`, `empty${length}.m4a`)).rejects.toThrow(
         'audio_export_empty',
