@@ -174,14 +174,14 @@ export function browserAudioImportHandler(
       async encodePcmToM4a(args) {
         const source = nativeArg<string>(args, 'source', isNativePath);
         const destination = nativeArg<string>(args, 'destination', isNativePath);
-        const sampleRate = nativeArg<number>(args, 'sampleRate', isNativeCount);
-        const bitRate = nativeArg<number>(args, 'bitRate', isNativeCount);
         if (m4a === null) {
           throw new NativeChannelException(
             'm4a_encoder_unavailable',
             'no AAC encoder with an MP4 muxer here',
           );
         }
+        const sampleRate = nativeArg<number>(args, 'sampleRate', isNativeCount);
+        const bitRate = nativeArg<number>(args, 'bitRate', isNativeCount);
         try {
           await m4a.encode(source, destination, sampleRate, bitRate);
         } catch (error) {
