@@ -60,6 +60,8 @@ export interface DetailShareUi {
   /** The toast answering a share that reached the sheet ("dismissed" shows nothing). */
   shared(status: ShareStatus): void;
   failed(error: unknown): void;
+  /** A share that takes a while began its work (the audio export). */
+  started?(): void;
 }
 
 export const PDF_MIME_TYPE = 'application/pdf';
@@ -208,6 +210,7 @@ export async function shareAudioFile(
     const stored = store.audioFile(row);
     await ensureAudioExport(state, () => deps.m4aExportStatus());
     if (!ui.mounted() || !rule.holds()) return;
+    ui.started?.();
     await deps.files.createFolder(store.tmpDir);
     await deps.exportToM4a(store, stored, format, m4a, pcm);
     if (!ui.mounted() || !rule.holds()) return;

@@ -73,6 +73,15 @@ function shareUi(context: KelViewContext): DetailShareUi {
       }
     },
     failed: (error) => KelFeedback.error(context, privateFailureLabelOf(context, error)),
+    // Three hours of audio take a couple of minutes to encode; the entries stay off meanwhile.
+    started: () =>
+      KelFeedback.info(
+        context,
+        say(
+          '正在导出音频，较长的录音需要几分钟。',
+          'Exporting the audio. A long recording takes a few minutes.',
+        ),
+      ),
   };
 }
 

@@ -176,6 +176,28 @@ describe('whether the audio can be exported', { timeout: 60_000 }, () => {
     },
   );
 
+  it('says a long export is under way, and keeps the entry off until it ends', async () => {
+    let finish = () => {};
+    const { controller } = await open((db) => seedRecording(db), {
+      prepare: (made) => {
+        const encode = made.encode;
+        made.encode = (m4a, pcm) =>
+          new Promise<void>((resolve) => (finish = resolve)).then(() => encode(m4a, pcm));
+      },
+    });
+    await choose('share-audio');
+    await waitFor(
+      () => expect(toastText()).toBe('Exporting the audio. A long recording takes a few minutes.'),
+      WAIT,
+    );
+    fireEvent.click(byId('private-detail-more'));
+    expect(await screen.findByTestId('private-detail-menu-share-audio', {}, WAIT)).toBeDisabled();
+    fireEvent.click(byId('private-detail-menu-mask'));
+    finish();
+    await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
+    expect(controller.sheet.requests).toHaveLength(1);
+  });
+
   it('says at once, decoding nothing, that the encoder went away after the menu opened', async () => {
     const answers: ('available' | 'not_loaded')[] = ['available', 'not_loaded'];
     const { controller } = await open((db) => seedRecording(db), {
