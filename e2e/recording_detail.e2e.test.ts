@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
@@ -103,4 +104,40 @@ describe('the recording detail page of the running app', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it('shares the audio as a playable M4A, and says why it cannot while offline', async () => {
+    const app = await openImportedRecording('e2e-detail-audio@example.com', 'site visit.wav');
+    const { page } = app;
+    await page.getByTestId('private-source-metadata').waitFor({ timeout: 20_000 });
+    const share = page.getByTestId('private-detail-menu-share-audio');
+
+    // Offline the encoder's module cannot be fetched: the entry stays off and says why.
+    await page.context().setOffline(true);
+    await page.getByTestId('private-detail-more').click();
+    await page.getByTestId('private-detail-menu-reason-share-audio').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('private-detail-menu-reason-share-audio').textContent()).toBe(
+      "The M4A encoder couldn't be loaded. Connect to the network and try again.",
+    );
+    expect(await share.isDisabled()).toBe(true);
+    await page.getByTestId('private-detail-menu-mask').click();
+    await page.context().setOffline(false);
+
+    // Back online the menu asks again; by keyboard, the share downloads the file.
+    await page.getByTestId('private-detail-more').click();
+    await expect.poll(() => share.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await share.focus();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 90_000 }),
+      page.keyboard.press('Enter'),
+    ]);
+    expect(download.suggestedFilename()).toBe('site visit.m4a');
+    const path = await download.path();
+    const probe = (entries: string) =>
+      spawnSync('ffprobe', ['-v', 'error', '-show_entries', entries, '-of', 'csv=p=0', path], {
+        encoding: 'utf8',
+      }).stdout.trim();
+    expect(probe('stream=codec_name,sample_rate,channels')).toBe('aac,16000,1');
+    expect(Number(probe('format=duration'))).toBeCloseTo(1, 1);
+    await app.close();
+  }, 180_000);
 });

@@ -30,6 +30,7 @@ import {
   ReminderTaps,
 } from './private/platform/reminders/reminder_taps';
 import { browserAudioImportHandler } from './device/native/audio_import/browser_audio_import_handler';
+import { webM4aEncoder } from './audio_workers/web_m4a_encoder';
 import {
   browserAlbumHandler,
   browserMediaHandler,
@@ -159,12 +160,15 @@ export async function browserAppDevice(
     }),
   });
   // The handles let a long WAV stream through a block at a time instead of being read whole.
-  const audioImport = browserAudioImportHandler({
-    read: (path) => files.readBytes(path),
-    write: (path, bytes) => files.writeBytes(path, bytes),
-    openReader: (path) => files.openReader(path),
-    openWriter: (path) => files.openWriter(path),
-  });
+  const audioImport = browserAudioImportHandler(
+    {
+      read: (path) => files.readBytes(path),
+      write: (path, bytes) => files.writeBytes(path, bytes),
+      openReader: (path) => files.openReader(path),
+      openWriter: (path) => files.openWriter(path),
+    },
+    webM4aEncoder((path) => files.nativePath(path)),
+  );
   channels.setMethodHandler(AUDIO_IMPORT_CHANNEL, (method, args) => {
     const run = audioImport.methods[method];
     if (!run) throw new NativeChannelException('not_implemented', method);

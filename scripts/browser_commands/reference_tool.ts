@@ -30,6 +30,7 @@ const ALLOWED = new Set([
   'dwebp',
   'cmark-gfm',
   'ffmpeg',
+  'ffprobe',
 ]);
 
 export interface ReferenceToolRequest {

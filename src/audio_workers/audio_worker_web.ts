@@ -1,10 +1,8 @@
 /** Entry of a browser Web Worker that answers one audio job on OPFS files, or many kept ones. */
 import wasmUrl from 'opusscript/build/opusscript_native_wasm.wasm?url';
-import { webWorkerSelf } from '../device/web/worker_host_web';
 import type { AudioJob } from '../private/audio/audio_jobs';
-import { serveHostedAudioJob } from '../private/audio/audio_worker';
 import { ensureOpus } from '../private/audio/ogg/opus_library';
-import { prepareOpfsAudioFiles, type PreparedAudioFiles } from './opfs_sync_audio_files';
+import { serveOpfsAudioJob } from './opfs_audio_job_host';
 
 const OPUS_JOBS = new Set<AudioJob['kind']>([
   'encodeOpus',
@@ -14,34 +12,9 @@ const OPUS_JOBS = new Set<AudioJob['kind']>([
   'stereoOggOpusToFlac',
 ]);
 
-const self = webWorkerSelf();
-let prepared: PreparedAudioFiles | undefined;
-const files = () => {
-  if (!prepared) throw new Error('audio files used before the job was prepared');
-  return prepared.files;
-};
-serveHostedAudioJob(
-  {
-    // Handles are closed (and unwritten files removed) before the reply lets the caller read.
-    post: (reply) => {
-      const finished = prepared ? prepared.finish() : Promise.resolve();
-      void finished.finally(() => self.post(reply));
-    },
-    onMessage: (listener) => self.onMessage(listener),
-    close: () => self.close(),
-  },
-  {
-    openRead: (path) => files().openRead(path),
-    openWrite: (path) => files().openWrite(path),
-    size: (path) => files().size(path),
-    delete: (path) => files().delete(path),
-    exists: (path) => files().exists(path),
-  },
-  async (kinds, paths) => {
-    // A kept worker names no file: it holds no handle between its jobs.
-    if (paths.length > 0) prepared = await prepareOpfsAudioFiles(paths);
-    if (kinds.some((kind) => OPUS_JOBS.has(kind))) {
-      await ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()));
-    }
-  },
-);
+// M4A export runs on a worker of its own (m4a_worker_web), which alone carries the encoder.
+serveOpfsAudioJob(async (kinds) => {
+  if (kinds.some((kind) => OPUS_JOBS.has(kind))) {
+    await ensureOpus(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()));
+  }
+});

@@ -2,6 +2,7 @@ import { PrivateArgumentError, PrivateFormatError, PrivateStateError } from '../
 import { AudioFileError, type SyncAudioFiles } from './audio_files';
 import { decodeFlacFile, encodeFlacFile } from './flac/flac_file';
 import { transcodeFlacImport } from './import/flac_import';
+import { encodeM4aFile } from './m4a/m4a_file';
 import { remuxMonoOggOpusImport, transcodeStereoOggOpusToFlac } from './import/ogg_opus_import';
 import { decodeOpusFile, encodeOpusFile } from './ogg/opus_file';
 import { OpusError } from './ogg/opus_library';
@@ -16,6 +17,8 @@ export type AudioJob =
   | { kind: 'decodeOpusBytes'; ogg: Uint8Array }
   | { kind: 'decodeFlac'; flac: string; pcm: string; maxOutputSamples?: number }
   | { kind: 'decodeOpus'; ogg: string; pcm: string }
+  /** AAC in M4A through the WebAssembly core, which the worker loads for this job alone. */
+  | { kind: 'encodeM4a'; pcm: string; m4a: string; sampleRate: number; bitRate: number }
   | { kind: 'remuxMonoOggOpus'; source: string; output: string; maxDurationMs: number }
   | {
       kind: 'stereoOggOpusToFlac' | 'importFlac';
@@ -32,6 +35,7 @@ interface AudioJobResults {
   decodeOpusBytes: Uint8Array<ArrayBuffer>;
   decodeFlac: void;
   decodeOpus: void;
+  encodeM4a: void;
   remuxMonoOggOpus: number;
   stereoOggOpusToFlac: number;
   importFlac: number;
@@ -74,6 +78,9 @@ export async function runAudioJob<J extends AudioJob>(
       break;
     case 'decodeOpus':
       result = await decodeOpusFile(files, j.ogg, j.pcm);
+      break;
+    case 'encodeM4a':
+      result = encodeM4aFile(files, j.pcm, j.m4a, j.sampleRate, j.bitRate);
       break;
     case 'remuxMonoOggOpus':
       result = remuxMonoOggOpusImport(files, j.source, j.output, j.maxDurationMs);

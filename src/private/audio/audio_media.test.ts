@@ -199,6 +199,24 @@ describe('AudioMedia stored files', () => {
     expect(fs.existsSync(at('export.pcm'))).toBe(false);
   });
 
+  it('refuses to export a recording that decodes to no sample, before the encoder', async () => {
+    // A stream header and no frame: what a recording stopped at its first instant holds.
+    fs.writeFileSync(at('silent.pcm'), new Uint8Array(0));
+    await inlineAudioJobRunner(nodeSyncFiles).run({
+      kind: 'encodeFlac',
+      pcm: at('silent.pcm'),
+      offset: 0,
+      flac: at('silent.flac'),
+    });
+    await media().encryptFile(cipher, at('silent.flac'), at('silent.sealed'));
+    const channel = new FakeChannel(AUDIO_IMPORT_CHANNEL).on('encodePcmToM4a', null);
+    await expect(
+      media(channel).exportToM4a(cipher, at('silent.sealed'), 'flac', at('s.m4a'), at('s.pcm')),
+    ).rejects.toThrow('audio_export_empty');
+    expect(channel.calls).toEqual([]);
+    expect(fs.existsSync(at('s.pcm'))).toBe(false);
+  });
+
   it('fails an export without a native encoder with "audio_export_failed" and leaves no scratch file', async () => {
     await expect(
       media().exportToM4a(cipher, await store('flac'), 'flac', at('none.m4a'), at('none.pcm')),

@@ -1,5 +1,5 @@
 import { PrivateStateError } from '../core/errors';
-import type { AudioImportNative } from '../platform/media/audio_import_native';
+import type { AudioImportNative, M4aExportStatus } from '../platform/media/audio_import_native';
 import type { AudioEncodeResult, AudioFormat } from './audio_format';
 import type { AsyncAudioFiles } from './audio_files';
 import type { AudioJobRunner } from './audio_jobs';
@@ -153,7 +153,16 @@ export class AudioMedia {
     return transcodeImport(this._deps, sourcePath, workDir, maxDurationMs);
   }
 
-  /** Exports stored audio as M4A through the native encoder; the PCM scratch file is always removed. */
+  /** Whether `exportToM4a` can run now, asked before its decoding. */
+  m4aExportStatus(): Promise<M4aExportStatus> {
+    return this._deps.native.m4aExportStatus();
+  }
+
+  /**
+   * Exports stored audio as M4A through the native encoder; the PCM scratch file is always
+   * removed. A recording that decodes to no whole sample fails with "audio_export_empty": a
+   * muxer given nothing writes a file without a track, which no player opens.
+   */
   async exportToM4a(
     cipher: StoredFileCipher,
     storedPath: string,
@@ -163,6 +172,9 @@ export class AudioMedia {
   ): Promise<void> {
     try {
       await this.decodeToPcm(cipher, storedPath, format, pcmScratchPath);
+      if ((await this._samples(pcmScratchPath)) === 0) {
+        throw new PrivateStateError('audio_export_empty');
+      }
       await this._deps.native.encodePcmToM4a(pcmScratchPath, m4aPath);
     } finally {
       if (await this._deps.files.exists(pcmScratchPath))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NativeChannelException } from '../../../private/core/errors';
+import { PrivateStateError, type NativeChannelException } from '../../../private/core/errors';
 import { OpfsFileStore } from '../../web/opfs_file_store';
 import type { NativeFileBytes } from './native_method_handler';
 import { browserAudioImportHandler } from './browser_audio_import_handler';
@@ -121,5 +121,27 @@ describe('the browser audio import channel', () => {
       destination: '/b',
     }).catch((e: unknown) => e);
     expect((error as NativeChannelException).channelCode).toBe('m4a_encoder_unavailable');
+  });
+
+  it.each([
+    ['an encoder that did not load', 'm4a_encoder_not_loaded', 'm4a_encoder_not_loaded'],
+    ['a failing encoder', 'm4a_encode_failed', 'encode_failed'],
+  ])('passes on %s as %s', async (_name, thrown, code) => {
+    const encoder = {
+      status: async () => 'available' as const,
+      encode: () => Promise.reject(new PrivateStateError(thrown)),
+    };
+    const handler = browserAudioImportHandler(memoryFiles(), encoder);
+    expect(await handler.methods['m4aEncoderStatus']!(undefined)).toBe('available');
+    const error = await handler.methods['encodePcmToM4a']!({
+      source: '/a',
+      destination: '/b',
+      sampleRate: 16000,
+      bitRate: 64000,
+    }).catch((e: unknown) => e);
+    expect((error as NativeChannelException).channelCode).toBe(code);
+    expect(
+      await browserAudioImportHandler(memoryFiles()).methods['m4aEncoderStatus']!(undefined),
+    ).toBe('unsupported');
   });
 });

@@ -2,14 +2,15 @@
  * The native audio channel answered in the browser. PCM WAV is read and converted a block at a
  * time when the file store offers handles, so long recordings never sit in memory whole; other
  * formats go to WebAudio, and an offline context resamples and mixes down to 16 kHz mono. The
- * browser has no AAC encoder with an MP4 muxer, so M4A export answers "m4a_encoder_unavailable".
+ * browser has no AAC encoder with an MP4 muxer of its own: M4A export goes to the app's encoder
+ * where one is given, and answers "m4a_encoder_unavailable" where none is.
  */
 import {
   NativeChannelException,
   PrivateException,
   errorTypeName,
 } from '../../../private/core/errors';
-import { isNativePath, nativeArg } from '../native_args';
+import { isNativeCount, isNativePath, nativeArg } from '../native_args';
 import { wavHeader } from '../../../private/core/wav_header';
 import type { NativeFileBytes, NativeMethodHandler } from './native_method_handler';
 import {
@@ -88,11 +89,24 @@ async function withWav<T>(
   }
 }
 
+/** Whether an export can run now: "not_loaded" where the encoder cannot be fetched. */
+export type M4aEncoderStatus = 'available' | 'not_loaded' | 'unsupported';
+
+/** The app's own M4A encoder, which runs in a worker of its own. */
+export interface BrowserM4aEncoder {
+  status(): Promise<M4aEncoderStatus>;
+  /** Fails with the code "m4a_encoder_not_loaded" when the encoder cannot be loaded. */
+  encode(source: string, destination: string, sampleRate: number, bitRate: number): Promise<void>;
+}
+
 function failureCodeOf(error: unknown): string | undefined {
   return error instanceof PrivateException ? error.code : undefined;
 }
 
-export function browserAudioImportHandler(files: NativeFileBytes): NativeMethodHandler {
+export function browserAudioImportHandler(
+  files: NativeFileBytes,
+  m4a: BrowserM4aEncoder | null = null,
+): NativeMethodHandler {
   return {
     channel: 'com.kel/audio_import',
     methods: {
@@ -152,13 +166,33 @@ export function browserAudioImportHandler(files: NativeFileBytes): NativeMethodH
         return { frames: samples.length };
       },
 
+      async m4aEncoderStatus() {
+        if (m4a === null || typeof WebAssembly !== 'object') return 'unsupported';
+        return m4a.status();
+      },
+
       async encodePcmToM4a(args) {
-        nativeArg<string>(args, 'source', isNativePath);
-        nativeArg<string>(args, 'destination', isNativePath);
-        throw new NativeChannelException(
-          'm4a_encoder_unavailable',
-          'no AAC encoder with an MP4 muxer here',
-        );
+        const source = nativeArg<string>(args, 'source', isNativePath);
+        const destination = nativeArg<string>(args, 'destination', isNativePath);
+        if (m4a === null) {
+          throw new NativeChannelException(
+            'm4a_encoder_unavailable',
+            'no AAC encoder with an MP4 muxer here',
+          );
+        }
+        const sampleRate = nativeArg<number>(args, 'sampleRate', isNativeCount);
+        const bitRate = nativeArg<number>(args, 'bitRate', isNativeCount);
+        try {
+          await m4a.encode(source, destination, sampleRate, bitRate);
+        } catch (error) {
+          const code = failureCodeOf(error);
+          if (code === 'm4a_encoder_not_loaded') throw new NativeChannelException(code);
+          throw new NativeChannelException(
+            'encode_failed',
+            `AAC encoding failed: ${errorTypeName(error)} ${code ?? ''}`,
+          );
+        }
+        return null;
       },
     },
   };

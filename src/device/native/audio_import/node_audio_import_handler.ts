@@ -125,6 +125,10 @@ export function nodeAudioImportHandler(options: { useFfmpeg?: boolean } = {}): N
         return { frames: await wavFrames(destination) };
       },
 
+      async m4aEncoderStatus() {
+        return ffmpeg ? 'available' : 'unsupported';
+      },
+
       async encodePcmToM4a(args) {
         const source = nativeArg<string>(args, 'source', isNativePath);
         const destination = nativeArg<string>(args, 'destination', isNativePath);

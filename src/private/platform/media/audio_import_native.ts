@@ -27,7 +27,19 @@ export interface AudioSourceInfo {
 }
 
 // Platform codes an export passes on as they are.
-const PASSED_ON: ReadonlySet<string> = new Set(['invalid_argument', 'm4a_encoder_unavailable']);
+const PASSED_ON: ReadonlySet<string> = new Set([
+  'invalid_argument',
+  'm4a_encoder_unavailable',
+  'm4a_encoder_not_loaded',
+]);
+
+/**
+ * Whether M4A export can run: "unsupported" where the platform has no encoder
+ * ("m4a_encoder_unavailable"), "not_loaded" where its encoder cannot be fetched now
+ * ("m4a_encoder_not_loaded").
+ */
+export type M4aExportStatus = 'available' | 'not_loaded' | 'unsupported';
+const EXPORT_STATUSES: ReadonlySet<unknown> = new Set(['available', 'not_loaded', 'unsupported']);
 
 /** Adapter of the native audio channel: supported formats, decoding to WAV and M4A encoding. */
 export class AudioImportNative {
@@ -90,6 +102,22 @@ export class AudioImportNative {
       }
       throw error;
     }
+  }
+
+  /**
+   * Asks before an export whether it can run. Nothing answering the channel is "unsupported"; a
+   * native side without the question, or with an answer of its own, is left to the export.
+   */
+  async m4aExportStatus(): Promise<M4aExportStatus> {
+    let reply: unknown;
+    try {
+      reply = await this._channel.invokeMethod('m4aEncoderStatus');
+    } catch (error) {
+      if (error instanceof NativeHandlerMissingException) return 'unsupported';
+      if (error instanceof NativeChannelException) return 'available';
+      throw error;
+    }
+    return EXPORT_STATUSES.has(reply) ? (reply as M4aExportStatus) : 'available';
   }
 
   private async _readFormats(): Promise<string[]> {

@@ -126,6 +126,32 @@ describe('AudioImportNative calls', () => {
     await expect(new AudioImportNative(unavailable).encodePcmToM4a('/a', '/b')).rejects.toThrow(
       'm4a_encoder_unavailable',
     );
+    const unloaded = new FakeChannel(AUDIO_IMPORT_CHANNEL).on(
+      'encodePcmToM4a',
+      fail('m4a_encoder_not_loaded'),
+    );
+    await expect(new AudioImportNative(unloaded).encodePcmToM4a('/a', '/b')).rejects.toThrow(
+      'm4a_encoder_not_loaded',
+    );
+  });
+
+  it.each([
+    ['the native answer', (c: FakeChannel) => c.on('m4aEncoderStatus', 'not_loaded'), 'not_loaded'],
+    ['"unsupported" when nothing answers', (c: FakeChannel) => c, 'unsupported'],
+    // An older native side without the question: the export itself tells.
+    [
+      '"available" for an unknown method',
+      (c: FakeChannel) => c.on('m4aEncoderStatus', fail('not_implemented')),
+      'available',
+    ],
+    [
+      '"available" for an answer of its own',
+      (c: FakeChannel) => c.on('m4aEncoderStatus', 42),
+      'available',
+    ],
+  ])('asks whether M4A export can run: %s', async (_name, answer, status) => {
+    const channel = answer(new FakeChannel(AUDIO_IMPORT_CHANNEL));
+    expect(await new AudioImportNative(channel).m4aExportStatus()).toBe(status);
   });
 });
 

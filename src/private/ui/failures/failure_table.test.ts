@@ -164,8 +164,14 @@ const PROCESSING_CODE_ROWS = [
   ['operation_status_unknown'],
 ];
 const PROCESSING_CODES = PROCESSING_CODE_ROWS.flat();
-// The detail page's audio share: no M4A encoder here, no stored audio format.
-const SHARE_CODE_ROWS = [['m4a_encoder_unavailable'], ['recording_audio_format_missing']];
+// The detail page's audio share: no M4A encoder here, one that did not load, no stored audio
+// format, a recording without sound.
+const SHARE_CODE_ROWS = [
+  ['m4a_encoder_unavailable'],
+  ['m4a_encoder_not_loaded'],
+  ['recording_audio_format_missing'],
+  ['audio_export_empty'],
+];
 const SHARE_CODES = SHARE_CODE_ROWS.flat();
 // The recording detail page's load failure without a code of its own, and the repair of missing
 // turns asked of a recording that is no saved session.

@@ -138,6 +138,16 @@ export const recordingFailureTextRows: readonly FailureTextRow[] = [
     "This device can't export M4A audio yet.",
   ],
   [
+    ['m4a_encoder_not_loaded'],
+    'M4A 编码器未能加载，请连接网络后重试。',
+    "The M4A encoder couldn't be loaded. Connect to the network and try again.",
+  ],
+  [
+    ['audio_export_empty'],
+    '这条录音没有声音，无法导出音频。',
+    'This recording holds no sound, so there is no audio to export.',
+  ],
+  [
     ['recording_audio_format_missing'],
     '这条录音缺少音频格式信息，无法导出音频。',
     "This recording's audio format is unknown, so its audio can't be exported.",

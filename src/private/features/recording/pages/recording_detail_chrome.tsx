@@ -98,13 +98,15 @@ export interface MenuOverlayProps {
   readonly position: { readonly right: number; readonly top: number };
   /** The page's height, for the panel's bound. */
   readonly availableHeight: number;
+  /** The text of an entry's `disabledBecause` code. */
+  readonly reasonOf?: (code: string) => string;
   readonly onClose: () => void;
   readonly onTap: (entry: DetailMenuEntry) => void;
 }
 
 /** The open "More actions" menu: a mask over the page and the panel under the button. */
 export function DetailMenuOverlay(props: MenuOverlayProps) {
-  const { entries, position, availableHeight, onClose, onTap } = props;
+  const { entries, position, availableHeight, reasonOf, onClose, onTap } = props;
   const colors = usePrivateColors();
   const panel = useRef<HTMLDivElement>(null);
   // Keyboard users land on the first entry; Escape closes the menu.
@@ -185,8 +187,16 @@ export function DetailMenuOverlay(props: MenuOverlayProps) {
                 >
                   <KelIcon name={entry.icon} size={20} />
                 </span>
-                <span style={{ fontSize: 18, lineHeight: 1.3, textAlign: 'start' }}>
-                  {entry.label}
+                <span style={{ display: 'flex', flexDirection: 'column', textAlign: 'start' }}>
+                  <span style={{ fontSize: 18, lineHeight: 1.3 }}>{entry.label}</span>
+                  {entry.disabledBecause !== undefined && reasonOf !== undefined ? (
+                    <span
+                      data-testid={`private-detail-menu-reason-${entry.id}`}
+                      style={{ fontSize: 13, lineHeight: 1.3 }}
+                    >
+                      {reasonOf(entry.disabledBecause)}
+                    </span>
+                  ) : null}
                 </span>
               </KelPressable>
             </div>

@@ -1,6 +1,6 @@
 /**
  * The detail page's joints with what is built elsewhere: the player, the transcript view's
- * jump, the body and speaker edits and the council links. Each has a body that does nothing
+ * jump, the body and speaker edits, the council links and the menu's own questions. Each has a body that does nothing
  * until then.
  */
 export interface RecordingDetailHooks {
@@ -22,6 +22,8 @@ export interface RecordingDetailHooks {
   resetPlayer(): void;
   /** Re-reads the council links of the reports. */
   councilChanged(): void;
+  /** The "More actions" menu opened: what its entries depend on may be asked now. */
+  menuOpened(): void;
 }
 
 export const NO_DETAIL_HOOKS: RecordingDetailHooks = {
@@ -35,4 +37,5 @@ export const NO_DETAIL_HOOKS: RecordingDetailHooks = {
   alignSourceToPlayer: () => undefined,
   resetPlayer: () => undefined,
   councilChanged: () => undefined,
+  menuOpened: () => undefined,
 };

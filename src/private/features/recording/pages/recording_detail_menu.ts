@@ -1,5 +1,7 @@
 /** The entries of the detail page's "More actions" menu, by tab and by the recording's state. */
 
+import type { M4aExportStatus } from '../../../platform/media/audio_import_native';
+import { audioExportRefusal } from './recording_detail_audio_export';
 import { DetailTab } from './recording_detail_load';
 import type { RecordingDetailState } from './recording_detail_state';
 
@@ -36,6 +38,8 @@ export interface DetailMenuEntry {
   /** Destructive: the delete icon, the error colour, always enabled. */
   readonly danger: boolean;
   readonly enabled: boolean;
+  /** Why a disabled entry cannot be used, as a failure code shown under its label. */
+  readonly disabledBecause?: string;
 }
 
 /** What the menu reads beyond the page state; the Parts behind the entries fill these in. */
@@ -44,6 +48,8 @@ export interface DetailMenuFacts {
   readonly canCopy: boolean;
   /** The current insight is a translation of another one. */
   readonly insightIsTranslation: boolean;
+  /** The last answer on whether M4A export can run; none before it was asked. */
+  readonly audioExport?: M4aExportStatus | null;
 }
 
 type Say = (chinese: string, english: string) => string;
@@ -81,7 +87,17 @@ export function menuEntries(
       transcript && transcriptEditable(state) && state.showClean && !translationActive;
     if (transcript)
       add('share-transcript', say('分享转写', 'Share transcript'), 'share', notSharing);
-    if (playable) add('share-audio', say('分享音频', 'Share audio'), 'audioFile', notSharing);
+    if (playable) {
+      const refusal = audioExportRefusal(facts.audioExport ?? 'available');
+      entries.push({
+        id: 'share-audio',
+        label: say('分享音频', 'Share audio'),
+        icon: 'audioFile',
+        danger: false,
+        enabled: notSharing && refusal === null,
+        ...(refusal === null ? {} : { disabledBecause: refusal.channelCode }),
+      });
+    }
     if (editableClean && state.recording?.sessionType === 'recording') {
       add('replace', say('替换', 'Replace'), 'swapHoriz');
     }

@@ -1,5 +1,6 @@
-import type { RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
+import { privateFailureLabel } from '../../../ui/failures/failure_labels';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { DetailMenuOverlay } from './recording_detail_chrome';
 import { menuPosition, type DetailMenuEntry } from './recording_detail_menu';
@@ -26,6 +27,7 @@ export function RecordingDetailMenu({
   readonly moreButton: RefObject<HTMLSpanElement | null>;
 }) {
   const ui = usePrivateUiContext();
+  useEffect(() => state.hooks.menuOpened(), [state]);
   const runEntry = async (entry: DetailMenuEntry) => {
     state.setMenuOpen(false);
     if (state.hooks.bodyEditsVisible()) {
@@ -54,6 +56,7 @@ export function RecordingDetailMenu({
       entries={entries}
       position={menuPosition(pageBox?.width ?? ui.screenWidth, button, 0)}
       availableHeight={pageBox?.height ?? ui.screenHeight}
+      reasonOf={(code) => privateFailureLabel(context, code)}
       onClose={() => {
         state.setMenuOpen(false);
         moreButton.current?.querySelector<HTMLElement>('button')?.focus();

@@ -13,6 +13,7 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { LibraryService } from '../../library/library_service';
 import type { ReportPdfRendering } from '../../meeting/report/report_pdf/report_pdf_export';
 import type { AudioFormat } from '../../../audio/audio_format';
+import type { M4aExportStatus } from '../../../platform/media/audio_import_native';
 import { DetailTestController } from './recording_detail_page.fixture';
 import type { DetailLoadReaders } from './recording_detail_load';
 import type { DetailShareDeps } from './recording_detail_share';
@@ -58,6 +59,8 @@ export class ShareTestController extends DetailTestController {
     await this.files.writeBytes(pcm, new Uint8Array(8));
     await this.files.writeBytes(m4a, new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]));
   };
+  /** What the encoder says before each export, and when the menu opens. */
+  exportStatus: () => Promise<M4aExportStatus> = async () => 'available';
   loadReaders?: DetailLoadReaders;
   private readonly _store: AccountStore;
 
@@ -82,6 +85,7 @@ export class ShareTestController extends DetailTestController {
       this.encodes.push({ stored, format });
       await this.encode(m4a, pcm);
     },
+    m4aExportStatus: () => this.exportStatus(),
     readContentBytes: (path) => this.files.readBytes(path),
     hasSegmentsNeedingAudio: (store, id) =>
       new LibraryService(store, () => 0, { recordingWrites }).hasSegmentsNeedingAudio(id),

@@ -16,6 +16,8 @@ import type { RecordingRow } from '../../../core/store/repositories/recording_ro
 import type { PrivateLocalizations } from '../../../l10n/private_localizations';
 import type { ReportPdfRendering } from '../../meeting';
 import { AudioFormat } from '../../../audio/audio_format';
+import type { M4aExportStatus } from '../../../platform/media/audio_import_native';
+import { ensureAudioExport, noteAudioExportFailure } from './recording_detail_audio_export';
 import { minutesPdfBytes } from '../../meeting';
 import type { RecordingDetailState } from './recording_detail_state';
 import { activeTranscriptTranslation } from './recording_detail_shown_translation';
@@ -40,6 +42,8 @@ export interface DetailShareDeps {
     m4aPath: string,
     pcmPath: string,
   ): Promise<void>;
+  /** Whether `exportToM4a` can run now. */
+  m4aExportStatus(): Promise<M4aExportStatus>;
   /** The decrypted bytes of one of the account's content files (a recording image). */
   readContentBytes(path: string): Promise<Uint8Array>;
   hasSegmentsNeedingAudio(store: AccountStore, recordingId: number): Promise<boolean>;
@@ -56,6 +60,8 @@ export interface DetailShareUi {
   /** The toast answering a share that reached the sheet ("dismissed" shows nothing). */
   shared(status: ShareStatus): void;
   failed(error: unknown): void;
+  /** A share that takes a while began its work (the audio export). */
+  started?(): void;
 }
 
 export const PDF_MIME_TYPE = 'application/pdf';
@@ -202,6 +208,9 @@ export async function shareAudioFile(
     const format = AudioFormat.parse(row.audioFormat ?? AudioFormat.flac);
     // Without a stored format there is no file to read: "recording_audio_format_missing".
     const stored = store.audioFile(row);
+    await ensureAudioExport(state, () => deps.m4aExportStatus());
+    if (!ui.mounted() || !rule.holds()) return;
+    ui.started?.();
     await deps.files.createFolder(store.tmpDir);
     await deps.exportToM4a(store, stored, format, m4a, pcm);
     if (!ui.mounted() || !rule.holds()) return;
@@ -214,6 +223,7 @@ export async function shareAudioFile(
     );
     if (ui.mounted()) ui.shared(result.status);
   } catch (error) {
+    noteAudioExportFailure(state, error);
     if (ui.mounted()) ui.failed(error);
   } finally {
     await deleteIfPresent(deps.files, pcm);

@@ -28,7 +28,8 @@ import {
   copyableTabContent,
   isTranslationSession,
 } from './recording_detail_share_text';
-import type { RecordingDetailState } from './recording_detail_state';
+import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
+import { refreshAudioExportStatus } from './recording_detail_audio_export';
 
 const PAGE_TEST_ID = 'private-recording-detail';
 
@@ -72,6 +73,15 @@ function shareUi(context: KelViewContext): DetailShareUi {
       }
     },
     failed: (error) => KelFeedback.error(context, privateFailureLabelOf(context, error)),
+    // Three hours of audio take a couple of minutes to encode; the entries stay off meanwhile.
+    started: () =>
+      KelFeedback.info(
+        context,
+        say(
+          '正在导出音频，较长的录音需要几分钟。',
+          'Exporting the audio. A long recording takes a few minutes.',
+        ),
+      ),
   };
 }
 
@@ -172,6 +182,17 @@ export const shareMenuActions: Partial<Record<DetailMenuId, DetailMenuAction>> =
     shareInsightFile(state, deps, shareUi(context), reportContext(state, context)),
   ),
 };
+
+/** Asks, as the menu opens over playable audio, whether its audio can be exported. */
+export function shareHooks(state: RecordingDetailState): Pick<RecordingDetailHooks, 'menuOpened'> {
+  return {
+    menuOpened: () => {
+      const deps = state.controller.sharing?.() ?? null;
+      if (deps === null || !state.hasPlayableAudio) return;
+      refreshAudioExportStatus(state, () => deps.m4aExportStatus());
+    },
+  };
+}
 
 /** Whether the menu offers "copy-content". */
 export function shareMenuCanCopy(state: RecordingDetailState): boolean {

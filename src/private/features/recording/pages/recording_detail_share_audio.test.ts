@@ -87,6 +87,7 @@ describe.skipIf(missingTool('ffmpeg', 'ffprobe') !== undefined && !process.env.C
         }),
         exportToM4a: (_store, from, format, m4a, pcm) =>
           media.exportToM4a(cipher, native(from), format, native(m4a), native(pcm)),
+        m4aExportStatus: () => media.m4aExportStatus(),
       } as Partial<DetailShareDeps> as DetailShareDeps;
       const statuses: string[] = [];
       const failures: unknown[] = [];

@@ -151,6 +151,75 @@ describe('sharing the audio', { timeout: 60_000 }, () => {
   });
 });
 
+describe('whether the audio can be exported', { timeout: 60_000 }, () => {
+  it.each([
+    [
+      'cannot be loaded',
+      'not_loaded',
+      "The M4A encoder couldn't be loaded. Connect to the network and try again.",
+    ],
+    ['is missing', 'unsupported', "This device can't export M4A audio yet."],
+  ] as const)(
+    'keeps Share audio disabled, saying why, while the encoder %s',
+    async (_name, status, text) => {
+      const { controller } = await open((db) => seedRecording(db), {
+        prepare: (made) => {
+          made.exportStatus = async () => status;
+        },
+      });
+      fireEvent.click(byId('private-detail-more'));
+      const reason = await screen.findByTestId('private-detail-menu-reason-share-audio', {}, WAIT);
+      expect(reason.textContent).toBe(text);
+      expect(byId('private-detail-menu-share-audio')).toBeDisabled();
+      fireEvent.click(byId('private-detail-menu-share-audio'));
+      expect(controller.encodes).toEqual([]);
+    },
+  );
+
+  it('says a long export is under way, and keeps the entry off until it ends', async () => {
+    let finish = () => {};
+    const { controller } = await open((db) => seedRecording(db), {
+      prepare: (made) => {
+        const encode = made.encode;
+        made.encode = (m4a, pcm) =>
+          new Promise<void>((resolve) => (finish = resolve)).then(() => encode(m4a, pcm));
+      },
+    });
+    await choose('share-audio');
+    await waitFor(
+      () => expect(toastText()).toBe('Exporting the audio. A long recording takes a few minutes.'),
+      WAIT,
+    );
+    fireEvent.click(byId('private-detail-more'));
+    expect(await screen.findByTestId('private-detail-menu-share-audio', {}, WAIT)).toBeDisabled();
+    fireEvent.click(byId('private-detail-menu-mask'));
+    finish();
+    await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
+    expect(controller.sheet.requests).toHaveLength(1);
+  });
+
+  it('says at once, decoding nothing, that the encoder went away after the menu opened', async () => {
+    const answers: ('available' | 'not_loaded')[] = ['available', 'not_loaded'];
+    const { controller } = await open((db) => seedRecording(db), {
+      prepare: (made) => {
+        made.exportStatus = async () => answers.shift() ?? 'not_loaded';
+      },
+    });
+    await choose('share-audio');
+    await waitFor(
+      () =>
+        expect(toastText()).toBe(
+          "The M4A encoder couldn't be loaded. Connect to the network and try again.",
+        ),
+      WAIT,
+    );
+    expect(controller.encodes).toEqual([]);
+    expect(controller.sheet.requests).toEqual([]);
+    fireEvent.click(byId('private-detail-more'));
+    await waitFor(() => expect(byId('private-detail-menu-share-audio')).toBeDisabled(), WAIT);
+  });
+});
+
 describe('deleting the audio', { timeout: 60_000 }, () => {
   it('warns more strongly while segments still need the audio; cancel changes nothing', async () => {
     const { controller } = await open(async (db) => {

@@ -28,6 +28,7 @@ export function appDetailShareDeps(controller: PrivatePageHost): DetailShareDeps
       );
       await audioMedia.exportToM4a(cipher, storedPath, format, m4aPath, pcmPath);
     },
+    m4aExportStatus: async () => audioMedia?.m4aExportStatus() ?? 'unsupported',
     readContentBytes: (path) => contentFiles().readBytes(path),
     hasSegmentsNeedingAudio: (store, recordingId) =>
       controller.factories.library(store).hasSegmentsNeedingAudio(recordingId),

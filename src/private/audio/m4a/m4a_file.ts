@@ -1,0 +1,106 @@
+/**
+ * Encodes a PCM file into AAC in an M4A file on the worker's synchronous files. The PCM is read
+ * from its file as the encoder asks for it, never held whole; only the M4A (a quarter of the PCM
+ * at 64 kbit/s) builds up in the core's memory, as the muxer rewrites its header at the end, and
+ * is then copied out a piece at a time.
+ */
+
+import { PrivateStateError } from '../../core/errors';
+import type { SyncAudioFiles, SyncReadFile } from '../audio_files';
+import { m4aCore, m4aCoreLoaded, type M4aCoreFs } from './m4a_core';
+
+const SOURCE = '/export.pcm';
+const OUTPUT = '/export.m4a';
+const COPY_BYTES = 1 << 20;
+const EINVAL = 28;
+const SEEK_CUR = 1;
+const SEEK_END = 2;
+
+/** The PCM file as a read-only device of the core: whole samples only. */
+function mountSource(fs: M4aCoreFs, file: SyncReadFile, size: number): void {
+  const device = fs.makedev(64, 0);
+  fs.registerDevice(device, {
+    open: (stream) => {
+      stream.seekable = true;
+    },
+    read: (_stream, buffer, offset, length, position) => {
+      const count = Math.max(0, Math.min(length, size - position));
+      if (count === 0) return 0;
+      return file.read(new Uint8Array(buffer.buffer, buffer.byteOffset + offset, count), position);
+    },
+    llseek: (stream, offset, whence) => {
+      const from = whence === SEEK_CUR ? stream.position : whence === SEEK_END ? size : 0;
+      const at = from + offset;
+      if (at < 0) throw new fs.ErrnoError(EINVAL);
+      return at;
+    },
+  });
+  fs.mkdev(SOURCE, device);
+}
+
+function loadedFs(): M4aCoreFs | null {
+  return m4aCoreLoaded() ? m4aCore().FS : null;
+}
+
+function unlinkIfPresent(fs: M4aCoreFs | null, file: string): void {
+  try {
+    fs?.unlink(file);
+  } catch {
+    // Never made: the export stopped before it.
+  }
+}
+
+function copyOut(fs: M4aCoreFs, files: SyncAudioFiles, m4aPath: string): void {
+  const stream = fs.open(OUTPUT, 'r');
+  const output = files.openWrite(m4aPath);
+  try {
+    const chunk = new Uint8Array(COPY_BYTES);
+    for (;;) {
+      const count = fs.read(stream, chunk, 0, chunk.length);
+      if (count === 0) break;
+      output.write(chunk.subarray(0, count));
+    }
+  } finally {
+    output.close();
+    fs.close(stream);
+  }
+}
+
+/**
+ * 16-bit mono PCM at `sampleRate` into AAC-LC at `bitRate` in an M4A file. A file without a
+ * whole sample fails with "audio_export_empty" (the muxer would write a file with no track);
+ * an encoder failure is "m4a_encode_failed".
+ */
+export function encodeM4aFile(
+  files: SyncAudioFiles,
+  pcmPath: string,
+  m4aPath: string,
+  sampleRate: number,
+  bitRate: number,
+): void {
+  const source = files.openRead(pcmPath);
+  try {
+    const size = source.size() - (source.size() % 2);
+    if (size === 0) throw new PrivateStateError('audio_export_empty');
+    const core = m4aCore();
+    mountSource(core.FS, source, size);
+    const errors: string[] = [];
+    core.setLogger((line) => {
+      if (line.type === 'stderr') errors.push(line.message);
+    });
+    const status = core.exec(
+      ...['-v', 'error', '-f', 's16le', '-ar', String(sampleRate), '-ac', '1', '-i', SOURCE],
+      // The fast coder keeps a three-hour recording to a couple of minutes.
+      ...['-c:a', 'aac', '-aac_coder', 'fast', '-b:a', String(bitRate), '-f', 'ipod', OUTPUT],
+    );
+    if (status !== 0) {
+      throw new PrivateStateError('m4a_encode_failed', { cause: new Error(errors.join('\n')) });
+    }
+    copyOut(core.FS, files, m4aPath);
+  } finally {
+    // A core can serve another export: it keeps neither this file nor the device's path.
+    const fs = loadedFs();
+    for (const file of [SOURCE, OUTPUT]) unlinkIfPresent(fs, file);
+    source.close();
+  }
+}
