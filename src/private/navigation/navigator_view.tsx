@@ -42,6 +42,23 @@ export function useRoutes(navigator: PageNavigator): readonly Route[] {
   );
 }
 
+/**
+ * Whether a page was pushed above the calling view's route (popups above do not count); false
+ * outside any navigator.
+ */
+export function useCoveredByPage(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const routes = useSyncExternalStore(
+    (listener) => navigator?.addListener(listener) ?? (() => {}),
+    () => navigator?.routes ?? NO_ROUTES,
+  );
+  const index = route === null ? -1 : routes.indexOf(route);
+  return index >= 0 && routes.slice(index + 1).some((above) => above.kind === 'page');
+}
+
+const NO_ROUTES: readonly Route[] = [];
+
 /** Asks `guard` before a back press closes the calling view's route, while the view is shown. */
 export function useWillPopGuard(guard: WillPopGuard): void {
   const route = useRoute();

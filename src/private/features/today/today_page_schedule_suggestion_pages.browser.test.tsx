@@ -5,6 +5,7 @@ import { userEvent } from 'vitest/browser';
 import type { PrivateController } from '../../app/controller/private_controller';
 import type { PrivatePageNavigation } from '../../contracts/page_navigation';
 import type { RecordingDetailArgs } from '../../navigation/page_args';
+import type { PageNavigator } from '../../navigation/page_navigator';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { KelBackButton } from '../../ui/widgets/kel_icon_button';
 import type { CalendarServiceDeps } from '../calendar/calendar_service_contract';
@@ -40,10 +41,14 @@ const LANGUAGES = [
 /** A calendar whose pending list the test holds; an adjusted confirm takes it off the list. */
 function heldCalendar(pending: { list: ScheduleSuggestion[] }) {
   const adjusted: SuggestionEdits[] = [];
+  const reads = { count: 0 };
   class Held extends PrivateCalendarService {
     override get repository(): CalendarRepository {
       return Object.assign(Object.create(super.repository) as CalendarRepository, {
-        pendingSuggestions: async () => pending.list,
+        pendingSuggestions: async () => {
+          reads.count += 1;
+          return pending.list;
+        },
       });
     }
     override async confirmSuggestionWithEdits(
@@ -55,7 +60,7 @@ function heldCalendar(pending: { list: ScheduleSuggestion[] }) {
       return this.create({ ...edits, sourceType: 'manual', isAllDay: false, notes: '' });
     }
   }
-  return { adjusted, services: { calendar: (deps: CalendarServiceDeps) => new Held(deps) } };
+  return { adjusted, reads, services: { calendar: (deps: CalendarServiceDeps) => new Held(deps) } };
 }
 
 /** The minutes page stands in as a page with a heading, a control of its own and Back. */
@@ -139,4 +144,43 @@ describe('the suggestions sheet opens its pages above itself', { timeout: 60_000
       await screen.findByTestId('private-schedule-suggestions-none', {}, PATIENT),
     ).toBeVisible();
   });
+});
+
+describe('suggestions made elsewhere', { timeout: 60_000 }, () => {
+  const banner = () => screen.queryByTestId('private-schedule-suggestions-banner');
+  const away = {
+    'a recording page above it': async (navigator: PageNavigator) => {
+      const page = navigator.push(kelPageRoute(() => <h1>Recording</h1>));
+      await screen.findByRole('heading', { name: 'Recording' }, PATIENT);
+      return async () => {
+        navigator.pop();
+        await page;
+      };
+    },
+    'the Tasks tab': async () => {
+      await userEvent.click(screen.getByTestId('today-tab-0'));
+      return () => userEvent.click(screen.getByTestId('today-tab-1'));
+    },
+  };
+  it.each(Object.keys(away) as (keyof typeof away)[])(
+    'show on Schedule after the user comes back from %s',
+    async (where) => {
+      const pending: { list: ScheduleSuggestion[] } = { list: [] };
+      let navigator: PageNavigator | null = null;
+      const calendar = heldCalendar(pending);
+      await openSchedule(controllers, await databases.fresh(), '2026-03-10T10:20', {
+        services: calendar.services,
+        onNavigator: (made) => (navigator = made),
+      });
+      await waitFor(() => expect(calendar.reads.count).toBeGreaterThan(0), PATIENT);
+      expect(banner()).toBeNull();
+      const comeBack = await away[where](navigator!);
+      pending.list = [kickoff];
+      await comeBack();
+      await waitFor(
+        () => expect(banner()).toHaveTextContent('1 suggested event to review'),
+        PATIENT,
+      );
+    },
+  );
 });

@@ -1,8 +1,7 @@
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { useOptionalRoute, useRoutes } from '../../navigation/navigator_view';
-import type { PageNavigator } from '../../navigation/page_navigator';
+import { useCoveredByPage } from '../../navigation/navigator_view';
 import { argbToCss } from '../theme/argb';
 import { usePrivateColors, usePrivateUiContext } from '../theme/private_theme_scope';
 import { PrivateType } from '../theme/private_type';
@@ -113,11 +112,8 @@ export function showKelSheet<T>(
 ): Promise<T | undefined> {
   const { title, isDismissible = true, enableDrag = true } = options;
   const showClose = isDismissible || enableDrag;
-  const navigator = context.navigator;
-  if (navigator === null) return Promise.resolve(undefined);
   return pushKelModal<T>(context, (close) => (
     <SheetDrawer
-      navigator={navigator}
       title={title}
       showClose={showClose}
       isDismissible={isDismissible}
@@ -129,19 +125,7 @@ export function showKelSheet<T>(
   ));
 }
 
-/**
- * Whether a page was pushed above the calling sheet: the sheet then steps back until that page
- * closes, so its backdrop and focus trap leave the page usable.
- */
-function useCoveredByPage(navigator: PageNavigator): boolean {
-  const route = useOptionalRoute();
-  const routes = useRoutes(navigator);
-  const index = route === null ? -1 : routes.indexOf(route);
-  return index >= 0 && routes.slice(index + 1).some((above) => above.kind === 'page');
-}
-
 function SheetDrawer<T>({
-  navigator,
   title,
   showClose,
   isDismissible,
@@ -149,7 +133,6 @@ function SheetDrawer<T>({
   close,
   children,
 }: {
-  readonly navigator: PageNavigator;
   readonly title: string | undefined;
   readonly showClose: boolean;
   readonly isDismissible: boolean;
@@ -158,8 +141,9 @@ function SheetDrawer<T>({
   readonly children: ReactNode;
 }) {
   const titleId = useId();
-  // Kept mounted while covered, so its content keeps its state for when the page closes.
-  const open = !useCoveredByPage(navigator);
+  // A page pushed from the sheet is drawn above it: the sheet steps back, so that its backdrop and
+  // focus trap leave that page usable, and stays mounted so its content keeps its state.
+  const open = !useCoveredByPage();
   const paper = {
     // A titled sheet is announced as a dialog named by its title.
     ...(title === undefined
