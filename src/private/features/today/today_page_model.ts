@@ -56,6 +56,7 @@ export class TodayPageModel {
     });
     const f = core.fields;
     f.seenTaskRevision = host.tasks.revision;
+    f.seenContinueRevision = host.recordingsRevision;
     if (params.overdueOnly) f.taskDateScope = 'overdue';
     this._listen();
     core.afterEvent(() => void this.refresh());
