@@ -6,6 +6,7 @@ import type { PrivateController } from '../../app/controller/private_controller'
 import type { PrivatePageNavigation } from '../../contracts/page_navigation';
 import type { RecordingDetailArgs } from '../../navigation/page_args';
 import type { PageNavigator } from '../../navigation/page_navigator';
+import { PrivateApiException } from '../../core/net/private_api_exception';
 import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { KelBackButton } from '../../ui/widgets/kel_icon_button';
 import type { CalendarServiceDeps } from '../calendar/calendar_service_contract';
@@ -34,8 +35,22 @@ const kickoff: ScheduleSuggestion = {
 };
 
 const LANGUAGES = [
-  { locale: 'en', edit: 'Adjust time', form: 'Add event', save: 'Save', back: 'Back' },
-  { locale: 'zh', edit: '改时间', form: '添加日程', save: '保存', back: '返回' },
+  {
+    locale: 'en',
+    edit: 'Adjust time',
+    form: 'Add event',
+    save: 'Save',
+    back: 'Back',
+    changed: 'This suggestion has changed or is no longer valid. The list has been refreshed.',
+  },
+  {
+    locale: 'zh',
+    edit: '改时间',
+    form: '添加日程',
+    save: '保存',
+    back: '返回',
+    changed: '这条建议已变化或失效，已刷新。',
+  },
 ] as const;
 
 /** A calendar whose pending list the test holds; an adjusted confirm takes it off the list. */
@@ -55,6 +70,10 @@ function heldCalendar(pending: { list: ScheduleSuggestion[] }) {
       s: ScheduleSuggestion,
       edits: SuggestionEdits,
     ): Promise<number> {
+      // The minutes it came from were deleted meanwhile: the store no longer offers it.
+      if (!pending.list.some((p) => p.itemRef === s.itemRef)) {
+        throw PrivateApiException.of(409, 'suggestion_changed');
+      }
       adjusted.push(edits);
       pending.list = pending.list.filter((p) => p.itemRef !== s.itemRef);
       return this.create({ ...edits, sourceType: 'manual', isAllDay: false, notes: '' });
@@ -124,6 +143,23 @@ describe('the suggestions sheet opens its pages above itself', { timeout: 60_000
     expect(within(row).getByRole('button', { name: text.edit })).toBeEnabled();
     expect(adjusted).toEqual([]);
   });
+
+  it.each(LANGUAGES)(
+    '$locale: a form saved after its minutes were deleted says so',
+    async (text) => {
+      const pending = { list: [kickoff] };
+      const { sheet, adjusted } = await openSheet(text.locale, pending);
+      await userEvent.click(within(sheet).getByRole('button', { name: text.edit }));
+      await screen.findByRole('heading', { name: text.form }, PATIENT);
+      pending.list = [];
+      await userEvent.click(screen.getByRole('button', { name: text.save }));
+      expect(await screen.findByText(text.changed, {}, PATIENT)).toBeVisible();
+      expect(
+        await screen.findByTestId('private-schedule-suggestions-none', {}, PATIENT),
+      ).toBeVisible();
+      expect(adjusted).toEqual([]);
+    },
+  );
 
   it.each(LANGUAGES)('$locale: View minutes opens a usable page above the sheet', async (text) => {
     const pending = { list: [kickoff] };
