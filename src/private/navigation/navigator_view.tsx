@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -49,10 +50,11 @@ export function useRoutes(navigator: PageNavigator): readonly Route[] {
 export function useCoveredByPage(): boolean {
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
-  const routes = useSyncExternalStore(
-    (listener) => navigator?.addListener(listener) ?? (() => {}),
-    () => navigator?.routes ?? NO_ROUTES,
+  const subscribe = useCallback(
+    (listener: () => void) => navigator?.addListener(listener) ?? (() => {}),
+    [navigator],
   );
+  const routes = useSyncExternalStore(subscribe, () => navigator?.routes ?? NO_ROUTES);
   const index = route === null ? -1 : routes.indexOf(route);
   return index >= 0 && routes.slice(index + 1).some((above) => above.kind === 'page');
 }
