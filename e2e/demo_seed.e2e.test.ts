@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStaticServer, type StaticServer } from '../tools/serve/static_server';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
-import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 
 const scenario = useCloudScenario();
 const root = resolve(import.meta.dirname, '..');
@@ -63,13 +63,6 @@ async function checkLibrary(page: Page, recording: string, document: string): Pr
   await page.getByTestId('private-library-kind-other').click();
   await expect.poll(() => fileRows(page).count(), { timeout: 30_000 }).toBe(5);
   expect(await fileRows(page).filter({ hasText: document }).count()).toBe(1);
-}
-
-/** A new account's onboarding opens once the sign-in (and the seed with it) is done. */
-async function leaveOnboarding(page: Page, label: string): Promise<void> {
-  await page.getByTestId('private-company-profile-page').waitFor({ timeout: 60_000 });
-  await back(page, label);
-  await page.getByTestId('private-company-profile-page').waitFor({ state: 'hidden' });
 }
 
 describe('the demonstration build', () => {

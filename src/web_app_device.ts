@@ -68,6 +68,7 @@ import { chooseApiBaseAddress, isPlainLoopbackCloud } from './private/app/root/a
 import { deviceTimeZone } from './private/core/local_zone';
 import { SYSTEM_CALENDAR_CHANNEL } from './private/features/calendar/system_calendar_bridge';
 import { installDeviceCalendars } from './private/contracts/development_calendar_channel';
+import { demoSeedEnabled } from './private/demo/demo_build';
 import type { MethodHandler } from './device/ports/native_channel';
 import { IndexedDbDeviceCalendar } from './device/web/indexeddb_device_calendar';
 import { pageGrantedPurposes } from './device/web/page_granted_purposes';
@@ -210,8 +211,11 @@ export async function browserAppDevice(
     });
     return (await calendars)(method, args);
   });
-  // A development build imports calendar files into its device calendar from Preferences.
-  if (import.meta.env.DEV) installDeviceCalendars(channels.methodChannel(SYSTEM_CALENDAR_CHANNEL));
+  // A development or demonstration build (which carries the simulated card the same way) imports
+  // calendar files into its device calendar from Preferences, so that device events can show.
+  if (import.meta.env.DEV || demoSeedEnabled) {
+    installDeviceCalendars(channels.methodChannel(SYSTEM_CALENDAR_CHANNEL));
+  }
   // Photos added during capture are re-encoded on the page. The channel speaks platform paths
   // (a picked copy, the store's own files), which the store reads by their relative form.
   const storePath = async (path: string) => (await files.relativeFromNative(path)) ?? path;

@@ -65,14 +65,17 @@ async function shownTestIds(page: Page): Promise<string> {
   return [...new Set(ids)].join(', ') || '(none)';
 }
 
+/** The pages whose onboarding `reachShell` has already left. */
+const leftOnboarding = new WeakSet<Page>();
+
 /** Waits for the shell, agreeing to updated terms and leaving the onboarding on the way. */
 export async function reachShell(page: Page, backLabel: string): Promise<void> {
   const shell = page.getByTestId('private-bottom-bar');
   const legal = page.getByTestId('private-legal-accept');
   const onboarding = page.getByTestId('private-company-profile-page');
-  // The onboarding of a new account opens a moment after the shell shows, so the shell counts
-  // as reached once it has stayed in front for two looks in a row. A signed-in start opens the
-  // keyed store and starts the account's services, which takes long on a loaded machine.
+  // The onboarding of a new account opens with its session, in front of the shell; the shell
+  // counts as reached once it has stayed in front for two looks in a row. A signed-in start opens
+  // the keyed store and starts the account's services, which takes long on a loaded machine.
   // A click that cannot land (the control went away between the look and the click) is tried
   // again at the next look instead of holding the whole wait.
   const tryClick = (click: Promise<void>) => click.catch(() => undefined);
@@ -85,15 +88,22 @@ export async function reachShell(page: Page, backLabel: string): Promise<void> {
       );
     }
     if (await legal.isVisible()) await tryClick(legal.click({ timeout: seconds(5) }));
-    if (await onboarding.isVisible()) await tryClick(back(page, backLabel, seconds(5)));
+    if (await onboarding.isVisible()) {
+      await tryClick(back(page, backLabel, seconds(5)));
+      leftOnboarding.add(page);
+    }
     inFront = (await shell.isVisible()) && !(await onboarding.isVisible()) ? inFront + 1 : 0;
     await page.waitForTimeout(250);
   }
 }
 
-/** Backs out of the onboarding, which may open again a moment later while the seed finishes. */
+/**
+ * Backs out of a new account's onboarding, which must have opened; one `reachShell` already left
+ * counts.
+ */
 export async function leaveOnboarding(page: Page, backLabel: string): Promise<void> {
   const onboarding = page.getByTestId('private-company-profile-page');
+  if (leftOnboarding.has(page) && !(await onboarding.isVisible())) return;
   await onboarding.waitFor({ timeout: seconds(60) });
   await expect
     .poll(

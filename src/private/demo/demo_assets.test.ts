@@ -289,9 +289,19 @@ describe.skipIf(skipWithoutReferenceTool(tools.every(hasTool), tools.join(', '))
           'minutes|demo-minutes-2|completed|1|0|1',
           'insight|demo-insight-2|completed|1|1|1',
         ]);
+        // Each document closes with its date in its own language.
         expect(
-          await sqlite3("SELECT count(*) FROM library_files WHERE text LIKE '%历史记录日期：%'"),
-        ).toEqual(['5']);
+          await sqlite3(
+            "SELECT title, text LIKE '%历史记录日期：%', text LIKE '%History date: %' " +
+              'FROM library_files ORDER BY title',
+          ),
+        ).toEqual([
+          'Engineering retrospective, February|0|1',
+          'Pilot pricing draft|0|1',
+          '客户访谈汇总（二月）|1|0',
+          '数据安全与隐私说明|1|0',
+          '新版会议助手发布计划|1|0',
+        ]);
       });
     });
   },

@@ -1,6 +1,7 @@
 /**
  * The demo's stored minutes and insights, matched to the seeded recordings by title. Seeded only
- * into an account without generations; each entry in its own transaction.
+ * into an account without generations; each entry in its own transaction, with the tasks the app
+ * makes from the minutes' confident to-dos, so the minutes and the task list agree.
  */
 
 import {
@@ -13,8 +14,10 @@ import {
   type JsonValue,
 } from '../core/json';
 import type { SqlValues } from '../core/store/private_executor';
+import { readableDb } from '../core/store/repositories/db_handles';
 import { RecordingRepository } from '../core/store/repositories/recording_repository';
 import { GenerationRepository } from '../features/generation/generation_repository';
+import { dispatchTasks } from '../features/generation/todo_tasks';
 import { checkCurrent, errorText, nonEmptyText, type DemoStoreRows } from './demo_seed_types';
 
 export interface DemoGenerationsResult {
@@ -103,6 +106,11 @@ export async function seedDemoGenerations(
         const basis = isJsonObject(minutes)
           ? await GenerationRepository.insertRow(view, minutesRow(recordingId, minutes, index, at))
           : null;
+        const content = isJsonObject(minutes) ? minutes.get('content_json') : undefined;
+        const recording = await RecordingRepository.byId(readableDb(view), recordingId);
+        if (basis !== null && isJsonObject(content) && recording !== null) {
+          await dispatchTasks(view, { id: basis, recordingId, content }, recording.row, at);
+        }
         if (isJsonObject(insight)) {
           await GenerationRepository.insertRow(
             view,

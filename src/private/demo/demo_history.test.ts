@@ -46,6 +46,8 @@ describe('seedDemoHistory', () => {
     ]);
     // 10 March at noon, less three days, in the device's zone.
     expect(String(rows[0]!['text'])).toMatch(/进度正常\s+历史记录日期：2026-03-07\s*$/);
+    // An English document closes in English, with no Chinese in it.
+    expect(String(rows[1]!['text'])).toMatch(/^Plan\s+History date: 2026-03-10\s*$/);
     expect(w.importDates).toEqual([DEMO_NOW - 3 * DAY, DEMO_NOW]);
     expect(await temporaryFiles()).toEqual([]);
   });

@@ -27,7 +27,12 @@ import {
 import { recordingWrites } from '../features/recording';
 
 const DAY_MS = 24 * 3600 * 1000;
-export const HISTORY_DATE_LABEL = '历史记录日期：';
+const HAN = /\p{Script=Han}/u;
+
+/** The closing date line in the document's own language: one with no Chinese is English. */
+export function historyDateLine(title: string, text: string, day: string): string {
+  return HAN.test(title) || HAN.test(text) ? `历史记录日期：${day}` : `History date: ${day}`;
+}
 
 interface HistoryDocument {
   readonly key: string;
@@ -89,7 +94,8 @@ export async function seedDemoHistory(
     try {
       temporary = store.tmpFile(`demo-history-${document.key}.md`);
       await deps.files.createFolder(store.tmpDir);
-      const body = `${document.text}\n\n${HISTORY_DATE_LABEL}${localDay(date, deps.timeZone())}\n`;
+      const day = localDay(date, deps.timeZone());
+      const body = `${document.text}\n\n${historyDateLine(document.title, document.text, day)}\n`;
       await deps.files.writeBytes(temporary, new TextEncoder().encode(body));
       const [outcome] = await deps
         .library(store, () => date)

@@ -276,6 +276,47 @@ describe('seedDemoData', () => {
     expect((await rows('SELECT count(*) AS n FROM recordings'))[0]!['n']).toBe(2);
   });
 
+  it("makes the minutes' confident to-dos into tasks, as the app does, once", async () => {
+    const todo = (task: string, owner: string, confidence: string, deadline = '') => ({
+      task,
+      owner,
+      owner_confidence: confidence,
+      deadline,
+      priority: 'P1',
+    });
+    const todos = [
+      todo('Send the pilot proposal', 'Zhang Wei', 'high', '2026-03-13'),
+      todo('Book the follow-up call', 'Emily Chen', 'medium'),
+      todo('Maybe update the deck', 'someone', 'low'),
+    ];
+    withSeed(
+      {
+        recordings: [entry('a', 'a.flac')],
+        generations: [
+          {
+            recording_title: '录音 a',
+            minutes: { ...minutes, content_json: { meeting: { todos } } },
+          },
+        ],
+      },
+      { 'a.flac': ourFlac(16_000) },
+    );
+    expect((await seedDemoData(always, 'owner', w.store, w.deps)).errors).toEqual([]);
+    const tasks = async () =>
+      rows(
+        'SELECT t.title, t.assignee, t.due_date, t.source_type, t.generation_id = g.id AS linked, ' +
+          't.source_recording_id = g.recording_id AS from_recording FROM tasks t ' +
+          "JOIN generations g ON g.generation_type = 'minutes' ORDER BY t.id",
+      );
+    const made = [
+      ['Send the pilot proposal', 'Zhang Wei', '2026-03-13', 'minutes', 1, 1],
+      ['Book the follow-up call', 'Emily Chen', null, 'minutes', 1, 1],
+    ];
+    expect((await tasks()).map((t) => Object.values(t))).toEqual(made);
+    await seedDemoData(always, 'owner', w.store, w.deps);
+    expect((await tasks()).map((t) => Object.values(t))).toEqual(made);
+  });
+
   it('saves the company profile only into an account without one', async () => {
     const profile = { name: '星河科技', industry: 'technology', products: ['会议助手'] };
     withSeed({ company_profile: profile, recordings: [] });

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -41,6 +42,24 @@ export function useRoutes(navigator: PageNavigator): readonly Route[] {
     () => navigator.routes,
   );
 }
+
+/**
+ * Whether a page was pushed above the calling view's route (popups above do not count); false
+ * outside any navigator.
+ */
+export function useCoveredByPage(): boolean {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const subscribe = useCallback(
+    (listener: () => void) => navigator?.addListener(listener) ?? (() => {}),
+    [navigator],
+  );
+  const routes = useSyncExternalStore(subscribe, () => navigator?.routes ?? NO_ROUTES);
+  const index = route === null ? -1 : routes.indexOf(route);
+  return index >= 0 && routes.slice(index + 1).some((above) => above.kind === 'page');
+}
+
+const NO_ROUTES: readonly Route[] = [];
 
 /** Asks `guard` before a back press closes the calling view's route, while the view is shown. */
 export function useWillPopGuard(guard: WillPopGuard): void {

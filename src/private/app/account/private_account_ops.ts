@@ -93,12 +93,17 @@ export class PrivateAccountOps {
       controller.api.sessionRevision === session;
   }
 
-  /** Signs in with the code; `acceptedLegal` maps document types to the versions agreed to. */
+  /**
+   * Signs in with the code; `acceptedLegal` maps document types to the versions agreed to.
+   * `established` is told, in the same turn as the session takes effect, whether the account was
+   * created, so that what opens then comes before the shell takes input.
+   */
   authenticate(
     challengeRef: string,
     code: string,
     identifier: string,
     acceptedLegal: ReadonlyMap<string, string>,
+    established?: (created: boolean) => void,
   ): Promise<AuthenticationResult> {
     const controller = this._controller;
     const blocked: AuthenticationResult = {
@@ -109,7 +114,7 @@ export class PrivateAccountOps {
       created: false,
     };
     return this._parts.session.withAccountTransition(
-      () => this._signIn(challengeRef, code, identifier, acceptedLegal),
+      () => this._signIn(challengeRef, code, identifier, acceptedLegal, established),
       blocked,
     );
   }
@@ -119,6 +124,7 @@ export class PrivateAccountOps {
     code: string,
     identifier: string,
     acceptedLegal: ReadonlyMap<string, string>,
+    onEstablished: ((created: boolean) => void) | undefined,
   ): Promise<AuthenticationResult> {
     const controller = this._controller;
     const { session, localData, snapshot, deletion } = this._parts;
@@ -161,6 +167,7 @@ export class PrivateAccountOps {
       establishedRevision = controller.ownerRevision;
       created = reply.created;
       this._sessionEstablished(reply.account.legalAcceptanceRequired);
+      onEstablished?.(created);
       const store = controller.store;
       if (store !== null && !store.isReadOnly) await snapshot.reload();
     });

@@ -43,7 +43,7 @@ export function homeOpsOf(ops: PrivateOps, site?: HomeUpdateSite): HomeOps {
     signOutAfterStartupFailure: () => ops.startup.signOutAfterStartupFailure(),
     requestSignInCode: (identifier) => ops.account.requestSignInCode(identifier),
     legalDocumentVersion: (type) => ops.account.legalDocumentVersion(type),
-    async authenticate(challengeRef, code, identifier, versions) {
+    async authenticate(challengeRef, code, identifier, versions, established) {
       const outcome = await ops.account.authenticate(
         challengeRef,
         code,
@@ -52,6 +52,7 @@ export function homeOpsOf(ops: PrivateOps, site?: HomeUpdateSite): HomeOps {
           ['terms', versions.terms],
           ['privacy', versions.privacy],
         ]),
+        established,
       );
       return {
         failureCode: outcome.result.failure ?? undefined,

@@ -26,6 +26,7 @@ export interface HomeOps {
     code: string,
     identifier: string,
     versions: AcceptedVersions,
+    established?: (created: boolean) => void,
   ): Promise<SignInOutcome>;
   logout(): Promise<void>;
   /** Asks for the code the deletion sheet sends; "not_signed_in" without a session. */

@@ -17,6 +17,7 @@ export type SnapshotOpsController = Pick<
   | 'replaceRecordings'
   | 'sessionScopes'
   | 'store'
+  | 'tasks'
 >;
 
 export class PrivateLocalSnapshotOps {
@@ -41,11 +42,16 @@ export class PrivateLocalSnapshotOps {
     controller.replaceRecordings(recordings);
   }
 
-  /** The snapshot, then the demo seed, then the snapshot again when the seed added rows. */
+  /**
+   * The snapshot, then the demo seed, then the snapshot again when the seed added rows; the tasks
+   * the seed made from its minutes are announced as any written outside the task service.
+   */
   async reload(): Promise<void> {
     if (this._controller.store?.isReadOnly === true) return;
     await this.loadLocalSnapshot();
-    if (await this._seedDemoIfNeeded()) await this.loadLocalSnapshot();
+    if (!(await this._seedDemoIfNeeded())) return;
+    await this.loadLocalSnapshot();
+    this._controller.tasks.notifyExternalChange();
   }
 
   private async _seedDemoIfNeeded(): Promise<boolean> {

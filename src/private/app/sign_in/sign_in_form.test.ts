@@ -99,10 +99,13 @@ describe('the sign-in form', () => {
     form.editCode(' 123456 ');
     await form.login();
     expect(errors).toEqual([]);
-    expect(authenticate).toHaveBeenCalledWith('challenge-1', '123456', 'a@example.com', {
-      terms: 'terms-v3',
-      privacy: 'privacy-v3',
-    });
+    expect(authenticate).toHaveBeenCalledWith(
+      'challenge-1',
+      '123456',
+      'a@example.com',
+      { terms: 'terms-v3', privacy: 'privacy-v3' },
+      expect.any(Function),
+    );
     expect(form.code).toBe('');
     expect(form.challengeRef).toBeUndefined();
   });
@@ -285,6 +288,31 @@ describe('the sign-in form', () => {
     expect(authenticate).toHaveBeenCalledTimes(1);
     expect(deps.openOnboarding).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['a new account', true, 1],
+    ['a returning account', false, 0],
+  ])(
+    '%s: the onboarding opens as the session takes effect, not after the rest of the sign-in',
+    async (_, created, opened) => {
+      const rest = deferred<void>();
+      const authenticate = vi.fn(
+        async (...args: Parameters<SignInDeps['authenticate']>): Promise<SignInOutcome> => {
+          args[4]?.(created);
+          await rest.promise;
+          return { ...signedIn, created };
+        },
+      );
+      const { form, deps } = await readyForm('a@example.com', { authenticate });
+      form.editCode('123456');
+      const login = form.login();
+      await vi.waitFor(() => expect(authenticate).toHaveBeenCalled());
+      expect(deps.openOnboarding).toHaveBeenCalledTimes(opened);
+      rest.resolve();
+      await login;
+      expect(deps.openOnboarding).toHaveBeenCalledTimes(opened);
+    },
+  );
 });
 
 /** The app-wide preferences file of one device, seen by every run of the app on it. */
@@ -330,10 +358,13 @@ describe('the agreement keeps the versions it was given', () => {
       privacy: 'privacy-v3',
     });
     expect(errors).toEqual([]);
-    expect(authenticate).toHaveBeenCalledWith('challenge-1', '123456', 'a@example.com', {
-      terms: 'terms-v3',
-      privacy: 'privacy-v3',
-    });
+    expect(authenticate).toHaveBeenCalledWith(
+      'challenge-1',
+      '123456',
+      'a@example.com',
+      { terms: 'terms-v3', privacy: 'privacy-v3' },
+      expect.any(Function),
+    );
   });
 
   it.each([

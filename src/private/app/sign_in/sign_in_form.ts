@@ -41,11 +41,13 @@ export type AcceptedVersions = { readonly terms: string; readonly privacy: strin
 export interface SignInDeps {
   requestSignInCode(identifier: string): Promise<string>;
   legalDocumentVersion(type: 'terms' | 'privacy'): Promise<string>;
+  /** `established` runs the moment the session takes effect, before the shell is drawn. */
   authenticate(
     challengeRef: string,
     code: string,
     identifier: string,
     versions: AcceptedVersions,
+    established?: (created: boolean) => void,
   ): Promise<SignInOutcome>;
   readonly agreement: LegalAgreementPreference;
   ownerRevision(): number;
@@ -228,7 +230,18 @@ export class SignInForm {
       return;
     }
     if (!this._host.mounted) return;
-    const outcome = await this._deps.authenticate(this.challengeRef!, code, identifier, versions);
+    // A new account's onboarding opens with its session, so that it is the first screen that
+    // takes input: the rest of the sign-in (the local snapshot, a demonstration seed) runs on.
+    let onboarding: Promise<void> | null = null;
+    const outcome = await this._deps.authenticate(
+      this.challengeRef!,
+      code,
+      identifier,
+      versions,
+      (created) => {
+        if (created) onboarding ??= this._showOnboarding();
+      },
+    );
     if (!this._host.mounted) return;
     if (
       this._deps.ownerRevision() !== outcome.ownerRevision ||
@@ -254,7 +267,7 @@ export class SignInForm {
           privateFailureLabel(this._host, failure, { userMessage: outcome.userMessage }),
         );
       }
-      if (outcome.created) await this._showOnboarding();
+      if (outcome.created) await (onboarding ?? this._showOnboarding());
       return;
     }
     this._refuseSignIn(failure, outcome.userMessage);

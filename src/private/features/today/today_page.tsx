@@ -1,8 +1,9 @@
 import { CardTransferSummaryCard } from '../recording/views';
 import { KelDateFormat } from '../../ui/formats/kel_date_format';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppLifecycle } from '../../../device/ports/lifecycle';
 import { isChineseContext } from '../../l10n/private_localizations';
+import { useCoveredByPage } from '../../navigation/navigator_view';
 import type { RouteAwareObserver } from '../../navigation/route_aware_observer';
 import { PrivateFailureHint } from '../../ui/failures/failure_hint';
 import { privateFailureLabelOf } from '../../ui/failures/failure_labels';
@@ -117,6 +118,7 @@ export function TodayPage(props: TodayPageProps) {
       overdueOnly: props.overdueOnly,
     });
   }, [model, props.refreshToken, props.active, props.tasksOnly, props.overdueOnly]);
+  usePageReturn(model);
   if (model === null) {
     return (
       <div
@@ -139,6 +141,17 @@ export function TodayPage(props: TodayPageProps) {
       {props.tasksOnly ? null : deps.permissionNotice()}
     </>
   );
+}
+
+/** Tells the model each time a page pushed above this one has closed. */
+function usePageReturn(model: TodayPageModel | null): void {
+  const covered = useCoveredByPage();
+  const wasCovered = useRef(covered);
+  useEffect(() => {
+    const returned = wasCovered.current && !covered;
+    wasCovered.current = covered;
+    if (returned) model?.pageReturned();
+  }, [model, covered]);
 }
 
 function TodayPageView({

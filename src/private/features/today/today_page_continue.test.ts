@@ -71,6 +71,27 @@ describe('loading the continue items into the page', () => {
     expect(page.hint.shows).toHaveLength(1);
   });
 
+  it('reads the items again for a new snapshot of the recordings, while shown', async () => {
+    const { page, rows } = await opened();
+    const model = page.open();
+    await page.settle();
+    expect(model.state.continueItems).toEqual([]);
+    // The recordings of a demonstration seed land after the page's first read.
+    const id = await rows.recording(NOON - 3_600_000);
+    page.newSnapshot();
+    await page.settle();
+    expect(model.state.continueItems.map((item) => item.key)).toEqual([
+      `recording:${id}:transcribe`,
+    ]);
+    const later = await rows.recording(NOON - 60_000);
+    model.setParams({ ...model.params, active: false });
+    page.newSnapshot();
+    await page.settle();
+    expect(model.state.continueItems.map((item) => item.key)).not.toContain(
+      `recording:${later}:transcribe`,
+    );
+  });
+
   it('leaves out what the task service snoozed', async () => {
     const { page, rows } = await opened();
     const first = await rows.meeting(NOON + 3_600_000);

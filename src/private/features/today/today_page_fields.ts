@@ -54,6 +54,8 @@ export class TodayPageFields implements TaskFilterState {
   libraryCountGeneration = 0;
   seenTaskRevision = -1;
   seenSnapshotRevision = -1;
+  /** The recordings snapshot the continue items were last read for. */
+  seenContinueRevision = -1;
   refreshing = false;
   hasReadFailure = false;
   readFailure: unknown = null;

@@ -317,6 +317,11 @@ export function useTodayPages(databases: { fresh(): Promise<PrivateExecutor> }) 
         switchTo(owner);
         controller.notifyListeners();
       },
+      /** The controller took a new snapshot of the recordings (a seed landed) and tells the page. */
+      newSnapshot() {
+        controller.recordingsRevision += 1;
+        controller.notifyListeners();
+      },
       setSkew(ms: number) {
         skew = ms;
       },

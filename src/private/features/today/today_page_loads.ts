@@ -161,7 +161,11 @@ export class TodayLoads {
     ]);
   }
 
-  /** Controller notifications: an account switch resets the page, a new snapshot recounts. */
+  /**
+   * Controller notifications: an account switch resets the page; a new snapshot of the recordings
+   * recounts the library and, while the page is shown, reads its continue items again, which are
+   * made of the recordings (a demonstration seed lands after the first read).
+   */
   changed(): void {
     if (!this._core.mounted) return;
     const f = this._core.fields;
@@ -178,6 +182,10 @@ export class TodayLoads {
     ) {
       f.seenSnapshotRevision = this._core.host.recordingsRevision;
       void this.loadLibraryCount();
+    }
+    if (this._core.host.recordingsRevision !== f.seenContinueRevision) {
+      f.seenContinueRevision = this._core.host.recordingsRevision;
+      if (this._core.params.active && f.scope.isCurrent) void this.reloadContinue();
     }
     if (this._core.params.active) this._core.rebuild();
   }

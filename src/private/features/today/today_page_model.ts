@@ -56,6 +56,7 @@ export class TodayPageModel {
     });
     const f = core.fields;
     f.seenTaskRevision = host.tasks.revision;
+    f.seenContinueRevision = host.recordingsRevision;
     if (params.overdueOnly) f.taskDateScope = 'overdue';
     this._listen();
     core.afterEvent(() => void this.refresh());
@@ -220,7 +221,21 @@ export class TodayPageModel {
       if (index === 2) f.libraryShown = true;
       if (index === 1 && !wasSchedule) this._schedule.recenterScheduleIfPast();
     });
-    if (index === 1) this._loads.ensureCalendarRange();
+    // Minutes written elsewhere meanwhile may have made suggestions: coming back reads them.
+    if (index === 1 && !wasSchedule) void this._loads.reloadSchedule();
+    else if (index === 1) this._loads.ensureCalendarRange();
+  }
+
+  /**
+   * A page opened above this one has closed. What was done there (minutes generated on a
+   * recording's page, say) may have changed the suggestions and the continue items, which no
+   * service announces: they are read again.
+   */
+  pageReturned(): void {
+    const core = this._core;
+    if (!core.owned || !core.params.active) return;
+    void this._loads.reloadContinue();
+    if (!core.params.tasksOnly) void this._loads.reloadSchedule();
   }
 
   /** Opens the meeting workspace; the tasks page (no route observer) refreshes once it closes. */

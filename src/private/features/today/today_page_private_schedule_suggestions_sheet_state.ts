@@ -115,11 +115,15 @@ export class ScheduleSuggestionsSheetState {
 
   failureText(error: unknown): string {
     if (error instanceof PrivateApiException && error.code === 'suggestion_changed') {
-      return this._view.zh
-        ? '这条建议已变化或失效，已刷新。'
-        : 'This suggestion has changed or is no longer valid. The list has been refreshed.';
+      return this._changedText();
     }
     return this._view.failureLabel(error);
+  }
+
+  private _changedText(): string {
+    return this._view.zh
+      ? '这条建议已变化或失效，已刷新。'
+      : 'This suggestion has changed or is no longer valid. The list has been refreshed.';
   }
 
   private _remove(key: string): void {
@@ -145,8 +149,13 @@ export class ScheduleSuggestionsSheetState {
     this._changed(() => this.busy.add(key));
     try {
       const outcome = await run();
-      if (outcome === true) this._remove(key);
-      else if (outcome === null) await this.refreshRemaining();
+      if (outcome === true) {
+        this._remove(key);
+      } else if (outcome === null) {
+        // The form said why as it closed, and its toast went with it: the sheet says it again.
+        this._view.error(this._changedText());
+        await this.refreshRemaining();
+      }
     } catch (error) {
       if (error instanceof SessionChangedException) {
         this._view.close();

@@ -56,6 +56,8 @@ describe('the schedule minute tick', () => {
     expect(model.state.scheduleMinuteTickAt).toBeNull();
     model.selectTab(1);
     expect(model.state.scheduleMinuteTickAt).toBe(shanghai('2026-03-10T10:21:00'));
+    // Selecting the tab reads the schedule again; only the ticks are counted.
+    await page.settle();
     let builds = 0;
     model.subscribe(() => builds++);
     await page.clock.advanceAsync(29_999);

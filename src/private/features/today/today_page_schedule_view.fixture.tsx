@@ -12,6 +12,7 @@ import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import type { PrivateServiceFactories } from '../../app/services/service_factories';
 import { installDeviceTimeZone } from '../../core/local_zone';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { PageNavigator } from '../../navigation/page_navigator';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { TodayPage } from './today_page';
 import { todayPageDepsOf } from './today_page_deps';
@@ -71,6 +72,8 @@ export interface ScheduleOptions {
   readonly frozen?: boolean;
   readonly services?: Partial<PrivateServiceFactories>;
   readonly eventForm?: EventFormPusher;
+  /** Given the page's navigator, to push other pages above it. */
+  readonly onNavigator?: (navigator: PageNavigator) => void;
   /** Pages other features would open; each records its arguments and closes at once. */
   readonly opened?: unknown[];
 }
@@ -110,7 +113,7 @@ export async function openSchedule(
       openTaskSource: record('task source'),
     });
   }
-  showGatePage(
+  const { navigator } = showGatePage(
     () => (
       <TodayPage
         deps={todayPageDepsOf(controller)}
@@ -132,6 +135,7 @@ export async function openSchedule(
       },
     },
   );
+  options.onNavigator?.(navigator);
   signInTo(controller, 'u1', db, 1);
   await userEvent.click(await screen.findByTestId('today-tab-1', {}, PATIENT));
   await screen.findByTestId('private-schedule-panel', {}, PATIENT);

@@ -1,6 +1,7 @@
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useCoveredByPage } from '../../navigation/navigator_view';
 import { argbToCss } from '../theme/argb';
 import { usePrivateColors, usePrivateUiContext } from '../theme/private_theme_scope';
 import { PrivateType } from '../theme/private_type';
@@ -140,6 +141,9 @@ function SheetDrawer<T>({
   readonly children: ReactNode;
 }) {
   const titleId = useId();
+  // A page pushed from the sheet is drawn above it: the sheet steps back, so that its backdrop and
+  // focus trap leave that page usable, and stays mounted so its content keeps its state.
+  const open = !useCoveredByPage();
   const paper = {
     // A titled sheet is announced as a dialog named by its title.
     ...(title === undefined
@@ -165,7 +169,8 @@ function SheetDrawer<T>({
   return enableDrag ? (
     <SwipeableDrawer
       anchor="bottom"
-      open
+      open={open}
+      keepMounted
       onOpen={() => {}}
       // Backdrop taps arrive with their reason; a swipe down arrives without one.
       onClose={dismiss as (event: unknown) => void}
@@ -176,7 +181,14 @@ function SheetDrawer<T>({
       {body}
     </SwipeableDrawer>
   ) : (
-    <Drawer anchor="bottom" open onClose={dismiss} transitionDuration={0} slotProps={{ paper }}>
+    <Drawer
+      anchor="bottom"
+      open={open}
+      keepMounted
+      onClose={dismiss}
+      transitionDuration={0}
+      slotProps={{ paper }}
+    >
       {body}
     </Drawer>
   );
