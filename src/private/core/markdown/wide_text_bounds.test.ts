@@ -29,6 +29,11 @@ describe('bare addresses of cloud text', () => {
       'trk.com/a?p=⟦电话_0001⟧-x 访问',
       ['http://trk.com/a?p=⟦电话_0001⟧-x', 'trk.com/a?p=⟦电话_0001⟧-x'],
     ],
+    [
+      'Chinese punctuation ends a link, with or without a scheme',
+      '详见 docs.example.dev/a，或 https://x.com/b。完',
+      ['http://docs.example.dev/a', 'docs.example.dev/a', 'https://x.com/b', 'https://x.com/b'],
+    ],
     ['no scheme slashes is no link', 'http:127.0.0.1:5592/ns?p=1', []],
     ['an IP host without a scheme is no link', '127.0.0.1:5592/ip?p=1', []],
   ])('%s', (_, text, addresses) => {

@@ -8,6 +8,9 @@ import type LinkifyIt from 'linkify-it';
 const WIDE =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u2E80-\u2FFF\u3000-\u303F\uFF00-\uFFEF]/gu;
 
+// CJK and full-width punctuation ends any link, as a blank does: "见 x.com/a，或" links x.com/a.
+const WIDE_PUNCTUATION = /[\u3000-\u303F\uFF01-\uFF0F\uFF1A-\uFF20\uFF3B-\uFF40\uFF5B-\uFF65]/;
+
 const AT_SIGNS = new Set(['@', '＠']);
 
 type Match = NonNullable<ReturnType<LinkifyIt['match']>>[number];
@@ -50,7 +53,15 @@ export function boundBareHostsByWideText(linkify: LinkifyIt): void {
             (other) => found.index < other.lastIndex && other.index < found.lastIndex,
           ),
       );
-    return [...withScheme, ...bare].sort((a, b) => a.index - b.index);
+    return [...withScheme, ...bare]
+      .map(cutAtWidePunctuation)
+      .filter((found): found is Match => found !== null)
+      .sort((a, b) => a.index - b.index);
+  };
+  const matchAtStart = linkify.matchAtStart.bind(linkify);
+  linkify.matchAtStart = (text) => {
+    const found = matchAtStart(text);
+    return found === null ? null : cutAtWidePunctuation(found);
   };
   linkify.pretest = (text) => pretest(text) || pretest(spaced(text));
   linkify.test = (text) => bareMatches(text).length > 0;
@@ -58,4 +69,13 @@ export function boundBareHostsByWideText(linkify: LinkifyIt): void {
     const found = bareMatches(text);
     return found.length === 0 ? null : found;
   };
+}
+
+function cutAtWidePunctuation(found: Match): Match | null {
+  const at = found.text.search(WIDE_PUNCTUATION);
+  if (at < 0) return found;
+  const text = found.text.slice(0, at);
+  if (text.length <= found.schema.length) return null;
+  const url = found.schema === '' ? `http://${text}` : text;
+  return { ...found, lastIndex: found.index + at, text, raw: text, url } as Match;
 }
