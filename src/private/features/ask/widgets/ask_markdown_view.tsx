@@ -1,6 +1,12 @@
 import type Token from 'markdown-it/lib/token.mjs';
 import { createElement, type CSSProperties, type ReactNode } from 'react';
-import { askPlainTextOf, parseAskMarkdown, taskCheckState } from './ask_markdown_parser';
+import {
+  closingIndex,
+  footnoteNumber,
+  plainTextOf,
+  taskBoxTicked,
+} from '../../../ui/components/kel_markdown_document/markdown_parser';
+import { parseAskMarkdown } from './ask_markdown_parser';
 import type { AskStyleSheet } from './ask_style_sheet';
 
 export type AskLinkCallback = (target: string | undefined) => void;
@@ -8,14 +14,6 @@ export type AskLinkCallback = (target: string | undefined) => void;
 interface RenderEnv {
   readonly sheet: AskStyleSheet;
   readonly onLink: AskLinkCallback;
-}
-
-function closingIndex(tokens: readonly Token[], open: number): number {
-  const { level } = tokens[open]!;
-  for (let j = open + 1; j < tokens.length; j += 1) {
-    if (tokens[j]!.nesting === -1 && tokens[j]!.level === level) return j;
-  }
-  return tokens.length;
 }
 
 function AskMarkdownLink({
@@ -76,7 +74,7 @@ function renderInline(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
       i = close;
     } else if (token.type === 'image') {
       // Never loaded: the alternative text stands in for it, or nothing.
-      const alt = askPlainTextOf(token.children);
+      const alt = plainTextOf(token.children);
       if (alt !== '') out.push(<span key={i}>{alt}</span>);
     } else if (token.type === 'code_inline') {
       out.push(
@@ -87,16 +85,15 @@ function renderInline(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
     } else if (token.type === 'softbreak' || token.type === 'hardbreak') {
       out.push(<br key={i} />);
     } else if (token.type === 'footnote_ref') {
-      const id = (token.meta as { id: number }).id + 1;
-      out.push(<sup key={i}>[{id}]</sup>);
-    } else if (taskCheckState(token) !== null) {
+      out.push(<sup key={i}>[{footnoteNumber(token)}]</sup>);
+    } else if (taskBoxTicked(token) !== null) {
       out.push(
         <input
           key={i}
           type="checkbox"
           disabled
           readOnly
-          checked={taskCheckState(token)!}
+          checked={taskBoxTicked(token)!}
           data-testid="private-ask-task-box"
           style={{ margin: '0 8px 0 0', verticalAlign: 'middle' }}
         />,
@@ -131,7 +128,7 @@ function marginsOf(style: CSSProperties): CSSProperties {
 function isTaskItem(tokens: readonly Token[], open: number): boolean {
   const inline = tokens.slice(open + 1, open + 3).find((token) => token.type === 'inline');
   const first = inline?.children?.[0];
-  return first !== undefined && taskCheckState(first) !== null;
+  return first !== undefined && taskBoxTicked(first) !== null;
 }
 
 function renderList(
