@@ -78,6 +78,12 @@ describe('TaskRow.fromRow', () => {
     expect(row.isDueOn(NEXT_MIDNIGHT, SHANGHAI)).toBe(false);
   });
 
+  it('due at an instant is not overdue exactly then, and is one millisecond later', () => {
+    const row = task({ due_at: NEXT_MIDNIGHT, due_date: null });
+    expect(row.isOverdue(NEXT_MIDNIGHT, SHANGHAI)).toBe(false);
+    expect(row.isOverdue(NEXT_MIDNIGHT + 1, SHANGHAI)).toBe(true);
+  });
+
   it('when completed is never overdue nor focused, but still due on its day', () => {
     const row = task({ completed_at: 5, focus_date: '2024-01-31' });
     expect(row.isOverdue(NEXT_MIDNIGHT + 86_400_000, SHANGHAI)).toBe(false);

@@ -157,6 +157,20 @@ describe('runTypedOperation', () => {
     expect(silentMs - run.waits.at(-1)!).toBeLessThan(90_000);
   });
 
+  it('measures the 90 silent seconds from the last answered poll, not from the start', async () => {
+    cloud.planOperation('k-late', { outcome: 'pending', pollsUntilDone: 1 });
+    const answered = 10;
+    cloud.script({ method: 'GET', path: '/v1/app/operations/k-late', times: answered });
+    cloud.script({ method: 'GET', path: '/v1/app/operations/k-late', drop: true, times: Infinity });
+    const run = await drive('k-late');
+    expect(run.error).toBeInstanceOf(PrivateConnectionException);
+    const sum = (waits: number[]) => waits.reduce((a, b) => a + b, 0);
+    expect(sum(run.waits.slice(0, answered))).toBeGreaterThan(90_000);
+    const silentMs = sum(run.waits.slice(answered));
+    expect(silentMs).toBeGreaterThanOrEqual(90_000);
+    expect(silentMs - run.waits.at(-1)!).toBeLessThan(90_000);
+  });
+
   it('gives up with 504 "operation_pending" before the window ends, without a last sleep across it', async () => {
     cloud.planOperation('k-stuck', { outcome: 'pending', pollsUntilDone: 1 });
     const run = await drive('k-stuck');

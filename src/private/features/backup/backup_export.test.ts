@@ -346,6 +346,15 @@ describe('bad input leaves no ZIP, body or staging folder', () => {
       'file_not_found',
     ],
     [
+      // Only the self-check's entry checks know this name; a normal store's archive must pass them.
+      'an image whose name an import refuses',
+      async () => {
+        await h.store.executor.execute("UPDATE recording_images SET file_name = 'img_1.png'");
+        await h.putFile(h.store.imageFile(REC_UID, 'img_1.png'), new Uint8Array([1, 2, 3]));
+      },
+      'backup_path_invalid',
+    ],
+    [
       'the disk filling while the ZIP is written',
       async () =>
         files.injectFailure({ operation: 'write', path: /\.zip$/, error: 'no_space', times: 1 }),

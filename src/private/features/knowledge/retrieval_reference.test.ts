@@ -148,16 +148,19 @@ describe.skipIf(!hasDebianPythonModule('numpy'))('the meaning search against num
     const vectors: Float32Array[] = [];
     for (let i = 0; i < 1100; i++) vectors.push(i % 97 === 5 ? vectors[i - 1]! : unit());
     const ids: number[] = [];
-    for (const [i, vector] of vectors.entries())
-      ids.push(
-        await insertRow(db, 'knowledge_chunks', {
-          knowledge_source_id: sourceId,
-          sequence: i + 1,
-          text: `v${i}`,
-          start_offset: 0,
-          embedding: encodeVector(vector),
-        }),
-      );
+    // One transaction: a commit a row is seconds of disk work, and far more on a loaded machine.
+    await db.transaction(async (tx) => {
+      for (const [i, vector] of vectors.entries())
+        ids.push(
+          await insertRow(tx, 'knowledge_chunks', {
+            knowledge_source_id: sourceId,
+            sequence: i + 1,
+            text: `v${i}`,
+            start_offset: 0,
+            embedding: encodeVector(vector),
+          }),
+        );
+    });
     const query = Array.from(vectors[5]!, (value, i) => value + 0.001 * Math.sin(i));
     const service = new RetrievalService(db, fixedEmbedder(new Float32Array(512)));
     const limit = 30;

@@ -1,6 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
+import { TaskDue } from '../../contracts/tasks/task_due';
+import { TaskRow } from '../../contracts/tasks/task_row';
 import { PrivateFormatError } from '../../core/errors';
 import type { PrivateExecutor, SqlValues } from '../../core/store/private_executor';
 import { readableDb } from '../../core/store/repositories/db_handles';
@@ -227,12 +229,20 @@ describe('loadDailyFollowups', () => {
         });
       }
     });
-    const started = performance.now();
-    const rows = await load(db);
-    const elapsed = performance.now() - started;
+    // The work counted, not timed: each task's zone conversions once, never once a comparison.
+    const conversions = [
+      vi.spyOn(TaskDue.prototype, 'local'),
+      vi.spyOn(TaskRow.prototype, 'isOverdue'),
+    ];
+    let rows: TaskRow[];
+    try {
+      rows = await load(db);
+      for (const spy of conversions) expect(spy.mock.calls.length).toBeLessThanOrEqual(10_000);
+    } finally {
+      for (const spy of conversions) spy.mockRestore();
+    }
     expect(rows).toHaveLength(10_000);
     const buckets = rows.map((row) => followupBucket(row, now, ZONE));
     expect(buckets).toEqual([...buckets].sort((a, b) => a - b));
-    expect(elapsed).toBeLessThan(10_000);
   });
 });

@@ -128,6 +128,7 @@ describe('the task row query', () => {
     'overdue high',
     'overdue day',
     'overdue instant',
+    'due now high',
     'today instant',
     'focused',
     'later high',
@@ -150,6 +151,8 @@ describe('the task row query', () => {
         ['later', { due_date: day(2).toString() }],
         ['today instant', { due_at: tomorrowStart - 1 }],
         ['overdue instant', { due_at: NOW - 1 }],
+        // Due exactly now is due today, not overdue: as overdue, its priority would lift it first.
+        ['due now high', { due_at: NOW, priority: 'high' }],
         ['later high', { due_date: day(3).toString(), priority: 'high' }],
         ['focused', { focus_date: day(0).toString() }],
         ['overdue day', { due_date: day(-1).toString() }],
@@ -449,10 +452,19 @@ describe('task writes', () => {
     const yesterday = await repo.create(manual({ due: TaskDue.on(YESTERDAY) }), NOW);
     const today = await repo.create(manual({ due: TaskDue.on(TODAY) }), NOW);
     const completed = await repo.create(manual({ due: TaskDue.on(YESTERDAY) }), NOW);
+    const dueNow = await repo.create(manual({ due: TaskDue.at(NOW) }), NOW);
     await db.rawUpdate('UPDATE tasks SET completed_at = 1 WHERE id = ?', [completed]);
     // More repeats than SQLite binds in one statement: the set holds each id once.
-    const ids = [...Array.from({ length: 1200 }, () => overdue), yesterday, today, completed, 999];
+    const ids = [
+      ...Array.from({ length: 1200 }, () => overdue),
+      yesterday,
+      today,
+      completed,
+      dueNow,
+      999,
+    ];
     expect(await repo.deferOverdueToToday(ids, NOW)).toBe(2);
+    expect(await repo.find(dueNow)).toMatchObject({ dueAt: NOW, dueDate: null });
     expect(await repo.find(overdue)).toMatchObject({
       dueAt: null,
       dueDate: TODAY,

@@ -122,7 +122,10 @@ async function allSealed(w: CaptureWorld): Promise<void> {
   }
 }
 
-describe('recovery of an interrupted session', () => {
+// The fault walks below open a fresh account a step, some twenty each: about 5 s of CPU and disk
+// work on a quiet machine and several times that beside the whole suite. Nothing here waits on a
+// clock; the cap is for a hang.
+describe('recovery of an interrupted session', { timeout: 180_000 }, () => {
   it('closes capturing segments at their lost end and saves the recording as incomplete', async () => {
     const w = await world();
     const { session, files } = await crashed(w);

@@ -277,6 +277,38 @@ describe('a turn', () => {
     expect(clock.now() - started).toBeGreaterThanOrEqual(90_000);
     expect(clock.now() - started).toBeLessThan(90_000 + 18_000);
   });
+
+  it('measures the 90 silent seconds from the last answered poll, not from the start', async () => {
+    const key = nextKey();
+    fixture.cloud.planOperation(key, { outcome: 'pending', pollsUntilDone: 1 });
+    const view = await TranslationApi.submitTurnTranslation(
+      fixture.api,
+      seal(await uploadedTurn(key, await oggOpus(300))),
+    );
+    const answered = 10;
+    const path = `/v1/app/operations/${key}`;
+    fixture.cloud.script({ path, method: 'GET', times: answered });
+    fixture.cloud.script({ path, method: 'GET', drop: true, times: Infinity });
+    // The fake clock stands still while a poll is on the wire, so each poll has its own time.
+    const pollTimes = new Set<number>();
+    const time = { clock, random: seededRandom(4) };
+    const started = clock.now();
+    const ended = await drive(
+      clock,
+      TranslationApi.awaitTranslation(
+        fixture.api,
+        key,
+        view,
+        () => pollTimes.add(clock.now()),
+        time,
+      ),
+    ).catch((e: unknown) => e);
+    expect(ended).toBeInstanceOf(PrivateConnectionException);
+    const lastAnswered = [...pollTimes][answered - 1]!;
+    expect(lastAnswered - started).toBeGreaterThan(90_000);
+    expect(clock.now() - lastAnswered).toBeGreaterThanOrEqual(90_000);
+    expect(clock.now() - lastAnswered).toBeLessThan(90_000 + 18_000);
+  });
 });
 
 describe('a sentence and a document', () => {

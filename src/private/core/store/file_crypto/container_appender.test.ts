@@ -16,11 +16,20 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-/** Files in memory that grow with every write, as a disk does, and can be made to fail. */
-function memoryFiles(): ContainerFiles & { files: Map<string, Uint8Array>; failWrites: boolean } {
+/**
+ * Files in memory that grow with every write, as a disk does, and can be made to fail. `durable`
+ * holds what a power cut would leave: a file as it stood at its last flush or close.
+ */
+function memoryFiles(): ContainerFiles & {
+  files: Map<string, Uint8Array>;
+  durable: Map<string, Uint8Array>;
+  failWrites: boolean;
+} {
   const files = new Map<string, Uint8Array>();
+  const durable = new Map<string, Uint8Array>();
   const world = {
     files,
+    durable,
     failWrites: false,
     async openRead(path: string) {
       const bytes = files.get(path);
@@ -38,7 +47,12 @@ function memoryFiles(): ContainerFiles & { files: Map<string, Uint8Array>; failW
           merged.set(bytes, previous.length);
           files.set(path, merged);
         },
-        close: async () => undefined,
+        flush: async () => {
+          durable.set(path, files.get(path)!.slice());
+        },
+        close: async () => {
+          durable.set(path, files.get(path)!.slice());
+        },
       };
     },
     async deleteIfExists(path: string) {
@@ -138,6 +152,31 @@ describe('ContainerAppender', () => {
       expect(sameBytes(await cipher.decryptBytes(files.files.get('c.pcm')!), whole)).toBe(true);
     },
   );
+
+  it('has every sealed block durable on file as soon as it counts as sealed', async () => {
+    const files = memoryFiles();
+    const cipher = new ChunkedFileCipher(key, files);
+    const appender = await cipher.openAppender('d.pcm');
+    const plain = pattern(5 * BLOCK_PLAINTEXT + 10);
+    const crashCopy = new ChunkedFileCipher(key, {
+      ...files,
+      openRead: async (path) => new MemoryCipherSource(files.durable.get(path)!.slice()),
+    });
+    const steps = [BLOCK_PLAINTEXT, BLOCK_PLAINTEXT, 1, BLOCK_PLAINTEXT, 2 * BLOCK_PLAINTEXT + 9];
+    let at = 0;
+    for (const size of steps) {
+      await appender.add(plain.subarray(at, at + size));
+      at += size;
+      if (appender.sealedLength === 0) continue;
+      const afterCrash = await salvaged(crashCopy, 'd.pcm');
+      expect(afterCrash.length).toBe(appender.sealedLength);
+      expect(sameBytes(afterCrash, plain.subarray(0, afterCrash.length))).toBe(true);
+    }
+    await appender.sealHeldBack();
+    expect((await salvaged(crashCopy, 'd.pcm')).length).toBe(5 * BLOCK_PLAINTEXT);
+    await appender.close();
+    expect(sameBytes(await salvaged(crashCopy, 'd.pcm'), plain)).toBe(true);
+  });
 
   it('refuses further audio once a write failed', async () => {
     const { files, appender } = await appended();

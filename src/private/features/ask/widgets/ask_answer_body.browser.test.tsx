@@ -177,11 +177,15 @@ describe('the answer body', () => {
     expect(body().textContent).toBe('');
   });
 
-  it('survives a 1 MB answer, 200 columns, 5,000 rows and lone backslashes', () => {
-    const cite = vi.fn();
-    draw(largeAskAnswer(), { cite });
+  // Drawing its 125,000 citation markers is CPU work of about 6 s on a quiet machine, and some
+  // ten times that with the whole suite beside it: the cap is for a hang, not for the budget.
+  it('survives a 1 MB answer', () => {
+    draw(largeAskAnswer(), { cite: vi.fn() });
     expect(screen.getAllByTestId('private-ask-scrollable-table')).toHaveLength(50);
-    cleanup();
+  }, 180_000);
+
+  it('survives 200 columns, 5,000 rows and lone backslashes', () => {
+    const cite = vi.fn();
     const wideRow = `|${' \\ x |'.repeat(200)}`;
     const longRows = Array<string>(5000).fill('| a \\ | b |').join('\n');
     draw(

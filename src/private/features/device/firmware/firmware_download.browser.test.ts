@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { FakeClock } from '../../../../device/fakes/fake_clock';
+import type { Clock } from '../../../../device/ports/clock';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
 import { PrivateException } from '../../../core/errors';
 import { toDisposable } from '../../../core/lifecycle';
@@ -60,13 +62,21 @@ async function publishRelease(): Promise<Release> {
   return { url, digest };
 }
 
-function apiWith(fetchFunction?: typeof fetch): PrivateApi {
+function apiWith(fetchFunction?: typeof fetch, clock?: Clock): PrivateApi {
   return new PrivateApi({
     baseAddress: `${origin}/`,
     deviceIdentity: () => Promise.resolve('0'.repeat(32)),
     streamUploads: false,
     ...(fetchFunction === undefined ? {} : { fetch: fetchFunction }),
+    ...(clock === undefined ? {} : { clock }),
   });
+}
+
+/** The first index at which the two differ, -1 when they are the same bytes. */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) if (a[i] !== b[i]) return i;
+  return a.length === b.length ? -1 : length;
 }
 
 /** One run of the download; `cancel` stops it as the user would. */
@@ -167,7 +177,9 @@ describe('downloadPrivateFirmware in the browser', () => {
     const destination = { files, path: firmwareCachePath(release.digest) };
     const part = `${destination.path}.part`;
     const cut = SIZE / 2 + 12_345;
-    const stalling = apiWith(fetchStallingAfter(release.url, cut));
+    // A clock that never moves: on a loaded machine the body's 30 silent seconds must not end
+    // the stalled run before the test has looked at the disk; only the cancel ends it.
+    const stalling = apiWith(fetchStallingAfter(release.url, cut), new FakeClock());
     const api = apiWith();
     try {
       const stalled = startDownload(stalling, release, destination, []);
@@ -177,7 +189,8 @@ describe('downloadPrivateFirmware in the browser', () => {
       await expect
         .poll(async () => (await other.stat(part))?.size ?? 0, { timeout: 20_000 })
         .toBe(cut);
-      expect(await other.readBytes(part)).toEqual(BYTES.subarray(0, cut));
+      // A byte loop: a deep equality of 2 MB takes seconds.
+      expect(firstDifference(await other.readBytes(part), BYTES.subarray(0, cut))).toBe(-1);
       stalled.cancel();
       expect(((await failed) as PrivateException).code).toBe('firmware_cancelled');
 

@@ -2,6 +2,8 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { FakeClock } from '../../../../device/fakes/fake_clock';
+import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
 import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
@@ -60,9 +62,14 @@ interface Setup {
   files: OpfsFileStore;
 }
 
+/**
+ * The card's time limits run on `clock`: a fake one, never moved, by default, so that a slow
+ * machine does not run out the 2 seconds the card gives the index for its sizes.
+ */
 async function setup(
   indexUrl: string | null,
   overrides: Partial<PrivateLocalModelCardProps> = {},
+  clock: Clock = new FakeClock(),
 ): Promise<Setup> {
   const root = `model-card-${Date.now()}-${Math.random().toString(16).slice(2)}`;
   roots.push(root);
@@ -70,6 +77,7 @@ async function setup(
   const api = new PrivateApi({
     baseAddress: `${origin}/`,
     deviceIdentity: () => Promise.resolve('0'.repeat(32)),
+    clock,
   });
   const setupState: Setup = { finished: 0, installed: 0, files, props: undefined as never };
   setupState.props = {
@@ -136,6 +144,44 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     await screen.findByTestId('private-capability-download-speak');
     expect(s.finished).toBe(1);
     expect(shownToast()).toBeNull();
+  });
+
+  it('ends its flow as soon as the download is cancelled from the task centre', async () => {
+    const { indexUrl, prefix } = await publishIndex();
+    await control('script', {
+      pattern: `^/files/${prefix}moss-tts-nano--`,
+      file: { stallAfter: 1000 },
+    });
+    const s = await setup(indexUrl);
+    show(s.props, language);
+    await pressByKeyboard('private-capability-download-speak');
+    await screen.findByTestId('private-capability-progress');
+    await s.props.taskCenter.find('local_model_download:speak')!.cancel();
+    expect(s.finished).toBe(1);
+    await screen.findByTestId('private-capability-download-speak');
+    expect(shownToast()).toBeNull();
+  });
+
+  it('never offers the download again once it installed the model', async () => {
+    const { indexUrl, prefix } = await publishIndex();
+    const s = await setup(indexUrl);
+    show(s.props, language);
+    await screen.findByTestId('private-capability-download-speak');
+    // Slow index answers from here on: a second look at the index would leave the button up.
+    await control('script', { path: `/files/${prefix}index.json`, delayMs: 1500, times: 2 });
+    let offeredAgain = false;
+    const watch = new MutationObserver(() => {
+      offeredAgain ||= screen.queryByTestId('private-capability-download-speak') !== null;
+    });
+    await pressByKeyboard('private-capability-download-speak');
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    try {
+      await waitFor(() => expect(s.installed).toBe(1), { timeout: 10_000 });
+    } finally {
+      watch.disconnect();
+    }
+    expect(screen.queryByTestId('private-capability-speak')).toBeNull();
+    expect(offeredAgain).toBe(false);
   });
 
   it('follows the running download again when the card is shown anew', async () => {
@@ -233,7 +279,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
   it('leaves the size unknown when the index takes longer than 2 seconds', async () => {
     const { indexUrl, prefix } = await publishIndex();
     await control('script', { path: `/files/${prefix}index.json`, delayMs: 2500 });
-    const s = await setup(indexUrl);
+    const s = await setup(indexUrl, {}, systemClock);
     show({ ...s.props, informationOnly: true }, language);
     const line = screen.getByTestId('private-capability-speak');
     await waitFor(() => expect(line.getAttribute('aria-busy')).toBe('false'), { timeout: 4000 });

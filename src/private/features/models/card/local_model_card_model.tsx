@@ -81,6 +81,8 @@ export class LocalModelCardModel {
   private _stopProgress: (() => void) | null = null;
   private _shown = false;
   private _version = 0;
+  /** Bumped by every scan that starts or lands, so that an older one in flight never lands. */
+  private _scanSerial = 0;
 
   constructor(
     private _inputs: LocalModelCardInputs,
@@ -147,7 +149,7 @@ export class LocalModelCardModel {
     this._shown = true;
     void this.load();
     const running = this._inputs.taskCenter.find<void>(this.key);
-    if (running?.status === 'running') void this._follow(running);
+    if (running?.status === 'running') this._follow(running);
   }
 
   close(): void {
@@ -156,25 +158,19 @@ export class LocalModelCardModel {
     this._stopProgress = null;
   }
 
-  async load(options: { silent?: boolean } = {}): Promise<void> {
-    const silent = options.silent === true;
-    if (!silent) {
-      this._hint.reset();
-      this._loading = true;
-      this._failed = false;
-      this._loadError = undefined;
-      this._changed();
-    }
+  async load(): Promise<void> {
+    const serial = ++this._scanSerial;
+    this._hint.reset();
+    this._loading = true;
+    this._failed = false;
+    this._loadError = undefined;
+    this._changed();
     try {
       const root = AccountStore.modelsDirectory();
       const index = await this._indexForScan();
       const statuses = await scanLocalModels(this._inputs.files, root, { index });
-      if (!this._shown) return;
-      this._statuses = statuses;
-      this._index = index;
-      this._loading = false;
-      this._failed = false;
-      this._changed();
+      if (!this._shown || serial !== this._scanSerial) return;
+      this._landScan(statuses, index);
       const group = this.group;
       if (this._inputs.downloadOnOpen === true && !this._openHandled && group !== null) {
         if (group.present) {
@@ -191,7 +187,7 @@ export class LocalModelCardModel {
         this._inputs.onFinished?.();
       }
     } catch (error) {
-      if (!this._shown || silent) return;
+      if (!this._shown || serial !== this._scanSerial) return;
       this._failed = true;
       this._loadError = error;
       this._loading = false;
@@ -211,19 +207,12 @@ export class LocalModelCardModel {
       run: (task) => this._install(task, group),
       onFailed: (context, error) => this._showFailure(context, error),
     });
-    void this._follow(task);
+    this._follow(task);
   }
 
+  /** The card's flow ends as the task's state turns to cancelled, within this call. */
   async cancel(): Promise<void> {
-    const task = this._task;
-    if (task === null) return;
-    this._task = null;
-    this._downloadTotal = undefined;
-    this._stopProgress?.();
-    this._stopProgress = null;
-    this._changed();
-    await task.cancel();
-    this._inputs.onFinished?.();
+    await this._task?.cancel();
   }
 
   private _hintContext(): PrivateHintContext {
@@ -293,33 +282,47 @@ export class LocalModelCardModel {
       });
       before += pkg.bytes;
     }
+    // Scanned before the task succeeds, so that the card never offers again what it just installed.
+    const statuses = await scanLocalModels(this._inputs.files, AccountStore.modelsDirectory(), {
+      index,
+    });
+    this._scanSerial += 1;
+    this._landScan(statuses, index);
   }
 
-  private async _follow(task: PrivateTask<void, PrivatePageContext>): Promise<void> {
+  private _follow(task: PrivateTask<void, PrivatePageContext>): void {
     this._stopProgress?.();
     this._task = task;
     const removeProgress = task.progress.addListener(() => this._changed());
-    const removeState = task.state.addListener(() => this._changed());
+    const removeState = task.state.addListener(() => this._ended(task));
     this._stopProgress = () => {
       removeProgress();
       removeState();
     };
     this._changed();
-    await task.done;
-    if (this._task === task) {
-      this._stopProgress?.();
-      this._stopProgress = null;
-    }
-    if (!this._shown || this._task !== task) return;
+  }
+
+  /**
+   * Runs as the followed task leaves "running", before the task centre shows its failure, so
+   * that the card's end never trails what the user sees of it.
+   */
+  private _ended(task: PrivateTask<void, PrivatePageContext>): void {
+    if (this._task !== task || task.status === 'running') return;
+    this._stopProgress?.();
+    this._stopProgress = null;
     this._task = null;
     this._downloadTotal = undefined;
     this._changed();
-    if (task.status === 'succeeded') {
-      await this.load({ silent: true });
-      await this._notifyInstalled();
-    } else {
-      this._inputs.onFinished?.();
-    }
+    if (task.status === 'succeeded') void this._notifyInstalled();
+    else this._inputs.onFinished?.();
+  }
+
+  private _landScan(statuses: readonly LocalModelStatus[], index: ModelIndex | null): void {
+    this._statuses = statuses;
+    this._index = index;
+    this._loading = false;
+    this._failed = false;
+    this._changed();
   }
 
   private async _notifyInstalled(): Promise<void> {

@@ -71,6 +71,14 @@ describe('notes on the detail page', () => {
       const [edited] = await rows(db, 'recording_notes', id);
       expect(String(edited!.text)).toHaveLength(10_000);
     }, WAIT);
+    // The card grows with the edit: pressing delete before it is redrawn could miss the button.
+    await waitFor(
+      () =>
+        expect(screen.getByTestId(`private-detail-note-${note!.id}`)).toHaveTextContent(
+          'x'.repeat(10_000),
+        ),
+      WAIT,
+    );
 
     await press(`private-detail-note-delete-${note!.id}`);
     await press('private-detail-note-delete-confirm');
