@@ -90,9 +90,6 @@ async function speak(page: Page, button: Locator, speech: number, hold = false) 
   await expect.poll(() => button.textContent(), { timeout: seconds(20) }).toBe(idle);
 }
 
-/** What the stand-in makes of a turn spoken on my side (Chinese, translated into English). */
-const MY_TRANSLATION = '[dev en]';
-
 const occurrences = (text: string | null, part: string) => (text ?? '').split(part).length - 1;
 
 /** The duration in a library row's line ("Transcribed · 0:08 · 3:33 PM"), in seconds. */
@@ -108,14 +105,16 @@ describe.each([
     'en-US',
     'en',
     'Back',
-    'Live translation · ZH→EN · ',
+    'Live translation · EN→ZH · ',
     false,
     'This session\u2019s content is incomplete.',
+    '[dev zh]',
   ],
-  ['zh-CN', 'zh', '返回', '对话翻译 · 中→英 · ', true, '本次会话内容不完整'],
+  ['zh-CN', 'zh', '返回', '对话翻译 · 中→英 · ', true, '本次会话内容不完整', '[dev en]'],
 ] as const)(
   'a conversation killed mid-session on a %s phone',
-  (lang, language, backLabel, title, chinese, incompleteText) => {
+  // `myTranslation`: what the stand-in makes of a turn on my side, which speaks the app's language.
+  (lang, language, backLabel, title, chinese, incompleteText, myTranslation) => {
     it('comes back after a restart with its three turns, its audio up to the kill and one notice', async () => {
       const profile = mkdtempSync(join(tmpdir(), `conversation-kill-${language}-`));
       profiles.push(profile);
@@ -132,12 +131,12 @@ describe.each([
       for (let turn = 1; turn <= 3; turn++) {
         await speak(page, mine, 2);
         await expect
-          .poll(async () => occurrences(await translationPage.textContent(), MY_TRANSLATION), {
+          .poll(async () => occurrences(await translationPage.textContent(), myTranslation), {
             timeout: seconds(30),
           })
           .toBeGreaterThanOrEqual(turn);
       }
-      expect(occurrences(await translationPage.textContent(), MY_TRANSLATION)).toBe(3);
+      expect(occurrences(await translationPage.textContent(), myTranslation)).toBe(3);
       // The fourth turn is being spoken when the browser dies.
       await speak(page, mine, 4, true);
       const killedAt = await clockSeconds(page);
@@ -175,7 +174,7 @@ describe.each([
       await again.getByTestId('translation-source-mode-translated').click();
       const detail = again.getByTestId('private-recording-detail');
       await expect
-        .poll(async () => occurrences(await detail.textContent(), MY_TRANSLATION), {
+        .poll(async () => occurrences(await detail.textContent(), myTranslation), {
           timeout: seconds(30),
         })
         .toBe(3);
