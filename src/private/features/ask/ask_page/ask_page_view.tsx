@@ -75,6 +75,8 @@ function scrollerOf(list: HTMLElement | null): AskScroller | null {
       return Math.max(0, element.scrollHeight - element.clientHeight);
     },
     animateTo: (offset) => {
+      // A move to where the list already is ends at once, without a "scrollend" to clear it.
+      if (Math.abs(element.scrollTop - offset) < 1) return;
       if (!movingTo.has(element)) {
         element.addEventListener('scrollend', () => movingTo.delete(element), { once: true });
       }
