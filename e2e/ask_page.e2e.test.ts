@@ -44,6 +44,40 @@ function askBodies(): string[] {
     .map((request) => request.body.toString('utf8'));
 }
 
+/** Whether the field and the send button lie inside the screen and their bar, by their boxes. */
+function composerShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const box = (id: string) =>
+      document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect() ?? null;
+    const bar = box('private-ask-bottom-bar');
+    return ['private-ask-input', 'private-ask-send'].every((id) => {
+      const shown = box(id);
+      return (
+        bar !== null &&
+        shown !== null &&
+        shown.height > 20 &&
+        shown.top >= Math.max(0, bar.top) - 1 &&
+        shown.bottom <= Math.min(window.innerHeight, bar.bottom) + 1
+      );
+    });
+  });
+}
+
+/** The height of the latest turn's answer that the list shows, in pixels. */
+function shownOfLatestAnswer(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="private-ask-list"]')?.parentElement;
+    const answers = document.querySelectorAll(
+      '[data-testid^="private-ask-answer-"], [data-testid^="private-ask-offline-"]',
+    );
+    const answer = answers[answers.length - 1];
+    if (!list || !answer) return 0;
+    const body = list.getBoundingClientRect();
+    const box = answer.getBoundingClientRect();
+    return Math.max(0, Math.min(box.bottom, body.bottom) - Math.max(box.top, body.top));
+  });
+}
+
 describe('the Ask page end to end', () => {
   it('asks with a protected phrase, acts on the answer, comes back from history, then asks offline', async (context) => {
     const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
@@ -163,6 +197,11 @@ describe('the Ask page end to end', () => {
         timeout: seconds(20),
       });
     expect(scenario.cloud.requests.slice(sentBefore)).toEqual([]);
+    // Two questions in, the composer is whole on screen and the second answer in view.
+    await expect.poll(() => composerShown(page)).toBe(true);
+    await expect
+      .poll(() => shownOfLatestAnswer(page), { timeout: seconds(10) })
+      .toBeGreaterThan(40);
     await page.context().setOffline(false);
 
     expect(app.errors).toEqual([]);

@@ -64,9 +64,6 @@ async function speak(page: Page, button: Locator, speech: number, hold = false) 
   await expect.poll(() => button.textContent(), { timeout: seconds(20) }).toBe(idle);
 }
 
-/** What the stand-in makes of a turn spoken on my side (Chinese, translated into English). */
-const MY_TRANSLATION = '[dev en]';
-
 const occurrences = (text: string | null, part: string) => (text ?? '').split(part).length - 1;
 
 /** The duration in a library row's line ("Transcribed · 0:08 · 3:33 PM"), in seconds. */
@@ -77,11 +74,15 @@ function rowDuration(row: string): number | undefined {
   return Number(h ?? 0) * 3600 + Number(m) * 60 + Number(s);
 }
 
-/** Signs in, opens a conversation and speaks three turns on my side, each translated. */
+/**
+ * Signs in, opens a conversation and speaks three turns on my side, each translated into
+ * `myTranslation` (what the stand-in makes of a turn on my side, which speaks the app's language).
+ */
 async function threeTranslatedTurns(
   browser: KillableChromium,
   language: string,
   backLabel: string,
+  myTranslation: string,
 ) {
   const page = await openApp(browser.context);
   await signIn(page, codes, `kill-${language}-${profiles.length}@example.com`);
@@ -94,12 +95,12 @@ async function threeTranslatedTurns(
   for (let turn = 1; turn <= 3; turn++) {
     await speak(page, mine, 2);
     await expect
-      .poll(async () => occurrences(await translationPage.textContent(), MY_TRANSLATION), {
+      .poll(async () => occurrences(await translationPage.textContent(), myTranslation), {
         timeout: seconds(30),
       })
       .toBeGreaterThanOrEqual(turn);
   }
-  expect(occurrences(await translationPage.textContent(), MY_TRANSLATION)).toBe(3);
+  expect(occurrences(await translationPage.textContent(), myTranslation)).toBe(3);
   return { page, mine };
 }
 
@@ -125,19 +126,21 @@ describe.each([
     'en-US',
     'en',
     'Back',
-    'Live translation · ZH→EN · ',
+    'Live translation · EN→ZH · ',
     false,
     'This session\u2019s content is incomplete.',
+    '[dev zh]',
   ],
-  ['zh-CN', 'zh', '返回', '对话翻译 · 中→英 · ', true, '本次会话内容不完整'],
+  ['zh-CN', 'zh', '返回', '对话翻译 · 中→英 · ', true, '本次会话内容不完整', '[dev en]'],
 ] as const)(
   'a conversation killed mid-session on a %s phone',
-  (lang, language, backLabel, title, chinese, incompleteText) => {
+  // `myTranslation`: what the stand-in makes of a turn on my side, which speaks the app's language.
+  (lang, language, backLabel, title, chinese, incompleteText, myTranslation) => {
     it('comes back after a restart with its three turns, its audio up to the kill and one notice', async () => {
       const profile = mkdtempSync(join(tmpdir(), `conversation-kill-${language}-`));
       profiles.push(profile);
       const first = await start(profile, lang);
-      const { page, mine } = await threeTranslatedTurns(first, language, backLabel);
+      const { page, mine } = await threeTranslatedTurns(first, language, backLabel, myTranslation);
       // The fourth turn is being spoken when the browser dies.
       await speak(page, mine, 4, true);
       const killedAt = await clockSeconds(page);
@@ -161,7 +164,7 @@ describe.each([
       await again.getByTestId('translation-source-mode-translated').click();
       const detail = again.getByTestId('private-recording-detail');
       await expect
-        .poll(async () => occurrences(await detail.textContent(), MY_TRANSLATION), {
+        .poll(async () => occurrences(await detail.textContent(), myTranslation), {
           timeout: seconds(30),
         })
         .toBe(3);
@@ -190,7 +193,7 @@ describe('a conversation killed right after a released turn', () => {
     const profile = mkdtempSync(join(tmpdir(), 'conversation-kill-released-'));
     profiles.push(profile);
     const first = await start(profile, 'en-US');
-    const { page, mine } = await threeTranslatedTurns(first, 'en', 'Back');
+    const { page, mine } = await threeTranslatedTurns(first, 'en', 'Back', '[dev zh]');
     // A turn's last segment, sent: sealed on the device before it went out.
     const turnsEnded = () =>
       cloud.requests.filter(
@@ -212,7 +215,7 @@ describe('a conversation killed right after a released turn', () => {
       again,
       'Back',
       false,
-      'Live translation · ZH→EN · ',
+      'Live translation · EN→ZH · ',
     );
     // The clock is read after the release and both round down.
     expect(duration).toBeGreaterThanOrEqual(releasedAt - 1);

@@ -23,20 +23,32 @@ async function tapUntil(button: Locator, text: string) {
   await expect.poll(() => button.textContent(), { timeout: seconds(20) }).toBe(text);
 }
 
-/** What the stand-in makes of a turn translated into English. */
-const TRANSLATED = '[dev en]';
-
 // The browser logs every load the lost network refused, and the read-back of a turn the cloud
 // never got.
 const offlineLoad =
   /^console error: Failed to load resource: (net::ERR_INTERNET_DISCONNECTED|the server responded with a status of 404)/;
 
 describe.each([
-  ['en-US', 'en', 'Back', 'Transcribing and translating…', 'Paused: audio could not be read'],
-  ['zh-CN', 'zh', '返回', '正在转写并翻译…', '读取音频失败，已暂停'],
+  [
+    'en-US',
+    'en',
+    'Back',
+    'Transcribing and translating…',
+    'Paused: audio could not be read',
+    ['Speak English', 'Done — translate', '[dev zh]'],
+  ],
+  [
+    'zh-CN',
+    'zh',
+    '返回',
+    '正在转写并翻译…',
+    '读取音频失败，已暂停',
+    ['说中文', '说完了，翻译', '[dev en]'],
+  ],
 ] as const)(
   'a conversation on a %s phone that loses the network',
-  (locale, language, backLabel, waiting, paused) => {
+  // `translated`: what the stand-in makes of a turn translated into the other side's language.
+  (locale, language, backLabel, waiting, paused, [speak, done, translated]) => {
     it('keeps capturing offline and translates the turns once the network is back', async (context) => {
       const app = await scenario.open({ locale });
       const { page } = app;
@@ -46,27 +58,27 @@ describe.each([
       await reachShell(page, backLabel);
       await openConversation(page);
 
-      // My side speaks Chinese; the network goes in the middle of the turn.
+      // My side speaks the app's language; the network goes in the middle of the turn.
       const mine = page.getByTestId('private-hold-to-talk');
-      await tapUntil(mine, '说完了，翻译');
+      await tapUntil(mine, done);
       await clockMoves(page, 1);
       await browserContext.setOffline(true);
       await clockMoves(page, 2);
-      await tapUntil(mine, '说中文');
+      await tapUntil(mine, speak);
       // Offline, the turn is still encoded and waits; the session goes on and takes another turn.
       await expect.poll(pageText, { timeout: seconds(20) }).toContain(waiting);
       expect(await pageText()).not.toContain(paused);
-      await tapUntil(mine, '说完了，翻译');
+      await tapUntil(mine, done);
       await clockMoves(page, 2);
-      await tapUntil(mine, '说中文');
+      await tapUntil(mine, speak);
       const turns = page.getByTestId('private-conversation-self-pane').locator('article');
       await expect.poll(() => turns.count(), { timeout: seconds(20) }).toBe(2);
       expect(await pageText()).not.toContain(paused);
-      expect(await pageText()).not.toContain(TRANSLATED);
+      expect(await pageText()).not.toContain(translated);
 
       // Back online, both turns are translated by themselves and nothing waits any more.
       await browserContext.setOffline(false);
-      await expect.poll(pageText, { timeout: seconds(30) }).toContain(TRANSLATED);
+      await expect.poll(pageText, { timeout: seconds(30) }).toContain(translated);
       await expect.poll(pageText, { timeout: seconds(20) }).not.toContain(waiting);
       const retries = page.locator('[data-testid^="private-conversation-retry-"]');
       expect(await retries.count()).toBe(0);

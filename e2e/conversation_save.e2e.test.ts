@@ -67,12 +67,30 @@ async function saveConversation(page: Page) {
   await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(60) });
 }
 
+// My side speaks the app's language (`mine`), the other side the other one (`theirs`); my pane
+// reads my language, its failure text too.
 describe.each([
-  ['en-US', 'en', 'Back', 'Live translation · ZH→EN · ', 'Translation', 'Translate missing turns'],
-  ['zh-CN', 'zh', '返回', '对话翻译 · 中→英 · ', '译文', '补译缺失内容'],
+  [
+    'en-US',
+    'en',
+    'Back',
+    'Live translation · EN→ZH · ',
+    'Translation',
+    'Translate missing turns',
+    ['en', 'zh', "The translation didn't complete. Please try again."],
+  ],
+  [
+    'zh-CN',
+    'zh',
+    '返回',
+    '对话翻译 · 中→英 · ',
+    '译文',
+    '补译缺失内容',
+    ['zh', 'en', '翻译没有完成，请重试。'],
+  ],
 ] as const)(
   'saving a conversation on a %s phone',
-  (locale, language, backLabel, title, translatedMode, repairLabel) => {
+  (locale, language, backLabel, title, translatedMode, repairLabel, [mine, theirs, failedText]) => {
     it('translates a turn of each side, saves the session and opens its recording', async (context) => {
       const app = await scenario.open({ locale });
       const { page } = app;
@@ -80,18 +98,17 @@ describe.each([
       await reachShell(page, backLabel);
       await openConversation(page);
 
-      // My side speaks Chinese (translated to English), the other side English (to Chinese).
       await speakTurn(page, page.getByTestId('private-hold-to-talk'), 'pointer');
       await expect
         .poll(() => page.getByTestId('private-translation-page').textContent(), {
           timeout: seconds(30),
         })
-        .toContain(devTranslation('en'));
+        .toContain(devTranslation(theirs));
       await speakTurn(page, page.getByTestId('private-hold-to-talk-other'), 'keyboard');
       // My pane reads the other side's turn in my language.
       await expect
         .poll(() => selfPane(page).textContent(), { timeout: seconds(30) })
-        .toContain(devTranslation('zh'));
+        .toContain(devTranslation(mine));
       await attachScreenshot(page, context, `conversation_two_turns_${language}`);
       await expectAccessible(page, 'conversation with two translated turns');
 
@@ -133,7 +150,7 @@ describe.each([
       await speakTurn(page, page.getByTestId('private-hold-to-talk'), 'pointer');
       await expect.poll(pageText, { timeout: seconds(20) }).toContain(waiting);
       // No new turn and no return to the foreground: the page recovers on its own, and soon.
-      await expect.poll(pageText, { timeout: seconds(20) }).toContain(devTranslation('en'));
+      await expect.poll(pageText, { timeout: seconds(20) }).toContain(devTranslation(theirs));
       await expect.poll(pageText, { timeout: seconds(5) }).not.toContain(waiting);
       await attachScreenshot(page, context, `conversation_unanswered_recovered_${language}`);
       // The browser logs the dropped loads, and the read-back of the key the cloud never got.
@@ -159,8 +176,7 @@ describe.each([
       await speakTurn(page, page.getByTestId('private-hold-to-talk'), 'pointer');
       const retry = page.locator('[data-testid^="private-conversation-retry-"]').first();
       await retry.waitFor({ timeout: seconds(30) });
-      // My pane reads Chinese whatever the app's language, its failure text too.
-      expect(await selfPane(page).textContent()).toContain('翻译没有完成，请重试。');
+      expect(await selfPane(page).textContent()).toContain(failedText);
       await attachScreenshot(page, context, `conversation_turn_failed_${language}`);
       await expectAccessible(page, 'conversation with a failed turn');
       await retry.click();
@@ -168,7 +184,7 @@ describe.each([
         .poll(() => page.getByTestId('private-translation-page').textContent(), {
           timeout: seconds(30),
         })
-        .toContain(devTranslation('en'));
+        .toContain(devTranslation(theirs));
       await expect.poll(() => retry.count(), { timeout: seconds(20) }).toBe(0);
 
       // The second turn fails however often it is sent, and is saved without its translation.
@@ -201,7 +217,7 @@ describe.each([
       await repair.waitFor({ state: 'detached', timeout: seconds(60) });
       await expect
         .poll(() => page.getByTestId('private-recording-detail').textContent())
-        .toContain(devTranslation('zh'));
+        .toContain(devTranslation(mine));
       await attachScreenshot(page, context, `conversation_source_repaired_${language}`);
       expect(app.errors).toEqual([]);
       await app.close();

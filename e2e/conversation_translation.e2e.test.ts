@@ -17,13 +17,31 @@ const hubLabel = (page: Page) =>
   page.getByTestId('private-record-button').getAttribute('aria-label');
 
 describe.each([
-  ['en-US', 'en', 'Back', 'Live translation, Dialogue, ', 'Record | Translate'],
-  ['zh-CN', 'zh', '返回', '对话翻译，对话中，', '录音｜翻译'],
+  [
+    'en-US',
+    'en',
+    'Back',
+    'Live translation, Dialogue, ',
+    'Record | Translate',
+    ['Speak English', 'Done — translate', '该语言语音不可用，请查看屏幕译文。'],
+  ],
+  [
+    'zh-CN',
+    'zh',
+    '返回',
+    '对话翻译，对话中，',
+    '录音｜翻译',
+    [
+      '说中文',
+      '说完了，翻译',
+      'Voice unavailable for this language. Read the translation on screen.',
+    ],
+  ],
 ] as const)(
   'conversation translation on a %s phone',
-  (locale, language, backLabel, badge, idle) => {
-    // The other side reads English, on its own side's texts whatever the app's language.
-    const voiceless = 'Voice unavailable for this language. Read the translation on screen.';
+  // `voiceless`: the note beside the other side, in its own side's texts whatever the app's
+  // language.
+  (locale, language, backLabel, badge, idle, [speak, done, voiceless]) => {
     it('runs a turn, minimises to the hub, comes back through it, ends it and signs out', async (context) => {
       const app = await scenario.open({ locale });
       const { page } = app;
@@ -33,10 +51,10 @@ describe.each([
 
       await openConversation(page);
       await expectAccessible(page, 'conversation translation page');
-      // My side speaks Chinese: its button reads Chinese whatever the app's language.
+      // My side speaks the app's language, and its button reads it.
       const mine = page.getByTestId('private-hold-to-talk');
       await mine.click();
-      await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe('说完了，翻译');
+      await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe(done);
       await expect
         .poll(() => page.getByTestId('private-hold-to-talk-other').isEnabled())
         .toBe(false);
@@ -48,7 +66,7 @@ describe.each([
         )
         .toMatch(/\b00:(0[2-9]|[1-5]\d)\b/);
       await mine.click();
-      await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe('说中文');
+      await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe(speak);
       const rows = page.getByTestId('private-conversation-self-pane').locator('article');
       await expect.poll(() => rows.count(), { timeout: seconds(20) }).toBeGreaterThan(0);
       const turns = await rows.count();

@@ -95,6 +95,16 @@ describe.each([
     await page.getByTestId('private-session-end-confirm').click();
     await page.getByTestId('private-record-live-page').waitFor({ state: 'detached' });
     await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(30) });
+    // The keyboard focus went into the new page and stays there once its title is read.
+    await page.getByTestId('private-detail-title').waitFor({ timeout: seconds(30) });
+    const focusInDetail = () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector('[data-testid="private-recording-detail"]')
+            ?.contains(document.activeElement) === true,
+      );
+    await expect.poll(focusInDetail, { timeout: seconds(10) }).toBe(true);
     await back(page, backLabel);
     await page.getByTestId('private-today').waitFor();
 

@@ -228,7 +228,9 @@ describe.each([
     for (const font of pdf.fonts)
       expect(font).toMatch(/\syes\s+(?:yes|no)\s+(?:yes|no)\s+\d+\s+\d+$/);
     expect(refusals.filter((line) => line !== NOT_YET)).toEqual([]);
-    expect(otherErrors(app.errors)).toEqual([]);
+    // The service's "none yet" is an answer, not an error: nothing refused is left in the log.
+    expect(refusals).toContain(NOT_YET);
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 
@@ -357,7 +359,9 @@ describe.each([
     ]);
     expect(sent[0]?.recipients).toEqual(['ann@example.com', 'bo@example.org']);
     expect(refusals.filter((line) => line !== NOT_YET)).toEqual([]);
-    expect(otherErrors(app.errors)).toEqual([]);
+    // The service's "none yet" is an answer, not an error: nothing refused is left in the log.
+    expect(refusals).toContain(NOT_YET);
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 });

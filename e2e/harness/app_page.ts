@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { inject } from 'vitest';
+import { isExpectedAbsence } from '../../src/private/core/net/expected_absence';
 
 export interface OpenAppOptions {
   readonly width?: number;
@@ -24,8 +25,11 @@ export interface OpenAppOptions {
 
 export interface AppPage {
   readonly page: Page;
-  /** Uncaught errors and console errors seen since the page opened. */
-  readonly errors: string[];
+  /**
+   * Uncaught errors and console errors seen since the page opened; a refused load that is the
+   * service's expected "none yet" (a 404 of a read whose absence is an answer) is not one.
+   */
+  readonly errors: readonly string[];
   /** Every other console line seen since the page opened. */
   readonly consoleLines: string[];
   /** Content policy violations the page reported; closing fails unless there are none. */
@@ -66,14 +70,33 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   });
   if (options.movableClock) await context.clock.install();
   const page = await context.newPage();
-  const errors: string[] = [];
+  const logged: { readonly line: string; readonly url: string | null }[] = [];
   const consoleLines: string[] = [];
+  const absences = new Set<string>();
   const policyViolations = await watchPolicyViolations(context);
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
-    else consoleLines.push(message.text());
+  page.on('pageerror', (error) => logged.push({ line: `page error: ${error.message}`, url: null }));
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (isExpectedAbsence(response.request().method(), pathname, response.status()))
+      absences.add(response.url());
   });
+  page.on('console', (message) => {
+    if (message.type() !== 'error') {
+      consoleLines.push(message.text());
+      return;
+    }
+    // The browser names a refused load by its address in the message's location.
+    const refusal = message.text().startsWith('Failed to load resource: the server responded');
+    logged.push({
+      line: `console error: ${message.text()}`,
+      url: refusal ? message.location().url : null,
+    });
+  });
+  // Read when asked: a refused load's console line and its response come in either order.
+  const errors = () =>
+    logged
+      .filter((entry) => entry.url === null || !absences.has(entry.url))
+      .map((entry) => entry.line);
   // The app must never reach anything but the address it is served from.
   const appUrl = options.appUrl ?? inject('appUrl');
   const allowed = [appUrl, ...(options.allowOrigins ?? []).map((origin) => `${origin}/`)];
@@ -84,7 +107,9 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   await page.goto(appUrl + (options.query ?? ''));
   return {
     page,
-    errors,
+    get errors() {
+      return errors();
+    },
     consoleLines,
     policyViolations,
     close: async () => {

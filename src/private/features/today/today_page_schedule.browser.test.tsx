@@ -67,8 +67,9 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
     expect(toggle).toHaveTextContent('January 2026');
     await userEvent.click(cell('2026-01-31'));
     await userEvent.click(screen.getByTestId('private-calendar-next'));
-    // beside the Today chip the month may be short on screen; its name stays whole
-    expect(toggle.getAttribute('aria-label')).toMatch(/^February 2026 · /);
+    // beside the Today chip the month may be short on screen; its name says it as it shows
+    expect(toggle).toHaveTextContent(/^Feb(ruary)? 2026$/);
+    expect(toggle).toHaveAccessibleName(`${toggle.textContent} · Week view`);
     expect(cell('2026-02-28')).toHaveAttribute('aria-pressed', 'true');
     expect(gridDates()).toHaveLength(35);
 
@@ -186,8 +187,9 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
     const previous = screen.getByTestId('private-calendar-grid-previous');
     act(() => previous.focus());
     await userEvent.keyboard('{Enter}');
-    // beside the Today chip the month may be short on screen; its name stays whole
-    expect(toggle.getAttribute('aria-label')).toMatch(/^February 2026 · /);
+    // beside the Today chip the month may be short on screen; its name says it as it shows
+    expect(toggle).toHaveTextContent(/^Feb(ruary)? 2026$/);
+    expect(toggle).toHaveAccessibleName(`${toggle.textContent} · Week view`);
     expect(screen.getByTestId('private-schedule-empty')).toHaveTextContent('No events yet');
     // Without settled preferences the device calendar is not offered.
     expect(screen.queryByTestId('private-schedule-empty-connect-calendar')).toBeNull();

@@ -91,7 +91,8 @@ export function HeaderBar({ env }: { readonly env: ScheduleEnv }) {
       ) : null}
       <KelPressable
         data-testid="private-calendar-view-toggle"
-        aria-label={`${fullTitle} · ${leadsTo}`}
+        // named by the month as drawn: a name that holds the visible words is one speech finds
+        aria-label={`${title} · ${leadsTo}`}
         aria-expanded={month}
         onClick={() => model.toggleCalendarView()}
         sx={{

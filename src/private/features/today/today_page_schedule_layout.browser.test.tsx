@@ -52,6 +52,10 @@ describe('the Schedule tab at phone widths', { timeout: 60_000 }, () => {
       // at double size the month may wrap between its words only
       const month = () => (scale === 1 ? wrapped([toggle]) : brokenWords(toggle));
       expect(month()).toEqual([]);
+      // a short month is named as it shows, so that speech input finds the button by its words
+      const namedAsShown = () =>
+        expect(toggle.getAttribute('aria-label')).toContain(toggle.textContent!.trim());
+      namedAsShown();
       expect(cutOff(header).x).toBe(0);
 
       const times = [
@@ -84,6 +88,7 @@ describe('the Schedule tab at phone widths', { timeout: 60_000 }, () => {
       await userEvent.click(other);
       const today = await screen.findByTestId('private-calendar-today');
       expect([month(), wrapped([today])]).toEqual([[], []]);
+      namedAsShown();
       expect(cutOff(header).x).toBe(0);
       // at regular size on a 390 px phone the month, Today and the buttons share one line (at
       // 360 px the buttons take the next one rather than squeezing the month)

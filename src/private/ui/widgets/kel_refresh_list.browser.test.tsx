@@ -13,7 +13,13 @@ const rows = Array.from({ length: 40 }, (_, index) => (
   </div>
 ));
 
-function showList(width: number, locale: string, scale: number, label: string) {
+function showList(
+  width: number,
+  locale: string,
+  scale: number,
+  label: string,
+  brightness: 'light' | 'dark' = 'light',
+) {
   const onRefresh = vi.fn();
   showThemed(
     <>
@@ -24,7 +30,7 @@ function showList(width: number, locale: string, scale: number, label: string) {
         </KelRefreshList>
       </div>
     </>,
-    { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
+    { locale, screenWidth: width, textScaler: drawnTextScaler(scale), brightness },
   );
   return onRefresh;
 }
@@ -70,4 +76,18 @@ describe('the refresh list from the keyboard', () => {
     const hit = document.elementFromPoint(list.left + list.width / 2, list.top + 24);
     expect(hit).toBe(screen.getByTestId('row-0'));
   });
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s theme the floating button lies on an opaque surface over the rows',
+    async (brightness) => {
+      showList(360, 'en', 1, 'Refresh', brightness);
+      screen.getByRole('button', { name: 'Before' }).focus();
+      await userEvent.tab();
+      const colour = getComputedStyle(
+        screen.getByRole('button', { name: 'Refresh' }),
+      ).backgroundColor;
+      // rgb(…) without an alpha part is opaque
+      expect(colour).toMatch(/^rgb\(/);
+    },
+  );
 });

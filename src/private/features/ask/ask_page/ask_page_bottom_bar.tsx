@@ -129,78 +129,93 @@ export function AskBottomBar({
         display: 'flex',
         flexDirection: 'column',
         gap: 6,
+        // The bar keeps its height against a long list; only its notices give way, so that the
+        // field and the send button never scroll out of sight inside it.
+        flex: 'none',
         maxHeight: '60%',
-        overflowY: 'auto',
       }}
     >
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
-        <KelPressable
-          data-testid="private-ask-scope"
-          disabled={busy}
-          onClick={() => void state.pickScope()}
-          sx={{ ...pill, maxWidth: '100%' }}
-        >
-          <KelIcon
-            name={shown.scope.type === KnowledgeScopeType.library ? 'folderOpen' : 'description'}
-            size={18}
-          />
-          <span
-            data-testid="private-ask-scope-label"
-            style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {askScopeTitle(shown.scope, shown.blocked, chinese)}
-          </span>
-          <KelIcon name="expandMore" size={16} />
-        </KelPressable>
-        {offline ? (
-          <span
-            data-testid="private-ask-mode-status"
-            style={{ display: 'inline-flex', gap: 4, alignItems: 'center', color: warning }}
-          >
-            <KelIcon name="storage" size={16} color={warning} />
-            <span data-testid="private-ask-mode-label">{t(AskLayoutTexts.offline)}</span>
-          </span>
-        ) : (
+      <div
+        data-testid="private-ask-bar-notices"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 6,
+          flex: '0 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+        }}
+      >
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
           <KelPressable
-            data-testid="private-ask-council-toggle"
-            role="switch"
-            aria-checked={shown.councilMode}
+            data-testid="private-ask-scope"
             disabled={busy}
-            onClick={() => void askToggleExecutiveCouncil(state)}
-            sx={{
-              ...pill,
-              ...(shown.councilMode
-                ? { background: argbToCss(colors.ink), color: argbToCss(colors.surface) }
-                : {}),
-            }}
+            onClick={() => void state.pickScope()}
+            sx={{ ...pill, maxWidth: '100%' }}
           >
-            <KelIcon name="groups" size={18} />
-            {t(AskLayoutTexts.council)}
+            <KelIcon
+              name={shown.scope.type === KnowledgeScopeType.library ? 'folderOpen' : 'description'}
+              size={18}
+            />
+            <span
+              data-testid="private-ask-scope-label"
+              style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
+              {askScopeTitle(shown.scope, shown.blocked, chinese)}
+            </span>
+            <KelIcon name="expandMore" size={16} />
           </KelPressable>
+          {offline ? (
+            <span
+              data-testid="private-ask-mode-status"
+              style={{ display: 'inline-flex', gap: 4, alignItems: 'center', color: warning }}
+            >
+              <KelIcon name="storage" size={16} color={warning} />
+              <span data-testid="private-ask-mode-label">{t(AskLayoutTexts.offline)}</span>
+            </span>
+          ) : (
+            <KelPressable
+              data-testid="private-ask-council-toggle"
+              role="switch"
+              aria-checked={shown.councilMode}
+              disabled={busy}
+              onClick={() => void askToggleExecutiveCouncil(state)}
+              sx={{
+                ...pill,
+                ...(shown.councilMode
+                  ? { background: argbToCss(colors.ink), color: argbToCss(colors.surface) }
+                  : {}),
+              }}
+            >
+              <KelIcon name="groups" size={18} />
+              {t(AskLayoutTexts.council)}
+            </KelPressable>
+          )}
+        </div>
+        {shown.councilMode && !offline && (
+          <span
+            data-testid="private-ask-council-hint"
+            style={{ ...cssText(PrivateType.caption), color: warning }}
+          >
+            {t(AskLayoutTexts.councilHint)}
+          </span>
         )}
+        {shown.missingSources.length > 0 && (
+          <span
+            data-testid="private-ask-missing-sources"
+            style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.danger) }}
+          >
+            {t(AskPageTexts.missingSources) +
+              shown.missingSources
+                .map((source) => shownSourceTitle(source.title, chinese))
+                .join(askListSeparator(chinese))}
+          </span>
+        )}
+        <QuestionTimeHint state={state} shown={shown} context={context} />
       </div>
-      {shown.councilMode && !offline && (
-        <span
-          data-testid="private-ask-council-hint"
-          style={{ ...cssText(PrivateType.caption), color: warning }}
-        >
-          {t(AskLayoutTexts.councilHint)}
-        </span>
-      )}
-      {shown.missingSources.length > 0 && (
-        <span
-          data-testid="private-ask-missing-sources"
-          style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.danger) }}
-        >
-          {t(AskPageTexts.missingSources) +
-            shown.missingSources
-              .map((source) => shownSourceTitle(source.title, chinese))
-              .join(askListSeparator(chinese))}
-        </span>
-      )}
-      <QuestionTimeHint state={state} shown={shown} context={context} />
       <div
         style={{
+          flex: 'none',
           marginTop: 4,
           display: 'flex',
           alignItems: 'flex-end',

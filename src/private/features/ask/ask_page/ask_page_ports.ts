@@ -147,6 +147,7 @@ export interface AskConfirmRequest {
 
 /** The scroll position of the turn list, as the view has it. */
 export interface AskScroller {
+  /** Where the list is, or where a move under way will leave it. */
   readonly offset: number;
   readonly maxOffset: number;
   animateTo(offset: number, durationMs: number): void;

@@ -87,9 +87,10 @@ export class AskPageTurns {
         before.length > 0 &&
         turns[turns.length - 1]!.answerText !== before[before.length - 1]!.answerText);
     this._read = read;
+    // Asked before the grown list is drawn, so that the distance to the end is the user's own.
+    if (scrollToBottom || grown) port.scrollToBottom(scrollToBottom);
     port.rebuild();
     port.feedbackForTurns(turns);
-    if (scrollToBottom || grown) port.scrollToBottom(scrollToBottom);
   }
 
   /** Whether the turn's failure, source change or incomplete indexing was told already. */

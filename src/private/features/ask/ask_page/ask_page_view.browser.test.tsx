@@ -7,57 +7,14 @@ import { AskAnswerMode, AskTurnStatus } from '../ask_records';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { AskScope, AskTimeScope } from '../ask_time_scope';
 import { FakeAskHost, sourceOf, turnOf } from './ask_page_harness.fixture';
-import { ASK_WORKFLOWS, type AskWorkflow } from './ask_page_layout';
-import type { AskPageOptions } from './ask_page_ports';
+import { ASK_WORKFLOWS } from './ask_page_layout';
 import { askNoticeActions } from './ask_page_route';
 import { AskPage } from './ask_page_view';
+import { askById, askExpiredHost, askSessionChanged, showAsk } from './ask_page_view.fixture';
 
 afterEach(cleanup);
 
-const sessionListeners = new Set<() => void>();
-const expiredHost = {
-  addListener: (listener: () => void) => void sessionListeners.add(listener),
-  removeListener: (listener: () => void) => void sessionListeners.delete(listener),
-  inAccountTransition: false,
-  logout: async () => {},
-};
-
-function showAsk(
-  options: AskPageOptions = {},
-  {
-    locale = 'en',
-    prepare = () => {},
-  }: { locale?: string; prepare?: (h: FakeAskHost) => void } = {},
-) {
-  const host = new FakeAskHost();
-  const agentOpened: (readonly AskWorkflow[])[] = [];
-  host.zone = 'UTC';
-  prepare(host);
-  let history = 0;
-  const app = showPageInApp(
-    { locale },
-    <AskPage
-      host={host}
-      options={options}
-      expiredHost={expiredHost}
-      openers={{
-        askPhrases: async () => null,
-        openHistory: async () => {
-          history += 1;
-          return null;
-        },
-        answerActions: (_state, context) => askNoticeActions(context),
-        openAgentWorkspace: async (_context, workflows) => {
-          agentOpened.push(workflows);
-          return workflows[1]!.prompt[1];
-        },
-      }}
-    />,
-  );
-  return { host, app, history: () => history, agentOpened };
-}
-
-const byId = (id: string) => screen.getByTestId(id);
+const byId = askById;
 const sendButton = () => byId('private-ask-send') as HTMLButtonElement;
 const ready = () =>
   waitFor(() => expect(byId('private-ask-guide')).toBeVisible(), { timeout: 10_000 });
@@ -279,7 +236,7 @@ describe('the Ask page view', () => {
     await waitFor(() => expect(history()).toBe(1));
     act(() => {
       host.switchAccount();
-      for (const listener of [...sessionListeners]) listener();
+      askSessionChanged();
     });
     await waitFor(() => expect(screen.queryByTestId('private-ask-bottom-bar')).toBeNull(), {
       timeout: 10_000,
@@ -326,7 +283,7 @@ describe('the Ask page view', () => {
           <AskPage
             host={host}
             options={{ conversationId: 1 }}
-            expiredHost={expiredHost}
+            expiredHost={askExpiredHost}
             openers={{
               askPhrases: async () => null,
               openHistory: async () => null,

@@ -10,7 +10,7 @@ import {
   type SessionExpiredHost,
 } from '../../../ui/pages/session_expired_page';
 import { useWillPopGuard } from '../../../navigation/navigator_view';
-import { argbToCss } from '../../../ui/theme/argb';
+import { argbToCss, withOpacity } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
@@ -60,19 +60,33 @@ export interface AskPageProps {
   readonly openers: AskPageOpeners;
 }
 
+/** Where each body's smooth move under way will end, until the browser says it ended. */
+const movingTo = new WeakMap<HTMLElement, number>();
+
 /** The journey page's scrolling body, which holds the list. */
 function scrollerOf(list: HTMLElement | null): AskScroller | null {
   const element = list?.parentElement ?? null;
   if (element === null) return null;
   return {
     get offset() {
-      return element.scrollTop;
+      return movingTo.get(element) ?? element.scrollTop;
     },
     get maxOffset() {
       return Math.max(0, element.scrollHeight - element.clientHeight);
     },
-    animateTo: (offset) => element.scrollTo({ top: offset, behavior: 'smooth' }),
-    jumpTo: (offset) => element.scrollTo({ top: offset }),
+    animateTo: (offset) => {
+      // A move to where the list already is ends at once, without a "scrollend" to clear it.
+      if (Math.abs(element.scrollTop - offset) < 1) return;
+      if (!movingTo.has(element)) {
+        element.addEventListener('scrollend', () => movingTo.delete(element), { once: true });
+      }
+      movingTo.set(element, offset);
+      element.scrollTo({ top: offset, behavior: 'smooth' });
+    },
+    jumpTo: (offset) => {
+      movingTo.delete(element);
+      element.scrollTo({ top: offset });
+    },
   };
 }
 
@@ -297,7 +311,18 @@ function AskPageBody({
           );
         })}
         {offersLatest && (
-          <div style={{ position: 'sticky', bottom: 8, alignSelf: 'center' }}>
+          // A floating pill: its own surface under the label, or the answer shows through it.
+          <div
+            data-testid="private-ask-latest-pill"
+            style={{
+              position: 'sticky',
+              bottom: 8,
+              alignSelf: 'center',
+              borderRadius: 10,
+              background: argbToCss(colors.paper),
+              boxShadow: `0px 5px 12px ${argbToCss(withOpacity(0xff000000, 0.2))}`,
+            }}
+          >
             <KelButton
               variant="secondary"
               size="compact"

@@ -195,6 +195,25 @@ describe('the recording detail page: loading and tabs', () => {
 });
 
 describe('the recording detail page: title, menu and Ask bar', () => {
+  it.each(['en', 'zh'])(
+    'in %s keeps the focus in the page when its title arrives, as after "Save and process"',
+    async (locale) => {
+      const db = await keyed.fresh();
+      const recordingId = await seedRecording(db, { title: 'Weekly sync' });
+      const controller = new DetailTestController(db);
+      openDetailPage(controller, { recordingId }, { locale });
+      const page = byId('private-recording-detail');
+      // The page takes the focus on entry, while its title still reads as loading.
+      await waitFor(() => expect(page).toContainElement(document.activeElement as HTMLElement));
+      await waitFor(
+        () => expect(byId('private-detail-title')).toHaveTextContent('Weekly sync'),
+        WAIT,
+      );
+      await waitFor(() => expect(page).toContainElement(document.activeElement as HTMLElement));
+      expect(document.activeElement).not.toBe(document.body);
+    },
+  );
+
   it('shows the title over the start time and the 125-minute clock', async () => {
     await open((db) => withTranscript(db, 3, { title: '  Q3 plan ', duration_ms: 7_500_000 }));
     const metadata = await shown('private-source-metadata');

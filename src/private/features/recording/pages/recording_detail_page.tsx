@@ -13,6 +13,7 @@ import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { hintContextOf } from '../../meeting/views';
 import { MeetingTopTabs } from '../../meeting/views';
 import { canAskCurrentTab, DetailAppBarTitle, DetailAskBar } from './recording_detail_chrome';
+import { useFocusKeptIn } from './recording_detail_focus';
 import type { DetailTab } from './recording_detail_load';
 import { menuEntries, type DetailMenuFacts } from './recording_detail_menu';
 import type { DetailFeedback } from './recording_detail_source_actions';
@@ -60,6 +61,7 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
   const [hint] = useState(() => new PrivateFailureHint());
   const moreButton = useRef<HTMLSpanElement>(null);
   const page = useRef<HTMLElement>(null);
+  const keepFocus = useFocusKeptIn(page);
 
   useWillPopGuard(() =>
     state.mayPop(() => {
@@ -103,6 +105,7 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
   return (
     <main
       ref={page}
+      {...keepFocus}
       data-testid="private-recording-detail"
       style={{ ...detailPageStyle, position: 'relative' }}
     >

@@ -194,7 +194,8 @@ const byId = (id: string) => screen.getByTestId(id);
 
 describe('TranslationPage', () => {
   it.each([
-    ['en', 'Live translation', '说中文', 'Speak English', 'Chinese ⇄ English'],
+    // My own side speaks the UI's language.
+    ['en', 'Live translation', 'Speak English', '说中文', 'English ⇄ Chinese'],
     ['zh', '对话翻译', '说中文', 'Speak English', '中文 ⇄ 英语'],
   ] as const)('opens without a session in %s', async (locale, title, self, other, pair) => {
     // wide enough for the full pair beside the title
@@ -246,7 +247,7 @@ describe('TranslationPage', () => {
 
   it('shows the short pair below 390 px', () => {
     show(null, 'en', 360);
-    expect(byId('private-pair').textContent).toBe('ZH ⇄ EN');
+    expect(byId('private-pair').textContent).toBe('EN ⇄ ZH');
   });
 
   it.each([

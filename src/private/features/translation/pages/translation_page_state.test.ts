@@ -83,6 +83,8 @@ async function page(
     gate?: Promise<void>;
     /** The speech facade over the page's world; my turns then ask for my voice. */
     speech?: (world: ServiceWorld) => TranslationPageDeps['speech'];
+    /** The UI language is Chinese; English when not given. */
+    zh?: boolean;
   } = {},
 ): Promise<Harness> {
   const world = await services();
@@ -144,7 +146,7 @@ async function page(
   };
   const view: TranslationPageView = {
     mounted: true,
-    zh: false,
+    zh: options.zh ?? false,
     info: (text) => void harness.toasts.push(text),
     error: (text) => void harness.toasts.push(text),
     errorOf: (error) =>
@@ -209,19 +211,24 @@ describe('conversation translation page state', () => {
   });
 
   it.each([
-    ['my side', false, 'Live translation · ZH→EN · '],
-    ['the other side', true, 'Live translation · EN→ZH · '],
-  ])('titles the saved session by what %s opened it speaking', async (_side, other, title) => {
-    const h = await page();
-    await drive(h.world.w.clock, h.state.beginTurn(other));
-    expect(h.state.capturing).toBe(true);
-    const rows = await h.world.w.rows('SELECT title FROM recordings');
-    expect(rows).toHaveLength(1);
-    expect(String(rows[0]!['title'])).toMatch(
-      new RegExp(`^${title}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d$`),
-    );
-    await drive(h.world.w.clock, h.state.endTurn());
-  });
+    ['my side', false, false, 'Live translation · EN→ZH · '],
+    ['the other side', false, true, 'Live translation · ZH→EN · '],
+    ['my side', true, false, '对话翻译 · 中→英 · '],
+    ['the other side', true, true, '对话翻译 · 英→中 · '],
+  ])(
+    'titles the saved session by what %s opened it speaking (Chinese UI %s)',
+    async (_side, zh, other, title) => {
+      const h = await page({ zh });
+      await drive(h.world.w.clock, h.state.beginTurn(other));
+      expect(h.state.capturing).toBe(true);
+      const rows = await h.world.w.rows('SELECT title FROM recordings');
+      expect(rows).toHaveLength(1);
+      expect(String(rows[0]!['title'])).toMatch(
+        new RegExp(`^${title}\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d$`),
+      );
+      await drive(h.world.w.clock, h.state.endTurn());
+    },
+  );
 
   it('closes a turn released while the microphone was still opening', async () => {
     let open!: () => void;
@@ -451,11 +458,26 @@ describe('conversation translation page state', () => {
   it('swaps the languages with a tick, but not while a turn runs', async () => {
     const h = await page();
     h.state.pickPair();
-    expect([h.state.sourceLanguage, h.state.targetLanguage, h.ticks]).toEqual(['en', 'zh', 1]);
+    expect([h.state.sourceLanguage, h.state.targetLanguage, h.ticks]).toEqual(['zh', 'en', 1]);
     h.state.pickPair();
     await drive(h.world.w.clock, h.state.beginTurn(false));
     h.state.pickPair();
-    expect([h.state.sourceLanguage, h.state.targetLanguage, h.ticks]).toEqual(['zh', 'en', 3]);
+    expect([h.state.sourceLanguage, h.state.targetLanguage, h.ticks]).toEqual(['en', 'zh', 3]);
+  });
+
+  it.each([
+    [false, 'en', 'zh'],
+    [true, 'zh', 'en'],
+  ])('starts with the UI language as my own side (Chinese UI %s)', async (zh, mine, theirs) => {
+    const h = await page({ zh });
+    const shown = h.state.getSnapshot();
+    expect([shown.sourceLanguage, shown.targetLanguage]).toEqual([mine, theirs]);
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    const rows = await h.world.w.rows('SELECT source_language, target_language FROM transcripts');
+    expect(rows.map((row) => [row['source_language'], row['target_language']])).toEqual([
+      [mine, theirs],
+    ]);
+    await drive(h.world.w.clock, h.state.endTurn());
   });
 
   it('leaves a session whose save failed paused and Done enabled again', async () => {

@@ -26,8 +26,9 @@ import {
 import { statusText } from './translation_page_texts';
 
 export class TranslationPageState {
-  private _sourceLanguage = 'zh';
-  private _targetLanguage = 'en';
+  /** The user's own side; a new page starts with the UI's language as its own. */
+  private _sourceLanguage: string;
+  private _targetLanguage: string;
   private _displayMode: TranslationDisplayMode = 'split';
   private readonly _views = new ViewVersion();
   private readonly _snapshot = new SnapshotCache<TranslationPageSnapshot>();
@@ -47,6 +48,8 @@ export class TranslationPageState {
     private readonly _deps: TranslationPageDeps,
     private readonly _view: TranslationPageView,
   ) {
+    this._sourceLanguage = _view.zh ? 'zh' : 'en';
+    this._targetLanguage = _view.zh ? 'en' : 'zh';
     const common = {
       view: _view,
       mounted: () => this.mounted,
