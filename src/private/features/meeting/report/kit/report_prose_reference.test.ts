@@ -183,7 +183,7 @@ const fixtures: [string, string][] = [
   ['images', '![图](https://example.invalid/a.png) ![](data:image/png;base64,AAAA)'],
   ['a pipe table', '| a | b |\n|---|---|\n| 1 | 2 |'],
   ['strike-through', '~~x~~ 与 ~y~'],
-  ['bare addresses', 'www.example.com 和 https://example.com/a?b=1，再见'],
+  ['bare addresses', 'www.example.com 和 https://example.com/a?b=1 再见'],
   ['a table with inline marks', '| **a** | `b` |\n| :-- | --: |\n| [x](https://e.com) | 2 |'],
   ['a task list', '- [x] 已发\n- [ ] 待定'],
   ['entities', '&amp; &lt;b&gt; &#x4E2D; &copy;'],
@@ -207,5 +207,16 @@ describe('report prose where the one parser is stricter than the reference', () 
     'www.example.invalid 与 mail.example.invalid/a',
   ])('keeps %j as text', (text) => {
     expect(ourTree(text)).toEqual(node('document', [node('paragraph', [text])]));
+  });
+});
+
+// The reference runs an address on through Chinese punctuation; the one parser ends it there.
+describe.skipIf(!haveReference)('report prose where a Chinese comma ends an address', () => {
+  it('links the address up to the comma, which the reference takes into it', () => {
+    const text = 'https://example.com/a?b=1，再见';
+    const ours = JSON.stringify(ourTree(text));
+    expect(ours).toContain('https://example.com/a?b=1');
+    expect(ours).not.toContain('https://example.com/a?b=1，');
+    expect(JSON.stringify(referenceTree(text))).toContain('https://example.com/a?b=1，再见');
   });
 });
