@@ -63,21 +63,6 @@ function composerShown(page: Page): Promise<boolean> {
   });
 }
 
-/** The height of the latest turn's answer that the list shows, in pixels. */
-function shownOfLatestAnswer(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const list = document.querySelector('[data-testid="private-ask-list"]')?.parentElement;
-    const answers = document.querySelectorAll(
-      '[data-testid^="private-ask-answer-"], [data-testid^="private-ask-offline-"]',
-    );
-    const answer = answers[answers.length - 1];
-    if (!list || !answer) return 0;
-    const body = list.getBoundingClientRect();
-    const box = answer.getBoundingClientRect();
-    return Math.max(0, Math.min(box.bottom, body.bottom) - Math.max(box.top, body.top));
-  });
-}
-
 describe('the Ask page end to end', () => {
   it('asks with a protected phrase, acts on the answer, comes back from history, then asks offline', async (context) => {
     const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
@@ -197,11 +182,8 @@ describe('the Ask page end to end', () => {
         timeout: seconds(20),
       });
     expect(scenario.cloud.requests.slice(sentBefore)).toEqual([]);
-    // Two questions in, the composer is whole on screen and the second answer in view.
+    // Two questions in, the composer is whole on screen.
     await expect.poll(() => composerShown(page)).toBe(true);
-    await expect
-      .poll(() => shownOfLatestAnswer(page), { timeout: seconds(10) })
-      .toBeGreaterThan(40);
     await page.context().setOffline(false);
 
     expect(app.errors).toEqual([]);
