@@ -372,12 +372,15 @@ describe('replies that test the loop', () => {
   });
   // A name's alias is longer than the name: a receipt within its own limit of 2000 code points can
   // pass the 4000 of the wire once redacted, and then goes out neither in part nor at all.
+  // The loop hands the tool the call as written: a unit that is an alias is refused, though the
+  // name it stands for would read as a unit once restored.
   it.each([
-    [60, 1, null],
-    [600, 0, 'redacted_calculation_receipt_too_long'],
+    [60, 1, null, false],
+    [600, 0, 'redacted_calculation_receipt_too_long', false],
+    [60, 0, 'unit_or_basis_mismatch', true],
   ])(
     'a calculation over a roster of %i names sends %i receipts (%s)',
-    async (names, sent, note) => {
+    async (names, sent, note, unitIsAlias) => {
       const w = await world();
       const roster = `${'李雷、'.repeat(names)}共 5 人`;
       const turnId = await w.drive(
@@ -401,7 +404,8 @@ describe('replies that test the loop', () => {
               String(row!.operation_key),
               inserted,
             );
-            const input = { passage, quote: quote!, value: '5', unit: '人', basis: '到会' };
+            const unit = unitIsAlias ? [...inserted][0]! : '人';
+            const input = { passage, quote: quote!, value: '5', unit, basis: '到会' };
             w.plan({
               replies: [
                 toolCalls(['calculate_local_values', { operation: 'sum', inputs: [input] }]),
@@ -419,7 +423,7 @@ describe('replies that test the loop', () => {
         "SELECT is_sent FROM ask_passages WHERE turn_id=? AND title='计算回执'",
         [turnId],
       );
-      expect(receipts).toEqual([{ is_sent: sent }]);
+      expect(receipts).toEqual(unitIsAlias ? [] : [{ is_sent: sent }]);
       expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
     },
   );
