@@ -81,3 +81,84 @@ export function brokenWords(element: Element): readonly string[] {
   }
   return broken;
 }
+
+/** The widths a whole page is checked at: the narrowest phone still sold, and a common one. */
+export const pageWidths = [320, 390] as const;
+
+const interactiveSelector = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  '[role="button"]',
+  '[role="switch"]',
+  '[role="tab"]',
+  '[role="checkbox"]',
+  '[role="radio"]',
+  '[role="slider"]',
+  '[role="menuitem"]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+function drawn(element: HTMLElement): boolean {
+  const rect = element.getBoundingClientRect();
+  // screen-reader-only text is drawn 1 px square on purpose
+  if (rect.width <= 1 || rect.height <= 1) return false;
+  const style = getComputedStyle(element);
+  return style.visibility !== 'hidden' && style.opacity !== '0';
+}
+
+function ownText(element: Element): boolean {
+  for (const node of element.childNodes) {
+    if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '') return true;
+  }
+  return false;
+}
+
+function scrolls(style: CSSStyleDeclaration): boolean {
+  return [style.overflowX, style.overflowY].some((value) => value === 'auto' || value === 'scroll');
+}
+
+function named(element: Element): string {
+  const label = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40);
+  return `<${element.tagName.toLowerCase()}> "${label ?? ''}"`;
+}
+
+/**
+ * What of the page under `root` does not hold on this screen: every control that stays (partly)
+ * outside the viewport once scrolled to, and every text box that cuts off its own text. Boxes that
+ * scroll by design, form fields, and boxes matching `options.cuts` (long user content cut with an
+ * ellipsis on purpose) are not text boxes here.
+ */
+export function layoutFaults(
+  root: Element = document.body,
+  options: { readonly cuts?: string } = {},
+): readonly string[] {
+  const faults: string[] = [];
+  const width = document.documentElement.clientWidth;
+  const height = window.innerHeight;
+  for (const control of root.querySelectorAll<HTMLElement>(interactiveSelector)) {
+    if (!drawn(control) || control.closest('[aria-hidden="true"]')) continue;
+    control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const rect = control.getBoundingClientRect();
+    if (rect.left < -1 || rect.top < -1 || rect.right > width + 1 || rect.bottom > height + 1) {
+      faults.push(
+        `${named(control)} outside the screen at ${Math.round(rect.left)},${Math.round(rect.top)} ${Math.round(rect.width)}×${Math.round(rect.height)}`,
+      );
+    }
+  }
+  for (const box of root.querySelectorAll<HTMLElement>('*')) {
+    if (!ownText(box) || !drawn(box)) continue;
+    if (box.matches('input, textarea, select') || scrolls(getComputedStyle(box))) continue;
+    if (options.cuts !== undefined && box.closest(options.cuts)) continue;
+    const { x, y } = cutOff(box);
+    if (x > 1 || y > 1) faults.push(`${named(box)} cuts off ${x}×${y} px of its text`);
+  }
+  if (document.documentElement.scrollWidth > width + 1) {
+    faults.push(
+      `the page is ${document.documentElement.scrollWidth} px wide on a ${width} px screen`,
+    );
+  }
+  return faults;
+}
