@@ -63,6 +63,29 @@ function composerShown(page: Page): Promise<boolean> {
   });
 }
 
+/**
+ * How the latest turn's answer shows in the list: the answer box, or the passages an offline
+ * answer found, which it shows open; the pixels of height on screen and whether it ends there.
+ */
+function latestAnswerShown(page: Page): Promise<{ open: boolean; shown: number; whole: boolean }> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="private-ask-list"]');
+    const turn = [...document.querySelectorAll('[data-testid^="private-ask-turn-"]')].at(-1);
+    const id = turn?.getAttribute('data-testid')?.split('-').at(-1);
+    const answer =
+      document.querySelector(`[data-testid="private-ask-answer-${id}"]`) ??
+      document.querySelector(`[data-testid="private-ask-passages-${id}"]`);
+    if (!list?.parentElement || !answer) return { open: false, shown: 0, whole: false };
+    const body = list.parentElement.getBoundingClientRect();
+    const box = answer.getBoundingClientRect();
+    return {
+      open: answer.getAttribute('data-open') !== 'false',
+      shown: Math.max(0, Math.min(box.bottom, body.bottom) - Math.max(box.top, body.top)),
+      whole: box.top >= body.top - 1 && box.bottom <= body.bottom + 1,
+    };
+  });
+}
+
 describe('the Ask page end to end', () => {
   it('asks with a protected phrase, acts on the answer, comes back from history, then asks offline', async (context) => {
     const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
@@ -182,8 +205,24 @@ describe('the Ask page end to end', () => {
         timeout: seconds(20),
       });
     expect(scenario.cloud.requests.slice(sentBefore)).toEqual([]);
-    // Two questions in, the composer is whole on screen.
+    // Two questions in, the composer is whole on screen and the second answer, its passages
+    // open, in view.
     await expect.poll(() => composerShown(page)).toBe(true);
+    await expect
+      .poll(() => latestAnswerShown(page), { timeout: seconds(10) })
+      .toMatchObject({ open: true, whole: true });
+    expect((await latestAnswerShown(page)).shown).toBeGreaterThan(40);
+    // Scrolled back up, the jump to the latest answer floats on a surface of its own.
+    await page.evaluate(() =>
+      document
+        .querySelector('[data-testid="private-ask-list"]')!
+        .parentElement!.scrollTo({ top: 0 }),
+    );
+    const pill = page.getByTestId('private-ask-latest-pill');
+    await pill.waitFor({ timeout: seconds(10) });
+    expect(await pill.evaluate((element) => getComputedStyle(element).backgroundColor)).toMatch(
+      /^rgb\(/,
+    );
     await page.context().setOffline(false);
 
     expect(app.errors).toEqual([]);

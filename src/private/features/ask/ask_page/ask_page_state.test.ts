@@ -311,6 +311,27 @@ describe('reload', () => {
     p.view.frame();
     expect(p.view.scroller!.moves).toEqual(['jump 1000']);
   });
+
+  it.each([
+    [
+      'an offline turn settles without answer text',
+      { status: AskTurnStatus.active, answerText: null },
+      { status: AskTurnStatus.completed, answerText: null },
+      ['jump 1000'],
+    ],
+    ['nothing of the last turn changes', { answerText: 'a' }, { answerText: 'a' }, []],
+  ] as const)('the list follows the last turn when %s', async (_, before, after, moves) => {
+    const p = page({ conversationId: 1 }, (host) =>
+      host.data.addConversation({}, [turnOf(1, before)]),
+    );
+    await p.settle();
+    p.view.motionMs = 0;
+    p.view.scrolledTo(50);
+    p.data.turnsOf.set(1, [turnOf(1, after)]);
+    await p.state.reload();
+    p.view.frame();
+    expect(p.view.scroller!.moves).toEqual(moves);
+  });
 });
 
 describe('feedbackForTurns', () => {

@@ -28,6 +28,19 @@ export interface AskTurnsPort {
   scrollToBottom(force: boolean): void;
 }
 
+/**
+ * Whether the last turn is drawn anew: its answer text changed, or it settled or found passages,
+ * which an offline answer does without any answer text.
+ */
+function lastTurnRedrawn(before: AskTurn | undefined, after: AskTurn | undefined): boolean {
+  if (before === undefined || after === undefined) return false;
+  return (
+    after.answerText !== before.answerText ||
+    (after.id === before.id &&
+      (after.status !== before.status || after.passages.length !== before.passages.length))
+  );
+}
+
 const NO_TURNS: AskTurnsRead = { turns: [], decisionIds: new Map(), adoptableTurnIds: new Set() };
 
 export class AskPageTurns {
@@ -81,11 +94,7 @@ export class AskPageTurns {
     if (!port.owned || port.conversationId !== id || generation !== this._generation) return;
     const before = this._read.turns;
     const turns = read.turns;
-    const grown =
-      turns.length > before.length ||
-      (turns.length > 0 &&
-        before.length > 0 &&
-        turns[turns.length - 1]!.answerText !== before[before.length - 1]!.answerText);
+    const grown = turns.length > before.length || lastTurnRedrawn(before.at(-1), turns.at(-1));
     this._read = read;
     // Asked before the grown list is drawn, so that the distance to the end is the user's own.
     if (scrollToBottom || grown) port.scrollToBottom(scrollToBottom);

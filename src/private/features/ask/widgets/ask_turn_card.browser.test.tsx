@@ -275,6 +275,22 @@ describe('the turn card', () => {
     expect(byId('private-ask-answer-1')).toBeVisible();
   });
 
+  it('live offline: the folded passages open once the turn settles without an answer', () => {
+    const live = turn({
+      status: 'active',
+      answerText: null,
+      answerMode: 'offline',
+      passages: [p1],
+    });
+    const { redraw } = drawCard(live, { isLive: true, stage: 'retrieving' }, 'en');
+    expect(byId('private-ask-passages-1').dataset['open']).toBe('false');
+    redraw({ turn: turn({ ...live, status: 'completed' }), isLive: false, stage: null });
+    expect(byId('private-ask-passages-1').dataset['open']).toBe('true');
+    expect(
+      within(byId('private-ask-passages-1')).getByText('合同写明二期付款三成。'),
+    ).toBeVisible();
+  });
+
   it('a trace step without count or title reads 0 and the empty title', () => {
     drawCard(turn({ status: 'active', answerText: null }), {
       isLive: true,

@@ -303,7 +303,10 @@ export function AskTurnCard(props: AskTurnCardProps) {
   const muted = argbToCss(palette.muted);
   const caption = cssText({ fontSize: 14, fontWeight: 400, lineHeight: 1.55 });
   const passages = (open: boolean, list = derived.knowledge, title?: string) => (
+    // Keyed by its first fold: a live turn that settles without an answer shows its passages
+    // open, as a fresh section, instead of keeping the live body's fold.
     <AskFoldSection
+      key={open ? 'open' : 'folded'}
       title={title ?? askPassagesCountTitle(derived.knowledge.length, zh)}
       initiallyOpen={open}
       testId={`private-ask-passages-${turn.id}`}
