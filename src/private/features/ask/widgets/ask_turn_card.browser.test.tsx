@@ -122,6 +122,37 @@ describe('the turn card', () => {
   });
 
   it.each([
+    [
+      'an English answer without citations',
+      turn({ passages: [p1] }),
+      'en',
+      "No citation found: search matches the words as they are written and doesn't translate your question. Try the words of the recording's language.",
+    ],
+    [
+      'a Chinese offline search that found nothing',
+      turn({ answerMode: 'offline', answerText: null, passages: [] }),
+      'zh',
+      '没有找到引用依据：检索按词语的原样匹配，不会翻译提问。请改用录音和资料所用语言里的词语再问。',
+    ],
+    [
+      'an answer with a citation',
+      turn({ passages: [p1], citations: [citation(p1, '三成')] }),
+      'en',
+      null,
+    ],
+    [
+      'an offline search with a passage',
+      turn({ answerMode: 'offline', answerText: null, passages: [p1] }),
+      'en',
+      null,
+    ],
+    ['a failed turn', turn({ status: 'failed', answerText: null }), 'en', null],
+  ] as const)('%s: the reason for no citation is said, or nothing', (_, shown, locale, text) => {
+    drawCard(shown, {}, locale);
+    expect(query('private-ask-no-citation-1')?.textContent ?? null).toBe(text);
+  });
+
+  it.each([
     ['all verified', [true, true], null],
     ['one unverified', [true, false], 'Some original quotes could not be verified'],
   ])('a council answer, %s: completeness %s, with the amber bar', (_, verified, text) => {
@@ -303,7 +334,7 @@ describe('the turn card', () => {
     expect(byId('private-ask-stage-1').textContent).toBe('正在生成回答');
   });
 
-  it('"Save to archive" at half opacity still taps; a saved decision shows "Archived"', async () => {
+  it('"Save to archive" dimmed still taps; a saved decision shows "Archived"', async () => {
     const onOpenDecision = vi.fn();
     const { calls, redraw } = drawCard(
       turn({ passages: [p1] }),
@@ -311,7 +342,7 @@ describe('the turn card', () => {
       'en',
     );
     const save = byId('private-ask-decision-1');
-    expect(getComputedStyle(save.parentElement!).opacity).toBe('0.5');
+    expect(Number(getComputedStyle(save.parentElement!).opacity)).toBeLessThan(1);
     await userEvent.click(save);
     expect(calls.onSaveDecision).toHaveBeenCalledOnce();
     redraw({ turn: turn({ passages: [p1] }), decisionId: 9, onOpenDecision });

@@ -20,6 +20,7 @@ import { AskAnswerBody } from './ask_answer_body';
 import { AskConflictAuditAnswer } from './ask_conflict_audit_answer';
 import { AskCouncilAnswer } from './ask_council_answer';
 import { councilReviewLabel } from './ask_council_review';
+import { askFoundNoCitation, AskNoCitationNotice } from './ask_no_citation_notice';
 import { ASK_AMBER_ACCENT, askColours } from './ask_style_sheet';
 import {
   AskCitationsSection,
@@ -82,6 +83,8 @@ const completenessIcons: Record<string, [KelIconName, 'green' | 'amber' | 'grey'
   insufficient: ['infoOutline', 'grey'],
 };
 
+const ASK_UNADOPTABLE_OPACITY = 0.62;
+
 function ActionButtons({
   props,
   zh,
@@ -114,7 +117,14 @@ function ActionButtons({
         )}
         {props.decisionId === null ? (
           // Not adoptable is only a hint: the tap still reaches the page, which explains why.
-          <span style={{ display: 'inline-flex', opacity: props.decisionAdoptable ? 1 : 0.5 }}>
+          // Dimmed no further than its label keeps 4.5:1 on the answer's paper in both themes;
+          // at half opacity it could not be read.
+          <span
+            style={{
+              display: 'inline-flex',
+              opacity: props.decisionAdoptable ? 1 : ASK_UNADOPTABLE_OPACITY,
+            }}
+          >
             {button(
               `private-ask-decision-${id}`,
               zh ? '存入档案' : 'Save to archive',
@@ -353,6 +363,9 @@ export function AskTurnCard(props: AskTurnCardProps) {
           </span>
         ) : null}
         {passages(true)}
+        {askFoundNoCitation(turn, derived.knowledge.length) ? (
+          <AskNoCitationNotice turnId={turn.id} zh={zh} />
+        ) : null}
         {unfinished && turn.answerMode === 'online' ? (
           <div style={{ display: 'flex', gap: 12 }}>
             <KelButton
@@ -398,6 +411,9 @@ export function AskTurnCard(props: AskTurnCardProps) {
     body = (
       <>
         <AnswerBox props={props} localizations={localizations} derived={derived} />
+        {askFoundNoCitation(turn, derived.knowledge.length) ? (
+          <AskNoCitationNotice turnId={turn.id} zh={zh} />
+        ) : null}
         {derived.business.length > 0 ? (
           <AskFoldSection
             title={
