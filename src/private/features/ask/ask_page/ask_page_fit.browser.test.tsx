@@ -54,7 +54,6 @@ describe('the Ask page with two answers', () => {
       await askAndAnswer(host, locale, 'first');
       await askAndAnswer(host, locale, 'second');
       const screen = askById('private-ask-page');
-      expect(layoutFaults(screen)).toEqual([]);
       // kept under the ignored __screenshots__ folder beside this file, to be looked at
       if (scale === 1) {
         await page.screenshot({
@@ -62,6 +61,7 @@ describe('the Ask page with two answers', () => {
           path: `__screenshots__/ask_answers_${width}_${locale}.png`,
         });
       }
+      expect(layoutFaults(screen)).toEqual([]);
     },
   );
 

@@ -15,6 +15,7 @@ import { PrivatePalette } from '../../../../ui/theme/private_palette';
 import { PrivateThemeScope } from '../../../../ui/theme/private_theme_scope';
 import { platformFontFamily } from '../../../../ui/theme/private_type';
 import { testUiContext } from '../../../../ui/theme/test_ui_context.fixture';
+import type { TextScaler } from '../../../../ui/theme/text_scaler';
 import type { PrivateUiContext } from '../../../../ui/theme/ui_context';
 import { ReportFocus } from '../report_focus';
 import { MinutesReport } from './minutes_report';
@@ -47,6 +48,7 @@ export interface HostOptions {
   readonly width?: number;
   /** Of the host's scroll view; 'auto' lets it grow to the whole report. */
   readonly height?: number | 'auto';
+  readonly textScaler?: TextScaler;
 }
 
 export const hostScrollId = 'host-scroll';
@@ -76,6 +78,7 @@ export function showMinutesReport(initial: HostOptions) {
       brightness: options.brightness ?? 'light',
       screenWidth: options.width ?? 390,
       disableAnimations: true,
+      ...(options.textScaler === undefined ? {} : { textScaler: options.textScaler }),
     });
     const all: Required<MinutesReportActions> = {
       acceptedKeys: new Set(options.acceptedKeys ?? []),
