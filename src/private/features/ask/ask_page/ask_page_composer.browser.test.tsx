@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
+import { passage } from '../widgets/ask_turn_views.fixture';
 import { turnOf } from './ask_page_harness.fixture';
 import { answerLatest, askById, showAsk } from './ask_page_view.fixture';
 
@@ -101,6 +102,36 @@ describe('following the answers', () => {
       expect(shownHeight(answer)).toBeGreaterThan(40);
     });
   });
+});
+
+describe('following an offline answer', () => {
+  it.each(['en', 'zh'])(
+    'in %s a second question answered offline leaves its passages open on screen',
+    async (locale) => {
+      const { host } = showAsk({}, { locale, animations: true });
+      await waitFor(() => expect(askById('private-ask-guide')).toBeVisible(), {
+        timeout: 10_000,
+      });
+      await askAndAnswer(host, 'first');
+      askById('private-ask-input').focus();
+      await userEvent.keyboard('When is the delivery planned?{Enter}');
+      await waitFor(() => expect(host.ask.asked).toHaveLength(2));
+      const found = [1, 2, 3].map((sequence) =>
+        passage(sequence, { text: `Delivery note ${sequence}: planned for September.` }),
+      );
+      await answerLatest(host, { offline: found });
+      const turn = [...document.querySelectorAll('[data-testid^="private-ask-turn-"]')].at(-1)!;
+      const passages = turn.querySelector<HTMLElement>('[data-testid^="private-ask-passages-"]')!;
+      expect(passages.dataset['open']).toBe('true');
+      // The list follows the turn that settled to its end, though no answer text arrived.
+      const body = askById('private-ask-list').parentElement!;
+      await waitFor(() => {
+        expect(passages.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+          body.getBoundingClientRect().bottom + 1,
+        );
+      });
+    },
+  );
 });
 
 /** The first colour drawn behind `element`'s label, from the element up to `stop`. */

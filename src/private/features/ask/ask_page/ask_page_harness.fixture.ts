@@ -16,6 +16,7 @@ import {
   AskAnswerMode,
   AskSourceStatus,
   AskTurn,
+  type AskPassage,
   type AskStage,
   type AskTraceStep,
   AskTurnStatus,
@@ -52,6 +53,7 @@ export function turnOf(
     errorCode: string | null;
     answerText: string | null;
     question: string;
+    passages: readonly AskPassage[];
   }> = {},
 ): AskTurn {
   return new AskTurn(
@@ -67,7 +69,7 @@ export function turnOf(
     fields.answerText ?? (fields.status === undefined ? `answer ${id}` : null),
     null,
     null,
-    [],
+    fields.passages ?? [],
     [],
   );
 }

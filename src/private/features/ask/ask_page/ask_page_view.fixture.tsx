@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { drawnTextScaler } from '../../../ui/measure/layout_fit.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
-import { AskTurnStatus } from '../ask_records';
+import { AskAnswerMode, AskTurnStatus, type AskPassage } from '../ask_records';
 import { FakeAskHost, turnOf } from './ask_page_harness.fixture';
 import type { AskWorkflow } from './ask_page_layout';
 import type { AskPageOptions } from './ask_page_ports';
@@ -86,27 +86,41 @@ export const askById = (id: string) => screen.getByTestId(id);
 
 /**
  * The service answers the question asked last, as it does: its turn is stored pending and shown,
- * then completed with `answerText`, the ask resolves and the page hears of it.
+ * then completed with `answer`: an answer text, or, offline, the passages found and no text.
  */
-export async function answerLatest(host: FakeAskHost, answerText: string): Promise<void> {
+export async function answerLatest(
+  host: FakeAskHost,
+  answer: string | { readonly offline: readonly AskPassage[] },
+): Promise<void> {
   const asked = host.ask.asked.at(-1);
   if (asked === undefined) throw new Error('nothing was asked');
   const { conversationId, question } = asked;
   const turns = host.data.turnsOf.get(conversationId) ?? [];
   const id = Math.max(0, ...[...host.data.turnsOf.values()].flat().map((turn) => turn.id)) + 1;
-  const stored = (status: AskTurnStatus, text: string | null) =>
+  const [text, passages, answerMode] =
+    typeof answer === 'string'
+      ? [answer, [], AskAnswerMode.online]
+      : [null, answer.offline, AskAnswerMode.offline];
+  const stored = (status: AskTurnStatus, settled: boolean) =>
     host.data.turnsOf.set(conversationId, [
       ...turns,
-      turnOf(id, { conversationId, question: question.question, status, answerText: text }),
+      turnOf(id, {
+        conversationId,
+        question: question.question,
+        status,
+        answerMode,
+        answerText: settled ? text : null,
+        passages: settled ? passages : [],
+      }),
     ]);
-  stored(AskTurnStatus.active, null);
+  stored(AskTurnStatus.active, false);
   host.ask.activeTurnId = id;
   await act(async () => {
     host.ask.notify();
     await host.clock.runAllAsync();
   });
   await waitFor(() => expect(screen.getByText(question.question)).toBeInTheDocument());
-  stored(AskTurnStatus.completed, answerText);
+  stored(AskTurnStatus.completed, true);
   host.ask.activeTurnId = null;
   await act(async () => {
     asked.done.resolve(id);
