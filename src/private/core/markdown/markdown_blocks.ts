@@ -80,11 +80,17 @@ export function cutMarkdownTables(text: string): MarkdownPiece[] {
 /**
  * The top-level blocks from line `start` up to `end`, gathered into runs that blank lines
  * separate, as [first line, line after the last) of each run. A blank line inside a block (in
- * code, in a loose list) separates nothing.
+ * code, in a loose list) separates nothing. A caller that holds the text's `markdownBlocks`
+ * passes them, so a long text is parsed once.
  */
-export function blankSeparatedRuns(text: string, start: number, end: number): [number, number][] {
+export function blankSeparatedRuns(
+  text: string,
+  start: number,
+  end: number,
+  textBlocks: readonly MarkdownBlock[] = markdownBlocks(text),
+): [number, number][] {
   const lines = markdownLines(text);
-  const blocks = markdownBlocks(text).filter((b) => b.start >= start && b.start < end);
+  const blocks = textBlocks.filter((b) => b.start >= start && b.start < end);
   const runs: [number, number][] = [];
   blocks.forEach((block, i) => {
     const previous = blocks[i - 1];

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EN_COUNCIL, ZH_BODY, ZH_COUNCIL, englishCouncilWith } from './ask_council_answers.fixture';
 import { AskCouncilResult, councilReviewStateOf } from './ask_council_result';
-import { timeBudgetMs } from '../../../../test_fixtures/time_budget';
 
 describe('AskCouncilResult.parse', () => {
   it('reads the sections of a Chinese council answer', () => {
@@ -93,13 +92,23 @@ describe('AskCouncilResult.parse', () => {
     expect(AskCouncilResult.parse(ascii)).not.toBeNull();
   });
 
-  it('parses an answer of a megabyte in reasonable time', () => {
-    const filler = '- 细节说明。\n'.repeat(1 << 17);
-    const big = ZH_COUNCIL.replace('- 路径 B：单仓试点。', `- 路径 B：单仓试点。\n${filler}`);
+  it('parses an answer of a megabyte in time linear in its length', () => {
+    const answerWith = (lines: number) =>
+      ZH_COUNCIL.replace(
+        '- 路径 B：单仓试点。',
+        `- 路径 B：单仓试点。\n${'- 细节说明。\n'.repeat(lines)}`,
+      );
+    const timed = (answer: string) => {
+      const started = performance.now();
+      expect(AskCouncilResult.parse(answer)?.firstGap).toBe('华东仓的峰值单量\n  需要运营确认。');
+      return performance.now() - started;
+    };
+    // an eighth of the answer first, timed under the same load: linear work takes about eight
+    // times as long for the whole, quadratic work sixty-four
+    const eighth = timed(answerWith(1 << 14));
+    const big = answerWith(1 << 17);
     expect(big.length).toBeGreaterThan(1 << 20);
-    const started = performance.now();
-    expect(AskCouncilResult.parse(big)?.firstGap).toBe('华东仓的峰值单量\n  需要运营确认。');
-    expect(performance.now() - started).toBeLessThan(timeBudgetMs(2000));
+    expect(timed(big)).toBeLessThan(Math.max(24 * eighth, 500));
   });
 });
 

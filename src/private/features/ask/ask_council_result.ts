@@ -106,7 +106,7 @@ export class AskCouncilResult {
     const stanceStart = stanceRange.start + 1;
     const stance = joinLines(lines, stanceStart, stanceRange.end);
     if (!VERDICT_LABEL.test(stance)) return null;
-    const cut = blankSeparatedRuns(body, stanceStart, stanceRange.end)[1]?.[0] ?? null;
+    const cut = blankSeparatedRuns(body, stanceStart, stanceRange.end, blocks)[1]?.[0] ?? null;
     const gaps = text('gaps') ?? '';
     return new AskCouncilResult(
       actions,
