@@ -6,7 +6,10 @@ import { lineCount } from '../../ui/measure/layout_fit.fixture';
 import { pageScreens, phoneScreen, screenFaults } from '../../ui/measure/phone_screen.fixture';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { ScheduleSuggestion } from '../calendar/schedule_suggestion';
+import { manualDraft } from '../tasks/task_inputs.fixture';
+import { TaskRepository } from '../tasks/task_repository';
 import { continueRows } from './today_continue.fixture';
+import { TEST_ZONE } from './today_page_view.fixture';
 import {
   openSchedule,
   PATIENT,
@@ -84,23 +87,36 @@ describe('the Today page on a phone', { timeout: 120_000 }, () => {
   );
 
   it.each(['light', 'dark'] as const)(
-    'in the %s theme lays the focused Refresh over the banner on a background of its own',
+    'in the %s theme lays the focused Refresh over the all-clear banner on a surface of its own',
     async (brightness) => {
-      await openToday(390, 1, 'en', brightness);
-      const banner = await screen.findByTestId('private-schedule-suggestions-banner', {}, PATIENT);
-      screen.getByTestId('today-tab-1').focus();
+      await phoneScreen(390);
+      // one task due some other day: nothing presses, so the all-clear banner shows
+      const db = await databases.fresh();
+      await new TaskRepository(db, () => TEST_ZONE).create(
+        manualDraft({ title: 'Call back' }),
+        wallMs(NOW),
+      );
+      await openSchedule(controllers, db, NOW, { brightness });
+      await userEvent.click(screen.getByTestId('today-tab-0'));
+      const banner = await screen.findByTestId('private-today-overview', {}, PATIENT);
+      screen.getByTestId('today-tab-0').focus();
       await userEvent.tab();
       const refresh = screen.getByRole('button', { name: 'Refresh' });
       await waitFor(() => expect(refresh).toHaveFocus());
-      const style = getComputedStyle(refresh);
-      expect(style.opacity).toBe('1');
-      expect(style.backgroundColor).not.toMatch(/^(transparent|rgba\(\d+, \d+, \d+, 0\))$/);
       const pill = refresh.getBoundingClientRect();
       expect(pill.bottom).toBeGreaterThan(banner.getBoundingClientRect().top);
-      // drawn above the banner, not beneath it
+      // drawn above the banner, on a colour and a shadow of its own, so its label does not
+      // read as printed over the banner's
       expect(
         document.elementFromPoint(pill.left + pill.width / 2, pill.top + pill.height / 2),
       ).toBe(refresh);
+      const style = getComputedStyle(refresh);
+      expect({
+        opacity: style.opacity,
+        opaque: /^rgb\(/.test(style.backgroundColor),
+        apart: style.backgroundColor !== getComputedStyle(banner).backgroundColor,
+        shadow: style.boxShadow !== 'none',
+      }).toEqual({ opacity: '1', opaque: true, apart: true, shadow: true });
     },
   );
 });
