@@ -6,13 +6,14 @@ import {
   FakeAutomation,
   FakeAutomationController,
   openAutomationPage,
+  press,
 } from './automation_page_harness.fixture';
 
 afterEach(cleanup);
 
 describe('the workflows page on a phone', { timeout: 30_000 }, () => {
   it.each(pageScreens)(
-    'at %i px, text scale %s, in %s keeps every control on screen and the stepper units on one line',
+    'at %i px, text scale %s, in %s keeps the stepper units on one line, the page and its template picker whole',
     async (width, scale, locale) => {
       await phoneScreen(width);
       const automation = new FakeAutomation({ recipients: ['finance.team@example.com'] });
@@ -26,6 +27,11 @@ describe('the workflows page on a phone', { timeout: 30_000 }, () => {
       expect(
         screenFaults(screen.getByTestId('private-workflow-when-card').closest('main')!),
       ).toEqual([]);
+
+      // the template picker the workflow's minutes step opens
+      await press('private-automation-template');
+      const templates = await screen.findByTestId('private-automation-template-list');
+      expect(screenFaults(templates.closest('main') ?? templates)).toEqual([]);
     },
   );
 });
