@@ -86,6 +86,7 @@ export function PeriodReportNoticeRow({
           minHeight: 48,
           gap: '12px',
           justifyContent: 'flex-start',
+          textAlign: 'start',
         }}
       >
         <KelIcon name="summarize" size={24} color={argbToCss(colors.ink)} />
