@@ -7,6 +7,7 @@ import type { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 import { FakeJourneyController } from '../../ui/journey/fake_journey_controller.fixture';
 import { linearTextScaler } from '../../ui/theme/text_scaler';
+import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { openMinutesTemplates } from '../meeting/minutes_template_page.fixture';
 import { PrivateAutomationPage } from './automation_page';
 import type { AutomationPageController } from './automation_page_state';
@@ -121,13 +122,21 @@ export const settle = () => act(async () => {});
 export async function openAutomationPage(
   controller: FakeAutomationController,
   locale = 'en',
-  options: { readonly width?: number; readonly textScale?: number } = {},
+  options: {
+    readonly width?: number;
+    readonly textScale?: number;
+    /** The screen the page is drawn for, over the text scale given. */
+    readonly ui?: Partial<PrivateUiContext>;
+  } = {},
 ): Promise<PageNavigator> {
   const { navigator } = showGatePage(() => <p>Me</p>, locale, {
     ...(options.width === undefined ? {} : { width: options.width }),
-    ...(options.textScale === undefined
-      ? {}
-      : { ui: { textScaler: linearTextScaler(options.textScale) } }),
+    ui: {
+      ...(options.textScale === undefined
+        ? {}
+        : { textScaler: linearTextScaler(options.textScale) }),
+      ...options.ui,
+    },
   });
   act(() => {
     void navigator.push(

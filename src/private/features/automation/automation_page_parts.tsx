@@ -222,7 +222,15 @@ export function DurationStepper({
           testId={keys.field}
         />
       </div>
-      <span style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
+      {/* the field gives way first: a unit broken a character a line cannot be read */}
+      <span
+        style={{
+          flex: 'none',
+          whiteSpace: 'nowrap',
+          ...cssText(PrivateType.caption),
+          color: argbToCss(colors.muted),
+        }}
+      >
         {texts.unit}
       </span>
       <KelIconButton

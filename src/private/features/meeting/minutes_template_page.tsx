@@ -207,7 +207,12 @@ function TemplateCard({
       {sections !== '' ? (
         <span
           data-role="template-sections"
-          style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.muted), ...clamp(3) }}
+          // whole: the sections are what the reader picks a template by
+          style={{
+            ...cssText(PrivateType.caption),
+            color: argbToCss(colors.muted),
+            overflowWrap: 'anywhere',
+          }}
         >
           {sections}
         </span>

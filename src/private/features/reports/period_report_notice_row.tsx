@@ -69,6 +69,8 @@ export function PeriodReportNoticeRow({
       data-testid="period-report-notice"
       style={{
         display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
         alignItems: 'center',
         gap: 12,
         padding: '12px 16px',
@@ -77,7 +79,15 @@ export function PeriodReportNoticeRow({
     >
       <KelPressable
         onClick={() => void onOpen()}
-        sx={{ flex: 1, minWidth: 0, minHeight: 48, gap: '12px', justifyContent: 'flex-start' }}
+        // narrower than this, "Not now" goes below the texts rather than squeeze them
+        sx={{
+          flex: '1 1 200px',
+          minWidth: 0,
+          minHeight: 48,
+          gap: '12px',
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+        }}
       >
         <KelIcon name="summarize" size={24} color={argbToCss(colors.ink)} />
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>

@@ -67,7 +67,8 @@ function ContinueRow(props: {
     <KelPressable
       onClick={() => void props.onOpen()}
       sx={{
-        flex: 1,
+        // below this the texts would be squeezed beside the buttons: the buttons wrap instead
+        flex: '1 1 220px',
         minWidth: 0,
         minHeight: 48,
         gap: '12px',
@@ -96,7 +97,15 @@ function ContinueRow(props: {
     </KelPressable>
   );
   const buttons = (
-    <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 4 }}>
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: 4,
+        marginLeft: 'auto',
+      }}
+    >
       {props.onDismiss ? (
         <KelButton
           testId={props.dismissKey}
@@ -121,6 +130,7 @@ function ContinueRow(props: {
       style={{
         display: 'flex',
         flexDirection: stacked ? 'column' : 'row',
+        flexWrap: stacked ? 'nowrap' : 'wrap',
         alignItems: stacked ? 'stretch' : 'center',
         gap: 8,
         padding: '8px 12px 8px 16px',
@@ -243,6 +253,7 @@ function Capsule({
       aria-label={label}
       onClick={onTap}
       sx={{
+        maxWidth: '100%',
         minHeight: 48,
         padding: '0 12px',
         gap: '6px',
@@ -254,7 +265,9 @@ function Capsule({
       }}
     >
       <KelIcon name={icon} size={16} color={tone} />
-      <span style={{ whiteSpace: 'nowrap', ...cssText(PrivateType.captionStrong) }}>{label}</span>
+      <span style={{ minWidth: 0, textAlign: 'start', ...cssText(PrivateType.captionStrong) }}>
+        {label}
+      </span>
       <KelIcon name="chevronRight" size={16} color={urgent ? tone : argbToCss(colors.muted)} />
     </KelPressable>
   );

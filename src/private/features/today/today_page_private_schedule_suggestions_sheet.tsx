@@ -157,13 +157,31 @@ function SuggestionsSheetBody({
               width: '100%',
               minHeight: 48,
               justifyContent: 'space-between',
+              gap: '8px',
               '&.Mui-focusVisible': focusRing(colors),
             }}
           >
-            <span style={{ color: argbToCss(colors.ink), ...cssText(PrivateType.groupTitle) }}>
+            {/* a long title takes more lines; the way to the minutes stays one line */}
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                textAlign: 'start',
+                color: argbToCss(colors.ink),
+                ...cssText(PrivateType.groupTitle),
+              }}
+            >
               {list[0]!.recordingTitle}
             </span>
-            <span style={{ display: 'flex', alignItems: 'center', color: argbToCss(colors.muted) }}>
+            <span
+              style={{
+                display: 'flex',
+                flex: 'none',
+                alignItems: 'center',
+                whiteSpace: 'nowrap',
+                color: argbToCss(colors.muted),
+              }}
+            >
               {zh ? '查看原纪要' : 'View minutes'}
               <KelIcon name="chevronRight" size={20} />
             </span>

@@ -2,12 +2,10 @@ import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_datab
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { CalendarServiceDeps } from '../calendar/calendar_service_contract';
-import { PrivateCalendarService } from '../calendar/calendar_service';
-import type { CalendarRepository } from '../calendar/calendar_repository';
 import type { ScheduleSuggestion } from '../calendar/schedule_suggestion';
 import {
   openSchedule,
+  scriptedCalendar,
   useSchedulePages,
   PATIENT,
   wallMs,
@@ -25,36 +23,6 @@ const suggestion = (ref: string, title: string, from: string, to: string): Sched
   startsAt: wallMs(`2026-03-11T${from}`),
   endsAt: wallMs(`2026-03-11T${to}`),
 });
-
-/** A calendar whose pending suggestions the test sets, and whose confirms fail on demand. */
-function scriptedCalendar(pending: { list: ScheduleSuggestion[] }, failing: Set<string>) {
-  const confirmed: string[] = [];
-  class Scripted extends PrivateCalendarService {
-    override get repository(): CalendarRepository {
-      const repository = super.repository;
-      return Object.assign(Object.create(repository) as CalendarRepository, {
-        pendingSuggestions: async () => pending.list,
-      });
-    }
-    override async confirmSuggestion(s: ScheduleSuggestion): Promise<number> {
-      if (failing.has(s.itemRef)) throw new Error('write refused');
-      confirmed.push(s.itemRef);
-      pending.list = pending.list.filter((p) => p.itemRef !== s.itemRef);
-      return this.create({
-        title: s.title,
-        startsAt: s.startsAt,
-        endsAt: s.endsAt,
-        sourceType: 'manual',
-        isAllDay: false,
-        notes: '',
-      });
-    }
-  }
-  return {
-    confirmed,
-    services: { calendar: (deps: CalendarServiceDeps) => new Scripted(deps) },
-  };
-}
 
 describe('schedule suggestions in Chromium', { timeout: 60_000 }, () => {
   it('confirm all with the second of three failing confirms two and lists the failed one again', async () => {

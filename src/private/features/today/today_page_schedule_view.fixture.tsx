@@ -14,6 +14,10 @@ import { installDeviceTimeZone } from '../../core/local_zone';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { PageNavigator } from '../../navigation/page_navigator';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
+import type { CalendarServiceDeps } from '../calendar/calendar_service_contract';
+import { PrivateCalendarService } from '../calendar/calendar_service';
+import type { CalendarRepository } from '../calendar/calendar_repository';
+import type { ScheduleSuggestion } from '../calendar/schedule_suggestion';
 import { TodayPage } from './today_page';
 import { todayPageDepsOf } from './today_page_deps';
 import type { EventFormPusher } from './today_page_schedule_ui';
@@ -69,6 +73,7 @@ export interface ScheduleOptions {
   readonly locale?: 'zh' | 'en';
   /** The text scale the page is drawn at. */
   readonly textScale?: number;
+  readonly brightness?: 'light' | 'dark';
   readonly frozen?: boolean;
   readonly services?: Partial<PrivateServiceFactories>;
   readonly eventForm?: EventFormPusher;
@@ -132,6 +137,7 @@ export async function openSchedule(
       ui: {
         screenWidth: options.width ?? 390,
         textScaler: drawnTextScaler(options.textScale ?? 1),
+        brightness: options.brightness ?? 'light',
       },
     },
   );
@@ -140,4 +146,34 @@ export async function openSchedule(
   await userEvent.click(await screen.findByTestId('today-tab-1', {}, PATIENT));
   await screen.findByTestId('private-schedule-panel', {}, PATIENT);
   return controller;
+}
+
+/** A calendar whose pending suggestions the test sets, and whose confirms fail on demand. */
+export function scriptedCalendar(pending: { list: ScheduleSuggestion[] }, failing: Set<string>) {
+  const confirmed: string[] = [];
+  class Scripted extends PrivateCalendarService {
+    override get repository(): CalendarRepository {
+      const repository = super.repository;
+      return Object.assign(Object.create(repository) as CalendarRepository, {
+        pendingSuggestions: async () => pending.list,
+      });
+    }
+    override async confirmSuggestion(s: ScheduleSuggestion): Promise<number> {
+      if (failing.has(s.itemRef)) throw new Error('write refused');
+      confirmed.push(s.itemRef);
+      pending.list = pending.list.filter((p) => p.itemRef !== s.itemRef);
+      return this.create({
+        title: s.title,
+        startsAt: s.startsAt,
+        endsAt: s.endsAt,
+        sourceType: 'manual',
+        isAllDay: false,
+        notes: '',
+      });
+    }
+  }
+  return {
+    confirmed,
+    services: { calendar: (deps: CalendarServiceDeps) => new Scripted(deps) },
+  };
 }

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { argbToCss } from '../theme/argb';
+import { argbToCss, withOpacity } from '../theme/argb';
 import { usePrivateColors } from '../theme/private_theme_scope';
 import { cssText } from '../theme/css_text';
 import { PrivateType } from '../theme/private_type';
@@ -84,7 +84,10 @@ export function KelRefreshList({
               padding: '0 16px',
               borderRadius: 24,
               border: `1px solid ${argbToCss(colors.line)}`,
-              background: argbToCss(colors.surface),
+              // a floating pill: the paper and a shadow part it from the cards it lies over,
+              // which wear the surface colour
+              background: argbToCss(colors.paper),
+              boxShadow: `0px 5px 12px ${argbToCss(withOpacity(0xff000000, 0.2))}`,
               color: argbToCss(colors.ink),
               outline: `2px solid ${argbToCss(colors.ink)}`,
               outlineOffset: 2,

@@ -31,6 +31,7 @@ interface ChildProps {
   readonly onBlur?: (event: FocusEvent<Element>) => void;
   readonly onTouchStart?: (event: TouchEvent<Element>) => void;
   readonly onTouchEnd?: (event: TouchEvent<Element>) => void;
+  readonly onClick?: (event: MouseEvent<Element>) => void;
 }
 
 /** Focus the browser would ring: from the keyboard, not from a tap or a click. */
@@ -43,13 +44,16 @@ function focusVisible(target: EventTarget): boolean {
  * The kit's tooltip bubble: on hover, on keyboard focus, and on a long press. Long lists show
  * many of these at once, so the bubble mounts beside its child only once first asked for, and
  * the child itself never moves in the tree (a remount would drop its focus and its tap). Until
- * then the child carries the description the closed bubble gives it.
+ * then the child carries the description the closed bubble gives it. A tap closes the bubble,
+ * which would otherwise stay over the page on a phone, where no pointer leaves.
  */
 export function KelTooltip({ title, children }: KelTooltipProps) {
   const [anchor, setAnchor] = useState<Element | null>(null);
   const [open, setOpen] = useState(false);
   const id = useId();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A tap answers the bubble's question; the pointer resting there after it asks nothing new.
+  const tapped = useRef(false);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -80,10 +84,16 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
     onMouseOver: (event) => {
       own.onMouseOver?.(event);
       const target = event.currentTarget;
-      if (!open && timer.current === null) after(HOVER_MS, () => show(target));
+      if (!open && timer.current === null && !tapped.current) after(HOVER_MS, () => show(target));
     },
     onMouseLeave: (event) => {
       own.onMouseLeave?.(event);
+      tapped.current = false;
+      hide();
+    },
+    onClick: (event) => {
+      own.onClick?.(event);
+      tapped.current = true;
       hide();
     },
     onFocus: (event) => {

@@ -52,7 +52,7 @@ function SegmentSwitcher({
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
   return (
-    <div role="group" style={{ display: 'flex', gap: 4, minWidth: 0, flex: expand ? 1 : 'none' }}>
+    <div role="group" style={{ display: 'flex', gap: 4, flex: expand ? 1 : 'none' }}>
       {SEGMENTS.map(({ segment, zh, en }) => {
         const selected = state.segment === segment;
         const { text, spoken } = segmentLabels(segment, chinese ? zh : en, state.segmentCounts);
@@ -64,10 +64,10 @@ function SegmentSwitcher({
             aria-label={spoken}
             onClick={() => state.selectSegment(segment)}
             sx={{
-              flex: expand ? '1 1 0' : 'none',
-              minWidth: 0,
+              // a long count takes the room of a short one, and breaks below its label past that
+              flex: expand ? '1 1 auto' : 'none',
               minHeight: 48,
-              padding: '0 12px',
+              padding: expand ? '0 8px' : '0 12px',
               borderRadius: '10px',
               border: `1px solid ${selected ? argbToCss(colors.line) : 'transparent'}`,
               backgroundColor: selected ? argbToCss(colors.paper) : 'transparent',
@@ -78,7 +78,7 @@ function SegmentSwitcher({
           >
             <span
               aria-hidden="true"
-              style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              style={{ whiteSpace: expand ? 'normal' : 'nowrap', textAlign: 'center' }}
             >
               {text}
             </span>
@@ -191,7 +191,7 @@ export function LibraryHeader({
     return <div style={{ padding: '8px 16px 0' }}>{searchField}</div>;
   }
   const buttons = (
-    <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>
+    <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none', marginLeft: 'auto' }}>
       <KelIconButton
         icon={<KelIcon name="add" />}
         tooltip={text('导入文件', 'Import files')}
@@ -214,16 +214,19 @@ export function LibraryHeader({
     </div>
   );
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 0' }}>
+    <div
+      data-testid="private-library-header"
+      style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 0' }}
+    >
       {compact ? (
         <>
           <SegmentSwitcher state={state} chinese={chinese} expand />
           {buttons}
         </>
       ) : (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        // the buttons go below the switcher when long counts leave them no room beside it
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 }}>
           <SegmentSwitcher state={state} chinese={chinese} expand={false} />
-          <div style={{ flex: 1 }} />
           {buttons}
         </div>
       )}

@@ -11,6 +11,7 @@ import { controllerKit } from '../../../app/controller/controller_test_kit.fixtu
 import type { PrivatePageNavigation } from '../../../contracts/page_navigation';
 import type { PrivateController } from '../../../app/controller/private_controller';
 import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import type { PrivateNotifier } from '../../../contracts/listener_list';
 import {
   EMPTY_LIBRARY_PAGE,
@@ -289,7 +290,12 @@ export interface LibraryRig {
 /** Shows the library view, signed out until `signIn`; `rigs` collects rigs to dispose. */
 export function openLibrary(
   rigs: LibraryRig[],
-  options: { locale?: string; active?: boolean; width?: number } = {},
+  options: {
+    locale?: string;
+    active?: boolean;
+    width?: number;
+    ui?: Partial<PrivateUiContext>;
+  } = {},
 ): LibraryRig {
   const clock = new FakeClock(NOW);
   const libraries = new Map<string, FakeLibrary>();
@@ -417,6 +423,7 @@ export function openLibrary(
   const show = () =>
     showGatePage(() => <Host />, options.locale ?? 'en', {
       ...(options.width !== undefined ? { width: options.width } : {}),
+      ...(options.ui !== undefined ? { ui: options.ui } : {}),
     });
   show();
   rig.remount = () => {

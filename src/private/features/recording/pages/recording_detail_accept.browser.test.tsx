@@ -197,8 +197,15 @@ describe('an adoption racing a trash move', () => {
 describe('accepting minutes events', () => {
   it('confirms 30 and 90 minutes in the recording zone, refuses invalid times, writes once', async () => {
     const page = await open();
+    // named for what it adds: an event, not a task
+    expect(screen.getByTestId('private-accept-task-event-0')).toHaveAccessibleName(
+      'Add to schedule',
+    );
     await tap('private-accept-task-event-0');
     await accepted('private-accept-task-event-0');
+    expect(screen.getByTestId('private-accept-task-event-0')).toHaveAccessibleName(
+      'Added to schedule',
+    );
     await tap('private-accept-task-event-1');
     await accepted('private-accept-task-event-1');
     expect(await events(page.db)).toEqual([

@@ -209,80 +209,105 @@ export const TranscriptSegmentRow = memo(function TranscriptSegmentRow({
         <div style={{ flex: 1 }}>{editor}</div>
       </div>
     ) : (
+      // Who spoke and the row's actions are two groups: a long name gives way inside its own,
+      // and when even a short one leaves no room the actions go below it together, the star
+      // with them, never alone.
       <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 4 }}>
-        {time}
-        {block.speaker !== '' ? (
-          <span
-            style={{
-              color: muted,
-              fontSize: 14,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              maxWidth: '40%',
-            }}
-          >
-            {block.speaker}
-          </span>
-        ) : null}
-        {look.canEditSpeaker && block.speaker !== '' ? (
-          <KelIconButton
-            icon={<KelIcon name="edit" size={18} />}
-            tooltip={say('重命名说话人', 'Rename speaker')}
-            onPressed={() => actions.onEditSpeaker(number, block.speaker)}
-            color={muted}
-            testId={`private-transcript-speaker-edit-${number}`}
-          />
-        ) : null}
-        {look.canInsertImage ? (
-          <KelIconButton
-            icon={<KelIcon name="addPhoto" size={18} />}
-            tooltip={say('插入图片', 'Insert image')}
-            onPressed={() => actions.onInsertImage(number)}
-            color={muted}
-            testId={`private-transcript-image-${number}`}
-          />
-        ) : null}
-        {look.canAddNote ? (
-          <KelIconButton
-            icon={<KelIcon name="editNote" size={18} />}
-            tooltip={say('添加笔记', 'Add note')}
-            onPressed={() => actions.onAddNote(number)}
-            color={muted}
-            testId={`private-transcript-note-${number}`}
-          />
-        ) : null}
-        {playing ? <PlayingIcon number={number} color={ink} /> : null}
-        <span style={{ flex: 1 }} />
-        {recorded ? (
-          <KelTooltip title={look.markLabel}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            columnGap: 4,
+            flex: '1 1 160px',
+            minWidth: 0,
+          }}
+        >
+          {time}
+          {block.speaker !== '' ? (
             <span
-              data-testid={`private-transcript-source-mark-${number}`}
+              data-speaker-name=""
               style={{
-                display: 'inline-flex',
-                width: 48,
-                height: 48,
-                alignItems: 'center',
-                justifyContent: 'center',
+                flex: '0 1 auto',
+                minWidth: 0,
+                color: muted,
+                fontSize: 14,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
               }}
             >
-              <KelIcon name="bookmark" size={20} color={amber} />
+              {block.speaker}
             </span>
-          </KelTooltip>
-        ) : null}
-        {look.canMark && (!recorded || appMarked) ? (
-          <KelIconButton
-            icon={<KelIcon name={marked ? 'star' : 'starBorder'} size={20} />}
-            tooltip={
-              marked
-                ? say('取消重点标记', 'Remove key point')
-                : say('标记重点', 'Mark as key point')
-            }
-            onPressed={() => actions.onToggleMark(number)}
-            color={marked ? amber : muted}
-            testId={`private-transcript-mark-${number}`}
-          />
-        ) : null}
+          ) : null}
+          {look.canEditSpeaker && block.speaker !== '' ? (
+            <KelIconButton
+              icon={<KelIcon name="edit" size={18} />}
+              tooltip={say('重命名说话人', 'Rename speaker')}
+              onPressed={() => actions.onEditSpeaker(number, block.speaker)}
+              color={muted}
+              testId={`private-transcript-speaker-edit-${number}`}
+            />
+          ) : null}
+        </div>
+        <div
+          data-testid={`private-transcript-row-actions-${number}`}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            columnGap: 4,
+            flex: 'none',
+            marginLeft: 'auto',
+          }}
+        >
+          {look.canInsertImage ? (
+            <KelIconButton
+              icon={<KelIcon name="addPhoto" size={18} />}
+              tooltip={say('插入图片', 'Insert image')}
+              onPressed={() => actions.onInsertImage(number)}
+              color={muted}
+              testId={`private-transcript-image-${number}`}
+            />
+          ) : null}
+          {look.canAddNote ? (
+            <KelIconButton
+              icon={<KelIcon name="editNote" size={18} />}
+              tooltip={say('添加笔记', 'Add note')}
+              onPressed={() => actions.onAddNote(number)}
+              color={muted}
+              testId={`private-transcript-note-${number}`}
+            />
+          ) : null}
+          {playing ? <PlayingIcon number={number} color={ink} /> : null}
+          {recorded ? (
+            <KelTooltip title={look.markLabel}>
+              <span
+                data-testid={`private-transcript-source-mark-${number}`}
+                style={{
+                  display: 'inline-flex',
+                  width: 48,
+                  height: 48,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <KelIcon name="bookmark" size={20} color={amber} />
+              </span>
+            </KelTooltip>
+          ) : null}
+          {look.canMark && (!recorded || appMarked) ? (
+            <KelIconButton
+              icon={<KelIcon name={marked ? 'star' : 'starBorder'} size={20} />}
+              tooltip={
+                marked
+                  ? say('取消重点标记', 'Remove key point')
+                  : say('标记重点', 'Mark as key point')
+              }
+              onPressed={() => actions.onToggleMark(number)}
+              color={marked ? amber : muted}
+              testId={`private-transcript-mark-${number}`}
+            />
+          ) : null}
+        </div>
       </div>
     );
 

@@ -11,6 +11,7 @@ import { OverlayStore } from '../../../ui/overlay/overlay_store';
 import { RootOverlayView } from '../../../ui/overlay/root_overlay';
 import { PrivateThemeScope } from '../../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../../ui/theme/test_ui_context.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { TranscriptRepository } from '../transcript/transcript_repository';
 import type { TranscriptSourceReads, TranscriptSourceState } from './transcript_source_state';
 import {
@@ -46,13 +47,19 @@ type HostProps = Omit<TranscriptViewProps, 'recordingId' | 'recording' | 'reads'
 export async function hostTranscriptView(
   db: PrivateExecutor,
   recordingId: number,
-  props: HostProps & { reads?: TranscriptSourceReads; locale?: string } = {},
+  props: HostProps & {
+    reads?: TranscriptSourceReads;
+    locale?: string;
+    /** The screen drawn for, and the view set in the Source tab's margins on it. */
+    screen?: Partial<PrivateUiContext> & { readonly screenWidth: number };
+  } = {},
 ): Promise<HostedView> {
   const recording = await recordingRowOf(db, recordingId);
   const reads = props.reads ?? new TranscriptRepository(db);
   let state: TranscriptSourceState | null = null;
   let setExtra: (props: Partial<TranscriptViewProps>) => void = () => {};
-  const ui = testUiContext({ locale: props.locale ?? 'en', disableAnimations: true });
+  const { screen, ...viewProps } = props;
+  const ui = testUiContext({ locale: props.locale ?? 'en', disableAnimations: true, ...screen });
   function Host() {
     const [extra, set] = useState<Partial<TranscriptViewProps>>({});
     setExtra = (next) => set((before) => ({ ...before, ...next }));
@@ -62,7 +69,7 @@ export async function hostTranscriptView(
         recording={recording}
         reads={reads}
         onState={(each) => (state = each)}
-        {...props}
+        {...viewProps}
         {...extra}
       />
     );
@@ -70,7 +77,18 @@ export async function hostTranscriptView(
   const result = render(
     <PrivateThemeScope context={ui}>
       <RootOverlayView store={new OverlayStore()} frames={new FrameScheduler(afterFrame)}>
-        <div style={{ width: 390, height: 640 }}>
+        <div
+          style={
+            screen === undefined
+              ? { width: 390, height: 640 }
+              : {
+                  width: screen.screenWidth,
+                  height: 640,
+                  padding: '12px 16px',
+                  boxSizing: 'border-box',
+                }
+          }
+        >
           <Host />
         </div>
       </RootOverlayView>

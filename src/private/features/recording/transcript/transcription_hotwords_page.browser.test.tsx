@@ -5,6 +5,9 @@ import type { JsonValue } from '../../../core/json';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import type { PrivatePreferencesReadState } from '../../../core/prefs/private_preferences';
 import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
+import { drawnTextScaler, lineCount } from '../../../ui/measure/layout_fit.fixture';
+import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { pageRoute } from '../../../navigation/route';
 import type { CompanyProfileRead } from '../../account/company_profile_store';
@@ -65,8 +68,9 @@ function openPage(
   preferences: FakePreferences,
   profiles: CompanyProfileResolver = { resolve: async () => ({ status: 'empty', stored: false }) },
   locale = 'en',
+  screen_: { readonly width?: number; readonly ui?: Partial<PrivateUiContext> } = {},
 ) {
-  const { navigator } = showGatePage(() => <p>Preferences</p>, locale);
+  const { navigator } = showGatePage(() => <p>Preferences</p>, locale, screen_);
   act(() => {
     void navigator.push(
       pageRoute(() => (
@@ -304,4 +308,27 @@ describe('the hotword route', () => {
     expect(navigator.routes.at(-1)?.name).toBe('my/transcription-hotwords');
     expect(screen.getByTestId('private-hotwords-word:Routed')).toBeVisible();
   });
+});
+
+describe('the hotword page on a phone', () => {
+  it.each(pageScreens)(
+    'at %i px, text scale %s, in %s keeps Add on one line beside the field, and every control whole',
+    async (width, scale, locale) => {
+      await phoneScreen(width);
+      const profiles: CompanyProfileResolver = {
+        resolve: async () => readyProfile({ company_name: 'Kelvane Intelligent Technology' }),
+      };
+      openPage(new FakePreferences(['Kelvane', 'Acme Robotics']), profiles, locale, {
+        width,
+        ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      });
+      await settle();
+      const add = screen.getByTestId('private-hotwords-add');
+      expect(lineCount(add)).toBe(1);
+      expect(add.getBoundingClientRect().left).toBeGreaterThan(
+        input().getBoundingClientRect().right,
+      );
+      expect(screenFaults(add.closest('main')!)).toEqual([]);
+    },
+  );
 });

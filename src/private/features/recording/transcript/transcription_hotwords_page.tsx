@@ -425,26 +425,31 @@ export function TranscriptionHotwordsPage({
             cardColors,
           )}
           <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-            <KelTextField
-              label={text(HOTWORD_TEXTS.input)}
-              value={state.input}
-              enabled={inputEnabled}
-              inputRef={inputRef}
-              testId="private-hotwords-input"
-              onChanged={(value) => state.setInput(value)}
-              onSubmitted={(value) => {
-                if (!state.saving) state.addWords(state.splitCandidates(value));
-              }}
-            />
-            <KelButton
-              label={text(HOTWORD_TEXTS.add)}
-              variant="secondary"
-              size="regular"
-              testId="private-hotwords-add"
-              onPressed={
-                addEnabled ? () => state.addWords(state.splitCandidates(state.input)) : undefined
-              }
-            />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <KelTextField
+                label={text(HOTWORD_TEXTS.input)}
+                value={state.input}
+                enabled={inputEnabled}
+                inputRef={inputRef}
+                testId="private-hotwords-input"
+                onChanged={(value) => state.setInput(value)}
+                onSubmitted={(value) => {
+                  if (!state.saving) state.addWords(state.splitCandidates(value));
+                }}
+              />
+            </div>
+            {/* the field gives way to the button's label, never the other way round */}
+            <div style={{ flex: 'none' }}>
+              <KelButton
+                label={text(HOTWORD_TEXTS.add)}
+                variant="secondary"
+                size="regular"
+                testId="private-hotwords-add"
+                onPressed={
+                  addEnabled ? () => state.addWords(state.splitCandidates(state.input)) : undefined
+                }
+              />
+            </div>
           </div>
         </div>
         <KelFormFooter

@@ -12,7 +12,9 @@ import { createPrivateApp } from '../../../app/root/private_app';
 import { testPlatform } from '../../../app/root/test_platform.fixture';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { CanvasTextMeasurer } from '../../../ui/measure/canvas_text_measurer';
-import { lineCount, showsWhole } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, lineCount, showsWhole } from '../../../ui/measure/layout_fit.fixture';
+import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { framesDrawn } from '../../../ui/widgets/rows/frames_drawn.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
@@ -63,6 +65,8 @@ interface Setup {
   /** The database the preferences attach to; a fresh keyed one when absent. */
   readonly executor?: PrivateExecutor;
   readonly overrides?: (scope: { isCurrent: boolean }) => Partial<PreferencesPageProps>;
+  /** The screen the page is drawn for. */
+  readonly screen?: Partial<PrivateUiContext>;
 }
 
 async function open(setup: Setup = {}) {
@@ -77,7 +81,7 @@ async function open(setup: Setup = {}) {
   const scope = { isCurrent: true, ensureCurrent: () => undefined };
   const asked: string[] = [];
   const hotwordsOpened: number[] = [];
-  const app = showPageInApp({ locale: setup.locale ?? 'en' });
+  const app = showPageInApp({ locale: setup.locale ?? 'en', ...setup.screen });
   const props: PreferencesPageProps = {
     preferences,
     currentScope: () => scope,
@@ -471,4 +475,19 @@ describe('the preferences page', () => {
     expect(part('value')).toHaveAttribute('data-stacked', 'true');
     expect([lineCount(part('title')), showsWhole(part('title'))]).toEqual([1, true]);
   });
+});
+
+describe('the preferences page on a phone', { timeout: 30_000 }, () => {
+  it.each(pageScreens)(
+    'at %i px, text scale %s, in %s keeps every control on screen and every label whole',
+    async (width, scale, locale) => {
+      await phoneScreen(width);
+      await open({
+        locale,
+        screen: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      });
+      await framesDrawn();
+      expect(screenFaults(screen.getByTestId('private-preferences-page'))).toEqual([]);
+    },
+  );
 });

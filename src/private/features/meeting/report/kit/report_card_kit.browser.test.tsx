@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { userEvent } from 'vitest/browser';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Argb } from '../../../../ui/theme/argb';
@@ -16,7 +17,10 @@ import { ReportDocumentEntry, ReportDocumentSection, ReportItemCard } from './re
 import { ReportItemTitle } from './report_item_title';
 import { ReportBadge, ReportQuoteBox } from './report_tags';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const light = PrivatePalette.light;
 /** An opaque ARGB colour as the browser computes it. */
@@ -26,10 +30,20 @@ const byRole = (root: Element, role: string) => root.querySelectorAll(`[data-rol
 
 describe('TaskAcceptButton', () => {
   it.each([
-    ['accepted, even with an action', true, true, 'accepted', 'Added to tasks', '已加入待办'],
-    ['actionable', false, true, 'actionable', 'Add as task', '转为待办'],
-    ['unavailable', false, false, 'unavailable', 'Add as task', '转为待办'],
-  ] as const)('%s', (_, accepted, canAccept, state, english, chinese) => {
+    [
+      'accepted, even with an action',
+      'task',
+      true,
+      true,
+      'accepted',
+      'Added to tasks',
+      '已加入待办',
+    ],
+    ['actionable', 'task', false, true, 'actionable', 'Add as task', '转为待办'],
+    ['unavailable', 'task', false, false, 'unavailable', 'Add as task', '转为待办'],
+    ['an accepted event', 'event', true, true, 'accepted', 'Added to schedule', '已加入日程'],
+    ['an actionable event', 'event', false, true, 'actionable', 'Add to schedule', '加入日程'],
+  ] as const)('%s', (_, adds, accepted, canAccept, state, english, chinese) => {
     const tone = { accepted: light.success, actionable: light.ink, unavailable: light.muted };
     for (const [locale, tooltip] of [
       ['en', english],
@@ -41,6 +55,7 @@ describe('TaskAcceptButton', () => {
           itemId="action-3"
           accepted={accepted}
           onAccept={canAccept ? onAccept : undefined}
+          adds={adds}
         />,
         { locale },
       );
@@ -54,6 +69,47 @@ describe('TaskAcceptButton', () => {
       expect((button as HTMLButtonElement).disabled).toBe(state !== 'actionable');
       cleanup();
     }
+  });
+
+  /** An event's accept that turns accepted once tapped, as the minutes screen's does. */
+  function EventAccept() {
+    const [accepted, setAccepted] = useState(false);
+    return (
+      <p>
+        <TaskAcceptButton
+          itemId="event-0"
+          adds="event"
+          accepted={accepted}
+          onAccept={() => setAccepted(true)}
+        />
+        Budget review, Wednesday 10:00
+      </p>
+    );
+  }
+
+  it('closes the bubble of a hovered event once it is tapped', async () => {
+    showThemed(<EventAccept />, { locale: 'en', disableAnimations: true });
+    const button = screen.getByTestId('private-accept-task-event-0');
+    await userEvent.hover(button);
+    await waitFor(() => expect(screen.getByRole('tooltip')).toHaveTextContent('Add to schedule'));
+    await userEvent.click(button);
+    expect(button).toHaveAccessibleName('Added to schedule');
+    await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+  });
+
+  it('opens no bubble after a tap on a phone, where the pointer stays over it', () => {
+    vi.useFakeTimers();
+    showThemed(<EventAccept />, { locale: 'zh', disableAnimations: true });
+    const button = screen.getByTestId('private-accept-task-event-0');
+    // the browser's events for a tap: the touch, then the pointer ones it makes of it
+    fireEvent.touchStart(button);
+    fireEvent.touchEnd(button);
+    fireEvent.mouseOver(button);
+    fireEvent.click(button);
+    act(() => vi.advanceTimersByTime(2_000));
+    act(() => vi.runOnlyPendingTimers());
+    expect(button).toHaveAccessibleName('已加入日程');
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });
 

@@ -112,7 +112,17 @@ export interface TaskAcceptButtonProps {
   readonly accepted: boolean;
   /** Task-style icons instead of the circles. */
   readonly checklistIcon?: boolean;
+  /** What accepting makes of the item, as its name says; a task unless told. */
+  readonly adds?: 'task' | 'event';
 }
+
+const ACCEPT_NAMES = {
+  task: { actionable: ['转为待办', 'Add as task'], accepted: ['已加入待办', 'Added to tasks'] },
+  event: {
+    actionable: ['加入日程', 'Add to schedule'],
+    accepted: ['已加入日程', 'Added to schedule'],
+  },
+} as const;
 
 export type TaskAcceptState = 'accepted' | 'actionable' | 'unavailable';
 
@@ -121,27 +131,22 @@ export function taskAcceptState(accepted: boolean, canAccept: boolean): TaskAcce
   return canAccept ? 'actionable' : 'unavailable';
 }
 
-/** Turns an item into a task and shows that it has become one; exactly 24 × 24. */
+/** Turns an item into a task or an event and shows that it has become one; exactly 24 × 24. */
 export function TaskAcceptButton({
   onAccept,
   itemId,
   color,
   accepted,
   checklistIcon = false,
+  adds = 'task',
 }: TaskAcceptButtonProps) {
   const colors = usePrivateColors();
   const ui = usePrivateUiContext();
   const table = tablesOf(ui.locale).localizations;
   const chinese = table !== null && isChineseTable(table);
   const state = taskAcceptState(accepted, onAccept !== undefined);
-  const tooltip =
-    state === 'accepted'
-      ? chinese
-        ? '已加入待办'
-        : 'Added to tasks'
-      : chinese
-        ? '转为待办'
-        : 'Add as task';
+  const [zh, en] = ACCEPT_NAMES[adds][state === 'accepted' ? 'accepted' : 'actionable'];
+  const tooltip = chinese ? zh : en;
   const icon: KelIconName =
     state === 'accepted'
       ? checklistIcon

@@ -82,6 +82,7 @@ export function acceptControl(
   index: number,
   tone: Argb,
   checklistIcon = false,
+  adds: 'task' | 'event' = 'task',
 ): ReactNode {
   const accepted = build.actions.acceptedKeys?.has(acceptKey) ?? false;
   if (!accepted && onAccept === undefined) return undefined;
@@ -92,6 +93,7 @@ export function acceptControl(
       onAccept={onAccept === undefined ? undefined : () => onAccept(index)}
       color={tone}
       checklistIcon={checklistIcon}
+      adds={adds}
     />
   );
 }

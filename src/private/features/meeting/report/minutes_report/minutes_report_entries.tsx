@@ -123,6 +123,8 @@ export function eventCards(
               build.actions.onAcceptEvent,
               index,
               amber,
+              false,
+              'event',
             )}
             tags={tags}
           />

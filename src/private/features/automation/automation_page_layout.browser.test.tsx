@@ -1,0 +1,37 @@
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { drawnTextScaler, lineCount } from '../../ui/measure/layout_fit.fixture';
+import { pageScreens, phoneScreen, screenFaults } from '../../ui/measure/phone_screen.fixture';
+import {
+  FakeAutomation,
+  FakeAutomationController,
+  openAutomationPage,
+  press,
+} from './automation_page_harness.fixture';
+
+afterEach(cleanup);
+
+describe('the workflows page on a phone', { timeout: 30_000 }, () => {
+  it.each(pageScreens)(
+    'at %i px, text scale %s, in %s keeps the stepper units on one line, the page and its template picker whole',
+    async (width, scale, locale) => {
+      await phoneScreen(width);
+      const automation = new FakeAutomation({ recipients: ['finance.team@example.com'] });
+      await openAutomationPage(new FakeAutomationController(automation), locale, {
+        width,
+        ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      });
+      await waitFor(() => expect(screen.getByTestId('private-automation-save')).toBeEnabled());
+      const units = locale === 'zh' ? ['分钟', '小时'] : ['minutes', 'hours'];
+      expect(units.map((unit) => lineCount(screen.getByText(unit)))).toEqual([1, 1]);
+      expect(
+        screenFaults(screen.getByTestId('private-workflow-when-card').closest('main')!),
+      ).toEqual([]);
+
+      // the template picker the workflow's minutes step opens
+      await press('private-automation-template');
+      const templates = await screen.findByTestId('private-automation-template-list');
+      expect(screenFaults(templates.closest('main') ?? templates)).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,122 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
+import { lineCount } from '../../ui/measure/layout_fit.fixture';
+import { pageScreens, phoneScreen, screenFaults } from '../../ui/measure/phone_screen.fixture';
+import type { PrivateExecutor } from '../../core/store/private_executor';
+import type { ScheduleSuggestion } from '../calendar/schedule_suggestion';
+import { manualDraft } from '../tasks/task_inputs.fixture';
+import { TaskRepository } from '../tasks/task_repository';
+import { continueRows } from './today_continue.fixture';
+import { TEST_ZONE } from './today_page_view.fixture';
+import {
+  openSchedule,
+  PATIENT,
+  scriptedCalendar,
+  useSchedulePages,
+  wallMs,
+} from './today_page_schedule_view.fixture';
+
+const databases = await useKeyedWebDatabases('today-page-fit-');
+const controllers = useSchedulePages(databases).controllers;
+
+const NOW = '2026-03-10T12:00:00';
+
+const suggestion = (ref: string, title: string, from: string): ScheduleSuggestion => ({
+  recordingId: 7,
+  generationId: 70,
+  recordingTitle: 'Quarterly planning with the regional sales leads',
+  itemRef: ref,
+  title,
+  startsAt: wallMs(`2026-03-11T${from}`),
+  endsAt: wallMs(`2026-03-11T${from}`) + 1_800_000,
+});
+
+/** An account with a transcribed recording to pick up and two suggested events waiting. */
+async function openToday(
+  width: number,
+  scale: number,
+  locale: 'zh' | 'en',
+  brightness: 'light' | 'dark' = 'light',
+) {
+  await phoneScreen(width);
+  const db = await databases.fresh();
+  const rows = continueRows(db as PrivateExecutor);
+  const id = await rows.recording(wallMs('2026-03-10T01:21:00'), { title: 'Weekly sync' });
+  await rows.transcript(id, 'completed');
+  const pending = {
+    list: [suggestion('a', 'Budget review', '09:00'), suggestion('b', 'Vendor call', '14:00')],
+  };
+  await openSchedule(controllers, db, NOW, {
+    width,
+    locale,
+    textScale: scale,
+    brightness,
+    services: scriptedCalendar(pending, new Set()).services,
+  });
+  return id;
+}
+
+describe('the Today page on a phone', { timeout: 120_000 }, () => {
+  it.each(pageScreens)(
+    'at %i px, text scale %s, in %s shows the continue card, the banner and the suggestions whole',
+    async (width, scale, locale) => {
+      const id = await openToday(width, scale, locale);
+      const banner = await screen.findByTestId('private-schedule-suggestions-banner', {}, PATIENT);
+      expect(screenFaults(screen.getByTestId('private-today'))).toEqual([]);
+
+      await userEvent.click(banner);
+      const sheet = await screen.findByTestId('private-schedule-suggestions-sheet', {}, PATIENT);
+      expect(within(sheet).getAllByTestId(/^private-schedule-suggestion-7:/)).toHaveLength(2);
+      expect(screenFaults(sheet)).toEqual([]);
+      expect(
+        lineCount(within(sheet).getByText(locale === 'zh' ? '查看原纪要' : 'View minutes')),
+      ).toBe(1);
+      await userEvent.keyboard('{Escape}');
+
+      await userEvent.click(screen.getByTestId('today-tab-0'));
+      const row = await screen.findByTestId(
+        `private-today-continue-recording-recording:${id}:minutes`,
+        {},
+        PATIENT,
+      );
+      expect(row).toHaveTextContent(locale === 'zh' ? '今天 01:21' : 'Today 01:21');
+      expect(screenFaults(screen.getByTestId('private-today'))).toEqual([]);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s theme lays the focused Refresh over the all-clear banner on a surface of its own',
+    async (brightness) => {
+      await phoneScreen(390);
+      // one task due some other day: nothing presses, so the all-clear banner shows
+      const db = await databases.fresh();
+      await new TaskRepository(db, () => TEST_ZONE).create(
+        manualDraft({ title: 'Call back' }),
+        wallMs(NOW),
+      );
+      await openSchedule(controllers, db, NOW, { brightness });
+      await userEvent.click(screen.getByTestId('today-tab-0'));
+      const banner = await screen.findByTestId('private-today-overview', {}, PATIENT);
+      screen.getByTestId('today-tab-0').focus();
+      await userEvent.tab();
+      const refresh = screen.getByRole('button', { name: 'Refresh' });
+      await waitFor(() => expect(refresh).toHaveFocus());
+      const pill = refresh.getBoundingClientRect();
+      expect(pill.bottom).toBeGreaterThan(banner.getBoundingClientRect().top);
+      // drawn above the banner, on a colour and a shadow of its own, so its label does not
+      // read as printed over the banner's
+      expect(
+        document.elementFromPoint(pill.left + pill.width / 2, pill.top + pill.height / 2),
+      ).toBe(refresh);
+      const style = getComputedStyle(refresh);
+      expect({
+        opacity: style.opacity,
+        opaque: /^rgb\(/.test(style.backgroundColor),
+        apart: style.backgroundColor !== getComputedStyle(banner).backgroundColor,
+        shadow: style.boxShadow !== 'none',
+      }).toEqual({ opacity: '1', opaque: true, apart: true, shadow: true });
+    },
+  );
+});
