@@ -58,6 +58,7 @@ function microphoneProject(
       testTimeout: 30_000,
       browser: {
         enabled: true,
+        connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
         headless: true,
         screenshotFailures: false,
         commands: {
@@ -83,6 +84,10 @@ function microphoneProject(
     },
   };
 }
+
+// A page reaches the test server once its client modules load; beside five times the cores' load
+// that took longer than the default minute, and every file of the run failed unstarted.
+const BROWSER_CONNECT_TIMEOUT_MS = 300_000;
 
 export default defineConfig({
   test: {
@@ -155,6 +160,7 @@ export default defineConfig({
           testTimeout: 30_000,
           browser: {
             enabled: true,
+            connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
             headless: true,
             screenshotFailures: false,
             commands: { referenceTool, backupVerifyInNode },
@@ -192,6 +198,7 @@ export default defineConfig({
           testTimeout: 30_000,
           browser: {
             enabled: true,
+            connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
             headless: true,
             screenshotFailures: false,
             provider: playwright({
@@ -218,6 +225,7 @@ export default defineConfig({
           testTimeout: 60_000,
           browser: {
             enabled: true,
+            connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
             headless: true,
             screenshotFailures: false,
             commands: { referenceTool },

@@ -21,7 +21,9 @@ function* quickCases() {
 
 const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-describe('the hostile PDF reader', () => {
+// The corpus walks run on one thread: seconds on a quiet machine, over a minute on a loaded one,
+// where a hang still shows as the limit.
+describe('the hostile PDF reader', { timeout: 300_000 }, () => {
   it('has a corpus of at least 150 cases with distinct names, the same on every run', () => {
     const digests = () => [...quickCases()].map((c) => [c.name, digest(c.bytes)]);
     const first = digests();
@@ -41,7 +43,7 @@ describe('the hostile PDF reader', () => {
       }
     }
     expect(foreign).toEqual([]);
-  }, 60_000);
+  });
 
   it('refuses by rejecting its promise, not by throwing from the call', async () => {
     let promise: Promise<void> | undefined;

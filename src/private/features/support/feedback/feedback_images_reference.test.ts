@@ -95,6 +95,7 @@ describe.skipIf(missingTool('convert', 'webpinfo', 'dwebp'))(
         [720, 1600],
       ]);
       expect(fs.readdirSync(path.join(tmp.dir, 'store', 'users', '7', 'tmp'))).toEqual([]);
-    });
+      // three photos made, re-encoded and decoded by outside tools: minutes on a loaded machine
+    }, 240_000);
   },
 );
