@@ -253,7 +253,7 @@ function voiceCard(env: VoiceViewEnv, busy: boolean): ReactNode {
         testId="private-voice-toggle-personal"
       />
       <Line text={registrationLine(env)} colour={colors.muted} size={14} />
-      {env.demonstration ? (
+      {env.demonstration || env.standInCloud ? (
         <span data-testid="private-voice-demonstration">
           <Line text={say(env, readyVoiceText(env))} colour={colors.muted} size={14} />
         </span>

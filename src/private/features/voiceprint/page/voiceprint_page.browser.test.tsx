@@ -66,12 +66,13 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
   });
 
   it.each([
-    [true, VIEW_TEXTS.demonstrationVoiceReady],
-    [false, null],
+    [true, false, VIEW_TEXTS.demonstrationVoiceReady],
+    [false, true, VIEW_TEXTS.standInVoiceReady],
+    [false, false, null],
   ])(
-    'labels the personal voice of a demonstration build (%s) as such',
-    async (demonstration, label) => {
-      const page = open(language, { profile: FULL, voiceReady: true, demonstration });
+    'labels the personal voice of a demonstration build (%s) or of a stand-in cloud (%s) as such',
+    async (demonstration, standInCloud, label) => {
+      const page = open(language, { profile: FULL, voiceReady: true, demonstration, standInCloud });
       const card = await screen.findByTestId('private-voice-translation-card');
       await loaded(page);
       if (label) expect(card).toHaveTextContent(text(label));
