@@ -127,10 +127,48 @@ describe('VoiceArrangementPage in Chromium', () => {
     ],
     ['zh', '没有找到可用的麦克风。请连接麦克风，或允许本应用使用麦克风后重试。'],
   ])(
-    '%s: without a microphone says so, not that the recorder is unsupported',
+    '%s: without a microphone says so on the page, not that the recorder is unsupported',
     async (locale, text) => {
       await openPage(locale, { microphone: 'unavailable' });
-      expect((await toast()).textContent).toBe(text);
+      expect((await screen.findByTestId('voice-arrangement-reason')).textContent).toBe(text);
+      expect(screen.queryByTestId('kel-feedback-text')).toBeNull();
+    },
+  );
+
+  it.each([
+    [
+      'en',
+      'Not listening now. Tap Speak a reply to record a new round.',
+      'No speech was recognized. Please record again.',
+      'Speak a reply',
+      /^Listening\./,
+    ],
+    [
+      'zh',
+      '现在没有在听。点击“口述回答”重新录制一轮。',
+      '没有识别到有效口述，请重新录制。',
+      '口述回答',
+      /^正在听/,
+    ],
+  ])(
+    '%s: a round that heard nothing says so on the page until a new round listens',
+    async (locale, headline, reason, speak, listening) => {
+      const h = await openPage(locale);
+      await waitFor(() => expect(h.service.recording).toBe(true));
+      h.state.transcripts.push('  ');
+      await press(screen.getByTestId('voice-arrangement-finish'));
+      expect(await screen.findByRole('heading', { level: 2, name: headline })).toBeTruthy();
+      expect(screen.getByTestId('voice-arrangement-reason').textContent).toBe(reason);
+      expect(screen.queryByTestId('voice-arrangement-finish')).toBeNull();
+      expect(screen.queryByTestId('kel-feedback-text')).toBeNull();
+      // The reason stays through redraws while no round runs.
+      act(() => h.controller.notify());
+      expect(screen.getByTestId('voice-arrangement-reason').textContent).toBe(reason);
+      await press(await button(speak));
+      await waitFor(() => expect(h.service.recording).toBe(true));
+      expect(await screen.findByRole('heading', { level: 2, name: listening })).toBeTruthy();
+      expect(screen.queryByTestId('voice-arrangement-reason')).toBeNull();
+      expect(screen.getByTestId('voice-arrangement-finish')).toBeTruthy();
     },
   );
 
