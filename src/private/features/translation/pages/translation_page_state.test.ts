@@ -56,8 +56,12 @@ class FileRecorder implements PageRecorder {
     await this._world.w.files.appendBytes(this.file!, bytes);
   }
 
+  /** Holds the stop until it settles, as a recorder that takes its time to let go. */
+  stopGate: Promise<void> | null = null;
+
   async stop(): Promise<void> {
     this.stopped = true;
+    await this.stopGate;
   }
 
   dispose(): void {}
@@ -297,6 +301,36 @@ describe('conversation translation page state', () => {
     expect(session.currentTurn).toBeNull();
     expect(session.elapsed).toBe(200);
     expect(h.state.statusText()).toBe('Paused: audio could not be read');
+  });
+
+  it('a pause while the turn is being ended closes it with its tail, in one segment', async () => {
+    const h = await page();
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    for (let i = 0; i < 3; i++) await recorder(h).write(CHUNK);
+    await h.world.w.clock.advanceAsync(200);
+    let letGo!: () => void;
+    recorder(h).stopGate = new Promise((resolve) => (letGo = resolve));
+    await recorder(h).write(CHUNK);
+    await recorder(h).write(CHUNK);
+    const ending = h.state.endTurn();
+    // A segment of an earlier turn that failed to encode pauses the session meanwhile.
+    h.state.session!.pause('audioFailed');
+    letGo();
+    await drive(
+      h.world.w.clock,
+      (async () => {
+        await ending;
+        while (h.state.capturing || h.state.stoppingCapture)
+          await new Promise((r) => setTimeout(r, 2));
+      })(),
+    );
+    const session = h.state.session!;
+    await session.writesDone();
+    expect(session.elapsed).toBe(1000);
+    expect(session.currentTurn).toBeNull();
+    expect(session.segments.map((s) => [s.startMs, s.endMs, s.translationStatus])).toEqual([
+      [0, 1000, expect.not.stringMatching(/^capturing$/)],
+    ]);
   });
 
   it('pauses in the background mid-turn and tells the user once on return', async () => {
