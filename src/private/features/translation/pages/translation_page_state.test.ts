@@ -333,6 +333,43 @@ describe('conversation translation page state', () => {
     ]);
   });
 
+  it('a pause while the microphone opens leaves it closed, and the page says paused, not listening', async () => {
+    // The turn asks for the microphone twice: for the session, then for the recorder; the
+    // second answer is held while the session pauses.
+    let asked = 0;
+    let open!: () => void;
+    const second = new Promise<void>((resolve) => (open = resolve));
+    const gate = {
+      then: (go: () => void) => (++asked === 2 ? second : Promise.resolve()).then(go),
+    } as Promise<void>;
+    const h = await page({ gate });
+    const opening = h.state.beginTurn(true);
+    await drive(
+      h.world.w.clock,
+      (async () => {
+        while (asked < 2) await new Promise((r) => setTimeout(r, 2));
+      })(),
+    );
+    h.state.session!.pause('audioFailed');
+    open();
+    await drive(h.world.w.clock, opening);
+    await drive(
+      h.world.w.clock,
+      (async () => {
+        while (h.state.stoppingCapture) await new Promise((r) => setTimeout(r, 2));
+      })(),
+    );
+    expect(h.state.capturing).toBe(false);
+    expect(h.recorders.every((r) => r.file === null || r.stopped)).toBe(true);
+    expect(h.state.session!.currentTurn).toBeNull();
+    expect(h.state.statusText()).toBe('Paused: audio could not be read');
+    // The next tap takes the turn again.
+    await drive(h.world.w.clock, h.state.beginTurn(true));
+    expect(h.state.capturing).toBe(true);
+    expect(h.state.statusText()).toBe('Listening to Chinese');
+    await drive(h.world.w.clock, h.state.endTurn());
+  });
+
   it('pauses in the background mid-turn and tells the user once on return', async () => {
     const h = await page();
     await drive(h.world.w.clock, h.state.beginTurn(false));
