@@ -188,13 +188,16 @@ function speakerCard(env: VoiceViewEnv, busy: boolean): ReactNode {
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <Line text={status} colour={colors.muted} size={14} testId="private-voice-test-status" />
         </div>
-        <KelButton
-          label={say(env, passed === false ? VIEW_TEXTS.testAgain : VIEW_TEXTS.test)}
-          variant="secondary"
-          size="compact"
-          testId="private-voice-test"
-          onPressed={canTest ? () => openQuickTest(state) : undefined}
-        />
+        {/* The status gives way, never the button's label. */}
+        <div style={{ flex: '0 0 auto' }}>
+          <KelButton
+            label={say(env, passed === false ? VIEW_TEXTS.testAgain : VIEW_TEXTS.test)}
+            variant="secondary"
+            size="compact"
+            testId="private-voice-test"
+            onPressed={canTest ? () => openQuickTest(state) : undefined}
+          />
+        </div>
       </div>
     </PrivateCard>
   );
