@@ -4,9 +4,10 @@ import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { AccountStore } from '../../core/store/account_store';
-import { showGatePage, TestNotifier } from '../../ui/pages/gate_page_harness.fixture';
+import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import { pageRoute } from '../../navigation/route';
 import { VoiceArrangementPage } from './voice_arrangement_page';
+import { openVoiceArrangementPage } from './voice_arrangement_page.fixture';
 import { VoicePhase } from './voice_arrangement_service_types';
 import { MAX_VOICE_TEXT_CHARS } from './voice_arrangement_service';
 import type { ParseResult } from '../../core/net/contracts/voice_contracts';
@@ -16,7 +17,7 @@ import {
   HOUR,
   NOW,
   parseResult,
-  voiceHarness,
+  type voiceHarness,
 } from './voice_arrangement_service_harness.fixture';
 
 afterEach(cleanup);
@@ -31,34 +32,8 @@ const TASK = {
   evidence: [{ segment_key: 's', quote: '整理客户名单' }],
 };
 
-async function openPage(locale: string, options: Parameters<typeof voiceHarness>[1] = {}) {
-  const h = await voiceHarness(await databases.fresh(), options);
-  h.returnVoice();
-  const controller = new TestNotifier();
-  const host = {
-    voiceArrangements: h.service,
-    get sessionScopes() {
-      return h.scopes;
-    },
-    addListener: (listener: () => void) => controller.addListener(listener),
-    removeListener: (listener: () => void) => controller.removeListener(listener),
-  };
-  const expiredHost = {
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    inAccountTransition: false,
-    logout: async () => undefined,
-  };
-  const { navigator } = showGatePage(() => <p>Home</p>, locale);
-  let closed = false;
-  act(() => {
-    void navigator
-      .push(pageRoute(() => <VoiceArrangementPage host={host} expiredHost={expiredHost} />))
-      .then(() => (closed = true));
-  });
-  await screen.findByTestId('voice-arrangement-page');
-  return { ...h, controller, navigator, isClosed: () => closed };
-}
+const openPage = async (locale: string, options: Parameters<typeof voiceHarness>[1] = {}) =>
+  openVoiceArrangementPage(await databases.fresh(), locale, options);
 
 /** Presses a control by keyboard: focus it, then a real Enter key press. */
 async function press(element: HTMLElement) {
