@@ -9,15 +9,29 @@ import { FULL, loaded, open } from './voiceprint_page_view.fixture';
 afterEach(cleanup);
 
 /** The page's views as a user meets them, each reached by the state its steps leave. */
-const VIEWS: readonly [string, Parameters<typeof open>[1], VoiceChange | null][] = [
-  ['the empty home', {}, null],
-  ['the home with a voice', { profile: FULL, voiceReady: true }, null],
-  ['the uses step', {}, { enrolling: true, choosingUses: true }],
-  ['the reading step, too noisy', {}, { enrolling: true, surroundingsNoisy: true }],
+const VIEWS: readonly [string, Parameters<typeof open>[1], VoiceChange | null, string][] = [
+  ['the empty home', {}, null, 'home'],
+  ['the home with a voice', { profile: FULL, voiceReady: true, standInCloud: true }, null, 'home'],
+  [
+    'the done view',
+    { profile: FULL, voiceReady: true, standInCloud: true },
+    {
+      enrolling: true,
+      showingDone: true,
+      recognitionChosen: true,
+      recognitionSaved: true,
+      personalVoiceChosen: true,
+      personalVoiceSaved: true,
+    },
+    'done',
+  ],
+  ['the uses step', {}, { enrolling: true, choosingUses: true }, 'purposes'],
+  ['the reading step, too noisy', {}, { enrolling: true, surroundingsNoisy: true }, 'record'],
   [
     'the quick test, too noisy',
     { profile: FULL },
     { quickTestOpen: true, surroundingsNoisy: true },
+    'quickTest',
   ],
 ];
 
@@ -27,11 +41,12 @@ describe.each(pageWidths)('the voiceprint page on a %i px screen', (width) => {
       await browser.viewport(width, 844);
       drawnTextScaler(scale);
       const faults: string[] = [];
-      for (const [name, options, change] of VIEWS) {
+      for (const [name, options, change, view] of VIEWS) {
         const shown = open(language, { ...options, width, textScale: scale });
         await screen.findByTestId('private-voice-title');
         await loaded(shown);
         if (change !== null) shown.set((s) => arrange(s, change));
+        expect(screen.getByTestId('private-voiceprint-page')).toHaveAttribute('data-view', view);
         faults.push(
           ...layoutFaults(screen.getByTestId('private-voiceprint-page')).map(
             (f) => `${name}: ${f}`,
