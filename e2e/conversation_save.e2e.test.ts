@@ -204,6 +204,10 @@ describe.each([
       await page.keyboard.press('Enter');
       const modes = page.getByTestId('translation-source-view');
       await modes.waitFor({ timeout: seconds(30) });
+      // The other side is named as the conversation page named it, in the app's language.
+      const source = await page.getByTestId('private-recording-detail').textContent();
+      expect(source).toContain(language === 'en' ? 'Other side' : '对方');
+      expect(source).not.toMatch(/说话人 对方|Speaker 对方|Speaker Other side/);
       await modes.click();
       await page.getByTestId('translation-source-mode-translated').click();
       await expect.poll(() => modes.textContent()).toContain(translatedMode);

@@ -51,8 +51,13 @@ describe.each([
 
       await openConversation(page);
       await expectAccessible(page, 'conversation translation page');
-      // My side speaks the app's language, and its button reads it.
+      // My side speaks the app's language from the start: its button reads it, and the pair
+      // names it first.
       const mine = page.getByTestId('private-hold-to-talk');
+      await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe(speak);
+      expect(await page.getByTestId('private-pair').textContent()).toMatch(
+        language === 'en' ? /^(English|EN) ⇄ / : /^(中文|中) ⇄ /,
+      );
       await mine.click();
       await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe(done);
       await expect

@@ -10,8 +10,8 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { openVoiceprintPage } from './voiceprint_steps';
 
 // Previewing my voice in the built app: the toy voice model published on the stand-in is
-// installed from the uses step's resources card, a recording is enrolled for the voice, and the
-// done view's "Preview my voice" plays a sentence the speech worker synthesised; the line returns
+// installed from the uses step's resources card, a recording is enrolled for the voice (announced
+// as the stand-in's, not as mine), and the done view's "Preview my voice" plays a sentence the speech worker synthesised; the line returns
 // to "Tap to play" at its end. With the voice model gone the preview says my voice can't be
 // synthesized, and "Try in conversation" closes the page into conversation translation.
 
@@ -43,6 +43,7 @@ const TEXTS = {
     playing: '正在用我的声音播放…',
     tapToPlay: '点击播放',
     synthesisFailed: '我的声音暂时无法合成，请确认声音资源已下载后重试。',
+    standInVoice: '替身音色已准备好：开发用云端的音色模型只发出测试音，并非本人声音',
   },
   en: {
     back: 'Back',
@@ -52,6 +53,8 @@ const TEXTS = {
     tapToPlay: 'Tap to play',
     synthesisFailed:
       "My voice can't be synthesized right now. Make sure the voice resources are downloaded, then try again.",
+    standInVoice:
+      "Stand-in voice ready: the development cloud's voice model speaks test tones, not your voice",
   },
 } as const;
 
@@ -111,6 +114,10 @@ describe.each([
     await expect
       .poll(() => voicePage.getAttribute('data-view'), { timeout: seconds(30) })
       .toBe('done');
+    // The stand-in's toy model speaks tones: the page does not call that my voice.
+    await expect
+      .poll(() => page.getByTestId('private-voice-done-personal').textContent())
+      .toContain(texts.standInVoice);
 
     // The done view's preview: the other language's sentence, synthesised and played to its end.
     await press(page, 'private-voice-preview', seconds(30));

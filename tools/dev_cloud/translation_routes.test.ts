@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeTranslationResult } from '../../src/private/core/net/contracts';
 import { fromPlain, type JsonObject } from '../../src/private/core/json';
 import { DevCloud } from './dev_cloud';
+import { MADE_UP_TURN_TEXT } from './translation_routes';
 
 interface Answer {
   readonly status: string;
@@ -118,6 +119,22 @@ async function resultOf(key: string): Promise<{ status: string; result: Record<s
 }
 
 describe('POST translations of the other kinds', () => {
+  it('makes up a different text for each piece of a turn', async () => {
+    const texts: unknown[] = [];
+    for (const index of [1, 2]) {
+      const key = String(index).repeat(32);
+      const sent = turnBody(cloud.addUploadedObject(AUDIO, 'ogg_opus'), {
+        operation_key: key,
+        turn_segment_index: index,
+        is_turn_final: index === 2,
+      });
+      expect((await post(sent)).status).toBe(200);
+      texts.push((await resultOf(key)).result.text);
+    }
+    expect(texts[0]).toBe(MADE_UP_TURN_TEXT);
+    expect(texts[1]).toMatch(/第 2 段.*part 2\.$/);
+  });
+
   it.each([
     ['a turn', () => turnBody(cloud.addUploadedObject(AUDIO, 'ogg_opus')), 'realtime_translation'],
     ['a sentence', () => SENTENCE, 'realtime_translation'],

@@ -59,6 +59,15 @@ const DOCUMENT: Record<string, FieldRule> = {
 /** What the stand-in "recognises" in a turn's audio. */
 export const MADE_UP_TURN_TEXT = '（开发替身识别）Recognised by the development stand-in.';
 
+/**
+ * The made-up text of one piece of a turn: later pieces say which they are, so that a turn cut
+ * in two does not read as one turn listed twice.
+ */
+export function madeUpTurnText(segmentIndex: number): string {
+  if (segmentIndex <= 1) return MADE_UP_TURN_TEXT;
+  return `（开发替身识别 · 第 ${segmentIndex} 段）Recognised by the development stand-in, part ${segmentIndex}.`;
+}
+
 /** The text marked as a made-up translation; aliases stay exactly where they were. */
 export function madeUpTranslation(text: string, language: string): string {
   return `[dev ${language}] ${text}`;
@@ -163,7 +172,10 @@ export function submitTranslation(ctx: RouteContext): void {
       sendError(ctx.response, refusal.status, refusal.code, refusal.message, 'user_action');
       return;
     }
-    result = realtime(MADE_UP_TURN_TEXT, body.target_language as string);
+    result = realtime(
+      madeUpTurnText(body.turn_segment_index as number),
+      body.target_language as string,
+    );
   } else if (body.translation_type === 'sentence') {
     result = realtime(body.source_text as string, body.target_language as string);
   } else if (body.translation_type === 'document') {

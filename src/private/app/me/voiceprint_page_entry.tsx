@@ -10,6 +10,7 @@ import { kelPageRoute } from '../../ui/dialogs/kel_routes';
 import { MemoryVoiceprintCapture } from '../../features/voiceprint';
 import type { VoicePageDeps } from '../../features/voiceprint/views';
 import { PrivateVoiceprintPage } from '../../features/voiceprint/views';
+import { isPlainLoopbackCloud } from '../root/api_base_address';
 import type { PrivateController } from '../controller/private_controller';
 import { PrivateLegalDocumentPage } from '../../ui/pages/legal_document_page';
 
@@ -85,6 +86,7 @@ export function pushVoiceprintPage(
           ...(openConversation === undefined ? {} : { openConversation, closePage }),
         })}
         onLeave={() => void stack.pop()}
+        standInCloud={isPlainLoopbackCloud(controller.api.baseAddress.href)}
         links={{
           openMicrophoneSettings: () => platformAccess.openSettings('microphone'),
           openPrivacyPolicy: () =>

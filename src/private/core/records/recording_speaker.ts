@@ -24,17 +24,32 @@ export function normalizeSpeakerLabel(label: string): string {
   return rest === '' ? trimmed : rest;
 }
 
+/** The other side of a conversation translation, as its page and its saved recording name it. */
+export const CONVERSATION_OTHER_SIDE = { zh: '对方', en: 'Other side' } as const;
+
 /**
- * The user's own speaker shows `selfName`; a named speaker its trimmed name; any other speaker
- * `numberedLabel` of its normalised label.
+ * A conversation stores its other side's label in the language it was held in; it is a side,
+ * not a voice the recogniser numbered.
+ */
+export function isConversationOtherSide(label: string): boolean {
+  const trimmed = label.trim();
+  return trimmed === CONVERSATION_OTHER_SIDE.zh || trimmed === CONVERSATION_OTHER_SIDE.en;
+}
+
+/**
+ * The user's own speaker shows `selfName`; a named speaker its trimmed name; a conversation's
+ * other side `otherSideName` (its label when not given); any other speaker `numberedLabel` of
+ * its normalised label.
  */
 export function speakerDisplayName(
   speaker: RecordingSpeaker,
   numberedLabel: (normalizedLabel: string) => string,
   selfName: string,
+  otherSideName?: string,
 ): string {
   if (speaker.isSelf) return selfName;
   const name = speaker.name?.trim() ?? '';
   if (name !== '') return name;
+  if (isConversationOtherSide(speaker.label)) return otherSideName ?? speaker.label.trim();
   return numberedLabel(normalizeSpeakerLabel(speaker.label));
 }

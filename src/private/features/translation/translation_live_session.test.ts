@@ -200,6 +200,37 @@ describe('TranslationLiveSession', () => {
     expect(await w.rows('SELECT id FROM recordings')).toEqual([]);
   });
 
+  it.each([
+    ['runs again once the segment is made from the session audio', false, ['running', null]],
+    ['stays paused when the session audio failed too', true, ['paused', 'audioFailed']],
+  ])('after a segment failed to encode, the session %s', async (_, writeFails, after) => {
+    const w = await world();
+    let encoderDown = true;
+    const encodeOpus = async () => {
+      if (encoderDown) throw new PrivateStateError('encoder_unavailable');
+      return new Uint8Array([0x4f, 0x67, 0x67, 0x53]);
+    };
+    const session = await started(w, [], { encodeOpus });
+    await session.beginTurn(false);
+    await speak(session, 1000);
+    if (writeFails) {
+      // One block the disk refused: the session audio lacks it for good.
+      const append = session.audio.append.bind(session.audio);
+      session.audio.append = (_block, failed) => failed(new Error('disk full'));
+      await session.turnAudio(new Uint8Array(32 * 200));
+      session.audio.append = append;
+    }
+    await session.endTurn();
+    await session.trackedDone();
+    expect([session.phase, session.pauseReason]).toEqual(['paused', 'audioFailed']);
+    encoderDown = false;
+    const [segment] = session.segments;
+    expect(await session.rebuildSegmentFromSessionAudio(segment!, segment!.operationKey!)).toBe(
+      true,
+    );
+    expect([session.phase, session.pauseReason]).toEqual(after);
+  });
+
   it('saves again after a failed save, keeping the audio spoken before and after', async () => {
     const w = await world();
     const session = await started(w);

@@ -101,6 +101,10 @@ export class TranslationLiveSession extends PrivateNotifier {
   private readonly _sealing = new Set<Promise<void>>();
   private _turn: Turn | null = null;
   private _released = false;
+  /** Segments whose encoding failed and that were not made again from the session audio. */
+  private readonly _unencoded = new Set<number>();
+  /** A write of the session audio failed: its file lacks that stretch for good. */
+  private _audioWriteFailed = false;
   private readonly _newId: () => string;
   private readonly _handles: TranslationStore;
 
@@ -174,6 +178,7 @@ export class TranslationLiveSession extends PrivateNotifier {
     this._audioBytes += block.length;
     this.audio.append(block, (error) => {
       debugLog(`[translation] 写入会话音频失败：${errorTypeName(error)}`);
+      this._audioWriteFailed = true;
       this.pause('audioFailed');
     });
     if (position < AUDIO_LIMIT_MS && this.elapsed >= AUDIO_LIMIT_MS) this.onLimit?.();
@@ -372,10 +377,23 @@ export class TranslationLiveSession extends PrivateNotifier {
       const bytes = await this.audio.read(startMs * BYTES_PER_MS, endMs * BYTES_PER_MS);
       if (bytes.length === 0) return false;
       await this.encodeSegment(key, bytes);
-      return await this.deps.files.exists(this.files.segment(key));
+      const made = await this.deps.files.exists(this.files.segment(key));
+      if (made) this._encodedAgain(segment.id);
+      return made;
     } catch {
       return false;
     }
+  }
+
+  /**
+   * A segment that failed to encode was made from the session audio after all: once none is
+   * left and the session audio itself is whole, the audio failure no longer holds, and the
+   * session runs again (the microphone stays off until the next turn).
+   */
+  private _encodedAgain(id: number): void {
+    if (!this._unencoded.delete(id) || this._unencoded.size > 0 || this._audioWriteFailed) return;
+    if (this.phase === 'paused' && this.pauseReason === 'audioFailed' && this._turn === null)
+      this.resume();
   }
 
   /**
@@ -522,7 +540,10 @@ export class TranslationLiveSession extends PrivateNotifier {
       } catch (error) {
         debugLog(`[translation] 回合段编码失败：${errorTypeName(error)}`);
         if (segment.first) segment.turn.broken = true;
-        if (!this._released) this.pause('audioFailed');
+        if (!this._released) {
+          this._unencoded.add(segment.id);
+          this.pause('audioFailed');
+        }
         return;
       } finally {
         segment.pcm.fill(0);

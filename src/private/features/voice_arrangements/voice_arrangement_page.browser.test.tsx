@@ -4,9 +4,10 @@ import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import type { AccountStore } from '../../core/store/account_store';
-import { showGatePage, TestNotifier } from '../../ui/pages/gate_page_harness.fixture';
+import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import { pageRoute } from '../../navigation/route';
 import { VoiceArrangementPage } from './voice_arrangement_page';
+import { openVoiceArrangementPage } from './voice_arrangement_page.fixture';
 import { VoicePhase } from './voice_arrangement_service_types';
 import { MAX_VOICE_TEXT_CHARS } from './voice_arrangement_service';
 import type { ParseResult } from '../../core/net/contracts/voice_contracts';
@@ -16,7 +17,7 @@ import {
   HOUR,
   NOW,
   parseResult,
-  voiceHarness,
+  type voiceHarness,
 } from './voice_arrangement_service_harness.fixture';
 
 afterEach(cleanup);
@@ -31,34 +32,8 @@ const TASK = {
   evidence: [{ segment_key: 's', quote: '整理客户名单' }],
 };
 
-async function openPage(locale: string, options: Parameters<typeof voiceHarness>[1] = {}) {
-  const h = await voiceHarness(await databases.fresh(), options);
-  h.returnVoice();
-  const controller = new TestNotifier();
-  const host = {
-    voiceArrangements: h.service,
-    get sessionScopes() {
-      return h.scopes;
-    },
-    addListener: (listener: () => void) => controller.addListener(listener),
-    removeListener: (listener: () => void) => controller.removeListener(listener),
-  };
-  const expiredHost = {
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    inAccountTransition: false,
-    logout: async () => undefined,
-  };
-  const { navigator } = showGatePage(() => <p>Home</p>, locale);
-  let closed = false;
-  act(() => {
-    void navigator
-      .push(pageRoute(() => <VoiceArrangementPage host={host} expiredHost={expiredHost} />))
-      .then(() => (closed = true));
-  });
-  await screen.findByTestId('voice-arrangement-page');
-  return { ...h, controller, navigator, isClosed: () => closed };
-}
+const openPage = async (locale: string, options: Parameters<typeof voiceHarness>[1] = {}) =>
+  openVoiceArrangementPage(await databases.fresh(), locale, options);
 
 /** Presses a control by keyboard: focus it, then a real Enter key press. */
 async function press(element: HTMLElement) {
@@ -127,10 +102,48 @@ describe('VoiceArrangementPage in Chromium', () => {
     ],
     ['zh', '没有找到可用的麦克风。请连接麦克风，或允许本应用使用麦克风后重试。'],
   ])(
-    '%s: without a microphone says so, not that the recorder is unsupported',
+    '%s: without a microphone says so on the page, not that the recorder is unsupported',
     async (locale, text) => {
       await openPage(locale, { microphone: 'unavailable' });
-      expect((await toast()).textContent).toBe(text);
+      expect((await screen.findByTestId('voice-arrangement-reason')).textContent).toBe(text);
+      expect(screen.queryByTestId('kel-feedback-text')).toBeNull();
+    },
+  );
+
+  it.each([
+    [
+      'en',
+      'Not listening now. Tap Speak a reply to record a new round.',
+      'No speech was recognized. Please record again.',
+      'Speak a reply',
+      /^Listening\./,
+    ],
+    [
+      'zh',
+      '现在没有在听。点击“口述回答”重新录制一轮。',
+      '没有识别到有效口述，请重新录制。',
+      '口述回答',
+      /^正在听/,
+    ],
+  ])(
+    '%s: a round that heard nothing says so on the page until a new round listens',
+    async (locale, headline, reason, speak, listening) => {
+      const h = await openPage(locale);
+      await waitFor(() => expect(h.service.recording).toBe(true));
+      h.state.transcripts.push('  ');
+      await press(screen.getByTestId('voice-arrangement-finish'));
+      expect(await screen.findByRole('heading', { level: 2, name: headline })).toBeTruthy();
+      expect(screen.getByTestId('voice-arrangement-reason').textContent).toBe(reason);
+      expect(screen.queryByTestId('voice-arrangement-finish')).toBeNull();
+      expect(screen.queryByTestId('kel-feedback-text')).toBeNull();
+      // The reason stays through redraws while no round runs.
+      act(() => h.controller.notify());
+      expect(screen.getByTestId('voice-arrangement-reason').textContent).toBe(reason);
+      await press(await button(speak));
+      await waitFor(() => expect(h.service.recording).toBe(true));
+      expect(await screen.findByRole('heading', { level: 2, name: listening })).toBeTruthy();
+      expect(screen.queryByTestId('voice-arrangement-reason')).toBeNull();
+      expect(screen.getByTestId('voice-arrangement-finish')).toBeTruthy();
     },
   );
 

@@ -33,6 +33,7 @@ import {
   issueText,
   itemTitle,
   roundLabel,
+  stoppedRoundText,
   summaryText,
   VOICE_TITLE,
 } from './voice_arrangement_page_texts';
@@ -150,6 +151,7 @@ function VoiceArrangementBody({ state, zh }: { state: VoiceArrangementPageState;
       paragraphs.push(<p key={`issue-${index}`}>{issueText(zh, issue, session.items)}</p>),
     );
   }
+  const reason = state.standingReason;
   const answer = state.shownAnswer;
   const earlier = answer?.row && answer.row.undoneAt === null ? answer.row : null;
   return (
@@ -161,8 +163,15 @@ function VoiceArrangementBody({ state, zh }: { state: VoiceArrangementPageState;
         component="h2"
         sx={{ ...cssText({ fontSize: 20, fontWeight: 700, lineHeight: 1.4 }), m: 0 }}
       >
-        {headlineText(zh, session.phase, session.asText, session.remindersSynced)}
+        {reason !== null
+          ? stoppedRoundText(zh)
+          : headlineText(zh, session.phase, session.asText, session.remindersSynced)}
       </KelText>
+      {reason !== null ? (
+        <p data-testid="voice-arrangement-reason" role="status" style={{ margin: 0 }}>
+          {reason}
+        </p>
+      ) : null}
       {session.busy ? <KelProgressBar label={zh ? '处理中' : 'Working'} /> : null}
       {paragraphs}
       {session.items.length > 0 ? (

@@ -134,12 +134,15 @@ export function VoiceArrangementControls({
       {showField ? (
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
           <div style={{ flex: '1 1 auto', minWidth: 0 }}>{textField}</div>
-          <KelButton
-            testId="voice-arrangement-send"
-            label={say('发送', 'Send')}
-            size="regular"
-            onPressed={busy ? undefined : () => state.send()}
-          />
+          {/* The field gives way, never the button's label. */}
+          <div style={{ flex: '0 0 auto' }}>
+            <KelButton
+              testId="voice-arrangement-send"
+              label={say('发送', 'Send')}
+              size="regular"
+              onPressed={busy ? undefined : () => state.send()}
+            />
+          </div>
         </div>
       ) : null}
       {controls.map((control) => (

@@ -86,6 +86,18 @@ export class VoiceArrangementPageState {
     return this._scope.isCurrent;
   }
 
+  /**
+   * A voice round ended without going on (nothing heard, no microphone, a failed transcription):
+   * no round runs, so the page says why and how to go on for as long as the error stands.
+   */
+  get standingReason(): string | null {
+    const session = this.session;
+    const code = session.errorCode;
+    if (code === null || session.asText || session.recording) return null;
+    if (session.phase !== VoicePhase.listening) return null;
+    return this._errorText(code, session.errorCause);
+  }
+
   texts(): VoiceTextContext {
     const view = this._view;
     return {
@@ -143,14 +155,19 @@ export class VoiceArrangementPageState {
     if (this._attached) this._views.changed();
   }
 
-  private _showError({ code, cause }: VoiceSessionError): void {
-    if (!this._attached) return;
-    const zh = isChineseContext(this._view);
-    const text =
-      sessionErrorText(zh, code) ??
+  private _errorText(code: string, cause: unknown): string {
+    return (
+      sessionErrorText(isChineseContext(this._view), code) ??
       (cause !== null && cause !== undefined
         ? privateFailureLabelOf(this._view, cause, { code })
-        : privateFailureLabel(this._view, code));
+        : privateFailureLabel(this._view, code))
+    );
+  }
+
+  private _showError({ code, cause }: VoiceSessionError): void {
+    // The page itself says what stands; a toast would say it a second time.
+    if (!this._attached || this.standingReason !== null) return;
+    const text = this._errorText(code, cause);
     if (code === 'voice_no_action') KelFeedback.info(this._view, text);
     else KelFeedback.error(this._view, text);
   }

@@ -66,6 +66,14 @@ export function savedText(zh: boolean, remindersSynced: boolean | null): string 
   return pick(zh, remindersSynced === false ? SAVED_UNSYNCED : SAVED);
 }
 
+/** The headline while a voice round has stopped on an error, which the page shows beneath it. */
+export function stoppedRoundText(zh: boolean): string {
+  return pick(zh, {
+    zh: '现在没有在听。点击“口述回答”重新录制一轮。',
+    en: 'Not listening now. Tap Speak a reply to record a new round.',
+  });
+}
+
 /** The headline of the session's phase. */
 export function headlineText(
   zh: boolean,

@@ -1,6 +1,10 @@
 /** The transcript translation the Source tab shows, and the speaker names its views use. */
 
-import { normalizeSpeakerLabel, speakerDisplayName } from '../../../core/records/recording_speaker';
+import {
+  CONVERSATION_OTHER_SIDE,
+  normalizeSpeakerLabel,
+  speakerDisplayName,
+} from '../../../core/records/recording_speaker';
 import type { TranscriptTranslationRow } from '../transcript/transcript_translation_row';
 import type { RecordingDetailState } from './recording_detail_state';
 
@@ -31,6 +35,7 @@ export function translationSpeakerNames(
             speaker,
             (label) => `${say('说话人 ', 'Speaker ')}${normalizeSpeakerLabel(label)}`,
             say('我', 'Me'),
+            say(CONVERSATION_OTHER_SIDE.zh, CONVERSATION_OTHER_SIDE.en),
           ),
     );
   }

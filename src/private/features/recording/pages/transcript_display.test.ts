@@ -88,6 +88,24 @@ describe('speaker names', () => {
     );
   });
 
+  // A saved conversation names its sides as the conversation page did, in the reader's language.
+  it.each<[string, string, boolean, string]>([
+    ['对方', 'held in Chinese, read in English', false, 'Other side'],
+    ['Other side', 'held in English, read in Chinese', true, '对方'],
+    ['对方', 'held and read in Chinese', true, '对方'],
+  ])('the conversation side labelled %s, %s', (label, _, chinese, shown) => {
+    const sides = new Map([
+      [7, RecordingSpeaker.fromRow({ id: 7, label })],
+      [8, RecordingSpeaker.fromRow({ id: 8, label: '我方', is_self: 1 })],
+    ]);
+    const texts = chinese ? zh : en;
+    expect(speakerNameFromMap(sides, segment({ speaker_id: 7 }), texts, null)).toBe(shown);
+    expect(rawAsrSpeakerNameFromMap(sides, segment({ speaker_id: 7 }), texts)).toBe(shown);
+    expect(speakerNameFromMap(sides, segment({ speaker_id: 8 }), texts, null)).toBe(
+      chinese ? '我' : 'Me',
+    );
+  });
+
   it('a block shows the translation, else the clean text in the clean view, else the raw text', () => {
     const one = segment({ text: 'raw', clean_text: 'clean', start_ms: 61_500 });
     expect(blockForSegment(one, speakers, en, true, null, null)).toMatchObject({

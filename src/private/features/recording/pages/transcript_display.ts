@@ -3,7 +3,12 @@
  * name by the clean or the raw rule, and its "m:ss" clock.
  */
 
-import { normalizeSpeakerLabel, speakerDisplayName } from '../../../core/records/recording_speaker';
+import {
+  CONVERSATION_OTHER_SIDE,
+  isConversationOtherSide,
+  normalizeSpeakerLabel,
+  speakerDisplayName,
+} from '../../../core/records/recording_speaker';
 import { transcriptBlock, type TranscriptBlock } from '../transcript/transcript_blocks';
 import type { RecordingSpeaker, TranscriptSegment } from '../transcript/transcript_model';
 
@@ -33,6 +38,10 @@ function numbered(texts: TranscriptTexts, label: string): string {
   return `${texts.say('说话人 ', 'Speaker ')}${label}`;
 }
 
+function otherSide(texts: TranscriptTexts): string {
+  return texts.say(CONVERSATION_OTHER_SIDE.zh, CONVERSATION_OTHER_SIDE.en);
+}
+
 /**
  * The clean view's name: the translation's "speaker.<id>" caption when set, else the user's own
  * name, the speaker's given name or its numbered label; empty without a speaker.
@@ -54,6 +63,7 @@ export function speakerNameFromMap(
         ? numbered(texts, label)
         : labels.format('speaker_numbered', numbered(texts, label), [['label', label]]),
     labelled(labels, 'speaker_self', texts.say('我', 'Me')),
+    otherSide(texts),
   );
 }
 
@@ -70,6 +80,7 @@ export function rawAsrSpeakerNameFromMap(
   const stored =
     segment.speakerId === null ? '' : (speakers.get(segment.speakerId)?.label.trim() ?? '');
   const label = own !== '' ? own : stored;
+  if (isConversationOtherSide(label)) return otherSide(texts);
   return label === '' ? '' : numbered(texts, normalizeSpeakerLabel(label));
 }
 

@@ -232,6 +232,9 @@ export class ConversationTurns {
   private async _startCapture(session: TranslationLiveSession): Promise<void> {
     const scope = session.deps.scope as SessionScope<AccountStore>;
     await this._ensureMicrophone(scope);
+    // A pause while the microphone opened has closed the turn: a capture now would listen
+    // under a page that says paused, and feed no turn.
+    if (session.phase !== 'running' || session.currentTurn === null) return;
     const recorder = this._newRecorder();
     recorder.scopeGuard = () => scope.ensureCurrent();
     this._watchLevels(recorder);

@@ -270,15 +270,7 @@ function TurnContent({
           )
         : pick(zh, PAGE_TEXTS.noTranslation);
     note = (
-      <span
-        style={{
-          color: argbToCss(colors.danger),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
+      <span style={{ color: argbToCss(colors.danger), overflowWrap: 'anywhere', minWidth: 0 }}>
         {text}
       </span>
     );
@@ -434,7 +426,8 @@ function Microphone({
         }}
       >
         <KelIcon name={capturingHere ? 'stop' : 'micNone'} size={20} />
-        <span>{label}</span>
+        {/* Chinese glyphs reach past a 1.25 line: the label keeps a line its script fits in. */}
+        <span style={{ lineHeight: 1.4 }}>{label}</span>
       </KelPressable>
     </>
   );

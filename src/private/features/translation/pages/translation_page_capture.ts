@@ -39,6 +39,7 @@ export class TranslationCapture {
   private _readTimer: Disposable | null = null;
   private _readOffset = 0;
   private _readChain: Promise<void> = Promise.resolve();
+  private _stopping: Promise<void> | null = null;
 
   constructor(private readonly _hooks: CaptureHooks) {}
 
@@ -77,12 +78,26 @@ export class TranslationCapture {
     hooks.changed();
   }
 
-  /** Stops the recorder; `onTail` gets what was not read yet, or it is dropped. */
+  /**
+   * Stops the recorder; `onTail` gets what was not read yet, or it is dropped. A stop asked for
+   * while one runs ends with it, so that no caller goes on before the tail has been handed over.
+   */
   async stop(onTail?: AudioSink): Promise<void> {
     this._readTimer?.dispose();
     this._readTimer = null;
+    if (this._stopping !== null) return this._stopping.catch(() => undefined);
     const recorder = this.recorder;
     if (recorder === null) return;
+    const stopping = this._stop(recorder, onTail);
+    this._stopping = stopping;
+    try {
+      await stopping;
+    } finally {
+      if (this._stopping === stopping) this._stopping = null;
+    }
+  }
+
+  private async _stop(recorder: PageRecorder, onTail?: AudioSink): Promise<void> {
     const file = this.captureFile;
     this.recorder = null;
     await recorder.stop().catch(() => undefined);

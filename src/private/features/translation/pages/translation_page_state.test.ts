@@ -56,8 +56,12 @@ class FileRecorder implements PageRecorder {
     await this._world.w.files.appendBytes(this.file!, bytes);
   }
 
+  /** Holds the stop until it settles, as a recorder that takes its time to let go. */
+  stopGate: Promise<void> | null = null;
+
   async stop(): Promise<void> {
     this.stopped = true;
+    await this.stopGate;
   }
 
   dispose(): void {}
@@ -297,6 +301,73 @@ describe('conversation translation page state', () => {
     expect(session.currentTurn).toBeNull();
     expect(session.elapsed).toBe(200);
     expect(h.state.statusText()).toBe('Paused: audio could not be read');
+  });
+
+  it('a pause while the turn is being ended closes it with its tail, in one segment', async () => {
+    const h = await page();
+    await drive(h.world.w.clock, h.state.beginTurn(false));
+    for (let i = 0; i < 3; i++) await recorder(h).write(CHUNK);
+    await h.world.w.clock.advanceAsync(200);
+    let letGo!: () => void;
+    recorder(h).stopGate = new Promise((resolve) => (letGo = resolve));
+    await recorder(h).write(CHUNK);
+    await recorder(h).write(CHUNK);
+    const ending = h.state.endTurn();
+    // A segment of an earlier turn that failed to encode pauses the session meanwhile.
+    h.state.session!.pause('audioFailed');
+    letGo();
+    await drive(
+      h.world.w.clock,
+      (async () => {
+        await ending;
+        while (h.state.capturing || h.state.stoppingCapture)
+          await new Promise((r) => setTimeout(r, 2));
+      })(),
+    );
+    const session = h.state.session!;
+    await session.writesDone();
+    expect(session.elapsed).toBe(1000);
+    expect(session.currentTurn).toBeNull();
+    expect(session.segments.map((s) => [s.startMs, s.endMs, s.translationStatus])).toEqual([
+      [0, 1000, expect.not.stringMatching(/^capturing$/)],
+    ]);
+  });
+
+  it('a pause while the microphone opens leaves it closed, and the page says paused, not listening', async () => {
+    // The turn asks for the microphone twice: for the session, then for the recorder; the
+    // second answer is held while the session pauses.
+    let asked = 0;
+    let open!: () => void;
+    const second = new Promise<void>((resolve) => (open = resolve));
+    const gate = {
+      then: (go: () => void) => (++asked === 2 ? second : Promise.resolve()).then(go),
+    } as Promise<void>;
+    const h = await page({ gate });
+    const opening = h.state.beginTurn(true);
+    await drive(
+      h.world.w.clock,
+      (async () => {
+        while (asked < 2) await new Promise((r) => setTimeout(r, 2));
+      })(),
+    );
+    h.state.session!.pause('audioFailed');
+    open();
+    await drive(h.world.w.clock, opening);
+    await drive(
+      h.world.w.clock,
+      (async () => {
+        while (h.state.stoppingCapture) await new Promise((r) => setTimeout(r, 2));
+      })(),
+    );
+    expect(h.state.capturing).toBe(false);
+    expect(h.recorders.every((r) => r.file === null || r.stopped)).toBe(true);
+    expect(h.state.session!.currentTurn).toBeNull();
+    expect(h.state.statusText()).toBe('Paused: audio could not be read');
+    // The next tap takes the turn again.
+    await drive(h.world.w.clock, h.state.beginTurn(true));
+    expect(h.state.capturing).toBe(true);
+    expect(h.state.statusText()).toBe('Listening to Chinese');
+    await drive(h.world.w.clock, h.state.endTurn());
   });
 
   it('pauses in the background mid-turn and tells the user once on return', async () => {

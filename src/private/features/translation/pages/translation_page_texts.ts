@@ -1,5 +1,6 @@
 /** The conversation translation page's texts, labels and times, in both interface languages. */
 
+import { CONVERSATION_OTHER_SIDE } from '../../../core/records/recording_speaker';
 import type { TranslationPauseReason, TranslationPhase } from '../translation_live_session';
 
 export interface TextPair {
@@ -11,7 +12,7 @@ export const pick = (zh: boolean, pair: TextPair): string => (zh ? pair.zh : pai
 
 export const PAGE_TEXTS = {
   title: { zh: '对话翻译', en: 'Live translation' },
-  otherSide: { zh: '对方', en: 'Other side' },
+  otherSide: CONVERSATION_OTHER_SIDE,
   you: { zh: '我方', en: 'You' },
   phoneMic: { zh: '手机麦克风', en: 'Phone mic' },
   ending: { zh: '结束中', en: 'Ending' },

@@ -190,10 +190,8 @@ export async function ambientQuiet(state: VoiceState, valid: () => boolean): Pro
   if (stopped) return false;
   const mean = levels.length === 0 ? 0 : levels.reduce((a, b) => a + b, 0) / levels.length;
   if (mean < AMBIENT_QUIET_BELOW) return true;
-  if (state.mounted && valid()) {
-    state.screen.surroundingsNoisy(true);
-    state.info(VOICE_TEXTS.noisy);
-  }
+  // The page says why next to its two choices, so no toast repeats it.
+  if (state.mounted && valid()) state.screen.surroundingsNoisy(true);
   return false;
 }
 

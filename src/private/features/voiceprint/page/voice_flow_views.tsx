@@ -26,6 +26,7 @@ import {
   voiceprintSentences,
 } from './voice_sentences';
 import type { VoiceSnapshot } from './voice_snapshot';
+import { VOICE_TEXTS } from './voice_texts';
 import type { VoiceState } from './voice_state';
 import {
   attention,
@@ -187,6 +188,15 @@ export function purposesView(env: VoiceViewEnv, busy: boolean): VoiceViewResult 
   };
 }
 
+/** Why "Check again" and "Start anyway" are offered; on the page for as long as it holds. */
+function noisyReason(env: VoiceViewEnv): ReactNode {
+  return (
+    <div key="noisy" role="status" data-testid="private-voice-noisy-reason">
+      <Line text={say(env, VOICE_TEXTS.noisy)} colour={env.colors.ink} size={14} centred />
+    </div>
+  );
+}
+
 /** Whole seconds recorded, 0 … 30. */
 function recordedS(state: VoiceState): number {
   return Math.min(LIMIT_S, Math.max(0, Math.trunc(state.runs.stopwatch.elapsedMs / 1000)));
@@ -213,6 +223,7 @@ export function recordView(env: VoiceViewEnv, busy: boolean): VoiceViewResult {
   ];
   if (!snap.recording && !snap.checkingSurroundings) body.push(tips(env));
   body.push(sentenceCard(env, sentences, index));
+  if (snap.surroundingsNoisy && !snap.recording) body.push(noisyReason(env));
   if (snap.recording) {
     const level = state.madeCapture?.level ?? null;
     if (level !== null) body.push(levelMeter(env, level));
@@ -505,6 +516,7 @@ export function quickTestView(env: VoiceViewEnv, busy: boolean): VoiceViewResult
     if (level !== null) body.push(levelMeter(env, level));
     body.push(hintChip('hint', say(env, VIEW_TEXTS.listening), colors.muted));
   }
+  if (snap.surroundingsNoisy && !snap.recording) body.push(noisyReason(env));
   const startOn = canRecord(snap, busy);
   let actions: ReactNode[];
   if (snap.recording) {

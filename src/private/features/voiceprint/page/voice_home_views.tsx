@@ -188,13 +188,16 @@ function speakerCard(env: VoiceViewEnv, busy: boolean): ReactNode {
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
           <Line text={status} colour={colors.muted} size={14} testId="private-voice-test-status" />
         </div>
-        <KelButton
-          label={say(env, passed === false ? VIEW_TEXTS.testAgain : VIEW_TEXTS.test)}
-          variant="secondary"
-          size="compact"
-          testId="private-voice-test"
-          onPressed={canTest ? () => openQuickTest(state) : undefined}
-        />
+        {/* The status gives way, never the button's label. */}
+        <div style={{ flex: '0 0 auto' }}>
+          <KelButton
+            label={say(env, passed === false ? VIEW_TEXTS.testAgain : VIEW_TEXTS.test)}
+            variant="secondary"
+            size="compact"
+            testId="private-voice-test"
+            onPressed={canTest ? () => openQuickTest(state) : undefined}
+          />
+        </div>
       </div>
     </PrivateCard>
   );
@@ -253,7 +256,7 @@ function voiceCard(env: VoiceViewEnv, busy: boolean): ReactNode {
         testId="private-voice-toggle-personal"
       />
       <Line text={registrationLine(env)} colour={colors.muted} size={14} />
-      {env.demonstration ? (
+      {env.demonstration || env.standInCloud ? (
         <span data-testid="private-voice-demonstration">
           <Line text={say(env, readyVoiceText(env))} colour={colors.muted} size={14} />
         </span>

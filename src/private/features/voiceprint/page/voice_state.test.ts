@@ -186,7 +186,7 @@ describe('recording', () => {
     expect(voiceprintSamples(w.state.view.draft!)).toBe(96_000);
   });
 
-  it('noisy surroundings: the toast, "surroundings noisy", no recording and the lease released', async () => {
+  it('noisy surroundings: "surroundings noisy" without a toast (the page says why), no recording and the lease released', async () => {
     const w = await opened();
     await toRecordStep(w);
     const started = start(w.state);
@@ -199,7 +199,7 @@ describe('recording', () => {
       true,
       null,
     ]);
-    expect(w.host.toasts).toEqual([['info', VOICE_TEXTS.noisy.en]]);
+    expect(w.host.toasts).toEqual([]);
     expect(w.recorders.last.delivered.every(isZero)).toBe(true);
   });
 

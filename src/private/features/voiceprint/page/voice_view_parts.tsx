@@ -38,6 +38,8 @@ export interface VoiceViewEnv {
   readonly wide: boolean;
   /** A demonstration build: its personal voice is made of test tones, not the user's voice. */
   readonly demonstration: boolean;
+  /** The cloud is the development stand-in on this machine, whose voice model speaks test tones. */
+  readonly standInCloud: boolean;
   readonly openPrivacyPolicy: () => void;
   readonly openMicrophoneSettings: () => Promise<void>;
 }
@@ -53,9 +55,10 @@ function useTextSize(): (px: number) => number {
   return (px) => scaler.scale(px);
 }
 
-/** What a ready personal voice is called: in a demonstration build it is no one's voice. */
+/** What a ready personal voice is called: in a demonstration build or from a stand-in it is no one's voice. */
 export function readyVoiceText(env: VoiceViewEnv): VoiceText {
-  return env.demonstration ? VIEW_TEXTS.demonstrationVoiceReady : VIEW_TEXTS.voiceReady;
+  if (env.demonstration) return VIEW_TEXTS.demonstrationVoiceReady;
+  return env.standInCloud ? VIEW_TEXTS.standInVoiceReady : VIEW_TEXTS.voiceReady;
 }
 
 export function say(env: VoiceViewEnv, text: VoiceText): string {

@@ -161,6 +161,10 @@ export const VIEW_TEXTS = {
     'Demonstration voice ready: made of test tones, not your voice',
     '演示音色已准备好：由测试音生成，并非本人声音',
   ),
+  standInVoiceReady: t(
+    "Stand-in voice ready: the development cloud's voice model speaks test tones, not your voice",
+    '替身音色已准备好：开发用云端的音色模型只发出测试音，并非本人声音',
+  ),
   saved: t('Saved', '已保存'),
   retry: t('Retry', '重试'),
   done: t('Done', '完成'),

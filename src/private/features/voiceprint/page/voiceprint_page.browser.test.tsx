@@ -66,12 +66,13 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
   });
 
   it.each([
-    [true, VIEW_TEXTS.demonstrationVoiceReady],
-    [false, null],
+    [true, false, VIEW_TEXTS.demonstrationVoiceReady],
+    [false, true, VIEW_TEXTS.standInVoiceReady],
+    [false, false, null],
   ])(
-    'labels the personal voice of a demonstration build (%s) as such',
-    async (demonstration, label) => {
-      const page = open(language, { profile: FULL, voiceReady: true, demonstration });
+    'labels the personal voice of a demonstration build (%s) or of a stand-in cloud (%s) as such',
+    async (demonstration, standInCloud, label) => {
+      const page = open(language, { profile: FULL, voiceReady: true, demonstration, standInCloud });
       const card = await screen.findByTestId('private-voice-translation-card');
       await loaded(page);
       if (label) expect(card).toHaveTextContent(text(label));
@@ -244,6 +245,28 @@ describe.each(['zh', 'en'] as const)('the voiceprint page (%s)', (language) => {
     );
     expect(byId('voice-resources-false-true')).toBeVisible();
   });
+
+  it.each([
+    ['the reading step', { enrolling: true }],
+    ['the quick test', { quickTestOpen: true }],
+  ])(
+    'noisy surroundings in %s: the reason stays beside its two choices until a new check',
+    async (_, step) => {
+      const page = open(language);
+      await screen.findByTestId('private-voice-empty');
+      await loaded(page);
+      page.set((s) => arrange(s, { ...step, surroundingsNoisy: true }));
+      const reason = await screen.findByTestId('private-voice-noisy-reason');
+      expect(reason).toHaveTextContent(text(VOICE_TEXTS.noisy));
+      expect(reason).toHaveAttribute('role', 'status');
+      expect(byId('private-voice-check-again')).toBeVisible();
+      expect(byId('private-voice-start-anyway')).toBeVisible();
+      expect(screen.queryByTestId('kel-feedback-message')).toBeNull();
+      await expectAccessible();
+      page.set((s) => arrange(s, { checkingSurroundings: true, surroundingsNoisy: false }));
+      await waitFor(() => expect(screen.queryByTestId('private-voice-noisy-reason')).toBeNull());
+    },
+  );
 
   it('the microphone settings that cannot open show the failure', async () => {
     const page = open(language);

@@ -41,6 +41,8 @@ export interface PrivateVoiceprintPageProps {
   readonly links: VoiceprintPageLinks;
   /** Leaves the page (the navigator's pop). */
   readonly onLeave: () => void;
+  /** The cloud is the development stand-in on this machine (see `VoiceViewEnv`). */
+  readonly standInCloud?: boolean;
 }
 
 const VIEWS: Record<VoiceViewName, ((env: VoiceViewEnv, busy: boolean) => VoiceViewResult) | null> =
@@ -69,9 +71,21 @@ export function openMicrophoneSettings(
     .then(() => undefined);
 }
 
-export function PrivateVoiceprintPage({ makeDeps, links, onLeave }: PrivateVoiceprintPageProps) {
+export function PrivateVoiceprintPage({
+  makeDeps,
+  links,
+  onLeave,
+  standInCloud = false,
+}: PrivateVoiceprintPageProps) {
   const state = useVoiceState(makeDeps);
-  return <VoiceprintPageFrame state={state} links={links} onLeave={onLeave} />;
+  return (
+    <VoiceprintPageFrame
+      state={state}
+      links={links}
+      onLeave={onLeave}
+      standInCloud={standInCloud}
+    />
+  );
 }
 
 /** The page drawn over a given state (null before the state is made). */
@@ -80,12 +94,15 @@ export function VoiceprintPageFrame({
   links,
   onLeave,
   demonstration = demoSeedEnabled,
+  standInCloud = false,
 }: {
   readonly state: VoiceState | null;
   readonly links: VoiceprintPageLinks;
   readonly onLeave: () => void;
   /** A demonstration build, whose personal voice is made of test tones. */
   readonly demonstration?: boolean;
+  /** The cloud is the development stand-in on this machine (see `VoiceViewEnv`). */
+  readonly standInCloud?: boolean;
 }) {
   const view = useKelViewContext('PrivateVoiceprintPage');
   const colors = usePrivateColors();
@@ -121,6 +138,7 @@ export function VoiceprintPageFrame({
     // The body's content: the page less its 16 px padding on each side.
     wide: (width ?? 0) - 2 * BODY_PADDING >= 400,
     demonstration,
+    standInCloud,
     openPrivacyPolicy: links.openPrivacyPolicy,
     openMicrophoneSettings: () => openMicrophoneSettings(state, links),
   };

@@ -55,6 +55,8 @@ interface Options {
   readonly speech?: (clock: FakeClock) => VoicePageDeps['speech'];
   /** Drawn as in a demonstration build. */
   readonly demonstration?: boolean;
+  /** Drawn as with the development stand-in for the cloud. */
+  readonly standInCloud?: boolean;
 }
 
 function service(options: Options): VoicePageService {
@@ -88,11 +90,13 @@ function Page({
   links,
   onState,
   demonstration,
+  standInCloud,
 }: {
   make: () => VoicePageDeps;
   links: VoiceprintPageLinks;
   onState: (s: VoiceState) => void;
   demonstration: boolean;
+  standInCloud: boolean;
 }) {
   const state = useVoiceState(make);
   if (state !== null) onState(state);
@@ -102,6 +106,7 @@ function Page({
       links={links}
       onLeave={() => undefined}
       demonstration={demonstration}
+      standInCloud={standInCloud}
     />
   );
 }
@@ -162,6 +167,7 @@ export function open(language: 'zh' | 'en', options: Options = {}) {
       links={links}
       onState={(s) => (state = s)}
       demonstration={options.demonstration ?? false}
+      standInCloud={options.standInCloud ?? false}
     />,
   );
   return {

@@ -77,7 +77,8 @@ export function PrivateSessionStatusBar(props: PrivateSessionStatusBarProps) {
           style={{
             ...px(strong),
             color: accent,
-            ...oneLine,
+            // A state too long for its slot wraps: the state is what the user must read whole.
+            overflowWrap: 'anywhere',
             width: layout.titleWidth,
             flex: 'none',
           }}

@@ -1,0 +1,62 @@
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page as browser } from 'vitest/browser';
+import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import { openVoiceArrangementPage } from './voice_arrangement_page.fixture';
+import { eventItem, HOUR, NOW, parseResult } from './voice_arrangement_service_harness.fixture';
+import { VoicePhase } from './voice_arrangement_service_types';
+
+afterEach(cleanup);
+
+const databases = await useKeyedWebDatabases('voice-arrangement-layout-');
+
+const MEETING = eventItem('i1', '季度经营分析会', '明天下午开季度经营分析会', NOW + 3 * HOUR);
+const TASK = {
+  item_key: 'i2',
+  item_type: 'task',
+  title: 'Prepare the customer list for the quarterly review',
+  evidence: [{ segment_key: 's', quote: '整理客户名单' }],
+};
+
+describe.each(pageWidths)('the voice arrangement page on a %i px screen', (width) => {
+  describe.each([1, 1.3])('at text size %s', (scale) => {
+    it.each(['zh', 'en'])(
+      'fits in %s while listening, after a silent round, in review and typing',
+      async (locale) => {
+        await browser.viewport(width, 844);
+        const textScaler = drawnTextScaler(scale);
+        const h = await openVoiceArrangementPage(
+          await databases.fresh(),
+          locale,
+          {},
+          { width, ui: { screenWidth: width, textScaler } },
+        );
+        const faults: string[] = [];
+        const look = (step: string) =>
+          faults.push(
+            ...layoutFaults(screen.getByTestId('voice-arrangement-page')).map(
+              (f) => `${step}: ${f}`,
+            ),
+          );
+        await waitFor(() => expect(h.service.recording).toBe(true));
+        look('listening');
+        h.state.transcripts.push('  ');
+        await act(async () => h.service.finish());
+        await screen.findByTestId('voice-arrangement-reason');
+        look('after a silent round');
+        await act(async () => h.service.listen());
+        await waitFor(() => expect(h.service.recording).toBe(true));
+        h.state.transcripts.push('明天下午开季度经营分析会，再记一条待办整理客户名单');
+        h.state.parses.push(parseResult('ready', [MEETING, TASK]));
+        await act(async () => h.service.finish());
+        await waitFor(() => expect(h.service.phase).toBe(VoicePhase.confirming));
+        look('in review');
+        await act(async () => h.service.setTextMode(true));
+        await screen.findByTestId('voice-arrangement-text');
+        look('typing');
+        expect(faults).toEqual([]);
+      },
+    );
+  });
+});
