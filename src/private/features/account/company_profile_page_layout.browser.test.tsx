@@ -8,7 +8,13 @@ import {
   layoutFaults,
   pageWidths,
 } from '../../ui/measure/layout_fit.fixture';
-import { FakeStore, field, openPage } from './company_profile_page_harness.fixture';
+import {
+  FakeStore,
+  field,
+  openPage,
+  press,
+  profileOf,
+} from './company_profile_page_harness.fixture';
 
 afterEach(cleanup);
 
@@ -42,6 +48,40 @@ describe('the onboarding company profile on a phone', () => {
       const title = screen.getByRole('heading', { level: 1 });
       expect(besideTitle(title, screen.getByTestId('private-onboarding-skip'))).toBe(true);
       expect(brokenWords(title)).toEqual([]);
+      expect(layoutFaults(root)).toEqual([]);
+    },
+  );
+});
+
+const PROFILE = profileOf({
+  name: 'Hangzhou Kelvane Intelligent Technology Co., Ltd.',
+  industry: 'manufacturing',
+  stage: '发展期',
+  headcount: 120,
+  mission: 'Every meeting leaves a record that anyone on the team can act on.',
+  vision: 'Meetings that end with decisions, owners and dates.',
+});
+
+describe('the company profile on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, largest].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, shows the profile and its editor whole',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      const store = new FakeStore();
+      store.profiles.set('u1', PROFILE);
+      openPage(store, { locale, ui: { screenWidth: width, textScaler: drawnTextScaler(scale) } });
+      const root = await screen.findByTestId('private-company-profile-page');
+      await screen.findByTestId('private-profile-view');
+      expect(layoutFaults(root)).toEqual([]);
+      await press('private-profile-view');
+      await press('private-profile-section-mission');
+      await screen.findByTestId('private-profile-row-vision');
       expect(layoutFaults(root)).toEqual([]);
     },
   );
