@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { MemoryFileStore } from '../../../../device/fakes/memory_file_store';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateStateError } from '../../../core/errors';
-import { PrivateCommonPreferences } from '../../../core/prefs/common_preferences';
+import { FONT_SCALES, PrivateCommonPreferences } from '../../../core/prefs/common_preferences';
 import { PrivatePreferences } from '../../../core/prefs/private_preferences';
 import type { PrivateExecutor, SqlRow } from '../../../core/store/private_executor';
 import { PreferredAppRoot } from '../../../app/root/preferred_app_root';
@@ -12,7 +12,14 @@ import { createPrivateApp } from '../../../app/root/private_app';
 import { testPlatform } from '../../../app/root/test_platform.fixture';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { CanvasTextMeasurer } from '../../../ui/measure/canvas_text_measurer';
-import { lineCount, showsWhole } from '../../../ui/measure/layout_fit.fixture';
+import {
+  drawnTextScaler,
+  layoutFaults,
+  lineCount,
+  pageWidths,
+  showsWhole,
+} from '../../../ui/measure/layout_fit.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { framesDrawn } from '../../../ui/widgets/rows/frames_drawn.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
@@ -63,6 +70,7 @@ interface Setup {
   /** The database the preferences attach to; a fresh keyed one when absent. */
   readonly executor?: PrivateExecutor;
   readonly overrides?: (scope: { isCurrent: boolean }) => Partial<PreferencesPageProps>;
+  readonly ui?: Partial<PrivateUiContext>;
 }
 
 async function open(setup: Setup = {}) {
@@ -77,7 +85,7 @@ async function open(setup: Setup = {}) {
   const scope = { isCurrent: true, ensureCurrent: () => undefined };
   const asked: string[] = [];
   const hotwordsOpened: number[] = [];
-  const app = showPageInApp({ locale: setup.locale ?? 'en' });
+  const app = showPageInApp({ locale: setup.locale ?? 'en', ...setup.ui });
   const props: PreferencesPageProps = {
     preferences,
     currentScope: () => scope,
@@ -470,5 +478,22 @@ describe('the preferences page', () => {
     await framesDrawn();
     expect(part('value')).toHaveAttribute('data-stacked', 'true');
     expect([lineCount(part('title')), showsWhole(part('title'))]).toEqual([1, true]);
+  });
+});
+
+describe('the preferences page on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )('at %i px, text scale %d, in %s, shows every group whole', async (width, scale, locale) => {
+    await page.viewport(width, 844);
+    await open({ locale, ui: { screenWidth: width, textScaler: drawnTextScaler(scale) } });
+    const root = screen.getByTestId('private-preferences-page');
+    await screen.findByTestId('private-locale-en');
+    await screen.findByTestId('private-preferences-speaker-language');
+    expect(layoutFaults(root)).toEqual([]);
   });
 });
