@@ -496,4 +496,37 @@ describe('the preferences page on a phone', () => {
     await screen.findByTestId('private-preferences-speaker-language');
     expect(layoutFaults(root)).toEqual([]);
   });
+
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )('at %i px, text scale %d, in %s, shows its two sheets whole', async (width, scale, locale) => {
+    await page.viewport(width, 844);
+    const { preferences } = await open({
+      locale,
+      ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      calendars: [
+        calendar(
+          'a',
+          'Family and school holidays',
+          'meeting.records.for.the.whole.team@example.com',
+        ),
+        calendar('b', 'Work'),
+      ],
+    });
+    await preferences.write('is_system_calendar_enabled', true);
+    await userEvent.click(await screen.findByTestId('private-system-calendar-accounts'));
+    const calendars = await screen.findByTestId('private-system-calendar-accounts-sheet');
+    expect(layoutFaults(calendars)).toEqual([]);
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() =>
+      expect(screen.queryByTestId('private-system-calendar-accounts-sheet')).toBeNull(),
+    );
+    await userEvent.click(screen.getByTestId('private-preferences-speaker-language'));
+    const languages = await screen.findByTestId('private-preferences-speaker-language-sheet');
+    expect(layoutFaults(languages)).toEqual([]);
+  });
 });
