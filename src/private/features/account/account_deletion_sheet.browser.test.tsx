@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { PrivateApiException } from '../../core/net/private_api_exception';
+import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import { showAccountDeletionSheet, type AccountDeletionProof } from './account_deletion_sheet';
 import { CodeChallenge } from './code_challenge';
@@ -15,9 +18,13 @@ const byId = (id: string) => screen.getByTestId(id);
 
 function openSheet(
   sendCode: () => Promise<CodeChallenge> = async () => new CodeChallenge('ch-1'),
-  ui: { locale?: string; brightness?: 'light' | 'dark' } = {},
+  ui: Partial<PrivateUiContext> = {},
 ) {
-  const app = showPageInApp({ locale: ui.locale ?? 'en', brightness: ui.brightness ?? 'light' });
+  const app = showPageInApp({
+    ...ui,
+    locale: ui.locale ?? 'en',
+    brightness: ui.brightness ?? 'light',
+  });
   const clock = new FakeClock();
   let result: AccountDeletionProof | undefined | 'open' = 'open';
   act(() => {
@@ -153,4 +160,24 @@ describe('the account deletion sheet', () => {
       await expectNoSeriousViolations();
     },
   );
+});
+
+describe('the account deletion sheet on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )('at %i px, text scale %d, in %s, shows both steps whole', async (width, scale, locale) => {
+    await page.viewport(width, 844);
+    openSheet(undefined, { locale, screenWidth: width, textScaler: drawnTextScaler(scale) });
+    const sheet = await screen.findByTestId('private-cancel-sheet');
+    expect(layoutFaults(sheet)).toEqual([]);
+    await toStepTwo();
+    await userEvent.keyboard('123456');
+    await userEvent.click(byId('private-cancel-send'));
+    await waitFor(() => expect(byId('private-cancel-next')).toBeEnabled());
+    expect(layoutFaults(sheet)).toEqual([]);
+  });
 });

@@ -1,15 +1,17 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { FakeImagePicker } from '../../../device/fakes/fake_pickers';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateStateError } from '../../core/errors';
 import { parseJson } from '../../core/json';
 import { AccountOut } from '../../core/net/contracts/account_contracts';
+import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
 import type { PrivateExecutor } from '../../core/store/private_executor';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import {
   FakeAccountController,
@@ -349,6 +351,33 @@ describe('the account page', () => {
       expect(
         page.querySelectorAll('[data-testid^="private-account-option-"][aria-pressed]'),
       ).toHaveLength(14);
+    },
+  );
+});
+
+describe('the account page on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, shows the page and its choice editor whole',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      const db = await databases.fresh();
+      await withAvatar(db);
+      const controller = new FakeAccountController(storeOf(db));
+      openAccountPage(controller, {
+        locale,
+        ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      });
+      await waitFor(() => expect(byId('private-account-user-id')).toHaveTextContent('2002'));
+      expect(layoutFaults(byId('private-account'))).toEqual([]);
+      await pressEnterOn('private-account-job');
+      await screen.findByTestId('private-account-option-cto');
+      expect(layoutFaults(byId('private-account-option-page'))).toEqual([]);
     },
   );
 });

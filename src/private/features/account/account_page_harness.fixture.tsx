@@ -11,18 +11,19 @@ import type { ReactNode } from 'react';
 import { argbToCss } from '../../ui/theme/argb';
 import { PrivateThemeScope, usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
+import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { PrivateAccountPage } from './account_page';
 import type { AccountPageDeps, AccountPageOps, AccountPageStore } from './account_page_state';
 import { AccountProfile } from './account_profile';
 import type { AvatarPickDeps } from './avatar_image_pick';
 
 /** The page's backdrop, as the app's body gives it. */
-function Backdrop({ children }: { readonly children: ReactNode }) {
+function Backdrop({ width, children }: { readonly width: number; readonly children: ReactNode }) {
   const colors = usePrivateColors();
   return (
     <div
       style={{
-        width: 390,
+        width,
         height: 760,
         backgroundColor: argbToCss(colors.rice),
         color: argbToCss(colors.ink),
@@ -96,6 +97,8 @@ export interface AccountPageOptions {
   readonly fetchProfile?: () => Promise<AccountProfile>;
   readonly ops?: Partial<AccountPageOps>;
   readonly avatarPick?: AvatarPickDeps | null;
+  /** The screen's width and the user's text size. */
+  readonly ui?: Partial<Pick<PrivateUiContext, 'screenWidth' | 'textScaler'>>;
 }
 
 export function openAccountPage(
@@ -129,10 +132,11 @@ export function openAccountPage(
     disableAnimations: true,
     locale: options.locale ?? 'en',
     brightness: options.brightness ?? 'light',
+    ...options.ui,
   });
   render(
     <PrivateThemeScope context={ui}>
-      <Backdrop>
+      <Backdrop width={ui.screenWidth}>
         <RootOverlayView
           store={new OverlayStore()}
           frames={new FrameScheduler((run) => void setTimeout(run, 0))}

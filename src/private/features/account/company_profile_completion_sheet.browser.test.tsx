@@ -1,11 +1,14 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { parseJson, type JsonObject } from '../../core/json';
+import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { storeHandlesOf } from '../../core/store/store_handles';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import type { CompanyProfileCompletionApi } from './company_profile_completion_api';
 import type { ProfileCompletionCandidate } from './company_profile_completion_candidate';
@@ -57,8 +60,9 @@ function openSheet(
   files: Array<{ id: number; title: string; text: string | null }>,
   status = 'completed',
   companyName = 'Acme',
+  ui: Partial<PrivateUiContext> = {},
 ) {
-  const app = showPageInApp({ locale, brightness: 'light' });
+  const app = showPageInApp({ ...ui, locale, brightness: 'light' });
   const api = {
     completeCompanyProfileFromWeb: async () => webReply(status),
     completeCompanyProfileFromDocuments: async () => webReply('not_requested'),
@@ -142,4 +146,32 @@ describe('the completion sheet', () => {
     await waitFor(() => expect(byId('profile-document-7')).toBeInTheDocument());
     expect(byId('profile-completion-web')).toHaveTextContent(says);
   });
+});
+
+describe('the completion sheet on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, shows its choice and its review whole',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      openSheet(
+        locale,
+        [{ id: 7, title: 'Company introduction and product overview 2026.pdf', text: 'hello' }],
+        'completed',
+        'Hangzhou Kelvane Intelligent Technology Co., Ltd.',
+        { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      );
+      await waitFor(() => expect(byId('profile-document-7')).toBeInTheDocument());
+      const sheet = byId('private-profile-completion-sheet');
+      expect(layoutFaults(sheet)).toEqual([]);
+      await userEvent.click(byId('private-profile-completion-confirm'));
+      await waitFor(() => expect(byId('profile-candidate-stage')).toBeInTheDocument());
+      expect(layoutFaults(byId('private-profile-completion-sheet'))).toEqual([]);
+    },
+  );
 });

@@ -59,11 +59,12 @@ export function CompanyProfilePage({
         }}
       >
         {/* The actions move under the title when both do not fit one row; a title wraps only when
-            it alone is wider than the row. */}
+            it alone is wider than the row. The first-run step has Skip alone, which stays beside
+            its long title while the title wraps. */}
         <header
           style={{
             display: 'flex',
-            flexWrap: 'wrap',
+            flexWrap: onboarding ? 'nowrap' : 'wrap',
             alignItems: 'center',
             gap: 8,
             minHeight: 56,
@@ -73,7 +74,12 @@ export function CompanyProfilePage({
           <KelBackButton />
           <KelText
             component="h1"
-            sx={{ ...cssText(PrivateType.appBarTitle), m: 0, minWidth: 0, flex: '0 1 auto' }}
+            sx={{
+              ...cssText(PrivateType.appBarTitle),
+              m: 0,
+              minWidth: 0,
+              flex: onboarding ? '1 1 auto' : '0 1 auto',
+            }}
           >
             {say(onboarding ? PROFILE_PAGE_TEXTS.onboardingTitle : PROFILE_PAGE_TEXTS.title)}
           </KelText>

@@ -63,6 +63,7 @@ export function CompanyProfileEditor({
             value={screen.industryKey}
             onChanged={(value) => state.setIndustry(value)}
             enabled={!busy}
+            placeholder={pageText(l10n, PROFILE_PAGE_TEXTS.chooseIndustry)}
           />
           <ProfilePicker
             label={pageText(l10n, PROFILE_PAGE_TEXTS.job)}
@@ -71,6 +72,7 @@ export function CompanyProfileEditor({
             value={screen.job}
             onChanged={(value) => state.setJob(value)}
             enabled={!busy}
+            placeholder={pageText(l10n, PROFILE_PAGE_TEXTS.chooseJob)}
           />
         </>
       ) : (

@@ -103,6 +103,8 @@ export function openPage(
   const host = options.host ?? new FakeHost();
   const { navigator } = showGatePage(() => <p>Me</p>, options.locale ?? 'en', {
     ...(options.ui ? { ui: options.ui } : {}),
+    // the frame is as wide as the screen the page is told of
+    ...(options.ui?.screenWidth === undefined ? {} : { width: options.ui.screenWidth }),
   });
   let result: Promise<unknown> = Promise.resolve();
   act(() => {

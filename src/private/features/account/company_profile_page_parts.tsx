@@ -26,6 +26,8 @@ export interface ProfilePickerProps {
   readonly enabled: boolean;
   /** The "Not set" entry's label and key; absent: the picker has none. */
   readonly clear?: { readonly label: string; readonly testId: string };
+  /** Shown, not choosable, while a picker without a "Not set" entry has no value. */
+  readonly placeholder?: string;
 }
 
 /** A choice over labelled keys; a current value outside them is offered last, as itself. */
@@ -55,7 +57,7 @@ export function ProfilePicker(props: ProfilePickerProps) {
           </option>
         ) : value === '' ? (
           <option value="" disabled>
-            {''}
+            {props.placeholder ?? ''}
           </option>
         ) : null}
         {entries.map(([key, label]) => (

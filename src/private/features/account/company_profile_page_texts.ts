@@ -25,6 +25,8 @@ export const PROFILE_PAGE_TEXTS = Object.freeze({
   notSet: ['未设置', 'Not set'],
   industry: ['所属行业', 'Industry'],
   job: ['职位职能', 'Job function'],
+  chooseIndustry: ['请选择所属行业', 'Choose your industry'],
+  chooseJob: ['请选择职位职能', 'Choose your job function'],
   deleteMessage: [
     '删除本机保存的企业画像？已生成的纪要和洞察不受影响，之后的生成将不再包含企业画像。',
     "Delete the company profile stored on this device? Existing minutes and insights aren't affected; future generations won't include the profile.",

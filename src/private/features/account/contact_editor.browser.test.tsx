@@ -1,19 +1,22 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import type { AccountCodeRequest } from '../../core/net/contracts/account_contracts';
 import { AccountCodeOut } from '../../core/net/contracts/account_contracts';
+import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
 import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../ui/overlay/overlay_store';
 import { RootOverlayView } from '../../ui/overlay/root_overlay';
 import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
+import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import type { ContactChangeRequest } from './account_calls';
 import {
@@ -62,6 +65,7 @@ function openEditor(
     locale?: string;
     brightness?: 'light' | 'dark';
     kind?: 'phone' | 'email';
+    ui?: Partial<Pick<PrivateUiContext, 'screenWidth' | 'textScaler'>>;
   } = {},
 ) {
   const { controller, requests } = fakeController(options.replies ?? []);
@@ -74,10 +78,11 @@ function openEditor(
     disableAnimations: true,
     locale: options.locale ?? 'en',
     brightness: options.brightness ?? 'light',
+    ...options.ui,
   });
   render(
     <PrivateThemeScope context={ui}>
-      <div style={{ width: 390, height: 700 }}>
+      <div style={{ width: ui.screenWidth, height: 700 }}>
         <RootOverlayView
           store={new OverlayStore()}
           frames={new FrameScheduler((run) => void setTimeout(run, 0))}
@@ -290,4 +295,30 @@ describe('the contact editor', () => {
     const serious = results.violations.filter((v) => ['serious', 'critical'].includes(v.impact!));
     expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' | ')}`)).toEqual([]);
   });
+});
+
+describe('the contact editor on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).flatMap((locale) =>
+          (['phone', 'email'] as const).map((kind) => [width, scale, locale, kind] as const),
+        ),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, changing the %s shows whole while a code counts down',
+    async (width, scale, locale, kind) => {
+      await page.viewport(width, 844);
+      openEditor({
+        locale,
+        kind,
+        replies: [proofCode()],
+        ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      });
+      await userEvent.click(byId('private-contact-proof-send'));
+      await waitFor(() => expect(byId('private-contact-proof-send')).toHaveTextContent(/60/));
+      expect(layoutFaults(document.body)).toEqual([]);
+    },
+  );
 });

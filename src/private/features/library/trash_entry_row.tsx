@@ -46,7 +46,8 @@ export function TrashEntryRow({ state, text, entry, deletedText }: TrashEntryRow
         {state.subtitle(entry, deletedText)}
       </KelText>
       {state.batchMode ? null : (
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+        // A long label or a large text size moves a button to a line of its own, whole.
+        <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 }}>
           <KelButton
             label={text('恢复', 'Restore')}
             variant="secondary"

@@ -1,5 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { FONT_SCALES } from '../../core/prefs/common_preferences';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { showGatePage, TestNotifier } from '../../ui/pages/gate_page_harness.fixture';
 import { PrivateStateError } from '../../core/errors';
 import { pageRoute } from '../../navigation/route';
@@ -65,8 +69,15 @@ function entries(count: number, from = 1): TrashEntry[] {
 
 const settle = () => act(async () => {});
 
-async function openTrash(host: FakeHost): Promise<void> {
-  const { navigator } = showGatePage(() => <p>Me</p>);
+async function openTrash(
+  host: FakeHost,
+  locale = 'en',
+  ui: Partial<PrivateUiContext> = {},
+): Promise<void> {
+  const { navigator } = showGatePage(() => <p>Me</p>, locale, {
+    ui,
+    ...(ui.screenWidth === undefined ? {} : { width: ui.screenWidth }),
+  });
   act(() => {
     void navigator.push(
       pageRoute(() => (
@@ -222,4 +233,35 @@ describe('the trash page', () => {
     expect(screen.getByTestId('private-session-expired')).toBeTruthy();
     expect(screen.queryByTestId('private-trash-page')).toBeNull();
   });
+});
+
+describe('the trash page on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, shows its rows and batch bar whole',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      const host = new FakeHost();
+      host.entries = [
+        {
+          id: 1,
+          title: 'Quarterly planning with the Hangzhou and Shenzhen sales teams',
+          deletedAt: NOW - DAY,
+          purgeAfterAt: NOW + DAY,
+        },
+        ...entries(3, 2),
+      ];
+      await openTrash(host, locale, { screenWidth: width, textScaler: drawnTextScaler(scale) });
+      const root = screen.getByTestId('private-trash-counts').closest('main') ?? document.body;
+      expect(layoutFaults(root)).toEqual([]);
+      await press('private-trash-batch-toggle');
+      await press('private-trash-select-shown');
+      expect(layoutFaults(root)).toEqual([]);
+    },
+  );
 });

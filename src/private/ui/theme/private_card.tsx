@@ -12,10 +12,14 @@ export interface PrivateCardProps {
   readonly children?: ReactNode;
 }
 
-/** A card of the app theme: 16 px padding, an optional title, children 8 px apart at full width. */
+/**
+ * A card of the app theme: 16 px padding, an optional title, children 8 px apart at full width.
+ * It keeps its content's height in a page's column: the card clips what overflows it, so a card
+ * that shrank with a full page would cut its own buttons.
+ */
 export function PrivateCard({ cardKey, title, children }: PrivateCardProps) {
   return (
-    <Card data-testid={cardKey} sx={{ p: '16px' }}>
+    <Card data-testid={cardKey} sx={{ p: '16px', flexShrink: 0 }}>
       <Stack sx={{ alignItems: 'stretch' }}>
         {title === undefined ? null : (
           <Typography component="div" sx={{ ...cssText(PrivateType.bodyStrong), mb: '12px' }}>

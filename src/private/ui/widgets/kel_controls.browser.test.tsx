@@ -5,6 +5,7 @@ import { KelCheckboxRow, KelSwitch } from './kel_form_controls';
 import { KelIcon } from './kel_icons';
 import { KelBackButton, KelIconButton } from './kel_icon_button';
 import { KelSelectionButton } from './kel_selection_button';
+import { showsWhole } from '../measure/layout_fit.fixture';
 import { showThemed, styleOf } from './widget_harness.fixture';
 
 afterEach(cleanup);
@@ -61,6 +62,33 @@ describe('switches and check box rows', () => {
       expect(styleOf(box.querySelector('svg')!).fill).toBe(mark);
     },
   );
+
+  it('breaks a title and a subtitle longer than the row inside it', () => {
+    const [name, address] = [
+      'Familienfeiertagskalender',
+      'meeting.records.for.the.team@example.com',
+    ];
+    showThemed(
+      <div style={{ width: 200 }}>
+        <KelCheckboxRow
+          testId="private-check"
+          title={name}
+          subtitle={address}
+          value
+          onChanged={() => {}}
+        />
+      </div>,
+    );
+    const row = screen.getByTestId('private-check').getBoundingClientRect();
+    for (const text of [name, address]) {
+      const line = screen.getByText(text);
+      expect([text, showsWhole(line), line.getBoundingClientRect().right <= row.right]).toEqual([
+        text,
+        true,
+        true,
+      ]);
+    }
+  });
 });
 
 describe('icon and choice buttons', () => {

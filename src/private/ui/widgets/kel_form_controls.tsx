@@ -160,12 +160,14 @@ export function KelCheckboxRow({
       <span
         style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0, flex: '1 1 auto' }}
       >
+        {/* A name or an address longer than the row breaks inside it. */}
         <span
           style={{
             fontSize: scalableSize(18),
             fontWeight: 400,
             lineHeight: 1.55,
             color: argbToCss(color),
+            overflowWrap: 'anywhere',
           }}
         >
           {title}
@@ -177,6 +179,7 @@ export function KelCheckboxRow({
               fontWeight: 400,
               lineHeight: 1.55,
               color: argbToCss(colors.muted),
+              overflowWrap: 'anywhere',
             }}
           >
             {subtitle}

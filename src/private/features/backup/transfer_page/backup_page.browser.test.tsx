@@ -1,5 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { PrivateStateError } from '../../../core/errors';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { graveViolations } from '../../support/support_axe.fixture';
@@ -16,8 +20,13 @@ const LANGUAGES = [
   ['en-US', 'en'],
 ] as const;
 
-function open(host: FakeBackupHost, locale = 'en-US', brightness: 'light' | 'dark' = 'light') {
-  return showPageInApp({ locale, brightness }, <PrivateBackupPage host={host} />);
+function open(
+  host: FakeBackupHost,
+  locale = 'en-US',
+  brightness: 'light' | 'dark' = 'light',
+  ui: Partial<PrivateUiContext> = {},
+) {
+  return showPageInApp({ locale, brightness, ...ui }, <PrivateBackupPage host={host} />);
 }
 
 const field = (testId: string) => screen.getByTestId(testId) as HTMLInputElement;
@@ -449,4 +458,25 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
     expect(button('private-backup-export').disabled).toBe(false);
     expect(await graveViolations(document.body)).toEqual([]);
   });
+});
+
+describe('the data transfer page on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        LANGUAGES.map(([locale]) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, shows both halves whole, a long export picked',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      const host = new FakeBackupHost();
+      open(host, locale, 'light', { screenWidth: width, textScaler: drawnTextScaler(scale) });
+      const root = await screen.findByTestId('private-backup-page');
+      expect(layoutFaults(root)).toEqual([]);
+      await pick(host, 'kelvane-backup-2026-12-31-quarterly-planning.zip');
+      expect(layoutFaults(root)).toEqual([]);
+    },
+  );
 });

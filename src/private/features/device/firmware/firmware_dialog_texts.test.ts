@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { activeStepIndex, batteryRowText, mebibytes } from './firmware_dialog_texts';
+import {
+  activeStepIndex,
+  batteryRowText,
+  mebibytes,
+  targetOutcomeText,
+} from './firmware_dialog_texts';
 
 describe('mebibytes', () => {
   it.each([
@@ -41,5 +46,33 @@ describe('batteryRowText', () => {
     ],
   ])('zh %s, battery %s of %s', (chinese, battery, required, kind, text) => {
     expect(batteryRowText(chinese, battery, required)).toEqual({ kind, text });
+  });
+});
+
+describe('targetOutcomeText', () => {
+  it.each([
+    [
+      { target: 'MAIN', from: '2', to: '3', observed: '3' },
+      '主程序：版本 2 升级到 3，录音卡当前为 3',
+      'Main firmware: from version 2 to 3, the recorder now reports 3',
+    ],
+    [
+      { target: 'WIFI', from: '2', to: '3', observed: '2' },
+      'Wi-Fi 模块：版本 2 升级到 3，录音卡当前为 2',
+      'Wi-Fi module: from version 2 to 3, the recorder now reports 2',
+    ],
+    [
+      { target: 'MCU', from: '', to: '4', observed: null },
+      '微控制器：升级到版本 4，暂时读不到录音卡上的版本',
+      "Microcontroller: to version 4, the recorder's version can't be read yet",
+    ],
+    // a part the app has no name for keeps the record's own, and a missing target says so
+    [
+      { target: 'DSP', from: '1', to: '', observed: '1' },
+      'DSP：版本 1 升级到 未知，录音卡当前为 1',
+      'DSP: from version 1 to unknown, the recorder now reports 1',
+    ],
+  ])('%o reads in words', (outcome, zh, en) => {
+    expect([targetOutcomeText(true, outcome), targetOutcomeText(false, outcome)]).toEqual([zh, en]);
   });
 });

@@ -63,6 +63,44 @@ export const FIRMWARE_DIALOG_TEXTS = {
   reverifyPending: ['正在重新确认录音卡版本…', 'Checking the recorder version again…'],
 } as const satisfies Record<string, Pair | readonly Pair[]>;
 
+/** The card's three chips by the names the user knows them by. */
+const TARGET_NAMES: Readonly<Record<string, Pair>> = {
+  MAIN: ['主程序', 'Main firmware'],
+  WIFI: ['Wi-Fi 模块', 'Wi-Fi module'],
+  MCU: ['微控制器', 'Microcontroller'],
+};
+
+/** What became of one chip in a run, as its operation record holds it; '' where a value is missing. */
+export interface FirmwareTargetOutcome {
+  readonly target: string;
+  readonly from: string;
+  readonly to: string;
+  /** What the card reported after the run; null when it was not read. */
+  readonly observed: string | null;
+}
+
+/**
+ * One chip's line of the run's summary in words: which part, from which version to which, and
+ * what the card reports now, which tells a user whether the new version took.
+ */
+export function targetOutcomeText(chinese: boolean, outcome: FirmwareTargetOutcome): string {
+  const name = TARGET_NAMES[outcome.target.trim().toUpperCase()];
+  const part = name === undefined ? outcome.target : chinese ? name[0] : name[1];
+  const to = outcome.to === '' ? (chinese ? '未知' : 'unknown') : outcome.to;
+  if (chinese) {
+    const change = outcome.from === '' ? `升级到版本 ${to}` : `版本 ${outcome.from} 升级到 ${to}`;
+    const now =
+      outcome.observed === null ? '暂时读不到录音卡上的版本' : `录音卡当前为 ${outcome.observed}`;
+    return `${part}：${change}，${now}`;
+  }
+  const change = outcome.from === '' ? `to version ${to}` : `from version ${outcome.from} to ${to}`;
+  const now =
+    outcome.observed === null
+      ? "the recorder's version can't be read yet"
+      : `the recorder now reports ${outcome.observed}`;
+  return `${part}: ${change}, ${now}`;
+}
+
 /** The battery row's text. */
 export function batteryRowText(
   chinese: boolean,

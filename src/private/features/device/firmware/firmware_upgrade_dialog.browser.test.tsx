@@ -1,173 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { parseJson, isJsonObject, type JsonObject } from '../../../core/json';
-import { toListenerRemover } from '../../../core/lifecycle/listeners';
-import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { brokenWords, phoneWidths, showsWhole } from '../../../ui/measure/layout_fit.fixture';
-import type { AilyworldVersions } from './firmware_card_types';
-import { FirmwarePlan } from './firmware_plan';
-import { FirmwareVerificationStep } from './firmware_verification';
-import type { FirmwareSessionActions } from './firmware_sessions';
-import type { FirmwareDialogEnvironment, FirmwareDialogUpgrade } from './firmware_dialog_types';
-import { showFirmwareUpgradeDialog } from './firmware_upgrade_dialog';
+import { json, open, type FakeUpgrade } from './firmware_upgrade_dialog.fixture';
 
 afterEach(cleanup);
-
-function json(value: unknown): JsonObject {
-  const parsed = parseJson(JSON.stringify(value));
-  if (!isJsonObject(parsed)) throw new Error('fixture');
-  return parsed;
-}
-
-const PLAN = new FirmwarePlan(
-  json({
-    result: 'available',
-    release: {
-      id: 3,
-      version: 'v11.2.4',
-      status: 'active',
-      min_battery_percent: 30,
-      changelog: 'Faster sync',
-      files: [
-        {
-          target: 'MAIN',
-          size_bytes: 1_048_576,
-          digest: 'a'.repeat(64),
-          url: 'https://files.example/main.bin',
-        },
-      ],
-    },
-  }),
-);
-
-const VERSIONS: AilyworldVersions = {
-  model: 'K1',
-  hardwareRevision: null,
-  versions: new Map([
-    ['main', '10'],
-    ['wifi', '2'],
-    ['mcu', '3'],
-  ]),
-};
-
-class FakeUpgrade implements FirmwareDialogUpgrade {
-  stage = 'ready';
-  busy = false;
-  current = true;
-  plan: FirmwarePlan | null = PLAN;
-  versions: AilyworldVersions | null = VERSIONS;
-  operation: JsonObject | null = null;
-  transferFraction: number | null = null;
-  stepIndex: number | null = null;
-  stepTotal: number | null = null;
-  downloadedBytes = 0;
-  furtherStepRequired = false;
-  verificationStep: FirmwareVerificationStep = FirmwareVerificationStep.preparing;
-  mainRestartExpected = false;
-  version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  addListener(listener: () => void) {
-    this.listeners.add(listener);
-    return toListenerRemover(() => this.listeners.delete(listener));
-  }
-
-  start = vi.fn(() => Promise.resolve());
-
-  set(fields: Partial<FakeUpgrade>): void {
-    act(() => {
-      Object.assign(this, fields);
-      this.version += 1;
-      for (const listener of [...this.listeners]) listener();
-    });
-  }
-}
-
-interface Opened {
-  readonly upgrade: FakeUpgrade;
-  readonly env: { value: FirmwareDialogEnvironment };
-  readonly tasks: (() => Promise<void>)[];
-  readonly toasts: string[];
-  readonly reverify: ReturnType<typeof vi.fn>;
-  readonly recheck: ReturnType<typeof vi.fn>;
-  readonly closed: Promise<void>;
-  readonly announce: () => ((context: never) => void) | null;
-  readonly page: () => unknown;
-}
-
-function open(
-  language: 'zh' | 'en',
-  setUp: (upgrade: FakeUpgrade) => void = () => undefined,
-  options: {
-    autoReverify?: boolean;
-    env?: Partial<FirmwareDialogEnvironment>;
-    screenWidth?: number;
-  } = {},
-): Opened {
-  const app = showPageInApp({
-    locale: language,
-    ...(options.screenWidth === undefined ? {} : { screenWidth: options.screenWidth }),
-  });
-  const upgrade = new FakeUpgrade();
-  setUp(upgrade);
-  const env = {
-    value: {
-      batteryLevel: 80,
-      recording: false,
-      deviceBusy: false,
-      exclusiveOperation: false,
-      ...options.env,
-    },
-  };
-  const tasks: (() => Promise<void>)[] = [];
-  const toasts: string[] = [];
-  let announce: ((context: never) => void) | null = null;
-  let finishReverify = (): void => undefined;
-  const reverify = vi.fn(
-    () =>
-      new Promise<void>((resolve) => {
-        finishReverify = resolve;
-      }),
-  );
-  const recheck = vi.fn(() => Promise.resolve());
-  const actions: FirmwareSessionActions = {
-    run: (action) => action(),
-    reverify: () => reverify(),
-    recheckPlan: () => recheck(),
-  };
-  let closed!: Promise<void>;
-  act(() => {
-    closed = showFirmwareUpgradeDialog(app.page(), {
-      upgrade,
-      actions,
-      autoReverify: options.autoReverify ?? false,
-      environment: () => env.value,
-      subscribe: () => () => undefined,
-      runTask: (work, onSucceeded) => {
-        tasks.push(work);
-        announce = onSucceeded as never;
-        return work();
-      },
-      showFailure: () => undefined,
-      showError: (text) => void toasts.push(text),
-      toast: (_, kind, text) => void toasts.push(`${kind}: ${text}`),
-    });
-  });
-  Object.assign(reverify, { finish: () => finishReverify() });
-  return {
-    upgrade,
-    env,
-    tasks,
-    toasts,
-    reverify,
-    recheck,
-    closed,
-    announce: () => announce,
-    page: app.page,
-  };
-}
 
 const byId = (id: string) => screen.getByTestId(id);
 
@@ -190,6 +28,7 @@ const TEXT = {
     unverified: '录音卡重启耗时较长',
     deviceOperation: '录音卡正在执行其他操作，结束后才能继续。',
     reverifyPending: '正在重新确认录音卡版本…',
+    summary: '主程序：版本 9 升级到 10，暂时读不到录音卡上的版本',
   },
   en: {
     title: 'Recorder update',
@@ -202,6 +41,7 @@ const TEXT = {
     unverified: 'The recorder is taking longer to restart',
     deviceOperation: 'The recorder is busy with another operation. You can go on when it ends.',
     reverifyPending: 'Checking the recorder version again…',
+    summary: "Main firmware: from version 9 to 10, the recorder's version can't be read yet",
   },
 } as const;
 
@@ -303,7 +143,7 @@ describe.each(['zh', 'en'] as const)('the firmware upgrade dialog (%s)', (langua
       { autoReverify: true },
     );
     expect(await screen.findByText(new RegExp(text.unverified))).toBeVisible();
-    expect(screen.getByText(/MAIN: 9 → 10 · /)).toBeVisible();
+    expect(screen.getByText(text.summary)).toBeVisible();
     expect(byId('firmware-reverify')).toBeDisabled();
     expect(screen.getByRole('status')).toHaveTextContent(text.reverifyPending);
     await waitFor(() => expect(opened.reverify).toHaveBeenCalledTimes(1));
@@ -337,7 +177,7 @@ describe.each(['zh', 'en'] as const)('the firmware upgrade dialog (%s)', (langua
       WAITING_ACTIONS.map(([key, setUp]) => [width, key, setUp] as const),
     ),
   )('at %i px the reason beside %s shows whole, its words unbroken', async (width, key, setUp) => {
-    open(language, setUp, { env: { exclusiveOperation: true }, screenWidth: width });
+    open(language, setUp, { env: { exclusiveOperation: true }, ui: { screenWidth: width } });
     await screen.findByTestId(key);
     const reason = screen.getByText(text.deviceOperation);
     expect(showsWhole(reason)).toBe(true);

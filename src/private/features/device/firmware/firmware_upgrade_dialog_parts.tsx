@@ -10,6 +10,7 @@ import {
   batteryRowText,
   FIRMWARE_DIALOG_TEXTS as T,
   mebibytes,
+  targetOutcomeText,
 } from './firmware_dialog_texts';
 import { firmwareTransferDisplayPercent } from './firmware_progress';
 import type { FirmwareDialogEnvironment, FirmwareDialogUpgrade } from './firmware_dialog_types';
@@ -65,7 +66,6 @@ export function FirmwareTargetSummary({
   upgrade: Pick<FirmwareDialogUpgrade, 'operation'>;
   chinese: boolean;
 }) {
-  const say = sayer(chinese);
   const record = upgrade.operation;
   const targets = record?.get('targets');
   if (record?.get('sdk_entered') !== true || !isJsonList(targets) || targets.length === 0) {
@@ -79,13 +79,13 @@ export function FirmwareTargetSummary({
           return typeof value === 'string' ? value : '';
         };
         const observed = target.get('observed_version');
-        const seen = typeof observed === 'string' ? observed : say(T.notAvailable);
-        return (
-          <Secondary
-            key={String(index)}
-            text={`${text('target')}: ${text('from_version')} → ${text('to_version')} · ${seen}`}
-          />
-        );
+        const outcome = {
+          target: text('target'),
+          from: text('from_version'),
+          to: text('to_version'),
+          observed: typeof observed === 'string' && observed !== '' ? observed : null,
+        };
+        return <Secondary key={String(index)} text={targetOutcomeText(chinese, outcome)} />;
       })}
     </>
   );

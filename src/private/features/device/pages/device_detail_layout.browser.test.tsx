@@ -1,10 +1,21 @@
-import { cleanup } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawnTextScaler, lineBoxes, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
+import { page } from 'vitest/browser';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import {
+  drawnTextScaler,
+  layoutFaults,
+  lineBoxes,
+  pageWidths,
+  phoneWidths,
+} from '../../../ui/measure/layout_fit.fixture';
 import { DeviceDetail } from './device_detail_page';
+import { PrivateDeviceManagementPage } from './device_management_page';
 import {
   byId,
   FakeDeviceController,
+  found,
+  maybe,
   pushPage,
   record,
   settle,
@@ -97,4 +108,61 @@ describe('the card detail page values', { timeout: 30_000 }, () => {
       }
     }
   });
+});
+
+describe('the recorder pages on a phone', { timeout: 30_000 }, () => {
+  const pageCases = pageWidths.flatMap((width) =>
+    [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+      (['en', 'zh'] as const).map((locale) => [width, scale, locale] as const),
+    ),
+  );
+
+  function show(locale: string, width: number, scale: number) {
+    return showHome(locale, {
+      width,
+      ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+    });
+  }
+
+  it.each(pageCases)(
+    'at %i px, text scale %d, in %s, the list of linked cards and the detail show whole',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      const controller = new FakeDeviceController();
+      controller.card.devices = [
+        record('SN-a', { name: 'Meeting room recorder on the third floor' }),
+        record('SN-b'),
+      ];
+      controller.card.connect(found('a', -60));
+      const { navigator } = show(locale, width, scale);
+      void pushPage(navigator, () => (
+        <PrivateDeviceManagementPage controller={controller} addMode={false} returnBound={false} />
+      ));
+      await until(() => expect(maybe('private-device-card-a')).not.toBeNull());
+      expect(layoutFaults(document.body)).toEqual([]);
+      cleanup();
+      await detail(locale, width, scale);
+      expect(layoutFaults(document.body)).toEqual([]);
+    },
+  );
+
+  it.each(pageCases)(
+    'at %i px, text scale %d, in %s, the add page with found cards shows whole',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      const controller = new FakeDeviceController();
+      controller.card.scanGate = new Promise(() => undefined);
+      const { navigator } = show(locale, width, scale);
+      void pushPage(navigator, () => (
+        <PrivateDeviceManagementPage controller={controller} addMode returnBound={false} />
+      ));
+      await until(() => expect(maybe('private-device-searching')).not.toBeNull());
+      act(() => {
+        controller.card.candidates = [found('a', -70), found('b', -50)];
+        controller.card.notify();
+      });
+      await until(() => expect(maybe('private-device-bind-a')).not.toBeNull());
+      expect(layoutFaults(document.body)).toEqual([]);
+    },
+  );
 });

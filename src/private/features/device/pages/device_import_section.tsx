@@ -112,14 +112,17 @@ export function DeviceImportSection({ view, card, say, connected }: DeviceImport
           </span>
         ) : null}
       </div>
-      <KelButton
-        label={say('导入', 'Import')}
-        size="compact"
-        variant="secondary"
-        loading={progress !== null}
-        onPressed={connected && progress === null && !card.syncBusy ? start : undefined}
-        testId="private-device-import"
-      />
+      {/* The lines beside it wrap; the button keeps its one word whole. */}
+      <div style={{ flex: 'none' }}>
+        <KelButton
+          label={say('导入', 'Import')}
+          size="compact"
+          variant="secondary"
+          loading={progress !== null}
+          onPressed={connected && progress === null && !card.syncBusy ? start : undefined}
+          testId="private-device-import"
+        />
+      </div>
     </section>
   );
 }

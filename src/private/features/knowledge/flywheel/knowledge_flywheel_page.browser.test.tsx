@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
@@ -248,5 +250,25 @@ describe('the knowledge flywheel, as a user', () => {
     showFlywheel(controller, { ui: { brightness, locale } });
     await openFlywheel();
     await page.screenshot({ path: `__screenshots__/flywheel_${brightness}_${locale}.png` });
+  });
+});
+
+describe('the knowledge flywheel on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )('at %i px, text scale %d, in %s, shows its cards whole', async (width, scale, locale) => {
+    await page.viewport(width, 844);
+    const controller = new FakeController(await seeded());
+    showFlywheel(controller, {
+      ui: { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
+    });
+    await openFlywheel();
+    const root =
+      screen.getByTestId('knowledge-flywheel-decisions').closest('main') ?? document.body;
+    expect(layoutFaults(root)).toEqual([]);
   });
 });

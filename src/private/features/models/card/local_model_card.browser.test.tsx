@@ -1,13 +1,16 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
 import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { PrivateApi } from '../../../core/net/private_api';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
 import { showInApp, shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { localTtsModelDirectory } from '../local_tts_model';
 import { PrivateLocalModelCard, type PrivateLocalModelCardProps } from './local_model_card';
@@ -298,4 +301,79 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     });
     expect(screen.queryByTestId('private-capability-speak')).toBeNull();
   });
+});
+
+/**
+ * The buttons under `root` that a box around them cuts, once scrolled to: a card that shrinks
+ * in its page's column clips what it holds, though every button is still on the screen.
+ */
+function clippedButtons(root: Element): readonly string[] {
+  const clipped: string[] = [];
+  for (const button of root.querySelectorAll<HTMLElement>('button')) {
+    button.scrollIntoView({ block: 'nearest' });
+    const rect = button.getBoundingClientRect();
+    for (let box = button.parentElement; box !== null; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const frame = box.getBoundingClientRect();
+      if (rect.top < frame.top - 1 || rect.bottom > frame.bottom + 1) {
+        clipped.push(`"${button.textContent}" cut by <${box.tagName.toLowerCase()}>`);
+      }
+    }
+  }
+  return clipped;
+}
+
+/** A page body as the app draws it: a scrolling column whose earlier content fills the screen. */
+function PageBody({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+        padding: 16,
+      }}
+    >
+      <div style={{ minHeight: 640 }} />
+      {children}
+    </div>
+  );
+}
+
+describe('the local model card on a phone', () => {
+  const largest = Math.max(...FONT_SCALES);
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, largest].flatMap((scale) =>
+        (['zh', 'en'] as const).map((language) => [width, scale, language] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, shows its buttons whole at the end of a full page',
+    async (width, scale, language) => {
+      await page.viewport(width, 844);
+      const { indexUrl, prefix } = await publishIndex();
+      await control('script', {
+        pattern: `^/files/${prefix}moss-tts-nano--`,
+        file: { stallAfter: 1000 },
+      });
+      const s = await setup(indexUrl, { downloadLabel: CARD_TEXTS.downloadModel[language] });
+      showInApp(
+        <PageBody>
+          <PrivateLocalModelCard {...s.props} />
+        </PageBody>,
+        { locale: language, screenWidth: width, textScaler: drawnTextScaler(scale) },
+      );
+      const card = await screen.findByTestId('private-capability-speak');
+      await waitFor(() => expect(card.textContent).toContain('40 KB'));
+      expect([...layoutFaults(card), ...clippedButtons(card)]).toEqual([]);
+      await pressByKeyboard('private-capability-download-speak');
+      await screen.findByTestId('private-capability-progress');
+      expect([...layoutFaults(card), ...clippedButtons(card)]).toEqual([]);
+      await s.props.taskCenter.find('local_model_download:speak')?.cancel();
+    },
+  );
 });

@@ -90,10 +90,12 @@ export function ReportCard({
               </>
             ) : null}
           </span>{' '}
+          {/* A headline is cut at two lines; the period that stands in for a missing one is
+              the card's only name and shows whole. */}
           <span
             data-testid="period-report-card-title"
             style={{
-              ...twoLines,
+              ...(headline !== null ? twoLines : { display: 'block', margin: 0 }),
               marginTop: 8,
               ...cssText(PrivateType.bodyStrong),
               color: argbToCss(colors.primaryText),

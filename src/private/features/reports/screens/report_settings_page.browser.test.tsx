@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateStateError } from '../../../core/errors';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { ReportRepository } from '../report_repository';
 import { FakeReportsController, flakyExecutor, sundayMorning } from './report_list_host.fixture';
@@ -15,11 +18,15 @@ const ZONE = 'America/Santiago';
 const keyed = await useKeyedWebDatabases('report-settings-');
 useReportPagesIn(ZONE);
 
-function showSettings(executor: PrivateExecutor, locale: 'zh' | 'en' = 'en') {
+function showSettings(
+  executor: PrivateExecutor,
+  locale: 'zh' | 'en' = 'en',
+  ui: Partial<PrivateUiContext> = {},
+) {
   const controller = new FakeReportsController(executor, sundayMorning(ZONE));
   const failures: string[] = [];
   showPageInApp(
-    { locale },
+    { locale, ...ui },
     <PeriodReportSettingsPage
       controller={controller}
       expiredHost={signedInHost}
@@ -296,5 +303,24 @@ describe('the report settings, as a user', () => {
     act(() => controller.changed());
     expect(preview()).toHaveLength(2);
     expect(failures).toEqual(['report-settings-due']);
+  });
+});
+
+describe('the report settings on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )('at %i px, text scale %d, in %s, shows every group whole', async (width, scale, locale) => {
+    await page.viewport(width, 844);
+    showSettings(await keyed.fresh(), locale, {
+      screenWidth: width,
+      textScaler: drawnTextScaler(scale),
+    });
+    await screen.findByTestId('period-report-daily-on');
+    await screen.findByTestId('period-report-preview');
+    expect(layoutFaults(document.body)).toEqual([]);
   });
 });

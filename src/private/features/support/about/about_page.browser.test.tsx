@@ -1,5 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { TestNotifier } from '../../../ui/pages/gate_page_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
 import { showPushedPage } from './about_harness.fixture';
@@ -22,7 +26,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function open(options: { readVersion?: () => Promise<string>; locale?: string } = {}) {
+function open(
+  options: {
+    readVersion?: () => Promise<string>;
+    locale?: string;
+    ui?: Partial<PrivateUiContext>;
+  } = {},
+) {
   const host = new Host();
   const checks: ReturnType<typeof deferred<boolean>>[] = [];
   const opened: string[] = [];
@@ -42,6 +52,7 @@ function open(options: { readVersion?: () => Promise<string>; locale?: string } 
       />
     ),
     options.locale,
+    options.ui,
   );
   return { ...shown, host, checks, opened };
 }
@@ -124,5 +135,28 @@ describe('the About page', () => {
     await act(async () => void navigator.pop());
     await waitFor(() => expect(screen.queryByTestId('private-about')).toBeNull());
     await act(async () => checks[0]!.resolve(false));
+  });
+});
+
+describe('the About page on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )('at %i px, text scale %d, in %s, shows every row whole', async (width, scale, locale) => {
+    await page.viewport(width, 844);
+    const { host } = open({
+      locale,
+      ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+    });
+    await waitFor(() => expect(version().textContent).toMatch(/1\.2\.3/));
+    act(() => {
+      host.appUpdateAvailable = true;
+      host.notify();
+    });
+    // The brand mark's name is drawn in its picture's own units, not set in a text box.
+    expect(layoutFaults(screen.getByTestId('private-about'), { cuts: 'svg' })).toEqual([]);
   });
 });

@@ -1,11 +1,15 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { LegalDocument } from '../../../core/prefs/legal_document';
 import {
   stopWatchingLinkLaunches,
   tapLinkThroughSheet,
   watchLinkLaunches,
 } from '../../../ui/dialogs/cloud_link_steps.fixture';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { graveViolations } from '../support_axe.fixture';
 import { showPushedPage } from './about_harness.fixture';
 import { LicenseRegistry, type LicenseEntry } from './license_registry';
@@ -50,11 +54,17 @@ function registryOf(...sources: (() => Promise<LicenseEntry[]>)[]) {
   return registry;
 }
 
-function open(registry: LicenseRegistry, notices = new Notices(), locale = 'en') {
+function open(
+  registry: LicenseRegistry,
+  notices = new Notices(),
+  locale = 'en',
+  ui: Partial<PrivateUiContext> = {},
+) {
   notices.language = locale;
   const shown = showPushedPage(
     () => <PrivateLicensePage api={notices} registry={registry} />,
     locale,
+    ui,
   );
   return { ...shown, notices };
 }
@@ -195,4 +205,45 @@ describe('the licence page', () => {
     expect(notices.calls).toHaveLength(2);
     expect(document.activeElement?.closest('[data-testid="private-license"]')).not.toBeNull();
   });
+});
+
+describe('the licence page on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, shows the notice and an open entry whole',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      const { notices } = open(
+        registryOf(async () => [
+          entry(
+            ['@journeyapps/wa-sqlite-multiple-ciphers-build'],
+            'MIT License',
+            'Permission is hereby granted, free of charge, to any person obtaining a copy of this software.',
+          ),
+          entry(['a'], 'x'),
+        ]),
+        new Notices(),
+        locale,
+        { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      );
+      await waitFor(() => expect(notices.calls).toHaveLength(1));
+      await act(async () =>
+        notices.calls[0]!.settle(
+          'Sources at https://oss.example.com/kelvane/source-archives/2026.',
+        ),
+      );
+      await screen.findByTestId('private-license-oss-notice');
+      const first = await screen.findByTestId(
+        'private-license-@journeyapps/wa-sqlite-multiple-ciphers-build',
+      );
+      fireEvent.click(within(first).getByRole('button'));
+      await within(first).findByText(/Permission is hereby granted/);
+      expect(layoutFaults(screen.getByTestId('private-license'))).toEqual([]);
+    },
+  );
 });

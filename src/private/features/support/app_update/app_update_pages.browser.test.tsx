@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page as screenOf, userEvent } from 'vitest/browser';
 import { FakeLifecycle } from '../../../../device/fakes/fake_lifecycle';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { installPrivateLinkLauncher } from '../../../ui/dialogs/link_gate';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { showPushedPage } from '../about/about_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
@@ -202,4 +204,61 @@ describe.each(['zh', 'en'] as const)('the update pages (%s)', (language) => {
     await waitFor(() => expect(action).toBeEnabled());
     expect(host.held).toBe(true);
   });
+});
+
+describe('the update pages on a phone', () => {
+  const cases = pageWidths.flatMap((width) =>
+    [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+      (['zh', 'en'] as const).map((language) => [width, scale, language] as const),
+    ),
+  );
+
+  it.each(cases)(
+    'at %i px, text scale %d, in %s, the offer shows whole before and during its download',
+    async (width, scale, language) => {
+      await screenOf.viewport(width, 844);
+      rig = updateRig();
+      rig.cloud.releases.set(
+        'stable',
+        release({ release_notes: 'Faster sync of long recordings and clearer minutes headings' }),
+      );
+      const manifest = (await rig.service.check()).manifest!;
+      const body = new TestBody([packageBytes(900).subarray(0, 450)], false);
+      rig.cloud.serve = () => ({ status: 200, headers: { 'content-length': '900' }, body });
+      showPushedPage(
+        () => (
+          <DialogOpener manifest={manifest} lifecycle={new FakeLifecycle()} onClosed={() => {}} />
+        ),
+        language,
+        { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      );
+      const dialog = await screen.findByTestId('private-update-dialog');
+      expect(layoutFaults(dialog)).toEqual([]);
+      fireEvent.click(byId('private-update-dialog-update'));
+      await screen.findByTestId('private-update-progress');
+      expect(layoutFaults(dialog)).toEqual([]);
+      act(() => body.end());
+    },
+  );
+
+  it.each(cases)(
+    'at %i px, text scale %d, in %s, the required update page shows whole',
+    async (width, scale, language) => {
+      await screenOf.viewport(width, 844);
+      rig = updateRig();
+      rig.cloud.releases.set('stable', release({ is_mandatory: true, min_version_code: 101 }));
+      const host = new Host();
+      host.requireUpgrade(101);
+      showPushedPage(
+        () => (
+          <PrivateForcedUpdatePage host={host} makeService={() => rig.service} lifecycle={null} />
+        ),
+        language,
+        { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      );
+      const shown = await screen.findByTestId('private-forced-update');
+      await waitFor(() => expect(byId('private-forced-update-action')).toBeEnabled());
+      expect(layoutFaults(shown)).toEqual([]);
+    },
+  );
 });

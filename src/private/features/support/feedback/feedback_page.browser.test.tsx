@@ -1,6 +1,8 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
 import { gate, openPage, ticketJson } from './feedback_page_harness.fixture';
@@ -221,4 +223,41 @@ describe('the feedback page', () => {
     await waitFor(() => expect(screen.queryByTestId('private-feedback-card')).toBeNull());
     expect(screen.queryByTestId('private-help-history')).toBeNull();
   });
+});
+
+describe('the feedback page on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, shows the form and its history whole',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      openPage({
+        locale,
+        history: [
+          ticketJson({
+            status: 'active',
+            replies: [
+              {
+                message: 'Fixed in 1.4.1',
+                origin_type: 'admin',
+                created_at: '2026-12-01T20:00:00Z',
+              },
+            ],
+          }),
+          ticketJson({ origin_type: 'system', status: 'pending' }),
+        ],
+        ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      });
+      await screen.findByTestId('private-help-history');
+      await openContact();
+      await addImages();
+      await screen.findByTestId('private-feedback-entry-1');
+      expect(layoutFaults(byId('private-feedback'))).toEqual([]);
+    },
+  );
 });

@@ -21,6 +21,7 @@ import { FrameScheduler } from '../../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../../ui/overlay/overlay_store';
 import { RootOverlayView } from '../../../ui/overlay/root_overlay';
 import { PrivateThemeScope } from '../../../ui/theme/private_theme_scope';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { testUiContext } from '../../../ui/theme/test_ui_context.fixture';
 import type { FeedbackClient } from './feedback_api';
 import { openFeedbackPage } from './feedback_page';
@@ -96,17 +97,28 @@ export function gate(): { promise: Promise<void>; open: () => void } {
   return { promise, open };
 }
 
-export function openPage(options: { locale?: 'en' | 'zh'; history?: unknown[] } = {}) {
+export function openPage(
+  options: {
+    locale?: 'en' | 'zh';
+    history?: unknown[];
+    /** The screen's width and the user's text size. */
+    ui?: Partial<Pick<PrivateUiContext, 'screenWidth' | 'textScaler'>>;
+  } = {},
+) {
   const controller = new FakeJourneyController('7', 'token-1');
   const client = new ScriptedFeedbackClient();
   client.history = options.history ?? [];
   const files = new MemoryFileStore();
   const picker = new FakeImagePicker();
   const navigator = new PageNavigator({ initialRoute: pageRoute(() => <p>first page</p>) });
-  const ui = testUiContext({ disableAnimations: true, locale: options.locale ?? 'en' });
+  const ui = testUiContext({
+    disableAnimations: true,
+    locale: options.locale ?? 'en',
+    ...options.ui,
+  });
   render(
     <PrivateThemeScope context={ui}>
-      <div style={{ width: 390, height: 760 }}>
+      <div style={{ width: ui.screenWidth, height: 760 }}>
         <RootOverlayView
           store={new OverlayStore()}
           frames={new FrameScheduler((run) => void setTimeout(run, 0))}

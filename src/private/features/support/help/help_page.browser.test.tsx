@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { PrivateStateError } from '../../../core/errors';
 import { HelpDocument } from '../../../core/prefs/legal_document';
 import {
@@ -63,7 +67,12 @@ class Album {
 
 const CONTACT = { assistantName: 'Kelvane Support' };
 
-function open(locale = 'en', openFeedback?: () => void, contact: SupportContact | null = CONTACT) {
+function open(
+  locale = 'en',
+  openFeedback?: () => void,
+  contact: SupportContact | null = CONTACT,
+  ui: Partial<PrivateUiContext> = {},
+) {
   const documents = new Documents();
   documents.language = locale;
   const album = new Album();
@@ -77,6 +86,7 @@ function open(locale = 'en', openFeedback?: () => void, contact: SupportContact 
       />
     ),
     locale,
+    ui,
   );
   return { ...shown, documents, album };
 }
@@ -307,6 +317,29 @@ describe('the help page', () => {
       expect(within(bare).queryByRole('button')).toBeNull();
       expect(await graveViolations(bare)).toEqual([]);
       expect(album.asked).toEqual([]);
+    },
+  );
+});
+
+describe('the help page on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, shows its sections open whole',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      open(locale, () => undefined, CONTACT, {
+        screenWidth: width,
+        textScaler: drawnTextScaler(scale),
+      });
+      await openFaq();
+      fireEvent.click(screen.getByTestId('private-help-video'));
+      await screen.findByTestId('private-help-video-card');
+      expect(layoutFaults(screen.getByTestId('private-help'))).toEqual([]);
     },
   );
 });

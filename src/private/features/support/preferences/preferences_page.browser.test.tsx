@@ -12,7 +12,12 @@ import { createPrivateApp } from '../../../app/root/private_app';
 import { testPlatform } from '../../../app/root/test_platform.fixture';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { CanvasTextMeasurer } from '../../../ui/measure/canvas_text_measurer';
-import { drawnTextScaler, lineCount, showsWhole } from '../../../ui/measure/layout_fit.fixture';
+import {
+  drawnTextScaler,
+  layoutFaults,
+  lineCount,
+  showsWhole,
+} from '../../../ui/measure/layout_fit.fixture';
 import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { framesDrawn } from '../../../ui/widgets/rows/frames_drawn.fixture';
@@ -488,6 +493,36 @@ describe('the preferences page on a phone', { timeout: 30_000 }, () => {
       });
       await framesDrawn();
       expect(screenFaults(screen.getByTestId('private-preferences-page'))).toEqual([]);
+    },
+  );
+
+  it.each(pageScreens)(
+    'at %i px, text scale %s, in %s shows its two sheets whole',
+    async (width, scale, locale) => {
+      await phoneScreen(width);
+      const { preferences } = await open({
+        locale,
+        screen: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+        calendars: [
+          calendar(
+            'a',
+            'Family and school holidays',
+            'meeting.records.for.the.whole.team@example.com',
+          ),
+          calendar('b', 'Work'),
+        ],
+      });
+      await preferences.write('is_system_calendar_enabled', true);
+      await userEvent.click(await screen.findByTestId('private-system-calendar-accounts'));
+      const calendars = await screen.findByTestId('private-system-calendar-accounts-sheet');
+      expect(layoutFaults(calendars)).toEqual([]);
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() =>
+        expect(screen.queryByTestId('private-system-calendar-accounts-sheet')).toBeNull(),
+      );
+      await userEvent.click(screen.getByTestId('private-preferences-speaker-language'));
+      const languages = await screen.findByTestId('private-preferences-speaker-language-sheet');
+      expect(layoutFaults(languages)).toEqual([]);
     },
   );
 });

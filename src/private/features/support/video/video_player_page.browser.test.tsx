@@ -1,8 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { FakeVideoPlayer } from '../../../../device/fakes/fake_video_player';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { PrivateStateError } from '../../../core/errors';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import {
   stopWatchingLinkLaunches,
   tapLinkThroughSheet,
@@ -42,6 +46,7 @@ function open(
   locale = 'en',
   loopbackHttp = false,
   descriptionMarkdown?: string,
+  ui: Partial<PrivateUiContext> = {},
 ) {
   const players: FakeVideoPlayer[] = [];
   const lifecycle = new Lifecycle();
@@ -60,6 +65,7 @@ function open(
       />
     ),
     locale,
+    ui,
   );
   return { ...shown, players, lifecycle };
 }
@@ -159,6 +165,32 @@ describe('the video player page', () => {
         english,
         launch,
       });
+    },
+  );
+});
+
+describe('the video player page on a phone', () => {
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    'at %i px, text scale %d, in %s, shows the player and its controls whole',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      const { players } = open(
+        undefined,
+        locale,
+        false,
+        'Record a meeting, then **read the minutes** and share them with the team.',
+        { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      );
+      await waitFor(() => expect(players).toHaveLength(1));
+      await act(async () => players[0]!.finishInit(FOUR_MINUTES_SEVEN));
+      await screen.findByTestId('private-video-clock');
+      expect(layoutFaults(screen.getByTestId('private-video-player'))).toEqual([]);
     },
   );
 });

@@ -164,7 +164,17 @@ export function KelSettingsRow(props: KelSettingsRowProps) {
       <span style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
         {titleView}
         {subtitle !== undefined ? (
-          <span style={{ ...cssText(subtitleStyle), color: muted, marginTop: 2 }}>{subtitle}</span>
+          // An address or a file name longer than the row breaks inside the row.
+          <span
+            style={{
+              ...cssText(subtitleStyle),
+              color: muted,
+              marginTop: 2,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {subtitle}
+          </span>
         ) : null}
         {stacked ? valueView : null}
       </span>

@@ -115,6 +115,18 @@ describe('the settings row value', () => {
   });
 });
 
+describe('the settings row subtitle', () => {
+  it('breaks a word longer than the row, such as an e-mail address, inside the row', () => {
+    const address = 'meeting.records.for.the.whole.team@example.com';
+    showRow({ title: 'Account', subtitle: address, showChevron: true, onTap: () => {} }, 320);
+    const subtitle = screen.getByText(address);
+    expect(showsWhole(subtitle)).toBe(true);
+    expect(subtitle.getBoundingClientRect().right).toBeLessThanOrEqual(
+      screen.getByTestId('private-row').getBoundingClientRect().right,
+    );
+  });
+});
+
 describe('the settings row layout after a change', () => {
   const audio = {
     zh: { title: '音频语言', value: '自动识别（中英与方言）' },
