@@ -1,7 +1,12 @@
 /** The report list's next-review line, its empty block and a card's spoken label, as data. */
 
 import type { Temporal } from 'temporal-polyfill';
-import { reportTypes, type ReportType } from '../report_period';
+import {
+  endedBeforeAccount,
+  reportTypes,
+  type ReportPeriod,
+  type ReportType,
+} from '../report_period';
 import type { ReportSettings } from '../report_settings';
 import type { ReportDueTimes } from './report_list_due_times';
 
@@ -30,6 +35,32 @@ export function nextPlannedReview(
     if (best === null || at.epochMilliseconds < best.at.epochMilliseconds) best = { type, at };
   }
   return best;
+}
+
+/**
+ * The latest due periods of the considered types that are on and that have no report because
+ * they ended before the account was made: the list says so where their report would be.
+ */
+export function periodsBeforeAccount(
+  filter: ReportType | null,
+  settings: ReportSettings | null,
+  now: Temporal.ZonedDateTime,
+  createdAtMs: number | null,
+  reports: readonly { readonly period: ReportPeriod }[],
+  due: ReportDueTimes,
+): ReportPeriod[] {
+  if (settings === null || createdAtMs === null) return [];
+  const out: ReportPeriod[] = [];
+  for (const type of filter === null ? reportTypes : [filter]) {
+    if (!settings.enabled(type)) continue;
+    const period = due.latestPeriod(type, settings, now);
+    if (period === null || !endedBeforeAccount(period, createdAtMs, now.timeZoneId)) continue;
+    const reported = reports.some(
+      (report) => report.period.type === type && report.period.key === period.key,
+    );
+    if (!reported) out.push(period);
+  }
+  return out;
 }
 
 export interface ReportEmptyCase {
