@@ -186,13 +186,14 @@ export function latestDueAt(
   return probe(type, settings, now, -1, (due) => Temporal.ZonedDateTime.compare(due, now) <= 0);
 }
 
-/** The period that the latest review of `type` due by `now` covers. */
-export function latestDuePeriod(
+/** The latest review of `type` due by `now`, and the period it covers. */
+export function latestReview(
   type: ReportType,
   settings: ReportSettings,
   now: Temporal.ZonedDateTime,
-): ReportPeriod {
-  return periodOf(type, latestDueAt(type, settings, now), settings);
+): { readonly at: Temporal.ZonedDateTime; readonly period: ReportPeriod } {
+  const at = latestDueAt(type, settings, now);
+  return { at, period: periodOf(type, at, settings) };
 }
 
 /** Whether the account was made only once the period had ended: such a period gets no report. */

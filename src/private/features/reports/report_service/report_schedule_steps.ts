@@ -11,7 +11,7 @@ import type { ReportFacts } from '../report_facts';
 import { reportSources, type ReportSource } from '../report_facts_kinds';
 import {
   endedBeforeAccount,
-  latestDuePeriod,
+  latestReview,
   reportDate,
   ReportPeriod,
   reportTypes,
@@ -107,7 +107,7 @@ export async function catchUp(pass: ReportPass): Promise<void> {
   pass.scope.ensureCurrent();
   for (const type of reportTypes) {
     if (!pass.settings.enabled(type)) continue;
-    const period = latestDuePeriod(type, pass.settings, pass.now);
+    const { period } = latestReview(type, pass.settings, pass.now);
     if (endedBeforeAccount(period, created, zoneOf(pass))) continue;
     const exists = await hasReport(pass.rows.reads, period);
     pass.scope.ensureCurrent();

@@ -6,7 +6,7 @@
 
 import type { Temporal } from 'temporal-polyfill';
 import { PrivateStateError } from '../../../core/errors';
-import { latestDuePeriod, nextDueAt, type ReportPeriod, type ReportType } from '../report_period';
+import { latestReview, nextDueAt, type ReportPeriod, type ReportType } from '../report_period';
 import type { ReportSettings } from '../report_settings';
 
 const UNRESOLVED = 'report_due_unresolved';
@@ -25,13 +25,16 @@ export class ReportDueTimes {
     return this._resolved(() => nextDueAt(type, settings, now));
   }
 
-  /** The period of the type's latest review by `now`, or null when the settings never make it due. */
-  latestPeriod(
+  /**
+   * The type's latest review by `now` and the period it covers, or null when the settings never
+   * make it due.
+   */
+  latest(
     type: ReportType,
     settings: ReportSettings,
     now: Temporal.ZonedDateTime,
-  ): ReportPeriod | null {
-    return this._resolved(() => latestDuePeriod(type, settings, now));
+  ): { readonly at: Temporal.ZonedDateTime; readonly period: ReportPeriod } | null {
+    return this._resolved(() => latestReview(type, settings, now));
   }
 
   private _resolved<T>(resolve: () => T): T | null {

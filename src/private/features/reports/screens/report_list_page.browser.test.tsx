@@ -102,27 +102,18 @@ describe('the report list, as a user', () => {
     [
       'en',
       'Nothing to report: this period ended before your account was created.',
-      ['Daily · Feb 28, 2026', 'Weekly · Feb 16, 2026 – Feb 22, 2026', 'Monthly · February 2026'],
+      'Daily · Feb 28, 2026',
     ],
-    [
-      'zh',
-      '无可报告的内容：这一期在你的账户创建之前就已结束。',
-      ['日报 · 2026年2月28日', '周报 · 2026年2月16日 – 2026年2月22日', '月报 · 2026年2月'],
-    ],
+    ['zh', '无可报告的内容：这一期在你的账户创建之前就已结束。', '日报 · 2026年2月28日'],
   ] as const)(
-    'in %s, an account made this morning, opened after the review, says why each due period has no report',
-    async (locale, why, titles) => {
+    'in %s, an account made this morning, opened after the review, says why that review wrote no report',
+    async (locale, why, title) => {
       showList(await madeThisMorning(), locale);
       const rows = await screen.findAllByTestId(/^period-report-nothing-/);
-      expect(rows.map((row) => row.dataset.testid)).toEqual([
-        'period-report-nothing-daily',
-        'period-report-nothing-weekly',
-        'period-report-nothing-monthly',
-      ]);
-      rows.forEach((row, i) => {
-        expect(row).toHaveTextContent(titles[i]!);
-        expect(row).toHaveTextContent(why);
-      });
+      // The week's and the month's reviews came before the account: no one waited for them.
+      expect(rows.map((row) => row.dataset.testid)).toEqual(['period-report-nothing-daily']);
+      expect(rows[0]).toHaveTextContent(title);
+      expect(rows[0]).toHaveTextContent(why);
       expect(screen.queryByTestId('period-report-empty')).toBeNull();
     },
   );
@@ -139,7 +130,7 @@ describe('the report list, as a user', () => {
         screenWidth: width,
         textScaler: drawnTextScaler(scale),
       });
-      await screen.findByTestId('period-report-nothing-monthly');
+      await screen.findByTestId('period-report-nothing-daily');
       expect(layoutFaults()).toEqual([]);
     },
   );

@@ -37,13 +37,20 @@ describe.each(ZONES)('due periods without a report in %s', (zone) => {
   it.each([
     ['made when the day ended', dailyOnly, dayEnd, [], ['daily:2026-02-28']],
     ['made 1 ms before the day ended', dailyOnly, dayEnd - 1, [], []],
+    [
+      'made after the morning review',
+      dailyOnly,
+      at('2026-03-01T07:01', zone).epochMilliseconds,
+      [],
+      [],
+    ],
     ['whose day has its report', dailyOnly, dayEnd, [{ period: yesterday }], []],
     [
-      'with daily reports off',
-      settings({ dailyEnabled: false, monthlyEnabled: false }),
+      'whose weekly and monthly reviews came before it',
+      settings({ dailyEnabled: false }),
       dayEnd,
       [],
-      ['weekly:2026-02-16'],
+      [],
     ],
     ['before the account is read', dailyOnly, null, [], []],
   ] as const)('of an account %s', (_, chosen, createdAt, reports, expected) => {
@@ -52,8 +59,9 @@ describe.each(ZONES)('due periods without a report in %s', (zone) => {
   });
 
   it('keeps to the filter', () => {
-    const periods = periodsBeforeAccount('monthly', settings(), sunday, dayEnd, [], probe().due);
-    expect(periods.map((period) => `${period.type}:${period.key}`)).toEqual(['monthly:2026-02-01']);
+    const shown = (filter: 'daily' | 'weekly') =>
+      periodsBeforeAccount(filter, settings(), sunday, dayEnd, [], probe().due).map((p) => p.type);
+    expect([shown('daily'), shown('weekly')]).toEqual([['daily'], []]);
   });
 });
 

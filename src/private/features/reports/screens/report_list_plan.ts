@@ -38,8 +38,10 @@ export function nextPlannedReview(
 }
 
 /**
- * The latest due periods of the considered types that are on and that have no report because
- * they ended before the account was made: the list says so where their report would be.
+ * The periods of the considered types that are on whose latest review came while the account
+ * existed but found no report to write, the period having ended before the account was made:
+ * the list says so where their report would be. Reviews held before the account are not the
+ * user's to wait for.
  */
 export function periodsBeforeAccount(
   filter: ReportType | null,
@@ -53,8 +55,10 @@ export function periodsBeforeAccount(
   const out: ReportPeriod[] = [];
   for (const type of filter === null ? reportTypes : [filter]) {
     if (!settings.enabled(type)) continue;
-    const period = due.latestPeriod(type, settings, now);
-    if (period === null || !endedBeforeAccount(period, createdAtMs, now.timeZoneId)) continue;
+    const latest = due.latest(type, settings, now);
+    if (latest === null || latest.at.epochMilliseconds < createdAtMs) continue;
+    const period = latest.period;
+    if (!endedBeforeAccount(period, createdAtMs, now.timeZoneId)) continue;
     const reported = reports.some(
       (report) => report.period.type === type && report.period.key === period.key,
     );
