@@ -9,6 +9,8 @@ export interface AppMessages {
   readonly copied: string;
   /** Appended to what was copied, so it starts with a space. */
   readonly copiedSuffix: string;
+  /** The system did not take the text: nothing was copied. */
+  readonly copyRefused: string;
   readonly today: string;
   readonly tomorrow: string;
   readonly yesterday: string;
@@ -31,6 +33,7 @@ export const appMessagesEn: AppMessages = {
   notNow: 'Not Now',
   copied: 'Copied',
   copiedSuffix: ' copied',
+  copyRefused: 'Could not copy: the clipboard was refused',
   today: 'Today',
   tomorrow: 'Tomorrow',
   yesterday: 'Yesterday',
@@ -52,6 +55,7 @@ export const appMessagesZh: AppMessages = {
   notNow: '稍后',
   copied: '已复制',
   copiedSuffix: ' 已复制',
+  copyRefused: '未能复制：剪贴板拒绝了写入',
   today: '今天',
   tomorrow: '明天',
   yesterday: '昨天',

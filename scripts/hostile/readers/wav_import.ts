@@ -4,11 +4,8 @@
  * counts. A file we do not read is left to the browser's decoder, which is a good read here.
  */
 import type { FileReadHandle, FileWriteHandle } from '../../../src/device/ports/file_store';
-import {
-  readWavLayout,
-  transcodeWavStream,
-  wavDurationMs,
-} from '../../../src/device/native/audio_import/wav_stream_transcode';
+import { transcodeWavStream } from '../../../src/device/native/audio_import/wav_stream_transcode';
+import { readWavLayout, wavDurationMs } from '../../../src/private/core/wav_layout';
 import { PrivateStateError } from '../../../src/private/core/errors';
 import { wavHeader } from '../../../src/private/core/wav_header';
 import type { HostileCase, HostileReader } from '../hostile_reader';

@@ -10,7 +10,8 @@ import { decodeOpusBytes, encodeOpusBytes } from './ogg/opus_memory';
 
 /** One heavy routine on file paths and numbers: what crosses to a short-lived worker. */
 export type AudioJob =
-  | { kind: 'encodeFlac'; pcm: string; offset: number; flac: string }
+  /** `samples` bounds what is read from `offset`; without it the PCM runs to the file's end. */
+  | { kind: 'encodeFlac'; pcm: string; offset: number; flac: string; samples?: number }
   | { kind: 'encodeOpus'; pcm: string; ogg: string }
   /** PCM bytes sent in the message and Ogg bytes answered: no plain audio touches the disk. */
   | { kind: 'encodeOpusBytes'; pcm: Uint8Array }
@@ -62,7 +63,7 @@ export async function runAudioJob<J extends AudioJob>(
   let result: AudioJobResults[keyof AudioJobResults];
   switch (j.kind) {
     case 'encodeFlac':
-      result = encodeFlacFile(files, j.pcm, j.offset, j.flac);
+      result = encodeFlacFile(files, j.pcm, j.offset, j.flac, j.samples);
       break;
     case 'encodeOpus':
       result = await encodeOpusFile(files, j.pcm, j.ogg);

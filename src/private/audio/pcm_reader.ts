@@ -3,8 +3,9 @@ import type { SyncAudioFiles } from './audio_files';
 const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
 /**
- * Streams 16-bit little-endian samples from `offset` in chunks of `chunkSamples`; a trailing odd
- * byte is ignored and the last chunk may be shorter. The file is closed on every exit.
+ * Streams 16-bit little-endian samples from `offset` in chunks of `chunkSamples`, at most
+ * `maxSamples` of them; a trailing odd byte is ignored and the last chunk may be shorter. The file
+ * is closed on every exit.
  */
 export function readPcm(
   files: SyncAudioFiles,
@@ -12,13 +13,16 @@ export function readPcm(
   offset: number,
   chunkSamples: number,
   onChunk: (samples: Int16Array) => void,
+  maxSamples = Number.POSITIVE_INFINITY,
 ): void {
   const file = files.openRead(path);
   try {
     const bytes = new Uint8Array(chunkSamples * 2);
     let position = offset;
-    while (true) {
-      const read = readFully(file.read.bind(file), bytes, position);
+    let left = maxSamples;
+    while (left > 0) {
+      const want = left >= chunkSamples ? bytes : bytes.subarray(0, left * 2);
+      const read = readFully(file.read.bind(file), want, position);
       position += read;
       const count = read >> 1;
       if (count === 0) break;
@@ -30,6 +34,7 @@ export function readPcm(
         }
       }
       onChunk(samples);
+      left -= count;
       if (count < chunkSamples) break;
     }
   } finally {

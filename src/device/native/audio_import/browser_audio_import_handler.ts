@@ -13,13 +13,8 @@ import {
 import { isNativeCount, isNativePath, nativeArg } from '../native_args';
 import { wavHeader } from '../../../private/core/wav_header';
 import type { NativeFileBytes, NativeMethodHandler } from './native_method_handler';
-import {
-  readWavLayout,
-  sourceUnreadable,
-  transcodeWavStream,
-  wavDurationMs,
-  type WavLayout,
-} from './wav_stream_transcode';
+import { sourceUnreadable, transcodeWavStream } from './wav_stream_transcode';
+import { readWavLayout, wavDurationMs, type WavLayout } from '../../../private/core/wav_layout';
 import type { FileReadHandle } from '../../ports/file_store';
 
 const CANDIDATES: [string, string][] = [

@@ -6,7 +6,8 @@ import { tempDir } from '../../../../test_fixtures/audio/node_audio_files';
 import { missingTool, run } from '../../../../test_fixtures/audio/reference_tools';
 import { NodeFileStore } from '../../node/node_file_store';
 import type { FileReadHandle } from '../../ports/file_store';
-import { readWavLayout, transcodeWavStream, wavDurationMs } from './wav_stream_transcode';
+import { transcodeWavStream } from './wav_stream_transcode';
+import { readWavLayout, wavDurationMs } from '../../../private/core/wav_layout';
 
 const tmp = tempDir('wav-stream-');
 afterAll(tmp.cleanup);

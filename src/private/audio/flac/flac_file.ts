@@ -9,7 +9,8 @@ import { FlacDecoder } from './flac_decoder';
 export const AUDIO_DECODE_MAX_SAMPLES = 24 * 3600 * 16000;
 
 /**
- * Encodes a whole PCM file from `offset` into a FLAC file; answers the sample count. The output is
+ * Encodes a PCM file from `offset` into a FLAC file, to its end or `maxSamples` samples (what a
+ * WAV's data chunk holds, when more chunks follow it); answers the sample count. The output is
  * closed on every exit and a partial one is left to the caller.
  */
 export function encodeFlacFile(
@@ -17,19 +18,27 @@ export function encodeFlacFile(
   pcmPath: string,
   offset: number,
   flacPath: string,
+  maxSamples = Number.POSITIVE_INFINITY,
 ): number {
-  const total = Math.floor(Math.max(0, files.size(pcmPath) - offset) / 2);
+  const total = Math.min(maxSamples, Math.floor(Math.max(0, files.size(pcmPath) - offset) / 2));
   const encoder = new FlacEncoder(total);
   const out = files.openWrite(flacPath);
   const buffered = new BufferedOutput(out);
   try {
     buffered.write(encoder.header());
     // Many blocks a read: a read and a copy a block were a tenth of the time.
-    readPcm(files, pcmPath, offset, FLAC_BLOCK_SAMPLES * 64, (chunk) => {
-      for (let i = 0; i < chunk.length; i += FLAC_BLOCK_SAMPLES) {
-        buffered.write(encoder.encodeBlockView(chunk.subarray(i, i + FLAC_BLOCK_SAMPLES)));
-      }
-    });
+    readPcm(
+      files,
+      pcmPath,
+      offset,
+      FLAC_BLOCK_SAMPLES * 64,
+      (chunk) => {
+        for (let i = 0; i < chunk.length; i += FLAC_BLOCK_SAMPLES) {
+          buffered.write(encoder.encodeBlockView(chunk.subarray(i, i + FLAC_BLOCK_SAMPLES)));
+        }
+      },
+      total,
+    );
   } finally {
     try {
       buffered.flush();

@@ -353,6 +353,72 @@ describe('importing stereo Ogg Opus', () => {
   });
 });
 
+describe('importing 16 kHz mono 16-bit WAV', () => {
+  /** A WAV of `samples` with the given format chunk, and a LIST chunk after its data. */
+  function wavFile(fileName: string, samples: Int16Array, extensible: boolean): string {
+    const data = pcmBytes(samples);
+    const plain = wavHeader(data.length);
+    const fmt = new Uint8Array(40);
+    fmt.set(plain.subarray(20, 36));
+    const view = new DataView(fmt.buffer);
+    view.setUint16(0, 0xfffe, true);
+    view.setUint16(16, 22, true);
+    view.setUint16(24, 1, true);
+    const list = new Uint8Array([...new TextEncoder().encode('LIST'), 4, 0, 0, 0, 1, 2, 3, 4]);
+    const bytes = extensible
+      ? concatBytes([
+          new TextEncoder().encode('RIFF\0\0\0\0WAVEfmt '),
+          new Uint8Array([40, 0, 0, 0]),
+          fmt,
+          plain.subarray(36, 44),
+          data,
+          list,
+        ])
+      : concatBytes([plain, data, list]);
+    fs.writeFileSync(at(fileName), bytes);
+    return at(fileName);
+  }
+
+  it.each([
+    ['a plain format chunk', false],
+    ['an extensible format chunk', true],
+  ])(
+    'with %s encodes the very samples of its data chunk, without the native decoder',
+    async (_, extensible) => {
+      const samples = speechLikePcm(40_000);
+      samples[0] = -32768;
+      samples[1] = 32767;
+      const source = wavFile(`pcm-${extensible}.wav`, samples, extensible);
+      const channel = new FakeChannel(AUDIO_IMPORT_CHANNEL);
+      const dir = work();
+      const result = await media(channel).transcodeImport(source, dir, 10_000);
+      expect(result).toEqual({
+        durationMs: 2500,
+        file: path.join(dir, `${name(source)}.flac`),
+        format: 'flac',
+      });
+      expect(channel.calls).toEqual([]);
+      decodeFlacFile(nodeSyncFiles, result.file, at(`pcm-${extensible}.pcm`));
+      const back = pcmSamples(new Uint8Array(fs.readFileSync(at(`pcm-${extensible}.pcm`))));
+      expect(back.length).toBe(samples.length);
+      expect(Buffer.from(back.buffer).equals(Buffer.from(samples.buffer))).toBe(true);
+      expect(onlyFiles(dir)).toEqual([path.basename(result.file)]);
+    },
+  );
+
+  it.each([
+    ['1 ms over the maximum', 16_016, 'audio_import_too_long'],
+    ['without a sample', 0, 'audio_import_empty'],
+  ])('refuses one %s and leaves nothing behind', async (_, count, code) => {
+    const source = wavFile(`refused-${count}.wav`, sinePcm(count), false);
+    const dir = work();
+    await expect(
+      media(new FakeChannel(AUDIO_IMPORT_CHANNEL)).transcodeImport(source, dir, 1000),
+    ).rejects.toThrow(code);
+    expect(onlyFiles(dir)).toEqual([]);
+  });
+});
+
 describe('importing through the native decoder', () => {
   function nativeWav(samples: Int16Array) {
     return new FakeChannel(AUDIO_IMPORT_CHANNEL)

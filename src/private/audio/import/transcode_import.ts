@@ -5,6 +5,7 @@ import type { AsyncAudioFiles } from '../audio_files';
 import type { AudioJobRunner } from '../audio_jobs';
 import { pcmDurationMs } from '../pcm_bytes';
 import { wavDataOffset } from '../wav/wav_data_offset';
+import { isImportPcm, readWavLayout, wavDurationMs, type WavLayout } from '../../core/wav_layout';
 import { isReadableFlacFile } from './flac_import';
 import { isOggOpusFile, readOggOpusHead } from './ogg_opus_probe';
 
@@ -43,10 +44,62 @@ async function toFlacOnWorker(
   }
 }
 
+/** The source's WAV layout; null for any other file, or one that cannot be read here. */
+async function sourceWavLayout(files: AsyncAudioFiles, path: string): Promise<WavLayout | null> {
+  let file;
+  try {
+    file = await files.openRead(path);
+  } catch {
+    return null;
+  }
+  try {
+    const size = await files.size(path);
+    return await readWavLayout({
+      size: async () => size,
+      read: async (offset, count) => {
+        const into = new Uint8Array(Math.max(0, Math.min(count, size - offset)));
+        let filled = 0;
+        while (filled < into.length) {
+          const n = await file.read(into.subarray(filled), offset + filled);
+          if (n <= 0) break;
+          filled += n;
+        }
+        return into.subarray(0, filled);
+      },
+    });
+  } catch {
+    return null;
+  } finally {
+    await file.close().catch(() => undefined);
+  }
+}
+
+/**
+ * A WAV that already holds 16 kHz mono 16-bit samples is encoded straight from its data chunk:
+ * converting it first would copy the same samples through a second file.
+ */
+async function importPcmWav(
+  jobs: AudioJobRunner,
+  source: string,
+  layout: WavLayout,
+  stem: string,
+  maxDurationMs: number,
+): Promise<AudioEncodeResult> {
+  if (wavDurationMs(layout) > maxDurationMs) throw new PrivateStateError('audio_import_too_long');
+  const samples = Math.min(
+    Math.floor(layout.dataBytes / 2),
+    Math.floor((maxDurationMs * 16000) / 1000),
+  );
+  if (samples < 1) throw new PrivateStateError('audio_import_empty');
+  const flac = `${stem}.flac`;
+  await jobs.run({ kind: 'encodeFlac', pcm: source, offset: layout.dataOffset, flac, samples });
+  return { durationMs: pcmDurationMs(samples), file: flac, format: 'flac' };
+}
+
 /**
  * Turns a picked file into a stored format: mono Ogg Opus is remuxed, stereo Ogg Opus and FLAC of
- * a layout we read are mixed down to our FLAC on a worker, anything else decoded to WAV by the
- * native side and encoded to FLAC.
+ * a layout we read are mixed down to our FLAC on a worker, a WAV of 16 kHz mono 16-bit samples is
+ * encoded as it is, anything else decoded to WAV by the native side and encoded to FLAC.
  */
 export async function transcodeImport(
   deps: TranscodeDeps,
@@ -75,6 +128,10 @@ export async function transcodeImport(
   }
   if (await isReadableFlacFile(files, sourcePath)) {
     return toFlacOnWorker(deps, 'importFlac', sourcePath, stem, maxDurationMs);
+  }
+  const layout = await sourceWavLayout(files, sourcePath);
+  if (layout !== null && isImportPcm(layout)) {
+    return importPcmWav(jobs, sourcePath, layout, stem, maxDurationMs);
   }
   const info = await native.info(sourcePath);
   if (info.durationMs > maxDurationMs) throw new PrivateStateError('audio_import_too_long');

@@ -22,6 +22,7 @@ export {
 } from './knowledge_source_type';
 export { KnowledgeSources } from './knowledge_sources';
 export { shownSourceTitle, shownTranscriptText } from './knowledge_renderers';
+export { wholeWordSpan } from './passage_words';
 export type { KnowledgeSourceContent } from './knowledge_sources_touch';
 export { planQuestionTime } from './question_time';
 export { RetrievalService } from './retrieval_service';

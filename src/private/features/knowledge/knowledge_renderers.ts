@@ -65,15 +65,27 @@ const STORED_SPEAKER = new RegExp(
   'gm',
 );
 
+/** A generation's kind word where its title ends a line of its rendered text. */
+const STORED_KIND = new RegExp(
+  ` · (${Object.values(GENERATION_KINDS)
+    .map(([zh]) => zh)
+    .join('|')})$`,
+  'gm',
+);
+const ENGLISH_KIND = new Map(Object.values(GENERATION_KINDS));
+
 /**
- * Rendered transcript text as the interface shows it: the stored "说话人 N：" and "我：" before a
- * line in the interface language. Names the user gave are left as they are.
+ * Rendered source text as the interface shows it: the stored "说话人 N：" and "我：" before a
+ * line, and a generation's kind word after its title, in the interface language. Names the user
+ * gave are left as they are.
  */
 export function shownTranscriptText(text: string, chinese: boolean): string {
   if (chinese) return text;
-  return text.replace(STORED_SPEAKER, (_, label: string | undefined) =>
-    label === undefined ? 'Me: ' : `Speaker ${label}: `,
-  );
+  return text
+    .replace(STORED_SPEAKER, (_, label: string | undefined) =>
+      label === undefined ? 'Me: ' : `Speaker ${label}: `,
+    )
+    .replace(STORED_KIND, (_, zh: string) => ` · ${ENGLISH_KIND.get(zh)!}`);
 }
 
 /** The clean lines when there is at least one, else the raw ones; blank lines left out. */

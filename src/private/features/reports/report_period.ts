@@ -186,6 +186,25 @@ export function latestDueAt(
   return probe(type, settings, now, -1, (due) => Temporal.ZonedDateTime.compare(due, now) <= 0);
 }
 
+/** The latest review of `type` due by `now`, and the period it covers. */
+export function latestReview(
+  type: ReportType,
+  settings: ReportSettings,
+  now: Temporal.ZonedDateTime,
+): { readonly at: Temporal.ZonedDateTime; readonly period: ReportPeriod } {
+  const at = latestDueAt(type, settings, now);
+  return { at, period: periodOf(type, at, settings) };
+}
+
+/** Whether the account was made only once the period had ended: such a period gets no report. */
+export function endedBeforeAccount(
+  period: ReportPeriod,
+  createdAtMs: number,
+  zone: string,
+): boolean {
+  return createdAtMs >= period.rangeEnd(zone).epochMilliseconds;
+}
+
 // Stored settings are due at least once in any 31 days; settings outside their bounds may never
 // be, so the walk stops after 64 days instead of running on.
 function probe(

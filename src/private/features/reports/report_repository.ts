@@ -163,6 +163,12 @@ export class ReportRepository {
     return rows.map((row) => Report.fromRow(row));
   }
 
+  /** When the account was made; without its profile row, the earliest moment. */
+  async accountCreatedAt(): Promise<number> {
+    const [row] = await this._reads.rawQuery('SELECT created_at FROM user_profile WHERE id = 1');
+    return row === undefined ? 0 : new RowValues('user_profile', row).requiredInt('created_at');
+  }
+
   /** The newest unread report (by creation, then id) that is the latest version of its period. */
   async latestUnread(): Promise<Report | null> {
     const [row] = await this._reads.rawQuery(LATEST_UNREAD_SQL);

@@ -1,3 +1,4 @@
+import { AppLocalizations } from '../../../l10n/app_localizations';
 import { PrivateType } from '../theme/private_type';
 import { KelFeedback } from '../toasts/kel_feedback';
 import type { KelViewContext } from '../toasts/kel_view_context';
@@ -10,7 +11,10 @@ export function copiedText(english: boolean, what: string | undefined): string {
 }
 
 export const KelClipboard = Object.freeze({
-  /** Copies `text` unless it is blank, then confirms with a toast unless the system does. */
+  /**
+   * Copies `text` unless it is blank, then confirms with a toast unless the system does. A write
+   * the system refuses (no permission, page not focused) is said so and answers false.
+   */
   async copy(
     context: KelViewContext,
     text: string,
@@ -18,7 +22,12 @@ export const KelClipboard = Object.freeze({
   ): Promise<boolean> {
     const platform = kelClipboardPlatform();
     if (text.trim() === '' || !platform) return false;
-    await platform.writeText(text);
+    try {
+      await platform.writeText(text);
+    } catch {
+      if (context.mounted) KelFeedback.error(context, AppLocalizations.of(context).copyRefused);
+      return false;
+    }
     if (context.mounted) {
       if (options.message === undefined) {
         await KelClipboard.confirmCopied(context, options.what);

@@ -62,6 +62,20 @@ describe('copying', () => {
     expect(toast()!.textContent).toBe(shown);
   });
 
+  it.each([
+    ['zh', '未能复制：剪贴板拒绝了写入'],
+    ['en', 'Could not copy: the clipboard was refused'],
+  ])('says in %s that a refused clipboard copied nothing', async (locale, shown) => {
+    installKelClipboardPlatform({
+      writeText: () =>
+        Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError')),
+      androidSdkLevel: async () => 30,
+    });
+    const { page } = showPageInApp({ locale });
+    expect(await act(() => KelClipboard.copy(page(), 'minutes', { what: 'Minutes' }))).toBe(false);
+    expect(toast()!.textContent).toBe(shown);
+  });
+
   it('asks the SDK level only once', async () => {
     const asked = vi.fn(async () => 30);
     installKelClipboardPlatform({ writeText: async () => {}, androidSdkLevel: asked });

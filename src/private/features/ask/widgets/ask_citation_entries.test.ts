@@ -137,6 +137,19 @@ describe('highlightedText', () => {
     expect(highlightedText(entry({ passage: passage(1, { text }), quoteText }))).toEqual(expected);
   });
 
+  it.each([
+    ['a cut last word', 'Weekly engin', 'Weekly engineering'],
+    ['a cut first word', 'eekly engineering', 'Weekly engineering'],
+    ['whole words', 'engineering sync', 'engineering sync'],
+    ['a Latin word inside Chinese', 'OK', 'OKR'],
+    ['Chinese as quoted', '复', '复'],
+  ])('widens %s to whole words', (_, quoteText, match) => {
+    const english = 'Weekly engineering sync · 纪要\nShip 季度OKR复盘 on Friday.';
+    const parts = highlightedText(entry({ passage: passage(1, { text: english }), quoteText }))!;
+    expect(parts.match).toBe(match);
+    expect(parts.before + parts.match + parts.after).toBe(english);
+  });
+
   it('highlights nothing unverified or without a quote', () => {
     expect(highlightedText(entry({ passage: passage(1, { text }), isVerified: false }))).toBeNull();
     expect(highlightedText(entry({ passage: passage(1, { text }), quoteText: null }))).toBeNull();

@@ -1,6 +1,6 @@
 /** What the citation sheet shows: its pages, where it opens, and each page's badges and action. */
 
-import { KnowledgeSourceType } from '../../knowledge';
+import { KnowledgeSourceType, wholeWordSpan } from '../../knowledge';
 import {
   AskPassageType,
   AskSourceStatus,
@@ -96,7 +96,10 @@ export function askCitationKind(passage: AskPassage): AskCitationKind | null {
   }
 }
 
-/** The passage text cut around the first exact occurrence of a verified quote, or null. */
+/**
+ * The passage text cut around the first exact occurrence of a verified quote, widened to whole
+ * words, or null.
+ */
 export function highlightedText(
   entry: CitationEntry,
 ): { before: string; match: string; after: string } | null {
@@ -105,7 +108,8 @@ export function highlightedText(
   const text = entry.passage.text;
   const at = text.indexOf(quote);
   if (at < 0) return null;
-  return { before: text.slice(0, at), match: quote, after: text.slice(at + quote.length) };
+  const { start, end } = wholeWordSpan(text, at, at + quote.length);
+  return { before: text.slice(0, start), match: text.slice(start, end), after: text.slice(end) };
 }
 
 export type AskCitationOpen = { readonly playAudio: boolean; readonly startSeconds: number | null };

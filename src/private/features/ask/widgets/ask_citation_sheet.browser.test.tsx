@@ -65,6 +65,25 @@ describe('the citation sheet', () => {
     },
   );
 
+  it.each([
+    ['zh', 'Weekly engineering sync · 纪要\n二期付款三成', 'Weekly engineering'],
+    ['en', 'Weekly engineering sync · Minutes\n二期付款三成', 'Weekly engineering'],
+  ] as const)(
+    'in %s shows a minutes passage in that language, highlighting whole words of a cut quote',
+    (locale, text, highlight) => {
+      const minutes = passage(1, {
+        sourceType: 'generation',
+        title: 'Weekly engineering sync · 纪要',
+        text: 'Weekly engineering sync · 纪要\n二期付款三成',
+      });
+      openSheet(turn({ passages: [minutes], citations: [citation(minutes, 'Weekly engin')] }), 1, {
+        locale,
+      });
+      expect(byId('private-ask-citation-text').textContent).toBe(text);
+      expect(byId('private-ask-citation-highlight').textContent).toBe(highlight);
+    },
+  );
+
   it.each(
     phoneWidths.flatMap((width) =>
       (['zh', 'en'] as const).map((locale) => [width, locale] as const),

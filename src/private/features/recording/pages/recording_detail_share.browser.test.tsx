@@ -295,7 +295,7 @@ describe('a conversation recording', PDF_TEST, () => {
     const { controller, shared } = await conversation();
     await choose('copy-content');
     await waitFor(() => expect(copied).toEqual([turnsText]), WAIT);
-    expect(toastText()).toBe('Source copied');
+    expect(toastText()).toBe('Conversation copied');
     await choose('share-transcript');
     await waitFor(() => expect(controller.sheet.requests).toHaveLength(1), WAIT);
     const text = await tool('pdftotext', ['shared.pdf', '-'], shared[0]!);

@@ -2,6 +2,7 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NativeChannelException } from '../../../core/errors';
+import { installKelClipboardPlatform } from '../../../ui/dialogs/clipboard_platform';
 import { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { seedGeneration, seedRecording, seedTranscript } from './recording_detail.fixture';
 import {
@@ -45,7 +46,25 @@ describe('copying', { timeout: 60_000 }, () => {
     await waitFor(() => expect(copied).toHaveLength(1), WAIT);
     expect(copied[0]!.split('\n\n')).toHaveLength(120);
     expect(copied[0]!.endsWith('19:50\nLine 120')).toBe(true);
-    expect(toastText()).toBe('Cleaned-up copied');
+    expect(toastText()).toBe('Cleaned-up transcript copied');
+  });
+
+  it('says so when the clipboard refuses the copy', async () => {
+    installKelClipboardPlatform({
+      writeText: () =>
+        Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError')),
+      androidSdkLevel: async () => null,
+    });
+    await open(async (db) => {
+      const id = await seedRecording(db);
+      await seedTranscript(db, id, 2);
+      return id;
+    });
+    await choose('copy-content');
+    await waitFor(
+      () => expect(toastText()).toBe('Could not copy: the clipboard was refused'),
+      WAIT,
+    );
   });
 
   it('offers only delete for minutes without content, and copies minutes with content', async () => {

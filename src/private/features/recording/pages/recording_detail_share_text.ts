@@ -163,10 +163,13 @@ export function copyableTabContent(
   let content: CopyableContent;
   if (state.tab === DetailTab.source) {
     content = isTranslationSession(state)
-      ? { text: translationExportText(state, l10n), label: say('源文件', 'Source') }
+      ? { text: translationExportText(state, l10n), label: say('源文件', 'Conversation') }
       : {
           text: currentTranscriptPlainText(state, l10n),
-          label: state.showClean ? say('净稿', 'Cleaned-up') : say('源文件', 'Source'),
+          // Named as a whole noun: the toast appends " copied" to it.
+          label: state.showClean
+            ? say('净稿', 'Cleaned-up transcript')
+            : say('源文件', 'Original transcript'),
         };
   } else if (state.tab === DetailTab.minutes) {
     const payload = displayedMinutesPayload(state, state.currentMinutes!, l10n);

@@ -22,14 +22,6 @@ const OPEN_LATEST_SQL =
 type Reads = Pick<PrivateExecutor, 'rawQuery'>;
 type Writes = Pick<PrivateExecutor, 'rawQuery' | 'rawUpdate'>;
 
-/** When the account was made; without its profile row, the earliest moment. */
-export async function accountCreatedAt(executor: PrivateExecutor): Promise<number> {
-  const [row] = await readableDb(executor).rawQuery(
-    'SELECT created_at FROM user_profile WHERE id = 1',
-  );
-  return row === undefined ? 0 : new RowValues('user_profile', row).requiredInt('created_at');
-}
-
 /** Whether any version of the period is stored; run on a transaction's view to check again. */
 export async function hasReport(db: Reads, period: ReportPeriod): Promise<boolean> {
   const rows = await db.rawQuery(

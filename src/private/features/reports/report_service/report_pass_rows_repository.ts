@@ -12,7 +12,7 @@ import { ReportRepository, type ReportRowFailure } from '../report_repository';
 import type { ReportSettings } from '../report_settings';
 import type { ReportCloudContext, ReportScope } from './report_cloud_steps';
 import { ReportCloudStore } from './report_cloud_store_repository';
-import { accountCreatedAt, openLatestVersions } from './report_pass_repository';
+import { openLatestVersions } from './report_pass_repository';
 import { runReportCloudSteps } from './report_recovery';
 
 export class ReportPassRows extends ReportCloudStore {
@@ -28,7 +28,7 @@ export class ReportPassRows extends ReportCloudStore {
   }
 
   accountCreatedAt(): Promise<number> {
-    return accountCreatedAt(this._executor);
+    return this.reports().accountCreatedAt();
   }
 
   openLatestVersions(): Promise<SqlRow[]> {

@@ -10,8 +10,8 @@ import { reportProgressPolicy } from '../report_comparisons';
 import type { ReportFacts } from '../report_facts';
 import { reportSources, type ReportSource } from '../report_facts_kinds';
 import {
-  latestDueAt,
-  periodOf,
+  endedBeforeAccount,
+  latestReview,
   reportDate,
   ReportPeriod,
   reportTypes,
@@ -107,8 +107,8 @@ export async function catchUp(pass: ReportPass): Promise<void> {
   pass.scope.ensureCurrent();
   for (const type of reportTypes) {
     if (!pass.settings.enabled(type)) continue;
-    const period = periodOf(type, latestDueAt(type, pass.settings, pass.now), pass.settings);
-    if (created >= rangeEndMs(pass, period)) continue;
+    const { period } = latestReview(type, pass.settings, pass.now);
+    if (endedBeforeAccount(period, created, zoneOf(pass))) continue;
     const exists = await hasReport(pass.rows.reads, period);
     pass.scope.ensureCurrent();
     if (exists) continue;
@@ -172,7 +172,7 @@ async function reportClosingPeriods(pass: ReportPass): Promise<void> {
     if (!pass.settings.enabled(type) || !reviewsOnLastDay(type, pass.settings)) continue;
     const period = previousPeriod(type, pass);
     const end = rangeEndMs(pass, period);
-    if (created >= end) continue;
+    if (endedBeforeAccount(period, created, zoneOf(pass))) continue;
     const exists = await hasReport(pass.rows.reads, period);
     pass.scope.ensureCurrent();
     if (exists) continue;

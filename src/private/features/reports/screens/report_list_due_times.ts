@@ -6,7 +6,7 @@
 
 import type { Temporal } from 'temporal-polyfill';
 import { PrivateStateError } from '../../../core/errors';
-import { nextDueAt, type ReportType } from '../report_period';
+import { latestReview, nextDueAt, type ReportPeriod, type ReportType } from '../report_period';
 import type { ReportSettings } from '../report_settings';
 
 const UNRESOLVED = 'report_due_unresolved';
@@ -22,8 +22,24 @@ export class ReportDueTimes {
     settings: ReportSettings,
     now: Temporal.ZonedDateTime,
   ): Temporal.ZonedDateTime | null {
+    return this._resolved(() => nextDueAt(type, settings, now));
+  }
+
+  /**
+   * The type's latest review by `now` and the period it covers, or null when the settings never
+   * make it due.
+   */
+  latest(
+    type: ReportType,
+    settings: ReportSettings,
+    now: Temporal.ZonedDateTime,
+  ): { readonly at: Temporal.ZonedDateTime; readonly period: ReportPeriod } | null {
+    return this._resolved(() => latestReview(type, settings, now));
+  }
+
+  private _resolved<T>(resolve: () => T): T | null {
     try {
-      return nextDueAt(type, settings, now);
+      return resolve();
     } catch (error) {
       if (!(error instanceof PrivateStateError) || error.code !== UNRESOLVED) throw error;
       if (!this._reported) {

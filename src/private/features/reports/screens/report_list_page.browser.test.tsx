@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
@@ -14,6 +14,8 @@ import { insertReport, writtenReport } from '../report_rows.fixture';
 import { FakeReportsController, flakyExecutor, sundayMorning } from './report_list_host.fixture';
 import { signedInHost, useReportPagesIn } from './report_pages.fixture';
 import { PeriodReportListPage } from './report_list_page';
+import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import type { TextScaler } from '../../../ui/theme/text_scaler';
 
 const ZONE = 'Pacific/Kiritimati';
 const keyed = await useKeyedWebDatabases('report-list-');
@@ -41,11 +43,12 @@ function showList(
   executor: PrivateExecutor | null,
   locale: 'zh' | 'en' = 'en',
   db: PrivateExecutor | null = executor,
+  display: { screenWidth?: number; textScaler?: TextScaler } = {},
 ) {
   const controller = new FakeReportsController(executor, sundayMorning(ZONE));
   const opened: number[] = [];
   const app = showPageInApp(
-    { locale },
+    { locale, ...display },
     <PeriodReportListPage
       controller={controller}
       expiredHost={signedInHost}
@@ -82,6 +85,53 @@ describe('the report list, as a user', () => {
       expect(screen.queryByTestId('period-report-filter-all')).toBeNull();
       expect(emptyActions()).toEqual([]);
       expect(controller.reports.ensures).toBe(1);
+    },
+  );
+
+  /** An account made at 06:00 on the Sunday the list is opened, after the 07:00 review. */
+  async function madeThisMorning(): Promise<PrivateExecutor> {
+    const db = await keyed.fresh();
+    const madeAt = Temporal.PlainDateTime.from('2026-03-01T06:00').toZonedDateTime(ZONE);
+    await db.rawUpdate('UPDATE user_profile SET created_at = ? WHERE id = 1', [
+      madeAt.epochMilliseconds,
+    ]);
+    return db;
+  }
+
+  it.each([
+    [
+      'en',
+      'Nothing to report: this period ended before your account was created.',
+      'Daily · Feb 28, 2026',
+    ],
+    ['zh', '无可报告的内容：这一期在你的账户创建之前就已结束。', '日报 · 2026年2月28日'],
+  ] as const)(
+    'in %s, an account made this morning, opened after the review, says why that review wrote no report',
+    async (locale, why, title) => {
+      showList(await madeThisMorning(), locale);
+      const rows = await screen.findAllByTestId(/^period-report-nothing-/);
+      // The week's and the month's reviews came before the account: no one waited for them.
+      expect(rows.map((row) => row.dataset.testid)).toEqual(['period-report-nothing-daily']);
+      expect(rows[0]).toHaveTextContent(title);
+      expect(rows[0]).toHaveTextContent(why);
+      expect(screen.queryByTestId('period-report-empty')).toBeNull();
+    },
+  );
+
+  it.each(
+    pageWidths.flatMap((width) =>
+      [1, 1.3].flatMap((scale) => (['zh', 'en'] as const).map((locale) => [width, scale, locale])),
+    ) as [number, number, 'zh' | 'en'][],
+  )(
+    'at %i px, text scale %s, in %s, holds the rows of periods without a report',
+    async (width, scale, locale) => {
+      await page.viewport(width, 844);
+      showList(await madeThisMorning(), locale, undefined, {
+        screenWidth: width,
+        textScaler: drawnTextScaler(scale),
+      });
+      await screen.findByTestId('period-report-nothing-daily');
+      expect(layoutFaults()).toEqual([]);
     },
   );
 

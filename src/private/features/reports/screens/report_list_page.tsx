@@ -31,7 +31,8 @@ import { ReportText } from '../report_text';
 import { ReportCard } from './report_list_card';
 import { ReportDueTimes } from './report_list_due_times';
 import type { ReportScreensController } from './report_list_host';
-import { nextPlannedReview, reportEmptyCase } from './report_list_plan';
+import { ReportNothingRow } from './report_list_nothing_row';
+import { nextPlannedReview, periodsBeforeAccount, reportEmptyCase } from './report_list_plan';
 import { ReportListState } from './report_list_state';
 import { ReportRetryOrSpinner } from './report_retry_or_spinner';
 
@@ -109,8 +110,17 @@ export function PeriodReportListPage({
   const texts = reportTextsOf(view);
   const { filter, reports, settings, loaded } = state;
   const pushSettings = () => void state.push(openSettings);
-  const plan = nextPlannedReview(filter, settings, nowOf(controller), due);
+  const now = nowOf(controller);
+  const plan = nextPlannedReview(filter, settings, now, due);
   const visible = reports?.filter((report) => filter === null || report.period.type === filter);
+  const unreported = periodsBeforeAccount(
+    filter,
+    settings,
+    now,
+    state.createdAt,
+    reports ?? [],
+    due,
+  );
 
   const emptyBlock = () => {
     const empty = reportEmptyCase(filter, settings, reports?.length ?? 0);
@@ -234,9 +244,17 @@ export function PeriodReportListPage({
                   onRetry={() => void state.retry()}
                 />
               </div>
-            ) : visible !== undefined && visible.length > 0 ? (
+            ) : (visible !== undefined && visible.length > 0) || unreported.length > 0 ? (
               <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-                {visible.map((report) => (
+                {unreported.map((period) => (
+                  <ReportNothingRow
+                    key={`${period.type}:${period.key}`}
+                    period={period}
+                    texts={texts}
+                    zh={zh}
+                  />
+                ))}
+                {(visible ?? []).map((report) => (
                   <ReportCard
                     key={report.id}
                     report={report}

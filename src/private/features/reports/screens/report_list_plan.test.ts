@@ -5,7 +5,13 @@ import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { ReportSettings, type ReportSettingsFields } from '../report_settings';
 import { texts } from '../report_text.fixture';
 import { ReportDueTimes } from './report_list_due_times';
-import { nextPlannedReview, reportCardLabel, reportEmptyCase } from './report_list_plan';
+import {
+  nextPlannedReview,
+  periodsBeforeAccount,
+  reportCardLabel,
+  reportEmptyCase,
+} from './report_list_plan';
+import { ReportPeriod } from '../report_period';
 import { reportClock, reportPreviewLines } from './report_settings_preview';
 
 // Far from UTC on both sides, one of them with daylight saving.
@@ -20,6 +26,44 @@ const probe = () => {
 };
 // Weekday 9 names no day of the week: stored settings can hold it only after damage.
 const damagedWeekly = { weeklyWeekday: 9 };
+
+describe.each(ZONES)('due periods without a report in %s', (zone) => {
+  // Sunday 1 March 2026, 10:00 local: yesterday's daily review ran at 07:00 today.
+  const sunday = at('2026-03-01T10:00', zone);
+  const dailyOnly = settings({ weeklyEnabled: false, monthlyEnabled: false });
+  const dayEnd = at('2026-03-01T00:00', zone).epochMilliseconds;
+  const yesterday = ReportPeriod.of('daily', Temporal.PlainDate.from('2026-02-28'));
+
+  it.each([
+    ['made when the day ended', dailyOnly, dayEnd, [], ['daily:2026-02-28']],
+    ['made 1 ms before the day ended', dailyOnly, dayEnd - 1, [], []],
+    [
+      'made after the morning review',
+      dailyOnly,
+      at('2026-03-01T07:01', zone).epochMilliseconds,
+      [],
+      [],
+    ],
+    ['whose day has its report', dailyOnly, dayEnd, [{ period: yesterday }], []],
+    [
+      'whose weekly and monthly reviews came before it',
+      settings({ dailyEnabled: false }),
+      dayEnd,
+      [],
+      [],
+    ],
+    ['before the account is read', dailyOnly, null, [], []],
+  ] as const)('of an account %s', (_, chosen, createdAt, reports, expected) => {
+    const periods = periodsBeforeAccount(null, chosen, sunday, createdAt, reports, probe().due);
+    expect(periods.map((period) => `${period.type}:${period.key}`)).toEqual(expected);
+  });
+
+  it('keeps to the filter', () => {
+    const shown = (filter: 'daily' | 'weekly') =>
+      periodsBeforeAccount(filter, settings(), sunday, dayEnd, [], probe().due).map((p) => p.type);
+    expect([shown('daily'), shown('weekly')]).toEqual([['daily'], []]);
+  });
+});
 
 describe.each(ZONES)('the next review in %s', (zone) => {
   // Sunday 1 March 2026, 10:00 local.

@@ -1,7 +1,12 @@
 /** The report list's next-review line, its empty block and a card's spoken label, as data. */
 
 import type { Temporal } from 'temporal-polyfill';
-import { reportTypes, type ReportType } from '../report_period';
+import {
+  endedBeforeAccount,
+  reportTypes,
+  type ReportPeriod,
+  type ReportType,
+} from '../report_period';
 import type { ReportSettings } from '../report_settings';
 import type { ReportDueTimes } from './report_list_due_times';
 
@@ -30,6 +35,36 @@ export function nextPlannedReview(
     if (best === null || at.epochMilliseconds < best.at.epochMilliseconds) best = { type, at };
   }
   return best;
+}
+
+/**
+ * The periods of the considered types that are on whose latest review came while the account
+ * existed but found no report to write, the period having ended before the account was made:
+ * the list says so where their report would be. Reviews held before the account are not the
+ * user's to wait for.
+ */
+export function periodsBeforeAccount(
+  filter: ReportType | null,
+  settings: ReportSettings | null,
+  now: Temporal.ZonedDateTime,
+  createdAtMs: number | null,
+  reports: readonly { readonly period: ReportPeriod }[],
+  due: ReportDueTimes,
+): ReportPeriod[] {
+  if (settings === null || createdAtMs === null) return [];
+  const out: ReportPeriod[] = [];
+  for (const type of filter === null ? reportTypes : [filter]) {
+    if (!settings.enabled(type)) continue;
+    const latest = due.latest(type, settings, now);
+    if (latest === null || latest.at.epochMilliseconds < createdAtMs) continue;
+    const period = latest.period;
+    if (!endedBeforeAccount(period, createdAtMs, now.timeZoneId)) continue;
+    const reported = reports.some(
+      (report) => report.period.type === type && report.period.key === period.key,
+    );
+    if (!reported) out.push(period);
+  }
+  return out;
 }
 
 export interface ReportEmptyCase {

@@ -38,6 +38,7 @@ export class ReportListState {
   private _filter: ReportType | null = null;
   private _reports: readonly Report[] | null = null;
   private _settings: ReportSettings | null = null;
+  private _createdAt: number | null = null;
   private _loaded = false;
   private _generation = 0;
   private readonly _removers: ListenerRemover[] = [];
@@ -62,6 +63,10 @@ export class ReportListState {
   }
   get settings(): ReportSettings | null {
     return this._settings;
+  }
+  /** When the account was made; null before the first load. */
+  get createdAt(): number | null {
+    return this._createdAt;
   }
   get loaded(): boolean {
     return this._loaded;
@@ -108,9 +113,11 @@ export class ReportListState {
       const repository = reportRepositoryOf(store, this._host.programFailure);
       const reports = await repository.list();
       const settings = await repository.settings();
+      const createdAt = await repository.accountCreatedAt();
       if (!lands()) return;
       this._reports = reports;
       this._settings = settings;
+      this._createdAt = createdAt;
       this._loaded = true;
     } catch (error) {
       if (!lands()) return;
