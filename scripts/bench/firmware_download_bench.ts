@@ -1,5 +1,6 @@
 // A 32 MiB firmware file from the stand-in's TLS host, downloaded to disk and verified (SHA-256
 // streamed back from the file), against `curl -s -o` of the same address followed by `sha256sum`.
+// The part file is synced every 4 MiB or 2 s, as the app does.
 // Run: npm run bench -- firmware_download   (or npx tsx scripts/bench/firmware_download_bench.ts [rounds])
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -11,6 +12,15 @@ import {
 import { curlAndSum, runDownloadBench } from './download_bench_kit';
 
 const SIZE = 32 * 1024 * 1024;
+// Every call of each side, warm-up first, so that the printed median can be checked by eye.
+const oursMs: number[] = [];
+const curlMs: number[] = [];
+
+async function timedInto(times: number[], step: () => Promise<void>): Promise<void> {
+  const start = performance.now();
+  await step();
+  times.push(performance.now() - start);
+}
 
 await runDownloadBench({
   name: 'firmware_download',
@@ -18,6 +28,17 @@ await runDownloadBench({
   tls: true,
   heading: '32 MiB over TLS from the stand-in',
   row: 'download + verify vs curl -o + sha256sum',
+  target: { atMost: 1.5 },
+  after: () => {
+    oursMs.forEach((ours, i) => {
+      const curl = curlMs[i] ?? Number.NaN;
+      const label = i === 0 ? 'warm-up' : `round ${i}`;
+      console.log(
+        `  ${label.padEnd(8)} ours ${ours.toFixed(1).padStart(7)} ms   curl + sha256sum ` +
+          `${curl.toFixed(1).padStart(7)} ms   ${(ours / curl).toFixed(2)}×`,
+      );
+    });
+  },
   prepare: async ({ fixture, files, root, certPath }) => {
     const bytes = randomBytes(SIZE);
     const sha256 = createHash('sha256').update(bytes).digest('hex');
@@ -29,19 +50,21 @@ await runDownloadBench({
     const destination = { files, path: firmwareCachePath(sha256) };
     const never = { subscribe: () => toDisposable(() => undefined) };
     return {
-      ours: async () => {
-        await files.deleteFile(destination.path);
-        await downloadPrivateFirmware(
-          { url, size: SIZE, sha256, md5: null },
-          destination,
-          fixture.api,
-          never,
-          () => true,
-          () => undefined,
-          () => true,
-        );
-      },
-      baseline: () => curlAndSum(url, join(root, 'curl.bin'), sha256, certPath),
+      ours: () =>
+        timedInto(oursMs, async () => {
+          await files.deleteFile(destination.path);
+          await downloadPrivateFirmware(
+            { url, size: SIZE, sha256, md5: null },
+            destination,
+            fixture.api,
+            never,
+            () => true,
+            () => undefined,
+            () => true,
+          );
+        }),
+      baseline: () =>
+        timedInto(curlMs, () => curlAndSum(url, join(root, 'curl.bin'), sha256, certPath)),
     };
   },
 });
