@@ -1,6 +1,7 @@
 // A 32 MiB firmware file from the stand-in's TLS host, downloaded to disk and verified (SHA-256
 // streamed back from the file), against `curl -s -o` of the same address followed by `sha256sum`.
-// The part file is synced every 4 MiB or 2 s, as the app does.
+// The part file is synced as the app syncs it: every 4 MiB or 2 s, and at the end. Every round
+// is printed beside the median.
 // Run: npm run bench -- firmware_download   (or npx tsx scripts/bench/firmware_download_bench.ts [rounds])
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -10,17 +11,10 @@ import {
   firmwareCachePath,
 } from '../../src/private/features/device/firmware/firmware_download';
 import { curlAndSum, runDownloadBench } from './download_bench_kit';
+import { notedRounds, type NotedPair } from './noted_rounds';
 
 const SIZE = 32 * 1024 * 1024;
-// Every call of each side, warm-up first, so that the printed median can be checked by eye.
-const oursMs: number[] = [];
-const curlMs: number[] = [];
-
-async function timedInto(times: number[], step: () => Promise<void>): Promise<void> {
-  const start = performance.now();
-  await step();
-  times.push(performance.now() - start);
-}
+let noted: NotedPair | null = null;
 
 await runDownloadBench({
   name: 'firmware_download',
@@ -29,16 +23,7 @@ await runDownloadBench({
   heading: '32 MiB over TLS from the stand-in',
   row: 'download + verify vs curl -o + sha256sum',
   target: { atMost: 1.5 },
-  after: () => {
-    oursMs.forEach((ours, i) => {
-      const curl = curlMs[i] ?? Number.NaN;
-      const label = i === 0 ? 'warm-up' : `round ${i}`;
-      console.log(
-        `  ${label.padEnd(8)} ours ${ours.toFixed(1).padStart(7)} ms   curl + sha256sum ` +
-          `${curl.toFixed(1).padStart(7)} ms   ${(ours / curl).toFixed(2)}×`,
-      );
-    });
-  },
+  after: () => console.log((noted?.lines(1, 'curl + sha256sum') ?? []).join('\n')),
   prepare: async ({ fixture, files, root, certPath }) => {
     const bytes = randomBytes(SIZE);
     const sha256 = createHash('sha256').update(bytes).digest('hex');
@@ -49,22 +34,21 @@ await runDownloadBench({
     const url = (release.files as { url: string }[])[0]!.url;
     const destination = { files, path: firmwareCachePath(sha256) };
     const never = { subscribe: () => toDisposable(() => undefined) };
-    return {
-      ours: () =>
-        timedInto(oursMs, async () => {
-          await files.deleteFile(destination.path);
-          await downloadPrivateFirmware(
-            { url, size: SIZE, sha256, md5: null },
-            destination,
-            fixture.api,
-            never,
-            () => true,
-            () => undefined,
-            () => true,
-          );
-        }),
-      baseline: () =>
-        timedInto(curlMs, () => curlAndSum(url, join(root, 'curl.bin'), sha256, certPath)),
-    };
+    noted = notedRounds({
+      ours: async () => {
+        await files.deleteFile(destination.path);
+        await downloadPrivateFirmware(
+          { url, size: SIZE, sha256, md5: null },
+          destination,
+          fixture.api,
+          never,
+          () => true,
+          () => undefined,
+          () => true,
+        );
+      },
+      baseline: () => curlAndSum(url, join(root, 'curl.bin'), sha256, certPath),
+    });
+    return noted.pair;
   },
 });
