@@ -1,8 +1,10 @@
-// Document import costs, each beside its baseline in the same run, in interleaved rounds:
-// extractDocument of a 20 MiB, 300-page PDF (pre-scan, parse, text) against `pdftotext -raw` on
-// the same file, an import batch of five 50-page PDFs (one worker start, of the worker bundled as
-// the built app ships it) against five runs of it, and 20 MiB through the encrypted content files
-// against plain file-store writes and reads. Run: npm run bench -- document_extract
+// Document import costs, each beside its baseline in the same run, in interleaved rounds, every
+// round printed: extractDocument of a 20 MiB, 300-page PDF (worker start, pre-scan, parse, text)
+// against `pdftotext -raw` on the same file, an import batch of five 50-page PDFs (one worker
+// start) against five runs of it, both with the worker bundled as the built app ships it, and
+// 20 MiB through the encrypted content files against plain file-store writes (as durable as the
+// content file's atomic replace, and without any flush) and reads.
+// Run: npm run bench -- document_extract
 import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +13,6 @@ import { build } from 'esbuild';
 import { MemorySecureStorage } from '../../src/device/fakes/memory_secure_storage';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
 import { NodeWorkerHost } from '../../src/device/node/worker_host_node';
-import { nodeDocumentWorkerHost } from '../../src/document_workers/node_document_workers';
 import { PrivateKeyStore } from '../../src/private/core/store/private_key_store';
 import { ChunkedAeadContentFiles } from '../../src/private/core/store/content_files';
 import { extractDocument } from '../../src/private/features/library/document_extract';
@@ -19,7 +20,8 @@ import { workerPdfTextReader } from '../../src/private/features/library/worker_p
 import { buildPdf } from '../../src/private/features/library/pdf_builder.fixture';
 import { builtDocument } from '../../test_fixtures/pdf/corpus';
 import { hasTool, tempDir } from '../../test_fixtures/pdf/tools';
-import { interleave, reportRow, type Target } from './interleaved';
+import { interleave, reportRow, type Pair, type Target } from './interleaved';
+import { notedRounds } from './noted_rounds';
 
 const MiB = 1024 * 1024;
 const BATCH = 5;
@@ -56,6 +58,14 @@ async function bundledWorkerHost(dir: string): Promise<NodeWorkerHost> {
   return new NodeWorkerHost(pathToFileURL(outfile));
 }
 
+/** The pair interleaved, each round printed, then its row. */
+async function row(label: string, pair: Pair, target: Target, warmup: number): Promise<void> {
+  const noted = notedRounds(pair);
+  const timing = await interleave(noted.pair, { rounds: 5, warmup });
+  console.log(noted.lines(warmup).join('\n'));
+  console.log(reportRow(label, timing, target));
+}
+
 async function main(): Promise<void> {
   const dir = tempDir();
   try {
@@ -63,25 +73,33 @@ async function main(): Promise<void> {
     const pdfPath = join(dir, 'large.pdf');
     writeFileSync(pdfPath, pdf);
     console.log(`PDF: ${(pdf.length / MiB).toFixed(1)} MiB, 300 pages`);
-    const read = workerPdfTextReader(nodeDocumentWorkerHost());
     if (hasTool('pdftotext')) {
-      const timing = await interleave(
+      const bundled = await bundledWorkerHost(dir);
+      await row(
+        'extractDocument vs pdftotext -raw',
         {
           baseline: () => spawnSync('pdftotext', ['-raw', pdfPath, '-'], { maxBuffer: 1 << 28 }),
-          ours: () => extractDocument(pdf, 'pdf', { pdfTextReader: read }),
+          ours: async () => {
+            // A fresh reader a round: a user importing one document waits for the worker too.
+            const read = workerPdfTextReader(bundled);
+            try {
+              await extractDocument(pdf, 'pdf', { pdfTextReader: read });
+            } finally {
+              read.end();
+            }
+          },
         },
-        { rounds: 5, warmup: 1 },
+        EXTRACT_TARGET,
+        1,
       );
-      console.log(reportRow('extractDocument vs pdftotext -raw', timing, EXTRACT_TARGET));
-      read.end();
       const batch = Array.from({ length: BATCH }, () => builtDocument(50));
       const batchPaths = batch.map((bytes, i) => {
         const path = join(dir, `batch-${i}.pdf`);
         writeFileSync(path, bytes);
         return path;
       });
-      const bundled = await bundledWorkerHost(dir);
-      const batchTiming = await interleave(
+      await row(
+        `import batch of ${BATCH} × 50 pages vs pdftotext -raw`,
         {
           baseline: () => {
             for (const path of batchPaths) spawnSync('pdftotext', ['-raw', path, '-']);
@@ -94,14 +112,8 @@ async function main(): Promise<void> {
             batchRead.end();
           },
         },
-        { rounds: 5, warmup: 1 },
-      );
-      console.log(
-        reportRow(
-          `import batch of ${BATCH} × 50 pages vs pdftotext -raw`,
-          batchTiming,
-          EXTRACT_TARGET,
-        ),
+        EXTRACT_TARGET,
+        1,
       );
     } else {
       console.log('pdftotext not installed: extraction row skipped');
@@ -114,16 +126,28 @@ async function main(): Promise<void> {
     });
     content.selectOwner('bench');
     const bytes = new Uint8Array(20 * MiB).map((_, i) => (i * 131) & 0xff);
-    const write = await interleave({
-      baseline: () => files.writeBytes('plain.bin', bytes),
-      ours: () => content.writeBytes('content.bin', bytes),
-    });
-    console.log(reportRow('content writeBytes 20 MiB vs plain write', write, CONTENT_TARGET));
-    const readBack = await interleave({
-      baseline: () => files.readBytes('plain.bin'),
-      ours: () => content.readBytes('content.bin'),
-    });
-    console.log(reportRow('content readBytes 20 MiB vs plain read', readBack, CONTENT_TARGET));
+    const writeContent = () => content.writeBytes('content.bin', bytes);
+    await row(
+      'content writeBytes 20 MiB vs plain writeAtomic',
+      { baseline: () => files.writeAtomic('atomic.bin', bytes), ours: writeContent },
+      CONTENT_TARGET,
+      2,
+    );
+    await row(
+      'content writeBytes 20 MiB vs plain write',
+      { baseline: () => files.writeBytes('plain.bin', bytes), ours: writeContent },
+      CONTENT_TARGET,
+      2,
+    );
+    await row(
+      'content readBytes 20 MiB vs plain read',
+      {
+        baseline: () => files.readBytes('plain.bin'),
+        ours: () => content.readBytes('content.bin'),
+      },
+      CONTENT_TARGET,
+      2,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -9,7 +9,7 @@ import { NodeFileStore } from '../../src/device/node/node_file_store';
 import { setDebugLogSink } from '../../src/private/core/debug_log';
 import { startCloudFixture, type CloudFixture } from '../../tools/dev_cloud/testing';
 import { tlsCredentials } from '../../tools/dev_cloud/tls_credentials';
-import { interleave, reportRow, roundsFromArgs, type Pair } from './interleaved';
+import { interleave, reportRow, roundsFromArgs, type Pair, type Target } from './interleaved';
 
 export interface DownloadBenchWorld {
   readonly fixture: CloudFixture;
@@ -31,9 +31,13 @@ export interface DownloadBench {
   readonly heading: string;
   readonly row: string;
   readonly prepare: (world: DownloadBenchWorld) => Promise<Pair>;
+  /** The ratio to meet; ≤ 2× unless given. */
+  readonly target?: Target;
+  /** Told after the rows are timed (each round's times, say). */
+  readonly after?: () => void;
 }
 
-const TARGET = { atMost: 2 };
+const TARGET: Target = { atMost: 2 };
 
 export async function runDownloadBench(bench: DownloadBench): Promise<void> {
   const tools = ['curl', ...(bench.tools ?? [])];
@@ -58,8 +62,9 @@ export async function runDownloadBench(bench: DownloadBench): Promise<void> {
   try {
     const pair = await bench.prepare({ fixture, root, files: new NodeFileStore(root), certPath });
     const timing = await interleave(pair, { rounds, warmup: 1 });
+    bench.after?.();
     console.log(`${bench.heading}, median of ${rounds} rounds`);
-    console.log(reportRow(bench.row, timing, TARGET));
+    console.log(reportRow(bench.row, timing, bench.target ?? TARGET));
   } finally {
     await fixture.stop();
     rmSync(root, { recursive: true, force: true });

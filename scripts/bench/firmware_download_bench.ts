@@ -1,5 +1,7 @@
 // A 32 MiB firmware file from the stand-in's TLS host, downloaded to disk and verified (SHA-256
 // streamed back from the file), against `curl -s -o` of the same address followed by `sha256sum`.
+// The part file is synced as the app syncs it: every 4 MiB or 2 s, and at the end. Every round
+// is printed beside the median.
 // Run: npm run bench -- firmware_download   (or npx tsx scripts/bench/firmware_download_bench.ts [rounds])
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -9,8 +11,10 @@ import {
   firmwareCachePath,
 } from '../../src/private/features/device/firmware/firmware_download';
 import { curlAndSum, runDownloadBench } from './download_bench_kit';
+import { notedRounds, type NotedPair } from './noted_rounds';
 
 const SIZE = 32 * 1024 * 1024;
+let noted: NotedPair | null = null;
 
 await runDownloadBench({
   name: 'firmware_download',
@@ -18,6 +22,8 @@ await runDownloadBench({
   tls: true,
   heading: '32 MiB over TLS from the stand-in',
   row: 'download + verify vs curl -o + sha256sum',
+  target: { atMost: 1.5 },
+  after: () => console.log((noted?.lines(1, 'curl + sha256sum') ?? []).join('\n')),
   prepare: async ({ fixture, files, root, certPath }) => {
     const bytes = randomBytes(SIZE);
     const sha256 = createHash('sha256').update(bytes).digest('hex');
@@ -28,7 +34,7 @@ await runDownloadBench({
     const url = (release.files as { url: string }[])[0]!.url;
     const destination = { files, path: firmwareCachePath(sha256) };
     const never = { subscribe: () => toDisposable(() => undefined) };
-    return {
+    noted = notedRounds({
       ours: async () => {
         await files.deleteFile(destination.path);
         await downloadPrivateFirmware(
@@ -42,6 +48,7 @@ await runDownloadBench({
         );
       },
       baseline: () => curlAndSum(url, join(root, 'curl.bin'), sha256, certPath),
-    };
+    });
+    return noted.pair;
   },
 });

@@ -2,8 +2,9 @@
  * The facts of a month (not live) against the statements the collection runs, replayed alone on
  * the same keyed account database, interleaved round by round. The month holds 2,000 tasks (500
  * with due changes), 200 meetings with recordings and minutes, 1,000 events and 300 decisions;
- * before it lies a year of finished work at 0.1×, 1× and 10× (2,000, 20,000 and 200,000 tasks,
- * a quarter of them from decisions, each with a due change). The month's time must stay flat.
+ * before it lies a year of work at 0.1×, 1× and 10× (2,000, 20,000 and 200,000 tasks, a quarter
+ * of them from decisions, each with a due change), once all finished and once with half of it
+ * still open and overdue (half of those the owner's). Every round is printed beside the median.
  * Run: npm run bench -- report_facts   (or npx tsx scripts/bench/report_facts_bench.ts [rounds])
  */
 
@@ -26,6 +27,7 @@ import { collectReportFacts } from '../../src/private/features/reports/report_fa
 import { ReportPeriod, reportDate } from '../../src/private/features/reports/report_period';
 import { ReportSettings } from '../../src/private/features/reports/report_settings';
 import { interleave, reportRow, roundsFromArgs, type Target } from './interleaved';
+import { notedRounds } from './noted_rounds';
 
 const ZONE = 'Asia/Shanghai';
 const PASSPHRASE = Buffer.from(new Uint8Array(32).fill(7)).toString('base64');
@@ -36,6 +38,7 @@ const TARGET: Target = { atMost: 2 };
 const DAY = 86_400_000;
 const HISTORY_TASKS = 20_000;
 const SCALES = [0.1, 1, 10] as const;
+const OPEN_SHARES = [0, 0.5] as const;
 
 const local = (text: string) =>
   Temporal.PlainDateTime.from(text).toZonedDateTime(ZONE).epochMilliseconds;
@@ -56,8 +59,16 @@ function logging(db: PrivateExecutor, log: [string, SqlValue[]][]): PrivateExecu
   });
 }
 
-/** `count` tasks created over the year before `start`, each finished the next day. */
-async function seedHistory(db: PrivateExecutor, start: number, count: number): Promise<void> {
+/**
+ * `count` tasks created over the year before `start`, each finished the next day, except that of
+ * every four, the first `openShare` × 4 stay open past their due day.
+ */
+async function seedHistory(
+  db: PrivateExecutor,
+  start: number,
+  count: number,
+  openShare: number,
+): Promise<void> {
   const decisions: SqlValues[] = [];
   const tasks: SqlValues[] = [];
   const followups: SqlValues[] = [];
@@ -78,7 +89,7 @@ async function seedHistory(db: PrivateExecutor, start: number, count: number): P
       id: 1_000_000 + n,
       assignee: n % 2 === 0 ? 'Ann' : 'Bob',
       due_at: created + 2 * DAY,
-      completed_at: created + DAY,
+      completed_at: n % 4 < openShare * 4 ? null : created + DAY,
       decision_id: decisionId,
       source_type: decisionId === null ? 'manual' : 'decision',
       created_at: created,
@@ -96,7 +107,7 @@ async function seedHistory(db: PrivateExecutor, start: number, count: number): P
   await db.insertAll('task_followups', followups);
 }
 
-async function measure(scale: number) {
+async function measure(scale: number, openShare: number) {
   const dir = mkdtempSync(join(tmpdir(), 'report-facts-bench-'));
   const db = await SqliteWorkerExecutor.openFile(
     join(dir, 'account.sqlite3'),
@@ -121,7 +132,12 @@ async function measure(scale: number) {
       ),
     );
     await db.transaction((tx) =>
-      seedHistory(tx as PrivateExecutor, local('2025-03-01T00:00'), HISTORY_TASKS * scale),
+      seedHistory(
+        tx as PrivateExecutor,
+        local('2025-03-01T00:00'),
+        HISTORY_TASKS * scale,
+        openShare,
+      ),
     );
     const inputs = {
       cutoff: end,
@@ -134,24 +150,22 @@ async function measure(scale: number) {
     const statements: [string, SqlValue[]][] = [];
     const facts = await collectReportFacts(readableDb(logging(db, statements)), inputs, ZONE);
     const tasks = facts.metrics.find((m) => m.kind === 'tasks');
+    const name = `history ${scale}×, ${openShare * 100}% open`;
     console.log(
-      `history ${scale}×: ${statements.length} statements; ${facts.scope.meetings} meetings, ` +
+      `${name}: ${statements.length} statements; ${facts.scope.meetings} meetings, ` +
         `${facts.scope.events} events, tasks ${tasks?.num}/${tasks?.den}, ` +
         `${facts.progress?.tasks.length ?? 0} progress tasks`,
     );
     const reads = readableDb(db);
-    const timing = await interleave(
-      {
-        baseline: async () => {
-          for (const [sql, args] of statements) await db.rawQuery(sql, args);
-        },
-        ours: () => collectReportFacts(reads, inputs, ZONE),
+    const noted = notedRounds({
+      baseline: async () => {
+        for (const [sql, args] of statements) await db.rawQuery(sql, args);
       },
-      { rounds: roundsFromArgs(7), warmup: 1 },
-    );
-    console.log(
-      reportRow(`facts of a month, history ${scale}×, vs its statements`, timing, TARGET),
-    );
+      ours: () => collectReportFacts(reads, inputs, ZONE),
+    });
+    const timing = await interleave(noted.pair, { rounds: roundsFromArgs(7), warmup: 1 });
+    console.log(noted.lines(1, 'statements').join('\n'));
+    console.log(reportRow(`facts of a month, ${name}, vs its statements`, timing, TARGET));
     return timing.oursMs;
   } finally {
     await db.close();
@@ -160,14 +174,16 @@ async function measure(scale: number) {
 }
 
 async function main() {
-  const times: number[] = [];
-  for (const scale of SCALES) times.push(await measure(scale));
-  const growth = times[times.length - 1]! / times[0]!;
-  const verdict = growth <= 2 ? 'meets' : 'misses';
-  console.log(
-    `facts of a month, history ${SCALES[SCALES.length - 1]}× against ${SCALES[0]}×: ` +
-      `${growth.toFixed(2)}×   target ≤ 2×   ${verdict}`,
-  );
+  for (const openShare of OPEN_SHARES) {
+    const times: number[] = [];
+    for (const scale of SCALES) times.push(await measure(scale, openShare));
+    const growth = times[times.length - 1]! / times[0]!;
+    const verdict = growth <= 2 ? 'meets' : 'misses';
+    console.log(
+      `facts of a month, ${openShare * 100}% open, history ${SCALES[SCALES.length - 1]}× ` +
+        `against ${SCALES[0]}×: ${growth.toFixed(2)}×   target ≤ 2×   ${verdict}`,
+    );
+  }
 }
 
 await main();

@@ -40,6 +40,14 @@ function plain(length: number): Uint8Array {
 class ObservedStore extends MemoryFileStore {
   openReaders = 0;
   tearNextWrite = false;
+  /** Whole files read at once, and the longest piece any reader asked for. */
+  wholeReads = 0;
+  longestRead = 0;
+
+  override async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    this.wholeReads += 1;
+    return super.readBytes(path);
+  }
 
   override async openReader(path: string): Promise<FileReadHandle> {
     const handle = await super.openReader(path);
@@ -47,7 +55,10 @@ class ObservedStore extends MemoryFileStore {
     let closed = false;
     return {
       size: () => handle.size(),
-      read: (offset, count) => handle.read(offset, count),
+      read: (offset, count) => {
+        this.longestRead = Math.max(this.longestRead, count);
+        return handle.read(offset, count);
+      },
       close: async () => {
         if (!closed) this.openReaders -= 1;
         closed = true;
@@ -123,6 +134,17 @@ describe('ChunkedAeadContentFiles', () => {
       expect(await content.readBytes(PATH)).toEqual(input);
     },
   );
+
+  it('reads a large file whole through a few blocks at a time, never the whole container at once', async () => {
+    const files = new ObservedStore();
+    const { content } = setUp(files);
+    const input = plain(40 * 65536 + 99);
+    await content.writeBytes(PATH, input);
+    expect(await content.readBytes(PATH)).toEqual(input);
+    expect(files.wholeReads).toBe(0);
+    expect(files.longestRead).toBeLessThanOrEqual(8 * 65552);
+    expect(files.openReaders).toBe(0);
+  });
 
   it('keeps the previous file whole when an overwrite fails halfway', async () => {
     const files = new ObservedStore();

@@ -134,16 +134,30 @@ export class ChunkedAeadContentFiles {
     return new ChunkedFileCipher(key, new FileStoreContainerFiles(this._files()));
   }
 
+  /**
+   * The whole plain content. Blocks go from the file straight to their decryption, several at a
+   * time, into one buffer: no copy of the whole container is read or duplicated first.
+   */
   async readBytes(path: string): Promise<Uint8Array> {
     const taken = this._generations();
     await this._requireContainerFile(path);
     const cipher = await this._currentCipher(taken);
-    const stored = await this._files().readBytes(path);
-    if (stored.length === 0) throw new FileCryptoTruncatedException(EMPTY_CONTAINER);
-    this._check(taken);
-    const plain = await cipher.decryptBytes(stored);
-    this._check(taken);
-    return plain;
+    let reader: ChunkedFileReader;
+    try {
+      reader = await cipher.openReader(path);
+    } catch (error) {
+      // Opening authenticates the final block: after a switch that fails for the wrong key.
+      this._check(taken);
+      throw error;
+    }
+    try {
+      this._check(taken);
+      const plain = await reader.read(0, reader.plaintextLength);
+      this._check(taken);
+      return plain;
+    } finally {
+      await reader.close();
+    }
   }
 
   /**

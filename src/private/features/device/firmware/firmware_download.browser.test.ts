@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import type { Clock } from '../../../../device/ports/clock';
+import type { FileStore } from '../../../../device/ports/file_store';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
 import { PrivateException } from '../../../core/errors';
 import { toDisposable } from '../../../core/lifecycle';
@@ -10,6 +11,7 @@ import {
   firmwareCachePath,
   type FirmwareCancelSignal,
 } from './firmware_download';
+import { PART_SYNC_MS } from './firmware_part_writer';
 
 // The stand-in's TLS host has a self-signed certificate: the test browser's context ignores
 // certificate errors (the Playwright provider sets ignoreHTTPSErrors).
@@ -83,7 +85,7 @@ function firstDifference(a: Uint8Array, b: Uint8Array): number {
 function startDownload(
   api: PrivateApi,
   release: Release,
-  destination: { readonly files: OpfsFileStore; readonly path: string },
+  destination: { readonly files: FileStore; readonly path: string },
   progress: number[],
   cutAtHalf = false,
 ) {
@@ -169,35 +171,52 @@ describe('downloadPrivateFirmware in the browser', () => {
     }
   });
 
-  it('has every received byte on disk while the body is still coming, for a killed run to resume', async () => {
+  it('syncs the received bytes within the time bound while the body stalls, for a killed run to resume', async () => {
     const release = await publishRelease();
     const root = `firmware-browser-kept-${Date.now()}`;
     roots.push(root);
-    const files = await OpfsFileStore.open(root);
+    const opfs = await OpfsFileStore.open(root);
+    // Another opener sees unsynced bytes too: only the syncs say what a kill would keep.
+    const syncedLengths: number[] = [];
+    const files: FileStore = Object.create(opfs) as FileStore;
+    files.openWriter = async (path, options) => {
+      const writer = await opfs.openWriter(path, options);
+      return {
+        write: (bytes) => writer.write(bytes),
+        writeAt: (offset, bytes) => writer.writeAt(offset, bytes),
+        flush: async () => {
+          await writer.flush();
+          syncedLengths.push((await opfs.stat(path))?.size ?? 0);
+        },
+        close: () => writer.close(),
+      };
+    };
     const destination = { files, path: firmwareCachePath(release.digest) };
     const part = `${destination.path}.part`;
     const cut = SIZE / 2 + 12_345;
-    // A clock that never moves: on a loaded machine the body's 30 silent seconds must not end
-    // the stalled run before the test has looked at the disk; only the cancel ends it.
-    const stalling = apiWith(fetchStallingAfter(release.url, cut), new FakeClock());
+    // The stalled run's own clock: it moves only when the test says, so that on a loaded machine
+    // the body's 30 silent seconds cannot end the run before the test has looked.
+    const clock = new FakeClock();
+    const stalling = apiWith(fetchStallingAfter(release.url, cut), clock);
     const api = apiWith();
     try {
-      const stalled = startDownload(stalling, release, destination, []);
+      const progress: number[] = [];
+      const stalled = startDownload(stalling, release, destination, progress);
       const failed = stalled.done.catch((error: unknown) => error);
-      // Another opener of the store reads the disk, as the next start after a kill would.
-      const other = await OpfsFileStore.open(root);
-      await expect
-        .poll(async () => (await other.stat(part))?.size ?? 0, { timeout: 20_000 })
-        .toBe(cut);
+      await expect.poll(() => progress.at(-1), { timeout: 20_000 }).toBe(cut);
+      // Smaller than the size bound: nothing is synced until the time bound has passed.
+      expect(syncedLengths).toEqual([]);
+      await clock.advanceAsync(PART_SYNC_MS);
+      await expect.poll(() => syncedLengths, { timeout: 20_000 }).toEqual([cut]);
       // A byte loop: a deep equality of 2 MB takes seconds.
-      expect(firstDifference(await other.readBytes(part), BYTES.subarray(0, cut))).toBe(-1);
+      expect(firstDifference(await opfs.readBytes(part), BYTES.subarray(0, cut))).toBe(-1);
       stalled.cancel();
       expect(((await failed) as PrivateException).code).toBe('firmware_cancelled');
 
-      const progress: number[] = [];
-      expect(await startDownload(api, release, destination, progress).done).toBe(destination);
-      expect(progress[0]).toBe(cut);
-      expect(await sha256(await files.readBytes(destination.path))).toBe(release.digest);
+      const again: number[] = [];
+      expect(await startDownload(api, release, destination, again).done).toBe(destination);
+      expect(again[0]).toBe(cut);
+      expect(await sha256(await opfs.readBytes(destination.path))).toBe(release.digest);
     } finally {
       stalling.close();
       api.close();

@@ -1,7 +1,15 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,6 +35,7 @@ import {
   type FirmwareArtifact,
   type FirmwareCancelSignal,
 } from './firmware_download';
+import { PART_SYNC_BYTES, PART_SYNC_MS } from './firmware_part_writer';
 
 const SIZE = 4000;
 const BYTES = Uint8Array.from({ length: SIZE }, (_, i) => (i * 131 + (i >> 7)) & 0xff);
@@ -361,6 +370,75 @@ describe('downloadPrivateFirmware', () => {
     await vi.waitFor(() => expect(run.progress.at(-1)).toBe(fault.stallAfter));
     return run;
   }
+
+  describe('a crash in the middle of a large body', () => {
+    // Past two sync bounds, so that syncs by size and by time both happen before the stall.
+    const LARGE = Uint8Array.from(
+      { length: 3 * PART_SYNC_BYTES },
+      (_, i) => (i * 7 + (i >> 11)) & 0xff,
+    );
+    const CUT = 2 * PART_SYNC_BYTES + 123_457;
+    let large: FirmwareArtifact;
+
+    beforeAll(() => {
+      const release = cloud.publishFirmware({
+        version: 'v9.9.9',
+        files: [{ target: 'MAIN', bytes: LARGE }],
+      });
+      large = {
+        url: (release.files as { url: string }[])[0]!.url,
+        size: LARGE.length,
+        sha256: createHash('sha256').update(LARGE).digest('hex'),
+        md5: null,
+      };
+    });
+
+    /** The store, noting how long the part file was at each of its writer's syncs. */
+    function syncNoting(): { store: FileStore; syncedLengths: number[] } {
+      const syncedLengths: number[] = [];
+      const store: FileStore = Object.create(files) as FileStore;
+      store.openWriter = async (path, options) => {
+        const writer = await files.openWriter(path, options);
+        return {
+          write: (bytes) => writer.write(bytes),
+          writeAt: (offset, bytes) => writer.writeAt(offset, bytes),
+          flush: async () => {
+            await writer.flush();
+            syncedLengths.push(lengthOf(PART) ?? 0);
+          },
+          close: () => writer.close(),
+        };
+      };
+      return { store, syncedLengths };
+    }
+
+    it('loses at most the sync bound and resumes from what was durable', async () => {
+      cloud.script({ path: /^\/firmware\//, firmware: { stallAfter: CUT } });
+      const { store, syncedLengths } = syncNoting();
+      const run = start(large, { store });
+      await vi.waitFor(() => expect(run.progress.at(-1)).toBe(CUT), { timeout: 20_000 });
+      // Synced by size, not piece by piece: the body came in hundreds of pieces.
+      expect(syncedLengths).toHaveLength(2);
+      const durable = syncedLengths[1]!;
+      expect(durable).toBeGreaterThanOrEqual(2 * PART_SYNC_BYTES);
+      expect(CUT - durable).toBeLessThanOrEqual(PART_SYNC_BYTES);
+      // The stalled tail is synced once it has waited the time bound.
+      await clock.advanceAsync(PART_SYNC_MS);
+      await vi.waitFor(() => expect(syncedLengths.at(-1)).toBe(CUT));
+      run.cancel();
+      expect(codeOf(await run.done)).toBe('firmware_cancelled');
+
+      // A crash before the timed sync leaves only what the size syncs made durable.
+      truncateSync(onDisk(PART), durable);
+      cloud.reset();
+      const again = start(large);
+      const outcome = await again.done;
+      expect(outcome).toEqual({ files, path: DEST });
+      expect(again.progress[0]).toBe(durable);
+      expect(firmwareRequests().map((request) => request.range)).toEqual([`bytes=${durable}-`]);
+      expect(Buffer.compare(readFileSync(onDisk(DEST)), Buffer.from(LARGE))).toBe(0);
+    });
+  });
 
   it('fails after 30 seconds of body silence, on the clock, keeping the part file', async () => {
     const run = await stalled({ stallAfter: 1500 });

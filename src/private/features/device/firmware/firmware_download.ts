@@ -15,6 +15,7 @@ import { openBinary } from '../../../core/net/presigned_transfers';
 import type { PrivateApi } from '../../../core/net/private_api';
 import { firmwareFileDigests, type FirmwareFileDigests } from './firmware_file_digests';
 import { FirmwareDownloadLimits } from './firmware_download_limits';
+import { FirmwarePartWriter } from './firmware_part_writer';
 import { FIRMWARE_MAX_BYTES, isFirmwareSize, isPrivateFirmwareUrl } from './firmware_plan';
 
 const HEAD_LIMIT_MS = 30_000;
@@ -202,12 +203,14 @@ class DownloadRun {
     }
     let received = range.start;
     this._onProgress(received);
-    // In place and flushed piece by piece: a killed browser keeps every piece received for the
-    // next run to resume from, where a write stream would keep none.
-    const writer = await this._files.openWriter(this.part.path, {
-      append: received > 0,
-      inPlace: true,
-    });
+    // In place and synced every few MiB or seconds: a killed browser keeps all but that tail for
+    // the next run to resume from, where a write stream would keep none.
+    const writer = await FirmwarePartWriter.open(
+      this._files,
+      this.part.path,
+      received > 0,
+      this._api.clock,
+    );
     const reader = response.stream.getReader();
     let stopped = false;
     const pump = async (): Promise<void> => {
@@ -225,7 +228,6 @@ class DownloadRun {
           throw new PrivateStateError('firmware_download_failed');
         }
         await writer.write(chunk);
-        await writer.flush();
         this._onProgress(received);
       }
     };

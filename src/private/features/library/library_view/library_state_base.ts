@@ -104,6 +104,9 @@ export abstract class LibraryStateBase {
   private _total = 0;
   private _segmentCounts: LibrarySegmentCounts | null = null;
   private _attentionCount = 0;
+  // The counts depend on the library alone: a search or a filter keeps those read since the
+  // library last changed, and every other load reads them again.
+  private _countsCurrent = false;
   protected _segment: LibrarySegment = LibrarySegment.audio;
   protected _query = '';
   protected _timeFilter: LibraryTimeFilter | null = null;
@@ -391,10 +394,17 @@ export abstract class LibraryStateBase {
     };
   }
 
-  /** Reloads from the first entry, as many as are loaded unless `resetPage`. */
-  async load({ resetPage = false }: { resetPage?: boolean } = {}): Promise<void> {
+  /**
+   * Reloads from the first entry, as many as are loaded unless `resetPage`. `sameLibrary` says
+   * that only the query, the filters or the segment changed, so the counts need not be read.
+   */
+  async load({
+    resetPage = false,
+    sameLibrary = false,
+  }: { resetPage?: boolean; sameLibrary?: boolean } = {}): Promise<void> {
     const service = this.service;
     if (!this.owned || service === null) return;
+    if (!sameLibrary) this._countsCurrent = false;
     const generation = ++this._loadGeneration;
     const current = () => this.owned && generation === this._loadGeneration;
     const kept = this._entries.length;
@@ -414,7 +424,8 @@ export abstract class LibraryStateBase {
     }
     try {
       const page = await service.queryPage(this._pageQuery(limit, 0));
-      const counts = await service.summaryCounts();
+      const known = this._countsCurrent ? this._knownCounts() : null;
+      const counts = known ?? (await service.summaryCounts());
       if (!current()) return;
       this._cancelSpinner();
       const chosenBefore = this._chosen.size;
@@ -422,6 +433,7 @@ export abstract class LibraryStateBase {
       this._total = page.total;
       this._segmentCounts = { audio: counts.audio, other: counts.other };
       this._attentionCount = counts.attention;
+      this._countsCurrent = true;
       this._loaded = true;
       this._loadFailed = false;
       this._showInitialSpinner = false;
@@ -446,6 +458,11 @@ export abstract class LibraryStateBase {
         this.rebuild();
       }
     }
+  }
+
+  private _knownCounts(): LibrarySummaryCounts | null {
+    const segments = this._segmentCounts;
+    return segments === null ? null : { ...segments, attention: this._attentionCount };
   }
 
   /** Appends the next page; a newer load drops it, since the generation is not advanced. */
@@ -505,6 +522,7 @@ export abstract class LibraryStateBase {
     this._total = 0;
     this._segmentCounts = null;
     this._attentionCount = 0;
+    this._countsCurrent = false;
     this._segment = LibrarySegment.audio;
     this._query = '';
     this._timeFilter = null;

@@ -384,6 +384,61 @@ describe('the library page in Chromium', { timeout: 30_000 }, () => {
     expect(screen.getByTestId('private-library-search')).toHaveValue('');
   });
 
+  it('counts the library once while the user types and filters, and again once it changes', async () => {
+    const rig = await opened((rig) => {
+      rig.library().entries = [recording(1, { title: 'budget' }), recording(2, { title: 'plan' })];
+    });
+    const library = rig.library();
+    const audio = () => screen.getByTestId('private-library-kind-audio');
+    expect(library.counts).toBe(1);
+    await press('private-library-search-toggle');
+    const field = screen.getByTestId('private-library-search');
+    const pages = library.pages.length;
+    for (const text of ['b', 'bu', 'bud', 'plan']) {
+      fireEvent.change(field, { target: { value: text } });
+      await advance(rig, 300);
+    }
+    await press('private-library-kind-other');
+    await press('private-library-kind-audio');
+    expect(library.pages).toHaveLength(pages + 6);
+    expect(library.counts).toBe(1);
+    expect(audio()).toHaveTextContent('Audio 2');
+
+    // A recording arrives while a search is shown: the counts follow, the search stays.
+    library.entries = [...library.entries, recording(3, { title: 'plan b' })];
+    rig.bumpSnapshot();
+    await flush();
+    expect(library.counts).toBe(2);
+    expect(audio()).toHaveTextContent('Audio 3');
+    expect(rowIds()).toEqual([
+      'private-library-row-recording-2',
+      'private-library-row-recording-3',
+    ]);
+    fireEvent.change(field, { target: { value: 'budget' } });
+    await advance(rig, 300);
+    expect(library.counts).toBe(2);
+    expect(rowIds()).toEqual(['private-library-row-recording-1']);
+    expect(audio()).toHaveTextContent('Audio 3');
+  });
+
+  it('reads the counts again when a change of the library lands during a search', async () => {
+    const rig = await opened((rig) => (rig.library().entries = recordings(2)));
+    const library = rig.library();
+    await press('private-library-search-toggle');
+    const field = screen.getByTestId('private-library-search');
+    // The change's reload is still waiting for its page when the next search supersedes it.
+    library.holding = true;
+    library.entries = recordings(3);
+    rig.notifyProcessing();
+    await advance(rig, 300);
+    fireEvent.change(field, { target: { value: 'Recording' } });
+    await advance(rig, 300);
+    library.holding = false;
+    library.releaseAll();
+    await flush();
+    expect(screen.getByTestId('private-library-kind-audio')).toHaveTextContent('Audio 3');
+  });
+
   it('moves from All to Audio for Recorder, and drops Recorder when leaving Audio', async () => {
     const rig = await opened((rig) => {
       rig.library().entries = [recording(1, { sourceType: 'card' }), document(2)];

@@ -99,8 +99,9 @@ export class PrivateLibraryState extends LibraryStateBase {
     return this.imports.importing;
   }
 
+  /** A new query, filter or segment over the same library. */
   private _reload(): Promise<void> {
-    return this.load({ resetPage: true });
+    return this.load({ resetPage: true, sameLibrary: true });
   }
 
   selectSegment(segment: LibrarySegment): void {
