@@ -26,6 +26,7 @@ interface ChildProps {
   readonly title?: string | undefined;
   readonly 'aria-describedby'?: string | undefined;
   readonly onMouseOver?: (event: MouseEvent<Element>) => void;
+  readonly onMouseMove?: (event: MouseEvent<Element>) => void;
   readonly onMouseLeave?: (event: MouseEvent<Element>) => void;
   readonly onFocus?: (event: FocusEvent<Element>) => void;
   readonly onBlur?: (event: FocusEvent<Element>) => void;
@@ -40,21 +41,34 @@ function focusVisible(target: EventTarget): boolean {
 }
 
 /**
- * The kit's tooltip bubble: on hover, on keyboard focus, and on a long press. Long lists show
- * many of these at once, so the bubble mounts beside its child only once first asked for, and
- * the child itself never moves in the tree (a remount would drop its focus and its tap). Until
- * then the child carries the description the closed bubble gives it.
+ * The kit's tooltip bubble: on hover once the pointer rests, on keyboard focus, and on a long
+ * press. Long lists show many of these at once, so the bubble mounts beside its child only once
+ * first asked for, and the child itself never moves in the tree (a remount would drop its focus
+ * and its tap). Until then the child carries the description the closed bubble gives it.
+ * A scroll under a resting pointer is no hover: it cancels a bubble on its way and closes one
+ * opened by hover, which would otherwise follow its moving child on every scrolled frame.
  */
 export function KelTooltip({ title, children }: KelTooltipProps) {
   const [anchor, setAnchor] = useState<Element | null>(null);
   const [open, setOpen] = useState(false);
   const id = useId();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const unwatch = useRef<(() => void) | null>(null);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => cancel, []);
+  const stopWatching = () => {
+    unwatch.current?.();
+    unwatch.current = null;
+  };
+  useEffect(
+    () => () => {
+      cancel();
+      stopWatching();
+    },
+    [],
+  );
   if (title === '') return children;
 
   const own = children.props as ChildProps;
@@ -65,6 +79,7 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
   };
   const hide = () => {
     cancel();
+    stopWatching();
     setOpen(false);
   };
   const after = (ms: number, then: () => void) => {
@@ -74,13 +89,28 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
       then();
     }, ms);
   };
+  // Only while a hover is pending or shown, so a list of bubbles adds no listener of its own.
+  const hideOnScroll = () => {
+    if (unwatch.current !== null) return;
+    const onScroll = () => hide();
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    unwatch.current = () => document.removeEventListener('scroll', onScroll, { capture: true });
+  };
+  const hoverAfterRest = (target: Element) => {
+    hideOnScroll();
+    after(HOVER_MS, () => show(target));
+  };
   const child = cloneElement(children as ReactElement<ChildProps>, {
     title: open ? undefined : title,
     'aria-describedby': open ? id : undefined,
     onMouseOver: (event) => {
       own.onMouseOver?.(event);
-      const target = event.currentTarget;
-      if (!open && timer.current === null) after(HOVER_MS, () => show(target));
+      if (!open && timer.current === null) hoverAfterRest(event.currentTarget);
+    },
+    // The pointer moving again after a scroll asks anew.
+    onMouseMove: (event) => {
+      own.onMouseMove?.(event);
+      if (!open && timer.current === null) hoverAfterRest(event.currentTarget);
     },
     onMouseLeave: (event) => {
       own.onMouseLeave?.(event);
@@ -88,7 +118,10 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
     },
     onFocus: (event) => {
       own.onFocus?.(event);
-      if (focusVisible(event.target)) show(event.currentTarget);
+      if (focusVisible(event.target)) {
+        stopWatching();
+        show(event.currentTarget);
+      }
     },
     onBlur: (event) => {
       own.onBlur?.(event);
@@ -97,6 +130,7 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
     onTouchStart: (event) => {
       own.onTouchStart?.(event);
       const target = event.currentTarget;
+      stopWatching();
       after(LONG_PRESS_MS, () => show(target));
     },
     onTouchEnd: (event) => {
