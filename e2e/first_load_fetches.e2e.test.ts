@@ -1,6 +1,6 @@
 import type { Page } from 'playwright';
 import { describe, expect, inject, it } from 'vitest';
-import { CHUNK_GRAPH_FILE, entryClosure, type ChunkGraph } from '../scripts/build/chunk_graph';
+import { CHUNK_GRAPH_FILE, featurePageChunks, type ChunkGraph } from '../scripts/build/chunk_graph';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { latestCode, reachShell } from './harness/sign_in_steps';
 
@@ -15,36 +15,6 @@ async function builtGraph(): Promise<ChunkGraph> {
   const reply = await fetch(new URL(CHUNK_GRAPH_FILE, inject('appUrl')));
   expect(reply.status).toBe(200);
   return (await reply.json()) as ChunkGraph;
-}
-
-/** The chunks `from` reaches by static imports, itself included. */
-function staticClosure(graph: ChunkGraph, from: string): Set<string> {
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    graph[file]?.imports.forEach(visit);
-  };
-  visit(from);
-  return seen;
-}
-
-/**
- * The feature pages' own chunks: those the entry fetches on demand that hold a page's route,
- * less what the running app loads anyway.
- */
-function featurePageChunks(graph: ChunkGraph): string[] {
-  const lazy = entryClosure(graph).flatMap((file) => graph[file]!.dynamicImports);
-  const runtime = lazy.find((file) =>
-    graph[file]!.modules.includes('src/private/app/root/private_runtime_chunk.tsx'),
-  );
-  expect(runtime).toBeDefined();
-  const withApp = staticClosure(graph, runtime!);
-  const isPage = (module: string) =>
-    /^src\/private\/features\/.+(_route\.tsx|_page\.tsx)$/.test(module);
-  return [...new Set(lazy)].filter(
-    (file) => !withApp.has(file) && graph[file]!.modules.some(isPage),
-  );
 }
 
 /** The app's files fetched so far, as paths under the served root. */

@@ -13,7 +13,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { Browser } from 'playwright';
 import { launchChromium } from '../../e2e/harness/chromium';
-import { entryClosure, readChunkGraph } from '../build/chunk_graph';
+import { entryClosure, featurePageChunks, readChunkGraph } from '../build/chunk_graph';
 import { precompressFolder } from '../build/precompressed_assets';
 import { startStaticServer, type StaticServer } from '../../tools/serve/static_server';
 
@@ -23,6 +23,8 @@ const EITHER_FORM = '[data-testid="private-sign-in"], [data-first-screen="sign-i
 /** The live form's identifier field, which a person types into first. */
 const LIVE_FIELD = '[data-testid="private-sign-in"] input[data-testid="private-identifier"]';
 const SIGN_IN_CHUNK_LIMIT = 250 * 1024;
+/** How long a signed-out first load is watched after its live form. */
+const SIGNED_OUT_MS = 4000;
 const CONTROLLER_MODULE = 'src/private/app/controller/private_controller.ts';
 const repo = join(import.meta.dirname, '..', '..');
 const work = await mkdtemp(join(tmpdir(), 'first-load-'));
@@ -100,6 +102,16 @@ try {
     console.log(verdict('  ours / react+mui', ours / mui, 2));
     console.log(verdict('  ours / static', ours / plain, 3));
     console.log(verdict('  live form / static', live / plain, 2));
+
+    // What a first load fetches while nobody signs in: the form, then the app it signs in with.
+    const fetched = await fetchedWhileSignedOut(browser, pages.ours);
+    const pageChunks = new Set(featurePageChunks(await readChunkGraph(appDir)));
+    const early = fetched.filter((file) => pageChunks.has(file.path));
+    console.log(
+      `fetched in the ${SIGNED_OUT_MS / 1000} s after the live form, signed out: ` +
+        `${fetched.length} files, ${kb(fetched.reduce((sum, file) => sum + file.bytes, 0))} KB; ` +
+        `feature pages ${early.length} of ${pageChunks.size} (target 0) ${early.length === 0 ? 'meets' : 'misses'}`,
+    );
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
@@ -169,6 +181,31 @@ async function firstText(
     if ((await page.locator(LIVE_FIELD).inputValue()) !== 'a@b')
       throw new Error('the live form did not take what was typed');
     return { first, live };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The files a fresh profile fetches from the first screen until a while after the live form. */
+async function fetchedWhileSignedOut(
+  browser: Browser,
+  url: string,
+): Promise<{ path: string; bytes: number }[]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(LIVE_FIELD).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(SIGNED_OUT_MS);
+    return await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        path: new URL(entry.name).pathname.replace(/^\//, ''),
+        bytes: (entry as PerformanceResourceTiming).encodedBodySize,
+      })),
+    );
   } finally {
     await context.close();
   }
