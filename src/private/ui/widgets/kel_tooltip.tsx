@@ -90,14 +90,15 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
     }, ms);
   };
   // Only while a hover is pending or shown, so a list of bubbles adds no listener of its own.
-  const hideOnScroll = () => {
-    if (unwatch.current !== null) return;
+  const hideOnScroll = (target: Element) => {
+    const page = (target as { readonly ownerDocument?: EventTarget | null }).ownerDocument;
+    if (unwatch.current !== null || page == null) return;
     const onScroll = () => hide();
-    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    unwatch.current = () => document.removeEventListener('scroll', onScroll, { capture: true });
+    page.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    unwatch.current = () => page.removeEventListener('scroll', onScroll, { capture: true });
   };
   const hoverAfterRest = (target: Element) => {
-    hideOnScroll();
+    hideOnScroll(target);
     after(HOVER_MS, () => show(target));
   };
   const child = cloneElement(children as ReactElement<ChildProps>, {
