@@ -23,8 +23,8 @@ import type { SimulatedCard } from './device/native/card/simulated_card';
 import { demoSeedEnabled } from './private/demo/demo_build';
 import { loadFailureTexts } from './private/ui/failures/failure_table';
 
-// Feature pages are fetched when first opened, or once the first screen is up; each module
-// registers its own page.
+// Feature pages are fetched when first opened, or once the home shows; each module registers its
+// own page.
 const featurePages = [
   registerLazyPrivatePage(
     'TranscriptionHotwordsPage',
@@ -95,12 +95,14 @@ const featurePages = [
     () => import('./private/features/voice_arrangements/voice_arrangement_page_route'),
   ),
 ];
-// Once the first screen is up and the page is idle, so that the fetches and their parsing do not
-// hold up the sign-in form.
+// Past the sign-in, once the home is drawn and the page idle: before then they would compete with
+// the form and the app it needs, for pages nobody can open yet. Soon even on a busy page, so
+// that the first page opened finds its code.
 const preloadFeaturePages = () =>
-  requestIdleCallback(() => {
-    featurePages.forEach((preload) => void preload().catch(() => undefined));
-  });
+  requestIdleCallback(
+    () => featurePages.forEach((preload) => void preload().catch(() => undefined)),
+    { timeout: 2000 },
+  );
 
 // Debug lines are for development and tests: a production build writes none to the console.
 if (import.meta.env.PROD) setDebugLogSink(null);
@@ -197,7 +199,7 @@ async function start(): Promise<void> {
     // Soon even on a busy page, so that a sign-in finds the app built.
     afterFirstScreen: (run) =>
       requestAnimationFrame(() => requestIdleCallback(run, { timeout: 1000 })),
-    onRuntime: preloadFeaturePages,
+    onHome: preloadFeaturePages,
     // Read where used: a browser with storage turned off throws on the very reach.
     firstScreenHints: { setItem: (key, value) => localStorage.setItem(key, value) },
   });

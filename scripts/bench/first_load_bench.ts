@@ -1,7 +1,8 @@
-// The first-load benchmark: how soon the sign-in form shows in a fresh Chromium profile, for the
-// built app against the same form as a static page and as a plain React + MUI page, each served
-// by the app's own static server with the build's compressed copies; then the bytes a first load
-// fetches before the form. Prints ours, the references, the ratios and the verdicts.
+// The first-load benchmark: how soon the sign-in form shows in a fresh Chromium profile, and how
+// soon its live form takes input, for the built app against the same form as a static page and
+// as a plain React + MUI page, each served by the app's own static server with the build's
+// compressed copies; then the bytes a first load fetches before the form. Prints every run, the
+// medians, the ratios and the verdicts.
 // Run: npm run bench -- first_load
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
@@ -12,15 +13,18 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { Browser } from 'playwright';
 import { launchChromium } from '../../e2e/harness/chromium';
-import { entryClosure, readChunkGraph } from '../build/chunk_graph';
+import { entryClosure, featurePageChunks, readChunkGraph } from '../build/chunk_graph';
 import { precompressFolder } from '../build/precompressed_assets';
 import { startStaticServer, type StaticServer } from '../../tools/serve/static_server';
 
 const ROUNDS = 9;
 // The form's text shows first from the page's own copy of it; the live form comes after.
 const EITHER_FORM = '[data-testid="private-sign-in"], [data-first-screen="sign-in"]';
-const LIVE_FORM = '[data-testid="private-sign-in"]';
+/** The live form's identifier field, which a person types into first. */
+const LIVE_FIELD = '[data-testid="private-sign-in"] input[data-testid="private-identifier"]';
 const SIGN_IN_CHUNK_LIMIT = 250 * 1024;
+/** How long a signed-out first load is watched after its live form. */
+const SIGNED_OUT_MS = 4000;
 const CONTROLLER_MODULE = 'src/private/app/controller/private_controller.ts';
 const repo = join(import.meta.dirname, '..', '..');
 const work = await mkdtemp(join(tmpdir(), 'first-load-'));
@@ -64,7 +68,7 @@ try {
 
   const browser = await launchChromium();
   try {
-    await firstText(browser, pages.ours); // one warm-up of the browser itself
+    await firstText(browser, pages.ours, true); // one warm-up of the browser itself
     const times: Record<keyof typeof pages, number[]> = { ours: [], 'react+mui': [], static: [] };
     const ourLiveForm: number[] = [];
     const names = Object.keys(pages) as (keyof typeof pages)[];
@@ -72,14 +76,16 @@ try {
       // Rotated order, so a drift of the machine's speed falls on every page alike.
       for (let i = 0; i < names.length; i++) {
         const name = names[(round + i) % names.length]!;
-        const { first, live } = await firstText(browser, pages[name]);
+        const { first, live } = await firstText(browser, pages[name], name === 'ours');
         times[name].push(first);
-        if (name === 'ours') ourLiveForm.push(live);
+        if (live !== null) ourLiveForm.push(live);
       }
     }
     const ours = median(times.ours);
     const mui = median(times['react+mui']);
     const plain = median(times.static);
+    const live = median(ourLiveForm);
+    const runs = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(' ');
     console.log(
       `first text of the sign-in form (median of ${ROUNDS} fresh profiles; ` +
         `load average ${loadavg()[0]!.toFixed(1)})`,
@@ -87,10 +93,25 @@ try {
     console.log(
       `  ours ${ours.toFixed(0)} ms, react+mui ${mui.toFixed(0)} ms, static ${plain.toFixed(0)} ms`,
     );
-    // The page's own copy of the form comes first; the live one, which takes input, after it.
-    console.log(`  form live: ours ${median(ourLiveForm).toFixed(0)} ms`);
+    // The page's own copy of the form comes first and is inert; the live one takes input after it.
+    console.log(`  live form takes input: ours ${live.toFixed(0)} ms`);
+    console.log(
+      `  runs (ms): ours ${runs(times.ours)}; live ${runs(ourLiveForm)}; ` +
+        `react+mui ${runs(times['react+mui'])}; static ${runs(times.static)}`,
+    );
     console.log(verdict('  ours / react+mui', ours / mui, 2));
     console.log(verdict('  ours / static', ours / plain, 3));
+    console.log(verdict('  live form / static', live / plain, 2));
+
+    // What a first load fetches while nobody signs in: the form, then the app it signs in with.
+    const fetched = await fetchedWhileSignedOut(browser, pages.ours);
+    const pageChunks = new Set(featurePageChunks(await readChunkGraph(appDir)));
+    const early = fetched.filter((file) => pageChunks.has(file.path));
+    console.log(
+      `fetched in the ${SIGNED_OUT_MS / 1000} s after the live form, signed out: ` +
+        `${fetched.length} files, ${kb(fetched.reduce((sum, file) => sum + file.bytes, 0))} KB; ` +
+        `feature pages ${early.length} of ${pageChunks.size} (target 0) ${early.length === 0 ? 'meets' : 'misses'}`,
+    );
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
@@ -116,8 +137,15 @@ try {
   await rm(work, { recursive: true, force: true });
 }
 
-/** Milliseconds from the navigation's start to the first frame with the form's text, then the live one's. */
-async function firstText(browser: Browser, url: string): Promise<{ first: number; live: number }> {
+/**
+ * Milliseconds from the navigation's start to the first frame with the form's text, then to the
+ * first frame whose live identifier field takes input (checked by typing into it).
+ */
+async function firstText(
+  browser: Browser,
+  url: string,
+  liveForm: boolean,
+): Promise<{ first: number; live: number | null }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
@@ -137,7 +165,47 @@ async function firstText(browser: Browser, url: string): Promise<{ first: number
       return (await shown.jsonValue()) as number;
     };
     const first = await shownAt(EITHER_FORM);
-    return { first, live: await shownAt(LIVE_FORM) };
+    if (!liveForm) return { first, live: null };
+    const takesInput = await page.waitForFunction(
+      (which) => {
+        const field = document.querySelector<HTMLInputElement>(which);
+        return field !== null && !field.disabled && field.closest('[inert]') === null
+          ? performance.now()
+          : false;
+      },
+      LIVE_FIELD,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const live = (await takesInput.jsonValue()) as number;
+    await page.locator(LIVE_FIELD).pressSequentially('a@b');
+    if ((await page.locator(LIVE_FIELD).inputValue()) !== 'a@b')
+      throw new Error('the live form did not take what was typed');
+    return { first, live };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The files a fresh profile fetches from the first screen until a while after the live form. */
+async function fetchedWhileSignedOut(
+  browser: Browser,
+  url: string,
+): Promise<{ path: string; bytes: number }[]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(LIVE_FIELD).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(SIGNED_OUT_MS);
+    return await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        path: new URL(entry.name).pathname.replace(/^\//, ''),
+        bytes: (entry as PerformanceResourceTiming).encodedBodySize,
+      })),
+    );
   } finally {
     await context.close();
   }

@@ -3,4 +3,4 @@
 // static HTML. Prints the figures and exits 0. Run: npm run bench -- transcript_scroll
 import { runChromiumBench } from './chromium_bench_config';
 
-await runChromiumBench('transcript_scroll', /(frames|renders)/);
+await runChromiumBench('transcript_scroll', /(frames|runs|period|renders)/);

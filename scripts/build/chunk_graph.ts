@@ -76,3 +76,33 @@ export function entryClosure(graph: ChunkGraph): string[] {
   entries.forEach(visit);
   return [...seen];
 }
+
+/** The chunks `from` reaches by static imports, itself included. */
+export function staticClosure(graph: ChunkGraph, from: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    graph[file]?.imports.forEach(visit);
+  };
+  visit(from);
+  return seen;
+}
+
+/**
+ * The feature pages' own chunks: those the entry fetches on demand that hold a page's route,
+ * less what the running app loads with it anyway.
+ */
+export function featurePageChunks(graph: ChunkGraph): string[] {
+  const lazy = entryClosure(graph).flatMap((file) => graph[file]!.dynamicImports);
+  const runtime = lazy.find((file) =>
+    graph[file]!.modules.includes('src/private/app/root/private_runtime_chunk.tsx'),
+  );
+  if (runtime === undefined) throw new Error('the build has no running-app chunk');
+  const withApp = staticClosure(graph, runtime);
+  const isPage = (module: string) =>
+    /^src\/private\/features\/.+(_route\.tsx|_page\.tsx)$/.test(module);
+  return [...new Set(lazy)].filter(
+    (file) => !withApp.has(file) && graph[file]!.modules.some(isPage),
+  );
+}

@@ -1,28 +1,33 @@
-// Frames dropped while scrolling a 3,000-segment transcript in the paged view, every row with its
-// speaker, image, note and mark buttons (target: at most 5%), against the same rows written once
-// as static HTML and scrolled the same way. Run through scripts/bench/transcript_scroll_bench.ts.
+// Frames dropped while a 3-hour, 3,000-segment transcript is flung past a pointer resting over it,
+// on the recording detail page as the app mounts it (header, tabs, player, every row action), and
+// against the same rows written once as static HTML, scrolled and measured the same way.
+// Run through scripts/bench/transcript_scroll_bench.ts.
 import { cleanup, screen } from '@testing-library/react';
 import { it } from 'vitest';
-import { commands } from 'vitest/browser';
+import { commands, userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../src/device/web/sqlite/keyed_web_databases.fixture';
-import {
-  EVERY_ROW_ACTION,
-  hostTranscriptView,
-} from '../../../src/private/features/recording/pages/transcript_view_host.fixture';
+import { detailMountHooks } from '../../../src/private/features/recording/pages/recording_detail_choices';
+import { detailMountSlots } from '../../../src/private/features/recording/pages/recording_detail_mount';
+import { openDetailPage } from '../../../src/private/features/recording/pages/recording_detail_page.fixture';
+import { PlayableDetailController } from '../../../src/private/features/recording/pages/recording_detail_playable.fixture';
 import { seedTranscript } from '../../../src/private/features/recording/pages/transcript_view_seed.fixture';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     benchReport(lines: string[]): Promise<void>;
+    wheelFling(steps: number, deltaY: number): Promise<void>;
   }
 }
 
 const SEGMENTS = 3000;
+const HOURS = 3;
 const FRAMES = 600;
 const STEP_PX = 48;
+const WHEEL_STEPS = 200;
+const WHEEL_PX = 100;
 const ROUNDS = 3;
 const TARGET = 0.05;
-const WAIT = { timeout: 60_000 };
+const WAIT = { timeout: 120_000 };
 
 const keyed = await useKeyedWebDatabases('transcript-scroll-bench-');
 
@@ -34,17 +39,38 @@ interface Frames {
   frames: number;
 }
 
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * Lets the page finish what its last change started (layout, pending loads, garbage) so that no
+ * run pays for the one before it, and answers the display's period: the median gap of ten frames
+ * in a row that came at an even pace on the idle page.
+ */
+async function settle(): Promise<number> {
+  (globalThis as { gc?: () => void }).gc?.();
+  const gaps: number[] = [];
+  let last = await nextFrame();
+  for (let i = 0; i < 600; i++) {
+    const now = await nextFrame();
+    gaps.push(now - last);
+    last = now;
+    const recent = gaps.slice(-10).sort((a, b) => a - b);
+    if (recent.length === 10 && recent[9]! < recent[0]! * 1.5) return recent[5]!;
+  }
+  return [...gaps].sort((a, b) => a - b)[gaps.length >> 1]!;
+}
+
 /**
  * Moves `scroller` down a step on each animation frame (back to the top at the end) and counts
  * the frames that were due and not drawn, from the gaps between frame times.
  */
-function driveScroll(scroller: HTMLElement): Promise<Frames> {
+function driveScroll(scroller: HTMLElement, period: number): Promise<Frames> {
   return new Promise((resolve) => {
     const times: number[] = [];
     const tick = (time: number) => {
       times.push(time);
       if (times.length > FRAMES) {
-        resolve(countDropped(times));
+        resolve(countDropped(times, period));
         return;
       }
       const max = scroller.scrollHeight - scroller.clientHeight;
@@ -55,11 +81,27 @@ function driveScroll(scroller: HTMLElement): Promise<Frames> {
   });
 }
 
-function countDropped(times: readonly number[]): Frames {
+/**
+ * Frames due and not drawn, against the idle page's period: a page that keeps an even but slower
+ * pace drops the frames it does not draw too.
+ */
+/** Counts the frames dropped while the wheel flings the list under the resting pointer. */
+async function driveWheel(period: number): Promise<Frames> {
+  const times: number[] = [];
+  let running = true;
+  const tick = (time: number) => {
+    times.push(time);
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  await commands.wheelFling(WHEEL_STEPS, WHEEL_PX);
+  running = false;
+  await nextFrame();
+  return countDropped(times, period);
+}
+
+function countDropped(times: readonly number[], period: number): Frames {
   const gaps = times.slice(1).map((time, i) => time - times[i]!);
-  const sorted = [...gaps].sort((a, b) => a - b);
-  // The display's period, from the quicker half of the gaps.
-  const period = sorted[Math.floor(sorted.length / 4)]!;
   let dropped = 0;
   for (const gap of gaps) dropped += Math.max(0, Math.round(gap / period) - 1);
   return { dropped, frames: gaps.length + dropped };
@@ -91,36 +133,62 @@ function staticRows(): HTMLElement {
 const share = (run: Frames) => run.dropped / run.frames;
 const percent = (value: number) => `${(value * 100).toFixed(1)}%`;
 
-it('counts the frames dropped scrolling the paged view and static rows', async () => {
+it('counts the frames dropped flinging the detail page and static rows under the pointer', async () => {
   const db = await keyed.fresh();
   const seeded = await seedTranscript(
     db,
     (speakers) =>
       Array.from({ length: SEGMENTS }, (_, i) => ({
         seq: i + 1,
-        start: i * 2400,
+        start: i * 3600,
+        end: i * 3600 + 3400,
         text: textOf(i),
         speakerId: speakers[i % speakers.length]!,
       })),
     { speakers: [{ label: 'Speaker 1' }, { label: 'Speaker 2' }, { label: 'Speaker 3' }] },
   );
+  await PlayableDetailController.makePlayable(db, seeded.recordingId, HOURS * 3_600_000);
   const ours: number[] = [];
+  const oursWheel: number[] = [];
   const reference: number[] = [];
+  const referenceWheel: number[] = [];
+  const periods: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const view = await hostTranscriptView(db, seeded.recordingId, { actions: EVERY_ROW_ACTION });
+    const controller = await PlayableDetailController.over(db, HOURS * 3_600_000);
+    openDetailPage(controller, {
+      recordingId: seeded.recordingId,
+      initialTab: 0,
+      slots: detailMountSlots(null),
+      hooks: detailMountHooks,
+    });
     await screen.findByTestId('private-transcript-mark-1', {}, WAIT);
-    ours.push(share(await driveScroll(view.scroller())));
-    view.unmount();
+    const scroller = screen.getByTestId('private-transcript-view');
+    await userEvent.hover(scroller);
+    const period = await settle();
+    periods.push(period);
+    ours.push(share(await driveScroll(scroller, period)));
+    scroller.scrollTop = 0;
+    oursWheel.push(share(await driveWheel(await settle())));
     cleanup();
+    // Laid out and idle before it is measured, as the page is once its first rows show.
     const plain = staticRows();
-    reference.push(share(await driveScroll(plain)));
+    await userEvent.hover(plain);
+    reference.push(share(await driveScroll(plain, await settle())));
+    plain.scrollTop = 0;
+    referenceWheel.push(share(await driveWheel(await settle())));
     plain.remove();
   }
   const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-  const oursShare = middle(ours);
+  const worst = Math.max(middle(ours), middle(oursWheel));
+  const runs = (values: number[]) => values.map(percent).join(' ');
   await commands.benchReport([
-    `frames dropped scrolling ${SEGMENTS.toLocaleString('en')} segments:` +
-      ` paged view ${percent(oursShare)}, static rows ${percent(middle(reference))}` +
-      `   target ≤ ${percent(TARGET)}   ${oursShare <= TARGET ? 'meets' : 'misses'}`,
+    `frames dropped flinging ${SEGMENTS.toLocaleString('en')} segments under the resting pointer` +
+      ` (median of ${ROUNDS}): detail page ${percent(middle(ours))} scripted, ` +
+      `${percent(middle(oursWheel))} by wheel; static rows ${percent(middle(reference))} scripted, ` +
+      `${percent(middle(referenceWheel))} by wheel   target ≤ ${percent(TARGET)}   ` +
+      `${worst <= TARGET ? 'meets' : 'misses'}`,
+    `  runs: detail page scripted ${runs(ours)}, wheel ${runs(oursWheel)}; static rows scripted ` +
+      `${runs(reference)}, wheel ${runs(referenceWheel)}; display period ` +
+      `${periods.map((p) => p.toFixed(1)).join(' ')} ms`,
   ]);
 });

@@ -47,8 +47,12 @@ export interface StartPrivateAppOptions {
   readonly render: (root: ReactNode) => void;
   /** Waits until the page is idle after its first frame; the fetch starts then. */
   readonly afterFirstScreen: (run: () => void) => void;
-  /** Told once the running app is built. */
-  readonly onRuntime?: (runtime: PrivateRuntime) => void;
+  /**
+   * Told once the home shows: past the sign-in, or once the app is built for a stored session.
+   * What only the home's pages need waits for this, so that nothing else is fetched beside the
+   * sign-in.
+   */
+  readonly onHome?: () => void;
   /** Where the next load of the page learns which first screen to show before its scripts. */
   readonly firstScreenHints?: FirstScreenHintStore;
   /** Told the language the app shows, at first and at each change. */
@@ -114,7 +118,6 @@ export async function startPrivateApp(options: StartPrivateAppOptions): Promise<
       entry: { app, namedRoutes },
       show: (shown) => showRoot(shown),
     });
-    options.onRuntime?.(runtime);
     if (hint) {
       // Signed in, the next load opens on the splash; signed out, on the form again.
       const stand = () => {
@@ -127,12 +130,14 @@ export async function startPrivateApp(options: StartPrivateAppOptions): Promise<
     const page = { kind: 'app', page: () => chunk.privateHomeOf(runtime) } as const;
     if (restoring) {
       stage.value = page;
+      options.onHome?.();
     } else {
       // The entry's form stands in for the home's until the app is past signing in.
       const follow = () => {
         if (chunk.entryStandOf(runtime.controller) !== 'app') return;
         remove();
         stage.value = page;
+        options.onHome?.();
       };
       const remove = runtime.controller.addListener(follow);
       follow();

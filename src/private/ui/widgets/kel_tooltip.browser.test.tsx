@@ -102,3 +102,56 @@ describe('a row of icon buttons', () => {
     expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });
+
+describe('a row of icon buttons in a scrolled list, the pointer resting over it', () => {
+  function ScrolledRow() {
+    return (
+      <div data-testid="list" style={{ height: 120, overflowY: 'auto' }}>
+        <div style={{ height: 600 }}>
+          <Row />
+        </div>
+      </div>
+    );
+  }
+  const holder = () => screen.getByRole('button', { name: 'Rename speaker' }).parentElement!;
+  const scroll = () => fireEvent.scroll(screen.getByTestId('list'));
+  /** Lets the bubble's leaving transition end on its own timers. */
+  const settle = () => act(() => vi.runOnlyPendingTimers());
+
+  it('shows no bubble for a button the list scrolls past before the pointer rests', () => {
+    vi.useFakeTimers();
+    showThemed(<ScrolledRow />, { disableAnimations: true });
+    fireEvent.mouseOver(holder());
+    act(() => vi.advanceTimersByTime(60));
+    scroll();
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    expect(bubblesMountedIn(screen.getByTestId('row'))).toBe(0);
+  });
+
+  it('closes a bubble shown by hover when the list scrolls, and shows it again once the pointer rests', () => {
+    vi.useFakeTimers();
+    showThemed(<ScrolledRow />, { disableAnimations: true });
+    fireEvent.mouseOver(holder());
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.getByRole('tooltip')).toHaveTextContent('Rename speaker');
+    scroll();
+    settle();
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    expect(holder()).toHaveAttribute('title', 'Rename speaker');
+    fireEvent.mouseMove(holder());
+    act(() => vi.advanceTimersByTime(99));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('tooltip')).toHaveTextContent('Rename speaker');
+  });
+
+  it('keeps a bubble shown by keyboard focus while the list scrolls', async () => {
+    showThemed(<ScrolledRow />, { disableAnimations: true });
+    await userEvent.tab();
+    await waitFor(() => expect(screen.getByRole('tooltip')).toHaveTextContent('Rename speaker'));
+    scroll();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(screen.getByRole('tooltip')).toHaveTextContent('Rename speaker');
+  });
+});

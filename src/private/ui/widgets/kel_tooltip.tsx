@@ -26,6 +26,7 @@ interface ChildProps {
   readonly title?: string | undefined;
   readonly 'aria-describedby'?: string | undefined;
   readonly onMouseOver?: (event: MouseEvent<Element>) => void;
+  readonly onMouseMove?: (event: MouseEvent<Element>) => void;
   readonly onMouseLeave?: (event: MouseEvent<Element>) => void;
   readonly onFocus?: (event: FocusEvent<Element>) => void;
   readonly onBlur?: (event: FocusEvent<Element>) => void;
@@ -41,11 +42,13 @@ function focusVisible(target: EventTarget): boolean {
 }
 
 /**
- * The kit's tooltip bubble: on hover, on keyboard focus, and on a long press. Long lists show
- * many of these at once, so the bubble mounts beside its child only once first asked for, and
- * the child itself never moves in the tree (a remount would drop its focus and its tap). Until
- * then the child carries the description the closed bubble gives it. A tap closes the bubble,
- * which would otherwise stay over the page on a phone, where no pointer leaves.
+ * The kit's tooltip bubble: on hover once the pointer rests, on keyboard focus, and on a long
+ * press. Long lists show many of these at once, so the bubble mounts beside its child only once
+ * first asked for, and the child itself never moves in the tree (a remount would drop its focus
+ * and its tap). Until then the child carries the description the closed bubble gives it. A tap
+ * closes the bubble, which would otherwise stay over the page on a phone, where no pointer
+ * leaves. A scroll under a resting pointer is no hover: it cancels a bubble on its way and
+ * closes one opened by hover, which would otherwise follow its moving child on every frame.
  */
 export function KelTooltip({ title, children }: KelTooltipProps) {
   const [anchor, setAnchor] = useState<Element | null>(null);
@@ -54,11 +57,22 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A tap answers the bubble's question; the pointer resting there after it asks nothing new.
   const tapped = useRef(false);
+  const unwatch = useRef<(() => void) | null>(null);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  useEffect(() => cancel, []);
+  const stopWatching = () => {
+    unwatch.current?.();
+    unwatch.current = null;
+  };
+  useEffect(
+    () => () => {
+      cancel();
+      stopWatching();
+    },
+    [],
+  );
   if (title === '') return children;
 
   const own = children.props as ChildProps;
@@ -69,6 +83,7 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
   };
   const hide = () => {
     cancel();
+    stopWatching();
     setOpen(false);
   };
   const after = (ms: number, then: () => void) => {
@@ -78,13 +93,29 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
       then();
     }, ms);
   };
+  // Only while a hover is pending or shown, so a list of bubbles adds no listener of its own.
+  const hideOnScroll = (target: Element) => {
+    const page = (target as { readonly ownerDocument?: EventTarget | null }).ownerDocument;
+    if (unwatch.current !== null || page == null) return;
+    const onScroll = () => hide();
+    page.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    unwatch.current = () => page.removeEventListener('scroll', onScroll, { capture: true });
+  };
+  const hoverAfterRest = (target: Element) => {
+    hideOnScroll(target);
+    after(HOVER_MS, () => show(target));
+  };
   const child = cloneElement(children as ReactElement<ChildProps>, {
     title: open ? undefined : title,
     'aria-describedby': open ? id : undefined,
     onMouseOver: (event) => {
       own.onMouseOver?.(event);
-      const target = event.currentTarget;
-      if (!open && timer.current === null && !tapped.current) after(HOVER_MS, () => show(target));
+      if (!open && timer.current === null && !tapped.current) hoverAfterRest(event.currentTarget);
+    },
+    // The pointer moving again after a scroll asks anew.
+    onMouseMove: (event) => {
+      own.onMouseMove?.(event);
+      if (!open && timer.current === null && !tapped.current) hoverAfterRest(event.currentTarget);
     },
     onMouseLeave: (event) => {
       own.onMouseLeave?.(event);
@@ -98,7 +129,10 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
     },
     onFocus: (event) => {
       own.onFocus?.(event);
-      if (focusVisible(event.target)) show(event.currentTarget);
+      if (focusVisible(event.target)) {
+        stopWatching();
+        show(event.currentTarget);
+      }
     },
     onBlur: (event) => {
       own.onBlur?.(event);
@@ -107,6 +141,7 @@ export function KelTooltip({ title, children }: KelTooltipProps) {
     onTouchStart: (event) => {
       own.onTouchStart?.(event);
       const target = event.currentTarget;
+      stopWatching();
       after(LONG_PRESS_MS, () => show(target));
     },
     onTouchEnd: (event) => {

@@ -1,6 +1,6 @@
 /** The frame of the recording detail page's tabs: the two-line title, the open menu, the Ask bar. */
 
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { deviceTimeZone } from '../../../core/local_zone';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
@@ -45,15 +45,33 @@ export function metadataLine(
   row: RecordingRow,
   context: KelViewContext,
 ): string {
-  const format = KelDateFormat.forLocales(context, state.controller.deviceLocales());
-  const started = Temporal.Instant.fromEpochMilliseconds(row.startedAt)
+  return metadataText(
+    row.startedAt,
+    state.audioDuration ?? row.durationMs ?? 0,
+    context,
+    state.controller.deviceLocales(),
+  );
+}
+
+function metadataText(
+  startedAt: number,
+  duration: number,
+  context: KelViewContext,
+  locales: readonly string[],
+): string {
+  const format = KelDateFormat.forLocales(context, locales);
+  const started = Temporal.Instant.fromEpochMilliseconds(startedAt)
     .toZonedDateTimeISO(deviceTimeZone())
     .toPlainDateTime();
-  const duration = state.audioDuration ?? row.durationMs ?? 0;
   const when = format.dateTime(started);
   return duration > 0 ? `${when} · ${durationClock(duration)}` : when;
 }
 
+/**
+ * The page's two-line title. The page redraws for many things (the player, processing, a scroll
+ * into another page of the transcript); the lines are worked out and drawn again only when what
+ * they show changes.
+ */
 export function DetailAppBarTitle(props: {
   readonly state: RecordingDetailState;
   readonly row: RecordingRow;
@@ -61,8 +79,32 @@ export function DetailAppBarTitle(props: {
   readonly say: Say;
 }) {
   const { state, row, context, say } = props;
-  const colors = usePrivateColors();
   const title = detailDisplayTitle(state, row, say);
+  const duration = state.audioDuration ?? row.durationMs ?? 0;
+  const locales = state.controller.deviceLocales();
+  const language = say('zh', 'en');
+  const zone = deviceTimeZone();
+  const metadata = useMemo(
+    () => metadataText(row.startedAt, duration, context, locales),
+    // The context and the locales' array are new on each redraw; what the line shows is not.
+    [row.startedAt, duration, language, locales.join(','), zone],
+  );
+  return (
+    <DetailTitleLines title={title} metadata={metadata} source={state.tab === DetailTab.source} />
+  );
+}
+
+const DetailTitleLines = memo(function DetailTitleLines({
+  title,
+  metadata,
+  source,
+}: {
+  readonly title: string;
+  readonly metadata: string;
+  /** The Source tab is shown: the line carries its test id there. */
+  readonly source: boolean;
+}) {
+  const colors = usePrivateColors();
   const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <KelTooltip title={title}>
@@ -78,7 +120,7 @@ export function DetailAppBarTitle(props: {
           {title}
         </KelText>
         <KelText
-          {...(state.tab === DetailTab.source ? { 'data-testid': 'private-source-metadata' } : {})}
+          {...(source ? { 'data-testid': 'private-source-metadata' } : {})}
           sx={{
             ...cssText({ fontSize: 14, fontWeight: 400, lineHeight: 1.3 }),
             fontVariantNumeric: 'tabular-nums',
@@ -86,12 +128,12 @@ export function DetailAppBarTitle(props: {
           }}
           style={{ color: argbToCss(colors.muted) }}
         >
-          {metadataLine(state, row, context)}
+          {metadata}
         </KelText>
       </div>
     </KelTooltip>
   );
-}
+});
 
 export interface MenuOverlayProps {
   readonly entries: readonly DetailMenuEntry[];

@@ -1,14 +1,17 @@
-// Which rows are built again: moving the shown range builds only the rows put into the list, and
-// a change of one row's data (the active row) builds only the rows it touches.
+// Which rows are built again: moving the shown range builds only the rows put into the list, a
+// change of one row's data (the active row) builds only the rows it touches, and a page of
+// segments landing draws its own rows without the rest of the view.
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { ScrolledLazyList } from './transcript_lazy_list_host.fixture';
+import { TranscriptView } from './transcript_view';
 import { EVERY_ROW_ACTION, hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
 
 vi.mock('../../../ui/widgets/kel_icon_button', { spy: true });
+vi.mock('./transcript_view', { spy: true });
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('transcript-row-renders-');
@@ -135,5 +138,41 @@ describe('transcript view', () => {
     view.update({ activeSegmentNumber: second, playing: true });
     await screen.findByTestId(`private-transcript-playing-${second}`);
     expect([...rowsDrawn()].sort((a, b) => a - b)).toEqual([first, second]);
+  });
+
+  it('draws the rows of a page that lands, and nothing else of the view', async () => {
+    const db = await keyed.fresh();
+    const { recordingId } = await seedTranscript(
+      db,
+      (s) =>
+        Array.from({ length: 1200 }, (_, i) => ({
+          seq: i + 1,
+          start: i * 3000,
+          text: `line ${i + 1}`,
+          speakerId: s[0]!,
+        })),
+      { speakers: [{ label: 'Speaker 1', name: 'Alice' }] },
+    );
+    const view = await hostTranscriptView(db, recordingId, { actions: EVERY_ROW_ACTION });
+    await screen.findByTestId('private-transcript-mark-1', {}, LONG);
+    const list = screen.getByTestId('private-transcript-list');
+    await frames(3);
+    rowsDrawn();
+    vi.mocked(TranscriptView).mockClear();
+
+    // Far past the first pages: the rows come as placeholders, then with their page.
+    act(() => {
+      view.scroller().scrollTop = 60_000;
+    });
+    await waitFor(() => {
+      const shown = [...shownIndices(list)];
+      expect(shown.every((i) => i > 500)).toBe(true);
+      for (const i of shown)
+        expect(screen.getByTestId(`private-transcript-text-${i + 1}`)).toBeVisible();
+    }, LONG);
+    await frames(3);
+    const shown = [...shownIndices(list)].map((i) => i + 1);
+    expect([...rowsDrawn()].filter((n) => !shown.includes(n))).toEqual([]);
+    expect(vi.mocked(TranscriptView)).not.toHaveBeenCalled();
   });
 });

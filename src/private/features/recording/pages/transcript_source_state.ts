@@ -57,6 +57,14 @@ export class TranscriptSourceState extends PrivateNotifier {
   /** The view's side of `useSyncExternalStore`: the version changes with every rebuild. */
   readonly subscribe = this._version.subscribe;
   readonly getSnapshot = this._version.getSnapshot;
+  /**
+   * A page of segments landing in the cache changes only its own rows: they follow it here,
+   * and the rest of the view is not built again for it.
+   */
+  private readonly _landings = new ViewVersion();
+  readonly subscribeLandings = this._landings.subscribe;
+  /** The landing each page was last given, by page number. */
+  private _pageLandings = new Map<number, number>();
   private _summary: TranscriptSummary | null = null;
   private _transcript: RecordingTranscript | null = null;
   private _showClean = true;
@@ -170,6 +178,16 @@ export class TranscriptSourceState extends PrivateNotifier {
   segmentAt(index: number): TranscriptSegment | null {
     if (this._transcript !== null) return this.visibleSegments[index] ?? null;
     return this._segmentCache.get(index) ?? this._shownWhileReloading?.get(index) ?? null;
+  }
+
+  /** Changes whenever a page lands. */
+  get landings(): number {
+    return this._landings.getSnapshot();
+  }
+
+  /** Changes when page `page` lands. */
+  pageLanding(page: number): number {
+    return this._pageLandings.get(page) ?? 0;
   }
 
   isPageLoading(page: number): boolean {
@@ -298,7 +316,7 @@ export class TranscriptSourceState extends PrivateNotifier {
         const segments = await this._options.reads.loadSegmentPage(info.id, clean, pageStart(page));
         if (!this.owned || generation !== this._cacheGeneration) return;
         segments.forEach((segment, k) => this._segmentCache.set(pageStart(page) + k, segment));
-        this._rebuild();
+        this._landed(page);
       } finally {
         if (this._segmentLoads.get(page) === load) this._segmentLoads.delete(page);
       }
@@ -460,6 +478,7 @@ export class TranscriptSourceState extends PrivateNotifier {
     this._disposed = true;
     this._scroll = null;
     this._version.clear();
+    this._landings.clear();
     super.dispose();
   }
 
@@ -472,6 +491,13 @@ export class TranscriptSourceState extends PrivateNotifier {
     this._cacheClean = clean;
     this._sourceLoaded = false;
     this._anchors = NO_ANCHORS;
+  }
+
+  private _landed(page: number): void {
+    if (this._disposed) return;
+    this._pageLandings.set(page, this._landings.getSnapshot() + 1);
+    this._landings.changed();
+    this.notifyListeners();
   }
 
   private _rebuild(): void {

@@ -4,7 +4,7 @@
  * read shows a placeholder and asks for its page.
  */
 
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import type { BodyDocument } from '../../../contracts/body_edit_session';
 import { bodyValue } from '../../../core/records/body_paths';
 import { BodyEditScope } from '../../../ui/body_edit/body_edit_widgets';
@@ -18,6 +18,7 @@ import {
   TranscriptSegmentRow,
   useSteadyLook,
 } from './transcript_segment_row';
+import { pageOfIndex } from './transcript_paging';
 import type { TranscriptSourceState } from './transcript_source_state';
 import type { TranscriptPlacement } from './transcript_view_placement';
 import type { TranscriptViewProps } from './transcript_view_props';
@@ -48,6 +49,8 @@ export function useTranscriptRenderItem(
   const bodyEditOpen = props.bodyEditOpen ?? false;
   const editable = cleanView && (summary?.editable ?? false) && !readOnly;
   const bodyEditing = props.bodyEdit ?? null;
+  // The body edit's document holds every loaded text, so it is made again as pages land.
+  useSyncExternalStore(state.subscribeLandings, () => (bodyEditing === null ? 0 : state.landings));
   const editEnabled =
     bodyEditing !== null &&
     bodyEditing.enabled &&
@@ -67,7 +70,15 @@ export function useTranscriptRenderItem(
             body: new Map([['segments', state.bodySegmentTexts()]]),
           },
     // Rebuilt when the rows' segments change.
-    [bodyEditing, cleanView, readOnly, state.transcript, state.cachedIndices.length, count],
+    [
+      bodyEditing,
+      cleanView,
+      readOnly,
+      state.transcript,
+      state.cachedIndices.length,
+      state.landings,
+      count,
+    ],
   );
   const { handlers, rowActions } = useTranscriptRowActions(state, props, {
     cleanView,
@@ -110,7 +121,7 @@ export function useTranscriptRenderItem(
     return typeof value === 'string' ? value : undefined;
   };
   const playing = props.playing ?? false;
-  return (i: number) => {
+  const draw = (i: number): ReactNode => {
     const number = i + 1;
     const segment = state.segmentAt(i);
     let row: ReactNode;
@@ -159,14 +170,25 @@ export function useTranscriptRenderItem(
         );
       }
     }
-    return (
-      <MountedSegment
-        key={`private-transcript-mounted-${number}`}
-        jump={state.jump}
-        number={number}
-      >
-        {row}
-      </MountedSegment>
-    );
+    return row;
   };
+  return (i: number) => (
+    <MountedSegment key={`private-transcript-mounted-${i + 1}`} jump={state.jump} number={i + 1}>
+      <SegmentSlot state={state} index={i} draw={draw} />
+    </MountedSegment>
+  );
+}
+
+/** One row, drawn again when its page lands without the rest of the view. */
+function SegmentSlot({
+  state,
+  index,
+  draw,
+}: {
+  readonly state: TranscriptSourceState;
+  readonly index: number;
+  readonly draw: (index: number) => ReactNode;
+}) {
+  useSyncExternalStore(state.subscribeLandings, () => state.pageLanding(pageOfIndex(index)));
+  return draw(index);
 }
