@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { backupVerifyInNode } from './scripts/browser_commands/backup_verify_node.js';
@@ -8,6 +9,15 @@ import {
   fakeSpeechMicrophoneFile,
   soxStatOfPcm,
 } from './scripts/capture/fake_microphone.js';
+
+// The limits that catch a hang grow with the load a run starts under: beside five times the cores'
+// load the same sound work takes five times as long; a quiet machine keeps the tight limits.
+const LOAD_SCALE = Math.min(8, Math.max(1, loadavg()[0]! / availableParallelism()));
+const limit = (ms: number) => Math.round(ms * LOAD_SCALE);
+
+// A page reaches the test server once its client modules load; beside five times the cores' load
+// that took longer than the default minute, and every file of the run failed unstarted.
+const BROWSER_CONNECT_TIMEOUT_MS = 300_000;
 
 // Users' browsers live in other places, so the path comes from a setting or from PATH.
 function chromiumPath(): string | undefined {
@@ -53,9 +63,10 @@ function microphoneProject(
     test: {
       name,
       setupFiles: ['scripts/vitest-setup.ts'],
+      provide: { loadScale: LOAD_SCALE },
       include: files.include,
       exclude: [...files.exclude, 'node_modules/**'],
-      testTimeout: 30_000,
+      testTimeout: limit(30_000),
       browser: {
         enabled: true,
         connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
@@ -85,10 +96,6 @@ function microphoneProject(
   };
 }
 
-// A page reaches the test server once its client modules load; beside five times the cores' load
-// that took longer than the default minute, and every file of the run failed unstarted.
-const BROWSER_CONNECT_TIMEOUT_MS = 300_000;
-
 export default defineConfig({
   test: {
     projects: [
@@ -99,6 +106,7 @@ export default defineConfig({
           // Far from UTC unless a run names its zone, so that a day cut at UTC midnight shows.
           env: { TZ: process.env.TZ ?? 'Asia/Shanghai' },
           setupFiles: ['scripts/vitest-setup.ts'],
+          provide: { loadScale: LOAD_SCALE },
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: [
             '**/*.browser.test.ts',
@@ -109,8 +117,8 @@ export default defineConfig({
             'node_modules/**',
             'scripts/hostile/hostile.test.ts',
           ],
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
+          testTimeout: limit(30_000),
+          hookTimeout: limit(30_000),
         },
       },
       {
@@ -120,8 +128,9 @@ export default defineConfig({
           name: 'hostile',
           environment: 'node',
           setupFiles: ['scripts/vitest-setup.ts'],
+          provide: { loadScale: LOAD_SCALE },
           include: ['scripts/hostile/hostile.test.ts'],
-          testTimeout: 600_000,
+          testTimeout: limit(600_000),
         },
       },
       {
@@ -152,12 +161,13 @@ export default defineConfig({
         test: {
           name: 'browser',
           setupFiles: ['scripts/vitest-setup.ts'],
+          provide: { loadScale: LOAD_SCALE },
           globalSetup: ['scripts/browser-global-setup.ts', 'scripts/keyed-schema-setup.ts'],
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           // A page test that meets a cold module cache in a fresh checkout can miss its first
           // render; it runs once more, and a real fault still fails twice.
           retry: 1,
-          testTimeout: 30_000,
+          testTimeout: limit(30_000),
           browser: {
             enabled: true,
             connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
@@ -193,9 +203,10 @@ export default defineConfig({
         test: {
           name: 'notifications',
           setupFiles: ['scripts/vitest-setup.ts'],
+          provide: { loadScale: LOAD_SCALE },
           globalSetup: ['scripts/keyed-schema-setup.ts'],
           include: ['src/**/*.notifications.test.ts'],
-          testTimeout: 30_000,
+          testTimeout: limit(30_000),
           browser: {
             enabled: true,
             connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
@@ -221,8 +232,9 @@ export default defineConfig({
         test: {
           name: 'playback',
           setupFiles: ['scripts/vitest-setup.ts'],
+          provide: { loadScale: LOAD_SCALE },
           include: ['src/**/*.playback.test.ts'],
-          testTimeout: 60_000,
+          testTimeout: limit(60_000),
           browser: {
             enabled: true,
             connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,

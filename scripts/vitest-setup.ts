@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, inject, vi } from 'vitest';
 import {
   beginAttempt,
   failAttempt,
@@ -14,6 +14,17 @@ import {
 } from '../src/private/core/lifecycle/leak_tracker';
 import { setDebugLogSink } from '../src/private/core/debug_log';
 import { loadFailureTexts } from '../src/private/ui/failures/failure_table';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** How many times the cores' load the run started under, at least 1 (vitest.config.ts). */
+    loadScale: number;
+  }
+}
+
+// The waits' limits grow with the load, as the tests' own limits do.
+const loadScale = inject('loadScale') ?? 1;
+const waitLimit = (ms: number) => Math.round(ms * loadScale);
 
 // Debug output is noise in test runs unless asked for.
 if (!(globalThis as { process?: { env?: Record<string, string> } }).process?.env?.DEBUG_LOG) {
@@ -32,7 +43,7 @@ if (typeof document !== 'undefined') {
   const { configure, getConfig } = await import('@testing-library/dom');
   const { asyncWrapper } = getConfig();
   configure({
-    asyncUtilTimeout: 10_000,
+    asyncUtilTimeout: waitLimit(10_000),
     asyncWrapper: (callback) => fenced(() => asyncWrapper(callback)),
   });
   fenceTimers(globalThis);
@@ -53,7 +64,12 @@ if (typeof document !== 'undefined') {
 const waitForOnce = vi.waitFor.bind(vi);
 vi.waitFor = ((callback, options) =>
   fenced(() =>
-    waitForOnce(callback, typeof options === 'number' ? options : { timeout: 10_000, ...options }),
+    waitForOnce(
+      callback,
+      typeof options === 'number'
+        ? waitLimit(options)
+        : { ...options, timeout: waitLimit(options?.timeout ?? 10_000) },
+    ),
   )) as typeof vi.waitFor;
 
 // Every test must release the listeners, timers and workers it made; a test that keeps one alive
