@@ -12,6 +12,18 @@ export interface BackupBenchSizes {
   readonly RECORDINGS: number;
   readonly SEGMENTS: number;
   readonly DOCUMENTS: number;
+  /** Bytes of each recording's audio; 10 MiB unless given. */
+  readonly AUDIO_BYTES?: number;
+}
+
+/** Many short recordings: what a per-recording cost shows in, not the bytes. */
+export function manyRecordingsSizes(recordings: number): BackupBenchSizes {
+  return {
+    RECORDINGS: recordings,
+    SEGMENTS: recordings * 20,
+    DOCUMENTS: 50,
+    AUDIO_BYTES: 32 * 1024,
+  };
 }
 
 /** 200 recordings, 100,000 segments and 50 documents, times `scale`. */
@@ -27,12 +39,12 @@ export function backupBenchSizes(scale: number): BackupBenchSizes {
 export async function seedBackupBenchWorld(
   h: ExportHarness,
   plainDir: string,
-  { RECORDINGS, SEGMENTS, DOCUMENTS }: BackupBenchSizes,
+  { RECORDINGS, SEGMENTS, DOCUMENTS, AUDIO_BYTES: audioBytes = AUDIO_BYTES }: BackupBenchSizes,
 ): Promise<void> {
   const db = h.store.executor;
   const T = { created_at: 0, updated_at: 0 };
   mkdirSync(plainDir);
-  const audio = Uint8Array.from({ length: AUDIO_BYTES }, (_, i) => (i * 2654435761) >>> 24);
+  const audio = Uint8Array.from({ length: audioBytes }, (_, i) => (i * 2654435761) >>> 24);
   const doc = new TextEncoder().encode(
     '供应商季度评审 quarterly supplier review. '.repeat(DOC_BYTES / 48),
   );

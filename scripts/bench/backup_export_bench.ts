@@ -1,7 +1,11 @@
 // A whole backup export (100 recordings of 10 minutes of FLAC-sized audio, about 1 GiB, 50,000
-// transcript segments, 25 documents) against the `argon2` + `sqlite3 -json` + `7z` AES ZIP of the
-// same account (backup_reference.ts), in one run; also how long staging holds the database.
-// Run: npm run bench -- backup_export   (BACKUP_EXPORT_BENCH_SCALE=0.1 for a fifth of it)
+// transcript segments, 25 documents), its self-check included, in rounds: each round times ours,
+// the `argon2` + `sqlite3 -json` + `7z` AES ZIP of the same account (backup_reference.ts) and the
+// one-thread `node:crypto` floor of the export's own work (backup_export_floor.ts), in an order
+// that alternates. Prints every round, then the medians; also how long staging holds the
+// database and how busy the export's thread is.
+// Run: npm run bench -- backup_export   (BACKUP_EXPORT_BENCH_SCALE=0.1 for a fifth of it;
+// BACKUP_BENCH_RUNS=5 for more rounds than 3; BACKUP_BENCH_PROFILE=<folder> for a CPU profile)
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +28,15 @@ import {
 } from '../../src/private/features/backup/backup_key';
 import { backupBenchSizes, seedBackupBenchWorld } from './backup_bench_world';
 import { referenceExport } from './backup_reference';
+import { exportFloor } from './backup_export_floor';
+import {
+  BACKUP_BENCH_RUNS,
+  profiled,
+  roundLine,
+  seconds,
+  summaryLine,
+  type BackupRound,
+} from './backup_bench_runs';
 
 const scale = Number(process.env.BACKUP_EXPORT_BENCH_SCALE ?? 0.5);
 const { RECORDINGS, SEGMENTS, DOCUMENTS } = backupBenchSizes(scale);
@@ -43,16 +56,23 @@ try {
   await seedBackupBenchWorld(h, plainDir, { RECORDINGS, SEGMENTS, DOCUMENTS });
 
   await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
-  const out = join(dir, 'reference');
-  mkdirSync(out);
-  const baseline = referenceExport(
-    dbPath,
-    EXPORTED_TABLES,
-    plainDir,
-    out,
-    join(out, 'reference.zip'),
-    'correct horse battery',
-  );
+  const floor = exportFloor(plainDir, dir);
+  const reference = (round: number) => {
+    const out = join(dir, `reference${round}`);
+    mkdirSync(out);
+    try {
+      return referenceExport(
+        dbPath,
+        EXPORTED_TABLES,
+        plainDir,
+        out,
+        join(out, 'reference.zip'),
+        'correct horse battery',
+      );
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  };
 
   let held = 0;
   const timed: PrivateExecutor = new Proxy(db, {
@@ -68,26 +88,62 @@ try {
       };
     },
   });
-  const loopBefore = nodePerformance.eventLoopUtilization();
-  const oursStart = performance.now();
-  const result = await exportBackup(
-    { ...h.account(), store: new StoreHandles(timed) },
-    { ownerUid: h.uid, appVersion: 'bench', now: () => Date.now() },
-    'correct horse battery',
-    () => {},
-  );
-  const ours = performance.now() - oursStart;
-  const busy = nodePerformance.eventLoopUtilization(loopBefore).active;
-  const size = (await files.stat(result.zip))!.size;
+  const ours = async () => {
+    held = 0;
+    const loopBefore = nodePerformance.eventLoopUtilization();
+    const start = performance.now();
+    const result = await profiled('export', () =>
+      exportBackup(
+        { ...h.account(), store: new StoreHandles(timed) },
+        { ownerUid: h.uid, appVersion: 'bench', now: () => Date.now() },
+        'correct horse battery',
+        () => {},
+      ),
+    );
+    const ms = performance.now() - start;
+    // What the export's own thread spent working rather than waiting for the disk or the pools.
+    const busy = nodePerformance.eventLoopUtilization(loopBefore).active;
+    const size = (await files.stat(result.zip))!.size;
+    await files.deleteFile(result.zip);
+    return { ms, busy, size };
+  };
+
+  const rounds: BackupRound[] = [];
+  const floors: BackupRound[] = [];
+  for (let round = 0; round < BACKUP_BENCH_RUNS; round++) {
+    // Alternated, so that neither side always runs on caches the other warmed.
+    let mine: Awaited<ReturnType<typeof ours>>;
+    let referenceMs: number;
+    let floorMs: number;
+    if (round % 2 === 0) {
+      referenceMs = reference(round);
+      floorMs = floor.run();
+      mine = await ours();
+    } else {
+      mine = await ours();
+      floorMs = floor.run();
+      referenceMs = reference(round);
+    }
+    rounds.push({ ours: mine.ms, reference: referenceMs });
+    floors.push({ ours: mine.ms, reference: floorMs });
+    console.log(
+      `${roundLine('export', round, rounds[round]!)}; archive ${(mine.size / 2 ** 20).toFixed(0)} MiB, ` +
+        `written, then opened, decrypted and hashed again by the self-check`,
+    );
+    console.log(roundLine('export against its floor', round, floors[round]!));
+    console.log(
+      `  staging held the database ${seconds(held)}; main thread busy ${seconds(mine.busy)} ` +
+        `of ${seconds(mine.ms)}`,
+    );
+  }
+  console.log('references: argon2 + sqlite3 -json + 7z a -tzip -mx=0 -mem=AES256; the floor');
+  console.log(summaryLine('export', rounds));
+  console.log(summaryLine('export against its floor', floors));
   console.log(
-    `export: ours ${(ours / 1000).toFixed(2)} s (archive ${(size / 2 ** 20).toFixed(0)} MiB, ` +
-      `written, then read back in place by the self-check), ` +
-      `argon2 + sqlite3 -json + 7z ${(baseline / 1000).toFixed(2)} s, ratio ${(ours / baseline).toFixed(2)}`,
-  );
-  console.log(`staging transaction held the database ${(held / 1000).toFixed(2)} s`);
-  // What the export's own thread spent working rather than waiting for the disk or the pools.
-  console.log(
-    `main thread busy ${(busy / 1000).toFixed(2)} s of the export's ${(ours / 1000).toFixed(2)} s`,
+    summaryLine(
+      'floor against 7z',
+      rounds.map((r, i) => ({ ours: floors[i]!.reference, reference: r.reference })),
+    ),
   );
 } finally {
   uninstall();

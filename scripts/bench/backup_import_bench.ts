@@ -1,8 +1,11 @@
-// A whole backup import: the export benchmark's account (about 1 GiB of audio) exported,
-// imported into an empty account, then imported again (everything found here), against the
-// reference of the same account (backup_reference.ts): `argon2` and `7z x` of its AES ZIP plus
-// Python's sqlite3 executemany of the same rows into an unencrypted empty account, in one run.
-// Run: npm run bench -- backup_import   (BACKUP_IMPORT_BENCH_SCALE=0.1 for a fifth of it)
+// A whole backup import: the export benchmark's account (about 1 GiB of audio) exported, then in
+// each round imported into a new empty account and imported again (everything found there),
+// beside the reference of the same account (backup_reference.ts): `argon2` and `7z x` of its AES
+// ZIP plus Python's sqlite3 executemany of the same rows into an unencrypted empty account,
+// timed in the same round. Prints every round, then the medians.
+// Run: npm run bench -- backup_import   (BACKUP_IMPORT_BENCH_SCALE=0.1 for a fifth of it;
+// BACKUP_IMPORT_BENCH_RECORDINGS=5000 for that many recordings of 32 KiB audio instead;
+// BACKUP_BENCH_RUNS=5 for more rounds than 3; BACKUP_BENCH_PROFILE=<folder> for a CPU profile)
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,10 +24,19 @@ import {
 } from '../../src/private/features/backup/backup_key';
 import { BackupService } from '../../src/private/features/backup/backup_service';
 import { EXPORTED_TABLES } from '../../src/private/features/backup/backup_entry_checks';
-import { backupBenchSizes, seedBackupBenchWorld } from './backup_bench_world';
+import { backupBenchSizes, manyRecordingsSizes, seedBackupBenchWorld } from './backup_bench_world';
 import { referenceExport, referenceUnpack } from './backup_reference';
+import {
+  BACKUP_BENCH_RUNS,
+  profiled,
+  roundLine,
+  summaryLine,
+  type BackupRound,
+} from './backup_bench_runs';
 
 const scale = Number(process.env.BACKUP_IMPORT_BENCH_SCALE ?? 0.5);
+const many = Number(process.env.BACKUP_IMPORT_BENCH_RECORDINGS ?? 0);
+const sizes = many > 0 ? manyRecordingsSizes(many) : backupBenchSizes(scale);
 const PASSPHRASE = 'correct horse battery';
 const dir = mkdtempSync(join(tmpdir(), 'backup-import-bench-'));
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
@@ -35,7 +47,7 @@ const files = new NodeFileStore(join(dir, 'root'));
 const open = (name: string) =>
   openExportHarness(files, () => SqliteWorkerExecutor.openFile(join(dir, name), null, host));
 const a = await open('a.sqlite3');
-const b = await open('b.sqlite3');
+const opened = [a];
 const service = (h: typeof a) =>
   new BackupService(h.store, h.uid, 'bench', () => Date.now(), {
     files,
@@ -43,54 +55,63 @@ const service = (h: typeof a) =>
     secureStorage: h.secureStorage,
   });
 
-const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-
 try {
-  // The empty account the baseline fills: B's file before anything is imported.
-  await b.store.executor.execute('PRAGMA wal_checkpoint(TRUNCATE)');
-  copyFileSync(join(dir, 'b.sqlite3'), join(dir, 'baseline.sqlite3'));
   const plainDir = join(dir, 'plain');
-  await seedBackupBenchWorld(a, plainDir, backupBenchSizes(scale));
+  await seedBackupBenchWorld(a, plainDir, sizes);
   const { zip } = await service(a).export(PASSPHRASE, () => {});
-
-  let start = performance.now();
-  const first = await service(b).import(zip, PASSPHRASE, () => {});
-  const ours = performance.now() - start;
-  start = performance.now();
-  const second = await service(b).import(zip, PASSPHRASE, () => {});
-  const again = performance.now() - start;
-
   await a.store.executor.execute('PRAGMA wal_checkpoint(TRUNCATE)');
-  const python = spawnSync(
-    'python3',
-    [
-      join(import.meta.dirname, 'backup_import_baseline.py'),
-      join(dir, 'a.sqlite3'),
-      join(dir, 'baseline.sqlite3'),
-    ],
-    { encoding: 'utf8' },
-  );
-  if (python.status !== 0) throw new Error(`python3 baseline failed: ${python.stderr}`);
   const out = join(dir, 'reference');
   mkdirSync(out);
   const referenceZip = join(out, 'reference.zip');
   referenceExport(join(dir, 'a.sqlite3'), EXPORTED_TABLES, plainDir, out, referenceZip, PASSPHRASE);
-  const unpack = referenceUnpack(referenceZip, join(out, 'unpacked'), PASSPHRASE);
-  const baseline = Number(python.stdout.trim()) * 1000 + unpack;
 
-  console.log(
-    `import: ours ${seconds(ours)} (${first.imported} imported, ${first.skipped} skipped; ` +
-      `verification, staging, moves and merge), again ${seconds(again)} ` +
-      `(${second.imported} imported, ${second.skipped} skipped)`,
-  );
-  console.log(
-    `argon2 + 7z x + python3 executemany ${seconds(baseline)}, ratio ${(ours / baseline).toFixed(2)}, ` +
-      `second run ratio ${(again / baseline).toFixed(2)}`,
-  );
+  const label = many > 0 ? `import of ${many} recordings` : 'import';
+  const rounds: BackupRound[] = [];
+  const again: BackupRound[] = [];
+  for (let round = 0; round < BACKUP_BENCH_RUNS; round++) {
+    const b = await open(`b${round}.sqlite3`);
+    opened.push(b);
+    // The empty account the reference fills: B's file before anything is imported.
+    await b.store.executor.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+    const empty = join(dir, `baseline${round}.sqlite3`);
+    copyFileSync(join(dir, `b${round}.sqlite3`), empty);
+
+    let start = performance.now();
+    const first = await profiled('import', () => service(b).import(zip, PASSPHRASE, () => {}));
+    const ours = performance.now() - start;
+    start = performance.now();
+    const second = await service(b).import(zip, PASSPHRASE, () => {});
+    const oursAgain = performance.now() - start;
+
+    const python = spawnSync(
+      'python3',
+      [join(import.meta.dirname, 'backup_import_baseline.py'), join(dir, 'a.sqlite3'), empty],
+      { encoding: 'utf8' },
+    );
+    if (python.status !== 0) throw new Error(`python3 baseline failed: ${python.stderr}`);
+    const unpacked = join(out, `unpacked${round}`);
+    const unpack = referenceUnpack(referenceZip, unpacked, PASSPHRASE);
+    rmSync(unpacked, { recursive: true, force: true });
+    const reference = Number(python.stdout.trim()) * 1000 + unpack;
+
+    rounds.push({ ours, reference });
+    again.push({ ours: oursAgain, reference });
+    console.log(
+      `${roundLine(label, round, rounds[round]!)}; ${first.imported} imported, ` +
+        `${first.skipped} skipped (verification, staging, moves and merge)`,
+    );
+    console.log(
+      `${roundLine(`${label} again`, round, again[round]!)}; ${second.imported} imported, ` +
+        `${second.skipped} skipped (everything found)`,
+    );
+    await b.close();
+  }
+  console.log(`reference: argon2 + 7z x + python3 executemany, each round's own`);
+  console.log(summaryLine(label, rounds));
+  console.log(summaryLine(`${label} again`, again));
 } finally {
   uninstall();
   uninstallChecksums();
-  await a.close();
-  await b.close();
+  for (const h of opened) await h.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -4,7 +4,7 @@
  * the whole body once checks it at no extra read; only what no read covered is read for it.
  */
 
-import type { Checksums, StreamingCrc32 } from '../../../device/ports/checksums';
+import type { Checksums } from '../../../device/ports/checksums';
 import type { FileReadHandle, FileStore } from '../../../device/ports/file_store';
 import { PrivateStateError } from '../../core/errors';
 import type { ContainerFiles } from '../../core/store/file_crypto/chunked_file_cipher';
@@ -14,9 +14,11 @@ import { BackupRejected } from './backup_rejected';
 const REST_PIECE = 1 << 20;
 
 export class BackupBodyWindow implements ContainerFiles {
-  private readonly _crc: StreamingCrc32;
-  /** The CRC once every byte is in (the stream is spent by taking it). */
-  private _crcValue: number | undefined;
+  /**
+   * The CRC so far, taken on the spot: fed to a worker, each piece would cost this thread a copy,
+   * which under load is slower than the platform's CRC itself.
+   */
+  private _crc: number;
   /** Bytes of the body the CRC has taken in, from its start. */
   private _crcAt = 0;
 
@@ -24,10 +26,10 @@ export class BackupBodyWindow implements ContainerFiles {
     private readonly _handle: FileReadHandle,
     private readonly _start: number,
     private readonly _length: number,
-    checksums: Checksums,
+    private readonly _checksums: Checksums,
     crcBefore: number,
   ) {
-    this._crc = checksums.crc32Stream(crcBefore);
+    this._crc = crcBefore;
   }
 
   /** Bytes `start` up to `start + length` of `file`; `crcBefore` is the CRC of what precedes. */
@@ -74,8 +76,7 @@ export class BackupBodyWindow implements ContainerFiles {
       this._takeIn(at, piece);
       at = end;
     }
-    this._crcValue ??= this._crc.value();
-    return this._crcValue;
+    return this._crc;
   }
 
   close(): Promise<void> {
@@ -97,7 +98,7 @@ export class BackupBodyWindow implements ContainerFiles {
   private _takeIn(offset: number, bytes: Uint8Array): void {
     const end = offset + bytes.length;
     if (offset <= this._crcAt && end > this._crcAt) {
-      this._crc.update(bytes.subarray(this._crcAt - offset));
+      this._crc = this._checksums.crc32(this._crc, bytes.subarray(this._crcAt - offset));
       this._crcAt = end;
     }
   }

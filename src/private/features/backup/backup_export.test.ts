@@ -28,6 +28,14 @@ import { streamJsonl, type BackupRow } from './backup_jsonl';
 import { installBackupKeyDeriver } from './backup_key';
 import { BackupRejected } from './backup_rejected';
 import { quickDeriver } from './backup_verify_payload.fixture';
+import { BACKUP_HEADER_LENGTH } from './backup_payload_header';
+import { locatePayload } from './backup_zip_locator';
+import { updateCrc32 } from './zip_crc32';
+import {
+  BLOCK_PLAINTEXT,
+  BLOCK_STORED,
+  HEADER_LENGTH,
+} from '../../core/store/file_crypto/file_crypto_header';
 import { verifyBackup, type OpenedBackup } from './backup_verify';
 
 const PASSPHRASE = 'correct horse';
@@ -394,7 +402,70 @@ describe('bad input leaves no ZIP, body or staging folder', () => {
       restore();
     }
   });
+  it('an archive whose stored file changed after it was written fails the self-check and is deleted', async () => {
+    await seedExportWorld(h);
+    // Where the audio lies in the body, from an export of the same rows left alone.
+    const untouched = await run();
+    const audio = (await readArchive(untouched.zip)).entries.find(
+      (entry) => entry.name === `recordings/${REC_UID}/audio.flac`,
+    )!;
+    await files.deleteFile(untouched.zip);
+    // A whole block of the audio's data, with no frame's head in it.
+    const block = Math.ceil(audio.offset / BLOCK_PLAINTEXT);
+    expect((block + 1) * BLOCK_PLAINTEXT).toBeLessThanOrEqual(audio.offset + audio.length);
+    let changed = false;
+    const changing = withMethod(files, 'openReader', async (path) => {
+      if (!changed && path.endsWith('.zip')) {
+        changed = true;
+        await changeSealedBlock(files, path, block);
+      }
+      return files.openReader(path);
+    });
+
+    const error = await run({ ...h.account(), files: changing }).catch((e: unknown) => e);
+
+    expect(changed).toBe(true);
+    expect(error).toBeInstanceOf(BackupRejected);
+    expect(codeOf(error)).toBe('backup_passphrase_or_content');
+    expect(await tmpNames()).toEqual([]);
+  });
 });
+
+/** `store` with one method answered by `method`, every other one its own. */
+function withMethod<K extends keyof FileStore>(
+  store: FileStore,
+  name: K,
+  method: FileStore[K],
+): FileStore {
+  return new Proxy(store, {
+    get(target, key) {
+      if (key === name) return method;
+      const value = Reflect.get(target, key) as unknown;
+      return typeof value === 'function'
+        ? (value as (...a: unknown[]) => unknown).bind(target)
+        : value;
+    },
+  });
+}
+
+/**
+ * Changes one byte inside sealed block `block` of the archive's body and writes the ZIP's CRC of
+ * the changed payload, as a tool that rewrote the archive would: only the block's own tag can
+ * tell.
+ */
+async function changeSealedBlock(store: FileStore, zip: string, block: number): Promise<void> {
+  const location = await locatePayload(store, zip);
+  const bytes = await store.readBytes(zip);
+  const bodyStart = location.offset + BACKUP_HEADER_LENGTH;
+  bytes[bodyStart + HEADER_LENGTH + block * BLOCK_STORED + 100]! ^= 0x01;
+  const crc = updateCrc32(0, bytes.subarray(location.offset, location.offset + location.length));
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const centralDirectory = view.getUint32(bytes.length - 22 + 16, true);
+  expect(view.getUint32(14, true)).toBe(location.crc32);
+  view.setUint32(14, crc, true);
+  view.setUint32(centralDirectory + 16, crc, true);
+  await store.writeBytes(zip, bytes);
+}
 
 describe('a job cut short', () => {
   // Each failure strikes one step; deletes fail too, as when the process dies there.

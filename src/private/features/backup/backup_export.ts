@@ -243,11 +243,10 @@ function archiveBodyFiles(archive: SingleStoreZipSink): ContainerFiles {
 }
 
 /**
- * Opens the archive as an import would and reads every entry. The data-version tests are left
- * out (the archive was made from this very database), and so are the digests (taken from the
- * bytes that were sealed); the entry checks are not, so nothing unchecked is called verified.
- * A normal store's archive must pass them; a safe-mode one that fails them must still read
- * line by line, and is kept and reported as not importable.
+ * Opens the archive as an import would: every entry decrypted and hashed, the data version
+ * compared (a normal store's), the entry checks made. A normal store's archive must pass them;
+ * a safe-mode one that fails them must still read line by line, and is kept and reported as not
+ * importable.
  */
 async function selfCheck(
   account: BackupExportAccount,
@@ -277,5 +276,6 @@ async function selfCheck(
         return false;
       }
     },
+    !account.safeMode,
   );
 }

@@ -11,7 +11,7 @@ import { ignoreSteps, stepCounter, type BackupStepListener } from './backup_impo
 import { BackupRejected } from './backup_rejected';
 import {
   collectPendingFiles,
-  stageEntry,
+  stageEntries,
   type BackupStagingAccount,
   type PendingFileFolders,
 } from './backup_staging';
@@ -91,19 +91,22 @@ export async function runBackupImport(
     );
     const copied = stepCounter('copying', onStep);
     if (pending.length > 0) copied(0, pending.length);
-    for (const file of pending) {
+    const work = pending.map((file) => {
       const entry = opened.entries.get(file.entryName);
       if (entry === undefined) throw new BackupRejected('backup_file_missing');
-      const stage = await stageEntry(account, opened.reader, entry, file.target);
+      return { entry, target: file.target };
+    });
+    await stageEntries(account, opened.reader, work, (stage, count) => {
+      const file = pending[count - 1]!;
       staged.push({
         libraryUid: file.libraryUid,
         recordingId: file.recordingId,
         staged: stage.staged,
         target: stage.target,
       });
-      onProgress(0.2 + (0.65 * staged.length) / pending.length);
-      copied(staged.length, pending.length);
-    }
+      onProgress(0.2 + (0.65 * count) / pending.length);
+      copied(count, pending.length);
+    });
     if (pending.length === 0) onProgress(0.85);
     // Planned again: recordings or documents may have arrived here while the files were staged.
     const second = await planRecordings(reads, opened);

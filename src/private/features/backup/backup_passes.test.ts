@@ -142,13 +142,11 @@ describe('bytes made durable by a backup', () => {
 
 describe('hashing and sealing the bytes of a backup', () => {
   // Export: the stored files opened, hashed and sealed once, the archive checksummed as it is
-  // written and again as the self-check reads it back in place; the self-check decrypts only
-  // the frames, the manifest and the tables, and takes the entries' digests from the bytes that
-  // were sealed. Import:
+  // written; the self-check opens, hashes and checksums it once more, as an import would. Import:
   // the verification opens, hashes and checksums the archive once, the staging opens and
   // hashes again what it copies (the archive may have changed since) and seals it once.
   it.each([
-    { job: 'export', sha256: 1, crc32: 2, sealed: 1, opened: 1 },
+    { job: 'export', sha256: 2, crc32: 2, sealed: 1, opened: 2 },
     { job: 'import', sha256: 2, crc32: 1, sealed: 1, opened: 2 },
   ])(
     '$job hashes $sha256, checksums $crc32, seals $sealed and opens $opened times the archive',
@@ -161,11 +159,11 @@ describe('hashing and sealing the bytes of a backup', () => {
     },
   );
 
-  // The staged table files opened once as they go into the archive and the table lines once
-  // more by the self-check's entry checks; its walk decrypts no more than the frames' heads.
-  it('an export of table lines opens them about twice', () => {
+  // The staged table files opened once as they go into the archive, the archive once by the
+  // self-check's walk and its table lines once more by the entry checks.
+  it('an export of table lines opens them about three times', () => {
     const seen = passes.get('export of tables')!;
-    expect(seen.opened).toBeGreaterThan(1.8);
-    expect(seen.opened).toBeLessThan(2.1);
+    expect(seen.opened).toBeGreaterThan(2.8);
+    expect(seen.opened).toBeLessThan(3.1);
   });
 });

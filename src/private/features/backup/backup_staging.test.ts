@@ -1,14 +1,19 @@
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NodeFileStore } from '../../../device/node/node_file_store';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateContentSink } from '../../core/store/content_files';
 import { jsonl, memoryBody } from './backup_body.fixture';
 import { sha256Hex } from './backup_entries';
 import { BackupRejected } from './backup_rejected';
-import { collectPendingFiles, stageEntry, type BackupStagingAccount } from './backup_staging';
+import {
+  collectPendingFiles,
+  stageEntries,
+  stageEntry,
+  type BackupStagingAccount,
+} from './backup_staging';
 
 let folder: string;
 let files: NodeFileStore;
@@ -93,6 +98,84 @@ describe('stageEntry', () => {
     await expect(stageEntry(account(), reader, entry, 't')).rejects.toThrow(
       'backup_passphrase_or_content',
     );
+  });
+});
+
+describe('stageEntries', () => {
+  /** Three files of the body, each with its own bytes and their digest. */
+  async function threeFiles(changedSecond = false) {
+    const data = [1, 2, 3].map((n) => DATA.map((b) => b ^ n));
+    const stored = data.map((bytes, i) =>
+      changedSecond && i === 1 ? bytes.map((b, j) => (j === 7 ? b ^ 1 : b)) : bytes,
+    );
+    const { reader, entries } = memoryBody(stored.map((bytes, i) => [`library/d${i}.md`, bytes]));
+    const work = await Promise.all(
+      [...entries.values()].map(async (entry, i) => ({
+        entry: { ...entry, sha256: await sha256Hex(data[i]!) },
+        target: `library/d${i}.md`,
+      })),
+    );
+    return { reader, work, data };
+  }
+
+  /** `account()` whose closes wait until `release` is called, and which counts its opens. */
+  function heldCloses() {
+    const base = account();
+    const gates: (() => void)[] = [];
+    const opened: string[] = [];
+    const held: BackupStagingAccount = {
+      ...base,
+      content: {
+        ...base.content,
+        openWrite: async (target) => {
+          opened.push(target);
+          const sink = await base.content.openWrite(target);
+          return {
+            add: (bytes) => sink.add(bytes),
+            close: async () => {
+              await new Promise<void>((release) => gates.push(release));
+              await sink.close();
+            },
+          };
+        },
+      },
+    };
+    return { held, gates, opened };
+  }
+
+  it('copies the next files while earlier ones still flush, and tells each in order once closed', async () => {
+    const { reader, work, data } = await threeFiles();
+    const { held, gates, opened } = heldCloses();
+    const told: [string, number][] = [];
+
+    const staging = stageEntries(held, reader, work, (staged, count) =>
+      told.push([staged.target, count]),
+    );
+    await vi.waitFor(() => expect(opened).toHaveLength(3), { timeout: 10_000 });
+    await vi.waitFor(() => expect(gates).toHaveLength(3), { timeout: 10_000 });
+    expect(told).toEqual([]);
+    // The last flush ends first; the files are still told in their order.
+    for (const release of [...gates].reverse()) release();
+    const staged = await staging;
+
+    expect(told).toEqual(work.map((file, i) => [file.target, i + 1]));
+    expect(staged.map((file) => file.target)).toEqual(work.map((file) => file.target));
+    for (const [i, file] of staged.entries()) {
+      expect(await files.readBytes(file.staged)).toEqual(data[i]);
+      await files.deleteFile(file.staged);
+    }
+  });
+
+  it('removes every file it made when a later file fails, once nothing writes to them', async () => {
+    const { reader, work } = await threeFiles(true);
+    const { held, gates } = heldCloses();
+
+    const staging = stageEntries(held, reader, work).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(gates).toHaveLength(2), { timeout: 10_000 });
+    for (const release of gates) release();
+
+    expect(await staging).toBeInstanceOf(BackupRejected);
+    expect(await files.list('tmp')).toEqual([]);
   });
 });
 

@@ -50,33 +50,102 @@ export async function stageEntry(
   entry: BackupEntry,
   target: string,
 ): Promise<StagedFile> {
-  const staged = account.tmpFile(`backup-stage-${newId()}`);
+  const [staged] = await stageEntries(account, reader, [{ entry, target }]);
+  return staged!;
+}
+
+/** One file to stage: the verified entry and where it goes. */
+export interface StagingWork {
+  readonly entry: BackupEntry;
+  readonly target: string;
+}
+
+/** Staged files whose write-out and flush may still run while the next ones are copied. */
+const CLOSES_AT_ONCE = 16;
+/** Bytes those files may hold between them before the copying waits for the oldest. */
+const BYTES_AT_ONCE = 64 * 1024 * 1024;
+
+/**
+ * Stages every file in order, each as `stageEntry` does, without waiting for one file's flush
+ * before copying the next: a few files flush at once, which the file system takes in far fewer
+ * journal commits than one a file. `onStaged` is told each file, in order, once it is closed
+ * and durable. On any failure every file this call made is removed once nothing writes to it
+ * any more, and the first error passes on.
+ */
+export async function stageEntries(
+  account: BackupStagingAccount,
+  reader: BackupBodyReader,
+  work: readonly StagingWork[],
+  onStaged: (staged: StagedFile, count: number) => void = () => undefined,
+): Promise<StagedFile[]> {
+  const made: string[] = [];
+  const closing: { staged: StagedFile; closed: Promise<void>; bytes: number }[] = [];
+  const done: StagedFile[] = [];
+  let bytesClosing = 0;
+  const settleOldest = async () => {
+    const oldest = closing.shift()!;
+    bytesClosing -= oldest.bytes;
+    await oldest.closed;
+    done.push(oldest.staged);
+    onStaged(oldest.staged, done.length);
+  };
   try {
-    const sink = await account.content.openWrite(staged);
-    const source = reader.stream({ start: entry.offset, end: entry.offset + entry.length });
-    const hash = await backupChecksums().sha256();
-    let copyFailure: unknown;
-    try {
-      for await (const piece of source) {
-        hash.update(piece);
-        sink.add(piece);
+    for (const { entry, target } of work) {
+      while (
+        closing.length > 0 &&
+        (closing.length >= CLOSES_AT_ONCE || bytesClosing + entry.length > BYTES_AT_ONCE)
+      ) {
+        await settleOldest();
       }
-    } catch (error) {
-      copyFailure = error;
+      const staged = account.tmpFile(`backup-stage-${newId()}`);
+      made.push(staged);
+      const { closed } = await copyIntoStage(account, reader, entry, staged);
+      // Failures are taken up in order by `settleOldest`, or at the end on the failure path.
+      closed.catch(() => undefined);
+      closing.push({ staged: { staged, target }, closed, bytes: entry.length });
+      bytesClosing += entry.length;
     }
-    // Closed also after a failed copy, so the writer lets go of the file before it is removed.
-    const closing = sink.close();
-    if (copyFailure !== undefined) {
-      await closing.catch(() => undefined);
-      throw copyFailure;
-    }
-    await closing;
-    if (hash.digestHex() !== entry.sha256) throw new BackupRejected('backup_passphrase_or_content');
-    return { staged, target };
+    while (closing.length > 0) await settleOldest();
+    return done;
   } catch (error) {
-    await account.files.deleteFile(staged).catch(() => undefined);
+    await Promise.allSettled(closing.map((file) => file.closed));
+    for (const path of made) await account.files.deleteFile(path).catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Copies the entry into a new sink at `staged` and checks its digest; answers the sink's close,
+ * which is under way (its writes and the flush), or fails once that close has settled.
+ */
+async function copyIntoStage(
+  account: BackupStagingAccount,
+  reader: BackupBodyReader,
+  entry: BackupEntry,
+  staged: string,
+): Promise<{ closed: Promise<void> }> {
+  const sink = await account.content.openWrite(staged);
+  const source = reader.stream({ start: entry.offset, end: entry.offset + entry.length });
+  const hash = await backupChecksums().sha256();
+  let copyFailure: unknown;
+  try {
+    for await (const piece of source) {
+      hash.update(piece);
+      sink.add(piece);
+    }
+  } catch (error) {
+    copyFailure = error;
+  }
+  // Closed also after a failed copy, so the writer lets go of the file before it is removed.
+  const closed = sink.close();
+  if (copyFailure === undefined && hash.digestHex() !== entry.sha256) {
+    copyFailure = new BackupRejected('backup_passphrase_or_content');
+  }
+  if (copyFailure !== undefined) {
+    await closed.catch(() => undefined);
+    throw copyFailure;
+  }
+  return { closed };
 }
 
 /** The account's folders, as `AccountStore` gives them. */

@@ -5,10 +5,9 @@
  * walk found, the entry names and file references checked, and only then the caller's step,
  * with the reader open. The reader and the archive's file end on every path.
  *
- * An export's self-check of the archive it has just written takes the entries' digests on
- * trust, since the writer took them from the very bytes it sealed: it decrypts only the frames,
- * the manifest and what the entry checks read, and the archive's CRC-32, taken of the bytes as
- * they were written, shows that what is read back in place is what was sealed.
+ * An export's self-check of the archive it has just written opens it the same way: every entry
+ * decrypted and hashed against the manifest, since a fault between the writer's digests and the
+ * sealed bytes is what it is there to catch.
  */
 
 import type { FileStore } from '../../../device/ports/file_store';
@@ -79,8 +78,6 @@ function rejected(code: string, cause?: unknown): BackupRejected {
 interface VerifyScope {
   /** The data version against this database's. */
   readonly schema: boolean;
-  /** Every entry's data decrypted and its SHA-256 compared with the manifest's. */
-  readonly hashEntries: boolean;
   /** The entry checks before the step: an import's, every table line read, or the step's own. */
   readonly entries: 'import' | 'tables' | 'step';
   /** Told the plaintext bytes walked so far and in all. */
@@ -102,26 +99,25 @@ export function verifyBackup<T>(
 ): Promise<T> {
   return verifyInScope(account, file, passphrase, step, {
     schema: verifySchema,
-    hashEntries: true,
     entries: verifySchema ? 'import' : 'tables',
     ...(onChecked === undefined ? {} : { onChecked }),
   });
 }
 
 /**
- * The self-check of an archive this device has just written from its own database: the data
- * version and the digests are taken on trust (see the module comment) and the entry checks
- * are left to `step`.
+ * The self-check of an archive this device has just written: everything an import reads and
+ * checks (the data version with `verifySchema`), but the entry checks are left to `step`, which
+ * decides what a safe-mode archive that fails them means.
  */
 export function verifyOwnBackup<T>(
   account: BackupVerifyAccount,
   file: string,
   passphrase: string,
   step: (opened: OpenedBackup) => Promise<T>,
+  verifySchema: boolean,
 ): Promise<T> {
   return verifyInScope(account, file, passphrase, step, {
-    schema: false,
-    hashEntries: false,
+    schema: verifySchema,
     entries: 'step',
   });
 }
@@ -194,11 +190,9 @@ async function verifyInScope<T>(
       }
     });
     const opened = reader;
-    const { entries, manifest } = await crcFirst(() =>
-      walkFrames(opened, scope.hashEntries, scope.onChecked),
-    );
+    const { entries, manifest } = await crcFirst(() => walkFrames(opened, scope.onChecked));
     await checkCrc();
-    await checkManifest(manifest, header, dataVersion, entries, scope.hashEntries);
+    await checkManifest(manifest, header, dataVersion, entries);
     let tableRows: number | undefined;
     if (scope.entries === 'import')
       tableRows = await verifyEntries(reader, entries, account.folders);
@@ -237,13 +231,9 @@ function bodyFault(error: unknown): unknown {
   return error;
 }
 
-/**
- * Walks every frame, with `hashing` decrypting and hashing each entry's data (without, only the
- * manifest's); answers the entries and the parsed manifest.
- */
+/** Walks every frame, decrypting and hashing each entry's data; answers the entries and the manifest. */
 async function walkFrames(
   reader: ChunkedFileReader,
-  hashing: boolean,
   onChecked: (done: number, total: number) => void = () => undefined,
 ): Promise<{ entries: Map<string, BackupEntry>; manifest: JsonValue | undefined }> {
   const entries = new Map<string, BackupEntry>();
@@ -251,24 +241,13 @@ async function walkFrames(
   const total = BigInt(reader.plaintextLength);
   const checked = (at: number) => onChecked(at, reader.plaintextLength);
   let o = 0n;
-  // A read that goes on exactly where the last one ended has the reader decrypt ahead: what a
-  // hashing walk wants next, but data that a walk without hashing passes over, which starts
-  // such a read a byte early instead and reads each frame's head from its start.
-  let readEnd = -1;
-  const readAt = async (at: number, count: number) => {
-    const early = !hashing && at === readEnd && at > 0 ? 1 : 0;
-    readEnd = at + count;
-    return (await reader.read(at - early, count + early)).subarray(early);
-  };
   try {
     while (o < total) {
       if (total - o < 2n) throw rejected('backup_passphrase_or_content');
-      const lengthBytes = await readAt(Number(o), 2);
+      const lengthBytes = await reader.read(Number(o), 2);
       const n = BigInt((lengthBytes[0]! << 8) | lengthBytes[1]!);
       if (total - o - 2n < n + 8n) throw rejected('backup_passphrase_or_content');
-      const rest = hashing
-        ? await readAt(Number(o + 2n), Number(n) + 8)
-        : (await readAt(Number(o), 2 + Number(n) + 8)).subarray(2);
+      const rest = await reader.read(Number(o + 2n), Number(n) + 8);
       const name = decodeStrict(rest.subarray(0, Number(n)));
       const d = new DataView(rest.buffer, rest.byteOffset + Number(n), 8).getBigUint64(0);
       // Compared as bigints before anything is sized by it.
@@ -281,10 +260,13 @@ async function walkFrames(
         throw rejected('backup_manifest_invalid');
       }
       if (!isManifest && entries.has(name)) throw rejected('backup_manifest_invalid');
-      const { sha256, kept } =
-        hashing || isManifest
-          ? await hashRange(reader, Number(dataStart), Number(d), isManifest, checked)
-          : { sha256: '', kept: undefined };
+      const { sha256, kept } = await hashRange(
+        reader,
+        Number(dataStart),
+        Number(d),
+        isManifest,
+        checked,
+      );
       if (isManifest) {
         const value = parseJson(decodeStrict(kept!));
         if (!isJsonObject(value)) throw rejected('backup_manifest_invalid');
@@ -336,13 +318,12 @@ async function hashRange(
   return { sha256: hash.digestHex(), kept };
 }
 
-/** Matches the manifest with the walk; without `hashed` the entries take the listed digests. */
+/** Matches the manifest with what the walk found and hashed. */
 async function checkManifest(
   manifest: JsonValue | undefined,
   header: Uint8Array,
   dataVersion: number,
-  entries: Map<string, BackupEntry>,
-  hashed: boolean,
+  entries: ReadonlyMap<string, BackupEntry>,
 ): Promise<void> {
   const invalid = () => rejected('backup_manifest_invalid');
   if (!isJsonObject(manifest)) throw invalid();
@@ -363,11 +344,6 @@ async function checkManifest(
     const found = entries.get(element.get('name') as string);
     if (found === undefined) throw invalid();
     if (jsonSafeInt(element.get('length')) !== found.length) throw invalid();
-    const listedSha256 = element.get('sha256');
-    if (!hashed && typeof listedSha256 === 'string') {
-      entries.set(found.name, { ...found, sha256: listedSha256 });
-    } else if (listedSha256 !== found.sha256) {
-      throw invalid();
-    }
+    if (element.get('sha256') !== found.sha256) throw invalid();
   }
 }

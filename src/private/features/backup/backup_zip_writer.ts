@@ -124,7 +124,9 @@ export async function openSingleStoreZip(
   const layout = singleStoreZipLayout(name.length, payloadLength, zip64Threshold);
   const stamp = dosDateTime((options.now ?? Date.now)(), options.timeZone ?? deviceTimeZone());
   const writer = await files.openWriter(path);
-  const crc = checksums.crc32Stream(0);
+  // Taken on the spot: fed to a worker, each piece would cost this thread a copy, which under
+  // load is slower than the platform's CRC itself.
+  let crc = 0;
   let count = 0;
   const closeAfter = async <T>(action: () => Promise<T>): Promise<T> => {
     try {
@@ -146,7 +148,7 @@ export async function openSingleStoreZip(
       }
       // The file write proceeds off this thread while the CRC is taken in.
       const writing = writeParts(writer, parts);
-      for (const part of parts) crc.update(part);
+      for (const part of parts) crc = checksums.crc32(crc, part);
       await writing;
     });
   return {
@@ -157,7 +159,7 @@ export async function openSingleStoreZip(
         if (count !== payloadLength) {
           throw new PrivateStateError('backup_zip_payload_length_mismatch');
         }
-        const value = crc.value();
+        const value = crc;
         await writer.write(zipTrailer(layout, name, stamp, value));
         const crcBytes = new Uint8Array(4);
         new DataView(crcBytes.buffer).setUint32(0, value, true);

@@ -113,6 +113,22 @@ export const BackupMergeRepository = Object.freeze({
     );
   },
 
+  /** Every local recording's id, uid and card serial and file name, by id. */
+  async recordingMatchKeys(
+    db: SqlReader,
+  ): Promise<{ id: number; uid: SqlValue; serial: SqlValue; file: SqlValue }[]> {
+    const rows = await db.rawQuery(
+      'SELECT id, uid, card_serial_number, card_file_name FROM recordings ORDER BY id',
+      [],
+    );
+    return rows.map((row) => ({
+      id: idOf(row['id'])!,
+      uid: row['uid'] ?? null,
+      serial: row['card_serial_number'] ?? null,
+      file: row['card_file_name'] ?? null,
+    }));
+  },
+
   // Async, so that a refused table name rejects like the query would.
   async operationKeyUsed(db: SqlWriter, table: string, key: string): Promise<boolean> {
     return anyRow(

@@ -221,6 +221,42 @@ describe('recording plan', () => {
     expect(plan.importIds.has(50n)).toBe(expected === null);
   });
 
+  it('matches a serial the backup holds as a number as the database compares it', async () => {
+    const account = await open();
+    await account.seed([
+      [
+        'recordings',
+        { id: 4, source_type: 'card', card_serial_number: '42', card_file_name: 'Rec1.opus' },
+      ],
+    ]);
+    const backup = backupOf({
+      recordings: [{ id: 50, uid: 'other', card_serial_number: 42, card_file_name: 'Rec1.opus' }],
+    });
+    expect((await planRecordings(account.db, backup)).existingIds.get(50n)).toBe(4);
+  });
+
+  it('reads the local recordings once, not once a backup recording', async () => {
+    const account = await open();
+    await account.seed(local);
+    const backup = backupOf({
+      recordings: Array.from({ length: 40 }, (_, i) => ({ id: 100 + i, uid: `new-${i}` })),
+    });
+    let queries = 0;
+    const counted = new Proxy(account.db, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (key !== 'rawQuery' || typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          queries++;
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const plan = await planRecordings(counted, backup);
+    expect(plan.importIds.size).toBe(40);
+    expect(queries).toBe(1);
+  });
+
   it('is empty without a recordings table and fails on a row without an id', async () => {
     const account = await open();
     expect(await planRecordings(account.db, backupOf({}))).toEqual({

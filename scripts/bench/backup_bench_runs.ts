@@ -1,0 +1,66 @@
+// Rounds of a backup benchmark: each round times ours and its reference back to back, so both
+// see the same minute of the machine; every round is printed, then the medians and the range.
+import { availableParallelism, loadavg } from 'node:os';
+import { median } from './interleaved';
+
+export interface BackupRound {
+  /** Milliseconds of ours. */
+  readonly ours: number;
+  /** Milliseconds of the reference, timed in the same round. */
+  readonly reference: number;
+}
+
+// Fewer than three only to profile; a figure for docs/performance.md is a median of three or more.
+export const BACKUP_BENCH_RUNS = Math.max(1, Number(process.env.BACKUP_BENCH_RUNS ?? 3));
+
+export const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+
+/** The one-minute load beside the cores, as the rows of docs/performance.md give it. */
+export function loadNote(): string {
+  return `load ${loadavg()[0]!.toFixed(0)} on ${availableParallelism()} cores`;
+}
+
+/** One round's line: ours, the reference and their ratio, with the load it ran at. */
+export function roundLine(label: string, index: number, round: BackupRound): string {
+  return (
+    `${label} run ${index + 1}: ours ${seconds(round.ours)}, reference ${seconds(round.reference)}, ` +
+    `ratio ${(round.ours / round.reference).toFixed(2)} (${loadNote()})`
+  );
+}
+
+/** The medians of ours, the reference and the ratios, and the ratios' range. */
+export function summaryLine(label: string, rounds: readonly BackupRound[]): string {
+  const ratios = rounds.map((round) => round.ours / round.reference);
+  return (
+    `${label}: median ratio ${median(ratios).toFixed(2)} ` +
+    `(range ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, ${rounds.length} runs), ` +
+    `ours median ${seconds(median(rounds.map((r) => r.ours)))}, ` +
+    `reference median ${seconds(median(rounds.map((r) => r.reference)))}`
+  );
+}
+
+/**
+ * Runs `job`; with BACKUP_BENCH_PROFILE set to a folder, as a CPU profile of this thread written
+ * there as `name`.cpuprofile (for the first round only, so the figures stay comparable).
+ */
+export async function profiled<T>(name: string, job: () => Promise<T>): Promise<T> {
+  const folder = process.env.BACKUP_BENCH_PROFILE;
+  if (folder === undefined || profiledOnce.has(name)) return job();
+  profiledOnce.add(name);
+  const { Session } = await import('node:inspector/promises');
+  const { mkdirSync, writeFileSync } = await import('node:fs');
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  try {
+    return await job();
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(`${folder}/${name}.cpuprofile`, JSON.stringify(profile));
+    session.disconnect();
+  }
+}
+
+const profiledOnce = new Set<string>();
