@@ -410,6 +410,8 @@ describe('the local model card on a phone', () => {
       expect([...layoutFaults(card), ...clippedButtons(card)]).toEqual([]);
       await pressByKeyboard('private-capability-download-speak');
       await screen.findByTestId('private-capability-progress');
+      // The file's request is open from here, as the line of received bytes is drawn too.
+      await waitFor(() => expect(card.textContent).toContain('1000 B / 40 KB'));
       expect([...layoutFaults(card), ...clippedButtons(card)]).toEqual([]);
       await cancelDownload(s);
     },
