@@ -12,6 +12,7 @@ import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { PrivateApi } from '../../../core/net/private_api';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
 import { showInApp, shownToast } from '../../../ui/toasts/toast_harness.fixture';
+import { CANCEL_POLL_MS } from '../delivery/cancel_watcher';
 import { localTtsModelDirectory } from '../local_tts_model';
 import { PrivateLocalModelCard, type PrivateLocalModelCardProps } from './local_model_card';
 import { CARD_TEXTS } from './local_model_card_texts';
@@ -63,6 +64,7 @@ interface Setup {
   finished: number;
   installed: number;
   files: OpfsFileStore;
+  clock: Clock;
 }
 
 /**
@@ -82,7 +84,13 @@ async function setup(
     deviceIdentity: () => Promise.resolve('0'.repeat(32)),
     clock,
   });
-  const setupState: Setup = { finished: 0, installed: 0, files, props: undefined as never };
+  const setupState: Setup = {
+    finished: 0,
+    installed: 0,
+    files,
+    clock,
+    props: undefined as never,
+  };
   setupState.props = {
     capability: 'speak',
     taskCenter: new PrivateTaskCenter<PrivatePageContext>(() => () => true),
@@ -100,6 +108,34 @@ async function setup(
     ...overrides,
   };
   return setupState;
+}
+
+const DOWNLOAD_KEY = 'local_model_download:speak';
+
+/**
+ * Waits until the download's job has ended, its request let go: a stalled request left open
+ * holds one of the browser's few connections to the stand-in, and enough of them starve every
+ * later test's index read. The job hears a cancellation on its clock's next poll, which a fake
+ * clock only gives when moved.
+ */
+async function downloadEnded(s: Setup): Promise<void> {
+  const task = s.props.taskCenter.find(DOWNLOAD_KEY);
+  if (task === null) return;
+  let ended = false;
+  void task.done.then(() => (ended = true));
+  await waitFor(
+    () => {
+      if (s.clock instanceof FakeClock) s.clock.advance(CANCEL_POLL_MS);
+      expect(ended).toBe(true);
+    },
+    { timeout: 10_000 },
+  );
+}
+
+/** Cancels the download from the task centre, as another page would, and waits for its end. */
+async function cancelDownload(s: Setup): Promise<void> {
+  await s.props.taskCenter.find(DOWNLOAD_KEY)?.cancel();
+  await downloadEnded(s);
 }
 
 function show(props: PrivateLocalModelCardProps, language: 'zh' | 'en') {
@@ -146,6 +182,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     await pressByKeyboard('private-capability-cancel-speak');
     await screen.findByTestId('private-capability-download-speak');
     expect(s.finished).toBe(1);
+    await downloadEnded(s);
     expect(shownToast()).toBeNull();
   });
 
@@ -159,9 +196,10 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     show(s.props, language);
     await pressByKeyboard('private-capability-download-speak');
     await screen.findByTestId('private-capability-progress');
-    await s.props.taskCenter.find('local_model_download:speak')!.cancel();
+    await s.props.taskCenter.find(DOWNLOAD_KEY)!.cancel();
     expect(s.finished).toBe(1);
     await screen.findByTestId('private-capability-download-speak');
+    await downloadEnded(s);
     expect(shownToast()).toBeNull();
   });
 
@@ -201,7 +239,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     show(s.props, language);
     const progress = await screen.findByTestId('private-capability-progress');
     await waitFor(() => expect(progress.textContent).toBe(`${say(CARD_TEXTS.downloading)}5%`));
-    await s.props.taskCenter.find('local_model_download:speak')?.cancel();
+    await cancelDownload(s);
   });
 
   it('installs the voice model, then says the models are ready', async () => {
@@ -264,7 +302,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     cleanup();
     show({ ...s.props, downloadOnOpen: true }, language);
     await waitFor(() => expect(s.installed).toBe(2));
-    expect(s.props.taskCenter.find('local_model_download:speak')?.status).toBe('succeeded');
+    expect(s.props.taskCenter.find(DOWNLOAD_KEY)?.status).toBe('succeeded');
     expect(screen.queryByTestId('private-capability-speak')).toBeNull();
   });
 
@@ -372,8 +410,10 @@ describe('the local model card on a phone', () => {
       expect([...layoutFaults(card), ...clippedButtons(card)]).toEqual([]);
       await pressByKeyboard('private-capability-download-speak');
       await screen.findByTestId('private-capability-progress');
+      // The file's request is open from here, as the line of received bytes is drawn too.
+      await waitFor(() => expect(card.textContent).toContain('1000 B / 40 KB'));
       expect([...layoutFaults(card), ...clippedButtons(card)]).toEqual([]);
-      await s.props.taskCenter.find('local_model_download:speak')?.cancel();
+      await cancelDownload(s);
     },
   );
 });

@@ -1,6 +1,7 @@
 import type { Clock, Disposable } from '../../../../device/ports/clock';
 
-const POLL_MS = 100;
+/** How often a watcher asks its check; a fake clock must move this far for it to hear one. */
+export const CANCEL_POLL_MS = 100;
 
 /**
  * Turns a polled cancellation check into an abort trigger: every 100 ms the check is asked, and
@@ -17,7 +18,7 @@ export class CancelWatcher {
     if (isCancelled !== undefined) {
       this._timer = clock.setInterval(() => {
         if (isCancelled()) this.abort();
-      }, POLL_MS);
+      }, CANCEL_POLL_MS);
     }
   }
 
