@@ -184,8 +184,12 @@ export function VoiceprintPageFrame({
           <KelCloseButton onPressed={() => void requestClose(state)} testId="private-voice-close" />
         ) : null}
       </header>
+      {/* Focusable, so that a keyboard can scroll a step longer than the screen. */}
       <div
         data-testid="private-voice-body"
+        role="region"
+        aria-label={result.title}
+        tabIndex={0}
         style={{
           flex: '1 1 auto',
           overflowY: 'auto',
