@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { argbToCss } from '../../ui/theme/argb';
@@ -21,9 +22,7 @@ export function paintBaseline(brightness: Brightness): void {
  * the folder lies there (under an ignored `__screenshots__`).
  */
 export async function keepShot(element: HTMLElement, name: string): Promise<void> {
-  // Vite's typing of the environment is not in every checked project.
-  const { env } = import.meta as ImportMeta & { readonly env?: Record<string, unknown> };
-  const folder = env?.['VITE_SHOTS_DIR'];
+  const folder: unknown = import.meta.env['VITE_SHOTS_DIR'];
   if (typeof folder !== 'string' || folder === '') return;
   await page.screenshot({ element, path: `${folder}/${name}.png` });
 }
