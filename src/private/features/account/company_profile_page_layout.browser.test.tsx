@@ -8,6 +8,8 @@ import {
   layoutFaults,
   pageWidths,
 } from '../../ui/measure/layout_fit.fixture';
+import { keepShot, paintBaseline } from '../support/page_looks.fixture';
+import { graveViolations } from '../support/support_axe.fixture';
 import {
   FakeStore,
   field,
@@ -49,6 +51,7 @@ describe('the onboarding company profile on a phone', () => {
       expect(besideTitle(title, screen.getByTestId('private-onboarding-skip'))).toBe(true);
       expect(brokenWords(title)).toEqual([]);
       expect(layoutFaults(root)).toEqual([]);
+      if (scale === 1) await keepShot(root, `company_profile_onboarding_${width}_${locale}`);
     },
   );
 });
@@ -79,12 +82,41 @@ describe('the company profile on a phone', () => {
       const root = await screen.findByTestId('private-company-profile-page');
       await screen.findByTestId('private-profile-view');
       expect(layoutFaults(root)).toEqual([]);
+      if (scale === 1) await keepShot(root, `company_profile_${width}_${locale}`);
       await press('private-profile-view');
       await press('private-profile-section-mission');
       await screen.findByTestId('private-profile-row-vision');
       expect(layoutFaults(root)).toEqual([]);
     },
   );
+});
+
+describe.each(
+  (['light', 'dark'] as const).flatMap((brightness) =>
+    (['zh', 'en'] as const).map((locale) => [brightness, locale] as const),
+  ),
+)('the company profile in the %s theme, in %s', (brightness, locale) => {
+  it('passes the accessibility rules in onboarding', async () => {
+    paintBaseline(brightness);
+    openPage(new FakeStore(), { locale, onboarding: true, ui: { brightness } });
+    await waitFor(() => expect(field('name')).toHaveFocus());
+    const root = screen.getByTestId('private-company-profile-page');
+    expect(await graveViolations(root)).toEqual([]);
+  });
+
+  it('passes the accessibility rules over the profile and its editor', async () => {
+    paintBaseline(brightness);
+    const store = new FakeStore();
+    store.profiles.set('u1', PROFILE);
+    openPage(store, { locale, ui: { brightness } });
+    const root = await screen.findByTestId('private-company-profile-page');
+    await screen.findByTestId('private-profile-view');
+    expect(await graveViolations(root)).toEqual([]);
+    await press('private-profile-view');
+    await press('private-profile-section-mission');
+    await screen.findByTestId('private-profile-row-vision');
+    expect(await graveViolations(root)).toEqual([]);
+  });
 });
 
 describe.each([

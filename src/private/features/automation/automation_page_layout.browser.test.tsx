@@ -2,6 +2,8 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawnTextScaler, lineCount } from '../../ui/measure/layout_fit.fixture';
 import { pageScreens, phoneScreen, screenFaults } from '../../ui/measure/phone_screen.fixture';
+import { keepShot, paintBaseline } from '../support/page_looks.fixture';
+import { graveViolations } from '../support/support_axe.fixture';
 import {
   FakeAutomation,
   FakeAutomationController,
@@ -24,14 +26,37 @@ describe('the workflows page on a phone', { timeout: 30_000 }, () => {
       await waitFor(() => expect(screen.getByTestId('private-automation-save')).toBeEnabled());
       const units = locale === 'zh' ? ['分钟', '小时'] : ['minutes', 'hours'];
       expect(units.map((unit) => lineCount(screen.getByText(unit)))).toEqual([1, 1]);
-      expect(
-        screenFaults(screen.getByTestId('private-workflow-when-card').closest('main')!),
-      ).toEqual([]);
+      const main = screen.getByTestId('private-workflow-when-card').closest('main')!;
+      expect(screenFaults(main)).toEqual([]);
+      if (scale === 1) await keepShot(main, `automation_${width}_${locale}`);
 
       // the template picker the workflow's minutes step opens
       await press('private-automation-template');
       const templates = await screen.findByTestId('private-automation-template-list');
       expect(screenFaults(templates.closest('main') ?? templates)).toEqual([]);
+    },
+  );
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      (['zh', 'en'] as const).map((locale) => [brightness, locale] as const),
+    ),
+  )(
+    'in the %s theme, in %s, the page and its template picker pass the accessibility rules',
+    async (brightness, locale) => {
+      paintBaseline(brightness);
+      const automation = new FakeAutomation({ recipients: ['finance.team@example.com'] });
+      await openAutomationPage(new FakeAutomationController(automation), locale, {
+        width: 390,
+        ui: { screenWidth: 390, brightness },
+      });
+      await waitFor(() => expect(screen.getByTestId('private-automation-save')).toBeEnabled());
+      const main = screen.getByTestId('private-workflow-when-card').closest('main')!;
+      expect(await graveViolations(main)).toEqual([]);
+
+      await press('private-automation-template');
+      const templates = await screen.findByTestId('private-automation-template-list');
+      expect(await graveViolations(templates.closest('main') ?? templates)).toEqual([]);
     },
   );
 });

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { lineCount } from '../../ui/measure/layout_fit.fixture';
+import { graveViolations } from '../support/support_axe.fixture';
+import { keepShot, paintBaseline } from '../support/page_looks.fixture';
 import { pageScreens, phoneScreen, screenFaults } from '../../ui/measure/phone_screen.fixture';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { ScheduleSuggestion } from '../calendar/schedule_suggestion';
@@ -65,6 +67,8 @@ describe('the Today page on a phone', { timeout: 120_000 }, () => {
       const id = await openToday(width, scale, locale);
       const banner = await screen.findByTestId('private-schedule-suggestions-banner', {}, PATIENT);
       expect(screenFaults(screen.getByTestId('private-today'))).toEqual([]);
+      if (scale === 1)
+        await keepShot(screen.getByTestId('private-today'), `today_${width}_${locale}`);
 
       await userEvent.click(banner);
       const sheet = await screen.findByTestId('private-schedule-suggestions-sheet', {}, PATIENT);
@@ -117,6 +121,33 @@ describe('the Today page on a phone', { timeout: 120_000 }, () => {
         apart: style.backgroundColor !== getComputedStyle(banner).backgroundColor,
         shadow: style.boxShadow !== 'none',
       }).toEqual({ opacity: '1', opaque: true, apart: true, shadow: true });
+    },
+  );
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      (['zh', 'en'] as const).map((locale) => [brightness, locale] as const),
+    ),
+  )(
+    'in the %s theme, in %s, its schedule, suggestions and overview pass the accessibility rules',
+    async (brightness, locale) => {
+      paintBaseline(brightness);
+      const id = await openToday(390, 1, locale, brightness);
+      const banner = await screen.findByTestId('private-schedule-suggestions-banner', {}, PATIENT);
+      expect(await graveViolations(screen.getByTestId('private-today'))).toEqual([]);
+
+      await userEvent.click(banner);
+      const sheet = await screen.findByTestId('private-schedule-suggestions-sheet', {}, PATIENT);
+      expect(await graveViolations(sheet)).toEqual([]);
+      await userEvent.keyboard('{Escape}');
+
+      await userEvent.click(screen.getByTestId('today-tab-0'));
+      await screen.findByTestId(
+        `private-today-continue-recording-recording:${id}:minutes`,
+        {},
+        PATIENT,
+      );
+      expect(await graveViolations(screen.getByTestId('private-today'))).toEqual([]);
     },
   );
 });

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page as browser } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import { keepShot, paintBaseline } from '../support/page_looks.fixture';
+import { graveViolations } from '../support/support_axe.fixture';
 import { openVoiceArrangementPage } from './voice_arrangement_page.fixture';
 import { eventItem, HOUR, NOW, parseResult } from './voice_arrangement_service_harness.fixture';
 import { VoicePhase } from './voice_arrangement_service_types';
@@ -52,6 +54,12 @@ describe.each(pageWidths)('the voice arrangement page on a %i px screen', (width
         await act(async () => h.service.finish());
         await waitFor(() => expect(h.service.phase).toBe(VoicePhase.confirming));
         look('in review');
+        if (scale === 1) {
+          await keepShot(
+            screen.getByTestId('voice-arrangement-page'),
+            `voice_arrangement_${width}_${locale}`,
+          );
+        }
         await act(async () => h.service.setTextMode(true));
         await screen.findByTestId('voice-arrangement-text');
         look('typing');
@@ -59,4 +67,39 @@ describe.each(pageWidths)('the voice arrangement page on a %i px screen', (width
       },
     );
   });
+});
+
+describe('the voice arrangement page', () => {
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      (['zh', 'en'] as const).map((locale) => [brightness, locale] as const),
+    ),
+  )(
+    'in the %s theme, in %s, passes the accessibility rules while listening, in review and typing',
+    async (brightness, locale) => {
+      paintBaseline(brightness);
+      const h = await openVoiceArrangementPage(
+        await databases.fresh(),
+        locale,
+        {},
+        { width: 390, ui: { screenWidth: 390, brightness } },
+      );
+      const violations = async (step: string) =>
+        (await graveViolations(screen.getByTestId('voice-arrangement-page'))).map(
+          (v) => `${step}: ${v}`,
+        );
+      const found: string[] = [];
+      await waitFor(() => expect(h.service.recording).toBe(true));
+      found.push(...(await violations('listening')));
+      h.state.transcripts.push('明天下午开季度经营分析会，再记一条待办整理客户名单');
+      h.state.parses.push(parseResult('ready', [MEETING, TASK]));
+      await act(async () => h.service.finish());
+      await waitFor(() => expect(h.service.phase).toBe(VoicePhase.confirming));
+      found.push(...(await violations('in review')));
+      await act(async () => h.service.setTextMode(true));
+      await screen.findByTestId('voice-arrangement-text');
+      found.push(...(await violations('typing')));
+      expect(found).toEqual([]);
+    },
+  );
 });

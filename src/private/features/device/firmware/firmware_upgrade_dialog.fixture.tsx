@@ -99,8 +99,8 @@ export function open(
   options: {
     autoReverify?: boolean;
     env?: Partial<FirmwareDialogEnvironment>;
-    /** The screen's width and the user's text size. */
-    ui?: Partial<Pick<PrivateUiContext, 'screenWidth' | 'textScaler'>>;
+    /** The screen's width, the user's text size and theme. */
+    ui?: Partial<Pick<PrivateUiContext, 'screenWidth' | 'textScaler' | 'brightness'>>;
   } = {},
 ): Opened {
   const app = showPageInApp({

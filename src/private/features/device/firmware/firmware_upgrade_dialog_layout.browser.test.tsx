@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
+import { graveViolations } from '../../support/support_axe.fixture';
 import type { FirmwareDialogEnvironment } from './firmware_dialog_types';
 import { FirmwarePlan } from './firmware_plan';
 import { json, open, RELEASE, type FakeUpgrade } from './firmware_upgrade_dialog.fixture';
@@ -92,13 +94,28 @@ describe.each(
     ),
   ),
 )('the firmware dialog at %i px, text scale %d, in %s', (width, scale, language) => {
-  it.each(STATES)('%s shows every control and text whole', async (_, arrange, env) => {
+  it.each(STATES)('%s shows every control and text whole', async (state, arrange, env) => {
     await page.viewport(width, 844);
     open(language, arrange, {
       env,
       ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
     });
-    await screen.findByTestId('firmware-upgrade-dialog');
+    const dialog = await screen.findByTestId('firmware-upgrade-dialog');
     expect(layoutFaults(document.body)).toEqual([]);
+    if (scale === 1) {
+      await keepShot(dialog, `firmware_${width}_${language}_${state.replaceAll(/\W+/g, '_')}`);
+    }
+  });
+});
+
+describe.each(
+  (['light', 'dark'] as const).flatMap((brightness) =>
+    (['zh', 'en'] as const).map((language) => [brightness, language] as const),
+  ),
+)('the firmware dialog in the %s theme, in %s', (brightness, language) => {
+  it.each(STATES)('%s passes the accessibility rules', async (_, arrange, env) => {
+    paintBaseline(brightness);
+    open(language, arrange, { env, ui: { screenWidth: 390, brightness } });
+    expect(await graveViolations(await screen.findByTestId('firmware-upgrade-dialog'))).toEqual([]);
   });
 });

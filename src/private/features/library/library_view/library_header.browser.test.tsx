@@ -2,6 +2,9 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { drawnTextScaler } from '../../../ui/measure/layout_fit.fixture';
 import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
+import type { Brightness } from '../../../ui/theme/private_palette';
+import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
+import { graveViolations } from '../../support/support_axe.fixture';
 import {
   document,
   flush,
@@ -12,24 +15,45 @@ import {
 
 const rigs = useLibraryRigs();
 
+/** A long-kept library: four-digit counts and items needing attention, the widest header. */
+async function openLongKept(
+  width: number,
+  scale: number,
+  locale: 'zh' | 'en',
+  brightness: Brightness = 'light',
+): Promise<HTMLElement> {
+  const rig = openLibrary(rigs, {
+    locale,
+    width,
+    ui: { screenWidth: width, textScaler: drawnTextScaler(scale), brightness },
+  });
+  const library = rig.library();
+  library.entries = [recording(1), document(2)];
+  library.summaryCounts = async () => ({ attention: 12, audio: 1280, other: 1046 });
+  await rig.signIn('u1', 1);
+  await flush();
+  expect(screen.getByTestId('private-library-kind-audio').textContent).toMatch(/1280/);
+  return screen.getByTestId('private-library-header');
+}
+
 describe('the library header on a phone', { timeout: 30_000 }, () => {
   it.each(pageScreens)(
     'at %i px, text scale %s, in %s keeps every button on screen and every label whole',
     async (width, scale, locale) => {
       await phoneScreen(width);
-      const rig = openLibrary(rigs, {
-        locale,
-        width,
-        ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
-      });
-      const library = rig.library();
-      library.entries = [recording(1), document(2)];
-      // a long-kept library: four-digit counts and items needing attention, the widest header
-      library.summaryCounts = async () => ({ attention: 12, audio: 1280, other: 1046 });
-      await rig.signIn('u1', 1);
-      await flush();
-      expect(screen.getByTestId('private-library-kind-audio').textContent).toMatch(/1280/);
-      expect(screenFaults(screen.getByTestId('private-library-header'))).toEqual([]);
+      const header = await openLongKept(width, scale, locale);
+      expect(screenFaults(header)).toEqual([]);
+      if (scale === 1) await keepShot(header, `library_header_${width}_${locale}`);
     },
   );
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      (['zh', 'en'] as const).map((locale) => [brightness, locale] as const),
+    ),
+  )('in the %s theme, in %s, passes the accessibility rules', async (brightness, locale) => {
+    paintBaseline(brightness);
+    const header = await openLongKept(390, 1, locale, brightness);
+    expect(await graveViolations(header)).toEqual([]);
+  });
 });

@@ -2,6 +2,8 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page as browser } from 'vitest/browser';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
+import { graveViolations } from '../../support/support_axe.fixture';
 import type { VoiceChange } from './voice_snapshot';
 import { arrange } from './voice_arrange.fixture';
 import { FULL, loaded, open } from './voiceprint_page_view.fixture';
@@ -52,9 +54,36 @@ describe.each(pageWidths)('the voiceprint page on a %i px screen', (width) => {
             (f) => `${name}: ${f}`,
           ),
         );
+        if (scale === 1) {
+          await keepShot(
+            screen.getByTestId('private-voiceprint-page'),
+            `voiceprint_${width}_${language}_${name.replaceAll(/\W+/g, '_')}`,
+          );
+        }
         cleanup();
       }
       expect(faults).toEqual([]);
     });
+  });
+});
+
+describe('the voiceprint page', () => {
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      (['zh', 'en'] as const).map((language) => [brightness, language] as const),
+    ),
+  )('in the %s theme, in %s, passes the accessibility rules', async (brightness, language) => {
+    paintBaseline(brightness);
+    const found: string[] = [];
+    for (const [name, options, change] of VIEWS) {
+      const shown = open(language, { ...options, brightness });
+      await screen.findByTestId('private-voice-title');
+      await loaded(shown);
+      if (change !== null) shown.set((s) => arrange(s, change));
+      const violations = await graveViolations(screen.getByTestId('private-voiceprint-page'));
+      found.push(...violations.map((v) => `${name}: ${v}`));
+      cleanup();
+    }
+    expect(found).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { FakeLifecycle } from '../../../../device/fakes/fake_lifecycle';
 import { PrivateStateError } from '../../../core/errors';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { FakeJourneyController } from '../../../ui/journey/fake_journey_controller.fixture';
+import type { Brightness } from '../../../ui/theme/private_palette';
 import { linearTextScaler } from '../../../ui/theme/text_scaler';
 import type { VoiceProfile } from '../voice_embedding';
 import { useVoiceState } from './use_voice_state';
@@ -49,6 +50,7 @@ interface Options {
   /** The voice model installed and the stored reference fitting it. */
   readonly voiceReady?: boolean;
   readonly textScale?: number;
+  readonly brightness?: Brightness;
   /** Records the conversation trial's steps; absent: the page offers no trial. */
   readonly trial?: string[];
   /** The speech facade on the page's clock; a scripted one that speaks every text by default. */
@@ -161,6 +163,7 @@ export function open(language: 'zh' | 'en', options: Options = {}) {
       locale: language,
       screenWidth: options.width ?? 390,
       textScaler: linearTextScaler(options.textScale ?? 1),
+      brightness: options.brightness ?? 'light',
     },
     <Page
       make={() => deps}
