@@ -4,6 +4,9 @@ import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import type { Brightness } from '../../ui/theme/private_palette';
+import { graveViolations } from '../../features/support/support_axe.fixture';
+import { keepShot, paintBaseline } from '../../features/support/page_looks.fixture';
 import { MyPage, type MeController } from './me_page';
 import { meRows } from './me_rows';
 
@@ -31,6 +34,35 @@ function controller(): MeController {
   };
 }
 
+/** The Me page drawn whole, down to its last row and the version under it. */
+async function showMe(
+  width: number,
+  scale: number,
+  locale: 'zh' | 'en',
+  brightness: Brightness = 'light',
+): Promise<HTMLElement> {
+  await page.viewport(width, 844);
+  showPageInApp(
+    { locale, brightness, screenWidth: width, textScaler: drawnTextScaler(scale) },
+    <MyPage
+      controller={controller()}
+      selected
+      version="1.4.0 (140)"
+      openRow={async () => undefined}
+      fetchProfile={async () => ({
+        id: 'u1',
+        phone: null,
+        email: 'meeting.records.for.the.whole.team@example.com',
+      })}
+      adoptProfile={() => undefined}
+    />,
+  );
+  const about = meRows.find((row) => row.page === 'PrivateAboutPage')!;
+  const last = await screen.findByText(locale === 'zh' ? about.zh : about.en);
+  await waitFor(() => expect(screen.getByText(/1\.4\.0/)).toBeVisible());
+  return last.closest('main') ?? document.body;
+}
+
 describe('the Me page on a phone', () => {
   it.each(
     pageWidths.flatMap((width) =>
@@ -41,26 +73,18 @@ describe('the Me page on a phone', () => {
   )(
     'at %i px, text scale %d, in %s, shows every settings row whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
-      showPageInApp(
-        { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
-        <MyPage
-          controller={controller()}
-          selected
-          version="1.4.0 (140)"
-          openRow={async () => undefined}
-          fetchProfile={async () => ({
-            id: 'u1',
-            phone: null,
-            email: 'meeting.records.for.the.whole.team@example.com',
-          })}
-          adoptProfile={() => undefined}
-        />,
-      );
-      const about = meRows.find((row) => row.page === 'PrivateAboutPage')!;
-      const last = await screen.findByText(locale === 'zh' ? about.zh : about.en);
-      await waitFor(() => expect(screen.getByText(/1\.4\.0/)).toBeVisible());
-      expect(layoutFaults(last.closest('main') ?? document.body)).toEqual([]);
+      const main = await showMe(width, scale, locale);
+      expect(layoutFaults(main)).toEqual([]);
+      if (scale === 1) await keepShot(main, `me_${width}_${locale}`);
     },
   );
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      (['zh', 'en'] as const).map((locale) => [brightness, locale] as const),
+    ),
+  )('in the %s theme, in %s, passes the accessibility rules', async (brightness, locale) => {
+    paintBaseline(brightness);
+    expect(await graveViolations(await showMe(390, 1, locale, brightness))).toEqual([]);
+  });
 });

@@ -4,6 +4,8 @@ import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
 import type { PrivateUiContext } from '../../ui/theme/ui_context';
+import { graveViolations } from '../support/support_axe.fixture';
+import { keepShot, paintBaseline } from '../support/page_looks.fixture';
 import { showGatePage, TestNotifier } from '../../ui/pages/gate_page_harness.fixture';
 import { PrivateStateError } from '../../core/errors';
 import { pageRoute } from '../../navigation/route';
@@ -235,6 +237,27 @@ describe('the trash page', () => {
   });
 });
 
+/** A trash of four on a phone of `width`, the first with a title too long for one line. */
+async function openOnPhone(
+  width: number,
+  locale: 'zh' | 'en',
+  ui: Partial<PrivateUiContext>,
+): Promise<HTMLElement> {
+  await page.viewport(width, 844);
+  const host = new FakeHost();
+  host.entries = [
+    {
+      id: 1,
+      title: 'Quarterly planning with the Hangzhou and Shenzhen sales teams',
+      deletedAt: NOW - DAY,
+      purgeAfterAt: NOW + DAY,
+    },
+    ...entries(3, 2),
+  ];
+  await openTrash(host, locale, { screenWidth: width, ...ui });
+  return screen.getByTestId('private-trash-counts').closest('main') ?? document.body;
+}
+
 describe('the trash page on a phone', () => {
   it.each(
     pageWidths.flatMap((width) =>
@@ -245,23 +268,29 @@ describe('the trash page on a phone', () => {
   )(
     'at %i px, text scale %d, in %s, shows its rows and batch bar whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
-      const host = new FakeHost();
-      host.entries = [
-        {
-          id: 1,
-          title: 'Quarterly planning with the Hangzhou and Shenzhen sales teams',
-          deletedAt: NOW - DAY,
-          purgeAfterAt: NOW + DAY,
-        },
-        ...entries(3, 2),
-      ];
-      await openTrash(host, locale, { screenWidth: width, textScaler: drawnTextScaler(scale) });
-      const root = screen.getByTestId('private-trash-counts').closest('main') ?? document.body;
+      const root = await openOnPhone(width, locale, { textScaler: drawnTextScaler(scale) });
       expect(layoutFaults(root)).toEqual([]);
+      if (scale === 1) await keepShot(root, `trash_${width}_${locale}`);
       await press('private-trash-batch-toggle');
       await press('private-trash-select-shown');
       expect(layoutFaults(root)).toEqual([]);
+      if (scale === 1) await keepShot(root, `trash_batch_${width}_${locale}`);
+    },
+  );
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      (['zh', 'en'] as const).map((locale) => [brightness, locale] as const),
+    ),
+  )(
+    'in the %s theme, in %s, passes the accessibility rules, its batch bar too',
+    async (brightness, locale) => {
+      paintBaseline(brightness);
+      const root = await openOnPhone(390, locale, { brightness });
+      expect(await graveViolations(root)).toEqual([]);
+      await press('private-trash-batch-toggle');
+      await press('private-trash-select-shown');
+      expect(await graveViolations(root)).toEqual([]);
     },
   );
 });

@@ -8,6 +8,8 @@ import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import { drawnTextScaler, lineCount } from '../../../ui/measure/layout_fit.fixture';
 import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
+import { graveViolations } from '../../support/support_axe.fixture';
+import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
 import type { PageNavigator } from '../../../navigation/page_navigator';
 import { pageRoute } from '../../../navigation/route';
 import type { CompanyProfileRead } from '../../account/company_profile_store';
@@ -329,6 +331,28 @@ describe('the hotword page on a phone', () => {
         input().getBoundingClientRect().right,
       );
       expect(screenFaults(add.closest('main')!)).toEqual([]);
+      if (scale === 1) await keepShot(add.closest('main')!, `hotwords_${width}_${locale}`);
+    },
+  );
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      (['zh', 'en'] as const).map((locale) => [brightness, locale] as const),
+    ),
+  )(
+    'in the %s theme, in %s, passes the accessibility rules with the company name offered',
+    async (brightness, locale) => {
+      paintBaseline(brightness);
+      await phoneScreen(390);
+      const profiles: CompanyProfileResolver = {
+        resolve: async () => readyProfile({ company_name: 'Kelvane Intelligent Technology' }),
+      };
+      openPage(new FakePreferences(['Kelvane', 'Acme Robotics']), profiles, locale, {
+        width: 390,
+        ui: { screenWidth: 390, brightness },
+      });
+      await settle();
+      expect(await graveViolations(input().closest('main')!)).toEqual([]);
     },
   );
 });

@@ -8,6 +8,8 @@ import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
+import { graveViolations } from '../../support/support_axe.fixture';
+import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { ReportRepository } from '../report_repository';
 import { FakeReportsController, flakyExecutor, sundayMorning } from './report_list_host.fixture';
@@ -306,6 +308,15 @@ describe('the report settings, as a user', () => {
   });
 });
 
+/** The settings drawn on a phone of `width`, once their switches and the preview are in. */
+async function showOnPhone(width: number, locale: 'zh' | 'en', ui: Partial<PrivateUiContext>) {
+  await page.viewport(width, 844);
+  showSettings(await keyed.fresh(), locale, { screenWidth: width, ...ui });
+  await screen.findByTestId('period-report-daily-on');
+  await screen.findByTestId('period-report-preview');
+  return screen.getByTestId('period-report-settings-body').closest('main') ?? document.body;
+}
+
 describe('the report settings on a phone', () => {
   it.each(
     pageWidths.flatMap((width) =>
@@ -314,13 +325,17 @@ describe('the report settings on a phone', () => {
       ),
     ),
   )('at %i px, text scale %d, in %s, shows every group whole', async (width, scale, locale) => {
-    await page.viewport(width, 844);
-    showSettings(await keyed.fresh(), locale, {
-      screenWidth: width,
-      textScaler: drawnTextScaler(scale),
-    });
-    await screen.findByTestId('period-report-daily-on');
-    await screen.findByTestId('period-report-preview');
+    const main = await showOnPhone(width, locale, { textScaler: drawnTextScaler(scale) });
     expect(layoutFaults(document.body)).toEqual([]);
+    if (scale === 1) await keepShot(main, `report_settings_${width}_${locale}`);
+  });
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      (['zh', 'en'] as const).map((locale) => [brightness, locale] as const),
+    ),
+  )('in the %s theme, in %s, passes the accessibility rules', async (brightness, locale) => {
+    paintBaseline(brightness);
+    expect(await graveViolations(await showOnPhone(390, locale, { brightness }))).toEqual([]);
   });
 });

@@ -25,6 +25,7 @@ import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import type { SystemCalendarAccount } from '../../calendar/system_calendar_bridge';
 import { graveViolations } from '../support_axe.fixture';
+import { keepShot, paintBaseline } from '../page_looks.fixture';
 import { PrivatePreferencesPage, type PreferencesPageProps } from './preferences_page';
 import { storeHandlesOf } from '../../../core/store/store_handles';
 
@@ -201,16 +202,21 @@ describe('the preferences page', () => {
     expect(screen.queryByTestId('private-preferences-saving')).toBeNull();
   });
 
-  it.each(['en', 'zh'])(
-    'passes the accessibility rules in %s with a dark theme',
-    async (locale) => {
+  it.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      (['zh', 'en'] as const).map((locale) => [brightness, locale] as const),
+    ),
+  )(
+    'in the %s theme, in %s, passes the accessibility rules with both its sheets',
+    async (brightness, locale) => {
+      paintBaseline(brightness);
       const db = await defaultDatabase();
       const preferences = new PrivatePreferences({
         common: new PrivateCommonPreferences(new MemoryFileStore()),
       });
       await preferences.attach(storeHandlesOf({ executor: db }));
       await preferences.write('is_system_calendar_enabled', true);
-      const app = showPageInApp({ locale, brightness: 'dark' });
+      const app = showPageInApp({ locale, brightness });
       act(() => {
         void app.navigator.push(
           kelPageRoute(() => (
@@ -493,6 +499,11 @@ describe('the preferences page on a phone', { timeout: 30_000 }, () => {
       });
       await framesDrawn();
       expect(screenFaults(screen.getByTestId('private-preferences-page'))).toEqual([]);
+      if (scale === 1)
+        await keepShot(
+          screen.getByTestId('private-preferences-page'),
+          `preferences_${width}_${locale}`,
+        );
     },
   );
 
