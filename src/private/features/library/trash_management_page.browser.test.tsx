@@ -207,6 +207,7 @@ describe('the trash page', () => {
     host.entries = [
       { id: 1, title: 'Soon', deletedAt: NOW - DAY, purgeAfterAt: NOW + 36 * 3_600_000 },
       { id: 2, title: 'Due', deletedAt: NOW - 2 * DAY, purgeAfterAt: NOW },
+      { id: 3, title: 'Last day', deletedAt: NOW - DAY, purgeAfterAt: NOW + 3_600_000 },
     ];
     host.purgeExpiredTrash = async () => 0;
     await openTrash(host);
@@ -215,6 +216,9 @@ describe('the trash page', () => {
     );
     expect(screen.getByTestId('private-trash-subtitle-2').textContent).toMatch(
       /· Expired; pending cleanup$/,
+    );
+    expect(screen.getByTestId('private-trash-subtitle-3').textContent).toMatch(
+      /· Auto-deletes in 1 day$/,
     );
   });
 

@@ -202,7 +202,10 @@ export class TrashPageState {
     const retention =
       days === 0
         ? this._text('已到期，等待自动清理', 'Expired; pending cleanup')
-        : this._text(`${days} 天后自动删除`, `Auto-deletes in ${days} days`);
+        : this._text(
+            `${days} 天后自动删除`,
+            `Auto-deletes in ${days} ${days === 1 ? 'day' : 'days'}`,
+          );
     return [this._text('录音', 'Recordings'), deletedAtText, retention].join(' · ');
   }
 
