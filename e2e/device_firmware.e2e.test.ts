@@ -64,13 +64,21 @@ async function openUpdate(
 // The last row is a plain browser, which does not trust the stand-in's certificate: the release
 // is then named and served on the stand-in's plain http host.
 describe.each([
-  { locale: 'zh-CN', tag: 'zh', backLabel: '返回', connected: '已连接', done: '升级成功' },
+  {
+    locale: 'zh-CN',
+    tag: 'zh',
+    backLabel: '返回',
+    connected: '已连接',
+    done: '升级成功',
+    result: '主程序：版本 1 升级到 2，录音卡当前为 2',
+  },
   {
     locale: 'en-US',
     tag: 'en',
     backLabel: 'Back',
     connected: 'Connected',
     done: 'Update succeeded',
+    result: 'Main firmware: from version 1 to 2, the recorder now reports 2',
   },
   {
     locale: 'en-US',
@@ -78,11 +86,12 @@ describe.each([
     backLabel: 'Back',
     connected: 'Connected',
     done: 'Update succeeded',
+    result: 'Main firmware: from version 1 to 2, the recorder now reports 2',
     plainBrowser: true,
   },
 ])(
   'a firmware update on a $locale phone ($tag)',
-  ({ locale, tag, backLabel, connected, done, plainBrowser }) => {
+  ({ locale, tag, backLabel, connected, done, result, plainBrowser }) => {
     it(
       'updates the simulated card, which comes back connected on the new version',
       async (context) => {
@@ -104,7 +113,7 @@ describe.each([
           })
           .toBe('succeeded');
         expect(await dialog(page).textContent()).toContain(done);
-        expect(await dialog(page).textContent()).toContain('MAIN: 1 → 2 · 2');
+        expect(await dialog(page).textContent()).toContain(result);
         await attachScreenshot(page, context, `firmware_succeeded_${tag}`);
         await pressKey(page, 'firmware-close');
         await expect.poll(() => dialog(page).count()).toBe(0);
