@@ -40,6 +40,10 @@ function overlaps(): number {
   return count;
 }
 
+// By its test id: an element handed over is found again by its path in the page, which a
+// tooltip's popper, also a child of a body-level box, can share.
+const mindmapApp = () => page.getByTestId('mindmap-app');
+
 describe('a 40-node mind map at 360 px', () => {
   it('draws the card and the full-screen page without overlapping cards', async () => {
     await page.viewport(360, 780);
@@ -52,7 +56,7 @@ describe('a 40-node mind map at 360 px', () => {
     expect(document.body.textContent).toContain('12.5%');
     expect(document.body.textContent).toContain('1.5 个百分点');
     await page.screenshot({
-      element: screen.getByTestId('mindmap-app'),
+      element: mindmapApp(),
       path: '../../../../../../test-output/mindmap/mindmap_card_360.png',
     });
 
@@ -60,7 +64,7 @@ describe('a 40-node mind map at 360 px', () => {
     await nextFrames();
     expect(overlaps()).toBe(0);
     await page.screenshot({
-      element: screen.getByTestId('mindmap-app'),
+      element: mindmapApp(),
       path: '../../../../../../test-output/mindmap/mindmap_page_360.png',
     });
   });
