@@ -1,10 +1,9 @@
 import { cleanup, waitFor } from '@testing-library/react';
 import { page, userEvent } from 'vitest/browser';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { graveViolations } from '../../support/support_axe.fixture';
+import { paintBaseline } from '../../support/page_looks.fixture';
 import { layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
-import { argbToCss } from '../../../ui/theme/argb';
-import { PrivatePalette, type Brightness } from '../../../ui/theme/private_palette';
 import { answerLatest, askById, showAsk } from './ask_page_view.fixture';
 
 afterEach(cleanup);
@@ -24,18 +23,6 @@ async function askAndAnswer(
   await userEvent.keyboard(`${label}?{Enter}`);
   await waitFor(() => expect(host.ask.asked.at(-1)?.question.question).toBe(`${label}?`));
   await answerLatest(host, answers[locale](label));
-}
-
-/** The backdrop and ink the app's root baseline gives the document, which the harness does not. */
-function paintBaseline(brightness: Brightness): void {
-  const colors = PrivatePalette.of(brightness);
-  const body = document.body.style;
-  body.backgroundColor = argbToCss(colors.rice);
-  body.color = argbToCss(colors.ink);
-  onTestFinished(() => {
-    body.backgroundColor = '';
-    body.color = '';
-  });
 }
 
 describe('the Ask page with two answers', () => {

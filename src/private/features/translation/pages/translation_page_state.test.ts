@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { soxStatOfPcm } from '../../../../../scripts/capture/fake_microphone';
 import { tempDir } from '../../../../../test_fixtures/audio/node_audio_files';
 import { hasTool, run } from '../../../../../test_fixtures/audio/reference_tools';
@@ -20,6 +20,15 @@ import type { PageRecorder } from './translation_page_capture';
 import type { TranslationPageDeps, TranslationPageView } from './translation_page_deps';
 import { TranslationPageState } from './translation_page_state';
 import { PAGE_TEXTS } from './translation_page_texts';
+
+/** Resolves once `holds` is true, asked again on each turn of the event loop. */
+const until = (holds: () => boolean) =>
+  vi.waitFor(
+    () => {
+      if (!holds()) throw new Error('not yet');
+    },
+    { interval: 2 },
+  );
 
 const services = useTranslationServices();
 const pages: TranslationPageState[] = [];
@@ -290,8 +299,7 @@ describe('conversation translation page state', () => {
     await drive(
       h.world.w.clock,
       (async () => {
-        while (h.state.capturing || h.state.stoppingCapture)
-          await new Promise((r) => setTimeout(r, 2));
+        await until(() => !h.state.capturing && !h.state.stoppingCapture);
       })(),
     );
     const session = h.state.session!;
@@ -320,8 +328,7 @@ describe('conversation translation page state', () => {
       h.world.w.clock,
       (async () => {
         await ending;
-        while (h.state.capturing || h.state.stoppingCapture)
-          await new Promise((r) => setTimeout(r, 2));
+        await until(() => !h.state.capturing && !h.state.stoppingCapture);
       })(),
     );
     const session = h.state.session!;
@@ -347,7 +354,7 @@ describe('conversation translation page state', () => {
     await drive(
       h.world.w.clock,
       (async () => {
-        while (asked < 2) await new Promise((r) => setTimeout(r, 2));
+        await until(() => asked >= 2);
       })(),
     );
     h.state.session!.pause('audioFailed');
@@ -356,7 +363,7 @@ describe('conversation translation page state', () => {
     await drive(
       h.world.w.clock,
       (async () => {
-        while (h.state.stoppingCapture) await new Promise((r) => setTimeout(r, 2));
+        await until(() => !h.state.stoppingCapture);
       })(),
     );
     expect(h.state.capturing).toBe(false);
@@ -379,7 +386,7 @@ describe('conversation translation page state', () => {
     await drive(
       h.world.w.clock,
       (async () => {
-        while (h.state.stoppingCapture) await new Promise((r) => setTimeout(r, 2));
+        await until(() => !h.state.stoppingCapture);
       })(),
     );
     expect(h.state.session?.currentTurn).toBeNull();
