@@ -10,6 +10,12 @@ import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import type { AskTurn } from '../ask_records';
 
+// Said alone under the "no quotes verified" line, which already tells the user nothing was cited.
+export const ASK_NO_CITATION_WHY = [
+  '检索按词语的原样匹配，不会翻译提问。请改用录音和资料所用语言里的词语再问。',
+  "Search matches the words as they are written and doesn't translate your question. Try the words of the recording's language.",
+] as const;
+
 export const ASK_NO_CITATION_TEXT = [
   '没有找到引用依据：检索按词语的原样匹配，不会翻译提问。请改用录音和资料所用语言里的词语再问。',
   "No citation found: search matches the words as they are written and doesn't translate your question. Try the words of the recording's language.",

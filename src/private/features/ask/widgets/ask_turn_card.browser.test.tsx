@@ -119,12 +119,21 @@ describe('the turn card', () => {
     expect(byId('private-ask-completeness-1').textContent).toBe(
       'No original quotes could be verified',
     );
+    // One notice: the reason sits under that line, not in a second "no citation" notice.
+    expect(byId('private-ask-answer-1').textContent).not.toContain('No citation found');
+    expect(byId('private-ask-answer-1').contains(byId('private-ask-no-citation-1'))).toBe(true);
   });
 
   it.each([
     [
-      'an English answer without citations',
+      'an English answer without citations, under its completeness line',
       turn({ passages: [p1] }),
+      'en',
+      "Search matches the words as they are written and doesn't translate your question. Try the words of the recording's language.",
+    ],
+    [
+      'an answer without citations whose sources changed',
+      turn({ passages: [p1], sourceStatus: 'changed' }),
       'en',
       "No citation found: search matches the words as they are written and doesn't translate your question. Try the words of the recording's language.",
     ],

@@ -20,7 +20,11 @@ import { AskAnswerBody } from './ask_answer_body';
 import { AskConflictAuditAnswer } from './ask_conflict_audit_answer';
 import { AskCouncilAnswer } from './ask_council_answer';
 import { councilReviewLabel } from './ask_council_review';
-import { askFoundNoCitation, AskNoCitationNotice } from './ask_no_citation_notice';
+import {
+  ASK_NO_CITATION_WHY,
+  askFoundNoCitation,
+  AskNoCitationNotice,
+} from './ask_no_citation_notice';
 import { ASK_AMBER_ACCENT, askColours } from './ask_style_sheet';
 import {
   AskCitationsSection,
@@ -159,10 +163,12 @@ function AnswerBox({
   props,
   localizations,
   derived,
+  noCitation,
 }: {
   readonly props: AskTurnCardProps;
   readonly localizations: PrivateLocalizations;
   readonly derived: Derived;
+  readonly noCitation: boolean;
 }) {
   const { turn, onCitation } = props;
   const palette = usePrivateColors();
@@ -177,6 +183,8 @@ function AnswerBox({
     turn.sourceStatus === 'current' &&
     completeness !== null &&
     (council === null || completeness !== 'complete');
+  // The completeness line already says nothing was verified; the reason joins it as one notice.
+  const whyUnderCompleteness = noCitation && showCompleteness && completeness === 'insufficient';
   const coverage = derived.business.filter((p) => p.title === COVERAGE_TITLE);
   const hasQueryReceipt = derived.business.some((p) => p.title === QUERY_RECEIPT_TITLE);
   let main: ReactNode;
@@ -213,92 +221,110 @@ function AnswerBox({
   const [icon, colour] =
     completeness === null ? ['verified', 'green'] : completenessIcons[completeness]!;
   return (
-    <div
-      data-testid={`private-ask-answer-${turn.id}`}
-      style={{
-        borderRadius: 12,
-        border: `1px solid ${argbToCss(palette.line)}`,
-        backgroundColor: argbToCss(palette.paper),
-        overflow: 'hidden',
-      }}
-    >
-      {council !== null || audit !== null ? (
-        <div
-          data-testid={`private-ask-structured-bar-${turn.id}`}
-          style={{ height: 2, backgroundColor: argbToCss(ASK_AMBER_ACCENT) }}
-        />
-      ) : null}
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
-        {showCompleteness ? (
+    <>
+      <div
+        data-testid={`private-ask-answer-${turn.id}`}
+        style={{
+          borderRadius: 12,
+          border: `1px solid ${argbToCss(palette.line)}`,
+          backgroundColor: argbToCss(palette.paper),
+          overflow: 'hidden',
+        }}
+      >
+        {council !== null || audit !== null ? (
           <div
-            data-testid={`private-ask-completeness-${turn.id}`}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              color: argbToCss(ask[colour as 'green']),
-              ...cssText({ fontSize: 14, fontWeight: 400, lineHeight: 1.55 }),
-            }}
-          >
-            <KelIcon name={icon as KelIconName} size={14} />
-            {askCompletenessText(completeness!, zh)}
-          </div>
+            data-testid={`private-ask-structured-bar-${turn.id}`}
+            style={{ height: 2, backgroundColor: argbToCss(ASK_AMBER_ACCENT) }}
+          />
         ) : null}
-        {coverage.length > 0 ? (
-          <AskFoldSection
-            title={zh ? '逐源覆盖' : 'Coverage by source'}
-            subtitle={
-              zh
-                ? '查看每份资料实际提供的片段；未读部分不能支撑全量结论。'
-                : 'See the passages actually supplied for each source. Unread content cannot support exhaustive conclusions.'
-            }
-            initiallyOpen={false}
-            testId={`private-ask-source-coverage-${turn.id}`}
-          >
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-              {coverage.map((p, i) => (
-                <p
-                  key={i}
-                  style={{
-                    margin: 0,
-                    whiteSpace: 'pre-wrap',
-                    userSelect: 'text',
-                    color: argbToCss(palette.ink),
-                    ...cssText({ fontSize: 14, fontWeight: 400, lineHeight: 1.55 }),
-                  }}
-                >
-                  {askPassageText(p, zh)}
-                </p>
-              ))}
-            </div>
-          </AskFoldSection>
-        ) : null}
-        {main}
-        {log === null ? null : (
-          <div
-            style={{
-              marginTop: 8,
-              padding: '0 12px',
-              borderRadius: 10,
-              backgroundColor: argbToCss(palette.insetSurface),
-            }}
-          >
-            <AskFoldSection
-              title={zh ? '委员会对抗质询记录' : 'Committee review log'}
-              icon={<KelIcon name="groups" size={18} color={argbToCss(ask.amber)} />}
-              initiallyOpen={false}
-              testId={`private-ask-committee-${turn.id}`}
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {showCompleteness ? (
+            <div
+              data-testid={`private-ask-completeness-${turn.id}`}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 6,
+                color: argbToCss(ask[colour as 'green']),
+                ...cssText({ fontSize: 14, fontWeight: 400, lineHeight: 1.55 }),
+              }}
             >
-              <div style={{ paddingBottom: 12 }}>
-                <AskAnswerBody text={log} onCitation={onCitation} />
+              <KelIcon name={icon as KelIconName} size={14} />
+              {askCompletenessText(completeness!, zh)}
+            </div>
+          ) : null}
+          {whyUnderCompleteness ? (
+            <span
+              data-testid={`private-ask-no-citation-${turn.id}`}
+              style={{
+                marginTop: -6,
+                paddingLeft: 20,
+                color: argbToCss(palette.muted),
+                ...cssText({ fontSize: 14, fontWeight: 400, lineHeight: 1.55 }),
+              }}
+            >
+              {ASK_NO_CITATION_WHY[zh ? 0 : 1]}
+            </span>
+          ) : null}
+          {coverage.length > 0 ? (
+            <AskFoldSection
+              title={zh ? '逐源覆盖' : 'Coverage by source'}
+              subtitle={
+                zh
+                  ? '查看每份资料实际提供的片段；未读部分不能支撑全量结论。'
+                  : 'See the passages actually supplied for each source. Unread content cannot support exhaustive conclusions.'
+              }
+              initiallyOpen={false}
+              testId={`private-ask-source-coverage-${turn.id}`}
+            >
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+                {coverage.map((p, i) => (
+                  <p
+                    key={i}
+                    style={{
+                      margin: 0,
+                      whiteSpace: 'pre-wrap',
+                      userSelect: 'text',
+                      color: argbToCss(palette.ink),
+                      ...cssText({ fontSize: 14, fontWeight: 400, lineHeight: 1.55 }),
+                    }}
+                  >
+                    {askPassageText(p, zh)}
+                  </p>
+                ))}
               </div>
             </AskFoldSection>
-          </div>
-        )}
-        <AskDivider />
-        <ActionButtons props={props} zh={zh} hasQueryReceipt={hasQueryReceipt} />
+          ) : null}
+          {main}
+          {log === null ? null : (
+            <div
+              style={{
+                marginTop: 8,
+                padding: '0 12px',
+                borderRadius: 10,
+                backgroundColor: argbToCss(palette.insetSurface),
+              }}
+            >
+              <AskFoldSection
+                title={zh ? '委员会对抗质询记录' : 'Committee review log'}
+                icon={<KelIcon name="groups" size={18} color={argbToCss(ask.amber)} />}
+                initiallyOpen={false}
+                testId={`private-ask-committee-${turn.id}`}
+              >
+                <div style={{ paddingBottom: 12 }}>
+                  <AskAnswerBody text={log} onCitation={onCitation} />
+                </div>
+              </AskFoldSection>
+            </div>
+          )}
+          <AskDivider />
+          <ActionButtons props={props} zh={zh} hasQueryReceipt={hasQueryReceipt} />
+        </div>
       </div>
-    </div>
+      {noCitation && !whyUnderCompleteness ? (
+        <AskNoCitationNotice turnId={turn.id} zh={zh} />
+      ) : null}
+    </>
   );
 }
 
@@ -410,10 +436,12 @@ export function AskTurnCard(props: AskTurnCardProps) {
     const hasCitations = turn.citations.length > 0;
     body = (
       <>
-        <AnswerBox props={props} localizations={localizations} derived={derived} />
-        {askFoundNoCitation(turn, derived.knowledge.length) ? (
-          <AskNoCitationNotice turnId={turn.id} zh={zh} />
-        ) : null}
+        <AnswerBox
+          props={props}
+          localizations={localizations}
+          derived={derived}
+          noCitation={askFoundNoCitation(turn, derived.knowledge.length)}
+        />
         {derived.business.length > 0 ? (
           <AskFoldSection
             title={
