@@ -228,6 +228,13 @@ describe('paged source state', () => {
     state.prefetchAdjacentPages(70);
     state.requestSegmentPage(1);
     expect(counts.pages).toBe(pagesBefore);
+    // A reload that finds the rows as they were keeps it; one after an edit drops it.
+    await state.reload();
+    expect(state.transcript).toBe(a);
+    expect(counts.loads).toBe(1);
+    await db.rawUpdate('UPDATE transcripts SET revision = revision + 1 WHERE id = ?', [
+      seeded.transcriptId,
+    ]);
     await state.reload();
     expect(state.transcript).toBeNull();
     state.dispose();

@@ -9,8 +9,7 @@ import { PrivateNotifier } from '../../../contracts/listener_list';
 import { debugLog } from '../../../core/debug_log';
 import { ViewVersion } from '../../../core/lifecycle';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import type { RecordingTranscript } from '../transcript/transcript_blocks';
-import { TranscriptSummary } from '../transcript/transcript_blocks';
+import { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import type { TranscriptReads } from '../transcript/transcript_reads';
 import {
@@ -27,6 +26,7 @@ import {
   pageStart,
   visibleTranscriptSegments,
 } from './transcript_paging';
+import { sameSegments, sameSummary } from './transcript_summary_change';
 
 /** The store reads the Source tab makes. */
 export type TranscriptSourceReads = TranscriptAnchorReads &
@@ -49,6 +49,8 @@ export interface TranscriptSourceOptions {
 export interface ViewportLoadOptions {
   readonly alignToPlayer?: boolean;
   readonly focusIndex?: number;
+  /** The pages to read, all before any lands, in place of the focus's one page. */
+  readonly pages?: readonly number[];
 }
 
 export class TranscriptSourceState extends PrivateNotifier {
@@ -200,8 +202,11 @@ export class TranscriptSourceState extends PrivateNotifier {
   }
 
   /**
-   * Reads the summary afresh and starts over: the cache reset for the effective view, the whole
-   * transcript dropped, the page around `focusIndex` (or the first) loaded with the anchors.
+   * Reads the summary afresh. Rows unchanged (notes, marks, images or speakers moved only): the
+   * loaded pages stay and only what hangs on them is placed again. Otherwise the cache starts
+   * over for the effective view and the whole transcript is dropped; the pages of the rows on
+   * screen are read again before any of them turns into a placeholder, so the reader keeps the
+   * place, and a new transcript loads around `focusIndex`, the player or the first row.
    */
   async reload(focusIndex?: number): Promise<void> {
     if (!this.owned) return;
@@ -217,10 +222,22 @@ export class TranscriptSourceState extends PrivateNotifier {
       return;
     }
     if (!this.owned || generation !== this._loadGeneration) return;
+    const before = this._summary;
     const sameSource =
-      this._summary?.info?.id === summary.info?.id &&
-      this._cacheClean === this.effectiveSourceClean;
+      before?.info?.id === summary.info?.id && this._cacheClean === this.effectiveSourceClean;
+    if (
+      sameSource &&
+      before !== null &&
+      this._sourceLoaded &&
+      !this._loadFailed &&
+      focusIndex === undefined &&
+      sameSegments(before, summary)
+    ) {
+      await this._replaceParts(summary, generation);
+      return;
+    }
     const shown = sameSource ? this._shownSegments() : null;
+    const shownPages = sameSource && focusIndex === undefined ? this._mountedPages() : [];
     const anchors = this._anchors;
     this._loadFailed = false;
     this._summary = summary;
@@ -232,16 +249,51 @@ export class TranscriptSourceState extends PrivateNotifier {
     if (sameSource) this._anchors = anchors;
     const cacheGeneration = this._cacheGeneration;
     this._rebuild();
+    let viewport: ViewportLoadOptions = { alignToPlayer: true };
+    if (focusIndex !== undefined) viewport = { focusIndex };
+    else if (shownPages.length > 0) viewport = { pages: shownPages };
     try {
-      await this.ensureSourceViewportLoaded(
-        focusIndex === undefined ? { alignToPlayer: true } : { focusIndex },
-      );
+      await this.ensureSourceViewportLoaded(viewport);
     } finally {
       if (this._shownWhileReloading === shown && cacheGeneration === this._cacheGeneration) {
         this._shownWhileReloading = null;
         if (shown !== null) this._rebuild();
       }
     }
+  }
+
+  /** The same rows under new notes, marks, images or speakers: placed again, nothing else read. */
+  private async _replaceParts(summary: TranscriptSummary, generation: number): Promise<void> {
+    const anchors = await loadSourceAnchorMetadata(
+      this._options.reads,
+      this._options.recording()?.transcriptOutline ?? [],
+      summary,
+      this.effectiveSourceClean,
+    );
+    if (!this.owned || generation !== this._loadGeneration) return;
+    const whole = this._transcript;
+    if (whole !== null && !sameSummary(summaryOf(whole), summary)) {
+      this._transcript = new RecordingTranscript(
+        whole.recordingId,
+        summary.info,
+        whole.segments,
+        summary.speakers,
+        summary.marks,
+        summary.chapters,
+        summary.notes,
+        summary.images,
+      );
+    }
+    this._summary = summary;
+    this._anchors = anchors;
+    this._rebuild();
+  }
+
+  /** The pages of the rows mounted now, in order. */
+  private _mountedPages(): number[] {
+    const pages = new Set<number>();
+    for (const number of this.jump.mountedNumbers) pages.add(pageOfIndex(number - 1));
+    return [...pages].sort((a, b) => a - b);
   }
 
   /** The rows on screen now, by visible index: the cached pages, or the whole transcript. */
@@ -405,13 +457,20 @@ export class TranscriptSourceState extends PrivateNotifier {
       focus = await reads.findVisibleIndexForMs(transcriptId, clean, position);
       if (!current()) return;
     }
-    const start = pageStart(pageOfIndex(Math.max(focus ?? 0, 0)));
-    const segments = await reads.loadSegmentPage(transcriptId, clean, start);
+    const starts =
+      options.pages !== undefined && options.pages.length > 0
+        ? options.pages.map(pageStart)
+        : [pageStart(pageOfIndex(Math.max(focus ?? 0, 0)))];
+    const read = await Promise.all(
+      starts.map((start) => reads.loadSegmentPage(transcriptId, clean, start)),
+    );
     if (!current()) return;
     this._waveformLevels = levels;
     this._anchors = anchors;
     this._cacheClean = clean;
-    segments.forEach((segment, k) => this._segmentCache.set(start + k, segment));
+    read.forEach((segments, i) =>
+      segments.forEach((segment, k) => this._segmentCache.set(starts[i]! + k, segment)),
+    );
     this._shownWhileReloading = null;
     this._sourceLoaded = true;
     this._rebuild();
