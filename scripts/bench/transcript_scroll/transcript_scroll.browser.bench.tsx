@@ -18,6 +18,8 @@ declare module 'vitest/browser' {
   interface BrowserCommands {
     benchReport(lines: string[]): Promise<void>;
     wheelFling(steps: number, deltaY: number): Promise<void>;
+    profileStart(): Promise<boolean>;
+    profileStop(name: string): Promise<string[]>;
   }
 }
 
@@ -174,6 +176,7 @@ it('counts the frames dropped flinging the detail page and static rows under the
   const referenceWheel: number[] = [];
   const periods: number[] = [];
   const notices: number[] = [];
+  const profile: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const controller = await PlayableDetailController.over(db, HOURS * 3_600_000);
     openDetailPage(controller, {
@@ -187,7 +190,10 @@ it('counts the frames dropped flinging the detail page and static rows under the
     await userEvent.hover(scroller);
     const period = await settle();
     periods.push(period);
+    // Asked for by TRANSCRIPT_SCROLL_PROFILE: the first scripted fling, profiled (and slowed).
+    const profiled = round === 0 && (await commands.profileStart());
     const scripted = await withNotices(controller, () => driveScroll(scroller, period));
+    if (profiled) profile.push(...(await commands.profileStop('detail-page-scripted')));
     ours.push(share(scripted.result));
     scroller.scrollTop = 0;
     const idle = await settle();
@@ -216,5 +222,11 @@ it('counts the frames dropped flinging the detail page and static rows under the
       `${runs(reference)}, wheel ${runs(referenceWheel)}; display period ` +
       `${periods.map((p) => p.toFixed(1)).join(' ')} ms; processing notices during the detail ` +
       `page's flings ${notices.join(' ')} (one every ${NOTICE_EVERY_MS} ms)`,
+    ...(profile.length === 0
+      ? []
+      : [
+          `  profiled runs: the first scripted run, the profiler's cost in it; self time:`,
+          ...profile,
+        ]),
   ]);
 });
