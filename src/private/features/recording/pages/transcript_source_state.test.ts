@@ -240,6 +240,21 @@ describe('paged source state', () => {
     state.dispose();
   });
 
+  it('a whole-transcript read under way outlives a reload that finds the same rows', async () => {
+    const db = await databases.fresh();
+    const seeded = await seedTranscript(db, variedSegments(120));
+    const { reads, counts } = gatedReads(db, false);
+    const state = await openState(db, seeded.recordingId, reads);
+    await state.reload();
+    const whole = state.ensureFullTranscriptLoaded();
+    await state.reload();
+    const transcript = await whole;
+    expect(transcript?.segments).toHaveLength(120);
+    expect(state.transcript).toBe(transcript);
+    expect(counts.loads).toBe(1);
+    state.dispose();
+  });
+
   it('anchors: items on removed segments go by their position, or nowhere without one', async () => {
     const db = await databases.fresh();
     const seeded = await seedTranscript(db, variedSegments(40));

@@ -80,6 +80,8 @@ export class TranscriptSourceState extends PrivateNotifier {
   private _cacheClean = true;
   private _cacheGeneration = 0;
   private _loadGeneration = 0;
+  /** Moves when a reload finds other rows; a whole-transcript read from before is dropped then. */
+  private _rowsGeneration = 0;
   private _sourceLoaded = false;
   private _anchors: TranscriptAnchors = NO_ANCHORS;
   private _waveformLevels: readonly number[] | null = null;
@@ -243,6 +245,7 @@ export class TranscriptSourceState extends PrivateNotifier {
     this._summary = summary;
     this._transcript = null;
     this._fullTranscriptLoad = null;
+    this._rowsGeneration++;
     this._resetPagedSourceCache(this.effectiveSourceClean);
     this._shownWhileReloading = shown;
     // Notes and marks stay on their rows until the new anchors land.
@@ -271,19 +274,7 @@ export class TranscriptSourceState extends PrivateNotifier {
       this.effectiveSourceClean,
     );
     if (!this.owned || generation !== this._loadGeneration) return;
-    const whole = this._transcript;
-    if (whole !== null && !sameSummary(summaryOf(whole), summary)) {
-      this._transcript = new RecordingTranscript(
-        whole.recordingId,
-        summary.info,
-        whole.segments,
-        summary.speakers,
-        summary.marks,
-        summary.chapters,
-        summary.notes,
-        summary.images,
-      );
-    }
+    if (this._transcript !== null) this._transcript = withParts(this._transcript, summary);
     this._summary = summary;
     this._anchors = anchors;
     this._rebuild();
@@ -338,15 +329,21 @@ export class TranscriptSourceState extends PrivateNotifier {
     if (this._fullTranscriptLoad !== null) return this._fullTranscriptLoad;
     if (!this.owned) return Promise.resolve(null);
     const generation = this._loadGeneration;
+    const rows = this._rowsGeneration;
     // Started after the assignment, so its own clean-up can compare against it.
     const load: Promise<RecordingTranscript | null> = Promise.resolve().then(async () => {
       try {
         const transcript = await this._options.reads.load(this._options.recordingId);
-        if (!this.owned || generation !== this._loadGeneration) return null;
-        this._transcript = transcript;
-        this._summary = summaryOf(transcript);
+        if (!this.owned || rows !== this._rowsGeneration) return null;
+        if (generation === this._loadGeneration || this._summary === null) {
+          this._transcript = transcript;
+          this._summary = summaryOf(transcript);
+        } else {
+          // A reload found the same rows meanwhile: what hangs on them is the reload's.
+          this._transcript = withParts(transcript, this._summary);
+        }
         this._rebuild();
-        return transcript;
+        return this._transcript;
       } finally {
         if (this._fullTranscriptLoad === load) this._fullTranscriptLoad = null;
       }
@@ -581,5 +578,20 @@ function summaryOf(transcript: RecordingTranscript): TranscriptSummary {
     transcript.chapters,
     transcript.notes,
     transcript.images,
+  );
+}
+
+/** `whole`'s rows under `summary`'s notes, marks, chapters, images and speakers. */
+function withParts(whole: RecordingTranscript, summary: TranscriptSummary): RecordingTranscript {
+  if (sameSummary(summaryOf(whole), summary)) return whole;
+  return new RecordingTranscript(
+    whole.recordingId,
+    summary.info,
+    whole.segments,
+    summary.speakers,
+    summary.marks,
+    summary.chapters,
+    summary.notes,
+    summary.images,
   );
 }
