@@ -9,7 +9,7 @@ import { PrivateNotifier } from '../../../contracts/listener_list';
 import { debugLog } from '../../../core/debug_log';
 import { ViewVersion } from '../../../core/lifecycle';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
+import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import type { TranscriptReads } from '../transcript/transcript_reads';
 import {
@@ -26,7 +26,7 @@ import {
   pageStart,
   visibleTranscriptSegments,
 } from './transcript_paging';
-import { sameSegments, sameSummary } from './transcript_summary_change';
+import { sameSegments, summaryOf, withParts } from './transcript_summary_change';
 
 /** The store reads the Source tab makes. */
 export type TranscriptSourceReads = TranscriptAnchorReads &
@@ -565,33 +565,4 @@ export class TranscriptSourceState extends PrivateNotifier {
   private _fail(what: string, error: unknown): void {
     debugLog(`[transcript-view] ${what} read failed: ${(error as Error)?.name ?? typeof error}`);
   }
-}
-
-/** The summary a whole transcript gives, counted by the same rule as the store's query. */
-function summaryOf(transcript: RecordingTranscript): TranscriptSummary {
-  return new TranscriptSummary(
-    transcript.info,
-    transcript.segments.length,
-    visibleTranscriptSegments(transcript, true).length,
-    transcript.speakers,
-    transcript.marks,
-    transcript.chapters,
-    transcript.notes,
-    transcript.images,
-  );
-}
-
-/** `whole`'s rows under `summary`'s notes, marks, chapters, images and speakers. */
-function withParts(whole: RecordingTranscript, summary: TranscriptSummary): RecordingTranscript {
-  if (sameSummary(summaryOf(whole), summary)) return whole;
-  return new RecordingTranscript(
-    whole.recordingId,
-    summary.info,
-    whole.segments,
-    summary.speakers,
-    summary.marks,
-    summary.chapters,
-    summary.notes,
-    summary.images,
-  );
 }

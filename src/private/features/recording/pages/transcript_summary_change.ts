@@ -5,7 +5,8 @@
  * loaded rows alone.
  */
 
-import type { TranscriptSummary } from '../transcript/transcript_blocks';
+import { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
+import { visibleTranscriptSegments } from './transcript_paging';
 
 /** The same transcript at the same revision, with the same rows in both views. */
 export function sameSegments(a: TranscriptSummary, b: TranscriptSummary): boolean {
@@ -41,4 +42,36 @@ function partsKey(summary: TranscriptSummary): string {
     summary.notes,
     summary.images,
   ]);
+}
+
+/** The summary a whole transcript gives, counted by the same rule as the store's query. */
+export function summaryOf(transcript: RecordingTranscript): TranscriptSummary {
+  return new TranscriptSummary(
+    transcript.info,
+    transcript.segments.length,
+    visibleTranscriptSegments(transcript, true).length,
+    transcript.speakers,
+    transcript.marks,
+    transcript.chapters,
+    transcript.notes,
+    transcript.images,
+  );
+}
+
+/** `whole`'s rows under `summary`'s notes, marks, chapters, images and speakers. */
+export function withParts(
+  whole: RecordingTranscript,
+  summary: TranscriptSummary,
+): RecordingTranscript {
+  if (sameSummary(summaryOf(whole), summary)) return whole;
+  return new RecordingTranscript(
+    whole.recordingId,
+    summary.info,
+    whole.segments,
+    summary.speakers,
+    summary.marks,
+    summary.chapters,
+    summary.notes,
+    summary.images,
+  );
 }
