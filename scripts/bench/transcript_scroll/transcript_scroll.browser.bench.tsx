@@ -1,6 +1,8 @@
 // Frames dropped while a 3-hour, 3,000-segment transcript is flung past a pointer resting over it,
 // on the recording detail page as the app mounts it (header, tabs, player, every row action), and
-// against the same rows written once as static HTML, scrolled and measured the same way.
+// against the same rows written once as static HTML, scrolled and measured the same way. While the
+// detail page is flung, processing moves on as a running job does (a notice every 250 ms), so the
+// page reloads what it shows mid-fling, as it does on a phone with work under way.
 // Run through scripts/bench/transcript_scroll_bench.ts.
 import { cleanup, screen } from '@testing-library/react';
 import { it } from 'vitest';
@@ -16,6 +18,8 @@ declare module 'vitest/browser' {
   interface BrowserCommands {
     benchReport(lines: string[]): Promise<void>;
     wheelFling(steps: number, deltaY: number): Promise<void>;
+    profileStart(): Promise<boolean>;
+    profileStop(name: string): Promise<string[]>;
   }
 }
 
@@ -27,6 +31,7 @@ const WHEEL_STEPS = 200;
 const WHEEL_PX = 100;
 const ROUNDS = 3;
 const TARGET = 0.05;
+const NOTICE_EVERY_MS = 250;
 const WAIT = { timeout: 120_000 };
 
 const keyed = await useKeyedWebDatabases('transcript-scroll-bench-');
@@ -130,6 +135,23 @@ function staticRows(): HTMLElement {
   return scroller;
 }
 
+/** Runs `fling` while processing sends a notice every `NOTICE_EVERY_MS`; answers the notices sent. */
+async function withNotices<T>(
+  controller: PlayableDetailController,
+  fling: () => Promise<T>,
+): Promise<{ result: T; notices: number }> {
+  let notices = 0;
+  const timer = setInterval(() => {
+    notices += 1;
+    controller.processing.notifyListeners();
+  }, NOTICE_EVERY_MS);
+  try {
+    return { result: await fling(), notices };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
 const share = (run: Frames) => run.dropped / run.frames;
 const percent = (value: number) => `${(value * 100).toFixed(1)}%`;
 
@@ -153,6 +175,8 @@ it('counts the frames dropped flinging the detail page and static rows under the
   const reference: number[] = [];
   const referenceWheel: number[] = [];
   const periods: number[] = [];
+  const notices: number[] = [];
+  const profile: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const controller = await PlayableDetailController.over(db, HOURS * 3_600_000);
     openDetailPage(controller, {
@@ -166,9 +190,16 @@ it('counts the frames dropped flinging the detail page and static rows under the
     await userEvent.hover(scroller);
     const period = await settle();
     periods.push(period);
-    ours.push(share(await driveScroll(scroller, period)));
+    // Asked for by TRANSCRIPT_SCROLL_PROFILE: the first scripted fling, profiled (and slowed).
+    const profiled = round === 0 && (await commands.profileStart());
+    const scripted = await withNotices(controller, () => driveScroll(scroller, period));
+    if (profiled) profile.push(...(await commands.profileStop('detail-page-scripted')));
+    ours.push(share(scripted.result));
     scroller.scrollTop = 0;
-    oursWheel.push(share(await driveWheel(await settle())));
+    const idle = await settle();
+    const wheel = await withNotices(controller, () => driveWheel(idle));
+    oursWheel.push(share(wheel.result));
+    notices.push(scripted.notices + wheel.notices);
     cleanup();
     // Laid out and idle before it is measured, as the page is once its first rows show.
     const plain = staticRows();
@@ -183,12 +214,19 @@ it('counts the frames dropped flinging the detail page and static rows under the
   const runs = (values: number[]) => values.map(percent).join(' ');
   await commands.benchReport([
     `frames dropped flinging ${SEGMENTS.toLocaleString('en')} segments under the resting pointer` +
-      ` (median of ${ROUNDS}): detail page ${percent(middle(ours))} scripted, ` +
+      ` (median of ${ROUNDS}): detail page with processing notices ${percent(middle(ours))} scripted, ` +
       `${percent(middle(oursWheel))} by wheel; static rows ${percent(middle(reference))} scripted, ` +
       `${percent(middle(referenceWheel))} by wheel   target ≤ ${percent(TARGET)}   ` +
       `${worst <= TARGET ? 'meets' : 'misses'}`,
     `  runs: detail page scripted ${runs(ours)}, wheel ${runs(oursWheel)}; static rows scripted ` +
       `${runs(reference)}, wheel ${runs(referenceWheel)}; display period ` +
-      `${periods.map((p) => p.toFixed(1)).join(' ')} ms`,
+      `${periods.map((p) => p.toFixed(1)).join(' ')} ms; processing notices during the detail ` +
+      `page's flings ${notices.join(' ')} (one every ${NOTICE_EVERY_MS} ms)`,
+    ...(profile.length === 0
+      ? []
+      : [
+          `  profiled runs: the first scripted run, the profiler's cost in it; self time:`,
+          ...profile,
+        ]),
   ]);
 });

@@ -1,6 +1,8 @@
+import type { TranscriptSummary } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import type { DetailSnapshot } from './recording_detail_load';
 import type { DetailSeed } from './recording_detail_seed';
+import { sameSummary } from './transcript_summary_change';
 
 /**
  * What the detail page's source list shows: the paged segment cache and the view it holds
@@ -15,6 +17,8 @@ export class DetailSourceSide {
   private _showClean = true;
   private _activeTranslationLanguage: string | null = null;
   private _translationView = 'bilingual';
+  /** What the source list was last loaded over, to tell a reload that changes nothing in it. */
+  private _shown: { summary: TranscriptSummary; outline: string } | null = null;
 
   /** `changed` redraws the page while it is mounted. */
   constructor(private readonly _changed: () => void) {}
@@ -92,10 +96,24 @@ export class DetailSourceSide {
 
   // Quiet changes, made inside a redraw of the page's own.
 
+  /**
+   * A load that leaves the transcript as it was (processing of something else moving on, a
+   * report made) keeps the generation, so the list keeps its pages, place and open editors.
+   */
   applyLoad(snapshot: DetailSnapshot): void {
+    const outline = JSON.stringify(snapshot.recording.transcriptOutline);
+    const shown = this._shown;
+    const unchanged =
+      shown !== null &&
+      snapshot.sourceLoaded &&
+      this._sourceLoaded &&
+      snapshot.cleanMode === this._cacheClean &&
+      shown.outline === outline &&
+      sameSummary(shown.summary, snapshot.summary);
+    this._shown = snapshot.sourceLoaded ? { summary: snapshot.summary, outline } : null;
     this._segmentCache = new Map(snapshot.sourceLoaded ? snapshot.segmentPage : []);
     this._cacheClean = snapshot.cleanMode;
-    this._cacheGeneration += 1;
+    if (!unchanged) this._cacheGeneration += 1;
     this._sourceLoaded = snapshot.sourceLoaded;
     this._activeTranslationLanguage = snapshot.activeTranslationLanguage;
   }

@@ -228,8 +228,30 @@ describe('paged source state', () => {
     state.prefetchAdjacentPages(70);
     state.requestSegmentPage(1);
     expect(counts.pages).toBe(pagesBefore);
+    // A reload that finds the rows as they were keeps it; one after an edit drops it.
+    await state.reload();
+    expect(state.transcript).toBe(a);
+    expect(counts.loads).toBe(1);
+    await db.rawUpdate('UPDATE transcripts SET revision = revision + 1 WHERE id = ?', [
+      seeded.transcriptId,
+    ]);
     await state.reload();
     expect(state.transcript).toBeNull();
+    state.dispose();
+  });
+
+  it('a whole-transcript read under way outlives a reload that finds the same rows', async () => {
+    const db = await databases.fresh();
+    const seeded = await seedTranscript(db, variedSegments(120));
+    const { reads, counts } = gatedReads(db, false);
+    const state = await openState(db, seeded.recordingId, reads);
+    await state.reload();
+    const whole = state.ensureFullTranscriptLoaded();
+    await state.reload();
+    const transcript = await whole;
+    expect(transcript?.segments).toHaveLength(120);
+    expect(state.transcript).toBe(transcript);
+    expect(counts.loads).toBe(1);
     state.dispose();
   });
 

@@ -9,8 +9,7 @@ import { PrivateNotifier } from '../../../contracts/listener_list';
 import { debugLog } from '../../../core/debug_log';
 import { ViewVersion } from '../../../core/lifecycle';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
-import type { RecordingTranscript } from '../transcript/transcript_blocks';
-import { TranscriptSummary } from '../transcript/transcript_blocks';
+import type { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
 import type { TranscriptSegment } from '../transcript/transcript_model';
 import type { TranscriptReads } from '../transcript/transcript_reads';
 import {
@@ -27,6 +26,7 @@ import {
   pageStart,
   visibleTranscriptSegments,
 } from './transcript_paging';
+import { sameSegments, summaryOf, withParts } from './transcript_summary_change';
 
 /** The store reads the Source tab makes. */
 export type TranscriptSourceReads = TranscriptAnchorReads &
@@ -49,6 +49,8 @@ export interface TranscriptSourceOptions {
 export interface ViewportLoadOptions {
   readonly alignToPlayer?: boolean;
   readonly focusIndex?: number;
+  /** The pages to read, all before any lands, in place of the focus's one page. */
+  readonly pages?: readonly number[];
 }
 
 export class TranscriptSourceState extends PrivateNotifier {
@@ -78,6 +80,8 @@ export class TranscriptSourceState extends PrivateNotifier {
   private _cacheClean = true;
   private _cacheGeneration = 0;
   private _loadGeneration = 0;
+  /** Moves when a reload finds other rows; a whole-transcript read from before is dropped then. */
+  private _rowsGeneration = 0;
   private _sourceLoaded = false;
   private _anchors: TranscriptAnchors = NO_ANCHORS;
   private _waveformLevels: readonly number[] | null = null;
@@ -200,8 +204,11 @@ export class TranscriptSourceState extends PrivateNotifier {
   }
 
   /**
-   * Reads the summary afresh and starts over: the cache reset for the effective view, the whole
-   * transcript dropped, the page around `focusIndex` (or the first) loaded with the anchors.
+   * Reads the summary afresh. Rows unchanged (notes, marks, images or speakers moved only): the
+   * loaded pages stay and only what hangs on them is placed again. Otherwise the cache starts
+   * over for the effective view and the whole transcript is dropped; the pages of the rows on
+   * screen are read again before any of them turns into a placeholder, so the reader keeps the
+   * place, and a new transcript loads around `focusIndex`, the player or the first row.
    */
   async reload(focusIndex?: number): Promise<void> {
     if (!this.owned) return;
@@ -217,31 +224,67 @@ export class TranscriptSourceState extends PrivateNotifier {
       return;
     }
     if (!this.owned || generation !== this._loadGeneration) return;
+    const before = this._summary;
     const sameSource =
-      this._summary?.info?.id === summary.info?.id &&
-      this._cacheClean === this.effectiveSourceClean;
+      before?.info?.id === summary.info?.id && this._cacheClean === this.effectiveSourceClean;
+    if (
+      sameSource &&
+      before !== null &&
+      this._sourceLoaded &&
+      !this._loadFailed &&
+      focusIndex === undefined &&
+      sameSegments(before, summary)
+    ) {
+      await this._replaceParts(summary, generation);
+      return;
+    }
     const shown = sameSource ? this._shownSegments() : null;
+    const shownPages = sameSource && focusIndex === undefined ? this._mountedPages() : [];
     const anchors = this._anchors;
     this._loadFailed = false;
     this._summary = summary;
     this._transcript = null;
     this._fullTranscriptLoad = null;
+    this._rowsGeneration++;
     this._resetPagedSourceCache(this.effectiveSourceClean);
     this._shownWhileReloading = shown;
     // Notes and marks stay on their rows until the new anchors land.
     if (sameSource) this._anchors = anchors;
     const cacheGeneration = this._cacheGeneration;
     this._rebuild();
+    let viewport: ViewportLoadOptions = { alignToPlayer: true };
+    if (focusIndex !== undefined) viewport = { focusIndex };
+    else if (shownPages.length > 0) viewport = { pages: shownPages };
     try {
-      await this.ensureSourceViewportLoaded(
-        focusIndex === undefined ? { alignToPlayer: true } : { focusIndex },
-      );
+      await this.ensureSourceViewportLoaded(viewport);
     } finally {
       if (this._shownWhileReloading === shown && cacheGeneration === this._cacheGeneration) {
         this._shownWhileReloading = null;
         if (shown !== null) this._rebuild();
       }
     }
+  }
+
+  /** The same rows under new notes, marks, images or speakers: placed again, nothing else read. */
+  private async _replaceParts(summary: TranscriptSummary, generation: number): Promise<void> {
+    const anchors = await loadSourceAnchorMetadata(
+      this._options.reads,
+      this._options.recording()?.transcriptOutline ?? [],
+      summary,
+      this.effectiveSourceClean,
+    );
+    if (!this.owned || generation !== this._loadGeneration) return;
+    if (this._transcript !== null) this._transcript = withParts(this._transcript, summary);
+    this._summary = summary;
+    this._anchors = anchors;
+    this._rebuild();
+  }
+
+  /** The pages of the rows mounted now, in order. */
+  private _mountedPages(): number[] {
+    const pages = new Set<number>();
+    for (const number of this.jump.mountedNumbers) pages.add(pageOfIndex(number - 1));
+    return [...pages].sort((a, b) => a - b);
   }
 
   /** The rows on screen now, by visible index: the cached pages, or the whole transcript. */
@@ -286,15 +329,21 @@ export class TranscriptSourceState extends PrivateNotifier {
     if (this._fullTranscriptLoad !== null) return this._fullTranscriptLoad;
     if (!this.owned) return Promise.resolve(null);
     const generation = this._loadGeneration;
+    const rows = this._rowsGeneration;
     // Started after the assignment, so its own clean-up can compare against it.
     const load: Promise<RecordingTranscript | null> = Promise.resolve().then(async () => {
       try {
         const transcript = await this._options.reads.load(this._options.recordingId);
-        if (!this.owned || generation !== this._loadGeneration) return null;
-        this._transcript = transcript;
-        this._summary = summaryOf(transcript);
+        if (!this.owned || rows !== this._rowsGeneration) return null;
+        if (generation === this._loadGeneration || this._summary === null) {
+          this._transcript = transcript;
+          this._summary = summaryOf(transcript);
+        } else {
+          // A reload found the same rows meanwhile: what hangs on them is the reload's.
+          this._transcript = withParts(transcript, this._summary);
+        }
         this._rebuild();
-        return transcript;
+        return this._transcript;
       } finally {
         if (this._fullTranscriptLoad === load) this._fullTranscriptLoad = null;
       }
@@ -405,13 +454,20 @@ export class TranscriptSourceState extends PrivateNotifier {
       focus = await reads.findVisibleIndexForMs(transcriptId, clean, position);
       if (!current()) return;
     }
-    const start = pageStart(pageOfIndex(Math.max(focus ?? 0, 0)));
-    const segments = await reads.loadSegmentPage(transcriptId, clean, start);
+    const starts =
+      options.pages !== undefined && options.pages.length > 0
+        ? options.pages.map(pageStart)
+        : [pageStart(pageOfIndex(Math.max(focus ?? 0, 0)))];
+    const read = await Promise.all(
+      starts.map((start) => reads.loadSegmentPage(transcriptId, clean, start)),
+    );
     if (!current()) return;
     this._waveformLevels = levels;
     this._anchors = anchors;
     this._cacheClean = clean;
-    segments.forEach((segment, k) => this._segmentCache.set(start + k, segment));
+    read.forEach((segments, i) =>
+      segments.forEach((segment, k) => this._segmentCache.set(starts[i]! + k, segment)),
+    );
     this._shownWhileReloading = null;
     this._sourceLoaded = true;
     this._rebuild();
@@ -509,18 +565,4 @@ export class TranscriptSourceState extends PrivateNotifier {
   private _fail(what: string, error: unknown): void {
     debugLog(`[transcript-view] ${what} read failed: ${(error as Error)?.name ?? typeof error}`);
   }
-}
-
-/** The summary a whole transcript gives, counted by the same rule as the store's query. */
-function summaryOf(transcript: RecordingTranscript): TranscriptSummary {
-  return new TranscriptSummary(
-    transcript.info,
-    transcript.segments.length,
-    visibleTranscriptSegments(transcript, true).length,
-    transcript.speakers,
-    transcript.marks,
-    transcript.chapters,
-    transcript.notes,
-    transcript.images,
-  );
 }

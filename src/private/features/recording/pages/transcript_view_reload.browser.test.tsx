@@ -1,6 +1,6 @@
-// A reload of the same transcript (after a note, mark or edit) keeps the rows on screen until
-// its first page lands: a row that became a placeholder meanwhile would be rebuilt, and a tap on
-// it lost.
+// A reload of the same transcript whose rows changed (an edit, with a note made beside it) keeps
+// the rows on screen until its first page lands: a row that became a placeholder meanwhile would
+// be rebuilt, and a tap on it lost.
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
@@ -57,6 +57,9 @@ describe('reloading the transcript', () => {
       created_at: 1,
       updated_at: 1,
     });
+    await db.rawUpdate('UPDATE transcripts SET revision = revision + 1 WHERE recording_id = ?', [
+      recordingId,
+    ]);
     const release = pages.hold();
     hosted.update({ reloadKey: 1 });
     await waitFor(() => expect(hosted.state().summary?.notes).toHaveLength(1), LONG);
