@@ -108,4 +108,18 @@ describe('the sign-in form before the scripts have run', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it('gives way to the notice of another tab, which alone is then on the page', async () => {
+    const app = await scenario.open({ locale: 'en-US' });
+    await app.page.locator(LIVE).waitFor({ timeout: seconds(20) });
+    const second = await app.page.context().newPage();
+    await second.goto(app.page.url());
+    await second
+      .getByRole('heading', { name: 'The app is open in another tab' })
+      .waitFor({ timeout: seconds(20) });
+    expect(await second.locator(COPY).count()).toBe(0);
+    expect(await second.evaluate(() => document.querySelectorAll('form, input').length)).toBe(0);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 });
