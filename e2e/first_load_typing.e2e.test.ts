@@ -1,5 +1,6 @@
 import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility';
 import type { AppPage } from './harness/app_page';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { latestCode, reachShell } from './harness/sign_in_steps';
@@ -54,6 +55,8 @@ describe('the sign-in form before the scripts have run', () => {
     const app = await openHeld(locale);
     const { page } = app;
     const identifier = `e2e-copy-${locale.toLowerCase()}@example.com`;
+    // A reader finds one form, labelled as the live one is.
+    await expectAccessible(page, `the page's copy of the sign-in form in ${locale}`);
     // Tab from the page's start: the identifier, the code, the code button, then the agreement.
     await page.keyboard.press('Tab');
     await page.keyboard.type(identifier);
