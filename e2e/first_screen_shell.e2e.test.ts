@@ -6,8 +6,8 @@ import { watchPolicyViolations } from './harness/app_page';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { reachShell, signIn } from './harness/sign_in_steps';
 
-// The built page shows the sign-in form from its own markup before any script has run, and the
-// live form takes its place.
+// The built page shows the sign-in form from its own markup before any script has run, a form
+// that already takes input, and the live form takes its place.
 
 const HINT_KEY = 'kelvane-first-screen';
 const SHELL = '[data-first-screen="sign-in"]';
@@ -73,12 +73,11 @@ async function open(options: OpenOptions): Promise<Opened> {
   };
 }
 
-/** The root's visible texts, line by line, as a reader sees them. */
+/** The page's visible texts, line by line, as a reader sees them: the copy's, or the app's. */
 function rootTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    document
-      .getElementById('root')!
-      .innerText.split('\n')
+    document.body.innerText
+      .split('\n')
       .map((line) => line.trim())
       .filter((line) => line !== ''),
   );
@@ -111,7 +110,7 @@ describe('the sign-in form before the scripts', () => {
     ['zh-CN', 'dark', wide, '您的私有语音工作台', '登录'],
     ['en-US', 'light', wide, 'Your private voice workspace', 'Sign in'],
   ] as const)(
-    'in %s, %s, %o: shows inert, then looks as the live form does',
+    'in %s, %s, %o: shows a form that takes focus, then looks as the live form does',
     async (locale, colorScheme, viewport, tagline, button) => {
       const early = await open({ locale, colorScheme, viewport, scriptsBlocked: true });
       const shell = early.page.locator(SHELL);
@@ -133,12 +132,13 @@ describe('the sign-in form before the scripts', () => {
       });
       const { body, ...marks } = state;
       expect(marks).toEqual({
-        inert: true,
-        busy: 'true',
-        focused: false,
+        inert: false,
+        busy: null,
+        focused: true,
         testIds: 0,
         templates: 0,
       });
+      await early.page.evaluate(() => (document.activeElement as HTMLElement).blur());
       const earlyPicture = await screenshot(early.page);
       await early.close();
 
@@ -191,11 +191,9 @@ describe('the sign-in form before the scripts', () => {
     ['a hint that is not JSON', '{language: en'],
   ])('shows nothing early for %s', async (_, hint) => {
     const early = await open({ locale: 'en-US', scriptsBlocked: true, hint });
-    // The inline script has run once the parser is past the root: nothing was put there.
+    // The inline script has run once the parser is past the root: nothing was put beside it.
     await early.page.waitForFunction(() => document.readyState !== 'loading');
-    expect(
-      await early.page.evaluate(() => document.getElementById('root')!.childElementCount),
-    ).toBe(0);
+    expect(await early.page.locator(SHELL).count()).toBe(0);
     await early.close();
   });
 
@@ -231,7 +229,7 @@ describe('the first screen of a signed-in account', () => {
     await page.route(/\.m?js(\?|$)/, (route) => route.abort());
     await page.reload();
     await page.waitForFunction(() => document.readyState !== 'loading');
-    expect(await page.evaluate(() => document.getElementById('root')!.childElementCount)).toBe(0);
+    expect(await page.locator(SHELL).count()).toBe(0);
     await app.close();
   });
 });

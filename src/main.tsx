@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserBackHistory } from './device/web/browser_back_history';
 import { IndexedDbSecureStorage } from './device/web/indexeddb_secure_storage';
@@ -22,6 +22,7 @@ import { systemClock } from './device/ports/clock';
 import type { SimulatedCard } from './device/native/card/simulated_card';
 import { demoSeedEnabled } from './private/demo/demo_build';
 import { loadFailureTexts } from './private/ui/failures/failure_table';
+import { adoptFirstScreenCopy, dropFirstScreenCopy } from './device/web/first_screen_copy';
 
 // Feature pages are fetched when first opened, or once the home shows; each module registers its
 // own page.
@@ -140,6 +141,12 @@ showDocumentLanguage(resolveUiLanguage(platform.deviceInfo.preferredLocales()));
 // Local calendar days (deadlines, focus days, meeting starts) follow the device's zone.
 installDeviceTimeZone(platform.deviceInfo);
 
+/** The page's copy of the form gives way to a first screen that is not the form. */
+function WithoutFirstScreenCopy({ children }: { readonly children: ReactNode }) {
+  useLayoutEffect(() => dropFirstScreenCopy(document), []);
+  return children;
+}
+
 // The start runs in a function rather than at the module's top level: a module still evaluating
 // cannot be imported, and the chunks fetched on demand import the one this module is built into.
 async function start(): Promise<void> {
@@ -157,7 +164,12 @@ async function start(): Promise<void> {
   });
   if (!tab.held) {
     await awaitThisTab(
-      (notice) => root.render(<StrictMode>{notice}</StrictMode>),
+      (notice) =>
+        root.render(
+          <StrictMode>
+            <WithoutFirstScreenCopy>{notice}</WithoutFirstScreenCopy>
+          </StrictMode>,
+        ),
       tab,
       resolveUiLanguage(platform.deviceInfo.preferredLocales()),
       takenAway ? 'taken_away' : 'open_elsewhere',
@@ -202,6 +214,10 @@ async function start(): Promise<void> {
     onHome: preloadFeaturePages,
     // Read where used: a browser with storage turned off throws on the very reach.
     firstScreenHints: { setItem: (key, value) => localStorage.setItem(key, value) },
+    firstScreenCopy: {
+      adopt: (form) => adoptFirstScreenCopy(document, form),
+      drop: () => dropFirstScreenCopy(document),
+    },
   });
 }
 

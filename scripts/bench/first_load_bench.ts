@@ -1,8 +1,9 @@
 // The first-load benchmark: how soon the sign-in form shows in a fresh Chromium profile, and how
-// soon its live form takes input, for the built app against the same form as a static page and
-// as a plain React + MUI page, each served by the app's own static server with the build's
-// compressed copies; then the bytes a first load fetches before the form. Prints every run, the
-// medians, the ratios and the verdicts.
+// soon its identifier field takes input (typed into at once, and what was typed still there once
+// React's live form has taken the page's copy over), for the built app against the same form as
+// a static page and as a plain React + MUI page, each served by the app's own static server with
+// the build's compressed copies; then what a first load fetches while nobody signs in. Prints
+// every run, the medians, the ratios and the verdicts.
 // Run: npm run bench -- first_load
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
@@ -20,8 +21,12 @@ import { startStaticServer, type StaticServer } from '../../tools/serve/static_s
 const ROUNDS = 9;
 // The form's text shows first from the page's own copy of it; the live form comes after.
 const EITHER_FORM = '[data-testid="private-sign-in"], [data-first-screen="sign-in"]';
-/** The live form's identifier field, which a person types into first. */
+/** The identifier field, which a person types into first: the page's copy's, or the live form's. */
+const FIELD = '#private-identifier';
+/** The live form's identifier field, drawn by React. */
 const LIVE_FIELD = '[data-testid="private-sign-in"] input[data-testid="private-identifier"]';
+/** What is typed as soon as the field takes it. */
+const TYPED = 'a@b';
 const SIGN_IN_CHUNK_LIMIT = 250 * 1024;
 /** How long a signed-out first load is watched after its live form. */
 const SIGNED_OUT_MS = 4000;
@@ -70,20 +75,25 @@ try {
   try {
     await firstText(browser, pages.ours, true); // one warm-up of the browser itself
     const times: Record<keyof typeof pages, number[]> = { ours: [], 'react+mui': [], static: [] };
+    const ourInput: number[] = [];
     const ourLiveForm: number[] = [];
     const names = Object.keys(pages) as (keyof typeof pages)[];
     for (let round = 0; round < ROUNDS; round++) {
       // Rotated order, so a drift of the machine's speed falls on every page alike.
       for (let i = 0; i < names.length; i++) {
         const name = names[(round + i) % names.length]!;
-        const { first, live } = await firstText(browser, pages[name], name === 'ours');
+        const { first, input } = await firstText(browser, pages[name], name === 'ours');
         times[name].push(first);
-        if (live !== null) ourLiveForm.push(live);
+        if (input !== null) {
+          ourInput.push(input.takesInput);
+          ourLiveForm.push(input.liveForm);
+        }
       }
     }
     const ours = median(times.ours);
     const mui = median(times['react+mui']);
     const plain = median(times.static);
+    const input = median(ourInput);
     const live = median(ourLiveForm);
     const runs = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(' ');
     console.log(
@@ -93,15 +103,19 @@ try {
     console.log(
       `  ours ${ours.toFixed(0)} ms, react+mui ${mui.toFixed(0)} ms, static ${plain.toFixed(0)} ms`,
     );
-    // The page's own copy of the form comes first and is inert; the live one takes input after it.
-    console.log(`  live form takes input: ours ${live.toFixed(0)} ms`);
+    // The page's own copy of the form takes input; React's live form takes it over later.
     console.log(
-      `  runs (ms): ours ${runs(times.ours)}; live ${runs(ourLiveForm)}; ` +
-        `react+mui ${runs(times['react+mui'])}; static ${runs(times.static)}`,
+      `  the form takes input (typed into, kept through the handover): ours ${input.toFixed(0)} ms; ` +
+        `React's live form drawn ${live.toFixed(0)} ms`,
+    );
+    console.log(
+      `  runs (ms): ours ${runs(times.ours)}; takes input ${runs(ourInput)}; ` +
+        `live form ${runs(ourLiveForm)}; react+mui ${runs(times['react+mui'])}; ` +
+        `static ${runs(times.static)}`,
     );
     console.log(verdict('  ours / react+mui', ours / mui, 2));
     console.log(verdict('  ours / static', ours / plain, 3));
-    console.log(verdict('  live form / static', live / plain, 2));
+    console.log(verdict('  takes input / static', input / plain, 2));
 
     // What a first load fetches while nobody signs in: the form, then the app it signs in with.
     const fetched = await fetchedWhileSignedOut(browser, pages.ours);
@@ -138,14 +152,15 @@ try {
 }
 
 /**
- * Milliseconds from the navigation's start to the first frame with the form's text, then to the
- * first frame whose live identifier field takes input (checked by typing into it).
+ * Milliseconds from the navigation's start to the first frame with the form's text; then to the
+ * first frame whose identifier field takes input, checked by typing into it at once and finding
+ * the text in React's live form once that is drawn; and to the first frame of the live form.
  */
 async function firstText(
   browser: Browser,
   url: string,
   liveForm: boolean,
-): Promise<{ first: number; live: number | null }> {
+): Promise<{ first: number; input: { takesInput: number; liveForm: number } | null }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
@@ -153,34 +168,39 @@ async function firstText(
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const shownAt = async (selector: string) => {
-      const shown = await page.waitForFunction(
-        (which) => {
-          const form = document.querySelector<HTMLElement>(which);
-          return form !== null && form.innerText.trim() !== '' && performance.now();
-        },
-        selector,
-        { polling: 'raf', timeout: 30_000 },
-      );
+    const frameWhen = async (test: (selector: string) => unknown, selector: string) => {
+      const shown = await page.waitForFunction(test, selector, {
+        polling: 'raf',
+        timeout: 30_000,
+      });
       return (await shown.jsonValue()) as number;
     };
-    const first = await shownAt(EITHER_FORM);
-    if (!liveForm) return { first, live: null };
-    const takesInput = await page.waitForFunction(
-      (which) => {
-        const field = document.querySelector<HTMLInputElement>(which);
-        return field !== null && !field.disabled && field.closest('[inert]') === null
-          ? performance.now()
-          : false;
-      },
-      LIVE_FIELD,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    const live = (await takesInput.jsonValue()) as number;
-    await page.locator(LIVE_FIELD).pressSequentially('a@b');
-    if ((await page.locator(LIVE_FIELD).inputValue()) !== 'a@b')
-      throw new Error('the live form did not take what was typed');
-    return { first, live };
+    const textShown = (which: string) => {
+      const form = document.querySelector<HTMLElement>(which);
+      return form !== null && form.innerText.trim() !== '' && performance.now();
+    };
+    const takingInput = (which: string) => {
+      const field = document.querySelector<HTMLInputElement>(which);
+      return field !== null && !field.disabled && field.closest('[inert]') === null
+        ? performance.now()
+        : false;
+    };
+    const firstShown = frameWhen(textShown, EITHER_FORM);
+    if (!liveForm) return { first: await firstShown, input: null };
+    const liveShown = frameWhen(takingInput, LIVE_FIELD);
+    const takesInput = await frameWhen(takingInput, FIELD);
+    await page.locator(FIELD).pressSequentially(TYPED);
+    const [first, live] = await Promise.all([firstShown, liveShown]);
+    const kept = await page
+      .waitForFunction(
+        ([which, typed]) => document.querySelector<HTMLInputElement>(which!)?.value === typed,
+        [LIVE_FIELD, TYPED],
+        { timeout: 10_000 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!kept) throw new Error('the live form did not keep what was typed');
+    return { first, input: { takesInput, liveForm: live } };
   } finally {
     await context.close();
   }

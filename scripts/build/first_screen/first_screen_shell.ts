@@ -1,9 +1,9 @@
 /**
  * The built page shows the sign-in form before any of its scripts has run: the form's markup, as
  * the app's first render draws it, for each language and appearance, in templates, and a small
- * inline script that puts the one the app will show into the root. React replaces it with the
- * live form (or the splash, or the other-tab notice) at its first render. The copy is inert, so
- * nothing can be typed into it and lost.
+ * inline script that puts the one the app will show beside the root. The copy is a real form:
+ * what is typed, ticked, focused or pressed there the live form takes over when React draws it
+ * (`first_screen_copy.ts`); React's first screen that is not the form takes the copy out.
  */
 
 import { join } from 'node:path';
@@ -14,6 +14,12 @@ import {
   FIRST_SCREEN_HINT_KEY,
 } from '../../../src/private/app/root/first_screen_hint';
 import { resolveUiLanguage } from '../../../src/private/app/root/ui_locale';
+import {
+  FIRST_SCREEN_MARKER,
+  FIRST_SCREEN_PART,
+  FIRST_SCREEN_PRESSABLE,
+  FIRST_SCREEN_PRESSED,
+} from '../../../src/device/web/first_screen_copy';
 import type * as Drawing from './draw_first_screens';
 import type { DrawnFirstScreens } from './draw_first_screens';
 
@@ -24,9 +30,6 @@ const ROOT_ELEMENT = '<div id="root"></div>';
 const NARROWEST = 360;
 /** Milliseconds after which the scripts start even if no frame has been painted. */
 const LATEST_START = 250;
-
-/** The marker of the shown copy's root; the only test id-like attribute left in it. */
-export const FIRST_SCREEN_MARKER = 'data-first-screen';
 
 /** Draws the app's first render of each variant, loading its modules through Vite's runner. */
 export async function renderFirstScreens(
@@ -53,16 +56,41 @@ export async function renderFirstScreens(
   return module.drawFirstScreens();
 }
 
-/** The markup of one variant as shown before the scripts: inert, busy, without test ids. */
+/** The markup of one variant as shown before the scripts: its test ids renamed to part names. */
 export function shellCopy(markup: string): string {
-  const bare = markup.replace(/\sdata-testid="[^"]*"/g, '');
-  return `<div ${FIRST_SCREEN_MARKER}="sign-in" inert aria-busy="true" style="height:100%">${bare}</div>`;
+  const parts = markup.replace(/\sdata-testid="([^"]*)"/g, ` ${FIRST_SCREEN_PART}="$1"`);
+  return `<div ${FIRST_SCREEN_MARKER}="sign-in" style="height:100%">${parts}</div>`;
 }
 
 /**
- * The script that shows the chosen variant (the tested functions' own source, then their calls),
- * then starts the page's scripts: once the copy is painted, else at once. A script that ran
- * before the first paint would hold the copy back for as long as it runs.
+ * What the copy does before React: Enter or a button does not submit the page away, the last
+ * press of a pressable part is kept for the live form, and a button focused from the keyboard
+ * shows the ring the toolkit's class draws.
+ */
+function copyBehaviour(copy: string): string {
+  const pressable = JSON.stringify(FIRST_SCREEN_PRESSABLE);
+  return [
+    `${copy}.addEventListener('submit',function(e){e.preventDefault()});`,
+    'var press=function(e){var p=e.target.closest(' +
+      `'[${FIRST_SCREEN_PART}]');var n=p&&p.getAttribute('${FIRST_SCREEN_PART}');` +
+      `if(n&&${pressable}.indexOf(n)>=0)${copy}.setAttribute('${FIRST_SCREEN_PRESSED}',n)};`,
+    `${copy}.addEventListener('click',press);`,
+    // A pressable that is not a button is pressed by Enter or Space, as the toolkit's are.
+    `${copy}.addEventListener('keydown',function(e){var t=e.target;`,
+    "if(t.getAttribute('role')==='button'&&t.tagName!=='BUTTON'&&(e.key==='Enter'||e.key===' ')){",
+    'e.preventDefault();press(e)}});',
+    "var ring='Mui-focusVisible';",
+    `${copy}.addEventListener('focusin',function(e){var t=e.target;`,
+    "if(t.classList.contains('MuiButtonBase-root')&&t.matches(':focus-visible'))t.classList.add(ring)});",
+    `${copy}.addEventListener('focusout',function(e){e.target.classList.remove(ring)});`,
+  ].join('');
+}
+
+/**
+ * The script that shows the chosen variant (the tested functions' own source, then their calls)
+ * before the root, where React draws the live form beside it, then starts the page's scripts:
+ * once the copy is painted, else at once. A script that ran, or was fetched and compiled, before
+ * the first paint would hold the copy back.
  * The document's language is the one the entry sets, so the engine picks the same fonts.
  */
 export function shellScript(entries: readonly string[], framedAbove: number): string {
@@ -77,7 +105,9 @@ export function shellScript(entries: readonly string[], framedAbove: number): st
     "matchMedia('(prefers-color-scheme: dark)').matches);",
     `var layout=innerWidth>${framedAbove}?'-framed':'';`,
     `var shell=variant&&innerWidth>=${NARROWEST}&&document.getElementById('first-screen-'+variant+layout);`,
-    "if(shell){document.getElementById('root').replaceChildren(shell.content.cloneNode(true));shown=true}",
+    "if(shell){var root=document.getElementById('root');",
+    `var copy=shell.content.firstElementChild.cloneNode(true);${copyBehaviour('copy')}`,
+    'root.parentNode.insertBefore(copy,root);shown=true}',
     'document.querySelectorAll(\'template[id^="first-screen-"]\').forEach(function(t){t.remove()});',
     '}catch(e){}',
     'var started=false;function load(){if(started)return;started=true;',
@@ -116,7 +146,7 @@ function functionSources(): string {
 
 /**
  * The page with the variants' templates and the script right after its root element; the
- * page's module scripts become preloads (fetched and compiled as before), which the script runs.
+ * page's module scripts are left to the script, so nothing is fetched before the copy shows.
  */
 export function withFirstScreen(html: string, drawn: DrawnFirstScreens): string {
   if (!html.includes(ROOT_ELEMENT)) throw new Error(`index.html has no ${ROOT_ELEMENT}`);
@@ -125,7 +155,7 @@ export function withFirstScreen(html: string, drawn: DrawnFirstScreens): string 
     /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
     (_, src: string) => {
       entries.push(src);
-      return `<link rel="modulepreload" crossorigin href="${src}">`;
+      return '';
     },
   );
   if (entries.length === 0) throw new Error('index.html loads no module script');

@@ -4,7 +4,7 @@
  * session waits for them on the splash instead, so a signed-in start never shows the form.
  */
 
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { PrivateConnectionException } from '../../core/net/private_api_exception';
 import { SESSION_STORAGE_KEY } from '../../core/session/session_token_store';
 import { ObservableValue } from '../../core/prefs/observable_value';
@@ -14,7 +14,7 @@ import type { NamedRouteFactory } from '../../navigation/page_navigator';
 import { useKelViewContext, type KelViewContext } from '../../ui/toasts/kel_view_context';
 import { HomeSplash } from '../home/splash';
 import { PrivateLegalAgreementPreference } from '../sign_in/legal_agreement_preference';
-import type { SignInDeps } from '../sign_in/sign_in_form';
+import type { SignInDeps, SignInForm } from '../sign_in/sign_in_form';
 import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
 import type { AppPlatform } from './app_platform';
 import { AppLoadFailure } from './app_load_failure';
@@ -57,6 +57,16 @@ export interface StartPrivateAppOptions {
   readonly firstScreenHints?: FirstScreenHintStore;
   /** Told the language the app shows, at first and at each change. */
   readonly onUiLanguage?: (language: UiLanguage) => void;
+  /** The page's own copy of the form, shown before the scripts ran, if it may hold one. */
+  readonly firstScreenCopy?: FirstScreenCopy;
+}
+
+/** The form shown before the scripts ran, handed over in the commit of the first screen. */
+export interface FirstScreenCopy {
+  /** Moves what was typed, ticked, focused and pressed there into the live form. */
+  adopt(form: SignInForm): void;
+  /** Takes it out for a first screen that is not the form. */
+  drop(): void;
 }
 
 type EntryStage =
@@ -178,7 +188,7 @@ export async function startPrivateApp(options: StartPrivateAppOptions): Promise<
 
   const app = createPrivateApp(
     platform,
-    () => <EntryPage stage={stage} formDeps={formDeps} />,
+    () => <EntryPage stage={stage} formDeps={formDeps} firstScreenCopy={options.firstScreenCopy} />,
     namedRoutes,
   );
   const showRoot = (runtime?: PrivateRuntime) =>
@@ -212,9 +222,11 @@ function rootOf(
 function EntryPage({
   stage,
   formDeps,
+  firstScreenCopy,
 }: {
   readonly stage: ObservableValue<EntryStage>;
   readonly formDeps: (view: () => KelViewContext) => SignInDeps;
+  readonly firstScreenCopy: FirstScreenCopy | undefined;
 }) {
   const view = useKelViewContext('PrivateEntry');
   const current = useSyncExternalStore(
@@ -223,6 +235,12 @@ function EntryPage({
   );
   // Kept for the life of the page, so a failed fetch or the home's arrival loses no typed text.
   const form = useSignInForm(() => formDeps(() => view));
+  // Before the first paint of the live form, so nothing typed in the copy meanwhile is lost.
+  const signingIn = current.kind === 'signIn';
+  useLayoutEffect(() => {
+    if (signingIn) firstScreenCopy?.adopt(form);
+    else firstScreenCopy?.drop();
+  }, [firstScreenCopy, form, signingIn]);
   useEffect(() => {
     void form.restoreAgreement().catch(() => {});
   }, [form]);
