@@ -111,6 +111,10 @@ describe('the facts of a month over a long history', () => {
         steps.filter((step) => /^SCAN (tasks|task_followups|decisions)\b/.test(step)),
         read.sql,
       ).toEqual([]);
+      if (read.sql.includes('FROM tasks WHERE created_at < ?')) {
+        // Open tasks are found by the owner's names, not read and dropped.
+        expect(steps, read.sql).toContainEqual(expect.stringContaining('ix_tasks_owner_key'));
+      }
     }
   });
 

@@ -3,6 +3,7 @@
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
+import { taskOwnerKey } from '../../core/store/schema/schema_tasks';
 import type { ReportInt } from './report_facts_reader';
 
 const PRIMARY_MINUTES_SQL =
@@ -16,33 +17,28 @@ const MINUTES_AVAILABLE_SQL =
   "r.deleted_at IS NULL AND g.id = ? AND g.generation_type = 'minutes' AND g.is_primary = 1 AND " +
   'g.content_json IS NOT NULL LIMIT 1';
 
-// Each branch walks one index, so that finished work from before the window is never read.
+// Each branch walks one index, so that finished work from before the window is never read, nor
+// other people's open work (the owner key index).
 const TASKS_SQL = (owner: string) =>
   'SELECT id, title, assignee, due_at, due_date, completed_at, decision_id, created_at, updated_at ' +
   `FROM tasks WHERE created_at < ?${owner} AND id IN (` +
   'SELECT id FROM tasks WHERE created_at >= ? AND created_at < ? ' +
-  'UNION ALL SELECT id FROM tasks WHERE completed_at IS NULL ' +
+  `UNION ALL SELECT id FROM tasks WHERE completed_at IS NULL${owner} ` +
   'UNION ALL SELECT id FROM tasks WHERE completed_at >= ? ' +
   'UNION ALL SELECT id FROM tasks WHERE due_at >= ? AND due_at < ? ' +
   'UNION ALL SELECT id FROM tasks WHERE due_date >= ? AND due_date <= ?) ORDER BY id';
 
-// An assignee with a character outside printable ASCII and the caseless CJK and Hangul blocks:
-// there SQLite's lower() and trim() may differ from JavaScript's.
-const UNFOLDED = "'*[^ -~\u3000-\u9fff\uac00-\ud7a3]*'";
-
 /**
  * ` AND` a condition on `column` that keeps every assignee `matchesOwnerNames` takes, and NULL,
- * so that other people's tasks stay in the database. It decides exactly only where SQLite folds
- * and trims as JavaScript does and keeps the rest, so callers still filter what comes back.
- * Without names every task counts and there is no condition.
+ * so that other people's tasks stay in the database. It decides only where SQLite folds and
+ * trims as JavaScript does and keeps the rest (blank assignees too), so callers still filter
+ * what comes back. Without names every task counts and there is no condition.
  */
 export function ownerPrefilter(column: string, names: readonly string[]): SqlFragment {
   if (names.length === 0) return { sql: '', args: [] };
   const keys = names.map((name) => name.trim().toLowerCase());
   return {
-    sql:
-      ` AND (typeof(${column}) <> 'text' OR ${column} GLOB ${UNFOLDED} OR ` +
-      `lower(trim(${column}, ' \u3000')) IN (${keys.map(() => '?').join(', ')}))`,
+    sql: ` AND ${taskOwnerKey(column)} IN ('', ${keys.map(() => '?').join(', ')})`,
     args: keys,
   };
 }
@@ -92,6 +88,7 @@ export class ReportFactsRepository {
       ...owner.args,
       start,
       end,
+      ...owner.args,
       start,
       start,
       end,

@@ -229,8 +229,8 @@ export async function collectReportProgress(
       within(task.createdAt) ||
       within(task.completedAt) ||
       within(task.due) ||
-      baselineOpen.has(idKey(task.id)) ||
-      (task.createdAt < start && (task.completedAt === null || task.completedAt >= start)),
+      (task.createdAt < start && (task.completedAt === null || task.completedAt >= start)) ||
+      baselineOpen.has(idKey(task.id)),
   );
 
   const live = observedAt <= cutoff;
