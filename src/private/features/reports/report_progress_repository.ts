@@ -20,10 +20,10 @@ const IN_ID_LIST = 'IN (SELECT value FROM json_each(?))';
 /** The ids as a JSON array in ascending order; 64-bit ids stay exact as JSON integers. */
 function idList(ids: readonly ReportInt[]): string {
   // Tens of thousands of ids on a long history: a numeric sort when no id needs a bigint.
-  const sorted = ids.every((id) => typeof id === 'number')
-    ? Float64Array.from(ids as readonly number[]).sort()
-    : [...ids].sort(compareIds);
-  return `[${sorted.join(',')}]`;
+  if (ids.every((id) => typeof id === 'number')) {
+    return JSON.stringify([...(ids as readonly number[])].sort((a, b) => a - b));
+  }
+  return `[${[...ids].sort(compareIds).map(String).join(',')}]`;
 }
 
 /** The ascending order of 64-bit ids, numbers and bigints alike. */
