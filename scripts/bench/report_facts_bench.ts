@@ -3,8 +3,11 @@
  * the same keyed account database, interleaved round by round. The month holds 2,000 tasks (500
  * with due changes), 200 meetings with recordings and minutes, 1,000 events and 300 decisions;
  * before it lies a year of work at 0.1×, 1× and 10× (2,000, 20,000 and 200,000 tasks, a quarter
- * of them from decisions, each with a due change), once all finished and once with half of it
- * still open and overdue (half of those the owner's). Every round is printed beside the median.
+ * of them from decisions, each with a due change): all finished; half of it still open and
+ * overdue, none of that the owner's; and half open with half of that the owner's. The facts list
+ * every task of the owner's still open at the month's start (a progress snapshot each, and an
+ * overdue item each when late), so only the last grows with history, and there the cost per
+ * task listed is what should stay flat. Every round is printed beside the median.
  * Run: npm run bench -- report_facts   (or npx tsx scripts/bench/report_facts_bench.ts [rounds])
  */
 
@@ -38,7 +41,19 @@ const TARGET: Target = { atMost: 2 };
 const DAY = 86_400_000;
 const HISTORY_TASKS = 20_000;
 const SCALES = [0.1, 1, 10] as const;
-const OPEN_SHARES = [0, 0.5] as const;
+
+interface History {
+  readonly name: string;
+  readonly openShare: number;
+  /** Whether every other open task is the owner's; otherwise none is. */
+  readonly ownersOpen: boolean;
+}
+
+const HISTORIES: readonly History[] = [
+  { name: 'all finished', openShare: 0, ownersOpen: false },
+  { name: '50% open, none the owner’s', openShare: 0.5, ownersOpen: false },
+  { name: '50% open, half the owner’s', openShare: 0.5, ownersOpen: true },
+];
 
 const local = (text: string) =>
   Temporal.PlainDateTime.from(text).toZonedDateTime(ZONE).epochMilliseconds;
@@ -61,13 +76,14 @@ function logging(db: PrivateExecutor, log: [string, SqlValue[]][]): PrivateExecu
 
 /**
  * `count` tasks created over the year before `start`, each finished the next day, except that of
- * every four, the first `openShare` × 4 stay open past their due day.
+ * every four, the first `openShare` × 4 stay open past their due day. Finished tasks go to Ann (the
+ * owner) and Bob in turn, open ones likewise when `ownersOpen`, else to Bob and 王伟.
  */
 async function seedHistory(
   db: PrivateExecutor,
   start: number,
   count: number,
-  openShare: number,
+  { openShare, ownersOpen }: History,
 ): Promise<void> {
   const decisions: SqlValues[] = [];
   const tasks: SqlValues[] = [];
@@ -84,12 +100,13 @@ async function seedHistory(
         updated_at: created,
       });
     }
+    const open = n % 4 < openShare * 4;
     tasks.push({
       ...rowDefaults('tasks'),
       id: 1_000_000 + n,
-      assignee: n % 2 === 0 ? 'Ann' : 'Bob',
+      assignee: (open && !ownersOpen ? ['Bob', '王伟'] : ['Ann', 'Bob'])[n % 2]!,
       due_at: created + 2 * DAY,
-      completed_at: n % 4 < openShare * 4 ? null : created + DAY,
+      completed_at: open ? null : created + DAY,
       decision_id: decisionId,
       source_type: decisionId === null ? 'manual' : 'decision',
       created_at: created,
@@ -107,7 +124,7 @@ async function seedHistory(
   await db.insertAll('task_followups', followups);
 }
 
-async function measure(scale: number, openShare: number) {
+async function measure(scale: number, history: History) {
   const dir = mkdtempSync(join(tmpdir(), 'report-facts-bench-'));
   const db = await SqliteWorkerExecutor.openFile(
     join(dir, 'account.sqlite3'),
@@ -132,12 +149,7 @@ async function measure(scale: number, openShare: number) {
       ),
     );
     await db.transaction((tx) =>
-      seedHistory(
-        tx as PrivateExecutor,
-        local('2025-03-01T00:00'),
-        HISTORY_TASKS * scale,
-        openShare,
-      ),
+      seedHistory(tx as PrivateExecutor, local('2025-03-01T00:00'), HISTORY_TASKS * scale, history),
     );
     const inputs = {
       cutoff: end,
@@ -150,7 +162,7 @@ async function measure(scale: number, openShare: number) {
     const statements: [string, SqlValue[]][] = [];
     const facts = await collectReportFacts(readableDb(logging(db, statements)), inputs, ZONE);
     const tasks = facts.metrics.find((m) => m.kind === 'tasks');
-    const name = `history ${scale}×, ${openShare * 100}% open`;
+    const name = `history ${scale}×, ${history.name}`;
     console.log(
       `${name}: ${statements.length} statements; ${facts.scope.meetings} meetings, ` +
         `${facts.scope.events} events, tasks ${tasks?.num}/${tasks?.den}, ` +
@@ -166,7 +178,7 @@ async function measure(scale: number, openShare: number) {
     const timing = await interleave(noted.pair, { rounds: roundsFromArgs(7), warmup: 1 });
     console.log(noted.lines(1, 'statements').join('\n'));
     console.log(reportRow(`facts of a month, ${name}, vs its statements`, timing, TARGET));
-    return timing.oursMs;
+    return { ms: timing.oursMs, listed: facts.progress?.tasks.length ?? 0 };
   } finally {
     await db.close();
     rmSync(dir, { recursive: true, force: true });
@@ -174,15 +186,27 @@ async function measure(scale: number, openShare: number) {
 }
 
 async function main() {
-  for (const openShare of OPEN_SHARES) {
-    const times: number[] = [];
-    for (const scale of SCALES) times.push(await measure(scale, openShare));
-    const growth = times[times.length - 1]! / times[0]!;
-    const verdict = growth <= 2 ? 'meets' : 'misses';
-    console.log(
-      `facts of a month, ${openShare * 100}% open, history ${SCALES[SCALES.length - 1]}× ` +
-        `against ${SCALES[0]}×: ${growth.toFixed(2)}×   target ≤ 2×   ${verdict}`,
-    );
+  for (const history of HISTORIES) {
+    const runs: { ms: number; listed: number }[] = [];
+    for (const scale of SCALES) runs.push(await measure(scale, history));
+    const first = runs[0]!;
+    const last = runs[runs.length - 1]!;
+    const span = `history ${SCALES[SCALES.length - 1]}× against ${SCALES[0]}×`;
+    if (history.ownersOpen) {
+      // Each open task of the owner's is listed, so the time can only be flat per task listed.
+      const perTask = last.ms / last.listed / (first.ms / first.listed);
+      console.log(
+        `facts of a month, ${history.name}, ${span}: ${(last.ms / first.ms).toFixed(2)}× the time ` +
+          `for ${(last.listed / first.listed).toFixed(1)}× the tasks listed; per task listed ` +
+          `${perTask.toFixed(2)}×   target ≤ 2×   ${perTask <= 2 ? 'meets' : 'misses'}`,
+      );
+    } else {
+      const growth = last.ms / first.ms;
+      console.log(
+        `facts of a month, ${history.name}, ${span}: ${growth.toFixed(2)}×   target ≤ 2×   ` +
+          (growth <= 2 ? 'meets' : 'misses'),
+      );
+    }
   }
 }
 

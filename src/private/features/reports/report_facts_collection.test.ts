@@ -94,6 +94,48 @@ describe('facts collection', () => {
     expect(facts.scope.tasks).toBe(count);
   });
 
+  // The owner's names, compared without regard to case and surrounding blanks in any script.
+  const OWN_NAMES = { ownerName: 'Ann', ownerAliases: ['李娜', 'Äna', 'ｌｉ', '\u212aim'] };
+  const ASSIGNEES: readonly (readonly [string | null, boolean])[] = [
+    ['Ann', true],
+    [' ANN ', true],
+    ['ann\u3000', true],
+    ['\tAnn\n', true],
+    ['Ann\u00a0', true],
+    ['äNA', true],
+    ['李娜', true],
+    ['\u3000李娜 ', true],
+    ['ＬＩ', true],
+    ['Kim', true],
+    ['\u212aIM', true],
+    [null, true],
+    ['Bob', false],
+    ['', false],
+    ['   ', false],
+    ['李四', false],
+    ['Anna', false],
+    ['ＡＮＮ', false],
+    ['Ann\u200b', false],
+  ];
+
+  it('follows exactly the owner’s tasks and decision tasks, whatever the script, case and blanks', async () => {
+    const db = await databases.fresh();
+    const decision = await insertDecision(db, { title: 'Launch', created_at: BEFORE });
+    const own: number[] = [];
+    for (const [assignee, owners] of ASSIGNEES) {
+      const id = await task(db, { assignee, due_date: '2025-01-07', decision_id: decision });
+      if (owners) own.push(id);
+    }
+    const facts = await gather(db, OWN_NAMES);
+    expect(facts.progress?.tasks.map((t) => t.id).sort((a, b) => Number(a) - Number(b))).toEqual(
+      own,
+    );
+    expect(facts.details.filter((i) => i.kind === 'overdue')).toHaveLength(own.length);
+    expect(facts.progress?.decisions).toEqual([
+      { id: decision, title: 'Launch', completed: 0, total: own.length, withdrawn: false },
+    ]);
+  });
+
   it('disables the task metrics with the source off, risks staying on with meetings', async () => {
     const db = await databases.fresh();
     await task(db, { due_date: '2025-01-07' });

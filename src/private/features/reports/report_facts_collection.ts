@@ -5,11 +5,10 @@
  */
 
 import { deviceTimeZone } from '../../core/local_zone';
-import type { SqlRow } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
-import { localDateKey, localDayBoundsReader } from '../../core/local_dates';
-import { matchesOwnerNames, ownerNamesOf } from '../tasks';
+import { localDateKey } from '../../core/local_dates';
+import { ownerNamesOf } from '../tasks';
 import { reportProgressPolicy } from './report_comparisons';
 import { ReportFacts } from './report_facts';
 import { reportSources, type ReportItemKind, type ReportMetricKind } from './report_facts_kinds';
@@ -18,7 +17,8 @@ import type { ReportItem, ReportMetric, ReportProgress } from './report_facts_re
 import { ReportFactsRepository } from './report_facts_repository';
 import type { ReportPeriod } from './report_period';
 import { compareIds } from './report_progress_repository';
-import { collectReportProgress, rowId, rowTitle } from './report_progress';
+import { collectReportProgress } from './report_progress';
+import { ownerTaskRows, rowId, rowTitle, type ReportTaskRow } from './report_fact_rows';
 import type { ReportSettings } from './report_settings';
 import { collectReportUnresolved, reportWindow } from './report_unresolved';
 
@@ -58,30 +58,16 @@ function metric(
 /** Earliest first; the row id settles ties, so the same rows always give the same list. */
 const byMoment = (a: Dated, b: Dated) => a.at - b.at || compareIds(a.id, b.id);
 
-function taskCounts(rows: readonly SqlRow[], start: number, end: number, zone: string) {
+function taskCounts(tasks: readonly ReportTaskRow[], start: number, end: number, zone: string) {
   const endDay = localDateKey(end, zone);
-  const dayBounds = localDayBoundsReader(zone);
   let carried = 0;
   let created = 0;
   let due = 0;
   let kept = 0;
   const completed: Dated[] = [];
   const overdue: Dated[] = [];
-  for (const row of rows) {
-    const v = new RowValues('tasks', row);
-    const createdAt = v.requiredInt('created_at');
-    const completedAt = v.int('completed_at');
-    const dueAt = v.int('due_at');
-    const dueDate = v.text('due_date');
-    const id = rowId('tasks', row, 'id') ?? 0;
-    const title = rowTitle(row['title']);
-    let dueMoment: number | null = dueAt;
-    let deadline: number | null = dueAt;
-    if (dueAt === null && dueDate !== null) {
-      const bounds = dayBounds(dueDate);
-      dueMoment = bounds.start;
-      deadline = bounds.next;
-    }
+  for (const task of tasks) {
+    const { id, title, createdAt, completedAt, dueAt, dueDate, due: dueMoment, deadline } = task;
     if (createdAt < start && (completedAt === null || completedAt >= start)) carried += 1;
     if (createdAt >= start) created += 1;
     if (completedAt !== null && start <= completedAt && completedAt < end) {
@@ -137,15 +123,16 @@ export async function collectReportFacts(
   const { start, end } = reportWindow(inputs.cutoff, period, zone);
   const names = ownerNamesOf(inputs.ownerName, inputs.ownerAliases);
 
-  const taskRows = on('tasks')
-    ? (
-        await repo.tasksOfWindow(start, end, localDateKey(start, zone), localDateKey(end, zone))
-      ).filter((row) => {
-        const assignee = new RowValues('tasks', row).text('assignee');
-        return names.length === 0 || assignee === null || matchesOwnerNames(assignee, names);
-      })
+  const window = {
+    start,
+    end,
+    startKey: localDateKey(start, zone),
+    endKey: localDateKey(end, zone),
+  };
+  const ownTasks = on('tasks')
+    ? ownerTaskRows(await repo.tasksOfWindow(window, names), names, zone)
     : [];
-  const tasks = taskCounts(taskRows, start, end, zone);
+  const tasks = taskCounts(ownTasks, start, end, zone);
 
   const meetingRows = on('meetings') ? await repo.meetings(start, end) : [];
   const meetings = meetingRows.map((row) => {
@@ -171,7 +158,7 @@ export async function collectReportFacts(
   const progress: ReportProgress | null =
     period.type === 'daily'
       ? null
-      : await collectReportProgress(reads, { ...inputs, decisionRows, taskRows: taskRows }, zone);
+      : await collectReportProgress(reads, { ...inputs, decisionRows, tasks: ownTasks }, zone);
 
   const periodic = period.type !== 'daily';
   const liveDecisions = (progress?.decisions ?? []).filter((decision) => !decision.withdrawn);

@@ -15,7 +15,7 @@ import { matchesOwnerNames, ownerNamesOf } from '../tasks';
 import type { TaskRow } from '../../contracts/tasks/task_row';
 import { reportDate, type ReportPeriod } from './report_period';
 import { ReportPlanRepository } from './report_facts_plan_repository';
-import { rowTitle } from './report_progress';
+import { rowTitle } from './report_fact_rows';
 
 /** The kinds of plan rows; the order is also the order at equal times. */
 export const reportPlanKinds = ['meeting', 'event', 'task'] as const;

@@ -1,8 +1,9 @@
 /** The reads the facts collection runs over the account's minutes. Nothing is written. */
 
-import type { SqlRow } from '../../core/store/private_executor';
+import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import { RowValues } from '../../core/store/row_values';
+import { taskOwnerKey } from '../../core/store/schema/schema_tasks';
 import type { ReportInt } from './report_facts_reader';
 
 const PRIMARY_MINUTES_SQL =
@@ -16,15 +17,37 @@ const MINUTES_AVAILABLE_SQL =
   "r.deleted_at IS NULL AND g.id = ? AND g.generation_type = 'minutes' AND g.is_primary = 1 AND " +
   'g.content_json IS NOT NULL LIMIT 1';
 
-// Each branch walks one index, so that finished work from before the window is never read.
-const TASKS_SQL =
+// Each branch walks one index, so that finished work from before the window is never read, nor
+// other people's open work (the owner key index).
+const TASKS_SQL = (owner: string) =>
   'SELECT id, title, assignee, due_at, due_date, completed_at, decision_id, created_at, updated_at ' +
-  'FROM tasks WHERE created_at < ? AND id IN (' +
+  `FROM tasks WHERE created_at < ?${owner} AND id IN (` +
   'SELECT id FROM tasks WHERE created_at >= ? AND created_at < ? ' +
-  'UNION ALL SELECT id FROM tasks WHERE completed_at IS NULL ' +
+  `UNION ALL SELECT id FROM tasks WHERE completed_at IS NULL${owner} ` +
   'UNION ALL SELECT id FROM tasks WHERE completed_at >= ? ' +
   'UNION ALL SELECT id FROM tasks WHERE due_at >= ? AND due_at < ? ' +
   'UNION ALL SELECT id FROM tasks WHERE due_date >= ? AND due_date <= ?) ORDER BY id';
+
+/**
+ * ` AND` a condition on `column` that keeps every assignee `matchesOwnerNames` takes, and NULL,
+ * so that other people's tasks stay in the database. It decides only where SQLite folds and
+ * trims as JavaScript does and keeps the rest (blank assignees too), so callers still filter
+ * what comes back. Without names every task counts and there is no condition.
+ */
+export function ownerPrefilter(column: string, names: readonly string[]): SqlFragment {
+  if (names.length === 0) return { sql: '', args: [] };
+  const keys = names.map((name) => name.trim().toLowerCase());
+  return {
+    sql: ` AND ${taskOwnerKey(column)} IN ('', ${keys.map(() => '?').join(', ')})`,
+    args: keys,
+  };
+}
+
+export interface SqlFragment {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
 const MEETINGS_SQL =
   'SELECT m.id, m.title, m.starts_at, (SELECT COALESCE(SUM(r.duration_ms), 0) FROM meeting_recordings mr ' +
   'JOIN recordings r ON r.id = mr.recording_id WHERE mr.meeting_id = m.id AND r.deleted_at IS NULL) ' +
@@ -50,11 +73,28 @@ export class ReportFactsRepository {
 
   /**
    * The tasks created before `end` that bear on start ≤ t < end, by id: created, completed or
-   * due in it, or still open at its start. Due days run from the key of `start` to that of `end`
-   * inclusive, so a caller that places them in its zone sees every day that may fall inside.
+   * due in it, or still open at its start; of them at least those of `names` (all without
+   * names). Due days run from the key of `start` to that of `end` inclusive, so a caller that
+   * places them in its zone sees every day that may fall inside.
    */
-  tasksOfWindow(start: number, end: number, startKey: string, endKey: string): Promise<SqlRow[]> {
-    return this._reads.rawQuery(TASKS_SQL, [end, start, end, start, start, end, startKey, endKey]);
+  tasksOfWindow(
+    window: { start: number; end: number; startKey: string; endKey: string },
+    names: readonly string[],
+  ): Promise<SqlRow[]> {
+    const { start, end, startKey, endKey } = window;
+    const owner = ownerPrefilter('assignee', names);
+    return this._reads.rawQuery(TASKS_SQL(owner.sql), [
+      end,
+      ...owner.args,
+      start,
+      end,
+      ...owner.args,
+      start,
+      start,
+      end,
+      startKey,
+      endKey,
+    ]);
   }
 
   /** The meetings starting in the window with their recorded length and whether minutes exist. */

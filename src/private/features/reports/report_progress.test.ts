@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { useKeyedAccountDatabases } from '../../../device/node/keyed_account_database.fixture';
-import type { PrivateExecutor, SqlValue } from '../../core/store/private_executor';
+import type { PrivateExecutor, SqlRow, SqlValue } from '../../core/store/private_executor';
 import { readableDb } from '../../core/store/repositories/db_handles';
 import { reportProgressPolicy } from './report_comparisons';
 import type { ReportProgress, ReportTaskSnapshot } from './report_facts_records';
+import { ownerTaskRows } from './report_fact_rows';
 import { ReportPeriod, reportDate } from './report_period';
 import { collectReportProgress, type ReportProgressInputs } from './report_progress';
 import {
@@ -25,6 +26,9 @@ const SETTINGS = ReportSettings.defaults;
 const POLICY = reportProgressPolicy(SETTINGS, 'Ann', []);
 const BEFORE = at('2025-01-01T09:00');
 
+/** Rows as the facts collection hands them over, every task the owner's. */
+const tasksOf = (rows: readonly SqlRow[]) => ownerTaskRows(rows, [], ZONE);
+
 async function gather(
   db: PrivateExecutor,
   fields: Partial<ReportProgressInputs> = {},
@@ -38,7 +42,7 @@ async function gather(
       ownerAliases: [],
       period: WEEK,
       decisionRows: [],
-      taskRows: await taskRows(db),
+      tasks: tasksOf(await taskRows(db)),
       settings: SETTINGS,
       ...fields,
     },
@@ -98,7 +102,7 @@ describe('progress gathering', () => {
     const result = await gather(loggingExecutor(db, log), {
       cutoff: now,
       observedAt: now,
-      taskRows: await taskRows(db),
+      tasks: tasksOf(await taskRows(db)),
     });
     expect(log.some((entry) => entry.sql.includes('task_followups'))).toBe(false);
     expect(states(result)).toEqual([[id, 'open', 'following']]);
@@ -163,7 +167,7 @@ describe('progress gathering', () => {
     });
     const rows = (await taskRows(db)).reverse();
     const log: { sql: string; args: readonly SqlValue[] }[] = [];
-    await gather(loggingExecutor(db, log), { taskRows: rows });
+    await gather(loggingExecutor(db, log), { tasks: tasksOf(rows) });
     const lookups = log.filter((entry) => entry.sql.includes('task_followups'));
     expect(lookups).toHaveLength(1);
     const ids = JSON.parse(String(lookups[0]!.args[1])) as number[];
@@ -264,7 +268,7 @@ describe('progress gathering', () => {
   it('reports the tasks source switched off', async () => {
     const db = await databases.fresh();
     const settings = SETTINGS.copyWith({ sources: new Set(['meetings', 'decisions'] as const) });
-    const result = await gather(db, { settings, taskRows: [] });
+    const result = await gather(db, { settings, tasks: [] });
     expect(result.baselineReason).toBe('sourceDisabled');
   });
 
@@ -293,7 +297,7 @@ describe('progress gathering', () => {
       'SELECT id, title, created_at, withdrawn_at FROM decisions WHERE id IN (?, ?)',
       [shown, withdrawn],
     );
-    const result = await gather(db, { taskRows: ownRows, decisionRows });
+    const result = await gather(db, { tasks: tasksOf(ownRows), decisionRows });
     expect(result.decisions).toEqual([
       { id: shown, title: 'Ship', completed: 1, total: 2, withdrawn: false },
       { id: named, title: 'Hire', completed: 0, total: 1, withdrawn: false },
@@ -301,11 +305,11 @@ describe('progress gathering', () => {
     ]);
     const off = SETTINGS.copyWith({ sources: new Set(['tasks'] as const) });
     expect(
-      (await gather(db, { taskRows: ownRows, decisionRows, settings: off })).decisions,
+      (await gather(db, { tasks: tasksOf(ownRows), decisionRows, settings: off })).decisions,
     ).toEqual([]);
   });
 
-  it('reads 600 named decisions and their tasks in one statement each, ids ascending', async () => {
+  it('reads 600 named decisions with their tasks counted in one statement, ids ascending', async () => {
     const db = await databases.fresh();
     await db.transaction(async (tx) => {
       for (let n = 0; n < 600; n += 1) {
@@ -315,14 +319,14 @@ describe('progress gathering', () => {
     });
     const log: { sql: string; args: readonly SqlValue[] }[] = [];
     const rows = (await taskRows(db)).reverse();
-    const result = await gather(loggingExecutor(db, log), { taskRows: rows });
-    for (const table of ['FROM decisions', 'FROM tasks WHERE decision_id']) {
-      const lookups = log.filter((entry) => entry.sql.includes(table));
-      expect(lookups).toHaveLength(1);
-      const ids = JSON.parse(String(lookups[0]!.args[0])) as number[];
-      expect(ids).toHaveLength(600);
-      expect(ids).toEqual([...ids].sort((a, b) => a - b));
-    }
+    const result = await gather(loggingExecutor(db, log), { tasks: tasksOf(rows) });
+    // Every read that reaches decisions or their tasks.
+    const lookups = log.filter((entry) => /\bdecision/.test(entry.sql));
+    expect(lookups).toHaveLength(1);
+    const list = lookups[0]!.args.find((arg) => typeof arg === 'string' && arg.startsWith('['));
+    const ids = JSON.parse(String(list)) as number[];
+    expect(ids).toHaveLength(600);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
     expect(result.decisions).toHaveLength(600);
     expect(result.decisions.every((d) => d.total === 1)).toBe(true);
   });

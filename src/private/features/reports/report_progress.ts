@@ -9,9 +9,9 @@ import { parseJson, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
-import { RowValues, StoredRowTypeError } from '../../core/store/row_values';
-import { localDayBoundsReader, startOfLocalDay, type LocalDayBounds } from '../../core/local_dates';
-import { matchesOwnerNames, ownerNamesOf } from '../tasks';
+import { RowValues } from '../../core/store/row_values';
+import { startOfLocalDay } from '../../core/local_dates';
+import { ownerNamesOf } from '../tasks';
 import { reportProgressPolicy } from './report_comparisons';
 import {
   reportTaskChanges,
@@ -20,6 +20,7 @@ import {
   type ReportTaskState,
 } from './report_facts_kinds';
 import type { ReportInt } from './report_facts_reader';
+import { isOwnersTask, requiredRowId, rowTitle, type ReportTaskRow } from './report_fact_rows';
 import {
   progressFromJson,
   type ReportDecisionProgress,
@@ -31,32 +32,6 @@ import { compareIds, ReportProgressRepository } from './report_progress_reposito
 import type { ReportSettings } from './report_settings';
 
 const FACTS_INVALID = 'report_facts_invalid';
-
-/** A 64-bit id of a row: a number when safe, else the exact bigint. */
-export function rowId(table: string, row: SqlRow, column: string): ReportInt | null {
-  const value = row[column];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'bigint') {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-      ? Number(value)
-      : value;
-  }
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  throw new StoredRowTypeError(table, column, 'an integer');
-}
-
-function requiredRowId(table: string, row: SqlRow, column: string): ReportInt {
-  const id = rowId(table, row, column);
-  if (id === null) throw new StoredRowTypeError(table, column, 'a present integer');
-  return id;
-}
-
-/** A stored title as text: a number SQLite kept as such is written out. */
-export function rowTitle(value: SqlValue | undefined): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  return '';
-}
 
 /** The progress stored in a version's facts, or null when it holds none. */
 function storedProgress(factsJson: SqlValue | undefined): ReportProgress | null {
@@ -80,47 +55,6 @@ function previousPeriodStart(period: ReportPeriod): string {
       ? reportDate(start.year, start.month - 1, 1)
       : start.subtract({ days: 7 });
   return reportDateKey(previous);
-}
-
-interface TaskFacts {
-  readonly id: ReportInt;
-  readonly title: string;
-  readonly createdAt: number;
-  readonly updatedAt: number | null;
-  readonly completedAt: number | null;
-  readonly dueAt: number | null;
-  readonly dueDate: string | null;
-  /** The instant the task falls due: its due time, or the start of its due day. */
-  readonly due: number | null;
-  /** The instant it is late from: its due time, or the start of the day after its due day. */
-  readonly deadline: number | null;
-  readonly decisionId: ReportInt | null;
-}
-
-function taskFactsOf(row: SqlRow, dayBounds: (text: string) => LocalDayBounds): TaskFacts {
-  const v = new RowValues('tasks', row);
-  const dueAt = v.int('due_at');
-  const dueDate = v.text('due_date');
-  let due = dueAt;
-  let deadline = dueAt;
-  if (dueAt === null && dueDate !== null) {
-    // A stored date naming no real day fails the gathering with "local_date_invalid".
-    const bounds = dayBounds(dueDate);
-    due = bounds.start;
-    deadline = bounds.next;
-  }
-  return {
-    id: requiredRowId('tasks', row, 'id'),
-    title: rowTitle(row['title']),
-    createdAt: v.requiredInt('created_at'),
-    updatedAt: v.int('updated_at'),
-    completedAt: v.int('completed_at'),
-    dueAt,
-    dueDate: dueAt === null ? dueDate : null,
-    due,
-    deadline,
-    decisionId: rowId('tasks', row, 'decision_id'),
-  };
 }
 
 const idKey = (id: ReportInt): string => String(id);
@@ -208,45 +142,47 @@ async function decisionProgress(
   names: readonly string[],
   cutoff: number,
 ): Promise<ReportDecisionProgress[]> {
-  const inView = new Map<string, { id: ReportInt; row: SqlRow }>();
-  const add = (row: SqlRow) => {
+  const inView = new Map<string, DecisionCount>();
+  const add = (row: SqlRow): DecisionCount => {
     const id = requiredRowId('decisions', row, 'id');
-    if (!inView.has(idKey(id))) inView.set(idKey(id), { id, row });
+    let count = inView.get(idKey(id));
+    if (count === undefined) {
+      const withdrawn = row['withdrawn_at'] !== null && row['withdrawn_at'] !== undefined;
+      count = { id, title: rowTitle(row['title']), withdrawn, completed: 0, total: 0 };
+      inView.set(idKey(id), count);
+    }
+    return count;
   };
   decisionRows.forEach(add);
-  const named = new Map<string, ReportInt>();
+  const ids = new Map<string, ReportInt>([...inView.values()].map((d) => [idKey(d.id), d.id]));
   for (const task of snapshots) {
-    if (task.decisionId !== null && !inView.has(idKey(task.decisionId))) {
-      named.set(idKey(task.decisionId), task.decisionId);
-    }
+    if (task.decisionId !== null) ids.set(idKey(task.decisionId), task.decisionId);
   }
-  if (named.size > 0) (await repo.decisionsCreatedBefore([...named.values()], cutoff)).forEach(add);
-  if (inView.size === 0) return [];
-  const ids = [...inView.values()].map((each) => each.id).sort(compareIds);
-  const counts = new Map<string, { completed: number; total: number }>();
-  for (const row of await repo.decisionTasksCreatedBefore(ids, cutoff)) {
+  if (ids.size === 0) return [];
+  for (const row of await repo.decisionProgressRows([...ids.values()], cutoff, names)) {
+    const count = add(row);
     const v = new RowValues('tasks', row);
-    const assignee = v.text('assignee');
-    if (names.length > 0 && assignee !== null && !matchesOwnerNames(assignee, names)) continue;
-    const key = idKey(requiredRowId('tasks', row, 'decision_id'));
-    const count = counts.get(key) ?? { completed: 0, total: 0 };
-    count.total += 1;
-    const completedAt = v.int('completed_at');
-    if (completedAt !== null && completedAt < cutoff) count.completed += 1;
-    counts.set(key, count);
+    if (!isOwnersTask(v.text('assignee'), names)) continue;
+    count.total += v.requiredInt('total');
+    count.completed += v.requiredInt('completed');
   }
-  return ids.map((id) => {
-    const row = inView.get(idKey(id))?.row ?? {};
-    const withdrawn = row['withdrawn_at'] !== null && row['withdrawn_at'] !== undefined;
-    const count = counts.get(idKey(id)) ?? { completed: 0, total: 0 };
-    return {
+  return [...inView.values()]
+    .sort((a, b) => compareIds(a.id, b.id))
+    .map(({ id, title, withdrawn, completed, total }) => ({
       id,
-      title: withdrawn ? '' : rowTitle(row['title']),
-      completed: count.completed,
-      total: count.total,
+      title: withdrawn ? '' : title,
+      completed,
+      total,
       withdrawn,
-    };
-  });
+    }));
+}
+
+interface DecisionCount {
+  readonly id: ReportInt;
+  readonly title: string;
+  readonly withdrawn: boolean;
+  completed: number;
+  total: number;
 }
 
 export interface ReportProgressInputs {
@@ -257,8 +193,8 @@ export interface ReportProgressInputs {
   readonly period: ReportPeriod;
   /** The period's decision rows; empty when decisions are off. */
   readonly decisionRows: readonly SqlRow[];
-  /** The owner's task rows created before the window's end; empty when tasks are off. */
-  readonly taskRows: readonly SqlRow[];
+  /** The owner's tasks created before the window's end; empty when tasks are off. */
+  readonly tasks: readonly ReportTaskRow[];
   readonly settings: ReportSettings;
 }
 
@@ -288,17 +224,14 @@ export async function collectReportProgress(
   );
 
   const within = (moment: number | null) => moment !== null && start <= moment && moment < cutoff;
-  const dayBounds = localDayBoundsReader(zone);
-  const candidates = inputs.taskRows
-    .map((row) => taskFactsOf(row, dayBounds))
-    .filter(
-      (task) =>
-        within(task.createdAt) ||
-        within(task.completedAt) ||
-        within(task.due) ||
-        baselineOpen.has(idKey(task.id)) ||
-        (task.createdAt < start && (task.completedAt === null || task.completedAt >= start)),
-    );
+  const candidates = inputs.tasks.filter(
+    (task) =>
+      within(task.createdAt) ||
+      within(task.completedAt) ||
+      within(task.due) ||
+      (task.createdAt < start && (task.completedAt === null || task.completedAt >= start)) ||
+      baselineOpen.has(idKey(task.id)),
+  );
 
   const live = observedAt <= cutoff;
   const dueChanged = new Set<string>();

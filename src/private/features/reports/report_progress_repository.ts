@@ -1,11 +1,12 @@
 /**
  * The reads behind report progress: earlier report versions' facts, due changes after a cutoff,
- * and the decisions and decision tasks a period's progress follows. Nothing is written.
+ * and the decisions a period's progress follows with their tasks counted. Nothing is written.
  */
 
 import type { SqlRow, SqlValue } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import type { ReportInt } from './report_facts_reader';
+import { ownerPrefilter } from './report_facts_repository';
 
 const BASELINE_SQL =
   'SELECT id, period_start_date, facts_json FROM reports WHERE report_type = ? AND ' +
@@ -18,6 +19,10 @@ const IN_ID_LIST = 'IN (SELECT value FROM json_each(?))';
 
 /** The ids as a JSON array in ascending order; 64-bit ids stay exact as JSON integers. */
 function idList(ids: readonly ReportInt[]): string {
+  // Tens of thousands of ids on a long history: a numeric sort when no id needs a bigint.
+  if (ids.every((id) => typeof id === 'number')) {
+    return JSON.stringify([...(ids as readonly number[])].sort((a, b) => a - b));
+  }
   return `[${[...ids].sort(compareIds).map(String).join(',')}]`;
 }
 
@@ -55,21 +60,25 @@ export class ReportProgressRepository {
     return rows.map((row) => row['task_id'] ?? null);
   }
 
-  /** `id`, `title`, `created_at`, `withdrawn_at` of the decisions among `ids` created before `until`. */
-  decisionsCreatedBefore(ids: readonly ReportInt[], until: number): Promise<SqlRow[]> {
+  /**
+   * The decisions among `ids` created before `until`, each with its tasks created before
+   * `until` counted per assignee: `id`, `title`, `withdrawn_at`, `assignee`, `total` and
+   * `completed` (done before `until`), by id and assignee. A decision none of whose tasks may be of
+   * `names` comes once, with a NULL assignee and a total of 0.
+   */
+  decisionProgressRows(
+    ids: readonly ReportInt[],
+    until: number,
+    names: readonly string[],
+  ): Promise<SqlRow[]> {
+    const owner = ownerPrefilter('t.assignee', names);
     return this._reads.rawQuery(
-      `SELECT id, title, created_at, withdrawn_at FROM decisions WHERE id ${IN_ID_LIST} ` +
-        'AND created_at < ? ORDER BY id',
-      [idList(ids), until],
-    );
-  }
-
-  /** `id`, `decision_id`, `assignee`, `completed_at` of the decisions' tasks created before `until`. */
-  decisionTasksCreatedBefore(ids: readonly ReportInt[], until: number): Promise<SqlRow[]> {
-    return this._reads.rawQuery(
-      `SELECT id, decision_id, assignee, completed_at FROM tasks WHERE decision_id ${IN_ID_LIST} ` +
-        'AND created_at < ? ORDER BY decision_id, id',
-      [idList(ids), until],
+      'SELECT d.id, d.title, d.withdrawn_at, t.assignee, COUNT(t.id) AS total, ' +
+        "COUNT(CASE WHEN typeof(t.completed_at) = 'integer' AND t.completed_at < ? THEN 1 END) " +
+        'AS completed FROM decisions d LEFT JOIN tasks t ON t.decision_id = d.id AND ' +
+        `t.created_at < ?${owner.sql} WHERE d.id ${IN_ID_LIST} AND d.created_at < ? ` +
+        'GROUP BY d.id, t.assignee ORDER BY d.id, t.assignee',
+      [until, until, ...owner.args, idList(ids), until],
     );
   }
 }

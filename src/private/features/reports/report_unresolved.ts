@@ -18,7 +18,7 @@ import { startOfLocalDay } from '../../core/local_dates';
 import type { ReportUnresolved } from './report_facts_records';
 import { ReportFactsRepository } from './report_facts_repository';
 import type { ReportPeriod } from './report_period';
-import { rowId } from './report_progress';
+import { rowId } from './report_fact_rows';
 import type { ReportSettings } from './report_settings';
 
 const UNRESOLVED_KEYS = ['decisions', 'open_issues'] as const;

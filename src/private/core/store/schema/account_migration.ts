@@ -11,6 +11,7 @@ import { migrateMinutesSearchIndex } from './migrations/v4_to_v5_minutes_search_
 import { migrateShortTermIndex } from './migrations/v5_to_v6_short_term_index';
 import { migrateTaskCreatedIndex } from './migrations/v6_to_v7_task_created_index';
 import { migrateOpenTaskUrgencyIndex } from './migrations/v7_to_v8_open_task_urgency_index';
+import { migrateTaskOwnerKeyIndex } from './migrations/v8_to_v9_task_owner_key_index';
 
 export interface AccountMigrationDiagnostic {
   readonly fromVersion: number;
@@ -50,6 +51,7 @@ export const accountMigrationSteps: ReadonlyMap<number, AccountMigrationStep> = 
   [5, (executor) => migrateShortTermIndex(executor)],
   [6, (executor) => migrateTaskCreatedIndex(executor)],
   [7, (executor) => migrateOpenTaskUrgencyIndex(executor)],
+  [8, (executor) => migrateTaskOwnerKeyIndex(executor)],
 ]);
 
 /** "v1_to_v2" for the step from version 1. */

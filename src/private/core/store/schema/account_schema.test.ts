@@ -42,16 +42,16 @@ const names = (type: 'table' | 'index' | 'trigger', list: readonly string[]) =>
   list.map((statement) => schemaObjectName(type, statement));
 
 describe('the catalogue', () => {
-  it('holds 47 tables, 73 indexes (9 unique, 23 partial) and 49 triggers (37 guards)', () => {
+  it('holds 47 tables, 74 indexes (9 unique, 23 partial) and 49 triggers (37 guards)', () => {
     expect(ACCOUNT_SCHEMA_TABLES).toHaveLength(47);
-    expect(ACCOUNT_SCHEMA_INDEXES).toHaveLength(73);
+    expect(ACCOUNT_SCHEMA_INDEXES).toHaveLength(74);
     expect(
       ACCOUNT_SCHEMA_INDEXES.filter((s) => s.startsWith('CREATE UNIQUE INDEX ux_')),
     ).toHaveLength(9);
     expect(ACCOUNT_SCHEMA_INDEXES.filter((s) => / WHERE /.test(s))).toHaveLength(23);
     expect(ACCOUNT_SCHEMA_TRIGGERS).toHaveLength(49);
     expect(ACCOUNT_SCHEMA_TRIGGERS.filter((s) => s.includes('RAISE(ABORT'))).toHaveLength(37);
-    expect(new Set(names('index', ACCOUNT_SCHEMA_INDEXES)).size).toBe(73);
+    expect(new Set(names('index', ACCOUNT_SCHEMA_INDEXES)).size).toBe(74);
   });
 
   it('creates the triggers in their fixed order', () => {
@@ -118,7 +118,7 @@ describe('the catalogue', () => {
 
 describe('creation', () => {
   it('writes the current version, every object and the singleton rows', async () => {
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
     expect(
       await countOf(
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'knowledge_chunks_fts_%' AND name NOT LIKE 'transcript_segments_fts_%' AND name NOT LIKE 'minutes_texts_fts_%' AND name NOT LIKE 'knowledge_chunk_tails_%'",
@@ -128,7 +128,7 @@ describe('creation', () => {
       await countOf(
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
       ),
-    ).toBe(73);
+    ).toBe(74);
     expect(await countOf("SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger'")).toBe(
       49,
     );

@@ -1,6 +1,6 @@
 /**
  * The ordered catalogue of the account database: 47 tables (four full-text virtual tables and
- * the trigram tables of two of them), 73 indexes and 49 triggers (37 guards, 12 that keep the
+ * the trigram tables of two of them), 74 indexes and 49 triggers (37 guards, 12 that keep the
  * full-text indexes in step).
  */
 
@@ -11,7 +11,7 @@ import * as recordings from './schema_recordings';
 import * as tasks from './schema_tasks';
 
 /** The schema version this program writes and expects in `PRAGMA user_version`. */
-export const accountSchemaTargetVersion = 8;
+export const accountSchemaTargetVersion = 9;
 
 /** Table statements in creation order. */
 export const ACCOUNT_SCHEMA_TABLES: readonly string[] = [

@@ -145,6 +145,24 @@ export const TASKS_OPEN_URGENCY_INDEX =
   'CREATE INDEX ix_tasks_open_urgency ON tasks(priority, due_at, due_date, focus_date) ' +
   'WHERE completed_at IS NULL';
 
+/**
+ * A task's assignee as the owner's names are compared with it, wherever SQLite folds and trims it
+ * as JavaScript does (printable ASCII and the caseless CJK and Hangul blocks): lower-cased and
+ * trimmed. Any other assignee, and none, gives '', which a reader must then look at itself.
+ */
+export function taskOwnerKey(column: string): string {
+  return (
+    `(CASE WHEN typeof(${column}) <> 'text' OR ${column} GLOB '*[^ -~\u3000-\u9fff\uac00-\ud7a3]*' ` +
+    `THEN '' ELSE lower(trim(${column}, ' \u3000')) END)`
+  );
+}
+
+/**
+ * Added in version 9: tasks by completion and owner key, so that a report finds the owner's open
+ * tasks without reading other people's.
+ */
+export const TASKS_OWNER_KEY_INDEX = `CREATE INDEX ix_tasks_owner_key ON tasks(completed_at, ${taskOwnerKey('assignee')})`;
+
 export const TASK_INDEXES: readonly string[] = [
   `CREATE INDEX ix_tasks_generation_id ON tasks(generation_id)`,
   `CREATE INDEX ix_tasks_voice_arrangement_id ON tasks(voice_arrangement_id)`,
@@ -155,6 +173,7 @@ export const TASK_INDEXES: readonly string[] = [
   `CREATE INDEX ix_tasks_due_date ON tasks(due_date)`,
   TASKS_CREATED_AT_INDEX,
   TASKS_OPEN_URGENCY_INDEX,
+  TASKS_OWNER_KEY_INDEX,
   `CREATE INDEX ix_task_followups_task_id ON task_followups(task_id, created_at)`,
   `CREATE INDEX ix_task_merged_items_task_id ON task_merged_items(task_id)`,
   `CREATE INDEX ix_task_merged_items_generation_id ON task_merged_items(generation_id)`,

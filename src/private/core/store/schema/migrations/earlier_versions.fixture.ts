@@ -6,8 +6,15 @@ import {
   VERSION_4_SEGMENTS_FTS_TRIGGERS,
 } from './v3_to_v4_segment_search_index';
 
+/** Removes what version 9 added: the index of the tasks' owner keys. */
+export async function backToVersion8(db: PrivateExecutor): Promise<void> {
+  await db.execute('DROP INDEX ix_tasks_owner_key');
+  await db.execute('PRAGMA user_version = 8');
+}
+
 /** Removes what version 8 added: the index of the open tasks' urgency columns. */
 export async function backToVersion7(db: PrivateExecutor): Promise<void> {
+  await backToVersion8(db);
   await db.execute('DROP INDEX ix_tasks_open_urgency');
   await db.execute('PRAGMA user_version = 7');
 }
