@@ -28,6 +28,29 @@ export class AesGcmAuthenticationError extends Error {
 
 let portableForGood = false;
 
+/**
+ * A platform's own AES-GCM called in place, where a call of it costs the calling thread less than
+ * handing the block to WebCrypto does (Node's `subtle` spends more of this thread on a 64 KiB
+ * block's arguments, job and result than its own cipher spends on the block).
+ */
+export interface InPlaceAesGcm {
+  /** Ciphertext followed by the 16-byte tag. */
+  seal(key: AesGcmKey, nonce: Uint8Array, aad: Uint8Array, plaintext: Uint8Array): Uint8Array;
+  /** The plaintext; `AesGcmAuthenticationError` when the tag does not verify. */
+  open(key: AesGcmKey, nonce: Uint8Array, aad: Uint8Array, sealed: Uint8Array): Uint8Array;
+}
+
+let inPlace: InPlaceAesGcm | undefined;
+
+/** Installs `next`; answers the remover, which puts back the previous one. */
+export function installInPlaceAesGcm(next: InPlaceAesGcm): () => void {
+  const previous = inPlace;
+  inPlace = next;
+  return () => {
+    if (inPlace === next) inPlace = previous;
+  };
+}
+
 /** Ciphertext followed by the 16-byte tag. */
 export async function aesGcmSeal(
   key: AesGcmKey,
@@ -35,6 +58,7 @@ export async function aesGcmSeal(
   aad: Uint8Array,
   plaintext: Uint8Array,
 ): Promise<Uint8Array> {
+  if (inPlace !== undefined) return inPlace.seal(key, nonce, aad, plaintext);
   if (!portableForGood) {
     try {
       const platformKey = key.platformKey();
@@ -63,6 +87,7 @@ export async function aesGcmOpen(
   aad: Uint8Array,
   sealed: Uint8Array,
 ): Promise<Uint8Array> {
+  if (inPlace !== undefined) return inPlace.open(key, nonce, aad, sealed);
   if (!portableForGood) {
     try {
       const platformKey = key.platformKey();

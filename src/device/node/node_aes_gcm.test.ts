@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  AesGcmAuthenticationError,
+  AesGcmKey,
+  aesGcmOpen,
+  aesGcmSeal,
+  installInPlaceAesGcm,
+} from '../../private/core/store/file_crypto/aes_gcm';
+import { ChunkedFileCipher } from '../../private/core/store/file_crypto/chunked_file_cipher';
+import {
+  FileCryptoAuthenticationException,
+  FileCryptoTruncatedException,
+} from '../../private/core/store/file_crypto/file_crypto_errors';
+import { nodeAesGcm } from './node_aes_gcm';
+
+const keyBytes = Uint8Array.from({ length: 32 }, (_, i) => (i * 13 + 5) & 0xff);
+const cipher = new ChunkedFileCipher(keyBytes);
+
+function plain(length: number): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i * 7 + 3) & 0xff);
+}
+
+let uninstall: (() => void) | undefined;
+afterEach(() => {
+  uninstall?.();
+  uninstall = undefined;
+});
+const useNode = () => (uninstall = installInPlaceAesGcm(nodeAesGcm));
+const useWebCrypto = () => {
+  uninstall?.();
+  uninstall = undefined;
+};
+
+describe("Node's own AES-GCM in place of WebCrypto's", () => {
+  it('seals the very bytes WebCrypto seals, and each opens what the other sealed', async () => {
+    const key = new AesGcmKey(keyBytes);
+    const nonce = plain(12);
+    const aad = plain(69);
+    const input = plain(65536);
+    const byWebCrypto = await aesGcmSeal(key, nonce, aad, input);
+    useNode();
+    const byNode = await aesGcmSeal(key, nonce, aad, input);
+    expect(Buffer.from(byNode).equals(Buffer.from(byWebCrypto))).toBe(true);
+    const openedHere = await aesGcmOpen(key, nonce, aad, byWebCrypto);
+    expect(Buffer.from(openedHere).equals(Buffer.from(input))).toBe(true);
+    useWebCrypto();
+    const opened = await aesGcmOpen(key, nonce, aad, byNode);
+    expect(Buffer.from(opened).equals(Buffer.from(input))).toBe(true);
+  });
+
+  it.each([0, 100, 65536, 65536 * 2 + 17])(
+    'a container of %i bytes written with it reads with WebCrypto, and back',
+    async (length) => {
+      const input = plain(length);
+      useNode();
+      const sealedHere = await cipher.encryptBytes(input);
+      useWebCrypto();
+      expect(Buffer.from(await cipher.decryptBytes(sealedHere)).equals(Buffer.from(input))).toBe(
+        true,
+      );
+      const sealedThere = await cipher.encryptBytes(input);
+      useNode();
+      expect(Buffer.from(await cipher.decryptBytes(sealedThere)).equals(Buffer.from(input))).toBe(
+        true,
+      );
+    },
+  );
+
+  it('tells a changed block, a cut-off final block and a stub as the container does', async () => {
+    useNode();
+    const sealed = await cipher.encryptBytes(plain(65536 + 10));
+    const changed = sealed.slice();
+    changed[70]! ^= 1;
+    await expect(cipher.decryptBytes(changed)).rejects.toBeInstanceOf(
+      FileCryptoAuthenticationException,
+    );
+    // Only the first (non-final) block left: it opens, but not as the final one.
+    const cut = sealed.slice(0, 64 + 65536 + 16);
+    await expect(cipher.decryptBytes(cut)).rejects.toBeInstanceOf(FileCryptoTruncatedException);
+    const key = new AesGcmKey(keyBytes);
+    await expect(aesGcmOpen(key, plain(12), plain(4), plain(15))).rejects.toBeInstanceOf(
+      AesGcmAuthenticationError,
+    );
+  });
+});
