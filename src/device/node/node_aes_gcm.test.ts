@@ -6,7 +6,14 @@ import {
   aesGcmSeal,
   installInPlaceAesGcm,
 } from '../../private/core/store/file_crypto/aes_gcm';
-import { ChunkedFileCipher } from '../../private/core/store/file_crypto/chunked_file_cipher';
+import {
+  ChunkedFileCipher,
+  ChunkedFileReader,
+} from '../../private/core/store/file_crypto/chunked_file_cipher';
+import {
+  MemoryCipherSource,
+  type CipherSource,
+} from '../../private/core/store/file_crypto/cipher_io';
 import {
   FileCryptoAuthenticationException,
   FileCryptoTruncatedException,
@@ -81,5 +88,47 @@ describe("Node's own AES-GCM in place of WebCrypto's", () => {
     await expect(aesGcmOpen(key, plain(12), plain(4), plain(15))).rejects.toBeInstanceOf(
       AesGcmAuthenticationError,
     );
+  });
+});
+
+/** A source that reads into the buffers it is lent, a turn later, noting each buffer. */
+function lendingSource(bytes: Uint8Array): { source: CipherSource; lent: Set<ArrayBuffer> } {
+  const inner = new MemoryCipherSource(bytes);
+  const lent = new Set<ArrayBuffer>();
+  const source: CipherSource = {
+    length: () => inner.length(),
+    read: (offset, count) => inner.read(offset, count),
+    readInto: async (offset, into) => {
+      lent.add(into.buffer);
+      await new Promise((resolve) => setImmediate(resolve));
+      const got = await inner.read(offset, into.length);
+      into.set(got);
+      return into.subarray(0, got.length);
+    },
+    close: () => inner.close(),
+  };
+  return { source, lent };
+}
+
+describe('a pass over a container with blocks opened in place', () => {
+  it('reads its later runs into the buffers of runs already opened, every block still right', async () => {
+    const input = plain(65536 * 120 + 33);
+    const sealed = await cipher.encryptBytes(input);
+    const pass = async () => {
+      const { source, lent } = lendingSource(sealed);
+      const reader = await ChunkedFileReader.open(source, new AesGcmKey(keyBytes));
+      const pieces: Uint8Array[] = [];
+      for await (const piece of reader.stream()) pieces.push(piece.slice());
+      await reader.close();
+      return { bytes: Buffer.concat(pieces), buffers: lent.size };
+    };
+    const before = await pass();
+    useNode();
+    const inPlace = await pass();
+    expect(before.bytes.equals(Buffer.from(input))).toBe(true);
+    expect(inPlace.bytes.equals(Buffer.from(input))).toBe(true);
+    // 30 runs of four blocks: one buffer each while WebCrypto opens them, a few in all in place.
+    expect(before.buffers).toBeGreaterThanOrEqual(29);
+    expect(inPlace.buffers).toBeLessThanOrEqual(15);
   });
 });

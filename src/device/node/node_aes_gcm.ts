@@ -30,13 +30,15 @@ export const nodeAesGcm: InPlaceAesGcm = {
       authTagLength: TAG_LENGTH,
     });
     cipher.setAAD(aad);
-    const out = new Uint8Array(plaintext.length + TAG_LENGTH);
     const body = cipher.update(plaintext);
-    out.set(body);
     const rest = cipher.final();
+    // Every byte is written below, so the block needs no zeroing first.
+    const out = Buffer.allocUnsafeSlow(body.length + rest.length + TAG_LENGTH);
+    out.set(body);
     out.set(rest, body.length);
     out.set(cipher.getAuthTag(), body.length + rest.length);
-    return out;
+    // A plain view: a Buffer's `slice` shares its bytes, which callers of a Uint8Array do not expect.
+    return new Uint8Array(out.buffer, out.byteOffset, out.length);
   },
   open(key, nonce, aad, sealed) {
     if (sealed.length < TAG_LENGTH) throw new AesGcmAuthenticationError();

@@ -42,6 +42,11 @@ export interface InPlaceAesGcm {
 
 let inPlace: InPlaceAesGcm | undefined;
 
+/** Whether blocks are opened and sealed in place: done by the time the call returns. */
+export function aesGcmInPlace(): boolean {
+  return inPlace !== undefined;
+}
+
 /** Installs `next`; answers the remover, which puts back the previous one. */
 export function installInPlaceAesGcm(next: InPlaceAesGcm): () => void {
   const previous = inPlace;
