@@ -73,6 +73,29 @@ describe("Node's own AES-GCM in place of WebCrypto's", () => {
     },
   );
 
+  it('stores each block as its ciphertext and tag through a gathered write, bytes as before', async () => {
+    const input = plain(65536 * 9 + 7);
+    const written: Uint8Array[] = [];
+    const gathered = new ChunkedFileCipher(keyBytes, {
+      openWrite: async () => ({
+        add: async (bytes) => void written.push(bytes.slice()),
+        addAll: async (parts) => void written.push(...parts.map((part) => part.slice())),
+        close: async () => {},
+      }),
+      openRead: async () => new MemoryCipherSource(Buffer.concat(written)),
+      deleteIfExists: async () => {},
+    });
+    useNode();
+    const writer = await gathered.openWriter('f');
+    await writer.add(input);
+    await writer.close();
+    useWebCrypto();
+    expect(Buffer.concat(written).length).toBe(64 + input.length + 16 * 10);
+    const reader = await gathered.openReader('f');
+    expect(Buffer.from(await reader.read(0, input.length)).equals(Buffer.from(input))).toBe(true);
+    await reader.close();
+  });
+
   it('tells a changed block, a cut-off final block and a stub as the container does', async () => {
     useNode();
     const sealed = await cipher.encryptBytes(plain(65536 + 10));

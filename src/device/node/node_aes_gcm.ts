@@ -24,6 +24,11 @@ function keyObject(key: AesGcmKey): KeyObject {
   return made;
 }
 
+/** A plain view: a Buffer's `slice` shares its bytes, which callers of a Uint8Array do not expect. */
+function plainView(bytes: Buffer): Uint8Array {
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
+}
+
 export const nodeAesGcm: InPlaceAesGcm = {
   seal(key, nonce, aad, plaintext) {
     const cipher = createCipheriv('aes-256-gcm', keyObject(key), nonce, {
@@ -31,14 +36,9 @@ export const nodeAesGcm: InPlaceAesGcm = {
     });
     cipher.setAAD(aad);
     const body = cipher.update(plaintext);
-    const rest = cipher.final();
-    // Every byte is written below, so the block needs no zeroing first.
-    const out = Buffer.allocUnsafeSlow(body.length + rest.length + TAG_LENGTH);
-    out.set(body);
-    out.set(rest, body.length);
-    out.set(cipher.getAuthTag(), body.length + rest.length);
-    // A plain view: a Buffer's `slice` shares its bytes, which callers of a Uint8Array do not expect.
-    return new Uint8Array(out.buffer, out.byteOffset, out.length);
+    // A GCM cipher holds nothing back: its final piece is empty.
+    cipher.final();
+    return [plainView(body), new Uint8Array(cipher.getAuthTag())];
   },
   open(key, nonce, aad, sealed) {
     if (sealed.length < TAG_LENGTH) throw new AesGcmAuthenticationError();
@@ -55,6 +55,6 @@ export const nodeAesGcm: InPlaceAesGcm = {
       plain.fill(0);
       throw new AesGcmAuthenticationError();
     }
-    return new Uint8Array(plain.buffer, plain.byteOffset, plain.length);
+    return plainView(plain);
   },
 };

@@ -1,4 +1,5 @@
 import { gcm } from '@noble/ciphers/aes.js';
+import { concatBytes } from '../../bytes';
 import { debugLog } from '../../debug_log';
 
 /** A key ready for both implementations: the platform's key object is made once, lazily. */
@@ -34,8 +35,13 @@ let portableForGood = false;
  * block's arguments, job and result than its own cipher spends on the block).
  */
 export interface InPlaceAesGcm {
-  /** Ciphertext followed by the 16-byte tag. */
-  seal(key: AesGcmKey, nonce: Uint8Array, aad: Uint8Array, plaintext: Uint8Array): Uint8Array;
+  /** The ciphertext and the 16-byte tag, as the cipher made them (joining them costs a copy). */
+  seal(
+    key: AesGcmKey,
+    nonce: Uint8Array,
+    aad: Uint8Array,
+    plaintext: Uint8Array,
+  ): readonly [Uint8Array, Uint8Array];
   /** The plaintext; `AesGcmAuthenticationError` when the tag does not verify. */
   open(key: AesGcmKey, nonce: Uint8Array, aad: Uint8Array, sealed: Uint8Array): Uint8Array;
 }
@@ -63,7 +69,7 @@ export async function aesGcmSeal(
   aad: Uint8Array,
   plaintext: Uint8Array,
 ): Promise<Uint8Array> {
-  if (inPlace !== undefined) return inPlace.seal(key, nonce, aad, plaintext);
+  if (inPlace !== undefined) return concatBytes(inPlace.seal(key, nonce, aad, plaintext));
   if (!portableForGood) {
     try {
       const platformKey = key.platformKey();
@@ -83,6 +89,20 @@ export async function aesGcmSeal(
     }
   }
   return gcm(key.raw, nonce, aad).encrypt(plaintext);
+}
+
+/**
+ * As `aesGcmSeal`, in pieces to be stored one after another: the ciphertext and the tag as the
+ * cipher made them where it makes them apart, rather than copied together.
+ */
+export async function aesGcmSealParts(
+  key: AesGcmKey,
+  nonce: Uint8Array,
+  aad: Uint8Array,
+  plaintext: Uint8Array,
+): Promise<readonly Uint8Array[]> {
+  if (inPlace !== undefined) return inPlace.seal(key, nonce, aad, plaintext);
+  return [await aesGcmSeal(key, nonce, aad, plaintext)];
 }
 
 /** Plaintext of ciphertext-with-tag; `AesGcmAuthenticationError` when the tag does not verify. */
