@@ -63,10 +63,12 @@ export const inPageBlockRunOpener: BlockRunOpener = {
     return opens;
   },
   runBuffer: (length) => {
+    // Sized for any later run only where it will be taken back.
+    const size = aesGcmInPlace() ? Math.max(length, RUN_BLOCKS * BLOCK_STORED) : length;
     const buffer =
       length <= RUN_BLOCKS * BLOCK_STORED && spareRuns.length > 0
         ? spareRuns.pop()!
-        : new ArrayBuffer(Math.max(length, RUN_BLOCKS * BLOCK_STORED));
+        : new ArrayBuffer(size);
     lentRuns.add(buffer);
     return new Uint8Array(buffer, 0, length);
   },
