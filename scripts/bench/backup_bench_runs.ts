@@ -1,6 +1,8 @@
 // Rounds of a backup benchmark: each round times ours and its reference back to back, so both
 // see the same minute of the machine; every round is printed, then the medians and the range.
 import { availableParallelism, loadavg } from 'node:os';
+import { nodeAesGcm } from '../../src/device/node/node_aes_gcm';
+import { installInPlaceAesGcm } from '../../src/private/core/store/file_crypto/aes_gcm';
 import { median } from './interleaved';
 
 export interface BackupRound {
@@ -64,3 +66,18 @@ export async function profiled<T>(name: string, job: () => Promise<T>): Promise<
 }
 
 const profiledOnce = new Set<string>();
+
+/**
+ * Node's own AES-GCM in place of WebCrypto's, as a Node composition root installs it; with
+ * BACKUP_BENCH_AES=webcrypto the blocks go to `crypto.subtle` instead, as in a browser. Answers
+ * the remover and what the rounds print about it.
+ */
+export function installBenchAesGcm(): { uninstall: () => void; label: string } {
+  if (process.env.BACKUP_BENCH_AES === 'webcrypto') {
+    return { uninstall: () => {}, label: 'AES-GCM: WebCrypto (crypto.subtle)' };
+  }
+  return {
+    uninstall: installInPlaceAesGcm(nodeAesGcm),
+    label: "AES-GCM: Node's own, in place (BACKUP_BENCH_AES=webcrypto for crypto.subtle)",
+  };
+}

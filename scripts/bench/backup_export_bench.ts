@@ -31,6 +31,7 @@ import { referenceExport } from './backup_reference';
 import { exportFloor } from './backup_export_floor';
 import {
   BACKUP_BENCH_RUNS,
+  installBenchAesGcm,
   profiled,
   roundLine,
   seconds,
@@ -48,6 +49,8 @@ const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqlite
 const uninstall = installBackupKeyDeriver(argon2idBackupKey);
 // Node's own SHA-256 and CRC-32, as a Node composition root installs them.
 const uninstallChecksums = installBackupChecksums(nodeChecksums);
+const aes = installBenchAesGcm();
+console.log(aes.label);
 const files = new NodeFileStore(join(dir, 'root'));
 const h = await openExportHarness(files, () => SqliteWorkerExecutor.openFile(dbPath, null, host));
 
@@ -148,6 +151,7 @@ try {
 } finally {
   uninstall();
   uninstallChecksums();
+  aes.uninstall();
   await h.close();
   rmSync(dir, { recursive: true, force: true });
 }

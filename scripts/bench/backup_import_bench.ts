@@ -28,6 +28,7 @@ import { backupBenchSizes, manyRecordingsSizes, seedBackupBenchWorld } from './b
 import { referenceExport, referenceUnpack } from './backup_reference';
 import {
   BACKUP_BENCH_RUNS,
+  installBenchAesGcm,
   profiled,
   roundLine,
   summaryLine,
@@ -43,6 +44,8 @@ const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqlite
 const uninstall = installBackupKeyDeriver(argon2idBackupKey);
 // Node's own SHA-256 and CRC-32, as a Node composition root installs them.
 const uninstallChecksums = installBackupChecksums(nodeChecksums);
+const aes = installBenchAesGcm();
+console.log(aes.label);
 const files = new NodeFileStore(join(dir, 'root'));
 const open = (name: string) =>
   openExportHarness(files, () => SqliteWorkerExecutor.openFile(join(dir, name), null, host));
@@ -112,6 +115,7 @@ try {
 } finally {
   uninstall();
   uninstallChecksums();
+  aes.uninstall();
   for (const h of opened) await h.close();
   rmSync(dir, { recursive: true, force: true });
 }

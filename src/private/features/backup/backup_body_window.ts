@@ -46,9 +46,21 @@ export class BackupBodyWindow implements ContainerFiles {
 
   /** The window as a container source, whatever the path; closing it leaves the file open. */
   async openRead(): Promise<CipherSource> {
+    const readInto = this._handle.readInto?.bind(this._handle);
     return {
       length: async () => this._length,
       read: (offset, count) => this._read(offset, count),
+      // Straight into a buffer the reader lends, where the file store can.
+      ...(readInto === undefined
+        ? {}
+        : {
+            readInto: async (offset: number, into: Uint8Array<ArrayBuffer>) => {
+              const wanted = Math.max(0, Math.min(into.length, this._length - offset));
+              const bytes = await readInto(this._start + offset, into.subarray(0, wanted));
+              this._takeIn(offset, bytes);
+              return bytes;
+            },
+          }),
       close: async () => {},
     };
   }

@@ -10,6 +10,7 @@ import { joinPath } from '../../../device/ports/paths';
 import type { SqlValue } from '../../core/store/private_executor';
 import type { ReadableDb } from '../../core/store/repositories/db_handles';
 import type { StoreHandles } from '../../core/store/store_handles';
+import { concatBytes } from '../../core/bytes';
 import { segment } from '../../core/store/account_store_paths';
 import { EXPORTED_TABLES } from './backup_entry_checks';
 import {
@@ -112,6 +113,20 @@ async function stageTable(
   }
 }
 
+/**
+ * A page's lines with one write: a write a line, each a turn through the container writer, cost
+ * more than encoding the line.
+ */
+async function addLines(
+  sink: StagedSink,
+  rows: readonly (readonly BackupCell[])[],
+  encode: (row: readonly BackupCell[]) => Promise<Uint8Array>,
+): Promise<void> {
+  const lines: Uint8Array[] = [];
+  for (const row of rows) lines.push(await encode(row));
+  if (lines.length > 0) await sink.add(concatBytes(lines));
+}
+
 /** Pages on `id` (or rowid) after the last key written; a short page is the last. */
 async function writeByKey(
   db: ReadableDb,
@@ -125,7 +140,7 @@ async function writeByKey(
   let after: SqlValue = -1;
   for (;;) {
     const page = await pageByKey(db, { own: table }, columns, key, after, where);
-    for (const row of page.rows) await sink.add(await encode(row));
+    await addLines(sink, page.rows, encode);
     after = page.lastKey;
     if (page.rows.length < EXPORT_PAGE_ROWS) return;
   }
@@ -225,9 +240,7 @@ export async function stageSafeModeExport(
         const columns = await tableColumns(db, table);
         for (let offset = 0; ; offset += EXPORT_PAGE_ROWS) {
           const rows = await pageByOffset(db, name, columns, offset);
-          for (const row of rows) {
-            await sink.add(await encodeRowForJsonl(table, row, blobs, staging, true));
-          }
+          await addLines(sink, rows, (row) => encodeRowForJsonl(table, row, blobs, staging, true));
           if (rows.length < EXPORT_PAGE_ROWS) return;
         }
       }),

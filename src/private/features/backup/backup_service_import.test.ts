@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
+import { nodeAesGcm } from '../../../device/node/node_aes_gcm';
 import { BetterSqliteDriver } from '../../../device/node/sqlite/better_sqlite_driver';
+import { installInPlaceAesGcm } from '../../core/store/file_crypto/aes_gcm';
 import { runSqliteWorker } from '../../core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
 import {
@@ -143,6 +145,31 @@ describe('BackupService.import', () => {
     if (counts === null) console.warn('python3 with sqlite3 is missing: count check skipped');
     else expect(again.skipped).toBe(Object.values(counts).reduce((sum, n) => sum + n, 0));
     expect(await files.list(b.store.tmpDir)).toEqual([]);
+  });
+});
+
+describe("an archive and Node's own AES-GCM called in place", () => {
+  it.each([
+    { sealedBy: 'in place', openedBy: 'WebCrypto' },
+    { sealedBy: 'WebCrypto', openedBy: 'in place' },
+  ])('exported with blocks sealed $sealedBy imports with $openedBy', async (row) => {
+    const a = await harness();
+    await seedExportWorld(a);
+    let removeInPlace = row.sealedBy === 'in place' ? installInPlaceAesGcm(nodeAesGcm) : undefined;
+    try {
+      const { zip } = await service(a).export(PASSPHRASE, () => undefined);
+      removeInPlace?.();
+      removeInPlace = row.openedBy === 'in place' ? installInPlaceAesGcm(nodeAesGcm) : undefined;
+      const b = await harness();
+      expect((await service(b).import(zip, PASSPHRASE, () => undefined)).imported).toBeGreaterThan(
+        0,
+      );
+      const recordings = b.store.recordingDir(REC_UID);
+      expect(await contentOf(b, `${recordings}/audio.flac`)).toEqual(audioBytes);
+      expect(await contentOf(b, b.store.libraryFile(DOC_UID, 'md'))).toEqual(docBytes);
+    } finally {
+      removeInPlace?.();
+    }
   });
 });
 

@@ -44,6 +44,7 @@ export const USER_PROFILE_BLOB_COLUMNS: readonly string[] = [
 ];
 
 const TABLE_NAME = /^[a-z0-9_]+$/;
+const utf8 = new TextEncoder();
 
 export function tableEntryName(table: string): string {
   if (!TABLE_NAME.test(table)) throw new PrivateArgumentError('not a table name', 'table', table);
@@ -69,7 +70,7 @@ export function encodeBackupTableLine(
 ): Uint8Array<ArrayBuffer> {
   const row = new Map<string, JsonValue>();
   for (const cell of cells) row.set(cell.column, cellValue(table, cell, safeMode));
-  return new TextEncoder().encode(`${encodeJson(row)}\n`);
+  return utf8.encode(`${encodeJson(row)}\n`);
 }
 
 function cellValue(table: string, cell: BackupCell, safeMode: boolean): JsonValue {

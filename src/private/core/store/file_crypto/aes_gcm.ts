@@ -1,4 +1,5 @@
 import { gcm } from '@noble/ciphers/aes.js';
+import { concatBytes } from '../../bytes';
 import { debugLog } from '../../debug_log';
 
 /** A key ready for both implementations: the platform's key object is made once, lazily. */
@@ -28,6 +29,39 @@ export class AesGcmAuthenticationError extends Error {
 
 let portableForGood = false;
 
+/**
+ * A platform's own AES-GCM called in place, where a call of it costs the calling thread less than
+ * handing the block to WebCrypto does (Node's `subtle` spends more of this thread on a 64 KiB
+ * block's arguments, job and result than its own cipher spends on the block).
+ */
+export interface InPlaceAesGcm {
+  /** The ciphertext and the 16-byte tag, as the cipher made them (joining them costs a copy). */
+  seal(
+    key: AesGcmKey,
+    nonce: Uint8Array,
+    aad: Uint8Array,
+    plaintext: Uint8Array,
+  ): readonly [Uint8Array, Uint8Array];
+  /** The plaintext; `AesGcmAuthenticationError` when the tag does not verify. */
+  open(key: AesGcmKey, nonce: Uint8Array, aad: Uint8Array, sealed: Uint8Array): Uint8Array;
+}
+
+let inPlace: InPlaceAesGcm | undefined;
+
+/** Whether blocks are opened and sealed in place: done by the time the call returns. */
+export function aesGcmInPlace(): boolean {
+  return inPlace !== undefined;
+}
+
+/** Installs `next`; answers the remover, which puts back the previous one. */
+export function installInPlaceAesGcm(next: InPlaceAesGcm): () => void {
+  const previous = inPlace;
+  inPlace = next;
+  return () => {
+    if (inPlace === next) inPlace = previous;
+  };
+}
+
 /** Ciphertext followed by the 16-byte tag. */
 export async function aesGcmSeal(
   key: AesGcmKey,
@@ -35,6 +69,7 @@ export async function aesGcmSeal(
   aad: Uint8Array,
   plaintext: Uint8Array,
 ): Promise<Uint8Array> {
+  if (inPlace !== undefined) return concatBytes(inPlace.seal(key, nonce, aad, plaintext));
   if (!portableForGood) {
     try {
       const platformKey = key.platformKey();
@@ -56,6 +91,20 @@ export async function aesGcmSeal(
   return gcm(key.raw, nonce, aad).encrypt(plaintext);
 }
 
+/**
+ * As `aesGcmSeal`, in pieces to be stored one after another: the ciphertext and the tag as the
+ * cipher made them where it makes them apart, rather than copied together.
+ */
+export async function aesGcmSealParts(
+  key: AesGcmKey,
+  nonce: Uint8Array,
+  aad: Uint8Array,
+  plaintext: Uint8Array,
+): Promise<readonly Uint8Array[]> {
+  if (inPlace !== undefined) return inPlace.seal(key, nonce, aad, plaintext);
+  return [await aesGcmSeal(key, nonce, aad, plaintext)];
+}
+
 /** Plaintext of ciphertext-with-tag; `AesGcmAuthenticationError` when the tag does not verify. */
 export async function aesGcmOpen(
   key: AesGcmKey,
@@ -63,6 +112,7 @@ export async function aesGcmOpen(
   aad: Uint8Array,
   sealed: Uint8Array,
 ): Promise<Uint8Array> {
+  if (inPlace !== undefined) return inPlace.open(key, nonce, aad, sealed);
   if (!portableForGood) {
     try {
       const platformKey = key.platformKey();

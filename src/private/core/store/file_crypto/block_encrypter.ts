@@ -1,5 +1,5 @@
 import { PrivateStateError } from '../../errors';
-import { aesGcmSeal, type AesGcmKey } from './aes_gcm';
+import { aesGcmSealParts, type AesGcmKey } from './aes_gcm';
 import { concatBytes } from '../../bytes';
 import type { CipherSink } from './cipher_io';
 import { FileCryptoFormatException } from './file_crypto_errors';
@@ -31,10 +31,10 @@ export class BlockEncrypter {
   private _nextIndex = 0;
   private _closed = false;
   private _failed = false;
-  /** Blocks being sealed, in index order. */
-  private _sealing: Promise<Uint8Array>[] = [];
+  /** Blocks being sealed, in index order; each as the pieces it is stored in. */
+  private _sealing: Promise<readonly Uint8Array[]>[] = [];
   /** Sealed blocks after the last write's, in index order, waiting for the next write. */
-  private _ready: Uint8Array[] = [];
+  private _ready: (readonly Uint8Array[])[] = [];
   /** The write on its way to the sink, if any (at most one); settles once it is done. */
   private _writing: Promise<void> | undefined;
   /** The first failed write, passed on by the next `add` or `close` that waits. */
@@ -144,7 +144,7 @@ export class BlockEncrypter {
       plaintext.fill(0);
       throw new FileCryptoFormatException('块序超过 4 字节大端上限，无法继续写入');
     }
-    const sealing = aesGcmSeal(
+    const sealing = aesGcmSealParts(
       this._key,
       blockNonce(this._header, index),
       blockAad(this._headerBytes, index, isFinal),
@@ -177,7 +177,7 @@ export class BlockEncrypter {
    */
   private async _takeOldest(): Promise<void> {
     const oldest = this._sealing.shift()!;
-    let sealed: Uint8Array;
+    let sealed: readonly Uint8Array[];
     try {
       sealed = await oldest;
     } catch (reason) {
@@ -196,7 +196,7 @@ export class BlockEncrypter {
 
   /** Starts writing the oldest ready group (or what is ready) with one sink call; never waits. */
   private _startWrite(): void {
-    const parts = this._ready.splice(0, BLOCKS_PER_WRITE);
+    const parts = this._ready.splice(0, BLOCKS_PER_WRITE).flat();
     let written: Promise<void>;
     try {
       written = this._sink.addAll

@@ -1,5 +1,6 @@
 import { PrivateStateError } from '../../errors';
-import { aesGcmOpen, type AesGcmKey } from './aes_gcm';
+import { aesGcmInPlace, aesGcmOpen, type AesGcmKey } from './aes_gcm';
+import { BLOCK_STORED } from './file_crypto_header';
 
 /** One sealed block of a run: its ciphertext with the tag, and what it was sealed with. */
 export interface SealedBlock {
@@ -34,10 +35,43 @@ export class RunBytesLostError extends PrivateStateError {
   }
 }
 
-/** Each block opened on the calling thread. */
+/** Blocks of one run read into a lent buffer: the reader's runs hold at most this many. */
+const RUN_BLOCKS = 4;
+/** Lent buffers kept for the next runs: the runs a reader has in flight, and a few more. */
+const SPARE_RUNS = 12;
+const spareRuns: ArrayBuffer[] = [];
+const lentRuns = new WeakSet<ArrayBuffer>();
+
+/**
+ * Each block opened on the calling thread. Where blocks open in place, a run read into a buffer
+ * it lent is done with that buffer once `openRun` returns, and the next run is read into it rather
+ * than into fresh memory.
+ */
 export const inPageBlockRunOpener: BlockRunOpener = {
-  openRun: (key, blocks) =>
-    blocks.map((block) => aesGcmOpen(key, block.nonce, block.aad, block.sealed)),
+  openRun: (key, blocks) => {
+    const opens = blocks.map((block) => aesGcmOpen(key, block.nonce, block.aad, block.sealed));
+    const buffer = blocks[0]?.sealed.buffer;
+    if (
+      aesGcmInPlace() &&
+      buffer instanceof ArrayBuffer &&
+      lentRuns.has(buffer) &&
+      spareRuns.length < SPARE_RUNS
+    ) {
+      lentRuns.delete(buffer);
+      spareRuns.push(buffer);
+    }
+    return opens;
+  },
+  runBuffer: (length) => {
+    // Sized for any later run only where it will be taken back.
+    const size = aesGcmInPlace() ? Math.max(length, RUN_BLOCKS * BLOCK_STORED) : length;
+    const buffer =
+      length <= RUN_BLOCKS * BLOCK_STORED && spareRuns.length > 0
+        ? spareRuns.pop()!
+        : new ArrayBuffer(size);
+    lentRuns.add(buffer);
+    return new Uint8Array(buffer, 0, length);
+  },
 };
 
 let installed: BlockRunOpener = inPageBlockRunOpener;

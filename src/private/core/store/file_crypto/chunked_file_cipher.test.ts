@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrivateArgumentError, PrivateStateError } from '../../errors';
+import { concatBytes } from '../../bytes';
 import { ChunkedFileCipher, type ContainerFiles } from './chunked_file_cipher';
 import { MemoryCipherSink, MemoryCipherSource } from './cipher_io';
 import {
@@ -213,8 +214,13 @@ describe('reading and writing files', () => {
 
     const pieces: Uint8Array[] = [];
     for await (const piece of reader.stream({ start: 10, end: 65536 + 20 })) pieces.push(piece);
-    expect(pieces.map((p) => p.length)).toEqual([65536, 10]);
-    expect(sameBytes(pieces[1], plain.subarray(65546, 65556))).toBe(true);
+    // Each piece ends at a block's edge, so a range starting inside a block goes on in whole ones.
+    expect(pieces.map((p) => p.length)).toEqual([65526, 20]);
+    expect(sameBytes(pieces[1], plain.subarray(65536, 65556))).toBe(true);
+    const rest: Uint8Array[] = [];
+    for await (const piece of reader.stream({ start: 65530 })) rest.push(piece);
+    expect(rest.map((p) => p.length)).toEqual([6, 65536, 5]);
+    expect(sameBytes(concatBytes(rest), plain.subarray(65530))).toBe(true);
     await reader.close();
     await reader.close();
   });

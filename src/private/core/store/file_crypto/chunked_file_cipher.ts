@@ -222,8 +222,8 @@ export class ChunkedFileReader {
   }
 
   /**
-   * Plaintext pieces of at most one block from `start` up to `end`, read on demand with the
-   * next few blocks decrypted ahead.
+   * Plaintext pieces of at most one block from `start` up to `end`, each within one block, read
+   * on demand with the next few blocks decrypted ahead.
    */
   stream(options: { start?: number; end?: number } = {}): ReadableStream<Uint8Array> {
     const start = options.start ?? 0;
@@ -247,8 +247,10 @@ export class ChunkedFileReader {
           Math.floor(position / BLOCK_PLAINTEXT),
           Math.floor((limit - 1) / BLOCK_PLAINTEXT),
         );
-        const wanted = Math.min(limit - position, BLOCK_PLAINTEXT);
-        const whole = position % BLOCK_PLAINTEXT === 0 && wanted === BLOCK_PLAINTEXT;
+        // Up to the block's end, so that a range starting inside a block goes on in whole blocks,
+        // each handed over as opened rather than copied out of two.
+        const wanted = Math.min(limit - position, BLOCK_PLAINTEXT - (position % BLOCK_PLAINTEXT));
+        const whole = wanted === BLOCK_PLAINTEXT;
         taking = whole ? position / BLOCK_PLAINTEXT : undefined;
         const piece = whole
           ? await this._reader.takeBlock(position / BLOCK_PLAINTEXT)
