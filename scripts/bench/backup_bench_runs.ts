@@ -68,16 +68,20 @@ export async function profiled<T>(name: string, job: () => Promise<T>): Promise<
 const profiledOnce = new Set<string>();
 
 /**
- * Node's own AES-GCM in place of WebCrypto's, as a Node composition root installs it; with
- * BACKUP_BENCH_AES=webcrypto the blocks go to `crypto.subtle` instead, as in a browser. Answers
- * the remover and what the rounds print about it.
+ * The blocks go to `crypto.subtle`, as in the app's browser; with BACKUP_BENCH_AES=node, Node's own
+ * AES-GCM in place, as a Node tool installs it (what the work costs without WebCrypto's hand-off).
+ * Answers the remover and what the rounds print about it.
  */
 export function installBenchAesGcm(): { uninstall: () => void; label: string } {
-  if (process.env.BACKUP_BENCH_AES === 'webcrypto') {
-    return { uninstall: () => {}, label: 'AES-GCM: WebCrypto (crypto.subtle)' };
+  if (process.env.BACKUP_BENCH_AES !== 'node') {
+    return {
+      uninstall: () => {},
+      label:
+        "AES-GCM: WebCrypto (crypto.subtle), as the app (BACKUP_BENCH_AES=node for Node's own)",
+    };
   }
   return {
     uninstall: installInPlaceAesGcm(nodeAesGcm),
-    label: "AES-GCM: Node's own, in place (BACKUP_BENCH_AES=webcrypto for crypto.subtle)",
+    label: "AES-GCM: Node's own, in place (BACKUP_BENCH_AES=node)",
   };
 }
