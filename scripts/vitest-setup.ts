@@ -51,7 +51,8 @@ if (typeof document !== 'undefined') {
   });
 }
 
-// `vi.waitFor` gives up after a second by default as well; the same wait as the page tests'.
+// `vi.waitFor` gives up after a second by default as well; the same wait as the page tests'. A
+// test's own limit grows here too, so tests pass it unscaled.
 const waitForOnce = vi.waitFor.bind(vi);
 vi.waitFor = ((callback, options) =>
   fenced(() =>

@@ -11,7 +11,8 @@ const loadScale = inject('loadScale') ?? 1;
 
 /**
  * A limit that only catches a hang, grown with the load the run started under: beside five times
- * the cores' load the same sound work takes five times as long. Not for a product deadline.
+ * the cores' load the same sound work takes five times as long. Not for a product deadline, nor
+ * for `vi.waitFor`, whose limits scripts/vitest-setup.ts grows already.
  */
 export function scaled(ms: number): number {
   return Math.round(ms * loadScale);
