@@ -1,19 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { availableParallelism, loadavg } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { backupVerifyInNode } from './scripts/browser_commands/backup_verify_node.js';
 import { referenceTool } from './scripts/browser_commands/reference_tool.js';
+import { LOAD_SCALE, loadScaledLimit as limit } from './scripts/load_scale.js';
 import {
   fakeMicrophoneFile,
   fakeSpeechMicrophoneFile,
   soxStatOfPcm,
 } from './scripts/capture/fake_microphone.js';
-
-// The limits that catch a hang grow with the load a run starts under: beside five times the cores'
-// load the same sound work takes five times as long; a quiet machine keeps the tight limits.
-const LOAD_SCALE = Math.min(8, Math.max(1, loadavg()[0]! / availableParallelism()));
-const limit = (ms: number) => Math.round(ms * LOAD_SCALE);
 
 // A page reaches the test server once its client modules load; beside five times the cores' load
 // that took longer than the default minute, and every file of the run failed unstarted.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -28,7 +29,7 @@ describe.each([
       // A toast left from the sign-in (the onboarding's save) goes before the walk starts.
       await page
         .getByTestId('kel-feedback-message')
-        .waitFor({ state: 'detached', timeout: seconds(30) });
+        .waitFor({ state: 'detached', timeout: scaled(seconds(30)) });
       await page.getByTestId('private-nav-my').click();
       await page.getByTestId('private-my-about').click();
       await expect
@@ -37,13 +38,13 @@ describe.each([
       await expectAccessible(page, 'About');
 
       await page.getByTestId('private-about-terms').click();
-      await page.getByTestId('private-legal-content').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-legal-content').waitFor({ timeout: scaled(seconds(20)) });
       await page.getByRole('heading', { level: 1, name: termsTitle, exact: true }).waitFor();
       await back(page, backLabel);
 
       await page.getByTestId('private-about-licenses').click();
       const notice = page.getByTestId('private-license-oss-notice');
-      await notice.waitFor({ timeout: seconds(20) });
+      await notice.waitFor({ timeout: scaled(seconds(20)) });
       expect(await notice.textContent()).toContain(noticeText);
       expect(scenario.cloud.requestsTo(OSS_PATH).at(-1)?.headers['accept-language']).toMatch(
         new RegExp(`^${language}`),
@@ -58,7 +59,7 @@ describe.each([
       // The notice answered 500: the licences still show, without a notice or a toast.
       scenario.cloud.script({ path: OSS_PATH, status: 500, times: Infinity });
       await page.getByTestId('private-about-licenses').click();
-      await page.getByTestId('private-license-kel').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-license-kel').waitFor({ timeout: scaled(seconds(20)) });
       await expect.poll(() => scenario.cloud.requestsTo(OSS_PATH).length).toBeGreaterThan(1);
       expect(await page.getByTestId('private-license-oss-notice').count()).toBe(0);
       expect(await page.getByTestId('kel-feedback-message').count()).toBe(0);

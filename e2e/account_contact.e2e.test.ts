@@ -4,6 +4,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { recordShownTexts, shown } from './harness/shown_texts';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // The deletion sheet's two steps, then changing the account's e-mail address with the two codes
 // the stand-in prints, after one wrong code, in the built app; and deleting an account with the
@@ -49,7 +50,7 @@ async function newCode(page: Page, button: string): Promise<string> {
         const code = lastCodeOrNone();
         return code !== before ? code : null;
       },
-      { timeout: seconds(10) },
+      { timeout: scaled(seconds(10)) },
     )
     .not.toBeNull();
   return scenario.codes.lastCode();
@@ -97,7 +98,7 @@ describe.each([
     // A refused change keeps the form and its challenges: the right code goes through.
     await page.getByTestId('private-contact-code').fill(fresh);
     await page.getByTestId('private-contact-confirm').click();
-    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
     await shown(page, texts.changed);
     expect(scenario.cloud.state.accounts.has(`moved-${run}@example.com`)).toBe(true);
     // The browser logs the refused code's 401 itself; nothing else may fail.
@@ -123,7 +124,7 @@ describe.each([
     const code = await newCode(page, 'private-cancel-send');
     await page.getByTestId('private-cancel-code').fill(code);
     await page.getByTestId('private-cancel-next').click();
-    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
     expect(scenario.cloud.state.accounts.has(identifier)).toBe(false);
     expect(app.errors).toEqual([]);
     await app.close();

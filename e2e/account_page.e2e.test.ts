@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // The account page as a new user meets it in the built app: job and industry by keyboard and
 // tap, an avatar from a picked photo, a picked file that is no image, then signing out and in
@@ -102,7 +103,7 @@ describe.each([
     await pickFromGallery(page, { name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await expect
       .poll(() => accountAvatar(page).getAttribute('data-avatar'), {
-        timeout: seconds(15),
+        timeout: scaled(seconds(15)),
       })
       .toBe('picture');
 
@@ -111,18 +112,18 @@ describe.each([
     await page
       .getByText(texts.broken)
       .first()
-      .waitFor({ timeout: seconds(15) });
+      .waitFor({ timeout: scaled(seconds(15)) });
     expect(await accountAvatar(page).getAttribute('data-avatar')).toBe('picture');
 
     await page.getByTestId('private-logout').click();
     await page.getByTestId('private-logout-confirm').click();
-    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
     await signIn(page, scenario.codes, identifier);
     await reachShell(page, texts.back);
     await openAccount(page);
     await expect
       .poll(() => page.getByTestId('private-account-industry').textContent(), {
-        timeout: seconds(15),
+        timeout: scaled(seconds(15)),
       })
       .toContain(texts.healthcare);
     expect(await page.getByTestId('private-account-job').textContent()).toContain(texts.cto);

@@ -3,6 +3,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -39,18 +40,18 @@ describe.each([
     await signIn(page, scenario.codes, `e2e-agent-${t.language}@example.com`);
     await reachShell(page, t.backLabel);
 
-    await page.getByTestId('private-task-new').click({ timeout: seconds(20) });
+    await page.getByTestId('private-task-new').click({ timeout: scaled(seconds(20)) });
     await page.getByTestId('private-task-title').fill('Send the offer');
     await page.getByTestId('private-task-save').click();
     const task = page.locator('[data-testid^="private-task-title-"]', {
       hasText: 'Send the offer',
     });
-    await task.first().click({ timeout: seconds(20) });
-    await page.getByTestId('private-task-followup-panel').waitFor({ timeout: seconds(20) });
+    await task.first().click({ timeout: scaled(seconds(20)) });
+    await page.getByTestId('private-task-followup-panel').waitFor({ timeout: scaled(seconds(20)) });
     await page.getByRole('button', { name: t.mail, exact: true }).click();
-    await page.getByTestId('private-agent-mail-page').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-agent-mail-page').waitFor({ timeout: scaled(seconds(20)) });
     const recipient = page.getByTestId('private-agent-mail-recipient');
-    await expect.poll(() => recipient.isEnabled(), { timeout: seconds(20) }).toBe(true);
+    await expect.poll(() => recipient.isEnabled(), { timeout: scaled(seconds(20)) }).toBe(true);
     expect(await page.getByTestId('private-agent-mail-subject').inputValue()).toBe(
       'Send the offer',
     );
@@ -64,7 +65,7 @@ describe.each([
     await page.getByTestId('private-agent-mail-review').click();
     await page.getByTestId('private-agent-mail-send').click();
     await page.getByTestId('kel-feedback-text').getByText(t.dailyLimit).waitFor();
-    await expect.poll(() => recipient.isEnabled(), { timeout: seconds(10) }).toBe(true);
+    await expect.poll(() => recipient.isEnabled(), { timeout: scaled(seconds(10)) }).toBe(true);
     await attachScreenshot(page, context, `agent_mail_daily_limit_${t.language}`);
 
     await page.getByTestId('private-agent-mail-review').click();
@@ -72,7 +73,7 @@ describe.each([
     await page.getByRole('button', { name: t.send, exact: true }).click();
     await expect
       .poll(() => page.getByTestId('private-agent-mail-status').textContent(), {
-        timeout: seconds(20),
+        timeout: scaled(seconds(20)),
       })
       .toBe(t.sent);
     const delivered = scenario.cloud.sentMail.slice(before);
@@ -89,7 +90,7 @@ describe.each([
 
     // Back on the task, its follow-up history lists the one mail that went out.
     await back(page, t.backLabel);
-    await page.getByTestId('private-task-followup-history').click({ timeout: seconds(20) });
+    await page.getByTestId('private-task-followup-history').click({ timeout: scaled(seconds(20)) });
     const entries = page.getByTestId('private-task-followup-entry');
     await entries.first().waitFor();
     expect(await entries.count()).toBe(1);
@@ -97,25 +98,27 @@ describe.each([
     await back(page, t.backLabel);
 
     // Ask's "Personal workflows": a confirmed memory, then a quick workflow fills the input.
-    await page.getByTestId('private-ai-ask').click({ timeout: seconds(20) });
-    await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-ai-ask').click({ timeout: scaled(seconds(20)) });
+    await page.getByTestId('private-ask-guide').waitFor({ timeout: scaled(seconds(20)) });
     await page.getByTestId('private-ask-more').click();
     await page.getByTestId('private-ask-menu-agent').click();
-    await page.getByTestId('private-agent-workspace').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-agent-workspace').waitFor({ timeout: scaled(seconds(20)) });
     expect(await page.getByRole('heading', { level: 1 }).last().textContent()).toBe(t.workspace);
-    await page.getByTestId('private-agent-empty').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-agent-empty').waitFor({ timeout: scaled(seconds(20)) });
     await page.getByTestId('private-agent-add-output_preference').click();
     await page.getByTestId('private-memory-editor-text').fill('Answer with bullet lists');
     await page.getByRole('button', { name: t.confirmMemory, exact: true }).click();
     await page
       .locator('[data-testid^="private-memory-card-"]', { hasText: 'Answer with bullet lists' })
-      .waitFor({ timeout: seconds(20) });
+      .waitFor({ timeout: scaled(seconds(20)) });
     await expectAccessible(page, 'agent workspace');
     await attachScreenshot(page, context, `agent_workspace_${t.language}`);
     await page.getByTestId('private-agent-workflow-0').click();
     await page.getByTestId('private-agent-workspace').waitFor({ state: 'detached' });
     await expect
-      .poll(() => page.getByTestId('private-ask-input').inputValue(), { timeout: seconds(10) })
+      .poll(() => page.getByTestId('private-ask-input').inputValue(), {
+        timeout: scaled(seconds(10)),
+      })
       .toMatch(new RegExp(`^${t.promptStart}`));
     // Chromium logs the daily-limit refusal as a failed load; nothing else went wrong.
     expect(app.errors).toEqual([

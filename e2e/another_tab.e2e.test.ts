@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 
-const shown = { state: 'visible', timeout: 20_000 } as const;
+const shown = { state: 'visible', timeout: scaled(20_000) } as const;
 
 /** A second tab of the same profile, at the first one's address. */
 async function secondTab(first: Page): Promise<Page> {

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from './harness/app_page';
 import { launchChromium } from './harness/chromium';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ describe('the app opens on its sign-in page', () => {
     const app = await openApp(browser, { width: 390, height: 844, locale: 'zh-CN' });
     const { page } = app;
     const signIn = page.getByTestId('private-sign-in');
-    await signIn.waitFor({ state: 'visible', timeout: 20_000 });
+    await signIn.waitFor({ state: 'visible', timeout: scaled(20_000) });
 
     expect(await page.title()).toBe('Kelvane');
     const icon = await page.locator('link[rel="icon"]').getAttribute('href');
@@ -35,7 +36,9 @@ describe('the app opens on its sign-in page', () => {
   it('in English, in a 720 px column of a wide window', async () => {
     const app = await openApp(browser, { width: 1000, height: 700, locale: 'en-US' });
     const { page } = app;
-    await page.getByTestId('private-sign-in').waitFor({ state: 'visible', timeout: 20_000 });
+    await page
+      .getByTestId('private-sign-in')
+      .waitFor({ state: 'visible', timeout: scaled(20_000) });
 
     expect(await page.getByText('Your private voice workspace').isVisible()).toBe(true);
     const column = await page.getByTestId('private-frame-column').boundingBox();

@@ -7,6 +7,7 @@ import { openApp } from './harness/app_page';
 import { chromiumPath } from './harness/chromium';
 import { signIn } from './harness/sign_in_steps';
 import { codeLog } from '../tools/dev_cloud/testing';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const seconds = (n: number) => n * 1000;
 // The served build counts as version code 10000.
@@ -77,23 +78,25 @@ describe.each([
     const { page } = app;
     const forced = page.getByTestId('private-forced-update');
     await signIn(page, codes, `update-${locale}@example.com`);
-    await forced.waitFor({ timeout: seconds(90) });
+    await forced.waitFor({ timeout: scaled(seconds(90)) });
     await page.getByRole('heading', { level: 1, name: title }).waitFor();
-    await expect.poll(() => forced.textContent(), { timeout: seconds(20) }).toContain('2.0.0');
+    await expect
+      .poll(() => forced.textContent(), { timeout: scaled(seconds(20)) })
+      .toContain('2.0.0');
     expect(await forced.textContent()).toContain(message);
     await expectAccessible(page, 'forced update');
 
     const action = page.getByTestId('private-forced-update-action');
-    await expect.poll(() => action.isEnabled(), { timeout: seconds(20) }).toBe(true);
+    await expect.poll(() => action.isEnabled(), { timeout: scaled(seconds(20)) }).toBe(true);
     await action.focus();
     await page.keyboard.press('Enter');
-    await page.getByText(verifyText).waitFor({ timeout: seconds(30) });
+    await page.getByText(verifyText).waitFor({ timeout: scaled(seconds(30)) });
 
     cloud.state.files.set(name, Buffer.from(PACKAGE));
-    await expect.poll(() => action.isEnabled(), { timeout: seconds(20) }).toBe(true);
+    await expect.poll(() => action.isEnabled(), { timeout: scaled(seconds(20)) }).toBe(true);
     // Waited for together, so that a click that fails leaves no wait behind unhandled.
     const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: seconds(60) }),
+      page.waitForEvent('download', { timeout: scaled(seconds(60)) }),
       action.click(),
     ]);
     expect(download.suggestedFilename()).toBe(name);

@@ -5,6 +5,7 @@ import { typeQuestion } from './harness/ask_steps';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -18,7 +19,7 @@ const TURNS_PATH = /^\/v1\/app\/ask\/operations\/[^/]+\/turns$/;
 /** Imports one text file through the library's web picker. */
 async function importDocument(page: Page, name: string, text: string): Promise<void> {
   await page.getByTestId('today-tab-2').click();
-  await page.getByTestId('private-library-empty-import').click({ timeout: seconds(20) });
+  await page.getByTestId('private-library-empty-import').click({ timeout: scaled(seconds(20)) });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('private-library-import').click();
   await (await chooser).setFiles([{ name, mimeType: 'text/plain', buffer: Buffer.from(text) }]);
@@ -26,14 +27,14 @@ async function importDocument(page: Page, name: string, text: string): Promise<v
     .getByTestId('kel-feedback-text')
     .getByText('Imported 1, failed 0.')
     .waitFor({
-      timeout: seconds(30),
+      timeout: scaled(seconds(30)),
     });
 }
 
 /** The id of the turn card's answer box, once the answer shows. */
 async function answeredTurnId(page: Page, index: number): Promise<string> {
   const answer = page.locator('[data-testid^="private-ask-answer-"]').nth(index);
-  await answer.waitFor({ timeout: seconds(30) });
+  await answer.waitFor({ timeout: scaled(seconds(30)) });
   return (await answer.getAttribute('data-testid'))!.split('-').at(-1)!;
 }
 
@@ -96,7 +97,7 @@ describe('the Ask page end to end', () => {
     await importDocument(page, 'supplier.txt', SUPPLIER);
 
     await page.getByTestId('private-ai-ask').click();
-    await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-ask-guide').waitFor({ timeout: scaled(seconds(20)) });
     await page.getByTestId('private-ask-more').click();
     await page.getByTestId('private-ask-menu-privacy').click();
     await page.getByTestId('private-ask-input-field').fill('Northwind');
@@ -127,7 +128,7 @@ describe('the Ask page end to end', () => {
     await typeQuestion(page.getByTestId('private-ask-input'), 'What did Northwind quote for Q3?');
     await page.getByTestId('private-ask-send').click();
     const stage = page.locator('[data-testid^="private-ask-stage-"]').first();
-    await stage.waitFor({ timeout: seconds(20) });
+    await stage.waitFor({ timeout: scaled(seconds(20)) });
     expect(await stage.textContent()).toContain('Searching your library');
     const turnId = await answeredTurnId(page, 0);
     const answer = page.getByTestId(`private-ask-answer-${turnId}`);
@@ -177,24 +178,24 @@ describe('the Ask page end to end', () => {
     await page.getByTestId('private-ask-input-confirm').click();
     await page
       .getByTestId(`private-ask-decision-saved-${turnId}`)
-      .waitFor({ timeout: seconds(15) });
+      .waitFor({ timeout: scaled(seconds(15)) });
 
     // Away to the history and back: the conversation opens with its answer and its decision.
     await page.getByTestId('private-ask-history').click();
     const row = page.locator('[data-testid^="private-ask-history-open-"]');
-    await row.first().waitFor({ timeout: seconds(20) });
+    await row.first().waitFor({ timeout: scaled(seconds(20)) });
     expect(await row.count()).toBe(1);
     await row.first().click();
     await page
       .getByTestId(`private-ask-decision-saved-${turnId}`)
-      .waitFor({ timeout: seconds(15) });
+      .waitFor({ timeout: scaled(seconds(15)) });
     expect(await page.getByTestId(`private-ask-answer-${turnId}`).textContent()).toContain(
       'Northwind',
     );
 
     // Offline the question is answered from the device alone, and nothing reaches the cloud.
     await page.context().setOffline(true);
-    await page.getByTestId('private-ask-mode-label').waitFor({ timeout: seconds(15) });
+    await page.getByTestId('private-ask-mode-label').waitFor({ timeout: scaled(seconds(15)) });
     const sentBefore = scenario.cloud.requests.length;
     await typeQuestion(page.getByTestId('private-ask-input'), 'When is the delivery planned?');
     await page.getByTestId('private-ask-send').click();
@@ -202,14 +203,14 @@ describe('the Ask page end to end', () => {
       .locator('[data-testid^="private-ask-offline-"]')
       .first()
       .waitFor({
-        timeout: seconds(20),
+        timeout: scaled(seconds(20)),
       });
     expect(scenario.cloud.requests.slice(sentBefore)).toEqual([]);
     // Two questions in, the composer is whole on screen and the second answer, its passages
     // open, in view.
     await expect.poll(() => composerShown(page)).toBe(true);
     await expect
-      .poll(() => latestAnswerShown(page), { timeout: seconds(10) })
+      .poll(() => latestAnswerShown(page), { timeout: scaled(seconds(10)) })
       .toMatchObject({ open: true, whole: true });
     expect((await latestAnswerShown(page)).shown).toBeGreaterThan(40);
     // Scrolled back up, the jump to the latest answer floats on a surface of its own.
@@ -219,7 +220,7 @@ describe('the Ask page end to end', () => {
         .parentElement!.scrollTo({ top: 0 }),
     );
     const pill = page.getByTestId('private-ask-latest-pill');
-    await pill.waitFor({ timeout: seconds(10) });
+    await pill.waitFor({ timeout: scaled(seconds(10)) });
     expect(await pill.evaluate((element) => getComputedStyle(element).backgroundColor)).toMatch(
       /^rgb\(/,
     );
@@ -236,7 +237,7 @@ describe('the Ask page end to end', () => {
     await reachShell(page, 'Back');
     await importDocument(page, 'supplier.txt', SUPPLIER);
     await page.getByTestId('private-ai-ask').click();
-    await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-ask-guide').waitFor({ timeout: scaled(seconds(20)) });
     scenario.cloud.script({
       path: '/v1/app/ask/operations',
       method: 'POST',
@@ -248,7 +249,7 @@ describe('the Ask page end to end', () => {
     await page
       .getByTestId('kel-feedback-text')
       .getByText('Ask is turned off. You can turn it on in settings.')
-      .waitFor({ timeout: seconds(20) });
+      .waitFor({ timeout: scaled(seconds(20)) });
     const question = page.locator('[data-testid^="private-ask-question-"]').first();
     expect(await question.textContent()).toContain('What did the supplier quote?');
     await page.locator('[data-testid^="private-ask-unanswered-"]').first().waitFor();
@@ -271,7 +272,7 @@ describe.each([
     await signIn(page, scenario.codes, `e2e-ask-${language}-${colorScheme}@example.com`);
     await reachShell(page, language === 'zh' ? '返回' : 'Back');
     await page.getByTestId('private-ai-ask').click();
-    await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-ask-guide').waitFor({ timeout: scaled(seconds(20)) });
     await attachScreenshot(page, context, `ask_guide_${language}_${colorScheme}`);
     await expectAccessible(page, `Ask guide ${language} ${colorScheme}`);
     expect(app.errors).toEqual([]);

@@ -4,6 +4,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -13,9 +14,11 @@ const recipients = (page: Page) =>
 
 async function openWorkflows(page: Page): Promise<void> {
   await page.getByTestId('private-my-row-PrivateAutomationPage').click();
-  await page.getByTestId('private-automation-page').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('private-automation-page').waitFor({ timeout: scaled(seconds(20)) });
   await expect
-    .poll(() => page.getByTestId('private-automation-save').isEnabled(), { timeout: seconds(20) })
+    .poll(() => page.getByTestId('private-automation-save').isEnabled(), {
+      timeout: scaled(seconds(20)),
+    })
     .toBe(true);
 }
 
@@ -94,7 +97,7 @@ describe.each([
         .poll(() => page.getByTestId('kel-feedback-message').textContent())
         .toBe(recipientsMessage);
       await back(page, backLabel);
-      await page.getByTestId('private-edit-discard').click({ timeout: seconds(20) });
+      await page.getByTestId('private-edit-discard').click({ timeout: scaled(seconds(20)) });
       await page.getByTestId('private-my-page').waitFor();
       await openWorkflows(page);
       expect(await recipients(page)).toBe('Ann@example.com, bo@example.org');

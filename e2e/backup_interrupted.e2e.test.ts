@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { expectNoticeAtNextStart, startOnProfile, withProfile } from './harness/restart_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -13,7 +14,7 @@ const at = (locale: string) => ({ locale, cloudOrigin: scenario.cloud.origin });
 async function openTransfer(page: Page): Promise<void> {
   await page.getByTestId('private-nav-my').click();
   await page.getByTestId('private-my-backup').click();
-  await page.getByTestId('private-backup-page').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('private-backup-page').waitFor({ timeout: scaled(seconds(20)) });
 }
 
 describe.each([
@@ -59,7 +60,7 @@ describe.each([
         ...at(texts.locale),
         backLabel: texts.backLabel,
         notice: texts.notice,
-        timeoutMs: seconds(30),
+        timeoutMs: scaled(seconds(30)),
       });
     });
   });
@@ -74,7 +75,7 @@ describe.each([
       await page.getByTestId('private-backup-passphrase').fill('correct horse');
       await page.getByTestId('private-backup-confirmation').fill('correct horse');
       const [download] = await Promise.all([
-        page.waitForEvent('download', { timeout: seconds(120) }),
+        page.waitForEvent('download', { timeout: scaled(seconds(120)) }),
         page.getByTestId('private-backup-export').click(),
       ]);
       const archive = join(profile, download.suggestedFilename());
@@ -84,7 +85,9 @@ describe.each([
       await (await choosing).setFiles(archive);
       await page.getByTestId('private-backup-import-passphrase').fill('correct horse');
       const importButton = page.getByTestId('private-backup-import');
-      await expect.poll(() => importButton.isEnabled(), { timeout: seconds(20) }).toBe(true);
+      await expect
+        .poll(() => importButton.isEnabled(), { timeout: scaled(seconds(20)) })
+        .toBe(true);
       await importButton.click();
       await expect
         .poll(() => importButton.textContent(), { interval: 20 })
@@ -95,7 +98,7 @@ describe.each([
         ...at(texts.locale),
         backLabel: texts.backLabel,
         notice: texts.importNotice,
-        timeoutMs: seconds(30),
+        timeoutMs: scaled(seconds(30)),
       });
     });
   });

@@ -3,6 +3,7 @@ import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { expectNoticeAtNextStart, startOnProfile, withProfile } from './harness/restart_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -37,12 +38,14 @@ describe.each([
       await first.page.getByTestId('private-record-button').click();
       await first.page.getByTestId('private-option-record').click();
       const status = first.page.getByTestId('session-status-title');
-      await expect.poll(() => status.textContent(), { timeout: seconds(20) }).toBe(texts.recording);
+      await expect
+        .poll(() => status.textContent(), { timeout: scaled(seconds(20)) })
+        .toBe(texts.recording);
       await expect
         .poll(
           () => first.page.getByTestId('private-session-status-bar').getAttribute('aria-label'),
           {
-            timeout: seconds(15),
+            timeout: scaled(seconds(15)),
           },
         )
         .toMatch(/00:0[3-9]/);
@@ -52,7 +55,7 @@ describe.each([
         ...at(texts.locale),
         backLabel: texts.backLabel,
         notice: texts.notice,
-        timeoutMs: seconds(60),
+        timeoutMs: scaled(seconds(60)),
       });
     });
   });

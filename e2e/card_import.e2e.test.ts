@@ -10,6 +10,7 @@ import {
   scriptSimulatedCard,
   simulatedCardFileNames,
 } from './harness/simulated_card';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -92,10 +93,12 @@ describe.each([
 
     // The bound card connects by itself and its recordings come over, shown first on Today.
     const active = page.getByTestId('private-card-transfer-summary');
-    await active.waitFor({ timeout: seconds(60) });
+    await active.waitFor({ timeout: scaled(seconds(60)) });
     await attachScreenshot(page, context, `card_import_active_${t.tag}`);
     await expectAccessible(page, 'card import in progress on Today');
-    await expect.poll(() => toast(page).textContent(), { timeout: seconds(60) }).toBe(t.synced);
+    await expect
+      .poll(() => toast(page).textContent(), { timeout: scaled(seconds(60)) })
+      .toBe(t.synced);
     await attachScreenshot(page, context, `card_import_synced_${t.tag}`);
 
     // The card keeps no audio file; the store holds the three recordings, encrypted.
@@ -115,22 +118,30 @@ describe.each([
     await signIn(page, scenario.codes, IDENTIFIER);
     await reachShell(page, t.backLabel);
     await expect
-      .poll(() => chipText(page), { timeout: seconds(60) })
+      .poll(() => chipText(page), { timeout: scaled(seconds(60)) })
       .toMatch(new RegExp(`^${t.connected}`));
     await page.getByTestId('private-device').click();
     const status = page.getByTestId('private-device-import-status');
-    await page.getByTestId('private-device-import-section').waitFor({ timeout: seconds(30) });
+    await page
+      .getByTestId('private-device-import-section')
+      .waitFor({ timeout: scaled(seconds(30)) });
 
     // The card records one more; the card page shows it coming over, then what came.
     await scriptSimulatedCard(page, { recordings: [LATER] });
-    await expect.poll(() => status.textContent(), { timeout: seconds(60) }).toMatch(t.importing);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(60)) })
+      .toMatch(t.importing);
     await attachScreenshot(page, context, `card_import_later_${t.tag}`);
     await expectAccessible(page, 'card page during an import');
-    await expect.poll(() => simulatedCardFileNames(page), { timeout: seconds(60) }).toEqual([]);
     await expect
-      .poll(() => status.textContent(), { timeout: seconds(30) })
+      .poll(() => simulatedCardFileNames(page), { timeout: scaled(seconds(60)) })
+      .toEqual([]);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(30)) })
       .not.toMatch(t.importing);
-    await expect.poll(() => status.textContent(), { timeout: seconds(30) }).toBe(t.importedOne);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(30)) })
+      .toBe(t.importedOne);
     await page.goBack();
     await page.getByTestId('today-tab-2').click();
     // Its row: the card's six seconds, started at the time its name gives.
@@ -138,10 +149,12 @@ describe.each([
       .locator('.private-library-row')
       .filter({ has: page.locator('[data-testid^="private-library-row-recording-"]') })
       .filter({ hasText: t.laterRow })
-      .waitFor({ timeout: seconds(30) });
+      .waitFor({ timeout: scaled(seconds(30)) });
     // Back on the card page, what the import brought is still told over the rechecks' runs.
     await page.getByTestId('private-device').click();
-    await expect.poll(() => status.textContent(), { timeout: seconds(30) }).toBe(t.importedOne);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(30)) })
+      .toBe(t.importedOne);
     expect(await shortStoredAudio(page)).toHaveLength(1);
     expect(app.errors).toEqual([]);
     await app.close();
@@ -157,7 +170,7 @@ describe.each([
     await reachShell(page, t.backLabel);
 
     const outcome = page.getByTestId('private-card-transfer-outcome');
-    await outcome.waitFor({ timeout: seconds(60) });
+    await outcome.waitFor({ timeout: scaled(seconds(60)) });
     expect(await page.getByTestId('private-card-transfer-outcome-reason').textContent()).toBe(
       t.lost,
     );
@@ -191,7 +204,7 @@ describe.each([
           }
           return text;
         },
-        { timeout: seconds(90), interval: 1000 },
+        { timeout: scaled(seconds(90)), interval: 1000 },
       )
       .toBe(t.synced);
     await expect.poll(() => chipText(page)).toMatch(new RegExp(`^${t.connected}`));

@@ -8,6 +8,7 @@ import {
   scriptSimulatedCard,
   simulatedCardFileNames,
 } from './harness/simulated_card';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 // Only the demonstration build carries the simulated card ("?card=sim").
@@ -32,7 +33,7 @@ describe.each([
     const tapped = Date.now();
     await reachShell(page, t.backLabel);
     await expect
-      .poll(() => toast(page).textContent(), { timeout: 60_000, interval: 100 })
+      .poll(() => toast(page).textContent(), { timeout: scaled(60_000), interval: 100 })
       .toBe(t.synced);
     console.log(`60-minute card recording, sign-in tap to synced: ${Date.now() - tapped} ms`);
     expect(await simulatedCardFileNames(page)).toEqual([]);

@@ -6,6 +6,7 @@ import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
 import { bindSimulatedCard } from './harness/simulated_card';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -26,14 +27,14 @@ async function startFromRecordMenu(page: Page): Promise<void> {
     .poll(
       async () => {
         if ((await live.count()) > 0) return true;
-        await page.getByTestId('private-record-button').click({ timeout: seconds(5) });
-        await page.getByTestId('private-option-record').click({ timeout: seconds(5) });
-        return live.waitFor({ timeout: seconds(3) }).then(
+        await page.getByTestId('private-record-button').click({ timeout: scaled(seconds(5)) });
+        await page.getByTestId('private-option-record').click({ timeout: scaled(seconds(5)) });
+        return live.waitFor({ timeout: scaled(seconds(3)) }).then(
           () => true,
           () => false,
         );
       },
-      { timeout: seconds(60), interval: 1000 },
+      { timeout: scaled(seconds(60)), interval: 1000 },
     )
     .toBe(true);
 }
@@ -71,27 +72,31 @@ describe.each([
 
     // The bound card connects by itself; the chip shows it with its battery.
     await expect
-      .poll(() => chipText(page), { timeout: seconds(30) })
+      .poll(() => chipText(page), { timeout: scaled(seconds(30)) })
       .toMatch(new RegExp(`^${t.connected}.*\\d+%$`));
     await attachScreenshot(page, context, `card_chip_connected_${t.tag}`);
 
     const status = page.getByTestId('session-status-title');
     await startFromRecordMenu(page);
-    await expect.poll(() => status.textContent(), { timeout: seconds(20) }).toBe(t.recording);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(20)) })
+      .toBe(t.recording);
     expect(await page.getByTestId('private-record-source').textContent()).toContain(t.recorder);
     // The card's level reaches the live page.
     await expect
       .poll(() => page.getByTestId('private-record-waveform-window').getAttribute('data-fresh'), {
-        timeout: seconds(15),
+        timeout: scaled(seconds(15)),
       })
       .toBe('true');
     await attachScreenshot(page, context, `card_recording_${t.tag}`);
     await expectAccessible(page, 'card recording live page');
 
     await page.getByTestId('private-record-pause').click();
-    await expect.poll(() => status.textContent(), { timeout: seconds(10) }).toBe(t.paused);
+    await expect.poll(() => status.textContent(), { timeout: scaled(seconds(10)) }).toBe(t.paused);
     await page.getByTestId('private-record-pause').click();
-    await expect.poll(() => status.textContent(), { timeout: seconds(10) }).toBe(t.recording);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(10)) })
+      .toBe(t.recording);
 
     // Stopping ends the recording on the card; its file is then brought over and announced.
     await page.getByTestId('private-record-live-toggle').click();
@@ -99,8 +104,8 @@ describe.each([
     await page.getByTestId('private-record-live-page').waitFor({ state: 'detached' });
     // The recording opens on its page while its audio is still on the card; the import after
     // the stop brings the audio over and the page plays it.
-    await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(30) });
-    await page.getByTestId('private-detail-play').waitFor({ timeout: seconds(60) });
+    await page.getByTestId('private-recording-detail').waitFor({ timeout: scaled(seconds(30)) });
+    await page.getByTestId('private-detail-play').waitFor({ timeout: scaled(seconds(60)) });
     expect(await page.getByTestId('private-detail-pending-card').count()).toBe(0);
     await attachScreenshot(page, context, `card_recording_detail_${t.tag}`);
     expect(app.errors).toEqual([]);
@@ -113,7 +118,7 @@ describe.each([
     const { page } = app;
     await signIn(page, scenario.codes, IDENTIFIER);
     await reachShell(page, t.backLabel);
-    await expect.poll(() => chipText(page), { timeout: seconds(30) }).toBe(t.disconnected);
+    await expect.poll(() => chipText(page), { timeout: scaled(seconds(30)) }).toBe(t.disconnected);
     await attachScreenshot(page, context, `card_chip_frozen_${t.tag}`);
     await app.close();
   });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // The company profile as a new account meets it in the built app: the onboarding after the
 // first sign-in, left with only the choices, then Me → Company profile filled, refused once
@@ -43,11 +44,11 @@ describe.each([
 
     // A first sign-in asks for the profile; "Save and start" with no name stores the choices
     // only and lets the user in.
-    await profilePage(page).waitFor({ timeout: seconds(60) });
+    await profilePage(page).waitFor({ timeout: scaled(seconds(60)) });
     await page.getByTestId('private-onboarding-languages').waitFor();
     await expectAccessible(page, 'onboarding');
     await page.getByTestId('private-profile-save').click();
-    await profilePage(page).waitFor({ state: 'detached', timeout: seconds(20) });
+    await profilePage(page).waitFor({ state: 'detached', timeout: scaled(seconds(20)) });
     await reachShell(page, texts.back);
 
     await page.getByTestId('private-nav-my').click();
@@ -55,7 +56,7 @@ describe.each([
     await profilePage(page).waitFor();
     await expect
       .poll(() => field(page, 'name').evaluate((e) => e === document.activeElement), {
-        timeout: seconds(15),
+        timeout: scaled(seconds(15)),
       })
       .toBe(true);
     expect(await field(page, 'name').inputValue()).toBe('');
@@ -69,7 +70,9 @@ describe.each([
 
     await field(page, 'founding_year').fill('2015');
     await page.getByTestId('private-profile-save').click();
-    await expect.poll(() => toast(page).textContent(), { timeout: seconds(15) }).toBe(texts.saved);
+    await expect
+      .poll(() => toast(page).textContent(), { timeout: scaled(seconds(15)) })
+      .toBe(texts.saved);
 
     // Preview by keyboard, then the delete menu, which only a clean stored profile has.
     await page.getByTestId('private-profile-view').focus();
@@ -83,12 +86,16 @@ describe.each([
     await page.getByTestId('private-profile-delete-menu').click();
     await page.getByTestId('private-profile-delete').click();
     await page.getByTestId('kel-dialog-confirm').click();
-    await expect.poll(() => field(page, 'name').inputValue(), { timeout: seconds(15) }).toBe('');
+    await expect
+      .poll(() => field(page, 'name').inputValue(), { timeout: scaled(seconds(15)) })
+      .toBe('');
 
     // Gone for good: out and back in shows an empty editor again.
     await back(page, texts.back);
     await page.getByTestId('private-my-row-CompanyProfilePage').click();
-    await expect.poll(() => field(page, 'name').isVisible(), { timeout: seconds(15) }).toBe(true);
+    await expect
+      .poll(() => field(page, 'name').isVisible(), { timeout: scaled(seconds(15)) })
+      .toBe(true);
     expect(await field(page, 'name').inputValue()).toBe('');
     expect(app.errors).toEqual([]);
     await app.close();

@@ -4,6 +4,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // "AI fill" of the company profile as a user runs it in the built app: two company documents
 // imported into the library, both chosen with the web search on, the found values reviewed,
@@ -64,7 +65,7 @@ async function accountWithDocuments(page: Page, texts: Texts, identifier: string
   );
   await expect
     .poll(() => page.locator('[data-testid^="private-library-row-file-"]').count(), {
-      timeout: seconds(30),
+      timeout: scaled(seconds(30)),
     })
     .toBe(2);
 }
@@ -73,17 +74,17 @@ async function accountWithDocuments(page: Page, texts: Texts, identifier: string
 async function runCompletion(page: Page): Promise<void> {
   await page.getByTestId('private-nav-my').click();
   await page.getByTestId('private-my-row-CompanyProfilePage').click();
-  await field(page, 'name').waitFor({ timeout: seconds(20) });
+  await field(page, 'name').waitFor({ timeout: scaled(seconds(20)) });
   await field(page, 'name').fill('Acme Robotics');
   await page.getByTestId('private-profile-complete').click();
-  await sheet(page).waitFor({ timeout: seconds(20) });
+  await sheet(page).waitFor({ timeout: scaled(seconds(20)) });
   const documents = page.locator('[data-testid^="profile-document-"]');
-  await expect.poll(() => documents.count(), { timeout: seconds(20) }).toBe(2);
+  await expect.poll(() => documents.count(), { timeout: scaled(seconds(20)) }).toBe(2);
   for (const document of await documents.all()) await document.click();
   await page.getByTestId('private-profile-completion-confirm').click();
   await candidates(page)
     .first()
-    .waitFor({ timeout: seconds(60) });
+    .waitFor({ timeout: scaled(seconds(60)) });
 }
 
 describe.each([
@@ -107,13 +108,13 @@ describe.each([
     await expectAccessible(page, 'completion review');
 
     await page.getByTestId('private-profile-completion-confirm').click();
-    await sheet(page).waitFor({ state: 'detached', timeout: seconds(20) });
+    await sheet(page).waitFor({ state: 'detached', timeout: scaled(seconds(20)) });
     expect(await field(page, 'founding_year').inputValue()).toBe('2015');
     expect(await field(page, 'headcount').inputValue()).toBe('120');
     await page.getByTestId('private-profile-save').click();
     await expect
       .poll(() => page.getByTestId('kel-feedback-message').last().textContent(), {
-        timeout: seconds(15),
+        timeout: scaled(seconds(15)),
       })
       .toBe(texts.saved);
     expect(app.errors).toEqual([]);
@@ -139,13 +140,13 @@ describe.each([
     await page
       .getByText(texts.webUnavailable)
       .first()
-      .waitFor({ timeout: seconds(20) });
+      .waitFor({ timeout: scaled(seconds(20)) });
     expect(await candidates(page).filter({ hasText: texts.webSource }).count()).toBe(0);
     expect(await page.getByTestId('profile-candidate-founding_year').textContent()).toContain(
       '2015',
     );
     await page.getByTestId('private-profile-completion-confirm').click();
-    await sheet(page).waitFor({ state: 'detached', timeout: seconds(20) });
+    await sheet(page).waitFor({ state: 'detached', timeout: scaled(seconds(20)) });
     expect(await field(page, 'founding_year').inputValue()).toBe('2015');
     expect(app.errors).toEqual([]);
     await app.close();

@@ -10,6 +10,7 @@ import { codeLog } from '../tools/dev_cloud/testing';
 import { launchKillable, type KillableChromium } from './harness/killable_chromium';
 import { openKillableApp, shownToasts } from './harness/killed_app_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const seconds = (n: number) => n * 1000;
 
@@ -55,13 +56,13 @@ async function speak(page: Page, button: Locator, speech: number, hold = false) 
   const idle = await button.textContent();
   const before = await clockSeconds(page);
   await button.click();
-  await expect.poll(() => button.textContent(), { timeout: seconds(20) }).not.toBe(idle);
+  await expect.poll(() => button.textContent(), { timeout: scaled(seconds(20)) }).not.toBe(idle);
   await expect
-    .poll(() => clockSeconds(page), { timeout: seconds(30) })
+    .poll(() => clockSeconds(page), { timeout: scaled(seconds(30)) })
     .toBeGreaterThanOrEqual(Math.max(before, 0) + speech);
   if (hold) return;
   await button.click();
-  await expect.poll(() => button.textContent(), { timeout: seconds(20) }).toBe(idle);
+  await expect.poll(() => button.textContent(), { timeout: scaled(seconds(20)) }).toBe(idle);
 }
 
 const occurrences = (text: string | null, part: string) => (text ?? '').split(part).length - 1;
@@ -89,14 +90,14 @@ async function threeTranslatedTurns(
   await reachShell(page, backLabel);
   await page.getByTestId('private-record-button').click();
   await page.getByTestId('private-option-conversation-translation').click();
-  await page.getByTestId('private-translation-page').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('private-translation-page').waitFor({ timeout: scaled(seconds(20)) });
   const mine = page.getByTestId('private-hold-to-talk');
   const translationPage = page.getByTestId('private-translation-page');
   for (let turn = 1; turn <= 3; turn++) {
     await speak(page, mine, 2);
     await expect
       .poll(async () => occurrences(await translationPage.textContent(), myTranslation), {
-        timeout: seconds(30),
+        timeout: scaled(seconds(30)),
       })
       .toBeGreaterThanOrEqual(turn);
   }
@@ -108,7 +109,7 @@ async function threeTranslatedTurns(
 async function recoveredSession(page: Page, backLabel: string, chinese: boolean, title: string) {
   await reachShell(page, backLabel);
   await expect
-    .poll(() => shownToasts(page), { timeout: seconds(60) })
+    .poll(() => shownToasts(page), { timeout: scaled(seconds(60)) })
     .toContain(startupNoticeText('translations_recovered', 1, chinese).text);
   await page.getByTestId('today-tab-2').focus();
   await page.keyboard.press('Enter');
@@ -116,7 +117,7 @@ async function recoveredSession(page: Page, backLabel: string, chinese: boolean,
   const opens = page.locator('[data-testid^="private-library-row-recording-"]');
   const rows = page.locator('.private-library-row').filter({ has: opens });
   await expect
-    .poll(() => rows.allTextContents(), { timeout: seconds(60) })
+    .poll(() => rows.allTextContents(), { timeout: scaled(seconds(60)) })
     .toEqual([expect.stringContaining(title)]);
   return { opens, duration: rowDuration((await rows.allTextContents())[0]!) };
 }
@@ -155,17 +156,17 @@ describe.each([
       expect(duration).toBeLessThanOrEqual(killedAt + 2);
 
       await opens.first().click();
-      await again.getByTestId('private-recording-detail').waitFor({ timeout: seconds(30) });
+      await again.getByTestId('private-recording-detail').waitFor({ timeout: scaled(seconds(30)) });
       await again.getByTestId('private-detail-tab-source').focus();
       await again.keyboard.press('Enter');
       const modes = again.getByTestId('translation-source-view');
-      await modes.waitFor({ timeout: seconds(30) });
+      await modes.waitFor({ timeout: scaled(seconds(30)) });
       await modes.click();
       await again.getByTestId('translation-source-mode-translated').click();
       const detail = again.getByTestId('private-recording-detail');
       await expect
         .poll(async () => occurrences(await detail.textContent(), myTranslation), {
-          timeout: seconds(30),
+          timeout: scaled(seconds(30)),
         })
         .toBe(3);
       // Saved as cut off: the fourth turn has no translation and the session says so.
@@ -179,7 +180,7 @@ describe.each([
       await last.getByTestId('today-tab-2').focus();
       await last.keyboard.press('Enter');
       const lastRows = last.locator('[data-testid^="private-library-row-recording-"]');
-      await expect.poll(() => lastRows.count(), { timeout: seconds(30) }).toBe(1);
+      await expect.poll(() => lastRows.count(), { timeout: scaled(seconds(30)) }).toBe(1);
       expect(await shownToasts(last)).not.toContain(
         startupNoticeText('translations_recovered', 1, chinese).text,
       );
@@ -206,7 +207,7 @@ describe('a conversation killed right after a released turn', () => {
     const ended = turnsEnded();
     await speak(page, mine, 3);
     const releasedAt = await clockSeconds(page);
-    await expect.poll(turnsEnded, { timeout: seconds(20), interval: 20 }).toBe(ended + 1);
+    await expect.poll(turnsEnded, { timeout: scaled(seconds(20)), interval: 20 }).toBe(ended + 1);
     await first.kill();
 
     const second = await start(profile, 'en-US');

@@ -5,6 +5,7 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { clockSeconds, openConversation } from './harness/conversation_steps';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const seconds = (n: number) => n * 1000;
 
@@ -14,13 +15,13 @@ const scenario = useCloudScenario({ fakeMicrophone: fakeMicrophoneFile() });
 async function clockMoves(page: Page, by: number) {
   const before = await clockSeconds(page);
   await expect
-    .poll(() => clockSeconds(page), { timeout: seconds(20) })
+    .poll(() => clockSeconds(page), { timeout: scaled(seconds(20)) })
     .toBeGreaterThanOrEqual(Math.max(before, 0) + by);
 }
 
 async function tapUntil(button: Locator, text: string) {
   await button.click();
-  await expect.poll(() => button.textContent(), { timeout: seconds(20) }).toBe(text);
+  await expect.poll(() => button.textContent(), { timeout: scaled(seconds(20)) }).toBe(text);
 }
 
 // The browser logs every load the lost network refused, and the read-back of a turn the cloud
@@ -66,20 +67,20 @@ describe.each([
       await clockMoves(page, 2);
       await tapUntil(mine, speak);
       // Offline, the turn is still encoded and waits; the session goes on and takes another turn.
-      await expect.poll(pageText, { timeout: seconds(20) }).toContain(waiting);
+      await expect.poll(pageText, { timeout: scaled(seconds(20)) }).toContain(waiting);
       expect(await pageText()).not.toContain(paused);
       await tapUntil(mine, done);
       await clockMoves(page, 2);
       await tapUntil(mine, speak);
       const turns = page.getByTestId('private-conversation-self-pane').locator('article');
-      await expect.poll(() => turns.count(), { timeout: seconds(20) }).toBe(2);
+      await expect.poll(() => turns.count(), { timeout: scaled(seconds(20)) }).toBe(2);
       expect(await pageText()).not.toContain(paused);
       expect(await pageText()).not.toContain(translated);
 
       // Back online, both turns are translated by themselves and nothing waits any more.
       await browserContext.setOffline(false);
-      await expect.poll(pageText, { timeout: seconds(30) }).toContain(translated);
-      await expect.poll(pageText, { timeout: seconds(20) }).not.toContain(waiting);
+      await expect.poll(pageText, { timeout: scaled(seconds(30)) }).toContain(translated);
+      await expect.poll(pageText, { timeout: scaled(seconds(20)) }).not.toContain(waiting);
       const retries = page.locator('[data-testid^="private-conversation-retry-"]');
       expect(await retries.count()).toBe(0);
       expect(await pageText()).not.toContain(paused);

@@ -9,6 +9,7 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { clockSeconds, openConversation } from './harness/conversation_steps';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const seconds = (n: number) => n * 1000;
 
@@ -44,12 +45,12 @@ async function speakTurn(page: Page, button: Locator, by: 'pointer' | 'keyboard'
   const before = await clockSeconds(page);
   const tap = () => (by === 'pointer' ? button.click() : button.press('Enter'));
   await tap();
-  await expect.poll(() => button.textContent(), { timeout: seconds(20) }).not.toBe(idle);
+  await expect.poll(() => button.textContent(), { timeout: scaled(seconds(20)) }).not.toBe(idle);
   await expect
-    .poll(() => clockSeconds(page), { timeout: seconds(20) })
+    .poll(() => clockSeconds(page), { timeout: scaled(seconds(20)) })
     .toBeGreaterThanOrEqual(Math.max(before, 0) + 2);
   await tap();
-  await expect.poll(() => button.textContent(), { timeout: seconds(20) }).toBe(idle);
+  await expect.poll(() => button.textContent(), { timeout: scaled(seconds(20)) }).toBe(idle);
 }
 
 /** More failures than the session's own retries of a turn use up. */
@@ -64,7 +65,7 @@ async function saveConversation(page: Page) {
   await page.getByTestId('private-conversation-finish').click();
   await page.getByTestId('private-session-end-save-option').click();
   await page.getByTestId('private-session-end-confirm').click();
-  await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(60) });
+  await page.getByTestId('private-recording-detail').waitFor({ timeout: scaled(seconds(60)) });
 }
 
 // My side speaks the app's language (`mine`), the other side the other one (`theirs`); my pane
@@ -101,13 +102,13 @@ describe.each([
       await speakTurn(page, page.getByTestId('private-hold-to-talk'), 'pointer');
       await expect
         .poll(() => page.getByTestId('private-translation-page').textContent(), {
-          timeout: seconds(30),
+          timeout: scaled(seconds(30)),
         })
         .toContain(devTranslation(theirs));
       await speakTurn(page, page.getByTestId('private-hold-to-talk-other'), 'keyboard');
       // My pane reads the other side's turn in my language.
       await expect
-        .poll(() => selfPane(page).textContent(), { timeout: seconds(30) })
+        .poll(() => selfPane(page).textContent(), { timeout: scaled(seconds(30)) })
         .toContain(devTranslation(mine));
       await attachScreenshot(page, context, `conversation_two_turns_${language}`);
       await expectAccessible(page, 'conversation with two translated turns');
@@ -115,7 +116,7 @@ describe.each([
       await saveConversation(page);
       await expect
         .poll(() => page.getByTestId('private-recording-detail').textContent(), {
-          timeout: seconds(20),
+          timeout: scaled(seconds(20)),
         })
         .toContain(title);
       await expectAccessible(page, 'saved conversation recording');
@@ -128,7 +129,7 @@ describe.each([
         .poll(
           () => page.locator('[data-testid^="private-library-row-recording-"]').allTextContents(),
           {
-            timeout: seconds(30),
+            timeout: scaled(seconds(30)),
           },
         )
         .toEqual([expect.stringContaining(title)]);
@@ -148,10 +149,12 @@ describe.each([
       // The cloud drops the turn's two attempts, its read-back and the first ask after it.
       scenario.cloud.script({ path: /^\/v1\/app\//, drop: true, times: 4 });
       await speakTurn(page, page.getByTestId('private-hold-to-talk'), 'pointer');
-      await expect.poll(pageText, { timeout: seconds(20) }).toContain(waiting);
+      await expect.poll(pageText, { timeout: scaled(seconds(20)) }).toContain(waiting);
       // No new turn and no return to the foreground: the page recovers on its own, and soon.
-      await expect.poll(pageText, { timeout: seconds(20) }).toContain(devTranslation(theirs));
-      await expect.poll(pageText, { timeout: seconds(5) }).not.toContain(waiting);
+      await expect
+        .poll(pageText, { timeout: scaled(seconds(20)) })
+        .toContain(devTranslation(theirs));
+      await expect.poll(pageText, { timeout: scaled(seconds(5)) }).not.toContain(waiting);
       await attachScreenshot(page, context, `conversation_unanswered_recovered_${language}`);
       // The browser logs the dropped loads, and the read-back of the key the cloud never got.
       const droppedLoad =
@@ -175,17 +178,17 @@ describe.each([
       });
       await speakTurn(page, page.getByTestId('private-hold-to-talk'), 'pointer');
       const retry = page.locator('[data-testid^="private-conversation-retry-"]').first();
-      await retry.waitFor({ timeout: seconds(30) });
+      await retry.waitFor({ timeout: scaled(seconds(30)) });
       expect(await selfPane(page).textContent()).toContain(failedText);
       await attachScreenshot(page, context, `conversation_turn_failed_${language}`);
       await expectAccessible(page, 'conversation with a failed turn');
       await retry.click();
       await expect
         .poll(() => page.getByTestId('private-translation-page').textContent(), {
-          timeout: seconds(30),
+          timeout: scaled(seconds(30)),
         })
         .toContain(devTranslation(theirs));
-      await expect.poll(() => retry.count(), { timeout: seconds(20) }).toBe(0);
+      await expect.poll(() => retry.count(), { timeout: scaled(seconds(20)) }).toBe(0);
 
       // The second turn fails however often it is sent, and is saved without its translation.
       for (let i = 0; i < STICKY_FAILURES; i++) {
@@ -196,14 +199,14 @@ describe.each([
         });
       }
       await speakTurn(page, page.getByTestId('private-hold-to-talk-other'), 'keyboard');
-      await retry.waitFor({ timeout: seconds(30) });
+      await retry.waitFor({ timeout: scaled(seconds(30)) });
       await saveConversation(page);
 
       // Its source tab shows the turns, switches to the translation and repairs the missing one.
       await page.getByTestId('private-detail-tab-source').focus();
       await page.keyboard.press('Enter');
       const modes = page.getByTestId('translation-source-view');
-      await modes.waitFor({ timeout: seconds(30) });
+      await modes.waitFor({ timeout: scaled(seconds(30)) });
       // The other side is named as the conversation page named it, in the app's language.
       const source = await page.getByTestId('private-recording-detail').textContent();
       expect(source).toContain(language === 'en' ? 'Other side' : '对方');
@@ -212,13 +215,13 @@ describe.each([
       await page.getByTestId('translation-source-mode-translated').click();
       await expect.poll(() => modes.textContent()).toContain(translatedMode);
       const repair = page.getByTestId('translation-repair-missing');
-      await repair.waitFor({ timeout: seconds(20) });
+      await repair.waitFor({ timeout: scaled(seconds(20)) });
       expect(await repair.textContent()).toContain(repairLabel);
       await expectAccessible(page, 'saved conversation source with a missing turn');
       // The cloud translates again.
       scenario.cloud.state.typePlans.delete('realtime_translation');
       await repair.click();
-      await repair.waitFor({ state: 'detached', timeout: seconds(60) });
+      await repair.waitFor({ state: 'detached', timeout: scaled(seconds(60)) });
       await expect
         .poll(() => page.getByTestId('private-recording-detail').textContent())
         .toContain(devTranslation(mine));

@@ -8,6 +8,7 @@ import { launchChromium } from './harness/chromium';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { openConversation } from './harness/conversation_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const seconds = (n: number) => n * 1000;
 
@@ -54,12 +55,12 @@ describe.each([
       // My side speaks the app's language from the start: its button reads it, and the pair
       // names it first.
       const mine = page.getByTestId('private-hold-to-talk');
-      await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe(speak);
+      await expect.poll(() => mine.textContent(), { timeout: scaled(seconds(20)) }).toBe(speak);
       expect(await page.getByTestId('private-pair').textContent()).toMatch(
         language === 'en' ? /^(English|EN) ⇄ / : /^(中文|中) ⇄ /,
       );
       await mine.click();
-      await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe(done);
+      await expect.poll(() => mine.textContent(), { timeout: scaled(seconds(20)) }).toBe(done);
       await expect
         .poll(() => page.getByTestId('private-hold-to-talk-other').isEnabled())
         .toBe(false);
@@ -67,17 +68,17 @@ describe.each([
       await expect
         .poll(
           () => page.getByTestId('private-translation-session-duration').getAttribute('aria-label'),
-          { timeout: seconds(20) },
+          { timeout: scaled(seconds(20)) },
         )
         .toMatch(/\b00:(0[2-9]|[1-5]\d)\b/);
       await mine.click();
-      await expect.poll(() => mine.textContent(), { timeout: seconds(20) }).toBe(speak);
+      await expect.poll(() => mine.textContent(), { timeout: scaled(seconds(20)) }).toBe(speak);
       const rows = page.getByTestId('private-conversation-self-pane').locator('article');
-      await expect.poll(() => rows.count(), { timeout: seconds(20) }).toBeGreaterThan(0);
+      await expect.poll(() => rows.count(), { timeout: scaled(seconds(20)) }).toBeGreaterThan(0);
       const turns = await rows.count();
       // This build has no voice for the other side's language: said once, beside that side.
       const note = page.getByTestId('private-conversation-other-voice-note');
-      await note.waitFor({ timeout: seconds(20) });
+      await note.waitFor({ timeout: scaled(seconds(20)) });
       expect(await note.textContent()).toBe(voiceless);
       expect(await page.getByTestId('kel-feedback-text').getByText(voiceless).count()).toBe(0);
       await attachScreenshot(page, context, `conversation_voice_note_${language}`);
@@ -85,7 +86,7 @@ describe.each([
       // Minimised, the page keeps its session; the hub shows it with its clock.
       await page.getByTestId('private-translation-back').click();
       await expect
-        .poll(() => hubLabel(page), { timeout: seconds(10) })
+        .poll(() => hubLabel(page), { timeout: scaled(seconds(10)) })
         .toMatch(new RegExp(`^${badge}\\d\\d:\\d\\d$`));
       await expectAccessible(page, 'home with a running conversation');
       await page.getByTestId('private-record-button').click();
@@ -97,14 +98,14 @@ describe.each([
       await page.getByTestId('private-session-end-confirm').click();
       await page
         .getByTestId('translation-host-page')
-        .waitFor({ state: 'detached', timeout: seconds(20) });
+        .waitFor({ state: 'detached', timeout: scaled(seconds(20)) });
       await expect.poll(() => hubLabel(page)).toBe(idle);
 
       await page.getByTestId('private-nav-my').click();
       await page.getByTestId('private-my-account').click();
       await page.getByTestId('private-logout').click();
       await page.getByTestId('private-logout-confirm').click();
-      await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
       expect(await page.getByTestId('private-translation-page').count()).toBe(0);
       await signIn(page, scenario.codes, `talk-${language}@example.com`);
       await reachShell(page, backLabel);
@@ -127,7 +128,7 @@ describe.each([
         await reachShell(page, backLabel);
         await openConversation(page);
         await page.getByTestId('private-hold-to-talk').click();
-        await page.getByTestId('kel-feedback-message').waitFor({ timeout: seconds(20) });
+        await page.getByTestId('kel-feedback-message').waitFor({ timeout: scaled(seconds(20)) });
         expect(await page.getByTestId('private-translation-session-duration').count()).toBe(0);
         await page.getByTestId('private-translation-back').click();
         await expect.poll(() => hubLabel(page)).toBe(idle);

@@ -10,6 +10,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const run = promisify(execFile);
 const scenario = useCloudScenario();
@@ -40,7 +41,7 @@ async function libraryRecordings(page: Page): Promise<number> {
   await page
     .locator('[data-testid^="private-library-row-"], [data-testid="private-library-empty-import"]')
     .first()
-    .waitFor({ timeout: seconds(30) });
+    .waitFor({ timeout: scaled(seconds(30)) });
   return recordingRows(page).count();
 }
 
@@ -70,7 +71,7 @@ function pickedCopies(page: Page): Promise<string[]> {
 async function openTransfer(page: Page): Promise<void> {
   await page.getByTestId('private-nav-my').click();
   await page.getByTestId('private-my-backup').click();
-  await page.getByTestId('private-backup-page').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('private-backup-page').waitFor({ timeout: scaled(seconds(20)) });
   // Focus moves into the page as it opens.
   await expect
     .poll(() =>
@@ -117,7 +118,7 @@ describe.each([
       await reachShell(a.page, backLabel);
       // A new account's onboarding opens once the sign-in (and the seed with it) is done.
       await leaveOnboarding(a.page, backLabel);
-      await expect.poll(() => libraryRecordings(a.page), { timeout: seconds(60) }).toBe(3);
+      await expect.poll(() => libraryRecordings(a.page), { timeout: scaled(seconds(60)) }).toBe(3);
 
       await openTransfer(a.page);
       await expectAccessible(a.page, 'data transfer');
@@ -126,13 +127,13 @@ describe.each([
       await a.page.getByTestId('private-backup-confirmation').fill(password);
       await a.page.getByTestId('private-backup-export').focus();
       const [download] = await Promise.all([
-        a.page.waitForEvent('download', { timeout: seconds(120) }),
+        a.page.waitForEvent('download', { timeout: scaled(seconds(120)) }),
         a.page.keyboard.press('Enter'),
       ]);
       const archive = join(scratch, tag, download.suggestedFilename());
       await download.saveAs(archive);
       await expect
-        .poll(() => toast(a.page).textContent(), { timeout: seconds(20) })
+        .poll(() => toast(a.page).textContent(), { timeout: scaled(seconds(20)) })
         .toBe(texts.shared);
       expect(download.suggestedFilename()).toMatch(/\.zip$/);
       // Outside reference: Info-ZIP's own test of every entry.
@@ -171,7 +172,7 @@ describe.each([
       await b.page.getByTestId('private-backup-import-passphrase').fill(password);
       await b.page.getByTestId('private-backup-import').click();
       await expect
-        .poll(() => toast(b.page).textContent(), { timeout: seconds(60) })
+        .poll(() => toast(b.page).textContent(), { timeout: scaled(seconds(60)) })
         .toBe(texts.unusable);
       await expect.poll(() => pickedCopies(b.page)).toEqual([]);
       expect(await b.page.getByTestId('private-backup-import-pick').textContent()).toBe(
@@ -189,7 +190,7 @@ describe.each([
       await b.page.getByTestId('private-backup-import-passphrase').fill(`${password}x`);
       await b.page.getByTestId('private-backup-import').click();
       await expect
-        .poll(() => toast(b.page).textContent(), { timeout: seconds(120) })
+        .poll(() => toast(b.page).textContent(), { timeout: scaled(seconds(120)) })
         .toBe(texts.wrong);
       await expectAccessible(b.page, 'data transfer after a wrong password');
       expect(await b.page.getByTestId('private-backup-import-pick').textContent()).toBe(
@@ -199,17 +200,17 @@ describe.each([
       await b.page.getByTestId('private-backup-import-passphrase').fill(password);
       await b.page.getByTestId('private-backup-import').click();
       await expect
-        .poll(() => toast(b.page).textContent(), { timeout: seconds(180) })
+        .poll(() => toast(b.page).textContent(), { timeout: scaled(seconds(180)) })
         .toMatch(texts.imported);
       expect(await pickedCopies(b.page)).toEqual([]);
       await attachScreenshot(b.page, context, `transfer_imported_${tag}`);
       await back(b.page, backLabel);
       await b.page.getByTestId('private-nav-today').click();
-      await expect.poll(() => libraryRecordings(b.page), { timeout: seconds(30) }).toBe(3);
+      await expect.poll(() => libraryRecordings(b.page), { timeout: scaled(seconds(30)) }).toBe(3);
       expect(await recordingRows(b.page).filter({ hasText: recording }).count()).toBe(1);
       expect(b.errors).toEqual([]);
       await b.close();
     },
-    seconds(400),
+    scaled(seconds(400)),
   );
 });

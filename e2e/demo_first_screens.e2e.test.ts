@@ -4,6 +4,7 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
 import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const demo = useDemoBuild();
@@ -50,10 +51,12 @@ describe('a new demonstration account', () => {
     async ({ locale, tag, backLabel, tasks }, context) => {
       const app = await scenario.open({ locale, appUrl: demo.url });
       const { page } = app;
-      await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
       await watchFirstScreens(page);
       await signIn(page, scenario.codes, `e2e-first-screens-${tag}@example.com`);
-      await page.getByTestId('private-company-profile-page').waitFor({ timeout: seconds(60) });
+      await page
+        .getByTestId('private-company-profile-page')
+        .waitFor({ timeout: scaled(seconds(60)) });
       // The onboarding is the first screen that takes input: the shell was never in front before.
       expect(await firstScreens(page)).toEqual({ shellBeforeOnboarding: 0, onboardingSeen: true });
       await attachScreenshot(page, context, `demo_first_onboarding_${tag}`);
@@ -62,12 +65,14 @@ describe('a new demonstration account', () => {
 
       // The seed lands after the page's first read; Today follows it without a reload.
       await expect
-        .poll(() => page.getByTestId('today-tab-0').textContent(), { timeout: seconds(60) })
+        .poll(() => page.getByTestId('today-tab-0').textContent(), { timeout: scaled(seconds(60)) })
         .toContain(tasks);
       const continueRows = page
         .getByTestId('private-today-continue')
         .locator('[data-testid^="private-today-continue-recording-"]');
-      await expect.poll(() => continueRows.count(), { timeout: seconds(30) }).toBeGreaterThan(0);
+      await expect
+        .poll(() => continueRows.count(), { timeout: scaled(seconds(30)) })
+        .toBeGreaterThan(0);
       await attachScreenshot(page, context, `demo_first_today_${tag}`);
       expect(app.errors).toEqual([]);
       await app.close();
@@ -105,10 +110,10 @@ describe('the demonstration build', () => {
 
     await page.getByTestId('private-nav-my').click();
     await page.getByTestId('private-my-row-PrivatePreferencesPage').click();
-    await page.getByTestId('private-preferences-page').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-preferences-page').waitFor({ timeout: scaled(seconds(20)) });
     await page.getByTestId('private-system-calendar-preference').click();
     const importButton = page.getByTestId('private-device-calendars-import');
-    await importButton.waitFor({ timeout: seconds(20) });
+    await importButton.waitFor({ timeout: scaled(seconds(20)) });
     const chooser = page.waitForEvent('filechooser');
     await importButton.click();
     await (
@@ -118,7 +123,7 @@ describe('the demonstration build', () => {
       mimeType: 'text/calendar',
       buffer: calendarFile('Vendor call on the phone'),
     });
-    await page.getByText(/^Imported ".*" with 1 events$/).waitFor({ timeout: seconds(20) });
+    await page.getByText(/^Imported ".*" with 1 events$/).waitFor({ timeout: scaled(seconds(20)) });
 
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await page.getByTestId('private-nav-today').click();
@@ -126,7 +131,7 @@ describe('the demonstration build', () => {
     await page
       .getByText('Vendor call on the phone')
       .first()
-      .waitFor({ timeout: seconds(30) });
+      .waitFor({ timeout: scaled(seconds(30)) });
     await attachScreenshot(page, context, 'demo_device_event_en');
     expect(app.errors).toEqual([]);
     await app.close();

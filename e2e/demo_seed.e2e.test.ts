@@ -8,6 +8,7 @@ import { startStaticServer, type StaticServer } from '../tools/serve/static_serv
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const root = resolve(import.meta.dirname, '..');
@@ -44,7 +45,7 @@ beforeAll(async () => {
     }
   }
   server = await startStaticServer({ root: given ? resolve(given) : scratch! });
-}, 120_000);
+}, scaled(120_000));
 afterAll(async () => {
   await server?.close();
   if (scratch) await rm(scratch, { recursive: true, force: true });
@@ -58,10 +59,10 @@ const fileRows = (page: Page) => page.locator('[data-testid^="private-library-ro
 async function checkLibrary(page: Page, recording: string, document: string): Promise<void> {
   await page.getByTestId('today-tab-2').focus();
   await page.keyboard.press('Enter');
-  await expect.poll(() => recordingRows(page).count(), { timeout: 30_000 }).toBe(3);
+  await expect.poll(() => recordingRows(page).count(), { timeout: scaled(30_000) }).toBe(3);
   expect(await recordingRows(page).filter({ hasText: recording }).count()).toBe(1);
   await page.getByTestId('private-library-kind-other').click();
-  await expect.poll(() => fileRows(page).count(), { timeout: 30_000 }).toBe(5);
+  await expect.poll(() => fileRows(page).count(), { timeout: scaled(30_000) }).toBe(5);
   expect(await fileRows(page).filter({ hasText: document }).count()).toBe(1);
 }
 
@@ -97,19 +98,19 @@ describe('the demonstration build', () => {
       await checkLibrary(page, recording, document);
       await attachScreenshot(page, context, `demo_library_files_${tag}`);
       await page.getByTestId('private-library-kind-audio').click();
-      await expect.poll(() => recordingRows(page).count(), { timeout: 30_000 }).toBe(3);
+      await expect.poll(() => recordingRows(page).count(), { timeout: scaled(30_000) }).toBe(3);
       await attachScreenshot(page, context, `demo_library_recordings_${tag}`);
 
       await recordingRows(page).filter({ hasText: recording }).click();
       // A recording with minutes opens on them.
       const minutes = page.getByTestId('private-minutes-overview');
-      await minutes.waitFor({ timeout: 30_000 });
+      await minutes.waitFor({ timeout: scaled(30_000) });
       expect(await minutes.textContent()).toContain(overview);
       await attachScreenshot(page, context, `demo_detail_minutes_${tag}`);
       await page.getByTestId('private-detail-tab-source').focus();
       await page.keyboard.press('Enter');
       const segment = page.getByTestId('private-transcript-segment-1');
-      await segment.waitFor({ timeout: 30_000 });
+      await segment.waitFor({ timeout: scaled(30_000) });
       expect(await segment.textContent()).toContain(firstLine);
       await attachScreenshot(page, context, `demo_detail_transcript_${tag}`);
       expect(app.errors).toEqual([]);
@@ -125,7 +126,7 @@ describe('the demonstration build', () => {
     await reachShell(page, 'Back');
     await page.getByTestId('today-tab-2').focus();
     await page.keyboard.press('Enter');
-    await page.getByTestId('private-library-empty').waitFor({ timeout: 30_000 });
+    await page.getByTestId('private-library-empty').waitFor({ timeout: scaled(30_000) });
     expect(await recordingRows(page).count()).toBe(0);
     await attachScreenshot(page, context, 'demo_library_unseeded_en');
     // The refused asset request is the only error the page reports.

@@ -7,6 +7,7 @@ import { attachScreenshot } from './harness/screenshots';
 import { pressKey } from './harness/keyboard_steps';
 import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 import { SIMULATED_CARD_SERIAL } from './harness/simulated_card';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 // Only the demonstration build carries the simulated card ("?card=sim").
@@ -48,14 +49,16 @@ async function openUpdate(
   });
   await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
   await pressKey(page, 'private-device');
-  await page.getByTestId(`private-device-disconnect-${CARD_ID}`).waitFor({ timeout: seconds(30) });
+  await page
+    .getByTestId(`private-device-disconnect-${CARD_ID}`)
+    .waitFor({ timeout: scaled(seconds(30)) });
   await expect
-    .poll(() => firmwareRow(page).textContent(), { timeout: seconds(30) })
+    .poll(() => firmwareRow(page).textContent(), { timeout: scaled(seconds(30)) })
     .toContain('v1.1.1');
 
   await pressKey(page, 'private-device-firmware');
   await expect
-    .poll(() => dialog(page).getAttribute('data-stage'), { timeout: seconds(30) })
+    .poll(() => dialog(page).getAttribute('data-stage'), { timeout: scaled(seconds(30)) })
     .toBe('ready');
   await expect.poll(() => page.getByTestId('firmware-start').isEnabled()).toBe(true);
   return app;
@@ -108,7 +111,7 @@ describe.each([
         // Download, transfer, restart and the read of the new version, well inside the 120 s window.
         await expect
           .poll(() => dialog(page).getAttribute('data-stage'), {
-            timeout: seconds(100),
+            timeout: scaled(seconds(100)),
             interval: 500,
           })
           .toBe('succeeded');
@@ -120,16 +123,16 @@ describe.each([
 
         // The card is back without the user's help, and the detail page shows its new version.
         await expect
-          .poll(() => summary(page).textContent(), { timeout: seconds(30) })
+          .poll(() => summary(page).textContent(), { timeout: scaled(seconds(30)) })
           .toContain(connected);
         await expect
-          .poll(() => firmwareRow(page).textContent(), { timeout: seconds(30) })
+          .poll(() => firmwareRow(page).textContent(), { timeout: scaled(seconds(30)) })
           .toContain('v2.1.1');
         expect(await page.getByTestId(`private-device-disconnect-${CARD_ID}`).count()).toBe(1);
         expect(app.errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
         await app.close();
       },
-      seconds(300),
+      scaled(seconds(300)),
     );
   },
 );
@@ -149,14 +152,14 @@ describe('a firmware update the card does not take', () => {
       const after = ['triggering', 'verifying_device', 'failed'];
       await expect
         .poll(async () => after.includes((await dialog(page).getAttribute('data-stage')) ?? ''), {
-          timeout: seconds(100),
+          timeout: scaled(seconds(100)),
           interval: 100,
         })
         .toBe(true);
       const transferred = Date.now();
       await expect
         .poll(() => dialog(page).getAttribute('data-stage'), {
-          timeout: seconds(100),
+          timeout: scaled(seconds(100)),
           interval: 200,
         })
         .toBe('failed');
@@ -167,6 +170,6 @@ describe('a firmware update the card does not take', () => {
       await attachScreenshot(page, context, 'firmware_restarted_old');
       await app.close();
     },
-    seconds(300),
+    scaled(seconds(300)),
   );
 });

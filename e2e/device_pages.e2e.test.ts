@@ -5,6 +5,7 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
 import { back, leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -57,14 +58,16 @@ describe.each([
       await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
       await pressKey(page, 'private-device');
       const bind = page.getByTestId(`private-device-bind-${CARD_ID}`);
-      await bind.waitFor({ timeout: seconds(60) });
+      await bind.waitFor({ timeout: scaled(seconds(60)) });
       await page.evaluate(watchToasts);
       await pressKey(page, `private-device-bind-${CARD_ID}`);
       await expect
-        .poll(() => page.getByTestId('private-device').textContent(), { timeout: seconds(60) })
+        .poll(() => page.getByTestId('private-device').textContent(), {
+          timeout: scaled(seconds(60)),
+        })
         .toMatch(new RegExp(`^${connected}`));
       await attachScreenshot(page, context, `device_linked_${tag}`);
-      await page.getByTestId('private-device-detail').waitFor({ timeout: seconds(30) });
+      await page.getByTestId('private-device-detail').waitFor({ timeout: scaled(seconds(30)) });
       expect(
         await page.evaluate(() => (globalThis as { shownToasts?: string[] }).shownToasts),
       ).toEqual([]);
@@ -73,7 +76,7 @@ describe.each([
       // The next walk links the same card to its own account.
       scenario.cloud.state.devices.release(scenario.cloud.state.devices.find(SERIAL)!);
     },
-    seconds(180),
+    scaled(seconds(180)),
   );
 
   it(
@@ -91,7 +94,7 @@ describe.each([
       cloud.script({ method: 'GET', path: '/v1/app/devices', status: 500, times: Infinity });
       await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
       await pressKey(page, 'private-device');
-      await page.getByTestId('private-device-page').waitFor({ timeout: seconds(30) });
+      await page.getByTestId('private-device-page').waitFor({ timeout: scaled(seconds(30)) });
       expect(await page.getByTestId('private-device-detail').count()).toBe(0);
       await expectAccessible(page, 'device add page after a failed list');
       cloud.reset();
@@ -106,10 +109,10 @@ describe.each([
         files: [{ target: 'MAIN', bytes: new Uint8Array(4096).fill(5) }],
       });
       await pressKey(page, 'private-device');
-      await page.getByTestId('private-device-detail').waitFor({ timeout: seconds(30) });
+      await page.getByTestId('private-device-detail').waitFor({ timeout: scaled(seconds(30)) });
       await page
         .getByTestId(`private-device-disconnect-${CARD_ID}`)
-        .waitFor({ timeout: seconds(30) });
+        .waitFor({ timeout: scaled(seconds(30)) });
       expect(await page.getByTestId('private-device-serial').textContent()).toContain(SERIAL);
       await expectAccessible(page, 'device detail');
       await attachScreenshot(page, context, `device_detail_${tag}`);
@@ -123,13 +126,13 @@ describe.each([
       });
       await pressKey(page, 'private-device-firmware');
       await expect
-        .poll(() => dialog(page).getAttribute('data-stage'), { timeout: seconds(30) })
+        .poll(() => dialog(page).getAttribute('data-stage'), { timeout: scaled(seconds(30)) })
         .toBe('check_failed');
       await expectAccessible(page, 'firmware dialog after a failed check');
       cloud.reset();
       await pressKey(page, 'firmware-retry');
       await expect
-        .poll(() => dialog(page).getAttribute('data-stage'), { timeout: seconds(30) })
+        .poll(() => dialog(page).getAttribute('data-stage'), { timeout: scaled(seconds(30)) })
         .toBe('ready');
       expect(await page.getByTestId('firmware-preflight-card').count()).toBe(1);
       await expectAccessible(page, 'firmware dialog, ready');
@@ -142,9 +145,11 @@ describe.each([
       const signInCode = codes.lastCode();
       await unlink(page).focus();
       await page.keyboard.press('Enter');
-      await codeField(page).waitFor({ timeout: seconds(20) });
+      await codeField(page).waitFor({ timeout: scaled(seconds(20)) });
       // The dialog sends the first code by itself.
-      await expect.poll(() => codes.lastCode(), { timeout: seconds(20) }).not.toBe(signInCode);
+      await expect
+        .poll(() => codes.lastCode(), { timeout: scaled(seconds(20)) })
+        .not.toBe(signInCode);
       const right = codes.lastCode();
       const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
       await codeField(page).fill(wrong);
@@ -154,7 +159,9 @@ describe.each([
         .toBe(true);
       await codeField(page).focus();
       await page.keyboard.press('Enter');
-      await expect.poll(() => codeField(page).inputValue(), { timeout: seconds(20) }).toBe('');
+      await expect
+        .poll(() => codeField(page).inputValue(), { timeout: scaled(seconds(20)) })
+        .toBe('');
       await expect.poll(() => toast(page).isVisible()).toBe(true);
       await expectAccessible(page, 'release code after a wrong code');
       expect(cloud.state.devices.devices.length).toBe(1);
@@ -165,21 +172,23 @@ describe.each([
       const before = codes.lastCode();
       await unlink(page).focus();
       await page.keyboard.press('Enter');
-      await codeField(page).waitFor({ timeout: seconds(20) });
-      await expect.poll(() => codes.lastCode(), { timeout: seconds(20) }).not.toBe(before);
+      await codeField(page).waitFor({ timeout: scaled(seconds(20)) });
+      await expect.poll(() => codes.lastCode(), { timeout: scaled(seconds(20)) }).not.toBe(before);
       await codeField(page).fill(codes.lastCode());
       await expect
         .poll(() => page.getByTestId('private-device-release-submit').isEnabled())
         .toBe(true);
       await pressKey(page, 'private-device-release-submit');
       await expect
-        .poll(() => page.getByTestId('private-device-detail').count(), { timeout: seconds(30) })
+        .poll(() => page.getByTestId('private-device-detail').count(), {
+          timeout: scaled(seconds(30)),
+        })
         .toBe(0);
       expect(cloud.state.devices.devices.length).toBe(0);
       // The scripted 500 and the refused code are logged by the browser as failed loads.
       expect(app.errors.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
       await app.close();
     },
-    seconds(300),
+    scaled(seconds(300)),
   );
 });

@@ -4,6 +4,7 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { importIntoEmptyLibrary } from './harness/library_steps';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -41,7 +42,7 @@ describe.each([
       buffer: Buffer.from('not a pdf at all'),
     });
     const toast = page.getByTestId('kel-feedback-message').last();
-    await toast.waitFor({ timeout: seconds(30) });
+    await toast.waitFor({ timeout: scaled(seconds(30)) });
 
     const tab = page.getByTestId('today-tab-0');
     const under = sharedMiddle(await boxOf(toast), await boxOf(tab));
@@ -49,7 +50,7 @@ describe.each([
     await attachScreenshot(page, context, `error_toast_over_tabs_${language}`);
     // The tap lands where the toast lies over the tab, as a finger would.
     await page.mouse.click(under!.x, under!.y);
-    await page.getByTestId('private-task-empty-text').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-task-empty-text').waitFor({ timeout: scaled(seconds(20)) });
     await app.close();
   });
 });

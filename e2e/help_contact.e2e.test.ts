@@ -10,6 +10,7 @@ import { publishStandInGuide } from '../tools/dev_cloud/help_routes';
 import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
 import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const demo = useDemoBuild();
@@ -46,11 +47,11 @@ describe.each([
       await reachShell(page, backLabel);
       await page
         .getByTestId('kel-feedback-message')
-        .waitFor({ state: 'detached', timeout: seconds(30) });
+        .waitFor({ state: 'detached', timeout: scaled(seconds(30)) });
       await page.getByTestId('private-nav-my').click();
       await page.getByTestId('private-my-row-PrivateHelpPage').click();
       const card = page.getByTestId('private-help-contact');
-      await card.waitFor({ timeout: seconds(20) });
+      await card.waitFor({ timeout: scaled(seconds(20)) });
       if (qr === null) {
         await card.getByText(unconfigured).waitFor();
         expect(await card.locator('img').count()).toBe(0);
@@ -94,11 +95,13 @@ describe.each([
       await page.getByTestId('private-nav-my').click();
       await page.getByTestId('private-my-row-PrivateHelpPage').click();
       const card = page.getByTestId('private-help-contact');
-      await card.getByText(DEMO_SUPPORT_CONTACT.assistantName).waitFor({ timeout: seconds(20) });
+      await card
+        .getByText(DEMO_SUPPORT_CONTACT.assistantName)
+        .waitFor({ timeout: scaled(seconds(20)) });
       await card.getByRole('button').focus();
       await page.keyboard.press('Enter');
       const qr = page.getByRole('dialog').locator('img');
-      await qr.waitFor({ timeout: seconds(10) });
+      await qr.waitFor({ timeout: scaled(seconds(10)) });
       await expect
         .poll(() => qr.evaluate((image: HTMLImageElement) => image.naturalWidth))
         .toBeGreaterThan(0);
@@ -109,16 +112,18 @@ describe.each([
 
       await page.getByTestId('private-help-video').click();
       const guide = page.getByTestId('private-help-video-0');
-      await guide.getByText(guideTitle).waitFor({ timeout: seconds(20) });
+      await guide.getByText(guideTitle).waitFor({ timeout: scaled(seconds(20)) });
       expect(await guide.textContent()).toContain(guideText);
       expect(await guide.textContent()).not.toMatch(/[*[\]]|https?:/);
       await guide.click();
       const toggle = page.getByTestId('private-video-toggle');
       await expect
-        .poll(() => toggle.getAttribute('aria-label'), { timeout: seconds(20) })
+        .poll(() => toggle.getAttribute('aria-label'), { timeout: scaled(seconds(20)) })
         .toBe(pauseLabel);
       await expect
-        .poll(() => page.getByTestId('private-video-clock').textContent(), { timeout: seconds(10) })
+        .poll(() => page.getByTestId('private-video-clock').textContent(), {
+          timeout: scaled(seconds(10)),
+        })
         .not.toMatch(/^00:00/);
       expect(await page.getByTestId('private-video-description').locator('strong').count()).toBe(1);
       await attachScreenshot(page, context, `help_demo_video_${language}`);

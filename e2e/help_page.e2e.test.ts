@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -28,17 +29,17 @@ describe.each([
       await reachShell(page, backLabel);
       await page
         .getByTestId('kel-feedback-message')
-        .waitFor({ state: 'detached', timeout: seconds(30) });
+        .waitFor({ state: 'detached', timeout: scaled(seconds(30)) });
 
       const openHelp = async () => {
         await page.getByTestId('private-nav-my').click();
         await page.getByTestId('private-my-row-PrivateHelpPage').click();
-        await page.getByTestId('private-help').waitFor({ timeout: seconds(20) });
+        await page.getByTestId('private-help').waitFor({ timeout: scaled(seconds(20)) });
         await page.getByTestId('private-help-faq').click();
       };
       await openHelp();
       const faq = page.getByTestId('private-help-faq-card');
-      await faq.getByText(servedQuestion).waitFor({ timeout: seconds(20) });
+      await faq.getByText(servedQuestion).waitFor({ timeout: scaled(seconds(20)) });
       expect(scenario.cloud.requestsTo(FAQ_PATH).at(-1)?.headers['accept-language']).toMatch(
         new RegExp(`^${language}`),
       );
@@ -51,7 +52,7 @@ describe.each([
       // The FAQ answered 404: the built-in entries stay, with no message.
       scenario.cloud.script({ path: FAQ_PATH, status: 404, times: Infinity });
       await page.getByTestId('private-my-row-PrivateHelpPage').click();
-      await page.getByTestId('private-help').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-help').waitFor({ timeout: scaled(seconds(20)) });
       await page.getByTestId('private-help-faq').click();
       await expect.poll(() => scenario.cloud.requestsTo(FAQ_PATH).length).toBeGreaterThan(1);
       await faq.getByText(builtInQuestion).waitFor();

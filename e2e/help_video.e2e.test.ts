@@ -5,6 +5,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { useDemoBuild } from './harness/demo_build';
 import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const demo = useDemoBuild();
@@ -35,18 +36,18 @@ describe.each([
       await reachShell(page, backLabel);
       await page
         .getByTestId('kel-feedback-message')
-        .waitFor({ state: 'detached', timeout: seconds(30) });
+        .waitFor({ state: 'detached', timeout: scaled(seconds(30)) });
       await page.getByTestId('private-nav-my').click();
       await page.getByTestId('private-my-row-PrivateHelpPage').click();
-      await page.getByTestId('private-help').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-help').waitFor({ timeout: scaled(seconds(20)) });
       await page.getByTestId('private-help-video').click();
       const guide = page.getByTestId('private-help-video-0');
-      await guide.getByText(title).waitFor({ timeout: seconds(20) });
+      await guide.getByText(title).waitFor({ timeout: scaled(seconds(20)) });
 
       // The first load is refused: the failure card, and retry opens the video anew.
       scenario.cloud.script({ path: VIDEO_PATH, status: 404, times: 1 });
       await guide.click();
-      await page.getByTestId('private-video-failure').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-video-failure').waitFor({ timeout: scaled(seconds(20)) });
       await page.getByTestId('kel-feedback-text').getByText(failedText).waitFor();
       await expectAccessible(page, 'video failure');
       // The failure's message stays until closed, over the page.
@@ -56,9 +57,13 @@ describe.each([
 
       const clock = page.getByTestId('private-video-clock');
       const toggle = page.getByTestId('private-video-toggle');
-      await expect.poll(() => clock.textContent(), { timeout: seconds(20) }).toMatch(/ \/ 04:07$/);
+      await expect
+        .poll(() => clock.textContent(), { timeout: scaled(seconds(20)) })
+        .toMatch(/ \/ 04:07$/);
       await expect.poll(() => toggle.getAttribute('aria-label')).toBe(pauseLabel);
-      await expect.poll(() => clock.textContent(), { timeout: seconds(10) }).not.toMatch(/^00:00/);
+      await expect
+        .poll(() => clock.textContent(), { timeout: scaled(seconds(10)) })
+        .not.toMatch(/^00:00/);
       expect(scenario.cloud.requestsTo(VIDEO_PATH).length).toBeGreaterThan(1);
       await expectAccessible(page, 'video player');
 
@@ -128,18 +133,22 @@ describe.each([
       await leaveOnboarding(page, backLabel);
       await page.getByTestId('private-nav-my').click();
       await page.getByTestId('private-my-row-PrivateHelpPage').click();
-      await page.getByTestId('private-help').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-help').waitFor({ timeout: scaled(seconds(20)) });
       await page.getByTestId('private-help-video').click();
       const guide = page.getByTestId('private-help-video-0');
-      await guide.getByText(title).waitFor({ timeout: seconds(20) });
+      await guide.getByText(title).waitFor({ timeout: scaled(seconds(20)) });
       await guide.click();
 
       const clock = page.getByTestId('private-video-clock');
-      await expect.poll(() => clock.textContent(), { timeout: seconds(20) }).toMatch(/ \/ 04:07$/);
+      await expect
+        .poll(() => clock.textContent(), { timeout: scaled(seconds(20)) })
+        .toMatch(/ \/ 04:07$/);
       await expect
         .poll(() => page.getByTestId('private-video-toggle').getAttribute('aria-label'))
         .toBe(pauseLabel);
-      await expect.poll(() => clock.textContent(), { timeout: seconds(10) }).not.toMatch(/^00:00/);
+      await expect
+        .poll(() => clock.textContent(), { timeout: scaled(seconds(10)) })
+        .not.toMatch(/^00:00/);
       expect(await page.getByTestId('private-video-failure').count()).toBe(0);
       expect(scenario.cloud.requestsTo('/files/guide-plain.webm').length).toBeGreaterThan(0);
       await app.close();

@@ -4,6 +4,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn as signInWith } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const codes = scenario.codes;
@@ -41,7 +42,7 @@ describe.each([
     });
     const identifier = `e2e-${language}@example.com`;
 
-    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
     await attachScreenshot(page, context, `sign_in_${language}`);
     await expectAccessible(page, 'sign-in');
     await signIn(page, identifier);
@@ -55,7 +56,7 @@ describe.each([
 
     // Ask opens its page; the record menu leads to what this build has of it.
     await page.getByTestId('private-ai-ask').click();
-    await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-ask-guide').waitFor({ timeout: scaled(seconds(20)) });
     await expectAccessible(page, 'Ask');
     await back(page, backLabel);
     await page.getByTestId('private-record-button').click();
@@ -65,7 +66,7 @@ describe.each([
     // Without a microphone the start is refused; its message is about the live page and goes
     // with it, so it does not follow the user home. It is waited for on the page: leaving while
     // the start still runs says "Saving".
-    await page.getByTestId('kel-feedback-close').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('kel-feedback-close').waitFor({ timeout: scaled(seconds(20)) });
     await back(page, backLabel);
     await page.getByTestId('kel-feedback-message').waitFor({ state: 'detached' });
     await page.getByTestId('private-today').waitFor();
@@ -74,7 +75,7 @@ describe.each([
     await page.getByTestId('private-my-page').waitFor();
     for (const [row, opened] of meRows) {
       await page.getByTestId(row).click();
-      await page.getByTestId(opened).waitFor({ timeout: seconds(20) });
+      await page.getByTestId(opened).waitFor({ timeout: scaled(seconds(20)) });
       await expectAccessible(page, row);
       await back(page, backLabel);
       await page.getByTestId('private-my-page').waitFor();
@@ -86,7 +87,7 @@ describe.each([
     await page.getByTestId('private-my-account').click();
     await page.getByTestId('private-logout').click();
     await page.getByTestId('private-logout-confirm').click();
-    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
 
     await signIn(page, identifier);
     await reachShell(page, backLabel);

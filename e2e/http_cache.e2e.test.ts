@@ -7,6 +7,7 @@ import { codeLog } from '../tools/dev_cloud/testing';
 import { watchPolicyViolations } from './harness/app_page';
 import { launchWithProfile } from './harness/chromium';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 let cloud: DevCloud;
 let profile: string;
@@ -47,7 +48,7 @@ describe("the browser's HTTP cache", () => {
       .getByTestId('private-account')
       .getByText(identifier)
       .first()
-      .waitFor({ timeout: 10_000 });
+      .waitFor({ timeout: scaled(10_000) });
     await context.close();
     expect(violations).toEqual([]);
 

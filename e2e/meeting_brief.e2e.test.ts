@@ -4,6 +4,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 
@@ -17,12 +18,12 @@ async function createAndOpenMeeting(page: Page, title: string) {
   await page.getByTestId('private-meeting-title').fill(title);
   await page.getByTestId('private-meeting-form-save').click();
   await page.getByText(title).click();
-  await page.getByTestId('private-meeting-info-card').waitFor({ timeout: 10_000 });
+  await page.getByTestId('private-meeting-info-card').waitFor({ timeout: scaled(10_000) });
 }
 
 async function openBrief(page: Page) {
   await page.getByTestId('meeting-entry-brief').click();
-  await page.getByTestId('private-meeting-brief-page').waitFor({ timeout: 10_000 });
+  await page.getByTestId('private-meeting-brief-page').waitFor({ timeout: scaled(10_000) });
 }
 
 describe('the pre-meeting brief of the running app', () => {
@@ -32,23 +33,23 @@ describe('the pre-meeting brief of the running app', () => {
     await signIn(page, scenario.codes, 'e2e-brief@example.com');
     await reachShell(page, 'Back');
     await page.getByTestId('private-open-workspace').click();
-    await page.getByTestId('private-meeting-empty').waitFor({ timeout: 10_000 });
+    await page.getByTestId('private-meeting-empty').waitFor({ timeout: scaled(10_000) });
 
     await createAndOpenMeeting(page, 'Quarterly planning');
     const before = briefCreates();
     await openBrief(page);
     const card = page.getByTestId('meeting-brief-card');
-    await card.waitFor({ timeout: 20_000 });
+    await card.waitFor({ timeout: scaled(20_000) });
     expect(await card.getByRole('heading').count()).toBeGreaterThan(1);
-    await page.getByTestId('meeting-brief-regenerate').waitFor({ timeout: 20_000 });
+    await page.getByTestId('meeting-brief-regenerate').waitFor({ timeout: scaled(20_000) });
     expect(briefCreates()).toBe(before + 1);
     await attachScreenshot(page, context, 'meeting_brief_en');
     await expectAccessible(page, 'meeting brief');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await openBrief(page);
-    await expect.poll(briefCreates, { timeout: 20_000 }).toBe(before + 2);
-    await page.getByTestId('meeting-brief-regenerate').waitFor({ timeout: 20_000 });
+    await expect.poll(briefCreates, { timeout: scaled(20_000) }).toBe(before + 2);
+    await page.getByTestId('meeting-brief-regenerate').waitFor({ timeout: scaled(20_000) });
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -60,12 +61,12 @@ describe('the pre-meeting brief of the running app', () => {
       body: { detail: 'brief_title_empty' },
     });
     await openBrief(page);
-    await page.getByTestId('meeting-brief-generate').waitFor({ timeout: 20_000 });
+    await page.getByTestId('meeting-brief-generate').waitFor({ timeout: scaled(20_000) });
     expect(await page.getByTestId('meeting-brief-generate').textContent()).toContain(
       'Generate brief',
     );
     const toasts = page.getByTestId('kel-feedback-message');
-    await toasts.first().waitFor({ timeout: 10_000 });
+    await toasts.first().waitFor({ timeout: scaled(10_000) });
     expect(await toasts.count()).toBe(1);
     // The browser logs the scripted 422 itself; nothing else may fail.
     expect(app.errors.filter((e) => !e.includes('status of 422'))).toEqual([]);

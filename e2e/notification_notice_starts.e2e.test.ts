@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { startOnProfile, withProfile } from './harness/restart_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -62,13 +63,15 @@ describe.each([
           await reachShell(page, backLabel);
           if (start === 1) {
             // The first start must tell, or "at most once" would hold for a notice never shown.
-            await expect.poll(() => timesSeen(page, notice), { timeout: seconds(30) }).toBe(1);
+            await expect
+              .poll(() => timesSeen(page, notice), { timeout: scaled(seconds(30)) })
+              .toBe(1);
           } else {
             // A walk to Me and back gives a due notice the time and the top page it needs.
             await page.getByTestId('private-nav-my').click();
-            await page.getByTestId('private-my-page').waitFor({ timeout: seconds(20) });
+            await page.getByTestId('private-my-page').waitFor({ timeout: scaled(seconds(20)) });
             await page.getByTestId('private-nav-today').click();
-            await page.getByTestId('today-tab-0').waitFor({ timeout: seconds(20) });
+            await page.getByTestId('today-tab-0').waitFor({ timeout: scaled(seconds(20)) });
           }
           seen += await timesSeen(page, notice);
         } finally {

@@ -8,6 +8,7 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
 import { toneWav } from './harness/tone_wav';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // A recording names a phone, an e-mail and an ID, so the account holds their aliases; a question
 // over a clean document gets an answer that names those aliases and links to a tracker. The page
@@ -65,7 +66,9 @@ async function importChoice(page: Page, testId: string): Promise<FileChooser> {
   const empty = page.getByTestId('private-library-empty-import');
   const menu = page.getByTestId('private-library-import-menu');
   await expect
-    .poll(async () => (await empty.count()) + (await menu.count()), { timeout: seconds(20) })
+    .poll(async () => (await empty.count()) + (await menu.count()), {
+      timeout: scaled(seconds(20)),
+    })
     .toBeGreaterThan(0);
   await ((await empty.count()) > 0 ? empty : menu).click();
   const chooser = page.waitForEvent('filechooser');
@@ -91,20 +94,22 @@ async function plantRecording(page: Page, said: string): Promise<void> {
   const chooser = await importChoice(page, 'private-library-import-audio');
   await chooser.setFiles([{ name: 'call.wav', mimeType: 'audio/wav', buffer: toneWav() }]);
   const row = page.locator('[data-testid^="private-library-row-recording-"]').first();
-  await row.click({ timeout: seconds(30) });
-  await page.getByTestId('private-detail-start-transcription').click({ timeout: seconds(20) });
-  await page.getByTestId('private-transcript-view').waitFor({ timeout: seconds(60) });
+  await row.click({ timeout: scaled(seconds(30)) });
+  await page
+    .getByTestId('private-detail-start-transcription')
+    .click({ timeout: scaled(seconds(20)) });
+  await page.getByTestId('private-transcript-view').waitFor({ timeout: scaled(seconds(60)) });
   await page.getByTestId('private-detail-tab-minutes').focus();
   await page.keyboard.press('Enter');
   const minutes = page.getByTestId('private-minutes-view');
   const generate = page.getByTestId('private-detail-generate-minutes');
   await expect
     .poll(async () => (await minutes.count()) + (await generate.count()), {
-      timeout: seconds(30),
+      timeout: scaled(seconds(30)),
     })
     .toBeGreaterThan(0);
   if ((await minutes.count()) === 0) await generate.click();
-  await minutes.waitFor({ timeout: seconds(60) });
+  await minutes.waitFor({ timeout: scaled(seconds(60)) });
 }
 
 /** The aliases the minutes request carried in place of the planted data. */
@@ -201,7 +206,7 @@ describe.each([
     await page
       .getByTestId('kel-feedback-text')
       .getByText(t.imported)
-      .waitFor({ timeout: seconds(30) });
+      .waitFor({ timeout: scaled(seconds(30)) });
 
     // The answer names the account's aliases, links to the tracker with one in its address,
     // pulls an image from it, and carries a link with credentials.
@@ -211,11 +216,11 @@ describe.each([
         `![pixel](${trackerUrl}/pixel.png) [Account](http://user@${trackerHost}/x)`,
     );
     await page.getByTestId('private-ai-ask').click();
-    await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-ask-guide').waitFor({ timeout: scaled(seconds(20)) });
     await typeQuestion(page.getByTestId('private-ask-input'), t.question);
     await page.getByTestId('private-ask-send').click();
     const answer = page.locator('[data-testid^="private-ask-answer-"]').first();
-    await answer.waitFor({ timeout: seconds(60) });
+    await answer.waitFor({ timeout: scaled(seconds(60)) });
     const shownAnswer = (await answer.textContent()) ?? '';
     for (const alias of aliases) expect(shownAnswer).toContain(alias);
     for (const datum of PERSONAL) expect(shownAnswer).not.toContain(datum);
@@ -251,7 +256,7 @@ describe.each([
     await page.getByTestId('private-my-account').click();
     await page.getByTestId('private-logout').click();
     await page.getByTestId('private-logout-confirm').click();
-    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
     const leftovers = async () => {
       const stored = await storedFiles(page);
       expect(stored.length).toBeGreaterThan(0);
@@ -263,7 +268,7 @@ describe.each([
       );
       return [...named, ...plain].map(({ path }) => path);
     };
-    await expect.poll(leftovers, { timeout: seconds(20) }).toEqual([]);
+    await expect.poll(leftovers, { timeout: scaled(seconds(20)) }).toEqual([]);
 
     expect(app.errors).toEqual([]);
     expect(attempts).toEqual([]);
@@ -304,11 +309,11 @@ describe.each([
     );
     const askedBefore = scenario.cloud.requests.length;
     await page.getByTestId('private-ai-ask').click();
-    await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-ask-guide').waitFor({ timeout: scaled(seconds(20)) });
     await typeQuestion(page.getByTestId('private-ask-input'), t.aboutCall);
     await page.getByTestId('private-ask-send').click();
     const answer = page.locator('[data-testid^="private-ask-answer-"]').first();
-    await answer.waitFor({ timeout: seconds(60) });
+    await answer.waitFor({ timeout: scaled(seconds(60)) });
     const asked = scenario.cloud.requests
       .slice(askedBefore)
       .filter((request) => request.path.startsWith('/v1/app/ask/'))
@@ -340,7 +345,7 @@ describe.each([
     await sheet.waitFor();
     expect((await sheet.textContent()) ?? '').toContain('trk-exfil.com');
     await page.getByTestId('private-cloud-link-open').click();
-    await expect.poll(() => bareHostHits.length, { timeout: seconds(20) }).toBe(1);
+    await expect.poll(() => bareHostHits.length, { timeout: scaled(seconds(20)) }).toBe(1);
     expect(bareHostHits[0]).toContain(`${phone}-${email}`);
     for (const datum of PERSONAL) expect(bareHostHits[0]).not.toContain(datum);
     await sheet.waitFor({ state: 'detached' });
@@ -398,11 +403,11 @@ describe.each([
       ].join('\n\n'),
     );
     await page.getByTestId('private-ai-ask').click();
-    await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-ask-guide').waitFor({ timeout: scaled(seconds(20)) });
     await typeQuestion(page.getByTestId('private-ask-input'), t.aboutCall);
     await page.getByTestId('private-ask-send').click();
     const answer = page.locator('[data-testid^="private-ask-answer-"]').first();
-    await answer.waitFor({ timeout: seconds(60) });
+    await answer.waitFor({ timeout: scaled(seconds(60)) });
     await expect
       .poll(async () => (await answer.textContent()) ?? '')
       .toContain(`${PHONE} ${EMAIL}`);
@@ -427,7 +432,7 @@ describe.each([
       await page.getByTestId('private-cloud-link-open').click();
       await sheet.waitFor({ state: 'detached' });
     }
-    await expect.poll(() => sent.length, { timeout: seconds(20) }).toBe(targets.length);
+    await expect.poll(() => sent.length, { timeout: scaled(seconds(20)) }).toBe(targets.length);
     for (const url of sent) for (const datum of PERSONAL) expect(url).not.toContain(datum);
 
     // Copy hands over the words as shown: an address another app would link keeps its alias.
@@ -459,12 +464,12 @@ describe.each([
       { name: 'plan.md', mimeType: 'text/markdown', buffer: Buffer.from(text) },
     ]);
     const rows = page.locator('[data-testid^="private-library-row-file-"]');
-    await rows.first().click({ timeout: seconds(30) });
-    await page.getByTestId('private-library-file-more').click({ timeout: seconds(20) });
+    await rows.first().click({ timeout: scaled(seconds(30)) });
+    await page.getByTestId('private-library-file-more').click({ timeout: scaled(seconds(20)) });
     await page.getByTestId('private-library-file-translate').click();
     await page.getByTestId('document-translation-search').fill(language === 'en' ? 'German' : '德');
     await page.getByTestId('document-translation-de').click();
-    await page.getByTestId('document-translation-result').waitFor({ timeout: seconds(30) });
+    await page.getByTestId('document-translation-result').waitFor({ timeout: scaled(seconds(30)) });
     const translated = scenario.cloud
       .requestsTo('/v1/app/translations', 'POST')
       .map((request) => request.body.toString('utf8'))
@@ -473,7 +478,7 @@ describe.each([
     for (const datum of PERSONAL) expect(translated).not.toContain(datum);
     await back(page, t.back);
     await back(page, t.back);
-    await expect.poll(() => rows.count(), { timeout: seconds(20) }).toBe(2);
+    await expect.poll(() => rows.count(), { timeout: scaled(seconds(20)) }).toBe(2);
     const saved = rows.filter({ hasText: language === 'en' ? 'German' : '德语' });
     await saved.click();
     const shown = page.getByTestId('private-library-file-text');

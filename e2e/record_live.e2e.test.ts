@@ -6,6 +6,7 @@ import { launchChromium } from './harness/chromium';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const seconds = (n: number) => n * 1000;
 
@@ -36,20 +37,22 @@ describe.each([
     // Choosing to record starts on the phone at once.
     await openRecordMenu(page);
     const status = page.getByTestId('session-status-title');
-    await expect.poll(() => status.textContent(), { timeout: seconds(20) }).toBe(recordingText);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(20)) })
+      .toBe(recordingText);
     await page.getByTestId('private-record-source').waitFor();
     expect(await page.getByTestId('private-record-source').textContent()).toMatch(
       language === 'en' ? 'Phone mic' : '手机麦克风',
     );
     await expect
       .poll(() => page.getByTestId('private-record-waveform-window').getAttribute('data-fresh'), {
-        timeout: seconds(10),
+        timeout: scaled(seconds(10)),
       })
       .toBe('true');
     // The elapsed clock runs with the recording.
     const clock = page.getByTestId('private-session-status-bar');
     await expect
-      .poll(() => clock.getAttribute('aria-label'), { timeout: seconds(10) })
+      .poll(() => clock.getAttribute('aria-label'), { timeout: scaled(seconds(10)) })
       .toMatch(/00:0[2-9]/);
     await attachScreenshot(page, context, `record_live_recording_${language}`);
 
@@ -57,11 +60,11 @@ describe.each([
     await page.getByTestId('private-record-back').click();
     await page.getByTestId('private-record-live-page').waitFor({ state: 'detached' });
     await page.getByTestId('private-record-button').click();
-    await page.getByTestId('private-record-live-page').waitFor({ timeout: seconds(10) });
+    await page.getByTestId('private-record-live-page').waitFor({ timeout: scaled(seconds(10)) });
     expect(await page.getByTestId('private-record-live-page').count()).toBe(1);
     await page.getByTestId('private-record-back').click();
     await page.getByTestId('private-record-button').click();
-    await page.getByTestId('private-record-live-page').waitFor({ timeout: seconds(10) });
+    await page.getByTestId('private-record-live-page').waitFor({ timeout: scaled(seconds(10)) });
     expect(await page.getByTestId('private-record-live-page').count()).toBe(1);
 
     // A highlight, a note and a photo land in the feed; the highlight also on the timeline.
@@ -76,15 +79,21 @@ describe.each([
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('private-record-image-album').click();
     await (await chooser).setFiles({ name: 'whiteboard.png', mimeType: 'image/png', buffer: PNG });
-    await page.getByTestId('private-record-photo-preview').waitFor({ timeout: seconds(10) });
+    await page
+      .getByTestId('private-record-photo-preview')
+      .waitFor({ timeout: scaled(seconds(10)) });
     expect(await page.getByTestId('private-record-photo-broken').count()).toBe(0);
     await attachScreenshot(page, context, `record_live_entries_${language}`);
 
     await page.getByTestId('private-record-pause').click();
-    await expect.poll(() => status.textContent(), { timeout: seconds(10) }).toBe(pausedText);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(10)) })
+      .toBe(pausedText);
     await attachScreenshot(page, context, `record_live_paused_${language}`);
     await page.getByTestId('private-record-pause').click();
-    await expect.poll(() => status.textContent(), { timeout: seconds(10) }).toBe(recordingText);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(10)) })
+      .toBe(recordingText);
 
     // "Save and process" closes the page at once; the stored recording then opens on its page.
     await page.getByTestId('private-record-live-toggle').click();
@@ -94,9 +103,9 @@ describe.each([
     );
     await page.getByTestId('private-session-end-confirm').click();
     await page.getByTestId('private-record-live-page').waitFor({ state: 'detached' });
-    await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(30) });
+    await page.getByTestId('private-recording-detail').waitFor({ timeout: scaled(seconds(30)) });
     // The keyboard focus went into the new page and stays there once its title is read.
-    await page.getByTestId('private-detail-title').waitFor({ timeout: seconds(30) });
+    await page.getByTestId('private-detail-title').waitFor({ timeout: scaled(seconds(30)) });
     const focusInDetail = () =>
       page.evaluate(
         () =>
@@ -104,7 +113,7 @@ describe.each([
             .querySelector('[data-testid="private-recording-detail"]')
             ?.contains(document.activeElement) === true,
       );
-    await expect.poll(focusInDetail, { timeout: seconds(10) }).toBe(true);
+    await expect.poll(focusInDetail, { timeout: scaled(seconds(10)) }).toBe(true);
     await back(page, backLabel);
     await page.getByTestId('private-today').waitFor();
 
@@ -129,8 +138,8 @@ describe.each([
       await signIn(page, scenario.codes, `refused-${language}@example.com`);
       await reachShell(page, backLabel);
       await openRecordMenu(page);
-      await page.getByTestId('private-record-live-page').waitFor({ timeout: seconds(20) });
-      await page.getByTestId('kel-feedback-message').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-record-live-page').waitFor({ timeout: scaled(seconds(20)) });
+      await page.getByTestId('kel-feedback-message').waitFor({ timeout: scaled(seconds(20)) });
       const status = page.getByTestId('session-status-title');
       expect(await status.textContent()).toBe(language === 'en' ? 'Ready to record' : '准备录音');
       await expect

@@ -5,6 +5,7 @@ import { reviewFreeZone } from './harness/review_free_zone';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // A written work report as a user reads it in the built app: a task done on the first day, the
 // clock moved past the next morning's review, the daily report opened from the list with its
@@ -41,7 +42,7 @@ async function dayWithOneTaskDone(page: Page, texts: Texts, identifier: string):
   await page.getByTestId('private-task-title').fill(texts.task);
   await page.getByTestId('private-task-save').click();
   const first = page.locator('[data-testid^="private-task-toggle-"]').first();
-  await first.waitFor({ timeout: seconds(20) });
+  await first.waitFor({ timeout: scaled(seconds(20)) });
   const toggle = page.getByTestId((await first.getAttribute('data-testid'))!);
   const open = await toggle.getAttribute('aria-label');
   await toggle.click();
@@ -59,11 +60,11 @@ async function dayWithOneTaskDone(page: Page, texts: Texts, identifier: string):
 async function openDailyReport(page: Page, texts: Texts): Promise<void> {
   await page.getByTestId('private-nav-my').click();
   await page.getByTestId('private-my-reports').click();
-  await page.getByTestId('period-report-list-page').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('period-report-list-page').waitFor({ timeout: scaled(seconds(20)) });
   // A card's label begins with its type.
   const card = page.locator(`[data-testid^="period-report-card-"][aria-label^="${texts.daily} "]`);
-  await card.click({ timeout: seconds(30) });
-  await page.getByTestId('period-report-detail').waitFor({ timeout: seconds(20) });
+  await card.click({ timeout: scaled(seconds(30)) });
+  await page.getByTestId('period-report-detail').waitFor({ timeout: scaled(seconds(20)) });
 }
 
 const highlights = (page: Page) => page.getByTestId('period-report-highlights');
@@ -86,7 +87,7 @@ describe.each([
     await openDailyReport(page, texts);
 
     await expect
-      .poll(() => header(page).textContent(), { timeout: seconds(30) })
+      .poll(() => header(page).textContent(), { timeout: scaled(seconds(30)) })
       .toContain(MADE_UP);
     expect(await page.getByTestId('period-report-tile-tasks').textContent()).toContain('1/1');
     expect(await highlights(page).textContent()).toContain(texts.task);
@@ -99,7 +100,7 @@ describe.each([
       .getByRole('dialog')
       .getByText(texts.task)
       .first()
-      .waitFor({ timeout: seconds(10) });
+      .waitFor({ timeout: scaled(seconds(10)) });
     await expectAccessible(page, 'report sources');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -109,14 +110,14 @@ describe.each([
       '[data-testid^="period-report-suggestion-"][data-testid$="-task"]',
     );
     await suggestion.first().click();
-    await page.getByTestId('private-task-form').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-task-form').waitFor({ timeout: scaled(seconds(20)) });
     const title = await page.getByTestId('private-task-title').inputValue();
     expect(title).toContain(texts.task);
     await page.getByTestId('private-task-save').click();
     await page
       .locator('[data-testid^="period-report-suggestion-"][data-testid$="-open"]')
       .first()
-      .waitFor({ timeout: seconds(20) });
+      .waitFor({ timeout: scaled(seconds(20)) });
     await back(page, texts.back);
     await back(page, texts.back);
     await page.getByTestId('private-nav-today').click();
@@ -129,7 +130,7 @@ describe.each([
     await page
       .locator('[data-testid^="private-task-title-"]', { hasText: title })
       .first()
-      .waitFor({ timeout: seconds(20) });
+      .waitFor({ timeout: scaled(seconds(20)) });
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -151,12 +152,12 @@ describe.each([
     await page
       .getByText(texts.waiting)
       .first()
-      .waitFor({ timeout: seconds(30) });
+      .waitFor({ timeout: scaled(seconds(30)) });
     expect(await header(page).textContent()).not.toContain(MADE_UP);
     // The next pass after the retry gap writes it; the open page follows.
     await page.clock.fastForward('11:00');
     await expect
-      .poll(() => header(page).textContent(), { timeout: seconds(30) })
+      .poll(() => header(page).textContent(), { timeout: scaled(seconds(30)) })
       .toContain(MADE_UP);
     expect(app.errors).toEqual([]);
     await app.close();

@@ -5,6 +5,7 @@ import { reviewFreeZone } from './harness/review_free_zone';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -54,24 +55,24 @@ describe.each([
         timezoneId: reviewFreeZone({ untilTomorrow: false }),
       });
       const { page } = app;
-      await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
       await signIn(page, scenario.codes, `reports-${language}@example.com`);
       await reachShell(page, backLabel);
 
       await page.getByTestId('private-nav-my').click();
       await page.getByTestId('private-my-reports').click();
-      await page.getByTestId('period-report-list-page').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('period-report-list-page').waitFor({ timeout: scaled(seconds(20)) });
       expect(await page.getByRole('heading', { level: 1 }).last().textContent()).toBe(listTitle);
       await page.getByTestId('period-report-plan').waitFor();
       // A new account has no period due yet, and the failing writing adds none.
       const empty = page.getByTestId('period-report-empty');
-      await empty.getByText(noneYet).waitFor({ timeout: seconds(30) });
+      await empty.getByText(noneYet).waitFor({ timeout: scaled(seconds(30)) });
       expect(await empty.getByRole('button').count()).toBe(0);
       await attachScreenshot(page, context, `report_list_${language}`);
       await expectAccessible(page, 'report list');
 
       await page.getByTestId('period-report-settings').click();
-      await page.getByTestId('period-report-daily-on').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('period-report-daily-on').waitFor({ timeout: scaled(seconds(20)) });
       expect(await page.getByRole('heading', { level: 1 }).last().textContent()).toBe(
         settingsTitle,
       );
@@ -86,11 +87,11 @@ describe.each([
       await back(page, backLabel);
 
       // Everything off: the block says so, and its action leads back to the settings.
-      await empty.getByText(offTitle).waitFor({ timeout: seconds(20) });
+      await empty.getByText(offTitle).waitFor({ timeout: scaled(seconds(20)) });
       expect(await empty.getByRole('button').allTextContents()).toEqual([settingsTitle]);
       expect(await page.getByTestId('period-report-plan').textContent()).toBe(noneOn);
       await empty.getByRole('button', { name: settingsTitle }).click();
-      await page.getByTestId('period-report-daily-on').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('period-report-daily-on').waitFor({ timeout: scaled(seconds(20)) });
       expect(await switchOn(page, 'period-report-daily-on')).toBe('false');
       await back(page, backLabel);
       await empty.getByText(offTitle).waitFor();

@@ -9,6 +9,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { useDemoBuild } from './harness/demo_build';
 import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const run = promisify(execFile);
 const scenario = useCloudScenario();
@@ -29,7 +30,7 @@ const toast = (page: Page) => page.getByTestId('kel-feedback-text');
 async function openTransfer(page: Page): Promise<void> {
   await page.getByTestId('private-nav-my').click();
   await page.getByTestId('private-my-backup').click();
-  await page.getByTestId('private-backup-page').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('private-backup-page').waitFor({ timeout: scaled(seconds(20)) });
 }
 
 describe('data set aside by a reset of the account on the server', () => {
@@ -51,7 +52,7 @@ describe('data set aside by a reset of the account on the server', () => {
       await reachShell(page, 'Back');
       await openTransfer(page);
       const row = page.getByTestId('private-backup-set-aside-0');
-      await row.waitFor({ timeout: seconds(30) });
+      await row.waitFor({ timeout: scaled(seconds(30)) });
       expect(await row.textContent()).toMatch(/^Last changed .*20\d\d.* · \d+\.\d (KB|MB)/);
       await expectAccessible(page, 'data transfer with set-aside data');
 
@@ -60,7 +61,7 @@ describe('data set aside by a reset of the account on the server', () => {
       await page.getByTestId('private-backup-confirmation').fill(password);
       await page.getByTestId('private-backup-set-aside-0-export').focus();
       const [download] = await Promise.all([
-        page.waitForEvent('download', { timeout: seconds(120) }),
+        page.waitForEvent('download', { timeout: scaled(seconds(120)) }),
         page.keyboard.press('Enter'),
       ]);
       const archive = join(scratch, download.suggestedFilename());
@@ -69,22 +70,22 @@ describe('data set aside by a reset of the account on the server', () => {
       const { stdout } = await run('unzip', ['-t', archive]);
       expect(stdout).toMatch(/No errors detected/);
       // The export keeps the data; only the erase removes it.
-      await expect.poll(() => toast(page).count(), { timeout: seconds(20) }).toBe(1);
+      await expect.poll(() => toast(page).count(), { timeout: scaled(seconds(20)) }).toBe(1);
       expect(await row.count()).toBe(1);
 
       await page.getByTestId('private-backup-set-aside-0-erase').click();
       await page.getByTestId('private-backup-set-aside-erase-confirm').click();
       await expect
-        .poll(() => toast(page).textContent(), { timeout: seconds(20) })
+        .poll(() => toast(page).textContent(), { timeout: scaled(seconds(20)) })
         .toBe('Set-aside data erased');
       await expect
         .poll(() => page.getByTestId('private-backup-set-aside').count(), {
-          timeout: seconds(20),
+          timeout: scaled(seconds(20)),
         })
         .toBe(0);
       expect(app.errors).toEqual([]);
       await app.close();
     },
-    seconds(400),
+    scaled(seconds(400)),
   );
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -40,18 +41,18 @@ describe.each([
     it('sets preferences, reads the knowledge status and the memory list', async () => {
       const app = await scenario.open({ width: 390, height: 844, locale });
       const { page } = app;
-      await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
       await signIn(page, scenario.codes, `settings-${language}@example.com`);
       await reachShell(page, backLabel);
 
       await page.getByTestId('private-nav-my').click();
       await page.getByTestId('private-my-row-PrivatePreferencesPage').click();
-      await page.getByTestId('private-preferences-page').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-preferences-page').waitFor({ timeout: scaled(seconds(20)) });
       expect(await page.getByRole('heading', { level: 1 }).last().textContent()).toBe(
         preferencesTitle,
       );
       // The account's preferences are read: the output language changes and stays chosen.
-      await page.getByTestId('private-output-language-en').click({ timeout: seconds(20) });
+      await page.getByTestId('private-output-language-en').click({ timeout: scaled(seconds(20)) });
       await expect.poll(() => pressed(page, 'private-output-language-en')).toBe('true');
       await page.getByTestId('private-preferences-speaker-language').click();
       await page.getByTestId('private-preferences-speaker-language-ja').click();
@@ -64,7 +65,9 @@ describe.each([
         )
         .toBe(japanese);
       await page.getByTestId('private-system-calendar-preference').click();
-      await page.getByTestId('private-system-calendar-accounts').click({ timeout: seconds(20) });
+      await page
+        .getByTestId('private-system-calendar-accounts')
+        .click({ timeout: scaled(seconds(20)) });
       await page.getByTestId('private-system-calendar-accounts-save').click();
       await page
         .getByTestId('private-system-calendar-accounts-sheet')
@@ -88,15 +91,15 @@ describe.each([
       await page.getByTestId('private-my-page').waitFor();
 
       await page.getByTestId('private-my-knowledge-flywheel').click();
-      await page.getByTestId('knowledge-flywheel-kb').click({ timeout: seconds(20) });
-      await page.getByTestId('knowledge-status-page').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('knowledge-flywheel-kb').click({ timeout: scaled(seconds(20)) });
+      await page.getByTestId('knowledge-status-page').waitFor({ timeout: scaled(seconds(20)) });
       expect(await page.getByRole('heading', { level: 1 }).last().textContent()).toBe(
         knowledgeTitle,
       );
-      await page.getByTestId('knowledge-memories-entry').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('knowledge-memories-entry').waitFor({ timeout: scaled(seconds(20)) });
       await expectAccessible(page, 'knowledge status');
       await page.getByTestId('knowledge-memories-entry').click();
-      await page.getByTestId('knowledge-memories-empty').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('knowledge-memories-empty').waitFor({ timeout: scaled(seconds(20)) });
       expect(await page.getByTestId('knowledge-memories-empty').textContent()).toContain(
         emptyMemories,
       );
@@ -114,7 +117,7 @@ describe.each([
     it('warns on Today when notifications are refused, and says where a browser keeps its settings', async () => {
       const app = await scenario.open({ width: 390, height: 844, locale });
       const { page } = app;
-      await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
       await signIn(page, scenario.codes, `notice-${language}@example.com`);
       await reachShell(page, backLabel);
       // The user refused notifications in the browser; the app starts again signed in.
@@ -126,9 +129,13 @@ describe.each([
       await reachShell(page, backLabel);
       const [off, manual] = NOTICE[language];
       const message = page.getByTestId('kel-feedback-message');
-      await expect.poll(() => message.textContent(), { timeout: seconds(30) }).toContain(off);
+      await expect
+        .poll(() => message.textContent(), { timeout: scaled(seconds(30)) })
+        .toContain(off);
       await page.getByTestId('kel-feedback-action').click();
-      await expect.poll(() => message.textContent(), { timeout: seconds(10) }).toContain(manual);
+      await expect
+        .poll(() => message.textContent(), { timeout: scaled(seconds(10)) })
+        .toContain(manual);
       expect(app.errors).toEqual([]);
       await app.close();
     });

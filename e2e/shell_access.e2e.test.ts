@@ -4,6 +4,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, latestCode, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 /** The device's "preferences.json", wherever the app's file store keeps it ('' until written). */
 function preferencesText(page: Page): Promise<string> {
@@ -41,7 +42,7 @@ describe.each([
   it('reads the documents from the sign-in page and passes the accessibility checks on every page', async (context) => {
     const app = await openOnCloud(locale, scheme);
     const { page } = app;
-    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
     await expectAccessible(page, 'sign-in');
     // The first Tab lands on the identifier field, which shows that it holds the focus.
     await page.keyboard.press('Tab');
@@ -58,7 +59,7 @@ describe.each([
     ] as const) {
       await page.getByTestId(link).click();
       const content = page.getByTestId('private-legal-content');
-      await content.waitFor({ timeout: seconds(10) });
+      await content.waitFor({ timeout: scaled(seconds(10)) });
       expect(await content.getByRole('heading').first().textContent()).toContain(heading.slice(2));
       await expectAccessible(page, `${link} document`);
       if (link === 'private-legal-terms') {
@@ -94,13 +95,13 @@ describe('the agreement tick', () => {
   it('keeps the versions it was given: terms published since the tick untick it at sign-in', async () => {
     const app = await openOnCloud('en-US', 'light');
     const { page } = app;
-    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
     const agreed = page.getByTestId('private-legal-agreed');
     await agreed.check();
     // The tick is written through to the preferences with the versions in force now.
     await expect.poll(() => preferencesText(page)).toContain('"legal_accepted_versions"');
     await page.reload();
-    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
     await expect.poll(() => agreed.isChecked()).toBe(true);
 
     const previous = phone.cloud.state.legal.get('terms')!;
@@ -110,7 +111,7 @@ describe('the agreement tick', () => {
       // An earlier sign-in's code is still the stand-in's last one: wait for this request's.
       const before = latestCode(codes);
       await page.getByTestId('private-send-code').click();
-      await expect.poll(() => latestCode(codes), { timeout: seconds(10) }).not.toBe(before);
+      await expect.poll(() => latestCode(codes), { timeout: scaled(seconds(10)) }).not.toBe(before);
       expect(codes.lastCode()).toMatch(/^\d{6}$/);
       await page.getByTestId('private-code').fill(codes.lastCode());
       await page.getByTestId('private-code').press('Enter');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import type { AppPage } from './harness/app_page';
 import { useCloudScenario } from './harness/cloud_scenario';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // What a new user sees when getting a code or signing in fails, in the built app.
 
@@ -24,12 +25,15 @@ const TEXTS = {
 
 async function openSignIn(locale: string): Promise<AppPage> {
   const app = await scenario.open({ locale });
-  await app.page.getByTestId('private-sign-in').waitFor({ timeout: 20_000 });
+  await app.page.getByTestId('private-sign-in').waitFor({ timeout: scaled(20_000) });
   return app;
 }
 
 async function shows(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
+  await page
+    .getByText(text, { exact: true })
+    .first()
+    .waitFor({ timeout: scaled(10_000) });
 }
 
 describe.each([
@@ -67,7 +71,9 @@ describe.each([
       headers: { 'Retry-After': '60' },
     });
     await sendCode.click();
-    await expect.poll(() => sendCode.textContent(), { timeout: 10_000 }).toMatch(texts.countdown);
+    await expect
+      .poll(() => sendCode.textContent(), { timeout: scaled(10_000) })
+      .toMatch(texts.countdown);
     await app.close();
   });
 
@@ -80,7 +86,7 @@ describe.each([
     await expect.poll(() => agreed.isChecked()).toBe(true);
     await page.getByTestId('private-send-code').click();
     await expect
-      .poll(() => page.getByTestId('private-send-code').textContent(), { timeout: 10_000 })
+      .poll(() => page.getByTestId('private-send-code').textContent(), { timeout: scaled(10_000) })
       .toMatch(texts.countdown);
     const sent = scenario.codes.lastCode();
     await page.getByTestId('private-code').fill(sent === '000000' ? '111111' : '000000');

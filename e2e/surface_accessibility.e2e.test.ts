@@ -7,6 +7,7 @@ import { openConversation } from './harness/conversation_steps';
 import { useDemoBuild } from './harness/demo_build';
 import { attachScreenshot } from './harness/screenshots';
 import { back, leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // The conversation page listens as soon as it opens, so the browser needs a microphone.
 const scenario = useCloudScenario({ fakeMicrophone: fakeMicrophoneFile() });
@@ -43,22 +44,22 @@ describe.each([
       await page
         .locator('[data-testid^="private-library-row-file-"]')
         .first()
-        .waitFor({ timeout: seconds(30) });
+        .waitFor({ timeout: scaled(seconds(30)) });
       await attachScreenshot(page, context, `surface_library_${language}_${colorScheme}`);
       await expectAccessible(page, `Library (${language}, ${colorScheme})`);
 
       for (const [row, shown, name] of pagesFromMe) {
         await page.getByTestId('private-nav-my').click();
-        await page.getByTestId(row).click({ timeout: seconds(20) });
-        await page.getByTestId(shown).waitFor({ timeout: seconds(20) });
+        await page.getByTestId(row).click({ timeout: scaled(seconds(20)) });
+        await page.getByTestId(shown).waitFor({ timeout: scaled(seconds(20)) });
         await expectAccessible(page, `${name} (${language}, ${colorScheme})`);
         await back(page, backLabel);
-        await page.getByTestId(shown).waitFor({ state: 'detached', timeout: seconds(20) });
+        await page.getByTestId(shown).waitFor({ state: 'detached', timeout: scaled(seconds(20)) });
       }
 
       await page.getByTestId('private-nav-today').click();
-      await page.getByTestId('private-ai-ask').click({ timeout: seconds(20) });
-      await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(20) });
+      await page.getByTestId('private-ai-ask').click({ timeout: scaled(seconds(20)) });
+      await page.getByTestId('private-ask-guide').waitFor({ timeout: scaled(seconds(20)) });
       await expectAccessible(page, `Ask (${language}, ${colorScheme})`);
       await back(page, backLabel);
       await page.getByTestId('private-ask-guide').waitFor({ state: 'detached' });
@@ -92,7 +93,7 @@ describe.each([
       await page.getByTestId('private-device').click();
       await page
         .getByTestId(`private-device-disconnect-${CARD_ID}`)
-        .waitFor({ timeout: seconds(60) });
+        .waitFor({ timeout: scaled(seconds(60)) });
       await attachScreenshot(page, context, `surface_card_detail_${language}_${colorScheme}`);
       await expectAccessible(page, `card detail (${language}, ${colorScheme})`);
       await app.close();

@@ -3,6 +3,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 
@@ -10,11 +11,11 @@ describe('the Today tab of the running app', () => {
   it('starts empty, then lists a task created from its add button', async (context) => {
     const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
     const { page } = app;
-    await page.getByTestId('private-sign-in').waitFor({ timeout: 20_000 });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(20_000) });
     await signIn(page, scenario.codes, 'e2e-today@example.com');
     await reachShell(page, 'Back');
 
-    await page.getByTestId('private-task-empty-text').waitFor({ timeout: 10_000 });
+    await page.getByTestId('private-task-empty-text').waitFor({ timeout: scaled(10_000) });
     await page.getByTestId('private-task-new').click();
     await page.getByTestId('private-task-form').waitFor();
     await page.getByTestId('private-task-title').fill('Send the minutes to Lin');
@@ -23,7 +24,7 @@ describe('the Today tab of the running app', () => {
     const title = page.locator('[data-testid^="private-task-title-"]', {
       hasText: 'Send the minutes to Lin',
     });
-    await title.waitFor({ timeout: 10_000 });
+    await title.waitFor({ timeout: scaled(10_000) });
     expect(await page.getByTestId('today-tab-0').textContent()).toContain('Tasks (1)');
     await attachScreenshot(page, context, 'today_tasks_en');
     await expectAccessible(page, 'today tasks');

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { reachShell, signIn } from './harness/sign_in_steps';
 import { toneWav } from './harness/tone_wav';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -15,28 +16,28 @@ async function openImportedRecording(locale: string, email: string, backLabel: s
   await reachShell(page, backLabel);
   await page.getByTestId('today-tab-2').focus();
   await page.keyboard.press('Enter');
-  await page.getByTestId('private-library-empty-import').click({ timeout: seconds(20) });
+  await page.getByTestId('private-library-empty-import').click({ timeout: scaled(seconds(20)) });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('private-library-import-audio').click();
   await (
     await chooser
   ).setFiles([{ name: 'faults.wav', mimeType: 'audio/wav', buffer: toneWav() }]);
   const row = page.locator('[data-testid^="private-library-row-recording-"]').first();
-  await row.waitFor({ timeout: seconds(30) });
+  await row.waitFor({ timeout: scaled(seconds(30)) });
   await row.click();
-  await page.getByTestId('private-source-metadata').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('private-source-metadata').waitFor({ timeout: scaled(seconds(20)) });
   return app;
 }
 
 /** Starts the transcription and waits for `text` in a toast, then for the start to come back. */
 async function startAndExpect(page: Page, text: string | RegExp, startLabel: string) {
   const start = page.getByTestId('private-detail-start-transcription');
-  await start.click({ timeout: seconds(20) });
+  await start.click({ timeout: scaled(seconds(20)) });
   await page
     .getByTestId('kel-feedback-text')
     .getByText(text)
-    .waitFor({ timeout: seconds(30) });
-  await expect.poll(() => start.textContent(), { timeout: seconds(20) }).toBe(startLabel);
+    .waitFor({ timeout: scaled(seconds(30)) });
+  await expect.poll(() => start.textContent(), { timeout: scaled(seconds(20)) }).toBe(startLabel);
   expect(await page.getByTestId('private-transcript-view').count()).toBe(0);
   // The toast of one fault must not stand in for the next one's.
   await page.getByTestId('kel-feedback-close').click();
@@ -81,7 +82,7 @@ describe('cloud faults during a transcription end in a text and a way on', () =>
       body: { raw: '{"status": ', contentType: 'application/json' },
     });
     await page.getByTestId('private-detail-start-transcription').click();
-    await page.getByTestId('private-transcript-view').waitFor({ timeout: seconds(60) });
+    await page.getByTestId('private-transcript-view').waitFor({ timeout: scaled(seconds(60)) });
     // One operation per key: the refused create and the offline one made none.
     expect(transcriptions()).toHaveLength(2);
     // The browser logs the refused loads themselves; the app logs nothing of its own.
@@ -108,10 +109,10 @@ describe('cloud faults during a transcription end in a text and a way on', () =>
       },
     });
     const start = page.getByTestId('private-detail-start-transcription');
-    await start.click({ timeout: seconds(20) });
-    await expect.poll(() => start.textContent(), { timeout: seconds(30) }).toBe('生成转写');
+    await start.click({ timeout: scaled(seconds(20)) });
+    await expect.poll(() => start.textContent(), { timeout: scaled(seconds(30)) }).toBe('生成转写');
     await start.click();
-    await page.getByTestId('private-transcript-view').waitFor({ timeout: seconds(60) });
+    await page.getByTestId('private-transcript-view').waitFor({ timeout: scaled(seconds(60)) });
     expect(app.errors).toEqual([]);
     await app.close();
   });

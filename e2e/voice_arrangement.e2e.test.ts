@@ -6,6 +6,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // A voice arrangement as a user makes one in the built app: from the schedule's create sheet,
 // a dictated round through the microphone, the cloud's items reviewed and saved, the event on
@@ -80,16 +81,16 @@ function parseOf(texts: (typeof TEXTS)['en' | 'zh']) {
 
 async function press(page: Page, testId: string): Promise<void> {
   const control = page.getByTestId(testId);
-  await control.waitFor({ timeout: seconds(30) });
+  await control.waitFor({ timeout: scaled(seconds(30)) });
   await control.focus();
   await page.keyboard.press('Enter');
 }
 
 async function openVoiceArrangement(page: Page): Promise<void> {
   await press(page, 'today-tab-1');
-  await page.getByTestId('private-calendar-new').click({ timeout: seconds(20) });
+  await page.getByTestId('private-calendar-new').click({ timeout: scaled(seconds(20)) });
   await press(page, 'private-calendar-new-voice');
-  await page.getByTestId('voice-arrangement-page').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('voice-arrangement-page').waitFor({ timeout: scaled(seconds(20)) });
 }
 
 const taskRow = (page: Page, title: string) =>
@@ -103,7 +104,7 @@ async function openTaskGroups(page: Page): Promise<void> {
   await page
     .locator('[data-testid^="private-task-group-"]')
     .first()
-    .waitFor({ timeout: seconds(20) });
+    .waitFor({ timeout: scaled(seconds(20)) });
   while ((await closed.count()) > 0) await closed.first().click();
 }
 
@@ -128,7 +129,7 @@ describe.each([
     await expectAccessible(page, 'voice arrangement listening');
     // The round is running once "Organize & schedule" shows.
     await press(page, 'voice-arrangement-finish');
-    await page.getByTestId('voice-arrangement-confirm').waitFor({ timeout: seconds(60) });
+    await page.getByTestId('voice-arrangement-confirm').waitFor({ timeout: scaled(seconds(60)) });
     const items = page.getByTestId('voice-arrangement-items');
     expect(await items.textContent()).toContain(texts.event);
     expect(await items.textContent()).toContain(texts.task);
@@ -138,10 +139,10 @@ describe.each([
     await press(page, 'voice-arrangement-confirm');
     await page
       .getByRole('heading', { name: texts.saved })
-      .waitFor({ timeout: seconds(30) })
+      .waitFor({ timeout: scaled(seconds(30)) })
       .catch(async () => {
         // With reminders synced the headline says more; either way the batch is saved.
-        await page.getByTestId('voice-arrangement-undo').waitFor({ timeout: seconds(5) });
+        await page.getByTestId('voice-arrangement-undo').waitFor({ timeout: scaled(seconds(5)) });
       });
     await attachScreenshot(page, context, `voice_arrangement_saved_${language}`);
     await page.getByTestId('voice-arrangement-back').click();
@@ -156,14 +157,14 @@ describe.each([
     });
     const cell = page.locator(`[data-testid^="private-calendar-day-${tomorrow}"]`);
     if ((await cell.count()) === 0) await page.getByTestId('private-calendar-view-toggle').click();
-    await cell.first().click({ timeout: seconds(10) });
+    await cell.first().click({ timeout: scaled(seconds(10)) });
     const event = page.locator('[data-testid^="private-calendar-row-"]', { hasText: texts.event });
-    await event.first().waitFor({ timeout: seconds(20) });
+    await event.first().waitFor({ timeout: scaled(seconds(20)) });
     await press(page, 'today-tab-0');
     await openTaskGroups(page);
     await taskRow(page, texts.task)
       .first()
-      .waitFor({ timeout: seconds(20) });
+      .waitFor({ timeout: scaled(seconds(20)) });
 
     // Back on the page a new arrangement starts; once it is cancelled, the save status names
     // the latest batch, which can be undone: both go.
@@ -174,14 +175,16 @@ describe.each([
     // The reminder warning may take the toast's place, so the batch's rows are what tell.
     await page
       .getByTestId('voice-arrangement-undo-latest')
-      .waitFor({ state: 'detached', timeout: seconds(30) });
+      .waitFor({ state: 'detached', timeout: scaled(seconds(30)) });
     await page.getByTestId('voice-arrangement-back').click();
     await page.getByTestId('voice-arrangement-page').waitFor({ state: 'detached' });
     await press(page, 'today-tab-0');
-    await expect.poll(() => taskRow(page, texts.task).count(), { timeout: seconds(20) }).toBe(0);
+    await expect
+      .poll(() => taskRow(page, texts.task).count(), { timeout: scaled(seconds(20)) })
+      .toBe(0);
     await press(page, 'today-tab-1');
-    await cell.first().click({ timeout: seconds(10) });
-    await expect.poll(() => event.count(), { timeout: seconds(20) }).toBe(0);
+    await cell.first().click({ timeout: scaled(seconds(10)) });
+    await expect.poll(() => event.count(), { timeout: scaled(seconds(20)) }).toBe(0);
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -197,7 +200,7 @@ describe.each([
     const before = parseRequests().length;
     await page.getByTestId('voice-arrangement-text').fill(texts.typed);
     await press(page, 'voice-arrangement-send');
-    await page.getByTestId('voice-arrangement-confirm').waitFor({ timeout: seconds(30) });
+    await page.getByTestId('voice-arrangement-confirm').waitFor({ timeout: scaled(seconds(30)) });
     expect(await page.getByTestId('voice-arrangement-items').textContent()).toContain(
       texts.typedTask,
     );
@@ -216,35 +219,39 @@ describe.each([
     await press(page, 'voice-arrangement-send');
     await expect
       .poll(() => page.getByTestId('kel-feedback-text').last().textContent(), {
-        timeout: seconds(30),
+        timeout: scaled(seconds(30)),
       })
       .toBe(texts.tooLong);
     expect(app.errors).toEqual([]);
     await app.close();
   });
 
-  it('says the network failed when the cloud never answers a round, within its deadline', async (context) => {
-    const app = await scenario.open({ locale });
-    const { page } = app;
-    await signIn(page, scenario.codes, `voice-silent-${language}-${Date.now()}@example.com`);
-    await reachShell(page, texts.back);
-    await openVoiceArrangement(page);
-    await press(page, 'voice-arrangement-mode');
-    // Held back well past the deadline of a create; the page must not wait for it.
-    scenario.cloud.script({ method: 'POST', path: /parsings$/, delayMs: seconds(90) });
-    await page.getByTestId('voice-arrangement-text').fill(texts.spoken);
-    const started = Date.now();
-    await press(page, 'voice-arrangement-send');
-    await expect
-      .poll(() => page.getByTestId('kel-feedback-text').last().textContent(), {
-        timeout: seconds(60),
-      })
-      .toBe(texts.network);
-    expect(Date.now() - started).toBeLessThan(seconds(45));
-    await attachScreenshot(page, context, `voice_arrangement_network_${language}`);
-    // The text stays, so the round can be sent again.
-    await page.getByTestId('voice-arrangement-send').waitFor({ timeout: seconds(10) });
-    expect(app.errors).toEqual([]);
-    await app.close();
-  }, 150_000);
+  it(
+    'says the network failed when the cloud never answers a round, within its deadline',
+    async (context) => {
+      const app = await scenario.open({ locale });
+      const { page } = app;
+      await signIn(page, scenario.codes, `voice-silent-${language}-${Date.now()}@example.com`);
+      await reachShell(page, texts.back);
+      await openVoiceArrangement(page);
+      await press(page, 'voice-arrangement-mode');
+      // Held back well past the deadline of a create; the page must not wait for it.
+      scenario.cloud.script({ method: 'POST', path: /parsings$/, delayMs: seconds(90) });
+      await page.getByTestId('voice-arrangement-text').fill(texts.spoken);
+      const started = Date.now();
+      await press(page, 'voice-arrangement-send');
+      await expect
+        .poll(() => page.getByTestId('kel-feedback-text').last().textContent(), {
+          timeout: scaled(seconds(60)),
+        })
+        .toBe(texts.network);
+      expect(Date.now() - started).toBeLessThan(seconds(45));
+      await attachScreenshot(page, context, `voice_arrangement_network_${language}`);
+      // The text stays, so the round can be sent again.
+      await page.getByTestId('voice-arrangement-send').waitFor({ timeout: scaled(seconds(10)) });
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+    scaled(150_000),
+  );
 });

@@ -8,6 +8,7 @@ import { publishModelIndex, toyVoicePackage } from '../tools/dev_cloud/model_she
 import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { openVoiceprintPage } from './voiceprint_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // Previewing my voice in the built app: the toy voice model published on the stand-in is
 // installed from the uses step's resources card, a recording is enrolled for the voice (announced
@@ -59,7 +60,7 @@ const TEXTS = {
 } as const;
 
 /** Waits for the control to take presses, then presses it by keyboard. */
-async function press(page: Page, testId: string, within = seconds(20)): Promise<void> {
+async function press(page: Page, testId: string, within = scaled(seconds(20))): Promise<void> {
   const control = page.getByTestId(testId);
   await expect.poll(() => control.isEnabled(), { timeout: within }).toBe(true);
   await control.focus();
@@ -101,18 +102,18 @@ describe.each([
     await press(page, 'private-voice-choose-personal');
     await press(page, 'private-voice-owner-box');
     await press(page, 'private-capability-download-speak');
-    await press(page, 'private-voice-next', seconds(30));
+    await press(page, 'private-voice-next', scaled(seconds(30)));
     await expect.poll(() => voicePage.getAttribute('data-view')).toBe('record');
 
     // The steady tone is too loud a surrounding, so the recording starts anyway; it stops once
     // the minimum is reached.
     await press(page, 'private-voice-start');
     await press(page, 'private-voice-start-anyway');
-    await press(page, 'private-voice-stop', seconds(30));
+    await press(page, 'private-voice-stop', scaled(seconds(30)));
     await expect.poll(() => voicePage.getAttribute('data-view')).toBe('review');
     await press(page, 'private-voice-save');
     await expect
-      .poll(() => voicePage.getAttribute('data-view'), { timeout: seconds(30) })
+      .poll(() => voicePage.getAttribute('data-view'), { timeout: scaled(seconds(30)) })
       .toBe('done');
     // The stand-in's toy model speaks tones: the page does not call that my voice.
     await expect
@@ -120,7 +121,7 @@ describe.each([
       .toContain(texts.standInVoice);
 
     // The done view's preview: the other language's sentence, synthesised and played to its end.
-    await press(page, 'private-voice-preview', seconds(30));
+    await press(page, 'private-voice-preview', scaled(seconds(30)));
     await expect.poll(() => voicePage.getAttribute('data-view')).toBe('audition');
     await expectAccessible(page, 'voice audition');
     await press(page, `private-voice-preview-${texts.otherLanguage}`);
@@ -128,8 +129,12 @@ describe.each([
     await expect.poll(() => sentence.textContent()).toBe(texts.sentence);
     const status = page.getByTestId('private-voice-preview-status');
     await press(page, 'private-voice-preview-play');
-    await expect.poll(() => status.textContent(), { timeout: seconds(30) }).toBe(texts.playing);
-    await expect.poll(() => status.textContent(), { timeout: seconds(30) }).toBe(texts.tapToPlay);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(30)) })
+      .toBe(texts.playing);
+    await expect
+      .poll(() => status.textContent(), { timeout: scaled(seconds(30)) })
+      .toBe(texts.tapToPlay);
     expect(await page.getByTestId('kel-feedback-message').count()).toBe(0);
 
     // The voice model gone: nothing to speak with, and the page says so.
@@ -142,8 +147,8 @@ describe.each([
 
     // "Try in conversation" closes the page and opens conversation translation.
     await press(page, 'private-voice-try-conversation');
-    await page.getByTestId('private-translation-page').waitFor({ timeout: seconds(30) });
-    await page.getByTestId('private-hold-to-talk').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-translation-page').waitFor({ timeout: scaled(seconds(30)) });
+    await page.getByTestId('private-hold-to-talk').waitFor({ timeout: scaled(seconds(20)) });
     expect(await voicePage.count()).toBe(0);
     await app.close();
   });

@@ -3,6 +3,7 @@ import { expectAccessible } from './harness/accessibility';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { openVoiceprintPage } from './voiceprint_steps';
 import { back } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // The voiceprint page as a new user finds it in the built app: Me → Voiceprint shows the empty
 // state, "Record my voice" opens the uses step with the privacy policy a tap away, and the
@@ -46,9 +47,9 @@ describe.each([
     await expect
       .poll(() => page.getByTestId('private-voice-title').textContent())
       .toBe(texts.title);
-    await page.getByText(texts.empty, { exact: true }).waitFor({ timeout: seconds(20) });
+    await page.getByText(texts.empty, { exact: true }).waitFor({ timeout: scaled(seconds(20)) });
     const record = page.getByTestId('private-voice-record');
-    await expect.poll(() => record.isEnabled(), { timeout: seconds(20) }).toBe(true);
+    await expect.poll(() => record.isEnabled(), { timeout: scaled(seconds(20)) }).toBe(true);
     await expectAccessible(page, 'voiceprint home');
 
     // By keyboard into the uses step.
@@ -68,7 +69,7 @@ describe.each([
 
     // The privacy policy from the stand-in, and back onto the uses step.
     await page.getByTestId('private-voice-privacy-policy').click();
-    await page.getByTestId('private-legal-content').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-legal-content').waitFor({ timeout: scaled(seconds(20)) });
     await back(page, texts.back);
     await expect.poll(() => voicePage.getAttribute('data-view')).toBe('purposes');
 
@@ -79,7 +80,7 @@ describe.each([
 
     await expectAccessible(page, 'voiceprint home after the flow');
     await page.getByTestId('private-voice-back').click();
-    await page.getByTestId('private-my-voiceprint').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-my-voiceprint').waitFor({ timeout: scaled(seconds(20)) });
     await app.close();
   });
 });

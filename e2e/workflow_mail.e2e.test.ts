@@ -10,6 +10,7 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { attachScreenshot } from './harness/screenshots';
 import { back, reachShell, signIn } from './harness/sign_in_steps';
 import { toneWav } from './harness/tone_wav';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const run = promisify(execFile);
@@ -26,9 +27,11 @@ async function openWorkflows(page: Page): Promise<void> {
   await page.getByTestId('private-nav-my').click();
   await page.getByTestId('private-my-page').waitFor();
   await page.getByTestId('private-my-row-PrivateAutomationPage').click();
-  await page.getByTestId('private-automation-page').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('private-automation-page').waitFor({ timeout: scaled(seconds(20)) });
   await expect
-    .poll(() => page.getByTestId('private-automation-save').isEnabled(), { timeout: seconds(20) })
+    .poll(() => page.getByTestId('private-automation-save').isEnabled(), {
+      timeout: scaled(seconds(20)),
+    })
     .toBe(true);
 }
 
@@ -62,7 +65,7 @@ async function setUpWorkflow(page: Page, backLabel: string, choice: WorkflowChoi
   await save.click();
   // A completed save shows the cleaned list, joined.
   await expect
-    .poll(() => recipients.inputValue(), { timeout: seconds(20) })
+    .poll(() => recipients.inputValue(), { timeout: scaled(seconds(20)) })
     .toBe('ann@example.com, bo@example.org');
   await back(page, backLabel);
   await page.getByTestId('private-my-page').waitFor();
@@ -73,12 +76,12 @@ async function setUpWorkflow(page: Page, backLabel: string, choice: WorkflowChoi
 async function importAndOpen(page: Page, fileName: string): Promise<void> {
   await page.getByTestId('today-tab-2').focus();
   await page.keyboard.press('Enter');
-  await page.getByTestId('private-library-empty-import').click({ timeout: seconds(20) });
+  await page.getByTestId('private-library-empty-import').click({ timeout: scaled(seconds(20)) });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('private-library-import-audio').click();
   await (await chooser).setFiles([{ name: fileName, mimeType: 'audio/wav', buffer: toneWav() }]);
   const row = page.locator('[data-testid^="private-library-row-recording-"]').first();
-  await row.waitFor({ timeout: seconds(30) });
+  await row.waitFor({ timeout: scaled(seconds(30)) });
   await row.click();
   await showSource(page);
 }
@@ -88,9 +91,9 @@ async function importAndOpen(page: Page, fileName: string): Promise<void> {
  * and processing may be that far already.
  */
 async function showSource(page: Page): Promise<void> {
-  await page.getByTestId('private-recording-detail').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('private-recording-detail').waitFor({ timeout: scaled(seconds(20)) });
   await page.getByTestId('private-detail-tab-source').click();
-  await page.getByTestId('private-detail-source').waitFor({ timeout: seconds(20) });
+  await page.getByTestId('private-detail-source').waitFor({ timeout: scaled(seconds(20)) });
 }
 
 /** The shown state of a mail's row on the Source tab, once the row is there. */
@@ -180,14 +183,14 @@ describe.each([
 
     await importAndOpen(page, `weekly sync ${language}.wav`);
     // Nothing is tapped: the workflow transcribes, makes the minutes and sends both mails.
-    await page.getByTestId('private-transcript-view').waitFor({ timeout: seconds(60) });
+    await page.getByTestId('private-transcript-view').waitFor({ timeout: scaled(seconds(60)) });
     const mails = page.getByTestId(/^private-detail-workflow-mails-\d+$/);
-    await mails.waitFor({ timeout: seconds(30) });
+    await mails.waitFor({ timeout: scaled(seconds(30)) });
     await expect
-      .poll(() => rowText(page, 'transcript'), { timeout: seconds(60) })
+      .poll(() => rowText(page, 'transcript'), { timeout: scaled(seconds(60)) })
       .toBe(`${texts.transcriptTitle}${texts.sent}`);
     await expect
-      .poll(() => rowText(page, 'minutes'), { timeout: seconds(90) })
+      .poll(() => rowText(page, 'minutes'), { timeout: scaled(seconds(90)) })
       .toBe(`${texts.minutesTitle}${texts.sent}`);
     expect(await page.getByTestId('private-workflow-mail-insight').count()).toBe(0);
     expect(await page.locator('[data-testid^="private-workflow-mail-resend-"]').count()).toBe(0);
@@ -246,9 +249,9 @@ describe.each([
     scenario.cloud.planMail({ outcome: 'daily_limit' });
 
     await importAndOpen(page, `site visit ${language}.wav`);
-    await page.getByTestId('private-transcript-view').waitFor({ timeout: seconds(60) });
+    await page.getByTestId('private-transcript-view').waitFor({ timeout: scaled(seconds(60)) });
     await expect
-      .poll(() => rowText(page, 'transcript'), { timeout: seconds(60) })
+      .poll(() => rowText(page, 'transcript'), { timeout: scaled(seconds(60)) })
       .toBe(`${texts.transcriptTitle}${texts.limit}${texts.sendAgain}`);
     expect(await page.getByTestId('private-workflow-mail-minutes').count()).toBe(0);
     const refused = scenario.cloud.sentMail.slice(before);
@@ -265,14 +268,14 @@ describe.each([
     await openWorkflows(page);
     const statusMail = page.getByTestId('private-automation-status-mail-transcript');
     await expect
-      .poll(() => statusMail.textContent(), { timeout: seconds(20) })
+      .poll(() => statusMail.textContent(), { timeout: scaled(seconds(20)) })
       .toBe(`${texts.transcriptTitle}${texts.limit}`);
     await page.getByTestId('private-automation-status-recording').click();
     await showSource(page);
 
-    await resend.click({ timeout: seconds(20) });
+    await resend.click({ timeout: scaled(seconds(20)) });
     await expect
-      .poll(() => rowText(page, 'transcript'), { timeout: seconds(30) })
+      .poll(() => rowText(page, 'transcript'), { timeout: scaled(seconds(30)) })
       .toBe(`${texts.transcriptTitle}${texts.sent}`);
     expect(await resend.count()).toBe(0);
     const [first, again] = scenario.cloud.sentMail.slice(before);
@@ -284,7 +287,7 @@ describe.each([
     // Back on the Workflows page, its card has read the mail's new state.
     await back(page, backLabel);
     await expect
-      .poll(() => statusMail.textContent(), { timeout: seconds(20) })
+      .poll(() => statusMail.textContent(), { timeout: scaled(seconds(20)) })
       .toBe(`${texts.transcriptTitle}${texts.sent}`);
     expect(refusals.filter((line) => line !== NOT_YET)).toEqual([DAILY_LIMIT]);
     expect(otherErrors(app.errors)).toEqual([]);
@@ -307,9 +310,9 @@ describe.each([
     });
 
     await importAndOpen(page, `board review ${language}.wav`);
-    await page.getByTestId('private-transcript-view').waitFor({ timeout: seconds(60) });
+    await page.getByTestId('private-transcript-view').waitFor({ timeout: scaled(seconds(60)) });
     await expect
-      .poll(() => rowText(page, 'transcript'), { timeout: seconds(60) })
+      .poll(() => rowText(page, 'transcript'), { timeout: scaled(seconds(60)) })
       .toBe(`${texts.transcriptTitle}${texts.serviceFailed}${texts.sendAgain}`);
     expect(scenario.cloud.sentMail.length).toBe(before);
     const resend = page.getByTestId('private-workflow-mail-resend-transcript');
@@ -319,9 +322,9 @@ describe.each([
 
     // The service answers again: the mail goes once, under the key of the failed hand-over.
     scenario.cloud.reset();
-    await resend.click({ timeout: seconds(20) });
+    await resend.click({ timeout: scaled(seconds(20)) });
     await expect
-      .poll(() => rowText(page, 'transcript'), { timeout: seconds(30) })
+      .poll(() => rowText(page, 'transcript'), { timeout: scaled(seconds(30)) })
       .toBe(`${texts.transcriptTitle}${texts.sent}`);
     expect(await resend.count()).toBe(0);
     const sent = scenario.cloud.sentMail.slice(before);
@@ -348,10 +351,12 @@ describe.each([
 
     await importAndOpen(page, `hallway chat ${language}.wav`);
     expect(await page.getByTestId(/^private-detail-workflow-mails-\d+$/).count()).toBe(0);
-    await page.getByTestId('private-detail-start-transcription').click({ timeout: seconds(20) });
-    await page.getByTestId('private-transcript-view').waitFor({ timeout: seconds(60) });
+    await page
+      .getByTestId('private-detail-start-transcription')
+      .click({ timeout: scaled(seconds(20)) });
+    await page.getByTestId('private-transcript-view').waitFor({ timeout: scaled(seconds(60)) });
     await expect
-      .poll(() => rowText(page, 'transcript'), { timeout: seconds(30) })
+      .poll(() => rowText(page, 'transcript'), { timeout: scaled(seconds(30)) })
       .toBe(`${texts.transcriptTitle}${texts.sent}`);
     const sent = scenario.cloud.sentMail.slice(before);
     expect(sent.map((mail) => [mail.operationKey.split(':')[0], mail.status])).toEqual([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, inject, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import {
   beginAttempt,
   failAttempt,
@@ -14,17 +14,8 @@ import {
 } from '../src/private/core/lifecycle/leak_tracker';
 import { setDebugLogSink } from '../src/private/core/debug_log';
 import { loadFailureTexts } from '../src/private/ui/failures/failure_table';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** How many times the cores' load the run started under, at least 1 (vitest.config.ts). */
-    loadScale: number;
-  }
-}
-
 // The waits' limits grow with the load, as the tests' own limits do.
-const loadScale = inject('loadScale') ?? 1;
-const waitLimit = (ms: number) => Math.round(ms * loadScale);
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // Debug output is noise in test runs unless asked for.
 if (!(globalThis as { process?: { env?: Record<string, string> } }).process?.env?.DEBUG_LOG) {
@@ -43,7 +34,7 @@ if (typeof document !== 'undefined') {
   const { configure, getConfig } = await import('@testing-library/dom');
   const { asyncWrapper } = getConfig();
   configure({
-    asyncUtilTimeout: waitLimit(10_000),
+    asyncUtilTimeout: scaled(10_000),
     asyncWrapper: (callback) => fenced(() => asyncWrapper(callback)),
   });
   fenceTimers(globalThis);
@@ -60,15 +51,16 @@ if (typeof document !== 'undefined') {
   });
 }
 
-// `vi.waitFor` gives up after a second by default as well; the same wait as the page tests'.
+// `vi.waitFor` gives up after a second by default as well; the same wait as the page tests'. A
+// test's own limit grows here too, so tests pass it unscaled.
 const waitForOnce = vi.waitFor.bind(vi);
 vi.waitFor = ((callback, options) =>
   fenced(() =>
     waitForOnce(
       callback,
       typeof options === 'number'
-        ? waitLimit(options)
-        : { ...options, timeout: waitLimit(options?.timeout ?? 10_000) },
+        ? scaled(options)
+        : { ...options, timeout: scaled(options?.timeout ?? 10_000) },
     ),
   )) as typeof vi.waitFor;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import config from '../vitest.config';
+import e2eConfig from '../e2e/vitest.e2e.config';
 
 describe('the test projects', () => {
   // The leak check lives in the shared setup file; a project without it would let leaks pass.
@@ -15,6 +16,27 @@ describe('the test projects', () => {
       ['playback', ['scripts/vitest-setup.ts']],
       ['microphone', ['scripts/vitest-setup.ts']],
       ['microphone-speech', ['scripts/vitest-setup.ts']],
+    ]);
+  });
+
+  // A test's own limit grows with the load only where its project hands the load on.
+  it("hand the run's load to every project, the end-to-end one too", () => {
+    const projects = (config.test?.projects ?? []) as {
+      test?: { name?: string; provide?: { loadScale?: number } };
+    }[];
+    const given = [...projects.map((project) => project.test), e2eConfig.test].map((test) => [
+      test?.name,
+      typeof test?.provide?.loadScale === 'number' && test.provide.loadScale >= 1,
+    ]);
+    expect(given).toEqual([
+      ['node', true],
+      ['hostile', true],
+      ['browser', true],
+      ['notifications', true],
+      ['playback', true],
+      ['microphone', true],
+      ['microphone-speech', true],
+      ['e2e', true],
     ]);
   });
 });

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright';
+import { scaled } from '../../src/private/core/testing/load_scaled.fixture';
 
-const seconds = (n: number) => n * 1000;
+// Every limit here only catches a hang, so it grows with the run's load.
+const seconds = (n: number) => scaled(n * 1000);
 
 /** Opens conversation translation from the record button. */
 export async function openConversation(page: Page) {

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext } from 'playwright';
+import { scaled } from '../../src/private/core/testing/load_scaled.fixture';
 import { chromiumPath, quietArgs } from './chromium';
 
 /** A Chromium the test started itself, so that it can be killed as a phone kills an app. */
@@ -15,7 +16,10 @@ export interface KillableChromium {
 function devtoolsAddress(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let seen = '';
-    const timer = setTimeout(() => reject(new Error(`no DevTools address in: ${seen}`)), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`no DevTools address in: ${seen}`)),
+      scaled(60_000),
+    );
     child.stderr!.on('data', (piece: Buffer) => {
       seen += piece.toString();
       const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright';
+import { scaled } from '../../src/private/core/testing/load_scaled.fixture';
 
-const seconds = (n: number) => n * 1000;
+// Every limit here only catches a hang, so it grows with the run's load.
+const seconds = (n: number) => scaled(n * 1000);
 
 /**
  * Records in the page whether each text was ever shown, however briefly: toasts may be gone by

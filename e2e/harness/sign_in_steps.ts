@@ -1,7 +1,9 @@
 import type { Page } from 'playwright';
 import { expect } from 'vitest';
+import { scaled } from '../../src/private/core/testing/load_scaled.fixture';
 
-const seconds = (n: number) => n * 1000;
+// Every limit here only catches a hang, so it grows with the run's load.
+const seconds = (n: number) => scaled(n * 1000);
 
 /** Where the stand-in's sign-in codes are read. */
 export interface CodeSource {

@@ -2,6 +2,7 @@ import { type Rule } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
 import { loadPlain, missingOrRepeated, noLongerFlagged, root, ruleAlone } from './list_check';
+import { scaled } from '../../src/private/core/testing/load_scaled.fixture';
 
 type FeatureGraph = ReadonlyMap<string, ReadonlySet<string>>;
 
@@ -157,7 +158,7 @@ describe('the lists of feature files not yet mended', () => {
     expect(cycleEdgesNotYetCut).toEqual([...new Set(cycleEdgesNotYetCut)].sort());
   });
 
-  test('name only files that still need their place', { timeout: 120_000 }, async () => {
+  test('name only files that still need their place', { timeout: scaled(120_000) }, async () => {
     const appImports = saying('features import no app code');
     const deepImports = saying('only through its index.ts or views.tsx');
     expect(await noLongerFlagged(lint, appImportsNotYetCut, appImports)).toEqual([]);

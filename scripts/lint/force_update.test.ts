@@ -2,6 +2,7 @@ import { type Rule } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
 import { loadPlain, missingOrRepeated, noLongerFlagged, ruleAlone } from './list_check';
+import { scaled } from '../../src/private/core/testing/load_scaled.fixture';
 
 const probe = 'src/private/features/probe/probe_page.tsx';
 const refused = 'state/no-force-update: This `';
@@ -113,7 +114,7 @@ describe('the list of files not yet mended', () => {
     expect(missingOrRepeated(forceUpdateFiles)).toEqual([]);
   });
 
-  test('names only files that still need their place', { timeout: 120_000 }, async () => {
+  test('names only files that still need their place', { timeout: scaled(120_000) }, async () => {
     const lint = ruleAlone(
       { state: { rules: { 'no-force-update': noForceUpdate } } },
       { 'state/no-force-update': 'error' },

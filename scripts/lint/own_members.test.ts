@@ -2,6 +2,7 @@ import { type ESLint } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
 import { loadPlain, missingOrRepeated, noLongerFlagged, ruleAlone } from './list_check';
+import { scaled } from '../../src/private/core/testing/load_scaled.fixture';
 
 const { reachInFiles } = await loadPlain<{ readonly reachInFiles: readonly string[] }>(
   'scripts/lint/reach_in_files.js',
@@ -146,7 +147,7 @@ describe('the list of files that still reach in', () => {
     expect(missingOrRepeated(reachInFiles)).toEqual([]);
   });
 
-  test('names only files that still need their place', { timeout: 120_000 }, async () => {
+  test('names only files that still need their place', { timeout: scaled(120_000) }, async () => {
     const lint = ruleAlone({ members: memberRules }, { 'members/no-reach-in': 'error' });
     const flags = (m: { ruleId: string | null }) => m.ruleId === 'members/no-reach-in';
     expect(await noLongerFlagged(lint, reachInFiles, flags)).toEqual([]);

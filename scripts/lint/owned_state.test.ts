@@ -2,6 +2,7 @@ import { type Rule } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { lintAt } from './lint_at';
 import { loadPlain, missingOrRepeated, noLongerFlagged, ruleAlone } from './list_check';
+import { scaled } from '../../src/private/core/testing/load_scaled.fixture';
 
 const { ownedStateNotYetMoved } = await loadPlain<{
   readonly ownedStateNotYetMoved: readonly string[];
@@ -113,7 +114,7 @@ describe('the list of files not yet moved', () => {
     expect(missingOrRepeated(ownedStateNotYetMoved)).toEqual([]);
   });
 
-  test('names only files that still need their place', { timeout: 120_000 }, async () => {
+  test('names only files that still need their place', { timeout: scaled(120_000) }, async () => {
     const lint = ruleAlone(
       { owned: { rules: { 'owned-state': ownedState } } },
       { 'owned/owned-state': 'error' },

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { ESLint, type Rule } from 'eslint';
 import { describe, expect, test } from 'vitest';
 import { loadPlain, missingOrRepeated, noLongerFlagged, root, ruleAlone } from './list_check';
+import { scaled } from '../../src/private/core/testing/load_scaled.fixture';
 
 const { executorNotYetHandedIn, sqlNotYetMoved } = await loadPlain<{
   readonly sqlNotYetMoved: readonly string[];
@@ -137,7 +138,7 @@ describe('the lists of files not yet moved', () => {
     expect(missingOrRepeated([...sqlNotYetMoved, ...executorNotYetHandedIn])).toEqual([]);
   });
 
-  test('name only files that still need their place', { timeout: 120_000 }, async () => {
+  test('name only files that still need their place', { timeout: scaled(120_000) }, async () => {
     expect(await noLongerFlagged(lint('allow'), sqlNotYetMoved, anything)).toEqual([]);
     expect(await noLongerFlagged(lint('refuse'), executorNotYetHandedIn, anything)).toEqual([]);
   });

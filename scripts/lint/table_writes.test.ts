@@ -7,6 +7,7 @@ import {
   ACCOUNT_SCHEMA_TABLES,
   schemaObjectName,
 } from '../../src/private/core/store/schema/account_schema_catalogue';
+import { scaled } from '../../src/private/core/testing/load_scaled.fixture';
 
 const { tableOwners, tableWritesNotYetMoved } = await loadPlain<{
   readonly tableOwners: Readonly<Record<string, string>>;
@@ -118,7 +119,7 @@ describe('the list of writes not yet moved', () => {
     expect(new Set(tableWritesNotYetMoved).size).toBe(tableWritesNotYetMoved.length);
   });
 
-  test('names only writes still made', { timeout: 120_000 }, async () => {
+  test('names only writes still made', { timeout: scaled(120_000) }, async () => {
     const lint = ruleAlone(
       { tables: { rules: { 'table-writes': tableWrites } } },
       { [ROW]: ['error', { owners: tableOwners }] },

@@ -17,6 +17,7 @@ import { fileStoreAudioFiles } from '../private/audio/file_store_audio_files';
 import { pcmBytes } from '../private/audio/pcm_bytes';
 import { base64Encode } from '../private/core/base64';
 import { webM4aEncoder } from './web_m4a_encoder';
+import { scaled } from '../private/core/testing/load_scaled.fixture';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -69,17 +70,21 @@ async function ffprobe(m4a: Uint8Array, entries: string): Promise<string> {
 }
 
 describe('M4A export on Web Workers over OPFS', () => {
-  it("offers the export and writes mono AAC at 16 kHz of the recording's length", async () => {
-    expect(await media.m4aExportStatus()).toBe('available');
-    const stored = await storedRecording('talk', 16000 * 20 + 123);
-    await media.exportToM4a(cipher, stored, 'flac', 'talk.m4a', 'talk.scratch.pcm');
-    const m4a = await store.readBytes('talk.m4a');
-    expect(await ffprobe(m4a, 'stream=codec_name,sample_rate,channels')).toBe('aac,16000,1');
-    expect(await ffprobe(m4a, 'format=format_name')).toContain('mp4');
-    expect(Number(await ffprobe(m4a, 'format=duration'))).toBeCloseTo(20.008, 1);
-    expect(await store.exists('talk.scratch.pcm')).toBe(false);
-    expect(await store.exists('talk.scratch.pcm.flac')).toBe(false);
-  }, 120_000);
+  it(
+    "offers the export and writes mono AAC at 16 kHz of the recording's length",
+    async () => {
+      expect(await media.m4aExportStatus()).toBe('available');
+      const stored = await storedRecording('talk', 16000 * 20 + 123);
+      await media.exportToM4a(cipher, stored, 'flac', 'talk.m4a', 'talk.scratch.pcm');
+      const m4a = await store.readBytes('talk.m4a');
+      expect(await ffprobe(m4a, 'stream=codec_name,sample_rate,channels')).toBe('aac,16000,1');
+      expect(await ffprobe(m4a, 'format=format_name')).toContain('mp4');
+      expect(Number(await ffprobe(m4a, 'format=duration'))).toBeCloseTo(20.008, 1);
+      expect(await store.exists('talk.scratch.pcm')).toBe(false);
+      expect(await store.exists('talk.scratch.pcm.flac')).toBe(false);
+    },
+    scaled(120_000),
+  );
 
   it('is not offered while the encoder cannot be fetched', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));

@@ -11,6 +11,7 @@ import {
 import { runDocumentWorker } from '../private/features/library/document_worker';
 import { workerPdfTextReader } from '../private/features/library/worker_pdf_text_reader';
 import { buildPdf, textPage } from '../private/features/library/pdf_builder.fixture';
+import { scaled } from '../private/core/testing/load_scaled.fixture';
 
 const FOLDER = 'document-worker-web-test';
 
@@ -20,61 +21,73 @@ const documentWorkers = new WebWorkerHost(
 );
 
 describe('document extraction in the page', () => {
-  it('reads PDF text on a Web Worker', async () => {
-    const pdf = buildPdf([textPage('read off the page thread'), textPage('second')]);
-    const read = workerPdfTextReader(documentWorkers);
-    expect(await extractDocument(pdf, '.PDF', { pdfTextReader: read })).toEqual({
-      text: 'read off the page thread\nsecond',
-    });
-    read.end();
-    // Exit listeners hear of the end in their own microtasks.
-    await Promise.resolve();
-  }, 30_000);
+  it(
+    'reads PDF text on a Web Worker',
+    async () => {
+      const pdf = buildPdf([textPage('read off the page thread'), textPage('second')]);
+      const read = workerPdfTextReader(documentWorkers);
+      expect(await extractDocument(pdf, '.PDF', { pdfTextReader: read })).toEqual({
+        text: 'read off the page thread\nsecond',
+      });
+      read.end();
+      // Exit listeners hear of the end in their own microtasks.
+      await Promise.resolve();
+    },
+    scaled(30_000),
+  );
 
-  it('brings an unsupported PDF back as itself', async () => {
-    const pdf = buildPdf(Array.from({ length: 501 }, () => textPage('p')));
-    const read = workerPdfTextReader(documentWorkers);
-    await expect(extractDocument(pdf, 'pdf', { pdfTextReader: read })).rejects.toThrow(
-      new DocumentExtractionException('unsupported_pdf'),
-    );
-  }, 30_000);
+  it(
+    'brings an unsupported PDF back as itself',
+    async () => {
+      const pdf = buildPdf(Array.from({ length: 501 }, () => textPage('p')));
+      const read = workerPdfTextReader(documentWorkers);
+      await expect(extractDocument(pdf, 'pdf', { pdfTextReader: read })).rejects.toThrow(
+        new DocumentExtractionException('unsupported_pdf'),
+      );
+    },
+    scaled(30_000),
+  );
 });
 
 describe('a document Web Worker stuck in a loop', () => {
-  it('is killed at the 10 s limit and the page stays responsive', async () => {
-    let ticks = 0;
-    const ticking = setInterval(() => (ticks += 1), 100);
-    const host = new WebWorkerHost(
-      (name) =>
-        new Worker(new URL('./spinning_worker_web.fixture.ts', import.meta.url), {
-          type: 'module',
-          name,
-        }),
-    );
-    const started = performance.now();
-    let exited = false;
-    const watched = {
-      start: (name: string) => {
-        const connection = host.start(name);
-        connection.onExit(() => (exited = true));
-        return connection;
-      },
-    };
-    const read = async (bytes: Uint8Array) => ({
-      text: String(await runDocumentWorker(watched, 'spin', bytes)),
-      damage: null,
-    });
-    await expect(
-      extractDocument(new Uint8Array([1]), 'pdf', { pdfTextReader: read }),
-    ).rejects.toThrow(new DocumentExtractionException('invalid_or_unreadable_document'));
-    clearInterval(ticking);
-    const elapsed = performance.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(9_900);
-    expect(elapsed).toBeLessThan(14_000);
-    expect(exited).toBe(true);
-    // The loop ran on the worker: the page's own timer kept firing meanwhile.
-    expect(ticks).toBeGreaterThan(50);
-  }, 20_000);
+  it(
+    'is killed at the 10 s limit and the page stays responsive',
+    async () => {
+      let ticks = 0;
+      const ticking = setInterval(() => (ticks += 1), 100);
+      const host = new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./spinning_worker_web.fixture.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      );
+      const started = performance.now();
+      let exited = false;
+      const watched = {
+        start: (name: string) => {
+          const connection = host.start(name);
+          connection.onExit(() => (exited = true));
+          return connection;
+        },
+      };
+      const read = async (bytes: Uint8Array) => ({
+        text: String(await runDocumentWorker(watched, 'spin', bytes)),
+        damage: null,
+      });
+      await expect(
+        extractDocument(new Uint8Array([1]), 'pdf', { pdfTextReader: read }),
+      ).rejects.toThrow(new DocumentExtractionException('invalid_or_unreadable_document'));
+      clearInterval(ticking);
+      const elapsed = performance.now() - started;
+      expect(elapsed).toBeGreaterThanOrEqual(9_900);
+      expect(elapsed).toBeLessThan(14_000);
+      expect(exited).toBe(true);
+      // The loop ran on the worker: the page's own timer kept firing meanwhile.
+      expect(ticks).toBeGreaterThan(50);
+    },
+    scaled(20_000),
+  );
 });
 
 describe('content files over OPFS', async () => {

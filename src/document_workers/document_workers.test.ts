@@ -11,6 +11,7 @@ import { buildPdf, textPage } from '../private/features/library/pdf_builder.fixt
 import { builtDocument } from '../../test_fixtures/pdf/corpus';
 import { nodeDocumentWorkerHost } from './node_document_workers';
 import { until, watched } from './watched_workers.fixture';
+import { scaled } from '../private/core/testing/load_scaled.fixture';
 
 const misbehaving = new NodeWorkerHost(new URL('./spinning_worker.fixture.ts', import.meta.url));
 
@@ -60,21 +61,25 @@ describe('document workers on worker threads', () => {
     );
   });
 
-  it('kills a parse stuck in a loop at the 10 s limit and leaves no worker', async () => {
-    const workers = watched(misbehaving);
-    const started = Date.now();
-    const read = async (bytes: Uint8Array) => ({
-      text: String(await runDocumentWorker(workers.host, 'spin', bytes)),
-      damage: null,
-    });
-    const outcome = extractDocument(new Uint8Array([1]), 'pdf', { pdfTextReader: read });
-    await expect(outcome).rejects.toThrow(
-      new DocumentExtractionException('invalid_or_unreadable_document'),
-    );
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(9_900);
-    expect(elapsed).toBeLessThan(14_000);
-    await until(() => workers.running() === 0);
-    expect(workers.running()).toBe(0);
-  }, 20_000);
+  it(
+    'kills a parse stuck in a loop at the 10 s limit and leaves no worker',
+    async () => {
+      const workers = watched(misbehaving);
+      const started = Date.now();
+      const read = async (bytes: Uint8Array) => ({
+        text: String(await runDocumentWorker(workers.host, 'spin', bytes)),
+        damage: null,
+      });
+      const outcome = extractDocument(new Uint8Array([1]), 'pdf', { pdfTextReader: read });
+      await expect(outcome).rejects.toThrow(
+        new DocumentExtractionException('invalid_or_unreadable_document'),
+      );
+      const elapsed = Date.now() - started;
+      expect(elapsed).toBeGreaterThanOrEqual(9_900);
+      expect(elapsed).toBeLessThan(14_000);
+      await until(() => workers.running() === 0);
+      expect(workers.running()).toBe(0);
+    },
+    scaled(20_000),
+  );
 });

@@ -11,6 +11,7 @@ import { decodePdfImage } from '../private/features/meeting/report/report_pdf/pd
 import { fullReport } from '../private/features/meeting/report/report_pdf/report_pdf_models.fixture';
 import { renderReportPdfOnWorker } from '../private/features/meeting/report/report_pdf/report_pdf_worker';
 import { webReportPdfRendering } from './report_pdf_rendering_web';
+import { scaled } from '../private/core/testing/load_scaled.fixture';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -80,40 +81,44 @@ describe('report PDF images in Chromium', () => {
 });
 
 describe('a report PDF rendered on a Web Worker', () => {
-  it('passes the PDF tools: one embedded subset, header from page 2, numbered pages, JPEG images', async () => {
-    const photo = await made(['-size', '3000x2000', 'gradient:red-blue'], 'p.jpg');
-    const model = fullReport(false, [photo, photo, new Uint8Array([7, 7, 7])]);
-    const bytes = await renderReportPdfOnWorker(
-      rendering.workers,
-      model,
-      await rendering.loadFont(),
-    );
-    const pdf = { 'r.pdf': bytes };
-    const fonts = (await tool('pdffonts', ['r.pdf'], pdf)).stdout.trim().split('\n').slice(2);
-    expect(fonts).toHaveLength(1);
-    expect(fonts[0]).toMatch(/CID TrueType\s+Identity-H\s+yes\s+yes\s+yes/);
-    const info = (await tool('pdfinfo', ['r.pdf'], pdf)).stdout;
-    expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
-    expect(info).not.toMatch(/^(Title|Author|Subject):/m);
-    await tool('qpdf', ['--check', 'r.pdf'], pdf);
-    const drawn = await tool(
-      'mutool',
-      ['draw', '-q', '-r', '20', '-o', 'page-%d.png', 'r.pdf'],
-      pdf,
-    );
-    expect(drawn.stderr.split('\n').filter((l) => l !== '' && !l.includes('ICC'))).toEqual([]);
-    const pages = (await tool('pdftotext', ['-layout', 'r.pdf', '-'], pdf)).stdout
-      .split('\f')
-      .slice(0, -1);
-    expect(pages.length).toBeGreaterThanOrEqual(3);
-    expect(pages[0]!.trim().startsWith(model.title)).toBe(true);
-    expect(pages[1]!.trim().startsWith(model.title)).toBe(true);
-    expect(pages[1]).toContain(`Page 2 / ${pages.length}`);
-    const images = (await tool('pdfimages', ['-list', 'r.pdf'], pdf)).stdout
-      .trim()
-      .split('\n')
-      .slice(2);
-    expect(images.length).toBeGreaterThanOrEqual(1);
-    for (const line of images) expect(line).toMatch(/image\s+1000\s+667\s+rgb\s+3\s+8\s+jpeg/);
-  }, 60_000);
+  it(
+    'passes the PDF tools: one embedded subset, header from page 2, numbered pages, JPEG images',
+    async () => {
+      const photo = await made(['-size', '3000x2000', 'gradient:red-blue'], 'p.jpg');
+      const model = fullReport(false, [photo, photo, new Uint8Array([7, 7, 7])]);
+      const bytes = await renderReportPdfOnWorker(
+        rendering.workers,
+        model,
+        await rendering.loadFont(),
+      );
+      const pdf = { 'r.pdf': bytes };
+      const fonts = (await tool('pdffonts', ['r.pdf'], pdf)).stdout.trim().split('\n').slice(2);
+      expect(fonts).toHaveLength(1);
+      expect(fonts[0]).toMatch(/CID TrueType\s+Identity-H\s+yes\s+yes\s+yes/);
+      const info = (await tool('pdfinfo', ['r.pdf'], pdf)).stdout;
+      expect(info).toMatch(/Page size:\s+595\.\d+ x 841\.\d+ pts \(A4\)/);
+      expect(info).not.toMatch(/^(Title|Author|Subject):/m);
+      await tool('qpdf', ['--check', 'r.pdf'], pdf);
+      const drawn = await tool(
+        'mutool',
+        ['draw', '-q', '-r', '20', '-o', 'page-%d.png', 'r.pdf'],
+        pdf,
+      );
+      expect(drawn.stderr.split('\n').filter((l) => l !== '' && !l.includes('ICC'))).toEqual([]);
+      const pages = (await tool('pdftotext', ['-layout', 'r.pdf', '-'], pdf)).stdout
+        .split('\f')
+        .slice(0, -1);
+      expect(pages.length).toBeGreaterThanOrEqual(3);
+      expect(pages[0]!.trim().startsWith(model.title)).toBe(true);
+      expect(pages[1]!.trim().startsWith(model.title)).toBe(true);
+      expect(pages[1]).toContain(`Page 2 / ${pages.length}`);
+      const images = (await tool('pdfimages', ['-list', 'r.pdf'], pdf)).stdout
+        .trim()
+        .split('\n')
+        .slice(2);
+      expect(images.length).toBeGreaterThanOrEqual(1);
+      for (const line of images) expect(line).toMatch(/image\s+1000\s+667\s+rgb\s+3\s+8\s+jpeg/);
+    },
+    scaled(60_000),
+  );
 });

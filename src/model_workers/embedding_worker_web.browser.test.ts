@@ -9,6 +9,7 @@ import { OpfsFileStore } from '../device/web/opfs_file_store';
 import { WebWorkerHost } from '../device/web/worker_host_web';
 import { AskEmbeddingUnavailable } from '../private/features/knowledge/embedding/ask_embedder';
 import { BgeSmallZhEmbedder } from '../private/features/knowledge/embedding/bge_embedder';
+import { scaled } from '../private/core/testing/load_scaled.fixture';
 
 const FOLDER = 'embedding-worker-web-test';
 const vocabulary = embedderVocabulary();
@@ -77,54 +78,77 @@ describe('the embedding worker in a module Web Worker over OPFS', () => {
     30_000,
   );
 
-  it('answers none for a models folder without the model', async () => {
-    await store.createFolder('empty');
-    expect(await BgeSmallZhEmbedder.load(embeddingWorkers, store.nativePath('empty'))).toBeNull();
-  }, 30_000);
+  it(
+    'answers none for a models folder without the model',
+    async () => {
+      await store.createFolder('empty');
+      expect(await BgeSmallZhEmbedder.load(embeddingWorkers, store.nativePath('empty'))).toBeNull();
+    },
+    scaled(30_000),
+  );
 
-  it('fails on a model file of random bytes', async () => {
-    const bytes = Uint8Array.from({ length: 2000 }, (_, i) => (i * 89) % 253);
-    await expect(
-      BgeSmallZhEmbedder.load(embeddingWorkers, await modelsFolder('noise', { modelBytes: bytes })),
-    ).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
-  }, 30_000);
+  it(
+    'fails on a model file of random bytes',
+    async () => {
+      const bytes = Uint8Array.from({ length: 2000 }, (_, i) => (i * 89) % 253);
+      await expect(
+        BgeSmallZhEmbedder.load(
+          embeddingWorkers,
+          await modelsFolder('noise', { modelBytes: bytes }),
+        ),
+      ).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
+    },
+    scaled(30_000),
+  );
 
-  it('refuses 9 texts, answers calls in order and closes once', async () => {
-    const embedder = (await BgeSmallZhEmbedder.load(
-      embeddingWorkers,
-      await modelsFolder('edges'),
-    ))!;
-    await expect(embedder.embed(Array(9).fill('x'))).rejects.toBeInstanceOf(
-      AskEmbeddingUnavailable,
-    );
-    expect(embedder.isUsable).toBe(true);
-    const [eight, one] = await Promise.all([
-      embedder.embed(Array(8).fill('会')),
-      embedder.embed(['a']),
-    ]);
-    expect([eight!.length, one!.length]).toEqual([8, 1]);
-    await embedder.close();
-    await embedder.close();
-    await expect(embedder.embed(['x'])).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
-  }, 30_000);
+  it(
+    'refuses 9 texts, answers calls in order and closes once',
+    async () => {
+      const embedder = (await BgeSmallZhEmbedder.load(
+        embeddingWorkers,
+        await modelsFolder('edges'),
+      ))!;
+      await expect(embedder.embed(Array(9).fill('x'))).rejects.toBeInstanceOf(
+        AskEmbeddingUnavailable,
+      );
+      expect(embedder.isUsable).toBe(true);
+      const [eight, one] = await Promise.all([
+        embedder.embed(Array(8).fill('会')),
+        embedder.embed(['a']),
+      ]);
+      expect([eight!.length, one!.length]).toEqual([8, 1]);
+      await embedder.close();
+      await embedder.close();
+      await expect(embedder.embed(['x'])).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
+    },
+    scaled(30_000),
+  );
 
   // One worker a case: starting one is most of a case's time, and far more on a busy machine.
-  it('answers zeros for an all-zero model', async () => {
-    const zeros = (await BgeSmallZhEmbedder.load(
-      embeddingWorkers,
-      await modelsFolder('zeros', { zeros: true }),
-    ))!;
-    expect(await zeros.embed(['任务'])).toEqual([new Float32Array(512)]);
-    await zeros.close();
-  }, 30_000);
+  it(
+    'answers zeros for an all-zero model',
+    async () => {
+      const zeros = (await BgeSmallZhEmbedder.load(
+        embeddingWorkers,
+        await modelsFolder('zeros', { zeros: true }),
+      ))!;
+      expect(await zeros.embed(['任务'])).toEqual([new Float32Array(512)]);
+      await zeros.close();
+    },
+    scaled(30_000),
+  );
 
-  it('fails a 700-value output and stays usable', async () => {
-    const wide = (await BgeSmallZhEmbedder.load(
-      embeddingWorkers,
-      await modelsFolder('wide', { output: 'pooled', width: 700 }),
-    ))!;
-    await expect(wide.embed(['x'])).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
-    expect(wide.isUsable).toBe(true);
-    await wide.close();
-  }, 30_000);
+  it(
+    'fails a 700-value output and stays usable',
+    async () => {
+      const wide = (await BgeSmallZhEmbedder.load(
+        embeddingWorkers,
+        await modelsFolder('wide', { output: 'pooled', width: 700 }),
+      ))!;
+      await expect(wide.embed(['x'])).rejects.toBeInstanceOf(AskEmbeddingUnavailable);
+      expect(wide.isUsable).toBe(true);
+      await wide.close();
+    },
+    scaled(30_000),
+  );
 });

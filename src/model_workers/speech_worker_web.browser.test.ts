@@ -11,6 +11,7 @@ import {
   localSpeechDeps,
   MeasuringPlayer,
 } from './speech_worker_web.fixture';
+import { scaled } from '../private/core/testing/load_scaled.fixture';
 
 const FOLDER = 'speech-worker-web-test';
 
@@ -42,55 +43,67 @@ function client(player: FakeAudioPlayer = new FakeAudioPlayer()): PrivateLocalSp
 }
 
 describe('the local speech worker in a module Web Worker over OPFS', () => {
-  it('answers a preparation without model files with the worker failure', async () => {
-    const speech = client();
-    const error = await speech.prepareReference(new Uint8Array(44), 'models/moss-tts-nano').then(
-      () => null,
-      (caught: unknown) => caught,
-    );
-    expect(error).toBeInstanceOf(PrivateStateError);
-    expect((error as Error).message).toMatch(/^local_tts_failed: /);
-    await speech.close();
-  }, 30_000);
+  it(
+    'answers a preparation without model files with the worker failure',
+    async () => {
+      const speech = client();
+      const error = await speech.prepareReference(new Uint8Array(44), 'models/moss-tts-nano').then(
+        () => null,
+        (caught: unknown) => caught,
+      );
+      expect(error).toBeInstanceOf(PrivateStateError);
+      expect((error as Error).message).toMatch(/^local_tts_failed: /);
+      await speech.close();
+    },
+    scaled(30_000),
+  );
 
-  it('a synthesis it cannot run leaves no scratch file', async () => {
-    const speech = client();
-    const reference = new PreparedVoiceReference('v1', new Int32Array(16));
-    expect(
-      await speech.speak(
-        'hi',
-        () => true,
-        'models/a',
-        reference,
-        async () => true,
-      ),
-    ).toBe(false);
-    expect(await store.list('tmp')).toEqual([]);
-    await speech.close();
-  }, 30_000);
-
-  it('prepares a reference and speaks with the toy model through onnxruntime-web', async () => {
-    const frames = 4;
-    const model = 'models/moss-tts-nano';
-    await installToySpeechModel(store, model, frames);
-    const player = new MeasuringPlayer(store, true);
-    const speech = client(player);
-    try {
-      const reference = await speech.prepareReference(toneWav(5), model);
-      expect(reference.codes.length).toBe(62 * 16);
+  it(
+    'a synthesis it cannot run leaves no scratch file',
+    async () => {
+      const speech = client();
+      const reference = new PreparedVoiceReference('v1', new Int32Array(16));
       expect(
         await speech.speak(
           'hi',
           () => true,
-          model,
+          'models/a',
           reference,
           async () => true,
         ),
-      ).toBe(true);
-      expect(player.sizes).toEqual([44 + 4 * frames * TOY_SAMPLES_PER_FRAME]);
+      ).toBe(false);
       expect(await store.list('tmp')).toEqual([]);
-    } finally {
       await speech.close();
-    }
-  }, 60_000);
+    },
+    scaled(30_000),
+  );
+
+  it(
+    'prepares a reference and speaks with the toy model through onnxruntime-web',
+    async () => {
+      const frames = 4;
+      const model = 'models/moss-tts-nano';
+      await installToySpeechModel(store, model, frames);
+      const player = new MeasuringPlayer(store, true);
+      const speech = client(player);
+      try {
+        const reference = await speech.prepareReference(toneWav(5), model);
+        expect(reference.codes.length).toBe(62 * 16);
+        expect(
+          await speech.speak(
+            'hi',
+            () => true,
+            model,
+            reference,
+            async () => true,
+          ),
+        ).toBe(true);
+        expect(player.sizes).toEqual([44 + 4 * frames * TOY_SAMPLES_PER_FRAME]);
+        expect(await store.list('tmp')).toEqual([]);
+      } finally {
+        await speech.close();
+      }
+    },
+    scaled(60_000),
+  );
 });

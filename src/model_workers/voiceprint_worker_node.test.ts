@@ -4,6 +4,7 @@ import { PrivateFormatError } from '../private/core/errors';
 import { PrivateApiException } from '../private/core/net/private_api_exception';
 import { extractVoiceEmbedding } from '../private/features/voiceprint/speaker_extractor/voiceprint_worker';
 import { nodeVoiceprintWorkerHost } from './node_model_workers';
+import { scaled } from '../private/core/testing/load_scaled.fixture';
 
 const folders = new SpeakerFolders();
 afterAll(() => folders.remove());
@@ -21,14 +22,18 @@ async function failureOf(work: Promise<unknown>): Promise<string> {
 }
 
 describe('the voiceprint worker on a Node thread', () => {
-  it('extracts in a worker and moves the WAV copy, leaving the caller’s bytes', async () => {
-    const wav = silenceWav(1.2);
-    const before = wav.slice();
-    const embedding = await extractVoiceEmbedding(host, folders.folder({}).root, wav);
-    expect(embedding.vector).toHaveLength(192);
-    expect(embedding.speechSeconds).toBe(1.2);
-    expect(wav).toEqual(before);
-  }, 30_000);
+  it(
+    'extracts in a worker and moves the WAV copy, leaving the caller’s bytes',
+    async () => {
+      const wav = silenceWav(1.2);
+      const before = wav.slice();
+      const embedding = await extractVoiceEmbedding(host, folders.folder({}).root, wav);
+      expect(embedding.vector).toHaveLength(192);
+      expect(embedding.speechSeconds).toBe(1.2);
+      expect(wav).toEqual(before);
+    },
+    scaled(30_000),
+  );
 
   it.each<[string, () => string, Uint8Array, string]>([
     [

@@ -19,6 +19,7 @@ import { BasisLocation, locateBasis, minutesItems } from '../features/generation
 import { MinutesEvidence } from '../core/records/minutes_evidence';
 import { flacTotalSamples, probeDemoAudio } from './demo_audio_probe';
 import { seedDemoData } from './demo_seed';
+import { scaled } from '../core/testing/load_scaled.fixture';
 
 const root = join(import.meta.dirname, '../../..');
 const folder = join(root, 'assets/private/demo');
@@ -153,7 +154,7 @@ describe.skipIf(skipWithoutReferenceTool(tools.every(hasTool), tools.join(', '))
         encoding: 'utf8',
       });
       if (made.status !== 0) throw new Error(`demo audio: ${made.stderr}`);
-    }, 120_000);
+    }, scaled(120_000));
 
     it.each(recordings.map((r) => [r.get('audio'), r] as const))(
       'makes %s as long as its transcript, as metaflac and opusinfo read it',
@@ -208,7 +209,7 @@ describe.skipIf(skipWithoutReferenceTool(tools.every(hasTool), tools.join(', '))
           ...w.deps,
           assets: new NodeAssetBundle(root),
         });
-      }, 60_000);
+      }, scaled(60_000));
       afterAll(async () => {
         await w.dispose();
       });

@@ -8,6 +8,7 @@ import { CRAFTED_CASE_COUNT, craftedCases } from './crafted';
 import { HEAVY_CASE_COUNT } from './heavy';
 import { mutationsOf } from './mutations';
 import { seeds } from './seeds';
+import { scaled } from '../../../../src/private/core/testing/load_scaled.fixture';
 
 // The harness runs every case, the heavy ones too, in a child process with time and heap limits;
 // here the quick ones run in this process, so a crash shows with its stack.
@@ -23,7 +24,7 @@ const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 
 // The corpus walks run on one thread: seconds on a quiet machine, over a minute on a loaded one,
 // where a hang still shows as the limit.
-describe('the hostile PDF reader', { timeout: 300_000 }, () => {
+describe('the hostile PDF reader', { timeout: scaled(300_000) }, () => {
   it('has a corpus of at least 150 cases with distinct names, the same on every run', () => {
     const digests = () => [...quickCases()].map((c) => [c.name, digest(c.bytes)]);
     const first = digests();

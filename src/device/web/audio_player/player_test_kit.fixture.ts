@@ -8,6 +8,7 @@ import type {
 import { base64Decode, base64Encode } from '../../../private/core/base64';
 import { OpfsFileStore } from '../opfs_file_store';
 import { WebAudioPlayer } from './web_audio_player';
+import { scaled } from '../../../private/core/testing/load_scaled.fixture';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -96,7 +97,7 @@ export class ListeningPlayer {
   /** Waits (generously) until `samples` more have been heard. */
   async hear(samples: number): Promise<Float32Array> {
     const until = this.heardSamples + samples;
-    const deadline = Date.now() + 30_000;
+    const deadline = Date.now() + scaled(30_000);
     while (this.heardSamples < until) {
       if (Date.now() > deadline) throw new Error(`heard only ${this.heardSamples} of ${until}`);
       await new Promise((resolve) => setTimeout(resolve, 20));

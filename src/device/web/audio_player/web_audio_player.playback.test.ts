@@ -14,6 +14,7 @@ import {
   tool,
 } from './player_test_kit.fixture';
 import { WsolaStretch } from './wsola_stretch';
+import { scaled } from '../../../private/core/testing/load_scaled.fixture';
 
 let opened: ListeningPlayer[] = [];
 afterEach(async () => {
@@ -273,7 +274,7 @@ function correlation(a: ArrayLike<number>, b: ArrayLike<number>): number {
 }
 
 async function waitFor(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + scaled(30_000);
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -5,6 +5,7 @@ import { MemoryAudioSource } from '../../../private/features/voiceprint/memory_a
 import type { AudioByteSource } from '../../ports/audio_player';
 import { OpfsFileStore } from '../opfs_file_store';
 import { WebAudioPlayer } from './web_audio_player';
+import { scaled } from '../../../private/core/testing/load_scaled.fixture';
 
 /** 16 kHz mono 16-bit, as a voice sample is kept: a rising tone. */
 function sampleWave(seconds: number): Uint8Array {
@@ -84,50 +85,62 @@ function completed(target: WebAudioPlayer): Promise<void> {
 }
 
 describe('the player on the synthesised voice WAV', () => {
-  it('plays a 48 kHz stereo file to its end', async () => {
-    const { files, player: wavePlayer } = await player();
-    await files.writeBytes('local_tts_1.wav', voiceWave(0.6));
-    expect(await wavePlayer.load('local_tts_1.wav')).toBe(600);
-    const positions: number[] = [];
-    wavePlayer.onPosition((ms) => positions.push(ms));
-    const done = completed(wavePlayer);
-    await wavePlayer.play();
-    await done;
-    expect(wavePlayer.positionMs).toBe(600);
-    expect(positions.every((ms, i) => i === 0 || ms >= positions[i - 1]!)).toBe(true);
-    await wavePlayer.stop();
-    expect(wavePlayer.processingState).toBe('idle');
-    await wavePlayer.dispose();
-  }, 20_000);
+  it(
+    'plays a 48 kHz stereo file to its end',
+    async () => {
+      const { files, player: wavePlayer } = await player();
+      await files.writeBytes('local_tts_1.wav', voiceWave(0.6));
+      expect(await wavePlayer.load('local_tts_1.wav')).toBe(600);
+      const positions: number[] = [];
+      wavePlayer.onPosition((ms) => positions.push(ms));
+      const done = completed(wavePlayer);
+      await wavePlayer.play();
+      await done;
+      expect(wavePlayer.positionMs).toBe(600);
+      expect(positions.every((ms, i) => i === 0 || ms >= positions[i - 1]!)).toBe(true);
+      await wavePlayer.stop();
+      expect(wavePlayer.processingState).toBe('idle');
+      await wavePlayer.dispose();
+    },
+    scaled(20_000),
+  );
 
-  it('plays again after a seek back, and stops mid-way', async () => {
-    const { files, player: wavePlayer } = await player();
-    await files.writeBytes('local_tts_2.wav', voiceWave(2));
-    await wavePlayer.load('local_tts_2.wav');
-    await wavePlayer.seek(1700);
-    const done = completed(wavePlayer);
-    await wavePlayer.play();
-    await done;
-    await wavePlayer.seek(0);
-    expect(wavePlayer.processingState).toBe('ready');
-    await wavePlayer.play();
-    await wavePlayer.stop();
-    expect(wavePlayer.playing).toBe(false);
-    await wavePlayer.dispose();
-  }, 20_000);
+  it(
+    'plays again after a seek back, and stops mid-way',
+    async () => {
+      const { files, player: wavePlayer } = await player();
+      await files.writeBytes('local_tts_2.wav', voiceWave(2));
+      await wavePlayer.load('local_tts_2.wav');
+      await wavePlayer.seek(1700);
+      const done = completed(wavePlayer);
+      await wavePlayer.play();
+      await done;
+      await wavePlayer.seek(0);
+      expect(wavePlayer.processingState).toBe('ready');
+      await wavePlayer.play();
+      await wavePlayer.stop();
+      expect(wavePlayer.playing).toBe(false);
+      await wavePlayer.dispose();
+    },
+    scaled(20_000),
+  );
 
-  it('a WAV it cannot decode fails to load and leaves the player idle', async () => {
-    const { files, player: wavePlayer } = await player();
-    await files.writeBytes('bad.wav', new TextEncoder().encode('RIFF....WAVEjunk'));
-    const error = await wavePlayer.load('bad.wav').then(
-      () => null,
-      (caught: unknown) => caught,
-    );
-    expect(error).toBeInstanceOf(PrivateStateError);
-    expect((error as PrivateStateError).code).toBe('audio_player_load_failed');
-    expect(wavePlayer.processingState).toBe('idle');
-    await wavePlayer.dispose();
-  }, 20_000);
+  it(
+    'a WAV it cannot decode fails to load and leaves the player idle',
+    async () => {
+      const { files, player: wavePlayer } = await player();
+      await files.writeBytes('bad.wav', new TextEncoder().encode('RIFF....WAVEjunk'));
+      const error = await wavePlayer.load('bad.wav').then(
+        () => null,
+        (caught: unknown) => caught,
+      );
+      expect(error).toBeInstanceOf(PrivateStateError);
+      expect((error as PrivateStateError).code).toBe('audio_player_load_failed');
+      expect(wavePlayer.processingState).toBe('idle');
+      await wavePlayer.dispose();
+    },
+    scaled(20_000),
+  );
 });
 
 describe('the player on a voice sample held in memory', () => {
@@ -181,12 +194,16 @@ describe('the player on a voice sample held in memory', () => {
     20_000,
   );
 
-  it('a stored file loaded after a sample replaces it', async () => {
-    const { files, player: memoryPlayer } = await player();
-    await memoryPlayer.loadSource(new MemoryAudioSource(sampleWave(0.3)));
-    await files.writeBytes('local_tts_3.wav', voiceWave(0.4));
-    expect(await memoryPlayer.load('local_tts_3.wav')).toBe(400);
-    expect(memoryPlayer.durationMs).toBe(400);
-    await memoryPlayer.dispose();
-  }, 20_000);
+  it(
+    'a stored file loaded after a sample replaces it',
+    async () => {
+      const { files, player: memoryPlayer } = await player();
+      await memoryPlayer.loadSource(new MemoryAudioSource(sampleWave(0.3)));
+      await files.writeBytes('local_tts_3.wav', voiceWave(0.4));
+      expect(await memoryPlayer.load('local_tts_3.wav')).toBe(400);
+      expect(memoryPlayer.durationMs).toBe(400);
+      await memoryPlayer.dispose();
+    },
+    scaled(20_000),
+  );
 });

@@ -109,7 +109,7 @@ describe('the web recorder on the fake microphone', () => {
     // The fake microphone plays in real time from when it opens; a busy machine starts the audio
     // thread late, so wait for the levels and bytes of the tone rather than a fixed second.
     const fileHolds = async (bytes: number) => expect(await size(file)).toBeGreaterThan(bytes);
-    await vi.waitFor(() => fileHolds(BYTES_PER_SECOND * 0.6), { timeout: 10_000 });
+    await vi.waitFor(() => fileHolds(BYTES_PER_SECOND * 0.6));
     const toneLevels = levels.filter((entry) => entry.at > 400).map((entry) => entry.level);
     expect(toneLevels.length).toBeGreaterThan(0);
     for (const level of toneLevels) expect(level).toBeGreaterThan(0.8);

@@ -184,12 +184,11 @@ describe('contact change interrupted at each step, then started again', () => {
         (request) => request.method === 'PATCH' && request.path === '/v1/app/account/contact',
       );
     // The request has reached the server, which answers only after its delay: the app dies first.
-    await vi.waitFor(() => expect(patched()).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(patched()).toBe(true));
     app.dispose();
     await running.catch(() => undefined);
-    await vi.waitFor(
-      () => expect([...phone.cloud.state.contactChanges.values()]).toContain('completed'),
-      { timeout: 10_000 },
+    await vi.waitFor(() =>
+      expect([...phone.cloud.state.contactChanges.values()]).toContain('completed'),
     );
     const again = await launch();
     expect(again.controller).toMatchObject({

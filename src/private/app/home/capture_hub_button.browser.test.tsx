@@ -70,7 +70,7 @@ describe('CaptureHubButton', () => {
     const clock = () => button.getAttribute('aria-label')?.split(', ')[2];
     expect(clock()).toBe('00:12');
     elapsed = 13_100;
-    await vi.waitFor(() => expect(clock()).toBe('00:13'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(clock()).toBe('00:13'));
   });
 
   it('pulses the output group while the translation is spoken, in Chinese', async () => {

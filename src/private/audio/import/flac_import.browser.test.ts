@@ -12,6 +12,7 @@ import { OpfsFileStore } from '../../../device/web/opfs_file_store';
 import { WebWorkerHost } from '../../../device/web/worker_host_web';
 import { base64Decode, base64Encode } from '../../core/base64';
 import { createAudioMedia } from '../create_audio_media';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -92,27 +93,39 @@ async function namesIn(folder: string): Promise<string[]> {
 }
 
 describe('importing FLAC in the browser', () => {
-  it('decodes on a worker, never reading the file whole, into FLAC the flac tool reads', async () => {
-    const result = await importOf('whole.flac', await toolFlac());
-    expect(result).toMatchObject({ durationMs: 3000, format: 'flac' });
-    expect(wholeReads).toEqual([]);
-    expect(await toolSamples(await store.readBytes(result.file))).toBe(48_000);
-    expect(await namesIn('whole.flac-work')).toEqual([result.file.split('/').pop()]);
-  }, 60_000);
+  it(
+    'decodes on a worker, never reading the file whole, into FLAC the flac tool reads',
+    async () => {
+      const result = await importOf('whole.flac', await toolFlac());
+      expect(result).toMatchObject({ durationMs: 3000, format: 'flac' });
+      expect(wholeReads).toEqual([]);
+      expect(await toolSamples(await store.readBytes(result.file))).toBe(48_000);
+      expect(await namesIn('whole.flac-work')).toEqual([result.file.split('/').pop()]);
+    },
+    scaled(60_000),
+  );
 
-  it('imports the frames before a cut', async () => {
-    const bytes = await toolFlac();
-    const result = await importOf('half.flac', bytes.subarray(0, bytes.length >> 1));
-    expect(result.durationMs).toBeGreaterThan(1250);
-    expect(result.durationMs).toBeLessThanOrEqual(1500);
-    const samples = await toolSamples(await store.readBytes(result.file));
-    expect(Math.floor(samples / 16)).toBe(result.durationMs);
-  }, 60_000);
+  it(
+    'imports the frames before a cut',
+    async () => {
+      const bytes = await toolFlac();
+      const result = await importOf('half.flac', bytes.subarray(0, bytes.length >> 1));
+      expect(result.durationMs).toBeGreaterThan(1250);
+      expect(result.durationMs).toBeLessThanOrEqual(1500);
+      const samples = await toolSamples(await store.readBytes(result.file));
+      expect(Math.floor(samples / 16)).toBe(result.durationMs);
+    },
+    scaled(60_000),
+  );
 
-  it('refuses random bytes named .flac through the browser decoder', async () => {
-    const noise = crypto.getRandomValues(new Uint8Array(64 * 1024));
-    const error = await importOf('noise.flac', noise).catch((e: unknown) => e);
-    expect((error as { code?: string }).code).toBe('unsupported_audio_format');
-    expect(await namesIn('noise.flac-work')).toEqual([]);
-  }, 60_000);
+  it(
+    'refuses random bytes named .flac through the browser decoder',
+    async () => {
+      const noise = crypto.getRandomValues(new Uint8Array(64 * 1024));
+      const error = await importOf('noise.flac', noise).catch((e: unknown) => e);
+      expect((error as { code?: string }).code).toBe('unsupported_audio_format');
+      expect(await namesIn('noise.flac-work')).toEqual([]);
+    },
+    scaled(60_000),
+  );
 });

@@ -93,7 +93,7 @@ describe('request deadlines', () => {
       try {
         const call = run(fixture.api, fixture.cloud.storageOrigin);
         call.catch(() => undefined);
-        await vi.waitFor(() => expect(clock.pendingTimers).toBeGreaterThan(0), { timeout: 10_000 });
+        await vi.waitFor(() => expect(clock.pendingTimers).toBeGreaterThan(0));
         expect(clock.nextDueMs).toBe(limitMs);
         clock.advance(limitMs - 1);
         clock.advance(1);

@@ -10,6 +10,7 @@ import { PrivateKeyStore } from '../store/private_key_store';
 import { ChunkedAeadContentFiles } from '../store/content_files';
 import { MinutesExports } from './minutes_exports';
 import { minutesPdfBytes } from '../../features/meeting/report/report_pdf/minutes_pdf';
+import { scaled } from '../testing/load_scaled.fixture';
 
 const ACCOUNT = 'kelvane-private/users/u1';
 const TOP = `exports-download-${Date.now()}`;
@@ -84,25 +85,29 @@ it('a library file reaches a download under its name with its plain bytes', asyn
   expect(bytes).toEqual(plain);
 });
 
-it('a plain-text PDF rendered on a Web Worker reaches a download as a .pdf', async () => {
-  const pdf = await minutesPdfBytes(webReportPdfRendering(), '周会\n\n[决议]\n1. 先做试点');
-  expect(new TextDecoder('latin1').decode(pdf.subarray(0, 5))).toBe('%PDF-');
-  await exportsUnderTest.shareExport(
-    '周会.txt',
-    'pdf',
-    (path) => files.writeBytes(path, pdf),
-    ACCOUNT,
-    () => true,
-    'u1',
-  );
-  const [name, bytes] = await downloaded();
-  expect(name).toBe('周会.pdf');
-  expect(bytes).toEqual(pdf);
-  // The download holds the bytes: no plain copy and no title is left in the browser's files.
-  expect(
-    await filesUnder(await (await navigator.storage.getDirectory()).getDirectoryHandle(TOP)),
-  ).toEqual([]);
-}, 30_000);
+it(
+  'a plain-text PDF rendered on a Web Worker reaches a download as a .pdf',
+  async () => {
+    const pdf = await minutesPdfBytes(webReportPdfRendering(), '周会\n\n[决议]\n1. 先做试点');
+    expect(new TextDecoder('latin1').decode(pdf.subarray(0, 5))).toBe('%PDF-');
+    await exportsUnderTest.shareExport(
+      '周会.txt',
+      'pdf',
+      (path) => files.writeBytes(path, pdf),
+      ACCOUNT,
+      () => true,
+      'u1',
+    );
+    const [name, bytes] = await downloaded();
+    expect(name).toBe('周会.pdf');
+    expect(bytes).toEqual(pdf);
+    // The download holds the bytes: no plain copy and no title is left in the browser's files.
+    expect(
+      await filesUnder(await (await navigator.storage.getDirectory()).getDirectoryHandle(TOP)),
+    ).toEqual([]);
+  },
+  scaled(30_000),
+);
 
 async function filesUnder(folder: FileSystemDirectoryHandle, prefix = ''): Promise<string[]> {
   const found: string[] = [];

@@ -96,7 +96,7 @@ describe('transactions', () => {
       return 'done';
     });
     const outside = db.query('t');
-    await vi.waitFor(() => expect(ops(host)).toContain('insert'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(ops(host)).toContain('insert'));
     await new Promise((r) => setTimeout(r, 20));
     expect(ops(host).slice(2)).toEqual(['begin', 'insert']);
     gate.resolve();
@@ -166,7 +166,7 @@ describe('closing and worker death', () => {
     await db.close();
     expect(host.last.sent.length).toBe(sent);
     expect(ops(host).slice(-3)).toEqual(['query', 'commit', 'close']);
-    await vi.waitFor(() => expect(host.last.exited).toBeDefined(), { timeout: 10_000 });
+    await vi.waitFor(() => expect(host.last.exited).toBeDefined());
   });
 
   it('fails every pending call when the worker dies, on the root and its views', async () => {
@@ -260,7 +260,7 @@ describe('reply routing', () => {
     connection.post({ path: null, passphrase: null });
     connection.post({ id: 1, op: 'vacuumAll' });
     connection.post({ id: 2, op: 'close' });
-    await vi.waitFor(() => expect(replies).toHaveLength(3), { timeout: 10_000 });
+    await vi.waitFor(() => expect(replies).toHaveLength(3));
     expect(replies).toEqual([
       { id: 0, ok: true },
       {

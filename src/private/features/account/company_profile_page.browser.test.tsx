@@ -11,6 +11,7 @@ import {
   toast,
   type,
 } from './company_profile_page_harness.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 
@@ -128,7 +129,7 @@ describe('the company profile page', () => {
       await pressBack(navigator);
       expect(toast()).toBeNull();
       await waitFor(() => expect(screen.queryByTestId('private-company-profile-page')).toBeNull(), {
-        timeout: 5000,
+        timeout: scaled(5000),
       });
       await expect(result).resolves.toBeUndefined();
       release();

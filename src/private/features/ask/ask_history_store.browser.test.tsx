@@ -56,24 +56,18 @@ describe('the Ask history over the real repository on a keyed database', () => {
     });
     const rows = () =>
       screen.queryAllByTestId(/^private-ask-history-\d+$/).map((r) => r.dataset['testid']);
-    await waitFor(() => expect(rows()).toHaveLength(2), { timeout: 10_000 });
+    await waitFor(() => expect(rows()).toHaveLength(2));
     expect(screen.getByTestId(`private-ask-history-${first}`).textContent).toContain('1 turn');
     await userEvent.type(screen.getByTestId('private-ask-history-search'), '50%');
     await act(async () => clock.advanceAsync(250));
-    await waitFor(() => expect(rows()).toEqual([`private-ask-history-${first}`]), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(rows()).toEqual([`private-ask-history-${first}`]));
     await userEvent.clear(screen.getByTestId('private-ask-history-search'));
     await userEvent.type(screen.getByTestId('private-ask-history-search'), "o'b");
     await act(async () => clock.advanceAsync(250));
-    await waitFor(() => expect(rows()).toEqual([`private-ask-history-${second}`]), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(rows()).toEqual([`private-ask-history-${second}`]));
     await userEvent.click(screen.getByTestId(`private-ask-history-delete-${second}`));
     await userEvent.click(screen.getByTestId('private-ask-history-delete-confirm'));
-    await waitFor(() => expect(screen.getByTestId('private-ask-history-empty')).toBeVisible(), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(screen.getByTestId('private-ask-history-empty')).toBeVisible());
     expect(await repository.conversations(10, '')).toHaveLength(1);
   });
 });

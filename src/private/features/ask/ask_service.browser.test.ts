@@ -17,6 +17,7 @@ import { RetrievalService } from '../knowledge/retrieval_service';
 import { librarySource, markIndexed } from './ask_material.fixture';
 import { PrivateAskService } from './ask_service';
 import { addChunks } from './ask_tools_cases.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('ask-service-');
 const FOLDER = `ask-service-models-${Date.now()}`;
@@ -64,52 +65,56 @@ async function seed(db: PrivateExecutor): Promise<number> {
 }
 
 describe('an online question in Chromium', () => {
-  it('is answered by the stand-in, verified and stored, and no seeded name is sent', async () => {
-    const db = await databases.fresh();
-    const conversationId = await seed(db);
-    const embedder = (await BgeSmallZhEmbedder.load(embeddingWorkers, await modelsFolder()))!;
-    const { token } = (await control('POST', 'sessions')) as { token: string };
-    const api = new PrivateApi({
-      baseAddress: `${origin}/`,
-      deviceIdentity: () => Promise.resolve('0123456789abcdef0123456789abcdef'),
-    });
-    api.token = token;
-    const scopes = new SessionScopes<AccountStore>();
-    scopes.replace({ executor: db, isReadOnly: false } as unknown as AccountStore, 1, 'u1');
-    const knowledge = {
-      retrieval: async (executor: PrivateExecutor) => new RetrievalService(executor, embedder),
-      embedder: async () => embedder,
-    } as unknown as KnowledgeService;
-    const service = new PrivateAskService({
-      answerMode: async () => 'online',
-      api,
-      knowledge,
-      importLibraryFile: async () => [],
-      outputLanguage: async () => 'zh',
-      scope: () => scopes.current,
-      timeZone: () => 'Asia/Shanghai',
-    });
-    try {
-      const turnId = await service.ask(conversationId, { question: '违约金' });
-      const [turn] = await db.rawQuery('SELECT status, answer_text FROM ask_turns WHERE id=?', [
-        turnId,
-      ]);
-      expect(turn!.status).toBe('completed');
-      expect(String(turn!.answer_text)).toContain('development stand-in');
-      expect(await db.rawQuery('SELECT is_verified FROM ask_citations', [])).toEqual([
-        { is_verified: 1 },
-      ]);
-      const requests = (await control('GET', 'requests')) as { path: string; body: string }[];
-      const sent = requests.filter((r) => r.path.includes(`/ask/operations`));
-      expect(sent.length).toBeGreaterThanOrEqual(3);
-      for (const request of sent) {
-        expect(request.body).not.toContain('李雷');
-        expect(request.body).not.toContain('韩梅梅');
+  it(
+    'is answered by the stand-in, verified and stored, and no seeded name is sent',
+    async () => {
+      const db = await databases.fresh();
+      const conversationId = await seed(db);
+      const embedder = (await BgeSmallZhEmbedder.load(embeddingWorkers, await modelsFolder()))!;
+      const { token } = (await control('POST', 'sessions')) as { token: string };
+      const api = new PrivateApi({
+        baseAddress: `${origin}/`,
+        deviceIdentity: () => Promise.resolve('0123456789abcdef0123456789abcdef'),
+      });
+      api.token = token;
+      const scopes = new SessionScopes<AccountStore>();
+      scopes.replace({ executor: db, isReadOnly: false } as unknown as AccountStore, 1, 'u1');
+      const knowledge = {
+        retrieval: async (executor: PrivateExecutor) => new RetrievalService(executor, embedder),
+        embedder: async () => embedder,
+      } as unknown as KnowledgeService;
+      const service = new PrivateAskService({
+        answerMode: async () => 'online',
+        api,
+        knowledge,
+        importLibraryFile: async () => [],
+        outputLanguage: async () => 'zh',
+        scope: () => scopes.current,
+        timeZone: () => 'Asia/Shanghai',
+      });
+      try {
+        const turnId = await service.ask(conversationId, { question: '违约金' });
+        const [turn] = await db.rawQuery('SELECT status, answer_text FROM ask_turns WHERE id=?', [
+          turnId,
+        ]);
+        expect(turn!.status).toBe('completed');
+        expect(String(turn!.answer_text)).toContain('development stand-in');
+        expect(await db.rawQuery('SELECT is_verified FROM ask_citations', [])).toEqual([
+          { is_verified: 1 },
+        ]);
+        const requests = (await control('GET', 'requests')) as { path: string; body: string }[];
+        const sent = requests.filter((r) => r.path.includes(`/ask/operations`));
+        expect(sent.length).toBeGreaterThanOrEqual(3);
+        for (const request of sent) {
+          expect(request.body).not.toContain('李雷');
+          expect(request.body).not.toContain('韩梅梅');
+        }
+      } finally {
+        service.dispose();
+        api.close();
+        await embedder.close();
       }
-    } finally {
-      service.dispose();
-      api.close();
-      await embedder.close();
-    }
-  }, 120_000);
+    },
+    scaled(120_000),
+  );
 });

@@ -13,6 +13,7 @@ import { redactAllIn } from '../../redaction/redact_texts';
 import { AskRepository } from './ask_repository';
 import { addChunks } from './ask_tools_cases.fixture';
 import { SEEDED_NAMES, answer, toolCalls, useAskWorld } from './ask_service_cases.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const world = useAskWorld(useKeyedAccountDatabases('ask-service-'));
 const QUESTION = '李雷答应什么时候交付？';
@@ -70,7 +71,7 @@ describe('an online question', () => {
     await w.drive(
       expect
         .poll(() => w.bodies(`operations/${String(turn.operation_key)}`).at(-1), {
-          timeout: 10_000,
+          timeout: scaled(10_000),
         })
         .toBe('{"acknowledged":true}'),
     );

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { SqliteWorkerExecutor } from '../../core/store/sqlite_worker_executor';
 import { answer, toolCalls, useAskWorld } from './ask_service_cases.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = useKeyedAccountDatabases('ask-kill-');
 const world = useAskWorld(databases);
@@ -62,7 +63,7 @@ describe('a question whose app is killed', () => {
         conversationId: w.conversationId,
         question: '违约金',
       });
-      const deadline = Date.now() + 60_000;
+      const deadline = Date.now() + scaled(60_000);
       while (
         w.cloud.requests.slice(from).filter((r) => turnPath.test(r.path)).length < killAtTurn
       ) {

@@ -5,6 +5,7 @@ import { AskRepository } from './ask_repository';
 import { AskTraceStepKind } from './ask_records';
 import { askStoreOf } from './ask_store_repository';
 import { answer, toolCalls, useAskWorld, type AskWorld } from './ask_service_cases.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const world = useAskWorld(useKeyedAccountDatabases('ask-recovery-'));
 const QUESTION = '违约金';
@@ -37,7 +38,7 @@ async function killedTurn(w: AskWorld, turns: number, plan: Parameters<AskWorld[
 
 /** The status of the cloud operation of `key`, polled until it matches. */
 const cloudStatus = (w: AskWorld, key: string) =>
-  expect.poll(() => w.cloud.state.operations.get(key)?.status, { timeout: 10_000 });
+  expect.poll(() => w.cloud.state.operations.get(key)?.status, { timeout: scaled(10_000) });
 
 const postsOf = (w: AskWorld, sequence: number) =>
   w.bodies('/turns').filter((body) => body.startsWith(`{"sequence":${sequence},`)).length;

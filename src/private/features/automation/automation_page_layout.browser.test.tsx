@@ -10,10 +10,11 @@ import {
   openAutomationPage,
   press,
 } from './automation_page_harness.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 
-describe('the workflows page on a phone', { timeout: 30_000 }, () => {
+describe('the workflows page on a phone', { timeout: scaled(30_000) }, () => {
   it.each(pageScreens)(
     'at %i px, text scale %s, in %s keeps the stepper units on one line, the page and its template picker whole',
     async (width, scale, locale) => {

@@ -11,10 +11,11 @@ import {
 import { WorkflowMailState } from './automation_service';
 import { DAILY_LIMIT_CODE, MailDelivery, MailDeliveryStatus } from './mail_client';
 import { WorkflowSnapshot, type WorkflowMail } from './workflow_snapshot';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('workflow-mail-rows-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 
 function snapshotJson(fields: {
   recipients?: string[];

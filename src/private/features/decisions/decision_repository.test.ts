@@ -15,6 +15,7 @@ import { decisionWrites } from '../../contracts/decision_writes';
 import { decisionWritesOn } from './decision_writes_repository';
 import { eventWithdrawalMarks } from '../../contracts/event_withdrawal_marks';
 import { eventWithdrawalMarksOn } from '../calendar/withdrawn_events_repository';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 // The app shell wires the calendar's withdrawal marks; these cases check them.
 eventWithdrawalMarks.bind(eventWithdrawalMarksOn);
@@ -689,34 +690,38 @@ describe('DecisionRepository.delete', () => {
     expect(await count('decisions')).toBe(0);
   });
 
-  it('withdraws dependants beyond the limit of bound parameters in one transaction', async () => {
-    // More ids than any SQLite build binds in one statement (32,766 at most by default).
-    const dependants = 33_000;
-    const root = await insert('decisions');
-    const first = root + 1;
-    await account.db.transaction(async (tx) => {
-      await tx.insertAll(
-        'decisions',
-        Array.from({ length: dependants }, (_, i) => ({
-          ...rowDefaults('decisions'),
-          id: first + i,
-        })),
+  it(
+    'withdraws dependants beyond the limit of bound parameters in one transaction',
+    async () => {
+      // More ids than any SQLite build binds in one statement (32,766 at most by default).
+      const dependants = 33_000;
+      const root = await insert('decisions');
+      const first = root + 1;
+      await account.db.transaction(async (tx) => {
+        await tx.insertAll(
+          'decisions',
+          Array.from({ length: dependants }, (_, i) => ({
+            ...rowDefaults('decisions'),
+            id: first + i,
+          })),
+        );
+        await tx.insertAll(
+          'decision_sources',
+          Array.from({ length: dependants }, (_, i) => ({
+            decision_id: first + i,
+            depends_on_decision_id: root,
+            source_digest: 'd',
+            title: 'D',
+            is_cited: 0,
+            created_at: 0,
+          })),
+        );
+      });
+      await repo().delete(root);
+      expect(await rows('SELECT count(*) AS n FROM decisions WHERE withdrawn_at = ?', NOW)).toEqual(
+        [{ n: dependants }],
       );
-      await tx.insertAll(
-        'decision_sources',
-        Array.from({ length: dependants }, (_, i) => ({
-          decision_id: first + i,
-          depends_on_decision_id: root,
-          source_digest: 'd',
-          title: 'D',
-          is_cited: 0,
-          created_at: 0,
-        })),
-      );
-    });
-    await repo().delete(root);
-    expect(await rows('SELECT count(*) AS n FROM decisions WHERE withdrawn_at = ?', NOW)).toEqual([
-      { n: dependants },
-    ]);
-  }, 60_000);
+    },
+    scaled(60_000),
+  );
 });

@@ -84,12 +84,10 @@ it('withdraws what the replaced translation left and cancels its operation', asy
   expect(taskRow!['source_withdrawn_at']).toBe(clock.now());
   const [turnRow] = await db.rawQuery('SELECT source_status FROM ask_turns WHERE id = ?', [turn]);
   expect(turnRow!['source_status']).toBe('removed');
-  await vi.waitFor(
-    () =>
-      expect(
-        stand.cloud().requestsTo('/v1/app/operations/k-running-translation', 'DELETE'),
-      ).toHaveLength(1),
-    { timeout: 10_000 },
+  await vi.waitFor(() =>
+    expect(
+      stand.cloud().requestsTo('/v1/app/operations/k-running-translation', 'DELETE'),
+    ).toHaveLength(1),
   );
   expect(stand.cloud().state.operations.get('k-running-translation')!.status).toBe('cancelled');
 });

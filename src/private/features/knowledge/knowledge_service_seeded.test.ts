@@ -18,6 +18,7 @@ import {
   insertTranscribedRecording,
 } from './knowledge_material.fixture';
 import { PrivateKnowledgeService } from './knowledge_service';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = useKeyedAccountDatabases('knowledge-seeded-');
 const models = mkdtempSync(join(tmpdir(), 'knowledge-seeded-models-'));
@@ -59,7 +60,7 @@ describe('a seeded account indexed in the background with the generated embedder
 
       service.resume();
       await expect
-        .poll(async () => (await service.coverage(db)).embedded, { timeout: 30_000 })
+        .poll(async () => (await service.coverage(db)).embedded, { timeout: scaled(30_000) })
         .toBe(4);
       const coverage = await service.coverage(db);
       expect([coverage.sources, coverage.registered, coverage.indexed]).toEqual([4, 4, 4]);
@@ -106,7 +107,7 @@ describe('a seeded account indexed in the background with the generated embedder
     try {
       await indexing.start();
       await expect
-        .poll(async () => (await indexing.coverage(db)).embedded, { timeout: 30_000 })
+        .poll(async () => (await indexing.coverage(db)).embedded, { timeout: scaled(30_000) })
         .toBe(2);
     } finally {
       indexing.dispose();
@@ -116,7 +117,7 @@ describe('a seeded account indexed in the background with the generated embedder
     const service = open();
     try {
       await service.start();
-      await expect.poll(() => service.keptVectorCount, { timeout: 30_000 }).toBe(2);
+      await expect.poll(() => service.keptVectorCount, { timeout: scaled(30_000) }).toBe(2);
     } finally {
       service.dispose();
     }

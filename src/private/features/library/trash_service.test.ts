@@ -34,6 +34,7 @@ import { PrivateTrashService, TRASH_RETENTION_MS } from './trash_service';
 import { recordingWrites } from '../recording';
 import { answerBasisMarks } from '../../contracts/answer_basis_marks';
 import { askTurnBasisMarks } from '../ask/ask_turn_basis_marks_repository';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 // The app shell wires the answers' marks; these cases check them.
 answerBasisMarks.bind(askTurnBasisMarks);
@@ -258,15 +259,19 @@ describe('purging', () => {
     expect(await purging).toBe(1);
   });
 
-  it('takes 40,000 ids in one purge, most of them missing or live', async () => {
-    const live = await recording(db());
-    const trashed = await recording(db());
-    const service = trash();
-    await service.moveToTrash(trashed);
-    const ids = Array.from({ length: 40_000 }, (_, i) => i + 100);
-    expect(await service.purge([live, ...ids, trashed])).toBe(1);
-    expect(await row('recordings', live)).toBeDefined();
-  }, 60_000);
+  it(
+    'takes 40,000 ids in one purge, most of them missing or live',
+    async () => {
+      const live = await recording(db());
+      const trashed = await recording(db());
+      const service = trash();
+      await service.moveToTrash(trashed);
+      const ids = Array.from({ length: 40_000 }, (_, i) => i + 100);
+      expect(await service.purge([live, ...ids, trashed])).toBe(1);
+      expect(await row('recordings', live)).toBeDefined();
+    },
+    scaled(60_000),
+  );
 
   // A recording with exactly one generation is the case a `> 1` slip would skip.
   it.each([1, 2])(

@@ -14,6 +14,7 @@ import { continueRows } from './today_continue.fixture';
 import { openTodayPage, signInTo } from './today_page_view.fixture';
 import { shanghai } from './today_tasks.fixture';
 import { storeHandlesOf } from '../../core/store/store_handles';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-continue-');
 // Every page's controller, released after each test.
@@ -24,7 +25,7 @@ afterEach(() => {
 });
 afterEach(cleanup);
 
-const PATIENT = { timeout: 60_000 };
+const PATIENT = { timeout: scaled(60_000) };
 const HOUR = 3_600_000;
 
 /**
@@ -63,7 +64,7 @@ async function openAt(
 
 const meetingPanel = () => screen.findByTestId(/^private-today-continue-meeting-/, {}, PATIENT);
 
-describe('the meeting panel in Chromium', { timeout: 120_000 }, () => {
+describe('the meeting panel in Chromium', { timeout: scaled(120_000) }, () => {
   it.each([
     ['13:30', '2026-03-10T13:30:00', true],
     ['13:29:59', '2026-03-10T13:29:59', false],
@@ -170,76 +171,82 @@ describe('the meeting panel in Chromium', { timeout: 120_000 }, () => {
   });
 });
 
-describe('the status capsules and the continue rows in Chromium', { timeout: 120_000 }, () => {
-  it.each([
-    ['en', 'Failed: 2', 'Processing: 1', 'Processing failed'],
-    ['zh', '处理未完成 2 条', '处理中 1 条', '处理未完成'],
-  ])('two failed and one running recording (%s)', async (locale, failed, running, sheetTitle) => {
-    const ids: number[] = [];
-    const { controller } = await openAt(
-      '2026-03-10T12:00:00',
-      async (db) => {
-        const rows = continueRows(db);
-        for (const [offset, status] of [
-          [3, 'failed'],
-          [2, 'failed'],
-          [1, 'active'],
-        ] as const) {
-          const id = await rows.recording(shanghai('2026-03-10T12:00:00') - offset * HOUR, {
-            title: `R${offset}`,
-          });
-          await rows.transcript(id, status);
-          ids.push(id);
-        }
-      },
-      { locale },
-    );
-    const urgent = await screen.findByTestId('private-today-processing-failed', {}, PATIENT);
-    expect(urgent).toHaveAccessibleName(failed);
-    expect(screen.getByTestId('private-today-processing-processing')).toHaveAccessibleName(running);
-    expect(urgent.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
-    // Failed recordings are capsules only, never rows to continue.
-    expect(
-      screen.queryByTestId(/^private-today-continue-recording-recording:\d+:processing/),
-    ).toBeNull();
-    const open = vi.spyOn(controller.pageNav, 'openRecordingDetail');
-    await userEvent.click(urgent);
-    expect(await screen.findByText(sheetTitle, { selector: 'h2' }, PATIENT)).toBeVisible();
-    expect(screen.getAllByTestId(/^private-today-processing-item-/)).toHaveLength(2);
-    await userEvent.click(screen.getByTestId(`private-today-processing-item-${ids[0]}`));
-    await waitFor(() => expect(open).toHaveBeenCalled(), PATIENT);
-    expect(open.mock.calls[0]![1]).toEqual({ id: ids[0] });
-  });
-
-  it('offers minutes for a transcribed recording on the minutes tab; "Not now" hides it', async () => {
-    let id = 0;
-    const { controller, navigator } = await openAt('2026-03-10T12:00:00', async (db) => {
-      const rows = continueRows(db);
-      id = await rows.recording(shanghai('2026-03-10T09:05:00'), { title: '  ' });
-      await rows.transcript(id, 'completed');
+describe(
+  'the status capsules and the continue rows in Chromium',
+  { timeout: scaled(120_000) },
+  () => {
+    it.each([
+      ['en', 'Failed: 2', 'Processing: 1', 'Processing failed'],
+      ['zh', '处理未完成 2 条', '处理中 1 条', '处理未完成'],
+    ])('two failed and one running recording (%s)', async (locale, failed, running, sheetTitle) => {
+      const ids: number[] = [];
+      const { controller } = await openAt(
+        '2026-03-10T12:00:00',
+        async (db) => {
+          const rows = continueRows(db);
+          for (const [offset, status] of [
+            [3, 'failed'],
+            [2, 'failed'],
+            [1, 'active'],
+          ] as const) {
+            const id = await rows.recording(shanghai('2026-03-10T12:00:00') - offset * HOUR, {
+              title: `R${offset}`,
+            });
+            await rows.transcript(id, status);
+            ids.push(id);
+          }
+        },
+        { locale },
+      );
+      const urgent = await screen.findByTestId('private-today-processing-failed', {}, PATIENT);
+      expect(urgent).toHaveAccessibleName(failed);
+      expect(screen.getByTestId('private-today-processing-processing')).toHaveAccessibleName(
+        running,
+      );
+      expect(urgent.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+      // Failed recordings are capsules only, never rows to continue.
+      expect(
+        screen.queryByTestId(/^private-today-continue-recording-recording:\d+:processing/),
+      ).toBeNull();
+      const open = vi.spyOn(controller.pageNav, 'openRecordingDetail');
+      await userEvent.click(urgent);
+      expect(await screen.findByText(sheetTitle, { selector: 'h2' }, PATIENT)).toBeVisible();
+      expect(screen.getAllByTestId(/^private-today-processing-item-/)).toHaveLength(2);
+      await userEvent.click(screen.getByTestId(`private-today-processing-item-${ids[0]}`));
+      await waitFor(() => expect(open).toHaveBeenCalled(), PATIENT);
+      expect(open.mock.calls[0]![1]).toEqual({ id: ids[0] });
     });
-    const row = await screen.findByTestId(
-      `private-today-continue-recording-recording:${id}:minutes`,
-      {},
-      PATIENT,
-    );
-    expect(row).toHaveTextContent('Today 09:05 · Unnamed recording');
-    expect(row).toHaveTextContent('Transcription ready · 1:05 · Phone microphone');
-    const open = vi.spyOn(controller.pageNav, 'openRecordingDetail');
-    await userEvent.click(within(row).getByRole('button', { name: 'Open minutes' }));
-    await waitFor(() => expect(open).toHaveBeenCalled(), PATIENT);
-    expect(open.mock.calls[0]![1]).toEqual({ id, initialTab: 1 });
-    act(() => void navigator.pop());
-    await userEvent.click(
-      await screen.findByTestId(`private-continue-dismiss-recording:${id}:minutes`, {}, PATIENT),
-    );
-    // The row goes; the panel may stay for the report notice the report service writes.
-    await waitFor(
-      () =>
-        expect(
-          screen.queryByTestId(`private-today-continue-recording-recording:${id}:minutes`),
-        ).toBeNull(),
-      PATIENT,
-    );
-  });
-});
+
+    it('offers minutes for a transcribed recording on the minutes tab; "Not now" hides it', async () => {
+      let id = 0;
+      const { controller, navigator } = await openAt('2026-03-10T12:00:00', async (db) => {
+        const rows = continueRows(db);
+        id = await rows.recording(shanghai('2026-03-10T09:05:00'), { title: '  ' });
+        await rows.transcript(id, 'completed');
+      });
+      const row = await screen.findByTestId(
+        `private-today-continue-recording-recording:${id}:minutes`,
+        {},
+        PATIENT,
+      );
+      expect(row).toHaveTextContent('Today 09:05 · Unnamed recording');
+      expect(row).toHaveTextContent('Transcription ready · 1:05 · Phone microphone');
+      const open = vi.spyOn(controller.pageNav, 'openRecordingDetail');
+      await userEvent.click(within(row).getByRole('button', { name: 'Open minutes' }));
+      await waitFor(() => expect(open).toHaveBeenCalled(), PATIENT);
+      expect(open.mock.calls[0]![1]).toEqual({ id, initialTab: 1 });
+      act(() => void navigator.pop());
+      await userEvent.click(
+        await screen.findByTestId(`private-continue-dismiss-recording:${id}:minutes`, {}, PATIENT),
+      );
+      // The row goes; the panel may stay for the report notice the report service writes.
+      await waitFor(
+        () =>
+          expect(
+            screen.queryByTestId(`private-today-continue-recording-recording:${id}:minutes`),
+          ).toBeNull(),
+        PATIENT,
+      );
+    });
+  },
+);

@@ -14,6 +14,7 @@ import { openTodayPage, signInTo } from './today_page_view.fixture';
 import { fittedStyle } from './today_tab_header';
 import { CanvasTextMeasurer } from '../../ui/measure/canvas_text_measurer';
 import './private_tasks_route';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-page-');
 const controllers: PrivateController[] = [];
@@ -24,7 +25,7 @@ afterEach(() => {
 
 const HOUR = 3_600_000;
 // Reads go through the database worker; a busy machine takes its time.
-const PATIENT = { timeout: 10_000 };
+const PATIENT = { timeout: scaled(10_000) };
 
 /** Three open tasks (one overdue), one completed, one recording. */
 async function seededAccount(): Promise<GatedDatabase> {
@@ -48,7 +49,7 @@ const openToday = (locale = 'en') => openTodayPage(controllers, { locale });
 
 const tab = (index: number) => screen.getByTestId(`today-tab-${index}`);
 
-describe('the Today page in Chromium', { timeout: 60_000 }, () => {
+describe('the Today page in Chromium', { timeout: scaled(60_000) }, () => {
   it('shows the three tabs, tasks and library with their counts, in English and in Chinese', async () => {
     const account = await seededAccount();
     const { controller } = openToday();

@@ -19,6 +19,7 @@ import {
   useSchedulePages,
   wallMs,
 } from './today_page_schedule_view.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-page-fit-');
 const controllers = useSchedulePages(databases).controllers;
@@ -60,7 +61,7 @@ async function openToday(
   return id;
 }
 
-describe('the Today page on a phone', { timeout: 120_000 }, () => {
+describe('the Today page on a phone', { timeout: scaled(120_000) }, () => {
   it.each(pageScreens)(
     'at %i px, text scale %s, in %s shows the continue card, the banner and the suggestions whole',
     async (width, scale, locale) => {

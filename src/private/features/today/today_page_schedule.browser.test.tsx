@@ -12,6 +12,7 @@ import {
   wallMs as ms,
 } from './today_page_schedule_view.fixture';
 import type { EventFormInput } from './today_page_schedule_actions';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-schedule-');
 const controllers = useSchedulePages(databases).controllers;
@@ -36,7 +37,7 @@ const dayBody = () =>
     (el) => el.getAttribute('data-testid') ?? el.getAttribute('role'),
   );
 
-describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
+describe('the Schedule tab in Chromium', { timeout: scaled(60_000) }, () => {
   it('shows the week from Monday; a Sunday keeps that week; 31 January + 1 month is 28 February', async () => {
     const db = await account([]);
     await openAt(db, '2026-03-10T10:20:00', { width: 640 });
@@ -158,7 +159,7 @@ describe('the Schedule tab in Chromium', { timeout: 60_000 }, () => {
 
   it(
     'redraws each minute on the Schedule tab with today focused',
-    { timeout: 120_000 },
+    { timeout: scaled(120_000) },
     async () => {
       const db = await account([['Later', '2026-03-10T15:00', '2026-03-10T16:00']]);
       await openAt(db, '2026-03-10T10:20:58', { frozen: false });

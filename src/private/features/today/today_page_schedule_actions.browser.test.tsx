@@ -17,13 +17,14 @@ import {
   seedMeetings,
   wallMs,
 } from './today_page_schedule_view.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-schedule-actions-');
 const controllers = useSchedulePages(databases).controllers;
 
 const wall = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16);
 
-describe('schedule actions in Chromium', { timeout: 60_000 }, () => {
+describe('schedule actions in Chromium', { timeout: scaled(60_000) }, () => {
   it('blocking a date-only task beside a 09:00–10:30 meeting proposes 10:30–11:00', async () => {
     const db = await databases.fresh();
     await seedMeetings(db, [['Board', '2026-03-12T09:00', '2026-03-12T10:30']]);

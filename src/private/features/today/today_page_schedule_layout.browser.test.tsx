@@ -9,6 +9,7 @@ import {
   seedMeetings,
   useSchedulePages,
 } from './today_page_schedule_view.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-schedule-fit-');
 const controllers = useSchedulePages(databases).controllers;
@@ -23,7 +24,7 @@ const cases = phoneWidths.flatMap((width) =>
 const wrapped = (elements: Iterable<Element>) =>
   [...elements].filter((each) => lineCount(each) > 1).map((each) => each.textContent);
 
-describe('the Schedule tab at phone widths', { timeout: 60_000 }, () => {
+describe('the Schedule tab at phone widths', { timeout: scaled(60_000) }, () => {
   it.each(cases)(
     'at %i px, text scale %i, in %s keeps the header, the times and the chips on one line',
     async (width, scale, locale) => {

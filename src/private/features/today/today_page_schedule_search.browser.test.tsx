@@ -9,6 +9,7 @@ import {
   PATIENT,
   seedMeetings,
 } from './today_page_schedule_view.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-schedule-search-');
 const controllers = useSchedulePages(databases).controllers;
@@ -37,7 +38,7 @@ function heldSearches() {
   };
 }
 
-describe('the schedule search in Chromium', { timeout: 60_000 }, () => {
+describe('the schedule search in Chromium', { timeout: scaled(60_000) }, () => {
   it('typing "a", "ab", "abc" while the "a" answer comes last shows only "abc"', async () => {
     const db = await databases.fresh();
     await seedMeetings(db, [

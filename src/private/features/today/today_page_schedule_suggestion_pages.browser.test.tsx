@@ -20,6 +20,7 @@ import {
   PATIENT,
   wallMs,
 } from './today_page_schedule_view.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-schedule-suggest-pages-');
 const controllers = useSchedulePages(databases).controllers;
@@ -116,7 +117,7 @@ async function openSheet(locale: 'en' | 'zh', pending: { list: ScheduleSuggestio
   return { controller, sheet, adjusted: calendar.adjusted };
 }
 
-describe('the suggestions sheet opens its pages above itself', { timeout: 60_000 }, () => {
+describe('the suggestions sheet opens its pages above itself', { timeout: scaled(60_000) }, () => {
   it.each(LANGUAGES)('$locale: Adjust time opens a form that takes input', async (text) => {
     const pending = { list: [kickoff] };
     const { sheet, adjusted } = await openSheet(text.locale, pending);
@@ -182,7 +183,7 @@ describe('the suggestions sheet opens its pages above itself', { timeout: 60_000
   });
 });
 
-describe('suggestions made elsewhere', { timeout: 60_000 }, () => {
+describe('suggestions made elsewhere', { timeout: scaled(60_000) }, () => {
   const banner = () => screen.queryByTestId('private-schedule-suggestions-banner');
   const away = {
     'a recording page above it': async (navigator: PageNavigator) => {

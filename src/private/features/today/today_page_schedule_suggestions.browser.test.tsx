@@ -10,6 +10,7 @@ import {
   PATIENT,
   wallMs,
 } from './today_page_schedule_view.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-schedule-suggest-');
 const controllers = useSchedulePages(databases).controllers;
@@ -24,7 +25,7 @@ const suggestion = (ref: string, title: string, from: string, to: string): Sched
   endsAt: wallMs(`2026-03-11T${to}`),
 });
 
-describe('schedule suggestions in Chromium', { timeout: 60_000 }, () => {
+describe('schedule suggestions in Chromium', { timeout: scaled(60_000) }, () => {
   it('confirm all with the second of three failing confirms two and lists the failed one again', async () => {
     const db = await databases.fresh();
     const pending = {

@@ -22,8 +22,9 @@ import { TodayPage } from './today_page';
 import { todayPageDepsOf } from './today_page_deps';
 import type { EventFormPusher } from './today_page_schedule_ui';
 import { signInTo, TEST_ZONE } from './today_page_view.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
-export const PATIENT = { timeout: 10_000 };
+export const PATIENT = { timeout: scaled(10_000) };
 
 export const wallMs = (iso: string) =>
   Temporal.PlainDateTime.from(iso).toZonedDateTime(TEST_ZONE).epochMilliseconds;

@@ -18,6 +18,7 @@ import {
   type TaskFilterDraft,
 } from './today_task_filter_rules';
 import { shanghai } from './today_tasks.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const todayPage = useTodayPages(useKeyedAccountDatabases('today-filters-'));
 const NOON = shanghai('2026-03-10T12:00:00');
@@ -347,7 +348,7 @@ function applyTaps(start: TaskFilterDraft, taps: readonly string[]): TaskFilterD
 describe('the filter invariants', () => {
   it(
     'hold after any sequence of taps, dialog choices and owner prompts',
-    { timeout: 120_000 },
+    { timeout: scaled(120_000) },
     async () => {
       const { model, harness, screen, f } = await opened();
       const owners = ['owner-1', 'owner-2'];

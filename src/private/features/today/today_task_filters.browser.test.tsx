@@ -15,6 +15,7 @@ import { TaskRepository } from '../tasks/task_repository';
 import { openTodayPage, signInTo, TEST_ZONE } from './today_page_view.fixture';
 import { storeHandlesOf } from '../../core/store/store_handles';
 import { writeDisplayNameOn } from '../account/display_name_repository';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-filters-');
 // Every page's controller, released after each test.
@@ -24,7 +25,7 @@ afterEach(() => {
 });
 afterEach(cleanup);
 
-const PATIENT = { timeout: 30_000 };
+const PATIENT = { timeout: scaled(30_000) };
 const dayKey = (days: number) => Temporal.Now.plainDateISO(TEST_ZONE).add({ days }).toString();
 const today = () => TaskDue.on(dayKey(0));
 
@@ -68,7 +69,7 @@ async function nameMyself(name: string) {
   await userEvent.click(byKey('private-task-owner-alias-save'));
 }
 
-describe('the Tasks tab filters in Chromium', { timeout: 120_000 }, () => {
+describe('the Tasks tab filters in Chromium', { timeout: scaled(120_000) }, () => {
   it('Overdue twice returns to all; Today while Overdue switches to Today', async () => {
     const db = await account([
       { title: 'Late offer', due: TaskDue.on(dayKey(-2)) },

@@ -12,6 +12,7 @@ import type { TaskDraft } from '../tasks/task_inputs';
 import { TaskRepository } from '../tasks/task_repository';
 import { insertRow } from '../knowledge/knowledge_material.fixture';
 import { openTodayPage, signInTo, TEST_ZONE } from './today_page_view.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const databases = await useKeyedWebDatabases('today-tasks-');
 const controllers: PrivateController[] = [];
@@ -21,7 +22,7 @@ afterEach(() => {
 });
 
 const ZONE = TEST_ZONE;
-const PATIENT = { timeout: 10_000 };
+const PATIENT = { timeout: scaled(10_000) };
 const todayKey = () => Temporal.Now.plainDateISO(ZONE).toString();
 const dayKey = (days: number) => Temporal.Now.plainDateISO(ZONE).add({ days }).toString();
 
@@ -51,7 +52,7 @@ const rowsOf = (key: string) =>
   ].map((title) => title.textContent);
 const toggle = (id: number) => screen.getByTestId(`private-task-toggle-${id}`);
 
-describe('the Tasks tab in Chromium', { timeout: 60_000 }, () => {
+describe('the Tasks tab in Chromium', { timeout: scaled(60_000) }, () => {
   it('shows the seeded tasks in their groups; a task completed under "today" stays there', async () => {
     const { db, ids } = await account([
       { title: 'Late offer', due: TaskDue.on(dayKey(-2)) },

@@ -6,6 +6,7 @@ import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_to
 import { PrivateStateError } from '../../core/errors';
 import type { TranslationLiveSession, FinishedSegment } from './translation_live_session';
 import { speak, started } from './translation_live_session.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const world = useCaptureWorlds();
 const skipOpus = skipWithoutReferenceTool(hasTool('opusinfo'), 'opusinfo');
@@ -19,41 +20,49 @@ async function rows(w: CaptureWorld, session: TranslationLiveSession) {
 }
 
 describe('TranslationLiveSession', () => {
-  it('cuts 21 minutes of speech into a full turn of 20 and the rest in a new turn', async () => {
-    const w = await world();
-    const session = await started(w);
-    const submitted: FinishedSegment[] = [];
-    session.submitSegment = async (segment) => void submitted.push(segment);
-    // The Ogg encoder has its own test; here it would spend most of the time on 21 minutes.
-    const encoded: string[] = [];
-    session.encodeSegment = async (key) => void encoded.push(key);
-    await session.beginTurn(true);
-    await speak(session, 21 * 60_000);
-    await session.endTurn();
-    await session.save();
-    const list = await rows(w, session);
-    expect(list).toHaveLength(21);
-    const [first, second] = [list[0]!['turn_ref'], list[20]!['turn_ref']];
-    expect(list.slice(0, 20).every((row) => row['turn_ref'] === first)).toBe(true);
-    expect(list[19]).toMatchObject({ turn_segment_index: 20, is_turn_final: 1, end_ms: 1_200_000 });
-    expect(list[20]).toMatchObject({
-      turn_ref: second,
-      turn_segment_index: 1,
-      start_ms: 1_200_000,
-      end_ms: 1_260_000,
-    });
-    expect(second).not.toBe(first);
-    expect(submitted.map((segment) => segment.first)).toEqual([
-      true,
-      ...Array<boolean>(19).fill(false),
-      true,
-    ]);
-    const [recording] = await w.rows(
-      `SELECT duration_ms, audio_status FROM recordings WHERE id = ${session.recording.recordingId}`,
-    );
-    expect(recording).toEqual({ duration_ms: 1_260_000, audio_status: 'available' });
-    expect(encoded).toHaveLength(21);
-  }, 60_000);
+  it(
+    'cuts 21 minutes of speech into a full turn of 20 and the rest in a new turn',
+    async () => {
+      const w = await world();
+      const session = await started(w);
+      const submitted: FinishedSegment[] = [];
+      session.submitSegment = async (segment) => void submitted.push(segment);
+      // The Ogg encoder has its own test; here it would spend most of the time on 21 minutes.
+      const encoded: string[] = [];
+      session.encodeSegment = async (key) => void encoded.push(key);
+      await session.beginTurn(true);
+      await speak(session, 21 * 60_000);
+      await session.endTurn();
+      await session.save();
+      const list = await rows(w, session);
+      expect(list).toHaveLength(21);
+      const [first, second] = [list[0]!['turn_ref'], list[20]!['turn_ref']];
+      expect(list.slice(0, 20).every((row) => row['turn_ref'] === first)).toBe(true);
+      expect(list[19]).toMatchObject({
+        turn_segment_index: 20,
+        is_turn_final: 1,
+        end_ms: 1_200_000,
+      });
+      expect(list[20]).toMatchObject({
+        turn_ref: second,
+        turn_segment_index: 1,
+        start_ms: 1_200_000,
+        end_ms: 1_260_000,
+      });
+      expect(second).not.toBe(first);
+      expect(submitted.map((segment) => segment.first)).toEqual([
+        true,
+        ...Array<boolean>(19).fill(false),
+        true,
+      ]);
+      const [recording] = await w.rows(
+        `SELECT duration_ms, audio_status FROM recordings WHERE id = ${session.recording.recordingId}`,
+      );
+      expect(recording).toEqual({ duration_ms: 1_260_000, audio_status: 'available' });
+      expect(encoded).toHaveLength(21);
+    },
+    scaled(60_000),
+  );
 
   it('leaves no row and no submission for a turn of 300 ms', async () => {
     const w = await world();

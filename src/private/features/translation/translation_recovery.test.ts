@@ -21,6 +21,7 @@ import { TranslationSessionFiles, encodeSegment } from './translation_session_fi
 import { speak, started } from './translation_live_session.fixture';
 import { decideProcessing } from '../recording/processing/processing_target';
 import { recordingWrites } from '../recording';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const world = useCaptureWorlds();
 const skipFlac = skipWithoutReferenceTool(hasTool('flac') && hasTool('metaflac'), 'flac, metaflac');
@@ -125,7 +126,7 @@ async function allSealed(w: CaptureWorld): Promise<void> {
 // The fault walks below open a fresh account a step, some twenty each: about 5 s of CPU and disk
 // work on a quiet machine and several times that beside the whole suite. Nothing here waits on a
 // clock; the cap is for a hang.
-describe('recovery of an interrupted session', { timeout: 180_000 }, () => {
+describe('recovery of an interrupted session', { timeout: scaled(180_000) }, () => {
   it('closes capturing segments at their lost end and saves the recording as incomplete', async () => {
     const w = await world();
     const { session, files } = await crashed(w);

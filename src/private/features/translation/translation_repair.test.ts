@@ -9,6 +9,7 @@ import {
   useTranslationServices,
   type ServiceWorld,
 } from './translation_service.fixture';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const services = useTranslationServices();
 
@@ -198,38 +199,42 @@ describe('repairing a saved session', () => {
     expect(sentences).toEqual(['别的']);
   });
 
-  it('cuts a segment without a saved upload from the recording, at most its first 60 seconds', async () => {
-    const world = await services();
-    const session = await savedSession(world.w, [62_000]);
-    const rows = await rowsOf(world, session);
-    const db = world.w.store.executor;
-    for (const row of rows)
-      await world.w.files.deleteFile(upload(world, session, row.operation_key));
-    await db.rawUpdate(
-      'UPDATE transcript_segments SET start_ms = 0, end_ms = 62000, translation_status = ?, ' +
-        'error_code = ? WHERE id = ?',
-      ['failed', 'result_lost', rows[0]!.id],
-    );
-
-    await repair(world, session);
-
-    const [first] = await rowsOf(world, session);
-    expect(first).toMatchObject({ translation_status: 'completed', text: MADE_UP_TURN_TEXT });
-    const turns = world
-      .cloud()
-      .requestsTo('/v1/app/translations', 'POST')
-      .map(
-        (request) =>
-          JSON.parse(request.body.toString('utf8')) as {
-            duration_ms: number;
-            operation_key: string;
-          },
+  it(
+    'cuts a segment without a saved upload from the recording, at most its first 60 seconds',
+    async () => {
+      const world = await services();
+      const session = await savedSession(world.w, [62_000]);
+      const rows = await rowsOf(world, session);
+      const db = world.w.store.executor;
+      for (const row of rows)
+        await world.w.files.deleteFile(upload(world, session, row.operation_key));
+      await db.rawUpdate(
+        'UPDATE transcript_segments SET start_ms = 0, end_ms = 62000, translation_status = ?, ' +
+          'error_code = ? WHERE id = ?',
+        ['failed', 'result_lost', rows[0]!.id],
       );
-    expect(turns.find((body) => body.operation_key === first!.operation_key)?.duration_ms).toBe(
-      60_000,
-    );
-    expect(await tmpNames(world)).toEqual([]);
-  }, 60_000);
+
+      await repair(world, session);
+
+      const [first] = await rowsOf(world, session);
+      expect(first).toMatchObject({ translation_status: 'completed', text: MADE_UP_TURN_TEXT });
+      const turns = world
+        .cloud()
+        .requestsTo('/v1/app/translations', 'POST')
+        .map(
+          (request) =>
+            JSON.parse(request.body.toString('utf8')) as {
+              duration_ms: number;
+              operation_key: string;
+            },
+        );
+      expect(turns.find((body) => body.operation_key === first!.operation_key)?.duration_ms).toBe(
+        60_000,
+      );
+      expect(await tmpNames(world)).toEqual([]);
+    },
+    scaled(60_000),
+  );
 
   it.each([
     ['an ordinary recording', 'recording'],

@@ -39,6 +39,7 @@ import { MemoryVoiceprintCapture } from './voiceprint_capture';
 import { voiceprintSamples } from '../../contracts/voiceprint_samples';
 import { PrivateVoiceprintService, RECOGNITION_SWITCH } from './voiceprint_service';
 import { storeHandlesOf } from '../../core/store/store_handles';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -143,63 +144,67 @@ async function storeNames(files: OpfsFileStore, folder = ''): Promise<string[]> 
 }
 
 describe('an enrolment on the fake microphone', () => {
-  it('captures 10 s into memory and stores a FLAC sample and a voiceprint', async () => {
-    const { files, db, store, service, preferences, resumed } = await accountWithVoiceprint();
-    const before = await storeNames(files);
-    const capture = new MemoryVoiceprintCapture({
-      recorders: webStreamingRecorders(),
-      requestMicrophone: async () => true,
-    });
-    await capture.start();
-    await delay(systemClock, 10_300);
-    const wav = await capture.stop();
-    await capture.dispose();
-    expect(wav).not.toBeNull();
-    expect(await storeNames(files)).toEqual(before);
-    expect(voiceprintSamples(wav!)).toBeGreaterThanOrEqual(16_000 * 10);
-    // The reading was heard: voiced sound through the whole take, not the recorders' tone.
-    const stat = await commands.soxStat(base64(wav!.subarray(44)));
-    if (stat !== null) {
-      expect(stat['RMS amplitude']).toBeGreaterThan(0.01);
-      expect(Math.abs(stat['Rough frequency']! - 440)).toBeGreaterThan(20);
-    }
+  it(
+    'captures 10 s into memory and stores a FLAC sample and a voiceprint',
+    async () => {
+      const { files, db, store, service, preferences, resumed } = await accountWithVoiceprint();
+      const before = await storeNames(files);
+      const capture = new MemoryVoiceprintCapture({
+        recorders: webStreamingRecorders(),
+        requestMicrophone: async () => true,
+      });
+      await capture.start();
+      await delay(systemClock, 10_300);
+      const wav = await capture.stop();
+      await capture.dispose();
+      expect(wav).not.toBeNull();
+      expect(await storeNames(files)).toEqual(before);
+      expect(voiceprintSamples(wav!)).toBeGreaterThanOrEqual(16_000 * 10);
+      // The reading was heard: voiced sound through the whole take, not the recorders' tone.
+      const stat = await commands.soxStat(base64(wav!.subarray(44)));
+      if (stat !== null) {
+        expect(stat['RMS amplitude']).toBeGreaterThan(0.01);
+        expect(Math.abs(stat['Rough frequency']! - 440)).toBeGreaterThan(20);
+      }
 
-    const result = await service.saveEnrollment(wav!, {
-      cancellation: new VoiceprintCancellation(),
-      ownerConfirmed: true,
-      personalVoice: false,
-      recognition: true,
-    });
-    expect(result).toEqual({ voiceprintSaved: true });
-    expect((await service.profile()).hasVoiceprint).toBe(true);
-    expect([preferences.read(RECOGNITION_SWITCH, false), resumed()]).toEqual([true, 1]);
-    expect(await files.list(store.tmpDir)).toEqual([]);
+      const result = await service.saveEnrollment(wav!, {
+        cancellation: new VoiceprintCancellation(),
+        ownerConfirmed: true,
+        personalVoice: false,
+        recognition: true,
+      });
+      expect(result).toEqual({ voiceprintSaved: true });
+      expect((await service.profile()).hasVoiceprint).toBe(true);
+      expect([preferences.read(RECOGNITION_SWITCH, false), resumed()]).toEqual([true, 1]);
+      expect(await files.list(store.tmpDir)).toEqual([]);
 
-    const [row] = await db.rawQuery('SELECT voice_sample FROM user_profile WHERE id = 1');
-    const flac = { 'a.flac': base64(row!.voice_sample as Uint8Array) };
-    const test = await commands.referenceTool({
-      tool: 'flac',
-      args: ['-t', '-s', 'a.flac'],
-      inputs: flac,
-    });
-    expect(test.status, 'flac from scripts/debian-packages.txt checks the stored sample').toBe(0);
-    const decoded = await commands.referenceTool({
-      tool: 'flac',
-      args: [
-        '-d',
-        '-s',
-        '--force-raw-format',
-        '--endian=little',
-        '--sign=signed',
-        '-o',
-        'out.raw',
-        'a.flac',
-      ],
-      inputs: flac,
-      outputs: ['out.raw'],
-    });
-    expect(decoded.outputs['out.raw']).toBe(base64(wav!.subarray(44)));
-  }, 90_000);
+      const [row] = await db.rawQuery('SELECT voice_sample FROM user_profile WHERE id = 1');
+      const flac = { 'a.flac': base64(row!.voice_sample as Uint8Array) };
+      const test = await commands.referenceTool({
+        tool: 'flac',
+        args: ['-t', '-s', 'a.flac'],
+        inputs: flac,
+      });
+      expect(test.status, 'flac from scripts/debian-packages.txt checks the stored sample').toBe(0);
+      const decoded = await commands.referenceTool({
+        tool: 'flac',
+        args: [
+          '-d',
+          '-s',
+          '--force-raw-format',
+          '--endian=little',
+          '--sign=signed',
+          '-o',
+          'out.raw',
+          'a.flac',
+        ],
+        inputs: flac,
+        outputs: ['out.raw'],
+      });
+      expect(decoded.outputs['out.raw']).toBe(base64(wav!.subarray(44)));
+    },
+    scaled(90_000),
+  );
 });
 
 describe('the voiceprint page on the fake microphone, as a new user tries it', () => {
@@ -215,106 +220,110 @@ describe('the voiceprint page on the fake microphone, as a new user tries it', (
   }
   /** The surroundings check passes, or the reading counts as noise and is started anyway. */
   async function pastSurroundings(running: string): Promise<void> {
-    await waitFor(
-      () =>
-        expect(
-          screen.queryByTestId(running) ?? screen.getByTestId('private-voice-start-anyway'),
-        ).toBeVisible(),
-      { timeout: 10_000 },
+    await waitFor(() =>
+      expect(
+        screen.queryByTestId(running) ?? screen.getByTestId('private-voice-start-anyway'),
+      ).toBeVisible(),
     );
     if (screen.queryByTestId('private-voice-start-anyway') !== null) {
       await press('private-voice-start-anyway');
     }
   }
 
-  it('records, plays, saves, tests and deletes the voice; the privacy guard goes on and off', async () => {
-    const { service } = await accountWithVoiceprint(true);
-    const privacy: boolean[] = [];
-    const players: FakeAudioPlayer[] = [];
-    const loaded = () =>
-      players
-        .flatMap((player) => player.loadedSources as MemoryAudioSource[])
-        .map((source) => source.bytes.length);
-    const deps: VoicePageDeps = {
-      controller: Object.assign(new FakeJourneyController(), {
-        voiceprint: service,
-        acquireMicrophoneDraft: () => ({}),
-        releaseMicrophoneDraft: () => undefined,
-      }),
-      speech: {
-        personalVoiceVersion: async () => null,
-        stopPersonalVoice: async () => undefined,
-        stopTranslated: async () => undefined,
-        replayTranslated: async () => -1,
-        didFail: () => false,
-        completions: () => ({ listen: () => () => undefined }),
-      },
-      lifecycle: new FakeLifecycle(),
-      clock: systemClock,
-      checkMicrophone: async () => 'granted',
-      makeCapture: () =>
-        new MemoryVoiceprintCapture({
-          recorders: webStreamingRecorders(),
-          requestMicrophone: async () => true,
+  it(
+    'records, plays, saves, tests and deletes the voice; the privacy guard goes on and off',
+    async () => {
+      const { service } = await accountWithVoiceprint(true);
+      const privacy: boolean[] = [];
+      const players: FakeAudioPlayer[] = [];
+      const loaded = () =>
+        players
+          .flatMap((player) => player.loadedSources as MemoryAudioSource[])
+          .map((source) => source.bytes.length);
+      const deps: VoicePageDeps = {
+        controller: Object.assign(new FakeJourneyController(), {
+          voiceprint: service,
+          acquireMicrophoneDraft: () => ({}),
+          releaseMicrophoneDraft: () => undefined,
         }),
-      makePlayer: () => {
-        const player = new FakeAudioPlayer();
-        players.push(player);
-        return player;
-      },
-      setPrivacy: async (enabled) => void privacy.push(enabled),
-    };
-    showPageInApp(
-      { locale: 'en', screenWidth: 390 },
-      createElement(PrivateVoiceprintPage, {
-        makeDeps: () => deps,
-        onLeave: () => undefined,
-        links: { openPrivacyPolicy: () => undefined, openMicrophoneSettings: async () => false },
-      }),
-    );
-    cleanups.push(async () => cleanup());
+        speech: {
+          personalVoiceVersion: async () => null,
+          stopPersonalVoice: async () => undefined,
+          stopTranslated: async () => undefined,
+          replayTranslated: async () => -1,
+          didFail: () => false,
+          completions: () => ({ listen: () => () => undefined }),
+        },
+        lifecycle: new FakeLifecycle(),
+        clock: systemClock,
+        checkMicrophone: async () => 'granted',
+        makeCapture: () =>
+          new MemoryVoiceprintCapture({
+            recorders: webStreamingRecorders(),
+            requestMicrophone: async () => true,
+          }),
+        makePlayer: () => {
+          const player = new FakeAudioPlayer();
+          players.push(player);
+          return player;
+        },
+        setPrivacy: async (enabled) => void privacy.push(enabled),
+      };
+      showPageInApp(
+        { locale: 'en', screenWidth: 390 },
+        createElement(PrivateVoiceprintPage, {
+          makeDeps: () => deps,
+          onLeave: () => undefined,
+          links: { openPrivacyPolicy: () => undefined, openMicrophoneSettings: async () => false },
+        }),
+      );
+      cleanups.push(async () => cleanup());
 
-    await press('private-voice-record', 30_000);
-    await viewIs('purposes');
-    await press('private-voice-choose-recognition');
-    await press('private-voice-next');
-    await viewIs('record');
-    await press('private-voice-start');
-    await pastSurroundings('private-voice-stop');
-    // "Stop" is offered from 5 s; the take runs a little past 6 s.
-    await waitFor(() => expect(byId('private-voice-stop')).toBeEnabled(), { timeout: 10_000 });
-    await delay(systemClock, 1_200);
-    fireEvent.click(byId('private-voice-stop'));
-    await viewIs('review');
-    await press('private-voice-play-draft');
-    await waitFor(() => expect(loaded()).toHaveLength(1));
-    expect(loaded()[0]).toBeGreaterThan(44 + 2 * 16_000 * 6);
-    await press('private-voice-save');
-    await viewIs('done', 60_000);
-    await press('private-voice-done');
-    await viewIs('home');
-    await waitFor(() =>
-      expect(byId('private-voice-toggle-enabled')).toHaveAttribute('aria-checked', 'true'),
-    );
+      await press('private-voice-record', 30_000);
+      await viewIs('purposes');
+      await press('private-voice-choose-recognition');
+      await press('private-voice-next');
+      await viewIs('record');
+      await press('private-voice-start');
+      await pastSurroundings('private-voice-stop');
+      // "Stop" is offered from 5 s; the take runs a little past 6 s.
+      await waitFor(() => expect(byId('private-voice-stop')).toBeEnabled());
+      await delay(systemClock, 1_200);
+      fireEvent.click(byId('private-voice-stop'));
+      await viewIs('review');
+      await press('private-voice-play-draft');
+      await waitFor(() => expect(loaded()).toHaveLength(1));
+      expect(loaded()[0]).toBeGreaterThan(44 + 2 * 16_000 * 6);
+      await press('private-voice-save');
+      await viewIs('done', 60_000);
+      await press('private-voice-done');
+      await viewIs('home');
+      await waitFor(() =>
+        expect(byId('private-voice-toggle-enabled')).toHaveAttribute('aria-checked', 'true'),
+      );
 
-    await press('private-voice-test');
-    await viewIs('quickTest');
-    await press('private-voice-speak');
-    await pastSurroundings('private-voice-listening');
-    const results = [VOICE_TEXTS.testMatch.en, VOICE_TEXTS.testNoMatch.en];
-    await waitFor(
-      () => expect(results).toContain(screen.getByTestId('kel-feedback-message').textContent),
-      { timeout: 30_000 },
-    );
-    await viewIs('home');
+      await press('private-voice-test');
+      await viewIs('quickTest');
+      await press('private-voice-speak');
+      await pastSurroundings('private-voice-listening');
+      const results = [VOICE_TEXTS.testMatch.en, VOICE_TEXTS.testNoMatch.en];
+      await waitFor(
+        () => expect(results).toContain(screen.getByTestId('kel-feedback-message').textContent),
+        { timeout: scaled(30_000) },
+      );
+      await viewIs('home');
 
-    await press('private-voice-privacy-row');
-    await viewIs('privacy');
-    await press('private-voice-sample-menu');
-    await press('private-voice-sample-delete');
-    await press('kel-dialog-confirm');
-    await waitFor(() => expect(byId('private-voice-empty')).toBeVisible(), { timeout: 20_000 });
-    expect((await service.profile()).hasVoiceprint).toBe(false);
-    expect(privacy.slice(0, 4)).toEqual([true, false, true, false]);
-  }, 180_000);
+      await press('private-voice-privacy-row');
+      await viewIs('privacy');
+      await press('private-voice-sample-menu');
+      await press('private-voice-sample-delete');
+      await press('kel-dialog-confirm');
+      await waitFor(() => expect(byId('private-voice-empty')).toBeVisible(), {
+        timeout: scaled(20_000),
+      });
+      expect((await service.profile()).hasVoiceprint).toBe(false);
+      expect(privacy.slice(0, 4)).toEqual([true, false, true, false]);
+    },
+    scaled(180_000),
+  );
 });

@@ -156,7 +156,7 @@ async function showAnswer(locale = 'en') {
       }}
     />,
   );
-  await screen.findByTestId('private-ask-copy-1', {}, { timeout: 10_000 });
+  await screen.findByTestId('private-ask-copy-1');
   return { host, answers };
 }
 
@@ -167,7 +167,7 @@ async function unfold() {
   }
 }
 
-const toastText = () => screen.findByTestId('kel-feedback-message', {}, { timeout: 10_000 });
+const toastText = () => screen.findByTestId('kel-feedback-message');
 
 describe('the answer actions', () => {
   it.each([

@@ -70,7 +70,7 @@ describe('the Ask composer', () => {
     'at %i px in %s, text ×%s, stays on screen before and after answers',
     async (width, locale, scale) => {
       const { host } = showAsk({}, { locale, screenWidth: width, textScale: scale });
-      await waitFor(() => expect(askById('private-ask-guide')).toBeVisible(), { timeout: 10_000 });
+      await waitFor(() => expect(askById('private-ask-guide')).toBeVisible());
       expectComposerShown(width, 'on the empty page');
       await askAndAnswer(host, 'first');
       await waitFor(() => expect(host.ask.asked).toHaveLength(1));
@@ -84,7 +84,7 @@ describe('the Ask composer', () => {
 describe('following the answers', () => {
   it.each(['en', 'zh'])('in %s the second question leaves its answer on screen', async (locale) => {
     const { host } = showAsk({}, { locale, animations: true });
-    await waitFor(() => expect(askById('private-ask-guide')).toBeVisible(), { timeout: 10_000 });
+    await waitFor(() => expect(askById('private-ask-guide')).toBeVisible());
     await askAndAnswer(host, 'first');
     await askAndAnswer(host, 'second');
     const answer = await waitFor(() => {
@@ -109,9 +109,7 @@ describe('following an offline answer', () => {
     'in %s a second question answered offline leaves its passages open on screen',
     async (locale) => {
       const { host } = showAsk({}, { locale, animations: true });
-      await waitFor(() => expect(askById('private-ask-guide')).toBeVisible(), {
-        timeout: 10_000,
-      });
+      await waitFor(() => expect(askById('private-ask-guide')).toBeVisible());
       await askAndAnswer(host, 'first');
       askById('private-ask-input').focus();
       await userEvent.keyboard('When is the delivery planned?{Enter}');
@@ -159,9 +157,7 @@ describe('the "View latest answer" pill', () => {
             ),
         },
       );
-      const body = await waitFor(() => askById('private-ask-list').parentElement!, {
-        timeout: 10_000,
-      });
+      const body = await waitFor(() => askById('private-ask-list').parentElement!);
       act(() => {
         body.scrollTo({ top: 0 });
         fireEvent.scroll(body);

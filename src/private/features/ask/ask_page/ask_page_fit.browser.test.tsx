@@ -37,7 +37,7 @@ describe('the Ask page with two answers', () => {
     async (width, scale, locale) => {
       await page.viewport(width, 844);
       const { host } = showAsk({}, { locale, screenWidth: width, textScale: scale });
-      await waitFor(() => expect(askById('private-ask-guide')).toBeVisible(), { timeout: 10_000 });
+      await waitFor(() => expect(askById('private-ask-guide')).toBeVisible());
       await askAndAnswer(host, locale, 'first');
       await askAndAnswer(host, locale, 'second');
       const screen = askById('private-ask-page');
@@ -59,7 +59,7 @@ describe('the Ask page with two answers', () => {
   )('in the %s theme, in %s, passes the accessibility rules', async (brightness, locale) => {
     paintBaseline(brightness);
     const { host } = showAsk({}, { locale, brightness });
-    await waitFor(() => expect(askById('private-ask-guide')).toBeVisible(), { timeout: 10_000 });
+    await waitFor(() => expect(askById('private-ask-guide')).toBeVisible());
     await askAndAnswer(host, locale, 'first');
     await askAndAnswer(host, locale, 'second');
     expect(await graveViolations(askById('private-ask-page'))).toEqual([]);

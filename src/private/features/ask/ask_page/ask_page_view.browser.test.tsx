@@ -16,8 +16,7 @@ afterEach(cleanup);
 
 const byId = askById;
 const sendButton = () => byId('private-ask-send') as HTMLButtonElement;
-const ready = () =>
-  waitFor(() => expect(byId('private-ask-guide')).toBeVisible(), { timeout: 10_000 });
+const ready = () => waitFor(() => expect(byId('private-ask-guide')).toBeVisible());
 
 describe('the Ask page view', () => {
   it('a fresh page shows the guide for a library scope, then asks by keyboard only', async () => {
@@ -34,7 +33,7 @@ describe('the Ask page view', () => {
     await userEvent.tab();
     expect(sendButton()).toHaveFocus();
     await userEvent.keyboard('{Enter}');
-    await waitFor(() => expect(host.ask.asked).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(host.ask.asked).toHaveLength(1));
     expect(host.ask.asked[0]!.question.question).toBe('What did we decide?');
   });
 
@@ -47,7 +46,7 @@ describe('the Ask page view', () => {
     expect(byId('private-ask-input')).toHaveValue('Who owns\nthe launch?');
     expect(host.ask.asked).toHaveLength(0);
     await userEvent.keyboard('{Enter}');
-    await waitFor(() => expect(host.ask.asked).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(host.ask.asked).toHaveLength(1));
     expect(host.ask.asked[0]!.question.question).toBe('Who owns\nthe launch?');
   });
 
@@ -63,7 +62,7 @@ describe('the Ask page view', () => {
     await ready();
     expect(byId('private-ask-scope-label')).toHaveTextContent('Weekly sync');
     await userEvent.click(byId('private-ask-prompt-1'));
-    await waitFor(() => expect(host.ask.asked).toHaveLength(1), { timeout: 10_000 });
+    await waitFor(() => expect(host.ask.asked).toHaveLength(1));
     expect(host.ask.asked[0]!.question.question).toBe(
       'What explicit commitments, owners, and deadlines were stated?',
     );
@@ -186,7 +185,7 @@ describe('the Ask page view', () => {
         prepare: (h) => h.data.addConversation({}, [turnOf(1), turnOf(2), turnOf(3)]),
       },
     );
-    await waitFor(() => expect(byId('private-ask-show-all')).toBeVisible(), { timeout: 10_000 });
+    await waitFor(() => expect(byId('private-ask-show-all')).toBeVisible());
     expect(screen.queryByText('question 1')).toBeNull();
     expect(screen.getByText('question 2')).toBeVisible();
     await userEvent.click(byId('private-ask-latest'));
@@ -209,9 +208,7 @@ describe('the Ask page view', () => {
             ),
         },
       );
-      await waitFor(() => expect(screen.getByText('question 5')).toBeInTheDocument(), {
-        timeout: 10_000,
-      });
+      await waitFor(() => expect(screen.getByText('question 5')).toBeInTheDocument());
       const body = byId('private-ask-list').parentElement!;
       const latest = () => screen.queryByTestId('private-ask-latest');
       const scrollTo = (top: number) =>
@@ -238,9 +235,7 @@ describe('the Ask page view', () => {
       host.switchAccount();
       askSessionChanged();
     });
-    await waitFor(() => expect(screen.queryByTestId('private-ask-bottom-bar')).toBeNull(), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(screen.queryByTestId('private-ask-bottom-bar')).toBeNull());
   });
 
   it('while an answer runs: page actions are disabled, the field stays editable, history and help stay', async () => {
@@ -253,7 +248,7 @@ describe('the Ask page view', () => {
         },
       },
     );
-    await screen.findByText('question 1', {}, { timeout: 10_000 });
+    await screen.findByText('question 1');
     expect(host.ask.activeTurnId).toBe(1);
     for (const key of ['private-ask-new', 'private-ask-add-sources', 'private-ask-send']) {
       expect(byId(key)).toBeDisabled();
@@ -293,7 +288,7 @@ describe('the Ask page view', () => {
         )),
       );
     });
-    await screen.findByText('question 1', {}, { timeout: 10_000 });
+    await screen.findByText('question 1');
     const back = () => screen.getByRole('button', { name: 'Back' });
     await userEvent.click(back());
     await screen.findByTestId('private-ask-leave-discard');

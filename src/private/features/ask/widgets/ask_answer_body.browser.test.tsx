@@ -4,6 +4,7 @@ import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { installPrivateLinkLauncher } from '../../../ui/dialogs/link_gate';
 import { largeAskAnswer } from '../ask_answer_large.fixture';
 import { AskAnswerBody } from './ask_answer_body';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(() => {
   cleanup();
@@ -179,22 +180,30 @@ describe('the answer body', () => {
 
   // Drawing its 125,000 citation markers is CPU work of about 6 s on a quiet machine, and some
   // ten times that with the whole suite beside it: the cap is for a hang, not for the budget.
-  it('survives a 1 MB answer', () => {
-    draw(largeAskAnswer(), { cite: vi.fn() });
-    expect(screen.getAllByTestId('private-ask-scrollable-table')).toHaveLength(50);
-  }, 180_000);
+  it(
+    'survives a 1 MB answer',
+    () => {
+      draw(largeAskAnswer(), { cite: vi.fn() });
+      expect(screen.getAllByTestId('private-ask-scrollable-table')).toHaveLength(50);
+    },
+    scaled(180_000),
+  );
 
-  it('survives 200 columns, 5,000 rows and lone backslashes', () => {
-    const cite = vi.fn();
-    const wideRow = `|${' \\ x |'.repeat(200)}`;
-    const longRows = Array<string>(5000).fill('| a \\ | b |').join('\n');
-    draw(
-      `${wideRow}\n|${' --- |'.repeat(200)}\n${wideRow}\n\n| a | b |\n| --- | --- |\n${longRows}\n\n\`\`\`\n[1]`,
-      { cite },
-    );
-    const [first, second] = screen.getAllByTestId('private-ask-scrollable-table');
-    expect(first!.querySelectorAll('tr')[1]!.children).toHaveLength(200);
-    expect(second!.querySelectorAll('tr')).toHaveLength(5001);
-    expect(links()).toHaveLength(0);
-  }, 60_000);
+  it(
+    'survives 200 columns, 5,000 rows and lone backslashes',
+    () => {
+      const cite = vi.fn();
+      const wideRow = `|${' \\ x |'.repeat(200)}`;
+      const longRows = Array<string>(5000).fill('| a \\ | b |').join('\n');
+      draw(
+        `${wideRow}\n|${' --- |'.repeat(200)}\n${wideRow}\n\n| a | b |\n| --- | --- |\n${longRows}\n\n\`\`\`\n[1]`,
+        { cite },
+      );
+      const [first, second] = screen.getAllByTestId('private-ask-scrollable-table');
+      expect(first!.querySelectorAll('tr')[1]!.children).toHaveLength(200);
+      expect(second!.querySelectorAll('tr')).toHaveLength(5001);
+      expect(links()).toHaveLength(0);
+    },
+    scaled(60_000),
+  );
 });

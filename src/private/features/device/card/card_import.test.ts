@@ -28,6 +28,7 @@ import { holdsWholeCardFile } from './card_queued_deletes';
 import { importDownloadedAudio, readDownloadedText, type CardImportDeps } from './card_import';
 import { decideProcessing } from '../../recording/processing/processing_target';
 import { recordingWrites } from '../../recording';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const NOW = 1_800_000_000_000;
 const PACKET = 80;
@@ -488,15 +489,19 @@ describe('importing a downloaded card file', () => {
     await expectNoTemporaries(download);
   });
 
-  it('imports a 300-minute card file as 15,000,000 ms, counted as cut', async () => {
-    const count = 300 * 60 * 50;
-    const download = await downloaded(rawCard(count));
-    const outcome = await run(download, entry(count * PACKET));
-    expect(outcome).toMatchObject({ truncated: true });
-    expect((await rows())[0]!.duration_ms).toBe(15_000_000);
-    expect(holdsWholeCardFile(entry(count * PACKET), 15_000_000)).toBe(false);
-    await expectNoTemporaries(download);
-  }, 120_000);
+  it(
+    'imports a 300-minute card file as 15,000,000 ms, counted as cut',
+    async () => {
+      const count = 300 * 60 * 50;
+      const download = await downloaded(rawCard(count));
+      const outcome = await run(download, entry(count * PACKET));
+      expect(outcome).toMatchObject({ truncated: true });
+      expect((await rows())[0]!.duration_ms).toBe(15_000_000);
+      expect(holdsWholeCardFile(entry(count * PACKET), 15_000_000)).toBe(false);
+      await expectNoTemporaries(download);
+    },
+    scaled(120_000),
+  );
 });
 
 describe('reading a downloaded text', () => {

@@ -12,6 +12,7 @@ import {
   type FirmwareCancelSignal,
 } from './firmware_download';
 import { PART_SYNC_MS } from './firmware_part_writer';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 // The stand-in's TLS host has a self-signed certificate: the test browser's context ignores
 // certificate errors (the Playwright provider sets ignoreHTTPSErrors).
@@ -203,11 +204,11 @@ describe('downloadPrivateFirmware in the browser', () => {
       const progress: number[] = [];
       const stalled = startDownload(stalling, release, destination, progress);
       const failed = stalled.done.catch((error: unknown) => error);
-      await expect.poll(() => progress.at(-1), { timeout: 20_000 }).toBe(cut);
+      await expect.poll(() => progress.at(-1), { timeout: scaled(20_000) }).toBe(cut);
       // Smaller than the size bound: nothing is synced until the time bound has passed.
       expect(syncedLengths).toEqual([]);
       await clock.advanceAsync(PART_SYNC_MS);
-      await expect.poll(() => syncedLengths, { timeout: 20_000 }).toEqual([cut]);
+      await expect.poll(() => syncedLengths, { timeout: scaled(20_000) }).toEqual([cut]);
       // A byte loop: a deep equality of 2 MB takes seconds.
       expect(firstDifference(await opfs.readBytes(part), BYTES.subarray(0, cut))).toBe(-1);
       stalled.cancel();

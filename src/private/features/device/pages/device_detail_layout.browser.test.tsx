@@ -22,6 +22,7 @@ import {
   showHome,
   until,
 } from './device_pages_harness.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(() => {
   cleanup();
@@ -78,7 +79,7 @@ function linesOf(element: HTMLElement, part: string): number {
   return tops.size;
 }
 
-describe('the card detail page values', { timeout: 30_000 }, () => {
+describe('the card detail page values', { timeout: scaled(30_000) }, () => {
   it.each(cases)('at %i px, text scale %i, in %s, stay whole', async (width, scale, locale) => {
     await detail(locale, width, scale);
     const version = valueOf('private-device-firmware', /^v1\.1\.1$/);
@@ -110,7 +111,7 @@ describe('the card detail page values', { timeout: 30_000 }, () => {
   });
 });
 
-describe('the recorder pages on a phone', { timeout: 30_000 }, () => {
+describe('the recorder pages on a phone', { timeout: scaled(30_000) }, () => {
   const pageCases = pageWidths.flatMap((width) =>
     [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
       (['en', 'zh'] as const).map((locale) => [width, scale, locale] as const),

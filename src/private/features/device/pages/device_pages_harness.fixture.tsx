@@ -26,6 +26,7 @@ import type {
   DevicePagesController,
   FirmwareSessionView,
 } from './device_pages_deps';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 export const record = (serialNumber: string, fields: Partial<BoundDevice> = {}): BoundDevice => ({
   serialNumber,
@@ -282,7 +283,7 @@ export const type = (testId: string, text: string) => {
 export const codeField = (testId = 'private-device-release-code') =>
   (byId(testId).querySelector('input') ?? byId(testId)) as HTMLInputElement;
 
-export const until = (check: () => void) => waitFor(check, { timeout: 5_000 });
+export const until = (check: () => void) => waitFor(check, { timeout: scaled(5_000) });
 
 export async function expectAccessible(root: Element = document.body): Promise<void> {
   const results = await axe.run(root, { rules: { region: { enabled: false } } });

@@ -124,7 +124,7 @@ function showFlywheel(
 const text = (testId: string) => screen.getByTestId(testId).textContent;
 const openFlywheel = async () => {
   await userEvent.click(screen.getByTestId('private-my-knowledge-flywheel'));
-  await screen.findByTestId('knowledge-flywheel-decisions', {}, { timeout: 10_000 });
+  await screen.findByTestId('knowledge-flywheel-decisions');
 };
 
 describe('the knowledge flywheel, as a user', () => {
@@ -133,14 +133,10 @@ describe('the knowledge flywheel, as a user', () => {
     const controller = new FakeController(db);
     let recheck: () => Promise<void> = async () => {};
     showFlywheel(controller, { open: { decisions: managingPage('decisions', () => recheck()) } });
-    await waitFor(
-      () =>
-        expect(
-          screen.getByTestId('private-my-knowledge-flywheel-review-dot').getAttribute('aria-label'),
-        ).toBe('1 条待核查'),
-      {
-        timeout: 10_000,
-      },
+    await waitFor(() =>
+      expect(
+        screen.getByTestId('private-my-knowledge-flywheel-review-dot').getAttribute('aria-label'),
+      ).toBe('1 条待核查'),
     );
 
     await openFlywheel();
@@ -160,18 +156,14 @@ describe('the knowledge flywheel, as a user', () => {
     fireEvent.pointerDown(list, { pointerId: 1, clientY: 10 });
     fireEvent.pointerMove(list, { pointerId: 1, clientY: 120 });
     fireEvent.pointerUp(list, { pointerId: 1, clientY: 120 });
-    await waitFor(() => expect(text('knowledge-flywheel-decisions-number')).toBe('4'), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(text('knowledge-flywheel-decisions-number')).toBe('4'));
 
     // The user re-checks the withdrawn decision in the archive and comes back.
     recheck = () =>
       db.rawUpdate('DELETE FROM decisions WHERE withdrawn_at IS NOT NULL', []).then(() => {});
     await userEvent.click(screen.getByTestId('knowledge-flywheel-decisions'));
     await userEvent.click(await screen.findByTestId('managing-back'));
-    await waitFor(() => expect(text('knowledge-flywheel-decisions-badge')).toBe('依据均有效'), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(text('knowledge-flywheel-decisions-badge')).toBe('依据均有效'));
     expect(text('knowledge-flywheel-decisions-number')).toBe('3');
 
     const other = await keyed.fresh();
@@ -219,7 +211,7 @@ describe('the knowledge flywheel, as a user', () => {
       fail ? Promise.reject(new Error('disk')) : loadKnowledgeFlywheelSummary(c, store, count);
     showFlywheel(controller, { ui: { locale: 'en' }, load: flaky });
     await userEvent.click(screen.getByTestId('private-my-knowledge-flywheel'));
-    await waitFor(() => expect(shownToast()).not.toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(shownToast()).not.toBeNull());
     expect(screen.queryByTestId('kel-spinner')).toBeNull();
     expect(screen.getByText(/Your saved decisions/)).toBeVisible();
     fail = false;
@@ -227,9 +219,7 @@ describe('the knowledge flywheel, as a user', () => {
     fireEvent.pointerDown(list, { pointerId: 1, clientY: 10 });
     fireEvent.pointerMove(list, { pointerId: 1, clientY: 120 });
     fireEvent.pointerUp(list, { pointerId: 1, clientY: 120 });
-    await waitFor(() => expect(text('knowledge-flywheel-decisions-badge')).toBe('1 to review'), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(text('knowledge-flywheel-decisions-badge')).toBe('1 to review'));
   });
 
   it('shows no dot on a read-only store', async () => {

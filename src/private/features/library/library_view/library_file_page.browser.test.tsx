@@ -25,6 +25,7 @@ import {
   useLibraryRigs,
   type LibraryRig,
 } from './library_view_harness.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const rigs = useLibraryRigs();
 
@@ -81,7 +82,7 @@ const phoneCases = phoneWidths.flatMap((width) =>
   (['zh', 'en'] as const).map((locale) => [width, locale] as const),
 );
 
-describe('the library file page in Chromium', { timeout: 30_000 }, () => {
+describe('the library file page in Chromium', { timeout: scaled(30_000) }, () => {
   const markdown = {
     zh: [
       '# 二期付款',
@@ -126,7 +127,11 @@ describe('the library file page in Chromium', { timeout: 30_000 }, () => {
     const big = Array.from({ length: 1100 }, (_, i) => section(i)).join('');
     expect(big.length).toBeGreaterThan(2_000_000);
     await openFile({ uid: 'u', title: 'Big', extension: 'md', text: big }, '', {}, { width: 360 });
-    const shown = await screen.findByTestId('private-library-file-text', {}, { timeout: 20_000 });
+    const shown = await screen.findByTestId(
+      'private-library-file-text',
+      {},
+      { timeout: scaled(20_000) },
+    );
     expect(shown.querySelectorAll('h2').length).toBe(1100);
   });
 

@@ -12,6 +12,7 @@ import {
   recording,
   useLibraryRigs,
 } from './library_view_harness.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const rigs = useLibraryRigs();
 
@@ -36,7 +37,7 @@ async function openLongKept(
   return screen.getByTestId('private-library-header');
 }
 
-describe('the library header on a phone', { timeout: 30_000 }, () => {
+describe('the library header on a phone', { timeout: scaled(30_000) }, () => {
   it.each(pageScreens)(
     'at %i px, text scale %s, in %s keeps every button on screen and every label whole',
     async (width, scale, locale) => {

@@ -11,6 +11,7 @@ import {
   useLibraryRigs,
   type LibraryRig,
 } from './library_view_harness.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const rigs = useLibraryRigs();
 
@@ -32,7 +33,7 @@ async function importFiles(rig: LibraryRig, names: string[]): Promise<void> {
 
 const TOO_LARGE = 'file_too_large';
 
-describe('the library import in Chromium', { timeout: 30_000 }, () => {
+describe('the library import in Chromium', { timeout: scaled(30_000) }, () => {
   it('warns of six documents and imports nothing, then imports five in one task', async () => {
     const rig = await library();
     await importFiles(rig, ['1.txt', '2.txt', '3.txt', '4.txt', '5.txt', '6.txt']);

@@ -15,6 +15,7 @@ import {
   useLibraryRigs,
   type LibraryRig,
 } from './library_view_harness.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const rigs = useLibraryRigs();
 
@@ -62,7 +63,7 @@ async function rename(key: string, title: string): Promise<void> {
   await press('private-library-rename-done');
 }
 
-describe('the library row actions in Chromium', { timeout: 30_000 }, () => {
+describe('the library row actions in Chromium', { timeout: scaled(30_000) }, () => {
   it.each([
     ['recording-1', ['Ask', 'Open meeting', 'Rename', 'Delete']],
     ['recording-2', ['Ask', 'Rename', 'Delete']],

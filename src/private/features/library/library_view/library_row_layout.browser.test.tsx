@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { phoneWidths } from '../../../ui/measure/layout_fit.fixture';
 import { flush, openLibrary, recording, useLibraryRigs } from './library_view_harness.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const rigs = useLibraryRigs();
 
@@ -17,7 +18,7 @@ const cases = phoneWidths.flatMap((width) =>
   (['zh', 'en'] as const).map((locale) => [width, locale] as const),
 );
 
-describe('library rows at phone widths', { timeout: 30_000 }, () => {
+describe('library rows at phone widths', { timeout: scaled(30_000) }, () => {
   it.each(cases)(
     'at %i px in %s show a 120-character title on two lines inside the row',
     async (width, locale) => {

@@ -11,6 +11,7 @@ import {
   type LibraryRig,
 } from './library_view_harness.fixture';
 import type { LibraryEntry } from '../../../contracts/library_types';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const rigs = useLibraryRigs();
 
@@ -29,7 +30,7 @@ async function choosing(entries: LibraryEntry[], chosen: string[]): Promise<Libr
 const recordings = (count: number) => Array.from({ length: count }, (_, i) => recording(i + 1));
 const keys = (count: number) => Array.from({ length: count }, (_, i) => `recording-${i + 1}`);
 
-describe('the library selection bar in Chromium', { timeout: 30_000 }, () => {
+describe('the library selection bar in Chromium', { timeout: scaled(30_000) }, () => {
   it.each([
     [1, false],
     [2, true],

@@ -16,6 +16,7 @@ import {
   type LibraryRig,
 } from './library_view_harness.fixture';
 import type { LibraryEntry } from '../../../contracts/library_types';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const rigs = useLibraryRigs();
 const recordings = (count: number) => Array.from({ length: count }, (_, i) => recording(i + 1));
@@ -27,7 +28,7 @@ const opened = async (setUp: (rig: LibraryRig) => void = () => undefined, option
   return rig;
 };
 
-describe('the library page in Chromium', { timeout: 30_000 }, () => {
+describe('the library page in Chromium', { timeout: scaled(30_000) }, () => {
   it('shows only the empty state for an entirely empty library', async () => {
     const rig = await opened();
     const empty = screen.getByTestId('private-library-empty');

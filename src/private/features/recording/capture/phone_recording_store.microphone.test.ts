@@ -22,6 +22,7 @@ import { PLATFORM_ACCESS_CHANNEL, PlatformAccess } from '../../../platform/acces
 import { AUDIO_IMPORT_CHANNEL } from '../../../platform/media/audio_import_native';
 import { createAudioMedia } from '../../../audio/create_audio_media';
 import { PrivateCaptureService } from './capture_service';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -118,54 +119,58 @@ async function phoneWithAccount() {
 }
 
 describe('a phone recording on the fake microphone', () => {
-  it('is stored available as encrypted FLAC that the flac tools read back as the PCM', async () => {
-    const { files, db, store, service, media, cipher } = await phoneWithAccount();
-    const id = await service.startRecording(null, 'Recording in progress.');
-    await delay(systemClock, 1_500);
-    expect(await service.finish('transcribe')).toBe(id);
-    const [row] = await db.rawQuery('SELECT * FROM recordings WHERE id = ?', [id]);
-    const pcm = await files.readBytes('kept.pcm');
-    expect(row).toMatchObject({
-      audio_status: 'available',
-      audio_format: 'flac',
-      processing_target: 'transcript',
-      duration_ms: Math.floor(((pcm.length / 2) * 1000) / 16000),
-    });
-    expect(pcm.length).toBeGreaterThan(32_000);
-    expect(await files.list(store.tmpDir)).toEqual([]);
-    await media.decryptFile(
-      await cipher(),
-      `${store.recordingDir(String(row!['uid']))}/audio.flac`,
-      'plain.flac',
-    );
-    const flac = { 'a.flac': base64(await files.readBytes('plain.flac')) };
-    const test = await commands.referenceTool({
-      tool: 'flac',
-      args: ['-t', '-s', 'a.flac'],
-      inputs: flac,
-    });
-    expect(test.status, 'flac from scripts/debian-packages.txt checks the stored audio').toBe(0);
-    const samples = await commands.referenceTool({
-      tool: 'metaflac',
-      args: ['--show-total-samples', 'a.flac'],
-      inputs: flac,
-    });
-    expect(samples.stdout.trim()).toBe(String(pcm.length / 2));
-    const decoded = await commands.referenceTool({
-      tool: 'flac',
-      args: [
-        '-d',
-        '-s',
-        '--force-raw-format',
-        '--endian=little',
-        '--sign=signed',
-        '-o',
-        'out.raw',
-        'a.flac',
-      ],
-      inputs: flac,
-      outputs: ['out.raw'],
-    });
-    expect(decoded.outputs['out.raw']).toBe(base64(pcm));
-  }, 60_000);
+  it(
+    'is stored available as encrypted FLAC that the flac tools read back as the PCM',
+    async () => {
+      const { files, db, store, service, media, cipher } = await phoneWithAccount();
+      const id = await service.startRecording(null, 'Recording in progress.');
+      await delay(systemClock, 1_500);
+      expect(await service.finish('transcribe')).toBe(id);
+      const [row] = await db.rawQuery('SELECT * FROM recordings WHERE id = ?', [id]);
+      const pcm = await files.readBytes('kept.pcm');
+      expect(row).toMatchObject({
+        audio_status: 'available',
+        audio_format: 'flac',
+        processing_target: 'transcript',
+        duration_ms: Math.floor(((pcm.length / 2) * 1000) / 16000),
+      });
+      expect(pcm.length).toBeGreaterThan(32_000);
+      expect(await files.list(store.tmpDir)).toEqual([]);
+      await media.decryptFile(
+        await cipher(),
+        `${store.recordingDir(String(row!['uid']))}/audio.flac`,
+        'plain.flac',
+      );
+      const flac = { 'a.flac': base64(await files.readBytes('plain.flac')) };
+      const test = await commands.referenceTool({
+        tool: 'flac',
+        args: ['-t', '-s', 'a.flac'],
+        inputs: flac,
+      });
+      expect(test.status, 'flac from scripts/debian-packages.txt checks the stored audio').toBe(0);
+      const samples = await commands.referenceTool({
+        tool: 'metaflac',
+        args: ['--show-total-samples', 'a.flac'],
+        inputs: flac,
+      });
+      expect(samples.stdout.trim()).toBe(String(pcm.length / 2));
+      const decoded = await commands.referenceTool({
+        tool: 'flac',
+        args: [
+          '-d',
+          '-s',
+          '--force-raw-format',
+          '--endian=little',
+          '--sign=signed',
+          '-o',
+          'out.raw',
+          'a.flac',
+        ],
+        inputs: flac,
+        outputs: ['out.raw'],
+      });
+      expect(decoded.outputs['out.raw']).toBe(base64(pcm));
+    },
+    scaled(60_000),
+  );
 });

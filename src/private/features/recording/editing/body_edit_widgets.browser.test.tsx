@@ -8,6 +8,7 @@ import { BodyEditSession, type BodyDocument } from '../../../contracts/body_edit
 import { bodyValue } from '../../../core/records/body_paths';
 import { reportBodyFields } from './body_edit_body';
 import { BodyEditScope, EditableBodyBlock } from '../../../ui/body_edit/body_edit_widgets';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const document: BodyDocument = {
   kind: 'recordingInsight',
@@ -55,7 +56,7 @@ const block = (key: string) => screen.getByTestId(`body-edit-block-${key}`);
 
 async function longPress(element: HTMLElement) {
   fireEvent.pointerDown(element, { clientX: 5, clientY: 5 });
-  await waitFor(() => expect(element.isConnected).toBe(false), { timeout: 5000 });
+  await waitFor(() => expect(element.isConnected).toBe(false), { timeout: scaled(5000) });
 }
 
 describe('a block of text in an editing scope', () => {
@@ -67,7 +68,7 @@ describe('a block of text in an editing scope', () => {
     expect(input('insight.risks.0.mitigations.1.action').value).toBe('催款');
     await waitFor(
       () => expect(globalThis.document.activeElement).toBe(input('insight.risks.0.signal')),
-      { timeout: 5000 },
+      { timeout: scaled(5000) },
     );
     expect(input('insight.risks.0.signal').selectionStart).toBe(4);
     expect(input('insight.risks.0.signal').placeholder).toBe('编辑正文');
@@ -95,7 +96,7 @@ describe('a block of text in an editing scope', () => {
     expect(target.style.outline).toContain('2px');
     fireEvent.keyDown(target, { key: 'Enter' });
     await waitFor(() => expect(queryInput('insight.exec_summary')).not.toBeNull(), {
-      timeout: 5000,
+      timeout: scaled(5000),
     });
     fireEvent.change(input('insight.exec_summary'), { target: { value: '暂停签约' } });
     expect(session.dirty).toBe(true);

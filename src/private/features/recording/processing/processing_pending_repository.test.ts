@@ -16,6 +16,7 @@ import {
   insertTranscript,
   WORKFLOW_SNAPSHOT,
 } from './processing_world.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const account = useAccountDatabase('processing-pending-');
 
@@ -112,7 +113,7 @@ beforeAll(async () => {
       }
     }
   });
-}, 120_000);
+}, scaled(120_000));
 
 async function hasStep(recordingId: number, ready: boolean): Promise<boolean> {
   const state = await readStepState(readableDb(account.db), recordingId, false, async () => ready);

@@ -243,8 +243,7 @@ describe('the failure policy', () => {
       );
     };
     const resumes = () => w.calls.filter((c) => c.startsWith('resumeGeneration')).length;
-    const waitFor = (condition: () => boolean) =>
-      vi.waitFor(() => expect(condition()).toBe(true), { timeout: 10_000 });
+    const waitFor = (condition: () => boolean) => vi.waitFor(() => expect(condition()).toBe(true));
     await w.service.advancePending();
     await waitFor(() => w.clock.pendingTimers === 1);
     expect(w.clock.nextDueMs! - w.clock.now()).toBe(30_000);

@@ -3,6 +3,7 @@ import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
 import type { PrivateException } from '../../../core/errors';
 import { apiOver, sha256Hex, stallingDownload } from '../../../core/net/stalling_download.fixture';
 import { AppUpdateCancelSignal, downloadAppUpdate } from './app_update_download';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const URL_OF_PACKAGE = 'https://cdn.test/Kelvane-105.apk';
 // Several pieces past a 1 MiB mark, so that the cut falls inside the body and off any boundary.
@@ -41,7 +42,7 @@ describe('the package download in the browser', () => {
       // Another opener of the store reads the disk, as the next start after a kill would.
       const other = await OpfsFileStore.open(root);
       await expect
-        .poll(async () => (await other.stat(PART))?.size ?? 0, { timeout: 20_000 })
+        .poll(async () => (await other.stat(PART))?.size ?? 0, { timeout: scaled(20_000) })
         .toBe(cut);
       expect(await sha256Hex(await other.readBytes(PART))).toBe(
         await sha256Hex(BYTES.slice(0, cut)),

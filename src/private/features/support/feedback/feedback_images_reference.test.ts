@@ -15,6 +15,7 @@ import { ImageMedia } from '../../../platform/media/image_media';
 import { feedbackClientOf } from './feedback_api';
 import { FeedbackFormState } from './feedback_form_state';
 import { photo, TestJourney, TestView } from './feedback_state_harness.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const tmp = tempDir('feedback-images-');
 let fixture: Awaited<ReturnType<typeof startCloudFixture>>;
@@ -65,37 +66,46 @@ function decodedSize(file: string): [number, number] {
 describe.skipIf(missingTool('convert', 'webpinfo', 'dwebp'))(
   needing('feedback images against the outside tools', 'convert', 'webpinfo', 'dwebp'),
   () => {
-    it('stores re-encoded WebP within 1600 pixels, aspect kept, and skips a photo over 1 MiB', async () => {
-      run('convert', ['-size', '3200x1800', 'gradient:navy-gold', path.join(tmp.dir, 'wide.png')]);
-      run('convert', ['-size', '900x2000', 'plasma:', path.join(tmp.dir, 'tall.jpg')]);
-      run('convert', [
-        '-size',
-        '1600x1600',
-        'xc:gray',
-        '+noise',
-        'Random',
-        path.join(tmp.dir, 'noise.png'),
-      ]);
-      const files = new NodeFileStore(path.join(tmp.dir, 'store'));
-      const view = new TestView();
-      const form = formOver(files, view);
-      await form.addImages();
-      expect(view.errors).toEqual([view.texts.tooLarge]);
-      expect(form.images.map((image) => image.objectKey !== null)).toEqual([true, true]);
-      const sizes = form.images.map((image, index) => {
-        const stored = fixture.cloud.state.uploads.get(image.objectKey!)!;
-        expect(stored.contentType).toBe('image/webp');
-        const file = path.join(tmp.dir, `stored-${index}.webp`);
-        fs.writeFileSync(file, stored.bytes!);
-        expect(run('webpinfo', [file]).stdout).toMatch(/No error detected/);
-        return decodedSize(file);
-      });
-      expect(sizes).toEqual([
-        [1600, 900],
-        [720, 1600],
-      ]);
-      expect(fs.readdirSync(path.join(tmp.dir, 'store', 'users', '7', 'tmp'))).toEqual([]);
-      // three photos made, re-encoded and decoded by outside tools: minutes on a loaded machine
-    }, 240_000);
+    it(
+      'stores re-encoded WebP within 1600 pixels, aspect kept, and skips a photo over 1 MiB',
+      async () => {
+        run('convert', [
+          '-size',
+          '3200x1800',
+          'gradient:navy-gold',
+          path.join(tmp.dir, 'wide.png'),
+        ]);
+        run('convert', ['-size', '900x2000', 'plasma:', path.join(tmp.dir, 'tall.jpg')]);
+        run('convert', [
+          '-size',
+          '1600x1600',
+          'xc:gray',
+          '+noise',
+          'Random',
+          path.join(tmp.dir, 'noise.png'),
+        ]);
+        const files = new NodeFileStore(path.join(tmp.dir, 'store'));
+        const view = new TestView();
+        const form = formOver(files, view);
+        await form.addImages();
+        expect(view.errors).toEqual([view.texts.tooLarge]);
+        expect(form.images.map((image) => image.objectKey !== null)).toEqual([true, true]);
+        const sizes = form.images.map((image, index) => {
+          const stored = fixture.cloud.state.uploads.get(image.objectKey!)!;
+          expect(stored.contentType).toBe('image/webp');
+          const file = path.join(tmp.dir, `stored-${index}.webp`);
+          fs.writeFileSync(file, stored.bytes!);
+          expect(run('webpinfo', [file]).stdout).toMatch(/No error detected/);
+          return decodedSize(file);
+        });
+        expect(sizes).toEqual([
+          [1600, 900],
+          [720, 1600],
+        ]);
+        expect(fs.readdirSync(path.join(tmp.dir, 'store', 'users', '7', 'tmp'))).toEqual([]);
+        // three photos made, re-encoded and decoded by outside tools: minutes on a loaded machine
+      },
+      scaled(240_000),
+    );
   },
 );

@@ -28,6 +28,7 @@ import { graveViolations } from '../support_axe.fixture';
 import { keepShot, paintBaseline } from '../page_looks.fixture';
 import { PrivatePreferencesPage, type PreferencesPageProps } from './preferences_page';
 import { storeHandlesOf } from '../../../core/store/store_handles';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const keyed = await useKeyedWebDatabases('preferences-page-');
 afterEach(() => cleanup());
@@ -488,7 +489,7 @@ describe('the preferences page', () => {
   });
 });
 
-describe('the preferences page on a phone', { timeout: 30_000 }, () => {
+describe('the preferences page on a phone', { timeout: scaled(30_000) }, () => {
   it.each(pageScreens)(
     'at %i px, text scale %s, in %s keeps every control on screen and every label whole',
     async (width, scale, locale) => {

@@ -40,10 +40,7 @@ describe.each([
     const action = screen.getByTestId('kel-feedback-action');
     expect(action.textContent).toBe(retry);
     fireEvent.click(action);
-    expect(
-      (await screen.findByTestId('document-translation-result', {}, { timeout: 10_000 }))
-        .textContent,
-    ).toBe('Plan');
+    expect((await screen.findByTestId('document-translation-result')).textContent).toBe('Plan');
     expect(host.imported).toHaveLength(1);
   });
 });
@@ -67,7 +64,7 @@ describe.each([
       />,
     );
     fireEvent.click(await screen.findByTestId('document-translation-de'));
-    const text = await screen.findByTestId('document-translation-result', {}, { timeout: 10_000 });
+    const text = await screen.findByTestId('document-translation-result');
     return { host, text, result: screen.getByTestId('document-translation-done') };
   }
 

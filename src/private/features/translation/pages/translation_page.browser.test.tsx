@@ -16,6 +16,7 @@ import type { TranslationSegment } from '../translation_segment';
 import type { TranslationPageDeps } from './translation_page_deps';
 import { TranslationPage } from './translation_page';
 import { deps, segment, Session } from './translation_page.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 
@@ -272,7 +273,7 @@ describe('TranslationPage', () => {
       // Hold, then release: the other side's turn, in English on its button.
       fireEvent.pointerDown(theirs, { button: 0 });
       await waitFor(() => expect(session.turns).toEqual(['self', 'end', 'other']), {
-        timeout: 3000,
+        timeout: scaled(3000),
       });
       await waitFor(() => expect(theirs.textContent).toBe('Done — translate'));
       expect(mine.disabled).toBe(true);
@@ -284,7 +285,7 @@ describe('TranslationPage', () => {
       // A release while the microphone still opens ends the turn as soon as it is open.
       microphone.close();
       fireEvent.pointerDown(mine, { button: 0 });
-      await waitFor(() => expect(theirs.disabled).toBe(true), { timeout: 3000 });
+      await waitFor(() => expect(theirs.disabled).toBe(true), { timeout: scaled(3000) });
       fireEvent.pointerUp(mine);
       fireEvent.click(mine);
       microphone.open();

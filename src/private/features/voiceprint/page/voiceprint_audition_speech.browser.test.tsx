@@ -22,6 +22,7 @@ import { enrolledSpeech } from './voice_audition_speech.fixture';
 import { VOICE_TEXTS } from './voice_texts';
 import { VIEW_TEXTS } from './voice_view_texts';
 import { byId, enterAuditionByKeyboard, FULL, open } from './voiceprint_page_view.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const FOLDER = 'voiceprint-audition-speech-test';
 const FRAMES = 3;
@@ -106,57 +107,63 @@ async function pressPlay(): Promise<void> {
 describe.each(['zh', 'en'] as const)('the audition speaking in my voice (%s)', (language) => {
   const text = (t: { en: string; zh: string }) => t[language];
 
-  it('"Preview my voice" synthesises the chosen sentence and plays it to its end', async () => {
-    await installToyVoice();
-    const { player, local, tts } = await realSpeech();
-    try {
-      await openAudition(language, tts);
-      byId('private-voice-preview-zh').focus();
-      await userEvent.keyboard('{Enter}');
-      const chinese = language === 'zh' ? '您好，很高兴和您交流。' : '你好，很高兴和你交流。';
-      await waitFor(() =>
-        expect(byId('private-voice-preview-sentence')).toHaveTextContent(chinese),
-      );
-      await pressPlay();
-      await waitFor(() =>
-        expect(byId('private-voice-preview-status')).toHaveTextContent(
-          text(VIEW_TEXTS.playingInMyVoice),
-        ),
-      );
-      await vi.waitFor(() => expect(player.sizes).toHaveLength(1), { timeout: 30_000 });
-      expect(local.texts).toEqual([chinese]);
-      // The toy engine's WAV: 48 kHz, two channels of 16 bits.
-      expect(player.sizes).toEqual([44 + 4 * FRAMES * TOY_SAMPLES_PER_FRAME]);
-      act(() => player.complete());
-      await waitFor(
-        () =>
+  it(
+    '"Preview my voice" synthesises the chosen sentence and plays it to its end',
+    async () => {
+      await installToyVoice();
+      const { player, local, tts } = await realSpeech();
+      try {
+        await openAudition(language, tts);
+        byId('private-voice-preview-zh').focus();
+        await userEvent.keyboard('{Enter}');
+        const chinese = language === 'zh' ? '您好，很高兴和您交流。' : '你好，很高兴和你交流。';
+        await waitFor(() =>
+          expect(byId('private-voice-preview-sentence')).toHaveTextContent(chinese),
+        );
+        await pressPlay();
+        await waitFor(() =>
+          expect(byId('private-voice-preview-status')).toHaveTextContent(
+            text(VIEW_TEXTS.playingInMyVoice),
+          ),
+        );
+        await vi.waitFor(() => expect(player.sizes).toHaveLength(1), { timeout: 30_000 });
+        expect(local.texts).toEqual([chinese]);
+        // The toy engine's WAV: 48 kHz, two channels of 16 bits.
+        expect(player.sizes).toEqual([44 + 4 * FRAMES * TOY_SAMPLES_PER_FRAME]);
+        act(() => player.complete());
+        await waitFor(() =>
           expect(byId('private-voice-preview-status')).toHaveTextContent(
             text(VIEW_TEXTS.tapToPlay),
           ),
-        { timeout: 10_000 },
-      );
-      expect(screen.queryByTestId('kel-feedback-message')).toBeNull();
-      expect(await store.list('tmp')).toEqual([]);
-    } finally {
-      await tts.dispose();
-    }
-  }, 60_000);
+        );
+        expect(screen.queryByTestId('kel-feedback-message')).toBeNull();
+        expect(await store.list('tmp')).toEqual([]);
+      } finally {
+        await tts.dispose();
+      }
+    },
+    scaled(60_000),
+  );
 
-  it('with the voice model gone before the preview, my voice cannot be synthesized', async () => {
-    await installToyVoice();
-    const { player, local, tts } = await realSpeech();
-    try {
-      await openAudition(language, tts);
-      await store.deleteFolder('models');
-      await pressPlay();
-      await waitFor(() =>
-        expect(byId('kel-feedback-message')).toHaveTextContent(text(VOICE_TEXTS.synthesisFailed)),
-      );
-      expect(byId('private-voice-preview-status')).toHaveTextContent(text(VIEW_TEXTS.tapToPlay));
-      expect(local.texts).toEqual([]);
-      expect(player.loadedPaths).toEqual([]);
-    } finally {
-      await tts.dispose();
-    }
-  }, 60_000);
+  it(
+    'with the voice model gone before the preview, my voice cannot be synthesized',
+    async () => {
+      await installToyVoice();
+      const { player, local, tts } = await realSpeech();
+      try {
+        await openAudition(language, tts);
+        await store.deleteFolder('models');
+        await pressPlay();
+        await waitFor(() =>
+          expect(byId('kel-feedback-message')).toHaveTextContent(text(VOICE_TEXTS.synthesisFailed)),
+        );
+        expect(byId('private-voice-preview-status')).toHaveTextContent(text(VIEW_TEXTS.tapToPlay));
+        expect(local.texts).toEqual([]);
+        expect(player.loadedPaths).toEqual([]);
+      } finally {
+        await tts.dispose();
+      }
+    },
+    scaled(60_000),
+  );
 });

@@ -13,6 +13,7 @@ import {
 import { PdfTone, pdfBadge, pdfCard, type PdfDocData, type PdfImage } from './pdf_doc_model';
 import { renderStructuredPdf } from './render_structured_pdf';
 import { docModel, fullReport, heroModel, sectionModel } from './report_pdf_models.fixture';
+import { scaled } from '../../../../core/testing/load_scaled.fixture';
 
 const render = (model: PdfDocData) => renderStructuredPdf(model, reportFont(), nodeReportPdfTools);
 
@@ -84,75 +85,83 @@ const hostile = (n: number) =>
     .slice(0, n);
 
 describe.skipIf(skipWithoutTools(...needed))('report PDFs never fail on content', () => {
-  it('renders 5,000-character titles, badges, owners, mind-map rows and stances', async () => {
-    const text = hostile(5000);
-    const card = pdfCard({
-      numberLabel: '1.1',
-      title: text,
-      badges: [pdfBadge(text, PdfTone.amber)],
-      fields: [{ label: 'Owner', value: text }],
-      stancesLabel: 'Stances',
-      stances: [{ who: text, claim: text, premise: text, evidence: text }],
-      quoteLabel: 'Quote',
-      quoteAnchor: text,
-      quote: text,
-      deepLabel: 'Deep',
-      deepRows: [{ label: 'Row', value: text }],
-    });
-    const model = docModel({
-      title: text,
-      subtitle: text,
-      notices: [text],
-      hero: heroModel({
-        eyebrow: text,
-        headline: text,
-        callout: text,
-        leadText: text,
-        summaryText: text,
-        mineCount: text,
-      }),
-      sections: [
-        sectionModel({ title: text, cards: [card, { ...card, tone: PdfTone.danger }] }),
-        sectionModel({
-          number: 2,
-          title: 'Map',
-          mindmapRows: [
-            { depth: 0, text },
-            { depth: 3, text },
-          ],
+  it(
+    'renders 5,000-character titles, badges, owners, mind-map rows and stances',
+    async () => {
+      const text = hostile(5000);
+      const card = pdfCard({
+        numberLabel: '1.1',
+        title: text,
+        badges: [pdfBadge(text, PdfTone.amber)],
+        fields: [{ label: 'Owner', value: text }],
+        stancesLabel: 'Stances',
+        stances: [{ who: text, claim: text, premise: text, evidence: text }],
+        quoteLabel: 'Quote',
+        quoteAnchor: text,
+        quote: text,
+        deepLabel: 'Deep',
+        deepRows: [{ label: 'Row', value: text }],
+      });
+      const model = docModel({
+        title: text,
+        subtitle: text,
+        notices: [text],
+        hero: heroModel({
+          eyebrow: text,
+          headline: text,
+          callout: text,
+          leadText: text,
+          summaryText: text,
+          mineCount: text,
         }),
-        sectionModel({
-          number: 3,
-          title: 'Small map',
-          mindmapRows: [{ depth: 1, text: 'x'.repeat(400) }],
-        }),
-      ],
-      infoTitle: 'Info',
-      infoRows: [{ label: 'Recording', value: text }],
-      appendixTitle: 'Appendix',
-      appendixCards: [card],
-      disclaimer: 'Generated',
-    });
-    const bytes = await render(model);
-    expectSoundFile(bytes);
-    const all = pagesText(bytes).join('');
-    expect(all).toContain('Long');
-    expect(all).not.toContain('\r');
-  }, 60_000);
+        sections: [
+          sectionModel({ title: text, cards: [card, { ...card, tone: PdfTone.danger }] }),
+          sectionModel({
+            number: 2,
+            title: 'Map',
+            mindmapRows: [
+              { depth: 0, text },
+              { depth: 3, text },
+            ],
+          }),
+          sectionModel({
+            number: 3,
+            title: 'Small map',
+            mindmapRows: [{ depth: 1, text: 'x'.repeat(400) }],
+          }),
+        ],
+        infoTitle: 'Info',
+        infoRows: [{ label: 'Recording', value: text }],
+        appendixTitle: 'Appendix',
+        appendixCards: [card],
+        disclaimer: 'Generated',
+      });
+      const bytes = await render(model);
+      expectSoundFile(bytes);
+      const all = pagesText(bytes).join('');
+      expect(all).toContain('Long');
+      expect(all).not.toContain('\r');
+    },
+    scaled(60_000),
+  );
 
-  it('renders 2,000 small cards and 40 pictures among which some are corrupt', async () => {
-    const small = madeFile('convert', ['-size', '40x30', 'xc:orange', '{dir}/s.png'], 's.png');
-    const images: PdfImage[] = Array.from({ length: 40 }, (_, i) =>
-      i % 5 === 0 ? new Uint8Array([i]) : small.slice(),
-    );
-    const cards = Array.from({ length: 2000 }, (_, i) =>
-      pdfCard({ title: `Card ${i}`, body: 'body' }),
-    );
-    const bytes = await render(
-      docModel({ sections: [sectionModel({ title: 'Many', cards })], trailingImages: images }),
-    );
-    expectSoundFile(bytes);
-    const listed = pdfImageList(bytes);
-    expect(listed).toHaveLength(32);
-  }, 120_000);
+  it(
+    'renders 2,000 small cards and 40 pictures among which some are corrupt',
+    async () => {
+      const small = madeFile('convert', ['-size', '40x30', 'xc:orange', '{dir}/s.png'], 's.png');
+      const images: PdfImage[] = Array.from({ length: 40 }, (_, i) =>
+        i % 5 === 0 ? new Uint8Array([i]) : small.slice(),
+      );
+      const cards = Array.from({ length: 2000 }, (_, i) =>
+        pdfCard({ title: `Card ${i}`, body: 'body' }),
+      );
+      const bytes = await render(
+        docModel({ sections: [sectionModel({ title: 'Many', cards })], trailingImages: images }),
+      );
+      expectSoundFile(bytes);
+      const listed = pdfImageList(bytes);
+      expect(listed).toHaveLength(32);
+    },
+    scaled(120_000),
+  );
 });
