@@ -41,7 +41,7 @@ function stateOf(c: Case): RecordingDetailState {
   const speakers = new Map(
     c.speakers ? [[1, { id: 1, label: 'S1', name: null, isSelf: false, updatedAt: 0 }]] : [],
   );
-  const summary = new TranscriptSummary(info, 3, 3, speakers as never, [], [], [], []);
+  const summary = new TranscriptSummary(info, 3, 3, '3:0', speakers as never, [], [], [], []);
   const generation = (type: string, content: string | null, extra = {}) =>
     GenerationRow.fromRow({
       id: type === 'minutes' ? 10 : 20,

@@ -8,6 +8,7 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { TranscriptRepository } from '../transcript/transcript_repository';
 import { SEGMENT_PAGE_SIZE } from '../transcript/transcript_reads';
+import { translationRecordingWrites } from '../writes/translation_recording_writes_repository';
 import { detailMountHooks } from './recording_detail_choices';
 import { RecordingDetailData } from './recording_detail_data';
 import { detailMountSlots } from './recording_detail_mount';
@@ -79,6 +80,20 @@ const CHANGES: readonly Change[] = [
       );
     },
     shown: (row) => row.textContent!.includes('Ada Lovelace'),
+    rereads: true,
+  },
+  {
+    // Translation writes keep the revision: only the segments' stamps tell the row changed.
+    name: 'the text of the row at the top, by a late translation write',
+    write: async (db, seeded, number) => {
+      await translationRecordingWrites.updateTranslationSegment(
+        db,
+        seeded.ids[number - 1]!,
+        { text: 'Ship the release on Friday' },
+        Date.now(),
+      );
+    },
+    shown: (row) => row.textContent!.includes('Ship the release on Friday'),
     rereads: true,
   },
 ];

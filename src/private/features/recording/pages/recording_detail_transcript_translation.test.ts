@@ -35,6 +35,7 @@ function pageState(cleanCount: number, options: { leave?: boolean; position?: nu
       null,
       Math.max(cleanCount, 1),
       cleanCount,
+      '1:0',
       new Map(),
       [],
       [],

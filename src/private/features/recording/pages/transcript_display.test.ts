@@ -127,7 +127,7 @@ const mark = (id: number, fields: Record<string, unknown> = {}) =>
   RecordingMark.fromRow({ id, mark_type: 'focus', origin_type: 'app', ...fields } as never);
 
 function summaryOf(marks: RecordingMark[], chapters: RecordingChapter[]) {
-  return new TranscriptSummary(null, 10, 10, new Map(), marks, chapters, [], []);
+  return new TranscriptSummary(null, 10, 10, '10:0', new Map(), marks, chapters, [], []);
 }
 
 describe('chapter entries', () => {

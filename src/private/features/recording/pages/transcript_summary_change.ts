@@ -1,21 +1,23 @@
 /**
  * What a fresh read of a transcript's summary changed against the one shown: the rows' segments
- * (every text or speaker change raises the revision, a new transcription too), or only what hangs
- * on the rows (notes, marks, chapters, images, speakers). Reloads that change neither leave the
- * loaded rows alone.
+ * (an edit raises the revision, a new transcription too, and every segment write moves the
+ * segments' stamp, translation writes included), or only what hangs on the rows (notes, marks,
+ * chapters, images, speakers). Reloads that change neither leave the loaded rows alone.
  */
 
 import { RecordingTranscript, TranscriptSummary } from '../transcript/transcript_blocks';
+import { segmentsStampOf } from '../transcript/transcript_model';
 import { visibleTranscriptSegments } from './transcript_paging';
 
-/** The same transcript at the same revision, with the same rows in both views. */
+/** The same transcript at the same revision, with the same rows, unwritten, in both views. */
 export function sameSegments(a: TranscriptSummary, b: TranscriptSummary): boolean {
   return (
     a.info?.id === b.info?.id &&
     a.info?.revision === b.info?.revision &&
     a.info?.status === b.info?.status &&
     a.rawCount === b.rawCount &&
-    a.cleanCount === b.cleanCount
+    a.cleanCount === b.cleanCount &&
+    a.segmentsStamp === b.segmentsStamp
   );
 }
 
@@ -50,6 +52,7 @@ export function summaryOf(transcript: RecordingTranscript): TranscriptSummary {
     transcript.info,
     transcript.segments.length,
     visibleTranscriptSegments(transcript, true).length,
+    segmentsStampOf(transcript.segments),
     transcript.speakers,
     transcript.marks,
     transcript.chapters,

@@ -44,6 +44,12 @@ export class TranscriptSummary extends TranscriptParts {
     readonly rawCount: number,
     /** Segments the clean view shows; 0 without a transcript. */
     readonly cleanCount: number,
+    /**
+     * The segments' highest id and the sum of their change stamps: every write to a segment moves
+     * its stamp forward, so this moves too even when the revision does not (translation writes),
+     * and unlike the latest stamp it moves while the clock stands behind another row's stamp.
+     */
+    readonly segmentsStamp: string,
     speakers: ReadonlyMap<number, RecordingSpeaker>,
     marks: readonly RecordingMark[],
     chapters: readonly RecordingChapter[],

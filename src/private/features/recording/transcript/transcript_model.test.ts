@@ -91,7 +91,17 @@ describe('view records', () => {
   const parts = RecordingSummaryParts;
 
   it('a summary without a transcript is not editable and still holds the other rows', () => {
-    const summary = new TranscriptSummary(null, 0, 0, parts.speakers, [], [], [], parts.images);
+    const summary = new TranscriptSummary(
+      null,
+      0,
+      0,
+      '0:0',
+      parts.speakers,
+      [],
+      [],
+      [],
+      parts.images,
+    );
     expect(summary.editable).toBe(false);
     expect(summary.transcriptImages.map((image) => image.id)).toEqual([1, 3]);
     expect(summary.imagesIn(7).map((image) => image.id)).toEqual([2]);

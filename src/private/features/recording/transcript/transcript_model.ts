@@ -59,6 +59,8 @@ export class TranscriptSegment {
     readonly text: string | null,
     readonly cleanText: string | null,
     readonly isCleanDeleted: boolean,
+    /** The row's change stamp; 0 when the row was read without it. */
+    readonly updatedAt: number,
   ) {
     Object.freeze(this);
   }
@@ -75,6 +77,7 @@ export class TranscriptSegment {
       v.text('text'),
       v.text('clean_text'),
       isOne(row, 'is_clean_deleted'),
+      v.int('updated_at') ?? 0,
     );
   }
 
@@ -86,6 +89,20 @@ export class TranscriptSegment {
     if (this.isCleanDeleted) return false;
     return trimLikeStore(this.cleanText ?? this.text ?? '') !== '';
   }
+}
+
+/**
+ * The stamp of a transcript's segments, by the same rule as the store's count query: the highest
+ * id and the exact sum of the rows' `updated_at`.
+ */
+export function segmentsStampOf(segments: readonly TranscriptSegment[]): string {
+  let lastId = 0;
+  let stamps = 0n;
+  for (const segment of segments) {
+    lastId = Math.max(lastId, segment.id);
+    stamps += BigInt(segment.updatedAt);
+  }
+  return `${lastId}:${stamps}`;
 }
 
 /** One row of `recording_speakers`. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { useAccountDatabase } from '../../../../device/node/sqlite/sqlite_test_databases.fixture';
 import { StoredRowTypeError } from '../../../core/store/row_values';
+import { translationRecordingWrites } from '../writes/translation_recording_writes_repository';
 import { fillReadsFixture, type ReadsFixture } from './transcript_reads.fixture';
+import { segmentsStampOf } from './transcript_model';
 import { TranscriptRepository } from './transcript_repository';
 import {
   countingStatements,
@@ -67,6 +69,35 @@ describe('whole transcript and summary', () => {
   it('reads a transcript without segments as counts of 0', async () => {
     const summary = await repo().loadSummary(empty.recordingId);
     expect([summary.rawCount, summary.cleanCount, summary.editable]).toEqual([0, 0, true]);
+  });
+
+  // Far past 2^53 in sum, where a number would round the step of one write away.
+  const FAR = 4_000_000_000_000_000;
+  it.each<[string, number, number]>([
+    ['a translation write with the clock ahead', 0, 5_000],
+    ['a write while the clock stands behind another row', 9_000, 10],
+    ['a write on stamps whose sum passes 2^53', FAR, FAR],
+  ])('moves the segments stamp on %s, the revision unchanged', async (_, stamp, now) => {
+    const db = database.db;
+    const { recordingId, transcriptId } = await transcribedRecording(db);
+    await insertSegments(db, transcriptId, [{ seq: 1 }, { seq: 2 }, { seq: 3 }]);
+    await db.rawUpdate(
+      'UPDATE transcript_segments SET updated_at = ? + sequence WHERE transcript_id = ?',
+      [stamp, transcriptId],
+    );
+    const before = await repo().loadSummary(recordingId);
+    const [first] = await repo().loadSegmentPage(transcriptId, false, 0);
+    await translationRecordingWrites.updateTranslationSegment(
+      db,
+      first!.id,
+      { text: 'Late line' },
+      now,
+    );
+    const after = await repo().loadSummary(recordingId);
+    expect([after.info!.revision, after.rawCount]).toEqual([before.info!.revision, 3]);
+    expect(after.segmentsStamp).not.toBe(before.segmentsStamp);
+    // The whole transcript gives the stamp the summary's statement gives.
+    expect(segmentsStampOf((await repo().load(recordingId)).segments)).toBe(after.segmentsStamp);
   });
 
   it('keeps the rows of a recording without a transcript', async () => {

@@ -17,6 +17,7 @@ import {
   RecordingImage,
   RecordingNote,
   RecordingSpeaker,
+  segmentsStampOf,
   TranscriptInfo,
   TranscriptSegment,
 } from './transcript_model';
@@ -78,21 +79,24 @@ export class TranscriptReads {
     );
   }
 
-  /** The transcript without its segments: counts in one statement, then the other rows. */
+  /** The transcript without its segments: counts and stamp in one statement, then the other rows. */
   async loadSummary(recordingId: number): Promise<TranscriptSummary> {
     const info = await this._info(recordingId);
     let rawCount = 0;
     let cleanCount = 0;
+    let segmentsStamp = segmentsStampOf([]);
     if (info !== null) {
       const counts = await TranscriptTables.segmentCounts(this._db, info.id);
       rawCount = counts.raw;
       cleanCount = counts.clean;
+      segmentsStamp = counts.stamp;
     }
     const parts = await this._parts(recordingId);
     return new TranscriptSummary(
       info,
       rawCount,
       cleanCount,
+      segmentsStamp,
       parts.speakers,
       parts.marks,
       parts.chapters,

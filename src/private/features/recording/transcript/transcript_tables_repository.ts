@@ -7,7 +7,7 @@
 import type { SqlRow, SqlValue, SqlValues } from '../../../core/store/private_executor';
 import type { ReadableDb, SqlWriter } from '../../../core/store/repositories/db_handles';
 import { placeholders } from '../../../core/store/sql_id_lists';
-import { viewFilter } from './transcript_model';
+import { segmentsStampOf, viewFilter } from './transcript_model';
 import { UPDATED_AT_STAMP } from '../../../core/store/updated_at_stamp';
 
 /** A visible segment's position in its view. */
@@ -58,18 +58,27 @@ export const TranscriptTables = {
     );
   },
 
-  /** All segments, and those the clean view shows (not deleted, not blank), in one statement. */
+  /**
+   * All segments, those the clean view shows (not deleted, not blank), and their stamp (see
+   * `segmentsStampOf`), in one statement so the three agree. The stamps' sum is built as text:
+   * past 2^53 a number would round away the step of one write.
+   */
   async segmentCounts(
     db: ReadableDb,
     transcriptId: number,
-  ): Promise<{ readonly raw: number; readonly clean: number }> {
+  ): Promise<{ readonly raw: number; readonly clean: number; readonly stamp: string }> {
     const [row] = await db.rawQuery(
       'SELECT COUNT(*) AS raw_count, SUM(CASE WHEN is_clean_deleted = 0 AND ' +
         "trim(coalesce(clean_text, text, ''), char(9, 10, 13, 32)) <> '' THEN 1 ELSE 0 END) " +
-        'AS clean_count FROM transcript_segments WHERE transcript_id = ?',
+        "AS clean_count, coalesce(max(id), 0) || ':' || coalesce(sum(updated_at), 0) AS stamp " +
+        'FROM transcript_segments WHERE transcript_id = ?',
       [transcriptId],
     );
-    return { raw: countOf(row, 'raw_count'), clean: countOf(row, 'clean_count') };
+    return {
+      raw: countOf(row, 'raw_count'),
+      clean: countOf(row, 'clean_count'),
+      stamp: String(row?.['stamp'] ?? segmentsStampOf([])),
+    };
   },
 
   /** At most `limit` visible segments from `offset`, in sequence order. */
