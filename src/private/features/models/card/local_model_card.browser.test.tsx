@@ -16,6 +16,7 @@ import { CANCEL_POLL_MS } from '../delivery/cancel_watcher';
 import { localTtsModelDirectory } from '../local_tts_model';
 import { PrivateLocalModelCard, type PrivateLocalModelCardProps } from './local_model_card';
 import { CARD_TEXTS } from './local_model_card_texts';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const origin = inject('cloudOrigin');
 const FILE_BYTES = 4096;
@@ -123,13 +124,10 @@ async function downloadEnded(s: Setup): Promise<void> {
   if (task === null) return;
   let ended = false;
   void task.done.then(() => (ended = true));
-  await waitFor(
-    () => {
-      if (s.clock instanceof FakeClock) s.clock.advance(CANCEL_POLL_MS);
-      expect(ended).toBe(true);
-    },
-    { timeout: 10_000 },
-  );
+  await waitFor(() => {
+    if (s.clock instanceof FakeClock) s.clock.advance(CANCEL_POLL_MS);
+    expect(ended).toBe(true);
+  });
 }
 
 /** Cancels the download from the task centre, as another page would, and waits for its end. */
@@ -217,7 +215,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     await pressByKeyboard('private-capability-download-speak');
     watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     try {
-      await waitFor(() => expect(s.installed).toBe(1), { timeout: 10_000 });
+      await waitFor(() => expect(s.installed).toBe(1));
     } finally {
       watch.disconnect();
     }
@@ -247,9 +245,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     const s = await setup(indexUrl);
     show(s.props, language);
     await pressByKeyboard('private-capability-download-speak');
-    await waitFor(() => expect(screen.queryByTestId('private-capability-speak')).toBeNull(), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(screen.queryByTestId('private-capability-speak')).toBeNull());
     await waitFor(() => expect(s.installed).toBe(1));
     expect(await localTtsModelDirectory(s.files)).toBe('kelvane-private/models/moss-tts-nano');
     cleanup();
@@ -298,7 +294,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     const s = await setup(indexUrl);
     show(s.props, language);
     await pressByKeyboard('private-capability-download-speak');
-    await waitFor(() => expect(s.installed).toBe(1), { timeout: 10_000 });
+    await waitFor(() => expect(s.installed).toBe(1));
     cleanup();
     show({ ...s.props, downloadOnOpen: true }, language);
     await waitFor(() => expect(s.installed).toBe(2));
@@ -323,7 +319,9 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     const s = await setup(indexUrl, {}, systemClock);
     show({ ...s.props, informationOnly: true }, language);
     const line = screen.getByTestId('private-capability-speak');
-    await waitFor(() => expect(line.getAttribute('aria-busy')).toBe('false'), { timeout: 4000 });
+    await waitFor(() => expect(line.getAttribute('aria-busy')).toBe('false'), {
+      timeout: scaled(4000),
+    });
     expect(line.textContent).toBe(say(CARD_TEXTS.toDownloadUnknown));
   });
 
@@ -334,9 +332,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     });
     show(s.props, language);
     await pressByKeyboard('private-capability-download-speak');
-    await waitFor(() => expect(shownToast()?.textContent).toContain(say(CARD_TEXTS.unknownError)), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(shownToast()?.textContent).toContain(say(CARD_TEXTS.unknownError)));
     expect(screen.queryByTestId('private-capability-speak')).toBeNull();
   });
 });
