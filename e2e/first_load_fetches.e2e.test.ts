@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { CHUNK_GRAPH_FILE, featurePageChunks, type ChunkGraph } from '../scripts/build/chunk_graph';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { latestCode, reachShell } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // Before anyone has signed in the page fetches the form and the app it signs in with, and none of
 // the pages behind it; once the home shows, those come while the page is idle, so the first one
@@ -44,13 +45,15 @@ describe('the first load of the built app', () => {
     await page.evaluate(() => performance.setResourceTimingBufferSize(2000));
     const codes = scenario.codes;
 
-    await page.getByTestId('private-sign-in').waitFor({ timeout: seconds(20) });
+    await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
     await page.getByTestId('private-identifier').fill('e2e-first-load@example.com');
     await page.getByTestId('private-legal-agreed').check();
     const before = latestCode(codes);
     await page.getByTestId('private-send-code').click();
     // A code sent is the running app at work behind the form: it was fetched and built.
-    await expect.poll(() => latestCode(codes) !== before, { timeout: seconds(30) }).toBe(true);
+    await expect
+      .poll(() => latestCode(codes) !== before, { timeout: scaled(seconds(30)) })
+      .toBe(true);
     await idleMoment(page);
     const beforeSignIn = new Set(await fetched(page));
     expect(pages.filter((file) => beforeSignIn.has(file))).toEqual([]);
@@ -64,13 +67,13 @@ describe('the first load of the built app', () => {
           const now = new Set(await fetched(page));
           return pages.filter((file) => !now.has(file));
         },
-        { timeout: seconds(30) },
+        { timeout: scaled(seconds(30)) },
       )
       .toEqual([]);
 
     // Fetched already: Ask opens on its guide.
     await page.getByTestId('private-ai-ask').click();
-    await page.getByTestId('private-ask-guide').waitFor({ timeout: seconds(5) });
+    await page.getByTestId('private-ask-guide').waitFor({ timeout: scaled(seconds(5)) });
     expect(app.errors).toEqual([]);
     await app.close();
   });

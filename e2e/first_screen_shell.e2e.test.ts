@@ -5,13 +5,14 @@ import { launchChromium } from './harness/chromium';
 import { watchPolicyViolations } from './harness/app_page';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // The built page shows the sign-in form from its own markup before any script has run, a form
 // that already takes input, and the live form takes its place.
 
 const HINT_KEY = 'kelvane-first-screen';
 const SHELL = '[data-first-screen="sign-in"]';
-const shown = { state: 'visible', timeout: 20_000 } as const;
+const shown = { state: 'visible', timeout: scaled(20_000) } as const;
 
 let browser: Browser;
 beforeAll(async () => {

@@ -24,6 +24,7 @@ import { exportBackup } from './backup_export';
 import { openExportHarness, seedExportWorld, type ExportHarness } from './backup_export.fixture';
 import { installBackupChecksums, portableChecksums } from './backup_checksums';
 import { argon2idBackupKey, installBackupKeyDeriver } from './backup_key';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 const PASSPHRASE = 'pässwörd 密码 ok';
@@ -167,7 +168,7 @@ describe.skipIf(skip).each([
       h.uid,
       Buffer.from(secret!).toString('hex'),
     );
-  }, 120_000);
+  }, scaled(120_000));
 
   it('is a ZIP that unzip, zipinfo, 7z, bsdtar and Python test clean', () => {
     expect(tool('unzip', '-t', zip).status).toBe(0);

@@ -17,6 +17,7 @@ import {
 import { installBackupKeyDeriver, workerBackupKeyDeriver } from './backup_key';
 import { backupKeyWorker } from './backup_key_web.fixture';
 import { BackupService } from './backup_service';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const ROOT = `backup-import-test-${Date.now()}`;
 const PASSPHRASE = '😀😀😀😀';
@@ -61,19 +62,23 @@ afterAll(async () => {
 });
 
 describe('an import in Chromium', () => {
-  it("takes another account's archive with its files, and a second time nothing", async () => {
-    const a = await harness('a.sqlite3');
-    await seedExportWorld(a);
-    const { zip } = await service(a).export(PASSPHRASE, () => {});
-    const b = await harness('b.sqlite3');
-    const first = await service(b).import(zip, PASSPHRASE, () => {});
-    expect(first.imported).toBeGreaterThan(0);
-    const audio = await contentOf(b, `${b.store.recordingDir(REC_UID)}/audio.flac`);
-    expect(audio.length).toBe(audioBytes.length);
-    expect(audio).toEqual(audioBytes);
-    expect(await contentOf(b, b.store.libraryFile(DOC_UID, 'md'))).toEqual(docBytes);
-    const again = await service(b).import(zip, PASSPHRASE, () => {});
-    expect(again).toEqual({ imported: 0, skipped: first.imported + first.skipped });
-    expect(await files.list(b.store.tmpDir)).toEqual([]);
-  }, 120_000);
+  it(
+    "takes another account's archive with its files, and a second time nothing",
+    async () => {
+      const a = await harness('a.sqlite3');
+      await seedExportWorld(a);
+      const { zip } = await service(a).export(PASSPHRASE, () => {});
+      const b = await harness('b.sqlite3');
+      const first = await service(b).import(zip, PASSPHRASE, () => {});
+      expect(first.imported).toBeGreaterThan(0);
+      const audio = await contentOf(b, `${b.store.recordingDir(REC_UID)}/audio.flac`);
+      expect(audio.length).toBe(audioBytes.length);
+      expect(audio).toEqual(audioBytes);
+      expect(await contentOf(b, b.store.libraryFile(DOC_UID, 'md'))).toEqual(docBytes);
+      const again = await service(b).import(zip, PASSPHRASE, () => {});
+      expect(again).toEqual({ imported: 0, skipped: first.imported + first.skipped });
+      expect(await files.list(b.store.tmpDir)).toEqual([]);
+    },
+    scaled(120_000),
+  );
 });

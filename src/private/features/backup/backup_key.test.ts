@@ -16,6 +16,7 @@ import {
   installBackupKeyDeriver,
   workerBackupKeyDeriver,
 } from './backup_key';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const SALT = new TextEncoder().encode('kelvane-salt-16b');
@@ -31,14 +32,18 @@ describe('backup key derivation', () => {
     );
   });
 
-  it('runs on a worker thread, with a copy of the salt, and gives the direct result', async () => {
-    uninstall = installBackupKeyDeriver(workerBackupKeyDeriver(nodeBackupKeyWorkerHost()));
-    const salt = SALT.slice();
-    const key = await backupKeyDeriver(passphrases[1]!, salt);
-    expect(key).toHaveLength(32);
-    expect(hex(key)).toBe(hex(await argon2idBackupKey(passphrases[1]!, SALT)));
-    expect(salt).toEqual(SALT);
-  }, 30_000);
+  it(
+    'runs on a worker thread, with a copy of the salt, and gives the direct result',
+    async () => {
+      uninstall = installBackupKeyDeriver(workerBackupKeyDeriver(nodeBackupKeyWorkerHost()));
+      const salt = SALT.slice();
+      const key = await backupKeyDeriver(passphrases[1]!, salt);
+      expect(key).toHaveLength(32);
+      expect(hex(key)).toBe(hex(await argon2idBackupKey(passphrases[1]!, SALT)));
+      expect(salt).toEqual(SALT);
+    },
+    scaled(30_000),
+  );
 
   it('ends the worker on every outcome', async () => {
     const answering = new FakeWorkerHost(backupKeyWorkerMain);

@@ -20,6 +20,7 @@ import { encodeBackupTableLine, tableEntryName } from './backup_table_lines';
 import { ZIP64_THRESHOLD } from './backup_zip_format';
 import { locatePayload } from './backup_zip_locator';
 import { writeSingleStoreZip } from './backup_zip_writer';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 
 const python = findPayloadPython();
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -104,7 +105,7 @@ describe.skipIf(!python)('backup payload against the independent reader', () => 
     first = readWithReference(python!, one, PASSPHRASE, 'u1', hex(SECRET));
     second = readWithReference(python!, two, PASSPHRASE, 'u1', hex(SECRET));
     foreign = readWithReference(python!, two, PASSPHRASE, 'u2', hex(SECRET));
-  }, 60_000);
+  }, scaled(60_000));
 
   it('opens, with every entry and the header matching the manifest', () => {
     for (const report of [first, second]) {

@@ -151,8 +151,8 @@ describe('stageEntries', () => {
     const staging = stageEntries(held, reader, work, (staged, count) =>
       told.push([staged.target, count]),
     );
-    await vi.waitFor(() => expect(opened).toHaveLength(3), { timeout: 10_000 });
-    await vi.waitFor(() => expect(gates).toHaveLength(3), { timeout: 10_000 });
+    await vi.waitFor(() => expect(opened).toHaveLength(3));
+    await vi.waitFor(() => expect(gates).toHaveLength(3));
     expect(told).toEqual([]);
     // The last flush ends first; the files are still told in their order.
     for (const release of [...gates].reverse()) release();
@@ -171,7 +171,7 @@ describe('stageEntries', () => {
     const { held, gates } = heldCloses();
 
     const staging = stageEntries(held, reader, work).catch((e: unknown) => e);
-    await vi.waitFor(() => expect(gates).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
     for (const release of gates) release();
 
     expect(await staging).toBeInstanceOf(BackupRejected);

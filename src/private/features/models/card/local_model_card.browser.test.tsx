@@ -12,10 +12,10 @@ import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { PrivateApi } from '../../../core/net/private_api';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
 import { showInApp, shownToast } from '../../../ui/toasts/toast_harness.fixture';
-import { CANCEL_POLL_MS } from '../delivery/cancel_watcher';
 import { localTtsModelDirectory } from '../local_tts_model';
 import { PrivateLocalModelCard, type PrivateLocalModelCardProps } from './local_model_card';
 import { CARD_TEXTS } from './local_model_card_texts';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const origin = inject('cloudOrigin');
 const FILE_BYTES = 4096;
@@ -115,21 +115,14 @@ const DOWNLOAD_KEY = 'local_model_download:speak';
 /**
  * Waits until the download's job has ended, its request let go: a stalled request left open
  * holds one of the browser's few connections to the stand-in, and enough of them starve every
- * later test's index read. The job hears a cancellation on its clock's next poll, which a fake
- * clock only gives when moved.
+ * later test's index read. A cancel lets go of it at once, so the fake clock is never moved.
  */
 async function downloadEnded(s: Setup): Promise<void> {
   const task = s.props.taskCenter.find(DOWNLOAD_KEY);
   if (task === null) return;
   let ended = false;
   void task.done.then(() => (ended = true));
-  await waitFor(
-    () => {
-      if (s.clock instanceof FakeClock) s.clock.advance(CANCEL_POLL_MS);
-      expect(ended).toBe(true);
-    },
-    { timeout: 10_000 },
-  );
+  await waitFor(() => expect(ended).toBe(true));
 }
 
 /** Cancels the download from the task centre, as another page would, and waits for its end. */
@@ -203,6 +196,25 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     expect(shownToast()).toBeNull();
   });
 
+  it('lets go of a stalled download as the task centre cancels it, the clock never moved', async () => {
+    const { indexUrl, prefix } = await publishIndex();
+    await control('script', {
+      pattern: `^/files/${prefix}moss-tts-nano--`,
+      file: { stallAfter: 1000 },
+    });
+    const clock = new FakeClock();
+    const s = await setup(indexUrl, {}, clock);
+    show(s.props, language);
+    await pressByKeyboard('private-capability-download-speak');
+    const progress = await screen.findByTestId('private-capability-progress');
+    // The first 1000 bytes came: the file's request is open, its body stalled.
+    await waitFor(() => expect(progress.textContent).toBe(`${say(CARD_TEXTS.downloading)}2%`));
+    const startedAt = clock.now();
+    await cancelDownload(s);
+    expect(clock.now()).toBe(startedAt);
+    expect(shownToast()).toBeNull();
+  });
+
   it('never offers the download again once it installed the model', async () => {
     const { indexUrl, prefix } = await publishIndex();
     const s = await setup(indexUrl);
@@ -217,7 +229,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     await pressByKeyboard('private-capability-download-speak');
     watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     try {
-      await waitFor(() => expect(s.installed).toBe(1), { timeout: 10_000 });
+      await waitFor(() => expect(s.installed).toBe(1));
     } finally {
       watch.disconnect();
     }
@@ -247,9 +259,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     const s = await setup(indexUrl);
     show(s.props, language);
     await pressByKeyboard('private-capability-download-speak');
-    await waitFor(() => expect(screen.queryByTestId('private-capability-speak')).toBeNull(), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(screen.queryByTestId('private-capability-speak')).toBeNull());
     await waitFor(() => expect(s.installed).toBe(1));
     expect(await localTtsModelDirectory(s.files)).toBe('kelvane-private/models/moss-tts-nano');
     cleanup();
@@ -298,7 +308,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     const s = await setup(indexUrl);
     show(s.props, language);
     await pressByKeyboard('private-capability-download-speak');
-    await waitFor(() => expect(s.installed).toBe(1), { timeout: 10_000 });
+    await waitFor(() => expect(s.installed).toBe(1));
     cleanup();
     show({ ...s.props, downloadOnOpen: true }, language);
     await waitFor(() => expect(s.installed).toBe(2));
@@ -323,7 +333,9 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     const s = await setup(indexUrl, {}, systemClock);
     show({ ...s.props, informationOnly: true }, language);
     const line = screen.getByTestId('private-capability-speak');
-    await waitFor(() => expect(line.getAttribute('aria-busy')).toBe('false'), { timeout: 4000 });
+    await waitFor(() => expect(line.getAttribute('aria-busy')).toBe('false'), {
+      timeout: scaled(4000),
+    });
     expect(line.textContent).toBe(say(CARD_TEXTS.toDownloadUnknown));
   });
 
@@ -334,9 +346,7 @@ describe.each(['zh', 'en'] as const)('the local model card (%s)', (language) => 
     });
     show(s.props, language);
     await pressByKeyboard('private-capability-download-speak');
-    await waitFor(() => expect(shownToast()?.textContent).toContain(say(CARD_TEXTS.unknownError)), {
-      timeout: 10_000,
-    });
+    await waitFor(() => expect(shownToast()?.textContent).toContain(say(CARD_TEXTS.unknownError)));
     expect(screen.queryByTestId('private-capability-speak')).toBeNull();
   });
 });

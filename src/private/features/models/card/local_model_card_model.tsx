@@ -248,7 +248,12 @@ export class LocalModelCardModel {
     task: PrivateTask<void, PrivatePageContext>,
     group: LocalModelGroupStatus,
   ): Promise<void> {
-    const source = await this._advertisedSource();
+    // A cancel lets go of the request in flight there and then, not at the next poll of the
+    // clock: an open download holds one of the few connections the browser gives a host.
+    const requests = new AbortController();
+    task.addCancelHandler(() => requests.abort());
+    if (!task.isCurrent) requests.abort();
+    const source = await this._advertisedSource(requests.signal);
     const installer = new ModelInstaller(
       this._inputs.files,
       AccountStore.modelsDirectory(),
@@ -334,9 +339,9 @@ export class LocalModelCardModel {
     }
   }
 
-  private async _advertisedSource(): Promise<HttpModelDeliverySource> {
+  private async _advertisedSource(signal?: AbortSignal): Promise<HttpModelDeliverySource> {
     const advert = await advertisedModelDelivery(this._inputs.fetchIndex);
-    return httpModelDeliverySource(this._inputs.api, advert);
+    return httpModelDeliverySource(this._inputs.api, advert, signal);
   }
 
   /** The index for sizes; none on any failure, running out of 2 seconds included. */

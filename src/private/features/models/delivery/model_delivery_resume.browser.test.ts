@@ -3,6 +3,7 @@ import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
 import type { PrivateException } from '../../../core/errors';
 import { apiOver, sha256Hex, stallingDownload } from '../../../core/net/stalling_download.fixture';
 import { HttpModelDeliverySource } from './model_delivery_source';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const INDEX = 'https://models.test/index.json';
 const REMOTE = 'https://models.test/files/encoder.onnx';
@@ -42,7 +43,7 @@ describe('a model file download in the browser', () => {
       // Another opener of the store reads the disk, as the next start after a kill would.
       const other = await OpfsFileStore.open(root);
       await expect
-        .poll(async () => (await other.stat(PENDING))?.size ?? 0, { timeout: 20_000 })
+        .poll(async () => (await other.stat(PENDING))?.size ?? 0, { timeout: scaled(20_000) })
         .toBe(cut);
       expect(await sha256Hex(await other.readBytes(PENDING))).toBe(
         await sha256Hex(BYTES.slice(0, cut)),

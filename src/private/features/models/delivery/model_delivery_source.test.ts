@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { ModelDeliveryException } from './model_delivery_exception';
 import {
@@ -130,6 +130,22 @@ describe('readIndex', () => {
     await clock.advanceAsync(500);
     cancelled = true;
     await clock.advanceAsync(100);
+    expect(await read).toBe('model_index_cancelled');
+  });
+
+  it('ends a request waiting on the network as its signal aborts, the clock never moved', async () => {
+    publishIndex();
+    env.cloud.script({ path: INDEX_PATH, delayMs: 10_000 });
+    env.useClock(new FakeClock(0));
+    const requests = new AbortController();
+    const source = httpModelDeliverySource(
+      env.api,
+      { indexUrl: `${env.cloud.storageOrigin}${INDEX_PATH}` },
+      requests.signal,
+    );
+    const read = outcomeOf(source.readIndex(() => false));
+    await vi.waitFor(() => expect(env.cloud.requests.map((r) => r.path)).toEqual([INDEX_PATH]));
+    requests.abort();
     expect(await read).toBe('model_index_cancelled');
   });
 

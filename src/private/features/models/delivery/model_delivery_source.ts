@@ -69,10 +69,14 @@ export async function advertisedModelDelivery(
   }
 }
 
-/** A source for the advertised index; "model_index_unconfigured" without a usable address. */
+/**
+ * A source for the advertised index; "model_index_unconfigured" without a usable address. Once
+ * `signal` aborts, every request of the source ends at once, as if cancelled.
+ */
 export function httpModelDeliverySource(
   api: PrivateApi,
   advert: AdvertisedModelDelivery,
+  signal?: AbortSignal,
 ): HttpModelDeliverySource {
   let uri: URL;
   try {
@@ -83,7 +87,7 @@ export function httpModelDeliverySource(
   if (uri.protocol === '' || uri.hostname === '') {
     throw new ModelDeliveryException('model_index_unconfigured');
   }
-  return new HttpModelDeliverySource(api, uri);
+  return new HttpModelDeliverySource(api, uri, signal);
 }
 
 /**
@@ -127,11 +131,12 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
   constructor(
     readonly api: PrivateApi,
     readonly indexUri: URL,
+    private readonly _signal?: AbortSignal,
   ) {}
 
   async readIndex(isCancelled?: () => boolean): Promise<string> {
-    const cancelled = (): boolean => isCancelled?.() === true;
-    const watcher = new CancelWatcher(this.api.clock, isCancelled);
+    const cancelled = this._cancelledBy(isCancelled);
+    const watcher = new CancelWatcher(this.api.clock, isCancelled, this._signal);
     try {
       let address = this.indexUri;
       for (let redirects = 0; ; redirects += 1) {
@@ -174,8 +179,9 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
     onProgress: (received: number, total: number) => void,
   ): Promise<void> {
     const address = new URL(remote, this.indexUri);
-    requireSecure(address, isCancelled);
-    const watcher = new CancelWatcher(this.api.clock, isCancelled);
+    const cancelled = this._cancelledBy(isCancelled);
+    requireSecure(address, cancelled);
+    const watcher = new CancelWatcher(this.api.clock, isCancelled, this._signal);
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     let writer: Awaited<ReturnType<FileStore['openWriter']>> | undefined;
     let part: DownloadPartWriter | undefined;
@@ -183,7 +189,7 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
       const headers = new Headers({ 'accept-encoding': 'identity' });
       if (offset > 0) headers.set('range', `bytes=${offset}-`);
       const response = await this._open(address, watcher.trigger, headers);
-      if (isCancelled()) throw new ModelDeliveryException('model_download_cancelled', remote);
+      if (cancelled()) throw new ModelDeliveryException('model_download_cancelled', remote);
       const range = privateDownloadRange(
         response.contentLength,
         response.headers,
@@ -206,7 +212,7 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
       for (;;) {
         const chunk = await this._withinStallLimit(readChunk(reader));
         if (chunk.done) break;
-        if (isCancelled()) throw new ModelDeliveryException('model_download_cancelled', remote);
+        if (cancelled()) throw new ModelDeliveryException('model_download_cancelled', remote);
         received += chunk.value.length;
         if (total > 0 && received > total) {
           throw new ModelDeliveryException('model_download_incomplete', remote);
@@ -214,7 +220,7 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
         await part.add(chunk.value);
         onProgress(received, total > 0 ? total : received);
       }
-      if (isCancelled()) throw new ModelDeliveryException('model_download_cancelled', remote);
+      if (cancelled()) throw new ModelDeliveryException('model_download_cancelled', remote);
       if (total > 0 && received !== total) {
         throw new ModelDeliveryException(
           'model_download_incomplete',
@@ -234,11 +240,15 @@ export class HttpModelDeliverySource implements ModelDeliverySource {
         throw new ModelDeliveryException('model_download_unreachable', remote);
       }
       if (!isClientError(error)) throw error;
-      if (isCancelled()) throw new ModelDeliveryException('model_download_cancelled', remote);
+      if (cancelled()) throw new ModelDeliveryException('model_download_cancelled', remote);
       throw new ModelDeliveryException('model_download_unreachable', (error as Error).message, {
         cause: error,
       });
     }
+  }
+
+  private _cancelledBy(isCancelled?: () => boolean): () => boolean {
+    return () => this._signal?.aborted === true || isCancelled?.() === true;
   }
 
   private async _open(

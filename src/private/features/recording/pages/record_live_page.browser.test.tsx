@@ -19,7 +19,7 @@ async function livePage(
   if (options.ready) page.card.set({ readySerial: 'SN1', connected: true, batteryPercent: 80 });
   if (options.recording) page.capture.activeRecording = options.recording;
   page.push();
-  await screen.findByTestId('private-record-live-page', {}, { timeout: 10_000 });
+  await screen.findByTestId('private-record-live-page');
   return page;
 }
 

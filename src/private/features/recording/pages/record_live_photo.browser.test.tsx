@@ -54,7 +54,7 @@ async function pageWithPhotos(photos: Record<string, Uint8Array>) {
   for (const [name, bytes] of Object.entries(photos))
     if (bytes.length > 0) page.photos.set(name, bytes);
   page.push();
-  await screen.findByTestId('private-record-event-p1', {}, { timeout: 10_000 });
+  await screen.findByTestId('private-record-event-p1');
   return page;
 }
 

@@ -27,7 +27,7 @@ async function livePage(
   if (options.notes) page.rows.notes.set(id, options.notes);
   if (options.images) page.rows.images.set(id, options.images);
   page.push();
-  await screen.findByTestId('private-record-live-page', {}, { timeout: 10_000 });
+  await screen.findByTestId('private-record-live-page');
   return { page, recording };
 }
 
@@ -175,7 +175,7 @@ describe('the feed', () => {
     await waitFor(() =>
       expect(byId('private-record-filter-mark')).toHaveAttribute('aria-selected', 'true'),
     );
-    await waitFor(() => expect(feedIds()).toContain('m1'), { timeout: 10_000 });
+    await waitFor(() => expect(feedIds()).toContain('m1'));
     await waitFor(() => expect(byId('private-record-event-m1').dataset['focused']).toBe('true'));
     page.advance(1600);
     expect(byId('private-record-event-m1').dataset['focused']).toBe('false');

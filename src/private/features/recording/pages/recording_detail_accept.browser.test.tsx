@@ -20,10 +20,11 @@ import { detailFeatureHooks } from './recording_detail_features';
 import { detailMountSlots } from './recording_detail_mount';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
 import type { RecordingDetailState } from './recording_detail_state';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-accept-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 const shanghai = (hour: number, minute = 0) => Date.UTC(2025, 5, 30, hour - 8, minute);
 
 const minutes = {

@@ -6,10 +6,11 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { seedGeneration, seedRecording, seedTranscript } from './recording_detail.fixture';
 import { openEditablePage, pressByKeyboard } from './recording_detail_body_edit_keys.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('body-edit-page-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 
 const MINUTES = JSON.stringify({
   meeting: {

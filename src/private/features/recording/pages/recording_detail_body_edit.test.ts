@@ -13,6 +13,7 @@ import {
 import { seedGeneration, seedRecording } from './recording_detail.fixture';
 import { BODY_EDIT_CONFLICT_TEXT, bodyEditOf, segmentIdOfPath } from './recording_detail_body_edit';
 import { openNodeDetailPage, type NodeDetailPage } from './recording_detail_body_edit_page.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const account = useAccountDatabase('body-edit-page-');
 const db = (): PrivateExecutor => account.db;
@@ -155,26 +156,30 @@ describe('saving transcript edits', () => {
     expect(await page.edit.prepareBodyEdit(transcriptDocument(seeded.recordingId))).toBe(false);
   });
 
-  it('saves 10,000 edited segments in one transaction', async () => {
-    const count = 10_000;
-    const seeded = await transcribed([]);
-    await db().insertAll(
-      'transcript_segments',
-      Array.from({ length: count }, (_, i) =>
-        segmentRow(seeded.transcriptId, { seq: i + 1, text: `s${i}` }),
-      ),
-    );
-    const page = await open(seeded.recordingId);
-    const paths = Array.from({ length: count }, (_, i) => `segments.${i}`);
-    await editBlock(page, transcriptDocument(seeded.recordingId), paths, 'same');
-    expect(await page.edit.saveBodyEdits()).toBe(true);
-    const [row] = await db().rawQuery(
-      "SELECT count(*) AS n FROM transcript_segments WHERE transcript_id = ? AND clean_text = 'same'",
-      [seeded.transcriptId],
-    );
-    expect(Number(row!.n)).toBe(count);
-    expect(await revisionOf(seeded.transcriptId)).toBe(4);
-  }, 60_000);
+  it(
+    'saves 10,000 edited segments in one transaction',
+    async () => {
+      const count = 10_000;
+      const seeded = await transcribed([]);
+      await db().insertAll(
+        'transcript_segments',
+        Array.from({ length: count }, (_, i) =>
+          segmentRow(seeded.transcriptId, { seq: i + 1, text: `s${i}` }),
+        ),
+      );
+      const page = await open(seeded.recordingId);
+      const paths = Array.from({ length: count }, (_, i) => `segments.${i}`);
+      await editBlock(page, transcriptDocument(seeded.recordingId), paths, 'same');
+      expect(await page.edit.saveBodyEdits()).toBe(true);
+      const [row] = await db().rawQuery(
+        "SELECT count(*) AS n FROM transcript_segments WHERE transcript_id = ? AND clean_text = 'same'",
+        [seeded.transcriptId],
+      );
+      expect(Number(row!.n)).toBe(count);
+      expect(await revisionOf(seeded.transcriptId)).toBe(4);
+    },
+    scaled(60_000),
+  );
 
   it('an edit typed back to the stored text leaves nothing to save', async () => {
     const seeded = await transcribed([{ seq: 1, text: 'a' }]);

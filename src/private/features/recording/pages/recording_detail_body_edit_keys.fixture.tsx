@@ -28,12 +28,9 @@ export async function pressByKeyboard(target: HTMLElement): Promise<void> {
     ? target
     : (target.querySelector<HTMLElement>('button, [tabindex="0"]') ?? target);
   // A sheet or dialog just opened may still be taking the focus into itself.
-  await waitFor(
-    () => {
-      focusable.focus();
-      expect(document.activeElement).toBe(focusable);
-    },
-    { timeout: 10_000 },
-  );
+  await waitFor(() => {
+    focusable.focus();
+    expect(document.activeElement).toBe(focusable);
+  });
   await userEvent.keyboard('{Enter}');
 }

@@ -25,10 +25,11 @@ import { councilForInsightHistory, openInsightRefSource } from './recording_deta
 import { detailMountSlots } from './recording_detail_mount';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
 import type { RecordingDetailState } from './recording_detail_state';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-insight-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 
 const minutes = {
   meeting: {

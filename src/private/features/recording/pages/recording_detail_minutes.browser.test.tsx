@@ -15,10 +15,11 @@ import { anonymousOwner } from './recording_detail_mount';
 import type { MinutesItemActions } from './recording_detail_minutes_offers';
 import { NotesTestController } from './recording_detail_notes.fixture';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-minutes-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 
 /** Every item action the other parts of the page will give, so the tab's offers show. */
 const ALL_ACTIONS: MinutesItemActions = {

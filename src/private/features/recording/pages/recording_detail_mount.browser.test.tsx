@@ -8,10 +8,11 @@ import { seedGeneration, seedRecording, seedTranscript } from './recording_detai
 import { detailMountHooks } from './recording_detail_choices';
 import { detailMountSlots } from './recording_detail_mount';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-mount-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 
 /** Minutes with one settled decision whose evidence points at `source`. */
 const minutes = (source: Record<string, unknown>) =>

@@ -6,10 +6,11 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { openNotesPageOn } from './recording_detail_notes.fixture';
 import { tapTestId } from './recording_detail_taps.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-notes-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 let shared: PrivateExecutor;
 beforeAll(async () => {
   shared = await keyed.shared();

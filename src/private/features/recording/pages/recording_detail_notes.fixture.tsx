@@ -189,10 +189,6 @@ export async function openNotesPageOn(
     },
     options.screenWidth === undefined ? {} : { screenWidth: options.screenWidth },
   );
-  await screen.findByTestId(
-    options.waitFor ?? 'private-transcript-text-1',
-    {},
-    { timeout: 10_000 },
-  );
+  await screen.findByTestId(options.waitFor ?? 'private-transcript-text-1');
   return { db, id, uid: String(row!.uid), transcriptId, controller, page };
 }

@@ -9,10 +9,11 @@ import { DETAIL_LOAD_READERS } from './recording_detail_load';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
 import type { RecordingDetailPageProps } from './recording_detail_page';
 import type { RecordingDetailState } from './recording_detail_state';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-detail-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 
 type Props = Omit<RecordingDetailPageProps, 'controller' | 'expiredHost'>;
 

@@ -13,10 +13,11 @@ import { detailMountHooks } from './recording_detail_choices';
 import { detailMountSlots } from './recording_detail_mount';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
 import type { DetailPlaybackDeps } from './recording_detail_playback';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-playback-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 
 /** An account whose store names temporary and audio files, with one fake player a page. */
 class PlaybackTestController extends DetailTestController {

@@ -10,13 +10,14 @@ import { seedRecording, seedTranscript } from './recording_detail.fixture';
 import { detailMountHooks } from './recording_detail_choices';
 import { detailMountSlots } from './recording_detail_mount';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
 const keyed = await useKeyedWebDatabases('recording-scroll-renders-');
-const WAIT = { timeout: 20_000 };
+const WAIT = { timeout: scaled(20_000) };
 
 /** `n` animation frames, running `each` at the start of every one. */
 const frames = (n: number, each: (frame: number) => void = () => {}) =>

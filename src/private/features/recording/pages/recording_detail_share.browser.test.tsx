@@ -27,11 +27,12 @@ import {
 } from './recording_detail_share_page.fixture';
 import { safeFileStem } from './recording_detail_share_text';
 import { TranslationSegment } from '../../translation/translation_segment';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const keyed = await useKeyedWebDatabases('recording-share-');
 const { open, copied } = useSharePage(keyed);
 
-describe('file-name stems', { timeout: 60_000 }, () => {
+describe('file-name stems', { timeout: scaled(60_000) }, () => {
   it.each([
     ['seventy Chinese characters keep their first sixty', '会'.repeat(70), '会'.repeat(60)],
     ['a slash and a colon join three words', 'Plan/Budget:Review', 'Plan_Budget_Review'],
@@ -57,7 +58,7 @@ describe('file-name stems', { timeout: 60_000 }, () => {
   });
 });
 
-describe('sharing the transcript', { timeout: 60_000 }, () => {
+describe('sharing the transcript', { timeout: scaled(60_000) }, () => {
   it.each(['Weekly sync', '每周同步会'])(
     'falls back to the raw text when nothing clean is left; the PDF of "%s" is titled by it and passes the reference tools',
     async (title) => {

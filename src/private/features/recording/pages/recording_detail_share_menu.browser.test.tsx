@@ -17,11 +17,12 @@ import {
   WAIT,
 } from './recording_detail_share_page.fixture';
 import type { RecordingDetailState } from './recording_detail_state';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const keyed = await useKeyedWebDatabases('recording-share-menu-');
 const { open, copied } = useSharePage(keyed);
 
-describe('copying', { timeout: 60_000 }, () => {
+describe('copying', { timeout: scaled(60_000) }, () => {
   it('is not offered while a body edit is open', async () => {
     await open(
       async (db) => {
@@ -105,7 +106,7 @@ describe('copying', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the menu while sharing', { timeout: 60_000 }, () => {
+describe('the menu while sharing', { timeout: scaled(60_000) }, () => {
   it('puts a divider after the share group', async () => {
     await open(async (db) => {
       const id = await seedRecording(db);
@@ -123,7 +124,7 @@ describe('the menu while sharing', { timeout: 60_000 }, () => {
   });
 });
 
-describe('sharing the audio', { timeout: 60_000 }, () => {
+describe('sharing the audio', { timeout: scaled(60_000) }, () => {
   it('shares the M4A under the stem and removes both temporaries', async () => {
     const { controller } = await open((db) => seedRecording(db, { title: 'Call: Q3' }));
     await choose('share-audio');
@@ -170,7 +171,7 @@ describe('sharing the audio', { timeout: 60_000 }, () => {
   });
 });
 
-describe('whether the audio can be exported', { timeout: 60_000 }, () => {
+describe('whether the audio can be exported', { timeout: scaled(60_000) }, () => {
   it.each([
     [
       'cannot be loaded',
@@ -239,7 +240,7 @@ describe('whether the audio can be exported', { timeout: 60_000 }, () => {
   });
 });
 
-describe('deleting the audio', { timeout: 60_000 }, () => {
+describe('deleting the audio', { timeout: scaled(60_000) }, () => {
   it('warns more strongly while segments still need the audio; cancel changes nothing', async () => {
     const { controller } = await open(async (db) => {
       const id = await seedRecording(db, { session_type: 'interpretation' });

@@ -27,6 +27,7 @@ import { detailMountSlots } from './recording_detail_mount';
 import { openDetailPage } from './recording_detail_page.fixture';
 import { filesUnder, ShareTestController } from './recording_detail_share.fixture';
 import type { RecordingDetailState } from './recording_detail_state';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -34,9 +35,9 @@ declare module 'vitest/browser' {
   }
 }
 
-export const WAIT = { timeout: 45_000 };
+export const WAIT = { timeout: scaled(45_000) };
 /** A test with a real PDF render; a loaded machine renders slowly. */
-export const PDF_TEST = { timeout: 120_000 };
+export const PDF_TEST = { timeout: scaled(120_000) };
 export const rendering = webReportPdfRendering();
 
 /** A PDF maker for tests that do not read the PDF: its worker answers a few fixed bytes. */

@@ -7,10 +7,11 @@ import { rowDefaults } from '../../../core/store/schema/account_schema_fixture';
 import { insertSegments } from '../transcript/transcript_rows.fixture';
 import { seedRecording } from './recording_detail.fixture';
 import { openEditablePage, pressByKeyboard } from './recording_detail_body_edit_keys.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('speaker-edit-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 
 interface Seed {
   /** Speaker of each segment, by its 1-based number: "li", "wang" or none. */

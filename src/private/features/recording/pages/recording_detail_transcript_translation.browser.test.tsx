@@ -9,10 +9,11 @@ import { TranslationSegment } from '../../translation/translation_segment';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { openNotesPageOn } from './recording_detail_notes.fixture';
 import { tapTestId } from './recording_detail_taps.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-versions-');
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: scaled(10_000) };
 
 const press = tapTestId;
 const text = (n: number) => screen.getByTestId(`private-transcript-text-${n}`);

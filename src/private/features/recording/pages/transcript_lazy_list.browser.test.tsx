@@ -55,9 +55,7 @@ describe('windowed list', () => {
         await frames(2);
         if (screen.queryByTestId(`row-${count - 1}`) !== null) break;
       }
-      await waitFor(() => expect(screen.getByTestId(`row-${count - 1}`)).toBeTruthy(), {
-        timeout: 10_000,
-      });
+      await waitFor(() => expect(screen.getByTestId(`row-${count - 1}`)).toBeTruthy());
       const shown = Number(screen.getByTestId('private-transcript-list').dataset.rowsShown);
       expect(shown).toBeLessThan(Math.min(count, 80) + 1);
       if (count > 80) expect(shown).toBeLessThan(80);

@@ -9,13 +9,14 @@ import { ScrolledLazyList } from './transcript_lazy_list_host.fixture';
 import { TranscriptView } from './transcript_view';
 import { EVERY_ROW_ACTION, hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 vi.mock('../../../ui/widgets/kel_icon_button', { spy: true });
 vi.mock('./transcript_view', { spy: true });
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('transcript-row-renders-');
-const LONG = { timeout: 20_000 };
+const LONG = { timeout: scaled(20_000) };
 
 const shownIndices = (list: HTMLElement) =>
   new Set(

@@ -8,10 +8,11 @@ import { TranscriptTranslationRow } from '../transcript/transcript_translation_r
 import type { TranscriptSourceReads } from './transcript_source_state';
 import { hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript, variedSegments } from './transcript_view_seed.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('transcript-view-');
-const LONG = { timeout: 20_000 };
+const LONG = { timeout: scaled(20_000) };
 
 const textOf = (n: number) => screen.getByTestId(`private-transcript-text-${n}`).textContent;
 const lines =

@@ -8,10 +8,11 @@ import { memoryPageStorage } from './transcript_chapter_index';
 import type { TranscriptSourceReads } from './transcript_source_state';
 import { hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript, variedSegments } from './transcript_view_seed.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('transcript-inputs-');
-const LONG = { timeout: 30_000 };
+const LONG = { timeout: scaled(30_000) };
 const textOf = (n: number) => screen.getByTestId(`private-transcript-text-${n}`).textContent;
 const plain = (count: number) => () =>
   Array.from({ length: count }, (_, i) => ({ seq: i + 1, start: i * 1000, text: `line ${i + 1}` }));

@@ -5,10 +5,11 @@ import { drawnTextScaler } from '../../../ui/measure/layout_fit.fixture';
 import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
 import { EVERY_ROW_ACTION, hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('transcript-view-fit-');
-const LONG = { timeout: 20_000 };
+const LONG = { timeout: scaled(20_000) };
 
 const longSpeakers = {
   zh: '华东区域销售总监欧阳明轩（合作方代表）',

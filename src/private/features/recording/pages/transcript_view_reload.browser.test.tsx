@@ -8,10 +8,11 @@ import { TranscriptRepository } from '../transcript/transcript_repository';
 import type { TranscriptSourceReads } from './transcript_source_state';
 import { hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('transcript-reload-');
-const LONG = { timeout: 20_000 };
+const LONG = { timeout: scaled(20_000) };
 
 /** The repository's reads, with segment pages held while `gate` is pending. */
 function heldPages(base: TranscriptRepository) {

@@ -12,10 +12,11 @@ import { TranscriptSpeakerInput } from './transcript_speaker_input';
 import type { TranscriptViewActions } from './transcript_view';
 import { hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('transcript-rows-');
-const LONG = { timeout: 20_000 };
+const LONG = { timeout: scaled(20_000) };
 
 async function seeded() {
   const db = await keyed.fresh();

@@ -128,7 +128,7 @@ export async function driveClock<T>(cloud: ReportCloud, work: Promise<T>): Promi
           throw new Error('still working');
         }
       },
-      { timeout: 10_000, interval: 2 },
+      { interval: 2 },
     );
     if (done) return work;
     clock.advance(clock.nextDueMs! - clock.now());

@@ -16,6 +16,7 @@ import { signedInHost, useReportPagesIn } from './report_pages.fixture';
 import { PeriodReportListPage } from './report_list_page';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
 import type { TextScaler } from '../../../ui/theme/text_scaler';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 const ZONE = 'Pacific/Kiritimati';
 const keyed = await useKeyedWebDatabases('report-list-');
@@ -299,7 +300,7 @@ describe('the report list, as a user', () => {
       }
     });
     showList(db);
-    await waitFor(() => expect(cards()).toHaveLength(1000), { timeout: 20_000 });
+    await waitFor(() => expect(cards()).toHaveLength(1000), { timeout: scaled(20_000) });
     expect(cards()[0]).toBe('period-report-card-1000');
     await userEvent.click(screen.getByTestId('period-report-filter-weekly'));
     expect(screen.getByText('No reports of this type yet')).toBeVisible();
