@@ -16,9 +16,12 @@ export const ASK_NO_CITATION_WHY = [
   "Search matches the words as they are written and doesn't translate your question. Try the words of the recording's language.",
 ] as const;
 
+const [WHY_ZH, WHY_EN] = ASK_NO_CITATION_WHY;
+
+/** The notice said alone: the fact, then the same reason. */
 export const ASK_NO_CITATION_TEXT = [
-  '没有找到引用依据：检索按词语的原样匹配，不会翻译提问。请改用录音和资料所用语言里的词语再问。',
-  "No citation found: search matches the words as they are written and doesn't translate your question. Try the words of the recording's language.",
+  `没有找到引用依据：${WHY_ZH}`,
+  `No citation found: ${WHY_EN.charAt(0).toLowerCase()}${WHY_EN.slice(1)}`,
 ] as const;
 
 /**
