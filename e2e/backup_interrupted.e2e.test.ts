@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Page } from 'playwright';
+import type { BrowserContext, Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { expectNoticeAtNextStart, startOnProfile, withProfile } from './harness/restart_steps';
@@ -10,6 +10,38 @@ const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
 
 const at = (locale: string) => ({ locale, cloudOrigin: scenario.cloud.origin });
+
+/**
+ * Starts a backup job with `start` and closes the browser once the job is under way: its mark is
+ * in the app's secure storage, read by the browser itself so that no page script is asked. The
+ * page runs twenty times slower meanwhile, so an empty account's job (a fraction of a second)
+ * cannot end between the look and the close.
+ */
+async function closeWhileJobRuns(
+  context: BrowserContext,
+  page: Page,
+  start: () => Promise<void>,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+  await cdp.send('IndexedDB.enable');
+  const securityOrigin = new URL(page.url()).origin;
+  const marked = async () => {
+    const { objectStoreDataEntries } = await cdp.send('IndexedDB.requestData', {
+      securityOrigin,
+      databaseName: 'kelvane-secure-storage',
+      objectStoreName: 'entries',
+      skipCount: 0,
+      pageSize: 100,
+    });
+    return objectStoreDataEntries.some((entry) =>
+      String(entry.key.value).startsWith('kelvane_backup_job_'),
+    );
+  };
+  await start();
+  await expect.poll(marked, { interval: 20, timeout: scaled(seconds(20)) }).toBe(true);
+  await context.close();
+}
 
 async function openTransfer(page: Page): Promise<void> {
   await page.getByTestId('private-nav-my').click();
@@ -49,12 +81,10 @@ describe.each([
       await first.page.getByTestId('private-backup-passphrase').fill('correct horse');
       await first.page.getByTestId('private-backup-confirmation').fill('correct horse');
       const exportButton = first.page.getByTestId('private-backup-export');
-      await exportButton.click();
-      // The key derivation alone outlasts this look: the browser goes while the job runs.
-      await expect
-        .poll(() => exportButton.textContent(), { interval: 20 })
-        .toContain(texts.exporting);
-      await first.context.close();
+      await closeWhileJobRuns(first.context, first.page, async () => {
+        await exportButton.click();
+        await expect.poll(() => exportButton.textContent()).toContain(texts.exporting);
+      });
 
       await expectNoticeAtNextStart(profile, {
         ...at(texts.locale),
@@ -88,11 +118,10 @@ describe.each([
       await expect
         .poll(() => importButton.isEnabled(), { timeout: scaled(seconds(20)) })
         .toBe(true);
-      await importButton.click();
-      await expect
-        .poll(() => importButton.textContent(), { interval: 20 })
-        .toContain(texts.importing);
-      await first.context.close();
+      await closeWhileJobRuns(first.context, page, async () => {
+        await importButton.click();
+        await expect.poll(() => importButton.textContent()).toContain(texts.importing);
+      });
 
       await expectNoticeAtNextStart(profile, {
         ...at(texts.locale),
