@@ -4,7 +4,7 @@
  * bodies, a "retry-after" in any form, a dropped connection.
  */
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PrivateFormatError } from '../errors';
 import { PrivateApi } from './private_api';
 import { PrivateApiException, PrivateConnectionException } from './private_api_exception';
@@ -23,18 +23,26 @@ async function script(origin: string, rule: Rule): Promise<void> {
   expect(answer.status).toBe(204);
 }
 
-function clientOf(origin: string): PrivateApi {
+function clientOf(baseAddress: string): PrivateApi {
   const api = new PrivateApi({
-    baseAddress: origin,
+    baseAddress,
     deviceIdentity: () => Promise.resolve('0123456789abcdef0123456789abcdef'),
   });
   api.token = 'token-of-the-test';
   return api;
 }
 
+let calls = 0;
+
+/**
+ * Each call has a path of its own: the browser's stand-in is shared by every test file running,
+ * so a rule scripted here must never answer another file's request, nor be left for one.
+ */
 async function failureOf(origin: string, rule: Rule, call: (api: PrivateApi) => Promise<unknown>) {
-  await script(origin, rule);
-  const api = clientOf(origin);
+  calls += 1;
+  const own = `/client-answers-${calls}`;
+  await script(origin, { ...rule, path: `${own}${rule.path as string}` });
+  const api = clientOf(`${origin}${own}/`);
   try {
     return await call(api).then(
       () => expect.fail('the call succeeded'),
@@ -51,9 +59,9 @@ const getAccount = (api: PrivateApi) => api.request('account');
 /** Registers the cases; `origin` is read once the suite runs. */
 export function describeClientAnswers(origin: CloudOrigin): void {
   describe('odd answers of the cloud', () => {
-    afterEach(async () => {
-      await fetch(`${origin()}/__dev/reset`, { method: 'POST', cache: 'no-store' });
-    });
+    // What another test scripted for itself, which these cases must leave alone.
+    const elsewhere = `/elsewhere-${Date.now()}`;
+    beforeAll(() => script(origin(), { path: elsewhere, status: 418, body: {} }));
 
     it.each([
       ['a portal page', '<html><body>Sign in to the Wi-Fi</body></html>', 'text/html'],
@@ -107,6 +115,11 @@ export function describeClientAnswers(origin: CloudOrigin): void {
         (api) => api.requestSignInCode('a@example.com'),
       );
       expect(error).toBeInstanceOf(PrivateConnectionException);
+    });
+
+    it("leaves another test's scripted answer in place", async () => {
+      const answer = await fetch(`${origin()}${elsewhere}`, { cache: 'no-store' });
+      expect(answer.status).toBe(418);
     });
   });
 }
