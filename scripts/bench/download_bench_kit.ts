@@ -30,10 +30,7 @@ export interface DownloadBench {
   /** What was fetched, before ", median of N rounds". */
   readonly heading: string;
   readonly row: string;
-  /** The pair to time; its `stop`, if any, runs once the rounds are done. */
-  readonly prepare: (
-    world: DownloadBenchWorld,
-  ) => Promise<Pair & { readonly stop?: () => unknown }>;
+  readonly prepare: (world: DownloadBenchWorld) => Promise<Pair>;
   /** The ratio to meet; ≤ 2× unless given. */
   readonly target?: Target;
   /** Told after the rows are timed (each round's times, say). */
@@ -62,16 +59,13 @@ export async function runDownloadBench(bench: DownloadBench): Promise<void> {
   const rounds = roundsFromArgs(5);
   const root = mkdtempSync(join(tmpdir(), `${bench.name}-bench-`));
   const fixture = await startCloudFixture();
-  let stop: (() => unknown) | undefined;
   try {
     const pair = await bench.prepare({ fixture, root, files: new NodeFileStore(root), certPath });
-    stop = pair.stop;
     const timing = await interleave(pair, { rounds, warmup: 1 });
     bench.after?.();
     console.log(`${bench.heading}, median of ${rounds} rounds`);
     console.log(reportRow(bench.row, timing, bench.target ?? TARGET));
   } finally {
-    await stop?.();
     await fixture.stop();
     rmSync(root, { recursive: true, force: true });
   }
