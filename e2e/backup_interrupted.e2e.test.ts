@@ -5,6 +5,11 @@ import { useCloudScenario } from './harness/cloud_scenario';
 import { expectNoticeAtNextStart, startOnProfile, withProfile } from './harness/restart_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
 import { scaled } from '../src/private/core/testing/load_scaled.fixture';
+import {
+  SECURE_STORAGE_DATABASE,
+  SECURE_STORAGE_ENTRIES,
+} from '../src/device/web/indexeddb_secure_storage';
+import { isBackupJobMarkKey } from '../src/private/features/backup/backup_job_mark';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -29,14 +34,12 @@ async function closeWhileJobRuns(
   const marked = async () => {
     const { objectStoreDataEntries } = await cdp.send('IndexedDB.requestData', {
       securityOrigin,
-      databaseName: 'kelvane-secure-storage',
-      objectStoreName: 'entries',
+      databaseName: SECURE_STORAGE_DATABASE,
+      objectStoreName: SECURE_STORAGE_ENTRIES,
       skipCount: 0,
       pageSize: 100,
     });
-    return objectStoreDataEntries.some((entry) =>
-      String(entry.key.value).startsWith('kelvane_backup_job_'),
-    );
+    return objectStoreDataEntries.some((entry) => isBackupJobMarkKey(String(entry.key.value)));
   };
   await start();
   await expect.poll(marked, { interval: 20, timeout: scaled(seconds(20)) }).toBe(true);

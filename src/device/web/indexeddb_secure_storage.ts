@@ -10,7 +10,10 @@ import { SerialQueue } from '../../private/core/serial_queue';
 import { checkSecureStorageKey, type SecureStorage } from '../ports/secure_storage';
 
 const KEY_STORE = 'sealing_key';
-const ENTRY_STORE = 'entries';
+/** The app's database and the store of its sealed entries, keyed by the entry's key as given. */
+export const SECURE_STORAGE_DATABASE = 'kelvane-secure-storage';
+export const SECURE_STORAGE_ENTRIES = 'entries';
+const ENTRY_STORE = SECURE_STORAGE_ENTRIES;
 const KEY_ID = 'v1';
 
 interface SealedEntry {
@@ -27,7 +30,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   ) {}
 
   /** Opens (or creates) the named database and its sealing key. */
-  static async open(name = 'kelvane-secure-storage'): Promise<IndexedDbSecureStorage> {
+  static async open(name = SECURE_STORAGE_DATABASE): Promise<IndexedDbSecureStorage> {
     const db = await openDatabase(name);
     let key = (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID))) as
       CryptoKey | undefined;

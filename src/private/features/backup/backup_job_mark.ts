@@ -13,6 +13,9 @@ const KEY_PREFIX = 'kelvane_backup_job_';
 
 const markKey = (uid: string) => `${KEY_PREFIX}${uid}`;
 
+/** Whether a secure storage key is a job's mark, of any account. */
+export const isBackupJobMarkKey = (key: string) => key.startsWith(KEY_PREFIX);
+
 /** Where a job records itself; both steps run inside the account's backup lock. */
 export interface BackupJobMark {
   readonly storage: SecureStorage;
