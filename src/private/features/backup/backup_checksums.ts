@@ -5,6 +5,7 @@
 
 import { createSHA256 } from 'hash-wasm';
 import type { Checksums } from '../../../device/ports/checksums';
+import { hexBytes } from '../../core/bytes';
 import { updateCrc32 } from './zip_crc32';
 
 export const portableChecksums: Checksums = {
@@ -50,5 +51,5 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(
     await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
   );
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  return hexBytes(digest);
 }

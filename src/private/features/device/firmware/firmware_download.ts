@@ -160,7 +160,7 @@ class DownloadRun {
     await this._receive(url, offset);
     const digests = await this._limits.bounded(this._digestsOf(this.part.path));
     this._checkpoint();
-    if (digests.sha256 !== sha256.toLowerCase()) {
+    if (digests === null || digests.sha256 !== sha256.toLowerCase()) {
       this.corrupt = true;
       throw new PrivateStateError('firmware_checksum_failed');
     }
@@ -259,14 +259,21 @@ class DownloadRun {
     const digests = await this._limits.bounded(this._digestsOf(path));
     const md5 = this._artifact.md5 ?? null;
     return (
+      digests !== null &&
       digests.sha256 === this._artifact.sha256.toLowerCase() &&
       (md5 === null || digests.md5 === md5.toLowerCase())
     );
   }
 
-  private _digestsOf(path: string): Promise<FirmwareFileDigests> {
+  private _digestsOf(path: string): Promise<FirmwareFileDigests | null> {
     const withMd5 = (this._artifact.md5 ?? null) !== null;
-    return firmwareFileDigests(this._files, path, withMd5, () => this._limits.aborted);
+    return firmwareFileDigests(
+      this._files,
+      path,
+      this._artifact.size,
+      withMd5,
+      () => this._limits.aborted,
+    );
   }
 
   private _checkpoint(): void {

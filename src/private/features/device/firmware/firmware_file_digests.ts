@@ -1,6 +1,8 @@
-import { createMD5, createSHA256, type IHasher } from 'hash-wasm';
+import { createMD5, type IHasher } from 'hash-wasm';
 import type { FileStore } from '../../../../device/ports/file_store';
+import { hexBytes } from '../../../core/bytes';
 import { PrivateStateError } from '../../../core/errors';
+import { FIRMWARE_MAX_BYTES } from './firmware_plan';
 
 const DIGEST_PIECE = 1 << 20;
 
@@ -11,31 +13,40 @@ export interface FirmwareFileDigests {
 }
 
 /**
- * The digests of the file, read piece by piece; `stopped` is asked before each piece, so that a
- * deadline or a cancel that ended the wait does not go on reading for nothing.
+ * The digests of a file of `size` bytes, read piece by piece; `stopped` is asked before each
+ * piece, so that a deadline or a cancel that ended the wait does not go on reading for nothing.
+ * An image is at most 32 MiB, so it is read whole and its SHA-256 taken by the platform's one-shot
+ * digest, several times faster than a portable streaming one. Null when the file is not `size`
+ * bytes long (it changed since it was measured), which matches no artifact.
  */
 export async function firmwareFileDigests(
   files: FileStore,
   path: string,
+  size: number,
   withMd5: boolean,
   stopped: () => boolean,
-): Promise<FirmwareFileDigests> {
-  const sha256 = await createSHA256();
+): Promise<FirmwareFileDigests | null> {
+  if (!Number.isSafeInteger(size) || size < 0 || size > FIRMWARE_MAX_BYTES) return null;
   const md5: IHasher | null = withMd5 ? await createMD5() : null;
-  sha256.init();
   md5?.init();
+  const whole = new Uint8Array(size);
+  let offset = 0;
   const reader = await files.openReader(path);
   try {
-    for (let offset = 0; ;) {
+    for (;;) {
       if (stopped()) throw new PrivateStateError('firmware_download_failed');
-      const piece = await reader.read(offset, DIGEST_PIECE);
+      // One byte past the end asked for too, so that a file grown since its size was read shows.
+      const piece = await reader.read(offset, Math.min(DIGEST_PIECE, size - offset + 1));
       if (piece.length === 0) break;
-      sha256.update(piece);
+      if (offset + piece.length > size) return null;
+      whole.set(piece, offset);
       md5?.update(piece);
       offset += piece.length;
     }
   } finally {
     await reader.close();
   }
-  return { sha256: sha256.digest('hex'), md5: md5?.digest('hex') ?? null };
+  if (offset !== size) return null;
+  const sha256 = new Uint8Array(await crypto.subtle.digest('SHA-256', whole));
+  return { sha256: hexBytes(sha256), md5: md5?.digest('hex') ?? null };
 }
