@@ -5,15 +5,27 @@
  */
 
 import type { Clock, Disposable } from '../../../../device/ports/clock';
-import type { FileStore, FileWriteHandle } from '../../../../device/ports/file_store';
+import {
+  writeParts,
+  type FileStore,
+  type FileWriteHandle,
+} from '../../../../device/ports/file_store';
 
 /** A crash loses at most this many received bytes… */
 export const PART_SYNC_BYTES = 4 * 1024 * 1024;
 /** …and no received byte stays unsynced for longer than this, even when the body stalls. */
 export const PART_SYNC_MS = 2_000;
+/**
+ * Received pieces (often a TLS record each) are written together once this many bytes are held:
+ * each write is a turn through the file system's threads, which under load costs more than the
+ * bytes. Held bytes count as unsynced, so the bounds above still hold.
+ */
+export const PART_WRITE_BYTES = 1024 * 1024;
 
 export class FirmwarePartWriter {
   private _unsynced = 0;
+  private _held: Uint8Array[] = [];
+  private _heldBytes = 0;
   private _timer: Disposable | null = null;
   // Writes and syncs run one after another, the timer's sync included.
   private _tail: Promise<void> = Promise.resolve();
@@ -38,10 +50,12 @@ export class FirmwarePartWriter {
   write(chunk: Uint8Array): Promise<void> {
     return this._queue(async () => {
       if (this._timerFailure !== null) throw this._timerFailure.error;
-      await this._handle.write(chunk);
+      this._held.push(chunk);
+      this._heldBytes += chunk.length;
       this._unsynced += chunk.length;
-      if (this._unsynced >= PART_SYNC_BYTES) await this._sync();
-      else this._timer ??= this._clock.setTimeout(() => this._onTimer(), PART_SYNC_MS);
+      if (this._unsynced >= PART_SYNC_BYTES) return this._sync();
+      if (this._heldBytes >= PART_WRITE_BYTES) await this._writeHeld();
+      this._timer ??= this._clock.setTimeout(() => this._onTimer(), PART_SYNC_MS);
     });
   }
 
@@ -50,12 +64,16 @@ export class FirmwarePartWriter {
     return this._queue(() => this._sync());
   }
 
-  /** Stops the timer and closes the file; what was not flushed may be lost. */
+  /** Stops the timer and closes the file; what was not flushed may not be durable. */
   async close(): Promise<void> {
     this._stopTimer();
     await this._tail.catch(() => undefined);
     this._stopTimer();
-    await this._handle.close();
+    try {
+      await this._writeHeld();
+    } finally {
+      await this._handle.close();
+    }
   }
 
   private _onTimer(): void {
@@ -67,8 +85,17 @@ export class FirmwarePartWriter {
 
   private async _sync(): Promise<void> {
     this._stopTimer();
+    await this._writeHeld();
     await this._handle.flush();
     this._unsynced = 0;
+  }
+
+  private async _writeHeld(): Promise<void> {
+    if (this._heldBytes === 0) return;
+    const held = this._held;
+    this._held = [];
+    this._heldBytes = 0;
+    await writeParts(this._handle, held);
   }
 
   private _stopTimer(): void {
