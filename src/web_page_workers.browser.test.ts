@@ -8,14 +8,26 @@ import {
   installBlockRunOpener,
 } from './private/core/store/file_crypto/block_run_opener';
 import { installPageWorkers } from './web_page_workers';
+import {
+  backupChecksums,
+  installBackupChecksums,
+  portableChecksums,
+} from './private/features/backup/backup_checksums';
 
 afterEach(() => {
   const installed = blockRunOpener();
   if (installed instanceof WorkerBlockRunOpener) installed.close();
   installBlockRunOpener(inPageBlockRunOpener);
+  installBackupChecksums(portableChecksums);
 });
 
 it('installs the block worker for container reads', () => {
   installPageWorkers();
   expect(blockRunOpener()).toBeInstanceOf(WorkerBlockRunOpener);
+});
+
+it('hashes backup entries off the page, keeping the portable CRC-32', () => {
+  installPageWorkers();
+  expect(backupChecksums().sha256).not.toBe(portableChecksums.sha256);
+  expect(backupChecksums().crc32).toBe(portableChecksums.crc32);
 });

@@ -7,6 +7,11 @@ import {
   installBackupKeyDeriver,
   workerBackupKeyDeriver,
 } from './private/features/backup/backup_key';
+import {
+  installBackupChecksums,
+  portableChecksums,
+} from './private/features/backup/backup_checksums';
+import { workerSha256 } from './private/features/backup/backup_sha256_worker';
 import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';
@@ -41,4 +46,19 @@ export function installPageWorkers(): void {
       ),
     ),
   );
+
+  // Backup entries are hashed on a worker of their own: the page has no streaming SHA-256, and
+  // the portable one would take the page's thread for every byte of an export and an import.
+  installBackupChecksums({
+    ...portableChecksums,
+    sha256: workerSha256(
+      new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./backup_workers/backup_sha256_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      ),
+    ).sha256,
+  });
 }

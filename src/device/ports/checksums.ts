@@ -1,8 +1,12 @@
 /** A SHA-256 fed piece by piece. */
 export interface StreamingSha256 {
-  update(bytes: Uint8Array): void;
+  /**
+   * Takes in `bytes`, which the caller may change once it resolves; it resolves later when the
+   * hasher is behind (one off the calling thread), so that a fast reader waits for it.
+   */
+  update(bytes: Uint8Array): Promise<void>;
   /** The lowercase hex digest; the hasher is spent after it. */
-  digestHex(): string;
+  digestHex(): Promise<string>;
 }
 
 /** A ZIP CRC-32 fed piece by piece. */

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
 import { nodeChecksums } from '../../../device/node/node_checksums';
 import type { Checksums } from '../../../device/ports/checksums';
 import { portableChecksums, sha256Hex } from './backup_checksums';
+import { backupSha256WorkerMain, SHA256_BATCH, workerSha256 } from './backup_sha256_worker';
 
 const text = (s: string) => new TextEncoder().encode(s);
 // Longer than a few of the batches a streaming implementation may gather before it hands bytes on.
@@ -42,18 +44,25 @@ async function digests(checksums: Checksums, bytes: Uint8Array) {
   const stream = checksums.crc32Stream(0);
   let crc = 0;
   for (const piece of pieces(bytes)) {
-    hash.update(piece);
+    await hash.update(piece);
     stream.update(piece);
     crc = checksums.crc32(crc, piece);
   }
   const streamed = stream.value();
   expect(streamed, 'the streamed CRC-32').toBe(crc);
-  return { sha256: hash.digestHex(), crc32: crc };
+  return { sha256: await hash.digestHex(), crc32: crc };
 }
+
+const workerSha = workerSha256(new FakeWorkerHost(backupSha256WorkerMain));
+const onWorker: Checksums = { ...portableChecksums, sha256: workerSha.sha256 };
+// No case leaves a worker running.
+const afterThisCase: (() => void)[] = [() => workerSha.close()];
+afterEach(() => afterThisCase.forEach((close) => close()));
 
 describe.each([
   ['portable', portableChecksums],
   ['Node', nodeChecksums],
+  ['worker', onWorker],
 ])('%s checksums', (_, checksums) => {
   it.each(vectors)('give the known digests of $name fed in pieces', async (vector) => {
     expect(await digests(checksums, vector.bytes)).toEqual({
@@ -72,9 +81,9 @@ describe.each([
     const bytes = long.slice();
     const hash = await checksums.sha256();
     const stream = checksums.crc32Stream(0);
-    hash.update(bytes);
+    await hash.update(bytes);
     stream.update(bytes);
-    hash.digestHex();
+    await hash.digestHex();
     stream.value();
     // Neither handed away (a detached buffer is empty) nor written over.
     expect(bytes.byteLength).toBe(long.length);
@@ -93,5 +102,56 @@ describe.each([
     }
     const expected = checksums.crc32(0, long);
     expect([continued.value(), whole.value()]).toEqual([expected, expected]);
+  });
+});
+
+describe('the SHA-256 worker', () => {
+  it('keeps streams apart that are fed turn about, across batch edges', async () => {
+    const worker = workerSha256(new FakeWorkerHost(backupSha256WorkerMain));
+    afterThisCase.push(() => worker.close());
+    const [a, b] = [await worker.sha256(), await worker.sha256()];
+    const other = long.slice().reverse();
+    for (let at = 0; at < long.length; at += SHA256_BATCH - 1) {
+      await a.update(long.subarray(at, at + SHA256_BATCH - 1));
+      await b.update(other.subarray(at, at + SHA256_BATCH - 1));
+    }
+    expect([await a.digestHex(), await b.digestHex()]).toEqual([
+      await sha256Hex(long),
+      await sha256Hex(other),
+    ]);
+  });
+
+  it('fails the streams of a worker that ended, and the next stream starts another', async () => {
+    const host = new FakeWorkerHost(backupSha256WorkerMain);
+    const worker = workerSha256(host);
+    afterThisCase.push(() => worker.close());
+    const cut = await worker.sha256();
+    await cut.update(long.subarray(0, 3 * SHA256_BATCH));
+    host.last.crash();
+    await expect(cut.digestHex()).rejects.toMatchObject({ code: 'backup_checksum_worker_ended' });
+    const next = await worker.sha256();
+    await next.update(text('abc'));
+    expect(await next.digestHex()).toBe(vectors[2]!.sha256);
+    expect(host.started).toHaveLength(2);
+  });
+
+  it('holds the feeder back while the worker is behind, instead of queueing without bound', async () => {
+    // A worker that takes nothing in.
+    const host = new FakeWorkerHost(() => undefined);
+    const stream = await workerSha256(host).sha256();
+    // An update that only hands over settles within microtasks, before any timer.
+    const settlesAtOnce = (update: Promise<void>) =>
+      Promise.race([
+        update.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 0)),
+      ]);
+    for (let batch = 1; batch < 16; batch++) {
+      expect(await settlesAtOnce(stream.update(new Uint8Array(SHA256_BATCH)))).toBe(true);
+    }
+    const held = stream.update(new Uint8Array(SHA256_BATCH));
+    held.catch(() => undefined);
+    expect(await settlesAtOnce(held)).toBe(false);
+    host.last.crash();
+    await expect(held).rejects.toMatchObject({ code: 'backup_checksum_worker_ended' });
   });
 });

@@ -13,10 +13,10 @@ export const portableChecksums: Checksums = {
     const hash = await createSHA256();
     hash.init();
     return {
-      update: (bytes) => {
+      update: async (bytes) => {
         hash.update(bytes);
       },
-      digestHex: () => hash.digest('hex'),
+      digestHex: async () => hash.digest('hex'),
     };
   },
   crc32: updateCrc32,

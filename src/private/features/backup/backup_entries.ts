@@ -71,12 +71,12 @@ export async function putEntry(
       seen += value.length;
       // A growing file is caught before its surplus lands in the body.
       if (seen > length) throw new PrivateStateError('backup_entry_length_changed');
-      hash.update(value);
+      await hash.update(value);
       await sink.add(value);
       progress(value.length);
     }
     if (seen !== length) throw new PrivateStateError('backup_entry_length_changed');
-    return hash.digestHex();
+    return await hash.digestHex();
   } catch (error) {
     await reader.cancel(error).catch(() => undefined);
     throw error;

@@ -130,7 +130,7 @@ async function copyIntoStage(
   let copyFailure: unknown;
   try {
     for await (const piece of source) {
-      hash.update(piece);
+      await hash.update(piece);
       sink.add(piece);
     }
   } catch (error) {
@@ -138,7 +138,7 @@ async function copyIntoStage(
   }
   // Closed also after a failed copy, so the writer lets go of the file before it is removed.
   const closed = sink.close();
-  if (copyFailure === undefined && hash.digestHex() !== entry.sha256) {
+  if (copyFailure === undefined && (await hash.digestHex()) !== entry.sha256) {
     copyFailure = new BackupRejected('backup_passphrase_or_content');
   }
   if (copyFailure !== undefined) {

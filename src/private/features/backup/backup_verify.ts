@@ -306,7 +306,7 @@ async function hashRange(
     for (;;) {
       const { done, value } = await source.read();
       if (done) break;
-      hash.update(value);
+      await hash.update(value);
       kept?.set(value, at);
       at += value.length;
       checked(start + at);
@@ -315,7 +315,7 @@ async function hashRange(
     source.releaseLock();
   }
   if (at !== length) throw rejected('backup_passphrase_or_content');
-  return { sha256: hash.digestHex(), kept };
+  return { sha256: await hash.digestHex(), kept };
 }
 
 /** Matches the manifest with what the walk found and hashed. */

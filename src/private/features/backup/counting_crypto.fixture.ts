@@ -21,7 +21,7 @@ export function countCryptoBytes(): { counts: CryptoCounts; restore: () => void 
       return {
         update: (bytes) => {
           counts.sha256 += bytes.length;
-          hash.update(bytes);
+          return hash.update(bytes);
         },
         digestHex: () => hash.digestHex(),
       };
