@@ -6,6 +6,7 @@ import { NodeFileStore } from '../../../device/node/node_file_store';
 import { PrivateStateError } from '../../core/errors';
 import type { PrivateContentSink } from '../../core/store/content_files';
 import { jsonl, memoryBody } from './backup_body.fixture';
+import { installBackupChecksums, portableChecksums } from './backup_checksums';
 import { sha256Hex } from './backup_entries';
 import { BackupRejected } from './backup_rejected';
 import {
@@ -91,6 +92,25 @@ describe('stageEntry', () => {
     const { reader, entry } = await body(changed);
     await expect(stageEntry(account(options), reader, entry, 't')).rejects.toBeInstanceOf(kind);
     expect(await files.list('tmp')).toEqual([]);
+  });
+
+  it('passes on a digest that cannot be had, once the staged file is closed and removed', async () => {
+    const uninstall = installBackupChecksums({
+      ...portableChecksums,
+      sha256: async () => ({
+        update: async () => undefined,
+        digestHex: () => Promise.reject(new PrivateStateError('backup_checksum_worker_ended')),
+      }),
+    });
+    try {
+      const { reader, entry } = await body();
+      await expect(stageEntry(account(), reader, entry, 't')).rejects.toMatchObject({
+        code: 'backup_checksum_worker_ended',
+      });
+      expect(await files.list('tmp')).toEqual([]);
+    } finally {
+      uninstall();
+    }
   });
 
   it('reports bytes other than the verified ones as backup_passphrase_or_content', async () => {

@@ -138,8 +138,15 @@ async function copyIntoStage(
   }
   // Closed also after a failed copy, so the writer lets go of the file before it is removed.
   const closed = sink.close();
-  if (copyFailure === undefined && (await hash.digestHex()) !== entry.sha256) {
-    copyFailure = new BackupRejected('backup_passphrase_or_content');
+  if (copyFailure === undefined) {
+    // A digest that cannot be had still waits for the writer below.
+    const digest = await hash.digestHex().catch((error: unknown) => {
+      copyFailure = error;
+      return null;
+    });
+    if (copyFailure === undefined && digest !== entry.sha256) {
+      copyFailure = new BackupRejected('backup_passphrase_or_content');
+    }
   }
   if (copyFailure !== undefined) {
     await closed.catch(() => undefined);
