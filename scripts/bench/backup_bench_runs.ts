@@ -2,7 +2,14 @@
 // see the same minute of the machine; every round is printed, then the medians and the range.
 import { availableParallelism, loadavg } from 'node:os';
 import { nodeAesGcm } from '../../src/device/node/node_aes_gcm';
+import { nodeChecksums } from '../../src/device/node/node_checksums';
+import { NodeWorkerHost } from '../../src/device/node/worker_host_node';
 import { installInPlaceAesGcm } from '../../src/private/core/store/file_crypto/aes_gcm';
+import {
+  installBackupChecksums,
+  portableChecksums,
+} from '../../src/private/features/backup/backup_checksums';
+import { workerSha256 } from '../../src/private/features/backup/backup_sha256_worker';
 import { median } from './interleaved';
 
 export interface BackupRound {
@@ -83,5 +90,33 @@ export function installBenchAesGcm(): { uninstall: () => void; label: string } {
   return {
     uninstall: installInPlaceAesGcm(nodeAesGcm),
     label: "AES-GCM: Node's own, in place (BACKUP_BENCH_AES=node)",
+  };
+}
+
+/**
+ * Node's own SHA-256 and CRC-32 (OpenSSL on a worker thread, zlib); with BACKUP_BENCH_CHECKSUMS=page,
+ * the page's: its SHA-256 worker (hash-wasm, here on a Node thread) and the portable CRC-32 on the
+ * calling thread. Answers the remover and what the rounds print about it.
+ */
+export function installBenchChecksums(): { uninstall: () => void; label: string } {
+  if (process.env.BACKUP_BENCH_CHECKSUMS !== 'page') {
+    return {
+      uninstall: installBackupChecksums(nodeChecksums),
+      label: "checksums: Node's own (BACKUP_BENCH_CHECKSUMS=page for the page's)",
+    };
+  }
+  const hashing = workerSha256(
+    new NodeWorkerHost(
+      new URL('../../src/backup_workers/backup_sha256_worker_node.ts', import.meta.url),
+    ),
+  );
+  const uninstall = installBackupChecksums({ ...portableChecksums, sha256: hashing.sha256 });
+  return {
+    uninstall: () => {
+      uninstall();
+      hashing.close();
+    },
+    label:
+      "checksums: the page's, a SHA-256 worker and the portable CRC-32 (BACKUP_BENCH_CHECKSUMS=page)",
   };
 }

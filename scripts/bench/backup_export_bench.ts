@@ -5,13 +5,13 @@
 // that alternates. Prints every round, then the medians; also how long staging holds the
 // database and how busy the export's thread is.
 // Run: npm run bench -- backup_export   (BACKUP_EXPORT_BENCH_SCALE=0.1 for a fifth of it;
-// BACKUP_BENCH_RUNS=5 for more rounds than 3; BACKUP_BENCH_PROFILE=<folder> for a CPU profile)
+// BACKUP_BENCH_RUNS=5 for more rounds than 3; BACKUP_BENCH_PROFILE=<folder> for a CPU profile;
+// BACKUP_BENCH_CHECKSUMS=page for the page's checksums instead of Node's)
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
-import { nodeChecksums } from '../../src/device/node/node_checksums';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
 import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_driver';
 import type { PrivateExecutor } from '../../src/private/core/store/private_executor';
@@ -21,7 +21,6 @@ import { StoreHandles } from '../../src/private/core/store/store_handles';
 import { EXPORTED_TABLES } from '../../src/private/features/backup/backup_entry_checks';
 import { exportBackup } from '../../src/private/features/backup/backup_export';
 import { openExportHarness } from '../../src/private/features/backup/backup_export.fixture';
-import { installBackupChecksums } from '../../src/private/features/backup/backup_checksums';
 import {
   argon2idBackupKey,
   installBackupKeyDeriver,
@@ -32,6 +31,7 @@ import { exportFloor } from './backup_export_floor';
 import {
   BACKUP_BENCH_RUNS,
   installBenchAesGcm,
+  installBenchChecksums,
   profiled,
   roundLine,
   seconds,
@@ -47,8 +47,8 @@ const dbPath = join(dir, 'account.sqlite3');
 const plainDir = join(dir, 'plain');
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 const uninstall = installBackupKeyDeriver(argon2idBackupKey);
-// Node's own SHA-256 and CRC-32, as a Node composition root installs them.
-const uninstallChecksums = installBackupChecksums(nodeChecksums);
+const checksums = installBenchChecksums();
+console.log(checksums.label);
 const aes = installBenchAesGcm();
 console.log(aes.label);
 const files = new NodeFileStore(join(dir, 'root'));
@@ -150,7 +150,7 @@ try {
   );
 } finally {
   uninstall();
-  uninstallChecksums();
+  checksums.uninstall();
   aes.uninstall();
   await h.close();
   rmSync(dir, { recursive: true, force: true });

@@ -5,19 +5,18 @@
 // timed in the same round. Prints every round, then the medians.
 // Run: npm run bench -- backup_import   (BACKUP_IMPORT_BENCH_SCALE=0.1 for a fifth of it;
 // BACKUP_IMPORT_BENCH_RECORDINGS=5000 for that many recordings of 32 KiB audio instead;
-// BACKUP_BENCH_RUNS=5 for more rounds than 3; BACKUP_BENCH_PROFILE=<folder> for a CPU profile)
+// BACKUP_BENCH_RUNS=5 for more rounds than 3; BACKUP_BENCH_PROFILE=<folder> for a CPU profile;
+// BACKUP_BENCH_CHECKSUMS=page for the page's checksums instead of Node's)
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
-import { nodeChecksums } from '../../src/device/node/node_checksums';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
 import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_driver';
 import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { openExportHarness } from '../../src/private/features/backup/backup_export.fixture';
-import { installBackupChecksums } from '../../src/private/features/backup/backup_checksums';
 import {
   argon2idBackupKey,
   installBackupKeyDeriver,
@@ -29,6 +28,7 @@ import { referenceExport, referenceUnpack } from './backup_reference';
 import {
   BACKUP_BENCH_RUNS,
   installBenchAesGcm,
+  installBenchChecksums,
   profiled,
   roundLine,
   summaryLine,
@@ -42,8 +42,8 @@ const PASSPHRASE = 'correct horse battery';
 const dir = mkdtempSync(join(tmpdir(), 'backup-import-bench-'));
 const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
 const uninstall = installBackupKeyDeriver(argon2idBackupKey);
-// Node's own SHA-256 and CRC-32, as a Node composition root installs them.
-const uninstallChecksums = installBackupChecksums(nodeChecksums);
+const checksums = installBenchChecksums();
+console.log(checksums.label);
 const aes = installBenchAesGcm();
 console.log(aes.label);
 const files = new NodeFileStore(join(dir, 'root'));
@@ -114,7 +114,7 @@ try {
   console.log(summaryLine(`${label} again`, again));
 } finally {
   uninstall();
-  uninstallChecksums();
+  checksums.uninstall();
   aes.uninstall();
   for (const h of opened) await h.close();
   rmSync(dir, { recursive: true, force: true });
