@@ -13,7 +13,6 @@ const KEY_STORE = 'sealing_key';
 /** The app's database and the store of its sealed entries, keyed by the entry's key as given. */
 export const SECURE_STORAGE_DATABASE = 'kelvane-secure-storage';
 export const SECURE_STORAGE_ENTRIES = 'entries';
-const ENTRY_STORE = SECURE_STORAGE_ENTRIES;
 const KEY_ID = 'v1';
 
 interface SealedEntry {
@@ -110,7 +109,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
   }
 
   private _entries(mode: IDBTransactionMode): IDBObjectStore {
-    return this._db.transaction(ENTRY_STORE, mode).objectStore(ENTRY_STORE);
+    return this._db.transaction(SECURE_STORAGE_ENTRIES, mode).objectStore(SECURE_STORAGE_ENTRIES);
   }
 }
 
@@ -122,7 +121,7 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   const open = indexedDB.open(name, 1);
   open.onupgradeneeded = () => {
     open.result.createObjectStore(KEY_STORE);
-    open.result.createObjectStore(ENTRY_STORE);
+    open.result.createObjectStore(SECURE_STORAGE_ENTRIES);
   };
   return request(open);
 }

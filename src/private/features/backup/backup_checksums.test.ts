@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
 import { nodeChecksums } from '../../../device/node/node_checksums';
 import type { Checksums } from '../../../device/ports/checksums';
+import type { WorkerHost } from '../../../device/ports/worker_host';
 import { portableChecksums, sha256Hex } from './backup_checksums';
 import { backupSha256WorkerMain, SHA256_BATCH, workerSha256 } from './backup_sha256_worker';
 
@@ -133,6 +134,32 @@ describe('the SHA-256 worker', () => {
     await next.update(text('abc'));
     expect(await next.digestHex()).toBe(vectors[2]!.sha256);
     expect(host.started).toHaveLength(2);
+  });
+
+  it('starts another worker for a stream asked for just after a close', async () => {
+    const inner = new FakeWorkerHost(backupSha256WorkerMain);
+    // As a thread's: the exit is told a turn after the worker is asked to end.
+    const host: WorkerHost = {
+      start: (name) => {
+        const connection = inner.start(name);
+        return {
+          post: (message, transfer) => connection.post(message, transfer),
+          onMessage: (listener) => connection.onMessage(listener),
+          onExit: (listener) => connection.onExit(listener),
+          terminate: () => void setTimeout(() => connection.terminate(), 0),
+        };
+      },
+    };
+    const worker = workerSha256(host);
+    afterThisCase.push(() => worker.close());
+    const first = await worker.sha256();
+    await first.update(text('abc'));
+    worker.close();
+    const next = await worker.sha256();
+    await next.update(text('abc'));
+    expect(await next.digestHex()).toBe(vectors[2]!.sha256);
+    expect(inner.started).toHaveLength(2);
+    await expect(first.digestHex()).rejects.toMatchObject({ code: 'backup_checksum_worker_ended' });
   });
 
   it('holds the feeder back while the worker is behind, instead of queueing without bound', async () => {

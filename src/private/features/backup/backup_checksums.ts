@@ -5,7 +5,6 @@
 
 import { createSHA256 } from 'hash-wasm';
 import type { Checksums } from '../../../device/ports/checksums';
-import { hexBytes } from '../../core/bytes';
 import { updateCrc32 } from './zip_crc32';
 
 export const portableChecksums: Checksums = {
@@ -46,10 +45,4 @@ export function installBackupChecksums(next: Checksums): () => void {
   };
 }
 
-/** The lowercase hex SHA-256 of bytes held in memory, by WebCrypto's one-shot digest. */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(
-    await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
-  );
-  return hexBytes(digest);
-}
+export { sha256Hex } from '../../core/bytes';

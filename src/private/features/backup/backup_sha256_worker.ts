@@ -59,15 +59,19 @@ class Sha256Worker {
       const answer = message as FromWorker;
       this._streams.get(answer.id)?.answer(answer);
     });
-    _connection.onExit(() => {
-      this.ended = true;
-      for (const stream of this._streams.values()) stream.fail();
-      this._streams.clear();
-    });
+    _connection.onExit(() => this._end());
   }
 
   close(): void {
+    // Ended at once: a thread's exit is told later, and a stream started before it would be lost.
+    this._end();
     this._connection.terminate();
+  }
+
+  private _end(): void {
+    this.ended = true;
+    for (const stream of this._streams.values()) stream.fail();
+    this._streams.clear();
   }
 
   stream(): StreamingSha256 {

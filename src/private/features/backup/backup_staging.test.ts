@@ -94,19 +94,53 @@ describe('stageEntry', () => {
     expect(await files.list('tmp')).toEqual([]);
   });
 
-  it('passes on a digest that cannot be had, once the staged file is closed and removed', async () => {
+  it('passes on a digest that cannot be had once the staged file is closed, and removes it', async () => {
+    let openGate!: () => void;
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    let closed = false;
+    // Whether the staged file had closed at each removal.
+    const removals: boolean[] = [];
     const uninstall = installBackupChecksums({
       ...portableChecksums,
       sha256: async () => ({
         update: async () => undefined,
-        digestHex: () => Promise.reject(new PrivateStateError('backup_checksum_worker_ended')),
+        digestHex: () => {
+          // The writer may finish only after everything the failure does at once.
+          setTimeout(openGate, 0);
+          return Promise.reject(new PrivateStateError('backup_checksum_worker_ended'));
+        },
       }),
     });
+    const plain = account();
+    const store = Object.create(files) as NodeFileStore;
+    store.deleteFile = (target) => {
+      removals.push(closed);
+      return files.deleteFile(target);
+    };
+    const slowToClose: BackupStagingAccount = {
+      ...plain,
+      files: store,
+      content: {
+        ...plain.content,
+        openWrite: async (target) => {
+          const sink = await plain.content.openWrite(target);
+          return {
+            add: (bytes) => sink.add(bytes),
+            close: async () => {
+              await gate;
+              await sink.close();
+              closed = true;
+            },
+          };
+        },
+      },
+    };
     try {
       const { reader, entry } = await body();
-      await expect(stageEntry(account(), reader, entry, 't')).rejects.toMatchObject({
+      await expect(stageEntry(slowToClose, reader, entry, 't')).rejects.toMatchObject({
         code: 'backup_checksum_worker_ended',
       });
+      expect(removals).toEqual([true]);
       expect(await files.list('tmp')).toEqual([]);
     } finally {
       uninstall();

@@ -11,9 +11,12 @@
 
 import type { AssetBundle } from '../../../device/ports/asset_bundle';
 import type { FileStore } from '../../../device/ports/file_store';
+import { sha256Hex } from '../../core/bytes';
 import { debugLog } from '../../core/debug_log';
 import { errorTypeName } from '../../core/errors';
 import { AccountStore } from '../../core/store/account_store';
+
+export { sha256Hex };
 
 export interface BundledModelPackage {
   readonly id: string;
@@ -148,13 +151,6 @@ async function readManifest(assets: AssetBundle): Promise<Map<string, ManifestEn
     return null;
   }
   return entries;
-}
-
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(
-    await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
-  );
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 let startupRelease: Promise<BundledModelRelease> | null = null;

@@ -1,6 +1,6 @@
 import { createMD5, type IHasher } from 'hash-wasm';
 import type { FileStore } from '../../../../device/ports/file_store';
-import { hexBytes } from '../../../core/bytes';
+import { sha256Hex } from '../../../core/bytes';
 import { PrivateStateError } from '../../../core/errors';
 import { FIRMWARE_MAX_BYTES } from './firmware_plan';
 
@@ -47,6 +47,5 @@ export async function firmwareFileDigests(
     await reader.close();
   }
   if (offset !== size) return null;
-  const sha256 = new Uint8Array(await crypto.subtle.digest('SHA-256', whole));
-  return { sha256: hexBytes(sha256), md5: md5?.digest('hex') ?? null };
+  return { sha256: await sha256Hex(whole), md5: md5?.digest('hex') ?? null };
 }
