@@ -13,8 +13,17 @@ import {
   installBackupChecksums,
   portableChecksums,
 } from './private/features/backup/backup_checksums';
+import {
+  backupRangeDigests,
+  inThreadRangeDigests,
+  installBackupRangeDigests,
+} from './private/features/backup/backup_range_digests';
+import type { WorkerRangeDigests } from './private/features/backup/backup_range_workers';
 
 afterEach(() => {
+  const ranges = backupRangeDigests();
+  if (ranges !== inThreadRangeDigests) (ranges as WorkerRangeDigests).close();
+  installBackupRangeDigests(inThreadRangeDigests);
   const installed = blockRunOpener();
   if (installed instanceof WorkerBlockRunOpener) installed.close();
   installBlockRunOpener(inPageBlockRunOpener);
@@ -30,4 +39,9 @@ it('hashes backup entries off the page, keeping the portable CRC-32', () => {
   installPageWorkers();
   expect(backupChecksums().sha256).not.toBe(portableChecksums.sha256);
   expect(backupChecksums().crc32).toBe(portableChecksums.crc32);
+});
+
+it('opens and hashes backup entries on range workers', () => {
+  installPageWorkers();
+  expect(backupRangeDigests()).not.toBe(inThreadRangeDigests);
 });

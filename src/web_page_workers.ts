@@ -12,6 +12,11 @@ import {
   portableChecksums,
 } from './private/features/backup/backup_checksums';
 import { workerSha256 } from './private/features/backup/backup_sha256_worker';
+import { installBackupRangeDigests } from './private/features/backup/backup_range_digests';
+import {
+  rangeWorkerCount,
+  workerRangeDigests,
+} from './private/features/backup/backup_range_workers';
 import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';
@@ -61,4 +66,19 @@ export function installPageWorkers(): void {
       ),
     ).sha256,
   });
+
+  // A backup's entries are opened and hashed on a few workers side by side as it is verified, the
+  // page only reading their blocks: one thread doing it all kept an export's self-check at its pace.
+  installBackupRangeDigests(
+    workerRangeDigests(
+      new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./backup_workers/backup_range_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      ),
+      rangeWorkerCount(navigator.hardwareConcurrency || 2),
+    ),
+  );
 }

@@ -10,6 +10,11 @@ import {
   portableChecksums,
 } from '../../src/private/features/backup/backup_checksums';
 import { workerSha256 } from '../../src/private/features/backup/backup_sha256_worker';
+import { installBackupRangeDigests } from '../../src/private/features/backup/backup_range_digests';
+import {
+  rangeWorkerCount,
+  workerRangeDigests,
+} from '../../src/private/features/backup/backup_range_workers';
 import { median } from './interleaved';
 
 export interface BackupRound {
@@ -118,5 +123,34 @@ export function installBenchChecksums(): { uninstall: () => void; label: string 
     },
     label:
       "checksums: the page's, a SHA-256 worker and the portable CRC-32 (BACKUP_BENCH_CHECKSUMS=page)",
+  };
+}
+
+/**
+ * Entries opened and hashed on worker threads as the page does (Node's SHA-256 there); with
+ * BACKUP_BENCH_RANGES=thread, through the reader on the calling thread. Answers the remover and
+ * what the rounds print about it.
+ */
+export function installBenchRangeDigests(): { uninstall: () => void; label: string } {
+  if (process.env.BACKUP_BENCH_RANGES === 'thread') {
+    return {
+      uninstall: () => {},
+      label: 'entries verified on the calling thread (BACKUP_BENCH_RANGES=thread)',
+    };
+  }
+  const workers = rangeWorkerCount(availableParallelism());
+  const digests = workerRangeDigests(
+    new NodeWorkerHost(
+      new URL('../../src/backup_workers/backup_range_worker_node.ts', import.meta.url),
+    ),
+    workers,
+  );
+  const uninstall = installBackupRangeDigests(digests);
+  return {
+    uninstall: () => {
+      uninstall();
+      digests.close();
+    },
+    label: `entries verified on ${workers} worker threads (BACKUP_BENCH_RANGES=thread for none)`,
   };
 }

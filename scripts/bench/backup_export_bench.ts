@@ -32,6 +32,7 @@ import {
   BACKUP_BENCH_RUNS,
   installBenchAesGcm,
   installBenchChecksums,
+  installBenchRangeDigests,
   profiled,
   roundLine,
   seconds,
@@ -51,6 +52,8 @@ const checksums = installBenchChecksums();
 console.log(checksums.label);
 const aes = installBenchAesGcm();
 console.log(aes.label);
+const ranges = installBenchRangeDigests();
+console.log(ranges.label);
 const files = new NodeFileStore(join(dir, 'root'));
 const h = await openExportHarness(files, () => SqliteWorkerExecutor.openFile(dbPath, null, host));
 
@@ -152,6 +155,7 @@ try {
   uninstall();
   checksums.uninstall();
   aes.uninstall();
+  ranges.uninstall();
   await h.close();
   rmSync(dir, { recursive: true, force: true });
 }

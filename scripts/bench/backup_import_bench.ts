@@ -29,6 +29,7 @@ import {
   BACKUP_BENCH_RUNS,
   installBenchAesGcm,
   installBenchChecksums,
+  installBenchRangeDigests,
   profiled,
   roundLine,
   summaryLine,
@@ -46,6 +47,8 @@ const checksums = installBenchChecksums();
 console.log(checksums.label);
 const aes = installBenchAesGcm();
 console.log(aes.label);
+const ranges = installBenchRangeDigests();
+console.log(ranges.label);
 const files = new NodeFileStore(join(dir, 'root'));
 const open = (name: string) =>
   openExportHarness(files, () => SqliteWorkerExecutor.openFile(join(dir, name), null, host));
@@ -116,6 +119,7 @@ try {
   uninstall();
   checksums.uninstall();
   aes.uninstall();
+  ranges.uninstall();
   for (const h of opened) await h.close();
   rmSync(dir, { recursive: true, force: true });
 }

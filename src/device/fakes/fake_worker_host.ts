@@ -61,8 +61,8 @@ export class FakeWorkerConnection implements WorkerConnection {
       toWorker.fire(event.data);
     };
     program({
-      post: (message) => {
-        if (this._exitLatch.exit === undefined) worker.postMessage(message);
+      post: (message, transfer = []) => {
+        if (this._exitLatch.exit === undefined) worker.postMessage(message, [...transfer]);
       },
       onMessage: (listener) => toWorker.event(listener),
       close: () => {

@@ -71,7 +71,7 @@ export function nodeWorkerSelf(): WorkerSelf {
   const port = parentPort;
   if (port === null) throw new Error('nodeWorkerSelf called outside a worker thread');
   return {
-    post: (message) => port.postMessage(message),
+    post: (message, transfer = []) => port.postMessage(message, [...transfer]),
     onMessage(listener) {
       port.on('message', listener);
       return () => void port.off('message', listener);

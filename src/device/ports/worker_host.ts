@@ -31,7 +31,8 @@ export interface WorkerHost {
 
 /** The worker's own end of its connection to the main thread. */
 export interface WorkerSelf {
-  post(message: unknown): void;
+  /** Buffers in `transfer` are moved to the main thread rather than copied. */
+  post(message: unknown, transfer?: readonly ArrayBuffer[]): void;
   onMessage(listener: (message: unknown) => void): () => void;
   /** Ends the worker's side of the connection, letting the worker finish. */
   close(): void;

@@ -75,7 +75,7 @@ class WebWorkerConnection implements WorkerConnection {
 
 /** The part of a dedicated worker's global scope that the connection uses. */
 export interface WorkerScope {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   close(): void;
@@ -87,8 +87,8 @@ export function webWorkerSelf(
 ): WorkerSelf {
   let closed = false;
   return {
-    post(message) {
-      if (!closed) scope.postMessage(message);
+    post(message, transfer = []) {
+      if (!closed) scope.postMessage(message, [...transfer]);
     },
     onMessage(listener) {
       const handler = (event: MessageEvent) => {

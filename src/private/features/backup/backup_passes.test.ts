@@ -17,6 +17,10 @@ import { BackupService } from './backup_service';
 import { quickDeriver } from './backup_verify_payload.fixture';
 import { countingFileStore, type ByteCounts } from './counting_file_store.fixture';
 import { countCryptoBytes, type CryptoCounts } from './counting_crypto.fixture';
+import { portableChecksums } from './backup_checksums';
+import { installBackupRangeDigests } from './backup_range_digests';
+import { backupRangeWorkerMain } from './backup_range_worker';
+import { workerRangeDigests } from './backup_range_workers';
 
 const PASSPHRASE = 'correct horse';
 const AUDIO_BYTES = 4 * 1024 * 1024;
@@ -31,6 +35,7 @@ let crypto: { counts: CryptoCounts; restore: () => void };
 let a: ExportHarness;
 let b: ExportHarness;
 let c: ExportHarness;
+let d: ExportHarness;
 type Passes = ByteCounts & CryptoCounts;
 /** Bytes read, written, hashed, checksummed, sealed and opened by each job, in archive sizes. */
 const passes = new Map<string, Passes>();
@@ -54,6 +59,7 @@ beforeAll(async () => {
   a = await open('a.sqlite3');
   b = await open('b.sqlite3');
   c = await open('c.sqlite3');
+  d = await open('d.sqlite3');
   await a.insert('recordings', {
     id: 1,
     uid: 'rec_1',
@@ -73,6 +79,19 @@ beforeAll(async () => {
   crypto = countCryptoBytes();
   const { zip } = await measure('export', () => service(a).export(PASSPHRASE, () => {}));
   await measure('import', () => service(b).import(zip, PASSPHRASE, () => {}));
+  // Entries opened on range workers, as the page does: the archive is still read once for them
+  // and its CRC, the blocks read in order.
+  const workers = workerRangeDigests(
+    new FakeWorkerHost((self) => backupRangeWorkerMain(self, portableChecksums.sha256)),
+    3,
+  );
+  const uninstallDigests = installBackupRangeDigests(workers);
+  try {
+    await measure('import on range workers', () => service(d).import(zip, PASSPHRASE, () => {}));
+  } finally {
+    uninstallDigests();
+    workers.close();
+  }
   // An account of table rows only, whose archive is mostly table lines.
   await c.insert('recordings', { id: 1, uid: 'rec_1' });
   await c.insert('transcripts', { id: 1, recording_id: 1 });
@@ -105,6 +124,7 @@ afterAll(async () => {
   await a.close();
   await b.close();
   await c.close();
+  await d.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -115,6 +135,7 @@ describe('passes over the bytes of a backup', () => {
   it.each([
     { job: 'export', read: 2, written: 1 },
     { job: 'import', read: 2, written: 1 },
+    { job: 'import on range workers', read: 2, written: 1 },
   ])(
     '$job reads about $read and writes about $written times the archive',
     ({ job, read, written }) => {

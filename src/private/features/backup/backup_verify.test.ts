@@ -1,13 +1,18 @@
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
 import { NodeFileStore } from '../../../device/node/node_file_store';
 import { encodeJson } from '../../core/json';
 import { jsonl } from './backup_body.fixture';
 import { installBackupKeyDeriver } from './backup_key';
 import { importBackup } from './backup_import';
+import { portableChecksums } from './backup_checksums';
 import { BackupRejected } from './backup_rejected';
+import { installBackupRangeDigests } from './backup_range_digests';
+import { backupRangeWorkerMain } from './backup_range_worker';
+import { workerRangeDigests } from './backup_range_workers';
 import { verifyBackup, type BackupVerifyAccount, type OpenedBackup } from './backup_verify';
 import {
   VERIFY_CODE_CASES,
@@ -84,11 +89,36 @@ async function outcome(
   );
 }
 
-describe('verifyBackup', () => {
+/** Entries hashed through the reader on this thread, and on range workers as the page does. */
+const RANGE_MODES: readonly [string, () => () => void][] = [
+  ['on the calling thread', () => () => undefined],
+  [
+    'on range workers',
+    () => {
+      const workers = workerRangeDigests(
+        new FakeWorkerHost((self) => backupRangeWorkerMain(self, portableChecksums.sha256)),
+        2,
+      );
+      const uninstallDigests = installBackupRangeDigests(workers);
+      return () => {
+        uninstallDigests();
+        workers.close();
+      };
+    },
+  ],
+];
+
+describe.each(RANGE_MODES)('verifyBackup, entries hashed %s', (_, installDigests) => {
   let before: Map<string, string>;
+  let uninstallDigests: () => void;
   beforeAll(async () => {
     before = await snapshot();
   });
+  // Workers started by a case end with it.
+  beforeEach(() => {
+    uninstallDigests = installDigests();
+  });
+  afterEach(() => uninstallDigests());
 
   it.each([true, false])(
     'opens a valid archive (zip %s) and hands over its entries',

@@ -20,6 +20,7 @@ import {
 import { FileCryptoException } from '../../core/store/file_crypto/file_crypto_errors';
 import { BackupBodyWindow } from './backup_body_window';
 import { backupChecksums } from './backup_checksums';
+import { backupRangeDigests, type RangeDigestSession } from './backup_range_digests';
 import { MANIFEST_ENTRY_NAME, MAX_MANIFEST_BYTES, sha256Hex } from './backup_entries';
 import {
   verifyEntries,
@@ -156,7 +157,10 @@ async function verifyInScope<T>(
   const key = await backupKeyDeriver(passphrase, salt);
   let reader: ChunkedFileReader | undefined;
   let window: BackupBodyWindow | undefined;
+  let digests: RangeDigestSession | undefined;
   try {
+    digests = await backupRangeDigests().open(key);
+    const session = digests;
     const sameAccount = await isSameAccountTag(tag, key, account.ownerUid, account.accountSecret);
     const checksums = backupChecksums();
     window = await BackupBodyWindow.open(
@@ -190,7 +194,9 @@ async function verifyInScope<T>(
       }
     });
     const opened = reader;
-    const { entries, manifest } = await crcFirst(() => walkFrames(opened, scope.onChecked));
+    const { entries, manifest } = await crcFirst(() =>
+      walkFrames(opened, session, scope.onChecked),
+    );
     await checkCrc();
     await checkManifest(manifest, header, dataVersion, entries);
     let tableRows: number | undefined;
@@ -205,6 +211,7 @@ async function verifyInScope<T>(
     });
   } finally {
     key.fill(0);
+    digests?.close();
     try {
       await reader?.close();
     } finally {
@@ -231,12 +238,18 @@ function bodyFault(error: unknown): unknown {
   return error;
 }
 
-/** Walks every frame, decrypting and hashing each entry's data; answers the entries and the manifest. */
+/**
+ * Walks every frame, decrypting and hashing each entry's data; answers the entries and the
+ * manifest. Each entry's range is handed to `digests` and the walk goes on once it is fed, so
+ * that the ranges may open side by side; their digests are awaited in body order.
+ */
 async function walkFrames(
   reader: ChunkedFileReader,
+  digests: RangeDigestSession,
   onChecked: (done: number, total: number) => void = () => undefined,
 ): Promise<{ entries: Map<string, BackupEntry>; manifest: JsonValue | undefined }> {
-  const entries = new Map<string, BackupEntry>();
+  const walked: { entry: Omit<BackupEntry, 'sha256'>; sha256: Promise<string> }[] = [];
+  const names = new Set<string>();
   let manifest: JsonValue | undefined;
   const total = BigInt(reader.plaintextLength);
   const checked = (at: number) => onChecked(at, reader.plaintextLength);
@@ -244,10 +257,11 @@ async function walkFrames(
   try {
     while (o < total) {
       if (total - o < 2n) throw rejected('backup_passphrase_or_content');
-      const lengthBytes = await reader.read(Number(o), 2);
+      // Frame heads read alone: the entry's blocks are the range's to read, not read ahead here.
+      const lengthBytes = await reader.read(Number(o), 2, false);
       const n = BigInt((lengthBytes[0]! << 8) | lengthBytes[1]!);
       if (total - o - 2n < n + 8n) throw rejected('backup_passphrase_or_content');
-      const rest = await reader.read(Number(o + 2n), Number(n) + 8);
+      const rest = await reader.read(Number(o + 2n), Number(n) + 8, false);
       const name = decodeStrict(rest.subarray(0, Number(n)));
       const d = new DataView(rest.buffer, rest.byteOffset + Number(n), 8).getBigUint64(0);
       // Compared as bigints before anything is sized by it.
@@ -259,28 +273,33 @@ async function walkFrames(
       if (isManifest && (manifest !== undefined || d > BigInt(MAX_MANIFEST_BYTES))) {
         throw rejected('backup_manifest_invalid');
       }
-      if (!isManifest && entries.has(name)) throw rejected('backup_manifest_invalid');
-      const { sha256, kept } = await hashRange(
-        reader,
-        Number(dataStart),
-        Number(d),
-        isManifest,
-        checked,
-      );
+      if (!isManifest && names.has(name)) throw rejected('backup_manifest_invalid');
       if (isManifest) {
-        const value = parseJson(decodeStrict(kept!));
+        const kept = await reader.read(Number(dataStart), Number(d));
+        if (kept.length !== Number(d)) throw rejected('backup_passphrase_or_content');
+        const value = parseJson(decodeStrict(kept));
         if (!isJsonObject(value)) throw rejected('backup_manifest_invalid');
         manifest = value;
       } else {
-        entries.set(name, { name, offset: Number(dataStart), length: Number(d), sha256 });
+        names.add(name);
+        const digest = digests.digest(reader, Number(dataStart), Number(dataStart + d), checked);
+        await digest.fed;
+        walked.push({
+          entry: { name, offset: Number(dataStart), length: Number(d) },
+          sha256: digest.sha256,
+        });
       }
       o = dataStart + d;
       checked(Number(o));
     }
+    const entries = new Map<string, BackupEntry>();
+    for (const { entry, sha256 } of walked) {
+      entries.set(entry.name, { ...entry, sha256: await sha256 });
+    }
+    return { entries, manifest };
   } catch (error) {
     throw bodyFault(error);
   }
-  return { entries, manifest };
 }
 
 function decodeStrict(bytes: Uint8Array): string {
@@ -289,33 +308,6 @@ function decodeStrict(bytes: Uint8Array): string {
   } catch (error) {
     throw rejected('backup_passphrase_or_content', error);
   }
-}
-
-async function hashRange(
-  reader: ChunkedFileReader,
-  start: number,
-  length: number,
-  keep: boolean,
-  checked: (at: number) => void,
-): Promise<{ sha256: string; kept: Uint8Array | undefined }> {
-  const hash = await backupChecksums().sha256();
-  const kept = keep ? new Uint8Array(length) : undefined;
-  let at = 0;
-  const source = reader.stream({ start, end: start + length }).getReader();
-  try {
-    for (;;) {
-      const { done, value } = await source.read();
-      if (done) break;
-      await hash.update(value);
-      kept?.set(value, at);
-      at += value.length;
-      checked(start + at);
-    }
-  } finally {
-    source.releaseLock();
-  }
-  if (at !== length) throw rejected('backup_passphrase_or_content');
-  return { sha256: await hash.digestHex(), kept };
 }
 
 /** Matches the manifest with what the walk found and hashed. */

@@ -328,7 +328,79 @@ export class BlockReader {
     }
   }
 
-  async read(offset: number, count: number): Promise<Uint8Array> {
+  /**
+   * The stored blocks that hold plaintext `start` up to `end`, unopened, in order and in runs of
+   * at most `runBlocks`, for a caller that opens them elsewhere. Each run is read into a buffer of
+   * its own (from `buffer`, which may hand back one the caller is done with), which the caller may
+   * move away; the next run's read is on its way meanwhile.
+   */
+  async *sealedRuns(
+    start: number,
+    end: number,
+    runBlocks: number,
+    buffer: (length: number) => Uint8Array<ArrayBuffer> = (length) => new Uint8Array(length),
+  ): AsyncGenerator<SealedRun> {
+    const limit = Math.min(end, this.plaintextLength);
+    if (start < 0 || runBlocks < 1) {
+      throw new PrivateArgumentError(`范围无效（start=${start}, runBlocks=${runBlocks}）`);
+    }
+    if (limit <= start) return;
+    const last = Math.floor((limit - 1) / BLOCK_PLAINTEXT);
+    const runFrom = (first: number) => {
+      const to = Math.min(last, first + runBlocks - 1);
+      const bytes = this._readSealed(first, to, buffer);
+      // Reported by the loop that takes it; never as an unhandled rejection.
+      bytes.catch(() => undefined);
+      return { first, to, bytes };
+    };
+    let next: ReturnType<typeof runFrom> | undefined = runFrom(Math.floor(start / BLOCK_PLAINTEXT));
+    while (next !== undefined) {
+      const run: ReturnType<typeof runFrom> = next;
+      next = run.to < last ? runFrom(run.to + 1) : undefined;
+      const bytes = await run.bytes;
+      const blocks: SealedRunBlock[] = [];
+      for (let index = run.first, at = 0; index <= run.to; index++) {
+        const length = this._storedLength(index);
+        const blockStart = index * BLOCK_PLAINTEXT;
+        blocks.push({
+          nonce: blockNonce(this.header, index),
+          aad: this._aad(index),
+          at,
+          length,
+          from: Math.max(start, blockStart) - blockStart,
+          to: Math.min(limit, blockStart + length - TAG_LENGTH) - blockStart,
+        });
+        at += length;
+      }
+      yield { bytes, blocks };
+    }
+  }
+
+  /** Blocks `first` through `last` as stored, in a buffer of their own. */
+  private async _readSealed(
+    first: number,
+    last: number,
+    buffer: (length: number) => Uint8Array<ArrayBuffer>,
+  ): Promise<Uint8Array<ArrayBuffer>> {
+    if (this._closed) throw new PrivateStateError('file_closed');
+    let length = 0;
+    for (let index = first; index <= last; index++) length += this._storedLength(index);
+    const at = HEADER_LENGTH + first * BLOCK_STORED;
+    const into = buffer(length);
+    const readInto = this._source.readInto?.bind(this._source);
+    const read =
+      readInto !== undefined ? await readInto(at, into) : await this._source.read(at, length);
+    if (read.length < length) {
+      throw new FileCryptoTruncatedException(
+        `第 ${first}–${last} 块只读到 ${read.length} 字节，期望 ${length} 字节：文件在读取过程中变短了`,
+      );
+    }
+    if (read.buffer !== into.buffer || read.byteOffset !== 0) into.set(read.subarray(0, length));
+    return into;
+  }
+
+  /** With `ahead` false the read stands alone: nothing is decrypted ahead of it for a pass. */
+  async read(offset: number, count: number, ahead = true): Promise<Uint8Array> {
     if (offset < 0 || count < 0) {
       throw new PrivateArgumentError(`偏移与长度不能为负（offset=${offset}, count=${count}）`);
     }
@@ -339,7 +411,7 @@ export class BlockReader {
     const last = Math.floor((end - 1) / BLOCK_PLAINTEXT);
     // A read that goes on where the last one ended keeps the window going past its own end: the
     // next read of the pass then finds its first blocks read and opened instead of starting cold.
-    const reach = offset === this._readEnd ? this.geometry.blockCount - 1 : last;
+    const reach = ahead && offset === this._readEnd ? this.geometry.blockCount - 1 : last;
     this._readEnd = end;
     const firstStart = first * BLOCK_PLAINTEXT;
     if (offset === firstStart && end === Math.min(length, firstStart + BLOCK_PLAINTEXT)) {
@@ -380,6 +452,24 @@ export class BlockReader {
       throw error;
     }
   }
+}
+
+/** One block of a sealed run: where it lies in the run's bytes and how to open it. */
+export interface SealedRunBlock {
+  readonly nonce: Uint8Array;
+  readonly aad: Uint8Array;
+  /** Its stored bytes, tag included, at `at` in the run's buffer. */
+  readonly at: number;
+  readonly length: number;
+  /** The part of its plaintext inside the range asked for. */
+  readonly from: number;
+  readonly to: number;
+}
+
+/** Consecutive stored blocks in one buffer of their own. */
+export interface SealedRun {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly blocks: readonly SealedRunBlock[];
 }
 
 /** The blocks of a run still wanted; once none is, its source read is called off. */

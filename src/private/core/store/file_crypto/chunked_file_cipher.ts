@@ -1,7 +1,7 @@
 import { PrivateArgumentError } from '../../errors';
 import { AesGcmKey } from './aes_gcm';
 import { BlockEncrypter } from './block_encrypter';
-import { BlockReader } from './block_reader';
+import { BlockReader, type SealedRun } from './block_reader';
 import { ContainerAppender } from './container_appender';
 import {
   MemoryCipherSink,
@@ -217,8 +217,27 @@ export class ChunkedFileReader {
     return this._reader.plaintextLength;
   }
 
-  read(offset: number, count: number): Promise<Uint8Array> {
-    return this._reader.read(offset, count);
+  /**
+   * With `ahead` false the read stands alone: a read that goes on where the last ended does not
+   * start decrypting the blocks after it.
+   */
+  read(offset: number, count: number, ahead = true): Promise<Uint8Array> {
+    return this._reader.read(offset, count, ahead);
+  }
+
+  /**
+   * The stored blocks holding plaintext `start` up to `end`, unopened, in runs of at most
+   * `runBlocks` blocks, each in a buffer from `buffer` (a fresh one by default), for a caller that
+   * opens and checks them off this thread. Each block's tag
+   * is what authenticates it: a caller that skips opening one has checked nothing of it.
+   */
+  sealedRuns(
+    start: number,
+    end: number,
+    runBlocks: number,
+    buffer?: (length: number) => Uint8Array<ArrayBuffer>,
+  ): AsyncGenerator<SealedRun> {
+    return this._reader.sealedRuns(start, end, runBlocks, buffer);
   }
 
   /**
