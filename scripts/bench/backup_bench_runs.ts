@@ -6,6 +6,11 @@ import { nodeChecksums } from '../../src/device/node/node_checksums';
 import { NodeWorkerHost } from '../../src/device/node/worker_host_node';
 import { installInPlaceAesGcm } from '../../src/private/core/store/file_crypto/aes_gcm';
 import {
+  blockRunOpener,
+  installBlockRunOpener,
+} from '../../src/private/core/store/file_crypto/block_run_opener';
+import { WorkerBlockRunOpener } from '../../src/device/web/block_run_worker/worker_block_run_opener';
+import {
   installBackupChecksums,
   portableChecksums,
 } from '../../src/private/features/backup/backup_checksums';
@@ -127,9 +132,9 @@ export function installBenchChecksums(): { uninstall: () => void; label: string 
 }
 
 /**
- * Entries opened and hashed on worker threads as the page does (Node's SHA-256 there); with
- * BACKUP_BENCH_RANGES=thread, through the reader on the calling thread. Answers the remover and
- * what the rounds print about it.
+ * Entries opened and hashed on worker threads as the page does (Node's SHA-256 there, or the
+ * page's own with BACKUP_BENCH_CHECKSUMS=page); with BACKUP_BENCH_RANGES=thread, through the
+ * reader on the calling thread. Answers the remover and what the rounds print about it.
  */
 export function installBenchRangeDigests(): { uninstall: () => void; label: string } {
   if (process.env.BACKUP_BENCH_RANGES === 'thread') {
@@ -139,10 +144,10 @@ export function installBenchRangeDigests(): { uninstall: () => void; label: stri
     };
   }
   const workers = rangeWorkerCount(availableParallelism());
+  const page = process.env.BACKUP_BENCH_CHECKSUMS === 'page';
+  const entry = page ? 'backup_range_worker_portable_node.ts' : 'backup_range_worker_node.ts';
   const digests = workerRangeDigests(
-    new NodeWorkerHost(
-      new URL('../../src/backup_workers/backup_range_worker_node.ts', import.meta.url),
-    ),
+    new NodeWorkerHost(new URL(`../../src/backup_workers/${entry}`, import.meta.url)),
     workers,
   );
   const uninstall = installBackupRangeDigests(digests);
@@ -151,6 +156,36 @@ export function installBenchRangeDigests(): { uninstall: () => void; label: stri
       uninstall();
       digests.close();
     },
-    label: `entries verified on ${workers} worker threads (BACKUP_BENCH_RANGES=thread for none)`,
+    label:
+      `entries verified on ${workers} worker threads, ${page ? "the page's" : "Node's"} SHA-256 ` +
+      'there (BACKUP_BENCH_RANGES=thread for none)',
+  };
+}
+
+/**
+ * Container blocks read ahead opened on a worker thread, as the page opens them; with
+ * BACKUP_BENCH_BLOCKS=thread, on the calling thread. Answers the remover and what the rounds
+ * print about it.
+ */
+export function installBenchBlockRuns(): { uninstall: () => void; label: string } {
+  if (process.env.BACKUP_BENCH_BLOCKS === 'thread') {
+    return {
+      uninstall: () => {},
+      label: 'blocks read ahead opened on the calling thread (BACKUP_BENCH_BLOCKS=thread)',
+    };
+  }
+  const previous = blockRunOpener();
+  const opener = new WorkerBlockRunOpener(
+    new NodeWorkerHost(new URL('../../src/device/node/block_run_worker_node.ts', import.meta.url)),
+  );
+  installBlockRunOpener(opener);
+  return {
+    uninstall: () => {
+      installBlockRunOpener(previous);
+      opener.close();
+    },
+    label:
+      'blocks read ahead opened on a worker thread, as the page opens them ' +
+      '(BACKUP_BENCH_BLOCKS=thread for none)',
   };
 }

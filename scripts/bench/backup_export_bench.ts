@@ -6,7 +6,8 @@
 // database and how busy the export's thread is.
 // Run: npm run bench -- backup_export   (BACKUP_EXPORT_BENCH_SCALE=0.1 for a fifth of it;
 // BACKUP_BENCH_RUNS=5 for more rounds than 3; BACKUP_BENCH_PROFILE=<folder> for a CPU profile;
-// BACKUP_BENCH_CHECKSUMS=page for the page's checksums instead of Node's)
+// BACKUP_BENCH_CHECKSUMS=page for the page's checksums instead of Node's; BACKUP_BENCH_RANGES=thread
+// and BACKUP_BENCH_BLOCKS=thread to verify entries and open blocks on the calling thread)
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,7 @@ import { exportFloor } from './backup_export_floor';
 import {
   BACKUP_BENCH_RUNS,
   installBenchAesGcm,
+  installBenchBlockRuns,
   installBenchChecksums,
   installBenchRangeDigests,
   profiled,
@@ -54,6 +56,8 @@ const aes = installBenchAesGcm();
 console.log(aes.label);
 const ranges = installBenchRangeDigests();
 console.log(ranges.label);
+const blocks = installBenchBlockRuns();
+console.log(blocks.label);
 const files = new NodeFileStore(join(dir, 'root'));
 const h = await openExportHarness(files, () => SqliteWorkerExecutor.openFile(dbPath, null, host));
 
@@ -156,6 +160,7 @@ try {
   checksums.uninstall();
   aes.uninstall();
   ranges.uninstall();
+  blocks.uninstall();
   await h.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -6,7 +6,8 @@
 // Run: npm run bench -- backup_import   (BACKUP_IMPORT_BENCH_SCALE=0.1 for a fifth of it;
 // BACKUP_IMPORT_BENCH_RECORDINGS=5000 for that many recordings of 32 KiB audio instead;
 // BACKUP_BENCH_RUNS=5 for more rounds than 3; BACKUP_BENCH_PROFILE=<folder> for a CPU profile;
-// BACKUP_BENCH_CHECKSUMS=page for the page's checksums instead of Node's)
+// BACKUP_BENCH_CHECKSUMS=page for the page's checksums instead of Node's; BACKUP_BENCH_RANGES=thread
+// and BACKUP_BENCH_BLOCKS=thread to verify entries and open blocks on the calling thread)
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,7 @@ import { referenceExport, referenceUnpack } from './backup_reference';
 import {
   BACKUP_BENCH_RUNS,
   installBenchAesGcm,
+  installBenchBlockRuns,
   installBenchChecksums,
   installBenchRangeDigests,
   profiled,
@@ -49,6 +51,8 @@ const aes = installBenchAesGcm();
 console.log(aes.label);
 const ranges = installBenchRangeDigests();
 console.log(ranges.label);
+const blocks = installBenchBlockRuns();
+console.log(blocks.label);
 const files = new NodeFileStore(join(dir, 'root'));
 const open = (name: string) =>
   openExportHarness(files, () => SqliteWorkerExecutor.openFile(join(dir, name), null, host));
@@ -120,6 +124,7 @@ try {
   checksums.uninstall();
   aes.uninstall();
   ranges.uninstall();
+  blocks.uninstall();
   for (const h of opened) await h.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -16,6 +16,7 @@ import {
 } from '../../../private/core/store/file_crypto/block_run_opener';
 import type { RunReply, RunRequest } from './block_run_messages';
 import { openSealedRun } from './open_sealed_run';
+import { NodeWorkerHost } from '../../node/worker_host_node';
 import { WorkerBlockRunOpener } from './worker_block_run_opener';
 
 type Behaviour =
@@ -129,6 +130,27 @@ const expected = (first: number, count: number, damaged?: number) =>
 afterEach(() => aesGcmImplementation.forcePortable(false));
 
 describe('WorkerBlockRunOpener', () => {
+  it('opens runs on a Node thread as the page\u2019s worker does, a bad tag told per block', async () => {
+    const thread = new NodeWorkerHost(
+      new URL('../../node/block_run_worker_node.ts', import.meta.url),
+    );
+    let replies = 0;
+    const opener = new WorkerBlockRunOpener({
+      start: (name) => {
+        const connection = thread.start(name);
+        connection.onMessage(() => replies++);
+        return connection;
+      },
+    });
+    try {
+      const { blocks } = await sealedRun(4, 3, 5);
+      expect(await outcomes(opener.openRun(key, blocks))).toEqual(expected(4, 3, 5));
+      expect(replies).toBe(1);
+    } finally {
+      opener.close();
+    }
+  });
+
   it.each<[Behaviour, boolean]>([
     ['answers', true],
     ['fails to load', false],
