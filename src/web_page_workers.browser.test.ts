@@ -35,9 +35,10 @@ it('installs the block worker for container reads', () => {
   expect(blockRunOpener()).toBeInstanceOf(WorkerBlockRunOpener);
 });
 
-it('hashes backup entries off the page, keeping the portable CRC-32', () => {
+it('hashes and checksums backup streams off the page, small CRCs on the spot', () => {
   installPageWorkers();
   expect(backupChecksums().sha256).not.toBe(portableChecksums.sha256);
+  expect(backupChecksums().crc32Stream).not.toBe(portableChecksums.crc32Stream);
   expect(backupChecksums().crc32).toBe(portableChecksums.crc32);
 });
 

@@ -11,7 +11,7 @@ import {
   installBackupChecksums,
   portableChecksums,
 } from './private/features/backup/backup_checksums';
-import { workerSha256 } from './private/features/backup/backup_sha256_worker';
+import { workerChecksums } from './private/features/backup/backup_checksum_worker';
 import { installBackupRangeDigests } from './private/features/backup/backup_range_digests';
 import {
   rangeWorkerCount,
@@ -52,19 +52,22 @@ export function installPageWorkers(): void {
     ),
   );
 
-  // Backup entries are hashed on a worker of their own: the page has no streaming SHA-256, and
-  // the portable one would take the page's thread for every byte of an export and an import.
+  // Backup entries are hashed and checksummed on workers of their own: the page has no streaming
+  // SHA-256 or CRC-32, and the portable ones would take the page's thread for every byte of an
+  // export and an import, the CRC twice over an export.
+  const checksums = workerChecksums(
+    new WebWorkerHost(
+      (name) =>
+        new Worker(new URL('./backup_workers/backup_checksum_worker_web.ts', import.meta.url), {
+          type: 'module',
+          name,
+        }),
+    ),
+  );
   installBackupChecksums({
     ...portableChecksums,
-    sha256: workerSha256(
-      new WebWorkerHost(
-        (name) =>
-          new Worker(new URL('./backup_workers/backup_sha256_worker_web.ts', import.meta.url), {
-            type: 'module',
-            name,
-          }),
-      ),
-    ).sha256,
+    sha256: checksums.sha256,
+    crc32Stream: checksums.crc32Stream,
   });
 
   // A backup's entries are opened and hashed on a few workers side by side as it is verified, the

@@ -14,7 +14,7 @@ import {
   installBackupChecksums,
   portableChecksums,
 } from '../../src/private/features/backup/backup_checksums';
-import { workerSha256 } from '../../src/private/features/backup/backup_sha256_worker';
+import { workerChecksums } from '../../src/private/features/backup/backup_checksum_worker';
 import { installBackupRangeDigests } from '../../src/private/features/backup/backup_range_digests';
 import {
   rangeWorkerCount,
@@ -105,8 +105,8 @@ export function installBenchAesGcm(): { uninstall: () => void; label: string } {
 
 /**
  * Node's own SHA-256 and CRC-32 (OpenSSL on a worker thread, zlib); with BACKUP_BENCH_CHECKSUMS=page,
- * the page's: its SHA-256 worker (hash-wasm, here on a Node thread) and the portable CRC-32 on the
- * calling thread. Answers the remover and what the rounds print about it.
+ * the page's: its SHA-256 and CRC-32 workers (hash-wasm's SHA-256 and the portable CRC-32, here on
+ * Node threads), the portable CRC-32 for what is taken on the spot. Answers the remover and what the rounds print about it.
  */
 export function installBenchChecksums(): { uninstall: () => void; label: string } {
   if (process.env.BACKUP_BENCH_CHECKSUMS !== 'page') {
@@ -115,19 +115,22 @@ export function installBenchChecksums(): { uninstall: () => void; label: string 
       label: "checksums: Node's own (BACKUP_BENCH_CHECKSUMS=page for the page's)",
     };
   }
-  const hashing = workerSha256(
+  const hashing = workerChecksums(
     new NodeWorkerHost(
-      new URL('../../src/backup_workers/backup_sha256_worker_node.ts', import.meta.url),
+      new URL('../../src/backup_workers/backup_checksum_worker_node.ts', import.meta.url),
     ),
   );
-  const uninstall = installBackupChecksums({ ...portableChecksums, sha256: hashing.sha256 });
+  const uninstall = installBackupChecksums({
+    ...portableChecksums,
+    sha256: hashing.sha256,
+    crc32Stream: hashing.crc32Stream,
+  });
   return {
     uninstall: () => {
       uninstall();
       hashing.close();
     },
-    label:
-      "checksums: the page's, a SHA-256 worker and the portable CRC-32 (BACKUP_BENCH_CHECKSUMS=page)",
+    label: "checksums: the page's, SHA-256 and CRC-32 workers (BACKUP_BENCH_CHECKSUMS=page)",
   };
 }
 

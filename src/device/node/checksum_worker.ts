@@ -1,6 +1,5 @@
 /**
- * SHA-256 and CRC-32 taken in on a worker thread, so that the thread feeding the bytes only
- * copies them. Bytes go over in batches of `BATCH` bytes; the result of a stream is waited for
+ * SHA-256 taken in on a worker thread, so that the thread feeding the bytes only copies them. Bytes go over in batches of `BATCH` bytes; the result of a stream is waited for
  * synchronously (its caller wants it at once), through memory the two threads share.
  */
 
@@ -22,18 +21,15 @@ const STALL_MS = 30_000;
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
-const { crc32 } = require('node:zlib');
 const counters = new Int32Array(workerData.counters);
 const spares = workerData.spares;
 const result = new DataView(workerData.result);
 const streams = new Map();
 parentPort.on('message', (m) => {
   if (m.op === 'sha256') streams.set(m.id, { hash: createHash('sha256') });
-  else if (m.op === 'crc32') streams.set(m.id, { crc: m.start });
   else if (m.op === 'update') {
     const s = streams.get(m.id);
-    if (s.hash) s.hash.update(m.bytes);
-    else s.crc = crc32(m.bytes, s.crc);
+    s.hash.update(m.bytes);
     // Handed back, so the feeding thread copies into memory already mapped rather than new pages.
     if (m.bytes.length === ${BATCH}) spares.postMessage(m.bytes, [m.bytes.buffer]);
     Atomics.add(counters, 1, 1);
@@ -41,8 +37,7 @@ parentPort.on('message', (m) => {
   } else if (m.op === 'end') {
     const s = streams.get(m.id);
     streams.delete(m.id);
-    if (s.hash) s.hash.digest().forEach((b, i) => result.setUint8(i, b));
-    else result.setUint32(0, s.crc >>> 0);
+    s.hash.digest().forEach((b, i) => result.setUint8(i, b));
     Atomics.add(counters, 0, 1);
     Atomics.notify(counters, 0);
   }
@@ -114,7 +109,7 @@ export class WorkerChecksumStream {
   private _fill = 0;
   private _ended = false;
 
-  constructor(start: { op: 'sha256' } | { op: 'crc32'; start: number }) {
+  constructor(start: { op: 'sha256' }) {
     this._channel.worker.postMessage({ ...start, id: this._id });
   }
 

@@ -1,7 +1,8 @@
 /**
- * Node's own SHA-256 and CRC-32, several times the speed of the portable ones. Streams are taken
- * in on a worker thread, so that hashing overlaps the reads, seals and writes of the thread that
- * feeds them; a CRC of bytes held at hand is taken on the spot.
+ * Node's own SHA-256 and CRC-32, several times the speed of the portable ones. SHA-256 streams are
+ * taken in on a worker thread, so that hashing overlaps the reads, seals and writes of the thread
+ * that feeds them. A CRC is taken on the spot, streamed or not: fed to a worker, each piece would
+ * cost this thread a copy, which under load is slower than zlib's CRC itself.
  */
 
 import { crc32 } from 'node:zlib';
@@ -18,10 +19,12 @@ export const nodeChecksums: Checksums = {
   },
   crc32: (crc, bytes) => crc32(bytes, crc),
   crc32Stream: (start) => {
-    const stream = new WorkerChecksumStream({ op: 'crc32', start });
+    let crc = start;
     return {
-      update: (bytes) => stream.update(bytes),
-      value: () => new DataView(stream.end(4).buffer).getUint32(0),
+      update: async (bytes) => {
+        crc = crc32(bytes, crc);
+      },
+      value: async () => crc,
     };
   },
 };

@@ -4,7 +4,13 @@ import { nodeChecksums } from '../../../device/node/node_checksums';
 import type { Checksums } from '../../../device/ports/checksums';
 import type { WorkerHost } from '../../../device/ports/worker_host';
 import { portableChecksums, sha256Hex } from './backup_checksums';
-import { backupSha256WorkerMain, SHA256_BATCH, workerSha256 } from './backup_sha256_worker';
+import {
+  BACKUP_CRC32_WORKER_NAME,
+  BACKUP_SHA256_WORKER_NAME,
+  backupChecksumWorkerMain,
+  CHECKSUM_BATCH,
+  workerChecksums,
+} from './backup_checksum_worker';
 
 const text = (s: string) => new TextEncoder().encode(s);
 // Longer than a few of the batches a streaming implementation may gather before it hands bytes on.
@@ -46,18 +52,22 @@ async function digests(checksums: Checksums, bytes: Uint8Array) {
   let crc = 0;
   for (const piece of pieces(bytes)) {
     await hash.update(piece);
-    stream.update(piece);
+    await stream.update(piece);
     crc = checksums.crc32(crc, piece);
   }
-  const streamed = stream.value();
+  const streamed = await stream.value();
   expect(streamed, 'the streamed CRC-32').toBe(crc);
   return { sha256: await hash.digestHex(), crc32: crc };
 }
 
-const workerSha = workerSha256(new FakeWorkerHost(backupSha256WorkerMain));
-const onWorker: Checksums = { ...portableChecksums, sha256: workerSha.sha256 };
+const onWorkers = workerChecksums(new FakeWorkerHost(backupChecksumWorkerMain));
+const onWorker: Checksums = {
+  ...portableChecksums,
+  sha256: onWorkers.sha256,
+  crc32Stream: onWorkers.crc32Stream,
+};
 // No case leaves a worker running.
-const afterThisCase: (() => void)[] = [() => workerSha.close()];
+const afterThisCase: (() => void)[] = [() => onWorkers.close()];
 afterEach(() => afterThisCase.forEach((close) => close()));
 
 describe.each([
@@ -83,51 +93,59 @@ describe.each([
     const hash = await checksums.sha256();
     const stream = checksums.crc32Stream(0);
     await hash.update(bytes);
-    stream.update(bytes);
+    await stream.update(bytes);
     await hash.digestHex();
-    stream.value();
+    await stream.value();
     // Neither handed away (a detached buffer is empty) nor written over.
     expect(bytes.byteLength).toBe(long.length);
     expect(await sha256Hex(bytes)).toBe(await sha256Hex(long));
   });
 
-  it('continue a CRC-32 from a start value, one stream beside another', () => {
+  it('continue a CRC-32 from a start value, one stream beside another', async () => {
     const head = long.subarray(0, 1_234_567);
     const tail = long.subarray(head.length);
     const whole = checksums.crc32Stream(0);
     const continued = checksums.crc32Stream(checksums.crc32(0, head));
-    whole.update(head);
+    await whole.update(head);
     for (const piece of pieces(tail)) {
-      continued.update(piece);
-      whole.update(piece);
+      await continued.update(piece);
+      await whole.update(piece);
     }
     const expected = checksums.crc32(0, long);
-    expect([continued.value(), whole.value()]).toEqual([expected, expected]);
+    expect([await continued.value(), await whole.value()]).toEqual([expected, expected]);
   });
 });
 
-describe('the SHA-256 worker', () => {
-  it('keeps streams apart that are fed turn about, across batch edges', async () => {
-    const worker = workerSha256(new FakeWorkerHost(backupSha256WorkerMain));
+describe('the checksum workers', () => {
+  it('keeps streams apart that are fed turn about, across batch edges, a worker a kind', async () => {
+    const host = new FakeWorkerHost(backupChecksumWorkerMain);
+    const worker = workerChecksums(host);
     afterThisCase.push(() => worker.close());
     const [a, b] = [await worker.sha256(), await worker.sha256()];
+    const c = worker.crc32Stream(0);
     const other = long.slice().reverse();
-    for (let at = 0; at < long.length; at += SHA256_BATCH - 1) {
-      await a.update(long.subarray(at, at + SHA256_BATCH - 1));
-      await b.update(other.subarray(at, at + SHA256_BATCH - 1));
+    for (let at = 0; at < long.length; at += CHECKSUM_BATCH - 1) {
+      await a.update(long.subarray(at, at + CHECKSUM_BATCH - 1));
+      await b.update(other.subarray(at, at + CHECKSUM_BATCH - 1));
+      await c.update(other.subarray(at, at + CHECKSUM_BATCH - 1));
     }
-    expect([await a.digestHex(), await b.digestHex()]).toEqual([
+    expect([await a.digestHex(), await b.digestHex(), await c.value()]).toEqual([
       await sha256Hex(long),
       await sha256Hex(other),
+      portableChecksums.crc32(0, other),
+    ]);
+    expect(host.started.map((started) => started.name)).toEqual([
+      BACKUP_SHA256_WORKER_NAME,
+      BACKUP_CRC32_WORKER_NAME,
     ]);
   });
 
   it('fails the streams of a worker that ended, and the next stream starts another', async () => {
-    const host = new FakeWorkerHost(backupSha256WorkerMain);
-    const worker = workerSha256(host);
+    const host = new FakeWorkerHost(backupChecksumWorkerMain);
+    const worker = workerChecksums(host);
     afterThisCase.push(() => worker.close());
     const cut = await worker.sha256();
-    await cut.update(long.subarray(0, 3 * SHA256_BATCH));
+    await cut.update(long.subarray(0, 3 * CHECKSUM_BATCH));
     host.last.crash();
     await expect(cut.digestHex()).rejects.toMatchObject({ code: 'backup_checksum_worker_ended' });
     const next = await worker.sha256();
@@ -137,7 +155,7 @@ describe('the SHA-256 worker', () => {
   });
 
   it('starts another worker for a stream asked for just after a close', async () => {
-    const inner = new FakeWorkerHost(backupSha256WorkerMain);
+    const inner = new FakeWorkerHost(backupChecksumWorkerMain);
     // As a thread's: the exit is told a turn after the worker is asked to end.
     const host: WorkerHost = {
       start: (name) => {
@@ -150,7 +168,7 @@ describe('the SHA-256 worker', () => {
         };
       },
     };
-    const worker = workerSha256(host);
+    const worker = workerChecksums(host);
     afterThisCase.push(() => worker.close());
     const first = await worker.sha256();
     await first.update(text('abc'));
@@ -165,7 +183,7 @@ describe('the SHA-256 worker', () => {
   it('holds the feeder back while the worker is behind, instead of queueing without bound', async () => {
     // A worker that takes nothing in.
     const host = new FakeWorkerHost(() => undefined);
-    const stream = await workerSha256(host).sha256();
+    const stream = await workerChecksums(host).sha256();
     // An update that only hands over settles within microtasks, before any timer.
     const settlesAtOnce = (update: Promise<void>) =>
       Promise.race([
@@ -173,9 +191,9 @@ describe('the SHA-256 worker', () => {
         new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 0)),
       ]);
     for (let batch = 1; batch < 16; batch++) {
-      expect(await settlesAtOnce(stream.update(new Uint8Array(SHA256_BATCH)))).toBe(true);
+      expect(await settlesAtOnce(stream.update(new Uint8Array(CHECKSUM_BATCH)))).toBe(true);
     }
-    const held = stream.update(new Uint8Array(SHA256_BATCH));
+    const held = stream.update(new Uint8Array(CHECKSUM_BATCH));
     held.catch(() => undefined);
     expect(await settlesAtOnce(held)).toBe(false);
     host.last.crash();

@@ -22,10 +22,10 @@ export const portableChecksums: Checksums = {
   crc32Stream: (start) => {
     let crc = start;
     return {
-      update: (bytes) => {
+      update: async (bytes) => {
         crc = updateCrc32(crc, bytes);
       },
-      value: () => crc,
+      value: async () => crc,
     };
   },
 };

@@ -8,7 +8,8 @@ import { encodeJson } from '../../core/json';
 import { jsonl } from './backup_body.fixture';
 import { installBackupKeyDeriver } from './backup_key';
 import { importBackup } from './backup_import';
-import { portableChecksums } from './backup_checksums';
+import { installBackupChecksums, portableChecksums } from './backup_checksums';
+import { backupChecksumWorkerMain, workerChecksums } from './backup_checksum_worker';
 import { BackupRejected } from './backup_rejected';
 import { installBackupRangeDigests } from './backup_range_digests';
 import { backupRangeWorkerMain } from './backup_range_worker';
@@ -89,20 +90,30 @@ async function outcome(
   );
 }
 
-/** Entries hashed through the reader on this thread, and on range workers as the page does. */
+/**
+ * Entries hashed through the reader on this thread; and as the page does, on range workers with
+ * the body's CRC-32 taken in on a checksum worker.
+ */
 const RANGE_MODES: readonly [string, () => () => void][] = [
   ['on the calling thread', () => () => undefined],
   [
-    'on range workers',
+    'on workers',
     () => {
       const workers = workerRangeDigests(
         new FakeWorkerHost((self) => backupRangeWorkerMain(self, portableChecksums.sha256)),
         2,
       );
+      const checksums = workerChecksums(new FakeWorkerHost(backupChecksumWorkerMain));
       const uninstallDigests = installBackupRangeDigests(workers);
+      const uninstallChecksums = installBackupChecksums({
+        ...portableChecksums,
+        crc32Stream: checksums.crc32Stream,
+      });
       return () => {
         uninstallDigests();
+        uninstallChecksums();
         workers.close();
+        checksums.close();
       };
     },
   ],

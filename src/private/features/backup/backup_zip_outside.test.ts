@@ -4,8 +4,11 @@ import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
 import { NodeFileStore } from '../../../device/node/node_file_store';
 import { hasTool } from '../../../device/node/reference_tools.fixture';
+import { installBackupChecksums, portableChecksums } from './backup_checksums';
+import { backupChecksumWorkerMain, workerChecksums } from './backup_checksum_worker';
 import { BackupRejected } from './backup_rejected';
 import { ZIP64_THRESHOLD } from './backup_zip_format';
 import { samplePayload, streamOf } from './backup_zip_cases.fixture';
@@ -24,17 +27,28 @@ const payload = samplePayload(200_000);
 beforeAll(async () => {
   folder = await fs.mkdtemp(path.join(os.tmpdir(), 'kel-backup-zip-'));
   files = new NodeFileStore(folder);
-  for (const [file, threshold] of [
-    ['plain.zip', ZIP64_THRESHOLD],
-    ['zip64.zip', 1000],
+  // The last with its CRC-32 taken in on a checksum worker, as the page takes it.
+  const onWorker = workerChecksums(new FakeWorkerHost(backupChecksumWorkerMain));
+  for (const [file, threshold, crcOnWorker] of [
+    ['plain.zip', ZIP64_THRESHOLD, false],
+    ['zip64.zip', 1000, false],
+    ['crc-worker.zip', ZIP64_THRESHOLD, true],
   ] as const) {
     const chunks = [0, 65536, 131072, 200_000];
     const stream = streamOf(...chunks.slice(1).map((end, i) => payload.subarray(chunks[i], end)));
-    await writeSingleStoreZip(files, file, NAME, stream, payload.length, threshold, {
-      now: () => MOMENT,
-      timeZone: ZONE,
-    });
+    const uninstall = crcOnWorker
+      ? installBackupChecksums({ ...portableChecksums, crc32Stream: onWorker.crc32Stream })
+      : () => undefined;
+    try {
+      await writeSingleStoreZip(files, file, NAME, stream, payload.length, threshold, {
+        now: () => MOMENT,
+        timeZone: ZONE,
+      });
+    } finally {
+      uninstall();
+    }
   }
+  onWorker.close();
   await fs.writeFile(path.join(folder, NAME), payload);
 });
 afterAll(async () => {
@@ -46,7 +60,7 @@ function run(command: string, args: string[], input?: string) {
   return { status: result.status, out: `${result.stdout}${result.stderr}` };
 }
 
-const ours = ['plain.zip', 'zip64.zip'];
+const ours = ['plain.zip', 'zip64.zip', 'crc-worker.zip'];
 
 describe('our archives in outside tools', () => {
   it.runIf(hasTool('unzip', ['-v']))('pass unzip -t and zipinfo -v', () => {

@@ -124,9 +124,8 @@ export async function openSingleStoreZip(
   const layout = singleStoreZipLayout(name.length, payloadLength, zip64Threshold);
   const stamp = dosDateTime((options.now ?? Date.now)(), options.timeZone ?? deviceTimeZone());
   const writer = await files.openWriter(path);
-  // Taken on the spot: fed to a worker, each piece would cost this thread a copy, which under
-  // load is slower than the platform's CRC itself.
-  let crc = 0;
+  // Streamed: where the platform has no fast CRC, it is taken in off this thread.
+  const crc = checksums.crc32Stream(0);
   let count = 0;
   const closeAfter = async <T>(action: () => Promise<T>): Promise<T> => {
     try {
@@ -148,8 +147,11 @@ export async function openSingleStoreZip(
       }
       // The file write proceeds off this thread while the CRC is taken in.
       const writing = writeParts(writer, parts);
-      for (const part of parts) crc = checksums.crc32(crc, part);
-      await writing;
+      try {
+        for (const part of parts) await crc.update(part);
+      } finally {
+        await writing;
+      }
     });
   return {
     add: (bytes) => append([bytes]),
@@ -159,7 +161,7 @@ export async function openSingleStoreZip(
         if (count !== payloadLength) {
           throw new PrivateStateError('backup_zip_payload_length_mismatch');
         }
-        const value = crc;
+        const value = await crc.value();
         await writer.write(zipTrailer(layout, name, stamp, value));
         const crcBytes = new Uint8Array(4);
         new DataView(crcBytes.buffer).setUint32(0, value, true);

@@ -35,7 +35,7 @@ export function countCryptoBytes(): { counts: CryptoCounts; restore: () => void 
       return {
         update: (bytes) => {
           counts.crc32 += bytes.length;
-          stream.update(bytes);
+          return stream.update(bytes);
         },
         value: () => stream.value(),
       };
