@@ -14,7 +14,7 @@ import {
 import { workerChecksums } from './private/features/backup/backup_checksum_worker';
 import { installBackupRangeDigests } from './private/features/backup/backup_range_digests';
 import {
-  rangeWorkerCount,
+  backupWorkerCount,
   workerRangeDigests,
 } from './private/features/backup/backup_range_workers';
 import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
@@ -55,6 +55,7 @@ export function installPageWorkers(): void {
   // Backup entries are hashed and checksummed on workers of their own: the page has no streaming
   // SHA-256 or CRC-32, and the portable ones would take the page's thread for every byte of an
   // export and an import, the CRC twice over an export.
+  const backupWorkers = backupWorkerCount(navigator.hardwareConcurrency || 2);
   const checksums = workerChecksums(
     new WebWorkerHost(
       (name) =>
@@ -63,6 +64,7 @@ export function installPageWorkers(): void {
           name,
         }),
     ),
+    backupWorkers,
   );
   installBackupChecksums({
     ...portableChecksums,
@@ -81,7 +83,7 @@ export function installPageWorkers(): void {
             name,
           }),
       ),
-      rangeWorkerCount(navigator.hardwareConcurrency || 2),
+      backupWorkers,
     ),
   );
 }

@@ -17,7 +17,7 @@ import {
 import { workerChecksums } from '../../src/private/features/backup/backup_checksum_worker';
 import { installBackupRangeDigests } from '../../src/private/features/backup/backup_range_digests';
 import {
-  rangeWorkerCount,
+  backupWorkerCount,
   workerRangeDigests,
 } from '../../src/private/features/backup/backup_range_workers';
 import { median } from './interleaved';
@@ -119,6 +119,7 @@ export function installBenchChecksums(): { uninstall: () => void; label: string 
     new NodeWorkerHost(
       new URL('../../src/backup_workers/backup_checksum_worker_node.ts', import.meta.url),
     ),
+    backupWorkerCount(availableParallelism()),
   );
   const uninstall = installBackupChecksums({
     ...portableChecksums,
@@ -146,7 +147,7 @@ export function installBenchRangeDigests(): { uninstall: () => void; label: stri
       label: 'entries verified on the calling thread (BACKUP_BENCH_RANGES=thread)',
     };
   }
-  const workers = rangeWorkerCount(availableParallelism());
+  const workers = backupWorkerCount(availableParallelism());
   const page = process.env.BACKUP_BENCH_CHECKSUMS === 'page';
   const entry = page ? 'backup_range_worker_portable_node.ts' : 'backup_range_worker_node.ts';
   const digests = workerRangeDigests(

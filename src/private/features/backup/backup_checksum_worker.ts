@@ -2,9 +2,11 @@
  * The SHA-256 and CRC-32 of backup bytes taken in on workers of their own
  * ("kelvane-backup-sha256", "kelvane-backup-crc32"), for a page that has no streaming checksums
  * of the platform's: the page only copies each piece into a batch and hands the batch over, and
- * computes nothing itself. One worker a kind serves every stream of that kind and lives as long
- * as the page, so that the slower SHA-256 never holds up a CRC; one that ends fails the streams
- * it held, and the next stream starts another.
+ * computes nothing itself. The kinds never share a worker, so that the slower SHA-256 holds up
+ * no CRC; a new SHA-256 stream goes to an idle worker, started while fewer than the limit run,
+ * so that the digests of entries written one after another are taken side by side. Workers live
+ * as long as the page; one that ends fails the streams it held, and the next stream starts
+ * another.
  */
 
 import { createSHA256 } from 'hash-wasm';
@@ -19,7 +21,10 @@ export const BACKUP_CRC32_WORKER_NAME = 'kelvane-backup-crc32';
 
 /** Bytes handed over in one message. */
 export const CHECKSUM_BATCH = 1 << 18;
-/** Batches a stream may have handed over and not yet seen taken before its feeder waits. */
+/**
+ * Batches a kind's workers may hold, on average each, before a feeder waits: the streams of one
+ * kind share the limit, so that one entry's stream may run ahead while the workers keep up.
+ */
 const BATCHES_AHEAD = 16;
 
 type Kind = 'sha256' | 'crc32';
@@ -39,7 +44,7 @@ type FromWorker =
   | { readonly kind: 'checksum_result'; readonly id: number; readonly value: string | number }
   | { readonly kind: 'checksum_failed'; readonly id: number };
 
-/** Streams taken in on one worker of `host` a kind at a time. */
+/** Streams taken in on workers of `host`: one for CRC-32s, up to `sha256Workers` for digests. */
 export interface WorkerChecksums {
   /** A new stream: the `sha256` of a `Checksums`. */
   readonly sha256: () => Promise<StreamingSha256>;
@@ -49,16 +54,31 @@ export interface WorkerChecksums {
   close(): void;
 }
 
-export function workerChecksums(host: WorkerHost): WorkerChecksums {
-  const workers = new Map<Kind, ChecksumWorker>();
+export function workerChecksums(host: WorkerHost, sha256Workers = 1): WorkerChecksums {
+  const counts = new Map<Kind, number>([
+    ['sha256', Math.max(1, sha256Workers)],
+    ['crc32', 1],
+  ]);
+  const pools = new Map<Kind, { workers: ChecksumWorker[]; budget: BatchBudget }>(
+    [...counts].map(([of, count]) => [
+      of,
+      { workers: [], budget: new BatchBudget(count * BATCHES_AHEAD) },
+    ]),
+  );
   const stream = (of: Kind, start: number) => {
-    let worker = workers.get(of);
-    if (worker === undefined || worker.ended) {
+    const { workers: pool, budget } = pools.get(of)!;
+    for (let k = pool.length - 1; k >= 0; k--) if (pool[k]!.ended) pool.splice(k, 1);
+    let worker = pool.find((candidate) => candidate.batches === 0);
+    if (worker === undefined && pool.length < counts.get(of)!) {
       worker = new ChecksumWorker(
         host.start(of === 'sha256' ? BACKUP_SHA256_WORKER_NAME : BACKUP_CRC32_WORKER_NAME),
+        budget,
       );
-      workers.set(of, worker);
+      pool.push(worker);
     }
+    worker ??= pool.reduce((best, candidate) =>
+      candidate.batches < best.batches ? candidate : best,
+    );
     return worker.stream(of, start);
   };
   return {
@@ -74,17 +94,41 @@ export function workerChecksums(host: WorkerHost): WorkerChecksums {
       return { update: (bytes) => fed.update(bytes), value: () => fed.result() as Promise<number> };
     },
     close: () => {
-      for (const worker of workers.values()) worker.close();
+      for (const { workers } of pools.values())
+        for (const worker of workers.splice(0)) worker.close();
     },
   };
 }
 
+/** The batches one kind's workers hold and have not taken, against the kind's limit. */
+class BatchBudget {
+  held = 0;
+  /** Fired when a batch is taken or a stream or worker is gone: a waiting feeder looks again. */
+  readonly moved = new Emitter<void>();
+
+  constructor(readonly limit: number) {}
+
+  next(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const stop = this.moved.event(() => {
+        stop();
+        resolve();
+      });
+    });
+  }
+}
+
 class ChecksumWorker {
   ended = false;
+  /** Batches handed to the worker and not yet taken, over all its streams. */
+  batches = 0;
   private _nextId = 0;
   private readonly _streams = new Map<number, WorkerStream>();
 
-  constructor(private readonly _connection: WorkerConnection) {
+  constructor(
+    private readonly _connection: WorkerConnection,
+    readonly budget: BatchBudget,
+  ) {
     _connection.onMessage((message) => {
       const answer = message as FromWorker;
       this._streams.get(answer.id)?.answer(answer);
@@ -100,13 +144,15 @@ class ChecksumWorker {
 
   private _end(): void {
     this.ended = true;
+    this.budget.held -= this.batches;
+    this.batches = 0;
     for (const stream of this._streams.values()) stream.fail();
     this._streams.clear();
   }
 
   stream(of: Kind, start: number): WorkerStream {
     const id = this._nextId++;
-    const stream = new WorkerStream(id, this._connection, () => this._streams.delete(id));
+    const stream = new WorkerStream(id, this._connection, this, () => this._streams.delete(id));
     this._streams.set(id, stream);
     this._connection.post({ kind: 'checksum_begin', id, of, start } satisfies ToWorker);
     return stream;
@@ -116,9 +162,6 @@ class ChecksumWorker {
 class WorkerStream {
   private _batch = new Uint8Array(CHECKSUM_BATCH);
   private _fill = 0;
-  private _ahead = 0;
-  /** Fired when a batch is taken or the worker is gone: a waiting feeder looks again. */
-  private readonly _moved = new Emitter<void>();
   private _result: {
     resolve: (value: string | number) => void;
     reject: (error: unknown) => void;
@@ -130,6 +173,7 @@ class WorkerStream {
   constructor(
     private readonly _id: number,
     private readonly _connection: WorkerConnection,
+    private readonly _worker: ChecksumWorker,
     private readonly _forget: () => void,
   ) {}
 
@@ -143,15 +187,9 @@ class WorkerStream {
       at += take;
       if (this._fill === CHECKSUM_BATCH) this._handOver(true);
     }
-    // The page reads faster than the worker takes in: held batches would pile up without bound.
-    while (this._ahead >= BATCHES_AHEAD && this._failure === null) {
-      await new Promise<void>((resolve) => {
-        const stop = this._moved.event(() => {
-          stop();
-          resolve();
-        });
-      });
-    }
+    // The page reads faster than the workers take in: held batches would pile up without bound.
+    const budget = this._worker.budget;
+    while (budget.held >= budget.limit && this._failure === null) await budget.next();
     if (this._failure !== null) throw this._failure;
   }
 
@@ -172,7 +210,8 @@ class WorkerStream {
 
   answer(answer: FromWorker): void {
     if (answer.kind === 'checksum_taken') {
-      this._ahead -= 1;
+      this._worker.batches -= 1;
+      this._worker.budget.held -= 1;
       this._wake();
       return;
     }
@@ -199,13 +238,14 @@ class WorkerStream {
     this._connection.post({ kind: 'checksum_update', id: this._id, bytes } satisfies ToWorker, [
       batch.buffer,
     ]);
-    this._ahead += 1;
+    this._worker.batches += 1;
+    this._worker.budget.held += 1;
     this._batch = more ? new Uint8Array(CHECKSUM_BATCH) : new Uint8Array(0);
     this._fill = 0;
   }
 
   private _wake(): void {
-    this._moved.fire();
+    this._worker.budget.moved.fire();
   }
 }
 

@@ -140,6 +140,28 @@ describe('the checksum workers', () => {
     ]);
   });
 
+  it('gives a digest stream to an idle worker, starting one while fewer than the limit run', async () => {
+    const host = new FakeWorkerHost(backupChecksumWorkerMain);
+    const worker = workerChecksums(host, 2);
+    afterThisCase.push(() => worker.close());
+    const a = await worker.sha256();
+    // Handed over and not yet taken: the first worker is busy when the second stream comes.
+    await a.update(long.subarray(0, 3 * CHECKSUM_BATCH));
+    const b = await worker.sha256();
+    await b.update(long.subarray(0, 5));
+    expect([await a.digestHex(), await b.digestHex()]).toEqual([
+      await sha256Hex(long.subarray(0, 3 * CHECKSUM_BATCH)),
+      await sha256Hex(long.subarray(0, 5)),
+    ]);
+    const c = await worker.sha256();
+    await c.update(text('abc'));
+    expect(await c.digestHex()).toBe(vectors[2]!.sha256);
+    expect(host.started.map((started) => started.name)).toEqual([
+      BACKUP_SHA256_WORKER_NAME,
+      BACKUP_SHA256_WORKER_NAME,
+    ]);
+  });
+
   it('fails the streams of a worker that ended, and the next stream starts another', async () => {
     const host = new FakeWorkerHost(backupChecksumWorkerMain);
     const worker = workerChecksums(host);

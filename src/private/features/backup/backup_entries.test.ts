@@ -11,6 +11,7 @@ import {
   payloadLength,
   putEntry,
 } from './backup_entries';
+import { installBackupChecksums, portableChecksums } from './backup_checksums';
 import {
   UnexpectedBlobColumnError,
   encodeBackupTableLine,
@@ -112,6 +113,22 @@ describe('putEntry', () => {
 });
 
 describe('the manifest', () => {
+  it('waits for each digest only to list it: one that cannot be had fails the manifest', async () => {
+    const failure = new Error('digest lost');
+    const uninstall = installBackupChecksums({
+      ...portableChecksums,
+      sha256: async () => ({ update: async () => {}, digestHex: () => Promise.reject(failure) }),
+    });
+    try {
+      const sink = new CollectingSink();
+      const body = new BackupBodyWriter(sink);
+      await body.putBytes('tables/tasks.jsonl', new Uint8Array([1, 2]));
+      await expect(body.finish(new Uint8Array(66), 7, '')).rejects.toBe(failure);
+    } finally {
+      uninstall();
+    }
+  });
+
   it('keeps its key order and lists an empty table with the digest of nothing', async () => {
     const sink = new CollectingSink();
     const body = new BackupBodyWriter(sink);

@@ -60,6 +60,20 @@ export async function putEntry(
   length: number,
   progress: (bytes: number) => void,
 ): Promise<string> {
+  return (await writeEntry(sink, name, data, length, progress)).sha256;
+}
+
+/**
+ * As `putEntry`, but answers once the data is written, with its digest still on its way: a
+ * hasher off this thread may still be taking in the last batches while the next entry starts.
+ */
+async function writeEntry(
+  sink: EntrySink,
+  name: string,
+  data: ReadableStream<Uint8Array>,
+  length: number,
+  progress: (bytes: number) => void,
+): Promise<{ sha256: Promise<string> }> {
   const reader = data.getReader();
   try {
     await sink.add(entryFrame(name, length));
@@ -76,7 +90,10 @@ export async function putEntry(
       progress(value.length);
     }
     if (seen !== length) throw new PrivateStateError('backup_entry_length_changed');
-    return await hash.digestHex();
+    const sha256 = hash.digestHex();
+    // Awaited with the manifest; never an unhandled rejection meanwhile.
+    sha256.catch(() => undefined);
+    return { sha256 };
   } catch (error) {
     await reader.cancel(error).catch(() => undefined);
     throw error;
@@ -119,7 +136,8 @@ export function encodeManifest(
  * `finish`, which lists every entry written before it.
  */
 export class BackupBodyWriter {
-  private readonly _entries: BackupManifestEntry[] = [];
+  /** Each entry written, its digest awaited only for the manifest. */
+  private readonly _entries: { name: string; length: number; sha256: Promise<string> }[] = [];
   private readonly _names = new Set<string>();
   private _finished = false;
 
@@ -128,23 +146,19 @@ export class BackupBodyWriter {
     private readonly _progress: (bytes: number) => void = () => {},
   ) {}
 
-  get entries(): readonly BackupManifestEntry[] {
-    return this._entries;
-  }
-
-  async put(name: string, data: ReadableStream<Uint8Array>, length: number): Promise<string> {
+  /** Settles once the data is written; a digest that cannot be had fails `finish`. */
+  async put(name: string, data: ReadableStream<Uint8Array>, length: number): Promise<void> {
     if (this._finished) throw new PrivateStateError('backup_body_finished');
     if (name === MANIFEST_ENTRY_NAME || this._names.has(name)) {
       throw new PrivateArgumentError('entry name used twice', 'name', name);
     }
     this._names.add(name);
-    const sha256 = await putEntry(this._sink, name, data, length, this._progress);
+    const { sha256 } = await writeEntry(this._sink, name, data, length, this._progress);
     this._entries.push({ name, length, sha256 });
-    return sha256;
   }
 
   /** Writes an entry held in memory (a table's lines, a small blob). */
-  putBytes(name: string, bytes: Uint8Array): Promise<string> {
+  putBytes(name: string, bytes: Uint8Array): Promise<void> {
     return this.put(name, bytesStream(bytes), bytes.length);
   }
 
@@ -153,7 +167,9 @@ export class BackupBodyWriter {
     if (this._finished) throw new PrivateStateError('backup_body_finished');
     this._finished = true;
     const headerSha256 = await sha256Hex(header);
-    const manifest = encodeManifest(dataVersion, appVersion, headerSha256, this._entries);
+    const listed: BackupManifestEntry[] = [];
+    for (const entry of this._entries) listed.push({ ...entry, sha256: await entry.sha256 });
+    const manifest = encodeManifest(dataVersion, appVersion, headerSha256, listed);
     await putEntry(
       this._sink,
       MANIFEST_ENTRY_NAME,

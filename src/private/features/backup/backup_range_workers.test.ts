@@ -22,7 +22,7 @@ import {
   RANGE_RUN_BLOCKS,
   RUNS_PER_WORKER,
   WORKER_RANGE_MIN,
-  rangeWorkerCount,
+  backupWorkerCount,
   workerRangeDigests,
   type WorkerRangeDigests,
 } from './backup_range_workers';
@@ -182,6 +182,6 @@ describe('range digests on workers', () => {
     [4, 3],
     [16, 4],
   ])('on %i cores uses %i workers', (cores, workers) => {
-    expect(rangeWorkerCount(cores)).toBe(workers);
+    expect(backupWorkerCount(cores)).toBe(workers);
   });
 });

@@ -37,8 +37,11 @@ export const WORKER_RANGE_MIN = RANGE_RUN_BLOCKS * BLOCK_PLAINTEXT;
 /** Runs each worker of the pool may hold on average before the feeder waits. */
 export const RUNS_PER_WORKER = 8;
 
-/** Workers for a device of `cores` cores: one core is left to the page, and four are plenty. */
-export function rangeWorkerCount(cores: number): number {
+/**
+ * Workers of one kind a backup keeps busy on a device of `cores` cores: one core is left to the
+ * page, and four are plenty.
+ */
+export function backupWorkerCount(cores: number): number {
   return Math.min(4, Math.max(1, Math.floor(cores) - 1));
 }
 
