@@ -1,3 +1,7 @@
+import {
+  platformAesGcmOpen,
+  platformErrorName,
+} from '../../../private/core/store/file_crypto/aes_gcm';
 import type { RunBlockResult, RunReply, RunRequest } from './block_run_messages';
 
 /** The worker's work on one run: every block decrypted, and the buffers its reply moves. */
@@ -6,21 +10,15 @@ export async function openSealedRun(
 ): Promise<{ reply: RunReply; transfer: ArrayBuffer[] }> {
   const results = await Promise.all(
     request.blocks.map((block): Promise<RunBlockResult> =>
-      crypto.subtle
-        .decrypt(
-          {
-            name: 'AES-GCM',
-            iv: block.nonce as BufferSource,
-            additionalData: block.aad as BufferSource,
-            tagLength: 128,
-          },
-          request.key,
-          new Uint8Array(request.sealed, block.at, block.length),
-        )
-        .then(
-          (plain) => ({ plain }),
-          (error: unknown) => ({ error: errorName(error) }),
-        ),
+      platformAesGcmOpen(
+        request.key,
+        block.nonce,
+        block.aad,
+        new Uint8Array(request.sealed, block.at, block.length),
+      ).then(
+        (plain) => ({ plain }),
+        (error: unknown) => ({ error: platformErrorName(error) }),
+      ),
     ),
   );
   const plains = results.flatMap((result) => ('plain' in result ? [result.plain] : []));
@@ -28,10 +26,4 @@ export async function openSealedRun(
     reply: { id: request.id, sealed: request.sealed, results },
     transfer: [request.sealed, ...plains],
   };
-}
-
-function errorName(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'name' in error
-    ? String(error.name)
-    : 'unknown';
 }

@@ -30,6 +30,16 @@ export class Emitter<T = void> implements DisposableLike {
     return toListenerRemover(() => this.remove(listener));
   };
 
+  /** Resolves with the next value fired (never, once disposed). */
+  next(): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const stop = this.event((value) => {
+        stop();
+        resolve(value);
+      });
+    });
+  }
+
   /** Removes `listener` if it is held (for callers that keep the listener, not its remover). */
   remove(listener: Listener<T>): void {
     const release = this._listeners.get(listener);

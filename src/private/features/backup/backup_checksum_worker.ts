@@ -107,15 +107,6 @@ class BatchBudget {
   readonly moved = new Emitter<void>();
 
   constructor(readonly limit: number) {}
-
-  next(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const stop = this.moved.event(() => {
-        stop();
-        resolve();
-      });
-    });
-  }
 }
 
 class ChecksumWorker {
@@ -189,7 +180,7 @@ class WorkerStream {
     }
     // The page reads faster than the workers take in: held batches would pile up without bound.
     const budget = this._worker.budget;
-    while (budget.held >= budget.limit && this._failure === null) await budget.next();
+    while (budget.held >= budget.limit && this._failure === null) await budget.moved.next();
     if (this._failure !== null) throw this._failure;
   }
 

@@ -7,6 +7,7 @@
 
 import type { StreamingSha256 } from '../../../device/ports/checksums';
 import type { WorkerSelf } from '../../../device/ports/worker_host';
+import { platformAesGcmOpen, platformErrorName } from '../../core/store/file_crypto/aes_gcm';
 import type { SealedRunBlock } from '../../core/store/file_crypto/block_reader';
 
 export const BACKUP_RANGE_WORKER_NAME = 'kelvane-backup-ranges';
@@ -115,30 +116,18 @@ function openRun(
 ): Promise<Opened[]> {
   return Promise.all(
     run.blocks.map((block) =>
-      crypto.subtle
-        .decrypt(
-          {
-            name: 'AES-GCM',
-            iv: block.nonce as BufferSource,
-            additionalData: block.aad as BufferSource,
-            tagLength: 128,
-          },
-          key,
-          new Uint8Array(run.sealed, block.at, block.length),
-        )
-        .then(
-          (plain): Opened => ({ plain: new Uint8Array(plain), from: block.from, to: block.to }),
-          // WebCrypto reports a bad tag, and only that, as OperationError on decrypt.
-          (error: unknown): Opened => ({
-            failure: errorName(error) === 'OperationError' ? 'authentication' : 'failed',
-          }),
-        ),
+      platformAesGcmOpen(
+        key,
+        block.nonce,
+        block.aad,
+        new Uint8Array(run.sealed, block.at, block.length),
+      ).then(
+        (plain): Opened => ({ plain: new Uint8Array(plain), from: block.from, to: block.to }),
+        // WebCrypto reports a bad tag, and only that, as OperationError on decrypt.
+        (error: unknown): Opened => ({
+          failure: platformErrorName(error) === 'OperationError' ? 'authentication' : 'failed',
+        }),
+      ),
     ),
   );
-}
-
-function errorName(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'name' in error
-    ? String(error.name)
-    : 'unknown';
 }

@@ -118,15 +118,6 @@ class PoolRuns {
     if (sealed !== undefined && this._spare.length < this.limit) this._spare.push(sealed);
     this.moved.fire();
   }
-
-  next(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const stop = this.moved.event(() => {
-        stop();
-        resolve();
-      });
-    });
-  }
 }
 
 class RangeWorker {
@@ -181,7 +172,7 @@ class RangeWorker {
           pool.held += 1;
           for (const block of run.blocks) at += block.to - block.from;
           checked(at);
-          while (pool.held >= pool.limit && !failed && !this.ended) await pool.next();
+          while (pool.held >= pool.limit && !failed && !this.ended) await pool.moved.next();
         }
       } catch (error) {
         this._drop(id);

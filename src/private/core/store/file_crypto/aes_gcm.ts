@@ -105,6 +105,35 @@ export async function aesGcmSealParts(
   return [await aesGcmSeal(key, nonce, aad, plaintext)];
 }
 
+/**
+ * The platform's open of ciphertext-with-tag, failing as WebCrypto fails (a bad tag, and only
+ * that, as OperationError); for workers handed the platform's key.
+ */
+export function platformAesGcmOpen(
+  key: CryptoKey,
+  nonce: Uint8Array,
+  aad: Uint8Array,
+  sealed: Uint8Array,
+): Promise<ArrayBuffer> {
+  return crypto.subtle.decrypt(
+    {
+      name: 'AES-GCM',
+      iv: nonce as BufferSource,
+      additionalData: aad as BufferSource,
+      tagLength: 128,
+    },
+    key,
+    sealed as BufferSource,
+  );
+}
+
+/** The name a platform error carries, as a worker reports it across. */
+export function platformErrorName(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error
+    ? String(error.name)
+    : 'unknown';
+}
+
 /** Plaintext of ciphertext-with-tag; `AesGcmAuthenticationError` when the tag does not verify. */
 export async function aesGcmOpen(
   key: AesGcmKey,
@@ -116,15 +145,11 @@ export async function aesGcmOpen(
   if (!portableForGood) {
     try {
       const platformKey = key.platformKey();
-      const plain = await crypto.subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: nonce as BufferSource,
-          additionalData: aad as BufferSource,
-          tagLength: 128,
-        },
+      const plain = await platformAesGcmOpen(
         platformKey instanceof Promise ? await platformKey : platformKey,
-        sealed as BufferSource,
+        nonce,
+        aad,
+        sealed,
       );
       return new Uint8Array(plain);
     } catch (error) {
