@@ -1,9 +1,10 @@
 /**
  * Backup ranges opened and hashed on a few workers of one program, started as ranges come and
  * kept for the page's life. The calling thread reads each range's stored blocks in order (so a
- * CRC over the reads still sees every byte once) and moves each run to the least busy worker
- * holding that range; a worker with as many runs unanswered as it may hold holds its feeder back.
- * A worker that ends fails the ranges it held, and the next range starts another.
+ * CRC over the reads still sees every byte once) and moves each run to the worker holding that
+ * range, a new range going to the least busy; once the workers hold as many runs unanswered as
+ * the pool may, the feeder waits. A worker that ends fails the ranges it held, and the next range
+ * starts another.
  */
 
 import type { WorkerConnection, WorkerHost } from '../../../device/ports/worker_host';
@@ -76,12 +77,18 @@ export function workerRangeDigests(host: WorkerHost, workers: number): WorkerRan
         return inThreadRangeDigests.open(raw);
       }
       const here = await inThreadRangeDigests.open(raw);
+      runs.opened();
+      let open = true;
       const session: RangeDigestSession = {
         digest: (reader, start, end, checked) =>
           end - start < WORKER_RANGE_MIN
             ? here.digest(reader, start, end, checked)
             : leastBusy().digest(nextId++, key, reader, start, end, checked),
-        close: () => here.close(),
+        close: () => {
+          here.close();
+          if (open) runs.closed();
+          open = false;
+        },
       };
       return session;
     },
@@ -98,15 +105,25 @@ interface PendingRange {
 /**
  * The runs the pool's workers hold and have not answered, against one limit for the pool: ranges
  * fed one after another then spread over the workers rather than each waiting on its own. The
- * buffers that come back are filled again.
+ * buffers that come back are filled again while a session is open, and let go once none is.
  */
 class PoolRuns {
   held = 0;
   /** Fired when a run is answered or a worker is gone: a waiting feeder looks again. */
   readonly moved = new Emitter<void>();
   private readonly _spare: ArrayBuffer[] = [];
+  private _sessions = 0;
 
   constructor(readonly limit: number) {}
+
+  opened(): void {
+    this._sessions += 1;
+  }
+
+  closed(): void {
+    this._sessions -= 1;
+    if (this._sessions === 0) this._spare.length = 0;
+  }
 
   buffer(length: number): Uint8Array<ArrayBuffer> {
     const at = this._spare.findIndex((spare) => spare.byteLength === length);
@@ -115,7 +132,9 @@ class PoolRuns {
 
   answered(count: number, sealed?: ArrayBuffer): void {
     this.held -= count;
-    if (sealed !== undefined && this._spare.length < this.limit) this._spare.push(sealed);
+    if (sealed !== undefined && this._sessions > 0 && this._spare.length < this.limit) {
+      this._spare.push(sealed);
+    }
     this.moved.fire();
   }
 }
