@@ -19,6 +19,7 @@ import {
   VERIFY_CODE_CASES,
   VERIFY_PASSPHRASE,
   VERIFY_VALID,
+  flip,
   writeVerifyArchive,
   type Mutation,
 } from './backup_verify_cases.fixture';
@@ -171,6 +172,18 @@ describe.each(RANGE_MODES)('verifyBackup, entries hashed %s', (_, installDigests
   it.each(VERIFY_CODE_CASES)('%s gives its code', async (_, plan, zip, mutate, code) => {
     expect(await outcome(await archive(plan, zip, mutate))).toEqual({ code });
   });
+
+  // Long enough that, on workers, its blocks are opened there: a bad tag found there is told as
+  // the walk's own would be, and in a ZIP after the CRC.
+  it.each([false, true])(
+    'a changed byte inside a long entry gives backup_passphrase_or_content (zip %s)',
+    async (zip) => {
+      const long = new Uint8Array(3 * 1024 * 1024).fill(5);
+      const entries: PayloadPlan['entries'] = [...VALID, ['recordings/r0/audio.flac', long]];
+      const name = await archive({ entries }, zip, flip(-(2 * 1024 * 1024)));
+      expect(await outcome(name)).toEqual({ code: 'backup_passphrase_or_content' });
+    },
+  );
 
   it('accepts a manifest of exactly 16 MiB', async () => {
     const name = await archive(
