@@ -149,10 +149,12 @@ describe('passes over the bytes of a backup', () => {
 });
 
 describe('bytes made durable by a backup', () => {
-  // The export's archive is a temporary copy that the caller shares and deletes, so nothing of
-  // it is flushed; the import's staged files are, before they are moved into the account.
+  // The export's archive is a temporary copy that the caller shares and deletes, and its staged
+  // table lines live only while it runs, so nothing of either is flushed; the import's staged
+  // files are, before they are moved into the account.
   it.each([
     { job: 'export', flushed: 0, share: 'none' },
+    { job: 'export of tables', flushed: 0, share: 'none' },
     { job: 'import', flushed: 1, share: 'about all' },
   ])('$job flushes $share of the archive', ({ job, flushed }) => {
     const seen = passes.get(job)!;

@@ -51,7 +51,11 @@ export class StagingFolder {
   async open(entryName: string): Promise<StagedSink> {
     const file = this.fileOf(entryName);
     await this._files.createFolder(parentPath(file));
-    const writer: ChunkedFileWriter = await this._cipher.openWriter(file);
+    // Never made durable: it lives only while the job runs, which reads it back before it ends,
+    // and a job cut short leaves it as a leftover, unreadable without the key, for the sweep.
+    const writer: ChunkedFileWriter = await this._cipher.openWriter(file, {
+      flushedByCaller: true,
+    });
     let length = 0;
     return {
       add: async (bytes) => {
