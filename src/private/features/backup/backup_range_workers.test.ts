@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
-import type { WorkerHost } from '../../../device/ports/worker_host';
+import type { WorkerHost, WorkerSelf } from '../../../device/ports/worker_host';
 import { NodeWorkerHost } from '../../../device/node/worker_host_node';
 import { AesGcmKey } from '../../core/store/file_crypto/aes_gcm';
 import {
@@ -123,11 +123,14 @@ describe('range digests on workers', () => {
   });
 
   it('holds the feeder back while a worker takes nothing, and fails it once the worker ends', async () => {
-    const host = new FakeWorkerHost(() => undefined);
+    let worker: WorkerSelf | undefined;
+    const host = new FakeWorkerHost((self) => {
+      worker = self;
+    });
     const digests = pool(host, 1);
     const session = await digests.open(KEY);
-    // One run more than the worker may hold.
-    const plain = new Uint8Array((RUNS_PER_WORKER + 1) * RANGE_RUN_BLOCKS * B);
+    // Two runs more than the worker may hold.
+    const plain = new Uint8Array((RUNS_PER_WORKER + 2) * RANGE_RUN_BLOCKS * B);
     const opened = await reader(await new ChunkedFileCipher(KEY).encryptBytes(plain));
     const posted = () => host.last.sent.filter((m) => (m as { kind: string }).kind === 'range_run');
     const digest = session.digest(opened, 0, plain.length, () => undefined);
@@ -137,9 +140,10 @@ describe('range digests on workers', () => {
       () => (fedSettled = true),
     );
     await expect.poll(() => posted().length).toBe(RUNS_PER_WORKER);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // One run answered lets exactly one more go.
+    worker!.post({ kind: 'range_taken', id: 0 });
+    await expect.poll(() => posted().length).toBe(RUNS_PER_WORKER + 1);
     expect(fedSettled).toBe(false);
-    expect(posted()).toHaveLength(RUNS_PER_WORKER);
     host.last.crash();
     await expect(digest.fed).rejects.toThrow('backup_checksum_worker_ended');
     await expect(digest.sha256).rejects.toThrow('backup_checksum_worker_ended');

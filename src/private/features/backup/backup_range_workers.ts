@@ -166,8 +166,8 @@ class RangeWorker {
       settle = resolve;
     });
     this._ranges.set(id, { settle });
-    let failed = false;
-    void answer.then((outcome) => (failed = !('hex' in outcome)));
+    // Answered (a failure, before its end is sent) or the worker gone: nothing more to feed.
+    const stopped = () => !this._ranges.has(id);
     const sha256 = answer.then((outcome) => {
       if ('hex' in outcome) return outcome.hex;
       throw rangeError(outcome.failure);
@@ -175,15 +175,17 @@ class RangeWorker {
     sha256.catch(() => undefined);
     const pool = this._pool;
     const fed = (async () => {
-      if (end > reader.plaintextLength) throw new BackupRejected('backup_passphrase_or_content');
-      this._post({ kind: 'range_start', id, key });
       let at = start;
       try {
+        if (end > reader.plaintextLength) {
+          throw new BackupRejected('backup_passphrase_or_content');
+        }
+        this._post({ kind: 'range_start', id, key });
         const runs = reader.sealedRuns(start, end, RANGE_RUN_BLOCKS, (length) =>
           pool.buffer(length),
         );
         for await (const run of runs) {
-          if (failed || this.ended) break;
+          if (stopped()) break;
           this._post({ kind: 'range_run', id, sealed: run.bytes.buffer, blocks: run.blocks }, [
             run.bytes.buffer,
           ]);
@@ -191,7 +193,7 @@ class RangeWorker {
           pool.held += 1;
           for (const block of run.blocks) at += block.to - block.from;
           checked(at);
-          while (pool.held >= pool.limit && !failed && !this.ended) await pool.moved.next();
+          while (pool.held >= pool.limit && !stopped()) await pool.moved.next();
         }
       } catch (error) {
         this._drop(id);

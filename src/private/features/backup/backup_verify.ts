@@ -257,11 +257,10 @@ async function walkFrames(
   try {
     while (o < total) {
       if (total - o < 2n) throw rejected('backup_passphrase_or_content');
-      // Frame heads read alone: the entry's blocks are the range's to read, not read ahead here.
-      const lengthBytes = await reader.read(Number(o), 2, false);
+      const lengthBytes = await reader.read(Number(o), 2);
       const n = BigInt((lengthBytes[0]! << 8) | lengthBytes[1]!);
       if (total - o - 2n < n + 8n) throw rejected('backup_passphrase_or_content');
-      const rest = await reader.read(Number(o + 2n), Number(n) + 8, false);
+      const rest = await reader.read(Number(o + 2n), Number(n) + 8);
       const name = decodeStrict(rest.subarray(0, Number(n)));
       const d = new DataView(rest.buffer, rest.byteOffset + Number(n), 8).getBigUint64(0);
       // Compared as bigints before anything is sized by it.

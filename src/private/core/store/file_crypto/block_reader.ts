@@ -399,8 +399,7 @@ export class BlockReader {
     return into;
   }
 
-  /** With `ahead` false the read stands alone: nothing is decrypted ahead of it for a pass. */
-  async read(offset: number, count: number, ahead = true): Promise<Uint8Array> {
+  async read(offset: number, count: number): Promise<Uint8Array> {
     if (offset < 0 || count < 0) {
       throw new PrivateArgumentError(`偏移与长度不能为负（offset=${offset}, count=${count}）`);
     }
@@ -411,7 +410,7 @@ export class BlockReader {
     const last = Math.floor((end - 1) / BLOCK_PLAINTEXT);
     // A read that goes on where the last one ended keeps the window going past its own end: the
     // next read of the pass then finds its first blocks read and opened instead of starting cold.
-    const reach = ahead && offset === this._readEnd ? this.geometry.blockCount - 1 : last;
+    const reach = offset === this._readEnd ? this.geometry.blockCount - 1 : last;
     this._readEnd = end;
     const firstStart = first * BLOCK_PLAINTEXT;
     if (offset === firstStart && end === Math.min(length, firstStart + BLOCK_PLAINTEXT)) {

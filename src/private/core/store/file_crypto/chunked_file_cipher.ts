@@ -217,12 +217,8 @@ export class ChunkedFileReader {
     return this._reader.plaintextLength;
   }
 
-  /**
-   * With `ahead` false the read stands alone: a read that goes on where the last ended does not
-   * start decrypting the blocks after it.
-   */
-  read(offset: number, count: number, ahead = true): Promise<Uint8Array> {
-    return this._reader.read(offset, count, ahead);
+  read(offset: number, count: number): Promise<Uint8Array> {
+    return this._reader.read(offset, count);
   }
 
   /**
