@@ -1,5 +1,5 @@
 // The page's worker install, as the running app calls it: container reads from then on open their
-// blocks on the block worker.
+// blocks on the block workers, and long writes seal theirs on the seal workers.
 import { afterEach, expect, it } from 'vitest';
 import { WorkerBlockRunOpener } from './device/web/block_run_worker/worker_block_run_opener';
 import {
@@ -8,6 +8,11 @@ import {
   installBlockRunOpener,
 } from './private/core/store/file_crypto/block_run_opener';
 import { installPageWorkers } from './web_page_workers';
+import { WorkerBlockRunSealer } from './device/web/block_seal_worker/worker_block_run_sealer';
+import {
+  blockRunSealer,
+  installBlockRunSealer,
+} from './private/core/store/file_crypto/block_run_sealer';
 import {
   backupChecksums,
   installBackupChecksums,
@@ -27,12 +32,16 @@ afterEach(() => {
   const installed = blockRunOpener();
   if (installed instanceof WorkerBlockRunOpener) installed.close();
   installBlockRunOpener(inPageBlockRunOpener);
+  const sealer = blockRunSealer();
+  if (sealer instanceof WorkerBlockRunSealer) sealer.close();
+  installBlockRunSealer(undefined);
   installBackupChecksums(portableChecksums);
 });
 
-it('installs the block worker for container reads', () => {
+it('installs the block workers for container reads and writes', () => {
   installPageWorkers();
   expect(blockRunOpener()).toBeInstanceOf(WorkerBlockRunOpener);
+  expect(blockRunSealer()).toBeInstanceOf(WorkerBlockRunSealer);
 });
 
 it('hashes and checksums backup streams off the page, small CRCs on the spot', () => {

@@ -3,6 +3,7 @@
 import { webReportPdfRendering } from './document_workers/report_pdf_rendering_web';
 import { WebWorkerHost } from './device/web/worker_host_web';
 import { installBlockRunWorker } from './device/web/block_run_worker/worker_block_run_opener';
+import { installBlockSealWorker } from './device/web/block_seal_worker/worker_block_run_sealer';
 import {
   installBackupKeyDeriver,
   workerBackupKeyDeriver,
@@ -22,8 +23,11 @@ import { setDefaultPdfTextReader } from './private/features/library/document_ext
 import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';
 
 export function installPageWorkers(): void {
-  // Container reads open their blocks on a worker, leaving the page's thread the file reads.
-  installBlockRunWorker();
+  // Container reads open their blocks on a worker, leaving the page's thread the file reads; long
+  // writes have their blocks sealed on workers, leaving it the gathering and the file writes.
+  const cores = navigator.hardwareConcurrency || 2;
+  installBlockRunWorker(cores);
+  installBlockSealWorker(cores);
   // Shared transcripts and reports render on a PDF worker of their own.
   installReportPdfRendering(webReportPdfRendering());
   // Imported PDFs are parsed on a worker, never on the page's thread.
@@ -55,7 +59,7 @@ export function installPageWorkers(): void {
   // Backup entries are hashed and checksummed on workers of their own: the page has no streaming
   // SHA-256 or CRC-32, and the portable ones would take the page's thread for every byte of an
   // export and an import, the CRC twice over an export.
-  const backupWorkers = backupWorkerCount(navigator.hardwareConcurrency || 2);
+  const backupWorkers = backupWorkerCount(cores);
   const checksums = workerChecksums(
     new WebWorkerHost(
       (name) =>

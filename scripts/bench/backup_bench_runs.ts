@@ -10,6 +10,9 @@ import {
   installBlockRunOpener,
 } from '../../src/private/core/store/file_crypto/block_run_opener';
 import { WorkerBlockRunOpener } from '../../src/device/web/block_run_worker/worker_block_run_opener';
+import { WorkerBlockRunSealer } from '../../src/device/web/block_seal_worker/worker_block_run_sealer';
+import { blockWorkerCount } from '../../src/device/web/block_worker_count';
+import { installBlockRunSealer } from '../../src/private/core/store/file_crypto/block_run_sealer';
 import {
   installBackupChecksums,
   portableChecksums,
@@ -181,6 +184,7 @@ export function installBenchBlockRuns(): { uninstall: () => void; label: string 
   const previous = blockRunOpener();
   const opener = new WorkerBlockRunOpener(
     new NodeWorkerHost(new URL('../../src/device/node/block_run_worker_node.ts', import.meta.url)),
+    blockWorkerCount(availableParallelism()),
   );
   installBlockRunOpener(opener);
   return {
@@ -189,7 +193,35 @@ export function installBenchBlockRuns(): { uninstall: () => void; label: string 
       opener.close();
     },
     label:
-      'blocks read ahead opened on a worker thread, as the page opens them ' +
+      'blocks read ahead opened on worker threads, as the page opens them ' +
       '(BACKUP_BENCH_BLOCKS=thread for none)',
+  };
+}
+
+/**
+ * Runs of container blocks sealed on a worker thread, as the page seals them (with the sealed
+ * bytes' CRC taken there); with BACKUP_BENCH_SEALS=thread, on the calling thread. Answers the
+ * remover and what the rounds print about it.
+ */
+export function installBenchBlockSeals(): { uninstall: () => void; label: string } {
+  if (process.env.BACKUP_BENCH_SEALS === 'thread') {
+    return {
+      uninstall: () => {},
+      label: 'blocks sealed on the calling thread (BACKUP_BENCH_SEALS=thread)',
+    };
+  }
+  const sealer = new WorkerBlockRunSealer(
+    new NodeWorkerHost(new URL('../../src/device/node/block_seal_worker_node.ts', import.meta.url)),
+    blockWorkerCount(availableParallelism()),
+  );
+  const uninstall = installBlockRunSealer(sealer);
+  return {
+    uninstall: () => {
+      uninstall();
+      sealer.close();
+    },
+    label:
+      'blocks sealed in runs on worker threads, as the page seals them ' +
+      '(BACKUP_BENCH_SEALS=thread for none)',
   };
 }

@@ -33,6 +33,7 @@ import {
   BACKUP_BENCH_RUNS,
   installBenchAesGcm,
   installBenchBlockRuns,
+  installBenchBlockSeals,
   installBenchChecksums,
   installBenchRangeDigests,
   profiled,
@@ -58,6 +59,8 @@ const ranges = installBenchRangeDigests();
 console.log(ranges.label);
 const blocks = installBenchBlockRuns();
 console.log(blocks.label);
+const seals = installBenchBlockSeals();
+console.log(seals.label);
 const files = new NodeFileStore(join(dir, 'root'));
 const h = await openExportHarness(files, () => SqliteWorkerExecutor.openFile(dbPath, null, host));
 
@@ -161,6 +164,7 @@ try {
   aes.uninstall();
   ranges.uninstall();
   blocks.uninstall();
+  seals.uninstall();
   await h.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -30,6 +30,7 @@ import {
   BACKUP_BENCH_RUNS,
   installBenchAesGcm,
   installBenchBlockRuns,
+  installBenchBlockSeals,
   installBenchChecksums,
   installBenchRangeDigests,
   profiled,
@@ -53,6 +54,8 @@ const ranges = installBenchRangeDigests();
 console.log(ranges.label);
 const blocks = installBenchBlockRuns();
 console.log(blocks.label);
+const seals = installBenchBlockSeals();
+console.log(seals.label);
 const files = new NodeFileStore(join(dir, 'root'));
 const open = (name: string) =>
   openExportHarness(files, () => SqliteWorkerExecutor.openFile(join(dir, name), null, host));
@@ -125,6 +128,7 @@ try {
   aes.uninstall();
   ranges.uninstall();
   blocks.uninstall();
+  seals.uninstall();
   for (const h of opened) await h.close();
   rmSync(dir, { recursive: true, force: true });
 }

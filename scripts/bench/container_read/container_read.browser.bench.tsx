@@ -87,7 +87,7 @@ it('times container reads against a raw pass', { timeout: 1_200_000 }, async () 
     plain.subarray(i * steps.FLOOR_BLOCK, (i + 1) * steps.FLOOR_BLOCK),
   );
   // The page's workers as the app installs them: container blocks open on a worker.
-  installBlockRunWorker();
+  installBlockRunWorker(navigator.hardwareConcurrency || 2);
   const reading = asThroughput(
     await interleave({ baseline: rawDecrypt, ours: stream }, { rounds: ROUNDS }),
   );
@@ -134,7 +134,7 @@ it('times container reads against a raw pass', { timeout: 1_200_000 }, async () 
   );
   // Whether anything else gets the page's thread during a pass: a chain of messages to itself,
   // each posted as the one before arrives, as work handed to a worker comes back.
-  installBlockRunWorker();
+  installBlockRunWorker(navigator.hardwareConcurrency || 2);
   const longestWait = await steps.longestTaskWait(ranges);
   const floor = (label: string, timing: Timing) =>
     `  floor: ${label.padEnd(40)} ${timing.oursMs.toFixed(1).padStart(8)} ms = ${timing.ratio.toFixed(2)}× raw`;

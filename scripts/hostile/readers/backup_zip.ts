@@ -13,7 +13,7 @@ import {
   zipLocalHeader,
   zipTrailer,
 } from '../../../src/private/features/backup/backup_zip_writer';
-import { updateCrc32 } from '../../../src/private/features/backup/zip_crc32';
+import { updateCrc32 } from '../../../src/private/core/zip_crc32';
 import type { HostileReader } from '../hostile_reader';
 import { bitFlips, overwrites, truncations } from '../mutations';
 

@@ -233,6 +233,29 @@ describe('WorkerBlockRunOpener', () => {
     },
   );
 
+  it('spreads runs in flight over its workers, and opens on the page once one ends', async () => {
+    const answering = fakeHost('answers');
+    const opener = new WorkerBlockRunOpener(answering.host, 2);
+    const runs = [await sealedRun(0, 2), await sealedRun(2, 2, 3), await sealedRun(4, 1)];
+    const opened = await Promise.all(runs.map((run) => outcomes(opener.openRun(key, run.blocks))));
+    expect(opened).toEqual([expected(0, 2), expected(2, 2, 3), expected(4, 1)]);
+    expect(answering.workers.started).toBe(2);
+    opener.close();
+
+    const ending = fakeHost('ends on its first run');
+    const spread = new WorkerBlockRunOpener(ending.host, 2);
+    const more = [await sealedRun(0, 2, 1), await sealedRun(2, 3)];
+    const reopened = await Promise.all(
+      more.map((run) => outcomes(spread.openRun(key, run.blocks))),
+    );
+    expect(reopened).toEqual([expected(0, 2, 1), expected(2, 3)]);
+    // The first to end ended both: nothing more goes to either.
+    expect(await outcomes(spread.openRun(key, (await sealedRun(5, 1)).blocks))).toEqual(
+      expected(5, 1),
+    );
+    expect(ending.requests).toHaveLength(2);
+  });
+
   it('fills the buffer the worker handed back for the next run of its length', async () => {
     const { host, replies } = fakeHost('answers');
     const opener = new WorkerBlockRunOpener(host);

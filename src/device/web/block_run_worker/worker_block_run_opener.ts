@@ -5,6 +5,7 @@
  * can (`runBuffer`), copied into it otherwise. The plaintexts come back moved, not copied.
  */
 import { debugLog } from '../../../private/core/debug_log';
+import { PrivateArgumentError } from '../../../private/core/errors';
 import {
   AesGcmAuthenticationError,
   aesGcmImplementation,
@@ -18,6 +19,7 @@ import {
   type SealedBlock,
 } from '../../../private/core/store/file_crypto/block_run_opener';
 import type { WorkerConnection, WorkerHost } from '../../ports/worker_host';
+import { blockWorkerCount } from '../block_worker_count';
 import { WebWorkerHost } from '../worker_host_web';
 import type { RunBlock, RunReply } from './block_run_messages';
 
@@ -25,6 +27,8 @@ import type { RunBlock, RunReply } from './block_run_messages';
 const SPARE_BUFFERS = 8;
 
 interface PendingRun {
+  /** The worker it went to. */
+  worker: number;
   readonly key: AesGcmKey;
   readonly blocks: readonly SealedBlock[];
   readonly settle: readonly ((outcome: Promise<Uint8Array>) => void)[];
@@ -35,9 +39,14 @@ interface PendingRun {
   moved?: readonly RunBlock[];
 }
 
+/**
+ * Runs go to the worker with the fewest on it, so that a reader's runs read ahead open side by
+ * side. One worker that fails or ends ends them all: every run from then on opens on the page.
+ */
 export class WorkerBlockRunOpener implements BlockRunOpener {
-  private _connection: WorkerConnection | undefined;
-  /** The worker failed or ended: every run from then on opens on the page. */
+  private readonly _connections: (WorkerConnection | undefined)[];
+  /** Runs on each worker. */
+  private readonly _loads: number[];
   private _gone = false;
   private _nextId = 0;
   private readonly _pending = new Map<number, PendingRun>();
@@ -45,7 +54,16 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
   /** Buffers given out by `runBuffer`: a run in one of them is moved as it is. */
   private readonly _lent = new WeakSet<ArrayBuffer>();
 
-  constructor(private readonly _host: WorkerHost) {}
+  constructor(
+    private readonly _host: WorkerHost,
+    workers = 1,
+  ) {
+    if (!Number.isInteger(workers) || workers < 1) {
+      throw new PrivateArgumentError('invalid_worker_count', 'workers', workers);
+    }
+    this._connections = new Array<WorkerConnection | undefined>(workers).fill(undefined);
+    this._loads = new Array<number>(workers).fill(0);
+  }
 
   openRun(key: AesGcmKey, blocks: readonly SealedBlock[]): Promise<Uint8Array>[] {
     // Without the platform's AES-GCM there is nothing for the worker to do.
@@ -57,7 +75,7 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
       const outcome = new Promise<Uint8Array>((resolve) => (settle = resolve));
       return { settle, outcome };
     });
-    void this._post({ key, blocks, settle: runs.map((run) => run.settle) });
+    void this._post({ worker: 0, key, blocks, settle: runs.map((run) => run.settle) });
     return runs.map((run) => run.outcome);
   }
 
@@ -68,11 +86,13 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     } catch {
       return openedInPage(run);
     }
-    const connection = this._connected();
+    run.worker = this._leastLoaded();
+    const connection = this._connected(run.worker);
     if (connection === undefined) return openedInPage(run);
     const id = this._nextId++;
     const { sealed, placed, lent } = this._filled(run.blocks);
     this._pending.set(id, run);
+    this._loads[run.worker]! += 1;
     try {
       connection.post({ id, key: platformKey, sealed, blocks: placed }, [sealed]);
       if (lent) run.moved = placed;
@@ -94,17 +114,26 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     return spareAt >= 0 ? this._spare.splice(spareAt, 1)[0]! : new ArrayBuffer(length);
   }
 
-  private _connected(): WorkerConnection | undefined {
+  private _leastLoaded(): number {
+    let least = 0;
+    for (let k = 1; k < this._loads.length; k++) {
+      if (this._loads[k]! < this._loads[least]!) least = k;
+    }
+    return least;
+  }
+
+  private _connected(worker: number): WorkerConnection | undefined {
     if (this._gone) return undefined;
-    if (this._connection !== undefined) return this._connection;
+    const started = this._connections[worker];
+    if (started !== undefined) return started;
     try {
       const connection = this._host.start('block-runs');
       connection.onMessage((message) => this._replied(message as RunReply));
-      connection.onExit((exit) => this._ended(exit.kind === 'error' ? exit.message : 'exit'));
-      this._connection = connection;
+      connection.onExit((exit) => this._stop(exit.kind === 'error' ? exit.message : 'exit'));
+      this._connections[worker] = connection;
       return connection;
     } catch (error) {
-      this._ended(error instanceof Error ? error.message : 'start_failed');
+      this._stop(error instanceof Error ? error.message : 'start_failed');
       return undefined;
     }
   }
@@ -136,21 +165,22 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     return { sealed, placed, lent: false };
   }
 
-  /** Ends the worker; runs still on it, and every later one, open on the page. */
+  /** Ends the workers; runs still on them, and every later one, open on the page. */
   close(): void {
     this._stop('closed');
   }
 
   private _stop(reason: string): void {
-    const connection = this._connection;
+    const connections = [...this._connections];
     this._ended(reason);
-    connection?.terminate();
+    for (const connection of connections) connection?.terminate();
   }
 
   private _replied(reply: RunReply): void {
     const run = this._pending.get(reply.id);
     if (run === undefined) return;
     this._pending.delete(reply.id);
+    this._loads[run.worker]! -= 1;
     // A moved run that some block must open on the page still needs its bytes in that buffer.
     const reopened = reply.results.some((r) => !('plain' in r) && r.error !== 'OperationError');
     const reusable = run.moved === undefined || !reopened;
@@ -178,7 +208,7 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
   private _ended(reason: string): void {
     if (this._gone) return;
     this._gone = true;
-    this._connection = undefined;
+    this._connections.fill(undefined);
     debugLog(`file_crypto: the block worker ended (${reason}); blocks open on the page`);
     const pending = [...this._pending.values()];
     this._pending.clear();
@@ -224,7 +254,7 @@ function openedInPage(run: PendingRun): void {
 }
 
 /** Installs the worker opener for the containers the page reads from now on. */
-export function installBlockRunWorker(): void {
+export function installBlockRunWorker(cores: number): void {
   installBlockRunOpener(
     new WorkerBlockRunOpener(
       new WebWorkerHost(
@@ -234,6 +264,7 @@ export function installBlockRunWorker(): void {
             name,
           }),
       ),
+      blockWorkerCount(cores),
     ),
   );
 }

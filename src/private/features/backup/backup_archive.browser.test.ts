@@ -13,7 +13,7 @@ import { samplePayload, streamOf } from './backup_zip_cases.fixture';
 import { ZIP64_THRESHOLD } from './backup_zip_format';
 import { locatePayload } from './backup_zip_locator';
 import { writeSingleStoreZip } from './backup_zip_writer';
-import { updateCrc32 } from './zip_crc32';
+import { updateCrc32 } from '../../core/zip_crc32';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

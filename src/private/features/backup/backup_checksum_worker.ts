@@ -14,7 +14,7 @@ import type { StreamingCrc32, StreamingSha256 } from '../../../device/ports/chec
 import type { WorkerConnection, WorkerHost, WorkerSelf } from '../../../device/ports/worker_host';
 import { PrivateStateError } from '../../core/errors';
 import { Emitter } from '../../core/lifecycle/emitter';
-import { updateCrc32 } from './zip_crc32';
+import { updateCrc32 } from '../../core/zip_crc32';
 
 export const BACKUP_SHA256_WORKER_NAME = 'kelvane-backup-sha256';
 export const BACKUP_CRC32_WORKER_NAME = 'kelvane-backup-crc32';

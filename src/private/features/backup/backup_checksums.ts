@@ -5,7 +5,7 @@
 
 import { createSHA256 } from 'hash-wasm';
 import type { Checksums } from '../../../device/ports/checksums';
-import { updateCrc32 } from './zip_crc32';
+import { updateCrc32 } from '../../core/zip_crc32';
 
 export const portableChecksums: Checksums = {
   sha256: async () => {

@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
+import { NodeWorkerHost } from '../../../device/node/worker_host_node';
+import { WorkerBlockRunSealer } from '../../../device/web/block_seal_worker/worker_block_run_sealer';
+import { installBlockRunSealer } from '../../core/store/file_crypto/block_run_sealer';
 import { BetterSqliteDriver } from '../../../device/node/sqlite/better_sqlite_driver';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import type { FileStore } from '../../../device/ports/file_store';
@@ -30,7 +33,7 @@ import { BackupRejected } from './backup_rejected';
 import { quickDeriver } from './backup_verify_payload.fixture';
 import { BACKUP_HEADER_LENGTH } from './backup_payload_header';
 import { locatePayload } from './backup_zip_locator';
-import { updateCrc32 } from './zip_crc32';
+import { updateCrc32 } from '../../core/zip_crc32';
 import {
   BLOCK_PLAINTEXT,
   BLOCK_STORED,
@@ -170,6 +173,48 @@ describe('a normal export', () => {
     expect(data.length).toBeGreaterThan(2);
     expect(data.every((p, i) => i === 0 || p >= data[i - 1]!)).toBe(true);
     expect(data.at(-1)).toBeCloseTo(0.9, 10);
+  });
+
+  it('has its body sealed in runs on seal workers, their CRCs joined into the archive’s', async () => {
+    await seedExportWorld(h);
+    const audio = Uint8Array.from({ length: 3_000_000 }, (_, i) => (i * 7 + (i >> 12)) & 0xff);
+    await h.putFile(`${h.store.recordingDir(REC_UID)}/audio.flac`, audio);
+    const workers = new WorkerBlockRunSealer(
+      new NodeWorkerHost(
+        new URL('../../../device/node/block_seal_worker_node.ts', import.meta.url),
+      ),
+      2,
+    );
+    const crcs: (number | undefined)[] = [];
+    const removeSealer = installBlockRunSealer({
+      get available() {
+        return workers.available;
+      },
+      sealRun: async (...args) => {
+        const sealed = await workers.sealRun(...args);
+        crcs.push(sealed.crc32);
+        return sealed;
+      },
+      runBuffer: (length) => workers.runBuffer(length),
+    });
+    try {
+      const result = await run();
+      expect(result.importableHere).toBe(true);
+      // The self-check passed the ZIP's CRC; it is also the one of the payload as stored.
+      const location = await locatePayload(files, result.zip);
+      const bytes = await files.readBytes(result.zip);
+      expect(location.crc32).toBe(
+        updateCrc32(0, bytes.subarray(location.offset, location.offset + location.length)),
+      );
+      expect(crcs.length).toBeGreaterThanOrEqual(2);
+      expect(crcs.every((crc) => crc !== undefined)).toBe(true);
+      const archive = await readArchive(result.zip);
+      const stored = archive.entries.find((e) => e.name === `recordings/${REC_UID}/audio.flac`);
+      expect(stored?.length).toBe(audio.length);
+    } finally {
+      removeSealer();
+      workers.close();
+    }
   });
 
   it('of an account without rows or files lists 35 empty tables and reports only the end', async () => {

@@ -234,6 +234,7 @@ function archiveBodyFiles(archive: SingleStoreZipSink): ContainerFiles {
     openWrite: async () => ({
       add: (bytes) => archive.add(bytes),
       addAll: (parts) => archive.addAll(parts),
+      addChecked: (bytes, crc32) => archive.addChecked(bytes, crc32),
       close: async () => {},
     }),
     openRead: () => Promise.reject(new PrivateStateError('backup_archive_write_only')),

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
 import { NodeFileStore } from '../../../device/node/node_file_store';
@@ -13,7 +14,7 @@ import { BackupRejected } from './backup_rejected';
 import { ZIP64_THRESHOLD } from './backup_zip_format';
 import { samplePayload, streamOf } from './backup_zip_cases.fixture';
 import { locatePayload } from './backup_zip_locator';
-import { writeSingleStoreZip } from './backup_zip_writer';
+import { openSingleStoreZip, writeSingleStoreZip } from './backup_zip_writer';
 
 const NAME = 'kelvane-1720564897000.klbk';
 const MOMENT = Date.UTC(2024, 6, 9, 22, 41, 37);
@@ -49,6 +50,25 @@ beforeAll(async () => {
     }
   }
   onWorker.close();
+  // Pieces whose CRC was taken elsewhere (as a seal worker takes it), between pieces taken here.
+  const joined = await openSingleStoreZip(
+    files,
+    'crc-joined.zip',
+    NAME,
+    payload.length,
+    ZIP64_THRESHOLD,
+    {
+      now: () => MOMENT,
+      timeZone: ZONE,
+    },
+  );
+  const cuts = [0, 5, 65541, 131072, 150_000, 200_000];
+  for (let k = 1; k < cuts.length; k++) {
+    const piece = payload.subarray(cuts[k - 1], cuts[k]);
+    if (k % 2 === 0) await joined.addChecked(piece, crc32(piece));
+    else await joined.add(piece);
+  }
+  await joined.finish();
   await fs.writeFile(path.join(folder, NAME), payload);
 });
 afterAll(async () => {
@@ -60,7 +80,7 @@ function run(command: string, args: string[], input?: string) {
   return { status: result.status, out: `${result.stdout}${result.stderr}` };
 }
 
-const ours = ['plain.zip', 'zip64.zip', 'crc-worker.zip'];
+const ours = ['plain.zip', 'zip64.zip', 'crc-worker.zip', 'crc-joined.zip'];
 
 describe('our archives in outside tools', () => {
   it.runIf(hasTool('unzip', ['-v']))('pass unzip -t and zipinfo -v', () => {

@@ -21,7 +21,7 @@ import {
   zipLocalHeader,
   zipTrailer,
 } from './backup_zip_writer';
-import { updateCrc32 } from './zip_crc32';
+import { updateCrc32 } from '../../core/zip_crc32';
 import { dosDateTime } from './zip_dos_time';
 
 const ascii = (text: string) => new TextEncoder().encode(text);

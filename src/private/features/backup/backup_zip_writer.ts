@@ -25,9 +25,10 @@ import {
   ZIP64_SIZE_EXTRA_LENGTH,
   isValidEntryName,
 } from './backup_zip_format';
-import type { Checksums } from '../../../device/ports/checksums';
+import type { Checksums, StreamingCrc32 } from '../../../device/ports/checksums';
 import { backupChecksums } from './backup_checksums';
 import { dosDateTime, type DosDateTime } from './zip_dos_time';
+import { combineCrc32 } from '../../core/zip_crc32';
 
 const CRC_OFFSET = 14;
 const MAX_NAME_BYTES = 65535;
@@ -85,6 +86,8 @@ export interface SingleStoreZipSink {
   add(bytes: Uint8Array): Promise<void>;
   /** As `add` of the parts one after another, written with one gathered write where the store can. */
   addAll(parts: readonly Uint8Array[]): Promise<void>;
+  /** As `add`, of bytes whose CRC-32 (from 0) was taken elsewhere: joined to the archive's. */
+  addChecked(bytes: Uint8Array, crc32: number): Promise<void>;
   /**
    * Checks the count, writes the directory, patches the CRC and closes the file, unflushed: the
    * archive is a temporary copy that its caller shares and deletes, and a crash before then
@@ -124,8 +127,7 @@ export async function openSingleStoreZip(
   const layout = singleStoreZipLayout(name.length, payloadLength, zip64Threshold);
   const stamp = dosDateTime((options.now ?? Date.now)(), options.timeZone ?? deviceTimeZone());
   const writer = await files.openWriter(path);
-  // Streamed: where the platform has no fast CRC, it is taken in off this thread.
-  const crc = checksums.crc32Stream(0);
+  const crc = new JoinedCrc32(checksums);
   let count = 0;
   const closeAfter = async <T>(action: () => Promise<T>): Promise<T> => {
     try {
@@ -136,7 +138,7 @@ export async function openSingleStoreZip(
     }
   };
   await closeAfter(() => writer.write(zipLocalHeader(layout, name, stamp, 0)));
-  const append = (parts: readonly Uint8Array[]) =>
+  const append = (parts: readonly Uint8Array[], checked?: number) =>
     closeAfter(async () => {
       const length = parts.reduce((sum, part) => sum + part.length, 0);
       if (length === 0) return;
@@ -148,7 +150,8 @@ export async function openSingleStoreZip(
       // The file write proceeds off this thread while the CRC is taken in.
       const writing = writeParts(writer, parts);
       try {
-        for (const part of parts) await crc.update(part);
+        if (checked !== undefined) await crc.join(checked, length);
+        else for (const part of parts) await crc.update(part);
       } finally {
         await writing;
       }
@@ -156,6 +159,7 @@ export async function openSingleStoreZip(
   return {
     add: (bytes) => append([bytes]),
     addAll: append,
+    addChecked: (bytes, crc32) => append([bytes], crc32),
     finish: () =>
       closeAfter(async () => {
         if (count !== payloadLength) {
@@ -170,6 +174,37 @@ export async function openSingleStoreZip(
       }),
     abort: () => writer.close(),
   };
+}
+
+/**
+ * The entry's CRC-32 over parts added in order: streamed where this thread takes them in (off it
+ * where the platform has no fast CRC), joined where they come with their own.
+ */
+class JoinedCrc32 {
+  private _crc = 0;
+  private _stream: StreamingCrc32 | undefined;
+
+  constructor(private readonly _checksums: Checksums) {}
+
+  update(bytes: Uint8Array): Promise<void> {
+    this._stream ??= this._checksums.crc32Stream(this._crc);
+    return this._stream.update(bytes);
+  }
+
+  async join(crc32: number, length: number): Promise<void> {
+    this._crc = combineCrc32(await this._settled(), crc32, length);
+  }
+
+  value(): Promise<number> {
+    return this._settled();
+  }
+
+  private async _settled(): Promise<number> {
+    const stream = this._stream;
+    this._stream = undefined;
+    if (stream !== undefined) this._crc = await stream.value();
+    return this._crc;
+  }
 }
 
 /**

@@ -4,6 +4,7 @@ import { concatBytes } from '../../bytes';
 import type { CipherSink } from './cipher_io';
 import { FileCryptoFormatException } from './file_crypto_errors';
 import { BLOCK_PLAINTEXT, blockAad, blockNonce, type FileCryptoHeader } from './file_crypto_header';
+import { blockRunSealer, SEAL_RUN_BLOCKS, type BlockRunSealer } from './block_run_sealer';
 
 const MAX_INDEX = 2 ** 32 - 1;
 
@@ -11,10 +12,23 @@ const MAX_INDEX = 2 ** 32 - 1;
 export const BLOCKS_PER_WRITE = 4;
 /** At most this many blocks are being sealed at once. */
 export const BLOCKS_IN_FLIGHT = 2 * BLOCKS_PER_WRITE;
+/** Runs on their way to a sealer at once, each written alone once it is back. */
+const RUNS_IN_FLIGHT = 4;
+
+/** What one unit (a block, or a run of them) is stored as, with its CRC-32 where a sealer took it. */
+interface SealedUnit {
+  readonly parts: readonly Uint8Array[];
+  readonly crc32?: number;
+}
 
 /**
  * Writer core. The most recent full block is held back until more data arrives or the writer
  * closes, so a plaintext that ends on a block edge never gets an empty final block.
+ *
+ * Where a sealer is installed, plaintext is gathered in runs of `SEAL_RUN_BLOCKS` blocks instead,
+ * each whole run handed to it (and its CRC asked for where the sink takes one), up to
+ * `RUNS_IN_FLIGHT` at once, each written alone: what follows holds with "run" for "block". A
+ * writer that closes before it fills a run seals its few blocks itself.
  *
  * Up to `BLOCKS_IN_FLIGHT` blocks are sealed at the same time. Sealed blocks are taken strictly
  * in index order and written in groups of `BLOCKS_PER_WRITE`, one write at a time, while the
@@ -25,16 +39,20 @@ export const BLOCKS_IN_FLIGHT = 2 * BLOCKS_PER_WRITE;
  * block k on is written. `close` resolves only once every block is on the sink.
  */
 export class BlockEncrypter {
-  private _buffer: Uint8Array = new Uint8Array(BLOCK_PLAINTEXT);
+  /** Plaintext bytes of one unit: a block, or a run where a sealer takes them. */
+  private readonly _unit: number;
+  private readonly _unitsInFlight: number;
+  private readonly _unitsPerWrite: number;
+  private _buffer: Uint8Array;
   private _fill = 0;
   private _heldBack: Uint8Array | undefined;
   private _nextIndex = 0;
   private _closed = false;
   private _failed = false;
-  /** Blocks being sealed, in index order; each as the pieces it is stored in. */
-  private _sealing: Promise<readonly Uint8Array[]>[] = [];
-  /** Sealed blocks after the last write's, in index order, waiting for the next write. */
-  private _ready: (readonly Uint8Array[])[] = [];
+  /** Units being sealed, in index order; each as the pieces it is stored in. */
+  private _sealing: Promise<SealedUnit>[] = [];
+  /** Sealed units after the last write's, in index order, waiting for the next write. */
+  private _ready: SealedUnit[] = [];
   /** The write on its way to the sink, if any (at most one); settles once it is done. */
   private _writing: Promise<void> | undefined;
   /** The first failed write, passed on by the next `add` or `close` that waits. */
@@ -48,8 +66,13 @@ export class BlockEncrypter {
     private readonly _key: AesGcmKey,
     private readonly _header: FileCryptoHeader,
     private readonly _sink: CipherSink,
+    private readonly _sealer: BlockRunSealer | undefined,
   ) {
     this._headerBytes = _header.toBytes();
+    this._unit = _sealer ? SEAL_RUN_BLOCKS * BLOCK_PLAINTEXT : BLOCK_PLAINTEXT;
+    this._unitsInFlight = _sealer ? RUNS_IN_FLIGHT : BLOCKS_IN_FLIGHT;
+    this._unitsPerWrite = _sealer ? 1 : BLOCKS_PER_WRITE;
+    this._buffer = this._newBuffer();
   }
 
   static async open(
@@ -57,7 +80,7 @@ export class BlockEncrypter {
     header: FileCryptoHeader,
     sink: CipherSink,
   ): Promise<BlockEncrypter> {
-    const encrypter = new BlockEncrypter(key, header, sink);
+    const encrypter = new BlockEncrypter(key, header, sink, blockRunSealer());
     await sink.add(encrypter._headerBytes);
     return encrypter;
   }
@@ -67,14 +90,14 @@ export class BlockEncrypter {
     let at = 0;
     // Abandoned while waiting for a seal: no more plaintext is taken in.
     while (at < bytes.length && !this._failed) {
-      const take = Math.min(BLOCK_PLAINTEXT - this._fill, bytes.length - at);
+      const take = Math.min(this._unit - this._fill, bytes.length - at);
       this._buffer.set(bytes.subarray(at, at + take), this._fill);
       this._fill += take;
       at += take;
-      if (this._fill === BLOCK_PLAINTEXT) {
+      if (this._fill === this._unit) {
         const older = this._heldBack;
         this._heldBack = this._buffer;
-        this._buffer = this._spare.pop() ?? new Uint8Array(BLOCK_PLAINTEXT);
+        this._buffer = this._newBuffer();
         this._fill = 0;
         if (older) await this._seal(older, false);
       }
@@ -128,9 +151,9 @@ export class BlockEncrypter {
   }
 
   /**
-   * Starts sealing block `_nextIndex`. The caller goes on filling blocks while fewer than
-   * `BLOCKS_IN_FLIGHT` are being sealed; once that many are, it waits for the oldest, so that
-   * sealing, writing and the caller overlap.
+   * Starts sealing the unit from block `_nextIndex`. The caller goes on filling units while fewer
+   * than the limit are being sealed; once that many are, it waits for the oldest, so that sealing,
+   * writing and the caller overlap.
    */
   private async _seal(plaintext: Uint8Array, isFinal: boolean): Promise<void> {
     if (this._failed) {
@@ -138,34 +161,76 @@ export class BlockEncrypter {
       plaintext.fill(0);
       return;
     }
-    const index = this._nextIndex;
-    if (index > MAX_INDEX) {
+    const first = this._nextIndex;
+    const count = Math.max(1, Math.ceil(plaintext.length / BLOCK_PLAINTEXT));
+    if (first + count - 1 > MAX_INDEX) {
       this._failed = true;
       plaintext.fill(0);
       throw new FileCryptoFormatException('块序超过 4 字节大端上限，无法继续写入');
     }
-    const sealing = aesGcmSealParts(
-      this._key,
-      blockNonce(this._header, index),
-      blockAad(this._headerBytes, index, isFinal),
-      plaintext,
-    ).finally(() => this._wipe(plaintext));
+    const sealing = this._sealUnit(plaintext, first, count, isFinal);
     // Reported in order when it is taken, not as an unhandled rejection.
     sealing.catch(() => undefined);
     this._sealing.push(sealing);
-    this._nextIndex = index + 1;
-    if (this._sealing.length >= BLOCKS_IN_FLIGHT) await this._takeOldest();
+    this._nextIndex = first + count;
+    if (this._sealing.length >= this._unitsInFlight) await this._takeOldest();
   }
 
-  /** Zeroes a sealed block's plaintext and keeps a whole block buffer for the next block. */
+  /** A whole run goes to the sealer while it takes runs; anything else is sealed here. */
+  private _sealUnit(
+    plaintext: Uint8Array,
+    first: number,
+    count: number,
+    isFinal: boolean,
+  ): Promise<SealedUnit> {
+    const blocks = Array.from({ length: count }, (_, k) => ({
+      nonce: blockNonce(this._header, first + k),
+      aad: blockAad(this._headerBytes, first + k, isFinal && k === count - 1),
+      length: Math.min(BLOCK_PLAINTEXT, plaintext.length - k * BLOCK_PLAINTEXT),
+    }));
+    const sealer = this._sealer;
+    if (sealer?.available === true && isWholeBuffer(plaintext, this._unit)) {
+      const withCrc = this._sink.addChecked !== undefined;
+      return sealer
+        .sealRun(this._key, plaintext, blocks, withCrc)
+        .then((run) =>
+          withCrc && run.crc32 !== undefined
+            ? { parts: [run.sealed], crc32: run.crc32 }
+            : { parts: [run.sealed] },
+        );
+    }
+    const seals = blocks.map((block, k) =>
+      aesGcmSealParts(
+        this._key,
+        block.nonce,
+        block.aad,
+        plaintext.subarray(k * BLOCK_PLAINTEXT, k * BLOCK_PLAINTEXT + block.length),
+      ),
+    );
+    // Wiped only once no seal of the unit still reads it.
+    return Promise.allSettled(seals).then((settled) => {
+      this._wipe(plaintext);
+      return {
+        parts: settled.flatMap((outcome) => {
+          if (outcome.status === 'rejected') throw outcome.reason;
+          return outcome.value;
+        }),
+      };
+    });
+  }
+
+  /** A buffer for the next unit: a spare one, one the sealer lends, or a new one. */
+  private _newBuffer(): Uint8Array {
+    const spare = this._spare.pop();
+    if (spare !== undefined) return spare;
+    const sealer = this._sealer;
+    return sealer?.available === true ? sealer.runBuffer(this._unit) : new Uint8Array(this._unit);
+  }
+
+  /** Zeroes a sealed unit's plaintext and keeps a whole unit's buffer for the next unit. */
   private _wipe(plaintext: Uint8Array): void {
     plaintext.fill(0);
-    if (
-      plaintext.length === BLOCK_PLAINTEXT &&
-      plaintext.byteOffset === 0 &&
-      plaintext.buffer.byteLength === BLOCK_PLAINTEXT &&
-      this._spare.length < BLOCKS_IN_FLIGHT
-    ) {
+    if (isWholeBuffer(plaintext, this._unit) && this._spare.length < this._unitsInFlight) {
       this._spare.push(plaintext);
     }
   }
@@ -177,7 +242,7 @@ export class BlockEncrypter {
    */
   private async _takeOldest(): Promise<void> {
     const oldest = this._sealing.shift()!;
-    let sealed: readonly Uint8Array[];
+    let sealed: SealedUnit;
     try {
       sealed = await oldest;
     } catch (reason) {
@@ -188,20 +253,25 @@ export class BlockEncrypter {
     if (this._failed) return;
     this._passOnWriteFailure();
     this._ready.push(sealed);
-    if (this._ready.length < BLOCKS_PER_WRITE) return;
+    if (this._ready.length < this._unitsPerWrite) return;
     // A group on its way and two more sealed: the disk is the slower, so wait for it.
-    if (this._writing && this._ready.length >= 2 * BLOCKS_PER_WRITE) await this._settleWrite();
+    if (this._writing && this._ready.length >= 2 * this._unitsPerWrite) await this._settleWrite();
     if (!this._writing && !this._failed) this._startWrite();
   }
 
   /** Starts writing the oldest ready group (or what is ready) with one sink call; never waits. */
   private _startWrite(): void {
-    const parts = this._ready.splice(0, BLOCKS_PER_WRITE).flat();
+    const units = this._ready.splice(0, this._unitsPerWrite);
+    const parts = units.flatMap((unit) => unit.parts);
+    const checked = units.length === 1 && parts.length === 1 ? units[0]!.crc32 : undefined;
     let written: Promise<void>;
     try {
-      written = this._sink.addAll
-        ? this._sink.addAll(parts)
-        : this._sink.add(parts.length === 1 ? parts[0]! : concatBytes(parts));
+      written =
+        checked !== undefined && this._sink.addChecked
+          ? this._sink.addChecked(parts[0]!, checked)
+          : this._sink.addAll
+            ? this._sink.addAll(parts)
+            : this._sink.add(parts.length === 1 ? parts[0]! : concatBytes(parts));
     } catch (error) {
       written = Promise.reject(error);
     }
@@ -243,4 +313,13 @@ export class BlockEncrypter {
     this._writing = undefined;
     throw reason;
   }
+}
+
+function isWholeBuffer(bytes: Uint8Array, length: number): bytes is Uint8Array<ArrayBuffer> {
+  return (
+    bytes.length === length &&
+    bytes.byteOffset === 0 &&
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.buffer.byteLength === length
+  );
 }

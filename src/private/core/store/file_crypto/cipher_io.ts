@@ -25,6 +25,11 @@ export interface CipherSink {
   add(bytes: Uint8Array): Promise<void>;
   /** The parts written one after another with one call, where the sink can (a gathered write). */
   addAll?(parts: readonly Uint8Array[]): Promise<void>;
+  /**
+   * As `add`, of bytes whose ZIP CRC-32 (from 0) was taken already, where the sink follows one:
+   * a writer whose blocks are sealed elsewhere has them checksummed there too.
+   */
+  addChecked?(bytes: Uint8Array, crc32: number): Promise<void>;
   /** Makes what was added durable, where the sink can; a sink without it is durable on close. */
   flush?(): Promise<void>;
   close(): Promise<void>;

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
+import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
-import { updateCrc32 } from './zip_crc32';
+import { skipWithoutReferenceTool } from '../../../test_fixtures/reference_tool';
+import { combineCrc32, updateCrc32 } from './zip_crc32';
 
 const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 2654435761) >>> 24);
 const hasPython = spawnSync('python3', ['-c', 'import zlib'], { stdio: 'ignore' }).status === 0;
@@ -32,5 +33,25 @@ describe('CRC-32', () => {
       },
     );
     expect(Number(run.stdout.trim())).toBe(updateCrc32(0, bytes));
+  });
+});
+
+describe('combineCrc32', () => {
+  it.each([
+    [0, 0],
+    [1, 0],
+    [0, 1],
+    [9, 1],
+    [3, 65_552],
+    [65_536, 1_048_832],
+  ])('joins the CRCs of %i and %i bytes as zlib checksums them together', (a, b) => {
+    const whole = Uint8Array.from({ length: a + b }, (_, i) => (i * 131 + (i >> 9)) & 0xff);
+    const [first, second] = [whole.subarray(0, a), whole.subarray(a)];
+    expect(combineCrc32(crc32(first), crc32(second), b)).toBe(crc32(whole));
+  });
+
+  it('refuses a length that is no count of bytes', () => {
+    expect(() => combineCrc32(1, 2, -1)).toThrow(RangeError);
+    expect(() => combineCrc32(1, 2, 1.5)).toThrow(RangeError);
   });
 });

@@ -45,3 +45,51 @@ export function updateCrc32(crc: number, bytes: Uint8Array): number {
   for (; i < bytes.length; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
+
+/** The reflected CRC polynomial; in this order bit 31 stands for x^0. */
+const POLY = 0xedb88320;
+const X0 = 0x80000000;
+
+/** a·b modulo the CRC polynomial, both in reflected order. */
+function multModP(a: number, b: number): number {
+  let m = X0;
+  let p = 0;
+  for (;;) {
+    if ((a & m) !== 0) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, for k up to 63: enough for any safe integer count of bits. */
+const powersOfX: Uint32Array = (() => {
+  const out = new Uint32Array(64);
+  out[0] = X0 >>> 1;
+  for (let k = 1; k < 64; k++) out[k] = multModP(out[k - 1]!, out[k - 1]!);
+  return out;
+})();
+
+/** x^(8·bytes) modulo the polynomial: what shifting a CRC over that many zero bytes multiplies by. */
+function xPowBytes(bytes: number): number {
+  let p = X0;
+  let k = 3;
+  for (let n = bytes; n > 0; n = Math.floor(n / 2), k++) {
+    if (n % 2 === 1) p = multModP(powersOfX[k]!, p);
+  }
+  return p;
+}
+
+/**
+ * The CRC-32 of A followed by B from the CRC of A, the CRC of B (each from 0) and B's length,
+ * without B's bytes: pieces checksummed apart, elsewhere, join in order.
+ */
+export function combineCrc32(crcA: number, crcB: number, lengthB: number): number {
+  if (!Number.isSafeInteger(lengthB) || lengthB < 0) {
+    throw new RangeError(`invalid length ${lengthB}`);
+  }
+  return (multModP(xPowBytes(lengthB), crcA >>> 0) ^ crcB) >>> 0;
+}

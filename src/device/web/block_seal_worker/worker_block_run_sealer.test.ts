@@ -1,0 +1,208 @@
+// The worker sealer against the writer's own seals: the same sealed bytes whatever the worker
+// does (answers, fails a run, cannot be made, cannot be sent a run), a run lost with a worker that
+// ends told as such, runs spread over workers, buffers moved rather than copied.
+import { crc32 } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { WorkerConnection, WorkerExit, WorkerHost } from '../../ports/worker_host';
+import { NodeWorkerHost } from '../../node/worker_host_node';
+import { concatBytes } from '../../../private/core/bytes';
+import {
+  AesGcmKey,
+  aesGcmImplementation,
+  aesGcmSeal,
+} from '../../../private/core/store/file_crypto/aes_gcm';
+import type { PlainRunBlock } from '../../../private/core/store/file_crypto/block_run_sealer';
+import { updateCrc32 } from '../../../private/core/zip_crc32';
+import type { SealReply, SealRequest } from './block_seal_messages';
+import { sealPlainRun } from './seal_plain_run';
+import { WorkerBlockRunSealer } from './worker_block_run_sealer';
+
+type Behaviour =
+  | 'answers'
+  | 'fails its runs'
+  | 'cannot be made'
+  | 'ends on its first run'
+  | 'cannot be sent a run';
+
+/** Workers in this thread: requests and replies cloned with their buffers moved. */
+function fakeHost(behaviour: Behaviour) {
+  const requests: SealRequest[] = [];
+  const workers = { started: 0 };
+  const host: WorkerHost = {
+    start(): WorkerConnection {
+      if (behaviour === 'cannot be made') throw new Error('refused');
+      workers.started++;
+      const listeners = new Set<(message: unknown) => void>();
+      const exits = new Set<(exit: WorkerExit) => void>();
+      let ended = false;
+      const end = (exit: WorkerExit) => {
+        if (ended) return;
+        ended = true;
+        for (const listener of exits) listener(exit);
+      };
+      const deliver = (reply: SealReply, transfer: ArrayBuffer[]) => {
+        if (ended) return;
+        const delivered = structuredClone(reply, { transfer });
+        for (const listener of listeners) listener(delivered);
+      };
+      return {
+        post(message, transfer = []) {
+          if (ended) return;
+          if (behaviour === 'cannot be sent a run') {
+            throw new DOMException('refused', 'DataCloneError');
+          }
+          const request = structuredClone(message, { transfer: [...transfer] }) as SealRequest;
+          requests.push(request);
+          if (behaviour === 'ends on its first run') {
+            setTimeout(() => end({ kind: 'exit', exitCode: 1 }), 1);
+          } else if (behaviour === 'fails its runs') {
+            const reply = { id: request.id, plain: request.plain, error: 'NotSupportedError' };
+            setTimeout(() => deliver(reply, [request.plain]), 1);
+          } else {
+            void sealPlainRun(request, updateCrc32).then(({ reply, transfer }) =>
+              deliver(reply, transfer),
+            );
+          }
+        },
+        onMessage(listener) {
+          listeners.add(listener);
+          return () => void listeners.delete(listener);
+        },
+        onExit(listener) {
+          exits.add(listener);
+          return () => void exits.delete(listener);
+        },
+        terminate: () => end({ kind: 'exit', exitCode: 1 }),
+      };
+    },
+  };
+  return { host, requests, workers };
+}
+
+const BLOCK = 1000;
+const key = new AesGcmKey(Uint8Array.from({ length: 32 }, (_, i) => i * 5));
+const blockOf = (index: number, length = BLOCK): PlainRunBlock => ({
+  nonce: Uint8Array.from({ length: 12 }, (_, i) => (i === 11 ? index : 0)),
+  aad: Uint8Array.of(9, index),
+  length,
+});
+
+/** A run of blocks from `first` (the last `lastLength` long), its plaintext and its seal here. */
+async function runOf(first: number, count: number, lastLength = BLOCK) {
+  const blocks = Array.from({ length: count }, (_, k) =>
+    blockOf(first + k, k === count - 1 ? lastLength : BLOCK),
+  );
+  const length = blocks.reduce((sum, block) => sum + block.length, 0);
+  const plain = Uint8Array.from({ length }, (_, i) => (i * 7 + first) & 0xff);
+  const parts: Uint8Array[] = [];
+  let at = 0;
+  for (const block of blocks) {
+    parts.push(
+      await aesGcmSeal(key, block.nonce, block.aad, plain.subarray(at, at + block.length)),
+    );
+    at += block.length;
+  }
+  return { blocks, plain, sealed: concatBytes(parts) };
+}
+
+/** The run's plaintext in a buffer of its own, as a writer gathers it. */
+function handedOver(plain: Uint8Array): Uint8Array<ArrayBuffer> {
+  const buffer = new Uint8Array(plain.length);
+  buffer.set(plain);
+  return buffer;
+}
+
+afterEach(() => aesGcmImplementation.forcePortable(false));
+
+describe('WorkerBlockRunSealer', () => {
+  it('seals runs on two Node threads side by side as the writer would, with their CRC', async () => {
+    const thread = new NodeWorkerHost(
+      new URL('../../node/block_seal_worker_node.ts', import.meta.url),
+    );
+    let started = 0;
+    const sealer = new WorkerBlockRunSealer(
+      {
+        start: (name) => {
+          started++;
+          return thread.start(name);
+        },
+      },
+      2,
+    );
+    try {
+      const runs = await Promise.all([runOf(0, 3), runOf(3, 3), runOf(6, 2, 17), runOf(8, 1, 0)]);
+      const given = runs.map((run) => handedOver(run.plain));
+      const sealed = await Promise.all(
+        runs.map((run, k) => sealer.sealRun(key, given[k]!, run.blocks, true)),
+      );
+      sealed.forEach((result, k) => {
+        expect(result.sealed).toEqual(runs[k]!.sealed);
+        expect(result.crc32).toBe(crc32(runs[k]!.sealed));
+      });
+      expect(started).toBe(2);
+      // Moved, not copied: the writer holds no plaintext of them.
+      expect(given.every((buffer) => buffer.byteLength === 0)).toBe(true);
+    } finally {
+      sealer.close();
+    }
+  });
+
+  it.each<[Behaviour, 'sealed' | 'lost']>([
+    ['answers', 'sealed'],
+    ['fails its runs', 'sealed'],
+    ['cannot be made', 'sealed'],
+    ['cannot be sent a run', 'sealed'],
+    ['ends on its first run', 'lost'],
+  ])('gives each run the writer’s seal when the worker %s', async (behaviour, told) => {
+    const { host, requests } = fakeHost(behaviour);
+    const sealer = new WorkerBlockRunSealer(host);
+    const run = await runOf(0, 3, 500);
+    const given = handedOver(run.plain);
+    const outcome = sealer.sealRun(key, given, run.blocks, true);
+    if (told === 'lost') {
+      await expect(outcome).rejects.toThrow('block_seal_worker_ended');
+      expect(sealer.available).toBe(false);
+    } else {
+      const result = await outcome;
+      expect(result.sealed).toEqual(run.sealed);
+      // Only a worker's seal comes with its CRC; the writer's sink takes in the others itself.
+      expect(result.crc32).toBe(behaviour === 'answers' ? crc32(run.sealed) : undefined);
+    }
+    // Whatever came of it, no plaintext is left in the buffer handed over: moved away, or wiped.
+    expect(given.byteLength === 0 || given.every((b) => b === 0)).toBe(true);
+    expect(requests.length > 0).toBe(
+      !['cannot be made', 'cannot be sent a run'].includes(behaviour),
+    );
+  });
+
+  it('lends the buffer a worker handed back for the next run of its length', async () => {
+    const { host } = fakeHost('answers');
+    const sealer = new WorkerBlockRunSealer(host);
+    const run = await runOf(0, 2);
+    const first = sealer.runBuffer(run.plain.length);
+    first.set(run.plain);
+    await sealer.sealRun(key, first, run.blocks, false);
+    const again = sealer.runBuffer(run.plain.length);
+    expect(again.byteLength).toBe(run.plain.length);
+    expect(again.every((b) => b === 0)).toBe(true);
+    expect(sealer.runBuffer(run.plain.length).buffer).not.toBe(again.buffer);
+    // The first buffer was moved away; what came back is lent once, not twice.
+    expect(first.byteLength).toBe(0);
+  });
+
+  it('takes no runs once closed, or with the portable implementation in use', async () => {
+    const { host } = fakeHost('answers');
+    const sealer = new WorkerBlockRunSealer(host);
+    expect(sealer.available).toBe(true);
+    aesGcmImplementation.forcePortable(true);
+    expect(sealer.available).toBe(false);
+    aesGcmImplementation.forcePortable(false);
+    sealer.close();
+    expect(sealer.available).toBe(false);
+  });
+
+  it('refuses a count of workers that is not a whole positive number', () => {
+    const { host } = fakeHost('answers');
+    expect(() => new WorkerBlockRunSealer(host, 0)).toThrow('invalid_worker_count');
+  });
+});

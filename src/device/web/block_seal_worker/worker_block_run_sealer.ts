@@ -1,0 +1,215 @@
+/**
+ * Runs of container blocks sealed on a worker of their own, so that a long write costs the
+ * writer's thread only the gathering of plaintext and the file writes. A run's plaintext is
+ * moved to the worker, not copied, and comes back wiped, to gather the next run in.
+ */
+import { debugLog } from '../../../private/core/debug_log';
+import { PrivateArgumentError, PrivateStateError } from '../../../private/core/errors';
+import {
+  aesGcmImplementation,
+  aesGcmSeal,
+  type AesGcmKey,
+} from '../../../private/core/store/file_crypto/aes_gcm';
+import {
+  installBlockRunSealer,
+  type BlockRunSealer,
+  type PlainRunBlock,
+  type SealedRun,
+} from '../../../private/core/store/file_crypto/block_run_sealer';
+import { concatBytes } from '../../../private/core/bytes';
+import type { WorkerConnection, WorkerHost } from '../../ports/worker_host';
+import { blockWorkerCount } from '../block_worker_count';
+import { WebWorkerHost } from '../worker_host_web';
+import type { SealReply, SealRequest } from './block_seal_messages';
+
+/** Wiped buffers kept for the next runs: the runs a writer has in flight, and one more. */
+const SPARE_BUFFERS = 5;
+
+interface PendingSeal {
+  /** The worker it went to. */
+  readonly worker: number;
+  readonly key: AesGcmKey;
+  readonly blocks: readonly PlainRunBlock[];
+  readonly resolve: (run: SealedRun | Promise<SealedRun>) => void;
+}
+
+/**
+ * Runs go to the worker with the fewest on it, so that a writer's runs in flight are sealed side
+ * by side. One worker that ends ends them all: writers from then on seal their own blocks.
+ */
+export class WorkerBlockRunSealer implements BlockRunSealer {
+  private readonly _connections: (WorkerConnection | undefined)[];
+  /** Runs on each worker. */
+  private readonly _loads: number[];
+  private _gone = false;
+  private _nextId = 0;
+  private readonly _pending = new Map<number, PendingSeal>();
+  private readonly _spare: ArrayBuffer[] = [];
+
+  constructor(
+    private readonly _host: WorkerHost,
+    workers = 1,
+  ) {
+    if (!Number.isInteger(workers) || workers < 1) {
+      throw new PrivateArgumentError('invalid_worker_count', 'workers', workers);
+    }
+    this._connections = new Array<WorkerConnection | undefined>(workers).fill(undefined);
+    this._loads = new Array<number>(workers).fill(0);
+  }
+
+  get available(): boolean {
+    // Without the platform's AES-GCM there is nothing for the worker to do.
+    return !this._gone && !aesGcmImplementation.portable;
+  }
+
+  async sealRun(
+    key: AesGcmKey,
+    plain: Uint8Array<ArrayBuffer>,
+    blocks: readonly PlainRunBlock[],
+    withCrc: boolean,
+  ): Promise<SealedRun> {
+    let platformKey: CryptoKey;
+    try {
+      platformKey = await key.platformKey();
+    } catch {
+      return sealedInPage(key, plain, blocks);
+    }
+    const worker = this._leastLoaded();
+    const connection = this._connected(worker);
+    if (connection === undefined) return sealedInPage(key, plain, blocks);
+    const id = this._nextId++;
+    const outcome = new Promise<SealedRun>((resolve) => {
+      this._pending.set(id, { worker, key, blocks, resolve });
+    });
+    this._loads[worker]! += 1;
+    const request: SealRequest = {
+      id,
+      key: platformKey,
+      plain: plain.buffer,
+      blocks,
+      crc: withCrc,
+    };
+    try {
+      connection.post(request, [plain.buffer]);
+    } catch (error) {
+      // Not sent, so still here: this run and every later one are sealed by the writers.
+      this._pending.delete(id);
+      this._loads[worker]! -= 1;
+      this._stop(error instanceof Error ? error.message : 'post_failed');
+      return sealedInPage(key, plain, blocks);
+    }
+    return outcome;
+  }
+
+  runBuffer(length: number): Uint8Array<ArrayBuffer> {
+    const spareAt = this._spare.findIndex((spare) => spare.byteLength === length);
+    const buffer = spareAt >= 0 ? this._spare.splice(spareAt, 1)[0]! : new ArrayBuffer(length);
+    return new Uint8Array(buffer);
+  }
+
+  /** Ends the workers; runs still on them fail with "block_seal_worker_ended". */
+  close(): void {
+    this._stop('closed');
+  }
+
+  private _leastLoaded(): number {
+    let least = 0;
+    for (let k = 1; k < this._loads.length; k++) {
+      if (this._loads[k]! < this._loads[least]!) least = k;
+    }
+    return least;
+  }
+
+  private _connected(worker: number): WorkerConnection | undefined {
+    if (this._gone) return undefined;
+    const started = this._connections[worker];
+    if (started !== undefined) return started;
+    try {
+      const connection = this._host.start('block-seals');
+      connection.onMessage((message) => this._replied(message as SealReply));
+      connection.onExit((exit) => this._stop(exit.kind === 'error' ? exit.message : 'exit'));
+      this._connections[worker] = connection;
+      return connection;
+    } catch (error) {
+      this._stop(error instanceof Error ? error.message : 'start_failed');
+      return undefined;
+    }
+  }
+
+  private _replied(reply: SealReply): void {
+    const pending = this._pending.get(reply.id);
+    if (pending === undefined) return;
+    this._pending.delete(reply.id);
+    this._loads[pending.worker]! -= 1;
+    if ('error' in reply) {
+      // Any failure is the writer's thread's to meet, where the portable implementation takes over.
+      pending.resolve(sealedInPage(pending.key, new Uint8Array(reply.plain), pending.blocks));
+      return;
+    }
+    if (this._spare.length < SPARE_BUFFERS) this._spare.push(reply.plain);
+    const sealed = new Uint8Array(reply.sealed);
+    pending.resolve(reply.crc32 === undefined ? { sealed } : { sealed, crc32: reply.crc32 });
+  }
+
+  private _stop(reason: string): void {
+    const connections = [...this._connections];
+    this._ended(reason);
+    for (const connection of connections) connection?.terminate();
+  }
+
+  private _ended(reason: string): void {
+    if (this._gone) return;
+    this._gone = true;
+    this._connections.fill(undefined);
+    debugLog(`file_crypto: the seal worker ended (${reason}); blocks are sealed by their writers`);
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    // Their plaintext went with the worker: what they held is lost, and so is the write.
+    for (const run of pending) {
+      run.resolve(Promise.reject(new PrivateStateError('block_seal_worker_ended')));
+    }
+  }
+}
+
+/** The run's blocks sealed on this thread, one after another; the plaintext wiped after. */
+async function sealedInPage(
+  key: AesGcmKey,
+  plain: Uint8Array,
+  blocks: readonly PlainRunBlock[],
+): Promise<SealedRun> {
+  try {
+    let at = 0;
+    const seals = blocks.map((block) => {
+      const bytes = plain.subarray(at, at + block.length);
+      at += block.length;
+      return aesGcmSeal(key, block.nonce, block.aad, bytes);
+    });
+    const settled = await Promise.allSettled(seals);
+    return {
+      sealed: concatBytes(
+        settled.map((outcome) => {
+          if (outcome.status === 'rejected') throw outcome.reason;
+          return outcome.value;
+        }),
+      ),
+    };
+  } finally {
+    plain.fill(0);
+  }
+}
+
+/** Installs the worker sealer for the containers the page writes from now on. */
+export function installBlockSealWorker(cores: number): void {
+  installBlockRunSealer(
+    new WorkerBlockRunSealer(
+      new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./block_seal_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      ),
+      blockWorkerCount(cores),
+    ),
+  );
+}
