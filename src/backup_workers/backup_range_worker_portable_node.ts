@@ -3,4 +3,4 @@ import { nodeWorkerSelf } from '../device/node/worker_host_node';
 import { portableChecksums } from '../private/features/backup/backup_checksums';
 import { backupRangeWorkerMain } from '../private/features/backup/backup_range_worker';
 
-backupRangeWorkerMain(nodeWorkerSelf(), portableChecksums.sha256);
+backupRangeWorkerMain(nodeWorkerSelf(), portableChecksums.sha256, portableChecksums.crc32);

@@ -82,7 +82,9 @@ beforeAll(async () => {
   // Entries opened on range workers, as the page does: the archive is still read once for them
   // and its CRC, the blocks read in order.
   const workers = workerRangeDigests(
-    new FakeWorkerHost((self) => backupRangeWorkerMain(self, portableChecksums.sha256)),
+    new FakeWorkerHost((self) =>
+      backupRangeWorkerMain(self, portableChecksums.sha256, portableChecksums.crc32),
+    ),
     3,
   );
   const uninstallDigests = installBackupRangeDigests(workers);

@@ -2,7 +2,8 @@
  * A worker that opens the stored blocks of backup ranges and hashes their plaintext
  * ("kelvane-backup-ranges"). Each run's blocks are decrypted as soon as the run arrives, while
  * the runs before it are hashed; plaintext is wiped once hashed. A range whose block does not
- * open is answered once with why, and its later runs are only acknowledged.
+ * open is answered once with why, and its later runs are only acknowledged. The CRC-32 of a run's
+ * stored bytes is taken on arrival where asked, and given with its acknowledgement.
  */
 
 import type { StreamingSha256 } from '../../../device/ports/checksums';
@@ -22,12 +23,20 @@ export type ToRangeWorker =
       readonly id: number;
       readonly sealed: ArrayBuffer;
       readonly blocks: readonly SealedRunBlock[];
+      /** Where in `sealed` the bytes whose CRC is asked for start, if any is. */
+      readonly crcFrom?: number;
     }
   | { readonly kind: 'range_end'; readonly id: number }
   | { readonly kind: 'range_drop'; readonly id: number };
 
 export type FromRangeWorker =
-  | { readonly kind: 'range_taken'; readonly id: number; readonly sealed?: ArrayBuffer }
+  | {
+      readonly kind: 'range_taken';
+      readonly id: number;
+      readonly sealed?: ArrayBuffer;
+      /** The CRC-32 from 0 of the run's bytes from `crcFrom`, where asked. */
+      readonly crc32?: number;
+    }
   | { readonly kind: 'range_digest'; readonly id: number; readonly hex: string }
   | { readonly kind: 'range_failed'; readonly id: number; readonly failure: RangeFailure };
 
@@ -42,9 +51,13 @@ type Opened =
   | { readonly plain: Uint8Array; readonly from: number; readonly to: number }
   | { readonly failure: RangeFailure };
 
+/** Continues a ZIP CRC-32 over more bytes. */
+export type Crc32Update = (crc: number, bytes: Uint8Array) => number;
+
 export function backupRangeWorkerMain(
   self: WorkerSelf,
   newSha256: () => Promise<StreamingSha256>,
+  crc32: Crc32Update,
 ): void {
   const ranges = new Map<number, RangeState>();
   let queue = Promise.resolve();
@@ -58,9 +71,12 @@ export function backupRangeWorkerMain(
     }
     if (job.kind === 'range_run') {
       const range = ranges.get(job.id);
+      // Before anything else reads the bytes, and whatever becomes of the range.
+      const crc =
+        job.crcFrom === undefined ? undefined : crc32(0, new Uint8Array(job.sealed, job.crcFrom));
       // Opened on arrival, so that the platform's decryption runs beside the hashing.
       const opened = range === undefined || range.failed ? undefined : openRun(range.key, job);
-      queue = queue.then(() => hashRun(job.id, job.sealed, opened));
+      queue = queue.then(() => hashRun(job.id, job.sealed, opened, crc));
       return;
     }
     queue = queue.then(() => finish(job));
@@ -70,6 +86,7 @@ export function backupRangeWorkerMain(
     id: number,
     sealed: ArrayBuffer,
     opened: Promise<Opened[]> | undefined,
+    crc: number | undefined,
   ): Promise<void> {
     const range = ranges.get(id);
     const blocks = opened === undefined ? [] : await opened;
@@ -88,7 +105,11 @@ export function backupRangeWorkerMain(
       // Plaintext of the account's: not left in memory for the collector to find.
       for (const block of blocks) if ('plain' in block) block.plain.fill(0);
       // The sealed bytes go back to be filled again: every open has taken its copy of them.
-      self.post({ kind: 'range_taken', id, sealed } satisfies FromRangeWorker, [sealed]);
+      const taken: FromRangeWorker =
+        crc === undefined
+          ? { kind: 'range_taken', id, sealed }
+          : { kind: 'range_taken', id, sealed, crc32: crc };
+      self.post(taken, [sealed]);
     }
   }
 

@@ -37,7 +37,9 @@ const reader = (sealed = SEALED) =>
   ChunkedFileReader.open(new MemoryCipherSource(sealed), new AesGcmKey(KEY));
 
 const fakeHost = () =>
-  new FakeWorkerHost((self) => backupRangeWorkerMain(self, portableChecksums.sha256));
+  new FakeWorkerHost((self) =>
+    backupRangeWorkerMain(self, portableChecksums.sha256, portableChecksums.crc32),
+  );
 
 const pools: WorkerRangeDigests[] = [];
 const pool = (host: WorkerHost, workers = 3) => {

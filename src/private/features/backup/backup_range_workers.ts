@@ -3,14 +3,15 @@
  * kept for the page's life. The calling thread reads each range's stored blocks in order (so a
  * CRC over the reads still sees every byte once) and moves each run to the worker holding that
  * range, a new range going to the least busy; once the workers hold as many runs unanswered as
- * the pool may, the feeder waits. A worker that ends fails the ranges it held, and the next range
- * starts another.
+ * the pool may, the feeder waits. Where the reads follow a CRC, the worker takes that of the runs
+ * it is moved. A worker that ends fails the ranges it held, and the next range starts another.
  */
 
 import type { WorkerConnection, WorkerHost } from '../../../device/ports/worker_host';
 import { PrivateStateError } from '../../core/errors';
 import { Emitter } from '../../core/lifecycle/emitter';
 import { aesGcmImplementation } from '../../core/store/file_crypto/aes_gcm';
+import type { SealedRun } from '../../core/store/file_crypto/block_reader';
 import type { ChunkedFileReader } from '../../core/store/file_crypto/chunked_file_cipher';
 import { FileCryptoAuthenticationException } from '../../core/store/file_crypto/file_crypto_errors';
 import { BLOCK_PLAINTEXT } from '../../core/store/file_crypto/file_crypto_header';
@@ -98,6 +99,11 @@ export function workerRangeDigests(host: WorkerHost, workers: number): WorkerRan
   };
 }
 
+/** A run's CRC, or none when its worker took none or is gone. */
+interface PendingCrc {
+  settle(crc32: number | undefined): void;
+}
+
 interface PendingRange {
   settle(answer: { hex: string } | { failure: RangeFailure | 'ended' }): void;
 }
@@ -144,6 +150,8 @@ class RangeWorker {
   /** Runs moved to this worker and not yet answered. */
   runs = 0;
   private readonly _ranges = new Map<number, PendingRange>();
+  /** For each run moved and not yet acknowledged, in order: its CRC on its way. */
+  private readonly _crcs: PendingCrc[] = [];
 
   constructor(
     private readonly _connection: WorkerConnection,
@@ -181,14 +189,16 @@ class RangeWorker {
           throw new BackupRejected('backup_passphrase_or_content');
         }
         this._post({ kind: 'range_start', id, key });
-        const runs = reader.sealedRuns(start, end, RANGE_RUN_BLOCKS, (length) =>
-          pool.buffer(length),
+        const runs = reader.sealedRuns(
+          start,
+          end,
+          RANGE_RUN_BLOCKS,
+          (length) => pool.buffer(length),
+          true,
         );
         for await (const run of runs) {
           if (stopped()) break;
-          this._post({ kind: 'range_run', id, sealed: run.bytes.buffer, blocks: run.blocks }, [
-            run.bytes.buffer,
-          ]);
+          run.checked(this._postRun(id, run));
           this.runs += 1;
           pool.held += 1;
           for (const block of run.blocks) at += block.to - block.from;
@@ -217,6 +227,31 @@ class RangeWorker {
     if (!this.ended) this._connection.post(message, transfer);
   }
 
+  /** Moves a run to the worker; answers the CRC it takes of the part left to the caller. */
+  private _postRun(id: number, run: SealedRun): Promise<number> {
+    const wanted = run.crcFrom < run.bytes.length;
+    if (this.ended) return Promise.reject(rangeError('ended'));
+    const crc32 = new Promise<number>((resolve, reject) => {
+      this._crcs.push({
+        settle: (value) =>
+          value === undefined
+            ? reject(rangeError(this.ended ? 'ended' : 'failed'))
+            : resolve(value),
+      });
+    });
+    // Awaited by the body's CRC, if it is ever asked for.
+    crc32.catch(() => undefined);
+    const message: ToRangeWorker = {
+      kind: 'range_run',
+      id,
+      sealed: run.bytes.buffer,
+      blocks: run.blocks,
+      ...(wanted ? { crcFrom: run.crcFrom } : {}),
+    };
+    this._post(message, [run.bytes.buffer]);
+    return crc32;
+  }
+
   private _drop(id: number): void {
     this._ranges.delete(id);
     this._post({ kind: 'range_drop', id });
@@ -226,6 +261,7 @@ class RangeWorker {
     if (this.ended) return;
     if (answer.kind === 'range_taken') {
       this.runs -= 1;
+      this._crcs.shift()?.settle(answer.crc32);
       this._pool.answered(1, answer.sealed);
       return;
     }
@@ -241,6 +277,7 @@ class RangeWorker {
     this.ended = true;
     const held = this.runs;
     this.runs = 0;
+    for (const pending of this._crcs.splice(0)) pending.settle(undefined);
     for (const range of this._ranges.values()) range.settle({ failure: 'ended' });
     this._ranges.clear();
     this._pool.answered(held);

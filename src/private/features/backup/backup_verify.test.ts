@@ -8,7 +8,7 @@ import { encodeJson } from '../../core/json';
 import { jsonl } from './backup_body.fixture';
 import { installBackupKeyDeriver } from './backup_key';
 import { importBackup } from './backup_import';
-import { installBackupChecksums, portableChecksums } from './backup_checksums';
+import { backupChecksums, installBackupChecksums, portableChecksums } from './backup_checksums';
 import { backupChecksumWorkerMain, workerChecksums } from './backup_checksum_worker';
 import { BackupRejected } from './backup_rejected';
 import { installBackupRangeDigests } from './backup_range_digests';
@@ -101,7 +101,9 @@ const RANGE_MODES: readonly [string, () => () => void][] = [
     'on workers',
     () => {
       const workers = workerRangeDigests(
-        new FakeWorkerHost((self) => backupRangeWorkerMain(self, portableChecksums.sha256)),
+        new FakeWorkerHost((self) =>
+          backupRangeWorkerMain(self, portableChecksums.sha256, portableChecksums.crc32),
+        ),
         2,
       );
       const checksums = workerChecksums(new FakeWorkerHost(backupChecksumWorkerMain));
@@ -185,6 +187,23 @@ describe.each(RANGE_MODES)('verifyBackup, entries hashed %s', (_, installDigests
     },
   );
 
+  // On workers the CRC of the runs moved there is taken there: a wrong CRC alone still fails.
+  it('a long entry in a ZIP whose CRC alone is wrong gives backup_passphrase_or_content', async () => {
+    const long = new Uint8Array(3 * 1024 * 1024).fill(7);
+    const name = await archive({ entries: [...VALID, ['recordings/r0/audio.flac', long]] }, true);
+    // Without the entry checks, which want a recording row for the file.
+    expect((await outcome(name, { schema: false })).ok).toBeDefined();
+    const bytes = await files.readBytes(name);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const centralDirectory = view.getUint32(bytes.length - 22 + 16, true);
+    for (const at of [14, centralDirectory + 16])
+      view.setUint32(at, view.getUint32(at, true) ^ 1, true);
+    await files.writeBytes(name, bytes);
+    expect(await outcome(name, { schema: false })).toEqual({
+      code: 'backup_passphrase_or_content',
+    });
+  });
+
   it('accepts a manifest of exactly 16 MiB', async () => {
     const name = await archive(
       {
@@ -220,6 +239,39 @@ describe.each(RANGE_MODES)('verifyBackup, entries hashed %s', (_, installDigests
   it('leaves every account folder as it was and no copy behind', async () => {
     expect(await files.list('users/u1/tmp')).toEqual([]);
     expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('verifyBackup on range workers', () => {
+  it('leaves the CRC of the runs it moves to the workers: this thread takes in little of them', async () => {
+    const long = new Uint8Array(8 * 1024 * 1024).fill(9);
+    const name = await archive({ entries: [...VALID, ['recordings/r0/audio.flac', long]] }, true);
+    const uninstallWorkers = RANGE_MODES[1]![1]();
+    const onWorkers = backupChecksums();
+    let takenHere = 0;
+    const uninstallCounting = installBackupChecksums({
+      ...onWorkers,
+      crc32Stream: (start) => {
+        const inner = onWorkers.crc32Stream(start);
+        return {
+          update: (bytes) => {
+            takenHere += bytes.length;
+            return inner.update(bytes);
+          },
+          value: () => inner.value(),
+        };
+      },
+    });
+    try {
+      expect((await outcome(name, { schema: false })).ok).toBeDefined();
+      // What the first frame's read ahead covers (32 blocks, 2 MiB) and the frame heads; none of
+      // the long entry's runs beyond.
+      expect(takenHere).toBeGreaterThan(0);
+      expect(takenHere).toBeLessThan(3 * 1024 * 1024);
+    } finally {
+      uninstallCounting();
+      uninstallWorkers();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { PrivateArgumentError, PrivateStateError } from '../../errors';
 import { AesGcmAuthenticationError, aesGcmOpen, type AesGcmKey } from './aes_gcm';
 import { RunBytesLostError, blockRunOpener, type SealedBlock } from './block_run_opener';
-import type { CipherSource } from './cipher_io';
+import type { CheckedElsewhere, CipherSource } from './cipher_io';
 import {
   FileCryptoAuthenticationException,
   FileCryptoException,
@@ -332,13 +332,15 @@ export class BlockReader {
    * The stored blocks that hold plaintext `start` up to `end`, unopened, in order and in runs of
    * at most `runBlocks`, for a caller that opens them elsewhere. Each run is read into a buffer of
    * its own (from `buffer`, which may hand back one the caller is done with), which the caller may
-   * move away; the next run's read is on its way meanwhile.
+   * move away; the next run's read is on its way meanwhile. With `crcElsewhere`, a source that
+   * follows a CRC leaves each run's to the caller (`SealedRun.checked`), where it can.
    */
   async *sealedRuns(
     start: number,
     end: number,
     runBlocks: number,
     buffer: (length: number) => Uint8Array<ArrayBuffer> = (length) => new Uint8Array(length),
+    crcElsewhere = false,
   ): AsyncGenerator<SealedRun> {
     const limit = Math.min(end, this.plaintextLength);
     if (start < 0 || runBlocks < 1) {
@@ -348,32 +350,52 @@ export class BlockReader {
     const last = Math.floor((limit - 1) / BLOCK_PLAINTEXT);
     const runFrom = (first: number) => {
       const to = Math.min(last, first + runBlocks - 1);
-      const bytes = this._readSealed(first, to, buffer);
+      const read = this._readSealed(first, to, buffer, crcElsewhere);
       // Reported by the loop that takes it; never as an unhandled rejection.
-      bytes.catch(() => undefined);
-      return { first, to, bytes };
+      read.catch(() => undefined);
+      return { first, to, read };
     };
     let next: ReturnType<typeof runFrom> | undefined = runFrom(Math.floor(start / BLOCK_PLAINTEXT));
-    while (next !== undefined) {
-      const run: ReturnType<typeof runFrom> = next;
-      next = run.to < last ? runFrom(run.to + 1) : undefined;
-      const bytes = await run.bytes;
-      const blocks: SealedRunBlock[] = [];
-      for (let index = run.first, at = 0; index <= run.to; index++) {
-        const length = this._storedLength(index);
-        const blockStart = index * BLOCK_PLAINTEXT;
-        blocks.push({
-          nonce: blockNonce(this.header, index),
-          aad: this._aad(index),
-          at,
-          length,
-          from: Math.max(start, blockStart) - blockStart,
-          to: Math.min(limit, blockStart + length - TAG_LENGTH) - blockStart,
-        });
-        at += length;
+    /** The run last handed out, whose CRC its caller may not have given. */
+    let out: CheckedElsewhere | undefined;
+    try {
+      while (next !== undefined) {
+        const run: ReturnType<typeof runFrom> = next;
+        next = run.to < last ? runFrom(run.to + 1) : undefined;
+        const read = await run.read;
+        const blocks = this._runBlocks(run.first, run.to, start, limit);
+        out = read;
+        yield { bytes: read.bytes, blocks, crcFrom: read.crcFrom, checked: read.checked };
+        out.checked(crcNotTaken());
+        out = undefined;
       }
-      yield { bytes, blocks };
+    } finally {
+      // Whatever the caller did not take the CRC of is the source's to take again.
+      out?.checked(crcNotTaken());
+      void next?.read.then(
+        (read) => read.checked(crcNotTaken()),
+        () => undefined,
+      );
     }
+  }
+
+  /** Where each block of a run lies in its bytes, and the part of it inside the range. */
+  private _runBlocks(first: number, to: number, start: number, limit: number): SealedRunBlock[] {
+    const blocks: SealedRunBlock[] = [];
+    for (let index = first, at = 0; index <= to; index++) {
+      const length = this._storedLength(index);
+      const blockStart = index * BLOCK_PLAINTEXT;
+      blocks.push({
+        nonce: blockNonce(this.header, index),
+        aad: this._aad(index),
+        at,
+        length,
+        from: Math.max(start, blockStart) - blockStart,
+        to: Math.min(limit, blockStart + length - TAG_LENGTH) - blockStart,
+      });
+      at += length;
+    }
+    return blocks;
   }
 
   /** Blocks `first` through `last` as stored, in a buffer of their own. */
@@ -381,22 +403,37 @@ export class BlockReader {
     first: number,
     last: number,
     buffer: (length: number) => Uint8Array<ArrayBuffer>,
-  ): Promise<Uint8Array<ArrayBuffer>> {
+    crcElsewhere: boolean,
+  ): Promise<CheckedElsewhere & { readonly bytes: Uint8Array<ArrayBuffer> }> {
     if (this._closed) throw new PrivateStateError('file_closed');
     let length = 0;
     for (let index = first; index <= last; index++) length += this._storedLength(index);
     const at = HEADER_LENGTH + first * BLOCK_STORED;
     const into = buffer(length);
+    const checkedRead = crcElsewhere
+      ? this._source.readIntoCheckedElsewhere?.bind(this._source)
+      : undefined;
     const readInto = this._source.readInto?.bind(this._source);
-    const read =
-      readInto !== undefined ? await readInto(at, into) : await this._source.read(at, length);
-    if (read.length < length) {
+    const read: CheckedElsewhere =
+      checkedRead !== undefined
+        ? await checkedRead(at, into)
+        : {
+            bytes:
+              readInto !== undefined
+                ? await readInto(at, into)
+                : await this._source.read(at, length),
+            crcFrom: length,
+            checked: () => undefined,
+          };
+    if (read.bytes.length < length) {
+      read.checked(crcNotTaken());
       throw new FileCryptoTruncatedException(
-        `第 ${first}–${last} 块只读到 ${read.length} 字节，期望 ${length} 字节：文件在读取过程中变短了`,
+        `第 ${first}–${last} 块只读到 ${read.bytes.length} 字节，期望 ${length} 字节：文件在读取过程中变短了`,
       );
     }
-    if (read.buffer !== into.buffer || read.byteOffset !== 0) into.set(read.subarray(0, length));
-    return into;
+    const bytes = read.bytes;
+    if (bytes.buffer !== into.buffer || bytes.byteOffset !== 0) into.set(bytes.subarray(0, length));
+    return { bytes: into, crcFrom: Math.min(read.crcFrom, length), checked: read.checked };
   }
 
   async read(offset: number, count: number): Promise<Uint8Array> {
@@ -469,6 +506,17 @@ export interface SealedRunBlock {
 export interface SealedRun {
   readonly bytes: Uint8Array<ArrayBuffer>;
   readonly blocks: readonly SealedRunBlock[];
+  /** Where in `bytes` the part whose CRC is left to the caller starts (`bytes.length`: none). */
+  readonly crcFrom: number;
+  /** Takes that part's CRC (from 0), before the next run is asked for; else the source reads it. */
+  checked(crc32: Promise<number>): void;
+}
+
+/** A CRC not given: the source takes it itself. */
+function crcNotTaken(): Promise<number> {
+  const none = Promise.reject(new PrivateStateError('crc_not_taken'));
+  none.catch(() => undefined);
+  return none;
 }
 
 /** The blocks of a run still wanted; once none is, its source read is called off. */

@@ -225,15 +225,17 @@ export class ChunkedFileReader {
    * The stored blocks holding plaintext `start` up to `end`, unopened, in runs of at most
    * `runBlocks` blocks, each in a buffer from `buffer` (a fresh one by default), for a caller that
    * opens and checks them off this thread. Each block's tag
-   * is what authenticates it: a caller that skips opening one has checked nothing of it.
+   * is what authenticates it: a caller that skips opening one has checked nothing of it. With
+   * `crcElsewhere`, a source that follows a CRC leaves each run's to the caller, where it can.
    */
   sealedRuns(
     start: number,
     end: number,
     runBlocks: number,
     buffer?: (length: number) => Uint8Array<ArrayBuffer>,
+    crcElsewhere = false,
   ): AsyncGenerator<SealedRun> {
-    return this._reader.sealedRuns(start, end, runBlocks, buffer);
+    return this._reader.sealedRuns(start, end, runBlocks, buffer, crcElsewhere);
   }
 
   /**

@@ -17,7 +17,28 @@ export interface CipherSource {
     into: Uint8Array<ArrayBuffer>,
     signal?: AbortSignal,
   ): Promise<Uint8Array>;
+  /**
+   * As `readInto`, for a caller that can take the ZIP CRC-32 of what it reads elsewhere, where the
+   * source follows one over its reads: the bytes from `crcFrom` on are left to the caller, which
+   * gives their CRC (from 0) to `checked`, once; should that fail, the source reads them again.
+   */
+  readIntoCheckedElsewhere?(
+    offset: number,
+    into: Uint8Array<ArrayBuffer>,
+  ): Promise<CheckedElsewhere>;
   close(): Promise<void>;
+}
+
+/** Bytes read for a caller that takes the CRC of some of them elsewhere. */
+export interface CheckedElsewhere {
+  readonly bytes: Uint8Array;
+  /** Where in `bytes` the part left to the caller starts (`bytes.length`: none is). */
+  readonly crcFrom: number;
+  /**
+   * Takes the CRC of `bytes` from `crcFrom` on; calls after the first are ignored, and it is a
+   * no-op where none is left to the caller.
+   */
+  checked(crc32: Promise<number>): void;
 }
 
 /** Where the container writes its stored bytes, sequentially. */
@@ -76,11 +97,20 @@ export class SerialCipherSource implements CipherSource {
     into: Uint8Array<ArrayBuffer>,
     signal?: AbortSignal,
   ) => Promise<Uint8Array>;
+  readonly readIntoCheckedElsewhere?: (
+    offset: number,
+    into: Uint8Array<ArrayBuffer>,
+  ) => Promise<CheckedElsewhere>;
 
   constructor(private readonly _inner: CipherSource) {
     const readInto = _inner.readInto?.bind(_inner);
     if (readInto !== undefined) {
       this.readInto = (offset, into, signal) => this._queued(signal, () => readInto(offset, into));
+    }
+    const checkedElsewhere = _inner.readIntoCheckedElsewhere?.bind(_inner);
+    if (checkedElsewhere !== undefined) {
+      this.readIntoCheckedElsewhere = (offset, into) =>
+        this._queued(undefined, () => checkedElsewhere(offset, into));
     }
   }
 
@@ -93,10 +123,7 @@ export class SerialCipherSource implements CipherSource {
     return this._queued(signal, () => this._inner.read(offset, count));
   }
 
-  private _queued(
-    signal: AbortSignal | undefined,
-    read: () => Promise<Uint8Array>,
-  ): Promise<Uint8Array> {
+  private _queued<T>(signal: AbortSignal | undefined, read: () => Promise<T>): Promise<T> {
     const start = () => {
       signal?.throwIfAborted();
       return read();
