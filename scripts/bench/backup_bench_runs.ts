@@ -4,6 +4,10 @@ import { availableParallelism, loadavg } from 'node:os';
 import { nodeAesGcm } from '../../src/device/node/node_aes_gcm';
 import { nodeChecksums } from '../../src/device/node/node_checksums';
 import { NodeWorkerHost } from '../../src/device/node/worker_host_node';
+import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
+import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_driver';
+import type { WorkerHost } from '../../src/device/ports/worker_host';
+import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
 import { installInPlaceAesGcm } from '../../src/private/core/store/file_crypto/aes_gcm';
 import {
   blockRunOpener,
@@ -223,5 +227,25 @@ export function installBenchBlockSeals(): { uninstall: () => void; label: string
     label:
       'blocks sealed in runs on worker threads, as the page seals them ' +
       '(BACKUP_BENCH_SEALS=thread for none)',
+  };
+}
+
+/**
+ * The account's database on a worker thread, as the app runs it; with BACKUP_BENCH_DB=thread, on
+ * the calling thread (what staging then costs the export's own thread). Answers the host and what
+ * the rounds print about it.
+ */
+export function benchDatabaseHost(): { host: WorkerHost; label: string } {
+  if (process.env.BACKUP_BENCH_DB === 'thread') {
+    return {
+      host: new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver())),
+      label: 'the database on the calling thread (BACKUP_BENCH_DB=thread)',
+    };
+  }
+  return {
+    host: new NodeWorkerHost(
+      new URL('../../src/device/node/sqlite/sqlite_worker_node.ts', import.meta.url),
+    ),
+    label: 'the database on a worker thread, as the app runs it (BACKUP_BENCH_DB=thread for none)',
   };
 }

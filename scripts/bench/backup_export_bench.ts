@@ -12,11 +12,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance as nodePerformance } from 'node:perf_hooks';
-import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
-import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_driver';
 import type { PrivateExecutor } from '../../src/private/core/store/private_executor';
-import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { StoreHandles } from '../../src/private/core/store/store_handles';
 import { EXPORTED_TABLES } from '../../src/private/features/backup/backup_entry_checks';
@@ -31,6 +28,7 @@ import { referenceExport } from './backup_reference';
 import { exportFloor } from './backup_export_floor';
 import {
   BACKUP_BENCH_RUNS,
+  benchDatabaseHost,
   installBenchAesGcm,
   installBenchBlockRuns,
   installBenchBlockSeals,
@@ -49,7 +47,9 @@ const { RECORDINGS, SEGMENTS, DOCUMENTS } = backupBenchSizes(scale);
 const dir = mkdtempSync(join(tmpdir(), 'backup-export-bench-'));
 const dbPath = join(dir, 'account.sqlite3');
 const plainDir = join(dir, 'plain');
-const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
+const database = benchDatabaseHost();
+const host = database.host;
+console.log(database.label);
 const uninstall = installBackupKeyDeriver(argon2idBackupKey);
 const checksums = installBenchChecksums();
 console.log(checksums.label);

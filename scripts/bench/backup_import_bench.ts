@@ -12,10 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FakeWorkerHost } from '../../src/device/fakes/fake_worker_host';
 import { NodeFileStore } from '../../src/device/node/node_file_store';
-import { BetterSqliteDriver } from '../../src/device/node/sqlite/better_sqlite_driver';
-import { runSqliteWorker } from '../../src/private/core/store/sqlite_worker_loop';
 import { SqliteWorkerExecutor } from '../../src/private/core/store/sqlite_worker_executor';
 import { openExportHarness } from '../../src/private/features/backup/backup_export.fixture';
 import {
@@ -28,6 +25,7 @@ import { backupBenchSizes, manyRecordingsSizes, seedBackupBenchWorld } from './b
 import { referenceExport, referenceUnpack } from './backup_reference';
 import {
   BACKUP_BENCH_RUNS,
+  benchDatabaseHost,
   installBenchAesGcm,
   installBenchBlockRuns,
   installBenchBlockSeals,
@@ -44,7 +42,9 @@ const many = Number(process.env.BACKUP_IMPORT_BENCH_RECORDINGS ?? 0);
 const sizes = many > 0 ? manyRecordingsSizes(many) : backupBenchSizes(scale);
 const PASSPHRASE = 'correct horse battery';
 const dir = mkdtempSync(join(tmpdir(), 'backup-import-bench-'));
-const host = new FakeWorkerHost((self) => runSqliteWorker(self, new BetterSqliteDriver()));
+const database = benchDatabaseHost();
+const host = database.host;
+console.log(database.label);
 const uninstall = installBackupKeyDeriver(argon2idBackupKey);
 const checksums = installBenchChecksums();
 console.log(checksums.label);
