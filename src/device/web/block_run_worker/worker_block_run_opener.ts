@@ -5,7 +5,6 @@
  * can (`runBuffer`), copied into it otherwise. The plaintexts come back moved, not copied.
  */
 import { debugLog } from '../../../private/core/debug_log';
-import { PrivateArgumentError } from '../../../private/core/errors';
 import {
   AesGcmAuthenticationError,
   aesGcmImplementation,
@@ -18,7 +17,8 @@ import {
   type BlockRunOpener,
   type SealedBlock,
 } from '../../../private/core/store/file_crypto/block_run_opener';
-import type { WorkerConnection, WorkerHost } from '../../ports/worker_host';
+import type { WorkerHost } from '../../ports/worker_host';
+import { BlockWorkerPool } from '../block_worker_pool';
 import { blockWorkerCount } from '../block_worker_count';
 import { WebWorkerHost } from '../worker_host_web';
 import type { RunBlock, RunReply } from './block_run_messages';
@@ -39,35 +39,28 @@ interface PendingRun {
   moved?: readonly RunBlock[];
 }
 
-/**
- * Runs go to the worker with the fewest on it, so that a reader's runs read ahead open side by
- * side. One worker that fails or ends ends them all: every run from then on opens on the page.
- */
+/** Runs on a pool of workers: once it is gone, every run from then on opens on the page. */
 export class WorkerBlockRunOpener implements BlockRunOpener {
-  private readonly _connections: (WorkerConnection | undefined)[];
-  /** Runs on each worker. */
-  private readonly _loads: number[];
-  private _gone = false;
+  private readonly _pool: BlockWorkerPool;
   private _nextId = 0;
   private readonly _pending = new Map<number, PendingRun>();
   private readonly _spare: ArrayBuffer[] = [];
   /** Buffers given out by `runBuffer`: a run in one of them is moved as it is. */
   private readonly _lent = new WeakSet<ArrayBuffer>();
 
-  constructor(
-    private readonly _host: WorkerHost,
-    workers = 1,
-  ) {
-    if (!Number.isInteger(workers) || workers < 1) {
-      throw new PrivateArgumentError('invalid_worker_count', 'workers', workers);
-    }
-    this._connections = new Array<WorkerConnection | undefined>(workers).fill(undefined);
-    this._loads = new Array<number>(workers).fill(0);
+  constructor(host: WorkerHost, workers = 1) {
+    this._pool = new BlockWorkerPool(
+      host,
+      workers,
+      'block-runs',
+      (message) => this._replied(message as RunReply),
+      (reason) => this._ended(reason),
+    );
   }
 
   openRun(key: AesGcmKey, blocks: readonly SealedBlock[]): Promise<Uint8Array>[] {
     // Without the platform's AES-GCM there is nothing for the worker to do.
-    if (this._gone || aesGcmImplementation.portable) {
+    if (this._pool.gone || aesGcmImplementation.portable) {
       return inPageBlockRunOpener.openRun(key, blocks);
     }
     const runs = blocks.map(() => {
@@ -86,20 +79,20 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     } catch {
       return openedInPage(run);
     }
-    run.worker = this._leastLoaded();
-    const connection = this._connected(run.worker);
-    if (connection === undefined) return openedInPage(run);
+    const taken = this._pool.take();
+    if (taken === undefined) return openedInPage(run);
+    const { worker, connection } = taken;
+    run.worker = worker;
     const id = this._nextId++;
     const { sealed, placed, lent } = this._filled(run.blocks);
     this._pending.set(id, run);
-    this._loads[run.worker]! += 1;
     try {
       connection.post({ id, key: platformKey, sealed, blocks: placed }, [sealed]);
       if (lent) run.moved = placed;
     } catch (error) {
       // A message the worker cannot be sent would leave its run unsettled: this run and every
       // later one open on the page.
-      this._stop(error instanceof Error ? error.message : 'post_failed');
+      this._pool.stop(error instanceof Error ? error.message : 'post_failed');
     }
   }
 
@@ -112,30 +105,6 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
   private _spareOf(length: number): ArrayBuffer {
     const spareAt = this._spare.findIndex((spare) => spare.byteLength === length);
     return spareAt >= 0 ? this._spare.splice(spareAt, 1)[0]! : new ArrayBuffer(length);
-  }
-
-  private _leastLoaded(): number {
-    let least = 0;
-    for (let k = 1; k < this._loads.length; k++) {
-      if (this._loads[k]! < this._loads[least]!) least = k;
-    }
-    return least;
-  }
-
-  private _connected(worker: number): WorkerConnection | undefined {
-    if (this._gone) return undefined;
-    const started = this._connections[worker];
-    if (started !== undefined) return started;
-    try {
-      const connection = this._host.start('block-runs');
-      connection.onMessage((message) => this._replied(message as RunReply));
-      connection.onExit((exit) => this._stop(exit.kind === 'error' ? exit.message : 'exit'));
-      this._connections[worker] = connection;
-      return connection;
-    } catch (error) {
-      this._stop(error instanceof Error ? error.message : 'start_failed');
-      return undefined;
-    }
   }
 
   /**
@@ -167,20 +136,14 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
 
   /** Ends the workers; runs still on them, and every later one, open on the page. */
   close(): void {
-    this._stop('closed');
-  }
-
-  private _stop(reason: string): void {
-    const connections = [...this._connections];
-    this._ended(reason);
-    for (const connection of connections) connection?.terminate();
+    this._pool.stop('closed');
   }
 
   private _replied(reply: RunReply): void {
     const run = this._pending.get(reply.id);
     if (run === undefined) return;
     this._pending.delete(reply.id);
-    this._loads[run.worker]! -= 1;
+    this._pool.done(run.worker);
     // A moved run that some block must open on the page still needs its bytes in that buffer.
     const reopened = reply.results.some((r) => !('plain' in r) && r.error !== 'OperationError');
     const reusable = run.moved === undefined || !reopened;
@@ -206,9 +169,6 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
   }
 
   private _ended(reason: string): void {
-    if (this._gone) return;
-    this._gone = true;
-    this._connections.fill(undefined);
     debugLog(`file_crypto: the block worker ended (${reason}); blocks open on the page`);
     const pending = [...this._pending.values()];
     this._pending.clear();

@@ -4,7 +4,7 @@
  * moved to the worker, not copied, and comes back wiped, to gather the next run in.
  */
 import { debugLog } from '../../../private/core/debug_log';
-import { PrivateArgumentError, PrivateStateError } from '../../../private/core/errors';
+import { PrivateStateError } from '../../../private/core/errors';
 import {
   aesGcmImplementation,
   aesGcmSeal,
@@ -17,7 +17,8 @@ import {
   type SealedRun,
 } from '../../../private/core/store/file_crypto/block_run_sealer';
 import { concatBytes } from '../../../private/core/bytes';
-import type { WorkerConnection, WorkerHost } from '../../ports/worker_host';
+import type { WorkerHost } from '../../ports/worker_host';
+import { BlockWorkerPool } from '../block_worker_pool';
 import { blockWorkerCount } from '../block_worker_count';
 import { WebWorkerHost } from '../worker_host_web';
 import type { SealReply, SealRequest } from './block_seal_messages';
@@ -33,33 +34,26 @@ interface PendingSeal {
   readonly resolve: (run: SealedRun | Promise<SealedRun>) => void;
 }
 
-/**
- * Runs go to the worker with the fewest on it, so that a writer's runs in flight are sealed side
- * by side. One worker that ends ends them all: writers from then on seal their own blocks.
- */
+/** Runs on a pool of workers: once it is gone, writers seal their own blocks. */
 export class WorkerBlockRunSealer implements BlockRunSealer {
-  private readonly _connections: (WorkerConnection | undefined)[];
-  /** Runs on each worker. */
-  private readonly _loads: number[];
-  private _gone = false;
+  private readonly _pool: BlockWorkerPool;
   private _nextId = 0;
   private readonly _pending = new Map<number, PendingSeal>();
   private readonly _spare: ArrayBuffer[] = [];
 
-  constructor(
-    private readonly _host: WorkerHost,
-    workers = 1,
-  ) {
-    if (!Number.isInteger(workers) || workers < 1) {
-      throw new PrivateArgumentError('invalid_worker_count', 'workers', workers);
-    }
-    this._connections = new Array<WorkerConnection | undefined>(workers).fill(undefined);
-    this._loads = new Array<number>(workers).fill(0);
+  constructor(host: WorkerHost, workers = 1) {
+    this._pool = new BlockWorkerPool(
+      host,
+      workers,
+      'block-seals',
+      (message) => this._replied(message as SealReply),
+      (reason) => this._ended(reason),
+    );
   }
 
   get available(): boolean {
     // Without the platform's AES-GCM there is nothing for the worker to do.
-    return !this._gone && !aesGcmImplementation.portable;
+    return !this._pool.gone && !aesGcmImplementation.portable;
   }
 
   async sealRun(
@@ -74,14 +68,13 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
     } catch {
       return sealedInPage(key, plain, blocks);
     }
-    const worker = this._leastLoaded();
-    const connection = this._connected(worker);
-    if (connection === undefined) return sealedInPage(key, plain, blocks);
+    const taken = this._pool.take();
+    if (taken === undefined) return sealedInPage(key, plain, blocks);
+    const { worker, connection } = taken;
     const id = this._nextId++;
     const outcome = new Promise<SealedRun>((resolve) => {
       this._pending.set(id, { worker, key, blocks, resolve });
     });
-    this._loads[worker]! += 1;
     const request: SealRequest = {
       id,
       key: platformKey,
@@ -94,8 +87,8 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
     } catch (error) {
       // Not sent, so still here: this run and every later one are sealed by the writers.
       this._pending.delete(id);
-      this._loads[worker]! -= 1;
-      this._stop(error instanceof Error ? error.message : 'post_failed');
+      this._pool.done(worker);
+      this._pool.stop(error instanceof Error ? error.message : 'post_failed');
       return sealedInPage(key, plain, blocks);
     }
     return outcome;
@@ -109,38 +102,14 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
 
   /** Ends the workers; runs still on them fail with "block_seal_worker_ended". */
   close(): void {
-    this._stop('closed');
-  }
-
-  private _leastLoaded(): number {
-    let least = 0;
-    for (let k = 1; k < this._loads.length; k++) {
-      if (this._loads[k]! < this._loads[least]!) least = k;
-    }
-    return least;
-  }
-
-  private _connected(worker: number): WorkerConnection | undefined {
-    if (this._gone) return undefined;
-    const started = this._connections[worker];
-    if (started !== undefined) return started;
-    try {
-      const connection = this._host.start('block-seals');
-      connection.onMessage((message) => this._replied(message as SealReply));
-      connection.onExit((exit) => this._stop(exit.kind === 'error' ? exit.message : 'exit'));
-      this._connections[worker] = connection;
-      return connection;
-    } catch (error) {
-      this._stop(error instanceof Error ? error.message : 'start_failed');
-      return undefined;
-    }
+    this._pool.stop('closed');
   }
 
   private _replied(reply: SealReply): void {
     const pending = this._pending.get(reply.id);
     if (pending === undefined) return;
     this._pending.delete(reply.id);
-    this._loads[pending.worker]! -= 1;
+    this._pool.done(pending.worker);
     if ('error' in reply) {
       // Any failure is the writer's thread's to meet, where the portable implementation takes over.
       pending.resolve(sealedInPage(pending.key, new Uint8Array(reply.plain), pending.blocks));
@@ -151,16 +120,7 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
     pending.resolve(reply.crc32 === undefined ? { sealed } : { sealed, crc32: reply.crc32 });
   }
 
-  private _stop(reason: string): void {
-    const connections = [...this._connections];
-    this._ended(reason);
-    for (const connection of connections) connection?.terminate();
-  }
-
   private _ended(reason: string): void {
-    if (this._gone) return;
-    this._gone = true;
-    this._connections.fill(undefined);
     debugLog(`file_crypto: the seal worker ended (${reason}); blocks are sealed by their writers`);
     const pending = [...this._pending.values()];
     this._pending.clear();
