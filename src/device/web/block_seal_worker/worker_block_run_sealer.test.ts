@@ -3,7 +3,8 @@
 // ends told as such, runs spread over workers, buffers moved rather than copied.
 import { crc32 } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WorkerConnection, WorkerExit, WorkerHost } from '../../ports/worker_host';
+import { FakeWorkerHost } from '../../fakes/fake_worker_host';
+import type { WorkerConnection, WorkerHost } from '../../ports/worker_host';
 import { NodeWorkerHost } from '../../node/worker_host_node';
 import { concatBytes } from '../../../private/core/bytes';
 import {
@@ -24,59 +25,42 @@ type Behaviour =
   | 'ends on its first run'
   | 'cannot be sent a run';
 
-/** Workers in this thread: requests and replies cloned with their buffers moved. */
+/** Workers on this thread, over message ports: requests and replies cloned, buffers moved. */
 function fakeHost(behaviour: Behaviour) {
-  const requests: SealRequest[] = [];
-  const workers = { started: 0 };
+  const workers = new FakeWorkerHost((self) => {
+    self.onMessage((message) => {
+      const request = message as SealRequest;
+      if (behaviour === 'ends on its first run') return self.close();
+      if (behaviour === 'fails its runs') {
+        const reply: SealReply = {
+          id: request.id,
+          plain: request.plain,
+          error: 'NotSupportedError',
+        };
+        return self.post(reply, [request.plain]);
+      }
+      void sealPlainRun(request, updateCrc32).then(({ reply, transfer }) =>
+        self.post(reply, transfer),
+      );
+    });
+  });
   const host: WorkerHost = {
-    start(): WorkerConnection {
+    start(name): WorkerConnection {
       if (behaviour === 'cannot be made') throw new Error('refused');
-      workers.started++;
-      const listeners = new Set<(message: unknown) => void>();
-      const exits = new Set<(exit: WorkerExit) => void>();
-      let ended = false;
-      const end = (exit: WorkerExit) => {
-        if (ended) return;
-        ended = true;
-        for (const listener of exits) listener(exit);
-      };
-      const deliver = (reply: SealReply, transfer: ArrayBuffer[]) => {
-        if (ended) return;
-        const delivered = structuredClone(reply, { transfer });
-        for (const listener of listeners) listener(delivered);
-      };
+      const connection = workers.start(name);
+      if (behaviour !== 'cannot be sent a run') return connection;
       return {
-        post(message, transfer = []) {
-          if (ended) return;
-          if (behaviour === 'cannot be sent a run') {
-            throw new DOMException('refused', 'DataCloneError');
-          }
-          const request = structuredClone(message, { transfer: [...transfer] }) as SealRequest;
-          requests.push(request);
-          if (behaviour === 'ends on its first run') {
-            setTimeout(() => end({ kind: 'exit', exitCode: 1 }), 1);
-          } else if (behaviour === 'fails its runs') {
-            const reply = { id: request.id, plain: request.plain, error: 'NotSupportedError' };
-            setTimeout(() => deliver(reply, [request.plain]), 1);
-          } else {
-            void sealPlainRun(request, updateCrc32).then(({ reply, transfer }) =>
-              deliver(reply, transfer),
-            );
-          }
+        post: () => {
+          throw new DOMException('refused', 'DataCloneError');
         },
-        onMessage(listener) {
-          listeners.add(listener);
-          return () => void listeners.delete(listener);
-        },
-        onExit(listener) {
-          exits.add(listener);
-          return () => void exits.delete(listener);
-        },
-        terminate: () => end({ kind: 'exit', exitCode: 1 }),
+        onMessage: (listener) => connection.onMessage(listener),
+        onExit: (listener) => connection.onExit(listener),
+        terminate: () => connection.terminate(),
       };
     },
   };
-  return { host, requests, workers };
+  const requests = () => workers.started.flatMap((connection) => connection.sent);
+  return { host, requests };
 }
 
 const BLOCK = 1000;
@@ -170,9 +154,10 @@ describe('WorkerBlockRunSealer', () => {
     }
     // Whatever came of it, no plaintext is left in the buffer handed over: moved away, or wiped.
     expect(given.byteLength === 0 || given.every((b) => b === 0)).toBe(true);
-    expect(requests.length > 0).toBe(
+    expect(requests().length > 0).toBe(
       !['cannot be made', 'cannot be sent a run'].includes(behaviour),
     );
+    sealer.close();
   });
 
   it('lends the buffer a worker handed back for the next run of its length', async () => {
@@ -188,6 +173,7 @@ describe('WorkerBlockRunSealer', () => {
     expect(sealer.runBuffer(run.plain.length).buffer).not.toBe(again.buffer);
     // The first buffer was moved away; what came back is lent once, not twice.
     expect(first.byteLength).toBe(0);
+    sealer.close();
   });
 
   it('takes no runs once closed, or with the portable implementation in use', async () => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../../../device/node/node_file_store';
+import type { CipherSource } from '../../core/store/file_crypto/cipher_io';
 import { BackupBodyWindow } from './backup_body_window';
 import { portableChecksums } from './backup_checksums';
 
@@ -37,6 +38,26 @@ type Read =
       readonly way: 'elsewhere';
       readonly gives: 'its crc' | 'a failure';
     };
+
+/** The body's window, `crcBefore` the CRC of what precedes it, closed after `use`. */
+async function withWindow(
+  crcBefore: number,
+  use: (window: BackupBodyWindow, source: CipherSource) => Promise<void>,
+): Promise<void> {
+  const window = await BackupBodyWindow.open(
+    files,
+    'archive',
+    BEFORE,
+    LENGTH,
+    portableChecksums,
+    crcBefore,
+  );
+  try {
+    await use(window, await window.openRead());
+  } finally {
+    await window.close();
+  }
+}
 
 describe('BackupBodyWindow', () => {
   it.each<[string, Read[]]>([
@@ -73,16 +94,7 @@ describe('BackupBodyWindow', () => {
       ],
     ],
   ])('checksums the whole body with %s', async (_, reads) => {
-    const window = await BackupBodyWindow.open(
-      files,
-      'archive',
-      BEFORE,
-      LENGTH,
-      portableChecksums,
-      crc32(head),
-    );
-    try {
-      const source = await window.openRead();
+    await withWindow(crc32(head), async (window, source) => {
       for (const read of reads) {
         const into = new Uint8Array(read.length);
         if (read.way === 'here') {
@@ -102,27 +114,14 @@ describe('BackupBodyWindow', () => {
       whole.set(head);
       whole.set(body, head.length);
       expect(await window.crc32()).toBe(crc32(whole));
-    } finally {
-      await window.close();
-    }
+    });
   });
 
   it('joins a wrong CRC given by the reader as it is, so that the archive fails its check', async () => {
-    const window = await BackupBodyWindow.open(
-      files,
-      'archive',
-      BEFORE,
-      LENGTH,
-      portableChecksums,
-      0,
-    );
-    try {
-      const source = await window.openRead();
+    await withWindow(0, async (window, source) => {
       const taken = await source.readIntoCheckedElsewhere!(0, new Uint8Array(LENGTH));
       taken.checked(Promise.resolve(crc32(taken.bytes) ^ 1));
       expect(await window.crc32()).not.toBe(crc32(body));
-    } finally {
-      await window.close();
-    }
+    });
   });
 });
