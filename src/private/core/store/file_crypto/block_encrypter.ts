@@ -72,7 +72,8 @@ export class BlockEncrypter {
     this._unit = _sealer ? SEAL_RUN_BLOCKS * BLOCK_PLAINTEXT : BLOCK_PLAINTEXT;
     this._unitsInFlight = _sealer ? RUNS_IN_FLIGHT : BLOCKS_IN_FLIGHT;
     this._unitsPerWrite = _sealer ? 1 : BLOCKS_PER_WRITE;
-    this._buffer = this._newBuffer();
+    // A run's buffer only once a block is filled: most files written are shorter than a run.
+    this._buffer = new Uint8Array(BLOCK_PLAINTEXT);
   }
 
   static async open(
@@ -90,11 +91,16 @@ export class BlockEncrypter {
     let at = 0;
     // Abandoned while waiting for a seal: no more plaintext is taken in.
     while (at < bytes.length && !this._failed) {
-      const take = Math.min(this._unit - this._fill, bytes.length - at);
+      const take = Math.min(this._buffer.length - this._fill, bytes.length - at);
       this._buffer.set(bytes.subarray(at, at + take), this._fill);
       this._fill += take;
       at += take;
-      if (this._fill === this._unit) {
+      if (this._fill < this._unit && this._fill === this._buffer.length) {
+        const run = this._newBuffer();
+        run.set(this._buffer);
+        this._buffer.fill(0);
+        this._buffer = run;
+      } else if (this._fill === this._unit) {
         const older = this._heldBack;
         this._heldBack = this._buffer;
         this._buffer = this._newBuffer();

@@ -27,6 +27,7 @@ function pattern(length: number): Uint8Array {
 function inThreadSealer(failing = false) {
   const runs: number[] = [];
   const handedOver: Uint8Array[] = [];
+  const lent: number[] = [];
   let available = true;
   const sealer: BlockRunSealer = {
     get available() {
@@ -52,9 +53,12 @@ function inThreadSealer(failing = false) {
       const sealed = concatBytes(parts);
       return withCrc ? { sealed, crc32: crc32(sealed) } : { sealed };
     },
-    runBuffer: (length) => new Uint8Array(length),
+    runBuffer: (length) => {
+      lent.push(length);
+      return new Uint8Array(length);
+    },
   };
-  return { sealer, runs, handedOver };
+  return { sealer, runs, handedOver, lent };
 }
 
 /** One file in memory; with `checked`, a sink that takes bytes with their CRC, each noted. */
@@ -110,7 +114,7 @@ describe('writers with a block sealer', () => {
       const alone = memoryFile(false);
       await write(alone.files, plain);
 
-      const { sealer, runs, handedOver } = inThreadSealer();
+      const { sealer, runs, handedOver, lent } = inThreadSealer();
       uninstall = installBlockRunSealer(sealer);
       const sealed = memoryFile(true);
       await write(sealed.files, plain);
@@ -120,6 +124,8 @@ describe('writers with a block sealer', () => {
       // Every whole run, the last held back until the close told it final, and nothing shorter.
       expect(runs).toEqual(Array(Math.floor(length / RUN)).fill(SEAL_RUN_BLOCKS));
       expect(handedOver.every((buffer) => buffer.every((b) => b === 0))).toBe(true);
+      // A run's buffer is taken only once a whole block has come: most files are short.
+      expect(lent.length > 0).toBe(length >= BLOCK_PLAINTEXT);
       // The CRC a sealer took comes with exactly the bytes it was taken of.
       expect(sealed.checks).toHaveLength(runs.length);
       for (const check of sealed.checks) expect(check.crc32).toBe(check.actual);
