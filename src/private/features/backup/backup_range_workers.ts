@@ -230,8 +230,8 @@ class RangeWorker {
   /** Moves a run to the worker; answers the CRC it takes of the part left to the caller. */
   private _postRun(id: number, run: SealedRun): Promise<number> {
     const wanted = run.crcFrom < run.bytes.length;
-    if (this.ended) return Promise.reject(rangeError('ended'));
     const crc32 = new Promise<number>((resolve, reject) => {
+      if (this.ended) return reject(rangeError('ended'));
       this._crcs.push({
         settle: (value) =>
           value === undefined
