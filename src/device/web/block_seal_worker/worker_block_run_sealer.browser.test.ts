@@ -56,8 +56,7 @@ describe('the seal workers in the browser', () => {
     }
     const expected = concatBytes(parts);
     const run = await sealer.sealRun(key, plain, blocks, true);
-    expect(run.sealed).toEqual(expected);
-    expect(run.crc32).toBe(updateCrc32(0, expected));
+    expect(run).toEqual({ sealed: expected, crc32: updateCrc32(0, expected) });
     expect(plain.byteLength).toBe(0);
   });
 

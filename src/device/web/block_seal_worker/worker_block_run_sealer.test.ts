@@ -120,8 +120,7 @@ describe('WorkerBlockRunSealer', () => {
         runs.map((run, k) => sealer.sealRun(key, given[k]!, run.blocks, true)),
       );
       sealed.forEach((result, k) => {
-        expect(result.sealed).toEqual(runs[k]!.sealed);
-        expect(result.crc32).toBe(crc32(runs[k]!.sealed));
+        expect(result).toEqual({ sealed: runs[k]!.sealed, crc32: crc32(runs[k]!.sealed) });
       });
       expect(started).toBe(2);
       // Moved, not copied: the writer holds no plaintext of them.
@@ -131,13 +130,14 @@ describe('WorkerBlockRunSealer', () => {
     }
   });
 
-  it.each<[Behaviour, 'sealed' | 'lost']>([
+  // A run the worker cannot take or seal goes back to the writer as plaintext, which seals it.
+  it.each<[Behaviour, 'sealed' | 'unsealed' | 'lost']>([
     ['answers', 'sealed'],
-    ['fails its runs', 'sealed'],
-    ['cannot be made', 'sealed'],
-    ['cannot be sent a run', 'sealed'],
+    ['fails its runs', 'unsealed'],
+    ['cannot be made', 'unsealed'],
+    ['cannot be sent a run', 'unsealed'],
     ['ends on its first run', 'lost'],
-  ])('gives each run the writer’s seal when the worker %s', async (behaviour, told) => {
+  ])('answers each run as it came of it when the worker %s', async (behaviour, told) => {
     const { host, requests } = fakeHost(behaviour);
     const sealer = new WorkerBlockRunSealer(host);
     const run = await runOf(0, 3, 500);
@@ -146,14 +146,13 @@ describe('WorkerBlockRunSealer', () => {
     if (told === 'lost') {
       await expect(outcome).rejects.toThrow('block_seal_worker_ended');
       expect(sealer.available).toBe(false);
+    } else if (told === 'sealed') {
+      expect(await outcome).toEqual({ sealed: run.sealed, crc32: crc32(run.sealed) });
     } else {
-      const result = await outcome;
-      expect(result.sealed).toEqual(run.sealed);
-      // Only a worker's seal comes with its CRC; the writer's sink takes in the others itself.
-      expect(result.crc32).toBe(behaviour === 'answers' ? crc32(run.sealed) : undefined);
+      expect(await outcome).toEqual({ unsealed: run.plain });
     }
-    // Whatever came of it, no plaintext is left in the buffer handed over: moved away, or wiped.
-    expect(given.byteLength === 0 || given.every((b) => b === 0)).toBe(true);
+    // Sent, it was moved: the writer holds no plaintext of it but what it is given back.
+    expect(given.byteLength === 0).toBe(requests().length > 0);
     expect(requests().length > 0).toBe(
       !['cannot be made', 'cannot be sent a run'].includes(behaviour),
     );

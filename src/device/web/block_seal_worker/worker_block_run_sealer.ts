@@ -1,13 +1,13 @@
 /**
  * Runs of container blocks sealed on a worker of their own, so that a long write costs the
  * writer's thread only the gathering of plaintext and the file writes. A run's plaintext is
- * moved to the worker, not copied, and comes back wiped, to gather the next run in.
+ * moved to the worker, not copied, and comes back wiped, to gather the next run in; a run that
+ * cannot be sent, or does not seal there, goes back to the writer unsealed.
  */
 import { debugLog } from '../../../private/core/debug_log';
 import { PrivateStateError } from '../../../private/core/errors';
 import {
   aesGcmImplementation,
-  aesGcmSeal,
   type AesGcmKey,
 } from '../../../private/core/store/file_crypto/aes_gcm';
 import {
@@ -16,7 +16,6 @@ import {
   type PlainRunBlock,
   type SealedRun,
 } from '../../../private/core/store/file_crypto/block_run_sealer';
-import { concatBytes } from '../../../private/core/bytes';
 import type { WorkerHost } from '../../ports/worker_host';
 import { BlockWorkerPool } from '../block_worker_pool';
 import { blockWorkerCount } from '../block_worker_count';
@@ -29,8 +28,6 @@ const SPARE_BUFFERS = 5;
 interface PendingSeal {
   /** The worker it went to. */
   readonly worker: number;
-  readonly key: AesGcmKey;
-  readonly blocks: readonly PlainRunBlock[];
   readonly resolve: (run: SealedRun | Promise<SealedRun>) => void;
 }
 
@@ -66,14 +63,14 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
     try {
       platformKey = await key.platformKey();
     } catch {
-      return sealedInPage(key, plain, blocks);
+      return { unsealed: plain };
     }
     const taken = this._pool.take();
-    if (taken === undefined) return sealedInPage(key, plain, blocks);
+    if (taken === undefined) return { unsealed: plain };
     const { worker, connection } = taken;
     const id = this._nextId++;
     const outcome = new Promise<SealedRun>((resolve) => {
-      this._pending.set(id, { worker, key, blocks, resolve });
+      this._pending.set(id, { worker, resolve });
     });
     const request: SealRequest = {
       id,
@@ -89,7 +86,7 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
       this._pending.delete(id);
       this._pool.done(worker);
       this._pool.stop(error instanceof Error ? error.message : 'post_failed');
-      return sealedInPage(key, plain, blocks);
+      return { unsealed: plain };
     }
     return outcome;
   }
@@ -112,7 +109,7 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
     this._pool.done(pending.worker);
     if ('error' in reply) {
       // Any failure is the writer's thread's to meet, where the portable implementation takes over.
-      pending.resolve(sealedInPage(pending.key, new Uint8Array(reply.plain), pending.blocks));
+      pending.resolve({ unsealed: new Uint8Array(reply.plain) });
       return;
     }
     if (this._spare.length < SPARE_BUFFERS) this._spare.push(reply.plain);
@@ -128,33 +125,6 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
     for (const run of pending) {
       run.resolve(Promise.reject(new PrivateStateError('block_seal_worker_ended')));
     }
-  }
-}
-
-/** The run's blocks sealed on this thread, one after another; the plaintext wiped after. */
-async function sealedInPage(
-  key: AesGcmKey,
-  plain: Uint8Array,
-  blocks: readonly PlainRunBlock[],
-): Promise<SealedRun> {
-  try {
-    let at = 0;
-    const seals = blocks.map((block) => {
-      const bytes = plain.subarray(at, at + block.length);
-      at += block.length;
-      return aesGcmSeal(key, block.nonce, block.aad, bytes);
-    });
-    const settled = await Promise.allSettled(seals);
-    return {
-      sealed: concatBytes(
-        settled.map((outcome) => {
-          if (outcome.status === 'rejected') throw outcome.reason;
-          return outcome.value;
-        }),
-      ),
-    };
-  } finally {
-    plain.fill(0);
   }
 }
 

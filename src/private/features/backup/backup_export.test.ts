@@ -192,7 +192,7 @@ describe('a normal export', () => {
       },
       sealRun: async (...args) => {
         const sealed = await workers.sealRun(...args);
-        crcs.push(sealed.crc32);
+        crcs.push('crc32' in sealed ? sealed.crc32 : undefined);
         return sealed;
       },
       runBuffer: (length) => workers.runBuffer(length),

@@ -4,7 +4,12 @@ import { concatBytes } from '../../bytes';
 import type { CipherSink } from './cipher_io';
 import { FileCryptoFormatException } from './file_crypto_errors';
 import { BLOCK_PLAINTEXT, blockAad, blockNonce, type FileCryptoHeader } from './file_crypto_header';
-import { blockRunSealer, SEAL_RUN_BLOCKS, type BlockRunSealer } from './block_run_sealer';
+import {
+  blockRunSealer,
+  SEAL_RUN_BLOCKS,
+  type BlockRunSealer,
+  type PlainRunBlock,
+} from './block_run_sealer';
 
 const MAX_INDEX = 2 ** 32 - 1;
 
@@ -197,14 +202,18 @@ export class BlockEncrypter {
     const sealer = this._sealer;
     if (sealer?.available === true && isWholeBuffer(plaintext, this._unit)) {
       const withCrc = this._sink.addChecked !== undefined;
-      return sealer
-        .sealRun(this._key, plaintext, blocks, withCrc)
-        .then((run) =>
-          withCrc && run.crc32 !== undefined
-            ? { parts: [run.sealed], crc32: run.crc32 }
-            : { parts: [run.sealed] },
-        );
+      return sealer.sealRun(this._key, plaintext, blocks, withCrc).then((run) => {
+        if ('unsealed' in run) return this._sealHere(run.unsealed, blocks);
+        return withCrc && run.crc32 !== undefined
+          ? { parts: [run.sealed], crc32: run.crc32 }
+          : { parts: [run.sealed] };
+      });
     }
+    return this._sealHere(plaintext, blocks);
+  }
+
+  /** The unit's blocks sealed on this thread; its plaintext wiped once every seal has read it. */
+  private _sealHere(plaintext: Uint8Array, blocks: readonly PlainRunBlock[]): Promise<SealedUnit> {
     const seals = blocks.map((block, k) =>
       aesGcmSealParts(
         this._key,

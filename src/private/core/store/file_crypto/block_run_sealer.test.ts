@@ -23,8 +23,11 @@ function pattern(length: number): Uint8Array {
   return Uint8Array.from({ length }, (_, i) => (i * 31 + (i >> 16)) & 0xff);
 }
 
-/** Seals on this thread as the worker does; `failing` loses every run as an ended worker does. */
-function inThreadSealer(failing = false) {
+/**
+ * Seals on this thread as the worker does; or hands every run back unsealed, as a worker that
+ * cannot take it does; or loses every run, as an ended worker does.
+ */
+function inThreadSealer(does: 'seals' | 'hands back' | 'loses' = 'seals') {
   const runs: number[] = [];
   const handedOver: Uint8Array[] = [];
   const lent: number[] = [];
@@ -36,7 +39,8 @@ function inThreadSealer(failing = false) {
     async sealRun(key, plain, blocks, withCrc): Promise<SealedRun> {
       runs.push(blocks.length);
       handedOver.push(plain);
-      if (failing) {
+      if (does === 'hands back') return { unsealed: plain };
+      if (does === 'loses') {
         plain.fill(0);
         available = false;
         throw new PrivateStateError('block_seal_worker_ended');
@@ -141,8 +145,20 @@ describe('writers with a block sealer', () => {
     expect(sameBytes(await readBack(file.files), pattern(2 * RUN + 7))).toBe(true);
   });
 
+  it('seals, and wipes, the runs its sealer hands back unsealed', async () => {
+    const { sealer, runs, handedOver } = inThreadSealer('hands back');
+    uninstall = installBlockRunSealer(sealer);
+    const file = memoryFile(true);
+    await write(file.files, pattern(2 * RUN + 9));
+    expect(runs).toHaveLength(2);
+    expect(sameBytes(await readBack(file.files), pattern(2 * RUN + 9))).toBe(true);
+    expect(handedOver.every((buffer) => buffer.every((b) => b === 0))).toBe(true);
+    // Sealed here, so the sink takes in their CRC itself.
+    expect(file.checks).toHaveLength(0);
+  });
+
   it('fails the write whose run went with its sealer, and seals the next writer’s own blocks', async () => {
-    const { sealer, runs } = inThreadSealer(true);
+    const { sealer, runs } = inThreadSealer('loses');
     uninstall = installBlockRunSealer(sealer);
     const lost = memoryFile(true);
     await expect(write(lost.files, pattern(3 * RUN))).rejects.toThrow('block_seal_worker_ended');

@@ -10,12 +10,13 @@ export interface PlainRunBlock {
   readonly length: number;
 }
 
-/** A sealed run: every block's ciphertext and tag one after another. */
-export interface SealedRun {
-  readonly sealed: Uint8Array;
-  /** The ZIP CRC-32 of `sealed` from 0, where it was asked for. */
-  readonly crc32?: number;
-}
+/**
+ * A run as it comes back: sealed, every block's ciphertext and tag one after another (with the
+ * ZIP CRC-32 of `sealed` from 0, where it was asked for); or its plaintext, unsealed, for the
+ * writer to seal itself.
+ */
+export type SealedRun =
+  { readonly sealed: Uint8Array; readonly crc32?: number } | { readonly unsealed: Uint8Array };
 
 /**
  * Seals runs of container blocks away from the writer's thread. A writer gathers whole runs of
@@ -27,8 +28,9 @@ export interface BlockRunSealer {
   readonly available: boolean;
   /**
    * Seals the blocks lying one after another from the start of `plain`, a buffer `runBuffer`
-   * lent; `withCrc` asks for the CRC-32 of the sealed bytes too. Fails as the block's seal would
-   * have, or with "block_seal_worker_ended" when the run went with a sealer that ended.
+   * lent; `withCrc` asks for the CRC-32 of the sealed bytes too. Answers the plaintext back where
+   * it could not be sealed there; fails with "block_seal_worker_ended" when the run went with a
+   * sealer that ended.
    */
   sealRun(
     key: AesGcmKey,
