@@ -168,10 +168,11 @@ describe('WorkerBlockRunOpener', () => {
     expect(opened).toEqual([expected(0, 4), expected(4, 4, 5), expected(8, 1)]);
     expect(replies.length > 0).toBe(answered);
     if (behaviour === 'answers') {
-      // The worker opened every block itself, in one worker, and moved its buffers back.
-      const told = replies.map((reply) =>
-        reply.results.map((r) => ('plain' in r ? 'plain' : r.error)),
-      );
+      // The worker opened every block itself, in one worker, and moved its buffers back. Its
+      // replies come as its opens finish, a short run's before a longer one sent earlier.
+      const told = [...replies]
+        .sort((a, b) => a.id - b.id)
+        .map((reply) => reply.results.map((r) => ('plain' in r ? 'plain' : r.error)));
       expect(told).toEqual([
         Array(4).fill('plain'),
         ['plain', 'OperationError', 'plain', 'plain'],
