@@ -1,6 +1,7 @@
 /**
- * SHA-256 taken in on a worker thread, so that the thread feeding the bytes only copies them. Bytes go over in batches of `BATCH` bytes; the result of a stream is waited for
- * synchronously (its caller wants it at once), through memory the two threads share.
+ * SHA-256 taken in on a worker thread, so that the thread feeding the bytes only copies them.
+ * Bytes go over in batches of `BATCH` bytes. Neither a worker that lags nor a result on its way
+ * blocks the feeding thread: it waits for them as for any other reply, and goes on meanwhile.
  */
 
 import {
@@ -23,7 +24,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
 const counters = new Int32Array(workerData.counters);
 const spares = workerData.spares;
-const result = new DataView(workerData.result);
+const results = workerData.results;
 const streams = new Map();
 parentPort.on('message', (m) => {
   if (m.op === 'sha256') streams.set(m.id, { hash: createHash('sha256') });
@@ -32,28 +33,28 @@ parentPort.on('message', (m) => {
     s.hash.update(m.bytes);
     // Handed back, so the feeding thread copies into memory already mapped rather than new pages.
     if (m.bytes.length === ${BATCH}) spares.postMessage(m.bytes, [m.bytes.buffer]);
-    Atomics.add(counters, 1, 1);
-    Atomics.notify(counters, 1);
+    Atomics.add(counters, 0, 1);
+    Atomics.notify(counters, 0);
   } else if (m.op === 'end') {
     const s = streams.get(m.id);
     streams.delete(m.id);
-    s.hash.digest().forEach((b, i) => result.setUint8(i, b));
-    Atomics.add(counters, 0, 1);
-    Atomics.notify(counters, 0);
+    results.postMessage({ id: m.id, digest: s.hash.digest() });
   }
 });
 `;
 
-/** Slot 0 counts finished results, slot 1 batches taken in. */
-const ENDED = 0;
-const TAKEN = 1;
+/** The one slot of the shared counters: batches taken in. */
+const TAKEN = 0;
 
 interface Channel {
   readonly worker: Worker;
   /** Batches the worker is done with, to be filled again. */
   readonly spares: MessagePort;
+  /** Each stream's result, by its id. */
+  readonly results: MessagePort;
   readonly counters: Int32Array;
-  readonly result: Uint8Array;
+  /** Streams whose result is awaited. */
+  readonly ending: Map<number, (outcome: Uint8Array | Error) => void>;
   nextId: number;
   posted: number;
 }
@@ -62,34 +63,56 @@ let channel: Channel | undefined;
 
 function open(): Channel {
   if (channel) return channel;
-  const counters = new SharedArrayBuffer(8);
-  const result = new SharedArrayBuffer(32);
+  const counters = new SharedArrayBuffer(4);
   const spares = new MessageChannel();
+  const results = new MessageChannel();
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
     name: 'checksums',
-    workerData: { counters, result, spares: spares.port2 },
-    transferList: [spares.port2],
+    workerData: { counters, spares: spares.port2, results: results.port2 },
+    transferList: [spares.port2, results.port2],
   });
   spares.port1.unref();
-  // Idle between jobs, it must not keep the process alive.
-  worker.unref();
-  worker.on('error', () => {
-    if (channel?.worker === worker) channel = undefined;
-  });
-  channel = {
+  const opened: Channel = {
     worker,
     spares: spares.port1,
+    results: results.port1,
     counters: new Int32Array(counters),
-    result: new Uint8Array(result),
+    ending: new Map(),
     nextId: 0,
     posted: 0,
   };
+  results.port1.on('message', ({ id, digest }: { id: number; digest: Uint8Array }) => {
+    opened.ending.get(id)?.(digest);
+  });
+  // Idle between jobs, neither may keep the process alive; a result awaited keeps it.
+  results.port1.unref();
+  worker.unref();
+  worker.on('error', (error) => {
+    if (channel === opened) channel = undefined;
+    for (const settle of [...opened.ending.values()]) settle(error);
+  });
+  channel = opened;
   return channel;
 }
 
-function waitWhile(counters: Int32Array, slot: number, value: number): void {
-  if (Atomics.wait(counters, slot, value, STALL_MS) === 'timed-out') {
+type WaitOutcome = 'ok' | 'not-equal' | 'timed-out';
+/** `Atomics.waitAsync`, which Node has, though the language level the code is typed at has not. */
+const waitAsync = (
+  Atomics as unknown as {
+    waitAsync(
+      array: Int32Array,
+      index: number,
+      value: number,
+      timeout: number,
+    ): { async: false; value: WaitOutcome } | { async: true; value: Promise<WaitOutcome> };
+  }
+).waitAsync;
+
+/** Resolves once `slot` no longer holds `value`, without holding the thread meanwhile. */
+async function waitWhile(counters: Int32Array, slot: number, value: number): Promise<void> {
+  const wait = waitAsync(counters, slot, value, STALL_MS);
+  if ((wait.async ? await wait.value : wait.value) === 'timed-out') {
     throw new Error('checksum worker stalled');
   }
 }
@@ -113,7 +136,8 @@ export class WorkerChecksumStream {
     this._channel.worker.postMessage({ ...start, id: this._id });
   }
 
-  update(bytes: Uint8Array): void {
+  /** Copies `bytes` in; the caller awaits it before the next update or the end. */
+  async update(bytes: Uint8Array): Promise<void> {
     if (this._ended) throw new Error('checksum stream already ended');
     let at = 0;
     while (at < bytes.length) {
@@ -122,29 +146,39 @@ export class WorkerChecksumStream {
       this._batch.set(bytes.subarray(at, at + take), this._fill);
       this._fill += take;
       at += take;
-      if (this._fill === BATCH) this._send();
+      if (this._fill === BATCH) await this._send();
     }
   }
 
-  /** Waits for the worker to take in everything sent, then answers `length` result bytes. */
-  end(length: number): Uint8Array {
+  /** Answers the first `length` bytes of the result, once the worker has taken everything in. */
+  async end(length: number): Promise<Uint8Array> {
     if (this._ended) throw new Error('checksum stream already ended');
     this._ended = true;
-    if (this._fill > 0) this._send();
-    const { worker, counters, result } = this._channel;
-    const ended = Atomics.load(counters, ENDED);
-    worker.postMessage({ op: 'end', id: this._id });
-    waitWhile(counters, ENDED, ended);
-    return result.slice(0, length);
+    if (this._fill > 0) await this._send();
+    const { worker, results, ending } = this._channel;
+    const digest = await new Promise<Uint8Array>((resolve, reject) => {
+      const stalled = setTimeout(() => settle(new Error('checksum worker stalled')), STALL_MS);
+      const settle = (outcome: Uint8Array | Error) => {
+        clearTimeout(stalled);
+        ending.delete(this._id);
+        if (ending.size === 0) results.unref();
+        if (outcome instanceof Error) reject(outcome);
+        else resolve(outcome);
+      };
+      ending.set(this._id, settle);
+      results.ref();
+      worker.postMessage({ op: 'end', id: this._id });
+    });
+    return digest.slice(0, length);
   }
 
-  private _send(): void {
+  private async _send(): Promise<void> {
     const channel = this._channel;
     // Bounded lag: the worker's queue holds at most a few MiB.
     for (;;) {
       const taken = Atomics.load(channel.counters, TAKEN);
       if (channel.posted - taken < MAX_BATCHES_QUEUED) break;
-      waitWhile(channel.counters, TAKEN, taken);
+      await waitWhile(channel.counters, TAKEN, taken);
     }
     const batch = this._batch!;
     const bytes = this._fill === BATCH ? batch : batch.slice(0, this._fill);

@@ -6,6 +6,7 @@ import {
   aesGcmSeal,
   installInPlaceAesGcm,
 } from '../../private/core/store/file_crypto/aes_gcm';
+import { BLOCKS_PER_READ } from '../../private/core/store/file_crypto/block_reader';
 import {
   ChunkedFileCipher,
   ChunkedFileReader,
@@ -135,7 +136,8 @@ function lendingSource(bytes: Uint8Array): { source: CipherSource; lent: Set<Arr
 
 describe('a pass over a container with blocks opened in place', () => {
   it('reads its later runs into the buffers of runs already opened, every block still right', async () => {
-    const input = plain(65536 * 120 + 33);
+    const runs = 30;
+    const input = plain(65536 * BLOCKS_PER_READ * runs + 33);
     const sealed = await cipher.encryptBytes(input);
     const pass = async () => {
       const { source, lent } = lendingSource(sealed);
@@ -150,8 +152,8 @@ describe('a pass over a container with blocks opened in place', () => {
     const inPlace = await pass();
     expect(before.bytes.equals(Buffer.from(input))).toBe(true);
     expect(inPlace.bytes.equals(Buffer.from(input))).toBe(true);
-    // 30 runs of four blocks: one buffer each while WebCrypto opens them, a few in all in place.
-    expect(before.buffers).toBeGreaterThanOrEqual(29);
+    // One buffer a run while WebCrypto opens them, a few in all in place.
+    expect(before.buffers).toBeGreaterThanOrEqual(runs - 1);
     expect(inPlace.buffers).toBeLessThanOrEqual(15);
   });
 });

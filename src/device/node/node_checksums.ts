@@ -13,8 +13,8 @@ export const nodeChecksums: Checksums = {
   sha256: async () => {
     const stream = new WorkerChecksumStream({ op: 'sha256' });
     return {
-      update: async (bytes) => stream.update(bytes),
-      digestHex: async () => Buffer.from(stream.end(32)).toString('hex'),
+      update: (bytes) => stream.update(bytes),
+      digestHex: async () => Buffer.from(await stream.end(32)).toString('hex'),
     };
   },
   crc32: (crc, bytes) => crc32(bytes, crc),

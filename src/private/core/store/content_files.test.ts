@@ -15,6 +15,7 @@ import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_to
 import { base64Encode } from '../base64';
 import { concatBytes } from '../bytes';
 import { PrivateStateError } from '../errors';
+import { BLOCKS_PER_READ } from './file_crypto/block_reader';
 import {
   FileCryptoAuthenticationException,
   FileCryptoException,
@@ -142,7 +143,7 @@ describe('ChunkedAeadContentFiles', () => {
     await content.writeBytes(PATH, input);
     expect(await content.readBytes(PATH)).toEqual(input);
     expect(files.wholeReads).toBe(0);
-    expect(files.longestRead).toBeLessThanOrEqual(8 * 65552);
+    expect(files.longestRead).toBeLessThanOrEqual(BLOCKS_PER_READ * 65552);
     expect(files.openReaders).toBe(0);
   });
 

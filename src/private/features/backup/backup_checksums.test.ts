@@ -116,6 +116,23 @@ describe.each([
   });
 });
 
+describe("Node's SHA-256 streams", () => {
+  it('answer their digests without holding the thread, streams ended side by side each their own', async () => {
+    const first = await nodeChecksums.sha256();
+    const second = await nodeChecksums.sha256();
+    await first.update(long);
+    await second.update(long.subarray(1));
+    let settled = false;
+    const both = Promise.all([first.digestHex(), second.digestHex()]).finally(() => {
+      settled = true;
+    });
+    // A digest waited for on the thread would be there before the next turn of the event loop.
+    for (let turn = 0; turn < 4; turn++) await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(await both).toEqual([await sha256Hex(long), await sha256Hex(long.subarray(1))]);
+  });
+});
+
 describe('the checksum workers', () => {
   it('keeps streams apart that are fed turn about, across batch edges, a worker a kind', async () => {
     const host = new FakeWorkerHost(backupChecksumWorkerMain);

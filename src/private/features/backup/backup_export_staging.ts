@@ -137,12 +137,16 @@ async function writeByKey(
   where?: string,
 ): Promise<void> {
   const columns = await tableColumns(db, table);
-  let after: SqlValue = -1;
+  const after = (lastKey: SqlValue) => pageByKey(db, { own: table }, columns, key, lastKey, where);
+  let page = await after(-1);
   for (;;) {
-    const page = await pageByKey(db, { own: table }, columns, key, after, where);
+    // The next page is asked for before this one is encoded, so the database reads it meanwhile.
+    const next = page.rows.length < EXPORT_PAGE_ROWS ? undefined : after(page.lastKey);
+    // Should this page fail, its failure is the one reported.
+    next?.catch(() => undefined);
     await addLines(sink, page.rows, encode);
-    after = page.lastKey;
-    if (page.rows.length < EXPORT_PAGE_ROWS) return;
+    if (next === undefined) return;
+    page = await next;
   }
 }
 

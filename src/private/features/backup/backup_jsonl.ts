@@ -115,9 +115,11 @@ export function decodeRow(line: Uint8Array): BackupRow {
     throw error;
   }
   if (!isJsonObject(value)) throw manifestInvalid();
-  const row: BackupRow = new Map();
-  for (const [column, cell] of value) row.set(column, cellValue(cell));
-  return row;
+  // Each value replaced in the parsed map itself rather than copied into a second map a line:
+  // a self-check decodes every line of the account.
+  const row = value as Map<string, JsonValue | BackupCellValue>;
+  for (const [column, cell] of value) row.set(column, cellValue(cell as JsonValue));
+  return row as BackupRow;
 }
 
 // Lists, objects and booleans have no column type to land in; a merge must never see them.

@@ -27,8 +27,13 @@ import {
  * run's read waiting on the opens of the run before.
  */
 export const BLOCKS_AHEAD = 32;
-/** Blocks read from the source with one call when the read-ahead window is refilled. */
-export const BLOCKS_PER_READ = 4;
+/**
+ * Blocks read from the source with one call when the read-ahead window is refilled. Under load a
+ * backup's reading thread waited on each read's trip through the file system more than on its
+ * bytes, so four were too few; sixteen left Chromium's streamed reads waiting on the opens of the
+ * run before (a window of two runs), eight did neither.
+ */
+export const BLOCKS_PER_READ = 8;
 
 /**
  * Reader core: opening checks the header, the layout and the final block before anything is read.

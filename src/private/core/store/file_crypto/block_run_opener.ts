@@ -1,6 +1,5 @@
 import { PrivateStateError } from '../../errors';
 import { aesGcmInPlace, aesGcmOpen, type AesGcmKey } from './aes_gcm';
-import { BLOCK_STORED } from './file_crypto_header';
 
 /** One sealed block of a run: its ciphertext with the tag, and what it was sealed with. */
 export interface SealedBlock {
@@ -35,10 +34,8 @@ export class RunBytesLostError extends PrivateStateError {
   }
 }
 
-/** Blocks of one run read into a lent buffer: the reader's runs hold at most this many. */
-const RUN_BLOCKS = 4;
-/** Lent buffers kept for the next runs: the runs a reader has in flight, and a few more. */
-const SPARE_RUNS = 12;
+/** Lent buffers kept for the next runs: the two runs a reader has in flight, and two more. */
+const SPARE_RUNS = 4;
 const spareRuns: ArrayBuffer[] = [];
 const lentRuns = new WeakSet<ArrayBuffer>();
 
@@ -63,12 +60,9 @@ export const inPageBlockRunOpener: BlockRunOpener = {
     return opens;
   },
   runBuffer: (length) => {
-    // Sized for any later run only where it will be taken back.
-    const size = aesGcmInPlace() ? Math.max(length, RUN_BLOCKS * BLOCK_STORED) : length;
-    const buffer =
-      length <= RUN_BLOCKS * BLOCK_STORED && spareRuns.length > 0
-        ? spareRuns.pop()!
-        : new ArrayBuffer(size);
+    // Any spare long enough: the runs of a pass have one length, but for the last of a range.
+    const spareAt = spareRuns.findIndex((spare) => spare.byteLength >= length);
+    const buffer = spareAt >= 0 ? spareRuns.splice(spareAt, 1)[0]! : new ArrayBuffer(length);
     lentRuns.add(buffer);
     return new Uint8Array(buffer, 0, length);
   },
