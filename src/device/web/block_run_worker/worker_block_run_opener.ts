@@ -20,6 +20,7 @@ import {
 import type { WorkerHost } from '../../ports/worker_host';
 import { BlockWorkerPool } from '../block_worker_pool';
 import { blockWorkerCount } from '../block_worker_count';
+import { SpareBuffers } from '../spare_buffers';
 import { WebWorkerHost } from '../worker_host_web';
 import type { RunBlock, RunReply } from './block_run_messages';
 
@@ -44,7 +45,7 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
   private readonly _pool: BlockWorkerPool;
   private _nextId = 0;
   private readonly _pending = new Map<number, PendingRun>();
-  private readonly _spare: ArrayBuffer[] = [];
+  private readonly _spare = new SpareBuffers(SPARE_BUFFERS);
   /** Buffers given out by `runBuffer`: a run in one of them is moved as it is. */
   private readonly _lent = new WeakSet<ArrayBuffer>();
 
@@ -97,14 +98,9 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
   }
 
   runBuffer(length: number): Uint8Array<ArrayBuffer> {
-    const buffer = this._spareOf(length);
+    const buffer = this._spare.take(length);
     this._lent.add(buffer);
     return new Uint8Array(buffer);
-  }
-
-  private _spareOf(length: number): ArrayBuffer {
-    const spareAt = this._spare.findIndex((spare) => spare.byteLength === length);
-    return spareAt >= 0 ? this._spare.splice(spareAt, 1)[0]! : new ArrayBuffer(length);
   }
 
   /**
@@ -122,7 +118,7 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
       this._lent.delete(lent);
       return { sealed: lent, placed: placedAsTheyLie(blocks), lent: true };
     }
-    const sealed = this._spareOf(length);
+    const sealed = this._spare.take(length);
     const bytes = new Uint8Array(sealed);
     let at = 0;
     const placed = blocks.map((block) => {
@@ -147,9 +143,7 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     // A moved run that some block must open on the page still needs its bytes in that buffer.
     const reopened = reply.results.some((r) => !('plain' in r) && r.error !== 'OperationError');
     const reusable = run.moved === undefined || !reopened;
-    if (reusable && reply.sealed instanceof ArrayBuffer && this._spare.length < SPARE_BUFFERS) {
-      this._spare.push(reply.sealed);
-    }
+    if (reusable && reply.sealed instanceof ArrayBuffer) this._spare.giveBack(reply.sealed);
     run.blocks.forEach((block, k) => {
       const result = reply.results[k];
       if (result !== undefined && 'plain' in result) {

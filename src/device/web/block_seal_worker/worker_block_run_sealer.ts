@@ -19,6 +19,7 @@ import {
 import type { WorkerHost } from '../../ports/worker_host';
 import { BlockWorkerPool } from '../block_worker_pool';
 import { blockWorkerCount } from '../block_worker_count';
+import { SpareBuffers } from '../spare_buffers';
 import { WebWorkerHost } from '../worker_host_web';
 import type { SealReply, SealRequest } from './block_seal_messages';
 
@@ -36,7 +37,7 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
   private readonly _pool: BlockWorkerPool;
   private _nextId = 0;
   private readonly _pending = new Map<number, PendingSeal>();
-  private readonly _spare: ArrayBuffer[] = [];
+  private readonly _spare = new SpareBuffers(SPARE_BUFFERS);
 
   constructor(host: WorkerHost, workers = 1) {
     this._pool = new BlockWorkerPool(
@@ -92,9 +93,7 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
   }
 
   runBuffer(length: number): Uint8Array<ArrayBuffer> {
-    const spareAt = this._spare.findIndex((spare) => spare.byteLength === length);
-    const buffer = spareAt >= 0 ? this._spare.splice(spareAt, 1)[0]! : new ArrayBuffer(length);
-    return new Uint8Array(buffer);
+    return new Uint8Array(this._spare.take(length));
   }
 
   /** Ends the workers; runs still on them fail with "block_seal_worker_ended". */
@@ -112,7 +111,7 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
       pending.resolve({ unsealed: new Uint8Array(reply.plain) });
       return;
     }
-    if (this._spare.length < SPARE_BUFFERS) this._spare.push(reply.plain);
+    this._spare.giveBack(reply.plain);
     const sealed = new Uint8Array(reply.sealed);
     pending.resolve(reply.crc32 === undefined ? { sealed } : { sealed, crc32: reply.crc32 });
   }

@@ -137,11 +137,12 @@ async function writeByKey(
   where?: string,
 ): Promise<void> {
   const columns = await tableColumns(db, table);
-  const after = (lastKey: SqlValue) => pageByKey(db, { own: table }, columns, key, lastKey, where);
-  let page = await after(-1);
+  const pageAfter = (lastKey: SqlValue) =>
+    pageByKey(db, { own: table }, columns, key, lastKey, where);
+  let page = await pageAfter(-1);
   for (;;) {
     // The next page is asked for before this one is encoded, so the database reads it meanwhile.
-    const next = page.rows.length < EXPORT_PAGE_ROWS ? undefined : after(page.lastKey);
+    const next = page.rows.length < EXPORT_PAGE_ROWS ? undefined : pageAfter(page.lastKey);
     // Should this page fail, its failure is the one reported.
     next?.catch(() => undefined);
     await addLines(sink, page.rows, encode);

@@ -1,0 +1,20 @@
+/**
+ * Buffers that came back from a worker, kept to be lent again for runs of their length rather
+ * than mapping fresh memory for each run.
+ */
+export class SpareBuffers {
+  private readonly _spare: ArrayBuffer[] = [];
+
+  /** At most `_keep` are kept: the runs in flight, and a few more. */
+  constructor(private readonly _keep: number) {}
+
+  /** A spare of exactly `length` bytes, else a new buffer. */
+  take(length: number): ArrayBuffer {
+    const at = this._spare.findIndex((spare) => spare.byteLength === length);
+    return at >= 0 ? this._spare.splice(at, 1)[0]! : new ArrayBuffer(length);
+  }
+
+  giveBack(buffer: ArrayBuffer): void {
+    if (this._spare.length < this._keep) this._spare.push(buffer);
+  }
+}
