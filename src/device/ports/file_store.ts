@@ -88,7 +88,7 @@ export interface FileReadHandle {
 
 /** An open file written sequentially. */
 export interface FileWriteHandle {
-  /** Appends all of `bytes`. */
+  /** Appends all of `bytes`, which are the caller's again once it resolves (written or copied). */
   write(bytes: Uint8Array): Promise<void>;
   /**
    * Appends the parts one after another with one gathered write, where the store has one;

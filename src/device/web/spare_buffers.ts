@@ -18,3 +18,13 @@ export class SpareBuffers {
     if (this._spare.length < this._keep) this._spare.push(buffer);
   }
 }
+
+/** The buffer `bytes` views from its start to its end, if it views a whole one. */
+export function wholeBuffer(bytes: Uint8Array): ArrayBuffer | undefined {
+  const buffer = bytes.buffer;
+  return buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.length === buffer.byteLength
+    ? buffer
+    : undefined;
+}

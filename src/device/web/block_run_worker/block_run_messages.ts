@@ -14,6 +14,12 @@ export interface RunRequest {
   readonly key: CryptoKey;
   readonly sealed: ArrayBuffer;
   readonly blocks: readonly RunBlock[];
+  /**
+   * Plaintexts of earlier replies the page is done with, moved back to be dropped here: memory
+   * that came from a worker and is dropped on the page counts, for the page's collector, as memory
+   * the page allocated, and starts a full collection every few dozen megabytes.
+   */
+  readonly spent?: readonly ArrayBuffer[];
 }
 
 /** A block's plaintext, or the name of the error its decryption gave. */

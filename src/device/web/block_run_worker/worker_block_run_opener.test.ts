@@ -257,6 +257,27 @@ describe('WorkerBlockRunOpener', () => {
     expect(ending.requests).toHaveLength(2);
   });
 
+  it('moves a plaintext given back to the worker with the next run, and only its own whole ones', async () => {
+    const { host, requests } = fakeHost('answers');
+    const opener = new WorkerBlockRunOpener(host);
+    const [first, second] = await Promise.all(opener.openRun(key, (await sealedRun(0, 2)).blocks));
+    opener.giveBack(first!);
+    // Not whole, or not one it answered: left where they are.
+    opener.giveBack(second!.subarray(1));
+    const stranger = plainOf(5);
+    opener.giveBack(stranger);
+    expect(await outcomes(opener.openRun(key, (await sealedRun(2, 1)).blocks))).toEqual(
+      expected(2, 1),
+    );
+    expect(requests[0]!.spent).toEqual([]);
+    expect(requests[1]!.spent!.map((spent) => new Uint8Array(spent))).toEqual([plainOf(0)]);
+    // Moved: the page holds none of it.
+    expect(first!.byteLength).toBe(0);
+    expect(second).toEqual(plainOf(1));
+    expect(stranger).toEqual(plainOf(5));
+    opener.close();
+  });
+
   it('fills the buffer the worker handed back for the next run of its length', async () => {
     const { host, replies } = fakeHost('answers');
     const opener = new WorkerBlockRunOpener(host);

@@ -2,7 +2,8 @@
  * Runs of container blocks opened on a worker of their own. Each run's sealed bytes go to the
  * worker in a buffer it handed back with an earlier reply, so that the page writes into memory it
  * has touched before rather than a fresh buffer per run: read straight into it where the source
- * can (`runBuffer`), copied into it otherwise. The plaintexts come back moved, not copied.
+ * can (`runBuffer`), copied into it otherwise. The plaintexts come back moved, not copied, and
+ * go back to a worker once their reader is done with them (`giveBack`).
  */
 import { debugLog } from '../../../private/core/debug_log';
 import {
@@ -20,12 +21,14 @@ import {
 import type { WorkerHost } from '../../ports/worker_host';
 import { BlockWorkerPool } from '../block_worker_pool';
 import { blockWorkerCount } from '../block_worker_count';
-import { SpareBuffers } from '../spare_buffers';
+import { SpareBuffers, wholeBuffer } from '../spare_buffers';
 import { WebWorkerHost } from '../worker_host_web';
 import type { RunBlock, RunReply } from './block_run_messages';
 
 /** Buffers kept for the next runs: the runs a reader has in flight, and a few more. */
 const SPARE_BUFFERS = 8;
+/** Plaintexts given back and not yet moved to a worker (a run's worth, twice). */
+const MAX_SPENT = 32;
 
 interface PendingRun {
   /** The worker it went to. */
@@ -48,6 +51,10 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
   private readonly _spare = new SpareBuffers(SPARE_BUFFERS);
   /** Buffers given out by `runBuffer`: a run in one of them is moved as it is. */
   private readonly _lent = new WeakSet<ArrayBuffer>();
+  /** Plaintexts a worker answered, which `giveBack` takes back. */
+  private readonly _answered = new WeakSet<ArrayBuffer>();
+  /** Plaintexts given back, moved to a worker with the next run. */
+  private _spent: ArrayBuffer[] = [];
 
   constructor(host: WorkerHost, workers = 1) {
     this._pool = new BlockWorkerPool(
@@ -86,9 +93,11 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     run.worker = worker;
     const id = this._nextId++;
     const { sealed, placed, lent } = this._filled(run.blocks);
+    const spent = this._spent;
+    this._spent = [];
     this._pending.set(id, run);
     try {
-      connection.post({ id, key: platformKey, sealed, blocks: placed }, [sealed]);
+      connection.post({ id, key: platformKey, sealed, blocks: placed, spent }, [sealed, ...spent]);
       if (lent) run.moved = placed;
     } catch (error) {
       // A message the worker cannot be sent would leave its run unsettled: this run and every
@@ -130,6 +139,14 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     return { sealed, placed, lent: false };
   }
 
+  giveBack(plain: Uint8Array): void {
+    const buffer = wholeBuffer(plain);
+    if (buffer === undefined || !this._answered.has(buffer)) return;
+    if (this._pool.gone || this._spent.length >= MAX_SPENT) return;
+    this._answered.delete(buffer);
+    this._spent.push(buffer);
+  }
+
   /** Ends the workers; runs still on them, and every later one, open on the page. */
   close(): void {
     this._pool.stop('closed');
@@ -147,6 +164,7 @@ export class WorkerBlockRunOpener implements BlockRunOpener {
     run.blocks.forEach((block, k) => {
       const result = reply.results[k];
       if (result !== undefined && 'plain' in result) {
+        this._answered.add(result.plain);
         run.settle[k]!(Promise.resolve(new Uint8Array(result.plain)));
       } else if (result !== undefined && result.error === 'OperationError') {
         // WebCrypto reports a bad tag, and only that, as OperationError on decrypt.

@@ -6,7 +6,8 @@ import type { SealReply, SealRequest } from './block_seal_messages';
 export type Crc32Update = (crc: number, bytes: Uint8Array) => number;
 
 /**
- * The worker's work on one run: every block sealed with the platform's AES-GCM into one buffer,
+ * The worker's work on one run: every block sealed with the platform's AES-GCM into one buffer
+ * (the one the request moved here, where it has the sealed length),
  * its CRC taken where asked, the plaintext wiped; the reply moves both buffers back. A run that
  * does not seal goes back as it came, for the writer's thread to seal.
  */
@@ -37,7 +38,9 @@ export async function sealPlainRun(
       if (outcome.status === 'rejected') throw outcome.reason;
       return outcome.value;
     });
-    const sealed = new Uint8Array(at + request.blocks.length * TAG_LENGTH);
+    const length = at + request.blocks.length * TAG_LENGTH;
+    const sealed =
+      request.into.byteLength === length ? new Uint8Array(request.into) : new Uint8Array(length);
     let to = 0;
     for (const part of parts) {
       sealed.set(new Uint8Array(part), to);

@@ -159,6 +159,50 @@ describe('WorkerBlockRunSealer', () => {
     sealer.close();
   });
 
+  it('seals into a sealed run given back, and takes back only whole runs it answered', async () => {
+    const { host } = fakeHost('answers');
+    const sealer = new WorkerBlockRunSealer(host);
+    const [one, two] = await Promise.all([runOf(0, 2), runOf(2, 2)]);
+    const first = await sealer.sealRun(key, handedOver(one.plain), one.blocks, false);
+    if (!('sealed' in first)) throw new Error('not sealed');
+    // Not whole, or not one it answered: left where it is.
+    sealer.giveBack(first.sealed.subarray(1));
+    const stranger = new Uint8Array(first.sealed.length);
+    sealer.giveBack(stranger);
+    expect(first.sealed.byteLength).toBe(one.sealed.length);
+    sealer.giveBack(first.sealed);
+    expect(await sealer.sealRun(key, handedOver(two.plain), two.blocks, false)).toEqual({
+      sealed: two.sealed,
+    });
+    // Moved to the worker with the next run: the page holds none of it, and still the stranger.
+    expect(first.sealed.byteLength).toBe(0);
+    expect(stranger.byteLength).toBe(one.sealed.length);
+    sealer.close();
+  });
+
+  it.each([
+    ['of the sealed length', 0, true],
+    ['a byte short', -1, false],
+  ])('seals into the buffer it was sent when that is %s', async (_, off, into) => {
+    const run = await runOf(0, 3, 400);
+    const buffer = new ArrayBuffer(run.sealed.length + off);
+    const { reply, transfer } = await sealPlainRun(
+      {
+        id: 1,
+        key: await key.platformKey(),
+        plain: handedOver(run.plain).buffer,
+        blocks: run.blocks,
+        crc: false,
+        into: buffer,
+      },
+      updateCrc32,
+    );
+    if (!('sealed' in reply)) throw new Error('not sealed');
+    expect(new Uint8Array(reply.sealed)).toEqual(run.sealed);
+    expect(reply.sealed === buffer).toBe(into);
+    expect(transfer).toContain(reply.sealed);
+  });
+
   it('lends the buffer a worker handed back for the next run of its length', async () => {
     const { host } = fakeHost('answers');
     const sealer = new WorkerBlockRunSealer(host);

@@ -16,10 +16,11 @@ import {
   type PlainRunBlock,
   type SealedRun,
 } from '../../../private/core/store/file_crypto/block_run_sealer';
+import { TAG_LENGTH } from '../../../private/core/store/file_crypto/file_crypto_header';
 import type { WorkerHost } from '../../ports/worker_host';
 import { BlockWorkerPool } from '../block_worker_pool';
 import { blockWorkerCount } from '../block_worker_count';
-import { SpareBuffers } from '../spare_buffers';
+import { SpareBuffers, wholeBuffer } from '../spare_buffers';
 import { WebWorkerHost } from '../worker_host_web';
 import type { SealReply, SealRequest } from './block_seal_messages';
 
@@ -38,6 +39,10 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
   private _nextId = 0;
   private readonly _pending = new Map<number, PendingSeal>();
   private readonly _spare = new SpareBuffers(SPARE_BUFFERS);
+  /** Sealed runs given back once written, to seal later runs into. */
+  private readonly _sealedSpare = new SpareBuffers(SPARE_BUFFERS);
+  /** The sealed runs the workers answered, which `giveBack` takes back. */
+  private readonly _answered = new WeakSet<ArrayBuffer>();
 
   constructor(host: WorkerHost, workers = 1) {
     this._pool = new BlockWorkerPool(
@@ -73,15 +78,17 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
     const outcome = new Promise<SealedRun>((resolve) => {
       this._pending.set(id, { worker, resolve });
     });
+    const into = this._sealedSpare.take(plain.length + blocks.length * TAG_LENGTH);
     const request: SealRequest = {
       id,
       key: platformKey,
       plain: plain.buffer,
       blocks,
       crc: withCrc,
+      into,
     };
     try {
-      connection.post(request, [plain.buffer]);
+      connection.post(request, [plain.buffer, into]);
     } catch (error) {
       // Not sent, so still here: this run and every later one are sealed by the writers.
       this._pending.delete(id);
@@ -94,6 +101,13 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
 
   runBuffer(length: number): Uint8Array<ArrayBuffer> {
     return new Uint8Array(this._spare.take(length));
+  }
+
+  giveBack(sealed: Uint8Array): void {
+    const buffer = wholeBuffer(sealed);
+    if (buffer === undefined || !this._answered.has(buffer)) return;
+    this._answered.delete(buffer);
+    this._sealedSpare.giveBack(buffer);
   }
 
   /** Ends the workers; runs still on them fail with "block_seal_worker_ended". */
@@ -112,6 +126,7 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
       return;
     }
     this._spare.giveBack(reply.plain);
+    this._answered.add(reply.sealed);
     const sealed = new Uint8Array(reply.sealed);
     pending.resolve(reply.crc32 === undefined ? { sealed } : { sealed, crc32: reply.crc32 });
   }

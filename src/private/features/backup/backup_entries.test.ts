@@ -12,6 +12,7 @@ import {
   putEntry,
 } from './backup_entries';
 import { installBackupChecksums, portableChecksums } from './backup_checksums';
+import { installDetachingOpener } from '../../core/store/file_crypto/detaching_block_opener.fixture';
 import {
   UnexpectedBlobColumnError,
   encodeBackupTableLine,
@@ -53,6 +54,23 @@ function chunks(...parts: Uint8Array[]): {
 }
 
 describe('putEntry', () => {
+  it('hands each chunk back to its opener once it is hashed and written', async () => {
+    const data = [Uint8Array.of(1, 2, 3), Uint8Array.of(4, 5)];
+    const opener = installDetachingOpener();
+    try {
+      const sink = new CollectingSink();
+      const digest = await putEntry(sink, 'a', chunks(...data).stream, 5, () => {});
+      expect(digest).toBe(sha(Uint8Array.of(1, 2, 3, 4, 5)));
+      expect(sink.pieces.slice(1)).toEqual([Uint8Array.of(1, 2, 3), Uint8Array.of(4, 5)]);
+      // The very chunks, moved away only after both had taken them in.
+      expect(opener.given).toHaveLength(2);
+      expect(opener.given.every((chunk, k) => chunk === data[k])).toBe(true);
+      expect(data.every((chunk) => chunk.byteLength === 0)).toBe(true);
+    } finally {
+      opener.uninstall();
+    }
+  });
+
   it('frames, streams, hashes and reports every chunk after writing it', async () => {
     const sink = new CollectingSink();
     const data = [new Uint8Array([1, 2, 3]), new Uint8Array(0), new Uint8Array([4, 5])];

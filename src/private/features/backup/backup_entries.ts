@@ -6,6 +6,7 @@
 import type { FileReadHandle, FileStore } from '../../../device/ports/file_store';
 import { PrivateArgumentError, PrivateStateError } from '../../core/errors';
 import { encodeJson, type JsonValue } from '../../core/json';
+import { giveBackOpenedBlock } from '../../core/store/file_crypto/block_run_opener';
 import { backupChecksums, sha256Hex } from './backup_checksums';
 import { BACKUP_FORMAT_VERSION, BACKUP_HEADER_LENGTH } from './backup_payload_header';
 
@@ -20,6 +21,7 @@ const COPY_PIECE = 1 << 20;
 
 /** Where entries go: the body's container writer. */
 export interface EntrySink {
+  /** Takes in `bytes`, which the caller may change or hand away once it resolves. */
   add(bytes: Uint8Array): Promise<void>;
 }
 
@@ -87,6 +89,8 @@ async function writeEntry(
       if (seen > length) throw new PrivateStateError('backup_entry_length_changed');
       await hash.update(value);
       await sink.add(value);
+      // Both copied it: a block the stream handed over as opened goes back to its opener.
+      giveBackOpenedBlock(value);
       progress(value.length);
     }
     if (seen !== length) throw new PrivateStateError('backup_entry_length_changed');

@@ -232,6 +232,8 @@ async function writePayload(
 function archiveBodyFiles(archive: SingleStoreZipSink): ContainerFiles {
   return {
     openWrite: async () => ({
+      // The archive's writes are the file store's, which is done with the bytes once they resolve.
+      doneWithBytesOnResolve: true,
       add: (bytes) => archive.add(bytes),
       addAll: (parts) => archive.addAll(parts),
       addChecked: (bytes, crc32) => archive.addChecked(bytes, crc32),

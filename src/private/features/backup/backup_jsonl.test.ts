@@ -8,6 +8,7 @@ import {
   type BackupRow,
 } from './backup_jsonl';
 import { BackupRejected } from './backup_rejected';
+import { installDetachingOpener } from '../../core/store/file_crypto/detaching_block_opener.fixture';
 
 const encoder = new TextEncoder();
 
@@ -62,6 +63,20 @@ function lineOf(length: number): Uint8Array {
 }
 
 describe('streamJsonl', () => {
+  it('hands each piece back to its opener once no line still lies in it', async () => {
+    const lines = '{"a":"first line"}\r\n{"b":12345678901}\n\n{"c":"over three pieces, and more"}';
+    const expected = await rowsOf(lines);
+    const opener = installDetachingOpener();
+    try {
+      // A piece moved away while a line still lay in it would leave that line unreadable.
+      expect(await rowsOf(lines)).toEqual(expected);
+      expect(opener.given).toHaveLength(Math.ceil(encoder.encode(lines).length / 7));
+      expect(opener.given.every((piece) => piece.byteLength === 0)).toBe(true);
+    } finally {
+      opener.uninstall();
+    }
+  });
+
   it.each([
     ['LF lines', '{"a":1}\n{"a":2}\n', [1, 2]],
     ['CRLF lines', '{"a":1}\r\n{"a":2}\r\n', [1, 2]],

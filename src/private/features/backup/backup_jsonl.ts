@@ -7,6 +7,7 @@
 import { base64Decode } from '../../core/base64';
 import { PrivateFormatError } from '../../core/errors';
 import { JsonReal, isJsonObject, parseJson, type JsonValue } from '../../core/json';
+import { giveBackOpenedBlock } from '../../core/store/file_crypto/block_run_opener';
 import { BackupRejected } from './backup_rejected';
 
 export const MAX_LINE_BYTES = 8388608;
@@ -54,6 +55,8 @@ export async function* streamJsonl(
   try {
     let pieces: Uint8Array[] = [];
     let held = 0;
+    /** Earlier chunks the line being gathered lies in, handed back once it is decoded. */
+    let heldChunks: Uint8Array[] = [];
     for (;;) {
       const { done, value } = await source.read();
       if (done) break;
@@ -71,12 +74,18 @@ export async function* streamJsonl(
         const row = takeLine(pieces, held);
         pieces = [];
         held = 0;
+        for (const chunk of heldChunks) giveBackOpenedBlock(chunk);
+        heldChunks = [];
         if (row !== undefined) yield row;
         from = feed + 1;
       }
+      // A block the stream handed over as opened goes back to its opener once no line needs it.
+      if (pieces.at(-1)?.buffer === value.buffer) heldChunks.push(value);
+      else giveBackOpenedBlock(value);
     }
     finished = true;
     const last = takeLine(pieces, held);
+    for (const chunk of heldChunks) giveBackOpenedBlock(chunk);
     if (last !== undefined) yield last;
   } finally {
     if (!finished) await source.cancel().catch(() => undefined);

@@ -24,6 +24,8 @@ const RUNS_IN_FLIGHT = 4;
 interface SealedUnit {
   readonly parts: readonly Uint8Array[];
   readonly crc32?: number;
+  /** Sealed by the sealer, which takes the run's buffer back once it is written. */
+  readonly sealedThere?: boolean;
 }
 
 /**
@@ -205,8 +207,8 @@ export class BlockEncrypter {
       return sealer.sealRun(this._key, plaintext, blocks, withCrc).then((run) => {
         if ('unsealed' in run) return this._sealHere(run.unsealed, blocks);
         return withCrc && run.crc32 !== undefined
-          ? { parts: [run.sealed], crc32: run.crc32 }
-          : { parts: [run.sealed] };
+          ? { parts: [run.sealed], crc32: run.crc32, sealedThere: true }
+          : { parts: [run.sealed], sealedThere: true };
       });
     }
     return this._sealHere(plaintext, blocks);
@@ -292,6 +294,7 @@ export class BlockEncrypter {
     }
     const writing: Promise<void> = written.then(
       () => {
+        if (this._sink.doneWithBytesOnResolve === true) this._giveBackSealed(units);
         if (this._writing === writing) this._writing = undefined;
       },
       (reason: unknown) => {
@@ -300,6 +303,13 @@ export class BlockEncrypter {
       },
     );
     this._writing = writing;
+  }
+
+  /** Runs the sealer answered, written now: their buffers go back to it for later runs. */
+  private _giveBackSealed(units: readonly SealedUnit[]): void {
+    for (const unit of units) {
+      if (unit.sealedThere === true) this._sealer?.giveBack?.(unit.parts[0]!);
+    }
   }
 
   /** Waits for the write on its way, then writes every ready block, a group at a time. */

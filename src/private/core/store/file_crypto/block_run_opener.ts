@@ -24,6 +24,11 @@ export interface BlockRunOpener {
    * then loses them, the blocks fail with `RunBytesLostError`.
    */
   runBuffer?(length: number): Uint8Array<ArrayBuffer>;
+  /**
+   * A block's plaintext as `openRun` answered it, that its reader is done with and holds no other
+   * view of: the opener may take its buffer back. Anything it did not answer is left alone.
+   */
+  giveBack?(plain: Uint8Array): void;
 }
 
 /** A run's sealed bytes went with a worker that ended before it answered: read them again. */
@@ -77,4 +82,9 @@ export function installBlockRunOpener(opener: BlockRunOpener): void {
 
 export function blockRunOpener(): BlockRunOpener {
   return installed;
+}
+
+/** Hands a block's plaintext its reader is done with back to the opener that answered it. */
+export function giveBackOpenedBlock(plain: Uint8Array): void {
+  installed.giveBack?.(plain);
 }

@@ -31,6 +31,7 @@ function inThreadSealer(does: 'seals' | 'hands back' | 'loses' = 'seals') {
   const runs: number[] = [];
   const handedOver: Uint8Array[] = [];
   const lent: number[] = [];
+  const givenBack: Uint8Array[] = [];
   let available = true;
   const sealer: BlockRunSealer = {
     get available() {
@@ -61,20 +62,28 @@ function inThreadSealer(does: 'seals' | 'hands back' | 'loses' = 'seals') {
       lent.push(length);
       return new Uint8Array(length);
     },
+    giveBack: (sealed) => void givenBack.push(sealed),
   };
-  return { sealer, runs, handedOver, lent };
+  return { sealer, runs, handedOver, lent, givenBack };
 }
 
-/** One file in memory; with `checked`, a sink that takes bytes with their CRC, each noted. */
-function memoryFile(checked: boolean) {
+/**
+ * One file in memory; with `checked`, a sink that takes bytes with their CRC, each noted; with
+ * `doneWithBytes`, one that says it is done with them once they are taken in. `written` holds the
+ * bytes as they were handed to it.
+ */
+function memoryFile(checked: boolean, doneWithBytes = false) {
   const parts: Uint8Array[] = [];
   const checks: { length: number; crc32: number; actual: number }[] = [];
+  const written = new Set<Uint8Array>();
   const sink: CipherSink = {
+    ...(doneWithBytes ? { doneWithBytesOnResolve: true } : {}),
     add: async (bytes) => void parts.push(bytes.slice()),
     close: async () => undefined,
     ...(checked
       ? {
           addChecked: async (bytes: Uint8Array, crc: number) => {
+            written.add(bytes);
             parts.push(bytes.slice());
             checks.push({ length: bytes.length, crc32: crc, actual: crc32(bytes) });
           },
@@ -86,7 +95,7 @@ function memoryFile(checked: boolean) {
     openRead: async () => new MemoryCipherSource(concatBytes(parts)),
     deleteIfExists: async () => undefined,
   };
-  return { files, parts, checks, stored: () => concatBytes(parts) };
+  return { files, parts, checks, written, stored: () => concatBytes(parts) };
 }
 
 async function readBack(files: ContainerFiles): Promise<Uint8Array> {
@@ -143,6 +152,24 @@ describe('writers with a block sealer', () => {
     await write(file.files, pattern(2 * RUN + 7));
     expect(runs).toHaveLength(2);
     expect(sameBytes(await readBack(file.files), pattern(2 * RUN + 7))).toBe(true);
+  });
+
+  it('gives each sealed run back once it is written, to a sink done with its bytes only', async () => {
+    const { sealer, runs, givenBack } = inThreadSealer();
+    uninstall = installBlockRunSealer(sealer);
+    const keeps = memoryFile(true);
+    await write(keeps.files, pattern(3 * RUN + 11));
+    // A sink that may still hold what it was given gets bytes no one fills again.
+    expect(givenBack).toHaveLength(0);
+
+    const done = memoryFile(true, true);
+    await write(done.files, pattern(3 * RUN + 11));
+    expect(runs).toHaveLength(6);
+    expect(givenBack).toHaveLength(3);
+    // The very bytes the sink took in, each once.
+    expect(givenBack.every((sealed) => done.written.has(sealed))).toBe(true);
+    expect(new Set(givenBack).size).toBe(3);
+    expect(sameBytes(await readBack(done.files), pattern(3 * RUN + 11))).toBe(true);
   });
 
   it('seals, and wipes, the runs its sealer hands back unsealed', async () => {

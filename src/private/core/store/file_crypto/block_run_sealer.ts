@@ -40,6 +40,11 @@ export interface BlockRunSealer {
   ): Promise<SealedRun>;
   /** A zeroed buffer of `length` bytes to gather a run's plaintext in. */
   runBuffer(length: number): Uint8Array<ArrayBuffer>;
+  /**
+   * A run's sealed bytes as `sealRun` answered them, once written and held nowhere else: the
+   * sealer may seal a later run into their buffer. Anything it did not answer is left alone.
+   */
+  giveBack?(sealed: Uint8Array): void;
 }
 
 let installed: BlockRunSealer | undefined;

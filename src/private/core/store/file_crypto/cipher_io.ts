@@ -51,6 +51,11 @@ export interface CipherSink {
    * a writer whose blocks are sealed elsewhere has them checksummed there too.
    */
   addChecked?(bytes: Uint8Array, crc32: number): Promise<void>;
+  /**
+   * Whether the sink is done with the bytes once `add`, `addAll` or `addChecked` resolves (it
+   * wrote or copied them), so that the writer may fill their buffers again.
+   */
+  readonly doneWithBytesOnResolve?: boolean;
   /** Makes what was added durable, where the sink can; a sink without it is durable on close. */
   flush?(): Promise<void>;
   close(): Promise<void>;
