@@ -46,7 +46,9 @@ describe('transcript view in Chromium', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByTestId('private-transcript-segment-1')).toBeNull();
     await act(async () => held[1]!.release());
-    await waitFor(() => expect(textOf(7)).toBe('removed 7'), LONG);
+    // A row above the long fifth one: once that is measured, the rows after it may leave the
+    // rendered window.
+    await waitFor(() => expect(textOf(2)).toMatch(/^raw 2 /), LONG);
     expect(held.map((each) => each.clean)).toEqual([true, false]);
     expect(view.state().cacheClean).toBe(false);
   });
