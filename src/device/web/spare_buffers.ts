@@ -10,8 +10,13 @@ export class SpareBuffers {
 
   /** A spare of exactly `length` bytes, else a new buffer. */
   take(length: number): ArrayBuffer {
+    return this.takeKept(length) ?? new ArrayBuffer(length);
+  }
+
+  /** A spare of exactly `length` bytes, if one is kept. */
+  takeKept(length: number): ArrayBuffer | undefined {
     const at = this._spare.findIndex((spare) => spare.byteLength === length);
-    return at >= 0 ? this._spare.splice(at, 1)[0]! : new ArrayBuffer(length);
+    return at >= 0 ? this._spare.splice(at, 1)[0]! : undefined;
   }
 
   giveBack(buffer: ArrayBuffer): void {

@@ -11,11 +11,11 @@ export interface SealRequest {
   /** Whether the reply carries the sealed bytes' CRC-32. */
   readonly crc: boolean;
   /**
-   * Moved to the worker to seal into where it has the sealed run's length (a run given back, or
-   * a new buffer): memory that came from a worker and is dropped on the page counts, for the
-   * page's collector, as memory the page allocated.
+   * A sealed run given back, moved to the worker to seal into where it has the sealed run's
+   * length: memory that came from a worker and is dropped on the page counts, for the page's
+   * collector, as memory the page allocated.
    */
-  readonly into: ArrayBuffer;
+  readonly into?: ArrayBuffer;
 }
 
 export type SealReply =

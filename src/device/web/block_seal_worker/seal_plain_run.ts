@@ -7,7 +7,7 @@ export type Crc32Update = (crc: number, bytes: Uint8Array) => number;
 
 /**
  * The worker's work on one run: every block sealed with the platform's AES-GCM into one buffer
- * (the one the request moved here, where it has the sealed length),
+ * (the one the request moved here, where it has the sealed length, else a new one),
  * its CRC taken where asked, the plaintext wiped; the reply moves both buffers back. A run that
  * does not seal goes back as it came, for the writer's thread to seal.
  */
@@ -40,7 +40,7 @@ export async function sealPlainRun(
     });
     const length = at + request.blocks.length * TAG_LENGTH;
     const sealed =
-      request.into.byteLength === length ? new Uint8Array(request.into) : new Uint8Array(length);
+      request.into?.byteLength === length ? new Uint8Array(request.into) : new Uint8Array(length);
     let to = 0;
     for (const part of parts) {
       sealed.set(new Uint8Array(part), to);

@@ -160,7 +160,7 @@ describe('WorkerBlockRunSealer', () => {
   });
 
   it('seals into a sealed run given back, and takes back only whole runs it answered', async () => {
-    const { host } = fakeHost('answers');
+    const { host, requests } = fakeHost('answers');
     const sealer = new WorkerBlockRunSealer(host);
     const [one, two] = await Promise.all([runOf(0, 2), runOf(2, 2)]);
     const first = await sealer.sealRun(key, handedOver(one.plain), one.blocks, false);
@@ -175,6 +175,11 @@ describe('WorkerBlockRunSealer', () => {
       sealed: two.sealed,
     });
     // Moved to the worker with the next run: the page holds none of it, and still the stranger.
+    // The first run went with none: there was nothing to give.
+    expect(requests().map((request) => (request as SealRequest).into !== undefined)).toEqual([
+      false,
+      true,
+    ]);
     expect(first.sealed.byteLength).toBe(0);
     expect(stranger.byteLength).toBe(one.sealed.length);
     sealer.close();

@@ -78,17 +78,18 @@ export class WorkerBlockRunSealer implements BlockRunSealer {
     const outcome = new Promise<SealedRun>((resolve) => {
       this._pending.set(id, { worker, resolve });
     });
-    const into = this._sealedSpare.take(plain.length + blocks.length * TAG_LENGTH);
+    // Without a run given back, the worker's new buffer costs this thread nothing.
+    const into = this._sealedSpare.takeKept(plain.length + blocks.length * TAG_LENGTH);
     const request: SealRequest = {
       id,
       key: platformKey,
       plain: plain.buffer,
       blocks,
       crc: withCrc,
-      into,
+      ...(into === undefined ? {} : { into }),
     };
     try {
-      connection.post(request, [plain.buffer, into]);
+      connection.post(request, into === undefined ? [plain.buffer] : [plain.buffer, into]);
     } catch (error) {
       // Not sent, so still here: this run and every later one are sealed by the writers.
       this._pending.delete(id);

@@ -186,6 +186,7 @@ describe('a normal export', () => {
       2,
     );
     const crcs: (number | undefined)[] = [];
+    let givenBack = 0;
     const removeSealer = installBlockRunSealer({
       get available() {
         return workers.available;
@@ -196,6 +197,10 @@ describe('a normal export', () => {
         return sealed;
       },
       runBuffer: (length) => workers.runBuffer(length),
+      giveBack: (sealed) => {
+        givenBack++;
+        workers.giveBack(sealed);
+      },
     });
     try {
       const result = await run();
@@ -208,6 +213,8 @@ describe('a normal export', () => {
       );
       expect(crcs.length).toBeGreaterThanOrEqual(2);
       expect(crcs.every((crc) => crc !== undefined)).toBe(true);
+      // Each run written into the archive went back to be sealed into again.
+      expect(givenBack).toBe(crcs.length);
       const archive = await readArchive(result.zip);
       const stored = archive.entries.find((e) => e.name === `recordings/${REC_UID}/audio.flac`);
       expect(stored?.length).toBe(audio.length);
