@@ -78,5 +78,8 @@ it('reads existing rows by id and skips the missing ones', async () => {
     { id: 1, entityType: 'person', originalText: '李雷' },
     { id: 2, entityType: 'email', originalText: 'li@example.com' },
   ]);
-  expect(await aliases.protectedTexts()).toEqual([]);
+  expect(await aliases.originals()).toEqual([
+    { text: '李雷', type: 'person', source: 'recognized' },
+    { text: 'li@example.com', type: 'email', source: 'recognized' },
+  ]);
 });

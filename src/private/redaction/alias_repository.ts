@@ -72,17 +72,18 @@ export class RedactionAliasRepository {
     return alias;
   }
 
-  /**
-   * The phrases the user protected, in the order read. Texts that a rule found once are not
-   * among them: they are replaced again only where a rule finds them again.
-   */
-  async protectedTexts(): Promise<string[]> {
+  /** Every row's original text, type and source, in the order of the rows. */
+  async originals(): Promise<
+    Array<{ text: string; type: RedactionEntityType; source: AliasSource }>
+  > {
     const rows = await this._db.rawQuery(
-      "SELECT original_text FROM redaction_aliases WHERE entity_type='other' AND source='protected'",
+      'SELECT entity_type, original_text, source FROM redaction_aliases ORDER BY id',
     );
     return rows.flatMap((row) => {
       const text = row['original_text'];
-      return typeof text === 'string' ? [text] : [];
+      const type = redactionEntityTypeOf(String(row['entity_type']));
+      const source = row['source'] === 'protected' ? 'protected' : 'recognized';
+      return typeof text === 'string' && type !== undefined ? [{ text, type, source }] : [];
     });
   }
 

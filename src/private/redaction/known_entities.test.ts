@@ -56,7 +56,7 @@ it('reads people, companies and stored phrases from every source, trimmed and lo
     alias: 'a1',
     source: 'protected',
   });
-  // Found by a rule once, or of another type: not replayed.
+  // Found by a rule once, or of another type: remembered with the type of its alias.
   await insertAliasRow(db, { entityType: 'other', originalText: 'E12345678', alias: 'a2' });
   await insertAliasRow(db, {
     entityType: 'person',
@@ -85,6 +85,10 @@ it('reads people, companies and stored phrases from every source, trimmed and lo
   ]);
   expect(known.companies).toEqual(['Acme Corp', '华星科技', '明月集团', '北辰公司']);
   expect(known.others).toEqual([' 蓝海计划']);
+  expect(known.remembered).toEqual([
+    { text: 'E12345678', type: 'other' },
+    { text: '韩梅', type: 'person' },
+  ]);
 });
 
 // The schema refuses the first two; a damaged file could still hold them.
@@ -103,6 +107,7 @@ it('keeps the company name when its profile content does not decode', async () =
     people: [],
     companies: ['华星科技'],
     others: [],
+    remembered: [],
   });
 });
 

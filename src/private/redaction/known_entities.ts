@@ -1,15 +1,16 @@
 import { parseJson, type JsonValue } from '../core/json';
 import { RedactionAliasRepository, type RedactionDb } from './alias_repository';
 import { KnownEntityReads } from './known_entity_reads_repository';
-import type { KnownEntities } from './recognize';
+import type { KnownEntities, RememberedText } from './recognize';
 
 const PARTICIPANT_SEPARATORS = /[,，、;；\n]/;
 
 /**
- * The people, companies and protected phrases that the account's own data names, read afresh for
- * one redaction call. Of the stored `other` texts only the protected ones count: a number or an
- * address that a rule found once is not replaced for ever after, wherever the text occurs. Names of a single character are dropped (they would match everywhere);
- * the rest are ordered longest first.
+ * The people, companies and protected phrases that the account's own data names, and every text
+ * its alias table holds, read afresh for one redaction call. What was personal once stays so: a
+ * number that a rule found beside its context word is replaced again when the cloud writes it
+ * back alone. Names of a single character are dropped (they would match everywhere); the rest
+ * are ordered longest first.
  */
 export async function gatherKnownEntities(
   db: RedactionDb,
@@ -44,9 +45,16 @@ export async function gatherKnownEntities(
       addTo(people, leader);
     }
   }
-  const others = await new RedactionAliasRepository(db).protectedTexts();
+  const others: string[] = [];
+  const remembered: RememberedText[] = [];
+  for (const { text, type, source } of await new RedactionAliasRepository(db).originals()) {
+    if (type === 'other' && source === 'protected') others.push(text);
+    // An alias-shaped original is the user's own text that looked like an alias; matched in a
+    // body the redactor wrote, it would replace a real alias.
+    else if (scalarCount(text) >= 2 && !text.includes('⟦')) remembered.push({ text, type });
+  }
 
-  return { people: searchable(people), companies: searchable(companies), others };
+  return { people: searchable(people), companies: searchable(companies), others, remembered };
 }
 
 async function ownerAliases(db: RedactionDb): Promise<unknown[]> {

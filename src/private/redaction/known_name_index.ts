@@ -1,34 +1,59 @@
 import type { KnownEntities } from './recognize';
 import type { RedactionEntityType } from './redaction_entity_type';
 
-type NameType = Extract<RedactionEntityType, 'other' | 'person' | 'company'>;
-
 interface IndexedName {
   name: string;
-  type: NameType;
+  type: RedactionEntityType;
   /** Position in the list of names, to keep per-name search state. */
   slot: number;
 }
 
-/** Known names by their first code unit, so that a text is walked once however many names there are. */
+/** Names that share their first two code units: the short ones, and the rest by the next two. */
+interface Bucket {
+  short: IndexedName[];
+  long: Map<number, IndexedName[]>;
+}
+
+/** One occurrence of a known name. */
+export interface NameOccurrence {
+  start: number;
+  end: number;
+  type: RedactionEntityType;
+}
+
+const pair = (text: string, at: number): number =>
+  (text.charCodeAt(at) << 16) | text.charCodeAt(at + 1);
+
+/**
+ * Known names by their first four code units, so that a text is walked once however many names
+ * there are: an account's alias table holds thousands of numbers that share their first digits.
+ */
 export class KnownNameIndex {
-  private readonly _byFirst = new Map<number, IndexedName[]>();
+  private readonly _buckets = new Map<number, Bucket>();
   private readonly _count: number;
 
   private constructor(known: KnownEntities) {
     let slot = 0;
-    const add = (names: readonly string[], type: NameType) => {
-      for (const name of names) {
-        if (name === '') continue;
-        const first = name.charCodeAt(0);
-        let list = this._byFirst.get(first);
-        if (list === undefined) this._byFirst.set(first, (list = []));
-        list.push({ name, type, slot: slot++ });
+    const add = (name: string, type: RedactionEntityType) => {
+      // A one-unit name would match everywhere; callers drop single characters already.
+      if (name.length < 2) return;
+      const head = pair(name, 0);
+      let bucket = this._buckets.get(head);
+      if (bucket === undefined) this._buckets.set(head, (bucket = { short: [], long: new Map() }));
+      const entry = { name, type, slot: slot++ };
+      if (name.length < 4) {
+        bucket.short.push(entry);
+        return;
       }
+      const next = pair(name, 2);
+      let list = bucket.long.get(next);
+      if (list === undefined) bucket.long.set(next, (list = []));
+      list.push(entry);
     };
-    add(known.others, 'other');
-    add(known.people, 'person');
-    add(known.companies, 'company');
+    for (const { text, type } of known.remembered ?? []) add(text, type);
+    for (const name of known.others) add(name, 'other');
+    for (const name of known.people) add(name, 'person');
+    for (const name of known.companies) add(name, 'company');
     this._count = slot;
   }
 
@@ -42,26 +67,28 @@ export class KnownNameIndex {
   }
 
   /**
-   * Every occurrence of every name, grouped by type in the order others, people, companies.
-   * Occurrences of one name never overlap: its search goes on behind each occurrence, as a
-   * search from the start of the text would.
+   * Every occurrence of every name, in the order remembered texts, others, people, companies at
+   * each position. Occurrences of one name never overlap: its search goes on behind each
+   * occurrence, as a search from the start of the text would.
    */
-  occurrences(text: string): Record<NameType, Array<{ start: number; end: number }>> {
-    const out: Record<NameType, Array<{ start: number; end: number }>> = {
-      other: [],
-      person: [],
-      company: [],
-    };
-    if (this._byFirst.size === 0) return out;
+  occurrences(text: string): NameOccurrence[] {
+    const out: NameOccurrence[] = [];
+    if (this._buckets.size === 0) return out;
     const nextAllowed = new Int32Array(this._count);
-    for (let pos = 0; pos < text.length; pos++) {
-      const list = this._byFirst.get(text.charCodeAt(pos));
-      if (list === undefined) continue;
+    const visit = (list: readonly IndexedName[], pos: number) => {
       for (const { name, type, slot } of list) {
         if (pos < nextAllowed[slot]! || !text.startsWith(name, pos)) continue;
-        out[type].push({ start: pos, end: pos + name.length });
+        out.push({ start: pos, end: pos + name.length, type });
         nextAllowed[slot] = pos + name.length;
       }
+    };
+    for (let pos = 0; pos + 1 < text.length; pos++) {
+      const bucket = this._buckets.get(pair(text, pos));
+      if (bucket === undefined) continue;
+      // A text stands in one list only, so names of equal extent keep their order of precedence.
+      visit(bucket.short, pos);
+      const long = pos + 3 < text.length ? bucket.long.get(pair(text, pos + 2)) : undefined;
+      if (long !== undefined) visit(long, pos);
     }
     return out;
   }

@@ -12,11 +12,22 @@ export interface RedactionSpan {
   type: RedactionEntityType;
 }
 
+/** A text the account once replaced by an alias, with the type of that alias. */
+export interface RememberedText {
+  text: string;
+  type: RedactionEntityType;
+}
+
 /** The names that the account's data supplies for one redaction call. */
 export interface KnownEntities {
   people: readonly string[];
   companies: readonly string[];
   others: readonly string[];
+  /**
+   * Every original of the account's alias table: once personal, it goes back to its alias
+   * wherever it stands, whatever the words around it now.
+   */
+  remembered?: readonly RememberedText[];
 }
 
 /** The spans of a text and the findings that stay in it. */
@@ -54,12 +65,9 @@ export function recognizeWithFindings(
     }
   }
   const bounds: CompanyBound[] = [];
-  const names = KnownNameIndex.of(known).occurrences(text);
-  for (const type of ['other', 'person', 'company'] as const) {
-    for (const { start, end } of names[type]) {
-      candidates.push({ start, end, type });
-      bounds.push({ start, end, source: type });
-    }
+  for (const { start, end, type } of KnownNameIndex.of(known).occurrences(text)) {
+    candidates.push({ start, end, type });
+    bounds.push({ start, end, source: boundSource(type) });
   }
 
   const detected: RedactionSpan[] = [];
@@ -84,6 +92,10 @@ export function recognizeWithFindings(
     (hit) => !isReplaceableRule(hit.rule) && !coveredBy(spans, hit.start, hit.end),
   );
   return { spans, leftInPlace };
+}
+
+function boundSource(type: RedactionEntityType): CompanyBound['source'] {
+  return type === 'person' || type === 'company' || type === 'other' ? type : 'detected';
 }
 
 /** Leftmost first, then longest; at equal extent the earlier source wins (the sort is stable). */

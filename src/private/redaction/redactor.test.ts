@@ -310,19 +310,46 @@ describe('redactJson', () => {
   });
 });
 
-describe('what a rule found once', () => {
-  it('is replaced again only where a rule finds it again, with the same alias', async () => {
-    expect(await redactor.redactAll(['香港身份证 A123456(7)'])).toEqual(['香港身份证 ⟦其它_0001⟧']);
-    expect(await redactor.redactAll(['批次 A123456(7) 已入库', '证件 A123456(7)'])).toEqual([
+describe('what was personal once', () => {
+  // The first text makes the alias beside its context word; the later ones are how the cloud
+  // may write it back, away from that word, and how the app then sends it again.
+  it.each([
+    ['bare after its context word', '香港身份证 A123456(7)', '好的 A123456(7)', '好的 ⟦其它_0001⟧'],
+    [
+      'in another sentence',
+      '香港身份证 A123456(7)',
       '批次 A123456(7) 已入库',
-      '证件 ⟦其它_0001⟧',
-    ]);
+      '批次 ⟦其它_0001⟧ 已入库',
+    ],
+    ['glued to a word', '我的微信号 wxid_kel2027x', '加wxid_kel2027x为好友', '加⟦其它_0001⟧为好友'],
+    ['at the end of the text', '我的微信号 wxid_kel2027x', 'ok wxid_kel2027x', 'ok ⟦其它_0001⟧'],
+    ['inside a longer code', '护照 E12345678', '型号 XE12345678', '型号 X⟦其它_0001⟧'],
+    ['a number glued to digits', '请拨打 13812345678', 'tel 1381234567890', 'tel ⟦电话_0001⟧90'],
+  ])('is replaced %s, with the same alias', async (_name, first, later, expected) => {
+    await redactor.redactAll([first]);
+    expect(await redactor.redactAll([later])).toEqual([expected]);
   });
 
-  it('does not stick: a passport-shaped code in one sentence stays in the next', async () => {
-    expect(await redactor.redactAll(['护照 E12345678'])).toEqual(['护照 ⟦其它_0001⟧']);
-    // The same letters inside a longer code are no passport, and no stored phrase either.
-    expect(await redactor.redactAll(['型号 XE12345678'])).toEqual(['型号 XE12345678']);
+  it('keeps the type of its alias after the data that named it is gone', async () => {
+    await insertSpeaker(db, '欧阳娜娜');
+    expect(await redactor.redactAll(['欧阳娜娜说'])).toEqual(['⟦人名_0001⟧说']);
+    await db.execute('DELETE FROM recording_speakers');
+    expect(await redactor.redactAll(['问欧阳娜娜'])).toEqual(['问⟦人名_0001⟧']);
+  });
+
+  it('does not replay text of the user that only looked like an alias, nor a single character', async () => {
+    const [escaped] = await redactor.redactAllForSending(
+      ['见 ⟦人名_0009⟧'],
+      undefined,
+      new Set(),
+      true,
+    );
+    expect(escaped).toBe('见 ⟦其它_0001⟧');
+    await db.execute(
+      "INSERT INTO redaction_aliases (entity_type, original_text, alias, created_at) VALUES ('person', '王', '⟦人名_0002⟧', 0)",
+    );
+    // A body the redactor wrote holds a real alias: it must leave as it is.
+    expect(await redactor.redactAll(['⟦人名_0009⟧ 和王总'])).toEqual(['⟦人名_0009⟧ 和王总']);
   });
 });
 
