@@ -3,7 +3,12 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { deviceTimeZone, installDeviceTimeZone } from '../../../core/local_zone';
+import { demoTaskOwners } from '../../../demo/demo_seed_data.fixture';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { phoneScreen } from '../../../ui/measure/phone_screen.fixture';
+import { allReachFaults } from '../../../ui/measure/touch_reach.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { TaskDue } from '../../../contracts/tasks/task_due';
@@ -29,8 +34,13 @@ const NOW =
 type Seeded = Awaited<ReturnType<ReturnType<typeof useTaskViews>['seeded']>>;
 
 /** Opens the form as a page over the app's first page; answers what it closed with. */
-function openForm(seeded: Seeded, props: Partial<TaskFormProps> = {}, locale = 'en') {
-  const app = showPageInApp({ locale });
+function openForm(
+  seeded: Seeded,
+  props: Partial<TaskFormProps> = {},
+  locale = 'en',
+  ui: Partial<PrivateUiContext> = {},
+) {
+  const app = showPageInApp({ ...ui, locale });
   let closed: unknown = 'open';
   act(() => {
     void app.navigator
@@ -255,4 +265,29 @@ describe('the task form', () => {
     expect(byId('private-task-assignee')).toHaveValue('Wang Fang');
     expect(byId('private-task-quick-assignee-0')).toHaveAttribute('aria-pressed', 'true');
   });
+});
+
+describe('the task form on a phone', () => {
+  const screens = pageWidths.flatMap((width) =>
+    (['zh', 'en'] as const).map((locale) => [width, width < 390 ? 640 : 844, locale] as const),
+  );
+
+  it.each(screens)(
+    "at %i×%i px in %s shows each of the demo account's quick assignees whole",
+    async (width, height, locale) => {
+      await phoneScreen(width, height);
+      const seeded = await databases.seeded(() => NOW);
+      for (const assignee of demoTaskOwners) await seeded.task({ assignee });
+      openForm(seeded, {}, locale, { screenWidth: width, screenHeight: height });
+      const chips = () =>
+        screen.queryAllByTestId(/^private-task-quick-assignee-\d+$/u) as HTMLElement[];
+      await waitFor(() => expect(chips()).toHaveLength(demoTaskOwners.length));
+      expect(
+        chips()
+          .map((chip) => chip.textContent)
+          .sort(),
+      ).toEqual([...demoTaskOwners].sort());
+      expect(allReachFaults(chips(), byId('private-task-quick-assignees'))).toEqual([]);
+    },
+  );
 });

@@ -41,16 +41,18 @@ export function TaskFormOwnerFields(props: TaskFormOwnerFieldsProps) {
       {chips.length > 0 ? (
         <div
           data-testid="private-task-quick-assignees"
-          style={{ display: 'flex', gap: 8, overflowX: 'auto' }}
+          // the row scrolls sideways: neither it (in the form's column) nor a chip may shrink
+          style={{ display: 'flex', gap: 8, overflowX: 'auto', flexShrink: 0 }}
         >
           {chips.map((option, i) => (
-            <KelSelectionButton
-              key={option.value}
-              testId={`private-task-quick-assignee-${i}`}
-              label={option.label}
-              selected={sameAssignee(values.assignee, option.value)}
-              onPressed={enabled ? () => update({ assignee: option.value }) : undefined}
-            />
+            <div key={option.value} style={{ flexShrink: 0, maxWidth: '100%' }}>
+              <KelSelectionButton
+                testId={`private-task-quick-assignee-${i}`}
+                label={option.label}
+                selected={sameAssignee(values.assignee, option.value)}
+                onPressed={enabled ? () => update({ assignee: option.value }) : undefined}
+              />
+            </div>
           ))}
         </div>
       ) : null}
