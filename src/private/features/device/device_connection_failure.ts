@@ -19,7 +19,7 @@ export function deviceFailureCode(error: unknown): string {
     }
     return error.channelCode;
   }
-  if (error instanceof DeviceScanException) return error.scanCode;
+  if (error instanceof DeviceScanException) return error.code;
   if (error instanceof PrivateTimeoutError) return 'device_bridge_timeout';
   if (error instanceof PrivateStateError || error instanceof PrivateFormatError) {
     return error.message;

@@ -9,6 +9,7 @@ import { PrivateApiException } from '../../../core/net/private_api_exception';
 import type { PrivateActionPending } from '../../../ui/journey/action_pending';
 import type { PrivateJourneyState } from '../../../ui/journey/journey_state';
 import { isStateError } from '../../../ui/failures/error_kinds';
+import { privateDomainFailureCode, privateFailureLabel } from '../../../ui/failures/failure_labels';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { loggedDeviceCause } from '../device_connection_failure';
 import type { DeviceIdentity } from '../observed_device_identity';
@@ -74,6 +75,7 @@ export class DevicesState {
   private _relationsConfirmed = false;
   private _scanned = false;
   private _scanRefusal: ScanRefusal | null = null;
+  private _scanFailureText: string | null = null;
   readonly scanOrder = new ScanOrder();
 
   constructor(
@@ -108,6 +110,10 @@ export class DevicesState {
   /** Why the last search did not run; none once one ran. */
   get scanRefusal(): ScanRefusal | null {
     return this._scanRefusal;
+  }
+  /** What stopped the last search that ran; none once one finished or while one runs. */
+  get scanFailureText(): string | null {
+    return this._scanFailureText;
   }
 
   get boundDevices(): DeviceIdentity[] {
@@ -184,6 +190,7 @@ export class DevicesState {
     if (!this.owned || this.scanning) return;
     const scope = this._controller.sessionScopes.current;
     this._scanned = false;
+    this._scanFailureText = null;
     this.scanOrder.clear();
     let granted = false;
     const finished = await this.journey.work(async () => {
@@ -197,6 +204,11 @@ export class DevicesState {
         // A link or reconnection supersedes the scan: it ends, with nothing wrong to tell.
         if (isStateError(error) && error.message === 'scan_cancelled') return;
         debugLog(`[private-device] scan failed cause=${loggedDeviceCause(error)}`);
+        // Kept for the page, which would otherwise be empty once the toast has gone.
+        this._scanFailureText = privateFailureLabel(
+          this._host.context,
+          privateDomainFailureCode(error),
+        );
         throw error;
       }
     }, 'scan');

@@ -1,5 +1,9 @@
-/** A notice in place of the management page's list: searching, nothing found, refused or none bound. */
+/**
+ * A notice in place of the management page's list: searching, nothing found, refused, failed or
+ * none bound.
+ */
 
+import type { ReactNode } from 'react';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -9,8 +13,10 @@ import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 export interface DevicePageNoticeProps {
   readonly testId: string;
   readonly heading: string;
-  readonly body: string;
+  readonly body?: string;
   readonly spinner?: boolean;
+  /** A control below the texts, such as a retry. */
+  readonly action?: ReactNode;
 }
 
 export function DevicePageNotice({
@@ -18,6 +24,7 @@ export function DevicePageNotice({
   heading,
   body,
   spinner = false,
+  action,
 }: DevicePageNoticeProps) {
   const colors = usePrivateColors();
   return (
@@ -39,9 +46,12 @@ export function DevicePageNotice({
       <p style={{ margin: 0, ...cssText(PrivateType.bodyStrong), color: argbToCss(colors.ink) }}>
         {heading}
       </p>
-      <p style={{ margin: 0, ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
-        {body}
-      </p>
+      {body === undefined ? null : (
+        <p style={{ margin: 0, ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
+          {body}
+        </p>
+      )}
+      {action}
     </section>
   );
 }

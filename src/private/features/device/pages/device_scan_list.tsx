@@ -5,6 +5,7 @@ import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
+import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelSpinner } from '../../../ui/widgets/kel_spinner';
 import { DeviceScanCard } from './device_cards';
 import { sameSn } from './device_descriptors';
@@ -63,7 +64,25 @@ export function DeviceScanList({ controller, state, say, chinese }: DeviceScanLi
   }
   const emptyShown = !scanning && card.setupPhase === null && state.scanned && sorted.length === 0;
   const refusal = scanning ? null : state.scanRefusal;
-  if (refusal !== null) {
+  const failure = scanning ? null : state.scanFailureText;
+  if (failure !== null) {
+    children.push(
+      <DevicePageNotice
+        key="private-device-scan-failed"
+        testId="private-device-scan-failed"
+        heading={failure}
+        action={
+          <KelButton
+            label={say('重新搜索', 'Search again')}
+            size="regular"
+            variant="secondary"
+            onPressed={() => void state.refresh()}
+            testId="private-device-scan-retry"
+          />
+        }
+      />,
+    );
+  } else if (refusal !== null) {
     const text = scanRefusalText(refusal, chinese);
     children.push(
       <DevicePageNotice
