@@ -1,5 +1,6 @@
-// Redaction of one 20,000-character minutes body in an account that has stored 2,000 alias rows,
-// against the same body in an account with 20: earlier findings must not slow every later call.
+// Redaction of one 20,000-character minutes body in an account that has stored 10,000 alias rows,
+// against the same body in an account with 20: every stored original is looked for in every text
+// that leaves, and that must not slow every later call.
 // Run: npm run bench -- redaction
 import { performance } from 'node:perf_hooks';
 import type { PrivateExecutor } from '../../src/private/core/store/private_executor';
@@ -13,12 +14,15 @@ import { insertAliasRow, insertSpeaker } from '../../src/private/redaction/testi
 import { StoreHandles } from '../../src/private/core/store/store_handles';
 
 const BODY_CHARS = 20_000;
-const MANY_ROWS = 2_000;
+const MANY_ROWS = 10_000;
 const FEW_ROWS = 20;
 const WARM_UP = 2;
 const ROUNDS = 7;
-/** Ours over the baseline; near 1 means the stored rows cost next to nothing. */
-const TARGET = 1.25;
+/**
+ * What the stored rows may add to one request, in milliseconds: the table is read whole for
+ * every send, so the cost grows with it, and a request to the cloud takes seconds.
+ */
+const TARGET_MS = 20;
 
 const LINES = [
   '韩梅梅：我们下周和华星科技有限公司确认报价，电话 13812345678。',
@@ -35,14 +39,42 @@ function minutesBody(): string {
   return body.slice(0, BODY_CHARS);
 }
 
-/** What earlier calls leave behind: numbers, addresses and accounts that rules found once. */
+// Rare characters, so that a made-up name matches nothing in the body by chance.
+const NAME_CHARS = '鑫淼犇骉焱垚彧玥琰瑾璇婧蕾歆翊昀';
+
+/** An earlier call's finding: mostly mobile numbers (which share their first digits), then ids, mails and names. */
+function storedRow(id: number): {
+  entityType: 'phone' | 'other' | 'email' | 'person';
+  text: string;
+} {
+  const n = 10_000_000 + id * 37;
+  switch (id % 5) {
+    case 0:
+    case 1:
+      return { entityType: 'phone', text: `13${String(n % 1e9).padStart(9, '0')}` };
+    case 2:
+      return { entityType: 'other', text: id % 2 === 0 ? `wxid_k${n}` : `A${n % 1e6}(${id % 10})` };
+    case 3:
+      return { entityType: 'email', text: `p${n}@example.net` };
+    default:
+      return {
+        entityType: 'person',
+        text: [0, 1, 2].map((k) => NAME_CHARS[Math.floor(id / 16 ** k) % 16]).join(''),
+      };
+  }
+}
+
+/** An account whose alias table holds `rows` findings of earlier calls. */
 async function accountWith(rows: number, path: string): Promise<PrivateExecutor> {
   const db = await openAccountDatabase(path);
   for (const name of ['韩梅梅', 'Li Lei', '李雷']) await insertSpeaker(db, name);
   await db.transaction(async (view) => {
+    const seen = new Set<string>();
     for (let id = 1; id <= rows; id++) {
-      const originalText = `E${String(10_000_000 + id * 37).padStart(8, '0')}`;
-      await insertAliasRow(view, { entityType: 'other', originalText, alias: `⟦其它_${id}⟧` });
+      const { entityType, text } = storedRow(id);
+      if (seen.has(`${entityType}:${text}`)) continue;
+      seen.add(`${entityType}:${text}`);
+      await insertAliasRow(view, { entityType, originalText: text, alias: `⟦stored_${id}⟧` });
     }
   });
   return db;
@@ -81,8 +113,10 @@ async function main(): Promise<void> {
   console.log(`body: ${body[0]!.length} characters; ${ROUNDS} rounds after ${WARM_UP} warm-up`);
   console.log(`${FEW_ROWS} stored alias rows:   median ${median(fewMs).toFixed(1)} ms`);
   console.log(`${MANY_ROWS} stored alias rows: median ${median(manyMs).toFixed(1)} ms`);
+  const cost = median(manyMs) - median(fewMs);
+  console.log(`median ratio ${ratio.toFixed(2)}`);
   console.log(
-    `median ratio ${ratio.toFixed(2)} (target <= ${TARGET}): ${ratio <= TARGET ? 'meets' : 'misses'}`,
+    `cost of the stored rows per request ${cost.toFixed(1)} ms (target <= ${TARGET_MS} ms): ${cost <= TARGET_MS ? 'meets' : 'misses'}`,
   );
   await fewDb.close();
   await manyDb.close();
