@@ -20,3 +20,6 @@ export const demoLibraryDocuments: readonly { readonly title: string; readonly t
 
 /** The company name of the demo account's profile. */
 export const demoCompanyName: string = demoSeed.company_profile.name;
+
+/** The demo account's company profile as the seed saves it. */
+export const demoCompanyProfile: Readonly<Record<string, unknown>> = demoSeed.company_profile;

@@ -4,9 +4,11 @@ import { PrivateStateError, PrivateTimeoutError } from '../../../core/errors';
 import type { JsonValue } from '../../../core/json';
 import { ObservableValue } from '../../../core/prefs/observable_value';
 import type { PrivatePreferencesReadState } from '../../../core/prefs/private_preferences';
+import { demoCompanyProfile } from '../../../demo/demo_seed_data.fixture';
 import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import { drawnTextScaler, lineCount } from '../../../ui/measure/layout_fit.fixture';
 import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
+import { allReachFaults } from '../../../ui/measure/touch_reach.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { graveViolations } from '../../support/support_axe.fixture';
 import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
@@ -332,6 +334,43 @@ describe('the hotword page on a phone', () => {
       );
       expect(screenFaults(add.closest('main')!)).toEqual([]);
       if (scale === 1) await keepShot(add.closest('main')!, `hotwords_${width}_${locale}`);
+    },
+  );
+
+  // the longest word a list may hold, without a place to break it
+  it.each(
+    ['Pneumonoultramicroscopicsilico', 'W'.repeat(30), '词'.repeat(30)].flatMap((longest) =>
+      pageScreens
+        .filter(([, scale]) => scale === 1)
+        .map(([width, , locale]) => [width, locale, longest] as const),
+    ),
+  )(
+    'at %i px in %s keeps every Remove word button inside its card beside %s',
+    async (width, locale, longest) => {
+      await phoneScreen(width, width < 390 ? 640 : 844);
+      const profiles: CompanyProfileResolver = {
+        resolve: async () => readyProfile(demoCompanyProfile as Record<string, JsonValue>),
+      };
+      openPage(new FakePreferences([]), profiles, locale, { width, ui: { screenWidth: width } });
+      await settle();
+      const offered = screen.queryAllByTestId(/^private-hotwords-suggest:/);
+      expect(offered.length).toBeGreaterThan(0);
+      for (const chip of offered) await press(chip.getAttribute('data-testid')!);
+      type(longest);
+      await press('private-hotwords-add');
+      expect(shownWords()).toContain(longest);
+      const card = screen.getByTestId('private-hotwords-words-card');
+      const removes = screen
+        .getAllByTestId(/^private-hotwords-word:/)
+        .map((row) =>
+          within(row).getByRole('button', { name: locale === 'zh' ? '删除热词' : 'Remove word' }),
+        );
+      expect(allReachFaults(removes, card)).toEqual([]);
+      const row = screen.getByTestId(`private-hotwords-word:${longest}`);
+      expect(row.getBoundingClientRect().right).toBeLessThanOrEqual(
+        card.getBoundingClientRect().right,
+      );
+      expect(row).toHaveTextContent(longest);
     },
   );
 

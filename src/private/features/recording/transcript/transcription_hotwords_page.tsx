@@ -412,12 +412,24 @@ export function TranscriptionHotwordsPage({
                       paddingLeft: 4,
                     }}
                   >
-                    <span style={cssText(PrivateType.body)}>{word}</span>
-                    <KelIconButton
-                      icon={<KelIcon name="close" size={20} />}
-                      tooltip={text(HOTWORD_TEXTS.remove)}
-                      onPressed={state.saving ? undefined : () => state.removeWord(word)}
-                    />
+                    {/* a word of 30 letters has no break: it wraps anywhere, the button keeps its place */}
+                    <span
+                      style={{
+                        ...cssText(PrivateType.body),
+                        flex: 1,
+                        minWidth: 0,
+                        overflowWrap: 'anywhere',
+                      }}
+                    >
+                      {word}
+                    </span>
+                    <div style={{ flex: 'none' }}>
+                      <KelIconButton
+                        icon={<KelIcon name="close" size={20} />}
+                        tooltip={text(HOTWORD_TEXTS.remove)}
+                        onPressed={state.saving ? undefined : () => state.removeWord(word)}
+                      />
+                    </div>
                   </li>
                 ))}
               </ul>
