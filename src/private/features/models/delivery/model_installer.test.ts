@@ -203,6 +203,40 @@ describe('ModelInstaller.install', () => {
     expect(left()).toEqual(remaining);
   });
 
+  // A bad download is tried twice in all: the answer after the second bad one is never asked for.
+  it.each<['size' | 'digest', number, string, number]>([
+    ['size', 1, 'ok', 2],
+    ['size', 2, 'model_download_size_mismatch', 2],
+    ['size', 3, 'model_download_size_mismatch', 2],
+    ['digest', 1, 'ok', 2],
+    ['digest', 2, 'model_download_sha256_mismatch', 2],
+    ['digest', 3, 'model_download_sha256_mismatch', 2],
+  ])(
+    'with a wrong %s %i times before a good answer: %s after %i downloads',
+    async (wrong, times, outcome, downloads) => {
+      const { installer, pkg } = await prepare({
+        id: 'one',
+        files: [{ install: 'one/a.bin', bytes: A, name: 'a.bin' }],
+      });
+      if (wrong === 'size') scriptFile('a.bin', { missingBytes: 10 }, { times });
+      else
+        env.cloud.script({
+          path: '/files/a.bin',
+          status: 200,
+          body: { raw: 'x'.repeat(SIZE) },
+          times,
+        });
+      const run = installer.install(
+        pkg,
+        () => false,
+        () => undefined,
+      );
+      expect(await outcomeOf(run)).toBe(outcome);
+      expect(fileRequests()).toEqual(Array(downloads).fill('/files/a.bin -'));
+      expect(left()).toEqual(outcome === 'ok' ? ['one/a.bin'] : []);
+    },
+  );
+
   it.each<[string, FileFault, number]>([
     ['a content-range that does not fit', { contentRange: 'bytes 0-99/100' }, 40],
     ['416', {}, 40],

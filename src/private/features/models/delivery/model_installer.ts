@@ -12,6 +12,8 @@ import type { ModelDeliverySource } from './model_delivery_source';
 import { ModelIndex, type ModelPackage, type ModelPackageFile } from './model_index';
 
 const DIGEST_PIECE = 1 << 20;
+/** Downloads of one file before a wrong size or digest fails the installation. */
+const FILL_ATTEMPTS = 2;
 
 export interface ModelInstallProgress {
   /** Bytes of the package done so far. */
@@ -161,7 +163,7 @@ export class ModelInstaller {
         if (digest === null) return;
         if (digest === file.sha256) return;
         await deleteQuietly(this.files, pending);
-        if (attempt >= 2) {
+        if (attempt >= FILL_ATTEMPTS) {
           throw new ModelDeliveryException(
             'model_download_sha256_mismatch',
             `${file.remote}: 期望 ${file.sha256}，实际 ${digest}`,
@@ -169,7 +171,7 @@ export class ModelInstaller {
         }
       } else {
         await deleteQuietly(this.files, pending);
-        if (attempt >= 2) {
+        if (attempt >= FILL_ATTEMPTS) {
           throw new ModelDeliveryException(
             'model_download_size_mismatch',
             `${file.remote}: 期望 ${file.bytes}，实际 ${length}`,
