@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -6,8 +6,11 @@ import { parseJson, type JsonObject } from '../../core/json';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { storeHandlesOf } from '../../core/store/store_handles';
+import { demoCompanyName, demoLibraryDocuments } from '../../demo/demo_seed_data.fixture';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import { pageScreens, phoneScreen } from '../../ui/measure/phone_screen.fixture';
+import { allReachFaults } from '../../ui/measure/touch_reach.fixture';
 import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import type { CompanyProfileCompletionApi } from './company_profile_completion_api';
@@ -174,4 +177,60 @@ describe('the completion sheet on a phone', () => {
       expect(layoutFaults(byId('private-profile-completion-sheet'))).toEqual([]);
     },
   );
+});
+
+describe("the completion sheet over the demo account's files", () => {
+  const demoFiles = demoLibraryDocuments.map((file, i) => ({ id: i + 1, ...file }));
+  const sends = {
+    zh: `联网搜索会发送公司名称“${demoCompanyName}”。`,
+    en: `The web search sends the company name “${demoCompanyName}”.`,
+  };
+
+  it.each(
+    pageScreens.map(
+      ([width, scale, locale]) => [width, width < 390 ? 640 : 844, scale, locale] as const,
+    ),
+  )(
+    'at %i×%i px, text scale %d, in %s shows every file, the web search with what it sends, and the button, none over another',
+    async (width, height, scale, locale) => {
+      await phoneScreen(width, height);
+      openSheet(locale, demoFiles, 'completed', demoCompanyName, {
+        screenWidth: width,
+        screenHeight: height,
+        textScaler: drawnTextScaler(scale),
+      });
+      await waitFor(() => expect(byId(`profile-document-${demoFiles.length}`)).toBeInTheDocument());
+      const paper = byId('private-profile-completion-sheet').closest('.MuiPaper-root')!;
+      const rows = demoFiles.map((file) => byId(`profile-document-${file.id}`));
+      const list = rows[0]!.parentElement!;
+      expect(allReachFaults(rows, list)).toEqual([]);
+      // the list shows more than a row and a half before it must be scrolled
+      const rowHeight = rows[0]!.getBoundingClientRect().height;
+      expect(list.getBoundingClientRect().height).toBeGreaterThanOrEqual(2 * rowHeight);
+      const web = byId('profile-completion-web');
+      const title = within(web).getByText(
+        locale === 'zh' ? '联网搜索剩余空白项' : 'Search the web for remaining blank fields',
+      );
+      const disclosure = within(web).getByText(sends[locale]);
+      const confirm = byId('private-profile-completion-confirm');
+      expect(allReachFaults([title, disclosure, web, confirm], paper)).toEqual([]);
+      expect(confirm).toHaveTextContent(locale === 'zh' ? '开始补充' : 'Find missing information');
+    },
+  );
+
+  it('stays 70% of the screen high with more files than it shows, the list scrolling under the web search', async () => {
+    await phoneScreen(390, 844);
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      id: i + 1,
+      ...demoLibraryDocuments[i % demoLibraryDocuments.length]!,
+    }));
+    openSheet('en', many, 'completed', demoCompanyName, { screenWidth: 390, screenHeight: 844 });
+    await waitFor(() => expect(byId('profile-document-30')).toBeInTheDocument());
+    const sheet = byId('private-profile-completion-sheet');
+    expect(Math.abs(sheet.getBoundingClientRect().height - 0.7 * 844)).toBeLessThanOrEqual(1);
+    const list = byId('profile-document-1').parentElement!;
+    expect(list.scrollHeight).toBeGreaterThan(list.clientHeight);
+    const confirm = byId('private-profile-completion-confirm');
+    expect(allReachFaults([byId('profile-document-30'), confirm], sheet)).toEqual([]);
+  });
 });

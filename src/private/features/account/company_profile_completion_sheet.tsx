@@ -26,6 +26,9 @@ export interface CompletionSheetProps extends CompletionSheetInput {
   readonly displayValue: (candidate: ProfileCompletionCandidate) => string;
 }
 
+/** Room for two and a half one-line rows, in the text's own unit so that it grows with the text. */
+const LIST_MIN_HEIGHT = '10rem';
+
 function CompanyProfileCompletionSheet({
   props,
   close,
@@ -136,17 +139,19 @@ function CompanyProfileCompletionSheet({
   }
 
   return (
+    // 70% of the screen, of which the list takes what the help, the web search and the button
+    // leave, never less than a few rows: on a short screen the sheet grows and scrolls instead.
     <div
       data-testid="private-profile-completion-sheet"
-      style={{ height: '70vh', display: 'flex', flexDirection: 'column' }}
+      style={{ minHeight: '70vh', display: 'flex', flexDirection: 'column' }}
     >
-      <p style={{ color: muted, margin: '0 0 8px' }}>
+      <p style={{ color: muted, margin: '0 0 8px', flexShrink: 0 }}>
         {say(review ? COMPLETION_TEXTS.reviewHelp : COMPLETION_TEXTS.selectionHelp)}
       </p>
-      <hr style={{ width: '100%' }} />
-      <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>{body}</div>
+      <hr style={{ width: '100%', flexShrink: 0 }} />
+      <div style={{ flex: '1 1 0px', overflowY: 'auto', minHeight: LIST_MIN_HEIGHT }}>{body}</div>
       {!review && !state.running ? (
-        <>
+        <div style={{ flexShrink: 0 }}>
           <hr style={{ width: '100%' }} />
           <KelCheckboxRow
             testId="profile-completion-web"
@@ -155,9 +160,9 @@ function CompanyProfileCompletionSheet({
             value={state.webSearch}
             onChanged={(on) => state.setWebSearch(on)}
           />
-        </>
+        </div>
       ) : null}
-      <div style={{ padding: '8px 0 16px' }}>
+      <div style={{ padding: '8px 0 16px', flexShrink: 0 }}>
         <KelButton
           label={say(review ? COMPLETION_TEXTS.apply : COMPLETION_TEXTS.start)}
           size="regular"
