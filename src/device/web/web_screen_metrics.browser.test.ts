@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { cssText } from '../../private/ui/theme/css_text';
+import { scaleDocumentText } from '../../private/ui/theme/document_text_scale';
 import { PrivateType } from '../../private/ui/theme/private_type';
 import { PrivateUi } from '../../private/ui/theme/private_ui';
 import { linearTextScaler } from '../../private/ui/theme/text_scaler';
@@ -34,8 +36,11 @@ describe('browser screen metrics', () => {
     expect(changes).toBe(1);
   });
 
-  it('reports the scale the app theme draws text at', () => {
-    document.documentElement.style.fontSize = '20px';
+  it('reports the engine default size as the scale, which the app text scale draws on top of', async () => {
+    // the platform's text setting, as a phone's accessibility size changes it
+    const session = cdp();
+    await session.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+    const restore = scaleDocumentText(document.documentElement, 1.25 * 1.3);
     try {
       metrics = new WebScreenMetrics();
       const factor = metrics.current().textScaleFactor;
@@ -45,10 +50,14 @@ describe('browser screen metrics', () => {
       const probe = document.createElement('span');
       Object.assign(probe.style, { fontSize: cssText(PrivateType.body).fontSize });
       document.body.append(probe);
-      expect(getComputedStyle(probe).fontSize).toBe(`${18 * factor}px`);
+      expect(getComputedStyle(probe).fontSize).toBe(`${18 * factor * 1.3}px`);
       probe.remove();
+      // the root the app sized is not read back as the platform's setting
+      window.dispatchEvent(new Event('resize'));
+      expect(metrics.current().textScaleFactor).toBe(1.25);
     } finally {
-      document.documentElement.style.fontSize = '';
+      restore();
+      await session.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
     }
   });
 });

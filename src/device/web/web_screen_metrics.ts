@@ -2,7 +2,10 @@ import type { ScreenMetrics, ScreenMetricsSource } from '../ports/screen_metrics
 import { Disposable, addListener } from '../../private/core/lifecycle';
 import { Emitter } from '../../private/core/lifecycle/emitter';
 
-/** Window size, the root font size as the text scale and the user's motion and colour settings. */
+/**
+ * Window size, the engine's default font size as the text scale, and the user's motion and colour
+ * settings.
+ */
 export class WebScreenMetrics extends Disposable implements ScreenMetricsSource {
   private _current: ScreenMetrics;
   private readonly _changes = this._register(new Emitter());
@@ -38,13 +41,28 @@ export class WebScreenMetrics extends Disposable implements ScreenMetricsSource 
   }
 
   private _read(): ScreenMetrics {
-    const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    const defaultSize = engineDefaultFontSize();
     return Object.freeze({
       width: window.innerWidth,
       height: window.innerHeight,
-      textScaleFactor: Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1,
+      textScaleFactor: Number.isFinite(defaultSize) && defaultSize > 0 ? defaultSize / 16 : 1,
       disableAnimations: this._reducedMotion.matches,
       platformBrightness: this._dark.matches ? 'dark' : 'light',
     });
   }
+}
+
+/**
+ * The size "medium" draws at: what the platform's text setting changes. The root's own size cannot
+ * tell it, since the app sizes the root to its text scale, and would count the user's choice twice.
+ */
+function engineDefaultFontSize(): number {
+  const probe = document.createElement('span');
+  probe.style.fontSize = 'medium';
+  probe.style.position = 'absolute';
+  probe.style.visibility = 'hidden';
+  document.documentElement.append(probe);
+  const size = parseFloat(getComputedStyle(probe).fontSize);
+  probe.remove();
+  return size;
 }

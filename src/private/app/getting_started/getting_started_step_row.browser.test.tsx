@@ -1,15 +1,17 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lineBoxes, phoneWidths, showsWhole } from '../../ui/measure/layout_fit.fixture';
+import {
+  drawnTextScaler,
+  lineBoxes,
+  phoneWidths,
+  showsWhole,
+} from '../../ui/measure/layout_fit.fixture';
 import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../ui/theme/test_ui_context.fixture';
 import { gettingStartedTitles } from './getting_started_page';
 import { GettingStartedStepRow } from './getting_started_step_row';
 
-afterEach(() => {
-  cleanup();
-  document.documentElement.style.fontSize = '';
-});
+afterEach(() => cleanup());
 
 const cases = phoneWidths.flatMap((width) =>
   (['zh', 'en'] as const).flatMap((locale) =>
@@ -21,9 +23,9 @@ describe('the getting-started steps', () => {
   it.each(cases)(
     'at %i px in %s at text size %i start every line at the same edge',
     (width, locale, size) => {
-      document.documentElement.style.fontSize = `${(16 * size) / 100}px`;
+      const textScaler = drawnTextScaler(size / 100);
       render(
-        <PrivateThemeScope context={testUiContext({ locale, screenWidth: width })}>
+        <PrivateThemeScope context={testUiContext({ locale, screenWidth: width, textScaler })}>
           <div style={{ width, padding: '0 16px', boxSizing: 'border-box' }}>
             {gettingStartedTitles.map(([zh, en], index) => (
               <GettingStartedStepRow

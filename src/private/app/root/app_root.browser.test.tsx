@@ -6,6 +6,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import { OverlayEntry } from '../../ui/overlay/overlay_store';
 import { pageRoute } from '../../navigation/route';
+import { usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { PrivateAppRoot, type Appearance } from './app_root';
 import { createPrivateApp } from './private_app';
 import { FakeScreenMetrics, testPlatform } from './test_platform.fixture';
@@ -160,4 +161,36 @@ describe('the app root', () => {
     act(() => deviceInfo.setLocales(['zh-CN']));
     expect(told).toEqual(['zh', 'en', 'zh']);
   });
+
+  it.each([
+    [1, 1],
+    [1, 1.3],
+    [1.25, 1.15],
+  ])(
+    'at platform text scale %s and font size %s draws the text at the scale it measures with',
+    (platform, fontScale) => {
+      const screenMetrics = new FakeScreenMetrics({ textScaleFactor: platform });
+      const app = createPrivateApp(
+        testPlatform({ screenMetrics, textMeasurer: new CanvasTextMeasurer() }),
+      );
+      disposeApp = app.dispose;
+      const tagline = () => getComputedStyle(screen.getByText('会议与工作记录，尽在手机')).fontSize;
+      const { rerender, unmount } = render(<PrivateAppRoot app={app} />);
+      const plain = parseFloat(tagline());
+      rerender(<PrivateAppRoot app={app} fontScale={fontScale} />);
+      expect(parseFloat(tagline())).toBeCloseTo(plain * fontScale, 1);
+      // the scaler the layout measures with gives an engine-default text the root's drawn size
+      act(() => void app.navigator.push(pageRoute(() => <MeasuredSize px={16} />)));
+      const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      expect(root).toBeCloseTo(16 * platform * fontScale, 1);
+      expect(Number(screen.getByTestId('measured').textContent)).toBeCloseTo(root, 1);
+      unmount();
+      expect(document.documentElement.style.fontSize).toBe('');
+    },
+  );
 });
+
+/** The size the layout's text scaler gives a text of `px`. */
+function MeasuredSize({ px }: { readonly px: number }) {
+  return <p data-testid="measured">{usePrivateUiContext().textScaler.scale(px)}</p>;
+}

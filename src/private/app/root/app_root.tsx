@@ -1,12 +1,12 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { PrivateAskScope } from './ask_scope';
 import type { PrivatePageContext } from '../../contracts/page_context';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { RootOverlayView } from '../../ui/overlay/root_overlay';
 import type { Brightness } from '../../ui/theme/private_palette';
+import { useDocumentTextScale } from '../../ui/theme/document_text_scale';
 import { PrivateThemeScope } from '../../ui/theme/private_theme_scope';
-import { linearTextScaler } from '../../ui/theme/text_scaler';
 import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { PrivateAdaptiveFrame } from './adaptive_frame';
 import type { PrivateApp } from './private_app';
@@ -65,20 +65,22 @@ export function PrivateAppRoot({
   const language = languagePreference === 'system' ? deviceLanguage : languagePreference;
   useEffect(() => onLanguage?.(language), [onLanguage, language]);
   const brightness: Brightness = appearance === 'system' ? metrics.platformBrightness : appearance;
+  const frame = useRef<HTMLDivElement>(null);
+  const textScaler = useDocumentTextScale(metrics.textScaleFactor * fontScale, frame);
   const context = useMemo<PrivateUiContext>(
     () => ({
       brightness,
       locale: language,
       screenWidth: metrics.width,
       screenHeight: metrics.height,
-      textScaler: linearTextScaler(metrics.textScaleFactor * fontScale),
+      textScaler,
       disableAnimations: metrics.disableAnimations,
     }),
-    [brightness, language, metrics, fontScale],
+    [brightness, language, metrics, textScaler],
   );
   return (
     <PrivateThemeScope context={context} baseline>
-      <div style={{ height: '100dvh' }}>
+      <div ref={frame} style={{ height: '100dvh' }}>
         <PrivateAdaptiveFrame>
           <RootOverlayView store={app.overlay} frames={app.frames}>
             {onDeliveryContext ? <RootDelivery app={app} deliver={onDeliveryContext} /> : null}

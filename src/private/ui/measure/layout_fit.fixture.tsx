@@ -1,4 +1,5 @@
 import { onTestFinished } from 'vitest';
+import { scaleDocumentText } from '../theme/document_text_scale';
 import { linearTextScaler, type TextScaler } from '../theme/text_scaler';
 
 /** The phone widths every layout check runs at: a small Android and a common iPhone. */
@@ -50,16 +51,12 @@ export function lineCount(element: Element): number {
 }
 
 /**
- * A text scaler of `factor` whose scale the drawn text follows too: the app's text is sized in
- * root-relative units, so the root font size grows with it, as the platform's text setting does.
- * The root size returns to the engine default when the test ends.
+ * A text scaler of `factor` (the platform's text setting times the user's font size), with the
+ * document root sized to it as the app root sizes it, so the drawn text follows the measured one.
+ * The root returns to the engine default when the test ends.
  */
 export function drawnTextScaler(factor: number): TextScaler {
-  const root = document.documentElement.style;
-  root.fontSize = `${16 * factor}px`;
-  onTestFinished(() => {
-    root.fontSize = '';
-  });
+  onTestFinished(scaleDocumentText(document.documentElement, factor));
   return linearTextScaler(factor);
 }
 

@@ -1,14 +1,14 @@
 import type { PrivateTextStyle } from './private_type';
 
-/** The size the platform's own text scaling starts from: the engine's default font size. */
-const rootFontSize = 16;
+/** The size the app's text scale starts from: the engine's default font size. */
+export const engineFontSize = 16;
 
 /**
- * A size in logical pixels as root-relative CSS, so that the user's text size setting (the root
- * font size) scales drawn text exactly as the text scaler says.
+ * A size in logical pixels as root-relative CSS, so that the app's text scale (which sizes the
+ * document root, see `useDocumentTextScale`) scales drawn text exactly as the text scaler says.
  */
 export function scalableSize(px: number): string {
-  return `${px / rootFontSize}rem`;
+  return `${px / engineFontSize}rem`;
 }
 
 /** A text style as CSS properties, its size following the user's text scaling. */

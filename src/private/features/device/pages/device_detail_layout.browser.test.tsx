@@ -24,10 +24,7 @@ import {
 } from './device_pages_harness.fixture';
 import { scaled } from '../../../core/testing/load_scaled.fixture';
 
-afterEach(() => {
-  cleanup();
-  document.documentElement.style.fontSize = '';
-});
+afterEach(() => cleanup());
 
 const cases = phoneWidths.flatMap((width) =>
   [1, 2].flatMap((scale) =>
@@ -45,8 +42,6 @@ async function detail(locale: string, width: number, scale: number): Promise<voi
   card.firmwareUpdateAvailable = true;
   card.storage = { usedKilobytes: 1024, totalKilobytes: 7_800_000, capacityValid: true };
   card.connect({ id: 'ble-1', sn: 'KV01', model: 'ARP-1' });
-  // The user's text size is the root font size; the scaler says the same to measured text.
-  document.documentElement.style.fontSize = `${16 * scale}px`;
   const { navigator } = showHome(locale, { width, ui: { textScaler: drawnTextScaler(scale) } });
   void pushPage(navigator, () => (
     <DeviceDetail

@@ -136,7 +136,7 @@ describe('the preferences page', () => {
   ])(
     'in %s shows the defaults and only the display controls while loading',
     async (locale, title, auto, off) => {
-      const { preferences } = await open({ locale, attach: false });
+      await open({ locale, attach: false });
       expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
       expect(pressed('private-output-language-zh')).toBe('true');
       expect(valueOf('private-preferences-speaker-language')).toBe(auto);
@@ -157,7 +157,6 @@ describe('the preferences page', () => {
         expect(disabled(id)).toBe(false);
       }
       await userEvent.click(screen.getByTestId('private-font-1.15'));
-      await waitFor(() => expect(preferences.font.scale.value).toBe(1.15));
       expect(pressed('private-font-1.15')).toBe('true');
       expect(await graveViolations(screen.getByTestId('private-preferences-page'))).toEqual([]);
     },
@@ -486,6 +485,78 @@ describe('the preferences page', () => {
     await framesDrawn();
     expect(part('value')).toHaveAttribute('data-stacked', 'true');
     expect([lineCount(part('title')), showsWhole(part('title'))]).toEqual([1, true]);
+  });
+});
+
+/** The preferences page as the app shows it: under the root that follows the display preferences. */
+function openInAppRoot(preferences: PrivatePreferences) {
+  const app = createPrivateApp(testPlatform({ textMeasurer: new CanvasTextMeasurer() }), () => (
+    <PrivatePreferencesPage
+      preferences={preferences}
+      currentScope={() => ({ isCurrent: true, ensureCurrent: () => undefined })}
+      requireCalendarRead={async () => true}
+      listCalendars={async () => []}
+      openHotwords={async () => undefined}
+    />
+  ));
+  const { unmount } = render(<PreferredAppRoot app={app} preferences={preferences} />);
+  return () => {
+    unmount();
+    app.dispose();
+  };
+}
+
+describe('the font size chosen in Preferences', () => {
+  const drawnSize = (element: Element) => parseFloat(getComputedStyle(element).fontSize);
+  const heading = () => screen.getByRole('heading', { level: 1 });
+  const rowTitle = () =>
+    screen
+      .getByTestId('private-preferences-speaker-language')
+      .querySelector('[data-testid="kel-settings-row-title"]')!;
+
+  it.each([
+    ['zh', 1.15],
+    ['zh', 1.3],
+    ['en', 1.3],
+  ])(
+    'in %s draws the page at %s times its size at once, and so after a restart',
+    async (locale, scale) => {
+      const file = new MemoryFileStore();
+      const preferences = new PrivatePreferences({ common: new PrivateCommonPreferences(file) });
+      await preferences.attach(storeHandlesOf({ executor: await defaultDatabase() }));
+      await preferences.display.saveLocale(locale);
+      const close = openInAppRoot(preferences);
+      await screen.findByTestId('private-preferences-speaker-language');
+      const plain = { heading: drawnSize(heading()), row: drawnSize(rowTitle()) };
+
+      await userEvent.click(screen.getByTestId(`private-font-${scale}`));
+      await waitFor(() => expect(drawnSize(heading())).toBeCloseTo(plain.heading * scale, 1));
+      expect(drawnSize(rowTitle())).toBeCloseTo(plain.row * scale, 1);
+      expect(pressed(`private-font-${scale}`)).toBe('true');
+      close();
+
+      const restarted = new PrivatePreferences({ common: new PrivateCommonPreferences(file) });
+      await restarted.bootstrap();
+      await restarted.attach(storeHandlesOf({ executor: await defaultDatabase() }));
+      onTestFinished(openInAppRoot(restarted));
+      await screen.findByTestId('private-preferences-speaker-language');
+      expect(drawnSize(heading())).toBeCloseTo(plain.heading * scale, 1);
+      expect(drawnSize(rowTitle())).toBeCloseTo(plain.row * scale, 1);
+      expect(pressed(`private-font-${scale}`)).toBe('true');
+    },
+  );
+
+  it('draws the page at its own size again once the normal size is chosen', async () => {
+    const preferences = new PrivatePreferences({
+      common: new PrivateCommonPreferences(new MemoryFileStore()),
+    });
+    onTestFinished(openInAppRoot(preferences));
+    await screen.findByTestId('private-preferences-page');
+    const plain = drawnSize(heading());
+    await userEvent.click(screen.getByTestId('private-font-1.3'));
+    await waitFor(() => expect(drawnSize(heading())).toBeCloseTo(plain * 1.3, 1));
+    await userEvent.click(screen.getByTestId('private-font-1.0'));
+    await waitFor(() => expect(drawnSize(heading())).toBeCloseTo(plain, 1));
   });
 });
 
