@@ -20,6 +20,7 @@ import type { PageRecorder } from './translation_page_capture';
 import type { TranslationPageDeps, TranslationPageView } from './translation_page_deps';
 import { TranslationPageState } from './translation_page_state';
 import { PAGE_TEXTS } from './translation_page_texts';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 
 /** Resolves once `holds` is true, asked again on each turn of the event loop. */
 const until = (holds: () => boolean) =>
@@ -531,6 +532,43 @@ describe('conversation translation page state', () => {
       expect(stat['Maximum amplitude']).toBeGreaterThan(0.1);
     },
     60_000,
+  );
+
+  it(
+    'ends and saves a conversation whose turn reaches 4 hours, says so and opens it',
+    async () => {
+      const h = await page();
+      const clock = h.world.w.clock;
+      await drive(clock, h.state.beginTurn(false));
+      for (let i = 0; i < 10; i++) await recorder(h).write(CHUNK);
+      await drive(clock, h.state.endTurn());
+      const session = h.state.session!;
+      // Earlier turns' audio up to a second before the limit, handed on in blocks of 10 minutes.
+      const LIMIT_MS = 4 * 60 * 60 * 1000;
+      for (let left = LIMIT_MS - 1000 - session.elapsed; left > 0; left -= 600_000)
+        await session.turnAudio(new Uint8Array(32 * Math.min(left, 600_000)));
+      // This turn crosses the limit while the microphone is open; nobody taps Done.
+      await drive(clock, h.state.beginTurn(true));
+      for (let i = 0; i < 10; i++) await recorder(h).write(CHUNK);
+      await drive(
+        clock,
+        vi.waitFor(
+          () => {
+            if (h.opened.length === 0) throw new Error('not opened yet');
+          },
+          { timeout: scaled(60_000), interval: 5 },
+        ),
+      );
+      expect(h.toasts).toContain(PAGE_TEXTS.limit.en);
+      const rows = await h.world.w.rows('SELECT id, audio_status, duration_ms FROM recordings');
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ id: h.opened[0], audio_status: 'available' });
+      expect(Number(rows[0]!['duration_ms'])).toBeGreaterThanOrEqual(LIMIT_MS);
+      expect(recorder(h).stopped).toBe(true);
+      expect(h.state.session).toBeNull();
+      expect(h.world.service.liveSession).toBeNull();
+    },
+    scaled(90_000),
   );
 
   it('swaps the languages with a tick, but not while a turn runs', async () => {
