@@ -45,7 +45,8 @@ async function openUpdate(
     model: 'K1',
     version: release.version,
     files: [{ target: 'MAIN', bytes: simulatedFirmwareImage('MAIN', release.imageVersion, 6000) }],
-    plainHttp: plainBrowser,
+    // Published the default way: a plain browser then takes its files over plain http.
+    ...(plainBrowser ? {} : { tlsOnly: true }),
   });
   await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
   await pressKey(page, 'private-device');
@@ -64,8 +65,9 @@ async function openUpdate(
   return app;
 }
 
-// The last row is a plain browser, which does not trust the stand-in's certificate: the release
-// is then named and served on the stand-in's plain http host.
+// The last row is a plain browser, which does not trust the stand-in's certificate: a release
+// published the default way is then named and served on the stand-in's plain http host. The
+// others take theirs over TLS.
 describe.each([
   {
     locale: 'zh-CN',

@@ -14,7 +14,7 @@ import {
   serveFirmware,
   type FirmwareReleaseSpec,
 } from './firmware_routes';
-import { readBody, sendError, type Json } from './http_io';
+import { fromPlainLoopbackPage, readBody, sendError, type Json } from './http_io';
 import { routeApi, routeOther } from './routes';
 import { appPackageName, serveDownloadPage, type AppReleaseSpec } from './release_routes';
 import type { MailPlan, SentMail } from './mail_state';
@@ -161,15 +161,20 @@ export class DevCloud {
   }
 
   /**
-   * A release that "firmware/plans" offers, its files served by digest on the TLS host, or named
-   * on the plain storage host with `plainHttp` (a browser that does not trust the certificate).
+   * A release that "firmware/plans" offers, its files served by digest: named on the plain storage
+   * host for a page on this machine that reaches the stand-in over plain http (a browser need not
+   * trust the certificate) and on the TLS host for anyone else; on one host for all with
+   * `plainHttp` or `tlsOnly`.
    */
   publishFirmware(spec: FirmwareReleaseSpec): { [key: string]: Json } {
-    if (spec.plainHttp === true) {
-      return this.state.firmware.publish(this._storageOrigin, releaseWithDefaults(spec));
-    }
-    if (this._firmwareOrigin === '') throw new Error('the stand-in has no TLS host (openssl?)');
-    return this.state.firmware.publish(this._firmwareOrigin, releaseWithDefaults(spec));
+    const noTls = this._firmwareOrigin === '';
+    if (noTls && spec.tlsOnly === true) throw new Error('the stand-in has no TLS host (openssl?)');
+    const host = spec.plainHttp === true || noTls ? 'plain' : spec.tlsOnly ? 'tls' : 'by_asker';
+    return this.state.firmware.publish(
+      { tls: this._firmwareOrigin, plain: this._storageOrigin },
+      host,
+      releaseWithDefaults(spec),
+    );
   }
 
   /** Plans how the next new mail delivery goes (after those planned before). */
@@ -354,12 +359,10 @@ export class DevCloud {
   }
 }
 
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
-
 /** Adds the CORS headers for a page on this machine; true when the request came from one. */
 function allowCrossOrigin(request: IncomingMessage, response: ServerResponse): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined || !LOOPBACK_ORIGIN.test(origin)) return false;
+  if (origin === undefined || !fromPlainLoopbackPage(request)) return false;
   response.setHeader('access-control-allow-origin', origin);
   response.setHeader('vary', 'origin');
   response.setHeader('cross-origin-resource-policy', 'cross-origin');

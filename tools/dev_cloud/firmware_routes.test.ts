@@ -140,4 +140,46 @@ describe('firmware releases', () => {
     const refused = await fetch(tlsOnly.replace(cloud.firmwareOrigin, cloud.storageOrigin));
     expect(refused.status).toBe(403);
   });
+
+  // A browser page of the app on this machine names its origin; a Node client names none.
+  const PAGE = 'http://127.0.0.1:4173';
+  it.each<
+    [string, string | undefined, { plainHttp?: boolean; tlsOnly?: boolean }, 'plain' | 'tls']
+  >([
+    ['a page over plain http, a default release', PAGE, {}, 'plain'],
+    ['a client outside a page, a default release', undefined, {}, 'tls'],
+    ['a page over https, a default release', 'https://127.0.0.1:4173', {}, 'tls'],
+    ['a page over plain http, a TLS-only release', PAGE, { tlsOnly: true }, 'tls'],
+    ['a client outside a page, a plain release', undefined, { plainHttp: true }, 'plain'],
+  ])('names and serves the files for %s', async (_, origin, options, host) => {
+    const model = `KH${host}${origin === undefined ? 0 : origin.length}${Object.keys(options)}`;
+    const bytes = Uint8Array.from({ length: 500 }, (_, i) => (i * 31 + model.length) & 0xff);
+    cloud.publishFirmware({
+      model,
+      version: 'v4.0.0',
+      files: [{ target: 'MAIN', bytes }],
+      ...options,
+    });
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${api.token}`,
+      'content-type': 'application/json',
+      'x-kelvane-version-code': '1',
+      ...(origin === undefined ? {} : { origin }),
+    };
+    const reply = await fetch(`${cloud.origin}/v1/app/firmware/plans`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ model, current_version: 'v1.0.0', app_version_code: 1 }),
+    });
+    const plan = (await reply.json()) as { release: { files: { url: string }[] } };
+    const url = plan.release.files[0]!.url;
+    const named = host === 'plain' ? cloud.storageOrigin : cloud.firmwareOrigin;
+    expect(url.startsWith(`${named}/firmware/`)).toBe(true);
+    // The same asker takes the file from where it is named; the plain host serves it to no other.
+    const plainUrl = url.replace(cloud.firmwareOrigin, cloud.storageOrigin);
+    const fromPlain = await fetch(plainUrl, { headers: origin === undefined ? {} : { origin } });
+    expect(fromPlain.status).toBe(host === 'plain' ? 200 : 403);
+    if (host === 'plain') expect(new Uint8Array(await fromPlain.arrayBuffer())).toEqual(bytes);
+    if (host === 'tls') expect(await curl(url)).toEqual(Buffer.from(bytes));
+  });
 });

@@ -1,13 +1,14 @@
 /**
  * Firmware releases: POST "firmware/plans" on the API host, and the release files by digest on the
  * TLS storage host ("/firmware/<sha256>.bin"), with byte ranges and the faults a test scripts. A
- * release published on the plain storage host is served there too, for a browser that does not
- * trust the stand-in's certificate.
+ * page on this machine that reaches the stand-in over plain http gets the files named and served
+ * on the plain storage host instead, since its browser need not trust the stand-in's certificate.
  */
 
 import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
-import { sendError, sendJson, type Json } from './http_io';
+import { fromPlainLoopbackPage, sendError, sendJson, type Json } from './http_io';
 import { serveRangedBytes, type FileFault } from './ranged_bytes';
 import { bodyOf, type RouteContext } from './route_kit';
 
@@ -33,13 +34,24 @@ export interface FirmwareReleaseSpec {
   readonly status?: 'active' | 'cancelled';
   /** The plan's result for any card of the model; otherwise judged from the request. */
   readonly result?: FirmwarePlanResult;
-  /** Its files named and served on the plain storage host as well as the TLS one. */
+  /** Its files named and served on the plain storage host, whoever asks. */
   readonly plainHttp?: boolean;
+  /** Its files named and served on the TLS host only, whoever asks. */
+  readonly tlsOnly?: boolean;
 }
+
+/**
+ * Where a release's files are named: on one host for everyone, or (the default) on the plain
+ * host for a page on this machine over plain http and on the TLS host for anyone else.
+ */
+export type FirmwareFileHost = 'plain' | 'tls' | 'by_asker';
 
 interface StoredRelease {
   readonly model: string;
+  /** As named for an asker that is no page on this machine. */
   readonly json: { [key: string]: Json };
+  /** As named for a page on this machine over plain http. */
+  readonly pageJson: { [key: string]: Json };
   readonly minAppVersionCode: number | null;
   readonly result: FirmwarePlanResult | undefined;
 }
@@ -47,8 +59,10 @@ interface StoredRelease {
 /** The stand-in's firmware: files by digest and the releases that name them. */
 export class FirmwareShelf {
   readonly files = new Map<string, Buffer>();
-  /** Digests of files that releases published on the plain host name. */
+  /** Digests of files that the plain host serves to anyone. */
   readonly plainFiles = new Set<string>();
+  /** Digests of files that the plain host serves to a page on this machine. */
+  readonly pageFiles = new Set<string>();
   readonly releases: StoredRelease[] = [];
   private _nextId = 1;
 
@@ -59,36 +73,29 @@ export class FirmwareShelf {
     return digest;
   }
 
-  /** Publishes a release whose files the storage host at `origin` serves; gives its JSON. */
-  publish(origin: string, spec: FirmwareReleaseDraft): { [key: string]: Json } {
-    const plain = origin.startsWith('http:');
-    const files = spec.files.map(({ target, bytes }) => {
-      const digest = this.addFile(bytes);
-      if (plain) this.plainFiles.add(digest);
-      return {
-        target,
-        size_bytes: bytes.length,
-        digest,
-        url: `${origin}/firmware/${digest}.bin`,
-      };
-    });
-    const json: { [key: string]: Json } = {
-      id: this._nextId++,
-      model: spec.model,
-      hardware_revision: null,
-      version: spec.version,
-      from_version_min: null,
-      step_release_id: null,
-      min_app_version_code: spec.minAppVersionCode,
-      min_battery_percent: spec.minBatteryPercent,
-      changelog: spec.changelog,
-      files,
-      status: spec.status,
-      published_at: new Date().toISOString(),
-    };
+  /**
+   * Publishes a release whose files the storage hosts at `origins` serve, named as `host` says;
+   * gives its JSON as an asker outside a page on this machine sees it.
+   */
+  publish(
+    origins: { readonly tls: string; readonly plain: string },
+    host: FirmwareFileHost,
+    spec: FirmwareReleaseDraft,
+  ): { [key: string]: Json } {
+    const digests = spec.files.map(({ bytes }) => this.addFile(bytes));
+    for (const digest of digests) {
+      if (host === 'plain') this.plainFiles.add(digest);
+      if (host === 'by_asker') this.pageFiles.add(digest);
+    }
+    const named = (origin: string) =>
+      releaseJson(this._nextId, spec, digests, origin, new Date().toISOString());
+    const json = named(host === 'plain' ? origins.plain : origins.tls);
+    const pageJson = host === 'tls' ? json : named(origins.plain);
+    this._nextId++;
     this.releases.push({
       model: spec.model,
       json,
+      pageJson,
       minAppVersionCode: spec.minAppVersionCode,
       result: spec.result,
     });
@@ -96,7 +103,37 @@ export class FirmwareShelf {
   }
 }
 
-type FirmwareReleaseDraft = Required<Omit<FirmwareReleaseSpec, 'result' | 'plainHttp'>> &
+function releaseJson(
+  id: number,
+  spec: FirmwareReleaseDraft,
+  digests: readonly string[],
+  origin: string,
+  publishedAt: string,
+): { [key: string]: Json } {
+  return {
+    id,
+    model: spec.model,
+    hardware_revision: null,
+    version: spec.version,
+    from_version_min: null,
+    step_release_id: null,
+    min_app_version_code: spec.minAppVersionCode,
+    min_battery_percent: spec.minBatteryPercent,
+    changelog: spec.changelog,
+    files: spec.files.map(({ target, bytes }, index) => ({
+      target,
+      size_bytes: bytes.length,
+      digest: digests[index]!,
+      url: `${origin}/firmware/${digests[index]!}.bin`,
+    })),
+    status: spec.status,
+    published_at: publishedAt,
+  };
+}
+
+type FirmwareReleaseDraft = Required<
+  Omit<FirmwareReleaseSpec, 'result' | 'plainHttp' | 'tlsOnly'>
+> &
   Pick<FirmwareReleaseSpec, 'result'>;
 
 /** A release sent over the control routes: its files as {"target", "base64"}. */
@@ -108,6 +145,7 @@ export function firmwareReleaseOf(body: { [key: string]: Json }): FirmwareReleas
     typeof value === 'number' ? value : undefined;
   const status = text(body.status);
   const plainHttp = body.plain_http === true;
+  const tlsOnly = body.tls_only === true;
   const result = text(body.result) as FirmwarePlanResult | undefined;
   const model = text(body.model);
   const minBatteryPercent = int(body.min_battery_percent);
@@ -125,6 +163,7 @@ export function firmwareReleaseOf(body: { [key: string]: Json }): FirmwareReleas
     ...(result === undefined ? {} : { result }),
     ...(minBatteryPercent === undefined ? {} : { minBatteryPercent }),
     ...(plainHttp ? { plainHttp } : {}),
+    ...(tlsOnly ? { tlsOnly } : {}),
   };
 }
 
@@ -162,9 +201,10 @@ export function answerFirmwarePlan(ctx: RouteContext, shelf: FirmwareShelf): voi
   ) {
     result = 'blocked_by_app';
   } else result = 'available';
+  const named = fromPlainLoopbackPage(ctx.request) ? release?.pageJson : release?.json;
   sendJson(ctx.response, 200, {
     result,
-    release: release?.json ?? null,
+    release: named ?? null,
     min_app_version_code: release?.minAppVersionCode ?? null,
   });
 }
@@ -178,7 +218,7 @@ export function isFirmwarePath(path: string): boolean {
 
 /**
  * A firmware file from the requested offset, or as the fault says: over TLS, or over plain http
- * when a release published there names it.
+ * when a release names it there for the asker.
  */
 export function serveFirmware(
   ctx: RouteContext,
@@ -187,7 +227,7 @@ export function serveFirmware(
 ): void {
   const { request, response } = ctx;
   const digest = FIRMWARE_PATH.exec(ctx.path)?.[1] ?? '';
-  if ((request.socket as Partial<TLSSocket>).encrypted !== true && !shelf.plainFiles.has(digest)) {
+  if (!servedTo(request, shelf, digest)) {
     sendError(response, 403, 'tls_required');
     return;
   }
@@ -197,4 +237,11 @@ export function serveFirmware(
     return;
   }
   serveRangedBytes(ctx, bytes, fault);
+}
+
+function servedTo(request: IncomingMessage, shelf: FirmwareShelf, digest: string): boolean {
+  if ((request.socket as Partial<TLSSocket>).encrypted === true) return true;
+  return (
+    shelf.plainFiles.has(digest) || (shelf.pageFiles.has(digest) && fromPlainLoopbackPage(request))
+  );
 }

@@ -121,3 +121,11 @@ function fits(value: Json, rule: string, key: string, rawText: string): boolean 
       return false;
   }
 }
+
+const LOOPBACK_PAGE = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+
+/** Whether the request comes from a page served over plain http on this machine (its Origin). */
+export function fromPlainLoopbackPage(request: IncomingMessage): boolean {
+  const origin = request.headers.origin;
+  return origin !== undefined && LOOPBACK_PAGE.test(origin);
+}
