@@ -138,6 +138,27 @@ describe('the completion sheet', () => {
     await expectNoSeriousViolations();
   });
 
+  it.each([
+    ['en', 'The file or source changed. Select again.'],
+    ['zh', '文件或来源已变化，请重新选择。'],
+  ])(
+    'says in %s that a file deleted after listing changed, and stays in selection',
+    async (locale, says) => {
+      const files = demoLibraryDocuments.slice(0, 2).map((file, i) => ({ id: i + 1, ...file }));
+      openSheet(locale, files);
+      await waitFor(() => expect(byId('profile-document-2')).toBeInTheDocument());
+      await userEvent.click(byId('profile-document-2'));
+      files.splice(1, 1);
+      await userEvent.click(byId('private-profile-completion-confirm'));
+      await waitFor(() =>
+        expect(screen.queryByTestId('kel-feedback-text')?.textContent).toBe(says),
+      );
+      expect(byId('private-profile-completion-confirm')).toHaveTextContent(
+        locale === 'zh' ? '开始补充' : 'Find missing information',
+      );
+    },
+  );
+
   // The web search is the one request that names the company in clear: the row says so first.
   it.each([
     ['en', ' Acme ', 'The web search sends the company name “Acme”.'],

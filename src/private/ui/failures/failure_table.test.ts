@@ -298,6 +298,8 @@ describe('failure-text table', () => {
       263 +
         // The expired voiceprint operation's own row.
         1 +
+        // A changed file or source, apart from a changed recording.
+        1 +
         APP_FLOW_CODES.length +
         CLIENT_CODE_ROWS.length +
         RECORDS_CODE_ROWS.length +

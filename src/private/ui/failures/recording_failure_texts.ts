@@ -92,9 +92,15 @@ export const recordingFailureTextRows: readonly FailureTextRow[] = [
     "The audio waveform couldn't be read; playback is unaffected.",
   ],
   [
-    ['recording_source_changed', 'source_changed'],
+    ['recording_source_changed'],
     '录音内容已变化，请刷新后重试。',
     'The recording changed. Refresh and try again.',
+  ],
+  // shared by every feature whose chosen file, record or card changed under it
+  [
+    ['source_changed'],
+    '文件或来源已变化，请重新选择。',
+    'The file or source changed. Select again.',
   ],
   // Audio import and export
   [

@@ -184,7 +184,7 @@ describe('an adoption racing a trash move', () => {
     ]);
     await tap('private-accept-task-action-0');
     await waitFor(
-      () => expect(shownToast()).toHaveTextContent('The recording changed. Refresh and try again.'),
+      () => expect(shownToast()).toHaveTextContent('The file or source changed. Select again.'),
       WAIT,
     );
     expect(screen.getByTestId('private-accept-task-action-0')).toHaveAttribute(
