@@ -37,38 +37,39 @@ export function detailGenerationsOf(controller: PrivatePageHost): DetailGenerati
 
 /**
  * Runs one job from the page: once per type at a time; reloads after it and, for minutes and
- * insight, sends the due workflow mail; failures are shown and the list reloaded.
+ * insight, sends the due workflow mail; failures are shown and the list reloaded. Answers the
+ * job's row id once the page has reloaded with it, else null.
  */
 export async function generateFromPage(
   state: RecordingDetailState,
   feedback: DetailFeedback,
   request: GenerationRequest,
-): Promise<void> {
+): Promise<number | null> {
   const type = request.type;
-  if (state.generating.has(type) || !state.owned) return;
+  if (state.generating.has(type) || !state.owned) return null;
   state.setGenerating(type, true);
   try {
-    await state.controller.generations.run(request);
-    if (state.owned) {
-      await state.reload();
-      if (state.owned && (type === 'minutes' || type === 'insight')) {
-        triggerPostActionWorkflow(state, type);
-      }
-    }
+    const id = await state.controller.generations.run(request);
+    if (!state.owned) return null;
+    await state.reload();
+    if (!state.owned) return null;
+    if (type === 'minutes' || type === 'insight') triggerPostActionWorkflow(state, type);
+    return id;
   } catch (error) {
     showOperationFailure(state, feedback, error);
     if (state.owned) await state.reload();
+    return null;
   } finally {
     if (state.mounted) state.setGenerating(type, false);
   }
 }
 
 /** The recording's insight, from its source transcript, with no template. */
-export function generateInsight(
+export async function generateInsight(
   state: RecordingDetailState,
   feedback: DetailFeedback,
 ): Promise<void> {
-  return generateFromPage(state, feedback, {
+  await generateFromPage(state, feedback, {
     type: 'insight',
     ownerId: state.inputs.recordingId,
     track: 'source',

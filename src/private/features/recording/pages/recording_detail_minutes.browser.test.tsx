@@ -264,18 +264,30 @@ describe('the Minutes tab versions', () => {
     expect(await shown('private-minutes-empty')).toHaveTextContent('No minutes yet');
   });
 
-  it('makes a new version from the template picked, keeping the shown one until it is ready', async () => {
+  it('makes a new version from the template picked, keeping the shown one until it is ready, then shows it', async () => {
     const { controller, db, recordingId } = await open(async (db, id) => {
-      await seedGeneration(db, id, 'minutes', { content: MINUTES, template: 'auto' });
+      await seedGeneration(db, id, 'minutes', {
+        content: MINUTES,
+        template: 'auto',
+        is_primary: 1,
+      });
     });
     let finish: () => void = () => undefined;
+    let written = -1;
     controller.generations.onRun = async (request) => {
       await new Promise<void>((resolve) => (finish = resolve));
-      return seedGeneration(db, recordingId, 'minutes', {
-        content: MINUTES,
+      written = await seedGeneration(db, recordingId, 'minutes', {
+        content: JSON.stringify({
+          output_language: 'en',
+          meeting: {
+            summary: 'The project plan, by phase.',
+            decisions: [{ title: 'Start phase two' }],
+          },
+        }),
         template: request.template ?? null,
         generated_at: 99,
       });
+      return written;
     };
     await shown('private-minutes-view');
     const add = await shown('private-minutes-new-version');
@@ -297,8 +309,13 @@ describe('the Minutes tab versions', () => {
       () => expect(screen.queryByTestId('private-minutes-generating')).toBeNull(),
       WAIT,
     );
-    fireEvent.click(await shown('private-minutes-version-dropdown'));
-    expect(await shown('private-minutes-version-0')).toHaveTextContent('Project');
+    // The primary version stays first in the list; the tab has moved on to the new one.
+    await waitFor(() => expect(shownRowId()).toBe(String(written)), WAIT);
+    expect(byId('private-minutes-view')).toHaveTextContent('Start phase two');
+    expect(byId('private-minutes-view')).not.toHaveTextContent('Keep the release date');
+    expect(byId('private-minutes-version-dropdown')).toHaveTextContent('Project');
+    fireEvent.click(byId('private-minutes-version-dropdown'));
+    expect(await shown('private-minutes-version-1')).toHaveTextContent('Project');
   });
 
   it('keeps the scroll place of each version under its own key', async () => {

@@ -123,18 +123,22 @@ export async function chooseMinutesLanguage(
   await translateMinutes(state, view, fail);
 }
 
-/** A minutes job over the recording's own transcript. */
-export function generateMinutes(
+/**
+ * A minutes job over the recording's own transcript; its version is shown once written, since a
+ * new version of another template sorts after the primary one the tab was showing.
+ */
+export async function generateMinutes(
   state: RecordingDetailState,
   feedback: DetailFeedback,
   template: string,
 ): Promise<void> {
-  return generateFromPage(state, feedback, {
+  const id = await generateFromPage(state, feedback, {
     type: 'minutes',
     ownerId: state.inputs.recordingId,
     template,
     track: 'source',
   });
+  if (id !== null && state.owned) selectMinutesRow(state, id);
 }
 
 /** Deletes one minutes row for good once the reader agreed; the list keeps its place. */
