@@ -5,7 +5,8 @@ import { DevCloud } from '../tools/dev_cloud/dev_cloud';
 import { expectAccessible } from './harness/accessibility';
 import { openApp } from './harness/app_page';
 import { chromiumPath } from './harness/chromium';
-import { signIn } from './harness/sign_in_steps';
+import { useDemoBuild } from './harness/demo_build';
+import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 import { codeLog } from '../tools/dev_cloud/testing';
 import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
@@ -25,6 +26,8 @@ function certificatePin(): string {
 }
 
 const codes = codeLog();
+// The walk through the offer runs in the demonstration build, as a user trying it would.
+const demo = useDemoBuild();
 let browser: Browser;
 let cloud: DevCloud;
 
@@ -104,3 +107,109 @@ describe.each([
     await app.close();
   });
 });
+
+/** Publishes a release over the stand-in's control route, one build above whichever app asks. */
+async function publishNewerBuild(release: object): Promise<void> {
+  const answer = await fetch(`${cloud.origin}/__dev/app-releases`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(release),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+async function withdrawReleases(): Promise<void> {
+  const answer = await fetch(`${cloud.origin}/__dev/app-releases`, { method: 'DELETE' });
+  expect(answer.status).toBe(204);
+}
+
+describe.each([
+  {
+    locale: 'zh-CN',
+    backLabel: '返回',
+    title: '有可用更新',
+    notes: '录音卡连接更稳定。',
+    lines: ['最新版本: 2.0.0', '录音卡连接更稳定。', '1.2 MB'],
+    notNow: '稍后',
+    updateNow: '立即更新',
+    forcedMessage: '当前版本过低，请更新后继续使用。',
+  },
+  {
+    locale: 'en-US',
+    backLabel: 'Back',
+    title: 'Update available',
+    notes: 'Steadier recorder connection.',
+    lines: ['Latest Version: 2.0.0', 'Steadier recorder connection.', '1.2 MB'],
+    notNow: 'Not Now',
+    updateNow: 'Update Now',
+    forcedMessage: 'This version is no longer supported. Update to continue.',
+  },
+] as const)(
+  'a newer build offered to the demonstration build on a $locale phone',
+  ({ locale, backLabel, title, notes, lines, notNow, updateNow, forcedMessage }) => {
+    it('offers an optional update the user can put off, then a forced one that cannot be left', async () => {
+      cloud.reset();
+      await withdrawReleases();
+      const app = await openApp(browser, {
+        locale,
+        appUrl: demo.url,
+        query: `?cloud=${encodeURIComponent(cloud.origin)}`,
+        allowOrigins: [cloud.origin, cloud.storageOrigin, cloud.firmwareOrigin],
+      });
+      const { page } = app;
+      await signIn(page, codes, `update-offer-${locale}@example.com`);
+      await reachShell(page, backLabel);
+      await leaveOnboarding(page, backLabel);
+
+      // The next start looks for an update and offers the optional one in a dialog.
+      await publishNewerBuild({
+        version_name: '2.0.0',
+        release_notes: notes,
+        size_bytes: 1_258_291,
+      });
+      await page.reload();
+      const dialog = page.getByTestId('private-update-dialog');
+      await dialog.waitFor({ timeout: scaled(seconds(90)) });
+      await page.getByText(title, { exact: true }).waitFor();
+      expect(
+        await page.getByTestId('private-update-manifest').locator('p').allTextContents(),
+      ).toEqual(lines);
+      expect(await page.getByTestId('private-update-dialog-later').textContent()).toBe(notNow);
+      expect(await page.getByTestId('private-update-dialog-update').textContent()).toBe(updateNow);
+      await expectAccessible(page, 'update dialog');
+      // Tapping beside it does not close it; "Not Now" does, and the home is there to use.
+      await page.mouse.click(10, 10);
+      expect(await dialog.count()).toBe(1);
+      await page.getByTestId('private-update-dialog-later').click();
+      await expect.poll(() => dialog.count(), { timeout: scaled(seconds(10)) }).toBe(0);
+      await page.getByTestId('private-nav-my').click();
+      await page.getByTestId('private-my-backup').waitFor({ timeout: scaled(seconds(20)) });
+
+      // A forced release blocks the app at the next start: no way past it but the update.
+      await publishNewerBuild({ version_name: '2.0.1', is_mandatory: true });
+      await page.reload();
+      const forced = page.getByTestId('private-forced-update');
+      await forced.waitFor({ timeout: scaled(seconds(90)) });
+      await page.getByRole('heading', { level: 1, name: title }).waitFor();
+      await expect
+        .poll(() => forced.textContent(), { timeout: scaled(seconds(20)) })
+        .toContain('2.0.1');
+      expect(await forced.textContent()).toContain(forcedMessage);
+      expect(await page.getByTestId('private-forced-update-action').textContent()).toBe(updateNow);
+      expect(await page.getByTestId('private-update-dialog-later').count()).toBe(0);
+      expect(await page.getByRole('button', { name: backLabel, exact: true }).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await page.mouse.click(10, 10);
+      expect(await forced.isVisible()).toBe(true);
+      expect(await page.getByTestId('private-bottom-bar').isVisible()).toBe(false);
+      await expectAccessible(page, 'forced update of the demonstration build');
+
+      // Once the release is withdrawn, the page's own check lets the user back in.
+      await withdrawReleases();
+      await page.getByTestId('private-forced-update-action').click();
+      await page.getByTestId('private-bottom-bar').waitFor({ timeout: scaled(seconds(30)) });
+      expect(await forced.count()).toBe(0);
+      await app.close();
+    });
+  },
+);

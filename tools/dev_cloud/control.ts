@@ -5,6 +5,7 @@
  * forgets rules and recorded requests, GET "/__dev/requests" lists them with their bodies,
  * POST "/__dev/sessions" signs a test account in without the code round ({"token": …}),
  * POST "/__dev/firmware" publishes a firmware release (files as {"target", "base64"}),
+ * POST "/__dev/app-releases" publishes an app release (see `appReleaseOf`), DELETE withdraws all,
  * POST "/__dev/devices" binds a card to a test account (see `bindDeviceFromControl`),
  * GET "/__dev/mail" lists the kept mail deliveries, POST "/__dev/mail-plans" plans the next one,
  * POST "/__dev/models" publishes model packages and an index of them (see `model_shelf.ts`).
@@ -18,6 +19,7 @@ import { sendError, sendJson, type Json } from './http_io';
 import type { RouteContext } from './routes';
 import type { ScriptRule } from './script';
 import { mailListing } from './mail_routes';
+import { appReleaseOf } from './release_routes';
 import { publishModelIndexFromControl } from './model_shelf';
 import type { FileFault } from './ranged_bytes';
 import type { MailPlan } from './mail_state';
@@ -58,6 +60,15 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
   } else if (ctx.method === 'POST' && ctx.path === 'firmware') {
     sendJson(ctx.response, 200, cloud.publishFirmware(firmwareReleaseOf(body)));
     return;
+  } else if (ctx.method === 'POST' && ctx.path === 'app-releases') {
+    const release = appReleaseOf(body);
+    if ('fixed' in release) {
+      sendJson(ctx.response, 200, cloud.publishAppRelease(release.fixed));
+      return;
+    }
+    cloud.state.appReleases.publishNewer(release.newer);
+  } else if (ctx.method === 'DELETE' && ctx.path === 'app-releases') {
+    cloud.state.appReleases.clear();
   } else if (ctx.method === 'POST' && ctx.path === 'models') {
     void publishModelIndexFromControl(cloud, body).then(
       (answer) => sendJson(ctx.response, 200, answer),

@@ -2,7 +2,8 @@
  * App releases: GET "release" by platform, channel and build type, the packages served as files
  * with byte ranges, and the "download/android" page for a manual install. With nothing published,
  * the caller's own build is the newest release, as on a real service with nothing newer; a caller
- * that names no build gets 404.
+ * that names no build gets 404. A release published as newer than the caller is, for each caller,
+ * a build a little above its own, so that any build (a demonstration build too) is offered one.
  */
 
 import { createHash } from 'node:crypto';
@@ -21,9 +22,26 @@ export interface AppReleaseSpec {
   readonly releaseNotes?: string | null;
 }
 
+/** A release above whichever build asks: its version code is the caller's plus `newerBy`. */
+export interface NewerAppReleaseSpec {
+  /** How many builds above the caller's; at least 1 (the default). */
+  readonly newerBy?: number;
+  readonly versionName?: string;
+  readonly isMandatory?: boolean;
+  readonly releaseNotes?: string | null;
+  /** The package's size (stand-in bytes); 262144 unless given. */
+  readonly sizeBytes?: number;
+  readonly channel?: string;
+  readonly platform?: string;
+  readonly buildType?: string;
+}
+
+type ShelfEntry =
+  { readonly json: { [key: string]: Json } } | { readonly newer: NewerAppReleaseSpec };
+
 /** The releases the stand-in offers, one per platform, channel and build type. */
 export class AppReleaseShelf {
-  private readonly _releases = new Map<string, { [key: string]: Json }>();
+  private readonly _releases = new Map<string, ShelfEntry>();
 
   /**
    * Where the packages of callers' own builds are served ("<origin>/files/<name>"); the TLS host
@@ -36,12 +54,21 @@ export class AppReleaseShelf {
     const json = releaseJson(spec, downloadUrl);
     this._releases.set(
       keyOf(json.platform as string, json.channel as string, json.build_type as string),
-      json,
+      { json },
     );
     return json;
   }
 
-  find(platform: string, channel: string, buildType: string): { [key: string]: Json } | undefined {
+  /** Adds (or replaces) a release that is, for each caller, newer than the caller's own build. */
+  publishNewer(spec: NewerAppReleaseSpec): void {
+    const newerBy = Math.max(1, Math.floor(spec.newerBy ?? 1));
+    this._releases.set(
+      keyOf(spec.platform ?? 'android', spec.channel ?? 'stable', spec.buildType ?? 'release'),
+      { newer: { ...spec, newerBy } },
+    );
+  }
+
+  find(platform: string, channel: string, buildType: string): ShelfEntry | undefined {
     return this._releases.get(keyOf(platform, channel, buildType));
   }
 
@@ -85,7 +112,13 @@ export function routeRelease(ctx: RouteContext, shelf: AppReleaseShelf): boolean
     sendError(ctx.response, 422, 'validation_failed');
     return true;
   }
-  const found = shelf.find(platform, channel, buildType) ?? ownBuild(ctx, shelf, platform, channel);
+  const entry = shelf.find(platform, channel, buildType);
+  const found =
+    entry === undefined
+      ? ownBuild(ctx, shelf, platform, channel)
+      : 'json' in entry
+        ? entry.json
+        : newerBuild(ctx, shelf, entry.newer, callerCode(ctx));
   if (found === undefined) sendError(ctx.response, 404, 'release_not_found');
   else sendJson(ctx.response, 200, found);
   return true;
@@ -98,8 +131,7 @@ function ownBuild(
   platform: string,
   channel: string,
 ): { [key: string]: Json } | undefined {
-  const header = ctx.request.headers['x-kelvane-version-code'];
-  const versionCode = typeof header === 'string' && /^\d{1,9}$/.test(header) ? Number(header) : 0;
+  const versionCode = callerCode(ctx);
   if (versionCode <= 0 || shelf.packageOrigin === '') return undefined;
   const name = appPackageName(versionCode);
   const bytes = new TextEncoder().encode(`stand-in package of build ${versionCode}\n`);
@@ -108,6 +140,81 @@ function ownBuild(
     { versionCode, bytes: ctx.state.files.get(name)!, platform, channel },
     `${shelf.packageOrigin}/files/${encodeURIComponent(name)}`,
   );
+}
+
+/** The build the caller names (X-Kelvane-Version-Code), 0 when it names none. */
+function callerCode(ctx: RouteContext): number {
+  const header = ctx.request.headers['x-kelvane-version-code'];
+  return typeof header === 'string' && /^\d{1,9}$/.test(header) ? Number(header) : 0;
+}
+
+/** A release `newerBy` builds above the caller's, its package made up to the asked size. */
+function newerBuild(
+  ctx: RouteContext,
+  shelf: AppReleaseShelf,
+  spec: NewerAppReleaseSpec,
+  caller: number,
+): { [key: string]: Json } {
+  const versionCode = caller + (spec.newerBy ?? 1);
+  const name = appPackageName(versionCode);
+  const size = Math.max(1, Math.floor(spec.sizeBytes ?? DEFAULT_PACKAGE_BYTES));
+  let bytes = ctx.state.files.get(name);
+  if (bytes?.length !== size) {
+    bytes = Buffer.from(standInPackage(size));
+    ctx.state.files.set(name, bytes);
+  }
+  // An app takes packages over https only: the TLS host when there is one.
+  const origin = shelf.packageOrigin === '' ? ctx.storageOrigin : shelf.packageOrigin;
+  return releaseJson(
+    { ...spec, versionCode, bytes },
+    `${origin}/files/${encodeURIComponent(name)}`,
+  );
+}
+
+const DEFAULT_PACKAGE_BYTES = 262_144;
+
+/** Filler bytes standing in for a package of `size` bytes; no installer takes them. */
+function standInPackage(size: number): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, i) => (i * 7 + (i >> 9)) & 0xff);
+}
+
+/** A release sent over the control route: a fixed version code, or newer than each caller. */
+export function appReleaseOf(body: {
+  [key: string]: Json;
+}): { readonly fixed: AppReleaseSpec } | { readonly newer: NewerAppReleaseSpec } {
+  const text = (value: Json | undefined) => (typeof value === 'string' ? value : undefined);
+  const int = (value: Json | undefined) =>
+    typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+  const versionName = text(body.version_name);
+  const releaseNotes = text(body.release_notes);
+  const sizeBytes = int(body.size_bytes);
+  const common = {
+    isMandatory: body.is_mandatory === true,
+    ...(versionName === undefined ? {} : { versionName }),
+    ...(releaseNotes === undefined ? {} : { releaseNotes }),
+    ...(text(body.channel) === undefined ? {} : { channel: text(body.channel)! }),
+  };
+  const versionCode = int(body.version_code);
+  if (versionCode === undefined) {
+    const newerBy = int(body.newer_by);
+    return {
+      newer: {
+        ...common,
+        ...(newerBy === undefined ? {} : { newerBy }),
+        ...(sizeBytes === undefined ? {} : { sizeBytes }),
+      },
+    };
+  }
+  const size = Math.max(1, sizeBytes ?? DEFAULT_PACKAGE_BYTES);
+  const minVersionCode = int(body.min_version_code);
+  return {
+    fixed: {
+      ...common,
+      versionCode,
+      bytes: standInPackage(size),
+      ...(minVersionCode === undefined ? {} : { minVersionCode }),
+    },
+  };
 }
 
 /** The page the app sends a user to when no release it can install exists. */
