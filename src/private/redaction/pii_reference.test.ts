@@ -113,6 +113,8 @@ describe.skipIf(skipPython)('offsets against Python', () => {
       ['🎉🎉🎉 卡号 4111 1111 1111 1111 👍', '4111 1111 1111 1111'],
       ['👩‍👩‍👧 微信：wx_12345 ok', 'wx_12345'],
       ['𝔘𝔫𝔦 E12345678 passport', 'E12345678'],
+      ['👩‍👩‍👧 WeChat ID: wxid_12345 ok', 'wxid_12345'],
+      ['𝔘𝔫𝔦 HKID: Z765432(1) 😀', 'Z765432(1)'],
     ];
     const expected = python(
       `import json, sys

@@ -1,5 +1,6 @@
 import { alternation, AUTONOMOUS_REGIONS, CITIES, MUNICIPALITIES, PROVINCES } from './china_places';
 import { escapeRegExp, KEY_PREFIXES, keyPrefixPattern } from './pii_key_prefixes';
+import { SOCIAL_ACCOUNT_PATTERNS } from './pii_social_patterns';
 
 export type PiiKind = 'identity' | 'account' | 'phone' | 'address' | 'email';
 
@@ -9,6 +10,17 @@ export interface PiiOutcome {
   confidence: number;
 }
 
+/** The words that make a match personal; reaches in code units either side of it. */
+export interface PiiContext {
+  /** Found anywhere, as Chinese runs its words together. */
+  words: readonly string[];
+  /** Found only as whole words ("id card", not "paid card"), lower-case. */
+  latinWords?: readonly string[];
+  otherwise: PiiOutcome | null;
+  reach?: number;
+  latinReach?: number;
+}
+
 /** One pattern rule of the detection table. */
 export interface PiiPatternRule {
   kind: PiiKind;
@@ -16,7 +28,7 @@ export interface PiiPatternRule {
   /** The outcome of a match, or, with `context`, of a match that has context. */
   outcome: PiiOutcome;
   /** Words of which one must stand near the match; `otherwise` is used without them (null: none). */
-  context?: { words: readonly string[]; otherwise: PiiOutcome | null; reach?: number };
+  context?: PiiContext;
   /** A further test of the matched text (its own shape: digit counts, check characters). */
   accept?: (match: string) => boolean;
   /** The finding covers group 1, which ends where the match ends. */
@@ -41,14 +53,10 @@ const g = (source: string, caseInsensitive = false): RegExp =>
 
 /** Reach of the rules that need their context word close by, in code units either side. */
 export const NEAR_CONTEXT = 20;
+/** The same nearness in English, which takes about twice the code units to say it. */
+export const NEAR_LATIN_CONTEXT = 40;
 
 const IPV4_OCTET = '(?:25[0-5]|2[0-4]\\d|1?\\d?\\d)';
-
-const SOCIAL_SERVICES = '微信|wechat|qq|支付宝|alipay|抖音|douyin|小红书|钉钉|企业微信';
-// "微信是 lilei": after a Chinese connector any account-shaped word is the account.
-const SOCIAL_CONNECTOR_ZH = '(?:号|账号|ID)?\\s*(?:是|为|：|:)\\s*';
-// "WeChat is emily_carter88": after "is" only a word with a digit, "_" or "-" ("is broken" is no account).
-const SOCIAL_CONNECTOR_EN = '(?:\\s+(?:id|account|handle))?\\s+is\\s+(?=[A-Za-z0-9_-]*[0-9_-])';
 
 const PREFECTURE = '(?:[一-鿿]{2,6}(?:市|自治州|地区))?';
 // Explicit names: a pattern of any two CJK characters before "省" swallows the word before it.
@@ -78,14 +86,28 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
   },
   {
     kind: 'identity',
-    // One or two letters, six digits and the check character, bracketed or not.
-    pattern: g('(?<![A-Za-z0-9])[A-Z]{1,2}\\d{6}(?:[(（][0-9A][)）]|[0-9A])?(?![A-Za-z0-9])'),
+    // Hong Kong: one or two letters, six digits and the check character, bracketed or not.
+    // Macau: 1, 5 or 7, six digits and the check digit, bracketed or set apart by "/".
+    pattern: g(
+      '(?<![A-Za-z0-9])(?:[A-Z]{1,2}\\d{6}(?:[(（][0-9A][)）]|[0-9A])?|[157]\\d{6}[(（]\\d[)）]|[157]/\\d{6}/\\d)(?![A-Za-z0-9])',
+    ),
     outcome: { rule: 'hk_macau_id', confidence: 0.75 },
     // Near, not anywhere in the paragraph: "证件" two sentences away says nothing of "编号 P2024001".
     context: {
       words: ['香港', '澳门', '身份证', '护照', '通行证', '证件'],
+      latinWords: [
+        'hong kong id',
+        'hkid',
+        'hk id',
+        'macau id',
+        'macao id',
+        'id card',
+        'identity card',
+        'passport',
+      ],
       otherwise: null,
       reach: NEAR_CONTEXT,
+      latinReach: NEAR_LATIN_CONTEXT,
     },
   },
   {
@@ -166,16 +188,13 @@ export const PII_PATTERN_RULES: readonly PiiPatternRule[] = [
       otherwise: { rule: 'generic_token', confidence: 0.5 },
     },
   },
-  {
+  ...SOCIAL_ACCOUNT_PATTERNS.map(({ source, prefilter }): PiiPatternRule => ({
     kind: 'account',
-    pattern: g(
-      `(?:${SOCIAL_SERVICES})(?:${SOCIAL_CONNECTOR_ZH}|${SOCIAL_CONNECTOR_EN}|[号:：\\s]*)([A-Za-z0-9_-]{5,32})`,
-      true,
-    ),
+    pattern: g(source, true),
     outcome: { rule: 'social_account', confidence: 0.8 },
     group: 1,
-    prefilter: /微信|wechat|qq|支付宝|alipay|抖音|douyin|小红书|钉钉/i,
-  },
+    prefilter,
+  })),
   {
     kind: 'address',
     pattern: g(

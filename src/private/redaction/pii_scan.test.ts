@@ -261,6 +261,132 @@ describe('scanSupplementaryPii: the rule table', () => {
     expect(found(text)).toEqual(expected);
   });
 
+  // The words that make an account or an identity number personal, as Chinese and English
+  // speakers write them; each finding is the value alone, never the words before it.
+  it.each<[string, string, string[][]]>([
+    // social accounts, English
+    ['after "WeChat ID:"', 'My WeChat ID: wxid_kel2027x', [['social_account', 'wxid_kel2027x']]],
+    ['after "WeChat ID" alone', 'WeChat ID wxid_kel2027x', [['social_account', 'wxid_kel2027x']]],
+    [
+      'after "WeChat ID is"',
+      'my WeChat ID is wxid_kel2027x',
+      [['social_account', 'wxid_kel2027x']],
+    ],
+    [
+      'after "WeChat ID number:"',
+      'WeChat ID number: wxid_kel2027x',
+      [['social_account', 'wxid_kel2027x']],
+    ],
+    [
+      'after "WeChat account", followed by "."',
+      'my WeChat account wxid_second99.',
+      [['social_account', 'wxid_second99']],
+    ],
+    [
+      'after "WECHAT ACCOUNT:" in capitals',
+      'WECHAT ACCOUNT: WXID_SECOND99',
+      [['social_account', 'WXID_SECOND99']],
+    ],
+    [
+      'after "WeChat ID" and a full-width colon, followed by "。"',
+      'WeChat ID：wxid_kel2027x。',
+      [['social_account', 'wxid_kel2027x']],
+    ],
+    ['after "QQ number"', 'QQ number 12345678', [['social_account', '12345678']]],
+    [
+      'after "handle:" and "@"',
+      'Twitter handle: @emily_carter88',
+      [['social_account', 'emily_carter88']],
+    ],
+    ['after "handle is"', 'my handle is emily_carter88', [['social_account', 'emily_carter88']]],
+    ['after "ID:"', 'ID: wxid_kel2027x', [['social_account', 'wxid_kel2027x']]],
+    ['after "My ID is"', 'My ID is wxid_kel2027x', [['social_account', 'wxid_kel2027x']]],
+    ['after "’s ID:"', 'Emily’s ID: emily_88', [['social_account', 'emily_88']]],
+    ['after "ID:" with a check digit', 'ID: A123456(7)', [['social_account', 'A123456(7)']]],
+    ['any word after an explicit colon', 'WeChat ID: lilei', [['social_account', 'lilei']]],
+    // social accounts, Chinese
+    ['after "微信号"', '我的微信号 wxid_kel2027x', [['social_account', 'wxid_kel2027x']]],
+    ['after "微信："', '微信：wxid_kel2027x，', [['social_account', 'wxid_kel2027x']]],
+    ['after "微信 ID"', '微信 ID wxid_kel2027x，谢谢', [['social_account', 'wxid_kel2027x']]],
+    ['a plain word after "微信"', '微信 lilei', [['social_account', 'lilei']]],
+    ['after "QQ号"', 'QQ号12345678。', [['social_account', '12345678']]],
+    [
+      'after an English label in a Chinese sentence',
+      '我的 WeChat ID 是 wxid_kel2027x，',
+      [['social_account', 'wxid_kel2027x']],
+    ],
+    // Hong Kong and Macau numbers, English
+    ['after "Hong Kong ID card"', 'Hong Kong ID card A123456(7)', [['hk_macau_id', 'A123456(7)']]],
+    ['after "HKID:", followed by "."', 'HKID: Z765432(1).', [['hk_macau_id', 'Z765432(1)']]],
+    ['after "hkid" in lower case', 'my hkid Z765432(1)', [['hk_macau_id', 'Z765432(1)']]],
+    ['after "HK ID no."', 'HK ID no. K123456(8)', [['hk_macau_id', 'K123456(8)']]],
+    [
+      'after "Hong Kong identity card number is"',
+      'Hong Kong identity card number is A123456(7)',
+      [['hk_macau_id', 'A123456(7)']],
+    ],
+    ['after "ID card:"', 'ID card: AB987654(3), thanks', [['hk_macau_id', 'AB987654(3)']]],
+    ['after "passport"', 'passport K1234567', [['hk_macau_id', 'K1234567']]],
+    ['a Macau number after "Macau ID"', 'Macau ID 1234567(8)', [['hk_macau_id', '1234567(8)']]],
+    [
+      'a Macau number with slashes after "Macau ID:"',
+      'Macau ID: 1/234567/8，',
+      [['hk_macau_id', '1/234567/8']],
+    ],
+    // Hong Kong and Macau numbers, Chinese
+    ['after "香港身份证"', '香港身份证 A123456(7)。', [['hk_macau_id', 'A123456(7)']]],
+    ['a Macau number after "澳门身份证"', '澳门身份证 5123456(3)', [['hk_macau_id', '5123456(3)']]],
+    // several in one sentence, as written by a user
+    [
+      'four values in one English sentence',
+      'My WeChat ID: wxid_kel2027x, Hong Kong ID card A123456(7), HKID: Z765432(1)… my WeChat account wxid_second99.',
+      [
+        ['social_account', 'wxid_kel2027x'],
+        ['hk_macau_id', 'A123456(7)'],
+        ['hk_macau_id', 'Z765432(1)'],
+        ['social_account', 'wxid_second99'],
+      ],
+    ],
+    [
+      'two values in one Chinese sentence',
+      '我的微信号 wxid_kel2027x，香港身份证 A123456(7)，预算 120 万，2 人负责。',
+      [
+        ['social_account', 'wxid_kel2027x'],
+        ['hk_macau_id', 'A123456(7)'],
+      ],
+    ],
+    // everyday English
+    ['near-miss: "my WeChat account is broken"', 'my WeChat account is broken', []],
+    ['near-miss: "WeChat account settings"', 'Open the WeChat account settings', []],
+    ['near-miss: "WeChat group chat"', 'the WeChat group chat', []],
+    ['near-miss: "handle" as a verb', 'we handle the ABC-123 case', []],
+    ['near-miss: "the handle is loose"', 'the handle is loose', []],
+    ['near-miss: the ID of a record', 'Order ID: A-1001', []],
+    ['near-miss: "idea:"', 'The idea: plan_2024', []],
+    ['near-miss: "the ID card reader"', 'the ID card reader', []],
+    ['near-miss: "passport photo"', 'bring a passport photo', []],
+    ['near-miss: "paid card" holds no "ID card"', 'paid card A123456(7)', []],
+    [
+      'near-miss: a serial number with "ID card" in the sentences before',
+      'Bring your ID card. The projector is in the cabinet by the door. Serial P2024001 is on loan.',
+      [],
+    ],
+  ])('context words: %s', (_name, text, expected) => {
+    expect(found(text)).toEqual(expected);
+  });
+
+  it('an English context word counts whole and within 40 code units either side', () => {
+    const pad = (n: number) => ' '.repeat(n);
+    expect(found(`HKID${pad(36)}Z765432(1)`)).toEqual([['hk_macau_id', 'Z765432(1)']]);
+    expect(found(`HKID${pad(37)}Z765432(1)`)).toEqual([]);
+    expect(found(`Z765432(1)${pad(36)}HKID`)).toEqual([['hk_macau_id', 'Z765432(1)']]);
+    expect(found(`Z765432(1)${pad(37)}HKID`)).toEqual([]);
+    // The reach starts inside "paid card": what lies in it reads "id card", but not as a word.
+    expect(found(`paid card${pad(33)}A123456(7)`)).toEqual([]);
+    expect(found(`ID card${pad(34)}A123456(7)`)).toEqual([]);
+    expect(found(`HKIDs${pad(30)}Z765432(1)`)).toEqual([]);
+  });
+
   it('an address match longer than 80 code units gives nothing', () => {
     const long = `北京市朝阳区建国路${'1号'.repeat(6)}`;
     expect(found(long)).toEqual([['unlabeled_address', long]]);

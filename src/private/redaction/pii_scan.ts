@@ -1,10 +1,12 @@
 import { PrivateStateError } from '../core/errors';
 import { luhn, MOBILE_PATTERN, validChineseBirth15, validChineseId18 } from './pii_checks';
 import { piiNumericRuns, type NumericRun } from './pii_numeric_runs';
+import { escapeRegExp } from './pii_key_prefixes';
 import {
   LEFT_IN_PLACE_RULES,
   NEAR_CONTEXT,
   PII_PATTERN_RULES,
+  type PiiContext,
   type PiiKind,
   type PiiPatternRule,
 } from './pii_rules';
@@ -189,7 +191,7 @@ function scanPattern(
     if (rule.accept !== undefined && !rule.accept(m[0])) continue;
     let outcome = rule.outcome;
     const context = rule.context;
-    if (context !== undefined && !hasContext(text, start, end, context.words, context.reach)) {
+    if (context !== undefined && !hasRuleContext(text, start, end, context)) {
       if (context.otherwise === null) continue;
       outcome = context.otherwise;
     }
@@ -201,6 +203,30 @@ function scanPattern(
       confidence: outcome.confidence,
     });
   }
+}
+
+function hasRuleContext(s: string, start: number, end: number, context: PiiContext): boolean {
+  if (hasContext(s, start, end, context.words, context.reach)) return true;
+  if (context.latinWords === undefined) return false;
+  const reach = context.latinReach ?? context.reach ?? CONTEXT_REACH;
+  const to = Math.min(s.length, end + reach);
+  // The word lies wholly in reach; the characters just outside it show whether it stands whole.
+  const pattern = latinWordsPattern(context);
+  pattern.lastIndex = Math.max(0, start - reach);
+  const m = pattern.exec(s.slice(0, to + 1));
+  return m !== null && m.index + m[0].length <= to;
+}
+
+const LATIN_WORD_PATTERNS = new WeakMap<PiiContext, RegExp>();
+
+function latinWordsPattern(context: PiiContext): RegExp {
+  let pattern = LATIN_WORD_PATTERNS.get(context);
+  if (pattern === undefined) {
+    const words = (context.latinWords ?? []).map((w) => escapeRegExp(w).replace(/ /g, '\\s+'));
+    pattern = new RegExp(`(?<![A-Za-z0-9])(?:${words.join('|')})(?![A-Za-z0-9])`, 'gi');
+    LATIN_WORD_PATTERNS.set(context, pattern);
+  }
+  return pattern;
 }
 
 function hasContext(
