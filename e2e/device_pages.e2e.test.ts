@@ -44,9 +44,57 @@ async function pressKey(page: Page, testId: string): Promise<void> {
 }
 
 describe.each([
-  { locale: 'zh-CN', tag: 'zh', backLabel: '返回', connected: '已连接' },
-  { locale: 'en-US', tag: 'en', backLabel: 'Back', connected: 'Connected' },
-])('the device pages on a $locale phone', ({ locale, tag, backLabel, connected }) => {
+  {
+    locale: 'zh-CN',
+    tag: 'zh',
+    backLabel: '返回',
+    connected: '已连接',
+    bluetoothOff: '蓝牙已关闭，请开启蓝牙后再连接录音卡。',
+  },
+  {
+    locale: 'en-US',
+    tag: 'en',
+    backLabel: 'Back',
+    connected: 'Connected',
+    bluetoothOff: 'Bluetooth is off. Turn it on to connect the recorder.',
+  },
+])('the device pages on a $locale phone', ({ locale, tag, backLabel, connected, bluetoothOff }) => {
+  it(
+    'says Bluetooth is off when the search fails, and searches again from the shown button',
+    async () => {
+      const app = await scenario.open({ locale, simulatedCard: true, appUrl: demo.url });
+      const { page } = app;
+      await signIn(page, scenario.codes, `e2e-device-bluetooth-${tag}@example.com`);
+      await reachShell(page, backLabel);
+      await leaveOnboarding(page, backLabel);
+      await page.evaluate(() => {
+        (
+          globalThis as { kelvaneSimulatedCard?: { bluetoothEnabled: boolean } }
+        ).kelvaneSimulatedCard!.bluetoothEnabled = false;
+      });
+      await expect.poll(() => page.getByTestId('private-device').isEnabled()).toBe(true);
+      await page.getByTestId('private-device').click();
+      const failed = page.getByTestId('private-device-scan-failed');
+      await failed.waitFor({ timeout: scaled(seconds(30)) });
+      expect(await failed.textContent()).toContain(bluetoothOff);
+      await expectAccessible(page, 'device add page after a failed search');
+      await page.evaluate(() => {
+        (
+          globalThis as { kelvaneSimulatedCard?: { bluetoothEnabled: boolean } }
+        ).kelvaneSimulatedCard!.bluetoothEnabled = true;
+      });
+      // A pointer tap: the button is drawn and takes it without keyboard focus first.
+      await page.getByTestId('private-device-scan-retry').click();
+      await page
+        .getByTestId(`private-device-bind-${CARD_ID}`)
+        .waitFor({ timeout: scaled(seconds(60)) });
+      expect(await failed.count()).toBe(0);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+    scaled(seconds(180)),
+  );
+
   it(
     'links the card from the add page with no error toast',
     async (context) => {
