@@ -9,6 +9,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { jsonEquals, type JsonValue } from '../../core/json';
 import { deviceTimeZone } from '../../core/local_zone';
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
+import type { RowValues } from '../../core/store/row_values';
 import { idSlices } from '../../core/store/sql_id_lists';
 import { MemoryRepository } from '../memory';
 import { localDateKey, localDateTime } from '../../core/local_dates';
@@ -18,6 +19,7 @@ import {
   type BusinessRecordFilter,
 } from './ask_business_records_repository';
 import { AskCalculation } from './ask_calculation';
+import { comparableText, sentTexts } from './ask_sent_text_match';
 import { AskRepository } from './ask_repository';
 import type { AskToolCall } from './ask_records';
 import { INVALID, codePointCount, intValue } from './ask_tool_arguments';
@@ -84,7 +86,8 @@ const DECISION_BATCH = 500;
 
 const REMOVED_DECISION = '有一条决策的依据已移除';
 const DECISION_IN_TRASH = '依据在回收站中';
-const RECEIPT_TITLE = '查询统计回执';
+/** The title of the receipt that quotes the call's conditions as the cloud wrote them. */
+export const QUERY_RECEIPT_TITLE = '查询统计回执';
 
 const zoneOf = (context: AskToolContext): string => context.timeZone ?? deviceTimeZone();
 
@@ -156,10 +159,30 @@ function likeOf(query: JsonValue | undefined): string | null {
 
 interface SnapshotQuery {
   readonly filter: BusinessRecordFilter;
+  /** The query as written, compared as sent; none without a query. */
+  readonly wanted: string | null;
   readonly field: string;
   readonly window: Window;
   readonly now: Temporal.ZonedDateTime;
   readonly zone: string;
+}
+
+/**
+ * The rows whose title as sent holds the query as the cloud wrote it. The LIKE on the plain title
+ * (with the query's aliases restored) only narrows: it finds every such row, and more, among them
+ * a title that holds a guessed part of a value the cloud was sent only as an alias.
+ */
+async function heldTitles(
+  executor: SqlWriter,
+  rows: readonly RowValues[],
+  wanted: string | null,
+): Promise<readonly RowValues[]> {
+  if (wanted === null || rows.length === 0) return rows;
+  const sent = await sentTexts(
+    executor,
+    rows.map((v) => v.requiredText('title')),
+  );
+  return rows.filter((_, i) => comparableText(sent[i]!).includes(wanted));
 }
 
 interface TaskCounts {
@@ -174,7 +197,8 @@ async function taskRows(
   status: string,
   counts: TaskCounts,
 ): Promise<AskBusinessRow[]> {
-  const rows = await BusinessRecords.tasks(executor, q.filter);
+  const found = await BusinessRecords.tasks(executor, q.filter);
+  const rows = await heldTitles(executor, found, q.wanted);
   const nowMs = q.now.epochMilliseconds;
   const today = localDateKey(nowMs, q.zone);
   const queriedAt = time(nowMs, q.zone)!;
@@ -222,7 +246,8 @@ const timeColumn = (field: string): string =>
   field === 'starts' ? 'starts_at' : field === 'created' ? 'created_at' : 'updated_at';
 
 async function eventRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBusinessRow[]> {
-  const rows = await BusinessRecords.events(executor, q.filter);
+  const found = await BusinessRecords.events(executor, q.filter);
+  const rows = await heldTitles(executor, found, q.wanted);
   return rows.flatMap((v) => {
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
     const text = `${v.requiredText('title')}；${time(v.requiredInt('starts_at'), q.zone)} – ${time(v.requiredInt('ends_at'), q.zone)}`;
@@ -231,7 +256,8 @@ async function eventRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBusi
 }
 
 async function meetingRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBusinessRow[]> {
-  const rows = await BusinessRecords.meetings(executor, q.filter);
+  const found = await BusinessRecords.meetings(executor, q.filter);
+  const rows = await heldTitles(executor, found, q.wanted);
   return rows.flatMap((v) => {
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
     const parts = [v.requiredText('title'), time(v.requiredInt('starts_at'), q.zone)!];
@@ -244,7 +270,8 @@ async function meetingRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBu
 }
 
 async function decisionRows(executor: SqlWriter, q: SnapshotQuery): Promise<AskBusinessRow[]> {
-  const rows = await BusinessRecords.decisions(executor, q.filter);
+  const found = await BusinessRecords.decisions(executor, q.filter);
+  const rows = await heldTitles(executor, found, q.wanted);
   return rows.flatMap((v): AskBusinessRow[] => {
     if (!inWindow(v.int(timeColumn(q.field)), q.window)) return [];
     if (v.int('withdrawn_at') !== null) {
@@ -264,6 +291,9 @@ export async function businessSnapshot(
   context: AskToolContext,
 ): Promise<AskBusinessSnapshot> {
   const args = call.arguments;
+  // What the receipt echoes and the titles are held against: the query as the cloud wrote it.
+  const written = (call.written ?? args).get('query');
+  const shownQuery = typeof written === 'string' ? written : null;
   const status = (args.get('status') as string | undefined) ?? 'all';
   const field = (args.get('time_field') as string | undefined) ?? 'updated';
   const kind = args.get('kind') as string | undefined;
@@ -278,6 +308,8 @@ export async function businessSnapshot(
       limited: !context.isBusinessRecordsIncluded,
       like: likeOf(args.get('query')),
     },
+    wanted:
+      shownQuery === null || shownQuery.trim() === '' ? null : comparableText(shownQuery.trim()),
     field,
     window: { start, end },
     now,
@@ -296,7 +328,7 @@ export async function businessSnapshot(
   const queriedAt = time(now.epochMilliseconds, zone)!;
   const conditions =
     `记录类型：${kind === undefined ? '全部类型' : KIND_LABELS[kind]}` +
-    `；标题关键词：${typeof args.get('query') === 'string' ? (args.get('query') as string) : '不限'}` +
+    `；标题关键词：${shownQuery ?? '不限'}` +
     `；状态：${STATUS_LABELS[status]}；时间字段：${TIME_FIELD_LABELS[field]}` +
     `；起点（含）：${time(start, zone) ?? '不限'}；终点（不含）：${time(end, zone) ?? '不限'}` +
     `；时区：${zone}（${zoneOffsetText(now)}）；业务范围：` +
@@ -380,7 +412,7 @@ export async function businessRecords(
       executor,
       context.turnId,
       receipt,
-      RECEIPT_TITLE,
+      QUERY_RECEIPT_TITLE,
       {},
       now,
     ),

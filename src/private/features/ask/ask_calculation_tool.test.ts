@@ -217,12 +217,13 @@ describe('the calculation tool', () => {
       for (const run of digitRunsOf(1000)) expect(texts.join('')).not.toContain(run);
     });
 
-    it('computes on a figure the cloud read beside an alias, and shows the quote restored', async () => {
+    it('computes on a figure the cloud read beside an alias, and quotes it as written', async () => {
       const { w, alias, run } = await aliasWorld();
       const outcome = await run('sum', [{ quote: `${alias}，本季收入 1000 万元`, value: '1000' }]);
       expect(outcome.note).toBeNull();
       const [receipt] = await passageTexts(w.db, w.turnId, outcome.sequences);
-      expect(receipt).toContain(`依据编号 1：${PHONE}，本季收入 1000 万元；取值=1000`);
+      expect(receipt).toContain(`依据编号 1：${alias}，本季收入 1000 万元；取值=1000`);
+      expect(receipt).not.toContain(PHONE);
       expect(receipt).toContain('结果：1000 万元。');
     });
   });

@@ -30,7 +30,8 @@ export const QUOTE_NUMBER_TOKEN =
 const MAX_INPUTS = 64;
 const DEFAULT_PLACES = 6;
 const MAX_RECEIPT_CODE_POINTS = 2000;
-const RECEIPT_TITLE = '计算回执';
+/** The title of the receipt that quotes the inputs as the cloud wrote them. */
+export const CALCULATION_RECEIPT_TITLE = '计算回执';
 
 /** Whether a number token of the quote, commas removed, equals the value. */
 export function quoteContainsValue(quote: string, value: string): boolean {
@@ -112,7 +113,7 @@ export async function calculate(
   ) {
     return toolNote('invalid_arguments');
   }
-  // The checks read what the cloud wrote; the receipt shows the inputs with their real text.
+  // The checks and the receipt read what the cloud wrote: a quote goes back with its aliases.
   const writtenInputs = listArgument(call.written ?? call.arguments, 'inputs');
   const checked: CheckedInput[] = [];
   let unit = '';
@@ -166,7 +167,7 @@ export async function calculate(
     ) {
       return toolNote('input_not_in_evidence');
     }
-    checked.push({ value, evidence: `依据编号 ${passage}：${quote}；取值=${value}` });
+    checked.push({ value, evidence: `依据编号 ${passage}：${writtenQuote}；取值=${value}` });
   }
   const values = checked.map((input) => input.value);
   let result: string;
@@ -187,7 +188,7 @@ export async function calculate(
     executor,
     context.turnId,
     receipt,
-    RECEIPT_TITLE,
+    CALCULATION_RECEIPT_TITLE,
     {},
     (context.now ?? Date.now)(),
   );

@@ -371,17 +371,19 @@ describe('replies that test the loop', () => {
     expect(result.note).toBe(note);
     expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
   });
-  // A name's alias is longer than the name: a receipt within its own limit of 2000 code points can
-  // pass the 4000 of the wire once redacted, and then goes out neither in part nor at all.
-  // The loop hands the tool the call as written: a unit that is an alias is refused, though the
-  // name it stands for would read as a unit once restored.
+  // The receipt quotes the call as written, aliases and all: a quote of 600 aliases outgrows the
+  // receipt's own limit of 2000 code points. A basis of names in clear fits it, and passes the 4000
+  // of the wire once redacted (an alias is longer than its name): it goes out neither in part nor
+  // at all. The loop hands the tool the call as written: a unit that is an alias is refused,
+  // though the name it stands for would read as a unit once restored.
   it.each([
-    [60, 1, null, false],
-    [600, 0, 'redacted_calculation_receipt_too_long', false],
-    [60, 0, 'unit_or_basis_mismatch', true],
+    [60, '到会', false, 1, null, [{ is_sent: 1 }]],
+    [600, '到会', false, 0, 'calculation_receipt_too_long', []],
+    [1, '500 names', false, 0, 'redacted_calculation_receipt_too_long', [{ is_sent: 0 }]],
+    [60, '到会', true, 0, 'unit_or_basis_mismatch', []],
   ])(
-    'a calculation over a roster of %i names sends %i receipts (%s)',
-    async (names, sent, note, unitIsAlias) => {
+    'a calculation over a roster of %i names (basis %s, unit an alias: %s) sends %i receipts (%s)',
+    async (names, basis, unitIsAlias, sent, note, stored) => {
       const w = await world();
       const roster = `${'李雷、'.repeat(names)}共 5 人`;
       const turnId = await w.drive(
@@ -406,7 +408,8 @@ describe('replies that test the loop', () => {
               inserted,
             );
             const unit = unitIsAlias ? [...inserted][0]! : '人';
-            const input = { passage, quote: quote!, value: '5', unit, basis: '到会' };
+            const basisText = basis === '500 names' ? `${'李雷、'.repeat(500)}到会` : basis;
+            const input = { passage, quote: quote!, value: '5', unit, basis: basisText };
             w.plan({
               replies: [
                 toolCalls(['calculate_local_values', { operation: 'sum', inputs: [input] }]),
@@ -424,7 +427,7 @@ describe('replies that test the loop', () => {
         "SELECT is_sent FROM ask_passages WHERE turn_id=? AND title='计算回执'",
         [turnId],
       );
-      expect(receipts).toEqual(unitIsAlias ? [] : [{ is_sent: sent }]);
+      expect(receipts).toEqual(stored);
       expect(await w.turn(turnId)).toMatchObject({ status: 'completed' });
     },
   );

@@ -6,6 +6,7 @@
  */
 
 import type { SqlWriter } from '../../core/store/repositories/db_handles';
+import { aliasRowsByIds } from '../../redaction/alias_repository';
 import { KnowledgeSourceReads, textDigest } from '../knowledge';
 import { RetrievalService } from '../knowledge';
 import { MemoryRepository } from '../memory';
@@ -15,8 +16,9 @@ import {
   visibleBusinessRows,
   time,
   validBusinessArguments,
+  QUERY_RECEIPT_TITLE,
 } from './ask_business_records';
-import { calculate, quoteContainsValue } from './ask_calculation_tool';
+import { calculate, CALCULATION_RECEIPT_TITLE, quoteContainsValue } from './ask_calculation_tool';
 import { AskPassageReads } from './ask_passage_reads_repository';
 import { AskRepository } from './ask_repository';
 import { AskPassageType, type AskToolCall } from './ask_records';
@@ -29,6 +31,7 @@ import {
   type AskToolOutcome,
 } from './ask_tool_context';
 import { AskWirePassage } from './ask_tool_result';
+import { sentTexts, WrittenQuery } from './ask_sent_text_match';
 
 const SEARCH_CAP = 6;
 const SOURCE_READ_CAP = 6;
@@ -43,6 +46,15 @@ type Tool = (
   context: AskToolContext,
 ) => Promise<AskToolOutcome>;
 
+/** How many times the limit of hits the index gives before the check on sent text drops some. */
+const SEARCH_READ_FACTOR = 4;
+
+/**
+ * The index holds the plain text, so it only narrows: it is asked for the query with its aliases
+ * restored, and each hit is kept only when its text as sent holds a word or an alias of the query
+ * as written. A word that no hit holds as sent may be a guess: the hits are then read again for
+ * the held words alone, without the query's vector, so that the guess orders nothing either.
+ */
 async function search(
   executor: SqlWriter,
   call: AskToolCall,
@@ -52,18 +64,20 @@ async function search(
   if (query === undefined || query === INVALID || query.trim() === '') {
     return toolNote('invalid_arguments');
   }
+  const writtenQuery = textArgument(call.written ?? call.arguments, 'query');
+  const wanted = new WrittenQuery(typeof writtenQuery === 'string' ? writtenQuery : query);
   const limit = cappedCount(context.passageBudget, SEARCH_CAP);
   const retrieval = new RetrievalService(executor, context.embedder);
-  const { hits } = await retrieval.search(query, context.scope, {
-    queryVector: context.queryVectors.get(call.callId) ?? null,
-    range: context.range,
-    embedQuery: context.embedMissingQueries,
-    includeCompleteness: false,
-    limit,
-  });
-  const session = context.session;
-  const kept =
-    session === null
+  const read = async (text: string, queryVector: ArrayLike<number> | null, embed: boolean) => {
+    const { hits } = await retrieval.search(text, context.scope, {
+      queryVector,
+      range: context.range,
+      embedQuery: embed,
+      includeCompleteness: false,
+      limit: limit * SEARCH_READ_FACTOR,
+    });
+    const session = context.session;
+    return session === null
       ? hits
       : hits.filter((hit) =>
           session.sources.some(
@@ -71,9 +85,54 @@ async function search(
               source.id === hit.knowledgeSourceId && source.contentDigest === hit.indexedDigest,
           ),
         );
-  return toolStored(
-    await AskRepository.insertHits(executor, context.turnId, kept, true, nowOf(context)),
+  };
+  let hits = await read(
+    query,
+    context.queryVectors.get(call.callId) ?? null,
+    context.embedMissingQueries,
   );
+  let sent = await sentTexts(
+    executor,
+    hits.map((hit) => hit.text),
+  );
+  const held = new Set(sent.flatMap((text) => [...wanted.heldBy(text)]));
+  if (held.size > 0 && held.size < wanted.size) {
+    hits = await read(await heldQuery(executor, wanted, held), null, false);
+    sent = await sentTexts(
+      executor,
+      hits.map((hit) => hit.text),
+    );
+  }
+  const kept = hits.filter((_, i) => held.size > 0 && wanted.heldBy(sent[i]!).size > 0);
+  return toolStored(
+    await AskRepository.insertHits(
+      executor,
+      context.turnId,
+      kept.slice(0, limit),
+      true,
+      nowOf(context),
+    ),
+  );
+}
+
+/** The held terms of the query, with the held aliases as the plain text the index holds. */
+async function heldQuery(
+  executor: SqlWriter,
+  wanted: WrittenQuery,
+  held: ReadonlySet<string>,
+): Promise<string> {
+  const ids = [...wanted.aliases].filter(([key]) => held.has(key));
+  const rows = await aliasRowsByIds(
+    executor,
+    ids.map(([, id]) => id),
+  );
+  const originals = ids.flatMap(([key, id]) =>
+    rows.filter((row) => Number(row.id) === id && key === `${row.entityType}:${id}`),
+  );
+  return [
+    ...wanted.terms.filter((term) => held.has(term)),
+    ...originals.map((row) => row.originalText),
+  ].join(' ');
 }
 
 async function readLocalChunks(
@@ -210,6 +269,14 @@ export const AskTools = Object.freeze({
     if (sequences.length === 0) return [];
     const passages = await AskPassageReads.passages(executor, turnId, sequences);
     return passages.map((p) => new AskWirePassage(p.sequence, p.type, p.title, p.text));
+  },
+
+  /** Whether a passage is a receipt quoting a call as the cloud wrote it. */
+  isReceipt(passage: AskWirePassage): boolean {
+    return (
+      passage.passageType === AskPassageType.businessRecord &&
+      (passage.title === QUERY_RECEIPT_TITLE || passage.title === CALCULATION_RECEIPT_TITLE)
+    );
   },
 
   /** Whether passages already sent may be sent again on resumption: all still stand. */

@@ -55,6 +55,26 @@ const PASSAGES_PER_TURN = 64;
 const COUNCIL_FIRST_POLL_MS = 2000;
 const COUNCIL_POLL_MS = 3000;
 
+/**
+ * Each passage's title and text, then the note, as they leave. The material is the user's: text
+ * in it shaped like an alias leaves as an alias of its own. A receipt quotes the call as the cloud
+ * wrote it, aliases and all, so those aliases go back as they came.
+ */
+async function redactResult(
+  tx: SqlWriter,
+  passages: readonly AskWirePassage[],
+  note: string | null,
+  inserted: Set<string>,
+): Promise<string[]> {
+  const texts = [...passages.flatMap((p) => [p.title, p.text]), ...(note === null ? [] : [note])];
+  const receipt = (i: number) => i < 2 * passages.length && AskTools.isReceipt(passages[i >> 1]!);
+  const material = texts.flatMap((text, i) => (receipt(i) ? [] : [text]));
+  const receipts = texts.flatMap((text, i) => (receipt(i) ? [text] : []));
+  const redactedMaterial = await redactAllIn(tx, material, { inserted, escapeAliasShaped: true });
+  const redactedReceipts = await redactAllIn(tx, receipts, { inserted });
+  return texts.map((_, i) => (receipt(i) ? redactedReceipts : redactedMaterial).shift()!);
+}
+
 export interface AskLoopRun {
   readonly run: AskRun;
   readonly protocol: AskProtocol;
@@ -185,14 +205,7 @@ export class AskTurnLoop {
       });
       sent.push(...outcome.sequences);
       const passages = await AskTools.wirePassages(tx, turnId, outcome.sequences);
-      const redacted = await redactAllIn(
-        tx,
-        [
-          ...passages.flatMap((p) => [p.title, p.text]),
-          ...(outcome.note === null ? [] : [outcome.note]),
-        ],
-        { inserted, escapeAliasShaped: true },
-      );
+      const redacted = await redactResult(tx, passages, outcome.note, inserted);
       passages.forEach((p, i) => {
         if (codePointCount(redacted[2 * i + 1]!) > WIRE_TEXT_LIMIT)
           session?.clippedSequences.add(p.sequence);

@@ -25,6 +25,7 @@ export { shownSourceTitle, shownTranscriptText } from './knowledge_renderers';
 export { wholeWordSpan } from './passage_words';
 export type { KnowledgeSourceContent } from './knowledge_sources_touch';
 export { planQuestionTime } from './question_time';
+export { QueryPlanner } from './query_planner';
 export { RetrievalService } from './retrieval_service';
 export { knowledgeSourceIdsOf, propagateWithdrawal } from './source_withdrawal';
 export type { WithdrawalResult } from './source_withdrawal';
