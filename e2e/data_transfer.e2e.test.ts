@@ -199,9 +199,14 @@ describe.each([
 
       await b.page.getByTestId('private-backup-import-passphrase').fill(password);
       await b.page.getByTestId('private-backup-import').click();
+      // The outcome stays on the page, with the archive it came from.
+      const outcome = b.page.getByTestId('private-backup-import-result');
       await expect
-        .poll(() => toast(b.page).textContent(), { timeout: scaled(seconds(180)) })
+        .poll(() => outcome.locator('p').first().textContent(), {
+          timeout: scaled(seconds(180)),
+        })
         .toMatch(texts.imported);
+      expect(await outcome.textContent()).toContain(download.suggestedFilename());
       expect(await pickedCopies(b.page)).toEqual([]);
       await attachScreenshot(b.page, context, `transfer_imported_${tag}`);
       await back(b.page, backLabel);

@@ -51,7 +51,8 @@ export class FakeBackupHost implements BackupTransferHost {
   readonly exportPasswords: string[] = [];
   readonly importCalls: { path: string; password: string }[] = [];
   readonly calls: string[] = [];
-  readonly picks: (PickedFile[] | null)[] = [];
+  /** The picker's next answers; a promise answers when the test settles it (a copy under way). */
+  readonly picks: (PickedFile[] | null | Promise<PickedFile[] | null>)[] = [];
   capturing = false;
   shareResult: () => Promise<ShareResult> = async () => ({ status: 'success' });
   /** The next export and import, settled by the test; immediate when absent. */
@@ -66,7 +67,7 @@ export class FakeBackupHost implements BackupTransferHost {
   readonly erasedSetAside: string[] = [];
 
   readonly picker = {
-    pickFiles: async () => this.picks.shift() ?? null,
+    pickFiles: async () => (await this.picks.shift()) ?? null,
     clearTemporaryFiles: async () => undefined,
   };
 

@@ -10,6 +10,7 @@ import { graveViolations } from '../../support/support_axe.fixture';
 import type { BackupImportStep } from '../backup_import_steps';
 import { BackupRejected } from '../backup_rejected';
 import { ARCHIVE, deferred, FakeBackupHost, pickedCopy } from './backup_host.fixture';
+import type { PickedFile } from '../../../../device/ports/pickers';
 import { PrivateBackupPage } from './backup_page';
 import { EXPORT_TASK_KEY } from './backup_jobs';
 
@@ -34,6 +35,7 @@ const button = (testId: string) => screen.getByTestId(testId) as HTMLButtonEleme
 const type = (testId: string, text: string) =>
   fireEvent.change(field(testId), { target: { value: text } });
 const toast = () => screen.queryByTestId('kel-feedback-text')?.textContent ?? null;
+const outcome = () => screen.queryByTestId('private-backup-import-result')?.textContent ?? null;
 
 async function fillExport(password: string, confirmation = password) {
   type('private-backup-passphrase', password);
@@ -272,16 +274,19 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
     expect(button('private-backup-export').disabled).toBe(true);
   });
 
-  it('imports the picked archive with its password, then shows the counts and forgets both', async () => {
+  it('imports the picked archive with its password, then keeps its counts on the page and forgets both', async () => {
     const host = new FakeBackupHost();
     open(host, locale);
     await screen.findByTestId('private-backup-page');
     await pick(host);
     type('private-backup-import-passphrase', 'password');
     fireEvent.click(button('private-backup-import'));
-    await waitFor(() =>
-      expect(toast()).toBe(zh ? '已导入 3 项，跳过 1 项。' : 'Imported 3 items, skipped 1.'),
-    );
+    const counts = zh ? '已导入 3 项，跳过 1 项。' : 'Imported 3 items, skipped 1.';
+    const from = zh ? '导出包：kelvane-backup.zip' : 'Export: kelvane-backup.zip';
+    await waitFor(() => expect(outcome()).toBe(counts + from));
+    expect(screen.getByTestId('private-backup-import-result').getAttribute('role')).toBe('status');
+    // Said once, on the page: no toast besides it that would vanish and take the answer along.
+    expect(toast()).toBeNull();
     expect(host.importCalls).toEqual([
       { path: 'picks/p1/kelvane-backup.zip', password: 'password' },
     ]);
@@ -290,6 +295,56 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
       zh ? '选择导出包' : 'Choose export',
     );
     expect(await host.files.exists('picks/p1/kelvane-backup.zip')).toBe(false);
+
+    // It stays until the user moves on: the next pick clears it.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    expect(outcome()).toBe(counts + from);
+    await pick(host, 'next.zip', 'picks/p2');
+    expect(outcome()).toBeNull();
+  });
+
+  it('while a new pick is still being read, imports nothing and says why, then imports that pick', async () => {
+    const host = new FakeBackupHost();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await pick(host, 'first.zip');
+    type('private-backup-import-passphrase', 'password');
+    // The second file is chosen; its copy answers late.
+    const late = deferred<PickedFile[] | null>();
+    host.picks.push(late.promise);
+    fireEvent.click(button('private-backup-import-pick'));
+    await waitFor(() =>
+      expect(screen.getByTestId('private-backup-import-wait').textContent).toBe(
+        zh
+          ? '正在读取所选文件，读取完成后才能导入。'
+          : 'Reading the chosen file; you can import once it has been read.',
+      ),
+    );
+    expect(button('private-backup-import').disabled).toBe(true);
+    fireEvent.click(button('private-backup-import'));
+    expect(host.importCalls).toEqual([]);
+
+    late.resolve([await pickedCopy(host, 'picks/p2/second.zip', 'second.zip')]);
+    await waitFor(() => expect(button('private-backup-import').disabled).toBe(false));
+    expect(screen.queryByTestId('private-backup-import-wait')).toBeNull();
+    expect(button('private-backup-import-pick').textContent).toContain('second.zip');
+    fireEvent.click(button('private-backup-import'));
+    await waitFor(() => expect(outcome()).toContain('second.zip'));
+    expect(host.importCalls).toEqual([{ path: 'picks/p2/second.zip', password: 'password' }]);
+  });
+
+  it('a pick cancelled in the picker keeps the earlier one ready to import', async () => {
+    const host = new FakeBackupHost();
+    open(host, locale);
+    await screen.findByTestId('private-backup-page');
+    await pick(host, 'first.zip');
+    const late = deferred<PickedFile[] | null>();
+    host.picks.push(late.promise);
+    fireEvent.click(button('private-backup-import-pick'));
+    await waitFor(() => expect(button('private-backup-import').disabled).toBe(true));
+    late.resolve(null);
+    await waitFor(() => expect(button('private-backup-import').disabled).toBe(false));
+    expect(button('private-backup-import-pick').textContent).toContain('first.zip');
   });
 
   it('a wrong password says so and leaves the password and the file for another try', async () => {
@@ -326,8 +381,9 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
     type('private-backup-import-passphrase', 'password');
     fireEvent.click(button('private-backup-import'));
     await waitFor(() =>
-      expect(toast()).toBe(zh ? '已导入 3 项，跳过 1 项。' : 'Imported 3 items, skipped 1.'),
+      expect(outcome()).toContain(zh ? '已导入 3 项，跳过 1 项。' : 'Imported 3 items, skipped 1.'),
     );
+    expect(toast()).toBeNull();
   });
 
   it('a refused archive leaves no copy behind and asks for another file', async () => {
@@ -424,6 +480,8 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
     await act(async () => host.importJob!.resolve({ imported: 6000, skipped: 0 }));
     await waitFor(() => expect(screen.queryByTestId('private-backup-import-count')).toBeNull());
     expect(screen.queryByTestId('private-backup-import-leave')).toBeNull();
+    // The page opened again shows the outcome too, without the name it never saw picked.
+    expect(outcome()).toBe(zh ? '已导入 6000 项，跳过 0 项。' : 'Imported 6000 items, skipped 0.');
   });
 
   it('a second pick replaces the first and removes its copy', async () => {

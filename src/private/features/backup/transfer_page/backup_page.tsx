@@ -79,6 +79,8 @@ export function PrivateBackupPage({ host }: PrivateBackupPageProps) {
   const texts = backupTexts(view);
   const locked = state.locked;
   const body = { ...cssText(PrivateType.body), color: argbToCss(colors.ink), margin: 0 };
+  const caption = { ...cssText(PrivateType.caption), color: argbToCss(colors.muted), m: 0 };
+  const outcome = state.importOutcome;
   const password = (testId: string, label: string, value: string, set: (text: string) => void) => (
     <KelTextField
       testId={testId}
@@ -157,8 +159,27 @@ export function PrivateBackupPage({ host }: PrivateBackupPageProps) {
               size="regular"
               expand
               label={state.importing ? texts.importRunning : texts.importIdle}
-              onPressed={locked || state.picked === null ? undefined : () => state.import()}
+              onPressed={
+                locked || state.picking || state.picked === null ? undefined : () => state.import()
+              }
             />
+            {state.picking ? (
+              <KelText component="p" data-testid="private-backup-import-wait" sx={caption}>
+                {texts.pickCopying}
+              </KelText>
+            ) : null}
+            {outcome === null ? null : (
+              <div role="status" data-testid="private-backup-import-result">
+                <KelText component="p" sx={body}>
+                  {texts.imported(outcome.imported, outcome.skipped)}
+                </KelText>
+                {outcome.name === '' ? null : (
+                  <KelText component="p" sx={caption}>
+                    {texts.importedFrom(outcome.name)}
+                  </KelText>
+                )}
+              </div>
+            )}
             {state.importing && importTask ? (
               <ImportProgress
                 value={importTask.progress.value}

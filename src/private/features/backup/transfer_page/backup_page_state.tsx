@@ -39,6 +39,13 @@ export interface PickedBackup {
   readonly path: string;
 }
 
+/** The last import's outcome, kept on the page until the user moves on. */
+export interface ImportOutcome {
+  readonly name: string;
+  readonly imported: number;
+  readonly skipped: number;
+}
+
 /** What the state needs of its page. */
 export interface BackupPageView {
   readonly context: KelViewContext;
@@ -54,6 +61,9 @@ export class BackupPageState {
   private _confirmation = '';
   private _importPassphrase = '';
   private _picked: PickedBackup | null = null;
+  // A pick is copied in before it is known: until then the earlier pick must not be imported.
+  private _picking = false;
+  private _outcome: ImportOutcome | null = null;
   private readonly _views = new ViewVersion();
   private _export: Followed | null = null;
   private _import: Followed | null = null;
@@ -88,6 +98,13 @@ export class BackupPageState {
   }
   get picked(): PickedBackup | null {
     return this._picked;
+  }
+  /** A file chosen in the picker is still being copied in. */
+  get picking(): boolean {
+    return this._picking;
+  }
+  get importOutcome(): ImportOutcome | null {
+    return this._outcome;
   }
 
   setPassphrase(text: string): void {
@@ -202,7 +219,10 @@ export class BackupPageState {
       task,
       () => {
         if (!this._shown) return;
-        if (this.importTask?.status === 'succeeded') {
+        const state = this.importTask?.state.value;
+        if (state?.status === 'succeeded') {
+          const { imported, skipped } = state.result;
+          this._outcome = { name: this._picked?.name ?? '', imported, skipped };
           this._importPassphrase = '';
           this._picked = null;
         }
@@ -254,7 +274,9 @@ export class BackupPageState {
   /** The import button. */
   import(): void {
     const picked = this._picked;
-    if (picked === null || this.busy || !this.owned || !this.importAllowed) return;
+    if (picked === null || this._picking || this.busy || !this.owned || !this.importAllowed) {
+      return;
+    }
     const context = this._view.context;
     if (this.host.captureActive()) {
       KelFeedback.error(context, recordingActiveText(context));
@@ -264,6 +286,7 @@ export class BackupPageState {
     const host = this.host;
     // A new attempt replaces the message of the last one: an open error would keep the count away.
     KelFeedback.hide(context);
+    this._outcome = null;
     const task = host.backgroundTasks.start<BackupImportReport>(IMPORT_TASK_KEY, {
       run: async (running) => {
         try {
@@ -275,11 +298,7 @@ export class BackupPageState {
         }
       },
       element: context,
-      onSucceeded: (delivered, report) =>
-        KelFeedback.confirm(
-          delivered,
-          backupTexts(delivered).imported(report.imported, report.skipped),
-        ),
+      // The page shows the outcome where the import was started (`importOutcome`).
       onFailed: (delivered, error) =>
         KelFeedback.error(delivered, backupFailureText(delivered, error)),
     });
@@ -296,10 +315,13 @@ export class BackupPageState {
   async pick(): Promise<void> {
     const context = this._view.context;
     const picker = this.host.picker;
-    if (picker === null || this.locked) return;
+    if (picker === null || this.locked || this._picking) return;
+    this._picking = true;
+    this._redraw();
     try {
       const [chosen] = (await picker.pickFiles({ allowMultiple: false })) ?? [];
       if (chosen === undefined) return;
+      this._outcome = null;
       const path = await this.host.files.relativeFromNative(chosen.path);
       if (!this._shown) {
         if (path !== null) await discardPickedArchive(this.host.files, path);
@@ -317,6 +339,9 @@ export class BackupPageState {
       this._redraw();
     } catch (error) {
       if (this._shown) KelFeedback.error(context, privateFailureLabelOf(context, error));
+    } finally {
+      this._picking = false;
+      this._redraw();
     }
   }
 }

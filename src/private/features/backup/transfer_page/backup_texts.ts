@@ -28,6 +28,10 @@ export interface BackupTexts {
   readonly shareUnavailable: string;
   readonly pickUnreadable: string;
   readonly imported: (imported: number, skipped: number) => string;
+  /** Under the import's result: the archive it came from. */
+  readonly importedFrom: (name: string) => string;
+  /** Under a disabled import button while the chosen file is still being copied in. */
+  readonly pickCopying: string;
   readonly formatInvalid: string;
   readonly newerVersion: string;
   readonly passphraseOrContent: string;
@@ -65,6 +69,8 @@ const zh: BackupTexts = {
   shareUnavailable: '系统分享未能打开，未发生分享；请重新导出。',
   pickUnreadable: '无法读取所选文件，请重新选择。',
   imported: (imported, skipped) => `已导入 ${imported} 项，跳过 ${skipped} 项。`,
+  importedFrom: (name) => `导出包：${name}`,
+  pickCopying: '正在读取所选文件，读取完成后才能导入。',
   formatInvalid: '这不是可用的导出包，或导出包已损坏。',
   newerVersion: '该备份由更新版本导出，请先升级应用后再导入。',
   passphraseOrContent: '密码不正确，或导出包内容已被改动。',
@@ -103,6 +109,8 @@ const en: BackupTexts = {
   shareUnavailable: "System sharing didn't open, so nothing was shared. Please export again.",
   pickUnreadable: "The chosen file can't be read. Please choose it again.",
   imported: (imported, skipped) => `Imported ${imported} items, skipped ${skipped}.`,
+  importedFrom: (name) => `Export: ${name}`,
+  pickCopying: 'Reading the chosen file; you can import once it has been read.',
   formatInvalid: "This isn't a usable export, or it is corrupted.",
   newerVersion: 'This backup was exported by a newer version. Update the app before importing.',
   passphraseOrContent: 'The password is wrong, or the export has been modified.',
