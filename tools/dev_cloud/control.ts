@@ -6,6 +6,8 @@
  * POST "/__dev/sessions" signs a test account in without the code round ({"token": …}),
  * POST "/__dev/firmware" publishes a firmware release (files as {"target", "base64"}),
  * POST "/__dev/app-releases" publishes an app release (see `appReleaseOf`), DELETE withdraws all,
+ * POST "/__dev/data-resets" resets an account's data on the server ({"identifier"}): its data
+ * generation moves on, so the app sets its local data aside at its next start,
  * POST "/__dev/devices" binds a card to a test account (see `bindDeviceFromControl`),
  * GET "/__dev/mail" lists the kept mail deliveries, POST "/__dev/mail-plans" plans the next one,
  * POST "/__dev/models" publishes model packages and an index of them (see `model_shelf.ts`).
@@ -67,6 +69,15 @@ export function routeControl(cloud: DevCloud, ctx: RouteContext): void {
       return;
     }
     cloud.state.appReleases.publishNewer(release.newer);
+  } else if (ctx.method === 'POST' && ctx.path === 'data-resets') {
+    const account = cloud.state.accounts.get(String(body.identifier ?? ''));
+    if (account === undefined) {
+      sendError(ctx.response, 404, 'account_not_found');
+      return;
+    }
+    account.dataGeneration += 1;
+    sendJson(ctx.response, 200, { data_generation: account.dataGeneration });
+    return;
   } else if (ctx.method === 'DELETE' && ctx.path === 'app-releases') {
     cloud.state.appReleases.clear();
   } else if (ctx.method === 'POST' && ctx.path === 'models') {

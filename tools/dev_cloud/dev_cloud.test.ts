@@ -215,3 +215,17 @@ describe('dev_cloud', () => {
     }
   });
 });
+
+describe('a reset of the account data over the control route', () => {
+  it('moves the data generation the account reports on, and refuses an unknown account', async () => {
+    const token = cloud.signIn('reset@example.com');
+    const before = await call('GET', '/v1/app/account', undefined, token);
+    expect(before.json).toMatchObject({ data_generation: 1 });
+    const reset = await call('POST', '/__dev/data-resets', { identifier: 'reset@example.com' });
+    expect(reset).toEqual({ status: 200, json: { data_generation: 2 } });
+    const after = await call('GET', '/v1/app/account', undefined, token);
+    expect(after.json).toMatchObject({ data_generation: 2 });
+    const unknown = await call('POST', '/__dev/data-resets', { identifier: 'nobody@example.com' });
+    expect(unknown.status).toBe(404);
+  });
+});
