@@ -27,6 +27,59 @@ afterAll(async () => {
 
 const toast = (page: Page) => page.getByTestId('kel-feedback-text');
 
+const notices = {
+  'en-US': {
+    text: "This account's data was reset in the cloud, so the data on this phone was set aside, not deleted. Export or erase it in Data transfer.",
+    action: 'Open Data transfer',
+  },
+  'zh-CN': {
+    text: '本账号的云端数据已重置，所以这台手机上原有的数据已另外留存，没有删除。可在“数据迁移”中导出或清除。',
+    action: '打开数据迁移',
+  },
+} as const;
+
+/** Keeps every toast text the page shows from its first script on, however briefly. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('[data-testid="kel-feedback-text"]')) {
+        const text = element.textContent ?? '';
+        if (!seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const toastsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+
+/** The notice of set-aside data, once the shell shows after the data was set aside. */
+async function awaitNotice(page: Page, locale: keyof typeof notices): Promise<void> {
+  await expect
+    .poll(() => toast(page).textContent(), { timeout: scaled(seconds(30)) })
+    .toBe(notices[locale].text);
+  expect(await page.getByTestId('kel-feedback-action').textContent()).toBe(notices[locale].action);
+}
+
+/** Resets the account's data on the stand-in, as a developer does: its generation moves on. */
+async function resetOnServer(identifier: string): Promise<void> {
+  const answer = await fetch(`${scenario.cloud.origin}/__dev/data-resets`, {
+    method: 'POST',
+    body: JSON.stringify({ identifier }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** Signs in and resets the account's data on the server: the next start sets the data aside. */
+async function setAsideOnNextStart(page: Page, identifier: string, backLabel: string) {
+  await signIn(page, scenario.codes, identifier);
+  await reachShell(page, backLabel);
+  await leaveOnboarding(page, backLabel);
+  await resetOnServer(identifier);
+}
+
 async function openTransfer(page: Page): Promise<void> {
   await page.getByTestId('private-nav-my').click();
   await page.getByTestId('private-my-backup').click();
@@ -46,11 +99,14 @@ describe('data set aside by a reset of the account on the server', () => {
       await openTransfer(page);
       expect(await page.getByTestId('private-backup-set-aside').count()).toBe(0);
 
-      // The server's data generation moves on: the next start sets the local data aside.
-      scenario.cloud.state.accountFor(identifier).account.dataGeneration += 1;
+      // The server's data generation moves on: the next start sets the local data aside, and
+      // the home says so, with the way to it.
+      await resetOnServer(identifier);
       await page.reload();
       await reachShell(page, 'Back');
-      await openTransfer(page);
+      await awaitNotice(page, 'en-US');
+      await page.getByTestId('kel-feedback-action').click();
+      await page.getByTestId('private-backup-page').waitFor({ timeout: scaled(seconds(20)) });
       const row = page.getByTestId('private-backup-set-aside-0');
       await row.waitFor({ timeout: scaled(seconds(30)) });
       expect(await row.textContent()).toMatch(/^Last changed .*20\d\d.* · \d+\.\d (KB|MB)/);
@@ -87,5 +143,36 @@ describe('data set aside by a reset of the account on the server', () => {
       await app.close();
     },
     scaled(seconds(400)),
+  );
+});
+
+describe('the notice of data set aside', () => {
+  it(
+    'is shown once: closed, it does not come back at the next start',
+    async () => {
+      const identifier = 'e2e-set-aside-notice@example.com';
+      const app = await scenario.open({ locale: 'zh-CN', appUrl: demo.url });
+      const { page } = app;
+      await recordToasts(page);
+      await setAsideOnNextStart(page, identifier, '返回');
+      await page.reload();
+      await reachShell(page, '返回');
+      await awaitNotice(page, 'zh-CN');
+      await expectAccessible(page, 'notice of set-aside data');
+      await page.getByTestId('kel-feedback-close').click();
+      await expect.poll(() => toast(page).count(), { timeout: scaled(seconds(10)) }).toBe(0);
+
+      // The next start finds the data still set aside, and says nothing of it again.
+      await page.reload();
+      await reachShell(page, '返回');
+      await openTransfer(page);
+      await page
+        .getByTestId('private-backup-set-aside-0')
+        .waitFor({ timeout: scaled(seconds(30)) });
+      expect(await toastsSeen(page)).not.toContain(notices['zh-CN'].text);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+    scaled(seconds(300)),
   );
 });

@@ -22,6 +22,7 @@ import { homeReady, storeWritable } from './home_conditions';
 import { homeStateOf } from './home_state_of';
 import type { HomeLifecycleHub } from './lifecycle_hub';
 import { sessionNoticeToast } from './session_notice';
+import { homeSetAsideNotice } from './set_aside_notice';
 import { startupNoticeToast, takeShownStartupNotices } from './startup_notice_toast';
 
 const meetingReminderKey = 'is_meeting_reminder_enabled';
@@ -50,6 +51,8 @@ export interface HomeFollowDeps {
   /** Opens what the waiting reminder taps ask for. */
   readonly dispatch: () => void;
   readonly syncReminders: () => Promise<void>;
+  /** Opens Data transfer, where set-aside data is listed. */
+  readonly openDataTransfer: () => void;
 }
 
 /** Follows for as long as the home lives; its listeners keep the deps of the first render. */
@@ -59,6 +62,7 @@ export function useHomeFollow(deps: HomeFollowDeps): void {
   const knownOwner = useRef(controller.owner);
   const knownMeetingReminder = useRef<boolean | null>(null);
   useEffect(() => {
+    const setAside = homeSetAsideNotice(controller, view, deps.openDataTransfer);
     const changed = () => {
       if (!view.mounted) return;
       menu.stateChanged();
@@ -73,6 +77,7 @@ export function useHomeFollow(deps: HomeFollowDeps): void {
       dispatch();
       deliverSessionNotice();
       deliverStartupNotices();
+      view.addPostFrameCallback(() => setAside.sync());
       announcer.sync();
       hub.maybeCheckAppUpdate();
     };
@@ -167,6 +172,7 @@ export function useHomeFollow(deps: HomeFollowDeps): void {
       void controller.card.syncBoundAndReconnect().catch(() => {});
     }
     view.addPostFrameCallback(() => announcer.sync());
+    view.addPostFrameCallback(() => setAside.sync());
     deliverStartupNotices();
     return () => {
       for (const remove of removers) remove?.();

@@ -11,7 +11,8 @@ import { reminderStringsOf } from '../../features/reminders';
 import { PrivateTranslationHost } from '../../features/translation';
 import type { PrivateController } from '../controller/private_controller';
 import type { ReminderTapsSource } from '../reminders/reminder_taps_source';
-import type { MeRow } from '../me/me_rows';
+import { pushBackupPage } from '../me/backup_page_entry';
+import { meRouteName, type MeRow } from '../me/me_rows';
 import {
   PrivateLegalAgreementPreference,
   type AgreementStore,
@@ -165,6 +166,18 @@ export function PrivateHome(props: PrivateHomeProps) {
     setTab,
     dispatch,
     syncReminders,
+    // On the Me tab, where Data transfer is found again once the page is closed.
+    openDataTransfer: () => {
+      const navigator = view.navigator;
+      if (!navigator) return;
+      setTab(1);
+      void pushBackupPage(
+        navigator,
+        controller,
+        () => ops.loadLocalSnapshot(),
+        meRouteName('PrivateBackupPage'),
+      ).catch(() => {});
+    },
   });
 
   // While the menu shows, the panel follows the record button through layout changes.

@@ -38,7 +38,9 @@ import {
 } from './account_store_paths';
 import {
   describeSetAside,
+  markSetAsideTold,
   openSetAside,
+  untoldSetAside,
   type SetAsideData,
   type SetAsideStore,
 } from './account_store_set_aside';
@@ -135,6 +137,16 @@ export class AccountStore {
   /** The account's set-aside folders with their date, size and whether their key is usable. */
   static describeSetAside(env: AccountStoreEnvironment, uid: string): Promise<SetAsideData[]> {
     return describeSetAside(resolveEnvironment(env), uid);
+  }
+
+  /** The account's set-aside folders that the user was not told of yet. */
+  static untoldSetAside(env: AccountStoreEnvironment, uid: string): Promise<string[]> {
+    return untoldSetAside(resolveEnvironment(env), uid);
+  }
+
+  /** Keeps that the user was told of the set-aside folder `name`. */
+  static markSetAsideTold(env: AccountStoreEnvironment, name: string): Promise<void> {
+    return markSetAsideTold(resolveEnvironment(env), name);
   }
 
   /** A set-aside folder's database opened read-only with its kept key, for an export. */

@@ -117,3 +117,26 @@ describe('set-aside data', () => {
     expect(await storage.read(alias(name))).toBeNull();
   });
 });
+
+describe('telling the user of set-aside data', () => {
+  it('keeps each folder untold until marked, and the mark goes with the folder', async () => {
+    expect(await AccountStore.untoldSetAside(env, 'u1')).toEqual([]);
+    const first = await setAside();
+    expect(await AccountStore.untoldSetAside(env, 'u1')).toEqual([first]);
+    await AccountStore.markSetAsideTold(env, first);
+    expect(await AccountStore.untoldSetAside(env, 'u1')).toEqual([]);
+
+    // A second change sets another folder aside: only that one is new to the user.
+    const again = await AccountStore.open(env, 'u1', 5);
+    await again.close();
+    expect(await AccountStore.untoldSetAside(env, 'u1')).toEqual([again.setAsideFolder]);
+
+    // A folder erased meanwhile is left alone; a name of no set-aside folder is refused.
+    await AccountStore.eraseSetAside(env, first);
+    await AccountStore.markSetAsideTold(env, first);
+    expect(await AccountStore.setAsideFolders(env, 'u1')).toEqual([again.setAsideFolder]);
+    await expect(AccountStore.markSetAsideTold(env, 'u1')).rejects.toBeInstanceOf(
+      PrivateStateError,
+    );
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * Set-aside data: an account folder that a change of the server's data generation moved out of
  * the way, with a copy of its data key under the folder's name. It stays until the user exports
- * or erases it; this file describes such folders and opens one read-only for an export.
+ * or erases it; this file describes such folders, opens one read-only for an export, and keeps
+ * whether the user was told of one.
  */
 
 import type { FileStore } from '../../../device/ports/file_store';
@@ -24,6 +25,8 @@ import { PrivateSqlException } from './private_sql_exception';
 import { StoreHandles } from './store_handles';
 
 const DEK_BYTES = 32;
+/** An empty file in a set-aside folder once the user was told of it; it goes with the folder. */
+const TOLD_MARK = 'user-told';
 
 /** Why the kept key cannot open the data: not there, or not a 32-byte key. */
 export type SetAsideKeyProblem = 'missing' | 'damaged';
@@ -128,6 +131,23 @@ export async function openSetAside(env: Env, name: string): Promise<SetAsideStor
     recordingDir: (recording) => `${recordingsDir}/${segment(recording)}`,
     libraryFile: (file, extension) => `${libraryDir}/${segment(file)}.${segment(extension)}`,
   };
+}
+
+/** The account's set-aside folders that the user was not told of yet, oldest name first. */
+export async function untoldSetAside(env: Env, uid: string): Promise<string[]> {
+  const untold: string[] = [];
+  for (const name of await listSetAside(env, uid)) {
+    if (!(await env.files.exists(`${userEntry(name)}/${TOLD_MARK}`))) untold.push(name);
+  }
+  return untold;
+}
+
+/** Keeps that the user was told of the folder; nothing when it is gone (erased meanwhile). */
+export async function markSetAsideTold(env: Env, name: string): Promise<void> {
+  setAsideUid(name);
+  const folder = userEntry(name);
+  if ((await env.files.stat(folder))?.type !== 'directory') return;
+  await env.files.writeBytes(`${folder}/${TOLD_MARK}`, new Uint8Array(0));
 }
 
 function setAsideUid(name: string): string {
