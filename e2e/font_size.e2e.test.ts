@@ -7,47 +7,52 @@ import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
 
-/** The size, in px, the browser draws the first text inside `box` at. */
-function drawnSize(box: Locator): Promise<number> {
+/** A text the browser draws, and the size in px it draws it at. */
+type Drawn = readonly [text: string, px: number];
+
+/** Every text the browser draws inside `box`, in document order. */
+function drawnTexts(box: Locator): Promise<Drawn[]> {
   return box.evaluate((element) => {
+    const texts: [string, number][] = [];
     const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if ((node.textContent ?? '').trim() === '' || !node.parentElement) continue;
-      return parseFloat(getComputedStyle(node.parentElement).fontSize);
+      const holder = node.parentElement;
+      const text = (node.textContent ?? '').trim();
+      // a drawing's lettering (the brand mark) is sized with the drawing, not as text
+      if (text === '' || !holder?.checkVisibility() || holder.closest('svg')) continue;
+      texts.push([text.slice(0, 32), parseFloat(getComputedStyle(holder).fontSize)]);
     }
-    throw new Error('no text drawn');
+    return texts;
   });
 }
 
-const title = (page: Page) => page.getByRole('heading', { level: 1 }).last();
+/** The texts at `factor` times their size, to a tenth of a pixel. */
+function scaledBy(texts: readonly Drawn[], factor: number): Drawn[] {
+  return texts.map(([text, px]) => [text, Math.round(px * factor * 10) / 10]);
+}
 
-/** Five pages a user reaches from the shell, each with a text of its own to read the size of. */
+/** Five pages a user reaches from the shell: how to open each, and the box its texts are in. */
 const PAGES: readonly {
   readonly name: string;
-  /** Opens the page from the shell, and answers the text; `back` returns to the shell. */
   readonly open: (page: Page) => Promise<Locator>;
+  /** Pushed over the shell, left again through its back control. */
   readonly pushed: boolean;
 }[] = [
-  {
-    name: 'Today',
+  ...(
+    [
+      ['Today', 'private-nav-today', 'private-today'],
+      ['Me', 'private-nav-my', 'private-my-page'],
+    ] as const
+  ).map(([name, tab, shown]) => ({
+    name,
     pushed: false,
-    open: async (page) => {
-      await page.getByTestId('private-nav-today').click();
-      const tab = page.getByTestId('today-tab-0');
-      await tab.waitFor({ timeout: scaled(seconds(20)) });
-      return tab;
+    open: async (page: Page) => {
+      await page.getByTestId(tab).click();
+      const box = page.getByTestId(shown);
+      await box.waitFor({ timeout: scaled(seconds(20)) });
+      return box;
     },
-  },
-  {
-    name: 'Me',
-    pushed: false,
-    open: async (page) => {
-      await page.getByTestId('private-nav-my').click();
-      const row = page.getByTestId('private-my-row-PrivatePreferencesPage');
-      await row.waitFor({ timeout: scaled(seconds(20)) });
-      return row;
-    },
-  },
+  })),
   ...(
     [
       ['Preferences', 'private-my-row-PrivatePreferencesPage', 'private-preferences-page'],
@@ -60,63 +65,64 @@ const PAGES: readonly {
     open: async (page: Page) => {
       await page.getByTestId('private-nav-my').click();
       await page.getByTestId(row).click({ timeout: scaled(seconds(20)) });
-      await page.getByTestId(shown).waitFor({ timeout: scaled(seconds(20)) });
-      return title(page);
+      const box = page.getByTestId(shown);
+      await box.waitFor({ timeout: scaled(seconds(20)) });
+      return box;
     },
   })),
 ];
 
-/** The drawn size of each page's text, walking the five pages from the shell and back. */
-async function sizesOnFivePages(page: Page, backLabel: string): Promise<Record<string, number>> {
-  const sizes: Record<string, number> = {};
+/** What each of the five pages draws, walked from the shell and back to it. */
+async function textsOnFivePages(page: Page, backLabel: string): Promise<Record<string, Drawn[]>> {
+  const texts: Record<string, Drawn[]> = {};
   for (const each of PAGES) {
-    sizes[each.name] = await drawnSize(await each.open(page));
+    const box = await each.open(page);
+    // a page's texts are settled once its heading or first row is drawn and stays so
+    await expect.poll(() => drawnTexts(box).then((drawn) => drawn.length)).toBeGreaterThan(0);
+    texts[each.name] = scaledBy(await drawnTexts(box), 1);
     if (each.pushed) {
       await back(page, backLabel);
       await page.getByTestId('private-my-page').waitFor({ timeout: scaled(seconds(20)) });
     }
   }
-  return sizes;
+  return texts;
 }
 
-function scaledBy(sizes: Record<string, number>, factor: number): Record<string, number> {
+function allScaledBy(texts: Record<string, Drawn[]>, factor: number): Record<string, Drawn[]> {
   return Object.fromEntries(
-    Object.entries(sizes).map(([name, px]) => [name, Math.round(px * factor * 10) / 10]),
+    Object.entries(texts).map(([name, drawn]) => [name, scaledBy(drawn, factor)]),
   );
 }
-
-const rounded = (sizes: Record<string, number>) => scaledBy(sizes, 1);
 
 describe.each([
   ['zh-CN', 'zh', '返回'],
   ['en-US', 'en', 'Back'],
 ] as const)('the font size on a %s phone', (locale, language, backLabel) => {
-  it('draws the text of every page at the size chosen in Preferences, at once and after a reload', async () => {
+  it('draws every text of five pages at the size chosen in Preferences, at once and after a reload', async () => {
     const app = await scenario.open({ width: 390, height: 844, locale });
     const { page } = app;
     await page.getByTestId('private-sign-in').waitFor({ timeout: scaled(seconds(20)) });
     await signIn(page, scenario.codes, `font-size-${language}@example.com`);
     await reachShell(page, backLabel);
-    const plain = await sizesOnFivePages(page, backLabel);
+    const plain = await textsOnFivePages(page, backLabel);
+    const large = allScaledBy(plain, 1.3);
 
     await page.getByTestId('private-nav-my').click();
     await page.getByTestId('private-my-row-PrivatePreferencesPage').click();
-    await page.getByTestId('private-preferences-page').waitFor({ timeout: scaled(seconds(20)) });
+    const preferences = page.getByTestId('private-preferences-page');
+    await preferences.waitFor({ timeout: scaled(seconds(20)) });
     await page.getByTestId('private-font-1.3').click();
-    await expect
-      .poll(() => page.getByTestId('private-font-1.3').getAttribute('aria-pressed'))
-      .toBe('true');
     // at once, on the page where it was chosen
     await expect
-      .poll(async () => Math.round((await drawnSize(title(page))) * 10) / 10)
-      .toBe(scaledBy(plain, 1.3)['Preferences']);
+      .poll(async () => scaledBy(await drawnTexts(preferences), 1))
+      .toEqual(large['Preferences']);
     await back(page, backLabel);
     await page.getByTestId('private-my-page').waitFor();
-    expect(rounded(await sizesOnFivePages(page, backLabel))).toEqual(scaledBy(plain, 1.3));
+    expect(await textsOnFivePages(page, backLabel)).toEqual(large);
 
     await page.reload();
     await reachShell(page, backLabel);
-    expect(rounded(await sizesOnFivePages(page, backLabel))).toEqual(scaledBy(plain, 1.3));
+    expect(await textsOnFivePages(page, backLabel)).toEqual(large);
 
     expect(app.errors).toEqual([]);
     await app.close();

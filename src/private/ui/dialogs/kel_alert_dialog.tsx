@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { argbToCss } from '../theme/argb';
-import { cssText } from '../theme/css_text';
+import { cssText, scalableSize } from '../theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../theme/private_theme_scope';
 import { PrivateType } from '../theme/private_type';
 import { PrivateUi } from '../theme/private_ui';
@@ -22,7 +22,7 @@ export interface KelAlertDialogProps {
 
 // A long unbroken token (a web address) wraps instead of widening the body past the dialog.
 const titleStyle = {
-  fontSize: 20,
+  fontSize: scalableSize(20),
   fontWeight: 700,
   lineHeight: 1.25,
   overflowWrap: 'anywhere',

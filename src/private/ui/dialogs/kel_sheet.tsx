@@ -1,3 +1,4 @@
+import { cssText } from '../theme/css_text';
 import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
@@ -18,7 +19,7 @@ export interface KelSheetOptions {
   readonly enableDrag?: boolean;
 }
 
-const titleStyle = { fontSize: 20, fontWeight: 700, lineHeight: 1.25 };
+const titleStyle = cssText({ fontSize: 20, fontWeight: 700, lineHeight: 1.25 });
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), ' +

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { argbToCss } from '../theme/argb';
-import { cssText } from '../theme/css_text';
+import { cssText, scalableSize } from '../theme/css_text';
 import { usePrivateColors } from '../theme/private_theme_scope';
 import { PrivateType } from '../theme/private_type';
 import type { KelViewContext } from '../toasts/kel_view_context';
@@ -111,7 +111,7 @@ function SessionFinishBody({
             <p
               style={{
                 margin: '12px 0 0',
-                fontSize: 14,
+                fontSize: scalableSize(14),
                 lineHeight: 1.55,
                 color: argbToCss(colors.muted),
               }}

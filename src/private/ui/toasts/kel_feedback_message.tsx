@@ -26,7 +26,7 @@ interface Overflow {
   readonly clientHeight: number;
 }
 
-const actionStyle = { fontSize: 18, fontWeight: 600, lineHeight: 1.25 };
+const actionStyle = cssText({ fontSize: 18, fontWeight: 600, lineHeight: 1.25 });
 
 export interface KelFeedbackMessageProps {
   readonly message: string;

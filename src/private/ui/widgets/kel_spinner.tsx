@@ -1,3 +1,4 @@
+import { scalableSize } from '../theme/css_text';
 import CircularProgress from '@mui/material/CircularProgress';
 import { argbToCss } from '../theme/argb';
 import { usePrivateColors } from '../theme/private_theme_scope';
@@ -39,7 +40,7 @@ export function KelSpinner({ size, color, label }: KelSpinnerProps) {
       {indicator}
       <span
         aria-hidden="true"
-        style={{ fontSize: 18, color: argbToCss(colors.muted), textAlign: 'center' }}
+        style={{ fontSize: scalableSize(18), color: argbToCss(colors.muted), textAlign: 'center' }}
       >
         {label}
       </span>

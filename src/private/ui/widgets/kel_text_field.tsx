@@ -1,3 +1,4 @@
+import { scalableSize } from '../theme/css_text';
 import InputBase from '@mui/material/InputBase';
 import type { ReactNode, Ref } from 'react';
 import { argbToCss } from '../theme/argb';
@@ -78,7 +79,7 @@ export function KelTextField({
         backgroundColor: argbToCss(colors.paper),
         borderRadius: '10px',
         border: `1px solid ${argbToCss(colors.line)}`,
-        fontSize: 18,
+        fontSize: scalableSize(18),
         lineHeight: 1.55,
         color: ink,
         '&.Mui-focused': {

@@ -1,3 +1,5 @@
+import { scalableSize } from '../theme/css_text';
+
 export interface PrivateCountBadgeProps {
   readonly text: string;
   /** CSS colours. */
@@ -26,7 +28,7 @@ export function PrivateCountBadge({
         border: `2px solid ${border}`,
         backgroundColor: background,
         color: foreground,
-        fontSize: 11,
+        fontSize: scalableSize(11),
         fontWeight: 700,
         lineHeight: 1,
         fontVariantNumeric: 'tabular-nums',

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { scalableSize } from '../../../ui/theme/css_text';
 import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { PrivateUi } from '../../../ui/theme/private_ui';
 import { KelText } from '../../../ui/widgets/kel_text';
@@ -29,7 +30,9 @@ export function DisplayRow({
         padding: '4px 16px',
       }}
     >
-      <KelText sx={{ m: 0, fontSize: 16, ...(above ? {} : { width: 72, flex: 'none' }) }}>
+      <KelText
+        sx={{ m: 0, fontSize: scalableSize(16), ...(above ? {} : { width: 72, flex: 'none' }) }}
+      >
         {label}
       </KelText>
       <Buttons>{children}</Buttons>

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { scalableSize } from '../../theme/css_text';
 
 /** The pill shared by filter buttons and removable chips; colours as CSS. */
 export function filterPillStyle(fill: string, text: string, border: string): CSSProperties {
@@ -11,7 +12,7 @@ export function filterPillStyle(fill: string, text: string, border: string): CSS
     border: `1px solid ${border}`,
     backgroundColor: fill,
     color: text,
-    fontSize: 14,
+    fontSize: scalableSize(14),
     fontWeight: 600,
     lineHeight: 1.25,
     whiteSpace: 'nowrap',

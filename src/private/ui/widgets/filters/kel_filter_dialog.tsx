@@ -1,3 +1,4 @@
+import { scalableSize } from '../../theme/css_text';
 import type { ReactNode } from 'react';
 import { KelAlertDialog } from '../../dialogs/kel_alert_dialog';
 import { argbToCss } from '../../theme/argb';
@@ -40,7 +41,7 @@ export function KelFilterDialog(props: KelFilterDialogProps) {
               {section.label !== undefined ? (
                 <div
                   style={{
-                    fontSize: 14,
+                    fontSize: scalableSize(14),
                     fontWeight: 600,
                     lineHeight: 1.55,
                     color: argbToCss(colors.muted),

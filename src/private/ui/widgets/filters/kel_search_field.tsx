@@ -1,3 +1,4 @@
+import { scalableSize } from '../../theme/css_text';
 import InputBase from '@mui/material/InputBase';
 import { useState } from 'react';
 import { argbToCss } from '../../theme/argb';
@@ -69,7 +70,7 @@ export function KelSearchField({
         backgroundColor: argbToCss(colors.paper),
         borderRadius: '10px',
         border: `1px solid ${argbToCss(colors.line)}`,
-        fontSize: 18,
+        fontSize: scalableSize(18),
         fontWeight: 400,
         lineHeight: 1.55,
         color: ink,

@@ -55,7 +55,12 @@ export function KelEmptyState({
       >
         {icon}
       </span>
-      <h2 style={{ margin: '16px 0 0', fontSize: 20, fontWeight: 700, lineHeight: 1.25 }}>
+      <h2
+        style={{
+          margin: '16px 0 0',
+          ...cssText({ fontSize: 20, fontWeight: 700, lineHeight: 1.25 }),
+        }}
+      >
         {title}
       </h2>
       {message !== undefined ? (
