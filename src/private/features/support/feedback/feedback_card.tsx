@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { PrivateCard } from '../../../ui/theme/private_card';
@@ -14,6 +14,7 @@ import {
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import { KelText } from '../../../ui/widgets/kel_text';
+import { useTextAreaRows } from '../../../ui/widgets/use_text_area_rows';
 import type { FeedbackFormState } from './feedback_form_state';
 import { FeedbackImageStrip } from './feedback_image_strip';
 import { FEEDBACK_CATEGORY_ORDER, feedbackCategoryLabel } from './feedback_records';
@@ -22,12 +23,13 @@ import type { FeedbackTexts } from './feedback_texts';
 export const CONTACT_MAX_CHARACTERS = 254;
 const MESSAGE_MAX_LINES = 8;
 
-/** The message field: one line at first, growing with its lines up to eight. */
+/** The message field: one line at first, growing with its wrapped lines up to eight, then scrolling. */
 function MessageField(props: { readonly state: FeedbackFormState; readonly label: string }) {
   const { state, label } = props;
   const colors = usePrivateColors();
   const id = useId();
-  const lines = Math.min(MESSAGE_MAX_LINES, Math.max(1, state.message.split('\n').length));
+  const box = useRef<HTMLTextAreaElement>(null);
+  const lines = useTextAreaRows(box, state.message, 1, MESSAGE_MAX_LINES);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
       <label
@@ -37,6 +39,7 @@ function MessageField(props: { readonly state: FeedbackFormState; readonly label
         {label}
       </label>
       <textarea
+        ref={box}
         id={id}
         data-testid="private-feedback-message"
         rows={lines}

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
 import { gate, openPage, ticketJson } from './feedback_page_harness.fixture';
@@ -258,6 +259,68 @@ describe('the feedback page on a phone', () => {
       await addImages();
       await screen.findByTestId('private-feedback-entry-1');
       expect(layoutFaults(byId('private-feedback'))).toEqual([]);
+    },
+  );
+});
+
+describe('the feedback message box on a phone', () => {
+  const sentence = {
+    en: 'The recording stopped after the screen turned off, and the transcript was missing. ',
+    zh: '锁屏之后录音就停止了，转写也没有出来，重新打开应用后仍然看不到这段录音。',
+  };
+  const lineHeight = (box: HTMLElement) => Number.parseFloat(getComputedStyle(box).lineHeight);
+
+  /** The lines `box`'s text takes at its width, measured in a copy as tall as the text. */
+  function linesOf(box: HTMLTextAreaElement): number {
+    const copy = box.cloneNode() as HTMLTextAreaElement;
+    copy.value = box.value;
+    Object.assign(copy.style, {
+      width: getComputedStyle(box).width,
+      height: '0px',
+      minHeight: '0px',
+      position: 'absolute',
+    });
+    box.after(copy);
+    const lines = Math.round(copy.scrollHeight / lineHeight(copy));
+    copy.remove();
+    return lines;
+  }
+
+  const sized = (locale: 'zh' | 'en', length: number) =>
+    sentence[locale]
+      .repeat(Math.ceil(length / sentence[locale].length))
+      .slice(0, length)
+      .trim();
+  const brokenInto = (lines: number) => () =>
+    Array.from({ length: lines }, (_, i) => `Step ${i + 1}`).join('\n');
+
+  it.each(
+    pageWidths.flatMap((width) =>
+      (['zh', 'en'] as const).flatMap((locale) => [
+        ...[1, 160, 400, 2000].map(
+          (length) => [width, locale, `${length} characters`, () => sized(locale, length)] as const,
+        ),
+        [width, locale, '3 typed lines', brokenInto(3)] as const,
+        [width, locale, '12 typed lines', brokenInto(12)] as const,
+      ]),
+    ),
+  )(
+    'at %i px in %s grows with a message of %s up to eight lines, then scrolls',
+    async (width, locale, _, message) => {
+      await phoneScreen(width);
+      openPage({ locale, ui: { screenWidth: width } });
+      await screen.findByTestId('private-feedback-card');
+      const box = byId('private-feedback-message') as HTMLTextAreaElement;
+      const one = box.clientHeight;
+      await typeMessage(message());
+      const lines = linesOf(box);
+      const tall = Math.max(one, Math.min(8, lines) * lineHeight(box));
+      await waitFor(() => expect(Math.abs(box.clientHeight - tall)).toBeLessThanOrEqual(1.5));
+      if (lines <= 8) expect(box.scrollHeight).toBeLessThanOrEqual(box.clientHeight + 1);
+      else {
+        expect(box.scrollHeight).toBeGreaterThan(box.clientHeight);
+        expect(getComputedStyle(box).overflowY).toMatch(/auto|scroll/u);
+      }
     },
   );
 });
