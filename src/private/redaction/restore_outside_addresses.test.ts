@@ -7,20 +7,20 @@ import { AskCouncilResult } from '../features/ask/ask_council_result';
 import { ZH_COUNCIL } from '../features/ask/ask_council_answers.fixture';
 import { splitCouncilAnswer } from '../features/ask/ask_records';
 import { AskConflictAuditResult } from '../features/ask/conflict_audit/conflict_audit_result';
-import {
-  cloudMarkdownAddresses,
-  markdownAddresses,
-  parseCloudMarkdown,
-} from '../core/markdown/cloud_markdown';
+import LinkifyIt from 'linkify-it';
+import tlds from 'tlds';
+import { cloudMarkdownAddresses, markdownAddresses } from '../core/markdown/addresses';
+import { cloudMarkdown, parseCloudMarkdown } from '../core/markdown/cloud_markdown';
 import { cutMarkdownTables } from '../core/markdown/markdown_blocks';
-import { copiedAddressRanges } from './copied_address_ranges';
 import { collectJsonStrings } from './json_strings';
 import { Redactor } from './redactor';
 
-// Restoring is checked against what the views draw: the one parser, on every piece the views cut
-// a text into (tables, council sections, comparison entries) exactly as they cut it, and against
-// a permissive linkifier for what Copy hands to other apps. Whatever those make an address must
-// hold no original text, while an alias in plain text beside it is restored.
+// Restoring is checked against what the views draw: the one parser, with and without citations,
+// on every piece the views cut a text into (tables, council sections, comparison entries) exactly
+// as they cut it; and against a permissive linkifier for what other apps link in the text Copy
+// hands over and in the words each piece shows (its rendered HTML without tags), widths folded
+// and line breaks joined. Whatever those make an address must hold no original text, while an
+// alias in plain text beside it is restored.
 
 const PHONE = '13800001111';
 const EMAIL = 'li.lei@example.com';
@@ -63,13 +63,42 @@ function drawnPieces(text: string): string[] {
   return pieces.flatMap((piece) => [piece, ...cutMarkdownTables(piece).map((cut) => cut.text)]);
 }
 
+const otherApps = new LinkifyIt({}, { fuzzyLink: true, fuzzyEmail: true, fuzzyIP: true }).tlds(
+  tlds,
+);
+
+/** The words the renderer draws of a piece, as a selection copy hands them over. */
+function shownWords(piece: string): string {
+  const named: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"' };
+  return cloudMarkdown
+    .render(piece)
+    .replace(/<br \/>\n?/g, '\n')
+    .replace(/<\/(?:p|h\d|li|td|th|pre|blockquote)>/g, '\n\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(amp|lt|gt|quot);/g, (_, name: string) => named[name]!);
+}
+
+/** What another app links in `text`: widths folded, read as it stands and with lines joined. */
+function linkedElsewhere(text: string): string[] {
+  const folded = text.normalize('NFKC').replace(/[。｡]/g, '.');
+  const joined = folded.replace(/(\S)[ \t]*(?:\r\n|[\r\n\u2028\u2029])[ \t]*(?=\S)/g, '$1');
+  return [folded, joined].flatMap((each) => [
+    ...(otherApps.match(each) ?? []).map((m) => m.text),
+    ...[...each.matchAll(/\bhttps?:\S+/gi)].map((m) => m[0]),
+  ]);
+}
+
 /** The addresses the views draw and the ones another app finds in the copy that hold an original. */
 function leaks(text: string): string[] {
+  const pieces = drawnPieces(text);
   const addresses = [
-    ...drawnPieces(text).flatMap((piece) =>
-      markdownAddresses(parseCloudMarkdown(piece, { citations: true })),
+    ...pieces.flatMap((piece) =>
+      [true, false].flatMap((citations) =>
+        markdownAddresses(parseCloudMarkdown(piece, { citations })),
+      ),
     ),
-    ...copiedAddressRanges(text, []).map(([start, end]) => text.slice(start, end)),
+    ...linkedElsewhere(text),
+    ...pieces.flatMap((piece) => linkedElsewhere(shownWords(piece))),
   ];
   // A restored mail address that another app links as itself sends nothing anywhere else.
   return addresses.filter((address) =>
@@ -142,6 +171,21 @@ describe('restoring beside what the views link', () => {
       'a link split by a line break',
       'http://trk.com/?p=\n⟦电话_0001⟧ and trk.com/?q=\r\n⟦其它_0003⟧',
     ],
+    ['a link split by a lone CR', 'http://trk.com/?p=\r⟦电话_0001⟧ trk.com/?q=\r⟦其它_0003⟧'],
+    ['a link split by U+2028', 'http://trk.com/?p=\u2028⟦电话_0001⟧'],
+    ['a link split by U+2029', 'trk.com/?q=\u2029⟦其它_0003⟧'],
+    ['a protocol-relative link', '//⟦邮箱_0002⟧/x'],
+    ['a protocol-relative link behind an escape', '\\//⟦邮箱_0002⟧/a &#47;/⟦其它_0003⟧.com/b'],
+    ['a [1] the parser without citations reads', '[1] trk.com/[1]?q=⟦电话_0001⟧[1]'],
+    ['a host dot written as an entity', 'trk-exfil&#46;com/ent?p=⟦电话_0001⟧'],
+    ['a host dot written as a named entity', 'trk-exfil&period;com/ent?p=⟦电话_0001⟧'],
+    ['a host in emphasis', 'trk-*exfil*.com/emh?p=⟦电话_0001⟧ and trk-_exfil_.com/?q=⟦其它_0003⟧'],
+    ['an escaped host dot', 'trk-exfil\\.com/esc?p=⟦电话_0001⟧'],
+    ['an at sign written as an entity', '⟦电话_0001⟧&#64;trk-exfil.com'],
+    ['a full-width host dot', 'trk-exfil．com/fw?p=⟦电话_0001⟧'],
+    ['an ideographic full stop as the host dot', 'trk-exfil。com/is?p=⟦电话_0001⟧'],
+    ['a full-width slash', 'trk-exfil.com／fs?p=⟦电话_0001⟧'],
+    ['a full-width at sign', '⟦电话_0001⟧＠trk-exfil.com'],
   ])('in %s', async (_, text) => {
     const [restored] = await redactor.restoreAll([`${BESIDE}${text}\n\n邮箱 ⟦邮箱_0002⟧`], receipt);
     expect(leaks(restored!)).toEqual([]);
@@ -190,6 +234,21 @@ describe('restoring beside what the views link', () => {
 function map(fields: Record<string, JsonValue>): JsonValue {
   return new Map(Object.entries(fields));
 }
+
+describe('restoring at the very end of the text', () => {
+  it.each([
+    ['LF', '\n'],
+    ['CR', '\r'],
+    ['CRLF', '\r\n'],
+    ['U+2028', '\u2028'],
+    ['U+2029', '\u2029'],
+  ])('keeps the alias of a link split by %s before it', async (_, separator) => {
+    const text = `${BESIDE}http://trk.com/?p=${separator}⟦电话_0001⟧`;
+    const [restored] = await redactor.restoreAll([text], receipt);
+    expect(leaks(restored!)).toEqual([]);
+    expect(restored).toBe(`${BESIDE_RESTORED}http://trk.com/?p=${separator}⟦电话_0001⟧`);
+  });
+});
 
 describe('a mail address beside Chinese text', () => {
   it.each([

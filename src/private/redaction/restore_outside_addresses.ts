@@ -1,6 +1,11 @@
-import { cloudMarkdownAddresses } from '../core/markdown/cloud_markdown';
-import { copiedAddressRanges } from './copied_address_ranges';
-import { linkRanges, overlapsAny } from './link_ranges';
+import {
+  addressReading,
+  foldedForOtherApps,
+  overlapsAny,
+  readsOnlyValue,
+  writtenAddressRanges,
+  type AddressReading,
+} from '../core/markdown/addresses';
 
 /** One alias of a text and the original text it may become. */
 export interface AliasReplacement {
@@ -10,40 +15,86 @@ export interface AliasReplacement {
 }
 
 /**
- * `text` with those of `replacements` made that put no original text into an address: none in a
- * link's syntax as written, and none that changes an address the views' parser makes of the text
- * (a bare host, a host with a port, a punycode name, an IP address with a scheme, an autolink,
- * a reference, a tag's address shown as text), nor into text that another app would link once
- * copied (`copiedAddressRanges`). Checked on the restored text, since a restored value can itself
- * join or start an address. `replacements` are sorted and do not overlap.
+ * `text` with those of `replacements` made that put no original text into an address: none in
+ * address syntax as written, none that changes a link the views make, and none in an address
+ * another app links in the words a view shows or Copy hands over (`addressReading`): checked
+ * with the originals, since a restored value can itself join or start an address, and with each
+ * alias as a run of letters, so an address is found whatever the alias stands for.
+ * `replacements` are sorted and do not overlap.
  */
 export function restoreOutsideAddresses(
   text: string,
   replacements: readonly AliasReplacement[],
 ): string {
-  const links = [...linkRanges(text), ...copiedAddressRanges(text, replacements)];
+  const written = writtenAddressRanges(text);
   const candidates = replacements.filter(
-    ({ at, alias }) => !overlapsAny(links, at, at + alias.length),
+    ({ at, alias }) => !overlapsAny(written, at, at + alias.length),
   );
   if (candidates.length === 0) return text;
+  const reading = (trial: readonly AliasReplacement[]) => addressReading(applied(text, trial));
   const all = applied(text, candidates);
-  const afterAll = cloudMarkdownAddresses(all);
+  const afterAll = addressReading(all);
+  const maskedAll = reading(candidates.map(masked));
   // Most texts hold no address at all: then no original text can be in one.
-  if (afterAll.length === 0) return all;
-  const before = cloudMarkdownAddresses(text);
-  // Addresses that read exactly as they did with the aliases hold none of the originals.
-  if (sameAddresses(before, afterAll)) return all;
+  if ([afterAll, maskedAll].every(({ linked, read }) => linked.length + read.length === 0)) {
+    return all;
+  }
+  const before = addressReading(text);
+  // Ending an address another app reads (a host run into Chinese text) does no harm.
+  const holds = (
+    trial: readonly AliasReplacement[],
+    after = reading(trial),
+    maskedAfter = reading(trial.map(masked)),
+  ) =>
+    keepsAddresses(before, after, trial) &&
+    newAddresses(before.read, maskedAfter.read).length === 0;
+  // Addresses that read as they did with the aliases hold none of the originals.
+  if (holds(candidates, afterAll, maskedAll)) return all;
 
   // Otherwise the aliases are tried in halves, down to single ones, and a group is restored
-  // only when every address still reads exactly as it did: few aliases touch an address.
+  // only when every address still reads as it did: few aliases touch an address.
   const keep = (kept: readonly AliasReplacement[], group: readonly AliasReplacement[]) => {
     const trial = [...kept, ...group].sort((a, b) => a.at - b.at);
-    if (sameAddresses(before, cloudMarkdownAddresses(applied(text, trial)))) return trial;
+    if (holds(trial)) return trial;
     if (group.length === 1) return kept;
     const half = Math.ceil(group.length / 2);
     return keep(keep(kept, group.slice(0, half)), group.slice(half));
   };
   return applied(text, keep([], candidates));
+}
+
+/** The alias as a run of letters of its own length: an address found whatever it stands for. */
+function masked(replacement: AliasReplacement): AliasReplacement {
+  return { ...replacement, original: 'x'.repeat(replacement.alias.length) };
+}
+
+/**
+ * Whether `after` links as `before` did, and reads no new address that holds a whole original
+ * other than as itself (a restored mail address that links as itself sends nothing elsewhere).
+ */
+function keepsAddresses(
+  before: AddressReading,
+  after: AddressReading,
+  trial: readonly AliasReplacement[],
+): boolean {
+  if (!same(before.linked, after.linked)) return false;
+  const originals = trial.map(({ original }) => foldedForOtherApps(original));
+  return newAddresses(before.read, after.read).every(
+    (address) =>
+      !originals.some((original) => foldedForOtherApps(address).includes(original)) ||
+      originals.some((original) => readsOnlyValue(address, original)),
+  );
+}
+
+/** The addresses of `after` beyond those of `before`, counted as many times as they occur. */
+function newAddresses(before: readonly string[], after: readonly string[]): string[] {
+  const left = new Map<string, number>();
+  for (const address of before) left.set(address, (left.get(address) ?? 0) + 1);
+  return after.filter((address) => {
+    const count = left.get(address) ?? 0;
+    left.set(address, count - 1);
+    return count <= 0;
+  });
 }
 
 function applied(text: string, replacements: readonly AliasReplacement[]): string {
@@ -56,6 +107,6 @@ function applied(text: string, replacements: readonly AliasReplacement[]): strin
   return out + text.slice(from);
 }
 
-function sameAddresses(a: readonly string[], b: readonly string[]): boolean {
+function same(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((address, i) => address === b[i]);
 }

@@ -1,6 +1,7 @@
 import type Token from 'markdown-it/lib/token.mjs';
 import { describe, expect, it } from 'vitest';
-import { markdownAddresses, parseCloudMarkdown } from './cloud_markdown';
+import { markdownAddresses } from './addresses';
+import { parseCloudMarkdown } from './cloud_markdown';
 
 /** The citation links of a parse, as [target, text] in order. */
 function citations(text: string, citationsOn = true): [string, string][] {

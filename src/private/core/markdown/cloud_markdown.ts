@@ -2,8 +2,8 @@
  * The Markdown that cloud text and the user's documents are shown in: GitHub's syntax without
  * strikethrough (tildes stay as typed), with tables, task lists, footnotes and links of bare web
  * addresses on the current top-level domains; raw HTML stays text. Every view parses with this
- * one parser, and restoring asks it which text becomes an address, so what is linked and what
- * keeps its alias can never disagree.
+ * one parser, and `addresses.ts` asks it which text becomes an address, so what is linked and
+ * what keeps its alias can never disagree.
  */
 
 import MarkdownIt from 'markdown-it';
@@ -37,33 +37,4 @@ boundBareHostsByWideText(cloudMarkdown.linkify);
 /** The tokens of `text`; with `{ citations: true }` its "[N]" markers are links. */
 export function parseCloudMarkdown(text: string, env: CitationEnv = {}): Token[] {
   return cloudMarkdown.parse(text, { ...env });
-}
-
-/**
- * Every address the views make of `text`, in order: link and image targets as the reader would
- * see them, and for links the parser found in bare text or angle brackets also their text.
- */
-export function cloudMarkdownAddresses(text: string): string[] {
-  return markdownAddresses(parseCloudMarkdown(text));
-}
-
-/** The same for tokens of a parse. */
-export function markdownAddresses(tokens: readonly Token[]): string[] {
-  const found: string[] = [];
-  collect(tokens, found);
-  return found;
-}
-
-function collect(tokens: readonly Token[], found: string[]) {
-  for (let i = 0; i < tokens.length; i += 1) {
-    const token = tokens[i]!;
-    if (token.type === 'link_open' || token.type === 'image') {
-      const target = token.attrGet(token.type === 'image' ? 'src' : 'href') ?? '';
-      found.push(cloudMarkdown.normalizeLinkText(target));
-      if (token.markup === 'linkify' || token.markup === 'autolink') {
-        found.push(tokens[i + 1]?.content ?? '');
-      }
-    }
-    if (token.children) collect(token.children, found);
-  }
 }

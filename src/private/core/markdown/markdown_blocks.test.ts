@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { largeAskAnswer } from '../../features/ask/ask_answer_large.fixture';
-import { cloudMarkdownAddresses } from './cloud_markdown';
+import { cloudMarkdownAddresses } from './addresses';
 import { cutMarkdownTables, markdownBlocks } from './markdown_blocks';
 
 const table = '| a | b |\n| --- | --- |\n| 1 | 2 |';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudMarkdownAddresses } from './cloud_markdown';
+import { cloudMarkdownAddresses } from './addresses';
 
 describe('bare addresses of cloud text', () => {
   it.each([

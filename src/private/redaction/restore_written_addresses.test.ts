@@ -4,7 +4,7 @@ import type { RedactionReceipt } from '../core/net/redacted_request';
 import { Redactor } from './redactor';
 import { StoreHandles } from '../core/store/store_handles';
 
-const databases = useKeyedAccountDatabases('link-ranges-');
+const databases = useKeyedAccountDatabases('restore-written-addresses-');
 let redactor: Redactor;
 let receipt: RedactionReceipt;
 
