@@ -5,7 +5,13 @@ import type { AsyncAudioFiles } from '../audio_files';
 import type { AudioJobRunner } from '../audio_jobs';
 import { pcmDurationMs } from '../pcm_bytes';
 import { wavDataOffset } from '../wav/wav_data_offset';
-import { isImportPcm, readWavLayout, wavDurationMs, type WavLayout } from '../../core/wav_layout';
+import {
+  isImportPcm,
+  readWavHeader,
+  wavDurationMs,
+  type WavHeader,
+  type WavLayout,
+} from '../../core/wav_layout';
 import { isReadableFlacFile } from './flac_import';
 import { isOggOpusFile, readOggOpusHead } from './ogg_opus_probe';
 
@@ -44,17 +50,17 @@ async function toFlacOnWorker(
   }
 }
 
-/** The source's WAV layout; null for any other file, or one that cannot be read here. */
-async function sourceWavLayout(files: AsyncAudioFiles, path: string): Promise<WavLayout | null> {
+/** What the source's header says of it; "other" also for a file that cannot be read here. */
+async function sourceWavHeader(files: AsyncAudioFiles, path: string): Promise<WavHeader> {
   let file;
   try {
     file = await files.openRead(path);
   } catch {
-    return null;
+    return 'other';
   }
   try {
     const size = await files.size(path);
-    return await readWavLayout({
+    return await readWavHeader({
       size: async () => size,
       read: async (offset, count) => {
         const into = new Uint8Array(Math.max(0, Math.min(count, size - offset)));
@@ -68,7 +74,7 @@ async function sourceWavLayout(files: AsyncAudioFiles, path: string): Promise<Wa
       },
     });
   } catch {
-    return null;
+    return 'other';
   } finally {
     await file.close().catch(() => undefined);
   }
@@ -129,9 +135,11 @@ export async function transcodeImport(
   if (await isReadableFlacFile(files, sourcePath)) {
     return toFlacOnWorker(deps, 'importFlac', sourcePath, stem, maxDurationMs);
   }
-  const layout = await sourceWavLayout(files, sourcePath);
-  if (layout !== null && isImportPcm(layout)) {
-    return importPcmWav(jobs, sourcePath, layout, stem, maxDurationMs);
+  const header = await sourceWavHeader(files, sourcePath);
+  // A decoder would play such a header's bytes as noise of some length: it is no recording.
+  if (header === 'impossible') throw new PrivateStateError('unsupported_audio_format');
+  if (header !== 'other' && isImportPcm(header)) {
+    return importPcmWav(jobs, sourcePath, header, stem, maxDurationMs);
   }
   const info = await native.info(sourcePath);
   if (info.durationMs > maxDurationMs) throw new PrivateStateError('audio_import_too_long');

@@ -27,6 +27,8 @@ const skipTools = skipWithoutReferenceTool(
   'sox, opus-tools, vorbis-tools, flac',
 );
 
+type WavField = 'tag' | 'channels' | 'rate' | 'byteRate' | 'align' | 'bits';
+
 let w: CaptureWorld;
 let sizes: Map<string, number>;
 beforeEach(async () => {
@@ -233,6 +235,60 @@ describe.skipIf(skipTools)('importing picked audio', () => {
     expect(await w.files.exists(`${w.store.recordingDir(request!.recordingUid)}/audio.flac`)).toBe(
       true,
     );
+  });
+
+  // One second of silence (as far as the fields can tell a second) behind a header whose fields
+  // are given; unnamed ones describe 16 kHz mono 16-bit PCM.
+  function wavFile(fields: Partial<Record<WavField, number>>): Uint8Array {
+    const f = { tag: 1, channels: 1, rate: 16_000, bits: 16, ...fields };
+    const align = fields.align ?? (f.channels * f.bits) / 8;
+    const byteRate = fields.byteRate ?? f.rate * align;
+    const data = Math.ceil((f.rate * f.channels * f.bits) / 8) || 32_000;
+    const out = new Uint8Array(44 + data);
+    const view = new DataView(out.buffer);
+    const ascii = (at: number, text: string) => out.set(new TextEncoder().encode(text), at);
+    ascii(0, 'RIFF');
+    view.setUint32(4, 36 + data, true);
+    ascii(8, 'WAVEfmt ');
+    view.setUint32(16, 16, true);
+    view.setUint16(20, f.tag, true);
+    view.setUint16(22, f.channels, true);
+    view.setUint32(24, f.rate, true);
+    view.setUint32(28, byteRate, true);
+    view.setUint16(32, align, true);
+    view.setUint16(34, f.bits, true);
+    ascii(36, 'data');
+    view.setUint32(40, data, true);
+    return out;
+  }
+
+  it.each<[string, Partial<Record<WavField, number>>, string | null]>([
+    ['16 kHz mono 16-bit PCM', {}, null],
+    ['48 kHz stereo 24-bit PCM', { rate: 48_000, channels: 2, bits: 24 }, null],
+    ['3 bits a sample and a block align of 0', { bits: 3, align: 0 }, 'unsupported_audio_format'],
+    ['3 bits a sample', { bits: 3, align: 1, byteRate: 16_000 }, 'unsupported_audio_format'],
+    ['12 bits a sample', { bits: 12, align: 2 }, 'unsupported_audio_format'],
+    ['40 bits a sample', { bits: 40 }, 'unsupported_audio_format'],
+    ['0 bits a sample', { bits: 0, align: 2, byteRate: 32_000 }, 'unsupported_audio_format'],
+    ['16-bit float samples', { tag: 3 }, 'unsupported_audio_format'],
+    ['a block align of 0', { align: 0, byteRate: 32_000 }, 'unsupported_audio_format'],
+    [
+      'a block align of 4 for mono 16-bit',
+      { align: 4, byteRate: 32_000 },
+      'unsupported_audio_format',
+    ],
+    ['a byte rate of 0', { byteRate: 0 }, 'unsupported_audio_format'],
+    ['a byte rate of half the samples', { byteRate: 16_000 }, 'unsupported_audio_format'],
+    ['no channels', { channels: 0, align: 2, byteRate: 32_000 }, 'unsupported_audio_format'],
+    ['a sample rate of 0', { rate: 0, byteRate: 32_000 }, 'unsupported_audio_format'],
+  ])('imports a WAV of %s only when its header describes real PCM', async (_name, fields, code) => {
+    const imports = service();
+    const [result] = await imports.importBatch(
+      imports.newRequests([await pick('header.wav', wavFile(fields))]),
+    );
+    expect(result!.error).toBe(code);
+    if (code !== null) return expectNoneLeft();
+    expect((await w.rows()).map((row) => row['duration_ms'])).toEqual([1000]);
   });
 
   it('stores the workflow snapshot and at least minutes when the workflow takes imports', async () => {
