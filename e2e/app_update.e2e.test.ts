@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DevCloud } from '../tools/dev_cloud/dev_cloud';
 import { expectAccessible } from './harness/accessibility';
 import { openApp } from './harness/app_page';
-import { chromiumPath } from './harness/chromium';
+import { chromiumPath, launchChromium } from './harness/chromium';
 import { useDemoBuild } from './harness/demo_build';
 import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 import { codeLog } from '../tools/dev_cloud/testing';
@@ -29,6 +29,8 @@ const codes = codeLog();
 // The walk through the offer runs in the demonstration build, as a user trying it would.
 const demo = useDemoBuild();
 let browser: Browser;
+// A browser as a user has it, which does not trust the stand-in's certificate.
+let plainBrowser: Browser;
 let cloud: DevCloud;
 
 beforeAll(async () => {
@@ -42,10 +44,12 @@ beforeAll(async () => {
       `--ignore-certificate-errors-spki-list=${certificatePin()}`,
     ],
   });
+  plainBrowser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
+  await plainBrowser?.close();
   await cloud?.stop();
 });
 
@@ -147,10 +151,10 @@ describe.each([
 ] as const)(
   'a newer build offered to the demonstration build on a $locale phone',
   ({ locale, backLabel, title, notes, lines, notNow, updateNow, forcedMessage }) => {
-    it('offers an optional update the user can put off, then a forced one that cannot be left', async () => {
+    it('offers an optional update the user can take or put off, then a forced one that cannot be left', async () => {
       cloud.reset();
       await withdrawReleases();
-      const app = await openApp(browser, {
+      const app = await openApp(plainBrowser, {
         locale,
         appUrl: demo.url,
         query: `?cloud=${encodeURIComponent(cloud.origin)}`,
@@ -177,10 +181,20 @@ describe.each([
       expect(await page.getByTestId('private-update-dialog-later').textContent()).toBe(notNow);
       expect(await page.getByTestId('private-update-dialog-update').textContent()).toBe(updateNow);
       await expectAccessible(page, 'update dialog');
-      // Tapping beside it does not close it; "Not Now" does, and the home is there to use.
+      // Tapping beside it does not close it.
       await page.mouse.click(10, 10);
       expect(await dialog.count()).toBe(1);
-      await page.getByTestId('private-update-dialog-later').click();
+      // "Update Now" fetches the package over plain http from the stand-in, and a browser hands
+      // it over as a download; the dialog stays until put off.
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: scaled(seconds(60)) }),
+        page.getByTestId('private-update-dialog-update').click(),
+      ]);
+      expect(download.suggestedFilename()).toBe('Kelvane-10001.apk');
+      const later = page.getByTestId('private-update-dialog-later');
+      await expect.poll(() => later.isEnabled(), { timeout: scaled(seconds(20)) }).toBe(true);
+      // "Not Now" closes it, and the home is there to use.
+      await later.click();
       await expect.poll(() => dialog.count(), { timeout: scaled(seconds(10)) }).toBe(0);
       await page.getByTestId('private-nav-my').click();
       await page.getByTestId('private-my-backup').waitFor({ timeout: scaled(seconds(20)) });

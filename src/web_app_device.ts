@@ -133,7 +133,8 @@ export async function browserAppDevice(
     (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_KELVANE_API_BASE,
     window.location.href,
   );
-  // A stand-in reached over plain http serves guides and firmware so too; a built cloud never.
+  // A stand-in reached over plain http serves guides, firmware and app packages so too; a built
+  // cloud never.
   const filesOverLoopbackHttp = import.meta.env.DEV || isPlainLoopbackCloud(apiBaseAddress);
   const sqliteHost = webSqliteWorkerHost();
   // Picked files are copied to the first; copies left by an earlier run are no longer anyone's.
@@ -247,7 +248,7 @@ export async function browserAppDevice(
       // Set when the app is built for release; the development build counts as 10000.
       buildNumber: import.meta.env.VITE_KELVANE_BUILD_NUMBER ?? '10000',
     }),
-    updatesOverLoopbackHttp: import.meta.env.DEV,
+    updatesOverLoopbackHttp: filesOverLoopbackHttp,
     filesOverLoopbackHttp,
     // A browser streams a request body only over HTTP/2, which no stand-in or proxy promises:
     // an upload is sent from memory instead.

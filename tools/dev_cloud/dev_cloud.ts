@@ -148,7 +148,8 @@ export class DevCloud {
 
   /**
    * A release that "release" offers; its package is served at "/files/Kelvane-<code>.apk" on the
-   * TLS host (an app takes packages over https only), or the plain host when there is none.
+   * TLS host (an app takes packages over https only), or the plain host when there is none or the
+   * asker is a page on this machine that reaches the stand-in over plain http.
    */
   publishAppRelease(spec: AppReleaseSpec): { [key: string]: Json } {
     const name = appPackageName(spec.versionCode);
@@ -157,7 +158,7 @@ export class DevCloud {
       this._firmwareOrigin === ''
         ? plain
         : `${this._firmwareOrigin}/files/${encodeURIComponent(name)}`;
-    return this.state.appReleases.publish(spec, url);
+    return this.state.appReleases.publish(spec, url, plain);
   }
 
   /**

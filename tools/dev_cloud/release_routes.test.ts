@@ -112,4 +112,43 @@ describe('app releases published over the control route', () => {
       api.close();
     }
   });
+
+  // A page of the app in a browser on this machine names its origin; a Node client names none.
+  it.each([
+    ['a newer build, to a page over plain http', {}, 'http://127.0.0.1:4173', 'plain'],
+    ['a newer build, to a client outside a page', {}, undefined, 'tls'],
+    [
+      'a fixed build, to a page over plain http',
+      { version_code: 20001 },
+      'http://localhost:5173',
+      'plain',
+    ],
+    [
+      'a fixed build, to a page over https',
+      { version_code: 20001 },
+      'https://127.0.0.1:4173',
+      'tls',
+    ],
+    ["the caller's own build, to a page over plain http", null, 'http://127.0.0.1:4173', 'plain'],
+  ] as const)(
+    'names the package of %s on the host it can take it from',
+    async (_, body, origin, host) => {
+      if (body !== null) await control('POST', body);
+      const answer = await fetch(
+        `${cloud.origin}/v1/app/release?platform=android&channel=stable&build_type=release`,
+        {
+          headers: {
+            'x-kelvane-version-code': '20000',
+            ...(origin === undefined ? {} : { origin }),
+          },
+        },
+      );
+      const release = (await answer.json()) as { download_url: string; size_bytes: number };
+      const named = host === 'plain' ? cloud.storageOrigin : cloud.firmwareOrigin;
+      expect(release.download_url.startsWith(`${named}/files/Kelvane-2000`)).toBe(true);
+      const file = await fetch(release.download_url);
+      expect(file.status).toBe(200);
+      expect((await file.arrayBuffer()).byteLength).toBe(release.size_bytes);
+    },
+  );
 });

@@ -7,7 +7,7 @@
  */
 
 import { createHash } from 'node:crypto';
-import { sendError, sendJson, type Json } from './http_io';
+import { fromPlainLoopbackPage, sendError, sendJson, type Json } from './http_io';
 import type { RouteContext } from './route_kit';
 
 export interface AppReleaseSpec {
@@ -37,7 +37,12 @@ export interface NewerAppReleaseSpec {
 }
 
 type ShelfEntry =
-  { readonly json: { [key: string]: Json } } | { readonly newer: NewerAppReleaseSpec };
+  | {
+      readonly json: { [key: string]: Json };
+      /** As a page on this machine over plain http is answered: its package over plain http. */
+      readonly pageJson: { [key: string]: Json };
+    }
+  | { readonly newer: NewerAppReleaseSpec };
 
 /** The releases the stand-in offers, one per platform, channel and build type. */
 export class AppReleaseShelf {
@@ -45,16 +50,24 @@ export class AppReleaseShelf {
 
   /**
    * Where the packages of callers' own builds are served ("<origin>/files/<name>"); the TLS host
-   * when there is one, since an app takes packages over https only.
+   * when there is one, since an app takes packages over https only (but from a stand-in on its
+   * own machine reached over plain http, as a page of the app in a browser does).
    */
   packageOrigin = '';
 
-  /** Adds (or replaces) a release whose package is at `downloadUrl`; gives its JSON. */
-  publish(spec: AppReleaseSpec, downloadUrl: string): { [key: string]: Json } {
+  /**
+   * Adds (or replaces) a release whose package is at `downloadUrl`, and at `pageDownloadUrl` for a
+   * page on this machine over plain http; gives its JSON.
+   */
+  publish(
+    spec: AppReleaseSpec,
+    downloadUrl: string,
+    pageDownloadUrl = downloadUrl,
+  ): { [key: string]: Json } {
     const json = releaseJson(spec, downloadUrl);
     this._releases.set(
       keyOf(json.platform as string, json.channel as string, json.build_type as string),
-      { json },
+      { json, pageJson: { ...json, download_url: pageDownloadUrl } },
     );
     return json;
   }
@@ -117,7 +130,9 @@ export function routeRelease(ctx: RouteContext, shelf: AppReleaseShelf): boolean
     entry === undefined
       ? ownBuild(ctx, shelf, platform, channel)
       : 'json' in entry
-        ? entry.json
+        ? fromPlainLoopbackPage(ctx.request)
+          ? entry.pageJson
+          : entry.json
         : newerBuild(ctx, shelf, entry.newer, callerCode(ctx));
   if (found === undefined) sendError(ctx.response, 404, 'release_not_found');
   else sendJson(ctx.response, 200, found);
@@ -138,8 +153,17 @@ function ownBuild(
   if (!ctx.state.files.has(name)) ctx.state.files.set(name, Buffer.from(bytes));
   return releaseJson(
     { versionCode, bytes: ctx.state.files.get(name)!, platform, channel },
-    `${shelf.packageOrigin}/files/${encodeURIComponent(name)}`,
+    packageUrl(ctx, shelf, name),
   );
+}
+
+/**
+ * Where the caller takes a package: over plain http for a page on this machine that reaches the
+ * stand-in so (its browser need not trust the certificate), else the TLS host when there is one.
+ */
+function packageUrl(ctx: RouteContext, shelf: AppReleaseShelf, name: string): string {
+  const plain = fromPlainLoopbackPage(ctx.request) || shelf.packageOrigin === '';
+  return `${plain ? ctx.storageOrigin : shelf.packageOrigin}/files/${encodeURIComponent(name)}`;
 }
 
 /** The build the caller names (X-Kelvane-Version-Code), 0 when it names none. */
@@ -163,12 +187,7 @@ function newerBuild(
     bytes = Buffer.from(standInPackage(size));
     ctx.state.files.set(name, bytes);
   }
-  // An app takes packages over https only: the TLS host when there is one.
-  const origin = shelf.packageOrigin === '' ? ctx.storageOrigin : shelf.packageOrigin;
-  return releaseJson(
-    { ...spec, versionCode, bytes },
-    `${origin}/files/${encodeURIComponent(name)}`,
-  );
+  return releaseJson({ ...spec, versionCode, bytes }, packageUrl(ctx, shelf, name));
 }
 
 const DEFAULT_PACKAGE_BYTES = 262_144;
