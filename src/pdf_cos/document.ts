@@ -200,8 +200,9 @@ export class CosDocument {
   }
 
   /**
-   * Reads, in a recovered file, of objects it names but does not hold whole: a file cut short
-   * loses what lay past the cut. Only ever grows, so a reader compares it before and after.
+   * Reads of objects a damaged file names but does not hold whole: a file cut short loses what
+   * lay past the cut, one blanked inside what its table still points at. Only ever grows, so a
+   * reader compares it before and after.
    */
   get absentReads(): number {
     return this._absentReads;
@@ -211,7 +212,7 @@ export class CosDocument {
     const key = refKey(number, generation);
     const cached = this.objectCache.get(key);
     if (cached) {
-      if (this.recovered && this._absent.has(key)) this._absentReads++;
+      if (this._absent.has(key)) this._absentReads++;
       return cached;
     }
     const entry = this.xref.get(number);
@@ -227,7 +228,7 @@ export class CosDocument {
       const loaded = this._load(number, entry);
       if (loaded === undefined || this._brokenNumbers.has(number)) {
         this._absent.add(key);
-        if (this.recovered) this._absentReads++;
+        this._absentReads++;
       }
       result = loaded ?? CosNull.instance;
       if (loaded !== undefined && this._brokenNumbers.has(number)) this._broken.add(result);

@@ -1,14 +1,6 @@
 import { ContentStreamParser } from '../pdf_cos/content_parser';
 import { CosParseException, isCosException } from '../pdf_cos/exceptions';
-import {
-  CosArray,
-  CosDictionary,
-  CosInteger,
-  CosNull,
-  CosReal,
-  CosReference,
-  CosStream,
-} from '../pdf_cos/objects';
+import { CosArray, CosDictionary, CosInteger, CosReal, CosStream } from '../pdf_cos/objects';
 import type { PdfDocument } from './document';
 import { PdfRect, US_LETTER } from './rect';
 
@@ -47,7 +39,8 @@ export class PdfPage {
 
   /**
    * Whether the last `contentBytes` left out content the page names: a stream the file does not
-   * hold, holds only in part or that failed to decode, or a page dictionary broken off.
+   * hold, holds only in part or that failed to decode, an entry that is no stream, or a page
+   * dictionary broken off.
    */
   get contentLost(): boolean {
     return this._contentLost;
@@ -66,7 +59,8 @@ export class PdfPage {
       if (stream instanceof CosStream) {
         streams.push(stream);
         if (!this._cos.isWhole(stream)) this._contentLost = true;
-      } else if (item instanceof CosReference && stream instanceof CosNull) {
+      } else {
+        // A content entry that is no stream (lost, or a dictionary whose data was blanked out).
         this._contentLost = true;
       }
     }

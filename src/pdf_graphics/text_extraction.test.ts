@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { deflateSync } from 'node:zlib';
 import { CosParseException } from '../pdf_cos/exceptions';
 import { PdfDocument } from '../pdf_document/document';
 import { PdfRect } from '../pdf_document/rect';
 import { documentPdf, pagePdf } from '../../test_fixtures/pdf/page_builder';
+import { buildPdf, streamBody } from '../../test_fixtures/pdf/pdf_builder';
 import { PdfTextRun } from './device';
 import { PdfMatrix } from './matrix';
 import { PdfTextExtractor, quadOf, runBounds } from './text_extraction';
@@ -86,5 +88,66 @@ describe('extractPages', () => {
     const outcomes = PdfTextExtractor.extractPages(PdfDocument.open(bytes));
     expect(outcomes.map((o) => o.text?.text ?? null)).toEqual(['one', null, 'three']);
     expect(outcomes[1]!.failure).toBeInstanceOf(CosParseException);
+  });
+
+  describe('in a damaged file whose cross-reference table stays as it was', () => {
+    const lines = (page: number) =>
+      Array.from(
+        { length: 30 },
+        (_, l) => `1 0 0 1 72 ${700 - 12 * l} Tm (Page ${page} line ${l}) Tj`,
+      );
+    const first = deflateSync(`BT /F1 10 Tf\n${lines(1).join('\n')}\nET`);
+    const whole = buildPdf([
+      { number: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' },
+      {
+        number: 2,
+        body: '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 /Resources << /Font << /F1 7 0 R >> >> >>',
+      },
+      { number: 3, body: '<< /Type /Page /Parent 2 0 R /Contents 5 0 R >>' },
+      { number: 4, body: '<< /Type /Page /Parent 2 0 R /Contents 6 0 R >>' },
+      { number: 7, body: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>' },
+      // The first page's content keeps its length in an object of its own, as Ghostscript writes.
+      {
+        number: 5,
+        body: ['<< /Length 8 0 R /Filter /FlateDecode >>\nstream\n', first, '\nendstream'],
+      },
+      { number: 8, body: String(first.length) },
+      {
+        number: 6,
+        body: streamBody(
+          '/Filter /FlateDecode',
+          deflateSync(`BT /F1 10 Tf\n${lines(2).join('\n')}\nET`),
+        ),
+      },
+    ]);
+    const at = (text: string) => Buffer.from(whole).indexOf(text);
+    const blanked = (from: number, to: number) => {
+      const copy = new Uint8Array(whole);
+      copy.fill(0x20, from, to);
+      return copy;
+    };
+
+    // One byte more before the first object: the table points beside every object, so the file
+    // is read as a damaged one from its first object on.
+    const moved = (bytes: Uint8Array) =>
+      Uint8Array.from([
+        ...bytes.subarray(0, at('1 0 obj')),
+        0x20,
+        ...bytes.subarray(at('1 0 obj')),
+      ]);
+
+    it.each([
+      ['nothing', whole, [false, false]],
+      ['the font both pages use', blanked(at('\n7 0 obj') + 1, at('\n5 0 obj')), [true, true]],
+      [
+        "the first page's content from its stream keyword through the object holding its length",
+        blanked(at('stream\n'), at('\n6 0 obj')),
+        [true, false],
+      ],
+      ['nothing but the place of the objects', moved(whole), [false, false]],
+    ] as const)('tells the pages damaged that lost %s', (_name, bytes, damaged) => {
+      const outcomes = PdfTextExtractor.extractPages(PdfDocument.open(bytes));
+      expect(outcomes.map((o) => o.text !== undefined && o.damaged)).toEqual(damaged);
+    });
   });
 });
