@@ -32,7 +32,10 @@ function pdfkitSample(compress: boolean): Promise<Uint8Array> {
   });
 }
 
-/** The same eight pages as pdfkit, qpdf (QDF, linearized, object streams) and Ghostscript write them. */
+/**
+ * The same eight pages as pdfkit, qpdf (QDF, linearized, object streams), Ghostscript and
+ * Ghostscript then qpdf linearized write them.
+ */
 export async function sampleSources(): Promise<Map<string, Uint8Array>> {
   const dir = tempDir();
   const compressed = await pdfkitSample(true);
@@ -54,6 +57,9 @@ export async function sampleSources(): Promise<Map<string, Uint8Array>> {
   const output = join(dir, 'gs.pdf');
   run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-sDEVICE=pdfwrite', `-sOutputFile=${output}`, input]);
   sources.set('Ghostscript', readBytes(output));
+  const linearized = join(dir, 'gs-linearized.pdf');
+  run('qpdf', ['--linearize', output, linearized]);
+  sources.set('Ghostscript linearized', readBytes(linearized));
   rmSync(dir, { recursive: true, force: true });
   return sources;
 }
@@ -81,11 +87,18 @@ export function damagedCopies(bytes: Uint8Array): [string, Uint8Array][] {
     ['cut at 30 %', cut(0.3)],
     ['cut in half', cut(0.5)],
     ['cut at 75 %', cut(0.75)],
+    ['cut at 80 %', cut(0.8)],
     ['cut at 90 %', cut(0.9)],
     ['cut at the object nearest its middle', bytes.subarray(0, middle)],
     ['blanked from 35 to 65 %', blanked(0.35, 0.65)],
     ['blanked from 25 to 55 %', blanked(0.25, 0.55)],
     ['blanked from 45 to 75 %', blanked(0.45, 0.75)],
+    // Blanks inside a page's content stream, or over the object that holds its length, which
+    // leave the file's cross-reference table pointing at spaces.
+    ['blanked from 5 to 15 %', blanked(0.05, 0.15)],
+    ['blanked from 10 to 20 %', blanked(0.1, 0.2)],
+    ['blanked from 50 to 60 %', blanked(0.5, 0.6)],
+    ['blanked from 60 to 70 %', blanked(0.6, 0.7)],
   ];
 }
 

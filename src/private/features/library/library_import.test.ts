@@ -28,6 +28,15 @@ import {
 } from '../../core/store/content_files';
 import { extractDocument, type DocumentExtraction } from './document_extract';
 import { builtDocument } from '../../../../test_fixtures/pdf/corpus';
+import {
+  SAMPLE_PAGES,
+  damageToolsMissing,
+  damagedCopies,
+  mutoolPages,
+  pagesIn,
+  sampleSources,
+} from '../../../../test_fixtures/pdf/damaged_corpus';
+import { importDamageNote } from './library_view/library_import_notices';
 import { buildPdf, textPage } from './pdf_builder.fixture';
 import { readPdfPages } from './pdf_text_reader';
 import { MAX_IMPORT_BYTES } from './library_import';
@@ -369,6 +378,35 @@ describe('importFiles', () => {
     expect(((await importing) as Error).message).toBe('backup_running');
     expect(await seen).toEqual({ rows: 0, files: [] });
     await expectNothingLeft();
+  });
+});
+
+describe.skipIf(
+  skipWithoutReferenceTool(!damageToolsMissing(), 'mutool (mupdf-tools), qpdf and ghostscript'),
+)('importing damaged PDFs that other tools wrote', () => {
+  it.each([
+    ['Ghostscript', 'cut at 80 %'],
+    ['Ghostscript linearized', 'cut at 80 %'],
+    ['qpdf linearized', 'cut at 80 %'],
+    ['qpdf linearized', 'blanked from 35 to 65 %'],
+    ['Ghostscript', 'blanked from 10 to 20 %'],
+    ['Ghostscript linearized', 'blanked from 5 to 15 %'],
+    ['pdfkit', 'blanked from 5 to 15 %'],
+  ])('imports %s output %s telling as read the pages that hold text', async (source, damage) => {
+    const whole = (await sampleSources()).get(source)!;
+    const bytes = damagedCopies(whole).find(([name]) => name === damage)![1];
+    const [outcome] = await service().importFiles([await item('damaged.pdf', bytes)]);
+    const [row] = await libraryRows();
+    const kept = pagesIn(String(row!.text));
+    // mutool, which no one here wrote, reads no page that the import lost.
+    expect(mutoolPages(bytes).filter((page) => !kept.includes(page))).toEqual([]);
+    if (kept.length === SAMPLE_PAGES) return;
+    expect(outcome!.damage).toMatchObject({ readPages: kept.length });
+    expect(importDamageNote(false, { name: 'damaged.pdf', damage: outcome!.damage! })).toMatch(
+      new RegExp(
+        `^damaged\\.pdf \\(the file is damaged; only (the first )?${kept.length} pages could be read\\)$`,
+      ),
+    );
   });
 });
 

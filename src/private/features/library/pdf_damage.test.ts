@@ -113,6 +113,7 @@ describe.skipIf(damageToolsMissing())('reading damaged PDFs that other tools wro
     'qpdf linearized',
     'qpdf object streams',
     'Ghostscript',
+    'Ghostscript linearized',
   ])('keeps every page mutool reads of %s output, and tells what it kept', (source) => {
     const whole = sources.get(source)!;
     expect(ours(whole)).toEqual({
@@ -125,15 +126,15 @@ describe.skipIf(damageToolsMissing())('reading damaged PDFs that other tools wro
       const read = ours(bytes);
       const missed = theirs.filter((page) => !read.pages.includes(page));
       if (missed.length > 0) short.push(`${damage}: pages ${missed.join(', ')} lost`);
-      // A file that kept only some pages says so, counting at least those, and calls them the
-      // first ones only when they are. (A page cut before its mark still counts as read.)
+      // A file that kept only some pages says so, counting the pages that hold text, and calls
+      // them the first ones only when they are.
       if (read.pages.length > 0 && read.pages.length < SAMPLE_PAGES) {
         const first = read.pages.every((page, i) => page === i + 1);
         const told = read.damage;
         const honest =
           told !== null &&
           told !== 'refused' &&
-          told.readPages >= read.pages.length &&
+          told.readPages === read.pages.length &&
           (!told.firstPages || first);
         if (!honest) short.push(`${damage}: told ${JSON.stringify(told)}, kept ${read.pages}`);
       }

@@ -266,31 +266,35 @@ function _readPdfPages(bytes: Uint8Array): PdfReading {
     _readAgainIfDamaged(document, outcome),
   );
   const texts: string[] = [];
-  let whole = 0;
-  let read = 0;
+  let textPages = 0;
   let leading = 0;
+  let intact = document.lostPageNodes === 0;
   for (const outcome of outcomes) {
     // A limit ends the whole document; any other page failure loses only that page.
     if (outcome.failure instanceof PdfDecodeLimitExceeded) throw outcome.failure;
-    if (!outcome.text) continue;
+    if (!outcome.text) {
+      intact = false;
+      continue;
+    }
     texts.push(outcome.text.text);
-    if (!outcome.damaged) whole++;
-    // A damaged page that still gave words (its font or the end of its content lost) is kept
-    // and counted; one that gave none is what the file lost.
-    else if (outcome.text.text.trim() === '') continue;
-    read++;
+    const holdsText = outcome.text.text.trim() !== '';
+    // A damaged page that still gave words (its font or the end of its content lost) is kept;
+    // in a damaged file a page without words may as well be one whose content was lost, so only
+    // pages that hold text are told as read.
+    if (outcome.damaged || (!holdsText && document.cos.damaged)) intact = false;
+    if (!holdsText) continue;
+    textPages++;
     if (outcome.pageIndex === leading) leading++;
   }
   if (budget.exceeded) throw PdfDecodeLimitExceeded.instance;
-  const lost = whole < outcomes.length || document.lostPageNodes > 0;
   // A damaged file without one page read is no scan with pages of images: it is unreadable.
-  if ((outcomes.length > 0 && texts.length === 0) || (lost && read === 0)) {
+  if ((outcomes.length > 0 && texts.length === 0) || (!intact && textPages === 0)) {
     throw new DocumentExtractionException('invalid_or_unreadable_document', 422, {
       cause: outcomes[0]!.failure,
     });
   }
   // Pages after a lost page tree entry are not the first ones, whatever their index says.
-  const first = leading === read && read <= (document.pagesBeforeLoss ?? read);
-  const damage = lost ? { readPages: read, firstPages: first } : null;
+  const first = leading === textPages && textPages <= (document.pagesBeforeLoss ?? textPages);
+  const damage = intact ? null : { readPages: textPages, firstPages: first };
   return { text: texts.join('\n'), damage };
 }
