@@ -10,6 +10,7 @@ import {
   sampleSources,
 } from '../../../../test_fixtures/pdf/damaged_corpus';
 import { builtTextPdf } from '../../../../test_fixtures/pdf/text_corpus';
+import { skipWithoutReferenceTool } from '../../../../test_fixtures/reference_tool';
 import { hasTool, run, tempDir, writeTemp } from '../../../../test_fixtures/pdf/tools';
 import { isCosException } from '../../../pdf_cos/exceptions';
 import { DocumentExtractionException } from './document_extract';
@@ -89,7 +90,9 @@ describe('reading a damaged PDF', () => {
   );
 });
 
-describe.skipIf(damageToolsMissing())('reading damaged PDFs that other tools wrote', () => {
+describe.skipIf(
+  skipWithoutReferenceTool(!damageToolsMissing(), 'mutool (mupdf-tools), qpdf and ghostscript'),
+)('reading damaged PDFs that other tools wrote', () => {
   let sources: Map<string, Uint8Array>;
   beforeAll(async () => {
     sources = await sampleSources();
