@@ -71,7 +71,7 @@ describe('cloud faults during a transcription end in a text and a way on', () =>
 
     // Offline while the job is sent.
     await page.context().setOffline(true);
-    await startAndExpect(page, /network|internet connection|reach the server/i, start);
+    await startAndExpect(page, /network|internet connection|no answer came back/i, start);
     await page.context().setOffline(false);
 
     // A malformed poll reply is polled again; the job then finishes by itself.

@@ -79,6 +79,31 @@ describe('the home failure announcements', () => {
     expect(home.shown).toEqual([`error: ${text}`]);
   });
 
+  it.each([['account_deletion_not_happened'], ['service_error'], ['invalid_or_expired_code']])(
+    'leaves a failed deletion (%s) to the account page that tells it, once',
+    (code) => {
+      const home = homeWith({ failureCode: code, accountDeletionFailure: code });
+      home.notify(3);
+      home.endFrame();
+      home.set({ failureCode: 'logout_failed' });
+      home.notify();
+      home.endFrame();
+      expect(home.shown).toEqual(["error: Signing out didn't finish. Please try again."]);
+    },
+  );
+
+  it('reads a failed start after a deletion that did not happen as its own text', () => {
+    const home = homeWith({
+      startupFailed: true,
+      accountDeletionFailure: 'account_deletion_not_happened',
+    });
+    home.notify();
+    home.endFrame();
+    expect(home.shown).toEqual([
+      "error: The deletion didn't go through. The account and this device's data are still here. Please try again.",
+    ]);
+  });
+
   it('hides a permission toast once the failure is cleared, but not other toasts', () => {
     const home = homeWith({ failureCode: 'microphone_permission_denied' });
     home.notify();

@@ -116,7 +116,12 @@ export class HomeFailureAnnouncer {
 
   private _announceHomeFailure(state: HomeFailureState): void {
     const code = state.failureCode ?? undefined;
-    if (code === undefined || code === 'card_delete_not_authorized') {
+    // The card pages report a refused card deletion, and the account page the failure of the
+    // deletion it started: a second toast here would say the same failure twice.
+    const toldByItsPage =
+      code === 'card_delete_not_authorized' ||
+      (code !== undefined && code === state.accountDeletionFailure);
+    if (code === undefined || toldByItsPage) {
       this.lastHomeAnnouncement = undefined;
       if (this.permissionNoticeShown) {
         this.permissionNoticeShown = false;

@@ -220,8 +220,13 @@ describe('runTypedOperation', () => {
   ];
   it.each(failing)('$name', async ({ plan, want }) => {
     cloud.planOperation('k-fail', plan);
-    // Settled: asking again gives the same answer, so callers may treat it as final.
-    expect((await drive('k-fail')).error).toMatchObject({ ...want, operationSettled: true });
+    // Settled: asking again gives the same answer, so callers may treat it as final. Its kind
+    // lets a code without a text still name the job that failed.
+    expect((await drive('k-fail', {}, 'minutes')).error).toMatchObject({
+      ...want,
+      operationSettled: true,
+      operationType: 'minutes',
+    });
   });
 
   it.each(['result_expired', 'result_lost', 'result_acknowledged'])(

@@ -72,7 +72,7 @@ export async function runTypedOperation<R>(
   let floorMs = 0;
   for (let i = 0; ; i++) {
     check();
-    const outcome = envelope === null ? undefined : settled(envelope);
+    const outcome = envelope === null ? undefined : settled(envelope, generationType);
     if (outcome !== undefined) return outcome.value;
     const waitMs = Math.max(PrivateOperationPolling.delayMs(i, random), floorMs);
     const leftMs = PrivateOperationPolling.windowMs - (clock.now() - startedMs);
@@ -104,7 +104,7 @@ export async function runTypedOperation<R>(
 }
 
 /** The result of a finished envelope, undefined while it runs; throws for a failed one. */
-function settled<R>(envelope: OperationOut<R>): { value: R } | undefined {
+function settled<R>(envelope: OperationOut<R>, operationType: string): { value: R } | undefined {
   switch (envelope.status) {
     case 'pending':
     case 'active':
@@ -119,11 +119,11 @@ function settled<R>(envelope: OperationOut<R>): { value: R } | undefined {
       }
       return { value: envelope.result };
     case 'failed':
-      throw envelopeFailure(envelope, 502, 'operation_failed');
+      throw envelopeFailure(envelope, 502, 'operation_failed', operationType);
     case 'cancelled':
-      throw envelopeFailure(envelope, 409, 'operation_cancelled');
+      throw envelopeFailure(envelope, 409, 'operation_cancelled', operationType);
     default:
-      throw envelopeFailure(envelope, 502, envelope.status);
+      throw envelopeFailure(envelope, 502, envelope.status, operationType);
   }
 }
 
@@ -177,6 +177,7 @@ function envelopeFailure<R>(
   envelope: OperationOut<R>,
   statusCode: number,
   fallback: string,
+  operationType?: string,
 ): PrivateApiException {
   const error = envelope.error;
   return new PrivateApiException({
@@ -185,6 +186,7 @@ function envelopeFailure<R>(
     serviceMessage: error?.message ?? undefined,
     category: error?.category,
     operationSettled: true,
+    operationType,
   });
 }
 

@@ -17,6 +17,8 @@ export interface PrivateApiExceptionFields {
   readonly requestId?: string | undefined;
   /** The operation itself ended so (a settled envelope), not the exchange that asked for it. */
   readonly operationSettled?: boolean | undefined;
+  /** The kind of cloud operation whose envelope said it failed, when a settled one did. */
+  readonly operationType?: string | undefined;
 }
 
 /**
@@ -37,6 +39,8 @@ export class PrivateApiException extends PrivateException {
    * is gone: asking again gives the same answer, whatever the status says.
    */
   readonly operationSettled: boolean;
+  /** The kind of the failed operation, so that a code without a text can still name the job. */
+  readonly operationType: string | undefined;
 
   constructor(fields: PrivateApiExceptionFields) {
     super(textForm(fields));
@@ -47,6 +51,7 @@ export class PrivateApiException extends PrivateException {
     this.category = fields.category;
     this.requestId = fields.requestId;
     this.operationSettled = fields.operationSettled === true;
+    this.operationType = fields.operationType;
   }
 
   static of(statusCode: number, errorCode: string): PrivateApiException {

@@ -73,9 +73,7 @@ export function deletionFailure(
   code: string | null | undefined,
   failureText: (code: string) => string | undefined,
 ): string | undefined {
-  if (code === null || code === undefined || code === '' || code === 'operation_failed') {
-    return undefined;
-  }
+  if (code === null || code === undefined || code === '') return undefined;
   const own = DELETION_TEXTS.get(code);
   return own === undefined ? failureText(code) : accountText(context, own);
 }

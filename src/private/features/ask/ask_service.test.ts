@@ -14,6 +14,8 @@ import { AskRepository } from './ask_repository';
 import { addChunks } from './ask_tools_cases.fixture';
 import { SEEDED_NAMES, answer, toolCalls, useAskWorld } from './ask_service_cases.fixture';
 import { scaled } from '../../core/testing/load_scaled.fixture';
+import { testContext } from '../../ui/failures/context.fixture';
+import { privateFailureLabel } from '../../ui/failures/failure_labels';
 
 const world = useAskWorld(useKeyedAccountDatabases('ask-service-'));
 const QUESTION = '李雷答应什么时候交付？';
@@ -200,14 +202,21 @@ print(json.dumps(out))
     },
   );
 
-  it('a start that never arrived fails with request_not_delivered', async () => {
+  it('a start that no answer came back for fails with request_not_delivered, told as just that', async () => {
     const w = await world();
     w.cloud.script({ method: 'POST', path: '/v1/app/ask/operations', drop: true });
     const turnId = await w.drive(w.service.ask(w.conversationId, { question: QUESTION }));
-    expect(await w.turn(turnId)).toMatchObject({
-      status: 'failed',
-      error_code: 'request_not_delivered',
-    });
+    const turn = await w.turn(turnId);
+    expect(turn).toMatchObject({ status: 'failed', error_code: 'request_not_delivered' });
+    // The stand-in may have taken the start: the text claims no more than the missing answer.
+    expect(
+      (['zh', 'en'] as const).map((language) =>
+        privateFailureLabel(testContext(language), String(turn.error_code)),
+      ),
+    ).toEqual([
+      '上次请求没有收到应答，请重试。',
+      'No answer came back for the previous request. Please try again.',
+    ]);
   });
 
   it.each([

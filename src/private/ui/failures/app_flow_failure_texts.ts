@@ -6,9 +6,19 @@ export const appFlowFailureTextRows: readonly FailureTextRow[] = [
   // Codes of the app's own flows that reach pages as results or toasts
   [['invalid_email'], '请输入有效的邮箱地址。', 'Enter a valid email address.'],
   [
-    ['legal_document_invalid'],
+    ['legal_document_invalid', 'help_document_invalid'],
     '协议内容暂时无法读取，请稍后重试。',
     "The terms can't be loaded right now. Please try again later.",
+  ],
+  [
+    ['preferences_not_settled'],
+    '设置还在读取，请稍后再试。',
+    'Settings are still loading. Please try again in a moment.',
+  ],
+  [
+    ['license_text_missing', 'license_list_invalid'],
+    '许可证文本暂时无法显示，请稍后重试。',
+    "The licence texts can't be shown right now. Please try again later.",
   ],
   [
     ['startup_failed'],

@@ -25,10 +25,16 @@ export const askFailureTextRows: readonly FailureTextRow[] = [
     "This question took too long and didn't finish. Please try again.",
   ],
   [
-    ['ask_protocol_error'],
+    ['ask_protocol_error', 'ask_turn_result', 'ask_turn_state'],
     '回答内容异常，未能显示，请重试。',
     "The answer came back malformed and couldn't be shown. Please try again.",
   ],
+  [
+    ['ask_question_too_long'],
+    '问题太长了，请精简后再问。',
+    'The question is too long. Shorten it and ask again.',
+  ],
+  [['interrupted'], '这次回答被中断了，请重新提问。', 'This answer was interrupted. Ask again.'],
   [
     ['ask_scope_empty'],
     '所选范围内没有可查的内容，请扩大范围后再问。',

@@ -7,6 +7,7 @@ import {
   PrivateStateError,
   PrivateTimeoutError,
 } from '../../core/errors';
+import { ContractDecodeException } from '../../core/net/contract_decode_exception';
 import { AskEmbeddingUnavailable, CodeCarryingException } from '../../core/feature_failures';
 import {
   PrivateApiException,
@@ -27,6 +28,8 @@ export interface ApiErrorFields {
   /** The server's message when it is meant for users; derived by the API error itself. */
   readonly userMessage: string | undefined;
   readonly requestId: string | undefined;
+  /** The kind of the operation whose envelope failed, when one did. */
+  readonly operationType: string | undefined;
 }
 
 /** The cloud API's error, or undefined for any other value. */
@@ -37,6 +40,7 @@ export function asApiError(error: unknown): ApiErrorFields | undefined {
     errorCode: error.errorCode,
     userMessage: error.userMessage,
     requestId: error.requestId,
+    operationType: error.operationType,
   };
 }
 
@@ -96,6 +100,11 @@ export function isTimeoutError(error: unknown): boolean {
     error instanceof PrivateTimeoutError ||
     (error instanceof DOMException && error.code === DOMException.TIMEOUT_ERR)
   );
+}
+
+/** A cloud answer that does not match its contract. */
+export function isContractMismatch(error: unknown): boolean {
+  return error instanceof ContractDecodeException;
 }
 
 /** The on-device sentence-embedding model could not run. */

@@ -237,7 +237,10 @@ describe('privateFailureLabelOf', () => {
       const error = apiError(500, 'no_such_server_code', {
         ...(requestId === undefined ? {} : { requestId }),
       });
-      expect(privateFailureLabelOf(en, error)).toBe(GENERIC_EN);
+      // A code the service added later still says that the service failed.
+      expect(privateFailureLabelOf(en, error)).toBe(
+        "The service had a problem, so this action didn't complete. Please try again later.",
+      );
       const reference = expected === 'APP' ? appReference('no_such_server_code') : expected;
       const fallback = requestId === undefined ? appReference(error) : reference;
       expect(log.lines).toEqual([

@@ -8,6 +8,7 @@ import {
   asSqlError,
   carriedCode,
   errorTypeName,
+  isContractMismatch,
   isEmbeddingUnavailable,
   isFormatError,
   isNetworkFailure,
@@ -17,6 +18,7 @@ import {
 } from './error_kinds';
 import { failureTextPair, isTableCode, type FailureTextPair } from './failure_table';
 import { appReference } from './identity_hash';
+import { operationFailurePair } from './operation_failure_texts';
 import { privateProgramFailure, privateReportProgramFailure } from './program_failure';
 
 const GENERIC: FailureTextPair = {
@@ -30,6 +32,10 @@ const NETWORK_UNREACHABLE: FailureTextPair = {
 const TIMEOUT_UNCONFIRMED: FailureTextPair = {
   zh: '操作等待超时，结果未确认；稍后请以实际状态为准。',
   en: 'The operation timed out. The result is unconfirmed; check the actual state later.',
+};
+const SERVICE_REFUSED: FailureTextPair = {
+  zh: '服务没有接受这次操作，请稍后重试。',
+  en: "The service didn't accept this action. Please try again later.",
 };
 const LOCAL_EMBEDDING_UNAVAILABLE: FailureTextPair = {
   zh: '本机分析出现问题，本次分析未完成。',
@@ -54,12 +60,19 @@ export function privateFailureText(
 
 /**
  * The text to show for a failure code. A server message for users wins; then the table text;
- * otherwise the generic text, with the reference and code written to the debug log only.
+ * then, for a failed cloud operation (`operation`, its kind), the text that names that job; then,
+ * for a cloud answer (`status`), that the service failed or refused; otherwise the generic text. Without a table text the reference and code go to the debug log
+ * only.
  */
 export function privateFailureLabel(
   context: PrivateBuildContext,
   code: string | undefined,
-  options: { reference?: string | undefined; userMessage?: string | undefined } = {},
+  options: {
+    reference?: string | undefined;
+    userMessage?: string | undefined;
+    operation?: string | undefined;
+    status?: number | undefined;
+  } = {},
 ): string {
   const { userMessage } = options;
   if (userMessage !== undefined && userMessage.trim() !== '') return userMessage;
@@ -71,7 +84,17 @@ export function privateFailureLabel(
       : appReference(code ?? context);
   const loggedCode = isFailureCode(code) ? code : 'unclassified';
   debugLog(`[private-failure] reference=${reference} code=${loggedCode}`);
-  return pick(context, GENERIC);
+  return pick(
+    context,
+    operationFailurePair(options.operation) ?? answerFailurePair(options.status) ?? GENERIC,
+  );
+}
+
+/** What a cloud answer with a code of no text says, by its status: the service failed or refused. */
+function answerFailurePair(status: number | undefined): FailureTextPair | undefined {
+  if (status === undefined) return undefined;
+  if (status === 429 || status >= 500) return failureTextPair('service_error');
+  return status >= 400 ? SERVICE_REFUSED : undefined;
 }
 
 /** The failure code an error carries, or undefined. */
@@ -86,6 +109,7 @@ export function privateDomainFailureCode(error: unknown): string | undefined {
     return ((sql.resultCode ?? 0) & 0xff) === SQLITE_FULL ? 'database_storage_full' : undefined;
   }
   if (isStorageFull(error)) return 'storage_full';
+  if (isContractMismatch(error)) return 'answer_contract_mismatch';
   const channel = asChannelError(error);
   if (channel !== undefined) {
     if (isTableCode(channel.channelCode)) return channel.channelCode;
@@ -117,6 +141,8 @@ export function privateFailureLabelOf(
     return privateFailureLabel(context, code ?? api.errorCode, {
       reference: api.requestId ?? reference,
       userMessage: api.userMessage,
+      operation: api.operationType,
+      status: api.statusCode,
     });
   }
   if (isNetworkFailure(error)) {

@@ -226,6 +226,66 @@ const CARD_ROUTE_CODE_ROWS = [
 ];
 const CARD_ROUTE_CODES = CARD_ROUTE_CODE_ROWS.flat();
 
+// Codes the client raises that had no text of their own: most join the row that already says
+// what they mean (a damaged audio file, on-device voice analysis, phone storage …).
+const RAISED_JOINED_CODES = [
+  ...['flac_truncated', 'flac_header_truncated', 'flac_frame_sync', 'flac_unsupported_layout'],
+  ...['flac_not_flac', 'flac_block_size', 'flac_wasted_bits', 'flac_partition_layout'],
+  ...['flac_lpc_shift', 'flac_subframe_type', 'flac_residual_method', 'flac_frame_header'],
+  ...['flac_frame_crc', 'flac_no_frames', 'ogg_capture_pattern', 'ogg_truncated'],
+  ...['ogg_opus_head', 'ogg_no_audio', 'ogg_unsupported_layout', 'opus_packet_too_large'],
+  ...['opus_empty_packet', 'opus_packet_code3', 'opus_packet_code3_zero'],
+  ...['audio_format_unsupported', 'decode_failed'],
+  ...['voiceprint_worker_failed', 'voiceprint_worker_timeout', 'voiceprint_job_invalid'],
+  ...['voiceprint_not_object', 'voice_column_not_blob', 'user_profile_row_missing'],
+  ...['voiceprint_audio_unavailable', 'self_label_recording_missing', 'audio_media_unavailable'],
+  ...['phone_storage_unavailable', 'files_unavailable', 'file_writer_worker_failed'],
+  ...['container_appender_failed', 'help_document_invalid', 'operation_result_missing'],
+  ...['profile_completion_invalid', 'mail_delivery_status_invalid', 'document_text_empty'],
+  ...['ask_turn_result', 'ask_turn_state', 'translation_segment_in_flight'],
+  ...['translation_turn_active', 'webp_unsupported', 'm4a_encode_failed'],
+  ...['audio_import_contract_violation', 'audio_worker_failed', 'encode_failed'],
+  ...['device_event_invalid', 'device_reply_invalid', 'aily_progress_malformed'],
+  ...['aily_version_unavailable', 'firmware_cancelled', 'ota_file_missing'],
+  ...['firmware_file_invalid', 'aily_upgrade_plan_invalid', 'aily_upgrade_result_missing'],
+  ...['account_store_closed', 'model_index_not_utf8', 'authentication_required'],
+];
+// And rows of their own, one list a row.
+const RAISED_CODE_ROWS = [
+  ['account_deletion_not_happened'],
+  ['answer_contract_mismatch'],
+  ['secure_storage_unreadable'],
+  [
+    ...['tts_reference_invalid', 'tts_reference_model_invalid', 'tts_operation_invalid'],
+    ...['tts_generation_incomplete', 'tts_global_hidden_missing', 'tts_global_hidden_short'],
+    ...['tts_should_continue_missing', 'tts_should_continue_invalid'],
+    ...['tts_frame_token_ids_missing', 'tts_audio_codes_invalid', 'tts_present_key_invalid'],
+    ...['tts_waveform_invalid', 'tts_waveform_nonfinite', 'tts_engine_disposed'],
+    'local_tts_closed',
+  ],
+  ['local_tts_cancelled'],
+  ['audio_player_unavailable'],
+  ['recording_not_active'],
+  [
+    ...['backup_checksum_failed', 'backup_checksum_worker_ended', 'backup_key_worker_missing'],
+    ...['backup_key_derivation_failed', 'backup_key_worker_ended', 'block_seal_worker_ended'],
+    ...['backup_entry_length_changed', 'backup_manifest_too_large'],
+  ],
+  ['set_aside_key_unusable'],
+  ['set_aside_database_missing'],
+  [
+    ...['app_update_unavailable', 'package_info_unavailable', 'app_version_unknown'],
+    ...['package_not_found', 'install_failed'],
+  ],
+  ['operation_pending'],
+  ['ask_question_too_long'],
+  ['interrupted'],
+  ['preferences_not_settled'],
+  ['license_text_missing', 'license_list_invalid'],
+  ['scan_cancelled'],
+];
+const RAISED_CODES = [...RAISED_JOINED_CODES, ...RAISED_CODE_ROWS.flat()];
+
 describe('failure-text table', () => {
   const codes = failureTextRows.flatMap(([rowCodes]) => rowCodes);
 
@@ -257,7 +317,8 @@ describe('failure-text table', () => {
         AGENT_MAIL_CODES.length +
         HELP_CODES.length +
         FIRMWARE_CODES.length +
-        CARD_ROUTE_CODES.length,
+        CARD_ROUTE_CODES.length +
+        RAISED_CODES.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -288,6 +349,7 @@ describe('failure-text table', () => {
       ...HELP_CODES,
       ...FIRMWARE_CODES,
       ...CARD_ROUTE_CODES,
+      ...RAISED_CODES,
     ]) {
       expect(privateFailureTexts().has(code)).toBe(true);
     }
@@ -326,7 +388,8 @@ describe('failure-text table', () => {
         AGENT_MAIL_CODE_ROWS.length +
         HELP_CODE_ROWS.length +
         FIRMWARE_CODE_ROWS.length +
-        CARD_ROUTE_CODE_ROWS.length,
+        CARD_ROUTE_CODE_ROWS.length +
+        RAISED_CODE_ROWS.length,
     );
     expect(new Set(failureTextRows.map(([, zh]) => zh)).size).toBe(failureTextRows.length);
     expect(new Set(failureTextRows.map(([, , en]) => en)).size).toBe(failureTextRows.length);

@@ -86,9 +86,19 @@ export const generationFailureTextRows: readonly FailureTextRow[] = [
     'The result in the cloud is no longer available. Please generate it again.',
   ],
   [
-    ['operation_result_invalid'],
+    [
+      'operation_result_invalid',
+      'operation_result_missing',
+      'profile_completion_invalid',
+      'mail_delivery_status_invalid',
+    ],
     '云端返回的结果无法读取，请稍后重试。',
     "The result from the cloud couldn't be read. Please try again later.",
+  ],
+  [
+    ['operation_pending'],
+    '云端仍在处理，暂时没有拿到结果，请稍后再查看。',
+    'The cloud is still working on it and no result came back in time. Check again later.',
   ],
   [['operation_cancelled'], '生成已被取消。', 'The generation was cancelled.'],
   [

@@ -49,7 +49,11 @@ export const libraryFailureTextRows: readonly FailureTextRow[] = [
     '文件正文超过 10 万字上限，请拆分后再导入。',
     'Extracted text exceeds the 100,000-character limit. Split the document and try again.',
   ],
-  [['document_empty'], '文件里没有可导入的文字。', 'This file has no text to import.'],
+  [
+    ['document_empty', 'document_text_empty'],
+    '文件里没有可导入的文字。',
+    'This file has no text to import.',
+  ],
   [
     ['invalid_or_unreadable_document'],
     '文件无法读取，请确认文件未损坏且文本为 UTF-8 编码。',
@@ -124,6 +128,30 @@ export const libraryFailureTextRows: readonly FailureTextRow[] = [
     ['backup_running'],
     '已有备份在导出或导入，请等它完成。',
     'A backup export or import is already running. Please wait for it to finish.',
+  ],
+  [
+    ['set_aside_key_unusable'],
+    '这份留存数据的密钥已无法使用，数据打不开。',
+    "The key of this set-aside data can no longer be used, so the data can't be opened.",
+  ],
+  [
+    ['set_aside_database_missing'],
+    '这份留存数据里没有数据库，无法导出。',
+    "This set-aside data holds no database, so it can't be exported.",
+  ],
+  [
+    [
+      'backup_checksum_failed',
+      'backup_checksum_worker_ended',
+      'backup_key_worker_missing',
+      'backup_key_derivation_failed',
+      'backup_key_worker_ended',
+      'block_seal_worker_ended',
+      'backup_entry_length_changed',
+      'backup_manifest_too_large',
+    ],
+    '备份的导出或导入没有完成，已有数据不受影响，请重试。',
+    "The backup export or import didn't finish. Existing data is unaffected; please try again.",
   ],
   [
     [

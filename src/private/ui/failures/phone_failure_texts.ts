@@ -91,6 +91,17 @@ export const phoneFailureTextRows: readonly FailureTextRow[] = [
     'Permission to install apps is needed to finish the update. Please enable it in system settings.',
   ],
   [
+    [
+      'app_update_unavailable',
+      'package_info_unavailable',
+      'app_version_unknown',
+      'package_not_found',
+      'install_failed',
+    ],
+    '应用更新暂时无法进行，请稍后重试。',
+    "The app update can't go ahead right now. Please try again later.",
+  ],
+  [
     ['calendar_read_permission_denied'],
     '未获得日历读取权限，无法显示系统日程。请在系统设置中开启。',
     "Calendar read permission wasn't granted, so system events can't be shown. Please enable it in system settings.",

@@ -156,10 +156,17 @@ export const recorderLinkFailureTextRows: readonly FailureTextRow[] = [
     "The recorder's security record on this phone is no longer valid. Connect the recorder again.",
   ],
   [
-    ['device_error'],
+    [
+      'device_error',
+      'device_event_invalid',
+      'device_reply_invalid',
+      'aily_progress_malformed',
+      'aily_version_unavailable',
+    ],
     '录音卡报告了错误，请重启录音卡后重试。',
     'The recorder reported an error. Restart it and try again.',
   ],
+  [['scan_cancelled'], '已停止搜索录音卡。', 'The search for recorders stopped.'],
   [
     ['device_action_in_flight'],
     '录音卡正在执行其他操作，请稍后再试。',

@@ -9,7 +9,13 @@ import type { FailureTextRow } from './failure_text_row';
 export const signInFailureTextRows: readonly FailureTextRow[] = [
   // Session, account and sign-in
   [
-    ['session_expired', 'account_unavailable', 'session_required', 'not_signed_in'],
+    [
+      'session_expired',
+      'account_unavailable',
+      'session_required',
+      'not_signed_in',
+      'authentication_required',
+    ],
     '登录已过期，请重新登录。本机录音都还保存在这台手机上。',
     'Your session has expired. Please sign in again; on-device recordings are still saved on this phone.',
   ],
@@ -26,6 +32,7 @@ export const signInFailureTextRows: readonly FailureTextRow[] = [
       'content_files_owner_not_selected',
       'company_profile_session_changed',
       'trash_session_changed',
+      'account_store_closed',
     ],
     '账号已切换，这项操作已取消。',
     'The account changed, so this action was cancelled.',
@@ -34,6 +41,11 @@ export const signInFailureTextRows: readonly FailureTextRow[] = [
     ['auth_store_unavailable'],
     '登录状态暂时读不到，请稍后重试。',
     "Your sign-in state can't be read right now. Please try again later.",
+  ],
+  [
+    ['secure_storage_unreadable'],
+    '手机的安全存储暂时读不到，请解锁手机后重试。',
+    "The phone's secure storage can't be read right now. Unlock the phone and try again.",
   ],
   [
     ['invalid_or_expired_code'],
@@ -56,7 +68,7 @@ export const signInFailureTextRows: readonly FailureTextRow[] = [
     'This version is no longer supported. Update to continue.',
   ],
   [
-    ['account_action_pending', 'operation_in_progress'],
+    ['account_action_pending', 'operation_in_progress', 'translation_turn_active'],
     '上一个操作还没完成，请稍后再试。',
     "The previous action hasn't finished. Please try again in a moment.",
   ],
@@ -79,6 +91,11 @@ export const signInFailureTextRows: readonly FailureTextRow[] = [
     ['account_deletion_unconfirmed'],
     '注销结果还没确认，本机数据仍保留着。登录失效不代表注销成功。',
     "The cancellation isn't confirmed yet and local data is still here. Being signed out doesn't mean the account was cancelled.",
+  ],
+  [
+    ['account_deletion_not_happened'],
+    '注销没有完成，账号和本机数据都还在，请重试。',
+    "The deletion didn't go through. The account and this device's data are still here. Please try again.",
   ],
   [
     ['account_deletion_pending_cleanup'],
@@ -159,8 +176,8 @@ export const signInFailureTextRows: readonly FailureTextRow[] = [
   ],
   [
     ['request_not_delivered'],
-    '上次请求未能送达服务器，请重试。',
-    "The previous request didn't reach the server. Please try again.",
+    '上次请求没有收到应答，请重试。',
+    'No answer came back for the previous request. Please try again.',
   ],
   [
     ['unexpected_redirect'],
@@ -168,9 +185,14 @@ export const signInFailureTextRows: readonly FailureTextRow[] = [
     "The service's answer was redirected elsewhere, so this action didn't complete. Check your network (for example a Wi-Fi sign-in page) and try again.",
   ],
   [
-    ['invalid_json_answer'],
+    ['invalid_json_answer', 'model_index_not_utf8'],
     '服务的应答无法读取，这次操作没有完成。请检查网络后重试。',
     "The service's answer couldn't be read, so this action didn't complete. Check your network and try again.",
+  ],
+  [
+    ['answer_contract_mismatch'],
+    '服务的应答内容与约定不符，这次操作没有完成，请稍后重试。',
+    "The service's answer wasn't in the expected form, so this action didn't complete. Please try again later.",
   ],
   [
     ['upload_address_refused', 'download_address_refused'],

@@ -110,7 +110,7 @@ export const transcriptionFailureTextRows: readonly FailureTextRow[] = [
     "This recording's transcript can't be found; it may have been deleted.",
   ],
   [
-    ['transcript_in_flight', 'segment_translation_in_flight'],
+    ['transcript_in_flight', 'segment_translation_in_flight', 'translation_segment_in_flight'],
     '正在转写或翻译，正文暂时只读。',
     'Transcription or translation is in progress; the transcript is read-only for now.',
   ],

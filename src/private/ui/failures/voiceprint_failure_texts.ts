@@ -17,7 +17,14 @@ export const voiceprintFailureTextRows: readonly FailureTextRow[] = [
     "Record 5–30 seconds of your own voice only. You'll need to record again for silence, overlapping speakers or poor audio quality.",
   ],
   [
-    ['key_missing', 'voiceprint_storage_unavailable', 'voiceprint_unavailable'],
+    [
+      'key_missing',
+      'voiceprint_storage_unavailable',
+      'voiceprint_unavailable',
+      'voiceprint_not_object',
+      'voice_column_not_blob',
+      'user_profile_row_missing',
+    ],
     '声纹数据打不开。请解锁设备或重新登记；声纹无法从云端恢复。',
     "Your voiceprint data can't be opened. Unlock the device or enroll again; voiceprints can't be restored from the cloud.",
   ],
@@ -38,7 +45,12 @@ export const voiceprintFailureTextRows: readonly FailureTextRow[] = [
     'The voiceprint recording is no longer on this device. Record it again.',
   ],
   [
-    ['embedding_unavailable'],
+    [
+      'embedding_unavailable',
+      'voiceprint_worker_failed',
+      'voiceprint_worker_timeout',
+      'voiceprint_job_invalid',
+    ],
     '本机声纹分析暂时无法运行，请稍后重试。',
     "On-device voice analysis can't run right now. Please try again later.",
   ],

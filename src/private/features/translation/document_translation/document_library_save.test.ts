@@ -16,6 +16,9 @@ import {
   type DocumentLibraryHost,
 } from './document_library_save';
 import { recordingWrites } from '../../recording';
+import { testContext } from '../../../ui/failures/context.fixture';
+import { loadFailureTexts } from '../../../ui/failures/failure_table';
+import { privateFailureLabelOf } from '../../../ui/failures/failure_labels';
 
 const services = useTranslationServices();
 
@@ -171,6 +174,27 @@ describe('saving a document translation', () => {
     ).toHaveLength(acknowledged);
     expect(await library(world)).toEqual([]);
   });
+
+  it.each([
+    ['zh', '云端文档翻译失败了，请重新翻译。'],
+    ['en', 'The document translation failed in the cloud. Translate it again.'],
+  ] as const)(
+    'names the document translation when the cloud fails it with a code the app does not know (%s)',
+    async (language, text) => {
+      const world = await services();
+      world.cloud().setDefaultPlan({
+        outcome: 'failed',
+        pollsUntilDone: 0,
+        errorCode: 'internal_error',
+      } as never);
+      const { save } = hostOf(world);
+      const failure = await save('计划书').catch((error: unknown) => error);
+      world.cloud().setDefaultPlan({ outcome: 'completed', pollsUntilDone: 1 });
+      await loadFailureTexts();
+      expect(privateFailureLabelOf(testContext(language), failure)).toBe(text);
+      expect(await library(world)).toEqual([]);
+    },
+  );
 
   it('cancels the cloud operation when the task is cancelled, and saves nothing', async () => {
     const world = await services();

@@ -201,6 +201,7 @@ export async function saveDocumentTranslation(
     throw new PrivateApiException({
       statusCode: 502,
       errorCode: view.errorCode ?? 'translation_failed',
+      operationType: 'document_translation',
     });
   }
   if (!(await sourceUnchanged())) throw new PrivateStateError('ask_source_changed');
