@@ -17,6 +17,7 @@ import { AskCouncilRepository } from '../ask_council_repository';
 import { AskRepository } from '../ask_repository';
 import { AskSourcesPanelRepository } from '../widgets/ask_sources_panel_repository';
 import type { AskPageData } from './ask_page_ports';
+import { shownTurns } from './ask_shown_receipts';
 
 /** The page's reads and writes over one account store. */
 export function askPageDataOf(store: AccountStore, now: () => number): AskPageData {
@@ -24,18 +25,19 @@ export function askPageDataOf(store: AccountStore, now: () => number): AskPageDa
   const handles = storeHandlesOf(store);
   const repository = new AskRepository(executor, now);
   const panel = new AskSourcesPanelRepository(executor);
+  const redactor = new Redactor(handles);
   return {
     conversation: (id) => repository.conversation(id),
     createConversation: (scope, business, origin, memory, draft) =>
       repository.createConversation(scope, business, origin, memory, draft),
     saveDraft: (id, text, business, council, memory) =>
       repository.saveDraft(id, text, business, council, memory),
-    turns: (id) => repository.turns(id),
+    turns: async (id) => shownTurns(handles.reads, redactor, await repository.turns(id)),
     missingSources: (scope) => repository.missingSources(scope),
     resolve: (references) => repository.resolve(references),
     decisionIdsForTurns: (ids) => AskAdoption.decisionIdsForTurns(handles.reads, ids),
     adoptableTurnIds: (ids) => AskAdoption.adoptableTurnIds(handles.reads, ids),
-    protect: (phrases) => new Redactor(handles).protect(phrases),
+    protect: (phrases) => redactor.protect(phrases),
     sourcesPanel: {
       candidates: (search, type, limit) => panel.candidates(search, type, limit),
       referenceOf: (id) => panel.referenceOf(id),
