@@ -2,7 +2,8 @@
 // each round imported into a new empty account and imported again (everything found there),
 // beside the reference of the same account (backup_reference.ts): `argon2` and `7z x` of its AES
 // ZIP plus Python's sqlite3 executemany of the same rows into an unencrypted empty account,
-// timed in the same round. Prints every round, then the medians.
+// timed in the same round. Prints every round, then the medians, and the longest time the
+// import's step count stood still (backup_step_gaps.ts).
 // Run: npm run bench -- backup_import   (BACKUP_IMPORT_BENCH_SCALE=0.1 for a fifth of it;
 // BACKUP_IMPORT_BENCH_RECORDINGS=5000 for that many recordings of 32 KiB audio instead;
 // BACKUP_BENCH_RUNS=5 for more rounds than 3; BACKUP_BENCH_PROFILE=<folder> for a CPU profile;
@@ -23,6 +24,7 @@ import { BackupService } from '../../src/private/features/backup/backup_service'
 import { EXPORTED_TABLES } from '../../src/private/features/backup/backup_entry_checks';
 import { backupBenchSizes, manyRecordingsSizes, seedBackupBenchWorld } from './backup_bench_world';
 import { referenceExport, referenceUnpack } from './backup_reference';
+import { gapLine, stepGapRecorder, type StepGap } from './backup_step_gaps';
 import {
   BACKUP_BENCH_RUNS,
   benchDatabaseHost,
@@ -81,6 +83,7 @@ try {
   const label = many > 0 ? `import of ${many} recordings` : 'import';
   const rounds: BackupRound[] = [];
   const again: BackupRound[] = [];
+  const gaps: StepGap[] = [];
   for (let round = 0; round < BACKUP_BENCH_RUNS; round++) {
     const b = await open(`b${round}.sqlite3`);
     opened.push(b);
@@ -90,8 +93,13 @@ try {
     copyFileSync(join(dir, `b${round}.sqlite3`), empty);
 
     let start = performance.now();
-    const first = await profiled('import', () => service(b).import(zip, PASSPHRASE, () => {}));
+    const steps = stepGapRecorder();
+    const first = await profiled('import', () =>
+      service(b).import(zip, PASSPHRASE, () => {}, steps.listener),
+    );
     const ours = performance.now() - start;
+    const gap = steps.end();
+    gaps.push(gap);
     start = performance.now();
     const second = await service(b).import(zip, PASSPHRASE, () => {});
     const oursAgain = performance.now() - start;
@@ -111,7 +119,7 @@ try {
     again.push({ ours: oursAgain, reference });
     console.log(
       `${roundLine(label, round, rounds[round]!)}; ${first.imported} imported, ` +
-        `${first.skipped} skipped (verification, staging, moves and merge)`,
+        `${first.skipped} skipped (verification, staging, moves and merge); ${gapLine(gap)}`,
     );
     console.log(
       `${roundLine(`${label} again`, round, again[round]!)}; ${second.imported} imported, ` +
@@ -122,6 +130,9 @@ try {
   console.log(`reference: argon2 + 7z x + python3 executemany, each round's own`);
   console.log(summaryLine(label, rounds));
   console.log(summaryLine(`${label} again`, again));
+  console.log(
+    `${label}: ${gapLine(gaps.reduce((a, b) => (b.ms > a.ms ? b : a)))} in ${gaps.length} runs`,
+  );
 } finally {
   uninstall();
   checksums.uninstall();

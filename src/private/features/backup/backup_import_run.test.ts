@@ -18,9 +18,10 @@ import {
 import { addRows, type Tables } from '../../../../test_fixtures/backup_merge/merge_world_import';
 import { memoryBody } from './backup_body.fixture';
 import { runBackupImport } from './backup_import_run';
+import type { BackupImportStep } from './backup_import_steps';
 import { BackupRejected } from './backup_rejected';
 import { tableEntryName } from './backup_table_lines';
-import { NOW, exportedTables, type Account, type Seed } from './merge/backup_merge.fixture';
+import { NOW, exportedTables, uidOf, type Account, type Seed } from './merge/backup_merge.fixture';
 import { worldRows } from './merge/backup_merge_world.fixture';
 import { BACKUP_MERGE_STEPS } from './merge/backup_merge';
 import type { BackupTables, MergeStep } from './merge/jsonl_backup_merge';
@@ -63,6 +64,37 @@ async function worldBackup(changes: (tables: Tables) => void = () => undefined) 
   }
   const backup: BackupTables = { ...body, sameAccount: false };
   return { backup, uid, tables };
+}
+
+/** An archive of `count` recordings, each with its audio and a transcript. */
+async function manyRecordingsBackup(count: number) {
+  const a = await open();
+  const rows: Seed[] = [];
+  for (let id = 1; id <= count; id++) {
+    rows.push([
+      'recordings',
+      { id, uid: uidOf('rec'), audio_status: 'available', audio_format: 'flac' },
+    ]);
+    rows.push([
+      'transcripts',
+      { id, recording_id: id, status: 'completed', operation_key: `op-${id}` },
+    ]);
+  }
+  await a.seed(rows);
+  const tables = await exportedTables(a);
+  const uids = tables['recordings']!.map((line) => (JSON.parse(line) as { uid: string }).uid);
+  const files = uids.map((uid, i) => [`recordings/${uid}/audio.flac`, bytes(40 + i)] as const);
+  const body = memoryBody([
+    ...Object.entries(tables).map(([t, lines]) => [tableEntryName(t), lines.join('\n')] as const),
+    ...files,
+  ]);
+  for (const [name, data] of files) {
+    const entry = body.entries.get(name)!;
+    body.entries.set(name, { ...entry, sha256: createHash('sha256').update(data).digest('hex') });
+  }
+  const tableRows = Object.values(tables).reduce((sum, lines) => sum + lines.length, 0);
+  const backup: BackupTables = { ...body, sameAccount: false, tableRows };
+  return { backup, targets: files.map(([name]) => `${ACCOUNT_DIR}/${name}`) };
 }
 
 async function run(
@@ -286,5 +318,47 @@ describe('all or nothing', () => {
     await expect(run(b, root, backup)).rejects.toMatchObject({ code: 'backup_target_exists' });
     expect(fs.readdirSync(outside)).toEqual([]);
     expect(listing(path.join(root, ACCOUNT_DIR))).toEqual(before);
+  });
+});
+
+describe('the counts of a running import', () => {
+  it('every stage after the copy counts its own work, rising to its total in order', async () => {
+    const count = 40;
+    const { backup, targets } = await manyRecordingsBackup(count);
+    const b = await open();
+    const root = newRoot();
+    const steps: BackupImportStep[] = [];
+    // How many files stand in place when each placing count is told.
+    const inPlace: number[] = [];
+    await runBackupImport(
+      runAccount(root, b.db),
+      backup,
+      () => NOW,
+      () => undefined,
+      BACKUP_MERGE_STEPS,
+      (step) => {
+        steps.push(step);
+        if (step.stage !== 'placing') return;
+        inPlace.push(targets.filter((target) => fs.existsSync(path.join(root, target))).length);
+      },
+    );
+    const stages = steps.map((step) => step.stage).filter((s, i, all) => s !== all[i - 1]);
+    expect(stages).toEqual(['copying', 'placing', 'adding', 'indexing', 'adding']);
+    const of = (stage: string) => steps.filter((step) => step.stage === stage);
+    for (const stage of new Set(stages)) {
+      const counted = of(stage);
+      const total = counted[0]!.total;
+      expect(counted.every((step) => step.total === total)).toBe(true);
+      const done = counted.map((step) => step.done);
+      expect(done[0]).toBe(0);
+      expect(done.at(-1)).toBe(total);
+      expect(done.every((value, i) => i === 0 || value > done[i - 1]!)).toBe(true);
+    }
+    const oneByOne = Array.from({ length: count + 1 }, (_, i) => i);
+    expect(of('placing').map((step) => step.done)).toEqual(oneByOne);
+    expect(inPlace).toEqual(oneByOne);
+    expect(of('indexing').map((step) => step.done)).toEqual(oneByOne);
+    expect(of('adding').at(-1)!.total).toBe(backup.tableRows);
+    expect(await b.select('SELECT count(*) AS n FROM knowledge_sources')).toEqual([{ n: count }]);
   });
 });

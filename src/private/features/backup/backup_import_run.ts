@@ -17,7 +17,12 @@ import {
 } from './backup_staging';
 import { BACKUP_MERGE_STEPS, mergeBackup } from './merge/backup_merge';
 import { BackupMergeRepository } from './merge/backup_merge_repository';
-import type { BackupImportReport, BackupTables, MergeStep } from './merge/jsonl_backup_merge';
+import type {
+  BackupImportReport,
+  BackupTables,
+  MergeProgress,
+  MergeStep,
+} from './merge/jsonl_backup_merge';
 import { planRecordings, type MergePlan } from './merge/recording_plan';
 
 /** What the run needs of the account it imports into. */
@@ -59,15 +64,28 @@ async function checkTarget(
   return null;
 }
 
-async function deleteAll(account: BackupImportRunAccount, paths: Iterable<string>): Promise<void> {
+/** Deletes every path it can; answers those known gone. */
+async function deleteAll(
+  account: BackupImportRunAccount,
+  paths: Iterable<string>,
+  onEach: () => void = () => undefined,
+): Promise<string[]> {
+  const gone: string[] = [];
   for (const path of paths) {
-    await account.files.deleteFile(path).catch(() => false);
+    const deleted = await account.files.deleteFile(path).then(
+      () => true,
+      () => false,
+    );
+    if (deleted) gone.push(path);
+    onEach();
   }
+  return gone;
 }
 
 /**
  * Imports `opened` into the account; progress goes 0.2, the staging, 0.85, 0.9, 1.0, and `onStep`
- * counts the files staged and the table records the merge has read.
+ * counts the files staged, the files put in place (or discarded), the table records the merge has
+ * read and the imported items registered for search.
  */
 export async function runBackupImport(
   account: BackupImportRunAccount,
@@ -79,6 +97,8 @@ export async function runBackupImport(
 ): Promise<BackupImportReport> {
   const { reads } = account.store;
   const staged: StagedRecord[] = [];
+  // Staged files known moved or deleted: the clean-up need not look for them again.
+  const settled = new Set<string>();
   const moved: string[] = [];
   const created: string[] = [];
   let committed = false;
@@ -108,6 +128,10 @@ export async function runBackupImport(
       copied(count, pending.length);
     });
     if (pending.length === 0) onProgress(0.85);
+    const placed = stepCounter('placing', onStep);
+    let handled = 0;
+    const placedOne = () => placed(++handled, staged.length);
+    if (staged.length > 0) placed(0, staged.length);
     // Planned again: recordings or documents may have arrived here while the files were staged.
     const second = await planRecordings(reads, opened);
     const secondIds = planKeys(second);
@@ -121,7 +145,7 @@ export async function runBackupImport(
       if (stale) discarded.push(record.staged);
       else moves.push(record);
     }
-    await deleteAll(account, discarded);
+    for (const path of await deleteAll(account, discarded, placedOne)) settled.add(path);
     for (const id of secondIds) {
       if (!firstIds.has(id)) throw new BackupRejected('backup_file_missing');
     }
@@ -132,16 +156,22 @@ export async function runBackupImport(
       // Checked again once the folders exist, right before the move.
       await checkTarget(account, record.target);
       await account.files.rename(record.staged, record.target);
+      settled.add(record.staged);
       moved.push(record.target);
+      placedOne();
     }
     onProgress(0.9);
     const rows = opened.tableRows ?? 0;
     // Without counted lines there is nothing to count the merge against.
     const added = rows > 0 ? stepCounter('adding', onStep) : () => undefined;
     added(0, rows);
+    const progress: MergeProgress = {
+      rowsRead: (done) => added(done, rows),
+      sourcesRegistered: stepCounter('indexing', onStep),
+    };
     const now = nowMillis();
     const report = await account.store.write((view) =>
-      mergeBackup(view, opened, second, now, steps, (done) => added(done, rows)),
+      mergeBackup(view, opened, second, now, steps, progress),
     );
     added(rows, rows);
     committed = true;
@@ -156,16 +186,19 @@ export async function runBackupImport(
     }
     throw error;
   } finally {
-    await deleteAll(account, await stillThere(account, staged));
+    await deleteAll(account, await stillThere(account, staged, settled));
   }
 }
 
+/** The staged files that may be left, looked for: thousands of lookups cost seconds. */
 async function stillThere(
   account: BackupImportRunAccount,
   staged: readonly StagedRecord[],
+  settled: ReadonlySet<string>,
 ): Promise<string[]> {
   const left: string[] = [];
   for (const record of staged) {
+    if (settled.has(record.staged)) continue;
     if (await account.files.exists(record.staged)) left.push(record.staged);
   }
   return left;

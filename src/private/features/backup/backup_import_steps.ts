@@ -1,10 +1,12 @@
 /**
  * Where a running import stands, in units a user can follow: the bytes of the export checked,
- * the files copied, the table records added. A large import runs for minutes, and a bar alone
- * does not show that it still moves.
+ * the files copied and put in place, the table records added, the items made searchable. A large
+ * import runs for minutes, and a bar alone does not show that it still moves.
  */
 
-export type BackupImportStage = 'checking' | 'copying' | 'adding';
+import { systemClock } from '../../../device/ports/clock';
+
+export type BackupImportStage = 'checking' | 'copying' | 'placing' | 'adding' | 'indexing';
 
 export interface BackupImportStep {
   readonly stage: BackupImportStage;
@@ -17,19 +19,31 @@ export type BackupStepListener = (step: BackupImportStep) => void;
 
 export const ignoreSteps: BackupStepListener = () => undefined;
 
+/** The longest a count that moved waits for its report, however small the move. */
+export const STEP_REPORT_MS = 250;
+
 /**
- * Reports `done` of `total` in `stage` at most once a thousandth of the way, and always the
- * last one, so that a million records do not redraw a page a million times.
+ * Reports `done` of `total` in `stage` once a thousandth of the way further, or once the count
+ * moved at all and `STEP_REPORT_MS` passed, and always the last one: a million records do not
+ * redraw a page a million times, and a slow thousandth still shows it moves.
  */
 export function stepCounter(
   stage: BackupImportStage,
   listener: BackupStepListener,
+  monotonicMs: () => number = systemClock.monotonicMs,
 ): (done: number, total: number) => void {
   let shown = -1;
+  let shownDone = -1;
+  let shownAt = 0;
   return (done, total) => {
-    const mark = total <= 0 ? 1000 : Math.floor((Math.min(done, total) * 1000) / total);
-    if (mark <= shown) return;
+    const counted = Math.min(done, total);
+    const mark = total <= 0 ? 1000 : Math.floor((counted * 1000) / total);
+    if (mark <= shown && (counted <= shownDone || monotonicMs() - shownAt < STEP_REPORT_MS)) {
+      return;
+    }
     shown = mark;
-    listener({ stage, done: Math.min(done, total), total });
+    shownDone = counted;
+    shownAt = monotonicMs();
+    listener({ stage, done: counted, total });
   };
 }

@@ -78,7 +78,7 @@ async function contentOf(h: ExportHarness, path: string): Promise<Uint8Array> {
 }
 
 describe('BackupService.import', () => {
-  it('counts every stage up to its total: bytes checked, files copied, records added', async () => {
+  it('counts every stage up to its total, from the bytes checked to the items made searchable', async () => {
     const a = await harness();
     await seedExportWorld(a);
     const { zip } = await service(a).export(PASSPHRASE, () => undefined);
@@ -91,7 +91,7 @@ describe('BackupService.import', () => {
       (step) => steps.push(step),
     );
     const stages = steps.map((step) => step.stage).filter((s, i, all) => s !== all[i - 1]);
-    expect(stages).toEqual(['checking', 'copying', 'adding']);
+    expect(stages).toEqual(['checking', 'copying', 'placing', 'adding', 'indexing', 'adding']);
     const of = (stage: string) => steps.filter((step) => step.stage === stage);
     for (const stage of stages) {
       const counted = of(stage);

@@ -8,6 +8,7 @@ import {
   JsonlBackupMerge,
   type BackupImportReport,
   type BackupTables,
+  type MergeProgress,
   type MergeStep,
 } from './jsonl_backup_merge';
 import {
@@ -58,7 +59,7 @@ export const BACKUP_MERGE_STEPS: readonly MergeStep[] = [
 
 /**
  * Merges `backup` into the database of `db`, a view of the import's open transaction;
- * `onRowsRead` is told how many table records the merge has read so far.
+ * `progress` is told how far it has read the tables and registered what it imported.
  */
 export function mergeBackup(
   db: SqlWriter,
@@ -66,7 +67,7 @@ export function mergeBackup(
   plan: MergePlan,
   now: number,
   steps: readonly MergeStep[] = BACKUP_MERGE_STEPS,
-  onRowsRead?: (done: number) => void,
+  progress?: MergeProgress,
 ): Promise<BackupImportReport> {
-  return new JsonlBackupMerge(db, backup, plan, now, steps, onRowsRead).run();
+  return new JsonlBackupMerge(db, backup, plan, now, steps, progress).run();
 }

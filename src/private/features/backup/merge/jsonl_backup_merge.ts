@@ -65,6 +65,17 @@ export interface KsMeta {
   readonly generationId: bigint | null;
 }
 
+/** What the merge tells as it goes: table records read, imported items registered for search. */
+export interface MergeProgress {
+  readonly rowsRead: (done: number) => void;
+  readonly sourcesRegistered: (done: number, total: number) => void;
+}
+
+const quietProgress: MergeProgress = {
+  rowsRead: () => undefined,
+  sourcesRegistered: () => undefined,
+};
+
 /** One step of the merge, run in order. */
 export type MergeStep = (merge: JsonlBackupMerge) => Promise<void>;
 
@@ -93,7 +104,7 @@ export class JsonlBackupMerge {
     readonly plan: MergePlan,
     readonly now: number,
     private readonly _steps: readonly MergeStep[],
-    private readonly _onRowsRead: (done: number) => void = () => undefined,
+    readonly progress: MergeProgress = quietProgress,
   ) {}
 
   /** Runs every step in order; any failure ends the merge (the caller rolls back). */
@@ -149,7 +160,7 @@ export class JsonlBackupMerge {
       line++;
       if (line > (this._rowsRead.get(table) ?? 0)) {
         this._rowsRead.set(table, line);
-        this._onRowsRead(++this._rowsReadInAll);
+        this.progress.rowsRead(++this._rowsReadInAll);
       }
       yield row;
     }

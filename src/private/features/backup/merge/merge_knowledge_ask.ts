@@ -15,30 +15,44 @@ import {
 } from './backup_merge_values';
 import type { JsonlBackupMerge } from './jsonl_backup_merge';
 
+/** Registers what the merge imported for search, one imported item at a time, counted. */
 export async function registerSources(merge: JsonlBackupMerge): Promise<void> {
   const { db, now } = merge;
-  for (const id of merge.importedSet('recordings')) {
-    const local = merge.mapped('recordings', id)!;
-    if (await BackupMergeRepository.recordingHasTranscript(db, local)) {
-      await KnowledgeSources.touch(db, KnowledgeSourceType.recording, local, now);
-    }
-  }
-  for (const [table, type] of [
+  const owners = [
+    ['recordings', KnowledgeSourceType.recording],
     ['library_files', KnowledgeSourceType.libraryFile],
     ['meetings', KnowledgeSourceType.meeting],
-  ] as const) {
+    ['generations', KnowledgeSourceType.generation],
+  ] as const;
+  const total = owners.reduce((sum, [table]) => sum + merge.importedSet(table).size, 0);
+  // Thousands of imported items take seconds here with no table line read to count.
+  let done = 0;
+  const counted = () => {
+    if (total > 0) merge.progress.sourcesRegistered(done++, total);
+  };
+  counted();
+  for (const [table, type] of owners) {
     for (const id of merge.importedSet(table)) {
-      await KnowledgeSources.touch(db, type, merge.mapped(table, id)!, now);
+      const local = merge.mapped(table, id)!;
+      if (await searchable(merge, table, local)) await KnowledgeSources.touch(db, type, local, now);
+      counted();
     }
   }
-  for (const id of merge.importedSet('generations')) {
-    const local = merge.mapped('generations', id)!;
-    const generation = await BackupMergeRepository.generationForSource(db, local);
-    if (generation === null || !generation.hasContent) continue;
-    const indexed =
-      generation.type === 'minutes' || (generation.type === 'insight' && !generation.isTranslation);
-    if (indexed) await KnowledgeSources.touch(db, KnowledgeSourceType.generation, local, now);
-  }
+}
+
+/** Whether an imported item is material for search: a recording with a transcript, a summary. */
+async function searchable(
+  merge: JsonlBackupMerge,
+  table: 'recordings' | 'library_files' | 'meetings' | 'generations',
+  local: number,
+): Promise<boolean> {
+  if (table === 'recordings') return BackupMergeRepository.recordingHasTranscript(merge.db, local);
+  if (table !== 'generations') return true;
+  const generation = await BackupMergeRepository.generationForSource(merge.db, local);
+  if (generation === null || !generation.hasContent) return false;
+  return (
+    generation.type === 'minutes' || (generation.type === 'insight' && !generation.isTranslation)
+  );
 }
 
 export async function loadKnowledgeSourceMeta(merge: JsonlBackupMerge): Promise<void> {

@@ -457,9 +457,29 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
         'Copying files: 1,240 of 5,000',
       ],
       [
+        { stage: 'placing', done: 0, total: 5000 },
+        '正在移入文件：0 / 5,000 个',
+        'Placing files: 0 of 5,000',
+      ],
+      [
+        { stage: 'placing', done: 4321, total: 5000 },
+        '正在移入文件：4,321 / 5,000 个',
+        'Placing files: 4,321 of 5,000',
+      ],
+      [
         { stage: 'adding', done: 6000, total: 1_006_000 },
         '正在写入记录：6,000 / 1,006,000 条',
         'Adding records: 6,000 of 1,006,000',
+      ],
+      [
+        { stage: 'indexing', done: 2500, total: 5050 },
+        '正在建立检索：2,500 / 5,050 项',
+        'Preparing search: 2,500 of 5,050',
+      ],
+      [
+        { stage: 'adding', done: 1_006_000, total: 1_006_000 },
+        '正在写入记录：1,006,000 / 1,006,000 条',
+        'Adding records: 1,006,000 of 1,006,000',
       ],
     ];
     for (const [index, [step, zhText, enText]] of steps.entries()) {

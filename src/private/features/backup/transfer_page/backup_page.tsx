@@ -25,7 +25,7 @@ export interface PrivateBackupPageProps {
 
 const grouped = new Intl.NumberFormat('en-US');
 
-/** Bytes as the file sizes elsewhere read; files and records grouped by thousands. */
+/** Bytes as the file sizes elsewhere read; files, records and items grouped by thousands. */
 function stepText(texts: BackupTexts, { stage, done, total }: BackupImportStep): string {
   const format = stage === 'checking' ? kelBytes : (n: number) => grouped.format(n);
   return texts.importStep(stage, format(done), format(total));

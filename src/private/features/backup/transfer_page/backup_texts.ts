@@ -17,7 +17,10 @@ export interface BackupTexts {
   readonly importPassphrase: string;
   readonly importIdle: string;
   readonly importRunning: string;
-  /** The running stage with its count, formatted: bytes checked, files copied, records added. */
+  /**
+   * The running stage with its count, formatted: bytes checked, files copied and put in place,
+   * records added, items made searchable.
+   */
   readonly importStep: (stage: BackupImportStage, done: string, total: string) => string;
   /** Under a running import: it does not need the page. */
   readonly importLeave: string;
@@ -40,6 +43,24 @@ export interface BackupTexts {
   readonly backupRunning: string;
 }
 
+type StepTexts = Readonly<Record<BackupImportStage, (done: string, total: string) => string>>;
+
+const zhSteps: StepTexts = {
+  checking: (done, total) => `正在核验导出包：${done} / ${total}`,
+  copying: (done, total) => `正在复制文件：${done} / ${total} 个`,
+  placing: (done, total) => `正在移入文件：${done} / ${total} 个`,
+  adding: (done, total) => `正在写入记录：${done} / ${total} 条`,
+  indexing: (done, total) => `正在建立检索：${done} / ${total} 项`,
+};
+
+const enSteps: StepTexts = {
+  checking: (done, total) => `Checking the export: ${done} of ${total}`,
+  copying: (done, total) => `Copying files: ${done} of ${total}`,
+  placing: (done, total) => `Placing files: ${done} of ${total}`,
+  adding: (done, total) => `Adding records: ${done} of ${total}`,
+  indexing: (done, total) => `Preparing search: ${done} of ${total}`,
+};
+
 const zh: BackupTexts = {
   title: '数据迁移',
   explanation:
@@ -55,12 +76,7 @@ const zh: BackupTexts = {
   importPassphrase: '导出包的密码',
   importIdle: '核验并导入',
   importRunning: '正在核验与导入…',
-  importStep: (stage, done, total) =>
-    stage === 'checking'
-      ? `正在核验导出包：${done} / ${total}`
-      : stage === 'copying'
-        ? `正在复制文件：${done} / ${total} 个`
-        : `正在写入记录：${done} / ${total} 条`,
+  importStep: (stage, done, total) => zhSteps[stage](done, total),
   importLeave: '可以离开此页，导入会继续进行。',
   passphraseRule: '密码至少需要 8 个字符，两次输入须一致。',
   shared: '文件已通过校验并交给系统分享，请确认已保存到所选位置。',
@@ -94,12 +110,7 @@ const en: BackupTexts = {
   importPassphrase: 'Export password',
   importIdle: 'Verify and import',
   importRunning: 'Verifying and importing…',
-  importStep: (stage, done, total) =>
-    stage === 'checking'
-      ? `Checking the export: ${done} of ${total}`
-      : stage === 'copying'
-        ? `Copying files: ${done} of ${total}`
-        : `Adding records: ${done} of ${total}`,
+  importStep: (stage, done, total) => enSteps[stage](done, total),
   importLeave: 'You can leave this page; the import goes on.',
   passphraseRule: 'Use at least 8 characters and enter the same password twice.',
   shared:
