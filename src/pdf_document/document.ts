@@ -94,6 +94,23 @@ export class PdfDocument {
     return this._lostNodes;
   }
 
+  /**
+   * The page count the tree's root states, when it states one: more than the leaves found means
+   * the tree lost pages, though no entry names what is gone.
+   */
+  get statedPageCount(): number | undefined {
+    let root: CosDictionary;
+    try {
+      root = this._pagesRoot;
+    } catch (error) {
+      if (error instanceof CosParseException) return undefined;
+      throw error;
+    }
+    const count = this.cos.resolve(root.get('Count'));
+    const stated = count instanceof CosInteger ? Number(count.value) : -1;
+    return stated >= 0 ? stated : undefined;
+  }
+
   /** How many pages come before the first such entry; none when nothing is lost. */
   get pagesBeforeLoss(): number | undefined {
     void this.leaves;

@@ -129,6 +129,10 @@ describe.skipIf(
       const read = ours(bytes);
       const missed = theirs.filter((page) => !read.pages.includes(page));
       if (missed.length > 0) short.push(`${damage}: pages ${missed.join(', ')} lost`);
+      // A copy that kept no page's text is refused, never taken in as an empty document.
+      if (read.pages.length === 0 && read.damage !== 'refused') {
+        short.push(`${damage}: kept nothing, told ${JSON.stringify(read.damage)}`);
+      }
       // A file that kept only some pages says so, counting the pages that hold text, and calls
       // them the first ones only when they are.
       if (read.pages.length > 0 && read.pages.length < SAMPLE_PAGES) {

@@ -268,7 +268,8 @@ function _readPdfPages(bytes: Uint8Array): PdfReading {
   const texts: string[] = [];
   let textPages = 0;
   let leading = 0;
-  let intact = document.lostPageNodes === 0;
+  let intact =
+    document.lostPageNodes === 0 && (document.statedPageCount ?? 0) <= document.pageCount;
   for (const outcome of outcomes) {
     // A limit ends the whole document; any other page failure loses only that page.
     if (outcome.failure instanceof PdfDecodeLimitExceeded) throw outcome.failure;
