@@ -108,7 +108,7 @@ describe('the brief page opening rule', () => {
     await waitFor(() => expect(screen.queryByTestId('meeting-brief-generating')).toBeNull());
   });
 
-  it('shows a failed brief with a code without text as the generic failure, and Generate', async () => {
+  it('shows a failed brief with a code without text as a failed brief, and Generate', async () => {
     const { controller } = await openBrief({
       startsIn: -HOUR,
       brief: { status: 'failed', error_code: 'no_such_code_here' },
@@ -116,7 +116,9 @@ describe('the brief page opening rule', () => {
     });
     await waitFor(() => expect(controller.runs).toHaveLength(1));
     await waitFor(() =>
-      expect(shownToast()).toHaveTextContent('An unknown error occurred. Please try again later.'),
+      expect(shownToast()).toHaveTextContent(
+        'The meeting brief failed in the cloud. Generate it again.',
+      ),
     );
     expect(await screen.findByTestId('meeting-brief-generate')).toHaveTextContent('Generate brief');
     expect(controller.runs).toHaveLength(1);

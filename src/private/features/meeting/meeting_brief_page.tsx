@@ -75,7 +75,7 @@ export function MeetingBriefPage({
     else if (brief?.status === 'failed') {
       generationHint.show(
         hintContextOf(context),
-        privateFailureLabel(context, brief.errorCode ?? undefined),
+        privateFailureLabel(context, brief.errorCode ?? undefined, { operation: 'brief' }),
       );
     } else generationHint.reset();
   });

@@ -56,9 +56,9 @@ export function useAssessmentFailureToast(view: ReportDetailView | null): void {
     if (!failure.failed) return hint.reset();
     hint.show(
       hintContext(view.context),
-      failure.code === null
-        ? view.words.unknownError
-        : privateFailureLabel(view.context, failure.code),
+      privateFailureLabel(view.context, failure.code ?? undefined, {
+        operation: 'report_assessment',
+      }),
     );
   }, [view, hint, failure.failed, failure.code, reportId]);
 }

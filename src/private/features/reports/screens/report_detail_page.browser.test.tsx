@@ -229,6 +229,21 @@ describe('the report detail page', () => {
     expect(byId('period-report-assessment-retry')).toBeEnabled();
   });
 
+  it('names the failed assessment when the cloud fails it with a code the app has no text for', async () => {
+    const { db, controller } = await seeded();
+    const id = await writtenReport(db, {
+      assessment_status: 'failed',
+      assessment_error_code: 'internal_error',
+    });
+    open(controller, id);
+    await shown();
+    await waitFor(() =>
+      expect(shownToast()).toHaveTextContent(
+        'The report assessment failed in the cloud. Assess it again.',
+      ),
+    );
+  });
+
   it('marks a withdrawn source unavailable, and tells when none can open', async () => {
     const { db, controller } = await seeded();
     const id = await writtenReport(db, {
