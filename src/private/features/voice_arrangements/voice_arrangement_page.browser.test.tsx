@@ -141,9 +141,12 @@ describe('VoiceArrangementPage in Chromium', () => {
       expect(screen.getByTestId('voice-arrangement-reason').textContent).toBe(reason);
       await press(await button(speak));
       await waitFor(() => expect(h.service.recording).toBe(true));
-      expect(await screen.findByRole('heading', { level: 2, name: listening })).toBeTruthy();
+      const heading = await screen.findByRole('heading', { level: 2, name: listening });
       expect(screen.queryByTestId('voice-arrangement-reason')).toBeNull();
-      expect(screen.getByTestId('voice-arrangement-finish')).toBeTruthy();
+      const finish = screen.getByTestId('voice-arrangement-finish');
+      // The hint names the button the screen shows (in Chinese it points at the button below).
+      if (locale === 'en') expect(heading.textContent).toContain(`tap ${finish.textContent}.`);
+      else expect(heading.textContent).toContain('点击下方按钮');
     },
   );
 

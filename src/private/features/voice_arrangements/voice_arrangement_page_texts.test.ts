@@ -128,6 +128,15 @@ describe('voice arrangement page texts', () => {
     expect(issueText(false, voiceIssue(VoiceIssueKind.title, 0), [exact])).toBe(
       'What is the title?',
     );
+    // A title written as a sentence ends where the separator begins.
+    for (const [title, zh, expected] of [
+      ['Team sync on Monday.', false, 'Team sync on Monday: Conflicts with "Lunch".'],
+      ['周一例会。', true, '周一例会：与“Lunch”时间冲突'],
+      ['Call Tom?', false, 'Call Tom: Conflicts'],
+      ['...', false, '...: Conflicts'],
+    ] as const) {
+      expect(issueText(zh, conflict, [{ ...meeting, title }])).toContain(expected);
+    }
     expect(issueText(false, voiceIssue(VoiceIssueKind.titleTooLong, 0), [exact])).toBe(
       'The title is too long. Give one of at most 200 characters.',
     );

@@ -90,7 +90,7 @@ export function headlineText(
           })
         : pick(zh, {
             zh: '正在听，请连续说出日程和待办，说完点击下方按钮结束；停顿不会保存。每轮最多 2 分钟。',
-            en: "Listening. Dictate events and tasks continuously, then tap Finish. Pauses don't save. Maximum 2 minutes per round.",
+            en: "Listening. Dictate events and tasks continuously, then tap Organize & schedule. Pauses don't save. Maximum 2 minutes per round.",
           });
     case VoicePhase.transcribing:
       return pick(zh, { zh: '正在转写录音…', en: 'Transcribing the recording…' });
@@ -237,7 +237,9 @@ export function issueText(zh: boolean, issue: VoiceIssue, items: readonly VoiceI
   const sentence = issueSentence(zh, issue);
   const item = issue.itemIndex === null ? undefined : items[issue.itemIndex];
   if (item === undefined || item.title === '') return sentence;
-  return `${shownTitle(item.title)}${zh ? '：' : ': '}${sentence}`;
+  // A title the cloud wrote as a sentence keeps no stop before the separator ("Monday.: …").
+  const head = shownTitle(item.title).replace(/[\s.。!！?？:：;；,，、]+$/u, '');
+  return `${head === '' ? shownTitle(item.title) : head}${zh ? '：' : ': '}${sentence}`;
 }
 
 /** What the session's state says to read aloud. */
