@@ -177,6 +177,22 @@ describe('the Schedule tab in Chromium', { timeout: scaled(60_000) }, () => {
     },
   );
 
+  it.each([
+    ['en', 'Nothing on this day', 'Pick another day, or add one by voice or by hand.'],
+    ['zh', '这一天没有日程', '选另一天看看，或说一声、手动添加。'],
+  ] as const)(
+    '%s: an empty day beside one with events does not say there are none yet',
+    async (locale, title, message) => {
+      const db = await account([['Sync', '2026-03-11T09:00', '2026-03-11T10:00']]);
+      await openAt(db, '2026-03-10T10:20:00', { locale });
+      const empty = await screen.findByTestId('private-schedule-empty');
+      expect(empty).toHaveTextContent(title);
+      expect(empty).toHaveTextContent(message);
+      await userEvent.click(cell('2026-03-11'));
+      await waitFor(() => expect(screen.queryByTestId('private-schedule-empty')).toBeNull());
+    },
+  );
+
   it('recentres on entering the tab from another tab, by keyboard with a visible focus', async () => {
     const db = await account([]);
     await openAt(db, '2026-03-10T10:20:00');

@@ -282,9 +282,12 @@ function KindFilterBar({
 
 function EmptyState({
   filterActive,
+  othersLoaded,
   env,
 }: {
   readonly filterActive: boolean;
+  /** Other days have entries: "no events yet" would not be true. */
+  readonly othersLoaded: boolean;
   readonly env: ScheduleEnv;
 }) {
   const { model, zh } = env;
@@ -297,11 +300,23 @@ function EmptyState({
     <KelEmptyState
       testId="private-schedule-empty"
       icon={<KelIcon name="event" size={48} />}
-      title={zh ? '还没有日程' : 'No events yet'}
+      title={
+        othersLoaded
+          ? zh
+            ? '这一天没有日程'
+            : 'Nothing on this day'
+          : zh
+            ? '还没有日程'
+            : 'No events yet'
+      }
       message={
-        zh
-          ? '说一声或手动添加，日程和待办会出现在这里。'
-          : 'Add one by voice or by hand, and it shows up here.'
+        othersLoaded
+          ? zh
+            ? '选另一天看看，或说一声、手动添加。'
+            : 'Pick another day, or add one by voice or by hand.'
+          : zh
+            ? '说一声或手动添加，日程和待办会出现在这里。'
+            : 'Add one by voice or by hand, and it shows up here.'
       }
       {...(offerConnect
         ? {
@@ -482,7 +497,7 @@ export function SchedulePanel({ env }: { readonly env: ScheduleEnv }) {
               env={env}
             />
           ) : f.scheduleLoaded ? (
-            <EmptyState filterActive={filterActive} env={env} />
+            <EmptyState filterActive={filterActive} othersLoaded={f.entries.length > 0} env={env} />
           ) : (
             <div data-testid="private-schedule-read-pending" style={{ minHeight: 48 }} />
           )}
