@@ -5,6 +5,8 @@ import { KelCheckboxRow } from '../../ui/widgets/kel_form_controls';
 import { KelText } from '../../ui/widgets/kel_text';
 import type { TrashEntry } from './trash_aftermath';
 import type { TrashViewProps } from './trash_view_props';
+import { cssText } from '../../ui/theme/css_text';
+import { PrivateType } from '../../ui/theme/private_type';
 
 export interface TrashEntryRowProps extends TrashViewProps {
   readonly entry: TrashEntry;
@@ -37,11 +39,11 @@ export function TrashEntryRow({ state, text, entry, deletedText }: TrashEntryRow
           onChanged={(on) => state.toggleSelected(entry.id, on)}
         />
       ) : (
-        <KelText sx={{ fontSize: 18, fontWeight: 600, m: 0 }}>{entry.title}</KelText>
+        <KelText sx={{ ...cssText(PrivateType.bodyStrong), m: 0 }}>{entry.title}</KelText>
       )}
       <KelText
         data-testid={`private-trash-subtitle-${entry.id}`}
-        sx={{ fontSize: 14, color: argbToCss(colors.muted), m: 0 }}
+        sx={{ ...cssText(PrivateType.caption), color: argbToCss(colors.muted), m: 0 }}
       >
         {state.subtitle(entry, deletedText)}
       </KelText>

@@ -8,6 +8,7 @@ import { KelPopupMenu, type KelPopupMenuLine } from '../../../ui/widgets/kel_pop
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
 import type { LibraryFilePageDeps } from './library_file_page_deps';
 import type { LibraryFilePageState } from './library_file_page_state';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 interface LibraryFileActionsProps {
   readonly state: LibraryFilePageState;
@@ -105,7 +106,7 @@ export function LibraryFileAskBar({ state, deps, view, chinese }: LibraryFileAct
         }}
       >
         <KelIcon name="lightbulbOutline" size={20} />
-        <span style={{ flex: 1, textAlign: 'start' }}>
+        <span style={{ flex: 1, textAlign: 'start', fontSize: scalableSize(15) }}>
           {chinese ? '问这份资料' : 'Ask about this file'}
         </span>
         <KelIcon name="chevronRight" size={20} />

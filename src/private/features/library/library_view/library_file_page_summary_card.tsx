@@ -90,7 +90,7 @@ export function LibrarySummaryCard({ state, summary, chinese }: LibrarySummaryCa
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <h2 style={{ margin: 0, fontSize: 18, fontWeight: 600 }}>{text('速览', 'Summary')}</h2>
+        <h2 style={{ margin: 0, ...cssText(PrivateType.bodyStrong) }}>{text('速览', 'Summary')}</h2>
         {stale ? (
           <span
             data-testid="private-library-file-summary-stale"

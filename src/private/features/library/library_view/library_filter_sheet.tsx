@@ -15,6 +15,8 @@ import {
   timeFilterLabel,
 } from './library_filters';
 import type { LibraryFilterChoice, PrivateLibraryState } from './private_library_state';
+import { cssText } from '../../../ui/theme/css_text';
+import { PrivateType } from '../../../ui/theme/private_type';
 
 interface Section<T> {
   readonly key: string;
@@ -30,7 +32,7 @@ function ChoiceSection<T extends string>({ section }: { readonly section: Sectio
   const choices: readonly (T | null)[] = [null, ...section.values];
   return (
     <section style={{ padding: '8px 0' }} aria-label={section.title}>
-      <h3 style={{ margin: '0 0 8px', fontSize: 16, fontWeight: 600 }}>{section.title}</h3>
+      <h3 style={{ margin: '0 0 8px', ...cssText(PrivateType.groupTitle) }}>{section.title}</h3>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {choices.map((value) => (
           <KelSelectionButton
