@@ -3,6 +3,7 @@ import { argbToCss } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import type { RecordLivePageState } from './record_live_state';
 import { LiveWaveform } from './record_live_waveform';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 /** The waveform above the highlight timeline, on one card. */
 export function RecordLiveCaptureCard({
@@ -31,7 +32,7 @@ export function RecordLiveCaptureCard({
       }}
     >
       <LiveWaveform state={state} english={english} />
-      <span style={{ fontSize: 13, lineHeight: 1.4, color: argbToCss(colors.muted) }}>
+      <span style={{ fontSize: scalableSize(13), lineHeight: 1.4, color: argbToCss(colors.muted) }}>
         {english ? 'Highlight timeline' : '标记时间轴'}
       </span>
       {timeline ?? null}

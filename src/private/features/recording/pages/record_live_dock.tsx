@@ -10,6 +10,7 @@ import { useTextMeasurer } from '../../../ui/widgets/rows/text_measurer_context'
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
 import type { RecordLivePageState } from './record_live_state';
 import { dockFitsOneRow } from './record_live_status';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 /** One action of the recording dock; an action without `onTap` shows disabled. */
 export interface LiveDockAction {
@@ -190,7 +191,7 @@ export function IdleDock({
         style={{
           margin: 0,
           textAlign: 'center',
-          fontSize: 13,
+          fontSize: scalableSize(13),
           lineHeight: 1.5,
           color: argbToCss(colors.muted),
         }}

@@ -21,6 +21,7 @@ import {
 import type { FeedScroller, RecordLiveFeedOps } from './record_live_feed_ops';
 import type { RecordLiveNotesOps } from './record_live_notes';
 import { clockSeconds, type RecordLivePageState } from './record_live_state';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 /** The palette colour of an entry's colour role. */
 export function liveEventArgb(colors: PrivatePalette, role: LiveEventColor): Argb {
@@ -89,13 +90,13 @@ function FilterBar({
               '&.Mui-focusVisible': focusRing(colors),
             }}
           >
-            <span style={{ fontWeight: 600, fontSize: 14 }}>
+            <span style={{ fontWeight: 600, fontSize: scalableSize(14) }}>
               {english ? FILTER_LABELS[value][1] : FILTER_LABELS[value][0]}
             </span>
             <span
               data-testid={`private-record-filter-count-${value}`}
               style={{
-                fontSize: 13,
+                fontSize: scalableSize(13),
                 fontVariantNumeric: 'tabular-nums',
                 color: selected
                   ? argbToCss(withOpacity(colors.paper, 0.75))
@@ -205,7 +206,7 @@ function EventTile({
           flex: 'none',
           textAlign: 'right',
           whiteSpace: 'nowrap',
-          fontSize: 11,
+          fontSize: scalableSize(11),
           fontVariantNumeric: 'tabular-nums',
           color: argbToCss(colors.muted),
           paddingTop: 14,
@@ -260,7 +261,7 @@ function EventTile({
               color: argbToCss(color),
               backgroundColor: argbToCss(withOpacity(color, 0.12)),
               fontWeight: 600,
-              fontSize: 13,
+              fontSize: scalableSize(13),
               padding: '2px 8px',
               borderRadius: 6,
               overflow: 'hidden',
@@ -272,7 +273,7 @@ function EventTile({
             {eventTitle(event, english)}
           </span>
           {event.kind === 'mark' && event.origin === 'app' ? (
-            <span style={{ fontSize: 13, color: argbToCss(colors.muted) }}>
+            <span style={{ fontSize: scalableSize(13), color: argbToCss(colors.muted) }}>
               {markLabel(event.markType, english)}
             </span>
           ) : null}
@@ -288,7 +289,7 @@ function EventTile({
           <span
             style={{
               color: argbToCss(colors.ink),
-              fontSize: 15,
+              fontSize: scalableSize(15),
               overflowWrap: 'anywhere',
               whiteSpace: 'pre-wrap',
             }}
@@ -450,7 +451,12 @@ export function RecordLiveFeed({
     >
       <div style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
         <span
-          style={{ fontWeight: 600, fontSize: 16, color: argbToCss(colors.ink), flex: '1 1 auto' }}
+          style={{
+            fontWeight: 600,
+            fontSize: scalableSize(16),
+            color: argbToCss(colors.ink),
+            flex: '1 1 auto',
+          }}
         >
           {say('本次记录', 'This session')}
         </span>
@@ -462,7 +468,7 @@ export function RecordLiveFeed({
               minHeight: 48,
               padding: '0 8px',
               color: argbToCss(colors.ink),
-              fontSize: 14,
+              fontSize: scalableSize(14),
               '&.Mui-focusVisible': focusRing(colors),
             }}
           >

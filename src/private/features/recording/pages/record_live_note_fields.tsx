@@ -5,6 +5,7 @@ import { argbToCss } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { useRuneLimitedField } from '../../../ui/widgets/rune_limited_field';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 export const NOTE_MAX_RUNES = 500;
 export const TITLE_MAX_RUNES = 200;
@@ -92,7 +93,7 @@ function TitleDialog({
             boxSizing: 'border-box',
             minHeight: 48,
             padding: 12,
-            fontSize: 16,
+            fontSize: scalableSize(16),
             borderRadius: 10,
             border: `1px solid ${argbToCss(colors.line)}`,
             color: argbToCss(colors.ink),

@@ -14,6 +14,7 @@ import { rowIdOf, type RecordEvent } from './record_live_events';
 import { NoteInput, showRecordTitleDialog } from './record_live_note_fields';
 import { clockSeconds, type RecordLivePageState } from './record_live_state';
 import { liveStatus } from './record_live_status';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 /** The device parts the sheets use; each may be absent where the platform has none. */
 export interface RecordLiveDevice {
@@ -371,7 +372,7 @@ function NoteSheetBody({
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingBottom: 16 }}>
       <p
         data-testid="private-record-sheet-position"
-        style={{ margin: 0, fontSize: 14, opacity: 0.7 }}
+        style={{ margin: 0, fontSize: scalableSize(14), opacity: 0.7 }}
       >
         {`${clockSeconds(seconds)} · ${liveStatus(state, english).text}`}
       </p>

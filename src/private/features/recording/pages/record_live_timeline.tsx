@@ -17,6 +17,7 @@ import { liveEventArgb } from './record_live_feed';
 import type { RecordLiveFeedOps } from './record_live_feed_ops';
 import { showRecordSheet } from './record_live_notes';
 import { clockSeconds, type RecordLivePageState } from './record_live_state';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 const HEIGHT = 48;
 const EDGE = 24;
@@ -162,7 +163,7 @@ export function RecordLiveTimeline({
                   <span
                     data-testid={`private-record-pin-count-${first.id}`}
                     style={{
-                      fontSize: 11,
+                      fontSize: scalableSize(11),
                       fontVariantNumeric: 'tabular-nums',
                       whiteSpace: 'nowrap',
                     }}
@@ -183,7 +184,7 @@ export function RecordLiveTimeline({
           <span
             key={index}
             style={{
-              fontSize: 11,
+              fontSize: scalableSize(11),
               fontVariantNumeric: 'tabular-nums',
               color: argbToCss(colors.muted),
             }}

@@ -13,6 +13,8 @@ import {
   recordTitle,
   type LiveColorRole,
 } from './record_live_status';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { cssText, scalableSize } from '../../../ui/theme/css_text';
 
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
@@ -60,7 +62,7 @@ export function RecordLiveTopBar({
             margin: 0,
             flex: '0 1 auto',
             minWidth: 0,
-            fontSize: 18,
+            fontSize: scalableSize(18),
             fontWeight: 600,
             lineHeight: 1.3,
             color: argbToCss(colors.ink),
@@ -90,8 +92,7 @@ export function RecordLiveTopBar({
           gap: 6,
           padding: '0 16px 8px',
           color: muted,
-          fontSize: 14,
-          lineHeight: 1.55,
+          ...cssText(PrivateType.caption),
         }}
       >
         <KelIcon name={state.cardSource ? 'sdCard' : 'micNone'} size={16} />

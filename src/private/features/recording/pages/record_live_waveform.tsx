@@ -4,6 +4,7 @@ import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { useElementWidth } from '../../../ui/widgets/rows/use_element_width';
 import { LEVEL_STALE_MS, type RecordLivePageState } from './record_live_state';
 import { LiveWaveformPainter } from './record_live_waveform_painter';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 const HEIGHT = 48;
 
@@ -100,7 +101,7 @@ export function LiveWaveform({
             transform: 'translate(-50%, -50%)',
             padding: '2px 8px',
             borderRadius: 6,
-            fontSize: 12,
+            fontSize: scalableSize(12),
             lineHeight: 1.4,
             whiteSpace: 'nowrap',
             color: argbToCss(colors.muted),

@@ -6,7 +6,7 @@ import { deviceTimeZone } from '../../../core/local_zone';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { argbToCss } from '../../../ui/theme/argb';
-import { cssText } from '../../../ui/theme/css_text';
+import { cssText, scalableSize } from '../../../ui/theme/css_text';
 import { focusRing } from '../../../ui/theme/focus_ring';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
@@ -230,11 +230,11 @@ export function DetailMenuOverlay(props: MenuOverlayProps) {
                   <KelIcon name={entry.icon} size={20} />
                 </span>
                 <span style={{ display: 'flex', flexDirection: 'column', textAlign: 'start' }}>
-                  <span style={{ fontSize: 18, lineHeight: 1.3 }}>{entry.label}</span>
+                  <span style={{ fontSize: scalableSize(18), lineHeight: 1.3 }}>{entry.label}</span>
                   {entry.disabledBecause !== undefined && reasonOf !== undefined ? (
                     <span
                       data-testid={`private-detail-menu-reason-${entry.id}`}
-                      style={{ fontSize: 13, lineHeight: 1.3 }}
+                      style={{ fontSize: scalableSize(13), lineHeight: 1.3 }}
                     >
                       {reasonOf(entry.disabledBecause)}
                     </span>
@@ -310,7 +310,9 @@ export function DetailAskBar(props: {
         }}
       >
         <KelIcon name="autoAwesome" size={20} />
-        <span style={{ flex: '1 1 auto', textAlign: 'start', fontSize: 15 }}>{text}</span>
+        <span style={{ flex: '1 1 auto', textAlign: 'start', fontSize: scalableSize(15) }}>
+          {text}
+        </span>
         <KelIcon name="chevronRight" size={20} />
       </KelPressable>
     </div>

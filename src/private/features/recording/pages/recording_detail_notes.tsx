@@ -18,6 +18,7 @@ import type { TranscriptRepository } from '../transcript/transcript_repository';
 import { showDetailTextDialog } from './recording_detail_notes_dialog';
 import { detailDataOf } from './recording_detail_data_repository';
 import type { RecordingDetailState } from './recording_detail_state';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 export const sayIn = (context: KelViewContext) => (chinese: string, english: string) =>
   isChineseContext(context) ? chinese : english;
@@ -156,7 +157,7 @@ export function DetailNoteCards({
         style={{
           flex: '1 1 auto',
           minWidth: 0,
-          fontSize: 18,
+          fontSize: scalableSize(18),
           lineHeight: 1.5,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',

@@ -9,6 +9,7 @@ import { KelModalFrame, pushKelModal } from '../../../ui/dialogs/kel_modal_route
 import { argbToCss } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 export interface DetailTextDialogAction {
   readonly key: string;
@@ -56,7 +57,7 @@ function TextDialog({
     width: '100%',
     boxSizing: 'border-box',
     padding: 12,
-    fontSize: 16,
+    fontSize: scalableSize(16),
     lineHeight: 1.5,
     fontFamily: 'inherit',
     borderRadius: 10,

@@ -7,6 +7,7 @@ import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { KelCollapse } from '../../../ui/widgets/kel_collapse';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelPressable } from '../../../ui/widgets/kel_pressable';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 /** Values a page keeps across rebuilds of its views (scroll offsets, open tiles). */
 export interface TranscriptPageStorage {
@@ -70,11 +71,17 @@ export function TranscriptChapterIndex({
               }}
             >
               {chapter.clock !== '' ? (
-                <span style={{ fontWeight: 700, fontSize: 14, color: argbToCss(colors.ink) }}>
+                <span
+                  style={{
+                    fontWeight: 700,
+                    fontSize: scalableSize(14),
+                    color: argbToCss(colors.ink),
+                  }}
+                >
                   {chapter.clock}
                 </span>
               ) : null}
-              <span style={{ flex: 1, fontSize: 15, color: argbToCss(colors.ink) }}>
+              <span style={{ flex: 1, fontSize: scalableSize(15), color: argbToCss(colors.ink) }}>
                 {chapter.title}
               </span>
             </KelPressable>
@@ -109,7 +116,7 @@ export function TranscriptSourceHead(props: TranscriptSourceHeadProps) {
         onClick={toggle}
         sx={{ width: '100%', minHeight: 48, justifyContent: 'space-between', padding: '0 4px' }}
       >
-        <span style={{ fontSize: 16, fontWeight: 600, color: argbToCss(colors.ink) }}>
+        <span style={{ fontSize: scalableSize(16), fontWeight: 600, color: argbToCss(colors.ink) }}>
           {`${props.chaptersTitle} (${props.entries.length})`}
         </span>
         <KelIcon
@@ -122,7 +129,14 @@ export function TranscriptSourceHead(props: TranscriptSourceHeadProps) {
         <TranscriptChapterIndex {...props} />
       </KelCollapse>
       <div style={{ height: 12 }} />
-      <h3 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: argbToCss(colors.ink) }}>
+      <h3
+        style={{
+          margin: 0,
+          fontSize: scalableSize(17),
+          fontWeight: 700,
+          color: argbToCss(colors.ink),
+        }}
+      >
         {props.detailsTitle}
       </h3>
       <div style={{ height: 8 }} />

@@ -3,6 +3,7 @@
 import { argbToCss } from '../../../ui/theme/argb';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import type { RecordingImage, RecordingNote } from '../transcript/transcript_model';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 export function PlainAttachments({
   notes,
@@ -18,7 +19,7 @@ export function PlainAttachments({
         <div
           key={`n${note.id}`}
           data-testid={`private-transcript-attached-note-${note.id}`}
-          style={{ fontSize: 14, color: argbToCss(colors.muted) }}
+          style={{ fontSize: scalableSize(14), color: argbToCss(colors.muted) }}
         >
           {note.text}
         </div>
@@ -27,7 +28,7 @@ export function PlainAttachments({
         <div
           key={`i${image.id}`}
           data-testid={`private-transcript-attached-image-${image.id}`}
-          style={{ fontSize: 14, color: argbToCss(colors.muted) }}
+          style={{ fontSize: scalableSize(14), color: argbToCss(colors.muted) }}
         >
           {image.fileName}
         </div>

@@ -16,6 +16,7 @@ import { KelTooltip } from '../../../ui/widgets/kel_tooltip';
 import { PlayingWaveIcon } from './recording_detail_playing_icon';
 import type { TranscriptTexts } from './transcript_display';
 import type { TranscriptJump } from './transcript_jump';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 const AMBER = 0xffc08a3e;
 
@@ -179,7 +180,9 @@ export const TranscriptSegmentRow = memo(function TranscriptSegmentRow({
 
   const time =
     block.clock === '' ? (
-      <span style={{ color: muted, fontSize: 14 }}>{`${look.fragmentLabel}${number}`}</span>
+      <span
+        style={{ color: muted, fontSize: scalableSize(14) }}
+      >{`${look.fragmentLabel}${number}`}</span>
     ) : look.canSeek && block.seconds !== null ? (
       <KelPressable
         data-testid={`private-transcript-seek-${number}`}
@@ -190,21 +193,21 @@ export const TranscriptSegmentRow = memo(function TranscriptSegmentRow({
           padding: '0 8px',
           borderRadius: '8px',
           color: ink,
-          fontSize: 14,
+          fontSize: scalableSize(14),
           fontWeight: 600,
         }}
       >
         {block.clock}
       </KelPressable>
     ) : (
-      <span style={{ color: muted, fontSize: 14 }}>{block.clock}</span>
+      <span style={{ color: muted, fontSize: scalableSize(14) }}>{block.clock}</span>
     );
 
   const header =
     editor !== null ? (
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         {block.clock !== '' ? (
-          <span style={{ color: muted, fontSize: 14 }}>{block.clock}</span>
+          <span style={{ color: muted, fontSize: scalableSize(14) }}>{block.clock}</span>
         ) : null}
         <div style={{ flex: 1 }}>{editor}</div>
       </div>
@@ -230,7 +233,7 @@ export const TranscriptSegmentRow = memo(function TranscriptSegmentRow({
                 flex: '0 1 auto',
                 minWidth: 0,
                 color: muted,
-                fontSize: 14,
+                fontSize: scalableSize(14),
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -338,7 +341,7 @@ export const TranscriptSegmentRow = memo(function TranscriptSegmentRow({
         style={{
           width: '100%',
           color: ink,
-          fontSize: 16,
+          fontSize: scalableSize(16),
           lineHeight: 1.6,
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',

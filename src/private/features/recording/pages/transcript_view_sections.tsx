@@ -11,6 +11,7 @@ import type { TranscriptTexts } from './transcript_display';
 import { PlainAttachments } from './transcript_plain_attachments';
 import type { TranscriptPlacement } from './transcript_view_placement';
 import type { TranscriptViewProps } from './transcript_view_props';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 /** The host's toolbar, and the find button where the transcript is a recording's. */
 export function TranscriptSourceToolbar(props: {
@@ -44,7 +45,7 @@ export function TranscriptAllRemoved(props: {
   const { summary, texts } = props;
   return (
     <div data-testid="private-transcript-all-removed">
-      <div style={{ fontSize: 14, color: argbToCss(colors.muted), marginBottom: 12 }}>
+      <div style={{ fontSize: scalableSize(14), color: argbToCss(colors.muted), marginBottom: 12 }}>
         {texts.say(
           '净稿段落已全部移除，可切回原文查看。',
           'All clean transcript segments were removed. Switch to Original to view them.',

@@ -31,6 +31,7 @@ import {
   waveformPositionAt,
 } from './pcm_audio_timeline_geometry';
 import { PcmWavePainter, type WaveBrightness } from './pcm_wave_painter';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 export interface PcmAudioTimelineProps {
   readonly player: AudioPlayer;
@@ -326,7 +327,12 @@ export function PcmAudioTimeline(props: PcmAudioTimelineProps) {
   const clock = (text: string, testId: string, color: string, weight: number) => (
     <span
       data-testid={testId}
-      style={{ fontSize: 14, fontWeight: weight, fontVariantNumeric: 'tabular-nums', color }}
+      style={{
+        fontSize: scalableSize(14),
+        fontWeight: weight,
+        fontVariantNumeric: 'tabular-nums',
+        color,
+      }}
     >
       {text}
     </span>
@@ -362,7 +368,7 @@ export function PcmAudioTimeline(props: PcmAudioTimelineProps) {
     <div data-testid={`${props.keyPrefix}-timeline`} ref={boxRef}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         {shownClock}
-        <span style={{ fontSize: 14, color: argbToCss(SECONDARY[brightness]) }}>
+        <span style={{ fontSize: scalableSize(14), color: argbToCss(SECONDARY[brightness]) }}>
           {' / '}
           {clock(hms(props.durationMs), `${props.keyPrefix}-duration`, 'inherit', 400)}
         </span>
