@@ -21,6 +21,8 @@ import type { AskPageState } from './ask_page_state';
 import { AskPageTexts, askText, type AskText } from './ask_page_texts';
 import { askAddTask, type AskTaskHost } from './ask_answer_task';
 import type { AskAnswerActions } from './ask_page_view';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { cssText } from '../../../ui/theme/css_text';
 
 export const AskActionTexts = Object.freeze({
   archiveTitle: ['存入档案', 'Save to archive'],
@@ -86,7 +88,7 @@ function showSnapshot(state: AskPageState, context: KelViewContext, passage: Ask
         content={
           <p
             data-testid="private-ask-snapshot-text"
-            style={{ margin: 0, fontSize: 15, lineHeight: 1.6, userSelect: 'text' }}
+            style={{ margin: 0, ...cssText(PrivateType.reading), userSelect: 'text' }}
           >
             {passage.text}
           </p>

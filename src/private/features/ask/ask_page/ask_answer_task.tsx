@@ -16,6 +16,8 @@ import type { AskTurn } from '../ask_records';
 import { askTaskCandidates, askTaskTitle } from '../ask_task_candidates';
 import type { AskPageState } from './ask_page_state';
 import { AskPageTexts, askText, type AskText } from './ask_page_texts';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { cssText } from '../../../ui/theme/css_text';
 
 export const AskTaskTexts = Object.freeze({
   guidance: [
@@ -49,7 +51,7 @@ function Guidance({ text }: { readonly text: string }) {
   return (
     <p
       data-testid="private-ask-task-guidance"
-      style={{ margin: '0 0 8px', fontSize: 14, lineHeight: 1.55, color: argbToCss(colors.muted) }}
+      style={{ margin: '0 0 8px', ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}
     >
       {text}
     </p>

@@ -25,6 +25,8 @@ import { showAskSourcesPanel } from '../widgets/ask_sources_panel';
 import { AskSourcesTexts } from '../widgets/ask_sources_panel_texts';
 import type { AskPageView, AskScroller } from './ask_page_ports';
 import { askText, type AskText } from './ask_page_texts';
+import { PrivateType } from '../../../ui/theme/private_type';
+import { cssText } from '../../../ui/theme/css_text';
 
 /** What the page view supplies beyond the kit. */
 export interface AskPageViewParts {
@@ -57,14 +59,13 @@ function ReviewContent({ chinese, text }: { readonly chinese: boolean; readonly 
   const colors = usePrivateColors();
   return (
     <div data-testid="private-ask-review-text">
-      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.55, color: argbToCss(colors.muted) }}>
+      <p style={{ margin: 0, ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
         {askText(chinese, ReviewTexts.explanation)}
       </p>
       <p
         style={{
           margin: '12px 0 0',
-          fontSize: 15,
-          lineHeight: 1.6,
+          ...cssText(PrivateType.reading),
           whiteSpace: 'pre-wrap',
           userSelect: 'text',
         }}
