@@ -11,6 +11,7 @@ import { KelButton } from '../../ui/widgets/kel_button';
 import { KelSpinner } from '../../ui/widgets/kel_spinner';
 import { KelSettingsRow } from '../../ui/widgets/rows/kel_settings_row';
 import type { MeetingRepository } from './meeting_repository';
+import { scalableSize } from '../../ui/theme/css_text';
 
 interface LinkRecordingDialogProps {
   readonly repository: Pick<MeetingRepository, 'unlinkedRecordings'>;
@@ -53,7 +54,7 @@ export function LinkRecordingDialog({ repository, title, close }: LinkRecordingD
         data-testid="meeting-link-dialog"
         style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 20 }}
       >
-        <h2 style={{ margin: 0, fontSize: 18 }}>{title}</h2>
+        <h2 style={{ margin: 0, fontSize: scalableSize(18) }}>{title}</h2>
         <KelSearchField
           testId="meeting-link-search"
           hint={say('搜索录音或文件', 'Search library')}

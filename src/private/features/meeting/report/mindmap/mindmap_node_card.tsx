@@ -6,6 +6,7 @@ import type { PlacedNode } from './mindmap_layout';
 import { mindmapNodeKind } from './mindmap_layout';
 import { mindmapTextCss } from './mindmap_text_layer';
 import type { MindmapTexts } from './mindmap_texts';
+import { scalableSize } from '../../../../ui/theme/css_text';
 
 /** The pill's share of a card's width (its capsule and 8 px to either side). */
 const pillZoneWidth = 32;
@@ -58,7 +59,7 @@ function _MindmapTogglePill({
           borderRadius: 999,
           backgroundColor: argbToCss(withOpacity(tone, 0.12)),
           color: argbToCss(tone),
-          fontSize: 11,
+          fontSize: scalableSize(11),
           lineHeight: 1.2,
           fontWeight: 600,
           fontVariantNumeric: 'tabular-nums',

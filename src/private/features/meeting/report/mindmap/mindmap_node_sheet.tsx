@@ -7,6 +7,8 @@ import { KelButton } from '../../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../../ui/widgets/kel_icons';
 import { mindmapBreadcrumb, type MindmapTexts } from './mindmap_texts';
 import type { MindmapTreeNode } from './mindmap_tree';
+import { PrivateType } from '../../../../ui/theme/private_type';
+import { cssText, scalableSize } from '../../../../ui/theme/css_text';
 
 function NodeDetails({
   node,
@@ -27,7 +29,7 @@ function NodeDetails({
           data-testid="private-mindmap-node-breadcrumb"
           style={{
             margin: 0,
-            fontSize: 14,
+            fontSize: scalableSize(14),
             lineHeight: 1.4,
             color: argbToCss(colors.muted),
             display: '-webkit-box',
@@ -42,8 +44,7 @@ function NodeDetails({
       <div
         data-testid="private-mindmap-node-text"
         style={{
-          fontSize: 15,
-          lineHeight: 1.6,
+          ...cssText(PrivateType.reading),
           color: argbToCss(colors.ink),
           whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',

@@ -19,6 +19,7 @@ import {
   collapsibleIds,
   type MindmapTreeNode,
 } from './mindmap_tree';
+import { scalableSize } from '../../../../ui/theme/css_text';
 
 export interface MinutesMindmapCardProps {
   /** The payload's mind-map root node. */
@@ -203,7 +204,7 @@ function _MindmapToolbarButton({
         gap: '6px',
         borderRadius: '8px',
         color: argbToCss(colors.muted),
-        fontSize: 14,
+        fontSize: scalableSize(14),
         fontWeight: 600,
         '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(colors.ink)}` },
       }}
