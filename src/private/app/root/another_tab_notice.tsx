@@ -5,6 +5,7 @@
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import type { UiLanguage } from './ui_locale';
+import { scalableSize } from '../../ui/theme/css_text';
 
 export type AnotherTabReason = 'open_elsewhere' | 'taken_away';
 
@@ -47,7 +48,7 @@ const page: CSSProperties = {
   fontFamily: 'system-ui, sans-serif',
   lineHeight: 1.5,
 };
-const button: CSSProperties = { minHeight: 44, padding: '0 20px', fontSize: 16 };
+const button: CSSProperties = { minHeight: 44, padding: '0 20px', fontSize: scalableSize(16) };
 
 export function AnotherTabNotice({ language, reason, onUseHere, onWait }: AnotherTabNoticeProps) {
   const words = texts[language];
@@ -56,7 +57,7 @@ export function AnotherTabNotice({ language, reason, onUseHere, onWait }: Anothe
   useEffect(() => heading.current?.focus(), [reason]);
   return (
     <main style={page} lang={language === 'zh' ? 'zh-CN' : 'en'}>
-      <h1 ref={heading} tabIndex={-1} style={{ fontSize: 22, margin: 0 }}>
+      <h1 ref={heading} tabIndex={-1} style={{ fontSize: scalableSize(22), margin: 0 }}>
         {words[reason]}
       </h1>
       <p style={{ margin: 0 }}>{words.body}</p>

@@ -35,6 +35,7 @@ import { PrivateAvatarImage } from './avatar_image';
 import { ContactEditor, type ContactEditorController } from './contact_editor';
 import { personalOptions } from './personal_options';
 import type { AccountChoiceField } from './user_profile_repository';
+import { scalableSize } from '../../ui/theme/css_text';
 
 export interface PrivateAccountPageProps {
   readonly controller: AccountPageController & ContactEditorController;
@@ -247,7 +248,11 @@ export function PrivateAccountPage({
             </KelText>
             <KelText
               data-testid="private-account-user-id"
-              sx={{ userSelect: 'text', color: argbToCss(colors.muted), fontSize: 14 }}
+              sx={{
+                userSelect: 'text',
+                color: argbToCss(colors.muted),
+                fontSize: scalableSize(14),
+              }}
             >
               {`${say(T.userId)}: ${userId}`}
             </KelText>

@@ -15,6 +15,7 @@ import {
   StatusCard,
 } from './firmware_upgrade_dialog_parts';
 import type { FirmwareDialogActions } from './use_firmware_dialog_actions';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 type Pair = readonly [string, string];
 
@@ -126,7 +127,7 @@ function checkingView(message: string): FirmwareStageView {
     content: (
       <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
         <KelSpinner size="regular" />
-        <span style={{ fontSize: 17 }}>{message}</span>
+        <span style={{ fontSize: scalableSize(17) }}>{message}</span>
       </div>
     ),
     buttons: [],
@@ -140,7 +141,9 @@ function readyView(input: FirmwareStageViewInput, plan: FirmwarePlan): FirmwareS
   return {
     content: (
       <>
-        <strong style={{ fontSize: 18 }}>{`${versionText(input)} → ${plan.version}`}</strong>
+        <strong
+          style={{ fontSize: scalableSize(18) }}
+        >{`${versionText(input)} → ${plan.version}`}</strong>
         {secondary(input, `${say(T.size)}${mebibytes(plan.size, 2)} MB`)}
         {plan.requiresStep ? <StatusCard kind="warning" text={say(T.requiresStep)} /> : null}
         {plan.changelog === null ? null : (

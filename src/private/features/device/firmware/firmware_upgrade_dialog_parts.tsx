@@ -14,6 +14,7 @@ import {
 } from './firmware_dialog_texts';
 import { firmwareTransferDisplayPercent } from './firmware_progress';
 import type { FirmwareDialogEnvironment, FirmwareDialogUpgrade } from './firmware_dialog_types';
+import { scalableSize } from '../../../ui/theme/css_text';
 
 const AMBER = '#b26a00';
 
@@ -196,7 +197,7 @@ export function FirmwareProgressSection({
     <>
       <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
         <KelSpinner size="regular" />
-        <strong style={{ fontSize: 17 }}>{message}</strong>
+        <strong style={{ fontSize: scalableSize(17) }}>{message}</strong>
       </div>
       {detail === null ? null : secondary(detail)}
       <div

@@ -1,5 +1,5 @@
 import { argbToCss, type Argb } from '../../../ui/theme/argb';
-import { cssText } from '../../../ui/theme/css_text';
+import { cssText, scalableSize } from '../../../ui/theme/css_text';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
@@ -91,7 +91,7 @@ export function FlywheelCardView({ card, onTap }: { card: FlywheelCard; onTap: (
       <span style={{ display: 'flex', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' }}>
         <span
           data-testid={`${card.key}-number`}
-          style={{ fontSize: 32, fontWeight: 700, color: ink }}
+          style={{ fontSize: scalableSize(32), fontWeight: 700, color: ink }}
         >
           {card.number}
         </span>
