@@ -131,12 +131,14 @@ export async function deliverSaved(
 
 /**
  * Brings a view to an outcome that is final for now: true when the segment is translated, or
- * still in flight at the polling limit (left "active" for a later resume).
+ * still in flight at the polling limit (left "active" for a later resume). `fail` writes a failed
+ * end.
  */
 export async function settleView(
   work: SavedSegmentWork,
   attempt: SavedAttempt,
   start: TranslationOperationView,
+  fail: typeof markFailed = markFailed,
 ): Promise<boolean> {
   const { segmentId: id, operationKey: key } = attempt;
   let view: TranslationOperationView | undefined = start;
@@ -156,7 +158,7 @@ export async function settleView(
     );
     work.scope.ensureCurrent();
     if (view === undefined) {
-      await markFailed(work, attempt, 'request_not_delivered');
+      await fail(work, attempt, 'request_not_delivered');
       return false;
     }
     if (view.inFlight) return true;
@@ -164,6 +166,6 @@ export async function settleView(
   if (view.status === 'completed' && view.result !== undefined) {
     return (await deliverSaved(work, attempt, view.result)) !== SegmentDelivery.empty;
   }
-  await markFailed(work, attempt, view.errorCode ?? view.status);
+  await fail(work, attempt, view.errorCode ?? view.status);
   return false;
 }

@@ -182,6 +182,27 @@ describe('recovery of an interrupted session', { timeout: scaled(180_000) }, () 
     expect(await completeInterruptedSessions(access(w), w.scopes.current, ids, () => true)).toBe(0);
   });
 
+  it('answers its count while the turns the cloud still works on are waited for, then processes', async () => {
+    const w = await world();
+    const { session } = await crashed(w);
+    const advanced: number[] = [];
+    let takenUp: () => void = () => undefined;
+    const resumed: number[] = [];
+    const waiting: RecoveryAccess = {
+      ...access(w, advanced),
+      resumeInFlightSegments: (id) => {
+        resumed.push(id);
+        return new Promise((resolve) => (takenUp = resolve));
+      },
+    };
+    const ids = await registerInterruptedSessions(waiting, w.scopes.current);
+    expect(await completeInterruptedSessions(waiting, w.scopes.current, ids, () => true)).toBe(1);
+    expect(resumed).toEqual([session.recordingId]);
+    expect(advanced).toEqual([]);
+    takenUp();
+    await expect.poll(() => advanced).toEqual([session.recordingId]);
+  });
+
   it('ends a capturing turn segment a minute after its start when the audio goes on', async () => {
     const w = await world();
     const long = pcmBytes(speechLikePcm(16_000 * 70 + BLOCK_PLAINTEXT));

@@ -1,8 +1,10 @@
 /**
  * Recovery of sessions a crash or a kill cut short: early in start-up their files are moved out
  * of the temporary folder, the turns sealed as segments put back into the audio, and their rows
- * made consistent; later they are saved as recordings marked "translation_incomplete". A recording that cannot be recovered (a damaged or foreign
- * container, a full disk) is logged and left "capturing" for the next start; the others go on.
+ * made consistent; later they are saved as recordings marked "translation_incomplete", and the
+ * turns the cloud still holds are taken up by their keys. A recording that cannot be recovered (a
+ * damaged or foreign container, a full disk) is logged and left "capturing" for the next start;
+ * the others go on.
  */
 
 import { debugLog } from '../../core/debug_log';
@@ -192,17 +194,28 @@ async function completeOne(
   );
   await access.files.deleteFolder(store.recoveringDir(state.uid));
   scope.ensureCurrent();
+  // Saved now, for the notice; its turns the cloud still works on are waited for after it.
+  void takeUp(access, scope, id, mayResume);
+  return true;
+}
+
+/** Takes up the saved session's turns still in flight, then hands it to processing. */
+async function takeUp(
+  access: RecoveryAccess,
+  scope: Scope,
+  id: number,
+  mayResume: () => boolean,
+): Promise<void> {
   if (mayResume()) {
     try {
       await access.resumeInFlightSegments(id);
     } catch (error) {
-      if (error instanceof SessionChangedException) throw error;
+      if (error instanceof SessionChangedException) return;
       debugLog(`[translation] 中断会话续接未完成：${errorTypeName(error)}`);
     }
-    scope.ensureCurrent();
+    if (!scope.isCurrent) return;
   }
   access.advanceProcessing(id).catch((error: unknown) => {
     debugLog(`[translation] 中断会话的后续处理未完成：${errorTypeName(error)}`);
   });
-  return true;
 }

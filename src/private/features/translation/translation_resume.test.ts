@@ -97,7 +97,17 @@ describe('resuming in-flight segments', () => {
       { translation_status: 'failed', error_code: 'result_lost' },
     ],
     [
-      'leaves one still running',
+      'waits for one the cloud is still at and delivers it',
+      { outcome: 'completed', pollsUntilDone: 3 },
+      { translation_status: 'completed', translated_text: '[dev en] 丙' },
+    ],
+    [
+      'waits for one the cloud is still at and fails it with its code',
+      { outcome: 'failed', pollsUntilDone: 2, errorCode: 'translation_quota' },
+      { translation_status: 'failed', error_code: 'translation_quota' },
+    ],
+    [
+      'leaves one still running at the polling limit',
       { outcome: 'pending', pollsUntilDone: 0 },
       { translation_status: 'active', error_code: null },
     ],
