@@ -28,8 +28,8 @@ export async function resumeInFlightSegments(
   for (const row of rows) {
     scope.ensureCurrent();
     try {
-      const wait = await resumeOne(work, row);
-      if (wait !== null) waits.push(logged(wait));
+      const waiting = await resumeOne(work, row);
+      if (waiting !== null) waits.push(logged(waiting.end));
     } catch (error) {
       if (error instanceof SessionChangedException) {
         void Promise.allSettled(waits);
@@ -60,7 +60,7 @@ async function logged(wait: Promise<void>): Promise<void> {
 async function resumeOne(
   work: SavedSegmentWork,
   row: InFlightSegment,
-): Promise<Promise<void> | null> {
+): Promise<{ readonly end: Promise<void> } | null> {
   const key = row.operationKey;
   if (key === null) return null;
   const view = await TranslationApi.translationOperation(work.api, key);
@@ -80,7 +80,7 @@ async function resumeOne(
     return null;
   }
   const end = settleView(work, attempt, view, failSaved).then(() => undefined);
-  if (view.inFlight) return end;
+  if (view.inFlight) return { end };
   await end;
   return null;
 }
