@@ -37,6 +37,15 @@ describe('the Ask page view', () => {
     expect(host.ask.asked[0]!.question.question).toBe('What did we decide?');
   });
 
+  it('takes focus when it opens, on its first control rather than the document, and not the input', async () => {
+    showAsk();
+    await ready();
+    const page = byId('private-ask-page');
+    await waitFor(() => expect(page.contains(document.activeElement)).toBe(true));
+    expect(document.activeElement).not.toBe(byId('private-ask-input'));
+    expect(document.activeElement?.tagName).toBe('BUTTON');
+  });
+
   it('Enter in the field sends; Shift+Enter breaks the line; a blank field sends nothing', async () => {
     const { host } = showAsk();
     await ready();

@@ -16,6 +16,7 @@ import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_v
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
+import { useFocusOnOpen } from '../../../ui/pages/page_frame';
 import { AskTurnStatus, type AskPassage, type AskTurn } from '../ask_records';
 import { showAskCitationSheet } from '../widgets/ask_citation_sheet';
 import { AskTurnCard } from '../widgets/ask_turn_card';
@@ -210,134 +211,139 @@ function AskPageBody({
   // of a focused view.
   const offersLatest =
     shown.turns.length > 0 && (!latestShown || !turns.some((turn) => turn.id === lastId));
+  // The page takes focus once it has its body, as other pages do; the input is left alone so
+  // that a phone's keyboard does not cover the page.
+  const focusRef = useFocusOnOpen<HTMLDivElement>();
 
   return (
-    <KelJourneyPage
-      testId="private-ask-page"
-      title={t(AskLayoutTexts.title)}
-      actions={
-        <AskTopActions
-          state={state}
-          shown={shown}
-          context={context}
-          openAgentWorkspace={openAgentWorkspace}
-          input={input}
-        />
-      }
-      footer={<AskBottomBar state={state} shown={shown} context={context} input={input} />}
-    >
-      <div
-        ref={list}
-        data-testid="private-ask-list"
-        style={{ display: 'flex', flexDirection: 'column', gap: 12, position: 'relative' }}
-      >
-        {shown.councilOrigin !== null && (
-          <KelButton
-            variant="tertiary"
-            size="compact"
-            icon={<KelIcon name="arrowBack" />}
-            label={t(AskLayoutTexts.backToOrigin) + shown.councilOrigin.title}
-            onPressed={busy ? undefined : () => answer.openCouncilOrigin()}
-            testId="private-ask-council-origin"
-          />
-        )}
-        {shown.focusTurnId !== null && (
-          <KelButton
-            variant="tertiary"
-            size="compact"
-            label={t(AskLayoutTexts.focused)}
-            onPressed={() => {
-              state.showAllTurns();
-            }}
-            testId="private-ask-show-all"
-          />
-        )}
-        {shown.turns.length === 0 && !busy && (
-          <AskEmptyGuide
+    <div ref={focusRef} style={{ display: 'contents' }}>
+      <KelJourneyPage
+        testId="private-ask-page"
+        title={t(AskLayoutTexts.title)}
+        actions={
+          <AskTopActions
             state={state}
-            scope={shown.scope}
+            shown={shown}
             context={context}
-            focusInput={() => input.current?.focus()}
+            openAgentWorkspace={openAgentWorkspace}
+            input={input}
           />
-        )}
-        <div style={{ height: 8 }} data-testid="private-ask-progress-slot">
-          {busy && (
-            <div
-              role="progressbar"
-              aria-label={t(AskLayoutTexts.title)}
-              style={{ height: 3, background: argbToCss(colors.ink) }}
+        }
+        footer={<AskBottomBar state={state} shown={shown} context={context} input={input} />}
+      >
+        <div
+          ref={list}
+          data-testid="private-ask-list"
+          style={{ display: 'flex', flexDirection: 'column', gap: 12, position: 'relative' }}
+        >
+          {shown.councilOrigin !== null && (
+            <KelButton
+              variant="tertiary"
+              size="compact"
+              icon={<KelIcon name="arrowBack" />}
+              label={t(AskLayoutTexts.backToOrigin) + shown.councilOrigin.title}
+              onPressed={busy ? undefined : () => answer.openCouncilOrigin()}
+              testId="private-ask-council-origin"
             />
           )}
-        </div>
-        {turns.map((turn) => {
-          const decisionId = shown.decisionIds.get(turn.id) ?? null;
-          return (
-            <div key={turn.id} ref={turn.id === lastId ? setLatestCard : undefined}>
-              <AskTurnCard
-                turn={turn}
-                isLive={shown.liveTurnId === turn.id}
-                stage={shown.stage}
-                trace={[...(shown.traces.get(turn.id) ?? [])]}
-                showFollowups={turn.id === lastId && !busy}
-                decisionId={decisionId}
-                decisionAdoptable={shown.adoptableTurnIds.has(turn.id)}
-                onOpenDecision={
-                  decisionId === null ? undefined : () => void answer.openDecision(decisionId)
-                }
-                onOpenPassage={(passage) => void answer.openPassage(passage, false)}
-                onCitation={(sequence) =>
-                  void showAskCitationSheet(
-                    context,
-                    sequence,
-                    (passage, playAudio) => answer.openPassage(passage, playAudio),
-                    turn,
-                  )
-                }
-                onCancel={
-                  turn.status === AskTurnStatus.pending || turn.status === AskTurnStatus.active
-                    ? () => void state.cancelTurn(turn.id)
-                    : undefined
-                }
-                onResume={() => void state.resumeTurn(turn.id)}
-                onCopy={() => void answer.copy(turn)}
-                onAddTask={() => void answer.task(turn)}
-                onSaveDecision={() => void answer.decision(turn)}
-                onOpenBusinessLists={() => void answer.openBusinessList(turn.id)}
-                onFollowup={(question) =>
-                  void state.send({ overrideQuestion: question, fromFollowup: true })
-                }
-              />
-            </div>
-          );
-        })}
-        {offersLatest && (
-          // A floating pill: its own surface under the label, or the answer shows through it.
-          <div
-            data-testid="private-ask-latest-pill"
-            style={{
-              position: 'sticky',
-              bottom: 8,
-              alignSelf: 'center',
-              borderRadius: 10,
-              background: argbToCss(colors.paper),
-              boxShadow: `0px 5px 12px ${argbToCss(withOpacity(0xff000000, 0.2))}`,
-            }}
-          >
+          {shown.focusTurnId !== null && (
             <KelButton
-              variant="secondary"
+              variant="tertiary"
               size="compact"
-              minHeight={48}
-              icon={<KelIcon name="expandMore" />}
-              label={t(AskLayoutTexts.latest)}
+              label={t(AskLayoutTexts.focused)}
               onPressed={() => {
                 state.showAllTurns();
-                state.scrollToBottom(true);
               }}
-              testId="private-ask-latest"
+              testId="private-ask-show-all"
             />
+          )}
+          {shown.turns.length === 0 && !busy && (
+            <AskEmptyGuide
+              state={state}
+              scope={shown.scope}
+              context={context}
+              focusInput={() => input.current?.focus()}
+            />
+          )}
+          <div style={{ height: 8 }} data-testid="private-ask-progress-slot">
+            {busy && (
+              <div
+                role="progressbar"
+                aria-label={t(AskLayoutTexts.title)}
+                style={{ height: 3, background: argbToCss(colors.ink) }}
+              />
+            )}
           </div>
-        )}
-      </div>
-    </KelJourneyPage>
+          {turns.map((turn) => {
+            const decisionId = shown.decisionIds.get(turn.id) ?? null;
+            return (
+              <div key={turn.id} ref={turn.id === lastId ? setLatestCard : undefined}>
+                <AskTurnCard
+                  turn={turn}
+                  isLive={shown.liveTurnId === turn.id}
+                  stage={shown.stage}
+                  trace={[...(shown.traces.get(turn.id) ?? [])]}
+                  showFollowups={turn.id === lastId && !busy}
+                  decisionId={decisionId}
+                  decisionAdoptable={shown.adoptableTurnIds.has(turn.id)}
+                  onOpenDecision={
+                    decisionId === null ? undefined : () => void answer.openDecision(decisionId)
+                  }
+                  onOpenPassage={(passage) => void answer.openPassage(passage, false)}
+                  onCitation={(sequence) =>
+                    void showAskCitationSheet(
+                      context,
+                      sequence,
+                      (passage, playAudio) => answer.openPassage(passage, playAudio),
+                      turn,
+                    )
+                  }
+                  onCancel={
+                    turn.status === AskTurnStatus.pending || turn.status === AskTurnStatus.active
+                      ? () => void state.cancelTurn(turn.id)
+                      : undefined
+                  }
+                  onResume={() => void state.resumeTurn(turn.id)}
+                  onCopy={() => void answer.copy(turn)}
+                  onAddTask={() => void answer.task(turn)}
+                  onSaveDecision={() => void answer.decision(turn)}
+                  onOpenBusinessLists={() => void answer.openBusinessList(turn.id)}
+                  onFollowup={(question) =>
+                    void state.send({ overrideQuestion: question, fromFollowup: true })
+                  }
+                />
+              </div>
+            );
+          })}
+          {offersLatest && (
+            // A floating pill: its own surface under the label, or the answer shows through it.
+            <div
+              data-testid="private-ask-latest-pill"
+              style={{
+                position: 'sticky',
+                bottom: 8,
+                alignSelf: 'center',
+                borderRadius: 10,
+                background: argbToCss(colors.paper),
+                boxShadow: `0px 5px 12px ${argbToCss(withOpacity(0xff000000, 0.2))}`,
+              }}
+            >
+              <KelButton
+                variant="secondary"
+                size="compact"
+                minHeight={48}
+                icon={<KelIcon name="expandMore" />}
+                label={t(AskLayoutTexts.latest)}
+                onPressed={() => {
+                  state.showAllTurns();
+                  state.scrollToBottom(true);
+                }}
+                testId="private-ask-latest"
+              />
+            </div>
+          )}
+        </div>
+      </KelJourneyPage>
+    </div>
   );
 }
