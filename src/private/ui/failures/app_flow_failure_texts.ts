@@ -10,6 +10,7 @@ export const appFlowFailureTextRows: readonly FailureTextRow[] = [
     '协议内容暂时无法读取，请稍后重试。',
     "The terms can't be loaded right now. Please try again later.",
   ],
+  [['download_cancelled'], '下载已取消。', 'The download was cancelled.'],
   [
     ['preferences_not_settled'],
     '设置还在读取，请稍后再试。',

@@ -3,6 +3,7 @@ export { isStorageFull } from '../../core/storage_full';
 import {
   NativeChannelException,
   PrivateArgumentError,
+  PrivateException,
   PrivateFormatError,
   PrivateStateError,
   PrivateTimeoutError,
@@ -42,6 +43,11 @@ export function asApiError(error: unknown): ApiErrorFields | undefined {
     requestId: error.requestId,
     operationType: error.operationType,
   };
+}
+
+/** The failure code any of the app's own errors names for itself (a file or codec failure). */
+export function ownCode(error: unknown): string | undefined {
+  return error instanceof PrivateException ? error.code : undefined;
 }
 
 /** The code of a generation precondition or a card-scan failure, or undefined. */

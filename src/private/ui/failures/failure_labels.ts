@@ -15,6 +15,7 @@ import {
   isStateError,
   isStorageFull,
   isTimeoutError,
+  ownCode,
 } from './error_kinds';
 import { failureTextPair, isTableCode, type FailureTextPair } from './failure_table';
 import { appReference } from './identity_hash';
@@ -32,10 +33,6 @@ const NETWORK_UNREACHABLE: FailureTextPair = {
 const TIMEOUT_UNCONFIRMED: FailureTextPair = {
   zh: '操作等待超时，结果未确认；稍后请以实际状态为准。',
   en: 'The operation timed out. The result is unconfirmed; check the actual state later.',
-};
-const SERVICE_REFUSED: FailureTextPair = {
-  zh: '服务没有接受这次操作，请稍后重试。',
-  en: "The service didn't accept this action. Please try again later.",
 };
 const LOCAL_EMBEDDING_UNAVAILABLE: FailureTextPair = {
   zh: '本机分析出现问题，本次分析未完成。',
@@ -94,7 +91,7 @@ export function privateFailureLabel(
 function answerFailurePair(status: number | undefined): FailureTextPair | undefined {
   if (status === undefined) return undefined;
   if (status === 429 || status >= 500) return failureTextPair('service_error');
-  return status >= 400 ? SERVICE_REFUSED : undefined;
+  return status >= 400 ? failureTextPair('request_failed') : undefined;
 }
 
 /** The failure code an error carries, or undefined. */
@@ -120,7 +117,9 @@ export function privateDomainFailureCode(error: unknown): string | undefined {
   if (isStateError(error) || isFormatError(error)) {
     return isTableCode(error.message) ? error.message : undefined;
   }
-  return undefined;
+  // A wait's own limit is told as a time-out, whatever it was waiting for.
+  const own = isTimeoutError(error) ? undefined : ownCode(error);
+  return isTableCode(own) ? own : undefined;
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   PrivateStateError,
   PrivateTimeoutError,
 } from '../../core/errors';
+import { AudioFileError } from '../../audio/audio_files';
 import { ContractDecodeException } from '../../core/net/contract_decode_exception';
 import { OPERATION_TYPES } from '../../core/net/operation_envelope';
 import {
@@ -18,7 +19,9 @@ import {
   PrivateNetworkTimeoutException,
 } from '../../core/net/private_api_exception';
 import { deletionFailure } from '../../features/account/account_page_texts';
+import { hotwordFailureLabel } from '../../features/recording/transcript/transcription_hotwords_texts';
 import type { PrivateBuildContext } from '../../l10n/build_context';
+import { isChineseContext } from '../../l10n/private_localizations';
 import { testContext } from './context.fixture';
 import { loadFailureTexts, privateFailureTexts } from './failure_table';
 import { privateFailureLabel, privateFailureLabelOf, privateFailureText } from './failure_labels';
@@ -37,6 +40,8 @@ const RAISES = [
   /\b(?:errorCode|failureCode)\s*[:=]\s*'([a-z][a-z0-9_]*)'/g,
   /PrivateApiException\.of\(\s*\d+,\s*'([a-z][a-z0-9_]*)'/g,
   /\b(?:actionFailed|setFailure)\(\s*'([a-z][a-z0-9_]*)'/g,
+  // A code a function gives: the client's code of a bare status, an error's own code, a check.
+  /\breturn '([a-z][a-z0-9]*_[a-z0-9_]+)';/g,
 ];
 
 /** Every code the app's own sources raise, with the files that raise it (tests and fakes aside). */
@@ -102,6 +107,7 @@ const PROGRAM_FAULTS = new Set<string>([
   'options_unmodifiable',
   'opus_run_uneven',
   'page_not_registered',
+  'native_handler_missing',
   'pii_rule_crosses_texts',
   'private_api_closed',
   'preferences_row_missing',
@@ -127,7 +133,28 @@ const PROGRAM_FAULTS = new Set<string>([
   'translation_segment_row_invalid',
   'translation_speaker_missing',
   'ui_context_missing',
+  'unexpected_blob_column',
 ]);
+
+// Codes a function gives that no page shows: a row still in flight, and an empty word, which the
+// vocabulary page drops before its check.
+const NOT_SHOWN = new Set(['in_flight', 'hotword_empty']);
+
+// The vocabulary page's own refusals, told with its own texts.
+const PAGE_OWN = new Map<
+  string,
+  (context: PrivateBuildContext, code: string) => string | undefined
+>(
+  ['hotwords_too_many', 'hotword_too_long', 'hotword_invalid_chars', 'hotwords_too_large'].map(
+    (code) => [
+      code,
+      (context, own) => {
+        const label = hotwordFailureLabel(own);
+        return label === null ? undefined : isChineseContext(context) ? label.zh : label.en;
+      },
+    ],
+  ),
+);
 
 /** Where a failure code is shown: the name, and the texts the user sees for it. */
 type Surface = readonly [
@@ -203,6 +230,7 @@ const UNCODED: readonly (readonly [name: string, error: unknown])[] = [
   ['a wait that ran out', new PrivateTimeoutError('card_reply')],
   ['an answer off its contract', new ContractDecodeException('OperationOut.status', 'bad')],
   ['an answer that is no JSON', new PrivateFormatError('invalid_json_answer')],
+  ['an audio file that cannot be read', new AudioFileError('gone', 'a.flac')],
   [
     'a new server failure',
     new PrivateApiException({ statusCode: 500, errorCode: 'internal_error' }),
@@ -227,7 +255,11 @@ describe('every failure the client can produce, on every surface that shows it',
 
   it('has a text for every code it raises, but for faults of its own code', () => {
     const untold = [...raised].filter(
-      ([code]) => !privateFailureTexts().has(code) && !PROGRAM_FAULTS.has(code),
+      ([code]) =>
+        !privateFailureTexts().has(code) &&
+        !PROGRAM_FAULTS.has(code) &&
+        !NOT_SHOWN.has(code) &&
+        !PAGE_OWN.has(code),
     );
     expect(untold).toEqual([]);
     // A fault that gained a text, or is raised no more, leaves the list.
@@ -239,7 +271,7 @@ describe('every failure the client can produce, on every surface that shows it',
     const context = testContext(language);
     const codes = () =>
       [...new Set([...privateFailureTexts().keys(), ...raised.keys()])].filter(
-        (code) => !PROGRAM_FAULTS.has(code),
+        (code) => !PROGRAM_FAULTS.has(code) && !NOT_SHOWN.has(code) && !PAGE_OWN.has(code),
       );
 
     it.each(SURFACES)('%s tells each code once, never as an unknown error', (_name, show) => {
@@ -250,6 +282,11 @@ describe('every failure the client can produce, on every surface that shows it',
           : [`${code}: ${texts.join(' / ')}`];
       });
       expect(wrong).toEqual([]);
+    });
+
+    it.each([...PAGE_OWN])('its page tells %s with a text of its own', (code, show) => {
+      const text = show(context, code);
+      expect(text === undefined || GENERIC.has(text)).toBe(false);
     });
 
     it.each(UNCODED)('a toast tells %s', (_name, error) => {

@@ -249,6 +249,7 @@ const RAISED_JOINED_CODES = [
   ...['aily_version_unavailable', 'firmware_cancelled', 'ota_file_missing'],
   ...['firmware_file_invalid', 'aily_upgrade_plan_invalid', 'aily_upgrade_result_missing'],
   ...['account_store_closed', 'model_index_not_utf8', 'authentication_required'],
+  ...['audio_file_error', 'opus_error', 'connection_failed_unknown'],
 ];
 // And rows of their own, one list a row.
 const RAISED_CODE_ROWS = [
@@ -283,6 +284,9 @@ const RAISED_CODE_ROWS = [
   ['preferences_not_settled'],
   ['license_text_missing', 'license_list_invalid'],
   ['scan_cancelled'],
+  ['request_failed'],
+  ['ota_verification_failed', 'ota_verification_timeout'],
+  ['download_cancelled'],
 ];
 const RAISED_CODES = [...RAISED_JOINED_CODES, ...RAISED_CODE_ROWS.flat()];
 

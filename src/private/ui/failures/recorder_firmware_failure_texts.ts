@@ -49,6 +49,11 @@ export const recorderFirmwareFailureTextRows: readonly FailureTextRow[] = [
     "The recorder restarted on its old version, so the update didn't take effect. Start the update again.",
   ],
   [
+    ['ota_verification_failed', 'ota_verification_timeout'],
+    '升级后的版本没能确认，请重新连接录音卡后查看版本。',
+    "The recorder's version after the update couldn't be confirmed. Reconnect it and check its version.",
+  ],
+  [
     ['ota_version_newer'],
     '录音卡回来时的版本比这次提供的更新，无需安装。请重新检查更新。',
     'The recorder came back on a newer version than the one offered. Check for updates again.',

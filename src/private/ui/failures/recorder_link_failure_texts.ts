@@ -30,7 +30,12 @@ export const recorderLinkFailureTextRows: readonly FailureTextRow[] = [
     'Connect your recorder first.',
   ],
   [
-    ['connection_timeout', 'connection_failed', 'device_connect_failed'],
+    [
+      'connection_timeout',
+      'connection_failed',
+      'device_connect_failed',
+      'connection_failed_unknown',
+    ],
     '设备连接未完成。请确认设备已开机并在附近。',
     "The device connection didn't complete. Check that the device is powered on and nearby.",
   ],

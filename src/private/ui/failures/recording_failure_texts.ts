@@ -141,7 +141,7 @@ export const recordingFailureTextRows: readonly FailureTextRow[] = [
     'The selected audio has no sound to import.',
   ],
   [
-    ['audio_import_io_error'],
+    ['audio_import_io_error', 'audio_file_error'],
     '读取音频文件失败，请确认文件仍在原处后重试。',
     "The audio file couldn't be read. Make sure it's still in place and try again.",
   ],
@@ -217,6 +217,7 @@ export const recordingFailureTextRows: readonly FailureTextRow[] = [
       'opus_packet_code3_zero',
       'audio_format_unsupported',
       'decode_failed',
+      'opus_error',
     ],
     '音频文件已损坏或内容异常，无法读取。',
     "The audio file is damaged or malformed and can't be read.",

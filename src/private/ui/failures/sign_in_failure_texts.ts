@@ -206,6 +206,11 @@ export const signInFailureTextRows: readonly FailureTextRow[] = [
     "The service had a problem, so this action didn't complete. Please try again later.",
   ],
   [
+    ['request_failed'],
+    '服务没有接受这次操作，请稍后重试。',
+    "The service didn't accept this action. Please try again later.",
+  ],
+  [
     ['processing_timeout', 'period_report_timeout'],
     '处理超时，这次没有拿到结果，请重试。',
     'Processing timed out with no result. Please try again.',
