@@ -91,3 +91,30 @@ describe.each([
     expect(host.imported).toEqual([`${name}.txt`]);
   });
 });
+
+describe.each(['zh-CN', 'en-US'])('a document translation in %s that arrives late', (locale) => {
+  it('moves focus to the translation once it replaces "Translating…" and its Cancel', async () => {
+    let answer!: () => void;
+    const arrived = new Promise<void>((resolve) => (answer = resolve));
+    const host = new FakeDocumentTranslationHost(async () => {
+      await arrived;
+      return new TranslationOperationView('completed', undefined, new Map([['text', 'Plan']]));
+    });
+    showPageInApp(
+      { locale },
+      <DocumentTranslationPage
+        host={host}
+        sourceText="计划"
+        title="Plan"
+        sourceUnchanged={async () => true}
+      />,
+    );
+    fireEvent.click(await screen.findByTestId('document-translation-de'));
+    const cancel = await screen.findByTestId('document-translation-cancel');
+    cancel.focus();
+    answer();
+    const text = await screen.findByTestId('document-translation-result');
+    await waitFor(() => expect(text).toHaveFocus());
+    expect(text.getAttribute('aria-label')).toBe(locale === 'zh-CN' ? '译文' : 'Translation');
+  });
+});

@@ -6,6 +6,7 @@
  * seen where it leads.
  */
 
+import { useEffect, useRef } from 'react';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
@@ -30,12 +31,25 @@ export function DocumentTranslationResult(props: DocumentTranslationResultProps)
   const say = (chinese: string, english: string) => (props.zh ? chinese : english);
   const colors = usePrivateColors();
   const view = useKelViewContext('DocumentTranslationResult');
+  const result = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    // The result replaces "Translating…" and its Cancel: focus left with them goes to the text.
+    const shown = result.current;
+    const active = shown?.ownerDocument.activeElement;
+    if (shown && (active === null || active === shown.ownerDocument.body)) shown.focus();
+  }, []);
   return (
     <div
       data-testid="document-translation-done"
       style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '8px 16px 0' }}
     >
-      <div data-testid="document-translation-result" style={{ userSelect: 'text', minWidth: 0 }}>
+      <div
+        ref={result}
+        tabIndex={-1}
+        aria-label={say('译文', 'Translation')}
+        data-testid="document-translation-result"
+        style={{ userSelect: 'text', minWidth: 0, outline: 'none' }}
+      >
         {props.format === 'markdown' ? (
           <KelMarkdownDocument
             text={props.text}
