@@ -14,6 +14,21 @@ export function useFocusOnOpen<T extends HTMLElement>() {
   return ref;
 }
 
+/**
+ * Moves keyboard focus to the element as it is shown when what had focus went with what it
+ * replaced ("Translating…" and its Cancel, a Generate button), so focus does not fall back to the
+ * document; focus the user holds elsewhere stays where it is. The element needs `tabIndex={-1}`.
+ */
+export function useFocusWhenLost<T extends HTMLElement>() {
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    const shown = ref.current;
+    const active = shown?.ownerDocument.activeElement;
+    if (shown && (active === null || active === shown.ownerDocument.body)) shown.focus();
+  }, []);
+  return ref;
+}
+
 /** A settings page paints its own ground, so its texts keep their contrast wherever it is drawn. */
 export function pageBackground(colors: Pick<PrivatePalette, 'rice' | 'ink'>): CSSProperties {
   return { height: '100%', backgroundColor: argbToCss(colors.rice), color: argbToCss(colors.ink) };

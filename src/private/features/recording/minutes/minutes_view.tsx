@@ -18,6 +18,7 @@ import {
 } from '../../../ui/body_edit/body_edit_widgets';
 import { MinutesLanguageControls } from './minutes_language_controls';
 import { minutesLanguageIsOld } from './minutes_languages';
+import { useFocusWhenLost } from '../../../ui/pages/page_frame';
 import { MinutesEvidence } from '../../../core/records/minutes_evidence';
 import {
   displayedMinutesPayload,
@@ -111,6 +112,7 @@ export function MinutesView(props: MinutesViewProps) {
   const old = minutesLanguageIsOld(payload, selected);
   const onVersion = minutesViewIsOnVersion(payload, selected);
   const outer = useBodyEditScope();
+  const shown = useFocusWhenLost<HTMLDivElement>();
 
   useEffect(() => {
     onDisplayedPayload?.(displayed, selected);
@@ -146,8 +148,16 @@ export function MinutesView(props: MinutesViewProps) {
 
   return (
     <div
+      ref={shown}
+      tabIndex={-1}
       data-testid="private-minutes-view"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 16 }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 16,
+        outline: 'none',
+      }}
     >
       {minutesCoverageHasWarning(payload) ? (
         <MinutesCoverageNotice payload={payload} localizations={l10n} />

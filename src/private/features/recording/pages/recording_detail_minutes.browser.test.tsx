@@ -133,7 +133,10 @@ describe('the Minutes tab without minutes', () => {
       { type: 'minutes', ownerId: recordingId, template: 'auto', track: 'source' },
     ]);
     finish();
-    expect(await shown('private-minutes-view')).toHaveTextContent('Keep the release date');
+    const view = await shown('private-minutes-view');
+    expect(view).toHaveTextContent('Keep the release date');
+    // The minutes replace the button that had focus: the keyboard goes on from them.
+    await waitFor(() => expect(view).toHaveFocus(), WAIT);
     await waitFor(
       () => expect(controller.automation.mails).toEqual([[recordingId, 'minutes']]),
       WAIT,

@@ -6,13 +6,13 @@
  * seen where it leads.
  */
 
-import { useEffect, useRef } from 'react';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import { KelMarkdownDocument } from '../../../ui/components/kel_markdown_document/kel_markdown_document';
 import { openCloudLink } from '../../../ui/dialogs/kel_cloud_links';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
+import { useFocusWhenLost } from '../../../ui/pages/page_frame';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelText } from '../../../ui/widgets/kel_text';
@@ -31,13 +31,7 @@ export function DocumentTranslationResult(props: DocumentTranslationResultProps)
   const say = (chinese: string, english: string) => (props.zh ? chinese : english);
   const colors = usePrivateColors();
   const view = useKelViewContext('DocumentTranslationResult');
-  const result = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    // The result replaces "Translating…" and its Cancel: focus left with them goes to the text.
-    const shown = result.current;
-    const active = shown?.ownerDocument.activeElement;
-    if (shown && (active === null || active === shown.ownerDocument.body)) shown.focus();
-  }, []);
+  const result = useFocusWhenLost<HTMLDivElement>();
   return (
     <div
       data-testid="document-translation-done"
