@@ -82,8 +82,11 @@ describe('the home failure announcements', () => {
   it.each([['account_deletion_not_happened'], ['service_error'], ['invalid_or_expired_code']])(
     'leaves a failed deletion (%s) to the account page that tells it, once',
     (code) => {
-      const home = homeWith({ failureCode: code, accountDeletionFailure: code });
-      home.notify(3);
+      // The action's failure is notified first; the deletion records it as its own right after.
+      const home = homeWith({ failureCode: code });
+      home.notify();
+      home.set({ accountDeletionFailure: code });
+      home.notify(2);
       home.endFrame();
       home.set({ failureCode: 'logout_failed' });
       home.notify();

@@ -57,6 +57,13 @@ const infoCodes = new Set(['card_tags_pending', 'card_transfer_refresh_failed'])
 /** Stands for "no server message" inside an announcement key; no message text contains it. */
 const noMessage = '\u0000';
 
+/**
+ * The card pages report a refused card deletion, and the account page the failure of the
+ * deletion it started: a toast here would say the same failure twice.
+ */
+const toldByItsPage = (state: HomeFailureState, code: string): boolean =>
+  code === 'card_delete_not_authorized' || code === state.accountDeletionFailure;
+
 const present = (value: string | null | undefined): value is string =>
   value !== null && value !== undefined;
 
@@ -116,12 +123,7 @@ export class HomeFailureAnnouncer {
 
   private _announceHomeFailure(state: HomeFailureState): void {
     const code = state.failureCode ?? undefined;
-    // The card pages report a refused card deletion, and the account page the failure of the
-    // deletion it started: a second toast here would say the same failure twice.
-    const toldByItsPage =
-      code === 'card_delete_not_authorized' ||
-      (code !== undefined && code === state.accountDeletionFailure);
-    if (code === undefined || toldByItsPage) {
+    if (code === undefined || toldByItsPage(state, code)) {
       this.lastHomeAnnouncement = undefined;
       if (this.permissionNoticeShown) {
         this.permissionNoticeShown = false;
@@ -138,7 +140,9 @@ export class HomeFailureAnnouncer {
     this.lastHomeAnnouncement = key;
     this.permissionNoticeShown = permissionCodes.has(code);
     this._host.addPostFrameCallback(() => {
-      if (!this._host.mounted || this._state().failureCode !== code) return;
+      const now = this._state();
+      // A deletion's failure is recorded as such only after the action's own notification.
+      if (!this._host.mounted || now.failureCode !== code || toldByItsPage(now, code)) return;
       this._host.showToast(infoCodes.has(code) ? 'info' : 'error', text);
     });
   }

@@ -162,9 +162,16 @@ type Surface = readonly [
   show: (context: PrivateBuildContext, code: string) => string[],
 ];
 
-/** The home's toasts for a state its announcer is notified of three times over two frames. */
-function homeToasts(context: PrivateBuildContext, change: Partial<HomeFailureState>): string[] {
-  const state: HomeFailureState = { ...settledHomeState, ...change };
+/**
+ * The home's toasts for a state its announcer is notified of, then of `after` (what the action
+ * records next), three times over two frames.
+ */
+function homeToasts(
+  context: PrivateBuildContext,
+  change: Partial<HomeFailureState>,
+  after: Partial<HomeFailureState> = {},
+): string[] {
+  let state: HomeFailureState = { ...settledHomeState, ...change };
   const frame: (() => void)[] = [];
   const shown: string[] = [];
   const announcer = new HomeFailureAnnouncer(() => state, {
@@ -174,9 +181,11 @@ function homeToasts(context: PrivateBuildContext, change: Partial<HomeFailureSta
     showToast: (_kind, text) => void shown.push(text),
     hideToast: () => undefined,
   });
-  for (let i = 0; i < 3; i += 1) {
+  announcer.sync();
+  state = { ...state, ...after };
+  for (let i = 0; i < 2; i += 1) {
     announcer.sync();
-    if (i > 0) for (const callback of frame.splice(0)) callback();
+    for (const callback of frame.splice(0)) callback();
   }
   return shown;
 }
@@ -215,7 +224,7 @@ const SURFACES: readonly Surface[] = [
     (context, code) => [
       deletionFailure(context, code, (other) => privateFailureText(context, other)) ??
         'An unknown error occurred. Please try again later.',
-      ...homeToasts(context, { failureCode: code, accountDeletionFailure: code }),
+      ...homeToasts(context, { failureCode: code }, { accountDeletionFailure: code }),
     ],
   ],
 ];
