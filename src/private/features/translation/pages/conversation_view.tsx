@@ -267,6 +267,7 @@ function TurnContent({
         ? privateFailureLabel(
             { ...view, localizations: localizationsFor(view, zh) },
             segment.errorCode,
+            { operation: 'realtime_translation' },
           )
         : pick(zh, PAGE_TEXTS.noTranslation);
     note = (

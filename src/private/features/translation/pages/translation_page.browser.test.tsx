@@ -172,6 +172,23 @@ describe('TranslationPage', () => {
     await expectAccessible();
   });
 
+  it('names the live translation of a turn the cloud failed with a code the app has no text for', async () => {
+    const session = new Session([
+      segment(1, {
+        is_self: 0,
+        text: 'Bye',
+        translated_text: null,
+        translation_status: 'failed',
+        error_code: 'internal_error',
+      }),
+    ]);
+    show(session, 'en');
+    const mine = byId('private-conversation-self-pane');
+    await waitFor(() =>
+      expect(within(mine).getByText('云端同声传译失败了，请重新翻译这段。')).toBeTruthy(),
+    );
+  });
+
   it('sends a correction only once it differs from the original', async () => {
     const session = new Session([segment(1, {})]);
     show(session, 'en');
