@@ -88,6 +88,8 @@ describe('VoiceArrangementPage in Chromium', () => {
       await waitFor(() => expect(h.service.phase).toBe(VoicePhase.committed));
       // The re-sync failed: the headline makes no claim about reminders.
       expect(await screen.findByRole('heading', { name: saved })).toBeTruthy();
+      // Confirm went with its phase; the keyboard goes on from the review, not the document.
+      await waitFor(() => expect(document.activeElement?.getAttribute('role')).toBe('region'));
       await press(await button(undo));
       await waitFor(() => expect(h.service.phase).toBe(VoicePhase.undone));
       expect((await toast()).textContent).toBe(undone);

@@ -14,6 +14,7 @@ import { closeRoute } from '../../ui/dialogs/kel_modal_route';
 import { showKelSheet } from '../../ui/dialogs/kel_sheet';
 import { cssText } from '../../ui/theme/css_text';
 import { useKelViewContext } from '../../ui/toasts/kel_view_context';
+import { useFocusWhenLost } from '../../ui/pages/page_frame';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelFormField, KelProgressBar } from '../../ui/widgets/kel_form_field';
 import { KelBackButton } from '../../ui/widgets/kel_icon_button';
@@ -74,6 +75,9 @@ export function VoiceArrangementPage({ host, expiredHost }: VoiceArrangementPage
     return false;
   });
 
+  // A phase takes its controls along (Confirm and save, Organize & schedule): the review goes on
+  // holding the keyboard.
+  const region = useFocusWhenLost<HTMLDivElement>(state.session.phase);
   const title = zh ? VOICE_TITLE.zh : VOICE_TITLE.en;
   if (!state.scopeCurrent) return <PrivateSessionExpiredPage host={expiredHost} title={title} />;
 
@@ -97,6 +101,7 @@ export function VoiceArrangementPage({ host, expiredHost }: VoiceArrangementPage
       </header>
       {/* Focusable, so that a keyboard can scroll a review longer than the screen. */}
       <div
+        ref={region}
         role="region"
         aria-label={title}
         tabIndex={0}

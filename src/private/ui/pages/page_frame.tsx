@@ -15,17 +15,18 @@ export function useFocusOnOpen<T extends HTMLElement>() {
 }
 
 /**
- * Moves keyboard focus to the element as it is shown when what had focus went with what it
- * replaced ("Translating…" and its Cancel, a Generate button), so focus does not fall back to the
- * document; focus the user holds elsewhere stays where it is. The element needs `tabIndex={-1}`.
+ * Moves keyboard focus to the element as it is shown, and again each time `stage` changes, when
+ * what had focus went with what it replaced ("Translating…" and its Cancel, a Generate or Confirm
+ * button), so focus does not fall back to the document; focus the user holds elsewhere stays
+ * where it is. The element needs a `tabIndex`.
  */
-export function useFocusWhenLost<T extends HTMLElement>() {
+export function useFocusWhenLost<T extends HTMLElement>(stage?: unknown) {
   const ref = useRef<T | null>(null);
   useEffect(() => {
     const shown = ref.current;
     const active = shown?.ownerDocument.activeElement;
     if (shown && (active === null || active === shown.ownerDocument.body)) shown.focus();
-  }, []);
+  }, [stage]);
   return ref;
 }
 
