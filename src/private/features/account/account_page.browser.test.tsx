@@ -295,6 +295,7 @@ describe('the account page', () => {
     ['zh', 'network_unreachable', '注销结果还没确认，本机数据仍保留着。登录失效不代表注销成功。'],
     ['en', 'operation_failed', "The action didn't complete. Please try again later."],
     ['zh', 'account_deletion_not_happened', '注销没有完成，账号和本机数据都还在，请重试。'],
+    ['en', 'internal_error', "The deletion didn't complete. Please try again later."],
   ])('shows the text of a failed deletion (%s, %s)', async (locale, code, text) => {
     const db = await databases.fresh();
     const controller = new FakeAccountController(storeOf(db));

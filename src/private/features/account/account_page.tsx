@@ -159,7 +159,7 @@ async function deleteAccount(state: PageState, view: KelViewContext): Promise<vo
       failure: () =>
         deletionFailure(view, controller.accountDeletionFailure, (code) =>
           privateFailureText(view, code),
-        ) ?? accountText(view, T.unknownError),
+        ) ?? accountText(view, T.deletionFailed),
     },
   );
 }

@@ -34,9 +34,10 @@ export const ACCOUNT_TEXTS = {
     '尚未获取到账号联系方式，请刷新账号信息后重试。',
     "Account contact isn't available yet. Please refresh and try again.",
   ],
-  unknownError: [
-    '发生未知错误。请稍后重试。',
-    'An unknown error occurred. Please try again later.',
+  // A deletion the service refused with a code the app has no text for.
+  deletionFailed: [
+    '注销没有完成，请稍后重试。',
+    "The deletion didn't complete. Please try again later.",
   ],
 } as const satisfies Record<string, AccountText>;
 

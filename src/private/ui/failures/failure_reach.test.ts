@@ -18,7 +18,11 @@ import {
   PrivateConnectionException,
   PrivateNetworkTimeoutException,
 } from '../../core/net/private_api_exception';
-import { deletionFailure } from '../../features/account/account_page_texts';
+import {
+  ACCOUNT_TEXTS,
+  accountText,
+  deletionFailure,
+} from '../../features/account/account_page_texts';
 import { hotwordFailureLabel } from '../../features/recording/transcript/transcription_hotwords_texts';
 import type { PrivateBuildContext } from '../../l10n/build_context';
 import { isChineseContext } from '../../l10n/private_localizations';
@@ -223,7 +227,7 @@ const SURFACES: readonly Surface[] = [
     'a failed account deletion',
     (context, code) => [
       deletionFailure(context, code, (other) => privateFailureText(context, other)) ??
-        'An unknown error occurred. Please try again later.',
+        accountText(context, ACCOUNT_TEXTS.deletionFailed),
       ...homeToasts(context, { failureCode: code }, { accountDeletionFailure: code }),
     ],
   ],
