@@ -147,6 +147,8 @@ export function KelCheckboxRow({
         width: '100%',
         boxSizing: 'border-box',
         minHeight: 48,
+        // In a column it keeps its content's height: shrunk, its lines ran over the next row.
+        flexShrink: 0,
         padding: '8px 0',
         alignItems: aligned ? 'flex-start' : 'center',
         justifyContent: 'flex-start',

@@ -95,16 +95,28 @@ export function Titled({
 }) {
   const size = useTextSize();
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <h2 style={{ ...titleText, fontSize: size(18), color: argbToCss(colors.ink) }}>{title}</h2>
-        {subtitle === '' ? null : (
-          <p style={{ ...bodyText, fontSize: size(14), color: argbToCss(colors.muted) }}>
-            {subtitle}
-          </p>
-        )}
+    <div>
+      {/* The label sits beside the title, or under it when both do not fit; the subtitle runs
+          the card's whole width below them, never in a narrow column beside the label. */}
+      <div style={{ display: 'flex', alignItems: 'flex-start', flexWrap: 'wrap', gap: '4px 12px' }}>
+        <h2
+          style={{
+            ...titleText,
+            flex: '1 1 auto',
+            minWidth: 0,
+            fontSize: size(18),
+            color: argbToCss(colors.ink),
+          }}
+        >
+          {title}
+        </h2>
+        {trailing}
       </div>
-      {trailing}
+      {subtitle === '' ? null : (
+        <p style={{ ...bodyText, fontSize: size(14), color: argbToCss(colors.muted) }}>
+          {subtitle}
+        </p>
+      )}
     </div>
   );
 }

@@ -1,12 +1,20 @@
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page as browser } from 'vitest/browser';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { page as browser, userEvent } from 'vitest/browser';
+import {
+  cutOff,
+  drawnTextScaler,
+  layoutFaults,
+  lineBoxes,
+  pageWidths,
+} from '../../../ui/measure/layout_fit.fixture';
+import { largestTextScale } from '../../../ui/measure/phone_screen.fixture';
 import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
 import { graveViolations } from '../../support/support_axe.fixture';
 import type { VoiceChange } from './voice_snapshot';
 import { arrange } from './voice_arrange.fixture';
-import { FULL, loaded, open } from './voiceprint_page_view.fixture';
+import { VIEW_TEXTS } from './voice_view_texts';
+import { FULL, ONLY_REFERENCE, byId, loaded, open } from './voiceprint_page_view.fixture';
 
 afterEach(cleanup);
 
@@ -65,6 +73,79 @@ describe.each(pageWidths)('the voiceprint page on a %i px screen', (width) => {
       expect(faults).toEqual([]);
     });
   });
+});
+
+/**
+ * `layoutFaults`, less the hit test of disabled controls: a disabled button lets a tap through to
+ * the box around it, so the test finds that box at its centre though nothing is drawn over it.
+ */
+function shownFaults(root: Element): string[] {
+  const disabled = [...root.querySelectorAll('button:disabled')].map(
+    (button) =>
+      `<button> "${button.getAttribute('aria-label') ?? button.textContent?.trim().slice(0, 40)}" is under `,
+  );
+  return layoutFaults(root).filter((fault) => !disabled.some((lead) => fault.startsWith(lead)));
+}
+
+/** Narrow, between and common phone widths, at the default and the largest text, in both languages. */
+const tickedScreens = [320, 360, 390].flatMap((width) =>
+  [1, largestTextScale].flatMap((scale) =>
+    (['zh', 'en'] as const).map((language) => [width, scale, language] as const),
+  ),
+);
+
+describe('the voiceprint page as a user fills it in', () => {
+  it.each(tickedScreens)(
+    'at %i px, text scale %s, in %s keeps every uses row whole once "My voice for translation" is ticked before its model is there',
+    async (width, scale, language) => {
+      await browser.viewport(width, 844);
+      drawnTextScaler(scale);
+      // without a speaker model the recognition row says why on a line of its own
+      const shown = open(language, { ready: false, width, textScale: scale });
+      const record = await screen.findByTestId('private-voice-record');
+      await loaded(shown);
+      await waitFor(() => expect(record).toBeEnabled());
+      await userEvent.click(record);
+      await userEvent.click(await screen.findByTestId('private-voice-choose-personal'));
+      await waitFor(() =>
+        expect(byId('private-voice-choose-personal')).toHaveAttribute('aria-checked', 'true'),
+      );
+      expect(byId('private-voice-owner-box')).toBeInTheDocument();
+      for (const id of [
+        'private-voice-choose-recognition',
+        'private-voice-choose-personal',
+        'private-voice-owner-box',
+      ]) {
+        expect(cutOff(byId(id)), id).toEqual({ x: 0, y: 0 });
+      }
+      expect(shownFaults(byId('private-voiceprint-page'))).toEqual([]);
+    },
+  );
+
+  it.each(tickedScreens)(
+    'at %i px, text scale %s, in %s gives the home\'s "not available" line the card\'s width',
+    async (width, scale, language) => {
+      await browser.viewport(width, 844);
+      drawnTextScaler(scale);
+      const shown = open(language, {
+        profile: ONLY_REFERENCE,
+        ready: false,
+        width,
+        textScale: scale,
+      });
+      const card = await screen.findByTestId('private-voice-speaker-card');
+      await loaded(shown);
+      const line = [...card.querySelectorAll('p')].find(
+        (p) => p.textContent === VIEW_TEXTS.speakerModelMissing[language],
+      )!;
+      // the line runs under the "Not set up" pill rather than in a column beside it
+      expect(line.getBoundingClientRect().width).toBeGreaterThan(
+        0.7 * card.getBoundingClientRect().width,
+      );
+      expect(lineBoxes(line).length).toBeLessThanOrEqual(3);
+      expect(layoutFaults(byId('private-voiceprint-page'))).toEqual([]);
+    },
+  );
 });
 
 describe('the voiceprint page', () => {
