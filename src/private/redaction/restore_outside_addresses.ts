@@ -1,10 +1,12 @@
 import {
   addressReading,
   foldedForOtherApps,
+  markedAddressReading,
   overlapsAny,
   readsOnlyValue,
   writtenAddressRanges,
   type AddressReading,
+  type OtherAppsCache,
 } from '../core/markdown/addresses';
 
 /** One alias of a text and the original text it may become. */
@@ -26,25 +28,40 @@ export function restoreOutsideAddresses(
   text: string,
   replacements: readonly AliasReplacement[],
 ): string {
+  if (replacements.length === 0) return text;
+  // Trials differ from the text in a few paragraphs: the others are read once.
+  const cache: OtherAppsCache = new Map();
+  const marks = new Map(replacements.map((each, i) => [each, markOf(i, each.alias.length)]));
+  const masked = (trial: readonly AliasReplacement[]) =>
+    trial.map((each) => ({ ...each, original: marks.get(each)! }));
+  // Where the text names an address as written, or as another app reads it whatever the aliases
+  // stand for, no alias is tried: few texts then need more than one reading.
+  const { reading: maskedEvery, inside } = markedAddressReading(
+    applied(text, masked(replacements)),
+    replacements.map((each) => ({ at: each.at, mark: marks.get(each)! })),
+    cache,
+  );
   const written = writtenAddressRanges(text);
   const candidates = replacements.filter(
-    ({ at, alias }) => !overlapsAny(written, at, at + alias.length),
+    ({ at, alias }, i) => !inside.has(i) && !overlapsAny(written, at, at + alias.length),
   );
   if (candidates.length === 0) return text;
-  const reading = (trial: readonly AliasReplacement[]) => addressReading(applied(text, trial));
+  const reading = (trial: readonly AliasReplacement[]) =>
+    addressReading(applied(text, trial), cache);
   const all = applied(text, candidates);
-  const afterAll = addressReading(all);
-  const maskedAll = reading(candidates.map(masked));
+  const afterAll = addressReading(all, cache);
+  const maskedAll =
+    candidates.length === replacements.length ? maskedEvery : reading(masked(candidates));
   // Most texts hold no address at all: then no original text can be in one.
   if ([afterAll, maskedAll].every(({ linked, read }) => linked.length + read.length === 0)) {
     return all;
   }
-  const before = addressReading(text);
+  const before = addressReading(text, cache);
   // Ending an address another app reads (a host run into Chinese text) does no harm.
   const holds = (
     trial: readonly AliasReplacement[],
     after = reading(trial),
-    maskedAfter = reading(trial.map(masked)),
+    maskedAfter = reading(masked(trial)),
   ) =>
     keepsAddresses(before, after, trial) &&
     newAddresses(before.read, maskedAfter.read).length === 0;
@@ -63,9 +80,19 @@ export function restoreOutsideAddresses(
   return applied(text, keep([], candidates));
 }
 
-/** The alias as a run of letters of its own length: an address found whatever it stands for. */
-function masked(replacement: AliasReplacement): AliasReplacement {
-  return { ...replacement, original: 'x'.repeat(replacement.alias.length) };
+/**
+ * The `i`th alias as a run of letters of its own length, distinct from the others: an address is
+ * then found whatever the alias stands for, and where it is drawn. Past what its length can tell
+ * apart, a plain run.
+ */
+function markOf(i: number, length: number): string {
+  let code = '';
+  let rest = i;
+  for (let k = 2; k < length; k += 1) {
+    code = String.fromCharCode(97 + (rest % 26)) + code;
+    rest = Math.floor(rest / 26);
+  }
+  return rest === 0 ? `xq${code}` : 'x'.repeat(length);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addressReading, otherAppsAddresses, shownText } from './addresses';
+import { addressReading, shownText } from './addresses';
 import { parseCloudMarkdown } from './cloud_markdown';
+import { otherAppsAddresses } from './other_apps_addresses';
 
 describe('what another app links in a copied text', () => {
   it.each([
@@ -25,7 +26,7 @@ describe('what another app links in a copied text', () => {
     ['a wrapped mail address stays apart', '138\nli@x.com', ['li@x.com']],
     ['a label before a number', 'Tel:138 致电 138。', []],
   ])('%s', (_, text, expected) => {
-    expect([...new Set(otherAppsAddresses(text))]).toEqual(expected);
+    expect([...new Set(otherAppsAddresses(text).map((found) => found.text))]).toEqual(expected);
   });
 });
 

@@ -5,10 +5,15 @@
  * this module, so what it checks and what the user sees can never disagree.
  */
 
-import LinkifyIt from 'linkify-it';
 import type Token from 'markdown-it/lib/token.mjs';
-import tlds from 'tlds';
 import { cloudMarkdown, parseCloudMarkdown } from './cloud_markdown';
+import {
+  foldedForOtherApps,
+  otherAppsAddresses,
+  type OtherAppsCache,
+} from './other_apps_addresses';
+
+export { foldedForOtherApps, type OtherAppsCache };
 
 const WRITTEN: readonly RegExp[] = [
   // [text](destination "title") and ![alt](source): the whole parenthesis, nested ones too.
@@ -93,65 +98,6 @@ function inlineText(tokens: readonly Token[]): string {
   return out;
 }
 
-// Other apps link bare hosts of every top-level domain, IP hosts and mail addresses.
-const OTHER_APPS = new LinkifyIt({}, { fuzzyLink: true, fuzzyEmail: true, fuzzyIP: true }).tlds(
-  tlds,
-);
-
-// A web scheme followed by text, with or without slashes ("http:127.0.0.1/x"). A label such as
-// "Tel:" before a number is no address another app would send elsewhere.
-const SCHEME_WITHOUT_SLASHES = /\b(?:https?|ftps?|wss?|sftp):[^\s<>"'`]+/gi;
-
-// Full stops a URL parser reads as the dot of a host, beside the forms NFKC folds.
-const HOST_STOPS = /[\u3002\uFF61]/g;
-
-const LINE_BREAK = /\r\n|[\n\r\u0085\u2028\u2029]/;
-
-/** `text` as another app's link finder reads it: widths folded, full stops of hosts as dots. */
-export function foldedForOtherApps(text: string): string {
-  return text.normalize('NFKC').replace(HOST_STOPS, '.');
-}
-
-/**
- * What another app may link in a plain text it is handed, after width folding: mail and web
- * addresses as it stands, and web addresses with the full stops a host reads as dots and with
- * every lone line break taken out (apps rejoin a wrapped link, never a wrapped mail address, and
- * fold a full stop in a host name only). Addresses as they read, in order.
- */
-export function otherAppsAddresses(text: string): string[] {
-  const folded = text.normalize('NFKC');
-  const hostDots = folded.replace(HOST_STOPS, '.');
-  return [
-    ...found(folded, true),
-    ...found(hostDots, false),
-    ...found(withoutLoneBreaks(hostDots), false),
-  ];
-}
-
-// A break between two lines of words goes; one beside a blank line stays, as a blank line still
-// parts paragraphs in every app.
-function withoutLoneBreaks(text: string): string {
-  const lines = text.split(LINE_BREAK);
-  let out = lines[0]!;
-  for (let i = 1; i < lines.length; i += 1) {
-    const lone = lines[i - 1]!.trim() !== '' && lines[i]!.trim() !== '';
-    out += (lone ? '' : '\n') + lines[i]!;
-  }
-  return out;
-}
-
-function found(text: string, withMail: boolean): string[] {
-  const out: string[] = [];
-  for (const m of OTHER_APPS.match(text) ?? []) {
-    const bareMail = m.schema === 'mailto:' && !/^mailto:/i.test(m.raw);
-    if (bareMail && !withMail) continue;
-    // No mail address holds "," ";" or ":" unquoted: the address starts after the last of them.
-    out.push(bareMail ? m.text.replace(/^[^@]*[,;:]/, '') : m.text);
-  }
-  for (const m of text.matchAll(SCHEME_WITHOUT_SLASHES)) out.push(m[0]);
-  return out;
-}
-
 /** The addresses a text reads as: what the views link, and what other apps would link. */
 export interface AddressReading {
   /** The parser's links, as `cloudMarkdownAddresses` gives them. */
@@ -161,12 +107,39 @@ export interface AddressReading {
 }
 
 /** How `text`, drawn by the views and copied from them, reads as addresses. */
-export function addressReading(text: string): AddressReading {
+export function addressReading(text: string, cache?: OtherAppsCache): AddressReading {
+  return markedAddressReading(text, [], cache).reading;
+}
+
+/** A run of letters that stands in a text for what might be written there. */
+export interface AddressMark {
+  readonly at: number;
+  /** Distinct from every other mark of the text, and from its other words. */
+  readonly mark: string;
+}
+
+/**
+ * How `text` reads as addresses, and which of `marks` stand inside one another app reads in the
+ * copied text or in the words a view shows (by their indexes).
+ */
+export function markedAddressReading(
+  text: string,
+  marks: readonly AddressMark[],
+  cache: OtherAppsCache = new Map(),
+): { readonly reading: AddressReading; readonly inside: ReadonlySet<number> } {
   const tokens = parseCloudMarkdown(text);
-  return {
-    linked: markdownAddresses(tokens),
-    read: [...otherAppsAddresses(text), ...otherAppsAddresses(shownText(tokens))],
-  };
+  const shown = shownText(tokens);
+  const copied = otherAppsAddresses(text, cache);
+  const drawn = otherAppsAddresses(shown, cache);
+  const inside = new Set<number>();
+  marks.forEach(({ at, mark }, i) => {
+    if (copied.some(({ start, end }) => at < end && at + mark.length > start)) inside.add(i);
+    for (let from = shown.indexOf(mark); from >= 0; from = shown.indexOf(mark, from + 1)) {
+      if (drawn.some(({ start, end }) => from < end && from + mark.length > start)) inside.add(i);
+    }
+  });
+  const read = [...copied, ...drawn].map((found) => found.text);
+  return { reading: { linked: markdownAddresses(tokens), read }, inside };
 }
 
 // Text no bare host or mail address runs into, as the views' parser reads it.
