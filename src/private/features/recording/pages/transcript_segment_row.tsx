@@ -132,6 +132,31 @@ export function SegmentPlaceholder({ number }: { readonly number: number }) {
 }
 
 /** The animated bars shown on the active row while audio plays. */
+/** Names this short ("Speaker 12", "说话人 3", a given name) are never broken or cut. */
+const WHOLE_NAME_LENGTH = 12;
+
+/**
+ * Who spoke: a short name stays whole on one line, so that "Speaker 1" and "Speaker 2" never
+ * both read "Speak…"; a longer one wraps, and shows all of itself.
+ */
+function SpeakerName({ name, color }: { readonly name: string; readonly color: string }) {
+  const whole = [...name].length <= WHOLE_NAME_LENGTH;
+  return (
+    <span
+      data-speaker-name=""
+      style={{
+        flex: whole ? 'none' : '0 1 auto',
+        minWidth: 0,
+        color,
+        fontSize: scalableSize(14),
+        ...(whole ? { whiteSpace: 'nowrap' } : { overflowWrap: 'anywhere' }),
+      }}
+    >
+      {name}
+    </span>
+  );
+}
+
 function PlayingIcon({ number, color }: { readonly number: number; readonly color: string }) {
   return (
     <span data-testid={`private-transcript-playing-${number}`} style={{ display: 'inline-flex' }}>
@@ -188,6 +213,8 @@ export const TranscriptSegmentRow = memo(function TranscriptSegmentRow({
         data-testid={`private-transcript-seek-${number}`}
         onClick={() => actions.onSeek(block.seconds!)}
         sx={{
+          // the clock gives way to no name
+          flex: 'none',
           minHeight: 48,
           minWidth: 48,
           padding: '0 8px',
@@ -212,9 +239,9 @@ export const TranscriptSegmentRow = memo(function TranscriptSegmentRow({
         <div style={{ flex: 1 }}>{editor}</div>
       </div>
     ) : (
-      // Who spoke and the row's actions are two groups: a long name gives way inside its own,
-      // and when even a short one leaves no room the actions go below it together, the star
-      // with them, never alone.
+      // Who spoke and the row's actions are two groups: a long name wraps inside its own, and
+      // when a short one leaves no room the actions go below it together, the star with them,
+      // never alone.
       <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 4 }}>
         <div
           style={{
@@ -222,26 +249,11 @@ export const TranscriptSegmentRow = memo(function TranscriptSegmentRow({
             alignItems: 'center',
             columnGap: 4,
             flex: '1 1 160px',
-            minWidth: 0,
+            minWidth: 'min-content',
           }}
         >
           {time}
-          {block.speaker !== '' ? (
-            <span
-              data-speaker-name=""
-              style={{
-                flex: '0 1 auto',
-                minWidth: 0,
-                color: muted,
-                fontSize: scalableSize(14),
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {block.speaker}
-            </span>
-          ) : null}
+          {block.speaker !== '' ? <SpeakerName name={block.speaker} color={muted} /> : null}
           {look.canEditSpeaker && block.speaker !== '' ? (
             <KelIconButton
               icon={<KelIcon name="edit" size={18} />}
