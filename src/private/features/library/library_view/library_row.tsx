@@ -137,7 +137,7 @@ function BadgeChip({
   return (
     <span
       onClick={(event) => event.stopPropagation()}
-      style={{ display: 'inline-flex', flex: 'none', maxWidth: '50%' }}
+      style={{ display: 'inline-flex', flex: '0 1 auto', minWidth: 0, maxWidth: '100%' }}
     >
       <KelPressable
         data-testid={testId}
@@ -273,7 +273,16 @@ export function LibraryRow({ state, entry, chinese, pattern, formats, menu }: Li
           {selecting ? null : menu}
         </div>
         {summary !== '' ? <ResultText text={summary} pattern={pattern} /> : null}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+        {/* The time and duration show whole; a chip that leaves them no room goes below. */}
+        <div
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: '4px 8px',
+            minWidth: 0,
+          }}
+        >
           {chip !== null ? (
             <BadgeChip
               label={
@@ -292,11 +301,8 @@ export function LibraryRow({ state, entry, chinese, pattern, formats, menu }: Li
           <span
             data-testid="private-library-row-meta"
             style={{
-              flex: '1 1 auto',
+              flex: '0 1 auto',
               minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
               ...cssText(PrivateType.caption),
               color: argbToCss(colors.muted),
             }}
