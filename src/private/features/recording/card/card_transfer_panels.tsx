@@ -126,14 +126,24 @@ export function HeaderRow({
   readonly button?: ReactNode;
   readonly expander?: ReactNode;
 }) {
+  // The headline carries the clip count and percent: it wraps rather than being cut, and when
+  // the button leaves it too little room the button and the toggle go below it.
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-      {glyph}
-      <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
-        <PanelText testId={headlineTestId} text={headline} single />
+    <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, minWidth: 0 }}>
+      <div
+        style={{ display: 'flex', alignItems: 'center', gap: 8, flex: '1 1 10rem', minWidth: 0 }}
+      >
+        {glyph}
+        <div style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+          <PanelText testId={headlineTestId} text={headline} />
+        </div>
       </div>
-      {button}
-      {expander}
+      {button === undefined && expander === undefined ? null : (
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginLeft: 'auto' }}>
+          {button}
+          {expander}
+        </div>
+      )}
     </div>
   );
 }

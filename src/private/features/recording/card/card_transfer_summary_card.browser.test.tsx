@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import { pageRoute } from '../../../navigation/route';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
+import { cutOff, drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { largestTextScale, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { expectAccessible } from '../../device/pages/device_pages_harness.fixture';
 import {
   CardSyncProgress,
@@ -97,6 +99,8 @@ function show(
   options: {
     locale?: 'zh' | 'en';
     target?: Partial<CardTransferRecordingTarget>;
+    /** The phone screen drawn for, with the Today page's margins around the card. */
+    screen?: { readonly width: number; readonly textScale: number };
   } = {},
 ) {
   const run = new FakeRun();
@@ -119,8 +123,20 @@ function show(
           ...options.target,
         };
   const app = showPageInApp(
-    { locale: options.locale ?? 'en' },
-    <CardTransferSummaryCard source={source} target={target} />,
+    {
+      locale: options.locale ?? 'en',
+      ...(options.screen === undefined
+        ? {}
+        : {
+            screenWidth: options.screen.width,
+            textScaler: drawnTextScaler(options.screen.textScale),
+          }),
+    },
+    <CardTransferSummaryCard
+      source={source}
+      target={target}
+      {...(options.screen === undefined ? {} : { inset: { padding: '12px 16px 0' } })}
+    />,
   );
   return { run, card, opened, retrieved, app };
 }
@@ -286,6 +302,35 @@ describe('the card transfer card on the Today page', () => {
     await waitFor(() => expect(run.cleared).toBe(1));
     expect(toast()).toBeNull();
   });
+});
+
+const phoneScreens = [320, 360, 390].flatMap((width) =>
+  [1, largestTextScale].flatMap((textScale) =>
+    (['zh', 'en'] as const).map((locale) => [width, textScale, locale] as const),
+  ),
+);
+
+describe('the card transfer card on a phone', () => {
+  it.each(phoneScreens)(
+    "at %i px, text scale %s, in %s shows a long run's clip count and percent beside the Wi-Fi offer",
+    async (width, textScale, locale) => {
+      await phoneScreen(width);
+      const { run } = show({ locale, screen: { width, textScale } });
+      run.set({ progress: progressOf({ completedFiles: 116, totalFiles: 128 }) });
+      const headline = byId('private-card-transfer-headline');
+      expect(headline.textContent).toMatch(
+        locale === 'zh' ? /117\/128 段 · \d+%$/ : /117\/128 · \d+%$/,
+      );
+      expect(cutOff(headline)).toEqual({ x: 0, y: 0 });
+      expect(byId('private-card-transfer-switch-wifi')).toBeVisible();
+      // the recording's title on the second line may be cut, as a title is
+      expect(
+        layoutFaults(byId('private-card-transfer-summary'), {
+          cuts: '[data-testid="private-card-transfer-current"]',
+        }),
+      ).toEqual([]);
+    },
+  );
 });
 
 describe('the card transfer card of one recording', () => {
