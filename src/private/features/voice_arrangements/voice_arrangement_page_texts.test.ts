@@ -135,7 +135,8 @@ describe('voice arrangement page texts', () => {
       ['Call Tom?', false, 'Call Tom: Conflicts'],
       ['...', false, '...: Conflicts'],
     ] as const) {
-      expect(issueText(zh, conflict, [{ ...meeting, title }])).toContain(expected);
+      const item = VoiceItem.event({ title, evidence: '', startsAt: AT, endsAt: AT + 3_600_000 });
+      expect(issueText(zh, conflict, [item])).toContain(expected);
     }
     expect(issueText(false, voiceIssue(VoiceIssueKind.titleTooLong, 0), [exact])).toBe(
       'The title is too long. Give one of at most 200 characters.',
