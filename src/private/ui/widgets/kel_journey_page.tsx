@@ -1,10 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { privateJourneyInsets } from '../journey/journey_insets';
+import { fittedFontSize } from '../measure/fitted_font_size';
 import { cssText } from '../theme/css_text';
 import { usePrivateUiContext } from '../theme/private_theme_scope';
-import { PrivateType } from '../theme/private_type';
+import { platformFontFamily, PrivateType } from '../theme/private_type';
 import { KelBackButton } from './kel_icon_button';
 import { KelText } from './kel_text';
+import { useTextMeasurer } from './rows/text_measurer_context';
+import { useElementWidth } from './rows/use_element_width';
 
 export interface KelJourneyPageProps {
   readonly testId: string;
@@ -28,8 +31,35 @@ const titleLines = {
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
-  overflowWrap: 'anywhere',
+  // breaks between words; inside one only when a word alone is wider than the bar
+  overflowWrap: 'break-word',
 } as const;
+
+/** The smallest size a title gives way to so as not to break inside a word. */
+const smallestTitleSize = 16;
+
+/**
+ * The title's drawn size: the chosen text size, or smaller where a word of it would not fit the
+ * bar (a long word at the largest text on a narrow phone), never below `smallestTitleSize`.
+ */
+function useTitleSize(title: string, width: number | null, drawn: number): number {
+  const measurer = useTextMeasurer();
+  if (width === null || drawn <= smallestTitleSize) return drawn;
+  const fitted = fittedFontSize(
+    measurer,
+    title,
+    { ...PrivateType.appBarTitle, fontSize: drawn },
+    // the lines past the second are clamped away; only a word wider than the bar matters here,
+    // and a pixel for the engine drawing wider than the canvas measures
+    {
+      maxWidth: width - 1,
+      maxHeight: Infinity,
+      maxLines: Infinity,
+      minFontSize: smallestTitleSize,
+    },
+  );
+  return fitted.fits ? fitted.fontSize : drawn;
+}
 
 /** A feature page: the app bar with its back button and title, a scrolling body, a footer. */
 export function KelJourneyPage({
@@ -41,7 +71,11 @@ export function KelJourneyPage({
   footer,
   children,
 }: KelJourneyPageProps) {
-  const insets = privateJourneyInsets(usePrivateUiContext(), 0);
+  const ui = usePrivateUiContext();
+  const insets = privateJourneyInsets(ui, 0);
+  const [titleRef, titleWidth] = useElementWidth<HTMLHeadingElement>();
+  const drawnTitle = ui.textScaler.scale(PrivateType.appBarTitle.fontSize);
+  const titleSize = useTitleSize(title, titleWidth, drawnTitle);
   const body: CSSProperties = {
     flex: '1 1 auto',
     overflowY: 'auto',
@@ -69,7 +103,18 @@ export function KelJourneyPage({
         }}
       >
         <KelBackButton />
-        <KelText component="h1" sx={{ ...cssText(PrivateType.appBarTitle), ...titleLines }}>
+        <KelText
+          ref={titleRef}
+          component="h1"
+          sx={{
+            ...cssText(PrivateType.appBarTitle),
+            // drawn in the face it is measured in
+            fontFamily: platformFontFamily,
+            letterSpacing: 'normal',
+            ...(titleSize < drawnTitle ? { fontSize: `${titleSize}px` } : {}),
+            ...titleLines,
+          }}
+        >
           {title}
         </KelText>
         {actions}

@@ -12,7 +12,15 @@ import {
   tapLinkThroughSheet,
   watchLinkLaunches,
 } from '../../../ui/dialogs/cloud_link_steps.fixture';
-import { cutOff, phoneWidths } from '../../../ui/measure/layout_fit.fixture';
+import {
+  brokenWords,
+  cutOff,
+  drawnTextScaler,
+  phoneWidths,
+} from '../../../ui/measure/layout_fit.fixture';
+import { largestTextScale, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
+import type { PrivateUiContext } from '../../../ui/theme/ui_context';
+import { demoLibraryDocuments } from '../../../demo/demo_seed_data.fixture';
 import { LibraryFilePage } from './library_file_page';
 import { libraryFilePageDepsOf } from './library_file_page_deps';
 import { summaryRowOf2 } from './library_file_page_summary.fixture';
@@ -40,7 +48,11 @@ async function openFile(
   row: Record<string, unknown> | null,
   query = '',
   summaries: { read?: () => Promise<GenerationRow | null>; runs?: GenerationRequest[] } = {},
-  screen_: { readonly width?: number; readonly locale?: 'zh' | 'en' } = {},
+  screen_: {
+    readonly width?: number;
+    readonly locale?: 'zh' | 'en';
+    readonly ui?: Partial<PrivateUiContext>;
+  } = {},
 ): Promise<{ rig: LibraryRig; result: Promise<unknown> }> {
   const runs = summaries.runs ?? [];
   const rig = openLibrary(rigs);
@@ -50,6 +62,7 @@ async function openFile(
   cleanup();
   const { navigator } = showGatePage(() => <p>Library</p>, screen_.locale ?? 'en', {
     width: screen_.width ?? 390,
+    ...(screen_.ui === undefined ? {} : { ui: screen_.ui }),
   });
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
@@ -151,6 +164,41 @@ describe('the library file page in Chromium', { timeout: scaled(30_000) }, () =>
       );
       const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
       expect(title.clientHeight).toBeLessThanOrEqual(2 * lineHeight + 1);
+    },
+  );
+
+  it.each(
+    [320, 360, 390].flatMap((width) =>
+      [1, largestTextScale].flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+      ),
+    ),
+  )(
+    "at %i px, text scale %s, in %s breaks no word of the demo documents' titles",
+    async (width, scale, locale) => {
+      await phoneScreen(width);
+      const ui = { screenWidth: width, textScaler: drawnTextScaler(scale) };
+      const broken: string[] = [];
+      for (const { title: name, text: body } of demoLibraryDocuments) {
+        await openFile(
+          { uid: 'u', title: name, extension: 'md', text: body },
+          '',
+          {},
+          {
+            width,
+            locale,
+            ui,
+          },
+        );
+        const title = (await screen.findByTestId('private-library-file-page')).querySelector(
+          'header h1',
+        )!;
+        expect(title.textContent).toBe(name);
+        broken.push(...brokenWords(title).map((word) => `${name}: ${word}`));
+        expect(cutOff(title.closest('header')!).y).toBe(0);
+        cleanup();
+      }
+      expect(broken).toEqual([]);
     },
   );
 
