@@ -121,10 +121,10 @@ const DetailTitleLines = memo(function DetailTitleLines({
         </KelText>
         <KelText
           {...(source ? { 'data-testid': 'private-source-metadata' } : {})}
+          // wraps on a narrow phone rather than hiding the duration at its end
           sx={{
             ...cssText({ fontSize: 14, fontWeight: 400, lineHeight: 1.3 }),
             fontVariantNumeric: 'tabular-nums',
-            ...oneLine,
           }}
           style={{ color: argbToCss(colors.muted) }}
         >

@@ -26,6 +26,7 @@ import type {
 import type { DetailGenerations } from './recording_detail_generate';
 import { RecordingDetailPage, type RecordingDetailPageProps } from './recording_detail_page';
 import { SelfMarkingVoiceprint } from '../../voiceprint/self_label/self_marking_voiceprint.fixture';
+import type { TextScaler } from '../../../ui/theme/text_scaler';
 
 class TestValue<T> extends PrivateNotifier implements DetailValue<T> {
   constructor(public value: T) {
@@ -198,11 +199,12 @@ export class DetailTestController extends PrivateNotifier implements RecordingDe
 export function openDetailPage(
   controller: DetailTestController,
   props: Omit<RecordingDetailPageProps, 'controller' | 'expiredHost'>,
-  options: { locale?: string; screenWidth?: number } = {},
+  options: { locale?: string; screenWidth?: number; textScaler?: TextScaler } = {},
 ) {
   const app = showPageInApp({
     locale: options.locale ?? 'en',
     ...(options.screenWidth === undefined ? {} : { screenWidth: options.screenWidth }),
+    ...(options.textScaler === undefined ? {} : { textScaler: options.textScaler }),
   });
   controller.root = app.page();
   let closed = false;

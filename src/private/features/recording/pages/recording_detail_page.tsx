@@ -109,7 +109,8 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
       data-testid="private-recording-detail"
       style={{ ...detailPageStyle, position: 'relative' }}
     >
-      <header style={{ ...detailHeaderStyle, height: toolbarHeight }}>
+      {/* grows when the start time wraps under the title */}
+      <header style={{ ...detailHeaderStyle, minHeight: toolbarHeight }}>
         <KelBackButton />
         {row === null ? (
           <DetailPlainTitle grow>{say('录音详情', 'Recording')}</DetailPlainTitle>

@@ -1,0 +1,45 @@
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
+import { cutOff, drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { largestTextScale, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
+import { seedRecording, seedTranscript } from './recording_detail.fixture';
+import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
+
+afterEach(cleanup);
+const keyed = await useKeyedWebDatabases('recording-detail-header-');
+const WAIT = { timeout: scaled(10_000) };
+
+const screens = [320, 360, 390].flatMap((width) =>
+  [1, largestTextScale].flatMap((scale) =>
+    (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
+  ),
+);
+
+describe('the recording detail header on a phone', () => {
+  it.each(screens)(
+    'at %i px, text scale %s, in %s shows the whole start time and the duration under the title',
+    async (width, scale, locale) => {
+      await phoneScreen(width);
+      const db = await keyed.fresh();
+      const recordingId = await seedRecording(db, {
+        title: locale === 'zh' ? '客户需求沟通会（Emily）' : 'Weekly engineering sync',
+        duration_ms: 4_325_000,
+      });
+      await seedTranscript(db, recordingId, 3);
+      openDetailPage(
+        new DetailTestController(db),
+        { recordingId },
+        { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
+      );
+      const metadata = await screen.findByTestId('private-source-metadata', {}, WAIT);
+      expect(metadata.textContent).toMatch(/2031.* · 72:05$/);
+      expect(cutOff(metadata)).toEqual({ x: 0, y: 0 });
+      const header = metadata.closest('header')!;
+      expect(cutOff(header)).toEqual({ x: 0, y: 0 });
+      // the recording's own title may be cut with an ellipsis, as titles are
+      expect(layoutFaults(header, { cuts: 'h1' })).toEqual([]);
+    },
+  );
+});
