@@ -45,6 +45,13 @@ const texts: Readonly<Record<StartupNoticeKind, readonly ['info' | 'warn', Notic
             `${count} document translations cut off when the app closed couldn't be finished, and nothing was saved. Translate the documents again.`,
           ],
   ],
+  firmware_download_interrupted: [
+    'info',
+    () => [
+      '上次的录音卡固件下载因应用关闭而中断。再次打开录音卡的固件更新，下载会从中断处继续。',
+      'The last recorder firmware download was cut off when the app closed. Open the firmware update again and the download will resume where it stopped.',
+    ],
+  ],
   recordings_recovered: [
     'info',
     (count) =>
@@ -70,6 +77,13 @@ const texts: Readonly<Record<StartupNoticeKind, readonly ['info' | 'warn', Notic
             `${count} 段因应用关闭而中断的对话翻译已保存，已翻译的内容和录音都在资料库中，标为未完成。`,
             `${count} translation sessions cut off when the app closed were saved with their translated turns and audio. Find them in the library, marked incomplete.`,
           ],
+  ],
+  voice_arrangement_interrupted: [
+    'warn',
+    () => [
+      '上次的语音安排因应用关闭而中断，这一轮说的内容没有保存。请打开“语音安排”再说一遍。',
+      "The last voice arrangement was cut off when the app closed, and what was said in that round wasn't saved. Open Voice arrangements and say it again.",
+    ],
   ],
 };
 

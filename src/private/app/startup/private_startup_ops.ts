@@ -18,6 +18,7 @@ import type { PrivateLocalDataOps } from '../local_data/private_local_data_ops';
 import type { PrivateLocalSnapshotOps } from '../local_data/private_local_snapshot_ops';
 import type { ReminderClearing } from '../local_data/reminder_clearing';
 import { parseCachedSession } from './cached_session';
+import { noticeCutOffWork } from './cut_off_work_notices';
 import { startBackgroundSteps, startOutboundSteps } from './outbound_steps';
 import {
   CONFIRM_LIMIT_MS,
@@ -31,6 +32,7 @@ export type StartupOpsController = Pick<
   PrivateController,
   | 'api'
   | 'capture'
+  | 'captureDevice'
   | 'clearLegalAcceptance'
   | 'clearStartupFailure'
   | 'currentSession'
@@ -227,6 +229,7 @@ export class PrivateStartupOps {
     if (store === null || store.isReadOnly) return [];
     // Left-over voice audio of the user goes first; a failed sweep holds up nothing else.
     await controller.localSpeech.recoverScratch().catch(() => undefined);
+    await noticeCutOffWork(controller);
     await controller.capture.preserveInterrupted();
     return controller.translation.registerInterruptedSessions();
   }

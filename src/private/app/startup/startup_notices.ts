@@ -11,8 +11,10 @@ export type StartupNoticeKind =
   | 'backup_import_interrupted'
   | 'document_translations_resumed'
   | 'document_translations_stopped'
+  | 'firmware_download_interrupted'
   | 'recordings_recovered'
-  | 'translations_recovered';
+  | 'translations_recovered'
+  | 'voice_arrangement_interrupted';
 
 export interface StartupNotice {
   readonly kind: StartupNoticeKind;

@@ -12,5 +12,6 @@ export { createCardImportRun } from './card/card_import_run_factory';
 export type { CardBlockNotice, PrivateCardServiceDeps } from './card/card_service_deps';
 export { PrivateCardService } from './card/private_card_service';
 export type { CardLanguageSource, DeviceSetupPhase } from './device_binding_coordinator';
+export { takeInterruptedFirmwareDownload } from './firmware/firmware_download_mark';
 export type { FirmwareVerificationStep } from './firmware/firmware_verification';
 export type { DevicePagesCard } from './pages/device_card_view';

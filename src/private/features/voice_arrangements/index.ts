@@ -4,3 +4,4 @@ export type {
   VoiceArrangementServiceDeps,
 } from './voice_arrangement_service_contract';
 export { createVoiceArrangementService } from './voice_arrangement_service_factory';
+export { takeInterruptedVoiceRound } from './voice_round_mark';

@@ -6,6 +6,7 @@ import { TranscriptionResultOut } from '../../core/net/contracts/transcription_c
 import { parseJson } from '../../core/json';
 import { joinedTranscript } from './voice_arrangement_service_cloud';
 import { VoicePhase } from './voice_arrangement_service_types';
+import { takeInterruptedVoiceRound } from './voice_round_mark';
 import {
   deferred,
   eventItem,
@@ -48,9 +49,36 @@ describe('starting a session', () => {
     expect(h.service.recording).toBe(true);
     expect(h.channel.lease?.kind).toBe('voiceArrangement');
     expect(h.channel.held).toBe(true);
-    const names = await h.tmpFiles();
+    const names = (await h.tmpFiles()).filter((name) => name !== 'voice-round.mark');
     expect(names).toHaveLength(1);
     expect(names[0]).toMatch(/^voice-.+\.pcm$/);
+  });
+
+  it.each<[string, (h: Awaited<ReturnType<typeof listening>>) => Promise<void>]>([
+    ['while it records', async () => undefined],
+    [
+      'while its words are transcribed',
+      async (h) => {
+        h.state.transcripts.push(deferred<string>().promise);
+        void h.service.finish();
+        await h.until(() => h.service.phase === VoicePhase.transcribing);
+      },
+    ],
+  ])('a round cut off %s leaves a mark the next start finds once', async (_, cut) => {
+    const h = await listening();
+    await cut(h);
+    // What a start after a kill at this moment finds.
+    expect(await takeInterruptedVoiceRound(h.files, h.store)).toBe(true);
+    expect(await takeInterruptedVoiceRound(h.files, h.store)).toBe(false);
+  });
+
+  it('a round that ends as the session meant it leaves no mark', async () => {
+    const h = await listening();
+    h.state.transcripts.push('明天十点开会');
+    h.state.parses.push(parseResult('ready', [MEETING]));
+    await h.service.finish();
+    await h.service.cancel();
+    expect(await takeInterruptedVoiceRound(h.files, h.store)).toBe(false);
   });
 
   it.each<[AccessStatus, string]>([

@@ -224,6 +224,7 @@ export async function voiceHarness(db: PrivateExecutor, options: HarnessOptions 
     scopes,
     clock,
     files,
+    store,
     channel,
     lifecycle,
     completions,

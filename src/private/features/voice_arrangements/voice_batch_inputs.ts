@@ -14,6 +14,7 @@ import type { VoiceBatchState } from './voice_batch_state';
 import type { VoiceCaptureRound } from './voice_capture_round';
 import { matchVoiceCommand, simpleTaskOf } from './voice_commands';
 import { charCount } from './voice_item_checks';
+import { clearVoiceRound } from './voice_round_mark';
 import { VoiceRoundTranscriber } from './voice_round_transcriber';
 import type { VoiceSessionNotices } from './voice_session_notices';
 import { voiceOutputLanguage } from './voice_session_reads';
@@ -87,6 +88,7 @@ export class VoiceBatchInputs {
     if (!port.capture.running) return;
     const reviewPhase = port.capture.reviewPhase;
     if (reviewPhase === null && port.phase() !== VoicePhase.listening) return;
+    const store = port.deps.scope().store;
     const file = await port.capture.stop(true);
     if (file === null) return;
     const generation = port.generation();
@@ -111,6 +113,8 @@ export class VoiceBatchInputs {
       port.notices.fail(code, error);
       port.setPhase(reviewPhase ?? VoicePhase.listening);
     } finally {
+      // Parsed, told as failed or dropped: the round is no longer on its way.
+      if (store !== null) await clearVoiceRound(port.deps.files, store);
       this._busy = false;
       port.notify();
     }

@@ -4,7 +4,9 @@ import { newId } from '../../core/ids';
 import type { CaptureLease } from '../recording';
 import { microphoneRefusalCode } from '../recording';
 import type { VoiceReviewPhase, VoiceSessionDeps } from './voice_arrangement_service_types';
+import type { AccountStore } from '../../core/store/account_store';
 import { voiceStoreOf } from './voice_saved_batch';
+import { clearVoiceRound, markVoiceRound } from './voice_round_mark';
 
 export const VOICE_ROUND_LIMIT_MS = 120_000;
 export const VOICE_ROUND_TITLE = 'Voice Arrangement';
@@ -34,6 +36,7 @@ export interface VoiceCaptureRoundPort {
 interface VoiceRound {
   readonly lease: CaptureLease;
   readonly file: string;
+  readonly store: AccountStore;
   reviewPhase: VoiceReviewPhase | null;
   timer: Disposable | null;
 }
@@ -94,10 +97,11 @@ export class VoiceCaptureRound {
       } finally {
         recorder!.scopeGuard = null;
       }
-      const round: VoiceRound = { lease, file, reviewPhase: null, timer: null };
+      const round: VoiceRound = { lease, file, store, reviewPhase: null, timer: null };
       this._round = round;
       lease = null;
       file = null;
+      await markVoiceRound(deps.files, store);
       if (!current() || !port.open()) {
         await this.stop(false);
         return;
@@ -121,7 +125,8 @@ export class VoiceCaptureRound {
 
   /**
    * Stops the running round: timer, recorder, lease (also when the recorder fails). Answers the
-   * file only when `keep` is set; otherwise, and whenever the stop fails, the audio is deleted.
+   * file only when `keep` is set; otherwise, and whenever the stop fails, the audio is deleted
+   * and the round's mark cleared.
    */
   async stop(keep: boolean): Promise<string | null> {
     const round = this._round;
@@ -139,12 +144,20 @@ export class VoiceCaptureRound {
     try {
       await stopping;
     } catch (error) {
-      await this._deleteFile(round.file);
+      await this._drop(round);
       throw error;
     }
+    // A kept round's words are still on their way: its transcription ends the mark.
     if (keep) return round.file;
-    await this._deleteFile(round.file);
+    await this._drop(round);
     return null;
+  }
+
+  private async _drop(round: VoiceRound): Promise<void> {
+    await Promise.all([
+      this._deleteFile(round.file),
+      clearVoiceRound(this._port.deps.files, round.store),
+    ]);
   }
 
   private async _deleteFile(file: string): Promise<void> {

@@ -32,6 +32,7 @@ export type FirmwareDialogUpgrade = Pick<
   | 'stepIndex'
   | 'stepTotal'
   | 'downloadedBytes'
+  | 'resumableBytes'
   | 'furtherStepRequired'
   | 'verificationStep'
   | 'mainRestartExpected'

@@ -35,6 +35,7 @@ export class FirmwareRunStatus {
   private _stepIndex: number | null = null;
   private _stepTotal: number | null = null;
   private _downloadedBytes = 0;
+  private _resumableBytes = 0;
   private _busy = false;
   private _disposed = false;
   private _cancellationRequested = false;
@@ -62,6 +63,10 @@ export class FirmwareRunStatus {
   }
   get downloadedBytes(): number {
     return this._downloadedBytes;
+  }
+  /** Bytes of the plan's files an earlier download left, which this run resumes from. */
+  get resumableBytes(): number {
+    return this._resumableBytes;
   }
   get busy(): boolean {
     return this._busy;
@@ -166,6 +171,7 @@ export class FirmwareRunStatus {
     this._operation = null;
     this._planReply = null;
     this._plan = null;
+    this._resumableBytes = 0;
     this.clearRequests();
   }
 
@@ -193,6 +199,10 @@ export class FirmwareRunStatus {
 
   setPlan(plan: FirmwarePlan | null): void {
     this._plan = plan;
+  }
+
+  setResumableBytes(bytes: number): void {
+    this._resumableBytes = bytes;
   }
 
   setFurtherStepRequired(value: boolean): void {

@@ -4,6 +4,7 @@ import { newId } from '../../../core/ids';
 import type { JsonObject } from '../../../core/json';
 import type { AilyworldUpgradeResult, AilyworldVersions } from './firmware_card_types';
 import { downloadPrivateFirmware, firmwareCachePath } from './firmware_download';
+import { withFirmwareDownloadMark } from './firmware_download_mark';
 import { newFirmwareOperationRecord } from './firmware_operations';
 import { checkFirmwarePlan, isInstallableResult } from './firmware_plan_check';
 import { FirmwarePlan } from './firmware_plan';
@@ -125,7 +126,9 @@ export class FirmwareRunSteps {
     await ensureFirmwareSpace(inputs.files, run.plan.targets, guard);
     const staging = await createFirmwareStaging(inputs.files, run.operationId, guard);
     run.staging = staging;
-    return this.downloadAll(run.plan, staging, run.cancel);
+    return withFirmwareDownloadMark(inputs.files, () =>
+      this.downloadAll(run.plan, staging, run.cancel),
+    );
   }
 
   /** The card and the cloud still agree on the plan the files were fetched for. */

@@ -27,6 +27,19 @@ describe('firmwareStageMessage', () => {
   it.each<[Partial<FirmwareStageView>, string, string]>([
     [{ stage: 'checking' }, '正在读取版本并检查更新', 'Reading versions and checking updates'],
     [{ stage: 'transferring' }, '正在传输固件', 'Transferring firmware'],
+    [{ stage: 'ready', resumableBytes: 0 }, '可升级', 'Update available'],
+    [
+      { stage: 'ready', resumableBytes: 1 },
+      '可升级。上次中断的固件下载会从中断处继续。',
+      'Update available. The firmware download that was cut off will resume where it stopped.',
+    ],
+    [{ stage: 'downloading' }, '正在下载全部固件文件', 'Downloading firmware files'],
+    [
+      { stage: 'downloading', resumableBytes: 4096 },
+      '正在从上次中断处继续下载固件文件',
+      'Resuming the firmware download where it stopped',
+    ],
+    [{ stage: 'transferring', resumableBytes: 4096 }, '正在传输固件', 'Transferring firmware'],
     [
       { stage: 'succeeded', furtherStepRequired: true },
       '过渡版本已安装完成，请继续升级至最新版本。',

@@ -13,6 +13,8 @@ export interface FirmwareStageView {
   readonly verificationStep: FirmwareVerificationStep;
   readonly mainRestartExpected: boolean;
   readonly operation: JsonObject | null;
+  /** Bytes an earlier, cut-off download left for this plan's files to resume from. */
+  readonly resumableBytes?: number;
 }
 
 type Pair = readonly [zh: string, en: string];
@@ -85,6 +87,14 @@ const UNKNOWN: Pair = [
   '发生未知错误。请稍后重试。',
   'An unknown error occurred. Please try again later.',
 ];
+const WILL_RESUME: Pair = [
+  '可升级。上次中断的固件下载会从中断处继续。',
+  'Update available. The firmware download that was cut off will resume where it stopped.',
+];
+const RESUMING: Pair = [
+  '正在从上次中断处继续下载固件文件',
+  'Resuming the firmware download where it stopped',
+];
 const RECONNECTING: Pair = ['正在重新连接录音卡', 'Reconnecting to the recorder'];
 
 function verificationText(view: FirmwareStageView): Pair {
@@ -120,6 +130,10 @@ export function firmwareStageMessage(
   if (stage === 'verifying_device') return firmwareText(context, verificationText(view));
   if (stage === 'unverified' && view.operation?.get('error_code') === 'ota_link_lost') {
     return firmwareText(context, LINK_LOST_AWAY);
+  }
+  if ((view.resumableBytes ?? 0) > 0) {
+    if (stage === 'ready') return firmwareText(context, WILL_RESUME);
+    if (stage === 'downloading') return firmwareText(context, RESUMING);
   }
   if (stage === 'succeeded') {
     return firmwareText(context, view.furtherStepRequired ? INTERMEDIATE_DONE : SUCCEEDED);

@@ -17,6 +17,10 @@ import type {
   AilyworldVersions,
 } from './firmware_card_types';
 import { firmwareCacheFolder, firmwareCachePath } from './firmware_download';
+import { takeInterruptedFirmwareDownload } from './firmware_download_mark';
+import { firmwareStageMessage } from './firmware_stage_text';
+import { lookupAppLocalizations } from '../../../../l10n/app_localizations';
+import { lookupPrivateLocalizations } from '../../../l10n/private_localizations';
 import {
   clearOperationsFor,
   firmwareOperation,
@@ -30,6 +34,12 @@ import type { FirmwareInstallRequest } from './firmware_upgrade_parts';
 import { parseJson, isJsonObject } from '../../../core/json';
 
 const SERIAL = 'sn-0042';
+
+const stageContext = (languageCode: 'en' | 'zh') => ({
+  localizations: lookupPrivateLocalizations({ languageCode }),
+  appLocalizations: lookupAppLocalizations({ languageCode }),
+  viewTypeName: 'Test',
+});
 const MIB = 1_048_576;
 
 type Triple = readonly [string, string, string];
@@ -605,6 +615,48 @@ describe('FirmwareUpgrade.start', () => {
     expect(run.stage).toBe('cancelled');
     expect(record().get('error_code')).toBe('download_cancelled');
     expect(card.cancels).toEqual([]);
+  });
+
+  it('a download cut off midway is marked while it runs; the update opened again says it resumes', async () => {
+    publish();
+    cloud.script({ path: /^\/firmware\//, firmware: { stallAfter: 1200 } });
+    const first = await ready();
+    expect(first.resumableBytes).toBe(0);
+    let markedWhileRunning: Promise<boolean> | null = null;
+    const cut = new Promise<void>((resolve) => {
+      first.addListener(() => {
+        if (first.stage !== 'downloading' || first.downloadedBytes < 1200) return;
+        if (markedWhileRunning !== null) return;
+        // What a start after a kill at this moment would find.
+        markedWhileRunning = takeInterruptedFirmwareDownload(files);
+        void markedWhileRunning.then(() => first.cancel()).then(resolve);
+      });
+    });
+    await first.start();
+    await cut;
+    expect(await markedWhileRunning).toBe(true);
+    expect(await takeInterruptedFirmwareDownload(files)).toBe(false);
+
+    const again = await ready();
+    expect(again.resumableBytes).toBe(1200);
+    const en = stageContext('en');
+    const zh = stageContext('zh');
+    expect(firmwareStageMessage(en, again)).toBe(
+      'Update available. The firmware download that was cut off will resume where it stopped.',
+    );
+    expect(firmwareStageMessage(zh, again)).toBe('可升级。上次中断的固件下载会从中断处继续。');
+    const shown: string[] = [];
+    again.addListener(() => {
+      if (again.stage === 'downloading') shown.push(firmwareStageMessage(en, again));
+    });
+    card.restartTo = ['11', '2', '004'];
+    await again.start();
+    expect(again.stage).toBe('succeeded');
+    expect(shown).toContain('Resuming the firmware download where it stopped');
+    const ranges = cloud.requests
+      .filter((request) => request.path.startsWith('/firmware/'))
+      .map((request) => request.headers['range']);
+    expect(ranges).toContain('bytes=1200-');
   });
 
   it('cancel during "triggering" does nothing; a lost session cancels the download', async () => {

@@ -9,6 +9,7 @@ import type { JsonObject } from '../../../core/json';
 import type { ListenerRemover } from '../../../core/lifecycle/listeners';
 import { PrivateNotifier } from '../../../contracts/listener_list';
 import type { AilyworldVersions } from './firmware_card_types';
+import { firmwareResumableBytes } from './firmware_download_mark';
 import { firmwareSerial, lastOpenFirmwareOperationFor } from './firmware_operations';
 import { checkFirmwarePlan, isInstallableResult } from './firmware_plan_check';
 import { FirmwarePlan } from './firmware_plan';
@@ -64,6 +65,9 @@ export class FirmwareUpgrade {
   }
   get downloadedBytes(): number {
     return this._status.downloadedBytes;
+  }
+  get resumableBytes(): number {
+    return this._status.resumableBytes;
   }
   get busy(): boolean {
     return this._status.busy;
@@ -170,6 +174,12 @@ export class FirmwareUpgrade {
     const result = reply.get('result');
     const plan = isInstallableResult(result) ? new FirmwarePlan(reply) : null;
     status.setPlan(plan);
+    if (plan !== null) {
+      status.setResumableBytes(
+        await firmwareResumableBytes(inputs.files, plan.targets).catch(() => 0),
+      );
+      guard();
+    }
     status.phase(plan !== null ? 'ready' : typeof result === 'string' ? result : 'check_failed');
   }
 

@@ -59,6 +59,7 @@ export class FakeUpgrade implements FirmwareDialogUpgrade {
   stepIndex: number | null = null;
   stepTotal: number | null = null;
   downloadedBytes = 0;
+  resumableBytes = 0;
   furtherStepRequired = false;
   verificationStep: FirmwareVerificationStep = FirmwareVerificationStep.preparing;
   mainRestartExpected = false;
