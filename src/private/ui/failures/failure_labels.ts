@@ -17,9 +17,13 @@ import {
   isTimeoutError,
   ownCode,
 } from './error_kinds';
-import { failureTextPair, isTableCode, type FailureTextPair } from './failure_table';
+import {
+  failureTextPair,
+  isTableCode,
+  operationFailureCode,
+  type FailureTextPair,
+} from './failure_table';
 import { appReference } from './identity_hash';
-import { operationFailurePair } from './operation_failure_texts';
 import { privateProgramFailure, privateReportProgramFailure } from './program_failure';
 
 const GENERIC: FailureTextPair = {
@@ -83,7 +87,11 @@ export function privateFailureLabel(
   debugLog(`[private-failure] reference=${reference} code=${loggedCode}`);
   return pick(
     context,
-    operationFailurePair(options.operation) ?? answerFailurePair(options.status) ?? GENERIC,
+    (options.operation === undefined
+      ? undefined
+      : failureTextPair(operationFailureCode(options.operation))) ??
+      answerFailurePair(options.status) ??
+      GENERIC,
   );
 }
 

@@ -30,6 +30,7 @@ import { testContext } from './context.fixture';
 import { loadFailureTexts, privateFailureTexts } from './failure_table';
 import { privateFailureLabel, privateFailureLabelOf, privateFailureText } from './failure_labels';
 import { operationFailureTexts } from './operation_failure_texts';
+import { operationFailureCode } from './failure_table';
 
 const GENERIC = new Set([
   '发生未知错误。请稍后重试。',
@@ -322,7 +323,10 @@ describe('every failure the client can produce, on every surface that shows it',
 
   it('names each operation kind apart from the others and from the table', () => {
     const texts = Object.values(operationFailureTexts).flatMap(({ zh, en }) => [zh, en]);
-    const table = [...privateFailureTexts().values()].flatMap(({ zh, en }) => [zh, en]);
+    const own = new Set(Object.keys(operationFailureTexts).map(operationFailureCode));
+    const table = [...privateFailureTexts()]
+      .filter(([code]) => !own.has(code))
+      .flatMap(([, { zh, en }]) => [zh, en]);
     expect(new Set(texts).size).toBe(texts.length);
     expect(texts.filter((text) => table.includes(text))).toEqual([]);
   });

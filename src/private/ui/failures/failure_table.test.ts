@@ -1,3 +1,4 @@
+import { operationFailureTextRows } from './operation_failure_texts';
 import { describe, expect, it } from 'vitest';
 import { isFailureCode } from '../../core/errors';
 import { failureTextPair, privateFailureTexts } from './failure_table';
@@ -322,7 +323,9 @@ describe('failure-text table', () => {
         HELP_CODES.length +
         FIRMWARE_CODES.length +
         CARD_ROUTE_CODES.length +
-        RAISED_CODES.length,
+        RAISED_CODES.length +
+        // What each operation kind says of a code of its own that has no text.
+        operationFailureTextRows.length,
     );
     expect(new Set(codes).size).toBe(codes.length);
     expect(codes.filter((code) => !isFailureCode(code))).toEqual([]);
@@ -362,6 +365,7 @@ describe('failure-text table', () => {
   it('shares one row per text: no two rows carry the same Chinese or English text', () => {
     expect(failureTextRows).toHaveLength(
       263 +
+        operationFailureTextRows.length +
         // The expired voiceprint operation's own row.
         1 +
         // A changed file or source, apart from a changed recording.

@@ -81,6 +81,11 @@ export function failureTextPair(code: string | undefined): FailureTextPair | und
   return code === undefined ? undefined : shared.pair(code);
 }
 
+/** The table's code of what a failed operation of `kind` says when its own code has no text. */
+export function operationFailureCode(kind: string): string {
+  return `${kind}_operation_failed`;
+}
+
 /** Whether `code` is a key of the table. */
 export function isTableCode(code: unknown): code is string {
   return typeof code === 'string' && shared.pair(code) !== undefined;

@@ -10,6 +10,7 @@
 import { appFlowFailureTextRows } from './app_flow_failure_texts';
 import type { FailureTextRow } from './failure_text_row';
 import { askFailureTextRows } from './ask_failure_texts';
+import { operationFailureTextRows } from './operation_failure_texts';
 import { followUpFailureTextRows } from './follow_up_failure_texts';
 import { generationFailureTextRows } from './generation_failure_texts';
 import { libraryFailureTextRows } from './library_failure_texts';
@@ -40,4 +41,5 @@ export const failureTextRows: readonly FailureTextRow[] = [
   ...libraryFailureTextRows,
   ...followUpFailureTextRows,
   ...appFlowFailureTextRows,
+  ...operationFailureTextRows,
 ];

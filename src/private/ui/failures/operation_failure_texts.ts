@@ -5,7 +5,8 @@
  */
 
 import type { OperationType } from '../../core/net/operation_envelope';
-import type { FailureTextPair } from './failure_table';
+import { operationFailureCode, type FailureTextPair } from './failure_table';
+import type { FailureTextRow } from './failure_text_row';
 
 export const operationFailureTexts: Readonly<Record<OperationType, FailureTextPair>> = {
   transcription: {
@@ -62,8 +63,7 @@ export const operationFailureTexts: Readonly<Record<OperationType, FailureTextPa
   },
 };
 
-/** The unknown-code text of `kind`, or undefined for a kind that is no operation type. */
-export function operationFailurePair(kind: string | undefined): FailureTextPair | undefined {
-  if (kind === undefined || !Object.hasOwn(operationFailureTexts, kind)) return undefined;
-  return operationFailureTexts[kind as OperationType];
-}
+/** The rows of the whole table: they come with the other areas' texts, after the sign-in. */
+export const operationFailureTextRows: readonly FailureTextRow[] = Object.entries(
+  operationFailureTexts,
+).map(([kind, { zh, en }]) => [[operationFailureCode(kind)], zh, en]);
