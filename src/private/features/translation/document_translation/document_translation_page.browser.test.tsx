@@ -19,21 +19,26 @@ function hostAnswering(answers: (string | undefined)[]) {
 
 const toast = () => screen.queryByTestId('kel-feedback-text')?.textContent ?? null;
 
+/** The page over a short Chinese source titled "Plan", in `locale`. */
+function openPlan(host: FakeDocumentTranslationHost, locale: string) {
+  showPageInApp(
+    { locale },
+    <DocumentTranslationPage
+      host={host}
+      sourceText="计划"
+      title="Plan"
+      sourceUnchanged={async () => true}
+    />,
+  );
+}
+
 describe.each([
   ['zh-CN', '云端返回的译文无法读取，请重新翻译。', '重试'],
   ['en-US', "The translation from the cloud couldn't be read. Please translate again.", 'Retry'],
 ])('a document translation in %s whose answer cannot be read', (locale, text, retry) => {
   it('says so with Retry, and Retry translates again', async () => {
     const host = hostAnswering([undefined, 'Plan']);
-    showPageInApp(
-      { locale },
-      <DocumentTranslationPage
-        host={host}
-        sourceText="计划"
-        title="Plan"
-        sourceUnchanged={async () => true}
-      />,
-    );
+    openPlan(host, locale);
     fireEvent.click(await screen.findByTestId('document-translation-de'));
     await waitFor(() => expect(toast()).toBe(text));
     expect(host.acknowledged).toHaveLength(1);
@@ -100,15 +105,7 @@ describe.each(['zh-CN', 'en-US'])('a document translation in %s that arrives lat
       await arrived;
       return new TranslationOperationView('completed', undefined, new Map([['text', 'Plan']]));
     });
-    showPageInApp(
-      { locale },
-      <DocumentTranslationPage
-        host={host}
-        sourceText="计划"
-        title="Plan"
-        sourceUnchanged={async () => true}
-      />,
-    );
+    openPlan(host, locale);
     fireEvent.click(await screen.findByTestId('document-translation-de'));
     const cancel = await screen.findByTestId('document-translation-cancel');
     cancel.focus();
