@@ -18,9 +18,16 @@ function recordToasts() {
 export const shownToasts = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
 
-/** The app in a killable browser's context, reaching nothing but itself and the stand-in. */
-export async function openKillableApp(context: BrowserContext, cloud: DevCloud): Promise<Page> {
-  const appUrl = inject('appUrl');
+/**
+ * The app in a killable browser's context, reaching nothing but itself and the stand-in; the
+ * served build unless `build` names another (the demonstration build), with its `query` added.
+ */
+export async function openKillableApp(
+  context: BrowserContext,
+  cloud: DevCloud,
+  build: { readonly appUrl?: string; readonly query?: string } = {},
+): Promise<Page> {
+  const appUrl = build.appUrl ?? inject('appUrl');
   const allowed = [appUrl, `${cloud.origin}/`, `${cloud.storageOrigin}/`];
   await context.route('**/*', (route) => {
     const url = route.request().url();
@@ -28,6 +35,6 @@ export async function openKillableApp(context: BrowserContext, cloud: DevCloud):
   });
   await context.addInitScript(recordToasts);
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${appUrl}?cloud=${encodeURIComponent(cloud.origin)}`);
+  await page.goto(`${appUrl}?cloud=${encodeURIComponent(cloud.origin)}${build.query ?? ''}`);
   return page;
 }

@@ -145,6 +145,9 @@ function readyView(input: FirmwareStageViewInput, plan: FirmwarePlan): FirmwareS
           style={{ fontSize: scalableSize(18) }}
         >{`${versionText(input)} → ${plan.version}`}</strong>
         {secondary(input, `${say(T.size)}${mebibytes(plan.size, 2)} MB`)}
+        {input.upgrade.resumableBytes > 0 ? (
+          <StatusCard kind="success" text={say(T.willResume)} />
+        ) : null}
         {plan.requiresStep ? <StatusCard kind="warning" text={say(T.requiresStep)} /> : null}
         {plan.changelog === null ? null : (
           <>

@@ -14,6 +14,10 @@ export const FIRMWARE_DIALOG_TEXTS = {
     '当前版本较旧，将先升级过渡版本，完成后继续升级至最新版。',
     'This version requires an intermediate update first. You can continue to the latest version once it finishes.',
   ],
+  willResume: [
+    '上次中断的固件下载会从中断处继续。',
+    'The firmware download that was cut off will resume where it stopped.',
+  ],
   whatsNew: ['更新内容', "What's new"],
   keepClose: [
     '升级期间录音卡暂不可用，请将录音卡放在手机旁，升级开始后请勿断开蓝牙。',

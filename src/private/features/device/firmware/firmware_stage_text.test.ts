@@ -27,12 +27,7 @@ describe('firmwareStageMessage', () => {
   it.each<[Partial<FirmwareStageView>, string, string]>([
     [{ stage: 'checking' }, '正在读取版本并检查更新', 'Reading versions and checking updates'],
     [{ stage: 'transferring' }, '正在传输固件', 'Transferring firmware'],
-    [{ stage: 'ready', resumableBytes: 0 }, '可升级', 'Update available'],
-    [
-      { stage: 'ready', resumableBytes: 1 },
-      '可升级。上次中断的固件下载会从中断处继续。',
-      'Update available. The firmware download that was cut off will resume where it stopped.',
-    ],
+    [{ stage: 'ready', resumableBytes: 1 }, '可升级', 'Update available'],
     [{ stage: 'downloading' }, '正在下载全部固件文件', 'Downloading firmware files'],
     [
       { stage: 'downloading', resumableBytes: 4096 },

@@ -87,10 +87,6 @@ const UNKNOWN: Pair = [
   '发生未知错误。请稍后重试。',
   'An unknown error occurred. Please try again later.',
 ];
-const WILL_RESUME: Pair = [
-  '可升级。上次中断的固件下载会从中断处继续。',
-  'Update available. The firmware download that was cut off will resume where it stopped.',
-];
 const RESUMING: Pair = [
   '正在从上次中断处继续下载固件文件',
   'Resuming the firmware download where it stopped',
@@ -131,9 +127,8 @@ export function firmwareStageMessage(
   if (stage === 'unverified' && view.operation?.get('error_code') === 'ota_link_lost') {
     return firmwareText(context, LINK_LOST_AWAY);
   }
-  if ((view.resumableBytes ?? 0) > 0) {
-    if (stage === 'ready') return firmwareText(context, WILL_RESUME);
-    if (stage === 'downloading') return firmwareText(context, RESUMING);
+  if (stage === 'downloading' && (view.resumableBytes ?? 0) > 0) {
+    return firmwareText(context, RESUMING);
   }
   if (stage === 'succeeded') {
     return firmwareText(context, view.furtherStepRequired ? INTERMEDIATE_DONE : SUCCEEDED);

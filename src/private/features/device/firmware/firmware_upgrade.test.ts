@@ -640,11 +640,6 @@ describe('FirmwareUpgrade.start', () => {
     const again = await ready();
     expect(again.resumableBytes).toBe(1200);
     const en = stageContext('en');
-    const zh = stageContext('zh');
-    expect(firmwareStageMessage(en, again)).toBe(
-      'Update available. The firmware download that was cut off will resume where it stopped.',
-    );
-    expect(firmwareStageMessage(zh, again)).toBe('可升级。上次中断的固件下载会从中断处继续。');
     const shown: string[] = [];
     again.addListener(() => {
       if (again.stage === 'downloading') shown.push(firmwareStageMessage(en, again));
