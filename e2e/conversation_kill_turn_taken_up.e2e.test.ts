@@ -1,36 +1,23 @@
 import type { BrowserContext, Locator, Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
 import { startupNoticeText } from '../src/private/app/home/startup_notice_texts';
 import { scaled } from '../src/private/core/testing/load_scaled.fixture';
-import { DevCloud } from '../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../tools/dev_cloud/testing';
 import { clockSeconds, openConversation } from './harness/conversation_steps';
+import { fakeMicrophoneArgs } from './harness/chromium';
 import { launchKillable } from './harness/killable_chromium';
-import { openKillableApp, shownToasts } from './harness/killed_app_steps';
+import { openKillableApp, shownToasts, useKilledAppCloud } from './harness/killed_app_steps';
 import { withProfile } from './harness/restart_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
 
 const seconds = (n: number) => scaled(n * 1000);
 
-let cloud: DevCloud;
-const codes = codeLog();
+const stand = useKilledAppCloud();
+const codes = stand.codes;
 
-beforeAll(async () => {
-  cloud = await DevCloud.start({ log: codes.log });
-});
+const microphone = fakeMicrophoneArgs(fakeMicrophoneFile());
 
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-const microphone = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-audio-capture=${fakeMicrophoneFile()}`,
-];
-
-const openApp = (context: BrowserContext) => openKillableApp(context, cloud);
+const openApp = (context: BrowserContext) => openKillableApp(context, stand.cloud);
 
 /** Holds the button down for `speech` seconds of the session clock, then lets go. */
 async function speakTurn(page: Page, button: Locator, speech: number) {
@@ -47,7 +34,7 @@ async function speakTurn(page: Page, button: Locator, speech: number) {
 
 /** Turn requests the stand-in has received that end a turn. */
 const turnsSent = () =>
-  cloud.requests.filter(
+  stand.cloud.requests.filter(
     (request) =>
       request.method === 'POST' &&
       request.path === '/v1/app/translations' &&
@@ -74,11 +61,11 @@ describe.each([
           await openConversation(page);
           // The cloud takes the turn, is still at work on it when the app starts again, and no
           // answer comes back before the app dies.
-          cloud.planNextOperation('realtime_translation', {
+          stand.cloud.planNextOperation('realtime_translation', {
             outcome: 'completed',
             pollsUntilDone: 4,
           });
-          cloud.script({
+          stand.cloud.script({
             method: 'GET',
             path: /^\/v1\/app\/operations\//,
             delayMs: 120_000,
@@ -90,7 +77,7 @@ describe.each([
         } finally {
           await first.kill();
         }
-        cloud.reset();
+        stand.cloud.reset();
 
         const second = await launchKillable(profile, lang, microphone);
         try {

@@ -1,14 +1,12 @@
 import type { BrowserContext, Page } from 'playwright';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { simulatedFirmwareImage } from '../src/device/native/card/simulated_card_firmware';
 import { startupNoticeText } from '../src/private/app/home/startup_notice_texts';
 import { scaled } from '../src/private/core/testing/load_scaled.fixture';
-import { DevCloud } from '../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../tools/dev_cloud/testing';
 import { useDemoBuild } from './harness/demo_build';
 import { pressKey } from './harness/keyboard_steps';
 import { launchKillable } from './harness/killable_chromium';
-import { openKillableApp, shownToasts } from './harness/killed_app_steps';
+import { openKillableApp, shownToasts, useKilledAppCloud } from './harness/killed_app_steps';
 import { withProfile } from './harness/restart_steps';
 import { leaveOnboarding, reachShell, signIn } from './harness/sign_in_steps';
 import { SIMULATED_CARD_SERIAL } from './harness/simulated_card';
@@ -22,23 +20,15 @@ const seconds = (n: number) => scaled(n * 1000);
 const CARD_ID = 'sim-card-1';
 const MIB = 1_048_576;
 
-let cloud: DevCloud;
-const codes = codeLog();
-
-beforeAll(async () => {
-  cloud = await DevCloud.start({ log: codes.log });
-});
+const stand = useKilledAppCloud();
+const codes = stand.codes;
 
 afterEach(() => {
-  cloud.reset();
-});
-
-afterAll(async () => {
-  await cloud?.stop();
+  stand.cloud.reset();
 });
 
 const openApp = (context: BrowserContext) =>
-  openKillableApp(context, cloud, { appUrl: demo.url, query: '&card=sim' });
+  openKillableApp(context, stand.cloud, { appUrl: demo.url, query: '&card=sim' });
 const dialog = (page: Page) => page.getByTestId('firmware-upgrade-dialog');
 
 /** The device page of the linked simulated card, and its update dialog once it offers one. */
@@ -79,19 +69,19 @@ describe.each([
           await signIn(page, codes, identifier);
           await reachShell(page, backLabel);
           await leaveOnboarding(page, backLabel);
-          cloud.state.devices.bind(
-            cloud.state.accountFor(identifier).account,
+          stand.cloud.state.devices.bind(
+            stand.cloud.state.accountFor(identifier).account,
             SIMULATED_CARD_SERIAL,
             'K1',
             'Desk',
           );
           // Past the part file's first sync, so that the kill keeps bytes to resume from.
-          cloud.publishFirmware({
+          stand.cloud.publishFirmware({
             model: 'K1',
             version: 'v2.1.1',
             files: [{ target: 'MAIN', bytes: simulatedFirmwareImage('MAIN', '2', 6 * MIB) }],
           });
-          cloud.script({ path: /^\/firmware\//, firmware: { stallAfter: 5 * MIB } });
+          stand.cloud.script({ path: /^\/firmware\//, firmware: { stallAfter: 5 * MIB } });
           await openUpdate(page);
           await pressKey(page, 'firmware-start');
           await expect
@@ -100,7 +90,7 @@ describe.each([
         } finally {
           await first.kill();
         }
-        cloud.reset();
+        stand.cloud.reset();
 
         const second = await launchKillable(profile, lang);
         try {
@@ -110,14 +100,14 @@ describe.each([
           await openUpdate(again);
           expect(await dialog(again).textContent()).toContain(willResume);
           // Held in the download, so that what it says while it runs can be read.
-          cloud.script({ path: /^\/firmware\//, firmware: { stallAfter: 1000 } });
+          stand.cloud.script({ path: /^\/firmware\//, firmware: { stallAfter: 1000 } });
           await pressKey(again, 'firmware-start');
           await expect
             .poll(() => dialog(again).textContent(), { timeout: seconds(60) })
             .toContain(resuming);
           // From where the killed run stopped, not from the start.
           const ranges = () =>
-            cloud.requests
+            stand.cloud.requests
               .filter((request) => request.path.startsWith('/firmware/'))
               .map((request) => request.headers['range']);
           await expect

@@ -1,39 +1,26 @@
 import type { BrowserContext, Page } from 'playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeMicrophoneFile } from '../scripts/capture/fake_microphone';
 import { startupNoticeText } from '../src/private/app/home/startup_notice_texts';
 import { scaled } from '../src/private/core/testing/load_scaled.fixture';
-import { DevCloud } from '../tools/dev_cloud/dev_cloud';
-import { codeLog } from '../tools/dev_cloud/testing';
+import { fakeMicrophoneArgs } from './harness/chromium';
 import { launchKillable } from './harness/killable_chromium';
-import { openKillableApp, shownToasts } from './harness/killed_app_steps';
+import { openKillableApp, shownToasts, useKilledAppCloud } from './harness/killed_app_steps';
 import { withProfile } from './harness/restart_steps';
 import { reachShell, signIn } from './harness/sign_in_steps';
 
 // A voice-arrangement round the app's end cuts off: while it records, or while its words are
-// with the cloud. Its audio lived in the temporary folder and its keys only in memory, so the
+// with the stand.cloud. Its audio lived in the temporary folder and its keys only in memory, so the
 // next start names it and says how to go on.
 
 const seconds = (n: number) => scaled(n * 1000);
 
-let cloud: DevCloud;
-const codes = codeLog();
+const stand = useKilledAppCloud();
+const codes = stand.codes;
 
-beforeAll(async () => {
-  cloud = await DevCloud.start({ log: codes.log });
-});
+const microphone = fakeMicrophoneArgs(fakeMicrophoneFile());
 
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-const microphone = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-audio-capture=${fakeMicrophoneFile()}`,
-];
-
-const openApp = (context: BrowserContext) => openKillableApp(context, cloud);
+const openApp = (context: BrowserContext) => openKillableApp(context, stand.cloud);
 
 async function press(page: Page, testId: string): Promise<void> {
   const control = page.getByTestId(testId);
@@ -49,14 +36,14 @@ async function openVoiceArrangement(page: Page): Promise<void> {
   await page.getByTestId('voice-arrangement-page').waitFor({ timeout: seconds(20) });
 }
 
-const transcriptions = () => cloud.requestsTo('/v1/app/transcriptions', 'POST').length;
+const transcriptions = () => stand.cloud.requestsTo('/v1/app/transcriptions', 'POST').length;
 
 /** How the round is under way when the app dies. */
 const cuts = {
   recording: async () => undefined,
   transcribing: async (page: Page) => {
     // The cloud holds the transcription; no answer comes back before the kill.
-    cloud.script({ method: 'POST', path: '/v1/app/transcriptions', delayMs: 120_000 });
+    stand.cloud.script({ method: 'POST', path: '/v1/app/transcriptions', delayMs: 120_000 });
     const sent = transcriptions();
     await press(page, 'voice-arrangement-finish');
     await expect.poll(transcriptions, { timeout: seconds(30), interval: 20 }).toBe(sent + 1);
@@ -85,7 +72,7 @@ describe.each([
         } finally {
           await first.kill();
         }
-        cloud.reset();
+        stand.cloud.reset();
 
         const second = await launchKillable(profile, lang, microphone);
         try {

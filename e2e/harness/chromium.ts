@@ -66,7 +66,8 @@ export function launchWithFakeMicrophone(soundFile: string): Promise<Browser> {
   });
 }
 
-function fakeMicrophoneArgs(soundFile: string): string[] {
+/** Chromium's switches for a fake microphone that plays `soundFile`, granted without asking. */
+export function fakeMicrophoneArgs(soundFile: string): string[] {
   return [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',

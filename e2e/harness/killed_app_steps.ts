@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright';
-import { inject } from 'vitest';
-import type { DevCloud } from '../../tools/dev_cloud/dev_cloud';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { DevCloud } from '../../tools/dev_cloud/dev_cloud';
+import { codeLog } from '../../tools/dev_cloud/testing';
 
 /** Keeps every toast text the page shows, so that one gone again before a look still counts. */
 function recordToasts() {
@@ -37,4 +38,30 @@ export async function openKillableApp(
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${appUrl}?cloud=${encodeURIComponent(cloud.origin)}${build.query ?? ''}`);
   return page;
+}
+
+/** The stand-in of the calling file's killed browsers, started once for the file. */
+export interface KilledAppCloud {
+  readonly cloud: DevCloud;
+  /** The sign-in codes the stand-in printed. */
+  readonly codes: ReturnType<typeof codeLog>;
+}
+
+/** Registers the stand-in for the calling file's scenarios, which kill and reopen browsers. */
+export function useKilledAppCloud(): KilledAppCloud {
+  let cloud: DevCloud | undefined;
+  const codes = codeLog();
+  beforeAll(async () => {
+    cloud = await DevCloud.start({ log: codes.log });
+  });
+  afterAll(async () => {
+    await cloud?.stop();
+  });
+  return {
+    get cloud() {
+      if (cloud === undefined) throw new Error('the stand-in starts before the first scenario');
+      return cloud;
+    },
+    codes,
+  };
 }
