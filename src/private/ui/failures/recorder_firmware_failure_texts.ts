@@ -25,8 +25,8 @@ export const recorderFirmwareFailureTextRows: readonly FailureTextRow[] = [
   ],
   [
     ['firmware_download_failed'],
-    '固件下载未完成，请检查网络后重试。',
-    "The firmware download didn't finish. Check your network and try again.",
+    '未能从服务器下载固件文件，请稍后重试。',
+    "The firmware file couldn't be downloaded from its server. Try again later.",
   ],
   [
     ['firmware_download_deadline'],

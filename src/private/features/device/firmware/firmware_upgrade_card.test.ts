@@ -229,15 +229,23 @@ describe('a firmware file that goes wrong on the way', () => {
           firmware: { stallAfter: 1000, onStalled: (close) => close() },
         }),
       'firmware_download_failed',
-      '固件下载未完成，请检查网络后重试。',
-      "The firmware download didn't finish. Check your network and try again.",
+      '未能从服务器下载固件文件，请稍后重试。',
+      "The firmware file couldn't be downloaded from its server. Try again later.",
+    ],
+    [
+      // A refused certificate reaches a browser as this: no answer at all.
+      'a connection dropped before any answer',
+      () => cloud.script({ path: firmwarePath, drop: true }),
+      'firmware_download_failed',
+      '未能从服务器下载固件文件，请稍后重试。',
+      "The firmware file couldn't be downloaded from its server. Try again later.",
     ],
     [
       'a 503',
       () => cloud.script({ path: firmwarePath, status: 503 }),
       'firmware_download_failed',
-      '固件下载未完成，请检查网络后重试。',
-      "The firmware download didn't finish. Check your network and try again.",
+      '未能从服务器下载固件文件，请稍后重试。',
+      "The firmware file couldn't be downloaded from its server. Try again later.",
     ],
   ])('%s ends the run with its own code and text', async (_, fault, code, zh, en) => {
     const release = cloud.publishFirmware({
