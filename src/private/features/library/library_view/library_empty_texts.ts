@@ -51,7 +51,7 @@ export function libraryEmptyTexts(
   }
   const audio = context.counts?.audio ?? 0;
   const other = context.counts?.other ?? 0;
-  if (segment === LibrarySegment.audio && other > 0) {
+  if (segment === LibrarySegment.audio && audio === 0 && other > 0) {
     return {
       title: text('还没有录音', 'No recordings yet'),
       message: text(
@@ -60,7 +60,7 @@ export function libraryEmptyTexts(
       ),
     };
   }
-  if (segment === LibrarySegment.other && audio > 0) {
+  if (segment === LibrarySegment.other && other === 0 && audio > 0) {
     return {
       title: text('还没有文件', 'No files yet'),
       message: text(
@@ -70,7 +70,8 @@ export function libraryEmptyTexts(
     };
   }
   if (audio + other > 0) {
-    // The counts hold items that the list did not return: they arrive with the next load.
+    // The counts hold items of this segment that the list did not return: they arrive with the
+    // next load, so the segment is not said to be empty.
     return { title: text('暂时没有可显示的资料', 'Nothing to show yet'), message: null };
   }
   return {

@@ -66,10 +66,23 @@ describe('the library page in Chromium', { timeout: scaled(30_000) }, () => {
     fireEvent.change(screen.getByTestId('private-library-search'), { target: { value: text } });
     await advance(rig, 300);
   };
+  // A change's reload reads the list, then the counts; the entries land between the two.
+  const land = async (rig: LibraryRig, entries: LibraryEntry[]) => {
+    const library = rig.library();
+    library.holding = true;
+    rig.notifyProcessing();
+    await advance(rig, 300);
+    library.entries = entries;
+    library.holding = false;
+    await act(async () => library.releaseAll());
+    await flush();
+  };
   it.each<{
     readonly name: string;
     readonly entries: () => LibraryEntry[];
     readonly steps: (rig: LibraryRig) => Promise<void>;
+    /** Entries that land after the list was read and before the counts are. */
+    readonly arrives?: () => LibraryEntry[];
     readonly zh: readonly [string, string | null];
     readonly en: readonly [string, string | null];
   }>([
@@ -157,6 +170,31 @@ describe('the library page in Chromium', { timeout: scaled(30_000) }, () => {
       zh: ['没有找到匹配的资料', null],
       en: ['No matching files', null],
     },
+    // The counts know items the list did not return: the segment is not empty, nor the library.
+    {
+      name: 'Audio while the first recording lands',
+      entries: () => [],
+      steps: async () => undefined,
+      arrives: () => [recording(1)],
+      zh: ['暂时没有可显示的资料', null],
+      en: ['Nothing to show yet', null],
+    },
+    {
+      name: 'Audio of an account holding a file while a recording lands',
+      entries: () => [document(2)],
+      steps: async () => undefined,
+      arrives: () => [recording(1), document(2)],
+      zh: ['暂时没有可显示的资料', null],
+      en: ['Nothing to show yet', null],
+    },
+    {
+      name: 'Files of an account holding a recording while a file lands',
+      entries: () => [recording(1)],
+      steps: () => press('private-library-kind-other'),
+      arrives: () => [recording(1), document(2)],
+      zh: ['暂时没有可显示的资料', null],
+      en: ['Nothing to show yet', null],
+    },
   ])('names what is empty for $name, in both languages', async (row) => {
     for (const [locale, [title, message]] of [
       ['zh-CN', row.zh],
@@ -164,6 +202,7 @@ describe('the library page in Chromium', { timeout: scaled(30_000) }, () => {
     ] as const) {
       const rig = await opened((rig) => (rig.library().entries = row.entries()), { locale });
       await row.steps(rig);
+      if (row.arrives !== undefined) await land(rig, row.arrives());
       const empty = screen.getByTestId('private-library-empty');
       expect(within(empty).getByRole('heading').textContent).toBe(title);
       expect(empty.querySelector('p')?.textContent ?? null).toBe(message);
