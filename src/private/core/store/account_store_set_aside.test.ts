@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeWorkerHost } from '../../../device/fakes/fake_worker_host';
 import { MemorySecureStorage } from '../../../device/fakes/memory_secure_storage';
@@ -40,11 +40,18 @@ beforeEach(() => {
   };
 });
 
-/** Data of generation 3 with one audio file, set aside by an open at generation 4. */
+/** Bytes the set-aside data holds below its own folder, in subfolders nested two deep. */
+const SUBFOLDER_BYTES = 1000 + 300 + 20;
+
+/** Data of generation 3 with audio, an image and a document, set aside by an open at generation 4. */
 async function setAside(): Promise<string> {
   const first = await AccountStore.open(env, 'u1', 3);
   await files.createFolder(first.recordingDir('r1'));
   await files.writeBytes(`${first.recordingDir('r1')}/audio.flac`, new Uint8Array(1000));
+  await files.createFolder(dirname(first.imageFile('r1', 'board.png')));
+  await files.writeBytes(first.imageFile('r1', 'board.png'), new Uint8Array(300));
+  await files.createFolder(first.libraryDir);
+  await files.writeBytes(`${first.libraryDir}/7.pdf`, new Uint8Array(20));
   await first.close();
   const second = await AccountStore.open(env, 'u1', 4);
   await second.close();
@@ -61,7 +68,13 @@ describe('set-aside data', () => {
     const [described, ...others] = await AccountStore.describeSetAside(env, 'u1');
     expect(others).toEqual([]);
     expect(described).toMatchObject({ name, uid: 'u1', keyProblem: undefined });
-    expect(described!.sizeBytes).toBeGreaterThan(1000);
+    // The database alone passes any loose bound; the subfolders' bytes are counted to the byte.
+    const folder = files.nativePath(`kelvane-private/users/${name}`);
+    const ownFiles = readdirSync(folder, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .reduce((sum, entry) => sum + statSync(join(folder, entry.name)).size, 0);
+    expect(ownFiles).toBeGreaterThan(0);
+    expect(described!.sizeBytes).toBe(ownFiles + SUBFOLDER_BYTES);
     expect(described!.lastChangedMs).toBeGreaterThanOrEqual(before - 2000);
     expect(await AccountStore.describeSetAside(env, 'u2')).toEqual([]);
 
