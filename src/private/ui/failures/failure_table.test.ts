@@ -1,8 +1,46 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { operationFailureTextRows } from './operation_failure_texts';
 import { describe, expect, it } from 'vitest';
 import { isFailureCode } from '../../core/errors';
 import { failureTextPair, privateFailureTexts } from './failure_table';
 import { failureTextRows } from './failure_texts';
+
+const CJK = /[\u4e00-\u9fff]/;
+// The CJK symbols block (。、「」) and the full-width forms (，：；！？（）); curly quotes are English
+// typography too, and the English texts quote with them.
+const FULL_WIDTH = /[\u3000-\u303f\uff00-\uffef]/;
+const SRC = fileURLToPath(new URL('../../../', import.meta.url));
+
+/** Every page text file (`*_texts.ts`) and the English catalogues, relative to `src/`. */
+function englishTextFiles(): string[] {
+  const files = readdirSync(join(SRC, 'private'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('_texts.ts'))
+    .map((file) => join('private', file));
+  return [...files, 'private/l10n/messages_en.ts', 'l10n/app_messages.ts'];
+}
+
+/**
+ * The string literals of a source file outside its comment lines, interpolations left out: a
+ * Chinese-only separator chosen inside an English template is not the template's own text.
+ */
+function stringLiterals(source: string): string[] {
+  const code = source.replace(/^\s*(?:\/\/|\/\*|\*).*$/gm, '');
+  const literal = /'((?:\\.|[^'\\\n])*)'|"((?:\\.|[^"\\\n])*)"|`((?:\\.|[^`\\])*)`/g;
+  return [...code.matchAll(literal)].map((match) => {
+    let text = match[1] ?? match[2] ?? match[3] ?? '';
+    for (let before = ''; before !== text;) {
+      before = text;
+      text = text.replace(/\$\{[^{}]*\}/g, '');
+    }
+    return text;
+  });
+}
+
+/** English-looking text (Latin letters, no CJK) with full-width punctuation in it. */
+const fullWidthEnglish = (texts: readonly string[]) =>
+  texts.filter((text) => /[A-Za-z]/.test(text) && !CJK.test(text) && FULL_WIDTH.test(text));
 
 // Codes the app's own flows show, beyond the list the service and the features define.
 const APP_FLOW_CODES = [
@@ -410,10 +448,29 @@ describe('failure-text table', () => {
         en.trim() !== en ||
         !/[\u4e00-\u9fff]/.test(zh) ||
         /[,;:]/.test(zh) ||
-        /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(en) ||
+        CJK.test(en) ||
+        FULL_WIDTH.test(en) ||
         !/^[A-Z0-9]/.test(en),
     );
     expect(offending).toEqual([]);
+  });
+
+  it('writes the English texts of the page text files and catalogues without full-width punctuation', () => {
+    const offending = englishTextFiles().flatMap((file) =>
+      fullWidthEnglish(stringLiterals(readFileSync(join(SRC, file), 'utf8'))).map(
+        (text) => `${file}: ${text}`,
+      ),
+    );
+    expect(offending).toEqual([]);
+  });
+
+  it.each([
+    ['a full-width colon after English', "{ en: 'Speaker 1：We ship' }", ['Speaker 1：We ship']],
+    ['full-width brackets in a template', '{ en: `Listen（${at}）` }', ['Listen（）']],
+    ['a Chinese text', "{ zh: '说话人 1：好' }", []],
+    ['a Chinese separator chosen in an English template', "`${a}${zh ? '：' : ': '}${b}`", []],
+  ])('the English punctuation scan finds %s', (_, source, found) => {
+    expect(fullWidthEnglish(stringLiterals(source))).toEqual(found);
   });
 
   it('names no vendor in any text', () => {
