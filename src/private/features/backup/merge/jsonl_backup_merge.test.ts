@@ -187,6 +187,16 @@ describe('recording plan', () => {
       'recordings',
       { id: 3, source_type: 'card', card_serial_number: 'SN-8', card_file_name: null },
     ],
+    [
+      'recordings',
+      {
+        id: 4,
+        uid: 'later-uid',
+        source_type: 'card',
+        card_serial_number: 'SN-9',
+        card_file_name: 'Rec9.opus',
+      },
+    ],
   ];
 
   it.each([
@@ -212,6 +222,22 @@ describe('recording plan', () => {
       { card_serial_number: 'ſn-7', card_file_name: 'Rec1.opus' },
       null,
     ],
+    // One backup recording matching two local ones takes the smaller id, whichever key found it.
+    [
+      'the uid of one and the card file of a later one',
+      { uid: 'same-uid', card_serial_number: 'SN-7', card_file_name: 'Rec1.opus' },
+      1,
+    ],
+    [
+      'the uid of one and the card file of an earlier one',
+      { uid: 'later-uid', card_serial_number: 'SN-7', card_file_name: 'Rec1.opus' },
+      2,
+    ],
+    [
+      'the uid and the card file of the same one',
+      { uid: 'later-uid', card_serial_number: 'sn-9', card_file_name: 'Rec9.opus' },
+      4,
+    ],
   ])('%s', async (_, backupRow, expected) => {
     const account = await open();
     await account.seed(local);
@@ -219,6 +245,24 @@ describe('recording plan', () => {
     const plan = await planRecordings(account.db, backup);
     expect(plan.existingIds.get(50n) ?? null).toBe(expected);
     expect(plan.importIds.has(50n)).toBe(expected === null);
+  });
+
+  it('matches each recording of an archive by its own key: one by uid, one by card file', async () => {
+    const account = await open();
+    await account.seed(local);
+    const backup = backupOf({
+      recordings: [
+        { id: 50, uid: 'same-uid', card_serial_number: null, card_file_name: null },
+        { id: 51, uid: 'other', card_serial_number: 'SN-7', card_file_name: 'Rec1.opus' },
+        { id: 52, uid: 'new', card_serial_number: 'SN-7', card_file_name: 'Rec2.opus' },
+      ],
+    });
+    const plan = await planRecordings(account.db, backup);
+    expect([...plan.existingIds]).toEqual([
+      [50n, 1],
+      [51n, 2],
+    ]);
+    expect([...plan.importIds]).toEqual([52n]);
   });
 
   it('matches a serial the backup holds as a number as the database compares it', async () => {
