@@ -132,8 +132,8 @@ export function SegmentPlaceholder({ number }: { readonly number: number }) {
 }
 
 /** The animated bars shown on the active row while audio plays. */
-/** Names this short ("Speaker 12", "说话人 3", a given name) are never broken or cut. */
-const WHOLE_NAME_LENGTH = 12;
+/** Names this short ("Speaker 12", "说话人 3", "Li Lei") are never broken or cut. */
+const WHOLE_NAME_LENGTH = 10;
 
 /**
  * Who spoke: a short name stays whole on one line, so that "Speaker 1" and "Speaker 2" never
