@@ -199,11 +199,17 @@ export class DetailTestController extends PrivateNotifier implements RecordingDe
 export function openDetailPage(
   controller: DetailTestController,
   props: Omit<RecordingDetailPageProps, 'controller' | 'expiredHost'>,
-  options: { locale?: string; screenWidth?: number; textScaler?: TextScaler } = {},
+  options: {
+    locale?: string;
+    screenWidth?: number;
+    screenHeight?: number;
+    textScaler?: TextScaler;
+  } = {},
 ) {
   const app = showPageInApp({
     locale: options.locale ?? 'en',
     ...(options.screenWidth === undefined ? {} : { screenWidth: options.screenWidth }),
+    ...(options.screenHeight === undefined ? {} : { screenHeight: options.screenHeight }),
     ...(options.textScaler === undefined ? {} : { textScaler: options.textScaler }),
   });
   controller.root = app.page();

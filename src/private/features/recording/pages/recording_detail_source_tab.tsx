@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { RecordingRow } from '../../../core/store/repositories/recording_row';
 import type { PrivateBuildContext } from '../../../l10n/build_context';
 import { argbToCss } from '../../../ui/theme/argb';
-import { cssText } from '../../../ui/theme/css_text';
+import { cssText, scalableSize } from '../../../ui/theme/css_text';
 import { usePrivateColors } from '../../../ui/theme/private_theme_scope';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
 import { KelButton } from '../../../ui/widgets/kel_button';
@@ -21,8 +21,12 @@ import {
   type DetailFeedback,
 } from './recording_detail_source_actions';
 import type { RecordingDetailState } from './recording_detail_state';
+import { useFocusWhenLost } from '../../../ui/pages/page_frame';
 
 type Say = (chinese: string, english: string) => string;
+
+/** The transcript's least height in logical pixels at the default text size, its headers included. */
+const TRANSCRIPT_MIN_HEIGHT = 360;
 
 export interface SourceTabProps {
   readonly state: RecordingDetailState;
@@ -60,8 +64,10 @@ export function RecordingDetailSourceTab(props: SourceTabProps) {
   const { state, say } = props;
   const row = state.recording;
   const summary = state.summary;
-  if (row === null || summary === null) return null;
   const showTranscript = state.hasTranscript || state.translationSegments.length > 0;
+  // The transcript replaces Generate transcript, which had focus; the keyboard goes on from here.
+  const tab = useFocusWhenLost<HTMLDivElement>(showTranscript);
+  if (row === null || summary === null) return null;
   const issue = row.captureIssueType;
   const issueText =
     issue === null ? null : (props.captureIssueText?.(props.context, issue) ?? null);
@@ -69,8 +75,11 @@ export function RecordingDetailSourceTab(props: SourceTabProps) {
   const bounded = showTranscript && props.transcript !== undefined;
   return (
     <div
+      ref={tab}
+      tabIndex={-1}
       data-testid="private-detail-source"
       style={{
+        outline: 'none',
         display: 'flex',
         flexDirection: 'column',
         padding: '12px 16px',
@@ -84,7 +93,22 @@ export function RecordingDetailSourceTab(props: SourceTabProps) {
       {state.waitsForCardAudio ? <PendingCardBanner {...props} row={row} /> : null}
       {state.inputs.meetingId !== null ? <MeetingBar {...props} /> : null}
       {showTranscript ? (
-        (props.transcript?.(state) ?? <PlainFirstPage state={state} say={say} />)
+        bounded ? (
+          // Banners and a pinned mail notice take their room first; the transcript keeps enough
+          // for a few lines at any text size, and the tab scrolls to what lies below it.
+          <div
+            style={{
+              flex: '1 1 auto',
+              minHeight: scalableSize(TRANSCRIPT_MIN_HEIGHT),
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            {props.transcript!(state)}
+          </div>
+        ) : (
+          <PlainFirstPage state={state} say={say} />
+        )
       ) : (
         <EmptyTranscriptState {...props} row={row} summary={summary} />
       )}
