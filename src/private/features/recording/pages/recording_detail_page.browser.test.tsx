@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateStateError } from '../../../core/errors';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
@@ -429,13 +430,16 @@ describe('the recording detail page: the Source blocks', () => {
     ]);
   });
 
-  it('starts the transcription by hand, shows the rows and sends the transcript mail', async () => {
+  it('starts the transcription by keyboard, shows the rows and sends the transcript mail', async () => {
     const { db, recordingId, controller } = await open((db) => seedRecording(db));
     controller.processing.run = async (id) => {
       await seedTranscript(db, id, 2);
     };
-    fireEvent.click(await shown('private-detail-start-transcription'));
+    (await shown('private-detail-start-transcription')).focus();
+    await userEvent.keyboard('{Enter}');
     await shown('private-detail-segment-2');
+    // The transcript replaces the button that had focus: the keyboard goes on from the tab.
+    await waitFor(() => expect(byId('private-detail-source')).toHaveFocus(), WAIT);
     await waitFor(() => expect(controller.processing.advanced).toEqual([recordingId]), WAIT);
     expect(controller.processing.started).toEqual([recordingId]);
     expect(controller.automation.mails).toEqual([[recordingId, 'transcript']]);
