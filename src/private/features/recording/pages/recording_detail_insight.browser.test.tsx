@@ -169,6 +169,8 @@ describe('the insight tab', () => {
     button.focus();
     await userEvent.keyboard('{Enter}');
     await screen.findByTestId('private-insight-step-0', {}, WAIT);
+    // The insight replaces the button that had focus: the keyboard goes on from it.
+    await waitFor(() => expect(screen.getByTestId('private-detail-insight')).toHaveFocus(), WAIT);
     const request = { type: 'insight', ownerId: page.recordingId, track: 'source' };
     expect(generations.runs).toEqual([request, request]);
   });

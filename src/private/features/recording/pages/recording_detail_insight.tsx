@@ -16,6 +16,7 @@ import { InsightEmptyState } from './recording_detail_insight_empty';
 import { feedbackOf } from './recording_detail_page';
 import { DetailNotice } from './recording_detail_source_tab';
 import type { RecordingDetailState } from './recording_detail_state';
+import { useFocusWhenLost } from '../../../ui/pages/page_frame';
 
 export function DetailInsightTab(props: {
   readonly state: RecordingDetailState;
@@ -27,6 +28,8 @@ export function DetailInsightTab(props: {
   const shown = clampIndex(state.insightIndex, rows.length);
   const row = rows[shown] ?? null;
   const payload = editedReportContent(state, row, true);
+  // The insight replaces Generate insights, which had focus; the keyboard goes on from it.
+  const view = useFocusWhenLost<HTMLDivElement>(payload === null ? null : row?.id);
   // A version still being made, or one that failed, has nothing to show yet.
   if (row === null || payload === null) {
     const generating = (row?.inFlight ?? false) || state.generating.has('insight');
@@ -41,9 +44,11 @@ export function DetailInsightTab(props: {
   }
   return (
     <div
+      ref={view}
+      tabIndex={-1}
       data-testid="private-detail-insight"
       data-generation-id={row.id}
-      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16, outline: 'none' }}
     >
       {rows.length > 1 ? (
         <MinutesVersionTabs
