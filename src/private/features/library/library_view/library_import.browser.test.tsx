@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import {
   document,
   flush,
@@ -97,6 +98,22 @@ describe('the library import in Chromium', { timeout: scaled(30_000) }, () => {
     // A warning, which stays until closed or 8 s, not the passing confirmation.
     expect(screen.queryByTestId('kel-feedback-close')).not.toBeNull();
     expect(rowIds()).toHaveLength(2);
+  });
+
+  it('keeps the focus on the library when the first import replaces the empty state', async () => {
+    const rig = openLibrary(rigs);
+    await rig.signIn('u1', 1);
+    await flush();
+    rig.picking.answers.push(['a.md']);
+    screen.getByTestId('private-library-empty-import').focus();
+    await userEvent.keyboard('{Enter}');
+    await flush();
+    screen.getByTestId('private-library-import').focus();
+    await userEvent.keyboard('{Enter}');
+    await flush(10);
+    expect(rowIds()).toHaveLength(1);
+    // The list replaces the button that had focus: the keyboard goes on from the library.
+    expect(screen.getByTestId('private-library')).toHaveFocus();
   });
 
   it('imports audio and clears Transcribed and Linked so the new recordings show', async () => {

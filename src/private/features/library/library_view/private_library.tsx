@@ -10,6 +10,7 @@ import { showKelConfirm } from '../../../ui/dialogs/kel_dialogs';
 import { KelDateFormat } from '../../../ui/formats/kel_date_format';
 import { showConflictAuditConfigSheet } from '../../ask/views';
 import { LibraryRowMenu } from './library_row_menu';
+import { useFocusWhenLost } from '../../../ui/pages/page_frame';
 import { showRenameFileDialog } from './library_rename_file_dialog';
 import { libraryAudioImportOf } from './library_audio_import';
 import { installedLibraryPicking } from '../../../contracts/library_picking';
@@ -230,6 +231,10 @@ function LibraryLayout({
   const openImport = () => void openLibraryImportSheet(view, state, chinese);
   const chips = activeFilterChips(state.filterValues, chinese);
   const narrowed = state.narrowed;
+  // The list or an import's end replaces or disables the empty state's button, which had focus.
+  const library = useFocusWhenLost<HTMLDivElement>(
+    `${state.importing} ${state.entries.length === 0}`,
+  );
   const clearButton = (testId: string, variant: 'secondary' | 'tertiary') => (
     <KelButton
       label={text('清除筛选', 'Clear filters')}
@@ -240,7 +245,12 @@ function LibraryLayout({
     />
   );
   return (
-    <div data-testid="private-library" style={{ color: argbToCss(colors.ink) }}>
+    <div
+      ref={library}
+      tabIndex={-1}
+      data-testid="private-library"
+      style={{ color: argbToCss(colors.ink), outline: 'none' }}
+    >
       <style>{`.private-library-row:has(.private-library-row-open:focus-visible){outline:2px solid ${argbToCss(colors.ink)}}`}</style>
       {state.entirelyEmpty ? null : (
         <LibraryHeader view={view} state={state} chinese={chinese} onImport={openImport} />
