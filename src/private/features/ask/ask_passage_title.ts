@@ -1,7 +1,14 @@
 /** The title and text a passage is shown with, in the interface language. */
 
 import { isChineseTable, type PrivateLocalizations } from '../../l10n/private_localizations';
-import { shownSourceTitle, shownTranscriptText } from '../knowledge';
+import { shownText } from '../../core/markdown/addresses';
+import { parseCloudMarkdown } from '../../core/markdown/cloud_markdown';
+import {
+  KnowledgeSourceType,
+  shownRecordingText,
+  shownSourceTitle,
+  shownTranscriptText,
+} from '../knowledge';
 import { shownAskCoverage } from './ask_coverage_record';
 import { AskPassageType, type AskPassage } from './ask_records';
 
@@ -45,14 +52,25 @@ export function askPassageTitle(
   return isChineseTable(localizations) ? zh : en;
 }
 
-/** The passage's text: stored speaker words and coverage lists in the interface language. */
+/**
+ * The passage's text: stored speaker words and coverage lists in the interface language, and a
+ * document's Markdown as the words its page draws.
+ */
 export function askPassageText(
-  passage: Pick<AskPassage, 'passageType' | 'title' | 'text'>,
+  passage: Pick<AskPassage, 'passageType' | 'title' | 'text'> &
+    Partial<Pick<AskPassage, 'sourceType'>>,
   chinese: boolean,
 ): string {
   switch (passage.passageType) {
     case AskPassageType.knowledgeSource:
-      return shownTranscriptText(passage.text, chinese);
+      switch (passage.sourceType) {
+        case KnowledgeSourceType.recording:
+          return shownRecordingText(passage.text, passage.title, chinese);
+        case KnowledgeSourceType.libraryFile:
+          return shownText(parseCloudMarkdown(passage.text));
+        default:
+          return shownTranscriptText(passage.text, chinese);
+      }
     case AskPassageType.businessRecord:
       return COVERAGE_TITLES.has(passage.title)
         ? shownAskCoverage(passage.text, chinese)

@@ -21,7 +21,7 @@ export {
   knowledgeSourceTypeOf,
 } from './knowledge_source_type';
 export { KnowledgeSources } from './knowledge_sources';
-export { shownSourceTitle, shownTranscriptText } from './knowledge_renderers';
+export { shownRecordingText, shownSourceTitle, shownTranscriptText } from './knowledge_renderers';
 export { wholeWordSpan } from './passage_words';
 export type { KnowledgeSourceContent } from './knowledge_sources_touch';
 export { planQuestionTime } from './question_time';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generationTitle, shownTranscriptText } from './knowledge_renderers';
+import { generationTitle, shownRecordingText, shownTranscriptText } from './knowledge_renderers';
 
 describe('rendered source text in the interface language', () => {
   const minutes = `${generationTitle('Weekly engineering sync', 'minutes')}\nShip on Friday.`;
@@ -20,4 +20,18 @@ describe('rendered source text in the interface language', () => {
     expect(shownTranscriptText(minutes, true)).toBe(minutes);
     expect(shownTranscriptText(transcript, true)).toBe(transcript);
   });
+
+  it.each([
+    ['a name the user gave', '周会：二期\nLi Na：好的\n我：OK', '周会：二期\nLi Na: 好的\nMe: OK'],
+    ['Chinese on both sides', '王经理：好的\n王经理：OK', '王经理：好的\n王经理: OK'],
+    ['a numbered speaker', '说话人 2：Ship it.', 'Speaker 2: Ship it.'],
+    ['a line cut after its name', '：Ship it.\n1：Ship it.', '：Ship it.\n1: Ship it.'],
+    ['a lead longer than a name', `${'x'.repeat(41)}：y`, `${'x'.repeat(41)}：y`],
+  ])(
+    'joins %s and its recording line as English writes it, the title line as stored',
+    (_, stored, shown) => {
+      expect(shownRecordingText(stored, '周会：二期', false)).toBe(shown);
+      expect(shownRecordingText(stored, '周会：二期', true)).toBe(stored);
+    },
+  );
 });

@@ -88,6 +88,27 @@ export function shownTranscriptText(text: string, chinese: boolean): string {
     .replace(STORED_KIND, (_, zh: string) => ` · ${ENGLISH_KIND.get(zh)!}`);
 }
 
+// A line's first separator after at most a name's length: where the renderer put a speaker's name.
+const NAMED_SPEAKER = new RegExp(`^([^\n${LINE_SEPARATOR}]{1,40})${LINE_SEPARATOR}([^\n]*)$`, 'gm');
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * A recording's rendered text as the interface shows it: as `shownTranscriptText`, and in English
+ * the separator after a name the user gave reads ": " too, unless Chinese words stand on both
+ * sides of it. The recording's title line is left as it stands.
+ */
+export function shownRecordingText(text: string, title: string, chinese: boolean): string {
+  if (chinese) return text;
+  return shownTranscriptText(text, false).replace(
+    NAMED_SPEAKER,
+    (line, name: string, rest: string) =>
+      line === title || (HAN.test(name.slice(-1)) && HAN.test(rest.slice(0, 1)))
+        ? line
+        : `${name}: ${rest}`,
+  );
+}
+
 /** The clean lines when there is at least one, else the raw ones; blank lines left out. */
 function chosenLines(segments: readonly KnowledgeSegmentRow[]) {
   const line = (segment: KnowledgeSegmentRow, text: string | null) => ({

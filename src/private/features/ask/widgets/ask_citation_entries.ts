@@ -112,6 +112,27 @@ export function highlightedText(
   return { before: text.slice(0, start), match: text.slice(start, end), after: text.slice(end) };
 }
 
+/**
+ * The passage as shown, cut around its highlight: the quote is found in the stored text, then its
+ * shown words in the shown text, so a speaker word or a Markdown mark the cut would split is still
+ * shown whole. A highlight whose shown words are not found there is shown part by part.
+ */
+export function shownHighlightedText(
+  entry: CitationEntry,
+  shown: (text: string) => string,
+): { before: string; match: string; after: string } | null {
+  const parts = highlightedText(entry);
+  if (parts === null) return null;
+  const whole = shown(entry.passage.text);
+  const match = shown(parts.match).trim();
+  const at = match === '' ? -1 : whole.indexOf(match);
+  if (at < 0) {
+    return { before: shown(parts.before), match: shown(parts.match), after: shown(parts.after) };
+  }
+  const end = at + match.length;
+  return { before: whole.slice(0, at), match: whole.slice(at, end), after: whole.slice(end) };
+}
+
 export type AskCitationOpen = { readonly playAudio: boolean; readonly startSeconds: number | null };
 
 /** The open action of a passage, or null when its source can no longer be opened. */

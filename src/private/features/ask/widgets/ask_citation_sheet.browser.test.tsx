@@ -65,6 +65,57 @@ describe('the citation sheet', () => {
     },
   );
 
+  const named = passage(1, {
+    sourceType: 'recording',
+    title: 'Launch review',
+    text: 'Launch review\n说话人 1：We ship in May.\nAlice：Agreed, in May.\n备注：二期',
+  });
+
+  it.each([
+    ['zh', '1：We ship', named.text, '1：We ship'],
+    [
+      'en',
+      '1：We ship',
+      'Launch review\nSpeaker 1: We ship in May.\nAlice: Agreed, in May.\n备注：二期',
+      '1: We ship',
+    ],
+    [
+      'en',
+      'Alice：Agreed',
+      'Launch review\nSpeaker 1: We ship in May.\nAlice: Agreed, in May.\n备注：二期',
+      'Alice: Agreed',
+    ],
+  ] as const)(
+    'in %s joins every speaker and line as that language writes it, the quote %s included',
+    (locale, quote, text, highlight) => {
+      openSheet(turn({ passages: [named], citations: [citation(named, quote)] }), 1, { locale });
+      expect(byId('private-ask-citation-text').textContent).toBe(text);
+      expect(byId('private-ask-citation-highlight').textContent).toBe(highlight);
+    },
+  );
+
+  const document = passage(1, {
+    title: 'Launch plan',
+    text: 'Launch plan\n## Goals\n- Ship in **May**\n- Hire a *designer*\n\n1. Review `budget`',
+  });
+
+  it.each([
+    ['zh', 'Ship in **May**'],
+    ['en', 'Ship in **May**'],
+    ['en', 'Hire a'],
+  ] as const)(
+    'in %s draws a document passage as its page does, without Markdown marks (quote %s)',
+    (locale, quote) => {
+      openSheet(turn({ passages: [document], citations: [citation(document, quote)] }), 1, {
+        locale,
+      });
+      expect(byId('private-ask-citation-text').textContent).toBe(
+        'Launch plan\n\nGoals\n\nShip in May\n\nHire a designer\n\nReview budget',
+      );
+      expect(byId('private-ask-citation-highlight').textContent).toBe(quote.replaceAll('**', ''));
+    },
+  );
+
   it.each([
     ['zh', 'Weekly engineering sync · 纪要\n二期付款三成', 'Weekly engineering'],
     ['en', 'Weekly engineering sync · Minutes\n二期付款三成', 'Weekly engineering'],

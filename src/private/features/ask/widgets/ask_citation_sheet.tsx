@@ -17,7 +17,7 @@ import { KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { askPassageText, askPassageTitle } from '../ask_passage_title';
 import type { AskPassage, AskTurn } from '../ask_records';
 import {
-  highlightedText,
+  shownHighlightedText,
   askCitationKind,
   askCitationOpen,
   askCitationPages,
@@ -38,9 +38,8 @@ interface OpenRequest {
 
 function PassageText({ entry, zh }: { readonly entry: CitationEntry; readonly zh: boolean }) {
   const colors = usePrivateColors();
-  const parts = highlightedText(entry);
-  // The quote is found in the stored text; each part is then shown in the interface language.
   const shown = (text: string) => askPassageText({ ...entry.passage, text }, zh);
+  const parts = shownHighlightedText(entry, shown);
   const style = { ...cssText(askBodyStyle), color: argbToCss(colors.ink) };
   return (
     <p
@@ -51,7 +50,7 @@ function PassageText({ entry, zh }: { readonly entry: CitationEntry; readonly zh
         shown(entry.passage.text)
       ) : (
         <>
-          {shown(parts.before)}
+          {parts.before}
           <mark
             data-testid="private-ask-citation-highlight"
             style={{
@@ -60,9 +59,9 @@ function PassageText({ entry, zh }: { readonly entry: CitationEntry; readonly zh
               backgroundColor: argbToCss(withOpacity(ASK_AMBER_ACCENT, 0.12)),
             }}
           >
-            {shown(parts.match)}
+            {parts.match}
           </mark>
-          {shown(parts.after)}
+          {parts.after}
         </>
       )}
     </p>
