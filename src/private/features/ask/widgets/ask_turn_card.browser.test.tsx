@@ -125,6 +125,25 @@ describe('the turn card', () => {
   });
 
   it.each([
+    ['zh', 'Launch review\nAlice：Agreed.', 'Launch plan\n\nGoals\n\nShip in May'],
+    ['en', 'Launch review\nAlice: Agreed.', 'Launch plan\n\nGoals\n\nShip in May'],
+  ])(
+    'in %s draws a speaker line and a document passage as the sheet does',
+    async (locale, said, doc) => {
+      const spoken = passage(1, {
+        sourceType: 'recording',
+        title: 'Launch review',
+        text: 'Launch review\nAlice：Agreed.',
+      });
+      const document = passage(2, { text: 'Launch plan\n## Goals\n- Ship in **May**' });
+      drawCard(turn({ passages: [spoken, document] }), {}, locale);
+      await open('private-ask-passages-1');
+      expect(byId('private-ask-passage-1-1').textContent).toContain(said);
+      expect(byId('private-ask-passage-1-2').textContent).toContain(doc);
+    },
+  );
+
+  it.each([
     [
       'an English answer without citations, under its completeness line',
       turn({ passages: [p1] }),
