@@ -7,9 +7,12 @@ export default {
   tsconfigFile: 'tsconfig.json',
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   reporters: ['clear-text', 'progress', 'html', 'json'],
-  htmlReporter: { fileName: 'reports/mutation/index.html' },
-  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
-  tempDirName: '.stryker-tmp',
+  // In the ignored sandbox folder, beside the runs' own: a report folder at the top stood in for
+  // src/private/features/reports/ where the documents name its files.
+  htmlReporter: { fileName: '.stryker-tmp/reports/mutation/index.html' },
+  jsonReporter: { fileName: '.stryker-tmp/reports/mutation/mutation.json' },
+  // A run's clean-up removes its own sandbox folder, never the reports beside it.
+  tempDirName: '.stryker-tmp/run',
   cleanTempDir: 'always',
   concurrency: 4,
   timeoutMS: 60_000,

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Mutation testing of the given source files against the node tests that import them:
 #   npm run mutate -- src/private/features/generation/generation_assembly.ts [more files]
-# Reports: reports/mutation/index.html and mutation.json.
+# Reports: .stryker-tmp/reports/mutation/index.html and mutation.json (ignored, outside the
+# tree's checks), printed at the end.
 # The tests run are the module's own (x.test.ts, x_*.test.ts beside x.ts), or when it has none,
 # those of its folder that import it. The folder's other tests reach a module through chains of
 # imports and run for each of its mutants without telling them apart (the turn splitter's live
@@ -42,4 +43,7 @@ if [ -z "${MUTATE_TESTS:-}" ]; then
 fi
 # A sandbox of its own under the ignored .stryker-tmp, so that two runs can go side by side
 # without one's clean-up removing the other's copy.
-exec npx stryker run --mutate "$list" --tempDirName ".stryker-tmp/run-$$"
+status=0
+npx stryker run --mutate "$list" --tempDirName ".stryker-tmp/run-$$" || status=$?
+echo "Mutation reports: $PWD/.stryker-tmp/reports/mutation/index.html and mutation.json"
+exit "$status"
