@@ -191,6 +191,8 @@ function RouteHost({
           lastFocused.current = focusTargetOf(event.target);
         }}
         data-route={route.name ?? ''}
+        // a dialog or sheet is drawn over the page below it on purpose
+        data-overlay={route.kind === 'page' ? undefined : ''}
         hidden={offstage}
         inert={offstage}
         style={{

@@ -1,9 +1,9 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../ui/measure/phone_screen.fixture';
 import type { Brightness } from '../../ui/theme/private_palette';
 import { graveViolations } from '../../features/support/support_axe.fixture';
 import { keepShot, paintBaseline } from '../../features/support/page_looks.fixture';
@@ -41,7 +41,7 @@ async function showMe(
   locale: 'zh' | 'en',
   brightness: Brightness = 'light',
 ): Promise<HTMLElement> {
-  await page.viewport(width, 844);
+  await phoneScreen(width);
   showPageInApp(
     { locale, brightness, screenWidth: width, textScaler: drawnTextScaler(scale) },
     <MyPage
@@ -65,16 +65,16 @@ async function showMe(
 
 describe('the Me page on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows every settings row whole',
+    'at every width from %i px, text scale %d, in %s, shows every settings row whole',
     async (width, scale, locale) => {
       const main = await showMe(width, scale, locale);
-      expect(layoutFaults(main)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(main))).toEqual([]);
       if (scale === 1) await keepShot(main, `me_${width}_${locale}`);
     },
   );

@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import { PrivateApiException } from '../../core/net/private_api_exception';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import { showAccountDeletionSheet, type AccountDeletionProof } from './account_deletion_sheet';
@@ -164,20 +165,23 @@ describe('the account deletion sheet', () => {
 
 describe('the account deletion sheet on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
-  )('at %i px, text scale %d, in %s, shows both steps whole', async (width, scale, locale) => {
-    await page.viewport(width, 844);
-    openSheet(undefined, { locale, screenWidth: width, textScaler: drawnTextScaler(scale) });
-    const sheet = await screen.findByTestId('private-cancel-sheet');
-    expect(layoutFaults(sheet)).toEqual([]);
-    await toStepTwo();
-    await userEvent.keyboard('123456');
-    await userEvent.click(byId('private-cancel-send'));
-    await waitFor(() => expect(byId('private-cancel-next')).toBeEnabled());
-    expect(layoutFaults(sheet)).toEqual([]);
-  });
+  )(
+    'at every width from %i px, text scale %d, in %s, shows both steps whole',
+    async (width, scale, locale) => {
+      await phoneScreen(width, 844);
+      openSheet(undefined, { locale, screenWidth: width, textScaler: drawnTextScaler(scale) });
+      const sheet = await screen.findByTestId('private-cancel-sheet');
+      expect(await atEveryWidth(() => layoutFaults(sheet))).toEqual([]);
+      await toStepTwo();
+      await userEvent.keyboard('123456');
+      await userEvent.click(byId('private-cancel-send'));
+      await waitFor(() => expect(byId('private-cancel-next')).toBeEnabled());
+      expect(await atEveryWidth(() => layoutFaults(sheet))).toEqual([]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { FakeImagePicker } from '../../../device/fakes/fake_pickers';
 import { MemoryFileStore } from '../../../device/fakes/memory_file_store';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
@@ -11,7 +11,8 @@ import { AccountOut } from '../../core/net/contracts/account_contracts';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { readableDb, writeTransaction } from '../../core/store/repositories/db_handles';
 import type { PrivateExecutor } from '../../core/store/private_executor';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../ui/measure/phone_screen.fixture';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
 import {
   FakeAccountController,
@@ -358,15 +359,15 @@ describe('the account page', () => {
 
 describe('the account page on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows the page and its choice editor whole',
+    'at every width from %i px, text scale %d, in %s, shows the page and its choice editor whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       const db = await databases.fresh();
       await withAvatar(db);
       const controller = new FakeAccountController(storeOf(db));
@@ -375,10 +376,12 @@ describe('the account page on a phone', () => {
         ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
       });
       await waitFor(() => expect(byId('private-account-user-id')).toHaveTextContent('2002'));
-      expect(layoutFaults(byId('private-account'))).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(byId('private-account')))).toEqual([]);
       await pressEnterOn('private-account-job');
       await screen.findByTestId('private-account-option-cto');
-      expect(layoutFaults(byId('private-account-option-page'))).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(byId('private-account-option-page')))).toEqual(
+        [],
+      );
     },
   );
 });

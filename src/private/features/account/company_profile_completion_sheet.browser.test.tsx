@@ -1,15 +1,14 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { parseJson, type JsonObject } from '../../core/json';
-import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import type { PrivateExecutor, SqlRow } from '../../core/store/private_executor';
 import { storeHandlesOf } from '../../core/store/store_handles';
 import { demoCompanyName, demoLibraryDocuments } from '../../demo/demo_seed_data.fixture';
 import { showPageInApp } from '../../ui/dialogs/dialog_harness.fixture';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
-import { pageScreens, phoneScreen } from '../../ui/measure/phone_screen.fixture';
+import { drawnTextScaler, layoutFaults } from '../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen, textScreens } from '../../ui/measure/phone_screen.fixture';
 import { allReachFaults } from '../../ui/measure/touch_reach.fixture';
 import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { shownToast } from '../../ui/toasts/toast_harness.fixture';
@@ -173,16 +172,11 @@ describe('the completion sheet', () => {
 });
 
 describe('the completion sheet on a phone', () => {
-  it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
-        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
-      ),
-    ),
-  )(
-    'at %i px, text scale %d, in %s, shows its choice and its review whole',
-    async (width, scale, locale) => {
-      await page.viewport(width, 844);
+  it.each(textScreens)(
+    'at text scale %d, in %s, at every width shows its choice and its review whole',
+    async (scale, locale) => {
+      const width = 320;
+      await phoneScreen(width);
       openSheet(
         locale,
         [{ id: 7, title: 'Company introduction and product overview 2026.pdf', text: 'hello' }],
@@ -191,11 +185,11 @@ describe('the completion sheet on a phone', () => {
         { screenWidth: width, textScaler: drawnTextScaler(scale) },
       );
       await waitFor(() => expect(byId('profile-document-7')).toBeInTheDocument());
-      const sheet = byId('private-profile-completion-sheet');
-      expect(layoutFaults(sheet)).toEqual([]);
+      const sheet = () => byId('private-profile-completion-sheet');
+      expect(await atEveryWidth(() => layoutFaults(sheet()))).toEqual([]);
       await userEvent.click(byId('private-profile-completion-confirm'));
       await waitFor(() => expect(byId('profile-candidate-stage')).toBeInTheDocument());
-      expect(layoutFaults(byId('private-profile-completion-sheet'))).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(sheet()))).toEqual([]);
     },
   );
 });
@@ -207,13 +201,10 @@ describe("the completion sheet over the demo account's files", () => {
     en: `The web search sends the company name “${demoCompanyName}”.`,
   };
 
-  it.each(
-    pageScreens.map(
-      ([width, scale, locale]) => [width, width < 390 ? 640 : 844, scale, locale] as const,
-    ),
-  )(
-    'at %i×%i px, text scale %d, in %s shows every file, the web search with what it sends, and the button, none over another',
-    async (width, height, scale, locale) => {
+  it.each(textScreens)(
+    'at text scale %d, in %s, at every width 640 px high shows every file, the web search with what it sends, and the button, none over another',
+    async (scale, locale) => {
+      const [width, height] = [320, 640];
       await phoneScreen(width, height);
       openSheet(locale, demoFiles, 'completed', demoCompanyName, {
         screenWidth: width,
@@ -224,17 +215,23 @@ describe("the completion sheet over the demo account's files", () => {
       const paper = byId('private-profile-completion-sheet').closest('.MuiPaper-root')!;
       const rows = demoFiles.map((file) => byId(`profile-document-${file.id}`));
       const list = rows[0]!.parentElement!;
-      expect(allReachFaults(rows, list)).toEqual([]);
-      // the list shows more than a row and a half before it must be scrolled
-      const rowHeight = rows[0]!.getBoundingClientRect().height;
-      expect(list.getBoundingClientRect().height).toBeGreaterThanOrEqual(2 * rowHeight);
       const web = byId('profile-completion-web');
       const title = within(web).getByText(
         locale === 'zh' ? '联网搜索剩余空白项' : 'Search the web for remaining blank fields',
       );
       const disclosure = within(web).getByText(sends[locale]);
       const confirm = byId('private-profile-completion-confirm');
-      expect(allReachFaults([title, disclosure, web, confirm], paper)).toEqual([]);
+      const faults = () => {
+        // the list shows more than a row and a half before it must be scrolled
+        const rowHeight = rows[0]!.getBoundingClientRect().height;
+        const short = list.getBoundingClientRect().height < 2 * rowHeight;
+        return [
+          ...allReachFaults(rows, list),
+          ...(short ? ['the list shows less than two rows'] : []),
+          ...allReachFaults([title, disclosure, web, confirm], paper),
+        ];
+      };
+      expect(await atEveryWidth(faults)).toEqual([]);
       expect(confirm).toHaveTextContent(locale === 'zh' ? '开始补充' : 'Find missing information');
     },
   );

@@ -1,13 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
-import {
-  brokenWords,
-  drawnTextScaler,
-  layoutFaults,
-  pageWidths,
-} from '../../ui/measure/layout_fit.fixture';
+import { brokenWords, drawnTextScaler, layoutFaults } from '../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../ui/measure/phone_screen.fixture';
 import { keepShot, paintBaseline } from '../support/page_looks.fixture';
 import { graveViolations } from '../support/support_axe.fixture';
 import {
@@ -20,8 +15,6 @@ import {
 
 afterEach(cleanup);
 
-const largest = Math.max(...FONT_SCALES);
-
 /** Whether `element` sits on the title's row, after it, rather than on a row of its own. */
 function besideTitle(title: HTMLElement, element: HTMLElement): boolean {
   const heading = title.getBoundingClientRect();
@@ -31,15 +24,15 @@ function besideTitle(title: HTMLElement, element: HTMLElement): boolean {
 
 describe('the onboarding company profile on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, largest].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, holds Skip beside the title and every field whole',
+    'at every width from %i px, text scale %d, in %s, holds Skip beside the title and every field whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       openPage(new FakeStore(), {
         locale,
         onboarding: true,
@@ -50,7 +43,7 @@ describe('the onboarding company profile on a phone', () => {
       const title = screen.getByRole('heading', { level: 1 });
       expect(besideTitle(title, screen.getByTestId('private-onboarding-skip'))).toBe(true);
       expect(brokenWords(title)).toEqual([]);
-      expect(layoutFaults(root)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(root))).toEqual([]);
       if (scale === 1) await keepShot(root, `company_profile_onboarding_${width}_${locale}`);
     },
   );
@@ -67,26 +60,26 @@ const PROFILE = profileOf({
 
 describe('the company profile on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, largest].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows the profile and its editor whole',
+    'at every width from %i px, text scale %d, in %s, shows the profile and its editor whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       const store = new FakeStore();
       store.profiles.set('u1', PROFILE);
       openPage(store, { locale, ui: { screenWidth: width, textScaler: drawnTextScaler(scale) } });
       const root = await screen.findByTestId('private-company-profile-page');
       await screen.findByTestId('private-profile-view');
-      expect(layoutFaults(root)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(root))).toEqual([]);
       if (scale === 1) await keepShot(root, `company_profile_${width}_${locale}`);
       await press('private-profile-view');
       await press('private-profile-section-mission');
       await screen.findByTestId('private-profile-row-vision');
-      expect(layoutFaults(root)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(root))).toEqual([]);
     },
   );
 });

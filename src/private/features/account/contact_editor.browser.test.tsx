@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { FakeClock } from '../../../device/fakes/fake_clock';
 import type { AccountCodeRequest } from '../../core/net/contracts/account_contracts';
 import { AccountCodeOut } from '../../core/net/contracts/account_contracts';
@@ -10,7 +10,8 @@ import { PrivateApiException } from '../../core/net/private_api_exception';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../ui/measure/phone_screen.fixture';
 import { FrameScheduler } from '../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../ui/overlay/overlay_store';
 import { RootOverlayView } from '../../ui/overlay/root_overlay';
@@ -299,17 +300,17 @@ describe('the contact editor', () => {
 
 describe('the contact editor on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).flatMap((locale) =>
           (['phone', 'email'] as const).map((kind) => [width, scale, locale, kind] as const),
         ),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, changing the %s shows whole while a code counts down',
+    'at every width from %i px, text scale %d, in %s, changing the %s shows whole while a code counts down',
     async (width, scale, locale, kind) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       openEditor({
         locale,
         kind,
@@ -318,7 +319,7 @@ describe('the contact editor on a phone', () => {
       });
       await userEvent.click(byId('private-contact-proof-send'));
       await waitFor(() => expect(byId('private-contact-proof-send')).toHaveTextContent(/60/));
-      expect(layoutFaults(document.body)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(document.body))).toEqual([]);
     },
   );
 });

@@ -1,7 +1,12 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawnTextScaler, lineCount } from '../../ui/measure/layout_fit.fixture';
-import { pageScreens, phoneScreen, screenFaults } from '../../ui/measure/phone_screen.fixture';
+import {
+  atEveryWidth,
+  phoneScreen,
+  screenFaults,
+  textScreens,
+} from '../../ui/measure/phone_screen.fixture';
 import { keepShot, paintBaseline } from '../support/page_looks.fixture';
 import { graveViolations } from '../support/support_axe.fixture';
 import {
@@ -15,9 +20,10 @@ import { scaled } from '../../core/testing/load_scaled.fixture';
 afterEach(cleanup);
 
 describe('the workflows page on a phone', { timeout: scaled(30_000) }, () => {
-  it.each(pageScreens)(
-    'at %i px, text scale %s, in %s keeps the stepper units on one line, the page and its template picker whole',
-    async (width, scale, locale) => {
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width keeps the stepper units on one line, the page and its template picker whole',
+    async (scale, locale) => {
+      const width = 320;
       await phoneScreen(width);
       const automation = new FakeAutomation({ recipients: ['finance.team@example.com'] });
       await openAutomationPage(new FakeAutomationController(automation), locale, {
@@ -26,15 +32,18 @@ describe('the workflows page on a phone', { timeout: scaled(30_000) }, () => {
       });
       await waitFor(() => expect(screen.getByTestId('private-automation-save')).toBeEnabled());
       const units = locale === 'zh' ? ['分钟', '小时'] : ['minutes', 'hours'];
-      expect(units.map((unit) => lineCount(screen.getByText(unit)))).toEqual([1, 1]);
+      const wrapped = () =>
+        units.filter((unit) => lineCount(screen.getByText(unit)) !== 1).map((u) => `${u} wraps`);
       const main = screen.getByTestId('private-workflow-when-card').closest('main')!;
-      expect(screenFaults(main)).toEqual([]);
+      expect(await atEveryWidth(() => [...wrapped(), ...screenFaults(main)])).toEqual([]);
       if (scale === 1) await keepShot(main, `automation_${width}_${locale}`);
 
       // the template picker the workflow's minutes step opens
       await press('private-automation-template');
       const templates = await screen.findByTestId('private-automation-template-list');
-      expect(screenFaults(templates.closest('main') ?? templates)).toEqual([]);
+      expect(
+        await atEveryWidth(() => screenFaults(templates.closest('main') ?? templates)),
+      ).toEqual([]);
     },
   );
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../ui/theme/ui_context';
 import { graveViolations } from '../support/support_axe.fixture';
 import { keepShot, paintBaseline } from '../support/page_looks.fixture';
@@ -247,7 +247,7 @@ async function openOnPhone(
   locale: 'zh' | 'en',
   ui: Partial<PrivateUiContext>,
 ): Promise<HTMLElement> {
-  await page.viewport(width, 844);
+  await phoneScreen(width);
   const host = new FakeHost();
   host.entries = [
     {
@@ -264,20 +264,20 @@ async function openOnPhone(
 
 describe('the trash page on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows its rows and batch bar whole',
+    'at every width from %i px, text scale %d, in %s, shows its rows and batch bar whole',
     async (width, scale, locale) => {
       const root = await openOnPhone(width, locale, { textScaler: drawnTextScaler(scale) });
-      expect(layoutFaults(root)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(root))).toEqual([]);
       if (scale === 1) await keepShot(root, `trash_${width}_${locale}`);
       await press('private-trash-batch-toggle');
       await press('private-trash-select-shown');
-      expect(layoutFaults(root)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(root))).toEqual([]);
       if (scale === 1) await keepShot(root, `trash_batch_${width}_${locale}`);
     },
   );

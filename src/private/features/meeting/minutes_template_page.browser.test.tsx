@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
-import { linearTextScaler } from '../../ui/theme/text_scaler';
+import { drawnTextScaler } from '../../ui/measure/layout_fit.fixture';
 import { openMinutesTemplates } from './minutes_template_page.fixture';
 import { minutesTemplateChoices, type MinutesTemplateMap } from './minutes_templates';
 
@@ -18,7 +18,7 @@ function openPage(
     width: options.width ?? 390,
     ui: {
       screenWidth: options.width ?? 390,
-      ...(options.largeText ? { textScaler: linearTextScaler(1.5) } : {}),
+      ...(options.largeText ? { textScaler: drawnTextScaler(1.5) } : {}),
     },
   });
   let result: Promise<string | undefined> = Promise.resolve(undefined);

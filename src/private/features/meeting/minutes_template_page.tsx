@@ -11,7 +11,6 @@ import { argbToCss } from '../../ui/theme/argb';
 import { cssText } from '../../ui/theme/css_text';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
-import { PrivateLayout, PrivateUi } from '../../ui/theme/private_ui';
 import { KelBackButton } from '../../ui/widgets/kel_icon_button';
 import { KelIcon, type KelIconName } from '../../ui/widgets/kel_icons';
 import { KelPressable } from '../../ui/widgets/kel_pressable';
@@ -74,7 +73,6 @@ export function MinutesTemplatePage({ templates, currentId, onChosen }: MinutesT
   const localizations = privateL10n(useKelViewContext('MinutesTemplatePage'));
   const colors = usePrivateColors();
   const insets = privateJourneyInsets(ui, 0);
-  const columns = PrivateLayout.isNarrow(ui) || PrivateUi.usesLargeText(ui) ? 1 : 2;
   const families = templateFamilies(localizations, templates);
   return (
     <main
@@ -117,7 +115,9 @@ export function MinutesTemplatePage({ templates, currentId, onChosen }: MinutesT
               data-role="template-grid"
               style={{
                 display: 'grid',
-                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                // two columns only while a card keeps room for a name of two words at this
+                // text size; a rem grows with the text
+                gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 10rem), 1fr))',
                 gap: 8,
               }}
             >

@@ -5,7 +5,12 @@ import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_datab
 import { lineCount } from '../../ui/measure/layout_fit.fixture';
 import { graveViolations } from '../support/support_axe.fixture';
 import { keepShot, paintBaseline } from '../support/page_looks.fixture';
-import { pageScreens, phoneScreen, screenFaults } from '../../ui/measure/phone_screen.fixture';
+import {
+  atEveryWidth,
+  phoneScreen,
+  screenFaults,
+  textScreens,
+} from '../../ui/measure/phone_screen.fixture';
 import type { PrivateExecutor } from '../../core/store/private_executor';
 import type { ScheduleSuggestion } from '../calendar/schedule_suggestion';
 import { manualDraft } from '../tasks/task_inputs.fixture';
@@ -62,22 +67,21 @@ async function openToday(
 }
 
 describe('the Today page on a phone', { timeout: scaled(120_000) }, () => {
-  it.each(pageScreens)(
-    'at %i px, text scale %s, in %s shows the continue card, the banner and the suggestions whole',
-    async (width, scale, locale) => {
-      const id = await openToday(width, scale, locale);
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width shows the continue card, the banner and the suggestions whole',
+    async (scale, locale) => {
+      const id = await openToday(320, scale, locale);
       const banner = await screen.findByTestId('private-schedule-suggestions-banner', {}, PATIENT);
-      expect(screenFaults(screen.getByTestId('private-today'))).toEqual([]);
-      if (scale === 1)
-        await keepShot(screen.getByTestId('private-today'), `today_${width}_${locale}`);
+      const today = () => screenFaults(screen.getByTestId('private-today'));
+      expect(await atEveryWidth(today)).toEqual([]);
+      if (scale === 1) await keepShot(screen.getByTestId('private-today'), `today_320_${locale}`);
 
       await userEvent.click(banner);
       const sheet = await screen.findByTestId('private-schedule-suggestions-sheet', {}, PATIENT);
       expect(within(sheet).getAllByTestId(/^private-schedule-suggestion-7:/)).toHaveLength(2);
-      expect(screenFaults(sheet)).toEqual([]);
-      expect(
-        lineCount(within(sheet).getByText(locale === 'zh' ? '查看原纪要' : 'View minutes')),
-      ).toBe(1);
+      const minutes = within(sheet).getByText(locale === 'zh' ? '查看原纪要' : 'View minutes');
+      const oneLine = () => (lineCount(minutes) === 1 ? [] : ['"View minutes" wraps']);
+      expect(await atEveryWidth(() => [...screenFaults(sheet), ...oneLine()])).toEqual([]);
       await userEvent.keyboard('{Escape}');
 
       await userEvent.click(screen.getByTestId('today-tab-0'));
@@ -87,7 +91,7 @@ describe('the Today page on a phone', { timeout: scaled(120_000) }, () => {
         PATIENT,
       );
       expect(row).toHaveTextContent(locale === 'zh' ? '今天 01:21' : 'Today 01:21');
-      expect(screenFaults(screen.getByTestId('private-today'))).toEqual([]);
+      expect(await atEveryWidth(today)).toEqual([]);
     },
   );
 

@@ -4,7 +4,7 @@ import { cssText } from '../../ui/theme/css_text';
 import { focusRing } from '../../ui/theme/focus_ring';
 import { usePrivateColors, usePrivateUiContext } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
-import { PrivateLayout, PrivateUi } from '../../ui/theme/private_ui';
+import { PrivateUi } from '../../ui/theme/private_ui';
 import { KelButton } from '../../ui/widgets/kel_button';
 import { KelSearchField } from '../../ui/widgets/filters/kel_search_field';
 import { KelIcon } from '../../ui/widgets/kel_icons';
@@ -276,12 +276,21 @@ export function TodayTaskPanel({
     (model.host.preferences?.taskOwner.alias.value ?? null) === null &&
     (f.taskFilters.has('mine') || f.taskFilters.has('following'));
   const firstUse = !tasksOnly && actions.noRecordings && f.libraryTotal === 0;
-  const compact = PrivateUi.usesLargeText(ui) || PrivateLayout.isNarrow(ui);
+  // large text stacks the header; otherwise the buttons wrap below the switcher when the row is
+  // too narrow for both, however wide the screen and whichever the language
+  const compact = PrivateUi.usesLargeText(ui);
   const muted = argbToCss(colors.muted);
 
   const searchTooltip = zh ? '搜索待办' : 'Search tasks';
   const buttons = (
-    <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        marginInlineStart: 'auto',
+      }}
+    >
       <TodayCreateAction model={model} zh={zh} />
       <KelIconButton
         testId="private-task-search-toggle"
@@ -309,7 +318,7 @@ export function TodayTaskPanel({
     zone,
   });
   const switcher = (
-    <span style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+    <span style={{ flex: '1 1 auto', minWidth: compact ? 0 : undefined, display: 'flex' }}>
       <TaskScopeSwitcher page={model} zh={zh} fill={compact} counts={counts} />
     </span>
   );
@@ -375,6 +384,7 @@ export function TodayTaskPanel({
         style={{
           display: 'flex',
           flexDirection: compact ? 'column' : 'row',
+          flexWrap: compact ? 'nowrap' : 'wrap',
           alignItems: compact ? 'stretch' : 'center',
           padding: '4px 4px 4px 12px',
         }}

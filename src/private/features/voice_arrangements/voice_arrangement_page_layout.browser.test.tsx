@@ -1,8 +1,9 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page as browser } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../device/web/sqlite/keyed_web_databases.fixture';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../ui/measure/layout_fit.fixture';
+import { FONT_SCALES } from '../../core/prefs/common_preferences';
+import { atEveryWidth, phoneScreen } from '../../ui/measure/phone_screen.fixture';
 import { keepShot, paintBaseline } from '../support/page_looks.fixture';
 import { graveViolations } from '../support/support_axe.fixture';
 import { openVoiceArrangementPage } from './voice_arrangement_page.fixture';
@@ -21,12 +22,12 @@ const TASK = {
   evidence: [{ segment_key: 's', quote: '整理客户名单' }],
 };
 
-describe.each(pageWidths)('the voice arrangement page on a %i px screen', (width) => {
-  describe.each([1, 1.3])('at text size %s', (scale) => {
+describe.each([320])('the voice arrangement page on screens from %i px', (width) => {
+  describe.each(FONT_SCALES)('at text size %s', (scale) => {
     it.each(['zh', 'en'])(
       'fits in %s while listening, after a silent round, in review and typing',
       async (locale) => {
-        await browser.viewport(width, 844);
+        await phoneScreen(width, 844);
         const textScaler = drawnTextScaler(scale);
         const h = await openVoiceArrangementPage(
           await databases.fresh(),
@@ -35,25 +36,25 @@ describe.each(pageWidths)('the voice arrangement page on a %i px screen', (width
           { width, ui: { screenWidth: width, textScaler } },
         );
         const faults: string[] = [];
-        const look = (step: string) =>
+        const look = async (step: string) =>
           faults.push(
-            ...layoutFaults(screen.getByTestId('voice-arrangement-page')).map(
-              (f) => `${step}: ${f}`,
-            ),
+            ...(
+              await atEveryWidth(() => layoutFaults(screen.getByTestId('voice-arrangement-page')))
+            ).map((f) => `${step}: ${f}`),
           );
         await waitFor(() => expect(h.service.recording).toBe(true));
-        look('listening');
+        await look('listening');
         h.state.transcripts.push('  ');
         await act(async () => h.service.finish());
         await screen.findByTestId('voice-arrangement-reason');
-        look('after a silent round');
+        await look('after a silent round');
         await act(async () => h.service.listen());
         await waitFor(() => expect(h.service.recording).toBe(true));
         h.state.transcripts.push('明天下午开季度经营分析会，再记一条待办整理客户名单');
         h.state.parses.push(parseResult('ready', [MEETING, TASK]));
         await act(async () => h.service.finish());
         await waitFor(() => expect(h.service.phase).toBe(VoicePhase.confirming));
-        look('in review');
+        await look('in review');
         if (scale === 1) {
           await keepShot(
             screen.getByTestId('voice-arrangement-page'),
@@ -62,7 +63,7 @@ describe.each(pageWidths)('the voice arrangement page on a %i px screen', (width
         }
         await act(async () => h.service.setTextMode(true));
         await screen.findByTestId('voice-arrangement-text');
-        look('typing');
+        await look('typing');
         expect(faults).toEqual([]);
       },
     );

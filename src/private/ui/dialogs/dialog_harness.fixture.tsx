@@ -6,7 +6,7 @@ import { pageRoute } from '../../navigation/route';
 import { FrameScheduler } from '../overlay/frame_scheduler';
 import { OverlayStore } from '../overlay/overlay_store';
 import { RootOverlayView } from '../overlay/root_overlay';
-import { PrivateThemeScope } from '../theme/private_theme_scope';
+import { PhoneFrame } from '../measure/phone_screen.fixture';
 import { testUiContext } from '../theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../theme/ui_context';
 import { useKelViewContext, type KelViewContext } from '../toasts/kel_view_context';
@@ -36,16 +36,14 @@ export function showPageInApp(
   });
   const ui = testUiContext({ disableAnimations: true, ...context });
   const result = render(
-    <PrivateThemeScope context={ui}>
-      <div style={{ width: ui.screenWidth, height: Math.min(ui.screenHeight, 700) }}>
-        <RootOverlayView
-          store={new OverlayStore()}
-          frames={new FrameScheduler((run) => void setTimeout(run, 0))}
-        >
-          <NavigatorView navigator={navigator} />
-        </RootOverlayView>
-      </div>
-    </PrivateThemeScope>,
+    <PhoneFrame context={ui} height={Math.min(ui.screenHeight, 700)}>
+      <RootOverlayView
+        store={new OverlayStore()}
+        frames={new FrameScheduler((run) => void setTimeout(run, 0))}
+      >
+        <NavigatorView navigator={navigator} />
+      </RootOverlayView>
+    </PhoneFrame>,
   );
   return {
     navigator,

@@ -1,6 +1,7 @@
 import { onTestFinished } from 'vitest';
 import { scaleDocumentText } from '../theme/document_text_scale';
 import { linearTextScaler, type TextScaler } from '../theme/text_scaler';
+import { coverFault, drawnBox, overlapFaults } from './overlap.fixture';
 
 /** The phone widths every layout check runs at: a small Android and a common iPhone. */
 export const phoneWidths = [360, 390] as const;
@@ -56,8 +57,20 @@ export function lineCount(element: Element): number {
  * The root returns to the engine default when the test ends.
  */
 export function drawnTextScaler(factor: number): TextScaler {
-  onTestFinished(scaleDocumentText(document.documentElement, factor));
+  const undo = scaleDocumentText(document.documentElement, factor);
+  drawnFactor = factor;
+  onTestFinished(() => {
+    undo();
+    drawnFactor = 1;
+  });
   return linearTextScaler(factor);
+}
+
+let drawnFactor = 1;
+
+/** The factor the document's text is drawn at now (`drawnTextScaler`), 1 when none was set. */
+export function drawnTextFactor(): number {
+  return drawnFactor;
 }
 
 /** The Latin words of the element's text that the browser broke across lines. */
@@ -79,8 +92,8 @@ export function brokenWords(element: Element): readonly string[] {
   return broken;
 }
 
-/** The widths a whole page is checked at: the narrowest phone still sold, and a common one. */
-export const pageWidths = [320, 390] as const;
+/** The widths a whole page is checked at: the narrowest phone still sold to the widest, 10 px apart. */
+export const pageWidths: readonly number[] = Array.from({ length: 12 }, (_, i) => 320 + 10 * i);
 
 const interactiveSelector = [
   'button',
@@ -99,11 +112,7 @@ const interactiveSelector = [
 ].join(',');
 
 function drawn(element: HTMLElement): boolean {
-  const rect = element.getBoundingClientRect();
-  // screen-reader-only text is drawn 1 px square on purpose
-  if (rect.width <= 1 || rect.height <= 1) return false;
-  const style = getComputedStyle(element);
-  return style.visibility !== 'hidden' && style.opacity !== '0';
+  return drawnBox(element) !== null;
 }
 
 function ownText(element: Element): boolean {
@@ -124,7 +133,8 @@ function named(element: Element): string {
 
 /**
  * What of the page under `root` does not hold on this screen: every control that stays (partly)
- * outside the viewport once scrolled to, and every text box that cuts off its own text. Boxes that
+ * outside the viewport once scrolled to or lies under another element, every pair of boxes drawn
+ * over each other (`overlapFaults`), and every text box that cuts off its own text. Boxes that
  * scroll by design, form fields, and boxes matching `options.cuts` (long user content cut with an
  * ellipsis on purpose) are not text boxes here.
  */
@@ -143,8 +153,13 @@ export function layoutFaults(
       faults.push(
         `${named(control)} outside the screen at ${Math.round(rect.left)},${Math.round(rect.top)} ${Math.round(rect.width)}×${Math.round(rect.height)}`,
       );
+    } else if (getComputedStyle(control).pointerEvents !== 'none') {
+      // a control that takes no touch (a disabled button) lets the touch through on purpose
+      const covered = coverFault(control, named(control), { overlays: true });
+      if (covered !== null) faults.push(covered);
     }
   }
+  faults.push(...overlapFaults(root));
   for (const box of root.querySelectorAll<HTMLElement>('*')) {
     if (!ownText(box) || !drawn(box)) continue;
     if (box.matches('input, textarea, select') || scrolls(getComputedStyle(box))) continue;

@@ -1,21 +1,37 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
-import { layoutFaults, pageWidths } from './layout_fit.fixture';
+import { PrivateThemeScope } from '../theme/private_theme_scope';
+import type { PrivateUiContext } from '../theme/ui_context';
+import { drawnTextFactor, layoutFaults, pageWidths } from './layout_fit.fixture';
 
 /** The largest text size Preferences offers. */
 export const largestTextScale = Math.max(...FONT_SCALES);
 
-/** Every screen a page family is checked on: both page widths, default and largest text, both languages. */
-export const pageScreens = pageWidths.flatMap((width) =>
-  [1, largestTextScale].flatMap((scale) =>
-    (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
-  ),
+/**
+ * Every text size Preferences offers in both languages: a page family is drawn once at each and
+ * then checked at every page width (`atEveryWidth`).
+ */
+export const textScreens = FONT_SCALES.flatMap((scale) =>
+  (['zh', 'en'] as const).map((locale) => [scale, locale] as const),
 );
+
+let following = false;
+function followWindow(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+function followedWidth(): number | null {
+  return following ? window.innerWidth : null;
+}
 
 /**
  * Makes the browser window a phone screen `width` px wide with the page edge to edge, as in the
- * app's shell, so what lies past the window's edge lies past the phone's. Undone when the test ends.
+ * app's shell, so what lies past the window's edge lies past the phone's. Pages drawn in a
+ * `PhoneFrame` take the window's width from then on, as the app takes the phone's. Undone when the
+ * test ends.
  */
 export async function phoneScreen(width: number, height = 844): Promise<void> {
   const before = { width: window.innerWidth, height: window.innerHeight };
@@ -23,10 +39,107 @@ export async function phoneScreen(width: number, height = 844): Promise<void> {
   const margin = body.margin;
   await page.viewport(width, height);
   body.margin = '0';
+  following = true;
   onTestFinished(async () => {
+    following = false;
     body.margin = margin;
     await page.viewport(before.width, before.height);
   });
+}
+
+/** `width`, or the window's width once the window is a phone screen (`phoneScreen`), kept current. */
+export function usePhoneWidth(width: number): number {
+  return useSyncExternalStore(followWindow, followedWidth) ?? width;
+}
+
+/**
+ * `children` in `context` on a frame `width` px wide (and `height` high, when given); on a phone
+ * screen both follow the window's width as a test steps it, so a page lays itself out again at
+ * each width without being drawn afresh.
+ */
+export function PhoneFrame({
+  context,
+  width = context.screenWidth,
+  height,
+  children,
+}: {
+  readonly context: PrivateUiContext;
+  readonly width?: number;
+  readonly height?: number | string;
+  readonly children?: ReactNode;
+}) {
+  const followed = usePhoneWidth(width);
+  const ui = followed === width ? context : { ...context, screenWidth: followed };
+  return (
+    <PrivateThemeScope context={ui}>
+      <div style={{ width: followed, ...(height === undefined ? {} : { height }) }}>{children}</div>
+    </PrivateThemeScope>
+  );
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+function layoutPrint(): string {
+  // a spinner or a moving bar never stops; what it moves is not the layout
+  const moving = new Set(
+    document.getAnimations().map((animation) => (animation.effect as KeyframeEffect).target),
+  );
+  const boxes: string[] = [];
+  for (const element of document.body.querySelectorAll('*')) {
+    if (moving.has(element)) continue;
+    const { left, top, width, height } = element.getBoundingClientRect();
+    boxes.push(`${left},${top},${width},${height}`);
+  }
+  return boxes.join(';');
+}
+
+/**
+ * Waits until the window is `width` px wide and the page has stopped moving after it, or a few
+ * frames have passed (a live page, a clock that ticks, never stops).
+ */
+async function settledAt(width: number): Promise<void> {
+  for (let frame = 0; window.innerWidth !== width && frame < 120; frame += 1) await nextFrame();
+  let before = layoutPrint();
+  for (let round = 0; round < 4; round += 1) {
+    await nextFrame();
+    await nextFrame();
+    const now = layoutPrint();
+    if (now === before) return;
+    before = now;
+  }
+}
+
+/**
+ * The widths a page drawn at text `factor` is checked at: every page width at the default and the
+ * largest size; the sizes between lie between those two, so they are checked at the two ends only,
+ * which keeps the checks' time in bounds.
+ */
+export function widthsAtText(factor: number): readonly number[] {
+  const ends = factor === 1 || factor === largestTextScale;
+  return ends ? pageWidths : [pageWidths[0]!, pageWidths.at(-1)!];
+}
+
+/**
+ * The faults `check` finds at each page width, each led by its width: the window steps through
+ * the widths and the page lays itself out again (it is not drawn afresh), then the window goes
+ * back to the width it had.
+ */
+export async function atEveryWidth(
+  check: () => readonly string[],
+  widths: readonly number[] = widthsAtText(drawnTextFactor()),
+): Promise<string[]> {
+  const start = { width: window.innerWidth, height: window.innerHeight };
+  const faults: string[] = [];
+  for (const width of widths) {
+    await page.viewport(width, start.height);
+    await settledAt(width);
+    faults.push(...check().map((fault) => `at ${width} px: ${fault}`));
+  }
+  await page.viewport(start.width, start.height);
+  await settledAt(start.width);
+  return faults;
 }
 
 function scrollsForUser(element: Element): boolean {

@@ -1,4 +1,5 @@
 import { cutOff } from './layout_fit.fixture';
+import { coverFault } from './overlap.fixture';
 
 function named(element: Element): string {
   const label =
@@ -33,12 +34,8 @@ export function reachFaults(element: HTMLElement, frame: Element = document.body
     faults.push(`${name} at ${round(rect)} leaves ${named(frame)} ${round(bounds)}`);
   const screen = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
   if (outside(screen)) faults.push(`${name} at ${round(rect)} leaves the screen`);
-  const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-  if (hit !== null && !element.contains(hit) && !hit.contains(element)) {
-    faults.push(`${name} is covered by ${named(hit)}`);
-  } else if (hit !== null && hit !== element && hit.contains(element)) {
-    faults.push(`${name} is under ${named(hit)} at its centre`);
-  }
+  const covered = coverFault(element, name);
+  if (covered !== null) faults.push(covered);
   for (const box of [element, ...element.querySelectorAll<HTMLElement>('*')]) {
     if (box.matches('input, textarea')) continue;
     const { x, y } = cutOff(box);

@@ -44,6 +44,7 @@ export function RootOverlayView({ store, frames, children }: RootOverlayViewProp
             <div
               key={entry.id}
               data-overlay-entry={entry.id}
+              data-overlay
               style={{
                 position: 'absolute',
                 inset: 0,

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { FrameScheduler } from '../overlay/frame_scheduler';
 import { OverlayStore } from '../overlay/overlay_store';
 import { RootOverlayView } from '../overlay/root_overlay';
-import { PrivateThemeScope } from '../theme/private_theme_scope';
+import { PhoneFrame } from '../measure/phone_screen.fixture';
 import { testUiContext } from '../theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../theme/ui_context';
 import { NavigatorView } from '../../navigation/navigator_view';
@@ -19,16 +19,14 @@ export function showGatePage(
   const navigator = new PageNavigator({ initialRoute: pageRoute(page, { name: '/' }) });
   const ui = testUiContext({ disableAnimations: true, locale, ...options.ui });
   render(
-    <PrivateThemeScope context={ui}>
-      <div style={{ width: options.width ?? 390, height: 700 }}>
-        <RootOverlayView
-          store={new OverlayStore()}
-          frames={new FrameScheduler((run) => void setTimeout(run, 0))}
-        >
-          <NavigatorView navigator={navigator} />
-        </RootOverlayView>
-      </div>
-    </PrivateThemeScope>,
+    <PhoneFrame context={ui} width={options.width ?? 390} height={700}>
+      <RootOverlayView
+        store={new OverlayStore()}
+        frames={new FrameScheduler((run) => void setTimeout(run, 0))}
+      >
+        <NavigatorView navigator={navigator} />
+      </RootOverlayView>
+    </PhoneFrame>,
   );
   return { navigator };
 }

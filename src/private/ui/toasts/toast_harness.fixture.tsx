@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { FrameScheduler } from '../overlay/frame_scheduler';
 import { OverlayStore } from '../overlay/overlay_store';
 import { RootOverlayView } from '../overlay/root_overlay';
-import { PrivateThemeScope } from '../theme/private_theme_scope';
+import { PhoneFrame } from '../measure/phone_screen.fixture';
 import { testUiContext } from '../theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../theme/ui_context';
 import { useKelViewContext, type KelViewContext } from './kel_view_context';
@@ -23,17 +23,15 @@ export function showInApp(
   let view: KelViewContext | null = null;
   const ui = testUiContext({ disableAnimations: true, ...context });
   const result = render(
-    <PrivateThemeScope context={ui}>
-      <div style={{ width: ui.screenWidth, height: Math.min(ui.screenHeight, 700) }}>
-        <RootOverlayView
-          store={overlay}
-          frames={new FrameScheduler((run) => void setTimeout(run, 0))}
-        >
-          <ContextProbe onContext={(each) => (view = each)} />
-          {page}
-        </RootOverlayView>
-      </div>
-    </PrivateThemeScope>,
+    <PhoneFrame context={ui} height={Math.min(ui.screenHeight, 700)}>
+      <RootOverlayView
+        store={overlay}
+        frames={new FrameScheduler((run) => void setTimeout(run, 0))}
+      >
+        <ContextProbe onContext={(each) => (view = each)} />
+        {page}
+      </RootOverlayView>
+    </PhoneFrame>,
   );
   return {
     overlay,

@@ -3,7 +3,9 @@ import { page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { graveViolations } from '../../support/support_axe.fixture';
 import { paintBaseline } from '../../support/page_looks.fixture';
-import { layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { answerLatest, askById, showAsk } from './ask_page_view.fixture';
 
 afterEach(cleanup);
@@ -27,15 +29,15 @@ async function askAndAnswer(
 
 describe('the Ask page with two answers', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      ([1, 1.3] as const).flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text ×%s, in %s: every control on screen, no text cut',
+    'at every width from %i px, text ×%s, in %s: every control on screen, no text cut',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       const { host } = showAsk({}, { locale, screenWidth: width, textScale: scale });
       await waitFor(() => expect(askById('private-ask-guide')).toBeVisible());
       await askAndAnswer(host, locale, 'first');
@@ -48,7 +50,7 @@ describe('the Ask page with two answers', () => {
           path: `__screenshots__/ask_answers_${width}_${locale}.png`,
         });
       }
-      expect(layoutFaults(screen)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(screen))).toEqual([]);
     },
   );
 

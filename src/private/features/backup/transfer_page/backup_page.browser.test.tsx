@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { PrivateStateError } from '../../../core/errors';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
@@ -540,21 +540,19 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
 
 describe('the data transfer page on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
-        LANGUAGES.map(([locale]) => [width, scale, locale] as const),
-      ),
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) => LANGUAGES.map(([locale]) => [width, scale, locale] as const)),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows both halves whole, a long export picked',
+    'at every width from %i px, text scale %d, in %s, shows both halves whole, a long export picked',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       const host = new FakeBackupHost();
       open(host, locale, 'light', { screenWidth: width, textScaler: drawnTextScaler(scale) });
       const root = await screen.findByTestId('private-backup-page');
-      expect(layoutFaults(root)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(root))).toEqual([]);
       await pick(host, 'kelvane-backup-2026-12-31-quarterly-planning.zip');
-      expect(layoutFaults(root)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(root))).toEqual([]);
     },
   );
 });

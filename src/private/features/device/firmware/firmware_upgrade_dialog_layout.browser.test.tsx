@@ -1,8 +1,8 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
 import { graveViolations } from '../../support/support_axe.fixture';
 import type { FirmwareDialogEnvironment } from './firmware_dialog_types';
@@ -85,23 +85,21 @@ const STATES: readonly (readonly [string, Arrange, Partial<FirmwareDialogEnviron
   ['session lost', (u) => void (u.current = false), {}],
 ];
 
-const largest = Math.max(...FONT_SCALES);
-
 describe.each(
-  pageWidths.flatMap((width) =>
-    [1, largest].flatMap((scale) =>
+  [320].flatMap((width) =>
+    FONT_SCALES.flatMap((scale) =>
       (['zh', 'en'] as const).map((language) => [width, scale, language] as const),
     ),
   ),
 )('the firmware dialog at %i px, text scale %d, in %s', (width, scale, language) => {
   it.each(STATES)('%s shows every control and text whole', async (state, arrange, env) => {
-    await page.viewport(width, 844);
+    await phoneScreen(width, 844);
     open(language, arrange, {
       env,
       ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
     });
     const dialog = await screen.findByTestId('firmware-upgrade-dialog');
-    expect(layoutFaults(document.body)).toEqual([]);
+    expect(await atEveryWidth(() => layoutFaults(document.body))).toEqual([]);
     if (scale === 1) {
       await keepShot(dialog, `firmware_${width}_${language}_${state.replaceAll(/\W+/g, '_')}`);
     }

@@ -50,6 +50,7 @@ function CardFrame({
     <div data-testid={testId} style={{ ...style, position: 'relative' }}>
       {onTap ? (
         <KelPressable
+          data-overlay
           aria-label={label}
           onClick={onTap}
           sx={{ position: 'absolute', inset: 0, borderRadius: '12px' }}

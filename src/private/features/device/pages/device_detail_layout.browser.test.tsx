@@ -1,14 +1,13 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import {
   drawnTextScaler,
   layoutFaults,
   lineBoxes,
-  pageWidths,
   phoneWidths,
 } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { DeviceDetail } from './device_detail_page';
 import { PrivateDeviceManagementPage } from './device_management_page';
 import {
@@ -107,8 +106,8 @@ describe('the card detail page values', { timeout: scaled(30_000) }, () => {
 });
 
 describe('the recorder pages on a phone', { timeout: scaled(30_000) }, () => {
-  const pageCases = pageWidths.flatMap((width) =>
-    [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+  const pageCases = [320].flatMap((width) =>
+    FONT_SCALES.flatMap((scale) =>
       (['en', 'zh'] as const).map((locale) => [width, scale, locale] as const),
     ),
   );
@@ -121,9 +120,9 @@ describe('the recorder pages on a phone', { timeout: scaled(30_000) }, () => {
   }
 
   it.each(pageCases)(
-    'at %i px, text scale %d, in %s, the list of linked cards and the detail show whole',
+    'at every width from %i px, text scale %d, in %s, the list of linked cards and the detail show whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       const controller = new FakeDeviceController();
       controller.card.devices = [
         record('SN-a', { name: 'Meeting room recorder on the third floor' }),
@@ -135,17 +134,17 @@ describe('the recorder pages on a phone', { timeout: scaled(30_000) }, () => {
         <PrivateDeviceManagementPage controller={controller} addMode={false} returnBound={false} />
       ));
       await until(() => expect(maybe('private-device-card-a')).not.toBeNull());
-      expect(layoutFaults(document.body)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(document.body))).toEqual([]);
       cleanup();
       await detail(locale, width, scale);
-      expect(layoutFaults(document.body)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(document.body))).toEqual([]);
     },
   );
 
   it.each(pageCases)(
-    'at %i px, text scale %d, in %s, the add page with found cards shows whole',
+    'at every width from %i px, text scale %d, in %s, the add page with found cards shows whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       const controller = new FakeDeviceController();
       controller.card.scanGate = new Promise(() => undefined);
       const { navigator } = show(locale, width, scale);
@@ -158,7 +157,7 @@ describe('the recorder pages on a phone', { timeout: scaled(30_000) }, () => {
         controller.card.notify();
       });
       await until(() => expect(maybe('private-device-bind-a')).not.toBeNull());
-      expect(layoutFaults(document.body)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(document.body))).toEqual([]);
     },
   );
 });

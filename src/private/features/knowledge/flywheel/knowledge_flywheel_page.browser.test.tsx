@@ -6,7 +6,8 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
@@ -245,20 +246,23 @@ describe('the knowledge flywheel, as a user', () => {
 
 describe('the knowledge flywheel on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
-  )('at %i px, text scale %d, in %s, shows its cards whole', async (width, scale, locale) => {
-    await page.viewport(width, 844);
-    const controller = new FakeController(await seeded());
-    showFlywheel(controller, {
-      ui: { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
-    });
-    await openFlywheel();
-    const root =
-      screen.getByTestId('knowledge-flywheel-decisions').closest('main') ?? document.body;
-    expect(layoutFaults(root)).toEqual([]);
-  });
+  )(
+    'at every width from %i px, text scale %d, in %s, shows its cards whole',
+    async (width, scale, locale) => {
+      await phoneScreen(width, 844);
+      const controller = new FakeController(await seeded());
+      showFlywheel(controller, {
+        ui: { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
+      });
+      await openFlywheel();
+      const root =
+        screen.getByTestId('knowledge-flywheel-decisions').closest('main') ?? document.body;
+      expect(await atEveryWidth(() => layoutFaults(root))).toEqual([]);
+    },
+  );
 });

@@ -1,7 +1,12 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { drawnTextScaler } from '../../../ui/measure/layout_fit.fixture';
-import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
+import {
+  atEveryWidth,
+  phoneScreen,
+  screenFaults,
+  textScreens,
+} from '../../../ui/measure/phone_screen.fixture';
 import type { Brightness } from '../../../ui/theme/private_palette';
 import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
 import { graveViolations } from '../../support/support_axe.fixture';
@@ -38,13 +43,13 @@ async function openLongKept(
 }
 
 describe('the library header on a phone', { timeout: scaled(30_000) }, () => {
-  it.each(pageScreens)(
-    'at %i px, text scale %s, in %s keeps every button on screen and every label whole',
-    async (width, scale, locale) => {
-      await phoneScreen(width);
-      const header = await openLongKept(width, scale, locale);
-      expect(screenFaults(header)).toEqual([]);
-      if (scale === 1) await keepShot(header, `library_header_${width}_${locale}`);
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width keeps every button on screen and every label whole',
+    async (scale, locale) => {
+      await phoneScreen(320);
+      const header = await openLongKept(320, scale, locale);
+      expect(await atEveryWidth(() => screenFaults(header))).toEqual([]);
+      if (scale === 1) await keepShot(header, `library_header_320_${locale}`);
     },
   );
 

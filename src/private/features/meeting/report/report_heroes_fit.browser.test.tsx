@@ -2,12 +2,9 @@ import { cleanup, screen } from '@testing-library/react';
 import { page } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installDeviceTimeZone } from '../../../core/local_zone';
-import {
-  cutOff,
-  drawnTextScaler,
-  layoutFaults,
-  pageWidths,
-} from '../../../ui/measure/layout_fit.fixture';
+import { cutOff, drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import type { Brightness } from '../../../ui/theme/private_palette';
 import { graveViolations } from '../../support/support_axe.fixture';
 import { insightPayload, showInsightReport } from './insight_report/insight_report_harness.fixture';
@@ -92,8 +89,8 @@ function tileFaults(hero: HTMLElement): string[] {
 describe('the report heroes on a phone', () => {
   it.each(
     (['minutes', 'insight'] as const).flatMap((hero) =>
-      pageWidths.flatMap((width) =>
-        ([1, 1.3] as const).flatMap((scale) =>
+      [320].flatMap((width) =>
+        FONT_SCALES.flatMap((scale) =>
           (['zh', 'en'] as const).map((language) => [hero, width, scale, language] as const),
         ),
       ),
@@ -103,7 +100,7 @@ describe('the report heroes on a phone', () => {
     async (hero, width, scale, language) => {
       const restore = installDeviceTimeZone({ timeZone: () => 'Asia/Shanghai' });
       try {
-        await page.viewport(width, 844);
+        await phoneScreen(width, 844);
         const card = await showHero(hero, { width, scale, language, brightness: 'light' });
         expect(card.querySelectorAll('[data-role="stat-tile"]').length).toBeGreaterThan(1);
         if (scale === 1) {
@@ -113,7 +110,7 @@ describe('the report heroes on a phone', () => {
             path: `__screenshots__/${hero}_hero_${width}_${language}.png`,
           });
         }
-        expect(layoutFaults(card)).toEqual([]);
+        expect(await atEveryWidth(() => layoutFaults(card))).toEqual([]);
         expect(tileFaults(card)).toEqual([]);
       } finally {
         restore();

@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { FakeClock } from '../../../../device/fakes/fake_clock';
 import { systemClock, type Clock } from '../../../../device/ports/clock';
 import { OpfsFileStore } from '../../../../device/web/opfs_file_store';
@@ -10,7 +10,8 @@ import type { PrivatePageContext } from '../../../contracts/page_context';
 import { PrivateTaskCenter } from '../../../contracts/task_center/private_task_center';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { PrivateApi } from '../../../core/net/private_api';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { showInApp, shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { localTtsModelDirectory } from '../local_tts_model';
 import { PrivateLocalModelCard, type PrivateLocalModelCardProps } from './local_model_card';
@@ -392,17 +393,16 @@ function PageBody({ children }: { children: ReactNode }) {
 }
 
 describe('the local model card on a phone', () => {
-  const largest = Math.max(...FONT_SCALES);
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, largest].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((language) => [width, scale, language] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows its buttons whole at the end of a full page',
+    'at every width from %i px, text scale %d, in %s, shows its buttons whole at the end of a full page',
     async (width, scale, language) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       const { indexUrl, prefix } = await publishIndex();
       await control('script', {
         pattern: `^/files/${prefix}moss-tts-nano--`,
@@ -417,12 +417,13 @@ describe('the local model card on a phone', () => {
       );
       const card = await screen.findByTestId('private-capability-speak');
       await waitFor(() => expect(card.textContent).toContain('40 KB'));
-      expect([...layoutFaults(card), ...clippedButtons(card)]).toEqual([]);
+      const faults = () => [...layoutFaults(card), ...clippedButtons(card)];
+      expect(await atEveryWidth(faults)).toEqual([]);
       await pressByKeyboard('private-capability-download-speak');
       await screen.findByTestId('private-capability-progress');
       // The file's request is open from here, as the line of received bytes is drawn too.
       await waitFor(() => expect(card.textContent).toContain('1000 B / 40 KB'));
-      expect([...layoutFaults(card), ...clippedButtons(card)]).toEqual([]);
+      expect(await atEveryWidth(faults)).toEqual([]);
       await cancelDownload(s);
     },
   );

@@ -9,6 +9,7 @@ import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { FrameScheduler } from '../../../ui/overlay/frame_scheduler';
 import { OverlayStore } from '../../../ui/overlay/overlay_store';
 import { RootOverlayView } from '../../../ui/overlay/root_overlay';
+import { usePhoneWidth } from '../../../ui/measure/phone_screen.fixture';
 import { PrivateThemeScope } from '../../../ui/theme/private_theme_scope';
 import { testUiContext } from '../../../ui/theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
@@ -74,26 +75,25 @@ export async function hostTranscriptView(
       />
     );
   }
-  const result = render(
-    <PrivateThemeScope context={ui}>
-      <RootOverlayView store={new OverlayStore()} frames={new FrameScheduler(afterFrame)}>
-        <div
-          style={
-            screen === undefined
-              ? { width: 390, height: 640 }
-              : {
-                  width: screen.screenWidth,
-                  height: 640,
-                  padding: '12px 16px',
-                  boxSizing: 'border-box',
-                }
-          }
-        >
-          <Host />
-        </div>
-      </RootOverlayView>
-    </PrivateThemeScope>,
-  );
+  function Screen() {
+    const width = usePhoneWidth(ui.screenWidth);
+    return (
+      <PrivateThemeScope context={{ ...ui, screenWidth: width }}>
+        <RootOverlayView store={new OverlayStore()} frames={new FrameScheduler(afterFrame)}>
+          <div
+            style={
+              screen === undefined
+                ? { width: 390, height: 640 }
+                : { width, height: 640, padding: '12px 16px', boxSizing: 'border-box' }
+            }
+          >
+            <Host />
+          </div>
+        </RootOverlayView>
+      </PrivateThemeScope>
+    );
+  }
+  const result = render(<Screen />);
   return {
     state: () => {
       if (state === null) throw new Error('the view has not been drawn');

@@ -2,7 +2,12 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { drawnTextScaler } from '../../../ui/measure/layout_fit.fixture';
-import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
+import {
+  atEveryWidth,
+  phoneScreen,
+  screenFaults,
+  textScreens,
+} from '../../../ui/measure/phone_screen.fixture';
 import { EVERY_ROW_ACTION, hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
 import { scaled } from '../../../core/testing/load_scaled.fixture';
@@ -17,10 +22,10 @@ const longSpeakers = {
 };
 
 describe('the Source tab on a phone', () => {
-  it.each(pageScreens)(
-    'at %i px, text scale %s, in %s keeps the star on the row of a long speaker name',
-    async (width, scale, locale) => {
-      await phoneScreen(width);
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width keeps the star on the row of a long speaker name',
+    async (scale, locale) => {
+      await phoneScreen(320);
       const db = await keyed.fresh();
       const { recordingId } = await seedTranscript(
         db,
@@ -38,7 +43,7 @@ describe('the Source tab on a phone', () => {
       await hostTranscriptView(db, recordingId, {
         actions: EVERY_ROW_ACTION,
         locale,
-        screen: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+        screen: { screenWidth: 320, textScaler: drawnTextScaler(scale) },
       });
       const star = await screen.findByTestId('private-transcript-mark-1', {}, LONG);
       const band = (element: Element) => {
@@ -47,25 +52,30 @@ describe('the Source tab on a phone', () => {
       };
       const overlaps = (a: Element, b: Element) =>
         band(a).top < band(b).bottom && band(a).bottom > band(b).top;
-      for (const number of [1, 2]) {
-        const row = screen.getByTestId(`private-transcript-segment-${number}`);
-        const mark = screen.getByTestId(`private-transcript-mark-${number}`);
-        // the star keeps to the row's other actions, never on a line of its own
-        expect(overlaps(mark, screen.getByTestId(`private-transcript-note-${number}`))).toBe(true);
-        // on a common phone they all share the clock's line
-        const seek = screen.getByTestId(`private-transcript-seek-${number}`);
-        if (width >= 390) expect(overlaps(mark, seek)).toBe(true);
-        // and the name keeps room for four characters at least
-        const name = row.querySelector('[data-speaker-name]')!;
-        expect(name.getBoundingClientRect().width).toBeGreaterThanOrEqual(
-          Math.min(4 * 14, name.scrollWidth - 1),
-        );
-      }
+      const rowFaults = (width: number) =>
+        [1, 2].flatMap((number) => {
+          const row = screen.getByTestId(`private-transcript-segment-${number}`);
+          const mark = screen.getByTestId(`private-transcript-mark-${number}`);
+          const seek = screen.getByTestId(`private-transcript-seek-${number}`);
+          const name = row.querySelector('[data-speaker-name]')!;
+          return [
+            // the star keeps to the row's other actions, never on a line of its own
+            overlaps(mark, screen.getByTestId(`private-transcript-note-${number}`))
+              ? null
+              : `row ${number}: the star has a line of its own`,
+            // on a common phone they all share the clock's line
+            width < 390 || overlaps(mark, seek) ? null : `row ${number}: the star leaves the clock`,
+            // and the name keeps room for four characters at least
+            name.getBoundingClientRect().width >= Math.min(4 * 14, name.scrollWidth - 1)
+              ? null
+              : `row ${number}: the name is squeezed`,
+          ].filter((fault) => fault !== null);
+        });
       await waitFor(() => expect(star).toBeVisible());
+      // the long name wraps rather than being cut
+      const view = screen.getByTestId('private-transcript-view');
       expect(
-        screenFaults(screen.getByTestId('private-transcript-view'), {
-          cuts: '[data-speaker-name]',
-        }),
+        await atEveryWidth(() => [...rowFaults(window.innerWidth), ...screenFaults(view)]),
       ).toEqual([]);
     },
   );

@@ -7,7 +7,12 @@ import type { PrivatePreferencesReadState } from '../../../core/prefs/private_pr
 import { demoCompanyProfile } from '../../../demo/demo_seed_data.fixture';
 import { showGatePage } from '../../../ui/pages/gate_page_harness.fixture';
 import { drawnTextScaler, lineCount } from '../../../ui/measure/layout_fit.fixture';
-import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
+import {
+  atEveryWidth,
+  phoneScreen,
+  screenFaults,
+  textScreens,
+} from '../../../ui/measure/phone_screen.fixture';
 import { allReachFaults } from '../../../ui/measure/touch_reach.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { graveViolations } from '../../support/support_axe.fixture';
@@ -315,9 +320,10 @@ describe('the hotword route', () => {
 });
 
 describe('the hotword page on a phone', () => {
-  it.each(pageScreens)(
-    'at %i px, text scale %s, in %s keeps Add on one line beside the field, and every control whole',
-    async (width, scale, locale) => {
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width keeps Add on one line beside the field, and every control whole',
+    async (scale, locale) => {
+      const width = 320;
       await phoneScreen(width);
       const profiles: CompanyProfileResolver = {
         resolve: async () => readyProfile({ company_name: 'Kelvane Intelligent Technology' }),
@@ -328,11 +334,15 @@ describe('the hotword page on a phone', () => {
       });
       await settle();
       const add = screen.getByTestId('private-hotwords-add');
-      expect(lineCount(add)).toBe(1);
-      expect(add.getBoundingClientRect().left).toBeGreaterThan(
-        input().getBoundingClientRect().right,
-      );
-      expect(screenFaults(add.closest('main')!)).toEqual([]);
+      const addFaults = () => [
+        ...(lineCount(add) === 1 ? [] : ['Add wraps']),
+        ...(add.getBoundingClientRect().left > input().getBoundingClientRect().right
+          ? []
+          : ['Add is not beside the field']),
+      ];
+      expect(
+        await atEveryWidth(() => [...addFaults(), ...screenFaults(add.closest('main')!)]),
+      ).toEqual([]);
       if (scale === 1) await keepShot(add.closest('main')!, `hotwords_${width}_${locale}`);
     },
   );
@@ -340,9 +350,9 @@ describe('the hotword page on a phone', () => {
   // the longest word a list may hold, without a place to break it
   it.each(
     ['Pneumonoultramicroscopicsilico', 'W'.repeat(30), '词'.repeat(30)].flatMap((longest) =>
-      pageScreens
-        .filter(([, scale]) => scale === 1)
-        .map(([width, , locale]) => [width, locale, longest] as const),
+      [320, 390].flatMap((width) =>
+        (['zh', 'en'] as const).map((locale) => [width, locale, longest] as const),
+      ),
     ),
   )(
     'at %i px in %s keeps every Remove word button inside its card beside %s',

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { isChineseContext } from '../../../l10n/private_localizations';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { showInApp } from '../../../ui/toasts/toast_harness.fixture';
 import type { Report } from '../report_record';
@@ -31,15 +31,15 @@ function ShownCard({ report }: { readonly report: Report }) {
 
 describe('a report card on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows the whole period of a report without a headline',
+    'at every width from %i px, text scale %d, in %s, shows the whole period of a report without a headline',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       const db = await keyed.fresh();
       const id = await insertReport(db, { period_start_date: '2026-02-16', read_at: 9 });
       const report = (await new ReportRepository(db).find(id))!;
@@ -52,7 +52,7 @@ describe('a report card on a phone', () => {
       expect(card).toHaveTextContent(
         locale === 'en' ? 'Feb 16, 2026 – Feb 22, 2026' : '2026年2月16日',
       );
-      expect(layoutFaults(card)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(card))).toEqual([]);
     },
   );
 });

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
@@ -14,7 +14,9 @@ import { insertReport, writtenReport } from '../report_rows.fixture';
 import { FakeReportsController, flakyExecutor, sundayMorning } from './report_list_host.fixture';
 import { signedInHost, useReportPagesIn } from './report_pages.fixture';
 import { PeriodReportListPage } from './report_list_page';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import type { TextScaler } from '../../../ui/theme/text_scaler';
 import { scaled } from '../../../core/testing/load_scaled.fixture';
 
@@ -120,19 +122,21 @@ describe('the report list, as a user', () => {
   );
 
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, 1.3].flatMap((scale) => (['zh', 'en'] as const).map((locale) => [width, scale, locale])),
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
+        (['zh', 'en'] as const).map((locale) => [width, scale, locale]),
+      ),
     ) as [number, number, 'zh' | 'en'][],
   )(
-    'at %i px, text scale %s, in %s, holds the rows of periods without a report',
+    'at every width from %i px, text scale %s, in %s, holds the rows of periods without a report',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       showList(await madeThisMorning(), locale, undefined, {
         screenWidth: width,
         textScaler: drawnTextScaler(scale),
       });
       await screen.findByTestId('period-report-nothing-daily');
-      expect(layoutFaults()).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults())).toEqual([]);
     },
   );
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { PrivateStateError } from '../../../core/errors';
 import type { PrivateExecutor } from '../../../core/store/private_executor';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { graveViolations } from '../../support/support_axe.fixture';
 import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
@@ -310,7 +311,7 @@ describe('the report settings, as a user', () => {
 
 /** The settings drawn on a phone of `width`, once their switches and the preview are in. */
 async function showOnPhone(width: number, locale: 'zh' | 'en', ui: Partial<PrivateUiContext>) {
-  await page.viewport(width, 844);
+  await phoneScreen(width);
   showSettings(await keyed.fresh(), locale, { screenWidth: width, ...ui });
   await screen.findByTestId('period-report-daily-on');
   await screen.findByTestId('period-report-preview');
@@ -319,16 +320,19 @@ async function showOnPhone(width: number, locale: 'zh' | 'en', ui: Partial<Priva
 
 describe('the report settings on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
-  )('at %i px, text scale %d, in %s, shows every group whole', async (width, scale, locale) => {
-    const main = await showOnPhone(width, locale, { textScaler: drawnTextScaler(scale) });
-    expect(layoutFaults(document.body)).toEqual([]);
-    if (scale === 1) await keepShot(main, `report_settings_${width}_${locale}`);
-  });
+  )(
+    'at every width from %i px, text scale %d, in %s, shows every group whole',
+    async (width, scale, locale) => {
+      const main = await showOnPhone(width, locale, { textScaler: drawnTextScaler(scale) });
+      expect(await atEveryWidth(() => layoutFaults(document.body))).toEqual([]);
+      if (scale === 1) await keepShot(main, `report_settings_${width}_${locale}`);
+    },
+  );
 
   it.each(
     (['light', 'dark'] as const).flatMap((brightness) =>

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { TestNotifier } from '../../../ui/pages/gate_page_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
@@ -140,23 +140,30 @@ describe('the About page', () => {
 
 describe('the About page on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
-  )('at %i px, text scale %d, in %s, shows every row whole', async (width, scale, locale) => {
-    await page.viewport(width, 844);
-    const { host } = open({
-      locale,
-      ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
-    });
-    await waitFor(() => expect(version().textContent).toMatch(/1\.2\.3/));
-    act(() => {
-      host.appUpdateAvailable = true;
-      host.notify();
-    });
-    // The brand mark's name is drawn in its picture's own units, not set in a text box.
-    expect(layoutFaults(screen.getByTestId('private-about'), { cuts: 'svg' })).toEqual([]);
-  });
+  )(
+    'at every width from %i px, text scale %d, in %s, shows every row whole',
+    async (width, scale, locale) => {
+      await phoneScreen(width, 844);
+      const { host } = open({
+        locale,
+        ui: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+      });
+      await waitFor(() => expect(version().textContent).toMatch(/1\.2\.3/));
+      act(() => {
+        host.appUpdateAvailable = true;
+        host.notify();
+      });
+      // The brand mark's name is drawn in its picture's own units, not set in a text box.
+      expect(
+        await atEveryWidth(() =>
+          layoutFaults(screen.getByTestId('private-about'), { cuts: 'svg' }),
+        ),
+      ).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { LegalDocument } from '../../../core/prefs/legal_document';
 import {
@@ -8,7 +7,8 @@ import {
   tapLinkThroughSheet,
   watchLinkLaunches,
 } from '../../../ui/dialogs/cloud_link_steps.fixture';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { graveViolations } from '../support_axe.fixture';
 import { showPushedPage } from './about_harness.fixture';
@@ -209,15 +209,15 @@ describe('the licence page', () => {
 
 describe('the licence page on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows the notice and an open entry whole',
+    'at every width from %i px, text scale %d, in %s, shows the notice and an open entry whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       const { notices } = open(
         registryOf(async () => [
           entry(
@@ -243,7 +243,9 @@ describe('the licence page on a phone', () => {
       );
       fireEvent.click(within(first).getByRole('button'));
       await within(first).findByText(/Permission is hereby granted/);
-      expect(layoutFaults(screen.getByTestId('private-license'))).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(screen.getByTestId('private-license')))).toEqual(
+        [],
+      );
     },
   );
 });

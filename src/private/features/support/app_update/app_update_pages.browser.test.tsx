@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page as screenOf, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { FakeLifecycle } from '../../../../device/fakes/fake_lifecycle';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
 import { installPrivateLinkLauncher } from '../../../ui/dialogs/link_gate';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { useKelViewContext } from '../../../ui/toasts/kel_view_context';
 import { showPushedPage } from '../about/about_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
@@ -207,16 +208,16 @@ describe.each(['zh', 'en'] as const)('the update pages (%s)', (language) => {
 });
 
 describe('the update pages on a phone', () => {
-  const cases = pageWidths.flatMap((width) =>
-    [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+  const cases = [320].flatMap((width) =>
+    FONT_SCALES.flatMap((scale) =>
       (['zh', 'en'] as const).map((language) => [width, scale, language] as const),
     ),
   );
 
   it.each(cases)(
-    'at %i px, text scale %d, in %s, the offer shows whole before and during its download',
+    'at every width from %i px, text scale %d, in %s, the offer shows whole before and during its download',
     async (width, scale, language) => {
-      await screenOf.viewport(width, 844);
+      await phoneScreen(width);
       rig = updateRig();
       rig.cloud.releases.set(
         'stable',
@@ -233,18 +234,18 @@ describe('the update pages on a phone', () => {
         { screenWidth: width, textScaler: drawnTextScaler(scale) },
       );
       const dialog = await screen.findByTestId('private-update-dialog');
-      expect(layoutFaults(dialog)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(dialog))).toEqual([]);
       fireEvent.click(byId('private-update-dialog-update'));
       await screen.findByTestId('private-update-progress');
-      expect(layoutFaults(dialog)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(dialog))).toEqual([]);
       act(() => body.end());
     },
   );
 
   it.each(cases)(
-    'at %i px, text scale %d, in %s, the required update page shows whole',
+    'at every width from %i px, text scale %d, in %s, the required update page shows whole',
     async (width, scale, language) => {
-      await screenOf.viewport(width, 844);
+      await phoneScreen(width);
       rig = updateRig();
       rig.cloud.releases.set('stable', release({ is_mandatory: true, min_version_code: 101 }));
       const host = new Host();
@@ -258,7 +259,7 @@ describe('the update pages on a phone', () => {
       );
       const shown = await screen.findByTestId('private-forced-update');
       await waitFor(() => expect(byId('private-forced-update-action')).toBeEnabled());
-      expect(layoutFaults(shown)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(shown))).toEqual([]);
     },
   );
 });

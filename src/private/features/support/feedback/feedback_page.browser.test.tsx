@@ -1,9 +1,9 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
-import { phoneScreen } from '../../../ui/measure/phone_screen.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { graveViolations } from '../support_axe.fixture';
 import { gate, openPage, ticketJson } from './feedback_page_harness.fixture';
@@ -228,15 +228,15 @@ describe('the feedback page', () => {
 
 describe('the feedback page on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows the form and its history whole',
+    'at every width from %i px, text scale %d, in %s, shows the form and its history whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       openPage({
         locale,
         history: [
@@ -258,7 +258,7 @@ describe('the feedback page on a phone', () => {
       await openContact();
       await addImages();
       await screen.findByTestId('private-feedback-entry-1');
-      expect(layoutFaults(byId('private-feedback'))).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(byId('private-feedback')))).toEqual([]);
     },
   );
 });
@@ -295,7 +295,7 @@ describe('the feedback message box on a phone', () => {
     Array.from({ length: lines }, (_, i) => `Step ${i + 1}`).join('\n');
 
   it.each(
-    pageWidths.flatMap((width) =>
+    [320, 390].flatMap((width) =>
       (['zh', 'en'] as const).flatMap((locale) => [
         ...[1, 160, 400, 2000].map(
           (length) => [width, locale, `${length} characters`, () => sized(locale, length)] as const,

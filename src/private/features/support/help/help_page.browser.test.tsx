@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { PrivateStateError } from '../../../core/errors';
 import { HelpDocument } from '../../../core/prefs/legal_document';
@@ -323,15 +323,15 @@ describe('the help page', () => {
 
 describe('the help page on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows its sections open whole',
+    'at every width from %i px, text scale %d, in %s, shows its sections open whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       open(locale, () => undefined, CONTACT, {
         screenWidth: width,
         textScaler: drawnTextScaler(scale),
@@ -339,7 +339,9 @@ describe('the help page on a phone', () => {
       await openFaq();
       fireEvent.click(screen.getByTestId('private-help-video'));
       await screen.findByTestId('private-help-video-card');
-      expect(layoutFaults(screen.getByTestId('private-help'))).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(screen.getByTestId('private-help')))).toEqual(
+        [],
+      );
     },
   );
 });

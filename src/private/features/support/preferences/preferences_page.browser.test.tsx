@@ -18,7 +18,12 @@ import {
   lineCount,
   showsWhole,
 } from '../../../ui/measure/layout_fit.fixture';
-import { pageScreens, phoneScreen, screenFaults } from '../../../ui/measure/phone_screen.fixture';
+import {
+  atEveryWidth,
+  phoneScreen,
+  screenFaults,
+  textScreens,
+} from '../../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { framesDrawn } from '../../../ui/widgets/rows/frames_drawn.fixture';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
@@ -561,27 +566,26 @@ describe('the font size chosen in Preferences', () => {
 });
 
 describe('the preferences page on a phone', { timeout: scaled(30_000) }, () => {
-  it.each(pageScreens)(
-    'at %i px, text scale %s, in %s keeps every control on screen and every label whole',
-    async (width, scale, locale) => {
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width keeps every control on screen and every label whole',
+    async (scale, locale) => {
+      const width = 320;
       await phoneScreen(width);
       await open({
         locale,
         screen: { screenWidth: width, textScaler: drawnTextScaler(scale) },
       });
       await framesDrawn();
-      expect(screenFaults(screen.getByTestId('private-preferences-page'))).toEqual([]);
-      if (scale === 1)
-        await keepShot(
-          screen.getByTestId('private-preferences-page'),
-          `preferences_${width}_${locale}`,
-        );
+      const page = screen.getByTestId('private-preferences-page');
+      expect(await atEveryWidth(() => screenFaults(page))).toEqual([]);
+      if (scale === 1) await keepShot(page, `preferences_${width}_${locale}`);
     },
   );
 
-  it.each(pageScreens)(
-    'at %i px, text scale %s, in %s shows its two sheets whole',
-    async (width, scale, locale) => {
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width shows its two sheets whole',
+    async (scale, locale) => {
+      const width = 320;
       await phoneScreen(width);
       const { preferences } = await open({
         locale,
@@ -598,14 +602,14 @@ describe('the preferences page on a phone', { timeout: scaled(30_000) }, () => {
       await preferences.write('is_system_calendar_enabled', true);
       await userEvent.click(await screen.findByTestId('private-system-calendar-accounts'));
       const calendars = await screen.findByTestId('private-system-calendar-accounts-sheet');
-      expect(layoutFaults(calendars)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(calendars))).toEqual([]);
       await userEvent.keyboard('{Escape}');
       await waitFor(() =>
         expect(screen.queryByTestId('private-system-calendar-accounts-sheet')).toBeNull(),
       );
       await userEvent.click(screen.getByTestId('private-preferences-speaker-language'));
       const languages = await screen.findByTestId('private-preferences-speaker-language-sheet');
-      expect(layoutFaults(languages)).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(languages))).toEqual([]);
     },
   );
 });

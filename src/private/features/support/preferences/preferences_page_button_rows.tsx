@@ -31,7 +31,7 @@ export function DisplayRow({
       }}
     >
       <KelText
-        sx={{ m: 0, fontSize: scalableSize(16), ...(above ? {} : { width: 72, flex: 'none' }) }}
+        sx={{ m: 0, fontSize: scalableSize(16), ...(above ? {} : { minWidth: 72, flex: 'none' }) }}
       >
         {label}
       </KelText>

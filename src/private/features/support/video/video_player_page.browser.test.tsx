@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
 import { FakeVideoPlayer } from '../../../../device/fakes/fake_video_player';
 import type { AppLifecycleState } from '../../../../device/ports/lifecycle';
 import { PrivateStateError } from '../../../core/errors';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
-import { drawnTextScaler, layoutFaults, pageWidths } from '../../../ui/measure/layout_fit.fixture';
+import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import {
   stopWatchingLinkLaunches,
@@ -171,15 +171,15 @@ describe('the video player page', () => {
 
 describe('the video player page on a phone', () => {
   it.each(
-    pageWidths.flatMap((width) =>
-      [1, Math.max(...FONT_SCALES)].flatMap((scale) =>
+    [320].flatMap((width) =>
+      FONT_SCALES.flatMap((scale) =>
         (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
       ),
     ),
   )(
-    'at %i px, text scale %d, in %s, shows the player and its controls whole',
+    'at every width from %i px, text scale %d, in %s, shows the player and its controls whole',
     async (width, scale, locale) => {
-      await page.viewport(width, 844);
+      await phoneScreen(width, 844);
       const { players } = open(
         undefined,
         locale,
@@ -190,7 +190,9 @@ describe('the video player page on a phone', () => {
       await waitFor(() => expect(players).toHaveLength(1));
       await act(async () => players[0]!.finishInit(FOUR_MINUTES_SEVEN));
       await screen.findByTestId('private-video-clock');
-      expect(layoutFaults(screen.getByTestId('private-video-player'))).toEqual([]);
+      expect(
+        await atEveryWidth(() => layoutFaults(screen.getByTestId('private-video-player'))),
+      ).toEqual([]);
     },
   );
 });

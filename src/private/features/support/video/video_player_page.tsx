@@ -186,8 +186,14 @@ function Playing(props: {
           width: '100%',
         }}
       />
-      <div aria-hidden="true" onClick={toggle} style={{ position: 'absolute', inset: 0 }} />
       <div
+        aria-hidden="true"
+        data-overlay
+        onClick={toggle}
+        style={{ position: 'absolute', inset: 0 }}
+      />
+      <div
+        data-overlay
         style={{
           position: 'absolute',
           left: 0,

@@ -5,8 +5,8 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import { deviceTimeZone, installDeviceTimeZone } from '../../../core/local_zone';
 import { demoTaskOwners } from '../../../demo/demo_seed_data.fixture';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
-import { pageWidths } from '../../../ui/measure/layout_fit.fixture';
-import { phoneScreen } from '../../../ui/measure/phone_screen.fixture';
+import { drawnTextScaler } from '../../../ui/measure/layout_fit.fixture';
+import { atEveryWidth, phoneScreen, textScreens } from '../../../ui/measure/phone_screen.fixture';
 import { allReachFaults } from '../../../ui/measure/touch_reach.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
@@ -268,17 +268,18 @@ describe('the task form', () => {
 });
 
 describe('the task form on a phone', () => {
-  const screens = pageWidths.flatMap((width) =>
-    (['zh', 'en'] as const).map((locale) => [width, width < 390 ? 640 : 844, locale] as const),
-  );
-
-  it.each(screens)(
-    "at %i×%i px in %s shows each of the demo account's quick assignees whole",
-    async (width, height, locale) => {
+  it.each(textScreens.map(([scale, locale]) => [640, scale, locale] as const))(
+    "at every width, %i px high, text scale %s, in %s shows each of the demo account's quick assignees whole",
+    async (height, scale, locale) => {
+      const width = 320;
       await phoneScreen(width, height);
       const seeded = await databases.seeded(() => NOW);
       for (const assignee of demoTaskOwners) await seeded.task({ assignee });
-      openForm(seeded, {}, locale, { screenWidth: width, screenHeight: height });
+      openForm(seeded, {}, locale, {
+        screenWidth: width,
+        screenHeight: height,
+        textScaler: drawnTextScaler(scale),
+      });
       const chips = () =>
         screen.queryAllByTestId(/^private-task-quick-assignee-\d+$/u) as HTMLElement[];
       await waitFor(() => expect(chips()).toHaveLength(demoTaskOwners.length));
@@ -287,7 +288,9 @@ describe('the task form on a phone', () => {
           .map((chip) => chip.textContent)
           .sort(),
       ).toEqual([...demoTaskOwners].sort());
-      expect(allReachFaults(chips(), byId('private-task-quick-assignees'))).toEqual([]);
+      expect(
+        await atEveryWidth(() => allReachFaults(chips(), byId('private-task-quick-assignees'))),
+      ).toEqual([]);
     },
   );
 });

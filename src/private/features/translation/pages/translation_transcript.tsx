@@ -120,6 +120,7 @@ export function TranslationTranscript({
       </div>
       {following ? null : (
         <div
+          data-overlay
           style={{
             position: 'absolute',
             bottom: 12,

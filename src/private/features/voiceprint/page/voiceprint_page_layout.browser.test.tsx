@@ -1,14 +1,14 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page as browser, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import {
   cutOff,
   drawnTextScaler,
   layoutFaults,
   lineBoxes,
-  pageWidths,
 } from '../../../ui/measure/layout_fit.fixture';
-import { largestTextScale } from '../../../ui/measure/phone_screen.fixture';
+import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
 import { graveViolations } from '../../support/support_axe.fixture';
 import type { VoiceChange } from './voice_snapshot';
@@ -45,10 +45,10 @@ const VIEWS: readonly [string, Parameters<typeof open>[1], VoiceChange | null, s
   ],
 ];
 
-describe.each(pageWidths)('the voiceprint page on a %i px screen', (width) => {
-  describe.each([1, 1.3])('at text size %s', (scale) => {
+describe.each([320])('the voiceprint page on screens from %i px', (width) => {
+  describe.each(FONT_SCALES)('at text size %s', (scale) => {
     it.each(['zh', 'en'] as const)('fits in %s', async (language) => {
-      await browser.viewport(width, 844);
+      await phoneScreen(width, 844);
       drawnTextScaler(scale);
       const faults: string[] = [];
       for (const [name, options, change, view] of VIEWS) {
@@ -89,16 +89,16 @@ function shownFaults(root: Element): string[] {
 
 /** Narrow, between and common phone widths, at the default and the largest text, in both languages. */
 const tickedScreens = [320, 360, 390].flatMap((width) =>
-  [1, largestTextScale].flatMap((scale) =>
+  FONT_SCALES.flatMap((scale) =>
     (['zh', 'en'] as const).map((language) => [width, scale, language] as const),
   ),
 );
 
 describe('the voiceprint page as a user fills it in', () => {
   it.each(tickedScreens)(
-    'at %i px, text scale %s, in %s keeps every uses row whole once "My voice for translation" is ticked before its model is there',
+    'at every width from %i px, text scale %s, in %s keeps every uses row whole once "My voice for translation" is ticked before its model is there',
     async (width, scale, language) => {
-      await browser.viewport(width, 844);
+      await phoneScreen(width, 844);
       drawnTextScaler(scale);
       // without a speaker model the recognition row says why on a line of its own
       const shown = open(language, { ready: false, width, textScale: scale });
@@ -123,9 +123,9 @@ describe('the voiceprint page as a user fills it in', () => {
   );
 
   it.each(tickedScreens)(
-    'at %i px, text scale %s, in %s gives the home\'s "not available" line the card\'s width',
+    'at every width from %i px, text scale %s, in %s gives the home\'s "not available" line the card\'s width',
     async (width, scale, language) => {
-      await browser.viewport(width, 844);
+      await phoneScreen(width, 844);
       drawnTextScaler(scale);
       const shown = open(language, {
         profile: ONLY_REFERENCE,
@@ -143,7 +143,7 @@ describe('the voiceprint page as a user fills it in', () => {
         0.7 * card.getBoundingClientRect().width,
       );
       expect(lineBoxes(line).length).toBeLessThanOrEqual(3);
-      expect(layoutFaults(byId('private-voiceprint-page'))).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults(byId('private-voiceprint-page')))).toEqual([]);
     },
   );
 });

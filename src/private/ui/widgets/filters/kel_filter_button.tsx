@@ -104,7 +104,10 @@ export function KelFilterButton({
           {hasCount ? ' ' : null}
           {hasCount ? (
             // Offsets from the padding edge: the pill's 1-px border puts its outer edge 1 px further.
-            <span style={{ position: 'absolute', top: -5, right: -9, display: 'flex' }}>
+            <span
+              data-overlay
+              style={{ position: 'absolute', top: -5, right: -9, display: 'flex' }}
+            >
               <PrivateCountBadge
                 text={String(count)}
                 background={argbToCss(look.badge)}
