@@ -1,56 +1,66 @@
-import type { Locator } from 'playwright';
+import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { importIntoEmptyLibrary } from './harness/library_steps';
 import { attachScreenshot } from './harness/screenshots';
-import { reachShell, signIn } from './harness/sign_in_steps';
+import { back, reachShell, signIn } from './harness/sign_in_steps';
+import { tabsHiddenByToast, waitForToastAtRest } from './harness/toast_clearance_steps';
 import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
 
-type Box = { x: number; y: number; width: number; height: number };
-/** The middle of the area two boxes share, or null when they do not meet. */
-function sharedMiddle(a: Box, b: Box): { x: number; y: number } | null {
-  const left = Math.max(a.x, b.x);
-  const right = Math.min(a.x + a.width, b.x + b.width);
-  const top = Math.max(a.y, b.y);
-  const bottom = Math.min(a.y + a.height, b.y + b.height);
-  return left < right && top < bottom ? { x: (left + right) / 2, y: (top + bottom) / 2 } : null;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error('not shown');
-  return box;
+/** Chooses the text size on the Preferences page, as a user does, and comes back to Today. */
+async function chooseTextSize(page: Page, factor: string, backLabel: string): Promise<void> {
+  await page.getByTestId('private-nav-my').click();
+  await page.getByTestId('private-my-row-PrivatePreferencesPage').click();
+  await page.getByTestId(`private-font-${factor}`).click({ timeout: scaled(seconds(20)) });
+  await back(page, backLabel);
+  await page.getByTestId('private-nav-today').click({ timeout: scaled(seconds(20)) });
 }
 
 describe.each([
   ['zh-CN', 'zh', '返回'],
   ['en-US', 'en', 'Back'],
 ] as const)('an error toast on a %s phone', (locale, language, backLabel) => {
-  it('lets a tap on the tab under it through', async (context) => {
-    const app = await scenario.open({ width: 390, height: 844, locale });
-    const { page } = app;
-    await signIn(page, scenario.codes, `e2e-toast-tab-${language}@example.com`);
-    await reachShell(page, backLabel);
+  it.for([
+    [320, '1.0'],
+    [390, '1.0'],
+    [320, '1.3'],
+    [430, '1.3'],
+  ] as const)(
+    'at %i px and text size %s keeps the tab row in sight and a tap on a tab reaches it',
+    async ([width, textSize], context) => {
+      const app = await scenario.open({ width, height: 844, locale });
+      const { page } = app;
+      await signIn(
+        page,
+        scenario.codes,
+        `e2e-toast-tab-${width}-${textSize}-${language}@example.com`,
+      );
+      await reachShell(page, backLabel);
+      if (textSize !== '1.0') await chooseTextSize(page, textSize, backLabel);
 
-    // A document that cannot be read is what a user most often imports by mistake.
-    await importIntoEmptyLibrary(page, {
-      name: 'broken.pdf',
-      mimeType: 'application/pdf',
-      buffer: Buffer.from('not a pdf at all'),
-    });
-    const toast = page.getByTestId('kel-feedback-message').last();
-    await toast.waitFor({ timeout: scaled(seconds(30)) });
+      // A document that cannot be read is what a user most often imports by mistake.
+      await importIntoEmptyLibrary(page, {
+        name: 'broken.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('not a pdf at all'),
+      });
+      const toast = page.getByTestId('kel-feedback-message').last();
+      await toast.waitFor({ timeout: scaled(seconds(30)) });
 
-    const tab = page.getByTestId('today-tab-0');
-    const under = sharedMiddle(await boxOf(toast), await boxOf(tab));
-    expect(under).not.toBeNull();
-    await attachScreenshot(page, context, `error_toast_over_tabs_${language}`);
-    // The tap lands where the toast lies over the tab, as a finger would.
-    await page.mouse.click(under!.x, under!.y);
-    await page.getByTestId('private-task-empty-text').waitFor({ timeout: scaled(seconds(20)) });
-    await app.close();
-  });
+      await waitForToastAtRest(page);
+      expect(await tabsHiddenByToast(page)).toEqual([]);
+      await attachScreenshot(
+        page,
+        context,
+        `error_toast_below_tabs_${width}_${textSize}_${language}`,
+      );
+      // The click fails if anything but the tab would take it; the toast is still up.
+      await page.getByTestId('today-tab-0').click({ timeout: scaled(seconds(10)) });
+      await page.getByTestId('private-task-empty-text').waitFor({ timeout: scaled(seconds(20)) });
+      await app.close();
+    },
+  );
 });

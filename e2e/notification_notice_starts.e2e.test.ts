@@ -2,7 +2,9 @@ import type { Page } from 'playwright';
 import { describe, expect, it } from 'vitest';
 import { useCloudScenario } from './harness/cloud_scenario';
 import { startOnProfile, withProfile } from './harness/restart_steps';
+import { attachScreenshot } from './harness/screenshots';
 import { reachShell, signIn } from './harness/sign_in_steps';
+import { tabsHiddenByToast, waitForToastAtRest } from './harness/toast_clearance_steps';
 import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 const scenario = useCloudScenario();
@@ -81,4 +83,30 @@ describe.each([
       expect(seen).toBe(1);
     });
   });
+
+  it.for([320, 390])(
+    'are told below the tab row of a new account’s Today at %i px',
+    async (width, context) => {
+      const app = await scenario.open({ width, height: 844, locale });
+      const { page } = app;
+      await page.context().addInitScript(denyNotifications);
+      await page.reload();
+      await signIn(page, scenario.codes, `notice-tabs-${width}-${language}@example.com`);
+      await reachShell(page, backLabel);
+      await page
+        .getByTestId('kel-feedback-text')
+        .filter({ hasText: NOTICE[language] })
+        .waitFor({ timeout: scaled(seconds(30)) });
+      await waitForToastAtRest(page);
+      await attachScreenshot(page, context, `notification_notice_tabs_${width}_${language}`);
+      expect(await tabsHiddenByToast(page)).toEqual([]);
+      // The toast stays whole and closable where it now sits.
+      await page.getByTestId('kel-feedback-close').click();
+      await page
+        .getByTestId('kel-feedback-text')
+        .filter({ hasText: NOTICE[language] })
+        .waitFor({ state: 'detached', timeout: scaled(seconds(10)) });
+      await app.close();
+    },
+  );
 });

@@ -14,6 +14,7 @@ import { usePrivateColors } from '../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../ui/theme/private_type';
 import { KelFeedback } from '../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../ui/toasts/kel_view_context';
+import { useToastClearance } from '../../ui/toasts/toast_clearance';
 import { KelIcon } from '../../ui/widgets/kel_icons';
 import { KelRefreshList } from '../../ui/widgets/kel_refresh_list';
 import type { TodayFailureHint } from './today_page_host';
@@ -118,7 +119,7 @@ export function TodayPage(props: TodayPageProps) {
       overdueOnly: props.overdueOnly,
     });
   }, [model, props.refreshToken, props.active, props.tasksOnly, props.overdueOnly]);
-  usePageReturn(model);
+  const covered = usePageReturn(model);
   if (model === null) {
     return (
       <div
@@ -135,6 +136,7 @@ export function TodayPage(props: TodayPageProps) {
         deps={deps}
         refreshToken={props.refreshToken}
         hasRouteObserver={props.routeObserver !== null}
+        shown={props.active && !covered}
         eventForm={props.eventForm}
         openGettingStarted={props.openGettingStarted}
       />
@@ -143,8 +145,8 @@ export function TodayPage(props: TodayPageProps) {
   );
 }
 
-/** Tells the model each time a page pushed above this one has closed. */
-function usePageReturn(model: TodayPageModel | null): void {
+/** Tells the model each time a page pushed above this one has closed; answers whether one is open. */
+function usePageReturn(model: TodayPageModel | null): boolean {
   const covered = useCoveredByPage();
   const wasCovered = useRef(covered);
   useEffect(() => {
@@ -152,6 +154,7 @@ function usePageReturn(model: TodayPageModel | null): void {
     wasCovered.current = covered;
     if (returned) model?.pageReturned();
   }, [model, covered]);
+  return covered;
 }
 
 function TodayPageView({
@@ -159,6 +162,7 @@ function TodayPageView({
   deps,
   refreshToken,
   hasRouteObserver,
+  shown,
   eventForm,
   openGettingStarted,
 }: {
@@ -166,6 +170,8 @@ function TodayPageView({
   readonly deps: TodayPageDeps;
   readonly refreshToken: number;
   readonly hasRouteObserver: boolean;
+  /** The user sees the page: its tab row is then kept clear of toasts. */
+  readonly shown: boolean;
   readonly eventForm: EventFormPusher | undefined;
   readonly openGettingStarted: ((view: KelViewContext) => void) | null;
 }) {
@@ -185,6 +191,8 @@ function TodayPageView({
   const f = model.state;
   const tab = model.shownTab;
   const tasksOnly = model.params.tasksOnly;
+  const tabRow = useRef<HTMLDivElement | null>(null);
+  useToastClearance(tabRow, shown && !tasksOnly);
   return (
     <div
       data-testid="private-today"
@@ -194,12 +202,14 @@ function TodayPageView({
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
       {tasksOnly ? null : (
-        <TodayTabHeader
-          tab={tab}
-          chinese={chinese}
-          counts={model.tabCounts}
-          onSelect={(index) => model.selectTab(index)}
-        />
+        <div ref={tabRow} style={{ flexShrink: 0 }}>
+          <TodayTabHeader
+            tab={tab}
+            chinese={chinese}
+            counts={model.tabCounts}
+            onSelect={(index) => model.selectTab(index)}
+          />
+        </div>
       )}
       {tab === 2 ? null : (
         <div style={{ flex: 1, minHeight: 0 }}>

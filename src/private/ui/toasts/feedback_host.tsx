@@ -1,10 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KelMotion } from '../theme/kel_motion';
 import { usePrivateUiContext } from '../theme/private_theme_scope';
 import type { KelFeedbackAction, KelFeedbackKind } from './kel_feedback_kind';
 import { KelFeedbackMessage } from './kel_feedback_message';
+import { useToastClearanceOf } from './toast_clearance';
 
 const inset = { top: 68, side: 16, bottom: 12 };
+// Room between a page's marked top controls and the toast below them.
+const clearanceGap = 8;
 const maxCardHeight = 320;
 const wideScreen = 600;
 
@@ -26,6 +29,14 @@ export function FeedbackHost(props: FeedbackHostProps) {
   const ui = usePrivateUiContext();
   const duration = KelMotion.of(ui).fast;
   const [entered, setEntered] = useState(duration === 0);
+  const area = useRef<HTMLDivElement | null>(null);
+  const clearance = useToastClearanceOf();
+  const [reach, setReach] = useState(0);
+  // Measured before paint, so the toast never shows a frame over the controls it must clear.
+  useLayoutEffect(() => {
+    const top = area.current?.getBoundingClientRect().top;
+    if (clearance && top !== undefined) setReach(clearance.reachBelow(top));
+  });
 
   useEffect(() => {
     const timer = setTimeout(close, lifetime);
@@ -49,12 +60,16 @@ export function FeedbackHost(props: FeedbackHostProps) {
   const wide = ui.screenWidth >= wideScreen;
   return (
     <div
+      ref={area}
       data-testid="kel-feedback-area"
       style={{
         position: 'absolute',
         inset: 0,
         boxSizing: 'border-box',
-        paddingTop: `calc(${inset.top}px + env(safe-area-inset-top, 0px))`,
+        paddingTop:
+          reach > 0
+            ? `max(calc(${inset.top}px + env(safe-area-inset-top, 0px)), ${reach + clearanceGap}px)`
+            : `calc(${inset.top}px + env(safe-area-inset-top, 0px))`,
         paddingLeft: `calc(${inset.side}px + env(safe-area-inset-left, 0px))`,
         paddingRight: `calc(${inset.side}px + env(safe-area-inset-right, 0px))`,
         paddingBottom: inset.bottom,
