@@ -11,8 +11,11 @@ afterEach(() => {
   for (const controller of controllers.splice(0)) controller.dispose();
 });
 
-/** A signed-in home on a phone `width` px wide whose system has refused notifications. */
-async function openRefusedHome(width: number, locale: string) {
+/**
+ * A signed-in home on a phone `width` px wide whose system has refused notifications, told while
+ * Today is shown or, with `first`, after the user went on to another tab.
+ */
+async function openRefusedHome(width: number, locale: string, first?: () => Promise<void>) {
   await phoneScreen(width);
   const { controller } = showOfflineHome({ ops: offlineHomeOps(), locale });
   controllers.push(controller);
@@ -22,6 +25,7 @@ async function openRefusedHome(width: number, locale: string) {
     controller.notifyListeners();
   });
   await screen.findByTestId('today-tab-0');
+  await first?.();
   act(() => void (controller.reminders.deliveryAllowed.value = false));
   return screen.findByTestId('kel-feedback-message');
 }
@@ -58,5 +62,14 @@ describe('the notification notice over a new account’s Today', () => {
     expect(box.right).toBeLessThanOrEqual(width);
     await userEvent.click(close);
     await waitFor(() => expect(screen.queryByTestId('kel-feedback-message')).toBeNull());
+  });
+
+  it('keeps its usual place over the Me tab, which has no tab row to clear', async () => {
+    const toast = await openRefusedHome(390, 'en', async () => {
+      await userEvent.click(screen.getByTestId('private-nav-my'));
+      await screen.findByTestId('private-my-page');
+    });
+    const area = screen.getByTestId('kel-feedback-area').getBoundingClientRect();
+    expect(toast.getBoundingClientRect().top - area.top).toBe(68);
   });
 });
