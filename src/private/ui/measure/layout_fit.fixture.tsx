@@ -1,7 +1,7 @@
 import { onTestFinished } from 'vitest';
 import { scaleDocumentText } from '../theme/document_text_scale';
 import { linearTextScaler, type TextScaler } from '../theme/text_scaler';
-import { coverFault, drawnBox, overlapFaults } from './overlap.fixture';
+import { controlSelector, coverFault, drawnBox, overlapFaults } from './overlap.fixture';
 
 /** The phone widths every layout check runs at: a small Android and a common iPhone. */
 export const phoneWidths = [360, 390] as const;
@@ -95,22 +95,6 @@ export function brokenWords(element: Element): readonly string[] {
 /** The widths a whole page is checked at: the narrowest phone still sold to the widest, 10 px apart. */
 export const pageWidths: readonly number[] = Array.from({ length: 12 }, (_, i) => 320 + 10 * i);
 
-const interactiveSelector = [
-  'button',
-  'a[href]',
-  'input:not([type="hidden"])',
-  'select',
-  'textarea',
-  '[role="button"]',
-  '[role="switch"]',
-  '[role="tab"]',
-  '[role="checkbox"]',
-  '[role="radio"]',
-  '[role="slider"]',
-  '[role="menuitem"]',
-  '[tabindex]:not([tabindex="-1"])',
-].join(',');
-
 function drawn(element: HTMLElement): boolean {
   return drawnBox(element) !== null;
 }
@@ -145,7 +129,7 @@ export function layoutFaults(
   const faults: string[] = [];
   const width = document.documentElement.clientWidth;
   const height = window.innerHeight;
-  for (const control of root.querySelectorAll<HTMLElement>(interactiveSelector)) {
+  for (const control of root.querySelectorAll<HTMLElement>(controlSelector)) {
     if (!drawn(control) || control.closest('[aria-hidden="true"]')) continue;
     control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     const rect = control.getBoundingClientRect();

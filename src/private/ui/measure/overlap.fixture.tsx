@@ -22,7 +22,8 @@ const kitLayers = [
   '.MuiSlider-valueLabel',
 ].join(',');
 
-const controlSelector = [
+/** Every element a user can operate, as the page checks find them. */
+export const controlSelector = [
   'button',
   'a[href]',
   'input:not([type="hidden"])',
@@ -38,7 +39,8 @@ const controlSelector = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
-function named(element: Element): string {
+/** An element as a fault names it: its tag and test id, label or first words. */
+export function named(element: Element): string {
   const label =
     element.getAttribute('data-testid') ??
     element.getAttribute('aria-label') ??

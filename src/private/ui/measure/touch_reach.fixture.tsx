@@ -1,13 +1,5 @@
 import { cutOff } from './layout_fit.fixture';
-import { coverFault } from './overlap.fixture';
-
-function named(element: Element): string {
-  const label =
-    element.getAttribute('data-testid') ??
-    element.getAttribute('aria-label') ??
-    element.textContent?.trim().slice(0, 40);
-  return `<${element.tagName.toLowerCase()}> "${label ?? ''}"`;
-}
+import { coverFault, named } from './overlap.fixture';
 
 function round(rect: DOMRect): string {
   return `${Math.round(rect.left)},${Math.round(rect.top)} ${Math.round(rect.width)}×${Math.round(rect.height)}`;
