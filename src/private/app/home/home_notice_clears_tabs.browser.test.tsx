@@ -1,7 +1,11 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { pageRoute } from '../../navigation/route';
 import { phoneScreen } from '../../ui/measure/phone_screen.fixture';
+import { KelFeedback } from '../../ui/toasts/kel_feedback';
+import { useKelViewContext } from '../../ui/toasts/kel_view_context';
 import type { PrivateController } from '../controller/private_controller';
 import { offlineHomeOps, showOfflineHome } from './home_shell.fixture';
 
@@ -17,7 +21,7 @@ afterEach(() => {
  */
 async function openRefusedHome(width: number, locale: string, first?: () => Promise<void>) {
   await phoneScreen(width);
-  const { controller } = showOfflineHome({ ops: offlineHomeOps(), locale });
+  const { controller, navigator } = showOfflineHome({ ops: offlineHomeOps(), locale });
   controllers.push(controller);
   act(() => {
     controller.startupRun.starting = false;
@@ -27,7 +31,20 @@ async function openRefusedHome(width: number, locale: string, first?: () => Prom
   await screen.findByTestId('today-tab-0');
   await first?.();
   act(() => void (controller.reminders.deliveryAllowed.value = false));
-  return screen.findByTestId('kel-feedback-message');
+  return { toast: await screen.findByTestId('kel-feedback-message'), navigator };
+}
+
+/** A page that says it saved something as it opens. */
+function SavingPage() {
+  const view = useKelViewContext('SavingPage');
+  useEffect(() => KelFeedback.confirm(view, 'Saved'), [view]);
+  return <p>saving page</p>;
+}
+
+/** How far below the top of the app the shown toast sits. */
+function toastTop(): number {
+  const area = screen.getByTestId('kel-feedback-area').getBoundingClientRect();
+  return screen.getByTestId('kel-feedback-message').getBoundingClientRect().top - area.top;
 }
 
 /** The tab row meeting the toast, and each tab with something else at its centre. */
@@ -54,7 +71,7 @@ describe('the notification notice over a new account’s Today', () => {
     [320, 'en', 'System notifications are off.'],
     [390, 'en', 'System notifications are off.'],
   ] as const)('at %i px in %s stays clear of the tab row', async ([width, locale, text]) => {
-    const toast = await openRefusedHome(width, locale);
+    const { toast } = await openRefusedHome(width, locale);
     expect(toast).toHaveTextContent(text);
     await waitFor(() => expect(tabsHiddenBy(toast)).toEqual([]));
     const close = screen.getByTestId('kel-feedback-close');
@@ -65,11 +82,21 @@ describe('the notification notice over a new account’s Today', () => {
   });
 
   it('keeps its usual place over the Me tab, which has no tab row to clear', async () => {
-    const toast = await openRefusedHome(390, 'en', async () => {
+    await openRefusedHome(390, 'en', async () => {
       await userEvent.click(screen.getByTestId('private-nav-my'));
       await screen.findByTestId('private-my-page');
     });
-    const area = screen.getByTestId('kel-feedback-area').getBoundingClientRect();
-    expect(toast.getBoundingClientRect().top - area.top).toBe(68);
+    expect(toastTop()).toBe(68);
+  });
+
+  it('lets a page opened over Today show its toasts at their usual place', async () => {
+    const { navigator } = await openRefusedHome(390, 'en');
+    expect(toastTop()).toBeGreaterThan(68);
+    await userEvent.click(screen.getByTestId('kel-feedback-close'));
+    act(() => void navigator.push(pageRoute(() => <SavingPage />)));
+    await waitFor(() =>
+      expect(screen.getByTestId('kel-feedback-message')).toHaveTextContent('Saved'),
+    );
+    expect(toastTop()).toBe(68);
   });
 });
