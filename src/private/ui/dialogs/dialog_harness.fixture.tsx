@@ -11,6 +11,30 @@ import { testUiContext } from '../theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../theme/ui_context';
 import { useKelViewContext, type KelViewContext } from '../toasts/kel_view_context';
 
+/** The navigator's pages under the root overlay, in a phone frame of `context`'s screen. */
+export function NavigatorInFrame({
+  context,
+  navigator,
+  width,
+  height,
+}: {
+  readonly context: PrivateUiContext;
+  readonly navigator: PageNavigator;
+  readonly width?: number;
+  readonly height: number;
+}) {
+  return (
+    <PhoneFrame context={context} {...(width === undefined ? {} : { width })} height={height}>
+      <RootOverlayView
+        store={new OverlayStore()}
+        frames={new FrameScheduler((run) => void setTimeout(run, 0))}
+      >
+        <NavigatorView navigator={navigator} />
+      </RootOverlayView>
+    </PhoneFrame>
+  );
+}
+
 function Page({
   onContext,
   content,
@@ -36,14 +60,7 @@ export function showPageInApp(
   });
   const ui = testUiContext({ disableAnimations: true, ...context });
   const result = render(
-    <PhoneFrame context={ui} height={Math.min(ui.screenHeight, 700)}>
-      <RootOverlayView
-        store={new OverlayStore()}
-        frames={new FrameScheduler((run) => void setTimeout(run, 0))}
-      >
-        <NavigatorView navigator={navigator} />
-      </RootOverlayView>
-    </PhoneFrame>,
+    <NavigatorInFrame context={ui} height={Math.min(ui.screenHeight, 700)} navigator={navigator} />,
   );
   return {
     navigator,

@@ -1,12 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { FrameScheduler } from '../overlay/frame_scheduler';
-import { OverlayStore } from '../overlay/overlay_store';
-import { RootOverlayView } from '../overlay/root_overlay';
-import { PhoneFrame } from '../measure/phone_screen.fixture';
+import { NavigatorInFrame } from '../dialogs/dialog_harness.fixture';
 import { testUiContext } from '../theme/test_ui_context.fixture';
 import type { PrivateUiContext } from '../theme/ui_context';
-import { NavigatorView } from '../../navigation/navigator_view';
 import { PageNavigator } from '../../navigation/page_navigator';
 import { pageRoute } from '../../navigation/route';
 
@@ -19,14 +15,12 @@ export function showGatePage(
   const navigator = new PageNavigator({ initialRoute: pageRoute(page, { name: '/' }) });
   const ui = testUiContext({ disableAnimations: true, locale, ...options.ui });
   render(
-    <PhoneFrame context={ui} width={options.width ?? 390} height={700}>
-      <RootOverlayView
-        store={new OverlayStore()}
-        frames={new FrameScheduler((run) => void setTimeout(run, 0))}
-      >
-        <NavigatorView navigator={navigator} />
-      </RootOverlayView>
-    </PhoneFrame>,
+    <NavigatorInFrame
+      context={ui}
+      width={options.width ?? 390}
+      height={700}
+      navigator={navigator}
+    />,
   );
   return { navigator };
 }
