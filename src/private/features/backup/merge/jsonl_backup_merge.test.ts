@@ -197,6 +197,11 @@ describe('recording plan', () => {
         card_file_name: 'Rec9.opus',
       },
     ],
+    // The card file of id 2 again, its serial written otherwise: the earlier one is the match.
+    [
+      'recordings',
+      { id: 5, source_type: 'card', card_serial_number: ' sn-7', card_file_name: 'Rec1.opus' },
+    ],
   ];
 
   it.each([
@@ -205,6 +210,16 @@ describe('recording plan', () => {
       'serial trimmed and upper-cased, same file',
       { card_serial_number: '  sn-7 ', card_file_name: 'Rec1.opus' },
       2,
+    ],
+    [
+      'serial with two trailing spaces',
+      { card_serial_number: 'sn-7  ', card_file_name: 'Rec1.opus' },
+      2,
+    ],
+    [
+      'a serial with a space inside',
+      { card_serial_number: 'SN -7', card_file_name: 'Rec1.opus' },
+      null,
     ],
     [
       'a file name differing in case',
