@@ -299,7 +299,9 @@ describe.skipIf(skipTools)('operations that end without a result', () => {
     ],
     [
       'answered 429 on its first request',
-      () => cloud.cloud.script(RATE_LIMITED),
+      // Every poll, so that no request the stand-in takes first (one still on its way from the
+      // case before) can use up the single answer.
+      () => cloud.cloud.script({ ...RATE_LIMITED, times: Infinity }),
       'active',
       null,
       true,
