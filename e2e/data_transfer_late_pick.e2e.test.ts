@@ -67,7 +67,7 @@ describe.each([
           seen.push({ label, enabled });
           return label;
         },
-        { timeout: scaled(seconds(120)), intervals: [50] },
+        { timeout: scaled(seconds(120)), interval: 50 },
       )
       .toBe(`second-${language}.zip`);
     // Never the first file's name beside an enabled button once the second was chosen.
