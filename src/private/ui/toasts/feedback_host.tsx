@@ -3,7 +3,7 @@ import { KelMotion } from '../theme/kel_motion';
 import { usePrivateUiContext } from '../theme/private_theme_scope';
 import type { KelFeedbackAction, KelFeedbackKind } from './kel_feedback_kind';
 import { KelFeedbackMessage } from './kel_feedback_message';
-import { useToastClearanceOf } from './toast_clearance';
+import { drawnBoxOf, useToastClearanceOf } from './toast_clearance';
 
 const inset = { top: 68, side: 16, bottom: 12 };
 // Room between a page's marked top controls and the toast below them.
@@ -34,7 +34,8 @@ export function FeedbackHost(props: FeedbackHostProps) {
   const [reach, setReach] = useState(0);
   // Measured before paint, so the toast never shows a frame over the controls it must clear.
   useLayoutEffect(() => {
-    const top = area.current?.getBoundingClientRect().top;
+    const shown = area.current;
+    const top = shown === null ? undefined : drawnBoxOf(shown).getBoundingClientRect().top;
     if (clearance && top !== undefined) setReach(clearance.reachBelow(top));
   });
 

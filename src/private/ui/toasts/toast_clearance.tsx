@@ -4,12 +4,35 @@ import type { OverlayStore } from '../overlay/overlay_store';
 import { useRootOverlay } from '../overlay/root_overlay';
 
 /**
+ * What the clearance reads of an element the page drew. Toasts are shown from code checked without
+ * the DOM's types, so the few DOM members used here are named here.
+ */
+export interface DrawnBox {
+  getBoundingClientRect(): {
+    readonly top: number;
+    readonly bottom: number;
+    readonly height: number;
+  };
+  readonly isConnected: boolean;
+}
+
+/** The drawn box of a view's element. */
+export function drawnBoxOf(element: HTMLElement): DrawnBox {
+  return element as unknown as DrawnBox;
+}
+
+type SizeWatcher = new (changed: () => void) => {
+  observe(target: unknown): void;
+  disconnect(): void;
+};
+
+/**
  * The top controls of the shown page that toasts on one root overlay must stay below: a tab row
  * or a page's own navigation. Only marked elements move toasts; every other page keeps them where
  * they always were.
  */
 export class ToastClearance {
-  private readonly _elements = new Set<HTMLElement>();
+  private readonly _elements = new Set<DrawnBox>();
   private readonly _changes = new Emitter();
   private _version = 0;
 
@@ -22,7 +45,8 @@ export class ToastClearance {
   }
 
   /** Marks `element` until the answered remover runs. */
-  keepClear(element: HTMLElement): () => void {
+  keepClear(marked: HTMLElement): () => void {
+    const element = drawnBoxOf(marked);
     this._elements.add(element);
     this.changed();
     return () => {
@@ -69,10 +93,11 @@ export function useToastClearance(ref: RefObject<HTMLElement | null>, shown: boo
     if (!overlay || !element || !shown) return;
     const clearance = toastClearanceOf(overlay);
     const release = clearance.keepClear(element);
-    const observer = new ResizeObserver(() => clearance.changed());
-    observer.observe(element);
+    const Observer = (globalThis as { ResizeObserver?: SizeWatcher }).ResizeObserver;
+    const observer = Observer === undefined ? undefined : new Observer(() => clearance.changed());
+    observer?.observe(element);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       release();
     };
   }, [overlay, ref, shown]);
