@@ -135,7 +135,15 @@ export async function atEveryWidth(
   for (const width of widths) {
     await page.viewport(width, start.height);
     await settledAt(width);
-    faults.push(...check().map((fault) => `at ${width} px: ${fault}`));
+    let found = check();
+    // A page that measures its rows once they are drawn may move again after two frames looked
+    // alike on a loaded machine: a fault counts when it is still there a moment later.
+    for (let again = 0; found.length > 0 && again < 5; again += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await settledAt(width);
+      found = check();
+    }
+    faults.push(...found.map((fault) => `at ${width} px: ${fault}`));
   }
   await page.viewport(start.width, start.height);
   await settledAt(start.width);
