@@ -296,8 +296,9 @@ describe.each(LANGUAGES)('the data transfer page in %s', (locale, language) => {
     );
     expect(await host.files.exists('picks/p1/kelvane-backup.zip')).toBe(false);
 
-    // It stays until the user moves on: the next pick clears it.
-    await new Promise((resolve) => setTimeout(resolve, 4000));
+    // It stays until the user moves on, through the redraws the host's changes bring; the next
+    // pick clears it.
+    act(() => host.notify());
     expect(outcome()).toBe(counts + from);
     await pick(host, 'next.zip', 'picks/p2');
     expect(outcome()).toBeNull();
