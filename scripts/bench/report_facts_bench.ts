@@ -185,29 +185,48 @@ async function measure(scale: number, history: History) {
   }
 }
 
+/** Linear while the time per task listed grows no more than this from the shortest history. */
+const LINEAR_PER_TASK = 1.5;
+/** Flat while the time over the longest history stays within this of the shortest. */
+const FLAT_GROWTH = 2;
+
 async function main() {
+  let missed = false;
   for (const history of HISTORIES) {
     const runs: { ms: number; listed: number }[] = [];
     for (const scale of SCALES) runs.push(await measure(scale, history));
     const first = runs[0]!;
     const last = runs[runs.length - 1]!;
-    const span = `history ${SCALES[SCALES.length - 1]}× against ${SCALES[0]}×`;
+    const growth = last.ms / first.ms;
+    const span =
+      `history ${SCALES[SCALES.length - 1]}× against ${SCALES[0]}×: ` +
+      `${growth.toFixed(2)}× the time`;
     if (history.ownersOpen) {
-      // Each open task of the owner's is listed, so the time can only be flat per task listed.
-      const perTask = last.ms / last.listed / (first.ms / first.listed);
+      // Each open task of the owner's is listed, so the time grows with them; it must not grow
+      // faster than they do.
+      const tasks = last.listed / first.listed;
+      const perTask = growth / tasks;
+      const linear = perTask <= LINEAR_PER_TASK;
+      missed ||= !linear;
       console.log(
-        `facts of a month, ${history.name}, ${span}: ${(last.ms / first.ms).toFixed(2)}× the time ` +
-          `for ${(last.listed / first.listed).toFixed(1)}× the tasks listed; per task listed ` +
-          `${perTask.toFixed(2)}×   target ≤ 2×   ${perTask <= 2 ? 'meets' : 'misses'}`,
+        `facts of a month, ${history.name}, ${span} for ${tasks.toFixed(1)}× the tasks listed ` +
+          `(${first.listed.toLocaleString('en')} → ${last.listed.toLocaleString('en')}), ` +
+          `${perTask.toFixed(2)}× per task listed: ` +
+          `${linear ? 'linear in the tasks listed' : 'faster than the tasks listed'}   ` +
+          `target linear (≤ ${LINEAR_PER_TASK}× per task)   ${linear ? 'meets' : 'misses'}`,
       );
     } else {
-      const growth = last.ms / first.ms;
+      const flat = growth <= FLAT_GROWTH;
+      missed ||= !flat;
       console.log(
-        `facts of a month, ${history.name}, ${span}: ${growth.toFixed(2)}×   target ≤ 2×   ` +
-          (growth <= 2 ? 'meets' : 'misses'),
+        `facts of a month, ${history.name}, ${span} for ` +
+          `${(SCALES[SCALES.length - 1] / SCALES[0]).toFixed(0)}× the history: ` +
+          `${flat ? 'flat' : 'grows with the history'}   target ≤ ${FLAT_GROWTH}×   ` +
+          (flat ? 'meets' : 'misses'),
       );
     }
   }
+  if (missed) process.exitCode = 1;
 }
 
 await main();
