@@ -1,5 +1,5 @@
-// Frames dropped while a 3-hour, 3,000-segment transcript is flung past a pointer resting over it,
-// on the recording detail page as the app mounts it (header, tabs, player, every row action), and
+// Frames dropped while a 3-hour, 3,000-segment transcript is flung 120 px a frame past a pointer
+// resting on a row's buttons, on the recording detail page as the app mounts it (header, tabs, player, every row action), and
 // against the same rows written once as static HTML, scrolled and measured the same way. While the
 // detail page is flung, processing moves on as a running job does (a notice every 250 ms), so the
 // page reloads what it shows mid-fling, as it does on a phone with work under way.
@@ -26,7 +26,8 @@ declare module 'vitest/browser' {
 const SEGMENTS = 3000;
 const HOURS = 3;
 const FRAMES = 600;
-const STEP_PX = 48;
+// A fling as a thumb throws it: well past a row a frame.
+const STEP_PX = 120;
 const WHEEL_STEPS = 200;
 const WHEEL_PX = 100;
 const ROUNDS = 3;
@@ -152,6 +153,22 @@ async function withNotices<T>(
   }
 }
 
+/**
+ * The button of `selector` nearest the middle of `scroller`'s view, where a thumb rests: each row
+ * the fling brings past puts its own button under the pointer, as on the phone.
+ */
+function buttonUnderView(scroller: HTMLElement, selector: string): HTMLElement {
+  const view = scroller.getBoundingClientRect();
+  const middle = view.top + view.height / 2;
+  const distance = (el: HTMLElement) => {
+    const box = el.getBoundingClientRect();
+    return Math.abs(box.top + box.height / 2 - middle);
+  };
+  const buttons = [...scroller.querySelectorAll<HTMLElement>(selector)];
+  if (buttons.length === 0) throw new Error(`no ${selector} in the list`);
+  return buttons.reduce((best, next) => (distance(next) < distance(best) ? next : best));
+}
+
 const share = (run: Frames) => run.dropped / run.frames;
 const percent = (value: number) => `${(value * 100).toFixed(1)}%`;
 
@@ -187,7 +204,9 @@ it('counts the frames dropped flinging the detail page and static rows under the
     });
     await screen.findByTestId('private-transcript-mark-1', {}, WAIT);
     const scroller = screen.getByTestId('private-transcript-view');
-    await userEvent.hover(scroller);
+    await userEvent.hover(
+      await buttonUnderView(scroller, '[data-testid^="private-transcript-mark-"]'),
+    );
     const period = await settle();
     periods.push(period);
     // Asked for by TRANSCRIPT_SCROLL_PROFILE: the first scripted fling, profiled (and slowed).
@@ -203,7 +222,7 @@ it('counts the frames dropped flinging the detail page and static rows under the
     cleanup();
     // Laid out and idle before it is measured, as the page is once its first rows show.
     const plain = staticRows();
-    await userEvent.hover(plain);
+    await userEvent.hover(buttonUnderView(plain, '[aria-label="Mark as key point"]'));
     reference.push(share(await driveScroll(plain, await settle())));
     plain.scrollTop = 0;
     referenceWheel.push(share(await driveWheel(await settle())));
@@ -213,7 +232,7 @@ it('counts the frames dropped flinging the detail page and static rows under the
   const worst = Math.max(middle(ours), middle(oursWheel));
   const runs = (values: number[]) => values.map(percent).join(' ');
   await commands.benchReport([
-    `frames dropped flinging ${SEGMENTS.toLocaleString('en')} segments under the resting pointer` +
+    `frames dropped flinging ${SEGMENTS.toLocaleString('en')} segments under the pointer resting on a row's buttons` +
       ` (median of ${ROUNDS}): detail page with processing notices ${percent(middle(ours))} scripted, ` +
       `${percent(middle(oursWheel))} by wheel; static rows ${percent(middle(reference))} scripted, ` +
       `${percent(middle(referenceWheel))} by wheel   target ≤ ${percent(TARGET)}   ` +
