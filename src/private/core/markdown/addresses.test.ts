@@ -37,6 +37,7 @@ describe('the words a view shows', () => {
     ['an escape', 'trk-exfil\\.com', 'trk-exfil.com'],
     ['emphasis', 'trk-*ex*__fil__.com', 'trk-exfil.com'],
     ['a line break and blocks', 'a\nb\n\n- c\n\n```\nd\n```', 'a\nb\n\nc\n\nd\n'],
+    ['a bare host between words beyond the BMP', '访问𠀀x.com𠀀了解', '访问𠀀x.com𠀀了解'],
     ['a link text, not its target', '[x.com](https://y.com) ![alt](p.png)', 'x.com alt'],
   ])('joins %s', (_, text, shown) => {
     expect(shownText(parseCloudMarkdown(text))).toBe(shown);

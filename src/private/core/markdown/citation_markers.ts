@@ -10,8 +10,6 @@ export interface CitationEnv {
   readonly citations?: boolean;
 }
 
-const MARKER = /\[(\d{1,3})\](?!\()/g;
-
 /**
  * With `{ citations: true }` as the parse's environment, each "[N]" of plain text becomes a link
  * to "ask-ref:N". It runs on the parsed text, so code, link texts and escaped brackets ("\[1]")
@@ -38,27 +36,44 @@ function withMarkerLinks(state: StateCore, tokens: Token[]): Token[] {
       out.push(token);
       continue;
     }
+    const content = token.content;
     let from = 0;
-    for (const m of token.content.matchAll(MARKER)) {
-      if (m.index > from) out.push(textToken(state, token, token.content.slice(from, m.index)));
+    for (let at = content.indexOf('['); at >= 0; at = content.indexOf('[', at + 1)) {
+      const end = markerEnd(content, at);
+      if (end < 0) continue;
+      if (at > from) out.push(textToken(state, token, content.slice(from, at)));
       const open = new state.Token('link_open', 'a', 1);
-      open.attrs = [['href', `${CITATION_SCHEME}${m[1]!}`]];
+      open.attrs = [['href', `${CITATION_SCHEME}${content.slice(at + 1, end - 1)}`]];
       open.level = token.level;
       open.markup = 'citation';
-      const text = textToken(state, token, m[0]);
+      const text = textToken(state, token, content.slice(at, end));
       text.level = token.level + 1;
       const close = new state.Token('link_close', 'a', -1);
       close.level = token.level;
       close.markup = 'citation';
       out.push(open, text, close);
-      from = m.index + m[0].length;
+      from = end;
+      at = end - 1;
     }
     if (from === 0) out.push(token);
-    else if (from < token.content.length) {
-      out.push(textToken(state, token, token.content.slice(from)));
-    }
+    else if (from < content.length) out.push(textToken(state, token, content.slice(from)));
   }
   return out;
+}
+
+/**
+ * Where a "[N]" marker (one to three ASCII digits, no "(" after it) that opens at `at` ends, or
+ * -1. Read in place: a long answer's text holds thousands of markers in one token.
+ */
+function markerEnd(content: string, at: number): number {
+  let end = at + 1;
+  while (end - at <= 3 && isDigit(content.charCodeAt(end))) end += 1;
+  if (end === at + 1 || content.charCodeAt(end) !== 0x5d) return -1;
+  return content.charCodeAt(end + 1) === 0x28 ? -1 : end + 1;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
 }
 
 function textToken(state: StateCore, like: Token, content: string): Token {

@@ -38,3 +38,19 @@ boundBareHostsByWideText(cloudMarkdown.linkify);
 export function parseCloudMarkdown(text: string, env: CitationEnv = {}): Token[] {
   return cloudMarkdown.parse(text, { ...env });
 }
+
+/** `text` as the parser reads it: line breaks of any kind as LF, NUL as U+FFFD. */
+export function asParserReads(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replaceAll('\0', '\uFFFD');
+}
+
+/**
+ * The block tokens of `text` alone, as `parseCloudMarkdown` makes them before their inline
+ * content is read: where a long text is cut, reading every marker and link of it twice would
+ * cost more than the whole rest of the cut.
+ */
+export function parseCloudMarkdownBlocks(text: string): Token[] {
+  const tokens: Token[] = [];
+  cloudMarkdown.block.parse(asParserReads(text), cloudMarkdown, {}, tokens);
+  return tokens;
+}

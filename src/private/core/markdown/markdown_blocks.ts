@@ -5,7 +5,7 @@
  * so what restoring checked on the whole text is all that any piece can draw.
  */
 
-import { parseCloudMarkdown } from './cloud_markdown';
+import { asParserReads, parseCloudMarkdownBlocks } from './cloud_markdown';
 
 /** A top-level block of a parse, by the lines it was read from. */
 export interface MarkdownBlock {
@@ -22,12 +22,13 @@ export interface MarkdownBlock {
 
 /** The text's lines as the parser counts them (line breaks of any kind, NUL as U+FFFD). */
 export function markdownLines(text: string): string[] {
-  return text.replace(/\r\n?/g, '\n').replaceAll('\0', '\uFFFD').split('\n');
+  return asParserReads(text).split('\n');
 }
 
 /** The top-level blocks of `text`, in order; reference and footnote definitions are between them. */
 export function markdownBlocks(text: string): MarkdownBlock[] {
-  const tokens = parseCloudMarkdown(text);
+  // Footnote definitions' blocks, which a whole parse moves to its end, lie inside them here.
+  const tokens = parseCloudMarkdownBlocks(text);
   const blocks: MarkdownBlock[] = [];
   tokens.forEach((token, i) => {
     if (token.level !== 0 || token.nesting === -1 || token.map === null) return;

@@ -6,7 +6,18 @@ import type LinkifyIt from 'linkify-it';
  * into such text: "李娜的邮箱li.na" is no host, and nor is "163.com" after "＠".
  */
 const WIDE =
-  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u2E80-\u2FFF\u3000-\u303F\uFF00-\uFFEF]/gu;
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\u2E80-\u2FFF\u3000-\u303F\uFF00-\uFFEF]/u;
+// One space for each code unit, so offsets stay; a replacement string, not a function per
+// character, since an answer's paragraph holds tens of thousands of them.
+const WIDE_ONE_UNIT = new RegExp(`(?=[\\0-\\uFFFF])${WIDE.source}`, 'gu');
+const WIDE_TWO_UNITS = new RegExp(`(?![\\0-\\uFFFF])${WIDE.source}`, 'gu');
+
+// Spacing wide text adds a boundary only before a scheme ("http:", "//") or after a top-level
+// domain's dot, so a text without any of these reads the same spaced; and one without these or
+// an at sign or "localhost" holds nothing the linkifier's quick test looks for. Both spare a
+// long answer's paragraphs of prose the linkifier's far slower expressions.
+const SPACING_MATTERS = /[.:/]/;
+const MAY_LINK = /[.:/@]|localhost/i;
 
 // CJK and full-width punctuation ends any link, as a blank does: "见 x.com/a，或" links x.com/a.
 const WIDE_PUNCTUATION = /[\u3000-\u303F\uFF01-\uFF0F\uFF1A-\uFF20\uFF3B-\uFF40\uFF5B-\uFF65]/;
@@ -16,7 +27,7 @@ const AT_SIGNS = new Set(['@', '＠']);
 type Match = NonNullable<ReturnType<LinkifyIt['match']>>[number];
 
 function spaced(text: string): string {
-  return text.replace(WIDE, (char) => ' '.repeat(char.length));
+  return text.replace(WIDE_ONE_UNIT, ' ').replace(WIDE_TWO_UNITS, '  ');
 }
 
 /**
@@ -63,11 +74,18 @@ export function boundBareHostsByWideText(linkify: LinkifyIt): void {
     const found = matchAtStart(text);
     return found === null ? null : cutAtWidePunctuation(found);
   };
-  linkify.pretest = (text) => pretest(text) || pretest(spaced(text));
-  linkify.test = (text) => bareMatches(text).length > 0;
+  linkify.pretest = (text) =>
+    MAY_LINK.test(text) && (pretest(text) || (SPACING_MATTERS.test(text) && pretest(spaced(text))));
+  // The parser tests a text and then matches the same text: read once.
+  let last: { text: string; found: Match[] } | null = null;
+  const remembered = (text: string): Match[] => {
+    if (last?.text !== text) last = { text, found: bareMatches(text) };
+    return last.found;
+  };
+  linkify.test = (text) => remembered(text).length > 0;
   linkify.match = (text) => {
-    const found = bareMatches(text);
-    return found.length === 0 ? null : found;
+    const found = remembered(text);
+    return found.length === 0 ? null : [...found];
   };
 }
 
