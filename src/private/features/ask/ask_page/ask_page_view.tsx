@@ -4,7 +4,7 @@
  * and changing it only through its commands.
  */
 
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   PrivateSessionExpiredPage,
   type SessionExpiredHost,
@@ -17,15 +17,14 @@ import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { KelJourneyPage } from '../../../ui/widgets/kel_journey_page';
 import { useFocusOnOpen } from '../../../ui/pages/page_frame';
-import { AskTurnStatus, type AskPassage, type AskTurn } from '../ask_records';
-import { showAskCitationSheet } from '../widgets/ask_citation_sheet';
-import { AskTurnCard } from '../widgets/ask_turn_card';
+import type { AskPassage, AskTraceStep, AskTurn } from '../ask_records';
 import { AskBottomBar } from './ask_page_bottom_bar';
 import { AskEmptyGuide } from './ask_page_guide';
 import { askBusy, AskLayoutTexts } from './ask_page_layout';
 import type { AskPageHost, AskPageOptions, AskScroller } from './ask_page_ports';
 import type { AskPageSnapshot } from './ask_page_snapshot';
 import { AskPageState } from './ask_page_state';
+import { AskTurnRow } from './ask_page_turn_row';
 import { AskTopActions, type AskOpenAgentWorkspace } from './ask_page_top_actions';
 import { useShownInScroller } from './ask_shown_in_scroller';
 import { askText, type AskText } from './ask_page_texts';
@@ -91,6 +90,8 @@ function scrollerOf(list: HTMLElement | null): AskScroller | null {
   };
 }
 
+const noTrace: readonly AskTraceStep[] = Object.freeze([]);
+
 /** Before the state is made there is nothing to follow. */
 const noState = () => () => undefined;
 const noSnapshot = () => null;
@@ -139,12 +140,18 @@ export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
     return false;
   });
 
+  // Made once a page state, so that the turn rows, which keep them, are not drawn again per key.
+  const actions = useMemo(
+    () => (state === null ? null : openers.answerActions(state, context)),
+    [openers, state, context],
+  );
+
   const chinese = state?.view.chinese ?? false;
   const t = (text: AskText) => askText(chinese, text);
   if (state !== null && state.store !== null && !state.owned && state.mounted) {
     return <PrivateSessionExpiredPage host={expiredHost} />;
   }
-  if (state === null || shown === null) {
+  if (state === null || shown === null || actions === null) {
     return <KelJourneyPage testId="private-ask-page" title={t(AskLayoutTexts.title)} />;
   }
   return (
@@ -152,7 +159,7 @@ export function AskPage({ host, options, expiredHost, openers }: AskPageProps) {
       state={state}
       shown={shown}
       context={context}
-      actions={openers.answerActions(state, context)}
+      actions={actions}
       openAgentWorkspace={openers.openAgentWorkspace}
       list={list}
       input={input}
@@ -274,47 +281,22 @@ function AskPageBody({
               />
             )}
           </div>
-          {turns.map((turn) => {
-            const decisionId = shown.decisionIds.get(turn.id) ?? null;
-            return (
-              <div key={turn.id} ref={turn.id === lastId ? setLatestCard : undefined}>
-                <AskTurnCard
-                  turn={turn}
-                  isLive={shown.liveTurnId === turn.id}
-                  stage={shown.stage}
-                  trace={[...(shown.traces.get(turn.id) ?? [])]}
-                  showFollowups={turn.id === lastId && !busy}
-                  decisionId={decisionId}
-                  decisionAdoptable={shown.adoptableTurnIds.has(turn.id)}
-                  onOpenDecision={
-                    decisionId === null ? undefined : () => void answer.openDecision(decisionId)
-                  }
-                  onOpenPassage={(passage) => void answer.openPassage(passage, false)}
-                  onCitation={(sequence) =>
-                    void showAskCitationSheet(
-                      context,
-                      sequence,
-                      (passage, playAudio) => answer.openPassage(passage, playAudio),
-                      turn,
-                    )
-                  }
-                  onCancel={
-                    turn.status === AskTurnStatus.pending || turn.status === AskTurnStatus.active
-                      ? () => void state.cancelTurn(turn.id)
-                      : undefined
-                  }
-                  onResume={() => void state.resumeTurn(turn.id)}
-                  onCopy={() => void answer.copy(turn)}
-                  onAddTask={() => void answer.task(turn)}
-                  onSaveDecision={() => void answer.decision(turn)}
-                  onOpenBusinessLists={() => void answer.openBusinessList(turn.id)}
-                  onFollowup={(question) =>
-                    void state.send({ overrideQuestion: question, fromFollowup: true })
-                  }
-                />
-              </div>
-            );
-          })}
+          {turns.map((turn) => (
+            <AskTurnRow
+              key={turn.id}
+              turn={turn}
+              isLive={shown.liveTurnId === turn.id}
+              stage={shown.liveTurnId === turn.id ? shown.stage : null}
+              trace={shown.traces.get(turn.id) ?? noTrace}
+              showFollowups={turn.id === lastId && !busy}
+              decisionId={shown.decisionIds.get(turn.id) ?? null}
+              decisionAdoptable={shown.adoptableTurnIds.has(turn.id)}
+              state={state}
+              context={context}
+              answer={answer}
+              cardRef={turn.id === lastId ? setLatestCard : undefined}
+            />
+          ))}
           {offersLatest && (
             // A floating pill: its own surface under the label, or the answer shows through it.
             <div

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { openCloudLink } from '../../../ui/dialogs/kel_cloud_links';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import type { PrivateTextStyle } from '../../../ui/theme/private_type';
@@ -54,7 +54,15 @@ export function AskAnswerBody({
   const sheet = useSheet(palette, style);
   const segments = useMemo(() => cutMarkdownTables(text), [text]);
   const withCitations = onCitation !== undefined;
-  const onLink = (target: string | undefined) => _handleLink(context, target, onCitation);
+  // One handler for the body's life, reading the latest props: what was built for the text is
+  // reused on every redraw, whatever callbacks the host passes this time.
+  const latest = useRef({ context, onCitation });
+  latest.current = { context, onCitation };
+  const onLink = useCallback(
+    (target: string | undefined) =>
+      _handleLink(latest.current.context, target, latest.current.onCitation),
+    [],
+  );
   const markdown = (segment: string, key?: number) => (
     <AskMarkdownView
       key={key}

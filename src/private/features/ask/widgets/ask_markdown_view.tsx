@@ -1,5 +1,11 @@
 import type Token from 'markdown-it/lib/token.mjs';
-import { createElement, type CSSProperties, type ReactNode } from 'react';
+import {
+  createElement,
+  useMemo,
+  type CSSProperties,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import {
   closingIndex,
   footnoteNumber,
@@ -13,34 +19,24 @@ export type AskLinkCallback = (target: string | undefined) => void;
 
 interface RenderEnv {
   readonly sheet: AskStyleSheet;
-  readonly onLink: AskLinkCallback;
 }
 
-function AskMarkdownLink({
-  target,
-  env,
-  children,
-}: {
-  readonly target: string | undefined;
-  readonly env: RenderEnv;
-  readonly children: ReactNode;
-}) {
-  // No href: the body decides where a link goes, so the browser never follows one itself.
-  return (
-    <a
-      role="link"
-      tabIndex={0}
-      data-testid="private-ask-link"
-      data-target={target}
-      style={env.sheet.link}
-      onClick={() => env.onLink(target)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') env.onLink(target);
-      }}
-    >
-      {children}
-    </a>
-  );
+const LINK_TEST_ID = 'private-ask-link';
+const BOX_MARK = 'data-ask-markdown';
+
+/**
+ * The link a click or key in `box` landed on, when it is one of the box's own links. One
+ * handler on the box serves them all: an answer may hold a hundred thousand citations.
+ */
+function linkIn(box: HTMLElement, target: EventTarget): HTMLElement | null {
+  if (!(target instanceof Element)) return null;
+  const link = target.closest<HTMLElement>(`[data-testid="${LINK_TEST_ID}"]`);
+  return link !== null && link.closest(`[${BOX_MARK}]`) === box ? link : null;
+}
+
+/** A lone text child is set as the element's text, with no node of React's own for it. */
+function childrenOf(nodes: ReactNode[]): ReactNode {
+  return nodes.length === 1 ? nodes[0] : nodes;
 }
 
 function renderInline(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
@@ -49,12 +45,20 @@ function renderInline(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
     const token = tokens[i]!;
     if (token.nesting === 1) {
       const close = closingIndex(tokens, i);
-      const children = renderInline(tokens.slice(i + 1, close), env);
+      const children = childrenOf(renderInline(tokens.slice(i + 1, close), env));
       if (token.type === 'link_open') {
+        // No href: the body decides where a link goes, so the browser never follows one itself.
         out.push(
-          <AskMarkdownLink key={i} target={token.attrGet('href') || undefined} env={env}>
+          <a
+            key={i}
+            role="link"
+            tabIndex={0}
+            data-testid={LINK_TEST_ID}
+            data-target={token.attrGet('href') || undefined}
+            style={env.sheet.link}
+          >
             {children}
-          </AskMarkdownLink>,
+          </a>,
         );
       } else if (token.type === 'strong_open') {
         out.push(
@@ -287,11 +291,25 @@ interface AskMarkdownProps {
   readonly testId?: string;
 }
 
-function AskMarkdownBox({ sheet, testId, children }: AskMarkdownProps & { children: ReactNode }) {
+function AskMarkdownBox({
+  sheet,
+  onLink,
+  testId,
+  children,
+}: AskMarkdownProps & { children: ReactNode }) {
+  const follow = (event: SyntheticEvent<HTMLDivElement>) => {
+    const link = linkIn(event.currentTarget, event.target);
+    if (link !== null) onLink(link.dataset['target']);
+  };
   return (
     <div
+      {...{ [BOX_MARK]: '' }}
       data-testid={testId}
       style={{ ...sheet.paragraph, userSelect: 'text', overflowWrap: 'anywhere', minWidth: 0 }}
+      onClick={follow}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') follow(event);
+      }}
     >
       {children}
     </div>
@@ -300,7 +318,8 @@ function AskMarkdownBox({ sheet, testId, children }: AskMarkdownProps & { childr
 
 /**
  * One Markdown piece, selectable, in the given style sheet; links go to `onLink`. With
- * `citations` its "[N]" markers are links to "ask-ref:N".
+ * `citations` its "[N]" markers are links to "ask-ref:N". The piece is parsed and built once for
+ * its text and look: a redraw of the page around it reuses what was built.
  */
 export function AskMarkdownView({
   text,
@@ -308,7 +327,11 @@ export function AskMarkdownView({
   testId = 'private-ask-markdown',
   ...props
 }: AskMarkdownProps & { readonly text: string; readonly citations?: boolean }) {
-  const nodes = renderBlocks(parseAskMarkdown(text, citations), props);
+  const { sheet } = props;
+  const nodes = useMemo(
+    () => renderBlocks(parseAskMarkdown(text, citations), { sheet }),
+    [text, citations, sheet],
+  );
   return (
     <AskMarkdownBox {...props} testId={testId}>
       {nodes}
@@ -322,9 +345,11 @@ export function AskInlineMarkdown({
   testId = 'private-ask-markdown',
   ...props
 }: AskMarkdownProps & { readonly tokens: readonly Token[] }) {
+  const { sheet } = props;
+  const nodes = useMemo(() => renderInline(tokens, { sheet }), [tokens, sheet]);
   return (
     <AskMarkdownBox {...props} testId={testId}>
-      {renderInline(tokens, props)}
+      {nodes}
     </AskMarkdownBox>
   );
 }

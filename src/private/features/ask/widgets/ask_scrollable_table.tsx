@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { argbToCss } from '../../../ui/theme/argb';
 import type { PrivatePalette } from '../../../ui/theme/private_palette';
 import { askTableRows } from '../ask_answer_anchors';
@@ -23,6 +24,19 @@ export function ScrollableAskTable({
   readonly withCitations: boolean;
   readonly onLink: AskLinkCallback;
 }) {
+  // Built once for its text and look; a redraw of the page around it reuses it.
+  return useMemo(
+    () => drawTable(text, palette, withCitations, onLink),
+    [text, palette, withCitations, onLink],
+  );
+}
+
+function drawTable(
+  text: string,
+  palette: PrivatePalette,
+  withCitations: boolean,
+  onLink: AskLinkCallback,
+) {
   // The cells are drawn from the table's own tokens: a cell is never read again on its own.
   const table = askTableRows(parseAskMarkdown(text, withCitations));
   if (table === null) return null;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { isChineseTable, type PrivateLocalizations } from '../../../l10n/private_localizations';
 import { argbToCss } from '../../../ui/theme/argb';
 import { cssText } from '../../../ui/theme/css_text';
@@ -79,6 +79,14 @@ function derive(turn: AskTurn): Derived {
     business: turn.passages.filter((p) => p.passageType === 'business_record'),
     uncited: knowledge.filter((p) => !cited.has(p.id)),
   };
+}
+
+/** What an answer's text is read as; read once a text, as each read parses the whole answer. */
+function readAnswer(text: string) {
+  const [answer, log] = splitCouncilAnswer(text);
+  const council = AskCouncilResult.parse(text);
+  const audit = council === null ? AskConflictAuditResult.parse(answer) : null;
+  return { answer, log, council, audit };
 }
 
 const completenessIcons: Record<string, [KelIconName, 'green' | 'amber' | 'grey']> = {
@@ -174,10 +182,10 @@ function AnswerBox({
   const palette = usePrivateColors();
   const ask = askColours(palette);
   const zh = isChineseTable(localizations);
-  const text = turn.answerText ?? '';
-  const [answer, log] = splitCouncilAnswer(text);
-  const council = AskCouncilResult.parse(text);
-  const audit = council === null ? AskConflictAuditResult.parse(answer) : null;
+  const { answer, log, council, audit } = useMemo(
+    () => readAnswer(turn.answerText ?? ''),
+    [turn.answerText],
+  );
   const completeness = turn.completeness;
   const showCompleteness =
     turn.sourceStatus === 'current' &&
