@@ -1,14 +1,16 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
 import { FONT_SCALES } from '../../../core/prefs/common_preferences';
+import { scaled } from '../../../core/testing/load_scaled.fixture';
 import { atEveryWidth, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
 import type { Brightness } from '../../../ui/theme/private_palette';
 import { keepShot, paintBaseline } from '../../support/page_looks.fixture';
 import { graveViolations } from '../../support/support_axe.fixture';
 import { TranslationPage } from './translation_page';
 import { deps, segment, Session } from './translation_page.fixture';
+import { PAGE_TEXTS } from './translation_page_texts';
 
 afterEach(cleanup);
 
@@ -35,6 +37,44 @@ const conversation = () =>
     segment(4, { is_self: 0, text: null, translated_text: null, translation_status: 'active' }),
   ]);
 
+/** Turns enough that each pane scrolls at every width. */
+const moreTurns = () =>
+  Array.from({ length: 12 }, (_, i) =>
+    segment(10 + i, { text: `第 ${i + 1} 句`, translated_text: `Line ${i + 1}` }),
+  );
+
+const sides = ['self', 'other'] as const;
+
+/** The panes' own lists; at the largest text the panes grow with their turns and none scrolls. */
+const paneLists = () =>
+  sides
+    .map((side) =>
+      document.querySelector<HTMLElement>(`[data-testid="private-conversation-${side}-list"]`),
+    )
+    .filter((list) => list?.getAttribute('role') === 'list') as HTMLElement[];
+
+/** Scrolls each pane's list back to its first turn, as a reader does. */
+function readBack() {
+  act(() => {
+    for (const list of paneLists()) {
+      list.scrollTop = -list.scrollHeight;
+      list.dispatchEvent(new Event('scroll'));
+    }
+  });
+}
+
+/** Each scrolling pane's way back to its latest turn, as its label reads. */
+const waysBack = () =>
+  paneLists().map(
+    (list) => list.parentElement!.querySelector('[data-testid$="-latest"]')?.textContent ?? null,
+  );
+
+/** What each pane's way back says, in the pane's own language (the self side speaks Chinese). */
+const inPanes = (texts: { readonly zh: string; readonly en: string }) =>
+  paneLists().map((list) =>
+    list.closest('[lang]')?.getAttribute('lang') === 'zh' ? texts.zh : texts.en,
+  );
+
 function showAt(
   width: number,
   scale: number,
@@ -56,13 +96,10 @@ function showAt(
 
 describe.each([320])('the conversation page on screens from %i px', (width) => {
   describe.each(FONT_SCALES)('at text size %s', (scale) => {
-    // Known fault, not yet mended: at the default size the Chinese pane's "回到最新" button, shown
-    // once the list stops following, cuts 2 px off its label's height at every width.
-    const cutLatest = (locale: string) => scale === 1 && locale === 'en';
     it.for(['zh', 'en'] as const)(
-      'fits in %s, before a session and during one',
-      async (locale, { skip }) => {
-        if (cutLatest(locale)) skip('the "回到最新" button cuts its label at the default size');
+      'fits in %s, before a session and during one, read back and as a turn arrives meanwhile',
+      { timeout: scaled(60_000) },
+      async (locale) => {
         await phoneScreen(width, 844);
         const faults: string[] = [];
         const look = async (step: string) =>
@@ -82,6 +119,23 @@ describe.each([320])('the conversation page on screens from %i px', (width) => {
         // The longest status there is: paused when the app went to the background.
         act(() => session.pause('background'));
         await look('paused');
+        // Back at the latest turns, more arrive; then, read back, each pane that scrolls offers
+        // the way back to its latest turn in its own language.
+        for (const wayBack of screen.queryAllByTestId(/-latest$/)) fireEvent.click(wayBack);
+        await waitFor(() => expect(waysBack().filter((label) => label !== null)).toEqual([]));
+        act(() => {
+          session.segments = [...session.segments, ...moreTurns()];
+          session.notifyListeners();
+        });
+        readBack();
+        await waitFor(() => expect(waysBack()).toEqual(inPanes(PAGE_TEXTS.backToLatest)));
+        await look('read back');
+        act(() => {
+          session.segments = [...session.segments, segment(99, { text: '好的' })];
+          session.notifyListeners();
+        });
+        await waitFor(() => expect(waysBack()).toEqual(inPanes(PAGE_TEXTS.newContent)));
+        await look('read back as a turn arrives');
         expect(faults).toEqual([]);
       },
     );

@@ -5,6 +5,7 @@
 
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cssText } from '../../../ui/theme/css_text';
+import { PrivateUiContextScope, usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { PrivateType } from '../../../ui/theme/private_type';
 import { KelButton } from '../../../ui/widgets/kel_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
@@ -38,6 +39,7 @@ export function TranslationTranscript({
   zh,
   testId,
 }: TranslationTranscriptProps) {
+  const ui = usePrivateUiContext();
   const list = useRef<HTMLDivElement | null>(null);
   const [following, setFollowing] = useState(true);
   const [shown, setShown] = useState<readonly TranslationSegment[]>(segments);
@@ -131,17 +133,21 @@ export function TranslationTranscript({
             pointerEvents: 'none',
           }}
         >
+          {/* The label is in the list's language, whatever the app's: set at that script's size
+              and line, as Chinese glyphs reach past the line English buttons are given. */}
           <div style={{ pointerEvents: 'auto' }}>
-            <KelButton
-              testId={`${storageKey}-latest`}
-              label={pick(
-                zh,
-                sameList(shown, segments) ? PAGE_TEXTS.backToLatest : PAGE_TEXTS.newContent,
-              )}
-              icon={<KelIcon name="arrowDownward" size={18} />}
-              size="compact"
-              onPressed={latest}
-            />
+            <PrivateUiContextScope context={{ ...ui, locale: zh ? 'zh' : 'en' }}>
+              <KelButton
+                testId={`${storageKey}-latest`}
+                label={pick(
+                  zh,
+                  sameList(shown, segments) ? PAGE_TEXTS.backToLatest : PAGE_TEXTS.newContent,
+                )}
+                icon={<KelIcon name="arrowDownward" size={18} />}
+                size="compact"
+                onPressed={latest}
+              />
+            </PrivateUiContextScope>
           </div>
         </div>
       )}
