@@ -384,4 +384,22 @@ describe('the account page on a phone', () => {
       );
     },
   );
+
+  it.each(FONT_SCALES)(
+    'at every width from 320 px, text scale %d, shows a long e-mail, the only contact, whole in the header',
+    async (scale) => {
+      await phoneScreen(320, 844);
+      const email = 'alexandra.konstantinopoulou.engineering@example-company.com';
+      const controller = new FakeAccountController(storeOf(await databases.fresh()));
+      controller.phone = null;
+      controller.email = email;
+      openAccountPage(controller, {
+        locale: 'en',
+        fetchProfile: async () => new AccountProfile('7', 2002, 1, null, email, false),
+        ui: { screenWidth: 320, textScaler: drawnTextScaler(scale) },
+      });
+      await waitFor(() => expect(byId('private-account-user-id')).toHaveTextContent('2002'));
+      expect(await atEveryWidth(() => layoutFaults(byId('private-account')))).toEqual([]);
+    },
+  );
 });

@@ -243,7 +243,10 @@ export function PrivateAccountPage({
             <PrivateAvatarImage bytes={state.avatar} size={44} />
           </KelPressable>
           <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-            <KelText sx={{ fontWeight: 700, color: argbToCss(colors.ink) }}>
+            {/* an e-mail has no place to break, and it must stay whole to be read */}
+            <KelText
+              sx={{ fontWeight: 700, color: argbToCss(colors.ink), overflowWrap: 'anywhere' }}
+            >
               {state.mainContact ?? say(T.title)}
             </KelText>
             <KelText
