@@ -1,10 +1,11 @@
 import type Token from 'markdown-it/lib/token.mjs';
 import { describe, expect, it } from 'vitest';
 import { markdownAddresses } from './addresses';
+import type { CitationEnv } from './citation_markers';
 import { parseCloudMarkdown } from './cloud_markdown';
 
-/** The citation links of a parse, as [target, text] in order. */
-function citations(text: string, citationsOn = true): [string, string][] {
+/** The citation links of a parse, as [target, text] in order; null parses with no environment. */
+function citations(text: string, env: CitationEnv | null = { citations: true }) {
   const found: [string, string][] = [];
   const walk = (tokens: readonly Token[]) =>
     tokens.forEach((token, i) => {
@@ -13,7 +14,7 @@ function citations(text: string, citationsOn = true): [string, string][] {
       }
       if (token.children) walk(token.children);
     });
-  walk(parseCloudMarkdown(text, { citations: citationsOn }));
+  walk(env === null ? parseCloudMarkdown(text) : parseCloudMarkdown(text, env));
   return found;
 }
 
@@ -40,13 +41,26 @@ describe('citation markers', () => {
       '| a | b |\n| --- | --- |\n| [1] | `[2]` |\n\n- [3]',
       refs('1', '3'),
     ],
+    ['a marker ends the text', 'x [12]', refs('12')],
+    ['a marker in brackets', '[[1]]', refs('1')],
+    ['an unclosed marker stays', 'x [1', []],
+    ['a marker that names a reference stays its link', '[1]\n\n[1]: https://y.com', []],
+    ['a marker before a reference label stays a link', '[12][r]\n\n[r]: https://y.com', []],
+    ['a marker beside an unused reference', '[2]\n\n[1]: https://y.com', refs('2')],
+    ['a marker that ends a link text stays', '[a [1]](https://x.com)', []],
+    ['a marker before a link text', '[1][a](https://x.com)', refs('1')],
+    ['a marker whose parenthesis follows a link label', '[[1]](x)', []],
     ['empty', '', []],
   ])('%s', (_, text, expected) => {
     expect(citations(text)).toEqual(expected);
   });
 
-  it('are plain text when the parse does not draw citations', () => {
-    expect(citations('见 [3]。', false)).toEqual([]);
+  it.each([
+    ['the default every other view uses', null],
+    ['citations off', { citations: false }],
+    ['an empty environment', {}],
+  ])('are plain text with %s', (_, env) => {
+    expect(citations('见 [3]。', env)).toEqual([]);
   });
 
   it('change no other address of the text', () => {

@@ -1,5 +1,6 @@
 import type MarkdownIt from 'markdown-it';
 import type StateCore from 'markdown-it/lib/rules_core/state_core.mjs';
+import type StateInline from 'markdown-it/lib/rules_inline/state_inline.mjs';
 import type Token from 'markdown-it/lib/token.mjs';
 
 /** The in-app link scheme of a citation; never opened outside the answer body. */
@@ -16,6 +17,7 @@ export interface CitationEnv {
  * keep their markers as typed, and no other link of the text changes.
  */
 export function citationMarkers(md: MarkdownIt): void {
+  md.inline.ruler.before('link', 'citation_marker_text', markerText);
   md.core.ruler.before('text_join', 'citation_markers', (state: StateCore) => {
     if ((state.env as CitationEnv | undefined)?.citations !== true) return;
     for (const block of state.tokens) {
@@ -24,6 +26,28 @@ export function citationMarkers(md: MarkdownIt): void {
       }
     }
   });
+}
+
+/**
+ * Takes a "[N]" that can be no link as plain text at once, as the link rule would after reading
+ * it as a label and finding neither a destination nor a reference: a long answer's markers
+ * otherwise cost three passes of every inline rule each. Not when only skipping (inside a link's
+ * label a marker must count as text the label holds, as before).
+ */
+function markerText(state: StateInline, silent: boolean): boolean {
+  if (silent) return false;
+  const at = state.pos;
+  const end = markerEnd(state.src, at);
+  if (end < 0) return false;
+  // Labels nest in balanced brackets, so a marker inside one ends within it.
+  const references = (state.env as { references?: Record<string, unknown> }).references;
+  if (references !== undefined) {
+    const label = state.src.slice(at + 1, end - 1);
+    if (state.src.charCodeAt(end) === 0x5b || references[label] !== undefined) return false;
+  }
+  state.pending += state.src.slice(at, end);
+  state.pos = end;
+  return true;
 }
 
 function withMarkerLinks(state: StateCore, tokens: Token[]): Token[] {
@@ -66,6 +90,7 @@ function withMarkerLinks(state: StateCore, tokens: Token[]): Token[] {
  * -1. Read in place: a long answer's text holds thousands of markers in one token.
  */
 function markerEnd(content: string, at: number): number {
+  if (content.charCodeAt(at) !== 0x5b) return -1;
   let end = at + 1;
   while (end - at <= 3 && isDigit(content.charCodeAt(end))) end += 1;
   if (end === at + 1 || content.charCodeAt(end) !== 0x5d) return -1;
