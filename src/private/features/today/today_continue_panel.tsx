@@ -67,8 +67,9 @@ function ContinueRow(props: {
     <KelPressable
       onClick={() => void props.onOpen()}
       sx={{
-        // below this the texts would be squeezed beside the buttons: the buttons wrap instead
-        flex: '1 1 220px',
+        // below this the texts would be squeezed beside the buttons: the buttons wrap instead;
+        // stacked, the basis would be a height and leave a blank band above the buttons
+        flex: stacked ? 'none' : '1 1 220px',
         minWidth: 0,
         minHeight: 48,
         gap: '12px',

@@ -66,6 +66,13 @@ async function openToday(
   return id;
 }
 
+/** A box taller than its content and the touch size: blank space in the middle of a card. */
+function emptyAround(box: Element): string[] {
+  const content = Math.max(48, ...[...box.children].map((c) => c.getBoundingClientRect().height));
+  const blank = box.getBoundingClientRect().height - content;
+  return blank > 4 ? [`${Math.round(blank)} px blank around "${box.textContent}"`] : [];
+}
+
 describe('the Today page on a phone', { timeout: scaled(120_000) }, () => {
   it.each(textScreens)(
     'at text scale %s, in %s, at every width shows the continue card, the banner and the suggestions whole',
@@ -92,6 +99,7 @@ describe('the Today page on a phone', { timeout: scaled(120_000) }, () => {
       );
       expect(row).toHaveTextContent(locale === 'zh' ? '今天 01:21' : 'Today 01:21');
       expect(await atEveryWidth(today)).toEqual([]);
+      expect(await atEveryWidth(() => emptyAround(row.firstElementChild!))).toEqual([]);
     },
   );
 
