@@ -25,8 +25,6 @@ if (!existsSync(REFERENCE)) {
 const markers = text.match(/\[\d{1,3}\]/g)?.length ?? 0;
 console.log(`answer: ${(text.length / 1e6).toFixed(2)} M characters, ${markers} markers`);
 
-const parse = () =>
-  cutMarkdownTables(text).map((piece) => parseCloudMarkdown(piece.text, { citations: true }));
 const citationLinks = (tokens: readonly Token[]): number =>
   tokens.reduce(
     (sum, token) =>
@@ -35,7 +33,10 @@ const citationLinks = (tokens: readonly Token[]): number =>
       citationLinks(token.children ?? []),
     0,
   );
-const linked = parse().reduce((sum, tokens) => sum + citationLinks(tokens), 0);
+const linked = cutMarkdownTables(text).reduce(
+  (sum, piece) => sum + citationLinks(parseCloudMarkdown(piece.text, { citations: true })),
+  0,
+);
 if (linked !== markers) {
   console.log(`the parse links ${linked} of the ${markers} markers`);
   process.exit(1);
@@ -50,7 +51,13 @@ const timing = await interleave(
       });
       if (run.status !== 0) throw new Error(String(run.stderr));
     },
-    ours: parse,
+    // Each piece's tokens are let go before the next is read, as the earlier figures were
+    // taken; all of them held at once add their collection (docs/performance.md gives both).
+    ours: () => {
+      for (const piece of cutMarkdownTables(text)) {
+        parseCloudMarkdown(piece.text, { citations: true });
+      }
+    },
   },
   { rounds: roundsFromArgs(7) },
 );
