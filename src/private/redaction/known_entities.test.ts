@@ -119,3 +119,65 @@ it('a failing read of the preferences does not fail the gathering', async () => 
   });
   expect(known.people).toEqual(['韩梅梅']);
 });
+
+// Values the schema refuses or never writes, as a damaged file could hold them: read past, and
+// the rest of the row still counts.
+it.each<[string, () => Promise<unknown>, Partial<Record<'people' | 'companies', string[]>>]>([
+  [
+    'participants stored as bytes',
+    async () => {
+      await insertMeeting(db, { participants: '张三' });
+      await insertMeeting(db, { participants: '李四' });
+      await withChecksOff(db, () =>
+        db.execute(
+          "UPDATE meetings SET participants = X'E69D8EE59B9B' WHERE participants = '李四'",
+        ),
+      );
+    },
+    { people: ['张三'] },
+  ],
+  [
+    'profile content stored as bytes',
+    async () => {
+      await saveCompanyProfile(db, '华星科技', '{}');
+      await withChecksOff(db, () =>
+        db.execute("UPDATE company_profile SET content_json = X'7B7D'"),
+      );
+    },
+    { companies: ['华星科技'] },
+  ],
+  [
+    'vendors and leaders that are not lists',
+    () =>
+      saveCompanyProfile(
+        db,
+        '华星科技',
+        JSON.stringify({ vendors: '明月集团', org_structure: { leadership_team: '吴十' } }),
+      ),
+    { companies: ['华星科技'] },
+  ],
+])('reads past %s', async (_name, write, expected) => {
+  await write();
+  const known = await gatherKnownEntities(db);
+  expect(known.people).toEqual(expected.people ?? []);
+  expect(known.companies).toEqual(expected.companies ?? []);
+});
+
+it('remembers every original of two characters or more that does not look like an alias', async () => {
+  const rows: [string, string][] = [
+    ['phone', '13812345678'],
+    ['person', '王'],
+    // One character of two code units.
+    ['person', '𠀀'],
+    ['other', 'E1'],
+    ['person', '⟦人名_0009⟧'],
+    ['other', '见 ⟦人名_0009⟧'],
+  ];
+  for (const [i, [entityType, originalText]] of rows.entries()) {
+    await insertAliasRow(db, { entityType, originalText, alias: `a${i}` });
+  }
+  expect((await gatherKnownEntities(db)).remembered).toEqual([
+    { text: '13812345678', type: 'phone' },
+    { text: 'E1', type: 'other' },
+  ]);
+});

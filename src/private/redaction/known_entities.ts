@@ -18,10 +18,9 @@ export async function gatherKnownEntities(
 ): Promise<KnownEntities> {
   const people = new Set<string>();
   const companies = new Set<string>();
+  // What trims to nothing is dropped with the single characters.
   const addTo = (set: Set<string>, value: unknown) => {
-    if (typeof value !== 'string') return;
-    const trimmed = value.trim();
-    if (trimmed !== '') set.add(trimmed);
+    if (typeof value === 'string') set.add(value.trim());
   };
 
   for (const name of await KnownEntityReads.profileNames(db)) addTo(people, name);
@@ -36,7 +35,6 @@ export async function gatherKnownEntities(
   for (const row of await KnownEntityReads.companyProfiles(db)) {
     addTo(companies, row['name']);
     const content = decodeObject(row['content_json']);
-    if (content === undefined) continue;
     for (const vendor of stringsAt(content, ['vendors'])) addTo(companies, vendor);
     for (const rival of stringsAt(content, ['competitive_landscape', 'primary_competitors'])) {
       addTo(companies, rival);
@@ -59,17 +57,12 @@ export async function gatherKnownEntities(
 
 async function ownerAliases(db: RedactionDb): Promise<unknown[]> {
   // The preferences row is the user's to edit; an unreadable one must not block redaction.
-  try {
-    const options = decodeObject(await KnownEntityReads.ownerOptionsJson(db));
-    const aliases = options?.get('owner_aliases');
-    return Array.isArray(aliases) ? aliases : [];
-  } catch {
-    return [];
-  }
+  const options = await KnownEntityReads.ownerOptionsJson(db).catch(() => undefined);
+  return stringsAt(decodeObject(options), ['owner_aliases']);
 }
 
 function decodeObject(text: unknown): Map<string, JsonValue> | undefined {
-  if (typeof text !== 'string' || text === '') return undefined;
+  if (typeof text !== 'string') return undefined;
   try {
     const value = parseJson(text);
     return value instanceof Map ? value : undefined;
@@ -78,7 +71,7 @@ function decodeObject(text: unknown): Map<string, JsonValue> | undefined {
   }
 }
 
-function stringsAt(object: Map<string, JsonValue>, path: readonly string[]): unknown[] {
+function stringsAt(object: Map<string, JsonValue> | undefined, path: readonly string[]): unknown[] {
   let value: JsonValue | undefined = object;
   for (const key of path) value = value instanceof Map ? value.get(key) : undefined;
   return Array.isArray(value) ? value : [];

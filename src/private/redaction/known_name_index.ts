@@ -73,7 +73,6 @@ export class KnownNameIndex {
    */
   occurrences(text: string): NameOccurrence[] {
     const out: NameOccurrence[] = [];
-    if (this._buckets.size === 0) return out;
     const nextAllowed = new Int32Array(this._count);
     const visit = (list: readonly IndexedName[], pos: number) => {
       for (const { name, type, slot } of list) {
