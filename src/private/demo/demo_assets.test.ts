@@ -103,13 +103,17 @@ describe('the demo seed asset', () => {
         const ref = card.get('minutes_ref');
         if (!isJsonObject(ref)) continue;
         cards += 1;
-        const [, location] = locateBasis(
+        const [item, location] = locateBasis(
           items,
           ref.get('item_digest') as string,
           ref.get('item_ref') as string,
           ref.get('path') as string,
         );
         expect(location).toBe(BasisLocation.located);
+        // The card shows the quote as its evidence: the item's own words, not cut inside one.
+        const [start, end] = [ref.get('start_char') as number, ref.get('end_char') as number];
+        expect(item!.text.slice(start, end)).toBe(ref.get('quote'));
+        expect(item!.text.slice(end, end + 1)).toMatch(/^([\s，。；、,.;]|)$/);
       }
     }
     expect(cards).toBeGreaterThan(3);
