@@ -176,7 +176,7 @@ async function start(): Promise<void> {
     );
   }
   // The sign-in form shows from this chunk; the controller, its services and the home shell are
-  // fetched once it is up (or at once for a stored session).
+  // fetched once a code is asked for (or at once for a stored session).
   // Only the two stores the form reads are opened before it shows, side by side (and the simulated
   // card, in a build that can have one).
   const [files, secureStorage, card] = await Promise.all([
@@ -208,9 +208,9 @@ async function start(): Promise<void> {
       };
     },
     render: (node) => root.render(<StrictMode>{node}</StrictMode>),
-    // Soon even on a busy page, so that a sign-in finds the app built.
-    afterFirstScreen: (run) =>
-      requestAnimationFrame(() => requestIdleCallback(run, { timeout: 1000 })),
+    // Signed out, the running app waits until the form first needs it: asking for a code fetches
+    // it, and it is built while the person reads the code. Before that the form alone arrives.
+    afterFirstScreen: () => {},
     onHome: preloadFeaturePages,
     // Read where used: a browser with storage turned off throws on the very reach.
     firstScreenHints: { setItem: (key, value) => localStorage.setItem(key, value) },

@@ -2,9 +2,11 @@
 // soon its identifier field takes input (typed into at once, and what was typed still there once
 // React's live form has taken the page's copy over), for the built app against the same form as
 // a static page and as a plain React + MUI page, each served by the app's own static server with
-// the build's compressed copies; then what a first load fetches while nobody signs in. Prints
-// every run, the medians, the ratios and the verdicts.
-// Run: npm run bench -- first_load
+// the build's compressed copies; then every script a signed-out first load fetches, by the
+// browser's network events, before and after a code is asked for. Prints every run, the medians,
+// the ratios and the verdicts; fails when a script beyond the sign-in's arrives before the code
+// is asked for, or the running app does not come after it.
+// Run: npm run bench -- first_load (FIRST_LOAD_APP_DIR=<a built app> measures that build instead)
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { loadavg, tmpdir } from 'node:os';
@@ -14,11 +16,14 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import type { Browser } from 'playwright';
 import { launchChromium } from '../../e2e/harness/chromium';
-import { entryClosure, featurePageChunks, readChunkGraph } from '../build/chunk_graph';
+import { entryClosure, readChunkGraph } from '../build/chunk_graph';
 import { precompressFolder } from '../build/precompressed_assets';
 import { startStaticServer, type StaticServer } from '../../tools/serve/static_server';
+import { signedOutRun, SIGNED_OUT_MS, type SignedOutRun } from './first_load/signed_out';
 
 const ROUNDS = 9;
+/** Fresh profiles that wait signed out, then ask for a code. */
+const SIGNED_OUT_ROUNDS = 3;
 // The form's text shows first from the page's own copy of it; the live form comes after.
 const EITHER_FORM = '[data-testid="private-sign-in"], [data-first-screen="sign-in"]';
 /** The identifier field, which a person types into first: the page's copy's, or the live form's. */
@@ -28,19 +33,20 @@ const LIVE_FIELD = '[data-testid="private-sign-in"] input[data-testid="private-i
 /** What is typed as soon as the field takes it. */
 const TYPED = 'a@b';
 const SIGN_IN_CHUNK_LIMIT = 250 * 1024;
-/** How long a signed-out first load is watched after its live form. */
-const SIGNED_OUT_MS = 4000;
 const CONTROLLER_MODULE = 'src/private/app/controller/private_controller.ts';
 const repo = join(import.meta.dirname, '..', '..');
 const work = await mkdtemp(join(tmpdir(), 'first-load-'));
 
 try {
-  const appDir = join(work, 'app');
-  const app = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir], {
-    cwd: repo,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (app.status !== 0) throw new Error('the app build failed');
+  const given = process.env.FIRST_LOAD_APP_DIR;
+  const appDir = given ?? join(work, 'app');
+  if (given === undefined) {
+    const app = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir], {
+      cwd: repo,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (app.status !== 0) throw new Error('the app build failed');
+  }
 
   const muiDir = join(work, 'mui');
   await build({
@@ -117,15 +123,11 @@ try {
     console.log(verdict('  ours / static', ours / plain, 3));
     console.log(verdict('  takes input / static', input / plain, 2));
 
-    // What a first load fetches while nobody signs in: the form, then the app it signs in with.
-    const fetched = await fetchedWhileSignedOut(browser, pages.ours);
-    const pageChunks = new Set(featurePageChunks(await readChunkGraph(appDir)));
-    const early = fetched.filter((file) => pageChunks.has(file.path));
-    console.log(
-      `fetched in the ${SIGNED_OUT_MS / 1000} s after the live form, signed out: ` +
-        `${fetched.length} files, ${kb(fetched.reduce((sum, file) => sum + file.bytes, 0))} KB; ` +
-        `feature pages ${early.length} of ${pageChunks.size} (target 0) ${early.length === 0 ? 'meets' : 'misses'}`,
-    );
+    const graph = await readChunkGraph(appDir);
+    const signedOut: SignedOutRun[] = [];
+    for (let round = 0; round < SIGNED_OUT_ROUNDS; round++)
+      signedOut.push(await signedOutRun(browser, pages.ours, graph));
+    if (!reportSignedOut(signedOut)) process.exitCode = 1;
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
@@ -206,29 +208,43 @@ async function firstText(
   }
 }
 
-/** The files a fresh profile fetches from the first screen until a while after the live form. */
-async function fetchedWhileSignedOut(
-  browser: Browser,
-  url: string,
-): Promise<{ path: string; bytes: number }[]> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'en-US',
-  });
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator(LIVE_FIELD).waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(SIGNED_OUT_MS);
-    return await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => ({
-        path: new URL(entry.name).pathname.replace(/^\//, ''),
-        bytes: (entry as PerformanceResourceTiming).encodedBodySize,
-      })),
-    );
-  } finally {
-    await context.close();
-  }
+/** Prints what the signed-out profiles fetched; false when one fetched what it must not. */
+function reportSignedOut(runs: readonly SignedOutRun[]): boolean {
+  const sum = (files: readonly { bytes: number }[]) =>
+    kb(files.reduce((all, file) => all + file.bytes, 0));
+  const each = (say: (run: SignedOutRun) => string) => runs.map(say).join('; ');
+  const beyond = runs.flatMap((run) => run.beyondSignIn);
+  const appMissing = runs.filter((run) => run.runningApp.fetched < run.runningApp.all).length;
+  const pagesEarly = runs.filter((run) => run.featurePages.fetched > 0).length;
+  console.log(
+    `signed out, every script fetched in ${SIGNED_OUT_MS / 1000} s after the live form and until ` +
+      `the network was quiet (${runs.length} fresh profiles): ` +
+      each((run) => `${run.signedOut.length} files, ${sum(run.signedOut)} KB`),
+  );
+  const early = [...new Set(beyond)];
+  console.log(
+    `  beyond the sign-in's chunks before a code is asked: ` +
+      each((run) => `${run.beyondSignIn.length} files`) +
+      ` (target 0) ${beyond.length === 0 ? 'meets' : 'misses'}` +
+      (early.length > 0 ? ` (${early.slice(0, 6).join(', ')} …)` : ''),
+  );
+  const codeMs = runs.map((run) => run.codeMs);
+  console.log(
+    `after asking for a code: ` +
+      each(
+        (run) =>
+          `${run.afterCode.length} files, ${sum(run.afterCode)} KB, the running app ` +
+          `${run.runningApp.fetched} of ${run.runningApp.all} chunks, feature pages ` +
+          `${run.featurePages.fetched} of ${run.featurePages.all}`,
+      ),
+  );
+  console.log(
+    `  the code sent ${median(codeMs).toFixed(0)} ms after the tap (median; runs ` +
+      `${codeMs.map((ms) => ms.toFixed(0)).join(' ')}); the running app complete ` +
+      `${appMissing === 0 ? 'meets' : 'misses'}; no feature page before the home ` +
+      `${pagesEarly === 0 ? 'meets' : 'misses'}`,
+  );
+  return beyond.length === 0 && appMissing === 0 && pagesEarly === 0;
 }
 
 /** The entry script of the built page and every chunk it imports statically, by the build's graph. */

@@ -89,17 +89,34 @@ export function staticClosure(graph: ChunkGraph, from: string): Set<string> {
   return seen;
 }
 
+/** The chunk that holds `module` (a path from the project root). */
+export function chunkHolding(graph: ChunkGraph, module: string): string {
+  const file = Object.keys(graph).find((chunk) => graph[chunk]!.modules.includes(module));
+  if (file === undefined) throw new Error(`the build has no chunk holding ${module}`);
+  return file;
+}
+
+/** The running app's module, which the entry fetches on demand. */
+export const RUNTIME_MODULE = 'src/private/app/root/private_runtime_chunk.tsx';
+
 /**
- * The feature pages' own chunks: those the entry fetches on demand that hold a page's route,
- * less what the running app loads with it anyway.
+ * The running app beyond the sign-in: its chunk and every chunk that chunk imports statically,
+ * less those the page loaded first.
+ */
+export function runningAppChunks(graph: ChunkGraph): Set<string> {
+  const app = staticClosure(graph, chunkHolding(graph, RUNTIME_MODULE));
+  for (const first of entryClosure(graph)) app.delete(first);
+  return app;
+}
+
+/**
+ * The chunks the home fetches once it shows: those the entry fetches on demand that hold a page's
+ * route and do not come with the running app anyway. Only a question about the home's pages is
+ * answered by them; what a page fetches before that is every script beyond `entryClosure`.
  */
 export function featurePageChunks(graph: ChunkGraph): string[] {
   const lazy = entryClosure(graph).flatMap((file) => graph[file]!.dynamicImports);
-  const runtime = lazy.find((file) =>
-    graph[file]!.modules.includes('src/private/app/root/private_runtime_chunk.tsx'),
-  );
-  if (runtime === undefined) throw new Error('the build has no running-app chunk');
-  const withApp = staticClosure(graph, runtime);
+  const withApp = runningAppChunks(graph);
   const isPage = (module: string) =>
     /^src\/private\/features\/.+(_route\.tsx|_page\.tsx)$/.test(module);
   return [...new Set(lazy)].filter(
