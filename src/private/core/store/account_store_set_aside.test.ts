@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -10,7 +10,9 @@ import { NodeFileStore } from '../../../device/node/node_file_store';
 import { base64Decode, base64Encode } from '../base64';
 import { PrivateStateError } from '../errors';
 import { AccountStore, type AccountStoreEnvironment } from './account_store';
+import type { PrivateExecutor } from './private_executor';
 import { PrivateKeyStore } from './private_key_store';
+import { PrivateSqlException } from './private_sql_exception';
 import { runSqliteWorker } from './sqlite_worker_loop';
 import { SqliteWorkerExecutor } from './sqlite_worker_executor';
 
@@ -95,6 +97,7 @@ describe('set-aside data', () => {
 
   it.each<[string, (name: string) => Promise<void>, 'missing' | 'damaged' | undefined]>([
     ['a missing key', (name) => storage.delete(alias(name)), 'missing'],
+    ['an empty key', (name) => storage.write(alias(name), ''), 'missing'],
     ['a key that is not Base64', (name) => storage.write(alias(name), 'not*base64'), 'damaged'],
     [
       'a key of 16 bytes',
@@ -115,6 +118,10 @@ describe('set-aside data', () => {
     const failure = await AccountStore.openSetAside(env, name).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PrivateStateError);
     expect((failure as PrivateStateError).code).toBe('set_aside_key_unusable');
+    // A key the database refuses tells why.
+    expect((failure as PrivateStateError).cause instanceof PrivateSqlException).toBe(
+      problem === undefined,
+    );
 
     await AccountStore.eraseSetAside(env, name);
     expect(await AccountStore.describeSetAside(env, 'u1')).toEqual([]);
@@ -151,5 +158,95 @@ describe('telling the user of set-aside data', () => {
     await expect(AccountStore.markSetAsideTold(env, 'u1')).rejects.toBeInstanceOf(
       PrivateStateError,
     );
+  });
+});
+
+describe('a set-aside folder as the export reads it', () => {
+  it('lays out its files as the account it belonged to does', async () => {
+    const name = await setAside();
+    const own = await AccountStore.open(env, 'u1', 4);
+    await own.close();
+    const opened = await AccountStore.openSetAside(env, name);
+    try {
+      const inFolder = (path: string) =>
+        path.replace(`kelvane-private/users/u1/`, `kelvane-private/users/${name}/`);
+      expect(opened.folder).toBe(`kelvane-private/users/${name}`);
+      expect([
+        opened.tmpDir,
+        opened.recordingsDir,
+        opened.libraryDir,
+        opened.tmpFile('backup.zip'),
+        opened.recordingDir('r1'),
+        opened.libraryFile('7', 'pdf'),
+      ]).toEqual(
+        [
+          own.tmpDir,
+          own.recordingsDir,
+          own.libraryDir,
+          own.tmpFile('backup.zip'),
+          own.recordingDir('r1'),
+          own.libraryFile('7', 'pdf'),
+        ].map(inFolder),
+      );
+      // What the account wrote before it was set aside is where the set-aside store says.
+      expect((await files.stat(opened.libraryFile('7', 'pdf')))?.size).toBe(20);
+      expect((await files.stat(`${opened.recordingDir('r1')}/audio.flac`))?.size).toBe(1000);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('without its database: listed without a date, refused, and no database is made', async () => {
+    const name = await setAside();
+    const folder = `kelvane-private/users/${name}`;
+    for (const entry of await files.list(folder)) {
+      if (entry.type === 'file') await files.deleteFile(`${folder}/${entry.name}`);
+    }
+    const [described] = await AccountStore.describeSetAside(env, 'u1');
+    expect(described).toMatchObject({ name, lastChangedMs: null, sizeBytes: SUBFOLDER_BYTES });
+    const failure = await AccountStore.openSetAside(env, name).catch((error: unknown) => error);
+    expect((failure as PrivateStateError).code).toBe('set_aside_database_missing');
+    expect(await files.exists(`${folder}/data.sqlite3`)).toBe(false);
+  });
+
+  it('counts no file a link in it points at', async () => {
+    const name = await setAside();
+    const [before] = await AccountStore.describeSetAside(env, 'u1');
+    const outside = join(base, `outside-${n}.bin`);
+    writeFileSync(outside, new Uint8Array(5000));
+    symlinkSync(outside, files.nativePath(`kelvane-private/users/${name}/recordings/r1/link.flac`));
+    const [after] = await AccountStore.describeSetAside(env, 'u1');
+    expect(after!.sizeBytes).toBe(before!.sizeBytes);
+  });
+
+  it('closes its database when the kept key fails the first read', async () => {
+    const name = await setAside();
+    let closed = 0;
+    // An opener that takes any key and leaves its check to the first read.
+    const failing = {
+      rawQuery: () => Promise.reject(new PrivateSqlException('file is not a database')),
+      execute: () => Promise.reject(new PrivateSqlException('file is not a database')),
+      close: () => {
+        closed += 1;
+        return Promise.reject(new Error('already closed'));
+      },
+    } as unknown as PrivateExecutor;
+    const lazy = { ...env, openExecutor: () => Promise.resolve(failing) };
+    const failure = await AccountStore.openSetAside(lazy, name).catch((error: unknown) => error);
+    expect((failure as PrivateStateError).code).toBe('set_aside_key_unusable');
+    expect((failure as PrivateStateError).cause).toBeInstanceOf(PrivateSqlException);
+    expect(closed).toBe(1);
+  });
+
+  it.each([
+    ['opened', (name: string) => AccountStore.openSetAside(env, name)],
+    ['marked as told', (name: string) => AccountStore.markSetAsideTold(env, name)],
+  ])('is not %s by a name of no set-aside folder', async (_, act) => {
+    await setAside();
+    for (const name of ['u1', 'u1.aside', '']) {
+      const failure = await act(name).catch((error: unknown) => error);
+      expect(failure, name).toBeInstanceOf(PrivateStateError);
+      expect((failure as PrivateStateError).code, name).toBe('set_aside_name_invalid');
+    }
   });
 });

@@ -7,7 +7,7 @@
 
 import type { FileStore } from '../../../device/ports/file_store';
 import { base64Decode, base64Encode } from '../base64';
-import { PrivateFormatError, PrivateStateError } from '../errors';
+import { PrivateStateError } from '../errors';
 import type { ResolvedAccountStoreEnvironment } from './account_store_environment';
 import { listSetAside } from './account_store_clearing';
 import {
@@ -165,8 +165,8 @@ async function readKeptKey(
   try {
     const key = base64Decode(stored);
     if (key.length === DEK_BYTES) return { key, problem: undefined };
-  } catch (error) {
-    if (!(error instanceof PrivateFormatError)) throw error;
+  } catch {
+    // Not Base64: the decoder fails in no other way.
   }
   return { key: null, problem: 'damaged' };
 }

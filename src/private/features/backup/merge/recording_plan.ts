@@ -48,7 +48,7 @@ function cardSerialKey(serial: string): string {
   return serial.replace(/^ +| +$/g, '').replace(/[a-z]+/g, (letters) => letters.toUpperCase());
 }
 
-/** The local recordings by uid and by card file, each to its smallest id. */
+/** The local recordings by uid and by card file, a card file to its smallest id. */
 class LocalRecordingKeys {
   private constructor(
     private readonly _byUid: ReadonlyMap<string, number>,
@@ -59,7 +59,8 @@ class LocalRecordingKeys {
     const byUid = new Map<string, number>();
     const byCard = new Map<string, number>();
     for (const { id, uid, serial, file } of await BackupMergeRepository.recordingMatchKeys(db)) {
-      if (typeof uid === 'string' && !byUid.has(uid)) byUid.set(uid, id);
+      // Uids are unique; a card file may stand in several recordings.
+      if (typeof uid === 'string') byUid.set(uid, id);
       if (typeof serial === 'string' && typeof file === 'string') {
         const key = cardKey(serial, file);
         if (!byCard.has(key)) byCard.set(key, id);
