@@ -34,6 +34,33 @@ describe('bare addresses of cloud text', () => {
       '详见 docs.example.dev/a，或 https://x.com/b。完',
       ['http://docs.example.dev/a', 'docs.example.dev/a', 'https://x.com/b', 'https://x.com/b'],
     ],
+    // The inline parser links only "scheme://" at its colon: these reach the linkifier whole.
+    ['a protocol-relative link', 'see //trk.com/x', ['//trk.com/x', '//trk.com/x']],
+    [
+      'a protocol-relative link cut at Chinese punctuation',
+      '//trk.com/文档，后',
+      ['//trk.com/文档', '//trk.com/文档'],
+    ],
+    ['a protocol-relative link between Chinese words', '访问//trk.com了解', []],
+    ['a mail link with its scheme', 'x mailto:li@x.com，y', ['mailto:li@x.com', 'mailto:li@x.com']],
+    ['a mail scheme and nothing before the punctuation', 'mailto:，x', []],
+    [
+      'a bare host, then a protocol-relative link',
+      'a.com/b //c.com/d',
+      ['http://a.com/b', 'a.com/b', '//c.com/d', '//c.com/d'],
+    ],
+    [
+      'a protocol-relative link, then a bare host at the very end',
+      '//a.com/b c.com',
+      ['//a.com/b', '//a.com/b', 'http://c.com', 'c.com'],
+    ],
+    [
+      'a bare host inside a scheme link stays part of it',
+      'http://y.com/x.com/中',
+      ['http://y.com/x.com/中', 'http://y.com/x.com/中'],
+    ],
+    ['a bare host before an at sign', 'x.com@y', []],
+    ['a bare host after an at sign', '@x.com', []],
     ['no scheme slashes is no link', 'http:127.0.0.1:5592/ns?p=1', []],
     ['an IP host without a scheme is no link', '127.0.0.1:5592/ip?p=1', []],
   ])('%s', (_, text, addresses) => {
