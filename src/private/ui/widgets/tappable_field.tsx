@@ -67,6 +67,8 @@ export function TappableField({
           <span style={{ ...cssText(PrivateType.caption), color: argbToCss(colors.muted) }}>
             {label}
           </span>
+          {/* not drawn in the column, but it keeps the label's last word and the value's first
+              apart in the text that must match the spoken name */}{' '}
           <span
             data-testid={valueTestId}
             style={{ ...cssText(PrivateType.body), color: argbToCss(colors.ink) }}

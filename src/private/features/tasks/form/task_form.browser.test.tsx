@@ -13,6 +13,7 @@ import { kelPageRoute } from '../../../ui/dialogs/kel_routes';
 import { shownToast } from '../../../ui/toasts/toast_harness.fixture';
 import { TaskDue } from '../../../contracts/tasks/task_due';
 import type { TaskRow } from '../../../contracts/tasks/task_row';
+import { graveViolations } from '../../support/support_axe.fixture';
 import { useTaskViews } from '../task_views_harness.fixture';
 import { TaskForm, type TaskFormProps } from './task_form';
 
@@ -293,4 +294,13 @@ describe('the task form on a phone', () => {
       ).toEqual([]);
     },
   );
+});
+
+describe('the task form for every reader', () => {
+  it.each(['zh', 'en'])('in %s passes the accessibility rules', async (locale) => {
+    const seeded = await databases.seeded(() => NOW);
+    openForm(seeded, {}, locale);
+    await screen.findByTestId('private-task-reminder');
+    expect(await graveViolations(document.body)).toEqual([]);
+  });
 });
