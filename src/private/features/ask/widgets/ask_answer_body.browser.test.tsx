@@ -82,6 +82,18 @@ describe('the answer body', () => {
     expect(launch).not.toHaveBeenCalled();
   });
 
+  it('writes markup in text, code and addresses as the characters typed, never as elements', () => {
+    const cite = vi.fn();
+    draw(`\`<i>\` & <u>x</u> [a](https://example.com/"'<b>) [3]`, { cite });
+    expect(body().querySelectorAll('i, u, b')).toHaveLength(0);
+    expect(body().textContent).toBe('<i> & <u>x</u> a [3]');
+    const [address, citation] = links();
+    expect(address!.getAttribute('data-target')).toMatch(/^https:\/\/example\.com\/[^<>"]*$/);
+    expect(address!.hasAttribute('href')).toBe(false);
+    fireEvent.keyDown(citation!, { key: 'Enter' });
+    expect(cite.mock.calls).toEqual([[3]]);
+  });
+
   // The opener opens web addresses only, so a bare mail address would be a link it must refuse;
   // as text it reads the same, also when it is a restored original.
   it('shows a bare mail address as text', () => {

@@ -8,10 +8,9 @@ import {
 } from 'react';
 import {
   closingIndex,
-  footnoteNumber,
-  plainTextOf,
   taskBoxTicked,
 } from '../../../ui/components/kel_markdown_document/markdown_parser';
+import { ASK_LINK_TEST_ID, inlineHtml } from './ask_markdown_inline_html';
 import { parseAskMarkdown } from './ask_markdown_parser';
 import type { AskStyleSheet } from './ask_style_sheet';
 
@@ -21,7 +20,6 @@ interface RenderEnv {
   readonly sheet: AskStyleSheet;
 }
 
-const LINK_TEST_ID = 'private-ask-link';
 const BOX_MARK = 'data-ask-markdown';
 
 /**
@@ -30,83 +28,14 @@ const BOX_MARK = 'data-ask-markdown';
  */
 function linkIn(box: HTMLElement, target: EventTarget): HTMLElement | null {
   if (!(target instanceof Element)) return null;
-  const link = target.closest<HTMLElement>(`[data-testid="${LINK_TEST_ID}"]`);
+  const link = target.closest<HTMLElement>(`[data-testid="${ASK_LINK_TEST_ID}"]`);
   return link !== null && link.closest(`[${BOX_MARK}]`) === box ? link : null;
 }
 
-/** A lone text child is set as the element's text, with no node of React's own for it. */
-function childrenOf(nodes: ReactNode[]): ReactNode {
-  return nodes.length === 1 ? nodes[0] : nodes;
-}
-
-function renderInline(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
-  const out: ReactNode[] = [];
-  for (let i = 0; i < tokens.length; i += 1) {
-    const token = tokens[i]!;
-    if (token.nesting === 1) {
-      const close = closingIndex(tokens, i);
-      const children = childrenOf(renderInline(tokens.slice(i + 1, close), env));
-      if (token.type === 'link_open') {
-        // No href: the body decides where a link goes, so the browser never follows one itself.
-        out.push(
-          <a
-            key={i}
-            role="link"
-            tabIndex={0}
-            data-testid={LINK_TEST_ID}
-            data-target={token.attrGet('href') || undefined}
-            style={env.sheet.link}
-          >
-            {children}
-          </a>,
-        );
-      } else if (token.type === 'strong_open') {
-        out.push(
-          <strong key={i} style={{ fontWeight: env.sheet.strongWeight }}>
-            {children}
-          </strong>,
-        );
-      } else if (token.type === 'em_open') {
-        out.push(
-          <em key={i} style={{ fontStyle: 'italic' }}>
-            {children}
-          </em>,
-        );
-      } else {
-        out.push(<span key={i}>{children}</span>);
-      }
-      i = close;
-    } else if (token.type === 'image') {
-      // Never loaded: the alternative text stands in for it, or nothing.
-      const alt = plainTextOf(token.children);
-      if (alt !== '') out.push(<span key={i}>{alt}</span>);
-    } else if (token.type === 'code_inline') {
-      out.push(
-        <code key={i} style={env.sheet.inlineCode}>
-          {token.content}
-        </code>,
-      );
-    } else if (token.type === 'softbreak' || token.type === 'hardbreak') {
-      out.push(<br key={i} />);
-    } else if (token.type === 'footnote_ref') {
-      out.push(<sup key={i}>[{footnoteNumber(token)}]</sup>);
-    } else if (taskBoxTicked(token) !== null) {
-      out.push(
-        <input
-          key={i}
-          type="checkbox"
-          disabled
-          readOnly
-          checked={taskBoxTicked(token)!}
-          data-testid="private-ask-task-box"
-          style={{ margin: '0 8px 0 0', verticalAlign: 'middle' }}
-        />,
-      );
-    } else if (token.nesting === 0) {
-      out.push(token.content);
-    }
-  }
-  return out;
+/** One run of inline tokens, written by the browser's parser from escaped HTML text. */
+function renderInline(tokens: readonly Token[], env: RenderEnv, key: number): ReactNode {
+  const html = inlineHtml(tokens, env.sheet);
+  return html === '' ? null : <span key={key} dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
 function spacing(style: CSSProperties, first: boolean, last: boolean, gap: number): CSSProperties {
@@ -265,7 +194,7 @@ function renderBlocks(tokens: readonly Token[], env: RenderEnv): ReactNode[] {
     const first = index === 0;
     const last = index === blocks.length - 1;
     if (token.nesting === 1) return renderBlock(tokens, start, end, env, first, last);
-    if (token.type === 'inline') return renderInline(token.children ?? [], env);
+    if (token.type === 'inline') return renderInline(token.children ?? [], env, start);
     if (token.type === 'fence' || token.type === 'code_block') {
       return (
         <pre key={start} style={spacing(sheet.codeBlock, first, last, sheet.blockGap)}>
@@ -346,7 +275,7 @@ export function AskInlineMarkdown({
   ...props
 }: AskMarkdownProps & { readonly tokens: readonly Token[] }) {
   const { sheet } = props;
-  const nodes = useMemo(() => renderInline(tokens, { sheet }), [tokens, sheet]);
+  const nodes = useMemo(() => renderInline(tokens, { sheet }, 0), [tokens, sheet]);
   return (
     <AskMarkdownBox {...props} testId={testId}>
       {nodes}
