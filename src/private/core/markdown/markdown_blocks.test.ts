@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { largeAskAnswer } from '../../features/ask/ask_answer_large.fixture';
 import { cloudMarkdownAddresses } from './addresses';
-import { cutMarkdownTables, markdownBlocks } from './markdown_blocks';
+import { blankSeparatedRuns, cutMarkdownTables, markdownBlocks } from './markdown_blocks';
 
 const table = '| a | b |\n| --- | --- |\n| 1 | 2 |';
 const hostile = '| 链接 | 说明 |\n| --- | --- |\n| trk.com/?q=1 | x |';
@@ -70,6 +70,15 @@ describe('cutMarkdownTables', () => {
       `- item\n\n  ${table.replaceAll('\n', '\n  ')}`,
       [[`- item\n\n  ${table.replaceAll('\n', '\n  ')}`, false]],
     ],
+    [
+      'lines of spaces around a table',
+      `before\n \n${table}\n \nafter\n `,
+      [
+        ['before', false],
+        [table, true],
+        ['after', false],
+      ],
+    ],
     ['empty text', '', [['', false]]],
     ['blank text as given', '  \n ', [['  \n ', false]]],
   ])('%s', (_, input, expected) => {
@@ -112,5 +121,50 @@ describe('markdownBlocks', () => {
       ['fence', 'code', 5, 8, null],
       ['bullet_list_open', 'ul', 10, 11, null],
     ]);
+  });
+});
+
+describe('blankSeparatedRuns', () => {
+  const text = 'a\nb\n\nc\n\n- x\n\n  y\n\nz';
+  it.each([
+    // The loose list's last blank line is its own, so the paragraph after it joins its run.
+    [
+      'the whole text',
+      0,
+      10,
+      [
+        [0, 2],
+        [3, 4],
+        [5, 10],
+      ],
+    ],
+    [
+      'a stretch of it, its last run to the stretch end',
+      3,
+      9,
+      [
+        [3, 4],
+        [5, 9],
+      ],
+    ],
+    ['a stretch starting on a blank line', 2, 4, [[3, 4]]],
+    ['a stretch without a block start', 4, 5, []],
+  ])('%s', (_, start, end, runs) => {
+    expect(blankSeparatedRuns(text, start, end)).toEqual(runs);
+    expect(blankSeparatedRuns(text, start, end, markdownBlocks(text))).toEqual(runs);
+  });
+
+  it.each([
+    ['a heading and its paragraph are one run', '# h\npara', [[0, 2]]],
+    [
+      'a line of spaces separates',
+      '# h\n \npara',
+      [
+        [0, 1],
+        [2, 3],
+      ],
+    ],
+  ])('%s', (_, text, runs) => {
+    expect(blankSeparatedRuns(text, 0, text.split('\n').length)).toEqual(runs);
   });
 });

@@ -31,14 +31,15 @@ export function markdownBlocks(text: string): MarkdownBlock[] {
   const tokens = parseCloudMarkdownBlocks(text);
   const blocks: MarkdownBlock[] = [];
   tokens.forEach((token, i) => {
-    if (token.level !== 0 || token.nesting === -1 || token.map === null) return;
+    // A closing token has no lines of its own.
+    if (token.level !== 0 || token.map === null) return;
     const hasInline = token.type === 'heading_open' || token.type === 'paragraph_open';
     blocks.push({
       type: token.type,
       tag: token.tag,
       start: token.map[0],
       end: token.map[1],
-      inline: hasInline ? (tokens[i + 1]?.content ?? '') : null,
+      inline: hasInline ? tokens[i + 1]!.content : null,
     });
   });
   return blocks;
