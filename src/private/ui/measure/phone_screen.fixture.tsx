@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
-import { page } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { PrivateThemeScope } from '../theme/private_theme_scope';
 import type { PrivateUiContext } from '../theme/ui_context';
@@ -95,19 +95,72 @@ function layoutPrint(): string {
   return boxes.join(';');
 }
 
+/** After the next rendering update has laid the page out and told its resize observers. */
+function observersTold(): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.documentElement);
+  });
+}
+
+/** After the tasks queued so far: React renders what an observer set in a task of its own. */
+function queuedTasksRun(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
- * Waits until the window is `width` px wide and the page has stopped moving after it, or a few
- * frames have passed (a live page, a clock that ticks, never stops).
+ * Waits until the window is `width` px wide and two measurements of the page, each after a
+ * layout, its resize observers and the renders they asked for, agree; a live page (a clock that
+ * ticks) never stops, so that is given up after a few rounds.
  */
 async function settledAt(width: number): Promise<void> {
   for (let frame = 0; window.innerWidth !== width && frame < 120; frame += 1) await nextFrame();
-  let before = layoutPrint();
-  for (let round = 0; round < 4; round += 1) {
-    await nextFrame();
-    await nextFrame();
+  let before: string | null = null;
+  for (let round = 0; round < 8; round += 1) {
+    await observersTold();
+    await queuedTasksRun();
     const now = layoutPrint();
     if (now === before) return;
     before = now;
+  }
+}
+
+// the one DevTools call used here; the session's full type comes with the browser provider
+interface PointerSession {
+  send(
+    method: 'Input.dispatchMouseEvent',
+    params: { readonly type: 'mouseMoved'; readonly x: number; readonly y: number },
+  ): Promise<unknown>;
+}
+
+/** Moves the browser's pointer to `x`, `y` px of the tab (not of the test's frame). */
+export async function movePointer(x: number, y: number): Promise<void> {
+  await (cdp() as unknown as PointerSession).send('Input.dispatchMouseEvent', {
+    type: 'mouseMoved',
+    x,
+    y,
+  });
+}
+
+/**
+ * Takes the pointer off the page, as on a phone, where none rests over a control: one an earlier
+ * test left over the frame hovers whatever a new width lays out under it, and that control's
+ * bubble then lies over the page. Waits until bubbles opened so have closed.
+ */
+async function pointerOffPage(): Promise<void> {
+  await movePointer(-1, -1);
+  for (let frame = 0; document.querySelector('[role="tooltip"]') && frame < 120; frame += 1) {
+    await nextFrame();
   }
 }
 
@@ -132,18 +185,11 @@ export async function atEveryWidth(
 ): Promise<string[]> {
   const start = { width: window.innerWidth, height: window.innerHeight };
   const faults: string[] = [];
+  await pointerOffPage();
   for (const width of widths) {
     await page.viewport(width, start.height);
     await settledAt(width);
-    let found = check();
-    // A page that measures its rows once they are drawn may move again after two frames looked
-    // alike on a loaded machine: a fault counts when it is still there a moment later.
-    for (let again = 0; found.length > 0 && again < 5; again += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      await settledAt(width);
-      found = check();
-    }
-    faults.push(...found.map((fault) => `at ${width} px: ${fault}`));
+    faults.push(...check().map((fault) => `at ${width} px: ${fault}`));
   }
   await page.viewport(start.width, start.height);
   await settledAt(start.width);

@@ -75,12 +75,7 @@ describe('the Source tab on a phone', () => {
       // the long name wraps rather than being cut
       const view = screen.getByTestId('private-transcript-view');
       expect(
-        // The widths between are not yet steady here under the whole suite's load (the rows are
-        // measured once drawn and were read mid-move); the ends and a common phone hold the rows.
-        await atEveryWidth(
-          () => [...rowFaults(window.innerWidth), ...screenFaults(view)],
-          [320, 390, 430],
-        ),
+        await atEveryWidth(() => [...rowFaults(window.innerWidth), ...screenFaults(view)]),
       ).toEqual([]);
     },
   );

@@ -136,9 +136,7 @@ describe('the report list, as a user', () => {
         textScaler: drawnTextScaler(scale),
       });
       await screen.findByTestId('period-report-nothing-daily');
-      // The widths between are not yet steady here under the whole suite's load (a Back box read
-      // over the header after a resize); the ends and a common phone hold the rows meanwhile.
-      expect(await atEveryWidth(() => layoutFaults(), [320, 390, 430])).toEqual([]);
+      expect(await atEveryWidth(() => layoutFaults())).toEqual([]);
     },
   );
 
