@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloudMarkdownAddresses } from './addresses';
+import { cloudMarkdown } from './cloud_markdown';
 
 describe('bare addresses of cloud text', () => {
   it.each([
@@ -65,5 +66,26 @@ describe('bare addresses of cloud text', () => {
     ['an IP host without a scheme is no link', '127.0.0.1:5592/ip?p=1', []],
   ])('%s', (_, text, addresses) => {
     expect(cloudMarkdownAddresses(text)).toEqual(addresses);
+  });
+});
+
+// The parser asks the linkifier's quick test of each paragraph first; what it turns down is
+// never read for links at all.
+describe("the linkifier's quick test", () => {
+  it.each([
+    ['prose with markers', '段落 [1] 文字', false],
+    ['a dot with no domain after it', 'a.b', false],
+    ['a host', 'x.com', true],
+    ['a host between Chinese words', '访问x.com了解', true],
+    ['a scheme after a Chinese word', '见http://x', true],
+    ['an at sign', 'a@b', true],
+    ['localhost in capitals', 'LOCALHOST', true],
+  ])('%s: %s', (_, text, mayLink) => {
+    expect(cloudMarkdown.linkify.pretest(text)).toBe(mayLink);
+  });
+
+  it('finds nothing in text without a link', () => {
+    expect(cloudMarkdown.linkify.test('a.b')).toBe(false);
+    expect(cloudMarkdown.linkify.match('a.b')).toBeNull();
   });
 });

@@ -12,11 +12,9 @@ const WIDE =
 const WIDE_ONE_UNIT = new RegExp(`(?=[\\0-\\uFFFF])${WIDE.source}`, 'gu');
 const WIDE_TWO_UNITS = new RegExp(`(?![\\0-\\uFFFF])${WIDE.source}`, 'gu');
 
-// Spacing wide text adds a boundary only before a scheme ("http:", "//") or after a top-level
-// domain's dot, so a text without any of these reads the same spaced; and one without these or
-// an at sign or "localhost" holds nothing the linkifier's quick test looks for. Both spare a
-// long answer's paragraphs of prose the linkifier's far slower expressions.
-const SPACING_MATTERS = /[.:/]/;
+// What the linkifier's quick test looks for needs one of these, spaced or not (spacing wide text
+// adds only the boundary before a scheme or after a top-level domain): a long answer's prose
+// without them is spared the linkifier's far slower expressions.
 const MAY_LINK = /[.:/@]|localhost/i;
 
 // CJK and full-width punctuation ends any link, as a blank does: "见 x.com/a，或" links x.com/a.
@@ -43,7 +41,8 @@ export function boundBareHostsByWideText(linkify: LinkifyIt): void {
   const withPath = (found: Match, text: string): Match => {
     if (!/[/?#]/.test(found.text)) return found;
     const whole = match(text.slice(found.index))?.[0];
-    if (whole?.index !== 0 || whole.schema !== '' || whole.lastIndex <= found.text.length) {
+    // A bare host never starts a scheme link.
+    if (whole?.index !== 0 || whole.lastIndex <= found.text.length) {
       return found;
     }
     return { ...whole, index: found.index, lastIndex: found.index + whole.lastIndex } as Match;
@@ -74,8 +73,7 @@ export function boundBareHostsByWideText(linkify: LinkifyIt): void {
     const found = matchAtStart(text);
     return found === null ? null : cutAtWidePunctuation(found);
   };
-  linkify.pretest = (text) =>
-    MAY_LINK.test(text) && (pretest(text) || (SPACING_MATTERS.test(text) && pretest(spaced(text))));
+  linkify.pretest = (text) => MAY_LINK.test(text) && (pretest(text) || pretest(spaced(text)));
   // The parser tests a text and then matches the same text: read once.
   let last: { text: string; found: Match[] } | null = null;
   const remembered = (text: string): Match[] => {
