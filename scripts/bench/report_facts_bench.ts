@@ -198,9 +198,7 @@ async function main() {
     const first = runs[0]!;
     const last = runs[runs.length - 1]!;
     const growth = last.ms / first.ms;
-    const span =
-      `history ${SCALES[SCALES.length - 1]}× against ${SCALES[0]}×: ` +
-      `${growth.toFixed(2)}× the time`;
+    const span = `history ${SCALES[2]}× against ${SCALES[0]}×: ` + `${growth.toFixed(2)}× the time`;
     if (history.ownersOpen) {
       // Each open task of the owner's is listed, so the time grows with them; it must not grow
       // faster than they do.
@@ -220,7 +218,7 @@ async function main() {
       missed ||= !flat;
       console.log(
         `facts of a month, ${history.name}, ${span} for ` +
-          `${(SCALES[SCALES.length - 1] / SCALES[0]).toFixed(0)}× the history: ` +
+          `${(SCALES[2] / SCALES[0]).toFixed(0)}× the history: ` +
           `${flat ? 'flat' : 'grows with the history'}   target ≤ ${FLAT_GROWTH}×   ` +
           (flat ? 'meets' : 'misses'),
       );
