@@ -50,6 +50,8 @@ describe('citation markers', () => {
     ['a marker that ends a link text stays', '[a [1]](https://x.com)', []],
     ['a marker before a link text', '[1][a](https://x.com)', refs('1')],
     ['a marker whose parenthesis follows a link label', '[[1]](x)', []],
+    ['empty brackets stay', 'a [] b', []],
+    ['a marker right before inline code', '[1]`[2]`', refs('1')],
     ['empty', '', []],
   ])('%s', (_, text, expected) => {
     expect(citations(text)).toEqual(expected);
@@ -61,6 +63,52 @@ describe('citation markers', () => {
     ['an empty environment', {}],
   ])('are plain text with %s', (_, env) => {
     expect(citations('见 [3]。', env)).toEqual([]);
+  });
+
+  // What a view draws from: each token's type, tag, nesting, level, markup and text.
+  it.each([
+    [
+      'text on both sides',
+      '见 [3]。',
+      [
+        'text  0 0  见 ',
+        'link_open a 1 0 citation ',
+        'text  0 1  [3]',
+        'link_close a -1 0 citation ',
+        'text  0 0  。',
+      ],
+    ],
+    [
+      'markers side by side, the text ending with one',
+      '[1][2]',
+      [
+        'link_open a 1 0 citation ',
+        'text  0 1  [1]',
+        'link_close a -1 0 citation ',
+        'link_open a 1 0 citation ',
+        'text  0 1  [2]',
+        'link_close a -1 0 citation ',
+      ],
+    ],
+    ['no marker', 'a [x] b', ['text  0 0  a [x] b']],
+    [
+      'a marker inside emphasis',
+      '*[1]*',
+      [
+        'em_open em 1 0 * ',
+        'link_open a 1 1 citation ',
+        'text  0 2  [1]',
+        'link_close a -1 1 citation ',
+        'em_close em -1 0 * ',
+      ],
+    ],
+  ])('make their tokens: %s', (_, text, expected) => {
+    const inline = parseCloudMarkdown(text, { citations: true })[1]!;
+    expect(
+      inline.children!.map((t) =>
+        [t.type, t.tag, t.nesting, t.level, t.markup, t.content].join(' '),
+      ),
+    ).toEqual(expected);
   });
 
   it('change no other address of the text', () => {

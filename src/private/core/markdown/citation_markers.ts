@@ -21,7 +21,8 @@ export function citationMarkers(md: MarkdownIt): void {
   md.core.ruler.before('text_join', 'citation_markers', (state: StateCore) => {
     if ((state.env as CitationEnv | undefined)?.citations !== true) return;
     for (const block of state.tokens) {
-      if (block.type === 'inline' && block.children) {
+      // Only inline tokens have children at the top.
+      if (block.children) {
         block.children = withMarkerLinks(state, block.children);
       }
     }
