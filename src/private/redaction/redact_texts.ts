@@ -80,8 +80,7 @@ export async function redactJsonIn(
   const report = new RedactionReport();
   const redacted = await redactAllIn(db, texts, { ...options, report });
   for (const finding of report.leftInPlace) {
-    const path = paths[finding.textIndex];
-    options.report?.add(path === undefined ? finding : { ...finding, path });
+    options.report?.add({ ...finding, path: paths[finding.textIndex]! });
   }
   return replaceJsonStrings(value, redacted, preservedKeys);
 }

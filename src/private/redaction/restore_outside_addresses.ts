@@ -70,8 +70,9 @@ export function restoreOutsideAddresses(
 
   // Otherwise the aliases are tried in halves, down to single ones, and a group is restored
   // only when every address still reads as it did: few aliases touch an address.
+  // The groups go in order, so a trial stands in the text's order.
   const keep = (kept: readonly AliasReplacement[], group: readonly AliasReplacement[]) => {
-    const trial = [...kept, ...group].sort((a, b) => a.at - b.at);
+    const trial = [...kept, ...group];
     if (holds(trial)) return trial;
     if (group.length === 1) return kept;
     const half = Math.ceil(group.length / 2);
