@@ -66,8 +66,11 @@ export function chromiumBenchConfig(folder: string, options: ChromiumBenchOption
   });
 }
 
-/** Runs the Chromium benchmark of `folder` and prints the lines that `keep` selects. */
-export async function runChromiumBench(folder: string, keep: RegExp): Promise<void> {
+/**
+ * Runs the Chromium benchmark of `folder` and prints the lines that `keep` selects; answers the
+ * browser run's exit status, so that a bench whose test asserts its goals can fail.
+ */
+export async function runChromiumBench(folder: string, keep: RegExp): Promise<number> {
   const { spawnSync } = await import('node:child_process');
   const { join } = await import('node:path');
   const config = join(import.meta.dirname, folder, 'vitest.config.ts');
@@ -80,4 +83,5 @@ export async function runChromiumBench(folder: string, keep: RegExp): Promise<vo
     .filter((line) => keep.test(line) && !/Test Files|Duration/.test(line));
   console.log(figures.length > 0 ? figures.join('\n') : run.stdout);
   if (run.status !== 0) console.log(`(the browser run ended with status ${run.status})`);
+  return run.status ?? 1;
 }
