@@ -103,6 +103,25 @@ describe('the Today page on a phone', { timeout: scaled(120_000) }, () => {
     },
   );
 
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width shows the chosen last tab whole',
+    async (scale, locale) => {
+      await openToday(320, scale, locale);
+      await userEvent.click(await screen.findByTestId('today-tab-2', {}, PATIENT));
+      const cut = () => {
+        const row = screen.getByTestId('private-today-tabs').getBoundingClientRect();
+        const tab = screen.getByTestId('today-tab-2').getBoundingClientRect();
+        return tab.left < row.left - 0.5 || tab.right > row.right + 0.5
+          ? [
+              `the chosen tab spans ${tab.left}–${tab.right} px of a row ${row.left}–${row.right} px`,
+            ]
+          : [];
+      };
+      await waitFor(() => expect(cut()).toEqual([]));
+      expect(await atEveryWidth(cut)).toEqual([]);
+    },
+  );
+
   it.each(['light', 'dark'] as const)(
     'in the %s theme lays the focused Refresh over the all-clear banner on a surface of its own',
     async (brightness) => {

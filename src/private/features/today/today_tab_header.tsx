@@ -62,6 +62,15 @@ export function TodayTabHeader({ tab, chinese, counts, onSelect }: TodayTabHeade
     observer.observe(row);
     return () => observer.disconnect();
   }, []);
+  // A sideways row keeps the chosen tab in view, or its label is cut at the screen's edge.
+  useEffect(() => {
+    const row = rowRef.current;
+    const chosen = row?.children[tab];
+    if (!large || !row || !chosen) return;
+    const [outer, inner] = [row.getBoundingClientRect(), chosen.getBoundingClientRect()];
+    if (inner.right > outer.right) row.scrollLeft += inner.right - outer.right;
+    else if (inner.left < outer.left) row.scrollLeft -= outer.left - inner.left;
+  }, [tab, large, rowWidth]);
   return (
     <div
       ref={rowRef}
