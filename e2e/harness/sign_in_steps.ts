@@ -54,15 +54,24 @@ export async function back(page: Page, label: string, timeout = seconds(20)): Pr
     .click({ timeout });
 }
 
-/** The test ids on screen, to say where a scenario stood when a wait ran out. */
+/**
+ * The pages' test ids and the toasts on screen, to say where a scenario stood when a wait ran
+ * out: a sign-in the form refused shows as the form and its toast.
+ */
 async function shownTestIds(page: Page): Promise<string> {
   const ids = await page
-    .evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('[data-testid]')]
-        .filter((element) => element.checkVisibility())
-        .map((element) => element.dataset.testid ?? '')
-        .filter((id) => /^private-[a-z-]+(page|bar|sign-in|dialog|sheet|accept)$/.test(id)),
-    )
+    .evaluate(() => {
+      const shown = (selector: string) =>
+        [...document.querySelectorAll<HTMLElement>(selector)].filter((element) =>
+          element.checkVisibility(),
+        );
+      return [
+        ...shown('[data-testid]')
+          .map((element) => element.dataset.testid ?? '')
+          .filter((id) => /^private-[a-z-]*(page|bar|sign-in|dialog|sheet|accept)$/.test(id)),
+        ...shown('[role="status"]').map((element) => `"${element.innerText.trim()}"`),
+      ];
+    })
     .catch(() => ['(page gone)']);
   return [...new Set(ids)].join(', ') || '(none)';
 }

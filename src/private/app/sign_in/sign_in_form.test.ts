@@ -79,6 +79,10 @@ async function readyForm(identifier = 'a@example.com', deps: Partial<SignInDeps>
   return made;
 }
 
+const OFFLINE = 'The network is unreachable. Check your network connection.';
+const AGREE =
+  'Please agree to the Terms and Privacy Policy, and note that signing in for the first time creates an account automatically.';
+
 describe('the sign-in form', () => {
   it.each([
     ['12345', 'Enter a valid verification code.'],
@@ -187,6 +191,46 @@ describe('the sign-in form', () => {
     expect(agreement.legalAccepted).toBe(false);
     expect(authenticate).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the versions answer', 'answer', true, []],
+    ['the versions cannot be fetched', 'fail', false, [OFFLINE, AGREE]],
+    ['the box is unticked meanwhile', 'untick', false, [AGREE]],
+  ] as const)(
+    'a sign-in pressed while the tick still fetches its versions waits for it: %s',
+    async (_, then, sent, shown) => {
+      const answer = deferred<string>();
+      const { form, errors, agreement, authenticate } = formWith(
+        {
+          legalDocumentVersion: async (type) => `${type}-${await answer.promise}`,
+        },
+        false,
+      );
+      form.editIdentifier('a@example.com');
+      await form.sendCode();
+      form.editCode('123456');
+      const ticked = form.chooseAgreement(true);
+      const pressed = form.login();
+      await Promise.resolve();
+      expect(form.submitting).toBe(true);
+      if (then === 'untick') void form.chooseAgreement(false);
+      if (then === 'fail') answer.reject(new TypeError('Failed to fetch'));
+      else answer.resolve('v5');
+      await Promise.all([ticked, pressed]);
+      expect(authenticate).toHaveBeenCalledTimes(sent ? 1 : 0);
+      if (sent) {
+        expect(authenticate.mock.calls[0]!.slice(0, 4)).toEqual([
+          'challenge-1',
+          '123456',
+          'a@example.com',
+          { terms: 'terms-v5', privacy: 'privacy-v5' },
+        ]);
+      }
+      expect(agreement.legalAccepted).toBe(sent);
+      expect(form.highlightAgreement).toBe(!sent);
+      expect(errors).toEqual(shown);
+    },
+  );
 
   it('a version fetch overtaken by an untick and a new tick stores only the newest versions', async () => {
     const fetches: ReturnType<typeof deferred<string>>[] = [];

@@ -87,6 +87,8 @@ export class SignInForm {
   codeError: string | undefined;
   highlightAgreement = false;
   submitting = false;
+  /** The latest agreement change, until it has written the tick and fetched its versions. */
+  private _agreementSettling: Promise<void> | null = null;
 
   constructor(
     private readonly _deps: SignInDeps,
@@ -215,6 +217,13 @@ export class SignInForm {
     this.highlightAgreement = false;
     this.identifierError = undefined;
     this.codeError = undefined;
+    // Pressed right after the tick, its versions are still on their way: the sign-in waits for
+    // them instead of taking the tick back.
+    const settling = this._agreementSettling;
+    if (this.acceptedVersions === undefined && settling !== null) {
+      await settling;
+      if (!this._host.mounted) return;
+    }
     const versions = this.acceptedVersions;
     if (versions === undefined) {
       await this.chooseAgreement(false);
@@ -322,6 +331,16 @@ export class SignInForm {
 
   /** The checkbox's change: stores the flag and, when ticked, records the versions in force. */
   async chooseAgreement(accepted: boolean): Promise<void> {
+    const settling = this._chooseAgreement(accepted);
+    this._agreementSettling = settling;
+    try {
+      await settling;
+    } finally {
+      if (this._agreementSettling === settling) this._agreementSettling = null;
+    }
+  }
+
+  private async _chooseAgreement(accepted: boolean): Promise<void> {
     this.agreementSequence += 1;
     const sequence = this.agreementSequence;
     const written = this._deps.agreement.choose(accepted);

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { showGatePage } from '../../ui/pages/gate_page_harness.fixture';
 import { PrivateLegalAgreementPreference } from './legal_agreement_preference';
@@ -116,6 +116,47 @@ describe('the sign-in page', () => {
     await userEvent.keyboard('123456{Enter}');
     await waitFor(() => expect(authenticate).toHaveBeenCalledOnce());
     expect(authenticate.mock.calls[0]!.slice(0, 3)).toEqual(['challenge-1', '123456', 'a@x.cn']);
+  });
+
+  it('signs in with a tick given just before Sign in, while its versions are still on their way', async () => {
+    agreement.legalAccepted = false;
+    let answer!: () => void;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    const versions = vi.spyOn(deps, 'legalDocumentVersion').mockImplementation(async (type) => {
+      await late;
+      return `${type}-v2`;
+    });
+    // The keyboard case above spies on it too: only this case's calls count.
+    const authenticate = vi.spyOn(deps, 'authenticate');
+    authenticate.mockClear();
+    onTestFinished(() => {
+      versions.mockRestore();
+      authenticate.mockRestore();
+    });
+    showGatePage(() => <SignIn />, 'en');
+    await userEvent.click(screen.getByTestId('private-identifier'));
+    await userEvent.keyboard('a@x.cn');
+    await userEvent.click(screen.getByTestId('private-send-code'));
+    await waitFor(() =>
+      expect(screen.getByTestId('private-send-code')).toHaveTextContent(/Resend in/),
+    );
+    await userEvent.click(screen.getByTestId('private-code'));
+    await userEvent.keyboard('123456');
+    await userEvent.click(screen.getByTestId('private-legal-agreed'));
+    await userEvent.click(screen.getByTestId('private-submit'));
+    await waitFor(() =>
+      expect(screen.getByTestId('private-submit')).toHaveAttribute('aria-busy', 'true'),
+    );
+    answer();
+    await waitFor(() => expect(authenticate).toHaveBeenCalledOnce());
+    expect(authenticate.mock.calls[0]!.slice(0, 4)).toEqual([
+      'challenge-1',
+      '123456',
+      'a@x.cn',
+      { terms: 'terms-v2', privacy: 'privacy-v2' },
+    ]);
+    expect(screen.getByTestId('private-legal-agreed')).toBeChecked();
+    expect(screen.queryByText(/Please agree/)).toBeNull();
   });
 
   it('moves nothing below the agreement when it is highlighted', async () => {
