@@ -83,8 +83,8 @@ export function restoreOutsideAddresses(
 
 /**
  * The `i`th alias as a run of letters of its own length, distinct from the others: an address is
- * then found whatever the alias stands for, and where it is drawn. Past what its length can tell
- * apart, a plain run.
+ * then found whatever the alias stands for, and where it is drawn. An alias has at least eight
+ * units, so its six letters tell apart more aliases than a text holds.
  */
 function markOf(i: number, length: number): string {
   let code = '';
@@ -93,7 +93,7 @@ function markOf(i: number, length: number): string {
     code = String.fromCharCode(97 + (rest % 26)) + code;
     rest = Math.floor(rest / 26);
   }
-  return rest === 0 ? `xq${code}` : 'x'.repeat(length);
+  return `xq${code}`;
 }
 
 /**
