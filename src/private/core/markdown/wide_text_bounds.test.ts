@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cloudMarkdownAddresses } from './addresses';
-import { cloudMarkdown } from './cloud_markdown';
+import { cloudMarkdownAddresses, shownText } from './addresses';
+import { cloudMarkdown, parseCloudMarkdown } from './cloud_markdown';
 
 describe('bare addresses of cloud text', () => {
   it.each([
@@ -60,12 +60,38 @@ describe('bare addresses of cloud text', () => {
       'http://y.com/x.com/中',
       ['http://y.com/x.com/中', 'http://y.com/x.com/中'],
     ],
+    [
+      'a bare host inside a protocol-relative link stays part of it',
+      '//y.com/x.com/中',
+      ['//y.com/x.com/中', '//y.com/x.com/中'],
+    ],
+    ['a scheme and nothing before the punctuation', 'x http://，y', []],
+    [
+      'a bare host a protocol-relative path runs into',
+      '//y.com/文x.com',
+      ['//y.com/文x.com', '//y.com/文x.com'],
+    ],
+    [
+      "a later bare link's path through Chinese words",
+      'a.com 访问b.com/文档',
+      ['http://a.com', 'a.com', 'http://b.com/文档', 'b.com/文档'],
+    ],
     ['a bare host before an at sign', 'x.com@y', []],
     ['a bare host after an at sign', '@x.com', []],
     ['no scheme slashes is no link', 'http:127.0.0.1:5592/ns?p=1', []],
     ['an IP host without a scheme is no link', '127.0.0.1:5592/ip?p=1', []],
   ])('%s', (_, text, addresses) => {
     expect(cloudMarkdownAddresses(text)).toEqual(addresses);
+  });
+});
+
+describe('the words around a bare host', () => {
+  it.each([
+    ['wide text beyond the BMP', '访问𠀀x.com𠀀了解'],
+    ['wide text on both sides', '访问x.com了解'],
+  ])('stay as written beside %s', (_, text) => {
+    expect(shownText(parseCloudMarkdown(text))).toBe(text);
+    expect(cloudMarkdownAddresses(text)).toEqual(['http://x.com', 'x.com']);
   });
 });
 

@@ -53,8 +53,8 @@ export function boundBareHostsByWideText(linkify: LinkifyIt): void {
       .filter(
         (found) =>
           found.schema === '' &&
-          !AT_SIGNS.has(text[found.index - 1] ?? '') &&
-          !AT_SIGNS.has(text[found.lastIndex] ?? ''),
+          !AT_SIGNS.has(text.charAt(found.index - 1)) &&
+          !AT_SIGNS.has(text.charAt(found.lastIndex)),
       )
       .map((found) => withPath(found, text))
       .filter(
@@ -63,10 +63,7 @@ export function boundBareHostsByWideText(linkify: LinkifyIt): void {
             (other) => found.index < other.lastIndex && other.index < found.lastIndex,
           ),
       );
-    return [...withScheme, ...bare]
-      .map(cutAtWidePunctuation)
-      .filter((found): found is Match => found !== null)
-      .sort((a, b) => a.index - b.index);
+    return [...withScheme, ...bare].map(cutAtWidePunctuation).sort((a, b) => a.index - b.index);
   };
   const matchAtStart = linkify.matchAtStart.bind(linkify);
   linkify.matchAtStart = (text) => {
@@ -87,11 +84,12 @@ export function boundBareHostsByWideText(linkify: LinkifyIt): void {
   };
 }
 
-function cutAtWidePunctuation(found: Match): Match | null {
+// The linkifier's scheme rules want a host right after the scheme, never punctuation, so what
+// is cut off always leaves more than the scheme.
+function cutAtWidePunctuation(found: Match): Match {
   const at = found.text.search(WIDE_PUNCTUATION);
   if (at < 0) return found;
   const text = found.text.slice(0, at);
-  if (text.length <= found.schema.length) return null;
   const url = found.schema === '' ? `http://${text}` : text;
   return { ...found, lastIndex: found.index + at, text, raw: text, url } as Match;
 }
