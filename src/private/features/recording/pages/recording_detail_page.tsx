@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { PrivateSessionExpiredPage } from '../../../ui/pages/session_expired_page';
-import { useWillPopGuard } from '../../../navigation/navigator_view';
+import { useCoveredByPage, useWillPopGuard } from '../../../navigation/navigator_view';
 import { isChineseContext } from '../../../l10n/private_localizations';
 import { PrivateFailureHint } from '../../../ui/failures/failure_hint';
 import { privateFailureLabel, privateFailureLabelOf } from '../../../ui/failures/failure_labels';
@@ -8,6 +8,7 @@ import { PrivateUi } from '../../../ui/theme/private_ui';
 import { usePrivateUiContext } from '../../../ui/theme/private_theme_scope';
 import { KelFeedback } from '../../../ui/toasts/kel_feedback';
 import { useKelViewContext, type KelViewContext } from '../../../ui/toasts/kel_view_context';
+import { useToastClearance } from '../../../ui/toasts/toast_clearance';
 import { KelBackButton, KelIconButton } from '../../../ui/widgets/kel_icon_button';
 import { KelIcon } from '../../../ui/widgets/kel_icons';
 import { hintContextOf } from '../../meeting/views';
@@ -62,6 +63,8 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
   const moreButton = useRef<HTMLSpanElement>(null);
   const page = useRef<HTMLElement>(null);
   const keepFocus = useFocusKeptIn(page);
+  const tabRow = useRef<HTMLDivElement>(null);
+  const covered = useCoveredByPage();
 
   useWillPopGuard(() =>
     state.mayPop(() => {
@@ -84,6 +87,8 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
         : privateFailureLabel(context, state.loadError ?? undefined);
     hint.show(hintContextOf(context), text, { error: state.loadErrorObject });
   }, [failed, state.failureRevision]);
+  // Toasts go under the tab row while it is shown; over a page pushed on top they keep their place.
+  useToastClearance(tabRow, !covered && !failed && !state.sessionExpired);
 
   if (state.sessionExpired) return <PrivateSessionExpiredPage host={expiredHost} />;
   if (failed) return <RecordingDetailFailed state={state} say={say} />;
@@ -130,16 +135,18 @@ export function RecordingDetailPage(props: RecordingDetailPageProps) {
           />
         </span>
       </header>
-      <MeetingTopTabs
-        labels={tabs}
-        selectedIndex={state.tab}
-        keys={[
-          'private-detail-tab-source',
-          'private-detail-tab-minutes',
-          'private-detail-tab-insight',
-        ]}
-        onSelected={(index) => void state.selectTab(index as DetailTab)}
-      />
+      <div ref={tabRow} style={{ flex: 'none' }}>
+        <MeetingTopTabs
+          labels={tabs}
+          selectedIndex={state.tab}
+          keys={[
+            'private-detail-tab-source',
+            'private-detail-tab-minutes',
+            'private-detail-tab-insight',
+          ]}
+          onSelected={(index) => void state.selectTab(index as DetailTab)}
+        />
+      </div>
       <RecordingDetailTabBody {...parts} slots={slots} loadingBody={loadingBody} />
       {bottom}
       {state.menuOpen && row !== null ? (
