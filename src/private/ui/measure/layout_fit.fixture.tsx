@@ -57,20 +57,8 @@ export function lineCount(element: Element): number {
  * The root returns to the engine default when the test ends.
  */
 export function drawnTextScaler(factor: number): TextScaler {
-  const undo = scaleDocumentText(document.documentElement, factor);
-  drawnFactor = factor;
-  onTestFinished(() => {
-    undo();
-    drawnFactor = 1;
-  });
+  onTestFinished(scaleDocumentText(document.documentElement, factor));
   return linearTextScaler(factor);
-}
-
-let drawnFactor = 1;
-
-/** The factor the document's text is drawn at now (`drawnTextScaler`), 1 when none was set. */
-export function drawnTextFactor(): number {
-  return drawnFactor;
 }
 
 /** The Latin words of the element's text that the browser broke across lines. */

@@ -4,14 +4,15 @@ import { cdp, page } from 'vitest/browser';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { PrivateThemeScope } from '../theme/private_theme_scope';
 import type { PrivateUiContext } from '../theme/ui_context';
-import { drawnTextFactor, layoutFaults, pageWidths } from './layout_fit.fixture';
+import { layoutFaults, pageWidths } from './layout_fit.fixture';
 
 /** The largest text size Preferences offers. */
 export const largestTextScale = Math.max(...FONT_SCALES);
 
 /**
  * Every text size Preferences offers in both languages: a page family is drawn once at each and
- * then checked at every page width (`atEveryWidth`).
+ * then checked at every page width (`atEveryWidth`), the sizes between the ends too, since a
+ * line that wraps at one size and not at the next can break a width the ends both hold.
  */
 export const textScreens = FONT_SCALES.flatMap((scale) =>
   (['zh', 'en'] as const).map((locale) => [scale, locale] as const),
@@ -165,23 +166,13 @@ async function pointerOffPage(): Promise<void> {
 }
 
 /**
- * The widths a page drawn at text `factor` is checked at: every page width at the default and the
- * largest size; the sizes between lie between those two, so they are checked at the two ends only,
- * which keeps the checks' time in bounds.
- */
-export function widthsAtText(factor: number): readonly number[] {
-  const ends = factor === 1 || factor === largestTextScale;
-  return ends ? pageWidths : [pageWidths[0]!, pageWidths.at(-1)!];
-}
-
-/**
  * The faults `check` finds at each page width, each led by its width: the window steps through
  * the widths and the page lays itself out again (it is not drawn afresh), then the window goes
  * back to the width it had.
  */
 export async function atEveryWidth(
   check: () => readonly string[],
-  widths: readonly number[] = widthsAtText(drawnTextFactor()),
+  widths: readonly number[] = pageWidths,
 ): Promise<string[]> {
   const start = { width: window.innerWidth, height: window.innerHeight };
   const faults: string[] = [];
