@@ -54,15 +54,22 @@ describe('MeetingTopTabs', () => {
     }
   });
 
-  it('cuts a long title with an ellipsis inside its share of the width', () => {
+  it('cuts only a title longer than the room the others leave, every tab inside the row', () => {
     showThemed(
       <TopTabsHost labels={['源文件', '一个非常非常非常非常长的纪要标题', '洞察']} keys={keys} />,
       { screenWidth: 360 },
     );
-    const tab = screen.getByTestId('private-detail-tab-minutes');
-    const label = tab.querySelector<HTMLElement>('[data-role="tab-label"]')!;
-    expect(label.scrollWidth).toBeGreaterThan(label.clientWidth);
-    expect(box(tab).width).toBeLessThanOrEqual(360 / 3 + 1);
+    const label = (key: string) =>
+      screen.getByTestId(key).querySelector<HTMLElement>('[data-role="tab-label"]')!;
+    const cut = (element: HTMLElement) => element.scrollWidth > element.clientWidth;
+    expect(cut(label('private-detail-tab-minutes'))).toBe(true);
+    expect(cut(label('private-detail-tab-source'))).toBe(false);
+    expect(cut(label('private-detail-tab-insight'))).toBe(false);
+    const row = box(screen.getByRole('tablist'));
+    for (const tab of screen.getAllByRole('tab')) {
+      expect(box(tab).left).toBeGreaterThanOrEqual(row.left);
+      expect(box(tab).right).toBeLessThanOrEqual(row.right + 0.5);
+    }
   });
 
   it('follows the tabs pattern by keyboard: one Tab stop, arrows wrapping, Home and End', async () => {

@@ -22,7 +22,10 @@ export function MeetingTopTabs({ labels, keys, selectedIndex, onSelected }: Meet
       role="tablist"
       onKeyDown={tabListKeyDown(selectedIndex, labels.length, onSelected)}
       style={{
-        display: 'flex',
+        // Each tab takes the room its name needs, and only a name longer than what is left is cut:
+        // equal shares would cut "Minutes" at 320 px though the three names fit side by side.
+        display: 'grid',
+        gridTemplateColumns: `repeat(${labels.length}, minmax(0, max-content))`,
         justifyContent: 'center',
         borderBottom: `1px solid ${argbToCss(colors.line)}`,
       }}
@@ -38,11 +41,9 @@ export function MeetingTopTabs({ labels, keys, selectedIndex, onSelected }: Meet
             data-testid={index < keys.length ? keys[index] : `meeting-tab-${index}`}
             onClick={() => onSelected(index)}
             sx={{
-              flex: '0 1 auto',
-              maxWidth: `${100 / labels.length}%`,
               minWidth: 48,
               minHeight: 48,
-              padding: '0 16px',
+              padding: '0 12px',
             }}
           >
             <span

@@ -3,7 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { scaled } from '../../../core/testing/load_scaled.fixture';
 import { cutOff, drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
-import { largestTextScale, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
+import {
+  atEveryWidth,
+  largestTextScale,
+  phoneScreen,
+  textScreens,
+} from '../../../ui/measure/phone_screen.fixture';
 import { seedRecording, seedTranscript } from './recording_detail.fixture';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
 
@@ -40,6 +45,25 @@ describe('the recording detail header on a phone', () => {
       expect(cutOff(header)).toEqual({ x: 0, y: 0 });
       // the recording's own title may be cut with an ellipsis, as titles are
       expect(layoutFaults(header, { cuts: 'h1' })).toEqual([]);
+    },
+  );
+
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width shows every tab whole',
+    async (scale, locale) => {
+      await phoneScreen(320);
+      const db = await keyed.fresh();
+      const recordingId = await seedRecording(db, { title: 'Weekly engineering sync' });
+      await seedTranscript(db, recordingId, 3);
+      openDetailPage(
+        new DetailTestController(db),
+        { recordingId },
+        { locale, screenWidth: 320, textScaler: drawnTextScaler(scale) },
+      );
+      const tabs = await screen.findByRole('tablist', {}, WAIT);
+      // Focus given on open shows the title's bubble below it; the tabs are what is measured here.
+      (document.activeElement as HTMLElement | null)?.blur();
+      expect(await atEveryWidth(() => layoutFaults(tabs))).toEqual([]);
     },
   );
 });
