@@ -11,7 +11,8 @@ import { latestCode } from './harness/sign_in_steps';
 import { scaled } from '../src/private/core/testing/load_scaled.fixture';
 
 // Signed out, the page fetches the form's own scripts and nothing else until the person asks for
-// a code; the running app comes then, while the code is on its way.
+// a code, the agreement ticked first as people do; the running app comes then, while the code is
+// on its way.
 
 const scenario = useCloudScenario();
 const seconds = (n: number) => n * 1000;
@@ -23,7 +24,7 @@ async function builtGraph(): Promise<ChunkGraph> {
 }
 
 describe('a signed-out first load of the built app', () => {
-  it('fetches only the sign-in chunk until a code is asked for, then the running app', async () => {
+  it('fetches only the sign-in chunk until a code is asked for, the agreement ticked, then the running app', async () => {
     const graph = await builtGraph();
     const signIn = new Set(entryClosure(graph));
     const app = await scenario.open({ width: 390, height: 844, locale: 'en-US' });
@@ -51,6 +52,17 @@ describe('a signed-out first load of the built app', () => {
     await page.getByTestId('private-identifier').fill('e2e-signed-out@example.com');
     // Long past the idle moment an eager page would have used to start the app's fetch.
     await watch.quiet(scaled(seconds(2)), scaled(seconds(30)));
+    expect(await beyondSignIn()).toEqual([]);
+
+    // The tick reads the versions in force of both documents from the cloud.
+    const versionsRead = () =>
+      ['terms', 'privacy'].every((type) =>
+        watch.files.some((file) => file.path === `v1/app/legal/${type}`),
+      );
+    await page.getByTestId('private-legal-agreed').click();
+    await expect.poll(versionsRead, { timeout: scaled(seconds(30)) }).toBe(true);
+    await watch.quiet(scaled(seconds(2)), scaled(seconds(30)));
+    expect(await page.getByTestId('private-legal-agreed').isChecked()).toBe(true);
     expect(await beyondSignIn()).toEqual([]);
 
     const before = latestCode(scenario.codes);

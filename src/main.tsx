@@ -23,6 +23,7 @@ import type { SimulatedCard } from './device/native/card/simulated_card';
 import { demoSeedEnabled } from './private/demo/demo_build';
 import { loadFailureTexts } from './private/ui/failures/failure_table';
 import { adoptFirstScreenCopy, dropFirstScreenCopy } from './device/web/first_screen_copy';
+import { webCloudPlace } from './web_cloud_place';
 
 // Feature pages are fetched when first opened, or once the home shows; each module registers its
 // own page.
@@ -188,6 +189,8 @@ async function start(): Promise<void> {
     platform,
     onUiLanguage: showDocumentLanguage,
     device: { files, secureStorage },
+    // Signed out, the form asks for its code and reads the documents' versions itself.
+    signInCloud: webCloudPlace(),
     loadRuntime: async () => {
       const [chunk, workers, appDevice] = await Promise.all([
         import('./private/app/root/private_runtime_chunk'),
@@ -208,8 +211,9 @@ async function start(): Promise<void> {
       };
     },
     render: (node) => root.render(<StrictMode>{node}</StrictMode>),
-    // Signed out, the running app waits until the form first needs it: asking for a code fetches
-    // it, and it is built while the person reads the code. Before that the form alone arrives.
+    // Signed out, the running app waits until a code is asked for: it is fetched beside the
+    // form's own request for it, and built while the person reads the code. Before that the form
+    // alone arrives, ticking the agreement too.
     afterFirstScreen: () => {},
     onHome: preloadFeaturePages,
     // Read where used: a browser with storage turned off throws on the very reach.

@@ -64,7 +64,8 @@ import { ImageMedia, MEDIA_CHANNEL } from './private/platform/media/image_media'
 import type { AppPlatform } from './private/app/root/app_platform';
 import type { PrivateAppDevice } from './private/app/root/run_private_app';
 import { resolveUiLanguage } from './private/app/root/ui_locale';
-import { chooseApiBaseAddress, isPlainLoopbackCloud } from './private/app/root/api_base_address';
+import { isPlainLoopbackCloud } from './private/app/root/api_base_address';
+import { webCloudPlace } from './web_cloud_place';
 import { deviceTimeZone } from './private/core/local_zone';
 import { SYSTEM_CALENDAR_CHANNEL } from './private/features/calendar/system_calendar_bridge';
 import { installDeviceCalendars } from './private/contracts/development_calendar_channel';
@@ -129,10 +130,8 @@ export async function browserAppDevice(
     capture: phoneCapture,
     requestNotificationPermission,
   });
-  const apiBaseAddress = chooseApiBaseAddress(
-    (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_KELVANE_API_BASE,
-    window.location.href,
-  );
+  const cloud = webCloudPlace();
+  const apiBaseAddress = cloud.baseAddress;
   // A stand-in reached over plain http serves guides, firmware and app packages so too; a built
   // cloud never.
   const filesOverLoopbackHttp = import.meta.env.DEV || isPlainLoopbackCloud(apiBaseAddress);
@@ -245,8 +244,7 @@ export async function browserAppDevice(
     files,
     packageInfo: fixedPackageInfo({
       versionName: packageJson.version,
-      // Set when the app is built for release; the development build counts as 10000.
-      buildNumber: import.meta.env.VITE_KELVANE_BUILD_NUMBER ?? '10000',
+      buildNumber: String(cloud.versionCode),
     }),
     updatesOverLoopbackHttp: filesOverLoopbackHttp,
     filesOverLoopbackHttp,

@@ -3,10 +3,13 @@
 // React's live form has taken the page's copy over), for the built app against the same form as
 // a static page and as a plain React + MUI page, each served by the app's own static server with
 // the build's compressed copies; then every script a signed-out first load fetches, by the
-// browser's network events, before and after a code is asked for. Prints every run, the medians,
-// the ratios and the verdicts; fails when a script beyond the sign-in's arrives before the code
-// is asked for, or the running app does not come after it.
-// Run: npm run bench -- first_load (FIRST_LOAD_APP_DIR=<a built app> measures that build instead)
+// browser's network events, with the agreement ticked before and after a code is asked for, and
+// how soon the code is sent after the tap. Prints every run, the medians, the ratios and the
+// verdicts; fails when a script beyond the sign-in's arrives before the code is asked for, the
+// running app does not come after it, or the code waits for it.
+// Run: npm run bench -- first_load (FIRST_LOAD_APP_DIR=<a built app> measures that build instead;
+// FIRST_LOAD_SIGNED_OUT_ONLY=1 runs the signed-out profiles alone; FIRST_LOAD_TICK=0 leaves the
+// agreement unticked)
 import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { spawnSync } from 'node:child_process';
 import { loadavg, tmpdir } from 'node:os';
@@ -33,7 +36,10 @@ const LIVE_FIELD = '[data-testid="private-sign-in"] input[data-testid="private-i
 /** What is typed as soon as the field takes it. */
 const TYPED = 'a@b';
 const SIGN_IN_CHUNK_LIMIT = 250 * 1024;
+/** From the tap to the code sent: the request alone, not the running app's fetch beside it. */
+const CODE_SENT_LIMIT_MS = 300;
 const CONTROLLER_MODULE = 'src/private/app/controller/private_controller.ts';
+type PageName = 'ours' | 'react+mui' | 'static';
 const repo = join(import.meta.dirname, '..', '..');
 const work = await mkdtemp(join(tmpdir(), 'first-load-'));
 
@@ -80,53 +86,14 @@ try {
   const browser = await launchChromium();
   try {
     await firstText(browser, pages.ours, true); // one warm-up of the browser itself
-    const times: Record<keyof typeof pages, number[]> = { ours: [], 'react+mui': [], static: [] };
-    const ourInput: number[] = [];
-    const ourLiveForm: number[] = [];
-    const names = Object.keys(pages) as (keyof typeof pages)[];
-    for (let round = 0; round < ROUNDS; round++) {
-      // Rotated order, so a drift of the machine's speed falls on every page alike.
-      for (let i = 0; i < names.length; i++) {
-        const name = names[(round + i) % names.length]!;
-        const { first, input } = await firstText(browser, pages[name], name === 'ours');
-        times[name].push(first);
-        if (input !== null) {
-          ourInput.push(input.takesInput);
-          ourLiveForm.push(input.liveForm);
-        }
-      }
-    }
-    const ours = median(times.ours);
-    const mui = median(times['react+mui']);
-    const plain = median(times.static);
-    const input = median(ourInput);
-    const live = median(ourLiveForm);
-    const runs = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(' ');
-    console.log(
-      `first text of the sign-in form (median of ${ROUNDS} fresh profiles; ` +
-        `load average ${loadavg()[0]!.toFixed(1)})`,
-    );
-    console.log(
-      `  ours ${ours.toFixed(0)} ms, react+mui ${mui.toFixed(0)} ms, static ${plain.toFixed(0)} ms`,
-    );
-    // The page's own copy of the form takes input; React's live form takes it over later.
-    console.log(
-      `  the form takes input (typed into, kept through the handover): ours ${input.toFixed(0)} ms; ` +
-        `React's live form drawn ${live.toFixed(0)} ms`,
-    );
-    console.log(
-      `  runs (ms): ours ${runs(times.ours)}; takes input ${runs(ourInput)}; ` +
-        `live form ${runs(ourLiveForm)}; react+mui ${runs(times['react+mui'])}; ` +
-        `static ${runs(times.static)}`,
-    );
-    console.log(verdict('  ours / react+mui', ours / mui, 2));
-    console.log(verdict('  ours / static', ours / plain, 3));
-    console.log(verdict('  takes input / static', input / plain, 2));
+    if (process.env.FIRST_LOAD_SIGNED_OUT_ONLY !== '1') await firstTexts(browser, pages);
 
     const graph = await readChunkGraph(appDir);
     const signedOut: SignedOutRun[] = [];
     for (let round = 0; round < SIGNED_OUT_ROUNDS; round++)
-      signedOut.push(await signedOutRun(browser, pages.ours, graph));
+      signedOut.push(
+        await signedOutRun(browser, pages.ours, graph, process.env.FIRST_LOAD_TICK !== '0'),
+      );
     if (!reportSignedOut(signedOut)) process.exitCode = 1;
   } finally {
     await browser.close();
@@ -151,6 +118,52 @@ try {
   console.log(`  our largest: ${chunk.ours.slice(0, 6).map(share).join(', ')}`);
 } finally {
   await rm(work, { recursive: true, force: true });
+}
+
+/** The first text and the first input of the form, ours beside the static and React + MUI pages. */
+async function firstTexts(browser: Browser, pages: Readonly<Record<PageName, string>>) {
+  const times: Record<PageName, number[]> = { ours: [], 'react+mui': [], static: [] };
+  const ourInput: number[] = [];
+  const ourLiveForm: number[] = [];
+  const names = Object.keys(pages) as PageName[];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Rotated order, so a drift of the machine's speed falls on every page alike.
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(round + i) % names.length]!;
+      const { first, input } = await firstText(browser, pages[name], name === 'ours');
+      times[name].push(first);
+      if (input !== null) {
+        ourInput.push(input.takesInput);
+        ourLiveForm.push(input.liveForm);
+      }
+    }
+  }
+  const ours = median(times.ours);
+  const mui = median(times['react+mui']);
+  const plain = median(times.static);
+  const input = median(ourInput);
+  const live = median(ourLiveForm);
+  const runs = (values: readonly number[]) => values.map((value) => value.toFixed(0)).join(' ');
+  console.log(
+    `first text of the sign-in form (median of ${ROUNDS} fresh profiles; ` +
+      `load average ${loadavg()[0]!.toFixed(1)})`,
+  );
+  console.log(
+    `  ours ${ours.toFixed(0)} ms, react+mui ${mui.toFixed(0)} ms, static ${plain.toFixed(0)} ms`,
+  );
+  // The page's own copy of the form takes input; React's live form takes it over later.
+  console.log(
+    `  the form takes input (typed into, kept through the handover): ours ${input.toFixed(0)} ms; ` +
+      `React's live form drawn ${live.toFixed(0)} ms`,
+  );
+  console.log(
+    `  runs (ms): ours ${runs(times.ours)}; takes input ${runs(ourInput)}; ` +
+      `live form ${runs(ourLiveForm)}; react+mui ${runs(times['react+mui'])}; ` +
+      `static ${runs(times.static)}`,
+  );
+  console.log(verdict('  ours / react+mui', ours / mui, 2));
+  console.log(verdict('  ours / static', ours / plain, 3));
+  console.log(verdict('  takes input / static', input / plain, 2));
 }
 
 /**
@@ -217,7 +230,8 @@ function reportSignedOut(runs: readonly SignedOutRun[]): boolean {
   const appMissing = runs.filter((run) => run.runningApp.fetched < run.runningApp.all).length;
   const pagesEarly = runs.filter((run) => run.featurePages.fetched > 0).length;
   console.log(
-    `signed out, every script fetched in ${SIGNED_OUT_MS / 1000} s after the live form and until ` +
+    `signed out, the agreement ticked, every script fetched in ${SIGNED_OUT_MS / 1000} s after ` +
+      `the live form and until ` +
       `the network was quiet (${runs.length} fresh profiles): ` +
       each((run) => `${run.signedOut.length} files, ${sum(run.signedOut)} KB`),
   );
@@ -229,6 +243,7 @@ function reportSignedOut(runs: readonly SignedOutRun[]): boolean {
       (early.length > 0 ? ` (${early.slice(0, 6).join(', ')} …)` : ''),
   );
   const codeMs = runs.map((run) => run.codeMs);
+  const codeSoon = median(codeMs) <= CODE_SENT_LIMIT_MS;
   console.log(
     `after asking for a code: ` +
       each(
@@ -240,11 +255,12 @@ function reportSignedOut(runs: readonly SignedOutRun[]): boolean {
   );
   console.log(
     `  the code sent ${median(codeMs).toFixed(0)} ms after the tap (median; runs ` +
-      `${codeMs.map((ms) => ms.toFixed(0)).join(' ')}); the running app complete ` +
+      `${codeMs.map((ms) => ms.toFixed(0)).join(' ')}; target ≤ ${CODE_SENT_LIMIT_MS} ms) ` +
+      `${codeSoon ? 'meets' : 'misses'}; the running app complete ` +
       `${appMissing === 0 ? 'meets' : 'misses'}; no feature page before the home ` +
       `${pagesEarly === 0 ? 'meets' : 'misses'}`,
   );
-  return beyond.length === 0 && appMissing === 0 && pagesEarly === 0;
+  return beyond.length === 0 && appMissing === 0 && pagesEarly === 0 && codeSoon;
 }
 
 /** The entry script of the built page and every chunk it imports statically, by the build's graph. */

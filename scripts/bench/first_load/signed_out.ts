@@ -1,5 +1,6 @@
 // What a signed-out first load fetches, by the browser's network events: every script while the
-// form waits, and what comes once a code is asked for from the cloud stand-in.
+// form waits with the agreement ticked, as people tick it before asking for a code, and what
+// comes once a code is asked for from the cloud stand-in.
 import type { Browser } from 'playwright';
 import { FetchWatch, type FetchedFile } from '../../../e2e/harness/fetch_watch';
 import {
@@ -16,9 +17,10 @@ export const SIGNED_OUT_MS = 4000;
 /** Nothing in flight for this long: what the idle page meant to fetch has come. */
 const QUIET_MS = 2000;
 const LIVE_FIELD = '[data-testid="private-sign-in"] input[data-testid="private-identifier"]';
+const AGREEMENT = '[data-testid="private-sign-in"] [data-testid="private-legal-agreed"]';
 
 export interface SignedOutRun {
-  /** Every script fetched from the first request until the form has waited. */
+  /** Every script fetched from the first request until the form has waited, ticked. */
   readonly signedOut: readonly FetchedFile[];
   /** Those of them that are not the sign-in's own chunks. */
   readonly beyondSignIn: readonly string[];
@@ -32,11 +34,12 @@ export interface SignedOutRun {
   readonly codeMs: number;
 }
 
-/** Opens the app signed out in a fresh profile, waits, then asks for a code. */
+/** Opens the app signed out in a fresh profile, ticks the agreement, waits, then asks for a code. */
 export async function signedOutRun(
   browser: Browser,
   appUrl: string,
   graph: ChunkGraph,
+  tick = true,
 ): Promise<SignedOutRun> {
   const codes = codeLog();
   const cloud = await DevCloud.start({ log: codes.log });
@@ -52,7 +55,9 @@ export async function signedOutRun(
     });
     await page.locator(LIVE_FIELD).waitFor({ timeout: 60_000 });
     await page.locator(LIVE_FIELD).fill('bench-first-load@example.com');
+    if (tick) await page.locator(AGREEMENT).click();
     await new Promise((resolve) => setTimeout(resolve, SIGNED_OUT_MS));
+    if (tick) await versionsRead(watch);
     await watch.quiet(QUIET_MS, 120_000);
     const signedOut = [...watch.scripts];
     const signIn = new Set(entryClosure(graph));
@@ -82,6 +87,16 @@ export async function signedOutRun(
   } finally {
     await context.close();
     await cloud.stop();
+  }
+}
+
+/** Waits until the tick has read both documents' versions from the stand-in. */
+async function versionsRead(watch: FetchWatch): Promise<void> {
+  const until = performance.now() + 120_000;
+  const read = (type: string) => watch.files.some((file) => file.path === `v1/app/legal/${type}`);
+  while (!(read('terms') && read('privacy'))) {
+    if (performance.now() > until) throw new Error('the tick read no legal document versions');
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 

@@ -5,15 +5,18 @@
  */
 
 import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createDeviceIdentity } from '../../core/net/device_identity';
 import { PrivateConnectionException } from '../../core/net/private_api_exception';
 import { SESSION_STORAGE_KEY } from '../../core/session/session_token_store';
 import { ObservableValue } from '../../core/prefs/observable_value';
 import type { PrivatePreferences } from '../../core/prefs/private_preferences';
 import { isChineseContext } from '../../l10n/private_localizations';
 import type { NamedRouteFactory } from '../../navigation/page_navigator';
+import { loadFailureTexts } from '../../ui/failures/failure_table';
 import { useKelViewContext, type KelViewContext } from '../../ui/toasts/kel_view_context';
 import { HomeSplash } from '../home/splash';
 import { PrivateLegalAgreementPreference } from '../sign_in/legal_agreement_preference';
+import { SignInCloud } from '../sign_in/sign_in_cloud';
 import type { SignInDeps, SignInForm } from '../sign_in/sign_in_form';
 import { PrivateSignInPage, useSignInForm } from '../sign_in/sign_in_page';
 import type { AppPlatform } from './app_platform';
@@ -59,6 +62,17 @@ export interface StartPrivateAppOptions {
   readonly onUiLanguage?: (language: UiLanguage) => void;
   /** The page's own copy of the form, shown before the scripts ran, if it may hold one. */
   readonly firstScreenCopy?: FirstScreenCopy;
+  /**
+   * Where the form asks for a code and reads the legal documents' versions by itself, without
+   * the running app; without it, those calls wait for the app.
+   */
+  readonly signInCloud?: SignInCloudPlace;
+}
+
+/** The cloud's address and the build's version code, as the running app's client sends them. */
+export interface SignInCloudPlace {
+  readonly baseAddress: string;
+  readonly versionCode: string | number;
 }
 
 /** The form shown before the scripts ran, handed over in the commit of the first screen. */
@@ -172,9 +186,40 @@ export async function startPrivateApp(options: StartPrivateAppOptions): Promise<
     live ??= chunk.runtimeSignInDeps(runtime, agreement, view, () => view().navigator);
     return live;
   };
+  const place = options.signInCloud;
+  let cloud: SignInCloud | null = null;
+  const ownCall = async <T,>(
+    where: SignInCloudPlace,
+    call: (cloud: SignInCloud) => Promise<T>,
+  ): Promise<T> => {
+    try {
+      cloud ??= new SignInCloud({
+        ...where,
+        deviceIdentity: createDeviceIdentity(device.files),
+        requestLanguage: () => preferences.display.requestLanguage,
+        onUpgrade: (required) =>
+          void running()
+            .then(({ runtime }) => runtime.ops.startup.upgradeRequired(required))
+            .catch(() => undefined),
+      });
+      return await call(cloud);
+    } catch (error) {
+      // A refusal reads as it would through the app: every failure's text comes with the app's.
+      await loadFailureTexts().catch(() => undefined);
+      throw error;
+    }
+  };
   const formDeps = (view: () => KelViewContext): SignInDeps => ({
-    requestSignInCode: async (identifier) => (await ready(view)).requestSignInCode(identifier),
-    legalDocumentVersion: async (type) => (await ready(view)).legalDocumentVersion(type),
+    requestSignInCode: async (identifier) => {
+      if (place === undefined) return (await ready(view)).requestSignInCode(identifier);
+      // The app comes beside the code, built by the time the code is typed in for the sign-in.
+      void running().catch(() => undefined);
+      return ownCall(place, (own) => own.requestSignInCode(identifier));
+    },
+    legalDocumentVersion: async (type) =>
+      place === undefined
+        ? (await ready(view)).legalDocumentVersion(type)
+        : ownCall(place, (own) => own.legalDocumentVersion(type)),
     authenticate: async (...args) => (await ready(view)).authenticate(...args),
     agreement,
     // Read only after an authentication, by when the running app answers.

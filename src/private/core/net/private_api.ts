@@ -1,11 +1,6 @@
 import { systemClock, type Clock } from '../../../device/ports/clock';
 import { debugLog } from '../debug_log';
-import {
-  PrivateArgumentError,
-  PrivateStateError,
-  PrivateTimeoutError,
-  errorTypeName,
-} from '../errors';
+import { PrivateArgumentError, PrivateStateError, errorTypeName } from '../errors';
 import { encodeJson, type JsonObject, type JsonValue } from '../json';
 import { decodeAnswer, type ApiAnswer } from './api_decode';
 import { installEndpointOperations, type EndpointOperations } from './endpoint_operations';
@@ -22,6 +17,7 @@ import {
   type TransportRequest,
 } from './private_transport';
 import { defaultRequestKind, requestDeadlineMs, type RequestKind } from './request_deadlines';
+import { privateApiUri, publicGetAnswer, publicPostAnswer } from './public_calls';
 import { isSecureAddress } from './secure_address';
 import { withTimeLimit } from './time_limit';
 
@@ -59,15 +55,9 @@ export interface AuthenticatedRequestOptions {
   readonly timeoutMs?: number;
 }
 
-export const API_BASE_PATH = 'v1/app/';
-const PUBLIC_READ_LIMIT_MS = requestDeadlineMs('public_read');
-const PUBLIC_POST_LIMIT_MS = requestDeadlineMs('public_post');
 const utf8 = new TextEncoder();
 
-/** The address of an API path: the base address resolved against "v1/app/" and the path. */
-export function privateApiUri(baseAddress: URL, path: string): URL {
-  return new URL(API_BASE_PATH + path, baseAddress);
-}
+export { API_BASE_PATH, privateApiUri } from './public_calls';
 
 // The catalogue's operations are methods of the client, installed from their bindings below.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -254,60 +244,12 @@ export class PrivateApi {
   ): Promise<JsonValue | undefined> {
     const url = this.uri(path);
     if (query.size > 0) url.search = new URLSearchParams([...query]).toString();
-    let answer: ApiAnswer;
-    try {
-      answer = await this._publicGetAttempt(url);
-    } catch (error) {
-      if (!(error instanceof PrivateConnectionException)) throw error;
-      answer = await this._publicGetAttempt(url);
-    }
-    return this.decode(answer);
+    return this.decode(await publicGetAnswer(this, url));
   }
 
   /** A POST without a session, never sent twice. */
   async publicPost(path: string, body: JsonObject): Promise<JsonValue | undefined> {
-    const url = this.uri(path);
-    const bytes = utf8.encode(encodeJson(body));
-    const answer = await withTimeLimit(
-      this.clock,
-      PUBLIC_POST_LIMIT_MS,
-      () => new PrivateNetworkTimeoutException('network_timeout', PUBLIC_POST_LIMIT_MS),
-      async (signal) => {
-        const headers = new Headers({ 'Content-Type': 'application/json; charset=utf-8' });
-        const response = await this.send({ url, method: 'POST', headers, body: bytes, signal });
-        return {
-          status: response.status,
-          headers: response.headers,
-          body: await readWholeBody(response),
-        };
-      },
-    );
-    return this.decode(answer);
-  }
-
-  private async _publicGetAttempt(url: URL): Promise<ApiAnswer> {
-    const controller = new AbortController();
-    const follow = (signal: AbortSignal): void =>
-      signal.addEventListener('abort', () => controller.abort(), { once: true });
-    const response = await withTimeLimit(
-      this.clock,
-      PUBLIC_READ_LIMIT_MS,
-      () => new PrivateNetworkTimeoutException('network_timeout', PUBLIC_READ_LIMIT_MS),
-      (signal) => {
-        follow(signal);
-        return this.send({ url, method: 'GET', signal: controller.signal });
-      },
-    );
-    const body = await withTimeLimit(
-      this.clock,
-      PUBLIC_READ_LIMIT_MS,
-      () => new PrivateTimeoutError('response_read_timeout', PUBLIC_READ_LIMIT_MS),
-      (signal) => {
-        follow(signal);
-        return readWholeBody(response);
-      },
-    );
-    return { status: response.status, headers: response.headers, body };
+    return this.decode(await publicPostAnswer(this, this.uri(path), body));
   }
 
   private _ensureSession(token: string, generation: number): void {

@@ -6,44 +6,15 @@
 
 import { PrivateFormatError } from '../errors';
 import { joinLines, markdownBlocks, markdownLines } from '../markdown/markdown_blocks';
+import { DOCUMENT_LOCALES } from './legal_document_record';
 
-const DOCUMENT_LOCALES: readonly string[] = ['zh', 'en'];
-
-/** What is read of a legal document's wire record. */
-export interface LegalDocumentContract {
-  readonly documentType: string;
-  readonly version: string;
-  readonly locale: string;
-  readonly content: string;
-}
+// The sign-in form reads legal documents before the markdown reader is fetched.
+export { LegalDocument, type LegalDocumentContract } from './legal_document_record';
 
 /** What is read of a help document's wire record. */
 export interface HelpDocumentContract {
   readonly locale: string;
   readonly content: string;
-}
-
-export class LegalDocument {
-  private constructor(
-    /** The type as sent ("terms", "privacy" …); sent back with an acceptance. */
-    readonly type: string,
-    /** The version the user accepts; sent back with an acceptance. */
-    readonly version: string,
-    /** Markdown text. */
-    readonly content: string,
-  ) {}
-
-  /** Keeps type, version and content as sent; "legal_document_invalid" when one is unusable. */
-  static fromContract(contract: LegalDocumentContract): LegalDocument {
-    if (
-      contract.version.trim() === '' ||
-      contract.content.trim() === '' ||
-      !DOCUMENT_LOCALES.includes(contract.locale)
-    ) {
-      throw new PrivateFormatError('legal_document_invalid');
-    }
-    return new LegalDocument(contract.documentType, contract.version, contract.content);
-  }
 }
 
 export interface HelpSection {

@@ -17,6 +17,9 @@ import {
   text,
 } from './contract_record';
 
+// The sign-in form reads legal documents before the rest of the contracts are fetched.
+export { LegalDocumentOut } from './legal_contracts';
+
 export const FEEDBACK_CATEGORIES = ['general', 'device', 'account', 'data'] as const;
 
 export class FeedbackIn extends contract('FeedbackIn', {
@@ -64,15 +67,6 @@ export class HelpDocumentOut extends contract('HelpDocumentOut', {
   title: req(text),
   content: req(text),
   updated_at: req(dateTime),
-}) {}
-
-export class LegalDocumentOut extends contract('LegalDocumentOut', {
-  document_type: req(text),
-  version: req(text),
-  effective_at: req(dateTime),
-  locale: req(text),
-  title: req(text),
-  content: req(text),
 }) {}
 
 export class ReleaseOut extends contract('ReleaseOut', {
