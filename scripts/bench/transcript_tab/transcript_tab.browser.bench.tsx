@@ -1,7 +1,8 @@
 // The time from a tap on the Source tab to the first transcript row on screen, on the recording
 // detail page as the app mounts it (header, tabs, player, every row action), opened on the
 // Minutes tab: a 3-hour recording of 4,500 segments against one of 80 segments and the same
-// length, turn about, so that the load of the machine weighs on both alike.
+// length, both with a key point on every tenth segment and a note on every fifteenth, turn about,
+// so that the load of the machine weighs on both alike.
 // Run through scripts/bench/transcript_tab_bench.ts.
 import { cleanup, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
@@ -31,6 +32,9 @@ const LONG = 4500;
 const SHORT = 80;
 const HOURS = 3;
 const ROUNDS = 5;
+// Key points and notes a long meeting gathers, as often in the short recording as in the long.
+const MARK_EVERY = 10;
+const NOTE_EVERY = 15;
 const TARGET_MS = 300;
 const WAIT = { timeout: 120_000 };
 const FIRST_ROW = '[data-testid="private-transcript-text-1"]';
@@ -57,6 +61,32 @@ async function seed(db: PrivateExecutor, count: number): Promise<number> {
     { speakers: [{ label: 'Speaker 1' }, { label: 'Speaker 2' }, { label: 'Speaker 3' }] },
   );
   await PlayableDetailController.makePlayable(db, seeded.recordingId, durationMs);
+  await db.transaction(async (view) => {
+    for (let i = 0; i < count; i += MARK_EVERY) {
+      await view.insert('recording_marks', {
+        recording_id: seeded.recordingId,
+        mark_type: 'focus',
+        origin_type: 'app',
+        position_ms: null,
+        segment_id: seeded.ids[i]!,
+        is_position_exact: 0,
+        note: null,
+        chapter_id: null,
+        created_at: 0,
+        updated_at: 0,
+      });
+    }
+    for (let i = 3; i < count; i += NOTE_EVERY) {
+      await view.insert('recording_notes', {
+        recording_id: seeded.recordingId,
+        position_ms: null,
+        segment_id: seeded.ids[i]!,
+        text: `A note on segment ${i + 1}`,
+        created_at: 0,
+        updated_at: 0,
+      });
+    }
+  });
   return seeded.recordingId;
 }
 
