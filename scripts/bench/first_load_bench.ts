@@ -37,7 +37,7 @@ const LIVE_FIELD = '[data-testid="private-sign-in"] input[data-testid="private-i
 const TYPED = 'a@b';
 const SIGN_IN_CHUNK_LIMIT = 250 * 1024;
 /** From the tap to the code sent: the request alone, not the running app's fetch beside it. */
-const CODE_SENT_LIMIT_MS = 300;
+const CODE_SENT_LIMIT_MS = 200;
 const CONTROLLER_MODULE = 'src/private/app/controller/private_controller.ts';
 type PageName = 'ours' | 'react+mui' | 'static';
 const repo = join(import.meta.dirname, '..', '..');
@@ -89,12 +89,11 @@ try {
     if (process.env.FIRST_LOAD_SIGNED_OUT_ONLY !== '1') await firstTexts(browser, pages);
 
     const graph = await readChunkGraph(appDir);
+    const ticked = process.env.FIRST_LOAD_TICK !== '0';
     const signedOut: SignedOutRun[] = [];
     for (let round = 0; round < SIGNED_OUT_ROUNDS; round++)
-      signedOut.push(
-        await signedOutRun(browser, pages.ours, graph, process.env.FIRST_LOAD_TICK !== '0'),
-      );
-    if (!reportSignedOut(signedOut)) process.exitCode = 1;
+      signedOut.push(await signedOutRun(browser, pages.ours, graph, ticked));
+    if (!reportSignedOut(signedOut, ticked)) process.exitCode = 1;
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
@@ -222,7 +221,7 @@ async function firstText(
 }
 
 /** Prints what the signed-out profiles fetched; false when one fetched what it must not. */
-function reportSignedOut(runs: readonly SignedOutRun[]): boolean {
+function reportSignedOut(runs: readonly SignedOutRun[], ticked: boolean): boolean {
   const sum = (files: readonly { bytes: number }[]) =>
     kb(files.reduce((all, file) => all + file.bytes, 0));
   const each = (say: (run: SignedOutRun) => string) => runs.map(say).join('; ');
@@ -230,7 +229,7 @@ function reportSignedOut(runs: readonly SignedOutRun[]): boolean {
   const appMissing = runs.filter((run) => run.runningApp.fetched < run.runningApp.all).length;
   const pagesEarly = runs.filter((run) => run.featurePages.fetched > 0).length;
   console.log(
-    `signed out, the agreement ticked, every script fetched in ${SIGNED_OUT_MS / 1000} s after ` +
+    `signed out, the agreement ${ticked ? 'ticked' : 'left unticked'}, every script fetched in ${SIGNED_OUT_MS / 1000} s after ` +
       `the live form and until ` +
       `the network was quiet (${runs.length} fresh profiles): ` +
       each((run) => `${run.signedOut.length} files, ${sum(run.signedOut)} KB`),
