@@ -58,9 +58,9 @@ describe('the recording detail page of the running app', () => {
       .toBe('Generate transcript');
     expect(await page.getByTestId('private-detail-segment-1').count()).toBe(0);
 
-    // The error toast stays over the tab bar until closed; the keyboard reaches the tab.
-    await page.getByTestId('private-detail-tab-minutes').focus();
-    await page.keyboard.press('Enter');
+    // The error toast shows below the tab bar, so the tab takes a plain tap while it stays (a
+    // covered tab would fail the click's check that it receives the tap).
+    await page.getByTestId('private-detail-tab-minutes').click({ timeout: scaled(5_000) });
     expect(await page.getByTestId('private-minutes-empty').textContent()).toContain(
       'Get a transcript in Source first',
     );
