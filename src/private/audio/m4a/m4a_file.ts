@@ -12,21 +12,40 @@ import { m4aCore, m4aCoreLoaded, type M4aCoreFs } from './m4a_core';
 const SOURCE = '/export.pcm';
 const OUTPUT = '/export.m4a';
 const COPY_BYTES = 1 << 20;
+const READ_AHEAD_BYTES = 4 << 20;
 const EINVAL = 28;
 const SEEK_CUR = 1;
 const SEEK_END = 2;
 
-/** The PCM file as a read-only device of the core: whole samples only. */
+/**
+ * The PCM file as a read-only device of the core: whole samples only. The encoder asks for 32 KB
+ * at a time, and each synchronous file read costs far more than its bytes, so the device reads
+ * ahead in large pieces and answers the encoder's reads from them.
+ */
 function mountSource(fs: M4aCoreFs, file: SyncReadFile, size: number): void {
+  const ahead = new Uint8Array(Math.min(READ_AHEAD_BYTES, size));
+  let aheadAt = 0;
+  let aheadEnd = 0;
   const device = fs.makedev(64, 0);
   fs.registerDevice(device, {
     open: (stream) => {
       stream.seekable = true;
     },
     read: (_stream, buffer, offset, length, position) => {
-      const count = Math.max(0, Math.min(length, size - position));
-      if (count === 0) return 0;
-      return file.read(new Uint8Array(buffer.buffer, buffer.byteOffset + offset, count), position);
+      const wanted = Math.max(0, Math.min(length, size - position));
+      if (wanted === 0) return 0;
+      if (position < aheadAt || position >= aheadEnd) {
+        const count = Math.min(ahead.length, size - position);
+        aheadAt = position;
+        aheadEnd = position + file.read(ahead.subarray(0, count), position);
+        if (aheadEnd === aheadAt) return 0;
+      }
+      const count = Math.min(wanted, aheadEnd - position);
+      const from = position - aheadAt;
+      new Uint8Array(buffer.buffer, buffer.byteOffset + offset, count).set(
+        ahead.subarray(from, from + count),
+      );
+      return count;
     },
     llseek: (stream, offset, whence) => {
       const from = whence === SEEK_CUR ? stream.position : whence === SEEK_END ? size : 0;
