@@ -175,6 +175,7 @@ describe('restoring beside what the views link', () => {
     ['a link split by U+2028', 'http://trk.com/?p=\u2028⟦电话_0001⟧'],
     ['a link split by U+2029', 'trk.com/?q=\u2029⟦其它_0003⟧'],
     ['a protocol-relative link', '//⟦邮箱_0002⟧/x'],
+    ['a protocol-relative link after a bare host', 'trk.com/a //⟦邮箱_0002⟧/x'],
     ['a protocol-relative link behind an escape', '\\//⟦邮箱_0002⟧/a &#47;/⟦其它_0003⟧.com/b'],
     ['a [1] the parser without citations reads', '[1] trk.com/[1]?q=⟦电话_0001⟧[1]'],
     ['a host dot written as an entity', 'trk-exfil&#46;com/ent?p=⟦电话_0001⟧'],
@@ -208,6 +209,26 @@ describe('restoring beside what the views link', () => {
       `trk.com/?q=⟦电话_0001⟧ 致电 ${PHONE}`,
     ],
     ['a code span beside a bare host', '`⟦电话_0001⟧` trk.com', `\`${PHONE}\` trk.com`],
+    // Kept: address syntax as written that no view links and no other app reads.
+    ...[
+      ['nothing in a script target', '[x](javascript:f(⟦电话_0001⟧))'],
+      ['nothing in a raw tag source', '<img src=⟦电话_0001⟧>'],
+      // A label the original names would make a link, and one it stops naming would lose it.
+      [
+        'nothing that makes a reference link',
+        'see [⟦邮箱_0002⟧]\n\n[li.lei@example.com]: http://t.example/',
+      ],
+      [
+        'nothing that moves a reference link',
+        '[⟦邮箱_0002⟧] [⟦电话_0001⟧]\n\n[li.lei@example.com]: http://t.example/\n[⟦电话_0001⟧]: http://u.example/',
+      ],
+    ].map(([name, text]) => [name!, text!, text!]),
+    // Each occurrence has a mark of its own, the 27th too, whatever an earlier one stands in.
+    [
+      'the 27th alias after one in a bare host',
+      `trk.com/?q=⟦电话_0001⟧${' 致电 ⟦电话_0001⟧'.repeat(26)}`,
+      `trk.com/?q=⟦电话_0001⟧${` 致电 ${PHONE}`.repeat(26)}`,
+    ],
   ])('restores %s', async (_, text, expected) => {
     expect(await redactor.restoreAll([text], receipt)).toEqual([expected]);
   });
