@@ -209,7 +209,8 @@ describe('restoring beside what the views link', () => {
       `trk.com/?q=⟦电话_0001⟧ 致电 ${PHONE}`,
     ],
     ['a code span beside a bare host', '`⟦电话_0001⟧` trk.com', `\`${PHONE}\` trk.com`],
-    // Kept: address syntax as written that no view links and no other app reads.
+    // Kept, though no leak check above would see the restored text: address syntax as written
+    // that no view links and no other app reads, and links or addresses the original would make.
     ...[
       ['nothing in a script target', '[x](javascript:f(⟦电话_0001⟧))'],
       ['nothing in a raw tag source', '<img src=⟦电话_0001⟧>'],
@@ -222,6 +223,8 @@ describe('restoring beside what the views link', () => {
         'nothing that moves a reference link',
         '[⟦邮箱_0002⟧] [⟦电话_0001⟧]\n\n[li.lei@example.com]: http://t.example/\n[⟦电话_0001⟧]: http://u.example/',
       ],
+      // The text holds the address once, in the words the view draws: a second is new.
+      ['nothing that adds an address the text holds', 'a\\.li.lei@example.com a\\.⟦邮箱_0002⟧'],
     ].map(([name, text]) => [name!, text!, text!]),
     // Each occurrence has a mark of its own, the 27th too, whatever an earlier one stands in.
     [
