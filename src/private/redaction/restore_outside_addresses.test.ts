@@ -232,6 +232,12 @@ describe('restoring beside what the views link', () => {
       `trk.com/?q=⟦电话_0001⟧${' 致电 ⟦电话_0001⟧'.repeat(26)}`,
       `trk.com/?q=⟦电话_0001⟧${` 致电 ${PHONE}`.repeat(26)}`,
     ],
+    // A mark as long as its alias: the tenth still stands where the text has it.
+    [
+      'the tenth alias just after a bare host',
+      `${'致电 ⟦电话_0001⟧ '.repeat(9)}trk.com/a ⟦电话_0001⟧`,
+      `${`致电 ${PHONE} `.repeat(9)}trk.com/a ${PHONE}`,
+    ],
   ])('restores %s', async (_, text, expected) => {
     expect(await redactor.restoreAll([text], receipt)).toEqual([expected]);
   });
