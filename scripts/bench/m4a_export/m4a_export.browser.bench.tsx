@@ -130,6 +130,8 @@ it('times the M4A export beside native ffmpeg', { timeout: 3_600_000 }, async ()
     await store.deleteFile('talk.flac');
     const whole: number[] = [];
     const pcmMade: number[] = [];
+    const decrypted: number[] = [];
+    const decoded: number[] = [];
     const native: number[] = [];
     const job: number[] = [];
     const ratios: number[] = [];
@@ -159,6 +161,11 @@ it('times the M4A export beside native ffmpeg', { timeout: 3_600_000 }, async ()
         (await timed(() => media.decodeToPcm(cipher, 'talk.sealed', 'flac', 'made.pcm')))[0],
       );
       await store.deleteFile('made.pcm');
+      // The same two steps apart: the container decrypted, then our FLAC decoder's job.
+      decrypted.push((await timed(() => media.decryptFile(cipher, 'talk.sealed', 'c.flac')))[0]);
+      decoded.push((await timed(() => media.decodeFlac('c.flac', 'c.pcm')))[0]);
+      await store.deleteFile('c.flac');
+      await store.deleteFile('c.pcm');
       whole.push(
         (await timed(() => media.exportToM4a(cipher, 'talk.sealed', 'flac', 'w.m4a', 'w.pcm')))[0],
       );
@@ -183,6 +190,7 @@ it('times the M4A export beside native ffmpeg', { timeout: 3_600_000 }, async ()
       `export, stored FLAC to M4A: ${spread(whole)}, ${wholeRatio.toFixed(2)}× native` +
         `   target ≤ 2×   ${wholeRatio <= 2 ? 'meets' : 'misses'}`,
       `stage, PCM made (decrypt and FLAC decode): ${spread(pcmMade)}`,
+      `stage, of which decrypt: ${spread(decrypted)}; FLAC decode: ${spread(decoded)}`,
       ...Object.entries(stages).map(
         ([name, values]) => `stage on the page, ${name}: ${spread(values)}`,
       ),
