@@ -223,6 +223,8 @@ describe('restoring beside what the views link', () => {
         'nothing that moves a reference link',
         '[⟦邮箱_0002⟧] [⟦电话_0001⟧]\n\n[li.lei@example.com]: http://t.example/\n[⟦电话_0001⟧]: http://u.example/',
       ],
+      // As many links as addresses other apps read, before and after: no count tells it apart.
+      ['nothing in a protocol-relative link after a bare host', 'trk.com/a //⟦邮箱_0002⟧/x'],
       // The text holds the address once, in the words the view draws: a second is new.
       ['nothing that adds an address the text holds', 'a\\.li.lei@example.com a\\.⟦邮箱_0002⟧'],
     ].map(([name, text]) => [name!, text!, text!]),
