@@ -3,12 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { scaled } from '../../../core/testing/load_scaled.fixture';
 import { cutOff, drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
-import {
-  atEveryWidth,
-  largestTextScale,
-  phoneScreen,
-  textScreens,
-} from '../../../ui/measure/phone_screen.fixture';
+import { atEveryWidth, phoneScreen, textScreens } from '../../../ui/measure/phone_screen.fixture';
 import { seedRecording, seedTranscript } from './recording_detail.fixture';
 import { DetailTestController, openDetailPage } from './recording_detail_page.fixture';
 
@@ -16,17 +11,17 @@ afterEach(cleanup);
 const keyed = await useKeyedWebDatabases('recording-detail-header-');
 const WAIT = { timeout: scaled(10_000) };
 
-const screens = [320, 360, 390].flatMap((width) =>
-  [1, largestTextScale].flatMap((scale) =>
-    (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
-  ),
-);
+/** Why `element` does not show its whole content, empty when it does. */
+function cutFaults(name: string, element: Element): string[] {
+  const { x, y } = cutOff(element);
+  return x === 0 && y === 0 ? [] : [`the ${name} is cut by ${x}×${y} px`];
+}
 
 describe('the recording detail header on a phone', () => {
-  it.each(screens)(
-    'at %i px, text scale %s, in %s shows the whole start time and the duration under the title',
-    async (width, scale, locale) => {
-      await phoneScreen(width);
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width shows the whole start time and the duration under the title',
+    async (scale, locale) => {
+      await phoneScreen(320);
       const db = await keyed.fresh();
       const recordingId = await seedRecording(db, {
         title: locale === 'zh' ? '客户需求沟通会（Emily）' : 'Weekly engineering sync',
@@ -36,15 +31,23 @@ describe('the recording detail header on a phone', () => {
       openDetailPage(
         new DetailTestController(db),
         { recordingId },
-        { locale, screenWidth: width, textScaler: drawnTextScaler(scale) },
+        { locale, screenWidth: 320, textScaler: drawnTextScaler(scale) },
       );
-      const metadata = await screen.findByTestId('private-source-metadata', {}, WAIT);
-      expect(metadata.textContent).toMatch(/2031.* · 72:05$/);
-      expect(cutOff(metadata)).toEqual({ x: 0, y: 0 });
-      const header = metadata.closest('header')!;
-      expect(cutOff(header)).toEqual({ x: 0, y: 0 });
-      // the recording's own title may be cut with an ellipsis, as titles are
-      expect(layoutFaults(header, { cuts: 'h1' })).toEqual([]);
+      await screen.findByTestId('private-source-metadata', {}, WAIT);
+      const faults = await atEveryWidth(() => {
+        const metadata = screen.getByTestId('private-source-metadata');
+        const header = metadata.closest('header')!;
+        return [
+          ...(/2031.* · 72:05$/.test(metadata.textContent ?? '')
+            ? []
+            : [`the date line reads "${metadata.textContent}"`]),
+          ...cutFaults('date line', metadata),
+          ...cutFaults('header', header),
+          // the recording's own title may be cut with an ellipsis, as titles are
+          ...layoutFaults(header, { cuts: 'h1' }),
+        ];
+      });
+      expect(faults).toEqual([]);
     },
   );
 
