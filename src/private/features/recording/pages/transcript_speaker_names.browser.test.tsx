@@ -4,9 +4,10 @@ import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_da
 import { scaled } from '../../../core/testing/load_scaled.fixture';
 import { cutOff, drawnTextScaler, lineBoxes } from '../../../ui/measure/layout_fit.fixture';
 import {
-  largestTextScale,
+  atEveryWidth,
   phoneScreen,
   screenFaults,
+  textScreens,
 } from '../../../ui/measure/phone_screen.fixture';
 import { EVERY_ROW_ACTION, hostTranscriptView } from './transcript_view_host.fixture';
 import { seedTranscript } from './transcript_view_seed.fixture';
@@ -21,17 +22,11 @@ const longNames = {
 };
 const defaultNames = { zh: ['说话人 1', '说话人 2'], en: ['Speaker 1', 'Speaker 2'] };
 
-const screens = [320, 360, 390].flatMap((width) =>
-  [1, largestTextScale].flatMap((scale) =>
-    (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
-  ),
-);
-
 describe('speaker names on transcript rows', () => {
-  it.each(screens)(
-    'at %i px, text scale %s, in %s show each default name whole and a long name without cutting it',
-    async (width, scale, locale) => {
-      await phoneScreen(width);
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width show each default name whole and a long name without cutting it',
+    async (scale, locale) => {
+      await phoneScreen(320);
       const db = await keyed.fresh();
       // the recogniser's own speakers, never renamed, and one the user named at length
       const { recordingId } = await seedTranscript(
@@ -46,23 +41,32 @@ describe('speaker names on transcript rows', () => {
       await hostTranscriptView(db, recordingId, {
         actions: EVERY_ROW_ACTION,
         locale,
-        screen: { screenWidth: width, textScaler: drawnTextScaler(scale) },
+        screen: { screenWidth: 320, textScaler: drawnTextScaler(scale) },
       });
       await screen.findByTestId('private-transcript-mark-3', {}, LONG);
       const nameOf = (number: number) =>
         screen
           .getByTestId(`private-transcript-segment-${number}`)
           .querySelector<HTMLElement>('[data-speaker-name]')!;
-      for (const [index, name] of defaultNames[locale].entries()) {
-        const shown = nameOf(index + 1);
-        expect(shown.textContent).toBe(name);
-        expect(cutOff(shown).x, name).toBeLessThanOrEqual(1);
-        expect(lineBoxes(shown), name).toHaveLength(1);
-      }
-      const long = nameOf(3);
-      expect(long.textContent).toBe(longNames[locale]);
-      expect(cutOff(long)).toEqual({ x: 0, y: 0 });
-      expect(screenFaults(screen.getByTestId('private-transcript-view'))).toEqual([]);
+      const faults = await atEveryWidth(() => {
+        const found: string[] = [];
+        for (const [index, name] of defaultNames[locale].entries()) {
+          const shown = nameOf(index + 1);
+          if (shown.textContent !== name) found.push(`${name} reads "${shown.textContent}"`);
+          const { x } = cutOff(shown);
+          if (x > 1) found.push(`${name} is cut by ${x} px`);
+          const lines = lineBoxes(shown).length;
+          if (lines !== 1) found.push(`${name} is drawn on ${lines} lines`);
+        }
+        const long = nameOf(3);
+        if (long.textContent !== longNames[locale]) {
+          found.push(`the long name reads "${long.textContent}"`);
+        }
+        const { x, y } = cutOff(long);
+        if (x !== 0 || y !== 0) found.push(`the long name is cut by ${x}×${y} px`);
+        return [...found, ...screenFaults(screen.getByTestId('private-transcript-view'))];
+      });
+      expect(faults).toEqual([]);
     },
   );
 });
