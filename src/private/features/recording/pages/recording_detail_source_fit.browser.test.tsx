@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useKeyedWebDatabases } from '../../../../device/web/sqlite/keyed_web_databases.fixture';
 import { scaled } from '../../../core/testing/load_scaled.fixture';
 import { drawnTextScaler, lineBoxes } from '../../../ui/measure/layout_fit.fixture';
-import { largestTextScale, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
+import { atEveryWidth, phoneScreen, textScreens } from '../../../ui/measure/phone_screen.fixture';
 import { reachFaults } from '../../../ui/measure/touch_reach.fixture';
 import { WorkflowMailState } from '../../automation/automation_service';
 import { MailDelivery, MailDeliveryStatus } from '../../automation/mail_client';
@@ -48,17 +48,11 @@ function wholeUtterancesShown(): number {
   ).length;
 }
 
-const screens = [320, 360, 390].flatMap((width) =>
-  [1, largestTextScale].flatMap((scale) =>
-    (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
-  ),
-);
-
 describe('the Source tab on a short phone', () => {
-  it.each(screens)(
-    'at %i×640 px, text scale %s, in %s shows whole utterances beside the pinned mail notice',
-    async (width, scale, locale) => {
-      await phoneScreen(width, 640);
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width of a 640 px screen shows whole utterances beside the pinned mail notice',
+    async (scale, locale) => {
+      await phoneScreen(320, 640);
       const db = await keyed.fresh();
       // one commit for the rows: each commit is a write to disk, slow on a busy machine
       const recordingId = await db.transaction(async (view) => {
@@ -83,14 +77,21 @@ describe('the Source tab on a short phone', () => {
       openDetailPage(
         controller,
         { recordingId, initialTab: 0, slots: detailMountSlots(null) },
-        { locale, screenWidth: width, screenHeight: 640, textScaler: drawnTextScaler(scale) },
+        { locale, screenWidth: 320, screenHeight: 640, textScaler: drawnTextScaler(scale) },
       );
       await screen.findByTestId('private-workflow-mail-minutes', {}, WAIT);
       await screen.findByTestId('private-transcript-text-1', {}, WAIT);
       // rows are drawn a few frames after their placeholders; then more than one utterance shows
       await waitFor(() => expect(wholeUtterancesShown()).toBeGreaterThanOrEqual(2), WAIT);
-      // and the mail notice stays in reach below it
-      expect(reachFaults(screen.getByTestId('private-workflow-mail-minutes'))).toEqual([]);
+      const faults = await atEveryWidth(() => {
+        const shown = wholeUtterancesShown();
+        return [
+          ...(shown >= 2 ? [] : [`${shown} whole utterances show`]),
+          // and the mail notice stays in reach below them
+          ...reachFaults(screen.getByTestId('private-workflow-mail-minutes')),
+        ];
+      });
+      expect(faults).toEqual([]);
     },
   );
 });
