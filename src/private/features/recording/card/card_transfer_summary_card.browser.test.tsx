@@ -4,7 +4,7 @@ import { PrivateNotifier } from '../../../contracts/listener_list';
 import { pageRoute } from '../../../navigation/route';
 import { showPageInApp } from '../../../ui/dialogs/dialog_harness.fixture';
 import { cutOff, drawnTextScaler, layoutFaults } from '../../../ui/measure/layout_fit.fixture';
-import { largestTextScale, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
+import { atEveryWidth, phoneScreen, textScreens } from '../../../ui/measure/phone_screen.fixture';
 import { expectAccessible } from '../../device/pages/device_pages_harness.fixture';
 import {
   CardSyncProgress,
@@ -304,31 +304,38 @@ describe('the card transfer card on the Today page', () => {
   });
 });
 
-const phoneScreens = [320, 360, 390].flatMap((width) =>
-  [1, largestTextScale].flatMap((textScale) =>
-    (['zh', 'en'] as const).map((locale) => [width, textScale, locale] as const),
-  ),
-);
-
 describe('the card transfer card on a phone', () => {
-  it.each(phoneScreens)(
-    "at %i px, text scale %s, in %s shows a long run's clip count and percent beside the Wi-Fi offer",
-    async (width, textScale, locale) => {
-      await phoneScreen(width);
-      const { run } = show({ locale, screen: { width, textScale } });
+  it.each(textScreens)(
+    "at text scale %s, in %s, at every width shows a long run's clip count and percent beside the Wi-Fi offer",
+    async (textScale, locale) => {
+      await phoneScreen(320);
+      const { run } = show({ locale, screen: { width: 320, textScale } });
       run.set({ progress: progressOf({ completedFiles: 116, totalFiles: 128 }) });
-      const headline = byId('private-card-transfer-headline');
-      expect(headline.textContent).toMatch(
-        locale === 'zh' ? /117\/128 段 · \d+%$/ : /117\/128 · \d+%$/,
-      );
-      expect(cutOff(headline)).toEqual({ x: 0, y: 0 });
-      expect(byId('private-card-transfer-switch-wifi')).toBeVisible();
-      // the recording's title on the second line may be cut, as a title is
-      expect(
-        layoutFaults(byId('private-card-transfer-summary'), {
-          cuts: '[data-testid="private-card-transfer-current"]',
-        }),
-      ).toEqual([]);
+      const faults = await atEveryWidth(() => {
+        const headline = byId('private-card-transfer-headline');
+        const found: string[] = [];
+        if (
+          !(locale === 'zh' ? /117\/128 段 · \d+%$/ : /117\/128 · \d+%$/).test(
+            headline.textContent ?? '',
+          )
+        ) {
+          found.push(`the headline reads "${headline.textContent}"`);
+        }
+        const { x, y } = cutOff(headline);
+        if (x !== 0 || y !== 0) found.push(`the headline is cut by ${x}×${y} px`);
+        const wifi = byId('private-card-transfer-switch-wifi');
+        if (!wifi.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+          found.push('the Wi-Fi offer is hidden');
+        }
+        // the recording's title on the second line may be cut, as a title is
+        return [
+          ...found,
+          ...layoutFaults(byId('private-card-transfer-summary'), {
+            cuts: '[data-testid="private-card-transfer-current"]',
+          }),
+        ];
+      });
+      expect(faults).toEqual([]);
     },
   );
 });
