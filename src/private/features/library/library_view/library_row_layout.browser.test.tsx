@@ -6,7 +6,7 @@ import {
   layoutFaults,
   phoneWidths,
 } from '../../../ui/measure/layout_fit.fixture';
-import { largestTextScale, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
+import { atEveryWidth, phoneScreen, textScreens } from '../../../ui/measure/phone_screen.fixture';
 import { flush, openLibrary, recording, useLibraryRigs } from './library_view_harness.fixture';
 import { scaled } from '../../../core/testing/load_scaled.fixture';
 
@@ -62,21 +62,15 @@ const meetings = {
   },
 };
 
-const linkedScreens = [320, 360, 390].flatMap((width) =>
-  [1, largestTextScale].flatMap((scale) =>
-    (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
-  ),
-);
-
 describe('library rows linked to a meeting', { timeout: scaled(30_000) }, () => {
-  it.each(linkedScreens)(
-    'at %i px, text scale %s, in %s keep their duration and time beside the meeting chip',
-    async (width, scale, locale) => {
-      await phoneScreen(width);
+  it.each(textScreens)(
+    'at text scale %s, in %s, at every width keep their duration and time beside the meeting chip',
+    async (scale, locale) => {
+      await phoneScreen(320);
       const rig = openLibrary(rigs, {
         locale,
-        width,
-        ui: { textScaler: drawnTextScaler(scale) },
+        width: 320,
+        ui: { screenWidth: 320, textScaler: drawnTextScaler(scale) },
       });
       // as a workflow leaves them: linked, an hour long, one with its minutes
       rig.library().entries = [
@@ -90,18 +84,30 @@ describe('library rows linked to a meeting', { timeout: scaled(30_000) }, () => 
       ];
       await rig.signIn('u1', 1);
       await flush();
-      for (const id of [1, 2]) {
-        const row = screen.getByTestId(`private-library-row-recording-${id}`).parentElement!
-          .parentElement!;
-        const meta = row.querySelector<HTMLElement>('[data-testid="private-library-row-meta"]')!;
-        expect(meta.textContent).toContain('1:12:05');
-        expect(cutOff(meta), meta.textContent!).toEqual({ x: 0, y: 0 });
-        expect(screen.getByTestId(`private-library-row-meeting-${id}`)).toBeVisible();
-        // only the meeting's own title may be cut, with an ellipsis
-        expect(
-          layoutFaults(row, { cuts: `[data-testid="private-library-row-meeting-${id}"]` }),
-        ).toEqual([]);
-      }
+      const faults = await atEveryWidth(() =>
+        [1, 2].flatMap((id) => {
+          const row = screen.getByTestId(`private-library-row-recording-${id}`).parentElement!
+            .parentElement!;
+          const meta = row.querySelector<HTMLElement>('[data-testid="private-library-row-meta"]')!;
+          const found: string[] = [];
+          if (!meta.textContent!.includes('1:12:05')) {
+            found.push(`row ${id}'s meta line reads "${meta.textContent}"`);
+          }
+          const { x, y } = cutOff(meta);
+          if (x !== 0 || y !== 0)
+            found.push(`row ${id}'s "${meta.textContent}" is cut by ${x}×${y} px`);
+          const chip = screen.getByTestId(`private-library-row-meeting-${id}`);
+          if (!chip.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+            found.push(`row ${id}'s meeting chip is hidden`);
+          }
+          // only the meeting's own title may be cut, with an ellipsis
+          return [
+            ...found,
+            ...layoutFaults(row, { cuts: `[data-testid="private-library-row-meeting-${id}"]` }),
+          ];
+        }),
+      );
+      expect(faults).toEqual([]);
     },
   );
 });
