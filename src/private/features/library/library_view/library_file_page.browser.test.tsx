@@ -18,7 +18,7 @@ import {
   drawnTextScaler,
   phoneWidths,
 } from '../../../ui/measure/layout_fit.fixture';
-import { largestTextScale, phoneScreen } from '../../../ui/measure/phone_screen.fixture';
+import { atEveryWidth, phoneScreen, textScreens } from '../../../ui/measure/phone_screen.fixture';
 import type { PrivateUiContext } from '../../../ui/theme/ui_context';
 import { demoLibraryDocuments } from '../../../demo/demo_seed_data.fixture';
 import { LibraryFilePage } from './library_file_page';
@@ -167,38 +167,33 @@ describe('the library file page in Chromium', { timeout: scaled(30_000) }, () =>
     },
   );
 
-  it.each(
-    [320, 360, 390].flatMap((width) =>
-      [1, largestTextScale].flatMap((scale) =>
-        (['zh', 'en'] as const).map((locale) => [width, scale, locale] as const),
-      ),
-    ),
-  )(
-    "at %i px, text scale %s, in %s breaks no word of the demo documents' titles",
-    async (width, scale, locale) => {
-      await phoneScreen(width);
-      const ui = { screenWidth: width, textScaler: drawnTextScaler(scale) };
-      const broken: string[] = [];
+  it.each(textScreens)(
+    "at text scale %s, in %s, at every width breaks no word of the demo documents' titles",
+    async (scale, locale) => {
+      await phoneScreen(320);
+      const ui = { screenWidth: 320, textScaler: drawnTextScaler(scale) };
+      const faults: string[] = [];
       for (const { title: name, text: body } of demoLibraryDocuments) {
         await openFile(
           { uid: 'u', title: name, extension: 'md', text: body },
           '',
           {},
-          {
-            width,
-            locale,
-            ui,
-          },
+          { width: 320, locale, ui },
         );
-        const title = (await screen.findByTestId('private-library-file-page')).querySelector(
-          'header h1',
-        )!;
-        expect(title.textContent).toBe(name);
-        broken.push(...brokenWords(title).map((word) => `${name}: ${word}`));
-        expect(cutOff(title.closest('header')!).y).toBe(0);
+        await screen.findByTestId('private-library-file-page');
+        const found = await atEveryWidth(() => {
+          const title = screen.getByTestId('private-library-file-page').querySelector('header h1')!;
+          const { y } = cutOff(title.closest('header')!);
+          return [
+            ...(title.textContent === name ? [] : [`the title reads "${title.textContent}"`]),
+            ...brokenWords(title).map((word) => `breaks ${word}`),
+            ...(y === 0 ? [] : [`the app bar cuts the title by ${y} px`]),
+          ];
+        });
+        faults.push(...found.map((fault) => `${name}: ${fault}`));
         cleanup();
       }
-      expect(broken).toEqual([]);
+      expect(faults).toEqual([]);
     },
   );
 
