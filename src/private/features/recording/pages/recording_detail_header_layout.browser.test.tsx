@@ -34,6 +34,9 @@ describe('the recording detail header on a phone', () => {
         { locale, screenWidth: 320, textScaler: drawnTextScaler(scale) },
       );
       await screen.findByTestId('private-source-metadata', {}, WAIT);
+      // Focus given on open shows the title's bubble, which the width steps would first wait to
+      // close; the header's own boxes are what is measured here.
+      (document.activeElement as HTMLElement | null)?.blur();
       const faults = await atEveryWidth(() => {
         const metadata = screen.getByTestId('private-source-metadata');
         const header = metadata.closest('header')!;
