@@ -22,6 +22,11 @@ describe('what another app links in a copied text', () => {
     ['a blank line of spaces parts them too', 'trk.com/?p=\r\n \r\n1', ['trk.com/?p=']],
     ['a scheme without slashes', 'http:127.0.0.1/x', ['http:127.0.0.1/x']],
     ['a protocol-relative link', '//a@trk.com/x', ['//a@trk.com/x']],
+    ['a bare IP host', '127.0.0.1/x', ['127.0.0.1/x']],
+    ['an ftp scheme without slashes', 'ftp:x.com/a', ['ftp:x.com/a']],
+    ['a ws scheme without slashes', 'ws:x.com/a', ['ws:x.com/a']],
+    ['an ideographic full stop after a scheme without slashes', 'http:x。com/a', ['http:x.com/a']],
+    ['a mail scheme glued to a word', 'amailto:li@x.com', ['li@x.com']],
     // A full stop folds in a host name only, and a mail address holds no comma.
     ['a mail address after a sentence', 'Wong。li@x.com', []],
     ['a mail address after a comma', '138，li@x.com', ['li@x.com']],
@@ -56,6 +61,51 @@ describe('where another app reads an address', () => {
       ],
     ],
     ['a mail address after a full-width comma', '138，li@x.com', [[4, 12, 'li@x.com']]],
+    [
+      'a web address before a mail address',
+      'x.com li@y.com',
+      [
+        [0, 5, 'x.com'],
+        [6, 14, 'li@y.com'],
+      ],
+    ],
+    ['a link before an ideographic full stop', '见 a.com。', [[2, 7, 'a.com']]],
+    [
+      'two lines, rejoined',
+      'x.com\ny.cn',
+      [
+        [0, 5, 'x.com'],
+        [6, 10, 'y.cn'],
+        [0, 10, 'x.comy.cn'],
+      ],
+    ],
+    [
+      'after a line holding only a byte-order mark',
+      '\uFEFF\nx.com',
+      [
+        [2, 7, 'x.com'],
+        [2, 7, 'x.com'],
+      ],
+    ],
+    [
+      'a link split beside a line holding only a byte-order mark',
+      'x.com/?p=\n\uFEFF\n1',
+      [
+        [0, 9, 'x.com/?p='],
+        [0, 9, 'x.com/?p='],
+      ],
+    ],
+    // Letters outside the basic plane take two code units, before folding and after.
+    ['letters folded from pairs', '𝐱.𝐜𝐨𝐦', [[0, 9, 'x.com']]],
+    ['an emoji at the end, after a full-width letter', 'ａ x.com/😀', [[2, 10, 'x.com/😀']]],
+    [
+      'a link split after a letter folded from a pair',
+      '𝐱.com/?p=\n12',
+      [
+        [0, 10, 'x.com/?p='],
+        [0, 13, 'x.com/?p=12'],
+      ],
+    ],
     ['a scheme without slashes', 'http:x.com/a', [[0, 12, 'http:x.com/a']]],
     [
       'a full-width colon after a scheme',

@@ -73,9 +73,9 @@ function paragraphAddresses(text: string): OtherAppsAddress[] {
     ? { ...folded, text: folded.text.replace(HOST_STOPS, '.') }
     : folded;
   return [
-    ...found(folded, hostDots === folded ? 'all' : 'mail'),
-    ...(hostDots === folded ? [] : found(hostDots, 'web')),
-    ...(LINE_BREAKS.test(text) ? found(withoutLoneBreaks(hostDots), 'web') : []),
+    ...found(text, folded, hostDots === folded ? 'all' : 'mail'),
+    ...(hostDots === folded ? [] : found(text, hostDots, 'web')),
+    ...(LINE_BREAKS.test(text) ? found(text, withoutLoneBreaks(hostDots), 'web') : []),
   ];
 }
 
@@ -121,11 +121,18 @@ function withoutLoneBreaks({ text, at }: Mapped): Mapped {
   return { text: out, at: kept };
 }
 
-function found({ text, at }: Mapped, kinds: 'all' | 'mail' | 'web'): OtherAppsAddress[] {
+// Offsets in `source`, the paragraph as it was handed.
+function found(
+  source: string,
+  { text, at }: Mapped,
+  kinds: 'all' | 'mail' | 'web',
+): OtherAppsAddress[] {
   const out: OtherAppsAddress[] = [];
   const add = (index: number, read: string) => {
-    const last = index + read.length - 1;
-    out.push({ start: at?.[index] ?? index, end: (at?.[last] ?? last) + 1, text: read });
+    const last = at?.[index + read.length - 1] ?? index + read.length - 1;
+    // The last unit read came from a whole code point, which may be a pair ("𝐦" folds to "m").
+    const end = last + String.fromCodePoint(source.codePointAt(last)!).length;
+    out.push({ start: at?.[index] ?? index, end, text: read });
   };
   for (const m of OTHER_APPS.match(text) ?? []) {
     const bareMail = m.schema === 'mailto:' && !/^mailto:/i.test(m.raw);
