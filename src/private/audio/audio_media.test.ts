@@ -187,14 +187,18 @@ describe('AudioMedia stored files', () => {
         fs.writeFileSync(String(args!['destination']), 'm4a');
       },
     );
+    const progress: number[] = [];
     await media(channel).exportToM4a(
       cipher,
       await store('opus'),
       'opus',
       at('out.m4a'),
       at('export.pcm'),
+      (fraction) => progress.push(fraction),
     );
     expect(scratchSamples).toBe(speech.length);
+    // Decrypted, decoded, encoded: each step's end is told, the encoder counted as the larger part.
+    expect(progress).toEqual([0, 0.1, 0.4, 1]);
     expect(channel.calls[0]!.args).toMatchObject({ sampleRate: 16000, bitRate: 64000 });
     expect(fs.existsSync(at('export.pcm'))).toBe(false);
   });

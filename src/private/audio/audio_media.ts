@@ -10,6 +10,11 @@ import { pcmDurationMs } from './pcm_bytes';
 import type { StoredFileCipher } from './stored_file_cipher';
 import { decryptStoredFile, encryptStoredFile } from './stored_file_crypt';
 
+/** Of a decode, what its decryption counts for: a plain file pass, quicker than the decoding. */
+const DECRYPTED_SHARE = 0.25;
+/** Of an export, what its decode counts for; the encoder takes the rest, and longer. */
+const DECODED_SHARE = 0.4;
+
 /** A packaged and sealed card recording; `keptPackets` is what verification expects. */
 export interface CardAudioPackage {
   durationMs: number;
@@ -70,21 +75,27 @@ export class AudioMedia {
     return this._deps.jobs.keep?.() ?? (() => {});
   }
 
-  /** Decodes stored (encrypted) audio to 16 kHz mono PCM; the plain copy never outlives the call. */
+  /**
+   * Decodes stored (encrypted) audio to 16 kHz mono PCM; the plain copy never outlives the call.
+   * `onProgress` hears the fraction done as each step ends.
+   */
   async decodeToPcm(
     cipher: StoredFileCipher,
     storedPath: string,
     format: AudioFormat,
     pcmPath: string,
+    onProgress?: (fraction: number) => void,
   ): Promise<void> {
     const copy = `${pcmPath}.${format}`;
     try {
       await this.decryptFile(cipher, storedPath, copy);
+      onProgress?.(DECRYPTED_SHARE);
       await this._deps.jobs.run(
         format === 'flac'
           ? { kind: 'decodeFlac', flac: copy, pcm: pcmPath }
           : { kind: 'decodeOpus', ogg: copy, pcm: pcmPath },
       );
+      onProgress?.(1);
     } finally {
       if (await this._deps.files.exists(copy)) await this._deps.files.delete(copy);
     }
@@ -161,7 +172,8 @@ export class AudioMedia {
   /**
    * Exports stored audio as M4A through the native encoder; the PCM scratch file is always
    * removed. A recording that decodes to no whole sample fails with "audio_export_empty": a
-   * muxer given nothing writes a file without a track, which no player opens.
+   * muxer given nothing writes a file without a track, which no player opens. `onProgress` hears
+   * the fraction of the whole done, the decoding counted as its first `DECODED_SHARE`.
    */
   async exportToM4a(
     cipher: StoredFileCipher,
@@ -169,13 +181,18 @@ export class AudioMedia {
     format: AudioFormat,
     m4aPath: string,
     pcmScratchPath: string,
+    onProgress?: (fraction: number) => void,
   ): Promise<void> {
     try {
-      await this.decodeToPcm(cipher, storedPath, format, pcmScratchPath);
+      onProgress?.(0);
+      await this.decodeToPcm(cipher, storedPath, format, pcmScratchPath, (fraction) =>
+        onProgress?.(fraction * DECODED_SHARE),
+      );
       if ((await this._samples(pcmScratchPath)) === 0) {
         throw new PrivateStateError('audio_export_empty');
       }
       await this._deps.native.encodePcmToM4a(pcmScratchPath, m4aPath);
+      onProgress?.(1);
     } finally {
       if (await this._deps.files.exists(pcmScratchPath))
         await this._deps.files.delete(pcmScratchPath);

@@ -55,10 +55,11 @@ export class ShareTestController extends DetailTestController {
   readonly purged: number[][] = [];
   readonly encodes: { stored: string; format: AudioFormat }[] = [];
   /** The M4A encoder: by default it leaves both files behind for the share to remove. */
-  encode: (m4a: string, pcm: string) => Promise<void> = async (m4a, pcm) => {
-    await this.files.writeBytes(pcm, new Uint8Array(8));
-    await this.files.writeBytes(m4a, new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]));
-  };
+  encode: (m4a: string, pcm: string, onProgress?: (fraction: number) => void) => Promise<void> =
+    async (m4a, pcm) => {
+      await this.files.writeBytes(pcm, new Uint8Array(8));
+      await this.files.writeBytes(m4a, new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]));
+    };
   /** What the encoder says before each export, and when the menu opens. */
   exportStatus: () => Promise<M4aExportStatus> = async () => 'available';
   loadReaders?: DetailLoadReaders;
@@ -81,9 +82,9 @@ export class ShareTestController extends DetailTestController {
     files: this.files,
     sharing: this.fileSharing,
     pdf: this._pdf,
-    exportToM4a: async (_store, stored, format, m4a, pcm) => {
+    exportToM4a: async (_store, stored, format, m4a, pcm, onProgress) => {
       this.encodes.push({ stored, format });
-      await this.encode(m4a, pcm);
+      await this.encode(m4a, pcm, onProgress);
     },
     m4aExportStatus: () => this.exportStatus(),
     readContentBytes: (path) => this.files.readBytes(path),

@@ -34,13 +34,17 @@ export interface DetailShareDeps {
   readonly files: FileStore;
   readonly sharing: Pick<PrivateFileSharing, 'share'>;
   readonly pdf: ReportPdfRendering;
-  /** Decrypts the stored audio, decodes it into `pcmPath` and encodes `m4aPath` from it. */
+  /**
+   * Decrypts the stored audio, decodes it into `pcmPath` and encodes `m4aPath` from it, telling
+   * `onProgress` the fraction of the whole done so far.
+   */
   exportToM4a(
     store: AccountStore,
     storedPath: string,
     format: AudioFormat,
     m4aPath: string,
     pcmPath: string,
+    onProgress?: (fraction: number) => void,
   ): Promise<void>;
   /** Whether `exportToM4a` can run now. */
   m4aExportStatus(): Promise<M4aExportStatus>;
@@ -60,8 +64,10 @@ export interface DetailShareUi {
   /** The toast answering a share that reached the sheet ("dismissed" shows nothing). */
   shared(status: ShareStatus): void;
   failed(error: unknown): void;
-  /** A share that takes a while began its work (the audio export). */
+  /** A share that takes a while began its work (the audio export), from the tap on. */
   started?(): void;
+  /** How far that work has come (0–1); null when it ended, before the sheet opens. */
+  progress?(fraction: number | null): void;
 }
 
 export const PDF_MIME_TYPE = 'application/pdf';
@@ -208,11 +214,13 @@ export async function shareAudioFile(
     const format = AudioFormat.parse(row.audioFormat ?? AudioFormat.flac);
     // Without a stored format there is no file to read: "recording_audio_format_missing".
     const stored = store.audioFile(row);
+    // Asking whether the encoder can be reached may itself take a while: the user hears at once.
+    ui.started?.();
     await ensureAudioExport(state, () => deps.m4aExportStatus());
     if (!ui.mounted() || !rule.holds()) return;
-    ui.started?.();
     await deps.files.createFolder(store.tmpDir);
-    await deps.exportToM4a(store, stored, format, m4a, pcm);
+    await deps.exportToM4a(store, stored, format, m4a, pcm, (fraction) => ui.progress?.(fraction));
+    ui.progress?.(null);
     if (!ui.mounted() || !rule.holds()) return;
     const result = await deps.sharing.share(
       [{ kind: 'path', store: deps.files, path: m4a, mimeType: M4A_MIME_TYPE }],
@@ -226,6 +234,8 @@ export async function shareAudioFile(
     noteAudioExportFailure(state, error);
     if (ui.mounted()) ui.failed(error);
   } finally {
+    // After a failure its toast has taken the progress's place; this only ends a silent stop.
+    ui.progress?.(null);
     await deleteIfPresent(deps.files, pcm);
     await deleteIfPresent(deps.files, m4a);
     setSharing(state, false);

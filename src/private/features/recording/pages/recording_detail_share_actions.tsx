@@ -30,6 +30,10 @@ import {
 } from './recording_detail_share_text';
 import type { RecordingDetailHooks, RecordingDetailState } from './recording_detail_state';
 import { refreshAudioExportStatus } from './recording_detail_audio_export';
+import {
+  exportProgressReporter,
+  type ExportProgressReporter,
+} from './recording_detail_share_progress';
 
 const PAGE_TEST_ID = 'private-recording-detail';
 
@@ -50,6 +54,16 @@ function pageOrigin(): ShareOrigin {
 
 function shareUi(context: KelViewContext): DetailShareUi {
   const say = sayIn(context);
+  let exporting: ExportProgressReporter | null = null;
+  // Each toast replaces the page's last one, so the percent climbs in place.
+  const showExporting = (percent: number) =>
+    KelFeedback.info(context, say(`正在导出音频… ${percent}%`, `Exporting audio… ${percent}%`));
+  const stopExporting = (): boolean => {
+    const was = exporting !== null;
+    exporting?.end();
+    exporting = null;
+    return was;
+  };
   return {
     mounted: () => context.mounted,
     origin: pageOrigin,
@@ -72,16 +86,19 @@ function shareUi(context: KelViewContext): DetailShareUi {
         );
       }
     },
-    failed: (error) => KelFeedback.error(context, privateFailureLabelOf(context, error)),
+    failed: (error) => {
+      stopExporting();
+      KelFeedback.error(context, privateFailureLabelOf(context, error));
+    },
     // Three hours of audio take a couple of minutes to encode; the entries stay off meanwhile.
-    started: () =>
-      KelFeedback.info(
-        context,
-        say(
-          '正在导出音频，较长的录音需要几分钟。',
-          'Exporting the audio. A long recording takes a few minutes.',
-        ),
-      ),
+    started: () => {
+      stopExporting();
+      exporting = exportProgressReporter(showExporting);
+    },
+    progress: (fraction) => {
+      if (fraction !== null) exporting?.report(fraction);
+      else if (stopExporting() && context.mounted) KelFeedback.hide(context);
+    },
   };
 }
 

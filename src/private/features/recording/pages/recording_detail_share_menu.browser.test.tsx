@@ -196,9 +196,53 @@ describe('whether the audio can be exported', { timeout: scaled(60_000) }, () =>
     },
   );
 
-  it('says a long export is under way, and keeps the entry off until it ends', async () => {
+  it('says from the tap that the export runs, its percent rising, and goes as the sheet opens', async () => {
+    let answer = (_status: 'available') => {};
+    let report = (_fraction: number) => {};
     let finish = () => {};
+    const toastsAtSheet: string[] = [];
     const { controller } = await open((db) => seedRecording(db), {
+      prepare: (made) => {
+        const encode = made.encode;
+        let asked = 0;
+        // The menu's question answers at once; the export's waits, as reaching the encoder can.
+        made.exportStatus = () =>
+          ++asked === 1
+            ? Promise.resolve('available')
+            : new Promise((resolve) => (answer = resolve));
+        made.encode = (m4a, pcm, onProgress) =>
+          new Promise<void>((resolve) => {
+            report = (fraction) => onProgress?.(fraction);
+            finish = resolve;
+          }).then(() => encode(m4a, pcm));
+        made.sheet.onOpen = () => {
+          toastsAtSheet.push(toastText());
+        };
+      },
+    });
+    await choose('share-audio');
+    await waitFor(() => expect(toastText()).toBe('Exporting audio… 0%'), {
+      timeout: scaled(1000),
+    });
+    answer('available');
+    await waitFor(() => expect(controller.encodes).toHaveLength(1), WAIT);
+    report(0.1);
+    await waitFor(() => expect(toastText()).toBe('Exporting audio… 10%'), WAIT);
+    report(0.5);
+    report(0.734);
+    await waitFor(() => expect(toastText()).toBe('Exporting audio… 73%'), WAIT);
+    fireEvent.click(byId('private-detail-more'));
+    expect(await screen.findByTestId('private-detail-menu-share-audio', {}, WAIT)).toBeDisabled();
+    fireEvent.click(byId('private-detail-menu-mask'));
+    finish();
+    await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
+    expect(toastsAtSheet).toEqual(['']);
+    expect(controller.sheet.requests).toHaveLength(1);
+  });
+
+  it('keeps saying the export runs while one step takes longer than a toast lasts', async () => {
+    let finish = () => {};
+    await open((db) => seedRecording(db), {
       prepare: (made) => {
         const encode = made.encode;
         made.encode = (m4a, pcm) =>
@@ -206,16 +250,18 @@ describe('whether the audio can be exported', { timeout: scaled(60_000) }, () =>
       },
     });
     await choose('share-audio');
+    await waitFor(() => expect(toastText()).toBe('Exporting audio… 0%'), WAIT);
+    const since = performance.now();
+    // An info toast lasts 4 s; past that, only a renewed one can still be up.
     await waitFor(
-      () => expect(toastText()).toBe('Exporting the audio. A long recording takes a few minutes.'),
-      WAIT,
+      () => {
+        expect(performance.now() - since).toBeGreaterThan(5000);
+        expect(toastText()).toBe('Exporting audio… 0%');
+      },
+      { timeout: scaled(10_000), interval: 500 },
     );
-    fireEvent.click(byId('private-detail-more'));
-    expect(await screen.findByTestId('private-detail-menu-share-audio', {}, WAIT)).toBeDisabled();
-    fireEvent.click(byId('private-detail-menu-mask'));
     finish();
     await waitFor(() => expect(toastText()).toBe(SHARED), WAIT);
-    expect(controller.sheet.requests).toHaveLength(1);
   });
 
   it('says at once, decoding nothing, that the encoder went away after the menu opened', async () => {

@@ -19,14 +19,14 @@ export function appDetailShareDeps(controller: PrivatePageHost): DetailShareDeps
     files,
     sharing,
     pdf,
-    exportToM4a: async (store, storedPath, format, m4aPath, pcmPath) => {
+    exportToM4a: async (store, storedPath, format, m4aPath, pcmPath, onProgress) => {
       // An app without its audio media cannot encode: the channel's own answer says so.
       if (audioMedia === null) throw new NativeChannelException('m4a_encoder_unavailable');
       const cipher = new ChunkedFileCipher(
         await keyStore.dekBytes(store.uid),
         new FileStoreContainerFiles(files),
       );
-      await audioMedia.exportToM4a(cipher, storedPath, format, m4aPath, pcmPath);
+      await audioMedia.exportToM4a(cipher, storedPath, format, m4aPath, pcmPath, onProgress);
     },
     m4aExportStatus: async () => audioMedia?.m4aExportStatus() ?? 'unsupported',
     readContentBytes: (path) => contentFiles().readBytes(path),
