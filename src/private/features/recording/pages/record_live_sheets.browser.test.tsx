@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../../core/store/private_executor';
 import { FakeLiveRecording } from './record_live_fakes.fixture';
+import { FOCUS_HIGHLIGHT_MS } from './record_live_feed_ops';
 import { openLivePage, type LivePageOptions } from './record_live_page.fixture';
 
 const pages: ReturnType<typeof openLivePage>[] = [];
@@ -171,14 +172,21 @@ describe('the feed', () => {
     expect(feedIds().length).toBeLessThan(40);
     tap('private-record-filter-note');
     tap('private-record-pin-m1');
+    const timers = page.clock.pendingTimers;
     act(() => void fireEvent.click(screen.getByTestId('private-record-group-m1')));
     await waitFor(() =>
       expect(byId('private-record-filter-mark')).toHaveAttribute('aria-selected', 'true'),
     );
     await waitFor(() => expect(feedIds()).toContain('m1'));
-    await waitFor(() => expect(byId('private-record-event-m1').dataset['focused']).toBe('true'));
-    page.advance(1600);
-    expect(byId('private-record-event-m1').dataset['focused']).toBe('false');
+    const focused = () => byId('private-record-event-m1').dataset['focused'];
+    await waitFor(() => expect(focused()).toBe('true'));
+    // The highlight's time starts once the far tile has been brought in and centred, which a
+    // loaded machine takes frames to do.
+    await waitFor(() => expect(page.clock.pendingTimers).toBe(timers + 1));
+    page.advance(FOCUS_HIGHLIGHT_MS - 1);
+    expect(focused()).toBe('true');
+    page.advance(1);
+    expect(focused()).toBe('false');
   });
 });
 
