@@ -89,6 +89,15 @@ export class FeedbackLine {
     this._next();
   }
 
+  /**
+   * Takes back what `sender` asked to show: its shown toast closes (the next waiting one follows)
+   * and its waiting ones go; another sender's toast, shown over it meanwhile, stays.
+   */
+  withdraw(sender: object): void {
+    this._waiting = this._waiting.filter((each) => each.sender !== sender);
+    if (this._shown?.item.sender === sender) this.hide();
+  }
+
   private _present(item: FeedbackItem): void {
     let shown: Shown | null = null;
     const handle = this._stage.show(item, () => {

@@ -187,6 +187,26 @@ describe('toasts', () => {
     expect(shownToast()).toBeNull();
   });
 
+  it('withdraws only a sender’s own messages, leaving another’s error shown over them', () => {
+    const { view } = showInApp();
+    const exporter = view();
+    const other: typeof exporter = Object.create(exporter);
+    asPage(() => KelFeedback.info(exporter, 'Exporting audio… 40%'));
+    asPage(() => KelFeedback.error(other, 'The minutes could not be made.'));
+    expect(shownToast()).toHaveTextContent('The minutes could not be made.');
+    act(() => KelFeedback.withdraw(exporter));
+    expect(shownToast()).toHaveTextContent('The minutes could not be made.');
+    closeToast();
+    wait(1000);
+    // the withdrawn message does not come back after the error
+    expect(shownToast()).toBeNull();
+    asPage(() => KelFeedback.info(exporter, 'Exporting audio… 90%'));
+    act(() => KelFeedback.withdraw(other));
+    expect(shownToast()).toHaveTextContent('Exporting audio… 90%');
+    act(() => KelFeedback.withdraw(exporter));
+    expect(shownToast()).toBeNull();
+  });
+
   it('closes an error or warning when the user goes to another page, not for a sheet over it, and never an info', () => {
     const { view } = showInApp();
     const pages = new FakePageStack();

@@ -138,4 +138,9 @@ export const KelFeedback = Object.freeze({
     const overlay = context.overlay;
     if (overlay) lines.get(overlay)?.hide();
   },
+  /** Takes back the context's own toasts, shown or waiting; another sender's stay. */
+  withdraw(context: KelFeedbackContext): void {
+    const overlay = context.overlay;
+    if (overlay) lines.get(overlay)?.withdraw(context);
+  },
 });

@@ -97,7 +97,7 @@ function shareUi(context: KelViewContext): DetailShareUi {
     },
     progress: (fraction) => {
       if (fraction !== null) exporting?.report(fraction);
-      else if (stopExporting() && context.mounted) KelFeedback.hide(context);
+      else if (stopExporting() && context.mounted) KelFeedback.withdraw(context);
     },
   };
 }
