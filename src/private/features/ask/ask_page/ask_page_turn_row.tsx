@@ -5,21 +5,17 @@
 
 import { memo } from 'react';
 import type { KelViewContext } from '../../../ui/toasts/kel_view_context';
-import { AskTurnStatus, type AskStage, type AskTraceStep, type AskTurn } from '../ask_records';
+import { AskTurnStatus } from '../ask_records';
 import { showAskCitationSheet } from '../widgets/ask_citation_sheet';
-import { AskTurnCard } from '../widgets/ask_turn_card';
+import { AskTurnCard, type AskTurnCardProps } from '../widgets/ask_turn_card';
 import type { AskPageState } from './ask_page_state';
 import type { AskAnswerActions } from './ask_page_view';
 
-export interface AskTurnRowProps {
-  readonly turn: AskTurn;
-  readonly isLive: boolean;
-  /** The engine's stage; only the live turn shows it. */
-  readonly stage: AskStage | null;
-  readonly trace: readonly AskTraceStep[];
-  readonly showFollowups: boolean;
-  readonly decisionId: number | null;
-  readonly decisionAdoptable: boolean;
+/** The card's own say of the turn (the live turn alone shows the engine's stage), and the page's. */
+export interface AskTurnRowProps extends Pick<
+  AskTurnCardProps,
+  'turn' | 'isLive' | 'stage' | 'trace' | 'showFollowups' | 'decisionId' | 'decisionAdoptable'
+> {
   readonly state: AskPageState;
   readonly context: KelViewContext;
   readonly answer: AskAnswerActions;
