@@ -102,6 +102,35 @@ describe('the answer body', () => {
     expect(links().map((link) => link.textContent)).toEqual(['mailto:a@b.com']);
   });
 
+  it.each([
+    ['light', false, 'rgb(138, 90, 30)', 'rgba(192, 138, 62, 0.12)'],
+    ['dark', true, 'rgb(227, 181, 101)', 'rgba(192, 138, 62, 0.12)'],
+  ])('draws citations in prose and cells in the amber link look (%s)', (_, dark, ink, tint) => {
+    draw(`见 [7]\n\n${table}`, { cite: vi.fn(), dark });
+    const [prose, cell] = links();
+    for (const link of [prose!, cell!]) {
+      const look = getComputedStyle(link);
+      expect([look.color, look.backgroundColor, look.fontWeight, look.fontSize]).toEqual([
+        ink,
+        tint,
+        '600',
+        '14px',
+      ]);
+      expect([look.textDecorationLine, look.textDecorationColor, look.cursor]).toEqual([
+        'underline',
+        ink,
+        'pointer',
+      ]);
+      link.focus();
+      expect(link).toHaveFocus();
+    }
+    // Each in the line height of its own text: 1.6 in prose, 1.55 in a cell.
+    expect([prose, cell].map((link) => getComputedStyle(link!).lineHeight)).toEqual([
+      '22.4px',
+      '21.7px',
+    ]);
+  });
+
   it('opens a bare web address through the launcher once its host has been shown', async () => {
     const launch = vi.fn(async () => true);
     installPrivateLinkLauncher(launch);
@@ -195,8 +224,12 @@ describe('the answer body', () => {
   it(
     'survives a 1 MB answer',
     () => {
-      draw(largeAskAnswer(), { cite: vi.fn() });
+      const text = largeAskAnswer();
+      draw(text, { cite: vi.fn() });
       expect(screen.getAllByTestId('private-ask-scrollable-table')).toHaveLength(50);
+      // What the browser parses and lays out grows with the markup: a look set on every one
+      // of its links would be most of it.
+      expect(body().outerHTML.length / text.length).toBeLessThan(16);
     },
     scaled(180_000),
   );

@@ -2,9 +2,10 @@
  * A run of inline answer Markdown as HTML text, set on its element in one assignment. An answer
  * may hold a hundred thousand citations; as elements of React's own each costs a fibre, a props
  * check and every style property set one by one, several times what the browser's own parser
- * takes for the same markup. Safe by construction: every text and attribute value is escaped,
- * only the elements named here are ever written, and links carry no address the browser could
- * follow, only the target their box's handler reads.
+ * takes for the same markup. Links take their look from one rule a look (`linkRule`), not from
+ * a style of their own, which would be most of the markup. Safe by construction: every text and
+ * attribute value is escaped, only the elements named here are ever written, and links carry no
+ * address the browser could follow, only the target their box's handler reads.
  */
 
 import type Token from 'markdown-it/lib/token.mjs';
@@ -44,7 +45,14 @@ export function styleText(style: CSSProperties): string {
     .join(';');
 }
 
+/** The class of the links in one look, and the style rule that gives them that look. */
+export interface AskLinkRule {
+  readonly className: string;
+  readonly css: string;
+}
+
 interface InlineTags {
+  readonly linkRule: AskLinkRule;
   readonly link: string;
   readonly strong: string;
   readonly em: string;
@@ -52,13 +60,27 @@ interface InlineTags {
 }
 
 const tagsOfSheet = new WeakMap<AskStyleSheet, InlineTags>();
+// By the look's text: every table draws its cells in sheets of its own, all of one look.
+const linkClassOfLook = new Map<string, string>();
+
+function linkRuleOf(sheet: AskStyleSheet): AskLinkRule {
+  const look = styleText(sheet.link);
+  let className = linkClassOfLook.get(look);
+  if (className === undefined) {
+    className = `kel-ask-link-${linkClassOfLook.size + 1}`;
+    linkClassOfLook.set(look, className);
+  }
+  return { className, css: `.${className}{${look}}` };
+}
 
 function tagsOf(sheet: AskStyleSheet): InlineTags {
   let tags = tagsOfSheet.get(sheet);
   if (tags === undefined) {
     const style = (css: CSSProperties) => ` style="${escapeHtml(styleText(css))}"`;
+    const linkRule = linkRuleOf(sheet);
     tags = {
-      link: ` role="link" tabindex="0" data-testid="${ASK_LINK_TEST_ID}"${style(sheet.link)}`,
+      linkRule,
+      link: ` role="link" tabindex="0" data-testid="${ASK_LINK_TEST_ID}" class="${linkRule.className}"`,
       strong: `<strong${style({ fontWeight: sheet.strongWeight })}>`,
       em: `<em${style({ fontStyle: 'italic' })}>`,
       code: `<code${style(sheet.inlineCode)}>`,
@@ -66,6 +88,11 @@ function tagsOf(sheet: AskStyleSheet): InlineTags {
     tagsOfSheet.set(sheet, tags);
   }
   return tags;
+}
+
+/** The rule the links that `inlineHtml` writes in the look of `sheet` need on the page. */
+export function linkRule(sheet: AskStyleSheet): AskLinkRule {
+  return tagsOf(sheet).linkRule;
 }
 
 const TASK_BOX_STYLE = styleText({ margin: '0 8px 0 0', verticalAlign: 'middle' });

@@ -10,7 +10,7 @@ import {
   closingIndex,
   taskBoxTicked,
 } from '../../../ui/components/kel_markdown_document/markdown_parser';
-import { ASK_LINK_TEST_ID, inlineHtml } from './ask_markdown_inline_html';
+import { ASK_LINK_TEST_ID, inlineHtml, linkRule } from './ask_markdown_inline_html';
 import { parseAskMarkdown } from './ask_markdown_parser';
 import type { AskStyleSheet } from './ask_style_sheet';
 
@@ -230,6 +230,7 @@ function AskMarkdownBox({
     const link = linkIn(event.currentTarget, event.target);
     if (link !== null) onLink(link.dataset['target']);
   };
+  const rule = linkRule(sheet);
   return (
     <div
       {...{ [BOX_MARK]: '' }}
@@ -240,6 +241,10 @@ function AskMarkdownBox({
         if (event.key === 'Enter') follow(event);
       }}
     >
+      {/* Hoisted into the document's head once for every box of this look. */}
+      <style href={rule.className} precedence="kel-ask-markdown">
+        {rule.css}
+      </style>
       {children}
     </div>
   );
