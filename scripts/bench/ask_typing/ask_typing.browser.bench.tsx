@@ -97,13 +97,26 @@ function laidOut(): void {
   void document.body.offsetHeight;
 }
 
+/** A full collection where the runner exposes one (the bench's Chromium does). */
+function collect(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+const DRAW_ROUNDS = 7;
+
 /**
  * Static HTML and ours turn about, after one warm-up round each; both are taken away, untimed,
- * before every draw, so that each draws into an empty host.
+ * before every draw, so that each draws into an empty host, and the garbage of the one before
+ * is collected, untimed, so that neither pays for the other's.
  */
-function drawRounds(baseline: () => void, ours: () => void, clear: () => void): Timing {
+function drawRounds(
+  baseline: () => void,
+  ours: () => void,
+  clear: () => void,
+): Timing & { ratios: number[] } {
   const timed = (step: () => void) => {
     clear();
+    collect();
     const start = performance.now();
     step();
     return performance.now() - start;
@@ -112,7 +125,7 @@ function drawRounds(baseline: () => void, ours: () => void, clear: () => void): 
   timed(ours);
   const b: number[] = [];
   const o: number[] = [];
-  for (let round = 0; round < 5; round += 1) {
+  for (let round = 0; round < DRAW_ROUNDS; round += 1) {
     if (round % 2 === 0) {
       b.push(timed(baseline));
       o.push(timed(ours));
@@ -122,11 +135,8 @@ function drawRounds(baseline: () => void, ours: () => void, clear: () => void): 
     }
   }
   clear();
-  return {
-    baselineMs: median(b),
-    oursMs: median(o),
-    ratio: median(o.map((value, i) => value / b[i]!)),
-  };
+  const ratios = o.map((value, i) => value / b[i]!);
+  return { baselineMs: median(b), oursMs: median(o), ratio: median(ratios), ratios };
 }
 
 it('times keys beside a long answer and the answer drawn', { timeout: 3_600_000 }, async () => {
@@ -187,6 +197,7 @@ it('times keys beside a long answer and the answer drawn', { timeout: 3_600_000 
     `p95 a key, 1 MB answer in the thread         ${keyLong.toFixed(1).padStart(8)} ms   empty thread ${median(empty).toFixed(1).padStart(7)} ms   target ${targetText(KEY_TARGET)} ms   ${verdict(keyLong, KEY_TARGET)}`,
     `  runs (p95 of ${KEYS} keys each): long ${long.map((v) => v.toFixed(1)).join(', ')} ms; empty ${empty.map((v) => v.toFixed(1)).join(', ')} ms`,
     reportRow('answer drawn vs the same links as static HTML', draw, DRAW_TARGET),
+    `  runs: ${draw.ratios.map((v) => `${v.toFixed(2)}×`).join(', ')}`,
     `  of which the parse of its pieces            ${median(parses).toFixed(1).padStart(8)} ms`,
     `answer's host drawn again, same text          ${again.toFixed(1).padStart(8)} ms   target ${targetText(REDRAW_TARGET)} ms   ${verdict(again, REDRAW_TARGET)}`,
     `  runs: ${redraws.map((v) => v.toFixed(1)).join(', ')} ms`,
