@@ -169,6 +169,7 @@ export async function browserAppDevice(
       openWriter: (path) => files.openWriter(path),
     },
     webM4aEncoder((path) => files.nativePath(path)),
+    (method, args) => channels.callApp(AUDIO_IMPORT_CHANNEL, method, args),
   );
   channels.setMethodHandler(AUDIO_IMPORT_CHANNEL, (method, args) => {
     const run = audioImport.methods[method];

@@ -16,9 +16,13 @@ export function serveOpfsAudioJob(prepare: AudioJobPreparation): void {
   };
   serveHostedAudioJob(
     {
-      post: (reply) => {
+      post: (message) => {
+        // Progress goes at once; only the one reply waits for the job's files to close.
+        if (typeof message !== 'object' || message === null || !('ok' in message)) {
+          return self.post(message);
+        }
         const finished = prepared ? prepared.finish() : Promise.resolve();
-        void finished.finally(() => self.post(reply));
+        void finished.finally(() => self.post(message));
       },
       onMessage: (listener) => self.onMessage(listener),
       close: () => self.close(),

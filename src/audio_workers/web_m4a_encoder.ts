@@ -14,7 +14,10 @@ export function webM4aEncoder(nativePath: (path: string) => string): BrowserM4aE
   const jobs = hostedAudioJobRunner(workers, nativePath);
   return {
     status: async () => ((await webM4aCoreReachable()) ? 'available' : 'not_loaded'),
-    encode: (source, destination, sampleRate, bitRate) =>
-      jobs.run({ kind: 'encodeM4a', pcm: source, m4a: destination, sampleRate, bitRate }),
+    encode: (source, destination, sampleRate, bitRate, onProgress) =>
+      jobs.run(
+        { kind: 'encodeM4a', pcm: source, m4a: destination, sampleRate, bitRate },
+        onProgress ? { onProgress } : {},
+      ),
   };
 }

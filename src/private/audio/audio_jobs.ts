@@ -1,6 +1,7 @@
 import { PrivateArgumentError, PrivateFormatError, PrivateStateError } from '../core/errors';
 import { AudioFileError, type SyncAudioFiles } from './audio_files';
 import { decodeFlacFile, encodeFlacFile } from './flac/flac_file';
+import { decodeFlacInput } from './flac/flac_input';
 import { transcodeFlacImport } from './import/flac_import';
 import { encodeM4aFile } from './m4a/m4a_file';
 import { remuxMonoOggOpusImport, transcodeStereoOggOpusToFlac } from './import/ogg_opus_import';
@@ -17,6 +18,8 @@ export type AudioJob =
   | { kind: 'encodeOpusBytes'; pcm: Uint8Array }
   | { kind: 'decodeOpusBytes'; ogg: Uint8Array }
   | { kind: 'decodeFlac'; flac: string; pcm: string; maxOutputSamples?: number }
+  /** The FLAC bytes arrive as the job's input while it runs: no plain copy touches the disk. */
+  | { kind: 'decodeFlacInput'; pcm: string; maxOutputSamples?: number }
   | { kind: 'decodeOpus'; ogg: string; pcm: string }
   /** AAC in M4A through the WebAssembly core, which the worker loads for this job alone. */
   | { kind: 'encodeM4a'; pcm: string; m4a: string; sampleRate: number; bitRate: number }
@@ -35,6 +38,7 @@ interface AudioJobResults {
   encodeOpusBytes: Uint8Array<ArrayBuffer> | null;
   decodeOpusBytes: Uint8Array<ArrayBuffer>;
   decodeFlac: void;
+  decodeFlacInput: void;
   decodeOpus: void;
   encodeM4a: void;
   remuxMonoOggOpus: number;
@@ -44,9 +48,18 @@ interface AudioJobResults {
 
 export type AudioJobResult<J extends AudioJob> = AudioJobResults[J['kind']];
 
+/**
+ * What a job exchanges while it runs: the bytes a job of input reads, in order, and the fraction
+ * of its work done, told as it goes.
+ */
+export interface AudioJobIo {
+  readonly input?: AsyncIterable<Uint8Array>;
+  readonly onProgress?: (fraction: number) => void;
+}
+
 /** Runs each job off the UI thread (one short-lived worker a call) and answers its result. */
 export interface AudioJobRunner {
-  run<J extends AudioJob>(job: J): Promise<AudioJobResult<J>>;
+  run<J extends AudioJob>(job: J, io?: AudioJobIo): Promise<AudioJobResult<J>>;
   /**
    * Starts now, and keeps until released, a worker for the jobs that open no file, so that they
    * go on where no new worker can start (a page whose network is gone).
@@ -58,6 +71,7 @@ export interface AudioJobRunner {
 export async function runAudioJob<J extends AudioJob>(
   files: SyncAudioFiles,
   job: J,
+  io: AudioJobIo = {},
 ): Promise<AudioJobResult<J>> {
   const j = job as AudioJob;
   let result: AudioJobResults[keyof AudioJobResults];
@@ -77,11 +91,15 @@ export async function runAudioJob<J extends AudioJob>(
     case 'decodeFlac':
       result = decodeFlacFile(files, j.flac, j.pcm, j.maxOutputSamples);
       break;
+    case 'decodeFlacInput':
+      if (io.input === undefined) throw new PrivateStateError('audio_job_input_missing');
+      result = await decodeFlacInput(io.input, files, j.pcm, j.maxOutputSamples);
+      break;
     case 'decodeOpus':
       result = await decodeOpusFile(files, j.ogg, j.pcm);
       break;
     case 'encodeM4a':
-      result = encodeM4aFile(files, j.pcm, j.m4a, j.sampleRate, j.bitRate);
+      result = encodeM4aFile(files, j.pcm, j.m4a, j.sampleRate, j.bitRate, io.onProgress);
       break;
     case 'remuxMonoOggOpus':
       result = remuxMonoOggOpusImport(files, j.source, j.output, j.maxDurationMs);
@@ -156,10 +174,10 @@ export function fromAudioJobFailure(failure: AudioJobFailure): Error {
  */
 export function inlineAudioJobRunner(files: SyncAudioFiles): AudioJobRunner {
   return {
-    async run(job) {
+    async run(job, io) {
       const sent = structuredClone(job);
       try {
-        return structuredClone(await runAudioJob(files, sent));
+        return structuredClone(await runAudioJob(files, sent, io));
       } catch (error) {
         throw fromAudioJobFailure(structuredClone(toAudioJobFailure(error)));
       }

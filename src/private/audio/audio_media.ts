@@ -86,15 +86,12 @@ export class AudioMedia {
     pcmPath: string,
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
+    if (format === 'flac') return this._decodeFlacStored(cipher, storedPath, pcmPath, onProgress);
     const copy = `${pcmPath}.${format}`;
     try {
       await this.decryptFile(cipher, storedPath, copy);
       onProgress?.(DECRYPTED_SHARE);
-      await this._deps.jobs.run(
-        format === 'flac'
-          ? { kind: 'decodeFlac', flac: copy, pcm: pcmPath }
-          : { kind: 'decodeOpus', ogg: copy, pcm: pcmPath },
-      );
+      await this._deps.jobs.run({ kind: 'decodeOpus', ogg: copy, pcm: pcmPath });
       onProgress?.(1);
     } finally {
       if (await this._deps.files.exists(copy)) await this._deps.files.delete(copy);
@@ -173,7 +170,8 @@ export class AudioMedia {
    * Exports stored audio as M4A through the native encoder; the PCM scratch file is always
    * removed. A recording that decodes to no whole sample fails with "audio_export_empty": a
    * muxer given nothing writes a file without a track, which no player opens. `onProgress` hears
-   * the fraction of the whole done, the decoding counted as its first `DECODED_SHARE`.
+   * the fraction of the whole done, the decoding counted as its first `DECODED_SHARE`, the
+   * encoder's own progress the rest; 1 only once the M4A is written.
    */
   async exportToM4a(
     cipher: StoredFileCipher,
@@ -191,12 +189,43 @@ export class AudioMedia {
       if ((await this._samples(pcmScratchPath)) === 0) {
         throw new PrivateStateError('audio_export_empty');
       }
-      await this._deps.native.encodePcmToM4a(pcmScratchPath, m4aPath);
+      await this._deps.native.encodePcmToM4a(pcmScratchPath, m4aPath, (fraction) =>
+        onProgress?.(DECODED_SHARE + fraction * (1 - DECODED_SHARE)),
+      );
       onProgress?.(1);
     } finally {
       if (await this._deps.files.exists(pcmScratchPath))
         await this._deps.files.delete(pcmScratchPath);
     }
+  }
+
+  /**
+   * FLAC is decoded on the worker as the container's blocks are decrypted here, so the two run
+   * side by side and no plain FLAC is written. The progress counts the plain bytes against the
+   * stored file's size, which holds a little more than they.
+   */
+  private async _decodeFlacStored(
+    cipher: StoredFileCipher,
+    storedPath: string,
+    pcmPath: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
+    const stored = onProgress ? await this._deps.files.size(storedPath) : 0;
+    const reader = await cipher.openReader(storedPath);
+    async function* counted(): AsyncIterable<Uint8Array> {
+      let read = 0;
+      for await (const chunk of reader.stream()) {
+        read += chunk.length;
+        if (stored > 0) onProgress?.(Math.min(read / stored, 1));
+        yield chunk;
+      }
+    }
+    try {
+      await this._deps.jobs.run({ kind: 'decodeFlacInput', pcm: pcmPath }, { input: counted() });
+    } finally {
+      await reader.close();
+    }
+    onProgress?.(1);
   }
 
   private async _samples(pcmPath: string): Promise<number> {

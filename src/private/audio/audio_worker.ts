@@ -7,8 +7,10 @@ import {
   toAudioJobFailure,
   type AudioJob,
   type AudioJobFailure,
+  type AudioJobIo,
   type AudioJobRunner,
 } from './audio_jobs';
+import { jobInputQueue, pumpJobInput, type JobInputMessage } from './audio_job_input';
 import {
   KeptAudioWorker,
   type KeepRequest,
@@ -31,6 +33,23 @@ export interface AudioWorkerScope {
 }
 
 type Reply = { ok: true; result: unknown } | { ok: false; failure: AudioJobFailure };
+/** Told by a worker while its job runs, before its one reply. */
+type Progress = { progress: number };
+
+function isProgress(message: unknown): message is Progress {
+  return typeof message === 'object' && message !== null && 'progress' in message;
+}
+
+/** Of a job's progress, what is worth a message: each thousandth, the start and the end. */
+function progressPoster(post: (message: Progress) => void): (fraction: number) => void {
+  let told = -1;
+  return (fraction) => {
+    const step = Math.floor(Math.max(0, Math.min(1, fraction)) * 1000);
+    if (step <= told) return;
+    told = step;
+    post({ progress: step / 1000 });
+  };
+}
 
 /**
  * Runs every job on a worker of its own, started for the call and ended after it, so calls
@@ -87,19 +106,36 @@ export function hostedAudioJobRunner(
 ): AudioJobRunner {
   const kept = new KeptAudioWorker(host, KEPT_JOBS);
   return {
-    run(job) {
+    run(job, io: AudioJobIo = {}) {
       if (kept.serves(job.kind)) return kept.run(job) as Promise<never>;
       const worker = host.start(`audio-${job.kind}`);
+      let inputFailure: { error: unknown } | undefined;
+      let ended = false;
+      let pumped: Promise<unknown> = Promise.resolve();
       return new Promise<never>((resolve, reject) => {
         worker.onMessage((message) => {
+          if (isProgress(message)) return io.onProgress?.(message.progress);
           const reply = message as Reply;
           if (reply.ok) resolve(reply.result as never);
-          else reject(fromAudioJobFailure(reply.failure));
+          // The worker stopped because its input failed: that failure is the one to tell.
+          else reject(inputFailure ? inputFailure.error : fromAudioJobFailure(reply.failure));
         });
         // Settling after a reply does nothing; an exit before one is a failed worker.
         worker.onExit(() => reject(new PrivateStateError('audio_worker_failed')));
         worker.post(withNativePaths(job, nativePath));
-      }).finally(() => worker.terminate());
+        if (io.input !== undefined) {
+          pumped = pumpJobInput(
+            io.input,
+            (message) => worker.post(message),
+            () => ended,
+          ).then((failure) => (inputFailure = failure));
+        }
+      }).finally(async () => {
+        ended = true;
+        worker.terminate();
+        // The caller may close what feeds the input once the call is over, not while it is read.
+        await pumped;
+      });
     },
     keep: () => kept.hold(),
   };
@@ -135,8 +171,12 @@ export function serveHostedAudioJob(
     stop();
     if (isKeepRequest(message)) return serveKeptJobs(self, files, prepare(message.keep, []));
     const job = message as AudioJob;
+    // What arrives after the job is its input, read while it runs.
+    const input = jobInputQueue();
+    self.onMessage((next) => input.take(next as JobInputMessage));
+    const onProgress = progressPoster((progress) => self.post(progress));
     prepare([job.kind], jobPaths(job))
-      .then(() => runAudioJob(files, job))
+      .then(() => runAudioJob(files, job, { input: input.chunks(), onProgress }))
       .then(
         (result) => self.post({ ok: true, result } satisfies Reply),
         (error: unknown) =>

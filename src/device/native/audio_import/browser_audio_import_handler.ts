@@ -90,17 +90,34 @@ export type M4aEncoderStatus = 'available' | 'not_loaded' | 'unsupported';
 /** The app's own M4A encoder, which runs in a worker of its own. */
 export interface BrowserM4aEncoder {
   status(): Promise<M4aEncoderStatus>;
-  /** Fails with the code "m4a_encoder_not_loaded" when the encoder cannot be loaded. */
-  encode(source: string, destination: string, sampleRate: number, bitRate: number): Promise<void>;
+  /**
+   * Fails with the code "m4a_encoder_not_loaded" when the encoder cannot be loaded; `onProgress`
+   * hears the fraction done as the encoder reads its input.
+   */
+  encode(
+    source: string,
+    destination: string,
+    sampleRate: number,
+    bitRate: number,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void>;
 }
+
+/** A call of the native side to the app on this channel, as a phone's native layer makes it. */
+export type CallApp = (method: string, args: Record<string, unknown>) => Promise<unknown>;
 
 function failureCodeOf(error: unknown): string | undefined {
   return error instanceof PrivateException ? error.code : undefined;
 }
 
+/**
+ * `callApp` carries an export's progress to the app ("encodePcmToM4aProgress" with its
+ * "destination" and "fraction"); without it the export says nothing until it ends.
+ */
 export function browserAudioImportHandler(
   files: NativeFileBytes,
   m4a: BrowserM4aEncoder | null = null,
+  callApp?: CallApp,
 ): NativeMethodHandler {
   return {
     channel: 'com.kel/audio_import',
@@ -178,7 +195,13 @@ export function browserAudioImportHandler(
         const sampleRate = nativeArg<number>(args, 'sampleRate', isNativeCount);
         const bitRate = nativeArg<number>(args, 'bitRate', isNativeCount);
         try {
-          await m4a.encode(source, destination, sampleRate, bitRate);
+          const onProgress =
+            callApp &&
+            ((fraction: number) =>
+              void callApp('encodePcmToM4aProgress', { destination, fraction }).catch(
+                () => undefined,
+              ));
+          await m4a.encode(source, destination, sampleRate, bitRate, onProgress);
         } catch (error) {
           const code = failureCodeOf(error);
           if (code === 'm4a_encoder_not_loaded') throw new NativeChannelException(code);

@@ -14,6 +14,8 @@ const OUTPUT = '/export.m4a';
 const COPY_BYTES = 1 << 20;
 const READ_AHEAD_BYTES = 4 << 20;
 const EINVAL = 28;
+/** Of the job, what reading the PCM counts for: the muxer's last pass and the copy follow it. */
+const ENCODED_SHARE = 0.99;
 const SEEK_CUR = 1;
 const SEEK_END = 2;
 
@@ -22,7 +24,12 @@ const SEEK_END = 2;
  * at a time, and each synchronous file read costs far more than its bytes, so the device reads
  * ahead in large pieces and answers the encoder's reads from them.
  */
-function mountSource(fs: M4aCoreFs, file: SyncReadFile, size: number): void {
+function mountSource(
+  fs: M4aCoreFs,
+  file: SyncReadFile,
+  size: number,
+  onRead: (fraction: number) => void,
+): void {
   const ahead = new Uint8Array(Math.min(READ_AHEAD_BYTES, size));
   let aheadAt = 0;
   let aheadEnd = 0;
@@ -45,6 +52,8 @@ function mountSource(fs: M4aCoreFs, file: SyncReadFile, size: number): void {
       new Uint8Array(buffer.buffer, buffer.byteOffset + offset, count).set(
         ahead.subarray(from, from + count),
       );
+      // The encoder reads its input once, in order, as it encodes: how far it has come.
+      onRead((position + count) / size);
       return count;
     },
     llseek: (stream, offset, whence) => {
@@ -88,7 +97,8 @@ function copyOut(fs: M4aCoreFs, files: SyncAudioFiles, m4aPath: string): void {
 /**
  * 16-bit mono PCM at `sampleRate` into AAC-LC at `bitRate` in an M4A file. A file without a
  * whole sample fails with "audio_export_empty" (the muxer would write a file with no track);
- * an encoder failure is "m4a_encode_failed".
+ * an encoder failure is "m4a_encode_failed". `onProgress` hears the share of the PCM encoded,
+ * short of 1 until the M4A is written.
  */
 export function encodeM4aFile(
   files: SyncAudioFiles,
@@ -96,13 +106,14 @@ export function encodeM4aFile(
   m4aPath: string,
   sampleRate: number,
   bitRate: number,
+  onProgress: (fraction: number) => void = () => {},
 ): void {
   const source = files.openRead(pcmPath);
   try {
     const size = source.size() - (source.size() % 2);
     if (size === 0) throw new PrivateStateError('audio_export_empty');
     const core = m4aCore();
-    mountSource(core.FS, source, size);
+    mountSource(core.FS, source, size, (read) => onProgress(read * ENCODED_SHARE));
     const errors: string[] = [];
     core.setLogger((line) => {
       if (line.type === 'stderr') errors.push(line.message);
@@ -116,6 +127,7 @@ export function encodeM4aFile(
       throw new PrivateStateError('m4a_encode_failed', { cause: new Error(errors.join('\n')) });
     }
     copyOut(core.FS, files, m4aPath);
+    onProgress(1);
   } finally {
     // A core can serve another export: it keeps neither this file nor the device's path.
     const fs = loadedFs();

@@ -42,8 +42,22 @@ export type M4aExportStatus = 'available' | 'not_loaded' | 'unsupported';
 const EXPORT_STATUSES: ReadonlySet<unknown> = new Set(['available', 'not_loaded', 'unsupported']);
 
 /** Adapter of the native audio channel: supported formats, decoding to WAV and M4A encoding. */
+/** Of an export's progress, what the native side calls the app with. */
+interface M4aProgressCall {
+  destination: string;
+  fraction: number;
+}
+
+function isM4aProgressCall(args: unknown): args is M4aProgressCall {
+  if (typeof args !== 'object' || args === null) return false;
+  const { destination, fraction } = args as Record<string, unknown>;
+  return typeof destination === 'string' && typeof fraction === 'number' && fraction >= 0;
+}
+
 export class AudioImportNative {
   private _formats: Promise<string[]> | undefined;
+  /** The exports running, by destination, with what hears their progress. */
+  private readonly _progress = new Map<string, (fraction: number) => void>();
 
   constructor(private readonly _channel: NativeMethodChannel) {}
 
@@ -81,9 +95,15 @@ export class AudioImportNative {
 
   /**
    * Encodes 16 kHz PCM into AAC in an M4A file; a bad argument or a missing encoder keeps its
-   * code, any other native failure is "audio_export_failed".
+   * code, any other native failure is "audio_export_failed". `onProgress` hears the fraction the
+   * native side says it has done ("encodePcmToM4aProgress"), never backwards, below 1.
    */
-  async encodePcmToM4a(sourcePath: string, destinationPath: string): Promise<void> {
+  async encodePcmToM4a(
+    sourcePath: string,
+    destinationPath: string,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
+    if (onProgress) this._hearProgress(destinationPath, onProgress);
     try {
       await this._channel.invokeMethod('encodePcmToM4a', {
         source: sourcePath,
@@ -101,7 +121,27 @@ export class AudioImportNative {
         throw new PrivateStateError('audio_export_failed', { cause: error });
       }
       throw error;
+    } finally {
+      this._progress.delete(destinationPath);
     }
+  }
+
+  private _hearProgress(destination: string, onProgress: (fraction: number) => void): void {
+    let heard = 0;
+    this._progress.set(destination, (fraction) => {
+      // Only the end of the call says the file is written.
+      const clamped = Math.min(fraction, 0.999);
+      if (clamped <= heard) return;
+      heard = clamped;
+      onProgress(clamped);
+    });
+    if (this._progress.size > 1) return;
+    this._channel.setMethodCallHandler?.((method, args) => {
+      if (method === 'encodePcmToM4aProgress' && isM4aProgressCall(args)) {
+        this._progress.get(args.destination)?.(args.fraction);
+      }
+      return null;
+    });
   }
 
   /**

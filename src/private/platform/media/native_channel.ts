@@ -8,6 +8,8 @@ import { PrivateException } from '../../core/errors';
 export interface NativeMethodChannel {
   readonly name: string;
   invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Answers the native side's calls to the app (null removes); absent where none are made. */
+  setMethodCallHandler?(handler: ((method: string, args: unknown) => unknown) | null): void;
 }
 
 /** No native handler is registered for the channel (or the method). */
