@@ -99,8 +99,8 @@ it('times the M4A export beside native ffmpeg', { timeout: 3_600_000 }, async ()
     const pcm = pcmBytes(speechLikePcm(SAMPLES));
     await store.writeBytes('talk.pcm', pcm);
     const encoder = webM4aEncoder((path) => store.nativePath(path));
-    // The whole export as the detail page runs it: the stored FLAC decrypted and decoded on an
-    // audio worker into the PCM scratch file, then the job above.
+    // The whole export as the detail page runs it: the stored FLAC decoded on an audio worker
+    // into the PCM scratch file as the page decrypts it, then the job above.
     const workers = new WebWorkerHost(
       (name) =>
         new Worker(new URL('../../../src/audio_workers/audio_worker_web.ts', import.meta.url), {
@@ -189,8 +189,8 @@ it('times the M4A export beside native ffmpeg', { timeout: 3_600_000 }, async ()
         `   target ≤ 2×   ${ratio <= 2 ? 'meets' : 'misses'}`,
       `export, stored FLAC to M4A: ${spread(whole)}, ${wholeRatio.toFixed(2)}× native` +
         `   target ≤ 2×   ${wholeRatio <= 2 ? 'meets' : 'misses'}`,
-      `stage, PCM made (decrypt and FLAC decode): ${spread(pcmMade)}`,
-      `stage, of which decrypt: ${spread(decrypted)}; FLAC decode: ${spread(decoded)}`,
+      `stage, PCM made (decrypt beside FLAC decode): ${spread(pcmMade)}`,
+      `stage, each alone: decrypt ${spread(decrypted)}; FLAC decode ${spread(decoded)}`,
       ...Object.entries(stages).map(
         ([name, values]) => `stage on the page, ${name}: ${spread(values)}`,
       ),

@@ -1,35 +1,69 @@
 /**
  * A job's input across the worker boundary: the caller's chunks posted one message each, then its
- * end, or word that the input failed (the caller keeps that error and tells it itself).
+ * end, or word that the input failed (the caller keeps that error and tells it itself). The
+ * worker says how many bytes it has taken, and the caller keeps no more than `WINDOW_BYTES`
+ * beyond that in flight, so a quick input never piles up in the worker's memory.
  */
 import { PrivateStateError } from '../core/errors';
 
 export type JobInputMessage = { input: Uint8Array } | { inputEnd: true } | { inputFailed: true };
+/** From the worker: the bytes of input it has read so far. */
+export type JobInputTaken = { inputTaken: number };
 
-/**
- * Posts every chunk of `input`, then its end; answers the input's failure, if any. Once the job
- * has `ended` (it failed on its own), the input is left at its next chunk.
- */
-export async function pumpJobInput(
-  input: AsyncIterable<Uint8Array>,
-  post: (message: JobInputMessage) => void,
-  ended: () => boolean,
-): Promise<{ error: unknown } | undefined> {
-  try {
-    for await (const chunk of input) {
-      if (ended()) return undefined;
-      post({ input: chunk });
+const WINDOW_BYTES = 8 << 20;
+
+export function isJobInputTaken(message: unknown): message is JobInputTaken {
+  return typeof message === 'object' && message !== null && 'inputTaken' in message;
+}
+
+/** The caller's end: posts the input as the worker takes it; answers the input's failure. */
+export class JobInputPump {
+  private _taken = 0;
+  private _ended = false;
+  private _wake: (() => void) | null = null;
+
+  constructor(private readonly _post: (message: JobInputMessage) => void) {}
+
+  /** The worker has taken `bytes` in all. */
+  taken(bytes: number): void {
+    this._taken = bytes;
+    this._poke();
+  }
+
+  /** The job is over: nothing more is posted, and the input is left at its next chunk. */
+  end(): void {
+    this._ended = true;
+    this._poke();
+  }
+
+  async pump(input: AsyncIterable<Uint8Array>): Promise<{ error: unknown } | undefined> {
+    let sent = 0;
+    try {
+      for await (const chunk of input) {
+        while (!this._ended && sent - this._taken > WINDOW_BYTES) {
+          await new Promise<void>((resolve) => (this._wake = resolve));
+        }
+        if (this._ended) return undefined;
+        this._post({ input: chunk });
+        sent += chunk.length;
+      }
+      if (!this._ended) this._post({ inputEnd: true });
+      return undefined;
+    } catch (error) {
+      if (!this._ended) this._post({ inputFailed: true });
+      return { error };
     }
-    if (!ended()) post({ inputEnd: true });
-    return undefined;
-  } catch (error) {
-    if (!ended()) post({ inputFailed: true });
-    return { error };
+  }
+
+  private _poke(): void {
+    const wake = this._wake;
+    this._wake = null;
+    wake?.();
   }
 }
 
 /** The worker's end: messages as they arrive, read back in order as an async iterable. */
-export function jobInputQueue(): {
+export function jobInputQueue(tell: (message: JobInputTaken) => void): {
   take(message: JobInputMessage): void;
   chunks(): AsyncIterable<Uint8Array>;
 } {
@@ -42,6 +76,7 @@ export function jobInputQueue(): {
       wake = null;
     },
     async *chunks() {
+      let taken = 0;
       for (;;) {
         const message = queued.shift();
         if (message === undefined) {
@@ -51,6 +86,8 @@ export function jobInputQueue(): {
         if ('inputEnd' in message) return;
         if ('inputFailed' in message) throw new PrivateStateError('audio_job_input_failed');
         yield message.input;
+        taken += message.input.length;
+        tell({ inputTaken: taken });
       }
     },
   };

@@ -10,7 +10,12 @@ import {
   type AudioJobIo,
   type AudioJobRunner,
 } from './audio_jobs';
-import { jobInputQueue, pumpJobInput, type JobInputMessage } from './audio_job_input';
+import {
+  isJobInputTaken,
+  JobInputPump,
+  jobInputQueue,
+  type JobInputMessage,
+} from './audio_job_input';
 import {
   KeptAudioWorker,
   type KeepRequest,
@@ -109,12 +114,13 @@ export function hostedAudioJobRunner(
     run(job, io: AudioJobIo = {}) {
       if (kept.serves(job.kind)) return kept.run(job) as Promise<never>;
       const worker = host.start(`audio-${job.kind}`);
+      const input = new JobInputPump((message) => worker.post(message));
       let inputFailure: { error: unknown } | undefined;
-      let ended = false;
       let pumped: Promise<unknown> = Promise.resolve();
       return new Promise<never>((resolve, reject) => {
         worker.onMessage((message) => {
           if (isProgress(message)) return io.onProgress?.(message.progress);
+          if (isJobInputTaken(message)) return input.taken(message.inputTaken);
           const reply = message as Reply;
           if (reply.ok) resolve(reply.result as never);
           // The worker stopped because its input failed: that failure is the one to tell.
@@ -124,14 +130,10 @@ export function hostedAudioJobRunner(
         worker.onExit(() => reject(new PrivateStateError('audio_worker_failed')));
         worker.post(withNativePaths(job, nativePath));
         if (io.input !== undefined) {
-          pumped = pumpJobInput(
-            io.input,
-            (message) => worker.post(message),
-            () => ended,
-          ).then((failure) => (inputFailure = failure));
+          pumped = input.pump(io.input).then((failure) => (inputFailure = failure));
         }
       }).finally(async () => {
-        ended = true;
+        input.end();
         worker.terminate();
         // The caller may close what feeds the input once the call is over, not while it is read.
         await pumped;
@@ -172,7 +174,7 @@ export function serveHostedAudioJob(
     if (isKeepRequest(message)) return serveKeptJobs(self, files, prepare(message.keep, []));
     const job = message as AudioJob;
     // What arrives after the job is its input, read while it runs.
-    const input = jobInputQueue();
+    const input = jobInputQueue((taken) => self.post(taken));
     self.onMessage((next) => input.take(next as JobInputMessage));
     const onProgress = progressPoster((progress) => self.post(progress));
     prepare([job.kind], jobPaths(job))
