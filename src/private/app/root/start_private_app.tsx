@@ -212,9 +212,12 @@ export async function startPrivateApp(options: StartPrivateAppOptions): Promise<
   const formDeps = (view: () => KelViewContext): SignInDeps => ({
     requestSignInCode: async (identifier) => {
       if (place === undefined) return (await ready(view)).requestSignInCode(identifier);
-      // The app comes beside the code, built by the time the code is typed in for the sign-in.
-      void running().catch(() => undefined);
-      return ownCall(place, (own) => own.requestSignInCode(identifier));
+      const asked = ownCall(place, (own) => own.requestSignInCode(identifier));
+      // The app comes once the request is answered, built by the time the code is typed in: its
+      // fetch and start beside the request held the request up on a busy phone.
+      const fetchApp = () => void running().catch(() => undefined);
+      asked.then(fetchApp, fetchApp);
+      return asked;
     },
     legalDocumentVersion: async (type) =>
       place === undefined
