@@ -3,7 +3,8 @@
  * verify against the card file, move and write the row, against three plain file-store copies of
  * the same bytes, same run. Both
  * sides first copy the card file into the transfer folder, as a download would leave it. Peak
- * memory is printed, since the import must stream rather than hold the file.
+ * memory is printed, since the import must stream rather than hold the file. The container's
+ * blocks are sealed and opened on worker threads, as the page installs them.
  * Usage: `npm run bench -- card_import` or `npx tsx scripts/bench/card_import_bench.ts [rounds]`.
  */
 import { openCardStore } from '../../test_fixtures/card/card_store';
@@ -21,10 +22,13 @@ import {
   AudioImportNative,
 } from '../../src/private/platform/media/audio_import_native';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
+import { installBenchBlockRuns, installBenchBlockSeals, loadNote } from './backup_bench_runs';
 import { decideProcessing } from '../../src/private/features/recording/processing/processing_target';
 import { recordingWrites } from '../../src/private/features/recording/writes/recording_writes_repository';
 
 const PACKETS = 250 * 60 * 50;
+const blockRuns = installBenchBlockRuns();
+const blockSeals = installBenchBlockSeals();
 const db = await openCardStore();
 const { files, store } = db;
 const native = (p: string) => files.nativePath(p);
@@ -103,7 +107,10 @@ const timing = await interleave(
 );
 clearInterval(sampler);
 console.log(reportRow('250-minute card import vs three copies', timing, { atMost: 3 }));
+console.log(`${blockSeals.label}; ${blockRuns.label}; ${loadNote()}`);
 console.log(
   `peak heap ${(peakHeap / 2 ** 20).toFixed(1)} MB, peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB, card file ${(PACKETS * 80) / 1e6} MB`,
 );
 await db.close();
+blockSeals.uninstall();
+blockRuns.uninstall();

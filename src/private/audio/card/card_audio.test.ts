@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { scaled } from '../../core/testing/load_scaled.fixture';
 import { FakeCipher } from '../../../../test_fixtures/audio/fake_cipher';
 import { nodeAsyncFiles, tempDir } from '../../../../test_fixtures/audio/node_audio_files';
 import { sinePcm } from '../../../../test_fixtures/audio/pcm_generators';
@@ -10,13 +11,15 @@ import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { concatBytes } from '../../core/bytes';
 import { pcmBytes } from '../pcm_bytes';
 import { CARD_PACKET_BYTES, CARD_READ_BYTES, sealCardPackage } from './card_package';
-import { verifyCardPackage } from './card_verify';
+import { WINDOW_REFILL_BYTES, verifyCardPackage } from './card_verify';
 import { RangeComparer } from './range_comparer';
 
 const tmp = tempDir('card-');
 afterAll(tmp.cleanup);
 const at = (name: string) => path.join(tmp.dir, name);
 const cipher = new FakeCipher(nodeAsyncFiles, 0x5a);
+/** Whole packets a read of the card file holds. */
+const READ_PACKETS = CARD_READ_BYTES / CARD_PACKET_BYTES;
 
 /** Raw card audio: `count` distinct 80-byte packets of 20 ms each, then `tail` extra bytes. */
 function rawCard(name: string, count: number, tail = 0): string {
@@ -82,14 +85,14 @@ describe('card audio packaging', () => {
     await expect(verify(sealed, raw, 10)).resolves.toBeUndefined();
   });
 
-  // Reads hold 819 whole packets: counts around one and two reads, with and without a tail,
+  // Reads hold 13,104 whole packets: counts around one and two reads, with and without a tail,
   // and a file whose reads come back cut inside packets. However many reads, the card file goes
   // into the same three buffers.
   it.each([
-    [819, 0, 1, CARD_READ_BYTES],
-    [820, 0, 2, CARD_READ_BYTES],
-    [1638, 79, 3, CARD_READ_BYTES],
-    [4_100, 13, 6, CARD_READ_BYTES],
+    [READ_PACKETS, 0, 1, CARD_READ_BYTES],
+    [READ_PACKETS + 1, 0, 2, CARD_READ_BYTES],
+    [2 * READ_PACKETS, 79, 3, CARD_READ_BYTES],
+    [5 * READ_PACKETS + 5, 13, 6, CARD_READ_BYTES],
     [1000, 30, 21, 4001],
   ])(
     'keeps all of %i packets (tail %i) in %i reads of the card file',
@@ -119,17 +122,18 @@ describe('card audio packaging', () => {
       const reader = new OggOpusReader();
       const packets = reader.add(new Uint8Array(fs.readFileSync(pkg)));
       reader.close();
-      expect(Buffer.concat(packets)).toEqual(
-        fs.readFileSync(raw).subarray(0, count * CARD_PACKET_BYTES),
-      );
-      expect(fs.readFileSync(pkg)).toEqual(Buffer.from(packetByPacket(raw, count)));
+      // Megabytes apiece: compared whole, since an element-wise diff of them takes a minute.
+      const kept = fs.readFileSync(raw).subarray(0, count * CARD_PACKET_BYTES);
+      expect(Buffer.concat(packets).equals(kept)).toBe(true);
+      expect(fs.readFileSync(pkg).equals(packetByPacket(raw, count))).toBe(true);
     },
   );
 
-  // The pages a read completes reach the container with one call: six reads, the sixth's five
-  // packets completing no page, then the last page.
+  // The pages a read completes reach the container with one call: six reads, the sixth's 30
+  // packets only filling the page the fifth began, which waits for the close as the last page.
   it('hands the container the pages of each read of the card file in one call', async () => {
-    const raw = rawCard('adds.raw', 4_100, 13);
+    const count = 5 * READ_PACKETS + 30;
+    const raw = rawCard('adds.raw', count, 13);
     let adds = 0;
     const counting: typeof cipher = Object.create(cipher) as typeof cipher;
     counting.openWriter = async (path) => {
@@ -143,8 +147,88 @@ describe('card audio packaging', () => {
     };
     await sealCardPackage(nodeAsyncFiles, counting, raw, `${raw}.enc`, 3_600_000);
     expect(adds).toBe(5 + 1);
-    await expect(verify(`${raw}.enc`, raw, 4_100)).resolves.toBeUndefined();
+    await expect(verify(`${raw}.enc`, raw, count)).resolves.toBeUndefined();
   });
+
+  // Each read is a trip through the file system: a long card file is read for its package and
+  // again for its check about a mebibyte at a time, not in thousands of small reads.
+  it('reads a 3.2 MB card file in a few reads of about a mebibyte, to package it and to check it', async () => {
+    const raw = rawCard('mebibyte.raw', 40_000);
+    const reads = { seal: 0, verify: 0 };
+    const counted = (phase: keyof typeof reads): typeof nodeAsyncFiles => ({
+      ...nodeAsyncFiles,
+      async openRead(name) {
+        const file = await nodeAsyncFiles.openRead(name);
+        return {
+          async read(into, position) {
+            const n = await file.read(into, position);
+            if (n > 0) reads[phase]++;
+            return n;
+          },
+          close: () => file.close(),
+        };
+      },
+    });
+    const sealed = `${raw}.enc`;
+    const { keptPackets } = await sealCardPackage(counted('seal'), cipher, raw, sealed, 3_600_000);
+    await verifyCardPackage(counted('verify'), cipher, sealed, raw, keptPackets);
+    const mebibytes = Math.ceil(fs.statSync(raw).size / 2 ** 20);
+    expect(reads.seal).toBeLessThanOrEqual(mebibytes + 1);
+    expect(reads.verify).toBeLessThanOrEqual(mebibytes + 1);
+  });
+
+  // The container's first `add` is held: the card file goes on being read and packaged meanwhile,
+  // and what the held `add` answers is what the seal answers.
+  it.each([
+    ['takes the pages once let go', null],
+    ['fails with what it answers', 'disk_full'],
+  ])(
+    'packages the next read while the container still takes the last one, which %s',
+    async (_name, failure) => {
+      const raw = rawCard(`held-${failure ?? 'ok'}.raw`, 4 * READ_PACKETS);
+      let rawReads = 0;
+      const counting: typeof nodeAsyncFiles = {
+        ...nodeAsyncFiles,
+        async openRead(name) {
+          const file = await nodeAsyncFiles.openRead(name);
+          return {
+            read: (into, position) => (rawReads++, file.read(into, position)),
+            close: () => file.close(),
+          };
+        },
+      };
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let adds = 0;
+      const holding: typeof cipher = Object.create(cipher) as typeof cipher;
+      holding.openWriter = async (name) => {
+        const writer = await cipher.openWriter(name);
+        return Object.assign(Object.create(writer) as typeof writer, {
+          add: async (bytes: Uint8Array) => {
+            if (adds++ > 0) return writer.add(bytes);
+            await held;
+            if (failure !== null) throw new Error(failure);
+            return writer.add(bytes);
+          },
+        });
+      };
+      const sealed = `${raw}.enc`;
+      const sealing = sealCardPackage(counting, holding, raw, sealed, 3_600_000);
+      sealing.catch(() => undefined);
+      // The first read's pages are held; the second read is packaged and the third asked for.
+      await expect.poll(() => rawReads, { timeout: scaled(10_000) }).toBeGreaterThanOrEqual(3);
+      expect(adds).toBe(1);
+      release();
+      if (failure === null) {
+        const { keptPackets } = await sealing;
+        expect(keptPackets).toBe(4 * READ_PACKETS);
+        await expect(verify(sealed, raw, keptPackets)).resolves.toBeUndefined();
+      } else {
+        await expect(sealing).rejects.toThrow(failure);
+        expect(fs.existsSync(sealed)).toBe(false);
+      }
+    },
+  );
 
   it('keeps nothing of a raw file shorter than one packet', async () => {
     const raw = rawCard('short.raw', 0, 79);
@@ -200,29 +284,33 @@ describe('card package verification', () => {
     );
   });
 
-  it('verifies more than 820 packets across window refills, and finds a changed byte in a straddling one', async () => {
-    const raw = rawCard('long.raw', 1000);
+  it('verifies packets across window refills, and finds a changed byte in a straddling one', async () => {
+    const raw = rawCard('long.raw', 30_000);
     const { keptPackets, sealed } = await packageAndSeal(raw);
     await expect(verify(sealed, raw, keptPackets)).resolves.toBeUndefined();
-    // Packet 819 spans bytes 65520–65599, across the end of the first 65536-byte read.
+    // The first fill of the card file's window ends inside this packet; the byte changed lies
+    // past that end, in what the next refill brings.
+    const edge = 2 * WINDOW_REFILL_BYTES;
+    const changed = (Math.floor(edge / CARD_PACKET_BYTES) + 1) * CARD_PACKET_BYTES - 8;
+    expect(changed).toBeGreaterThan(edge);
     const bytes = fs.readFileSync(raw);
-    bytes[65590] = bytes[65590]! ^ 1;
+    bytes[changed] = bytes[changed]! ^ 1;
     fs.writeFileSync(raw, bytes);
     await expect(verify(sealed, raw, keptPackets)).rejects.toThrow('card_audio_verify_failed');
   });
 
   // A chunk of the stored file may complete more packets than the card file's window holds:
-  // here the whole package comes as one chunk, 320,000 bytes of packets against a 131,072-byte
-  // window. Those packets are checked too, the changed byte found in the last of them.
+  // here the whole package comes as one chunk, 2,400,000 bytes of packets against a
+  // 2,097,152-byte window. Those packets are checked too, the changed byte found in the last of them.
   it.each([
     ['as the card gave them', null, undefined],
     [
       'with a byte changed in the last packet',
-      4_000 * CARD_PACKET_BYTES - 3,
+      30_000 * CARD_PACKET_BYTES - 3,
       'card_audio_verify_failed',
     ],
   ])('checks the packets a chunk completes past the window, %s', async (_name, changed, code) => {
-    const raw = rawCard(`late-${changed ?? 0}.raw`, 4_000);
+    const raw = rawCard(`late-${changed ?? 0}.raw`, 30_000);
     const { sealed } = await packageAndSeal(raw);
     if (changed !== null) {
       const bytes = fs.readFileSync(raw);
@@ -241,7 +329,7 @@ describe('card package verification', () => {
         close: () => reader.close(),
       };
     };
-    const checked = verifyCardPackage(nodeAsyncFiles, oneChunk, sealed, raw, 4_000);
+    const checked = verifyCardPackage(nodeAsyncFiles, oneChunk, sealed, raw, 30_000);
     if (code === undefined) await expect(checked).resolves.toBeUndefined();
     else await expect(checked).rejects.toThrow(code);
   });

@@ -6,8 +6,11 @@ import type { StoredFileCipher } from '../stored_file_cipher';
 
 /** Raw card audio is a run of Opus packets of exactly this size, with no framing. */
 export const CARD_PACKET_BYTES = 80;
-/** About 64 KiB of whole packets a read of the card file. */
-export const CARD_READ_BYTES = 819 * CARD_PACKET_BYTES;
+/**
+ * About 1 MiB of whole packets a read of the card file: each read is a trip through the file
+ * system's queue, and at 64 KiB those trips, not the bytes, held the import back on a busy machine.
+ */
+export const CARD_READ_BYTES = 13_104 * CARD_PACKET_BYTES;
 
 /** What packaging kept. */
 export interface CardPackaging {
@@ -37,12 +40,15 @@ class CardPackager {
   private _samples48k = 0;
   private _truncated = false;
 
-  /** `_pages` gathers the pages as they complete, one after another. */
+  /**
+   * `pages` gathers the pages as they complete, one after another; the caller may give it
+   * another buffer between chunks.
+   */
   constructor(
     private readonly _maxDurationMs: number,
-    private readonly _pages: GrowableBytes,
+    public pages: GrowableBytes,
   ) {
-    this._pages.append(this._ogg.header(0, { inputSampleRate: 16000, outputGain: 0 }));
+    this.pages.append(this._ogg.header(0, { inputSampleRate: 16000, outputGain: 0 }));
   }
 
   /** Whether the cap was reached: the rest of the card file is not needed. */
@@ -79,7 +85,7 @@ class CardPackager {
 
   /** The last page; a trailing partial packet is left out. */
   close(): void {
-    this._pages.append(this._ogg.close());
+    this.pages.append(this._ogg.close());
   }
 
   /**
@@ -98,7 +104,7 @@ class CardPackager {
       samples48k += samples;
     }
     if (end === at) return at;
-    this._ogg.addRunTo(chunk.subarray(at, end), CARD_PACKET_BYTES, this._pages);
+    this._ogg.addRunTo(chunk.subarray(at, end), CARD_PACKET_BYTES, this.pages);
     this._keptPackets += (end - at) / CARD_PACKET_BYTES;
     this._samples48k = samples48k;
     return end;
@@ -111,11 +117,13 @@ class CardPackager {
       return;
     }
     const page = this._ogg.add(packet);
-    if (page.length > 0) this._pages.append(page);
+    if (page.length > 0) this.pages.append(page);
     this._samples48k += samples;
     this._keptPackets++;
   }
 }
+
+const settled: Promise<void> = Promise.resolve();
 
 /**
  * Packages a raw card file and encrypts it in the same pass: the card file is read once, in
@@ -134,16 +142,24 @@ export async function sealCardPackage(
   let raw: AsyncReadFile | undefined;
   // Settled before the card file closes, also when packaging fails meanwhile.
   let reading: Promise<Uint8Array> = Promise.resolve(new Uint8Array(0));
+  // The container's last `add`, awaited before the next one and before the file is let go.
+  let adding: Promise<void> = settled;
   try {
     raw = await files.openRead(rawPath);
     const reads = new CardReads(raw);
-    // The pages a chunk completes go to the container in one call, from one buffer kept.
-    const pages = new GrowableBytes(2 * CARD_READ_BYTES);
+    // The pages a chunk completes go to the container in one call, from one of two buffers kept
+    // in turn: the next chunk is packaged into the other while the container takes them.
+    let spare = new GrowableBytes(2 * CARD_READ_BYTES);
+    const packager = new CardPackager(maxDurationMs, new GrowableBytes(2 * CARD_READ_BYTES));
     const handOn = async () => {
-      if (pages.length > 0) await writer.add(pages.bytes.subarray(0, pages.length));
-      pages.clear();
+      await adding;
+      spare.clear();
+      const pages = packager.pages;
+      adding = pages.length > 0 ? writer.add(pages.bytes.subarray(0, pages.length)) : settled;
+      adding.catch(() => undefined);
+      packager.pages = spare;
+      spare = pages;
     };
-    const packager = new CardPackager(maxDurationMs, pages);
     reading = reads.next();
     for (;;) {
       const chunk = await reading;
@@ -157,9 +173,11 @@ export async function sealCardPackage(
     }
     packager.close();
     await handOn();
+    await adding;
     await writer.close();
     return packager.kept;
   } catch (error) {
+    await adding.catch(() => undefined);
     await writer.discard();
     throw error;
   } finally {

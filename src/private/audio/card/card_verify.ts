@@ -5,8 +5,8 @@ import type { StoredFileCipher } from '../stored_file_cipher';
 import { CARD_PACKET_BYTES } from './card_package';
 import { RangeComparer } from './range_comparer';
 
-/** The raw file is read ahead by at least this much at a time. */
-const WINDOW_REFILL_BYTES = 65536;
+/** The raw file is read ahead by at least this much at a time, in as few reads as the seal's. */
+export const WINDOW_REFILL_BYTES = 1 << 20;
 
 function verifyFailed(): PrivateStateError {
   return new PrivateStateError('card_audio_verify_failed');
