@@ -62,6 +62,7 @@ function microphoneProject(
       include: files.include,
       exclude: [...files.exclude, 'node_modules/**'],
       testTimeout: limit(30_000),
+      hookTimeout: limit(30_000),
       browser: {
         enabled: true,
         connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
@@ -163,6 +164,9 @@ export default defineConfig({
           // render; it runs once more, and a real fault still fails twice.
           retry: 1,
           testTimeout: limit(30_000),
+          // A hook that opens a keyed database pays a key derivation, which a loaded machine slows as
+          // much as any test.
+          hookTimeout: limit(30_000),
           browser: {
             enabled: true,
             connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
@@ -202,6 +206,7 @@ export default defineConfig({
           globalSetup: ['scripts/keyed-schema-setup.ts'],
           include: ['src/**/*.notifications.test.ts'],
           testTimeout: limit(30_000),
+          hookTimeout: limit(30_000),
           browser: {
             enabled: true,
             connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
@@ -230,6 +235,7 @@ export default defineConfig({
           provide: { loadScale: LOAD_SCALE },
           include: ['src/**/*.playback.test.ts'],
           testTimeout: limit(60_000),
+          hookTimeout: limit(30_000),
           browser: {
             enabled: true,
             connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,

@@ -327,22 +327,24 @@ describe('ModelInstaller.install', () => {
   it('fails as unreachable, naming the file, after 30 seconds without a byte', async () => {
     const clock = new FakeClock(0);
     env.useClock(clock);
-    let stalled = false;
     const { installer, pkg } = await prepare({
       id: 'one',
       files: [{ install: 'one/a.bin', bytes: A, name: 'a.bin' }],
     });
-    scriptFile('a.bin', { stallAfter: 10, onStalled: () => (stalled = true) });
+    scriptFile('a.bin', { stallAfter: 10 });
+    let received = 0;
     const run = installer.install(
       pkg,
       () => false,
-      () => undefined,
+      (progress) => (received = progress.bytes),
     );
     const outcome = run.then(
       () => null,
       (error: unknown) => error,
     );
-    await expect.poll(() => stalled).toBe(true);
+    // The 30 seconds count from the last byte the app has read, not from the stand-in's stall:
+    // on a loaded machine the bytes can still be on their way when the stand-in stops.
+    await expect.poll(() => received).toBe(10);
     await clock.advanceAsync(29_000);
     await clock.advanceAsync(1_000);
     expect(await outcome).toMatchObject({ code: 'model_download_unreachable', detail: 'a.bin' });
