@@ -31,6 +31,7 @@ import {
 } from './private/platform/reminders/reminder_taps';
 import { browserAudioImportHandler } from './device/native/audio_import/browser_audio_import_handler';
 import { webM4aEncoder } from './audio_workers/web_m4a_encoder';
+import { GrowingFiles } from './private/audio/growing_file';
 import {
   browserAlbumHandler,
   browserMediaHandler,
@@ -160,6 +161,8 @@ export async function browserAppDevice(
       filePicker,
     }),
   });
+  // An export's encoder reads the PCM behind the app's decoder, which shares it with this list.
+  const growingPcm = new GrowingFiles();
   // The handles let a long WAV stream through a block at a time instead of being read whole.
   const audioImport = browserAudioImportHandler(
     {
@@ -168,7 +171,7 @@ export async function browserAppDevice(
       openReader: (path) => files.openReader(path),
       openWriter: (path) => files.openWriter(path),
     },
-    webM4aEncoder((path) => files.nativePath(path)),
+    webM4aEncoder((path) => files.nativePath(path), growingPcm),
     (method, args) => channels.callApp(AUDIO_IMPORT_CHANNEL, method, args),
   );
   channels.setMethodHandler(AUDIO_IMPORT_CHANNEL, (method, args) => {
@@ -273,6 +276,7 @@ export async function browserAppDevice(
           }),
       ),
       nativeAudio: channels.methodChannel(AUDIO_IMPORT_CHANNEL),
+      growingPcm,
     },
     voice: WebPlatformVoice.ofPage(),
     speechWorkers: new WebWorkerHost(

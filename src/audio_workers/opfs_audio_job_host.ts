@@ -34,10 +34,10 @@ export function serveOpfsAudioJob(prepare: AudioJobPreparation): void {
       delete: (path) => files().delete(path),
       exists: (path) => files().exists(path),
     },
-    async (kinds, paths) => {
+    async (kinds, paths, growing) => {
       // A kept worker names no file: it holds no handle between its jobs.
-      if (paths.length > 0) prepared = await prepareOpfsAudioFiles(paths);
-      await prepare(kinds, paths);
+      if (paths.length > 0) prepared = await prepareOpfsAudioFiles(paths, growing);
+      await prepare(kinds, paths, growing);
     },
   );
 }

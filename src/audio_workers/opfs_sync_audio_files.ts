@@ -20,6 +20,7 @@ interface Slot {
   name: string;
   handle: SyncHandle;
   exists: boolean;
+  shared: boolean;
 }
 
 async function folderOf(
@@ -33,7 +34,7 @@ async function folderOf(
   return { folder, name };
 }
 
-async function openSlot(path: string): Promise<Slot> {
+async function openSlot(path: string, shared: boolean): Promise<Slot> {
   const { folder, name } = await folderOf(path);
   let exists = true;
   let file: FileSystemFileHandle;
@@ -43,8 +44,15 @@ async function openSlot(path: string): Promise<Slot> {
     exists = false;
     file = await folder.getFileHandle(name, { create: true });
   }
-  const opener = file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> };
-  return { folder, name, handle: await opener.createSyncAccessHandle(), exists };
+  const opener = file as unknown as {
+    createSyncAccessHandle(options?: { mode: 'readwrite-unsafe' }): Promise<SyncHandle>;
+  };
+  // A file shared with another worker is that worker's to make and to remove.
+  if (shared) {
+    const handle = await opener.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+    return { folder, name, handle, exists: true, shared };
+  }
+  return { folder, name, handle: await opener.createSyncAccessHandle(), exists, shared };
 }
 
 export interface PreparedAudioFiles {
@@ -53,11 +61,18 @@ export interface PreparedAudioFiles {
   finish(): Promise<void>;
 }
 
-export async function prepareOpfsAudioFiles(paths: readonly string[]): Promise<PreparedAudioFiles> {
+/**
+ * `shared` is a path another worker writes or reads meanwhile: both open it without the handle's
+ * lock, and the file stays when this job ends.
+ */
+export async function prepareOpfsAudioFiles(
+  paths: readonly string[],
+  shared?: string,
+): Promise<PreparedAudioFiles> {
   const slots = new Map<string, Slot>();
   for (const path of new Set(paths)) {
     try {
-      slots.set(path, await openSlot(path));
+      slots.set(path, await openSlot(path, path === shared));
     } catch (error) {
       for (const opened of slots.values()) opened.handle.close();
       throw error instanceof AudioFileError
@@ -112,9 +127,9 @@ export async function prepareOpfsAudioFiles(paths: readonly string[]): Promise<P
   return {
     files,
     async finish() {
-      for (const { folder, name, handle, exists } of slots.values()) {
+      for (const { folder, name, handle, exists, shared } of slots.values()) {
         handle.close();
-        if (!exists) await folder.removeEntry(name).catch(() => undefined);
+        if (!exists && !shared) await folder.removeEntry(name).catch(() => undefined);
       }
     },
   };

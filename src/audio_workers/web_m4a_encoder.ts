@@ -5,19 +5,23 @@
 import type { BrowserM4aEncoder } from '../device/native/audio_import/browser_audio_import_handler';
 import { WebWorkerHost } from '../device/web/worker_host_web';
 import { hostedAudioJobRunner } from '../private/audio/audio_worker';
+import type { GrowingFiles } from '../private/audio/growing_file';
 import { webM4aCoreReachable } from './m4a_core_web';
+import { m4aEncodeJob } from './m4a_encode_job';
 
-export function webM4aEncoder(nativePath: (path: string) => string): BrowserM4aEncoder {
+/**
+ * `growing` holds the PCM files the app's decoder is still writing: an export of one of them reads
+ * behind the decoder instead of waiting for the whole file.
+ */
+export function webM4aEncoder(
+  nativePath: (path: string) => string,
+  growing?: GrowingFiles,
+): BrowserM4aEncoder {
   const workers = new WebWorkerHost(
     (name) => new Worker(new URL('./m4a_worker_web.ts', import.meta.url), { type: 'module', name }),
   );
-  const jobs = hostedAudioJobRunner(workers, nativePath);
   return {
     status: async () => ((await webM4aCoreReachable()) ? 'available' : 'not_loaded'),
-    encode: (source, destination, sampleRate, bitRate, onProgress) =>
-      jobs.run(
-        { kind: 'encodeM4a', pcm: source, m4a: destination, sampleRate, bitRate },
-        onProgress ? { onProgress } : {},
-      ),
+    encode: m4aEncodeJob(hostedAudioJobRunner(workers, nativePath), growing),
   };
 }

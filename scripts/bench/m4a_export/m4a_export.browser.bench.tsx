@@ -19,6 +19,7 @@ import { bridge } from '../../../test_fixtures/audio/fake_channel';
 import { browserAudioImportHandler } from '../../../src/device/native/audio_import/browser_audio_import_handler';
 import { WebWorkerHost } from '../../../src/device/web/worker_host_web';
 import { createAudioMedia } from '../../../src/private/audio/create_audio_media';
+import { GrowingFile, GrowingFiles } from '../../../src/private/audio/growing_file';
 import { ChunkedFileCipher } from '../../../src/private/core/store/file_crypto/chunked_file_cipher';
 import { FileStoreContainerFiles } from '../../../src/private/core/store/file_crypto/file_store_container_files';
 import { base64Encode } from '../../../src/private/core/base64';
@@ -98,9 +99,10 @@ it('times the M4A export beside native ffmpeg', { timeout: 3_600_000 }, async ()
   try {
     const pcm = pcmBytes(speechLikePcm(SAMPLES));
     await store.writeBytes('talk.pcm', pcm);
-    const encoder = webM4aEncoder((path) => store.nativePath(path));
+    const growingPcm = new GrowingFiles();
+    const encoder = webM4aEncoder((path) => store.nativePath(path), growingPcm);
     // The whole export as the detail page runs it: the stored FLAC decoded on an audio worker
-    // into the PCM scratch file as the page decrypts it, then the job above.
+    // into the PCM scratch file as the page decrypts it, the job above reading behind it.
     const workers = new WebWorkerHost(
       (name) =>
         new Worker(new URL('../../../src/audio_workers/audio_worker_web.ts', import.meta.url), {
@@ -120,6 +122,7 @@ it('times the M4A export beside native ffmpeg', { timeout: 3_600_000 }, async ()
           encoder,
         ),
       ),
+      growingPcm,
     });
     const cipher = new ChunkedFileCipher(
       crypto.getRandomValues(new Uint8Array(32)),
@@ -174,11 +177,16 @@ it('times the M4A export beside native ffmpeg', { timeout: 3_600_000 }, async ()
       }
     }
     const m4a = await store.readBytes('talk.m4a');
-    const check = await commands.referenceTool({
-      tool: 'ffprobe',
-      args: ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', 'in.m4a'],
-      inputs: { 'in.m4a': base64Encode(m4a) },
-    });
+    const duration = async (bytes: Uint8Array) =>
+      (
+        await commands.referenceTool({
+          tool: 'ffprobe',
+          args: ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', 'in.m4a'],
+          inputs: { 'in.m4a': base64Encode(bytes) },
+        })
+      ).stdout.trim();
+    const check = { stdout: await duration(m4a) };
+    const wholeDuration = await duration(await store.readBytes('w.m4a'));
     const ratio = median(ratios);
     const wholeRatio = median(whole.map((ms, i) => ms / native[i]!));
     await commands.benchReport([
@@ -189,6 +197,8 @@ it('times the M4A export beside native ffmpeg', { timeout: 3_600_000 }, async ()
         `   target ≤ 2×   ${ratio <= 2 ? 'meets' : 'misses'}`,
       `export, stored FLAC to M4A: ${spread(whole)}, ${wholeRatio.toFixed(2)}× native` +
         `   target ≤ 2×   ${wholeRatio <= 2 ? 'meets' : 'misses'}`,
+      `export, the encoder reading behind the decoder: ${GrowingFile.available() ? 'yes' : 'no'}` +
+        `, ffprobe duration ${wholeDuration} s`,
       `stage, PCM made (decrypt beside FLAC decode): ${spread(pcmMade)}`,
       `stage, each alone: decrypt ${spread(decrypted)}; FLAC decode ${spread(decoded)}`,
       ...Object.entries(stages).map(

@@ -11,6 +11,13 @@ const positive = (value: string | undefined, fallback: number) =>
 
 export default mergeConfig(base, {
   optimizeDeps: { entries: ['src/audio_workers/*_web.ts'] },
+  // Cross-origin isolated as the app is served, so its encoder can read behind the decoder.
+  server: {
+    headers: {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    },
+  },
   test: {
     provide: {
       m4aBenchMinutes: positive(process.env.M4A_BENCH_MINUTES, 60),

@@ -2,6 +2,7 @@ import { PrivateArgumentError, PrivateFormatError, PrivateStateError } from '../
 import { AudioFileError, type SyncAudioFiles } from './audio_files';
 import { decodeFlacFile, encodeFlacFile } from './flac/flac_file';
 import { decodeFlacInput } from './flac/flac_input';
+import { GrowingFile } from './growing_file';
 import { transcodeFlacImport } from './import/flac_import';
 import { encodeM4aFile } from './m4a/m4a_file';
 import { remuxMonoOggOpusImport, transcodeStereoOggOpusToFlac } from './import/ogg_opus_import';
@@ -18,11 +19,24 @@ export type AudioJob =
   | { kind: 'encodeOpusBytes'; pcm: Uint8Array }
   | { kind: 'decodeOpusBytes'; ogg: Uint8Array }
   | { kind: 'decodeFlac'; flac: string; pcm: string; maxOutputSamples?: number }
-  /** The FLAC bytes arrive as the job's input while it runs: no plain copy touches the disk. */
-  | { kind: 'decodeFlacInput'; pcm: string; maxOutputSamples?: number }
+  /**
+   * The FLAC bytes arrive as the job's input while it runs: no plain copy touches the disk. With
+   * `growing`, it tells there how much PCM it has written, for an encoder that reads behind it.
+   */
+  | { kind: 'decodeFlacInput'; pcm: string; maxOutputSamples?: number; growing?: SharedArrayBuffer }
   | { kind: 'decodeOpus'; ogg: string; pcm: string }
-  /** AAC in M4A through the WebAssembly core, which the worker loads for this job alone. */
-  | { kind: 'encodeM4a'; pcm: string; m4a: string; sampleRate: number; bitRate: number }
+  /**
+   * AAC in M4A through the WebAssembly core, which the worker loads for this job alone. With
+   * `growing`, the PCM is read as a decoder still writes it.
+   */
+  | {
+      kind: 'encodeM4a';
+      pcm: string;
+      m4a: string;
+      sampleRate: number;
+      bitRate: number;
+      growing?: SharedArrayBuffer;
+    }
   | { kind: 'remuxMonoOggOpus'; source: string; output: string; maxDurationMs: number }
   | {
       kind: 'stereoOggOpusToFlac' | 'importFlac';
@@ -55,6 +69,17 @@ export type AudioJobResult<J extends AudioJob> = AudioJobResults[J['kind']];
 export interface AudioJobIo {
   readonly input?: AsyncIterable<Uint8Array>;
   readonly onProgress?: (fraction: number) => void;
+}
+
+function grown(buffer: SharedArrayBuffer | undefined): GrowingFile | undefined {
+  return buffer === undefined ? undefined : new GrowingFile(buffer);
+}
+
+/** The file a job reads or writes while another worker does the other, if any. */
+export function jobGrowingPath(job: AudioJob): string | undefined {
+  return (job.kind === 'decodeFlacInput' || job.kind === 'encodeM4a') && job.growing
+    ? job.pcm
+    : undefined;
 }
 
 /** Runs each job off the UI thread (one short-lived worker a call) and answers its result. */
@@ -93,13 +118,21 @@ export async function runAudioJob<J extends AudioJob>(
       break;
     case 'decodeFlacInput':
       if (io.input === undefined) throw new PrivateStateError('audio_job_input_missing');
-      result = await decodeFlacInput(io.input, files, j.pcm, j.maxOutputSamples);
+      result = await decodeFlacInput(io.input, files, j.pcm, j.maxOutputSamples, grown(j.growing));
       break;
     case 'decodeOpus':
       result = await decodeOpusFile(files, j.ogg, j.pcm);
       break;
     case 'encodeM4a':
-      result = encodeM4aFile(files, j.pcm, j.m4a, j.sampleRate, j.bitRate, io.onProgress);
+      result = encodeM4aFile(
+        files,
+        j.pcm,
+        j.m4a,
+        j.sampleRate,
+        j.bitRate,
+        io.onProgress,
+        grown(j.growing),
+      );
       break;
     case 'remuxMonoOggOpus':
       result = remuxMonoOggOpusImport(files, j.source, j.output, j.maxDurationMs);

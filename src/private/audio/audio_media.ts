@@ -3,6 +3,7 @@ import type { AudioImportNative, M4aExportStatus } from '../platform/media/audio
 import type { AudioEncodeResult, AudioFormat } from './audio_format';
 import type { AsyncAudioFiles } from './audio_files';
 import type { AudioJobRunner } from './audio_jobs';
+import { GrowingFile, type GrowingFiles } from './growing_file';
 import { sealCardPackage } from './card/card_package';
 import { verifyCardPackage } from './card/card_verify';
 import { transcodeImport } from './import/transcode_import';
@@ -27,6 +28,11 @@ export interface AudioMediaDeps {
   files: AsyncAudioFiles;
   jobs: AudioJobRunner;
   native: AudioImportNative;
+  /**
+   * Where the native encoder follows a PCM file its decoder still writes: an export of FLAC then
+   * encodes as it decodes. Without it, the encoder starts once the PCM is whole.
+   */
+  growingPcm?: GrowingFiles;
 }
 
 /**
@@ -181,6 +187,17 @@ export class AudioMedia {
     pcmScratchPath: string,
     onProgress?: (fraction: number) => void,
   ): Promise<void> {
+    const growing = this._deps.growingPcm;
+    if (format === 'flac' && growing && GrowingFile.available()) {
+      return this._exportFlacFollowed(
+        cipher,
+        storedPath,
+        m4aPath,
+        pcmScratchPath,
+        growing,
+        onProgress,
+      );
+    }
     try {
       onProgress?.(0);
       await this.decodeToPcm(cipher, storedPath, format, pcmScratchPath, (fraction) =>
@@ -200,6 +217,54 @@ export class AudioMedia {
   }
 
   /**
+   * The encoder starts with the decoder and reads the PCM as far as it is written, so the two run
+   * side by side; whichever fails first stops the other and is the failure told.
+   */
+  private async _exportFlacFollowed(
+    cipher: StoredFileCipher,
+    storedPath: string,
+    m4aPath: string,
+    pcmScratchPath: string,
+    growing: GrowingFiles,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
+    const { file, release } = growing.open(pcmScratchPath);
+    let first: { error: unknown } | undefined;
+    const failed = (error: unknown) => {
+      first ??= { error };
+      file.fail();
+    };
+    try {
+      onProgress?.(0);
+      const decoding = this._decodeFlacStored(
+        cipher,
+        storedPath,
+        pcmScratchPath,
+        (fraction) => onProgress?.(fraction * DECODED_SHARE),
+        file,
+      ).then(() => file.end(), failed);
+      const encoding = this._deps.native
+        .encodePcmToM4a(pcmScratchPath, m4aPath, (fraction) =>
+          onProgress?.(DECODED_SHARE + fraction * (1 - DECODED_SHARE)),
+        )
+        .catch(failed);
+      await decoding;
+      // A muxer given nothing writes a file without a track: the encoder's own failure then is
+      // not the one to tell.
+      if (first === undefined && file.writtenSoFar() < 2) {
+        first = { error: new PrivateStateError('audio_export_empty') };
+      }
+      await encoding;
+      if (first !== undefined) throw first.error;
+      onProgress?.(1);
+    } finally {
+      release();
+      if (await this._deps.files.exists(pcmScratchPath))
+        await this._deps.files.delete(pcmScratchPath);
+    }
+  }
+
+  /**
    * FLAC is decoded on the worker as the container's blocks are decrypted here, so the two run
    * side by side and no plain FLAC is written. The progress counts the plain bytes against the
    * stored file's size, which holds a little more than they.
@@ -209,6 +274,7 @@ export class AudioMedia {
     storedPath: string,
     pcmPath: string,
     onProgress?: (fraction: number) => void,
+    growing?: GrowingFile,
   ): Promise<void> {
     const stored = onProgress ? await this._deps.files.size(storedPath) : 0;
     const reader = await cipher.openReader(storedPath);
@@ -221,7 +287,14 @@ export class AudioMedia {
       }
     }
     try {
-      await this._deps.jobs.run({ kind: 'decodeFlacInput', pcm: pcmPath }, { input: counted() });
+      await this._deps.jobs.run(
+        {
+          kind: 'decodeFlacInput',
+          pcm: pcmPath,
+          ...(growing ? { growing: growing.buffer } : {}),
+        },
+        { input: counted() },
+      );
     } finally {
       await reader.close();
     }

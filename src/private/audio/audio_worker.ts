@@ -3,6 +3,7 @@ import { PrivateStateError } from '../core/errors';
 import type { SyncAudioFiles } from './audio_files';
 import {
   fromAudioJobFailure,
+  jobGrowingPath,
   runAudioJob,
   toAudioJobFailure,
   type AudioJob,
@@ -154,10 +155,14 @@ export function jobPaths(job: AudioJob): string[] {
     .map(([, value]) => value as string);
 }
 
-/** Readies a worker for jobs of `kinds` on `paths` (the browser loads libopus there). */
+/**
+ * Readies a worker for jobs of `kinds` on `paths` (the browser loads libopus there); `growing` is
+ * the path another worker writes or reads at the same time, if any.
+ */
 export type AudioJobPreparation = (
   kinds: readonly AudioJob['kind'][],
   paths: readonly string[],
+  growing?: string,
 ) => Promise<void>;
 
 /**
@@ -177,7 +182,7 @@ export function serveHostedAudioJob(
     const input = jobInputQueue((taken) => self.post(taken));
     self.onMessage((next) => input.take(next as JobInputMessage));
     const onProgress = progressPoster((progress) => self.post(progress));
-    prepare([job.kind], jobPaths(job))
+    prepare([job.kind], jobPaths(job), jobGrowingPath(job))
       .then(() => runAudioJob(files, job, { input: input.chunks(), onProgress }))
       .then(
         (result) => self.post({ ok: true, result } satisfies Reply),

@@ -3,6 +3,7 @@ import type { WorkerHost } from '../../device/ports/worker_host';
 import { AudioImportNative, AUDIO_IMPORT_CHANNEL } from '../platform/media/audio_import_native';
 import type { NativeMethodChannel } from '../platform/media/native_channel';
 import { AudioMedia } from './audio_media';
+import type { GrowingFiles } from './growing_file';
 import { hostedAudioJobRunner } from './audio_worker';
 import { fileStoreAudioFiles } from './file_store_audio_files';
 
@@ -13,6 +14,8 @@ export interface AudioMediaPlatform {
   readonly workers: WorkerHost;
   /** The native audio channel ("com.kel/audio_import"). */
   readonly nativeAudio: NativeMethodChannel;
+  /** The PCM files the native encoder follows as they are written, where it can. */
+  readonly growingPcm?: GrowingFiles;
 }
 
 /** The app's one `AudioMedia`: awaited file work on the store, heavy jobs on short-lived workers. */
@@ -24,5 +27,6 @@ export function createAudioMedia(platform: AudioMediaPlatform): AudioMedia {
     files: fileStoreAudioFiles(platform.files),
     jobs: hostedAudioJobRunner(platform.workers, (path) => platform.files.nativePath(path)),
     native: new AudioImportNative(platform.nativeAudio),
+    ...(platform.growingPcm ? { growingPcm: platform.growingPcm } : {}),
   });
 }

@@ -3,6 +3,7 @@
  * connectivity, the root view, and one start-up run that is not waited for.
  */
 
+import type { GrowingFiles } from '../../audio/growing_file';
 import type { OnnxRuntimePort } from '../../../device/ports/onnx_runtime';
 import type { PlatformVoice } from '../../../device/ports/platform_voice';
 import { privateLocalSpeech, privateTts } from '../services/private_tts';
@@ -111,7 +112,11 @@ export interface PrivateAppDevice {
   /** The files the app carries (the models among them); without it no model is released. */
   readonly assets?: AssetBundle;
   /** The audio worker program and the native audio channel; without them the app has no audio. */
-  readonly audio?: { readonly workers: WorkerHost; readonly nativeAudio: NativeMethodChannel };
+  readonly audio?: {
+    readonly workers: WorkerHost;
+    readonly nativeAudio: NativeMethodChannel;
+    readonly growingPcm?: GrowingFiles;
+  };
   /** A new player of plain audio files in `files`; without it recordings do not play. */
   readonly audioPlayer?: () => AudioPlayer;
   /** The microphone recorder and the capture channel; without them the phone cannot record. */

@@ -7,6 +7,7 @@
 
 import { PrivateStateError } from '../../core/errors';
 import type { SyncAudioFiles, SyncReadFile } from '../audio_files';
+import type { GrowingFile } from '../growing_file';
 import { m4aCore, m4aCoreLoaded, type M4aCoreFs } from './m4a_core';
 
 const SOURCE = '/export.pcm';
@@ -19,6 +20,44 @@ const ENCODED_SHARE = 0.99;
 const SEEK_CUR = 1;
 const SEEK_END = 2;
 
+/** How far the PCM goes: its whole size, or as far as a decoder still writing it has come. */
+interface SourceExtent {
+  /** Bytes readable beyond `position`, waiting for the writer if it is behind; 0 at the end. */
+  beyond(position: number): number;
+  /** The whole size, once known. */
+  size(): number | undefined;
+  /** The whole size, waiting for the writer's end if need be. */
+  finalSize(): number;
+}
+
+function wholeFile(size: number): SourceExtent {
+  return {
+    beyond: (position) => Math.max(0, size - position),
+    size: () => size,
+    finalSize: () => size,
+  };
+}
+
+/** Whole samples only, as the muxer wants them; the size is known once the writer has ended. */
+function followed(growing: GrowingFile): SourceExtent {
+  let ended: number | undefined;
+  const whole = (bytes: number) => bytes - (bytes % 2);
+  return {
+    beyond(position) {
+      if (ended !== undefined) return Math.max(0, ended - position);
+      const written = growing.readableBeyond(position);
+      // Only the writer's end tells whether an odd last byte is the file's or not yet whole.
+      if (growing.ended() || written <= position + 1) ended = whole(growing.finalSize());
+      return Math.max(0, (ended ?? whole(written)) - position);
+    },
+    size: () => ended,
+    finalSize() {
+      ended ??= whole(growing.finalSize());
+      return ended;
+    },
+  };
+}
+
 /**
  * The PCM file as a read-only device of the core: whole samples only. The encoder asks for 32 KB
  * at a time, and each synchronous file read costs far more than its bytes, so the device reads
@@ -27,10 +66,10 @@ const SEEK_END = 2;
 function mountSource(
   fs: M4aCoreFs,
   file: SyncReadFile,
-  size: number,
+  extent: SourceExtent,
   onRead: (fraction: number) => void,
 ): void {
-  const ahead = new Uint8Array(Math.min(READ_AHEAD_BYTES, size));
+  const ahead = new Uint8Array(READ_AHEAD_BYTES);
   let aheadAt = 0;
   let aheadEnd = 0;
   const device = fs.makedev(64, 0);
@@ -39,10 +78,12 @@ function mountSource(
       stream.seekable = true;
     },
     read: (_stream, buffer, offset, length, position) => {
-      const wanted = Math.max(0, Math.min(length, size - position));
+      if (length === 0) return 0;
+      const readable = extent.beyond(position);
+      const wanted = Math.min(length, readable);
       if (wanted === 0) return 0;
       if (position < aheadAt || position >= aheadEnd) {
-        const count = Math.min(ahead.length, size - position);
+        const count = Math.min(ahead.length, readable);
         aheadAt = position;
         aheadEnd = position + file.read(ahead.subarray(0, count), position);
         if (aheadEnd === aheadAt) return 0;
@@ -53,11 +94,13 @@ function mountSource(
         ahead.subarray(from, from + count),
       );
       // The encoder reads its input once, in order, as it encodes: how far it has come.
-      onRead((position + count) / size);
+      const size = extent.size();
+      if (size !== undefined) onRead((position + count) / size);
       return count;
     },
     llseek: (stream, offset, whence) => {
-      const from = whence === SEEK_CUR ? stream.position : whence === SEEK_END ? size : 0;
+      const from =
+        whence === SEEK_CUR ? stream.position : whence === SEEK_END ? extent.finalSize() : 0;
       const at = from + offset;
       if (at < 0) throw new fs.ErrnoError(EINVAL);
       return at;
@@ -98,7 +141,8 @@ function copyOut(fs: M4aCoreFs, files: SyncAudioFiles, m4aPath: string): void {
  * 16-bit mono PCM at `sampleRate` into AAC-LC at `bitRate` in an M4A file. A file without a
  * whole sample fails with "audio_export_empty" (the muxer would write a file with no track);
  * an encoder failure is "m4a_encode_failed". `onProgress` hears the share of the PCM encoded,
- * short of 1 until the M4A is written.
+ * short of 1 until the M4A is written. With `growing`, the PCM is read as far as its decoder has
+ * written it, and its share told once the decoder has ended.
  */
 export function encodeM4aFile(
   files: SyncAudioFiles,
@@ -107,13 +151,14 @@ export function encodeM4aFile(
   sampleRate: number,
   bitRate: number,
   onProgress: (fraction: number) => void = () => {},
+  growing?: GrowingFile,
 ): void {
   const source = files.openRead(pcmPath);
   try {
-    const size = source.size() - (source.size() % 2);
-    if (size === 0) throw new PrivateStateError('audio_export_empty');
+    const extent = growing ? followed(growing) : wholeFile(source.size() - (source.size() % 2));
+    if (extent.beyond(0) === 0) throw new PrivateStateError('audio_export_empty');
     const core = m4aCore();
-    mountSource(core.FS, source, size, (read) => onProgress(read * ENCODED_SHARE));
+    mountSource(core.FS, source, extent, (read) => onProgress(read * ENCODED_SHARE));
     const errors: string[] = [];
     core.setLogger((line) => {
       if (line.type === 'stderr') errors.push(line.message);
