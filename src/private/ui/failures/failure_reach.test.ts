@@ -76,6 +76,7 @@ function raisedCodes(): ReadonlyMap<string, readonly string[]> {
 // user step reaches them; they are reported as program failures, so they keep no text.
 const PROGRAM_FAULTS = new Set<string>([
   'ask_turn_without_operation',
+  'audio_job_input_missing',
   'backup_archive_write_only',
   'backup_body_finished',
   'backup_body_missing',

@@ -289,6 +289,7 @@ const RAISED_JOINED_CODES = [
   ...['firmware_file_invalid', 'aily_upgrade_plan_invalid', 'aily_upgrade_result_missing'],
   ...['account_store_closed', 'model_index_not_utf8', 'authentication_required'],
   ...['audio_file_error', 'opus_error', 'connection_failed_unknown'],
+  ...['audio_export_stopped', 'audio_export_input_failed', 'audio_job_input_failed'],
 ];
 // And rows of their own, one list a row.
 const RAISED_CODE_ROWS = [

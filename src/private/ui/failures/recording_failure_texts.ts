@@ -156,7 +156,14 @@ export const recordingFailureTextRows: readonly FailureTextRow[] = [
     "The audio import didn't complete. The original file is untouched; please try again.",
   ],
   [
-    ['audio_export_failed', 'm4a_encode_failed'],
+    [
+      'audio_export_failed',
+      'm4a_encode_failed',
+      // One side of an export stopped because the other failed, when that failure is not told.
+      'audio_export_stopped',
+      'audio_export_input_failed',
+      'audio_job_input_failed',
+    ],
     '音频导出未完成，请检查手机剩余空间后重试。',
     "The audio export didn't complete. Check free space and try again.",
   ],
