@@ -18,6 +18,8 @@ import {
   backupWorkerCount,
   workerRangeDigests,
 } from './private/features/backup/backup_range_workers';
+import { installCardPackaging } from './private/audio/card/card_packaging';
+import { workerCardPackaging } from './private/audio/card/card_packaging_workers';
 import { installReportPdfRendering } from './private/features/meeting/report/report_pdf/report_pdf_export';
 import { setDefaultPdfTextReader } from './private/features/library/document_extract';
 import { workerPdfTextReader } from './private/features/library/worker_pdf_text_reader';
@@ -28,6 +30,19 @@ export function installPageWorkers(): void {
   const cores = navigator.hardwareConcurrency || 2;
   installBlockRunWorker(cores);
   installBlockSealWorker(cores);
+  // Card files are packaged on a worker: the pages' checksums would take the page's thread for
+  // every byte of a card recording.
+  installCardPackaging(
+    workerCardPackaging(
+      new WebWorkerHost(
+        (name) =>
+          new Worker(new URL('./audio_workers/card_packaging_worker_web.ts', import.meta.url), {
+            type: 'module',
+            name,
+          }),
+      ),
+    ),
+  );
   // Shared transcripts and reports render on a PDF worker of their own.
   installReportPdfRendering(webReportPdfRendering());
   // Imported PDFs are parsed on a worker, never on the page's thread.

@@ -22,6 +22,9 @@ import {
   AudioImportNative,
 } from '../../src/private/platform/media/audio_import_native';
 import { interleave, reportRow, roundsFromArgs } from './interleaved';
+import { NodeWorkerHost } from '../../src/device/node/worker_host_node';
+import { installCardPackaging } from '../../src/private/audio/card/card_packaging';
+import { workerCardPackaging } from '../../src/private/audio/card/card_packaging_workers';
 import { installBenchBlockRuns, installBenchBlockSeals, loadNote } from './backup_bench_runs';
 import { decideProcessing } from '../../src/private/features/recording/processing/processing_target';
 import { recordingWrites } from '../../src/private/features/recording/writes/recording_writes_repository';
@@ -29,6 +32,7 @@ import { recordingWrites } from '../../src/private/features/recording/writes/rec
 const PACKETS = 250 * 60 * 50;
 const blockRuns = installBenchBlockRuns();
 const blockSeals = installBenchBlockSeals();
+const packaging = benchCardPackaging();
 const db = await openCardStore();
 const { files, store } = db;
 const native = (p: string) => files.nativePath(p);
@@ -107,10 +111,32 @@ const timing = await interleave(
 );
 clearInterval(sampler);
 console.log(reportRow('250-minute card import vs three copies', timing, { atMost: 3 }));
-console.log(`${blockSeals.label}; ${blockRuns.label}; ${loadNote()}`);
+console.log(`${packaging.label}; ${blockSeals.label}; ${blockRuns.label}; ${loadNote()}`);
 console.log(
   `peak heap ${(peakHeap / 2 ** 20).toFixed(1)} MB, peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(1)} MB, card file ${(PACKETS * 80) / 1e6} MB`,
 );
 await db.close();
 blockSeals.uninstall();
 blockRuns.uninstall();
+packaging.uninstall();
+
+/** Card files packaged on a worker thread, as the page packages them (CARD_BENCH_PACKAGING=thread for none). */
+function benchCardPackaging(): { uninstall: () => void; label: string } {
+  if (process.env.CARD_BENCH_PACKAGING === 'thread') {
+    return { uninstall: () => {}, label: 'card files packaged on the calling thread' };
+  }
+  const place = workerCardPackaging(
+    new NodeWorkerHost(
+      new URL('../../src/audio_workers/card_packaging_worker_node.ts', import.meta.url),
+    ),
+  );
+  const uninstall = installCardPackaging(place);
+  return {
+    uninstall: () => {
+      uninstall();
+      place.close();
+    },
+    label:
+      'card files packaged on a worker thread, as the page packages them (CARD_BENCH_PACKAGING=thread for none)',
+  };
+}

@@ -1,5 +1,5 @@
 /** Hostile raw card audio: the card hands over bare 80-byte Opus packets with no framing. */
-import { CARD_PACKET_BYTES } from '../../../src/private/audio/card/card_package';
+import { CARD_PACKET_BYTES } from '../../../src/private/audio/card/card_packager';
 import type { HostileCase } from '../hostile_reader';
 import { bitFlips, seeded, truncations } from '../mutations';
 

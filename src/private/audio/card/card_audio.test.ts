@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { scaled } from '../../core/testing/load_scaled.fixture';
 import { FakeCipher } from '../../../../test_fixtures/audio/fake_cipher';
 import { nodeAsyncFiles, tempDir } from '../../../../test_fixtures/audio/node_audio_files';
@@ -10,9 +10,67 @@ import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { concatBytes } from '../../core/bytes';
 import { pcmBytes } from '../pcm_bytes';
-import { CARD_PACKET_BYTES, CARD_READ_BYTES, sealCardPackage } from './card_package';
+import { CARD_READ_BYTES, sealCardPackage } from './card_package';
+import { CARD_PACKET_BYTES } from './card_packager';
 import { WINDOW_REFILL_BYTES, verifyCardPackage } from './card_verify';
 import { RangeComparer } from './range_comparer';
+import { NodeWorkerHost } from '../../../device/node/worker_host_node';
+import type { WorkerConnection, WorkerHost } from '../../../device/ports/worker_host';
+import { NodeFileStore } from '../../../device/node/node_file_store';
+import { ChunkedFileCipher } from '../../core/store/file_crypto/chunked_file_cipher';
+import { FileStoreContainerFiles } from '../../core/store/file_crypto/file_store_container_files';
+import { installDetachingOpener } from '../../core/store/file_crypto/detaching_block_opener.fixture';
+import { fileStoreAudioFiles } from '../file_store_audio_files';
+import { BLOCK_PLAINTEXT } from '../../core/store/file_crypto/file_crypto_header';
+import { oggCrc32 } from '../ogg/ogg_crc';
+import type * as OggCrc from '../ogg/ogg_crc';
+import { keepAliveAfterTest } from '../../core/lifecycle/leak_tracker';
+import { installCardPackaging } from './card_packaging';
+import { workerCardPackaging, type WorkerCardPackaging } from './card_packaging_workers';
+
+// Counts the page checksums taken on this thread; a worker's are its own module's.
+vi.mock('../ogg/ogg_crc', async (actual) => {
+  const real = await actual<typeof OggCrc>();
+  return { ...real, oggCrc32: vi.fn(real.oggCrc32) };
+});
+
+/** Workers of the page's packaging program, each kept where a test can end it. */
+function packagingHost(): WorkerHost & { started: WorkerConnection[] } {
+  const host = new NodeWorkerHost(
+    new URL('../../../audio_workers/card_packaging_worker_node.ts', import.meta.url),
+  );
+  const started: WorkerConnection[] = [];
+  return {
+    started,
+    start: (name) => {
+      const connection = host.start(name);
+      started.push(connection);
+      return connection;
+    },
+  };
+}
+
+/** The places a card file is packaged: the calling thread is the one installed by default. */
+const PLACES: [string, (() => WorkerCardPackaging) | null][] = [
+  ['on the calling thread', null],
+  ["on the page's worker", () => workerCardPackaging(packagingHost())],
+];
+
+function packagedIn(make: (() => WorkerCardPackaging) | null): void {
+  let uninstall = () => {};
+  let place: WorkerCardPackaging | undefined;
+  beforeAll(async () => {
+    if (make === null) return;
+    place = make();
+    uninstall = installCardPackaging(place);
+    // Started before the tests, as the page keeps it for its life.
+    await place.open(1000).close();
+  });
+  afterAll(() => {
+    uninstall();
+    place?.close();
+  });
+}
 
 const tmp = tempDir('card-');
 afterAll(tmp.cleanup);
@@ -68,7 +126,9 @@ function packetByPacket(raw: string, count: number): Uint8Array {
   return concatBytes(pages);
 }
 
-describe('card audio packaging', () => {
+describe.each(PLACES)('card audio packaging %s', (_place, make) => {
+  packagedIn(make);
+
   it('keeps whole packets unchanged with pre-skip 0 and ignores a trailing partial packet', async () => {
     const raw = rawCard('ten.raw', 10, 30);
     const { keptPackets, samples48k, truncated, pkg, sealed } = await packageAndSeal(raw);
@@ -87,7 +147,8 @@ describe('card audio packaging', () => {
 
   // Reads hold 13,104 whole packets: counts around one and two reads, with and without a tail,
   // and a file whose reads come back cut inside packets. However many reads, the card file goes
-  // into the same three buffers.
+  // into the same four buffers (one read, two being packaged, one whose last packets wait for
+  // their page); a buffer moved to the worker comes back as another object.
   it.each([
     [READ_PACKETS, 0, 1, CARD_READ_BYTES],
     [READ_PACKETS + 1, 0, 2, CARD_READ_BYTES],
@@ -118,7 +179,7 @@ describe('card audio packaging', () => {
       };
       const { keptPackets, pkg } = await packageAndSeal(raw, 3_600_000, counting);
       expect([keptPackets, rawReads]).toEqual([count, reads]);
-      expect(buffers.size).toBeLessThanOrEqual(3);
+      if (make === null) expect(buffers.size).toBeLessThanOrEqual(4);
       const reader = new OggOpusReader();
       const packets = reader.add(new Uint8Array(fs.readFileSync(pkg)));
       reader.close();
@@ -257,6 +318,56 @@ describe('card audio packaging', () => {
   });
 });
 
+describe("card audio packaging on the page's worker", () => {
+  const host = packagingHost();
+  const place = workerCardPackaging(host);
+  let uninstall = () => {};
+  beforeAll(async () => {
+    uninstall = installCardPackaging(place);
+    await place.open(1000).close();
+  });
+  afterAll(() => {
+    uninstall();
+    place.close();
+  });
+
+  it('takes every page checksum off the calling thread, into the same package', async () => {
+    const count = 2 * READ_PACKETS + 7;
+    const raw = rawCard('off-thread.raw', count, 5);
+    vi.mocked(oggCrc32).mockClear();
+    const { keptPackets, sealed, pkg } = await packageAndSeal(raw);
+    expect(vi.mocked(oggCrc32)).not.toHaveBeenCalled();
+    expect(keptPackets).toBe(count);
+    expect(fs.readFileSync(pkg).equals(packetByPacket(raw, count))).toBe(true);
+    await expect(verify(sealed, raw, count)).resolves.toBeUndefined();
+  });
+
+  it('fails the packaging a worker held when it ends, leaves no sealed file, and starts another for the next', async () => {
+    const raw = rawCard('worker-ends.raw', 4 * READ_PACKETS);
+    const ending: typeof cipher = Object.create(cipher) as typeof cipher;
+    ending.openWriter = async (name) => {
+      const writer = await cipher.openWriter(name);
+      let adds = 0;
+      return Object.assign(Object.create(writer) as typeof writer, {
+        add: (bytes: Uint8Array) => {
+          if (adds++ === 0) host.started.at(-1)!.terminate();
+          return writer.add(bytes);
+        },
+      });
+    };
+    const before = host.started.length;
+    await expect(
+      sealCardPackage(nodeAsyncFiles, ending, raw, `${raw}.enc`, 3_600_000),
+    ).rejects.toThrow('audio_worker_failed');
+    expect(fs.existsSync(`${raw}.enc`)).toBe(false);
+    const { keptPackets, sealed } = await packageAndSeal(raw);
+    expect(keptPackets).toBe(4 * READ_PACKETS);
+    expect(host.started.length).toBeGreaterThan(before);
+    keepAliveAfterTest('the packaging worker started again is kept, as the page keeps it');
+    await expect(verify(sealed, raw, keptPackets)).resolves.toBeUndefined();
+  });
+});
+
 describe('card package verification', () => {
   it.each([
     ['one packet more than expected', 9],
@@ -379,11 +490,41 @@ describe('card package verification', () => {
       verifyCardPackage(nodeAsyncFiles, new FakeCipher(nodeAsyncFiles, 1), sealed, raw, 5),
     ).rejects.toThrow('container_key_mismatch');
   });
+
+  // Each block the stored package is opened in comes back to its opener once compared, to carry
+  // later blocks, and no sooner: the opener here moves away what it is given back.
+  it('gives every opened block back to its opener once its packets are compared', async () => {
+    const store = new NodeFileStore(tmp.dir);
+    const files = fileStoreAudioFiles(store);
+    const sealedCipher = new ChunkedFileCipher(
+      new Uint8Array(32).fill(7),
+      new FileStoreContainerFiles(store),
+    );
+    const count = 3 * READ_PACKETS;
+    rawCard('given-back.raw', count);
+    const { keptPackets } = await sealCardPackage(
+      files,
+      sealedCipher,
+      'given-back.raw',
+      'given-back.enc',
+      3_600_000,
+    );
+    const opener = installDetachingOpener();
+    try {
+      await verifyCardPackage(files, sealedCipher, 'given-back.enc', 'given-back.raw', keptPackets);
+    } finally {
+      opener.uninstall();
+    }
+    const blocks = Math.floor(fs.statSync(at('given-back.raw')).size / BLOCK_PLAINTEXT);
+    expect(opener.given.length).toBeGreaterThanOrEqual(blocks);
+  });
 });
 
-describe.skipIf(missingTool('opusenc', 'opusinfo'))(
-  needing('card packages of real 80-byte CBR packets', 'opusenc', 'opusinfo'),
-  () => {
+describe.skipIf(missingTool('opusenc', 'opusinfo')).each(PLACES)(
+  needing('card packages of real 80-byte CBR packets, packaged %s', 'opusenc', 'opusinfo'),
+  (_place, make) => {
+    packagedIn(make);
+
     it('packages and verifies opusenc hard-CBR packets, and opusinfo finds the package clean', async () => {
       fs.writeFileSync(at('cbr.pcm'), pcmBytes(sinePcm(16000 * 18, 300)));
       run('opusenc', [

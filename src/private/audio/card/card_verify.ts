@@ -1,8 +1,9 @@
 import { PrivateStateError } from '../../core/errors';
+import { giveBackOpenedBlock } from '../../core/store/file_crypto/block_run_opener';
 import type { AsyncAudioFiles } from '../audio_files';
 import { OggOpusReader } from '../ogg/ogg_opus_reader';
 import type { StoredFileCipher } from '../stored_file_cipher';
-import { CARD_PACKET_BYTES } from './card_package';
+import { CARD_PACKET_BYTES } from './card_packager';
 import { RangeComparer } from './range_comparer';
 
 /** The raw file is read ahead by at least this much at a time, in as few reads as the seal's. */
@@ -96,6 +97,9 @@ export async function verifyCardPackage(
           compare(packet, 0, packet.length);
         }
       }
+      // Nothing holds the piece now (the reader copies what a page still lacks): its buffer may
+      // carry the next blocks, rather than the page's thread collecting one a block.
+      giveBackOpenedBlock(piece);
     }
     ogg.close();
   } finally {

@@ -6,8 +6,9 @@ export class GrowableBytes {
   private _bytes: Uint8Array;
   private _length = 0;
 
-  constructor(initialCapacity: number) {
-    this._bytes = new Uint8Array(initialCapacity);
+  /** Empty, in `initial` bytes or in a new buffer of that many. */
+  constructor(initial: number | Uint8Array) {
+    this._bytes = typeof initial === 'number' ? new Uint8Array(initial) : initial;
   }
 
   /** The backing store; only `[0, length)` is meaningful, and it may be replaced by `append`. */
