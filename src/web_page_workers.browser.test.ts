@@ -24,8 +24,17 @@ import {
   installBackupRangeDigests,
 } from './private/features/backup/backup_range_digests';
 import type { WorkerRangeDigests } from './private/features/backup/backup_range_workers';
+import {
+  cardPackaging,
+  inThreadCardPackaging,
+  installCardPackaging,
+} from './private/audio/card/card_packaging';
+import type { WorkerCardPackaging } from './private/audio/card/card_packaging_workers';
 
 afterEach(() => {
+  const packaging = cardPackaging();
+  if (packaging !== inThreadCardPackaging) (packaging as WorkerCardPackaging).close();
+  installCardPackaging(inThreadCardPackaging);
   const ranges = backupRangeDigests();
   if (ranges !== inThreadRangeDigests) (ranges as WorkerRangeDigests).close();
   installBackupRangeDigests(inThreadRangeDigests);
@@ -54,4 +63,21 @@ it('hashes and checksums backup streams off the page, small CRCs on the spot', (
 it('opens and hashes backup entries on range workers', () => {
   installPageWorkers();
   expect(backupRangeDigests()).not.toBe(inThreadRangeDigests);
+});
+
+// A read moves to the page's Web Worker and its pages come back: the header pages, and one page of
+// the 60 packets (50 to a page, the last 10 with the close).
+it('packages card files on its worker, a read moved there and its pages moved back', async () => {
+  installPageWorkers();
+  expect(cardPackaging()).not.toBe(inThreadCardPackaging);
+  const session = cardPackaging().open(60_000);
+  const read = new Uint8Array(60 * 80).fill(0x78);
+  const packaged = await session.add(read);
+  expect(read.byteLength).toBe(0);
+  const last = await session.close();
+  expect(last.kept).toEqual({ keptPackets: 60, samples48k: 60 * 960, truncated: false });
+  const pages = [packaged.pages, last.pages].map((bytes) =>
+    new TextDecoder('latin1').decode(bytes),
+  );
+  expect(pages.join('').split('OggS').length - 1).toBe(4);
 });

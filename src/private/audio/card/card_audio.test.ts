@@ -366,6 +366,58 @@ describe("card audio packaging on the page's worker", () => {
     keepAliveAfterTest('the packaging worker started again is kept, as the page keeps it');
     await expect(verify(sealed, raw, keptPackets)).resolves.toBeUndefined();
   });
+
+  // The container fails while the worker still packages a later read: its answer, which arrives
+  // only after the seal has given up, still settles the seal, which fails with the container's.
+  it('fails with what the container answers while the worker still packages a later read', async () => {
+    const inner = packagingHost();
+    let dropped!: () => void;
+    const dropPosted = new Promise<void>((resolve) => (dropped = resolve));
+    const exits: Promise<unknown>[] = [];
+    const holding: WorkerHost = {
+      start: (name) => {
+        const connection = inner.start(name);
+        exits.push(new Promise((resolve) => connection.onExit(resolve)));
+        let answers = 0;
+        return {
+          post: (message, transfer) => {
+            if ((message as { kind: string }).kind === 'card_drop') dropped();
+            connection.post(message, transfer);
+          },
+          onMessage: (listener) =>
+            connection.onMessage((message) => {
+              const packaged = (message as { kind: string }).kind === 'card_packaged';
+              if (packaged && ++answers === 3) void dropPosted.then(() => listener(message));
+              else listener(message);
+            }),
+          onExit: (listener) => connection.onExit(listener),
+          terminate: () => connection.terminate(),
+        };
+      },
+    };
+    const held = workerCardPackaging(holding);
+    const uninstallHeld = installCardPackaging(held);
+    const raw = rawCard('container-fails.raw', 4 * READ_PACKETS);
+    const failing: typeof cipher = Object.create(cipher) as typeof cipher;
+    failing.openWriter = async (name) => {
+      const writer = await cipher.openWriter(name);
+      return Object.assign(Object.create(writer) as typeof writer, {
+        add: async () => {
+          throw new Error('disk_full');
+        },
+      });
+    };
+    try {
+      await expect(
+        sealCardPackage(nodeAsyncFiles, failing, raw, `${raw}.enc`, 3_600_000),
+      ).rejects.toThrow('disk_full');
+      expect(fs.existsSync(`${raw}.enc`)).toBe(false);
+    } finally {
+      uninstallHeld();
+      held.close();
+      await Promise.all(exits);
+    }
+  });
 });
 
 describe('card package verification', () => {

@@ -1,12 +1,12 @@
 import type { GrowableBytes } from '../ogg/growable_bytes';
-import { OggOpusWriter } from '../ogg/ogg_opus_writer';
+import { OggOpusWriter, PACKETS_PER_PAGE } from '../ogg/ogg_opus_writer';
 import { opusPacketSamples48k, opusSamples48kAt } from '../ogg/opus_packet';
 
 /** Raw card audio is a run of Opus packets of exactly this size, with no framing. */
 export const CARD_PACKET_BYTES = 80;
 
-/** The most packets the Ogg writer puts in one page. */
-const PAGE_PACKETS = 50;
+/** Room for the pages of one read of the card file, which they outgrow by about a hundredth. */
+export const CARD_PAGES_CAPACITY = 2 * 1024 * 1024;
 
 /** What packaging kept. */
 export interface CardPackaging {
@@ -59,7 +59,7 @@ export class CardPackager {
   add<Chunk extends Uint8Array>(chunk: Chunk): Chunk[] {
     this._take(chunk);
     // Past a page's worth of packets, the page holding the earlier chunks' last ones is written.
-    if (chunk.length <= PAGE_PACKETS * CARD_PACKET_BYTES) {
+    if (chunk.length <= PACKETS_PER_PAGE * CARD_PACKET_BYTES) {
       this._held.push(chunk);
       return [];
     }

@@ -1,5 +1,5 @@
 import { GrowableBytes } from '../ogg/growable_bytes';
-import { CardPackager, type CardPackaging } from './card_packager';
+import { CARD_PAGES_CAPACITY, CardPackager, type CardPackaging } from './card_packager';
 
 /** What packaging one read of the card file gave. */
 export interface PackagedRead {
@@ -29,16 +29,13 @@ export interface CardPackagingPlace {
   open(maxDurationMs: number): CardPackagingSession;
 }
 
-/** Room for the pages of one read of the card file, which they outgrow by about a hundredth. */
-const PAGES_CAPACITY = 2 * 1024 * 1024;
-
 /**
  * Packaging on the calling thread. The pages of a read go into one of three buffers kept in turn:
  * the next reads are packaged into the others while the container takes them.
  */
 export function packageHere(maxDurationMs: number): CardPackagingSession {
-  const buffers = [1, 2].map(() => new GrowableBytes(PAGES_CAPACITY));
-  const packager = new CardPackager(maxDurationMs, new GrowableBytes(PAGES_CAPACITY));
+  const buffers = [1, 2].map(() => new GrowableBytes(CARD_PAGES_CAPACITY));
+  const packager = new CardPackager(maxDurationMs, new GrowableBytes(CARD_PAGES_CAPACITY));
   const handOut = (): Uint8Array => {
     const pages = packager.pages;
     const next = buffers.shift()!;

@@ -7,12 +7,9 @@
 import type { WorkerSelf } from '../../../device/ports/worker_host';
 import { PrivateFormatError, PrivateStateError } from '../../core/errors';
 import { GrowableBytes } from '../ogg/growable_bytes';
-import { CardPackager, type CardPackaging } from './card_packager';
+import { CARD_PAGES_CAPACITY, CardPackager, type CardPackaging } from './card_packager';
 
 export const CARD_PACKAGING_WORKER_NAME = 'kelvane-card-packaging';
-
-/** Room for the pages of one read, which they outgrow by about a hundredth. */
-const PAGES_CAPACITY = 2 * 1024 * 1024;
 
 export type ToCardPackagingWorker =
   | { readonly kind: 'card_open'; readonly id: number; readonly maxDurationMs: number }
@@ -46,7 +43,7 @@ export type FromCardPackagingWorker =
     }
   | { readonly kind: 'card_failed'; readonly id: number; readonly failure: CardPackagingFailure };
 
-export function toCardPackagingFailure(error: unknown): CardPackagingFailure {
+function toCardPackagingFailure(error: unknown): CardPackagingFailure {
   return {
     format: error instanceof PrivateFormatError,
     message: error instanceof Error ? error.message : String(error),
@@ -70,7 +67,7 @@ export function cardPackagingWorkerMain(self: WorkerSelf): void {
     const pages = session.packager.pages;
     const spare = session.spare;
     session.spare = undefined;
-    session.packager.pages = new GrowableBytes(spare ? new Uint8Array(spare) : PAGES_CAPACITY);
+    session.packager.pages = new GrowableBytes(spare ? new Uint8Array(spare) : CARD_PAGES_CAPACITY);
     const buffer = pages.bytes.buffer as ArrayBuffer;
     const reply: FromCardPackagingWorker = {
       kind: 'card_packaged',
@@ -86,7 +83,7 @@ export function cardPackagingWorkerMain(self: WorkerSelf): void {
   self.onMessage((message) => {
     const job = message as ToCardPackagingWorker;
     if (job.kind === 'card_open') {
-      const pages = new GrowableBytes(PAGES_CAPACITY);
+      const pages = new GrowableBytes(CARD_PAGES_CAPACITY);
       sessions.set(job.id, { packager: new CardPackager(job.maxDurationMs, pages) });
       return;
     }

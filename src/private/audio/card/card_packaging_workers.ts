@@ -6,7 +6,7 @@
 
 import type { WorkerConnection, WorkerHost } from '../../../device/ports/worker_host';
 import { PrivateStateError } from '../../core/errors';
-import type { CardPackager } from './card_packager';
+import type { CardPackaging } from './card_packager';
 import type { CardPackagingPlace, CardPackagingSession, PackagedRead } from './card_packaging';
 import {
   CARD_PACKAGING_WORKER_NAME,
@@ -15,10 +15,8 @@ import {
   type ToCardPackagingWorker,
 } from './card_packaging_worker';
 
-type Kept = CardPackager['kept'];
-
 interface Waiting {
-  resolve(read: PackagedRead & { kept?: Kept }): void;
+  resolve(read: PackagedRead & { kept?: CardPackaging }): void;
   reject(error: unknown): void;
 }
 
@@ -51,7 +49,9 @@ export function workerCardPackaging(host: WorkerHost): WorkerCardPackaging {
         for (const request of pending) request.reject(error);
         return;
       }
-      pending.shift()?.resolve({
+      const request = pending.shift();
+      if (pending.length === 0) waiting.delete(reply.id);
+      request?.resolve({
         pages: new Uint8Array(reply.pages, 0, reply.length),
         truncated: reply.truncated,
         freed: reply.freed.map((buffer) => new Uint8Array(buffer)),
@@ -65,7 +65,7 @@ export function workerCardPackaging(host: WorkerHost): WorkerCardPackaging {
     return connection;
   };
   const ask = (id: number, message: ToCardPackagingWorker, transfer: ArrayBuffer[] = []) =>
-    new Promise<PackagedRead & { kept?: Kept }>((resolve, reject) => {
+    new Promise<PackagedRead & { kept?: CardPackaging }>((resolve, reject) => {
       const connection = started();
       const pending = waiting.get(id) ?? [];
       pending.push({ resolve, reject });
@@ -102,8 +102,8 @@ export function workerCardPackaging(host: WorkerHost): WorkerCardPackaging {
           if (read.kept === undefined) throw new PrivateStateError('audio_worker_failed');
           return { ...read, kept: read.kept };
         },
+        // What was asked before is still answered (or failed with the worker), then forgotten.
         drop: () => {
-          waiting.delete(id);
           worker?.post({ kind: 'card_drop', id } satisfies ToCardPackagingWorker);
         },
       };

@@ -6,7 +6,8 @@ import type { GrowableBytes } from './growable_bytes';
 
 /** The serial of every stream the app writes: the letters "Kelv", most significant first. */
 export const KELV_SERIAL = 0x4b656c76;
-const PACKETS_PER_PAGE = 50;
+/** The most packets the writer puts in one page. */
+export const PACKETS_PER_PAGE = 50;
 const MAX_LACING = 255;
 const VENDOR = 'kelvane';
 const EMPTY = new Uint8Array(0);
