@@ -306,9 +306,10 @@ function EventTile({
 /** The scroller over the feed's element, with the tiles it has built. */
 function elementScroller(
   element: HTMLDivElement,
-  built: () => ReadonlySet<string>,
+  built: { readonly current: { readonly ids: ReadonlySet<string>; readonly top: number } },
   motionMs: () => number,
   moving: { current: boolean },
+  jumped: (offset: number) => void,
 ): FeedScroller {
   const max = () => Math.max(0, element.scrollHeight - element.clientHeight);
   const animate = (offset: number) =>
@@ -339,9 +340,12 @@ function elementScroller(
     viewport: () => element.clientHeight,
     jumpTo: (offset) => {
       element.scrollTop = offset;
+      // A list already at `offset`, clamped as its content shrank, sends no scroll event.
+      jumped(element.scrollTop);
     },
     animateTo: animate,
-    tileBuilt: (id) => built().has(id),
+    tileBuilt: (id) => built.current.ids.has(id),
+    settled: () => Math.abs(built.current.top - element.scrollTop) < 1,
     centerTile: (id) => {
       const tile = element.querySelector<HTMLElement>(`[data-tile="${id}"]`);
       if (!tile) return Promise.resolve();
@@ -374,7 +378,7 @@ export function RecordLiveFeed({
   const list = useRef<HTMLDivElement | null>(null);
   // The measured height of each tile drawn so far, by event id.
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const built = useRef(new Set<string>());
+  const built = useRef<{ ids: ReadonlySet<string>; top: number }>({ ids: new Set(), top: 0 });
   const moving = useRef(false);
   const userTouch = useRef(false);
   const [scrollTop, setScrollTop] = useState(0);
@@ -398,16 +402,17 @@ export function RecordLiveFeed({
     .filter(
       ({ event, top }) => top + (heights.get(event.id) ?? ESTIMATED_TILE) >= from && top <= to,
     );
-  built.current = new Set(shown.map(({ event }) => event.id));
+  built.current = { ids: new Set(shown.map(({ event }) => event.id)), top: scrollTop };
 
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
     feed.scroller = elementScroller(
       element,
-      () => built.current,
+      built,
       () => KelMotion.of(ui).standard,
       moving,
+      setScrollTop,
     );
     setViewport(element.clientHeight);
     return () => {

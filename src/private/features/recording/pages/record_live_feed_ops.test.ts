@@ -12,7 +12,12 @@ import {
   eventColor,
 } from './record_live_events';
 import { FakeLiveCapture, FakeLiveCard, FakeLiveView } from './record_live_fakes.fixture';
-import { MAX_SETTLE_STEPS, RecordLiveFeedOps, type FeedScroller } from './record_live_feed_ops';
+import {
+  FOCUS_HIGHLIGHT_MS,
+  MAX_SETTLE_STEPS,
+  RecordLiveFeedOps,
+  type FeedScroller,
+} from './record_live_feed_ops';
 import { RecordLivePageState } from './record_live_state';
 
 const mark = (id: number, positionMs: number | null, extra: Partial<LiveMarkRow> = {}) => ({
@@ -88,6 +93,9 @@ class FakeScroller implements FeedScroller {
   moving = false;
   readonly view = 400;
   ids: string[] = [];
+  /** Where the built tiles are for; a lagging list builds them only when it catches up. */
+  builtTop = 0;
+  lagging = false;
 
   offset() {
     return this.top;
@@ -101,18 +109,25 @@ class FakeScroller implements FeedScroller {
   jumpTo(offset: number) {
     this.jumps++;
     this.top = offset;
+    if (!this.lagging) this.builtTop = offset;
+  }
+  catchUp() {
+    this.builtTop = this.top;
+  }
+  settled() {
+    return this.builtTop === this.top;
   }
   async animateTo(offset: number) {
     this.top = offset;
   }
   tileBuilt(id: string) {
     const index = this.ids.indexOf(id);
-    return (
-      index >= 0 && index * 100 >= this.top - this.view && index * 100 <= this.top + 2 * this.view
-    );
+    const top = this.builtTop;
+    return index >= 0 && index * 100 >= top - this.view && index * 100 <= top + 2 * this.view;
   }
   async centerTile(id: string) {
     this.top = Math.min(this.maxOffset(), Math.max(0, this.ids.indexOf(id) * 100 - 150));
+    this.builtTop = this.top;
   }
   scrolling() {
     return this.moving;
@@ -212,7 +227,7 @@ describe('focusing an entry', () => {
     scroller.ids = feed.events.filter((event) => event.kind === 'mark').map((event) => event.id);
     scroller.content = scroller.ids.length * 100;
     const target = feed.events.find((event) => event.id === 'm7')!;
-    scroller.top = scroller.maxOffset();
+    scroller.top = scroller.builtTop = scroller.maxOffset();
     const focus = feed.focusEvent(target);
     expect(state.filter).toBe('mark');
     expect(state.focusedEventId).toBe('m7');
@@ -225,6 +240,30 @@ describe('focusing an entry', () => {
     expect(scroller.tileBuilt('m7')).toBe(true);
     expect(scroller.top).toBeLessThan(1000);
     clock.advance(1600);
+    expect(state.focusedEventId).toBeUndefined();
+    close();
+  });
+
+  it('waits for the tiles of a list that a shrunk filter left at the top, then times the highlight', async () => {
+    const { feed, state, scroller, view, clock, close } = feedWith(300, 5);
+    state.setFilter('note');
+    scroller.ids = feed.events.filter((event) => event.kind === 'mark').map((event) => event.id);
+    scroller.content = scroller.ids.length * 100;
+    // The note filter's short list clamped the list to the top; its tiles are still the bottom's.
+    scroller.lagging = true;
+    scroller.top = 0;
+    scroller.builtTop = scroller.maxOffset();
+    const timers = clock.pendingTimers;
+    const focus = feed.focusEvent(feed.events.find((event) => event.id === 'm1')!);
+    for (let frame = 0; frame < 20; frame++) {
+      if (frame === 3) scroller.catchUp();
+      view.drawFrame();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    await focus;
+    expect(clock.pendingTimers).toBe(timers + 1);
+    clock.advance(FOCUS_HIGHLIGHT_MS);
     expect(state.focusedEventId).toBeUndefined();
     close();
   });

@@ -27,6 +27,8 @@ export interface FeedScroller {
   animateTo(offset: number): Promise<void>;
   /** Whether the tile of `id` exists now. */
   tileBuilt(id: string): boolean;
+  /** The built tiles are those of where the list is now, not of where it was before a jump. */
+  settled(): boolean;
   /** Scrolls the built tile of `id` to the middle of the view. */
   centerTile(id: string): Promise<void>;
   /** The user or an animation is moving the list now. */
@@ -162,6 +164,12 @@ export class RecordLiveFeedOps implements RecordLiveFeedHooks {
     });
   }
 
+  /** Frames until the list's tiles are built for where a jump left it. */
+  private async _afterJump(generation: number): Promise<void> {
+    do await this._frame();
+    while (this._current(generation) && !this.scroller!.settled());
+  }
+
   async focusEvent(event: RecordEvent): Promise<void> {
     const state = this._state;
     const generation = ++this.generation;
@@ -181,7 +189,7 @@ export class RecordLiveFeedOps implements RecordLiveFeedHooks {
     if (!scroller.tileBuilt(event.id)) {
       const n = visible.length;
       scroller.jumpTo(n < 2 ? 0 : (scroller.maxOffset() * index) / (n - 1));
-      await this._frame();
+      await this._afterJump(generation);
     }
     while (this._current(generation)) {
       scroller = this.scroller!;
@@ -195,7 +203,7 @@ export class RecordLiveFeedOps implements RecordLiveFeedHooks {
       const next = Math.min(scroller.maxOffset(), Math.max(0, scroller.offset() + step));
       if (next === scroller.offset()) return;
       scroller.jumpTo(next);
-      await this._frame();
+      await this._afterJump(generation);
     }
     if (!this._current(generation)) return;
     this._focusTimer = state.clock.setTimeout(() => {
