@@ -7,8 +7,8 @@ import {
   fenceUserActions,
 } from '../src/private/ui/test_attempts/failed_attempt_fence.fixture';
 import {
+  aliveAfterGrace,
   describeLeaks,
-  liveNow,
   startLeakTracking,
   stopLeakTracking,
 } from '../src/private/core/lifecycle/leak_tracker';
@@ -73,27 +73,10 @@ beforeEach(() => {
 // A closed database's worker reports its exit a moment after the close itself resolves, so a
 // test gets a grace period for such endings before anything counts as left alive; it is only
 // spent while something is still alive, and a loaded machine needs more than a quiet one.
-const GRACE_MS = 3_000;
-
-/** One turn of the event loop that no faked timer can hold up. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
+const GRACE_MS = scaled(3_000);
 
 afterEach(async () => {
-  // Bounded by turns as well, in case a test left the clock faked.
-  const until = performance.now() + GRACE_MS;
-  for (let turn = 0; liveNow().length > 0 && turn < 5_000; turn += 1) {
-    if (performance.now() > until) break;
-    await nextTurn();
-  }
+  await aliveAfterGrace(GRACE_MS);
   const left = stopLeakTracking();
   if (left.length > 0) throw new Error(describeLeaks(left));
 });

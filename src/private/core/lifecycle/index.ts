@@ -7,6 +7,7 @@ export {
 } from './disposable';
 export { addListener, toListenerRemover, type ListenerRemover } from './listeners';
 export {
+  aliveAfterGrace,
   describeLeaks,
   keepAliveAfterTest,
   liveNow,

@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../../device/ports/clock';
 import { PrivateNotifier } from '../../contracts/listener_list';
 import {
+  aliveAfterGrace,
   describeLeaks,
   keepAliveAfterTest,
+  trackLive,
   startLeakTracking,
   stopLeakTracking,
 } from './leak_tracker';
@@ -37,6 +39,21 @@ describe('the leak tracker', () => {
     notifier.addListener(() => undefined);
     await new Promise<void>((resolve) => systemClock.setTimeout(resolve, 1));
     notifier.dispose();
+    expect(stopLeakTracking()).toEqual([]);
+  });
+
+  it('waits out its grace in real time for an exit reported late, and no longer', async () => {
+    startLeakTracking();
+    const release = trackLive('worker', 'ends late');
+    setTimeout(release, 400);
+    const started = performance.now();
+    expect(await aliveAfterGrace(5_000)).toEqual([]);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(399);
+    const stuck = trackLive('worker', 'never ends');
+    const left = await aliveAfterGrace(300);
+    expect(left.map((thing) => thing.label)).toEqual(['never ends']);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(699);
+    stuck();
     expect(stopLeakTracking()).toEqual([]);
   });
 

@@ -36,6 +36,33 @@ export function liveNow(): LiveThing[] {
   return live === null || keptAlive !== null ? [] : [...live];
 }
 
+// Taken when the tracker loads, before any test could fake the clock.
+const realNow = performance.now.bind(performance);
+
+/** One turn of the event loop that no faked timer can hold up. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Waits until nothing is alive, at most `graceMs` of real time, and answers what still is: a
+ * closed database's or a terminated worker's exit is reported a moment after the close itself.
+ * Timed by the clock, not by turns: a turn is a few microseconds, so a count of them ran out
+ * long before a worker on a loaded machine had ended.
+ */
+export async function aliveAfterGrace(graceMs: number): Promise<LiveThing[]> {
+  const until = realNow() + graceMs;
+  while (liveNow().length > 0 && realNow() < until) await nextTurn();
+  return liveNow();
+}
+
 /**
  * Lets the running test end with things alive; `reason` says why (a test that deliberately keeps
  * a worker or a timer running past its end, for example). Call it from the test itself.
