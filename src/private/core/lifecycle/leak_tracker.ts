@@ -3,6 +3,8 @@
  * that must leave nothing behind. Outside tests it is off and costs one null check per creation.
  */
 
+import { queuedTasksRun } from './queued_tasks';
+
 export type LiveKind = 'listener' | 'timer' | 'worker';
 
 /** One thing created while tracking and not yet released. */
@@ -39,18 +41,6 @@ export function liveNow(): LiveThing[] {
 // Taken when the tracker loads, before any test could fake the clock.
 const realNow = performance.now.bind(performance);
 
-/** One turn of the event loop that no faked timer can hold up. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * Waits until nothing is alive, at most `graceMs` of real time, and answers what still is: a
  * closed database's or a terminated worker's exit is reported a moment after the close itself.
@@ -59,7 +49,7 @@ function nextTurn(): Promise<void> {
  */
 export async function aliveAfterGrace(graceMs: number): Promise<LiveThing[]> {
   const until = realNow() + graceMs;
-  while (liveNow().length > 0 && realNow() < until) await nextTurn();
+  while (liveNow().length > 0 && realNow() < until) await queuedTasksRun();
   return liveNow();
 }
 

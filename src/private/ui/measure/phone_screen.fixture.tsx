@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import { cdp, page } from 'vitest/browser';
+import { queuedTasksRun } from '../../core/lifecycle/queued_tasks';
 import { FONT_SCALES } from '../../core/prefs/common_preferences';
 import { PrivateThemeScope } from '../theme/private_theme_scope';
 import type { PrivateUiContext } from '../theme/ui_context';
@@ -107,18 +108,6 @@ function observersTold(): Promise<void> {
   });
 }
 
-/** After the tasks queued so far: React renders what an observer set in a task of its own. */
-function queuedTasksRun(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * Waits until the window is `width` px wide and two measurements of the page, each after a
  * layout, its resize observers and the renders they asked for, agree; a live page (a clock that
@@ -129,6 +118,7 @@ async function settledAt(width: number): Promise<void> {
   let before: string | null = null;
   for (let round = 0; round < 8; round += 1) {
     await observersTold();
+    // React renders what an observer set in a task of its own.
     await queuedTasksRun();
     const now = layoutPrint();
     if (now === before) return;
