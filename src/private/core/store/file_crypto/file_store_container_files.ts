@@ -27,6 +27,10 @@ export class FileStoreContainerFiles implements ContainerFiles {
     return {
       add: (bytes) => handle.write(bytes),
       addAll: (parts) => writeParts(handle, parts),
+      // A store's write has written or copied its bytes once it resolves, so a run sealed on a
+      // worker goes back to be sealed into again rather than left for this thread's collector,
+      // whose full collections, one every few dozen megabytes, held up a card import at load.
+      doneWithBytesOnResolve: true,
       ...(growing ? { flush: () => handle.flush() } : {}),
       // A sealed container must be durable before anyone records that it exists.
       close: async () => {
