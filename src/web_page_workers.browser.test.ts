@@ -65,19 +65,16 @@ it('opens and hashes backup entries on range workers', () => {
   expect(backupRangeDigests()).not.toBe(inThreadRangeDigests);
 });
 
-// A read moves to the page's Web Worker and its pages come back: the header pages, and one page of
-// the 60 packets (50 to a page, the last 10 with the close).
-it('packages card files on its worker, a read moved there and its pages moved back', async () => {
+// A read moves to one of the page's Web Workers and its pages come back with it: the header pages
+// and the two pages of its 60 packets (50 to a page, the last 10 ending the stream).
+it('packages card files on its workers, a read moved there and its pages moved back', async () => {
   installPageWorkers();
   expect(cardPackaging()).not.toBe(inThreadCardPackaging);
-  const session = cardPackaging().open(60_000);
+  expect(cardPackaging().parallel).toBe(2);
+  const session = cardPackaging().open();
   const read = new Uint8Array(60 * 80).fill(0x78);
-  const packaged = await session.add(read);
+  const packaged = await session.add(read, 60, { firstPacket: 0, granule: 0, last: true });
   expect(read.byteLength).toBe(0);
-  const last = await session.close();
-  expect(last.kept).toEqual({ keptPackets: 60, samples48k: 60 * 960, truncated: false });
-  const pages = [packaged.pages, last.pages].map((bytes) =>
-    new TextDecoder('latin1').decode(bytes),
-  );
-  expect(pages.join('').split('OggS').length - 1).toBe(4);
+  expect(packaged.freed.byteLength).toBe(60 * 80);
+  expect(new TextDecoder('latin1').decode(packaged.pages).split('OggS').length - 1).toBe(4);
 });

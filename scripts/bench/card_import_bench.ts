@@ -3,8 +3,9 @@
  * verify against the card file, move and write the row, against three plain file-store copies of
  * the same bytes, same run. Both
  * sides first copy the card file into the transfer folder, as a download would leave it. Peak
- * memory is printed, since the import must stream rather than hold the file. The container's
- * blocks are sealed and opened on worker threads, as the page installs them.
+ * memory is printed, since the import must stream rather than hold the file. The card file's reads
+ * are packaged on two worker threads, and the container's blocks sealed and opened on worker
+ * threads, as the page installs them.
  * Usage: `npm run bench -- card_import` or `npx tsx scripts/bench/card_import_bench.ts [rounds]`.
  */
 import { openCardStore } from '../../test_fixtures/card/card_store';
@@ -120,7 +121,7 @@ blockSeals.uninstall();
 blockRuns.uninstall();
 packaging.uninstall();
 
-/** Card files packaged on a worker thread, as the page packages them (CARD_BENCH_PACKAGING=thread for none). */
+/** Card files packaged on worker threads, as the page packages them (CARD_BENCH_PACKAGING=thread for none). */
 function benchCardPackaging(): { uninstall: () => void; label: string } {
   if (process.env.CARD_BENCH_PACKAGING === 'thread') {
     return { uninstall: () => {}, label: 'card files packaged on the calling thread' };
@@ -137,6 +138,6 @@ function benchCardPackaging(): { uninstall: () => void; label: string } {
       place.close();
     },
     label:
-      'card files packaged on a worker thread, as the page packages them (CARD_BENCH_PACKAGING=thread for none)',
+      'card files packaged on two worker threads, as the page packages them (CARD_BENCH_PACKAGING=thread for none)',
   };
 }

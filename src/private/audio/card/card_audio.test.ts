@@ -11,7 +11,8 @@ import { OggOpusWriter } from '../ogg/ogg_opus_writer';
 import { concatBytes } from '../../core/bytes';
 import { pcmBytes } from '../pcm_bytes';
 import { CARD_READ_BYTES, sealCardPackage } from './card_package';
-import { CARD_PACKET_BYTES } from './card_packager';
+import { CARD_PACKET_BYTES, writeCardStretch, type CardStretch } from './card_packager';
+import { GrowableBytes } from '../ogg/growable_bytes';
 import { WINDOW_REFILL_BYTES, verifyCardPackage } from './card_verify';
 import { RangeComparer } from './range_comparer';
 import { NodeWorkerHost } from '../../../device/node/worker_host_node';
@@ -24,7 +25,6 @@ import { fileStoreAudioFiles } from '../file_store_audio_files';
 import { BLOCK_PLAINTEXT } from '../../core/store/file_crypto/file_crypto_header';
 import { oggCrc32 } from '../ogg/ogg_crc';
 import type * as OggCrc from '../ogg/ogg_crc';
-import { keepAliveAfterTest } from '../../core/lifecycle/leak_tracker';
 import { installCardPackaging } from './card_packaging';
 import { workerCardPackaging, type WorkerCardPackaging } from './card_packaging_workers';
 
@@ -50,11 +50,34 @@ function packagingHost(): WorkerHost & { started: WorkerConnection[] } {
   };
 }
 
+/** `connection` with some of its calls taken over. */
+function wrapped(connection: WorkerConnection, over: Partial<WorkerConnection>): WorkerConnection {
+  return {
+    post: (message, transfer) => connection.post(message, transfer),
+    onMessage: (listener) => connection.onMessage(listener),
+    onExit: (listener) => connection.onExit(listener),
+    terminate: () => connection.terminate(),
+    ...over,
+  };
+}
+
+/** Resolves once every worker `host` started has ended. */
+const ended = (host: { started: WorkerConnection[] }) =>
+  Promise.all(host.started.map((c) => new Promise((done) => c.onExit(done))));
+
 /** The places a card file is packaged: the calling thread is the one installed by default. */
 const PLACES: [string, (() => WorkerCardPackaging) | null][] = [
   ['on the calling thread', null],
   ["on the page's worker", () => workerCardPackaging(packagingHost())],
 ];
+
+/** Starts every worker of a place, as the page keeps them for its life. */
+async function warm(place: WorkerCardPackaging): Promise<void> {
+  const session = place.open();
+  for (let i = 0; i < place.parallel; i++) {
+    await session.add(new Uint8Array(0), 0, { firstPacket: 0, granule: 0, last: true });
+  }
+}
 
 function packagedIn(make: (() => WorkerCardPackaging) | null): void {
   let uninstall = () => {};
@@ -63,8 +86,7 @@ function packagedIn(make: (() => WorkerCardPackaging) | null): void {
     if (make === null) return;
     place = make();
     uninstall = installCardPackaging(place);
-    // Started before the tests, as the page keeps it for its life.
-    await place.open(1000).close();
+    await warm(place);
   });
   afterAll(() => {
     uninstall();
@@ -116,7 +138,11 @@ const verify = (sealed: string, raw: string, expected: number) =>
 
 /** The package the generic writer makes of the first `count` packets of a raw card file. */
 function packetByPacket(raw: string, count: number): Uint8Array {
-  const bytes = new Uint8Array(fs.readFileSync(raw));
+  return pagesOf(new Uint8Array(fs.readFileSync(raw)), count);
+}
+
+/** The package the generic writer makes of the first `count` packets of `bytes`. */
+function pagesOf(bytes: Uint8Array, count: number): Uint8Array {
   const w = new OggOpusWriter();
   const pages = [w.header(0, { inputSampleRate: 16000, outputGain: 0 })];
   for (let p = 0; p < count; p++) {
@@ -145,10 +171,10 @@ describe.each(PLACES)('card audio packaging %s', (_place, make) => {
     await expect(verify(sealed, raw, 10)).resolves.toBeUndefined();
   });
 
-  // Reads hold 13,104 whole packets: counts around one and two reads, with and without a tail,
-  // and a file whose reads come back cut inside packets. However many reads, the card file goes
-  // into the same four buffers (one read, two being packaged, one whose last packets wait for
-  // their page); a buffer moved to the worker comes back as another object.
+  // Reads hold 262 whole pages of packets: counts around one and two reads, with and without a
+  // tail, and a file whose reads come back cut inside packets. However many reads, the card file
+  // goes into the same four buffers (two being packaged, one read whose end is known once the one
+  // after it is in, and that one); a buffer moved to a worker comes back as another object.
   it.each([
     [READ_PACKETS, 0, 1, CARD_READ_BYTES],
     [READ_PACKETS + 1, 0, 2, CARD_READ_BYTES],
@@ -190,8 +216,8 @@ describe.each(PLACES)('card audio packaging %s', (_place, make) => {
     },
   );
 
-  // The pages a read completes reach the container with one call: six reads, the sixth's 30
-  // packets only filling the page the fifth began, which waits for the close as the last page.
+  // The pages of a read reach the container with one call: six reads, the sixth's 30 packets the
+  // last page, the header pages going with the first read's.
   it('hands the container the pages of each read of the card file in one call', async () => {
     const count = 5 * READ_PACKETS + 30;
     const raw = rawCard('adds.raw', count, 13);
@@ -296,16 +322,25 @@ describe.each(PLACES)('card audio packaging %s', (_place, make) => {
     expect((await packageAndSeal(raw, 1000)).keptPackets).toBe(0);
   });
 
-  it('stops before the first packet past the duration limit, and the shorter package verifies', async () => {
-    const raw = rawCard('limit.raw', 10);
-    const { keptPackets, samples48k, truncated, sealed } = await packageAndSeal(raw, 150);
-    expect({ keptPackets, samples48k, truncated }).toEqual({
-      keptPackets: 7,
-      samples48k: 6720,
-      truncated: true,
-    });
-    await expect(verify(sealed, raw, 7)).resolves.toBeUndefined();
-  });
+  // Packets of 20 ms: seven within 150 ms; and a cap met by a read's last packet, so that the read
+  // ends the package although a whole read follows it.
+  it.each([
+    [10, 150, 7],
+    [READ_PACKETS + 60, READ_PACKETS * 20, READ_PACKETS],
+  ])(
+    'of %i packets under a cap of %i ms keeps the %i before the first past it, and the shorter package verifies',
+    async (count, maxMs, kept) => {
+      const raw = rawCard(`limit-${count}.raw`, count);
+      const { keptPackets, samples48k, truncated, sealed, pkg } = await packageAndSeal(raw, maxMs);
+      expect({ keptPackets, samples48k, truncated }).toEqual({
+        keptPackets: kept,
+        samples48k: kept * 960,
+        truncated: true,
+      });
+      expect(fs.readFileSync(pkg).equals(packetByPacket(raw, kept))).toBe(true);
+      await expect(verify(sealed, raw, kept)).resolves.toBeUndefined();
+    },
+  );
 
   it('fails on a packet whose first byte asks for a code-3 frame count of zero, leaving no sealed file', async () => {
     const raw = rawCard('code3.raw', 3);
@@ -324,7 +359,7 @@ describe("card audio packaging on the page's worker", () => {
   let uninstall = () => {};
   beforeAll(async () => {
     uninstall = installCardPackaging(place);
-    await place.open(1000).close();
+    await warm(place);
   });
   afterAll(() => {
     uninstall();
@@ -342,57 +377,91 @@ describe("card audio packaging on the page's worker", () => {
     await expect(verify(sealed, raw, count)).resolves.toBeUndefined();
   });
 
-  it('fails the packaging a worker held when it ends, leaves no sealed file, and starts another for the next', async () => {
-    const raw = rawCard('worker-ends.raw', 4 * READ_PACKETS);
-    const ending: typeof cipher = Object.create(cipher) as typeof cipher;
-    ending.openWriter = async (name) => {
-      const writer = await cipher.openWriter(name);
-      let adds = 0;
-      return Object.assign(Object.create(writer) as typeof writer, {
-        add: (bytes: Uint8Array) => {
-          if (adds++ === 0) host.started.at(-1)!.terminate();
-          return writer.add(bytes);
-        },
-      });
+  it('spreads the reads of a card file over its workers, into the same package', async () => {
+    const posted = new Map<WorkerConnection, number>();
+    const counting = packagingHost();
+    const counted: WorkerHost = {
+      start: (name) => {
+        const connection = counting.start(name);
+        posted.set(connection, 0);
+        return wrapped(connection, {
+          post: (message, transfer) => {
+            posted.set(connection, posted.get(connection)! + 1);
+            connection.post(message, transfer);
+          },
+        });
+      },
     };
-    const before = host.started.length;
-    await expect(
-      sealCardPackage(nodeAsyncFiles, ending, raw, `${raw}.enc`, 3_600_000),
-    ).rejects.toThrow('audio_worker_failed');
-    expect(fs.existsSync(`${raw}.enc`)).toBe(false);
-    const { keptPackets, sealed } = await packageAndSeal(raw);
-    expect(keptPackets).toBe(4 * READ_PACKETS);
-    expect(host.started.length).toBeGreaterThan(before);
-    keepAliveAfterTest('the packaging worker started again is kept, as the page keeps it');
-    await expect(verify(sealed, raw, keptPackets)).resolves.toBeUndefined();
+    const spread = workerCardPackaging(counted);
+    const uninstallSpread = installCardPackaging(spread);
+    try {
+      const count = 4 * READ_PACKETS + 21;
+      const raw = rawCard('spread.raw', count);
+      const { keptPackets, pkg } = await packageAndSeal(raw);
+      expect(keptPackets).toBe(count);
+      expect([...posted.values()]).toEqual([3, 2]);
+      expect(fs.readFileSync(pkg).equals(packetByPacket(raw, count))).toBe(true);
+    } finally {
+      uninstallSpread();
+      spread.close();
+      await ended(counting);
+    }
   });
 
-  // The container fails while the worker still packages a later read: its answer, which arrives
-  // only after the seal has given up, still settles the seal, which fails with the container's.
-  it('fails with what the container answers while the worker still packages a later read', async () => {
+  // The worker given the second read ends as soon as it has it: that read fails, and so does the
+  // seal, while the next seal starts another worker in its place.
+  it('fails the packaging a worker held when it ends, leaves no sealed file, and starts another for the next', async () => {
+    const raw = rawCard('worker-ends.raw', 4 * READ_PACKETS);
+    const ending = packagingHost();
+    let reads = 0;
+    const endsOnSecond: WorkerHost = {
+      start: (name) => {
+        const connection = ending.start(name);
+        return wrapped(connection, {
+          post: (message, transfer) => {
+            connection.post(message, transfer);
+            if (++reads === 2) connection.terminate();
+          },
+        });
+      },
+    };
+    const place = workerCardPackaging(endsOnSecond);
+    const uninstallEnding = installCardPackaging(place);
+    try {
+      await expect(
+        sealCardPackage(nodeAsyncFiles, cipher, raw, `${raw}.enc`, 3_600_000),
+      ).rejects.toThrow('audio_worker_failed');
+      expect(fs.existsSync(`${raw}.enc`)).toBe(false);
+      const { keptPackets, sealed } = await packageAndSeal(raw);
+      expect(keptPackets).toBe(4 * READ_PACKETS);
+      // The two, and one in place of the one that ended.
+      expect(ending.started.length).toBe(3);
+      await expect(verify(sealed, raw, keptPackets)).resolves.toBeUndefined();
+    } finally {
+      uninstallEnding();
+      place.close();
+      await ended(ending);
+    }
+  });
+
+  // The container fails while a worker still packages a later read: that read's answer, which
+  // arrives only after the container has failed, still settles the seal, which fails with the
+  // container's failure.
+  it('fails with what the container answers while a worker still packages a later read', async () => {
     const inner = packagingHost();
-    let dropped!: () => void;
-    const dropPosted = new Promise<void>((resolve) => (dropped = resolve));
-    const exits: Promise<unknown>[] = [];
+    let failed!: () => void;
+    const containerFailed = new Promise<void>((resolve) => (failed = resolve));
+    let answers = 0;
     const holding: WorkerHost = {
       start: (name) => {
         const connection = inner.start(name);
-        exits.push(new Promise((resolve) => connection.onExit(resolve)));
-        let answers = 0;
-        return {
-          post: (message, transfer) => {
-            if ((message as { kind: string }).kind === 'card_drop') dropped();
-            connection.post(message, transfer);
-          },
+        return wrapped(connection, {
           onMessage: (listener) =>
             connection.onMessage((message) => {
-              const packaged = (message as { kind: string }).kind === 'card_packaged';
-              if (packaged && ++answers === 3) void dropPosted.then(() => listener(message));
+              if (++answers === 3) void containerFailed.then(() => listener(message));
               else listener(message);
             }),
-          onExit: (listener) => connection.onExit(listener),
-          terminate: () => connection.terminate(),
-        };
+        });
       },
     };
     const held = workerCardPackaging(holding);
@@ -403,6 +472,7 @@ describe("card audio packaging on the page's worker", () => {
       const writer = await cipher.openWriter(name);
       return Object.assign(Object.create(writer) as typeof writer, {
         add: async () => {
+          failed();
           throw new Error('disk_full');
         },
       });
@@ -411,12 +481,56 @@ describe("card audio packaging on the page's worker", () => {
       await expect(
         sealCardPackage(nodeAsyncFiles, failing, raw, `${raw}.enc`, 3_600_000),
       ).rejects.toThrow('disk_full');
+      expect(answers).toBeGreaterThanOrEqual(3);
       expect(fs.existsSync(`${raw}.enc`)).toBe(false);
     } finally {
       uninstallHeld();
       held.close();
-      await Promise.all(exits);
+      await ended(inner);
     }
+  });
+});
+
+describe('card package stretches', () => {
+  const packets = (count: number) => {
+    const bytes = Uint8Array.from({ length: count * CARD_PACKET_BYTES }, (_, i) => (i * 11) & 0xff);
+    for (let p = 0; p < count; p++) bytes[p * CARD_PACKET_BYTES] = 0x78;
+    return bytes;
+  };
+  const written = (bytes: Uint8Array, stretch: CardStretch) => {
+    const out = new GrowableBytes(16);
+    writeCardStretch(bytes, stretch, out);
+    return out.bytes.slice(0, out.length);
+  };
+
+  it('written apart and out of order, join into the pages of the whole stream', () => {
+    const all = packets(237);
+    const stretches: [number, number, boolean][] = [
+      [150, 237, true],
+      [0, 100, false],
+      [100, 150, false],
+    ];
+    const pages = stretches
+      .map(([from, to, last]) => ({
+        from,
+        bytes: written(all.subarray(from * CARD_PACKET_BYTES, to * CARD_PACKET_BYTES), {
+          firstPacket: from,
+          granule: from * 960,
+          last,
+        }),
+      }))
+      .sort((a, b) => a.from - b.from)
+      .map((stretch) => stretch.bytes);
+    expect(Buffer.from(concatBytes(pages)).equals(Buffer.from(pagesOf(all, 237)))).toBe(true);
+  });
+
+  it.each([
+    ['begins inside a page', 60, { firstPacket: 25, granule: 0, last: true }],
+    ['ends inside a page before the last', 60, { firstPacket: 0, granule: 0, last: false }],
+    ['holds part of a packet', 0.5, { firstPacket: 0, granule: 0, last: true }],
+  ])('refuses a stretch that %s', (_case, count, stretch) => {
+    const bytes = packets(Math.ceil(count)).subarray(0, count * CARD_PACKET_BYTES);
+    expect(() => written(bytes, stretch)).toThrow('card_stretch_uneven');
   });
 });
 

@@ -1,12 +1,16 @@
+import { PrivateStateError } from '../../core/errors';
 import type { GrowableBytes } from '../ogg/growable_bytes';
 import { OggOpusWriter, PACKETS_PER_PAGE } from '../ogg/ogg_opus_writer';
-import { opusPacketSamples48k, opusSamples48kAt } from '../ogg/opus_packet';
+import { opusSamples48kAt } from '../ogg/opus_packet';
 
 /** Raw card audio is a run of Opus packets of exactly this size, with no framing. */
 export const CARD_PACKET_BYTES = 80;
 
 /** Room for the pages of one read of the card file, which they outgrow by about a hundredth. */
 export const CARD_PAGES_CAPACITY = 2 * 1024 * 1024;
+
+/** The OpusHead and OpusTags pages before the audio pages. */
+const HEADER_PAGES = 2;
 
 /** What packaging kept. */
 export interface CardPackaging {
@@ -16,31 +20,58 @@ export interface CardPackaging {
 }
 
 /**
- * Turns raw card bytes, in chunks cut anywhere, into the pages of an Ogg Opus stream with
- * pre-skip 0: whole packets unchanged and in order, up to the first that would pass the cap.
- * Packets stay views into the chunks they came in, so that only a packet cut by a chunk's end is
- * copied: `add` answers the chunks it no longer holds, which must not change before then.
+ * A stretch of the package: whole packets from `firstPacket` (a multiple of a page's packets), the
+ * 48 kHz samples of every packet before them, and whether the stretch ends the stream.
  */
-export class CardPackager {
-  private readonly _ogg = new OggOpusWriter();
-  private _carry: Uint8Array | null = null;
-  private _carried = 0;
+export interface CardStretch {
+  readonly firstPacket: number;
+  readonly granule: number;
+  readonly last: boolean;
+}
+
+/**
+ * Writes the pages of one stretch of an Ogg Opus stream with pre-skip 0, each of a page's worth of
+ * card packets unchanged and in order, at the end of `out`: the header pages first where the
+ * stretch begins the stream, the end-of-stream page last where it ends it. Each page depends only
+ * on where its packets lie in the stream, so stretches may be written apart, in any order, and
+ * joined: the pages are those one writer would write for the whole stream packet by packet.
+ * Every stretch but the last holds whole pages of packets.
+ */
+export function writeCardStretch(
+  packets: Uint8Array,
+  stretch: CardStretch,
+  out: GrowableBytes,
+): void {
+  const count = packets.length / CARD_PACKET_BYTES;
+  if (
+    !Number.isInteger(count) ||
+    stretch.firstPacket % PACKETS_PER_PAGE !== 0 ||
+    (!stretch.last && count % PACKETS_PER_PAGE !== 0)
+  ) {
+    throw new PrivateStateError('card_stretch_uneven');
+  }
+  const ogg = new OggOpusWriter();
+  if (stretch.firstPacket === 0) {
+    out.append(ogg.header(0, { inputSampleRate: 16000, outputGain: 0 }));
+  }
+  ogg.continueAt(HEADER_PAGES + stretch.firstPacket / PACKETS_PER_PAGE, stretch.granule);
+  if (count > 0) ogg.addRunTo(packets, CARD_PACKET_BYTES, out);
+  if (stretch.last) out.append(ogg.close());
+  else ogg.endStretchTo(out);
+}
+
+/**
+ * Where each read of a card file goes in its package: the whole packets of the read up to the
+ * first that would pass the duration cap, the packets and samples before them. A trailing
+ * partial packet is left out. Reads are taken in order, each but the last holding whole pages of
+ * packets.
+ */
+export class CardPlan {
   private _keptPackets = 0;
   private _samples48k = 0;
   private _truncated = false;
-  /** Chunks whose packets may wait in the page being filled. */
-  private _held: Uint8Array[] = [];
 
-  /**
-   * `pages` gathers the pages as they complete, one after another; the caller may give it
-   * another buffer between chunks.
-   */
-  constructor(
-    private readonly _maxDurationMs: number,
-    public pages: GrowableBytes,
-  ) {
-    this.pages.append(this._ogg.header(0, { inputSampleRate: 16000, outputGain: 0 }));
-  }
+  constructor(private readonly _maxDurationMs: number) {}
 
   /** Whether the cap was reached: the rest of the card file is not needed. */
   get truncated(): boolean {
@@ -55,74 +86,29 @@ export class CardPackager {
     };
   }
 
-  /** Packages `chunk`; answers the chunks before it that no waiting packet lies in any more. */
-  add<Chunk extends Uint8Array>(chunk: Chunk): Chunk[] {
-    this._take(chunk);
-    // Past a page's worth of packets, the page holding the earlier chunks' last ones is written.
-    if (chunk.length <= PACKETS_PER_PAGE * CARD_PACKET_BYTES) {
-      this._held.push(chunk);
-      return [];
-    }
-    const freed = this._held as Chunk[];
-    this._held = [chunk];
-    return freed;
-  }
-
-  private _take(chunk: Uint8Array): void {
-    let at = 0;
-    if (this._carried > 0) {
-      const take = Math.min(CARD_PACKET_BYTES - this._carried, chunk.length);
-      this._carry!.set(chunk.subarray(0, take), this._carried);
-      this._carried += take;
-      at = take;
-      if (this._carried < CARD_PACKET_BYTES) return;
-      this._carried = 0;
-      this._packet(this._carry!);
-    }
-    if (!this._truncated) at = this._run(chunk, at);
-    if (at < chunk.length && !this._truncated) {
-      this._carry = new Uint8Array(CARD_PACKET_BYTES);
-      this._carry.set(chunk.subarray(at));
-      this._carried = chunk.length - at;
-    }
-  }
-
-  /** The last page; a trailing partial packet is left out. */
-  close(): void {
-    this.pages.append(this._ogg.close());
-  }
-
-  /**
-   * Hands the whole packets of `chunk` from `at` to the writer as one run, up to the first past
-   * the cap; answers where the bytes not taken begin.
-   */
-  private _run(chunk: Uint8Array, at: number): number {
-    let end = at;
-    let samples48k = this._samples48k;
-    for (; end + CARD_PACKET_BYTES <= chunk.length; end += CARD_PACKET_BYTES) {
-      const samples = opusSamples48kAt(chunk, end, end + CARD_PACKET_BYTES);
+  /** The packets of `read` kept, and where they begin in the stream (its `last` still open). */
+  take(read: Uint8Array): {
+    readonly packets: number;
+    readonly firstPacket: number;
+    readonly granule: number;
+  } {
+    const firstPacket = this._keptPackets;
+    const granule = this._samples48k;
+    if (this._truncated) return { packets: 0, firstPacket, granule };
+    if (firstPacket % PACKETS_PER_PAGE !== 0) throw new PrivateStateError('card_read_uneven');
+    let samples48k = granule;
+    let end = 0;
+    for (; end + CARD_PACKET_BYTES <= read.length; end += CARD_PACKET_BYTES) {
+      const samples = opusSamples48kAt(read, end, end + CARD_PACKET_BYTES);
       if (Math.floor((samples48k + samples) / 48) > this._maxDurationMs) {
         this._truncated = true;
         break;
       }
       samples48k += samples;
     }
-    if (end === at) return at;
-    this._ogg.addRunTo(chunk.subarray(at, end), CARD_PACKET_BYTES, this.pages);
-    this._keptPackets += (end - at) / CARD_PACKET_BYTES;
+    const packets = end / CARD_PACKET_BYTES;
+    this._keptPackets += packets;
     this._samples48k = samples48k;
-    return end;
-  }
-
-  private _packet(packet: Uint8Array): void {
-    const samples = opusPacketSamples48k(packet);
-    if (Math.floor((this._samples48k + samples) / 48) > this._maxDurationMs) {
-      this._truncated = true;
-      return;
-    }
-    const page = this._ogg.add(packet);
-    if (page.length > 0) this.pages.append(page);
-    this._samples48k += samples;
-    this._keptPackets++;
+    return { packets, firstPacket, granule };
   }
 }

@@ -1,67 +1,62 @@
 import { GrowableBytes } from '../ogg/growable_bytes';
-import { CARD_PAGES_CAPACITY, CardPackager, type CardPackaging } from './card_packager';
+import {
+  CARD_PACKET_BYTES,
+  CARD_PAGES_CAPACITY,
+  writeCardStretch,
+  type CardStretch,
+} from './card_packager';
 
 /** What packaging one read of the card file gave. */
 export interface PackagedRead {
-  /** The pages the read completed, in order: the caller's until it asks for the third read after. */
+  /** The read's pages, the caller's until it hands them back with `done`. */
   readonly pages: Uint8Array;
-  /** Whether the cap was reached: the rest of the card file is not needed. */
-  readonly truncated: boolean;
-  /** Buffers of earlier reads that packaging no longer holds, to read into again. */
-  readonly freed: readonly Uint8Array<ArrayBuffer>[];
+  /** The read's buffer, which packaging no longer holds, to read into again. */
+  readonly freed: Uint8Array<ArrayBuffer>;
 }
 
 /** Packaging of one card file, read by read. */
 export interface CardPackagingSession {
   /**
-   * Packages the next read; `chunk` is the session's once passed, until it is `freed`. May be
-   * called again before it answers: reads are packaged in the order given.
+   * The pages of the first `packets` whole packets of `read`, the stretch `stretch` of the
+   * package; `read` is the session's once passed, until it comes back as `freed`. Reads may be
+   * packaged at the same time, each answered on its own.
    */
-  add(chunk: Uint8Array<ArrayBuffer>): Promise<PackagedRead>;
-  /** The last page, and what was kept. The session is over. */
-  close(): Promise<PackagedRead & { readonly kept: CardPackaging }>;
-  /** Forgets the session after a failure. */
-  drop(): void;
+  add(read: Uint8Array<ArrayBuffer>, packets: number, stretch: CardStretch): Promise<PackagedRead>;
+  /** The caller is done with pages it was answered: their buffer may take later pages. */
+  done(pages: Uint8Array): void;
 }
 
-/** Where card files are packaged: on the calling thread, or on a worker the page keeps. */
+/** Where card files are packaged: on the calling thread, or on workers the page keeps. */
 export interface CardPackagingPlace {
-  open(maxDurationMs: number): CardPackagingSession;
+  open(): CardPackagingSession;
+  /** Reads a session packages at the same time, to keep every place busy. */
+  readonly parallel: number;
 }
 
-/**
- * Packaging on the calling thread. The pages of a read go into one of three buffers kept in turn:
- * the next reads are packaged into the others while the container takes them.
- */
-export function packageHere(maxDurationMs: number): CardPackagingSession {
-  const buffers = [1, 2].map(() => new GrowableBytes(CARD_PAGES_CAPACITY));
-  const packager = new CardPackager(maxDurationMs, new GrowableBytes(CARD_PAGES_CAPACITY));
-  const handOut = (): Uint8Array => {
-    const pages = packager.pages;
-    const next = buffers.shift()!;
-    next.clear();
-    packager.pages = next;
-    buffers.push(pages);
-    return pages.bytes.subarray(0, pages.length);
-  };
+/** Page buffers handed back, kept for the next reads' pages: a few, as few reads are in flight. */
+export const KEPT_PAGE_BUFFERS = 4;
+
+/** Packaging on the calling thread, into page buffers used again once handed back. */
+export function packageHere(): CardPackagingSession {
+  const spare: Uint8Array[] = [];
   return {
-    add: async (chunk) => {
-      const freed = packager.add(chunk);
-      return { pages: handOut(), truncated: packager.truncated, freed };
+    add: async (read, packets, stretch) => {
+      const kept = spare.pop();
+      const out = new GrowableBytes(kept ?? CARD_PAGES_CAPACITY);
+      writeCardStretch(read.subarray(0, packets * CARD_PACKET_BYTES), stretch, out);
+      return { pages: out.bytes.subarray(0, out.length), freed: read };
     },
-    close: async () => {
-      packager.close();
-      return { pages: handOut(), truncated: packager.truncated, freed: [], kept: packager.kept };
+    done: (pages) => {
+      if (spare.length < KEPT_PAGE_BUFFERS) spare.push(new Uint8Array(pages.buffer));
     },
-    drop: () => {},
   };
 }
 
-export const inThreadCardPackaging: CardPackagingPlace = { open: packageHere };
+export const inThreadCardPackaging: CardPackagingPlace = { open: packageHere, parallel: 1 };
 
 let installed: CardPackagingPlace = inThreadCardPackaging;
 
-/** Where card files are packaged from now on (the page installs a worker); answers the remover. */
+/** Where card files are packaged from now on (the page installs workers); answers the remover. */
 export function installCardPackaging(place: CardPackagingPlace): () => void {
   const previous = installed;
   installed = place;

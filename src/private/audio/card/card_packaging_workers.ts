@@ -1,13 +1,18 @@
 /**
- * Card files packaged on one worker of `host`, started with the first and kept for the page's
- * life: the page's thread only reads the card file and hands the pages to the container. A worker
- * that ends fails the packaging it held, and the next starts another.
+ * Card files packaged on workers of `host`, each started with the first read it takes and kept for
+ * the page's life: the page's thread only reads the card file and hands the pages to the container.
+ * The reads of a file go to the workers in turn, so that on a busy phone two threads, not one, take
+ * the pages' checksums. A worker that ends fails the reads it held, and the next read starts another.
  */
 
 import type { WorkerConnection, WorkerHost } from '../../../device/ports/worker_host';
 import { PrivateStateError } from '../../core/errors';
-import type { CardPackaging } from './card_packager';
-import type { CardPackagingPlace, CardPackagingSession, PackagedRead } from './card_packaging';
+import {
+  KEPT_PAGE_BUFFERS,
+  type CardPackagingPlace,
+  type CardPackagingSession,
+  type PackagedRead,
+} from './card_packaging';
 import {
   CARD_PACKAGING_WORKER_NAME,
   fromCardPackagingFailure,
@@ -15,103 +20,98 @@ import {
   type ToCardPackagingWorker,
 } from './card_packaging_worker';
 
+/** Workers a file's reads are spread over. */
+export const CARD_PACKAGING_WORKERS = 2;
+
 interface Waiting {
-  resolve(read: PackagedRead & { kept?: CardPackaging }): void;
+  resolve(read: PackagedRead): void;
   reject(error: unknown): void;
 }
 
 export interface WorkerCardPackaging extends CardPackagingPlace {
-  /** Ends the worker, failing the packaging it held; the next starts it again. */
+  /** Ends the workers, failing the reads they held; the next read starts them again. */
   close(): void;
 }
 
-export function workerCardPackaging(host: WorkerHost): WorkerCardPackaging {
-  let worker: WorkerConnection | undefined;
+export function workerCardPackaging(
+  host: WorkerHost,
+  workers = CARD_PACKAGING_WORKERS,
+): WorkerCardPackaging {
+  const count = Math.max(1, workers);
+  const started: (WorkerConnection | undefined)[] = Array.from({ length: count }, () => undefined);
+  // The reads each worker holds, by id.
+  const waiting: Map<number, Waiting>[] = Array.from({ length: count }, () => new Map());
   let nextId = 0;
-  // The requests of each session not yet answered, in the order the worker answers them.
-  const waiting = new Map<number, Waiting[]>();
-  const failAll = () => {
-    worker = undefined;
+  let turn = 0;
+  const fail = (slot: number) => {
+    started[slot] = undefined;
     const error = new PrivateStateError('audio_worker_failed');
-    for (const pending of waiting.values()) for (const request of pending) request.reject(error);
-    waiting.clear();
+    const held = [...waiting[slot]!.values()];
+    waiting[slot]!.clear();
+    for (const request of held) request.reject(error);
   };
-  const started = (): WorkerConnection => {
-    if (worker !== undefined) return worker;
+  const worker = (slot: number): WorkerConnection => {
+    const running = started[slot];
+    if (running !== undefined) return running;
     const connection = host.start(CARD_PACKAGING_WORKER_NAME);
     connection.onMessage((message) => {
       const reply = message as FromCardPackagingWorker;
-      const pending = waiting.get(reply.id) ?? [];
-      if (reply.kind === 'card_failed') {
-        // The worker has dropped the session: nothing after the failure is answered.
-        waiting.delete(reply.id);
-        const error = fromCardPackagingFailure(reply.failure);
-        for (const request of pending) request.reject(error);
-        return;
+      const request = waiting[slot]!.get(reply.id);
+      if (request === undefined) return;
+      waiting[slot]!.delete(reply.id);
+      if (reply.kind === 'card_failed') request.reject(fromCardPackagingFailure(reply.failure));
+      else {
+        request.resolve({
+          pages: new Uint8Array(reply.pages, 0, reply.length),
+          freed: new Uint8Array(reply.read),
+        });
       }
-      const request = pending.shift();
-      if (pending.length === 0) waiting.delete(reply.id);
-      request?.resolve({
-        pages: new Uint8Array(reply.pages, 0, reply.length),
-        truncated: reply.truncated,
-        freed: reply.freed.map((buffer) => new Uint8Array(buffer)),
-        ...(reply.kept ? { kept: reply.kept } : {}),
-      });
     });
     connection.onExit(() => {
-      if (worker === connection) failAll();
+      if (started[slot] === connection) fail(slot);
     });
-    worker = connection;
+    started[slot] = connection;
     return connection;
   };
-  const ask = (id: number, message: ToCardPackagingWorker, transfer: ArrayBuffer[] = []) =>
-    new Promise<PackagedRead & { kept?: CardPackaging }>((resolve, reject) => {
-      const connection = started();
-      const pending = waiting.get(id) ?? [];
-      pending.push({ resolve, reject });
-      waiting.set(id, pending);
-      connection.post(message, transfer);
-    });
   return {
-    open: (maxDurationMs): CardPackagingSession => {
-      const id = nextId++;
-      started().post({ kind: 'card_open', id, maxDurationMs } satisfies ToCardPackagingWorker);
-      // Pages answered, by read: those of a read are the caller's no more once it asks for the
-      // third read after it, and go back to be packaged into again.
-      const answered: { read: number; pages: ArrayBuffer }[] = [];
-      let reads = 0;
+    parallel: count,
+    open: (): CardPackagingSession => {
+      // Page buffers the caller is done with, moved with later reads to be packaged into again.
+      const spare: ArrayBuffer[] = [];
       return {
-        add: async (chunk) => {
-          const read = reads++;
-          const spare = answered[0] && answered[0].read <= read - 3 ? answered.shift() : undefined;
-          const message: ToCardPackagingWorker = {
-            kind: 'card_read',
-            id,
-            chunk: chunk.buffer,
-            offset: chunk.byteOffset,
-            length: chunk.length,
-            ...(spare ? { spare: spare.pages } : {}),
-          };
-          const transfer = spare ? [chunk.buffer, spare.pages] : [chunk.buffer];
-          const packaged = await ask(id, message, transfer);
-          answered.push({ read, pages: packaged.pages.buffer as ArrayBuffer });
-          return packaged;
-        },
-        close: async () => {
-          const read = await ask(id, { kind: 'card_close', id });
-          if (read.kept === undefined) throw new PrivateStateError('audio_worker_failed');
-          return { ...read, kept: read.kept };
-        },
-        // What was asked before is still answered (or failed with the worker), then forgotten.
-        drop: () => {
-          worker?.post({ kind: 'card_drop', id } satisfies ToCardPackagingWorker);
+        add: (read, packets, stretch) =>
+          new Promise<PackagedRead>((resolve, reject) => {
+            const slot = turn;
+            turn = (turn + 1) % count;
+            const connection = worker(slot);
+            const id = nextId++;
+            const pages = spare.pop();
+            const job: ToCardPackagingWorker = {
+              kind: 'card_read',
+              id,
+              read: read.buffer,
+              offset: read.byteOffset,
+              packets,
+              stretch,
+              ...(pages ? { spare: pages } : {}),
+            };
+            waiting[slot]!.set(id, { resolve, reject });
+            connection.post(job, pages ? [read.buffer, pages] : [read.buffer]);
+          }),
+        done: (pages) => {
+          const buffer = pages.buffer;
+          if (buffer instanceof ArrayBuffer && spare.length < KEPT_PAGE_BUFFERS) {
+            spare.push(buffer);
+          }
         },
       };
     },
     close: () => {
-      const connection = worker;
-      failAll();
-      connection?.terminate();
+      for (let slot = 0; slot < count; slot++) {
+        const connection = started[slot];
+        fail(slot);
+        connection?.terminate();
+      }
     },
   };
 }

@@ -99,12 +99,31 @@ export class OggOpusWriter {
    * a buffer of its own.
    */
   addRunTo(run: Uint8Array, packetBytes: number, out: GrowableBytes): void {
-    this._addRun(run, packetBytes, () => {
-      const length = this._pageLength(this._waiting, this._waitingSizes);
-      const at = out.reserve(length);
-      this._writePage(out.bytes.subarray(at, at + length), 0, this._granule);
-      this._clearWaiting();
-    });
+    this._addRun(run, packetBytes, () => this._flushTo(out));
+  }
+
+  /**
+   * Goes on as a writer would that had written `sequence` pages and packets of `granule` samples
+   * (48 kHz, pre-skip included): a stretch of a stream is written apart from what comes before.
+   */
+  continueAt(sequence: number, granule: number): void {
+    this._sequence = sequence;
+    this._granule = granule;
+  }
+
+  /**
+   * Writes the waiting packets, if any, as a page at the end of `out`: the last page of a stretch
+   * that the rest of the stream follows, where `close` would end the stream.
+   */
+  endStretchTo(out: GrowableBytes): void {
+    if (this._count > 0) this._flushTo(out);
+  }
+
+  private _flushTo(out: GrowableBytes): void {
+    const length = this._pageLength(this._waiting, this._waitingSizes);
+    const at = out.reserve(length);
+    this._writePage(out.bytes.subarray(at, at + length), 0, this._granule);
+    this._clearWaiting();
   }
 
   private _addRun(run: Uint8Array, packetBytes: number, flush: () => void): void {
