@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { backupVerifyInNode } from './scripts/browser_commands/backup_verify_node.js';
 import { referenceTool } from './scripts/browser_commands/reference_tool.js';
+import { settledFrame } from './scripts/browser_commands/settled_frame.js';
 import { LOAD_SCALE, loadScaledLimit as limit } from './scripts/load_scale.js';
 import {
   fakeMicrophoneFile,
@@ -72,6 +73,7 @@ function microphoneProject(
           soxStat: (_context: unknown, pcmBase64: string) =>
             soxStatOfPcm(new Uint8Array(Buffer.from(pcmBase64, 'base64'))),
           referenceTool,
+          settledFrame,
         },
         provider: playwright({
           launchOptions: {
@@ -172,7 +174,7 @@ export default defineConfig({
             connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
             headless: true,
             screenshotFailures: false,
-            commands: { referenceTool, backupVerifyInNode },
+            commands: { referenceTool, backupVerifyInNode, settledFrame },
             provider: playwright({
               launchOptions: {
                 ...(executablePath ? { executablePath } : {}),
@@ -212,6 +214,7 @@ export default defineConfig({
             connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
             headless: true,
             screenshotFailures: false,
+            commands: { settledFrame },
             provider: playwright({
               launchOptions: {
                 ...(executablePath ? { executablePath } : {}),
@@ -241,7 +244,7 @@ export default defineConfig({
             connectTimeout: BROWSER_CONNECT_TIMEOUT_MS,
             headless: true,
             screenshotFailures: false,
-            commands: { referenceTool },
+            commands: { referenceTool, settledFrame },
             provider: playwright({
               launchOptions: {
                 ...(executablePath ? { executablePath } : {}),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import {
   beginAttempt,
   failAttempt,
@@ -43,6 +43,10 @@ if (typeof document !== 'undefined') {
     commands: Parameters<typeof fenceUserActions>[0];
   };
   fenceUserActions(runner.commands);
+  // Before the file's own hooks: a user action waits until the driver no longer finds the last
+  // file's frame in place of this one (browser_commands/settled_frame).
+  const { commands } = await import('vitest/browser');
+  beforeAll(() => commands.settledFrame(scaled(10_000)));
   // A failed attempt's code goes on beside the next one (test_attempts/failed_attempt_fence).
   beforeEach(() => beginAttempt(document.body));
   // After the file's own hooks and the leak check, so a failure in any of them counts.
@@ -80,3 +84,9 @@ afterEach(async () => {
   const left = stopLeakTracking();
   if (left.length > 0) throw new Error(describeLeaks(left));
 });
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    settledFrame: (limitMs: number) => Promise<void>;
+  }
+}
