@@ -63,8 +63,8 @@ export function writeCardStretch(
 /**
  * Where each read of a card file goes in its package: the whole packets of the read up to the
  * first that would pass the duration cap, the packets and samples before them. A trailing
- * partial packet is left out. Reads are taken in order, each but the last holding whole pages of
- * packets.
+ * partial packet is left out. Reads are taken in order; `writeCardStretch` refuses one after a
+ * read that ended inside a page.
  */
 export class CardPlan {
   private _keptPackets = 0;
@@ -95,7 +95,6 @@ export class CardPlan {
     const firstPacket = this._keptPackets;
     const granule = this._samples48k;
     if (this._truncated) return { packets: 0, firstPacket, granule };
-    if (firstPacket % PACKETS_PER_PAGE !== 0) throw new PrivateStateError('card_read_uneven');
     let samples48k = granule;
     let end = 0;
     for (; end + CARD_PACKET_BYTES <= read.length; end += CARD_PACKET_BYTES) {

@@ -85,7 +85,6 @@ const PROGRAM_FAULTS = new Set<string>([
   'backup_column_name_reserved',
   'backup_table_missing',
   'backup_zip_payload_length_mismatch',
-  'card_read_uneven',
   'card_stretch_uneven',
   'close_requires_root_store',
   'container_appender_closed',
